@@ -1,0 +1,13 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
+    benchmark: { include: ["src/**/*.bench.ts", "test/**/*.bench.ts"] },
+    // Native addons (SQLite, pty) and real child processes are safest in separate processes.
+    pool: "forks",
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    environment: "node",
+  },
+});
