@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { useKeyring } from "../../../test/support/keyring";
+import { createSealer } from "./create-sealer";
+import { runSecretTool } from "./secret-tool";
+
+describe("sealer over the OS keyring", () => {
+  useKeyring();
+
+  it("keeps one random key in the keyring and seals with it across builds", async () => {
+    const first = await createSealer();
+    expect(first.available).toBe(true);
+    const sealed = first.seal("hello keyring");
+    expect(sealed.includes(Buffer.from("hello keyring"))).toBe(false);
+
+    const stored = await runSecretTool(["lookup", "application", "kavro", "purpose", "sealing-key"]);
+    expect(Buffer.from(stored.stdout.trim(), "base64")).toHaveLength(32);
+
+    const second = await createSealer();
+    expect(second.open(sealed)).toBe("hello keyring");
+  });
+
+  it("refuses a tampered or foreign payload with one sentence", async () => {
+    const sealer = await createSealer();
+    const sealed = sealer.seal("value");
+    sealed[sealed.length - 1] ^= 1;
+    expect(() => sealer.open(sealed)).toThrow("Stored data could not be opened with this device's secure storage.");
+    expect(() => sealer.open(Buffer.from("plain"))).toThrow("Stored data could not be opened with this device's secure storage.");
+  });
+});
+
+describe("sealer without a keyring", () => {
+  it("is unavailable when no session bus answers", async () => {
+    const saved = process.env.DBUS_SESSION_BUS_ADDRESS;
+    process.env.DBUS_SESSION_BUS_ADDRESS = "unix:path=/nonexistent/kavro-bus";
+    try {
+      const sealer = await createSealer();
+      expect(sealer.available).toBe(false);
+      expect(() => sealer.seal("x")).toThrow("Secure storage is unavailable.");
+    } finally {
+      if (saved === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+      else process.env.DBUS_SESSION_BUS_ADDRESS = saved;
+    }
+  });
+});
