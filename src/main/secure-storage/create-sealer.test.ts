@@ -22,7 +22,7 @@ describe("sealer over the OS keyring", () => {
   it("refuses a tampered or foreign payload with one sentence", async () => {
     const sealer = await createSealer();
     const sealed = sealer.seal("value");
-    sealed[sealed.length - 1] ^= 1;
+    sealed.writeUInt8(sealed.readUInt8(sealed.length - 1) ^ 1, sealed.length - 1);
     expect(() => sealer.open(sealed)).toThrow("Stored data could not be opened with this device's secure storage.");
     expect(() => sealer.open(Buffer.from("plain"))).toThrow("Stored data could not be opened with this device's secure storage.");
   });
