@@ -1,0 +1,127 @@
+import { z } from "zod";
+import { recordIdSchema, uuidSchema } from "../ids";
+import { parseWith } from "../validate";
+import { distinctTagsSchema } from "./common";
+
+/** The login shells that a defaults layer may choose, in this order. */
+export const interactiveShells = [
+  "/bin/sh",
+  "/bin/bash",
+  "/bin/zsh",
+  "/usr/bin/bash",
+  "/usr/bin/zsh",
+  "/usr/bin/fish",
+  "/usr/local/bin/bash",
+  "/usr/local/bin/zsh",
+  "/usr/local/bin/fish",
+  "/opt/homebrew/bin/bash",
+  "/opt/homebrew/bin/zsh",
+  "/opt/homebrew/bin/fish",
+] as const;
+export const interactiveShellSchema = z.enum(interactiveShells);
+export type InteractiveShell = z.infer<typeof interactiveShellSchema>;
+
+export const terminalFontSchema = z.enum(["plex", "system"]);
+export type TerminalFont = z.infer<typeof terminalFontSchema>;
+
+const defaultsFontSizeSchema = z.number().int().min(10).max(26);
+
+/** The order in which default fields are resolved, compared and listed. */
+export const defaultFields = ["shell", "terminalFont", "fontSize", "tags", "jumpHostId"] as const;
+export type DefaultField = (typeof defaultFields)[number];
+
+function defaultsLayerSchema(jumpHostId: z.ZodType<string>) {
+  return z.strictObject({
+    shell: interactiveShellSchema.nullable().optional(),
+    terminalFont: terminalFontSchema.nullable().optional(),
+    fontSize: defaultsFontSizeSchema.nullable().optional(),
+    tags: distinctTagsSchema.optional(),
+    jumpHostId: jumpHostId.nullable().optional(),
+  });
+}
+
+/** One layer of inherited defaults; a field left out is inherited, a field set (null included) holds. */
+export const connectionDefaultsSchema = defaultsLayerSchema(recordIdSchema);
+export type ConnectionDefaults = z.infer<typeof connectionDefaultsSchema>;
+
+/** The layers of the device-only workspace name their jump host by UUID. */
+export const localConnectionDefaultsSchema = defaultsLayerSchema(uuidSchema);
+
+function effectiveSchema(jumpHostId: z.ZodType<string>) {
+  return z.strictObject({
+    shell: interactiveShellSchema.nullable(),
+    terminalFont: terminalFontSchema.nullable(),
+    fontSize: defaultsFontSizeSchema.nullable(),
+    tags: distinctTagsSchema,
+    jumpHostId: jumpHostId.nullable(),
+  });
+}
+
+/** The resolved defaults of a host: all five fields present. */
+export const effectiveDefaultsSchema = effectiveSchema(recordIdSchema);
+export type EffectiveDefaults = z.infer<typeof effectiveDefaultsSchema>;
+
+export const localEffectiveDefaultsSchema = effectiveSchema(uuidSchema);
+
+export const emptyEffectiveDefaults: Readonly<EffectiveDefaults> = Object.freeze({
+  shell: null,
+  terminalFont: null,
+  fontSize: null,
+  tags: [],
+  jumpHostId: null,
+});
+
+/** The effective values of a legacy host, which takes part in no inheritance. */
+export function explicitHostDefaults(host: { tags: readonly string[]; jumpHostId: string | null }): EffectiveDefaults {
+  return { shell: null, terminalFont: null, fontSize: null, tags: [...host.tags], jumpHostId: host.jumpHostId };
+}
+
+export const defaultsTargetSchema = z.strictObject({
+  workspaceId: z.string().min(1).max(100),
+  resourceType: z.enum(["workspace", "folder", "host"]),
+  resourceId: z.string().min(1).max(100),
+});
+export type DefaultsTarget = z.infer<typeof defaultsTargetSchema>;
+
+/** A change that replaces the whole layer of a target, prepared against its owner's version. */
+export const defaultsChangeSchema = defaultsTargetSchema.extend({
+  version: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
+  values: connectionDefaultsSchema,
+});
+export type DefaultsChange = z.infer<typeof defaultsChangeSchema>;
+
+/** The account service's form of one defaults layer. */
+export const connectionDefaultsWireSchema = z.strictObject({
+  shell: interactiveShellSchema.nullable().optional(),
+  terminal_font: terminalFontSchema.nullable().optional(),
+  font_size: defaultsFontSizeSchema.nullable().optional(),
+  tags: distinctTagsSchema.optional(),
+  jump_host_id: recordIdSchema.nullable().optional(),
+});
+export type ConnectionDefaultsWire = z.infer<typeof connectionDefaultsWireSchema>;
+
+const completeDefaultsWireSchema = connectionDefaultsWireSchema.required();
+
+/** Reads a service defaults value; with `complete`, every key must be present. */
+export function defaultsFromWire(value: unknown, complete = false): ConnectionDefaults {
+  const wire: ConnectionDefaultsWire = parseWith(complete ? completeDefaultsWireSchema : connectionDefaultsWireSchema, value);
+  const defaults: ConnectionDefaults = {};
+  if (wire.shell !== undefined) defaults.shell = wire.shell;
+  if (wire.terminal_font !== undefined) defaults.terminalFont = wire.terminal_font;
+  if (wire.font_size !== undefined) defaults.fontSize = wire.font_size;
+  if (wire.tags !== undefined) defaults.tags = wire.tags;
+  if (wire.jump_host_id !== undefined) defaults.jumpHostId = wire.jump_host_id;
+  return defaults;
+}
+
+/** The service form of a defaults layer: each present field, nulls included, in field order. */
+export function defaultsToWire(value: ConnectionDefaults): ConnectionDefaultsWire {
+  const defaults = parseWith(connectionDefaultsSchema, value);
+  const wire: ConnectionDefaultsWire = {};
+  if (defaults.shell !== undefined) wire.shell = defaults.shell;
+  if (defaults.terminalFont !== undefined) wire.terminal_font = defaults.terminalFont;
+  if (defaults.fontSize !== undefined) wire.font_size = defaults.fontSize;
+  if (defaults.tags !== undefined) wire.tags = defaults.tags;
+  if (defaults.jumpHostId !== undefined) wire.jump_host_id = defaults.jumpHostId;
+  return wire;
+}

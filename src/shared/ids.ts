@@ -1,0 +1,48 @@
+import { z } from "zod";
+
+/** The lower-case Crockford base32 alphabet of catalog ids: digits and letters without i, l, o and u. */
+export const crockfordAlphabet = "0123456789abcdefghjkmnpqrstvwxyz";
+
+/** The id of the device-only workspace. */
+export const localWorkspaceId = "local";
+
+/** A UUID in the textual form of RFC 9562. */
+export const uuidSchema = z.uuid();
+
+const catalogIdPattern = /^[0-7][0-9abcdefghjkmnpqrstvwxyz]{25}$/;
+
+/** A 26-character id of the account service (time-ordered, lower case only). */
+export const catalogIdSchema = z.string().regex(catalogIdPattern, "Use a 26-character lower-case catalog id.");
+
+/** A field that takes either kind of id: a UUID, or a 26-character catalog id in lower case. */
+export const recordIdSchema = z.union([uuidSchema, catalogIdSchema]);
+
+/** Ids as the bridge takes them: any text of 1 to 100 characters; the store checks existence. */
+export const bridgeIdSchema = z.string().min(1).max(100);
+
+const maxTime = 2 ** 48 - 1;
+
+/**
+ * A time-ordered 26-character id for a catalog record made on the device before the account service
+ * knows it: 48 bits of milliseconds, then 80 random bits, most significant digit first.
+ */
+export function catalogClientId(time: number = Date.now()): string {
+  if (!Number.isInteger(time) || time < 0 || time > maxTime) {
+    throw new Error("The clock cannot be used to create a catalog identifier.");
+  }
+  let timePart = "";
+  let rest = time;
+  for (let digit = 0; digit < 10; digit += 1) {
+    timePart = crockfordAlphabet.charAt(rest % 32) + timePart;
+    rest = Math.floor(rest / 32);
+  }
+  // 80 random bits are exactly 16 digits of 5 bits each.
+  let random = 0n;
+  for (const byte of crypto.getRandomValues(new Uint8Array(10))) random = (random << 8n) | BigInt(byte);
+  let randomPart = "";
+  for (let digit = 0; digit < 16; digit += 1) {
+    randomPart = crockfordAlphabet.charAt(Number(random & 31n)) + randomPart;
+    random >>= 5n;
+  }
+  return timePart + randomPart;
+}

@@ -1,0 +1,45 @@
+import { z } from "zod";
+
+const isControlUnit = (unit: number): boolean => unit <= 0x1f || unit === 0x7f;
+
+/** Whether `text` holds no control character (U+0000–U+001F, U+007F; tab and line breaks included). */
+export function isPlainText(text: string): boolean {
+  for (let index = 0; index < text.length; index += 1) {
+    if (isControlUnit(text.charCodeAt(index))) return false;
+  }
+  return true;
+}
+
+/** Whether `text` holds a control character other than tab and line feed. */
+export function hasTerminalControlCharacter(text: string): boolean {
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (isControlUnit(unit) && unit !== 0x09 && unit !== 0x0a) return true;
+  }
+  return false;
+}
+
+export const plainTextMessage = "Use plain text without line breaks or control characters.";
+
+/** Text of `min` to `max` UTF-16 code units (zod counts `length`, which is UTF-16 units). */
+export function boundedText(min: number, max: number) {
+  return z.string().min(min).max(max);
+}
+
+/** Text trimmed of leading and trailing white space before its limits are checked. */
+export function trimmedText(min: number, max: number) {
+  return z.string().trim().min(min).max(max);
+}
+
+/** Trimmed text that must also hold no control character. */
+export function plainTrimmedText(min: number, max: number) {
+  return trimmedText(min, max).refine(isPlainText, plainTextMessage);
+}
+
+/** Device time stamp: the clock's ISO form in UTC, with milliseconds and a trailing Z. */
+export const timestampSchema = z.iso.datetime({ precision: 3 });
+
+/** The device clock's time stamp. */
+export function timestampNow(now: Date = new Date()): string {
+  return now.toISOString();
+}
