@@ -1,0 +1,59 @@
+import ssh2, { type ParsedKey } from "ssh2";
+import { z } from "zod";
+
+const credentialName = z.string().trim().min(1).max(100);
+const credentialUsername = z.string().trim().max(100);
+const recordVersion = z.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
+
+/** The secret and its passphrase as the page sends them. */
+export const secretMaterialSchema = z.strictObject({
+  secret: z.string().min(1).max(65536),
+  passphrase: z.string().max(1024).optional(),
+});
+
+export const credentialKindSchema = z.enum(["password", "public_key"]);
+
+export const credentialInputSchema = z.strictObject({
+  ...secretMaterialSchema.shape,
+  name: credentialName,
+  kind: credentialKindSchema,
+  username: credentialUsername,
+  sync: z.boolean().optional(),
+  syncPassphrase: z.boolean().optional(),
+});
+
+export const credentialUpdateSchema = z.strictObject({
+  id: z.uuid(),
+  version: recordVersion,
+  name: credentialName,
+  username: credentialUsername,
+  replacement: secretMaterialSchema.optional(),
+  sync: z.boolean().optional(),
+  syncPassphrase: z.boolean().optional(),
+});
+
+export type SecretMaterial = z.infer<typeof secretMaterialSchema>;
+export type CredentialInput = z.infer<typeof credentialInputSchema>;
+export type CredentialUpdate = z.infer<typeof credentialUpdateSchema>;
+
+const MAX_PASSWORD_LENGTH = 1024;
+
+/** Whether a secret is usable for its kind: a password by its rule, a private key by opening it. */
+export function validateCredentialSecret(
+  kind: z.infer<typeof credentialKindSchema>,
+  material: { secret: string; passphrase?: string | undefined },
+): void {
+  if (kind === "password") {
+    if (material.secret.length > MAX_PASSWORD_LENGTH || material.secret.includes("\u0000")) {
+      throw new Error("Passwords must contain 1–1,024 characters without null bytes.");
+    }
+    if (material.passphrase) throw new Error("Passphrases apply to private keys, not passwords.");
+    return;
+  }
+  // The parser gives a list for files that hold several keys.
+  const parsed: ParsedKey | Error | (ParsedKey | Error)[] = ssh2.utils.parseKey(material.secret, material.passphrase);
+  const keys = Array.isArray(parsed) ? parsed : [parsed];
+  if (keys.length === 0 || !keys.every((key) => !(key instanceof Error) && key.isPrivateKey())) {
+    throw new Error("This private key could not be opened. Check its format and passphrase.");
+  }
+}

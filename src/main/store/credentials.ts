@@ -1,0 +1,107 @@
+import { randomUUID } from "node:crypto";
+import type { CredentialInput, CredentialUpdate } from "../credential-input";
+import type { CatalogRecord, CredentialBinding, CredentialKind, CredentialRecord, StoreDocument } from "./document";
+import { storedAccountKey } from "./scopes";
+
+// The device keychain's rules over the document; the store runs each as one change.
+
+/** The record, when this device may use it: an owned credential only while its account is stored. */
+export function usableCredential(document: StoreDocument, id: string): CredentialRecord {
+  const owner = document.credentialScopes?.[id];
+  if (owner !== undefined && owner !== storedAccountKey(document)) {
+    throw new Error("This credential belongs to a different signed-in account.");
+  }
+  const record = document.credentials.find((candidate) => candidate.id === id);
+  if (!record) throw new Error("This credential no longer exists.");
+  return record;
+}
+
+export function addCredential(document: StoreDocument, input: CredentialInput, now: string): CredentialRecord {
+  const record: CredentialRecord = {
+    id: randomUUID(),
+    name: input.name.trim(),
+    kind: input.kind,
+    username: input.username,
+    version: 1,
+    updatedAt: now,
+  };
+  document.credentials.push(record);
+  document.secrets[record.id] = {
+    secret: input.secret,
+    ...(input.passphrase !== undefined ? { passphrase: input.passphrase } : {}),
+    revision: 1,
+  };
+  return record;
+}
+
+export function reviseCredential(document: StoreDocument, input: CredentialUpdate, now: string): CredentialRecord {
+  const current = usableCredential(document, input.id);
+  if (input.version !== current.version) {
+    throw new Error("This credential changed. Close the editor and review the latest version.");
+  }
+  const entry = document.secrets[current.id];
+  if (!entry) throw new Error("The saved credential is unavailable.");
+  const next: CredentialRecord = {
+    ...current,
+    name: input.name.trim(),
+    username: input.username.trim(),
+    version: current.version + 1,
+    updatedAt: now,
+  };
+  if (input.replacement) {
+    document.secrets[current.id] = {
+      secret: input.replacement.secret,
+      ...(input.replacement.passphrase !== undefined ? { passphrase: input.replacement.passphrase } : {}),
+      revision: (entry.revision ?? 1) + 1,
+    };
+  }
+  document.credentials[document.credentials.indexOf(current)] = next;
+  return next;
+}
+
+export interface CredentialSecretView {
+  secret: string;
+  passphrase?: string;
+  kind: CredentialKind;
+}
+
+export function credentialSecret(document: StoreDocument, id: string): CredentialSecretView {
+  const record = usableCredential(document, id);
+  const entry = document.secrets[id];
+  if (!entry) throw new Error("Credential is unavailable on this device.");
+  return { secret: entry.secret, ...(entry.passphrase !== undefined ? { passphrase: entry.passphrase } : {}), kind: record.kind };
+}
+
+export function credentialRevision(document: StoreDocument, id: string): number | null {
+  const entry = document.secrets[id];
+  return entry ? (entry.revision ?? 1) : null;
+}
+
+function unlinkRecords(records: CatalogRecord[] | undefined, id: string, now: string): void {
+  for (const record of records ?? []) {
+    if (record.credentialId !== id) continue;
+    record.credentialId = null;
+    record.version += 1;
+    record.updatedAt = now;
+  }
+}
+
+function unlinkBindings(bindings: Record<string, CredentialBinding> | undefined, id: string): void {
+  for (const binding of Object.values(bindings ?? {})) {
+    if (binding.credentialId === id) binding.credentialId = null;
+  }
+}
+
+/** Removes the record and its secret and clears every reference to it, archived hosts included. */
+export function removeCredential(document: StoreDocument, id: string, now: string): void {
+  document.credentials = document.credentials.filter((record) => record.id !== id);
+  delete document.secrets[id];
+  unlinkBindings(document.remoteBindings, id);
+  unlinkBindings(document.remoteProfileBindings, id);
+  unlinkRecords(document.hosts, id, now);
+  unlinkRecords(document.profiles, id, now);
+  for (const entry of document.localHostArchive ?? []) {
+    unlinkRecords([entry.host], id, now);
+    unlinkRecords(entry.profiles, id, now);
+  }
+}

@@ -1,0 +1,99 @@
+import Database from "better-sqlite3";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync } from "node:fs";
+import { dirname } from "node:path";
+
+const TABLES = `
+CREATE TABLE IF NOT EXISTS state (id INTEGER PRIMARY KEY CHECK (id = 1), payload BLOB NOT NULL);
+CREATE TABLE IF NOT EXISTS archive_outbox (scope_hash TEXT PRIMARY KEY, payload BLOB NOT NULL);
+CREATE TABLE IF NOT EXISTS template_state (
+  scope_hash TEXT NOT NULL, kind TEXT NOT NULL CHECK (kind IN ('cache', 'jobs')), payload BLOB NOT NULL,
+  PRIMARY KEY (scope_hash, kind));
+CREATE TABLE IF NOT EXISTS defaults_state (
+  scope_hash TEXT NOT NULL, kind TEXT NOT NULL CHECK (kind IN ('cache', 'jobs')), payload BLOB NOT NULL,
+  PRIMARY KEY (scope_hash, kind));
+CREATE TABLE IF NOT EXISTS personal_vault_state (scope_hash TEXT PRIMARY KEY, payload BLOB NOT NULL);
+`;
+
+const OWNER_ONLY_FILE = 0o600;
+const OWNER_ONLY_DIRECTORY = 0o700;
+
+/** Creates the file owner-only before SQLite opens it, and keeps the WAL companions owner-only. */
+function restrictFiles(path: string): void {
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file) && (statSync(file).mode & 0o777) !== OWNER_ONLY_FILE) chmodSync(file, OWNER_ONLY_FILE);
+  }
+}
+
+function hasContent(path: string): boolean {
+  return existsSync(path) && statSync(path).size > 0;
+}
+
+/** The file's bytes as a database that lives in memory: marked for a rollback journal, as memory has no WAL. */
+function inMemoryCopy(path: string): Buffer {
+  const bytes = readFileSync(path);
+  if (bytes.length >= 20) {
+    bytes[18] = 1;
+    bytes[19] = 1;
+  }
+  return bytes;
+}
+
+/**
+ * The SQLite file of the main store. Writable when secure storage can seal; otherwise it is only
+ * read, from a copy in memory, so that nothing reaches the disk.
+ */
+export class StoreDatabase {
+  private readonly db: Database.Database | null;
+  private readonly readStateStatement: Database.Statement<[], { payload: Buffer }> | null;
+  private readonly writeStateStatement: Database.Statement<[Buffer]> | null;
+  private readonly readVaultStatement: Database.Statement<[string], { payload: Buffer }> | null;
+
+  constructor(path: string, writable: boolean) {
+    if (writable) {
+      mkdirSync(dirname(path), { recursive: true, mode: OWNER_ONLY_DIRECTORY });
+      if (!existsSync(path)) closeSync(openSync(path, "a", OWNER_ONLY_FILE));
+      this.db = new Database(path);
+      this.db.pragma("journal_mode = WAL");
+      this.db.pragma("secure_delete = ON");
+      this.db.exec(TABLES);
+      restrictFiles(path);
+    } else if (existsSync(path)) {
+      // Sealed state in an unmerged write-ahead log cannot be read without secure storage either.
+      if (hasContent(`${path}-wal`)) throw new Error("Secure storage is unavailable.");
+      this.db = new Database(inMemoryCopy(path));
+    } else {
+      this.db = null;
+    }
+    const hasState = this.db?.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'state'").get() !== undefined;
+    const hasVault = this.db?.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'personal_vault_state'").get() !== undefined;
+    this.readStateStatement = this.db && hasState ? this.db.prepare("SELECT payload FROM state WHERE id = 1") : null;
+    this.writeStateStatement = this.db && writable
+      ? this.db.prepare("INSERT INTO state (id, payload) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET payload = excluded.payload")
+      : null;
+    this.readVaultStatement = this.db && hasVault ? this.db.prepare("SELECT payload FROM personal_vault_state WHERE scope_hash = ?") : null;
+  }
+
+  readState(): Buffer | null {
+    return this.readStateStatement?.get()?.payload ?? null;
+  }
+
+  /** One statement, so the row is either the old or the new document. */
+  writeState(payload: Buffer): void {
+    if (!this.writeStateStatement) throw new Error("Secure storage is unavailable.");
+    this.writeStateStatement.run(payload);
+  }
+
+  readPersonalVault(scopeHash: string): Buffer | null {
+    return this.readVaultStatement?.get(scopeHash)?.payload ?? null;
+  }
+
+  /** Runs a write over several rows between BEGIN IMMEDIATE and COMMIT, rolling back on failure. */
+  immediate<T>(work: () => T): T {
+    if (!this.db || !this.writeStateStatement) throw new Error("Secure storage is unavailable.");
+    return this.db.transaction(work).immediate();
+  }
+
+  close(): void {
+    this.db?.close();
+  }
+}

@@ -1,0 +1,106 @@
+import { HOST_TRUST_LIMIT, type HostTrustBinding, type HostTrustRecord } from "../../shared/host-trust";
+
+// Pure rules of the device trust store over the stored list; the store applies the results as changes.
+
+function sameAddress(left: string, right: string): boolean {
+  return left.toLowerCase() === right.toLowerCase();
+}
+
+function contextOf(record: { context?: string | undefined }): string {
+  return record.context ?? "";
+}
+
+function inBinding(record: HostTrustRecord, binding: HostTrustBinding): boolean {
+  return (
+    !record.revoked &&
+    sameAddress(record.address, binding.address) &&
+    record.port === binding.port &&
+    contextOf(record) === contextOf(binding)
+  );
+}
+
+function checkLimit(records: readonly HostTrustRecord[]): void {
+  if (records.length > HOST_TRUST_LIMIT) throw new Error("The device trust store is limited to 5,000 key records.");
+}
+
+export function knownHost(records: readonly HostTrustRecord[], binding: HostTrustBinding): HostTrustRecord | undefined {
+  return records.find((record) => inBinding(record, binding));
+}
+
+export function hostKeyRevoked(records: readonly HostTrustRecord[], fingerprint: string): boolean {
+  return records.some((record) => record.revoked && record.fingerprint === fingerprint);
+}
+
+export function hostKeyTrusted(records: readonly HostTrustRecord[], binding: HostTrustBinding, fingerprint: string): boolean {
+  return (
+    !hostKeyRevoked(records, fingerprint) &&
+    records.some((record) => inBinding(record, binding) && record.fingerprint === fingerprint)
+  );
+}
+
+export function hostTrustKeys(records: readonly HostTrustRecord[], binding: HostTrustBinding): string[] {
+  return records.filter((record) => inBinding(record, binding)).map((record) => record.fingerprint);
+}
+
+/** Every record that bears on a decision about this key, so a prompt can notice a change meanwhile. */
+export function hostTrustStamp(records: readonly HostTrustRecord[], binding: HostTrustBinding, fingerprint: string): string {
+  return JSON.stringify(
+    records.filter((record) => (record.revoked && record.fingerprint === fingerprint) || inBinding(record, binding)),
+  );
+}
+
+/** Accepting a key at a prompt: it becomes the binding's one trusted key. */
+export function withTrustedKey(
+  records: readonly HostTrustRecord[],
+  accepted: HostTrustRecord,
+): HostTrustRecord[] {
+  if (hostKeyRevoked(records, accepted.fingerprint)) throw new Error("This host key is revoked on this device.");
+  const next = [...records.filter((record) => !inBinding(record, accepted)), accepted];
+  checkLimit(next);
+  return next;
+}
+
+function sameRecordKey(left: HostTrustRecord, right: HostTrustRecord): boolean {
+  return (
+    sameAddress(left.address, right.address) &&
+    left.port === right.port &&
+    contextOf(left) === contextOf(right) &&
+    left.fingerprint === right.fingerprint &&
+    Boolean(left.revoked) === Boolean(right.revoked)
+  );
+}
+
+/** An import: the reviewed bindings get exactly the incoming keys, and incoming revocations apply everywhere. */
+export function withImportedTrust(
+  records: readonly HostTrustRecord[],
+  incoming: readonly HostTrustRecord[],
+  replace: readonly HostTrustBinding[],
+): HostTrustRecord[] {
+  const revoked = new Set([...records, ...incoming].filter((record) => record.revoked).map((record) => record.fingerprint));
+  const next = records.filter(
+    (record) =>
+      record.revoked ||
+      (!revoked.has(record.fingerprint) && !replace.some((binding) => inBinding(record, binding))),
+  );
+  for (const record of incoming) {
+    if (!record.revoked && revoked.has(record.fingerprint)) throw new Error("Revoked keys cannot be trusted.");
+    if (!next.some((kept) => sameRecordKey(kept, record))) next.push({ ...record });
+  }
+  checkLimit(next);
+  return next;
+}
+
+/** Forgetting one record exactly as the page holds it; a revocation only with acknowledgement. */
+export function withoutTrustRecord(
+  records: readonly HostTrustRecord[],
+  forgotten: HostTrustRecord,
+  unblock: boolean,
+): HostTrustRecord[] {
+  const index = records.findIndex(
+    (record) => sameRecordKey(record, forgotten) && record.trustedAt === forgotten.trustedAt,
+  );
+  const found = records[index];
+  if (!found) throw new Error("This trust record changed. Refresh and review it again.");
+  if (found.revoked && !unblock) throw new Error("Acknowledge removal of this revoked-key block.");
+  return records.filter((_, position) => position !== index);
+}

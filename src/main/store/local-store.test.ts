@@ -1,0 +1,344 @@
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { memorySealer } from "../../../test/support/memory-sealer";
+import { tmpProfile } from "../../../test/support/profile";
+import type { Sealer } from "../secure-storage/sealer";
+import { StoreDatabase } from "./database";
+import { documentOf, openStore, storedPayload, storePath } from "./test-helpers";
+
+const account = (apiUrl: string, userId = "u1") => ({
+  apiUrl,
+  user: { id: userId },
+  device: { id: "d1" },
+  workspaces: [
+    { id: "w1", name: "Team", kind: "team", archived_at: null },
+    { id: "w2", name: "Old", kind: "team", archived_at: "2026-01-01T00:00:00.000Z" },
+  ],
+  accessToken: "token",
+  expiresAt: 0,
+});
+
+const addHost = (id: string) => ({ id, version: 1, name: `host ${id}`, credentialId: null });
+
+/** A sealer whose seal fails on demand, to make the file write of a change fail. */
+function failingSealer(inner: Sealer): Sealer & { failNext: boolean } {
+  return {
+    available: true,
+    failNext: false,
+    seal(text) {
+      if (this.failNext) throw new Error("The disk is full.");
+      return inner.seal(text);
+    },
+    open: (bytes) => inner.open(bytes),
+  };
+}
+
+describe("main store file", () => {
+  it("does not write a new document before its first change, then keeps it sealed across opens", () => {
+    const profile = tmpProfile();
+    const sealer = memorySealer();
+    const first = openStore(profile, sealer);
+    expect(documentOf(first).settings).toEqual({
+      theme: "dark",
+      fontSize: 13,
+      scrollback: 10000,
+      apiUrl: "http://127.0.0.1:8080/api/v1",
+      terminalPalette: "vivid",
+    });
+    first.close();
+    expect(storedPayload(profile)).toBeNull();
+
+    const second = openStore(profile, sealer);
+    expect(second.metadataRevision).toBe(0);
+    second.localResourceChange((document) => {
+      document.hosts.push(addHost("h1"));
+      second.persist();
+    });
+    second.close();
+    expect(storedPayload(profile)).not.toBeNull();
+
+    const third = openStore(profile, sealer);
+    expect(documentOf(third).hosts.map((host) => host.id)).toEqual(["h1"]);
+    expect(documentOf(third).secureStorage).toBe(true);
+    third.close();
+  });
+
+  it("creates the data directory and every database file owner-only", () => {
+    const profile = join(tmpProfile(), "nested", "profile");
+    const store = openStore(profile, memorySealer());
+    store.localResourceChange((document) => {
+      document.hosts.push(addHost("h1"));
+      store.persist();
+    });
+    expect(statSync(profile).mode & 0o777).toBe(0o700);
+    const files = readdirSync(profile).filter((name) => name.startsWith("kavro.sqlite"));
+    expect(files.sort()).toEqual(["kavro.sqlite", "kavro.sqlite-shm", "kavro.sqlite-wal"]);
+    for (const name of files) expect(statSync(join(profile, name)).mode & 0o777).toBe(0o600);
+    store.close();
+  });
+
+  it("never lets plaintext of the document or a secret reach the database or its log", () => {
+    const profile = tmpProfile();
+    const store = openStore(profile, memorySealer());
+    store.saveCredential({ name: "prod-MARKER-NAME", kind: "password", username: "root", secret: "MARKER-SECRET-hunter2" });
+    store.localResourceChange((document) => {
+      document.hosts.push({ ...addHost("h1"), name: "MARKER-HOST-NAME" });
+      store.persist();
+    });
+    const markers = ["MARKER-SECRET-hunter2", "prod-MARKER-NAME", "MARKER-HOST-NAME", "hosts", "secrets"];
+    const scan = () => {
+      for (const name of readdirSync(profile)) {
+        const bytes = readFileSync(join(profile, name));
+        for (const marker of markers) expect(bytes.includes(Buffer.from(marker)), `${marker} in ${name}`).toBe(false);
+      }
+    };
+    expect(statSync(`${storePath(profile)}-wal`).size).toBeGreaterThan(0);
+    scan();
+    store.close();
+    scan();
+  });
+
+  it("refuses to open a payload it cannot unseal and leaves the file as it was", () => {
+    const profile = tmpProfile();
+    const store = openStore(profile, memorySealer());
+    store.localResourceChange((document) => {
+      document.hosts.push(addHost("h1"));
+      store.persist();
+    });
+    store.close();
+    const before = storedPayload(profile);
+    expect(() => openStore(profile, memorySealer())).toThrow("Stored data could not be opened with this device's secure storage.");
+    expect(storedPayload(profile)).toEqual(before);
+  });
+});
+
+describe("the change pattern", () => {
+  it("restores memory and file when a step of a change fails", () => {
+    const profile = tmpProfile();
+    const store = openStore(profile, memorySealer());
+    store.localResourceChange((document) => {
+      document.hosts.push(addHost("h1"));
+      store.persist();
+    });
+    const before = storedPayload(profile);
+    expect(() =>
+      store.localResourceChange((document) => {
+        document.hosts.push(addHost("h2"));
+        document.hosts[0]!.name = "renamed";
+        throw new Error("Step failed.");
+      }),
+    ).toThrow("Step failed.");
+    expect(documentOf(store).hosts).toEqual([addHost("h1")]);
+    expect(storedPayload(profile)).toEqual(before);
+    store.close();
+  });
+
+  it("restores the document when the database write itself fails", () => {
+    const profile = tmpProfile();
+    const sealer = failingSealer(memorySealer());
+    const store = openStore(profile, sealer);
+    sealer.failNext = true;
+    expect(() =>
+      store.localResourceChange((document) => {
+        document.hosts.push(addHost("h1"));
+        store.persist();
+      }),
+    ).toThrow("The disk is full.");
+    expect(documentOf(store).hosts).toEqual([]);
+    expect(storedPayload(profile)).toBeNull();
+    store.close();
+  });
+
+  it("writes a grouped change once, and undoes all of it when any step fails", () => {
+    const profile = tmpProfile();
+    const store = openStore(profile, memorySealer());
+    const step = (id: string) => store.localResourceChange((document) => {
+      document.hosts.push(addHost(id));
+      store.persist();
+    });
+    store.groupedChange(() => {
+      step("h1");
+      step("h2");
+    });
+    expect(store.metadataRevision).toBe(1);
+    const before = storedPayload(profile);
+
+    expect(() =>
+      store.groupedChange(() => {
+        step("h3");
+        step("h4");
+        throw new Error("Third step failed.");
+      }),
+    ).toThrow("Third step failed.");
+    expect(documentOf(store).hosts.map((host) => host.id)).toEqual(["h1", "h2"]);
+    expect(storedPayload(profile)).toEqual(before);
+    expect(store.metadataRevision).toBe(1);
+
+    // The hold is released after a failure: the next change writes again.
+    step("h5");
+    expect(store.metadataRevision).toBe(2);
+    store.close();
+  });
+
+  it("rolls back a multi-row write that fails inside its transaction", () => {
+    const profile = tmpProfile();
+    const database = new StoreDatabase(storePath(profile), true);
+    database.writeState(Buffer.from("first"));
+    expect(() =>
+      database.immediate(() => {
+        database.writeState(Buffer.from("second"));
+        throw new Error("Second row failed.");
+      }),
+    ).toThrow("Second row failed.");
+    expect(database.readState()).toEqual(Buffer.from("first"));
+    database.close();
+  });
+});
+
+describe("memory-only mode", () => {
+  it("works on the document, moves the signal and writes nothing to disk", () => {
+    const profile = join(tmpProfile(), "missing");
+    const sealer = memorySealer({ available: false });
+    const store = openStore(profile, sealer);
+    expect(store.secureStorageAvailable).toBe(false);
+    const signal = store.catalogSyncSignal();
+    store.trustHost({ address: "example.org", port: 22, fingerprint: `SHA256:${"A".repeat(43)}` });
+    expect(store.hostTrustRecords()).toHaveLength(1);
+    expect(store.catalogSyncSignal()).not.toBe(signal);
+    expect(documentOf(store).secureStorage).toBe(false);
+    store.close();
+    expect(existsSync(profile)).toBe(false);
+
+    const again = openStore(profile, sealer);
+    expect(again.hostTrustRecords()).toEqual([]);
+    again.close();
+  });
+
+  it("refuses to open data that was sealed while secure storage was available", () => {
+    const profile = tmpProfile();
+    const store = openStore(profile, memorySealer());
+    store.localResourceChange((document) => {
+      document.hosts.push(addHost("h1"));
+      store.persist();
+    });
+    store.close();
+    const before = readFileSync(storePath(profile));
+    expect(() => openStore(profile, memorySealer({ available: false }))).toThrow("Secure storage is unavailable.");
+    expect(readFileSync(storePath(profile))).toEqual(before);
+  });
+});
+
+describe("opening an older document", () => {
+  it("normalises folders, versions and interrupted action runs, rewriting the file only for the runs", () => {
+    const profile = tmpProfile();
+    const sealer = memorySealer();
+    const seed = openStore(profile, sealer);
+    seed.localResourceChange((document) => {
+      document.folders = [{ id: "f1" }, { id: "f2", position: 5, version: 3 }, { id: "f3", position: "x", version: 0 }];
+      document.credentials = [{ id: "c1", name: "c", kind: "password", username: "", updatedAt: "" } as never];
+      document.snippets = [{ id: "s1" }];
+      document.remoteCatalogs = { k: { folders: [{ id: "r1" }, { id: "r2" }] } };
+      seed.persist();
+    });
+    seed.close();
+
+    const plain = openStore(profile, sealer);
+    expect(plain.metadataRevision).toBe(0);
+    const document = documentOf(plain);
+    expect(document.folders).toEqual([
+      { id: "f1", position: 0, version: 1 },
+      { id: "f2", position: 5, version: 3 },
+      { id: "f3", position: 20, version: 1 },
+    ]);
+    expect(document.remoteCatalogs?.k?.folders).toEqual([{ id: "r1", position: 0, version: 1 }, { id: "r2", position: 10, version: 1 }]);
+    expect(document.credentials[0]?.version).toBe(1);
+    expect(document.snippets[0]).toEqual({ id: "s1", version: 1, folder: "" });
+    expect(document.profiles).toEqual([]);
+    plain.localResourceChange((current) => {
+      current.quickActionHistory = {
+        local: [{ id: "r1", status: "running", stage: "command" }, { id: "r2", status: "succeeded", stage: "finished" }],
+      };
+      plain.persist();
+    });
+    plain.close();
+
+    const recovered = openStore(profile, sealer);
+    expect(recovered.metadataRevision).toBe(1);
+    const [run, done] = documentOf(recovered).quickActionHistory?.local ?? [];
+    expect(run).toMatchObject({ status: "unknown", stage: "finished", reason: "app_restart" });
+    expect(run?.finishedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(done).toEqual({ id: "r2", status: "succeeded", stage: "finished" });
+    recovered.close();
+    expect(openStore(profile, sealer).metadataRevision).toBe(0);
+  });
+});
+
+describe("scopes and signals", () => {
+  it("builds the scope strings from the stored account and configured service", () => {
+    const profile = tmpProfile();
+    const store = openStore(profile, memorySealer());
+    expect(() => store.catalogKey("w1")).toThrow("Sign in to use an account workspace.");
+    expect(store.catalogSyncScope()).toBe('["http://127.0.0.1:8080/api/v1",null,null,null,"local"]');
+    expect(store.backupScope()).toBe('["http://127.0.0.1:8080/api/v1",null,"local"]');
+    store.localResourceChange((document) => {
+      document.authSession = account("https://svc.example/api/v1");
+      document.activeWorkspaceId = "w1";
+      store.persist();
+    });
+    expect(store.catalogKey("w1")).toBe('["https://svc.example/api/v1","u1","w1"]');
+    expect(store.catalogSyncScope()).toBe('["http://127.0.0.1:8080/api/v1","https://svc.example/api/v1","u1","d1","w1"]');
+    // The configured service differs from the signed-in account's.
+    expect(store.catalogSyncTarget()).toBeNull();
+    store.localResourceChange((document) => {
+      document.settings.apiUrl = "https://svc.example/api/v1";
+      store.persist();
+    });
+    expect(store.configuredApiUrl).toBe("https://svc.example/api/v1");
+    expect(store.catalogSyncTarget()).toBe("w1");
+    store.localResourceChange((document) => {
+      document.activeWorkspaceId = "w2";
+      store.persist();
+    });
+    expect(store.catalogSyncTarget()).toBeNull();
+    expect(store.accountSession()?.user.id).toBe("u1");
+    store.close();
+  });
+
+  it("counts a scope that changed and changed back, and moves the signal with every change", () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    const generation = store.catalogScopeGeneration;
+    const select = (workspace: string) =>
+      store.localResourceChange((document) => {
+        document.activeWorkspaceId = workspace;
+        store.persist();
+      });
+    select("w1");
+    select("local");
+    expect(store.catalogScopeGeneration).toBe(generation + 2);
+    expect(store.catalogSyncScope()).toContain('"local"');
+    expect(store.catalogSyncSignal()).toBe("2:true");
+    store.close();
+  });
+});
+
+describe("app lock storage", () => {
+  it("keeps the profile in the sealed document and refuses writes without secure storage", () => {
+    const profile = tmpProfile();
+    const sealer = memorySealer();
+    const store = openStore(profile, sealer);
+    const storage = store.appLockStorage();
+    expect(storage.available).toBe(true);
+    expect(storage.read()).toBeNull();
+    const lockProfile = { version: 1, salt: "00", verifier: "11", idleMinutes: 5, failures: 0, retryAt: 0 };
+    storage.write(lockProfile);
+    lockProfile.failures = 3;
+    expect(storage.read()).toEqual({ ...lockProfile, failures: 0 });
+    store.close();
+    expect(openStore(profile, sealer).appLockStorage().read()).toMatchObject({ idleMinutes: 5 });
+
+    const memoryOnly = openStore(tmpProfile(), memorySealer({ available: false })).appLockStorage();
+    expect(memoryOnly.available).toBe(false);
+    expect(() => memoryOnly.write(null)).toThrow("The OS secure store is unavailable.");
+  });
+});

@@ -1,0 +1,325 @@
+import { z } from "zod";
+import {
+  credentialInputSchema,
+  credentialUpdateSchema,
+  type CredentialInput,
+  type CredentialUpdate,
+} from "../credential-input";
+import type { Sealer } from "../secure-storage/sealer";
+import {
+  hostTrustBindingSchema,
+  hostTrustRecordSchema,
+  type HostTrustBinding,
+  type HostTrustRecord,
+} from "../../shared/host-trust";
+import {
+  addCredential,
+  credentialRevision,
+  credentialSecret,
+  removeCredential,
+  reviseCredential,
+  usableCredential,
+  type CredentialSecretView,
+} from "./credentials";
+import { StoreDatabase } from "./database";
+import {
+  finishInterruptedRuns,
+  LOCAL_WORKSPACE_ID,
+  newDocument,
+  normaliseDocument,
+  parseDocument,
+  type AccountSessionRecord,
+  type CredentialRecord,
+  type StoreDocument,
+} from "./document";
+import * as trust from "./host-trust";
+import { queuePersonalCredential } from "./personal-vault";
+import * as scopes from "./scopes";
+import { parseOrFail } from "./validate";
+
+/** The account service a development build talks to unless the user configures another. */
+export const DEVELOPMENT_API_URL = "http://127.0.0.1:8080/api/v1";
+
+/** What the app lock reads and writes its profile through. */
+export interface AppLockStorage {
+  readonly available: boolean;
+  read(): unknown;
+  write(profile: object | null): void;
+}
+
+const nowText = (): string => new Date().toISOString();
+
+const trustImportSchema = z.strictObject({
+  records: z.array(hostTrustRecordSchema),
+  replace: z.array(hostTrustBindingSchema),
+  baseline: z.string(),
+});
+
+/**
+ * The core's one keeper of persistent device state: one sealed JSON document in `kavro.sqlite`,
+ * held whole in memory and rewritten whole after each change.
+ */
+export class LocalStore {
+  private value: StoreDocument;
+  private persistenceHold = 0;
+  private mutationVersion = 0;
+  private accountOffline = true;
+  private observedCatalogScope: string | undefined;
+  private scopeGeneration = 0;
+  private closed = false;
+  private readonly database: StoreDatabase;
+
+  constructor(
+    path: string,
+    private readonly sealer: Sealer,
+    defaultApiUrl: string = DEVELOPMENT_API_URL,
+  ) {
+    this.database = new StoreDatabase(path, sealer.available);
+    try {
+      const payload = this.database.readState();
+      this.value = payload ? parseDocument(sealer.open(payload)) : newDocument(sealer.available, defaultApiUrl);
+      normaliseDocument(this.value);
+      if (finishInterruptedRuns(this.value, nowText())) this.persist();
+    } catch (error) {
+      this.database.close();
+      throw error;
+    }
+  }
+
+  // ---- document, sealing and the change pattern
+
+  /** Writes the whole document sealed, in one statement; in memory-only mode only counts the change. */
+  persist(): void {
+    if (this.persistenceHold > 0) return;
+    this.observeCatalogScope();
+    this.mutationVersion += 1;
+    if (!this.sealer.available) return;
+    this.database.writeState(this.sealer.seal(JSON.stringify(this.value)));
+  }
+
+  /** Runs a change on a copy of the document; when it fails the previous document is current again. */
+  localResourceChange<T>(change: (document: StoreDocument) => T): T {
+    const kept = this.value;
+    this.value = structuredClone(kept);
+    try {
+      return change(this.value);
+    } catch (error) {
+      this.value = kept;
+      throw error;
+    }
+  }
+
+  /** Several changes as one unit: their own writes are held, and one write follows them all. */
+  groupedChange<T>(steps: (document: StoreDocument) => T): T {
+    return this.localResourceChange((document) => {
+      this.persistenceHold += 1;
+      let result: T;
+      try {
+        result = steps(document);
+      } finally {
+        this.persistenceHold -= 1;
+      }
+      this.persist();
+      return result;
+    });
+  }
+
+  private observeCatalogScope(): void {
+    const scope = scopes.catalogSyncScope(this.value);
+    if (this.observedCatalogScope !== undefined && this.observedCatalogScope !== scope) this.scopeGeneration += 1;
+    this.observedCatalogScope = scope;
+  }
+
+  // ---- scopes and signals
+
+  catalogKey(workspaceId: string): string {
+    return scopes.catalogKey(this.value, workspaceId);
+  }
+
+  catalogSyncScope(): string {
+    return scopes.catalogSyncScope(this.value);
+  }
+
+  catalogSyncTarget(): string | null {
+    return scopes.catalogSyncTarget(this.value);
+  }
+
+  catalogSyncSignal(): string {
+    return `${this.mutationVersion}:${this.accountOffline}`;
+  }
+
+  backupScope(): string {
+    return scopes.backupScope(this.value);
+  }
+
+  get catalogScopeGeneration(): number {
+    this.observeCatalogScope();
+    return this.scopeGeneration;
+  }
+
+  get metadataRevision(): number {
+    return this.mutationVersion;
+  }
+
+  get configuredApiUrl(): string {
+    return this.value.settings.apiUrl;
+  }
+
+  get secureStorageAvailable(): boolean {
+    return this.sealer.available;
+  }
+
+  accountSession(): AccountSessionRecord | null {
+    return this.value.authSession ? structuredClone(this.value.authSession) : null;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.database.close();
+  }
+
+  // ---- credentials and secrets
+
+  saveCredential(input: CredentialInput): CredentialRecord {
+    const valid = parseOrFail(credentialInputSchema, input);
+    if (!this.sealer.available) throw new Error("Secure storage is unavailable. Use a session-only credential instead.");
+    return this.localResourceChange((document) => {
+      const record = addCredential(document, valid, nowText());
+      this.queuePersonalCredential(record.id, valid.sync, valid.syncPassphrase ?? false);
+      this.persist();
+      return { ...record };
+    });
+  }
+
+  credential(id: string): CredentialRecord {
+    return { ...usableCredential(this.value, id) };
+  }
+
+  updateCredential(input: CredentialUpdate): CredentialRecord {
+    const valid = parseOrFail(credentialUpdateSchema, input);
+    if (!this.sealer.available) throw new Error("Secure storage is unavailable.");
+    return this.localResourceChange((document) => {
+      const record = reviseCredential(document, valid, nowText());
+      this.queuePersonalCredential(record.id, valid.sync, valid.syncPassphrase ?? false);
+      this.persist();
+      return { ...record };
+    });
+  }
+
+  /** For core services that authenticate, inspect or export keys; never for the page. */
+  secret(id: string): CredentialSecretView {
+    return credentialSecret(this.value, id);
+  }
+
+  credentialRevision(id: string): number | null {
+    return credentialRevision(this.value, id);
+  }
+
+  deleteCredential(id: string, version: number, fromSync = false): void {
+    this.localResourceChange((document) => {
+      const record = usableCredential(document, id);
+      if (record.version !== version) throw new Error("This credential changed. Review its latest version before deleting.");
+      if (!fromSync) this.queuePersonalCredential(id, false);
+      removeCredential(document, id, nowText());
+      this.persist();
+    });
+  }
+
+  // ---- personal vault hooks the keychain needs
+
+  queuePersonalCredential(id: string, choice: boolean | undefined, syncPassphrase = false): void {
+    queuePersonalCredential(this.value, this.database, this.sealer, id, choice, syncPassphrase);
+  }
+
+  vaultAccountKey(): string {
+    const key = scopes.configuredAccountKey(this.value);
+    if (!key) throw new Error("Sign in to the account server first.");
+    return key;
+  }
+
+  vaultScope(workspaceId: string, hostId: string, profileId: string | null = null): string {
+    return `${this.vaultAccountKey()}:${scopes.scopeText([workspaceId, hostId, profileId])}`;
+  }
+
+  vaultBound(workspaceId: string, hostId: string, profileId: string | null = null): boolean {
+    if (!this.value.authSession || workspaceId === LOCAL_WORKSPACE_ID) return false;
+    return this.value.vaultBindings?.[this.vaultScope(workspaceId, hostId, profileId)] === true;
+  }
+
+  // ---- host trust
+
+  knownHost(address: string, port: number, context = ""): HostTrustRecord | undefined {
+    const found = trust.knownHost(this.value.knownHosts, { address, port, context });
+    return found ? { ...found } : undefined;
+  }
+
+  hostKeyRevoked(fingerprint: string): boolean {
+    return trust.hostKeyRevoked(this.value.knownHosts, fingerprint);
+  }
+
+  hostKeyTrusted(address: string, port: number, fingerprint: string, context = ""): boolean {
+    return trust.hostKeyTrusted(this.value.knownHosts, { address, port, context }, fingerprint);
+  }
+
+  hostTrustKeys(address: string, port: number, context = ""): string[] {
+    return trust.hostTrustKeys(this.value.knownHosts, { address, port, context });
+  }
+
+  hostTrustRecords(): HostTrustRecord[] {
+    return structuredClone(this.value.knownHosts);
+  }
+
+  hostTrustStamp(address: string, port: number, context: string, fingerprint: string): string {
+    return trust.hostTrustStamp(this.value.knownHosts, { address, port, context }, fingerprint);
+  }
+
+  trustHost(key: { address: string; port: number; fingerprint: string; context?: string; routeLabel?: string }): void {
+    const context = key.context ?? "";
+    const accepted = parseOrFail(hostTrustRecordSchema, {
+      address: key.address,
+      port: key.port,
+      fingerprint: key.fingerprint,
+      trustedAt: nowText(),
+      ...(context ? { context, ...(key.routeLabel !== undefined ? { routeLabel: key.routeLabel } : {}) } : {}),
+    });
+    this.localResourceChange((document) => {
+      document.knownHosts = trust.withTrustedKey(document.knownHosts, accepted);
+      this.persist();
+    });
+  }
+
+  replaceHostTrust(request: { records: HostTrustRecord[]; replace: HostTrustBinding[]; baseline: string }): void {
+    if (!this.sealer.available) throw new Error("Host trust import requires the OS secure store.");
+    const valid = parseOrFail(trustImportSchema, request);
+    if (JSON.stringify(this.value.knownHosts) !== valid.baseline) throw new Error("Device trust changed. Review the import again.");
+    this.localResourceChange((document) => {
+      document.knownHosts = trust.withImportedTrust(document.knownHosts, valid.records, valid.replace);
+      this.persist();
+    });
+  }
+
+  forgetHostTrust(record: HostTrustRecord, unblock: boolean): void {
+    const forgotten = parseOrFail(hostTrustRecordSchema, record);
+    this.localResourceChange((document) => {
+      document.knownHosts = trust.withoutTrustRecord(document.knownHosts, forgotten, unblock);
+      this.persist();
+    });
+  }
+
+  // ---- app lock profile
+
+  appLockStorage(): AppLockStorage {
+    return {
+      available: this.sealer.available,
+      read: () => (this.value.appLock === undefined || this.value.appLock === null ? null : structuredClone(this.value.appLock)),
+      write: (profile) => {
+        if (!this.sealer.available) throw new Error("The OS secure store is unavailable.");
+        this.localResourceChange((document) => {
+          document.appLock = profile === null ? null : structuredClone(profile);
+          this.persist();
+        });
+      },
+    };
+  }
+}
