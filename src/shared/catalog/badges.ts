@@ -1,7 +1,8 @@
 import { cutToCodeUnits } from "../unicode";
+import { folderAppearanceSchema, type FolderAppearance, type FolderColorName, type FolderIconName } from "./folder";
 
 export interface FolderColor {
-  readonly name: string;
+  readonly name: FolderColorName;
   readonly background: string;
   readonly foreground: string;
   readonly label: string;
@@ -18,6 +19,42 @@ export const folderColors = [
   { name: "green", background: "#1A3524", foreground: "#7BDDA0", label: "Green" },
   { name: "slate", background: "#232A36", foreground: "#C9D1DE", label: "Slate" },
 ] as const satisfies readonly FolderColor[];
+
+/** What the screens draw for one folder. */
+export interface FolderBadge {
+  background: string;
+  foreground: string;
+  label: string;
+  color: FolderColorName;
+  kind: FolderAppearance["kind"];
+  text: string;
+  icon: FolderIconName;
+}
+
+/**
+ * The badge of a folder: its own appearance when that is valid (an invalid one is ignored, not repaired),
+ * else the automatic colour of the seed with the initials of the name.
+ */
+export function folderBadge(name: string, appearance: unknown, seed: string = name): FolderBadge {
+  const parsed = folderAppearanceSchema.safeParse(appearance);
+  const chosen = parsed.success ? parsed.data : undefined;
+  const colorName = chosen?.color ?? automaticFolderColor(seed);
+  const color = folderColors.find((entry) => entry.name === colorName) ?? folderColors[0];
+  return {
+    background: color.background,
+    foreground: color.foreground,
+    label: color.label,
+    color: color.name,
+    kind: chosen?.kind ?? "letters",
+    text: chosen?.text ?? folderInitials(name),
+    icon: chosen?.icon ?? "server",
+  };
+}
+
+/** The appearance a new folder starts with in the editor: letters on blue or cyan, even odds. */
+export function newFolderAppearance(): FolderAppearance {
+  return { kind: "letters", color: Math.random() < 0.5 ? "blue" : "cyan" };
+}
 
 const camelCaseBoundary = /([\p{Ll}0-9])(\p{Lu})/gu;
 const word = /[\p{L}\p{N}]+/gu;

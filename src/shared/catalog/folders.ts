@@ -1,7 +1,5 @@
+import { maxFolderDepth } from "./folder";
 import { catalogOrder, type OrderedItem } from "./order";
-
-/** A chain from a folder up to the top holds at most this many folders, the folder itself included. */
-export const maxFolderDepth = 32;
 
 export interface TreeFolder extends OrderedItem {
   readonly parentId: string | null;

@@ -1,22 +1,21 @@
 import { z } from "zod";
+import { bridgeIdSchema } from "../ids";
+import { versionSchema } from "./common";
 import { validateFolderParents, type TreeFolder } from "./folders";
 import { catalogOrder, type OrderedItem } from "./order";
 
 /** A destination holds at most this many items after a move. */
 export const maxItemsPerParent = 10_000;
 
-const moveId = z.string().min(1).max(100);
-const moveVersion = z.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
-
 export const catalogMoveSchema = z.strictObject({
-  workspaceId: moveId,
+  workspaceId: bridgeIdSchema,
   kind: z.enum(["host", "folder"]),
-  id: moveId,
-  version: moveVersion,
-  parentId: moveId.nullable(),
-  parentVersion: moveVersion.optional(),
-  beforeId: moveId.nullable(),
-  beforeVersion: moveVersion.optional(),
+  id: bridgeIdSchema,
+  version: versionSchema,
+  parentId: bridgeIdSchema.nullable(),
+  parentVersion: versionSchema.optional(),
+  beforeId: bridgeIdSchema.nullable(),
+  beforeVersion: versionSchema.optional(),
 });
 
 export type CatalogMove = z.infer<typeof catalogMoveSchema>;

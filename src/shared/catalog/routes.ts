@@ -1,3 +1,6 @@
+import { localWorkspaceId } from "../ids";
+import type { AuthMethod } from "./common";
+
 /** A route holds at most this many SSH servers, the target included. */
 export const maxRouteServers = 8;
 
@@ -7,7 +10,7 @@ export interface RouteHost {
   readonly workspaceId: string;
   readonly jumpHostId?: string | null | undefined;
   readonly username: string;
-  readonly authMethod: string;
+  readonly authMethod: AuthMethod;
   readonly credentialId?: string | null | undefined;
   readonly sharedCredential?: boolean | undefined;
 }
@@ -17,7 +20,7 @@ export interface RouteProfile {
   readonly hostId: string;
   readonly workspaceId: string;
   readonly username: string;
-  readonly authMethod: string;
+  readonly authMethod: AuthMethod;
   readonly jumpHostId: string | null;
   readonly credentialId: string | null;
   readonly sharedCredential?: boolean | undefined;
@@ -95,13 +98,13 @@ export function validateConnectionRoutes(hosts: readonly RouteHost[], profiles: 
 export function checkTemplateRoute(
   values: { readonly jumpHostId: string | null },
   hosts: readonly RouteHost[],
-  workspaceId = "local",
+  workspaceId: string = localWorkspaceId,
 ): void {
   if (values.jumpHostId === null) return;
   const route = connectionRoute(hosts, values.jumpHostId);
   if (route.some((server) => server.workspaceId !== workspaceId)) {
     throw new Error(
-      workspaceId === "local"
+      workspaceId === localWorkspaceId
         ? "Choose a jump host in the local workspace."
         : "Choose a jump host in the selected workspace.",
     );
