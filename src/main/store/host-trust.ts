@@ -60,14 +60,12 @@ export function withTrustedKey(
   return next;
 }
 
-function sameRecordKey(left: HostTrustRecord, right: HostTrustRecord): boolean {
-  return (
-    sameAddress(left.address, right.address) &&
-    left.port === right.port &&
-    contextOf(left) === contextOf(right) &&
-    left.fingerprint === right.fingerprint &&
-    Boolean(left.revoked) === Boolean(right.revoked)
-  );
+function bindingKey(record: HostTrustBinding): string {
+  return JSON.stringify([record.address.toLowerCase(), record.port, contextOf(record)]);
+}
+
+function recordKey(record: HostTrustRecord): string {
+  return JSON.stringify([bindingKey(record), record.fingerprint, Boolean(record.revoked)]);
 }
 
 /** An import: the reviewed bindings get exactly the incoming keys, and incoming revocations apply everywhere. */
@@ -77,14 +75,17 @@ export function withImportedTrust(
   replace: readonly HostTrustBinding[],
 ): HostTrustRecord[] {
   const revoked = new Set([...records, ...incoming].filter((record) => record.revoked).map((record) => record.fingerprint));
+  const replaced = new Set(replace.map(bindingKey));
   const next = records.filter(
-    (record) =>
-      record.revoked ||
-      (!revoked.has(record.fingerprint) && !replace.some((binding) => inBinding(record, binding))),
+    (record) => record.revoked || (!revoked.has(record.fingerprint) && !replaced.has(bindingKey(record))),
   );
+  const present = new Set(next.map(recordKey));
   for (const record of incoming) {
     if (!record.revoked && revoked.has(record.fingerprint)) throw new Error("Revoked keys cannot be trusted.");
-    if (!next.some((kept) => sameRecordKey(kept, record))) next.push({ ...record });
+    const key = recordKey(record);
+    if (present.has(key)) continue;
+    present.add(key);
+    next.push({ ...record });
   }
   checkLimit(next);
   return next;
@@ -96,9 +97,8 @@ export function withoutTrustRecord(
   forgotten: HostTrustRecord,
   unblock: boolean,
 ): HostTrustRecord[] {
-  const index = records.findIndex(
-    (record) => sameRecordKey(record, forgotten) && record.trustedAt === forgotten.trustedAt,
-  );
+  const wanted = recordKey(forgotten);
+  const index = records.findIndex((record) => recordKey(record) === wanted && record.trustedAt === forgotten.trustedAt);
   const found = records[index];
   if (!found) throw new Error("This trust record changed. Refresh and review it again.");
   if (found.revoked && !unblock) throw new Error("Acknowledge removal of this revoked-key block.");
