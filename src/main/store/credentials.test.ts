@@ -1,0 +1,195 @@
+import Database from "better-sqlite3";
+import { describe, expect, it } from "vitest";
+import { memorySealer } from "../../../test/support/memory-sealer";
+import { tmpProfile } from "../../../test/support/profile";
+import type { Sealer } from "../secure-storage/sealer";
+import type { LocalStore } from "./local-store";
+import { scopeHash } from "./scopes";
+import { documentOf, openStore, storePath } from "./test-helpers";
+
+const API = "http://127.0.0.1:8080/api/v1";
+const ACCOUNT_KEY = JSON.stringify([API, "u1"]);
+const password = { name: " Prod DB ", kind: "password" as const, username: "admin", secret: "s3cret" };
+const key = { name: "Deploy key", kind: "public_key" as const, username: "deploy", secret: "KEY-1", passphrase: "phrase" };
+
+function signIn(store: LocalStore, userId = "u1"): void {
+  store.localResourceChange((document) => {
+    document.authSession = { apiUrl: API, user: { id: userId }, device: { id: "d1" }, workspaces: [] };
+    store.persist();
+  });
+}
+
+function signOut(store: LocalStore): void {
+  store.localResourceChange((document) => {
+    document.authSession = null;
+    store.persist();
+  });
+}
+
+describe("saving and updating credentials", () => {
+  it("keeps metadata and secret apart, with versions and revisions", () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    const saved = store.saveCredential(key);
+    expect(saved).toMatchObject({ name: "Deploy key", kind: "public_key", username: "deploy", version: 1 });
+    expect(saved.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(saved.updatedAt).toMatch(/Z$/);
+    expect(store.credential(saved.id)).toEqual(saved);
+    expect(store.secret(saved.id)).toEqual({ secret: "KEY-1", passphrase: "phrase", kind: "public_key" });
+    expect(store.credentialRevision(saved.id)).toBe(1);
+
+    const renamed = store.updateCredential({ id: saved.id, version: 1, name: " Renamed ", username: " ops " });
+    expect(renamed).toMatchObject({ name: "Renamed", username: "ops", version: 2, kind: "public_key" });
+    expect(store.credentialRevision(saved.id)).toBe(1);
+    expect(store.secret(saved.id).passphrase).toBe("phrase");
+
+    const replaced = store.updateCredential({ id: saved.id, version: 2, name: "Renamed", username: "ops", replacement: { secret: "KEY-2" } });
+    expect(replaced.version).toBe(3);
+    expect(store.credentialRevision(saved.id)).toBe(2);
+    expect(store.secret(saved.id)).toEqual({ secret: "KEY-2", kind: "public_key" });
+    store.close();
+  });
+
+  it("refuses stale versions, missing secrets and missing secure storage without changing anything", () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    const saved = store.saveCredential(password);
+    expect(() => store.updateCredential({ id: saved.id, version: 2, name: "x", username: "" })).toThrow(
+      "This credential changed. Close the editor and review the latest version.",
+    );
+    expect(() => store.updateCredential({ id: crypto.randomUUID(), version: 1, name: "x", username: "" })).toThrow(
+      "This credential no longer exists.",
+    );
+    store.localResourceChange((document) => {
+      delete document.secrets[saved.id];
+    });
+    expect(() => store.updateCredential({ id: saved.id, version: 1, name: "x", username: "" })).toThrow(
+      "The saved credential is unavailable.",
+    );
+    expect(() => store.secret(saved.id)).toThrow("Credential is unavailable on this device.");
+    expect(store.credential(saved.id)).toEqual(saved);
+    store.close();
+
+    const memoryOnly = openStore(tmpProfile(), memorySealer({ available: false }));
+    expect(() => memoryOnly.saveCredential(password)).toThrow("Secure storage is unavailable. Use a session-only credential instead.");
+    expect(() => memoryOnly.updateCredential({ id: saved.id, version: 1, name: "x", username: "" })).toThrow("Secure storage is unavailable.");
+  });
+});
+
+describe("deleting a credential", () => {
+  it("clears every reference, archived hosts and account bindings included", () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    const doomed = store.saveCredential(password);
+    const kept = store.saveCredential({ ...password, name: "Other" });
+    const using = (id: string, credentialId: string) => ({ id, version: 4, updatedAt: "2026-01-01T00:00:00.000Z", credentialId });
+    store.localResourceChange((document) => {
+      document.hosts = [using("h1", doomed.id), using("h2", kept.id)];
+      document.profiles = [using("p1", doomed.id)];
+      document.localHostArchive = [{ host: using("h3", doomed.id), profiles: [using("p3", doomed.id)], archivedAt: "2026-01-02T00:00:00.000Z" }];
+      document.remoteBindings = { 'k:h9': { credentialId: doomed.id, favorite: true } };
+      document.remoteProfileBindings = { 'k:p9': { credentialId: doomed.id } };
+      store.persist();
+    });
+
+    expect(() => store.deleteCredential(doomed.id, 2)).toThrow("This credential changed. Review its latest version before deleting.");
+    store.deleteCredential(doomed.id, 1);
+
+    const document = documentOf(store);
+    const cleared = { credentialId: null, version: 5 };
+    expect(document.hosts[0]).toMatchObject(cleared);
+    expect(document.hosts[0]?.updatedAt).not.toBe("2026-01-01T00:00:00.000Z");
+    expect(document.hosts[1]).toEqual(using("h2", kept.id));
+    expect(document.profiles[0]).toMatchObject(cleared);
+    expect(document.localHostArchive?.[0]?.host).toMatchObject(cleared);
+    expect(document.localHostArchive?.[0]?.profiles[0]).toMatchObject(cleared);
+    expect(document.remoteBindings).toEqual({ 'k:h9': { credentialId: null, favorite: true } });
+    expect(document.remoteProfileBindings).toEqual({ 'k:p9': { credentialId: null } });
+    expect(document.credentials.map((credential) => credential.id)).toEqual([kept.id]);
+    expect(store.credentialRevision(doomed.id)).toBeNull();
+    expect(() => store.secret(doomed.id)).toThrow("This credential no longer exists.");
+    store.close();
+  });
+
+  it("works in memory without secure storage", () => {
+    const store = openStore(tmpProfile(), memorySealer({ available: false }));
+    store.localResourceChange((document) => {
+      document.credentials.push({ id: "c1", name: "n", kind: "password", username: "", version: 1, updatedAt: "" });
+      document.secrets.c1 = { secret: "x" };
+    });
+    expect(store.credentialRevision("c1")).toBe(1);
+    store.deleteCredential("c1", 1);
+    expect(store.credentialRevision("c1")).toBeNull();
+  });
+});
+
+describe("credentials owned by an account", () => {
+  it("cannot be read, updated or deleted while another or no account is stored, but still answer their revision", () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    signIn(store);
+    const owned = store.saveCredential(password);
+    store.localResourceChange((document) => {
+      document.credentialScopes = { [owned.id]: ACCOUNT_KEY };
+      store.persist();
+    });
+    const OTHER = "This credential belongs to a different signed-in account.";
+    for (const away of [() => signOut(store), () => signIn(store, "u2")]) {
+      away();
+      expect(() => store.credential(owned.id)).toThrow(OTHER);
+      expect(() => store.secret(owned.id)).toThrow(OTHER);
+      expect(() => store.updateCredential({ id: owned.id, version: 1, name: "x", username: "" })).toThrow(OTHER);
+      expect(() => store.deleteCredential(owned.id, 1)).toThrow(OTHER);
+      expect(store.credentialRevision(owned.id)).toBe(1);
+    }
+    signIn(store);
+    expect(store.secret(owned.id).secret).toBe("s3cret");
+    store.close();
+  });
+});
+
+describe("personal vault choices", () => {
+  function setUpVault(profile: string, sealer: Sealer, state: object): void {
+    const db = new Database(storePath(profile));
+    db.prepare("INSERT OR REPLACE INTO personal_vault_state (scope_hash, payload) VALUES (?, ?)").run(
+      scopeHash(ACCOUNT_KEY),
+      sealer.seal(JSON.stringify(state)),
+    );
+    db.close();
+  }
+
+  it("are recorded nowhere while the vault is not set up on this device", () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    signIn(store);
+    const saved = store.saveCredential({ ...password, sync: true });
+    store.deleteCredential(saved.id, 1);
+    const document = documentOf(store);
+    expect(document.personalVaultJobs).toBeUndefined();
+    expect(document.credentialDeviceOnly).toBeUndefined();
+    expect(document.credentialScopes).toBeUndefined();
+    store.close();
+  });
+
+  it("queue uploads and removals for the signed-in account once its vault exists", () => {
+    const profile = tmpProfile();
+    const sealer = memorySealer();
+    const store = openStore(profile, sealer);
+    signIn(store);
+    setUpVault(profile, sealer, { enabled: true, entries: [] });
+
+    const synced = store.saveCredential({ ...key, syncPassphrase: true });
+    const local = store.saveCredential({ ...password, sync: false });
+    let document = documentOf(store);
+    expect(document.personalVaultJobs?.[synced.id]).toMatchObject({ scope: ACCOUNT_KEY, deleted: false, syncPassphrase: true });
+    expect(document.credentialScopes?.[synced.id]).toBe(ACCOUNT_KEY);
+    expect(document.personalVaultJobs?.[local.id]).toBeUndefined();
+    expect(document.credentialDeviceOnly?.[local.id]).toBe(true);
+
+    // An update without a choice keeps the device-only choice.
+    store.updateCredential({ id: local.id, version: 1, name: "still local", username: "" });
+    expect(documentOf(store).personalVaultJobs?.[local.id]).toBeUndefined();
+
+    const firstToken = document.personalVaultJobs?.[synced.id]?.token;
+    store.deleteCredential(synced.id, 1);
+    document = documentOf(store);
+    expect(document.personalVaultJobs?.[synced.id]).toMatchObject({ deleted: true, syncPassphrase: false });
+    expect(document.personalVaultJobs?.[synced.id]?.token).not.toBe(firstToken);
+    store.close();
+  });
+});
