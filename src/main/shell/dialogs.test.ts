@@ -1,0 +1,140 @@
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { tmpProfile } from "../../../test/support/profile";
+import {
+  CHOSEN_FILE_UNAVAILABLE,
+  createFileDialogs,
+  FILE_DIALOG_FAILED,
+  findZenity,
+  NO_FILE_DIALOG,
+  SAVE_LOCATION_INVALID,
+  zenityChooser,
+} from "./dialogs";
+import type { DialogChooser } from "./dialogs";
+
+/** A directory with a file, a folder, and a scripted `zenity` that answers what the test sets. */
+function desktop() {
+  const root = tmpProfile();
+  const file = join(root, "hosts.csv");
+  const other = join(root, "more.csv");
+  const folder = join(root, "exports");
+  writeFileSync(file, "name\n");
+  writeFileSync(other, "name\n");
+  mkdirSync(folder);
+  const bin = join(root, "bin");
+  mkdirSync(bin);
+  const zenity = join(bin, "zenity");
+  // Records its arguments NUL-separated and prints the prepared answer with the prepared status.
+  writeFileSync(
+    zenity,
+    '#!/bin/sh\nhere=$(dirname "$0")\nfor arg in "$@"; do printf "%s\\0" "$arg"; done > "$here/args"\ncat "$here/answer"\nexit "$(cat "$here/status")"\n',
+  );
+  chmodSync(zenity, 0o755);
+  const answer = (output: string, status = 0) => {
+    writeFileSync(join(bin, "answer"), output);
+    writeFileSync(join(bin, "status"), String(status));
+  };
+  const args = () => readFileSync(join(bin, "args"), "utf8").split("\0").slice(0, -1);
+  return { root, file, other, folder, bin, zenity, answer, args };
+}
+
+/** The in-app picker as the page would answer it. */
+function picker(open: readonly string[] | null, save: string | null = null): DialogChooser {
+  return { chooseOpen: async () => open, chooseSave: async () => save };
+}
+
+describe("native dialogs through zenity", () => {
+  it("asks with an argument array and returns the chosen files", async () => {
+    const { file, other, zenity, answer, args } = desktop();
+    const dialogs = createFileDialogs({ native: zenityChooser(zenity), inApp: null });
+
+    answer(`${file}\n`);
+    const filters = [{ name: "CSV hosts", extensions: ["csv"] }];
+    expect(await dialogs.open({ title: "Import CSV hosts", filters })).toEqual([file]);
+    expect(args()).toEqual(["--file-selection", "--title=Import CSV hosts", "--file-filter=CSV hosts | *.csv"]);
+
+    answer(`${file}\n${other}\n`);
+    expect(await dialogs.open({ title: "Upload files", multiple: true })).toEqual([file, other]);
+    expect(args()).toEqual(["--file-selection", "--title=Upload files", "--multiple", "--separator=\n"]);
+  });
+
+  it("saves to a new file in an existing folder and proposes the name", async () => {
+    const { root, zenity, answer, args } = desktop();
+    const dialogs = createFileDialogs({ native: zenityChooser(zenity), inApp: null });
+    const target = join(root, "Kavro-2026-01-02.kavro-backup");
+    answer(`${target}\n`);
+    const request = {
+      title: "Create encrypted backup",
+      defaultName: "Kavro-2026-01-02.kavro-backup",
+      filters: [{ name: "Kavro encrypted backup", extensions: ["kavro-backup"] }],
+    };
+    expect(await dialogs.save(request)).toBe(target);
+    expect(args()).toEqual([
+      "--file-selection",
+      "--save",
+      "--title=Create encrypted backup",
+      "--filename=Kavro-2026-01-02.kavro-backup",
+      "--file-filter=Kavro encrypted backup | *.kavro-backup",
+    ]);
+  });
+
+  it.each([
+    ["cancelled", "", 1, { open: [], save: null }],
+    ["failed", "", 5, { open: FILE_DIALOG_FAILED, save: FILE_DIALOG_FAILED }],
+  ])("reports a %s dialog", async (_, output, status, expected) => {
+    const { zenity, answer } = desktop();
+    const dialogs = createFileDialogs({ native: zenityChooser(zenity), inApp: null });
+    answer(output, status);
+    const outcome = async (run: () => Promise<unknown>) => run().catch((error: Error) => error.message);
+    expect(await outcome(() => dialogs.open({ title: "Open" }))).toEqual(expected.open);
+    expect(await outcome(() => dialogs.save({ title: "Save" }))).toEqual(expected.save);
+  });
+
+  it("is found only on PATH and with a display", () => {
+    const { bin, zenity } = desktop();
+    expect(findZenity({ PATH: `/nonexistent:${bin}`, DISPLAY: ":0" })).toBe(zenity);
+    expect(findZenity({ PATH: bin, WAYLAND_DISPLAY: "wayland-0" })).toBe(zenity);
+    expect(findZenity({ PATH: bin })).toBeNull();
+    expect(findZenity({ PATH: "/nonexistent", DISPLAY: ":0" })).toBeNull();
+  });
+});
+
+describe("the in-app picker's answer", () => {
+  it("is used when there is no native chooser, and nothing at all fails with a sentence", async () => {
+    const { file } = desktop();
+    expect(await createFileDialogs({ native: null, inApp: picker([file]) }).open({ title: "Open" })).toEqual([file]);
+    await expect(createFileDialogs({ native: null, inApp: null }).open({ title: "Open" })).rejects.toThrow(NO_FILE_DIALOG);
+    await expect(createFileDialogs({ native: null, inApp: null }).save({ title: "Save" })).rejects.toThrow(NO_FILE_DIALOG);
+  });
+
+  it("must name existing files of the asked kind on this device", async () => {
+    const { root, file, other, folder } = desktop();
+    const cases: [readonly string[], { directory?: boolean; multiple?: boolean }][] = [
+      [["hosts.csv"], {}],
+      [[join(root, "missing.csv")], {}],
+      [[`${root}/../${root}/hosts.csv`], {}],
+      [[`${file}\0.png`], {}],
+      [[folder], {}],
+      [[file], { directory: true }],
+      [[file, other], {}],
+    ];
+    for (const [chosen, options] of cases) {
+      const dialogs = createFileDialogs({ native: null, inApp: picker(chosen) });
+      await expect(dialogs.open({ title: "Open", ...options }), chosen.join(",")).rejects.toThrow(CHOSEN_FILE_UNAVAILABLE);
+    }
+    const dialogs = createFileDialogs({ native: null, inApp: picker([folder]) });
+    expect(await dialogs.open({ title: "Download to", directory: true })).toEqual([folder]);
+  });
+
+  it("must name a file in an existing, writable folder to save", async () => {
+    const { root, file, folder } = desktop();
+    for (const chosen of ["backup.kavro-backup", folder, join(root, "missing", "b.kavro-backup"), `${folder}/`]) {
+      const dialogs = createFileDialogs({ native: null, inApp: picker(null, chosen) });
+      await expect(dialogs.save({ title: "Save" }), chosen).rejects.toThrow(SAVE_LOCATION_INVALID);
+    }
+    // Replacing an existing file is the user's choice.
+    expect(await createFileDialogs({ native: null, inApp: picker(null, file) }).save({ title: "Save" })).toBe(file);
+    expect(await createFileDialogs({ native: null, inApp: picker(null, null) }).save({ title: "Save" })).toBeNull();
+  });
+});
