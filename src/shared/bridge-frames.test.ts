@@ -20,7 +20,8 @@ describe("bridge frames", () => {
 
   it("reads core frames of every kind", () => {
     expect(parseCoreFrame('{"t":"result","id":2,"ok":false,"error":"No."}')).toEqual({ t: "result", id: 2, ok: false, error: "No." });
-    expect(parseCoreFrame('{"t":"result","id":2,"ok":true,"value":null}')).toMatchObject({ ok: true });
+    expect(parseCoreFrame('{"t":"result","id":2,"ok":true,"value":null}')).toMatchObject({ ok: true, value: null });
+    expect(parseCoreFrame('{"t":"result","id":2,"ok":true}')).toEqual({ t: "result", id: 2, ok: true });
     expect(parseCoreFrame('{"t":"push","channel":"kavro:catalog-changed","payload":[]}')).not.toBeNull();
     expect(parseCoreFrame('{"t":"port-open","port":1,"id":"abc"}')).not.toBeNull();
     expect(parseCoreFrame('{"t":"invoke","id":1,"channel":"kavro:x","args":[]}')).toBeNull();

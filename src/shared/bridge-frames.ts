@@ -74,7 +74,8 @@ export const pageFrameSchema = z.discriminatedUnion("t", [
 // ---- core -> page ----
 
 export const resultFrameSchema = z.discriminatedUnion("ok", [
-  z.strictObject({ t: z.literal("result"), id: requestId, ok: z.literal(true), value: z.unknown() }),
+  // `value` is absent when the handler answered nothing (JSON has no undefined).
+  z.strictObject({ t: z.literal("result"), id: requestId, ok: z.literal(true), value: z.unknown().optional() }),
   z.strictObject({ t: z.literal("result"), id: requestId, ok: z.literal(false), error: z.string() }),
 ]);
 
