@@ -9,10 +9,11 @@ export const localWorkspaceId = "local";
 /** A UUID in the textual form of RFC 9562. */
 export const uuidSchema = z.uuid();
 
-const catalogIdPattern = /^[0-7][0-9abcdefghjkmnpqrstvwxyz]{25}$/;
+/** The form of `catalogClientId`: time-ordered, lower case. */
+export const catalogClientIdPattern = /^[0-7][0-9a-hjkmnp-tv-z]{25}$/;
 
-/** A 26-character id of the account service (time-ordered, lower case only). */
-export const catalogIdSchema = z.string().regex(catalogIdPattern, "Use a 26-character lower-case catalog id.");
+/** A 26-character id of the account service (lower case only). */
+export const catalogIdSchema = z.string().regex(catalogClientIdPattern, "Use a 26-character lower-case catalog id.");
 
 /** A field that takes either kind of id: a UUID, or a 26-character catalog id in lower case. */
 export const recordIdSchema = z.union([uuidSchema, catalogIdSchema]);

@@ -1,0 +1,112 @@
+import { z } from "zod";
+import { bridgeIdSchema, uuidSchema } from "../ids";
+import { distinctCapabilitiesSchema } from "../quick-actions";
+import type { Capability } from "../quick-actions";
+import { snippetPresetSchema, snippetVariableSchema } from "../snippet-template";
+import type { SnippetPreset, SnippetVariable } from "../snippet-template";
+import { timestampSchema } from "../text";
+import { parseWith } from "../validate";
+import { inputVersionSchema, recordNameSchema, recordTagsSchema, versionSchema } from "./common";
+
+/** A command text with optional typed variables and presets. */
+export interface Snippet {
+  id: string;
+  workspaceId?: string;
+  name: string;
+  content: string;
+  tags: string[];
+  folder: string;
+  version: number;
+  updatedAt: string;
+  variables?: SnippetVariable[];
+  presets?: SnippetPreset[];
+  capabilities?: Capability[];
+}
+
+const contentSchema = z.string().min(1).max(65_536);
+const variablesSchema = z.array(snippetVariableSchema).max(20);
+const presetsSchema = z.array(snippetPresetSchema).max(20);
+
+/** The stored form of a device snippet; it has no workspace of its own. */
+export const snippetSchema = z.strictObject({
+  id: uuidSchema,
+  name: recordNameSchema,
+  content: contentSchema,
+  tags: recordTagsSchema,
+  folder: z.string().max(100),
+  version: versionSchema,
+  updatedAt: timestampSchema,
+  variables: variablesSchema.optional(),
+  presets: presetsSchema.optional(),
+});
+
+/** The argument of saving a snippet. Capabilities copied from the snapshot are accepted and then dropped. */
+export const snippetInputSchema = z
+  .strictObject({
+    capabilities: distinctCapabilitiesSchema.optional(),
+    id: bridgeIdSchema.optional(),
+    updatedAt: z.string().max(100).optional(),
+    workspaceId: bridgeIdSchema.optional(),
+    name: recordNameSchema,
+    content: contentSchema,
+    folder: z.string().trim().max(80).optional(),
+    version: inputVersionSchema.optional(),
+    tags: recordTagsSchema.optional(),
+    variables: variablesSchema.optional(),
+    presets: presetsSchema.optional(),
+  })
+  .transform(({ capabilities: _ignored, ...input }) => input);
+export type SnippetInput = z.output<typeof snippetInputSchema>;
+
+/** The account service's form of a snippet. Undeclared keys are dropped. */
+export const snippetWireSchema = z.object({
+  capabilities: distinctCapabilitiesSchema.optional(),
+  id: z.string(),
+  workspace_id: z.string(),
+  name: z.string().min(1).max(100),
+  content: contentSchema,
+  folder: z.string().max(80),
+  tags: recordTagsSchema,
+  variables: variablesSchema.optional(),
+  version: z.number().int().min(1),
+  updated_at: z.string(),
+});
+
+/** Maps a service snippet of `workspaceId` to a record; presets are device-local and start empty. */
+export function snippetRecord(value: unknown, workspaceId: string): Snippet {
+  const wire = parseWith(snippetWireSchema, value);
+  if (wire.workspace_id !== workspaceId) throw new Error("The snippet belongs to another workspace.");
+  const snippet: Snippet = {
+    id: wire.id,
+    workspaceId: wire.workspace_id,
+    name: wire.name,
+    content: wire.content,
+    folder: wire.folder,
+    tags: wire.tags,
+    variables: wire.variables ?? [],
+    presets: [],
+    version: wire.version,
+    updatedAt: wire.updated_at,
+  };
+  if (wire.capabilities !== undefined) snippet.capabilities = wire.capabilities;
+  return snippet;
+}
+
+/** The service body of a snippet; the requests add the client id or the version. */
+export interface SnippetPayload {
+  name: string;
+  content: string;
+  folder: string;
+  tags: string[];
+  variables: SnippetVariable[];
+}
+
+export function snippetPayload(snippet: Pick<Snippet, "name" | "content" | "folder" | "tags" | "variables">): SnippetPayload {
+  return {
+    name: snippet.name,
+    content: snippet.content,
+    folder: snippet.folder,
+    tags: snippet.tags,
+    variables: snippet.variables ?? [],
+  };
+}

@@ -1,0 +1,115 @@
+import { z } from "zod";
+import { catalogClientIdPattern, localWorkspaceId, uuidSchema } from "./ids";
+import { snippetVariableSchema } from "./snippet-template";
+import { timestampSchema } from "./text";
+import { recordTagsSchema, versionSchema } from "./catalog/common";
+
+/** What a member may do with a shared resource. */
+export const capabilities = ["view", "connect", "edit", "manage_access"] as const;
+export const capabilitySchema = z.enum(capabilities);
+export type Capability = z.infer<typeof capabilitySchema>;
+
+export const capabilityListSchema = z.array(capabilitySchema).max(4);
+
+/** At most four capabilities, none repeated. */
+export const distinctCapabilitiesSchema = capabilityListSchema.refine(
+  (list) => new Set(list).size === list.length,
+  "List each capability only once.",
+);
+
+/** Shared actions, and the hosts and profiles they name: 26-character ids in either case. */
+export const sharedIdSchema = z
+  .string()
+  .regex(new RegExp(catalogClientIdPattern.source, "i"), "Use a 26-character shared id.");
+
+/** A device action's UUID, or a shared action's 26-character id. */
+export const actionIdSchema = z.union([uuidSchema, sharedIdSchema]);
+
+export const actionSeverities = ["read_only", "modifying", "destructive"] as const;
+export const actionSeveritySchema = z.enum(actionSeverities);
+export type ActionSeverity = z.infer<typeof actionSeveritySchema>;
+
+const actionName = z.string().trim().min(1).max(100);
+const actionContent = z.string().min(1).max(65_536);
+const actionVariables = z.array(snippetVariableSchema).max(20);
+const actionTimeout = z.number().int().min(1_000).max(600_000);
+const actionOutputLimit = z.number().int().min(1_024).max(1_048_576);
+const targetId = z.string().min(1).max(100).nullable();
+
+/** A saved command template run on one host after review. Its content follows the snippet template rules. */
+export const quickActionSchema = z.strictObject({
+  id: actionIdSchema.optional(),
+  shared: z.boolean().optional(),
+  capabilities: capabilityListSchema.optional(),
+  description: z.string().max(2_000).optional(),
+  folder: z.string().max(80).optional(),
+  tags: recordTagsSchema.optional(),
+  updatedAt: z.string().max(100).optional(),
+  version: z.number().int().min(1).optional(),
+  workspaceId: z.string().min(1).max(100),
+  name: actionName,
+  content: actionContent,
+  variables: actionVariables.default([]),
+  severity: actionSeveritySchema,
+  timeoutMs: actionTimeout,
+  outputLimit: actionOutputLimit,
+  hostId: targetId,
+  profileId: targetId,
+});
+export type QuickAction = z.output<typeof quickActionSchema>;
+
+/** A device-only action as the store and backups keep it. */
+export const actionSchema = quickActionSchema.omit({ capabilities: true }).extend({
+  id: uuidSchema,
+  workspaceId: z.literal(localWorkspaceId),
+  version: versionSchema,
+  updatedAt: timestampSchema,
+  shared: z.literal(false).optional(),
+  hostId: uuidSchema.nullable(),
+  profileId: uuidSchema.nullable(),
+});
+
+/** The values a shared-action change sends. */
+export const sharedActionBody = z.strictObject({
+  name: actionName,
+  content: actionContent,
+  description: z.string().max(2_000).nullable(),
+  folder: z.string().max(80).optional(),
+  tags: recordTagsSchema,
+  variables: actionVariables,
+  severity: actionSeveritySchema,
+  timeout_ms: actionTimeout,
+  output_limit: actionOutputLimit,
+  host_id: sharedIdSchema.nullable(),
+  profile_id: sharedIdSchema.nullable(),
+});
+export type SharedActionBody = z.infer<typeof sharedActionBody>;
+
+/** The recovery intent of one shared-action change; `body` is null exactly for a deletion. */
+export const sharedActionJob = z
+  .strictObject({
+    key: uuidSchema,
+    kind: z.enum(["create", "update", "delete"]),
+    id: sharedIdSchema,
+    name: z.string().min(1).max(100),
+    version: z.number().int().min(1),
+    body: sharedActionBody.nullable(),
+  })
+  .refine((job) => (job.kind === "delete") === (job.body === null), "Invalid shared action recovery intent.");
+export type SharedActionJob = z.infer<typeof sharedActionJob>;
+
+const sharedActionRow = quickActionSchema.extend({
+  id: sharedIdSchema,
+  shared: z.literal(true),
+  version: z.number().int().min(1),
+  updatedAt: z.string().max(100),
+  capabilities: capabilityListSchema,
+});
+
+/** The device's cached copy of one workspace's shared action library. */
+export const sharedActionState = z.strictObject({
+  checkedAt: z.number().int().min(0),
+  rows: z.array(sharedActionRow).max(200),
+  pending: sharedActionJob.nullable(),
+});
+export type SharedActionLibrary = z.output<typeof sharedActionState>;

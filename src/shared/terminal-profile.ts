@@ -1,0 +1,72 @@
+import { z } from "zod";
+import { isPlainText } from "./text";
+
+const pathText = z.string().max(4_096).refine(isPlainText, "Use a path without control characters.");
+
+// Names that local terminals set themselves, or that change how a shell or its loader starts.
+// The desktop shell layer's own variables share the product's KAVRO_ prefix.
+const reservedPrefixes = ["KAVRO_", "LD_", "DYLD_", "LC_"];
+const reservedNames = new Set([
+  "SHELL",
+  "COMSPEC",
+  "TERM",
+  "COLORTERM",
+  "TERM_PROGRAM",
+  "NODE_OPTIONS",
+  "BASH_ENV",
+  "ENV",
+  "ZDOTDIR",
+  "LANG",
+  "LANGUAGE",
+]);
+
+/** Whether an environment variable is managed by the app and cannot be set by the profile. */
+export function isReservedVariable(name: string): boolean {
+  const upper = name.toUpperCase();
+  return reservedNames.has(upper) || reservedPrefixes.some((prefix) => upper.startsWith(prefix));
+}
+
+const variableSchema = z.strictObject({
+  name: z
+    .string()
+    .regex(/^[A-Za-z_][A-Za-z0-9_]{0,99}$/, "Use an environment variable name such as EDITOR.")
+    .refine((name) => !isReservedVariable(name), "This variable is managed by Kavro. Use the shell or locale field where applicable."),
+  value: z.string().max(4_096).refine(isPlainText, "Environment values cannot contain control characters."),
+});
+
+const maxProfileJson = 32_768;
+
+/** The device's start-up preferences for local shells. */
+export const localTerminalProfileSchema = z
+  .strictObject({
+    shell: pathText,
+    directory: pathText,
+    locale: z
+      .string()
+      .max(80)
+      .regex(/^(?:[A-Za-z0-9][A-Za-z0-9_.@-]*)?$/, "Use a locale such as en_US.UTF-8, C.UTF-8 or C."),
+    environment: z.array(variableSchema).max(32),
+  })
+  .superRefine((profile, context) => {
+    const names = new Set(profile.environment.map((variable) => variable.name.toUpperCase()));
+    if (names.size !== profile.environment.length) {
+      context.addIssue({ code: "custom", path: ["environment"], message: "Use each variable name only once." });
+    }
+    const json = JSON.stringify({
+      shell: profile.shell,
+      directory: profile.directory,
+      locale: profile.locale,
+      environment: profile.environment.map(({ name, value }) => ({ name, value })),
+    });
+    if (json.length > maxProfileJson) {
+      context.addIssue({ code: "custom", path: ["environment"], message: "Keep the startup profile below 32 KiB." });
+    }
+  });
+export type LocalTerminalProfile = z.infer<typeof localTerminalProfileSchema>;
+
+export const emptyLocalTerminalProfile: Readonly<LocalTerminalProfile> = Object.freeze({
+  shell: "",
+  directory: "",
+  locale: "",
+  environment: [],
+});
