@@ -55,8 +55,21 @@ const isLegacy = (host: Pick<Host, "defaultOverrides">): boolean =>
   host.defaultOverrides === undefined || host.defaultOverrides === null;
 
 /** Sets every field that the layer sets (null included); a field it leaves out keeps the value above. */
-function applyLayer(resolved: ResolvedDefaults, stored: ConnectionDefaults, source: DefaultSource): void {
-  const layer = parseWith(connectionDefaultsSchema, stored);
+type LayerCheck = (stored: ConnectionDefaults) => ConnectionDefaults;
+
+const checkLayer: LayerCheck = (stored) => parseWith(connectionDefaultsSchema, stored);
+
+/** A layer check that validates each stored layer once, for one materialization run. */
+function checkLayerOnce(): LayerCheck {
+  const checked = new Map<ConnectionDefaults, ConnectionDefaults>();
+  return (stored) => {
+    let layer = checked.get(stored);
+    if (!layer) checked.set(stored, (layer = checkLayer(stored)));
+    return layer;
+  };
+}
+
+function applyLayer(resolved: ResolvedDefaults, layer: ConnectionDefaults, source: DefaultSource): void {
   const { values } = resolved;
   if (layer.shell !== undefined) values.shell = layer.shell;
   if (layer.terminalFont !== undefined) values.terminalFont = layer.terminalFont;
@@ -83,11 +96,11 @@ function folderChain(host: ResolvableHost, foldersById: ReadonlyMap<string, Defa
   return chain.reverse();
 }
 
-/** Resolves a host's five defaults through device, workspace, folders (root down) and its own layer. */
-export function resolveFromIndex(
+function resolveLayers(
   host: ResolvableHost,
   foldersById: ReadonlyMap<string, DefaultsFolder>,
-  workspaceLayer: ConnectionDefaults = {},
+  workspaceLayer: ConnectionDefaults,
+  check: LayerCheck,
 ): ResolvedDefaults {
   if (isLegacy(host)) return { values: explicitHostDefaults(host), sources: everyField({ type: "host", id: host.id }) };
   const chain = folderChain(host, foldersById);
@@ -95,12 +108,21 @@ export function resolveFromIndex(
     values: { ...emptyEffectiveDefaults, tags: [] },
     sources: everyField({ type: "device", id: null }),
   };
-  applyLayer(resolved, workspaceLayer, { type: "workspace", id: host.workspaceId });
+  applyLayer(resolved, check(workspaceLayer), { type: "workspace", id: host.workspaceId });
   for (const folder of chain) {
-    if (folder.hostDefaults) applyLayer(resolved, folder.hostDefaults, { type: "folder", id: folder.id });
+    if (folder.hostDefaults) applyLayer(resolved, check(folder.hostDefaults), { type: "folder", id: folder.id });
   }
-  if (host.defaultOverrides) applyLayer(resolved, host.defaultOverrides, { type: "host", id: host.id });
+  if (host.defaultOverrides) applyLayer(resolved, check(host.defaultOverrides), { type: "host", id: host.id });
   return resolved;
+}
+
+/** Resolves a host's five defaults through device, workspace, folders (root down) and its own layer. */
+export function resolveFromIndex(
+  host: ResolvableHost,
+  foldersById: ReadonlyMap<string, DefaultsFolder>,
+  workspaceLayer: ConnectionDefaults = {},
+): ResolvedDefaults {
+  return resolveLayers(host, foldersById, workspaceLayer, checkLayer);
 }
 
 const indexFolders = <F extends DefaultsFolder>(folders: readonly F[]): Map<string, F> =>
@@ -126,13 +148,13 @@ export function editedHostDefaults(
   input: { defaultOverrides?: ConnectionDefaults | null | undefined; tags?: readonly string[] | undefined; jumpHostId?: string | null | undefined },
 ): ConnectionDefaults | undefined {
   if (input.defaultOverrides !== undefined && input.defaultOverrides !== null) {
-    return parseWith(connectionDefaultsSchema, input.defaultOverrides);
+    return checkLayer(input.defaultOverrides);
   }
   if (!stored?.defaultOverrides) return undefined;
-  const layer = parseWith(connectionDefaultsSchema, stored.defaultOverrides);
+  const layer = checkLayer(stored.defaultOverrides);
   if (input.tags !== undefined && !sameTags(input.tags, stored.tags)) layer.tags = [...input.tags];
   if (input.jumpHostId !== undefined && input.jumpHostId !== stored.jumpHostId) layer.jumpHostId = input.jumpHostId;
-  return parseWith(connectionDefaultsSchema, layer);
+  return checkLayer(layer);
 }
 
 function storedMatches(host: Host, values: EffectiveDefaults): boolean {
@@ -162,10 +184,11 @@ export function materializeDefaults<H extends Host>(
   alreadyVersioned: ReadonlySet<string> = new Set(),
 ): H[] {
   const foldersById = indexFolders(folders);
+  const check = checkLayerOnce();
   const updatedAt = timestampNow();
   const materialized = hosts.map((host) => {
     if (isLegacy(host)) return host;
-    const { values } = resolveFromIndex(host, foldersById, workspaceLayer);
+    const { values } = resolveLayers(host, foldersById, workspaceLayer, check);
     if (storedMatches(host, values)) return host;
     return {
       ...host,
@@ -188,7 +211,7 @@ export function validateConfiguredDefaultJumps(
 ): void {
   const hostIds = new Set(activeHosts.map((host) => host.id));
   for (const stored of [workspaceLayer, ...folders.map((folder) => folder.hostDefaults ?? {})]) {
-    const layer = parseWith(connectionDefaultsSchema, stored);
+    const layer = checkLayer(stored);
     if (layer.jumpHostId !== undefined && layer.jumpHostId !== null && !hostIds.has(layer.jumpHostId)) {
       throw new Error("A default jump host is unavailable. Clear that default before archiving or deleting the host.");
     }
