@@ -1,21 +1,17 @@
 import ssh2, { type ParsedKey } from "ssh2";
 import { z } from "zod";
+import { credentialKindSchema, inputVersionSchema, recordNameSchema, type CredentialKind } from "../shared/catalog/common";
+import { secretSchema } from "../shared/catalog/credential";
+import { uuidSchema } from "../shared/ids";
 
-const credentialName = z.string().trim().min(1).max(100);
 const credentialUsername = z.string().trim().max(100);
-const recordVersion = z.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
 
 /** The secret and its passphrase as the page sends them. */
-export const secretMaterialSchema = z.strictObject({
-  secret: z.string().min(1).max(65536),
-  passphrase: z.string().max(1024).optional(),
-});
-
-export const credentialKindSchema = z.enum(["password", "public_key"]);
+export const secretMaterialSchema = secretSchema;
 
 export const credentialInputSchema = z.strictObject({
   ...secretMaterialSchema.shape,
-  name: credentialName,
+  name: recordNameSchema,
   kind: credentialKindSchema,
   username: credentialUsername,
   sync: z.boolean().optional(),
@@ -23,9 +19,9 @@ export const credentialInputSchema = z.strictObject({
 });
 
 export const credentialUpdateSchema = z.strictObject({
-  id: z.uuid(),
-  version: recordVersion,
-  name: credentialName,
+  id: uuidSchema,
+  version: inputVersionSchema,
+  name: recordNameSchema,
   username: credentialUsername,
   replacement: secretMaterialSchema.optional(),
   sync: z.boolean().optional(),
@@ -40,7 +36,7 @@ const MAX_PASSWORD_LENGTH = 1024;
 
 /** Whether a secret is usable for its kind: a password by its rule, a private key by opening it. */
 export function validateCredentialSecret(
-  kind: z.infer<typeof credentialKindSchema>,
+  kind: CredentialKind,
   material: { secret: string; passphrase?: string | undefined },
 ): void {
   if (kind === "password") {

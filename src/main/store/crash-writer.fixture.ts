@@ -2,6 +2,7 @@
 // reporting each committed change on stdout.
 import { keySealer } from "../secure-storage/sealer";
 import { LocalStore } from "./local-store";
+import { deviceHost } from "./test-helpers";
 
 const [path, key] = process.argv.slice(2);
 if (!path || !key) throw new Error("Give the store path and the sealing key.");
@@ -9,7 +10,7 @@ const store = new LocalStore(path, keySealer(Buffer.from(key, "base64")));
 const start = store.localResourceChange((document) => Number(document.settings.burst ?? 0));
 for (let count = start + 1; ; count += 1) {
   store.localResourceChange((document) => {
-    document.hosts.push({ id: `host-${count}`, version: 1, name: "x".repeat(500), credentialId: null });
+    document.hosts.push(deviceHost(`host-${count}`, { notes: "x".repeat(500) }));
     document.settings.burst = count;
     store.persist();
   });

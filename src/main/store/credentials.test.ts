@@ -5,7 +5,7 @@ import { tmpProfile } from "../../../test/support/profile";
 import type { Sealer } from "../secure-storage/sealer";
 import type { LocalStore } from "./local-store";
 import { scopeHash } from "./scopes";
-import { documentOf, openStore, storePath } from "./test-helpers";
+import { documentOf, deviceHost, openStore, deviceProfile, storePath } from "./test-helpers";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const ACCOUNT_KEY = JSON.stringify([API, "u1"]);
@@ -79,11 +79,15 @@ describe("deleting a credential", () => {
     const store = openStore(tmpProfile(), memorySealer());
     const doomed = store.saveCredential(password);
     const kept = store.saveCredential({ ...password, name: "Other" });
-    const using = (id: string, credentialId: string) => ({ id, version: 4, updatedAt: "2026-01-01T00:00:00.000Z", credentialId });
+    const using = { version: 4, updatedAt: "2026-01-01T00:00:00.000Z", authMethod: "password" as const };
     store.localResourceChange((document) => {
-      document.hosts = [using("h1", doomed.id), using("h2", kept.id)];
-      document.profiles = [using("p1", doomed.id)];
-      document.localHostArchive = [{ host: using("h3", doomed.id), profiles: [using("p3", doomed.id)], archivedAt: "2026-01-02T00:00:00.000Z" }];
+      document.hosts = [deviceHost("h1", { ...using, credentialId: doomed.id }), deviceHost("h2", { ...using, credentialId: kept.id })];
+      document.profiles = [deviceProfile("p1", { ...using, credentialId: doomed.id })];
+      document.localHostArchive = [{
+        host: deviceHost("h3", { ...using, credentialId: doomed.id }),
+        profiles: [deviceProfile("p3", { ...using, credentialId: doomed.id })],
+        archivedAt: "2026-01-02T00:00:00.000Z",
+      }];
       document.remoteBindings = { 'k:h9': { credentialId: doomed.id, favorite: true } };
       document.remoteProfileBindings = { 'k:p9': { credentialId: doomed.id } };
       store.persist();
@@ -96,7 +100,7 @@ describe("deleting a credential", () => {
     const cleared = { credentialId: null, version: 5 };
     expect(document.hosts[0]).toMatchObject(cleared);
     expect(document.hosts[0]?.updatedAt).not.toBe("2026-01-01T00:00:00.000Z");
-    expect(document.hosts[1]).toEqual(using("h2", kept.id));
+    expect(document.hosts[1]).toEqual(deviceHost("h2", { ...using, credentialId: kept.id }));
     expect(document.profiles[0]).toMatchObject(cleared);
     expect(document.localHostArchive?.[0]?.host).toMatchObject(cleared);
     expect(document.localHostArchive?.[0]?.profiles[0]).toMatchObject(cleared);

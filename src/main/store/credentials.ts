@@ -1,12 +1,14 @@
 import { randomUUID } from "node:crypto";
 import type { CredentialInput, CredentialUpdate } from "../credential-input";
-import type { CatalogRecord, CredentialBinding, CredentialKind, CredentialRecord, StoreDocument } from "./document";
+import type { CredentialKind } from "../../shared/catalog/common";
+import type { Credential } from "../../shared/catalog/credential";
+import type { CredentialBinding, StoreDocument } from "./document";
 import { storedAccountKey } from "./scopes";
 
 // The device keychain's rules over the document; the store runs each as one change.
 
 /** The record, when this device may use it: an owned credential only while its account is stored. */
-export function usableCredential(document: StoreDocument, id: string): CredentialRecord {
+export function usableCredential(document: StoreDocument, id: string): Credential {
   const owner = document.credentialScopes?.[id];
   if (owner !== undefined && owner !== storedAccountKey(document)) {
     throw new Error("This credential belongs to a different signed-in account.");
@@ -16,8 +18,8 @@ export function usableCredential(document: StoreDocument, id: string): Credentia
   return record;
 }
 
-export function addCredential(document: StoreDocument, input: CredentialInput, now: string): CredentialRecord {
-  const record: CredentialRecord = {
+export function addCredential(document: StoreDocument, input: CredentialInput, now: string): Credential {
+  const record: Credential = {
     id: randomUUID(),
     name: input.name.trim(),
     kind: input.kind,
@@ -34,14 +36,14 @@ export function addCredential(document: StoreDocument, input: CredentialInput, n
   return record;
 }
 
-export function reviseCredential(document: StoreDocument, input: CredentialUpdate, now: string): CredentialRecord {
+export function reviseCredential(document: StoreDocument, input: CredentialUpdate, now: string): Credential {
   const current = usableCredential(document, input.id);
   if (input.version !== current.version) {
     throw new Error("This credential changed. Close the editor and review the latest version.");
   }
   const entry = document.secrets[current.id];
   if (!entry) throw new Error("The saved credential is unavailable.");
-  const next: CredentialRecord = {
+  const next: Credential = {
     ...current,
     name: input.name.trim(),
     username: input.username.trim(),
@@ -77,8 +79,8 @@ export function credentialRevision(document: StoreDocument, id: string): number 
   return entry ? (entry.revision ?? 1) : null;
 }
 
-function unlinkRecords(records: CatalogRecord[] | undefined, id: string, now: string): void {
-  for (const record of records ?? []) {
+function unlinkRecords(records: { credentialId: string | null; version: number; updatedAt: string }[], id: string, now: string): void {
+  for (const record of records) {
     if (record.credentialId !== id) continue;
     record.credentialId = null;
     record.version += 1;

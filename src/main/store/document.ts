@@ -1,52 +1,17 @@
 import { z } from "zod";
+import type { Credential, CredentialSecret } from "../../shared/catalog/credential";
+import type { Folder } from "../../shared/catalog/folder";
+import type { Host } from "../../shared/catalog/host";
+import type { ConnectionProfile } from "../../shared/catalog/profile";
+import type { Snippet } from "../../shared/catalog/snippet";
 import type { HostTrustRecord } from "../../shared/host-trust";
 
-export type CredentialKind = "password" | "public_key";
-
-/** A saved password or private key as metadata; the secret lives apart. */
-export interface CredentialRecord {
-  id: string;
-  name: string;
-  kind: CredentialKind;
-  username: string;
-  version: number;
-  updatedAt: string;
-}
-
-export interface CredentialSecretEntry {
-  secret: string;
-  passphrase?: string;
-  /** Absent in older documents, where it counts as 1. */
-  revision?: number;
-}
-
-/** The fields of a host or profile record that the store's own rules touch; the rest rides along. */
-export interface CatalogRecord {
-  id: string;
-  version: number;
-  updatedAt?: string;
-  credentialId?: string | null;
-  authMethod?: string;
-  [field: string]: unknown;
-}
-
-export interface FolderRecord {
-  id: string;
-  position?: unknown;
-  version?: unknown;
-  [field: string]: unknown;
-}
-
-export interface SnippetRecord {
-  id: string;
-  version?: number;
-  folder?: string;
-  [field: string]: unknown;
-}
+/** A stored secret; documents written before revisions existed lack the counter, which then counts as 1. */
+export type CredentialSecretEntry = Omit<CredentialSecret, "revision"> & { revision?: number };
 
 export interface LocalArchiveEntry {
-  host: CatalogRecord;
-  profiles: CatalogRecord[];
+  host: Host;
+  profiles: ConnectionProfile[];
   archivedAt: string;
 }
 
@@ -89,11 +54,11 @@ export interface PersonalCredentialJob {
  * later features give their values fuller types.
  */
 export interface StoreDocument {
-  hosts: CatalogRecord[];
-  folders: FolderRecord[];
-  profiles: CatalogRecord[];
-  snippets: SnippetRecord[];
-  credentials: CredentialRecord[];
+  hosts: Host[];
+  folders: Folder[];
+  profiles: ConnectionProfile[];
+  snippets: Snippet[];
+  credentials: Credential[];
   secrets: Record<string, CredentialSecretEntry>;
   knownHosts: HostTrustRecord[];
   secureStorage: boolean;
@@ -104,7 +69,7 @@ export interface StoreDocument {
   appLock?: unknown;
   authSession?: AccountSessionRecord | null;
   activeWorkspaceId?: string;
-  remoteCatalogs?: Record<string, { folders?: FolderRecord[]; [field: string]: unknown }>;
+  remoteCatalogs?: Record<string, { folders?: Folder[]; [field: string]: unknown }>;
   remoteBindings?: Record<string, CredentialBinding>;
   remoteProfileBindings?: Record<string, CredentialBinding>;
   remoteSnippetPresets?: Record<string, unknown>;
@@ -131,8 +96,6 @@ export interface StoreDocument {
   quickActionAuditOrigins?: Record<string, unknown>;
 }
 
-export const LOCAL_WORKSPACE_ID = "local";
-
 export function newDocument(secureStorage: boolean, apiUrl: string): StoreDocument {
   return {
     hosts: [],
@@ -149,21 +112,33 @@ export function newDocument(secureStorage: boolean, apiUrl: string): StoreDocume
 
 // The file is our own sealed output, so only the shape the store itself relies on is checked;
 // every other key passes through to the feature that owns it.
-const record = z.looseObject({ id: z.string() });
+const storedRecord = z.looseObject({ id: z.string() });
 const storedDocumentSchema = z.looseObject({
-  hosts: z.array(record).default([]),
-  folders: z.array(record).default([]),
-  profiles: z.array(record).default([]),
-  snippets: z.array(record).default([]),
-  credentials: z.array(record).default([]),
+  hosts: z.array(storedRecord).default([]),
+  folders: z.array(storedRecord).default([]),
+  profiles: z.array(storedRecord).default([]),
+  snippets: z.array(storedRecord).default([]),
+  credentials: z.array(storedRecord).default([]),
   secrets: z.record(z.string(), z.looseObject({ secret: z.string() })).default({}),
   knownHosts: z.array(z.looseObject({ address: z.string(), fingerprint: z.string() })).default([]),
   settings: z.looseObject({ apiUrl: z.string() }),
-  remoteCatalogs: z.record(z.string(), z.looseObject({ folders: z.array(record).optional() })).optional(),
+  remoteCatalogs: z.record(z.string(), z.looseObject({ folders: z.array(storedRecord).optional() })).optional(),
   quickActionHistory: z.record(z.string(), z.array(z.looseObject({ status: z.string() }))).optional(),
 });
 
-/** Parses the opened text of row 1; a text that is not our document refuses to open. */
+type StoredRecord = z.infer<typeof storedRecord>;
+
+function normaliseFolders(folders: StoredRecord[]): void {
+  folders.forEach((folder, index) => {
+    if (!Number.isInteger(folder.position)) folder.position = 10 * index;
+    if (!Number.isInteger(folder.version) || (folder.version as number) < 1) folder.version = 1;
+  });
+}
+
+/**
+ * Parses the opened text of row 1 and fills what older documents lack, in memory only: the file
+ * catches up at the next write. A text that is not our document refuses to open.
+ */
 export function parseDocument(text: string): StoreDocument {
   let json: unknown;
   try {
@@ -173,18 +148,7 @@ export function parseDocument(text: string): StoreDocument {
   }
   const parsed = storedDocumentSchema.safeParse(json);
   if (!parsed.success) throw new Error("The Kavro data file is damaged and cannot be opened.");
-  return parsed.data as unknown as StoreDocument;
-}
-
-function normaliseFolders(folders: FolderRecord[]): void {
-  folders.forEach((folder, index) => {
-    if (!Number.isInteger(folder.position)) folder.position = 10 * index;
-    if (!Number.isInteger(folder.version) || (folder.version as number) < 1) folder.version = 1;
-  });
-}
-
-/** Fills what older documents lack. Only in memory: the file catches up at the next write. */
-export function normaliseDocument(document: StoreDocument): void {
+  const document = parsed.data;
   for (const credential of document.credentials) credential.version ??= 1;
   for (const snippet of document.snippets) {
     snippet.version ??= 1;
@@ -194,6 +158,7 @@ export function normaliseDocument(document: StoreDocument): void {
   for (const catalog of Object.values(document.remoteCatalogs ?? {})) {
     if (catalog.folders) normaliseFolders(catalog.folders);
   }
+  return document as unknown as StoreDocument;
 }
 
 /** Action runs that were still running when the process died end as unknown. Returns whether any did. */

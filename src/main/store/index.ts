@@ -1,3 +1,3 @@
-export { DEVELOPMENT_API_URL, LocalStore, type AppLockStorage } from "./local-store";
-export type { CredentialRecord, StoreDocument } from "./document";
+export { DEVELOPMENT_API_URL, LocalStore } from "./local-store";
+export type { StoreDocument } from "./document";
 export type { CredentialSecretView } from "./credentials";

@@ -5,7 +5,7 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import type { Sealer } from "../secure-storage/sealer";
 import { StoreDatabase } from "./database";
-import { documentOf, openStore, storedPayload, storePath } from "./test-helpers";
+import { documentOf, deviceHost, openStore, storedPayload, storePath, writeRawDocument } from "./test-helpers";
 
 const account = (apiUrl: string, userId = "u1") => ({
   apiUrl,
@@ -19,7 +19,7 @@ const account = (apiUrl: string, userId = "u1") => ({
   expiresAt: 0,
 });
 
-const addHost = (id: string) => ({ id, version: 1, name: `host ${id}`, credentialId: null });
+const addHost = (id: string) => deviceHost(id);
 
 /** A sealer whose seal fails on demand, to make the file write of a change fail. */
 function failingSealer(inner: Sealer): Sealer & { failNext: boolean } {
@@ -233,15 +233,18 @@ describe("opening an older document", () => {
   it("normalises folders, versions and interrupted action runs, rewriting the file only for the runs", () => {
     const profile = tmpProfile();
     const sealer = memorySealer();
-    const seed = openStore(profile, sealer);
-    seed.localResourceChange((document) => {
-      document.folders = [{ id: "f1" }, { id: "f2", position: 5, version: 3 }, { id: "f3", position: "x", version: 0 }];
-      document.credentials = [{ id: "c1", name: "c", kind: "password", username: "", updatedAt: "" } as never];
-      document.snippets = [{ id: "s1" }];
-      document.remoteCatalogs = { k: { folders: [{ id: "r1" }, { id: "r2" }] } };
-      seed.persist();
+    openStore(profile, sealer).close();
+    writeRawDocument(profile, sealer, {
+      hosts: [],
+      folders: [{ id: "f1" }, { id: "f2", position: 5, version: 3 }, { id: "f3", position: "x", version: 0 }],
+      credentials: [{ id: "c1", name: "c", kind: "password", username: "", updatedAt: "" }],
+      snippets: [{ id: "s1" }],
+      secrets: {},
+      knownHosts: [],
+      secureStorage: true,
+      settings: { apiUrl: "http://127.0.0.1:8080/api/v1" },
+      remoteCatalogs: { k: { folders: [{ id: "r1" }, { id: "r2" }] } },
     });
-    seed.close();
 
     const plain = openStore(profile, sealer);
     expect(plain.metadataRevision).toBe(0);
@@ -330,7 +333,7 @@ describe("app lock storage", () => {
     const storage = store.appLockStorage();
     expect(storage.available).toBe(true);
     expect(storage.read()).toBeNull();
-    const lockProfile = { version: 1, salt: "00", verifier: "11", idleMinutes: 5, failures: 0, retryAt: 0 };
+    const lockProfile = { version: 1 as const, salt: "00", verifier: "11", idleMinutes: 5, failures: 0, retryAt: 0 };
     storage.write(lockProfile);
     lockProfile.failures = 3;
     expect(storage.read()).toEqual({ ...lockProfile, failures: 0 });

@@ -22,30 +22,17 @@ import {
   type CredentialSecretView,
 } from "./credentials";
 import { StoreDatabase } from "./database";
-import {
-  finishInterruptedRuns,
-  LOCAL_WORKSPACE_ID,
-  newDocument,
-  normaliseDocument,
-  parseDocument,
-  type AccountSessionRecord,
-  type CredentialRecord,
-  type StoreDocument,
-} from "./document";
+import { finishInterruptedRuns, newDocument, parseDocument, type AccountSessionRecord, type StoreDocument } from "./document";
 import * as trust from "./host-trust";
 import { queuePersonalCredential } from "./personal-vault";
 import * as scopes from "./scopes";
-import { parseOrFail } from "./validate";
+import type { AppLockStorage } from "../app-lock/app-lock";
+import type { Credential } from "../../shared/catalog/credential";
+import { localWorkspaceId } from "../../shared/ids";
+import { parseWith } from "../../shared/validate";
 
 /** The account service a development build talks to unless the user configures another. */
 export const DEVELOPMENT_API_URL = "http://127.0.0.1:8080/api/v1";
-
-/** What the app lock reads and writes its profile through. */
-export interface AppLockStorage {
-  readonly available: boolean;
-  read(): unknown;
-  write(profile: object | null): void;
-}
 
 const nowText = (): string => new Date().toISOString();
 
@@ -78,7 +65,6 @@ export class LocalStore {
     try {
       const payload = this.database.readState();
       this.value = payload ? parseDocument(sealer.open(payload)) : newDocument(sealer.available, defaultApiUrl);
-      normaliseDocument(this.value);
       if (finishInterruptedRuns(this.value, nowText())) this.persist();
     } catch (error) {
       this.database.close();
@@ -181,8 +167,8 @@ export class LocalStore {
 
   // ---- credentials and secrets
 
-  saveCredential(input: CredentialInput): CredentialRecord {
-    const valid = parseOrFail(credentialInputSchema, input);
+  saveCredential(input: CredentialInput): Credential {
+    const valid = parseWith(credentialInputSchema, input);
     if (!this.sealer.available) throw new Error("Secure storage is unavailable. Use a session-only credential instead.");
     return this.localResourceChange((document) => {
       const record = addCredential(document, valid, nowText());
@@ -192,12 +178,12 @@ export class LocalStore {
     });
   }
 
-  credential(id: string): CredentialRecord {
+  credential(id: string): Credential {
     return { ...usableCredential(this.value, id) };
   }
 
-  updateCredential(input: CredentialUpdate): CredentialRecord {
-    const valid = parseOrFail(credentialUpdateSchema, input);
+  updateCredential(input: CredentialUpdate): Credential {
+    const valid = parseWith(credentialUpdateSchema, input);
     if (!this.sealer.available) throw new Error("Secure storage is unavailable.");
     return this.localResourceChange((document) => {
       const record = reviseCredential(document, valid, nowText());
@@ -243,7 +229,7 @@ export class LocalStore {
   }
 
   vaultBound(workspaceId: string, hostId: string, profileId: string | null = null): boolean {
-    if (!this.value.authSession || workspaceId === LOCAL_WORKSPACE_ID) return false;
+    if (!this.value.authSession || workspaceId === localWorkspaceId) return false;
     return this.value.vaultBindings?.[this.vaultScope(workspaceId, hostId, profileId)] === true;
   }
 
@@ -276,7 +262,7 @@ export class LocalStore {
 
   trustHost(key: { address: string; port: number; fingerprint: string; context?: string; routeLabel?: string }): void {
     const context = key.context ?? "";
-    const accepted = parseOrFail(hostTrustRecordSchema, {
+    const accepted = parseWith(hostTrustRecordSchema, {
       address: key.address,
       port: key.port,
       fingerprint: key.fingerprint,
@@ -291,7 +277,7 @@ export class LocalStore {
 
   replaceHostTrust(request: { records: HostTrustRecord[]; replace: HostTrustBinding[]; baseline: string }): void {
     if (!this.sealer.available) throw new Error("Host trust import requires the OS secure store.");
-    const valid = parseOrFail(trustImportSchema, request);
+    const valid = parseWith(trustImportSchema, request);
     if (JSON.stringify(this.value.knownHosts) !== valid.baseline) throw new Error("Device trust changed. Review the import again.");
     this.localResourceChange((document) => {
       document.knownHosts = trust.withImportedTrust(document.knownHosts, valid.records, valid.replace);
@@ -300,7 +286,7 @@ export class LocalStore {
   }
 
   forgetHostTrust(record: HostTrustRecord, unblock: boolean): void {
-    const forgotten = parseOrFail(hostTrustRecordSchema, record);
+    const forgotten = parseWith(hostTrustRecordSchema, record);
     this.localResourceChange((document) => {
       document.knownHosts = trust.withoutTrustRecord(document.knownHosts, forgotten, unblock);
       this.persist();

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
-import { LOCAL_WORKSPACE_ID, type StoreDocument } from "./document";
+import { localWorkspaceId } from "../../shared/ids";
+import type { StoreDocument } from "./document";
 
 // Scope strings are compact JSON arrays; JSON.stringify writes them without whitespace and with
 // standard escaping, and a missing value as null.
@@ -13,7 +14,7 @@ export function scopeHash(scope: string): string {
 }
 
 export function activeWorkspaceId(document: StoreDocument): string {
-  return document.activeWorkspaceId ?? LOCAL_WORKSPACE_ID;
+  return document.activeWorkspaceId ?? localWorkspaceId;
 }
 
 export function catalogKey(document: StoreDocument, workspaceId: string): string {
@@ -34,7 +35,7 @@ export function backupScope(document: StoreDocument): string {
 export function catalogSyncTarget(document: StoreDocument): string | null {
   const session = document.authSession;
   const active = activeWorkspaceId(document);
-  if (!session || session.apiUrl !== document.settings.apiUrl || active === LOCAL_WORKSPACE_ID) return null;
+  if (!session || session.apiUrl !== document.settings.apiUrl || active === localWorkspaceId) return null;
   const workspace = session.workspaces.find((candidate) => candidate.id === active);
   return workspace && !workspace.archived_at ? active : null;
 }

@@ -3,6 +3,8 @@ import { join } from "node:path";
 import { LocalStore } from "./local-store";
 import type { StoreDocument } from "./document";
 import type { Sealer } from "../secure-storage/sealer";
+import type { Host } from "../../shared/catalog/host";
+import type { ConnectionProfile } from "../../shared/catalog/profile";
 
 // Shared by the store's tests: open a store in a profile dir and look at what it holds.
 
@@ -25,6 +27,35 @@ export function storedPayload(profile: string): Buffer | null {
   try {
     const row = db.prepare("SELECT payload FROM state WHERE id = 1").get() as { payload: Buffer } | undefined;
     return row?.payload ?? null;
+  } finally {
+    db.close();
+  }
+}
+
+const STAMP = "2026-01-01T00:00:00.000Z";
+
+/** A device host with the defaults of a new host. */
+export function deviceHost(id: string, fields: Partial<Host> = {}): Host {
+  return {
+    id, workspaceId: "local", folderId: null, jumpHostId: null, name: `host ${id}`, address: "example.org", port: 22,
+    username: "root", authMethod: "agent", credentialId: null, environment: "", tags: [], notes: "", favorite: false,
+    lastConnectedAt: null, updatedAt: STAMP, version: 1, ...fields,
+  };
+}
+
+export function deviceProfile(id: string, fields: Partial<ConnectionProfile> = {}): ConnectionProfile {
+  return {
+    id, workspaceId: "local", hostId: "h1", name: `profile ${id}`, username: "root", authMethod: "password",
+    jumpHostId: null, credentialId: null, connectTimeoutMs: 120_000, keepaliveIntervalMs: 15_000, terminalPalette: null,
+    fontSize: null, terminalHighlights: null, version: 1, updatedAt: STAMP, ...fields,
+  };
+}
+
+/** Seals a raw document, as an older build may have left it, into row 1 of a closed store's file. */
+export function writeRawDocument(profile: string, sealer: Sealer, document: object): void {
+  const db = new Database(storePath(profile));
+  try {
+    db.prepare("INSERT OR REPLACE INTO state (id, payload) VALUES (1, ?)").run(sealer.seal(JSON.stringify(document)));
   } finally {
     db.close();
   }
