@@ -54,7 +54,6 @@ const everyField = (source: DefaultSource): Record<DefaultField, DefaultSource> 
 const isLegacy = (host: Pick<Host, "defaultOverrides">): boolean =>
   host.defaultOverrides === undefined || host.defaultOverrides === null;
 
-/** Sets every field that the layer sets (null included); a field it leaves out keeps the value above. */
 type LayerCheck = (stored: ConnectionDefaults) => ConnectionDefaults;
 
 const checkLayer: LayerCheck = (stored) => parseWith(connectionDefaultsSchema, stored);
@@ -69,6 +68,7 @@ function checkLayerOnce(): LayerCheck {
   };
 }
 
+/** Sets every field that the layer sets (null included); a field it leaves out keeps the value above. */
 function applyLayer(resolved: ResolvedDefaults, layer: ConnectionDefaults, source: DefaultSource): void {
   const { values } = resolved;
   if (layer.shell !== undefined) values.shell = layer.shell;
@@ -145,7 +145,11 @@ const sameTags = (left: readonly string[], right: readonly string[]): boolean =>
  */
 export function editedHostDefaults(
   stored: Pick<Host, "tags" | "jumpHostId" | "defaultOverrides"> | undefined,
-  input: { defaultOverrides?: ConnectionDefaults | null | undefined; tags?: readonly string[] | undefined; jumpHostId?: string | null | undefined },
+  input: {
+    defaultOverrides?: ConnectionDefaults | null | undefined;
+    tags?: readonly string[] | undefined;
+    jumpHostId?: string | null | undefined;
+  },
 ): ConnectionDefaults | undefined {
   if (input.defaultOverrides !== undefined && input.defaultOverrides !== null) {
     return checkLayer(input.defaultOverrides);
