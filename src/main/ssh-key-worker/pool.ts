@@ -1,0 +1,174 @@
+/**
+ * The core's one bounded queue of SSH key jobs. Each job runs in a fresh worker thread with its own heap
+ * limit, so key derivation and untrusted key parsing never run on the core's event loop.
+ */
+import { Worker } from "node:worker_threads";
+import { z } from "zod";
+import { sshKeyMaterialSchema } from "../../shared/ssh-keys";
+import type { SshKeyJob, SshKeyResults } from "../../shared/ssh-keys";
+import { workerReplySchema } from "../worker-reply";
+
+export const keyJobCancelled = "SSH key operation cancelled.";
+export const keyPoolBusy = "SSH key processing is busy. Wait for another connection to finish.";
+export const keyJobTimedOut = "SSH key processing timed out. Try again.";
+export const keyWorkerFailed = "The SSH key processor stopped. Try again.";
+export const keyWorkerExited = "The SSH key processor stopped before completing.";
+
+/** Runs one job; the signal reaches the running work and cancels it. */
+export type SshKeyJobRunner = (job: SshKeyJob, cancel: AbortSignal) => Promise<unknown>;
+
+export type SshKeyValue<Job extends SshKeyJob> = SshKeyResults[Job["operation"]];
+
+const workerEntry = new URL("./entry.mjs", import.meta.url);
+const workerHeapMb = 128;
+
+const inspectionSchema = z.strictObject({
+  algorithm: z.string(),
+  fingerprint: z.string(),
+  publicKey: z.string(),
+  encrypted: z.boolean(),
+});
+
+const valueSchemas: Record<SshKeyJob["operation"], z.ZodType> = {
+  generate: sshKeyMaterialSchema,
+  inspect: inspectionSchema,
+  unlock: z.string(),
+  validate: z.undefined(),
+};
+
+/** Runs one job in a new worker thread that lives for that job only. */
+export function runKeyWorker(job: SshKeyJob, cancel: AbortSignal): Promise<unknown> {
+  if (cancel.aborted) return Promise.reject(new Error(keyJobCancelled));
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(workerEntry, { workerData: job, resourceLimits: { maxOldGenerationSizeMb: workerHeapMb } });
+    let settled = false;
+    const settle = (outcome: { value: unknown } | { error: string }) => {
+      if (settled) return;
+      settled = true;
+      cancel.removeEventListener("abort", onAbort);
+      // The caller hears only once the worker is gone, whether terminating worked or not.
+      const answer = () => ("error" in outcome ? reject(new Error(outcome.error)) : resolve(outcome.value));
+      worker.terminate().then(answer, answer);
+    };
+    const onAbort = () => settle({ error: keyJobCancelled });
+    cancel.addEventListener("abort", onAbort);
+    worker.once("message", (message: unknown) => {
+      const reply = workerReplySchema.safeParse(message);
+      if (!reply.success) return settle({ error: keyWorkerFailed });
+      if (!reply.data.ok) return settle({ error: reply.data.error });
+      const value = valueSchemas[job.operation].safeParse(reply.data.value);
+      settle(value.success ? { value: value.data } : { error: keyWorkerFailed });
+    });
+    worker.once("error", () => settle({ error: keyWorkerFailed }));
+    worker.once("exit", () => settle({ error: keyWorkerExited }));
+  });
+}
+
+export interface SshKeyProcessorOptions {
+  runner?: SshKeyJobRunner;
+  concurrency?: number;
+  capacity?: number;
+  deadlineMs?: number;
+}
+
+interface Entry {
+  job: SshKeyJob;
+  deadline: number;
+  started: boolean;
+  reason: string | undefined;
+  work: AbortController;
+  settle(outcome: { value: unknown } | { error: string }): void;
+}
+
+export class SshKeyProcessor {
+  private readonly waiting: Entry[] = [];
+  private readonly running = new Set<Entry>();
+  private readonly runner: SshKeyJobRunner;
+  private readonly concurrency: number;
+  private readonly capacity: number;
+  private readonly deadlineMs: number;
+
+  constructor(options: SshKeyProcessorOptions = {}) {
+    this.runner = options.runner ?? runKeyWorker;
+    this.concurrency = options.concurrency ?? 2;
+    this.capacity = options.capacity ?? 18;
+    this.deadlineMs = options.deadlineMs ?? 30_000;
+  }
+
+  run<Job extends SshKeyJob>(job: Job, signal?: AbortSignal): Promise<SshKeyValue<Job>> {
+    if (signal?.aborted) return Promise.reject(new Error(keyJobCancelled));
+    if (this.waiting.length + this.running.size >= this.capacity) return Promise.reject(new Error(keyPoolBusy));
+    return new Promise((resolve, reject) => {
+      let done = false;
+      const entry: Entry = {
+        job,
+        deadline: Date.now() + this.deadlineMs,
+        started: false,
+        reason: undefined,
+        work: new AbortController(),
+        settle: (outcome) => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          signal?.removeEventListener("abort", onAbort);
+          if ("error" in outcome) reject(new Error(outcome.error));
+          else resolve(outcome.value as SshKeyValue<Job>);
+        },
+      };
+      const timer = setTimeout(() => this.cancel(entry, keyJobTimedOut), this.deadlineMs);
+      timer.unref();
+      const onAbort = () => this.cancel(entry, keyJobCancelled);
+      signal?.addEventListener("abort", onAbort);
+      this.waiting.push(entry);
+      this.drain();
+    });
+  }
+
+  private drain(): void {
+    while (this.running.size < this.concurrency) {
+      const entry = this.waiting.shift();
+      if (!entry) return;
+      if (Date.now() >= entry.deadline) {
+        entry.reason ??= keyJobTimedOut;
+        entry.settle({ error: entry.reason });
+        continue;
+      }
+      this.start(entry);
+    }
+  }
+
+  private start(entry: Entry): void {
+    entry.started = true;
+    this.running.add(entry);
+    const finished = (outcome: { value: unknown } | { error: string }) => {
+      this.running.delete(entry);
+      entry.settle(entry.reason === undefined ? outcome : { error: entry.reason });
+      this.drain();
+    };
+    this.runner(entry.job, entry.work.signal).then(
+      (value) => finished({ value }),
+      (error: unknown) => finished({ error: error instanceof Error ? error.message : keyWorkerFailed }),
+    );
+  }
+
+  private cancel(entry: Entry, reason: string): void {
+    if (entry.reason !== undefined) return;
+    entry.reason = reason;
+    if (!entry.started) {
+      const index = this.waiting.indexOf(entry);
+      if (index >= 0) this.waiting.splice(index, 1);
+      entry.settle({ error: reason });
+      return;
+    }
+    // A running entry keeps its place until its worker is gone; `finished` reports the reason.
+    entry.work.abort();
+  }
+}
+
+let shared: SshKeyProcessor | undefined;
+
+/** Runs a key job on the core's one processor. */
+export function processSshKey<Job extends SshKeyJob>(job: Job, signal?: AbortSignal): Promise<SshKeyValue<Job>> {
+  shared ??= new SshKeyProcessor();
+  return shared.run(job, signal);
+}

@@ -1,0 +1,70 @@
+import { z } from "zod";
+import { isPlainText } from "./text";
+
+/** The key types offered for generation, in the order the key screens list them. */
+export const sshKeyAlgorithms = ["ed25519", "rsa-3072", "rsa-4096", "ecdsa-256", "ecdsa-384", "ecdsa-521"] as const;
+export const sshKeyAlgorithmSchema = z.enum(sshKeyAlgorithms);
+export type SshKeyAlgorithm = z.infer<typeof sshKeyAlgorithmSchema>;
+
+const plainTrimmed = (min: number, max: number) => z.string().trim().min(min).max(max).refine(isPlainText);
+
+/** A private key text with its optional passphrase: what a key job opens, and what generation yields. */
+export const sshKeyMaterialSchema = z.strictObject({
+  secret: z.string().min(1).max(65_536),
+  passphrase: z.string().max(1024).optional(),
+});
+export type SshKeyMaterial = z.infer<typeof sshKeyMaterialSchema>;
+
+/** A request for a new key pair. */
+export const generateSshKeySchema = z.strictObject({
+  name: plainTrimmed(1, 100),
+  username: plainTrimmed(0, 100),
+  algorithm: sshKeyAlgorithmSchema,
+  comment: plainTrimmed(0, 100),
+  passphrase: z
+    .string()
+    .min(12)
+    .max(1024)
+    .refine((text) => !text.includes("\0")),
+});
+export type GenerateSshKeyRequest = z.infer<typeof generateSshKeySchema>;
+
+/** A saved key, by id and the version it was read at. */
+export const sshKeyReferenceSchema = z.strictObject({
+  id: z.uuid(),
+  version: z.number().int().min(1),
+});
+
+/** An export of a saved key's public or private half. */
+export const exportSshKeySchema = sshKeyReferenceSchema.extend({
+  kind: z.enum(["public", "private"]),
+  confirmation: z.string().max(100),
+  acknowledged: z.boolean(),
+});
+
+/** A key's public details. */
+export interface SshKeyInspection {
+  /** The SSH type name, such as "ssh-ed25519". */
+  algorithm: string;
+  /** "SHA256:" and the unpadded base64 digest of the public key blob. */
+  fingerprint: string;
+  /** The type name, a space and the padded base64 blob, without a comment. */
+  publicKey: string;
+  /** Whether the text cannot be opened without a passphrase. */
+  encrypted: boolean;
+}
+
+export type SshKeyOperation = "generate" | "inspect" | "unlock" | "validate";
+
+/** The one message a key worker is started with. Operations other than the first three validate. */
+export type SshKeyJob =
+  | { operation: "generate"; input: GenerateSshKeyRequest }
+  | { operation: "inspect" | "unlock" | "validate"; input: SshKeyMaterial };
+
+/** What each operation answers. */
+export interface SshKeyResults {
+  generate: SshKeyMaterial;
+  inspect: SshKeyInspection;
+  unlock: string;
+  validate: undefined;
+}
