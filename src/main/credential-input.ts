@@ -46,10 +46,9 @@ export function validateCredentialSecret(
     if (material.passphrase) throw new Error("Passphrases apply to private keys, not passwords.");
     return;
   }
-  // The parser gives a list for files that hold several keys.
-  const parsed: ParsedKey | Error | (ParsedKey | Error)[] = ssh2.utils.parseKey(material.secret, material.passphrase);
-  const keys = Array.isArray(parsed) ? parsed : [parsed];
-  if (keys.length === 0 || !keys.every((key) => !(key instanceof Error) && key.isPrivateKey())) {
+  // A file that holds several keys comes back as a list; the session manager opens single keys only.
+  const parsed: unknown = ssh2.utils.parseKey(material.secret, material.passphrase);
+  if (!parsed || parsed instanceof Error || Array.isArray(parsed) || !(parsed as ParsedKey).isPrivateKey()) {
     throw new Error("This private key could not be opened. Check its format and passphrase.");
   }
 }
