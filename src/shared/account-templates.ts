@@ -2,7 +2,7 @@ import { z } from "zod";
 import { catalogIdSchema } from "./ids";
 import { hostTemplateValuesShape, idAndVersionTogether } from "./catalog/host-template";
 import { versionSchema } from "./catalog/common";
-import { plainTrimmedText, trimmedText } from "./text";
+import { plainTrimmedText, trimmedText, utf16Text } from "./text";
 
 /** Template values of an account workspace: the jump host is a catalog id, never a device UUID. */
 export const accountTemplateValuesSchema = hostTemplateValuesShape(catalogIdSchema);
@@ -10,7 +10,7 @@ export const accountTemplateValuesSchema = hostTemplateValuesShape(catalogIdSche
 /** A host template of an account workspace's shared library. */
 export const accountTemplateSchema = z.strictObject({
   id: catalogIdSchema,
-  workspaceId: z.string().min(1).max(100),
+  workspaceId: utf16Text(1, 100),
   name: plainTrimmedText(1, 100),
   description: trimmedText(0, 500),
   values: accountTemplateValuesSchema,

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { utf16Text } from "./text";
 
 /** The lower-case Crockford base32 alphabet of catalog ids: digits and letters without i, l, o and u. */
 export const crockfordAlphabet = "0123456789abcdefghjkmnpqrstvwxyz";
@@ -19,7 +20,7 @@ export const catalogIdSchema = z.string().regex(catalogClientIdPattern, "Use a 2
 export const recordIdSchema = z.union([uuidSchema, catalogIdSchema]);
 
 /** Ids as the bridge takes them: any text of 1 to 100 characters; the store checks existence. */
-export const bridgeIdSchema = z.string().min(1).max(100);
+export const bridgeIdSchema = utf16Text(1, 100);
 
 const maxTime = 2 ** 48 - 1;
 

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { trimmedText, utf16Text } from "./text";
 import { uuidSchema } from "./ids";
 import { credentialKindSchema } from "./catalog/common";
 
@@ -6,10 +7,10 @@ import { credentialKindSchema } from "./catalog/common";
 export const personalCredentialSchema = z.strictObject({
   type: z.literal("credential"),
   local_id: uuidSchema,
-  name: z.string().trim().min(1).max(100),
-  username: z.string().max(255),
+  name: trimmedText(1, 100),
+  username: utf16Text(0, 255),
   kind: credentialKindSchema,
-  secret: z.string().min(1).max(32_768),
-  passphrase: z.string().max(4_096).optional(),
+  secret: utf16Text(1, 32_768),
+  passphrase: utf16Text(0, 4_096).optional(),
 });
 export type PersonalCredential = z.infer<typeof personalCredentialSchema>;

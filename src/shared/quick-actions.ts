@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { catalogClientIdPattern, localWorkspaceId, uuidSchema } from "./ids";
 import { snippetVariableSchema } from "./snippet-template";
-import { timestampSchema } from "./text";
+import { timestampSchema, trimmedText, utf16Text } from "./text";
 import { recordTagsSchema, versionSchema } from "./catalog/common";
 
 /** What a member may do with a shared resource. */
@@ -29,24 +29,24 @@ export const actionSeverities = ["read_only", "modifying", "destructive"] as con
 export const actionSeveritySchema = z.enum(actionSeverities);
 export type ActionSeverity = z.infer<typeof actionSeveritySchema>;
 
-const actionName = z.string().trim().min(1).max(100);
-const actionContent = z.string().min(1).max(65_536);
+const actionName = trimmedText(1, 100);
+const actionContent = utf16Text(1, 65_536);
 const actionVariables = z.array(snippetVariableSchema).max(20);
 const actionTimeout = z.number().int().min(1_000).max(600_000);
 const actionOutputLimit = z.number().int().min(1_024).max(1_048_576);
-const targetId = z.string().min(1).max(100).nullable();
+const targetId = utf16Text(1, 100).nullable();
 
 /** A saved command template run on one host after review. Its content follows the snippet template rules. */
 export const quickActionSchema = z.strictObject({
   id: actionIdSchema.optional(),
   shared: z.boolean().optional(),
   capabilities: capabilityListSchema.optional(),
-  description: z.string().max(2_000).optional(),
-  folder: z.string().max(80).optional(),
+  description: utf16Text(0, 2_000).optional(),
+  folder: utf16Text(0, 80).optional(),
   tags: recordTagsSchema.optional(),
-  updatedAt: z.string().max(100).optional(),
+  updatedAt: utf16Text(0, 100).optional(),
   version: z.number().int().min(1).optional(),
-  workspaceId: z.string().min(1).max(100),
+  workspaceId: utf16Text(1, 100),
   name: actionName,
   content: actionContent,
   variables: actionVariables.default([]),
@@ -73,8 +73,8 @@ export const actionSchema = quickActionSchema.omit({ capabilities: true }).exten
 export const sharedActionBody = z.strictObject({
   name: actionName,
   content: actionContent,
-  description: z.string().max(2_000).nullable(),
-  folder: z.string().max(80).optional(),
+  description: utf16Text(0, 2_000).nullable(),
+  folder: utf16Text(0, 80).optional(),
   tags: recordTagsSchema,
   variables: actionVariables,
   severity: actionSeveritySchema,
@@ -91,7 +91,7 @@ export const sharedActionJob = z
     key: uuidSchema,
     kind: z.enum(["create", "update", "delete"]),
     id: sharedIdSchema,
-    name: z.string().min(1).max(100),
+    name: utf16Text(1, 100),
     version: z.number().int().min(1),
     body: sharedActionBody.nullable(),
   })
@@ -102,7 +102,7 @@ const sharedActionRow = quickActionSchema.extend({
   id: sharedIdSchema,
   shared: z.literal(true),
   version: z.number().int().min(1),
-  updatedAt: z.string().max(100),
+  updatedAt: utf16Text(0, 100),
   capabilities: capabilityListSchema,
 });
 

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { hasTerminalControlCharacter, isPlainText } from "./text";
+import { hasTerminalControlCharacter, isPlainText, trimmedText, utf16Text } from "./text";
 import { parseWith } from "./validate";
 
 const variableNamePattern = /^[A-Za-z][A-Za-z0-9_]{0,31}$/;
@@ -16,18 +16,18 @@ export type SnippetVariableKind = (typeof snippetVariableKinds)[number];
 
 export const snippetVariableSchema = z.strictObject({
   name: snippetVariableNameSchema,
-  label: z.string().trim().min(1).max(80),
+  label: trimmedText(1, 80),
   kind: z.enum(snippetVariableKinds),
-  defaultValue: z.string().max(maxValueLength).default(""),
-  choices: z.array(z.string().min(1).max(maxValueLength)).max(50).default([]),
+  defaultValue: utf16Text(0, maxValueLength).default(""),
+  choices: z.array(utf16Text(1, maxValueLength)).max(50).default([]),
   min: boundSchema.nullable().default(null),
   max: boundSchema.nullable().default(null),
 });
 export type SnippetVariable = z.output<typeof snippetVariableSchema>;
 
 export const snippetPresetSchema = z.strictObject({
-  name: z.string().trim().min(1).max(80),
-  values: z.record(snippetVariableNameSchema, z.string().max(maxValueLength)),
+  name: trimmedText(1, 80),
+  values: z.record(snippetVariableNameSchema, utf16Text(0, maxValueLength)),
 });
 export type SnippetPreset = z.output<typeof snippetPresetSchema>;
 

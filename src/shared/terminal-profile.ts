@@ -1,7 +1,7 @@
 import { z } from "zod";
-import { isPlainText } from "./text";
+import { isPlainText, utf16Text } from "./text";
 
-const pathText = z.string().max(4_096).refine(isPlainText, "Use a path without control characters.");
+const pathText = utf16Text(0, 4_096).refine(isPlainText, "Use a path without control characters.");
 
 // Names that local terminals set themselves, or that change how a shell or its loader starts.
 // The desktop shell layer's own variables share the product's KAVRO_ prefix.
@@ -31,7 +31,7 @@ const variableSchema = z.strictObject({
     .string()
     .regex(/^[A-Za-z_][A-Za-z0-9_]{0,99}$/, "Use an environment variable name such as EDITOR.")
     .refine((name) => !isReservedVariable(name), "This variable is managed by Kavro. Use the shell or locale field where applicable."),
-  value: z.string().max(4_096).refine(isPlainText, "Environment values cannot contain control characters."),
+  value: utf16Text(0, 4_096).refine(isPlainText, "Environment values cannot contain control characters."),
 });
 
 const maxProfileJson = 32_768;
@@ -41,9 +41,7 @@ export const localTerminalProfileSchema = z
   .strictObject({
     shell: pathText,
     directory: pathText,
-    locale: z
-      .string()
-      .max(80)
+    locale: utf16Text(0, 80)
       .regex(/^(?:[A-Za-z0-9][A-Za-z0-9_.@-]*)?$/, "Use a locale such as en_US.UTF-8, C.UTF-8 or C."),
     environment: z.array(variableSchema).max(32),
   })

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { isPlainText } from "./text";
+import { isPlainText, trimmedText } from "./text";
 
 /** The built-in terminal palettes, in menu order. */
 export const terminalPaletteIds = [
@@ -67,11 +67,7 @@ const bidiControl = /[\u202a-\u202e\u2066-\u2069]/u;
 const isThemeName = (name: string): boolean => isPlainText(name) && !bidiControl.test(name);
 
 export const terminalThemeDraftSchema = z.strictObject({
-  name: z
-    .string()
-    .trim()
-    .min(1)
-    .max(60)
+  name: trimmedText(1, 60)
     .refine(isThemeName, "Theme names must contain plain text."),
   colors: terminalThemeColorsSchema,
 });

@@ -21,23 +21,35 @@ export function hasTerminalControlCharacter(text: string): boolean {
 
 export const plainTextMessage = "Use plain text without line breaks or control characters.";
 
-/** Text of `min` to `max` UTF-16 code units (zod counts `length`, which is UTF-16 units). */
-export function boundedText(min: number, max: number) {
-  return z.string().min(min).max(max);
+/** Checks a text's length in UTF-16 code units (the installed zod counts code points instead). */
+function utf16Length(schema: z.ZodString, min: number, max: number): z.ZodString {
+  return schema.superRefine((text, context) => {
+    if (text.length < min) {
+      context.addIssue({ code: "too_small", minimum: min, origin: "string", inclusive: true, input: text });
+    } else if (text.length > max) {
+      context.addIssue({ code: "too_big", maximum: max, origin: "string", inclusive: true, input: text });
+    }
+  });
+}
+
+/** Text of `min` to `max` UTF-16 code units. */
+export function utf16Text(min: number, max: number): z.ZodString {
+  return utf16Length(z.string(), min, max);
 }
 
 /** Text trimmed of leading and trailing white space before its limits are checked. */
-export function trimmedText(min: number, max: number) {
-  return z.string().trim().min(min).max(max);
+export function trimmedText(min: number, max: number): z.ZodString {
+  return utf16Length(z.string().trim(), min, max);
 }
 
 /** Trimmed text that must also hold no control character. */
-export function plainTrimmedText(min: number, max: number) {
+export function plainTrimmedText(min: number, max: number): z.ZodString {
   return trimmedText(min, max).refine(isPlainText, plainTextMessage);
 }
 
 /** Device time stamp: the clock's ISO form in UTC, with milliseconds and a trailing Z. */
 export const timestampSchema = z.iso.datetime({ precision: 3 });
+
 
 /** The device clock's time stamp. */
 export function timestampNow(now: Date = new Date()): string {

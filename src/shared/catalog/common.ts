@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { plainTrimmedText } from "../text";
+import { plainTrimmedText, trimmedText, utf16Text } from "../text";
 
 export const authMethods = ["password", "public_key", "agent", "keyboard_interactive"] as const;
 export const authMethodSchema = z.enum(authMethods);
@@ -24,7 +24,7 @@ export const addressPattern = /^[A-Za-z0-9_.:-]+$/;
 export const accountUsernamePattern = /^[A-Za-z0-9_.@\\-]+$/;
 
 /** Tags of hosts and snippets: at most 30 texts of at most 50 characters. */
-export const recordTagsSchema = z.array(z.string().max(50)).max(30);
+export const recordTagsSchema = z.array(utf16Text(0, 50)).max(30);
 
 /** Tags given by defaults layers and templates: trimmed plain texts of 1 to 50 characters, no two equal. */
 export const distinctTagsSchema = z
@@ -32,4 +32,4 @@ export const distinctTagsSchema = z
   .max(30)
   .refine((tags) => new Set(tags).size === tags.length, "Use each tag only once.");
 
-export const recordNameSchema = z.string().trim().min(1).max(100);
+export const recordNameSchema = trimmedText(1, 100);

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { utf16Text } from "../text";
 import { recordIdSchema, uuidSchema } from "../ids";
 import { parseWith } from "../validate";
 import { distinctTagsSchema } from "./common";
@@ -77,9 +78,9 @@ export function explicitHostDefaults(host: { tags: readonly string[]; jumpHostId
 }
 
 export const defaultsTargetSchema = z.strictObject({
-  workspaceId: z.string().min(1).max(100),
+  workspaceId: utf16Text(1, 100),
   resourceType: z.enum(["workspace", "folder", "host"]),
-  resourceId: z.string().min(1).max(100),
+  resourceId: utf16Text(1, 100),
 });
 export type DefaultsTarget = z.infer<typeof defaultsTargetSchema>;
 

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { uuidSchema } from "../ids";
-import { timestampSchema } from "../text";
+import { timestampSchema, utf16Text } from "../text";
 import { credentialKindSchema, recordNameSchema, versionSchema } from "./common";
 
 export { credentialKindSchema };
@@ -11,14 +11,14 @@ export const credentialSchema = z.strictObject({
   id: uuidSchema,
   name: recordNameSchema,
   kind: credentialKindSchema,
-  username: z.string().max(100),
+  username: utf16Text(0, 100),
   version: versionSchema,
   updatedAt: timestampSchema,
 });
 export type Credential = z.infer<typeof credentialSchema>;
 
-const secretText = z.string().min(1).max(65_536);
-const passphraseText = z.string().max(1_024);
+const secretText = utf16Text(1, 65_536);
+const passphraseText = utf16Text(0, 1_024);
 
 /** A credential's secret as the store keeps it, with the revision that grows each time it is replaced. */
 export const credentialSecretSchema = z.strictObject({

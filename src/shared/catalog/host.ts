@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { bridgeIdSchema, localWorkspaceId, uuidSchema } from "../ids";
-import { timestampSchema, trimmedText } from "../text";
+import { timestampSchema, trimmedText, utf16Text } from "../text";
 import { parseWith } from "../validate";
 import {
   addressPattern,
@@ -49,7 +49,7 @@ export interface Host {
   effectiveDefaults?: EffectiveDefaults | null;
 }
 
-const addressSchema = z.string().min(1).max(253).regex(addressPattern, "Use a host name or IP address.");
+const addressSchema = utf16Text(1, 253).regex(addressPattern, "Use a host name or IP address.");
 
 /** The stored form of a device host. */
 export const hostSchema = z.strictObject({
@@ -63,9 +63,9 @@ export const hostSchema = z.strictObject({
   username: trimmedText(1, 100),
   authMethod: authMethodSchema,
   credentialId: uuidSchema.nullable(),
-  environment: z.string().max(32),
+  environment: utf16Text(0, 32),
   tags: recordTagsSchema,
-  notes: z.string().max(5000),
+  notes: utf16Text(0, 5000),
   favorite: z.boolean(),
   pinned: z.boolean().optional(),
   lastConnectedAt: timestampSchema.nullable(),
@@ -108,13 +108,13 @@ export const hostInputSchema = z.object({
   jumpHostId: optionalIdOrNull,
   credentialId: optionalIdOrNull,
   name: recordNameSchema,
-  address: z.string().trim().min(1).max(253).regex(addressPattern, "Use a host name or IP address."),
+  address: trimmedText(1, 253).regex(addressPattern, "Use a host name or IP address."),
   username: trimmedText(1, 100),
   port: portSchema.optional(),
   authMethod: authMethodSchema.optional(),
-  environment: z.string().max(32).optional(),
+  environment: utf16Text(0, 32).optional(),
   tags: recordTagsSchema.optional(),
-  notes: z.string().max(5000).optional(),
+  notes: utf16Text(0, 5000).optional(),
   favorite: z.boolean().optional(),
   version: inputVersionSchema.optional(),
 });

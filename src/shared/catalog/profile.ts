@@ -2,7 +2,7 @@ import { z } from "zod";
 import { bridgeIdSchema, localWorkspaceId, uuidSchema } from "../ids";
 import { terminalPaletteIdSchema } from "../terminal-themes";
 import type { TerminalPaletteId } from "../terminal-themes";
-import { timestampSchema } from "../text";
+import { timestampSchema, trimmedText } from "../text";
 import { parseWith } from "../validate";
 import { accountUsernamePattern, authMethodSchema, inputVersionSchema, recordNameSchema, versionSchema } from "./common";
 import type { AuthMethod } from "./common";
@@ -34,11 +34,7 @@ const connectTimeoutSchema = z.number().int().min(5_000).max(120_000);
 const keepaliveIntervalSchema = z.number().int().min(5_000).max(300_000);
 const profileFontSizeSchema = z.number().int().min(10).max(24);
 
-export const profileUsernameSchema = z
-  .string()
-  .trim()
-  .min(1)
-  .max(100)
+export const profileUsernameSchema = trimmedText(1, 100)
   .regex(accountUsernamePattern, "Use letters, digits, underscore, dot, at sign, backslash or hyphen in the username.");
 
 const profileSettings = {

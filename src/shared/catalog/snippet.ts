@@ -4,7 +4,7 @@ import { distinctCapabilitiesSchema } from "../quick-actions";
 import type { Capability } from "../quick-actions";
 import { snippetPresetSchema, snippetVariableSchema } from "../snippet-template";
 import type { SnippetPreset, SnippetVariable } from "../snippet-template";
-import { timestampSchema } from "../text";
+import { timestampSchema, trimmedText, utf16Text } from "../text";
 import { parseWith } from "../validate";
 import { inputVersionSchema, recordNameSchema, recordTagsSchema, versionSchema } from "./common";
 
@@ -23,7 +23,7 @@ export interface Snippet {
   capabilities?: Capability[];
 }
 
-const contentSchema = z.string().min(1).max(65_536);
+const contentSchema = utf16Text(1, 65_536);
 const variablesSchema = z.array(snippetVariableSchema).max(20);
 const presetsSchema = z.array(snippetPresetSchema).max(20);
 
@@ -33,7 +33,7 @@ export const snippetSchema = z.strictObject({
   name: recordNameSchema,
   content: contentSchema,
   tags: recordTagsSchema,
-  folder: z.string().max(100),
+  folder: utf16Text(0, 100),
   version: versionSchema,
   updatedAt: timestampSchema,
   variables: variablesSchema.optional(),
@@ -45,11 +45,11 @@ export const snippetInputSchema = z
   .strictObject({
     capabilities: distinctCapabilitiesSchema.optional(),
     id: bridgeIdSchema.optional(),
-    updatedAt: z.string().max(100).optional(),
+    updatedAt: utf16Text(0, 100).optional(),
     workspaceId: bridgeIdSchema.optional(),
     name: recordNameSchema,
     content: contentSchema,
-    folder: z.string().trim().max(80).optional(),
+    folder: trimmedText(0, 80).optional(),
     version: inputVersionSchema.optional(),
     tags: recordTagsSchema.optional(),
     variables: variablesSchema.optional(),
@@ -63,9 +63,9 @@ export const snippetWireSchema = z.object({
   capabilities: distinctCapabilitiesSchema.optional(),
   id: z.string(),
   workspace_id: z.string(),
-  name: z.string().min(1).max(100),
+  name: utf16Text(1, 100),
   content: contentSchema,
-  folder: z.string().max(80),
+  folder: utf16Text(0, 80),
   tags: recordTagsSchema,
   variables: variablesSchema.optional(),
   version: z.number().int().min(1),
