@@ -1,0 +1,88 @@
+import { useEffect, useId, useRef, type CSSProperties, type ReactNode, type SyntheticEvent } from "react";
+import { createPortal } from "react-dom";
+import { X } from "lucide-react";
+import { focusableElements } from "./focusable";
+import "./primitives.css";
+
+export interface ModalProps {
+  title: string;
+  close: () => void;
+  children?: ReactNode;
+  wide?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  closeDisabled?: boolean;
+}
+
+const BACKDROP = "data-modal-backdrop";
+
+function isTopmost(backdrop: HTMLElement | null): boolean {
+  const all = document.querySelectorAll(`[${BACKDROP}]`);
+  return backdrop !== null && all[all.length - 1] === backdrop;
+}
+
+// React bubbles events through portals to the screen's own tree; a form inside the dialog must not
+// submit the form around it.
+const stopAtDialog = (event: SyntheticEvent) => event.stopPropagation();
+
+export function Modal({ title, close, children, wide = false, className, style, closeDisabled = false }: ModalProps) {
+  const headingId = useId();
+  const backdropRef = useRef<HTMLDivElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const opener = useRef<Element | null>(typeof document === "undefined" ? null : document.activeElement);
+  // The key listener lives for the dialog's whole life and reads the latest inputs through these.
+  const latest = useRef({ close, closeDisabled });
+  latest.current = { close, closeDisabled };
+
+  useEffect(() => {
+    const restoreTo = opener.current;
+    const box = boxRef.current;
+    const onKey = (event: KeyboardEvent) => {
+      if (!box || !isTopmost(backdropRef.current)) return;
+      if (event.key === "Escape") {
+        // An open drop-down inside the dialog owns Escape.
+        if (box.querySelector('[role="listbox"]')) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        if (!latest.current.closeDisabled) latest.current.close();
+        return;
+      }
+      if (event.key !== "Tab") return;
+      const focusable = focusableElements(box);
+      const first = focusable[0];
+      const last = focusable[focusable.length - 1];
+      if (!first || !last) return;
+      if (event.shiftKey && document.activeElement === first) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && document.activeElement === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener("keydown", onKey, true);
+    if (box && !box.contains(document.activeElement)) box.querySelector("button")?.focus();
+    return () => {
+      document.removeEventListener("keydown", onKey, true);
+      // A dialog that is really gone has left the page; a still-connected one is only re-running its effect.
+      if (box?.isConnected) return;
+      if (restoreTo instanceof HTMLElement && restoreTo.isConnected) restoreTo.focus();
+    };
+  }, []);
+
+  const boxClass = ["modal", wide ? "modal-wide" : "", className ?? ""].filter(Boolean).join(" ");
+  return createPortal(
+    <div className="modal-backdrop" {...{ [BACKDROP]: "" }} ref={backdropRef} onSubmit={stopAtDialog}>
+      <div ref={boxRef} className={boxClass} style={style} role="dialog" aria-modal="true" aria-labelledby={headingId}>
+        <div className="modal-heading">
+          <h2 id={headingId}>{title}</h2>
+          <button type="button" className="icon-button" aria-label="Close dialog" disabled={closeDisabled} onClick={() => close()}>
+            <X size={16} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="modal-content">{children}</div>
+      </div>
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,306 @@
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
+import { Check, X } from "lucide-react";
+import { collectOptions, matchingOptions, moveHighlight, placePopup, type HighlightMove, type PopupPlacement } from "./select-options";
+import "./primitives.css";
+
+export interface SelectChangeEvent {
+  target: { value: string; name: string };
+  currentTarget: { value: string; name: string };
+}
+
+export interface SelectProps {
+  children?: ReactNode;
+  value?: string | number;
+  defaultValue?: string | number;
+  onChange?: (event: SelectChangeEvent) => void;
+  name?: string;
+  disabled?: boolean;
+  triggerLabel?: string;
+  searchable?: boolean;
+  title?: string;
+  "aria-label"?: string;
+  "aria-labelledby"?: string;
+  id?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+const SEARCH_FROM = 10;
+const TYPE_AHEAD_MS = 600;
+const CLOSED_PLACEMENT: PopupPlacement = { left: 0, top: 0, width: 0, maxHeight: 260 };
+const MOVES = new Set<string>(["Home", "End", "ArrowUp", "ArrowDown"]);
+
+export function Select(props: SelectProps) {
+  const { children, value, defaultValue, onChange, name, disabled = false, triggerLabel, className, style } = props;
+  const options = useMemo(() => collectOptions(children), [children]);
+  const [localValue, setLocalValue] = useState(() =>
+    defaultValue !== undefined ? String(defaultValue) : (options[0]?.value ?? ""),
+  );
+  const [open, setOpen] = useState(false);
+  const [highlight, setHighlight] = useState(0);
+  const [query, setQuery] = useState("");
+  const [placement, setPlacement] = useState(CLOSED_PLACEMENT);
+  const typeAhead = useRef({ text: "", at: 0 });
+  const wrapperRef = useRef<HTMLDivElement>(null);
+  const triggerRef = useRef<HTMLButtonElement>(null);
+  const popupRef = useRef<HTMLDivElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const listId = useId();
+
+  const selected = value !== undefined ? String(value) : localValue;
+  const selectedOption = options.find((option) => option.value === selected);
+  const searchable = props.searchable ?? options.length >= SEARCH_FROM;
+  const shown = useMemo(() => (searchable ? matchingOptions(options, query) : options), [options, query, searchable]);
+  const optionId = (index: number) => `${listId}-option-${index}`;
+  const activeDescendant = open && shown[highlight] ? optionId(highlight) : undefined;
+  const nameForPlaceholder = (props["aria-label"] ?? name ?? "").toLowerCase();
+  const placeholder = nameForPlaceholder.includes("host") ? "Search hosts by name or address…" : "Search options…";
+
+  const close = useCallback((focusTrigger: boolean) => {
+    setOpen(false);
+    if (focusTrigger) triggerRef.current?.focus();
+  }, []);
+
+  const openPopup = () => {
+    const index = options.findIndex((option) => option.value === selected);
+    setQuery("");
+    setHighlight(index >= 0 ? index : 0);
+    setOpen(true);
+  };
+
+  const choose = (index: number) => {
+    const option = shown[index];
+    if (!option || option.disabled) return;
+    const payload = { value: option.value, name: name ?? "" };
+    if (value === undefined) setLocalValue(option.value);
+    onChange?.({ target: payload, currentTarget: payload });
+    close(true);
+  };
+
+  const move = (key: HighlightMove) => setHighlight((current) => moveHighlight(shown, current, key));
+
+  const place = useCallback(() => {
+    const trigger = triggerRef.current;
+    if (!trigger) return;
+    const rect = trigger.getBoundingClientRect();
+    setPlacement(
+      placePopup({
+        trigger: { left: rect.left, top: rect.top, bottom: rect.bottom, width: rect.width },
+        window: { width: window.innerWidth, height: window.innerHeight },
+        shownCount: shown.length,
+        searchable,
+        popupWidth: popupRef.current?.offsetWidth ?? 0,
+      }),
+    );
+  }, [shown.length, searchable]);
+
+  // Placed at once, then again on the next frame when the popup's own width can be measured.
+  useLayoutEffect(() => {
+    if (!open) return;
+    place();
+    const frame = requestAnimationFrame(() => {
+      place();
+      const search = searchRef.current;
+      if (search) {
+        search.focus();
+        search.setSelectionRange(search.value.length, search.value.length);
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+    // Only opening schedules the frame; count and searchable changes re-place below.
+  }, [open]);
+
+  useEffect(() => {
+    if (!open) return;
+    place();
+    const onScroll = (event: Event) => {
+      if (event.target instanceof Node && popupRef.current?.contains(event.target)) return;
+      place();
+    };
+    const onPointerDown = (event: PointerEvent) => {
+      if (event.target instanceof Node && !wrapperRef.current?.contains(event.target)) close(false);
+    };
+    window.addEventListener("resize", place);
+    window.addEventListener("scroll", onScroll, true);
+    document.addEventListener("pointerdown", onPointerDown, true);
+    return () => {
+      window.removeEventListener("resize", place);
+      window.removeEventListener("scroll", onScroll, true);
+      document.removeEventListener("pointerdown", onPointerDown, true);
+    };
+  }, [open, place, close]);
+
+  useEffect(() => {
+    if (!open) return;
+    popupRef.current?.querySelector(`#${CSS.escape(optionId(highlight))}`)?.scrollIntoView({ block: "nearest" });
+  }, [open, highlight, query]);
+
+  const onTriggerKey = (event: KeyboardEvent<HTMLButtonElement>) => {
+    const { key } = event;
+    if (key === "Escape") {
+      if (!open) return;
+      event.preventDefault();
+      event.stopPropagation();
+      close(true);
+    } else if (key === "Tab") {
+      setOpen(false);
+    } else if (MOVES.has(key)) {
+      event.preventDefault();
+      if (open) move(key as HighlightMove);
+      else openPopup();
+    } else if (key === "Enter" || key === " ") {
+      event.preventDefault();
+      if (open && shown[highlight] && !shown[highlight].disabled) choose(highlight);
+      else openPopup();
+    } else if (key.length === 1 && !event.metaKey && !event.ctrlKey && !event.altKey) {
+      event.preventDefault();
+      if (searchable) {
+        setQuery(key);
+        setHighlight(0);
+        setOpen(true);
+        return;
+      }
+      const now = Date.now();
+      const text = now - typeAhead.current.at < TYPE_AHEAD_MS ? typeAhead.current.text + key.toLowerCase() : key.toLowerCase();
+      typeAhead.current = { text, at: now };
+      const match = options.findIndex((option) => !option.disabled && option.label.toLowerCase().startsWith(text));
+      if (match < 0) return;
+      setHighlight(match);
+      if (!open) setQuery("");
+      setOpen(true);
+    }
+  };
+
+  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    const { key } = event;
+    if (key === "Escape") {
+      event.preventDefault();
+      event.stopPropagation();
+      close(true);
+    } else if (key === "Enter") {
+      event.preventDefault();
+      choose(highlight);
+    } else if (key === "ArrowDown" || key === "ArrowUp") {
+      event.preventDefault();
+      move(key);
+    } else if (key === "Tab") {
+      close(true);
+    }
+  };
+
+  const label = selectedOption?.label ?? triggerLabel ?? "Choose…";
+  const tooltip = props.title ?? selectedOption?.label ?? triggerLabel;
+
+  return (
+    <div
+      ref={wrapperRef}
+      className={["select", className ?? ""].filter(Boolean).join(" ")}
+      style={style}
+      onBlur={(event) => {
+        if (!(event.relatedTarget instanceof Node) || !wrapperRef.current?.contains(event.relatedTarget)) setOpen(false);
+      }}
+    >
+      <button
+        ref={triggerRef}
+        type="button"
+        id={props.id}
+        className="select-trigger"
+        role="combobox"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        aria-activedescendant={activeDescendant}
+        aria-label={props["aria-label"]}
+        aria-labelledby={props["aria-labelledby"]}
+        title={tooltip}
+        disabled={disabled}
+        onClick={() => (open ? close(false) : openPopup())}
+        onKeyDown={onTriggerKey}
+      >
+        <span className="select-label">{label}</span>
+      </button>
+      {name !== undefined && <input type="hidden" name={name} value={selected} disabled={disabled} />}
+      {open && (
+        <div
+          ref={popupRef}
+          className="select-popup"
+          style={{
+            left: placement.left,
+            top: placement.top,
+            minWidth: placement.width || undefined,
+            maxWidth: Math.max(160, window.innerWidth - 16),
+            maxHeight: placement.maxHeight,
+          }}
+        >
+          {searchable && (
+            <div className="select-search">
+              <input
+                ref={searchRef}
+                type="text"
+                aria-label="Search options"
+                placeholder={placeholder}
+                value={query}
+                aria-controls={listId}
+                aria-activedescendant={activeDescendant}
+                onChange={(event) => {
+                  setQuery(event.target.value);
+                  setHighlight(0);
+                }}
+                onKeyDown={onSearchKey}
+              />
+              {query !== "" && (
+                <button
+                  type="button"
+                  className="icon-button"
+                  aria-label="Clear option search"
+                  onClick={() => {
+                    setQuery("");
+                    setHighlight(0);
+                    searchRef.current?.focus();
+                  }}
+                >
+                  <X size={14} aria-hidden="true" />
+                </button>
+              )}
+            </div>
+          )}
+          <ul role="listbox" id={listId} className="select-options">
+            {shown.map((option, index) => (
+              <li
+                key={`${index}:${option.value}`}
+                id={optionId(index)}
+                role="option"
+                aria-selected={option.value === selected}
+                aria-disabled={option.disabled || undefined}
+                title={option.label}
+                className={index === highlight ? "select-option highlighted" : "select-option"}
+                onPointerMove={() => setHighlight(index)}
+                onMouseDown={(event) => event.preventDefault()}
+                onClick={() => choose(index)}
+              >
+                <span>{option.label}</span>
+                {option.value === selected && <Check size={14} aria-hidden="true" />}
+              </li>
+            ))}
+          </ul>
+          {shown.length === 0 && (
+            <div role="status" className="select-empty">
+              No matching options
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+/**
+ * Page tests: builds one test entry of the page with Vite into a temporary directory, serves it on
+ * loopback and opens it in headless Chromium. The entry mounts the screens under test.
+ */
+import { createServer, type Server } from "node:http";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import type { AddressInfo } from "node:net";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
+import { afterAll, beforeAll } from "vitest";
+import type { Page } from "playwright-core";
+import { launchChromium, type Chromium } from "../support/chromium";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+};
+
+async function buildEntry(entry: string): Promise<string> {
+  const root = await mkdtemp(join(tmpdir(), "kavro-test-page-"));
+  await writeFile(join(root, "index.html"), `<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>Test page</title></head><body><div id="root"></div><script type="module" src="./entry.tsx"></script></body></html>`);
+  await writeFile(join(root, "entry.tsx"), `import ${JSON.stringify(entry)};\n`);
+  await build({
+    root,
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react()],
+    build: { outDir: join(root, "dist"), emptyOutDir: true, sourcemap: false, minify: false },
+  });
+  return root;
+}
+
+function serve(dir: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    const file = normalize(join(dir, path === "/" ? "index.html" : path));
+    if (!file.startsWith(dir)) return void response.writeHead(404).end();
+    readFile(file).then(
+      (body) => response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body),
+      () => response.writeHead(404).end(),
+    );
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+export interface TestPage {
+  page: Page;
+  /** Loads the page afresh at a hash; `before` runs in the page before its scripts. */
+  open(hash?: string, before?: string): Promise<void>;
+}
+
+/** Inside a describe: one built page and one browser for all of its tests. */
+export function useTestPage(entry: string): () => TestPage {
+  let root = "";
+  let server: Server | undefined;
+  let browser: Chromium | undefined;
+  let current: TestPage | undefined;
+  beforeAll(async () => {
+    root = await buildEntry(entry);
+    server = await serve(join(root, "dist"));
+    browser = await launchChromium();
+    const { port } = server.address() as AddressInfo;
+    current = {
+      page: browser.page,
+      async open(hash = "", before) {
+        // A fresh tab each time, so that init scripts of earlier tests do not pile up.
+        const previous = current!.page;
+        const fresh = await browser!.context.newPage();
+        await previous.close();
+        if (before) await fresh.addInitScript(before);
+        fresh.setDefaultTimeout(5_000);
+        current!.page = fresh;
+        await fresh.goto(`http://127.0.0.1:${port}/${hash ? `#${hash}` : ""}`);
+      },
+    };
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+  return () => {
+    if (!current) throw new Error("The test page is not ready.");
+    return current;
+  };
+}
