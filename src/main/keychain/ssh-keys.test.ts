@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import { memorySealer } from "../../../test/support/memory-sealer";
+import { tmpProfile } from "../../../test/support/profile";
+import { makeSshKeys } from "../ssh-key-fixtures";
+import { documentOf, openStore } from "../store/test-helpers";
+import { SshKeys } from "./ssh-keys";
+
+const keys = makeSshKeys();
+const encrypted = keys.find((key) => key.name === "ed25519-encrypted")!;
+const plainKey = keys.find((key) => key.name === "ecdsa")!;
+const WORKER_SENTENCE = "This private key could not be opened or processed. Check its format, passphrase and selected algorithm.";
+
+const keyInput = (secret: string, passphrase?: string) => ({
+  name: "Deploy", kind: "public_key", username: "deploy", secret, ...(passphrase ? { passphrase } : {}),
+});
+
+describe("SshKeys saving credentials", () => {
+  it("saves a password and a private key that open, and stores nothing that does not", async () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    const keychain = new SshKeys(store);
+    const password = await keychain.saveCredential({ name: "DB", kind: "password", username: "", secret: "pw" });
+    expect(store.secret(password.id).secret).toBe("pw");
+    const key = await keychain.saveCredential(keyInput(encrypted.privateKey, encrypted.passphrase));
+    expect(store.secret(key.id)).toMatchObject({ kind: "public_key", passphrase: encrypted.passphrase });
+
+    await expect(keychain.saveCredential(keyInput(encrypted.privateKey, "wrong"))).rejects.toThrow(WORKER_SENTENCE);
+    await expect(keychain.saveCredential(keyInput(plainKey.publicKey))).rejects.toThrow(WORKER_SENTENCE);
+    await expect(keychain.saveCredential({ name: "DB", kind: "password", username: "", secret: "a\u0000b" })).rejects.toThrow(
+      "Passwords must contain 1–1,024 characters without null bytes.",
+    );
+    await expect(keychain.saveCredential({ name: "DB", kind: "password", secret: "pw" })).rejects.toThrow();
+    expect(documentOf(store).credentials).toHaveLength(2);
+    store.close();
+  });
+
+  it("runs one key operation at a time and stops when the account or workspace changed meanwhile", async () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    const keychain = new SshKeys(store);
+    const first = keychain.saveCredential(keyInput(plainKey.privateKey));
+    await expect(keychain.saveCredential({ name: "DB", kind: "password", username: "", secret: "pw" })).rejects.toThrow(
+      "An SSH key operation is already in progress.",
+    );
+    store.localResourceChange((document) => {
+      document.activeWorkspaceId = "w1";
+      store.persist();
+    });
+    await expect(first).rejects.toThrow("The key operation, account or workspace changed. Start again.");
+    expect(documentOf(store).credentials).toEqual([]);
+    // The operation slot is free again.
+    await expect(keychain.saveCredential({ name: "DB", kind: "password", username: "", secret: "pw" })).resolves.toMatchObject({ name: "DB" });
+    store.close();
+  });
+
+  it("gives up a running key operation when cleared", async () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    const keychain = new SshKeys(store);
+    const pending = keychain.saveCredential(keyInput(plainKey.privateKey));
+    keychain.clear();
+    await expect(pending).rejects.toThrow();
+    expect(documentOf(store).credentials).toEqual([]);
+    store.close();
+  });
+
+  it("requires the OS secure store", async () => {
+    const keychain = new SshKeys(openStore(tmpProfile(), memorySealer({ available: false })));
+    await expect(keychain.saveCredential({ name: "DB", kind: "password", username: "", secret: "pw" })).rejects.toThrow(
+      "SSH key management requires the OS secure store.",
+    );
+  });
+});
+
+describe("SshKeys updating credentials", () => {
+  it("checks the version first and a replacement by the stored kind", async () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    const keychain = new SshKeys(store);
+    const saved = await keychain.saveCredential({ name: "DB", kind: "password", username: "", secret: "pw" });
+    const update = { id: saved.id, version: 1, name: "DB", username: "" };
+    await expect(keychain.updateCredential({ ...update, version: 2 })).rejects.toThrow("This credential changed. Reopen the editor.");
+    await expect(keychain.updateCredential({ ...update, replacement: { secret: "pw", passphrase: "x" } })).rejects.toThrow(
+      "Passphrases apply to private keys, not passwords.",
+    );
+    await expect(keychain.updateCredential({ ...update, kind: "public_key" })).rejects.toThrow();
+    const updated = await keychain.updateCredential({ ...update, replacement: { secret: "new" } });
+    expect(updated.version).toBe(2);
+    expect(store.credentialRevision(saved.id)).toBe(2);
+
+    const key = await keychain.saveCredential(keyInput(plainKey.privateKey));
+    await expect(keychain.updateCredential({ id: key.id, version: 1, name: "k", username: "", replacement: { secret: "not a key" } })).rejects.toThrow(
+      WORKER_SENTENCE,
+    );
+    expect(store.secret(key.id).secret).toBe(plainKey.privateKey);
+    store.close();
+  });
+});

@@ -1,0 +1,72 @@
+import type { Credential } from "../../shared/catalog/credential";
+import type { CredentialKind } from "../../shared/catalog/common";
+import { parseWith } from "../../shared/validate";
+import {
+  credentialInputSchema,
+  credentialUpdateSchema,
+  validateCredentialSecret,
+  type SecretMaterial,
+} from "../credential-input";
+import { processSshKey } from "../ssh-key-worker/pool";
+import type { LocalStore } from "../store";
+
+/**
+ * The keychain side of the key service: saves and updates credentials one key operation at a time,
+ * after their secret proved usable.
+ */
+export class SshKeys {
+  private running: AbortController | undefined;
+
+  constructor(private readonly store: LocalStore) {}
+
+  async saveCredential(input: unknown): Promise<Credential> {
+    const request = parseWith(credentialInputSchema, input);
+    return this.exclusive(async (signal) => {
+      const scope = this.store.backupScope();
+      await this.checkMaterial(request.kind, request, signal);
+      this.checkUnchanged(scope, signal);
+      return this.store.saveCredential(request);
+    });
+  }
+
+  async updateCredential(input: unknown): Promise<Credential> {
+    const request = parseWith(credentialUpdateSchema, input);
+    return this.exclusive(async (signal) => {
+      const scope = this.store.backupScope();
+      const current = this.store.credential(request.id);
+      if (current.version !== request.version) throw new Error("This credential changed. Reopen the editor.");
+      if (request.replacement) await this.checkMaterial(current.kind, request.replacement, signal);
+      this.checkUnchanged(scope, signal);
+      return this.store.updateCredential(request);
+    });
+  }
+
+  /** Aborts a running key operation. */
+  clear(): void {
+    this.running?.abort();
+  }
+
+  private async exclusive<T>(operation: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    if (!this.store.secureStorageAvailable) throw new Error("SSH key management requires the OS secure store.");
+    if (this.running) throw new Error("An SSH key operation is already in progress.");
+    const controller = new AbortController();
+    this.running = controller;
+    try {
+      return await operation(controller.signal);
+    } finally {
+      this.running = undefined;
+    }
+  }
+
+  private async checkMaterial(kind: CredentialKind, material: SecretMaterial, signal: AbortSignal): Promise<void> {
+    if (kind === "password") validateCredentialSecret(kind, material);
+    // Private keys open in the key worker, away from the event loop.
+    else await processSshKey({ operation: "validate", input: { secret: material.secret, passphrase: material.passphrase } }, signal);
+  }
+
+  private checkUnchanged(scope: string, signal: AbortSignal): void {
+    if (signal.aborted || this.store.backupScope() !== scope) {
+      throw new Error("The key operation, account or workspace changed. Start again.");
+    }
+  }
+}
