@@ -4,32 +4,11 @@ import { AppLock } from "./app-lock";
 import type { AppLockStorage } from "./app-lock";
 import { deriveLockKey } from "./derive";
 import type { AppLockProfile } from "./schemas";
+import { memoryLockStorage as memoryStorage } from "../../../test/shell/lock-storage";
 
 const LOCKED = "Kavro is locked. Unlock the app and try again.";
 const PASS = "correct horse battery";
 const WRONG = "wrong horse battery!";
-
-// The store's lock handle holds one value and persists at once; this keeps it in memory.
-interface MemoryStorage extends AppLockStorage {
-  value: unknown;
-  writes: number;
-  available: boolean;
-}
-
-function memoryStorage(initial: unknown = null, available = true): MemoryStorage {
-  const storage: MemoryStorage = {
-    value: initial,
-    writes: 0,
-    available,
-    read: (): unknown => structuredClone(storage.value),
-    write(profile: AppLockProfile | null) {
-      if (!storage.available) throw new Error("The OS secure store is unavailable.");
-      storage.writes += 1;
-      storage.value = structuredClone(profile);
-    },
-  };
-  return storage;
-}
 
 function clocks(start = 1_800_000_000_000) {
   const clock = { wall: start, mono: 5_000 };
