@@ -197,3 +197,25 @@ describe("personal vault choices", () => {
     store.close();
   });
 });
+
+describe("linking a credential to a host", () => {
+  it("saves the host with the credential of its authentication method, or with none", () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    const pw = store.saveCredential(password);
+    const deploy = store.saveCredential(key);
+    store.localResourceChange((document) => {
+      document.hosts = [deviceHost("h1", { authMethod: "public_key" })];
+      store.persist();
+    });
+    expect(() => store.linkCredential("h1", pw.id)).toThrow("Choose a credential matching this host’s authentication method.");
+    expect(() => store.linkCredential("nope", deploy.id)).toThrow("Host not found.");
+    expect(() => store.linkCredential("h1", crypto.randomUUID())).toThrow("This credential no longer exists.");
+    expect(documentOf(store).hosts[0]).toMatchObject({ credentialId: null, version: 1 });
+
+    store.linkCredential("h1", deploy.id);
+    expect(documentOf(store).hosts[0]).toMatchObject({ credentialId: deploy.id, version: 2 });
+    store.linkCredential("h1", null);
+    expect(documentOf(store).hosts[0]).toMatchObject({ credentialId: null, version: 3 });
+    store.close();
+  });
+});

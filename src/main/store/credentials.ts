@@ -107,3 +107,18 @@ export function removeCredential(document: StoreDocument, id: string, now: strin
     unlinkRecords(entry.profiles, id, now);
   }
 }
+
+/**
+ * Links a credential (or none) to a host of the device-only workspace, as a host save that changes
+ * only the credential: inherited defaults and routes do not depend on it.
+ */
+export function linkLocalHostCredential(document: StoreDocument, hostId: string, credentialId: string | null, now: string): void {
+  const host = document.hosts.find((candidate) => candidate.id === hostId);
+  if (!host) throw new Error("Host not found.");
+  if (credentialId !== null && credentialSecret(document, credentialId).kind !== host.authMethod) {
+    throw new Error("Choose a credential matching this host’s authentication method.");
+  }
+  host.credentialId = credentialId;
+  host.version += 1;
+  host.updatedAt = now;
+}

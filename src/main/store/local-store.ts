@@ -16,6 +16,7 @@ import {
   addCredential,
   credentialRevision,
   credentialSecret,
+  linkLocalHostCredential,
   removeCredential,
   reviseCredential,
   usableCredential,
@@ -200,6 +201,15 @@ export class LocalStore {
 
   credentialRevision(id: string): number | null {
     return credentialRevision(this.value, id);
+  }
+
+  /** Device-only hosts; account hosts keep their credential in a device binding that this store does not hold yet. */
+  linkCredential(hostId: string, credentialId: string | null): void {
+    if (scopes.activeWorkspaceId(this.value) !== localWorkspaceId) throw new Error("Host not found.");
+    this.localResourceChange((document) => {
+      linkLocalHostCredential(document, hostId, credentialId, nowText());
+      this.persist();
+    });
   }
 
   deleteCredential(id: string, version: number, fromSync = false): void {
