@@ -134,6 +134,25 @@ describe("the change pattern", () => {
     store.close();
   });
 
+  it("keeps the enclosing change's document current when a nested change fails and is caught", () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    store.localResourceChange((document) => {
+      document.hosts.push(addHost("h1"));
+      try {
+        store.localResourceChange((inner) => {
+          inner.hosts.push(addHost("h2"));
+          throw new Error("Nested step failed.");
+        });
+      } catch {
+        // The enclosing change goes on without the nested one.
+      }
+      document.hosts.push(addHost("h3"));
+      store.persist();
+    });
+    expect(documentOf(store).hosts.map((host) => host.id)).toEqual(["h1", "h3"]);
+    store.close();
+  });
+
   it("restores the document when the database write itself fails", () => {
     const profile = tmpProfile();
     const sealer = failingSealer(memorySealer());

@@ -91,7 +91,10 @@ export class LocalStore {
     try {
       return change(this.value);
     } catch (error) {
-      this.value = JSON.parse(kept) as StoreDocument;
+      // Restored in place, so the document an enclosing change holds stays the current one.
+      const document: Record<string, unknown> = this.value as unknown as Record<string, unknown>;
+      for (const key of Object.keys(document)) delete document[key];
+      Object.assign(document, JSON.parse(kept));
       throw error;
     }
   }
