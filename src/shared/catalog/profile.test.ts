@@ -91,7 +91,8 @@ describe("profile service form", () => {
       ["updatedAt", "2026-02-03T04:05:06Z"],
       ["version", 7],
     ]);
-    expect(Object.entries(profilePayload({ ...profile, credentialId: "c1" }))).toEqual([
+    const withCredential = { ...profile, credentialId: "c1" };
+    expect(Object.entries(profilePayload(withCredential))).toEqual([
       ["name", "Deploy"],
       ["username", "deploy"],
       ["auth_method", "public_key"],
