@@ -219,3 +219,21 @@ describe("linking a credential to a host", () => {
     store.close();
   });
 });
+
+describe("vault bindings the keychain reads", () => {
+  it("are off for the device-only workspace and without an account, and follow the stored flag otherwise", () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    expect(store.vaultBound("w1", "h1")).toBe(false);
+    expect(() => store.vaultAccountKey()).toThrow("Sign in to the account server first.");
+    signIn(store);
+    expect(store.vaultScope("w1", "h1")).toBe(`${ACCOUNT_KEY}:["w1","h1",null]`);
+    store.localResourceChange((document) => {
+      document.vaultBindings = { [store.vaultScope("w1", "h1", "p1")]: true };
+      store.persist();
+    });
+    expect(store.vaultBound("w1", "h1", "p1")).toBe(true);
+    expect(store.vaultBound("w1", "h1")).toBe(false);
+    expect(store.vaultBound("local", "h1", "p1")).toBe(false);
+    store.close();
+  });
+});

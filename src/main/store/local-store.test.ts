@@ -246,6 +246,19 @@ describe("memory-only mode", () => {
     expect(() => openStore(profile, memorySealer({ available: false }))).toThrow("Secure storage is unavailable.");
     expect(readFileSync(storePath(profile))).toEqual(before);
   });
+
+  it("refuses sealed changes still in the write-ahead log of a store that was killed", () => {
+    const profile = tmpProfile();
+    const store = openStore(profile, memorySealer());
+    store.localResourceChange((document) => {
+      document.hosts.push(addHost("h1"));
+      store.persist();
+    });
+    // Left open, as after a crash: the change lies in the log only.
+    expect(statSync(`${storePath(profile)}-wal`).size).toBeGreaterThan(0);
+    expect(() => openStore(profile, memorySealer({ available: false }))).toThrow("Secure storage is unavailable.");
+    store.close();
+  });
 });
 
 describe("opening an older document", () => {
