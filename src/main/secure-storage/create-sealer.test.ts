@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useKeyring } from "../../../test/support/keyring";
+import { tmpProfile } from "../../../test/support/profile";
+import { documentOf, openStore } from "../store/test-helpers";
 import { createSealer } from "./create-sealer";
 import { runSecretTool } from "./secret-tool";
 
@@ -17,6 +19,17 @@ describe("sealer over the OS keyring", () => {
 
     const second = await createSealer();
     expect(second.open(sealed)).toBe("hello keyring");
+  });
+
+  it("seals the main store so that a later start with the same keyring opens it", async () => {
+    const profile = tmpProfile();
+    const first = openStore(profile, await createSealer());
+    first.saveCredential({ name: "DB", kind: "password", username: "", secret: "keyring-backed" });
+    first.close();
+    const again = openStore(profile, await createSealer());
+    const [credential] = documentOf(again).credentials;
+    expect(again.secret(credential!.id).secret).toBe("keyring-backed");
+    again.close();
   });
 
   it("refuses a tampered or foreign payload with one sentence", async () => {
