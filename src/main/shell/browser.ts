@@ -1,0 +1,25 @@
+import { existsSync } from "node:fs";
+import { delimiter, join } from "node:path";
+
+/** Flags that keep the window's browser from talking to anything but the application. */
+export const BROWSER_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+];
+
+/** Debian's Chromium on the PATH, or the browser that KAVRO_BROWSER names. Never downloads one. */
+export function findBrowser(environment: NodeJS.ProcessEnv = process.env): string {
+  const configured = environment.KAVRO_BROWSER;
+  if (configured) return configured;
+  for (const dir of (environment.PATH ?? "").split(delimiter)) {
+    if (!dir) continue;
+    for (const name of ["chromium", "chromium-browser"]) {
+      const path = join(dir, name);
+      if (existsSync(path)) return path;
+    }
+  }
+  throw new Error("Kavro needs Chromium: install the chromium package or set KAVRO_BROWSER.");
+}

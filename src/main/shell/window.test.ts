@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writePageRoot } from "../../../test/shell/harness";
+import { tmpProfile } from "../../../test/support/profile";
+import { CoreBridge } from "../bridge/core-bridge";
+import { startPageServer } from "./server";
+import type { PageServer } from "./server";
+import { startShell } from "./shell";
+import type { Shell } from "./shell";
+
+// A stand-in for the bridge script: it opens the bridge socket at load and lets the test use it.
+const PROBE = `
+const pending = new Map();
+let nextId = 0;
+function open() {
+  const socket = new WebSocket("ws://" + location.host + "/bridge");
+  const closed = new Promise((resolve) => socket.addEventListener("close", (e) => resolve({ code: e.code, reason: e.reason })));
+  const opened = new Promise((resolve) => socket.addEventListener("open", () => resolve(true)));
+  socket.addEventListener("message", (event) => {
+    if (typeof event.data !== "string") return;
+    const frame = JSON.parse(event.data);
+    if (frame.t === "result") pending.get(frame.id)?.(frame);
+    if (frame.t === "push") window.pushes.push(frame);
+  });
+  return { socket, closed, opened };
+}
+window.pushes = [];
+window.bridge = open();
+window.invoke = (channel, ...args) => new Promise((resolve) => {
+  nextId += 1;
+  pending.set(nextId, resolve);
+  window.bridge.socket.send(JSON.stringify({ t: "invoke", id: nextId, channel, args }));
+});
+window.second = () => open().closed;
+`;
+
+// A page at another loopback origin that tries the bridge of the port in its fragment.
+const INTRUDER = `
+window.attempt = () => new Promise((resolve) => {
+  const socket = new WebSocket("ws://127.0.0.1:" + location.hash.slice(1) + "/bridge");
+  socket.addEventListener("open", () => {
+    socket.send(JSON.stringify({ t: "invoke", id: 1, channel: "kavro:whoami", args: [] }));
+    socket.send(JSON.stringify({ t: "send", channel: "kavro:attach", args: ["s1"] }));
+  });
+  const frames = [];
+  socket.addEventListener("message", (event) => frames.push(event.data));
+  socket.addEventListener("close", (event) => resolve({ code: event.code, reason: event.reason, frames }));
+});
+`;
+
+const page = (script: string) => `<!doctype html><html><head><title>Kavro</title><script type="module" src="/${script}"></script></head><body><div id="root"></div></body></html>`;
+
+describe("the window and the bridge's sender check in Chromium", () => {
+  let shell: Shell;
+  let bridge: CoreBridge;
+  let intruder: PageServer;
+  const senders: number[] = [];
+
+  beforeAll(async () => {
+    shell = await startShell({
+      pageRoot: writePageRoot({ "index.html": page("probe.js"), "probe.js": PROBE }),
+      browserProfileDir: tmpProfile(),
+      headless: true,
+    });
+    bridge = new CoreBridge(shell.host);
+    bridge.useWindow(shell.window);
+    bridge.lockHandle("kavro:whoami", () => {
+      const current = shell.host.current;
+      if (current) senders.push(current.serial);
+      return current?.serial ?? null;
+    });
+    intruder = await startPageServer(writePageRoot({ "index.html": page("intruder.js"), "intruder.js": INTRUDER }));
+    await shell.window.load();
+  }, 60_000);
+  afterAll(async () => {
+    await shell?.close();
+    await intruder?.close();
+  });
+
+  const whoami = () => shell.window.page.evaluate(async () => {
+    const invoke = (window as unknown as { invoke(channel: string): Promise<{ ok: boolean; value?: unknown; error?: string }> }).invoke;
+    const bridgeSocket = (window as unknown as { bridge: { opened: Promise<boolean> } }).bridge;
+    await bridgeSocket.opened;
+    return invoke("kavro:whoami");
+  });
+
+  it("opens at 1440 × 920 and its page reaches the core; no script can read the launch secret", async () => {
+    expect(shell.window.page.viewportSize()).toEqual({ width: 1440, height: 920 });
+    expect(await whoami()).toMatchObject({ ok: true, value: expect.any(Number) });
+    const visible = await shell.window.page.evaluate(() => ({ cookie: document.cookie, url: location.href, html: document.documentElement.outerHTML }));
+    expect(visible.cookie).toBe("");
+    expect(visible.url).toBe(shell.server.pageUrl);
+    const cookies = await shell.window.context.cookies(shell.server.origin);
+    const launch = cookies.find((cookie) => cookie.name === "kavro-launch");
+    expect(launch).toMatchObject({ httpOnly: true, sameSite: "Strict" });
+    expect(launch?.value.length).toBeGreaterThanOrEqual(22); // at least 128 bits in base64url
+    expect(visible.html).not.toContain(launch?.value ?? "missing");
+  });
+
+  it("refuses a second connection from the same page load", async () => {
+    const second = await shell.window.page.evaluate(() => (window as unknown as { second(): Promise<unknown> }).second());
+    expect(second).toEqual({ code: 4403, reason: "Untrusted IPC sender." });
+    expect(await whoami()).toMatchObject({ ok: true });
+  });
+
+  it("a reload gets a new secret and its connection replaces the old one", async () => {
+    const before = await shell.window.context.cookies(shell.server.origin);
+    const first = await whoami();
+    await shell.window.page.reload();
+    const after = await shell.window.context.cookies(shell.server.origin);
+    const second = await whoami();
+    expect(second.ok).toBe(true);
+    expect(second.value).not.toBe(first.value);
+    expect(after.find((c) => c.name === "kavro-launch")?.value).not.toBe(before.find((c) => c.name === "kavro-launch")?.value);
+  });
+
+  it.each([
+    ["another loopback port", () => intruder.origin],
+    ["localhost", () => intruder.origin.replace("127.0.0.1", "localhost")],
+  ])("a page on %s in the same browser is refused and can call nothing", async (_name, origin) => {
+    const other = await shell.window.context.newPage();
+    try {
+      await other.goto(`${origin()}/index.html#${shell.server.host.split(":")[1]}`);
+      const before = senders.length;
+      const result = await other.evaluate(() => (window as unknown as { attempt(): Promise<unknown> }).attempt());
+      expect(result).toEqual({ code: 4403, reason: "Untrusted IPC sender.", frames: [] });
+      expect(senders.length).toBe(before);
+      // The window's own page still holds the live connection.
+      expect(await whoami()).toMatchObject({ ok: true });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("loads no frame of its own page, so no subframe can reach the bridge", async () => {
+    const serial = shell.host.current?.serial;
+    await shell.window.page.evaluate(async () => {
+      const frame = document.createElement("iframe");
+      frame.src = "/index.html";
+      document.body.append(frame);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    const children = shell.window.page.frames().filter((frame) => frame !== shell.window.page.mainFrame());
+    expect(children).toHaveLength(1);
+    expect(children[0]?.url()).not.toBe(shell.server.pageUrl);
+    expect(shell.host.current?.serial).toBe(serial);
+    expect(await whoami()).toMatchObject({ ok: true });
+  });
+
+  it("keeps the window on the application page when it tries to go elsewhere", async () => {
+    await shell.window.page.evaluate((target) => {
+      location.href = target;
+    }, `${intruder.origin}/index.html`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shell.window.page.url()).toBe(shell.server.pageUrl);
+    expect(await whoami()).toMatchObject({ ok: true });
+  });
+});

@@ -1,0 +1,90 @@
+import { chromium } from "playwright-core";
+import type { BrowserContext, Page, Route } from "playwright-core";
+import { LAUNCH_COOKIE } from "../../shared/bridge-frames";
+import { BROWSER_ARGS, findBrowser } from "./browser";
+
+export const WINDOW_SIZE = { width: 1440, height: 920 } as const;
+
+export interface AppWindowOptions {
+  /** The application's own origin, "http://127.0.0.1:PORT". */
+  origin: string;
+  /** The page file's address at that origin. */
+  pageUrl: string;
+  /** The window's private browser profile. */
+  userDataDir: string;
+  headless: boolean;
+  /** A fresh launch secret for one load of the page. */
+  mintLaunchSecret: () => string;
+}
+
+export interface AppWindow {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** True once the page is gone (window closed or browser ended). */
+  readonly destroyed: boolean;
+  /** Loads (or reloads) the application page. */
+  load(): Promise<void>;
+  onClosed(listener: () => void): void;
+  close(): Promise<void>;
+}
+
+/**
+ * The one window: Chromium in app mode with a private profile, driven over the DevTools protocol.
+ * Every main-frame load of the application page first gets a new launch secret, set as an
+ * HttpOnly, SameSite=Strict cookie of the app's origin while the document request is held, so
+ * the page's bridge script presents it in its handshake without any script ever seeing it.
+ */
+export async function openWindow(options: AppWindowOptions): Promise<AppWindow> {
+  const context = await chromium.launchPersistentContext(options.userDataDir, {
+    executablePath: findBrowser(),
+    headless: options.headless,
+    args: [...BROWSER_ARGS, "--app=about:blank", `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`],
+    ignoreDefaultArgs: ["--enable-automation"],
+    chromiumSandbox: process.getuid?.() !== 0,
+    viewport: options.headless ? WINDOW_SIZE : null,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const allowed = new Set([`${options.origin}/`, options.pageUrl]);
+
+  const onDocument = async (route: Route): Promise<void> => {
+    const request = route.request();
+    if (!request.isNavigationRequest()) return route.continue();
+    const url = request.url().split("#", 1)[0] ?? "";
+    // "aborted" cancels the navigation outright: the page stays, with no error page in its place.
+    if (request.frame() !== page.mainFrame() || !allowed.has(url)) return route.abort("aborted");
+    await context.addCookies([
+      { name: LAUNCH_COOKIE, value: options.mintLaunchSecret(), url: options.origin, httpOnly: true, sameSite: "Strict" },
+    ]);
+    return route.continue();
+  };
+  await page.route("**/*", (route) => onDocument(route).catch(() => route.abort().catch(() => undefined)));
+
+  let destroyed = false;
+  const closedListeners: Array<() => void> = [];
+  const closed = () => {
+    if (destroyed) return;
+    destroyed = true;
+    for (const listener of closedListeners.splice(0)) listener();
+  };
+  page.on("close", closed);
+  context.on("close", closed);
+
+  return {
+    context,
+    page,
+    get destroyed() {
+      return destroyed;
+    },
+    load: async () => {
+      await page.goto(options.pageUrl);
+    },
+    onClosed: (listener) => {
+      if (destroyed) listener();
+      else closedListeners.push(listener);
+    },
+    close: async () => {
+      await context.close().catch(() => undefined);
+      closed();
+    },
+  };
+}
