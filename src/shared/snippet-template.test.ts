@@ -243,6 +243,28 @@ describe("resolveSnippet", () => {
       new Error("a: enter 1–2,048 characters without line breaks or control characters."),
     );
   });
+
+  it("keeps random printable values literal through bash", () => {
+    const alphabet = " !\"#$%&'()*+,-./0123456789:;<=>?@[\\]^_`{|}~abcXYZé漢😀";
+    const characters = Array.from(alphabet);
+    let seed = 7;
+    const next = (limit: number): number => {
+      seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0;
+      return seed % limit;
+    };
+    const variables = Array.from({ length: 20 }, (_, index) => variable(`v${index}`));
+    const content = `printf '%s\\n' ${variables.map((definition) => `{{${definition.name}}}`).join(" ")}`;
+    for (let round = 0; round < 5; round += 1) {
+      const values = Object.fromEntries(
+        variables.map((definition) => [
+          definition.name,
+          Array.from({ length: 1 + next(40) }, () => characters[next(characters.length)]).join(""),
+        ]),
+      );
+      const output = execFileSync("bash", ["-c", resolveSnippet({ content, variables }, values)], { encoding: "utf8" });
+      expect(output.split("\n").slice(0, -1)).toEqual(Object.values(values));
+    }
+  });
 });
 
 describe("variable helpers", () => {
