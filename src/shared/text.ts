@@ -19,7 +19,7 @@ export function hasTerminalControlCharacter(text: string): boolean {
   return false;
 }
 
-export const plainTextMessage = "Use plain text without line breaks or control characters.";
+const plainTextMessage = "Use plain text without line breaks or control characters.";
 
 /** Checks a text's length in UTF-16 code units (the installed zod counts code points instead). */
 function utf16Length(schema: z.ZodString, min: number, max: number): z.ZodString {
