@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -64,7 +65,7 @@ describe("main store file", () => {
     third.close();
   });
 
-  it("creates the data directory and every database file owner-only", () => {
+  it("creates the data directory and every database file owner-only, in WAL mode with the five tables", () => {
     const profile = join(tmpProfile(), "nested", "profile");
     const store = openStore(profile, memorySealer());
     store.localResourceChange((document) => {
@@ -75,6 +76,12 @@ describe("main store file", () => {
     const files = readdirSync(profile).filter((name) => name.startsWith("kavro.sqlite"));
     expect(files.sort()).toEqual(["kavro.sqlite", "kavro.sqlite-shm", "kavro.sqlite-wal"]);
     for (const name of files) expect(statSync(join(profile, name)).mode & 0o777).toBe(0o600);
+    const look = new Database(storePath(profile), { readonly: true });
+    expect(look.pragma("journal_mode", { simple: true })).toBe("wal");
+    expect(look.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()).toEqual([
+      "archive_outbox", "defaults_state", "personal_vault_state", "state", "template_state",
+    ]);
+    look.close();
     store.close();
   });
 
