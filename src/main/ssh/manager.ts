@@ -1,0 +1,330 @@
+/**
+ * The core's single owner of SSH sessions: the table of live and ended sessions, their status changes,
+ * prompts, data ports, monitors and the one teardown. Everything the page learns leaves through `emit`.
+ */
+import type { Client, ClientChannel } from "ssh2";
+import type {
+  RecoveryState,
+  SessionEndReason,
+  SessionEvent,
+  SessionHealth,
+  SessionPolicy,
+  SessionStatus,
+  SessionStatusEvent,
+  SessionView,
+} from "../../shared/sessions";
+import type { SshKeyMaterial } from "../../shared/ssh-keys";
+import { processSshKey } from "../ssh-key-worker/pool";
+import { SessionMonitor, sshRoundTrip } from "./monitor";
+import { PromptRegistry } from "./prompts";
+import type { PromptAnswer, PromptKind } from "./prompts";
+import { describeSession, newSessionState } from "./session-state";
+import type {
+  OrganizationSession,
+  SessionDescription,
+  SessionOpening,
+  SshSessionState,
+  TerminalContext,
+  TerminalTransport,
+} from "./session-state";
+import { bindSessionPort, sessionOutput } from "./session-port";
+
+export const sessionGone = "This session is no longer available. Open its host to connect again.";
+export const sessionNotConnected = "This SSH session is not connected.";
+export const policySessionGone = "This session is no longer available.";
+export const sessionNotFound = "Session not found.";
+export const noInteractiveTerminal = "This connection does not have an interactive terminal.";
+export const lastConnectedNotSaved =
+  "Connected, but the last-connected time could not be saved on this device. Check secure storage and pending host preference sync.";
+
+/** What the manager itself needs of the main store. */
+export interface SshSessionStore {
+  markConnected(hostId: string): void;
+}
+
+/** The app lock's check: fails with the locked sentence once the app locked or its epoch moved. */
+export type LockGuard = () => void;
+
+export interface SshManagerOptions {
+  store: SshSessionStore;
+  emit: (event: SessionEvent) => void;
+  /** Opens a private key off the event loop; the key worker's "unlock" job by default. */
+  unlock?: (material: SshKeyMaterial, signal: AbortSignal) => Promise<string>;
+  access?: () => LockGuard;
+  checkOrganization?: (workspaceId: string, environments: (string | null)[]) => void | Promise<void>;
+  /** The monitors' clock. */
+  now?: () => number;
+}
+
+const tickMs = 1_000;
+const healthOff: SessionHealth = { state: "off", latencyMs: null, checkedAt: null };
+
+const isEnded = (status: SessionStatus) => status === "closed" || status === "error";
+const isTerminal = (session: SessionView) => session.purpose === "terminal";
+
+export class SshManager {
+  readonly unlock: (material: SshKeyMaterial, signal: AbortSignal) => Promise<string>;
+  readonly access: () => LockGuard;
+  readonly checkOrganization: ((workspaceId: string, environments: (string | null)[]) => void | Promise<void>) | undefined;
+  private readonly store: SshSessionStore;
+  private readonly emit: (event: SessionEvent) => void;
+  private readonly now: () => number;
+  private readonly sessions = new Map<string, SshSessionState>();
+  private readonly prompts = new PromptRegistry();
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(options: SshManagerOptions) {
+    this.store = options.store;
+    this.emit = options.emit;
+    this.unlock = options.unlock ?? ((material, signal) => processSshKey({ operation: "unlock", input: material }, signal));
+    this.access = options.access ?? (() => () => undefined);
+    this.checkOrganization = options.checkOrganization;
+    this.now = options.now ?? Date.now;
+    this.startMonitoring();
+  }
+
+  startMonitoring(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => this.tick(), tickMs);
+    this.timer.unref();
+  }
+
+  /** Makes a session's record with status "connecting" and puts it in the table; the connect road drives it. */
+  open(opening: SessionOpening): SshSessionState {
+    this.startMonitoring();
+    const state = newSessionState(opening);
+    this.sessions.set(state.session.id, state);
+    return state;
+  }
+
+  attach(sessionId: string, transport: TerminalTransport): void {
+    const state = this.sessions.get(sessionId);
+    if (!state) throw new Error(sessionNotFound);
+    if (!isTerminal(state.session)) throw new Error(noInteractiveTerminal);
+    bindSessionPort(state, transport);
+  }
+
+  /** The target's shell channel opened: it carries the session's terminal from now on. */
+  bindShell(state: SshSessionState, channel: ClientChannel): void {
+    if (state.closing) {
+      channel.close();
+      return;
+    }
+    state.channel = channel;
+    this.startMonitor(state);
+    channel.on("data", (bytes: Buffer) => this.output(state, bytes));
+    channel.stderr.on("data", (bytes: Buffer) => this.output(state, bytes));
+    // The close that follows a channel error is what ends the session.
+    channel.on("error", () => undefined);
+    channel.on("close", () => this.finish(state));
+    this.rememberConnection(state.session.id, state.host.id);
+    this.status(state, "connected");
+  }
+
+  /** Starts the session's monitor; its results become the session's health. */
+  startMonitor(state: SshSessionState): void {
+    state.monitor?.close();
+    state.monitor = new SessionMonitor(
+      state.session.keepaliveIntervalMs,
+      (health) => {
+        state.session.health = health;
+        this.emit({ type: "session-details", sessionId: state.session.id, health: { ...health } });
+      },
+      this.now,
+    );
+  }
+
+  applyConnectionDefaults(policy: SessionPolicy): void {
+    for (const [id, state] of this.sessions) {
+      if (isTerminal(state.session) && !state.session.offlineAccess) this.setPolicy(id, policy);
+    }
+  }
+
+  activeUpdateSessions(): { id: string; status: SessionStatus }[] {
+    return [...this.sessions.values()]
+      .filter((state) => !isEnded(state.session.status))
+      .map((state) => ({ id: state.session.id, status: state.session.status }));
+  }
+
+  connectedTerminals(): string[] {
+    return [...this.sessions.values()]
+      .filter((state) => state.session.status === "connected" && isTerminal(state.session) && !state.session.offlineAccess)
+      .map((state) => state.session.id);
+  }
+
+  context(sessionId: string): TerminalContext {
+    const state = this.connected(sessionId);
+    return { host: structuredClone(state.host), scope: state.scope };
+  }
+
+  describe(sessionId: string): SessionDescription {
+    const state = this.sessions.get(sessionId);
+    if (!state) throw new Error(sessionGone);
+    return describeSession(state);
+  }
+
+  setPolicy(sessionId: string, policy: SessionPolicy): void {
+    const state = this.sessions.get(sessionId);
+    if (!state) throw new Error(policySessionGone);
+    state.session.policy = { ...policy };
+    this.emit({ type: "session-details", sessionId, policy: { ...policy } });
+  }
+
+  recovery(sessionId: string, recovery: RecoveryState): void {
+    const state = this.sessions.get(sessionId);
+    if (!state) return;
+    state.session.recovery = { ...recovery };
+    this.emit({ type: "session-details", sessionId, recovery: { ...recovery } });
+  }
+
+  /** The target's live connection itself, for channels of tunnels and quick actions. */
+  forwarding(sessionId: string): Client {
+    const state = this.connected(sessionId);
+    if (!state.client) throw new Error(sessionNotConnected);
+    return state.client;
+  }
+
+  output(state: SshSessionState, bytes: Uint8Array): void {
+    sessionOutput(state, bytes);
+  }
+
+  rememberConnection(sessionId: string, hostId: string): void {
+    try {
+      this.store.markConnected(hostId);
+    } catch {
+      this.emit({ type: "session-notice", sessionId, message: lastConnectedNotSaved });
+    }
+  }
+
+  status(state: SshSessionState, status: SessionStatus, stage?: string): void {
+    const session = state.session;
+    if (session.status === "error" && status === "closed") return;
+    session.status = status;
+    if (status === "connected") session.connectedAt = new Date().toISOString();
+    if (stage === undefined || status === "connected" || status === "closed") delete session.stage;
+    else session.stage = stage;
+    const event: SessionStatusEvent = { type: "status", sessionId: session.id, status };
+    if (session.stage !== undefined) event.stage = session.stage;
+    if (session.connectedAt !== undefined) event.connectedAt = session.connectedAt;
+    if (session.endedAt !== undefined) event.endedAt = session.endedAt;
+    if (session.endReason !== undefined) event.endReason = session.endReason;
+    this.emit(event);
+  }
+
+  fail(state: SshSessionState, sentence: string, reason: SessionEndReason = "network"): void {
+    if (state.closing) return;
+    const session = state.session;
+    session.status = "error";
+    session.error = sentence;
+    session.endReason = reason;
+    session.endedAt = new Date().toISOString();
+    this.emit({ type: "status", sessionId: session.id, status: "error", error: sentence, endedAt: session.endedAt, endReason: reason });
+    this.finish(state);
+  }
+
+  finish(state: SshSessionState): void {
+    if (state.closing) return;
+    state.closing = true;
+    const session = state.session;
+    state.managed?.agent.destroy();
+    state.keyWork?.abort();
+    state.keyWork = null;
+    state.shellProbe?.abort();
+    state.shellProbe = null;
+    state.monitor?.close();
+    state.monitor = null;
+    session.health = { ...healthOff };
+    this.emit({ type: "session-details", sessionId: session.id, health: { ...healthOff } });
+    session.endReason ??= "remote";
+    session.endedAt ??= new Date().toISOString();
+    this.prompts.cancel(session.id);
+    if (session.status !== "error") this.status(state, "closed");
+    state.channel?.close();
+    state.channel = null;
+    for (const client of [...state.clients].reverse()) {
+      client.end();
+      client.destroy();
+    }
+    for (const tunnel of state.tunnels) tunnel.destroy();
+    state.clients = [];
+    state.tunnels = [];
+    state.client = null;
+    state.sftp = null;
+    state.queued = [];
+    state.pending = 0;
+    state.transport?.send({ type: "closed" });
+  }
+
+  prompt(sessionId: string, kind: PromptKind, answer: (value: PromptAnswer) => void): string {
+    return this.prompts.prompt(sessionId, kind, answer);
+  }
+
+  answer(promptId: string, kind: PromptKind, value: PromptAnswer): void {
+    this.prompts.answer(promptId, kind, value);
+  }
+
+  cancelPrompts(sessionId: string): void {
+    this.prompts.cancel(sessionId);
+  }
+
+  disconnect(sessionId: string): void {
+    const state = this.sessions.get(sessionId);
+    if (!state) return;
+    state.session.endReason ??= "user";
+    this.finish(state);
+    state.transport?.close();
+    this.sessions.delete(sessionId);
+  }
+
+  stop(sessionId: string, sentence?: string): void {
+    const state = this.sessions.get(sessionId);
+    if (!state) return;
+    if (sentence !== undefined) this.fail(state, sentence, "configuration");
+    else {
+      state.session.endReason ??= "user";
+      this.finish(state);
+    }
+    state.transport?.close();
+    state.transport = null;
+  }
+
+  organizationSessions(): OrganizationSession[] {
+    return [...this.sessions.values()]
+      .filter((state) => state.session.status === "connecting" || state.session.status === "connected")
+      .map((state) => ({
+        id: state.session.id,
+        workspaceId: state.host.workspaceId,
+        source: { ...state.source },
+        environments: state.route.map((hop) => hop.environment || null),
+      }));
+  }
+
+  workspaceSessions(workspaceId: string): string[] {
+    return [...this.sessions.values()].filter((state) => state.host.workspaceId === workspaceId).map((state) => state.session.id);
+  }
+
+  close(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    for (const id of [...this.sessions.keys()]) this.disconnect(id);
+  }
+
+  private connected(sessionId: string): SshSessionState {
+    const state = this.sessions.get(sessionId);
+    if (!state || state.session.status !== "connected") throw new Error(sessionNotConnected);
+    return state;
+  }
+
+  private tick(): void {
+    for (const state of [...this.sessions.values()]) {
+      const monitor = state.monitor;
+      const client = state.client;
+      if (state.session.status !== "connected" || !monitor || !client) continue;
+      const probe = (reply: () => void) => sshRoundTrip(client, reply);
+      if (monitor.tick(state.session.policy.idleTimeoutMinutes, probe)) {
+        state.session.endReason = "idle";
+        this.finish(state);
+      }
+    }
+  }
+}

@@ -1,0 +1,179 @@
+/** The manager's record of one SSH session, and the copies it hands to other services. */
+import { randomUUID } from "node:crypto";
+import type { Duplex } from "node:stream";
+import type { Client, ClientChannel, SFTPWrapper } from "ssh2";
+import type { Host } from "../../shared/catalog/host";
+import type { ConnectionProfile } from "../../shared/catalog/profile";
+import type {
+  CoreTerminalMessage,
+  SessionOfflineAccess,
+  SessionPolicy,
+  SessionPurpose,
+  SessionTerminalDefaults,
+  SessionView,
+} from "../../shared/sessions";
+import type { SessionMonitor } from "./monitor";
+
+/** The account that opened a session; all none in the device-only workspace. */
+export interface SessionSource {
+  deviceId: string | null;
+  accountId: string | null;
+  apiUrl: string | null;
+}
+
+/** A hop of a route, as the catalog gives it. */
+export type RouteHop = Host & { sharedCredential?: boolean };
+
+export interface SessionDescription {
+  session: SessionView;
+  route: RouteHop[];
+  source: SessionSource;
+  /** The accepted host-key fingerprint of each hop in route order; none until accepted. */
+  identities: (string | null)[];
+  profile: ConnectionProfile | null;
+}
+
+export interface OrganizationSession {
+  id: string;
+  workspaceId: string;
+  source: SessionSource;
+  environments: (string | null)[];
+}
+
+export interface TerminalContext {
+  host: Host;
+  scope: string;
+}
+
+/** What a managed session carries beyond an ordinary one. */
+export interface ManagedSession {
+  admission: { profile_id: string };
+  agent: { destroy(): void };
+  profileName: string;
+  guard: () => void;
+}
+
+/** The core's end of a session's data port. */
+export interface TerminalTransport {
+  send(message: CoreTerminalMessage): void;
+  receive(callback: (message: unknown) => void): void;
+  close(): void;
+}
+
+export interface SshSessionState {
+  session: SessionView;
+  host: RouteHop;
+  route: RouteHop[];
+  profile: ConnectionProfile | null;
+  identities: (string | null)[];
+  source: SessionSource;
+  managed: ManagedSession | null;
+  /** Every hop's connection in route order; `client` is the target's once it starts. */
+  clients: Client[];
+  client: Client | null;
+  /** The forwarded channels that carry the second to last hops. */
+  tunnels: Duplex[];
+  channel: ClientChannel | null;
+  transport: TerminalTransport | null;
+  queued: Uint8Array[];
+  pending: number;
+  cols: number;
+  rows: number;
+  scope: string;
+  closing: boolean;
+  monitor: SessionMonitor | null;
+  keyWork: AbortController | null;
+  shellProbe: AbortController | null;
+  sftp: SFTPWrapper | null;
+}
+
+export interface SessionOpening {
+  /** The target with its profile applied, and the route that ends in it. */
+  host: RouteHop;
+  route: RouteHop[];
+  profile: ConnectionProfile | null;
+  purpose?: SessionPurpose;
+  /** The tab of the session this one replaces; a new connection gets a tab of its own. */
+  tabId?: string;
+  workspaceName: string;
+  policy: SessionPolicy;
+  source: SessionSource;
+  offlineAccess?: SessionOfflineAccess;
+  managed?: ManagedSession;
+  terminal?: SessionTerminalDefaults;
+}
+
+export const defaultKeepaliveMs = 15_000;
+export const initialTerminalSize = { cols: 100, rows: 30 } as const;
+
+/** A session's policy from the device settings, for a connection that brings none. */
+export function settingsPolicy(settings: { autoReconnect?: boolean; idleTimeoutMinutes?: number }): SessionPolicy {
+  return { autoReconnect: settings.autoReconnect ?? true, idleTimeoutMinutes: settings.idleTimeoutMinutes ?? 0 };
+}
+
+function sessionName(opening: SessionOpening): string {
+  let name = opening.host.name;
+  if (opening.managed) name += ` · ${opening.managed.profileName}`;
+  if (opening.profile) name += ` · ${opening.profile.name}`;
+  return name;
+}
+
+export function newSessionState(opening: SessionOpening, now = new Date()): SshSessionState {
+  const id = randomUUID();
+  const keepaliveIntervalMs = opening.profile?.keepaliveIntervalMs ?? defaultKeepaliveMs;
+  const session: SessionView = {
+    id,
+    purpose: opening.purpose ?? "terminal",
+    tabId: opening.tabId ?? id,
+    completionNonce: randomUUID().replaceAll("-", ""),
+    hostId: opening.host.id,
+    name: sessionName(opening),
+    status: "connecting",
+    workspaceId: opening.host.workspaceId,
+    workspaceName: opening.workspaceName,
+    startedAt: now.toISOString(),
+    endpoint: { address: opening.host.address, port: opening.host.port, username: opening.host.username },
+    keepaliveIntervalMs,
+    policy: opening.managed ? { ...opening.policy, autoReconnect: false } : { ...opening.policy },
+    health: { state: keepaliveIntervalMs > 0 ? "measuring" : "off", latencyMs: null, checkedAt: null },
+  };
+  if (opening.profile) session.profileId = opening.profile.id;
+  if (opening.managed) session.managedProfileId = opening.managed.admission.profile_id;
+  if (opening.offlineAccess) session.offlineAccess = { ...opening.offlineAccess };
+  if (opening.terminal) session.terminal = { ...opening.terminal };
+  if (opening.route.length > 1) session.hops = opening.route.slice(0, -1).map((hop) => hop.name);
+  return {
+    session,
+    host: structuredClone(opening.host),
+    route: structuredClone(opening.route),
+    profile: opening.profile ? structuredClone(opening.profile) : null,
+    identities: opening.route.map(() => null),
+    source: { ...opening.source },
+    managed: opening.managed ?? null,
+    clients: [],
+    client: null,
+    tunnels: [],
+    channel: null,
+    transport: null,
+    queued: [],
+    pending: 0,
+    cols: initialTerminalSize.cols,
+    rows: initialTerminalSize.rows,
+    scope: "",
+    closing: false,
+    monitor: null,
+    keyWork: null,
+    shellProbe: null,
+    sftp: null,
+  };
+}
+
+export function describeSession(state: SshSessionState): SessionDescription {
+  return structuredClone({
+    session: state.session,
+    route: state.route,
+    source: state.source,
+    identities: state.identities,
+    profile: state.profile,
+  });
+}

@@ -1,0 +1,194 @@
+import { createHash } from "node:crypto";
+import type { MessagePort } from "node:worker_threads";
+import { afterEach, describe, expect, it } from "vitest";
+import { waitFor } from "../../../test/support/process";
+import { useSshd } from "../../../test/support/sshd";
+import { connectSession, eventLog, opening } from "../../../test/ssh/sessions";
+import { sessionUnavailableForTerminal } from "../../shared/sessions";
+import type { SessionStatusEvent } from "../../shared/sessions";
+import { sessionGone, SshManager } from "./manager";
+import type { SshSessionState } from "./session-state";
+import { openTerminalPort } from "./terminal-port";
+
+/** The page's end of a port: what arrived, and whether it closed. */
+function pageEnd(port: MessagePort, options: { ack?: boolean } = {}) {
+  const chunks: Buffer[] = [];
+  const messages: string[] = [];
+  let closed = false;
+  port.on("message", (message: { type: string; data?: Uint8Array }) => {
+    messages.push(message.type);
+    if (message.type !== "data" || !message.data) return;
+    chunks.push(Buffer.from(message.data));
+    if (options.ack) port.postMessage({ type: "ack", bytes: message.data.byteLength });
+  });
+  port.on("close", () => (closed = true));
+  return {
+    port,
+    messages,
+    text: () => Buffer.concat(chunks).toString("latin1"),
+    closed: () => closed,
+    send: (message: unknown) => port.postMessage(message),
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe("terminal data port", () => {
+  const sshd = useSshd();
+  let manager: SshManager;
+  let published: SessionStatusEvent[];
+  const ports: MessagePort[] = [];
+
+  function setup() {
+    const log = eventLog();
+    published = [];
+    manager = new SshManager({ store: { markConnected: () => undefined }, emit: log.emit });
+    return log;
+  }
+
+  function attach(sessionId: string, options: { ack?: boolean } = {}) {
+    const port = openTerminalPort(sessionId, { sessionsFor: () => manager, publish: (event) => published.push(event) });
+    if (port) ports.push(port);
+    return port ? pageEnd(port, options) : null;
+  }
+
+  afterEach(() => {
+    for (const port of ports.splice(0)) port.close();
+    manager.close();
+  });
+
+  async function waitForText(page: ReturnType<typeof pageEnd>, text: string) {
+    await waitFor(() => page.text().includes(text), `terminal output "${text}"`);
+  }
+
+  it("delivers output queued before the attach first and in order, then newer output", async () => {
+    setup();
+    const state = await connectSession(manager, sshd());
+    state.channel?.write("printf 'first\\n'; printf 'second\\n'\n");
+    await waitFor(() => Buffer.concat(state.queued).toString().includes("second"), "queued output");
+    const queued = Buffer.concat(state.queued).toString("latin1");
+
+    const page = attach(state.session.id, { ack: true });
+    page?.send({ type: "input", data: "echo third\n" });
+    await waitForText(page!, "third\r\n");
+    expect(page!.text().startsWith(queued)).toBe(true);
+    expect(page!.text().indexOf("first")).toBeLessThan(page!.text().indexOf("second"));
+    expect(state.queued).toEqual([]);
+  });
+
+  it("writes input of up to 65,536 bytes and drops a larger message whole", async () => {
+    setup();
+    const state = await connectSession(manager, sshd());
+    const page = attach(state.session.id, { ack: true })!;
+    const digest = (data: string | Buffer) => createHash("sha256").update(data).digest("hex");
+
+    page.send({ type: "input", data: "stty raw -echo; echo READY; head -c 65536 | sha256sum; head -c 49152 | sha256sum; stty sane\n" });
+    // Raw mode also turns off the newline translation of output.
+    await waitForText(page, "READY\n");
+    page.send({ type: "input", data: new Uint8Array(65_537).fill(0x61) });
+    page.send({ type: "input", data: new Uint8Array(65_536).fill(0x62) });
+    // 16,384 characters of three UTF-8 bytes each are 49,152 bytes: within the limit.
+    page.send({ type: "input", data: "€".repeat(16_384) });
+    await waitFor(() => (page.text().match(/[0-9a-f]{64}/g) ?? []).length >= 2, "both digests");
+    expect(page.text().match(/[0-9a-f]{64}/g)).toEqual([digest(Buffer.alloc(65_536, 0x62)), digest("€".repeat(16_384))]);
+  });
+
+  it("clamps resizes and ignores fractional ones", async () => {
+    setup();
+    const state = await connectSession(manager, sshd());
+    const page = attach(state.session.id, { ack: true })!;
+    const cases = [
+      { resize: { cols: 1, rows: 0 }, size: "1 2" },
+      { resize: { cols: 5000, rows: 5000 }, size: "1000 1000" },
+      { resize: { cols: 80.5, rows: 24 }, size: "1000 1000" },
+      { resize: { cols: 120, rows: 40 }, size: "40 120" },
+    ];
+    for (const [index, { resize, size }] of cases.entries()) {
+      page.send({ type: "resize", ...resize });
+      page.send({ type: "input", data: `echo "size${index}: $(stty size)"\n` });
+      await waitForText(page, `size${index}: ${size}\r\n`);
+    }
+    expect({ cols: state.cols, rows: state.rows }).toEqual({ cols: 120, rows: 40 });
+  });
+
+  it("pauses at the high-water mark and resumes only below the low-water mark", async () => {
+    setup();
+    const state = await connectSession(manager, sshd());
+    const page = attach(state.session.id)!;
+    page.send({ type: "input", data: "head -c 600000 /dev/zero | base64\n" });
+    await waitFor(() => state.channel?.isPaused() === true, "output to pause");
+    await settle();
+    const paused = state.pending;
+    expect(paused).toBeGreaterThanOrEqual(262_144);
+
+    for (const bytes of [0, -5, 1.5, paused + 1]) page.send({ type: "ack", bytes });
+    await settle();
+    expect(state.pending).toBe(paused);
+
+    page.send({ type: "ack", bytes: paused - 65_536 });
+    await settle();
+    expect(state.pending).toBe(65_536);
+    expect(state.channel?.isPaused()).toBe(true);
+
+    page.send({ type: "ack", bytes: 1 });
+    await waitFor(() => state.pending > 65_535, "output to flow again");
+  });
+
+  it("replaces the port on a second attach and forgets what the old port never acknowledged", async () => {
+    setup();
+    const state = await connectSession(manager, sshd());
+    const first = attach(state.session.id)!;
+    first.send({ type: "input", data: "head -c 600000 /dev/zero | base64 | tail -c 0; head -c 400000 /dev/zero | base64\n" });
+    await waitFor(() => state.channel?.isPaused() === true, "output to pause on the first port");
+
+    const second = attach(state.session.id, { ack: true })!;
+    await waitFor(() => first.closed(), "the first port to close");
+    second.send({ type: "input", data: "echo after-replace\n" });
+    await waitForText(second, "after-replace\r\n");
+    expect(state.session.status).toBe("connected");
+    expect(first.text()).not.toContain("after-replace");
+  });
+
+  it("sends closed when the session ends, keeps the port open, and removes the session when the page closes it", async () => {
+    setup();
+    const state = await connectSession(manager, sshd());
+    const page = attach(state.session.id, { ack: true })!;
+    page.send({ type: "input", data: "exit\n" });
+    await waitFor(() => page.messages.includes("closed"), "the closed message");
+    expect(state.session).toMatchObject({ status: "closed", endReason: "remote" });
+    await settle();
+    expect(page.closed()).toBe(false);
+    expect(manager.describe(state.session.id)).toBeDefined();
+
+    page.port.close();
+    await waitFor(() => {
+      try {
+        manager.describe(state.session.id);
+        return false;
+      } catch (error) {
+        return (error as Error).message === sessionGone;
+      }
+    }, "the session to be removed");
+  });
+
+  it("ends a live session when the page closes its end", async () => {
+    const log = setup();
+    const state: SshSessionState = await connectSession(manager, sshd());
+    const page = attach(state.session.id)!;
+    page.port.close();
+    await waitFor(() => log.statuses(state.session.id).includes("closed"), "the session to close");
+    expect(state.session.endReason).toBe("user");
+    expect(() => manager.describe(state.session.id)).toThrow(sessionGone);
+  });
+
+  it("refuses an attach for a missing session or a session without a terminal, and leaves the session alone", async () => {
+    setup();
+    expect(attach("gone")).toBeNull();
+    const tunnel = manager.open(opening({ purpose: "tunnel" }));
+    expect(attach(tunnel.session.id)).toBeNull();
+    await settle();
+    const refusal = (sessionId: string) => ({ type: "status", sessionId, status: "error", error: sessionUnavailableForTerminal });
+    expect(published).toEqual([refusal("gone"), refusal(tunnel.session.id)]);
+    expect(manager.describe(tunnel.session.id).session.status).toBe("connecting");
+  });
+});
