@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
+import type { z } from "zod";
 import { parseWith } from "../validate";
 import { folderAppearanceSchema, folderInputSchema, folderRecord, folderSchema } from "./folder";
+import type { Folder } from "./folder";
 
 describe("FolderAppearance", () => {
   it.each([
@@ -75,5 +77,11 @@ describe("folder records", () => {
     });
     expect(() => folderRecord(wire, "other")).toThrow(new Error("The server returned a folder from another workspace."));
     expect(() => folderRecord({ ...wire, host_defaults: { colour: "red" } }, "ws")).toThrow("Unrecognized key");
+  });
+});
+
+describe("record type", () => {
+  it("matches the schema that validates it", () => {
+    expectTypeOf<z.output<typeof folderSchema>>().toExtend<Folder>();
   });
 });

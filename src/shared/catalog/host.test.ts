@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
+import type { z } from "zod";
 import { parseWith } from "../validate";
 import {
   archivedHostSchema,
@@ -209,5 +210,13 @@ describe("hostPayload", () => {
     expect(withLayer.notes).toBe("n");
     expect(withLayer.default_overrides).toEqual({ tags: [], jump_host_id: null });
     expect("default_overrides" in hostPayload({ ...base, defaultOverrides: null })).toBe(false);
+  });
+});
+
+describe("record types", () => {
+  it("match the schemas that validate them", () => {
+    expectTypeOf<z.output<typeof inheritedHostSchema>>().toExtend<Host>();
+    expectTypeOf<z.output<typeof archivedHostSchema>>().toExtend<Host>();
+    expectTypeOf<ReturnType<typeof hostRecord>>().toEqualTypeOf<Host>();
   });
 });

@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
+import type { z } from "zod";
 import { parseWith } from "../validate";
 import { profileInputSchema, profilePayload, profileRecord, profileSchema } from "./profile";
+import type { ConnectionProfile } from "./profile";
 
 const input = {
   workspaceId: "local",
@@ -109,5 +111,11 @@ describe("profile service form", () => {
     expect(() => profileRecord(wire, "other")).toThrow(new Error("The server returned a profile from another workspace."));
     expect(() => profileRecord({ ...wire, font_size: 25 }, "ws")).toThrow("Too big");
     expect(() => profileRecord({ ...wire, host_id: "" }, "ws")).toThrow("Too small");
+  });
+});
+
+describe("record type", () => {
+  it("matches the schema that validates it", () => {
+    expectTypeOf<z.output<typeof profileSchema>>().toExtend<ConnectionProfile>();
   });
 });

@@ -1,7 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
+import type { z } from "zod";
 import { parseWith } from "../validate";
 import { credentialSchema, credentialSecretSchema, secretSchema } from "./credential";
 import { snippetInputSchema, snippetPayload, snippetRecord, snippetSchema } from "./snippet";
+import type { Snippet } from "./snippet";
 
 const uuid = "00000000-0000-4000-8000-000000000001";
 const stamp = "2026-01-02T03:04:05.678Z";
@@ -100,5 +102,11 @@ describe("snippet service form", () => {
       tags: ["ops"],
       variables: [],
     });
+  });
+});
+
+describe("record type", () => {
+  it("matches the schema that validates it", () => {
+    expectTypeOf<z.output<typeof snippetSchema>>().toExtend<Snippet>();
   });
 });
