@@ -10,7 +10,7 @@ export type { BridgeNamespace, RequestChannelRow, RequestChannelTable, SharedImp
 export { BRIDGE_BROWSER_ARGS } from "./bridge/browser-features";
 export { routingRules } from "./bridge/routing";
 export type { RoutingRuleId } from "./bridge/routing";
-export { areaWords, channelNameExceptions, channelNameFor, kebabCase, operationWords } from "./bridge/naming";
+export { areaWords, channelNameExceptions, channelNameFor, operationWords } from "./bridge/naming";
 export {
   attachChannel,
   fileNavigations,

@@ -47,7 +47,7 @@ export const channelNameExceptions: Readonly<Partial<Record<BridgeNamespace | "t
   topLevel: { isFullScreen: "kavro:window:full-screen" },
 };
 
-export function kebabCase(word: string): string {
+function kebabCase(word: string): string {
   return word.replace(/[A-Z]/g, (capital) => `-${capital.toLowerCase()}`);
 }
 
