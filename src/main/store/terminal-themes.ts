@@ -1,0 +1,81 @@
+import { randomUUID } from "node:crypto";
+import { isDeepStrictEqual } from "node:util";
+import { z } from "zod";
+import {
+  emptyTerminalThemes,
+  terminalThemeDraftSchema,
+  terminalThemeLibrarySchema,
+  terminalThemeSyncValue,
+  type TerminalThemeLibrary,
+  type TerminalThemeSync,
+} from "../../shared/terminal-themes";
+import { parseWith } from "../../shared/validate";
+import type { StoreDocument } from "./document";
+
+const libraryVersion = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+/** One change of the custom theme library, made against the version the page read. */
+export const terminalThemeMutationSchema = z.discriminatedUnion("operation", [
+  z.strictObject({
+    operation: z.literal("save"),
+    version: libraryVersion,
+    id: z.uuid().nullable(),
+    theme: terminalThemeDraftSchema,
+    apply: z.boolean(),
+  }),
+  z.strictObject({ operation: z.literal("select"), version: libraryVersion, id: z.uuid().nullable() }),
+  z.strictObject({ operation: z.literal("delete"), version: libraryVersion, id: z.uuid() }),
+]);
+export type TerminalThemeMutation = z.input<typeof terminalThemeMutationSchema>;
+
+const maxCustomThemes = 20;
+
+/** The stored library, checked against the library rules; an absent one is empty. */
+export function readTerminalThemes(document: StoreDocument): TerminalThemeLibrary {
+  if (document.terminalThemes === undefined || document.terminalThemes === null) return structuredClone(emptyTerminalThemes);
+  return parseWith(terminalThemeLibrarySchema, document.terminalThemes);
+}
+
+export interface ThemeLibraryChange {
+  library: TerminalThemeLibrary;
+  /** The library's synchronised form when the change moved it, else null. */
+  syncValue: TerminalThemeSync | null;
+}
+
+const sameId = (left: string, right: string): boolean => left.toLowerCase() === right.toLowerCase();
+
+/** Applies one validated request to the document's library; the caller runs it as one change. */
+export function changeThemeLibrary(document: StoreDocument, value: unknown): ThemeLibraryChange {
+  const request = parseWith(terminalThemeMutationSchema, value);
+  const current = readTerminalThemes(document);
+  const before = terminalThemeSyncValue(current);
+  if (request.version !== current.version) throw new Error("Terminal themes changed. Reload before saving.");
+  const has = (id: string): boolean => current.themes.some((theme) => sameId(theme.id, id));
+  let { themes, selectedId } = current;
+
+  if (request.operation === "save") {
+    const name = request.theme.name.toLowerCase();
+    if (themes.some((theme) => theme.name.toLowerCase() === name && (request.id === null || !sameId(theme.id, request.id)))) {
+      throw new Error("A theme with this name already exists.");
+    }
+    if (request.id === null && themes.length >= maxCustomThemes) {
+      throw new Error("You can save up to 20 custom terminal themes.");
+    }
+    if (request.id !== null && !has(request.id)) throw new Error("This theme no longer exists.");
+    const id = request.id ?? randomUUID();
+    themes = [...themes.filter((theme) => !sameId(theme.id, id)), { id, name: request.theme.name, colors: request.theme.colors }];
+    if (request.apply) selectedId = id;
+  } else if (request.operation === "delete") {
+    if (!has(request.id)) throw new Error("This theme no longer exists.");
+    themes = themes.filter((theme) => !sameId(theme.id, request.id));
+    if (selectedId !== null && sameId(selectedId, request.id)) selectedId = null;
+  } else {
+    if (request.id !== null && !has(request.id)) throw new Error("This theme no longer exists.");
+    selectedId = request.id;
+  }
+
+  const library = parseWith(terminalThemeLibrarySchema, { version: current.version + 1, selectedId, themes });
+  document.terminalThemes = library;
+  const after = terminalThemeSyncValue(library);
+  return { library: structuredClone(library), syncValue: isDeepStrictEqual(before, after) ? null : after };
+}
