@@ -5,6 +5,10 @@ import { BROWSER_ARGS, findBrowser } from "./browser";
 
 export const WINDOW_SIZE = { width: 1440, height: 920 } as const;
 
+// App mode needs a real address to start with (it ignores about:blank); this one only paints the
+// window's background until the application page is loaded with its launch secret.
+const START_PAGE = "data:text/html,<title>Kavro</title><style>html{background:%230B0D12}</style>";
+
 export interface AppWindowOptions {
   /** The application's own origin, "http://127.0.0.1:PORT". */
   origin: string;
@@ -38,8 +42,9 @@ export async function openWindow(options: AppWindowOptions): Promise<AppWindow> 
   const context = await chromium.launchPersistentContext(options.userDataDir, {
     executablePath: findBrowser(),
     headless: options.headless,
-    args: [...BROWSER_ARGS, "--app=about:blank", `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`],
-    ignoreDefaultArgs: ["--enable-automation"],
+    args: [...BROWSER_ARGS, `--app=${START_PAGE}`, `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`],
+    // Without the default start tab, the one start-up window is the app-mode window.
+    ignoreDefaultArgs: ["--enable-automation", "about:blank"],
     chromiumSandbox: process.getuid?.() !== 0,
     viewport: options.headless ? WINDOW_SIZE : null,
   });
