@@ -85,6 +85,24 @@ describe("core side of the bridge", () => {
     expect(effects).toEqual(['saved {"name":"a"}']);
   });
 
+  it("disable reconciles the organization policies first, so a new cap refuses it before the passphrase", async () => {
+    const other = await startHarness();
+    try {
+      const capped = new AppLock({ storage: memoryLockStorage(), changed: () => undefined, onLock: () => undefined });
+      other.bridge.useLock(capped);
+      registerLockChannels(other.bridge, capped, { reconcile: () => capped.setOrganizationIdleCap(15) });
+      const client = await other.trusted();
+      await capped.configure({ passphrase: PASS, idleMinutes: 0 });
+      expect(await client.invoke("kavro:lock:disable", "not the passphrase")).toMatchObject({
+        ok: false,
+        error: "App lock is required by an open organization workspace or session.",
+      });
+      expect(capped.state().retryAt).toBe(0);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("fails a request that spans a lock and an unlock, keeping what it did; overlapping requests keep their epochs", async () => {
     await lock.configure({ passphrase: PASS, idleMinutes: 0 });
     const gates: Array<() => void> = [];
