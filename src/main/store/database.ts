@@ -14,6 +14,10 @@ CREATE TABLE IF NOT EXISTS defaults_state (
 CREATE TABLE IF NOT EXISTS personal_vault_state (scope_hash TEXT PRIMARY KEY, payload BLOB NOT NULL);
 `;
 
+/** The per-scope journal tables; the archive outbox keeps one row per scope, the others a cache and a jobs row. */
+export type JournalTable = "archive_outbox" | "template_state" | "defaults_state";
+export type JournalKind = "cache" | "jobs";
+
 const OWNER_ONLY_FILE = 0o600;
 const OWNER_ONLY_DIRECTORY = 0o700;
 
@@ -47,6 +51,9 @@ export class StoreDatabase {
   private readonly readStateStatement: Database.Statement<[], { payload: Buffer }> | null;
   private readonly writeStateStatement: Database.Statement<[Buffer]> | null;
   private readonly readVaultStatement: Database.Statement<[string], { payload: Buffer }> | null;
+  private readonly journalStatements = new Map<string, Database.Statement | null>();
+  private readonly writeVaultStatement: Database.Statement<[string, Buffer]> | null;
+  private readonly deleteVaultStatement: Database.Statement<[string]> | null;
 
   constructor(path: string, writable: boolean) {
     if (writable) {
@@ -71,6 +78,10 @@ export class StoreDatabase {
       ? this.db.prepare("INSERT INTO state (id, payload) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET payload = excluded.payload")
       : null;
     this.readVaultStatement = this.db && hasVault ? this.db.prepare("SELECT payload FROM personal_vault_state WHERE scope_hash = ?") : null;
+    this.writeVaultStatement = this.db && writable
+      ? this.db.prepare("INSERT INTO personal_vault_state (scope_hash, payload) VALUES (?, ?) ON CONFLICT(scope_hash) DO UPDATE SET payload = excluded.payload")
+      : null;
+    this.deleteVaultStatement = this.db && writable ? this.db.prepare("DELETE FROM personal_vault_state WHERE scope_hash = ?") : null;
   }
 
   readState(): Buffer | null {
@@ -85,6 +96,54 @@ export class StoreDatabase {
 
   readPersonalVault(scopeHash: string): Buffer | null {
     return this.readVaultStatement?.get(scopeHash)?.payload ?? null;
+  }
+
+  writePersonalVault(scopeHash: string, payload: Buffer): void {
+    if (!this.writeVaultStatement) throw new Error("Secure storage is unavailable.");
+    this.writeVaultStatement.run(scopeHash, payload);
+  }
+
+  deletePersonalVault(scopeHash: string): void {
+    if (!this.deleteVaultStatement) throw new Error("Secure storage is unavailable.");
+    this.deleteVaultStatement.run(scopeHash);
+  }
+
+  private journalStatement(table: JournalTable, sql: string): Database.Statement | null {
+    const key = `${table}:${sql}`;
+    if (!this.journalStatements.has(key)) {
+      const exists = this.db?.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
+      this.journalStatements.set(key, this.db && exists ? this.db.prepare(sql.replaceAll("$table", table)) : null);
+    }
+    return this.journalStatements.get(key) ?? null;
+  }
+
+  /** The sealed rows of one scope by kind; the archive outbox's one row counts as "jobs". */
+  readJournal(table: JournalTable, scopeHash: string): Map<JournalKind, Buffer> {
+    const sql = table === "archive_outbox"
+      ? "SELECT 'jobs' AS kind, payload FROM $table WHERE scope_hash = ?"
+      : "SELECT kind, payload FROM $table WHERE scope_hash = ?";
+    const rows = (this.journalStatement(table, sql)?.all(scopeHash) ?? []) as { kind: JournalKind; payload: Buffer }[];
+    return new Map(rows.map((row) => [row.kind, row.payload]));
+  }
+
+  journalRowExists(table: Exclude<JournalTable, "archive_outbox">, scopeHash: string, kind: JournalKind): boolean {
+    const statement = this.journalStatement(table, "SELECT 1 FROM $table WHERE scope_hash = ? AND kind = ?");
+    return statement?.get(scopeHash, kind) !== undefined;
+  }
+
+  /** Stores or, with a null payload, deletes one journal row; run it inside `immediate`. */
+  writeJournal(table: JournalTable, scopeHash: string, kind: JournalKind, payload: Buffer | null): void {
+    if (!this.writeStateStatement) throw new Error("Secure storage is unavailable.");
+    const archive = table === "archive_outbox";
+    if (payload === null) {
+      const sql = archive ? "DELETE FROM $table WHERE scope_hash = ?" : "DELETE FROM $table WHERE scope_hash = ? AND kind = ?";
+      this.journalStatement(table, sql)?.run(...(archive ? [scopeHash] : [scopeHash, kind]));
+      return;
+    }
+    const sql = archive
+      ? "INSERT INTO $table (scope_hash, payload) VALUES (?, ?) ON CONFLICT(scope_hash) DO UPDATE SET payload = excluded.payload"
+      : "INSERT INTO $table (scope_hash, kind, payload) VALUES (?, ?, ?) ON CONFLICT(scope_hash, kind) DO UPDATE SET payload = excluded.payload";
+    this.journalStatement(table, sql)?.run(...(archive ? [scopeHash, payload] : [scopeHash, kind, payload]));
   }
 
   /** Runs a write over several rows between BEGIN IMMEDIATE and COMMIT, rolling back on failure. */

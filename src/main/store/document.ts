@@ -5,6 +5,7 @@ import type { Host } from "../../shared/catalog/host";
 import type { ConnectionProfile } from "../../shared/catalog/profile";
 import type { Snippet } from "../../shared/catalog/snippet";
 import type { HostTrustRecord } from "../../shared/host-trust";
+import type { EncryptionIdentity, RosterCheckpoint, VaultCheckpoint, VaultDevicePin } from "../../shared/vault-records";
 
 /** A stored secret; documents written before revisions existed lack the counter, which then counts as 1. */
 export type CredentialSecretEntry = Omit<CredentialSecret, "revision"> & { revision?: number };
@@ -81,11 +82,11 @@ export interface StoreDocument {
   offlineAccessProfiles?: Record<string, unknown>;
   preferenceProfiles?: Record<string, unknown>;
   hostPreferenceProfiles?: Record<string, unknown>;
-  encryptionIdentities?: Record<string, unknown>;
-  encryptionIdentityArchive?: Record<string, unknown>;
-  vaultRosters?: Record<string, unknown>;
-  vaultTrust?: Record<string, unknown>;
-  vaultRevisions?: Record<string, unknown>;
+  encryptionIdentities?: Record<string, EncryptionIdentity>;
+  encryptionIdentityArchive?: Record<string, EncryptionIdentity>;
+  vaultRosters?: Record<string, RosterCheckpoint>;
+  vaultTrust?: Record<string, VaultDevicePin>;
+  vaultRevisions?: Record<string, VaultCheckpoint>;
   vaultBindings?: Record<string, boolean>;
   credentialScopes?: Record<string, string>;
   credentialDeviceOnly?: Record<string, boolean>;

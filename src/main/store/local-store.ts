@@ -27,6 +27,26 @@ import { finishInterruptedRuns, newDocument, parseDocument, type AccountSessionR
 import * as trust from "./host-trust";
 import { queuePersonalCredential } from "./personal-vault";
 import * as scopes from "./scopes";
+import { accountKeyOf, checkRosterForward, devicePinKey, forgetEncryptionState, storeIdentity, storeVaultState } from "./encryption";
+import {
+  applyVaultCredential,
+  personalCredentialJobs,
+  personalVaultRowKey,
+  readPersonalVaultRow,
+  scopeCredential,
+  type PersonalCredentialJobView,
+  type PersonalVaultSlot,
+} from "./personal-vault";
+import {
+  encryptionIdentitySchema,
+  rosterCheckpointSchema,
+  vaultCheckpointSchema,
+  vaultDevicePinSchema,
+  type EncryptionIdentity,
+  type RosterCheckpoint,
+  type VaultCheckpoint,
+  type VaultDevicePin,
+} from "../../shared/vault-records";
 import type { AppLockStorage } from "../app-lock/app-lock";
 import type { Credential } from "../../shared/catalog/credential";
 import { localWorkspaceId } from "../../shared/ids";
@@ -54,6 +74,12 @@ const trustImportSchema = z.strictObject({
   replace: z.array(hostTrustBindingSchema),
   baseline: z.string(),
 });
+
+/** The sealed state of one personal-vault slot; asynchronous in form, settled at once. */
+export interface PersonalVaultStorage {
+  read(): Promise<unknown>;
+  write(state: unknown): Promise<void>;
+}
 
 /**
  * The core's one keeper of persistent device state: one sealed JSON document in `kavro.sqlite`,
@@ -256,6 +282,148 @@ export class LocalStore {
   vaultBound(workspaceId: string, hostId: string, profileId: string | null = null): boolean {
     if (!this.value.authSession || workspaceId === localWorkspaceId) return false;
     return this.value.vaultBindings?.[this.vaultScope(workspaceId, hostId, profileId)] === true;
+  }
+
+  // ---- encryption identities and vault storage
+
+  encryptionIdentity(apiUrl: string, userId: string): EncryptionIdentity | null {
+    const identity = this.value.encryptionIdentities?.[accountKeyOf(apiUrl, userId)];
+    return identity ? structuredClone(identity) : null;
+  }
+
+  saveEncryptionIdentity(apiUrl: string, userId: string, identity: EncryptionIdentity): void {
+    if (!this.sealer.available) throw new Error("Encryption identities require the operating system secure store.");
+    const valid = parseWith(encryptionIdentitySchema, identity);
+    this.localResourceChange((document) => {
+      storeIdentity(document, accountKeyOf(apiUrl, userId), valid);
+      this.persist();
+    });
+  }
+
+  rememberVaultRoster(checkpoint: RosterCheckpoint): void {
+    const accountKey = this.vaultAccountKey();
+    const valid = parseWith(rosterCheckpointSchema, checkpoint);
+    if (!checkRosterForward(this.value.vaultRosters?.[accountKey], valid)) return;
+    if (!this.sealer.available) throw new Error("Encrypted sharing requires the operating system secure store.");
+    this.localResourceChange((document) => {
+      (document.vaultRosters ??= {})[accountKey] = valid;
+      this.persist();
+    });
+  }
+
+  saveVaultState(scope: string, pins: readonly VaultDevicePin[], checkpoint?: VaultCheckpoint, bound?: boolean): void {
+    if (!this.sealer.available) throw new Error("Encrypted sharing requires the operating system secure store.");
+    const accountKey = this.vaultAccountKey();
+    const validPins = pins.map((pin) => parseWith(vaultDevicePinSchema, pin));
+    const validCheckpoint = checkpoint === undefined ? undefined : parseWith(vaultCheckpointSchema, checkpoint);
+    this.localResourceChange((document) => {
+      storeVaultState(document, accountKey, scope, validPins, validCheckpoint, bound);
+      this.persist();
+    });
+  }
+
+  vaultDevice(userId: string, deviceId: string): VaultDevicePin | null {
+    const pin = this.value.vaultTrust?.[devicePinKey(this.vaultAccountKey(), userId, deviceId)];
+    return pin ? { ...pin } : null;
+  }
+
+  vaultRevision(scope: string): VaultCheckpoint | null {
+    const checkpoint = this.value.vaultRevisions?.[scope];
+    return checkpoint ? { ...checkpoint } : null;
+  }
+
+  /** Account deletion: the vault rows and the document change commit together or not at all. */
+  forgetAccountEncryption(apiUrl: string, userId: string): void {
+    const accountKey = accountKeyOf(apiUrl, userId);
+    const forget = (document: StoreDocument): void => {
+      this.persistenceHold += 1;
+      try {
+        forgetEncryptionState(document, accountKey, nowText());
+        for (const slot of ["vault", "private_profiles"] as const) {
+          this.database.deletePersonalVault(personalVaultRowKey(accountKey, slot));
+        }
+      } finally {
+        this.persistenceHold -= 1;
+      }
+      this.persist();
+    };
+    this.localResourceChange((document) => {
+      // Without secure storage nothing was ever written to the vault rows.
+      if (!this.sealer.available) {
+        forgetEncryptionState(document, accountKey, nowText());
+        this.persist();
+        return;
+      }
+      this.database.immediate(() => forget(document));
+    });
+  }
+
+  /** The sealed state of one slot, checked against the stored account at every call. */
+  personalVaultStorage(apiUrl: string, userId: string, slot: PersonalVaultSlot = "vault"): PersonalVaultStorage {
+    const rowKey = personalVaultRowKey(accountKeyOf(apiUrl, userId), slot);
+    const check = (): void => {
+      const session = this.value.authSession;
+      if (!this.sealer.available || !session || session.apiUrl !== apiUrl || session.user.id !== userId) {
+        throw new Error("Personal vault storage requires this account and its OS secure store.");
+      }
+    };
+    return {
+      read: () => {
+        try {
+          check();
+          return Promise.resolve(readPersonalVaultRow(this.database, this.sealer, rowKey));
+        } catch (error) {
+          return Promise.reject(error as Error);
+        }
+      },
+      write: (state) => {
+        try {
+          check();
+          this.database.writePersonalVault(rowKey, this.sealer.seal(JSON.stringify(state)));
+          return Promise.resolve();
+        } catch (error) {
+          return Promise.reject(error as Error);
+        }
+      },
+    };
+  }
+
+  setPersonalCredentialChoice(id: string, enabled: boolean, syncPassphrase = false): void {
+    this.localResourceChange((document) => {
+      usableCredential(document, id);
+      this.queuePersonalCredential(id, enabled, syncPassphrase);
+      this.persist();
+    });
+  }
+
+  personalCredentialJobs(): PersonalCredentialJobView[] {
+    return personalCredentialJobs(this.value);
+  }
+
+  /** A job replaced while its upload ran carries a new token and survives the old acknowledgement. */
+  ackPersonalCredentialJob(id: string, token: string): void {
+    if (this.value.personalVaultJobs?.[id]?.token !== token) return;
+    this.localResourceChange((document) => {
+      delete document.personalVaultJobs?.[id];
+      this.persist();
+    });
+  }
+
+  personalCredentialIsDeviceOnly(id: string): boolean {
+    return this.value.credentialDeviceOnly?.[id] === true;
+  }
+
+  scopePersonalCredential(id: string, accountKey: string): void {
+    this.localResourceChange((document) => {
+      scopeCredential(document, id, accountKey);
+      this.persist();
+    });
+  }
+
+  applyPersonalCredential(value: unknown, accountKey: string, expectedVersion: number | null): void {
+    this.localResourceChange((document) => {
+      if (applyVaultCredential(document, value, accountKey, expectedVersion, nowText())) this.persist();
+    });
   }
 
   // ---- host trust

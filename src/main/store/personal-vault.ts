@@ -2,7 +2,11 @@ import { randomUUID } from "node:crypto";
 import { z } from "zod";
 import type { Sealer } from "../secure-storage/sealer";
 import type { StoreDatabase } from "./database";
-import type { StoreDocument } from "./document";
+import type { Credential } from "../../shared/catalog/credential";
+import { personalCredentialSchema } from "../../shared/personal-credential";
+import { parseWith } from "../../shared/validate";
+import { usableCredential } from "./credentials";
+import type { PersonalCredentialJob, StoreDocument } from "./document";
 import { configuredAccountKey, scopeHash } from "./scopes";
 
 // The store reads only these two fields of the personal vault client's state.
@@ -13,17 +17,31 @@ const vaultStateSchema = z.looseObject({
 
 type VaultState = z.infer<typeof vaultStateSchema>;
 
-function readVaultState(database: StoreDatabase, sealer: Sealer, accountKey: string): VaultState | null {
-  const payload = database.readPersonalVault(scopeHash(accountKey));
+const unreadableState = "The personal vault state on this device cannot be read.";
+
+/** The slots of `personal_vault_state`: the personal vault client's state and the private profile journal. */
+export type PersonalVaultSlot = "vault" | "private_profiles";
+
+export function personalVaultRowKey(accountKey: string, slot: PersonalVaultSlot): string {
+  return scopeHash(slot === "vault" ? accountKey : `${accountKey}\n${slot}`);
+}
+
+/** The slot's state as stored, or null without a row. */
+export function readPersonalVaultRow(database: StoreDatabase, sealer: Sealer, rowKey: string): unknown {
+  const payload = database.readPersonalVault(rowKey);
   if (!payload) return null;
-  let json: unknown;
   try {
-    json = JSON.parse(sealer.open(payload));
+    return JSON.parse(sealer.open(payload)) as unknown;
   } catch {
-    throw new Error("The personal vault state on this device cannot be read.");
+    throw new Error(unreadableState);
   }
+}
+
+function readVaultState(database: StoreDatabase, sealer: Sealer, accountKey: string): VaultState | null {
+  const json = readPersonalVaultRow(database, sealer, personalVaultRowKey(accountKey, "vault"));
+  if (json === null) return null;
   const parsed = vaultStateSchema.safeParse(json);
-  if (!parsed.success) throw new Error("The personal vault state on this device cannot be read.");
+  if (!parsed.success) throw new Error(unreadableState);
   return parsed.data;
 }
 
@@ -50,4 +68,65 @@ export function queuePersonalCredential(
   if (!state.enabled && !tracked) return;
   (document.personalVaultJobs ??= {})[id] = { scope: accountKey, token: randomUUID(), deleted: choice === false, syncPassphrase };
   (document.credentialScopes ??= {})[id] = accountKey;
+}
+
+export interface PersonalCredentialJobView extends PersonalCredentialJob {
+  id: string;
+}
+
+export function personalCredentialJobs(document: StoreDocument): PersonalCredentialJobView[] {
+  const accountKey = configuredAccountKey(document);
+  if (!accountKey) return [];
+  return Object.entries(document.personalVaultJobs ?? {})
+    .filter(([, job]) => job.scope === accountKey)
+    .map(([id, job]) => ({ id, ...job }));
+}
+
+/** Marks a usable credential as owned by an account's vault, unless another account owns it already. */
+export function scopeCredential(document: StoreDocument, id: string, accountKey: string): void {
+  usableCredential(document, id);
+  const owner = document.credentialScopes?.[id];
+  if (owner !== undefined && owner !== accountKey) throw new Error("This credential belongs to a different account.");
+  (document.credentialScopes ??= {})[id] = accountKey;
+  delete document.credentialDeviceOnly?.[id];
+}
+
+const raceRefusal = "A device credential changed during synchronization. Preserve it and retry.";
+
+/**
+ * Takes a credential from the personal vault into the device keychain. Returns whether anything
+ * changed; a credential the user keeps on the device, or one with an upload still pending, wins.
+ */
+export function applyVaultCredential(
+  document: StoreDocument,
+  value: unknown,
+  accountKey: string,
+  expectedVersion: number | null,
+  now: string,
+): boolean {
+  if (typeof value !== "object" || value === null || (value as { type?: unknown }).type !== "credential") return false;
+  const incoming = parseWith(personalCredentialSchema, value);
+  const id = incoming.local_id;
+  if (document.credentialDeviceOnly?.[id] === true || document.personalVaultJobs?.[id]) return false;
+  const index = document.credentials.findIndex((record) => record.id === id);
+  const local = document.credentials[index];
+  if ((local?.version ?? null) !== expectedVersion) throw new Error(raceRefusal);
+  if (local && document.credentialScopes?.[id] !== accountKey) throw new Error(raceRefusal);
+  const stored = document.secrets[id];
+  const passphrase = incoming.passphrase ?? stored?.passphrase;
+  const unchanged =
+    local !== undefined &&
+    local.name === incoming.name &&
+    local.username === incoming.username &&
+    local.kind === incoming.kind &&
+    stored?.secret === incoming.secret &&
+    stored.passphrase === passphrase;
+  if (unchanged) return false;
+  const version = (local?.version ?? 0) + 1;
+  const record: Credential = { id, name: incoming.name, username: incoming.username, kind: incoming.kind, version, updatedAt: now };
+  if (local) document.credentials[index] = record;
+  else document.credentials.push(record);
+  document.secrets[id] = { secret: incoming.secret, ...(passphrase !== undefined ? { passphrase } : {}), revision: version };
+  (document.credentialScopes ??= {})[id] = accountKey;
+  return true;
 }
