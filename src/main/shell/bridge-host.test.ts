@@ -40,6 +40,16 @@ describe("bridge socket handshake", () => {
     expect(calls).toEqual([]);
   });
 
+  it("has no socket anywhere but the bridge path", async () => {
+    const { default: WebSocket } = await import("ws");
+    const socket = new WebSocket(`ws://${harness.server.host}/other`, {
+      headers: { Origin: harness.server.origin, Cookie: `${LAUNCH_COOKIE}=${harness.host.mintLaunchSecret()}` },
+    });
+    const failure = await new Promise<Error>((resolve) => socket.once("error", resolve));
+    expect(failure.message).toContain("404");
+    expect(harness.host.current).toBeNull();
+  });
+
   it("admits one connection per launch secret; a refused try does not use it up", async () => {
     const secret = harness.host.mintLaunchSecret();
     const cookie = { Cookie: `${LAUNCH_COOKIE}=${secret}` };
