@@ -63,6 +63,22 @@ import {
   type VersionedLocalTerminalProfile,
 } from "./device-preferences";
 import { changeThemeLibrary, readTerminalThemes } from "./terminal-themes";
+import type { Folder } from "../../shared/catalog/folder";
+import type { Host, HostInput } from "../../shared/catalog/host";
+import type { CatalogMove } from "../../shared/catalog/move";
+import { clearLocalActionTargets, type ActionTargets } from "./local-actions";
+import {
+  deleteLocalFolder,
+  deleteLocalHost,
+  importLocalHosts,
+  markLocalConnected,
+  moveLocalCatalog,
+  saveLocalFolder,
+  saveLocalHost,
+  type ImportHostRow,
+  type LocalFolderInput,
+} from "./local-catalog";
+import { recomputeLocalDefaults } from "./local-defaults";
 
 /** The account service a development build talks to unless the user configures another. */
 export const DEVELOPMENT_API_URL = "http://127.0.0.1:8080/api/v1";
@@ -556,5 +572,57 @@ export class LocalStore {
   /** The service did not answer: nothing is written, but the catalog sync signal moves. */
   setAccountOffline(): void {
     this.accountOffline = true;
+  }
+
+  // ---- local hosts and folders
+
+  /** One change of the document that is persisted at its end. */
+  private persistedChange<T>(step: (document: StoreDocument) => T): T {
+    return this.localResourceChange((document) => {
+      const result = step(document);
+      this.persist();
+      return result;
+    });
+  }
+
+  saveHost(input: HostInput | Host): Host {
+    return this.persistedChange((document) => saveLocalHost(document, input, nowText()));
+  }
+
+  /** Import key to host id, for the reused hosts and the created ones; all rows land or none. */
+  importHosts(rows: readonly ImportHostRow[], reused: ReadonlyMap<string, string> = new Map()): Map<string, string> {
+    return this.groupedChange((document) => importLocalHosts(document, rows, reused, nowText()));
+  }
+
+  deleteHost(hostId: string): void {
+    this.persistedChange((document) => deleteLocalHost(document, hostId, nowText()));
+  }
+
+  moveCatalog(move: CatalogMove): void {
+    this.persistedChange((document) => moveLocalCatalog(document, move, nowText()));
+  }
+
+  saveFolder(input: LocalFolderInput): Folder {
+    return this.persistedChange((document) => saveLocalFolder(document, input));
+  }
+
+  deleteFolder(folderId: string, version: number, workspaceId: string): void {
+    this.persistedChange((document) => deleteLocalFolder(document, folderId, version, workspaceId));
+  }
+
+  /** Neither the version nor `updatedAt` moves; an id no local host has writes nothing. */
+  markConnected(hostId: string): void {
+    if (!this.value.hosts.some((host) => host.id === hostId)) return;
+    this.persistedChange((document) => markLocalConnected(document, hostId, nowText()));
+  }
+
+  /** For the changes of other operations that remove hosts or profiles; writes nothing itself. */
+  clearLocalActionTargets(test: (action: ActionTargets) => boolean): void {
+    clearLocalActionTargets(this.value, test, nowText());
+  }
+
+  /** Inside another operation's change, which persists. */
+  recomputeLocalDefaults(alreadyVersioned: ReadonlySet<string> = new Set()): void {
+    recomputeLocalDefaults(this.value, alreadyVersioned);
   }
 }

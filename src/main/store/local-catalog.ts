@@ -1,0 +1,187 @@
+import { randomUUID } from "node:crypto";
+import { editedHostDefaults } from "../../shared/catalog/defaults";
+import { folderAppearanceSchema, type Folder, type FolderAppearance } from "../../shared/catalog/folder";
+import { validateFolderParents } from "../../shared/catalog/folders";
+import { hostInputSchema, newHostValues, type Host, type HostInput } from "../../shared/catalog/host";
+import { applyCatalogMove, catalogMoveSchema, type CatalogMove } from "../../shared/catalog/move";
+import type { ConnectionDefaults } from "../../shared/catalog/connection-defaults";
+import { localWorkspaceId } from "../../shared/ids";
+import { parseWith } from "../../shared/validate";
+import type { StoreDocument } from "./document";
+import { clearLocalActionTargets } from "./local-actions";
+import { recomputeLocalDefaults } from "./local-defaults";
+import { localWorkspaceOpen, openWorkspace } from "./open-workspace";
+
+// The device-only workspace's hosts and folders. Each function edits the document it is given and
+// leaves persisting to the store's change around it, so that a failure restores everything.
+
+/** One row of an import: its key, the key of its jump host (or null), and the host's values. */
+export interface ImportHostRow {
+  key: string;
+  jumpKey: string | null;
+  host: HostInput;
+}
+
+/** A folder save from an internal caller may carry the folder's defaults layer unchanged. */
+export type LocalFolderInput = {
+  id?: string | undefined;
+  workspaceId?: string | undefined;
+  name: string;
+  parentId?: string | null | undefined;
+  position?: number | undefined;
+  version?: number | undefined;
+  appearance?: FolderAppearance | null | undefined;
+  hostDefaults?: ConnectionDefaults | null | undefined;
+};
+
+const copy = <T>(value: T): T => structuredClone(value);
+
+/** 10 past the highest position in the folder, or 0 when it holds no host. */
+function nextHostPosition(hosts: readonly Host[], folderId: string | null, exceptId: string): number {
+  const positions = hosts.filter((host) => host.folderId === folderId && host.id !== exceptId).map((host) => host.position ?? 0);
+  return positions.length === 0 ? 0 : Math.max(...positions) + 10;
+}
+
+export function saveLocalHost(document: StoreDocument, value: HostInput | Host, now: string): Host {
+  if (!localWorkspaceOpen(document)) throw new Error("Save account workspace hosts through the API.");
+  if (value.workspaceId !== undefined && value.workspaceId !== localWorkspaceId) {
+    throw new Error("The workspace changed. Reopen the host form.");
+  }
+  const input = parseWith(hostInputSchema, value);
+  const stored = input.id === undefined ? undefined : document.hosts.find((host) => host.id === input.id);
+  if (input.id !== undefined) {
+    if (!stored) throw new Error("Host not found.");
+    if (input.version !== stored.version) throw new Error("This host changed. Reload it before saving.");
+  }
+  if (input.folderId != null && !document.folders.some((folder) => folder.id === input.folderId)) {
+    throw new Error("Folder not found.");
+  }
+  if (input.credentialId != null && !document.credentials.some((credential) => credential.id === input.credentialId)) {
+    throw new Error("Credential not found.");
+  }
+  const overrides = editedHostDefaults(stored, input);
+  const { defaultOverrides: _layer, id: _id, version: _version, workspaceId: _workspace, ...given } = input;
+  const id = stored?.id ?? randomUUID();
+  const folderId = input.folderId !== undefined ? input.folderId : (stored?.folderId ?? null);
+  const record: Host = {
+    ...newHostValues,
+    tags: [],
+    workspaceId: localWorkspaceId,
+    ...copy(stored),
+    ...given,
+    ...(overrides !== undefined ? { defaultOverrides: overrides } : {}),
+    id,
+    name: input.name.trim(),
+    address: input.address.trim(),
+    username: input.username.trim(),
+    updatedAt: now,
+    version: (stored?.version ?? 0) + 1,
+  };
+  record.position = stored?.position ?? nextHostPosition(document.hosts, folderId, id);
+  document.hosts = [...document.hosts.filter((host) => host.id !== id), record];
+  recomputeLocalDefaults(document, new Set([id]));
+  return copy(document.hosts.find((host) => host.id === id) as Host);
+}
+
+/** Saves the rows in order, jump hosts first; any failure fails the whole import. */
+export function importLocalHosts(
+  document: StoreDocument,
+  rows: readonly ImportHostRow[],
+  reused: ReadonlyMap<string, string>,
+  now: string,
+): Map<string, string> {
+  const ids = new Map(reused);
+  for (const row of rows) {
+    const jumpHostId = row.jumpKey === null ? null : ids.get(row.jumpKey);
+    if (jumpHostId === undefined) throw new Error("A required jump host is unavailable.");
+    const { id: _dropped, ...values } = row.host;
+    ids.set(row.key, saveLocalHost(document, { ...values, jumpHostId }, now).id);
+  }
+  return ids;
+}
+
+export function deleteLocalHost(document: StoreDocument, hostId: string, now: string): void {
+  if (!localWorkspaceOpen(document)) throw new Error("Delete account workspace hosts through the API.");
+  if (!document.hosts.some((host) => host.id === hostId)) throw new Error("Host not found.");
+  const dependent =
+    document.hosts.some((host) => host.id !== hostId && host.jumpHostId === hostId) ||
+    document.profiles.some((profile) => profile.hostId !== hostId && profile.jumpHostId === hostId);
+  if (dependent) throw new Error("This host is used as a jump host. Update its dependent routes first.");
+  document.hosts = document.hosts.filter((host) => host.id !== hostId);
+  document.profiles = document.profiles.filter((profile) => profile.hostId !== hostId);
+  recomputeLocalDefaults(document);
+  clearLocalActionTargets(document, (action) => action.hostId === hostId, now);
+}
+
+export function moveLocalCatalog(document: StoreDocument, value: CatalogMove, now: string): void {
+  const move = parseWith(catalogMoveSchema, value);
+  if (move.workspaceId !== openWorkspace(document).id) throw new Error("The workspace changed. Try the move again.");
+  const versions = new Map(document.hosts.map((host) => [host.id, host.version]));
+  const moved = applyCatalogMove(document.hosts, document.folders, move, now);
+  document.hosts = moved.hosts;
+  document.folders = moved.folders;
+  const raised = new Set(moved.hosts.filter((host) => versions.get(host.id) !== host.version).map((host) => host.id));
+  recomputeLocalDefaults(document, raised);
+}
+
+const sameJson = (left: unknown, right: unknown): boolean => JSON.stringify(left) === JSON.stringify(right);
+
+export function saveLocalFolder(document: StoreDocument, input: LocalFolderInput): Folder {
+  if (!localWorkspaceOpen(document)) throw new Error("Save account workspace folders through the API.");
+  if (input.workspaceId !== undefined && input.workspaceId !== localWorkspaceId) {
+    throw new Error("The workspace changed. Reopen the folder form.");
+  }
+  const stored = input.id === undefined ? undefined : document.folders.find((folder) => folder.id === input.id);
+  if (input.id !== undefined && !stored) throw new Error("Folder not found. Refresh the workspace.");
+  if ("hostDefaults" in input && !sameJson(input.hostDefaults, stored?.hostDefaults)) {
+    throw new Error("Use the connection-defaults review to change folder defaults.");
+  }
+  if (stored && input.version !== stored.version) throw new Error("This folder changed. Reload it before saving.");
+
+  const appearance = input.appearance === undefined ? (stored?.appearance ?? null) : input.appearance;
+  const record: Folder = {
+    id: stored?.id ?? randomUUID(),
+    workspaceId: localWorkspaceId,
+    appearance: appearance === null ? null : parseWith(folderAppearanceSchema, appearance),
+    ...(stored?.hostDefaults ? { hostDefaults: copy(stored.hostDefaults) } : {}),
+    parentId: input.parentId === undefined ? (stored?.parentId ?? null) : input.parentId,
+    name: input.name.trim(),
+    position: input.position ?? stored?.position ?? 0,
+    version: (stored?.version ?? 0) + 1,
+  };
+  if (record.name.length === 0 || record.name.length > 100) {
+    throw new Error("Enter a folder name of at most 100 characters.");
+  }
+  if (!Number.isInteger(record.position) || record.position < 0 || record.position > 1_000_000) {
+    throw new Error("Folder order must be an integer between 0 and 1000000.");
+  }
+  if (record.parentId !== null && !document.folders.some((folder) => folder.id === record.parentId)) {
+    throw new Error("Parent folder not found.");
+  }
+  const folders = [...document.folders.filter((folder) => folder.id !== record.id), record];
+  validateFolderParents(folders);
+  document.folders = folders;
+  recomputeLocalDefaults(document);
+  return copy(record);
+}
+
+export function deleteLocalFolder(document: StoreDocument, folderId: string, version: number, workspaceId: string): void {
+  if (workspaceId !== localWorkspaceId || !localWorkspaceOpen(document)) {
+    throw new Error("The workspace changed. Reopen the folder review.");
+  }
+  const folder = document.folders.find((candidate) => candidate.id === folderId);
+  if (!folder) throw new Error("Folder not found. Refresh the workspace.");
+  if (folder.version !== version) throw new Error("This folder changed. Reload it before deleting.");
+  if (document.folders.some((child) => child.parentId === folderId) || document.hosts.some((host) => host.folderId === folderId)) {
+    throw new Error("Move or delete the contents before deleting this folder.");
+  }
+  document.folders = document.folders.filter((candidate) => candidate.id !== folderId);
+}
+
+/** Records a local connection without a new version; returns whether a local host had the id. */
+export function markLocalConnected(document: StoreDocument, hostId: string, now: string): boolean {
+  const host = document.hosts.find((candidate) => candidate.id === hostId);
+  if (!host) return false;
+  host.lastConnectedAt = now;
+  return true;
+}
