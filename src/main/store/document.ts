@@ -5,6 +5,7 @@ import type { Host } from "../../shared/catalog/host";
 import type { ConnectionProfile } from "../../shared/catalog/profile";
 import type { Snippet } from "../../shared/catalog/snippet";
 import type { HostTrustRecord } from "../../shared/host-trust";
+import type { SnippetPreset } from "../../shared/snippet-template";
 import type { EncryptionIdentity, RosterCheckpoint, VaultCheckpoint, VaultDevicePin } from "../../shared/vault-records";
 
 /** A stored secret; documents written before revisions existed lack the counter, which then counts as 1. */
@@ -43,6 +44,27 @@ export interface CredentialBinding {
   [field: string]: unknown;
 }
 
+/** The device's copy of one account workspace's catalog as last synchronised. */
+export interface RemoteCatalog {
+  hosts: Host[];
+  folders: Folder[];
+  profiles?: ConnectionProfile[];
+  snippets?: Snippet[];
+  syncCursor?: string;
+  refreshedAt?: string;
+}
+
+/**
+ * What the device adds to an account host and never sends: its credential, favorite, pin and last
+ * connection. A field that was never stored reads as its default.
+ */
+export type RemoteBinding = {
+  credentialId?: string | null;
+  favorite?: boolean;
+  pinned?: boolean;
+  lastConnectedAt?: string | null;
+};
+
 export interface PersonalCredentialJob {
   scope: string;
   token: string;
@@ -70,10 +92,10 @@ export interface StoreDocument {
   appLock?: unknown;
   authSession?: AccountSessionRecord | null;
   activeWorkspaceId?: string;
-  remoteCatalogs?: Record<string, { folders?: Folder[]; [field: string]: unknown }>;
-  remoteBindings?: Record<string, CredentialBinding>;
+  remoteCatalogs?: Record<string, RemoteCatalog>;
+  remoteBindings?: Record<string, RemoteBinding>;
   remoteProfileBindings?: Record<string, CredentialBinding>;
-  remoteSnippetPresets?: Record<string, unknown>;
+  remoteSnippetPresets?: Record<string, SnippetPreset[]>;
   catalogOutbox?: Record<string, unknown>;
   archiveOutbox?: Record<string, unknown>;
   localHostArchive?: LocalArchiveEntry[];
