@@ -49,8 +49,8 @@ function serve(dir: string): Promise<Server> {
 
 export interface TestPage {
   page: Page;
-  /** Loads the page afresh at a hash; `before` runs in the page before its scripts. */
-  open(hash?: string, before?: string): Promise<void>;
+  /** Loads the page afresh at a hash; `prepare` readies the new tab before the page loads. */
+  open(hash?: string, prepare?: (page: Page) => Promise<void>): Promise<void>;
 }
 
 /** Inside a describe: one built page and one browser for all of its tests. */
@@ -66,12 +66,12 @@ export function useTestPage(entry: string): () => TestPage {
     const { port } = server.address() as AddressInfo;
     current = {
       page: browser.page,
-      async open(hash = "", before) {
-        // A fresh tab each time, so that init scripts of earlier tests do not pile up.
+      async open(hash = "", prepare) {
+        // A fresh tab each time, so that what earlier tests installed does not pile up.
         const previous = current!.page;
         const fresh = await browser!.context.newPage();
         await previous.close();
-        if (before) await fresh.addInitScript(before);
+        if (prepare) await prepare(fresh);
         fresh.setDefaultTimeout(5_000);
         current!.page = fresh;
         await fresh.goto(`http://127.0.0.1:${port}/${hash ? `#${hash}` : ""}`);

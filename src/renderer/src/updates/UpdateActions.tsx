@@ -1,0 +1,141 @@
+import { useEffect, useRef, useState } from "react";
+import type { UpdateInstallReview, UpdateState } from "../../../shared/updates";
+import { Modal } from "../primitives/Modal";
+import { errorSentence } from "../error-sentence";
+import { ReleaseHistory } from "./ReleaseHistory";
+import { updatesBridge } from "./updates-bridge";
+
+export interface UpdateActionsProps {
+  state: UpdateState;
+  compact?: boolean;
+}
+
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? "" : "s"}`;
+
+export function workSentence(review: UpdateInstallReview): string | null {
+  if (review.sessions === 0 && review.transfers === 0 && review.tunnels === 0) return null;
+  return (
+    `Restarting will close ${plural(review.sessions, "active connection")}, stop ${plural(review.transfers, "transfer")} ` +
+    `and ${plural(review.tunnels, "tunnel")}. Sessions and remote commands are not resumed automatically.`
+  );
+}
+
+function discard(token: string): void {
+  updatesBridge()
+    .discardInstall(token)
+    .catch(() => undefined);
+}
+
+/** The update buttons, the restart review they open and the release notes dialog. */
+export function UpdateActions({ state, compact = false }: UpdateActionsProps) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const [review, setReview] = useState<UpdateInstallReview | null>(null);
+  const held = useRef<UpdateInstallReview | null>(null);
+  const mounted = useRef(true);
+  const laterRef = useRef<HTMLButtonElement>(null);
+
+  // No review outlives its dialog: a replaced one, and the one held when the buttons go away, are discarded.
+  const holdReview = (next: UpdateInstallReview | null, discardOld: boolean) => {
+    const old = held.current;
+    if (discardOld && old && old.token !== next?.token) discard(old.token);
+    held.current = next;
+    setReview(next);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (held.current) discard(held.current.token);
+      held.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (review) laterRef.current?.focus();
+  }, [review]);
+
+  const run = async (action: () => Promise<void>) => {
+    setError(null);
+    setBusy(true);
+    try {
+      await action();
+    } catch (failure) {
+      if (mounted.current) setError(errorSentence(failure, "Try again."));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const installing = state.status === "installing";
+  const working = busy || state.status === "checking" || state.status === "downloading" || installing;
+  const reviewLocked = busy || installing;
+
+  const openReview = () =>
+    run(async () => {
+      const answer = await updatesBridge().prepareInstall();
+      if (mounted.current) holdReview(answer, true);
+      else discard(answer.token);
+    });
+
+  const laterReview = () => {
+    if (held.current) discard(held.current.token);
+    holdReview(null, false);
+  };
+
+  const confirmReview = (token: string) =>
+    run(async () => {
+      try {
+        await updatesBridge().confirmInstall(token);
+      } finally {
+        // A token serves one confirmation, whatever the answer.
+        if (mounted.current && held.current?.token === token) holdReview(null, false);
+      }
+    });
+
+  const sentence = review ? workSentence(review) : null;
+  return (
+    <div className="update-actions">
+      {!compact && (
+        <button type="button" disabled={working || !state.supported} onClick={() => void run(async () => void (await updatesBridge().check()))}>
+          {state.status === "checking" ? "Checking…" : "Check for updates"}
+        </button>
+      )}
+      {state.release && (state.status === "available" || state.status === "error") && (
+        <button type="button" className="primary" disabled={working} onClick={() => void run(async () => void (await updatesBridge().download()))}>
+          Download now
+        </button>
+      )}
+      {state.status === "downloaded" && (
+        <button type="button" className="primary" disabled={working} onClick={() => void openReview()}>
+          Restart &amp; update
+        </button>
+      )}
+      <button type="button" disabled={busy} onClick={() => setHistoryOpen(true)}>
+        Release notes
+      </button>
+      {error !== null && (
+        <p role="alert" className="form-error">
+          {error}
+        </p>
+      )}
+      {review && (
+        <Modal title={`Restart to update to ${review.version}?`} close={laterReview} closeDisabled={reviewLocked}>
+          <p>Your update is downloaded and verified. Kavro will close and reopen to finish installing it.</p>
+          {sentence && <p>{sentence}</p>}
+          <div className="dialog-actions">
+            <button type="button" ref={laterRef} disabled={reviewLocked} onClick={laterReview}>
+              Later
+            </button>
+            <button type="button" className="primary" disabled={reviewLocked} onClick={() => void confirmReview(review.token)}>
+              {installing ? "Preparing restart…" : "Restart & install update"}
+            </button>
+          </div>
+        </Modal>
+      )}
+      {historyOpen && <ReleaseHistory first={state.release} close={() => setHistoryOpen(false)} />}
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import type { ReleasePage, UpdateInstallReview, UpdateState } from "../../../shared/updates";
+
+/** The `updates` namespace of the bridge, with the records its channels answer. */
+export interface UpdatesBridge {
+  state(): Promise<UpdateState>;
+  check(): Promise<UpdateState>;
+  download(): Promise<UpdateState>;
+  dismiss(): Promise<void>;
+  history(page: number): Promise<ReleasePage>;
+  prepareInstall(): Promise<UpdateInstallReview>;
+  confirmInstall(token: string): Promise<void>;
+  discardInstall(token: string): Promise<void>;
+  onChanged(callback: (state: UpdateState) => void): () => void;
+}
+
+export function updatesBridge(): UpdatesBridge {
+  // The generated bridge object types every answer as unknown; these channels answer these records.
+  return window.kavro.updates as unknown as UpdatesBridge;
+}
