@@ -139,9 +139,6 @@ export type SessionEvent =
   | SessionNoticeEvent
   | SessionReplacedEvent;
 
-/** The sentence of a refused attach, whatever the manager's own reason was. */
-export const sessionUnavailableForTerminal = "This session is no longer available. Reconnect to open a new terminal.";
-
 /** The largest input message, and the pending count below which paused output resumes. */
 export const OUTPUT_LOW_WATER = 65_536;
 export const MAX_INPUT_BYTES = 65_536;

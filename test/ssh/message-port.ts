@@ -1,24 +1,15 @@
 /**
- * The core side of `attach`: one message channel per attach, whose core end becomes the session's
- * `TerminalTransport` and whose other end goes to the page. Shared by SSH sessions and local shells.
+ * A session's data port over a Node message channel, bound the way the bridge's attach binds one: the
+ * test holds the page's end as a `MessagePort`, and closing it disconnects the session.
  */
 import { MessageChannel } from "node:worker_threads";
 import type { MessagePort } from "node:worker_threads";
-import { sessionUnavailableForTerminal } from "../../shared/sessions";
-import type { CoreTerminalMessage, SessionStatusEvent } from "../../shared/sessions";
-import type { TerminalTransport } from "./session-state";
+import type { CoreTerminalMessage } from "../../src/shared/sessions";
+import type { TerminalTransport } from "../../src/main/ssh/session-state";
 
-/** Whichever manager holds a session id: local shells or SSH sessions. */
-export interface TerminalSessions {
+export interface PortSessions {
   attach(sessionId: string, transport: TerminalTransport): void;
   disconnect(sessionId: string): void;
-}
-
-export interface TerminalPortDeps {
-  sessionsFor(sessionId: string): TerminalSessions;
-  /** Drops the session's reconnect reviews when the page closes its end. */
-  forget?(sessionId: string): void;
-  publish(event: SessionStatusEvent): void;
 }
 
 function post(port: MessagePort, message: CoreTerminalMessage): void {
@@ -31,15 +22,14 @@ function post(port: MessagePort, message: CoreTerminalMessage): void {
   port.postMessage({ type: "data", data }, [data.buffer]);
 }
 
-/** Binds a new port to the session; answers the page's end, or null when the attach was refused. */
-export function openTerminalPort(sessionId: string, deps: TerminalPortDeps): MessagePort | null {
+/** Attaches a new port; answers the page's end. A refused attach closes both ends and throws. */
+export function attachMessagePort(sessions: PortSessions, sessionId: string): MessagePort {
   const { port1: core, port2: page } = new MessageChannel();
   let closed = false;
   core.on("close", () => {
     if (closed) return;
     closed = true;
-    deps.forget?.(sessionId);
-    deps.sessionsFor(sessionId).disconnect(sessionId);
+    sessions.disconnect(sessionId);
   });
   const transport: TerminalTransport = {
     send: (message) => {
@@ -55,14 +45,12 @@ export function openTerminalPort(sessionId: string, deps: TerminalPortDeps): Mes
     },
   };
   try {
-    deps.sessionsFor(sessionId).attach(sessionId, transport);
+    sessions.attach(sessionId, transport);
     return page;
-  } catch {
-    // A refused attach must not read as the page closing its end: that would end the session.
+  } catch (error) {
     closed = true;
     core.close();
     page.close();
-    deps.publish({ type: "status", sessionId, status: "error", error: sessionUnavailableForTerminal });
-    return null;
+    throw error;
   }
 }

@@ -3,12 +3,10 @@ import type { MessagePort } from "node:worker_threads";
 import { afterEach, describe, expect, it } from "vitest";
 import { waitFor } from "../../../test/support/process";
 import { useSshd } from "../../../test/support/sshd";
+import { attachMessagePort } from "../../../test/ssh/message-port";
 import { connectSession, eventLog, opening } from "../../../test/ssh/sessions";
-import { sessionUnavailableForTerminal } from "../../shared/sessions";
-import type { SessionStatusEvent } from "../../shared/sessions";
-import { sessionGone, SshManager } from "./manager";
+import { noInteractiveTerminal, sessionGone, sessionNotFound, SshManager } from "./manager";
 import type { SshSessionState } from "./session-state";
-import { openTerminalPort } from "./terminal-port";
 
 /** The page's end of a port: what arrived, and whether it closed. */
 function pageEnd(port: MessagePort, options: { ack?: boolean } = {}) {
@@ -36,20 +34,18 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 describe("terminal data port", () => {
   const sshd = useSshd();
   let manager: SshManager;
-  let published: SessionStatusEvent[];
   const ports: MessagePort[] = [];
 
   function setup() {
     const log = eventLog();
-    published = [];
     manager = new SshManager({ store: { markConnected: () => undefined }, emit: log.emit });
     return log;
   }
 
   function attach(sessionId: string, options: { ack?: boolean } = {}) {
-    const port = openTerminalPort(sessionId, { sessionsFor: () => manager, publish: (event) => published.push(event) });
-    if (port) ports.push(port);
-    return port ? pageEnd(port, options) : null;
+    const port = attachMessagePort(manager, sessionId);
+    ports.push(port);
+    return pageEnd(port, options);
   }
 
   afterEach(() => {
@@ -69,17 +65,17 @@ describe("terminal data port", () => {
     const queued = Buffer.concat(state.queued).toString("latin1");
 
     const page = attach(state.session.id, { ack: true });
-    page?.send({ type: "input", data: "echo third\n" });
-    await waitForText(page!, "third\r\n");
-    expect(page!.text().startsWith(queued)).toBe(true);
-    expect(page!.text().indexOf("first")).toBeLessThan(page!.text().indexOf("second"));
+    page.send({ type: "input", data: "echo third\n" });
+    await waitForText(page, "third\r\n");
+    expect(page.text().startsWith(queued)).toBe(true);
+    expect(page.text().indexOf("first")).toBeLessThan(page.text().indexOf("second"));
     expect(state.queued).toEqual([]);
   });
 
   it("writes input of up to 65,536 bytes and drops a larger message whole", async () => {
     setup();
     const state = await connectSession(manager, sshd());
-    const page = attach(state.session.id, { ack: true })!;
+    const page = attach(state.session.id, { ack: true });
     const digest = (data: string | Buffer) => createHash("sha256").update(data).digest("hex");
 
     page.send({ type: "input", data: "stty raw -echo; echo READY; head -c 65536 | sha256sum; head -c 49152 | sha256sum; stty sane\n" });
@@ -96,7 +92,7 @@ describe("terminal data port", () => {
   it("clamps resizes and ignores fractional ones", async () => {
     setup();
     const state = await connectSession(manager, sshd());
-    const page = attach(state.session.id, { ack: true })!;
+    const page = attach(state.session.id, { ack: true });
     const cases = [
       { resize: { cols: 1, rows: 0 }, size: "1 2" },
       { resize: { cols: 5000, rows: 5000 }, size: "1000 1000" },
@@ -114,7 +110,7 @@ describe("terminal data port", () => {
   it("pauses at the high-water mark and resumes only below the low-water mark", async () => {
     setup();
     const state = await connectSession(manager, sshd());
-    const page = attach(state.session.id)!;
+    const page = attach(state.session.id);
     page.send({ type: "input", data: "head -c 600000 /dev/zero | base64\n" });
     await waitFor(() => state.channel?.isPaused() === true, "output to pause");
     await settle();
@@ -137,11 +133,11 @@ describe("terminal data port", () => {
   it("replaces the port on a second attach and forgets what the old port never acknowledged", async () => {
     setup();
     const state = await connectSession(manager, sshd());
-    const first = attach(state.session.id)!;
+    const first = attach(state.session.id);
     first.send({ type: "input", data: "head -c 600000 /dev/zero | base64 | tail -c 0; head -c 400000 /dev/zero | base64\n" });
     await waitFor(() => state.channel?.isPaused() === true, "output to pause on the first port");
 
-    const second = attach(state.session.id, { ack: true })!;
+    const second = attach(state.session.id, { ack: true });
     await waitFor(() => first.closed(), "the first port to close");
     second.send({ type: "input", data: "echo after-replace\n" });
     await waitForText(second, "after-replace\r\n");
@@ -152,7 +148,7 @@ describe("terminal data port", () => {
   it("sends closed when the session ends, keeps the port open, and removes the session when the page closes it", async () => {
     setup();
     const state = await connectSession(manager, sshd());
-    const page = attach(state.session.id, { ack: true })!;
+    const page = attach(state.session.id, { ack: true });
     page.send({ type: "input", data: "exit\n" });
     await waitFor(() => page.messages.includes("closed"), "the closed message");
     expect(state.session).toMatchObject({ status: "closed", endReason: "remote" });
@@ -174,7 +170,7 @@ describe("terminal data port", () => {
   it("ends a live session when the page closes its end", async () => {
     const log = setup();
     const state: SshSessionState = await connectSession(manager, sshd());
-    const page = attach(state.session.id)!;
+    const page = attach(state.session.id);
     page.port.close();
     await waitFor(() => log.statuses(state.session.id).includes("closed"), "the session to close");
     expect(state.session.endReason).toBe("user");
@@ -182,13 +178,12 @@ describe("terminal data port", () => {
   });
 
   it("refuses an attach for a missing session or a session without a terminal, and leaves the session alone", async () => {
-    setup();
-    expect(attach("gone")).toBeNull();
+    const log = setup();
+    expect(() => attach("gone")).toThrow(sessionNotFound);
     const tunnel = manager.open(opening({ purpose: "tunnel" }));
-    expect(attach(tunnel.session.id)).toBeNull();
+    expect(() => attach(tunnel.session.id)).toThrow(noInteractiveTerminal);
     await settle();
-    const refusal = (sessionId: string) => ({ type: "status", sessionId, status: "error", error: sessionUnavailableForTerminal });
-    expect(published).toEqual([refusal("gone"), refusal(tunnel.session.id)]);
     expect(manager.describe(tunnel.session.id).session.status).toBe("connecting");
+    expect(log.events).toEqual([]);
   });
 });
