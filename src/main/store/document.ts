@@ -5,6 +5,7 @@ import type { Host } from "../../shared/catalog/host";
 import type { ConnectionProfile } from "../../shared/catalog/profile";
 import type { Snippet } from "../../shared/catalog/snippet";
 import type { HostTrustRecord } from "../../shared/host-trust";
+import type { PreferenceProfile } from "../../shared/preferences";
 import type { SnippetPreset } from "../../shared/snippet-template";
 import type { EncryptionIdentity, RosterCheckpoint, VaultCheckpoint, VaultDevicePin } from "../../shared/vault-records";
 
@@ -102,7 +103,7 @@ export interface StoreDocument {
   localHostTemplates?: unknown[];
   localHostDefaults?: unknown;
   offlineAccessProfiles?: Record<string, unknown>;
-  preferenceProfiles?: Record<string, unknown>;
+  preferenceProfiles?: Record<string, PreferenceProfile>;
   hostPreferenceProfiles?: Record<string, unknown>;
   encryptionIdentities?: Record<string, EncryptionIdentity>;
   encryptionIdentityArchive?: Record<string, EncryptionIdentity>;

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import type { Sealer } from "../secure-storage/sealer";
+import { emptyPreferenceProfile } from "../../shared/preferences";
 import type { RosterCheckpoint, VaultCheckpoint, VaultDevicePin } from "../../shared/vault-records";
 import type { LocalStore } from "./local-store";
 import { scopeHash } from "./scopes";
@@ -378,9 +379,12 @@ describe("forgetting an account's encryption", () => {
     const owned = store.saveCredential({ name: "Owned", kind: "password", username: "a", secret: "one" });
     const kept = store.saveCredential({ name: "Device", kind: "password", username: "a", secret: "two", sync: false });
     store.localResourceChange((document) => {
-      document.preferenceProfiles = { [ACCOUNT_KEY]: { enabled: true }, [JSON.stringify([API, "u2"])]: { enabled: true } };
-      document.hostPreferenceProfiles = { [JSON.stringify([API, "u1", "w1"])]: { enabled: true } };
-      document.remoteBindings = { [`${JSON.stringify([API, "u1", "w1"])}:h1`]: { credentialId: owned.id } };
+      document.preferenceProfiles = { [ACCOUNT_KEY]: emptyPreferenceProfile(), [JSON.stringify([API, "u2"])]: emptyPreferenceProfile() };
+      // Only the keys matter here: forgetting leaves host preferences and bindings to their own owners.
+      Object.assign(document, {
+        hostPreferenceProfiles: { [JSON.stringify([API, "u1", "w1"])]: { enabled: true } },
+        remoteBindings: { [`${JSON.stringify([API, "u1", "w1"])}:h1`]: { credentialId: owned.id, favorite: false, lastConnectedAt: null } },
+      });
       store.persist();
     });
     return { store, owned, kept };
@@ -405,7 +409,7 @@ describe("forgetting an account's encryption", () => {
     expect(document.credentialDeviceOnly).toEqual({ [kept.id]: true });
     expect(Object.keys(document.preferenceProfiles ?? {})).toEqual([JSON.stringify([API, "u2"])]);
     expect(Object.keys(document.hostPreferenceProfiles ?? {})).toHaveLength(1);
-    expect(Object.values(document.remoteBindings ?? {})).toEqual([{ credentialId: null }]);
+    expect(Object.values(document.remoteBindings ?? {})).toEqual([{ credentialId: null, favorite: false, lastConnectedAt: null }]);
     expect(await store.personalVaultStorage(API, "u1").read()).toBeNull();
     expect(await store.personalVaultStorage(API, "u1", "private_profiles").read()).toBeNull();
     expect(vaultRows(profile)).toEqual([]);

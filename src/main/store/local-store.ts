@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { z } from "zod";
 import {
   credentialInputSchema,
@@ -23,10 +24,29 @@ import {
   type CredentialSecretView,
 } from "./credentials";
 import { StoreDatabase } from "./database";
-import { finishInterruptedRuns, newDocument, parseDocument, type AccountSessionRecord, type StoreDocument } from "./document";
+import { finishInterruptedRuns, newDocument, parseDocument, type AccountSessionRecord, type StoreDocument, type StoredSettings } from "./document";
 import * as trust from "./host-trust";
 import { queuePersonalCredential } from "./personal-vault";
 import * as scopes from "./scopes";
+import {
+  applyAccount,
+  applyValues,
+  headEntry,
+  mergeDocument,
+  preferenceScope,
+  queueValues,
+  sameDocument,
+  storedPreferenceProfile,
+} from "./preference-sync";
+import {
+  emptyPreferenceProfile,
+  preferenceGroupSchema,
+  preferenceValuesSchema,
+  type PreferenceEdit,
+  type PreferenceGroup,
+  type PreferenceProfile,
+  type PreferenceValues,
+} from "../../shared/preferences";
 import { accountKeyOf, checkRosterForward, devicePinKey, forgetEncryptionState, storeIdentity, storeVaultState } from "./encryption";
 import {
   applyVaultCredential,
@@ -442,6 +462,138 @@ export class LocalStore {
     });
   }
 
+  // ---- settings sync
+
+  preferenceScope(): string | null {
+    return preferenceScope(this.value, this.sealer.available);
+  }
+
+  preferenceContext(): string | null {
+    const scope = this.preferenceScope();
+    return scope === null ? null : scopes.scopeText([scope, this.value.authSession?.device.id]);
+  }
+
+  preferenceSettings(): StoredSettings {
+    return structuredClone(this.value.settings);
+  }
+
+  preferenceProfile(): PreferenceProfile {
+    return structuredClone(storedPreferenceProfile(this.value, this.preferenceScope()) ?? emptyPreferenceProfile());
+  }
+
+  /** Runs a change of the stored profile (an empty one is stored first) as one change of the document. */
+  changePreferences<T>(change: (profile: PreferenceProfile) => T): T {
+    return this.changePreferenceProfile((profile) => change(profile));
+  }
+
+  private changePreferenceProfile<T>(change: (profile: PreferenceProfile, document: StoreDocument) => T): T {
+    const scope = this.preferenceScope();
+    if (scope === null) throw new Error("Sign in with an available OS secure store to sync settings.");
+    return this.localResourceChange((document) => {
+      const profile = ((document.preferenceProfiles ??= {})[scope] ??= emptyPreferenceProfile());
+      const result = change(profile, document);
+      this.persist();
+      return result;
+    });
+  }
+
+  /** Queues changed settings inside the caller's change, which a full queue then refuses as a whole. */
+  queuePreferenceValues(values: PreferenceValues): void {
+    const profile = storedPreferenceProfile(this.value, this.preferenceScope());
+    if (profile?.enabled) queueValues(profile, parseWith(preferenceValuesSchema, values));
+  }
+
+  /** Writes account values into the settings and theme library inside the caller's change. */
+  applyPreferenceValues(values: PreferenceValues, groups: readonly PreferenceGroup[]): void {
+    applyValues(this.value, parseWith(preferenceValuesSchema, values), parseWith(preferenceGroupSchema, groups));
+  }
+
+  applyAccountPreferences(profile: PreferenceProfile): void {
+    applyAccount(this.value, profile);
+  }
+
+  mergePreferenceDocument(profile: PreferenceProfile, document: unknown): void {
+    mergeDocument(profile, document);
+  }
+
+  receivePreferences(document: unknown): void {
+    if (sameDocument(this.preferenceProfile(), document)) return;
+    this.changePreferenceProfile((profile, stored) => {
+      mergeDocument(profile, document);
+      applyAccount(stored, profile);
+    });
+  }
+
+  configurePreferences(groups: readonly PreferenceGroup[], document: unknown, values: PreferenceValues): void {
+    const validGroups = parseWith(preferenceGroupSchema, groups);
+    const validValues = parseWith(preferenceValuesSchema, values);
+    this.changePreferenceProfile((profile, stored) => {
+      mergeDocument(profile, document);
+      profile.enabled = true;
+      profile.groups = validGroups;
+      profile.generation += 1;
+      profile.queue = [];
+      applyValues(stored, validValues, validGroups);
+    });
+  }
+
+  pausePreferences(): void {
+    if (!storedPreferenceProfile(this.value, this.preferenceScope())?.enabled) return;
+    this.changePreferenceProfile((profile) => {
+      profile.enabled = false;
+      profile.generation += 1;
+    });
+  }
+
+  clearPreferenceCopy(document: unknown): void {
+    this.changePreferenceProfile((profile) => {
+      profile.enabled = false;
+      profile.generation += 1;
+      profile.queue = [];
+      mergeDocument(profile, document);
+    });
+  }
+
+  /** Records the first send of the head entry; a resend keeps the version it was first sent against. */
+  attemptPreference(id: string, version: number, themes: boolean): PreferenceEdit {
+    return this.changePreferenceProfile((profile) => {
+      const head = headEntry(profile, id);
+      if (head.requestVersion === undefined) {
+        head.requestVersion = version;
+        if (themes) head.requestThemes = true;
+      }
+      return structuredClone(head);
+    });
+  }
+
+  completePreference(id: string, document: unknown): void {
+    this.changePreferenceProfile((profile, stored) => {
+      profile.queue = profile.queue.filter((edit) => edit.id !== id);
+      mergeDocument(profile, document);
+      applyAccount(stored, profile);
+    });
+  }
+
+  conflictPreference(id: string): void {
+    this.changePreferenceProfile((profile) => {
+      const edit = profile.queue.find((candidate) => candidate.id === id);
+      if (edit) edit.status = "conflict";
+    });
+  }
+
+  /** A re-based entry is a new request: new id, the account's values as its base, unsent. */
+  rebasePreference(id: string, document: unknown): void {
+    this.changePreferenceProfile((profile) => {
+      const head = headEntry(profile, id);
+      mergeDocument(profile, document);
+      head.id = randomUUID();
+      head.base = structuredClone(profile.document.preferences);
+      delete head.requestVersion;
+      delete head.requestThemes;
+      head.status = "queued";
+    });
+  }
+
   // ---- host trust
 
   knownHost(address: string, port: number, context = ""): HostTrustRecord | undefined {
@@ -526,8 +678,8 @@ export class LocalStore {
 
   changeTerminalThemes(value: unknown): TerminalThemeLibrary {
     return this.localResourceChange((document) => {
-      // The synchronised form goes to settings sync once that queue exists in this store.
-      const { library } = changeThemeLibrary(document, value);
+      const { library, syncValue } = changeThemeLibrary(document, value);
+      if (syncValue) this.queuePreferenceValues({ terminal_themes: syncValue });
       this.persist();
       return library;
     });
