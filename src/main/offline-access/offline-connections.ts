@@ -1,0 +1,316 @@
+/**
+ * Offline access: the latest offline window per host and profile, sealed in the main store, and the
+ * reviewed, single-use way to open a terminal through one while the account service is unreachable.
+ */
+import { createHash, randomUUID } from "node:crypto";
+import type { Host } from "../../shared/catalog/host";
+import {
+  offlineRecordKey,
+  parseOfflineWindow,
+  type ConnectionCheck,
+  type OfflineAccessContext,
+  type OfflineAccessProfile,
+  type OfflineAccessState,
+  type OfflineGrant,
+  type OfflineHop,
+  type OfflineProfile,
+  type OfflineReview,
+  type OfflineWindow,
+  type OfflineWindowRecord,
+} from "./offline-window";
+
+export const noOfflineScope = "Choose an account workspace with an available OS secure store.";
+export const offlineDenied = "An online access denial cleared offline access. Connect online after access is restored.";
+export const offlineNotEnabled = "Enable offline access for this device under Settings → Security first.";
+export const clockMovedBack = "The device clock moved backwards. Connect online to renew offline access.";
+export const noOfflineWindow = "No unexpired offline window is available for this host/profile. Connect online first.";
+export const offlineCatalogChanged = "The cached workspace, host, profile or route changed. Connect online to renew access.";
+export const offlineNeedsDeviceAuth =
+  "Offline SSH requires device Keychain credentials, an SSH agent or keyboard-interactive authentication. Shared-vault authentication requires the account server.";
+export const serverReachable = "The account server is reachable. Use Connect for a current online permission check.";
+export const offlineSourceChanged = "The offline connection source changed. Review again.";
+export const offlineReviewChanged = "The offline connection review expired or changed. Review again.";
+export const offlineMinutesRange = "Choose an offline access window from 0 to 120 minutes.";
+export const offlinePolicyChanged = "The workspace policy changed. Review its current offline window again.";
+
+const reviewLifetimeMs = 300_000;
+const clockToleranceMs = 5_000;
+const clockStepMs = 1_000;
+const recordLimit = 200;
+
+/** What offline access needs of the main store. */
+export interface OfflineAccessStore {
+  offlineAccessScope(): string | null;
+  offlineAccessContext(): OfflineAccessContext;
+  offlineAccessProfile(): OfflineAccessProfile;
+  saveOfflineAccessProfile(profile: OfflineAccessProfile): void;
+  offlineConnectionRoute(hostId: string, profileId: string | null): { profile: OfflineProfile | null; route: OfflineHop[] };
+  catalogResourcePending(kind: "host" | "profile", id: string, workspaceId: string): boolean;
+  connectionAuthStamp(hostIds: readonly string[], profileId: string | null): string;
+  snapshot(): { workspace: { id: string }; hosts: readonly Host[] };
+}
+
+export interface OfflineConnectionsOptions {
+  store: OfflineAccessStore;
+  /** The workspace client's online connection authorization. */
+  online: (hostId: string, profileId: string | null, guard: () => void) => Promise<unknown>;
+  /** The workspace client's sync of the account's workspaces and the active catalog. */
+  refresh: () => Promise<void>;
+  wallClock?: () => number;
+  monotonicClock?: () => number;
+}
+
+interface Validated {
+  scope: string;
+  context: OfflineAccessContext;
+  record: OfflineWindowRecord;
+  window: OfflineWindow;
+  route: OfflineHop[];
+  profile: OfflineProfile | null;
+  effective: number;
+}
+
+interface HeldReview {
+  review: OfflineReview;
+  scope: string;
+  receipt: string;
+  stamp: string;
+  epoch: number;
+}
+
+/** An account-service failure that got no answer at all. */
+function unreachable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const failure = error as Error & { status?: unknown; code?: unknown };
+  return failure.status === 0 && failure.code === "unreachable";
+}
+
+const digest = (record: OfflineWindowRecord) => createHash("sha256").update(JSON.stringify(record)).digest("hex");
+
+export class OfflineConnections {
+  private readonly store: OfflineAccessStore;
+  private readonly online: OfflineConnectionsOptions["online"];
+  private readonly refresh: () => Promise<void>;
+  private readonly wall: () => number;
+  private readonly monotonic: () => number;
+  private readonly startWall: number;
+  private readonly startMonotonic: number;
+  private epoch = 0;
+  private held: HeldReview | null = null;
+  private readonly blocked = new Set<string>();
+
+  constructor(options: OfflineConnectionsOptions) {
+    this.store = options.store;
+    this.online = options.online;
+    this.refresh = options.refresh;
+    this.wall = options.wallClock ?? Date.now;
+    this.monotonic = options.monotonicClock ?? (() => performance.now());
+    this.startWall = this.wall();
+    this.startMonotonic = this.monotonic();
+  }
+
+  state(): OfflineAccessState {
+    const scope = this.store.offlineAccessScope();
+    const profile = this.store.offlineAccessProfile();
+    const now = this.wall();
+    return {
+      available: scope !== null,
+      workspaceId: this.store.snapshot().workspace.id,
+      policyMinutes: scope === null ? 0 : this.store.offlineAccessContext().policyMinutes,
+      enabledMinutes: profile.minutes,
+      cachedRoutes: Object.values(profile.records).filter((record) => record.deadline > now).length,
+    };
+  }
+
+  async configure(minutes: number): Promise<void> {
+    if (!Number.isInteger(minutes) || minutes < 0 || minutes > 120) throw new Error(offlineMinutesRange);
+    const scope = this.store.offlineAccessScope();
+    if (scope === null) throw new Error(noOfflineScope);
+    this.clear();
+    if (minutes > 0) {
+      await this.refresh();
+      if (this.store.offlineAccessScope() !== scope || this.state().policyMinutes !== minutes) throw new Error(offlinePolicyChanged);
+    }
+    // Every change of consent drops the cached windows.
+    this.store.saveOfflineAccessProfile({ minutes, clock: this.wall(), records: {} });
+    this.blocked.delete(scope);
+  }
+
+  remember(check: ConnectionCheck): void {
+    const scope = this.store.offlineAccessScope();
+    if (scope === null) return;
+    const profile = this.store.offlineAccessProfile();
+    if (check.window === undefined || check.window === null) {
+      // An authorization without a window ends offline use of every host of the workspace.
+      if (Object.keys(profile.records).length > 0) this.store.saveOfflineAccessProfile({ ...profile, records: {} });
+      return;
+    }
+    if (profile.minutes === 0) return;
+    const window = parseOfflineWindow(check.window);
+    const context = this.store.offlineAccessContext();
+    const matches =
+      window.user_id === context.userId &&
+      window.device_id === context.deviceId &&
+      window.workspace_id === context.workspaceId &&
+      window.workspace_version === context.workspaceVersion &&
+      window.policy_minutes === context.policyMinutes &&
+      window.policy_minutes <= profile.minutes &&
+      window.host_id === check.hostId &&
+      window.profile_id === check.profileId &&
+      window.profile_version === (check.profile?.version ?? null) &&
+      window.route.length === check.route.length &&
+      window.route.every((row, index) => row.host_id === check.route[index]?.id && row.version === check.route[index]?.version);
+    const records = { ...profile.records };
+    const key = offlineRecordKey(check.hostId, check.profileId);
+    delete records[key];
+    const issued = Date.parse(window.issued_at);
+    const expires = Date.parse(window.expires_at);
+    // A service clock ahead of the device's must not lengthen the window.
+    const deadline = Math.min(expires, check.startedAt + (expires - issued), context.expiresAt);
+    const now = this.wall();
+    if (matches && deadline > now) records[key] = { window: check.window, deadline, checkedAt: check.startedAt };
+    const kept = Object.entries(records)
+      .sort(([, left], [, right]) => right.checkedAt - left.checkedAt)
+      .slice(0, recordLimit);
+    this.store.saveOfflineAccessProfile({ minutes: profile.minutes, clock: now, records: Object.fromEntries(kept) });
+    this.blocked.delete(scope);
+  }
+
+  invalidate(workspaceId: string): void {
+    const scope = this.store.offlineAccessScope();
+    if (scope === null || this.store.snapshot().workspace.id !== workspaceId) return;
+    this.blocked.add(scope);
+    this.clear();
+    this.store.saveOfflineAccessProfile({ ...this.store.offlineAccessProfile(), records: {} });
+  }
+
+  async prepare(hostId: string, profileId: string | null): Promise<OfflineReview> {
+    const first = this.valid(hostId, profileId);
+    this.epoch += 1;
+    const noted = this.epoch;
+    const guard = () => {
+      if (this.store.offlineAccessScope() !== first.scope || this.epoch !== noted) throw new Error(offlineSourceChanged);
+    };
+    await this.requireUnreachable(hostId, profileId, guard);
+    guard();
+    const current = this.valid(hostId, profileId);
+    const host = this.store.snapshot().hosts.find((candidate) => candidate.id === hostId);
+    if (!host) throw new Error("Host not found. Refresh the workspace catalog.");
+    const review: OfflineReview = {
+      token: randomUUID(),
+      expiresAt: Math.min(current.record.deadline, current.effective + reviewLifetimeMs),
+      authorizedUntil: current.record.deadline,
+      checkedAt: current.record.checkedAt,
+      workspaceId: current.window.workspace_id,
+      host: structuredClone(host),
+      route: structuredClone(current.route),
+      ...(current.profile ? { profile: structuredClone(current.profile) } : {}),
+    };
+    this.held = {
+      review,
+      scope: current.scope,
+      receipt: digest(current.record),
+      stamp: this.authStamp(current.route, profileId),
+      epoch: noted,
+    };
+    return structuredClone(review);
+  }
+
+  async consume(token: string, hostId: string, profileId: string | null): Promise<OfflineGrant> {
+    const held = this.held;
+    this.held = null;
+    const guard = (): Validated => {
+      const current = this.valid(hostId, profileId);
+      if (
+        !held ||
+        held.review.token !== token ||
+        held.epoch !== this.epoch ||
+        held.scope !== current.scope ||
+        held.review.expiresAt <= current.effective ||
+        held.review.host.id !== hostId ||
+        (held.review.profile?.id ?? null) !== profileId ||
+        held.receipt !== digest(current.record) ||
+        held.stamp !== this.authStamp(current.route, profileId)
+      ) {
+        throw new Error(offlineReviewChanged);
+      }
+      return current;
+    };
+    guard();
+    await this.requireUnreachable(hostId, profileId, () => void guard());
+    const granted = guard();
+    return {
+      route: structuredClone(granted.route),
+      guard: () => void guard(),
+      access: { authorizedUntil: granted.record.deadline, checkedAt: granted.record.checkedAt },
+    };
+  }
+
+  discard(token: string): void {
+    if (this.held?.review.token === token) this.clear();
+  }
+
+  clear(): void {
+    this.epoch += 1;
+    this.held = null;
+  }
+
+  private authStamp(route: readonly OfflineHop[], profileId: string | null): string {
+    return this.store.connectionAuthStamp(
+      route.map((hop) => hop.id),
+      profileId,
+    );
+  }
+
+  private async requireUnreachable(hostId: string, profileId: string | null, guard: () => void): Promise<void> {
+    try {
+      await this.online(hostId, profileId, guard);
+    } catch (error) {
+      guard();
+      if (unreachable(error)) return;
+      throw error;
+    }
+    // The success has already refreshed the cached window.
+    throw new Error(serverReachable);
+  }
+
+  private effectiveTime(clock: number): number {
+    const wall = this.wall();
+    return Math.max(wall, clock, this.startWall + (this.monotonic() - this.startMonotonic));
+  }
+
+  private valid(hostId: string, profileId: string | null): Validated {
+    const scope = this.store.offlineAccessScope();
+    if (scope === null) throw new Error(noOfflineScope);
+    const context = this.store.offlineAccessContext();
+    if (this.blocked.has(scope)) throw new Error(offlineDenied);
+    const profile = this.store.offlineAccessProfile();
+    if (profile.minutes === 0) throw new Error(offlineNotEnabled);
+    if (this.wall() < profile.clock - clockToleranceMs) throw new Error(clockMovedBack);
+    const effective = this.effectiveTime(profile.clock);
+    const record = profile.records[offlineRecordKey(hostId, profileId)];
+    if (!record || record.deadline <= effective || context.expiresAt <= effective) throw new Error(noOfflineWindow);
+    const window = parseOfflineWindow(record.window);
+    const cached = this.store.offlineConnectionRoute(hostId, profileId);
+    const pending = (kind: "host" | "profile", id: string) => this.store.catalogResourcePending(kind, id, context.workspaceId);
+    const unchanged =
+      window.user_id === context.userId &&
+      window.device_id === context.deviceId &&
+      window.workspace_id === context.workspaceId &&
+      window.workspace_version === context.workspaceVersion &&
+      window.policy_minutes === context.policyMinutes &&
+      window.policy_minutes <= profile.minutes &&
+      window.profile_id === profileId &&
+      window.profile_version === (cached.profile?.version ?? null) &&
+      window.route.length === cached.route.length &&
+      window.route.every((row, index) => row.host_id === cached.route[index]?.id && row.version === cached.route[index]?.version) &&
+      !cached.route.some((hop) => pending("host", hop.id)) &&
+      !(profileId !== null && pending("profile", profileId));
+    if (!unchanged) throw new Error(offlineCatalogChanged);
+    const deviceOnly = (hop: { authMethod: string; credentialId: string | null; sharedCredential: boolean }) =>
+      !hop.sharedCredential && !((hop.authMethod === "password" || hop.authMethod === "public_key") && !hop.credentialId);
+    if (!cached.route.every(deviceOnly) || cached.profile?.sharedCredential) throw new Error(offlineNeedsDeviceAuth);
+    if (effective >= profile.clock + clockStepMs) this.store.saveOfflineAccessProfile({ ...profile, clock: effective });
+    return { scope, context, record, window, route: cached.route, profile: cached.profile, effective };
+  }
+}

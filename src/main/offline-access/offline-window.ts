@@ -1,0 +1,114 @@
+/** The offline access window the account service attaches to an online authorization, and its records. */
+import { z } from "zod";
+import type { Host } from "../../shared/catalog/host";
+import type { ConnectionProfile } from "../../shared/catalog/profile";
+import { catalogIdSchema } from "../../shared/ids";
+import { timestampSchema } from "../../shared/text";
+
+export const invalidOfflineWindow = "The offline access window is invalid. Connect online to renew access.";
+
+const positive = z.number().int().min(1);
+
+export const offlineWindowSchema = z
+  .strictObject({
+    user_id: catalogIdSchema,
+    device_id: catalogIdSchema,
+    workspace_id: catalogIdSchema,
+    workspace_version: positive,
+    policy_minutes: z.number().int().min(1).max(120),
+    host_id: catalogIdSchema,
+    profile_id: catalogIdSchema.nullable(),
+    profile_version: positive.nullable(),
+    route: z.array(z.strictObject({ host_id: catalogIdSchema, version: positive })).min(1).max(8),
+    issued_at: timestampSchema,
+    expires_at: timestampSchema,
+  })
+  .refine((window) => (window.profile_id === null) === (window.profile_version === null))
+  .refine((window) => new Set(window.route.map((row) => row.host_id)).size === window.route.length)
+  .refine((window) => window.route.at(-1)?.host_id === window.host_id)
+  .refine((window) => {
+    const length = Date.parse(window.expires_at) - Date.parse(window.issued_at);
+    return length > 0 && length <= window.policy_minutes * 60_000;
+  });
+export type OfflineWindow = z.infer<typeof offlineWindowSchema>;
+
+/** Parses a window as received; every fault is the one invalid-window sentence. */
+export function parseOfflineWindow(value: unknown): OfflineWindow {
+  const parsed = offlineWindowSchema.safeParse(value);
+  if (!parsed.success) throw new Error(invalidOfflineWindow);
+  return parsed.data;
+}
+
+export interface OfflineWindowRecord {
+  window: unknown;
+  /** The last moment at which a new connection may be authorized from this window. */
+  deadline: number;
+  /** When the online authorization that brought the window began. */
+  checkedAt: number;
+}
+
+/** This device's consent and cached windows for one offline scope. */
+export interface OfflineAccessProfile {
+  minutes: number;
+  clock: number;
+  records: Record<string, OfflineWindowRecord>;
+}
+
+/** What the store answers of the open account workspace for offline use. */
+export interface OfflineAccessContext {
+  workspaceId: string;
+  workspaceVersion: number;
+  policyMinutes: number;
+  userId: string;
+  deviceId: string;
+  expiresAt: number;
+}
+
+/** A cached host or profile with this device's credential binding and its shared-credential flag. */
+export type OfflineHop = Host & { sharedCredential: boolean };
+export type OfflineProfile = ConnectionProfile & { sharedCredential: boolean };
+
+/** What one online authorization in an account workspace verified. */
+export interface ConnectionCheck {
+  window: unknown;
+  hostId: string;
+  profileId: string | null;
+  profile: { version: number } | null;
+  route: { id: string; version: number }[];
+  startedAt: number;
+}
+
+export interface OfflineAccessState {
+  available: boolean;
+  workspaceId: string;
+  policyMinutes: number;
+  enabledMinutes: number;
+  cachedRoutes: number;
+}
+
+export interface OfflineReview {
+  token: string;
+  expiresAt: number;
+  authorizedUntil: number;
+  checkedAt: number;
+  workspaceId: string;
+  host: Host;
+  profile?: OfflineProfile;
+  route: OfflineHop[];
+}
+
+export interface OfflineGrantAccess {
+  authorizedUntil: number;
+  checkedAt: number;
+}
+
+export interface OfflineGrant {
+  route: OfflineHop[];
+  guard: () => void;
+  access: OfflineGrantAccess;
+}
+
+/** A record's key: the host id and the profile id (null without one). */
+export function offlineRecordKey(hostId: string, profileId: string | null): string {
+  return JSON.stringify([hostId, profileId]);
+}
