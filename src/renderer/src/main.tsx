@@ -1,12 +1,21 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
+import { AppLockGate } from "./lock/AppLockGate";
+import { ConfirmProvider } from "./primitives/Confirm";
+import { UpdateNotification } from "./updates/UpdateNotification";
 
 const root = document.getElementById("root");
 if (root) {
+  // Nothing of the application is drawn until the core says the app is unlocked.
   createRoot(root).render(
     <StrictMode>
-      <App />
+      <AppLockGate>
+        <ConfirmProvider>
+          <App />
+          <UpdateNotification />
+        </ConfirmProvider>
+      </AppLockGate>
     </StrictMode>,
   );
 }
