@@ -1,0 +1,44 @@
+/** The session operations of the bridge that the SSH manager answers: stop, disconnect and prompt answers. */
+import { z } from "zod";
+import { bridgeIdSchema } from "../../shared/ids";
+import { parseWith } from "../../shared/validate";
+import type { BridgeHandler } from "../bridge/core-bridge";
+import type { SshManager } from "./manager";
+
+export interface SessionChannelServices {
+  ssh: Pick<SshManager, "stop" | "disconnect" | "answer">;
+  local?: { has(sessionId: string): boolean; disconnect(sessionId: string): void };
+  /** `stop` of `SessionRecoveryManager`: ends automatic reconnect of the session. */
+  recovery?: { stop(sessionId: string): void };
+  /** `forget` of `SessionConnections`: drops the session's reconnect reviews. */
+  connections?: { forget(sessionId: string): void };
+}
+
+export const authAnswersSchema = z.array(z.string().max(4096)).max(20);
+
+export function registerSessionChannels(bridge: { handle(channel: string, handler: BridgeHandler): void }, services: SessionChannelServices): void {
+  const release = (value: unknown): string => {
+    const sessionId = parseWith(bridgeIdSchema, value);
+    services.recovery?.stop(sessionId);
+    services.connections?.forget(sessionId);
+    return sessionId;
+  };
+  const local = (sessionId: string) => (services.local?.has(sessionId) ? services.local : undefined);
+
+  bridge.handle("kavro:stop", (id) => {
+    const sessionId = release(id);
+    const shell = local(sessionId);
+    if (shell) shell.disconnect(sessionId);
+    else services.ssh.stop(sessionId);
+  });
+  bridge.handle("kavro:disconnect", (id) => {
+    const sessionId = release(id);
+    (local(sessionId) ?? services.ssh).disconnect(sessionId);
+  });
+  bridge.handle("kavro:trust", (id, accept) => {
+    services.ssh.answer(parseWith(bridgeIdSchema, id), "trust", parseWith(z.boolean(), accept));
+  });
+  bridge.handle("kavro:answer-auth", (id, answers) => {
+    services.ssh.answer(parseWith(bridgeIdSchema, id), "auth", parseWith(authAnswersSchema, answers));
+  });
+}
