@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
+import type { Folder } from "../../shared/catalog/folder";
 import type { HostInput } from "../../shared/catalog/host";
 import type { LocalStore } from "./local-store";
 import { documentOf, deviceProfile, openStore, storedPayload } from "./test-helpers";
@@ -181,7 +182,7 @@ describe("local folders", () => {
   it("saves a chain of 32 folders and refuses a 33rd level or a cycle", () => {
     const { store } = newStore();
     let parentId: string | null = null;
-    const chain = [];
+    const chain: Folder[] = [];
     for (let depth = 0; depth < 32; depth += 1) {
       const folder = store.saveFolder({ name: `L${depth}`, parentId });
       chain.push(folder);

@@ -99,6 +99,20 @@ import {
   type LocalFolderInput,
 } from "./local-catalog";
 import { recomputeLocalDefaults } from "./local-defaults";
+import type { HostTemplate } from "../../shared/catalog/host-template";
+import type { ConnectionProfile } from "../../shared/catalog/profile";
+import type { Snippet } from "../../shared/catalog/snippet";
+import { completionSnippets, deleteDeviceSnippet, saveDeviceSnippet } from "./device-snippets";
+import { checkProfileCredential, deleteLocalProfile, linkLocalProfileCredential, saveLocalProfile } from "./local-profiles";
+import { assertLocalTemplateScope, deleteLocalTemplate, saveLocalTemplate, sortedLocalTemplates } from "./local-templates";
+import {
+  MoveProjectionCache,
+  projectSnapshot,
+  rendererRevision,
+  type RendererState,
+  type SnapshotSources,
+  type StoreSnapshot,
+} from "./snapshot";
 
 /** The account service a development build talks to unless the user configures another. */
 export const DEVELOPMENT_API_URL = "http://127.0.0.1:8080/api/v1";
@@ -130,6 +144,7 @@ export class LocalStore {
   private scopeGeneration = 0;
   private closed = false;
   private readonly database: StoreDatabase;
+  private readonly moveProjection = new MoveProjectionCache();
 
   constructor(
     path: string,
@@ -776,5 +791,108 @@ export class LocalStore {
   /** Inside another operation's change, which persists. */
   recomputeLocalDefaults(alreadyVersioned: ReadonlySet<string> = new Set()): void {
     recomputeLocalDefaults(this.value, alreadyVersioned);
+  }
+
+  // ---- catalog snapshot and renderer state
+
+  projectSnapshot(): StoreSnapshot {
+    return projectSnapshot(this.value, this.snapshotSources());
+  }
+
+  /** The core services' read path: a copy that is safe to keep and change. */
+  snapshot(): StoreSnapshot {
+    return structuredClone(this.projectSnapshot());
+  }
+
+  /** No state when the caller already holds the current revision. */
+  rendererState(knownRevision?: string): RendererState {
+    const target = this.catalogSyncTarget();
+    const refreshedAt = target === null ? null : (this.value.remoteCatalogs?.[this.catalogKey(target)]?.refreshedAt ?? null);
+    const revision = rendererRevision(this.catalogSyncSignal(), this.catalogSyncScope(), refreshedAt);
+    return { revision, state: knownRevision === revision ? null : this.projectSnapshot() };
+  }
+
+  private snapshotSources(): SnapshotSources {
+    return {
+      accountOffline: this.accountOffline,
+      secureStorage: this.sealer.available,
+      mutationVersion: this.mutationVersion,
+      terminalThemes: () => this.terminalThemes(),
+      vaultBound: (workspaceId, hostId, profileId) => this.vaultBound(workspaceId, hostId, profileId),
+      pendingArchiveJobs: () => 0,
+      accountDefaultsPending: () => false,
+      moves: this.moveProjection,
+    };
+  }
+
+  host(hostId: string): Host {
+    const host = this.projectSnapshot().hosts.find((candidate) => candidate.id === hostId);
+    if (!host) throw new Error("Host not found.");
+    return structuredClone(host);
+  }
+
+  folder(folderId: string): Folder {
+    const folder = this.projectSnapshot().folders.find((candidate) => candidate.id === folderId);
+    if (!folder) throw new Error("Folder not found. Refresh the workspace.");
+    return structuredClone(folder);
+  }
+
+  // ---- local profiles, device snippets and local templates
+
+  profile(profileId: string): ConnectionProfile {
+    const profile = this.projectSnapshot().profiles.find((candidate) => candidate.id === profileId);
+    if (!profile) throw new Error("Connection profile not found. Refresh the workspace catalog.");
+    return structuredClone(profile);
+  }
+
+  checkProfileCredential(profile: Pick<ConnectionProfile, "authMethod">, credentialId: string | null): void {
+    checkProfileCredential(this.value, profile, credentialId);
+  }
+
+  saveProfile(value: unknown): ConnectionProfile {
+    return this.persistedChange((document) => saveLocalProfile(document, value, nowText()));
+  }
+
+  deleteProfile(profileId: string, version: number): void {
+    if (this.profile(profileId).workspaceId !== localWorkspaceId) throw new Error("Delete account profiles through the API.");
+    this.persistedChange((document) => deleteLocalProfile(document, profileId, version, nowText()));
+  }
+
+  linkProfileCredential(profileId: string, credentialId: string | null): void {
+    const profile = this.profile(profileId);
+    this.checkProfileCredential(profile, credentialId);
+    this.persistedChange((document) => linkLocalProfileCredential(document, profile.id, credentialId, nowText()));
+  }
+
+  assertLocalTemplateScope(): void {
+    assertLocalTemplateScope(this.value, this.sealer.available);
+  }
+
+  localTemplates(): HostTemplate[] {
+    this.assertLocalTemplateScope();
+    return sortedLocalTemplates(this.value);
+  }
+
+  saveLocalTemplate(value: unknown): HostTemplate {
+    this.assertLocalTemplateScope();
+    return this.persistedChange((document) => saveLocalTemplate(document, value, nowText()));
+  }
+
+  deleteLocalTemplate(value: unknown): void {
+    this.assertLocalTemplateScope();
+    this.persistedChange((document) => deleteLocalTemplate(document, value));
+  }
+
+  saveSnippet(value: unknown): Snippet {
+    return this.persistedChange((document) => saveDeviceSnippet(document, value, nowText()));
+  }
+
+  deleteSnippet(snippetId: string, version: number): void {
+    this.persistedChange((document) => deleteDeviceSnippet(document, snippetId, version));
+  }
+
+  /** At most ten, for command completion. */
+  completionSnippets(prefix: string, workspaceId?: string): Snippet[] {
+    return completionSnippets(this.value, prefix, workspaceId);
   }
 }

@@ -1,0 +1,253 @@
+import { describe, expect, it } from "vitest";
+import { memorySealer } from "../../../test/support/memory-sealer";
+import { tmpProfile } from "../../../test/support/profile";
+import { hostEditValues, profileEditValues, type CatalogEdit } from "../../shared/catalog/catalog-edits";
+import type { Folder } from "../../shared/catalog/folder";
+import type { Host } from "../../shared/catalog/host";
+import type { ConnectionProfile } from "../../shared/catalog/profile";
+import { terminalColorKeys } from "../../shared/terminal-themes";
+import type { LocalStore } from "./local-store";
+import { MoveProjectionCache, rendererRevision } from "./snapshot";
+import { deviceHost, deviceProfile, documentOf, openStore } from "./test-helpers";
+
+const STAMP = "2026-01-01T00:00:00.000Z";
+const SECRETS = ["MARKER-PASSWORD", "MARKER-PASSPHRASE", "MARKER-TOKEN", "MARKER-OPENAI", "MARKER-COMPAT", "MARKER-LOCK"];
+
+function newStore() {
+  return openStore(tmpProfile(), memorySealer());
+}
+
+const session = (store: LocalStore, userId = "u1", workspaces = [{ id: "w1", name: "Team", kind: "team", archived_at: null as string | null }]) => ({
+  apiUrl: store.configuredApiUrl, accessToken: "MARKER-TOKEN", expiresAt: 0, user: { id: userId, name: "Ada" }, device: { id: "d1" }, workspaces,
+});
+
+const accountHost = (id: string, fields: Partial<Host> = {}): Host => deviceHost(id, { workspaceId: "w1", ...fields });
+const accountProfile = (id: string, hostId: string, fields: Partial<ConnectionProfile> = {}): ConnectionProfile =>
+  deviceProfile(id, { workspaceId: "w1", hostId, ...fields });
+const accountFolder = (id: string, position: number): Folder => ({ id, workspaceId: "w1", parentId: null, name: id, position, version: 1 });
+
+function edit(fields: Partial<CatalogEdit> & Pick<CatalogEdit, "kind" | "resourceId">): CatalogEdit {
+  return { id: crypto.randomUUID(), createdAt: STAMP, attempted: false, status: "queued", error: "", workspaceId: "w1", baseVersion: 1, base: {}, draft: {}, ...fields } as CatalogEdit;
+}
+
+/** Signs in and opens w1 with the given catalog and outbox. */
+function accountStore(catalog: { hosts?: Host[]; folders?: Folder[]; profiles?: ConnectionProfile[] } = {}, edits: CatalogEdit[] = []) {
+  const store = newStore();
+  store.saveAccountSession(session(store));
+  store.localResourceChange((document) => {
+    const key = store.catalogKey("w1");
+    document.activeWorkspaceId = "w1";
+    document.remoteCatalogs = {
+      [key]: {
+        hosts: catalog.hosts ?? [], folders: catalog.folders ?? [], profiles: catalog.profiles ?? [],
+        snippets: [{ id: "s-remote", workspaceId: "w1", name: "remote", content: "uptime", tags: [], folder: "", version: 1, updatedAt: STAMP }],
+        refreshedAt: STAMP,
+      },
+    };
+    document.catalogOutbox = { [key]: edits };
+    store.persist();
+  });
+  return store;
+}
+
+function strings(value: unknown, found: string[] = []): string[] {
+  if (typeof value === "string") found.push(value);
+  else if (Array.isArray(value)) for (const entry of value) strings(entry, found);
+  else if (value && typeof value === "object") {
+    for (const [key, entry] of Object.entries(value)) {
+      found.push(key);
+      strings(entry, found);
+    }
+  }
+  return found;
+}
+
+describe("the store snapshot", () => {
+  it("carries exactly its keys and none of the secrets the store keeps", () => {
+    const store = newStore();
+    store.saveCredential({ name: "pw", kind: "password", username: "root", secret: "MARKER-PASSWORD" });
+    store.saveAiPreferences({ provider: "openai", openaiModel: "", compatibleUrl: "", compatibleModel: "", openaiKey: "MARKER-OPENAI", compatibleKey: "MARKER-COMPAT" });
+    store.saveAccountSession(session(store));
+    store.localResourceChange((document) => {
+      document.appLock = { verifier: "MARKER-LOCK" };
+      document.secrets[document.credentials[0]!.id]!.passphrase = "MARKER-PASSPHRASE";
+      store.persist();
+    });
+    store.changeTerminalThemes({
+      operation: "save", version: 0, id: null, apply: true,
+      theme: { name: "Mine", colors: Object.fromEntries(terminalColorKeys.map((key) => [key, "#101010"])) },
+    });
+    const snapshot = store.projectSnapshot();
+    expect(Object.keys(snapshot).sort()).toEqual([
+      "account", "credentials", "folders", "hosts", "knownHosts", "profiles", "secureStorage", "settings", "snippets", "terminalThemes", "workspace",
+    ]);
+    const texts = strings(snapshot);
+    for (const secret of SECRETS) expect(texts.some((text) => text.includes(secret)), secret).toBe(false);
+    expect(texts).not.toContain("accessToken");
+    expect(snapshot.credentials).toHaveLength(1);
+    expect(snapshot.terminalThemes.themes[0]?.name).toBe("Mine");
+    expect(snapshot.secureStorage).toBe(true);
+    expect(snapshot.account).toMatchObject({ status: "connected", user: { id: "u1" }, device: { id: "d1" } });
+  });
+
+  it("fills settings defaults, drops the retired key and stores them with the next write", () => {
+    const store = newStore();
+    store.localResourceChange((document) => {
+      document.settings = { apiUrl: document.settings.apiUrl, completionAccept: "tab", lineHeight: 1.5, autoReconnect: false };
+      store.persist();
+    });
+    const { settings } = store.projectSnapshot();
+    expect(settings).toMatchObject({
+      terminalFont: "plex", terminalFontWeight: 400, lineHeight: 1.5, cursorStyle: "block", cursorBlink: true, tabWidth: 8, bellStyle: "off",
+      terminalPalette: "vivid", terminalHighlights: true, autocomplete: true, typingPreview: true, importShellHistory: true,
+      historyLearning: true, autoReconnect: false, idleTimeoutMinutes: 0, hostSort: "manual", pastePreview: "off", clipboardClearSeconds: 0,
+    });
+    expect(settings).not.toHaveProperty("completionAccept");
+    store.localResourceChange((document) => {
+      delete document.settings.autoReconnect;
+      store.persist();
+    });
+    store.projectSnapshot();
+    store.saveHost({ name: "web", address: "web.example.org", username: "root" });
+    expect(documentOf(store).settings.autoReconnect).toBe(true);
+  });
+
+  it("lists a credential of another account only once that account signs in", () => {
+    const store = newStore();
+    const credential = store.saveCredential({ name: "pw", kind: "password", username: "root", secret: "x" });
+    store.saveAccountSession(session(store, "u1"));
+    store.localResourceChange((document) => {
+      document.credentialScopes = { [credential.id]: JSON.stringify([store.configuredApiUrl, "u2"]) };
+      store.persist();
+    });
+    expect(store.projectSnapshot().credentials).toEqual([]);
+    store.saveAccountSession(session(store, "u2"));
+    expect(store.projectSnapshot().credentials.map((entry) => entry.id)).toEqual([credential.id]);
+  });
+
+  it("shows the device-only workspace when signed out, or when the open workspace was archived", () => {
+    const store = accountStore({ hosts: [accountHost("01h")] });
+    expect(store.projectSnapshot().workspace).toMatchObject({ id: "w1", name: "Team", kind: "team", status: "online", refreshedAt: STAMP });
+    store.saveAccountSession(session(store, "u1", [{ id: "w1", name: "Team", kind: "team", archived_at: STAMP }]));
+    expect(store.projectSnapshot().workspace.id).toBe("local");
+    store.saveAccountSession(null);
+    store.localResourceChange((document) => {
+      document.activeWorkspaceId = "w1";
+      store.persist();
+    });
+    const snapshot = store.projectSnapshot();
+    expect(snapshot.account).toEqual({ status: "signed_out", user: null, device: null, workspaces: [] });
+    expect(snapshot.workspace).toEqual({
+      id: "local", name: "Personal workspace", kind: "local", status: "local", refreshedAt: null, archivedHostCount: 0,
+      pendingChanges: 0, pendingArchiveChanges: 0, pendingDefaultsChanges: 0,
+    });
+  });
+
+  it("gives every local host a jump host field and counts archived hosts", () => {
+    const store = newStore();
+    store.localResourceChange((document) => {
+      const { jumpHostId: _none, ...legacy } = deviceHost(crypto.randomUUID());
+      document.hosts.push(legacy as Host);
+      document.localHostArchive = [{ host: deviceHost(crypto.randomUUID()), profiles: [], archivedAt: STAMP }];
+      store.persist();
+    });
+    const snapshot = store.projectSnapshot();
+    expect(snapshot.hosts[0]!.jumpHostId).toBeNull();
+    expect(snapshot.workspace.archivedHostCount).toBe(1);
+  });
+});
+
+describe("the account workspace projection", () => {
+  const web = accountHost("01web", { version: 3 });
+  const db = accountHost("01db");
+  const webProfile = accountProfile("01pw", "01web", { authMethod: "password" });
+
+  it("hides queued deletions with their profiles, and shows them again while the deletion is in conflict", () => {
+    const deletion = edit({ kind: "host", resourceId: "01web", operation: "delete", base: hostEditValues(web), draft: hostEditValues(web) });
+    const queued = accountStore({ hosts: [web, db], profiles: [webProfile] }, [deletion]).projectSnapshot();
+    expect(queued.hosts.map((host) => host.id)).toEqual(["01db"]);
+    expect(queued.profiles).toEqual([]);
+    expect(queued.workspace.pendingChanges).toBe(1);
+    const conflict = accountStore({ hosts: [web, db], profiles: [webProfile] }, [{ ...deletion, status: "conflict" }]).projectSnapshot();
+    expect(conflict.hosts.map((host) => host.id)).toEqual(["01web", "01db"]);
+    expect(conflict.profiles.map((profile) => profile.id)).toEqual(["01pw"]);
+  });
+
+  it("shows pending creations of any status and lays queued drafts over their records", () => {
+    const created = accountHost("01new", { name: "new" });
+    const creation = edit({ kind: "host", resourceId: "01new", operation: "create", status: "conflict", base: hostEditValues(created), draft: hostEditValues(created), creation: { position: 40 } });
+    const draft = edit({ kind: "host", resourceId: "01db", base: hostEditValues(db), draft: { ...hostEditValues(db), name: "renamed" } });
+    const blockedDraft = edit({ kind: "profile", resourceId: "01pw", status: "blocked", base: profileEditValues(webProfile), draft: { ...profileEditValues(webProfile), name: "blocked" } });
+    const snapshot = accountStore({ hosts: [web, db], profiles: [webProfile] }, [creation, draft, blockedDraft]).projectSnapshot();
+    expect(snapshot.hosts.map((host) => [host.id, host.name])).toEqual([["01web", web.name], ["01db", "renamed"], ["01new", "new"]]);
+    expect(snapshot.hosts.find((host) => host.id === "01new")?.position).toBe(40);
+    expect(snapshot.profiles[0]!.name).toBe(webProfile.name);
+  });
+
+  it("lays the device bindings over hosts and profiles, keeping only a fitting profile credential", () => {
+    const store = accountStore({ hosts: [web, db], profiles: [webProfile, accountProfile("01pa", "01db", { authMethod: "agent" })] });
+    const credential = store.saveCredential({ name: "pw", kind: "password", username: "root", secret: "x" });
+    store.localResourceChange((document) => {
+      const key = store.catalogKey("w1");
+      document.remoteBindings = { [`${key}:01web`]: { credentialId: credential.id, favorite: true, pinned: true, lastConnectedAt: STAMP } };
+      document.remoteProfileBindings = { [`${key}:01pw`]: { credentialId: credential.id }, [`${key}:01pa`]: { credentialId: credential.id } };
+      document.remoteSnippetPresets = { [`${key}:s-remote`]: [{ name: "p", values: {} }] };
+      store.persist();
+    });
+    const snapshot = store.projectSnapshot();
+    expect(snapshot.hosts[0]).toMatchObject({ credentialId: credential.id, favorite: true, pinned: true, lastConnectedAt: STAMP });
+    expect(snapshot.hosts[1]).toMatchObject({ credentialId: null, favorite: false, pinned: false, lastConnectedAt: null });
+    expect(snapshot.profiles.map((profile) => profile.credentialId)).toEqual([credential.id, null]);
+    expect(snapshot.snippets.find((snippet) => snippet.id === "s-remote")?.presets).toEqual([{ name: "p", values: {} }]);
+  });
+
+  it("lists the device's own snippets before the workspace's", () => {
+    const store = accountStore();
+    const own = store.saveSnippet({ name: "own", content: "df -h" });
+    expect(store.projectSnapshot().snippets.map((snippet) => snippet.id)).toEqual([own.id, "s-remote"]);
+  });
+
+  it("projects queued moves and keeps the result for one scope and store revision", () => {
+    const folders = [accountFolder("01fa", 0), accountFolder("01fb", 10)];
+    const move = edit({
+      kind: "move", resourceId: "01fb",
+      move: { workspaceId: "w1", kind: "folder", id: "01fb", version: 1, parentId: null, beforeId: "01fa", beforeVersion: 1 },
+    } as Partial<CatalogEdit> & Pick<CatalogEdit, "kind" | "resourceId">);
+    const store = accountStore({ folders }, [move]);
+    expect(store.projectSnapshot().folders.map((folder) => [folder.id, folder.position])).toEqual([["01fa", 10], ["01fb", 0]]);
+
+    const cache = new MoveProjectionCache();
+    const lists = { hosts: [], folders };
+    const first = cache.project("scope", 1, lists, [move]);
+    expect(cache.project("scope", 1, { hosts: [], folders: [] }, [])).toBe(first);
+    expect(cache.project("scope", 2, lists, [])).not.toBe(first);
+  });
+});
+
+describe("renderer state", () => {
+  it("answers no state for the current revision, and a new one after each kind of change", () => {
+    const store = accountStore();
+    const first = store.rendererState();
+    expect(first.revision).toMatch(/^[0-9a-f]{64}$/);
+    expect(first.state?.workspace.id).toBe("w1");
+    expect(store.rendererState(first.revision)).toEqual({ revision: first.revision, state: null });
+
+    const seen = new Set([first.revision]);
+    const expectMoved = (label: string) => {
+      const next = store.rendererState([...seen].at(-1));
+      expect(next.state, label).not.toBeNull();
+      expect(seen.has(next.revision), label).toBe(false);
+      seen.add(next.revision);
+    };
+    store.saveSnippet({ name: "a", content: "uptime" });
+    expectMoved("a write");
+    store.setAccountOffline();
+    expectMoved("an offline mark");
+    store.localResourceChange((document) => {
+      document.activeWorkspaceId = "local";
+      store.persist();
+    });
+    expectMoved("a scope change");
+    expect(rendererRevision("1:false", "scope", STAMP)).not.toBe(rendererRevision("1:false", "scope", "2026-01-02T00:00:00.000Z"));
+  });
+});
