@@ -231,6 +231,19 @@ describe("prompts", () => {
   });
 });
 
+describe("the monitor tick", () => {
+  it("runs from construction, stops on close, and starts again with the next session", () => {
+    vi.useFakeTimers();
+    const { manager } = setup();
+    expect(vi.getTimerCount()).toBe(1);
+    manager.close();
+    expect(vi.getTimerCount()).toBe(0);
+    manager.open(opening());
+    expect(vi.getTimerCount()).toBe(1);
+    manager.close();
+  });
+});
+
 describe("reading the table", () => {
   it("lists sessions by status, purpose and workspace", () => {
     const { manager } = started();
