@@ -69,6 +69,8 @@ function SelectScene() {
   const bottom = params.get("bottom") === "1";
   return (
     <form id="form" style={bottom ? { position: "fixed", bottom: 20, left: 4 } : { margin: 40 }}>
+      <label>
+      Fruit choice
       <Select
         name="fruit"
         aria-label="Fruit"
@@ -80,6 +82,7 @@ function SelectScene() {
       >
         {fruitOptions(Number(params.get("disabledTail") ?? "0"))}
       </Select>
+      </label>
       <button type="button" id="after">
         After
       </button>

@@ -29,6 +29,14 @@ import * as trust from "./host-trust";
 import { queuePersonalCredential } from "./personal-vault";
 import * as scopes from "./scopes";
 import {
+  backupCounts,
+  backupData,
+  restoreBackupData,
+  type BackupCounts,
+  type BackupDocument,
+  type RestoreOptions,
+} from "./backup";
+import {
   applyAccount,
   applyValues,
   headEntry,
@@ -606,6 +614,34 @@ export class LocalStore {
       delete head.requestVersion;
       delete head.requestThemes;
       head.status = "queued";
+    });
+  }
+
+  // ---- backup data and restore
+
+  /** Moves with every write, so a restore reviewed against an older state is refused. */
+  get backupRevision(): number {
+    return this.mutationVersion;
+  }
+
+  backupCounts(): BackupCounts {
+    return backupCounts(this.value, this.projectSnapshot().credentials);
+  }
+
+  backupData(appVersion: string): BackupDocument {
+    const snapshot = this.projectSnapshot();
+    return backupData(this.value, snapshot.credentials, snapshot.settings, appVersion, nowText());
+  }
+
+  /** Restores a validated backup by merge or replace as one change; the device-only workspace opens. */
+  restoreBackup(data: BackupDocument, input: RestoreOptions): BackupCounts {
+    if (!this.sealer.available) throw new Error("Restore requires the operating system secure store.");
+    const visible = this.projectSnapshot().credentials;
+    return this.localResourceChange((document) => {
+      const { counts, restoredHostIds } = restoreBackupData(document, data, input, visible, nowText());
+      recomputeLocalDefaults(document, restoredHostIds);
+      this.persist();
+      return counts;
     });
   }
 

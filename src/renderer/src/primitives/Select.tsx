@@ -287,7 +287,11 @@ export function Select(props: SelectProps) {
                 className={index === highlight ? "select-option highlighted" : "select-option"}
                 onPointerMove={() => setHighlight(index)}
                 onMouseDown={(event) => event.preventDefault()}
-                onClick={() => choose(index)}
+                onClick={(event) => {
+                  // Inside a label, the click would otherwise reach the trigger again and reopen the popup.
+                  event.preventDefault();
+                  choose(index);
+                }}
               >
                 <span>{option.label}</span>
                 {option.value === selected && <Check size={14} aria-hidden="true" />}

@@ -191,6 +191,8 @@ describe("dialog primitives in Chromium", () => {
       await trigger().click();
       await page().getByRole("option", { name: "Cherry" }).click();
       expect(await log()).toEqual([{ value: "cherry", name: "fruit" }]);
+      // The select sits inside a label, which must not reopen it.
+      expect(await page().getByRole("listbox").count()).toBe(0);
       await trigger().click();
       await page().mouse.click(390, 590);
       expect(await page().getByRole("listbox").count()).toBe(0);
