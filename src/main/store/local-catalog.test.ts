@@ -76,6 +76,14 @@ describe("saving local hosts", () => {
     expect(() => store.saveFolder({ name: "F" })).toThrow("Save account workspace folders through the API.");
   });
 
+  it("takes a whole stored host from an internal caller, a null layer included", () => {
+    const { store } = newStore();
+    const host = store.saveHost(hostInput("web"));
+    const saved = store.saveHost({ ...host, defaultOverrides: null, effectiveDefaults: null, name: "renamed" });
+    expect(saved).toMatchObject({ name: "renamed", version: 2, position: host.position });
+    expect(saved.defaultOverrides).toBeUndefined();
+  });
+
   it("keeps a legacy host legacy, and turns changed tags of an inheriting host into its own layer", () => {
     const { store } = newStore();
     const legacy = store.saveHost(hostInput("legacy", { tags: ["a"] }));

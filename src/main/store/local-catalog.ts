@@ -47,7 +47,8 @@ export function saveLocalHost(document: StoreDocument, value: HostInput | Host, 
   if (value.workspaceId !== undefined && value.workspaceId !== localWorkspaceId) {
     throw new Error("The workspace changed. Reopen the host form.");
   }
-  const input = parseWith(hostInputSchema, value);
+  // A whole stored host may carry a null layer, which marks a legacy host as an absent one does.
+  const input = parseWith(hostInputSchema, value.defaultOverrides === null ? { ...value, defaultOverrides: undefined } : value);
   const stored = input.id === undefined ? undefined : document.hosts.find((host) => host.id === input.id);
   if (input.id !== undefined) {
     if (!stored) throw new Error("Host not found.");

@@ -837,7 +837,8 @@ export class LocalStore {
 
   /** The core services' read path: a copy that is safe to keep and change. */
   snapshot(): StoreSnapshot {
-    return structuredClone(this.projectSnapshot());
+    // Plain JSON data, whose text round trip copies it about twice as fast as a structured clone.
+    return JSON.parse(JSON.stringify(this.projectSnapshot())) as StoreSnapshot;
   }
 
   /** No state when the caller already holds the current revision. */
