@@ -121,6 +121,17 @@ import {
   type SnapshotSources,
   type StoreSnapshot,
 } from "./snapshot";
+import { AccountJournals, type DefaultsState, type JournalChange, type TemplateState } from "./journals";
+import { CatalogOutbox, storedEdits, type CatalogEditChange, type CatalogRecord, type CreationBindings } from "./catalog-outbox";
+import { connectionAuthStamp } from "./connection-auth-stamp";
+import * as remoteBindings from "./remote-bindings";
+import * as remoteCatalogs from "./remote-catalogs";
+import type { StoreAccess } from "./store-access";
+import type { CatalogEdit, CatalogEditInput } from "../../shared/catalog/catalog-edits";
+import type { CatalogResourceKind } from "../../shared/catalog/edit-touches";
+import type { ArchiveJob, DefaultsCache, DefaultsJob, TemplateCache, TemplateJob } from "../workspaces/journal-formats";
+import type { SnippetPreset } from "../../shared/snippet-template";
+import type { RemoteCatalog } from "./document";
 
 /** The account service a development build talks to unless the user configures another. */
 export const DEVELOPMENT_API_URL = "http://127.0.0.1:8080/api/v1";
@@ -931,5 +942,215 @@ export class LocalStore {
   /** At most ten, for command completion. */
   completionSnippets(prefix: string, workspaceId?: string): Snippet[] {
     return completionSnippets(this.value, prefix, workspaceId);
+  }
+  // ---- account workspaces: journals, edit outbox, catalog copies and bindings
+
+  private readonly journals = new AccountJournals(this.accountAccess(), (document, workspaceId) => storedEdits(document, workspaceId).length);
+  private readonly outbox = new CatalogOutbox(this.accountAccess(), this.journals);
+
+  /** Lazy, so it can be handed out before the constructor has run. */
+  private accountAccess(): StoreAccess {
+    const document = () => this.value;
+    const sealer = () => this.sealer;
+    const database = () => this.database;
+    return {
+      get document() {
+        return document();
+      },
+      get sealer() {
+        return sealer();
+      },
+      get database() {
+        return database();
+      },
+      change: (steps) =>
+        this.localResourceChange((current) => {
+          const result = steps(current);
+          this.persist();
+          return result;
+        }),
+      grouped: (steps) => this.groupedChange(steps),
+      countChange: () => {
+        this.mutationVersion += 1;
+      },
+    };
+  }
+
+  archiveRows(workspaceId: string): readonly ArchiveJob[] {
+    return this.journals.archiveRows(workspaceId);
+  }
+
+  archiveJobs(workspaceId: string): ArchiveJob[] {
+    return this.journals.archiveJobs(workspaceId);
+  }
+
+  writeArchiveRows(workspaceId: string, rows: readonly ArchiveJob[]): void {
+    this.journals.writeArchiveRows(workspaceId, rows);
+  }
+
+  stageArchiveJobs(workspaceId: string, jobs: readonly ArchiveJob[]): void {
+    this.journals.stageArchiveJobs(workspaceId, jobs);
+  }
+
+  updateArchiveJob(workspaceId: string, id: string, fields: Partial<ArchiveJob>): void {
+    this.journals.updateArchiveJob(workspaceId, id, fields);
+  }
+
+  finishConfirmedArchiveJobs(workspaceId: string): void {
+    this.journals.finishConfirmedArchiveJobs(workspaceId);
+  }
+
+  discardArchiveBatch(workspaceId: string, batchId: string, acknowledged: boolean): void {
+    this.journals.discardArchiveBatch(workspaceId, batchId, acknowledged);
+  }
+
+  assertNoPendingArchive(workspaceId: string): void {
+    this.journals.assertNoPendingArchive(workspaceId);
+  }
+
+  accountTemplateState(workspaceId: string): TemplateState {
+    return this.journals.accountTemplateState(workspaceId);
+  }
+
+  writeAccountTemplates(workspaceId: string, change: JournalChange<TemplateCache, TemplateJob>): void {
+    this.journals.writeAccountTemplates(workspaceId, change);
+  }
+
+  accountDefaultsPending(workspaceId: string): boolean {
+    return this.journals.accountDefaultsPending(workspaceId);
+  }
+
+  accountDefaultsState(workspaceId: string): DefaultsState {
+    return this.journals.accountDefaultsState(workspaceId);
+  }
+
+  writeAccountDefaults(workspaceId: string, change: JournalChange<DefaultsCache, DefaultsJob>): void {
+    this.journals.writeAccountDefaults(workspaceId, change);
+  }
+
+  catalogEdits(workspaceId: string): CatalogEdit[] {
+    return this.outbox.catalogEdits(workspaceId);
+  }
+
+  catalogResourcePending(kind: CatalogResourceKind, id: string, workspaceId: string): boolean {
+    return this.outbox.catalogResourcePending(kind, id, workspaceId);
+  }
+
+  queueCatalogEdit(input: CatalogEditInput): CatalogEdit {
+    return this.outbox.queueCatalogEdit(input);
+  }
+
+  updateCatalogEdit(workspaceId: string, id: string, change: CatalogEditChange): void {
+    this.outbox.updateCatalogEdit(workspaceId, id, change);
+  }
+
+  reviseCatalogCreation(input: CatalogEditInput): CatalogEdit | null {
+    return this.outbox.reviseCatalogCreation(input);
+  }
+
+  stageCatalogCreation(input: CatalogEditInput, bindings?: CreationBindings): CatalogEdit {
+    return this.outbox.stageCatalogCreation(input, bindings);
+  }
+
+  stageCatalogDeletion(workspaceId: string, input: CatalogEditInput | null, cancelledCreations: readonly string[] = []): CatalogEdit | null {
+    return this.outbox.stageCatalogDeletion(workspaceId, input, cancelledCreations);
+  }
+
+  rejectCatalogCreation(workspaceId: string, id: string): void {
+    this.outbox.rejectCatalogCreation(workspaceId, id);
+  }
+
+  finishCatalogEdit(workspaceId: string, id: string, record?: CatalogRecord): void {
+    this.outbox.finishCatalogEdit(workspaceId, id, record);
+  }
+
+  rebaseCatalogEdit(workspaceId: string, id: string, server: CatalogRecord): CatalogEdit {
+    return this.outbox.rebaseCatalogEdit(workspaceId, id, server);
+  }
+
+  rebaseCatalogMove(workspaceId: string, id: string, move: CatalogMove): CatalogEdit {
+    return this.outbox.rebaseCatalogMove(workspaceId, id, move);
+  }
+
+  selectWorkspace(workspaceId: string): void {
+    this.persistedChange((document) => remoteCatalogs.selectWorkspace(document, workspaceId));
+  }
+
+  saveRemoteCatalog(
+    workspaceId: string,
+    hosts: Host[],
+    folders: Folder[],
+    profiles: ConnectionProfile[] = [],
+    syncCursor: string | null = null,
+    snippets: Snippet[] = [],
+  ): void {
+    this.persistedChange((document) =>
+      remoteCatalogs.saveRemoteCatalog(document, workspaceId, { hosts, folders, profiles, syncCursor, snippets }, nowText()),
+    );
+    this.accountOffline = false;
+  }
+
+  catalogCursor(workspaceId: string): string | null {
+    return remoteCatalogs.remoteCatalog(this.value, workspaceId)?.syncCursor ?? null;
+  }
+
+  catalogForSync(workspaceId: string): RemoteCatalog | null {
+    const catalog = remoteCatalogs.remoteCatalog(this.value, workspaceId);
+    return catalog ? structuredClone(catalog) : null;
+  }
+
+  /** In memory only: the next write of the document stores the time. */
+  markCatalogChecked(workspaceId: string): void {
+    const catalog = remoteCatalogs.remoteCatalog(this.value, workspaceId);
+    if (catalog) catalog.refreshedAt = nowText();
+    this.accountOffline = false;
+  }
+
+  forgetRemoteWorkspace(workspaceId: string): void {
+    this.persistedChange((document) => remoteCatalogs.forgetRemoteWorkspace(document, workspaceId));
+  }
+
+  replaceRemoteHost(host: Host): void {
+    this.persistedChange((document) => remoteCatalogs.replaceRemoteHost(document, host));
+  }
+
+  replaceRemoteFolder(folder: Folder): void {
+    this.persistedChange((document) => remoteCatalogs.replaceRemoteFolder(document, folder));
+  }
+
+  replaceRemoteProfile(profile: ConnectionProfile): void {
+    this.persistedChange((document) => remoteCatalogs.replaceRemoteProfile(document, profile));
+  }
+
+  replaceRemoteSnippet(snippet: Snippet): void {
+    this.persistedChange((document) => remoteCatalogs.replaceRemoteSnippet(document, snippet));
+  }
+
+  binding(hostId: string, workspaceId: string): remoteBindings.HostBinding {
+    return remoteBindings.binding(this.value, hostId, workspaceId);
+  }
+
+  profileBinding(profile: ConnectionProfile): { credentialId: string | null } {
+    return remoteBindings.profileBinding(this.value, profile);
+  }
+
+  bindRemoteHost(host: { id: string; workspaceId: string }, fields: remoteBindings.HostBindingFields): void {
+    this.persistedChange((document) => remoteBindings.bindRemoteHost(document, host, fields, this.sealer.available));
+  }
+
+  bindRemoteProfile(profile: ConnectionProfile, credentialId: string | null): void {
+    this.persistedChange((document) => remoteBindings.bindRemoteProfile(document, profile, credentialId));
+  }
+
+  bindSnippetPresets(snippet: Snippet, presets: readonly SnippetPreset[]): void {
+    this.persistedChange((document) => remoteBindings.bindSnippetPresets(document, snippet, presets));
+  }
+
+  connectionAuthStamp(hostIds: readonly string[], profileId: string | null = null): string {
+    const signedIn = () => scopes.configuredAccountKey(this.value) !== null;
+    return connectionAuthStamp(this.value, hostIds, profileId, {
+      bound: (workspaceId, hostId, profile) => signedIn() && this.vaultBound(workspaceId, hostId, profile),
+      revision: (workspaceId, hostId, profile) => this.vaultRevision(this.vaultScope(workspaceId, hostId, profile)),
+    });
   }
 }

@@ -1,0 +1,95 @@
+import type { Folder } from "../../shared/catalog/folder";
+import type { Host } from "../../shared/catalog/host";
+import type { ConnectionProfile } from "../../shared/catalog/profile";
+import type { Snippet } from "../../shared/catalog/snippet";
+import { localWorkspaceId } from "../../shared/ids";
+import type { RemoteCatalog, StoreDocument } from "./document";
+import { catalogKey } from "./scopes";
+
+// The device's copies of account workspace catalogs, written only by the catalog sync, its
+// single-record refreshes and the merge of confirmed edits.
+
+const refreshFirst = "Refresh the workspace catalog.";
+
+export function remoteCatalog(document: StoreDocument, workspaceId: string): RemoteCatalog | undefined {
+  return document.remoteCatalogs?.[catalogKey(document, workspaceId)];
+}
+
+/** Opens a workspace: "local" always, an account workspace only while it is listed, live and copied. */
+export function selectWorkspace(document: StoreDocument, workspaceId: string): void {
+  if (workspaceId !== localWorkspaceId) {
+    const listed = document.authSession?.workspaces.find((workspace) => workspace.id === workspaceId && !workspace.archived_at);
+    if (!listed || !remoteCatalog(document, workspaceId)) throw new Error("Refresh this workspace before opening it.");
+  }
+  document.activeWorkspaceId = workspaceId;
+}
+
+export interface PulledCatalog {
+  hosts: Host[];
+  folders: Folder[];
+  profiles: ConnectionProfile[];
+  syncCursor: string | null;
+  snippets: Snippet[];
+}
+
+/** Replaces the workspace's copy whole, after checking that every record is of that workspace. */
+export function saveRemoteCatalog(document: StoreDocument, workspaceId: string, pulled: PulledCatalog, now: string): void {
+  const listed = document.authSession?.workspaces.some((workspace) => workspace.id === workspaceId);
+  const records = [...pulled.hosts, ...pulled.folders, ...pulled.profiles, ...pulled.snippets];
+  const hostIds = new Set(pulled.hosts.map((host) => host.id));
+  if (
+    !listed ||
+    records.some((record) => record.workspaceId !== workspaceId) ||
+    pulled.profiles.some((profile) => !hostIds.has(profile.hostId))
+  ) {
+    throw new Error("The server returned a catalog for another workspace.");
+  }
+  const copy: RemoteCatalog = structuredClone({
+    hosts: pulled.hosts,
+    folders: pulled.folders,
+    profiles: pulled.profiles,
+    snippets: pulled.snippets,
+    refreshedAt: now,
+  });
+  if (pulled.syncCursor !== null) copy.syncCursor = pulled.syncCursor;
+  (document.remoteCatalogs ??= {})[catalogKey(document, workspaceId)] = copy;
+}
+
+export function forgetRemoteWorkspace(document: StoreDocument, workspaceId: string): void {
+  const remoteCatalogs = document.remoteCatalogs;
+  if (remoteCatalogs) delete remoteCatalogs[catalogKey(document, workspaceId)];
+  if (document.activeWorkspaceId === workspaceId) document.activeWorkspaceId = localWorkspaceId;
+}
+
+/** Puts a record in place of the one with its id, or adds it, at the end of its list. */
+export function replaceRecord<R extends { id: string }>(records: R[], record: R): R[] {
+  return [...records.filter((stored) => stored.id !== record.id), structuredClone(record)];
+}
+
+function copyOf(document: StoreDocument, workspaceId: string): RemoteCatalog {
+  const catalog = remoteCatalog(document, workspaceId);
+  if (!catalog) throw new Error(refreshFirst);
+  return catalog;
+}
+
+export function replaceRemoteHost(document: StoreDocument, host: Host): void {
+  const catalog = copyOf(document, host.workspaceId);
+  catalog.hosts = replaceRecord(catalog.hosts, host);
+}
+
+export function replaceRemoteFolder(document: StoreDocument, folder: Folder): void {
+  const catalog = copyOf(document, folder.workspaceId);
+  catalog.folders = replaceRecord(catalog.folders, folder);
+}
+
+export function replaceRemoteProfile(document: StoreDocument, profile: ConnectionProfile): void {
+  const catalog = copyOf(document, profile.workspaceId);
+  if (!catalog.hosts.some((host) => host.id === profile.hostId)) throw new Error(refreshFirst);
+  catalog.profiles = replaceRecord(catalog.profiles ?? [], profile);
+}
+
+export function replaceRemoteSnippet(document: StoreDocument, snippet: Snippet): void {
+  if (snippet.workspaceId === undefined) throw new Error("Select a workspace for this snippet.");
+  const catalog = copyOf(document, snippet.workspaceId);
+  catalog.snippets = replaceRecord(catalog.snippets ?? [], snippet);
+}
