@@ -13,12 +13,11 @@ import { build } from "vite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocketServer } from "ws";
 import type { WebSocket } from "ws";
-import { chromium as playwright } from "playwright-core";
-import type { Browser, Page } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium } from "../../test/support/chromium";
+import type { Page } from "playwright-core";
+import { launchChromium, type Chromium } from "../../test/support/chromium";
 import { BRIDGE_PATH, decodePortBytes, encodePortBytes, parsePageFrame, PORT_BYTES_KIND } from "../shared/bridge-frames";
 import type { CoreFrame, PageFrame } from "../shared/bridge-frames";
-import { BRIDGE_BROWSER_ARGS, requestChannels } from "../shared/bridge-channels";
+import { requestChannels } from "../shared/bridge-channels";
 import { BROWSER_FILES_REFUSED } from "./bridge-object";
 
 const PAGE = '<!doctype html><html><head><script src="/bridge.js"></script></head><body></body></html>';
@@ -32,6 +31,7 @@ class CoreEnd {
 
   attach(socket: WebSocket): void {
     this.socket = socket;
+    for (const wake of this.waiters.splice(0)) wake();
     socket.on("message", (data: Buffer, isBinary: boolean) => {
       if (isBinary) this.bytes.push(new Uint8Array(data));
       else {
@@ -61,7 +61,7 @@ class CoreEnd {
 
 let server: Server;
 let sockets: WebSocketServer;
-let browser: Browser;
+let browser: Chromium;
 let page: Page;
 let origin: string;
 let buildDir: string;
@@ -93,13 +93,8 @@ beforeAll(async () => {
   sockets.on("connection", (socket) => core.attach(socket));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  // The window's own switches, which the shared fixture does not set.
-  browser = await playwright.launch({
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, ...BRIDGE_BROWSER_ARGS],
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
-  page = await browser.newPage();
+  browser = await launchChromium();
+  page = browser.page;
 });
 
 afterAll(async () => {

@@ -2,7 +2,7 @@
  * The bridge's one WebSocket to the core. It lives in the bridge script's closure only: requests
  * with their replies, pushed events for the subscriptions, and the terminal data ports.
  */
-import { BRIDGE_PATH, decodePortBytes, parseCoreFrame } from "../shared/bridge-frames";
+import { BRIDGE_PATH, decodePortBytes, encodeArguments, parseCoreFrame } from "../shared/bridge-frames";
 import type { CoreFrame, PageFrame } from "../shared/bridge-frames";
 import type { PushedChannel } from "../shared/bridge-channels";
 import type { BridgeTransport } from "./bridge-object";
@@ -100,11 +100,11 @@ export function connectSocketTransport(socket: WebSocket, announcePort: (message
       const id = nextId++;
       return new Promise<unknown>((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        sendFrame({ t: "invoke", id, channel, args: [...args] });
+        sendFrame({ t: "invoke", id, channel, ...encodeArguments(args) });
       });
     },
     send(channel, args) {
-      sendFrame({ t: "send", channel, args: [...args] });
+      sendFrame({ t: "send", channel, ...encodeArguments(args) });
     },
     subscribe(channel: PushedChannel, listener) {
       let set = listeners.get(channel);

@@ -7,7 +7,6 @@ import type { BridgeNamespace, RequestChannelRow } from "./bridge/channels";
 
 export { requestChannelTable } from "./bridge/channels";
 export type { BridgeNamespace, RequestChannelRow, RequestChannelTable, SharedImplementation, Subsystem } from "./bridge/channels";
-export { BRIDGE_BROWSER_ARGS } from "./bridge/browser-features";
 export { routingRules } from "./bridge/routing";
 export type { RoutingRuleId } from "./bridge/routing";
 export { areaWords, channelNameExceptions, channelNameFor, operationWords } from "./bridge/naming";

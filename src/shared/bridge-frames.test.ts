@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodePortBytes, encodePortBytes, parseCoreFrame, parsePageFrame, PORT_BYTES_KIND } from "./bridge-frames";
+import { decodeArguments, decodePortBytes, encodeArguments, encodePortBytes, parseCoreFrame, parsePageFrame, PORT_BYTES_KIND } from "./bridge-frames";
 
 describe("bridge frames", () => {
   it.each([
@@ -25,6 +25,14 @@ describe("bridge frames", () => {
     expect(parseCoreFrame('{"t":"push","channel":"kavro:catalog-changed","payload":[]}')).not.toBeNull();
     expect(parseCoreFrame('{"t":"port-open","port":1,"id":"abc"}')).not.toBeNull();
     expect(parseCoreFrame('{"t":"invoke","id":1,"channel":"kavro:x","args":[]}')).toBeNull();
+  });
+
+  it("carries an argument left out in the middle of a call as undefined, not null", () => {
+    const sent = encodeArguments(["edit-1", "keep", undefined, null]);
+    expect(sent).toEqual({ args: ["edit-1", "keep", null, null], absent: [2] });
+    const frame = parsePageFrame(JSON.stringify({ t: "invoke", id: 1, channel: "kavro:catalog-edits:resolve", ...sent }));
+    expect(frame && frame.t === "invoke" ? decodeArguments(frame) : frame).toEqual(["edit-1", "keep", undefined, null]);
+    expect(encodeArguments(["a", 1])).toEqual({ args: ["a", 1] });
   });
 
   it("round-trips binary port frames and refuses malformed ones", () => {

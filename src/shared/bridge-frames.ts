@@ -36,20 +36,40 @@ const portId = z.number().int().min(1).max(0xffff_ffff);
 
 // ---- page -> core ----
 
+// JSON has no undefined: an argument left out in the middle of a call is listed by position in
+// `absent` so the core hands the handler undefined there, not null.
+const argumentList = z.array(z.unknown()).max(64);
+const absentPositions = z.array(z.number().int().min(0).max(63)).max(64).optional();
+
 /** A request: answered by exactly one `result` frame with the same id. */
 export const invokeFrameSchema = z.strictObject({
   t: z.literal("invoke"),
   id: requestId,
   channel: channelName,
-  args: z.array(z.unknown()),
+  args: argumentList,
+  absent: absentPositions,
 });
 
 /** A one-way message (`kavro:attach`): never answered. */
 export const sendFrameSchema = z.strictObject({
   t: z.literal("send"),
   channel: channelName,
-  args: z.array(z.unknown()),
+  args: argumentList,
+  absent: absentPositions,
 });
+
+/** The page's side: the arguments as JSON carries them, with the positions of undefined ones. */
+export function encodeArguments(args: readonly unknown[]): { args: unknown[]; absent?: number[] } {
+  const absent = args.flatMap((value, index) => (value === undefined ? [index] : []));
+  return absent.length > 0 ? { args: args.map((value) => value ?? null), absent } : { args: [...args] };
+}
+
+/** The core's side: the arguments the page passed, undefined where it left one out. */
+export function decodeArguments(frame: { args: unknown[]; absent?: number[] | undefined }): unknown[] {
+  const args = [...frame.args];
+  for (const index of frame.absent ?? []) if (index < args.length) args[index] = undefined;
+  return args;
+}
 
 /** One message on a terminal data port, in either direction (bytes go in binary frames instead). */
 export const portFrameSchema = z.strictObject({

@@ -1,33 +1,13 @@
 /**
- * Headless Chromium for page tests: Debian's `chromium` (or KAVRO_BROWSER) driven by playwright-core,
- * with a fresh user-data dir, no background traffic, and the sandbox off only when running as root.
+ * Headless Chromium for page tests: the browser and flags the window uses (Debian's `chromium` or
+ * KAVRO_BROWSER) driven by playwright-core, with a fresh user-data dir, and the sandbox off only when running as root.
  * Never downloads a browser. `close()` ends the browser and removes its profile.
  */
-import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-
-export const CHROMIUM_ARGS = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-  "--disable-quic",
-];
-
-export function findChromium(): string {
-  const configured = process.env.KAVRO_BROWSER;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const path = join(dir, name);
-      if (existsSync(path)) return path;
-    }
-  }
-  throw new Error("Chromium is not installed: install the chromium package or set KAVRO_BROWSER.");
-}
+import { BROWSER_ARGS, findBrowser } from "../../src/main/shell/browser";
 
 export interface Chromium {
   context: BrowserContext;
@@ -39,9 +19,9 @@ export async function launchChromium(options: { headless?: boolean } = {}): Prom
   const userDataDir = await mkdtemp(join(tmpdir(), "kavro-chromium-"));
   try {
     const context = await chromium.launchPersistentContext(userDataDir, {
-      executablePath: findChromium(),
+      executablePath: findBrowser(),
       headless: options.headless ?? true,
-      args: CHROMIUM_ARGS,
+      args: BROWSER_ARGS,
       chromiumSandbox: process.getuid?.() !== 0,
     });
     const page = context.pages()[0] ?? (await context.newPage());

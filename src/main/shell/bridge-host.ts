@@ -8,6 +8,7 @@ import {
   APP_CLOSING,
   BRIDGE_CLOSE,
   BRIDGE_PATH,
+  decodeArguments,
   decodePortBytes,
   encodePortBytes,
   LAUNCH_COOKIE,
@@ -261,10 +262,10 @@ export class BridgeHost {
     if (!frame) return;
     switch (frame.t) {
       case "invoke":
-        this.answer(connection, frame.id, frame.channel, frame.args);
+        this.answer(connection, frame.id, frame.channel, decodeArguments(frame));
         return;
       case "send":
-        this.handlers?.send(connection, frame.channel, frame.args);
+        this.handlers?.send(connection, frame.channel, decodeArguments(frame));
         return;
       case "port":
         connection.ports.get(frame.port)?.receive(frame.msg);

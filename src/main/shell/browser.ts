@@ -8,6 +8,8 @@ export const BROWSER_ARGS = [
   "--disable-sync",
   "--no-first-run",
   "--disable-quic",
+  // Terminal ports end their session when the page closes its end; Chromium fires that event only with this.
+  "--enable-blink-features=MessagePortCloseEvent",
 ];
 
 /** Debian's Chromium on the PATH, or the browser that KAVRO_BROWSER names. Never downloads one. */
