@@ -22,6 +22,7 @@ const flood = `head -c ${floodBytes} /dev/zero | base64`;
 const doneCommand = "echo FLOOD-$((40+2))";
 const doneMarker = "FLOOD-42";
 const echoRounds = 200;
+const floodRounds = 5;
 
 const throughput: Record<string, number[]> = {};
 const echoMs: Record<string, number[]> = {};
@@ -110,70 +111,72 @@ describe("terminal data", () => {
     );
   }
 
-  const options = { iterations: 3, warmupIterations: 0, time: 0, warmupTime: 0 };
+  const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
+  const rate = (bytes: number, since: number) => bytes / 1e6 / ((performance.now() - since) / 1000);
+
+  async function portFlood(): Promise<number> {
+    const { page } = await portSession();
+    const seen = markerWatch(doneMarker);
+    let bytes = 0;
+    const since = performance.now();
+    await new Promise<void>((resolve) => {
+      const onMessage = (message: { type: string; data?: Uint8Array }) => {
+        if (message.type !== "data" || !message.data) return;
+        bytes += message.data.byteLength;
+        page.postMessage({ type: "ack", bytes: message.data.byteLength });
+        if (seen(message.data)) {
+          page.off("message", onMessage);
+          resolve();
+        }
+      };
+      page.on("message", onMessage);
+      page.postMessage({ type: "input", data: `${flood}; ${doneCommand}\n` });
+    });
+    return rate(bytes, since);
+  }
+
+  async function bareFlood(): Promise<number> {
+    const client = await bareClient();
+    let bytes = 0;
+    const since = performance.now();
+    await new Promise<void>((resolve, reject) =>
+      client.exec(flood, { pty: { term: "xterm-256color", cols: 100, rows: 30 } }, (error, channel) => {
+        if (error) return reject(error);
+        channel.on("data", (chunk: Buffer) => (bytes += chunk.byteLength));
+        channel.on("close", () => resolve());
+      }),
+    );
+    client.end();
+    return rate(bytes, since);
+  }
+
+  async function openSshFlood(): Promise<number> {
+    const target = sshd();
+    const args = ["-tt", "-i", target.clientKey.privateKeyPath, "-p", String(target.port), "-o", "StrictHostKeyChecking=no"];
+    args.push("-o", "UserKnownHostsFile=/dev/null", "-o", "LogLevel=ERROR", `${target.username}@${target.host}`, flood);
+    let bytes = 0;
+    const since = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn("ssh", args, { stdio: ["pipe", "pipe", "ignore"] });
+      child.stdout.on("data", (chunk: Buffer) => (bytes += chunk.byteLength));
+      child.once("error", reject);
+      child.once("close", () => resolve());
+    });
+    return rate(bytes, since);
+  }
 
   describe("output throughput", () => {
+    // The paths take turns, so load from elsewhere on the machine falls on all of them alike.
     bench(
-      "data port, acknowledged at once",
+      `${floodRounds} interleaved rounds`,
       async () => {
-        const { page } = await portSession();
-        const seen = markerWatch(doneMarker);
-        let bytes = 0;
-        const started = performance.now();
-        await new Promise<void>((resolve) => {
-          const onMessage = (message: { type: string; data?: Uint8Array }) => {
-            if (message.type !== "data" || !message.data) return;
-            bytes += message.data.byteLength;
-            page.postMessage({ type: "ack", bytes: message.data.byteLength });
-            if (seen(message.data)) {
-              page.off("message", onMessage);
-              resolve();
-            }
-          };
-          page.on("message", onMessage);
-          page.postMessage({ type: "input", data: `${flood}; ${doneCommand}\n` });
-        });
-        record(throughput, "port", bytes / 1e6 / ((performance.now() - started) / 1000));
+        for (let round = 0; round < floodRounds; round += 1) {
+          record(throughput, "port", await portFlood());
+          record(throughput, "bare ssh2", await bareFlood());
+          record(throughput, "OpenSSH ssh", await openSshFlood());
+        }
       },
-      options,
-    );
-
-    bench(
-      "bare ssh2 exec channel",
-      async () => {
-        const client = await bareClient();
-        let bytes = 0;
-        const started = performance.now();
-        await new Promise<void>((resolve, reject) =>
-          client.exec(flood, { pty: { term: "xterm-256color", cols: 100, rows: 30 } }, (error, channel) => {
-            if (error) return reject(error);
-            channel.on("data", (chunk: Buffer) => (bytes += chunk.byteLength));
-            channel.on("close", () => resolve());
-          }),
-        );
-        record(throughput, "bare ssh2", bytes / 1e6 / ((performance.now() - started) / 1000));
-        client.end();
-      },
-      options,
-    );
-
-    bench(
-      "OpenSSH ssh client",
-      async () => {
-        const target = sshd();
-        const args = ["-tt", "-i", target.clientKey.privateKeyPath, "-p", String(target.port), "-o", "StrictHostKeyChecking=no"];
-        args.push("-o", "UserKnownHostsFile=/dev/null", "-o", "LogLevel=ERROR", `${target.username}@${target.host}`, flood);
-        let bytes = 0;
-        const started = performance.now();
-        await new Promise<void>((resolve, reject) => {
-          const child = spawn("ssh", args, { stdio: ["pipe", "pipe", "ignore"] });
-          child.stdout.on("data", (chunk: Buffer) => (bytes += chunk.byteLength));
-          child.once("error", reject);
-          child.once("close", () => resolve());
-        });
-        record(throughput, "OpenSSH ssh", bytes / 1e6 / ((performance.now() - started) / 1000));
-      },
-      options,
+      once,
     );
   });
 
@@ -213,7 +216,7 @@ describe("terminal data", () => {
           },
         );
       },
-      { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+      once,
     );
 
     bench(
@@ -230,7 +233,7 @@ describe("terminal data", () => {
         );
         await finish();
       },
-      { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+      once,
     );
   });
 });
