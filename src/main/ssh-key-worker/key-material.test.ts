@@ -62,6 +62,7 @@ function readContainer(text: string) {
 }
 
 describe("opening and inspecting keys made by ssh-keygen", () => {
+  // The six kinds share the pool two jobs at a time, so each waits for the others' jobs too.
   it.concurrent.each(keyKinds)("$label, plain and encrypted", async (kind) => {
     const dir = tmpProfile();
     for (const keyPassphrase of ["", passphrase]) {
@@ -89,7 +90,7 @@ describe("opening and inspecting keys made by ssh-keygen", () => {
         await expect(processSshKey({ operation: "inspect", input: { secret: made.secret } })).rejects.toThrow(keyJobFailure);
       }
     }
-  });
+  }, 90_000);
 
   it("opens an encrypted Ed25519 key into an unencrypted OpenSSH container", async () => {
     const made = await makeKey(tmpProfile(), keyKinds[0] as KeyFixture, passphrase);
