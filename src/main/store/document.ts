@@ -6,6 +6,8 @@ import type { ConnectionProfile } from "../../shared/catalog/profile";
 import type { Snippet } from "../../shared/catalog/snippet";
 import type { HostTrustRecord } from "../../shared/host-trust";
 import type { PreferenceProfile } from "../../shared/preferences";
+import type { HostPreferenceProfile } from "../../shared/host-preferences";
+import type { OfflineAccessProfile } from "../../shared/offline-access";
 import type { SnippetPreset } from "../../shared/snippet-template";
 import type { EncryptionIdentity, RosterCheckpoint, VaultCheckpoint, VaultDevicePin } from "../../shared/vault-records";
 
@@ -102,9 +104,9 @@ export interface StoreDocument {
   localHostArchive?: LocalArchiveEntry[];
   localHostTemplates?: unknown[];
   localHostDefaults?: unknown;
-  offlineAccessProfiles?: Record<string, unknown>;
+  offlineAccessProfiles?: Record<string, OfflineAccessProfile>;
   preferenceProfiles?: Record<string, PreferenceProfile>;
-  hostPreferenceProfiles?: Record<string, unknown>;
+  hostPreferenceProfiles?: Record<string, HostPreferenceProfile>;
   encryptionIdentities?: Record<string, EncryptionIdentity>;
   encryptionIdentityArchive?: Record<string, EncryptionIdentity>;
   vaultRosters?: Record<string, RosterCheckpoint>;

@@ -29,6 +29,21 @@ import * as trust from "./host-trust";
 import { queuePersonalCredential } from "./personal-vault";
 import * as scopes from "./scopes";
 import {
+  offlineAccessContext,
+  offlineAccessScope,
+  offlineConnectionRoute,
+  type OfflineAccessContext,
+  type OfflineConnectionRoute,
+} from "./offline-access";
+import { emptyOfflineAccessProfile, offlineAccessProfileSchema, type OfflineAccessProfile } from "../../shared/offline-access";
+import {
+  hostPreferenceScope,
+  localHostPreferences,
+  storeHostPreferenceProfile,
+  type LocalHostPreference,
+} from "./host-preference-profiles";
+import { emptyHostPreferenceProfile, type HostPreferenceChange, type HostPreferenceProfile } from "../../shared/host-preferences";
+import {
   backupCounts,
   backupData,
   restoreBackupData,
@@ -653,6 +668,66 @@ export class LocalStore {
       recomputeLocalDefaults(document, restoredHostIds);
       this.persist();
       return counts;
+    });
+  }
+
+  // ---- offline access
+
+  offlineAccessScope(): string | null {
+    return offlineAccessScope(this.value, this.sealer.available);
+  }
+
+  offlineAccessContext(): OfflineAccessContext {
+    return offlineAccessContext(this.value, this.sealer.available);
+  }
+
+  /** The route from the cached catalog as last synchronised; pending edits are not applied. */
+  offlineConnectionRoute(hostId: string, profileId: string | null = null): OfflineConnectionRoute {
+    const bound = (workspaceId: string, host: string, profile: string | null): boolean => this.vaultBound(workspaceId, host, profile);
+    return offlineConnectionRoute(this.value, this.sealer.available, bound, hostId, profileId);
+  }
+
+  offlineAccessProfile(): OfflineAccessProfile {
+    const scope = this.offlineAccessScope();
+    const stored = scope === null ? undefined : this.value.offlineAccessProfiles?.[scope];
+    return stored ? structuredClone(stored) : emptyOfflineAccessProfile();
+  }
+
+  saveOfflineAccessProfile(profile: OfflineAccessProfile): void {
+    const scope = this.offlineAccessScope();
+    if (scope === null) throw new Error("Sign in to an account workspace with an available OS secure store.");
+    const valid = parseWith(offlineAccessProfileSchema, profile);
+    this.localResourceChange((document) => {
+      (document.offlineAccessProfiles ??= {})[scope] = valid;
+      this.persist();
+    });
+  }
+
+  // ---- host preferences
+
+  hostPreferenceScope(): string | null {
+    return hostPreferenceScope(this.value, this.sealer.available);
+  }
+
+  hostPreferenceContext(): string | null {
+    const scope = this.hostPreferenceScope();
+    return scope === null ? null : scopes.scopeText([scope, this.value.authSession?.device.id]);
+  }
+
+  hostPreferenceProfile(): HostPreferenceProfile {
+    const scope = this.hostPreferenceScope();
+    const stored = scope === null ? undefined : this.value.hostPreferenceProfiles?.[scope];
+    return stored ? structuredClone(stored) : emptyHostPreferenceProfile(scopes.activeWorkspaceId(this.value));
+  }
+
+  localHostPreferences(): LocalHostPreference[] {
+    return localHostPreferences(this.value, this.sealer.available);
+  }
+
+  /** Stores the profile whole and applies account values to host bindings; writes only when something changed. */
+  saveHostPreferenceProfile(profile: HostPreferenceProfile, rows: readonly HostPreferenceChange[] = []): void {
+    this.localResourceChange((document) => {
+      if (storeHostPreferenceProfile(document, this.sealer.available, profile, rows)) this.persist();
     });
   }
 

@@ -1,0 +1,93 @@
+import {
+  hostPreferenceDocumentSchema,
+  hostPreferenceGroupSchema,
+  type HostPreferenceChange,
+  type HostPreferenceProfile,
+} from "../../shared/host-preferences";
+import { parseWith } from "../../shared/validate";
+import type { StoreDocument } from "./document";
+import { storedCatalogEdits } from "./open-workspace";
+import { binding } from "./remote-bindings";
+import { syncedWorkspace } from "./synced-workspace";
+
+// The host-preference profile of the open account workspace, stored whole by host-preference sync,
+// and the device values it reads from and writes to the hosts' bindings.
+
+export interface LocalHostPreference {
+  host_id: string;
+  favorite: boolean;
+  pinned: boolean;
+  last_connected_at: string | null;
+}
+
+export function hostPreferenceScope(document: StoreDocument, secureStorage: boolean): string | null {
+  return syncedWorkspace(document, secureStorage)?.catalogKey ?? null;
+}
+
+/** One row per host of the catalog copy, in its order, then per pending host creation not yet in it. */
+export function localHostPreferences(document: StoreDocument, secureStorage: boolean): LocalHostPreference[] {
+  const workspace = syncedWorkspace(document, secureStorage);
+  const catalog = workspace ? document.remoteCatalogs?.[workspace.catalogKey] : undefined;
+  if (!workspace || !catalog) return [];
+  const ids = catalog.hosts.map((host) => host.id);
+  const known = new Set(ids);
+  for (const edit of storedCatalogEdits(document, workspace.catalogKey)) {
+    if (edit.kind === "host" && edit.operation === "create" && !known.has(edit.resourceId)) {
+      known.add(edit.resourceId);
+      ids.push(edit.resourceId);
+    }
+  }
+  return ids.map((id) => {
+    const { favorite, pinned, lastConnectedAt } = binding(document, id, workspace.id);
+    return { host_id: id, favorite, pinned, last_connected_at: lastConnectedAt };
+  });
+}
+
+const changedWorkspace = "The account or workspace changed. Reopen host preference sync.";
+
+/**
+ * Stores the profile and lays account values onto the bindings of the workspace's hosts. Bindings
+ * written here queue nothing, so values that came from the account are never sent back. Returns
+ * whether anything changed.
+ */
+export function storeHostPreferenceProfile(
+  document: StoreDocument,
+  secureStorage: boolean,
+  profile: HostPreferenceProfile,
+  rows: readonly HostPreferenceChange[],
+): boolean {
+  const workspace = syncedWorkspace(document, secureStorage);
+  if (!workspace || profile.document.workspace_id !== workspace.id) throw new Error(changedWorkspace);
+  parseWith(hostPreferenceDocumentSchema, profile.document);
+  parseWith(hostPreferenceGroupSchema, profile.groups);
+  const profiles = (document.hostPreferenceProfiles ??= {});
+  let changed = JSON.stringify(profiles[workspace.catalogKey]) !== JSON.stringify(profile);
+  profiles[workspace.catalogKey] = structuredClone(profile);
+
+  const current = new Map(localHostPreferences(document, secureStorage).map((row) => [row.host_id, row]));
+  for (const row of rows) {
+    const before = current.get(row.host_id);
+    if (!before) continue;
+    const differs =
+      (row.pinned !== undefined && row.pinned !== before.pinned) ||
+      (row.favorite !== undefined && row.favorite !== before.favorite) ||
+      (row.last_connected_at !== undefined && row.last_connected_at !== before.last_connected_at);
+    if (!differs) continue;
+    const key = `${workspace.catalogKey}:${row.host_id}`;
+    const bindings = (document.remoteBindings ??= {});
+    bindings[key] = {
+      ...bindings[key],
+      ...(row.favorite !== undefined ? { favorite: row.favorite } : {}),
+      ...(row.pinned !== undefined ? { pinned: row.pinned } : {}),
+      ...(row.last_connected_at !== undefined ? { lastConnectedAt: row.last_connected_at } : {}),
+    };
+    current.set(row.host_id, {
+      host_id: row.host_id,
+      favorite: row.favorite ?? before.favorite,
+      pinned: row.pinned ?? before.pinned,
+      last_connected_at: row.last_connected_at !== undefined ? row.last_connected_at : before.last_connected_at,
+    });
+    changed = true;
+  }
+  return changed;
+}

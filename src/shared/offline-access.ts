@@ -1,0 +1,28 @@
+import { z } from "zod";
+import { utf16Text } from "./text";
+
+// The device's offline access state for one account workspace. The windows inside are checked by
+// the offline access service that grants them; the store keeps the profile whole.
+
+const epochMilliseconds = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+export const maxOfflineRecords = 200;
+
+export const offlineWindowRecordSchema = z.strictObject({
+  window: z.record(z.string(), z.unknown()),
+  deadline: epochMilliseconds,
+  checkedAt: epochMilliseconds,
+});
+
+export const offlineAccessProfileSchema = z.strictObject({
+  minutes: z.number().int().min(0).max(120),
+  clock: epochMilliseconds,
+  records: z
+    .record(utf16Text(1, 256), offlineWindowRecordSchema)
+    .refine((records) => Object.keys(records).length <= maxOfflineRecords, "Keep at most 200 offline access windows."),
+});
+export type OfflineAccessProfile = z.infer<typeof offlineAccessProfileSchema>;
+
+export function emptyOfflineAccessProfile(): OfflineAccessProfile {
+  return { minutes: 0, clock: 0, records: {} };
+}
