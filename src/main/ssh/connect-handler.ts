@@ -1,0 +1,97 @@
+/**
+ * The bridge side of connecting: the connect request's validation, its authorization online or through
+ * an offline review, the route-signature guard and the shared-credential fill, then the manager's connect.
+ */
+import type { ConnectionProfile } from "../../shared/catalog/profile";
+import type { Host } from "../../shared/catalog/host";
+import { profileRoute } from "../../shared/catalog/routes";
+import { connectCredentialsSchema, type ConnectCredentials } from "../../shared/connect-credentials";
+import { bridgeIdSchema } from "../../shared/ids";
+import type { SessionView } from "../../shared/sessions";
+import { parseWith } from "../../shared/validate";
+import type { CoreBridge } from "../bridge/core-bridge";
+import type { OfflineGrant } from "../offline-access/offline-window";
+import type { SshConnector } from "./connect";
+import type { RouteHop } from "./session-state";
+
+export const offlineTerminalOnly = "Offline access is limited to a manually reviewed SSH terminal.";
+export const offlineWithoutSecrets = "Offline SSH uses the reviewed device Keychain bindings or SSH agent.";
+export const bindingChanged = "The account, target or authentication binding changed. Connect again.";
+
+export interface ConnectHandlerOptions {
+  store: {
+    profile(id: string): ConnectionProfile;
+    catalogSyncScope(): string;
+    snapshot(): { hosts: readonly Host[] };
+  };
+  connector: SshConnector;
+  authorizeConnection(hostId: string, profileId: string | null): Promise<RouteHop[]>;
+  offline?: { consume(token: string, hostId: string, profileId: string | null): Promise<OfflineGrant> };
+  /** Fills in shared credentials; absent until the vault client exists. */
+  vault?: {
+    credentials(route: RouteHop[], profile: ConnectionProfile | null, credentials: ConnectCredentials, guard: () => void): Promise<ConnectCredentials>;
+  };
+}
+
+/** What a route's authentication depends on, hop by hop. */
+export function routeSignature(route: readonly RouteHop[]): string {
+  return JSON.stringify(
+    route.map((hop) => [
+      hop.id,
+      hop.address,
+      hop.port,
+      hop.username,
+      hop.authMethod,
+      hop.jumpHostId ?? null,
+      hop.credentialId ?? null,
+      hop.sharedCredential === true,
+    ]),
+  );
+}
+
+const optionalCredentials = connectCredentialsSchema.optional();
+
+/** The bridge operation `connect`. */
+export async function connectRequest(options: ConnectHandlerOptions, hostIdInput: unknown, credentialsInput: unknown): Promise<SessionView> {
+  const hostId = parseWith(bridgeIdSchema, hostIdInput);
+  const credentials = parseWith(optionalCredentials, credentialsInput) ?? {};
+  const { store } = options;
+  const profileId = credentials.profileId ?? null;
+  if (profileId !== null) store.profile(profileId);
+  const scope = store.catalogSyncScope();
+  let grant: OfflineGrant | null = null;
+  if (credentials.offlineToken !== undefined) {
+    if ((credentials.purpose ?? "terminal") !== "terminal") throw new Error(offlineTerminalOnly);
+    const { password, privateKey, passphrase, credentialId, hops } = credentials;
+    if ([password, privateKey, passphrase, credentialId, hops].some((field) => field !== undefined)) throw new Error(offlineWithoutSecrets);
+    if (!options.offline) throw new Error(offlineWithoutSecrets);
+    grant = await options.offline.consume(credentials.offlineToken, hostId, profileId);
+  }
+  const route = grant ? grant.route : await options.authorizeConnection(hostId, profileId);
+  const expected = routeSignature(route);
+  const guard =
+    grant?.guard ??
+    (() => {
+      const profile = profileId !== null ? store.profile(profileId) : undefined;
+      if (store.catalogSyncScope() !== scope || routeSignature(profileRoute(store.snapshot().hosts, hostId, profile)) !== expected) {
+        throw new Error(bindingChanged);
+      }
+    });
+  guard();
+  const profile = profileId !== null ? store.profile(profileId) : null;
+  const { offlineToken: _token, ...withoutToken } = credentials;
+  const filled = grant || !options.vault ? withoutToken : await options.vault.credentials(route, profile, withoutToken, guard);
+  guard();
+  return options.connector.connect({
+    hostId,
+    credentials: filled,
+    route,
+    profile,
+    ...(grant ? { offline: { authorize: grant.guard, access: grant.access } } : {}),
+  });
+}
+
+/** `connect` on the bridge; the prompt answers are the session channels' own. */
+export function registerConnectChannel(bridge: CoreBridge, options: ConnectHandlerOptions): void {
+  bridge.handle("kavro:connect", (hostId, credentials) => connectRequest(options, hostId, credentials));
+}

@@ -1,0 +1,378 @@
+import { execFileSync } from "node:child_process";
+import { copyFileSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { connectTestStore, type ConnectTestStore } from "../../../test/ssh/connect-store";
+import { eventLog } from "../../../test/ssh/sessions";
+import { mustRun, waitFor } from "../../../test/support/process";
+import { startSshd, useSshd, type SshdInstance } from "../../../test/support/sshd";
+import type { HostInput } from "../../shared/catalog/host";
+import type { AuthPromptEvent, SessionEvent, SessionStatus, SessionView, TrustPromptEvent } from "../../shared/sessions";
+import { WorkspaceClient } from "../workspace-client/workspace-client";
+import { agentUnavailable, jumpRouteChanged, savedCredentialMismatch, SshConnector } from "./connect";
+import { bindingChanged, connectRequest, offlineTerminalOnly, offlineWithoutSecrets, type ConnectHandlerOptions } from "./connect-handler";
+import { keyRevoked, trustChangedDuringPrompt } from "./host-key-trust";
+import { SshManager } from "./manager";
+import type { SessionOpening, SshSessionState } from "./session-state";
+
+/** The manager with a handle on the records it makes, so a test can cut one of a session's connections. */
+class RecordingManager extends SshManager {
+  readonly states: SshSessionState[] = [];
+  override open(opening: SessionOpening): SshSessionState {
+    const state = super.open(opening);
+    this.states.push(state);
+    return state;
+  }
+}
+
+interface Road {
+  store: ConnectTestStore;
+  manager: RecordingManager;
+  connector: SshConnector;
+  events: SessionEvent[];
+  handler: ConnectHandlerOptions;
+  connect(hostId: string, credentials?: unknown): Promise<SessionView>;
+}
+
+const managers: SshManager[] = [];
+afterEach(() => {
+  for (const manager of managers.splice(0)) manager.close();
+});
+
+function road(agentPath?: () => string | undefined): Road {
+  const log = eventLog();
+  const store = connectTestStore();
+  const manager = new RecordingManager({ store: store.store, emit: log.emit });
+  managers.push(manager);
+  const connector = new SshConnector({ manager, store, emit: log.emit, ...(agentPath ? { agentPath } : {}) });
+  const workspace = new WorkspaceClient(store);
+  const handler: ConnectHandlerOptions = { store, connector, authorizeConnection: (hostId, profileId) => workspace.authorizeConnection(hostId, profileId) };
+  return { store, manager, connector, events: log.events, handler, connect: (hostId, credentials) => connectRequest(handler, hostId, credentials) };
+}
+
+const hostOn = (sshd: SshdInstance, fields: Partial<HostInput> = {}): HostInput => ({
+  name: `port ${sshd.port}`,
+  address: sshd.host,
+  port: sshd.port,
+  username: sshd.username,
+  authMethod: "password",
+  ...fields,
+});
+
+const ended = (status: SessionStatus) => status === "connected" || status === "error" || status === "closed";
+
+/** Follows a session to its end state, answering its trust prompts with `accept`. */
+async function settle(context: Road, sessionId: string, accept: boolean | ((event: TrustPromptEvent) => boolean) = true): Promise<SessionView> {
+  const answered = new Set<string>();
+  let status: SessionStatus = "connecting";
+  await waitFor(() => {
+    for (const event of context.events) {
+      if (event.type === "trust" && event.sessionId === sessionId && !answered.has(event.promptId)) {
+        answered.add(event.promptId);
+        try {
+          context.manager.answer(event.promptId, "trust", typeof accept === "function" ? accept(event) : accept);
+        } catch {
+          // answered by the test itself
+        }
+      }
+      if (event.type === "status" && event.sessionId === sessionId) status = event.status;
+    }
+    return ended(status);
+  }, "the session to settle");
+  return context.manager.describe(sessionId).session;
+}
+
+const trustEvents = (context: Road, sessionId: string) =>
+  context.events.filter((event): event is TrustPromptEvent => event.type === "trust" && event.sessionId === sessionId);
+const stages = (context: Road, sessionId: string) =>
+  context.events.flatMap((event) => (event.type === "status" && event.sessionId === sessionId && event.stage ? [event.stage] : []));
+
+function sshKeygenFingerprint(path: string): string {
+  return execFileSync("ssh-keygen", ["-lf", `${path}.pub`], { encoding: "utf8" }).split(" ")[1] ?? "";
+}
+
+describe("direct connections", () => {
+  const sshd = useSshd({ password: true, keyboardInteractive: true });
+
+  it("asks on first contact, saves the key without context and then passes silently", async () => {
+    const context = road();
+    const hostId = context.store.addHost(hostOn(sshd()));
+    const session = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
+    expect(session.status).toBe("connecting");
+    const done = await settle(context, session.id);
+    expect(done.status).toBe("connected");
+
+    const [prompt] = trustEvents(context, session.id);
+    expect(prompt).toMatchObject({ address: sshd().host, port: sshd().port, previousFingerprints: [] });
+    expect(prompt).not.toHaveProperty("previous");
+    expect(prompt).not.toHaveProperty("stage");
+    const presented = sshd().hostKeys().find((key) => key.fingerprint === prompt?.fingerprint);
+    expect(presented).toBeDefined();
+    expect(prompt?.fingerprint).toBe(sshKeygenFingerprint(presented?.path ?? ""));
+    const saved = context.store.knownHost(sshd().host, sshd().port);
+    expect(saved).toMatchObject({ fingerprint: prompt?.fingerprint });
+    expect(saved).not.toHaveProperty("context");
+    expect(saved).not.toHaveProperty("routeLabel");
+    expect(context.manager.describe(session.id).identities).toEqual([prompt?.fingerprint]);
+
+    const again = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
+    expect((await settle(context, again.id)).status).toBe("connected");
+    expect(trustEvents(context, again.id)).toEqual([]);
+  });
+
+  it("shows a changed key with the previous fingerprints and replaces the record when accepted", async () => {
+    const context = road();
+    const hostId = context.store.addHost(hostOn(sshd()));
+    const old = "SHA256:" + "A".repeat(43);
+    context.store.trustHost({ address: sshd().host, port: sshd().port, fingerprint: old });
+    const session = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
+    expect((await settle(context, session.id)).status).toBe("connected");
+    const [prompt] = trustEvents(context, session.id);
+    expect(prompt).toMatchObject({ previous: old, previousFingerprints: [old] });
+    expect(context.store.hostTrustKeys(sshd().host, sshd().port)).toEqual([prompt?.fingerprint]);
+  });
+
+  it("fails a key revoked on any address, and a prompt whose trust store changed meanwhile", async () => {
+    const context = road();
+    const hostId = context.store.addHost(hostOn(sshd()));
+    const probe = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
+    const refused = await settle(context, probe.id, false);
+    expect(refused).toMatchObject({ status: "error", error: "Server identity was not trusted. Verify the fingerprint before reconnecting.", endReason: "host_key" });
+    const fingerprint = trustEvents(context, probe.id)[0]?.fingerprint ?? "";
+    expect(context.store.knownHost(sshd().host, sshd().port)).toBeUndefined();
+
+    const racing = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
+    const raced = await settle(context, racing.id, () => {
+      context.store.trustHost({ address: sshd().host, port: sshd().port, fingerprint: "SHA256:" + "B".repeat(43) });
+      return true;
+    });
+    expect(raced).toMatchObject({ status: "error", error: trustChangedDuringPrompt, endReason: "host_key" });
+
+    const records = context.store.store.hostTrustRecords();
+    const revocation = { address: "*", port: 0, fingerprint, trustedAt: new Date().toISOString(), revoked: true as const };
+    context.store.store.replaceHostTrust({ records: [revocation], replace: [], baseline: JSON.stringify(records) });
+    const blocked = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
+    expect(await settle(context, blocked.id)).toMatchObject({ status: "error", error: keyRevoked, endReason: "host_key" });
+  });
+
+  it("round-trips keyboard-interactive questions through the prompt answers", async () => {
+    const context = road();
+    const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "keyboard_interactive" }));
+    const session = await context.connect(hostId, { purpose: "sftp" });
+    await waitFor(() => {
+      const question = context.events.find((event): event is AuthPromptEvent => event.type === "auth" && event.sessionId === session.id);
+      for (const event of trustEvents(context, session.id)) {
+        try {
+          context.manager.answer(event.promptId, "trust", true);
+        } catch {
+          // answered before
+        }
+      }
+      if (!question) return false;
+      expect(question.prompts[0]).toMatchObject({ echo: false });
+      context.manager.answer(question.promptId, "auth", [sshd().password]);
+      return true;
+    }, "the authentication prompt");
+    expect((await settle(context, session.id)).status).toBe("connected");
+  });
+
+  it.each([
+    ["an unknown name", (s: SshdInstance) => hostOn(s, { address: "kavro-host.invalid" }), { password: "x" }, "Hostname could not be resolved. Check the address and DNS.", "network"],
+  ] as const)("maps %s", async (_name, host, credentials, sentence, reason) => {
+    const context = road();
+    const hostId = context.store.addHost(host(sshd()));
+    const session = await context.connect(hostId, { ...credentials, purpose: "sftp" });
+    expect(await settle(context, session.id)).toMatchObject({ status: "error", error: sentence, endReason: reason });
+  });
+
+  it("maps a refused port", async () => {
+    const closed = await startSshd();
+    const port = closed.port;
+    await closed.stop();
+    const context = road();
+    const hostId = context.store.addHost({ ...hostOn(sshd()), port });
+    const session = await context.connect(hostId, { password: "x", purpose: "sftp" });
+    expect(await settle(context, session.id)).toMatchObject({ status: "error", error: "Connection refused. Check the SSH port and server.", endReason: "network" });
+  });
+});
+
+describe("password-only server", () => {
+  const sshd = useSshd({ password: true });
+
+  it("maps a wrong password", async () => {
+    const context = road();
+    const hostId = context.store.addHost(hostOn(sshd()));
+    const session = await context.connect(hostId, { password: "wrong", purpose: "sftp" });
+    expect(await settle(context, session.id)).toMatchObject({
+      status: "error",
+      error: "Authentication failed. Check your username, key, password, or SSH agent.",
+      endReason: "authentication",
+    });
+  });
+});
+
+describe("keys and agents", () => {
+  const sshd = useSshd();
+  const keyDir = mkdtempSync(join(tmpdir(), "kavro-connect-keys-"));
+  const encryptedPath = join(keyDir, "encrypted");
+  let agent: { socket: string; pid: string } | null = null;
+
+  beforeAll(async () => {
+    copyFileSync(sshd().clientKey.privateKeyPath, encryptedPath);
+    await mustRun("ssh-keygen", ["-q", "-p", "-N", "correct horse", "-f", encryptedPath]);
+    const output = await mustRun("ssh-agent", ["-s", "-a", join(keyDir, "agent.sock")]);
+    agent = { socket: join(keyDir, "agent.sock"), pid: /SSH_AGENT_PID=(\d+)/.exec(output)?.[1] ?? "" };
+    await mustRun("ssh-add", [sshd().clientKey.privateKeyPath], { env: { ...process.env, SSH_AUTH_SOCK: agent.socket } });
+  });
+  afterAll(async () => {
+    if (agent?.pid) await mustRun("kill", [agent.pid]);
+  });
+
+  it("opens an encrypted saved key in the key worker, showing the key stage", async () => {
+    const context = road();
+    const { readFileSync } = await import("node:fs");
+    const credential = context.store.store.saveCredential({
+      name: "deploy key",
+      kind: "public_key",
+      username: sshd().username,
+      secret: readFileSync(encryptedPath, "utf8"),
+      passphrase: "correct horse",
+    });
+    const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "public_key", credentialId: credential.id }));
+    const session = await context.connect(hostId, { purpose: "sftp" });
+    expect((await settle(context, session.id)).status).toBe("connected");
+    expect(stages(context, session.id)).toContain("Opening private key");
+    const statuses = context.events.flatMap((event) => (event.type === "status" && event.sessionId === session.id ? [event.status] : []));
+    expect(statuses.slice(0, 3)).toEqual(["connecting", "authenticating", "connecting"]);
+  });
+
+  it("signs with the SSH agent, and refuses an agent hop without one", async () => {
+    const context = road(() => agent?.socket);
+    const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "agent" }));
+    const session = await context.connect(hostId, { purpose: "sftp" });
+    expect((await settle(context, session.id)).status).toBe("connected");
+
+    const without = road(() => undefined);
+    const other = without.store.addHost(hostOn(sshd(), { authMethod: "agent" }));
+    const failed = await without.connect(other, { purpose: "sftp" });
+    expect(await settle(without, failed.id)).toMatchObject({ status: "error", error: agentUnavailable, endReason: "configuration" });
+  });
+
+  it("refuses a saved credential of another kind", async () => {
+    const context = road();
+    const credential = context.store.store.saveCredential({ name: "pw", kind: "password", username: "x", secret: "secret-password" });
+    const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "public_key", credentialId: credential.id }));
+    const session = await context.connect(hostId, { purpose: "sftp" });
+    expect(await settle(context, session.id)).toMatchObject({ error: savedCredentialMismatch, endReason: "configuration" });
+  });
+});
+
+describe("jump-host routes", () => {
+  const servers: SshdInstance[] = [];
+  beforeAll(async () => {
+    servers.push(...(await Promise.all([startSshd(), startSshd(), startSshd({ shell: "zsh" })])));
+  });
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.stop()));
+  });
+
+  function routeOf(context: Road, count: number): string[] {
+    const ids: string[] = [];
+    for (const [index, server] of servers.slice(0, count).entries()) {
+      ids.push(
+        context.store.addHost({
+          ...hostOn(server, { authMethod: "public_key", name: ["alpha", "beta", "gamma"][index] ?? "x" }),
+          jumpHostId: ids[index - 1] ?? null,
+        }),
+      );
+    }
+    return ids;
+  }
+
+  const keyOf = (server: SshdInstance) => ({ privateKey: server.clientKey.privateKey });
+
+  it("connects a terminal over three servers through forwarded channels, with stages and route-bound trust", async () => {
+    const context = road();
+    const [first, second, target] = routeOf(context, 3) as [string, string, string];
+    const credentials = { ...keyOf(servers[2]!), hops: { [first]: keyOf(servers[0]!), [second]: keyOf(servers[1]!) } };
+    const session = await context.connect(target, credentials);
+    expect(session.hops).toEqual(["alpha", "beta"]);
+    const done = await settle(context, session.id);
+    expect(done.status).toBe("connected");
+    expect(stages(context, session.id)).toEqual(
+      expect.arrayContaining(["Jump host 1/3 · alpha", "Jump host 2/3 · beta", "Target 3/3 · gamma"]),
+    );
+    const prompts = trustEvents(context, session.id);
+    expect(prompts.map((prompt) => prompt.stage)).toEqual(["Jump host 1/3 · alpha", "Jump host 2/3 · beta", "Target 3/3 · gamma"]);
+    expect(context.store.knownHost(servers[0]!.host, servers[0]!.port)).not.toHaveProperty("context");
+    const behind = context.store.store.hostTrustRecords().filter((record) => record.context);
+    expect(behind.map((record) => record.routeLabel).sort()).toEqual(["alpha → beta", "alpha → beta → gamma"]);
+    expect(context.manager.context(session.id).scope).toContain(servers[2]!.port.toString());
+
+    // The same target reached directly is a separate decision.
+    const direct = road();
+    direct.store.store.replaceHostTrust({ records: context.store.store.hostTrustRecords(), replace: [], baseline: "[]" });
+    const alone = direct.store.addHost(hostOn(servers[2]!, { authMethod: "public_key" }));
+    const directSession = await direct.connect(alone, { ...keyOf(servers[2]!), purpose: "sftp" });
+    expect((await settle(direct, directSession.id)).status).toBe("connected");
+    expect(trustEvents(direct, directSession.id)).toHaveLength(1);
+  });
+
+  it("prefixes a failure behind a jump host with the hop's stage", async () => {
+    const context = road();
+    const [first, target] = routeOf(context, 2) as [string, string];
+    const session = await context.connect(target, { password: "wrong", hops: { [first]: keyOf(servers[0]!) }, purpose: "sftp" });
+    expect(await settle(context, session.id)).toMatchObject({
+      status: "error",
+      error: "Target 2/2 · beta: Choose authentication for beta before connecting.",
+      endReason: "configuration",
+    });
+  });
+
+  it("ends the session when the jump connection closes", async () => {
+    const context = road();
+    const [first, target] = routeOf(context, 2) as [string, string];
+    const session = await context.connect(target, { ...keyOf(servers[1]!), hops: { [first]: keyOf(servers[0]!) }, purpose: "sftp" });
+    expect((await settle(context, session.id)).status).toBe("connected");
+    const state = context.manager.states.find((candidate) => candidate.session.id === session.id);
+    state?.clients[0]?.end();
+    await waitFor(() => context.manager.describe(session.id).session.status === "error", "the session to fail");
+    expect(context.manager.describe(session.id).session).toMatchObject({ error: "Jump host 1/2 · alpha: The jump connection closed.", endReason: "network" });
+  });
+});
+
+describe("the connect handler's checks", () => {
+  const context = road();
+  const jump = context.store.addHost({ name: "jump", address: "127.0.0.1", username: "u", authMethod: "agent" });
+  const target = context.store.addHost({ name: "web", address: "127.0.0.1", username: "u", authMethod: "password", jumpHostId: jump });
+  const token = "6f1c1c5e-3d0a-4a8e-9b7a-2f6f3f1c0b1a";
+
+  it.each([
+    ["an unknown host", "missing", {}, "Host not found. Refresh the workspace catalog."],
+    ["a hops entry for the target", target, { password: "x", hops: { [target]: { password: "x" } } }, jumpRouteChanged],
+    ["a hops entry off the route", target, { password: "x", hops: { other: { password: "x" } } }, jumpRouteChanged],
+    ["a password hop without a password", target, {}, "Choose authentication for web before connecting."],
+    ["an offline token for a tunnel", target, { offlineToken: token, purpose: "tunnel" }, offlineTerminalOnly],
+    ["an offline token with a password", target, { offlineToken: token, password: "x" }, offlineWithoutSecrets],
+    ["an unknown profile", target, { profileId: "p" }, "Connection profile not found. Refresh the workspace catalog."],
+    ["an invalid purpose", target, { purpose: "shell" }, "Invalid option: expected one of \"terminal\"|\"sftp\"|\"tunnel\"|\"action\""],
+    ["eight jump hosts of credentials", target, { hops: Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`h${i}`, {}])) }, "A connection can carry credentials for at most seven jump hosts."],
+  ])("refuses %s before any session exists", async (_name, hostId, credentials, sentence) => {
+    await expect(context.connect(hostId, credentials)).rejects.toThrow(sentence);
+    expect(context.events).toEqual([]);
+  });
+
+  it("fails when the route's binding changes during the authorization", async () => {
+    const moving: ConnectHandlerOptions = {
+      ...context.handler,
+      authorizeConnection: async (hostId, profileId) => {
+        const route = await context.handler.authorizeConnection(hostId, profileId);
+        const stored = context.store.snapshot().hosts.find((host) => host.id === jump);
+        context.store.store.saveHost({ ...stored!, username: "other" });
+        return route;
+      },
+    };
+    await expect(connectRequest(moving, target, { password: "x" })).rejects.toThrow(bindingChanged);
+  });
+});

@@ -1,0 +1,528 @@
+/**
+ * The SSH session manager's connect road: checks a request against the catalog once more, makes the
+ * session, and opens its route hop by hop, each hop through a forwarded channel of the previous one.
+ */
+import { setImmediate } from "node:timers";
+import type { Duplex } from "node:stream";
+import ssh2 from "ssh2";
+import type { BaseAgent, Client, ConnectConfig } from "ssh2";
+import { interactiveShells } from "../../shared/catalog/connection-defaults";
+import { sessionTerminalDefaults } from "../../shared/catalog/defaults";
+import type { Host } from "../../shared/catalog/host";
+import type { ConnectionProfile } from "../../shared/catalog/profile";
+import { connectionRoute, profileHost, profileRoute } from "../../shared/catalog/routes";
+import { hopCredentials, type ConnectCredentials, type HopCredentials } from "../../shared/connect-credentials";
+import type { SessionEndReason, SessionEvent, SessionOfflineAccess, SessionPolicy, SessionView } from "../../shared/sessions";
+import { localWorkspaceId } from "../../shared/ids";
+import { answerKeyboard, publicKeyBlob, verifyHostKey, type HopCheck, type TrustStore } from "./host-key-trust";
+import type { SshManager } from "./manager";
+import { defaultKeepaliveMs, settingsPolicy, type ManagedSession, type RouteHop, type SessionSource, type SshSessionState } from "./session-state";
+import { configuredShellRefused, startTerminalShell } from "./shell-start";
+import { commandHistoryTrustContext, type SessionOrigin } from "./terminal-scope";
+
+export const workspaceChanged = "The workspace changed. Review the host and connect again.";
+export const pendingCatalogChange = "Review the pending catalog change before connecting.";
+export const profileChanged = "The connection profile changed. Review it and connect again.";
+export const routeInvalid = "The connection route is invalid.";
+export const jumpRouteChanged = "The jump-host route changed. Review its authentication and connect again.";
+export const reviewRouteChanged = "The jump-host route changed. Review it before reconnecting.";
+export const offlineAuthorizationChanged = "Offline access expired or changed. Connect online to renew authorization.";
+export const authorizationChanged = "Connection authorization changed. Unlock Kavro and connect again.";
+export const savedCredentialUnavailable = "The saved credential is unavailable. Choose authentication again.";
+export const savedCredentialMismatch = "The saved credential does not match this authentication method.";
+export const agentUnavailable = "SSH agent is unavailable. Start an agent or choose another authentication method.";
+export const keyCredentialChanged = "The saved credential or connection changed while opening the key. Review it and connect again.";
+export const invalidConfiguration = "The SSH configuration or private key is invalid.";
+export const jumpClosed = "The jump connection closed.";
+export const transportClosed = "The SSH transport closed. Reconnect to start a fresh shell.";
+export const revokedBeforeReady = "The SSH host key was revoked before the connection became ready.";
+export const forwardingFailed = "The SSH forwarding channel failed.";
+export const forwardingClosed = "The SSH forwarding channel closed.";
+export const managedNeedsDirectHost = "This managed profile requires a direct team host.";
+
+const chooseAuthentication = (name: string) => `Choose authentication for ${name} before connecting.`;
+const setUsername = (name: string) => `Set a username for ${name} before connecting.`;
+const unreachableHop = (name: string) => `Could not reach ${name}. Check bastion forwarding policy, address, and port.`;
+
+const defaultReadyTimeoutMs = 120_000;
+const passedThroughPrefixes = ["The saved credential", "Choose authentication", "SSH agent", "SSH key processing", "This private key"];
+
+/** What the connect road reads of the main store. */
+export interface ConnectStore extends TrustStore {
+  snapshot(): {
+    workspace: { id: string; name: string };
+    hosts: readonly Host[];
+    settings: { autoReconnect?: boolean; idleTimeoutMinutes?: number };
+  };
+  profile(id: string): ConnectionProfile;
+  accountSession(): { apiUrl: string; user: { id: string }; device: { id: string } } | null;
+  catalogResourcePending(kind: "host" | "profile", id: string, workspaceId: string): boolean;
+  catalogSyncScope(): string;
+  connectionAuthStamp(hostIds: readonly string[], profileId: string | null): string;
+  credentialRevision(id: string): number | null;
+  secret(id: string): { secret: string; passphrase?: string; kind: "password" | "public_key" };
+}
+
+/** A hop's SSH authentication. */
+export type HopAuthentication =
+  | { method: "password"; password: string }
+  | { method: "key"; privateKey: string; passphrase?: string; saved: string | null }
+  | { method: "agent"; agent: string | BaseAgent }
+  | { method: "keyboard" };
+
+export interface ManagedConnectOptions extends ManagedSession {
+  admission: ManagedSession["admission"] & { host_key: string };
+  agent: BaseAgent & { destroy(): void };
+}
+
+export interface ConnectOptions {
+  hostId: string;
+  credentials: ConnectCredentials;
+  route?: RouteHop[];
+  profile?: ConnectionProfile | null;
+  tabId?: string;
+  recovery?: { identities: (string | null)[]; policy: SessionPolicy };
+  offline?: { authorize: () => void; access: SessionOfflineAccess };
+  managed?: ManagedConnectOptions;
+}
+
+export interface SshConnectorOptions {
+  manager: SshManager;
+  store: ConnectStore;
+  /** The same event callback the manager was given. */
+  emit: (event: SessionEvent) => void;
+  /** The agent of this system: the named pipe on Windows, else `SSH_AUTH_SOCK` read at each use. */
+  agentPath?: () => string | undefined;
+}
+
+const systemAgent = () =>
+  process.platform === "win32" ? "\\\\.\\pipe\\openssh-ssh-agent" : process.env.SSH_AUTH_SOCK || undefined;
+
+/** The stage text of hop `index`; a route of one server has none. */
+export function hopStage(route: readonly { name: string }[], index: number): string | undefined {
+  if (route.length < 2) return undefined;
+  const name = route[index]?.name ?? "";
+  return index === route.length - 1 ? `Target ${route.length}/${route.length} · ${name}` : `Jump host ${index + 1}/${route.length} · ${name}`;
+}
+
+const prefixed = (stage: string | undefined, sentence: string) => (stage ? `${stage}: ${sentence}` : sentence);
+
+/** The sentence and end reason of a hop connection's error. */
+export function connectionFailure(error: { code?: unknown; message?: unknown }): { sentence: string; reason: SessionEndReason } {
+  const code = typeof error.code === "string" ? error.code : "";
+  const message = typeof error.message === "string" ? error.message.toLowerCase() : "";
+  const timedOut = message.includes("timed out") || message.includes("keepalive timeout");
+  const hostDenied = message.includes("host denied") || message.includes("verification failed");
+  const authentication = message.includes("authentication");
+  let sentence: string;
+  if (code === "ENOTFOUND") sentence = "Hostname could not be resolved. Check the address and DNS.";
+  else if (code === "ECONNREFUSED") sentence = "Connection refused. Check the SSH port and server.";
+  else if (code === "ETIMEDOUT" || timedOut) sentence = "Connection timed out. Check your network and firewall.";
+  else if (hostDenied) sentence = "Server identity was not trusted. Verify the fingerprint before reconnecting.";
+  else if (authentication) sentence = "Authentication failed. Check your username, key, password, or SSH agent.";
+  else sentence = "SSH connection failed. Check the server, credentials, and supported SSH algorithms.";
+  const networkCodes = ["ENOTFOUND", "ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EHOSTUNREACH", "ENETUNREACH", "EPIPE"];
+  let reason: SessionEndReason = "configuration";
+  if (hostDenied) reason = "host_key";
+  else if (authentication) reason = "authentication";
+  else if (networkCodes.includes(code) || timedOut) reason = "network";
+  return { sentence, reason };
+}
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : "");
+
+interface Road {
+  state: SshSessionState;
+  origin: SessionOrigin;
+  credentials: ConnectCredentials;
+  recovery: ConnectOptions["recovery"] | null;
+  offline: ConnectOptions["offline"] | null;
+  managed: ManagedConnectOptions | null;
+  lockGuard: () => void;
+  keepaliveInterval: number;
+  readyTimeout: number;
+}
+
+export class SshConnector {
+  private readonly manager: SshManager;
+  private readonly store: ConnectStore;
+  private readonly emit: (event: SessionEvent) => void;
+  private readonly agentPath: () => string | undefined;
+
+  constructor(options: SshConnectorOptions) {
+    this.manager = options.manager;
+    this.store = options.store;
+    this.emit = options.emit;
+    this.agentPath = options.agentPath ?? systemAgent;
+  }
+
+  /** Checks the request, makes the session and returns a copy of it before the first hop starts. */
+  async connect(options: ConnectOptions): Promise<SessionView> {
+    return structuredClone((await this.opened(options)).session);
+  }
+
+  private async opened(options: ConnectOptions): Promise<SshSessionState> {
+    const lockGuard = this.manager.access();
+    options.offline?.authorize();
+    this.manager.startMonitoring();
+    const supplied = options.credentials;
+    const profile = structuredClone(
+      options.profile !== undefined ? options.profile : supplied.profileId ? this.store.profile(supplied.profileId) : null,
+    );
+    const snapshot = this.store.snapshot();
+    const route = structuredClone(options.route ?? profileRoute(snapshot.hosts, options.hostId, profile ?? undefined));
+    const target = route.at(-1);
+    const shell = target?.effectiveDefaults?.shell;
+    if (shell != null && !(interactiveShells as readonly string[]).includes(shell)) throw new Error(configuredShellRefused);
+    if (!target || target.id !== options.hostId || target.workspaceId !== snapshot.workspace.id) throw new Error(workspaceChanged);
+    await this.manager.checkOrganization?.(
+      target.workspaceId,
+      route.map((hop) => hop.environment || null),
+    );
+    if (target.workspaceId !== localWorkspaceId) {
+      const pending = (kind: "host" | "profile", id: string) => this.store.catalogResourcePending(kind, id, target.workspaceId);
+      if (route.some((hop) => pending("host", hop.id)) || (profile && pending("profile", profile.id))) throw new Error(pendingCatalogChange);
+    }
+    if (profile) {
+      const host = snapshot.hosts.find((candidate) => candidate.id === target.id);
+      const applied = host ? profileHost(host, profile) : null;
+      const same =
+        applied &&
+        supplied.profileId === profile.id &&
+        applied.username === target.username &&
+        applied.authMethod === target.authMethod &&
+        (applied.jumpHostId ?? null) === (target.jumpHostId ?? null) &&
+        (applied.credentialId ?? null) === (target.credentialId ?? null);
+      if (!same) throw new Error(profileChanged);
+    }
+    const chain = connectionRoute(route, target.id);
+    if (chain.length !== route.length || chain.some((hop, index) => hop.id !== route[index]?.id)) throw new Error(routeInvalid);
+    checkHopKeys(route, supplied, jumpRouteChanged);
+    for (const [index, hop] of route.entries()) {
+      if (!hop.username.trim()) throw new Error(setUsername(hop.name));
+      const own = hopCredentials(supplied, hop.id, index === route.length - 1);
+      const method = hop.authMethod;
+      if ((method === "password" || method === "public_key") && !hop.credentialId && !own.credentialId && !own.password && !own.privateKey) {
+        throw new Error(chooseAuthentication(hop.name));
+      }
+    }
+    return this.start(options, route, target, profile, lockGuard, snapshot);
+  }
+
+  /** A managed host: one direct hop that authenticates with the certificate agent only. */
+  async connectManaged(
+    host: Host,
+    admission: ManagedConnectOptions["admission"] & { host_id: string; address: string; port: number; username: string },
+    name: string,
+    agent: ManagedConnectOptions["agent"],
+    purpose: "terminal" | "sftp",
+    guard: () => void,
+    fontSize?: number,
+  ): Promise<SessionView> {
+    guard();
+    if (host.workspaceId === localWorkspaceId || host.id !== admission.host_id || host.jumpHostId) throw new Error(managedNeedsDirectHost);
+    const target: RouteHop = {
+      ...host,
+      address: admission.address,
+      port: admission.port,
+      username: admission.username,
+      authMethod: "agent",
+      credentialId: null,
+      sharedCredential: false,
+      jumpHostId: null,
+    };
+    const state = await this.opened({
+      hostId: host.id,
+      credentials: { purpose },
+      route: [target],
+      profile: null,
+      managed: { admission, agent, profileName: name, guard },
+    });
+    if (fontSize !== undefined) state.session.terminal = { ...state.session.terminal, fontSize };
+    return structuredClone(state.session);
+  }
+
+  /** The hop's SSH authentication from its credentials, or the sentence of what is missing. */
+  authentication(hop: RouteHop, credentials: HopCredentials): HopAuthentication {
+    let password = credentials.password;
+    let privateKey = credentials.privateKey;
+    let passphrase = credentials.passphrase;
+    let saved: string | null = null;
+    const credentialId = credentials.credentialId ?? hop.credentialId;
+    if (credentialId && password === undefined && privateKey === undefined) {
+      let secret: ReturnType<ConnectStore["secret"]>;
+      try {
+        secret = this.store.secret(credentialId);
+      } catch {
+        throw new Error(savedCredentialUnavailable);
+      }
+      if (secret.kind !== hop.authMethod) throw new Error(savedCredentialMismatch);
+      if (secret.kind === "password") password = secret.secret;
+      else {
+        privateKey = secret.secret;
+        passphrase = secret.passphrase;
+        saved = credentialId;
+      }
+    }
+    switch (hop.authMethod) {
+      case "agent": {
+        const agent = this.agentPath();
+        if (!agent) throw new Error(agentUnavailable);
+        return { method: "agent", agent };
+      }
+      case "keyboard_interactive":
+        return { method: "keyboard" };
+      case "password":
+        if (password) return { method: "password", password };
+        break;
+      case "public_key":
+        if (privateKey) return { method: "key", privateKey, ...(passphrase ? { passphrase } : {}), saved };
+        break;
+    }
+    throw new Error(chooseAuthentication(hop.name));
+  }
+
+  /** Fails with the first hop that lacks a username or usable authentication; contacts nothing. */
+  checkAuthentication(route: readonly RouteHop[], credentials: ConnectCredentials): void {
+    checkHopKeys(route, credentials, reviewRouteChanged);
+    for (const [index, hop] of route.entries()) {
+      if (!hop.username.trim()) throw new Error(setUsername(hop.name));
+      this.authentication(hop, hopCredentials(credentials, hop.id, index === route.length - 1));
+    }
+  }
+
+  private start(
+    options: ConnectOptions,
+    route: RouteHop[],
+    target: RouteHop,
+    profile: ConnectionProfile | null,
+    lockGuard: () => void,
+    snapshot: ReturnType<ConnectStore["snapshot"]>,
+  ): SshSessionState {
+    const account = this.store.accountSession();
+    const local = target.workspaceId === localWorkspaceId;
+    const origin: SessionOrigin = local || !account ? "local" : [account.apiUrl, account.user.id, target.workspaceId];
+    const source: SessionSource =
+      local || !account
+        ? { deviceId: null, accountId: null, apiUrl: null }
+        : { deviceId: account.device.id, accountId: account.user.id, apiUrl: account.apiUrl };
+    const terminal = sessionTerminalDefaults(target, profile ?? undefined);
+    const state = this.manager.open({
+      host: target,
+      route,
+      profile,
+      purpose: options.credentials.purpose ?? "terminal",
+      ...(options.tabId !== undefined ? { tabId: options.tabId } : {}),
+      workspaceName: snapshot.workspace.name,
+      policy: options.recovery?.policy ?? settingsPolicy(snapshot.settings),
+      source,
+      ...(options.offline ? { offlineAccess: { ...options.offline.access } } : {}),
+      ...(options.managed ? { managed: options.managed } : {}),
+      ...(terminal ? { terminal } : {}),
+    });
+    const road: Road = {
+      state,
+      origin,
+      credentials: options.credentials,
+      recovery: options.recovery ?? null,
+      offline: options.offline ?? null,
+      managed: options.managed ?? null,
+      lockGuard,
+      keepaliveInterval: profile?.keepaliveIntervalMs ?? defaultKeepaliveMs,
+      readyTimeout: profile?.connectTimeoutMs ?? defaultReadyTimeoutMs,
+    };
+    setImmediate(() => void this.openHop(road, 0, null));
+    return state;
+  }
+
+  /** The authorization re-check; a failure ends the session. */
+  private authorized(road: Road): boolean {
+    try {
+      road.lockGuard();
+      road.managed?.guard();
+      road.offline?.authorize();
+      return true;
+    } catch {
+      this.manager.fail(road.state, road.offline ? offlineAuthorizationChanged : authorizationChanged, "configuration");
+      return false;
+    }
+  }
+
+  private async openHop(road: Road, index: number, channel: Duplex | null): Promise<void> {
+    const { state } = road;
+    if (state.closing || !this.authorized(road)) {
+      channel?.destroy();
+      return;
+    }
+    const hop = state.route[index];
+    if (!hop) return;
+    const isTarget = index === state.route.length - 1;
+    const stage = hopStage(state.route, index);
+    const client = new ssh2.Client();
+    state.clients.push(client);
+    if (isTarget) state.client = client;
+    client.on("connect", () => client.setNoDelay(true));
+    this.manager.status(state, "connecting", stage);
+    const check: HopCheck = {
+      manager: this.manager,
+      state,
+      store: this.store,
+      emit: this.emit,
+      index,
+      address: hop.address,
+      port: hop.port,
+      stage,
+      context: commandHistoryTrustContext(road.origin, state.route, state.identities, index),
+      routeLabel: routeLabel(state.route, index, isTarget ? state.profile : null),
+      origin: road.origin,
+      authorized: () => this.authorized(road),
+      recoveryIdentities: road.recovery?.identities ?? null,
+      admissionKey: road.managed ? publicKeyBlob(road.managed.admission.host_key) : null,
+    };
+    client.on("error", (error: Error & { code?: string }) => {
+      const failure = connectionFailure(error);
+      this.manager.fail(state, prefixed(stage, failure.sentence), failure.reason);
+    });
+    client.on("close", () => {
+      if (!state.closing) this.manager.fail(state, isTarget ? transportClosed : prefixed(stage, jumpClosed), "network");
+    });
+    client.on("keyboard-interactive", (name, instruction, _language, prompts, finish) =>
+      answerKeyboard(check, name, instruction, prompts, finish),
+    );
+    client.on("ready", () => this.hopReady(road, index, client, stage));
+
+    let config: ConnectConfig;
+    try {
+      const authentication: HopAuthentication = road.managed
+        ? { method: "agent", agent: road.managed.agent }
+        : this.authentication(hop, hopCredentials(road.credentials, hop.id, isTarget));
+      const opened = authentication.method === "key" ? await this.openKey(road, authentication, stage) : authentication;
+      if (!opened) return;
+      config = this.sshOptions(road, hop, opened, channel, check);
+    } catch (error) {
+      const message = errorMessage(error);
+      const sentence = passedThroughPrefixes.some((prefix) => message.startsWith(prefix)) ? message : invalidConfiguration;
+      this.manager.fail(state, prefixed(stage, sentence), "configuration");
+      return;
+    }
+    if (state.closing || !this.authorized(road)) return;
+    client.connect(config);
+  }
+
+  private sshOptions(road: Road, hop: RouteHop, authentication: HopAuthentication, channel: Duplex | null, check: HopCheck): ConnectConfig {
+    const config: ConnectConfig = {
+      host: hop.address,
+      port: hop.port,
+      username: hop.username,
+      keepaliveInterval: road.keepaliveInterval,
+      keepaliveCountMax: 3,
+      readyTimeout: road.readyTimeout,
+      hostVerifier: (key: Buffer, verify: (valid: boolean) => void) => verifyHostKey(check, key, verify),
+    };
+    if (channel) config.sock = channel;
+    if (road.managed) {
+      config.agent = road.managed.agent;
+      config.authHandler = ["agent"];
+      return config;
+    }
+    config.tryKeyboard = true;
+    if (authentication.method === "password") config.password = authentication.password;
+    else if (authentication.method === "key") config.privateKey = authentication.privateKey;
+    else if (authentication.method === "agent") config.agent = authentication.agent;
+    return config;
+  }
+
+  /** Opens a private key in the key worker; null when the hop stops silently. */
+  private async openKey(road: Road, key: Extract<HopAuthentication, { method: "key" }>, stage: string | undefined): Promise<HopAuthentication | null> {
+    const { state } = road;
+    const hostIds = state.route.map((hop) => hop.id);
+    const profileId = state.profile?.id ?? null;
+    const scope = this.store.catalogSyncScope();
+    const stamp = this.store.connectionAuthStamp(hostIds, profileId);
+    const revision = key.saved ? this.store.credentialRevision(key.saved) : null;
+    const work = new AbortController();
+    state.keyWork = work;
+    this.manager.status(state, "authenticating", stage ? `${stage} · Opening private key` : "Opening private key");
+    const opened = await this.manager.unlock({ secret: key.privateKey, ...(key.passphrase ? { passphrase: key.passphrase } : {}) }, work.signal);
+    if (state.closing || work.signal.aborted) return null;
+    if (
+      this.store.catalogSyncScope() !== scope ||
+      this.store.connectionAuthStamp(hostIds, profileId) !== stamp ||
+      (key.saved !== null && this.store.credentialRevision(key.saved) !== revision)
+    ) {
+      throw new Error(keyCredentialChanged);
+    }
+    state.keyWork = null;
+    this.manager.status(state, "connecting", stage);
+    return { method: "key", privateKey: opened, saved: key.saved };
+  }
+
+  private hopReady(road: Road, index: number, client: Client, stage: string | undefined): void {
+    const { state } = road;
+    road.managed?.agent.destroy();
+    if (state.closing || !this.authorized(road)) {
+      client.end();
+      return;
+    }
+    const accepted = state.identities[index];
+    if (accepted && this.store.hostKeyRevoked(accepted)) {
+      this.manager.fail(state, revokedBeforeReady, "host_key");
+      return;
+    }
+    const next = state.route[index + 1];
+    if (next) {
+      client.forwardOut("127.0.0.1", 0, next.address, next.port, (error, channel) => {
+        if (state.closing) {
+          channel?.destroy();
+          return;
+        }
+        if (error) {
+          this.manager.fail(state, prefixed(stage, unreachableHop(next.name)), "network");
+          return;
+        }
+        state.tunnels.push(channel);
+        channel.on("error", () => this.manager.fail(state, prefixed(stage, forwardingFailed), "network"));
+        // A channel closes with the connection that carries it; that connection's close is the cause.
+        channel.on("close", () =>
+          setImmediate(() => {
+            if (!state.closing) this.manager.fail(state, prefixed(stage, forwardingClosed), "network");
+          }),
+        );
+        void this.openHop(road, index + 1, channel);
+      });
+      return;
+    }
+    const purpose = state.session.purpose;
+    if (purpose !== "terminal") {
+      if (purpose === "action") state.session.health = { state: "off", latencyMs: null, checkedAt: null };
+      else this.manager.startMonitor(state);
+      this.manager.rememberConnection(state.session.id, state.host.id);
+      this.manager.status(state, "connected");
+      return;
+    }
+    startTerminalShell({
+      manager: this.manager,
+      state,
+      authorized: () => this.authorized(road),
+      targetRevoked: () => {
+        const fingerprint = state.identities[index];
+        return fingerprint ? this.store.hostKeyRevoked(fingerprint) : false;
+      },
+      configuredShell: state.host.effectiveDefaults?.shell ?? null,
+    });
+  }
+}
+
+function checkHopKeys(route: readonly RouteHop[], credentials: ConnectCredentials, sentence: string): void {
+  const jumps = new Set(route.slice(0, -1).map((hop) => hop.id));
+  if (Object.keys(credentials.hops ?? {}).some((id) => !jumps.has(id))) throw new Error(sentence);
+}
+
+/** The route's names up to hop `index` joined by arrows; the target adds its profile's name. */
+function routeLabel(route: readonly RouteHop[], index: number, profile: ConnectionProfile | null): string {
+  const names = route
+    .slice(0, index + 1)
+    .map((hop) => hop.name)
+    .join(" → ");
+  return profile ? `${names} · ${profile.name}` : names;
+}

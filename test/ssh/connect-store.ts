@@ -1,0 +1,57 @@
+/**
+ * The connect road's store over a real main store in a temporary profile: hosts, credentials, secrets
+ * and host trust are the store's own. Connection profiles, the snapshot's workspace and the
+ * authentication stamp are read here from the document until the store answers them itself.
+ */
+import type { ConnectStore } from "../../src/main/ssh/connect";
+import { LocalStore } from "../../src/main/store/local-store";
+import { documentOf, storePath } from "../../src/main/store/test-helpers";
+import type { ConnectionProfile } from "../../src/shared/catalog/profile";
+import type { HostInput } from "../../src/shared/catalog/host";
+import { memorySealer } from "../support/memory-sealer";
+import { tmpProfile } from "../support/profile";
+
+export interface ConnectTestStore extends ConnectStore {
+  store: LocalStore;
+  profiles: ConnectionProfile[];
+  addHost(input: HostInput): string;
+}
+
+export function connectTestStore(): ConnectTestStore {
+  const store = new LocalStore(storePath(tmpProfile()), memorySealer());
+  const profiles: ConnectionProfile[] = [];
+  const hosts = () => documentOf(store).hosts;
+  return {
+    store,
+    profiles,
+    addHost: (input) => store.saveHost(input).id,
+    snapshot: () => ({ workspace: { id: "local", name: "This device" }, hosts: hosts(), settings: {} }),
+    profile: (id) => {
+      const found = profiles.find((profile) => profile.id === id);
+      if (!found) throw new Error("Connection profile not found. Refresh the workspace catalog.");
+      return structuredClone(found);
+    },
+    accountSession: () => store.accountSession(),
+    catalogResourcePending: () => false,
+    catalogSyncScope: () => store.catalogSyncScope(),
+    connectionAuthStamp: (hostIds, profileId) =>
+      JSON.stringify([
+        hosts()
+          .filter((host) => hostIds.includes(host.id))
+          .map((host) => [host.id, host.address, host.port, host.username, host.authMethod, host.jumpHostId, host.credentialId]),
+        profiles.find((profile) => profile.id === profileId) ?? null,
+        hostIds.map((id) => {
+          const credential = hosts().find((host) => host.id === id)?.credentialId;
+          return credential ? store.credentialRevision(credential) : null;
+        }),
+      ]),
+    credentialRevision: (id) => store.credentialRevision(id),
+    secret: (id) => store.secret(id),
+    hostKeyRevoked: (fingerprint) => store.hostKeyRevoked(fingerprint),
+    hostKeyTrusted: (address, port, fingerprint, context) => store.hostKeyTrusted(address, port, fingerprint, context),
+    hostTrustKeys: (address, port, context) => store.hostTrustKeys(address, port, context),
+    hostTrustStamp: (address, port, context, fingerprint) => store.hostTrustStamp(address, port, context, fingerprint),
+    knownHost: (address, port, context) => store.knownHost(address, port, context),
+    trustHost: (key) => store.trustHost(key),
+  };
+}
