@@ -6,7 +6,7 @@ import {
 } from "../../shared/host-preferences";
 import { parseWith } from "../../shared/validate";
 import type { StoreDocument } from "./document";
-import { storedCatalogEdits } from "./open-workspace";
+import { storedEdits } from "./catalog-outbox";
 import { binding } from "./remote-bindings";
 import { syncedWorkspace } from "./synced-workspace";
 
@@ -31,7 +31,7 @@ export function localHostPreferences(document: StoreDocument, secureStorage: boo
   if (!workspace || !catalog) return [];
   const ids = catalog.hosts.map((host) => host.id);
   const known = new Set(ids);
-  for (const edit of storedCatalogEdits(document, workspace.catalogKey)) {
+  for (const edit of storedEdits(document, workspace.id)) {
     if (edit.kind === "host" && edit.operation === "create" && !known.has(edit.resourceId)) {
       known.add(edit.resourceId);
       ids.push(edit.resourceId);
