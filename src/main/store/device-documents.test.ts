@@ -171,7 +171,7 @@ describe("account session storage", () => {
     store.localResourceChange((document) => {
       document.activeWorkspaceId = "w1";
       document.remoteCatalogs = { [store.catalogKey("w1")]: { hosts: [], folders: [] } };
-      document.offlineAccessProfiles = { x: {} };
+      document.offlineAccessProfiles = { x: { minutes: 5, clock: 0, records: {} } };
       document.catalogOutbox = { [store.catalogKey("w1")]: [{ id: "edit" }] };
       store.persist();
     });

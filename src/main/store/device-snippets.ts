@@ -4,7 +4,7 @@ import { validateSnippetTemplate } from "../../shared/snippet-template";
 import { parseWith } from "../../shared/validate";
 import { localWorkspaceId } from "../../shared/ids";
 import type { StoreDocument } from "./document";
-import { storedCatalogEdits } from "./open-workspace";
+import { storedEdits } from "./catalog-outbox";
 import { catalogKey } from "./scopes";
 
 // The device's own snippets: they belong to no workspace and are kept whichever workspace is open.
@@ -81,6 +81,6 @@ export function completionSnippets(document: StoreDocument, prefix: string, work
     session.apiUrl === document.settings.apiUrl;
   if (!accountOpen) return matchingSnippets([document.snippets], prefix, new Set());
   const key = catalogKey(document, workspaceId);
-  const edited = new Set(storedCatalogEdits(document, key).filter((edit) => edit.kind === "snippet").map((edit) => edit.resourceId));
+  const edited = new Set(storedEdits(document, workspaceId).filter((edit) => edit.kind === "snippet").map((edit) => edit.resourceId));
   return matchingSnippets([document.snippets, document.remoteCatalogs?.[key]?.snippets ?? []], prefix, edited);
 }

@@ -179,10 +179,8 @@ export function deleteLocalFolder(document: StoreDocument, folderId: string, ver
   document.folders = document.folders.filter((candidate) => candidate.id !== folderId);
 }
 
-/** Records a local connection without a new version; returns whether a local host had the id. */
-export function markLocalConnected(document: StoreDocument, hostId: string, now: string): boolean {
+/** Records a local connection without a new version. */
+export function markLocalConnected(document: StoreDocument, hostId: string, now: string): void {
   const host = document.hosts.find((candidate) => candidate.id === hostId);
-  if (!host) return false;
-  host.lastConnectedAt = now;
-  return true;
+  if (host) host.lastConnectedAt = now;
 }

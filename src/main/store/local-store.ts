@@ -899,10 +899,18 @@ export class LocalStore {
     this.persistedChange((document) => deleteLocalFolder(document, folderId, version, workspaceId));
   }
 
-  /** Neither the version nor `updatedAt` moves; an id no local host has writes nothing. */
+  /** Neither a version nor `updatedAt` moves; an id that no catalog holds writes nothing. */
   markConnected(hostId: string): void {
-    if (!this.value.hosts.some((host) => host.id === hostId)) return;
-    this.persistedChange((document) => markLocalConnected(document, hostId, nowText()));
+    if (this.value.hosts.some((host) => host.id === hostId)) {
+      this.persistedChange((document) => markLocalConnected(document, hostId, nowText()));
+      return;
+    }
+    for (const workspace of this.value.authSession?.workspaces ?? []) {
+      const catalog = this.value.remoteCatalogs?.[this.catalogKey(workspace.id)];
+      if (catalog?.hosts.some((host) => host.id === hostId)) {
+        this.bindRemoteHost({ id: hostId, workspaceId: workspace.id }, { lastConnectedAt: nowText() });
+      }
+    }
   }
 
   /** For the changes of other operations that remove hosts or profiles; writes nothing itself. */
@@ -942,8 +950,8 @@ export class LocalStore {
       mutationVersion: this.mutationVersion,
       terminalThemes: () => this.terminalThemes(),
       vaultBound: (workspaceId, hostId, profileId) => this.vaultBound(workspaceId, hostId, profileId),
-      pendingArchiveJobs: () => 0,
-      accountDefaultsPending: () => false,
+      pendingArchiveJobs: (workspaceId) => this.archiveRows(workspaceId).length,
+      accountDefaultsPending: (workspaceId) => this.accountDefaultsPending(workspaceId),
       moves: this.moveProjection,
     };
   }
@@ -984,6 +992,10 @@ export class LocalStore {
   linkProfileCredential(profileId: string, credentialId: string | null): void {
     const profile = this.profile(profileId);
     this.checkProfileCredential(profile, credentialId);
+    if (profile.workspaceId !== localWorkspaceId) {
+      this.bindRemoteProfile(profile, credentialId);
+      return;
+    }
     this.persistedChange((document) => linkLocalProfileCredential(document, profile.id, credentialId, nowText()));
   }
 

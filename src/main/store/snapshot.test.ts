@@ -6,6 +6,7 @@ import type { Folder } from "../../shared/catalog/folder";
 import type { Host } from "../../shared/catalog/host";
 import type { ConnectionProfile } from "../../shared/catalog/profile";
 import { terminalColorKeys } from "../../shared/terminal-themes";
+import { accountHost as fixtureHost, accountProfile as fixtureProfile, accountStore as fixtureStore, cid, W1 } from "./account-fixtures";
 import type { LocalStore } from "./local-store";
 import { MoveProjectionCache, rendererRevision } from "./snapshot";
 import { deviceHost, deviceProfile, documentOf, openStore } from "./test-helpers";
@@ -221,6 +222,36 @@ describe("the account workspace projection", () => {
     const first = cache.project("scope", 1, lists, [move]);
     expect(cache.project("scope", 1, { hosts: [], folders: [] }, [])).toBe(first);
     expect(cache.project("scope", 2, lists, [])).not.toBe(first);
+  });
+});
+
+describe("the account workspace's pending work and device bindings", () => {
+  it("counts every archive job and a pending defaults change of the workspace", () => {
+    const { store } = fixtureStore({ hosts: [fixtureHost(cid("h1"))] });
+    store.writeArchiveRows(W1, [
+      { id: crypto.randomUUID(), batchId: crypto.randomUUID(), hostId: cid("h1"), workspaceId: W1, name: "web", kind: "archive", status: "blocked", attempted: false, createdAt: STAMP, body: { version: 1 } },
+    ]);
+    store.writeAccountDefaults(W1, {
+      jobs: [{
+        id: crypto.randomUUID(), target: { workspaceId: W1, resourceType: "workspace", resourceId: W1 }, checkedScope: "[]", createdAt: STAMP,
+        expiresAt: 0, status: "queued", attempted: false, affectedHostCount: 1,
+        body: { resource_type: "workspace", resource_id: W1, version: 1, values: { shell: "/bin/bash" }, context: "review" },
+      }],
+    });
+    expect(store.projectSnapshot().workspace).toMatchObject({ id: W1, pendingChanges: 0, pendingArchiveChanges: 1, pendingDefaultsChanges: 1 });
+  });
+
+  it("records an account host's connection and a profile's credential on the device bindings", () => {
+    const host = fixtureHost(cid("h1"));
+    const { store } = fixtureStore({ hosts: [host], profiles: [fixtureProfile(cid("p1"), host.id, { authMethod: "password" })] });
+    const credential = store.saveCredential({ name: "pw", kind: "password", username: "root", secret: "x" });
+    store.markConnected(host.id);
+    store.linkProfileCredential(cid("p1"), credential.id);
+    const snapshot = store.projectSnapshot();
+    expect(snapshot.hosts[0]!.lastConnectedAt).not.toBeNull();
+    expect(snapshot.hosts[0]!.version).toBe(host.version);
+    expect(snapshot.profiles[0]).toMatchObject({ credentialId: credential.id, version: 1 });
+    expect(() => store.deleteProfile(cid("p1"), 1)).toThrow("Delete account profiles through the API.");
   });
 });
 

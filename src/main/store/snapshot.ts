@@ -11,7 +11,9 @@ import { localWorkspaceId } from "../../shared/ids";
 import type { TerminalThemeLibrary } from "../../shared/terminal-themes";
 import { projectCatalogMoves } from "../catalog-moves";
 import type { AccountSessionRecord, StoreDocument, StoredSettings } from "./document";
-import { openWorkspace, storedCatalogEdits, type OpenWorkspace, type SessionWorkspace } from "./open-workspace";
+import { storedEdits } from "./catalog-outbox";
+import { openWorkspace, type OpenWorkspace, type SessionWorkspace } from "./open-workspace";
+import { binding, profileBinding } from "./remote-bindings";
 import { storedAccountKey } from "./scopes";
 
 export interface AccountView {
@@ -166,16 +168,7 @@ function accountCatalog(
     { hosts: catalog.hosts, folders: catalog.folders, profiles: catalog.profiles ?? [], snippets: catalog.snippets ?? [] },
     edits,
   );
-  const bound = base.hosts.map((host) => {
-    const binding = document.remoteBindings?.[`${key}:${host.id}`] ?? {};
-    return {
-      ...host,
-      credentialId: binding.credentialId ?? null,
-      favorite: binding.favorite ?? false,
-      pinned: binding.pinned ?? false,
-      lastConnectedAt: binding.lastConnectedAt ?? null,
-    };
-  });
+  const bound = base.hosts.map((host) => ({ ...host, ...binding(document, host.id, workspaceId) }));
   const moved = edits.some((edit) => edit.kind === "move")
     ? sources.moves.project(key, sources.mutationVersion, { hosts: bound, folders: base.folders }, edits)
     : { hosts: bound, folders: base.folders };
@@ -201,10 +194,8 @@ function accountCatalog(
   const profiles = base.profiles
     .filter((profile) => !deletedProfiles.has(profile.id) && !deletedHosts.has(profile.hostId))
     .map((profile) => {
-      const projected: SnapshotProfile = drafted("profile", profile);
-      const chosen = document.remoteProfileBindings?.[`${key}:${profile.id}`]?.credentialId ?? null;
-      const fits = document.credentials.some((credential) => credential.id === chosen && credential.kind === projected.authMethod);
-      projected.credentialId = fits ? chosen : null;
+      const withDraft = drafted("profile", profile);
+      const projected: SnapshotProfile = { ...withDraft, ...profileBinding(document, withDraft) };
       return sources.vaultBound(workspaceId, profile.hostId, profile.id) ? { ...projected, sharedCredential: true } : projected;
     });
   const snippets = base.snippets
@@ -243,7 +234,7 @@ export function projectSnapshot(document: StoreDocument, sources: SnapshotSource
       secureStorage: sources.secureStorage,
     };
   }
-  const edits = storedCatalogEdits(document, workspace.catalogKey);
+  const edits = storedEdits(document, workspace.id);
   const lists = accountCatalog(document, workspace, edits, sources);
   return {
     ...common,
