@@ -1,4 +1,3 @@
-import type { CatalogEdit } from "../../shared/catalog/catalog-edits";
 import { localWorkspaceId } from "../../shared/ids";
 import type { AccountSessionRecord, StoreDocument } from "./document";
 import { catalogKey } from "./scopes";
@@ -22,8 +21,3 @@ export function openWorkspace(document: StoreDocument): OpenWorkspace {
 }
 
 export const localWorkspaceOpen = (document: StoreDocument): boolean => openWorkspace(document).kind === "local";
-
-/** The pending edits of an account workspace, in outbox order. */
-export function storedCatalogEdits(document: StoreDocument, key: string): CatalogEdit[] {
-  return (document.catalogOutbox?.[key] as CatalogEdit[] | undefined) ?? [];
-}
