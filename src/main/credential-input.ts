@@ -3,8 +3,9 @@ import { z } from "zod";
 import { credentialKindSchema, inputVersionSchema, recordNameSchema, type CredentialKind } from "../shared/catalog/common";
 import { secretSchema } from "../shared/catalog/credential";
 import { uuidSchema } from "../shared/ids";
+import { trimmedText } from "../shared/text";
 
-const credentialUsername = z.string().trim().max(100);
+const credentialUsername = trimmedText(0, 100);
 
 /** The secret and its passphrase as the page sends them. */
 export const secretMaterialSchema = secretSchema;

@@ -6,6 +6,7 @@
  * then the bytes.
  */
 import { z } from "zod";
+import { utf16Text } from "./text";
 
 /** Where the bridge socket listens, at the application's own origin. */
 export const BRIDGE_PATH = "/bridge";
@@ -27,10 +28,7 @@ export const UNTRUSTED_SENDER = "Untrusted IPC sender.";
 export const APP_CLOSING = "Kavro is closing.";
 
 const MAX_CHANNEL = 100;
-const channelName = z
-  .string()
-  .max(MAX_CHANNEL)
-  .regex(/^kavro(:[a-z0-9]+(-[a-z0-9]+)*)+$/);
+const channelName = utf16Text(0, MAX_CHANNEL).regex(/^kavro(:[a-z0-9]+(-[a-z0-9]+)*)+$/);
 const requestId = z.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
 const portId = z.number().int().min(1).max(0xffff_ffff);
 

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { utf16Text } from "./text";
 
 /** "SHA256:" and the unpadded base64 of a SHA-256 digest. */
 export const hostKeyFingerprint = z
@@ -8,14 +9,14 @@ export const hostKeyFingerprint = z
 /** A trusted host key, or a revocation (address "*", port 0) that blocks the fingerprint everywhere. */
 export const hostTrustRecordSchema = z
   .strictObject({
-    address: z.string().min(1).max(253),
+    address: utf16Text(1, 253),
     port: z.number().int().min(0).max(65535),
     fingerprint: hostKeyFingerprint,
     trustedAt: z.iso.datetime({ offset: true }),
-    context: z.string().min(1).max(4096).optional(),
-    routeLabel: z.string().max(1000).optional(),
+    context: utf16Text(1, 4096).optional(),
+    routeLabel: utf16Text(0, 1000).optional(),
     revoked: z.literal(true).optional(),
-    algorithm: z.string().max(100).optional(),
+    algorithm: utf16Text(0, 100).optional(),
   })
   .refine((record) => record.routeLabel === undefined || record.context !== undefined, {
     message: "A route label needs a route context.",
@@ -30,9 +31,9 @@ export type HostTrustRecord = z.infer<typeof hostTrustRecordSchema>;
 
 /** One trust binding: the address without case, the port and the route context ("" when direct). */
 export const hostTrustBindingSchema = z.strictObject({
-  address: z.string().min(1).max(253),
+  address: utf16Text(1, 253),
   port: z.number().int().min(0).max(65535),
-  context: z.string().max(4096).optional(),
+  context: utf16Text(0, 4096).optional(),
 });
 
 export type HostTrustBinding = z.infer<typeof hostTrustBindingSchema>;

@@ -1,17 +1,17 @@
 import { z } from "zod";
-import { isPlainText } from "./text";
+import { isPlainText, trimmedText, utf16Text } from "./text";
 
 /** The key types offered for generation, in the order the key screens list them. */
 export const sshKeyAlgorithms = ["ed25519", "rsa-3072", "rsa-4096", "ecdsa-256", "ecdsa-384", "ecdsa-521"] as const;
 export const sshKeyAlgorithmSchema = z.enum(sshKeyAlgorithms);
 export type SshKeyAlgorithm = z.infer<typeof sshKeyAlgorithmSchema>;
 
-const plainTrimmed = (min: number, max: number) => z.string().trim().min(min).max(max).refine(isPlainText);
+const plainTrimmed = (min: number, max: number) => trimmedText(min, max).refine(isPlainText);
 
 /** A private key text with its optional passphrase: what a key job opens, and what generation yields. */
 export const sshKeyMaterialSchema = z.strictObject({
-  secret: z.string().min(1).max(65_536),
-  passphrase: z.string().max(1024).optional(),
+  secret: utf16Text(1, 65_536),
+  passphrase: utf16Text(0, 1024).optional(),
 });
 export type SshKeyMaterial = z.infer<typeof sshKeyMaterialSchema>;
 
@@ -21,11 +21,7 @@ export const generateSshKeySchema = z.strictObject({
   username: plainTrimmed(0, 100),
   algorithm: sshKeyAlgorithmSchema,
   comment: plainTrimmed(0, 100),
-  passphrase: z
-    .string()
-    .min(12)
-    .max(1024)
-    .refine((text) => !text.includes("\0")),
+  passphrase: utf16Text(12, 1024).refine((text) => !text.includes("\0")),
 });
 export type GenerateSshKeyRequest = z.infer<typeof generateSshKeySchema>;
 
@@ -38,7 +34,7 @@ export const sshKeyReferenceSchema = z.strictObject({
 /** An export of a saved key's public or private half. */
 export const exportSshKeySchema = sshKeyReferenceSchema.extend({
   kind: z.enum(["public", "private"]),
-  confirmation: z.string().max(100),
+  confirmation: utf16Text(0, 100),
   acknowledged: z.boolean(),
 });
 

@@ -21,20 +21,26 @@ export function hasTerminalControlCharacter(text: string): boolean {
 
 const plainTextMessage = "Use plain text without line breaks or control characters.";
 
+/** Sentences for a text that is too short or too long; the schema's default issue text otherwise. */
+export interface LengthMessages {
+  tooShort?: string;
+  tooLong?: string;
+}
+
 /** Checks a text's length in UTF-16 code units (the installed zod counts code points instead). */
-function utf16Length(schema: z.ZodString, min: number, max: number): z.ZodString {
+function utf16Length(schema: z.ZodString, min: number, max: number, messages: LengthMessages = {}): z.ZodString {
   return schema.superRefine((text, context) => {
     if (text.length < min) {
-      context.addIssue({ code: "too_small", minimum: min, origin: "string", inclusive: true, input: text });
+      context.addIssue({ code: "too_small", minimum: min, origin: "string", inclusive: true, input: text, message: messages.tooShort });
     } else if (text.length > max) {
-      context.addIssue({ code: "too_big", maximum: max, origin: "string", inclusive: true, input: text });
+      context.addIssue({ code: "too_big", maximum: max, origin: "string", inclusive: true, input: text, message: messages.tooLong });
     }
   });
 }
 
 /** Text of `min` to `max` UTF-16 code units. */
-export function utf16Text(min: number, max: number): z.ZodString {
-  return utf16Length(z.string(), min, max);
+export function utf16Text(min: number, max: number, messages?: LengthMessages & { notText?: string }): z.ZodString {
+  return utf16Length(z.string(messages?.notText), min, max, messages);
 }
 
 /** Text trimmed of leading and trailing white space before its limits are checked. */

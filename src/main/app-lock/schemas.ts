@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { utf16Text } from "../../shared/text";
 
 /** The lock profile as stored in the main store's document under `appLock`. */
 export const lockProfileSchema = z.strictObject({
@@ -11,10 +12,11 @@ export const lockProfileSchema = z.strictObject({
 });
 export type AppLockProfile = z.infer<typeof lockProfileSchema>;
 
-export const lockPassphrase = z
-  .string("Choose an app passphrase of at least 12 characters.")
-  .min(12, "Choose an app passphrase of at least 12 characters.")
-  .max(1024, "Use an app passphrase of at most 1024 characters.");
+export const lockPassphrase = utf16Text(12, 1024, {
+  notText: "Choose an app passphrase of at least 12 characters.",
+  tooShort: "Choose an app passphrase of at least 12 characters.",
+  tooLong: "Use an app passphrase of at most 1024 characters.",
+});
 
 const idleMinutes = z
   .number("Choose an idle time from 0 to 120 minutes.")

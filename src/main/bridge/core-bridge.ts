@@ -4,6 +4,7 @@ import { APP_CLOSING, UNTRUSTED_SENDER } from "../../shared/bridge-frames";
 import { issueText } from "../../shared/validate";
 import type { LockGuard } from "../app-lock/app-lock";
 import type { BridgeConnection, BridgeHost } from "../shell/bridge-host";
+import { utf16Text } from "../../shared/text";
 
 /** What the bridge needs of `AppLock`. */
 export interface BridgeLock {
@@ -49,7 +50,7 @@ export const LOCK_CHANGED_CHANNEL = "kavro:lock-changed";
 export const CATALOG_CHANGED_CHANNEL = "kavro:catalog-changed";
 export const SESSION_UNAVAILABLE = "This session is no longer available. Reconnect to open a new terminal.";
 
-const sessionId = z.string().min(1).max(100);
+const sessionId = utf16Text(1, 100);
 
 interface Registration {
   handler: BridgeHandler;

@@ -4,6 +4,7 @@ import { bridgeIdSchema } from "../../shared/ids";
 import { parseWith } from "../../shared/validate";
 import type { BridgeHandler } from "../bridge/core-bridge";
 import type { SshManager } from "./manager";
+import { utf16Text } from "../../shared/text";
 
 export interface SessionChannelServices {
   ssh: Pick<SshManager, "stop" | "disconnect" | "answer">;
@@ -14,7 +15,7 @@ export interface SessionChannelServices {
   connections?: { forget(sessionId: string): void };
 }
 
-export const authAnswersSchema = z.array(z.string().max(4096)).max(20);
+export const authAnswersSchema = z.array(utf16Text(0, 4096)).max(20);
 
 export function registerSessionChannels(bridge: { handle(channel: string, handler: BridgeHandler): void }, services: SessionChannelServices): void {
   const release = (value: unknown): string => {

@@ -7,6 +7,7 @@ import { UPDATE_API } from "../../shared/updates";
 import { ReleaseFeed } from "./feed";
 import { fileMatches } from "./file-digest";
 import type { Transport } from "./transport";
+import { utf16Text } from "../../shared/text";
 
 /** One file that the feed directory describes. */
 export interface FeedFile {
@@ -39,9 +40,9 @@ const STALL_MS = 30_000;
 const ARTIFACTS = `${UPDATE_API}/releases/`;
 
 const feedUpdateSchema = z.object({
-  version: z.string().max(40),
+  version: utf16Text(0, 40),
   files: z
-    .array(z.object({ url: z.string().max(2048), sha512: z.string().max(100), size: z.number().int().min(1).max(2 ** 31) }))
+    .array(z.object({ url: utf16Text(0, 2048), sha512: utf16Text(0, 100), size: z.number().int().min(1).max(2 ** 31) }))
     .max(12),
 });
 
