@@ -110,8 +110,13 @@ const settingsDefaults = {
   clipboardClearSeconds: 0,
 } as const;
 
+const settingsComplete = (settings: StoredSettings): boolean =>
+  !("completionAccept" in settings) &&
+  [...Object.keys(terminalDefaults), ...Object.keys(settingsDefaults)].every((field) => settings[field] !== undefined);
+
 /** Fills every default into the stored settings in place; the next write stores them too. */
 export function fillSettingsDefaults(document: StoreDocument): StoredSettings {
+  if (settingsComplete(document.settings)) return document.settings;
   const settings: StoredSettings = { ...terminalDefaults, ...document.settings };
   for (const [field, value] of Object.entries(settingsDefaults)) {
     if (settings[field] === undefined) settings[field] = value;
