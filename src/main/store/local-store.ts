@@ -147,6 +147,8 @@ import type { CatalogResourceKind } from "../../shared/catalog/edit-touches";
 import type { ArchiveJob, DefaultsCache, DefaultsJob, TemplateCache, TemplateJob } from "../workspaces/journal-formats";
 import type { SnippetPreset } from "../../shared/snippet-template";
 import type { RemoteCatalog } from "./document";
+import { flagLocalHost, flagOf, hostFlagTarget } from "./host-flags";
+import type { FavoriteHostInput, PinHostInput } from "../../shared/host-flags";
 
 /** The account service a development build talks to unless the user configures another. */
 export const DEVELOPMENT_API_URL = "http://127.0.0.1:8080/api/v1";
@@ -1239,5 +1241,22 @@ export class LocalStore {
       bound: (workspaceId, hostId, profile) => signedIn() && this.vaultBound(workspaceId, hostId, profile),
       revision: (workspaceId, hostId, profile) => this.vaultRevision(this.vaultScope(workspaceId, hostId, profile)),
     });
+  }
+
+  /** A device host keeps its version and update time; an account host changes only its binding. */
+  favoriteHost(input: FavoriteHostInput): Host {
+    return this.flagHost(input);
+  }
+
+  pinHost(input: PinHostInput): Host {
+    return this.flagHost(input);
+  }
+
+  private flagHost(input: FavoriteHostInput | PinHostInput): Host {
+    const target = hostFlagTarget(this.projectSnapshot(), input);
+    const flag = flagOf(input);
+    if (target.local) this.persistedChange((document) => flagLocalHost(document, target.hostId, flag));
+    else this.bindRemoteHost({ id: target.hostId, workspaceId: target.workspaceId }, flag);
+    return this.host(target.hostId);
   }
 }

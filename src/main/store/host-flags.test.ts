@@ -1,0 +1,32 @@
+import { describe, expect, it } from "vitest";
+import { memorySealer } from "../../../test/support/memory-sealer";
+import { tmpProfile } from "../../../test/support/profile";
+import { accountHost, accountStore, API, cid, W1, W2 } from "./account-fixtures";
+import { documentOf, openStore } from "./test-helpers";
+
+describe("favorite and pin", () => {
+  it("flags a device host without moving its version or update time", () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    const host = store.saveHost({ name: "web", address: "web.example.org", username: "root" });
+    const target = { id: host.id, workspaceId: "local", accountId: null, apiUrl: store.configuredApiUrl };
+    const pinned = store.pinHost({ ...target, pinned: true });
+    expect(pinned).toMatchObject({ pinned: true, version: host.version, updatedAt: host.updatedAt });
+    const favorite = store.favoriteHost({ ...target, favorite: true });
+    expect(favorite).toMatchObject({ pinned: true, favorite: true, version: host.version });
+    expect(documentOf(store).hosts[0]).toMatchObject({ pinned: true, favorite: true, version: host.version });
+  });
+
+  it("flags an account host in its binding only, and refuses when the page saw another account or workspace", () => {
+    const web = accountHost(cid("h1"));
+    const { store } = accountStore({ hosts: [web] });
+    const target = { id: web.id, workspaceId: W1, accountId: "u1", apiUrl: API };
+    expect(store.pinHost({ ...target, pinned: true })).toMatchObject({ pinned: true, version: web.version });
+    expect(store.catalogForSync(W1)!.hosts[0]).not.toHaveProperty("pinned");
+    expect(store.binding(web.id, W1).pinned).toBe(true);
+    for (const changed of [{ workspaceId: W2 }, { accountId: "u2" }, { accountId: null }, { apiUrl: "https://elsewhere.example/api/v1" }]) {
+      expect(() => store.favoriteHost({ ...target, ...changed, favorite: true })).toThrow("The account or workspace changed. Select the host again.");
+    }
+    expect(() => store.favoriteHost({ ...target, id: cid("gone"), favorite: true })).toThrow("Host not found.");
+    expect(store.binding(web.id, W1).favorite).toBe(false);
+  });
+});

@@ -1,0 +1,36 @@
+import type { FavoriteHostInput, PinHostInput } from "../../shared/host-flags";
+import { localWorkspaceId } from "../../shared/ids";
+import type { StoreDocument } from "./document";
+import type { HostBindingFields } from "./remote-bindings";
+import type { StoreSnapshot } from "./snapshot";
+
+export type HostFlag = { favorite: boolean } | { pinned: boolean };
+
+/**
+ * Where a favorite or pin lands: on the stored record of a device host (its version and time stay),
+ * or, for an account host, in its device binding. Refused when the page saw another account or
+ * workspace than the one open now.
+ */
+export function hostFlagTarget(
+  snapshot: StoreSnapshot,
+  input: FavoriteHostInput | PinHostInput,
+): { local: boolean; hostId: string; workspaceId: string } {
+  const accountId = snapshot.account.user?.id ?? null;
+  if (snapshot.workspace.id !== input.workspaceId || snapshot.settings.apiUrl !== input.apiUrl || accountId !== input.accountId) {
+    throw new Error("The account or workspace changed. Select the host again.");
+  }
+  const host = snapshot.hosts.find((candidate) => candidate.id === input.id);
+  if (!host) throw new Error("Host not found.");
+  if (host.workspaceId !== input.workspaceId) throw new Error("This host is not in the selected workspace.");
+  return { local: host.workspaceId === localWorkspaceId, hostId: host.id, workspaceId: host.workspaceId };
+}
+
+export function flagOf(input: FavoriteHostInput | PinHostInput): HostFlag & HostBindingFields {
+  return "favorite" in input ? { favorite: input.favorite } : { pinned: input.pinned };
+}
+
+export function flagLocalHost(document: StoreDocument, hostId: string, flag: HostFlag): void {
+  const host = document.hosts.find((candidate) => candidate.id === hostId);
+  if (!host) throw new Error("Host not found.");
+  Object.assign(host, flag);
+}
