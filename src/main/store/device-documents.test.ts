@@ -101,6 +101,19 @@ describe("terminal theme library", () => {
     expect(again.syncValue).toBeNull();
   });
 
+  it("queues nothing for settings sync when the selection stays as it was", () => {
+    const { store } = storeWith();
+    store.saveAccountSession({ apiUrl: store.configuredApiUrl, user: { id: "u1" }, device: { id: "d1" }, workspaces: [] });
+    store.configurePreferences(["themes"], { version: 3, preferences: {}, updated_at: null }, {});
+    const saved = store.changeTerminalThemes({ operation: "save", version: 0, id: null, theme: draft("A"), apply: true });
+    const queued = store.preferenceProfile().queue;
+    expect(queued).toHaveLength(1);
+    expect(store.changeTerminalThemes({ operation: "select", version: 1, id: saved.selectedId }).version).toBe(2);
+    expect(store.preferenceProfile().queue).toEqual(queued);
+    store.changeTerminalThemes({ operation: "select", version: 2, id: null });
+    expect(store.preferenceProfile().queue).not.toEqual(queued);
+  });
+
   it("fails the read of a stored library that no longer validates", () => {
     const profile = tmpProfile();
     const sealer = memorySealer();
