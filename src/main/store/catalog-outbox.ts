@@ -240,9 +240,9 @@ export class CatalogOutbox {
 
   /** The service refused a creation on its first save: it and its device bindings disappear. */
   rejectCatalogCreation(workspaceId: string, id: string): void {
-    this.store.grouped((document) => {
+    this.store.grouped(() => {
       this.updateCatalogEdit(workspaceId, id, { attempted: false });
-      this.cancelCreations(document, workspaceId, [id]);
+      this.stageCatalogDeletion(workspaceId, null, [id]);
     });
   }
 
