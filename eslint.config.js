@@ -13,11 +13,11 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/consistent-type-imports": "error",
       "no-console": "error",
-      // Text limits count UTF-16 code units; the installed zod counts code points.
+      // Text limits count UTF-16 code units; the installed zod counts code points (min(1) means the same either way).
       "no-restricted-syntax": [
         "error",
         ...["", ".callee.object"].map((hop) => ({
-          selector: `CallExpression[callee.property.name=/^(min|max|length)$/][callee.object${hop}.callee.object.name='z'][callee.object${hop}.callee.property.name='string']`,
+          selector: `CallExpression[callee.property.name=/^(min|max|length)$/]:not([callee.property.name='min'][arguments.0.value=1])[callee.object${hop}.callee.object.name='z'][callee.object${hop}.callee.property.name='string']`,
           message: "Text limits count UTF-16 code units: use utf16Text or trimmedText from src/shared/text.ts.",
         })),
       ],

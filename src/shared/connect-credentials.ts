@@ -2,11 +2,12 @@
 import { z } from "zod";
 import { bridgeIdSchema, uuidSchema } from "./ids";
 import { sessionPurposeSchema } from "./sessions";
+import { utf16Text } from "./text";
 
 const secretFields = {
-  password: z.string().max(1024).optional(),
-  privateKey: z.string().max(65_536).optional(),
-  passphrase: z.string().max(1024).optional(),
+  password: utf16Text(0, 1024).optional(),
+  privateKey: utf16Text(0, 65_536).optional(),
+  passphrase: utf16Text(0, 1024).optional(),
   credentialId: bridgeIdSchema.optional(),
 };
 
