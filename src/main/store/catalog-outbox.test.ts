@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import type { CatalogEditInput } from "../../shared/catalog/catalog-edits";
@@ -21,7 +22,7 @@ import {
   W1,
   W2,
 } from "./account-fixtures";
-import { documentOf, openStore } from "./test-helpers";
+import { documentOf, openStore, storePath } from "./test-helpers";
 
 const web = accountHost(cid("h1"), { name: "web", version: 3 });
 const top = accountFolder(cid("f1"), { name: "top" });
@@ -46,6 +47,8 @@ describe("queueing catalog edits", () => {
     edit.status = "blocked";
     expect(store.catalogEdits(W1)[0]!.status).toBe("queued");
     store.close();
+    const files = [storePath(profile), `${storePath(profile)}-wal`].filter(existsSync).map((path) => readFileSync(path));
+    expect(Buffer.concat(files).includes("db.example.org")).toBe(false);
     const reopened = openStore(profile, sealer);
     expect(reopened.catalogEdits(W1).map((pending) => pending.id)).toEqual([edit.id]);
   });

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import type { AccountDefaultsDocumentWire } from "../workspaces/defaults-wire";
@@ -80,13 +80,13 @@ describe("template and defaults journals", () => {
   it("keeps the cache and jobs sealed per scope hash and reads them back after a restart", () => {
     const { store, profile, sealer } = accountStore();
     const template = { id: cid("t1"), workspaceId: W1, name: "Web", description: "", version: 1, updatedAt: "2026-02-01T10:00:00Z",
-      values: { port: 22, username: "deploy", authMethod: "agent" as const, environment: "", tags: [], jumpHostId: null } };
+      values: { port: 22, username: "deploy-unique-user", authMethod: "agent" as const, environment: "", tags: [], jumpHostId: null } };
     store.writeAccountTemplates(W1, { cache: { checkedScope: store.catalogSyncScope(), checkedAt: 5, clock: 6, canEdit: true, rows: [template] }, jobs: [templateJob()] });
     const key = store.catalogKey(W1);
     expect(new Set(rows(profile, "template_state").map((row) => row.scope_hash))).toEqual(new Set([scopeHash(key)]));
-    const file = readFileSync(storePath(profile));
-    expect(file.includes("deploy")).toBe(false);
-    expect(file.includes("kavro-template")).toBe(false);
+    const files = [storePath(profile), `${storePath(profile)}-wal`].filter(existsSync).map((path) => readFileSync(path));
+    expect(Buffer.concat(files).includes(template.values.username)).toBe(false);
+    expect(Buffer.concat(files).includes("kavro-template")).toBe(false);
     store.close();
 
     const reopened = openStore(profile, sealer);
