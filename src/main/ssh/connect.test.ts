@@ -4,15 +4,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { connectTestStore, type ConnectTestStore } from "../../../test/ssh/connect-store";
-import { eventLog } from "../../../test/ssh/sessions";
+import ssh2 from "ssh2";
+import { eventLog, testHost } from "../../../test/ssh/sessions";
+import { catalogClientId } from "../../shared/ids";
 import { mustRun, waitFor } from "../../../test/support/process";
 import { startSshd, useSshd, type SshdInstance } from "../../../test/support/sshd";
 import type { HostInput } from "../../shared/catalog/host";
 import type { AuthPromptEvent, SessionEvent, SessionStatus, SessionView, TrustPromptEvent } from "../../shared/sessions";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
-import { agentUnavailable, jumpRouteChanged, savedCredentialMismatch, SshConnector } from "./connect";
+import { agentUnavailable, jumpRouteChanged, managedNeedsDirectHost, savedCredentialMismatch, SshConnector } from "./connect";
 import { bindingChanged, connectRequest, offlineTerminalOnly, offlineWithoutSecrets, type ConnectHandlerOptions } from "./connect-handler";
-import { keyRevoked, trustChangedDuringPrompt } from "./host-key-trust";
+import { keyRevoked, managedIdentityChanged, trustChangedDuringPrompt } from "./host-key-trust";
 import { SshManager } from "./manager";
 import type { SessionOpening, SshSessionState } from "./session-state";
 
@@ -40,10 +42,10 @@ afterEach(() => {
   for (const manager of managers.splice(0)) manager.close();
 });
 
-function road(agentPath?: () => string | undefined): Road {
+function road(agentPath?: () => string | undefined, access?: () => () => void): Road {
   const log = eventLog();
   const store = connectTestStore();
-  const manager = new RecordingManager({ store: store.store, emit: log.emit });
+  const manager = new RecordingManager({ store: store.store, emit: log.emit, ...(access ? { access } : {}) });
   managers.push(manager);
   const connector = new SshConnector({ manager, store, emit: log.emit, ...(agentPath ? { agentPath } : {}) });
   const workspace = new WorkspaceClient(store);
@@ -88,6 +90,22 @@ const trustEvents = (context: Road, sessionId: string) =>
 const stages = (context: Road, sessionId: string) =>
   context.events.flatMap((event) => (event.type === "status" && event.sessionId === sessionId && event.stage ? [event.stage] : []));
 
+/** A private ssh-agent holding one key, stopped after the enclosing describe. */
+function useAgent(keyPath: () => string): () => string {
+  const dir = mkdtempSync(join(tmpdir(), "kavro-agent-"));
+  const socket = join(dir, "agent.sock");
+  let pid = "";
+  beforeAll(async () => {
+    const output = await mustRun("ssh-agent", ["-s", "-a", socket]);
+    pid = /SSH_AGENT_PID=(\d+)/.exec(output)?.[1] ?? "";
+    await mustRun("ssh-add", [keyPath()], { env: { ...process.env, SSH_AUTH_SOCK: socket } });
+  });
+  afterAll(async () => {
+    if (pid) await mustRun("kill", [pid]);
+  });
+  return () => socket;
+}
+
 function sshKeygenFingerprint(path: string): string {
   return execFileSync("ssh-keygen", ["-lf", `${path}.pub`], { encoding: "utf8" }).split(" ")[1] ?? "";
 }
@@ -101,7 +119,8 @@ describe("direct connections", () => {
     const session = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
     expect(session.status).toBe("connecting");
     const done = await settle(context, session.id);
-    expect(done.status).toBe("connected");
+    expect(done).toMatchObject({ status: "connected", health: { state: "measuring" } });
+    expect(context.manager.states[0]?.channel).toBeNull();
 
     const [prompt] = trustEvents(context, session.id);
     expect(prompt).toMatchObject({ address: sshd().host, port: sshd().port, previousFingerprints: [] });
@@ -197,6 +216,69 @@ describe("direct connections", () => {
   });
 });
 
+describe("authorization during the road", () => {
+  const sshd = useSshd({ keyboardInteractive: true, password: true });
+
+  it("ends a session when the app locks while its trust prompt is open", async () => {
+    let locked = false;
+    const context = road(undefined, () => () => {
+      if (locked) throw new Error("Kavro is locked. Unlock the app and try again.");
+    });
+    const hostId = context.store.addHost(hostOn(sshd()));
+    const session = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
+    const done = await settle(context, session.id, () => {
+      locked = true;
+      return true;
+    });
+    expect(done).toMatchObject({ status: "error", error: "Connection authorization changed. Unlock Kavro and connect again.", endReason: "configuration" });
+    expect(context.store.knownHost(sshd().host, sshd().port)).toBeUndefined();
+  });
+
+  it("opens an offline grant's terminal and ends it when the grant stops holding", async () => {
+    const context = road();
+    const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "keyboard_interactive" }));
+    let valid = true;
+    const grant = {
+      route: (await new WorkspaceClient(context.store).authorizeConnection(hostId)).map((hop) => ({ ...hop, sharedCredential: false })),
+      guard: () => {
+        if (!valid) throw new Error("The offline connection review expired or changed. Review again.");
+      },
+      access: { authorizedUntil: Date.now() + 60_000, checkedAt: Date.now() - 1_000 },
+    };
+    const offline: ConnectHandlerOptions = { ...context.handler, offline: { consume: () => Promise.resolve(grant) } };
+    const token = "6f1c1c5e-3d0a-4a8e-9b7a-2f6f3f1c0b1a";
+    const session = await connectRequest(offline, hostId, { offlineToken: token });
+    expect(session.offlineAccess).toEqual(grant.access);
+    const done = await settle(context, session.id, () => {
+      valid = false;
+      return true;
+    });
+    expect(done).toMatchObject({ error: "Offline access expired or changed. Connect online to renew authorization.", endReason: "configuration" });
+  });
+
+  it("fails a keyboard-interactive question during an automatic reconnect", async () => {
+    const context = road();
+    const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "keyboard_interactive" }));
+    const first = await context.connect(hostId, { purpose: "sftp" });
+    await waitFor(() => context.events.some((event) => event.type === "auth" && event.sessionId === first.id) || trustEvents(context, first.id).length > 0, "a prompt");
+    const fingerprint = trustEvents(context, first.id)[0]?.fingerprint ?? null;
+    context.manager.stop(first.id);
+    if (fingerprint) context.store.trustHost({ address: sshd().host, port: sshd().port, fingerprint });
+    const { route } = context.manager.describe(first.id);
+    const again = await context.connector.connect({
+      hostId,
+      credentials: { purpose: "sftp" },
+      route,
+      profile: null,
+      recovery: { identities: [fingerprint], policy: { autoReconnect: true, idleTimeoutMinutes: 0 } },
+    });
+    expect(await settle(context, again.id, false)).toMatchObject({
+      error: "Authentication requires your attention. Reconnect manually.",
+      endReason: "authentication",
+    });
+  });
+});
+
 describe("password-only server", () => {
   const sshd = useSshd({ password: true });
 
@@ -216,17 +298,11 @@ describe("keys and agents", () => {
   const sshd = useSshd();
   const keyDir = mkdtempSync(join(tmpdir(), "kavro-connect-keys-"));
   const encryptedPath = join(keyDir, "encrypted");
-  let agent: { socket: string; pid: string } | null = null;
+  const agent = useAgent(() => sshd().clientKey.privateKeyPath);
 
   beforeAll(async () => {
     copyFileSync(sshd().clientKey.privateKeyPath, encryptedPath);
     await mustRun("ssh-keygen", ["-q", "-p", "-N", "correct horse", "-f", encryptedPath]);
-    const output = await mustRun("ssh-agent", ["-s", "-a", join(keyDir, "agent.sock")]);
-    agent = { socket: join(keyDir, "agent.sock"), pid: /SSH_AGENT_PID=(\d+)/.exec(output)?.[1] ?? "" };
-    await mustRun("ssh-add", [sshd().clientKey.privateKeyPath], { env: { ...process.env, SSH_AUTH_SOCK: agent.socket } });
-  });
-  afterAll(async () => {
-    if (agent?.pid) await mustRun("kill", [agent.pid]);
   });
 
   it("opens an encrypted saved key in the key worker, showing the key stage", async () => {
@@ -248,7 +324,7 @@ describe("keys and agents", () => {
   });
 
   it("signs with the SSH agent, and refuses an agent hop without one", async () => {
-    const context = road(() => agent?.socket);
+    const context = road(agent);
     const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "agent" }));
     const session = await context.connect(hostId, { purpose: "sftp" });
     expect((await settle(context, session.id)).status).toBe("connected");
@@ -303,6 +379,8 @@ describe("jump-host routes", () => {
     expect(stages(context, session.id)).toEqual(
       expect.arrayContaining(["Jump host 1/3 · alpha", "Jump host 2/3 · beta", "Target 3/3 · gamma"]),
     );
+    // Unencrypted keys go through the key worker too.
+    expect(stages(context, session.id)).toContain("Jump host 1/3 · alpha · Opening private key");
     const prompts = trustEvents(context, session.id);
     expect(prompts.map((prompt) => prompt.stage)).toEqual(["Jump host 1/3 · alpha", "Jump host 2/3 · beta", "Target 3/3 · gamma"]);
     expect(context.store.knownHost(servers[0]!.host, servers[0]!.port)).not.toHaveProperty("context");
@@ -317,6 +395,48 @@ describe("jump-host routes", () => {
     const directSession = await direct.connect(alone, { ...keyOf(servers[2]!), purpose: "sftp" });
     expect((await settle(direct, directSession.id)).status).toBe("connected");
     expect(trustEvents(direct, directSession.id)).toHaveLength(1);
+  });
+
+  it("labels a key behind a jump host with the profile, and accepts only remembered keys on a reconnect", async () => {
+    const context = road();
+    const [first, target] = routeOf(context, 2) as [string, string];
+    const profile = {
+      id: "7d2f3c1e-5b6a-4c8d-9e0f-1a2b3c4d5e6f",
+      workspaceId: "local",
+      hostId: target,
+      name: "ops",
+      username: servers[1]!.username,
+      authMethod: "public_key" as const,
+      jumpHostId: first,
+      credentialId: null,
+      connectTimeoutMs: 20_000,
+      keepaliveIntervalMs: 30_000,
+      terminalPalette: null,
+      fontSize: 15,
+      terminalHighlights: null,
+      version: 1,
+      updatedAt: new Date().toISOString(),
+    };
+    context.store.profiles.push(profile);
+    const credentials = { ...keyOf(servers[1]!), profileId: profile.id, hops: { [first]: keyOf(servers[0]!) }, purpose: "sftp" as const };
+    const session = await context.connect(target, credentials);
+    expect(session).toMatchObject({ name: "beta · ops", profileId: profile.id, keepaliveIntervalMs: 30_000, terminal: { fontSize: 15 } });
+    expect((await settle(context, session.id)).status).toBe("connected");
+    expect(context.store.store.hostTrustRecords().find((record) => record.context)?.routeLabel).toBe("alpha → beta · ops");
+
+    const { identities, route } = context.manager.describe(session.id);
+    const policy = { autoReconnect: true, idleTimeoutMinutes: 0 };
+    const again = await context.connector.connect({ hostId: target, credentials, route, profile, recovery: { identities, policy } });
+    expect((await settle(context, again.id, false)).status).toBe("connected");
+    expect(trustEvents(context, again.id)).toEqual([]);
+
+    const stale = [identities[0] ?? null, "SHA256:" + "C".repeat(43)];
+    const refused = await context.connector.connect({ hostId: target, credentials, route, profile, recovery: { identities: stale, policy } });
+    expect(await settle(context, refused.id, false)).toMatchObject({
+      status: "error",
+      error: "Target 2/2 · beta: The server identity changed or is no longer trusted. Reconnect manually and verify it.",
+      endReason: "host_key",
+    });
   });
 
   it("prefixes a failure behind a jump host with the hop's stage", async () => {
@@ -339,6 +459,51 @@ describe("jump-host routes", () => {
     state?.clients[0]?.end();
     await waitFor(() => context.manager.describe(session.id).session.status === "error", "the session to fail");
     expect(context.manager.describe(session.id).session).toMatchObject({ error: "Jump host 1/2 · alpha: The jump connection closed.", endReason: "network" });
+  });
+});
+
+describe("managed hosts", () => {
+  const sshd = useSshd({ hostKeyTypes: ["ed25519"] });
+  const agentSocket = useAgent(() => sshd().clientKey.privateKeyPath);
+
+  function managedRoad() {
+    const context = road();
+    const workspaceId = catalogClientId();
+    const host = { ...testHost({ name: "web", workspaceId, address: "192.0.2.1", authMethod: "password" }), id: catalogClientId() };
+    context.store.snapshot = () => ({ workspace: { id: workspaceId, name: "Team" }, hosts: [host], settings: {} });
+    let destroyed = 0;
+    const agent = Object.assign(new ssh2.OpenSSHAgent(agentSocket()), { destroy: () => void (destroyed += 1) });
+    const admission = (hostKey: string) => ({
+      profile_id: "m1",
+      host_id: host.id,
+      address: sshd().host,
+      port: sshd().port,
+      username: sshd().username,
+      host_key: hostKey,
+    });
+    return { context, host, agent, admission, destroyed: () => destroyed };
+  }
+
+  it("signs with the certificate agent and checks the admission's host key, saving nothing", async () => {
+    const { context, host, agent, admission, destroyed } = managedRoad();
+    const session = await context.connector.connectManaged(host, admission(sshd().hostKeys()[0]!.publicKey), "Read only", agent, "terminal", () => undefined, 16);
+    expect(session).toMatchObject({ name: "web · Read only", managedProfileId: "m1", terminal: { fontSize: 16 }, policy: { autoReconnect: false } });
+    expect(session.endpoint).toEqual({ address: sshd().host, port: sshd().port, username: sshd().username });
+    expect((await settle(context, session.id, false)).status).toBe("connected");
+    expect(trustEvents(context, session.id)).toEqual([]);
+    expect(context.store.store.hostTrustRecords()).toEqual([]);
+    expect(destroyed()).toBeGreaterThan(0);
+    expect(context.manager.context(session.id).scope).toContain(sshd().hostKeys()[0]!.fingerprint);
+  });
+
+  it("refuses another host key, a device host and a host behind a jump host", async () => {
+    const { context, host, agent, admission } = managedRoad();
+    const other = ssh2.utils.generateKeyPairSync("ed25519").public;
+    const session = await context.connector.connectManaged(host, admission(other), "Read only", agent, "sftp", () => undefined);
+    expect(await settle(context, session.id, false)).toMatchObject({ error: managedIdentityChanged, endReason: "host_key" });
+    const key = sshd().hostKeys()[0]!.publicKey;
+    await expect(context.connector.connectManaged({ ...host, workspaceId: "local" }, admission(key), "x", agent, "sftp", () => undefined)).rejects.toThrow(managedNeedsDirectHost);
+    await expect(context.connector.connectManaged({ ...host, jumpHostId: host.id }, admission(key), "x", agent, "sftp", () => undefined)).rejects.toThrow(managedNeedsDirectHost);
   });
 });
 

@@ -18,6 +18,7 @@ import { answerKeyboard, publicKeyBlob, verifyHostKey, type HopCheck, type Trust
 import type { SshManager } from "./manager";
 import { defaultKeepaliveMs, settingsPolicy, type ManagedSession, type RouteHop, type SessionSource, type SshSessionState } from "./session-state";
 import { configuredShellRefused, startTerminalShell } from "./shell-start";
+import { hopStage, stagedSentence } from "./stages";
 import { commandHistoryTrustContext, type SessionOrigin } from "./terminal-scope";
 
 export const workspaceChanged = "The workspace changed. Review the host and connect again.";
@@ -97,15 +98,6 @@ export interface SshConnectorOptions {
 
 const systemAgent = () =>
   process.platform === "win32" ? "\\\\.\\pipe\\openssh-ssh-agent" : process.env.SSH_AUTH_SOCK || undefined;
-
-/** The stage text of hop `index`; a route of one server has none. */
-export function hopStage(route: readonly { name: string }[], index: number): string | undefined {
-  if (route.length < 2) return undefined;
-  const name = route[index]?.name ?? "";
-  return index === route.length - 1 ? `Target ${route.length}/${route.length} · ${name}` : `Jump host ${index + 1}/${route.length} · ${name}`;
-}
-
-const prefixed = (stage: string | undefined, sentence: string) => (stage ? `${stage}: ${sentence}` : sentence);
 
 /** The sentence and end reason of a hop connection's error. */
 export function connectionFailure(error: { code?: unknown; message?: unknown }): { sentence: string; reason: SessionEndReason } {
@@ -381,10 +373,10 @@ export class SshConnector {
     };
     client.on("error", (error: Error & { code?: string }) => {
       const failure = connectionFailure(error);
-      this.manager.fail(state, prefixed(stage, failure.sentence), failure.reason);
+      this.manager.fail(state, stagedSentence(stage, failure.sentence), failure.reason);
     });
     client.on("close", () => {
-      if (!state.closing) this.manager.fail(state, isTarget ? transportClosed : prefixed(stage, jumpClosed), "network");
+      if (!state.closing) this.manager.fail(state, isTarget ? transportClosed : stagedSentence(stage, jumpClosed), "network");
     });
     client.on("keyboard-interactive", (name, instruction, _language, prompts, finish) =>
       answerKeyboard(check, name, instruction, prompts, finish),
@@ -402,7 +394,7 @@ export class SshConnector {
     } catch (error) {
       const message = errorMessage(error);
       const sentence = passedThroughPrefixes.some((prefix) => message.startsWith(prefix)) ? message : invalidConfiguration;
-      this.manager.fail(state, prefixed(stage, sentence), "configuration");
+      this.manager.fail(state, stagedSentence(stage, sentence), "configuration");
       return;
     }
     if (state.closing || !this.authorized(road)) return;
@@ -477,15 +469,15 @@ export class SshConnector {
           return;
         }
         if (error) {
-          this.manager.fail(state, prefixed(stage, unreachableHop(next.name)), "network");
+          this.manager.fail(state, stagedSentence(stage, unreachableHop(next.name)), "network");
           return;
         }
         state.tunnels.push(channel);
-        channel.on("error", () => this.manager.fail(state, prefixed(stage, forwardingFailed), "network"));
+        channel.on("error", () => this.manager.fail(state, stagedSentence(stage, forwardingFailed), "network"));
         // A channel closes with the connection that carries it; that connection's close is the cause.
         channel.on("close", () =>
           setImmediate(() => {
-            if (!state.closing) this.manager.fail(state, prefixed(stage, forwardingClosed), "network");
+            if (!state.closing) this.manager.fail(state, stagedSentence(stage, forwardingClosed), "network");
           }),
         );
         void this.openHop(road, index + 1, channel);

@@ -8,6 +8,7 @@ import type { HostTrustRecord } from "../../shared/host-trust";
 import type { SessionEvent } from "../../shared/sessions";
 import type { SshManager } from "./manager";
 import type { SshSessionState } from "./session-state";
+import { stagedSentence } from "./stages";
 import { commandHistoryScope, type SessionOrigin } from "./terminal-scope";
 
 export const keyRevoked = "This SSH host key is revoked on this device. Authentication was blocked.";
@@ -79,7 +80,7 @@ export function verifyHostKey(check: HopCheck, blob: Buffer, verify: (valid: boo
   if (state.closing || !check.authorized()) return verify(false);
   const fingerprint = hostKeyFingerprint(blob);
   const refuse = (sentence: string) => {
-    manager.fail(state, sentence, "host_key");
+    manager.fail(state, stagedSentence(check.stage, sentence), "host_key");
     verify(false);
   };
   if (store.hostKeyRevoked(fingerprint)) return refuse(keyRevoked);
@@ -107,13 +108,13 @@ function askUser(check: HopCheck, fingerprint: string, verify: (valid: boolean) 
     if (!check.authorized()) return verify(false);
     if (answer !== true || state.closing) return verify(false);
     if (store.hostKeyRevoked(fingerprint) || store.hostTrustStamp(address, port, context, fingerprint) !== stamp) {
-      manager.fail(state, trustChangedDuringPrompt, "host_key");
+      manager.fail(state, stagedSentence(check.stage, trustChangedDuringPrompt), "host_key");
       return verify(false);
     }
     try {
       store.trustHost({ address, port, fingerprint, context, routeLabel: check.routeLabel });
     } catch {
-      manager.fail(state, trustNotSaved, "host_key");
+      manager.fail(state, stagedSentence(check.stage, trustNotSaved), "host_key");
       return verify(false);
     }
     accept(check, fingerprint);
@@ -143,7 +144,7 @@ export function answerKeyboard(
 ): void {
   const { manager, state, store } = check;
   if (check.recoveryIdentities) {
-    manager.fail(state, reconnectNeedsAttention, "authentication");
+    manager.fail(state, stagedSentence(check.stage, reconnectNeedsAttention), "authentication");
     return;
   }
   if (state.closing) return;
@@ -152,7 +153,7 @@ export function answerKeyboard(
     if (!check.authorized()) return;
     const accepted = state.identities[check.index];
     if (accepted && store.hostKeyRevoked(accepted)) {
-      manager.fail(state, revokedDuringAuthentication, "host_key");
+      manager.fail(state, stagedSentence(check.stage, revokedDuringAuthentication), "host_key");
       return;
     }
     if (Array.isArray(answer)) finish(answer);
