@@ -42,7 +42,8 @@ function nextHostPosition(hosts: readonly Host[], folderId: string | null, excep
   return positions.length === 0 ? 0 : Math.max(...positions) + 10;
 }
 
-export function saveLocalHost(document: StoreDocument, value: HostInput | Host, now: string): Host {
+/** Checks and stores one host as saving does, but leaves effective defaults to the caller; returns its id. */
+function placeLocalHost(document: StoreDocument, value: HostInput | Host, now: string): string {
   if (!localWorkspaceOpen(document)) throw new Error("Save account workspace hosts through the API.");
   if (value.workspaceId !== undefined && value.workspaceId !== localWorkspaceId) {
     throw new Error("The workspace changed. Reopen the host form.");
@@ -80,11 +81,19 @@ export function saveLocalHost(document: StoreDocument, value: HostInput | Host, 
   };
   record.position = stored?.position ?? nextHostPosition(document.hosts, folderId, id);
   document.hosts = [...document.hosts.filter((host) => host.id !== id), record];
+  return id;
+}
+
+export function saveLocalHost(document: StoreDocument, value: HostInput | Host, now: string): Host {
+  const id = placeLocalHost(document, value, now);
   recomputeLocalDefaults(document, new Set([id]));
   return copy(document.hosts.find((host) => host.id === id) as Host);
 }
 
-/** Saves the rows in order, jump hosts first; any failure fails the whole import. */
+/**
+ * Saves the rows in order, jump hosts first; any failure fails the whole import. A new host changes no
+ * other host's inherited values, so defaults and routes are settled once, after the last row.
+ */
 export function importLocalHosts(
   document: StoreDocument,
   rows: readonly ImportHostRow[],
@@ -92,12 +101,16 @@ export function importLocalHosts(
   now: string,
 ): Map<string, string> {
   const ids = new Map(reused);
+  const created = new Set<string>();
   for (const row of rows) {
     const jumpHostId = row.jumpKey === null ? null : ids.get(row.jumpKey);
     if (jumpHostId === undefined) throw new Error("A required jump host is unavailable.");
     const { id: _dropped, ...values } = row.host;
-    ids.set(row.key, saveLocalHost(document, { ...values, jumpHostId }, now).id);
+    const id = placeLocalHost(document, { ...values, jumpHostId }, now);
+    created.add(id);
+    ids.set(row.key, id);
   }
+  recomputeLocalDefaults(document, created);
   return ids;
 }
 
