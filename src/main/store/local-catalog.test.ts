@@ -184,6 +184,19 @@ describe("importing hosts", () => {
     expect(store.metadataRevision).toBe(revision);
     expect(storedPayload(profile)).toBeNull();
   });
+
+  it("fails as a whole when the imported routes grow past eight servers", () => {
+    const { store } = newStore();
+    const existing = store.saveHost(hostInput("existing"));
+    const rows = Array.from({ length: 8 }, (_, index) => ({
+      key: `k${index}`, jumpKey: index === 0 ? "old" : `k${index - 1}`, host: hostInput(`hop${index}`),
+    }));
+    expect(() => store.importHosts(rows, new Map([["old", existing.id]]))).toThrow(
+      "A connection route can contain at most eight SSH servers.",
+    );
+    expect(documentOf(store).hosts.map((host) => host.id)).toEqual([existing.id]);
+    expect(store.importHosts(rows.slice(0, 7), new Map([["old", existing.id]])).size).toBe(8);
+  });
 });
 
 describe("local folders", () => {
