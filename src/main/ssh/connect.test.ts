@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { copyFileSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,7 +15,7 @@ import type { AuthPromptEvent, SessionEvent, SessionStatus, SessionView, TrustPr
 import { WorkspaceClient } from "../workspace-client/workspace-client";
 import { agentUnavailable, jumpRouteChanged, managedNeedsDirectHost, savedCredentialMismatch, SshConnector } from "./connect";
 import { bindingChanged, connectRequest, offlineTerminalOnly, offlineWithoutSecrets, type ConnectHandlerOptions } from "./connect-handler";
-import { keyRevoked, managedIdentityChanged, trustChangedDuringPrompt } from "./host-key-trust";
+import { keyRevoked, managedIdentityChanged, revokedDuringAuthentication, trustChangedDuringPrompt, trustNotSaved } from "./host-key-trust";
 import { SshManager } from "./manager";
 import type { SessionOpening, SshSessionState } from "./session-state";
 
@@ -173,6 +174,34 @@ describe("direct connections", () => {
     context.store.store.replaceHostTrust({ records: [revocation], replace: [], baseline: JSON.stringify(records) });
     const blocked = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
     expect(await settle(context, blocked.id)).toMatchObject({ status: "error", error: keyRevoked, endReason: "host_key" });
+  });
+
+  it("blocks an accepted key that the full trust store cannot take", async () => {
+    const context = road();
+    const hostId = context.store.addHost(hostOn(sshd()));
+    const full = Array.from({ length: 5000 }, (_, index) => ({
+      address: `10.0.${Math.floor(index / 250)}.${index % 250}`,
+      port: 22,
+      fingerprint: `SHA256:${createHash("sha256").update(String(index)).digest("base64").replace(/=+$/, "")}`,
+      trustedAt: new Date().toISOString(),
+    }));
+    context.store.store.replaceHostTrust({ records: full, replace: [], baseline: "[]" });
+    const session = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
+    expect(await settle(context, session.id)).toMatchObject({ error: trustNotSaved, endReason: "host_key" });
+  });
+
+  it("sends no answers when the key was revoked while the user typed them", async () => {
+    const context = road();
+    const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "keyboard_interactive" }));
+    const session = await context.connect(hostId, { purpose: "sftp" });
+    const settled = settle(context, session.id);
+    await waitFor(() => context.events.some((event) => event.type === "auth" && event.sessionId === session.id), "the authentication prompt");
+    const question = context.events.find((event): event is AuthPromptEvent => event.type === "auth" && event.sessionId === session.id);
+    const fingerprint = trustEvents(context, session.id)[0]?.fingerprint ?? "";
+    const revocation = { address: "*", port: 0, fingerprint, trustedAt: new Date().toISOString(), revoked: true as const };
+    context.store.store.replaceHostTrust({ records: [revocation], replace: [], baseline: JSON.stringify(context.store.store.hostTrustRecords()) });
+    context.manager.answer(question?.promptId ?? "", "auth", [sshd().password]);
+    expect(await settled).toMatchObject({ error: revokedDuringAuthentication, endReason: "host_key" });
   });
 
   it("round-trips keyboard-interactive questions through the prompt answers", async () => {
