@@ -69,10 +69,18 @@ async function terminal(sshd: SshdInstance, configuredShell: string | null = nul
   };
 }
 
-async function bootDirs(user: string): Promise<string[]> {
-  const listed = await runCommand("find", ["/tmp", "-maxdepth", "1", "-name", "kavro-shell.*", "-user", user, "-printf", "%m %p\n"]);
-  return listed.stdout.split("\n").filter(Boolean);
+/** The boot directory the shell was started with, from the environment it began with. */
+async function bootDir(session: Terminal): Promise<string> {
+  session.type("tr '\\0' '\\n' < /proc/$$/environ | sed -n 's/^\\(KAVRO_BOOT_DIR\\|ZDOTDIR\\)=//p'\n");
+  let found = "";
+  await waitFor(() => {
+    found = /(\/tmp\/kavro-shell\.[A-Za-z0-9]{8})\r\n/.exec(session.output())?.[1] ?? "";
+    return found !== "";
+  }, "the boot directory");
+  return found;
 }
+
+const mode = async (path: string) => (await runCommand("stat", ["-c", "%a %U", path])).stdout.trim();
 
 describe.each(["bash", "zsh"] as const)("integrated %s login shell", (shell) => {
   const sshd = useSshd({ shell });
@@ -84,9 +92,8 @@ describe.each(["bash", "zsh"] as const)("integrated %s login shell", (shell) => 
     const start = session.marks().find((mark) => mark.type === "start");
     expect(start).toMatchObject({ type: "start", home: expect.stringMatching(/^\//), path: expect.stringContaining("/bin") });
 
-    const dirs = await bootDirs(sshd().username);
-    expect(dirs).toHaveLength(1);
-    expect(dirs[0]).toMatch(/^700 \/tmp\/kavro-shell\.\S{8}$/);
+    const dir = await bootDir(session);
+    expect(await mode(dir)).toBe(`700 ${sshd().username}`);
 
     session.type("mkdir -p /tmp/kavro-it-$$/'semi;colon' && cd /tmp/kavro-it-$$/'semi;colon'\n");
     await waitFor(() => session.marks().some((mark) => mark.type === "start" && mark.cwd.endsWith("/semi;colon")), "the new directory");
@@ -97,7 +104,7 @@ describe.each(["bash", "zsh"] as const)("integrated %s login shell", (shell) => 
 
     session.type("cd /; rm -rf /tmp/kavro-it-*; exit\n");
     await waitFor(() => session.state.session.status === "closed", "the shell to exit");
-    await waitFor(async () => (await bootDirs(sshd().username)).length === 0, "the boot directory to go");
+    await waitFor(async () => (await runCommand("test", ["-e", dir])).code !== 0, "the boot directory to go");
   });
 
   it("switches off with the off mark and no more marks after it", async () => {
@@ -129,7 +136,8 @@ describe("plain and configured shells", () => {
     session.type("echo \"shell=$0\"\n");
     await waitFor(() => session.output().includes("shell=/bin/sh\r\n"), "the login shell");
     expect(session.marks()).toEqual([]);
-    expect(await bootDirs(sshd().username)).toEqual([]);
+    session.type("echo \"[${KAVRO_BOOT_DIR-none}:${ZDOTDIR-none}]\"\n");
+    await waitFor(() => session.output().includes("[none:none]\r\n"), "the plain environment");
   });
 
   it("prints the unavailable sentence for a configured shell the server lacks", async () => {
