@@ -5,6 +5,7 @@ import { performance } from "node:perf_hooks";
 import { afterAll, bench, describe } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import type { Folder } from "../../shared/catalog/folder";
+import { accountFolder, accountHost, accountStore, cid } from "./account-fixtures";
 import { deviceHost, openStore } from "./test-helpers";
 
 const HOSTS = 10_000;
@@ -34,7 +35,16 @@ store.localResourceChange((document) => {
 });
 
 const { revision } = store.rendererState();
-const timings = { full: [] as number[], unchanged: [] as number[], serialized: [] as number[], copy: [] as number[] };
+// The same catalog as the device copy of an account workspace, with bindings laid over every host.
+const accountFolders = Array.from({ length: FOLDERS }, (_, index) => accountFolder(cid(`f${index}`), { position: index * 10 }));
+const account = accountStore({
+  folders: accountFolders,
+  hosts: Array.from({ length: HOSTS }, (_, index) =>
+    accountHost(cid(`h${index}`), { folderId: accountFolders[index % FOLDERS]!.id, position: Math.floor(index / FOLDERS) * 10 }),
+  ),
+}).store;
+
+const timings = { full: [] as number[], unchanged: [] as number[], serialized: [] as number[], copy: [] as number[], account: [] as number[] };
 
 function timed(list: number[], run: () => unknown): void {
   const start = performance.now();
@@ -49,11 +59,13 @@ const median = (values: number[]): number => {
 
 afterAll(() => {
   store.close();
+  account.close();
   rmSync(profile, { recursive: true, force: true });
   console.log(
     `rendererState, ${HOSTS} hosts in ${FOLDERS} folders: full snapshot median ${median(timings.full).toFixed(2)} ms, ` +
       `unchanged revision median ${(median(timings.unchanged) * 1000).toFixed(1)} µs, ` +
-      `full snapshot as JSON text median ${median(timings.serialized).toFixed(2)} ms, snapshot() copy median ${median(timings.copy).toFixed(2)} ms`,
+      `full snapshot as JSON text median ${median(timings.serialized).toFixed(2)} ms, snapshot() copy median ${median(timings.copy).toFixed(2)} ms, ` +
+      `account workspace full snapshot median ${median(timings.account).toFixed(2)} ms`,
   );
 });
 
@@ -73,5 +85,9 @@ describe(`rendererState with ${HOSTS} hosts in ${FOLDERS} folders`, () => {
 
   bench("snapshot() deep copy", () => {
     timed(timings.copy, () => store.snapshot());
+  });
+
+  bench("full snapshot of an account workspace of the same size", () => {
+    timed(timings.account, () => account.rendererState());
   });
 });
