@@ -38,8 +38,11 @@ const copy = <T>(value: T): T => structuredClone(value);
 
 /** 10 past the highest position in the folder, or 0 when it holds no host. */
 function nextHostPosition(hosts: readonly Host[], folderId: string | null, exceptId: string): number {
-  const positions = hosts.filter((host) => host.folderId === folderId && host.id !== exceptId).map((host) => host.position ?? 0);
-  return positions.length === 0 ? 0 : Math.max(...positions) + 10;
+  let highest = -10;
+  for (const host of hosts) {
+    if (host.folderId === folderId && host.id !== exceptId) highest = Math.max(highest, host.position ?? 0);
+  }
+  return highest + 10;
 }
 
 /** Checks and stores one host as saving does, but leaves effective defaults to the caller; returns its id. */
