@@ -147,6 +147,23 @@ import type { CatalogResourceKind } from "../../shared/catalog/edit-touches";
 import type { ArchiveJob, DefaultsCache, DefaultsJob, TemplateCache, TemplateJob } from "../workspaces/journal-formats";
 import type { SnippetPreset } from "../../shared/snippet-template";
 import type { RemoteCatalog } from "./document";
+import {
+  actionDefinitions,
+  actionHistory,
+  actionScope,
+  deleteActionDefinition,
+  pendingActionReports,
+  saveActionDefinition,
+  saveActionRun,
+  sharedActionsState,
+  writeSharedActions,
+  type ActionRun,
+  type ActionRunOrigin,
+  type PendingActionReport,
+} from "./action-storage";
+import { applySettingsChange, checkSettingsChange, clipboardSettings } from "./settings";
+import type { ClipboardPreferences, SettingsChange } from "../../shared/settings";
+import type { QuickAction, SharedActionLibrary } from "../../shared/quick-actions";
 import { flagLocalHost, flagOf, hostFlagTarget } from "./host-flags";
 import type { FavoriteHostInput, PinHostInput } from "../../shared/host-flags";
 
@@ -850,6 +867,64 @@ export class LocalStore {
       document.ai = preferences;
       this.persist();
     });
+  }
+
+  // ---- device settings
+
+  /** Lays the change over the stored settings; with settings sync on, queues the synchronised values it moved. */
+  saveSettings(change: SettingsChange): StoredSettings {
+    checkSettingsChange(change);
+    const profile = storedPreferenceProfile(this.value, this.preferenceScope());
+    const syncGroups = profile?.enabled ? profile.groups : null;
+    return this.persistedChange((document) => {
+      const changed = applySettingsChange(document, change, syncGroups);
+      if (changed) this.queuePreferenceValues(changed);
+      return structuredClone(document.settings);
+    });
+  }
+
+  clipboardSettings(): ClipboardPreferences {
+    return clipboardSettings(this.value.settings);
+  }
+
+  // ---- action storage
+
+  actionScope(): string {
+    return actionScope(this.value);
+  }
+
+  actionDefinitions(): QuickAction[] {
+    return actionDefinitions(this.value, Date.now());
+  }
+
+  sharedActionsState(workspaceId: string): SharedActionLibrary {
+    return sharedActionsState(this.value, this.sealer.available, workspaceId);
+  }
+
+  writeSharedActions(workspaceId: string, library: SharedActionLibrary): void {
+    this.persistedChange((document) => writeSharedActions(document, this.sealer.available, workspaceId, library));
+  }
+
+  saveActionDefinition(input: QuickAction): QuickAction {
+    const snapshot = this.projectSnapshot();
+    return this.persistedChange((document) => saveActionDefinition(document, snapshot, this.sealer.available, input));
+  }
+
+  deleteActionDefinition(id: string, version: number): void {
+    this.persistedChange((document) => deleteActionDefinition(document, id, version));
+  }
+
+  /** Without secure storage the history lives in memory only. */
+  saveActionRun(scope: string, run: ActionRun, origin?: ActionRunOrigin): void {
+    this.persistedChange((document) => saveActionRun(document, scope, run, origin));
+  }
+
+  actionHistory(): ActionRun[] {
+    return actionHistory(this.value);
+  }
+
+  pendingActionReports(): PendingActionReport[] {
+    return pendingActionReports(this.value);
   }
 
   saveAccountSession(account: AccountSessionRecord | null): void {
