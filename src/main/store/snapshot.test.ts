@@ -274,6 +274,8 @@ describe("renderer state", () => {
     expectMoved("a write");
     store.setAccountOffline();
     expectMoved("an offline mark");
+    store.markCatalogChecked("w1");
+    expectMoved("a catalog check");
     store.localResourceChange((document) => {
       document.activeWorkspaceId = "local";
       store.persist();
