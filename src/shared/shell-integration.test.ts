@@ -1,4 +1,7 @@
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   automaticShellCommand,
@@ -8,6 +11,7 @@ import {
   shellQuote,
 } from "./shell-integration";
 import { osc777Payloads } from "../../test/ssh/shell-marks";
+import { waitFor } from "../../test/support/process";
 
 const nonce = "0123456789abcdef0123456789abcdef";
 const other = "fedcba9876543210fedcba9876543210";
@@ -100,6 +104,49 @@ describe("integration script in real shells", () => {
       expect(output).toContain(`kavro;${nonce};ready`);
       // The encoded directory is a line feed, so the reader refuses it rather than splitting it.
       expect(parseShellMetadata(start, nonce)).toBeNull();
+    }
+  });
+});
+
+describe("start-up wrapper on this computer", () => {
+  const run = (configured: string | undefined, env: Record<string, string>, input: string) =>
+    spawnSync("sh", ["-c", automaticShellCommand(nonce, configured)], {
+      encoding: "utf8",
+      env: { PATH: process.env.PATH ?? "/usr/bin:/bin", HOME: "/tmp", ...env },
+      input,
+    });
+
+  it("falls back to a plain login shell without SHELL, without the configured shell, or without a usable TMPDIR", () => {
+    expect(run(undefined, {}, 'echo "[$0:$SHELL]"\n').stdout).toBe("[/bin/sh:/bin/sh]\n");
+    const missing = run("/opt/homebrew/bin/fish", {}, "");
+    expect(missing.status).toBe(127);
+    expect(missing.stderr).toBe("Kavro: the selected interactive shell is unavailable. Review the host shell setting.\n");
+    const relative = run("/bin/bash", { TMPDIR: "relative" }, 'echo "[${KAVRO_BOOT_DIR-none}]"; shopt -q login_shell && echo login\n');
+    expect(relative.stdout).toBe("[none]\nlogin\n");
+    expect(relative.stdout + relative.stderr).not.toContain("777;");
+  });
+
+  it.each(["/bin/bash", "/usr/bin/zsh"])("removes the boot directory when %s exits or hangs up", async (shell) => {
+    const tmp = mkdtempSync(join(tmpdir(), "kavro-wrapper-"));
+    try {
+      const exited = run(shell, { TMPDIR: tmp }, "exit 3\n");
+      expect(exited.status).toBe(3);
+      expect(exited.stdout + exited.stderr).toContain(`kavro;${nonce};ready`);
+      expect(readdirSync(tmp)).toEqual([]);
+
+      // The hang-up must reach the wrapper itself, not an outer shell around it.
+      const child = spawn("sh", ["-c", `exec ${automaticShellCommand(nonce, shell)}`], {
+        env: { PATH: process.env.PATH ?? "/usr/bin:/bin", HOME: "/tmp", TMPDIR: tmp },
+        detached: true,
+        stdio: ["pipe", "ignore", "ignore"],
+      });
+      await waitFor(() => readdirSync(tmp).some((dir) => readdirSync(join(tmp, dir)).includes(".zshrc")), "the boot files");
+      const code = new Promise((resolve) => child.once("exit", (status) => resolve(status)));
+      process.kill(-(child.pid ?? 0), "SIGHUP");
+      expect(await code).toBe(129);
+      expect(readdirSync(tmp)).toEqual([]);
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
     }
   });
 });
