@@ -144,6 +144,17 @@ describe("the store snapshot", () => {
     });
   });
 
+  it("hands the core services a copy they may change, and reports the sealer as it is now", () => {
+    const store = newStore();
+    store.saveHost({ name: "web", address: "web.example.org", username: "root" });
+    const copy = store.snapshot();
+    copy.hosts[0]!.name = "changed";
+    copy.settings.theme = "light";
+    expect(store.projectSnapshot().hosts[0]!.name).toBe("web");
+    expect(store.projectSnapshot().settings.theme).toBe("dark");
+    expect(openStore(tmpProfile(), memorySealer({ available: false })).projectSnapshot().secureStorage).toBe(false);
+  });
+
   it("gives every local host a jump host field and counts archived hosts", () => {
     const store = newStore();
     store.localResourceChange((document) => {
