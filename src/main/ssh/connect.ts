@@ -323,7 +323,7 @@ export class SshConnector {
       keepaliveInterval: profile?.keepaliveIntervalMs ?? defaultKeepaliveMs,
       readyTimeout: profile?.connectTimeoutMs ?? defaultReadyTimeoutMs,
     };
-    setImmediate(() => void this.openHop(road, 0, null));
+    setImmediate(() => this.openHopSafely(road, 0, null));
     return state;
   }
 
@@ -338,6 +338,10 @@ export class SshConnector {
       this.manager.fail(road.state, road.offline ? offlineAuthorizationChanged : authorizationChanged, "configuration");
       return false;
     }
+  }
+
+  private openHopSafely(road: Road, index: number, channel: Duplex | null): void {
+    this.openHop(road, index, channel).catch(() => this.manager.fail(road.state, invalidConfiguration, "configuration"));
   }
 
   private async openHop(road: Road, index: number, channel: Duplex | null): Promise<void> {
@@ -480,7 +484,7 @@ export class SshConnector {
             if (!state.closing) this.manager.fail(state, stagedSentence(stage, forwardingClosed), "network");
           }),
         );
-        void this.openHop(road, index + 1, channel);
+        this.openHopSafely(road, index + 1, channel);
       });
       return;
     }

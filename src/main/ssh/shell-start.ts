@@ -85,10 +85,15 @@ function ptyOptions(state: SshSessionState): PseudoTtyOptions {
 
 function plainShell(start: ShellStart, client: Client): void {
   const { manager, state } = start;
-  client.shell(ptyOptions(state), (error, channel) => {
-    if (error) manager.fail(state, shellUnavailable, "network");
-    else manager.bindShell(state, channel);
-  });
+  try {
+    client.shell(ptyOptions(state), (error, channel) => {
+      if (error) manager.fail(state, shellUnavailable, "network");
+      else manager.bindShell(state, channel);
+    });
+  } catch {
+    // The connection went away before the request could be sent.
+    manager.fail(state, shellUnavailable, "network");
+  }
 }
 
 function integratedShell(start: ShellStart, client: Client, configured: string | null): void {
@@ -100,15 +105,19 @@ function integratedShell(start: ShellStart, client: Client, configured: string |
     manager.fail(state, configuredShellRefused, "configuration");
     return;
   }
-  client.exec(command, { pty: ptyOptions(state) }, (error, channel) => {
-    if (state.closing) {
-      channel?.close();
-      return;
-    }
-    if (!error) manager.bindShell(state, channel);
-    else if (configured !== null) manager.fail(state, configuredShellRefused, "configuration");
-    else plainShell(start, client);
-  });
+  try {
+    client.exec(command, { pty: ptyOptions(state) }, (error, channel) => {
+      if (state.closing) {
+        channel?.close();
+        return;
+      }
+      if (!error) manager.bindShell(state, channel);
+      else if (configured !== null) manager.fail(state, configuredShellRefused, "configuration");
+      else plainShell(start, client);
+    });
+  } catch {
+    manager.fail(state, shellUnavailable, "network");
+  }
 }
 
 /** Opens the shell of a "terminal" session once its target is ready. */
@@ -126,14 +135,16 @@ export function startTerminalShell(start: ShellStart): void {
   }
   const probe = new AbortController();
   state.shellProbe = probe;
-  void probePosixShell(client, probe.signal).then((posix) => {
-    if (state.shellProbe === probe) state.shellProbe = null;
-    if (state.closing || probe.signal.aborted || !start.authorized()) return;
-    if (start.targetRevoked()) {
-      start.manager.fail(state, revokedBeforeShell, "host_key");
-      return;
-    }
-    if (posix) integratedShell(start, client, null);
-    else plainShell(start, client);
-  });
+  probePosixShell(client, probe.signal)
+    .then((posix) => {
+      if (state.shellProbe === probe) state.shellProbe = null;
+      if (state.closing || probe.signal.aborted || !start.authorized()) return;
+      if (start.targetRevoked()) {
+        start.manager.fail(state, revokedBeforeShell, "host_key");
+        return;
+      }
+      if (posix) integratedShell(start, client, null);
+      else plainShell(start, client);
+    })
+    .catch(() => start.manager.fail(state, shellUnavailable, "network"));
 }
