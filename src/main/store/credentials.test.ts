@@ -4,6 +4,7 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import type { Sealer } from "../secure-storage/sealer";
 import type { LocalStore } from "./local-store";
+import { accountHost, accountStore, cid, W1 } from "./account-fixtures";
 import { scopeHash } from "./scopes";
 import { documentOf, deviceHost, openStore, deviceProfile, storePath } from "./test-helpers";
 
@@ -216,6 +217,23 @@ describe("linking a credential to a host", () => {
     expect(documentOf(store).hosts[0]).toMatchObject({ credentialId: deploy.id, version: 2 });
     store.linkCredential("h1", null);
     expect(documentOf(store).hosts[0]).toMatchObject({ credentialId: null, version: 3 });
+    store.close();
+  });
+
+  it("keeps an account host's credential in its device binding and leaves the account catalog as it was", () => {
+    const { store } = accountStore({ hosts: [accountHost(cid("h1"), { authMethod: "public_key" })] });
+    const pw = store.saveCredential(password);
+    const deploy = store.saveCredential(key);
+    const catalog = JSON.stringify(documentOf(store).remoteCatalogs);
+    expect(() => store.linkCredential(cid("h1"), pw.id)).toThrow("Choose a credential matching this host’s authentication method.");
+    expect(() => store.linkCredential(cid("h2"), deploy.id)).toThrow("Host not found.");
+
+    store.linkCredential(cid("h1"), deploy.id);
+    expect(store.binding(cid("h1"), W1).credentialId).toBe(deploy.id);
+    expect(store.host(cid("h1"))).toMatchObject({ credentialId: deploy.id, version: 1 });
+    store.linkCredential(cid("h1"), null);
+    expect(store.binding(cid("h1"), W1).credentialId).toBeNull();
+    expect(JSON.stringify(documentOf(store).remoteCatalogs)).toBe(catalog);
     store.close();
   });
 });

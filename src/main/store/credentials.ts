@@ -108,6 +108,13 @@ export function removeCredential(document: StoreDocument, id: string, now: strin
   }
 }
 
+/** A credential linked to a host must be usable here and of the kind the host authenticates with. */
+export function checkHostCredential(document: StoreDocument, host: { authMethod: string }, credentialId: string | null): void {
+  if (credentialId !== null && credentialSecret(document, credentialId).kind !== host.authMethod) {
+    throw new Error("Choose a credential matching this host’s authentication method.");
+  }
+}
+
 /**
  * Links a credential (or none) to a host of the device-only workspace, as a host save that changes
  * only the credential: inherited defaults and routes do not depend on it.
@@ -115,9 +122,7 @@ export function removeCredential(document: StoreDocument, id: string, now: strin
 export function linkLocalHostCredential(document: StoreDocument, hostId: string, credentialId: string | null, now: string): void {
   const host = document.hosts.find((candidate) => candidate.id === hostId);
   if (!host) throw new Error("Host not found.");
-  if (credentialId !== null && credentialSecret(document, credentialId).kind !== host.authMethod) {
-    throw new Error("Choose a credential matching this host’s authentication method.");
-  }
+  checkHostCredential(document, host, credentialId);
   host.credentialId = credentialId;
   host.version += 1;
   host.updatedAt = now;

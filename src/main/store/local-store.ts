@@ -15,6 +15,7 @@ import {
 } from "../../shared/host-trust";
 import {
   addCredential,
+  checkHostCredential,
   credentialRevision,
   credentialSecret,
   linkLocalHostCredential,
@@ -348,13 +349,18 @@ export class LocalStore {
     return credentialRevision(this.value, id);
   }
 
-  /** Device-only hosts; account hosts keep their credential in a device binding that this store does not hold yet. */
+  /** A device host is saved with the link; an account host keeps it in its device binding, its catalog untouched. */
   linkCredential(hostId: string, credentialId: string | null): void {
-    if (scopes.activeWorkspaceId(this.value) !== localWorkspaceId) throw new Error("Host not found.");
-    this.localResourceChange((document) => {
-      linkLocalHostCredential(document, hostId, credentialId, nowText());
-      this.persist();
-    });
+    const host = this.host(hostId);
+    if (host.workspaceId === localWorkspaceId) {
+      this.localResourceChange((document) => {
+        linkLocalHostCredential(document, hostId, credentialId, nowText());
+        this.persist();
+      });
+      return;
+    }
+    checkHostCredential(this.value, host, credentialId);
+    this.bindRemoteHost({ id: host.id, workspaceId: host.workspaceId }, { credentialId });
   }
 
   deleteCredential(id: string, version: number, fromSync = false): void {
