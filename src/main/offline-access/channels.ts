@@ -8,7 +8,7 @@ const minutesSchema = z.number().int().min(0).max(120);
 const optionalId = bridgeIdSchema.optional();
 
 /** The `offlineAccess` channels; a review is consumed only through `connect` with its token. */
-export function registerOfflineAccessChannels(bridge: CoreBridge, offline: OfflineConnections): void {
+export function registerOfflineAccessChannels(bridge: Pick<CoreBridge, "handle">, offline: OfflineConnections): void {
   bridge.handle("kavro:offline:state", () => offline.state());
   bridge.handle("kavro:offline:configure", (minutes) => offline.configure(parseWith(minutesSchema, minutes)));
   bridge.handle("kavro:offline:prepare", (hostId, profileId) =>

@@ -92,6 +92,6 @@ export async function connectRequest(options: ConnectHandlerOptions, hostIdInput
 }
 
 /** `connect` on the bridge; the prompt answers are the session channels' own. */
-export function registerConnectChannel(bridge: CoreBridge, options: ConnectHandlerOptions): void {
+export function registerConnectChannel(bridge: Pick<CoreBridge, "handle">, options: ConnectHandlerOptions): void {
   bridge.handle("kavro:connect", (hostId, credentials) => connectRequest(options, hostId, credentials));
 }
