@@ -1,77 +1,71 @@
 /**
- * The core process entry. For now it wires what exists: the sealer, the main store, the app lock,
- * the shell layer with its bridge, and the window; the remaining services join the start-up as
- * their features arrive.
+ * The core process entry: sets the application name and the user-data directory at load, starts
+ * the core, and turns quit requests (window closed, signals, update restart) into one shutdown.
  */
-import { mkdirSync } from "node:fs";
-import { homedir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { AppLock } from "./app-lock/app-lock";
-import { registerLockChannels } from "./app-lock/channels";
-import { CoreBridge, LOCK_CHANGED_CHANNEL } from "./bridge/core-bridge";
+import { z } from "zod";
 import { createSealer } from "./secure-storage/create-sealer";
-import { startShell } from "./shell/shell";
-import { LocalStore } from "./store";
+import { dbusPowerMonitor, silentPowerMonitor } from "./shell/power";
+import { BUILT_IN_API_URL, isInstalledBuild } from "./startup/build";
+import { Core } from "./startup/core";
+import { failureSentence, showFailurePage } from "./startup/failure";
+import { userDataDirectory } from "./startup/profile-dir";
+
+const NO_DISPLAY = "Kavro needs a graphical desktop, and no display was found.";
 
 const PAGE_ROOT = fileURLToPath(new URL("../../dist/renderer", import.meta.url));
+const PACKAGE_FILE = fileURLToPath(new URL("../../package.json", import.meta.url));
 
-function userDataDirectory(): string {
-  const configured = process.env.KAVRO_PROFILE;
-  const directory = configured || join(process.env.XDG_CONFIG_HOME || join(homedir(), ".config"), "Kavro");
-  mkdirSync(directory, { recursive: true, mode: 0o700 });
-  return directory;
-}
-
-async function main(): Promise<void> {
-  process.title = "Kavro";
-  const userData = userDataDirectory();
-  const sealer = await createSealer();
-  const store = new LocalStore(join(userData, "kavro.sqlite"), sealer);
-
-  let bridge: CoreBridge | null = null;
-  const lock = new AppLock({
-    storage: store.appLockStorage(),
-    changed: (state) => bridge?.publish(LOCK_CHANGED_CHANNEL, state),
-    // The lock-time work (clears, session closes, reload) joins with the services it clears.
-    onLock: () => undefined,
-  });
-
-  const shell = await startShell({ pageRoot: PAGE_ROOT, browserProfileDir: join(userData, "browser"), headless: false });
-  bridge = new CoreBridge(shell.host);
-  bridge.useLock(lock);
-  bridge.useWindow(shell.window);
-  bridge.useCatalogSignal(store);
-  registerLockChannels(bridge, lock);
-
-  let shutdown: Promise<void> | null = null;
-  const quit = () => {
-    shutdown ??= (async () => {
-      bridge?.beginShutdown();
-      await shell.close();
-      store.close();
-    })();
-    return shutdown;
-  };
-  shell.window.onClosed(() => {
-    quit().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, () => {
-      quit().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
-
-  await shell.window.load();
-}
-
-main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : "Kavro could not start."}\n`);
+function fail(sentence: string): never {
+  process.stderr.write(`${sentence}\n`);
   process.exit(1);
+}
+
+function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  return process.platform !== "linux" || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+function appVersion(): string {
+  const manifest = z.object({ version: z.string().min(1) }).safeParse(JSON.parse(readFileSync(PACKAGE_FILE, "utf8")));
+  return manifest.success ? manifest.data.version : "0.0.0";
+}
+
+process.title = "Kavro";
+if (!hasDisplay(process.env)) fail(NO_DISPLAY);
+let userDataDir: string;
+try {
+  userDataDir = userDataDirectory();
+} catch (error) {
+  fail(failureSentence(error));
+}
+
+let exitCode = 0;
+const power = process.platform === "linux" ? dbusPowerMonitor() : silentPowerMonitor();
+const core: Core = new Core({
+  userDataDir,
+  installed: isInstalledBuild(import.meta.url),
+  version: appVersion(),
+  pageRoot: PAGE_ROOT,
+  headless: false,
+  createSealer,
+  power,
+  builtInApiUrl: BUILT_IN_API_URL,
+  requestQuit: () => quit(),
+});
+
+function quit(): void {
+  core.quit().finally(() => {
+    power.close();
+    process.exit(exitCode);
+  });
+}
+
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, quit);
+
+core.start().catch(async (error: unknown) => {
+  exitCode = 1;
+  const sentence = failureSentence(error);
+  if (!(await showFailurePage(core.shell?.window, sentence))) process.stderr.write(`${sentence}\n`);
+  quit();
 });

@@ -33,7 +33,8 @@ export interface TerminalManager {
 
 export interface BridgeTerminals {
   ssh: TerminalManager;
-  local: TerminalManager & { has(sessionId: string): boolean };
+  /** Absent until local shells exist. */
+  local?: TerminalManager & { has(sessionId: string): boolean };
   /** `forget` of `SessionConnections`: drops the session's reconnect reviews and pending reconnects. */
   forget(sessionId: string): void;
 }
@@ -172,7 +173,7 @@ export class CoreBridge {
     const pair = this.host.openPort(sender);
     if (!pair) return;
     const terminals = this.terminals;
-    const manager = terminals ? (terminals.local.has(id) ? terminals.local : terminals.ssh) : null;
+    const manager = terminals ? (terminals.local?.has(id) ? terminals.local : terminals.ssh) : null;
     let closed = false;
     pair.core.onPeerClose(() => {
       if (closed || !terminals || !manager) return;

@@ -28,6 +28,8 @@ export interface AppWindow {
   readonly destroyed: boolean;
   /** Loads (or reloads) the application page. */
   load(): Promise<void>;
+  /** A new document of the application page is about to load in the main frame (a load or reload). */
+  onNavigation(listener: () => void): void;
   onClosed(listener: () => void): void;
   close(): Promise<void>;
 }
@@ -50,6 +52,7 @@ export async function openWindow(options: AppWindowOptions): Promise<AppWindow> 
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const allowed = new Set([`${options.origin}/`, options.pageUrl]);
+  const navigationListeners: Array<() => void> = [];
 
   const onDocument = async (route: Route): Promise<void> => {
     const request = route.request();
@@ -57,6 +60,13 @@ export async function openWindow(options: AppWindowOptions): Promise<AppWindow> 
     const url = request.url().split("#", 1)[0] ?? "";
     // "aborted" cancels the navigation outright: the page stays, with no error page in its place.
     if (request.frame() !== page.mainFrame() || !allowed.has(url)) return route.abort("aborted");
+    for (const listener of navigationListeners) {
+      try {
+        listener();
+      } catch {
+        // A failing listener must not keep the page from loading.
+      }
+    }
     await context.addCookies([
       { name: LAUNCH_COOKIE, value: options.mintLaunchSecret(), url: options.origin, httpOnly: true, sameSite: "Strict" },
     ]);
@@ -82,6 +92,12 @@ export async function openWindow(options: AppWindowOptions): Promise<AppWindow> 
     },
     load: async () => {
       await page.goto(options.pageUrl);
+      // Nothing to go back to: the start page behind the app page is not one the router can refuse.
+      const session = await context.newCDPSession(page);
+      await session.send("Page.resetNavigationHistory").finally(() => session.detach().catch(() => undefined));
+    },
+    onNavigation: (listener) => {
+      navigationListeners.push(listener);
     },
     onClosed: (listener) => {
       if (destroyed) listener();

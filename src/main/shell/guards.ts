@@ -1,0 +1,143 @@
+/**
+ * The guards on the one window and its page: no second window, no navigation away from the app
+ * page, listeners for a new document, a lost page connection and a crashed page, the mouse's back
+ * and forward buttons as application commands, and the permission grants.
+ */
+import type { Page } from "playwright-core";
+import { BRIDGE_PATH } from "../../shared/bridge-frames";
+import type { AppWindow } from "./window";
+
+export type AppCommand = "browser-backward" | "browser-forward";
+
+const APP_COMMAND_BINDING = "__kavroAppCommand";
+
+// Runs in every document before its own scripts. `window.open` answers nothing, and the mouse's
+// side buttons become application commands instead of history moves.
+const WINDOW_SCRIPT = `(() => {
+  Object.defineProperty(window, "open", { value: () => null, writable: false, configurable: false });
+  const commands = { 3: "browser-backward", 4: "browser-forward" };
+  const command = (event) => {
+    const name = commands[event.button];
+    if (!name) return;
+    event.preventDefault();
+    if (event.type === "mouseup") window.${APP_COMMAND_BINDING}?.(name);
+  };
+  window.addEventListener("mousedown", command, true);
+  window.addEventListener("mouseup", command, true);
+})();`;
+
+/** The one permission the page may ever hold, and only while the app is unlocked. */
+const CLIPBOARD_WRITE = { name: "clipboard-write", allowWithoutSanitization: false };
+
+// Refused outright, so that no prompt is ever shown for them.
+const REFUSED_PERMISSIONS = [
+  "geolocation",
+  "notifications",
+  "camera",
+  "microphone",
+  "clipboard-read",
+  "midi",
+  "display-capture",
+  "idle-detection",
+  "local-fonts",
+  "window-management",
+  "storage-access",
+  "screen-wake-lock",
+  "persistent-storage",
+  "background-sync",
+  "payment-handler",
+];
+
+export interface WindowGuardOptions {
+  /** The application's own origin, the only one whose page may hold a permission. */
+  origin: string;
+  /** An application command of the window ("browser-backward", "browser-forward"). */
+  appCommand(command: AppCommand): void;
+}
+
+/** Installs the guards that hold for the window's whole life: new windows, navigation, app commands. */
+export async function installWindowGuards(window: AppWindow, options: WindowGuardOptions): Promise<void> {
+  const { context, page } = window;
+  // Any other page (a popup, a link with a new-window target) is refused its requests and closed.
+  await context.route("**/*", (route) => {
+    if (route.request().frame().page() === page) return route.fallback();
+    return route.abort("aborted");
+  });
+  context.on("page", (other) => {
+    if (other !== page) other.close().catch(() => undefined);
+  });
+  await context.exposeBinding(APP_COMMAND_BINDING, (source, command: unknown) => {
+    if (source.page !== page || source.frame !== page.mainFrame()) return;
+    if (command === "browser-backward" || command === "browser-forward") options.appCommand(command);
+  });
+  await context.addInitScript(WINDOW_SCRIPT);
+  await refusePermissions(page, options.origin);
+}
+
+async function setPermission(page: Page, origin: string, name: string | typeof CLIPBOARD_WRITE, setting: "granted" | "denied"): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send("Browser.setPermission", { permission: typeof name === "string" ? { name } : name, setting, origin });
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+async function refusePermissions(page: Page, origin: string): Promise<void> {
+  for (const name of REFUSED_PERMISSIONS) {
+    // A name this browser does not know is one it cannot grant either.
+    await setPermission(page, origin, name, "denied").catch(() => undefined);
+  }
+}
+
+/** The clipboard write is granted to the app page while the app is unlocked, and refused while locked. */
+export function applyClipboardPermission(window: AppWindow, origin: string, locked: boolean): Promise<void> {
+  if (window.destroyed) return Promise.resolve();
+  return setPermission(window.page, origin, CLIPBOARD_WRITE, locked ? "denied" : "granted");
+}
+
+/**
+ * A new document of the app page, or the loss of the page's bridge connection while its document
+ * stays: both mean the page starts from nothing, so what it held must go.
+ */
+export function onPageRestart(window: AppWindow, listener: () => void): void {
+  let generation = 0;
+  window.onNavigation(() => {
+    generation += 1;
+    listener();
+  });
+  window.page.on("websocket", (socket) => {
+    if (new URL(socket.url()).pathname !== BRIDGE_PATH) return;
+    const opened = generation;
+    socket.on("close", () => {
+      if (opened !== generation || window.destroyed) return;
+      // A crashed page loses its connection too; the crash listeners answer for that one.
+      window.page.evaluate(() => true).then(
+        () => {
+          if (opened === generation && !window.destroyed) listener();
+        },
+        () => undefined,
+      );
+    });
+  });
+}
+
+/** The page's process is gone (crashed or killed). */
+export function onPageCrash(window: AppWindow, listener: () => void): void {
+  window.page.on("crash", () => listener());
+}
+
+/** Whether the window is in full screen; false when there is no window. */
+export async function isFullScreen(window: AppWindow): Promise<boolean> {
+  if (window.destroyed) return false;
+  const session = await window.context.newCDPSession(window.page);
+  try {
+    const { windowId } = await session.send("Browser.getWindowForTarget");
+    const { bounds } = await session.send("Browser.getWindowBounds", { windowId });
+    return bounds.windowState === "fullscreen";
+  } catch {
+    return false;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}

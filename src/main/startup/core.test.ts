@@ -1,0 +1,135 @@
+import { mkdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { callBridge, pageOf, testCore } from "../../../test/core/harness";
+import type { TestCore } from "../../../test/core/harness";
+import { memorySealer } from "../../../test/support/memory-sealer";
+import { tmpProfile } from "../../../test/support/profile";
+import { LocalStore } from "../store";
+import { opening } from "../../../test/ssh/sessions";
+
+const PASSPHRASE = "correct horse battery staple";
+
+let running: TestCore[] = [];
+afterEach(async () => {
+  for (const handle of running) await handle.close();
+  running = [];
+});
+
+async function started(options: Parameters<typeof testCore>[0] = {}): Promise<TestCore> {
+  const handle = testCore(options);
+  running.push(handle);
+  await handle.core.start();
+  return handle;
+}
+
+async function stop(handle: TestCore): Promise<void> {
+  running = running.filter((other) => other !== handle);
+  await handle.close();
+}
+
+describe("the core's start-up", () => {
+  it("loads the page last, with every registered channel answering through the bridge", async () => {
+    const { core, profile } = await started();
+    expect(await callBridge(core, "appLock.state")).toMatchObject({ ok: true, value: { locked: false, reason: "startup" } });
+    expect(await callBridge(core, "updates.state")).toMatchObject({ ok: true });
+    expect(await callBridge(core, "isFullScreen")).toEqual({ ok: true, value: false });
+    const snapshot = await callBridge(core, "rendererState");
+    expect(snapshot).toMatchObject({ ok: true, value: { revision: expect.stringMatching(/^[0-9a-f]{64}$/) } });
+    expect(await callBridge(core, "rendererState", "not-a-revision")).toEqual({ ok: false, error: "The snapshot revision is not valid." });
+    expect(statSync(join(profile, "kavro.sqlite")).isFile()).toBe(true);
+  });
+
+  it("starts locked with the reason \"startup\" when a lock is configured, and still loads the page", async () => {
+    const sealer = memorySealer();
+    const profile = tmpProfile();
+    const first = await started({ sealer, userDataDir: profile });
+    await first.core.services.appLock?.configure({ passphrase: PASSPHRASE, idleMinutes: 0 });
+    await stop(first);
+
+    const { core } = await started({ sealer, userDataDir: profile });
+    expect(await callBridge(core, "appLock.state")).toMatchObject({ ok: true, value: { locked: true, reason: "startup", configured: true } });
+    expect(await callBridge(core, "rendererState")).toEqual({ ok: false, error: "Kavro is locked. Unlock the app and try again." });
+    expect(await callBridge(core, "appLock.unlock", PASSPHRASE)).toMatchObject({ ok: true, value: { locked: false } });
+  });
+
+  it("starts locked with the fault flag when the stored lock record cannot be read", async () => {
+    const sealer = memorySealer();
+    const profile = tmpProfile();
+    const first = await started({ sealer, userDataDir: profile });
+    await first.core.services.appLock?.configure({ passphrase: PASSPHRASE, idleMinutes: 0 });
+    await stop(first);
+    const store = new LocalStore(join(profile, "kavro.sqlite"), sealer);
+    // A record this version cannot read: a field it does not know.
+    store.appLockStorage().write({ ...(store.appLockStorage().read() as object), unknown: true } as never);
+    store.close();
+
+    const { core } = await started({ sealer, userDataDir: profile });
+    expect(core.services.appLock?.state()).toMatchObject({ locked: true, configured: true, fault: true, reason: "startup" });
+  });
+
+  it("signs an installed build out of another stored service address before the app lock exists", async () => {
+    const sealer = memorySealer();
+    const profile = tmpProfile();
+    const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, "https://elsewhere.test/api/v1");
+    store.saveAccountSession({
+      apiUrl: "https://elsewhere.test/api/v1",
+      accessToken: "token",
+      expiresAt: Date.now() + 60_000,
+      user: { id: "01hzy0000000000000000000aa" },
+      device: { id: "01hzy0000000000000000000ab" },
+      workspaces: [],
+    });
+    store.close();
+
+    const { core } = await started({ sealer, userDataDir: profile, installed: true });
+    expect(core.services.store?.accountSession()).toBeNull();
+    expect(core.services.store?.configuredApiUrl).toBe("https://accounts.test/api/v1");
+  });
+
+  it("keeps the account when an installed build's address is the built-in one, and a development build never rewrites it", async () => {
+    for (const installed of [true, false]) {
+      const sealer = memorySealer();
+      const profile = tmpProfile();
+      const apiUrl = installed ? "https://accounts.test/api/v1" : "http://127.0.0.1:9/api/v1";
+      const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, apiUrl);
+      store.saveAccountSession({
+        apiUrl,
+        accessToken: "token",
+        expiresAt: Date.now() + 60_000,
+        user: { id: "01hzy0000000000000000000aa" },
+        device: { id: "01hzy0000000000000000000ab" },
+        workspaces: [],
+      });
+      store.close();
+      const handle = await started({ sealer, userDataDir: profile, installed });
+      expect(handle.core.services.store?.accountSession()?.apiUrl).toBe(apiUrl);
+      expect(handle.core.services.store?.configuredApiUrl).toBe(apiUrl);
+      await stop(handle);
+    }
+  });
+
+  it("stops at a main store that cannot be opened, with its sentence, before any window exists", async () => {
+    const profile = tmpProfile();
+    mkdirSync(join(profile, "kavro.sqlite"));
+    const handle = testCore({ userDataDir: profile });
+    running.push(handle);
+    await expect(handle.core.start()).rejects.toThrow(Error);
+    expect(handle.core.shell).toBeNull();
+    expect(handle.core.services.appLock).toBeUndefined();
+  });
+});
+
+describe("quitting", () => {
+  it("runs the shutdown once for a quit and an update restart, then refuses every request with \"Kavro is closing.\"", async () => {
+    const handle = await started();
+    const { core } = handle;
+    await callBridge(core, "appLock.state");
+    const state = core.services.ssh?.open(opening());
+    const restart = core.prepareShutdown();
+    expect(core.prepareShutdown()).toBe(restart);
+    expect(state?.session.status).toBe("closed");
+    expect(await callBridge(core, "appLock.state")).toEqual({ ok: false, error: "Kavro is closing." });
+    await restart;
+  });
+});

@@ -1,0 +1,307 @@
+/**
+ * The core's start-up: every service that exists is built once, in one fixed order, with its
+ * collaborators; each group of bridge channels is registered right after the service that serves
+ * it; the lock triggers, timers, guards and the update service follow; the page loads last, so no
+ * request reaches a service that does not exist yet. Quitting runs the shutdown once.
+ */
+import { join } from "node:path";
+import { z } from "zod";
+import type { AppLockState } from "../../shared/app-lock";
+import { AppLock } from "../app-lock/app-lock";
+import { registerLockChannels } from "../app-lock/channels";
+import { CoreBridge, LOCK_CHANGED_CHANNEL } from "../bridge/core-bridge";
+import { SshKeys } from "../keychain/ssh-keys";
+import { closeSshSessions, tolerant } from "../lifecycle/close-sessions";
+import { lockResources } from "../lifecycle/lock-resources";
+import { Shutdown } from "../lifecycle/shutdown";
+import type { Sealer } from "../secure-storage/sealer";
+import { applyClipboardPermission, installWindowGuards, onPageCrash, onPageRestart } from "../shell/guards";
+import type { PowerMonitor } from "../shell/power";
+import { startShell } from "../shell/shell";
+import type { Shell } from "../shell/shell";
+import { registerSessionChannels } from "../ssh/channels";
+import { sessionFanOut } from "../ssh/fan-out";
+import { SshManager } from "../ssh/manager";
+import { LocalStore } from "../store";
+import { registerUpdateChannels } from "../updates/channels";
+import { createDesktopUpdates } from "../updates/create-updates";
+import { registerCoreChannels } from "./core-channels";
+import type { CoreServices } from "./services";
+
+export const SLEEP_RECONNECT = "Automatic reconnect stopped for system sleep. Reconnect manually after returning.";
+
+
+const LOCK_TICK_MS = 1_000;
+
+// The settings a connected terminal's automatic reconnect is armed with.
+const sessionSettings = z.object({
+  autoReconnect: z.boolean().optional(),
+  idleTimeoutMinutes: z.number().int().min(0).optional(),
+});
+
+export interface CoreOptions {
+  userDataDir: string;
+  installed: boolean;
+  version: string;
+  /** The built page (dist/renderer). */
+  pageRoot: string;
+  headless: boolean;
+  createSealer(): Promise<Sealer>;
+  power: PowerMonitor;
+  /** The managed account service's address, which an installed build always uses. */
+  builtInApiUrl: string;
+  /** Asks the process to quit; the quit handshake then runs the shutdown. */
+  requestQuit(): void;
+}
+
+export class Core {
+  readonly services: CoreServices = {};
+  shell: Shell | null = null;
+  bridge: CoreBridge | null = null;
+  private lockWork: () => void = () => undefined;
+  private lockTimer: NodeJS.Timeout | null = null;
+  private readonly shutdown: Shutdown;
+  private quitFlight: Promise<void> | null = null;
+
+  constructor(private readonly options: CoreOptions) {
+    this.shutdown = new Shutdown(this.services, {
+      stopLockTimer: () => {
+        if (this.lockTimer) clearInterval(this.lockTimer);
+        this.lockTimer = null;
+      },
+    });
+  }
+
+  /** Set once by the first quit request or an update restart, never reset. */
+  get quitting(): boolean {
+    return this.shutdown.started;
+  }
+
+  /** Runs the shutdown the first time; every later call gets the same flight. */
+  prepareShutdown(): Promise<void> {
+    this.bridge?.beginShutdown();
+    return this.shutdown.prepare();
+  }
+
+  /**
+   * The quit handshake: the first request holds the quit back until the shutdown has settled,
+   * whatever its outcome, then closes the shell; later requests share that wait.
+   */
+  quit(): Promise<void> {
+    this.quitFlight ??= (async () => {
+      const first = !this.shutdown.started;
+      const flight = this.prepareShutdown();
+      if (first) {
+        const vault = this.services.personalVault;
+        tolerant(() => vault?.clear());
+        tolerant(() => this.services.terminalLocations?.close());
+      }
+      await flight.catch(() => undefined);
+      await this.shell?.close().catch(() => undefined);
+    })();
+    return this.quitFlight;
+  }
+
+  async start(): Promise<void> {
+    const { options, services } = this;
+    const publish = (channel: string, ...payload: unknown[]) => this.bridge?.publish(channel, ...payload);
+
+    // 1-2. Sealer and main store.
+    const sealer = await options.createSealer();
+    const store = new LocalStore(
+      join(options.userDataDir, "kavro.sqlite"),
+      sealer,
+      ...(options.installed ? [options.builtInApiUrl] : []),
+    );
+    services.store = store;
+
+    // 4. An installed build speaks only to the managed service: another stored address signs out.
+    if (options.installed && store.configuredApiUrl !== options.builtInApiUrl) {
+      store.saveAccountSession(null);
+      store.saveSettings({ apiUrl: options.builtInApiUrl });
+    }
+
+    // 5. App lock; its lock-time work is installed once everything it clears exists.
+    const appLock = new AppLock({
+      storage: store.appLockStorage(),
+      changed: (state) => this.lockChanged(state),
+      onLock: () => this.lockWork(),
+    });
+    services.appLock = appLock;
+
+    // 8. The window, without a page yet, with the bridge at its origin.
+    const shell = await startShell({
+      pageRoot: options.pageRoot,
+      browserProfileDir: join(options.userDataDir, "browser"),
+      headless: options.headless,
+    });
+    this.shell = shell;
+    const window = shell.window;
+    const bridge = new CoreBridge(shell.host);
+    this.bridge = bridge;
+    if (this.quitting) bridge.beginShutdown();
+    bridge.useLock(appLock);
+    bridge.useWindow(window);
+    bridge.useCatalogSignal(store);
+
+    // 9. SSH sessions: every session event passes the fan-out before the page hears of it.
+    const ssh = new SshManager({
+      store,
+      emit: sessionFanOut({
+        get sessions() {
+          return services.ssh;
+        },
+        get connectionAudit() {
+          return services.connectionAudit;
+        },
+        get sessionHistory() {
+          return services.sessionHistory;
+        },
+        get hostPreferenceSync() {
+          return services.hostPreferences;
+        },
+        get recovery() {
+          return services.recovery;
+        },
+        get completions() {
+          return services.completions;
+        },
+        get quickActions() {
+          return services.quickActions;
+        },
+        get assistant() {
+          return services.ai;
+        },
+        get executor() {
+          return services.aiExecutor;
+        },
+        get files() {
+          return services.files;
+        },
+        get tunnels() {
+          return services.tunnels;
+        },
+        settings: () => sessionSettings.catch({}).parse(store.preferenceSettings()),
+        push: (event) => publish("kavro:event", event),
+      }),
+      access: () => appLock.guard(),
+    });
+    services.ssh = ssh;
+
+    // 32. The page's first navigation listener and the window-close clears.
+    onPageRestart(window, () => this.clearPageState());
+    onPageCrash(window, () => {
+      tolerant(() => services.knownHostsImporter?.clear());
+      tolerant(() => services.catalogExporter?.clear());
+    });
+    window.onClosed(() => {
+      tolerant(() => services.knownHostsImporter?.clear());
+      tolerant(() => services.catalogExporter?.clear());
+    });
+
+    // 40-41. The window, snapshot and keychain channels, and the session operations.
+    const sshKeys = new SshKeys(store);
+    services.sshKeys = sshKeys;
+    registerCoreChannels(bridge, { store, sshKeys, window });
+    registerSessionChannels(bridge, { ssh });
+    bridge.useTerminals({ ssh, forget: () => undefined });
+
+    // 42. Lock-time work and the lock channels.
+    this.lockWork = () =>
+      lockResources(services, () => {
+        if (!window.destroyed) window.load().catch(() => undefined);
+      });
+    registerLockChannels(bridge, appLock);
+
+    // 43. System lock triggers: sleep stops reconnects first, then locks when a lock is set up.
+    options.power.onSuspend(() => {
+      tolerant(() => services.recovery?.pauseAll(SLEEP_RECONNECT));
+      this.systemLock("sleep");
+    });
+    options.power.onScreenLock(() => this.systemLock("system"));
+
+    // 44. The lock timer; it never keeps the process alive.
+    this.lockTimer = setInterval(() => {
+      try {
+        appLock.checkIdle(options.power.idleSeconds());
+      } catch {
+        // The next tick tries again.
+      }
+    }, LOCK_TICK_MS);
+    this.lockTimer.unref();
+
+    // 45. Remaining guards and the permission handlers.
+    onPageRestart(window, () => closeSshSessions(services));
+    onPageCrash(window, () => {
+      tolerant(() => services.sshKeys?.clear());
+      tolerant(() => services.encryptionDevices?.clear());
+      tolerant(() => services.personalVault?.clear());
+      tolerant(() => services.vault?.clear());
+      tolerant(() => services.backups?.clear());
+      tolerant(() => services.sshImporter?.clear());
+      closeSshSessions(services);
+    });
+    await installWindowGuards(window, {
+      origin: shell.server.origin,
+      appCommand: (command) => publish("kavro:files:navigate", command === "browser-backward" ? "back" : "forward"),
+    });
+    await applyClipboardPermission(window, shell.server.origin, appLock.isLocked);
+
+    // 46. Update service.
+    const updates = createDesktopUpdates({
+      currentVersion: options.version,
+      installed: options.installed,
+      userDataDir: options.userDataDir,
+      publish: (state) => publish("kavro:updates:changed", state),
+      work: {
+        sshSessions: () => ssh.activeUpdateSessions(),
+        localShells: () => services.localTerminals?.activeUpdateSessions() ?? [],
+        transfers: () => [],
+        tunnels: () => [],
+      },
+      beforeRestart: () => this.prepareShutdown(),
+      quit: () => options.requestQuit(),
+    });
+    services.updates = updates;
+    registerUpdateChannels(bridge, updates);
+    updates.start();
+
+    // 48. Closing the window closes every session and quits.
+    window.onClosed(() => {
+      closeSshSessions(services);
+      options.requestQuit();
+    });
+
+    // 47. The page, last.
+    if (this.quitting) return;
+    await window.load();
+  }
+
+  private lockChanged(state: AppLockState): void {
+    this.bridge?.publish(LOCK_CHANGED_CHANNEL, state);
+    const shell = this.shell;
+    if (shell) applyClipboardPermission(shell.window, shell.server.origin, state.locked).catch(() => undefined);
+  }
+
+  private systemLock(reason: "sleep" | "system"): void {
+    const lock = this.services.appLock;
+    if (!lock?.state().configured) return;
+    lock.lock(reason).catch(() => undefined);
+  }
+
+  /** What the page held goes when it starts over: reviews and opened secrets. */
+  private clearPageState(): void {
+    const s = this.services;
+    tolerant(() => s.encryptionDevices?.clear());
+    tolerant(() => s.personalVault?.clear());
+    tolerant(() => s.vault?.clear());
+    tolerant(() => s.sshImporter?.clear());
+    tolerant(() => s.catalogExporter?.clear());
+    tolerant(() => s.knownHostsImporter?.clear());
+    tolerant(() => s.backups?.clear());
+    tolerant(() => s.preferences?.clear());
+    tolerant(() => s.hostPreferences?.clear());
+    tolerant(() => s.offlineConnections?.clear());
+    tolerant(() => s.sshKeys?.clear());
+  }
+}

@@ -1,0 +1,30 @@
+import type { AppWindow } from "../shell/window";
+
+export const STARTUP_FAILED = "Kavro could not start.";
+
+/** The sentence a failed start-up shows: the failure's own, or a general one. */
+export function failureSentence(error: unknown): string {
+  return error instanceof Error && error.message.trim() !== "" ? error.message : STARTUP_FAILED;
+}
+
+/**
+ * Shows a start-up failure in the window, where one is open, and resolves when the user has closed
+ * it; false when there is no window to show it in, so the caller reports it another way.
+ */
+export async function showFailurePage(window: AppWindow | undefined, sentence: string): Promise<boolean> {
+  if (!window || window.destroyed) return false;
+  const closed = new Promise<void>((resolve) => window.onClosed(resolve));
+  try {
+    await window.page.evaluate((text) => {
+      document.title = "Kavro";
+      const message = document.createElement("p");
+      message.style.cssText = "font: 15px system-ui, sans-serif; color: #E6E8EE; margin: 48px;";
+      message.textContent = text;
+      document.body.replaceChildren(message);
+    }, sentence);
+  } catch {
+    return false;
+  }
+  await closed;
+  return true;
+}

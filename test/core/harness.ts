@@ -1,0 +1,101 @@
+/**
+ * The real core in this process with a headless window over the built page, a temporary profile,
+ * the in-memory sealer and a power monitor the test drives.
+ */
+import { fileURLToPath } from "node:url";
+import type { PowerMonitor } from "../../src/main/shell/power";
+import type { Sealer } from "../../src/main/secure-storage/sealer";
+import { Core } from "../../src/main/startup/core";
+import type { CoreOptions } from "../../src/main/startup/core";
+import { memorySealer } from "../support/memory-sealer";
+import { tmpProfile } from "../support/profile";
+
+export const PAGE_ROOT = fileURLToPath(new URL("../../dist/renderer", import.meta.url));
+export const TEST_API_URL = "https://accounts.test/api/v1";
+
+export interface ScriptedPower extends PowerMonitor {
+  idle: number;
+  suspend(): void;
+  lockScreen(): void;
+}
+
+export function scriptedPower(): ScriptedPower {
+  const suspend: Array<() => void> = [];
+  const screen: Array<() => void> = [];
+  const power: ScriptedPower = {
+    idle: 0,
+    onSuspend: (listener) => void suspend.push(listener),
+    onScreenLock: (listener) => void screen.push(listener),
+    idleSeconds: () => power.idle,
+    close: () => undefined,
+    suspend: () => suspend.forEach((listener) => listener()),
+    lockScreen: () => screen.forEach((listener) => listener()),
+  };
+  return power;
+}
+
+export interface TestCore {
+  core: Core;
+  power: ScriptedPower;
+  profile: string;
+  quitRequests: number;
+  close(): Promise<void>;
+}
+
+export function testCore(options: Partial<CoreOptions> & { sealer?: Sealer } = {}): TestCore {
+  const power = scriptedPower();
+  const sealer = options.sealer ?? memorySealer();
+  const profile = options.userDataDir ?? tmpProfile();
+  const handle: TestCore = {
+    core: undefined as unknown as Core,
+    power,
+    profile,
+    quitRequests: 0,
+    close: () => handle.core.quit(),
+  };
+  handle.core = new Core({
+    userDataDir: profile,
+    installed: false,
+    version: "1.0.0",
+    pageRoot: PAGE_ROOT,
+    headless: true,
+    createSealer: () => Promise.resolve(sealer),
+    power,
+    builtInApiUrl: TEST_API_URL,
+    requestQuit: () => {
+      handle.quitRequests += 1;
+    },
+    ...options,
+  });
+  return handle;
+}
+
+/** The started core's window page. */
+export function pageOf(core: Core) {
+  const page = core.shell?.window.page;
+  if (!page) throw new Error("The core has no window.");
+  return page;
+}
+
+/** Calls a method of the page's `kavro` object by its dotted path ("appLock.state") and returns its answer or failure sentence. */
+export async function callBridge(core: Core, path: string, ...args: unknown[]): Promise<{ ok: true; value: unknown } | { ok: false; error: string }> {
+  const page = pageOf(core);
+  await page.waitForFunction(() => "kavro" in window);
+  return page.evaluate(
+    async ([path, args]) => {
+      let owner: unknown = null;
+      let target: unknown = (window as unknown as { kavro: unknown }).kavro;
+      for (const part of path.split(".")) {
+        owner = target;
+        target = (target as Record<string, unknown>)[part];
+      }
+      try {
+        const value: unknown = await (target as (...values: unknown[]) => unknown).apply(owner, args);
+        return { ok: true as const, value };
+      } catch (error) {
+        return { ok: false as const, error: error instanceof Error ? error.message : String(error) };
+      }
+    },
+    [path, args] as const,
+  );
+}
