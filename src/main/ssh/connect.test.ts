@@ -376,18 +376,20 @@ describe("keys and agents", () => {
 describe("jump-host routes", () => {
   const servers: SshdInstance[] = [];
   beforeAll(async () => {
-    servers.push(...(await Promise.all([startSshd(), startSshd(), startSshd({ shell: "zsh" })])));
+    const login = { password: true, keyboardInteractive: true };
+    servers.push(...(await Promise.all([startSshd(login), startSshd(login), startSshd({ ...login, shell: "zsh" })])));
   });
   afterAll(async () => {
     await Promise.all(servers.map((server) => server.stop()));
   });
+  const agentSocket = useAgent(() => servers[1]!.clientKey.privateKeyPath);
 
-  function routeOf(context: Road, count: number): string[] {
+  function routeOf(context: Road, count: number, methods: readonly HostInput["authMethod"][] = []): string[] {
     const ids: string[] = [];
     for (const [index, server] of servers.slice(0, count).entries()) {
       ids.push(
         context.store.addHost({
-          ...hostOn(server, { authMethod: "public_key", name: ["alpha", "beta", "gamma"][index] ?? "x" }),
+          ...hostOn(server, { authMethod: methods[index] ?? "public_key", name: ["alpha", "beta", "gamma"][index] ?? "x" }),
           jumpHostId: ids[index - 1] ?? null,
         }),
       );
@@ -424,6 +426,28 @@ describe("jump-host routes", () => {
     const directSession = await direct.connect(alone, { ...keyOf(servers[2]!), purpose: "sftp" });
     expect((await settle(direct, directSession.id)).status).toBe("connected");
     expect(trustEvents(direct, directSession.id)).toHaveLength(1);
+  });
+
+  it("authenticates each hop with its own method: password, agent and keyboard-interactive", async () => {
+    const context = road(agentSocket);
+    const [first, , target] = routeOf(context, 3, ["password", "agent", "keyboard_interactive"]) as [string, string, string];
+    const session = await context.connect(target, { hops: { [first]: { password: servers[0]!.password } }, purpose: "sftp" });
+    await waitFor(() => {
+      const question = context.events.find((event): event is AuthPromptEvent => event.type === "auth" && event.sessionId === session.id);
+      for (const prompt of trustEvents(context, session.id)) {
+        try {
+          context.manager.answer(prompt.promptId, "trust", true);
+        } catch {
+          // answered on an earlier pass
+        }
+      }
+      if (!question) return false;
+      expect(question.stage).toBe("Target 3/3 · gamma");
+      context.manager.answer(question.promptId, "auth", [servers[2]!.password]);
+      return true;
+    }, "the target's question");
+    expect((await settle(context, session.id)).status).toBe("connected");
+    expect(context.manager.describe(session.id).identities.every(Boolean)).toBe(true);
   });
 
   it("labels a key behind a jump host with the profile, and accepts only remembered keys on a reconnect", async () => {
