@@ -13,7 +13,7 @@ import { startSshd, useSshd, type SshdInstance } from "../../../test/support/ssh
 import type { HostInput } from "../../shared/catalog/host";
 import type { AuthPromptEvent, SessionEvent, SessionStatus, SessionView, TrustPromptEvent } from "../../shared/sessions";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
-import { agentUnavailable, jumpRouteChanged, managedNeedsDirectHost, savedCredentialMismatch, SshConnector } from "./connect";
+import { agentUnavailable, connectionFailure, jumpRouteChanged, managedNeedsDirectHost, savedCredentialMismatch, SshConnector } from "./connect";
 import { bindingChanged, connectRequest, offlineTerminalOnly, offlineWithoutSecrets, type ConnectHandlerOptions } from "./connect-handler";
 import { keyRevoked, managedIdentityChanged, revokedDuringAuthentication, trustChangedDuringPrompt, trustNotSaved } from "./host-key-trust";
 import { SshManager } from "./manager";
@@ -557,6 +557,21 @@ describe("managed hosts", () => {
     const key = sshd().hostKeys()[0]!.publicKey;
     await expect(context.connector.connectManaged({ ...host, workspaceId: "local" }, admission(key), "x", agent, "sftp", () => undefined)).rejects.toThrow(managedNeedsDirectHost);
     await expect(context.connector.connectManaged({ ...host, jumpHostId: host.id }, admission(key), "x", agent, "sftp", () => undefined)).rejects.toThrow(managedNeedsDirectHost);
+  });
+});
+
+describe("error mapping", () => {
+  it.each([
+    [{ code: "ENOTFOUND", message: "getaddrinfo ENOTFOUND during authentication" }, "Hostname could not be resolved. Check the address and DNS.", "authentication"],
+    [{ code: "ECONNRESET", message: "read ECONNRESET" }, "SSH connection failed. Check the server, credentials, and supported SSH algorithms.", "network"],
+    [{ code: "EHOSTUNREACH", message: "connect EHOSTUNREACH" }, "SSH connection failed. Check the server, credentials, and supported SSH algorithms.", "network"],
+    [{ message: "Keepalive timeout" }, "Connection timed out. Check your network and firewall.", "network"],
+    [{ message: "Timed out while waiting for handshake" }, "Connection timed out. Check your network and firewall.", "network"],
+    [{ message: "Host denied (verification failed)" }, "Server identity was not trusted. Verify the fingerprint before reconnecting.", "host_key"],
+    [{ message: "All configured authentication methods failed" }, "Authentication failed. Check your username, key, password, or SSH agent.", "authentication"],
+    [{ message: "Handshake failed: no matching key exchange algorithm" }, "SSH connection failed. Check the server, credentials, and supported SSH algorithms.", "configuration"],
+  ])("maps %o", (error, sentence, reason) => {
+    expect(connectionFailure(error)).toEqual({ sentence, reason });
   });
 });
 

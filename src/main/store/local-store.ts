@@ -165,6 +165,9 @@ import {
 import { applySettingsChange, checkSettingsChange, clipboardSettings } from "./settings";
 import type { ClipboardPreferences, SettingsChange } from "../../shared/settings";
 import type { QuickAction, SharedActionLibrary } from "../../shared/quick-actions";
+import { applyLocalHostBatch } from "./bulk-apply";
+import type { BulkHostPlan } from "./bulk-plan";
+import { readLocalHostDefaults, type LocalHostDefaults } from "./local-defaults";
 import { flagLocalHost, flagOf, hostFlagTarget } from "./host-flags";
 import type { FavoriteHostInput, PinHostInput } from "../../shared/host-flags";
 
@@ -931,6 +934,17 @@ export class LocalStore {
 
   pendingActionReports(): PendingActionReport[] {
     return pendingActionReports(this.value);
+  }
+
+  // ---- local connection defaults, bulk host edits and the local host archive
+
+  /** The workspace layer of the device-only workspace, whichever workspace is open. */
+  localWorkspaceDefaults(): LocalHostDefaults {
+    return readLocalHostDefaults(this.value);
+  }
+
+  applyLocalHostBatch(plan: BulkHostPlan): void {
+    this.persistedChange((document) => applyLocalHostBatch(document, plan, nowText()));
   }
 
   saveAccountSession(account: AccountSessionRecord | null): void {

@@ -1,0 +1,172 @@
+import { hostEditValues, type HostEditValues } from "../../shared/catalog/catalog-edits";
+import type { Host } from "../../shared/catalog/host";
+import { applyCatalogMove, type CatalogMove } from "../../shared/catalog/move";
+import { catalogClientId, localWorkspaceId } from "../../shared/ids";
+import { bulkHostInputSchema, type BulkHostInput, type HostReviewRow } from "../../shared/bulk-hosts";
+import { parseWith } from "../../shared/validate";
+import { planCatalogMove, type MovePlan } from "../catalog-moves";
+import type { StoreSnapshot } from "./snapshot";
+
+// Turns a bulk request into the operations of one batch, with a review row per affected host.
+
+/** The values of a new copy: the original's edit values under a new id and name, with its credential link. */
+export type HostCopy = HostEditValues & { id: string; workspaceId: string; credentialId: string | null };
+
+export type BulkHostOperation =
+  | { type: "move"; edit: MovePlan }
+  | { type: "save"; host: Host | HostCopy }
+  | { type: "delete"; host: Host };
+
+export interface BulkHostPlan {
+  workspaceId: string;
+  operations: BulkHostOperation[];
+  rows: HostReviewRow[];
+  warnings: string[];
+}
+
+export type PlanSnapshot = Pick<StoreSnapshot, "workspace" | "settings" | "account" | "hosts" | "folders" | "profiles">;
+
+const maxHostTags = 30;
+const maxNameLength = 100;
+
+const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? "" : "s"}`;
+
+/** The first `length` UTF-16 units, one fewer when the cut would split a surrogate pair. */
+export function cutAtCodePoint(text: string, length: number): string {
+  const cut = text.slice(0, length);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/** " copy", then " copy 2", " copy 3"…: the first that no host and no earlier copy bears, without case. */
+function copyName(original: string, taken: Set<string>): string {
+  for (let number = 1; ; number += 1) {
+    const suffix = number === 1 ? " copy" : ` copy ${number}`;
+    const name = cutAtCodePoint(original, maxNameLength - suffix.length) + suffix;
+    if (!taken.has(name.toLowerCase())) {
+      taken.add(name.toLowerCase());
+      return name;
+    }
+  }
+}
+
+/** The deletion order: a host comes before every selected host it jumps through. */
+function deletionOrder(selected: readonly Host[], snapshot: PlanSnapshot): Host[] {
+  const selectedIds = new Set(selected.map((host) => host.id));
+  const outsideJump =
+    snapshot.hosts.some((host) => !selectedIds.has(host.id) && host.jumpHostId !== null && selectedIds.has(host.jumpHostId)) ||
+    snapshot.profiles.some((profile) => !selectedIds.has(profile.hostId) && profile.jumpHostId !== null && selectedIds.has(profile.jumpHostId));
+  if (outsideJump) throw new Error("A selected host is used as a jump host outside this selection. Update those routes first.");
+  let remaining = [...selected];
+  const ordered: Host[] = [];
+  while (remaining.length > 0) {
+    const remainingIds = new Set(remaining.map((host) => host.id));
+    const usedAsJump = (host: Host): boolean =>
+      remaining.some((other) => other.id !== host.id && other.jumpHostId === host.id) ||
+      snapshot.profiles.some((profile) => profile.hostId !== host.id && remainingIds.has(profile.hostId) && profile.jumpHostId === host.id);
+    const taken = remaining.filter((host) => !usedAsJump(host));
+    if (taken.length === 0) throw new Error("The selected routes contain a cycle. Repair the routes first.");
+    ordered.push(...taken);
+    remaining = remaining.filter((host) => !taken.includes(host));
+  }
+  return ordered;
+}
+
+/** The host's tags without the removed ones, then the added ones, each once. */
+function changedTags(tags: readonly string[], add: readonly string[], remove: readonly string[]): string[] {
+  const removed = new Set(remove);
+  return [...new Set([...tags.filter((tag) => !removed.has(tag)), ...add])];
+}
+
+const sameList = (left: readonly string[], right: readonly string[]): boolean =>
+  left.length === right.length && left.every((item, index) => item === right[index]);
+
+export function planBulkHosts(snapshot: PlanSnapshot, value: unknown, makeId: () => string = () => catalogClientId()): BulkHostPlan {
+  const input: BulkHostInput = parseWith(bulkHostInputSchema, value);
+  const accountId = snapshot.account.user?.id ?? null;
+  if (input.workspaceId !== snapshot.workspace.id || input.apiUrl !== snapshot.settings.apiUrl || input.accountId !== accountId) {
+    throw new Error("The account or workspace changed. Select the hosts again.");
+  }
+  const selected = input.hosts.map((entry) => {
+    const host = snapshot.hosts.find((candidate) => candidate.id === entry.id);
+    if (!host || host.workspaceId !== input.workspaceId || host.version !== entry.version) {
+      throw new Error("A selected host changed or is no longer available. Select the hosts again.");
+    }
+    return host;
+  });
+  const { operation } = input;
+  const warnings: string[] = [];
+  let order = selected;
+  if (operation.kind === "delete") {
+    order = deletionOrder(selected, snapshot);
+    const selectedIds = new Set(selected.map((host) => host.id));
+    const profiles = snapshot.profiles.filter((profile) => selectedIds.has(profile.hostId)).length;
+    warnings.push(
+      `This removes ${plural(selected.length, "saved host")} and ${plural(profiles, "connection profile")}. ` +
+        "It does not delete servers, credentials or remote files. Existing connections stay open.",
+    );
+  }
+  if (operation.kind === "duplicate") {
+    warnings.push(
+      "Copies host connection settings and this device’s saved credential links. Profiles, shared-credential grants, pins, favorites and command history are not copied. Jump routes keep their existing hosts.",
+    );
+  }
+  if (snapshot.workspace.id !== localWorkspaceId) {
+    warnings.push(
+      "Account changes sync individually with server permission checks. Interrupted or rejected changes remain in Pending changes; a batch can be partly synced.",
+    );
+  }
+
+  const operations: BulkHostOperation[] = [];
+  const rows: HostReviewRow[] = [];
+  const row = (host: Host, detail: string) => rows.push({ id: host.id, name: host.name, detail });
+
+  if (operation.kind === "move") {
+    const destination = operation.folderId === null ? null : snapshot.folders.find((folder) => folder.id === operation.folderId);
+    if (destination === undefined) throw new Error("The destination folder is no longer available.");
+    let projection = { hosts: snapshot.hosts, folders: snapshot.folders };
+    for (const host of order) {
+      if (host.folderId === operation.folderId) continue;
+      const current = projection.hosts.find((candidate) => candidate.id === host.id) ?? host;
+      const move: CatalogMove = {
+        workspaceId: input.workspaceId,
+        kind: "host",
+        id: host.id,
+        version: current.version,
+        parentId: operation.folderId,
+        ...(destination ? { parentVersion: destination.version } : {}),
+        beforeId: null,
+      };
+      operations.push({ type: "move", edit: planCatalogMove(projection, move) });
+      projection = applyCatalogMove(projection.hosts, projection.folders, move);
+      row(host, `Move to ${destination?.name ?? "Ungrouped"}`);
+    }
+  } else if (operation.kind === "tags") {
+    const removed = new Set(operation.remove);
+    if (operation.add.some((tag) => removed.has(tag))) throw new Error("A tag cannot be added and removed in the same batch.");
+    for (const host of order) {
+      const tags = changedTags(host.tags, operation.add, operation.remove);
+      if (tags.length > maxHostTags) throw new Error(`${host.name} would have more than 30 tags.`);
+      if (sameList(tags, host.tags)) continue;
+      const saved: Host = structuredClone({ ...host, tags });
+      if (saved.defaultOverrides) saved.defaultOverrides.tags = [...tags];
+      operations.push({ type: "save", host: saved });
+      row(host, tags.length === 0 ? "Remove all tags" : `Tags: ${tags.join(", ")}`);
+    }
+  } else if (operation.kind === "duplicate") {
+    const taken = new Set(snapshot.hosts.map((host) => host.name.toLowerCase()));
+    for (const host of order) {
+      const name = copyName(host.name, taken);
+      const copy: HostCopy = { ...hostEditValues(host), name, id: makeId(), workspaceId: input.workspaceId, credentialId: host.credentialId };
+      operations.push({ type: "save", host: copy });
+      row(host, `Create ${name}`);
+    }
+  } else {
+    for (const host of order) {
+      operations.push({ type: "delete", host: structuredClone(host) });
+      row(host, "Delete saved host");
+    }
+  }
+  if (operations.length === 0) throw new Error("The selected hosts already have these values.");
+  return { workspaceId: input.workspaceId, operations, rows, warnings };
+}
