@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
-import { createHash } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
+import { createServer, type AddressInfo } from "node:net";
 import { copyFileSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -261,6 +262,55 @@ describe("authorization during the road", () => {
     });
     expect(done).toMatchObject({ status: "error", error: "Connection authorization changed. Unlock Kavro and connect again.", endReason: "configuration" });
     expect(context.store.knownHost(sshd().host, sshd().port)).toBeUndefined();
+  });
+
+  function quickProfile(hostId: string) {
+    return {
+      id: randomUUID(),
+      workspaceId: "local",
+      hostId,
+      name: "quick",
+      username: sshd().username,
+      authMethod: "password" as const,
+      jumpHostId: null,
+      credentialId: null,
+      connectTimeoutMs: 5_000,
+      keepaliveIntervalMs: 15_000,
+      terminalPalette: null,
+      fontSize: null,
+      terminalHighlights: null,
+      version: 1,
+      updatedAt: new Date().toISOString(),
+    };
+  }
+
+  it("does not count the user's time at a trust prompt against a short connect time-out", async () => {
+    const context = road();
+    const hostId = context.store.addHost(hostOn(sshd()));
+    const profile = quickProfile(hostId);
+    context.store.profiles.push(profile);
+    const session = await context.connect(hostId, { password: sshd().password, profileId: profile.id, purpose: "sftp" });
+    await waitFor(() => trustEvents(context, session.id).length > 0, "the trust prompt");
+    await new Promise((resolve) => setTimeout(resolve, 6_000));
+    expect((await settle(context, session.id)).status).toBe("connected");
+  });
+
+  it("times a silent server out after the profile's connect time-out", async () => {
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", () => resolve()));
+    try {
+      const context = road();
+      const port = (silent.address() as AddressInfo).port;
+      const hostId = context.store.addHost({ ...hostOn(sshd()), port });
+      const profile = quickProfile(hostId);
+      context.store.profiles.push(profile);
+      const started = Date.now();
+      const session = await context.connect(hostId, { password: "x", profileId: profile.id, purpose: "sftp" });
+      expect(await settle(context, session.id)).toMatchObject({ error: "Connection timed out. Check your network and firewall.", endReason: "network" });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(4_900);
+    } finally {
+      silent.close();
+    }
   });
 
   it("opens an offline grant's terminal and ends it when the grant stops holding", async () => {

@@ -17,6 +17,7 @@ import { localWorkspaceId } from "../../shared/ids";
 import { answerKeyboard, publicKeyBlob, verifyHostKey, type HopCheck, type TrustStore } from "./host-key-trust";
 import type { SshManager } from "./manager";
 import { defaultKeepaliveMs, settingsPolicy, type ManagedSession, type RouteHop, type SessionSource, type SshSessionState } from "./session-state";
+import { ReadyTimer } from "./ready-timer";
 import { configuredShellRefused, startTerminalShell } from "./shell-start";
 import { hopStage, stagedSentence } from "./stages";
 import { commandHistoryTrustContext, type SessionOrigin } from "./terminal-scope";
@@ -358,6 +359,9 @@ export class SshConnector {
     state.clients.push(client);
     if (isTarget) state.client = client;
     client.on("connect", () => client.setNoDelay(true));
+    const readyTimer = new ReadyTimer(road.readyTimeout, () => {
+      this.manager.fail(state, stagedSentence(stage, connectionFailure({ message: "timed out" }).sentence), "network");
+    });
     this.manager.status(state, "connecting", stage);
     const check: HopCheck = {
       manager: this.manager,
@@ -374,18 +378,24 @@ export class SshConnector {
       authorized: () => this.authorized(road),
       recoveryIdentities: road.recovery?.identities ?? null,
       admissionKey: road.managed ? publicKeyBlob(road.managed.admission.host_key) : null,
+      readyTimer,
     };
     client.on("error", (error: Error & { code?: string }) => {
+      readyTimer.stop();
       const failure = connectionFailure(error);
       this.manager.fail(state, stagedSentence(stage, failure.sentence), failure.reason);
     });
     client.on("close", () => {
+      readyTimer.stop();
       if (!state.closing) this.manager.fail(state, isTarget ? transportClosed : stagedSentence(stage, jumpClosed), "network");
     });
     client.on("keyboard-interactive", (name, instruction, _language, prompts, finish) =>
       answerKeyboard(check, name, instruction, prompts, finish),
     );
-    client.on("ready", () => this.hopReady(road, index, client, stage));
+    client.on("ready", () => {
+      readyTimer.stop();
+      this.hopReady(road, index, client, stage);
+    });
 
     let config: ConnectConfig;
     try {
@@ -402,6 +412,7 @@ export class SshConnector {
       return;
     }
     if (state.closing || !this.authorized(road)) return;
+    readyTimer.run();
     client.connect(config);
   }
 
@@ -412,7 +423,8 @@ export class SshConnector {
       username: hop.username,
       keepaliveInterval: road.keepaliveInterval,
       keepaliveCountMax: 3,
-      readyTimeout: road.readyTimeout,
+      // The hop's own ready timer replaces the library's, which would also count the user's prompts.
+      readyTimeout: 0,
       hostVerifier: (key: Buffer, verify: (valid: boolean) => void) => verifyHostKey(check, key, verify),
     };
     if (channel) config.sock = channel;

@@ -64,6 +64,8 @@ export interface HopCheck {
   recoveryIdentities: readonly (string | null)[] | null;
   /** For a managed session, the host key blob of its admission. */
   admissionKey: Buffer | null;
+  /** The hop's ready time-out, held while a prompt waits for the user. */
+  readyTimer: { pause(): void; run(): void };
 }
 
 function accept(check: HopCheck, fingerprint: string): void {
@@ -104,7 +106,9 @@ function askUser(check: HopCheck, fingerprint: string, verify: (valid: boolean) 
   const { manager, state, store, address, port, context } = check;
   manager.status(state, "verifying", check.stage);
   const stamp = store.hostTrustStamp(address, port, context, fingerprint);
+  check.readyTimer.pause();
   const promptId = manager.prompt(state.session.id, "trust", (answer) => {
+    check.readyTimer.run();
     if (!check.authorized()) return verify(false);
     if (answer !== true || state.closing) return verify(false);
     if (store.hostKeyRevoked(fingerprint) || store.hostTrustStamp(address, port, context, fingerprint) !== stamp) {
@@ -149,7 +153,9 @@ export function answerKeyboard(
   }
   if (state.closing) return;
   manager.status(state, "authenticating", check.stage);
+  check.readyTimer.pause();
   const promptId = manager.prompt(state.session.id, "auth", (answer) => {
+    check.readyTimer.run();
     if (!check.authorized()) return;
     const accepted = state.identities[check.index];
     if (accepted && store.hostKeyRevoked(accepted)) {
