@@ -21,7 +21,13 @@ export const portSchema = z.number().int().min(1).max(65535);
 export const addressPattern = /^[A-Za-z0-9_.:-]+$/;
 
 /** Login names of profiles and templates: ASCII letters, digits, underscore, dot, at sign, backslash, hyphen. */
-export const accountUsernamePattern = /^[A-Za-z0-9_.@\\-]+$/;
+const accountUsernamePattern = /^[A-Za-z0-9_.@\\-]+$/;
+
+/** A profile's or template's login name; the pattern admits no control character, so it is plain text too. */
+export const accountUsernameSchema = trimmedText(1, 100).regex(
+  accountUsernamePattern,
+  "Use letters, digits, underscore, dot, at sign, backslash or hyphen in the username.",
+);
 
 /** Tags of hosts and snippets: at most 30 texts of at most 50 characters. */
 export const recordTagsSchema = z.array(utf16Text(0, 50)).max(30);

@@ -1,16 +1,13 @@
 import { z } from "zod";
 import { localWorkspaceId, recordIdSchema, uuidSchema } from "../ids";
 import { plainTrimmedText, timestampSchema } from "../text";
-import { accountUsernamePattern, authMethodSchema, distinctTagsSchema, portSchema, versionSchema } from "./common";
+import { accountUsernameSchema, authMethodSchema, distinctTagsSchema, portSchema, versionSchema } from "./common";
 
 /** The named values a template puts on a host created from it. */
 export function hostTemplateValuesShape(jumpHostId: z.ZodType<string>) {
   return z.strictObject({
     port: portSchema,
-    username: plainTrimmedText(1, 100).regex(
-      accountUsernamePattern,
-      "Use letters, digits, underscore, dot, at sign, backslash or hyphen in the username.",
-    ),
+    username: accountUsernameSchema,
     authMethod: authMethodSchema,
     environment: plainTrimmedText(0, 32),
     tags: distinctTagsSchema,

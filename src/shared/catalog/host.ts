@@ -49,7 +49,8 @@ export interface Host {
   effectiveDefaults?: EffectiveDefaults | null;
 }
 
-const addressSchema = utf16Text(1, 253).regex(addressPattern, "Use a host name or IP address.");
+/** Host names and IP addresses: the stored form as it is, the input trimmed first. */
+const addressRule = (text: z.ZodString): z.ZodString => text.regex(addressPattern, "Use a host name or IP address.");
 
 /** The stored form of a device host. */
 export const hostSchema = z.strictObject({
@@ -58,7 +59,7 @@ export const hostSchema = z.strictObject({
   folderId: uuidSchema.nullable(),
   jumpHostId: uuidSchema.nullable(),
   name: recordNameSchema,
-  address: addressSchema,
+  address: addressRule(utf16Text(1, 253)),
   port: portSchema,
   username: trimmedText(1, 100),
   authMethod: authMethodSchema,
@@ -108,7 +109,7 @@ export const hostInputSchema = z.object({
   jumpHostId: optionalIdOrNull,
   credentialId: optionalIdOrNull,
   name: recordNameSchema,
-  address: trimmedText(1, 253).regex(addressPattern, "Use a host name or IP address."),
+  address: addressRule(trimmedText(1, 253)),
   username: trimmedText(1, 100),
   port: portSchema.optional(),
   authMethod: authMethodSchema.optional(),

@@ -2,9 +2,9 @@ import { z } from "zod";
 import { bridgeIdSchema, localWorkspaceId, uuidSchema } from "../ids";
 import { terminalPaletteIdSchema } from "../terminal-themes";
 import type { TerminalPaletteId } from "../terminal-themes";
-import { timestampSchema, trimmedText } from "../text";
+import { timestampSchema } from "../text";
 import { parseWith } from "../validate";
-import { accountUsernamePattern, authMethodSchema, inputVersionSchema, recordNameSchema, versionSchema } from "./common";
+import { accountUsernameSchema, authMethodSchema, inputVersionSchema, recordNameSchema, versionSchema } from "./common";
 import type { AuthMethod } from "./common";
 
 /** An alternative way to reach one host, with its own login, route and terminal appearance. */
@@ -34,9 +34,6 @@ const connectTimeoutSchema = z.number().int().min(5_000).max(120_000);
 const keepaliveIntervalSchema = z.number().int().min(5_000).max(300_000);
 const profileFontSizeSchema = z.number().int().min(10).max(24);
 
-export const profileUsernameSchema = trimmedText(1, 100)
-  .regex(accountUsernamePattern, "Use letters, digits, underscore, dot, at sign, backslash or hyphen in the username.");
-
 const profileSettings = {
   connectTimeoutMs: connectTimeoutSchema,
   keepaliveIntervalMs: keepaliveIntervalSchema,
@@ -51,7 +48,7 @@ export const profileInputSchema = z.strictObject({
   workspaceId: bridgeIdSchema,
   hostId: bridgeIdSchema,
   name: recordNameSchema,
-  username: profileUsernameSchema,
+  username: accountUsernameSchema,
   authMethod: authMethodSchema,
   jumpHostId: bridgeIdSchema.nullable(),
   credentialId: bridgeIdSchema.nullable(),
@@ -66,7 +63,7 @@ export const profileSchema = z.strictObject({
   workspaceId: z.literal(localWorkspaceId),
   hostId: uuidSchema,
   name: recordNameSchema,
-  username: profileUsernameSchema,
+  username: accountUsernameSchema,
   authMethod: authMethodSchema,
   jumpHostId: uuidSchema.nullable(),
   credentialId: uuidSchema.nullable(),
