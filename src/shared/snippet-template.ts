@@ -2,7 +2,10 @@ import { z } from "zod";
 import { hasTerminalControlCharacter, isPlainText, trimmedText, utf16Text } from "./text";
 import { parseWith } from "./validate";
 
-const variableNamePattern = /^[A-Za-z][A-Za-z0-9_]{0,31}$/;
+// A variable name: an ASCII letter, then up to 31 ASCII letters, digits or underscores.
+const variableName = "[A-Za-z][A-Za-z0-9_]{0,31}";
+const variableNamePattern = new RegExp(`^${variableName}$`);
+const placeholderSource = `\\{\\{(${variableName})\\}\\}`;
 const maxIntegerBound = 2_147_483_647;
 const maxValueLength = 2_048;
 const maxCommandLength = 65_536;
@@ -89,7 +92,7 @@ const controlKeywords = new Set([
 ]);
 const assignmentPattern = /^[A-Za-z_][A-Za-z0-9_]*=/;
 const commandPatternCharacters = /[$*?[\]{}~!]/;
-const placeholderAt = /\{\{([A-Za-z][A-Za-z0-9_]{0,31})\}\}/y;
+const placeholderAt = new RegExp(placeholderSource, "y");
 const placeholderTerminators = new Set(["", " ", "\t", "\n", ";", "|", "&", "<", ">"]);
 
 const lexerSentences = {
@@ -361,7 +364,7 @@ export function resolveSnippet(template: SnippetTemplate, values: Readonly<Recor
   return output;
 }
 
-const placeholderPattern = /\{\{([A-Za-z][A-Za-z0-9_]{0,31})\}\}/g;
+const placeholderPattern = new RegExp(placeholderSource, "g");
 
 /** The distinct placeholder names of a command as it is being typed, in order of first occurrence. */
 export function snippetVariableNames(command: string): string[] {
