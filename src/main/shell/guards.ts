@@ -3,7 +3,6 @@
  * page, listeners for a new document, a lost page connection and a crashed page, the mouse's back
  * and forward buttons as application commands, and the permission grants.
  */
-import type { Page } from "playwright-core";
 import { BRIDGE_PATH } from "../../shared/bridge-frames";
 import type { AppWindow } from "./window";
 
@@ -55,13 +54,27 @@ export interface WindowGuardOptions {
   appCommand(command: AppCommand): void;
 }
 
-/** Installs the guards that hold for the window's whole life: new windows, navigation, app commands. */
-export async function installWindowGuards(window: AppWindow, options: WindowGuardOptions): Promise<void> {
+/** The permission handler of the window: what the page may hold follows the app lock. */
+export interface WindowPermissions {
+  applyLock(locked: boolean): Promise<void>;
+}
+
+/**
+ * Installs the guards that hold for the window's whole life: new windows, navigation, app
+ * commands and permissions. Permission overrides live as long as the session that set them, so
+ * one session holds them for the window.
+ */
+export async function installWindowGuards(window: AppWindow, options: WindowGuardOptions): Promise<WindowPermissions> {
   const { context, page } = window;
   // Any other page (a popup, a link with a new-window target) is refused its requests and closed.
   await context.route("**/*", (route) => {
-    if (route.request().frame().page() === page) return route.fallback();
-    return route.abort("aborted");
+    let ours = false;
+    try {
+      ours = route.request().frame().page() === page;
+    } catch {
+      // A request issued before its frame exists belongs to a new window.
+    }
+    return (ours ? route.fallback() : route.abort("aborted")).catch(() => undefined);
   });
   context.on("page", (other) => {
     if (other !== page) other.close().catch(() => undefined);
@@ -71,29 +84,20 @@ export async function installWindowGuards(window: AppWindow, options: WindowGuar
     if (command === "browser-backward" || command === "browser-forward") options.appCommand(command);
   });
   await context.addInitScript(WINDOW_SCRIPT);
-  await refusePermissions(page, options.origin);
-}
 
-async function setPermission(page: Page, origin: string, name: string | typeof CLIPBOARD_WRITE, setting: "granted" | "denied"): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    await session.send("Browser.setPermission", { permission: typeof name === "string" ? { name } : name, setting, origin });
-  } finally {
-    await session.detach().catch(() => undefined);
-  }
-}
-
-async function refusePermissions(page: Page, origin: string): Promise<void> {
+  const session = await context.newCDPSession(page);
+  const set = (permission: { name: string; allowWithoutSanitization?: boolean }, setting: "granted" | "denied") =>
+    session.send("Browser.setPermission", { permission, setting, origin: options.origin });
   for (const name of REFUSED_PERMISSIONS) {
     // A name this browser does not know is one it cannot grant either.
-    await setPermission(page, origin, name, "denied").catch(() => undefined);
+    await set({ name }, "denied").catch(() => undefined);
   }
-}
-
-/** The clipboard write is granted to the app page while the app is unlocked, and refused while locked. */
-export function applyClipboardPermission(window: AppWindow, origin: string, locked: boolean): Promise<void> {
-  if (window.destroyed) return Promise.resolve();
-  return setPermission(window.page, origin, CLIPBOARD_WRITE, locked ? "denied" : "granted");
+  return {
+    applyLock: async (locked) => {
+      if (window.destroyed) return;
+      await set(CLIPBOARD_WRITE, locked ? "denied" : "granted");
+    },
+  };
 }
 
 /**

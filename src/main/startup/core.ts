@@ -15,7 +15,8 @@ import { closeSshSessions, tolerant } from "../lifecycle/close-sessions";
 import { lockResources } from "../lifecycle/lock-resources";
 import { Shutdown } from "../lifecycle/shutdown";
 import type { Sealer } from "../secure-storage/sealer";
-import { applyClipboardPermission, installWindowGuards, onPageCrash, onPageRestart } from "../shell/guards";
+import { installWindowGuards, onPageCrash, onPageRestart } from "../shell/guards";
+import type { WindowPermissions } from "../shell/guards";
 import type { PowerMonitor } from "../shell/power";
 import { startShell } from "../shell/shell";
 import type { Shell } from "../shell/shell";
@@ -60,6 +61,7 @@ export class Core {
   bridge: CoreBridge | null = null;
   private lockWork: () => void = () => undefined;
   private lockTimer: NodeJS.Timeout | null = null;
+  private permissions: WindowPermissions | null = null;
   private readonly shutdown: Shutdown;
   private quitFlight: Promise<void> | null = null;
 
@@ -241,11 +243,11 @@ export class Core {
       tolerant(() => services.sshImporter?.clear());
       closeSshSessions(services);
     });
-    await installWindowGuards(window, {
+    this.permissions = await installWindowGuards(window, {
       origin: shell.server.origin,
       appCommand: (command) => publish("kavro:files:navigate", command === "browser-backward" ? "back" : "forward"),
     });
-    await applyClipboardPermission(window, shell.server.origin, appLock.isLocked);
+    await this.permissions.applyLock(appLock.isLocked);
 
     // 46. Update service.
     const updates = createDesktopUpdates({
@@ -279,8 +281,7 @@ export class Core {
 
   private lockChanged(state: AppLockState): void {
     this.bridge?.publish(LOCK_CHANGED_CHANNEL, state);
-    const shell = this.shell;
-    if (shell) applyClipboardPermission(shell.window, shell.server.origin, state.locked).catch(() => undefined);
+    this.permissions?.applyLock(state.locked).catch(() => undefined);
   }
 
   private systemLock(reason: "sleep" | "system"): void {
