@@ -168,6 +168,8 @@ import type { QuickAction, SharedActionLibrary } from "../../shared/quick-action
 import { applyLocalHostBatch } from "./bulk-apply";
 import type { BulkHostPlan } from "./bulk-plan";
 import { readLocalHostDefaults, type LocalHostDefaults } from "./local-defaults";
+import { applyLocalArchive, localArchiveEntries } from "./local-archive";
+import type { LocalArchiveEntry } from "./document";
 import { flagLocalHost, flagOf, hostFlagTarget } from "./host-flags";
 import type { FavoriteHostInput, PinHostInput } from "../../shared/host-flags";
 
@@ -945,6 +947,15 @@ export class LocalStore {
 
   applyLocalHostBatch(plan: BulkHostPlan): void {
     this.persistedChange((document) => applyLocalHostBatch(document, plan, nowText()));
+  }
+
+  localHostArchive(): LocalArchiveEntry[] {
+    return localArchiveEntries(this.value);
+  }
+
+  /** Plans the reviewed request again over the current catalog and applies it as one change. */
+  applyLocalArchive(request: unknown): void {
+    this.persistedChange((document) => applyLocalArchive(document, this.projectSnapshot(), request, nowText()));
   }
 
   saveAccountSession(account: AccountSessionRecord | null): void {
