@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
+import type { Host } from "../../shared/catalog/host";
 import { deviceHost, openStore, storePath } from "./test-helpers";
 
 const HOSTS = 5000;
@@ -10,9 +11,10 @@ const profile = mkdtempSync(join(tmpdir(), "kavro-bench-"));
 const sealer = memorySealer();
 
 const seed = openStore(profile, sealer);
+const latest: Host[] = [];
 seed.localResourceChange((document) => {
   for (let index = 0; index < HOSTS; index += 1) {
-    document.hosts.push(
+    latest.push(
       deviceHost(crypto.randomUUID(), {
         name: `server-${index}.prod.example.org`,
         address: `10.${(index >> 8) & 255}.${index & 255}.${index % 200}`,
@@ -23,6 +25,7 @@ seed.localResourceChange((document) => {
       }),
     );
   }
+  document.hosts = structuredClone(latest);
   seed.persist();
 });
 seed.close();
@@ -38,14 +41,10 @@ afterAll(() => {
 });
 
 describe(`main store with ${HOSTS} hosts`, () => {
-  bench("save one host (whole document sealed and written)", () => {
-    store.localResourceChange((document) => {
-      const host = document.hosts[edits % HOSTS]!;
-      host.name = `renamed-${edits}`;
-      host.version += 1;
-      edits += 1;
-      store.persist();
-    });
+  bench("save one host (saveHost: checks, inherited defaults, whole document sealed and written)", () => {
+    const slot = edits % HOSTS;
+    latest[slot] = store.saveHost({ ...latest[slot]!, name: `renamed-${edits}` });
+    edits += 1;
   });
 
   bench("open the store (read, unseal, parse)", () => {
