@@ -14,24 +14,46 @@ describe("codePointCompare", () => {
     ["two astral by code point", "\u{1F600}", "\u{1F601}", -1],
     ["pairs sharing a high half", "\u{10400}", "\u{10401}", -1],
     ["lone high surrogate before a full pair", "a\uD801", "a\u{10400}", -1],
+    ["equal lone high surrogates, then a pair against a letter", "\uD800\u{10000}", "\uD800B", 1],
+    ["equal lone high surrogates, then letters", "\uD800a", "\uD800b", -1],
     ["empty first", "", "a", -1],
   ])("%s", (_label, left, right, expected) => {
     expect(sign(codePointCompare(left, right))).toBe(expected);
     expect(sign(codePointCompare(right, left))).toBe(expected === 0 ? 0 : -expected);
   });
 
+  // The order of code-point sequences, lone surrogates counting as their own values.
+  const byCodePoints = (x: string, y: string): number => {
+    const left = Array.from(x, (c) => c.codePointAt(0) ?? 0);
+    const right = Array.from(y, (c) => c.codePointAt(0) ?? 0);
+    for (let i = 0; i < Math.min(left.length, right.length); i += 1) {
+      if (left[i] !== right[i]) return (left[i] ?? 0) - (right[i] ?? 0);
+    }
+    return left.length - right.length;
+  };
+
   it("sorts a list the way an order by code points does", () => {
     const names = ["\u{1F600}", "b", "\uFFFF", "B", "a", "ab", "\uE000"];
-    const expected = [...names].sort((x, y) => {
-      const left = Array.from(x, (c) => c.codePointAt(0) ?? 0);
-      const right = Array.from(y, (c) => c.codePointAt(0) ?? 0);
-      for (let i = 0; i < Math.min(left.length, right.length); i += 1) {
-        if (left[i] !== right[i]) return (left[i] ?? 0) - (right[i] ?? 0);
-      }
-      return left.length - right.length;
-    });
+    const expected = [...names].sort(byCodePoints);
     expect([...names].sort(codePointCompare)).toEqual(expected);
     expect(expected.at(-1)).toBe("\u{1F600}");
+  });
+
+  it("agrees with the code-point order on texts mixing pairs, lone halves and letters", () => {
+    const pieces = ["a", "B", "\uD800", "\uDBFF", "\uDC00", "\uDFFF", "\uE000", "\uFFFF", "\u{10000}", "\u{10FFFF}"];
+    let seed = 11;
+    const next = (limit: number): number => {
+      seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0;
+      return (seed >>> 8) % limit;
+    };
+    const text = (): string => Array.from({ length: next(5) }, () => pieces[next(pieces.length)]).join("");
+    for (let round = 0; round < 20_000; round += 1) {
+      const left = text();
+      const right = text();
+      if (sign(codePointCompare(left, right)) !== sign(byCodePoints(left, right))) {
+        expect([left, right, sign(codePointCompare(left, right))]).toEqual([left, right, sign(byCodePoints(left, right))]);
+      }
+    }
   });
 });
 

@@ -11,8 +11,12 @@ export function codePointCompare(left: string, right: string): number {
   let index = 0;
   while (index < shared && left.charCodeAt(index) === right.charCodeAt(index)) index += 1;
   if (index === shared) return left.length - right.length;
-  // Differing low halves of a pair that shares its high half: compare from the start of the pair.
-  if (index > 0 && isHighSurrogate(left.charCodeAt(index - 1))) index -= 1;
+  // A shared high half may start a pair in either string: then the pairs decide. When it is lone in both,
+  // the code points from the differing unit on decide.
+  if (index > 0 && isHighSurrogate(left.charCodeAt(index - 1))) {
+    const difference = (left.codePointAt(index - 1) ?? 0) - (right.codePointAt(index - 1) ?? 0);
+    if (difference !== 0) return difference;
+  }
   return (left.codePointAt(index) ?? 0) - (right.codePointAt(index) ?? 0);
 }
 
