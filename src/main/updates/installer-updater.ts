@@ -91,8 +91,8 @@ export class AppImageUpdater implements InstallerUpdater {
     for (const entry of await readdir(stagingDir)) await rm(join(stagingDir, entry), { recursive: true, force: true });
     const partial = `${target}.partial`;
     const stalled = new AbortController();
-    let stallTimer = setTimeout(() => stalled.abort(), STALL_MS);
     const handle = await open(partial, "wx", 0o600);
+    let stallTimer = setTimeout(() => stalled.abort(), STALL_MS);
     try {
       const response = await this.options.transport({
         url: file.url,
