@@ -8,7 +8,7 @@ import { emptyPreferenceProfile } from "../../shared/preferences";
 import type { RosterCheckpoint, VaultCheckpoint, VaultDevicePin } from "../../shared/vault-records";
 import type { LocalStore } from "./local-store";
 import { scopeHash } from "./scopes";
-import { documentOf, openStore, storePath } from "./test-helpers";
+import { documentOf, failingSealer, openStore, storePath } from "./test-helpers";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const ACCOUNT_KEY = JSON.stringify([API, "u1"]);
@@ -45,19 +45,6 @@ const pin = (fields: Partial<VaultDevicePin> = {}): VaultDevicePin => ({
 const checkpoint = (fields: Partial<VaultCheckpoint> = {}): VaultCheckpoint => ({
   credentialId: "01j00000000000000000000000", version: 2, deleted: false, hash: hex("f"), ...fields,
 });
-
-/** A sealer whose seal fails on demand, so that a document write fails. */
-function failingSealer(inner: Sealer): Sealer & { failNext: boolean } {
-  return {
-    available: true,
-    failNext: false,
-    seal(text) {
-      if (this.failNext) throw new Error("The disk is full.");
-      return inner.seal(text);
-    },
-    open: (bytes) => inner.open(bytes),
-  };
-}
 
 function vaultRows(profile: string): string[] {
   const db = new Database(storePath(profile), { readonly: true });

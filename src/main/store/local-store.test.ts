@@ -4,9 +4,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
-import type { Sealer } from "../secure-storage/sealer";
 import { StoreDatabase } from "./database";
-import { documentOf, deviceHost, openStore, storedPayload, storePath, writeRawDocument } from "./test-helpers";
+import { documentOf, deviceHost, failingSealer, openStore, storedPayload, storePath, writeRawDocument } from "./test-helpers";
 
 const account = (apiUrl: string, userId = "u1") => ({
   apiUrl,
@@ -21,19 +20,6 @@ const account = (apiUrl: string, userId = "u1") => ({
 });
 
 const addHost = (id: string) => deviceHost(id);
-
-/** A sealer whose seal fails on demand, to make the file write of a change fail. */
-function failingSealer(inner: Sealer): Sealer & { failNext: boolean } {
-  return {
-    available: true,
-    failNext: false,
-    seal(text) {
-      if (this.failNext) throw new Error("The disk is full.");
-      return inner.seal(text);
-    },
-    open: (bytes) => inner.open(bytes),
-  };
-}
 
 describe("main store file", () => {
   it("does not write a new document before its first change, then keeps it sealed across opens", () => {

@@ -51,6 +51,19 @@ export function deviceProfile(id: string, fields: Partial<ConnectionProfile> = {
   };
 }
 
+/** A sealer whose seal fails on demand, to make the file write of a change fail. */
+export function failingSealer(inner: Sealer): Sealer & { failNext: boolean } {
+  return {
+    available: true,
+    failNext: false,
+    seal(text) {
+      if (this.failNext) throw new Error("The disk is full.");
+      return inner.seal(text);
+    },
+    open: (bytes) => inner.open(bytes),
+  };
+}
+
 /** Seals a raw document, as an older build may have left it, into row 1 of a closed store's file. */
 export function writeRawDocument(profile: string, sealer: Sealer, document: object): void {
   const db = new Database(storePath(profile));
