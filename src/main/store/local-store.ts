@@ -170,6 +170,8 @@ import type { BulkHostPlan } from "./bulk-plan";
 import { readLocalHostDefaults, type LocalHostDefaults } from "./local-defaults";
 import { applyLocalArchive, localArchiveEntries } from "./local-archive";
 import type { LocalArchiveEntry } from "./document";
+import { applyLocalDefaults, localDefaultsCatalog, type DefaultsCatalog } from "./defaults-review";
+import type { DefaultsChange } from "../../shared/catalog/connection-defaults";
 import { flagLocalHost, flagOf, hostFlagTarget } from "./host-flags";
 import type { FavoriteHostInput, PinHostInput } from "../../shared/host-flags";
 
@@ -943,6 +945,16 @@ export class LocalStore {
   /** The workspace layer of the device-only workspace, whichever workspace is open. */
   localWorkspaceDefaults(): LocalHostDefaults {
     return readLocalHostDefaults(this.value);
+  }
+
+  /** Copies of the local workspace layer, hosts, folders and profiles; only while "local" is open. */
+  localDefaultsCatalog(): DefaultsCatalog {
+    return localDefaultsCatalog(this.value);
+  }
+
+  /** Plans the reviewed change again over the current catalog and stores it as one change. */
+  applyLocalDefaults(change: DefaultsChange): void {
+    this.persistedChange((document) => applyLocalDefaults(document, change));
   }
 
   applyLocalHostBatch(plan: BulkHostPlan): void {
