@@ -55,17 +55,22 @@ const core: Core = new Core({
 });
 
 function quit(): void {
-  core.quit().finally(() => {
+  const exit = () => {
     power.close();
     process.exit(exitCode);
-  });
+  };
+  core.quit().then(exit, exit);
 }
 
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, quit);
 
-core.start().catch(async (error: unknown) => {
+core.start().catch((error: unknown) => {
   exitCode = 1;
   const sentence = failureSentence(error);
-  if (!(await showFailurePage(core.shell?.window, sentence))) process.stderr.write(`${sentence}\n`);
-  quit();
+  showFailurePage(core.shell?.window, sentence)
+    .catch(() => false)
+    .then((shown) => {
+      if (!shown) process.stderr.write(`${sentence}\n`);
+      quit();
+    });
 });

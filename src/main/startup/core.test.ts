@@ -5,6 +5,7 @@ import { callBridge, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
+import { createSealer } from "../secure-storage/create-sealer";
 import { LocalStore } from "../store";
 import { opening } from "../../../test/ssh/sessions";
 
@@ -109,12 +110,27 @@ describe("the core's start-up", () => {
     }
   });
 
+  it("starts at once without secure storage when the keyring cannot be reached", async () => {
+    const saved = process.env.DBUS_SESSION_BUS_ADDRESS;
+    process.env.DBUS_SESSION_BUS_ADDRESS = "unix:path=/nonexistent/bus";
+    try {
+      const started_at = performance.now();
+      const { core } = await started({ createSealer });
+      expect(core.services.store?.secureStorageAvailable).toBe(false);
+      expect(await callBridge(core, "appLock.state")).toMatchObject({ ok: true, value: { available: false, locked: false } });
+      expect(performance.now() - started_at).toBeLessThan(10_000);
+    } finally {
+      if (saved === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+      else process.env.DBUS_SESSION_BUS_ADDRESS = saved;
+    }
+  });
+
   it("stops at a main store that cannot be opened, with its sentence, before any window exists", async () => {
     const profile = tmpProfile();
     mkdirSync(join(profile, "kavro.sqlite"));
     const handle = testCore({ userDataDir: profile });
     running.push(handle);
-    await expect(handle.core.start()).rejects.toThrow(Error);
+    await expect(handle.core.start()).rejects.toThrow("Kavro could not open its data file kavro.sqlite. Check that the profile folder can be read and written.");
     expect(handle.core.shell).toBeNull();
     expect(handle.core.services.appLock).toBeUndefined();
   });

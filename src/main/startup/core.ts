@@ -27,6 +27,7 @@ import { LocalStore } from "../store";
 import { registerUpdateChannels } from "../updates/channels";
 import { createDesktopUpdates } from "../updates/create-updates";
 import { registerCoreChannels } from "./core-channels";
+import { openDatabase } from "./failure";
 import type { CoreServices } from "./services";
 
 export const SLEEP_RECONNECT = "Automatic reconnect stopped for system sleep. Reconnect manually after returning.";
@@ -110,10 +111,9 @@ export class Core {
 
     // 1-2. Sealer and main store.
     const sealer = await options.createSealer();
-    const store = new LocalStore(
-      join(options.userDataDir, "kavro.sqlite"),
-      sealer,
-      ...(options.installed ? [options.builtInApiUrl] : []),
+    const store = openDatabase(
+      "kavro.sqlite",
+      () => new LocalStore(join(options.userDataDir, "kavro.sqlite"), sealer, ...(options.installed ? [options.builtInApiUrl] : [])),
     );
     services.store = store;
 

@@ -28,3 +28,16 @@ export async function showFailurePage(window: AppWindow | undefined, sentence: s
   await closed;
   return true;
 }
+
+/**
+ * Opens one of the databases the start-up cannot do without. A failure of the system or of SQLite
+ * (an error with a code) becomes a sentence that names the file; the store's own sentences stay.
+ */
+export function openDatabase<T>(file: string, open: () => T): T {
+  try {
+    return open();
+  } catch (error) {
+    if (error instanceof Error && !("code" in error)) throw error;
+    throw new Error(`Kavro could not open its data file ${file}. Check that the profile folder can be read and written.`, { cause: error });
+  }
+}

@@ -1,0 +1,53 @@
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { tmpProfile } from "../../../test/support/profile";
+import { userDataDirectory } from "./profile-dir";
+
+const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
+
+/** Runs the real entry as `npm start` does, with the given environment on top of this one. */
+function runEntry(env: Record<string, string | undefined>) {
+  return spawnSync(process.execPath, ["--import", "tsx", join(ROOT, "src/main/index.ts")], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    encoding: "utf8",
+    timeout: 60_000,
+  });
+}
+
+describe("the user-data directory", () => {
+  it("creates KAVRO_PROFILE owner-only with every missing parent", () => {
+    const base = tmpProfile();
+    const directory = join(base, "a", "b", "profile");
+    expect(userDataDirectory({ KAVRO_PROFILE: directory })).toBe(directory);
+    expect(statSync(directory).mode & 0o777).toBe(0o700);
+    expect(statSync(join(base, "a")).isDirectory()).toBe(true);
+  });
+
+  it("ignores an empty KAVRO_PROFILE", () => {
+    const home = tmpProfile();
+    expect(userDataDirectory({ KAVRO_PROFILE: "", XDG_CONFIG_HOME: home })).toBe(join(home, "Kavro"));
+  });
+});
+
+describe("the entry", () => {
+  it("says in one sentence that there is no display and exits non-zero, touching no profile", () => {
+    const profile = join(tmpProfile(), "profile");
+    const result = runEntry({ DISPLAY: undefined, WAYLAND_DISPLAY: undefined, KAVRO_PROFILE: profile });
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim()).toBe("Kavro needs a graphical desktop, and no display was found.");
+    expect(() => statSync(profile)).toThrow();
+  });
+
+  it("reports a main store that cannot be opened on standard error, leaves it as it was and exits non-zero", () => {
+    const profile = tmpProfile();
+    mkdirSync(join(profile, "kavro.sqlite"));
+    const result = runEntry({ DISPLAY: ":404", KAVRO_PROFILE: profile, DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/bus" });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toBe("Kavro could not open its data file kavro.sqlite. Check that the profile folder can be read and written.\n");
+    expect(readdirSync(join(profile, "kavro.sqlite"))).toEqual([]);
+  });
+});
