@@ -81,6 +81,13 @@ describe("applyCatalogMove", () => {
     expect(() => applyCatalogMove([], tree, move({ kind: "folder", id: "a", parentId: "c", parentVersion: 1 }))).toThrow("A folder cannot contain itself.");
   });
 
+  it("checks the folder tree for a host move as well", () => {
+    const loop = [folder("a", "b"), folder("b", "a")];
+    expect(() => applyCatalogMove([host("h", "a")], loop, move({ id: "h", parentId: null }), at)).toThrow(
+      "A folder cannot contain itself.",
+    );
+  });
+
   it("allows a 5-level subtree under level 27 and refuses it under level 28", () => {
     const spine = Array.from({ length: 28 }, (_, index) => folder(`s${index + 1}`, index === 0 ? null : `s${index}`));
     const subtree = Array.from({ length: 5 }, (_, index) => folder(`t${index + 1}`, index === 0 ? null : `t${index}`));

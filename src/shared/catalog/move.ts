@@ -71,6 +71,7 @@ export function applyCatalogMove<H extends MovableHost, F extends MovableFolder>
       version: host.version + 1,
       updatedAt: changedAt,
     }));
+    validateFolderParents(folders);
     return { hosts: moved, folders: [...folders] };
   }
   const moved = moveRows(folders, move, folders, (folder, parent, position) => ({
