@@ -20,9 +20,24 @@ export function isSuspendSignal(line: string): boolean {
   return /\borg\.freedesktop\.login1\.Manager\.PrepareForSleep \(true,\)/.test(line);
 }
 
-/** A signal line of `gdbus monitor` that says the screen saver (and with it the screen lock) came on. */
-export function isScreenLockSignal(line: string): boolean {
-  return /\b(org\.freedesktop|org\.gnome)\.ScreenSaver\.ActiveChanged \(true,\)/.test(line);
+/** Screen-saver interfaces whose activation is the screen lock. */
+const SCREEN_SAVERS = ["org.freedesktop.ScreenSaver", "org.gnome.ScreenSaver"];
+
+/**
+ * Reads `dbus-monitor` output, one line at a time: a screen saver's "ActiveChanged" signal header
+ * followed by its "boolean true" argument says the screen saver (and with it the screen lock) came on.
+ */
+export function screenLockReader(): (line: string) => boolean {
+  let pending = false;
+  return (line) => {
+    if (line.startsWith("signal ")) {
+      pending = line.includes("member=ActiveChanged") && SCREEN_SAVERS.some((name) => line.includes(`interface=${name};`));
+      return false;
+    }
+    const activated = pending && line.trim() === "boolean true";
+    pending = false;
+    return activated;
+  };
 }
 
 interface IdleSource {
@@ -71,7 +86,7 @@ function call(args: readonly string[]): Promise<string | null> {
   });
 }
 
-/** The D-Bus power monitor over `gdbus` (argument arrays, no shell). */
+/** The D-Bus power monitor over `gdbus` and `dbus-monitor` (argument arrays, no shell). */
 export function dbusPowerMonitor(): PowerMonitor {
   const suspendListeners: Array<() => void> = [];
   const lockListeners: Array<() => void> = [];
@@ -82,8 +97,8 @@ export function dbusPowerMonitor(): PowerMonitor {
   let probing = false;
   let nextProbe = 0;
 
-  const watch = (args: string[], matches: (line: string) => boolean, listeners: Array<() => void>) => {
-    const child = quiet(spawn("gdbus", ["monitor", ...args], { stdio: ["ignore", "pipe", "ignore"] }));
+  const watch = (command: string, args: string[], matches: (line: string) => boolean, listeners: Array<() => void>) => {
+    const child = quiet(spawn(command, args, { stdio: ["ignore", "pipe", "ignore"] }));
     monitors.push(child);
     if (!child.stdout) return;
     const lines = createInterface({ input: child.stdout });
@@ -92,9 +107,14 @@ export function dbusPowerMonitor(): PowerMonitor {
       for (const listener of listeners) listener();
     });
   };
-  watch(["--system", "--dest", "org.freedesktop.login1", "--object-path", "/org/freedesktop/login1"], isSuspendSignal, suspendListeners);
-  watch(["--session", "--dest", "org.freedesktop.ScreenSaver"], isScreenLockSignal, lockListeners);
-  watch(["--session", "--dest", "org.gnome.ScreenSaver"], isScreenLockSignal, lockListeners);
+  // logind's signal comes from its well-known name, which any user may watch on the system bus.
+  watch("gdbus", ["monitor", "--system", "--dest", "org.freedesktop.login1", "--object-path", "/org/freedesktop/login1"], isSuspendSignal, suspendListeners);
+  watch(
+    "dbus-monitor",
+    ["--session", ...SCREEN_SAVERS.map((name) => `type='signal',interface='${name}',member='ActiveChanged'`)],
+    screenLockReader(),
+    lockListeners,
+  );
 
   const read = async () => {
     const candidates = source ? [source] : Date.now() >= nextProbe ? IDLE_SOURCES : [];
