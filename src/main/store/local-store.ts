@@ -172,6 +172,7 @@ import { applyLocalArchive, localArchiveEntries } from "./local-archive";
 import type { LocalArchiveEntry } from "./document";
 import { applyLocalDefaults, localDefaultsCatalog, type DefaultsCatalog } from "./defaults-review";
 import type { DefaultsChange } from "../../shared/catalog/connection-defaults";
+import { remoteBatchEdits } from "./bulk-stage";
 import { flagLocalHost, flagOf, hostFlagTarget } from "./host-flags";
 import type { FavoriteHostInput, PinHostInput } from "../../shared/host-flags";
 
@@ -959,6 +960,25 @@ export class LocalStore {
 
   applyLocalHostBatch(plan: BulkHostPlan): void {
     this.persistedChange((document) => applyLocalHostBatch(document, plan, nowText()));
+  }
+
+  /** Stages a reviewed plan as the account workspace's whole outbox, with each copy's device binding. */
+  stageRemoteHostBatch(plan: BulkHostPlan): void {
+    const snapshot = this.projectSnapshot();
+    const changed = "The workspace changed. Review the selected hosts again.";
+    if (plan.workspaceId === localWorkspaceId || snapshot.workspace.id !== plan.workspaceId) throw new Error(changed);
+    this.assertNoPendingArchive(plan.workspaceId);
+    if (!this.sealer.available) throw new Error("Secure storage is required for pending edits.");
+    if (this.catalogEdits(plan.workspaceId).length > 0 || plan.operations.length === 0 || plan.operations.length > 100) {
+      throw new Error("Sync or review Pending changes before starting this batch.");
+    }
+    const edits = remoteBatchEdits(plan, snapshot);
+    this.groupedChange(() => {
+      for (const { input, credentialId } of edits) {
+        if (credentialId === undefined) this.outbox.queueCatalogEdit(input);
+        else this.outbox.stageCatalogCreation(input, { credentialId, favorite: false });
+      }
+    });
   }
 
   localHostArchive(): LocalArchiveEntry[] {
