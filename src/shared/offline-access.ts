@@ -14,6 +14,8 @@ export const offlineWindowRecordSchema = z.strictObject({
   checkedAt: epochMilliseconds,
 });
 
+export type OfflineWindowRecord = z.infer<typeof offlineWindowRecordSchema>;
+
 export const offlineAccessProfileSchema = z.strictObject({
   minutes: z.number().int().min(0).max(120),
   clock: epochMilliseconds,

@@ -168,7 +168,7 @@ export class OfflineConnections {
     // A service clock ahead of the device's must not lengthen the window.
     const deadline = Math.min(expires, check.startedAt + (expires - issued), context.expiresAt);
     const now = this.wall();
-    if (matches && deadline > now) records[key] = { window: check.window, deadline, checkedAt: check.startedAt };
+    if (matches && deadline > now) records[key] = { window, deadline, checkedAt: check.startedAt };
     const kept = Object.entries(records)
       .sort(([, left], [, right]) => right.checkedAt - left.checkedAt)
       .slice(0, recordLimit);

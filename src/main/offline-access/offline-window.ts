@@ -1,7 +1,6 @@
 /** The offline access window the account service attaches to an online authorization, and its records. */
 import { z } from "zod";
 import type { Host } from "../../shared/catalog/host";
-import type { ConnectionProfile } from "../../shared/catalog/profile";
 import { catalogIdSchema } from "../../shared/ids";
 import { timestampSchema } from "../../shared/text";
 
@@ -39,34 +38,11 @@ export function parseOfflineWindow(value: unknown): OfflineWindow {
   return parsed.data;
 }
 
-export interface OfflineWindowRecord {
-  window: unknown;
-  /** The last moment at which a new connection may be authorized from this window. */
-  deadline: number;
-  /** When the online authorization that brought the window began. */
-  checkedAt: number;
-}
-
-/** This device's consent and cached windows for one offline scope. */
-export interface OfflineAccessProfile {
-  minutes: number;
-  clock: number;
-  records: Record<string, OfflineWindowRecord>;
-}
-
-/** What the store answers of the open account workspace for offline use. */
-export interface OfflineAccessContext {
-  workspaceId: string;
-  workspaceVersion: number;
-  policyMinutes: number;
-  userId: string;
-  deviceId: string;
-  expiresAt: number;
-}
-
-/** A cached host or profile with this device's credential binding and its shared-credential flag. */
-export type OfflineHop = Host & { sharedCredential: boolean };
-export type OfflineProfile = ConnectionProfile & { sharedCredential: boolean };
+// The stored shapes are the store's; this module adds the window rules on top of them.
+export type { OfflineAccessProfile, OfflineWindowRecord } from "../../shared/offline-access";
+import type { OfflineHost as OfflineHop, OfflineProfile } from "../store/offline-access";
+export type { OfflineAccessContext } from "../store/offline-access";
+export type { OfflineHop, OfflineProfile };
 
 /** What one online authorization in an account workspace verified. */
 export interface ConnectionCheck {
