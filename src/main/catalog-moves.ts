@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import type { CatalogEditStatus, MoveEditValues } from "../shared/catalog/catalog-edits";
 import { catalogEditTouches, type CatalogResourceKind, type CatalogResourceRef, type TouchingEdit } from "../shared/catalog/edit-touches";
 import {
   applyCatalogMove,
@@ -11,13 +12,8 @@ import {
 } from "../shared/catalog/move";
 import { catalogOrder } from "../shared/catalog/order";
 
-/** Where one item stands among its siblings. */
-export interface MoveValues {
-  name: string;
-  parentId: string | null;
-  beforeId: string | null;
-  position: number;
-}
+/** Where one item stands among its siblings: the values a pending move edit carries. */
+export type MoveValues = MoveEditValues;
 
 /** Kind and parent ("host:" plus the folder id, or nothing for the top level) to each sibling's follower. */
 export type SiblingCache = Map<string, Map<string, string | null>>;
@@ -48,7 +44,7 @@ export interface PendingMoveEdit {
 /** What projection reads of any pending edit. */
 export interface ProjectedEdit {
   readonly kind: TouchingEdit["kind"];
-  readonly status: "queued" | "conflict" | "blocked";
+  readonly status: CatalogEditStatus;
   readonly createdAt: string;
   readonly move?: CatalogMove | undefined;
 }
