@@ -173,6 +173,7 @@ import type { LocalArchiveEntry } from "./document";
 import { applyLocalDefaults, localDefaultsCatalog, type DefaultsCatalog } from "./defaults-review";
 import type { DefaultsChange } from "../../shared/catalog/connection-defaults";
 import { remoteBatchEdits } from "./bulk-stage";
+import { checkLocalRecordLimits, localRecordCounts } from "./record-limits";
 import { flagLocalHost, flagOf, hostFlagTarget } from "./host-flags";
 import type { FavoriteHostInput, PinHostInput } from "../../shared/host-flags";
 
@@ -326,7 +327,9 @@ export class LocalStore {
     const valid = parseWith(credentialInputSchema, input);
     if (!this.sealer.available) throw new Error("Secure storage is unavailable. Use a session-only credential instead.");
     return this.localResourceChange((document) => {
+      const before = localRecordCounts(document);
       const record = addCredential(document, valid, nowText());
+      checkLocalRecordLimits(before, document);
       this.queuePersonalCredential(record.id, valid.sync, valid.syncPassphrase ?? false);
       this.persist();
       return { ...record };
@@ -959,7 +962,7 @@ export class LocalStore {
   }
 
   applyLocalHostBatch(plan: BulkHostPlan): void {
-    this.persistedChange((document) => applyLocalHostBatch(document, plan, nowText()));
+    this.creatingChange((document) => applyLocalHostBatch(document, plan, nowText()));
   }
 
   /** Stages a reviewed plan as the account workspace's whole outbox, with each copy's device binding. */
@@ -1014,13 +1017,28 @@ export class LocalStore {
     });
   }
 
+  /** A change that may create device records: no kind may grow past what a restore of a backup accepts. */
+  private creatingChange<T>(step: (document: StoreDocument) => T): T {
+    return this.persistedChange((document) => {
+      const before = localRecordCounts(document);
+      const result = step(document);
+      checkLocalRecordLimits(before, document);
+      return result;
+    });
+  }
+
   saveHost(input: HostInput | Host): Host {
-    return this.persistedChange((document) => saveLocalHost(document, input, nowText()));
+    return this.creatingChange((document) => saveLocalHost(document, input, nowText()));
   }
 
   /** Import key to host id, for the reused hosts and the created ones; all rows land or none. */
   importHosts(rows: readonly ImportHostRow[], reused: ReadonlyMap<string, string> = new Map()): Map<string, string> {
-    return this.groupedChange((document) => importLocalHosts(document, rows, reused, nowText()));
+    return this.groupedChange((document) => {
+      const before = localRecordCounts(document);
+      const ids = importLocalHosts(document, rows, reused, nowText());
+      checkLocalRecordLimits(before, document);
+      return ids;
+    });
   }
 
   deleteHost(hostId: string): void {
@@ -1032,7 +1050,7 @@ export class LocalStore {
   }
 
   saveFolder(input: LocalFolderInput): Folder {
-    return this.persistedChange((document) => saveLocalFolder(document, input));
+    return this.creatingChange((document) => saveLocalFolder(document, input));
   }
 
   deleteFolder(folderId: string, version: number, workspaceId: string): void {
@@ -1121,7 +1139,7 @@ export class LocalStore {
   }
 
   saveProfile(value: unknown): ConnectionProfile {
-    return this.persistedChange((document) => saveLocalProfile(document, value, nowText()));
+    return this.creatingChange((document) => saveLocalProfile(document, value, nowText()));
   }
 
   deleteProfile(profileId: string, version: number): void {
@@ -1159,7 +1177,7 @@ export class LocalStore {
   }
 
   saveSnippet(value: unknown): Snippet {
-    return this.persistedChange((document) => saveDeviceSnippet(document, value, nowText()));
+    return this.creatingChange((document) => saveDeviceSnippet(document, value, nowText()));
   }
 
   deleteSnippet(snippetId: string, version: number): void {

@@ -1,0 +1,71 @@
+import { randomUUID } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { memorySealer } from "../../../test/support/memory-sealer";
+import { tmpProfile } from "../../../test/support/profile";
+import type { StoreDocument } from "./document";
+import type { LocalStore } from "./local-store";
+import { deviceHost, deviceProfile, openStore } from "./test-helpers";
+
+const HOSTS = "This device keeps at most 5,000 hosts, archived hosts included. Delete some before adding more.";
+const STAMP = "2026-01-01T00:00:00.000Z";
+
+/** A store filled to `count` records of one kind, written raw as an older build may have left them. */
+function filled(fill: (document: StoreDocument) => void): LocalStore {
+  const store = openStore(tmpProfile(), memorySealer());
+  store.localResourceChange((document) => {
+    fill(document);
+    store.persist();
+  });
+  return store;
+}
+
+const hostInput = { name: "new", address: "new.example.org", username: "root" };
+
+describe("the per-kind limit of device records", () => {
+  it("refuses a new host at 5,000 active and archived hosts, while edits of existing ones go on", () => {
+    const store = filled((document) => {
+      document.hosts = Array.from({ length: 4_000 }, () => deviceHost(randomUUID()));
+      document.localHostArchive = Array.from({ length: 1_000 }, () => ({ host: deviceHost(randomUUID()), profiles: [], archivedAt: STAMP }));
+    });
+    expect(() => store.saveHost(hostInput)).toThrow(HOSTS);
+    expect(() => store.importHosts([{ key: "a", jumpKey: null, host: hostInput }])).toThrow(HOSTS);
+    const [first] = store.snapshot().hosts;
+    expect(store.saveHost({ ...first!, notes: "still editable" }).notes).toBe("still editable");
+    expect(store.snapshot().hosts).toHaveLength(4_000);
+  });
+
+  it("allows the 5,000th record and refuses the next, for each kind", () => {
+    const store = filled((document) => {
+      document.folders = Array.from({ length: 4_999 }, (_, index) => ({
+        id: randomUUID(), workspaceId: "local", parentId: null, name: `f${index}`, position: index, version: 1,
+      }));
+      const host = deviceHost(randomUUID());
+      document.hosts = [host];
+      document.profiles = Array.from({ length: 5_000 }, () => deviceProfile(randomUUID(), { hostId: host.id }));
+      document.snippets = Array.from({ length: 5_000 }, (_, index) => ({
+        id: randomUUID(), workspaceId: "local", name: `s${index}`, content: "uptime", tags: [], folder: "", version: 1, updatedAt: STAMP,
+        variables: [], presets: [],
+      }));
+      document.credentials = Array.from({ length: 5_000 }, (_, index) => ({
+        id: randomUUID(), name: `c${index}`, kind: "password" as const, username: "root", version: 1, updatedAt: STAMP, createdAt: STAMP,
+      }));
+    });
+    store.saveFolder({ name: "last" });
+    expect(() => store.saveFolder({ name: "one too many" })).toThrow(
+      "This device keeps at most 5,000 folders. Delete some before adding more.",
+    );
+    const host = store.snapshot().hosts[0]!;
+    expect(() =>
+      store.saveProfile({
+        workspaceId: "local", hostId: host.id, name: "p", username: "root", authMethod: "agent", jumpHostId: null, credentialId: null,
+        connectTimeoutMs: 120_000, keepaliveIntervalMs: 15_000, terminalPalette: null, fontSize: null, terminalHighlights: null,
+      }),
+    ).toThrow("This device keeps at most 5,000 connection profiles, archived ones included. Delete some before adding more.");
+    expect(() => store.saveSnippet({ name: "one more", content: "id" })).toThrow(
+      "This device keeps at most 5,000 snippets. Delete some before adding more.",
+    );
+    expect(() => store.saveCredential({ name: "k", kind: "password", username: "root", secret: "pw" })).toThrow(
+      "This device keeps at most 5,000 credentials. Delete some before adding more.",
+    );
+  });
+});
