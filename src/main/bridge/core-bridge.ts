@@ -35,8 +35,8 @@ export interface BridgeTerminals {
   ssh: TerminalManager;
   /** Absent until local shells exist. */
   local?: TerminalManager & { has(sessionId: string): boolean };
-  /** `forget` of `SessionConnections`: drops the session's reconnect reviews and pending reconnects. */
-  forget(sessionId: string): void;
+  /** `forget` of `SessionConnections`: drops the session's reconnect reviews and pending reconnects; absent until they exist. */
+  forget?(sessionId: string): void;
 }
 
 /** The window as the bridge sees it. */
@@ -178,7 +178,7 @@ export class CoreBridge {
     pair.core.onPeerClose(() => {
       if (closed || !terminals || !manager) return;
       closed = true;
-      terminals.forget(id);
+      terminals.forget?.(id);
       manager.disconnect(id);
     });
     const transport: TerminalTransport = {

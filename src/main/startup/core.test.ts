@@ -41,6 +41,13 @@ describe("the core's start-up", () => {
     expect(statSync(join(profile, "kavro.sqlite")).isFile()).toBe(true);
   });
 
+  it("serves the device-only catalog services that exist, and refuses channels whose feature is not built", async () => {
+    const { core } = await started();
+    expect(await callBridge(core, "saveSettings", { fontSize: 15 })).toMatchObject({ ok: true, value: { fontSize: 15 } });
+    expect(await callBridge(core, "hostArchive.list", "local")).toEqual({ ok: true, value: [] });
+    expect(await callBridge(core, "knownHostsImport.pick")).toEqual({ ok: false, error: "This operation is not available in this version of Kavro." });
+  });
+
   it("starts locked with the reason \"startup\" when a lock is configured, and still loads the page", async () => {
     const sealer = memorySealer();
     const profile = tmpProfile();

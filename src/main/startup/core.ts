@@ -20,10 +20,17 @@ import type { WindowPermissions } from "../shell/guards";
 import type { PowerMonitor } from "../shell/power";
 import { startShell } from "../shell/shell";
 import type { Shell } from "../shell/shell";
+import { registerConnectionDefaultsChannels } from "../connection-defaults/channels";
+import { LocalDefaults } from "../connection-defaults/local-defaults";
+import { registerHostArchiveChannels } from "../host-archive/channels";
+import { HostArchive } from "../host-archive/host-archive";
+import { registerSettingsChannels } from "../settings/channels";
 import { registerSessionChannels } from "../ssh/channels";
+
 import { sessionFanOut } from "../ssh/fan-out";
 import { SshManager } from "../ssh/manager";
 import { LocalStore } from "../store";
+import { registerHostFlagChannels } from "../store/host-flag-channels";
 import { registerUpdateChannels } from "../updates/channels";
 import { createDesktopUpdates } from "../updates/create-updates";
 import { registerCoreChannels } from "./core-channels";
@@ -147,48 +154,50 @@ export class Core {
     bridge.useCatalogSignal(store);
 
     // 9. SSH sessions: every session event passes the fan-out before the page hears of it.
-    const ssh = new SshManager({
-      store,
-      emit: sessionFanOut({
-        get sessions() {
-          return services.ssh;
-        },
-        get connectionAudit() {
-          return services.connectionAudit;
-        },
-        get sessionHistory() {
-          return services.sessionHistory;
-        },
-        get hostPreferenceSync() {
-          return services.hostPreferences;
-        },
-        get recovery() {
-          return services.recovery;
-        },
-        get completions() {
-          return services.completions;
-        },
-        get quickActions() {
-          return services.quickActions;
-        },
-        get assistant() {
-          return services.ai;
-        },
-        get executor() {
-          return services.aiExecutor;
-        },
-        get files() {
-          return services.files;
-        },
-        get tunnels() {
-          return services.tunnels;
-        },
-        settings: () => sessionSettings.catch({}).parse(store.preferenceSettings()),
-        push: (event) => publish("kavro:event", event),
-      }),
-      access: () => appLock.guard(),
+    const emitSessionEvent = sessionFanOut({
+      get sessions() {
+        return services.ssh;
+      },
+      get connectionAudit() {
+        return services.connectionAudit;
+      },
+      get sessionHistory() {
+        return services.sessionHistory;
+      },
+      get hostPreferenceSync() {
+        return services.hostPreferences;
+      },
+      get recovery() {
+        return services.recovery;
+      },
+      get completions() {
+        return services.completions;
+      },
+      get quickActions() {
+        return services.quickActions;
+      },
+      get assistant() {
+        return services.ai;
+      },
+      get executor() {
+        return services.aiExecutor;
+      },
+      get files() {
+        return services.files;
+      },
+      get tunnels() {
+        return services.tunnels;
+      },
+      settings: () => sessionSettings.catch({}).parse(store.preferenceSettings()),
+      push: (event) => publish("kavro:event", event),
     });
+    const access = () => appLock.guard();
+    const ssh = new SshManager({ store, emit: emitSessionEvent, access });
     services.ssh = ssh;
+
+    // 28. Device-only connection defaults and host archive.
+    registerConnectionDefaultsChannels(bridge, store, new LocalDefaults(store, access));
+    registerHostArchiveChannels(bridge, new HostArchive(store, access));
 
     // 32. The page's first navigation listener and the window-close clears.
     onPageRestart(window, () => this.clearPageState());
@@ -205,8 +214,10 @@ export class Core {
     const sshKeys = new SshKeys(store);
     services.sshKeys = sshKeys;
     registerCoreChannels(bridge, { store, sshKeys, window });
+    registerHostFlagChannels(bridge, store, services.hostPreferences ?? null);
+    registerSettingsChannels(bridge, { store, ssh });
     registerSessionChannels(bridge, { ssh });
-    bridge.useTerminals({ ssh, forget: () => undefined });
+    bridge.useTerminals({ ssh });
 
     // 42. Lock-time work and the lock channels.
     this.lockWork = () =>
