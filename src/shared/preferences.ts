@@ -7,6 +7,7 @@ import {
   type TerminalThemeLibrary,
 } from "./terminal-themes";
 import { utf16Text } from "./text";
+import { parseWith } from "./validate";
 
 // The device settings that settings sync carries, the account's settings document and the rules
 // by which values move between the device and that document.
@@ -155,7 +156,7 @@ export function settingsValues(
     if (field === "terminal_themes") values[field] = terminalThemeSyncValue(library);
     else values[field] = settings[fields[field]] ?? settingDefaults[field];
   }
-  return preferenceValuesSchema.parse(values);
+  return parseWith(preferenceValuesSchema, values);
 }
 
 /** The `Settings` fields that the values set for the groups, under their settings names. */

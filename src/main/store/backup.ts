@@ -12,6 +12,7 @@ import type { QuickAction } from "../../shared/quick-actions";
 import type { CredentialSecretEntry, StoreDocument } from "./document";
 import { clearLocalActionTargets } from "./local-actions";
 import { readLocalHostDefaults } from "./local-defaults";
+import { cutToCodeUnits } from "../../shared/unicode";
 
 // What a local backup carries of the device-only workspace, and what a restore makes of it.
 
@@ -190,7 +191,7 @@ class CopyNames {
       let number = this.nextNumber.get(key) ?? 1;
       do {
         const suffix = ` (restored ${number})`;
-        name = cutName(original, maxNameLength - suffix.length) + suffix;
+        name = cutToCodeUnits(original, maxNameLength - suffix.length) + suffix;
         number += 1;
       } while (this.taken.has(name.toLowerCase()));
       this.nextNumber.set(key, number);
@@ -198,13 +199,6 @@ class CopyNames {
     this.taken.add(name.toLowerCase());
     return name;
   }
-}
-
-function cutName(name: string, length: number): string {
-  const cut = name.slice(0, length);
-  const last = cut.charCodeAt(cut.length - 1);
-  // Never leave half of a surrogate pair at the cut.
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
 const names = (records: readonly { name: string }[]): string[] => records.map((record) => record.name);
