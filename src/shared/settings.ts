@@ -69,7 +69,6 @@ export const portableSettingsSchema = z.strictObject({
   idleTimeoutMinutes: pageFields.idleTimeoutMinutes,
   hostSort: pageFields.hostSort,
 });
-export type PortableSettings = z.output<typeof portableSettingsSchema>;
 
 export const clipboardPreferencesSchema = z.strictObject({
   pastePreview: pastePreviewSchema,

@@ -5,7 +5,7 @@ import { tmpProfile } from "../../../test/support/profile";
 import type { ConnectionDefaults, DefaultsTarget } from "../../shared/catalog/connection-defaults";
 import { account, accountStore, W1 } from "../store/account-fixtures";
 import { reviewLock } from "../store/review-lock.fixture";
-import { documentOf, openStore } from "../store/test-helpers";
+import { deviceHost, documentOf, openStore } from "../store/test-helpers";
 import { LocalDefaults } from "./local-defaults";
 
 const EXPIRED = "The defaults review expired. Review the values again.";
@@ -86,6 +86,19 @@ describe("reading", () => {
       document.folders.push({ id: c, workspaceId: "local", parentId: null, name: "C", position: 0, version: 1 });
     });
     expect(() => defaults.read(folderTarget(c))).toThrow("The defaults folder hierarchy is invalid.");
+  });
+
+  it("refuses a walk that would visit a 33rd folder before reaching the target", async () => {
+    const { store, defaults } = await local();
+    const ids = Array.from({ length: 33 }, () => randomUUID());
+    store.localResourceChange((document) => {
+      document.folders = ids.map((id, index) => ({
+        id, workspaceId: "local", parentId: ids[index - 1] ?? null, name: `f${index}`, position: 0, version: 1,
+      }));
+      document.hosts.push(deviceHost(randomUUID(), { folderId: ids.at(-1)!, defaultOverrides: {} }));
+    });
+    expect(() => defaults.read(folderTarget(ids[0]!))).toThrow("The defaults folder hierarchy is invalid.");
+    expect(defaults.read(folderTarget(ids[1]!)).affectedHostCount).toBe(1);
   });
 });
 

@@ -103,8 +103,8 @@ function targetOverrides(found: TargetRecord): ConnectionDefaults {
 function underFolder(host: Host, folderId: string, foldersById: ReadonlyMap<string, Folder>): boolean {
   const visited = new Set<string>();
   for (let id = host.folderId; id !== null; ) {
-    if (id === folderId) return true;
     if (visited.has(id) || visited.size >= maxFolderDepth) throw new Error("The defaults folder hierarchy is invalid.");
+    if (id === folderId) return true;
     visited.add(id);
     id = foldersById.get(id)?.parentId ?? null;
   }
