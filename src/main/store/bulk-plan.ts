@@ -3,6 +3,7 @@ import type { Host } from "../../shared/catalog/host";
 import { applyCatalogMove, type CatalogMove } from "../../shared/catalog/move";
 import { catalogClientId, localWorkspaceId } from "../../shared/ids";
 import { bulkHostInputSchema, type BulkHostInput, type HostReviewRow } from "../../shared/bulk-hosts";
+import { cutToCodeUnits } from "../../shared/unicode";
 import { parseWith } from "../../shared/validate";
 import { planCatalogMove, type MovePlan } from "../catalog-moves";
 import type { StoreSnapshot } from "./snapshot";
@@ -31,18 +32,11 @@ const maxNameLength = 100;
 
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? "" : "s"}`;
 
-/** The first `length` UTF-16 units, one fewer when the cut would split a surrogate pair. */
-export function cutAtCodePoint(text: string, length: number): string {
-  const cut = text.slice(0, length);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
-
 /** " copy", then " copy 2", " copy 3"…: the first that no host and no earlier copy bears, without case. */
 function copyName(original: string, taken: Set<string>): string {
   for (let number = 1; ; number += 1) {
     const suffix = number === 1 ? " copy" : ` copy ${number}`;
-    const name = cutAtCodePoint(original, maxNameLength - suffix.length) + suffix;
+    const name = cutToCodeUnits(original, maxNameLength - suffix.length) + suffix;
     if (!taken.has(name.toLowerCase())) {
       taken.add(name.toLowerCase());
       return name;
