@@ -7,6 +7,7 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import { createSealer } from "../secure-storage/create-sealer";
 import { LocalStore } from "../store";
+import { recordServices } from "../../../test/core/recording-services";
 import { opening } from "../../../test/ssh/sessions";
 
 const PASSPHRASE = "correct horse battery staple";
@@ -154,5 +155,22 @@ describe("quitting", () => {
     expect(state?.session.status).toBe("closed");
     expect(await callBridge(core, "appLock.state")).toEqual({ ok: false, error: "Kavro is closing." });
     await restart;
+  });
+
+  it("holds the quit until the shutdown has settled, then closes the window; the first request also clears the personal vault", async () => {
+    const handle = await started();
+    const { core } = handle;
+    const recording = recordServices(core.services, ["files", "personalVault", "terminalLocations"]);
+    let release: () => void = () => undefined;
+    const files = core.services.files;
+    if (files) files.close = () => new Promise<void>((resolve) => (release = resolve));
+    const quitting = core.quit();
+    expect(core.quit()).toBe(quitting);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(core.shell?.window.destroyed).toBe(false);
+    expect(recording.log).toEqual(["files.clearEditors", "personalVault.clear", "terminalLocations.close"]);
+    release();
+    await quitting;
+    expect(core.shell?.window.destroyed).toBe(true);
   });
 });
