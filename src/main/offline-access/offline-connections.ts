@@ -38,6 +38,31 @@ const clockToleranceMs = 5_000;
 const clockStepMs = 1_000;
 const recordLimit = 200;
 
+/** The target and catalog versions that an offline window must name to stand for a connection. */
+interface WindowTarget {
+  hostId: string;
+  profileId: string | null;
+  profileVersion: number | null;
+  route: readonly { id: string; version: number }[];
+}
+
+/** Whether a window was issued for this user, device, workspace version and policy, within the consent, and for this target. */
+function windowMatches(window: OfflineWindow, context: OfflineAccessContext, consentMinutes: number, target: WindowTarget): boolean {
+  return (
+    window.user_id === context.userId &&
+    window.device_id === context.deviceId &&
+    window.workspace_id === context.workspaceId &&
+    window.workspace_version === context.workspaceVersion &&
+    window.policy_minutes === context.policyMinutes &&
+    window.policy_minutes <= consentMinutes &&
+    window.host_id === target.hostId &&
+    window.profile_id === target.profileId &&
+    window.profile_version === target.profileVersion &&
+    window.route.length === target.route.length &&
+    window.route.every((row, index) => row.host_id === target.route[index]?.id && row.version === target.route[index]?.version)
+  );
+}
+
 /** What offline access needs of the main store. */
 export interface OfflineAccessStore {
   offlineAccessScope(): string | null;
@@ -148,18 +173,7 @@ export class OfflineConnections {
     if (profile.minutes === 0) return;
     const window = parseOfflineWindow(check.window);
     const context = this.store.offlineAccessContext();
-    const matches =
-      window.user_id === context.userId &&
-      window.device_id === context.deviceId &&
-      window.workspace_id === context.workspaceId &&
-      window.workspace_version === context.workspaceVersion &&
-      window.policy_minutes === context.policyMinutes &&
-      window.policy_minutes <= profile.minutes &&
-      window.host_id === check.hostId &&
-      window.profile_id === check.profileId &&
-      window.profile_version === (check.profile?.version ?? null) &&
-      window.route.length === check.route.length &&
-      window.route.every((row, index) => row.host_id === check.route[index]?.id && row.version === check.route[index]?.version);
+    const matches = windowMatches(window, context, profile.minutes, { ...check, profileVersion: check.profile?.version ?? null });
     const records = { ...profile.records };
     const key = offlineRecordKey(check.hostId, check.profileId);
     delete records[key];
@@ -294,16 +308,7 @@ export class OfflineConnections {
     const cached = this.store.offlineConnectionRoute(hostId, profileId);
     const pending = (kind: "host" | "profile", id: string) => this.store.catalogResourcePending(kind, id, context.workspaceId);
     const unchanged =
-      window.user_id === context.userId &&
-      window.device_id === context.deviceId &&
-      window.workspace_id === context.workspaceId &&
-      window.workspace_version === context.workspaceVersion &&
-      window.policy_minutes === context.policyMinutes &&
-      window.policy_minutes <= profile.minutes &&
-      window.profile_id === profileId &&
-      window.profile_version === (cached.profile?.version ?? null) &&
-      window.route.length === cached.route.length &&
-      window.route.every((row, index) => row.host_id === cached.route[index]?.id && row.version === cached.route[index]?.version) &&
+      windowMatches(window, context, profile.minutes, { hostId, profileId, profileVersion: cached.profile?.version ?? null, route: cached.route }) &&
       !cached.route.some((hop) => pending("host", hop.id)) &&
       !(profileId !== null && pending("profile", profileId));
     if (!unchanged) throw new Error(offlineCatalogChanged);
