@@ -13,7 +13,7 @@ const methods: Record<Slot, readonly string[]> = {
   localTerminals: ["has", "attach", "disconnect", "context", "hostContext", "activeUpdateSessions", "close"],
   account: ["socialCancel", "close"],
   connectionAudit: ["observe", "close"],
-  preferences: ["clear", "close", "pause"],
+  preferences: ["clear", "close", "pause", "settingsChanged"],
   hostPreferences: ["clear", "close", "localChanged"],
   encryptionDevices: ["clear"],
   personalVault: ["clear", "tick"],

@@ -33,6 +33,7 @@ import { LocalStore } from "../store";
 import { registerHostFlagChannels } from "../store/host-flag-channels";
 import { registerUpdateChannels } from "../updates/channels";
 import { createDesktopUpdates } from "../updates/create-updates";
+import { registerCatalogChannels } from "./catalog-channels";
 import { registerCoreChannels } from "./core-channels";
 import { openDatabase } from "./failure";
 import type { CoreServices } from "./services";
@@ -214,6 +215,11 @@ export class Core {
     const sshKeys = new SshKeys(store);
     services.sshKeys = sshKeys;
     registerCoreChannels(bridge, { store, sshKeys, window });
+    registerCatalogChannels(bridge, {
+      store,
+      ...(services.hostPreferences ? { hostPreferences: services.hostPreferences } : {}),
+      ...(services.preferences ? { preferences: services.preferences } : {}),
+    });
     registerHostFlagChannels(bridge, store, services.hostPreferences ?? null);
     registerSettingsChannels(bridge, { store, ssh });
     registerSessionChannels(bridge, { ssh });

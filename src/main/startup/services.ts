@@ -63,6 +63,7 @@ export interface ConnectionAuditService {
 
 export interface PreferenceSyncService extends Clearable, Closable {
   pause(): void;
+  settingsChanged(): void;
 }
 
 export interface HostPreferenceSyncService extends Clearable, Closable {
