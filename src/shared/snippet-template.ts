@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { shellQuote } from "./shell-integration";
 import { hasTerminalControlCharacter, isPlainText, trimmedText, utf16Text } from "./text";
 import { parseWith } from "./validate";
 
@@ -330,11 +331,6 @@ export function validateSnippetTemplate(template: SnippetTemplate): void {
   checkTemplate(template);
 }
 
-/** Quotes a value as one single-quoted POSIX shell argument. */
-function quoteArgument(value: string): string {
-  return `'${value.replaceAll("'", "'\\''")}'`;
-}
-
 function checkResolvedLength(output: string): void {
   if (output.length > maxCommandLength) throw new Error("The resolved snippet exceeds 65,536 characters.");
 }
@@ -355,7 +351,7 @@ export function resolveSnippet(template: SnippetTemplate, values: Readonly<Recor
     let value = validateSnippetValue(variable, values[placeholder.name]);
     // A path that starts with a hyphen could be read as an option.
     if (variable.kind === "path" && value.startsWith("-")) value = `./${value}`;
-    output += template.content.slice(previousEnd, placeholder.start) + quoteArgument(value);
+    output += template.content.slice(previousEnd, placeholder.start) + shellQuote(value);
     checkResolvedLength(output);
     previousEnd = placeholder.end;
   }
