@@ -9,6 +9,7 @@ import { createSealer } from "../secure-storage/create-sealer";
 import { LocalStore } from "../store";
 import { recordServices } from "../../../test/core/recording-services";
 import { opening } from "../../../test/ssh/sessions";
+import { waitFor } from "../../../test/support/process";
 
 const PASSPHRASE = "correct horse battery staple";
 
@@ -155,6 +156,16 @@ describe("quitting", () => {
     expect(state?.session.status).toBe("closed");
     expect(await callBridge(core, "appLock.state")).toEqual({ ok: false, error: "Kavro is closing." });
     await restart;
+  });
+
+  it("closes every session and asks to quit when the window closes", async () => {
+    const handle = await started();
+    const recording = recordServices(handle.core.services, ["knownHostsImporter", "catalogExporter", "localTerminals"]);
+    const state = handle.core.services.ssh?.open(opening());
+    await handle.core.shell?.window.context.close();
+    await waitFor(() => handle.quitRequests === 1, "the quit request");
+    expect(state?.session.status).toBe("closed");
+    expect(recording.log).toEqual(["knownHostsImporter.clear", "catalogExporter.clear", "localTerminals.close"]);
   });
 
   it("holds the quit until the shutdown has settled, then closes the window; the first request also clears the personal vault", async () => {

@@ -153,6 +153,8 @@ export class Core {
     bridge.useLock(appLock);
     bridge.useWindow(window);
     bridge.useCatalogSignal(store);
+    // Closing the window ends the application, also when it closes before the start-up is done.
+    window.onClosed(() => this.windowClosed());
 
     // 9. SSH sessions: every session event passes the fan-out before the page hears of it.
     const emitSessionEvent = sessionFanOut({
@@ -200,13 +202,9 @@ export class Core {
     registerConnectionDefaultsChannels(bridge, store, new LocalDefaults(store, access));
     registerHostArchiveChannels(bridge, new HostArchive(store, access));
 
-    // 32. The page's first navigation listener and the window-close clears.
+    // 32. The page's first navigation and crash listeners.
     onPageRestart(window, () => this.clearPageState());
     onPageCrash(window, () => {
-      tolerant(() => services.knownHostsImporter?.clear());
-      tolerant(() => services.catalogExporter?.clear());
-    });
-    window.onClosed(() => {
       tolerant(() => services.knownHostsImporter?.clear());
       tolerant(() => services.catalogExporter?.clear());
     });
@@ -285,12 +283,6 @@ export class Core {
     registerUpdateChannels(bridge, updates);
     updates.start();
 
-    // 48. Closing the window closes every session and quits.
-    window.onClosed(() => {
-      closeSshSessions(services);
-      options.requestQuit();
-    });
-
     // 47. The page, last.
     if (this.quitting) return;
     await window.load();
@@ -299,6 +291,14 @@ export class Core {
   private lockChanged(state: AppLockState): void {
     this.bridge?.publish(LOCK_CHANGED_CHANNEL, state);
     this.permissions?.applyLock(state.locked).catch(() => undefined);
+  }
+
+  /** The window closed: what the page had chosen goes, every session closes, and the app quits. */
+  private windowClosed(): void {
+    tolerant(() => this.services.knownHostsImporter?.clear());
+    tolerant(() => this.services.catalogExporter?.clear());
+    closeSshSessions(this.services);
+    this.options.requestQuit();
   }
 
   private systemLock(reason: "sleep" | "system"): void {
