@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
+import { planBulkHosts } from "./bulk-plan";
 import type { StoreDocument } from "./document";
 import type { LocalStore } from "./local-store";
 import { deviceHost, deviceProfile, openStore } from "./test-helpers";
@@ -32,6 +33,19 @@ describe("the per-kind limit of device records", () => {
     const [first] = store.snapshot().hosts;
     expect(store.saveHost({ ...first!, notes: "still editable" }).notes).toBe("still editable");
     expect(store.snapshot().hosts).toHaveLength(4_000);
+  });
+
+  it("refuses a bulk copy that would pass the limit, as a whole", () => {
+    const store = filled((document) => {
+      document.hosts = Array.from({ length: 4_999 }, () => deviceHost(randomUUID()));
+    });
+    const hosts = store.snapshot().hosts.slice(0, 2);
+    const plan = planBulkHosts(store.snapshot(), {
+      workspaceId: "local", accountId: null, apiUrl: store.configuredApiUrl,
+      hosts: hosts.map(({ id, version }) => ({ id, version })), operation: { kind: "duplicate" },
+    });
+    expect(() => store.applyLocalHostBatch(plan)).toThrow(HOSTS);
+    expect(store.snapshot().hosts).toHaveLength(4_999);
   });
 
   it("allows the 5,000th record and refuses the next, for each kind", () => {
