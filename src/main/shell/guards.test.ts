@@ -5,6 +5,8 @@ import { recordServices } from "../../../test/core/recording-services";
 import type { Recording } from "../../../test/core/recording-services";
 import { opening } from "../../../test/ssh/sessions";
 import { waitFor } from "../../../test/support/process";
+import WebSocket from "ws";
+import { BRIDGE_PATH, LAUNCH_COOKIE } from "../../shared/bridge-frames";
 import type { Core } from "../startup/core";
 
 const PASSPHRASE = "correct horse battery staple";
@@ -122,6 +124,21 @@ describe("the window's guards in Chromium", () => {
     await pageReady(core);
     expect(recording.log).toEqual([...PAGE_CLEARS, ...CLOSE_SESSIONS.slice(0, 3), ...SESSION_ENDED, "localTerminals.close"]);
     expect(state.session.status).toBe("closed");
+  });
+
+  it("treats a lost page connection like a new page: the same clears, then every session closes", async () => {
+    const shell = core.shell;
+    if (!shell) throw new Error("No shell.");
+    const state = openSession(core);
+    // Another connection with a fresh launch secret takes the bridge over, and the page's own one is closed.
+    const intruder = new WebSocket(`ws://${shell.server.host}${BRIDGE_PATH}`, {
+      headers: { Origin: shell.server.origin, Cookie: `${LAUNCH_COOKIE}=${shell.host.mintLaunchSecret()}` },
+    });
+    await waitFor(() => state.session.status === "closed", "the sessions closed");
+    expect(recording.log).toEqual([...PAGE_CLEARS, ...CLOSE_SESSIONS.slice(0, 3), ...SESSION_ENDED, "localTerminals.close"]);
+    intruder.terminate();
+    await pageOf(core).reload();
+    await pageReady(core);
   });
 
   it("turns the mouse's back and forward buttons into file navigation, not history moves", async () => {
