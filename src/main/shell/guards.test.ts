@@ -64,6 +64,17 @@ describe("the window's guards in Chromium", () => {
     recording = recordServices(core.services);
   });
 
+  it("answers whether the window is in full screen", async () => {
+    const page = pageOf(core);
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = await session.send("Browser.getWindowForTarget");
+    await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "fullscreen" } });
+    expect(await callBridge(core, "isFullScreen")).toEqual({ ok: true, value: true });
+    await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    expect(await callBridge(core, "isFullScreen")).toEqual({ ok: true, value: false });
+    await session.detach();
+  });
+
   it("runs no inline script under the page's content policy", async () => {
     const result = await pageOf(core).evaluate(() => {
       const script = document.createElement("script");
