@@ -4,6 +4,7 @@
  * authentication stamp are read here from the document until the store answers them itself.
  */
 import type { ConnectStore } from "../../src/main/ssh/connect";
+import type { WorkspaceClientStore } from "../../src/main/workspace-client/workspace-client";
 import { LocalStore } from "../../src/main/store/local-store";
 import { documentOf, storePath } from "../../src/main/store/test-helpers";
 import type { ConnectionProfile } from "../../src/shared/catalog/profile";
@@ -11,7 +12,7 @@ import type { HostInput } from "../../src/shared/catalog/host";
 import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
 
-export interface ConnectTestStore extends ConnectStore {
+export interface ConnectTestStore extends ConnectStore, Pick<WorkspaceClientStore, "applyLocalHostBatch"> {
   store: LocalStore;
   profiles: ConnectionProfile[];
   addHost(input: HostInput): string;
@@ -53,5 +54,6 @@ export function connectTestStore(): ConnectTestStore {
     hostTrustStamp: (address, port, context, fingerprint) => store.hostTrustStamp(address, port, context, fingerprint),
     knownHost: (address, port, context) => store.knownHost(address, port, context),
     trustHost: (key) => store.trustHost(key),
+    applyLocalHostBatch: (plan) => store.applyLocalHostBatch(plan),
   };
 }

@@ -10,19 +10,13 @@ import type { LocalStore } from "../store/local-store";
 import { reviewLock } from "../store/review-lock.fixture";
 import { deviceProfile, documentOf, openStore } from "../store/test-helpers";
 import { BulkHosts, type HostBatchWorkspaces } from "./bulk-hosts";
+import { WorkspaceClient } from "../workspace-client/workspace-client";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const EXPIRED = "The bulk host review expired. Review the selection again.";
 const SAME = "The selected hosts already have these values.";
 
-/** The workspace client's road for the device-only workspace: the check, then the store's batch. */
-const localWorkspaces = (store: LocalStore): HostBatchWorkspaces => ({
-  applyHostBatch: (plan, check) => {
-    check();
-    store.applyLocalHostBatch(plan);
-    return Promise.resolve({ changed: plan.operations.length, queued: 0 });
-  },
-});
+const localWorkspaces = (store: LocalStore): HostBatchWorkspaces => new WorkspaceClient(store);
 
 function request(hosts: readonly Host[], operation: BulkHostOperationInput, fields: Partial<BulkHostInput> = {}): BulkHostInput {
   return { workspaceId: "local", accountId: null, apiUrl: API, hosts: hosts.map(({ id, version }) => ({ id, version })), operation, ...fields };

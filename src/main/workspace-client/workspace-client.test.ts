@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { connectTestStore } from "../../../test/ssh/connect-store";
 import { catalogClientId } from "../../shared/ids";
-import { accountConnectionsUnavailable, selectionChanged, WorkspaceClient } from "./workspace-client";
+import { accountChangesUnavailable, accountConnectionsUnavailable, selectionChanged, WorkspaceClient } from "./workspace-client";
 
 describe("connection authorization in the device workspace", () => {
   it("answers the local route after the guard, jump hosts first", async () => {
@@ -23,5 +23,9 @@ describe("connection authorization in the device workspace", () => {
     await expect(new WorkspaceClient(moving).authorizeConnection(host, null, () => void (scope = "b"))).rejects.toThrow(selectionChanged);
     const account = { ...store, snapshot: () => ({ ...store.snapshot(), workspace: { id: catalogClientId(), name: "Team" } }) };
     await expect(new WorkspaceClient(account).authorizeConnection(host)).rejects.toThrow(accountConnectionsUnavailable);
+    let checked = false;
+    const plan = { workspaceId: "local", operations: [], rows: [], warnings: [] };
+    await expect(new WorkspaceClient(account).applyHostBatch(plan, () => void (checked = true))).rejects.toThrow(accountChangesUnavailable);
+    expect(checked).toBe(false);
   });
 });

@@ -1,22 +1,27 @@
 /**
  * The workspace client, in the form the device-only workspace needs: connection authorization from the
- * local catalog. Account workspaces are authorized by the account service, which this build does not
- * reach yet.
+ * local catalog and bulk host batches applied to it. Account workspaces need the account service,
+ * which this build does not reach yet.
  */
 import type { Host } from "../../shared/catalog/host";
 import type { ConnectionProfile } from "../../shared/catalog/profile";
 import { profileRoute } from "../../shared/catalog/routes";
+import type { BulkHostResult } from "../../shared/bulk-hosts";
 import { localWorkspaceId } from "../../shared/ids";
+import type { BulkHostPlan } from "../store/bulk-plan";
 
 export const selectionChanged = "The account, API server or workspace changed. Review the connection again.";
 export const accountConnectionsUnavailable =
   "Connections in account workspaces need the account service, which this version cannot reach yet. Open the device workspace to connect.";
+export const accountChangesUnavailable =
+  "Changes to account workspaces need the account service, which this version cannot reach yet. Open the device workspace to change hosts.";
 
 /** What the workspace client reads of the main store. */
 export interface WorkspaceClientStore {
   snapshot(): { workspace: { id: string }; hosts: readonly Host[] };
   profile(id: string): ConnectionProfile;
   catalogSyncScope(): string;
+  applyLocalHostBatch(plan: BulkHostPlan): void;
 }
 
 export class WorkspaceClient {
@@ -30,5 +35,13 @@ export class WorkspaceClient {
     if (this.store.catalogSyncScope() !== scope) throw new Error(selectionChanged);
     const profile = profileId ? this.store.profile(profileId) : undefined;
     return Promise.resolve(profileRoute(this.store.snapshot().hosts, hostId, profile));
+  }
+
+  /** Applies a reviewed bulk host plan; the check runs right before anything is changed. */
+  applyHostBatch(plan: BulkHostPlan, check: () => void): Promise<BulkHostResult> {
+    if (this.store.snapshot().workspace.id !== localWorkspaceId) return Promise.reject(new Error(accountChangesUnavailable));
+    check();
+    this.store.applyLocalHostBatch(plan);
+    return Promise.resolve({ changed: plan.operations.length, queued: 0 });
   }
 }
