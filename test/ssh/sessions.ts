@@ -8,30 +8,20 @@ import type { Host } from "../../src/shared/catalog/host";
 import type { SessionEvent, SessionPurpose } from "../../src/shared/sessions";
 import type { SshManager } from "../../src/main/ssh/manager";
 import type { SessionOpening, SshSessionState } from "../../src/main/ssh/session-state";
+import { catalogHost } from "../support/catalog-records";
 import type { SshdInstance } from "../support/sshd";
 import { waitFor } from "../support/process";
 
 export function testHost(overrides: Partial<Host> = {}): Host {
-  return {
+  return catalogHost({
     id: randomUUID(),
-    workspaceId: "local",
-    folderId: null,
-    jumpHostId: null,
     name: "Loopback",
     address: "127.0.0.1",
-    port: 22,
     username: "tester",
     authMethod: "public_key",
-    credentialId: null,
-    environment: "",
-    tags: [],
-    notes: "",
-    favorite: false,
-    lastConnectedAt: null,
     updatedAt: new Date().toISOString(),
-    version: 1,
     ...overrides,
-  };
+  });
 }
 
 export function opening(overrides: Partial<SessionOpening> = {}): SessionOpening {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { catalogHost } from "../../../test/support/catalog-records";
 import type { Host } from "../../shared/catalog/host";
 import { catalogClientId } from "../../shared/ids";
 import {
@@ -21,27 +22,8 @@ import { invalidOfflineWindow, offlineRecordKey, type OfflineAccessContext, type
 const at = (text: string) => Date.parse(`2026-03-01T${text}Z`);
 
 function hop(overrides: Partial<OfflineHop> = {}): OfflineHop {
-  return {
-    id: catalogClientId(),
-    workspaceId: "",
-    folderId: null,
-    jumpHostId: null,
-    name: "web",
-    address: "10.0.0.5",
-    port: 22,
-    username: "deploy",
-    authMethod: "agent",
-    credentialId: null,
-    environment: "",
-    tags: [],
-    notes: "",
-    favorite: false,
-    lastConnectedAt: null,
-    updatedAt: "2026-03-01T00:00:00.000Z",
-    version: 3,
-    sharedCredential: false,
-    ...overrides,
-  };
+  const host = catalogHost({ id: catalogClientId(), workspaceId: "", address: "10.0.0.5", username: "deploy", updatedAt: "2026-03-01T00:00:00.000Z", version: 3 });
+  return { ...host, sharedCredential: false, ...overrides };
 }
 
 /**

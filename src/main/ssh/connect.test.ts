@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { connectTestStore, type ConnectTestStore } from "../../../test/ssh/connect-store";
 import ssh2 from "ssh2";
 import { eventLog, testHost } from "../../../test/ssh/sessions";
+import { catalogProfile } from "../../../test/support/catalog-records";
 import { catalogClientId } from "../../shared/ids";
 import { mustRun, waitFor } from "../../../test/support/process";
 import { startSshd, useSshd, type SshdInstance } from "../../../test/support/sshd";
@@ -265,23 +266,7 @@ describe("authorization during the road", () => {
   });
 
   function quickProfile(hostId: string) {
-    return {
-      id: randomUUID(),
-      workspaceId: "local",
-      hostId,
-      name: "quick",
-      username: sshd().username,
-      authMethod: "password" as const,
-      jumpHostId: null,
-      credentialId: null,
-      connectTimeoutMs: 5_000,
-      keepaliveIntervalMs: 15_000,
-      terminalPalette: null,
-      fontSize: null,
-      terminalHighlights: null,
-      version: 1,
-      updatedAt: new Date().toISOString(),
-    };
+    return catalogProfile({ id: randomUUID(), hostId, name: "quick", username: sshd().username, authMethod: "password", connectTimeoutMs: 5_000 });
   }
 
   it("does not count the user's time at a trust prompt against a short connect time-out", async () => {
@@ -503,23 +488,17 @@ describe("jump-host routes", () => {
   it("labels a key behind a jump host with the profile, and accepts only remembered keys on a reconnect", async () => {
     const context = road();
     const [first, target] = routeOf(context, 2) as [string, string];
-    const profile = {
+    const profile = catalogProfile({
       id: "7d2f3c1e-5b6a-4c8d-9e0f-1a2b3c4d5e6f",
-      workspaceId: "local",
       hostId: target,
       name: "ops",
       username: servers[1]!.username,
-      authMethod: "public_key" as const,
+      authMethod: "public_key",
       jumpHostId: first,
-      credentialId: null,
       connectTimeoutMs: 20_000,
       keepaliveIntervalMs: 30_000,
-      terminalPalette: null,
       fontSize: 15,
-      terminalHighlights: null,
-      version: 1,
-      updatedAt: new Date().toISOString(),
-    };
+    });
     context.store.profiles.push(profile);
     const credentials = { ...keyOf(servers[1]!), profileId: profile.id, hops: { [first]: keyOf(servers[0]!) }, purpose: "sftp" as const };
     const session = await context.connect(target, credentials);

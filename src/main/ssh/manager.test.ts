@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { eventLog, opening, testHost } from "../../../test/ssh/sessions";
+import { catalogProfile } from "../../../test/support/catalog-records";
 import type { SessionEvent } from "../../shared/sessions";
 import { lastConnectedNotSaved, policySessionGone, sessionGone, sessionNotConnected, SshManager } from "./manager";
 import { promptExpired } from "./prompts";
@@ -42,23 +43,14 @@ describe("session records", () => {
     const { manager } = started();
     const jump = testHost({ name: "Bastion" });
     const target = testHost({ name: "Web", address: "10.1.2.3", port: 2222, username: "deploy", jumpHostId: jump.id });
-    const profile = {
+    const profile = catalogProfile({
       id: "p1",
-      workspaceId: "local",
       hostId: target.id,
       name: "Ops",
-      username: "deploy",
-      authMethod: "agent" as const,
       jumpHostId: jump.id,
-      credentialId: null,
       connectTimeoutMs: 20_000,
       keepaliveIntervalMs: 30_000,
-      terminalPalette: null,
-      fontSize: null,
-      terminalHighlights: null,
-      version: 1,
-      updatedAt: new Date().toISOString(),
-    };
+    });
     const { session } = manager.open(opening({ host: target, route: [jump, target], profile }));
     expect(session).toMatchObject({
       purpose: "terminal",

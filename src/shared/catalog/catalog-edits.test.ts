@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { catalogFolder, catalogHost, catalogProfile } from "../../../test/support/catalog-records";
 import {
   addCatalogCreations,
   creationRecord,
@@ -13,25 +14,20 @@ import {
   type ProfileEdit,
   type SnippetEdit,
 } from "./catalog-edits";
-import type { Folder } from "./folder";
-import type { Host } from "./host";
-import type { ConnectionProfile } from "./profile";
 import type { Snippet } from "./snippet";
 
 const W = "0w000000000000000000000000";
 const CREATED = "2026-02-01T10:00:00.000Z";
 
-const host: Host = {
-  id: "0h100000000000000000000000", workspaceId: W, folderId: null, jumpHostId: null, name: "web", address: "web.example.org",
-  port: 22, username: "root", authMethod: "agent", credentialId: "c1", environment: "", tags: ["a"], notes: "", favorite: true,
+const host = catalogHost({
+  id: "0h100000000000000000000000", workspaceId: W, address: "web.example.org", username: "root", credentialId: "c1", tags: ["a"], favorite: true,
   lastConnectedAt: CREATED, updatedAt: CREATED, version: 4, position: 30,
-};
-const folder: Folder = { id: "0f100000000000000000000000", workspaceId: W, parentId: null, name: "top", position: 0, version: 2 };
-const profile: ConnectionProfile = {
-  id: "0p100000000000000000000000", workspaceId: W, hostId: host.id, name: "admin", username: "admin", authMethod: "password",
-  jumpHostId: null, credentialId: "c2", connectTimeoutMs: 10_000, keepaliveIntervalMs: 15_000, terminalPalette: null, fontSize: null,
-  terminalHighlights: null, version: 1, updatedAt: CREATED,
-};
+});
+const folder = catalogFolder({ id: "0f100000000000000000000000", workspaceId: W, name: "top", version: 2 });
+const profile = catalogProfile({
+  id: "0p100000000000000000000000", workspaceId: W, hostId: host.id, name: "admin", username: "admin", authMethod: "password", credentialId: "c2",
+  connectTimeoutMs: 10_000, updatedAt: CREATED,
+});
 const snippet: Snippet = { id: "0s100000000000000000000000", workspaceId: W, name: "uptime", content: "uptime", tags: [], folder: "", version: 1, updatedAt: CREATED, presets: [{ name: "x", values: {} }] };
 
 const queue = { attempted: false, status: "queued" as const, error: "", createdAt: CREATED, workspaceId: W, baseVersion: 0 };

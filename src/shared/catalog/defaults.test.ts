@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogFolder, catalogHost, catalogProfile, uuid } from "../../../test/support/catalog-records";
 import type { ConnectionDefaults } from "./connection-defaults";
 import { emptyEffectiveDefaults } from "./connection-defaults";
 import {
@@ -12,55 +13,16 @@ import type { Folder } from "./folder";
 import type { Host } from "./host";
 import type { ConnectionProfile } from "./profile";
 
-const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
-const created = "2025-01-01T00:00:00.000Z";
-
-const host = (n: number, fields: Partial<Host> = {}): Host => ({
-  id: uuid(n),
-  workspaceId: "local",
-  folderId: null,
-  jumpHostId: null,
-  name: `host ${n}`,
-  address: `10.0.0.${n}`,
-  port: 22,
-  username: "admin",
-  authMethod: "agent",
-  credentialId: null,
-  environment: "",
-  tags: [],
-  notes: "",
-  favorite: false,
-  lastConnectedAt: null,
-  updatedAt: created,
-  version: 1,
-  ...fields,
-});
-const folder = (n: number, parent: number | null, hostDefaults?: ConnectionDefaults | null): Folder => ({
-  id: uuid(n),
-  workspaceId: "local",
-  parentId: parent === null ? null : uuid(parent),
-  name: `folder ${n}`,
-  position: 0,
-  version: 1,
-  ...(hostDefaults === undefined ? {} : { hostDefaults }),
-});
-const profile = (hostN: number, jumpN: number | null): ConnectionProfile => ({
-  id: uuid(900),
-  workspaceId: "local",
-  hostId: uuid(hostN),
-  name: "deploy",
-  username: "deploy",
-  authMethod: "agent",
-  jumpHostId: jumpN === null ? null : uuid(jumpN),
-  credentialId: null,
-  connectTimeoutMs: 120_000,
-  keepaliveIntervalMs: 15_000,
-  terminalPalette: null,
-  fontSize: null,
-  terminalHighlights: null,
-  version: 1,
-  updatedAt: created,
-});
+const host = (n: number, fields: Partial<Host> = {}): Host => catalogHost({ id: uuid(n), name: `host ${n}`, address: `10.0.0.${n}`, ...fields });
+const folder = (n: number, parent: number | null, hostDefaults?: ConnectionDefaults | null): Folder =>
+  catalogFolder({
+    id: uuid(n),
+    parentId: parent === null ? null : uuid(parent),
+    name: `folder ${n}`,
+    ...(hostDefaults === undefined ? {} : { hostDefaults }),
+  });
+const profile = (hostN: number, jumpN: number | null): ConnectionProfile =>
+  catalogProfile({ hostId: uuid(hostN), jumpHostId: jumpN === null ? null : uuid(jumpN) });
 
 // The small catalog: workspace zsh + tag "fleet"; folder 100 "prod" sets shell null, tags [prod] and jump host 1;
 // folder 101 inside it sets the font size. Host 1 is the bastion (legacy), host 2 inherits in folder 101.

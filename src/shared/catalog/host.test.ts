@@ -1,5 +1,6 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
 import type { z } from "zod";
+import { catalogHost, uuid } from "../../../test/support/catalog-records";
 import { parseWith } from "../validate";
 import {
   archivedHostSchema,
@@ -12,27 +13,13 @@ import {
 } from "./host";
 import type { Host } from "./host";
 
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
-
-const deviceHost = {
-  id: id(1),
-  workspaceId: "local",
-  folderId: null,
-  jumpHostId: id(2),
-  name: "web",
+const deviceHost = catalogHost({
+  jumpHostId: uuid(2),
   address: "web-1.example.net",
-  port: 22,
   username: "deploy",
-  authMethod: "agent",
-  credentialId: null,
-  environment: "",
   tags: ["prod"],
-  notes: "",
-  favorite: false,
-  lastConnectedAt: null,
   updatedAt: "2026-01-02T03:04:05.678Z",
-  version: 1,
-};
+});
 
 describe("device host records", () => {
   it.each([
@@ -63,7 +50,7 @@ describe("device host records", () => {
     expect(hostSchema.parse({ ...deviceHost, name: "  web  " }).name).toBe("web");
     expect(hostSchema.safeParse({ ...deviceHost, archivedAt: deviceHost.updatedAt }).success).toBe(false);
     expect(archivedHostSchema.safeParse({ ...deviceHost, archivedAt: deviceHost.updatedAt }).success).toBe(true);
-    const inherited = { ...deviceHost, defaultOverrides: { tags: ["prod"] }, effectiveDefaults: { shell: null, terminalFont: null, fontSize: null, tags: ["prod"], jumpHostId: id(2) } };
+    const inherited = { ...deviceHost, defaultOverrides: { tags: ["prod"] }, effectiveDefaults: { shell: null, terminalFont: null, fontSize: null, tags: ["prod"], jumpHostId: uuid(2) } };
     expect(inheritedHostSchema.safeParse(inherited).success).toBe(true);
     expect(
       inheritedHostSchema.safeParse({ ...inherited, defaultOverrides: { jumpHostId: "01aryz6s41tsv4rrffq69g5fav" } }).success,
