@@ -96,17 +96,14 @@ export class Core {
 
   /**
    * The quit handshake: the first request holds the quit back until the shutdown has settled,
-   * whatever its outcome, then closes the shell; later requests share that wait.
+   * whatever its outcome, then closes the shell; later requests share that wait. The first request
+   * also clears the personal vault and closes the terminal locations, after an update restart too.
    */
   quit(): Promise<void> {
     this.quitFlight ??= (async () => {
-      const first = !this.shutdown.started;
       const flight = this.prepareShutdown();
-      if (first) {
-        const vault = this.services.personalVault;
-        tolerant(() => vault?.clear());
-        tolerant(() => this.services.terminalLocations?.close());
-      }
+      tolerant(() => this.services.personalVault?.clear());
+      tolerant(() => this.services.terminalLocations?.close());
       await flight.catch(() => undefined);
       await this.shell?.close().catch(() => undefined);
     })();
