@@ -47,6 +47,7 @@ describe("the core's start-up", () => {
     const { core } = await started();
     expect(await callBridge(core, "saveSettings", { fontSize: 15 })).toMatchObject({ ok: true, value: { fontSize: 15 } });
     expect(await callBridge(core, "hostArchive.list", "local")).toEqual({ ok: true, value: [] });
+    expect(await callBridge(core, "bulkHosts.discard", "00000000-0000-4000-8000-000000000000")).toEqual({ ok: true, value: undefined });
     expect(await callBridge(core, "knownHostsImport.pick")).toEqual({ ok: false, error: "This operation is not available in this version of Kavro." });
   });
 

@@ -20,6 +20,8 @@ import type { WindowPermissions } from "../shell/guards";
 import type { PowerMonitor } from "../shell/power";
 import { startShell } from "../shell/shell";
 import type { Shell } from "../shell/shell";
+import { BulkHosts } from "../bulk-hosts/bulk-hosts";
+import { registerBulkHostChannels } from "../bulk-hosts/channels";
 import { registerConnectionDefaultsChannels } from "../connection-defaults/channels";
 import { LocalDefaults } from "../connection-defaults/local-defaults";
 import { registerHostArchiveChannels } from "../host-archive/channels";
@@ -33,6 +35,7 @@ import { LocalStore } from "../store";
 import { registerHostFlagChannels } from "../store/host-flag-channels";
 import { registerUpdateChannels } from "../updates/channels";
 import { createDesktopUpdates } from "../updates/create-updates";
+import { WorkspaceClient } from "../workspace-client/workspace-client";
 import { registerCatalogChannels } from "./catalog-channels";
 import { registerCoreChannels } from "./core-channels";
 import { openDatabase } from "./failure";
@@ -195,9 +198,14 @@ export class Core {
     const ssh = new SshManager({ store, emit: emitSessionEvent, access });
     services.ssh = ssh;
 
-    // 28. Device-only connection defaults and host archive.
+    // 24. The workspace client.
+    const workspaces = new WorkspaceClient(store);
+
+    // 28. Bulk hosts, device-only connection defaults and host archive.
+    const bulkHosts = new BulkHosts(store, workspaces, access);
     registerConnectionDefaultsChannels(bridge, store, new LocalDefaults(store, access));
     registerHostArchiveChannels(bridge, new HostArchive(store, access));
+    registerBulkHostChannels(bridge, bulkHosts);
 
     // 32. The page's first navigation and crash listeners.
     onPageRestart(window, () => this.clearPageState());
