@@ -90,6 +90,20 @@ async function settle(context: Road, sessionId: string, accept: boolean | ((even
 
 const trustEvents = (context: Road, sessionId: string) =>
   context.events.filter((event): event is TrustPromptEvent => event.type === "trust" && event.sessionId === sessionId);
+const authQuestion = (context: Road, sessionId: string) =>
+  context.events.find((event): event is AuthPromptEvent => event.type === "auth" && event.sessionId === sessionId);
+
+/** Accepts every trust prompt of the session so far; one answered on an earlier pass is passed over. */
+function acceptTrustPrompts(context: Road, sessionId: string): void {
+  for (const prompt of trustEvents(context, sessionId)) {
+    try {
+      context.manager.answer(prompt.promptId, "trust", true);
+    } catch {
+      // answered on an earlier pass
+    }
+  }
+}
+
 const stages = (context: Road, sessionId: string) =>
   context.events.flatMap((event) => (event.type === "status" && event.sessionId === sessionId && event.stage ? [event.stage] : []));
 
@@ -198,7 +212,7 @@ describe("direct connections", () => {
     const session = await context.connect(hostId, { purpose: "sftp" });
     const settled = settle(context, session.id);
     await waitFor(() => context.events.some((event) => event.type === "auth" && event.sessionId === session.id), "the authentication prompt");
-    const question = context.events.find((event): event is AuthPromptEvent => event.type === "auth" && event.sessionId === session.id);
+    const question = authQuestion(context, session.id);
     const fingerprint = trustEvents(context, session.id)[0]?.fingerprint ?? "";
     const revocation = { address: "*", port: 0, fingerprint, trustedAt: new Date().toISOString(), revoked: true as const };
     context.store.store.replaceHostTrust({ records: [revocation], replace: [], baseline: JSON.stringify(context.store.store.hostTrustRecords()) });
@@ -211,14 +225,8 @@ describe("direct connections", () => {
     const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "keyboard_interactive" }));
     const session = await context.connect(hostId, { purpose: "sftp" });
     await waitFor(() => {
-      const question = context.events.find((event): event is AuthPromptEvent => event.type === "auth" && event.sessionId === session.id);
-      for (const event of trustEvents(context, session.id)) {
-        try {
-          context.manager.answer(event.promptId, "trust", true);
-        } catch {
-          // answered before
-        }
-      }
+      const question = authQuestion(context, session.id);
+      acceptTrustPrompts(context, session.id);
       if (!question) return false;
       expect(question.prompts[0]).toMatchObject({ echo: false });
       context.manager.answer(question.promptId, "auth", [sshd().password]);
@@ -468,14 +476,8 @@ describe("jump-host routes", () => {
     const [first, , target] = routeOf(context, 3, ["password", "agent", "keyboard_interactive"]) as [string, string, string];
     const session = await context.connect(target, { hops: { [first]: { password: servers[0]!.password } }, purpose: "sftp" });
     await waitFor(() => {
-      const question = context.events.find((event): event is AuthPromptEvent => event.type === "auth" && event.sessionId === session.id);
-      for (const prompt of trustEvents(context, session.id)) {
-        try {
-          context.manager.answer(prompt.promptId, "trust", true);
-        } catch {
-          // answered on an earlier pass
-        }
-      }
+      const question = authQuestion(context, session.id);
+      acceptTrustPrompts(context, session.id);
       if (!question) return false;
       expect(question.stage).toBe("Target 3/3 · gamma");
       context.manager.answer(question.promptId, "auth", [servers[2]!.password]);
