@@ -69,35 +69,26 @@ function summary(times) {
   return { median: sorted[Math.floor(sorted.length / 2)], mean: times.reduce((a, b) => a + b, 0) / times.length };
 }
 
-window.bridgeRoundTrips = async (count) => {
-  await bridge.opened;
+async function roundTrips(client, count) {
+  await client.opened;
   const times = [];
   for (let i = 0; i < count; i += 1) {
     const id = ++nextId;
     const start = performance.now();
     await new Promise((resolve) => {
-      bridge.setText((text) => { if (JSON.parse(text).id === id) resolve(); });
-      bridge.socket.send(JSON.stringify({ t: "invoke", id, channel: "kavro:lock:state", args: [] }));
+      client.setText((text) => { if (JSON.parse(text).id === id) resolve(); });
+      client.socket.send(JSON.stringify({ t: "invoke", id, channel: "kavro:lock:state", args: [] }));
     });
     times.push(performance.now() - start);
   }
   return summary(times);
-};
+}
 
-window.bareRoundTrips = async (port, count) => {
+window.bridgeRoundTrips = (count) => roundTrips(bridge, count);
+
+window.bareRoundTrips = (port, count) => {
   bare ??= socketClient("ws://127.0.0.1:" + port + "/");
-  await bare.opened;
-  const times = [];
-  for (let i = 0; i < count; i += 1) {
-    const id = ++nextId;
-    const start = performance.now();
-    await new Promise((resolve) => {
-      bare.setText((text) => { if (JSON.parse(text).id === id) resolve(); });
-      bare.socket.send(JSON.stringify({ t: "invoke", id, channel: "kavro:lock:state", args: [] }));
-    });
-    times.push(performance.now() - start);
-  }
-  return summary(times);
+  return roundTrips(bare, count);
 };
 
 window.bridgeStream = async (total) => {
