@@ -5,7 +5,6 @@
  * request reaches a service that does not exist yet. Quitting runs the shutdown once.
  */
 import { join } from "node:path";
-import { z } from "zod";
 import type { AppLockState } from "../../shared/app-lock";
 import { AppLock } from "../app-lock/app-lock";
 import { registerLockChannels } from "../app-lock/channels";
@@ -28,6 +27,8 @@ import { registerHostArchiveChannels } from "../host-archive/channels";
 import { HostArchive } from "../host-archive/host-archive";
 import { registerSettingsChannels } from "../settings/channels";
 import { registerSessionChannels } from "../ssh/channels";
+import { SshConnector } from "../ssh/connect";
+import { registerConnectChannel } from "../ssh/connect-handler";
 
 import { sessionFanOut } from "../ssh/fan-out";
 import { SshManager } from "../ssh/manager";
@@ -37,6 +38,7 @@ import { registerUpdateChannels } from "../updates/channels";
 import { createDesktopUpdates } from "../updates/create-updates";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
 import { registerCatalogChannels } from "./catalog-channels";
+import { connectStoreOf, sessionSettingsOf } from "./connect-store";
 import { registerCoreChannels } from "./core-channels";
 import { openDatabase } from "./failure";
 import type { CoreServices } from "./services";
@@ -46,11 +48,6 @@ export const SLEEP_RECONNECT = "Automatic reconnect stopped for system sleep. Re
 
 const LOCK_TICK_MS = 1_000;
 
-// The settings a connected terminal's automatic reconnect is armed with.
-const sessionSettings = z.object({
-  autoReconnect: z.boolean().optional(),
-  idleTimeoutMinutes: z.number().int().min(0).optional(),
-});
 
 export interface CoreOptions {
   userDataDir: string;
@@ -191,7 +188,7 @@ export class Core {
       get tunnels() {
         return services.tunnels;
       },
-      settings: () => sessionSettings.catch({}).parse(store.preferenceSettings()),
+      settings: () => sessionSettingsOf(store.preferenceSettings()),
       push: (event) => publish("kavro:event", event),
     });
     const access = () => appLock.guard();
@@ -225,6 +222,12 @@ export class Core {
     });
     registerHostFlagChannels(bridge, store, services.hostPreferences ?? null);
     registerSettingsChannels(bridge, { store, ssh });
+    const connectStore = connectStoreOf(store);
+    registerConnectChannel(bridge, {
+      store: connectStore,
+      connector: new SshConnector({ manager: ssh, store: connectStore, emit: emitSessionEvent }),
+      authorizeConnection: (hostId, profileId) => workspaces.authorizeConnection(hostId, profileId, appLock.guard()),
+    });
     registerSessionChannels(bridge, { ssh });
     bridge.useTerminals({ ssh });
 
