@@ -7,6 +7,7 @@ import { opening } from "../../../test/ssh/sessions";
 import { waitFor } from "../../../test/support/process";
 import WebSocket from "ws";
 import { BRIDGE_PATH, LAUNCH_COOKIE } from "../../shared/bridge-frames";
+import { BLUR_RECONNECT } from "../startup/core";
 import type { Core } from "../startup/core";
 
 const PASSPHRASE = "correct horse battery staple";
@@ -171,6 +172,12 @@ describe("the window's guards in Chromium", () => {
     await waitFor(async () => (await page.evaluate(() => (window as unknown as { navigations: unknown[] }).navigations.length)) === 2, "both navigations");
     expect(await page.evaluate(() => (window as unknown as { navigations: unknown[] }).navigations)).toEqual(["back", "forward"]);
     expect(page.url()).toBe(url);
+  });
+
+  it("pauses waiting automatic reconnects when the window loses focus", async () => {
+    await pageOf(core).evaluate(() => window.dispatchEvent(new FocusEvent("blur")));
+    await waitFor(() => recording.log.length > 0, "the pause");
+    expect(recording.log).toEqual([`recovery.pausePending ${BLUR_RECONNECT}`]);
   });
 
   it("grants the clipboard write only while unlocked, and no other permission; the mouse's back button pushes nothing while locked", async () => {

@@ -8,10 +8,13 @@ import type { AppWindow } from "./window";
 
 export type AppCommand = "browser-backward" | "browser-forward";
 
-const APP_COMMAND_BINDING = "__kavroAppCommand";
+/** What the window reports of itself through the page: its application commands and losing focus. */
+type WindowSignal = AppCommand | "blur";
 
-// Runs in every document before its own scripts. `window.open` answers nothing, and the mouse's
-// side buttons become application commands instead of history moves.
+const WINDOW_BINDING = "__kavroWindowSignal";
+
+// Runs in every document before its own scripts. `window.open` answers nothing, the mouse's side
+// buttons become application commands instead of history moves, and losing focus is reported.
 const WINDOW_SCRIPT = `(() => {
   Object.defineProperty(window, "open", { value: () => null, writable: false, configurable: false });
   const commands = { 3: "browser-backward", 4: "browser-forward" };
@@ -19,10 +22,13 @@ const WINDOW_SCRIPT = `(() => {
     const name = commands[event.button];
     if (!name) return;
     event.preventDefault();
-    if (event.type === "mouseup") window.${APP_COMMAND_BINDING}?.(name);
+    if (event.type === "mouseup") window.${WINDOW_BINDING}?.(name);
   };
   window.addEventListener("mousedown", command, true);
   window.addEventListener("mouseup", command, true);
+  window.addEventListener("blur", (event) => {
+    if (event.target === window) window.${WINDOW_BINDING}?.("blur");
+  });
 })();`;
 
 /** The one permission the page may ever hold, and only while the app is unlocked. */
@@ -52,6 +58,8 @@ export interface WindowGuardOptions {
   origin: string;
   /** An application command of the window ("browser-backward", "browser-forward"). */
   appCommand(command: AppCommand): void;
+  /** The window lost focus. */
+  blurred(): void;
 }
 
 /** The permission handler of the window: what the page may hold follows the app lock. */
@@ -79,9 +87,10 @@ export async function installWindowGuards(window: AppWindow, options: WindowGuar
   context.on("page", (other) => {
     if (other !== page) other.close().catch(() => undefined);
   });
-  await context.exposeBinding(APP_COMMAND_BINDING, (source, command: unknown) => {
+  await context.exposeBinding(WINDOW_BINDING, (source, signal: WindowSignal | undefined) => {
     if (source.page !== page || source.frame !== page.mainFrame()) return;
-    if (command === "browser-backward" || command === "browser-forward") options.appCommand(command);
+    if (signal === "browser-backward" || signal === "browser-forward") options.appCommand(signal);
+    else if (signal === "blur") options.blurred();
   });
   await context.addInitScript(WINDOW_SCRIPT);
 

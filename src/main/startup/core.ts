@@ -43,6 +43,7 @@ import { registerCoreChannels } from "./core-channels";
 import { openDatabase } from "./failure";
 import type { CoreServices } from "./services";
 
+export const BLUR_RECONNECT = "Automatic reconnect paused when Kavro lost focus. Reconnect manually.";
 export const SLEEP_RECONNECT = "Automatic reconnect stopped for system sleep. Reconnect manually after returning.";
 
 
@@ -269,6 +270,8 @@ export class Core {
     this.permissions = await installWindowGuards(window, {
       origin: shell.server.origin,
       appCommand: (command) => publish("kavro:files:navigate", command === "browser-backward" ? "back" : "forward"),
+      // 34. Automatic reconnects that wait for their next attempt pause while Kavro is not in front.
+      blurred: () => tolerant(() => services.recovery?.pausePending(BLUR_RECONNECT)),
     });
     await this.permissions.applyLock(appLock.isLocked);
 
