@@ -65,6 +65,8 @@ function quit(): void {
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, quit);
 
 core.start().catch((error: unknown) => {
+  // A quit during the start-up ends it on purpose: nothing failed.
+  if (core.quitting) return;
   exitCode = 1;
   const sentence = failureSentence(error);
   showFailurePage(core.shell?.window, sentence)

@@ -1,8 +1,9 @@
-import { spawnSync } from "node:child_process";
-import { mkdirSync, readdirSync, statSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
 import { userDataDirectory } from "./profile-dir";
 
@@ -50,4 +51,35 @@ describe("the entry", () => {
     expect(result.stderr).toBe("Kavro could not open its data file kavro.sqlite. Check that the profile folder can be read and written.\n");
     expect(readdirSync(join(profile, "kavro.sqlite"))).toEqual([]);
   });
+});
+
+const hasDesktopTools = existsSync("/usr/bin/Xvfb") && existsSync("/usr/bin/xwininfo");
+
+describe.skipIf(!hasDesktopTools)("the entry on a desktop", () => {
+  it("opens the window titled Kavro, and a termination signal quits it cleanly", async () => {
+    const display = `:${200 + (process.pid % 500)}`;
+    const xvfb = spawn("Xvfb", [display, "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], { stdio: "ignore" });
+    const profile = tmpProfile();
+    try {
+      await waitFor(() => existsSync(`/tmp/.X11-unix/X${display.slice(1)}`), "the display");
+      const entry = spawn(process.execPath, ["--import", "tsx", join(ROOT, "src/main/index.ts")], {
+        cwd: ROOT,
+        env: { ...process.env, DISPLAY: display, KAVRO_PROFILE: profile, DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/bus" },
+        stdio: ["ignore", "ignore", "pipe"],
+      });
+      let stderr = "";
+      entry.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
+      const exited = new Promise<number | null>((resolve) => entry.on("exit", (code) => resolve(code)));
+      const windows = () => spawnSync("xwininfo", ["-root", "-tree"], { env: { ...process.env, DISPLAY: display }, encoding: "utf8" }).stdout;
+      await waitFor(() => windows().includes('"Kavro"'), "the Kavro window", 30_000);
+      // Give the page time to load, so the quit meets a running core.
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      entry.kill("SIGTERM");
+      expect(await exited).toBe(0);
+      expect(stderr).toBe("");
+      expect(windows()).not.toContain('"Kavro"');
+    } finally {
+      xvfb.kill();
+    }
+  }, 60_000);
 });
