@@ -9,27 +9,26 @@ import type { AppLockState } from "../../shared/app-lock";
 import { AppLock } from "../app-lock/app-lock";
 import { registerLockChannels } from "../app-lock/channels";
 import { CoreBridge, LOCK_CHANGED_CHANNEL } from "../bridge/core-bridge";
-import { SshKeys } from "../keychain/ssh-keys";
-import { closeSshSessions, tolerant } from "../lifecycle/close-sessions";
-import { lockResources } from "../lifecycle/lock-resources";
-import { Shutdown } from "../lifecycle/shutdown";
-import type { Sealer } from "../secure-storage/sealer";
-import { installWindowGuards, onPageCrash, onPageRestart } from "../shell/guards";
-import type { WindowPermissions } from "../shell/guards";
-import type { PowerMonitor } from "../shell/power";
-import { startShell } from "../shell/shell";
-import type { Shell } from "../shell/shell";
 import { BulkHosts } from "../bulk-hosts/bulk-hosts";
 import { registerBulkHostChannels } from "../bulk-hosts/channels";
 import { registerConnectionDefaultsChannels } from "../connection-defaults/channels";
 import { LocalDefaults } from "../connection-defaults/local-defaults";
 import { registerHostArchiveChannels } from "../host-archive/channels";
 import { HostArchive } from "../host-archive/host-archive";
+import { SshKeys } from "../keychain/ssh-keys";
+import { closeSshSessions, tolerant } from "../lifecycle/close-sessions";
+import { lockResources } from "../lifecycle/lock-resources";
+import { Shutdown } from "../lifecycle/shutdown";
+import type { Sealer } from "../secure-storage/sealer";
 import { registerSettingsChannels } from "../settings/channels";
+import { installWindowGuards, onPageCrash, onPageRestart } from "../shell/guards";
+import type { WindowPermissions } from "../shell/guards";
+import type { PowerMonitor } from "../shell/power";
+import { startShell } from "../shell/shell";
+import type { Shell } from "../shell/shell";
 import { registerSessionChannels } from "../ssh/channels";
 import { SshConnector } from "../ssh/connect";
 import { registerConnectChannel } from "../ssh/connect-handler";
-
 import { sessionFanOut } from "../ssh/fan-out";
 import { SshManager } from "../ssh/manager";
 import { LocalStore } from "../store";
@@ -46,9 +45,7 @@ import type { CoreServices } from "./services";
 export const BLUR_RECONNECT = "Automatic reconnect paused when Kavro lost focus. Reconnect manually.";
 export const SLEEP_RECONNECT = "Automatic reconnect stopped for system sleep. Reconnect manually after returning.";
 
-
 const LOCK_TICK_MS = 1_000;
-
 
 export interface CoreOptions {
   userDataDir: string;
@@ -117,6 +114,7 @@ export class Core {
 
     // 1-2. Sealer and main store.
     const sealer = await options.createSealer();
+    if (this.quitting) return;
     const store = openDatabase(
       "kavro.sqlite",
       () => new LocalStore(join(options.userDataDir, "kavro.sqlite"), sealer, ...(options.installed ? [options.builtInApiUrl] : [])),
@@ -144,6 +142,10 @@ export class Core {
       headless: options.headless,
     });
     this.shell = shell;
+    if (this.quitting) {
+      await shell.close();
+      return;
+    }
     const window = shell.window;
     const bridge = new CoreBridge(shell.host);
     this.bridge = bridge;
