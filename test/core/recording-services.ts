@@ -32,9 +32,9 @@ const methods: Record<Slot, readonly string[]> = {
   knownHostsImporter: ["clear"],
   recovery: ["close", "event", "policy", "stop", "pauseAll", "pausePending"],
   aiExecutor: ["cancelSession", "cancelAll"],
-  tunnels: ["close", "endSession"],
+  tunnels: ["close", "endSession", "list"],
   quickActions: ["close", "sessionClosed"],
-  files: ["clearEditors", "endSession", "close"],
+  files: ["clearEditors", "endSession", "transfers", "close"],
   terminalLocations: ["close"],
 };
 
@@ -60,7 +60,7 @@ export function recordServices(services: CoreServices, slots: readonly Slot[] = 
         if (asynchronous.has(entry)) return failing.has(entry) ? Promise.reject(new Error("failed")) : Promise.resolve();
         if (failing.has(entry)) throw new Error("failed");
         if (method === "has") return false;
-        if (method === "activeUpdateSessions") return [];
+        if (method === "activeUpdateSessions" || method === "list" || method === "transfers") return [];
         return undefined;
       };
     }

@@ -149,7 +149,6 @@ export class Core {
     const window = shell.window;
     const bridge = new CoreBridge(shell.host);
     this.bridge = bridge;
-    if (this.quitting) bridge.beginShutdown();
     bridge.useLock(appLock);
     bridge.useWindow(window);
     bridge.useCatalogSignal(store);
@@ -286,8 +285,8 @@ export class Core {
       work: {
         sshSessions: () => ssh.activeUpdateSessions(),
         localShells: () => services.localTerminals?.activeUpdateSessions() ?? [],
-        transfers: () => [],
-        tunnels: () => [],
+        transfers: (sessionId) => services.files?.transfers(sessionId) ?? [],
+        tunnels: (sessionId) => services.tunnels?.list(sessionId) ?? [],
       },
       beforeRestart: () => this.prepareShutdown(),
       quit: () => options.requestQuit(),

@@ -16,6 +16,12 @@ import type { SshManager } from "../ssh/manager";
 import type { LocalStore } from "../store";
 import type { DesktopUpdates } from "../updates/desktop-updates";
 
+/** One session, transfer or tunnel as the update review counts it. */
+export interface LiveWork {
+  id: string;
+  status: string;
+}
+
 /** A service whose reviews or opened secrets the core drops. */
 export interface Clearable {
   clear(): void;
@@ -47,7 +53,7 @@ export interface LocalTerminalsService extends TerminalManager {
   has(sessionId: string): boolean;
   context(sessionId: string): TerminalContext;
   hostContext(sessionId: string): Promise<unknown>;
-  activeUpdateSessions(): { id: string; status: string }[];
+  activeUpdateSessions(): LiveWork[];
   close(): void;
 }
 
@@ -115,6 +121,7 @@ export interface AiExecutorService {
 
 export interface TunnelsService extends Closable {
   endSession(sessionId: string): void;
+  list(sessionId: string): LiveWork[];
 }
 
 export interface QuickActionsService extends Closable {
@@ -124,6 +131,7 @@ export interface QuickActionsService extends Closable {
 export interface FilesService {
   clearEditors(): void;
   endSession(sessionId: string): void;
+  transfers(sessionId: string): LiveWork[];
   close(): Promise<void>;
 }
 
