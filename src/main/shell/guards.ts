@@ -50,7 +50,20 @@ const REFUSED_PERMISSIONS = [
   "screen-wake-lock",
   "persistent-storage",
   "background-sync",
+  "background-fetch",
+  "periodic-background-sync",
   "payment-handler",
+  "keyboard-lock",
+  "pointer-lock",
+  "speaker-selection",
+  "accelerometer",
+  "gyroscope",
+  "magnetometer",
+  "ambient-light-sensor",
+  "nfc",
+  "protected-media-identifier",
+  "top-level-storage-access",
+  "captured-surface-control",
 ];
 
 export interface WindowGuardOptions {
