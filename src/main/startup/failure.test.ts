@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { PAGE_ROOT } from "../../../test/core/harness";
+import { tmpProfile } from "../../../test/support/profile";
+import { startShell } from "../shell/shell";
+import { failureSentence, openDatabase, showFailurePage, STARTUP_FAILED } from "./failure";
+
+describe("a start-up failure", () => {
+  it("keeps the failure's own sentence, and falls back to a general one", () => {
+    expect(failureSentence(new Error("The store could not be opened."))).toBe("The store could not be opened.");
+    expect(failureSentence(new Error(" "))).toBe(STARTUP_FAILED);
+    expect(failureSentence("text")).toBe(STARTUP_FAILED);
+  });
+
+  it("names the database file for a system failure and keeps the store's own sentence", () => {
+    const system = Object.assign(new Error("EACCES: permission denied"), { code: "EACCES" });
+    expect(() => openDatabase("kavro.sqlite", () => { throw system; })).toThrow(
+      "Kavro could not open its data file kavro.sqlite. Check that the profile folder can be read and written.",
+    );
+    expect(() => openDatabase("kavro.sqlite", () => { throw new Error("The stored data is damaged."); })).toThrow("The stored data is damaged.");
+  });
+
+  it("is shown as text in the open window until the user closes it", async () => {
+    const profile = tmpProfile();
+    const shell = await startShell({ pageRoot: PAGE_ROOT, browserProfileDir: `${profile}/browser`, headless: true });
+    try {
+      const shown = showFailurePage(shell.window, "<b>Kavro could not start.</b>");
+      await expect.poll(() => shell.window.page.evaluate(() => document.body.textContent)).toBe("<b>Kavro could not start.</b>");
+      expect(await shell.window.page.evaluate(() => document.querySelector("b"))).toBeNull();
+      await shell.window.close();
+      expect(await shown).toBe(true);
+    } finally {
+      await shell.close();
+    }
+  });
+
+  it("reports that there is no window to show it in", async () => {
+    expect(await showFailurePage(undefined, "Kavro could not start.")).toBe(false);
+  });
+});
