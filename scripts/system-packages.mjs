@@ -14,6 +14,11 @@ export const SYSTEM_PACKAGES = [
   { name: "zsh", provides: "/usr/bin/zsh" },
   { name: "curl", provides: "/usr/bin/curl" },
   { name: "procps", provides: "/usr/bin/ps" },
+  { name: "libglib2.0-bin", provides: "/usr/bin/gdbus" },
+  { name: "dbus-bin", provides: "/usr/bin/dbus-monitor" },
+  { name: "xvfb", provides: "/usr/bin/Xvfb" },
+  { name: "x11-utils", provides: "/usr/bin/xwininfo" },
+  { name: "openssl", provides: "/usr/bin/openssl" },
 ];
 
 export function missingPackages() {
@@ -29,7 +34,7 @@ export function ensureSystemPackages() {
   }
   console.log(`Installing the Debian packages the tests need: ${missing.join(" ")}`);
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  for (const args of [["update", "-qq"], ["install", "-y", "-qq", "--no-install-recommends", ...missing]]) {
+  for (const args of [["update", "-qq"], ["install", "-y", "-qq", ...missing]]) {
     const result = spawnSync("apt-get", args, { stdio: "inherit", env });
     if (result.status !== 0) process.exit(result.status ?? 1);
   }
