@@ -4,6 +4,7 @@ import { App } from "./App";
 import { AppLockGate } from "./lock/AppLockGate";
 import { ConfirmProvider } from "./primitives/Confirm";
 import { UpdateNotification } from "./updates/UpdateNotification";
+import "./window.css";
 
 const root = document.getElementById("root");
 if (root) {
