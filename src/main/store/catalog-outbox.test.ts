@@ -65,6 +65,10 @@ describe("queueing catalog edits", () => {
       "Review the pending change for this item before editing it again.",
     );
     store.queueCatalogEdit(hostDeletion(created));
+    // The exception covers the creation only: a deletion already beside it is a pending change like any other.
+    expect(() => store.queueCatalogEdit(hostDeletion(created))).toThrow(
+      "Review the pending change for this item before editing it again.",
+    );
     store.queueCatalogEdit(folderMove(inner, null, [top, inner]));
     store.queueCatalogEdit(folderMove(inner, null, [top, inner]));
     expect(store.catalogEdits(W1).map((edit) => edit.kind)).toEqual(["host", "host", "host", "move", "move"]);

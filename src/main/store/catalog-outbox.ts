@@ -142,9 +142,12 @@ export class CatalogOutbox {
     }
     const edits = storedEdits(document, input.workspaceId);
     if (input.kind !== "move") {
-      const pending = edits.find((edit) => edit.kind === input.kind && edit.resourceId === input.resourceId);
-      const deletesCreation = input.operation === "delete" && pending !== undefined && isCreation(pending);
-      if (pending && !deletesCreation) throw new Error("Review the pending change for this item before editing it again.");
+      // Only the resource's own creation may stay beside its deletion; any other pending edit of it refuses.
+      const blocking = edits.some(
+        (edit) =>
+          edit.kind === input.kind && edit.resourceId === input.resourceId && !(input.operation === "delete" && isCreation(edit)),
+      );
+      if (blocking) throw new Error("Review the pending change for this item before editing it again.");
     }
     if (edits.length >= maxPendingEdits) throw new Error("Review pending changes before saving more edits.");
     return this.store.change((current) => {
