@@ -6,6 +6,7 @@ import { startPageServer } from "./server";
 import type { PageServer } from "./server";
 import { startShell } from "./shell";
 import type { Shell } from "./shell";
+import { openWindow, WINDOW_FAILED } from "./window";
 
 // A stand-in for the bridge script: it opens the bridge socket at load and lets the test use it.
 const PROBE = `
@@ -153,5 +154,25 @@ describe("the window and the bridge's sender check in Chromium", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(shell.window.page.url()).toBe(shell.server.pageUrl);
     expect(await whoami()).toMatchObject({ ok: true });
+  });
+});
+
+describe("a browser that cannot start", () => {
+  it("fails with one sentence instead of the browser's log", async () => {
+    const saved = process.env.KAVRO_BROWSER;
+    process.env.KAVRO_BROWSER = "/bin/false";
+    try {
+      const opening = openWindow({
+        origin: "http://127.0.0.1:9",
+        pageUrl: "http://127.0.0.1:9/index.html",
+        userDataDir: tmpProfile(),
+        headless: true,
+        mintLaunchSecret: () => "unused",
+      });
+      await expect(opening).rejects.toThrow(new Error(WINDOW_FAILED));
+    } finally {
+      if (saved === undefined) delete process.env.KAVRO_BROWSER;
+      else process.env.KAVRO_BROWSER = saved;
+    }
   });
 });

@@ -34,6 +34,8 @@ export interface AppWindow {
   close(): Promise<void>;
 }
 
+export const WINDOW_FAILED = "Kavro could not open its window: the browser did not start on this desktop.";
+
 /**
  * The one window: Chromium in app mode with a private profile, driven over the DevTools protocol.
  * Every main-frame load of the application page first gets a new launch secret, set as an
@@ -49,6 +51,9 @@ export async function openWindow(options: AppWindowOptions): Promise<AppWindow> 
     ignoreDefaultArgs: ["--enable-automation", "about:blank"],
     chromiumSandbox: process.getuid?.() !== 0,
     viewport: options.headless ? WINDOW_SIZE : null,
+  }).catch(() => {
+    // The browser's own log is long and technical; the user gets one sentence.
+    throw new Error(WINDOW_FAILED);
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const allowed = new Set([`${options.origin}/`, options.pageUrl]);
