@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -31,6 +31,15 @@ describe("the user-data directory", () => {
   it("ignores an empty KAVRO_PROFILE", () => {
     const home = tmpProfile();
     expect(userDataDirectory({ KAVRO_PROFILE: "", XDG_CONFIG_HOME: home })).toBe(join(home, "Kavro"));
+  });
+
+  it("names a profile folder it cannot create in one sentence", () => {
+    const file = join(tmpProfile(), "taken");
+    writeFileSync(file, "");
+    const directory = join(file, "profile");
+    expect(() => userDataDirectory({ KAVRO_PROFILE: directory })).toThrow(
+      new Error(`Kavro could not create its profile folder ${directory}. Check that it can be written.`),
+    );
   });
 });
 

@@ -9,6 +9,11 @@ import { join } from "node:path";
 export function userDataDirectory(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.KAVRO_PROFILE;
   const directory = configured ? configured : join(env.XDG_CONFIG_HOME || join(homedir(), ".config"), "Kavro");
-  mkdirSync(directory, { recursive: true, mode: 0o700 });
+  try {
+    mkdirSync(directory, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    // The system's own text ("EACCES: permission denied, mkdir …") is no sentence for the user.
+    throw new Error(`Kavro could not create its profile folder ${directory}. Check that it can be written.`, { cause: error });
+  }
   return directory;
 }
