@@ -395,6 +395,15 @@ describe("keys and agents", () => {
     expect(statuses.slice(0, 3)).toEqual(["connecting", "authenticating", "connecting"]);
   });
 
+  it("opens a supplied unencrypted key in the key worker too", async () => {
+    const context = road();
+    const { readFileSync } = await import("node:fs");
+    const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "public_key" }));
+    const session = await context.connect(hostId, { purpose: "sftp", privateKey: readFileSync(sshd().clientKey.privateKeyPath, "utf8") });
+    expect((await settle(context, session.id)).status).toBe("connected");
+    expect(stages(context, session.id)).toContain("Opening private key");
+  });
+
   it("signs with the SSH agent, and refuses an agent hop without one", async () => {
     const context = road(agent);
     const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "agent" }));
