@@ -15,7 +15,7 @@ import { startSshd, useSshd, type SshdInstance } from "../../../test/support/ssh
 import type { HostInput } from "../../shared/catalog/host";
 import type { AuthPromptEvent, SessionEvent, SessionStatus, SessionView, TrustPromptEvent } from "../../shared/sessions";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
-import { agentUnavailable, connectionFailure, jumpRouteChanged, managedNeedsDirectHost, savedCredentialMismatch, SshConnector } from "./connect";
+import { agentUnavailable, connectionFailure, jumpRouteChanged, keyCredentialChanged, managedNeedsDirectHost, savedCredentialMismatch, SshConnector } from "./connect";
 import { bindingChanged, connectRequest, offlineTerminalOnly, offlineWithoutSecrets, type ConnectHandlerOptions } from "./connect-handler";
 import { keyRevoked, managedIdentityChanged, revokedDuringAuthentication, trustChangedDuringPrompt, trustNotSaved } from "./host-key-trust";
 import { SshManager } from "./manager";
@@ -402,6 +402,23 @@ describe("keys and agents", () => {
     const session = await context.connect(hostId, { purpose: "sftp", privateKey: readFileSync(sshd().clientKey.privateKeyPath, "utf8") });
     expect((await settle(context, session.id)).status).toBe("connected");
     expect(stages(context, session.id)).toContain("Opening private key");
+  });
+
+  it("fails when the saved key credential changes while the key is opening", async () => {
+    const context = road();
+    const { readFileSync } = await import("node:fs");
+    const secret = readFileSync(encryptedPath, "utf8");
+    const credential = context.store.store.saveCredential({ name: "deploy key", kind: "public_key", username: "", secret, passphrase: "correct horse" });
+    const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "public_key", credentialId: credential.id }));
+    const status = context.manager.status.bind(context.manager);
+    context.manager.status = (state, next, stage) => {
+      status(state, next, stage);
+      if (stage === "Opening private key") {
+        context.store.store.updateCredential({ id: credential.id, version: credential.version, name: "deploy key", username: "", replacement: { secret, passphrase: "correct horse" } });
+      }
+    };
+    const session = await context.connect(hostId, { purpose: "sftp" });
+    expect(await settle(context, session.id)).toMatchObject({ status: "error", error: keyCredentialChanged, endReason: "configuration" });
   });
 
   it("signs with the SSH agent, and refuses an agent hop without one", async () => {
