@@ -157,6 +157,15 @@ describe("direct connections", () => {
     expect(trustEvents(context, again.id)).toEqual([]);
   });
 
+  it("connects an action session with its health off and no monitor", async () => {
+    const context = road();
+    const hostId = context.store.addHost(hostOn(sshd()));
+    const session = await context.connect(hostId, { password: sshd().password, purpose: "action" });
+    expect(await settle(context, session.id)).toMatchObject({ status: "connected", health: { state: "off" } });
+    expect(context.manager.states[0]?.monitor ?? null).toBeNull();
+    expect(context.events.filter((event) => event.type === "session-details" && event.sessionId === session.id)).toEqual([]);
+  });
+
   it("shows a changed key with the previous fingerprints and replaces the record when accepted", async () => {
     const context = road();
     const hostId = context.store.addHost(hostOn(sshd()));
