@@ -4,6 +4,7 @@
  * authentication stamp are read here from the document until the store answers them itself.
  */
 import type { ConnectStore } from "../../src/main/ssh/connect";
+import { connectStoreOf } from "../../src/main/startup/connect-store";
 import type { WorkspaceClientStore } from "../../src/main/workspace-client/workspace-client";
 import { LocalStore } from "../../src/main/store/local-store";
 import { documentOf, storePath } from "../../src/main/store/test-helpers";
@@ -23,6 +24,7 @@ export function connectTestStore(): ConnectTestStore {
   const profiles: ConnectionProfile[] = [];
   const hosts = () => documentOf(store).hosts;
   return {
+    ...connectStoreOf(store),
     store,
     profiles,
     addHost: (input) => store.saveHost(input).id,
@@ -32,9 +34,7 @@ export function connectTestStore(): ConnectTestStore {
       if (!found) throw new Error("Connection profile not found. Refresh the workspace catalog.");
       return structuredClone(found);
     },
-    accountSession: () => store.accountSession(),
     catalogResourcePending: () => false,
-    catalogSyncScope: () => store.catalogSyncScope(),
     connectionAuthStamp: (hostIds, profileId) =>
       JSON.stringify([
         hosts()
@@ -46,14 +46,6 @@ export function connectTestStore(): ConnectTestStore {
           return credential ? store.credentialRevision(credential) : null;
         }),
       ]),
-    credentialRevision: (id) => store.credentialRevision(id),
-    secret: (id) => store.secret(id),
-    hostKeyRevoked: (fingerprint) => store.hostKeyRevoked(fingerprint),
-    hostKeyTrusted: (address, port, fingerprint, context) => store.hostKeyTrusted(address, port, fingerprint, context),
-    hostTrustKeys: (address, port, context) => store.hostTrustKeys(address, port, context),
-    hostTrustStamp: (address, port, context, fingerprint) => store.hostTrustStamp(address, port, context, fingerprint),
-    knownHost: (address, port, context) => store.knownHost(address, port, context),
-    trustHost: (key) => store.trustHost(key),
     applyLocalHostBatch: (plan) => store.applyLocalHostBatch(plan),
   };
 }

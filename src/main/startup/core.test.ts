@@ -31,6 +31,23 @@ async function stop(handle: TestCore): Promise<void> {
   await handle.close();
 }
 
+/** A profile whose main store holds a signed-in account of the given service address. */
+function signedInProfile(apiUrl: string): { sealer: ReturnType<typeof memorySealer>; profile: string } {
+  const sealer = memorySealer();
+  const profile = tmpProfile();
+  const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, apiUrl);
+  store.saveAccountSession({
+    apiUrl,
+    accessToken: "token",
+    expiresAt: Date.now() + 60_000,
+    user: { id: "01hzy0000000000000000000aa" },
+    device: { id: "01hzy0000000000000000000ab" },
+    workspaces: [],
+  });
+  store.close();
+  return { sealer, profile };
+}
+
 describe("the core's start-up", () => {
   it("loads the page last, with every registered channel answering through the bridge", async () => {
     const { core, profile } = await started();
@@ -80,18 +97,7 @@ describe("the core's start-up", () => {
   });
 
   it("signs an installed build out of another stored service address before the app lock exists", async () => {
-    const sealer = memorySealer();
-    const profile = tmpProfile();
-    const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, "https://elsewhere.test/api/v1");
-    store.saveAccountSession({
-      apiUrl: "https://elsewhere.test/api/v1",
-      accessToken: "token",
-      expiresAt: Date.now() + 60_000,
-      user: { id: "01hzy0000000000000000000aa" },
-      device: { id: "01hzy0000000000000000000ab" },
-      workspaces: [],
-    });
-    store.close();
+    const { sealer, profile } = signedInProfile("https://elsewhere.test/api/v1");
 
     const { core } = await started({ sealer, userDataDir: profile, installed: true });
     expect(core.services.store?.accountSession()).toBeNull();
@@ -100,19 +106,8 @@ describe("the core's start-up", () => {
 
   it("keeps the account when an installed build's address is the built-in one, and a development build never rewrites it", async () => {
     for (const installed of [true, false]) {
-      const sealer = memorySealer();
-      const profile = tmpProfile();
       const apiUrl = installed ? "https://accounts.test/api/v1" : "http://127.0.0.1:9/api/v1";
-      const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, apiUrl);
-      store.saveAccountSession({
-        apiUrl,
-        accessToken: "token",
-        expiresAt: Date.now() + 60_000,
-        user: { id: "01hzy0000000000000000000aa" },
-        device: { id: "01hzy0000000000000000000ab" },
-        workspaces: [],
-      });
-      store.close();
+      const { sealer, profile } = signedInProfile(apiUrl);
       const handle = await started({ sealer, userDataDir: profile, installed });
       expect(handle.core.services.store?.accountSession()?.apiUrl).toBe(apiUrl);
       expect(handle.core.services.store?.configuredApiUrl).toBe(apiUrl);

@@ -5,7 +5,16 @@ import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import { StoreDatabase } from "./database";
+import type { LocalStore } from "./local-store";
 import { documentOf, deviceHost, failingSealer, openStore, storedPayload, storePath, writeRawDocument } from "./test-helpers";
+
+/** One change that adds a host and writes the document, so the file holds a sealed payload. */
+function persistHost(store: LocalStore): void {
+  store.localResourceChange((document) => {
+    document.hosts.push(addHost("h1"));
+    store.persist();
+  });
+}
 
 const account = (apiUrl: string, userId = "u1") => ({
   apiUrl,
@@ -38,10 +47,7 @@ describe("main store file", () => {
 
     const second = openStore(profile, sealer);
     expect(second.metadataRevision).toBe(0);
-    second.localResourceChange((document) => {
-      document.hosts.push(addHost("h1"));
-      second.persist();
-    });
+    persistHost(second);
     second.close();
     expect(storedPayload(profile)).not.toBeNull();
 
@@ -54,10 +60,7 @@ describe("main store file", () => {
   it("creates the data directory and every database file owner-only, in WAL mode with the five tables", () => {
     const profile = join(tmpProfile(), "nested", "profile");
     const store = openStore(profile, memorySealer());
-    store.localResourceChange((document) => {
-      document.hosts.push(addHost("h1"));
-      store.persist();
-    });
+    persistHost(store);
     expect(statSync(profile).mode & 0o777).toBe(0o700);
     const files = readdirSync(profile).filter((name) => name.startsWith("kavro.sqlite"));
     expect(files.sort()).toEqual(["kavro.sqlite", "kavro.sqlite-shm", "kavro.sqlite-wal"]);
@@ -95,10 +98,7 @@ describe("main store file", () => {
   it("refuses to open a payload it cannot unseal and leaves the file as it was", () => {
     const profile = tmpProfile();
     const store = openStore(profile, memorySealer());
-    store.localResourceChange((document) => {
-      document.hosts.push(addHost("h1"));
-      store.persist();
-    });
+    persistHost(store);
     store.close();
     const before = storedPayload(profile);
     expect(() => openStore(profile, memorySealer())).toThrow("Stored data could not be opened with this device's secure storage.");
@@ -110,10 +110,7 @@ describe("the change pattern", () => {
   it("restores memory and file when a step of a change fails", () => {
     const profile = tmpProfile();
     const store = openStore(profile, memorySealer());
-    store.localResourceChange((document) => {
-      document.hosts.push(addHost("h1"));
-      store.persist();
-    });
+    persistHost(store);
     const before = storedPayload(profile);
     expect(() =>
       store.localResourceChange((document) => {
@@ -230,10 +227,7 @@ describe("memory-only mode", () => {
   it("refuses to open data that was sealed while secure storage was available", () => {
     const profile = tmpProfile();
     const store = openStore(profile, memorySealer());
-    store.localResourceChange((document) => {
-      document.hosts.push(addHost("h1"));
-      store.persist();
-    });
+    persistHost(store);
     store.close();
     const before = readFileSync(storePath(profile));
     expect(() => openStore(profile, memorySealer({ available: false }))).toThrow("Secure storage is unavailable.");
@@ -243,10 +237,7 @@ describe("memory-only mode", () => {
   it("refuses sealed changes still in the write-ahead log of a store that was killed", () => {
     const profile = tmpProfile();
     const store = openStore(profile, memorySealer());
-    store.localResourceChange((document) => {
-      document.hosts.push(addHost("h1"));
-      store.persist();
-    });
+    persistHost(store);
     // Left open, as after a crash: the change lies in the log only.
     expect(statSync(`${storePath(profile)}-wal`).size).toBeGreaterThan(0);
     expect(() => openStore(profile, memorySealer({ available: false }))).toThrow("Secure storage is unavailable.");
