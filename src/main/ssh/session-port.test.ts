@@ -93,6 +93,8 @@ describe("terminal data port", () => {
     setup();
     const state = await connectSession(manager, sshd());
     const page = attach(state.session.id, { ack: true });
+    // The login shell's line editor can crash on such extreme sizes; a plain sh has none.
+    page.send({ type: "input", data: "exec /bin/sh\n" });
     const cases = [
       { resize: { cols: 1, rows: 0 }, size: "1 2" },
       { resize: { cols: 5000, rows: 5000 }, size: "1000 1000" },
