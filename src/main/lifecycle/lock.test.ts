@@ -37,8 +37,13 @@ describe("locking the running core", () => {
     const page = pageOf(handle.core);
     await page.evaluate(() => ((window as unknown as { before: boolean }).before = true));
 
-    expect(await callBridge(handle.core, "appLock.lock")).toMatchObject({ ok: true, value: { locked: true, reason: "manual" } });
-    expect(state?.session.status).toBe("closed");
+    // The page reloads as part of the lock, so its own call may never see the answer: start it and watch the core.
+    await page.evaluate(() => {
+      void (window as unknown as { kavro: { appLock: { lock(): Promise<unknown> } } }).kavro.appLock.lock();
+    });
+    await waitFor(() => handle.core.services.appLock?.state().locked === true, "the manual lock");
+    expect(handle.core.services.appLock?.state().reason).toBe("manual");
+    await waitFor(() => state?.session.status === "closed", "the session closed");
     expect(recording.log.slice(0, 2)).toEqual(["aiExamples.clearViews", "account.socialCancel"]);
     expect(recording.log).toContain("localTerminals.close");
     await waitFor(async () => (await page.evaluate(() => "before" in window).catch(() => true)) === false, "the page reloaded");
