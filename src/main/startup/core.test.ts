@@ -65,6 +65,14 @@ describe("the core's start-up", () => {
     expect(await callBridge(core, "saveSettings", { fontSize: 15 })).toMatchObject({ ok: true, value: { fontSize: 15 } });
     expect(await callBridge(core, "hostArchive.list", "local")).toEqual({ ok: true, value: [] });
     expect(await callBridge(core, "bulkHosts.discard", "00000000-0000-4000-8000-000000000000")).toEqual({ ok: true, value: undefined });
+    expect(await callBridge(core, "offlineAccess.state")).toEqual({
+      ok: true,
+      value: { available: false, workspaceId: "local", policyMinutes: 0, enabledMinutes: 0, cachedRoutes: 0 },
+    });
+    expect(await callBridge(core, "offlineAccess.prepare", "host-1")).toEqual({
+      ok: false,
+      error: "Choose an account workspace with an available OS secure store.",
+    });
     expect(await callBridge(core, "knownHostsImport.pick")).toEqual({ ok: false, error: "This operation is not available in this version of Kavro." });
   });
 

@@ -31,6 +31,8 @@ import { SshConnector } from "../ssh/connect";
 import { registerConnectChannel } from "../ssh/connect-handler";
 import { sessionFanOut } from "../ssh/fan-out";
 import { SshManager } from "../ssh/manager";
+import { registerOfflineAccessChannels } from "../offline-access/channels";
+import { OfflineConnections } from "../offline-access/offline-connections";
 import { LocalStore } from "../store";
 import { registerHostFlagChannels } from "../store/host-flag-channels";
 import { registerUpdateChannels } from "../updates/channels";
@@ -200,6 +202,15 @@ export class Core {
     // 24. The workspace client.
     const workspaces = new WorkspaceClient(store);
 
+    // 26. Offline access, over the workspace client's online check and sync.
+    const offline = new OfflineConnections({
+      store,
+      online: (hostId, profileId, guard) => workspaces.authorizeConnection(hostId, profileId, guard),
+      refresh: () => workspaces.refresh(access()),
+    });
+    services.offlineConnections = offline;
+    registerOfflineAccessChannels(bridge, offline);
+
     // 28. Bulk hosts, device-only connection defaults and host archive.
     const bulkHosts = new BulkHosts(store, workspaces, access);
     registerConnectionDefaultsChannels(bridge, store, new LocalDefaults(store, access));
@@ -229,6 +240,7 @@ export class Core {
       store: connectStore,
       connector: new SshConnector({ manager: ssh, store: connectStore, emit: emitSessionEvent }),
       authorizeConnection: (hostId, profileId) => workspaces.authorizeConnection(hostId, profileId, appLock.guard()),
+      offline,
     });
     registerSessionChannels(bridge, { ssh });
     bridge.useTerminals({ ssh });

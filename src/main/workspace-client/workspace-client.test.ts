@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { connectTestStore } from "../../../test/ssh/connect-store";
 import { catalogClientId } from "../../shared/ids";
-import { accountChangesUnavailable, accountConnectionsUnavailable, selectionChanged, WorkspaceClient } from "./workspace-client";
+import { accountChangesUnavailable, accountConnectionsUnavailable, accountSyncUnavailable, selectionChanged, WorkspaceClient } from "./workspace-client";
 
 describe("connection authorization in the device workspace", () => {
   it("answers the local route after the guard, jump hosts first", async () => {
@@ -27,5 +27,15 @@ describe("connection authorization in the device workspace", () => {
     const plan = { workspaceId: "local", operations: [], rows: [], warnings: [] };
     await expect(new WorkspaceClient(account).applyHostBatch(plan, () => void (checked = true))).rejects.toThrow(accountChangesUnavailable);
     expect(checked).toBe(false);
+  });
+
+  it("refreshes the device workspace after its guard, and refuses to sync an account workspace", async () => {
+    const store = connectTestStore();
+    const calls: string[] = [];
+    await new WorkspaceClient(store).refresh(() => void calls.push("guard"));
+    expect(calls).toEqual(["guard"]);
+    const account = { ...store, snapshot: () => ({ ...store.snapshot(), workspace: { id: catalogClientId(), name: "Team" } }) };
+    await expect(new WorkspaceClient(account).refresh(() => void calls.push("late"))).rejects.toThrow(accountSyncUnavailable);
+    expect(calls).toEqual(["guard"]);
   });
 });

@@ -13,6 +13,8 @@ import type { BulkHostPlan } from "../store/bulk-plan";
 export const selectionChanged = "The account, API server or workspace changed. Review the connection again.";
 export const accountConnectionsUnavailable =
   "Connections in account workspaces need the account service, which this version cannot reach yet. Open the device workspace to connect.";
+export const accountSyncUnavailable =
+  "Syncing account workspaces needs the account service, which this version cannot reach yet. Open the device workspace to continue.";
 export const accountChangesUnavailable =
   "Changes to account workspaces need the account service, which this version cannot reach yet. Open the device workspace to change hosts.";
 
@@ -35,6 +37,13 @@ export class WorkspaceClient {
     if (this.store.catalogSyncScope() !== scope) throw new Error(selectionChanged);
     const profile = profileId ? this.store.profile(profileId) : undefined;
     return Promise.resolve(profileRoute(this.store.snapshot().hosts, hostId, profile));
+  }
+
+  /** Synchronises the active account workspace; the device-only workspace has nothing to pull or flush. */
+  refresh(guard?: () => void): Promise<void> {
+    if (this.store.snapshot().workspace.id !== localWorkspaceId) return Promise.reject(new Error(accountSyncUnavailable));
+    guard?.();
+    return Promise.resolve();
   }
 
   /** Applies a reviewed bulk host plan; the check runs right before anything is changed. */
