@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
 import { createSealer } from "./secure-storage/create-sealer";
+import { developmentPageAddress } from "./shell/dev-page";
 import { dbusPowerMonitor, silentPowerMonitor } from "./shell/power";
 import { BUILT_IN_API_URL, isInstalledBuild } from "./startup/build";
 import { Core } from "./startup/core";
@@ -33,9 +34,12 @@ function appVersion(): string {
 
 process.title = "Kavro";
 if (!hasDisplay(process.env)) fail(NO_DISPLAY);
+const installed = isInstalledBuild(import.meta.url);
 let userDataDir: string;
+let developmentPage: URL | null;
 try {
   userDataDir = userDataDirectory();
+  developmentPage = developmentPageAddress(process.env, installed);
 } catch (error) {
   fail(failureSentence(error));
 }
@@ -44,9 +48,10 @@ let exitCode = 0;
 const power = process.platform === "linux" ? dbusPowerMonitor() : silentPowerMonitor();
 const core: Core = new Core({
   userDataDir,
-  installed: isInstalledBuild(import.meta.url),
+  installed,
   version: appVersion(),
   pageRoot: PAGE_ROOT,
+  developmentPage,
   headless: false,
   createSealer,
   power,

@@ -4,15 +4,29 @@
  * sockets, and no objects, frames or base address. Sent as a header so that `frame-ancestors`,
  * which a meta tag cannot carry, holds too.
  */
-export const CONTENT_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self'",
-  "img-src 'self' data:",
-  "connect-src 'self' ws://127.0.0.1:*",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-src 'none'",
-  "frame-ancestors 'none'",
-].join("; ");
+export function contentPolicy(scriptHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(" "),
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "img-src 'self' data:",
+    "connect-src 'self' ws://127.0.0.1:*",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-src 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+export const CONTENT_POLICY = contentPolicy();
+
+/** The headers of every answer of the page server. */
+export function pageHeaders(scriptHashes: readonly string[] = []): Record<string, string> {
+  return {
+    "Content-Security-Policy": scriptHashes.length === 0 ? CONTENT_POLICY : contentPolicy(scriptHashes),
+    "X-Content-Type-Options": "nosniff",
+    "Cache-Control": "no-store",
+    "Referrer-Policy": "no-referrer",
+  };
+}

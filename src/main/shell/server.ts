@@ -4,7 +4,8 @@ import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, resolve, sep } from "node:path";
-import { CONTENT_POLICY } from "./content-policy";
+import { pageHeaders } from "./content-policy";
+import { relayDevelopmentPage } from "./dev-page";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -24,12 +25,7 @@ const CONTENT_TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
-const COMMON_HEADERS = {
-  "Content-Security-Policy": CONTENT_POLICY,
-  "X-Content-Type-Options": "nosniff",
-  "Cache-Control": "no-store",
-  "Referrer-Policy": "no-referrer",
-};
+const COMMON_HEADERS = pageHeaders();
 
 export const PAGE_FILE = "index.html";
 
@@ -45,12 +41,13 @@ export interface PageServer {
 
 /**
  * The built page's files and nothing else, on 127.0.0.1 at a free port. Any path that is not a
- * file inside `root` (a directory, `..` in any spelling, a NUL, a bad escape) is 404.
+ * file inside `root` (a directory, `..` in any spelling, a NUL, a bad escape) is 404. With a
+ * development page address, the same paths are relayed from that server instead of the files.
  */
-export async function startPageServer(root: string): Promise<PageServer> {
+export async function startPageServer(root: string, developmentPage: URL | null = null): Promise<PageServer> {
   const base = resolve(root);
   const server = createServer((request, response) => {
-    serve(base, request, response).catch(() => notFound(response));
+    serve(base, developmentPage, request, response).catch(() => notFound(response));
   });
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once("error", rejectListen);
@@ -77,6 +74,15 @@ export async function startPageServer(root: string): Promise<PageServer> {
 
 /** The file under `base` that `rawUrl` names, or null when it names none that may be served. */
 export function resolvePagePath(base: string, rawUrl: string): string | null {
+  const segments = pagePathSegments(rawUrl);
+  if (!segments) return null;
+  const relative = segments.length === 0 ? PAGE_FILE : segments.join("/");
+  const path = resolve(base, relative);
+  return path.startsWith(base + sep) ? path : null;
+}
+
+/** The decoded segments of a request path, or null when one would step outside (`..`, `\\`, NUL, bad escape). */
+function pagePathSegments(rawUrl: string): string[] | null {
   const rawPath = rawUrl.split(/[?#]/, 1)[0] ?? "";
   if (!rawPath.startsWith("/")) return null;
   let decoded: string;
@@ -89,16 +95,20 @@ export function resolvePagePath(base: string, rawUrl: string): string | null {
   if (segments.some((segment) => segment === "." || segment === ".." || segment.includes("\\") || segment.includes("\0"))) {
     return null;
   }
-  const relative = segments.length === 0 ? PAGE_FILE : segments.join("/");
-  const path = resolve(base, relative);
-  return path.startsWith(base + sep) ? path : null;
+  return segments;
 }
 
-async function serve(base: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
-  if (request.method !== "GET" && request.method !== "HEAD") {
+async function serve(base: string, developmentPage: URL | null, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const method = request.method;
+  if (method !== "GET" && method !== "HEAD") {
     response.writeHead(405, { ...COMMON_HEADERS, Allow: "GET, HEAD" });
     response.end();
     return;
+  }
+  if (developmentPage) {
+    const rawUrl = (request.url ?? "").split("#", 1)[0] ?? "";
+    if (!pagePathSegments(rawUrl)) return notFound(response);
+    return relayDevelopmentPage(developmentPage, rawUrl, method, request.headers, response);
   }
   const path = resolvePagePath(base, request.url ?? "");
   if (!path) return notFound(response);

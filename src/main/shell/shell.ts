@@ -7,6 +7,8 @@ import type { AppWindow } from "./window";
 export interface ShellOptions {
   /** The built page (dist/renderer). */
   pageRoot: string;
+  /** A development build's page server on this computer, relayed in place of the built page. */
+  developmentPage?: URL | null;
   /** The window's private browser profile, under the user-data directory. */
   browserProfileDir: string;
   headless: boolean;
@@ -21,7 +23,7 @@ export interface Shell {
 
 /** The page server, the bridge socket at its origin, and the window, which has no page yet. */
 export async function startShell(options: ShellOptions): Promise<Shell> {
-  const server = await startPageServer(options.pageRoot);
+  const server = await startPageServer(options.pageRoot, options.developmentPage ?? null);
   const host = new BridgeHost(server);
   let window: AppWindow;
   try {

@@ -55,6 +55,8 @@ export interface CoreOptions {
   version: string;
   /** The built page (dist/renderer). */
   pageRoot: string;
+  /** A development build's page server on this computer, loaded in place of the built page. */
+  developmentPage?: URL | null;
   headless: boolean;
   createSealer(): Promise<Sealer>;
   power: PowerMonitor;
@@ -140,6 +142,7 @@ export class Core {
     // 8. The window, without a page yet, with the bridge at its origin.
     const shell = await startShell({
       pageRoot: options.pageRoot,
+      developmentPage: options.developmentPage ?? null,
       browserProfileDir: join(options.userDataDir, "browser"),
       headless: options.headless,
     });
