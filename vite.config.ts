@@ -1,15 +1,30 @@
 import { defineConfig } from "vite";
+import type { Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
+import { PAGE_FILE_POLICY } from "./src/main/shell/content-policy.ts";
 
 // The development server; the core relays its page (KAVRO_DEV_PAGE_URL), while the page's
 // live-reload socket comes straight here.
 const DEV_PORT = 5173;
 
+const CHARSET = '<meta charset="UTF-8" />';
+
+// The built page file declares its content policy ahead of every script. The development page
+// carries inline scripts of its tooling, so it gets its policy from the core's relay instead.
+const pageFilePolicy: Plugin = {
+  name: "kavro-page-file-policy",
+  apply: "build",
+  transformIndexHtml(html) {
+    if (!html.includes(CHARSET)) throw new Error("The page file lost its character set declaration.");
+    return html.replace(CHARSET, () => `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${PAGE_FILE_POLICY}" />`);
+  },
+};
+
 export default defineConfig({
   root: fileURLToPath(new URL("./src/renderer", import.meta.url)),
   base: "./",
-  plugins: [react()],
+  plugins: [react(), pageFilePolicy],
   server: { host: "127.0.0.1", port: DEV_PORT, strictPort: true, hmr: { clientPort: DEV_PORT } },
   build: {
     outDir: fileURLToPath(new URL("./dist/renderer", import.meta.url)),

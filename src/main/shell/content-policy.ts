@@ -1,10 +1,9 @@
 /**
  * The page's content policy: scripts, fonts and styles only from the application (inline styles
  * allowed), images also from data addresses, connections to the application and to loopback web
- * sockets, and no objects, frames or base address. Sent as a header so that `frame-ancestors`,
- * which a meta tag cannot carry, holds too.
+ * sockets, and no objects, frames or base address.
  */
-export function contentPolicy(scriptHashes: readonly string[] = []): string {
+function directives(scriptHashes: readonly string[]): string[] {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(" "),
@@ -15,8 +14,15 @@ export function contentPolicy(scriptHashes: readonly string[] = []): string {
     "object-src 'none'",
     "base-uri 'none'",
     "frame-src 'none'",
-    "frame-ancestors 'none'",
-  ].join("; ");
+  ];
+}
+
+/** The policy the page file declares; a meta tag cannot carry `frame-ancestors`. */
+export const PAGE_FILE_POLICY = directives([]).join("; ");
+
+/** The policy the page server sends as a header, so that `frame-ancestors` holds too. */
+export function contentPolicy(scriptHashes: readonly string[] = []): string {
+  return [...directives(scriptHashes), "frame-ancestors 'none'"].join("; ");
 }
 
 export const CONTENT_POLICY = contentPolicy();

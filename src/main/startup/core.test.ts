@@ -1,11 +1,12 @@
 import { mkdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { callBridge, testCore } from "../../../test/core/harness";
+import { callBridge, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import { createSealer } from "../secure-storage/create-sealer";
+import { PAGE_FILE_POLICY } from "../shell/content-policy";
 import { LocalStore } from "../store";
 import { recordServices } from "../../../test/core/recording-services";
 import { opening } from "../../../test/ssh/sessions";
@@ -58,6 +59,45 @@ describe("the core's start-up", () => {
     expect(snapshot).toMatchObject({ ok: true, value: { revision: expect.stringMatching(/^[0-9a-f]{64}$/) } });
     expect(await callBridge(core, "rendererState", "not-a-revision")).toEqual({ ok: false, error: "The snapshot revision is not valid." });
     expect(statSync(join(profile, "kavro.sqlite")).isFile()).toBe(true);
+  });
+
+  it("loads a page file that declares its character set, viewport, content policy, icons and title, one script, one style sheet and an empty root", async () => {
+    const { core } = await started();
+    const page = pageOf(core);
+    const declared = await page.evaluate(async () => {
+      const file = new DOMParser().parseFromString(await (await fetch("/index.html")).text(), "text/html");
+      const icons = [...file.querySelectorAll<HTMLLinkElement>("link[rel~=icon]")].map((link) => [link.rel, link.type, link.getAttribute("href")]);
+      return {
+        charset: file.characterSet,
+        viewport: file.querySelector("meta[name=viewport]")?.getAttribute("content"),
+        policy: file.querySelector("meta[http-equiv=Content-Security-Policy]")?.getAttribute("content"),
+        icons,
+        title: file.title,
+        scripts: [...file.scripts].map((script) => script.type),
+        styles: file.querySelectorAll("link[rel=stylesheet]").length,
+        body: [...file.body.children].map((child) => `${child.tagName}#${child.id}:${child.childNodes.length}`),
+      };
+    });
+    expect(declared).toEqual({
+      charset: "UTF-8",
+      viewport: "width=device-width, initial-scale=1.0",
+      policy: PAGE_FILE_POLICY,
+      icons: [
+        ["icon", "image/svg+xml", "./favicon.svg"],
+        ["alternate icon", "", "./favicon.ico"],
+      ],
+      title: "Kavro",
+      scripts: ["module"],
+      styles: 1,
+      body: ["DIV#root:0"],
+    });
+    for (const [icon, type] of [
+      ["favicon.svg", "image/svg+xml"],
+      ["favicon.ico", "image/x-icon"],
+    ] as const) {
+      const response = await fetch(new URL(icon, page.url()));
+      expect([response.status, response.headers.get("content-type")]).toEqual([200, type]);
+    }
   });
 
   it("serves the device-only catalog services that exist, and refuses channels whose feature is not built", async () => {
