@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callBridge, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { recordServices } from "../../../test/core/recording-services";
+import { opening } from "../../../test/ssh/sessions";
 import { useSshd } from "../../../test/support/sshd";
 import { waitFor } from "../../../test/support/process";
 import type { Host } from "../../shared/catalog/host";
@@ -90,14 +91,7 @@ describe("real SSH sessions through the running core", () => {
       w.events = [];
       w.kavro.onEvent((event) => w.events.push(event));
     });
-    handle.core.services.ssh?.open({
-      host,
-      route: [host],
-      profile: null,
-      workspaceName: "This device",
-      policy: { autoReconnect: true, idleTimeoutMinutes: 0 },
-      source: { deviceId: null, accountId: null, apiUrl: null },
-    });
+    handle.core.services.ssh?.open(opening({ host }));
     handle.core.services.ssh?.close();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await pageEvents()).toEqual([]);
