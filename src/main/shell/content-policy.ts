@@ -25,12 +25,10 @@ export function contentPolicy(scriptHashes: readonly string[] = []): string {
   return [...directives(scriptHashes), "frame-ancestors 'none'"].join("; ");
 }
 
-export const CONTENT_POLICY = contentPolicy();
-
 /** The headers of every answer of the page server. */
 export function pageHeaders(scriptHashes: readonly string[] = []): Record<string, string> {
   return {
-    "Content-Security-Policy": scriptHashes.length === 0 ? CONTENT_POLICY : contentPolicy(scriptHashes),
+    "Content-Security-Policy": contentPolicy(scriptHashes),
     "X-Content-Type-Options": "nosniff",
     "Cache-Control": "no-store",
     "Referrer-Policy": "no-referrer",
