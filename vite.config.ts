@@ -2,7 +2,7 @@ import { defineConfig } from "vite";
 import type { Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
-import { PAGE_FILE_POLICY } from "./src/main/shell/content-policy.ts";
+import { PAGE_FILE_POLICY } from "./src/main/window/content-policy.ts";
 
 // The development server; the core relays its page (KAVRO_DEV_PAGE_URL), while the page's
 // live-reload socket comes straight here.

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 
 export const root = fileURLToPath(new URL("..", import.meta.url));
 const built = join(root, "dist/renderer/index.html");
-const sources = ["src/renderer", "src/bridge", "src/shared", "src/main/shell/content-policy.ts", "vite.config.ts"].map((path) => join(root, path));
+const sources = ["src/renderer", "src/page-bridge", "src/shared", "src/main/window/content-policy.ts", "vite.config.ts"].map((path) => join(root, path));
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { credentialInputSchema, credentialUpdateSchema, validateCredentialSecret } from "./credential-input";
-import { makeSshKeys } from "./ssh-key-fixtures";
+import { makeSshKeys } from "../../test/support/ssh-key-files";
 
 const keys = makeSshKeys();
 const encrypted = keys.filter((key) => key.passphrase);

@@ -6,8 +6,8 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
 import { createSealer } from "./secure-storage/create-sealer";
-import { developmentPageAddress } from "./shell/dev-page";
-import { dbusPowerMonitor, silentPowerMonitor } from "./shell/power";
+import { developmentPageAddress } from "./window/dev-page";
+import { dbusPowerMonitor, silentPowerMonitor } from "./window/power";
 import { BUILT_IN_API_URL, isInstalledBuild } from "./startup/build";
 import { Core } from "./startup/core";
 import { failureSentence, showFailurePage } from "./startup/failure";
@@ -74,7 +74,7 @@ core.start().catch((error: unknown) => {
   if (core.quitting) return;
   exitCode = 1;
   const sentence = failureSentence(error);
-  showFailurePage(core.shell?.window, sentence)
+  showFailurePage(core.desktop?.window, sentence)
     .catch(() => false)
     .then((shown) => {
       if (!shown) process.stderr.write(`${sentence}\n`);

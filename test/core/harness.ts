@@ -3,7 +3,7 @@
  * the in-memory sealer and a power monitor the test drives.
  */
 import { fileURLToPath } from "node:url";
-import type { PowerMonitor } from "../../src/main/shell/power";
+import type { PowerMonitor } from "../../src/main/window/power";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
 import { Core } from "../../src/main/startup/core";
 import type { CoreOptions } from "../../src/main/startup/core";
@@ -72,7 +72,7 @@ export function testCore(options: Partial<CoreOptions> & { sealer?: Sealer } = {
 
 /** The started core's window page. */
 export function pageOf(core: Core) {
-  const page = core.shell?.window.page;
+  const page = core.desktop?.window.page;
   if (!page) throw new Error("The core has no window.");
   return page;
 }

@@ -7,7 +7,7 @@ import type { ConnectStore } from "../../src/main/ssh/connect";
 import { connectStoreOf } from "../../src/main/startup/connect-store";
 import type { WorkspaceClientStore } from "../../src/main/workspace-client/workspace-client";
 import { LocalStore } from "../../src/main/store/local-store";
-import { documentOf, storePath } from "../../src/main/store/test-helpers";
+import { documentOf, storePath } from "../support/store";
 import type { ConnectionProfile } from "../../src/shared/catalog/profile";
 import type { HostInput } from "../../src/shared/catalog/host";
 import { memorySealer } from "../support/memory-sealer";

@@ -7,7 +7,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { BROWSER_ARGS, findBrowser } from "../../src/main/shell/browser";
+import { BROWSER_ARGS, findBrowser } from "../../src/main/window/browser";
 
 export interface Chromium {
   context: BrowserContext;

@@ -4,7 +4,7 @@ import { AppLock } from "./app-lock";
 import type { AppLockStorage } from "./app-lock";
 import { deriveLockKey } from "./derive";
 import type { AppLockProfile } from "./schemas";
-import { memoryLockStorage as memoryStorage } from "../../../test/shell/lock-storage";
+import { memoryLockStorage as memoryStorage } from "../../../test/window/lock-storage";
 
 const LOCKED = "Kavro is locked. Unlock the app and try again.";
 const PASS = "correct horse battery";

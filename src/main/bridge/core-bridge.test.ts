@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
-import type { Client, Harness } from "../../../test/shell/harness";
-import { startHarness } from "../../../test/shell/harness";
-import { memoryLockStorage } from "../../../test/shell/lock-storage";
-import type { CoreFrame, PushFrame } from "../../shared/bridge-frames";
-import { decodePortBytes } from "../../shared/bridge-frames";
+import type { Client, Harness } from "../../../test/window/harness";
+import { startHarness } from "../../../test/window/harness";
+import { memoryLockStorage } from "../../../test/window/lock-storage";
+import type { CoreFrame, PushFrame } from "../../shared/bridge/frames";
+import { decodePortBytes } from "../../shared/bridge/frames";
 import { parseWith } from "../../shared/validate";
 import { AppLock } from "../app-lock/app-lock";
 import { registerLockChannels } from "../app-lock/channels";

@@ -1,9 +1,9 @@
 import { z } from "zod";
 import { LOCKED_SENTENCE } from "../../shared/app-lock";
-import { APP_CLOSING, UNTRUSTED_SENDER } from "../../shared/bridge-frames";
+import { APP_CLOSING, UNTRUSTED_SENDER } from "../../shared/bridge/frames";
 import { issueText } from "../../shared/validate";
 import type { LockGuard } from "../app-lock/app-lock";
-import type { BridgeConnection, BridgeHost } from "../shell/bridge-host";
+import type { BridgeConnection, BridgeHost } from "../window/bridge-host";
 import { utf16Text } from "../../shared/text";
 
 /** What the bridge needs of `AppLock`. */

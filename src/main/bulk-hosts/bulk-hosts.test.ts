@@ -4,11 +4,11 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import type { BulkHostInput, BulkHostOperationInput } from "../../shared/bulk-hosts";
 import type { Host } from "../../shared/catalog/host";
-import { W1, accountHost, accountStore, hostUpdate } from "../store/account-fixtures";
+import { W1, accountHost, accountStore, hostUpdate } from "../../../test/support/account-fixtures";
 import { planBulkHosts } from "../store/bulk-plan";
 import type { LocalStore } from "../store/local-store";
-import { reviewLock } from "../store/review-lock.fixture";
-import { deviceProfile, documentOf, openStore } from "../store/test-helpers";
+import { reviewLock } from "../../../test/support/review-lock";
+import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
 import { BulkHosts, type HostBatchWorkspaces } from "./bulk-hosts";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
 

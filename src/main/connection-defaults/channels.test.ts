@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import type { BridgeHandler } from "../bridge/core-bridge";
-import { account, W1 } from "../store/account-fixtures";
-import { reviewLock } from "../store/review-lock.fixture";
-import { openStore } from "../store/test-helpers";
+import { account, W1 } from "../../../test/support/account-fixtures";
+import { reviewLock } from "../../../test/support/review-lock";
+import { openStore } from "../../../test/support/store";
 import { registerConnectionDefaultsChannels, type AccountDefaultsService } from "./channels";
 import { LocalDefaults } from "./local-defaults";
 

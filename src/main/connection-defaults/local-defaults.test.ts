@@ -3,9 +3,9 @@ import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import type { ConnectionDefaults, DefaultsTarget } from "../../shared/catalog/connection-defaults";
-import { account, accountStore, W1 } from "../store/account-fixtures";
-import { reviewLock } from "../store/review-lock.fixture";
-import { deviceHost, documentOf, openStore } from "../store/test-helpers";
+import { account, accountStore, W1 } from "../../../test/support/account-fixtures";
+import { reviewLock } from "../../../test/support/review-lock";
+import { deviceHost, documentOf, openStore } from "../../../test/support/store";
 import { LocalDefaults } from "./local-defaults";
 
 const EXPIRED = "The defaults review expired. Review the values again.";

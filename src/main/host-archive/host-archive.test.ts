@@ -5,9 +5,9 @@ import { tmpProfile } from "../../../test/support/profile";
 import type { Host } from "../../shared/catalog/host";
 import { archiveInputSchema, type ArchiveRequest, type HostRepair } from "../../shared/host-archive";
 import type { BridgeHandler } from "../bridge/core-bridge";
-import { accountStore, W1 } from "../store/account-fixtures";
-import { reviewLock } from "../store/review-lock.fixture";
-import { deviceHost, deviceProfile, documentOf, openStore } from "../store/test-helpers";
+import { accountStore, W1 } from "../../../test/support/account-fixtures";
+import { reviewLock } from "../../../test/support/review-lock";
+import { deviceHost, deviceProfile, documentOf, openStore } from "../../../test/support/store";
 import { registerHostArchiveChannels } from "./channels";
 import { HostArchive } from "./host-archive";
 

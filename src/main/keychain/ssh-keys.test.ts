@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
-import { makeSshKeys } from "../ssh-key-fixtures";
-import { documentOf, openStore } from "../store/test-helpers";
+import { makeSshKeys } from "../../../test/support/ssh-key-files";
+import { documentOf, openStore } from "../../../test/support/store";
 import { SshKeys } from "./ssh-keys";
 
 const keys = makeSshKeys();

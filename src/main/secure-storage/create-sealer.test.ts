@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useKeyring } from "../../../test/support/keyring";
 import { tmpProfile } from "../../../test/support/profile";
-import { documentOf, openStore } from "../store/test-helpers";
+import { documentOf, openStore } from "../../../test/support/store";
 import { createSealer } from "./create-sealer";
 import { runSecretTool } from "./secret-tool";
 

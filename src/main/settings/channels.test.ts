@@ -3,7 +3,7 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import type { SessionPolicy } from "../../shared/sessions";
 import type { BridgeHandler } from "../bridge/core-bridge";
-import { openStore } from "../store/test-helpers";
+import { openStore } from "../../../test/support/store";
 import { registerSettingsChannels, type SettingsChannelServices } from "./channels";
 
 // The store is real; the session services are recorders of what the handler hands them, since the

@@ -6,7 +6,7 @@ import { Worker } from "node:worker_threads";
 import { z } from "zod";
 import { sshKeyMaterialSchema } from "../../shared/ssh-keys";
 import type { SshKeyJob, SshKeyResults } from "../../shared/ssh-keys";
-import { workerReplySchema } from "../worker-reply";
+import { workerReplySchema } from "./worker-reply";
 
 export const keyJobCancelled = "SSH key operation cancelled.";
 export const keyPoolBusy = "SSH key processing is busy. Wait for another connection to finish.";

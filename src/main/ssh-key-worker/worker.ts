@@ -1,6 +1,6 @@
 /** One SSH key job per worker: performs the job it was started with and posts exactly one reply. */
 import { parentPort, workerData } from "node:worker_threads";
-import type { WorkerReply } from "../worker-reply";
+import type { WorkerReply } from "./worker-reply";
 import { generateSshKey, inspectSshKey, keyJobFailure, unlockSshKey } from "./key-material";
 
 function perform(job: unknown): unknown {

@@ -9,8 +9,8 @@ import { bridgeIdSchema } from "../../shared/ids";
 import { parseWith } from "../../shared/validate";
 import type { BridgeHandler } from "../bridge/core-bridge";
 import type { SshKeys } from "../keychain/ssh-keys";
-import { isFullScreen } from "../shell/guards";
-import type { AppWindow } from "../shell/window";
+import { isFullScreen } from "../window/guards";
+import type { AppWindow } from "../window/window";
 import type { LocalStore } from "../store";
 
 const revisionSchema = z

@@ -21,11 +21,11 @@ import { lockResources } from "../lifecycle/lock-resources";
 import { Shutdown } from "../lifecycle/shutdown";
 import type { Sealer } from "../secure-storage/sealer";
 import { registerSettingsChannels } from "../settings/channels";
-import { installWindowGuards, onPageCrash, onPageRestart } from "../shell/guards";
-import type { WindowPermissions } from "../shell/guards";
-import type { PowerMonitor } from "../shell/power";
-import { startShell } from "../shell/shell";
-import type { Shell } from "../shell/shell";
+import { installWindowGuards, onPageCrash, onPageRestart } from "../window/guards";
+import type { WindowPermissions } from "../window/guards";
+import type { PowerMonitor } from "../window/power";
+import { startDesktop } from "../window/desktop";
+import type { Desktop } from "../window/desktop";
 import { registerSessionChannels } from "../ssh/channels";
 import { SshConnector } from "../ssh/connect";
 import { registerConnectChannel } from "../ssh/connect-handler";
@@ -68,7 +68,7 @@ export interface CoreOptions {
 
 export class Core {
   readonly services: CoreServices = {};
-  shell: Shell | null = null;
+  desktop: Desktop | null = null;
   bridge: CoreBridge | null = null;
   private lockWork: () => void = () => undefined;
   private lockTimer: NodeJS.Timeout | null = null;
@@ -98,7 +98,7 @@ export class Core {
 
   /**
    * The quit handshake: the first request holds the quit back until the shutdown has settled,
-   * whatever its outcome, then closes the shell; later requests share that wait. The first request
+   * whatever its outcome, then closes the window; later requests share that wait. The first request
    * also clears the personal vault and closes the terminal locations, after an update restart too.
    */
   quit(): Promise<void> {
@@ -107,7 +107,7 @@ export class Core {
       tolerant(() => this.services.personalVault?.clear());
       tolerant(() => this.services.terminalLocations?.close());
       await flight.catch(() => undefined);
-      await this.shell?.close().catch(() => undefined);
+      await this.desktop?.close().catch(() => undefined);
     })();
     return this.quitFlight;
   }
@@ -140,19 +140,19 @@ export class Core {
     services.appLock = appLock;
 
     // 8. The window, without a page yet, with the bridge at its origin.
-    const shell = await startShell({
+    const desktop = await startDesktop({
       pageRoot: options.pageRoot,
       developmentPage: options.developmentPage ?? null,
       browserProfileDir: join(options.userDataDir, "browser"),
       headless: options.headless,
     });
-    this.shell = shell;
+    this.desktop = desktop;
     if (this.quitting) {
-      await shell.close();
+      await desktop.close();
       return;
     }
-    const window = shell.window;
-    const bridge = new CoreBridge(shell.host);
+    const window = desktop.window;
+    const bridge = new CoreBridge(desktop.host);
     this.bridge = bridge;
     bridge.useLock(appLock);
     bridge.useWindow(window);
@@ -284,7 +284,7 @@ export class Core {
       closeSshSessions(services);
     });
     this.permissions = await installWindowGuards(window, {
-      origin: shell.server.origin,
+      origin: desktop.server.origin,
       appCommand: (command) => publish("kavro:files:navigate", command === "browser-backward" ? "back" : "forward"),
       // 34. Automatic reconnects that wait for their next attempt pause while Kavro is not in front.
       blurred: () => tolerant(() => services.recovery?.pausePending(BLUR_RECONNECT)),

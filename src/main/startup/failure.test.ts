@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PAGE_ROOT } from "../../../test/core/harness";
 import { tmpProfile } from "../../../test/support/profile";
-import { startShell } from "../shell/shell";
+import { startDesktop } from "../window/desktop";
 import { failureSentence, openDatabase, showFailurePage, STARTUP_FAILED } from "./failure";
 
 describe("a start-up failure", () => {
@@ -21,15 +21,15 @@ describe("a start-up failure", () => {
 
   it("is shown as text in the open window until the user closes it", async () => {
     const profile = tmpProfile();
-    const shell = await startShell({ pageRoot: PAGE_ROOT, browserProfileDir: `${profile}/browser`, headless: true });
+    const desktop = await startDesktop({ pageRoot: PAGE_ROOT, browserProfileDir: `${profile}/browser`, headless: true });
     try {
-      const shown = showFailurePage(shell.window, "<b>Kavro could not start.</b>");
-      await expect.poll(() => shell.window.page.evaluate(() => document.body.textContent)).toBe("<b>Kavro could not start.</b>");
-      expect(await shell.window.page.evaluate(() => document.querySelector("b"))).toBeNull();
-      await shell.window.close();
+      const shown = showFailurePage(desktop.window, "<b>Kavro could not start.</b>");
+      await expect.poll(() => desktop.window.page.evaluate(() => document.body.textContent)).toBe("<b>Kavro could not start.</b>");
+      expect(await desktop.window.page.evaluate(() => document.querySelector("b"))).toBeNull();
+      await desktop.window.close();
       expect(await shown).toBe(true);
     } finally {
-      await shell.close();
+      await desktop.close();
     }
   });
 

@@ -1,4 +1,4 @@
-import type { AppWindow } from "../shell/window";
+import type { AppWindow } from "../window/window";
 
 export const STARTUP_FAILED = "Kavro could not start.";
 

@@ -3,10 +3,10 @@ import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import type { QuickAction, SharedActionLibrary } from "../../shared/quick-actions";
-import { W1, W2, accountHost, accountProfile, accountStore, account, cid } from "./account-fixtures";
+import { W1, W2, accountHost, accountProfile, accountStore, account, cid } from "../../../test/support/account-fixtures";
 import { actionDefinitions, type ActionRun } from "./action-storage";
 import { newSnippetVariable } from "../../shared/snippet-template";
-import { deviceProfile, documentOf, openStore } from "./test-helpers";
+import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
 
 const DAY = 86_400_000;
 

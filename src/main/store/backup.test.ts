@@ -9,7 +9,7 @@ import type { Sealer } from "../secure-storage/sealer";
 import type { BackupDocument } from "./backup";
 import type { StoreDocument } from "./document";
 import type { LocalStore } from "./local-store";
-import { deviceHost, deviceProfile, documentOf, openStore } from "./test-helpers";
+import { deviceHost, deviceProfile, documentOf, openStore } from "../../../test/support/store";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const STAMP = "2026-01-01T00:00:00.000Z";

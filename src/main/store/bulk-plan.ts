@@ -5,7 +5,7 @@ import { catalogClientId, localWorkspaceId } from "../../shared/ids";
 import { bulkHostInputSchema, type BulkHostInput, type HostReviewRow } from "../../shared/bulk-hosts";
 import { cutToCodeUnits } from "../../shared/unicode";
 import { parseWith } from "../../shared/validate";
-import { planCatalogMove, type MovePlan } from "../catalog-moves";
+import { planCatalogMove, type MovePlan } from "./catalog-moves";
 import type { StoreSnapshot } from "./snapshot";
 
 // Turns a bulk request into the operations of one batch, with a review row per affected host.

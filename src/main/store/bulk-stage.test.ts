@@ -3,7 +3,7 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import type { BulkHostOperationInput } from "../../shared/bulk-hosts";
 import type { HostEdit } from "../../shared/catalog/catalog-edits";
 import type { Host } from "../../shared/catalog/host";
-import { W1, accountFolder, accountHost, accountStore, cid, hostUpdate } from "./account-fixtures";
+import { W1, accountFolder, accountHost, accountStore, cid, hostUpdate } from "../../../test/support/account-fixtures";
 import { planBulkHosts } from "./bulk-plan";
 
 const API = "http://127.0.0.1:8080/api/v1";

@@ -5,7 +5,7 @@ import type { CatalogEditInput } from "../../shared/catalog/catalog-edits";
 import type { Folder } from "../../shared/catalog/folder";
 import type { CatalogMove } from "../../shared/catalog/move";
 import { uuidSchema } from "../../shared/ids";
-import { planCatalogMove } from "../catalog-moves";
+import { planCatalogMove } from "./catalog-moves";
 import {
   accountFolder,
   accountHost,
@@ -21,8 +21,8 @@ import {
   snippetCreation,
   W1,
   W2,
-} from "./account-fixtures";
-import { documentOf, openStore, storePath } from "./test-helpers";
+} from "../../../test/support/account-fixtures";
+import { documentOf, openStore, storePath } from "../../../test/support/store";
 
 const web = accountHost(cid("h1"), { name: "web", version: 3 });
 const top = accountFolder(cid("f1"), { name: "top" });

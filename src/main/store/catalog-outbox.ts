@@ -17,7 +17,7 @@ import type { ConnectionProfile } from "../../shared/catalog/profile";
 import type { Snippet } from "../../shared/catalog/snippet";
 import type { SnippetPreset } from "../../shared/snippet-template";
 import { localWorkspaceId } from "../../shared/ids";
-import { catalogMutationTouchesResource, folderParentMap, planCatalogMove, type FolderParentMap } from "../catalog-moves";
+import { catalogMutationTouchesResource, folderParentMap, planCatalogMove, type FolderParentMap } from "./catalog-moves";
 import type { RemoteCatalog, StoreDocument } from "./document";
 import type { AccountJournals } from "./journals";
 import { openWorkspace } from "./open-workspace";

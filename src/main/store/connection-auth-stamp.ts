@@ -1,5 +1,5 @@
 import { localWorkspaceId } from "../../shared/ids";
-import { catalogMutationTouchesResource } from "../catalog-moves";
+import { catalogMutationTouchesResource } from "./catalog-moves";
 import { ancestryMap, storedEdits } from "./catalog-outbox";
 import type { StoreDocument } from "./document";
 import { binding, profileBinding } from "./remote-bindings";

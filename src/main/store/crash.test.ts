@@ -4,12 +4,12 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { tmpProfile } from "../../../test/support/profile";
 import { keySealer } from "../secure-storage/sealer";
-import { documentOf, openStore, storePath } from "./test-helpers";
+import { documentOf, openStore, storePath } from "../../../test/support/store";
 
 /** Starts the writer, kills it with SIGKILL once it has committed `after` changes, returns the last one it reported. */
 function killMidBurst(path: string, key: Buffer, after: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "crash-writer.fixture.ts"), path, key.toString("base64")], {
+    const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "../../../test/support/crash-writer.ts"), path, key.toString("base64")], {
       stdio: ["ignore", "pipe", "pipe"],
     });
     let reported = 0;

@@ -4,9 +4,9 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import type { Sealer } from "../secure-storage/sealer";
 import type { LocalStore } from "./local-store";
-import { accountHost, accountStore, cid, W1 } from "./account-fixtures";
+import { accountHost, accountStore, cid, W1 } from "../../../test/support/account-fixtures";
 import { scopeHash } from "./scopes";
-import { documentOf, deviceHost, openStore, deviceProfile, storePath } from "./test-helpers";
+import { documentOf, deviceHost, openStore, deviceProfile, storePath } from "../../../test/support/store";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const ACCOUNT_KEY = JSON.stringify([API, "u1"]);

@@ -5,7 +5,7 @@ import { terminalColorKeys } from "../../shared/terminal-themes";
 import type { Sealer } from "../secure-storage/sealer";
 import type { StoreDocument } from "./document";
 import { changeThemeLibrary } from "./terminal-themes";
-import { documentOf, openStore, storedPayload, writeRawDocument } from "./test-helpers";
+import { documentOf, openStore, storedPayload, writeRawDocument } from "../../../test/support/store";
 
 const colors = Object.fromEntries(terminalColorKeys.map((key) => [key, "#45c9d6"]));
 const draft = (name: string) => ({ name, colors });

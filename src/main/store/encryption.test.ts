@@ -8,7 +8,7 @@ import { emptyPreferenceProfile } from "../../shared/preferences";
 import type { RosterCheckpoint, VaultCheckpoint, VaultDevicePin } from "../../shared/vault-records";
 import type { LocalStore } from "./local-store";
 import { scopeHash } from "./scopes";
-import { documentOf, failingSealer, openStore, storePath } from "./test-helpers";
+import { documentOf, failingSealer, openStore, storePath } from "../../../test/support/store";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const ACCOUNT_KEY = JSON.stringify([API, "u1"]);

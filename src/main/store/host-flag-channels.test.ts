@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
-import { startHarness, type Harness } from "../../../test/shell/harness";
-import { memoryLockStorage } from "../../../test/shell/lock-storage";
-import type { CoreFrame, PushFrame } from "../../shared/bridge-frames";
+import { startHarness, type Harness } from "../../../test/window/harness";
+import { memoryLockStorage } from "../../../test/window/lock-storage";
+import type { CoreFrame, PushFrame } from "../../shared/bridge/frames";
 import { AppLock } from "../app-lock/app-lock";
 import { registerHostFlagChannels } from "./host-flag-channels";
-import { openStore } from "./test-helpers";
+import { openStore } from "../../../test/support/store";
 
 const catalogChanged = (frame: CoreFrame): frame is PushFrame => frame.t === "push" && frame.channel === "kavro:catalog-changed";
 

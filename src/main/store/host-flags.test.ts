@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
-import { accountHost, accountStore, API, cid, W1, W2 } from "./account-fixtures";
-import { documentOf, openStore } from "./test-helpers";
+import { accountHost, accountStore, API, cid, W1, W2 } from "../../../test/support/account-fixtures";
+import { documentOf, openStore } from "../../../test/support/store";
 
 describe("favorite and pin", () => {
   it("flags a device host without moving its version or update time", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { emptyHostPreferenceProfile } from "../../shared/host-preferences";
-import { W1, accountHost, accountStore, cid } from "./account-fixtures";
+import { W1, accountHost, accountStore, cid } from "../../../test/support/account-fixtures";
 
 const hostId = (index: number): string => cid(`h${String(index).padStart(3, "0")}`);
 

@@ -3,7 +3,7 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import type { HostTrustRecord } from "../../shared/host-trust";
 import type { LocalStore } from "./local-store";
-import { documentOf, openStore } from "./test-helpers";
+import { documentOf, openStore } from "../../../test/support/store";
 
 const fp = (letter: string) => `SHA256:${letter.repeat(43)}`;
 const A = fp("A");

@@ -3,12 +3,12 @@ import { randomUUID } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
-import type { AccountDefaultsDocumentWire } from "../workspaces/defaults-wire";
-import type { ArchiveJob, DefaultsJob, TemplateJob } from "../workspaces/journal-formats";
-import { accountHost, accountStore, cid, hostUpdate, W1, W2 } from "./account-fixtures";
+import type { AccountDefaultsDocumentWire } from "./workspaces/defaults-wire";
+import type { ArchiveJob, DefaultsJob, TemplateJob } from "./workspaces/journal-formats";
+import { accountHost, accountStore, cid, hostUpdate, W1, W2 } from "../../../test/support/account-fixtures";
 import type { LocalStore } from "./local-store";
 import { scopeHash } from "./scopes";
-import { documentOf, openStore, storePath, writeRawDocument } from "./test-helpers";
+import { documentOf, openStore, storePath, writeRawDocument } from "../../../test/support/store";
 
 const CREATED = "2026-02-01T10:00:00.000Z";
 

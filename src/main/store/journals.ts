@@ -17,7 +17,7 @@ import {
   type DefaultsJob,
   type TemplateCache,
   type TemplateJob,
-} from "../workspaces/journal-formats";
+} from "./workspaces/journal-formats";
 
 /** A cache as its owner writes it: the store adds `format`, `version` and `scope`. */
 type CacheFields<C> = Omit<C, "format" | "version" | "scope">;

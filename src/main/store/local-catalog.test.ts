@@ -4,7 +4,7 @@ import { tmpProfile } from "../../../test/support/profile";
 import type { Folder } from "../../shared/catalog/folder";
 import type { HostInput } from "../../shared/catalog/host";
 import type { LocalStore } from "./local-store";
-import { documentOf, deviceProfile, openStore, storedPayload } from "./test-helpers";
+import { documentOf, deviceProfile, openStore, storedPayload } from "../../../test/support/store";
 
 function newStore() {
   const profile = tmpProfile();

@@ -4,7 +4,7 @@ import { tmpProfile } from "../../../test/support/profile";
 import type { Host, HostInput } from "../../shared/catalog/host";
 import { newSnippetVariable } from "../../shared/snippet-template";
 import type { LocalStore } from "./local-store";
-import { documentOf, openStore, storedPayload } from "./test-helpers";
+import { documentOf, openStore, storedPayload } from "../../../test/support/store";
 
 function newStore(available = true) {
   const profile = tmpProfile();

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import type { Host } from "../../shared/catalog/host";
-import { deviceHost, openStore, storePath } from "./test-helpers";
+import { deviceHost, openStore, storePath } from "../../../test/support/store";
 
 const HOSTS = 5000;
 const profile = mkdtempSync(join(tmpdir(), "kavro-bench-"));

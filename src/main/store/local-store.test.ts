@@ -6,7 +6,7 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import { StoreDatabase } from "./database";
 import type { LocalStore } from "./local-store";
-import { documentOf, deviceHost, failingSealer, openStore, storedPayload, storePath, writeRawDocument } from "./test-helpers";
+import { documentOf, deviceHost, failingSealer, openStore, storedPayload, storePath, writeRawDocument } from "../../../test/support/store";
 
 /** One change that adds a host and writes the document, so the file holds a sealed payload. */
 function persistHost(store: LocalStore): void {

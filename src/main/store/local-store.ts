@@ -145,7 +145,7 @@ import * as remoteCatalogs from "./remote-catalogs";
 import type { StoreAccess } from "./store-access";
 import type { CatalogEdit, CatalogEditInput } from "../../shared/catalog/catalog-edits";
 import type { CatalogResourceKind } from "../../shared/catalog/edit-touches";
-import type { ArchiveJob, DefaultsCache, DefaultsJob, TemplateCache, TemplateJob } from "../workspaces/journal-formats";
+import type { ArchiveJob, DefaultsCache, DefaultsJob, TemplateCache, TemplateJob } from "./workspaces/journal-formats";
 import type { SnippetPreset } from "../../shared/snippet-template";
 import type { RemoteCatalog } from "./document";
 import {

@@ -5,7 +5,7 @@ import type { PreferenceGroup, PreferenceProfile, PreferenceValues } from "../..
 import { terminalColorKeys, type TerminalColorKey } from "../../shared/terminal-themes";
 import type { Sealer } from "../secure-storage/sealer";
 import type { LocalStore } from "./local-store";
-import { documentOf, openStore } from "./test-helpers";
+import { documentOf, openStore } from "../../../test/support/store";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const SCOPE = JSON.stringify([API, "u1"]);

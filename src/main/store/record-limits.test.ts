@@ -5,7 +5,7 @@ import { tmpProfile } from "../../../test/support/profile";
 import { planBulkHosts } from "./bulk-plan";
 import type { StoreDocument } from "./document";
 import type { LocalStore } from "./local-store";
-import { deviceHost, deviceProfile, openStore } from "./test-helpers";
+import { deviceHost, deviceProfile, openStore } from "../../../test/support/store";
 
 const HOSTS = "This device keeps at most 5,000 hosts, archived hosts included. Delete some before adding more.";
 const STAMP = "2026-01-01T00:00:00.000Z";

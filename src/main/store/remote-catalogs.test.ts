@@ -13,9 +13,9 @@ import {
   hostUpdate,
   W1,
   W2,
-} from "./account-fixtures";
+} from "../../../test/support/account-fixtures";
 import type { LocalStore } from "./local-store";
-import { documentOf, openStore } from "./test-helpers";
+import { documentOf, openStore } from "../../../test/support/store";
 
 const web = accountHost(cid("h1"), { name: "web" });
 const jump = accountHost(cid("h2"), { name: "jump" });

@@ -4,7 +4,7 @@ import { tmpProfile } from "../../../test/support/profile";
 import { portableSettingsSchema, settingsInputSchema, type SettingsChange } from "../../shared/settings";
 import { terminalColorKeys, type TerminalColorKey } from "../../shared/terminal-themes";
 import type { LocalStore } from "./local-store";
-import { documentOf, openStore } from "./test-helpers";
+import { documentOf, openStore } from "../../../test/support/store";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const colors = Object.fromEntries(terminalColorKeys.map((key) => [key, "#45C9D6"])) as Record<TerminalColorKey, string>;

@@ -5,8 +5,8 @@ import { performance } from "node:perf_hooks";
 import { afterAll, bench, describe } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import type { Folder } from "../../shared/catalog/folder";
-import { accountFolder, accountHost, accountStore, cid } from "./account-fixtures";
-import { deviceHost, openStore } from "./test-helpers";
+import { accountFolder, accountHost, accountStore, cid } from "../../../test/support/account-fixtures";
+import { deviceHost, openStore } from "../../../test/support/store";
 
 const HOSTS = 10_000;
 const FOLDERS = 500;

@@ -6,10 +6,10 @@ import type { Folder } from "../../shared/catalog/folder";
 import type { Host } from "../../shared/catalog/host";
 import type { ConnectionProfile } from "../../shared/catalog/profile";
 import { terminalColorKeys } from "../../shared/terminal-themes";
-import { accountHost as fixtureHost, accountProfile as fixtureProfile, accountStore as fixtureStore, cid, W1 } from "./account-fixtures";
+import { accountHost as fixtureHost, accountProfile as fixtureProfile, accountStore as fixtureStore, cid, W1 } from "../../../test/support/account-fixtures";
 import type { LocalStore } from "./local-store";
 import { MoveProjectionCache, rendererRevision } from "./snapshot";
-import { deviceHost, deviceProfile, documentOf, openStore } from "./test-helpers";
+import { deviceHost, deviceProfile, documentOf, openStore } from "../../../test/support/store";
 
 const STAMP = "2026-01-01T00:00:00.000Z";
 const SECRETS = ["MARKER-PASSWORD", "MARKER-PASSPHRASE", "MARKER-TOKEN", "MARKER-OPENAI", "MARKER-COMPAT", "MARKER-LOCK"];

@@ -9,7 +9,7 @@ import type { Snippet } from "../../shared/catalog/snippet";
 import type { HostTrustRecord } from "../../shared/host-trust";
 import { localWorkspaceId } from "../../shared/ids";
 import type { TerminalThemeLibrary } from "../../shared/terminal-themes";
-import { projectCatalogMoves } from "../catalog-moves";
+import { projectCatalogMoves } from "./catalog-moves";
 import type { AccountSessionRecord, StoreDocument, StoredSettings } from "./document";
 import { storedEdits } from "./catalog-outbox";
 import { openWorkspace, type OpenWorkspace, type SessionWorkspace } from "./open-workspace";

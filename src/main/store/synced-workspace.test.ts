@@ -12,9 +12,9 @@ import {
   cid,
   hostCreation,
   hostUpdate,
-} from "./account-fixtures";
+} from "../../../test/support/account-fixtures";
 import type { LocalStore } from "./local-store";
-import { documentOf } from "./test-helpers";
+import { documentOf } from "../../../test/support/store";
 
 const H1 = cid("h1");
 const H2 = cid("h2");

@@ -1,2 +1,2 @@
 // The bridge, as the first module script inside the page's root, so the build and the development server both find it.
-import "../../bridge/index";
+import "../../page-bridge/index";

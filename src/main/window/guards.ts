@@ -1,0 +1,169 @@
+/**
+ * The guards on the one window and its page: no second window, no navigation away from the app
+ * page, listeners for a new document, a lost page connection and a crashed page, the mouse's back
+ * and forward buttons as application commands, and the permission grants.
+ */
+import { BRIDGE_PATH } from "../../shared/bridge/frames";
+import type { AppWindow } from "./window";
+
+export type AppCommand = "browser-backward" | "browser-forward";
+
+/** What the window reports of itself through the page: its application commands and losing focus. */
+type WindowSignal = AppCommand | "blur";
+
+const WINDOW_BINDING = "__kavroWindowSignal";
+
+// Runs in every document before its own scripts. `window.open` answers nothing, the mouse's side
+// buttons become application commands instead of history moves, and losing focus is reported.
+const WINDOW_SCRIPT = `(() => {
+  Object.defineProperty(window, "open", { value: () => null, writable: false, configurable: false });
+  const commands = { 3: "browser-backward", 4: "browser-forward" };
+  const command = (event) => {
+    const name = commands[event.button];
+    if (!name) return;
+    event.preventDefault();
+    if (event.type === "mouseup") window.${WINDOW_BINDING}?.(name);
+  };
+  window.addEventListener("mousedown", command, true);
+  window.addEventListener("mouseup", command, true);
+  window.addEventListener("blur", (event) => {
+    if (event.target === window) window.${WINDOW_BINDING}?.("blur");
+  });
+})();`;
+
+/** The one permission the page may ever hold, and only while the app is unlocked. */
+const CLIPBOARD_WRITE = { name: "clipboard-write", allowWithoutSanitization: false };
+
+// Refused outright, so that no prompt is ever shown for them.
+const REFUSED_PERMISSIONS = [
+  "geolocation",
+  "notifications",
+  "camera",
+  "microphone",
+  "clipboard-read",
+  "midi",
+  "display-capture",
+  "idle-detection",
+  "local-fonts",
+  "window-management",
+  "storage-access",
+  "screen-wake-lock",
+  "persistent-storage",
+  "background-sync",
+  "background-fetch",
+  "periodic-background-sync",
+  "payment-handler",
+  "keyboard-lock",
+  "pointer-lock",
+  "speaker-selection",
+  "accelerometer",
+  "gyroscope",
+  "magnetometer",
+  "ambient-light-sensor",
+  "nfc",
+  "protected-media-identifier",
+  "top-level-storage-access",
+  "captured-surface-control",
+];
+
+export interface WindowGuardOptions {
+  /** The application's own origin, the only one whose page may hold a permission. */
+  origin: string;
+  /** An application command of the window ("browser-backward", "browser-forward"). */
+  appCommand(command: AppCommand): void;
+  /** The window lost focus. */
+  blurred(): void;
+}
+
+/** The permission handler of the window: what the page may hold follows the app lock. */
+export interface WindowPermissions {
+  applyLock(locked: boolean): Promise<void>;
+}
+
+/**
+ * Installs the guards that hold for the window's whole life: new windows, navigation, app
+ * commands and permissions. Permission overrides live as long as the session that set them, so
+ * one session holds them for the window.
+ */
+export async function installWindowGuards(window: AppWindow, options: WindowGuardOptions): Promise<WindowPermissions> {
+  const { context, page } = window;
+  // Any other page (a popup, a link with a new-window target) is refused its requests and closed.
+  await context.route("**/*", (route) => {
+    let ours = false;
+    try {
+      ours = route.request().frame().page() === page;
+    } catch {
+      // A request issued before its frame exists belongs to a new window.
+    }
+    return (ours ? route.fallback() : route.abort("aborted")).catch(() => undefined);
+  });
+  context.on("page", (other) => {
+    if (other !== page) other.close().catch(() => undefined);
+  });
+  await context.exposeBinding(WINDOW_BINDING, (source, signal: WindowSignal | undefined) => {
+    if (source.page !== page || source.frame !== page.mainFrame()) return;
+    if (signal === "browser-backward" || signal === "browser-forward") options.appCommand(signal);
+    else if (signal === "blur") options.blurred();
+  });
+  await context.addInitScript(WINDOW_SCRIPT);
+
+  const session = await context.newCDPSession(page);
+  const set = (permission: { name: string; allowWithoutSanitization?: boolean }, setting: "granted" | "denied") =>
+    session.send("Browser.setPermission", { permission, setting, origin: options.origin });
+  for (const name of REFUSED_PERMISSIONS) {
+    // A name this browser does not know is one it cannot grant either.
+    await set({ name }, "denied").catch(() => undefined);
+  }
+  return {
+    applyLock: async (locked) => {
+      if (window.destroyed) return;
+      await set(CLIPBOARD_WRITE, locked ? "denied" : "granted");
+    },
+  };
+}
+
+/**
+ * A new document of the app page, or the loss of the page's bridge connection while its document
+ * stays: both mean the page starts from nothing, so what it held must go.
+ */
+export function onPageRestart(window: AppWindow, listener: () => void): void {
+  let generation = 0;
+  window.onNavigation(() => {
+    generation += 1;
+    listener();
+  });
+  window.page.on("websocket", (socket) => {
+    if (new URL(socket.url()).pathname !== BRIDGE_PATH) return;
+    const opened = generation;
+    socket.on("close", () => {
+      if (opened !== generation || window.destroyed) return;
+      // A crashed page loses its connection too; the crash listeners answer for that one.
+      window.page.evaluate(() => true).then(
+        () => {
+          if (opened === generation && !window.destroyed) listener();
+        },
+        () => undefined,
+      );
+    });
+  });
+}
+
+/** The page's process is gone (crashed or killed). */
+export function onPageCrash(window: AppWindow, listener: () => void): void {
+  window.page.on("crash", () => listener());
+}
+
+/** Whether the window is in full screen; false when there is no window. */
+export async function isFullScreen(window: AppWindow): Promise<boolean> {
+  if (window.destroyed) return false;
+  const session = await window.context.newCDPSession(window.page);
+  try {
+    const { windowId } = await session.send("Browser.getWindowForTarget");
+    const { bounds } = await session.send("Browser.getWindowBounds", { windowId });
+    return bounds.windowState === "fullscreen";
+  } catch {
+    return false;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writePageRoot } from "../../../test/window/harness";
+import { tmpProfile } from "../../../test/support/profile";
+import { CoreBridge } from "../bridge/core-bridge";
+import { startPageServer } from "./server";
+import type { PageServer } from "./server";
+import { startDesktop } from "./desktop";
+import type { Desktop } from "./desktop";
+import { openWindow, WINDOW_FAILED } from "./window";
+
+// A stand-in for the bridge script: it opens the bridge socket at load and lets the test use it.
+const PROBE = `
+const pending = new Map();
+let nextId = 0;
+function open() {
+  const socket = new WebSocket("ws://" + location.host + "/bridge");
+  const closed = new Promise((resolve) => socket.addEventListener("close", (e) => resolve({ code: e.code, reason: e.reason })));
+  const opened = new Promise((resolve) => socket.addEventListener("open", () => resolve(true)));
+  socket.addEventListener("message", (event) => {
+    if (typeof event.data !== "string") return;
+    const frame = JSON.parse(event.data);
+    if (frame.t === "result") pending.get(frame.id)?.(frame);
+    if (frame.t === "push") window.pushes.push(frame);
+  });
+  return { socket, closed, opened };
+}
+window.pushes = [];
+window.bridge = open();
+window.invoke = (channel, ...args) => new Promise((resolve) => {
+  nextId += 1;
+  pending.set(nextId, resolve);
+  window.bridge.socket.send(JSON.stringify({ t: "invoke", id: nextId, channel, args }));
+});
+window.second = () => open().closed;
+`;
+
+// A page at another loopback origin that tries the bridge of the port in its fragment.
+const INTRUDER = `
+window.attempt = () => new Promise((resolve) => {
+  const socket = new WebSocket("ws://127.0.0.1:" + location.hash.slice(1) + "/bridge");
+  socket.addEventListener("open", () => {
+    socket.send(JSON.stringify({ t: "invoke", id: 1, channel: "kavro:whoami", args: [] }));
+    socket.send(JSON.stringify({ t: "send", channel: "kavro:attach", args: ["s1"] }));
+  });
+  const frames = [];
+  socket.addEventListener("message", (event) => frames.push(event.data));
+  socket.addEventListener("close", (event) => resolve({ code: event.code, reason: event.reason, frames }));
+});
+`;
+
+const page = (script: string) => `<!doctype html><html><head><title>Kavro</title><script type="module" src="/${script}"></script></head><body><div id="root"></div></body></html>`;
+
+describe("the window and the bridge's sender check in Chromium", () => {
+  let desktop: Desktop;
+  let bridge: CoreBridge;
+  let intruder: PageServer;
+  const senders: number[] = [];
+
+  beforeAll(async () => {
+    desktop = await startDesktop({
+      pageRoot: writePageRoot({ "index.html": page("probe.js"), "probe.js": PROBE }),
+      browserProfileDir: tmpProfile(),
+      headless: true,
+    });
+    bridge = new CoreBridge(desktop.host);
+    bridge.useWindow(desktop.window);
+    bridge.lockHandle("kavro:whoami", () => {
+      const current = desktop.host.current;
+      if (current) senders.push(current.serial);
+      return current?.serial ?? null;
+    });
+    intruder = await startPageServer(writePageRoot({ "index.html": page("intruder.js"), "intruder.js": INTRUDER }));
+    await desktop.window.load();
+  }, 60_000);
+  afterAll(async () => {
+    await desktop?.close();
+    await intruder?.close();
+  });
+
+  const whoami = () => desktop.window.page.evaluate(async () => {
+    const invoke = (window as unknown as { invoke(channel: string): Promise<{ ok: boolean; value?: unknown; error?: string }> }).invoke;
+    const bridgeSocket = (window as unknown as { bridge: { opened: Promise<boolean> } }).bridge;
+    await bridgeSocket.opened;
+    return invoke("kavro:whoami");
+  });
+
+  it("opens at 1440 × 920 and its page reaches the core; no script can read the launch secret", async () => {
+    expect(desktop.window.page.viewportSize()).toEqual({ width: 1440, height: 920 });
+    expect(await whoami()).toMatchObject({ ok: true, value: expect.any(Number) });
+    const visible = await desktop.window.page.evaluate(() => ({ cookie: document.cookie, url: location.href, html: document.documentElement.outerHTML }));
+    expect(visible.cookie).toBe("");
+    expect(visible.url).toBe(desktop.server.pageUrl);
+    const cookies = await desktop.window.context.cookies(desktop.server.origin);
+    const launch = cookies.find((cookie) => cookie.name === "kavro-launch");
+    expect(launch).toMatchObject({ httpOnly: true, sameSite: "Strict" });
+    expect(launch?.value.length).toBeGreaterThanOrEqual(22); // at least 128 bits in base64url
+    expect(visible.html).not.toContain(launch?.value ?? "missing");
+  });
+
+  it("refuses a second connection from the same page load", async () => {
+    const second = await desktop.window.page.evaluate(() => (window as unknown as { second(): Promise<unknown> }).second());
+    expect(second).toEqual({ code: 4403, reason: "Untrusted IPC sender." });
+    expect(await whoami()).toMatchObject({ ok: true });
+  });
+
+  it("a reload gets a new secret and its connection replaces the old one", async () => {
+    const before = await desktop.window.context.cookies(desktop.server.origin);
+    const first = await whoami();
+    await desktop.window.page.reload();
+    const after = await desktop.window.context.cookies(desktop.server.origin);
+    const second = await whoami();
+    expect(second.ok).toBe(true);
+    expect(second.value).not.toBe(first.value);
+    expect(after.find((c) => c.name === "kavro-launch")?.value).not.toBe(before.find((c) => c.name === "kavro-launch")?.value);
+  });
+
+  it.each([
+    ["another loopback port", () => intruder.origin],
+    ["localhost", () => intruder.origin.replace("127.0.0.1", "localhost")],
+  ])("a page on %s in the same browser is refused and can call nothing", async (_name, origin) => {
+    const other = await desktop.window.context.newPage();
+    try {
+      await other.goto(`${origin()}/index.html#${desktop.server.host.split(":")[1]}`);
+      const before = senders.length;
+      const result = await other.evaluate(() => (window as unknown as { attempt(): Promise<unknown> }).attempt());
+      expect(result).toEqual({ code: 4403, reason: "Untrusted IPC sender.", frames: [] });
+      expect(senders.length).toBe(before);
+      // The window's own page still holds the live connection.
+      expect(await whoami()).toMatchObject({ ok: true });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("loads no frame of its own page, so no subframe can reach the bridge", async () => {
+    const serial = desktop.host.current?.serial;
+    await desktop.window.page.evaluate(async () => {
+      const frame = document.createElement("iframe");
+      frame.src = "/index.html";
+      document.body.append(frame);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    const children = desktop.window.page.frames().filter((frame) => frame !== desktop.window.page.mainFrame());
+    expect(children).toHaveLength(1);
+    expect(children[0]?.url()).not.toBe(desktop.server.pageUrl);
+    expect(desktop.host.current?.serial).toBe(serial);
+    expect(await whoami()).toMatchObject({ ok: true });
+  });
+
+  it("keeps the window on the application page when it tries to go elsewhere", async () => {
+    await desktop.window.page.evaluate((target) => {
+      location.href = target;
+    }, `${intruder.origin}/index.html`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(desktop.window.page.url()).toBe(desktop.server.pageUrl);
+    expect(await whoami()).toMatchObject({ ok: true });
+  });
+});
+
+describe("a browser that cannot start", () => {
+  it("fails with one sentence instead of the browser's log", async () => {
+    const saved = process.env.KAVRO_BROWSER;
+    process.env.KAVRO_BROWSER = "/bin/false";
+    try {
+      const opening = openWindow({
+        origin: "http://127.0.0.1:9",
+        pageUrl: "http://127.0.0.1:9/index.html",
+        userDataDir: tmpProfile(),
+        headless: true,
+        mintLaunchSecret: () => "unused",
+      });
+      await expect(opening).rejects.toThrow(new Error(WINDOW_FAILED));
+    } finally {
+      if (saved === undefined) delete process.env.KAVRO_BROWSER;
+      else process.env.KAVRO_BROWSER = saved;
+    }
+  });
+});

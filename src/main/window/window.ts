@@ -1,0 +1,116 @@
+import { chromium } from "playwright-core";
+import type { BrowserContext, Page, Route } from "playwright-core";
+import { LAUNCH_COOKIE } from "../../shared/bridge/frames";
+import { BROWSER_ARGS, findBrowser } from "./browser";
+
+export const WINDOW_SIZE = { width: 1440, height: 920 } as const;
+
+// App mode needs a real address to start with (it ignores about:blank); this one only paints the
+// window's background until the application page is loaded with its launch secret.
+const START_PAGE = "data:text/html,<title>Kavro</title><style>html{background:%230B0D12}</style>";
+
+export interface AppWindowOptions {
+  /** The application's own origin, "http://127.0.0.1:PORT". */
+  origin: string;
+  /** The page file's address at that origin. */
+  pageUrl: string;
+  /** The window's private browser profile. */
+  userDataDir: string;
+  headless: boolean;
+  /** A fresh launch secret for one load of the page. */
+  mintLaunchSecret: () => string;
+}
+
+export interface AppWindow {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** True once the page is gone (window closed or browser ended). */
+  readonly destroyed: boolean;
+  /** Loads (or reloads) the application page. */
+  load(): Promise<void>;
+  /** A new document of the application page is about to load in the main frame (a load or reload). */
+  onNavigation(listener: () => void): void;
+  onClosed(listener: () => void): void;
+  close(): Promise<void>;
+}
+
+export const WINDOW_FAILED = "Kavro could not open its window: the browser did not start on this desktop.";
+
+/**
+ * The one window: Chromium in app mode with a private profile, driven over the DevTools protocol.
+ * Every main-frame load of the application page first gets a new launch secret, set as an
+ * HttpOnly, SameSite=Strict cookie of the app's origin while the document request is held, so
+ * the page's bridge script presents it in its handshake without any script ever seeing it.
+ */
+export async function openWindow(options: AppWindowOptions): Promise<AppWindow> {
+  const context = await chromium.launchPersistentContext(options.userDataDir, {
+    executablePath: findBrowser(),
+    headless: options.headless,
+    args: [...BROWSER_ARGS, `--app=${START_PAGE}`, `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`],
+    // Without the default start tab, the one start-up window is the app-mode window.
+    ignoreDefaultArgs: ["--enable-automation", "about:blank"],
+    chromiumSandbox: process.getuid?.() !== 0,
+    viewport: options.headless ? WINDOW_SIZE : null,
+  }).catch(() => {
+    // The browser's own log is long and technical; the user gets one sentence.
+    throw new Error(WINDOW_FAILED);
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const allowed = new Set([`${options.origin}/`, options.pageUrl]);
+  const navigationListeners: Array<() => void> = [];
+
+  const onDocument = async (route: Route): Promise<void> => {
+    const request = route.request();
+    if (!request.isNavigationRequest()) return route.continue();
+    const url = request.url().split("#", 1)[0] ?? "";
+    // "aborted" cancels the navigation outright: the page stays, with no error page in its place.
+    if (request.frame() !== page.mainFrame() || !allowed.has(url)) return route.abort("aborted");
+    for (const listener of navigationListeners) {
+      try {
+        listener();
+      } catch {
+        // A failing listener must not keep the page from loading.
+      }
+    }
+    await context.addCookies([
+      { name: LAUNCH_COOKIE, value: options.mintLaunchSecret(), url: options.origin, httpOnly: true, sameSite: "Strict" },
+    ]);
+    return route.continue();
+  };
+  await page.route("**/*", (route) => onDocument(route).catch(() => route.abort().catch(() => undefined)));
+
+  let destroyed = false;
+  const closedListeners: Array<() => void> = [];
+  const closed = () => {
+    if (destroyed) return;
+    destroyed = true;
+    for (const listener of closedListeners.splice(0)) listener();
+  };
+  page.on("close", closed);
+  context.on("close", closed);
+
+  return {
+    context,
+    page,
+    get destroyed() {
+      return destroyed;
+    },
+    load: async () => {
+      await page.goto(options.pageUrl);
+      // Nothing to go back to: the start page behind the app page is not one the router can refuse.
+      const session = await context.newCDPSession(page);
+      await session.send("Page.resetNavigationHistory").finally(() => session.detach().catch(() => undefined));
+    },
+    onNavigation: (listener) => {
+      navigationListeners.push(listener);
+    },
+    onClosed: (listener) => {
+      if (destroyed) listener();
+      else closedListeners.push(listener);
+    },
+    close: async () => {
+      await context.close().catch(() => undefined);
+      closed();
+    },
+  };
+}

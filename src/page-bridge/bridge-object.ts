@@ -1,0 +1,130 @@
+/**
+ * The page's `kavro` object, generated from the shared channel set: one method per request channel,
+ * the one-way `attach`, and one subscription per pushed channel. It holds functions only.
+ */
+import {
+  attachChannel,
+  bridgeNamespaces,
+  fileNavigations,
+  requestChannelTable,
+  subscriptions,
+} from "../shared/bridge/request-channels";
+import type {
+  BridgeNamespace,
+  FileNavigation,
+  PushedChannel,
+  RequestChannelRow,
+  RequestChannelTable,
+  SubscriptionRow,
+} from "../shared/bridge/request-channels";
+
+/** What the bridge object needs of the connection to the core. */
+export interface BridgeTransport {
+  invoke(channel: string, args: readonly unknown[]): Promise<unknown>;
+  send(channel: string, args: readonly unknown[]): void;
+  /** Adds one listener to a pushed channel; the returned function removes exactly that listener. */
+  subscribe(channel: PushedChannel, listener: (payload: unknown) => void): () => void;
+}
+
+export type Unsubscribe = () => void;
+
+type RequestMethod<Args extends readonly string[]> = (...args: { [K in keyof Args]?: unknown }) => Promise<unknown>;
+
+type RequestMethods<Rows extends readonly RequestChannelRow[]> = {
+  readonly [Row in Rows[number] as Row["method"]]: RequestMethod<Row["args"]>;
+};
+
+type SubscriptionMethod<Row extends SubscriptionRow> = Row["channel"] extends "kavro:files:navigate"
+  ? (callback: (direction: FileNavigation) => void) => Unsubscribe
+  : Row["payload"] extends true
+    ? (callback: (payload: unknown) => void) => Unsubscribe
+    : (callback: () => void) => Unsubscribe;
+
+type SubscriptionMethods<Place> = {
+  readonly [Row in Extract<(typeof subscriptions)[number], { namespace: Place }> as Row["method"]]: SubscriptionMethod<Row>;
+};
+
+type FilesNamespace = Omit<RequestMethods<RequestChannelTable["files"]>, "upload"> & {
+  /** Uploads files that the user chooses in the core's own open dialog into `directory`. */
+  readonly upload: (id?: unknown, directory?: unknown, files?: readonly unknown[]) => Promise<unknown>;
+};
+
+type Namespace<Name extends BridgeNamespace> = (Name extends "files" ? FilesNamespace : RequestMethods<RequestChannelTable[Name]>) &
+  SubscriptionMethods<Name>;
+
+export type KavroBridge = RequestMethods<RequestChannelTable["topLevel"]> &
+  SubscriptionMethods<"topLevel"> & {
+    /** Asks for the session's terminal data port; no reply ever comes. */
+    readonly attach: (id: unknown) => void;
+  } & { readonly [Name in BridgeNamespace]: Namespace<Name> };
+
+declare global {
+  interface Window {
+    readonly kavro: KavroBridge;
+  }
+}
+
+export const BROWSER_FILES_REFUSED = "Choose files from this device. Generated browser files cannot be uploaded.";
+
+type Operation = (...args: never[]) => unknown;
+
+/**
+ * The arguments a method sends: only the declared ones, and none of the trailing ones the page left
+ * out, so that an absent argument stays absent on the wire.
+ */
+export function declaredArguments(declared: number, given: readonly unknown[]): unknown[] {
+  const sent = given.slice(0, declared);
+  while (sent.length > 0 && sent[sent.length - 1] === undefined) sent.pop();
+  return sent;
+}
+
+function requestOperation(transport: BridgeTransport, row: RequestChannelRow): Operation {
+  return (...given: unknown[]) => transport.invoke(row.channel, declaredArguments(row.args.length, given));
+}
+
+// Browser file objects carry no path on the device here; the core chooses upload sources itself.
+function uploadOperation(transport: BridgeTransport, row: RequestChannelRow): Operation {
+  return (id?: unknown, directory?: unknown, files?: readonly unknown[]) => {
+    if (files !== undefined && files.length > 0) return Promise.reject(new Error(BROWSER_FILES_REFUSED));
+    return transport.invoke(row.channel, declaredArguments(row.args.length, [id, directory]));
+  };
+}
+
+function isFileNavigation(value: unknown): value is FileNavigation {
+  return fileNavigations.some((direction) => direction === value);
+}
+
+function subscriptionOperation(transport: BridgeTransport, row: SubscriptionRow): Operation {
+  return (callback: (payload?: unknown) => void) => {
+    if (row.channel === "kavro:files:navigate") {
+      return transport.subscribe(row.channel, (payload) => {
+        if (isFileNavigation(payload)) callback(payload);
+      });
+    }
+    return transport.subscribe(row.channel, row.payload ? (payload) => callback(payload) : () => callback());
+  };
+}
+
+function operationsOf(transport: BridgeTransport, place: BridgeNamespace | "topLevel"): Record<string, Operation> {
+  const operations: Record<string, Operation> = {};
+  const rows: readonly RequestChannelRow[] = requestChannelTable[place];
+  for (const row of rows) {
+    const isUpload = place === "files" && row.method === "upload";
+    operations[row.method] = isUpload ? uploadOperation(transport, row) : requestOperation(transport, row);
+  }
+  for (const row of subscriptions as readonly SubscriptionRow[]) {
+    if (row.namespace === place) operations[row.method] = subscriptionOperation(transport, row);
+  }
+  for (const operation of Object.values(operations)) Object.freeze(operation);
+  return operations;
+}
+
+export function createBridgeObject(transport: BridgeTransport): KavroBridge {
+  const bridge: Record<string, unknown> = operationsOf(transport, "topLevel");
+  bridge.attach = Object.freeze((id: unknown) => {
+    transport.send(attachChannel, [id]);
+  });
+  for (const name of bridgeNamespaces) bridge[name] = Object.freeze(operationsOf(transport, name));
+  // Built from the same rows as the type, so the shapes agree.
+  return Object.freeze(bridge) as unknown as KavroBridge;
+}
