@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { recordServices } from "../../../test/core/recording-services";
-import type { CoreServices } from "../startup/services";
-import { closeSshSessions } from "./close-sessions";
-import { lockResources } from "./lock-resources";
+import type { CoreServices } from "./services";
 import { Shutdown } from "./shutdown";
+import { closeSshSessions, lockResources } from "./table";
 
 const CLOSE_SESSIONS = [
   "files.clearEditors",

@@ -16,9 +16,9 @@ import { LocalDefaults } from "../connection-defaults/local-defaults";
 import { registerHostArchiveChannels } from "../host-archive/channels";
 import { HostArchive } from "../host-archive/host-archive";
 import { SshKeys } from "../keychain/ssh-keys";
-import { closeSshSessions, tolerant } from "../lifecycle/close-sessions";
-import { lockResources } from "../lifecycle/lock-resources";
+import type { CoreServices } from "../lifecycle/services";
 import { Shutdown } from "../lifecycle/shutdown";
+import { lockResources, runLifecycle } from "../lifecycle/table";
 import type { Sealer } from "../secure-storage/sealer";
 import { registerSettingsChannels } from "../settings/channels";
 import { installWindowGuards, onPageCrash, onPageRestart } from "../window/guards";
@@ -42,10 +42,6 @@ import { registerCatalogChannels } from "./catalog-channels";
 import { connectStoreOf, sessionSettingsOf } from "./connect-store";
 import { registerCoreChannels } from "./core-channels";
 import { openDatabase } from "./failure";
-import type { CoreServices } from "./services";
-
-export const BLUR_RECONNECT = "Automatic reconnect paused when Kavro lost focus. Reconnect manually.";
-export const SLEEP_RECONNECT = "Automatic reconnect stopped for system sleep. Reconnect manually after returning.";
 
 const LOCK_TICK_MS = 1_000;
 
@@ -104,8 +100,7 @@ export class Core {
   quit(): Promise<void> {
     this.quitFlight ??= (async () => {
       const flight = this.prepareShutdown();
-      tolerant(() => this.services.personalVault?.clear());
-      tolerant(() => this.services.terminalLocations?.close());
+      runLifecycle(this.services, "quitRequested");
       await flight.catch(() => undefined);
       await this.desktop?.close().catch(() => undefined);
     })();
@@ -220,13 +215,6 @@ export class Core {
     registerHostArchiveChannels(bridge, new HostArchive(store, access));
     registerBulkHostChannels(bridge, bulkHosts);
 
-    // 32. The page's first navigation and crash listeners.
-    onPageRestart(window, () => this.clearPageState());
-    onPageCrash(window, () => {
-      tolerant(() => services.knownHostsImporter?.clear());
-      tolerant(() => services.catalogExporter?.clear());
-    });
-
     // 40-41. The window, snapshot and keychain channels, and the session operations.
     const sshKeys = new SshKeys(store);
     services.sshKeys = sshKeys;
@@ -257,7 +245,7 @@ export class Core {
 
     // 43. System lock triggers: sleep stops reconnects first, then locks when a lock is set up.
     options.power.onSuspend(() => {
-      tolerant(() => services.recovery?.pauseAll(SLEEP_RECONNECT));
+      runLifecycle(services, "systemSuspended");
       this.systemLock("sleep");
     });
     options.power.onScreenLock(() => this.systemLock("system"));
@@ -273,21 +261,13 @@ export class Core {
     this.lockTimer.unref();
 
     // 45. Remaining guards and the permission handlers.
-    onPageRestart(window, () => closeSshSessions(services));
-    onPageCrash(window, () => {
-      tolerant(() => services.sshKeys?.clear());
-      tolerant(() => services.encryptionDevices?.clear());
-      tolerant(() => services.personalVault?.clear());
-      tolerant(() => services.vault?.clear());
-      tolerant(() => services.backups?.clear());
-      tolerant(() => services.sshImporter?.clear());
-      closeSshSessions(services);
-    });
+    onPageRestart(window, () => runLifecycle(services, "pageRestart"));
+    onPageCrash(window, () => runLifecycle(services, "pageCrash"));
     this.permissions = await installWindowGuards(window, {
       origin: desktop.server.origin,
       appCommand: (command) => publish("kavro:files:navigate", command === "browser-backward" ? "back" : "forward"),
       // 34. Automatic reconnects that wait for their next attempt pause while Kavro is not in front.
-      blurred: () => tolerant(() => services.recovery?.pausePending(BLUR_RECONNECT)),
+      blurred: () => runLifecycle(services, "windowBlurred"),
     });
     await this.permissions.applyLock(appLock.isLocked);
 
@@ -322,9 +302,7 @@ export class Core {
 
   /** The window closed: what the page had chosen goes, every session closes, and the app quits. */
   private windowClosed(): void {
-    tolerant(() => this.services.knownHostsImporter?.clear());
-    tolerant(() => this.services.catalogExporter?.clear());
-    closeSshSessions(this.services);
+    runLifecycle(this.services, "windowClosed");
     this.options.requestQuit();
   }
 
@@ -332,21 +310,5 @@ export class Core {
     const lock = this.services.appLock;
     if (!lock?.state().configured) return;
     lock.lock(reason).catch(() => undefined);
-  }
-
-  /** What the page held goes when it starts over: reviews and opened secrets. */
-  private clearPageState(): void {
-    const s = this.services;
-    tolerant(() => s.encryptionDevices?.clear());
-    tolerant(() => s.personalVault?.clear());
-    tolerant(() => s.vault?.clear());
-    tolerant(() => s.sshImporter?.clear());
-    tolerant(() => s.catalogExporter?.clear());
-    tolerant(() => s.knownHostsImporter?.clear());
-    tolerant(() => s.backups?.clear());
-    tolerant(() => s.preferences?.clear());
-    tolerant(() => s.hostPreferences?.clear());
-    tolerant(() => s.offlineConnections?.clear());
-    tolerant(() => s.sshKeys?.clear());
   }
 }
