@@ -7,8 +7,9 @@ import type { CoreFrame, PushFrame } from "../../shared/bridge/frames";
 import { decodePortBytes } from "../../shared/bridge/frames";
 import { parseWith } from "../../shared/validate";
 import { AppLock } from "../app-lock/app-lock";
-import { registerLockChannels } from "../app-lock/channels";
+import { lockHandlers } from "../app-lock/handlers";
 import type { BridgeTerminals, TerminalManager, TerminalTransport } from "./core-bridge";
+import { serveChannelTable } from "./handlers";
 
 const LOCKED = "Kavro is locked. Unlock the app and try again.";
 const PASS = "correct horse battery";
@@ -63,7 +64,7 @@ describe("core side of the bridge", () => {
     });
     harness.bridge.useLock(lock);
     harness.bridge.useCatalogSignal({ catalogSyncSignal: () => `${signal}:false` });
-    registerLockChannels(harness.bridge, lock);
+    serveChannelTable(harness.bridge, [lockHandlers(lock)]);
     harness.bridge.lockHandle("kavro:round-trip", () => "ok");
     harness.bridge.handle("kavro:save-host", (input) => {
       effects.push(`saved ${JSON.stringify(input)}`);
@@ -90,7 +91,7 @@ describe("core side of the bridge", () => {
     try {
       const capped = new AppLock({ storage: memoryLockStorage(), changed: () => undefined, onLock: () => undefined });
       other.bridge.useLock(capped);
-      registerLockChannels(other.bridge, capped, { reconcile: () => capped.setOrganizationIdleCap(15) });
+      serveChannelTable(other.bridge, [lockHandlers(capped, { reconcile: () => capped.setOrganizationIdleCap(15) })]);
       const client = await other.trusted();
       await capped.configure({ passphrase: PASS, idleMinutes: 0 });
       expect(await client.invoke("kavro:lock:disable", "not the passphrase")).toMatchObject({

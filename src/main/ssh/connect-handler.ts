@@ -9,7 +9,7 @@ import { connectCredentialsSchema, type ConnectCredentials } from "../../shared/
 import { bridgeIdSchema } from "../../shared/ids";
 import type { SessionView } from "../../shared/sessions";
 import { parseWith } from "../../shared/validate";
-import type { CoreBridge } from "../bridge/core-bridge";
+import type { BridgeHandlers } from "../bridge/handlers";
 import { offlineReviewChanged } from "../offline-access/offline-connections";
 import type { OfflineGrant } from "../offline-access/offline-window";
 import type { SshConnector } from "./connect";
@@ -93,7 +93,7 @@ export async function connectRequest(options: ConnectHandlerOptions, hostIdInput
   });
 }
 
-/** `connect` on the bridge; the prompt answers are the session channels' own. */
-export function registerConnectChannel(bridge: Pick<CoreBridge, "handle">, options: ConnectHandlerOptions): void {
-  bridge.handle("kavro:connect", (hostId, credentials) => connectRequest(options, hostId, credentials));
+/** `connect` on the bridge; the prompt answers are the session handlers' own. */
+export function connectHandlers(options: ConnectHandlerOptions): BridgeHandlers {
+  return { topLevel: { connect: (hostId, credentials) => connectRequest(options, hostId, credentials) } };
 }

@@ -5,6 +5,7 @@ import { callBridge, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
+import { WORKSPACE_CHANGED } from "../bridge/messages";
 import { createSealer } from "../secure-storage/create-sealer";
 import { PAGE_FILE_POLICY } from "../window/content-policy";
 import { LocalStore } from "../store";
@@ -114,6 +115,12 @@ describe("the core's start-up", () => {
       error: "Choose an account workspace with an available OS secure store.",
     });
     expect(await callBridge(core, "knownHostsImport.pick")).toEqual({ ok: false, error: "This operation is not available in this version of Kavro." });
+  });
+
+  it("answers the device-only workspace's pending defaults edits through the channel table's routing", async () => {
+    const { core } = await started();
+    expect(await callBridge(core, "connectionDefaults.pending", "local")).toEqual({ ok: true, value: [] });
+    expect(await callBridge(core, "connectionDefaults.pending", "01hzy0000000000000000000aa")).toEqual({ ok: false, error: WORKSPACE_CHANGED });
   });
 
   it("starts locked with the reason \"startup\" when a lock is configured, and still loads the page", async () => {

@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { eventLog, opening } from "../../../test/ssh/sessions";
-import type { BridgeHandler } from "../bridge/core-bridge";
-import { registerSessionChannels } from "./channels";
+import { servedChannels } from "../../../test/core/served-channels";
+import { sessionHandlers } from "./session-handlers";
 import { sessionGone, SshManager } from "./manager";
 import { promptExpired } from "./prompts";
 
-function registered(services: Omit<Parameters<typeof registerSessionChannels>[1], "ssh"> = {}) {
+function registered(services: Omit<Parameters<typeof sessionHandlers>[0], "ssh"> = {}) {
   const manager = new SshManager({ store: { markConnected: () => undefined }, emit: eventLog().emit });
-  const handlers = new Map<string, BridgeHandler>();
-  registerSessionChannels({ handle: (channel, handler) => void handlers.set(channel, handler) }, { ssh: manager, ...services });
-  const call = (channel: string, ...args: unknown[]) => handlers.get(channel)?.(...args);
+  const { call } = servedChannels(sessionHandlers({ ssh: manager, ...services }));
   return { manager, call };
 }
 
