@@ -14,10 +14,7 @@ import { offlineReviewChanged } from "../offline-access/offline-connections";
 import type { OfflineGrant } from "../offline-access/offline-window";
 import type { SshConnector } from "./connect";
 import type { RouteHop } from "./session-state";
-
-export const offlineTerminalOnly = "Offline access is limited to a manually reviewed SSH terminal.";
-export const offlineWithoutSecrets = "Offline SSH uses the reviewed device Keychain bindings or SSH agent.";
-export const bindingChanged = "The account, target or authentication binding changed. Connect again.";
+import { BINDING_CHANGED, OFFLINE_TERMINAL_ONLY, OFFLINE_WITHOUT_SECRETS } from "./messages";
 
 export interface ConnectHandlerOptions {
   store: {
@@ -62,9 +59,9 @@ export async function connectRequest(options: ConnectHandlerOptions, hostIdInput
   const scope = store.catalogSyncScope();
   let grant: OfflineGrant | null = null;
   if (credentials.offlineToken !== undefined) {
-    if ((credentials.purpose ?? "terminal") !== "terminal") throw new Error(offlineTerminalOnly);
+    if ((credentials.purpose ?? "terminal") !== "terminal") throw new Error(OFFLINE_TERMINAL_ONLY);
     const { password, privateKey, passphrase, credentialId, hops } = credentials;
-    if ([password, privateKey, passphrase, credentialId, hops].some((field) => field !== undefined)) throw new Error(offlineWithoutSecrets);
+    if ([password, privateKey, passphrase, credentialId, hops].some((field) => field !== undefined)) throw new Error(OFFLINE_WITHOUT_SECRETS);
     // Without offline access no review can be held, so the token cannot match one.
     if (!options.offline) throw new Error(offlineReviewChanged);
     grant = await options.offline.consume(credentials.offlineToken, hostId, profileId);
@@ -76,7 +73,7 @@ export async function connectRequest(options: ConnectHandlerOptions, hostIdInput
     (() => {
       const profile = profileId !== null ? store.profile(profileId) : undefined;
       if (store.catalogSyncScope() !== scope || routeSignature(profileRoute(store.snapshot().hosts, hostId, profile)) !== expected) {
-        throw new Error(bindingChanged);
+        throw new Error(BINDING_CHANGED);
       }
     });
   guard();
