@@ -4,6 +4,7 @@ import { tmpProfile } from "../../../test/support/profile";
 import type { SessionPolicy } from "../../shared/sessions";
 import { openStore } from "../../../test/support/store";
 import { settingsHandlers, type SettingsServices } from "./handlers";
+import { RECONNECT_DISABLED } from "./messages";
 
 // The store is real; the session services are recorders of what the handler hands them, since the
 // reconnect, clipboard, completion and sync services are not part of this process's tests.
@@ -46,7 +47,7 @@ describe("kavro:save-settings", () => {
     expect(policies).toEqual([["all", policy], ["s1", policy], ["s2", policy]]);
     expect(calls).toEqual([
       "clipboard",
-      "pause: Automatic reconnect disabled in Settings.",
+      `pause: ${RECONNECT_DISABLED}`,
       "seed s1",
       "seed gone",
       "seed s2",

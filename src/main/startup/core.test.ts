@@ -9,6 +9,7 @@ import { WORKSPACE_CHANGED } from "../bridge/messages";
 import { createSealer } from "../secure-storage/create-sealer";
 import { PAGE_FILE_POLICY } from "../window/content-policy";
 import { LocalStore } from "../store";
+import { dataFileUnopenable } from "./messages";
 import { recordServices } from "../../../test/core/recording-services";
 import { opening } from "../../../test/ssh/sessions";
 import { waitFor } from "../../../test/support/process";
@@ -190,7 +191,7 @@ describe("the core's start-up", () => {
     mkdirSync(join(profile, "kavro.sqlite"));
     const handle = testCore({ userDataDir: profile });
     running.push(handle);
-    await expect(handle.core.start()).rejects.toThrow("Kavro could not open its data file kavro.sqlite. Check that the profile folder can be read and written.");
+    await expect(handle.core.start()).rejects.toThrow(dataFileUnopenable("kavro.sqlite"));
     expect(handle.core.desktop).toBeNull();
     expect(handle.core.services.appLock).toBeUndefined();
   });

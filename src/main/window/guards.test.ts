@@ -7,7 +7,7 @@ import { opening } from "../../../test/ssh/sessions";
 import { waitFor } from "../../../test/support/process";
 import WebSocket from "ws";
 import { BRIDGE_PATH, LAUNCH_COOKIE } from "../../shared/bridge/frames";
-import { BLUR_RECONNECT } from "../lifecycle/messages";
+import { BLUR_RECONNECT, SESSIONS_CLOSED_RECONNECT } from "../lifecycle/messages";
 
 const PASSPHRASE = "correct horse battery staple";
 
@@ -38,7 +38,7 @@ const SESSION_ENDED = [
 ];
 type Core = TestCore["core"];
 
-const CLOSE_SESSIONS = ["files.clearEditors", "offlineConnections.clear", "recovery.pauseAll SSH sessions closed. Reconnect manually.", "localTerminals.close"];
+const CLOSE_SESSIONS = ["files.clearEditors", "offlineConnections.clear", `recovery.pauseAll ${SESSIONS_CLOSED_RECONNECT}`, "localTerminals.close"];
 
 function openSession(core: Core) {
   const ssh = core.services.ssh;
