@@ -33,3 +33,4 @@ export const PUBLICATION_TIME_INVALID = "Invalid release publication time.";
 export const DOWNLOAD_ADDRESS_INVALID = "Invalid release download address.";
 export const NO_COMPATIBLE_ARTIFACT = "No compatible update artifact.";
 export const UNREACHABLE = "Cannot reach the update server. Check your connection and try again.";
+export const NO_PACKAGE_MANIFEST = "No package manifest.";
