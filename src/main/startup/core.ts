@@ -117,6 +117,7 @@ export class Core {
     return this.quitFlight;
   }
 
+  /** Builds every service in the fixed order and loads the page last; a quit meanwhile ends it before the page. */
   async start(): Promise<void> {
     const { services } = this;
     const sealer = await this.options.createSealer();
