@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { eventLog, opening } from "../../../test/ssh/sessions";
-import type { BridgeHandler } from "../bridge/core-bridge";
-import { registerSessionChannels } from "./channels";
-import { sessionGone, SshManager } from "./manager";
-import { promptExpired } from "./prompts";
+import { servedChannels } from "../../../test/core/served-channels";
+import { sessionHandlers } from "./session-handlers";
+import { SshManager } from "./manager";
+import { PROMPT_EXPIRED, SESSION_GONE } from "./messages";
 
-function registered(services: Omit<Parameters<typeof registerSessionChannels>[1], "ssh"> = {}) {
+function registered(services: Omit<Parameters<typeof sessionHandlers>[0], "ssh"> = {}) {
   const manager = new SshManager({ store: { markConnected: () => undefined }, emit: eventLog().emit });
-  const handlers = new Map<string, BridgeHandler>();
-  registerSessionChannels({ handle: (channel, handler) => void handlers.set(channel, handler) }, { ssh: manager, ...services });
-  const call = (channel: string, ...args: unknown[]) => handlers.get(channel)?.(...args);
+  const { call } = servedChannels(sessionHandlers({ ssh: manager, ...services }));
   return { manager, call };
 }
 
@@ -31,7 +29,7 @@ describe("session channels", () => {
     call("kavro:stop", state.session.id);
     expect(manager.describe(state.session.id).session).toMatchObject({ status: "closed", endReason: "user" });
     call("kavro:disconnect", state.session.id);
-    expect(() => manager.describe(state.session.id)).toThrow(sessionGone);
+    expect(() => manager.describe(state.session.id)).toThrow(SESSION_GONE);
     expect(released).toEqual([`recovery ${state.session.id}`, `forget ${state.session.id}`, `recovery ${state.session.id}`, `forget ${state.session.id}`]);
   });
 
@@ -49,7 +47,7 @@ describe("session channels", () => {
     managers.push(manager);
     const answers: unknown[] = [];
     const trust = manager.prompt("s", "trust", (value) => answers.push(value));
-    expect(() => call("kavro:answer-auth", trust, [])).toThrow(promptExpired);
+    expect(() => call("kavro:answer-auth", trust, [])).toThrow(PROMPT_EXPIRED);
     expect(() => call("kavro:trust", trust, "yes")).toThrow();
     call("kavro:trust", trust, true);
 

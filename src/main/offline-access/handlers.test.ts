@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { BridgeHandler } from "../bridge/core-bridge";
-import { registerOfflineAccessChannels } from "./channels";
+import { servedChannels } from "../../../test/core/served-channels";
+import { offlineAccessHandlers } from "./handlers";
 import type { OfflineConnections } from "./offline-connections";
 
 function registered() {
@@ -11,9 +11,7 @@ function registered() {
     prepare: (hostId: string, profileId: string | null) => void calls.push(["prepare", hostId, profileId]),
     discard: (token: string) => void calls.push(["discard", token]),
   } as unknown as OfflineConnections;
-  const handlers = new Map<string, BridgeHandler>();
-  registerOfflineAccessChannels({ handle: (channel, handler) => void handlers.set(channel, handler) }, offline);
-  const call = (channel: string, ...args: unknown[]) => handlers.get(channel)?.(...args);
+  const { call } = servedChannels(offlineAccessHandlers(offline));
   return { call, calls };
 }
 

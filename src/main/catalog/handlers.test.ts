@@ -3,7 +3,7 @@ import { callBridge, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { waitFor } from "../../../test/support/process";
 import type { Host } from "../../shared/catalog/host";
-import { folderFormWorkspaceChanged, hostChanged } from "./catalog-channels";
+import { FOLDER_FORM_WORKSPACE_CHANGED, HOST_CHANGED } from "./messages";
 
 describe("the device-only catalog channels through the page's bridge", () => {
   let handle: TestCore;
@@ -29,7 +29,7 @@ describe("the device-only catalog channels through the page's bridge", () => {
     await waitFor(async () => (await catalogChanges()) === 1, "the catalog change");
     const host = (saved as { value: Host }).value;
 
-    expect(await callBridge(handle.core, "deleteHost", host.id, 2)).toEqual({ ok: false, error: hostChanged });
+    expect(await callBridge(handle.core, "deleteHost", host.id, 2)).toEqual({ ok: false, error: HOST_CHANGED });
     expect(await callBridge(handle.core, "deleteHost", host.id, 0)).toMatchObject({ ok: false });
     expect(await callBridge(handle.core, "deleteHost", host.id, 1)).toEqual({ ok: true, value: undefined });
     await waitFor(async () => (await catalogChanges()) === 2, "the second catalog change");
@@ -49,6 +49,6 @@ describe("the device-only catalog channels through the page's bridge", () => {
       ok: true,
       value: { folder: null, canEdit: true, canMove: true, canCreateChildren: true, canDelete: false },
     });
-    expect(await callBridge(handle.core, "folderDetails", null, "01hzy0000000000000000000aa")).toEqual({ ok: false, error: folderFormWorkspaceChanged });
+    expect(await callBridge(handle.core, "folderDetails", null, "01hzy0000000000000000000aa")).toEqual({ ok: false, error: FOLDER_FORM_WORKSPACE_CHANGED });
   });
 });

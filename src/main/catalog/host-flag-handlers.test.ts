@@ -5,7 +5,8 @@ import { startHarness, type Harness } from "../../../test/window/harness";
 import { memoryLockStorage } from "../../../test/window/lock-storage";
 import type { CoreFrame, PushFrame } from "../../shared/bridge/frames";
 import { AppLock } from "../app-lock/app-lock";
-import { registerHostFlagChannels } from "./host-flag-channels";
+import { serveChannelTable } from "../bridge/handlers";
+import { hostFlagHandlers } from "./host-flag-handlers";
 import { openStore } from "../../../test/support/store";
 
 const catalogChanged = (frame: CoreFrame): frame is PushFrame => frame.t === "push" && frame.channel === "kavro:catalog-changed";
@@ -22,7 +23,7 @@ describe("favorite and pin channels", () => {
     harness.bridge.useLock(lock);
     harness.bridge.useCatalogSignal(store);
     let notices = 0;
-    registerHostFlagChannels(harness.bridge, store, { localChanged: () => (notices += 1) });
+    serveChannelTable(harness.bridge, [hostFlagHandlers(store, { localChanged: () => (notices += 1) })]);
     const page = await harness.trusted();
     const target = { id: host.id, workspaceId: "local", accountId: null, apiUrl: store.configuredApiUrl };
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import type { SessionPolicy } from "../../shared/sessions";
-import type { BridgeHandler } from "../bridge/core-bridge";
 import { openStore } from "../../../test/support/store";
-import { registerSettingsChannels, type SettingsChannelServices } from "./channels";
+import { settingsHandlers, type SettingsServices } from "./handlers";
+import { RECONNECT_DISABLED } from "./messages";
 
 // The store is real; the session services are recorders of what the handler hands them, since the
 // reconnect, clipboard, completion and sync services are not part of this process's tests.
@@ -13,7 +13,7 @@ function harness(connected: string[] = ["s1", "s2"]) {
   const store = openStore(tmpProfile(), memorySealer());
   const calls: string[] = [];
   const policies: [string, SessionPolicy][] = [];
-  const services: SettingsChannelServices = {
+  const services: SettingsServices = {
     store,
     clipboard: { settingsChanged: () => calls.push("clipboard") },
     ssh: {
@@ -35,9 +35,7 @@ function harness(connected: string[] = ["s1", "s2"]) {
     },
     preferenceSync: { settingsChanged: () => calls.push("sync") },
   };
-  const handlers = new Map<string, BridgeHandler>();
-  registerSettingsChannels({ handle: (channel, handler) => handlers.set(channel, handler) }, services);
-  const save = (value: unknown) => handlers.get("kavro:save-settings")?.(value);
+  const save = (value: unknown) => settingsHandlers(services).topLevel?.saveSettings?.(value);
   return { store, calls, policies, save };
 }
 
@@ -49,7 +47,7 @@ describe("kavro:save-settings", () => {
     expect(policies).toEqual([["all", policy], ["s1", policy], ["s2", policy]]);
     expect(calls).toEqual([
       "clipboard",
-      "pause: Automatic reconnect disabled in Settings.",
+      `pause: ${RECONNECT_DISABLED}`,
       "seed s1",
       "seed gone",
       "seed s2",
@@ -86,8 +84,6 @@ describe("kavro:save-settings", () => {
 
   it("works with no session services running", () => {
     const store = openStore(tmpProfile(), memorySealer());
-    const handlers = new Map<string, BridgeHandler>();
-    registerSettingsChannels({ handle: (channel, handler) => handlers.set(channel, handler) }, { store });
-    expect(handlers.get("kavro:save-settings")?.({ autoReconnect: false })).toMatchObject({ autoReconnect: false });
+    expect(settingsHandlers({ store }).topLevel?.saveSettings?.({ autoReconnect: false })).toMatchObject({ autoReconnect: false });
   });
 });

@@ -2,11 +2,11 @@
 import { z } from "zod";
 import { bridgeIdSchema } from "../../shared/ids";
 import { parseWith } from "../../shared/validate";
-import type { BridgeHandler } from "../bridge/core-bridge";
+import type { BridgeHandlers } from "../bridge/handlers";
 import type { SshManager } from "./manager";
 import { utf16Text } from "../../shared/text";
 
-export interface SessionChannelServices {
+export interface SessionServices {
   ssh: Pick<SshManager, "stop" | "disconnect" | "answer">;
   local?: { has(sessionId: string): boolean; disconnect(sessionId: string): void };
   /** `stop` of `SessionRecoveryManager`: ends automatic reconnect of the session. */
@@ -17,7 +17,7 @@ export interface SessionChannelServices {
 
 export const authAnswersSchema = z.array(utf16Text(0, 4096)).max(20);
 
-export function registerSessionChannels(bridge: { handle(channel: string, handler: BridgeHandler): void }, services: SessionChannelServices): void {
+export function sessionHandlers(services: SessionServices): BridgeHandlers {
   const release = (value: unknown): string => {
     const sessionId = parseWith(bridgeIdSchema, value);
     services.recovery?.stop(sessionId);
@@ -26,20 +26,24 @@ export function registerSessionChannels(bridge: { handle(channel: string, handle
   };
   const local = (sessionId: string) => (services.local?.has(sessionId) ? services.local : undefined);
 
-  bridge.handle("kavro:stop", (id) => {
-    const sessionId = release(id);
-    const shell = local(sessionId);
-    if (shell) shell.disconnect(sessionId);
-    else services.ssh.stop(sessionId);
-  });
-  bridge.handle("kavro:disconnect", (id) => {
-    const sessionId = release(id);
-    (local(sessionId) ?? services.ssh).disconnect(sessionId);
-  });
-  bridge.handle("kavro:trust", (id, accept) => {
-    services.ssh.answer(parseWith(bridgeIdSchema, id), "trust", parseWith(z.boolean(), accept));
-  });
-  bridge.handle("kavro:answer-auth", (id, answers) => {
-    services.ssh.answer(parseWith(bridgeIdSchema, id), "auth", parseWith(authAnswersSchema, answers));
-  });
+  return {
+    topLevel: {
+      stop: (id) => {
+        const sessionId = release(id);
+        const shell = local(sessionId);
+        if (shell) shell.disconnect(sessionId);
+        else services.ssh.stop(sessionId);
+      },
+      disconnect: (id) => {
+        const sessionId = release(id);
+        (local(sessionId) ?? services.ssh).disconnect(sessionId);
+      },
+      trust: (id, accept) => {
+        services.ssh.answer(parseWith(bridgeIdSchema, id), "trust", parseWith(z.boolean(), accept));
+      },
+      answerAuth: (id, answers) => {
+        services.ssh.answer(parseWith(bridgeIdSchema, id), "auth", parseWith(authAnswersSchema, answers));
+      },
+    },
+  };
 }
