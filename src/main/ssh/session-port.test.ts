@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { MessagePort } from "node:worker_threads";
 import { afterEach, describe, expect, it } from "vitest";
 import { waitFor } from "../../../test/support/process";
+import { inputChunks } from "../../shared/terminal/input-chunks";
 import { useSshd } from "../../../test/support/sshd";
 import { attachMessagePort } from "../../../test/ssh/message-port";
 import { connectSession, eventLog, opening } from "../../../test/ssh/sessions";
@@ -90,6 +91,19 @@ describe("terminal data port", () => {
     page.send({ type: "input", data: "€".repeat(16_384) });
     await waitFor(() => (page.text().match(/[0-9a-f]{64}/g) ?? []).length >= 2, "both digests");
     expect(page.text().match(/[0-9a-f]{64}/g)).toEqual([digest(Buffer.alloc(65_536, 0x62)), digest("€".repeat(16_384))]);
+  });
+
+  it("writes the page's input slices through unchanged, a character cut between two slices arriving whole", async () => {
+    setup();
+    const state = await connectSession(manager, sshd());
+    const page = attach(state.session.id, { ack: true });
+    const text = `${"a".repeat(65_535)}😀${"b".repeat(20_000)}`;
+    const size = Buffer.byteLength(text);
+    page.send({ type: "input", data: `stty raw -echo; echo READY; head -c ${size} | sha256sum; stty sane\n` });
+    await waitForText(page, "READY\n");
+    for (const chunk of inputChunks(text)) page.send({ type: "input", data: chunk });
+    await waitFor(() => /[0-9a-f]{64}/.test(page.text()), "the digest");
+    expect(page.text().match(/[0-9a-f]{64}/)?.[0]).toBe(createHash("sha256").update(text).digest("hex"));
   });
 
   it("clamps resizes and ignores fractional ones", async () => {
