@@ -27,6 +27,7 @@ import type {
   TerminalContext,
   TerminalTransport,
 } from "./session-state";
+import { ChannelWindow } from "./channel-window";
 import { bindSessionPort, sessionOutput } from "./session-port";
 import {
   LAST_CONNECTED_NOT_SAVED,
@@ -111,6 +112,7 @@ export class SshManager {
       return;
     }
     state.channel = channel;
+    state.channelWindow = new ChannelWindow(channel);
     this.startMonitor(state);
     channel.on("data", (bytes: Buffer) => this.output(state, bytes));
     channel.stderr.on("data", (bytes: Buffer) => this.output(state, bytes));
@@ -241,6 +243,7 @@ export class SshManager {
     if (session.status !== "error") this.status(state, "closed");
     state.channel?.close();
     state.channel = null;
+    state.channelWindow = null;
     for (const client of [...state.clients].reverse()) {
       client.end();
       client.destroy();
@@ -250,6 +253,9 @@ export class SshManager {
     state.tunnels = [];
     state.client = null;
     state.sftp = null;
+    // What the shell wrote last still reaches a bound page before "closed".
+    state.output.flush();
+    state.output.clear();
     state.queued = [];
     state.pending = 0;
     state.transport?.send({ type: "closed" });

@@ -12,7 +12,10 @@ import type {
   SessionTerminalDefaults,
   SessionView,
 } from "../../shared/sessions";
+import type { ChannelWindow } from "./channel-window";
 import type { SessionMonitor } from "./monitor";
+import { OutputCoalescer } from "./output-coalescer";
+import { deliverOutput } from "./session-port";
 
 /** The account that opened a session; all none in the device-only workspace. */
 export interface SessionSource {
@@ -74,8 +77,13 @@ export interface SshSessionState {
   /** The forwarded channels that carry the second to last hops. */
   tunnels: Duplex[];
   channel: ClientChannel | null;
+  /** The server's credit on the shell channel, while it is open. */
+  channelWindow: ChannelWindow | null;
   transport: TerminalTransport | null;
+  /** Output on its way to the transport, or to `queued` without one. */
+  output: OutputCoalescer;
   queued: Uint8Array[];
+  /** Output bytes taken and not yet acknowledged: held, sent or queued. */
   pending: number;
   cols: number;
   rows: number;
@@ -142,7 +150,7 @@ export function newSessionState(opening: SessionOpening, now = new Date()): SshS
   if (opening.offlineAccess) session.offlineAccess = { ...opening.offlineAccess };
   if (opening.terminal) session.terminal = { ...opening.terminal };
   if (opening.route.length > 1) session.hops = opening.route.slice(0, -1).map((hop) => hop.name);
-  return {
+  const state: SshSessionState = {
     session,
     host: structuredClone(opening.host),
     route: structuredClone(opening.route),
@@ -154,7 +162,9 @@ export function newSessionState(opening: SessionOpening, now = new Date()): SshS
     client: null,
     tunnels: [],
     channel: null,
+    channelWindow: null,
     transport: null,
+    output: new OutputCoalescer((block) => deliverOutput(state, block)),
     queued: [],
     pending: 0,
     cols: initialTerminalSize.cols,
@@ -166,6 +176,7 @@ export function newSessionState(opening: SessionOpening, now = new Date()): SshS
     shellProbe: null,
     sftp: null,
   };
+  return state;
 }
 
 export function describeSession(state: SshSessionState): SessionDescription {
