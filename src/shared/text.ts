@@ -19,6 +19,22 @@ export function hasTerminalControlCharacter(text: string): boolean {
   return false;
 }
 
+// C0, DEL and C1 controls, and the Unicode line and paragraph separators.
+const SENTENCE_BREAKERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/**
+ * `text` as a sentence may show it: one line of plain text, control characters removed, cut to at
+ * most `max` UTF-16 units (an ellipsis included) without splitting a surrogate pair.
+ */
+export function sentenceText(text: string, max: number): string {
+  const plain = text.replace(SENTENCE_BREAKERS, "");
+  if (plain.length <= max) return plain;
+  let end = max - 1;
+  const last = plain.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${plain.slice(0, end)}…`;
+}
+
 const plainTextMessage = "Use plain text without line breaks or control characters.";
 
 /** Sentences for a text that is too short or too long; the schema's default issue text otherwise. */
