@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../../test/window/harness";
 import { startHarness } from "../../../test/window/harness";
-import type { CoreFrame, PushFrame } from "../../shared/bridge/frames";
+import type { CoreFrame, PushFrame, ResultFrame } from "../../shared/bridge/frames";
 import { BRIDGE_CLOSE, decodePortBytes, encodePortBytes, LAUNCH_COOKIE, PORT_BYTES_KIND } from "../../shared/bridge/frames";
 
 const UNTRUSTED = { code: BRIDGE_CLOSE.untrusted, reason: "Untrusted IPC sender." };
@@ -78,13 +78,39 @@ describe("bridge socket handshake", () => {
     expect(calls).toEqual([]);
   });
 
-  it("ignores frames that are not frames, and answers an unknown channel with a sentence", async () => {
+  it("ignores frames without a usable request id, and answers an unknown channel with a sentence", async () => {
     const page = await harness.trusted();
     page.socket.send("{not json");
-    page.socket.send(JSON.stringify({ t: "invoke", id: 5, channel: "kavro:lock:state", args: [], more: 1 }));
+    page.socket.send('{"t":"invoke","id":5,"channel":"kavro:lock:state","args":[]'); // cut short
+    page.sendFrame({ t: "invoke", id: 0, channel: "kavro:lock:state", args: [] });
+    page.sendFrame({ t: "invoke", id: "5", channel: "kavro:lock:state", args: [], more: 1 });
+    page.sendFrame({ t: "send", channel: "Kavro:attach", args: ["s1"] });
     page.socket.send(new Uint8Array([7, 0, 0, 0, 1, 65]));
     expect(await page.invoke("kavro:no-such-thing")).toMatchObject({ ok: false, error: "This operation is not available in this version of Kavro." });
     expect(page.frames.filter((frame) => frame.t === "result")).toHaveLength(1);
+    expect(calls).toEqual([]);
+  });
+
+  // Written out as text: a value this deep is more than JSON.stringify itself can take.
+  const request = (fields: string, channel = "kavro:lock:state") => `{"t":"invoke","id":41,"channel":${JSON.stringify(channel)},${fields}}`;
+  it.each([
+    ["unknown frame keys", request('"args":[],"more":1')],
+    ["arguments that are not a list", request('"args":"state"')],
+    ["no arguments", request('"absent":[]')],
+    ["65 arguments", request(`"args":[${Array<number>(65).fill(1).join(",")}]`)],
+    ["an absent position past the last argument slot", request('"args":[],"absent":[64]')],
+    ["a negative absent position", request('"args":[],"absent":[-1]')],
+    ["a channel off the naming rule", request('"args":[]', "kavro:Lock:State")],
+    ["a channel of another namespace", request('"args":[]', "other:lock:state")],
+    ["a channel name of 101 characters", request('"args":[]', `kavro:${"a".repeat(95)}`)],
+    ["arguments nested 5,000 levels deep", request(`"args":[${"[".repeat(5_000)}${"]".repeat(5_000)}]`)],
+  ])("answers a request frame with %s with the refusal sentence, without running anything", async (_name, text) => {
+    const page = await harness.trusted();
+    page.socket.send(text);
+    const answer = await page.next((frame): frame is ResultFrame => frame.t === "result" && frame.id === 41);
+    expect(answer).toEqual({ t: "result", id: 41, ok: false, error: "Kavro could not read this request, so nothing was done." });
+    expect(calls).toEqual([]);
+    expect((await page.invoke("kavro:lock:state")).ok).toBe(true);
   });
 });
 

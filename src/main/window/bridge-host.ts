@@ -12,8 +12,9 @@ import {
   decodePortBytes,
   encodePortBytes,
   LAUNCH_COOKIE,
-  parsePageFrame,
   PORT_BYTES_KIND,
+  readPageFrame,
+  REQUEST_UNREADABLE,
   UNTRUSTED_SENDER,
 } from "../../shared/bridge/frames";
 import { DataPort } from "./data-port";
@@ -258,8 +259,13 @@ export class BridgeHost {
       }
       return;
     }
-    const frame = parsePageFrame(rawBytes(data).toString("utf8"));
-    if (!frame) return;
+    const reading = readPageFrame(rawBytes(data).toString("utf8"));
+    if (!reading.ok) {
+      // Its caller waits for an answer: a refused request still gets one.
+      if (reading.requestId !== null) connection.send({ t: "result", id: reading.requestId, ok: false, error: REQUEST_UNREADABLE });
+      return;
+    }
+    const frame = reading.frame;
     switch (frame.t) {
       case "invoke":
         this.answer(connection, frame.id, frame.channel, decodeArguments(frame));
