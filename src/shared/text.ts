@@ -20,14 +20,18 @@ export function hasTerminalControlCharacter(text: string): boolean {
 }
 
 // C0, DEL and C1 controls, and the Unicode line and paragraph separators.
-const SENTENCE_BREAKERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const breaksSentence = (unit: number): boolean => isControlUnit(unit) || (unit >= 0x80 && unit <= 0x9f) || unit === 0x2028 || unit === 0x2029;
 
 /**
  * `text` as a sentence may show it: one line of plain text, control characters removed, cut to at
  * most `max` UTF-16 units (an ellipsis included) without splitting a surrogate pair.
  */
 export function sentenceText(text: string, max: number): string {
-  const plain = text.replace(SENTENCE_BREAKERS, "");
+  let plain = "";
+  // One unit past the limit is enough to know it must be cut.
+  for (let index = 0; index < text.length && plain.length <= max; index += 1) {
+    if (!breaksSentence(text.charCodeAt(index))) plain += text.charAt(index);
+  }
   if (plain.length <= max) return plain;
   let end = max - 1;
   const last = plain.charCodeAt(end - 1);

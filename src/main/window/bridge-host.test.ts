@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../../test/window/harness";
 import { startHarness } from "../../../test/window/harness";
 import type { CoreFrame, PushFrame, ResultFrame } from "../../shared/bridge/frames";
-import { BRIDGE_CLOSE, decodePortBytes, encodePortBytes, LAUNCH_COOKIE, PORT_BYTES_KIND } from "../../shared/bridge/frames";
+import { BRIDGE_CLOSE, BRIDGE_PATH, decodePortBytes, encodePortBytes, LAUNCH_COOKIE, PORT_BYTES_KIND } from "../../shared/bridge/frames";
 
 const UNTRUSTED = { code: BRIDGE_CLOSE.untrusted, reason: "Untrusted IPC sender." };
 
@@ -28,9 +28,9 @@ describe("bridge socket handshake", () => {
     ["no launch secret", (h: Harness) => ({ Origin: h.server.origin })],
     ["a guessed launch secret", (h: Harness) => (h.host.mintLaunchSecret(), { Origin: h.server.origin, Cookie: `${LAUNCH_COOKIE}=guess` })],
     ["the right secret from another origin", (h: Harness) => ({ Origin: "http://127.0.0.1:1", Cookie: `${LAUNCH_COOKIE}=${h.host.mintLaunchSecret()}` })],
-    ["the right secret from localhost", (h: Harness) => ({ Origin: h.server.origin.replace("127.0.0.1", "localhost"), Cookie: `${LAUNCH_COOKIE}=${h.host.mintLaunchSecret()}` })],
+    ["the right secret from localhost", (h: Harness) => ({ Origin: `http://localhost:${h.server.port}`, Cookie: `${LAUNCH_COOKIE}=${h.host.mintLaunchSecret()}` })],
+    ["the right secret from the bare loopback port", (h: Harness) => ({ Origin: `http://127.0.0.1:${h.server.port}`, Cookie: `${LAUNCH_COOKIE}=${h.host.mintLaunchSecret()}` })],
     ["the right secret without an Origin", (h: Harness) => ({ Cookie: `${LAUNCH_COOKIE}=${h.host.mintLaunchSecret()}` })],
-    ["the right secret with a foreign Host", (h: Harness) => ({ Origin: h.server.origin, Host: "kavro.example", Cookie: `${LAUNCH_COOKIE}=${h.host.mintLaunchSecret()}` })],
   ])("refuses a client with %s, which can call nothing", async (_name, headers) => {
     const client = await harness.raw(headers(harness));
     client.sendFrame({ t: "invoke", id: 1, channel: "kavro:lock:state", args: [] });
@@ -40,14 +40,20 @@ describe("bridge socket handshake", () => {
     expect(calls).toEqual([]);
   });
 
-  it("has no socket anywhere but the bridge path", async () => {
+  it.each([
+    ["another path", "/other", (h: Harness) => h.server.host, "404"],
+    ["a foreign Host", BRIDGE_PATH, () => "evil.example", "421"],
+    ["a rebound name at the loopback port", BRIDGE_PATH, (h: Harness) => `evil.example:${h.server.port}`, "421"],
+    ["the bare loopback port", BRIDGE_PATH, (h: Harness) => `127.0.0.1:${h.server.port}`, "421"],
+  ])("has no socket at %s, even with the launch secret", async (_name, path, host, status) => {
     const { default: WebSocket } = await import("ws");
-    const socket = new WebSocket(`ws://${harness.server.host}/other`, {
-      headers: { Origin: harness.server.origin, Cookie: `${LAUNCH_COOKIE}=${harness.host.mintLaunchSecret()}` },
+    const socket = new WebSocket(`ws://127.0.0.1:${harness.server.port}${path}`, {
+      headers: { Host: host(harness), Origin: harness.server.origin, Cookie: `${LAUNCH_COOKIE}=${harness.host.mintLaunchSecret()}` },
     });
     const failure = await new Promise<Error>((resolve) => socket.once("error", resolve));
-    expect(failure.message).toContain("404");
+    expect(failure.message).toBe(`Unexpected server response: ${status}`);
     expect(harness.host.current).toBeNull();
+    expect(calls).toEqual([]);
   });
 
   it("admits one connection per launch secret; a refused try does not use it up", async () => {
