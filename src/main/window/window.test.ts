@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -69,11 +70,12 @@ describe("the window and the bridge's sender check in Chromium", () => {
   let bridge: CoreBridge;
   let intruder: { port: number; close(): Promise<void> };
   const senders: number[] = [];
+  const profile = tmpProfile();
 
   beforeAll(async () => {
     desktop = await startDesktop({
       pageRoot: writePageRoot({ "index.html": page("probe.js"), "probe.js": PROBE }),
-      browserProfileDir: tmpProfile(),
+      browserProfileDir: profile,
       headless: true,
     });
     bridge = new CoreBridge(desktop.host);
@@ -109,6 +111,39 @@ describe("the window and the bridge's sender check in Chromium", () => {
     expect(launch).toMatchObject({ httpOnly: true, sameSite: "Strict" });
     expect(launch?.value.length).toBeGreaterThanOrEqual(22); // at least 128 bits in base64url
     expect(visible.html).not.toContain(launch?.value ?? "missing");
+  });
+
+  it("starts its browser with the window's own flags and none of the driver's automation defaults", () => {
+    // The browser process itself: the one without a --type, started for this profile.
+    const browsers = readdirSync("/proc")
+      .filter((entry) => /^\d+$/.test(entry))
+      .flatMap((pid) => {
+        try {
+          return [readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")];
+        } catch {
+          return [];
+        }
+      })
+      .filter((args) => args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith("--type=")));
+    expect(browsers).toHaveLength(1);
+    const args = browsers[0] ?? [];
+    for (const own of ["--remote-debugging-pipe", `--host-resolver-rules=MAP kavro.localhost:80 127.0.0.1:${desktop.server.port}`, "--class=Kavro", "--disable-extensions", "--headless"]) {
+      expect(args).toContain(own);
+    }
+    for (const automation of [
+      "--enable-automation",
+      "--disable-popup-blocking",
+      "--disable-ipc-flooding-protection",
+      "--enable-unsafe-swiftshader",
+      "--use-mock-keychain",
+      "--disable-hang-monitor",
+      "--allow-pre-commit-input",
+      "--disable-back-forward-cache",
+      "--disable-field-trial-config",
+    ]) {
+      expect(args).not.toContain(automation);
+    }
+    expect(args.filter((arg) => arg.startsWith("--disable-features=") || arg.startsWith("--enable-features="))).toEqual([]);
   });
 
   it("refuses a second connection from the same page load", async () => {
