@@ -7,13 +7,12 @@ import { fileURLToPath } from "node:url";
 import { z } from "zod";
 import { createSealer } from "./secure-storage/create-sealer";
 import { developmentPageAddress } from "./window/dev-page";
+import { hasDisplay, NO_DISPLAY } from "./window/display";
 import { dbusPowerMonitor, silentPowerMonitor } from "./window/power";
 import { BUILT_IN_API_URL, isInstalledBuild } from "./startup/build";
 import { Core } from "./startup/core";
 import { failureSentence, showFailurePage } from "./startup/failure";
 import { userDataDirectory } from "./startup/profile-dir";
-
-const NO_DISPLAY = "Kavro needs a graphical desktop, and no display was found.";
 
 const PAGE_ROOT = fileURLToPath(new URL("../../dist/renderer", import.meta.url));
 const PACKAGE_FILE = fileURLToPath(new URL("../../package.json", import.meta.url));
@@ -21,10 +20,6 @@ const PACKAGE_FILE = fileURLToPath(new URL("../../package.json", import.meta.url
 function fail(sentence: string): never {
   process.stderr.write(`${sentence}\n`);
   process.exit(1);
-}
-
-function hasDisplay(env: NodeJS.ProcessEnv): boolean {
-  return process.platform !== "linux" || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
 function appVersion(): string {

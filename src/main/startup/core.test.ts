@@ -13,6 +13,7 @@ import { dataFileUnopenable } from "./messages";
 import { recordServices } from "../../../test/core/recording-services";
 import { opening } from "../../../test/ssh/sessions";
 import { waitFor } from "../../../test/support/process";
+import { requestPage } from "../../../test/window/harness";
 
 const PASSPHRASE = "correct horse battery staple";
 
@@ -93,12 +94,14 @@ describe("the core's start-up", () => {
       styles: 1,
       body: ["DIV#root:0"],
     });
+    const server = core.desktop?.server;
+    if (!server) throw new Error("The core has no page server.");
     for (const [icon, type] of [
       ["favicon.svg", "image/svg+xml"],
       ["favicon.ico", "image/x-icon"],
     ] as const) {
-      const response = await fetch(new URL(icon, page.url()));
-      expect([response.status, response.headers.get("content-type")]).toEqual([200, type]);
+      const response = await requestPage(server, `/${icon}`);
+      expect([response.status, response.headers["content-type"]]).toEqual([200, type]);
     }
   });
 

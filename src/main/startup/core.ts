@@ -239,6 +239,7 @@ export class Core {
       developmentPage: options.developmentPage ?? null,
       browserProfileDir: join(options.userDataDir, "browser"),
       headless: options.headless,
+      developerTools: !options.installed,
     });
     this.desktop = desktop;
     if (this.quitting) {

@@ -18,7 +18,7 @@ describe("FolderAppearance", () => {
     [{ kind: "icon", color: "amber", icon: null }, "Choose a folder icon."],
     [{ kind: "icon", color: "amber", icon: "rocket" }, "Invalid option"],
     [{ kind: "letters", color: "red" }, "Invalid option"],
-    [{ kind: "letters", color: "cyan", size: 2 }, "Unrecognized key"],
+    [{ kind: "letters", color: "cyan", size: 2 }, "a field Kavro does not know"],
   ])("%j", (appearance, message) => {
     const result = folderAppearanceSchema.safeParse(appearance);
     if (message === null) expect(result.success).toBe(true);
@@ -53,7 +53,7 @@ describe("folder records", () => {
 
   it("takes FolderInput strictly: a defaults layer cannot be set through it", () => {
     expect(parseWith(folderInputSchema, { name: " a ", parentId: null })).toEqual({ name: "a", parentId: null });
-    expect(() => parseWith(folderInputSchema, { name: "a", hostDefaults: { tags: [] } })).toThrow("Unrecognized key");
+    expect(() => parseWith(folderInputSchema, { name: "a", hostDefaults: { tags: [] } })).toThrow("a field Kavro does not know");
   });
 
   const wire = { id: "f1", workspace_id: "ws", name: "Ops", parent_id: null, position: 20, version: 4, extra: true };
@@ -76,7 +76,7 @@ describe("folder records", () => {
       terminalFont: null,
     });
     expect(() => folderRecord(wire, "other")).toThrow(new Error("The server returned a folder from another workspace."));
-    expect(() => folderRecord({ ...wire, host_defaults: { colour: "red" } }, "ws")).toThrow("Unrecognized key");
+    expect(() => folderRecord({ ...wire, host_defaults: { colour: "red" } }, "ws")).toThrow("a field Kavro does not know");
   });
 });
 
