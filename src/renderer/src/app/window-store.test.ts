@@ -259,6 +259,24 @@ describe("pages and workspaces", () => {
   });
 });
 
+describe("after a backup restore", () => {
+  it("nothing of the previous catalog stays in view, the page stays, and the snapshot is fetched again", async () => {
+    const setup = await mounted();
+    const { window } = setup;
+    const folder = setup.store.saveFolder({ name: "Production" });
+    await window.refresh();
+    window.openSettings("security", "session-1");
+    window.changeHostView({ query: "web", folderFilter: folder.id, selected: "host-1" });
+    window.openDialog({ kind: "import" });
+    window.setError("The backup was made by a newer version of Kavro.");
+    const before = setup.fetches.length;
+    await window.backupRestored();
+    expect(window.state).toMatchObject({ page: "Settings", sessions: [], dialog: null, settingsSessionId: null, error: "" });
+    expect(window.state.hostView).toMatchObject({ query: "web", folderFilter: null, selected: null });
+    expect(setup.fetches.length).toBe(before + 1);
+  });
+});
+
 describe("dialogs bound to the account, service and workspace", () => {
   it("close when the signed-in user changes, while other kinds stay open", async () => {
     const setup = await mounted();
