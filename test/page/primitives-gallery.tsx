@@ -8,9 +8,11 @@ import { Badge } from "../../src/renderer/src/primitives/Badge";
 import { BrandMark } from "../../src/renderer/src/primitives/BrandMark";
 import { Button } from "../../src/renderer/src/primitives/Button";
 import { Checkbox } from "../../src/renderer/src/primitives/Checkbox";
+import { ConfirmProvider, useConfirm } from "../../src/renderer/src/primitives/Confirm";
 import { Empty } from "../../src/renderer/src/primitives/Empty";
 import { IconButton } from "../../src/renderer/src/primitives/IconButton";
 import { Kbd } from "../../src/renderer/src/primitives/Kbd";
+import { Modal } from "../../src/renderer/src/primitives/Modal";
 import { SegmentedControl } from "../../src/renderer/src/primitives/SegmentedControl";
 import { Select } from "../../src/renderer/src/primitives/Select";
 import { Switch } from "../../src/renderer/src/primitives/Switch";
@@ -48,18 +50,25 @@ function Gallery() {
   const [agree, setAgree] = useState(false);
   const [preview, setPreview] = useState(true);
   const [sort, setSort] = useState("manual");
+  const [editing, setEditing] = useState(false);
+  const confirm = useConfirm();
   return (
     <main style={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: "var(--space-4)", padding: "var(--space-6)" }}>
       <section style={cardStyle} aria-label="Buttons">
         <h2 style={{ fontSize: "var(--font-heading)" }}>Buttons</h2>
         <div style={rowStyle}>
           <Button onClick={() => log("standard")}>Cancel</Button>
-          <Button kind="primary" onClick={() => log("primary")}>
+          <Button kind="primary" onClick={() => setEditing(true)}>
             <Plus size={16} aria-hidden="true" />
             New host
           </Button>
           <Button kind="quiet">Export</Button>
-          <Button kind="danger">Delete host</Button>
+          <Button
+            kind="danger"
+            onClick={() => void confirm("Delete web-eu-1? Its connection profiles go with it.", { title: "Delete host", accept: "Delete host", danger: true })}
+          >
+            Delete host
+          </Button>
         </div>
         <div style={rowStyle}>
           <Button compact>Compact</Button>
@@ -138,12 +147,29 @@ function Gallery() {
         />
       </section>
       <Toast text="3 hosts archived on this device." />
+      {editing && (
+        <Modal title="New host" close={() => setEditing(false)}>
+          <form style={panelStyle} onSubmit={(event) => (event.preventDefault(), setEditing(false))}>
+            <TextField label="Name" name="name" defaultValue="web-eu-1" />
+            <TextField label="Address" name="address" defaultValue="web-eu-1.eu.example.net" help="A host name or IP address." />
+            <TextField label="Username" name="username" defaultValue="" error="Enter a username." />
+            <div className="dialog-actions">
+              <Button onClick={() => setEditing(false)}>Cancel</Button>
+              <Button type="submit" kind="primary">
+                Save host
+              </Button>
+            </div>
+          </form>
+        </Modal>
+      )}
     </main>
   );
 }
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <Gallery />
+    <ConfirmProvider>
+      <Gallery />
+    </ConfirmProvider>
   </StrictMode>,
 );

@@ -127,4 +127,22 @@ export const shots: Shot[] = [
       await page.getByRole("status").getByText("3 hosts archived on this device.").waitFor();
     },
   },
+  {
+    name: "dialog",
+    scene: "gallery",
+    async take({ page, open }) {
+      await open();
+      await page.getByRole("button", { name: "New host" }).click();
+      await page.getByRole("dialog", { name: "New host" }).waitFor();
+    },
+  },
+  {
+    name: "confirm",
+    scene: "gallery",
+    async take({ page, open }) {
+      await open();
+      await page.getByRole("button", { name: "Delete host" }).click();
+      await page.getByRole("dialog", { name: "Delete host" }).waitFor();
+    },
+  },
 ];
