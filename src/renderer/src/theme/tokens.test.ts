@@ -8,8 +8,14 @@ const TOKENS = join(PAGE, "theme", "tokens.css");
 // The product symbol's two drawings are pictures with their own colours, not styles.
 const PICTURES = new Set([join(PAGE, "primitives", "BrandMark.tsx")]);
 
-const RAW_COLOUR = /#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?)\(/;
-const PIXEL_FONT_SIZE = /font-size:\s*[\d.]+px|fontSize:\s*["']?[\d.]+(?:px)?["']?\s*[,}]/;
+// A raw colour, a pixel font size, or a radius, shadow or duration written out instead of a token.
+const RAW_VALUES = [
+  /#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?)\(/,
+  /font-size:\s*[\d.]+px|fontSize:\s*["']?[\d.]+(?:px)?["']?\s*[,}]/,
+  /border-radius:\s*[\d.]|borderRadius:\s*["']?[\d.]/,
+  /box-shadow:\s*-?[\d.]|boxShadow:\s*["']-?[\d.]/,
+  /(?:transition|animation)[\w-]*:[^;]*\b[\d.]+m?s\b/,
+];
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -20,13 +26,13 @@ function sources(dir: string): string[] {
 }
 
 describe("the page's styles", () => {
-  it("take every colour and font size from the tokens", () => {
+  it("take every colour, font size, radius, shadow and duration from the tokens", () => {
     const offending = sources(PAGE)
       .filter((path) => path !== TOKENS && !PICTURES.has(path))
       .flatMap((path) =>
         readFileSync(path, "utf8")
           .split("\n")
-          .flatMap((line, index) => (RAW_COLOUR.test(line) || PIXEL_FONT_SIZE.test(line) ? [`${relative(PAGE, path)}:${index + 1}: ${line.trim()}`] : [])),
+          .flatMap((line, index) => (RAW_VALUES.some((raw) => raw.test(line)) ? [`${relative(PAGE, path)}:${index + 1}: ${line.trim()}`] : [])),
       );
     expect(offending).toEqual([]);
   });
