@@ -19,7 +19,7 @@ export function StatusBar({ sessions, shown, workspaceName, secureStorage }: Sta
         {activeSessionsText(sessions)}
       </span>
       <span className={secureStorage ? "status-item" : "status-item status-warning"}>
-        <VaultIcon size={12} aria-hidden="true" />
+        <VaultIcon size={14} aria-hidden="true" />
         {secureStorage ? "Local vault encrypted" : "Memory-only workspace"}
       </span>
       <span className="status-item status-end">

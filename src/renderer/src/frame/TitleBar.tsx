@@ -17,7 +17,7 @@ export function TitleBar({ fullScreen, sessionShown, goHome }: TitleBarProps) {
         <BrandMark />
       </IconButton>
       <button type="button" className="home-tab" aria-current={sessionShown ? undefined : "page"} onClick={goHome}>
-        <House size={14} aria-hidden="true" />
+        <House size={16} aria-hidden="true" />
         Home
       </button>
     </header>
