@@ -32,7 +32,9 @@ afterAll(() => {
     [
       `start to first window, median of ${figures.app.length} and ${figures.blank.length} runs: app ${app.toFixed(0)} ms, ` +
         `blank page in the same browser ${blank.toFixed(0)} ms, the app adds ${(app - blank).toFixed(0)} ms, ratio ${(app / blank).toFixed(2)}`,
-      `of which from the page's navigation to its first frame: app ${page.toFixed(0)} ms, blank page ${blankPage.toFixed(0)} ms`,
+      `of which from the page's navigation to its first frame: app ${page.toFixed(0)} ms, blank page ${blankPage.toFixed(0)} ms; ` +
+        `before the page began to load: app ${median(figures.app.map((run) => run.ms - run.pageMs)).toFixed(0)} ms, ` +
+        `blank page ${median(figures.blank.map((run) => run.ms - run.pageMs)).toFixed(0)} ms`,
     ].join("\n"),
   );
 });
