@@ -10,7 +10,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { WINDOW_FACE_MARK } from "../../src/renderer/src/app/first-frame";
-import { BROWSER_ARGS, findBrowser } from "../../src/main/window/browser";
+import { findBrowser, windowBrowserFlags } from "../../src/main/window/browser";
+import { APP_HOST } from "../../src/main/window/server";
 import { WINDOW_SIZE } from "../../src/main/window/window";
 
 const START_TIMEOUT_MS = 60_000;
@@ -137,7 +138,7 @@ export async function appFirstWindow(command: readonly string[], cwd: string, di
   try {
     browser = await connectWhenUp(port, deadline);
     const connected = browser;
-    const appPages = () => connected.contexts().flatMap((context) => context.pages().filter((page) => page.url().startsWith("http://127.0.0.1:")));
+    const appPages = () => connected.contexts().flatMap((context) => context.pages().filter((page) => page.url().startsWith(`http://${APP_HOST}`)));
     const mark = await findMark(appPages, deadline);
     return { ms: mark.at - started, pageMs: mark.sinceNavigation };
   } finally {
@@ -159,8 +160,16 @@ export async function blankFirstWindow(display: string): Promise<FirstWindow> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findBrowser(),
     headless: false,
-    args: [...BROWSER_ARGS, `--app=${BLANK_PAGE}`, `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`],
-    ignoreDefaultArgs: ["--enable-automation", "about:blank"],
+    args: windowBrowserFlags({
+      userDataDir: profile,
+      appHost: APP_HOST,
+      pageAddress: "127.0.0.1:9",
+      startPage: BLANK_PAGE,
+      size: WINDOW_SIZE,
+      sandbox: process.getuid?.() !== 0,
+      headless: false,
+    }),
+    ignoreDefaultArgs: true,
     chromiumSandbox: process.getuid?.() !== 0,
     viewport: null,
     env: { ...process.env, DISPLAY: display },
