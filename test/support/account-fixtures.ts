@@ -69,9 +69,9 @@ export function accountStore(
 ): AccountStore {
   const profile = tmpProfile();
   const store = openStore(profile, sealer);
-  store.saveAccountSession(account());
-  store.saveRemoteCatalog(W1, catalog.hosts ?? [], catalog.folders ?? [], catalog.profiles ?? [], "a".repeat(64), catalog.snippets ?? []);
-  store.selectWorkspace(W1);
+  store.workspaces.saveAccountSession(account());
+  store.workspaces.saveRemoteCatalog(W1, catalog.hosts ?? [], catalog.folders ?? [], catalog.profiles ?? [], "a".repeat(64), catalog.snippets ?? []);
+  store.workspaces.selectWorkspace(W1);
   return { store, profile, sealer };
 }
 

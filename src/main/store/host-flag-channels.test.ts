@@ -17,7 +17,7 @@ describe("favorite and pin channels", () => {
   it("take only the declared fields, push the catalog change and tell host-preference sync", async () => {
     harness = await startHarness();
     const store = openStore(tmpProfile(), memorySealer());
-    const host = store.saveHost({ name: "web", address: "web.example.org", username: "root" });
+    const host = store.catalog.saveHost({ name: "web", address: "web.example.org", username: "root" });
     const lock = new AppLock({ storage: memoryLockStorage(), changed: () => undefined, onLock: () => undefined });
     harness.bridge.useLock(lock);
     harness.bridge.useCatalogSignal(store);

@@ -12,14 +12,14 @@ export interface HostPreferenceNotice {
 export function registerHostFlagChannels(bridge: CoreBridge, store: LocalStore, hostPreferences: HostPreferenceNotice | null = null): void {
   bridge.handle("kavro:pin-host", (value) =>
     bridge.publishCatalog(() => {
-      const host = store.pinHost(parseWith(pinHostSchema, value));
+      const host = store.catalog.pinHost(parseWith(pinHostSchema, value));
       hostPreferences?.localChanged();
       return host;
     }),
   );
   bridge.handle("kavro:favorite-host", (value) =>
     bridge.publishCatalog(() => {
-      const host = store.favoriteHost(parseWith(favoriteHostSchema, value));
+      const host = store.catalog.favoriteHost(parseWith(favoriteHostSchema, value));
       hostPreferences?.localChanged();
       return host;
     }),

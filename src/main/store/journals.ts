@@ -82,6 +82,17 @@ const archiveNeedsSecureStorage = "Secure storage is required for pending archiv
 const invalidBatch = "The archive batch is invalid.";
 const maxBatchJobs = 100;
 
+/** Decoded journal state by `catalogKey`, kept by the store after a verified read or a write. */
+export interface JournalCaches {
+  archive: Map<string, ArchiveJob[]>;
+  templates: Map<string, TemplateState>;
+  defaults: Map<string, DefaultsState>;
+}
+
+export function emptyJournalCaches(): JournalCaches {
+  return { archive: new Map(), templates: new Map(), defaults: new Map() };
+}
+
 /** The edits queued for a workspace, counted for the rules of pending work. */
 export type PendingEditCount = (document: StoreDocument, workspaceId: string) => number;
 
@@ -91,38 +102,35 @@ export type PendingEditCount = (document: StoreDocument, workspaceId: string) =>
  * each write is one transaction, and decoded state is cached per scope after a verified read.
  */
 export class AccountJournals {
-  private readonly archive = new Map<string, ArchiveJob[]>();
-  private readonly templates = new Map<string, TemplateState>();
-  private readonly defaults = new Map<string, DefaultsState>();
-
   constructor(
     private readonly store: StoreAccess,
+    private readonly caches: JournalCaches,
     private readonly pendingEdits: PendingEditCount,
   ) {}
 
   // ---- templates and defaults
 
   accountTemplateState(workspaceId: string): TemplateState {
-    return structuredClone(this.readPair(templateFormat, this.templates, workspaceId).state);
+    return structuredClone(this.readPair(templateFormat, this.caches.templates, workspaceId).state);
   }
 
   writeAccountTemplates(workspaceId: string, change: JournalChange<TemplateCache, TemplateJob>): void {
-    this.writePair(templateFormat, this.templates, workspaceId, change);
+    this.writePair(templateFormat, this.caches.templates, workspaceId, change);
   }
 
   accountDefaultsState(workspaceId: string): DefaultsState {
-    return structuredClone(this.readPair(defaultsFormat, this.defaults, workspaceId).state);
+    return structuredClone(this.readPair(defaultsFormat, this.caches.defaults, workspaceId).state);
   }
 
   writeAccountDefaults(workspaceId: string, change: JournalChange<DefaultsCache, DefaultsJob>): void {
-    this.writePair(defaultsFormat, this.defaults, workspaceId, change);
+    this.writePair(defaultsFormat, this.caches.defaults, workspaceId, change);
   }
 
   /** Answers from the cache or from the mere presence of the jobs row; it never unseals anything. */
   accountDefaultsPending(workspaceId: string): boolean {
     if (workspaceId === localWorkspaceId) return false;
     const key = catalogKey(this.store.document, workspaceId);
-    const cached = this.defaults.get(key);
+    const cached = this.caches.defaults.get(key);
     if (cached) return cached.jobs.length > 0;
     return this.store.database.journalRowExists("defaults_state", scopeHash(key), "jobs");
   }
@@ -193,7 +201,7 @@ export class AccountJournals {
   archiveRows(workspaceId: string): readonly ArchiveJob[] {
     const document = this.store.document;
     const key = catalogKey(document, workspaceId);
-    const cached = this.archive.get(key);
+    const cached = this.caches.archive.get(key);
     if (cached) return cached;
     const row = this.store.database.readJournal("archive_outbox", scopeHash(key)).get("jobs");
     const stored = row
@@ -204,7 +212,7 @@ export class AccountJournals {
           archiveUnverified,
         );
     if (stored.scope !== key || stored.rows.some((job) => job.workspaceId !== workspaceId)) throw new Error(archiveUnverified);
-    this.archive.set(key, stored.rows);
+    this.caches.archive.set(key, stored.rows);
     return stored.rows;
   }
 
@@ -233,7 +241,7 @@ export class AccountJournals {
       if (migrated) this.store.database.writeState(migrated);
     });
     if (migrating) delete document.archiveOutbox?.[key];
-    this.archive.set(key, journal.rows);
+    this.caches.archive.set(key, journal.rows);
     this.store.countChange();
   }
 

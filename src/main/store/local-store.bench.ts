@@ -43,7 +43,7 @@ afterAll(() => {
 describe(`main store with ${HOSTS} hosts`, () => {
   bench("save one host (saveHost: checks, inherited defaults, whole document sealed and written)", () => {
     const slot = edits % HOSTS;
-    latest[slot] = store.saveHost({ ...latest[slot]!, name: `renamed-${edits}` });
+    latest[slot] = store.catalog.saveHost({ ...latest[slot]!, name: `renamed-${edits}` });
     edits += 1;
   });
 

@@ -77,7 +77,7 @@ describe("main store file", () => {
   it("never lets plaintext of the document or a secret reach the database or its log", () => {
     const profile = tmpProfile();
     const store = openStore(profile, memorySealer());
-    store.saveCredential({ name: "prod-MARKER-NAME", kind: "password", username: "root", secret: "MARKER-SECRET-hunter2" });
+    store.credentials.saveCredential({ name: "prod-MARKER-NAME", kind: "password", username: "root", secret: "MARKER-SECRET-hunter2" });
     store.localResourceChange((document) => {
       document.hosts.push({ ...addHost("h1"), name: "MARKER-HOST-NAME" });
       store.persist();
@@ -212,15 +212,15 @@ describe("memory-only mode", () => {
     const store = openStore(profile, sealer);
     expect(store.secureStorageAvailable).toBe(false);
     const signal = store.catalogSyncSignal();
-    store.trustHost({ address: "example.org", port: 22, fingerprint: `SHA256:${"A".repeat(43)}` });
-    expect(store.hostTrustRecords()).toHaveLength(1);
+    store.trust.trustHost({ address: "example.org", port: 22, fingerprint: `SHA256:${"A".repeat(43)}` });
+    expect(store.trust.hostTrustRecords()).toHaveLength(1);
     expect(store.catalogSyncSignal()).not.toBe(signal);
     expect(documentOf(store).secureStorage).toBe(false);
     store.close();
     expect(existsSync(profile)).toBe(false);
 
     const again = openStore(profile, sealer);
-    expect(again.hostTrustRecords()).toEqual([]);
+    expect(again.trust.hostTrustRecords()).toEqual([]);
     again.close();
   });
 
@@ -299,7 +299,7 @@ describe("scopes and signals", () => {
     const store = openStore(profile, memorySealer());
     expect(() => store.catalogKey("w1")).toThrow("Sign in to use an account workspace.");
     expect(store.catalogSyncScope()).toBe('["http://127.0.0.1:8080/api/v1",null,null,null,"local"]');
-    expect(store.backupScope()).toBe('["http://127.0.0.1:8080/api/v1",null,"local"]');
+    expect(store.backup.backupScope()).toBe('["http://127.0.0.1:8080/api/v1",null,"local"]');
     store.localResourceChange((document) => {
       document.authSession = account("https://svc.example/api/v1");
       document.activeWorkspaceId = "w1";

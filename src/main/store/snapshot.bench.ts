@@ -34,7 +34,7 @@ store.localResourceChange((document) => {
   store.persist();
 });
 
-const { revision } = store.rendererState();
+const { revision } = store.catalog.rendererState();
 // The same catalog as the device copy of an account workspace, with bindings laid over every host.
 const accountFolders = Array.from({ length: FOLDERS }, (_, index) => accountFolder(cid(`f${index}`), { position: index * 10 }));
 const account = accountStore({
@@ -71,23 +71,23 @@ afterAll(() => {
 
 describe(`rendererState with ${HOSTS} hosts in ${FOLDERS} folders`, () => {
   bench("full snapshot (no revision held)", () => {
-    timed(timings.full, () => store.rendererState());
+    timed(timings.full, () => store.catalog.rendererState());
   });
 
   bench("unchanged revision (no state)", () => {
-    timed(timings.unchanged, () => store.rendererState(revision));
+    timed(timings.unchanged, () => store.catalog.rendererState(revision));
   });
 
   // For scale: what the bridge does with a full answer, and the core services' copying read path.
   bench("full snapshot as the JSON text the bridge sends", () => {
-    timed(timings.serialized, () => JSON.stringify(store.rendererState()));
+    timed(timings.serialized, () => JSON.stringify(store.catalog.rendererState()));
   });
 
   bench("snapshot() deep copy", () => {
-    timed(timings.copy, () => store.snapshot());
+    timed(timings.copy, () => store.catalog.snapshot());
   });
 
   bench("full snapshot of an account workspace of the same size", () => {
-    timed(timings.account, () => account.rendererState());
+    timed(timings.account, () => account.catalog.rendererState());
   });
 });

@@ -1,0 +1,21 @@
+import type { StoreAccess } from "../store-access";
+
+/** The lock profile's place in the sealed document; the app lock checks what it reads back. */
+export interface AppLockStorage {
+  readonly available: boolean;
+  read(): unknown;
+  write(profile: object | null): void | Promise<void>;
+}
+
+export function appLockStorage(store: StoreAccess): AppLockStorage {
+  return {
+    available: store.sealer.available,
+    read: () => (store.document.appLock === undefined || store.document.appLock === null ? null : structuredClone(store.document.appLock)),
+    write: (profile) => {
+      if (!store.sealer.available) throw new Error("The OS secure store is unavailable.");
+      store.change((document) => {
+        document.appLock = profile === null ? null : structuredClone(profile);
+      });
+    },
+  };
+}
