@@ -7,6 +7,20 @@ import { W1, W2, accountHost, accountProfile, accountStore, account, cid } from 
 import { actionDefinitions, type ActionRun } from "./action-storage";
 import { newSnippetVariable } from "../../shared/snippet-template";
 import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
+import {
+  ACTION_CHANGED_BEFORE_DELETE,
+  ACTION_CHANGED_IN_EDITOR,
+  ACTION_EDITOR_WORKSPACE_CHANGED,
+  ACTION_LIMIT,
+  ACTION_OF_OTHER_WORKSPACE,
+  CHOOSE_HOST_BEFORE_PROFILE,
+  CHOOSE_PROFILE_OF_HOST,
+  HOST_NOT_FOUND,
+  PROFILE_NOT_FOUND,
+  QUICK_ACTIONS_NEED_SECURE_STORAGE,
+  SELECT_SECURE_ACCOUNT_WORKSPACE,
+  SHARED_ACTIONS_THROUGH_LIBRARY,
+} from "./messages";
 
 const DAY = 86_400_000;
 
@@ -37,20 +51,20 @@ describe("device definitions", () => {
     const revised = store.actions.saveActionDefinition({ ...first, content: "df -i" });
     expect(revised.version).toBe(2);
     expect(store.actions.actionDefinitions().map((definition) => definition.id)).toEqual([second.id, first.id]);
-    expect(() => store.actions.saveActionDefinition({ ...first, content: "df" })).toThrow("This action changed. Reopen the editor.");
-    expect(() => store.actions.saveActionDefinition(action({ id: randomUUID(), version: 1 }))).toThrow("This action changed. Reopen the editor.");
-    expect(() => store.actions.deleteActionDefinition(first.id!, 1)).toThrow("This action changed. Review it before deleting.");
+    expect(() => store.actions.saveActionDefinition({ ...first, content: "df" })).toThrow(ACTION_CHANGED_IN_EDITOR);
+    expect(() => store.actions.saveActionDefinition(action({ id: randomUUID(), version: 1 }))).toThrow(ACTION_CHANGED_IN_EDITOR);
+    expect(() => store.actions.deleteActionDefinition(first.id!, 1)).toThrow(ACTION_CHANGED_BEFORE_DELETE);
     store.actions.deleteActionDefinition(first.id!, 2);
     expect(store.actions.actionDefinitions().map((definition) => definition.id)).toEqual([second.id]);
   });
 
   it.each([
-    [action({ shared: true }), "Shared actions must be saved through the account library."],
-    [action({ id: cid("act1") }), "Shared actions must be saved through the account library."],
-    [action({ workspaceId: W1 }), "The workspace changed. Reopen the action editor."],
+    [action({ shared: true }), SHARED_ACTIONS_THROUGH_LIBRARY],
+    [action({ id: cid("act1") }), SHARED_ACTIONS_THROUGH_LIBRARY],
+    [action({ workspaceId: W1 }), ACTION_EDITOR_WORKSPACE_CHANGED],
     [action({ content: "echo {{path}}", variables: [newSnippetVariable("other")] }), "Every placeholder needs exactly one variable definition. Remove unused variables."],
-    [action({ profileId: randomUUID() }), "Choose a host before choosing a connection profile."],
-    [action({ hostId: randomUUID() }), "Host not found."],
+    [action({ profileId: randomUUID() }), CHOOSE_HOST_BEFORE_PROFILE],
+    [action({ hostId: randomUUID() }), HOST_NOT_FOUND],
   ])("refuses %#", (input, message) => {
     expect(() => localStore().actions.saveActionDefinition(input)).toThrow(message);
   });
@@ -63,14 +77,14 @@ describe("device definitions", () => {
     store.localResourceChange((document) => document.profiles.push(profile));
     const target = { hostId: web!.id };
     expect(() => store.actions.saveActionDefinition(action({ ...target, profileId: randomUUID() }))).toThrow(
-      "Connection profile not found. Refresh the workspace catalog.",
+      PROFILE_NOT_FOUND,
     );
-    expect(() => store.actions.saveActionDefinition(action({ ...target, profileId: profile.id }))).toThrow("Choose a profile for the selected host.");
+    expect(() => store.actions.saveActionDefinition(action({ ...target, profileId: profile.id }))).toThrow(CHOOSE_PROFILE_OF_HOST);
     expect(store.actions.saveActionDefinition(action({ hostId: other.id, profileId: profile.id })).profileId).toBe(profile.id);
   });
 
   it("need secure storage", () => {
-    expect(() => localStore(false).actions.saveActionDefinition(action())).toThrow("Secure storage is required to save quick actions.");
+    expect(() => localStore(false).actions.saveActionDefinition(action())).toThrow(QUICK_ACTIONS_NEED_SECURE_STORAGE);
   });
 
   it("stop at 200 per scope", () => {
@@ -78,7 +92,7 @@ describe("device definitions", () => {
     store.localResourceChange((document) => {
       document.quickActionDefinitions = { local: Array.from({ length: 200 }, () => ({ ...action(), id: randomUUID(), version: 1 })) };
     });
-    expect(() => store.actions.saveActionDefinition(action())).toThrow("Remove an action before adding another.");
+    expect(() => store.actions.saveActionDefinition(action())).toThrow(ACTION_LIMIT);
   });
 
   it("belong to the scope of the open workspace and return with it", () => {
@@ -96,7 +110,7 @@ describe("device definitions", () => {
   it("reject a host of another workspace, which the snapshot does not hold", () => {
     const store = localStore();
     const { store: other } = accountStore({ hosts: [accountHost(cid("h1"))] });
-    expect(() => other.actions.saveActionDefinition(action({ workspaceId: W1, hostId: store.catalog.snapshot().hosts[0]!.id }))).toThrow("Host not found.");
+    expect(() => other.actions.saveActionDefinition(action({ workspaceId: W1, hostId: store.catalog.snapshot().hosts[0]!.id }))).toThrow(HOST_NOT_FOUND);
   });
 });
 
@@ -132,10 +146,10 @@ describe("the shared library cache", () => {
   it("is kept per device and written only for the synchronised workspace with secure storage", () => {
     const store = offered({ mode: "reviewed" });
     expect(store.actions.sharedActionsState(W1)).toEqual({ checkedAt: 0, rows: [], pending: null });
-    const target = "Select the account workspace with an available OS secure store.";
+    const target = SELECT_SECURE_ACCOUNT_WORKSPACE;
     expect(() => store.actions.writeSharedActions(W2, { checkedAt: 1, rows: [], pending: null })).toThrow(target);
     expect(() => store.actions.writeSharedActions(W1, { checkedAt: 1, rows: [sharedRow(W2)], pending: null })).toThrow(
-      "An action belongs to another workspace.",
+      ACTION_OF_OTHER_WORKSPACE,
     );
     store.actions.writeSharedActions(W1, { checkedAt: 5, rows: [sharedRow()], pending: null });
     expect(store.actions.sharedActionsState(W1).checkedAt).toBe(5);

@@ -10,6 +10,7 @@ import type { BackupDocument } from "./backup";
 import type { StoreDocument } from "./document";
 import type { LocalStore } from "./local-store";
 import { deviceHost, deviceProfile, documentOf, openStore } from "../../../test/support/store";
+import { BACKUP_ACTIONS_TOO_MANY, BACKUP_CATALOG_TOO_LARGE, BACKUP_TEMPLATES_TOO_MANY, RESTORE_NEEDS_SECURE_STORE } from "./messages";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const STAMP = "2026-01-01T00:00:00.000Z";
@@ -266,7 +267,7 @@ describe("restore limits and refusals", () => {
     const data = backupOf(store, { hosts: Array.from({ length: 11 }, (_, index) => deviceHost(uuid(9_000 + index), { name: `n${index}` })) });
     const revision = store.backup.backupRevision;
     expect(() => store.backup.restoreBackup(data, { mode: "merge", settings: false })).toThrow(
-      "The combined local catalog exceeds the backup limit of 5,000 records per type.",
+      BACKUP_CATALOG_TOO_LARGE,
     );
     expect(store.backup.backupRevision).toBe(revision);
     expect(store.backup.restoreBackup(data, { mode: "replace", settings: false }).hosts).toBe(11);
@@ -275,8 +276,8 @@ describe("restore limits and refusals", () => {
   });
 
   it.each([
-    ["quick actions", { actions: true }, "The combined local quick actions exceed the limit of 200. Keep existing actions or replace them."],
-    ["templates", { actions: false }, "The combined local template library exceeds the limit of 200."],
+    ["quick actions", { actions: true }, BACKUP_ACTIONS_TOO_MANY],
+    ["templates", { actions: false }, BACKUP_TEMPLATES_TOO_MANY],
   ])("refuses more than 200 %s in merge mode", (_kind, options, message) => {
     const { store } = populatedDevice();
     const data = backupOf(store, {
@@ -293,7 +294,7 @@ describe("restore limits and refusals", () => {
   it("refuses without secure storage", () => {
     const store = openStore(tmpProfile(), memorySealer({ available: false }));
     expect(() => store.backup.restoreBackup(store.backup.backupData("1"), { mode: "merge", settings: false })).toThrow(
-      "Restore requires the operating system secure store.",
+      RESTORE_NEEDS_SECURE_STORE,
     );
   });
 });

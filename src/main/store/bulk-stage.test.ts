@@ -5,6 +5,7 @@ import type { HostEdit } from "../../shared/catalog/catalog-edits";
 import type { Host } from "../../shared/catalog/host";
 import { W1, accountFolder, accountHost, accountStore, cid, hostUpdate } from "../../../test/support/account-fixtures";
 import { planBulkHosts } from "./bulk-plan";
+import { BULK_DUPLICATE_ID_TAKEN, BULK_NEEDS_EMPTY_OUTBOX, PENDING_EDITS_NEED_SECURE_STORAGE, SELECTED_HOSTS_WORKSPACE_CHANGED } from "./messages";
 
 const API = "http://127.0.0.1:8080/api/v1";
 
@@ -61,20 +62,20 @@ describe("staging a bulk plan in an account workspace", () => {
     const { store, plan } = staging([web]);
     const batch = plan([web], { kind: "delete" });
     store.outbox.queueCatalogEdit(hostUpdate(web, { notes: "pending" }));
-    expect(() => store.catalog.stageRemoteHostBatch(batch)).toThrow("Sync or review Pending changes before starting this batch.");
+    expect(() => store.catalog.stageRemoteHostBatch(batch)).toThrow(BULK_NEEDS_EMPTY_OUTBOX);
 
     const unsealed = staging([web], memorySealer({ available: false }));
     expect(() => unsealed.store.catalog.stageRemoteHostBatch(unsealed.plan([web], { kind: "delete" }))).toThrow(
-      "Secure storage is required for pending edits.",
+      PENDING_EDITS_NEED_SECURE_STORAGE,
     );
 
     const copy = staging([web]);
     const reused = copy.plan([web], { kind: "duplicate" });
     const operation = reused.operations[0];
     if (operation?.type === "save") operation.host.id = web.id;
-    expect(() => copy.store.catalog.stageRemoteHostBatch(reused)).toThrow("A duplicate identifier is already in use. Review again.");
+    expect(() => copy.store.catalog.stageRemoteHostBatch(reused)).toThrow(BULK_DUPLICATE_ID_TAKEN);
     expect(() => copy.store.catalog.stageRemoteHostBatch({ ...reused, workspaceId: "local" })).toThrow(
-      "The workspace changed. Review the selected hosts again.",
+      SELECTED_HOSTS_WORKSPACE_CHANGED,
     );
     expect(copy.store.outbox.catalogEdits(W1)).toEqual([]);
   });

@@ -23,6 +23,22 @@ import {
   W2,
 } from "../../../test/support/account-fixtures";
 import { documentOf, openStore, storePath } from "../../../test/support/store";
+import {
+  CREATION_AWAITS_RECEIPT,
+  CREATION_MAY_HAVE_REACHED_SERVER,
+  CREATION_REPLACES_SERVER_ITEM,
+  CREDENTIAL_NOT_FOUND,
+  EDIT_PENDING_FOR_ITEM,
+  FORM_WORKSPACE_CHANGED,
+  OUTBOX_FULL,
+  PENDING_EDITS_NEED_SECURE_STORAGE,
+  PENDING_EDIT_GONE,
+  PENDING_MOVE_GONE,
+  REVIEW_MOVE_DESTINATION,
+  SAVED_ITEM_MISMATCH,
+  SIGN_IN_FOR_ACCOUNT_WORKSPACE,
+} from "./messages";
+import { EXPECTED_PENDING_CREATION, PENDING_PROFILE_WITHOUT_HOST } from "../../shared/catalog/messages";
 
 const web = accountHost(cid("h1"), { name: "web", version: 3 });
 const top = accountFolder(cid("f1"), { name: "top" });
@@ -58,16 +74,16 @@ describe("queueing catalog edits", () => {
     const { store } = accountStore({ hosts: [web], folders: [top, inner] });
     store.outbox.queueCatalogEdit(hostUpdate(web, { name: "web-1" }));
     expect(() => store.outbox.queueCatalogEdit(hostUpdate(web, { name: "web-2" }))).toThrow(
-      "Review the pending change for this item before editing it again.",
+      EDIT_PENDING_FOR_ITEM,
     );
     store.outbox.stageCatalogCreation(hostCreation(created));
     expect(() => store.outbox.queueCatalogEdit(hostUpdate(created, { name: "renamed" }))).toThrow(
-      "Review the pending change for this item before editing it again.",
+      EDIT_PENDING_FOR_ITEM,
     );
     store.outbox.queueCatalogEdit(hostDeletion(created));
     // The exception covers the creation only: a deletion already beside it is a pending change like any other.
     expect(() => store.outbox.queueCatalogEdit(hostDeletion(created))).toThrow(
-      "Review the pending change for this item before editing it again.",
+      EDIT_PENDING_FOR_ITEM,
     );
     store.outbox.queueCatalogEdit(folderMove(inner, null, [top, inner]));
     store.outbox.queueCatalogEdit(folderMove(inner, null, [top, inner]));
@@ -81,7 +97,7 @@ describe("queueing catalog edits", () => {
     for (const host of hosts.slice(0, 99)) store.outbox.queueCatalogEdit(hostUpdate(host, { notes: "changed" }));
     expect(store.outbox.catalogEdits(W1)).toHaveLength(100);
     expect(() => store.outbox.queueCatalogEdit(hostUpdate(hosts[99]!, { notes: "changed" }))).toThrow(
-      "Review pending changes before saving more edits.",
+      OUTBOX_FULL,
     );
     const revised = store.outbox.stageCatalogCreation(hostCreation({ ...hosts[100]!, name: "renamed" }));
     expect(revised.id).not.toBe(creation.id);
@@ -91,11 +107,11 @@ describe("queueing catalog edits", () => {
 
   it("needs secure storage, the open workspace and a signed-in account", () => {
     const memory = accountStore({ hosts: [web] }, memorySealer({ available: false }));
-    expect(() => memory.store.outbox.queueCatalogEdit(hostUpdate(web))).toThrow("Secure storage is required for pending edits.");
+    expect(() => memory.store.outbox.queueCatalogEdit(hostUpdate(web))).toThrow(PENDING_EDITS_NEED_SECURE_STORAGE);
     const { store } = accountStore({ hosts: [web] });
-    expect(() => store.outbox.queueCatalogEdit(hostUpdate({ ...web, workspaceId: W2 }))).toThrow("The workspace changed. Reopen the form.");
+    expect(() => store.outbox.queueCatalogEdit(hostUpdate({ ...web, workspaceId: W2 }))).toThrow(FORM_WORKSPACE_CHANGED);
     store.workspaces.saveAccountSession(null);
-    expect(() => store.outbox.queueCatalogEdit(hostUpdate(web))).toThrow("Sign in to use an account workspace.");
+    expect(() => store.outbox.queueCatalogEdit(hostUpdate(web))).toThrow(SIGN_IN_FOR_ACCOUNT_WORKSPACE);
   });
 });
 
@@ -109,7 +125,7 @@ describe("updating and finishing edits", () => {
     store.outbox.updateCatalogEdit(W1, edit.id, { attempted: true });
     expect(store.catalogSyncSignal()).not.toBe(before);
     expect(store.outbox.catalogEdits(W1)[0]!.attempted).toBe(true);
-    expect(() => store.outbox.updateCatalogEdit(W1, "gone", { attempted: true })).toThrow("This pending change is no longer available.");
+    expect(() => store.outbox.updateCatalogEdit(W1, "gone", { attempted: true })).toThrow(PENDING_EDIT_GONE);
   });
 
   it("merges a saved record unless the copy is newer, and checks that it is the edit's", () => {
@@ -124,16 +140,16 @@ describe("updating and finishing edits", () => {
     ]);
 
     const second = store.outbox.queueCatalogEdit(hostUpdate(web, { name: "newer" }));
-    expect(() => store.outbox.finishCatalogEdit(W1, second.id, other)).toThrow("The saved item did not match this pending change.");
+    expect(() => store.outbox.finishCatalogEdit(W1, second.id, other)).toThrow(SAVED_ITEM_MISMATCH);
     expect(() => store.outbox.finishCatalogEdit(W1, second.id, { ...web, workspaceId: W2 })).toThrow(
-      "The saved item did not match this pending change.",
+      SAVED_ITEM_MISMATCH,
     );
     store.outbox.finishCatalogEdit(W1, second.id, { ...web, name: "newer", version: 4 });
     expect(store.workspaces.catalogForSync(W1)!.hosts.map((host) => [host.id, host.name])).toEqual([
       [other.id, other.name],
       [web.id, "newer"],
     ]);
-    expect(() => store.outbox.finishCatalogEdit(W1, second.id)).toThrow("This pending change is no longer available.");
+    expect(() => store.outbox.finishCatalogEdit(W1, second.id)).toThrow(PENDING_EDIT_GONE);
   });
 
   it("rebases an update on the service's record under a new id, and refuses moves and creations", () => {
@@ -147,12 +163,12 @@ describe("updating and finishing edits", () => {
     expect(rebased.id).not.toBe(edit.id);
     expect(rebased.base).toMatchObject({ name: "renamed elsewhere", port: 22 });
     expect(rebased.draft).toMatchObject({ port: 2222 });
-    expect(() => store.outbox.rebaseCatalogEdit(W1, rebased.id, { ...server, id: created.id })).toThrow("This pending change is no longer available.");
+    expect(() => store.outbox.rebaseCatalogEdit(W1, rebased.id, { ...server, id: created.id })).toThrow(PENDING_EDIT_GONE);
 
     const creation = store.outbox.stageCatalogCreation(hostCreation(created));
-    expect(() => store.outbox.rebaseCatalogEdit(W1, creation.id, created)).toThrow("A creation cannot replace an existing server item.");
+    expect(() => store.outbox.rebaseCatalogEdit(W1, creation.id, created)).toThrow(CREATION_REPLACES_SERVER_ITEM);
     const move = store.outbox.queueCatalogEdit(folderMove(inner, null, [top, inner]));
-    expect(() => store.outbox.rebaseCatalogEdit(W1, move.id, inner as never)).toThrow("Review the move destination before retrying.");
+    expect(() => store.outbox.rebaseCatalogEdit(W1, move.id, inner as never)).toThrow(REVIEW_MOVE_DESTINATION);
   });
 
   it("re-plans a move on the current copy", () => {
@@ -165,7 +181,7 @@ describe("updating and finishing edits", () => {
     expect(rebased).toMatchObject({ kind: "move", baseVersion: 3, status: "queued", draft: { beforeId: top.id, parentId: null } });
     expect(rebased.id).not.toBe(move.id);
     expect(() => store.outbox.rebaseCatalogMove(W1, rebased.id, { workspaceId: W1, kind: "folder", id: top.id, version: 1, parentId: null, beforeId: null }))
-      .toThrow("This pending move is no longer available.");
+      .toThrow(PENDING_MOVE_GONE);
   });
 });
 
@@ -174,12 +190,12 @@ describe("creations and their device bindings", () => {
 
   it("stages a creation with its bindings; a failing binding leaves no edit behind", () => {
     const { store } = accountStore();
-    expect(() => store.outbox.stageCatalogCreation(hostCreation(created), { credentialId: "missing" })).toThrow("Credential not found.");
+    expect(() => store.outbox.stageCatalogCreation(hostCreation(created), { credentialId: "missing" })).toThrow(CREDENTIAL_NOT_FOUND);
     expect(store.outbox.catalogEdits(W1)).toEqual([]);
     const credential = store.credentials.saveCredential({ name: "key", kind: "password", username: "root", secret: "s3cret" });
     store.outbox.stageCatalogCreation(hostCreation(created, 40), { credentialId: credential.id, favorite: true });
     expect(store.workspaces.binding(created.id, W1)).toEqual({ credentialId: credential.id, favorite: true, pinned: false, lastConnectedAt: null });
-    expect(() => store.outbox.stageCatalogCreation(hostUpdate(web))).toThrow("Expected a pending creation.");
+    expect(() => store.outbox.stageCatalogCreation(hostUpdate(web))).toThrow(EXPECTED_PENDING_CREATION);
     expect(store.outbox.catalogEdits(W1)).toHaveLength(1);
   });
 
@@ -193,7 +209,7 @@ describe("creations and their device bindings", () => {
     expect(() => store.outbox.stageCatalogCreation(snippetCreation(snippet), { presets: [{ name: "x", values: { other: "1" } }] })).toThrow();
     expect(store.outbox.catalogEdits(W1)).toHaveLength(1);
     const profileless = { ...profileCreation(profile), resourceId: cid("p2"), creation: {} };
-    expect(() => store.outbox.stageCatalogCreation(profileless)).toThrow("The pending profile has no host.");
+    expect(() => store.outbox.stageCatalogCreation(profileless)).toThrow(PENDING_PROFILE_WITHOUT_HOST);
   });
 
   it("cancels an unsent creation with its binding; an attempted one is locked", () => {
@@ -206,10 +222,10 @@ describe("creations and their device bindings", () => {
     const second = store.outbox.stageCatalogCreation(hostCreation(created));
     store.outbox.updateCatalogEdit(W1, second.id, { attempted: true });
     expect(() => store.outbox.stageCatalogCreation(hostCreation({ ...created, name: "again" }))).toThrow(
-      "This creation is waiting for a server receipt. Resolve it before editing the draft again.",
+      CREATION_AWAITS_RECEIPT,
     );
     expect(() => store.outbox.stageCatalogDeletion(W1, hostDeletion(created), [second.id])).toThrow(
-      "This creation may already have reached the server. Review it before deleting.",
+      CREATION_MAY_HAVE_REACHED_SERVER,
     );
     expect(store.outbox.catalogEdits(W1).map((edit) => edit.id)).toEqual([second.id]);
     store.outbox.rejectCatalogCreation(W1, second.id);

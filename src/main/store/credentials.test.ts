@@ -7,6 +7,19 @@ import type { LocalStore } from "./local-store";
 import { accountHost, accountStore, cid, W1 } from "../../../test/support/account-fixtures";
 import { scopeHash } from "./scopes";
 import { documentOf, deviceHost, openStore, deviceProfile, storePath } from "../../../test/support/store";
+import {
+  CREDENTIAL_CHANGED_BEFORE_DELETE,
+  CREDENTIAL_CHANGED_IN_EDITOR,
+  CREDENTIAL_GONE,
+  CREDENTIAL_MISMATCHES_HOST,
+  CREDENTIAL_OF_OTHER_SIGNED_IN_ACCOUNT,
+  CREDENTIAL_UNAVAILABLE_ON_DEVICE,
+  HOST_NOT_FOUND,
+  SAVED_CREDENTIAL_UNAVAILABLE,
+  SECURE_STORAGE_UNAVAILABLE,
+  SECURE_STORAGE_UNAVAILABLE_USE_SESSION_CREDENTIAL,
+  SIGN_IN_TO_ACCOUNT_SERVER,
+} from "./messages";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const ACCOUNT_KEY = JSON.stringify([API, "u1"]);
@@ -54,24 +67,24 @@ describe("saving and updating credentials", () => {
     const store = openStore(tmpProfile(), memorySealer());
     const saved = store.credentials.saveCredential(password);
     expect(() => store.credentials.updateCredential({ id: saved.id, version: 2, name: "x", username: "" })).toThrow(
-      "This credential changed. Close the editor and review the latest version.",
+      CREDENTIAL_CHANGED_IN_EDITOR,
     );
     expect(() => store.credentials.updateCredential({ id: crypto.randomUUID(), version: 1, name: "x", username: "" })).toThrow(
-      "This credential no longer exists.",
+      CREDENTIAL_GONE,
     );
     store.localResourceChange((document) => {
       delete document.secrets[saved.id];
     });
     expect(() => store.credentials.updateCredential({ id: saved.id, version: 1, name: "x", username: "" })).toThrow(
-      "The saved credential is unavailable.",
+      SAVED_CREDENTIAL_UNAVAILABLE,
     );
-    expect(() => store.credentials.secret(saved.id)).toThrow("Credential is unavailable on this device.");
+    expect(() => store.credentials.secret(saved.id)).toThrow(CREDENTIAL_UNAVAILABLE_ON_DEVICE);
     expect(store.credentials.credential(saved.id)).toEqual(saved);
     store.close();
 
     const memoryOnly = openStore(tmpProfile(), memorySealer({ available: false }));
-    expect(() => memoryOnly.credentials.saveCredential(password)).toThrow("Secure storage is unavailable. Use a session-only credential instead.");
-    expect(() => memoryOnly.credentials.updateCredential({ id: saved.id, version: 1, name: "x", username: "" })).toThrow("Secure storage is unavailable.");
+    expect(() => memoryOnly.credentials.saveCredential(password)).toThrow(SECURE_STORAGE_UNAVAILABLE_USE_SESSION_CREDENTIAL);
+    expect(() => memoryOnly.credentials.updateCredential({ id: saved.id, version: 1, name: "x", username: "" })).toThrow(SECURE_STORAGE_UNAVAILABLE);
   });
 });
 
@@ -94,7 +107,7 @@ describe("deleting a credential", () => {
       store.persist();
     });
 
-    expect(() => store.credentials.deleteCredential(doomed.id, 2)).toThrow("This credential changed. Review its latest version before deleting.");
+    expect(() => store.credentials.deleteCredential(doomed.id, 2)).toThrow(CREDENTIAL_CHANGED_BEFORE_DELETE);
     store.credentials.deleteCredential(doomed.id, 1);
 
     const document = documentOf(store);
@@ -109,7 +122,7 @@ describe("deleting a credential", () => {
     expect(document.remoteProfileBindings).toEqual({ 'k:p9': { credentialId: null } });
     expect(document.credentials.map((credential) => credential.id)).toEqual([kept.id]);
     expect(store.credentials.credentialRevision(doomed.id)).toBeNull();
-    expect(() => store.credentials.secret(doomed.id)).toThrow("This credential no longer exists.");
+    expect(() => store.credentials.secret(doomed.id)).toThrow(CREDENTIAL_GONE);
     store.close();
   });
 
@@ -134,7 +147,7 @@ describe("credentials owned by an account", () => {
       document.credentialScopes = { [owned.id]: ACCOUNT_KEY };
       store.persist();
     });
-    const OTHER = "This credential belongs to a different signed-in account.";
+    const OTHER = CREDENTIAL_OF_OTHER_SIGNED_IN_ACCOUNT;
     for (const away of [() => signOut(store), () => signIn(store, "u2")]) {
       away();
       expect(() => store.credentials.credential(owned.id)).toThrow(OTHER);
@@ -208,9 +221,9 @@ describe("linking a credential to a host", () => {
       document.hosts = [deviceHost("h1", { authMethod: "public_key" })];
       store.persist();
     });
-    expect(() => store.credentials.linkCredential("h1", pw.id)).toThrow("Choose a credential matching this host’s authentication method.");
-    expect(() => store.credentials.linkCredential("nope", deploy.id)).toThrow("Host not found.");
-    expect(() => store.credentials.linkCredential("h1", crypto.randomUUID())).toThrow("This credential no longer exists.");
+    expect(() => store.credentials.linkCredential("h1", pw.id)).toThrow(CREDENTIAL_MISMATCHES_HOST);
+    expect(() => store.credentials.linkCredential("nope", deploy.id)).toThrow(HOST_NOT_FOUND);
+    expect(() => store.credentials.linkCredential("h1", crypto.randomUUID())).toThrow(CREDENTIAL_GONE);
     expect(documentOf(store).hosts[0]).toMatchObject({ credentialId: null, version: 1 });
 
     store.credentials.linkCredential("h1", deploy.id);
@@ -225,8 +238,8 @@ describe("linking a credential to a host", () => {
     const pw = store.credentials.saveCredential(password);
     const deploy = store.credentials.saveCredential(key);
     const catalog = JSON.stringify(documentOf(store).remoteCatalogs);
-    expect(() => store.credentials.linkCredential(cid("h1"), pw.id)).toThrow("Choose a credential matching this host’s authentication method.");
-    expect(() => store.credentials.linkCredential(cid("h2"), deploy.id)).toThrow("Host not found.");
+    expect(() => store.credentials.linkCredential(cid("h1"), pw.id)).toThrow(CREDENTIAL_MISMATCHES_HOST);
+    expect(() => store.credentials.linkCredential(cid("h2"), deploy.id)).toThrow(HOST_NOT_FOUND);
 
     store.credentials.linkCredential(cid("h1"), deploy.id);
     expect(store.workspaces.binding(cid("h1"), W1).credentialId).toBe(deploy.id);
@@ -242,7 +255,7 @@ describe("vault bindings the keychain reads", () => {
   it("are off for the device-only workspace and without an account, and follow the stored flag otherwise", () => {
     const store = openStore(tmpProfile(), memorySealer());
     expect(store.vault.vaultBound("w1", "h1")).toBe(false);
-    expect(() => store.vault.vaultAccountKey()).toThrow("Sign in to the account server first.");
+    expect(() => store.vault.vaultAccountKey()).toThrow(SIGN_IN_TO_ACCOUNT_SERVER);
     signIn(store);
     expect(store.vault.vaultScope("w1", "h1")).toBe(`${ACCOUNT_KEY}:["w1","h1",null]`);
     store.localResourceChange((document) => {

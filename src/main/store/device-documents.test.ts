@@ -6,6 +6,15 @@ import type { Sealer } from "../secure-storage/sealer";
 import type { StoreDocument } from "./document";
 import { changeThemeLibrary } from "./terminal-themes";
 import { documentOf, openStore, storedPayload, writeRawDocument } from "../../../test/support/store";
+import {
+  API_KEYS_NEED_SECURE_STORE,
+  TERMINAL_PROFILE_CHANGED,
+  TERMINAL_PROFILE_NEEDS_SECURE_STORE,
+  THEMES_CHANGED,
+  THEME_GONE,
+  THEME_LIMIT,
+  THEME_NAME_TAKEN,
+} from "./messages";
 
 const colors = Object.fromEntries(terminalColorKeys.map((key) => [key, "#45c9d6"]));
 const draft = (name: string) => ({ name, colors });
@@ -37,7 +46,7 @@ describe("terminal theme library", () => {
     expect(renamed.themes.map((theme) => theme.name)).toEqual(["OCEAN"]);
     expect(() =>
       store.settings.changeTerminalThemes({ operation: "save", version: 2, id: null, theme: draft("ocean"), apply: false }),
-    ).toThrow("A theme with this name already exists.");
+    ).toThrow(THEME_NAME_TAKEN);
     expect(store.settings.terminalThemes().version).toBe(2);
   });
 
@@ -53,7 +62,7 @@ describe("terminal theme library", () => {
     expect(library.themes).toHaveLength(20);
     expect(() =>
       store.settings.changeTerminalThemes({ operation: "save", version: library.version, id: null, theme: draft("T20"), apply: false }),
-    ).toThrow("You can save up to 20 custom terminal themes.");
+    ).toThrow(THEME_LIMIT);
   });
 
   it("clears the selection when the selected theme is deleted, and refuses unknown ids", () => {
@@ -65,7 +74,7 @@ describe("terminal theme library", () => {
       { operation: "select", version: 1, id: themeId },
       { operation: "delete", version: 1, id: themeId },
     ]) {
-      expect(() => store.settings.changeTerminalThemes(request)).toThrow("This theme no longer exists.");
+      expect(() => store.settings.changeTerminalThemes(request)).toThrow(THEME_GONE);
     }
     const deleted = store.settings.changeTerminalThemes({ operation: "delete", version: 1, id });
     expect(deleted).toEqual({ version: 2, selectedId: null, themes: [] });
@@ -76,7 +85,7 @@ describe("terminal theme library", () => {
     store.settings.changeTerminalThemes({ operation: "save", version: 0, id: null, theme: draft("A"), apply: false });
     expect(() =>
       store.settings.changeTerminalThemes({ operation: "save", version: 0, id: null, theme: draft("B"), apply: false }),
-    ).toThrow("Terminal themes changed. Reload before saving.");
+    ).toThrow(THEMES_CHANGED);
   });
 
   it("refuses requests that carry other fields or bad colours with the issue text", () => {
@@ -134,14 +143,14 @@ describe("local shell profile", () => {
     expect(store.settings.localTerminalProfile()).toEqual({ version: 0, profile: { shell: "", directory: "", locale: "", environment: [] } });
     expect(store.settings.saveLocalTerminalProfile({ version: 0, profile })).toEqual({ version: 1, profile });
     expect(() => store.settings.saveLocalTerminalProfile({ version: 0, profile })).toThrow(
-      "Local terminal settings changed. Reload before saving.",
+      TERMINAL_PROFILE_CHANGED,
     );
     expect(store.settings.localTerminalProfile().version).toBe(1);
   });
 
   it("needs secure storage and a valid profile", () => {
     expect(() => storeWith(memorySealer({ available: false })).store.settings.saveLocalTerminalProfile({ version: 0, profile })).toThrow(
-      "The OS secure store is required to save local terminal settings.",
+      TERMINAL_PROFILE_NEEDS_SECURE_STORE,
     );
     const { store } = storeWith();
     expect(() =>
@@ -165,7 +174,7 @@ describe("assistant settings", () => {
     const { store } = storeWith(memorySealer({ available: false }));
     const settings = { provider: "compatible", openaiModel: "", compatibleUrl: "https://ai.example", compatibleModel: "m" } as const;
     expect(() => store.settings.saveAiPreferences({ ...settings, compatibleKey: "secret" })).toThrow(
-      "The OS secure store is unavailable. API keys cannot be saved.",
+      API_KEYS_NEED_SECURE_STORE,
     );
     store.settings.saveAiPreferences({ ...settings, compatibleKey: "" });
     expect(store.settings.aiPreferences().provider).toBe("compatible");

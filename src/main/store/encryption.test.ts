@@ -9,6 +9,18 @@ import type { RosterCheckpoint, VaultCheckpoint, VaultDevicePin } from "../../sh
 import type { LocalStore } from "./local-store";
 import { scopeHash } from "./scopes";
 import { documentOf, failingSealer, openStore, storePath } from "../../../test/support/store";
+import {
+  CREDENTIAL_GONE,
+  CREDENTIAL_OF_OTHER_ACCOUNT,
+  DEVICE_CREDENTIAL_CHANGED_IN_SYNC,
+  ENCRYPTED_CREDENTIAL_STALE,
+  ENCRYPTED_SHARING_NEEDS_SECURE_STORE,
+  ENCRYPTION_DEVICE_KEY_CHANGED,
+  ENCRYPTION_IDENTITIES_NEED_SECURE_STORE,
+  PERSONAL_VAULT_NEEDS_SECURE_ACCOUNT,
+  ROSTER_STALE,
+  SIGN_IN_TO_ACCOUNT_SERVER,
+} from "./messages";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const ACCOUNT_KEY = JSON.stringify([API, "u1"]);
@@ -76,7 +88,7 @@ describe("encryption identities", () => {
   it("refuses to save without secure storage", () => {
     const store = openStore(tmpProfile(), memorySealer({ available: false }));
     expect(() => store.vault.saveEncryptionIdentity(API, "u1", identity(hex("3")))).toThrow(
-      "Encryption identities require the operating system secure store.",
+      ENCRYPTION_IDENTITIES_NEED_SECURE_STORE,
     );
     expect(store.vault.encryptionIdentity(API, "u1")).toBeNull();
   });
@@ -113,7 +125,7 @@ describe("device rosters", () => {
     signIn(store);
     store.vault.rememberVaultRoster(stored);
     expect(() => store.vault.rememberVaultRoster(next)).toThrow(
-      "The encryption-device roster is older or conflicts with verified device history.",
+      ROSTER_STALE,
     );
     expect(documentOf(store).vaultRosters?.[ACCOUNT_KEY]).toEqual(stored);
     store.close();
@@ -130,14 +142,14 @@ describe("device rosters", () => {
     store.vault.rememberVaultRoster(structuredClone(stored));
     expect(store.metadataRevision).toBe(revision);
     const next = roster([...stored.devices, device("d")], hex("2"));
-    expect(() => store.vault.rememberVaultRoster(next)).toThrow("Encrypted sharing requires the operating system secure store.");
+    expect(() => store.vault.rememberVaultRoster(next)).toThrow(ENCRYPTED_SHARING_NEEDS_SECURE_STORE);
   });
 
   it("needs the signed-in account of the configured service", () => {
     const store = openStore(tmpProfile(), memorySealer());
-    expect(() => store.vault.rememberVaultRoster(stored)).toThrow("Sign in to the account server first.");
+    expect(() => store.vault.rememberVaultRoster(stored)).toThrow(SIGN_IN_TO_ACCOUNT_SERVER);
     signIn(store, "u1", "https://elsewhere.example/api/v1");
-    expect(() => store.vault.rememberVaultRoster(stored)).toThrow("Sign in to the account server first.");
+    expect(() => store.vault.rememberVaultRoster(stored)).toThrow(SIGN_IN_TO_ACCOUNT_SERVER);
     store.close();
   });
 });
@@ -152,7 +164,7 @@ describe("vault pins, revisions and bindings", () => {
     expect(store.vault.vaultBound("w1", "h1")).toBe(true);
 
     expect(() => store.vault.saveVaultState(scope, [pin({ exchange: hex("9") })], checkpoint({ version: 3 }), false)).toThrow(
-      "A trusted encryption device changed its key binding.",
+      ENCRYPTION_DEVICE_KEY_CHANGED,
     );
     expect(store.vault.vaultDevice("u2", "dev2")).toEqual(pin());
     expect(store.vault.vaultRevision(scope)).toEqual(checkpoint());
@@ -170,7 +182,7 @@ describe("vault pins, revisions and bindings", () => {
     const scope = store.vault.vaultScope("w1", "h1", "p1");
     store.vault.saveVaultState(scope, [], checkpoint());
     expect(() => store.vault.saveVaultState(scope, [pin()], older, true)).toThrow(
-      "The encrypted credential is older or conflicts with a verified revision.",
+      ENCRYPTED_CREDENTIAL_STALE,
     );
     expect(store.vault.vaultRevision(scope)).toEqual(checkpoint());
     expect(store.vault.vaultDevice("u2", "dev2")).toBeNull();
@@ -201,7 +213,7 @@ describe("vault pins, revisions and bindings", () => {
     const store = openStore(tmpProfile(), memorySealer({ available: false }));
     signIn(store);
     expect(() => store.vault.saveVaultState(store.vault.vaultScope("w1", "h1"), [pin()])).toThrow(
-      "Encrypted sharing requires the operating system secure store.",
+      ENCRYPTED_SHARING_NEEDS_SECURE_STORE,
     );
   });
 });
@@ -225,7 +237,7 @@ describe("personal vault storage", () => {
 
     // The account is checked at each call, so a caller that awaited across a sign-in of another user is refused.
     signIn(store, "u2");
-    const refusal = "Personal vault storage requires this account and its OS secure store.";
+    const refusal = PERSONAL_VAULT_NEEDS_SECURE_ACCOUNT;
     await expect(vault.read()).rejects.toThrow(refusal);
     await expect(vault.write({ enabled: false })).rejects.toThrow(refusal);
     await expect(store.personalVaultStorage("https://other.example/api/v1", "u2").read()).rejects.toThrow(refusal);
@@ -236,7 +248,7 @@ describe("personal vault storage", () => {
     const store = openStore(tmpProfile(), memorySealer({ available: false }));
     signIn(store);
     await expect(store.personalVaultStorage(API, "u1").read()).rejects.toThrow(
-      "Personal vault storage requires this account and its OS secure store.",
+      PERSONAL_VAULT_NEEDS_SECURE_ACCOUNT,
     );
   });
 });
@@ -275,7 +287,7 @@ describe("personal credential jobs", () => {
     store.vault.setPersonalCredentialChoice(saved.id, false);
     expect(store.vault.personalCredentialIsDeviceOnly(saved.id)).toBe(true);
     expect(store.vault.personalCredentialJobs()).toEqual([]);
-    expect(() => store.vault.setPersonalCredentialChoice(crypto.randomUUID(), true)).toThrow("This credential no longer exists.");
+    expect(() => store.vault.setPersonalCredentialChoice(crypto.randomUUID(), true)).toThrow(CREDENTIAL_GONE);
     store.close();
   });
 
@@ -286,7 +298,7 @@ describe("personal credential jobs", () => {
     store.vault.scopePersonalCredential(saved.id, ACCOUNT_KEY);
     expect(store.vault.personalCredentialIsDeviceOnly(saved.id)).toBe(false);
     expect(() => store.vault.scopePersonalCredential(saved.id, JSON.stringify([API, "u9"]))).toThrow(
-      "This credential belongs to a different account.",
+      CREDENTIAL_OF_OTHER_ACCOUNT,
     );
     store.vault.setPersonalCredentialChoice(saved.id, true);
     store.localResourceChange((document) => {
@@ -329,7 +341,7 @@ describe("applying personal vault credentials", () => {
     const store = openStore(tmpProfile(), memorySealer());
     signIn(store);
     store.vault.applyPersonalCredential(document(), ACCOUNT_KEY, null);
-    const race = "A device credential changed during synchronization. Preserve it and retry.";
+    const race = DEVICE_CREDENTIAL_CHANGED_IN_SYNC;
     expect(() => store.vault.applyPersonalCredential(document({ secret: "KEY-2" }), ACCOUNT_KEY, null)).toThrow(race);
     expect(() => store.vault.applyPersonalCredential(document({ secret: "KEY-2" }), JSON.stringify([API, "u9"]), 1)).toThrow(race);
     expect(() => store.vault.applyPersonalCredential(document({ local_id: "not-a-uuid" }), ACCOUNT_KEY, null)).toThrow();

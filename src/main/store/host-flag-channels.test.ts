@@ -7,6 +7,7 @@ import type { CoreFrame, PushFrame } from "../../shared/bridge/frames";
 import { AppLock } from "../app-lock/app-lock";
 import { registerHostFlagChannels } from "./host-flag-channels";
 import { openStore } from "../../../test/support/store";
+import { FLAG_WORKSPACE_CHANGED } from "./messages";
 
 const catalogChanged = (frame: CoreFrame): frame is PushFrame => frame.t === "push" && frame.channel === "kavro:catalog-changed";
 
@@ -36,7 +37,7 @@ describe("favorite and pin channels", () => {
     expect(favorite).toMatchObject({ ok: true, value: { favorite: true, pinned: true } });
     expect(notices).toBe(2);
     const moved = await page.invoke("kavro:favorite-host", { ...target, workspaceId: "elsewhere", favorite: false });
-    expect(moved).toMatchObject({ ok: false, error: "The account or workspace changed. Select the host again." });
+    expect(moved).toMatchObject({ ok: false, error: FLAG_WORKSPACE_CHANGED });
     store.close();
   });
 });

@@ -3,6 +3,7 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import { accountHost, accountStore, API, cid, W1, W2 } from "../../../test/support/account-fixtures";
 import { documentOf, openStore } from "../../../test/support/store";
+import { FLAG_WORKSPACE_CHANGED, HOST_NOT_FOUND } from "./messages";
 
 describe("favorite and pin", () => {
   it("flags a device host without moving its version or update time", () => {
@@ -24,9 +25,9 @@ describe("favorite and pin", () => {
     expect(store.workspaces.catalogForSync(W1)!.hosts[0]).not.toHaveProperty("pinned");
     expect(store.workspaces.binding(web.id, W1).pinned).toBe(true);
     for (const changed of [{ workspaceId: W2 }, { accountId: "u2" }, { accountId: null }, { apiUrl: "https://elsewhere.example/api/v1" }]) {
-      expect(() => store.catalog.favoriteHost({ ...target, ...changed, favorite: true })).toThrow("The account or workspace changed. Select the host again.");
+      expect(() => store.catalog.favoriteHost({ ...target, ...changed, favorite: true })).toThrow(FLAG_WORKSPACE_CHANGED);
     }
-    expect(() => store.catalog.favoriteHost({ ...target, id: cid("gone"), favorite: true })).toThrow("Host not found.");
+    expect(() => store.catalog.favoriteHost({ ...target, id: cid("gone"), favorite: true })).toThrow(HOST_NOT_FOUND);
     expect(store.workspaces.binding(web.id, W1).favorite).toBe(false);
   });
 });

@@ -4,6 +4,15 @@ import { tmpProfile } from "../../../test/support/profile";
 import type { HostTrustRecord } from "../../shared/host-trust";
 import type { LocalStore } from "./local-store";
 import { documentOf, openStore } from "../../../test/support/store";
+import {
+  ACKNOWLEDGE_BLOCK_REMOVAL,
+  DEVICE_TRUST_CHANGED,
+  HOST_KEY_REVOKED,
+  REVOKED_KEY_NOT_TRUSTABLE,
+  TRUST_IMPORT_NEEDS_SECURE_STORE,
+  TRUST_RECORD_CHANGED,
+  TRUST_STORE_FULL,
+} from "./messages";
 
 const fp = (letter: string) => `SHA256:${letter.repeat(43)}`;
 const A = fp("A");
@@ -64,9 +73,9 @@ describe("trustHost", () => {
   it("refuses a revoked key, and trusts it again once the revocation is forgotten with acknowledgement", () => {
     const store = openStore(tmpProfile(), memorySealer());
     importInto(store, [revocation(A)], []);
-    expect(() => store.trust.trustHost({ address: "h.example", port: 22, fingerprint: A })).toThrow("This host key is revoked on this device.");
+    expect(() => store.trust.trustHost({ address: "h.example", port: 22, fingerprint: A })).toThrow(HOST_KEY_REVOKED);
     const [block] = store.trust.hostTrustRecords();
-    expect(() => store.trust.forgetHostTrust(block!, false)).toThrow("Acknowledge removal of this revoked-key block.");
+    expect(() => store.trust.forgetHostTrust(block!, false)).toThrow(ACKNOWLEDGE_BLOCK_REMOVAL);
     store.trust.forgetHostTrust(block!, true);
     store.trust.trustHost({ address: "h.example", port: 22, fingerprint: A });
     expect(store.trust.hostKeyTrusted("h.example", 22, A)).toBe(true);
@@ -81,7 +90,7 @@ describe("trustHost", () => {
     expect(store.trust.hostTrustRecords()).toHaveLength(5000);
     const revision = store.metadataRevision;
     expect(() => store.trust.trustHost({ address: "new.example", port: 22, fingerprint: B })).toThrow(
-      "The device trust store is limited to 5,000 key records.",
+      TRUST_STORE_FULL,
     );
     expect(store.trust.hostTrustRecords()).toHaveLength(5000);
     expect(store.metadataRevision).toBe(revision);
@@ -122,15 +131,15 @@ describe("replaceHostTrust", () => {
     const stale = JSON.stringify(store.trust.hostTrustRecords());
     store.trust.trustHost({ address: "h.example", port: 22, fingerprint: B });
     const current = store.trust.hostTrustRecords();
-    expect(() => store.trust.replaceHostTrust({ records: [], replace: [], baseline: stale })).toThrow("Device trust changed. Review the import again.");
-    expect(() => importInto(store, [trusted("x.example", A)], [])).toThrow("Revoked keys cannot be trusted.");
-    expect(() => importInto(store, [trusted("x.example", C), revocation(C)], [])).toThrow("Revoked keys cannot be trusted.");
+    expect(() => store.trust.replaceHostTrust({ records: [], replace: [], baseline: stale })).toThrow(DEVICE_TRUST_CHANGED);
+    expect(() => importInto(store, [trusted("x.example", A)], [])).toThrow(REVOKED_KEY_NOT_TRUSTABLE);
+    expect(() => importInto(store, [trusted("x.example", C), revocation(C)], [])).toThrow(REVOKED_KEY_NOT_TRUSTABLE);
     expect(() => importInto(store, [{ ...trusted("x.example", "SHA256:short") }], [])).toThrow("Use a SHA256 host key fingerprint.");
     expect(store.trust.hostTrustRecords()).toEqual(current);
     store.close();
 
     const memoryOnly = openStore(tmpProfile(), memorySealer({ available: false }));
-    expect(() => importInto(memoryOnly, [], [])).toThrow("Host trust import requires the OS secure store.");
+    expect(() => importInto(memoryOnly, [], [])).toThrow(TRUST_IMPORT_NEEDS_SECURE_STORE);
   });
 });
 
@@ -141,7 +150,7 @@ describe("forgetHostTrust", () => {
     const store = openStore(profile, sealer);
     store.trust.trustHost({ address: "h.example", port: 22, fingerprint: A });
     const [record] = store.trust.hostTrustRecords();
-    expect(() => store.trust.forgetHostTrust({ ...record!, trustedAt: at }, false)).toThrow("This trust record changed. Refresh and review it again.");
+    expect(() => store.trust.forgetHostTrust({ ...record!, trustedAt: at }, false)).toThrow(TRUST_RECORD_CHANGED);
     store.trust.forgetHostTrust({ ...record!, address: "H.EXAMPLE" }, false);
     expect(store.trust.hostTrustRecords()).toEqual([]);
     store.close();

@@ -9,6 +9,23 @@ import { accountHost, accountStore, cid, hostUpdate, W1, W2 } from "../../../tes
 import type { LocalStore } from "./local-store";
 import { scopeHash } from "./scopes";
 import { documentOf, openStore, storePath, writeRawDocument } from "../../../test/support/store";
+import {
+  ACKNOWLEDGE_SAVED_REQUEST,
+  ARCHIVE_BATCH_GONE,
+  ARCHIVE_BATCH_INVALID,
+  ARCHIVE_CHANGES_PENDING,
+  ARCHIVE_CHANGE_GONE,
+  ARCHIVE_JOURNAL_UNVERIFIED,
+  ARCHIVE_REOPEN_WORKSPACE_CHANGED,
+  DEFAULTS_CHANGE_PENDING,
+  DEFAULTS_JOURNAL_UNVERIFIED,
+  DEFAULTS_OF_OTHER_WORKSPACE,
+  FINISH_PENDING_BEFORE_BATCH,
+  PENDING_ARCHIVE_NEEDS_SECURE_STORAGE,
+  SELECT_ORIGINAL_SECURE_ACCOUNT_WORKSPACE,
+  TEMPLATE_JOURNAL_UNVERIFIED,
+  TEMPLATE_OF_OTHER_WORKSPACE,
+} from "./messages";
 
 const CREATED = "2026-02-01T10:00:00.000Z";
 
@@ -100,20 +117,20 @@ describe("template and defaults journals", () => {
 
   it("refuses without secure storage, outside the sync target, and for another workspace's metadata", () => {
     const { store } = accountStore();
-    expect(() => store.journals.accountTemplateState(W2)).toThrow("Select the original account workspace with an available OS secure store.");
+    expect(() => store.journals.accountTemplateState(W2)).toThrow(SELECT_ORIGINAL_SECURE_ACCOUNT_WORKSPACE);
     expect(() => store.journals.writeAccountTemplates(W1, { cache: { checkedScope: "", checkedAt: 1, clock: 1, canEdit: false, rows: [
       { id: cid("t1"), workspaceId: W2, name: "Web", description: "", version: 1, updatedAt: "2026-02-01T10:00:00Z",
         values: { port: 22, username: "deploy", authMethod: "agent", environment: "", tags: [], jumpHostId: null } },
-    ] } })).toThrow("A template belongs to another workspace.");
+    ] } })).toThrow(TEMPLATE_OF_OTHER_WORKSPACE);
     expect(() => store.journals.writeAccountDefaults(W1, { jobs: [defaultsJob({ target: { workspaceId: W2, resourceType: "workspace", resourceId: W2 },
-      body: { ...defaultsJob().body, resource_id: W2 } })] })).toThrow("Defaults metadata belongs to another workspace.");
+      body: { ...defaultsJob().body, resource_id: W2 } })] })).toThrow(DEFAULTS_OF_OTHER_WORKSPACE);
     expect(() => store.journals.writeAccountDefaults(W1, { cache: { rows: [{ target, document: defaultsDocument(cid("zz")), checkedScope: "", checkedAt: 1, clock: 1 }] } }))
-      .toThrow("Defaults metadata belongs to another workspace.");
+      .toThrow(DEFAULTS_OF_OTHER_WORKSPACE);
     store.journals.writeAccountDefaults(W1, { cache: { rows: [{ target, document: defaultsDocument(), checkedScope: "", checkedAt: 1, clock: 1 }] } });
     expect(store.journals.accountDefaultsState(W1).cache?.rows).toHaveLength(1);
 
     const memory = accountStore({}, memorySealer({ available: false }));
-    expect(() => memory.store.journals.accountDefaultsState(W1)).toThrow("Select the original account workspace with an available OS secure store.");
+    expect(() => memory.store.journals.accountDefaultsState(W1)).toThrow(SELECT_ORIGINAL_SECURE_ACCOUNT_WORKSPACE);
   });
 
   it("fails verification for a payload copied from another workspace's row, and keeps failing", () => {
@@ -131,10 +148,10 @@ describe("template and defaults journals", () => {
     const reopened = openStore(profile, sealer);
     reopened.workspaces.saveRemoteCatalog(W2, [], []);
     reopened.workspaces.selectWorkspace(W2);
-    expect(() => reopened.journals.accountDefaultsState(W2)).toThrow("The defaults cache or recovery journal could not be verified.");
-    expect(() => reopened.journals.accountDefaultsState(W2)).toThrow("The defaults cache or recovery journal could not be verified.");
-    expect(() => reopened.journals.writeAccountDefaults(W2, { jobs: [] })).toThrow("The defaults cache or recovery journal could not be verified.");
-    expect(() => reopened.journals.accountTemplateState(W2)).toThrow("The template cache or recovery journal could not be verified.");
+    expect(() => reopened.journals.accountDefaultsState(W2)).toThrow(DEFAULTS_JOURNAL_UNVERIFIED);
+    expect(() => reopened.journals.accountDefaultsState(W2)).toThrow(DEFAULTS_JOURNAL_UNVERIFIED);
+    expect(() => reopened.journals.writeAccountDefaults(W2, { jobs: [] })).toThrow(DEFAULTS_JOURNAL_UNVERIFIED);
+    expect(() => reopened.journals.accountTemplateState(W2)).toThrow(TEMPLATE_JOURNAL_UNVERIFIED);
     // The row's mere presence still answers whether a change is pending, without opening it.
     expect(reopened.journals.accountDefaultsPending(W2)).toBe(true);
   });
@@ -179,13 +196,13 @@ describe("archive journal", () => {
   it("stages a batch of up to 100 jobs into an empty journal only", () => {
     const { store } = accountStore();
     const batch = (count: number) => { const batchId = randomUUID(); return Array.from({ length: count }, () => archiveJob({ batchId })); };
-    expect(() => store.journals.stageArchiveJobs(W1, batch(101))).toThrow("The archive batch is invalid.");
-    expect(() => store.journals.stageArchiveJobs(W1, [])).toThrow("The archive batch is invalid.");
-    expect(() => store.journals.stageArchiveJobs(W1, [archiveJob({ workspaceId: W2 })])).toThrow("The archive batch is invalid.");
+    expect(() => store.journals.stageArchiveJobs(W1, batch(101))).toThrow(ARCHIVE_BATCH_INVALID);
+    expect(() => store.journals.stageArchiveJobs(W1, [])).toThrow(ARCHIVE_BATCH_INVALID);
+    expect(() => store.journals.stageArchiveJobs(W1, [archiveJob({ workspaceId: W2 })])).toThrow(ARCHIVE_BATCH_INVALID);
     store.journals.stageArchiveJobs(W1, batch(100));
     expect(store.journals.archiveJobs(W1)).toHaveLength(100);
-    expect(() => store.journals.stageArchiveJobs(W1, batch(1))).toThrow("Finish pending catalog and archive changes before starting another batch.");
-    expect(() => store.journals.stageArchiveJobs(W2, batch(1))).toThrow("The account or workspace changed. Reopen the archive.");
+    expect(() => store.journals.stageArchiveJobs(W1, batch(1))).toThrow(FINISH_PENDING_BEFORE_BATCH);
+    expect(() => store.journals.stageArchiveJobs(W2, batch(1))).toThrow(ARCHIVE_REOPEN_WORKSPACE_CHANGED);
   });
 
   it("updates jobs, and discards a batch only with acknowledgement while an attempt is unconfirmed", () => {
@@ -194,15 +211,15 @@ describe("archive journal", () => {
     const [first, second] = [archiveJob({ batchId }), archiveJob({ batchId })];
     store.journals.stageArchiveJobs(W1, [first, second]);
     store.journals.updateArchiveJob(W1, first.id, { attempted: true, status: "confirmed" });
-    expect(() => store.journals.updateArchiveJob(W1, randomUUID(), { attempted: true })).toThrow("This archive change is no longer pending.");
+    expect(() => store.journals.updateArchiveJob(W1, randomUUID(), { attempted: true })).toThrow(ARCHIVE_CHANGE_GONE);
     store.journals.discardArchiveBatch(W1, batchId, false);
     expect(store.journals.archiveJobs(W1)).toEqual([]);
-    expect(() => store.journals.discardArchiveBatch(W1, batchId, true)).toThrow("This archive batch is no longer pending.");
+    expect(() => store.journals.discardArchiveBatch(W1, batchId, true)).toThrow(ARCHIVE_BATCH_GONE);
 
     const uncertain = archiveJob({ attempted: true, status: "blocked" });
     store.journals.stageArchiveJobs(W1, [uncertain]);
     expect(() => store.journals.discardArchiveBatch(W1, uncertain.batchId, false)).toThrow(
-      "A request may already have saved on the server. Acknowledge that before discarding this batch.",
+      ACKNOWLEDGE_SAVED_REQUEST,
     );
     store.journals.discardArchiveBatch(W1, uncertain.batchId, true);
     expect(store.journals.archiveJobs(W1)).toEqual([]);
@@ -217,11 +234,11 @@ describe("archive journal", () => {
     db.prepare("INSERT INTO archive_outbox (scope_hash, payload) VALUES (?, ?)").run(scopeHash(JSON.stringify([
       "http://127.0.0.1:8080/api/v1", "u1", W2])), payload);
     db.close();
-    expect(() => openStore(profile, sealer).journals.archiveJobs(W2)).toThrow("The archive recovery journal could not be verified.");
+    expect(() => openStore(profile, sealer).journals.archiveJobs(W2)).toThrow(ARCHIVE_JOURNAL_UNVERIFIED);
 
     const memory = accountStore({}, memorySealer({ available: false }));
     expect(memory.store.journals.archiveJobs(W1)).toEqual([]);
-    expect(() => memory.store.journals.stageArchiveJobs(W1, [archiveJob()])).toThrow("Secure storage is required for pending archive changes.");
+    expect(() => memory.store.journals.stageArchiveJobs(W1, [archiveJob()])).toThrow(PENDING_ARCHIVE_NEEDS_SECURE_STORAGE);
   });
 });
 
@@ -233,9 +250,9 @@ describe("pending work in one workspace", () => {
     expect(store.outbox.catalogResourcePending("host", host.id, W1)).toBe(false);
     store.journals.writeAccountDefaults(W1, { jobs: [defaultsJob({ status: "blocked" })] });
     expect(() => store.outbox.queueCatalogEdit(hostUpdate(host, { address: "db.example.org" }))).toThrow(
-      "Finish or review the pending connection-defaults change before editing the catalog.",
+      DEFAULTS_CHANGE_PENDING,
     );
-    expect(() => store.journals.stageArchiveJobs(W1, [archiveJob()])).toThrow("Finish pending catalog and archive changes before starting another batch.");
+    expect(() => store.journals.stageArchiveJobs(W1, [archiveJob()])).toThrow(FINISH_PENDING_BEFORE_BATCH);
     expect(store.outbox.catalogResourcePending("host", host.id, W1)).toBe(true);
     expect(store.outbox.catalogResourcePending("profile", cid("anything"), W1)).toBe(true);
     expect(store.outbox.catalogResourcePending("host", host.id, "local")).toBe(false);
@@ -247,10 +264,10 @@ describe("pending work in one workspace", () => {
     const { store } = accountStore({ hosts: [host] });
     store.journals.writeAccountTemplates(W1, { jobs: [templateJob()] });
     const edit = store.outbox.queueCatalogEdit(hostUpdate(host, { address: "db.example.org" }));
-    expect(() => store.journals.stageArchiveJobs(W1, [archiveJob()])).toThrow("Finish pending catalog and archive changes before starting another batch.");
+    expect(() => store.journals.stageArchiveJobs(W1, [archiveJob()])).toThrow(FINISH_PENDING_BEFORE_BATCH);
     store.outbox.finishCatalogEdit(W1, edit.id);
     store.journals.stageArchiveJobs(W1, [archiveJob()]);
-    expect(() => store.outbox.queueCatalogEdit(hostUpdate(host))).toThrow("Finish or review pending archive changes before editing the catalog.");
+    expect(() => store.outbox.queueCatalogEdit(hostUpdate(host))).toThrow(ARCHIVE_CHANGES_PENDING);
     expect(store.outbox.catalogResourcePending("host", host.id, W1)).toBe(false);
   });
 });

@@ -5,6 +5,36 @@ import type { Folder } from "../../shared/catalog/folder";
 import type { HostInput } from "../../shared/catalog/host";
 import type { LocalStore } from "./local-store";
 import { documentOf, deviceProfile, openStore, storedPayload } from "../../../test/support/store";
+import {
+  CREDENTIAL_NOT_FOUND,
+  DELETE_ACCOUNT_HOSTS_THROUGH_API,
+  FOLDER_CHANGED_BEFORE_DELETE,
+  FOLDER_CHANGED_BEFORE_SAVE,
+  FOLDER_DEFAULTS_THROUGH_REVIEW,
+  FOLDER_FORM_WORKSPACE_CHANGED,
+  FOLDER_NAME_TOO_LONG,
+  FOLDER_NOT_EMPTY,
+  FOLDER_NOT_FOUND,
+  FOLDER_NOT_FOUND_REFRESH,
+  FOLDER_ORDER_OUT_OF_RANGE,
+  FOLDER_REVIEW_WORKSPACE_CHANGED,
+  HOST_CHANGED_BEFORE_SAVE,
+  HOST_FORM_WORKSPACE_CHANGED,
+  HOST_IS_JUMP_HOST,
+  HOST_NOT_FOUND,
+  PARENT_FOLDER_NOT_FOUND,
+  REQUIRED_JUMP_HOST_UNAVAILABLE,
+  SAVE_ACCOUNT_FOLDERS_THROUGH_API,
+  SAVE_ACCOUNT_HOSTS_THROUGH_API,
+} from "./messages";
+import {
+  DEFAULT_JUMP_HOST_UNAVAILABLE,
+  FOLDER_CONTAINS_ITSELF,
+  FOLDER_DEPTH_LIMIT,
+  JUMP_HOST_UNAVAILABLE,
+  MOVE_WORKSPACE_CHANGED,
+  ROUTE_SERVER_LIMIT,
+} from "../../shared/catalog/messages";
 
 function newStore() {
   const profile = tmpProfile();
@@ -60,20 +90,20 @@ describe("saving local hosts", () => {
     const host = store.catalog.saveHost(hostInput("web"));
     const before = storedPayload(profile);
     const cases: [HostInput, string][] = [
-      [{ ...hostInput("x"), workspaceId: "w1" }, "The workspace changed. Reopen the host form."],
-      [{ ...hostInput("x"), id: crypto.randomUUID(), version: 1 }, "Host not found."],
-      [{ ...hostInput("x"), id: host.id }, "This host changed. Reload it before saving."],
-      [{ ...hostInput("x"), id: host.id, version: 2 }, "This host changed. Reload it before saving."],
-      [hostInput("x", { folderId: crypto.randomUUID() }), "Folder not found."],
-      [hostInput("x", { credentialId: crypto.randomUUID() }), "Credential not found."],
-      [hostInput("x", { jumpHostId: crypto.randomUUID() }), "A jump host is unavailable. Refresh the catalog and review the route."],
+      [{ ...hostInput("x"), workspaceId: "w1" }, HOST_FORM_WORKSPACE_CHANGED],
+      [{ ...hostInput("x"), id: crypto.randomUUID(), version: 1 }, HOST_NOT_FOUND],
+      [{ ...hostInput("x"), id: host.id }, HOST_CHANGED_BEFORE_SAVE],
+      [{ ...hostInput("x"), id: host.id, version: 2 }, HOST_CHANGED_BEFORE_SAVE],
+      [hostInput("x", { folderId: crypto.randomUUID() }), FOLDER_NOT_FOUND],
+      [hostInput("x", { credentialId: crypto.randomUUID() }), CREDENTIAL_NOT_FOUND],
+      [hostInput("x", { jumpHostId: crypto.randomUUID() }), JUMP_HOST_UNAVAILABLE],
     ];
     for (const [input, message] of cases) expect(() => store.catalog.saveHost(input), message).toThrow(message);
     expect(storedPayload(profile)).toEqual(before);
     openAccountWorkspace(store);
-    expect(() => store.catalog.saveHost(hostInput("x"))).toThrow("Save account workspace hosts through the API.");
-    expect(() => store.catalog.deleteHost(host.id)).toThrow("Delete account workspace hosts through the API.");
-    expect(() => store.catalog.saveFolder({ name: "F" })).toThrow("Save account workspace folders through the API.");
+    expect(() => store.catalog.saveHost(hostInput("x"))).toThrow(SAVE_ACCOUNT_HOSTS_THROUGH_API);
+    expect(() => store.catalog.deleteHost(host.id)).toThrow(DELETE_ACCOUNT_HOSTS_THROUGH_API);
+    expect(() => store.catalog.saveFolder({ name: "F" })).toThrow(SAVE_ACCOUNT_FOLDERS_THROUGH_API);
   });
 
   it("takes a whole stored host from an internal caller, a null layer included", () => {
@@ -131,7 +161,7 @@ describe("deleting local hosts", () => {
     const { store, profile } = newStore();
     const jump = store.catalog.saveHost(hostInput("jump"));
     const target = store.catalog.saveHost(hostInput("target", { jumpHostId: jump.id }));
-    expect(() => store.catalog.deleteHost(jump.id)).toThrow("This host is used as a jump host. Update its dependent routes first.");
+    expect(() => store.catalog.deleteHost(jump.id)).toThrow(HOST_IS_JUMP_HOST);
 
     const bastion = store.catalog.saveHost(hostInput("bastion"));
     store.localResourceChange((document) => {
@@ -139,10 +169,10 @@ describe("deleting local hosts", () => {
       document.localHostDefaults = { version: 2, values: { jumpHostId: target.id } };
       store.persist();
     });
-    expect(() => store.catalog.deleteHost(bastion.id)).toThrow("This host is used as a jump host. Update its dependent routes first.");
+    expect(() => store.catalog.deleteHost(bastion.id)).toThrow(HOST_IS_JUMP_HOST);
     const before = storedPayload(profile);
     expect(() => store.catalog.deleteHost(target.id)).toThrow(
-      "A default jump host is unavailable. Clear that default before archiving or deleting the host.",
+      DEFAULT_JUMP_HOST_UNAVAILABLE,
     );
     expect(storedPayload(profile)).toEqual(before);
     expect(documentOf(store).hosts).toHaveLength(3);
@@ -179,7 +209,7 @@ describe("importing hosts", () => {
         ],
         new Map(),
       ),
-    ).toThrow("A required jump host is unavailable.");
+    ).toThrow(REQUIRED_JUMP_HOST_UNAVAILABLE);
     expect(documentOf(store).hosts).toEqual([]);
     expect(store.metadataRevision).toBe(revision);
     expect(storedPayload(profile)).toBeNull();
@@ -192,7 +222,7 @@ describe("importing hosts", () => {
       key: `k${index}`, jumpKey: index === 0 ? "old" : `k${index - 1}`, host: hostInput(`hop${index}`),
     }));
     expect(() => store.catalog.importHosts(rows, new Map([["old", existing.id]]))).toThrow(
-      "A connection route can contain at most eight SSH servers.",
+      ROUTE_SERVER_LIMIT,
     );
     expect(documentOf(store).hosts.map((host) => host.id)).toEqual([existing.id]);
     expect(store.catalog.importHosts(rows.slice(0, 7), new Map([["old", existing.id]])).size).toBe(8);
@@ -209,10 +239,10 @@ describe("local folders", () => {
       chain.push(folder);
       parentId = folder.id;
     }
-    expect(() => store.catalog.saveFolder({ name: "L32", parentId })).toThrow("Maximum folder depth is 32.");
+    expect(() => store.catalog.saveFolder({ name: "L32", parentId })).toThrow(FOLDER_DEPTH_LIMIT);
     const root = chain[0]!;
     expect(() => store.catalog.saveFolder({ id: root.id, version: root.version, name: root.name, parentId: chain[3]!.id })).toThrow(
-      "A folder cannot contain itself.",
+      FOLDER_CONTAINS_ITSELF,
     );
   });
 
@@ -221,15 +251,15 @@ describe("local folders", () => {
     const folder = store.catalog.saveFolder({ name: "  Prod ", position: 20, appearance: { kind: "letters", color: "cyan", text: "P" } });
     expect(folder).toMatchObject({ name: "Prod", position: 20, version: 1, parentId: null, workspaceId: "local" });
     const cases: [Parameters<LocalStore["catalog"]["saveFolder"]>[0], string][] = [
-      [{ name: "   " }, "Enter a folder name of at most 100 characters."],
-      [{ name: "x".repeat(101) }, "Enter a folder name of at most 100 characters."],
-      [{ name: "x", position: 1_000_001 }, "Folder order must be an integer between 0 and 1000000."],
-      [{ name: "x", position: 1.5 }, "Folder order must be an integer between 0 and 1000000."],
-      [{ name: "x", parentId: crypto.randomUUID() }, "Parent folder not found."],
-      [{ name: "x", workspaceId: "w1" }, "The workspace changed. Reopen the folder form."],
-      [{ name: "x", id: crypto.randomUUID(), version: 1 }, "Folder not found. Refresh the workspace."],
-      [{ name: "x", id: folder.id, version: 1, hostDefaults: { shell: "/bin/bash" } }, "Use the connection-defaults review to change folder defaults."],
-      [{ name: "x", id: folder.id, version: 2 }, "This folder changed. Reload it before saving."],
+      [{ name: "   " }, FOLDER_NAME_TOO_LONG],
+      [{ name: "x".repeat(101) }, FOLDER_NAME_TOO_LONG],
+      [{ name: "x", position: 1_000_001 }, FOLDER_ORDER_OUT_OF_RANGE],
+      [{ name: "x", position: 1.5 }, FOLDER_ORDER_OUT_OF_RANGE],
+      [{ name: "x", parentId: crypto.randomUUID() }, PARENT_FOLDER_NOT_FOUND],
+      [{ name: "x", workspaceId: "w1" }, FOLDER_FORM_WORKSPACE_CHANGED],
+      [{ name: "x", id: crypto.randomUUID(), version: 1 }, FOLDER_NOT_FOUND_REFRESH],
+      [{ name: "x", id: folder.id, version: 1, hostDefaults: { shell: "/bin/bash" } }, FOLDER_DEFAULTS_THROUGH_REVIEW],
+      [{ name: "x", id: folder.id, version: 2 }, FOLDER_CHANGED_BEFORE_SAVE],
     ];
     for (const [input, message] of cases) expect(() => store.catalog.saveFolder(input), message).toThrow(message);
     const renamed = store.catalog.saveFolder({ id: folder.id, version: 1, name: "Production" });
@@ -258,10 +288,10 @@ describe("local folders", () => {
     const parent = store.catalog.saveFolder({ name: "Parent" });
     const child = store.catalog.saveFolder({ name: "Child", parentId: parent.id });
     const host = store.catalog.saveHost(hostInput("web", { folderId: child.id }));
-    expect(() => store.catalog.deleteFolder(parent.id, 1, "local")).toThrow("Move or delete the contents before deleting this folder.");
-    expect(() => store.catalog.deleteFolder(child.id, 1, "local")).toThrow("Move or delete the contents before deleting this folder.");
-    expect(() => store.catalog.deleteFolder(child.id, 2, "local")).toThrow("This folder changed. Reload it before deleting.");
-    expect(() => store.catalog.deleteFolder(child.id, 1, "w1")).toThrow("The workspace changed. Reopen the folder review.");
+    expect(() => store.catalog.deleteFolder(parent.id, 1, "local")).toThrow(FOLDER_NOT_EMPTY);
+    expect(() => store.catalog.deleteFolder(child.id, 1, "local")).toThrow(FOLDER_NOT_EMPTY);
+    expect(() => store.catalog.deleteFolder(child.id, 2, "local")).toThrow(FOLDER_CHANGED_BEFORE_DELETE);
+    expect(() => store.catalog.deleteFolder(child.id, 1, "w1")).toThrow(FOLDER_REVIEW_WORKSPACE_CHANGED);
     store.localResourceChange((document) => {
       const archived = document.hosts.splice(0, 1)[0]!;
       document.localHostArchive = [{ host: archived, profiles: [], archivedAt: "2026-01-01T00:00:00.000Z" }];
@@ -281,7 +311,7 @@ describe("moves and connections", () => {
     const b = store.catalog.saveHost(hostInput("b"));
     expect(() =>
       store.catalog.moveCatalog({ workspaceId: "w1", kind: "host", id: b.id, version: 1, parentId: null, beforeId: null }),
-    ).toThrow("The workspace changed. Try the move again.");
+    ).toThrow(MOVE_WORKSPACE_CHANGED);
     store.catalog.moveCatalog({
       workspaceId: "local", kind: "host", id: b.id, version: b.version, parentId: folder.id, parentVersion: 1, beforeId: a.id, beforeVersion: a.version,
     });

@@ -5,6 +5,28 @@ import type { Host, HostInput } from "../../shared/catalog/host";
 import { newSnippetVariable } from "../../shared/snippet-template";
 import type { LocalStore } from "./local-store";
 import { documentOf, openStore, storedPayload } from "../../../test/support/store";
+import {
+  CHOOSE_CURRENT_LOCAL_TEMPLATE,
+  CREDENTIAL_GONE,
+  CREDENTIAL_MISMATCHES_PROFILE,
+  HOST_NOT_FOUND,
+  PRIVATE_TEMPLATES_IN_LOCAL_WORKSPACE,
+  PROFILE_CHANGED_BEFORE_DELETE,
+  PROFILE_CHANGED_BEFORE_SAVE,
+  PROFILE_NAME_TAKEN,
+  PROFILE_NOT_FOUND,
+  SAVE_ACCOUNT_PROFILES_THROUGH_API,
+  SNIPPET_CHANGED_BEFORE_DELETE,
+  SNIPPET_CHANGED_IN_EDITOR,
+  SNIPPET_GONE,
+  SNIPPET_GONE_CREATE_NEW,
+  TEMPLATES_NEED_SECURE_STORE,
+  TEMPLATE_CHANGED_BEFORE_DELETE,
+  TEMPLATE_CHANGED_BEFORE_SAVE,
+  TEMPLATE_LIBRARY_FULL,
+  TEMPLATE_REVISIONS_EXHAUSTED,
+} from "./messages";
+import { JUMP_HOST_CYCLE, REVIEW_TEMPLATE_SETTINGS, ROUTE_HOST_NOT_FOUND, TEMPLATE_ROUTE_FULL } from "../../shared/catalog/messages";
 
 function newStore(available = true) {
   const profile = tmpProfile();
@@ -41,7 +63,7 @@ describe("local connection profiles", () => {
     const first = store.catalog.saveProfile(profileInput(web.id, "Admin"));
     expect(first).toMatchObject({ workspaceId: "local", version: 1, hostId: web.id });
     expect(() => store.catalog.saveProfile(profileInput(web.id, "ADMIN"))).toThrow(
-      "A connection profile with this name already exists for this host.",
+      PROFILE_NAME_TAKEN,
     );
     expect(store.catalog.saveProfile(profileInput(db.id, "admin")).hostId).toBe(db.id);
     const renamed = store.catalog.saveProfile(profileInput(web.id, "ADMIN", { id: first.id, version: 1 }));
@@ -55,12 +77,12 @@ describe("local connection profiles", () => {
     const db = store.catalog.saveHost(hostInput("db"));
     const saved = store.catalog.saveProfile(profileInput(web.id, "p"));
     const cases: [Record<string, unknown>, string][] = [
-      [profileInput(web.id, "x", { workspaceId: "w1" }), "Save account profiles through the API."],
-      [profileInput(web.id, "x", { id: crypto.randomUUID(), version: 1 }), "Connection profile not found. Refresh the workspace catalog."],
-      [profileInput(crypto.randomUUID(), "x"), "Host not found."],
-      [profileInput(db.id, "p", { id: saved.id, version: 1 }), "This profile changed. Reload it before saving."],
-      [profileInput(web.id, "p", { id: saved.id }), "This profile changed. Reload it before saving."],
-      [profileInput(web.id, "x", { jumpHostId: web.id }), "Jump hosts cannot form a cycle."],
+      [profileInput(web.id, "x", { workspaceId: "w1" }), SAVE_ACCOUNT_PROFILES_THROUGH_API],
+      [profileInput(web.id, "x", { id: crypto.randomUUID(), version: 1 }), PROFILE_NOT_FOUND],
+      [profileInput(crypto.randomUUID(), "x"), HOST_NOT_FOUND],
+      [profileInput(db.id, "p", { id: saved.id, version: 1 }), PROFILE_CHANGED_BEFORE_SAVE],
+      [profileInput(web.id, "p", { id: saved.id }), PROFILE_CHANGED_BEFORE_SAVE],
+      [profileInput(web.id, "x", { jumpHostId: web.id }), JUMP_HOST_CYCLE],
     ];
     for (const [input, message] of cases) expect(() => store.catalog.saveProfile(input), message).toThrow(message);
   });
@@ -71,7 +93,7 @@ describe("local connection profiles", () => {
     const web = store.catalog.saveHost(hostInput("web"));
     const agent = store.catalog.saveProfile(profileInput(web.id, "agent"));
     expect(() => store.catalog.linkProfileCredential(agent.id, password.id)).toThrow(
-      "Choose a credential matching this profile’s authentication method.",
+      CREDENTIAL_MISMATCHES_PROFILE,
     );
     const withPassword = store.catalog.saveProfile(profileInput(web.id, "pw", { authMethod: "password" }));
     store.catalog.linkProfileCredential(withPassword.id, password.id);
@@ -79,7 +101,7 @@ describe("local connection profiles", () => {
     store.catalog.linkProfileCredential(withPassword.id, null);
     expect(store.catalog.profile(withPassword.id)).toMatchObject({ credentialId: null, version: 3 });
     expect(() => store.catalog.saveProfile(profileInput(web.id, "x", { credentialId: crypto.randomUUID(), authMethod: "password" }))).toThrow(
-      "This credential no longer exists.",
+      CREDENTIAL_GONE,
     );
   });
 
@@ -91,11 +113,11 @@ describe("local connection profiles", () => {
       document.quickActionDefinitions = { local: [{ id: "a", hostId: web.id, profileId: profile.id, version: 1 }] };
       store.persist();
     });
-    expect(() => store.catalog.deleteProfile(profile.id, 2)).toThrow("This profile changed. Reload it before deleting.");
+    expect(() => store.catalog.deleteProfile(profile.id, 2)).toThrow(PROFILE_CHANGED_BEFORE_DELETE);
     store.catalog.deleteProfile(profile.id, 1);
     expect(documentOf(store).profiles).toEqual([]);
     expect(documentOf(store).quickActionDefinitions?.local?.[0]).toMatchObject({ hostId: null, profileId: null, version: 2 });
-    expect(() => store.catalog.deleteProfile(profile.id, 1)).toThrow("Connection profile not found. Refresh the workspace catalog.");
+    expect(() => store.catalog.deleteProfile(profile.id, 1)).toThrow(PROFILE_NOT_FOUND);
   });
 });
 
@@ -107,10 +129,10 @@ describe("local host templates", () => {
   });
 
   it("needs the local workspace and secure storage", () => {
-    expect(() => newStore(false).store.catalog.localTemplates()).toThrow("Templates require the operating system secure store.");
+    expect(() => newStore(false).store.catalog.localTemplates()).toThrow(TEMPLATES_NEED_SECURE_STORE);
     const { store } = newStore();
     openAccountWorkspace(store);
-    expect(() => store.catalog.saveLocalTemplate(template("t"))).toThrow("Switch to the local workspace to use private templates.");
+    expect(() => store.catalog.saveLocalTemplate(template("t"))).toThrow(PRIVATE_TEMPLATES_IN_LOCAL_WORKSPACE);
   });
 
   it("lists by name, checks versions, and holds at most 200", () => {
@@ -118,18 +140,18 @@ describe("local host templates", () => {
     for (let index = 0; index < 200; index += 1) store.catalog.saveLocalTemplate(template(`T${String(index).padStart(3, "0")}`));
     const listed = store.catalog.localTemplates();
     expect(listed.map((entry) => entry.name).slice(0, 2)).toEqual(["T000", "T001"]);
-    expect(() => store.catalog.saveLocalTemplate(template("T200"))).toThrow("The local library can hold up to 200 templates.");
+    expect(() => store.catalog.saveLocalTemplate(template("T200"))).toThrow(TEMPLATE_LIBRARY_FULL);
     const first = listed[0]!;
     expect(store.catalog.saveLocalTemplate({ ...template("Renamed"), id: first.id, version: 1 }).version).toBe(2);
     expect(() => store.catalog.saveLocalTemplate({ ...template("Again"), id: first.id, version: 1 })).toThrow(
-      "This template changed. Reload it before saving.",
+      TEMPLATE_CHANGED_BEFORE_SAVE,
     );
     const before = storedPayload(profile);
-    expect(() => store.catalog.saveLocalTemplate({ ...template("x"), id: first.id })).toThrow("Review the template name and connection settings.");
-    expect(() => store.catalog.saveLocalTemplate(template(""))).toThrow("Review the template name and connection settings.");
-    expect(() => store.catalog.deleteLocalTemplate({ id: first.id, workspaceId: "local" })).toThrow("Choose a current local template.");
+    expect(() => store.catalog.saveLocalTemplate({ ...template("x"), id: first.id })).toThrow(REVIEW_TEMPLATE_SETTINGS);
+    expect(() => store.catalog.saveLocalTemplate(template(""))).toThrow(REVIEW_TEMPLATE_SETTINGS);
+    expect(() => store.catalog.deleteLocalTemplate({ id: first.id, workspaceId: "local" })).toThrow(CHOOSE_CURRENT_LOCAL_TEMPLATE);
     expect(() => store.catalog.deleteLocalTemplate({ id: first.id, workspaceId: "local", version: 1 })).toThrow(
-      "This template changed. Reload the library before deleting it.",
+      TEMPLATE_CHANGED_BEFORE_DELETE,
     );
     expect(storedPayload(profile)).toEqual(before);
     store.catalog.deleteLocalTemplate({ id: first.id, workspaceId: "local", version: 2 });
@@ -144,7 +166,7 @@ describe("local host templates", () => {
       store.persist();
     });
     expect(() => store.catalog.saveLocalTemplate({ ...template("t"), id: saved.id, version: Number.MAX_SAFE_INTEGER })).toThrow(
-      "This template cannot accept another revision. Save a copy instead.",
+      TEMPLATE_REVISIONS_EXHAUSTED,
     );
   });
 
@@ -159,10 +181,10 @@ describe("local host templates", () => {
     const values = (jumpHostId: string) => ({ port: 22, username: "deploy", authMethod: "agent", environment: "", tags: [], jumpHostId });
     expect(store.catalog.saveLocalTemplate(template("six", { values: values(viaSix.id) })).values.jumpHostId).toBe(viaSix.id);
     expect(() => store.catalog.saveLocalTemplate(template("seven", { values: values(viaSeven.id) }))).toThrow(
-      "The template route leaves no room for a new host.",
+      TEMPLATE_ROUTE_FULL,
     );
     expect(() => store.catalog.saveLocalTemplate(template("gone", { values: values(crypto.randomUUID()) }))).toThrow(
-      "Host not found. Refresh the workspace catalog.",
+      ROUTE_HOST_NOT_FOUND,
     );
   });
 });
@@ -187,16 +209,16 @@ describe("device snippets", () => {
     const saved = store.catalog.saveSnippet({ name: "a", content: "uptime" });
     const unknown = crypto.randomUUID();
     expect(() => store.catalog.saveSnippet({ id: unknown, version: 1, name: "a", content: "x" })).toThrow(
-      "This snippet no longer exists. Create a new snippet instead.",
+      SNIPPET_GONE_CREATE_NEW,
     );
     expect(() => store.catalog.saveSnippet({ id: saved.id, version: 2, name: "a", content: "x" })).toThrow(
-      "This snippet changed. Close the editor and review the latest version.",
+      SNIPPET_CHANGED_IN_EDITOR,
     );
     expect(() => store.catalog.saveSnippet({ name: "b", content: "ls '{{path}}'", variables: [variable] })).toThrow(
       "Place {{path}} as a whole, unquoted argument. Kavro adds its quoting.",
     );
-    expect(() => store.catalog.deleteSnippet(unknown, 1)).toThrow("This snippet no longer exists.");
-    expect(() => store.catalog.deleteSnippet(saved.id, 2)).toThrow("This snippet changed. Review its latest version before deleting.");
+    expect(() => store.catalog.deleteSnippet(unknown, 1)).toThrow(SNIPPET_GONE);
+    expect(() => store.catalog.deleteSnippet(saved.id, 2)).toThrow(SNIPPET_CHANGED_BEFORE_DELETE);
     store.catalog.deleteSnippet(saved.id, 1);
     expect(documentOf(store).snippets).toEqual([]);
   });

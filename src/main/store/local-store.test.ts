@@ -7,6 +7,7 @@ import { tmpProfile } from "../../../test/support/profile";
 import { StoreDatabase } from "./database";
 import type { LocalStore } from "./local-store";
 import { documentOf, deviceHost, failingSealer, openStore, storedPayload, storePath, writeRawDocument } from "../../../test/support/store";
+import { OS_SECURE_STORE_UNAVAILABLE, SECURE_STORAGE_UNAVAILABLE, SIGN_IN_FOR_ACCOUNT_WORKSPACE } from "./messages";
 
 /** One change that adds a host and writes the document, so the file holds a sealed payload. */
 function persistHost(store: LocalStore): void {
@@ -230,7 +231,7 @@ describe("memory-only mode", () => {
     persistHost(store);
     store.close();
     const before = readFileSync(storePath(profile));
-    expect(() => openStore(profile, memorySealer({ available: false }))).toThrow("Secure storage is unavailable.");
+    expect(() => openStore(profile, memorySealer({ available: false }))).toThrow(SECURE_STORAGE_UNAVAILABLE);
     expect(readFileSync(storePath(profile))).toEqual(before);
   });
 
@@ -240,7 +241,7 @@ describe("memory-only mode", () => {
     persistHost(store);
     // Left open, as after a crash: the change lies in the log only.
     expect(statSync(`${storePath(profile)}-wal`).size).toBeGreaterThan(0);
-    expect(() => openStore(profile, memorySealer({ available: false }))).toThrow("Secure storage is unavailable.");
+    expect(() => openStore(profile, memorySealer({ available: false }))).toThrow(SECURE_STORAGE_UNAVAILABLE);
     store.close();
   });
 });
@@ -297,7 +298,7 @@ describe("scopes and signals", () => {
   it("builds the scope strings from the stored account and configured service", () => {
     const profile = tmpProfile();
     const store = openStore(profile, memorySealer());
-    expect(() => store.catalogKey("w1")).toThrow("Sign in to use an account workspace.");
+    expect(() => store.catalogKey("w1")).toThrow(SIGN_IN_FOR_ACCOUNT_WORKSPACE);
     expect(store.catalogSyncScope()).toBe('["http://127.0.0.1:8080/api/v1",null,null,null,"local"]');
     expect(store.backup.backupScope()).toBe('["http://127.0.0.1:8080/api/v1",null,"local"]');
     store.localResourceChange((document) => {
@@ -358,6 +359,6 @@ describe("app lock storage", () => {
 
     const memoryOnly = openStore(tmpProfile(), memorySealer({ available: false })).appLockStorage();
     expect(memoryOnly.available).toBe(false);
-    expect(() => memoryOnly.write(null)).toThrow("The OS secure store is unavailable.");
+    expect(() => memoryOnly.write(null)).toThrow(OS_SECURE_STORE_UNAVAILABLE);
   });
 });

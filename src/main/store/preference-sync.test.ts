@@ -6,10 +6,11 @@ import { terminalColorKeys, type TerminalColorKey } from "../../shared/terminal-
 import type { Sealer } from "../secure-storage/sealer";
 import type { LocalStore } from "./local-store";
 import { documentOf, openStore } from "../../../test/support/store";
+import { SETTINGS_DRAFT_CHANGED, SETTINGS_QUEUE_FULL, SETTINGS_REVISION_INCONSISTENT, SETTINGS_SYNC_NEEDS_SECURE_ACCOUNT } from "./messages";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const SCOPE = JSON.stringify([API, "u1"]);
-const FULL = "The settings sync queue is full. Sync or review it before changing more settings.";
+const FULL = SETTINGS_QUEUE_FULL;
 const colors = Object.fromEntries(terminalColorKeys.map((key) => [key, "#45C9D6"])) as Record<TerminalColorKey, string>;
 
 function signedIn(sealer: Sealer = memorySealer(), apiUrl = API): LocalStore {
@@ -56,7 +57,7 @@ describe("settings-sync scope", () => {
 
   it("refuses changes without a scope and reads an empty profile", () => {
     const store = signedIn(memorySealer({ available: false }));
-    expect(() => store.preferences.changePreferences(() => undefined)).toThrow("Sign in with an available OS secure store to sync settings.");
+    expect(() => store.preferences.changePreferences(() => undefined)).toThrow(SETTINGS_SYNC_NEEDS_SECURE_ACCOUNT);
     expect(store.preferences.preferenceProfile()).toMatchObject({ enabled: false, groups: ["appearance", "terminal", "input"], generation: 0, queue: [] });
     store.preferences.pausePreferences();
   });
@@ -83,7 +84,7 @@ describe("queueing device changes", () => {
     const { queue } = store.preferences.preferenceProfile();
     expect(queue).toHaveLength(2);
     expect(queue[1]).toMatchObject({ base: { font_size: 14 }, values: { font_size: 15 } });
-    expect(() => store.preferences.attemptPreference(queue[1]!.id, 3, false)).toThrow("The settings draft changed.");
+    expect(() => store.preferences.attemptPreference(queue[1]!.id, 3, false)).toThrow(SETTINGS_DRAFT_CHANGED);
     store.close();
   });
 
@@ -143,7 +144,7 @@ describe("account documents", () => {
     expect(store.preferences.preferenceProfile().document.updated_at).toBe("later");
 
     expect(() => store.preferences.receivePreferences(accountDocument(3, { font_size: 13, theme: "dark" }))).toThrow(
-      "The account settings revision is inconsistent. Refresh before syncing.",
+      SETTINGS_REVISION_INCONSISTENT,
     );
     expect(() => store.preferences.receivePreferences(accountDocument(4, { font_size: 99 }))).toThrow();
     expect(store.preferences.preferenceProfile().document).toMatchObject({ version: 3, updated_at: "later" });
@@ -157,7 +158,7 @@ describe("account documents", () => {
     store.preferences.receivePreferences(accountDocument(4, { terminal_themes: themes("B") }, { themes_supported: true }));
     expect(store.preferences.preferenceProfile().document.preferences.terminal_themes?.themes[0]?.name).toBe("B");
     expect(() => store.preferences.receivePreferences(accountDocument(4, { terminal_themes: themes("C") }, { themes_supported: true }))).toThrow(
-      "The account settings revision is inconsistent. Refresh before syncing.",
+      SETTINGS_REVISION_INCONSISTENT,
     );
     store.close();
   });
@@ -214,7 +215,7 @@ describe("the head-entry operations", () => {
 
   it("re-bases only the head entry, as a new unsent request on the document's values", () => {
     const { store, ids } = withEntries();
-    expect(() => store.preferences.rebasePreference(ids[1]!, accountDocument(4))).toThrow("The settings draft changed.");
+    expect(() => store.preferences.rebasePreference(ids[1]!, accountDocument(4))).toThrow(SETTINGS_DRAFT_CHANGED);
     store.preferences.conflictPreference(ids[0]!);
     store.preferences.rebasePreference(ids[0]!, accountDocument(4, { font_size: 11 }));
     const [head] = store.preferences.preferenceProfile().queue;

@@ -6,8 +6,9 @@ import { planBulkHosts } from "./bulk-plan";
 import type { StoreDocument } from "./document";
 import type { LocalStore } from "./local-store";
 import { deviceHost, deviceProfile, openStore } from "../../../test/support/store";
+import { CREDENTIAL_LIMIT, FOLDER_LIMIT, HOST_LIMIT, PROFILE_LIMIT, SNIPPET_LIMIT } from "./messages";
 
-const HOSTS = "This device keeps at most 5,000 hosts, archived hosts included. Delete some before adding more.";
+const HOSTS = HOST_LIMIT;
 const STAMP = "2026-01-01T00:00:00.000Z";
 
 /** A store filled to `count` records of one kind, written raw as an older build may have left them. */
@@ -66,7 +67,7 @@ describe("the per-kind limit of device records", () => {
     });
     store.catalog.saveFolder({ name: "last" });
     expect(() => store.catalog.saveFolder({ name: "one too many" })).toThrow(
-      "This device keeps at most 5,000 folders. Delete some before adding more.",
+      FOLDER_LIMIT,
     );
     const host = store.catalog.snapshot().hosts[0]!;
     expect(() =>
@@ -74,12 +75,12 @@ describe("the per-kind limit of device records", () => {
         workspaceId: "local", hostId: host.id, name: "p", username: "root", authMethod: "agent", jumpHostId: null, credentialId: null,
         connectTimeoutMs: 120_000, keepaliveIntervalMs: 15_000, terminalPalette: null, fontSize: null, terminalHighlights: null,
       }),
-    ).toThrow("This device keeps at most 5,000 connection profiles, archived ones included. Delete some before adding more.");
+    ).toThrow(PROFILE_LIMIT);
     expect(() => store.catalog.saveSnippet({ name: "one more", content: "id" })).toThrow(
-      "This device keeps at most 5,000 snippets. Delete some before adding more.",
+      SNIPPET_LIMIT,
     );
     expect(() => store.credentials.saveCredential({ name: "k", kind: "password", username: "root", secret: "pw" })).toThrow(
-      "This device keeps at most 5,000 credentials. Delete some before adding more.",
+      CREDENTIAL_LIMIT,
     );
   });
 });

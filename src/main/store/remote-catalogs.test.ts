@@ -16,6 +16,16 @@ import {
 } from "../../../test/support/account-fixtures";
 import type { LocalStore } from "./local-store";
 import { documentOf, openStore } from "../../../test/support/store";
+import {
+  CATALOG_OF_OTHER_WORKSPACE,
+  CHOOSE_SHARED_SNIPPET,
+  CREDENTIAL_MISMATCHES_PROFILE,
+  CREDENTIAL_NOT_FOUND,
+  HOST_PREFERENCES_NEED_SECURE_STORAGE,
+  REFRESH_BEFORE_OPENING_WORKSPACE,
+  REFRESH_WORKSPACE_CATALOG,
+  SELECT_SNIPPET_WORKSPACE,
+} from "./messages";
 
 const web = accountHost(cid("h1"), { name: "web" });
 const jump = accountHost(cid("h2"), { name: "jump" });
@@ -24,11 +34,11 @@ describe("account catalog copies", () => {
   it("refuses catalogs with foreign records or profiles without their host, and replaces a copy whole", () => {
     const { store } = accountStore({ hosts: [web] });
     const foreign = accountHost(cid("h3"), { workspaceId: W2 });
-    expect(() => store.workspaces.saveRemoteCatalog(W1, [web, foreign], [])).toThrow("The server returned a catalog for another workspace.");
+    expect(() => store.workspaces.saveRemoteCatalog(W1, [web, foreign], [])).toThrow(CATALOG_OF_OTHER_WORKSPACE);
     expect(() => store.workspaces.saveRemoteCatalog(W1, [web], [], [accountProfile(cid("p1"), jump.id)])).toThrow(
-      "The server returned a catalog for another workspace.",
+      CATALOG_OF_OTHER_WORKSPACE,
     );
-    expect(() => store.workspaces.saveRemoteCatalog(cid("unlisted"), [], [])).toThrow("The server returned a catalog for another workspace.");
+    expect(() => store.workspaces.saveRemoteCatalog(cid("unlisted"), [], [])).toThrow(CATALOG_OF_OTHER_WORKSPACE);
     store.workspaces.saveRemoteCatalog(W1, [jump], [accountFolder(cid("f1"))], [], null, [accountSnippet(cid("s1"))]);
     const copy = store.workspaces.catalogForSync(W1)!;
     expect(copy.hosts.map((host) => host.id)).toEqual([jump.id]);
@@ -39,15 +49,15 @@ describe("account catalog copies", () => {
   it("opens only listed, live and copied workspaces, and forgetting the open one returns to the device", () => {
     const { store } = accountStore();
     store.workspaces.saveRemoteCatalog(ARCHIVED, [], []);
-    expect(() => store.workspaces.selectWorkspace(ARCHIVED)).toThrow("Refresh this workspace before opening it.");
-    expect(() => store.workspaces.selectWorkspace(W2)).toThrow("Refresh this workspace before opening it.");
+    expect(() => store.workspaces.selectWorkspace(ARCHIVED)).toThrow(REFRESH_BEFORE_OPENING_WORKSPACE);
+    expect(() => store.workspaces.selectWorkspace(W2)).toThrow(REFRESH_BEFORE_OPENING_WORKSPACE);
     store.workspaces.selectWorkspace("local");
     store.workspaces.selectWorkspace(W1);
     store.workspaces.forgetRemoteWorkspace(W1);
     expect(documentOf(store).activeWorkspaceId).toBe("local");
     expect(store.workspaces.catalogForSync(W1)).toBeNull();
     store.workspaces.saveAccountSession(null);
-    expect(() => store.workspaces.selectWorkspace(W1)).toThrow("Refresh this workspace before opening it.");
+    expect(() => store.workspaces.selectWorkspace(W1)).toThrow(REFRESH_BEFORE_OPENING_WORKSPACE);
   });
 
   it("replaces single records at the end of their list and needs a copy", () => {
@@ -55,10 +65,10 @@ describe("account catalog copies", () => {
     const { store } = accountStore({ hosts: [web, jump], profiles: [profile] });
     store.workspaces.replaceRemoteHost({ ...web, name: "renamed", version: 2 });
     expect(store.workspaces.catalogForSync(W1)!.hosts.map((host) => host.name)).toEqual(["jump", "renamed"]);
-    expect(() => store.workspaces.replaceRemoteHost({ ...web, workspaceId: W2 })).toThrow("Refresh the workspace catalog.");
-    expect(() => store.workspaces.replaceRemoteProfile({ ...profile, hostId: cid("gone") })).toThrow("Refresh the workspace catalog.");
+    expect(() => store.workspaces.replaceRemoteHost({ ...web, workspaceId: W2 })).toThrow(REFRESH_WORKSPACE_CATALOG);
+    expect(() => store.workspaces.replaceRemoteProfile({ ...profile, hostId: cid("gone") })).toThrow(REFRESH_WORKSPACE_CATALOG);
     expect(() => store.workspaces.replaceRemoteSnippet({ ...accountSnippet(cid("s1")), workspaceId: undefined })).toThrow(
-      "Select a workspace for this snippet.",
+      SELECT_SNIPPET_WORKSPACE,
     );
     store.workspaces.replaceRemoteSnippet(accountSnippet(cid("s1")));
     store.workspaces.replaceRemoteFolder(accountFolder(cid("f1")));
@@ -98,7 +108,7 @@ describe("device bindings", () => {
     expect(store.workspaces.binding(web.id, W1)).toEqual({ credentialId: credential.id, favorite: true, pinned: true, lastConnectedAt: null });
     store.workspaces.bindRemoteHost(web, { credentialId: null });
     expect(store.workspaces.binding(web.id, W1).credentialId).toBeNull();
-    expect(() => store.workspaces.bindRemoteHost(web, { credentialId: "missing" })).toThrow("Credential not found.");
+    expect(() => store.workspaces.bindRemoteHost(web, { credentialId: "missing" })).toThrow(CREDENTIAL_NOT_FOUND);
   });
 
   it("queues a synced change with the binding, ignores unsynced groups, and refuses both when the queue is full", () => {
@@ -128,7 +138,7 @@ describe("device bindings", () => {
     withHostPreferences(store, ["recents"]);
     store.workspaces.bindRemoteHost(web, { favorite: true });
     expect(() => store.workspaces.bindRemoteHost(web, { lastConnectedAt: "2026-02-01T10:00:00.000Z" })).toThrow(
-      "Secure storage is required to sync host preferences.",
+      HOST_PREFERENCES_NEED_SECURE_STORAGE,
     );
     expect(store.workspaces.binding(web.id, W1).lastConnectedAt).toBeNull();
   });
@@ -138,7 +148,7 @@ describe("device bindings", () => {
     const { store } = accountStore({ hosts: [web], profiles: [profile] });
     const password = store.credentials.saveCredential({ name: "pw", kind: "password", username: "root", secret: "pw" });
     expect(() => store.workspaces.bindRemoteProfile({ ...profile, authMethod: "agent" }, password.id)).toThrow(
-      "Choose a credential matching this profile’s authentication method.",
+      CREDENTIAL_MISMATCHES_PROFILE,
     );
     store.workspaces.bindRemoteProfile(profile, password.id);
     expect(store.workspaces.profileBinding(profile)).toEqual({ credentialId: password.id });
@@ -148,7 +158,7 @@ describe("device bindings", () => {
   it("keeps presets only for account snippets, checked against their variables", () => {
     const snippet = accountSnippet(cid("s1"), { content: "ping {{target}}", variables: [newSnippetVariable("target")] });
     const { store } = accountStore({ snippets: [snippet] });
-    expect(() => store.workspaces.bindSnippetPresets({ ...snippet, workspaceId: "local" }, [])).toThrow("Choose a shared snippet.");
+    expect(() => store.workspaces.bindSnippetPresets({ ...snippet, workspaceId: "local" }, [])).toThrow(CHOOSE_SHARED_SNIPPET);
     expect(() => store.workspaces.bindSnippetPresets(snippet, [{ name: "Unknown", values: { other: "x" } }])).toThrow();
     const presets = [{ name: "Gateway", values: { target: "10.0.0.1" } }];
     store.workspaces.bindSnippetPresets(snippet, presets);

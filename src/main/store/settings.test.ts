@@ -5,6 +5,7 @@ import { portableSettingsSchema, settingsInputSchema, type SettingsChange } from
 import { terminalColorKeys, type TerminalColorKey } from "../../shared/terminal-themes";
 import type { LocalStore } from "./local-store";
 import { documentOf, openStore } from "../../../test/support/store";
+import { SETTINGS_QUEUE_FULL, USE_THEME_LIBRARY } from "./messages";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const colors = Object.fromEntries(terminalColorKeys.map((key) => [key, "#45C9D6"])) as Record<TerminalColorKey, string>;
@@ -60,7 +61,7 @@ describe("saveSettings", () => {
     const store = openStore(tmpProfile(), memorySealer());
     const before = { ...documentOf(store).settings, shortcuts: {} };
     const themes = { terminalThemes: [], fontSize: 20 } as SettingsChange;
-    expect(() => store.settings.saveSettings(themes)).toThrow("Use the terminal theme library.");
+    expect(() => store.settings.saveSettings(themes)).toThrow(USE_THEME_LIBRARY);
     expect(() => store.settings.saveSettings({ clipboardClearSeconds: 7 } as unknown as SettingsChange)).toThrow();
     const binding = { key: "k", shift: false, alt: false };
     expect(() => store.settings.saveSettings({ shortcuts: { newHost: binding } })).toThrow(/./);
@@ -109,7 +110,7 @@ describe("saveSettings", () => {
       }
     });
     expect(() => store.settings.saveSettings({ fontSize: 22, theme: "light" })).toThrow(
-      "The settings sync queue is full. Sync or review it before changing more settings.",
+      SETTINGS_QUEUE_FULL,
     );
     expect(documentOf(store).settings).toMatchObject({ fontSize: 13, theme: "dark" });
   });

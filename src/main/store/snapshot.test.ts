@@ -10,6 +10,7 @@ import { accountHost as fixtureHost, accountProfile as fixtureProfile, accountSt
 import type { LocalStore } from "./local-store";
 import { MoveProjectionCache, rendererRevision } from "./snapshot";
 import { deviceHost, deviceProfile, documentOf, openStore } from "../../../test/support/store";
+import { DELETE_ACCOUNT_PROFILES_THROUGH_API } from "./messages";
 
 const STAMP = "2026-01-01T00:00:00.000Z";
 const SECRETS = ["MARKER-PASSWORD", "MARKER-PASSPHRASE", "MARKER-TOKEN", "MARKER-OPENAI", "MARKER-COMPAT", "MARKER-LOCK"];
@@ -262,7 +263,7 @@ describe("the account workspace's pending work and device bindings", () => {
     expect(snapshot.hosts[0]!.lastConnectedAt).not.toBeNull();
     expect(snapshot.hosts[0]!.version).toBe(host.version);
     expect(snapshot.profiles[0]).toMatchObject({ credentialId: credential.id, version: 1 });
-    expect(() => store.catalog.deleteProfile(cid("p1"), 1)).toThrow("Delete account profiles through the API.");
+    expect(() => store.catalog.deleteProfile(cid("p1"), 1)).toThrow(DELETE_ACCOUNT_PROFILES_THROUGH_API);
   });
 });
 

@@ -15,13 +15,20 @@ import {
 } from "../../../test/support/account-fixtures";
 import type { LocalStore } from "./local-store";
 import { documentOf } from "../../../test/support/store";
+import {
+  CHOOSE_SECURE_ACCOUNT_WORKSPACE,
+  HOST_PREFERENCES_WORKSPACE_CHANGED,
+  OFFLINE_ACCESS_NEEDS_SECURE_ACCOUNT,
+  PROFILE_NOT_FOUND,
+} from "./messages";
+import { JUMP_HOST_UNAVAILABLE } from "../../shared/catalog/messages";
 
 const H1 = cid("h1");
 const H2 = cid("h2");
 const H3 = cid("h3");
 const H4 = cid("h4");
 const P1 = cid("p1");
-const NO_SCOPE = "Choose an account workspace with an available OS secure store.";
+const NO_SCOPE = CHOOSE_SECURE_ACCOUNT_WORKSPACE;
 
 /** A target behind two jump hosts, a fourth host as a profile's jump host, and a profile. */
 function routedWorkspace(sealer = memorySealer()) {
@@ -61,7 +68,7 @@ describe("the synced workspace scope", () => {
     expect(store.preferences.hostPreferenceScope()).toBeNull();
     expect(store.offlineAccess.offlineAccessProfile()).toEqual({ minutes: 0, clock: 0, records: {} });
     expect(() => store.offlineAccess.saveOfflineAccessProfile({ minutes: 30, clock: 1, records: {} })).toThrow(
-      "Sign in to an account workspace with an available OS secure store.",
+      OFFLINE_ACCESS_NEEDS_SECURE_ACCOUNT,
     );
     expect(() => store.offlineAccess.offlineAccessContext()).toThrow(NO_SCOPE);
     expect(store.preferences.localHostPreferences()).toEqual([]);
@@ -142,13 +149,13 @@ describe("offline access storage", () => {
     expect(profile).toMatchObject({ id: P1, credentialId: login.id, sharedCredential: true });
     expect(route.map((host) => host.name)).toEqual(["edge", "bastion", "target"]);
     expect(route[2]).toMatchObject({ username: "ops", credentialId: login.id, sharedCredential: true });
-    expect(() => store.offlineAccess.offlineConnectionRoute(H1, cid("p9"))).toThrow("Connection profile not found. Refresh the workspace catalog.");
+    expect(() => store.offlineAccess.offlineConnectionRoute(H1, cid("p9"))).toThrow(PROFILE_NOT_FOUND);
     store.close();
   });
 
   it("fails in the route build when a jump host is missing from the cached catalog", () => {
     const { store } = accountStore({ hosts: [accountHost(H1, { jumpHostId: H2 })] });
-    expect(() => store.offlineAccess.offlineConnectionRoute(H1)).toThrow("A jump host is unavailable. Refresh the catalog and review the route.");
+    expect(() => store.offlineAccess.offlineConnectionRoute(H1)).toThrow(JUMP_HOST_UNAVAILABLE);
     store.close();
   });
 });
@@ -194,7 +201,7 @@ describe("host preference profiles", () => {
 
   it("refuses a profile of another workspace or without a scope", () => {
     const { store } = preferenceWorkspace();
-    const refusal = "The account or workspace changed. Reopen host preference sync.";
+    const refusal = HOST_PREFERENCES_WORKSPACE_CHANGED;
     expect(() => store.preferences.saveHostPreferenceProfile(enabled(W2))).toThrow(refusal);
     store.workspaces.selectWorkspace("local");
     expect(() => store.preferences.saveHostPreferenceProfile(enabled())).toThrow(refusal);

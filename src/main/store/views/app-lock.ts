@@ -1,4 +1,5 @@
 import type { StoreAccess } from "../store-access";
+import { OS_SECURE_STORE_UNAVAILABLE } from "../messages";
 
 /** The lock profile's place in the sealed document; the app lock checks what it reads back. */
 export interface AppLockStorage {
@@ -12,7 +13,7 @@ export function appLockStorage(store: StoreAccess): AppLockStorage {
     available: store.sealer.available,
     read: () => (store.document.appLock === undefined || store.document.appLock === null ? null : structuredClone(store.document.appLock)),
     write: (profile) => {
-      if (!store.sealer.available) throw new Error("The OS secure store is unavailable.");
+      if (!store.sealer.available) throw new Error(OS_SECURE_STORE_UNAVAILABLE);
       store.change((document) => {
         document.appLock = profile === null ? null : structuredClone(profile);
       });

@@ -4,6 +4,7 @@ import { recomputeLocalDefaults } from "../local-defaults";
 import * as scopes from "../scopes";
 import type { StoreAccess } from "../store-access";
 import type { CatalogStorage } from "./catalog";
+import { RESTORE_NEEDS_SECURE_STORE } from "../messages";
 
 /** The other view a backup reads the visible catalog and settings from. */
 export interface BackupSiblings {
@@ -37,7 +38,7 @@ export class BackupStorage {
 
   /** Restores a validated backup by merge or replace as one change; the device-only workspace opens. */
   restoreBackup(data: BackupDocument, input: RestoreOptions): BackupCounts {
-    if (!this.store.sealer.available) throw new Error("Restore requires the operating system secure store.");
+    if (!this.store.sealer.available) throw new Error(RESTORE_NEEDS_SECURE_STORE);
     const visible = this.siblings.catalog.projectSnapshot().credentials;
     return this.store.change((document) => {
       const { counts, restoredHostIds } = restoreBackupData(document, data, input, visible, timestampNow());

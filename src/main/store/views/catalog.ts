@@ -47,6 +47,15 @@ import type { StoreAccess } from "../store-access";
 import type { SettingsStorage } from "./settings";
 import type { VaultStorage } from "./vault";
 import type { WorkspaceStorage } from "./workspaces";
+import {
+  BULK_NEEDS_EMPTY_OUTBOX,
+  DELETE_ACCOUNT_PROFILES_THROUGH_API,
+  FOLDER_NOT_FOUND_REFRESH,
+  HOST_NOT_FOUND,
+  PENDING_EDITS_NEED_SECURE_STORAGE,
+  PROFILE_NOT_FOUND,
+  SELECTED_HOSTS_WORKSPACE_CHANGED,
+} from "../messages";
 
 /** The other views the catalog reads or changes. */
 export interface CatalogSiblings {
@@ -106,13 +115,13 @@ export class CatalogStorage {
 
   host(hostId: string): Host {
     const host = this.projectSnapshot().hosts.find((candidate) => candidate.id === hostId);
-    if (!host) throw new Error("Host not found.");
+    if (!host) throw new Error(HOST_NOT_FOUND);
     return structuredClone(host);
   }
 
   folder(folderId: string): Folder {
     const folder = this.projectSnapshot().folders.find((candidate) => candidate.id === folderId);
-    if (!folder) throw new Error("Folder not found. Refresh the workspace.");
+    if (!folder) throw new Error(FOLDER_NOT_FOUND_REFRESH);
     return structuredClone(folder);
   }
 
@@ -199,7 +208,7 @@ export class CatalogStorage {
 
   profile(profileId: string): ConnectionProfile {
     const profile = this.projectSnapshot().profiles.find((candidate) => candidate.id === profileId);
-    if (!profile) throw new Error("Connection profile not found. Refresh the workspace catalog.");
+    if (!profile) throw new Error(PROFILE_NOT_FOUND);
     return structuredClone(profile);
   }
 
@@ -212,7 +221,7 @@ export class CatalogStorage {
   }
 
   deleteProfile(profileId: string, version: number): void {
-    if (this.profile(profileId).workspaceId !== localWorkspaceId) throw new Error("Delete account profiles through the API.");
+    if (this.profile(profileId).workspaceId !== localWorkspaceId) throw new Error(DELETE_ACCOUNT_PROFILES_THROUGH_API);
     this.store.change((document) => deleteLocalProfile(document, profileId, version, timestampNow()));
   }
 
@@ -288,12 +297,11 @@ export class CatalogStorage {
   stageRemoteHostBatch(plan: BulkHostPlan): void {
     const { journals, outbox } = this.siblings;
     const snapshot = this.projectSnapshot();
-    const changed = "The workspace changed. Review the selected hosts again.";
-    if (plan.workspaceId === localWorkspaceId || snapshot.workspace.id !== plan.workspaceId) throw new Error(changed);
+    if (plan.workspaceId === localWorkspaceId || snapshot.workspace.id !== plan.workspaceId) throw new Error(SELECTED_HOSTS_WORKSPACE_CHANGED);
     journals.assertNoPendingArchive(plan.workspaceId);
-    if (!this.store.sealer.available) throw new Error("Secure storage is required for pending edits.");
+    if (!this.store.sealer.available) throw new Error(PENDING_EDITS_NEED_SECURE_STORAGE);
     if (outbox.catalogEdits(plan.workspaceId).length > 0 || plan.operations.length === 0 || plan.operations.length > 100) {
-      throw new Error("Sync or review Pending changes before starting this batch.");
+      throw new Error(BULK_NEEDS_EMPTY_OUTBOX);
     }
     const edits = remoteBatchEdits(plan, snapshot);
     this.store.grouped(() => {

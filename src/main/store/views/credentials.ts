@@ -19,6 +19,7 @@ import type { StoreAccess } from "../store-access";
 import type { CatalogStorage } from "./catalog";
 import type { VaultStorage } from "./vault";
 import type { WorkspaceStorage } from "./workspaces";
+import { CREDENTIAL_CHANGED_BEFORE_DELETE, SECURE_STORAGE_UNAVAILABLE, SECURE_STORAGE_UNAVAILABLE_USE_SESSION_CREDENTIAL } from "../messages";
 
 /** The other views a credential change reads or changes. */
 export interface CredentialSiblings {
@@ -36,7 +37,7 @@ export class CredentialStorage {
 
   saveCredential(input: CredentialInput): Credential {
     const valid = parseWith(credentialInputSchema, input);
-    if (!this.store.sealer.available) throw new Error("Secure storage is unavailable. Use a session-only credential instead.");
+    if (!this.store.sealer.available) throw new Error(SECURE_STORAGE_UNAVAILABLE_USE_SESSION_CREDENTIAL);
     return this.store.localResourceChange((document) => {
       const before = localRecordCounts(document);
       const record = addCredential(document, valid, timestampNow());
@@ -53,7 +54,7 @@ export class CredentialStorage {
 
   updateCredential(input: CredentialUpdate): Credential {
     const valid = parseWith(credentialUpdateSchema, input);
-    if (!this.store.sealer.available) throw new Error("Secure storage is unavailable.");
+    if (!this.store.sealer.available) throw new Error(SECURE_STORAGE_UNAVAILABLE);
     return this.store.localResourceChange((document) => {
       const record = reviseCredential(document, valid, timestampNow());
       this.siblings.vault.queuePersonalCredential(record.id, valid.sync, valid.syncPassphrase ?? false);
@@ -85,7 +86,7 @@ export class CredentialStorage {
   deleteCredential(id: string, version: number, fromSync = false): void {
     this.store.change((document) => {
       const record = usableCredential(document, id);
-      if (record.version !== version) throw new Error("This credential changed. Review its latest version before deleting.");
+      if (record.version !== version) throw new Error(CREDENTIAL_CHANGED_BEFORE_DELETE);
       if (!fromSync) this.siblings.vault.queuePersonalCredential(id, false);
       removeCredential(document, id, timestampNow());
     });

@@ -4,6 +4,7 @@ import { timestampNow } from "../../../shared/text";
 import { parseWith } from "../../../shared/validate";
 import * as trust from "../host-trust";
 import type { StoreAccess } from "../store-access";
+import { DEVICE_TRUST_CHANGED, TRUST_IMPORT_NEEDS_SECURE_STORE } from "../messages";
 
 const trustImportSchema = z.strictObject({
   records: z.array(hostTrustRecordSchema),
@@ -55,9 +56,9 @@ export class HostTrustStorage {
   }
 
   replaceHostTrust(request: { records: HostTrustRecord[]; replace: HostTrustBinding[]; baseline: string }): void {
-    if (!this.store.sealer.available) throw new Error("Host trust import requires the OS secure store.");
+    if (!this.store.sealer.available) throw new Error(TRUST_IMPORT_NEEDS_SECURE_STORE);
     const valid = parseWith(trustImportSchema, request);
-    if (JSON.stringify(this.store.document.knownHosts) !== valid.baseline) throw new Error("Device trust changed. Review the import again.");
+    if (JSON.stringify(this.store.document.knownHosts) !== valid.baseline) throw new Error(DEVICE_TRUST_CHANGED);
     this.store.change((document) => {
       document.knownHosts = trust.withImportedTrust(document.knownHosts, valid.records, valid.replace);
     });

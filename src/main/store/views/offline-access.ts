@@ -9,6 +9,7 @@ import {
 } from "../offline-access";
 import type { StoreAccess } from "../store-access";
 import type { VaultStorage } from "./vault";
+import { OFFLINE_ACCESS_NEEDS_SECURE_ACCOUNT } from "../messages";
 
 /** The other view offline routes read shared-credential bindings from. */
 export interface OfflineAccessSiblings {
@@ -45,7 +46,7 @@ export class OfflineAccessStorage {
 
   saveOfflineAccessProfile(profile: OfflineAccessProfile): void {
     const scope = this.offlineAccessScope();
-    if (scope === null) throw new Error("Sign in to an account workspace with an available OS secure store.");
+    if (scope === null) throw new Error(OFFLINE_ACCESS_NEEDS_SECURE_ACCOUNT);
     const valid = parseWith(offlineAccessProfileSchema, profile);
     this.store.change((document) => {
       (document.offlineAccessProfiles ??= {})[scope] = valid;

@@ -1,6 +1,7 @@
 import { accountKeyOf } from "../encryption";
 import { personalVaultRowKey, readPersonalVaultRow, type PersonalVaultSlot } from "../personal-vault";
 import type { StoreAccess } from "../store-access";
+import { PERSONAL_VAULT_NEEDS_SECURE_ACCOUNT } from "../messages";
 
 /** The sealed state of one personal-vault slot; asynchronous in form, settled at once. */
 export interface PersonalVaultStorage {
@@ -14,7 +15,7 @@ export function personalVaultStorage(store: StoreAccess, apiUrl: string, userId:
   const check = (): void => {
     const session = store.document.authSession;
     if (!store.sealer.available || !session || session.apiUrl !== apiUrl || session.user.id !== userId) {
-      throw new Error("Personal vault storage requires this account and its OS secure store.");
+      throw new Error(PERSONAL_VAULT_NEEDS_SECURE_ACCOUNT);
     }
   };
   return {

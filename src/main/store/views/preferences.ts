@@ -24,6 +24,7 @@ import {
 } from "../preference-sync";
 import * as scopes from "../scopes";
 import type { StoreAccess } from "../store-access";
+import { SETTINGS_SYNC_NEEDS_SECURE_ACCOUNT } from "../messages";
 
 /** The sync queues of preferences: the account's settings-sync profile and the host preferences of account workspaces. */
 export class PreferenceStorage {
@@ -55,7 +56,7 @@ export class PreferenceStorage {
 
   private changePreferenceProfile<T>(change: (profile: PreferenceProfile, document: StoreDocument) => T): T {
     const scope = this.preferenceScope();
-    if (scope === null) throw new Error("Sign in with an available OS secure store to sync settings.");
+    if (scope === null) throw new Error(SETTINGS_SYNC_NEEDS_SECURE_ACCOUNT);
     return this.store.change((document) => {
       const profile = ((document.preferenceProfiles ??= {})[scope] ??= emptyPreferenceProfile());
       return change(profile, document);

@@ -15,6 +15,7 @@ import { applySettingsChange, checkSettingsChange, clipboardSettings } from "../
 import type { StoreAccess } from "../store-access";
 import { changeThemeLibrary, readTerminalThemes } from "../terminal-themes";
 import type { PreferenceStorage } from "./preferences";
+import { API_KEYS_NEED_SECURE_STORE, TERMINAL_PROFILE_NEEDS_SECURE_STORE } from "../messages";
 
 /** The other view a settings change queues its synchronised values in. */
 export interface SettingsSiblings {
@@ -62,7 +63,7 @@ export class SettingsStorage {
   }
 
   saveLocalTerminalProfile(value: unknown): VersionedLocalTerminalProfile {
-    if (!this.store.sealer.available) throw new Error("The OS secure store is required to save local terminal settings.");
+    if (!this.store.sealer.available) throw new Error(TERMINAL_PROFILE_NEEDS_SECURE_STORE);
     return this.store.localResourceChange((document) => {
       changeLocalTerminalProfile(document, value);
       this.store.persist();
@@ -77,7 +78,7 @@ export class SettingsStorage {
   saveAiPreferences(value: AiPreferences): void {
     const preferences = validAiPreferences(value);
     if (holdsApiKey(preferences) && !this.store.sealer.available) {
-      throw new Error("The OS secure store is unavailable. API keys cannot be saved.");
+      throw new Error(API_KEYS_NEED_SECURE_STORE);
     }
     this.store.change((document) => {
       document.ai = preferences;

@@ -24,6 +24,7 @@ import {
 } from "../personal-vault";
 import * as scopes from "../scopes";
 import type { StoreAccess } from "../store-access";
+import { ENCRYPTED_SHARING_NEEDS_SECURE_STORE, ENCRYPTION_IDENTITIES_NEED_SECURE_STORE, SIGN_IN_TO_ACCOUNT_SERVER } from "../messages";
 
 /** Encryption identities, shared-vault trust and revisions, and the personal vault's credential jobs. */
 export class VaultStorage {
@@ -31,7 +32,7 @@ export class VaultStorage {
 
   vaultAccountKey(): string {
     const key = scopes.configuredAccountKey(this.store.document);
-    if (!key) throw new Error("Sign in to the account server first.");
+    if (!key) throw new Error(SIGN_IN_TO_ACCOUNT_SERVER);
     return key;
   }
 
@@ -53,7 +54,7 @@ export class VaultStorage {
   }
 
   saveEncryptionIdentity(apiUrl: string, userId: string, identity: EncryptionIdentity): void {
-    if (!this.store.sealer.available) throw new Error("Encryption identities require the operating system secure store.");
+    if (!this.store.sealer.available) throw new Error(ENCRYPTION_IDENTITIES_NEED_SECURE_STORE);
     const valid = parseWith(encryptionIdentitySchema, identity);
     this.store.change((document) => storeIdentity(document, accountKeyOf(apiUrl, userId), valid));
   }
@@ -62,14 +63,14 @@ export class VaultStorage {
     const accountKey = this.vaultAccountKey();
     const valid = parseWith(rosterCheckpointSchema, checkpoint);
     if (!checkRosterForward(this.store.document.vaultRosters?.[accountKey], valid)) return;
-    if (!this.store.sealer.available) throw new Error("Encrypted sharing requires the operating system secure store.");
+    if (!this.store.sealer.available) throw new Error(ENCRYPTED_SHARING_NEEDS_SECURE_STORE);
     this.store.change((document) => {
       (document.vaultRosters ??= {})[accountKey] = valid;
     });
   }
 
   saveVaultState(scope: string, pins: readonly VaultDevicePin[], checkpoint?: VaultCheckpoint, bound?: boolean): void {
-    if (!this.store.sealer.available) throw new Error("Encrypted sharing requires the operating system secure store.");
+    if (!this.store.sealer.available) throw new Error(ENCRYPTED_SHARING_NEEDS_SECURE_STORE);
     const accountKey = this.vaultAccountKey();
     const validPins = pins.map((pin) => parseWith(vaultDevicePinSchema, pin));
     const validCheckpoint = checkpoint === undefined ? undefined : parseWith(vaultCheckpointSchema, checkpoint);
