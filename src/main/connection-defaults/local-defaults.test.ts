@@ -5,7 +5,8 @@ import { tmpProfile } from "../../../test/support/profile";
 import type { ConnectionDefaults, DefaultsTarget } from "../../shared/catalog/connection-defaults";
 import { account, accountStore, W1 } from "../../../test/support/account-fixtures";
 import { reviewLock } from "../../../test/support/review-lock";
-import { deviceHost, documentOf, openStore } from "../../../test/support/store";
+import { catalogHost } from "../../../test/support/catalog-records";
+import { documentOf, openStore } from "../../../test/support/store";
 import { LocalDefaults } from "./local-defaults";
 
 const EXPIRED = "The defaults review expired. Review the values again.";
@@ -95,7 +96,7 @@ describe("reading", () => {
       document.folders = ids.map((id, index) => ({
         id, workspaceId: "local", parentId: ids[index - 1] ?? null, name: `f${index}`, position: 0, version: 1,
       }));
-      document.hosts.push(deviceHost(randomUUID(), { folderId: ids.at(-1)!, defaultOverrides: {} }));
+      document.hosts.push(catalogHost({ id: randomUUID(), folderId: ids.at(-1)!, defaultOverrides: {} }));
     });
     expect(() => defaults.read(folderTarget(ids[0]!))).toThrow("The defaults folder hierarchy is invalid.");
     expect(defaults.read(folderTarget(ids[1]!)).affectedHostCount).toBe(1);

@@ -7,7 +7,8 @@ import { archiveInputSchema, type ArchiveRequest, type HostRepair } from "../../
 import type { BridgeHandler } from "../bridge/core-bridge";
 import { accountStore, W1 } from "../../../test/support/account-fixtures";
 import { reviewLock } from "../../../test/support/review-lock";
-import { deviceHost, deviceProfile, documentOf, openStore } from "../../../test/support/store";
+import { catalogHost } from "../../../test/support/catalog-records";
+import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
 import { registerHostArchiveChannels } from "./channels";
 import { HostArchive } from "./host-archive";
 
@@ -62,10 +63,10 @@ describe("archiving", () => {
 
   it("holds at most 5,000 archived hosts", async () => {
     const { store, archive } = await local([]);
-    const hosts = Array.from({ length: 51 }, () => deviceHost(randomUUID()));
+    const hosts = Array.from({ length: 51 }, () => catalogHost({ id: randomUUID() }));
     store.localResourceChange((document) => {
       document.hosts = hosts;
-      document.localHostArchive = Array.from({ length: 4_950 }, () => ({ host: deviceHost(randomUUID()), profiles: [], archivedAt: "2026-01-01T00:00:00.000Z" }));
+      document.localHostArchive = Array.from({ length: 4_950 }, () => ({ host: catalogHost({ id: randomUUID() }), profiles: [], archivedAt: "2026-01-01T00:00:00.000Z" }));
     });
     expect(() => archive.prepare(request("archive", hosts))).toThrow("The local archive limit is 5,000 hosts. Delete old archived hosts first.");
     expect(archive.prepare(request("archive", hosts.slice(0, 50))).rows).toHaveLength(50);

@@ -9,7 +9,8 @@ import type { Sealer } from "../secure-storage/sealer";
 import type { BackupDocument } from "./backup";
 import type { StoreDocument } from "./document";
 import type { LocalStore } from "./local-store";
-import { deviceHost, deviceProfile, documentOf, openStore } from "../../../test/support/store";
+import { catalogHost } from "../../../test/support/catalog-records";
+import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
 import { BACKUP_ACTIONS_TOO_MANY, BACKUP_CATALOG_TOO_LARGE, BACKUP_TEMPLATES_TOO_MANY, RESTORE_NEEDS_SECURE_STORE } from "./messages";
 
 const API = "http://127.0.0.1:8080/api/v1";
@@ -47,13 +48,13 @@ function populatedDevice(sealer: Sealer = memorySealer()) {
     document.credentialScopes = { [foreign.id]: OTHER_ACCOUNT };
     document.folders = [folder(uuid(1)), folder(uuid(2), { parentId: uuid(1) })];
     document.hosts = [
-      deviceHost(uuid(10), { name: "web", folderId: uuid(2), authMethod: "password", credentialId: password.id, lastConnectedAt: STAMP }),
-      deviceHost(uuid(11), { name: "jump", authMethod: "password", credentialId: foreign.id }),
-      deviceHost(uuid(12), { name: "db", jumpHostId: uuid(11) }),
+      catalogHost({ id: uuid(10), name: "web", folderId: uuid(2), authMethod: "password", credentialId: password.id, lastConnectedAt: STAMP }),
+      catalogHost({ id: uuid(11), name: "jump", authMethod: "password", credentialId: foreign.id }),
+      catalogHost({ id: uuid(12), name: "db", jumpHostId: uuid(11) }),
     ];
     document.profiles = [deviceProfile(uuid(20), { hostId: uuid(10), credentialId: password.id })];
     document.localHostArchive = [
-      { host: deviceHost(uuid(13), { name: "old" }), profiles: [deviceProfile(uuid(21), { hostId: uuid(13), name: "old profile" })], archivedAt: STAMP },
+      { host: catalogHost({ id: uuid(13), name: "old" }), profiles: [deviceProfile(uuid(21), { hostId: uuid(13), name: "old profile" })], archivedAt: STAMP },
     ];
     document.snippets = [snippet(uuid(30), "disk")];
     document.localHostTemplates = [template(uuid(40), "base", uuid(11))];
@@ -135,10 +136,10 @@ describe("restore by merge", () => {
     const store = openStore(tmpProfile(), memorySealer());
     const long = "n".repeat(100);
     change(store, (document) => {
-      document.hosts = [deviceHost(uuid(1), { name: long }), deviceHost(uuid(2), { name: "db" })];
+      document.hosts = [catalogHost({ id: uuid(1), name: long }), catalogHost({ id: uuid(2), name: "db" })];
     });
     const data = store.backup.backupData("1");
-    data.hosts = [deviceHost(uuid(7), { name: long }), deviceHost(uuid(8), { name: "db" }), deviceHost(uuid(9), { name: "DB" })];
+    data.hosts = [catalogHost({ id: uuid(7), name: long }), catalogHost({ id: uuid(8), name: "db" }), catalogHost({ id: uuid(9), name: "DB" })];
     store.backup.restoreBackup(data, { mode: "merge", settings: false });
     const restored = documentOf(store).hosts.slice(2).map((host) => host.name);
     expect(restored).toEqual([`${"n".repeat(87)} (restored 1)`, "db (restored 1)", "DB (restored 2)"]);
@@ -170,8 +171,8 @@ describe("restore by merge", () => {
     data.hostDefaults = { shell: "/bin/zsh", jumpHostId: uuid(5) };
     data.folders = [folder(uuid(1), { hostDefaults: { terminalFont: "system" } })];
     data.hosts = [
-      deviceHost(uuid(5), { name: "jump", defaultOverrides: { jumpHostId: null } }),
-      deviceHost(uuid(6), { name: "web", defaultOverrides: {} }),
+      catalogHost({ id: uuid(5), name: "jump", defaultOverrides: { jumpHostId: null } }),
+      catalogHost({ id: uuid(6), name: "web", defaultOverrides: {} }),
     ];
     store.backup.restoreBackup(data, { mode: "merge", settings: false });
     const document = documentOf(store);
@@ -262,9 +263,9 @@ describe("restore limits and refusals", () => {
   it("refuses a merge over 5,000 hosts but allows the same backup to replace", () => {
     const store = openStore(tmpProfile(), memorySealer());
     change(store, (document) => {
-      document.hosts = Array.from({ length: 4_990 }, (_, index) => deviceHost(uuid(index + 1), { name: `h${index}` }));
+      document.hosts = Array.from({ length: 4_990 }, (_, index) => catalogHost({ id: uuid(index + 1), name: `h${index}` }));
     });
-    const data = backupOf(store, { hosts: Array.from({ length: 11 }, (_, index) => deviceHost(uuid(9_000 + index), { name: `n${index}` })) });
+    const data = backupOf(store, { hosts: Array.from({ length: 11 }, (_, index) => catalogHost({ id: uuid(9_000 + index), name: `n${index}` })) });
     const revision = store.backup.backupRevision;
     expect(() => store.backup.restoreBackup(data, { mode: "merge", settings: false })).toThrow(
       BACKUP_CATALOG_TOO_LARGE,

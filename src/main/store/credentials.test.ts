@@ -6,7 +6,8 @@ import type { Sealer } from "../secure-storage/sealer";
 import type { LocalStore } from "./local-store";
 import { accountHost, accountStore, cid, W1 } from "../../../test/support/account-fixtures";
 import { scopeHash } from "./scopes";
-import { documentOf, deviceHost, openStore, deviceProfile, storePath } from "../../../test/support/store";
+import { catalogHost } from "../../../test/support/catalog-records";
+import { documentOf, openStore, deviceProfile, storePath } from "../../../test/support/store";
 import {
   CREDENTIAL_CHANGED_BEFORE_DELETE,
   CREDENTIAL_CHANGED_IN_EDITOR,
@@ -95,10 +96,10 @@ describe("deleting a credential", () => {
     const kept = store.credentials.saveCredential({ ...password, name: "Other" });
     const using = { version: 4, updatedAt: "2026-01-01T00:00:00.000Z", authMethod: "password" as const };
     store.localResourceChange((document) => {
-      document.hosts = [deviceHost("h1", { ...using, credentialId: doomed.id }), deviceHost("h2", { ...using, credentialId: kept.id })];
+      document.hosts = [catalogHost({ id: "h1", ...using, credentialId: doomed.id }), catalogHost({ id: "h2", ...using, credentialId: kept.id })];
       document.profiles = [deviceProfile("p1", { ...using, credentialId: doomed.id })];
       document.localHostArchive = [{
-        host: deviceHost("h3", { ...using, credentialId: doomed.id }),
+        host: catalogHost({ id: "h3", ...using, credentialId: doomed.id }),
         profiles: [deviceProfile("p3", { ...using, credentialId: doomed.id })],
         archivedAt: "2026-01-02T00:00:00.000Z",
       }];
@@ -114,7 +115,7 @@ describe("deleting a credential", () => {
     const cleared = { credentialId: null, version: 5 };
     expect(document.hosts[0]).toMatchObject(cleared);
     expect(document.hosts[0]?.updatedAt).not.toBe("2026-01-01T00:00:00.000Z");
-    expect(document.hosts[1]).toEqual(deviceHost("h2", { ...using, credentialId: kept.id }));
+    expect(document.hosts[1]).toEqual(catalogHost({ id: "h2", ...using, credentialId: kept.id }));
     expect(document.profiles[0]).toMatchObject(cleared);
     expect(document.localHostArchive?.[0]?.host).toMatchObject(cleared);
     expect(document.localHostArchive?.[0]?.profiles[0]).toMatchObject(cleared);
@@ -218,7 +219,7 @@ describe("linking a credential to a host", () => {
     const pw = store.credentials.saveCredential(password);
     const deploy = store.credentials.saveCredential(key);
     store.localResourceChange((document) => {
-      document.hosts = [deviceHost("h1", { authMethod: "public_key" })];
+      document.hosts = [catalogHost({ id: "h1", authMethod: "public_key" })];
       store.persist();
     });
     expect(() => store.credentials.linkCredential("h1", pw.id)).toThrow(CREDENTIAL_MISMATCHES_HOST);

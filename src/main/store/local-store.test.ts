@@ -6,7 +6,8 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import { StoreDatabase } from "./database";
 import type { LocalStore } from "./local-store";
-import { documentOf, deviceHost, failingSealer, openStore, storedPayload, storePath, writeRawDocument } from "../../../test/support/store";
+import { catalogHost } from "../../../test/support/catalog-records";
+import { documentOf, failingSealer, openStore, storedPayload, storePath, writeRawDocument } from "../../../test/support/store";
 import { OS_SECURE_STORE_UNAVAILABLE, SECURE_STORAGE_UNAVAILABLE, SIGN_IN_FOR_ACCOUNT_WORKSPACE } from "./messages";
 
 /** One change that adds a host and writes the document, so the file holds a sealed payload. */
@@ -29,7 +30,7 @@ const account = (apiUrl: string, userId = "u1") => ({
   expiresAt: 0,
 });
 
-const addHost = (id: string) => deviceHost(id);
+const addHost = (id: string) => catalogHost({ id });
 
 describe("main store file", () => {
   it("does not write a new document before its first change, then keeps it sealed across opens", () => {

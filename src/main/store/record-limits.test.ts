@@ -5,7 +5,8 @@ import { tmpProfile } from "../../../test/support/profile";
 import { planBulkHosts } from "./bulk-plan";
 import type { StoreDocument } from "./document";
 import type { LocalStore } from "./local-store";
-import { deviceHost, deviceProfile, openStore } from "../../../test/support/store";
+import { catalogHost } from "../../../test/support/catalog-records";
+import { deviceProfile, openStore } from "../../../test/support/store";
 import { CREDENTIAL_LIMIT, FOLDER_LIMIT, HOST_LIMIT, PROFILE_LIMIT, SNIPPET_LIMIT } from "./messages";
 
 const HOSTS = HOST_LIMIT;
@@ -26,8 +27,8 @@ const hostInput = { name: "new", address: "new.example.org", username: "root" };
 describe("the per-kind limit of device records", () => {
   it("refuses a new host at 5,000 active and archived hosts, while edits of existing ones go on", () => {
     const store = filled((document) => {
-      document.hosts = Array.from({ length: 4_000 }, () => deviceHost(randomUUID()));
-      document.localHostArchive = Array.from({ length: 1_000 }, () => ({ host: deviceHost(randomUUID()), profiles: [], archivedAt: STAMP }));
+      document.hosts = Array.from({ length: 4_000 }, () => catalogHost({ id: randomUUID() }));
+      document.localHostArchive = Array.from({ length: 1_000 }, () => ({ host: catalogHost({ id: randomUUID() }), profiles: [], archivedAt: STAMP }));
     });
     expect(() => store.catalog.saveHost(hostInput)).toThrow(HOSTS);
     expect(() => store.catalog.importHosts([{ key: "a", jumpKey: null, host: hostInput }])).toThrow(HOSTS);
@@ -38,7 +39,7 @@ describe("the per-kind limit of device records", () => {
 
   it("refuses a bulk copy that would pass the limit, as a whole", () => {
     const store = filled((document) => {
-      document.hosts = Array.from({ length: 4_999 }, () => deviceHost(randomUUID()));
+      document.hosts = Array.from({ length: 4_999 }, () => catalogHost({ id: randomUUID() }));
     });
     const hosts = store.catalog.snapshot().hosts.slice(0, 2);
     const plan = planBulkHosts(store.catalog.snapshot(), {
@@ -54,7 +55,7 @@ describe("the per-kind limit of device records", () => {
       document.folders = Array.from({ length: 4_999 }, (_, index) => ({
         id: randomUUID(), workspaceId: "local", parentId: null, name: `f${index}`, position: index, version: 1,
       }));
-      const host = deviceHost(randomUUID());
+      const host = catalogHost({ id: randomUUID() });
       document.hosts = [host];
       document.profiles = Array.from({ length: 5_000 }, () => deviceProfile(randomUUID(), { hostId: host.id }));
       document.snippets = Array.from({ length: 5_000 }, (_, index) => ({

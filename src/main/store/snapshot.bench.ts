@@ -6,7 +6,8 @@ import { afterAll, bench, describe } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import type { Folder } from "../../shared/catalog/folder";
 import { accountFolder, accountHost, accountStore, cid } from "../../../test/support/account-fixtures";
-import { deviceHost, openStore } from "../../../test/support/store";
+import { catalogHost } from "../../../test/support/catalog-records";
+import { openStore } from "../../../test/support/store";
 
 const HOSTS = 10_000;
 const FOLDERS = 500;
@@ -20,7 +21,8 @@ store.localResourceChange((document) => {
   document.folders = folders;
   for (let index = 0; index < HOSTS; index += 1) {
     document.hosts.push(
-      deviceHost(crypto.randomUUID(), {
+      catalogHost({
+        id: crypto.randomUUID(),
         folderId: folders[index % FOLDERS]!.id,
         name: `server-${index}.prod.example.org`,
         address: `10.${(index >> 8) & 255}.${index & 255}.${index % 200}`,

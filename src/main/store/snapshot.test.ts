@@ -9,7 +9,8 @@ import { terminalColorKeys } from "../../shared/terminal-themes";
 import { accountHost as fixtureHost, accountProfile as fixtureProfile, accountStore as fixtureStore, cid, W1 } from "../../../test/support/account-fixtures";
 import type { LocalStore } from "./local-store";
 import { MoveProjectionCache, rendererRevision } from "./snapshot";
-import { deviceHost, deviceProfile, documentOf, openStore } from "../../../test/support/store";
+import { catalogHost } from "../../../test/support/catalog-records";
+import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
 import { DELETE_ACCOUNT_PROFILES_THROUGH_API } from "./messages";
 
 const STAMP = "2026-01-01T00:00:00.000Z";
@@ -23,7 +24,7 @@ const session = (store: LocalStore, userId = "u1", workspaces = [{ id: "w1", nam
   apiUrl: store.configuredApiUrl, accessToken: "MARKER-TOKEN", expiresAt: 0, user: { id: userId, name: "Ada" }, device: { id: "d1" }, workspaces,
 });
 
-const accountHost = (id: string, fields: Partial<Host> = {}): Host => deviceHost(id, { workspaceId: "w1", ...fields });
+const accountHost = (id: string, fields: Partial<Host> = {}): Host => catalogHost({ id, workspaceId: "w1", ...fields });
 const accountProfile = (id: string, hostId: string, fields: Partial<ConnectionProfile> = {}): ConnectionProfile =>
   deviceProfile(id, { workspaceId: "w1", hostId, ...fields });
 const accountFolder = (id: string, position: number): Folder => ({ id, workspaceId: "w1", parentId: null, name: id, position, version: 1 });
@@ -159,9 +160,9 @@ describe("the store snapshot", () => {
   it("gives every local host a jump host field and counts archived hosts", () => {
     const store = newStore();
     store.localResourceChange((document) => {
-      const { jumpHostId: _none, ...legacy } = deviceHost(crypto.randomUUID());
+      const { jumpHostId: _none, ...legacy } = catalogHost({ id: crypto.randomUUID() });
       document.hosts.push(legacy as Host);
-      document.localHostArchive = [{ host: deviceHost(crypto.randomUUID()), profiles: [], archivedAt: STAMP }];
+      document.localHostArchive = [{ host: catalogHost({ id: crypto.randomUUID() }), profiles: [], archivedAt: STAMP }];
       store.persist();
     });
     const snapshot = store.catalog.projectSnapshot();

@@ -35,7 +35,7 @@ function routedWorkspace(sealer = memorySealer()) {
   return accountStore(
     {
       hosts: [
-        accountHost(H1, { name: "target", jumpHostId: H2, authMethod: "password" }),
+        accountHost(H1, { name: "target", address: "example.org", jumpHostId: H2, authMethod: "password" }),
         accountHost(H2, { name: "jump", jumpHostId: H3 }),
         accountHost(H3, { name: "edge" }),
         accountHost(H4, { name: "bastion", jumpHostId: H3 }),
