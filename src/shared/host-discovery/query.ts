@@ -1,0 +1,147 @@
+import { catalogOrder, type OrderedItem } from "../catalog/order";
+import { folderDescendants, folderRows, type TreeFolder } from "../catalog/folders";
+import type { Host } from "../catalog/host";
+import type { ConnectionProfile } from "../catalog/profile";
+import type { SessionView } from "../sessions";
+import type { Settings } from "../settings";
+
+/** The filter chips, in the order they are shown. */
+export const hostFilters = ["All", "Pinned", "Connected", "Favorites", "Production"] as const;
+export type HostFilter = (typeof hostFilters)[number];
+
+export type HostSort = Settings["hostSort"];
+
+/** What the search reads of a host. */
+export type DiscoverableHost = OrderedItem &
+  Pick<Host, "folderId" | "address" | "username" | "notes" | "environment" | "tags" | "favorite" | "lastConnectedAt"> & {
+    readonly pinned?: boolean | undefined;
+  };
+
+/** What the search reads of a connection profile: its name and user find its host. */
+export type ProfileAlias = Pick<ConnectionProfile, "hostId" | "name" | "username">;
+
+export interface HostQuery {
+  query: string;
+  filter: HostFilter;
+  folderId: string | null;
+  sessions: readonly Pick<SessionView, "hostId" | "status">[];
+  sort?: HostSort | undefined;
+}
+
+export type HostQueryFunction<H> = (request: HostQuery) => H[];
+
+/**
+ * Builds the search index of one catalog and returns the query over it: the hosts that match the text,
+ * the open folder and the filter chip, pinned hosts first, then in the chosen order.
+ */
+export function hostDiscovery<H extends DiscoverableHost>(
+  hosts: readonly H[],
+  folders: readonly TreeFolder[],
+  profiles: readonly ProfileAlias[],
+): HostQueryFunction<H> {
+  const texts = indexTexts(hosts, folders, profiles);
+  const compare = new Intl.Collator().compare;
+  // Filtering keeps the relative order of a stable sort, so each order is sorted once per index, with the
+  // texts laid out in that order so that a keystroke reads them front to back.
+  const orders = new Map<HostSort, { hosts: H[]; texts: string[] }>();
+  const displayOrder = (sort: HostSort): { hosts: H[]; texts: string[] } => {
+    let order = orders.get(sort);
+    if (!order) {
+      const within = withinPinState(sort, compare);
+      const byPin = (left: H, right: H): number => Number(right.pinned === true) - Number(left.pinned === true);
+      const indices = hosts.map((_, index) => index).sort((left, right) => {
+        const a = hosts[left] as H;
+        const b = hosts[right] as H;
+        return byPin(a, b) || within(a, b);
+      });
+      order = { hosts: indices.map((index) => hosts[index] as H), texts: indices.map((index) => texts[index] as string) };
+      orders.set(sort, order);
+    }
+    return order;
+  };
+
+  return ({ query, filter, folderId, sessions, sort = "manual" }) => {
+    const needle = query.trim().toLowerCase();
+    const inFolder = folderId === null ? null : folderDescendants(folders, folderId);
+    const passes = filterTest(filter, sessions);
+    const order = displayOrder(sort);
+    const result: H[] = [];
+    for (let index = 0; index < order.hosts.length; index += 1) {
+      if (needle !== "" && !(order.texts[index] as string).includes(needle)) continue;
+      const host = order.hosts[index] as H;
+      if (inFolder !== null && (host.folderId === null || !inFolder.has(host.folderId))) continue;
+      if (passes(host)) result.push(host);
+    }
+    return result;
+  };
+}
+
+/**
+ * One lower-cased text per host: its own fields, its profiles' names and users, and its folder's full path,
+ * so that a folder's name finds the hosts in it and below it.
+ */
+export function indexTexts(
+  hosts: readonly DiscoverableHost[],
+  folders: readonly TreeFolder[],
+  profiles: readonly ProfileAlias[],
+): string[] {
+  const paths = new Map(folderRows(folders).map((row) => [row.folder.id, row.path]));
+  const aliases = new Map<string, string[]>();
+  for (const profile of profiles) {
+    const list = aliases.get(profile.hostId);
+    if (list) list.push(profile.name, profile.username);
+    else aliases.set(profile.hostId, [profile.name, profile.username]);
+  }
+  return hosts.map((host) =>
+    [
+      host.name,
+      host.address,
+      host.username,
+      host.notes,
+      host.environment,
+      ...host.tags,
+      ...(aliases.get(host.id) ?? []),
+      (host.folderId === null ? undefined : paths.get(host.folderId)) ?? "",
+    ]
+      .join(" ")
+      .toLowerCase(),
+  );
+}
+
+function filterTest(filter: HostFilter, sessions: HostQuery["sessions"]): (host: DiscoverableHost) => boolean {
+  switch (filter) {
+    case "All":
+      return () => true;
+    case "Favorites":
+      return (host) => host.favorite;
+    case "Pinned":
+      return (host) => host.pinned === true;
+    case "Connected": {
+      const connected = new Set(sessions.filter((session) => session.status === "connected").map((session) => session.hostId));
+      return (host) => connected.has(host.id);
+    }
+    case "Production":
+      return (host) => host.environment.toLowerCase().includes("prod");
+    default:
+      return () => false;
+  }
+}
+
+function withinPinState(
+  sort: HostSort,
+  compare: (left: string, right: string) => number,
+): (left: DiscoverableHost, right: DiscoverableHost) => number {
+  switch (sort) {
+    case "name":
+      return (left, right) => compare(left.name, right.name);
+    case "name_desc":
+      return (left, right) => compare(right.name, left.name);
+    case "address":
+      return (left, right) => compare(left.address, right.address) || catalogOrder(left, right);
+    case "recent":
+      // Never connected reads as "", which sorts after every timestamp when newest comes first.
+      return (left, right) => compare(right.lastConnectedAt ?? "", left.lastConnectedAt ?? "") || catalogOrder(left, right);
+    default:
+      return catalogOrder;
+  }
+}
