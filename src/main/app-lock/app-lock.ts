@@ -7,13 +7,7 @@ import { parseWith } from "../../shared/validate";
 import { deriveLockKey } from "./derive";
 import type { AppLockProfile } from "./schemas";
 import { lockConfiguration, lockPassphrase, lockProfileSchema } from "./schemas";
-
-/** The store's handle on the lock profile (`appLockStorage` of `LocalStore`). */
-export interface AppLockStorage {
-  readonly available: boolean;
-  read(): unknown;
-  write(profile: AppLockProfile | null): void | Promise<void>;
-}
+import type { AppLockStorage } from "../store";
 
 /** Fails with the locked sentence once the app locked or the lock epoch moved since it was bound. */
 export type LockGuard = () => void;

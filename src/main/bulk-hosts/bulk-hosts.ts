@@ -5,12 +5,12 @@ import { parseWith } from "../../shared/validate";
 import type { LockGuard } from "../app-lock/app-lock";
 import { planBulkHosts, type BulkHostPlan } from "../store/bulk-plan";
 import { bulkHostStamp, type BulkStampSource } from "../store/bulk-stamp";
-import type { LocalStore } from "../store/local-store";
+import type { AccountJournals, LocalStore } from "../store";
 
 export const reviewLifetimeMs = 300_000;
 const expired = "The bulk host review expired. Review the selection again.";
 
-export type BulkHostsStore = BulkStampSource & Pick<LocalStore, "catalogSyncScope" | "accountDefaultsPending">;
+export type BulkHostsStore = BulkStampSource & Pick<LocalStore, "catalogSyncScope"> & { journals: Pick<AccountJournals, "accountDefaultsPending"> };
 
 /** `applyHostBatch` of the workspace client: runs the check right before it stages the batch. */
 export interface HostBatchWorkspaces {
@@ -41,13 +41,13 @@ export class BulkHosts {
     if (this.busy) throw new Error("A bulk host change is already in progress.");
     const guard = this.access();
     const input = parseWith(bulkHostInputSchema, value);
-    const snapshot = this.store.snapshot();
+    const snapshot = this.store.catalog.snapshot();
     const workspaceId = snapshot.workspace.id;
     if (workspaceId !== localWorkspaceId) {
-      if (this.store.accountDefaultsPending(workspaceId)) {
+      if (this.store.journals.accountDefaultsPending(workspaceId)) {
         throw new Error("Finish or review the pending connection-defaults change before a bulk edit.");
       }
-      if (this.store.catalogEdits(workspaceId).length > 0) {
+      if (this.store.outbox.catalogEdits(workspaceId).length > 0) {
         throw new Error("Sync or review Pending changes before starting a bulk host change.");
       }
     }

@@ -12,7 +12,7 @@ const WORKSPACE = { workspaceId: "local", resourceType: "workspace", resourceId:
 
 async function channels(withAccount: boolean) {
   const store = openStore(tmpProfile(), memorySealer());
-  const local = new LocalDefaults(store, (await reviewLock(store)).access);
+  const local = new LocalDefaults(store.catalog, (await reviewLock(store)).access);
   const calls: string[] = [];
   const accountService: AccountDefaultsService = {
     read: () => calls.push("read"),
@@ -30,7 +30,7 @@ async function channels(withAccount: boolean) {
         return operation();
       },
     },
-    store,
+    store.catalog,
     local,
     withAccount ? accountService : null,
   );
@@ -43,16 +43,16 @@ describe("connection-defaults channels", () => {
     const { store, calls, call, published } = await channels(true);
     const review = call("prepare", { ...WORKSPACE, version: 1, values: { fontSize: 15 } }) as { token: string };
     await expect(call("commit", review.token)).resolves.toEqual({ pending: false });
-    expect(store.localWorkspaceDefaults().version).toBe(2);
+    expect(store.catalog.localWorkspaceDefaults().version).toBe(2);
     expect(published()).toBe(1);
     expect(calls).toEqual([]);
   });
 
   it("send an open account workspace's requests and unknown tokens to the account defaults", async () => {
     const { store, calls, call } = await channels(true);
-    store.saveAccountSession(account());
-    store.saveRemoteCatalog(W1, [], []);
-    store.selectWorkspace(W1);
+    store.workspaces.saveAccountSession(account());
+    store.workspaces.saveRemoteCatalog(W1, [], []);
+    store.workspaces.selectWorkspace(W1);
     call("read", WORKSPACE);
     call("prepare", WORKSPACE);
     await expect(call("commit", crypto.randomUUID())).resolves.toEqual({ pending: true });
@@ -62,9 +62,9 @@ describe("connection-defaults channels", () => {
 
   it("without an account service, leave the local review to refuse, and refuse tokens that are no UUID", async () => {
     const { store, call } = await channels(false);
-    store.saveAccountSession(account());
-    store.saveRemoteCatalog(W1, [], []);
-    store.selectWorkspace(W1);
+    store.workspaces.saveAccountSession(account());
+    store.workspaces.saveRemoteCatalog(W1, [], []);
+    store.workspaces.selectWorkspace(W1);
     expect(() => call("read", WORKSPACE)).toThrow("Open the local workspace to edit these defaults.");
     await expect(call("commit", crypto.randomUUID())).rejects.toThrow("The defaults review expired. Review the values again.");
     expect(() => call("discard", "not-a-token")).toThrow();

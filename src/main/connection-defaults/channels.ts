@@ -5,7 +5,7 @@
 import { localWorkspaceId, uuidSchema } from "../../shared/ids";
 import { parseWith } from "../../shared/validate";
 import type { CoreBridge } from "../bridge/core-bridge";
-import type { LocalStore } from "../store/local-store";
+import type { CatalogStorage } from "../store";
 import type { LocalDefaults } from "./local-defaults";
 
 /** The account defaults service's operations that these channels route to. */
@@ -18,11 +18,11 @@ export interface AccountDefaultsService {
 
 export function registerConnectionDefaultsChannels(
   bridge: Pick<CoreBridge, "handle" | "publishCatalog">,
-  store: Pick<LocalStore, "snapshot">,
+  catalog: Pick<CatalogStorage, "snapshot">,
   local: LocalDefaults,
   account: AccountDefaultsService | null = null,
 ): void {
-  const remote = () => (store.snapshot().workspace.id === localWorkspaceId ? null : account);
+  const remote = () => (catalog.snapshot().workspace.id === localWorkspaceId ? null : account);
 
   bridge.handle("kavro:connection-defaults:read", (target) => {
     const service = remote();

@@ -8,7 +8,7 @@ import {
 import { parseWith } from "../../shared/validate";
 import type { LockGuard } from "../app-lock/app-lock";
 import { planLocalDefaults, readLocalDefaults, type ChangedHost, type DefaultsCatalog, type DefaultsView } from "../store/defaults-review";
-import type { LocalStore } from "../store/local-store";
+import type { CatalogStorage } from "../store";
 
 export const reviewLifetimeMs = 300_000;
 const sampleSize = 20;
@@ -27,7 +27,7 @@ export interface DefaultsReview {
   warnings: string[];
 }
 
-export type LocalDefaultsStore = Pick<LocalStore, "localDefaultsCatalog" | "applyLocalDefaults" | "snapshot">;
+export type LocalDefaultsStore = Pick<CatalogStorage, "localDefaultsCatalog" | "applyLocalDefaults" | "snapshot">;
 
 interface HeldReview {
   review: DefaultsReview;

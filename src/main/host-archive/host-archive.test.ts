@@ -26,13 +26,13 @@ function request(kind: ArchiveRequest["kind"], hosts: readonly Pick<Host, "id" |
 
 async function local(names: string[] = ["jump", "app", "other"]) {
   const store = openStore(tmpProfile(), memorySealer());
-  const hosts = names.map((name, index) => store.saveHost({ name, address: `h${index}.example.org`, username: "root" }));
+  const hosts = names.map((name, index) => store.catalog.saveHost({ name, address: `h${index}.example.org`, username: "root" }));
   const lock = await reviewLock(store);
   let now = 5_000_000;
   const archive = new HostArchive(store, lock.access, () => now);
   const run = (value: ArchiveRequest) => archive.commit(archive.prepare(value).token);
-  const archived = (id: string): Host => store.localHostArchive().find((entry) => entry.host.id === id)!.host;
-  return { store, hosts, archive, lock, run, archived, fresh: (id: string) => store.host(id), advance: (ms: number) => (now += ms) };
+  const archived = (id: string): Host => store.catalog.localHostArchive().find((entry) => entry.host.id === id)!.host;
+  return { store, hosts, archive, lock, run, archived, fresh: (id: string) => store.catalog.host(id), advance: (ms: number) => (now += ms) };
 }
 
 describe("archiving", () => {
@@ -40,16 +40,16 @@ describe("archiving", () => {
     const { store, hosts, run, archive, fresh, archived } = await local();
     const [jump, app] = hosts;
     const profile = deviceProfile(randomUUID(), { hostId: app!.id });
-    store.saveHost({ ...fresh(app!.id), jumpHostId: jump!.id });
+    store.catalog.saveHost({ ...fresh(app!.id), jumpHostId: jump!.id });
     store.localResourceChange((document) => document.profiles.push(profile));
     expect(() => archive.prepare(request("archive", [fresh(jump!.id)]))).toThrow(OUTSIDE);
     const before = fresh(app!.id);
     expect(run(request("archive", [fresh(jump!.id), before]))).toEqual({ changed: 2 });
-    expect(store.snapshot().hosts.map((host) => host.name)).toEqual(["other"]);
-    expect(store.snapshot().profiles).toEqual([]);
-    expect(store.snapshot().workspace.archivedHostCount).toBe(2);
+    expect(store.catalog.snapshot().hosts.map((host) => host.name)).toEqual(["other"]);
+    expect(store.catalog.snapshot().profiles).toEqual([]);
+    expect(store.catalog.snapshot().workspace.archivedHostCount).toBe(2);
     expect(archived(app!.id).version).toBe(before.version + 1);
-    expect(store.localHostArchive()[1]?.profiles).toEqual([profile]);
+    expect(store.catalog.localHostArchive()[1]?.profiles).toEqual([profile]);
   });
 
   it("refuses the host that the workspace defaults name as jump host, changing nothing", async () => {
@@ -58,7 +58,7 @@ describe("archiving", () => {
       document.localHostDefaults = { version: 2, values: { jumpHostId: hosts[0]!.id } };
     });
     expect(() => archive.prepare(request("archive", [fresh(hosts[0]!.id)]))).toThrow(DEFAULT_JUMP);
-    expect(store.localHostArchive()).toEqual([]);
+    expect(store.catalog.localHostArchive()).toEqual([]);
   });
 
   it("holds at most 5,000 archived hosts", async () => {
@@ -76,8 +76,8 @@ describe("archiving", () => {
 describe("restoring", () => {
   it("describes the destination with its profile count", async () => {
     const { store, hosts, run, archive, fresh, archived } = await local(["one", "none"]);
-    const folder = store.saveFolder({ name: "Prod" });
-    const one = store.saveHost({ ...fresh(hosts[0]!.id), folderId: folder.id });
+    const folder = store.catalog.saveFolder({ name: "Prod" });
+    const one = store.catalog.saveHost({ ...fresh(hosts[0]!.id), folderId: folder.id });
     store.localResourceChange((document) => document.profiles.push(deviceProfile(randomUUID(), { hostId: one.id })));
     run(request("archive", [fresh(one.id), fresh(hosts[1]!.id)]));
     const review = archive.prepare(request("restore", [archived(one.id), archived(hosts[1]!.id)]));
@@ -87,25 +87,25 @@ describe("restoring", () => {
 
   it("needs a replacement for a deleted folder, null restoring to the top level, and raises the version once more", async () => {
     const { store, hosts, run, archive, fresh, archived } = await local(["web"]);
-    const folder = store.saveFolder({ name: "Gone" });
-    const web = store.saveHost({ ...fresh(hosts[0]!.id), folderId: folder.id });
+    const folder = store.catalog.saveFolder({ name: "Gone" });
+    const web = store.catalog.saveHost({ ...fresh(hosts[0]!.id), folderId: folder.id });
     run(request("archive", [fresh(web.id)]));
-    store.deleteFolder(folder.id, store.folder(folder.id).version, "local");
+    store.catalog.deleteFolder(folder.id, store.catalog.folder(folder.id).version, "local");
     expect(() => archive.prepare(request("restore", [archived(web.id)]))).toThrow(
       "web: choose a replacement folder or Ungrouped before restoring.",
     );
     const version = archived(web.id).version;
     run(request("restore", [archived(web.id)], [{ id: web.id, folderId: null }]));
     expect(fresh(web.id)).toMatchObject({ folderId: null, version: version + 1 });
-    expect(store.localHostArchive()).toEqual([]);
+    expect(store.catalog.localHostArchive()).toEqual([]);
   });
 
   it("fails the route check for a legacy host whose jump host is gone, unless the jump host is repaired", async () => {
     const { store, hosts, run, archive, fresh, archived } = await local(["jump", "app"]);
     const [jump, app] = hosts;
-    store.saveHost({ ...fresh(app!.id), jumpHostId: jump!.id });
+    store.catalog.saveHost({ ...fresh(app!.id), jumpHostId: jump!.id });
     run(request("archive", [fresh(app!.id)]));
-    store.deleteHost(jump!.id);
+    store.catalog.deleteHost(jump!.id);
     expect(() => archive.prepare(request("restore", [archived(app!.id)]))).toThrow(
       "A jump host is unavailable. Refresh the catalog and review the route.",
     );
@@ -144,7 +144,7 @@ describe("deleting from the archive", () => {
     expect(documentOf(store).quickActionDefinitions?.local?.[0]).toMatchObject({ hostId: hosts[0]!.id, version: 1 });
     const review = run(request("delete", [archived(hosts[0]!.id)]));
     expect(review).toEqual({ changed: 1 });
-    expect(store.localHostArchive()).toEqual([]);
+    expect(store.catalog.localHostArchive()).toEqual([]);
     expect(documentOf(store).quickActionDefinitions?.local?.[0]).toMatchObject({ hostId: null, version: 2 });
   });
 });
@@ -166,7 +166,7 @@ describe("the review", () => {
   it("refuses a commit after the catalog changed, and any request outside the local workspace", async () => {
     const { store, hosts, archive, fresh } = await local();
     const review = archive.prepare(request("archive", [fresh(hosts[2]!.id)]));
-    store.saveHost({ ...fresh(hosts[0]!.id), notes: "edited" });
+    store.catalog.saveHost({ ...fresh(hosts[0]!.id), notes: "edited" });
     expect(() => archive.commit(review.token)).toThrow("The catalog or archive changed. Review the selection again.");
     expect(() => archive.list(W1)).toThrow("Open the local workspace to view this archive.");
     expect(() => archive.prepare({ ...request("archive", [fresh(hosts[2]!.id)]), accountId: "u1" })).toThrow(

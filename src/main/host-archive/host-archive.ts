@@ -6,11 +6,11 @@ import type { LockGuard } from "../app-lock/app-lock";
 import { planLocalArchive } from "../store/archive-plan";
 import { bulkHostStamp, type BulkStampSource } from "../store/bulk-stamp";
 import type { LocalArchiveEntry } from "../store/document";
-import type { LocalStore } from "../store/local-store";
+import type { CatalogStorage } from "../store";
 
 export const reviewLifetimeMs = 300_000;
 
-export type HostArchiveStore = BulkStampSource & Pick<LocalStore, "localHostArchive" | "applyLocalArchive">;
+export type HostArchiveStore = BulkStampSource & { catalog: Pick<CatalogStorage, "localHostArchive" | "applyLocalArchive"> };
 
 interface HeldReview {
   request: ArchiveRequest;
@@ -31,10 +31,10 @@ export class HostArchive {
 
   list(workspaceId: string): LocalArchiveEntry[] {
     this.access()();
-    if (workspaceId !== localWorkspaceId || this.store.snapshot().workspace.id !== localWorkspaceId) {
+    if (workspaceId !== localWorkspaceId || this.store.catalog.snapshot().workspace.id !== localWorkspaceId) {
       throw new Error("Open the local workspace to view this archive.");
     }
-    return this.store.localHostArchive();
+    return this.store.catalog.localHostArchive();
   }
 
   prepare(value: unknown): HostArchiveReview {
@@ -44,7 +44,7 @@ export class HostArchive {
     const request = parseWith(archiveInputSchema, value);
     const entries = this.list(request.workspaceId);
     const time = new Date(this.now()).toISOString();
-    const plan = planLocalArchive(this.store.snapshot(), entries, request, time, true, this.store.localWorkspaceDefaults().values);
+    const plan = planLocalArchive(this.store.catalog.snapshot(), entries, request, time, true, this.store.catalog.localWorkspaceDefaults().values);
     const review: HostArchiveReview = {
       token: randomUUID(),
       expiresAt: this.now() + reviewLifetimeMs,
@@ -72,13 +72,13 @@ export class HostArchive {
     this.held = null;
     held.guard();
     if (this.stamp() !== held.stamp) throw new Error("The catalog or archive changed. Review the selection again.");
-    this.store.applyLocalArchive(held.request);
+    this.store.catalog.applyLocalArchive(held.request);
     return { changed: held.review.rows.length };
   }
 
   private stamp(): string {
     return createHash("sha256")
-      .update(bulkHostStamp(this.store) + JSON.stringify(this.store.localHostArchive()))
+      .update(bulkHostStamp(this.store) + JSON.stringify(this.store.catalog.localHostArchive()))
       .digest("hex");
   }
 }

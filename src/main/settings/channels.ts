@@ -5,13 +5,13 @@ import { settingsInputSchema } from "../../shared/settings";
 import { parseWith } from "../../shared/validate";
 import type { BridgeHandler } from "../bridge/core-bridge";
 import type { StoredSettings } from "../store/document";
-import type { LocalStore } from "../store/local-store";
+import type { SettingsStorage } from "../store";
 
 export const reconnectDisabledSentence = "Automatic reconnect disabled in Settings.";
 
 /** Each service is optional: one that is not running has nothing to re-apply. */
 export interface SettingsChannelServices {
-  store: Pick<LocalStore, "saveSettings">;
+  settings: Pick<SettingsStorage, "saveSettings">;
   /** `ClipboardLifetime`: reschedules a pending clear. */
   clipboard?: { settingsChanged(): void };
   ssh?: { applyConnectionDefaults(policy: SessionPolicy): void; connectedTerminals(): string[] };
@@ -49,7 +49,7 @@ export function saveSettingsHandler(services: SettingsChannelServices): BridgeHa
   return (value) => {
     const input = parseWith(settingsInputSchema, value);
     const request = parseWith(requestKeysSchema, value);
-    const saved = services.store.saveSettings(input);
+    const saved = services.settings.saveSettings(input);
     services.clipboard?.settingsChanged();
     if ("autoReconnect" in request || "idleTimeoutMinutes" in request) reapplyPolicy(services, saved);
     const { completions } = services;

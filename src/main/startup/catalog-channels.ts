@@ -18,7 +18,7 @@ export const hostChanged = "This host changed. Reopen the deletion review.";
 export const folderFormWorkspaceChanged = "The workspace changed. Reopen the folder form.";
 
 export interface CatalogChannelServices {
-  store: LocalStore;
+  store: Pick<LocalStore, "catalogSyncTarget" | "catalog" | "settings">;
   /** Host-preference sync, told after a host was saved; absent until it exists. */
   hostPreferences?: { localChanged(): void };
   /** Settings sync, told after the terminal themes changed; absent until it exists. */
@@ -33,27 +33,27 @@ export function registerCatalogChannels(bridge: Pick<CoreBridge, "handle" | "pub
     bridge.handle(channel, (...args) => bridge.publishCatalog(() => handler(...args)));
 
   catalog("kavro:save-host", (value) => {
-    const host = store.saveHost(parseWith(hostInputSchema, value));
+    const host = store.catalog.saveHost(parseWith(hostInputSchema, value));
     services.hostPreferences?.localChanged();
     return host;
   });
   catalog("kavro:delete-host", (id, version) => {
     const hostId = parseWith(bridgeIdSchema, id);
     const expected = parseWith(versionSchema, version);
-    if (store.host(hostId).version !== expected) throw new Error(hostChanged);
-    store.deleteHost(hostId);
+    if (store.catalog.host(hostId).version !== expected) throw new Error(hostChanged);
+    store.catalog.deleteHost(hostId);
   });
-  catalog("kavro:move-catalog", (value) => store.moveCatalog(parseWith(catalogMoveSchema, value)));
-  catalog("kavro:save-folder", (value) => store.saveFolder(parseWith(folderInputSchema, value)));
+  catalog("kavro:move-catalog", (value) => store.catalog.moveCatalog(parseWith(catalogMoveSchema, value)));
+  catalog("kavro:save-folder", (value) => store.catalog.saveFolder(parseWith(folderInputSchema, value)));
   catalog("kavro:delete-folder", (id, version, workspaceId) =>
-    store.deleteFolder(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version), parseWith(bridgeIdSchema, workspaceId)),
+    store.catalog.deleteFolder(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version), parseWith(bridgeIdSchema, workspaceId)),
   );
   bridge.handle("kavro:folder-details", (id, workspaceId) => {
     const folderId = parseWith(optionalFolderId, id ?? null);
     const workspace = parseWith(bridgeIdSchema, workspaceId);
     if (workspace !== localWorkspaceId || store.catalogSyncTarget() !== null) throw new Error(folderFormWorkspaceChanged);
     return {
-      folder: folderId === null ? null : store.folder(folderId),
+      folder: folderId === null ? null : store.catalog.folder(folderId),
       canEdit: true,
       canMove: true,
       canCreateChildren: true,
@@ -61,23 +61,23 @@ export function registerCatalogChannels(bridge: Pick<CoreBridge, "handle" | "pub
     };
   });
 
-  catalog("kavro:save-profile", (value) => store.saveProfile(value));
-  catalog("kavro:delete-profile", (id, version) => store.deleteProfile(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version)));
+  catalog("kavro:save-profile", (value) => store.catalog.saveProfile(value));
+  catalog("kavro:delete-profile", (id, version) => store.catalog.deleteProfile(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version)));
   bridge.handle("kavro:link-profile-credential", (id, credentialId) =>
-    store.linkProfileCredential(parseWith(bridgeIdSchema, id), parseWith(bridgeIdSchema.nullable(), credentialId)),
+    store.catalog.linkProfileCredential(parseWith(bridgeIdSchema, id), parseWith(bridgeIdSchema.nullable(), credentialId)),
   );
-  catalog("kavro:save-snippet", (value) => store.saveSnippet(value));
-  catalog("kavro:delete-snippet", (id, version) => store.deleteSnippet(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version)));
+  catalog("kavro:save-snippet", (value) => store.catalog.saveSnippet(value));
+  catalog("kavro:delete-snippet", (id, version) => store.catalog.deleteSnippet(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version)));
 
-  bridge.handle("kavro:host-templates:list", () => store.localTemplates());
-  bridge.handle("kavro:host-templates:save", (input) => store.saveLocalTemplate(input));
-  bridge.handle("kavro:host-templates:delete", (input) => store.deleteLocalTemplate(input));
+  bridge.handle("kavro:host-templates:list", () => store.catalog.localTemplates());
+  bridge.handle("kavro:host-templates:save", (input) => store.catalog.saveLocalTemplate(input));
+  bridge.handle("kavro:host-templates:delete", (input) => store.catalog.deleteLocalTemplate(input));
 
   bridge.handle("kavro:terminal-themes:change", (input) => {
-    const library = store.changeTerminalThemes(input);
+    const library = store.settings.changeTerminalThemes(input);
     services.preferences?.settingsChanged();
     return library;
   });
-  bridge.handle("kavro:local-terminal-profile:get", () => store.localTerminalProfile());
-  bridge.handle("kavro:local-terminal-profile:save", (input) => store.saveLocalTerminalProfile(input));
+  bridge.handle("kavro:local-terminal-profile:get", () => store.settings.localTerminalProfile());
+  bridge.handle("kavro:local-terminal-profile:save", (input) => store.settings.saveLocalTerminalProfile(input));
 }

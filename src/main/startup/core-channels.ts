@@ -19,25 +19,25 @@ const revisionSchema = z
   .optional();
 
 export interface CoreChannelServices {
-  store: LocalStore;
+  store: Pick<LocalStore, "catalog" | "credentials" | "trust">;
   sshKeys: SshKeys;
   window: AppWindow;
 }
 
 export function registerCoreChannels(bridge: { handle(channel: string, handler: BridgeHandler): void }, services: CoreChannelServices): void {
   const { store, sshKeys, window } = services;
-  bridge.handle("kavro:state", () => store.rendererState().state);
+  bridge.handle("kavro:state", () => store.catalog.rendererState().state);
   bridge.handle("kavro:window:full-screen", () => isFullScreen(window));
-  bridge.handle("kavro:renderer-state", (revision) => store.rendererState(parseWith(revisionSchema, revision ?? undefined)));
+  bridge.handle("kavro:renderer-state", (revision) => store.catalog.rendererState(parseWith(revisionSchema, revision ?? undefined)));
   bridge.handle("kavro:save-credential", (value) => sshKeys.saveCredential(value));
   bridge.handle("kavro:update-credential", (value) => sshKeys.updateCredential(value));
   bridge.handle("kavro:delete-credential", (id, version) => {
-    store.deleteCredential(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version));
+    store.credentials.deleteCredential(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version));
   });
   bridge.handle("kavro:link-credential", (hostId, credentialId) => {
-    store.linkCredential(parseWith(bridgeIdSchema, hostId), parseWith(bridgeIdSchema.nullable(), credentialId));
+    store.credentials.linkCredential(parseWith(bridgeIdSchema, hostId), parseWith(bridgeIdSchema.nullable(), credentialId));
   });
   bridge.handle("kavro:known-hosts:forget", (record, unblock) => {
-    store.forgetHostTrust(parseWith(hostTrustRecordSchema, record), parseWith(z.boolean(), unblock));
+    store.trust.forgetHostTrust(parseWith(hostTrustRecordSchema, record), parseWith(z.boolean(), unblock));
   });
 }

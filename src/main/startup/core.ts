@@ -31,6 +31,7 @@ import { SshConnector } from "../ssh/connect";
 import { registerConnectChannel } from "../ssh/connect-handler";
 import { sessionFanOut } from "../ssh/fan-out";
 import { SshManager } from "../ssh/manager";
+import { sessionSettingsOf } from "../ssh/session-state";
 import { registerOfflineAccessChannels } from "../offline-access/channels";
 import { OfflineConnections } from "../offline-access/offline-connections";
 import { LocalStore } from "../store";
@@ -39,7 +40,6 @@ import { registerUpdateChannels } from "../updates/channels";
 import { createDesktopUpdates } from "../updates/create-updates";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
 import { registerCatalogChannels } from "./catalog-channels";
-import { connectStoreOf, sessionSettingsOf } from "./connect-store";
 import { registerCoreChannels } from "./core-channels";
 import { openDatabase } from "./failure";
 import type { CoreServices } from "./services";
@@ -127,8 +127,8 @@ export class Core {
 
     // 4. An installed build speaks only to the managed service: another stored address signs out.
     if (options.installed && store.configuredApiUrl !== options.builtInApiUrl) {
-      store.saveAccountSession(null);
-      store.saveSettings({ apiUrl: options.builtInApiUrl });
+      store.workspaces.saveAccountSession(null);
+      store.settings.saveSettings({ apiUrl: options.builtInApiUrl });
     }
 
     // 5. App lock; its lock-time work is installed once everything it clears exists.
@@ -195,11 +195,11 @@ export class Core {
       get tunnels() {
         return services.tunnels;
       },
-      settings: () => sessionSettingsOf(store.preferenceSettings()),
+      settings: () => sessionSettingsOf(store.preferences.preferenceSettings()),
       push: (event) => publish("kavro:event", event),
     });
     const access = () => appLock.guard();
-    const ssh = new SshManager({ store, emit: emitSessionEvent, access });
+    const ssh = new SshManager({ store: store.catalog, emit: emitSessionEvent, access });
     services.ssh = ssh;
 
     // 24. The workspace client.
@@ -216,7 +216,7 @@ export class Core {
 
     // 28. Bulk hosts, device-only connection defaults and host archive.
     const bulkHosts = new BulkHosts(store, workspaces, access);
-    registerConnectionDefaultsChannels(bridge, store, new LocalDefaults(store, access));
+    registerConnectionDefaultsChannels(bridge, store.catalog, new LocalDefaults(store.catalog, access));
     registerHostArchiveChannels(bridge, new HostArchive(store, access));
     registerBulkHostChannels(bridge, bulkHosts);
 
@@ -236,12 +236,11 @@ export class Core {
       ...(services.hostPreferences ? { hostPreferences: services.hostPreferences } : {}),
       ...(services.preferences ? { preferences: services.preferences } : {}),
     });
-    registerHostFlagChannels(bridge, store, services.hostPreferences ?? null);
-    registerSettingsChannels(bridge, { store, ssh });
-    const connectStore = connectStoreOf(store);
+    registerHostFlagChannels(bridge, store.catalog, services.hostPreferences ?? null);
+    registerSettingsChannels(bridge, { settings: store.settings, ssh });
     registerConnectChannel(bridge, {
-      store: connectStore,
-      connector: new SshConnector({ manager: ssh, store: connectStore, emit: emitSessionEvent }),
+      store,
+      connector: new SshConnector({ manager: ssh, store, emit: emitSessionEvent }),
       authorizeConnection: (hostId, profileId) => workspaces.authorizeConnection(hostId, profileId, appLock.guard()),
       offline,
     });

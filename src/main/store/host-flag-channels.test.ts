@@ -23,7 +23,7 @@ describe("favorite and pin channels", () => {
     harness.bridge.useLock(lock);
     harness.bridge.useCatalogSignal(store);
     let notices = 0;
-    registerHostFlagChannels(harness.bridge, store, { localChanged: () => (notices += 1) });
+    registerHostFlagChannels(harness.bridge, store.catalog, { localChanged: () => (notices += 1) });
     const page = await harness.trusted();
     const target = { id: host.id, workspaceId: "local", accountId: null, apiUrl: store.configuredApiUrl };
 

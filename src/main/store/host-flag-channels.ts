@@ -1,7 +1,7 @@
 import { favoriteHostSchema, pinHostSchema } from "../../shared/host-flags";
 import { parseWith } from "../../shared/validate";
 import type { CoreBridge } from "../bridge/core-bridge";
-import type { LocalStore } from "./local-store";
+import type { CatalogStorage } from "./views/catalog";
 
 /** What the favorite and pin channels tell host-preference sync after a change. */
 export interface HostPreferenceNotice {
@@ -9,17 +9,17 @@ export interface HostPreferenceNotice {
 }
 
 /** "kavro:pin-host" and "kavro:favorite-host"; host-preference sync is told when it exists. */
-export function registerHostFlagChannels(bridge: CoreBridge, store: LocalStore, hostPreferences: HostPreferenceNotice | null = null): void {
+export function registerHostFlagChannels(bridge: CoreBridge, catalog: Pick<CatalogStorage, "pinHost" | "favoriteHost">, hostPreferences: HostPreferenceNotice | null = null): void {
   bridge.handle("kavro:pin-host", (value) =>
     bridge.publishCatalog(() => {
-      const host = store.catalog.pinHost(parseWith(pinHostSchema, value));
+      const host = catalog.pinHost(parseWith(pinHostSchema, value));
       hostPreferences?.localChanged();
       return host;
     }),
   );
   bridge.handle("kavro:favorite-host", (value) =>
     bridge.publishCatalog(() => {
-      const host = store.catalog.favoriteHost(parseWith(favoriteHostSchema, value));
+      const host = catalog.favoriteHost(parseWith(favoriteHostSchema, value));
       hostPreferences?.localChanged();
       return host;
     }),

@@ -1,7 +1,7 @@
 import type { StoreAccess } from "../store-access";
 import { OS_SECURE_STORE_UNAVAILABLE } from "../messages";
 
-/** The lock profile's place in the sealed document; the app lock checks what it reads back. */
+/** The lock profile's place in the sealed document (`appLockStorage` of `LocalStore`); the app lock checks what it reads back. */
 export interface AppLockStorage {
   readonly available: boolean;
   read(): unknown;
