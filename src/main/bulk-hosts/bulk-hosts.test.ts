@@ -10,10 +10,10 @@ import type { LocalStore } from "../store/local-store";
 import { reviewLock } from "../../../test/support/review-lock";
 import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
 import { BulkHosts, type HostBatchWorkspaces } from "./bulk-hosts";
+import { BULK_CATALOG_CHANGED, BULK_CHANGE_IN_PROGRESS, BULK_EDITS_PENDING, BULK_REVIEW_EXPIRED } from "./messages";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
 
 const API = "http://127.0.0.1:8080/api/v1";
-const EXPIRED = "The bulk host review expired. Review the selection again.";
 const SAME = "The selected hosts already have these values.";
 
 const localWorkspaces = (store: LocalStore): HostBatchWorkspaces => new WorkspaceClient(store);
@@ -181,9 +181,9 @@ describe("the review", () => {
   it("is consumed by a commit with its token and survives one with another", async () => {
     const { store, hosts, bulk } = await local(["web"]);
     const review = bulk.prepare(request(hosts, { kind: "duplicate" }));
-    await expect(bulk.commit(randomUUID())).rejects.toThrow(EXPIRED);
+    await expect(bulk.commit(randomUUID())).rejects.toThrow(BULK_REVIEW_EXPIRED);
     await bulk.commit(review.token);
-    await expect(bulk.commit(review.token)).rejects.toThrow(EXPIRED);
+    await expect(bulk.commit(review.token)).rejects.toThrow(BULK_REVIEW_EXPIRED);
     expect(store.catalog.snapshot().hosts).toHaveLength(2);
   });
 
@@ -191,10 +191,10 @@ describe("the review", () => {
     const { hosts, bulk, advance } = await local(["web"]);
     const first = bulk.prepare(request(hosts, { kind: "duplicate" }));
     bulk.discard(first.token);
-    await expect(bulk.commit(first.token)).rejects.toThrow(EXPIRED);
+    await expect(bulk.commit(first.token)).rejects.toThrow(BULK_REVIEW_EXPIRED);
     const second = bulk.prepare(request(hosts, { kind: "duplicate" }));
     advance(300_000);
-    await expect(bulk.commit(second.token)).rejects.toThrow(EXPIRED);
+    await expect(bulk.commit(second.token)).rejects.toThrow(BULK_REVIEW_EXPIRED);
   });
 
   it("refuses a commit after a lock and unlock, and after any host save", async () => {
@@ -204,7 +204,7 @@ describe("the review", () => {
     await expect(bulk.commit(locked.token)).rejects.toThrow("Kavro is locked. Unlock the app and try again.");
     const review = bulk.prepare(request([fresh(hosts[0]!.id)], { kind: "duplicate" }));
     store.catalog.saveHost({ ...fresh(hosts[1]!.id), notes: "changed" });
-    await expect(bulk.commit(review.token)).rejects.toThrow("The host catalog changed. Review the selection again.");
+    await expect(bulk.commit(review.token)).rejects.toThrow(BULK_CATALOG_CHANGED);
     expect(store.catalog.snapshot().hosts).toHaveLength(2);
   });
 
@@ -224,8 +224,8 @@ describe("the review", () => {
     const bulk = new BulkHosts(store, waiting, lock.access);
     const review = bulk.prepare(request(hosts, { kind: "duplicate" }));
     const committing = bulk.commit(review.token);
-    expect(() => bulk.prepare(request(hosts, { kind: "duplicate" }))).toThrow("A bulk host change is already in progress.");
-    await expect(bulk.commit(review.token)).rejects.toThrow(EXPIRED);
+    expect(() => bulk.prepare(request(hosts, { kind: "duplicate" }))).toThrow(BULK_CHANGE_IN_PROGRESS);
+    await expect(bulk.commit(review.token)).rejects.toThrow(BULK_REVIEW_EXPIRED);
     release();
     await expect(committing).resolves.toEqual({ changed: 1, queued: 0 });
     expect(() => bulk.prepare(request([store.catalog.host(hosts[0]!.id)], { kind: "duplicate" }))).not.toThrow();
@@ -242,6 +242,6 @@ describe("the review", () => {
     expect(plan.operations[0]).toMatchObject({ type: "save", host: { id: `0${"c1".padEnd(25, "0")}`, name: `${host.name} copy` } });
     expect(bulk.prepare(selection)).toMatchObject({ shared: true, workspaceName: "Team" });
     store.outbox.queueCatalogEdit(hostUpdate(host, { notes: "pending" }));
-    expect(() => bulk.prepare(selection)).toThrow("Sync or review Pending changes before starting a bulk host change.");
+    expect(() => bulk.prepare(selection)).toThrow(BULK_EDITS_PENDING);
   });
 });

@@ -7,6 +7,7 @@ import { reviewLock } from "../../../test/support/review-lock";
 import { openStore } from "../../../test/support/store";
 import { registerConnectionDefaultsChannels, type AccountDefaultsService } from "./channels";
 import { LocalDefaults } from "./local-defaults";
+import { DEFAULTS_REVIEW_EXPIRED } from "./messages";
 
 const WORKSPACE = { workspaceId: "local", resourceType: "workspace", resourceId: "local" } as const;
 
@@ -66,7 +67,7 @@ describe("connection-defaults channels", () => {
     store.workspaces.saveRemoteCatalog(W1, [], []);
     store.workspaces.selectWorkspace(W1);
     expect(() => call("read", WORKSPACE)).toThrow("Open the local workspace to edit these defaults.");
-    await expect(call("commit", crypto.randomUUID())).rejects.toThrow("The defaults review expired. Review the values again.");
+    await expect(call("commit", crypto.randomUUID())).rejects.toThrow(DEFAULTS_REVIEW_EXPIRED);
     expect(() => call("discard", "not-a-token")).toThrow();
   });
 });

@@ -8,8 +8,8 @@ import { reviewLock } from "../../../test/support/review-lock";
 import { catalogHost } from "../../../test/support/catalog-records";
 import { documentOf, openStore } from "../../../test/support/store";
 import { LocalDefaults } from "./local-defaults";
+import { DEFAULTS_CATALOG_CHANGED, DEFAULTS_REVIEW_EXPIRED } from "./messages";
 
-const EXPIRED = "The defaults review expired. Review the values again.";
 const DEFAULT_JUMP = "A default jump host is unavailable. Clear that default before archiving or deleting the host.";
 const WORKSPACE: DefaultsTarget = { workspaceId: "local", resourceType: "workspace", resourceId: "local" };
 
@@ -167,7 +167,7 @@ describe("committing", () => {
     const host = addHost("h", { defaultOverrides: {} });
     const review = defaults.prepare(change(WORKSPACE, { fontSize: 18 }));
     store.catalog.saveHost({ ...store.catalog.host(host.id), notes: "edited" });
-    expect(() => defaults.commit(review.token)).toThrow("The catalog or defaults changed. Review the latest impact again.");
+    expect(() => defaults.commit(review.token)).toThrow(DEFAULTS_CATALOG_CHANGED);
     expect(defaults.owns(review.token)).toBe(false);
     expect(store.catalog.localWorkspaceDefaults().version).toBe(1);
   });
@@ -176,10 +176,10 @@ describe("committing", () => {
     const { defaults, change, advance } = await local();
     const late = defaults.prepare(change(WORKSPACE, { fontSize: 18 }));
     advance(300_000);
-    expect(() => defaults.commit(late.token)).toThrow(EXPIRED);
+    expect(() => defaults.commit(late.token)).toThrow(DEFAULTS_REVIEW_EXPIRED);
     const other = defaults.prepare(change(WORKSPACE, { fontSize: 18 }));
-    expect(() => defaults.commit(randomUUID())).toThrow(EXPIRED);
-    expect(() => defaults.commit(other.token)).toThrow(EXPIRED);
+    expect(() => defaults.commit(randomUUID())).toThrow(DEFAULTS_REVIEW_EXPIRED);
+    expect(() => defaults.commit(other.token)).toThrow(DEFAULTS_REVIEW_EXPIRED);
     const discarded = defaults.prepare(change(WORKSPACE, { fontSize: 18 }));
     defaults.discard(discarded.token);
     expect(defaults.owns(discarded.token)).toBe(false);

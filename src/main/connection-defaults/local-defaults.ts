@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from "node:crypto";
+import { createHash } from "node:crypto";
 import {
   defaultsChangeSchema,
   defaultsTargetSchema,
@@ -7,16 +7,12 @@ import {
 } from "../../shared/catalog/connection-defaults";
 import { parseWith } from "../../shared/validate";
 import type { LockGuard } from "../app-lock/app-lock";
+import { ReviewSlot } from "../reviews/review-slot";
 import { planLocalDefaults, readLocalDefaults, type ChangedHost, type DefaultsCatalog, type DefaultsView } from "../store/defaults-review";
 import type { CatalogStorage } from "../store";
+import { DEFAULTS_CATALOG_CHANGED, DEFAULTS_REVIEW_EXPIRED, DEFAULTS_WARNINGS } from "./messages";
 
-export const reviewLifetimeMs = 300_000;
 const sampleSize = 20;
-
-export const defaultsWarnings: readonly string[] = [
-  "Applies to future connections. Existing sessions keep their captured shell and display settings.",
-  "Legacy hosts keep explicit settings until opted into inheritance. Named connection profiles retain their explicit overrides.",
-];
 
 export interface DefaultsReview {
   token: string;
@@ -30,20 +26,22 @@ export interface DefaultsReview {
 export type LocalDefaultsStore = Pick<CatalogStorage, "localDefaultsCatalog" | "applyLocalDefaults" | "snapshot">;
 
 interface HeldReview {
-  review: DefaultsReview;
+  change: DefaultsChange;
   stamp: string;
   guard: LockGuard;
 }
 
 /** The device-only workspace's defaults: views, and the one review of a change to one layer. */
 export class LocalDefaults {
-  private held: HeldReview | null = null;
+  private readonly reviews: ReviewSlot<HeldReview>;
 
   constructor(
     private readonly store: LocalDefaultsStore,
     private readonly access: () => LockGuard,
-    private readonly now: () => number = Date.now,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this.reviews = new ReviewSlot({ expired: DEFAULTS_REVIEW_EXPIRED, clock: now });
+  }
 
   read(value: unknown): DefaultsView {
     this.access()();
@@ -52,44 +50,46 @@ export class LocalDefaults {
   }
 
   prepare(value: unknown): DefaultsReview {
-    this.held = null;
+    this.reviews.clear();
     const guard = this.access();
     guard();
     const change = parseWith(defaultsChangeSchema, value);
     const catalog = this.store.localDefaultsCatalog();
     const { changed } = planLocalDefaults(catalog, change);
+    const { token, expiresAt } = this.reviews.hold({ change, stamp: this.stamp(catalog), guard });
     const review: DefaultsReview = {
-      token: randomUUID(),
-      expiresAt: this.now() + reviewLifetimeMs,
+      token,
+      expiresAt,
       change,
       affectedHostCount: changed.length,
       sample: changed.slice(0, sampleSize),
-      warnings: [...defaultsWarnings],
+      warnings: [...DEFAULTS_WARNINGS],
     };
-    this.held = { review, stamp: this.stamp(catalog), guard };
     return structuredClone(review);
   }
 
   owns(token: string): boolean {
-    return this.held?.review.token === token;
+    return this.reviews.owns(token);
   }
 
   discard(token: string): void {
-    if (this.owns(token)) this.held = null;
+    this.reviews.discard(token);
   }
 
-  /** Any attempt consumes the held review, whatever its token. */
   commit(token: string): void {
-    const held = this.held;
-    this.held = null;
-    if (!held || held.review.token !== token || held.review.expiresAt <= this.now()) {
-      throw new Error("The defaults review expired. Review the values again.");
-    }
+    const held = this.spend(token);
     held.guard();
-    if (this.stamp(this.store.localDefaultsCatalog()) !== held.stamp) {
-      throw new Error("The catalog or defaults changed. Review the latest impact again.");
+    if (this.stamp(this.store.localDefaultsCatalog()) !== held.stamp) throw new Error(DEFAULTS_CATALOG_CHANGED);
+    this.store.applyLocalDefaults(held.change);
+  }
+
+  /** Any attempt uses up the held review, whatever its token. */
+  private spend(token: string): HeldReview {
+    try {
+      return this.reviews.consume(token);
+    } finally {
+      this.reviews.clear();
     }
-    this.store.applyLocalDefaults(held.review.change);
   }
 
   private stamp(catalog: DefaultsCatalog): string {

@@ -11,9 +11,9 @@ import { catalogHost } from "../../../test/support/catalog-records";
 import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
 import { registerHostArchiveChannels } from "./channels";
 import { HostArchive } from "./host-archive";
+import { ARCHIVE_CATALOG_CHANGED, ARCHIVE_OUTSIDE_LOCAL, ARCHIVE_REVIEW_EXPIRED } from "./messages";
 
 const API = "http://127.0.0.1:8080/api/v1";
-const EXPIRED = "The archive review expired. Review the selection again.";
 const OUTSIDE = "A selected host is used as a jump host outside this selection. Update those routes first.";
 const DEFAULT_JUMP = "A default jump host is unavailable. Clear that default before archiving or deleting the host.";
 
@@ -153,10 +153,10 @@ describe("the review", () => {
   it("survives a commit with a wrong token, expires after five minutes and refuses a lock in between", async () => {
     const { hosts, archive, lock, advance, fresh } = await local();
     const review = archive.prepare(request("archive", [fresh(hosts[2]!.id)]));
-    expect(() => archive.commit(randomUUID())).toThrow(EXPIRED);
+    expect(() => archive.commit(randomUUID())).toThrow(ARCHIVE_REVIEW_EXPIRED);
     expect(archive.owns(review.token)).toBe(true);
     advance(300_000);
-    expect(() => archive.commit(review.token)).toThrow(EXPIRED);
+    expect(() => archive.commit(review.token)).toThrow(ARCHIVE_REVIEW_EXPIRED);
     const locked = archive.prepare(request("archive", [fresh(hosts[2]!.id)]));
     await lock.relock();
     expect(() => archive.commit(locked.token)).toThrow("Kavro is locked. Unlock the app and try again.");
@@ -167,8 +167,8 @@ describe("the review", () => {
     const { store, hosts, archive, fresh } = await local();
     const review = archive.prepare(request("archive", [fresh(hosts[2]!.id)]));
     store.catalog.saveHost({ ...fresh(hosts[0]!.id), notes: "edited" });
-    expect(() => archive.commit(review.token)).toThrow("The catalog or archive changed. Review the selection again.");
-    expect(() => archive.list(W1)).toThrow("Open the local workspace to view this archive.");
+    expect(() => archive.commit(review.token)).toThrow(ARCHIVE_CATALOG_CHANGED);
+    expect(() => archive.list(W1)).toThrow(ARCHIVE_OUTSIDE_LOCAL);
     expect(() => archive.prepare({ ...request("archive", [fresh(hosts[2]!.id)]), accountId: "u1" })).toThrow(
       "The account or workspace changed. Review the hosts again.",
     );
@@ -177,7 +177,7 @@ describe("the review", () => {
     );
     const { store: signedIn } = accountStore();
     const other = new HostArchive(signedIn, (await reviewLock(signedIn)).access);
-    expect(() => other.list("local")).toThrow("Open the local workspace to view this archive.");
+    expect(() => other.list("local")).toThrow(ARCHIVE_OUTSIDE_LOCAL);
   });
 
   it.each([

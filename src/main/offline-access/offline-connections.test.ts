@@ -3,21 +3,21 @@ import { catalogHost } from "../../../test/support/catalog-records";
 import type { Host } from "../../shared/catalog/host";
 import { catalogClientId } from "../../shared/ids";
 import {
-  clockMovedBack,
-  noOfflineScope,
-  noOfflineWindow,
-  offlineCatalogChanged,
-  offlineDenied,
-  offlineMinutesRange,
-  offlineNeedsDeviceAuth,
-  offlinePolicyChanged,
-  offlineReviewChanged,
-  offlineSourceChanged,
-  OfflineConnections,
-  serverReachable,
-  type OfflineAccessStore,
-} from "./offline-connections";
-import { invalidOfflineWindow, offlineRecordKey, type OfflineAccessContext, type OfflineAccessProfile, type OfflineHop } from "./offline-window";
+  CLOCK_MOVED_BACK,
+  INVALID_OFFLINE_WINDOW,
+  NO_OFFLINE_SCOPE,
+  NO_OFFLINE_WINDOW,
+  OFFLINE_CATALOG_CHANGED,
+  OFFLINE_DENIED,
+  OFFLINE_MINUTES_RANGE,
+  OFFLINE_NEEDS_DEVICE_AUTH,
+  OFFLINE_POLICY_CHANGED,
+  OFFLINE_REVIEW_CHANGED,
+  OFFLINE_SOURCE_CHANGED,
+  SERVER_REACHABLE,
+} from "./messages";
+import { OfflineConnections, type OfflineAccessStore } from "./offline-connections";
+import { offlineRecordKey, type OfflineAccessContext, type OfflineAccessProfile, type OfflineHop } from "./offline-window";
 
 const at = (text: string) => Date.parse(`2026-03-01T${text}Z`);
 
@@ -54,7 +54,7 @@ class OfflineStoreDouble implements OfflineAccessStore {
     return this.scope;
   }
   offlineAccessContext() {
-    if (!this.scope) throw new Error(noOfflineScope);
+    if (!this.scope) throw new Error(NO_OFFLINE_SCOPE);
     return { ...this.context };
   }
   offlineAccessProfile() {
@@ -154,7 +154,7 @@ describe("remembering windows", () => {
     ["a time without milliseconds", { issued_at: "2026-03-01T10:00:00Z" }],
   ])("refuses %s as invalid", (_name, overrides) => {
     const window = windowFor(typeof overrides === "function" ? overrides() : overrides);
-    expect(() => offline.remember(check(window))).toThrow(invalidOfflineWindow);
+    expect(() => offline.remember(check(window))).toThrow(INVALID_OFFLINE_WINDOW);
   });
 
   it("removes the host's record when the window does not match, and keeps nothing without consent", () => {
@@ -188,24 +188,24 @@ describe("validation", () => {
     // The effective time never falls behind the stored clock.
     expect(review.expiresAt).toBe(wall + 4_000 + 300_000);
     store.profile.clock = wall + 10_000;
-    await expect(offline.prepare(target(), null)).rejects.toThrow(clockMovedBack);
+    await expect(offline.prepare(target(), null)).rejects.toThrow(CLOCK_MOVED_BACK);
   });
 
   it("keeps time moving forward when the wall clock is set back while running", async () => {
     monotonic = 27 * 60_000;
     wall = at("09:30:00.000");
     store.profile.clock = wall;
-    await expect(offline.prepare(target(), null)).rejects.toThrow(noOfflineWindow);
+    await expect(offline.prepare(target(), null)).rejects.toThrow(NO_OFFLINE_WINDOW);
   });
 
   it.each([
-    ["a queued edit of a hop", () => store.pending.add(store.route[0]!.id), offlineCatalogChanged],
-    ["a changed catalog version", () => (store.target.version = 4), offlineCatalogChanged],
-    ["a password hop without a device credential", () => (store.route[0]!.authMethod = "password"), offlineNeedsDeviceAuth],
-    ["a hop bound to a shared-vault credential", () => (store.target.sharedCredential = true), offlineNeedsDeviceAuth],
+    ["a queued edit of a hop", () => store.pending.add(store.route[0]!.id), OFFLINE_CATALOG_CHANGED],
+    ["a changed catalog version", () => (store.target.version = 4), OFFLINE_CATALOG_CHANGED],
+    ["a password hop without a device credential", () => (store.route[0]!.authMethod = "password"), OFFLINE_NEEDS_DEVICE_AUTH],
+    ["a hop bound to a shared-vault credential", () => (store.target.sharedCredential = true), OFFLINE_NEEDS_DEVICE_AUTH],
     ["no consent", () => (store.profile.minutes = 0), offlineNotEnabledSentence()],
-    ["no scope", () => (store.scope = null), noOfflineScope],
-    ["a lapsed window", () => (wall = at("10:28:00.000")), noOfflineWindow],
+    ["no scope", () => (store.scope = null), NO_OFFLINE_SCOPE],
+    ["a lapsed window", () => (wall = at("10:28:00.000")), NO_OFFLINE_WINDOW],
   ])("refuses %s", async (_name, change, sentence) => {
     change();
     await expect(offline.prepare(target(), null)).rejects.toThrow(sentence);
@@ -244,13 +244,13 @@ describe("review and consume", () => {
     expect(grant.access).toEqual({ authorizedUntil: at("10:28:00.000"), checkedAt: at("09:58:00.000") });
     expect(() => grant.guard()).not.toThrow();
     store.route[0]!.credentialId = "changed";
-    expect(() => grant.guard()).toThrow(offlineReviewChanged);
-    await expect(offline.consume(review.token, target(), null)).rejects.toThrow(offlineReviewChanged);
+    expect(() => grant.guard()).toThrow(OFFLINE_REVIEW_CHANGED);
+    await expect(offline.consume(review.token, target(), null)).rejects.toThrow(OFFLINE_REVIEW_CHANGED);
   });
 
   it("refuses while the account server answers", async () => {
     onlineAnswer = () => Promise.resolve([]);
-    await expect(offline.prepare(target(), null)).rejects.toThrow(serverReachable);
+    await expect(offline.prepare(target(), null)).rejects.toThrow(SERVER_REACHABLE);
   });
 
   it.each([
@@ -266,7 +266,7 @@ describe("review and consume", () => {
   ])("loses the review after %s", async (_name, between) => {
     const review = await offline.prepare(target(), null);
     await between();
-    await expect(offline.consume(review.token, review.host.id, null)).rejects.toThrow(offlineReviewChanged);
+    await expect(offline.consume(review.token, review.host.id, null)).rejects.toThrow(OFFLINE_REVIEW_CHANGED);
   });
 
   it("stops offline use on a denial until consent is given again or a window arrives", async () => {
@@ -274,8 +274,8 @@ describe("review and consume", () => {
       offline.invalidate(store.context.workspaceId);
       return Promise.reject(denied);
     };
-    await expect(offline.prepare(target(), null)).rejects.toThrow(offlineSourceChanged);
-    await expect(offline.prepare(target(), null)).rejects.toThrow(offlineDenied);
+    await expect(offline.prepare(target(), null)).rejects.toThrow(OFFLINE_SOURCE_CHANGED);
+    await expect(offline.prepare(target(), null)).rejects.toThrow(OFFLINE_DENIED);
     expect(store.profile).toMatchObject({ minutes: 30, records: {} });
 
     offline.remember(check(windowFor()));
@@ -289,15 +289,15 @@ describe("review and consume", () => {
       offline.invalidate(store.context.workspaceId);
       return Promise.reject(denied);
     };
-    await expect(offline.consume(review.token, target(), null)).rejects.toThrow(offlineDenied);
+    await expect(offline.consume(review.token, target(), null)).rejects.toThrow(OFFLINE_DENIED);
   });
 });
 
 describe("consent", () => {
   it("checks the range and the workspace policy, drops the windows and lifts a block", async () => {
-    await expect(offline.configure(121)).rejects.toThrow(offlineMinutesRange);
-    await expect(offline.configure(1.5)).rejects.toThrow(offlineMinutesRange);
-    await expect(offline.configure(20)).rejects.toThrow(offlinePolicyChanged);
+    await expect(offline.configure(121)).rejects.toThrow(OFFLINE_MINUTES_RANGE);
+    await expect(offline.configure(1.5)).rejects.toThrow(OFFLINE_MINUTES_RANGE);
+    await expect(offline.configure(20)).rejects.toThrow(OFFLINE_POLICY_CHANGED);
 
     offline.remember(check(windowFor()));
     offline.invalidate(store.context.workspaceId);
@@ -308,6 +308,6 @@ describe("consent", () => {
     await offline.configure(0);
     expect(store.profile.minutes).toBe(0);
     store.scope = null;
-    await expect(offline.configure(0)).rejects.toThrow(noOfflineScope);
+    await expect(offline.configure(0)).rejects.toThrow(NO_OFFLINE_SCOPE);
   });
 });

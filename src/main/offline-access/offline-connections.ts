@@ -2,8 +2,9 @@
  * Offline access: the latest offline window per host and profile, sealed in the main store, and the
  * reviewed, single-use way to open a terminal through one while the account service is unreachable.
  */
-import { createHash, randomUUID } from "node:crypto";
+import { createHash } from "node:crypto";
 import type { Host } from "../../shared/catalog/host";
+import { reviewLifetimeMs, ReviewSlot } from "../reviews/review-slot";
 import {
   offlineRecordKey,
   parseOfflineWindow,
@@ -18,22 +19,22 @@ import {
   type OfflineWindow,
   type OfflineWindowRecord,
 } from "./offline-window";
+import {
+  CLOCK_MOVED_BACK,
+  NO_OFFLINE_SCOPE,
+  NO_OFFLINE_WINDOW,
+  OFFLINE_CATALOG_CHANGED,
+  OFFLINE_DENIED,
+  OFFLINE_HOST_NOT_FOUND,
+  OFFLINE_MINUTES_RANGE,
+  OFFLINE_NEEDS_DEVICE_AUTH,
+  OFFLINE_NOT_ENABLED,
+  OFFLINE_POLICY_CHANGED,
+  OFFLINE_REVIEW_CHANGED,
+  OFFLINE_SOURCE_CHANGED,
+  SERVER_REACHABLE,
+} from "./messages";
 
-export const noOfflineScope = "Choose an account workspace with an available OS secure store.";
-export const offlineDenied = "An online access denial cleared offline access. Connect online after access is restored.";
-export const offlineNotEnabled = "Enable offline access for this device under Settings → Security first.";
-export const clockMovedBack = "The device clock moved backwards. Connect online to renew offline access.";
-export const noOfflineWindow = "No unexpired offline window is available for this host/profile. Connect online first.";
-export const offlineCatalogChanged = "The cached workspace, host, profile or route changed. Connect online to renew access.";
-export const offlineNeedsDeviceAuth =
-  "Offline SSH requires device Keychain credentials, an SSH agent or keyboard-interactive authentication. Shared-vault authentication requires the account server.";
-export const serverReachable = "The account server is reachable. Use Connect for a current online permission check.";
-export const offlineSourceChanged = "The offline connection source changed. Review again.";
-export const offlineReviewChanged = "The offline connection review expired or changed. Review again.";
-export const offlineMinutesRange = "Choose an offline access window from 0 to 120 minutes.";
-export const offlinePolicyChanged = "The workspace policy changed. Review its current offline window again.";
-
-const reviewLifetimeMs = 300_000;
 const clockToleranceMs = 5_000;
 const clockStepMs = 1_000;
 const recordLimit = 200;
@@ -98,7 +99,9 @@ interface Validated {
 }
 
 interface HeldReview {
-  review: OfflineReview;
+  expiresAt: number;
+  hostId: string;
+  profileId: string | null;
   scope: string;
   receipt: string;
   stamp: string;
@@ -123,7 +126,7 @@ export class OfflineConnections {
   private readonly startWall: number;
   private readonly startMonotonic: number;
   private epoch = 0;
-  private held: HeldReview | null = null;
+  private readonly reviews: ReviewSlot<HeldReview>;
   private readonly blocked = new Set<string>();
 
   constructor(options: OfflineConnectionsOptions) {
@@ -134,6 +137,7 @@ export class OfflineConnections {
     this.monotonic = options.monotonicClock ?? (() => performance.now());
     this.startWall = this.wall();
     this.startMonotonic = this.monotonic();
+    this.reviews = new ReviewSlot({ expired: OFFLINE_REVIEW_CHANGED, clock: this.wall });
   }
 
   state(): OfflineAccessState {
@@ -150,13 +154,13 @@ export class OfflineConnections {
   }
 
   async configure(minutes: number): Promise<void> {
-    if (!Number.isInteger(minutes) || minutes < 0 || minutes > 120) throw new Error(offlineMinutesRange);
+    if (!Number.isInteger(minutes) || minutes < 0 || minutes > 120) throw new Error(OFFLINE_MINUTES_RANGE);
     const scope = this.store.offlineAccess.offlineAccessScope();
-    if (scope === null) throw new Error(noOfflineScope);
+    if (scope === null) throw new Error(NO_OFFLINE_SCOPE);
     this.clear();
     if (minutes > 0) {
       await this.refresh();
-      if (this.store.offlineAccess.offlineAccessScope() !== scope || this.state().policyMinutes !== minutes) throw new Error(offlinePolicyChanged);
+      if (this.store.offlineAccess.offlineAccessScope() !== scope || this.state().policyMinutes !== minutes) throw new Error(OFFLINE_POLICY_CHANGED);
     }
     // Every change of consent drops the cached windows.
     this.store.offlineAccess.saveOfflineAccessProfile({ minutes, clock: this.wall(), records: {} });
@@ -205,16 +209,27 @@ export class OfflineConnections {
     this.epoch += 1;
     const noted = this.epoch;
     const guard = () => {
-      if (this.store.offlineAccess.offlineAccessScope() !== first.scope || this.epoch !== noted) throw new Error(offlineSourceChanged);
+      if (this.store.offlineAccess.offlineAccessScope() !== first.scope || this.epoch !== noted) throw new Error(OFFLINE_SOURCE_CHANGED);
     };
     await this.requireUnreachable(hostId, profileId, guard);
     guard();
     const current = this.valid(hostId, profileId);
     const host = this.store.catalog.snapshot().hosts.find((candidate) => candidate.id === hostId);
-    if (!host) throw new Error("Host not found. Refresh the workspace catalog.");
+    if (!host) throw new Error(OFFLINE_HOST_NOT_FOUND);
+    // The consume checks the end against the effective time, which never runs behind the wall clock.
+    const expiresAt = Math.min(current.record.deadline, current.effective + reviewLifetimeMs);
+    const held: HeldReview = {
+      expiresAt,
+      hostId: host.id,
+      profileId: current.profile?.id ?? null,
+      scope: current.scope,
+      receipt: digest(current.record),
+      stamp: this.authStamp(current.route, profileId),
+      epoch: noted,
+    };
     const review: OfflineReview = {
-      token: randomUUID(),
-      expiresAt: Math.min(current.record.deadline, current.effective + reviewLifetimeMs),
+      token: this.reviews.hold(held, expiresAt).token,
+      expiresAt,
       authorizedUntil: current.record.deadline,
       checkedAt: current.record.checkedAt,
       workspaceId: current.window.workspace_id,
@@ -222,33 +237,26 @@ export class OfflineConnections {
       route: structuredClone(current.route),
       ...(current.profile ? { profile: structuredClone(current.profile) } : {}),
     };
-    this.held = {
-      review,
-      scope: current.scope,
-      receipt: digest(current.record),
-      stamp: this.authStamp(current.route, profileId),
-      epoch: noted,
-    };
     return structuredClone(review);
   }
 
   async consume(token: string, hostId: string, profileId: string | null): Promise<OfflineGrant> {
-    const held = this.held;
-    this.held = null;
+    const held = this.reviews.take(token);
+    // Any attempt uses up the held review, whatever its token.
+    this.reviews.clear();
     const guard = (): Validated => {
       const current = this.valid(hostId, profileId);
       if (
         !held ||
-        held.review.token !== token ||
         held.epoch !== this.epoch ||
         held.scope !== current.scope ||
-        held.review.expiresAt <= current.effective ||
-        held.review.host.id !== hostId ||
-        (held.review.profile?.id ?? null) !== profileId ||
+        held.expiresAt <= current.effective ||
+        held.hostId !== hostId ||
+        held.profileId !== profileId ||
         held.receipt !== digest(current.record) ||
         held.stamp !== this.authStamp(current.route, profileId)
       ) {
-        throw new Error(offlineReviewChanged);
+        throw new Error(OFFLINE_REVIEW_CHANGED);
       }
       return current;
     };
@@ -263,12 +271,12 @@ export class OfflineConnections {
   }
 
   discard(token: string): void {
-    if (this.held?.review.token === token) this.clear();
+    if (this.reviews.owns(token)) this.clear();
   }
 
   clear(): void {
     this.epoch += 1;
-    this.held = null;
+    this.reviews.clear();
   }
 
   private authStamp(route: readonly OfflineHop[], profileId: string | null): string {
@@ -287,7 +295,7 @@ export class OfflineConnections {
       throw error;
     }
     // The success has already refreshed the cached window.
-    throw new Error(serverReachable);
+    throw new Error(SERVER_REACHABLE);
   }
 
   private effectiveTime(clock: number): number {
@@ -297,15 +305,15 @@ export class OfflineConnections {
 
   private valid(hostId: string, profileId: string | null): Validated {
     const scope = this.store.offlineAccess.offlineAccessScope();
-    if (scope === null) throw new Error(noOfflineScope);
+    if (scope === null) throw new Error(NO_OFFLINE_SCOPE);
     const context = this.store.offlineAccess.offlineAccessContext();
-    if (this.blocked.has(scope)) throw new Error(offlineDenied);
+    if (this.blocked.has(scope)) throw new Error(OFFLINE_DENIED);
     const profile = this.store.offlineAccess.offlineAccessProfile();
-    if (profile.minutes === 0) throw new Error(offlineNotEnabled);
-    if (this.wall() < profile.clock - clockToleranceMs) throw new Error(clockMovedBack);
+    if (profile.minutes === 0) throw new Error(OFFLINE_NOT_ENABLED);
+    if (this.wall() < profile.clock - clockToleranceMs) throw new Error(CLOCK_MOVED_BACK);
     const effective = this.effectiveTime(profile.clock);
     const record = profile.records[offlineRecordKey(hostId, profileId)];
-    if (!record || record.deadline <= effective || context.expiresAt <= effective) throw new Error(noOfflineWindow);
+    if (!record || record.deadline <= effective || context.expiresAt <= effective) throw new Error(NO_OFFLINE_WINDOW);
     const window = parseOfflineWindow(record.window);
     const cached = this.store.offlineAccess.offlineConnectionRoute(hostId, profileId);
     const pending = (kind: "host" | "profile", id: string) => this.store.outbox.catalogResourcePending(kind, id, context.workspaceId);
@@ -313,10 +321,10 @@ export class OfflineConnections {
       windowMatches(window, context, profile.minutes, { hostId, profileId, profileVersion: cached.profile?.version ?? null, route: cached.route }) &&
       !cached.route.some((hop) => pending("host", hop.id)) &&
       !(profileId !== null && pending("profile", profileId));
-    if (!unchanged) throw new Error(offlineCatalogChanged);
+    if (!unchanged) throw new Error(OFFLINE_CATALOG_CHANGED);
     const deviceOnly = (hop: { authMethod: string; credentialId: string | null; sharedCredential: boolean }) =>
       !hop.sharedCredential && !((hop.authMethod === "password" || hop.authMethod === "public_key") && !hop.credentialId);
-    if (!cached.route.every(deviceOnly) || cached.profile?.sharedCredential) throw new Error(offlineNeedsDeviceAuth);
+    if (!cached.route.every(deviceOnly) || cached.profile?.sharedCredential) throw new Error(OFFLINE_NEEDS_DEVICE_AUTH);
     if (effective >= profile.clock + clockStepMs) this.store.offlineAccess.saveOfflineAccessProfile({ ...profile, clock: effective });
     return { scope, context, record, window, route: cached.route, profile: cached.profile, effective };
   }

@@ -3,8 +3,7 @@ import { z } from "zod";
 import type { Host } from "../../shared/catalog/host";
 import { catalogIdSchema } from "../../shared/ids";
 import { timestampSchema } from "../../shared/text";
-
-export const invalidOfflineWindow = "The offline access window is invalid. Connect online to renew access.";
+import { INVALID_OFFLINE_WINDOW } from "./messages";
 
 const positive = z.number().int().min(1);
 
@@ -34,7 +33,7 @@ export type OfflineWindow = z.infer<typeof offlineWindowSchema>;
 /** Parses a window as received; every fault is the one invalid-window sentence. */
 export function parseOfflineWindow(value: unknown): OfflineWindow {
   const parsed = offlineWindowSchema.safeParse(value);
-  if (!parsed.success) throw new Error(invalidOfflineWindow);
+  if (!parsed.success) throw new Error(INVALID_OFFLINE_WINDOW);
   return parsed.data;
 }
 

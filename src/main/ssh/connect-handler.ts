@@ -10,7 +10,7 @@ import { bridgeIdSchema } from "../../shared/ids";
 import type { SessionView } from "../../shared/sessions";
 import { parseWith } from "../../shared/validate";
 import type { CoreBridge } from "../bridge/core-bridge";
-import { offlineReviewChanged } from "../offline-access/offline-connections";
+import { OFFLINE_REVIEW_CHANGED } from "../offline-access/messages";
 import type { OfflineGrant } from "../offline-access/offline-window";
 import type { SshConnector } from "./connect";
 import type { RouteHop } from "./session-state";
@@ -65,7 +65,7 @@ export async function connectRequest(options: ConnectHandlerOptions, hostIdInput
     const { password, privateKey, passphrase, credentialId, hops } = credentials;
     if ([password, privateKey, passphrase, credentialId, hops].some((field) => field !== undefined)) throw new Error(offlineWithoutSecrets);
     // Without offline access no review can be held, so the token cannot match one.
-    if (!options.offline) throw new Error(offlineReviewChanged);
+    if (!options.offline) throw new Error(OFFLINE_REVIEW_CHANGED);
     grant = await options.offline.consume(credentials.offlineToken, hostId, profileId);
   }
   const route = grant ? grant.route : await options.authorizeConnection(hostId, profileId);

@@ -1,0 +1,3 @@
+export const ARCHIVE_OUTSIDE_LOCAL = "Open the local workspace to view this archive.";
+export const ARCHIVE_REVIEW_EXPIRED = "The archive review expired. Review the selection again.";
+export const ARCHIVE_CATALOG_CHANGED = "The catalog or archive changed. Review the selection again.";
