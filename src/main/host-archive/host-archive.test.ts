@@ -4,12 +4,12 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import type { Host } from "../../shared/catalog/host";
 import { archiveInputSchema, type ArchiveRequest, type HostRepair } from "../../shared/host-archive";
-import type { BridgeHandler } from "../bridge/core-bridge";
 import { accountStore, W1 } from "../../../test/support/account-fixtures";
 import { reviewLock } from "../../../test/support/review-lock";
 import { catalogHost } from "../../../test/support/catalog-records";
 import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
-import { registerHostArchiveChannels } from "./channels";
+import { servedChannels } from "../../../test/core/served-channels";
+import { hostArchiveHandlers } from "./handlers";
 import { HostArchive } from "./host-archive";
 import { ARCHIVE_CATALOG_CHANGED, ARCHIVE_OUTSIDE_LOCAL, ARCHIVE_REVIEW_EXPIRED } from "./messages";
 
@@ -198,10 +198,9 @@ describe("the review", () => {
 describe("details", () => {
   it("returns archived entries in the order of the ids, and fails for one that is not archived", async () => {
     const { hosts, run, archive, fresh } = await local(["a", "b"]);
-    const handlers = new Map<string, BridgeHandler>();
-    registerHostArchiveChannels({ handle: (channel, handler) => handlers.set(channel, handler), publishCatalog: async (run) => run() }, archive);
+    const channels = servedChannels(hostArchiveHandlers(archive));
     run(request("archive", [fresh(hosts[0]!.id), fresh(hosts[1]!.id)]));
-    const details = handlers.get("kavro:host-archive:details")!;
+    const details = (...args: unknown[]) => channels.call("kavro:host-archive:details", ...args);
     const entries = details("local", [hosts[1]!.id, hosts[0]!.id]) as { host: Host }[];
     expect(entries.map((entry) => entry.host.name)).toEqual(["b", "a"]);
     expect(() => details("local", [randomUUID()])).toThrow("An archived host is no longer available. Reload the archive.");

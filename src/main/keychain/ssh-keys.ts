@@ -9,6 +9,7 @@ import {
 } from "../credential-input";
 import { processSshKey } from "../ssh-key-worker/pool";
 import type { BackupStorage, CredentialStorage } from "../store";
+import { CREDENTIAL_CHANGED, KEY_MANAGEMENT_NEEDS_SECURE_STORE, KEY_OPERATION_CHANGED, KEY_OPERATION_RUNNING } from "./messages";
 
 /** What the key service reads and changes of the main store. */
 export interface SshKeysStore {
@@ -41,7 +42,7 @@ export class SshKeys {
     return this.exclusive(async (signal) => {
       const scope = this.store.backup.backupScope();
       const current = this.store.credentials.credential(request.id);
-      if (current.version !== request.version) throw new Error("This credential changed. Reopen the editor.");
+      if (current.version !== request.version) throw new Error(CREDENTIAL_CHANGED);
       if (request.replacement) await this.checkMaterial(current.kind, request.replacement, signal);
       this.checkUnchanged(scope, signal);
       return this.store.credentials.updateCredential(request);
@@ -54,8 +55,8 @@ export class SshKeys {
   }
 
   private async exclusive<T>(operation: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    if (!this.store.secureStorageAvailable) throw new Error("SSH key management requires the OS secure store.");
-    if (this.running) throw new Error("An SSH key operation is already in progress.");
+    if (!this.store.secureStorageAvailable) throw new Error(KEY_MANAGEMENT_NEEDS_SECURE_STORE);
+    if (this.running) throw new Error(KEY_OPERATION_RUNNING);
     const controller = new AbortController();
     this.running = controller;
     try {
@@ -73,7 +74,7 @@ export class SshKeys {
 
   private checkUnchanged(scope: string, signal: AbortSignal): void {
     if (signal.aborted || this.store.backup.backupScope() !== scope) {
-      throw new Error("The key operation, account or workspace changed. Start again.");
+      throw new Error(KEY_OPERATION_CHANGED);
     }
   }
 }

@@ -27,33 +27,40 @@ import {
   type StoredSessionSettings,
 } from "./session-state";
 import { ReadyTimer } from "./ready-timer";
-import { configuredShellRefused, startTerminalShell } from "./shell-start";
+import { startTerminalShell } from "./shell-start";
 import { hopStage, stagedSentence } from "./stages";
 import { commandHistoryTrustContext, type SessionOrigin } from "./terminal-scope";
-
-export const workspaceChanged = "The workspace changed. Review the host and connect again.";
-export const pendingCatalogChange = "Review the pending catalog change before connecting.";
-export const profileChanged = "The connection profile changed. Review it and connect again.";
-export const routeInvalid = "The connection route is invalid.";
-export const jumpRouteChanged = "The jump-host route changed. Review its authentication and connect again.";
-export const reviewRouteChanged = "The jump-host route changed. Review it before reconnecting.";
-export const offlineAuthorizationChanged = "Offline access expired or changed. Connect online to renew authorization.";
-export const authorizationChanged = "Connection authorization changed. Unlock Kavro and connect again.";
-export const savedCredentialUnavailable = "The saved credential is unavailable. Choose authentication again.";
-export const savedCredentialMismatch = "The saved credential does not match this authentication method.";
-export const agentUnavailable = "SSH agent is unavailable. Start an agent or choose another authentication method.";
-export const keyCredentialChanged = "The saved credential or connection changed while opening the key. Review it and connect again.";
-export const invalidConfiguration = "The SSH configuration or private key is invalid.";
-export const jumpClosed = "The jump connection closed.";
-export const transportClosed = "The SSH transport closed. Reconnect to start a fresh shell.";
-export const revokedBeforeReady = "The SSH host key was revoked before the connection became ready.";
-export const forwardingFailed = "The SSH forwarding channel failed.";
-export const forwardingClosed = "The SSH forwarding channel closed.";
-export const managedNeedsDirectHost = "This managed profile requires a direct team host.";
-
-const chooseAuthentication = (name: string) => `Choose authentication for ${name} before connecting.`;
-const setUsername = (name: string) => `Set a username for ${name} before connecting.`;
-const unreachableHop = (name: string) => `Could not reach ${name}. Check bastion forwarding policy, address, and port.`;
+import {
+  AGENT_UNAVAILABLE,
+  AUTHENTICATION_FAILED,
+  AUTHORIZATION_CHANGED,
+  chooseAuthentication,
+  CONFIGURED_SHELL_REFUSED,
+  CONNECTION_FAILED,
+  CONNECTION_REFUSED,
+  CONNECTION_TIMED_OUT,
+  FORWARDING_CLOSED,
+  FORWARDING_FAILED,
+  HOSTNAME_UNRESOLVED,
+  IDENTITY_NOT_TRUSTED,
+  INVALID_CONFIGURATION,
+  JUMP_CLOSED,
+  JUMP_ROUTE_CHANGED,
+  KEY_CREDENTIAL_CHANGED,
+  MANAGED_NEEDS_DIRECT_HOST,
+  OFFLINE_AUTHORIZATION_CHANGED,
+  PENDING_CATALOG_CHANGE,
+  PROFILE_CHANGED,
+  REVIEW_ROUTE_CHANGED,
+  REVOKED_BEFORE_READY,
+  ROUTE_INVALID,
+  SAVED_CREDENTIAL_MISMATCH,
+  SAVED_CREDENTIAL_UNAVAILABLE,
+  setUsername,
+  TRANSPORT_CLOSED,
+  unreachableHop,
+  WORKSPACE_CHANGED,
+} from "./messages";
 
 const defaultReadyTimeoutMs = 120_000;
 const passedThroughPrefixes = ["The saved credential", "Choose authentication", "SSH agent", "SSH key processing", "This private key"];
@@ -118,12 +125,12 @@ export function connectionFailure(error: { code?: unknown; message?: unknown }):
   const hostDenied = message.includes("host denied") || message.includes("verification failed");
   const authentication = message.includes("authentication");
   let sentence: string;
-  if (code === "ENOTFOUND") sentence = "Hostname could not be resolved. Check the address and DNS.";
-  else if (code === "ECONNREFUSED") sentence = "Connection refused. Check the SSH port and server.";
-  else if (code === "ETIMEDOUT" || timedOut) sentence = "Connection timed out. Check your network and firewall.";
-  else if (hostDenied) sentence = "Server identity was not trusted. Verify the fingerprint before reconnecting.";
-  else if (authentication) sentence = "Authentication failed. Check your username, key, password, or SSH agent.";
-  else sentence = "SSH connection failed. Check the server, credentials, and supported SSH algorithms.";
+  if (code === "ENOTFOUND") sentence = HOSTNAME_UNRESOLVED;
+  else if (code === "ECONNREFUSED") sentence = CONNECTION_REFUSED;
+  else if (code === "ETIMEDOUT" || timedOut) sentence = CONNECTION_TIMED_OUT;
+  else if (hostDenied) sentence = IDENTITY_NOT_TRUSTED;
+  else if (authentication) sentence = AUTHENTICATION_FAILED;
+  else sentence = CONNECTION_FAILED;
   const networkCodes = ["ENOTFOUND", "ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EHOSTUNREACH", "ENETUNREACH", "EPIPE"];
   let reason: SessionEndReason = "configuration";
   if (hostDenied) reason = "host_key";
@@ -176,15 +183,15 @@ export class SshConnector {
     const route = structuredClone(options.route ?? profileRoute(snapshot.hosts, options.hostId, profile ?? undefined));
     const target = route.at(-1);
     const shell = target?.effectiveDefaults?.shell;
-    if (shell != null && !(interactiveShells as readonly string[]).includes(shell)) throw new Error(configuredShellRefused);
-    if (!target || target.id !== options.hostId || target.workspaceId !== snapshot.workspace.id) throw new Error(workspaceChanged);
+    if (shell != null && !(interactiveShells as readonly string[]).includes(shell)) throw new Error(CONFIGURED_SHELL_REFUSED);
+    if (!target || target.id !== options.hostId || target.workspaceId !== snapshot.workspace.id) throw new Error(WORKSPACE_CHANGED);
     await this.manager.checkOrganization?.(
       target.workspaceId,
       route.map((hop) => hop.environment || null),
     );
     if (target.workspaceId !== localWorkspaceId) {
       const pending = (kind: "host" | "profile", id: string) => this.store.outbox.catalogResourcePending(kind, id, target.workspaceId);
-      if (route.some((hop) => pending("host", hop.id)) || (profile && pending("profile", profile.id))) throw new Error(pendingCatalogChange);
+      if (route.some((hop) => pending("host", hop.id)) || (profile && pending("profile", profile.id))) throw new Error(PENDING_CATALOG_CHANGE);
     }
     if (profile) {
       const host = snapshot.hosts.find((candidate) => candidate.id === target.id);
@@ -196,11 +203,11 @@ export class SshConnector {
         applied.authMethod === target.authMethod &&
         (applied.jumpHostId ?? null) === (target.jumpHostId ?? null) &&
         (applied.credentialId ?? null) === (target.credentialId ?? null);
-      if (!same) throw new Error(profileChanged);
+      if (!same) throw new Error(PROFILE_CHANGED);
     }
     const chain = connectionRoute(route, target.id);
-    if (chain.length !== route.length || chain.some((hop, index) => hop.id !== route[index]?.id)) throw new Error(routeInvalid);
-    checkHopKeys(route, supplied, jumpRouteChanged);
+    if (chain.length !== route.length || chain.some((hop, index) => hop.id !== route[index]?.id)) throw new Error(ROUTE_INVALID);
+    checkHopKeys(route, supplied, JUMP_ROUTE_CHANGED);
     for (const [index, hop] of route.entries()) {
       if (!hop.username.trim()) throw new Error(setUsername(hop.name));
       const own = hopCredentials(supplied, hop.id, index === route.length - 1);
@@ -223,7 +230,7 @@ export class SshConnector {
     fontSize?: number,
   ): Promise<SessionView> {
     guard();
-    if (host.workspaceId === localWorkspaceId || host.id !== admission.host_id || host.jumpHostId) throw new Error(managedNeedsDirectHost);
+    if (host.workspaceId === localWorkspaceId || host.id !== admission.host_id || host.jumpHostId) throw new Error(MANAGED_NEEDS_DIRECT_HOST);
     const target: RouteHop = {
       ...host,
       address: admission.address,
@@ -257,9 +264,9 @@ export class SshConnector {
       try {
         secret = this.store.credentials.secret(credentialId);
       } catch {
-        throw new Error(savedCredentialUnavailable);
+        throw new Error(SAVED_CREDENTIAL_UNAVAILABLE);
       }
-      if (secret.kind !== hop.authMethod) throw new Error(savedCredentialMismatch);
+      if (secret.kind !== hop.authMethod) throw new Error(SAVED_CREDENTIAL_MISMATCH);
       if (secret.kind === "password") password = secret.secret;
       else {
         privateKey = secret.secret;
@@ -270,7 +277,7 @@ export class SshConnector {
     switch (hop.authMethod) {
       case "agent": {
         const agent = this.agentPath();
-        if (!agent) throw new Error(agentUnavailable);
+        if (!agent) throw new Error(AGENT_UNAVAILABLE);
         return { method: "agent", agent };
       }
       case "keyboard_interactive":
@@ -287,7 +294,7 @@ export class SshConnector {
 
   /** Fails with the first hop that lacks a username or usable authentication; contacts nothing. */
   checkAuthentication(route: readonly RouteHop[], credentials: ConnectCredentials): void {
-    checkHopKeys(route, credentials, reviewRouteChanged);
+    checkHopKeys(route, credentials, REVIEW_ROUTE_CHANGED);
     for (const [index, hop] of route.entries()) {
       if (!hop.username.trim()) throw new Error(setUsername(hop.name));
       this.authentication(hop, hopCredentials(credentials, hop.id, index === route.length - 1));
@@ -346,13 +353,13 @@ export class SshConnector {
       road.offline?.authorize();
       return true;
     } catch {
-      this.manager.fail(road.state, road.offline ? offlineAuthorizationChanged : authorizationChanged, "configuration");
+      this.manager.fail(road.state, road.offline ? OFFLINE_AUTHORIZATION_CHANGED : AUTHORIZATION_CHANGED, "configuration");
       return false;
     }
   }
 
   private openHopSafely(road: Road, index: number, channel: Duplex | null): void {
-    this.openHop(road, index, channel).catch(() => this.manager.fail(road.state, invalidConfiguration, "configuration"));
+    this.openHop(road, index, channel).catch(() => this.manager.fail(road.state, INVALID_CONFIGURATION, "configuration"));
   }
 
   private async openHop(road: Road, index: number, channel: Duplex | null): Promise<void> {
@@ -397,7 +404,7 @@ export class SshConnector {
     });
     client.on("close", () => {
       readyTimer.stop();
-      if (!state.closing) this.manager.fail(state, isTarget ? transportClosed : stagedSentence(stage, jumpClosed), "network");
+      if (!state.closing) this.manager.fail(state, isTarget ? TRANSPORT_CLOSED : stagedSentence(stage, JUMP_CLOSED), "network");
     });
     client.on("keyboard-interactive", (name, instruction, _language, prompts, finish) =>
       answerKeyboard(check, name, instruction, prompts, finish),
@@ -417,7 +424,7 @@ export class SshConnector {
       config = this.sshOptions(road, hop, opened, channel, check);
     } catch (error) {
       const message = errorMessage(error);
-      const sentence = passedThroughPrefixes.some((prefix) => message.startsWith(prefix)) ? message : invalidConfiguration;
+      const sentence = passedThroughPrefixes.some((prefix) => message.startsWith(prefix)) ? message : INVALID_CONFIGURATION;
       this.manager.fail(state, stagedSentence(stage, sentence), "configuration");
       return;
     }
@@ -468,7 +475,7 @@ export class SshConnector {
       this.store.workspaces.connectionAuthStamp(hostIds, profileId) !== stamp ||
       (key.saved !== null && this.store.credentials.credentialRevision(key.saved) !== revision)
     ) {
-      throw new Error(keyCredentialChanged);
+      throw new Error(KEY_CREDENTIAL_CHANGED);
     }
     state.keyWork = null;
     this.manager.status(state, "connecting", stage);
@@ -484,7 +491,7 @@ export class SshConnector {
     }
     const accepted = state.identities[index];
     if (accepted && this.store.trust.hostKeyRevoked(accepted)) {
-      this.manager.fail(state, revokedBeforeReady, "host_key");
+      this.manager.fail(state, REVOKED_BEFORE_READY, "host_key");
       return;
     }
     const next = state.route[index + 1];
@@ -499,11 +506,11 @@ export class SshConnector {
           return;
         }
         state.tunnels.push(channel);
-        channel.on("error", () => this.manager.fail(state, stagedSentence(stage, forwardingFailed), "network"));
+        channel.on("error", () => this.manager.fail(state, stagedSentence(stage, FORWARDING_FAILED), "network"));
         // A channel closes with the connection that carries it; that connection's close is the cause.
         channel.on("close", () =>
           setImmediate(() => {
-            if (!state.closing) this.manager.fail(state, stagedSentence(stage, forwardingClosed), "network");
+            if (!state.closing) this.manager.fail(state, stagedSentence(stage, FORWARDING_CLOSED), "network");
           }),
         );
         this.openHopSafely(road, index + 1, channel);

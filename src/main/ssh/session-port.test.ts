@@ -5,8 +5,9 @@ import { waitFor } from "../../../test/support/process";
 import { useSshd } from "../../../test/support/sshd";
 import { attachMessagePort } from "../../../test/ssh/message-port";
 import { connectSession, eventLog, opening } from "../../../test/ssh/sessions";
-import { noInteractiveTerminal, sessionGone, sessionNotFound, SshManager } from "./manager";
+import { SshManager } from "./manager";
 import type { SshSessionState } from "./session-state";
+import { NO_INTERACTIVE_TERMINAL, SESSION_GONE, SESSION_NOT_FOUND } from "./messages";
 
 /** The page's end of a port: what arrived, and whether it closed. */
 function pageEnd(port: MessagePort, options: { ack?: boolean } = {}) {
@@ -164,7 +165,7 @@ describe("terminal data port", () => {
         manager.describe(state.session.id);
         return false;
       } catch (error) {
-        return (error as Error).message === sessionGone;
+        return (error as Error).message === SESSION_GONE;
       }
     }, "the session to be removed");
   });
@@ -176,14 +177,14 @@ describe("terminal data port", () => {
     page.port.close();
     await waitFor(() => log.statuses(state.session.id).includes("closed"), "the session to close");
     expect(state.session.endReason).toBe("user");
-    expect(() => manager.describe(state.session.id)).toThrow(sessionGone);
+    expect(() => manager.describe(state.session.id)).toThrow(SESSION_GONE);
   });
 
   it("refuses an attach for a missing session or a session without a terminal, and leaves the session alone", async () => {
     const log = setup();
-    expect(() => attach("gone")).toThrow(sessionNotFound);
+    expect(() => attach("gone")).toThrow(SESSION_NOT_FOUND);
     const tunnel = manager.open(opening({ purpose: "tunnel" }));
-    expect(() => attach(tunnel.session.id)).toThrow(noInteractiveTerminal);
+    expect(() => attach(tunnel.session.id)).toThrow(NO_INTERACTIVE_TERMINAL);
     await settle();
     expect(manager.describe(tunnel.session.id).session.status).toBe("connecting");
     expect(log.events).toEqual([]);

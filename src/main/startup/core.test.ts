@@ -5,9 +5,11 @@ import { callBridge, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
+import { WORKSPACE_CHANGED } from "../bridge/messages";
 import { createSealer } from "../secure-storage/create-sealer";
 import { PAGE_FILE_POLICY } from "../window/content-policy";
 import { LocalStore } from "../store";
+import { dataFileUnopenable } from "./messages";
 import { recordServices } from "../../../test/core/recording-services";
 import { opening } from "../../../test/ssh/sessions";
 import { waitFor } from "../../../test/support/process";
@@ -116,6 +118,12 @@ describe("the core's start-up", () => {
     expect(await callBridge(core, "knownHostsImport.pick")).toEqual({ ok: false, error: "This operation is not available in this version of Kavro." });
   });
 
+  it("answers the device-only workspace's pending defaults edits through the channel table's routing", async () => {
+    const { core } = await started();
+    expect(await callBridge(core, "connectionDefaults.pending", "local")).toEqual({ ok: true, value: [] });
+    expect(await callBridge(core, "connectionDefaults.pending", "01hzy0000000000000000000aa")).toEqual({ ok: false, error: WORKSPACE_CHANGED });
+  });
+
   it("starts locked with the reason \"startup\" when a lock is configured, and still loads the page", async () => {
     const sealer = memorySealer();
     const profile = tmpProfile();
@@ -183,7 +191,7 @@ describe("the core's start-up", () => {
     mkdirSync(join(profile, "kavro.sqlite"));
     const handle = testCore({ userDataDir: profile });
     running.push(handle);
-    await expect(handle.core.start()).rejects.toThrow("Kavro could not open its data file kavro.sqlite. Check that the profile folder can be read and written.");
+    await expect(handle.core.start()).rejects.toThrow(dataFileUnopenable("kavro.sqlite"));
     expect(handle.core.desktop).toBeNull();
     expect(handle.core.services.appLock).toBeUndefined();
   });

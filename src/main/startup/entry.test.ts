@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
+import { dataFileUnopenable, profileFolderUncreatable } from "./messages";
 import { userDataDirectory } from "./profile-dir";
 
 const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
@@ -38,7 +39,7 @@ describe("the user-data directory", () => {
     writeFileSync(file, "");
     const directory = join(file, "profile");
     expect(() => userDataDirectory({ KAVRO_PROFILE: directory })).toThrow(
-      new Error(`Kavro could not create its profile folder ${directory}. Check that it can be written.`),
+      new Error(profileFolderUncreatable(directory)),
     );
   });
 });
@@ -57,7 +58,7 @@ describe("the entry", () => {
     mkdirSync(join(profile, "kavro.sqlite"));
     const result = runEntry({ DISPLAY: ":404", KAVRO_PROFILE: profile, DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/bus" });
     expect(result.status).toBe(1);
-    expect(result.stderr).toBe("Kavro could not open its data file kavro.sqlite. Check that the profile folder can be read and written.\n");
+    expect(result.stderr).toBe(`${dataFileUnopenable("kavro.sqlite")}\n`);
     expect(readdirSync(join(profile, "kavro.sqlite"))).toEqual([]);
   });
 });

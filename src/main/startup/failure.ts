@@ -1,6 +1,5 @@
 import type { AppWindow } from "../window/window";
-
-export const STARTUP_FAILED = "Kavro could not start.";
+import { dataFileUnopenable, STARTUP_FAILED } from "./messages";
 
 /** The sentence a failed start-up shows: the failure's own, or a general one. */
 export function failureSentence(error: unknown): string {
@@ -38,6 +37,6 @@ export function openDatabase<T>(file: string, open: () => T): T {
     return open();
   } catch (error) {
     if (error instanceof Error && !("code" in error)) throw error;
-    throw new Error(`Kavro could not open its data file ${file}. Check that the profile folder can be read and written.`, { cause: error });
+    throw new Error(dataFileUnopenable(file), { cause: error });
   }
 }

@@ -18,6 +18,7 @@ import {
 } from "../../shared/bridge/frames";
 import { DataPort } from "./data-port";
 import type { PageServer } from "./server";
+import { REPLY_NOT_SENT, REQUEST_FAILED } from "./messages";
 
 /** The sender of a message: one accepted bridge connection. */
 export interface BridgeConnection {
@@ -289,12 +290,12 @@ export class BridgeHost {
         try {
           text = JSON.stringify({ t: "result", id, ok: true, value } satisfies CoreFrame);
         } catch {
-          text = JSON.stringify({ t: "result", id, ok: false, error: "The reply could not be sent to the page." } satisfies CoreFrame);
+          text = JSON.stringify({ t: "result", id, ok: false, error: REPLY_NOT_SENT } satisfies CoreFrame);
         }
         if (connection.open) connection.socket.send(text);
       })
       .catch((error: unknown) => {
-        const message = error instanceof Error ? error.message : "The request failed.";
+        const message = error instanceof Error ? error.message : REQUEST_FAILED;
         connection.send({ t: "result", id, ok: false, error: message });
       });
   }

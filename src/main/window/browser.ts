@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
+import { BROWSER_MISSING } from "./messages";
 
 /** Flags that keep the window's browser from talking to anything but the application. */
 export const BROWSER_ARGS = [
@@ -23,5 +24,5 @@ export function findBrowser(environment: NodeJS.ProcessEnv = process.env): strin
       if (existsSync(path)) return path;
     }
   }
-  throw new Error("Kavro needs Chromium: install the chromium package or set KAVRO_BROWSER.");
+  throw new Error(BROWSER_MISSING);
 }

@@ -10,8 +10,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { callBridge, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { LAUNCH_COOKIE } from "../../shared/bridge/frames";
-import { DEV_PAGE_NOT_LOCAL, DEV_PAGE_UNREACHABLE, DEV_PAGE_VARIABLE, developmentPageAddress, inlineScriptHashes } from "./dev-page";
+import { DEV_PAGE_VARIABLE, developmentPageAddress, inlineScriptHashes } from "./dev-page";
 import { startPageServer } from "./server";
+import { DEV_PAGE_UNREACHABLE, devPageNotLocal } from "./messages";
 
 const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 const INLINE = "document.title = 'inline ran';";
@@ -44,7 +45,7 @@ describe("the development page address", () => {
   it.each(["https://127.0.0.1:5173", "http://192.168.1.10:5173", "http://example.com", "http://user:pw@127.0.0.1:5173", "file:///tmp/index.html", "not an address"])(
     "refuses %j in a development build",
     (value) => {
-      expect(() => developmentPageAddress({ [DEV_PAGE_VARIABLE]: value }, false)).toThrow(DEV_PAGE_NOT_LOCAL);
+      expect(() => developmentPageAddress({ [DEV_PAGE_VARIABLE]: value }, false)).toThrow(devPageNotLocal(DEV_PAGE_VARIABLE));
     },
   );
 

@@ -7,8 +7,7 @@ import { opening } from "../../../test/ssh/sessions";
 import { waitFor } from "../../../test/support/process";
 import WebSocket from "ws";
 import { BRIDGE_PATH, LAUNCH_COOKIE } from "../../shared/bridge/frames";
-import { BLUR_RECONNECT } from "../startup/core";
-import type { Core } from "../startup/core";
+import { BLUR_RECONNECT, SESSIONS_CLOSED_RECONNECT } from "../lifecycle/messages";
 
 const PASSPHRASE = "correct horse battery staple";
 
@@ -37,7 +36,9 @@ const SESSION_ENDED = [
   "files.endSession",
   "tunnels.endSession",
 ];
-const CLOSE_SESSIONS = ["files.clearEditors", "offlineConnections.clear", "recovery.pauseAll SSH sessions closed. Reconnect manually.", "localTerminals.close"];
+type Core = TestCore["core"];
+
+const CLOSE_SESSIONS = ["files.clearEditors", "offlineConnections.clear", `recovery.pauseAll ${SESSIONS_CLOSED_RECONNECT}`, "localTerminals.close"];
 
 function openSession(core: Core) {
   const ssh = core.services.ssh;

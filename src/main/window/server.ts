@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import { extname, resolve, sep } from "node:path";
 import { pageHeaders } from "./content-policy";
 import { relayDevelopmentPage } from "./dev-page";
+import { PAGE_NOT_FOUND } from "./messages";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -134,5 +135,5 @@ function notFound(response: ServerResponse): void {
     return;
   }
   response.writeHead(404, { ...COMMON_HEADERS, "Content-Type": "text/plain; charset=utf-8" });
-  response.end("Not found.");
+  response.end(PAGE_NOT_FOUND);
 }

@@ -6,7 +6,8 @@ import { startPageServer } from "./server";
 import type { PageServer } from "./server";
 import { startDesktop } from "./desktop";
 import type { Desktop } from "./desktop";
-import { openWindow, WINDOW_FAILED } from "./window";
+import { openWindow } from "./window";
+import { WINDOW_FAILED } from "./messages";
 
 // A stand-in for the bridge script: it opens the bridge socket at load and lets the test use it.
 const PROBE = `

@@ -2,6 +2,7 @@ import { chromium } from "playwright-core";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { LAUNCH_COOKIE } from "../../shared/bridge/frames";
 import { BROWSER_ARGS, findBrowser } from "./browser";
+import { WINDOW_FAILED } from "./messages";
 
 export const WINDOW_SIZE = { width: 1440, height: 920 } as const;
 
@@ -33,8 +34,6 @@ export interface AppWindow {
   onClosed(listener: () => void): void;
   close(): Promise<void>;
 }
-
-export const WINDOW_FAILED = "Kavro could not open its window: the browser did not start on this desktop.";
 
 /**
  * The one window: Chromium in app mode with a private profile, driven over the DevTools protocol.
