@@ -57,19 +57,19 @@ function demoPrivateKey(): string {
 }
 
 export function seedDemoCatalog(store: LocalStore): void {
-  const deployKey = store.saveCredential({ name: "Deploy key", kind: "public_key", username: "deploy", secret: demoPrivateKey() });
-  store.saveCredential({ name: "Database admin", kind: "password", username: "postgres", secret: "demo-password-1" });
-  store.saveCredential({ name: "Home lab", kind: "password", username: "pi", secret: "demo-password-2" });
-  store.saveCredential({ name: "Customer bastion", kind: "password", username: "support", secret: "demo-password-3" });
+  const deployKey = store.credentials.saveCredential({ name: "Deploy key", kind: "public_key", username: "deploy", secret: demoPrivateKey() });
+  store.credentials.saveCredential({ name: "Database admin", kind: "password", username: "postgres", secret: "demo-password-1" });
+  store.credentials.saveCredential({ name: "Home lab", kind: "password", username: "pi", secret: "demo-password-2" });
+  store.credentials.saveCredential({ name: "Customer bastion", kind: "password", username: "support", secret: "demo-password-3" });
 
   const folderIds = new Map<string, string>();
   const hosts: { id: string; address: string }[] = [];
   for (const group of groups) {
     const parentId = group.parent ? (folderIds.get(group.parent) ?? null) : null;
-    const folder = store.saveFolder({ name: group.folder, parentId });
+    const folder = store.catalog.saveFolder({ name: group.folder, parentId });
     folderIds.set(group.folder, folder.id);
     for (const name of group.hosts) {
-      const host = store.saveHost({
+      const host = store.catalog.saveHost({
         name,
         address: `${name}.${group.domain}`,
         username: group.environment === "dev" ? "dev" : "deploy",
@@ -84,12 +84,12 @@ export function seedDemoCatalog(store: LocalStore): void {
     }
   }
   for (const name of ungrouped) {
-    const host = store.saveHost({ name, address: name.includes(".") ? name : `${name}.example.net`, username: "admin", authMethod: "agent" });
+    const host = store.catalog.saveHost({ name, address: name.includes(".") ? name : `${name}.example.net`, username: "admin", authMethod: "agent" });
     hosts.push(host);
   }
 
   for (const [index, { id: hostId }] of hosts.slice(0, 4).entries()) {
-    store.saveProfile({
+    store.catalog.saveProfile({
       workspaceId: "local",
       hostId,
       name: index % 2 === 0 ? "Root maintenance" : "Read-only",
@@ -104,15 +104,15 @@ export function seedDemoCatalog(store: LocalStore): void {
       terminalHighlights: null,
     });
   }
-  for (const host of hosts.slice(0, 9)) store.markConnected(host.id);
+  for (const host of hosts.slice(0, 9)) store.catalog.markConnected(host.id);
 
   for (const snippet of snippets) {
     const placeholder = /\{\{(\w+)\}\}/.exec(snippet.content)?.[1];
-    store.saveSnippet({
+    store.catalog.saveSnippet({
       ...snippet,
       variables: placeholder ? [{ name: placeholder, label: placeholder, kind: "text", defaultValue: "", choices: [], min: null, max: null }] : [],
     });
   }
 
-  for (const host of hosts.slice(0, 12)) store.trustHost({ address: host.address, port: 22, fingerprint: fingerprint(host.address) });
+  for (const host of hosts.slice(0, 12)) store.trust.trustHost({ address: host.address, port: 22, fingerprint: fingerprint(host.address) });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { AppLockState } from "../../shared/app-lock";
 import { LOCKED_SENTENCE } from "../../shared/app-lock";
 import { AppLock } from "./app-lock";
-import type { AppLockStorage } from "./app-lock";
+import type { AppLockStorage } from "../store";
 import { deriveLockKey } from "./derive";
 import type { AppLockProfile } from "./schemas";
 import { memoryLockStorage as memoryStorage } from "../../../test/window/lock-storage";

@@ -20,13 +20,7 @@ import {
   SECURE_STORE_REQUIRED,
   UNLOCK_IN_PROGRESS,
 } from "./messages";
-
-/** The store's handle on the lock profile (`appLockStorage` of `LocalStore`). */
-export interface AppLockStorage {
-  readonly available: boolean;
-  read(): unknown;
-  write(profile: AppLockProfile | null): void | Promise<void>;
-}
+import type { AppLockStorage } from "../store";
 
 /** Fails with the locked sentence once the app locked or the lock epoch moved since it was bound. */
 export type LockGuard = () => void;

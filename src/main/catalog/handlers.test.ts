@@ -33,14 +33,14 @@ describe("the device-only catalog channels through the page's bridge", () => {
     expect(await callBridge(handle.core, "deleteHost", host.id, 0)).toMatchObject({ ok: false });
     expect(await callBridge(handle.core, "deleteHost", host.id, 1)).toEqual({ ok: true, value: undefined });
     await waitFor(async () => (await catalogChanges()) === 2, "the second catalog change");
-    expect(handle.core.services.store?.snapshot().hosts).toEqual([]);
+    expect(handle.core.services.store?.catalog.snapshot().hosts).toEqual([]);
   });
 
   it("refuses a host input that fails its schema with the schema's sentence, changing nothing", async () => {
     const before = await catalogChanges();
     const result = await callBridge(handle.core, "saveHost", { name: "", address: "10.0.0.5", username: "deploy" });
     expect(result.ok).toBe(false);
-    expect(handle.core.services.store?.snapshot().hosts).toEqual([]);
+    expect(handle.core.services.store?.catalog.snapshot().hosts).toEqual([]);
     expect(await catalogChanges()).toBe(before);
   });
 

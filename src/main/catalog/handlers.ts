@@ -15,7 +15,7 @@ import type { LocalStore } from "../store";
 import { FOLDER_FORM_WORKSPACE_CHANGED, HOST_CHANGED } from "./messages";
 
 export interface CatalogServices {
-  store: LocalStore;
+  store: Pick<LocalStore, "catalogSyncTarget" | "catalog" | "settings">;
   /** Host-preference sync, told after a host was saved; absent until it exists. */
   hostPreferences?: { localChanged(): void };
   /** Settings sync, told after the terminal themes changed; absent until it exists. */
@@ -29,54 +29,54 @@ export function catalogHandlers(services: CatalogServices): BridgeHandlers {
   return {
     topLevel: {
       saveHost: (value) => {
-        const host = store.saveHost(parseWith(hostInputSchema, value));
+        const host = store.catalog.saveHost(parseWith(hostInputSchema, value));
         services.hostPreferences?.localChanged();
         return host;
       },
       deleteHost: (id, version) => {
         const hostId = parseWith(bridgeIdSchema, id);
         const expected = parseWith(versionSchema, version);
-        if (store.host(hostId).version !== expected) throw new Error(HOST_CHANGED);
-        store.deleteHost(hostId);
+        if (store.catalog.host(hostId).version !== expected) throw new Error(HOST_CHANGED);
+        store.catalog.deleteHost(hostId);
       },
-      moveCatalog: (value) => store.moveCatalog(parseWith(catalogMoveSchema, value)),
-      saveFolder: (value) => store.saveFolder(parseWith(folderInputSchema, value)),
+      moveCatalog: (value) => store.catalog.moveCatalog(parseWith(catalogMoveSchema, value)),
+      saveFolder: (value) => store.catalog.saveFolder(parseWith(folderInputSchema, value)),
       deleteFolder: (id, version, workspaceId) =>
-        store.deleteFolder(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version), parseWith(bridgeIdSchema, workspaceId)),
+        store.catalog.deleteFolder(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version), parseWith(bridgeIdSchema, workspaceId)),
       folderDetails: (id, workspaceId) => {
         const folderId = parseWith(optionalFolderId, id ?? null);
         const workspace = parseWith(bridgeIdSchema, workspaceId);
         if (workspace !== localWorkspaceId || store.catalogSyncTarget() !== null) throw new Error(FOLDER_FORM_WORKSPACE_CHANGED);
         return {
-          folder: folderId === null ? null : store.folder(folderId),
+          folder: folderId === null ? null : store.catalog.folder(folderId),
           canEdit: true,
           canMove: true,
           canCreateChildren: true,
           canDelete: folderId !== null,
         };
       },
-      saveProfile: (value) => store.saveProfile(value),
-      deleteProfile: (id, version) => store.deleteProfile(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version)),
+      saveProfile: (value) => store.catalog.saveProfile(value),
+      deleteProfile: (id, version) => store.catalog.deleteProfile(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version)),
       linkProfileCredential: (id, credentialId) =>
-        store.linkProfileCredential(parseWith(bridgeIdSchema, id), parseWith(bridgeIdSchema.nullable(), credentialId)),
-      saveSnippet: (value) => store.saveSnippet(value),
-      deleteSnippet: (id, version) => store.deleteSnippet(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version)),
+        store.catalog.linkProfileCredential(parseWith(bridgeIdSchema, id), parseWith(bridgeIdSchema.nullable(), credentialId)),
+      saveSnippet: (value) => store.catalog.saveSnippet(value),
+      deleteSnippet: (id, version) => store.catalog.deleteSnippet(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version)),
     },
     hostTemplates: {
-      list: () => store.localTemplates(),
-      save: (input) => store.saveLocalTemplate(input),
-      delete: (input) => store.deleteLocalTemplate(input),
+      list: () => store.catalog.localTemplates(),
+      save: (input) => store.catalog.saveLocalTemplate(input),
+      delete: (input) => store.catalog.deleteLocalTemplate(input),
     },
     terminalThemes: {
       change: (input) => {
-        const library = store.changeTerminalThemes(input);
+        const library = store.settings.changeTerminalThemes(input);
         services.preferences?.settingsChanged();
         return library;
       },
     },
     localTerminalProfile: {
-      get: () => store.localTerminalProfile(),
-      save: (input) => store.saveLocalTerminalProfile(input),
+      get: () => store.settings.localTerminalProfile(),
+      save: (input) => store.settings.saveLocalTerminalProfile(input),
     },
   };
 }

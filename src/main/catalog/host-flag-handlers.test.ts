@@ -18,12 +18,12 @@ describe("favorite and pin channels", () => {
   it("take only the declared fields, push the catalog change and tell host-preference sync", async () => {
     harness = await startHarness();
     const store = openStore(tmpProfile(), memorySealer());
-    const host = store.saveHost({ name: "web", address: "web.example.org", username: "root" });
+    const host = store.catalog.saveHost({ name: "web", address: "web.example.org", username: "root" });
     const lock = new AppLock({ storage: memoryLockStorage(), changed: () => undefined, onLock: () => undefined });
     harness.bridge.useLock(lock);
     harness.bridge.useCatalogSignal(store);
     let notices = 0;
-    serveChannelTable(harness.bridge, [hostFlagHandlers(store, { localChanged: () => (notices += 1) })]);
+    serveChannelTable(harness.bridge, [hostFlagHandlers(store.catalog, { localChanged: () => (notices += 1) })]);
     const page = await harness.trusted();
     const target = { id: host.id, workspaceId: "local", accountId: null, apiUrl: store.configuredApiUrl };
 

@@ -1,7 +1,7 @@
 import { favoriteHostSchema, pinHostSchema } from "../../shared/host-flags";
 import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
-import type { LocalStore } from "../store/local-store";
+import type { CatalogStorage } from "../store";
 
 /** What the favorite and pin operations tell host-preference sync after a change. */
 export interface HostPreferenceNotice {
@@ -9,16 +9,16 @@ export interface HostPreferenceNotice {
 }
 
 /** `pinHost` and `favoriteHost`; host-preference sync is told when it exists. */
-export function hostFlagHandlers(store: LocalStore, hostPreferences: HostPreferenceNotice | null = null): BridgeHandlers {
+export function hostFlagHandlers(catalog: Pick<CatalogStorage, "pinHost" | "favoriteHost">, hostPreferences: HostPreferenceNotice | null = null): BridgeHandlers {
   return {
     topLevel: {
       pinHost: (value) => {
-        const host = store.pinHost(parseWith(pinHostSchema, value));
+        const host = catalog.pinHost(parseWith(pinHostSchema, value));
         hostPreferences?.localChanged();
         return host;
       },
       favoriteHost: (value) => {
-        const host = store.favoriteHost(parseWith(favoriteHostSchema, value));
+        const host = catalog.favoriteHost(parseWith(favoriteHostSchema, value));
         hostPreferences?.localChanged();
         return host;
       },

@@ -2,7 +2,7 @@
 import { z } from "zod";
 import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
-import type { LocalStore } from "../store";
+import type { CatalogStorage } from "../store";
 import { SNAPSHOT_REVISION_INVALID } from "./messages";
 
 const revisionSchema = z
@@ -10,11 +10,11 @@ const revisionSchema = z
   .regex(/^[0-9a-f]{64}$/, SNAPSHOT_REVISION_INVALID)
   .optional();
 
-export function snapshotHandlers(store: Pick<LocalStore, "rendererState">): BridgeHandlers {
+export function snapshotHandlers(catalog: Pick<CatalogStorage, "rendererState">): BridgeHandlers {
   return {
     topLevel: {
-      state: () => store.rendererState().state,
-      rendererState: (revision) => store.rendererState(parseWith(revisionSchema, revision ?? undefined)),
+      state: () => catalog.rendererState().state,
+      rendererState: (revision) => catalog.rendererState(parseWith(revisionSchema, revision ?? undefined)),
     },
   };
 }

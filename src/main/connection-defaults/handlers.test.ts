@@ -18,7 +18,7 @@ const WORKSPACE = { workspaceId: "local", resourceType: "workspace", resourceId:
 async function channels(withAccount: boolean) {
   const store = openStore(tmpProfile(), memorySealer());
   const { access } = await reviewLock(store);
-  const local = new LocalDefaults(store, access);
+  const local = new LocalDefaults(store.catalog, access);
   const calls: string[] = [];
   const accountService: AccountDefaultsService = {
     read: () => calls.push("read"),
@@ -27,15 +27,15 @@ async function channels(withAccount: boolean) {
     discard: () => calls.push("discard"),
     pending: (workspaceId) => [`pending of ${workspaceId}`],
   };
-  const served = servedChannels(connectionDefaultsHandlers({ store, local, access, account: withAccount ? accountService : null }));
+  const served = servedChannels(connectionDefaultsHandlers({ catalog: store.catalog, local, access, account: withAccount ? accountService : null }));
   const call = (channel: string, ...args: unknown[]) => served.call(`kavro:connection-defaults:${channel}`, ...args);
   return { store, calls, call, published: served.published };
 }
 
 function openAccountWorkspace(store: LocalStore): void {
-  store.saveAccountSession(account());
-  store.saveRemoteCatalog(W1, [], []);
-  store.selectWorkspace(W1);
+  store.workspaces.saveAccountSession(account());
+  store.workspaces.saveRemoteCatalog(W1, [], []);
+  store.workspaces.selectWorkspace(W1);
 }
 
 describe("connection-defaults channels", () => {
@@ -43,7 +43,7 @@ describe("connection-defaults channels", () => {
     const { store, calls, call, published } = await channels(true);
     const review = call("prepare", { ...WORKSPACE, version: 1, values: { fontSize: 15 } }) as { token: string };
     await expect(call("commit", review.token)).resolves.toEqual({ pending: false });
-    expect(store.localWorkspaceDefaults().version).toBe(2);
+    expect(store.catalog.localWorkspaceDefaults().version).toBe(2);
     expect(published()).toBe(1);
     expect(calls).toEqual([]);
   });
@@ -90,7 +90,7 @@ describe("pending defaults edits", () => {
     const lock = new AppLock({ storage: store.appLockStorage(), changed: () => undefined, onLock: () => undefined });
     await lock.configure({ passphrase: "correct horse battery", idleMinutes: 0 });
     const access = () => lock.guard();
-    const { call } = servedChannels(connectionDefaultsHandlers({ store, local: new LocalDefaults(store, access), access }));
+    const { call } = servedChannels(connectionDefaultsHandlers({ catalog: store.catalog, local: new LocalDefaults(store.catalog, access), access }));
     await lock.lock("manual");
     for (const workspaceId of ["local", W1]) expect(() => call("kavro:connection-defaults:pending", workspaceId)).toThrow(LOCKED_SENTENCE);
   });

@@ -7,7 +7,7 @@ import { parseWith } from "../../shared/validate";
 import type { LockGuard } from "../app-lock/app-lock";
 import type { BridgeHandlers } from "../bridge/handlers";
 import { OPERATION_NOT_AVAILABLE, WORKSPACE_CHANGED } from "../bridge/messages";
-import type { LocalStore } from "../store/local-store";
+import type { CatalogStorage } from "../store";
 import type { LocalDefaults } from "./local-defaults";
 
 /** The account defaults service's operations that these handlers route to. */
@@ -20,15 +20,15 @@ export interface AccountDefaultsService {
 }
 
 export interface ConnectionDefaultsServices {
-  store: Pick<LocalStore, "snapshot">;
+  catalog: Pick<CatalogStorage, "snapshot">;
   local: LocalDefaults;
   /** A fresh lock guard. */
   access: () => LockGuard;
   account?: AccountDefaultsService | null;
 }
 
-export function connectionDefaultsHandlers({ store, local, access, account = null }: ConnectionDefaultsServices): BridgeHandlers {
-  const remote = () => (store.snapshot().workspace.id === localWorkspaceId ? null : account);
+export function connectionDefaultsHandlers({ catalog, local, access, account = null }: ConnectionDefaultsServices): BridgeHandlers {
+  const remote = () => (catalog.snapshot().workspace.id === localWorkspaceId ? null : account);
 
   return {
     connectionDefaults: {
@@ -56,7 +56,7 @@ export function connectionDefaultsHandlers({ store, local, access, account = nul
       // The device-only workspace queues no defaults edits.
       pending: (workspaceId) => {
         access()();
-        const active = store.snapshot().workspace.id;
+        const active = catalog.snapshot().workspace.id;
         if (workspaceId !== active) throw new Error(WORKSPACE_CHANGED);
         if (active === localWorkspaceId) return [];
         if (!account) throw new Error(OPERATION_NOT_AVAILABLE);

@@ -3,19 +3,19 @@ import { versionSchema } from "../../shared/catalog/common";
 import { bridgeIdSchema } from "../../shared/ids";
 import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
-import type { LocalStore } from "../store";
+import type { CredentialStorage } from "../store";
 import type { SshKeys } from "./ssh-keys";
 
-export function keychainHandlers(store: Pick<LocalStore, "deleteCredential" | "linkCredential">, sshKeys: SshKeys): BridgeHandlers {
+export function keychainHandlers(credentials: Pick<CredentialStorage, "deleteCredential" | "linkCredential">, sshKeys: SshKeys): BridgeHandlers {
   return {
     topLevel: {
       saveCredential: (value) => sshKeys.saveCredential(value),
       updateCredential: (value) => sshKeys.updateCredential(value),
       deleteCredential: (id, version) => {
-        store.deleteCredential(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version));
+        credentials.deleteCredential(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version));
       },
       linkCredential: (hostId, credentialId) => {
-        store.linkCredential(parseWith(bridgeIdSchema, hostId), parseWith(bridgeIdSchema.nullable(), credentialId));
+        credentials.linkCredential(parseWith(bridgeIdSchema, hostId), parseWith(bridgeIdSchema.nullable(), credentialId));
       },
     },
   };

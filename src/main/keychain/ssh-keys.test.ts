@@ -20,9 +20,9 @@ describe("SshKeys saving credentials", () => {
     const store = openStore(tmpProfile(), memorySealer());
     const keychain = new SshKeys(store);
     const password = await keychain.saveCredential({ name: "DB", kind: "password", username: "", secret: "pw" });
-    expect(store.secret(password.id).secret).toBe("pw");
+    expect(store.credentials.secret(password.id).secret).toBe("pw");
     const key = await keychain.saveCredential(keyInput(encrypted.privateKey, encrypted.passphrase));
-    expect(store.secret(key.id)).toMatchObject({ kind: "public_key", passphrase: encrypted.passphrase });
+    expect(store.credentials.secret(key.id)).toMatchObject({ kind: "public_key", passphrase: encrypted.passphrase });
 
     await expect(keychain.saveCredential(keyInput(encrypted.privateKey, "wrong"))).rejects.toThrow(KEY_JOB_FAILURE);
     await expect(keychain.saveCredential(keyInput(plainKey.publicKey))).rejects.toThrow(KEY_JOB_FAILURE);
@@ -83,13 +83,13 @@ describe("SshKeys updating credentials", () => {
     await expect(keychain.updateCredential({ ...update, kind: "public_key" })).rejects.toThrow();
     const updated = await keychain.updateCredential({ ...update, replacement: { secret: "new" } });
     expect(updated.version).toBe(2);
-    expect(store.credentialRevision(saved.id)).toBe(2);
+    expect(store.credentials.credentialRevision(saved.id)).toBe(2);
 
     const key = await keychain.saveCredential(keyInput(plainKey.privateKey));
     await expect(keychain.updateCredential({ id: key.id, version: 1, name: "k", username: "", replacement: { secret: "not a key" } })).rejects.toThrow(
       KEY_JOB_FAILURE,
     );
-    expect(store.secret(key.id).secret).toBe(plainKey.privateKey);
+    expect(store.credentials.secret(key.id).secret).toBe(plainKey.privateKey);
     store.close();
   });
 });

@@ -8,8 +8,15 @@ import {
   type SecretMaterial,
 } from "../credential-input";
 import { processSshKey } from "../ssh-key-worker/pool";
-import type { LocalStore } from "../store";
+import type { BackupStorage, CredentialStorage } from "../store";
 import { CREDENTIAL_CHANGED, KEY_MANAGEMENT_NEEDS_SECURE_STORE, KEY_OPERATION_CHANGED, KEY_OPERATION_RUNNING } from "./messages";
+
+/** What the key service reads and changes of the main store. */
+export interface SshKeysStore {
+  readonly secureStorageAvailable: boolean;
+  credentials: Pick<CredentialStorage, "saveCredential" | "credential" | "updateCredential">;
+  backup: Pick<BackupStorage, "backupScope">;
+}
 
 /**
  * The keychain side of the key service: saves and updates credentials one key operation at a time,
@@ -18,27 +25,27 @@ import { CREDENTIAL_CHANGED, KEY_MANAGEMENT_NEEDS_SECURE_STORE, KEY_OPERATION_CH
 export class SshKeys {
   private running: AbortController | undefined;
 
-  constructor(private readonly store: LocalStore) {}
+  constructor(private readonly store: SshKeysStore) {}
 
   async saveCredential(input: unknown): Promise<Credential> {
     const request = parseWith(credentialInputSchema, input);
     return this.exclusive(async (signal) => {
-      const scope = this.store.backupScope();
+      const scope = this.store.backup.backupScope();
       await this.checkMaterial(request.kind, request, signal);
       this.checkUnchanged(scope, signal);
-      return this.store.saveCredential(request);
+      return this.store.credentials.saveCredential(request);
     });
   }
 
   async updateCredential(input: unknown): Promise<Credential> {
     const request = parseWith(credentialUpdateSchema, input);
     return this.exclusive(async (signal) => {
-      const scope = this.store.backupScope();
-      const current = this.store.credential(request.id);
+      const scope = this.store.backup.backupScope();
+      const current = this.store.credentials.credential(request.id);
       if (current.version !== request.version) throw new Error(CREDENTIAL_CHANGED);
       if (request.replacement) await this.checkMaterial(current.kind, request.replacement, signal);
       this.checkUnchanged(scope, signal);
-      return this.store.updateCredential(request);
+      return this.store.credentials.updateCredential(request);
     });
   }
 
@@ -66,7 +73,7 @@ export class SshKeys {
   }
 
   private checkUnchanged(scope: string, signal: AbortSignal): void {
-    if (signal.aborted || this.store.backupScope() !== scope) {
+    if (signal.aborted || this.store.backup.backupScope() !== scope) {
       throw new Error(KEY_OPERATION_CHANGED);
     }
   }

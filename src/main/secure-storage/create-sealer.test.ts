@@ -25,11 +25,11 @@ describe("sealer over the OS keyring", () => {
   it("seals the main store so that a later start with the same keyring opens it", async () => {
     const profile = tmpProfile();
     const first = openStore(profile, await createSealer());
-    first.saveCredential({ name: "DB", kind: "password", username: "", secret: "keyring-backed" });
+    first.credentials.saveCredential({ name: "DB", kind: "password", username: "", secret: "keyring-backed" });
     first.close();
     const again = openStore(profile, await createSealer());
     const [credential] = documentOf(again).credentials;
-    expect(again.secret(credential!.id).secret).toBe("keyring-backed");
+    expect(again.credentials.secret(credential!.id).secret).toBe("keyring-backed");
     again.close();
   });
 

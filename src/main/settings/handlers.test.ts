@@ -14,7 +14,7 @@ function harness(connected: string[] = ["s1", "s2"]) {
   const calls: string[] = [];
   const policies: [string, SessionPolicy][] = [];
   const services: SettingsServices = {
-    store,
+    settings: store.settings,
     clipboard: { settingsChanged: () => calls.push("clipboard") },
     ssh: {
       applyConnectionDefaults: (policy) => policies.push(["all", policy]),
@@ -78,12 +78,12 @@ describe("kavro:save-settings", () => {
     expect(saved).toMatchObject({ theme: "light", apiUrl: store.configuredApiUrl });
     calls.length = 0;
     expect(() => save({ idleTimeoutMinutes: 1441, theme: "system" })).toThrow();
-    expect(store.snapshot().settings.theme).toBe("light");
+    expect(store.catalog.snapshot().settings.theme).toBe("light");
     expect(calls).toEqual([]);
   });
 
   it("works with no session services running", () => {
     const store = openStore(tmpProfile(), memorySealer());
-    expect(settingsHandlers({ store }).topLevel?.saveSettings?.({ autoReconnect: false })).toMatchObject({ autoReconnect: false });
+    expect(settingsHandlers({ settings: store.settings }).topLevel?.saveSettings?.({ autoReconnect: false })).toMatchObject({ autoReconnect: false });
   });
 });

@@ -6,12 +6,12 @@ import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
 import { tolerant } from "../lifecycle/steps";
 import type { StoredSettings } from "../store/document";
-import type { LocalStore } from "../store/local-store";
+import type { SettingsStorage } from "../store";
 import { RECONNECT_DISABLED } from "./messages";
 
 /** Each service is optional: one that is not running has nothing to re-apply. */
 export interface SettingsServices {
-  store: Pick<LocalStore, "saveSettings">;
+  settings: Pick<SettingsStorage, "saveSettings">;
   /** `ClipboardLifetime`: reschedules a pending clear. */
   clipboard?: { settingsChanged(): void };
   ssh?: { applyConnectionDefaults(policy: SessionPolicy): void; connectedTerminals(): string[] };
@@ -42,7 +42,7 @@ export function settingsHandlers(services: SettingsServices): BridgeHandlers {
       saveSettings: (value) => {
         const input = parseWith(settingsInputSchema, value);
         const request = parseWith(requestKeysSchema, value);
-        const saved = services.store.saveSettings(input);
+        const saved = services.settings.saveSettings(input);
         services.clipboard?.settingsChanged();
         if ("autoReconnect" in request || "idleTimeoutMinutes" in request) reapplyPolicy(services, saved);
         const { completions } = services;

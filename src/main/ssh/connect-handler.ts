@@ -18,9 +18,8 @@ import { BINDING_CHANGED, OFFLINE_TERMINAL_ONLY, OFFLINE_WITHOUT_SECRETS } from 
 
 export interface ConnectHandlerOptions {
   store: {
-    profile(id: string): ConnectionProfile;
     catalogSyncScope(): string;
-    snapshot(): { hosts: readonly Host[] };
+    catalog: { profile(id: string): ConnectionProfile; snapshot(): { hosts: readonly Host[] } };
   };
   connector: SshConnector;
   authorizeConnection(hostId: string, profileId: string | null): Promise<RouteHop[]>;
@@ -55,7 +54,7 @@ export async function connectRequest(options: ConnectHandlerOptions, hostIdInput
   const credentials = parseWith(optionalCredentials, credentialsInput) ?? {};
   const { store } = options;
   const profileId = credentials.profileId ?? null;
-  if (profileId !== null) store.profile(profileId);
+  if (profileId !== null) store.catalog.profile(profileId);
   const scope = store.catalogSyncScope();
   let grant: OfflineGrant | null = null;
   if (credentials.offlineToken !== undefined) {
@@ -71,13 +70,13 @@ export async function connectRequest(options: ConnectHandlerOptions, hostIdInput
   const guard =
     grant?.guard ??
     (() => {
-      const profile = profileId !== null ? store.profile(profileId) : undefined;
-      if (store.catalogSyncScope() !== scope || routeSignature(profileRoute(store.snapshot().hosts, hostId, profile)) !== expected) {
+      const profile = profileId !== null ? store.catalog.profile(profileId) : undefined;
+      if (store.catalogSyncScope() !== scope || routeSignature(profileRoute(store.catalog.snapshot().hosts, hostId, profile)) !== expected) {
         throw new Error(BINDING_CHANGED);
       }
     });
   guard();
-  const profile = profileId !== null ? store.profile(profileId) : null;
+  const profile = profileId !== null ? store.catalog.profile(profileId) : null;
   const { offlineToken: _token, ...withoutToken } = credentials;
   const filled = grant || !options.vault ? withoutToken : await options.vault.credentials(route, profile, withoutToken, guard);
   guard();

@@ -71,7 +71,7 @@ afterEach(() => {
 function road(agentPath?: () => string | undefined, access?: () => () => void): Road {
   const log = eventLog();
   const store = connectTestStore();
-  const manager = new RecordingManager({ store: store.store, emit: log.emit, ...(access ? { access } : {}) });
+  const manager = new RecordingManager({ store: store.store.catalog, emit: log.emit, ...(access ? { access } : {}) });
   managers.push(manager);
   const connector = new SshConnector({ manager, store, emit: log.emit, ...(agentPath ? { agentPath } : {}) });
   const workspace = new WorkspaceClient(store);
@@ -169,7 +169,7 @@ describe("direct connections", () => {
     const presented = sshd().hostKeys().find((key) => key.fingerprint === prompt?.fingerprint);
     expect(presented).toBeDefined();
     expect(prompt?.fingerprint).toBe(sshKeygenFingerprint(presented?.path ?? ""));
-    const saved = context.store.knownHost(sshd().host, sshd().port);
+    const saved = context.store.trust.knownHost(sshd().host, sshd().port);
     expect(saved).toMatchObject({ fingerprint: prompt?.fingerprint });
     expect(saved).not.toHaveProperty("context");
     expect(saved).not.toHaveProperty("routeLabel");
@@ -193,12 +193,12 @@ describe("direct connections", () => {
     const context = road();
     const hostId = context.store.addHost(hostOn(sshd()));
     const old = "SHA256:" + "A".repeat(43);
-    context.store.trustHost({ address: sshd().host, port: sshd().port, fingerprint: old });
+    context.store.trust.trustHost({ address: sshd().host, port: sshd().port, fingerprint: old });
     const session = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
     expect((await settle(context, session.id)).status).toBe("connected");
     const [prompt] = trustEvents(context, session.id);
     expect(prompt).toMatchObject({ previous: old, previousFingerprints: [old] });
-    expect(context.store.hostTrustKeys(sshd().host, sshd().port)).toEqual([prompt?.fingerprint]);
+    expect(context.store.trust.hostTrustKeys(sshd().host, sshd().port)).toEqual([prompt?.fingerprint]);
   });
 
   it("fails a key revoked on any address, and a prompt whose trust store changed meanwhile", async () => {
@@ -208,18 +208,18 @@ describe("direct connections", () => {
     const refused = await settle(context, probe.id, false);
     expect(refused).toMatchObject({ status: "error", error: IDENTITY_NOT_TRUSTED, endReason: "host_key" });
     const fingerprint = trustEvents(context, probe.id)[0]?.fingerprint ?? "";
-    expect(context.store.knownHost(sshd().host, sshd().port)).toBeUndefined();
+    expect(context.store.trust.knownHost(sshd().host, sshd().port)).toBeUndefined();
 
     const racing = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
     const raced = await settle(context, racing.id, () => {
-      context.store.trustHost({ address: sshd().host, port: sshd().port, fingerprint: "SHA256:" + "B".repeat(43) });
+      context.store.trust.trustHost({ address: sshd().host, port: sshd().port, fingerprint: "SHA256:" + "B".repeat(43) });
       return true;
     });
     expect(raced).toMatchObject({ status: "error", error: TRUST_CHANGED_DURING_PROMPT, endReason: "host_key" });
 
-    const records = context.store.store.hostTrustRecords();
+    const records = context.store.store.trust.hostTrustRecords();
     const revocation = { address: "*", port: 0, fingerprint, trustedAt: new Date().toISOString(), revoked: true as const };
-    context.store.store.replaceHostTrust({ records: [revocation], replace: [], baseline: JSON.stringify(records) });
+    context.store.store.trust.replaceHostTrust({ records: [revocation], replace: [], baseline: JSON.stringify(records) });
     const blocked = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
     expect(await settle(context, blocked.id)).toMatchObject({ status: "error", error: KEY_REVOKED, endReason: "host_key" });
   });
@@ -233,7 +233,7 @@ describe("direct connections", () => {
       fingerprint: `SHA256:${createHash("sha256").update(String(index)).digest("base64").replace(/=+$/, "")}`,
       trustedAt: new Date().toISOString(),
     }));
-    context.store.store.replaceHostTrust({ records: full, replace: [], baseline: "[]" });
+    context.store.store.trust.replaceHostTrust({ records: full, replace: [], baseline: "[]" });
     const session = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
     expect(await settle(context, session.id)).toMatchObject({ error: TRUST_NOT_SAVED, endReason: "host_key" });
   });
@@ -247,7 +247,7 @@ describe("direct connections", () => {
     const question = authQuestion(context, session.id);
     const fingerprint = trustEvents(context, session.id)[0]?.fingerprint ?? "";
     const revocation = { address: "*", port: 0, fingerprint, trustedAt: new Date().toISOString(), revoked: true as const };
-    context.store.store.replaceHostTrust({ records: [revocation], replace: [], baseline: JSON.stringify(context.store.store.hostTrustRecords()) });
+    context.store.store.trust.replaceHostTrust({ records: [revocation], replace: [], baseline: JSON.stringify(context.store.store.trust.hostTrustRecords()) });
     context.manager.answer(question?.promptId ?? "", "auth", [sshd().password]);
     expect(await settled).toMatchObject({ error: REVOKED_DURING_AUTHENTICATION, endReason: "host_key" });
   });
@@ -302,7 +302,7 @@ describe("authorization during the road", () => {
       return true;
     });
     expect(done).toMatchObject({ status: "error", error: AUTHORIZATION_CHANGED, endReason: "configuration" });
-    expect(context.store.knownHost(sshd().host, sshd().port)).toBeUndefined();
+    expect(context.store.trust.knownHost(sshd().host, sshd().port)).toBeUndefined();
   });
 
   function quickProfile(hostId: string) {
@@ -367,7 +367,7 @@ describe("authorization during the road", () => {
     await waitFor(() => context.events.some((event) => event.type === "auth" && event.sessionId === first.id) || trustEvents(context, first.id).length > 0, "a prompt");
     const fingerprint = trustEvents(context, first.id)[0]?.fingerprint ?? null;
     context.manager.stop(first.id);
-    if (fingerprint) context.store.trustHost({ address: sshd().host, port: sshd().port, fingerprint });
+    if (fingerprint) context.store.trust.trustHost({ address: sshd().host, port: sshd().port, fingerprint });
     const { route } = context.manager.describe(first.id);
     const again = await context.connector.connect({
       hostId,
@@ -412,7 +412,7 @@ describe("keys and agents", () => {
   it("opens an encrypted saved key in the key worker, showing the key stage", async () => {
     const context = road();
     const { readFileSync } = await import("node:fs");
-    const credential = context.store.store.saveCredential({
+    const credential = context.store.store.credentials.saveCredential({
       name: "deploy key",
       kind: "public_key",
       username: sshd().username,
@@ -440,13 +440,13 @@ describe("keys and agents", () => {
     const context = road();
     const { readFileSync } = await import("node:fs");
     const secret = readFileSync(encryptedPath, "utf8");
-    const credential = context.store.store.saveCredential({ name: "deploy key", kind: "public_key", username: "", secret, passphrase: "correct horse" });
+    const credential = context.store.store.credentials.saveCredential({ name: "deploy key", kind: "public_key", username: "", secret, passphrase: "correct horse" });
     const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "public_key", credentialId: credential.id }));
     const status = context.manager.status.bind(context.manager);
     context.manager.status = (state, next, stage) => {
       status(state, next, stage);
       if (stage === "Opening private key") {
-        context.store.store.updateCredential({ id: credential.id, version: credential.version, name: "deploy key", username: "", replacement: { secret, passphrase: "correct horse" } });
+        context.store.store.credentials.updateCredential({ id: credential.id, version: credential.version, name: "deploy key", username: "", replacement: { secret, passphrase: "correct horse" } });
       }
     };
     const session = await context.connect(hostId, { purpose: "sftp" });
@@ -467,7 +467,7 @@ describe("keys and agents", () => {
 
   it("refuses a saved credential of another kind", async () => {
     const context = road();
-    const credential = context.store.store.saveCredential({ name: "pw", kind: "password", username: "x", secret: "secret-password" });
+    const credential = context.store.store.credentials.saveCredential({ name: "pw", kind: "password", username: "x", secret: "secret-password" });
     const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "public_key", credentialId: credential.id }));
     const session = await context.connect(hostId, { purpose: "sftp" });
     expect(await settle(context, session.id)).toMatchObject({ error: SAVED_CREDENTIAL_MISMATCH, endReason: "configuration" });
@@ -515,14 +515,14 @@ describe("jump-host routes", () => {
     expect(stages(context, session.id)).toContain("Jump host 1/3 · alpha · Opening private key");
     const prompts = trustEvents(context, session.id);
     expect(prompts.map((prompt) => prompt.stage)).toEqual(["Jump host 1/3 · alpha", "Jump host 2/3 · beta", "Target 3/3 · gamma"]);
-    expect(context.store.knownHost(servers[0]!.host, servers[0]!.port)).not.toHaveProperty("context");
-    const behind = context.store.store.hostTrustRecords().filter((record) => record.context);
+    expect(context.store.trust.knownHost(servers[0]!.host, servers[0]!.port)).not.toHaveProperty("context");
+    const behind = context.store.store.trust.hostTrustRecords().filter((record) => record.context);
     expect(behind.map((record) => record.routeLabel).sort()).toEqual(["alpha → beta", "alpha → beta → gamma"]);
     expect(context.manager.context(session.id).scope).toContain(servers[2]!.port.toString());
 
     // The same target reached directly is a separate decision.
     const direct = road();
-    direct.store.store.replaceHostTrust({ records: context.store.store.hostTrustRecords(), replace: [], baseline: "[]" });
+    direct.store.store.trust.replaceHostTrust({ records: context.store.store.trust.hostTrustRecords(), replace: [], baseline: "[]" });
     const alone = direct.store.addHost(hostOn(servers[2]!, { authMethod: "public_key" }));
     const directSession = await direct.connect(alone, { ...keyOf(servers[2]!), purpose: "sftp" });
     expect((await settle(direct, directSession.id)).status).toBe("connected");
@@ -564,7 +564,7 @@ describe("jump-host routes", () => {
     const session = await context.connect(target, credentials);
     expect(session).toMatchObject({ name: "beta · ops", profileId: profile.id, keepaliveIntervalMs: 30_000, terminal: { fontSize: 15 } });
     expect((await settle(context, session.id)).status).toBe("connected");
-    expect(context.store.store.hostTrustRecords().find((record) => record.context)?.routeLabel).toBe("alpha → beta · ops");
+    expect(context.store.store.trust.hostTrustRecords().find((record) => record.context)?.routeLabel).toBe("alpha → beta · ops");
 
     const { identities, route } = context.manager.describe(session.id);
     const policy = { autoReconnect: true, idleTimeoutMinutes: 0 };
@@ -612,7 +612,7 @@ describe("managed hosts", () => {
     const context = road();
     const workspaceId = catalogClientId();
     const host = { ...testHost({ name: "web", workspaceId, address: "192.0.2.1", authMethod: "password" }), id: catalogClientId() };
-    context.store.snapshot = () => ({ workspace: { id: workspaceId, name: "Team" }, hosts: [host], settings: {} });
+    context.store.catalog.snapshot = () => ({ workspace: { id: workspaceId, name: "Team" }, hosts: [host], settings: {} });
     let destroyed = 0;
     const agent = Object.assign(new ssh2.OpenSSHAgent(agentSocket()), { destroy: () => void (destroyed += 1) });
     const admission = (hostKey: string) => ({
@@ -633,7 +633,7 @@ describe("managed hosts", () => {
     expect(session.endpoint).toEqual({ address: sshd().host, port: sshd().port, username: sshd().username });
     expect((await settle(context, session.id, false)).status).toBe("connected");
     expect(trustEvents(context, session.id)).toEqual([]);
-    expect(context.store.store.hostTrustRecords()).toEqual([]);
+    expect(context.store.store.trust.hostTrustRecords()).toEqual([]);
     expect(destroyed()).toBeGreaterThan(0);
     expect(context.manager.context(session.id).scope).toContain(sshd().hostKeys()[0]!.fingerprint);
   });
@@ -690,8 +690,8 @@ describe("the connect handler's checks", () => {
       ...context.handler,
       authorizeConnection: async (hostId, profileId) => {
         const route = await context.handler.authorizeConnection(hostId, profileId);
-        const stored = context.store.snapshot().hosts.find((host) => host.id === jump);
-        context.store.store.saveHost({ ...stored!, username: "other" });
+        const stored = context.store.catalog.snapshot().hosts.find((host) => host.id === jump);
+        context.store.store.catalog.saveHost({ ...stored!, username: "other" });
         return route;
       },
     };

@@ -16,7 +16,16 @@ import type { SessionEndReason, SessionEvent, SessionOfflineAccess, SessionPolic
 import { localWorkspaceId } from "../../shared/ids";
 import { answerKeyboard, publicKeyBlob, verifyHostKey, type HopCheck, type TrustStore } from "./host-key-trust";
 import type { SshManager } from "./manager";
-import { defaultKeepaliveMs, settingsPolicy, type ManagedSession, type RouteHop, type SessionSource, type SshSessionState } from "./session-state";
+import {
+  defaultKeepaliveMs,
+  sessionSettingsOf,
+  settingsPolicy,
+  type ManagedSession,
+  type RouteHop,
+  type SessionSource,
+  type SshSessionState,
+  type StoredSessionSettings,
+} from "./session-state";
 import { ReadyTimer } from "./ready-timer";
 import { startTerminalShell } from "./shell-start";
 import { hopStage, stagedSentence } from "./stages";
@@ -56,20 +65,21 @@ import {
 const defaultReadyTimeoutMs = 120_000;
 const passedThroughPrefixes = ["The saved credential", "Choose authentication", "SSH agent", "SSH key processing", "This private key"];
 
-/** What the connect road reads of the main store. */
-export interface ConnectStore extends TrustStore {
-  snapshot(): {
-    workspace: { id: string; name: string };
-    hosts: readonly Host[];
-    settings: { autoReconnect?: boolean; idleTimeoutMinutes?: number };
-  };
-  profile(id: string): ConnectionProfile;
+/** What the connect road reads of the main store: its signals and account, and the views it reads. */
+export interface ConnectStore {
   accountSession(): { apiUrl: string; user: { id: string }; device: { id: string } } | null;
-  catalogResourcePending(kind: "host" | "profile", id: string, workspaceId: string): boolean;
   catalogSyncScope(): string;
-  connectionAuthStamp(hostIds: readonly string[], profileId: string | null): string;
-  credentialRevision(id: string): number | null;
-  secret(id: string): { secret: string; passphrase?: string; kind: "password" | "public_key" };
+  catalog: {
+    snapshot(): { workspace: { id: string; name: string }; hosts: readonly Host[]; settings: StoredSessionSettings };
+    profile(id: string): ConnectionProfile;
+  };
+  outbox: { catalogResourcePending(kind: "host" | "profile", id: string, workspaceId: string): boolean };
+  workspaces: { connectionAuthStamp(hostIds: readonly string[], profileId: string | null): string };
+  credentials: {
+    credentialRevision(id: string): number | null;
+    secret(id: string): { secret: string; passphrase?: string; kind: "password" | "public_key" };
+  };
+  trust: TrustStore;
 }
 
 /** A hop's SSH authentication. */
@@ -167,9 +177,9 @@ export class SshConnector {
     this.manager.startMonitoring();
     const supplied = options.credentials;
     const profile = structuredClone(
-      options.profile !== undefined ? options.profile : supplied.profileId ? this.store.profile(supplied.profileId) : null,
+      options.profile !== undefined ? options.profile : supplied.profileId ? this.store.catalog.profile(supplied.profileId) : null,
     );
-    const snapshot = this.store.snapshot();
+    const snapshot = this.store.catalog.snapshot();
     const route = structuredClone(options.route ?? profileRoute(snapshot.hosts, options.hostId, profile ?? undefined));
     const target = route.at(-1);
     const shell = target?.effectiveDefaults?.shell;
@@ -180,7 +190,7 @@ export class SshConnector {
       route.map((hop) => hop.environment || null),
     );
     if (target.workspaceId !== localWorkspaceId) {
-      const pending = (kind: "host" | "profile", id: string) => this.store.catalogResourcePending(kind, id, target.workspaceId);
+      const pending = (kind: "host" | "profile", id: string) => this.store.outbox.catalogResourcePending(kind, id, target.workspaceId);
       if (route.some((hop) => pending("host", hop.id)) || (profile && pending("profile", profile.id))) throw new Error(PENDING_CATALOG_CHANGE);
     }
     if (profile) {
@@ -250,9 +260,9 @@ export class SshConnector {
     let saved: string | null = null;
     const credentialId = credentials.credentialId ?? hop.credentialId;
     if (credentialId && password === undefined && privateKey === undefined) {
-      let secret: ReturnType<ConnectStore["secret"]>;
+      let secret: ReturnType<ConnectStore["credentials"]["secret"]>;
       try {
-        secret = this.store.secret(credentialId);
+        secret = this.store.credentials.secret(credentialId);
       } catch {
         throw new Error(SAVED_CREDENTIAL_UNAVAILABLE);
       }
@@ -297,7 +307,7 @@ export class SshConnector {
     target: RouteHop,
     profile: ConnectionProfile | null,
     lockGuard: () => void,
-    snapshot: ReturnType<ConnectStore["snapshot"]>,
+    snapshot: ReturnType<ConnectStore["catalog"]["snapshot"]>,
   ): SshSessionState {
     const account = this.store.accountSession();
     const local = target.workspaceId === localWorkspaceId;
@@ -314,7 +324,7 @@ export class SshConnector {
       purpose: options.credentials.purpose ?? "terminal",
       ...(options.tabId !== undefined ? { tabId: options.tabId } : {}),
       workspaceName: snapshot.workspace.name,
-      policy: options.recovery?.policy ?? settingsPolicy(snapshot.settings),
+      policy: options.recovery?.policy ?? settingsPolicy(sessionSettingsOf(snapshot.settings)),
       source,
       ...(options.offline ? { offlineAccess: { ...options.offline.access } } : {}),
       ...(options.managed ? { managed: options.managed } : {}),
@@ -373,7 +383,7 @@ export class SshConnector {
     const check: HopCheck = {
       manager: this.manager,
       state,
-      store: this.store,
+      store: this.store.trust,
       emit: this.emit,
       index,
       address: hop.address,
@@ -453,8 +463,8 @@ export class SshConnector {
     const hostIds = state.route.map((hop) => hop.id);
     const profileId = state.profile?.id ?? null;
     const scope = this.store.catalogSyncScope();
-    const stamp = this.store.connectionAuthStamp(hostIds, profileId);
-    const revision = key.saved ? this.store.credentialRevision(key.saved) : null;
+    const stamp = this.store.workspaces.connectionAuthStamp(hostIds, profileId);
+    const revision = key.saved ? this.store.credentials.credentialRevision(key.saved) : null;
     const work = new AbortController();
     state.keyWork = work;
     this.manager.status(state, "authenticating", stage ? `${stage} · Opening private key` : "Opening private key");
@@ -462,8 +472,8 @@ export class SshConnector {
     if (state.closing || work.signal.aborted) return null;
     if (
       this.store.catalogSyncScope() !== scope ||
-      this.store.connectionAuthStamp(hostIds, profileId) !== stamp ||
-      (key.saved !== null && this.store.credentialRevision(key.saved) !== revision)
+      this.store.workspaces.connectionAuthStamp(hostIds, profileId) !== stamp ||
+      (key.saved !== null && this.store.credentials.credentialRevision(key.saved) !== revision)
     ) {
       throw new Error(KEY_CREDENTIAL_CHANGED);
     }
@@ -480,7 +490,7 @@ export class SshConnector {
       return;
     }
     const accepted = state.identities[index];
-    if (accepted && this.store.hostKeyRevoked(accepted)) {
+    if (accepted && this.store.trust.hostKeyRevoked(accepted)) {
       this.manager.fail(state, REVOKED_BEFORE_READY, "host_key");
       return;
     }
@@ -521,7 +531,7 @@ export class SshConnector {
       authorized: () => this.authorized(road),
       targetRevoked: () => {
         const fingerprint = state.identities[index];
-        return fingerprint ? this.store.hostKeyRevoked(fingerprint) : false;
+        return fingerprint ? this.store.trust.hostKeyRevoked(fingerprint) : false;
       },
       configuredShell: state.host.effectiveDefaults?.shell ?? null,
     });

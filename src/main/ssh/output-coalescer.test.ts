@@ -1,8 +1,11 @@
-import { setImmediate as turnEnd } from "node:timers/promises";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OUTPUT_BLOCK_BYTES, OUTPUT_GATHER_MS, OutputCoalescer } from "./output-coalescer";
 
-const gathered = () => new Promise((resolve) => setTimeout(resolve, OUTPUT_GATHER_MS * 3));
+// Scripted timers: a loaded machine must not decide whether a quiet spell has passed.
+beforeEach(() => void vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setImmediate", "clearImmediate"] }));
+afterEach(() => void vi.useRealTimers());
+const turnEnd = async () => void vi.advanceTimersByTime(0);
+const gathered = async () => void vi.advanceTimersByTime(OUTPUT_GATHER_MS * 3);
 const bytes = (length: number, fill: number) => new Uint8Array(length).fill(fill);
 
 function coalescer() {

@@ -2,6 +2,7 @@
 import { randomUUID } from "node:crypto";
 import type { Duplex } from "node:stream";
 import type { Client, ClientChannel, SFTPWrapper } from "ssh2";
+import { z } from "zod";
 import type { Host } from "../../shared/catalog/host";
 import type { ConnectionProfile } from "../../shared/catalog/profile";
 import type {
@@ -113,6 +114,20 @@ export interface SessionOpening {
 
 export const defaultKeepaliveMs = 15_000;
 export const initialTerminalSize = { cols: 100, rows: 30 } as const;
+
+/** The device settings as the store keeps them: what the settings schema allowed when they were saved. */
+export type StoredSessionSettings = Readonly<Record<string, unknown>>;
+
+// Stored settings hold what the settings schema allowed; a field of another type counts as absent.
+const autoReconnectSetting = z.boolean().optional().catch(undefined);
+const idleTimeoutSetting = z.number().int().min(0).optional().catch(undefined);
+
+/** The two settings a terminal session's policy is made of, as the stored settings carry them. */
+export function sessionSettingsOf(settings: StoredSessionSettings): { autoReconnect?: boolean; idleTimeoutMinutes?: number } {
+  const reconnect = autoReconnectSetting.parse(settings.autoReconnect);
+  const idle = idleTimeoutSetting.parse(settings.idleTimeoutMinutes);
+  return { ...(reconnect === undefined ? {} : { autoReconnect: reconnect }), ...(idle === undefined ? {} : { idleTimeoutMinutes: idle }) };
+}
 
 /** A session's policy from the device settings, for a connection that brings none. */
 export function settingsPolicy(settings: { autoReconnect?: boolean; idleTimeoutMinutes?: number }): SessionPolicy {

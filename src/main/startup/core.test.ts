@@ -40,7 +40,7 @@ function signedInProfile(apiUrl: string): { sealer: ReturnType<typeof memorySeal
   const sealer = memorySealer();
   const profile = tmpProfile();
   const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, apiUrl);
-  store.saveAccountSession({
+  store.workspaces.saveAccountSession({
     apiUrl,
     accessToken: "token",
     expiresAt: Date.now() + 60_000,

@@ -36,6 +36,7 @@ import { SshConnector } from "../ssh/connect";
 import { connectHandlers } from "../ssh/connect-handler";
 import { sessionFanOut } from "../ssh/fan-out";
 import { SshManager } from "../ssh/manager";
+import { sessionSettingsOf } from "../ssh/session-state";
 import { sessionHandlers } from "../ssh/session-handlers";
 import { trustHandlers } from "../ssh/trust-handlers";
 import { LocalStore } from "../store";
@@ -50,7 +51,6 @@ import { startDesktop } from "../window/desktop";
 import type { Desktop } from "../window/desktop";
 import type { AppWindow } from "../window/window";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
-import { connectStoreOf, sessionSettingsOf } from "./connect-store";
 import { openDatabase } from "./failure";
 
 const LOCK_TICK_MS = 1_000;
@@ -134,7 +134,7 @@ export class Core {
     // SSH sessions: every session event passes the fan-out before the page hears of it.
     const emitSessionEvent = this.sessionEvents(store);
     const access = () => appLock.guard();
-    const ssh = new SshManager({ store, emit: emitSessionEvent, access });
+    const ssh = new SshManager({ store: store.catalog, emit: emitSessionEvent, access });
     services.ssh = ssh;
 
     const workspaces = new WorkspaceClient(store);
@@ -151,7 +151,7 @@ export class Core {
     // The device-only reviews: bulk host edits, connection defaults and the host archive.
     const bulkHosts = new BulkHosts(store, workspaces, access);
     handlers.push(
-      connectionDefaultsHandlers({ store, local: new LocalDefaults(store, access), access }),
+      connectionDefaultsHandlers({ catalog: store.catalog, local: new LocalDefaults(store.catalog, access), access }),
       hostArchiveHandlers(new HostArchive(store, access)),
       bulkHostHandlers(bulkHosts),
     );
@@ -159,22 +159,21 @@ export class Core {
     // The snapshot, the window, the keychain, the catalog records and settings, then the session operations.
     const sshKeys = new SshKeys(store);
     services.sshKeys = sshKeys;
-    const connectStore = connectStoreOf(store);
     handlers.push(
-      snapshotHandlers(store),
+      snapshotHandlers(store.catalog),
       windowHandlers(window),
-      keychainHandlers(store, sshKeys),
-      trustHandlers(store),
+      keychainHandlers(store.credentials, sshKeys),
+      trustHandlers(store.trust),
       catalogHandlers({
         store,
         ...(services.hostPreferences ? { hostPreferences: services.hostPreferences } : {}),
         ...(services.preferences ? { preferences: services.preferences } : {}),
       }),
-      hostFlagHandlers(store, services.hostPreferences ?? null),
-      settingsHandlers({ store, ssh }),
+      hostFlagHandlers(store.catalog, services.hostPreferences ?? null),
+      settingsHandlers({ settings: store.settings, ssh }),
       connectHandlers({
-        store: connectStore,
-        connector: new SshConnector({ manager: ssh, store: connectStore, emit: emitSessionEvent }),
+        store,
+        connector: new SshConnector({ manager: ssh, store, emit: emitSessionEvent }),
         authorizeConnection: (hostId, profileId) => workspaces.authorizeConnection(hostId, profileId, appLock.guard()),
         offline,
       }),
@@ -216,8 +215,8 @@ export class Core {
   private keepToManagedAccountService(store: LocalStore): void {
     const { installed, builtInApiUrl } = this.options;
     if (!installed || store.configuredApiUrl === builtInApiUrl) return;
-    store.saveAccountSession(null);
-    store.saveSettings({ apiUrl: builtInApiUrl });
+    store.workspaces.saveAccountSession(null);
+    store.settings.saveSettings({ apiUrl: builtInApiUrl });
   }
 
   /** The app lock; its lock-time work is installed once everything it clears exists. */
@@ -293,7 +292,7 @@ export class Core {
       get tunnels() {
         return services.tunnels;
       },
-      settings: () => sessionSettingsOf(store.preferenceSettings()),
+      settings: () => sessionSettingsOf(store.preferences.preferenceSettings()),
       push: (event) => this.publish(pushedChannel.sessionEvent, event),
     });
   }

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import type { Host } from "../../shared/catalog/host";
-import { deviceHost, openStore, storePath } from "../../../test/support/store";
+import { catalogHost } from "../../../test/support/catalog-records";
+import { openStore, storePath } from "../../../test/support/store";
 
 const HOSTS = 5000;
 const profile = mkdtempSync(join(tmpdir(), "kavro-bench-"));
@@ -15,7 +16,8 @@ const latest: Host[] = [];
 seed.localResourceChange((document) => {
   for (let index = 0; index < HOSTS; index += 1) {
     latest.push(
-      deviceHost(crypto.randomUUID(), {
+      catalogHost({
+        id: crypto.randomUUID(),
         name: `server-${index}.prod.example.org`,
         address: `10.${(index >> 8) & 255}.${index & 255}.${index % 200}`,
         username: "deploy",
@@ -43,7 +45,7 @@ afterAll(() => {
 describe(`main store with ${HOSTS} hosts`, () => {
   bench("save one host (saveHost: checks, inherited defaults, whole document sealed and written)", () => {
     const slot = edits % HOSTS;
-    latest[slot] = store.saveHost({ ...latest[slot]!, name: `renamed-${edits}` });
+    latest[slot] = store.catalog.saveHost({ ...latest[slot]!, name: `renamed-${edits}` });
     edits += 1;
   });
 

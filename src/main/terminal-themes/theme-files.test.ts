@@ -46,9 +46,9 @@ async function themeDesk() {
       },
     },
   });
-  const services = { dialogs, guard: lock.access, library: () => store.terminalThemes() };
+  const services = { dialogs, guard: lock.access, library: () => store.settings.terminalThemes() };
   const save = (name: string) => {
-    const library = store.changeTerminalThemes({ operation: "save", version: store.terminalThemes().version, id: null, theme: draft(name), apply: false });
+    const library = store.settings.changeTerminalThemes({ operation: "save", version: store.settings.terminalThemes().version, id: null, theme: draft(name), apply: false });
     return library.themes.at(-1)?.id ?? "";
   };
   return { files, store, lock, asked, services, save, answerWith: (next: typeof answer) => (answer = next) };
@@ -101,7 +101,7 @@ describe("import", () => {
     answerWith(async () => path);
     expect(await importTerminalTheme(services)).toEqual(draft("Dawn"));
     expect(asked[0]).toEqual({ title: "Import terminal theme", filters: [{ name: "Kavro terminal theme", extensions: ["json"] }] });
-    expect(store.terminalThemes().themes).toEqual([]);
+    expect(store.settings.terminalThemes().themes).toEqual([]);
 
     answerWith(async () => null);
     expect(await importTerminalTheme(services)).toBeNull();
@@ -144,9 +144,9 @@ describe("export", () => {
     const id = save("Dusk");
     answerWith(async () => {
       // As preference sync would: the same theme under the same id, one colour changed.
-      const library = store.terminalThemes();
+      const library = store.settings.terminalThemes();
       const changed = { ...draft("Dusk"), colors: { ...draft("Dusk").colors, red: "#FF0000" } };
-      store.changeTerminalThemes({ operation: "save", version: library.version, id, theme: changed, apply: false });
+      store.settings.changeTerminalThemes({ operation: "save", version: library.version, id, theme: changed, apply: false });
       return join(files, "dusk.json");
     });
     await expect(exportTerminalTheme(services, id)).rejects.toThrow(new Error(THEME_CHANGED_EXPORT_AGAIN));

@@ -37,9 +37,9 @@ function storeBridge() {
       fetches.push(revision);
       if (hold) await hold;
       if (refuseFetch !== null) throw new Error(refuseFetch);
-      return store.rendererState(revision);
+      return store.catalog.rendererState(revision);
     },
-    saveSettings: async (change: SettingsChange) => store.saveSettings(change),
+    saveSettings: async (change: SettingsChange) => store.settings.saveSettings(change),
     onCatalogChanged(callback) {
       pushes.add(callback);
       return () => pushes.delete(callback);
@@ -121,7 +121,7 @@ describe("the window's start", () => {
     await vi.waitFor(() => expect(setup.fetches).toHaveLength(4));
     await settle();
     setup.refuseFetches(null);
-    setup.store.saveHost({ name: "web", address: "10.0.0.1", username: "root" });
+    setup.store.catalog.saveHost({ name: "web", address: "10.0.0.1", username: "root" });
     setup.push();
     await vi.waitFor(() => expect(setup.window.state.snapshot?.hosts).toHaveLength(1));
 
@@ -185,7 +185,7 @@ describe("run", () => {
 describe("saveSettings", () => {
   it("shows the change at once, and after a refusal brings the stored value back and passes the failure on", async () => {
     const setup = await mounted();
-    setup.store.saveSettings({ hostSort: "name" });
+    setup.store.settings.saveSettings({ hostSort: "name" });
     await setup.window.refresh();
     const answer = gate();
     setup.bridge.saveSettings = async () => {
@@ -204,7 +204,7 @@ describe("saveSettings", () => {
     const setup = await mounted();
     const before = setup.fetches.length;
     await setup.window.saveSettings({ theme: "light" });
-    expect(setup.store.snapshot().settings.theme).toBe("light");
+    expect(setup.store.catalog.snapshot().settings.theme).toBe("light");
     expect(setup.fetches.length).toBe(before + 1);
     expect(setup.window.state.snapshot?.settings.theme).toBe("light");
   });
@@ -214,7 +214,7 @@ describe("pages and workspaces", () => {
   it("clears the host search, filter and folder from the sidebar, and keeps them from home", async () => {
     const setup = await mounted();
     const { window } = setup;
-    const folder = setup.store.saveFolder({ name: "Production" });
+    const folder = setup.store.catalog.saveFolder({ name: "Production" });
     await window.refresh();
     const searched = { query: "web", filter: "Pinned", folderFilter: folder.id } as const;
     window.changeHostView(searched);
@@ -263,7 +263,7 @@ describe("after a backup restore", () => {
   it("nothing of the previous catalog stays in view, the page stays, and the snapshot is fetched again", async () => {
     const setup = await mounted();
     const { window } = setup;
-    const folder = setup.store.saveFolder({ name: "Production" });
+    const folder = setup.store.catalog.saveFolder({ name: "Production" });
     await window.refresh();
     window.openSettings("security", "session-1");
     window.changeHostView({ query: "web", folderFilter: folder.id, selected: "host-1" });
@@ -281,8 +281,8 @@ describe("dialogs bound to the account, service and workspace", () => {
   it("close when the signed-in user changes, while other kinds stay open", async () => {
     const setup = await mounted();
     const signIn = (id: string) =>
-      setup.store.saveAccountSession({
-        apiUrl: setup.store.snapshot().settings.apiUrl,
+      setup.store.workspaces.saveAccountSession({
+        apiUrl: setup.store.catalog.snapshot().settings.apiUrl,
         accessToken: "token",
         expiresAt: Date.now() + 60_000,
         user: { id },
@@ -303,14 +303,14 @@ describe("dialogs bound to the account, service and workspace", () => {
 
   it("a host-share dialog closes once its host is gone", async () => {
     const setup = await mounted();
-    const host = setup.store.saveHost({ name: "web", address: "10.0.0.1", username: "root" });
-    const other = setup.store.saveHost({ name: "db", address: "10.0.0.2", username: "root" });
+    const host = setup.store.catalog.saveHost({ name: "web", address: "10.0.0.1", username: "root" });
+    const other = setup.store.catalog.saveHost({ name: "db", address: "10.0.0.2", username: "root" });
     await setup.window.refresh();
     setup.window.openDialog({ kind: "host-share", host });
-    setup.store.deleteHost(other.id);
+    setup.store.catalog.deleteHost(other.id);
     await setup.window.refresh();
     expect(setup.window.state.dialog?.kind).toBe("host-share");
-    setup.store.deleteHost(host.id);
+    setup.store.catalog.deleteHost(host.id);
     await setup.window.refresh();
     expect(setup.window.state.dialog).toBeNull();
   });

@@ -21,10 +21,10 @@ describe("the window frame in Chromium", () => {
 
   beforeEach(async () => {
     const store = new LocalStore(join(tmpProfile(), "kavro.sqlite"), memorySealer());
-    store.saveHost({ name: "web", address: "10.0.0.1", username: "root" });
+    store.catalog.saveHost({ name: "web", address: "10.0.0.1", username: "root" });
     await testPage().open("", (fresh) =>
       installStubBridge(fresh, {
-        rendererState: (revision) => store.rendererState(revision as string | undefined),
+        rendererState: (revision) => store.catalog.rendererState(revision as string | undefined),
         isFullScreen: () => false,
       }).then(() => undefined),
     );
