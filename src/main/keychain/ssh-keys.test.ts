@@ -8,6 +8,7 @@ import { SshKeys } from "./ssh-keys";
 const keys = makeSshKeys();
 const encrypted = keys.find((key) => key.name === "ed25519-encrypted")!;
 const plainKey = keys.find((key) => key.name === "ecdsa")!;
+const CHANGED_SENTENCE = "The key operation, account or workspace changed. Start again.";
 const WORKER_SENTENCE = "This private key could not be opened or processed. Check its format, passphrase and selected algorithm.";
 
 const keyInput = (secret: string, passphrase?: string) => ({
@@ -44,20 +45,32 @@ describe("SshKeys saving credentials", () => {
       document.activeWorkspaceId = "w1";
       store.persist();
     });
-    await expect(first).rejects.toThrow("The key operation, account or workspace changed. Start again.");
+    await expect(first).rejects.toThrow(CHANGED_SENTENCE);
     expect(documentOf(store).credentials).toEqual([]);
     // The operation slot is free again.
     await expect(keychain.saveCredential({ name: "DB", kind: "password", username: "", secret: "pw" })).resolves.toMatchObject({ name: "DB" });
     store.close();
   });
 
-  it("gives up a running key operation when cleared", async () => {
+  it.each([
+    ["cancelled", (keychain: SshKeys) => keychain.cancel()],
+    ["cleared", (keychain: SshKeys) => keychain.clear()],
+  ])("gives up a running key save when %s, as a changed operation, and frees the slot", async (_label, stop) => {
     const store = openStore(tmpProfile(), memorySealer());
     const keychain = new SshKeys(store);
-    const pending = keychain.saveCredential(keyInput(plainKey.privateKey));
-    keychain.clear();
-    await expect(pending).rejects.toThrow();
+    const pending = keychain.saveCredential(keyInput(encrypted.privateKey, encrypted.passphrase));
+    stop(keychain);
+    await expect(pending).rejects.toThrow(CHANGED_SENTENCE);
     expect(documentOf(store).credentials).toEqual([]);
+    await expect(keychain.saveCredential(keyInput(plainKey.privateKey))).resolves.toMatchObject({ kind: "public_key" });
+    store.close();
+  });
+
+  it("cancels nothing when no key operation runs", async () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    const keychain = new SshKeys(store);
+    keychain.cancel();
+    await expect(keychain.saveCredential({ name: "DB", kind: "password", username: "", secret: "pw" })).resolves.toMatchObject({ name: "DB" });
     store.close();
   });
 
@@ -89,6 +102,14 @@ describe("SshKeys updating credentials", () => {
       WORKER_SENTENCE,
     );
     expect(store.secret(key.id).secret).toBe(plainKey.privateKey);
+
+    const replacing = keychain.updateCredential({
+      id: key.id, version: 1, name: "renamed", username: "", replacement: { secret: encrypted.privateKey, passphrase: encrypted.passphrase },
+    });
+    keychain.cancel();
+    await expect(replacing).rejects.toThrow(CHANGED_SENTENCE);
+    expect(store.secret(key.id).secret).toBe(plainKey.privateKey);
+    expect(store.credential(key.id)).toMatchObject({ name: "Deploy", version: 1 });
     store.close();
   });
 });

@@ -9,6 +9,7 @@ import {
 } from "../credential-input";
 import { processSshKey } from "../ssh-key-worker/pool";
 import type { LocalStore } from "../store";
+import { CREDENTIAL_CHANGED, KEY_OPERATION_CHANGED, KEY_OPERATION_RUNNING, SECURE_STORE_REQUIRED } from "./messages";
 
 /**
  * The keychain side of the key service: saves and updates credentials one key operation at a time,
@@ -34,25 +35,34 @@ export class SshKeys {
     return this.exclusive(async (signal) => {
       const scope = this.store.backupScope();
       const current = this.store.credential(request.id);
-      if (current.version !== request.version) throw new Error("This credential changed. Reopen the editor.");
+      if (current.version !== request.version) throw new Error(CREDENTIAL_CHANGED);
       if (request.replacement) await this.checkMaterial(current.kind, request.replacement, signal);
       this.checkUnchanged(scope, signal);
       return this.store.updateCredential(request);
     });
   }
 
-  /** Aborts a running key operation. */
-  clear(): void {
+  /** Aborts the key operation in progress, if any; that operation then fails as a changed one. */
+  cancel(): void {
     this.running?.abort();
   }
 
+  /** Drops the page's key work when the page goes away or the app locks. */
+  clear(): void {
+    this.cancel();
+  }
+
   private async exclusive<T>(operation: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    if (!this.store.secureStorageAvailable) throw new Error("SSH key management requires the OS secure store.");
-    if (this.running) throw new Error("An SSH key operation is already in progress.");
+    if (!this.store.secureStorageAvailable) throw new Error(SECURE_STORE_REQUIRED);
+    if (this.running) throw new Error(KEY_OPERATION_RUNNING);
     const controller = new AbortController();
     this.running = controller;
     try {
       return await operation(controller.signal);
+    } catch (failure) {
+      // The key worker answers an abort with its own words; the user hears why the work stopped.
+      if (controller.signal.aborted) throw new Error(KEY_OPERATION_CHANGED);
+      throw failure;
     } finally {
       this.running = undefined;
     }
@@ -66,7 +76,7 @@ export class SshKeys {
 
   private checkUnchanged(scope: string, signal: AbortSignal): void {
     if (signal.aborted || this.store.backupScope() !== scope) {
-      throw new Error("The key operation, account or workspace changed. Start again.");
+      throw new Error(KEY_OPERATION_CHANGED);
     }
   }
 }

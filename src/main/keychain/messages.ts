@@ -1,0 +1,6 @@
+/** Sentences of the keychain's key operations. */
+
+export const SECURE_STORE_REQUIRED = "SSH key management requires the OS secure store.";
+export const KEY_OPERATION_RUNNING = "An SSH key operation is already in progress.";
+export const KEY_OPERATION_CHANGED = "The key operation, account or workspace changed. Start again.";
+export const CREDENTIAL_CHANGED = "This credential changed. Reopen the editor.";
