@@ -61,7 +61,7 @@ export class SshKeys {
       return await operation(controller.signal);
     } catch (failure) {
       // The key worker answers an abort with its own words; the user hears why the work stopped.
-      if (controller.signal.aborted) throw new Error(KEY_OPERATION_CHANGED);
+      if (controller.signal.aborted) throw new Error(KEY_OPERATION_CHANGED, { cause: failure });
       throw failure;
     } finally {
       this.running = undefined;
