@@ -1,8 +1,5 @@
 /** Texts of the host editor. */
 
-export const NEW_HOST = "New host";
-export const EDIT_HOST = "Edit host";
-
 export const ACCOUNT_WORKSPACE_NOTE =
   "Account changes stay encrypted on this device until synced. New hosts can be connected after the server confirms access. Keychain credentials stay on this device.";
 
