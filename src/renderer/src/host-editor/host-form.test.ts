@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { hostInputSchema, type Host } from "../../../shared/catalog/host";
-import { catalogHost, uuid } from "../../../../test/support/catalog-records";
+import { catalogFolder, catalogHost, uuid } from "../../../../test/support/catalog-records";
 import { memorySealer } from "../../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../../test/support/profile";
 import { openStore } from "../../../../test/support/store";
@@ -13,6 +13,7 @@ import {
   chooseJumpHost,
   currentTemplateValues,
   DIRECT_CONNECTION_VALUE,
+  folderOptions,
   hostInput,
   INHERIT_JUMP_VALUE,
   initialFolderValue,
@@ -229,6 +230,11 @@ describe("templates and the folder", () => {
   });
 
   it("starts the folder at the host's own, or at the open folder for a new host", () => {
+    expect(folderOptions([catalogFolder({ id: uuid(101), name: "prod" }), catalogFolder({ id: uuid(100), name: "eu" })])).toEqual([
+      { value: "", label: "Ungrouped" },
+      { value: uuid(101), label: "prod" },
+      { value: uuid(100), label: "eu" },
+    ]);
     expect(initialFolderValue(catalogHost({ folderId: uuid(100) }), uuid(101))).toBe(uuid(100));
     expect(initialFolderValue(catalogHost({ folderId: null }), uuid(101))).toBe("");
     expect(initialFolderValue(undefined, uuid(101))).toBe(uuid(101));

@@ -163,7 +163,7 @@ export const showsSavedCredentialNote = (state: HostFormState): boolean => chose
 export const INHERIT_JUMP_VALUE = "inherit";
 export const DIRECT_CONNECTION_VALUE = "";
 
-export interface JumpHostOption {
+export interface ChoiceOption {
   readonly value: string;
   readonly label: string;
 }
@@ -184,7 +184,7 @@ export function jumpHostCandidates<H extends RouteHost>(hosts: readonly H[], edi
   });
 }
 
-export function jumpHostOptions(candidates: readonly Pick<Host, "id" | "name" | "address">[]): JumpHostOption[] {
+export function jumpHostOptions(candidates: readonly Pick<Host, "id" | "name" | "address">[]): ChoiceOption[] {
   return [
     { value: INHERIT_JUMP_VALUE, label: INHERIT_ROUTE },
     { value: DIRECT_CONNECTION_VALUE, label: DIRECT_CONNECTION },
@@ -205,7 +205,7 @@ export const setInheritTags = (state: HostFormState, inheritTags: boolean): Host
 
 export const UNGROUPED_VALUE = "";
 
-export function folderOptions(folders: readonly Pick<Folder, "id" | "name">[]): JumpHostOption[] {
+export function folderOptions(folders: readonly Pick<Folder, "id" | "name">[]): ChoiceOption[] {
   return [{ value: UNGROUPED_VALUE, label: UNGROUPED }, ...folders.map((folder) => ({ value: folder.id, label: folder.name }))];
 }
 
