@@ -52,13 +52,25 @@ describe("SshKeys saving credentials", () => {
     store.close();
   });
 
-  it("gives up a running key operation when cleared", async () => {
+  it.each([
+    ["cancelled", (keychain: SshKeys) => keychain.cancel()],
+    ["cleared", (keychain: SshKeys) => keychain.clear()],
+  ])("gives up a running key save when %s, as a changed operation, and frees the slot", async (_label, stop) => {
     const store = openStore(tmpProfile(), memorySealer());
     const keychain = new SshKeys(store);
-    const pending = keychain.saveCredential(keyInput(plainKey.privateKey));
-    keychain.clear();
-    await expect(pending).rejects.toThrow();
+    const pending = keychain.saveCredential(keyInput(encrypted.privateKey, encrypted.passphrase));
+    stop(keychain);
+    await expect(pending).rejects.toThrow(KEY_OPERATION_CHANGED);
     expect(documentOf(store).credentials).toEqual([]);
+    await expect(keychain.saveCredential(keyInput(plainKey.privateKey))).resolves.toMatchObject({ kind: "public_key" });
+    store.close();
+  });
+
+  it("cancels nothing when no key operation runs", async () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    const keychain = new SshKeys(store);
+    keychain.cancel();
+    await expect(keychain.saveCredential({ name: "DB", kind: "password", username: "", secret: "pw" })).resolves.toMatchObject({ name: "DB" });
     store.close();
   });
 
@@ -90,6 +102,14 @@ describe("SshKeys updating credentials", () => {
       KEY_JOB_FAILURE,
     );
     expect(store.credentials.secret(key.id).secret).toBe(plainKey.privateKey);
+
+    const replacing = keychain.updateCredential({
+      id: key.id, version: 1, name: "renamed", username: "", replacement: { secret: encrypted.privateKey, passphrase: encrypted.passphrase },
+    });
+    keychain.cancel();
+    await expect(replacing).rejects.toThrow(KEY_OPERATION_CHANGED);
+    expect(store.credentials.secret(key.id).secret).toBe(plainKey.privateKey);
+    expect(store.credentials.credential(key.id)).toMatchObject({ name: "Deploy", version: 1 });
     store.close();
   });
 });

@@ -49,9 +49,14 @@ export class SshKeys {
     });
   }
 
-  /** Aborts a running key operation. */
-  clear(): void {
+  /** Aborts the key operation in progress, if any; that operation then fails as a changed one. */
+  cancel(): void {
     this.running?.abort();
+  }
+
+  /** Drops the page's key work when the page goes away or the app locks. */
+  clear(): void {
+    this.cancel();
   }
 
   private async exclusive<T>(operation: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -61,6 +66,10 @@ export class SshKeys {
     this.running = controller;
     try {
       return await operation(controller.signal);
+    } catch (failure) {
+      // The key worker answers an abort with its own words; the user hears why the work stopped.
+      if (controller.signal.aborted) throw new Error(KEY_OPERATION_CHANGED, { cause: failure });
+      throw failure;
     } finally {
       this.running = undefined;
     }
