@@ -1,10 +1,11 @@
-// npm start: build the page if needed, then start the core, which opens the window.
+// npm start: build the page and the core if needed, then start the built core, which opens the window.
 import { spawnSync } from "node:child_process";
-import { join } from "node:path";
+import { CORE_ENTRY, ensureCoreBuilt } from "./core-build.mjs";
 import { ensurePageBuilt, root } from "./page-build.mjs";
 
 ensurePageBuilt();
-const core = spawnSync(process.execPath, ["--import", "tsx", join(root, "src/main/index.ts"), ...process.argv.slice(2)], {
+ensureCoreBuilt();
+const core = spawnSync(process.execPath, [CORE_ENTRY, ...process.argv.slice(2)], {
   cwd: root,
   stdio: "inherit",
 });
