@@ -15,6 +15,7 @@ import { connectSession } from "../../../test/ssh/sessions";
 import { SshManager } from "./manager";
 import type { SshSessionState } from "./session-state";
 import { attachMessagePort } from "../../../test/ssh/message-port";
+import { reportBench } from "../../../test/support/bench-table";
 
 const floodBytes = 200_000_000;
 const flood = `head -c ${floodBytes} /dev/zero | base64`;
@@ -40,8 +41,6 @@ function markerWatch(marker: string) {
     return text.includes(marker);
   };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 // Benchmarks run without hooks: the server starts with the first bench and stops after the last.
 describe("terminal data", () => {
@@ -92,23 +91,21 @@ describe("terminal data", () => {
     manager?.close();
     bare?.client.end();
     await server?.stop();
-    const port = median(throughput.port ?? []);
-    const rows = Object.entries(throughput).map(([path, values]) => ({
-      path,
-      "MB/s (median)": median(values).toFixed(1),
-      "port / path": (port / median(values)).toFixed(3),
-      runs: values.map((value) => value.toFixed(1)).join(" "),
-    }));
-    console.log(`\nTerminal output throughput (${flood}):`);
-    console.table(rows);
-    console.log(`Keystroke echo round trip over ${echoRounds} keys:`);
-    console.table(
-      Object.entries(echoMs).map(([path, values]) => ({
-        path,
-        "median ms": median(values).toFixed(3),
-        "p90 ms": [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)]?.toFixed(3),
-      })),
-    );
+    const port = throughput.port ?? [];
+    for (const baseline of ["bare ssh2", "OpenSSH ssh"]) {
+      reportBench({
+        benchmark: "terminal output through the data port, base64 flood",
+        unit: "MB/s",
+        runs: port,
+        baseline: { name: baseline, runs: throughput[baseline] ?? [] },
+      });
+    }
+    reportBench({
+      benchmark: `keystroke echo through the data port, ${echoRounds} keys`,
+      unit: "ms",
+      runs: echoMs.port ?? [],
+      baseline: { name: "bare ssh2", runs: echoMs["bare ssh2"] ?? [] },
+    });
   }
 
   const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
