@@ -7,9 +7,9 @@ import { fileURLToPath } from "node:url";
 import { z } from "zod";
 import { createSealer } from "./secure-storage/create-sealer";
 import { developmentPageAddress } from "./window/dev-page";
-import { hasDisplay, NO_DISPLAY } from "./window/display";
+import { hasDisplay, NO_DISPLAY } from "./window/display.mjs";
 import { dbusPowerMonitor, silentPowerMonitor } from "./window/power";
-import { BUILT_IN_API_URL, isInstalledBuild } from "./startup/build";
+import { BUILT_IN_API_URL, INSTALLED_BUILD } from "./startup/build";
 import { Core } from "./startup/core";
 import { failureSentence, showFailurePage } from "./startup/failure";
 import { userDataDirectory } from "./startup/profile-dir";
@@ -29,7 +29,7 @@ function appVersion(): string {
 
 process.title = "Kavro";
 if (!hasDisplay(process.env)) fail(NO_DISPLAY);
-const installed = isInstalledBuild(import.meta.url);
+const installed = INSTALLED_BUILD;
 let userDataDir: string;
 let developmentPage: URL | null;
 try {

@@ -1,4 +1,10 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { bundleCore } from "../../../scripts/core-build.mjs";
+import { root } from "../../../scripts/page-build.mjs";
+import { sshKeyMaterialSchema } from "../../shared/ssh-keys";
 import type { SshKeyJob } from "../../shared/ssh-keys";
 import { runKeyWorker, SshKeyProcessor } from "./pool";
 import type { SshKeyJobRunner } from "./pool";
@@ -130,5 +136,19 @@ describe("runKeyWorker", () => {
 
   it("fails at once for a signal that is already cancelled", async () => {
     await expect(runKeyWorker(job("x"), AbortSignal.abort())).rejects.toThrow(KEY_JOB_CANCELLED);
+  });
+
+  it("runs from the built core with the worker's own bundle, without a TypeScript loader", async () => {
+    mkdirSync(join(root, "dist"), { recursive: true });
+    const outdir = mkdtempSync(join(root, "dist", "built-pool-"));
+    try {
+      bundleCore({ pool: "src/main/ssh-key-worker/pool.ts" }, outdir);
+      const built = (await import(pathToFileURL(join(outdir, "pool.mjs")).href)) as { runKeyWorker: typeof runKeyWorker };
+      const request = { name: "built", username: "", algorithm: "ed25519", comment: "", passphrase: "a long passphrase" } as const;
+      const material = sshKeyMaterialSchema.parse(await built.runKeyWorker({ operation: "generate", input: request }, new AbortController().signal));
+      expect(material.secret).toContain("PRIVATE KEY");
+    } finally {
+      rmSync(outdir, { recursive: true, force: true });
+    }
   });
 });

@@ -14,7 +14,9 @@ export type SshKeyJobRunner = (job: SshKeyJob, cancel: AbortSignal) => Promise<u
 
 export type SshKeyValue<Job extends SshKeyJob> = SshKeyResults[Job["operation"]];
 
-const workerEntry = new URL("./entry.mjs", import.meta.url);
+// Beside the sources this file starts the TypeScript worker; the built core carries a bundle of the
+// worker under the same name beside itself.
+const workerEntry = new URL("./ssh-key-worker.mjs", import.meta.url);
 const workerHeapMb = 128;
 
 const inspectionSchema = z.strictObject({

@@ -16,6 +16,7 @@ import { connectSession } from "../../../test/ssh/sessions";
 import { SshManager } from "./manager";
 import type { SshSessionState } from "./session-state";
 import { attachMessagePort } from "../../../test/ssh/message-port";
+import { reportBench } from "../../../test/support/bench-table";
 
 const floods = {
   base64: `head -c ${200_000_000} /dev/zero | base64`,
@@ -52,9 +53,6 @@ function markerWatch(marker: string) {
     return text.includes(marker);
   };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-const p90 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)] ?? NaN;
 
 /** What a path's rounds see: its output chunks, and a way to type. */
 interface Terminal {
@@ -98,13 +96,6 @@ function untilMarker(terminal: Terminal, command: string, marker: string): Promi
     });
     terminal.send(command);
   });
-}
-
-/** Prints a table of the paths that ran; a filtered run leaves some out. */
-function printTable(title: string, rows: Record<string, string>[]) {
-  if (rows.length === 0) return;
-  console.log(title);
-  console.table(rows);
 }
 
 // Benchmarks run without hooks: the server starts with the first bench and stops after the last.
@@ -158,29 +149,36 @@ describe("terminal data", () => {
     await server?.stop();
     for (const flood of Object.keys(floods) as Flood[]) {
       const table = throughput[flood];
-      const port = median(table.port ?? []);
-      printTable(
-        `\nTerminal output throughput (${floods[flood]}):`,
-        Object.entries(table).map(([path, values]) => ({
-          path,
-          "MB/s (median)": median(values).toFixed(1),
-          "port / path": (port / median(values)).toFixed(3),
-          runs: values.map((value) => value.toFixed(1)).join(" "),
-          ...(flood === "yes" ? { "bytes per block (median)": median(blockBytes[path] ?? []).toFixed(0) } : {}),
-        })),
-      );
+      for (const baseline of ["bare ssh2", "OpenSSH ssh"]) {
+        if (!table[baseline]) continue;
+        reportBench({
+          benchmark: `terminal output through the data port, ${flood} flood`,
+          unit: "MB/s",
+          runs: table.port ?? [],
+          baseline: { name: baseline, runs: table[baseline] ?? [] },
+          ...(flood === "yes" && baseline === "bare ssh2" ? { goal: { of: "ratio", atLeast: 1 } as const } : {}),
+        });
+      }
     }
-    const latencyRows = (table: Record<string, number[]>) => {
-      const bareMedian = median(table["bare ssh2"] ?? []);
-      return Object.entries(table).map(([path, values]) => ({
-        path,
-        "median ms": median(values).toFixed(3),
-        "p90 ms": p90(values).toFixed(3),
-        "path / bare ssh2": (median(values) / bareMedian).toFixed(3),
-      }));
-    };
-    printTable(`Ctrl-C under ${floods.yes.split(" |")[0]}, key to prompt back, over ${ctrlCRounds} rounds:`, latencyRows(ctrlCMs));
-    printTable(`Keystroke echo round trip over ${echoRounds} keys:`, latencyRows(echoMs));
+    reportBench({
+      benchmark: "bytes per output block, yes flood (port message against bare ssh2 data event)",
+      unit: "B",
+      runs: blockBytes.port ?? [],
+      baseline: { name: "bare ssh2", runs: blockBytes["bare ssh2"] ?? [] },
+    });
+    reportBench({
+      benchmark: "Ctrl-C under a yes flood, key to prompt back",
+      unit: "ms",
+      runs: ctrlCMs.port ?? [],
+      baseline: { name: "bare ssh2", runs: ctrlCMs["bare ssh2"] ?? [] },
+    });
+    reportBench({
+      benchmark: `keystroke echo through the data port, ${echoRounds} keys`,
+      unit: "ms",
+      runs: echoMs.port ?? [],
+      baseline: { name: "bare ssh2", runs: echoMs["bare ssh2"] ?? [] },
+      goal: { of: "difference", below: 1 },
+    });
   }
 
   const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };

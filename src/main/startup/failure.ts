@@ -6,6 +6,17 @@ export function failureSentence(error: unknown): string {
   return error instanceof Error && error.message.trim() !== "" ? error.message : STARTUP_FAILED;
 }
 
+/** What the failure text uses of the page's document, which the core builds without the page's types. */
+interface FailureDocument {
+  title: string;
+  body: { replaceChildren(node: FailureParagraph): void };
+  createElement(tag: "p"): FailureParagraph;
+}
+interface FailureParagraph {
+  style: { cssText: string };
+  textContent: string | null;
+}
+
 /**
  * Shows a start-up failure in the window, where one is open, and resolves when the user has closed
  * it; false when there is no window to show it in, so the caller reports it another way.
@@ -15,6 +26,7 @@ export async function showFailurePage(window: AppWindow | undefined, sentence: s
   const closed = new Promise<void>((resolve) => window.onClosed(resolve));
   try {
     await window.page.evaluate((text) => {
+      const { document } = globalThis as unknown as { document: FailureDocument };
       document.title = "Kavro";
       const message = document.createElement("p");
       message.style.cssText = "font: 15px system-ui, sans-serif; color: #E6E8EE; margin: 48px;";

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { afterAll, bench, describe } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
+import { reportBench, timed } from "../../../test/support/bench-table";
 import type { Folder } from "../../shared/catalog/folder";
 import { accountFolder, accountHost, accountStore, cid } from "../../../test/support/account-fixtures";
 import { catalogHost } from "../../../test/support/catalog-records";
@@ -48,27 +48,16 @@ const account = accountStore({
 
 const timings = { full: [] as number[], unchanged: [] as number[], serialized: [] as number[], copy: [] as number[], account: [] as number[] };
 
-function timed(list: number[], run: () => unknown): void {
-  const start = performance.now();
-  run();
-  list.push(performance.now() - start);
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((left, right) => left - right);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 afterAll(() => {
   store.close();
   account.close();
   rmSync(profile, { recursive: true, force: true });
-  console.log(
-    `rendererState, ${HOSTS} hosts in ${FOLDERS} folders: full snapshot median ${median(timings.full).toFixed(2)} ms, ` +
-      `unchanged revision median ${(median(timings.unchanged) * 1000).toFixed(1)} µs, ` +
-      `full snapshot as JSON text median ${median(timings.serialized).toFixed(2)} ms, snapshot() copy median ${median(timings.copy).toFixed(2)} ms, ` +
-      `account workspace full snapshot median ${median(timings.account).toFixed(2)} ms`,
-  );
+  const size = `${HOSTS} hosts in ${FOLDERS} folders`;
+  reportBench({ benchmark: `rendererState, ${size}: full snapshot`, unit: "ms", runs: timings.full });
+  reportBench({ benchmark: `rendererState, ${size}: unchanged revision`, unit: "µs", runs: timings.unchanged.map((ms) => ms * 1000) });
+  reportBench({ benchmark: `rendererState, ${size}: full snapshot as JSON text`, unit: "ms", runs: timings.serialized });
+  reportBench({ benchmark: `snapshot() copy, ${size}`, unit: "ms", runs: timings.copy });
+  reportBench({ benchmark: `rendererState, ${size}: account workspace full snapshot`, unit: "ms", runs: timings.account });
 });
 
 describe(`rendererState with ${HOSTS} hosts in ${FOLDERS} folders`, () => {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { tmpProfile } from "../../../test/support/profile";
-import { hasDisplay, NO_DISPLAY } from "./display";
+import { hasDisplay, NO_DISPLAY } from "./display.mjs";
 
 const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 

@@ -10,4 +10,4 @@ export const REQUEST_FAILED = "The request failed.";
 export const PAGE_NOT_FOUND = "Not found.";
 export const devPageNotLocal = (variable: string) => `${variable} must be an http address on this computer, such as http://127.0.0.1:5173.`;
 export const SYSTEM_BROWSER_UNAVAILABLE = "The system browser could not be started.";
-export const NO_DISPLAY = "Kavro needs a graphical desktop, and no display was found.";
+export { NO_DISPLAY } from "./display.mjs";
