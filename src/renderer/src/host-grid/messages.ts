@@ -4,8 +4,6 @@ export const UNGROUPED_HOSTS_COLLECTION = "Ungrouped hosts";
 export const WORKSPACE_FOLDERS = "Workspace folders";
 export const FOLDER_CONTENTS = "Folder contents";
 
-export const FOLDER_CARD_TOOLTIP = "Open folder. Drag hosts or folders here to move them.";
-export const openFolderNamed = (name: string): string => `Open folder ${name}`;
 export const SUBFOLDERS_SUFFIX = " · subfolders";
 export const connectedCount = (count: number): string => `${count} connected`;
 export const ADD_FIRST_HOST = "Add your first host";
@@ -13,12 +11,7 @@ export const OPEN_FOLDER = "Open folder";
 
 export const hostCount = (count: number): string => `${count} ${count === 1 ? "host" : "hosts"}`;
 
-export const PINNED_HOST = "Pinned host";
-export const connectToHost = (name: string): string => `Connect to ${name}`;
-
 export const pagerRange = (first: number, last: number, total: number): string => `${first}–${last} of ${total}`;
-export const PREVIOUS_PAGE = "Previous";
-export const NEXT_PAGE = "Next";
 
 export const NO_HOSTS_FOUND = "No hosts found";
 export const TRY_ANOTHER_SEARCH = "Try another search or filter.";
