@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import type { Folder } from "../../shared/catalog/folder";
+import { maxFolderPosition, nextFolderPosition } from "../../shared/catalog/folder-position";
+import { folderRows } from "../../shared/catalog/folders";
 import type { HostInput } from "../../shared/catalog/host";
 import type { LocalStore } from "./local-store";
 import { documentOf, deviceProfile, openStore, storedPayload } from "../../../test/support/store";
@@ -265,6 +267,22 @@ describe("local folders", () => {
     const renamed = store.catalog.saveFolder({ id: folder.id, version: 1, name: "Production" });
     expect(renamed).toMatchObject({ position: 20, version: 2, appearance: { kind: "letters", color: "cyan", text: "P" } });
     expect(store.catalog.saveFolder({ id: folder.id, version: 2, name: "Production", appearance: null }).appearance).toBeNull();
+  });
+
+  it("places a new folder after its siblings, sharing the top of the order rather than being refused there", () => {
+    const { store } = newStore();
+    const first = store.saveFolder({ name: "First" });
+    const second = store.saveFolder({ name: "Second" });
+    const child = store.saveFolder({ name: "Child", parentId: first.id });
+    expect([first.position, second.position, child.position]).toEqual([1, 2, 1]);
+
+    const top = store.saveFolder({ name: "Top", position: maxFolderPosition });
+    const page = store.saveFolder({ name: "By the page", position: nextFolderPosition(store.snapshot().folders, null) });
+    const core = store.saveFolder({ name: "By the core" });
+    expect([page.position, core.position]).toEqual([maxFolderPosition, maxFolderPosition]);
+    expect(folderRows(store.snapshot().folders).filter((row) => row.depth === 0).map((row) => row.folder.id)).toEqual([
+      first.id, second.id, core.id, page.id, top.id,
+    ]);
   });
 
   it("raises hosts whose inherited values change when their folder moves under another parent", () => {
