@@ -269,19 +269,18 @@ describe("local folders", () => {
     expect(store.catalog.saveFolder({ id: folder.id, version: 2, name: "Production", appearance: null }).appearance).toBeNull();
   });
 
-  it("places a new folder after its siblings, sharing the top of the order rather than being refused there", () => {
+  it("takes the page's position for a new folder, sharing the top of the order rather than being refused there", () => {
     const { store } = newStore();
-    const first = store.saveFolder({ name: "First" });
-    const second = store.saveFolder({ name: "Second" });
-    const child = store.saveFolder({ name: "Child", parentId: first.id });
+    const first = store.catalog.saveFolder({ name: "First", position: nextFolderPosition(store.catalog.snapshot().folders, null) });
+    const second = store.catalog.saveFolder({ name: "Second", position: nextFolderPosition(store.catalog.snapshot().folders, null) });
+    const child = store.catalog.saveFolder({ name: "Child", parentId: first.id, position: nextFolderPosition(store.catalog.snapshot().folders, first.id) });
     expect([first.position, second.position, child.position]).toEqual([1, 2, 1]);
 
-    const top = store.saveFolder({ name: "Top", position: maxFolderPosition });
-    const page = store.saveFolder({ name: "By the page", position: nextFolderPosition(store.snapshot().folders, null) });
-    const core = store.saveFolder({ name: "By the core" });
-    expect([page.position, core.position]).toEqual([maxFolderPosition, maxFolderPosition]);
-    expect(folderRows(store.snapshot().folders).filter((row) => row.depth === 0).map((row) => row.folder.id)).toEqual([
-      first.id, second.id, core.id, page.id, top.id,
+    const top = store.catalog.saveFolder({ name: "Top", position: maxFolderPosition });
+    const page = store.catalog.saveFolder({ name: "By the page", position: nextFolderPosition(store.catalog.snapshot().folders, null) });
+    expect(page.position).toBe(maxFolderPosition);
+    expect(folderRows(store.catalog.snapshot().folders).filter((row) => row.depth === 0).map((row) => row.folder.id)).toEqual([
+      first.id, second.id, page.id, top.id,
     ]);
   });
 

@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { editedHostDefaults } from "../../shared/catalog/defaults";
 import { folderAppearanceSchema, type Folder, type FolderAppearance } from "../../shared/catalog/folder";
-import { nextFolderPosition } from "../../shared/catalog/folder-position";
 import { validateFolderParents } from "../../shared/catalog/folders";
 import { hostInputSchema, newHostValues, type Host, type HostInput } from "../../shared/catalog/host";
 import { applyCatalogMove, catalogMoveSchema, type CatalogMove } from "../../shared/catalog/move";
@@ -187,8 +186,7 @@ export function saveLocalFolder(document: StoreDocument, input: LocalFolderInput
     ...(stored?.hostDefaults ? { hostDefaults: copy(stored.hostDefaults) } : {}),
     parentId: input.parentId === undefined ? (stored?.parentId ?? null) : input.parentId,
     name: input.name.trim(),
-    // Only a new folder reaches the last choice, so its parent is the one given.
-    position: input.position ?? stored?.position ?? nextFolderPosition(document.folders, input.parentId ?? null),
+    position: input.position ?? stored?.position ?? 0,
     version: (stored?.version ?? 0) + 1,
   };
   if (record.name.length === 0 || record.name.length > 100) {

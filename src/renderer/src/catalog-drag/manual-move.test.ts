@@ -10,20 +10,20 @@ import { moveInManualOrder, type ManualMoveOperations } from "./manual-move";
 const operationsOf = (store: LocalStore, afterSave: () => void = () => {}): ManualMoveOperations => ({
   saveSettings: async (patch) => {
     try {
-      return store.saveSettings(patch);
+      return store.settings.saveSettings(patch);
     } finally {
       afterSave();
     }
   },
-  moveCatalog: async (move) => store.moveCatalog(move),
+  moveCatalog: async (move) => store.catalog.moveCatalog(move),
 });
 
 /** A host dropped on a folder while the hosts are sorted by name. */
 function dropHostOnFolder(store: LocalStore) {
-  store.saveSettings({ hostSort: "name" });
-  const folder = store.saveFolder({ name: "Prod" });
-  const host = store.saveHost({ name: "web", address: "10.0.0.1", username: "deploy" });
-  const snapshot = store.snapshot();
+  store.settings.saveSettings({ hostSort: "name" });
+  const folder = store.catalog.saveFolder({ name: "Prod" });
+  const host = store.catalog.saveHost({ name: "web", address: "10.0.0.1", username: "deploy" });
+  const snapshot = store.catalog.snapshot();
   const source = startCatalogDrag({ snapshot, busy: false, target: { kind: "host", id: host.id }, movesHosts: true });
   const drop = catalogDrop(
     { snapshot, busy: false, source, types: [catalogDragFormat] },
@@ -41,7 +41,7 @@ describe("a dropped row", () => {
     const store = openStore(tmpProfile(), memorySealer());
     const { folder, host, move } = dropHostOnFolder(store);
     await moveInManualOrder(operationsOf(store), move);
-    const after = store.snapshot();
+    const after = store.catalog.snapshot();
     expect(after.settings.hostSort).toBe("manual");
     expect(after.hosts.find((entry) => entry.id === host.id)?.folderId).toBe(folder.id);
     store.close();
@@ -54,7 +54,7 @@ describe("a dropped row", () => {
     sealer.failNext = true;
     // The disk recovers at once, so a move sent after the failure would land.
     await expect(moveInManualOrder(operationsOf(store, () => (sealer.failNext = false)), move)).rejects.toThrow("The disk is full.");
-    const after = store.snapshot();
+    const after = store.catalog.snapshot();
     expect(after.settings.hostSort).toBe("name");
     expect(after.hosts.find((entry) => entry.id === host.id)).toMatchObject({ folderId: null, version: host.version });
     store.close();

@@ -151,13 +151,13 @@ describe("saving a folder", () => {
   it("creates at the end of the chosen parent, also after a sibling at the top of the order", () => {
     const store = openStore(tmpProfile(), memorySealer());
     const create = (name: string, parentId: string) => {
-      const input = folderSaveInput({ workspaceId: "local", existing: null, name, parentId, appearance: null, folders: store.snapshot().folders });
-      return store.saveFolder(parseWith(folderInputSchema, input));
+      const input = folderSaveInput({ workspaceId: "local", existing: null, name, parentId, appearance: null, folders: store.catalog.snapshot().folders });
+      return store.catalog.saveFolder(parseWith(folderInputSchema, input));
     };
     const first = create("First", "");
     expect(first.position).toBe(1);
     expect(create("Child", first.id)).toMatchObject({ parentId: first.id, position: 1 });
-    store.saveFolder({ name: "Last", position: maxFolderPosition });
+    store.catalog.saveFolder({ name: "Last", position: maxFolderPosition });
     expect(create("After last", "").position).toBe(maxFolderPosition);
     store.close();
   });

@@ -108,14 +108,14 @@ describe("saving a profile", () => {
 
   it("sends exactly the form's values, and the store refuses a second name that differs only in case", () => {
     const store = openStore(tmpProfile(), memorySealer());
-    const saved = store.saveHost({ name: "app", address: "10.0.0.1", username: "deploy", authMethod: "agent" });
+    const saved = store.catalog.saveHost({ name: "app", address: "10.0.0.1", username: "deploy", authMethod: "agent" });
     const values: ProfileFormValues = { ...profileFormStart(saved), name: "Deploy" };
-    checkProfileWorkspace(store.snapshot().workspace.id, values);
-    const first = store.saveProfile(values);
+    checkProfileWorkspace(store.catalog.snapshot().workspace.id, values);
+    const first = store.catalog.saveProfile(values);
     expect(first).toMatchObject({ name: "Deploy", connectTimeoutMs: 120_000, keepaliveIntervalMs: 15_000, version: 1 });
     let failure: unknown;
     try {
-      store.saveProfile({ ...profileFormStart(saved), name: "deploy" });
+      store.catalog.saveProfile({ ...profileFormStart(saved), name: "deploy" });
     } catch (error) {
       failure = error;
     }
