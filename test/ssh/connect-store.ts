@@ -30,13 +30,15 @@ export function connectTestStore(): ConnectTestStore {
     accountSession: () => store.accountSession(),
     catalogSyncScope: () => store.catalogSyncScope(),
     catalog: {
-      snapshot: () => ({ workspace: { id: "local", name: "This device" }, hosts: hosts(), settings: {} }),
+      snapshot: () => ({ workspace: { id: "local", name: "This device" }, hosts: hosts(), snippets: documentOf(store).snippets, settings: {} }),
       profile: (id) => {
         const found = profiles.find((profile) => profile.id === id);
         if (!found) throw new Error("Connection profile not found. Refresh the workspace catalog.");
         return structuredClone(found);
       },
       applyLocalHostBatch: (plan) => store.catalog.applyLocalHostBatch(plan),
+      saveProfile: (value) => store.catalog.saveProfile(value),
+      deleteSnippet: (id, version) => store.catalog.deleteSnippet(id, version),
     },
     outbox: { catalogResourcePending: () => false },
     workspaces: {

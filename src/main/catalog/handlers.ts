@@ -2,7 +2,8 @@
  * The catalog operations of the device-only workspace: hosts, folders, moves, profiles, snippets,
  * device templates, terminal themes and the local shell profile. Arguments are checked here and the
  * store keeps its own rules, among them refusing any workspace but "local" until the workspace
- * client serves account workspaces.
+ * client serves account workspaces. Saving a profile and deleting a snippet pass the workspace
+ * client's checks first.
  */
 import { versionSchema } from "../../shared/catalog/common";
 import { folderInputSchema } from "../../shared/catalog/folder";
@@ -12,10 +13,12 @@ import { bridgeIdSchema, localWorkspaceId } from "../../shared/ids";
 import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { LocalStore } from "../store";
+import type { WorkspaceClient } from "../workspace-client/workspace-client";
 import { FOLDER_FORM_WORKSPACE_CHANGED, HOST_CHANGED } from "./messages";
 
 export interface CatalogServices {
   store: Pick<LocalStore, "catalogSyncTarget" | "catalog" | "settings">;
+  workspaces: Pick<WorkspaceClient, "saveProfile" | "deleteSnippet">;
   /** Host-preference sync, told after a host was saved; absent until it exists. */
   hostPreferences?: { localChanged(): void };
   /** Settings sync, told after the terminal themes changed; absent until it exists. */
@@ -25,7 +28,7 @@ export interface CatalogServices {
 const optionalFolderId = bridgeIdSchema.nullable();
 
 export function catalogHandlers(services: CatalogServices): BridgeHandlers {
-  const { store } = services;
+  const { store, workspaces } = services;
   return {
     topLevel: {
       saveHost: (value) => {
@@ -55,12 +58,12 @@ export function catalogHandlers(services: CatalogServices): BridgeHandlers {
           canDelete: folderId !== null,
         };
       },
-      saveProfile: (value) => store.catalog.saveProfile(value),
+      saveProfile: (value) => workspaces.saveProfile(value),
       deleteProfile: (id, version) => store.catalog.deleteProfile(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version)),
       linkProfileCredential: (id, credentialId) =>
         store.catalog.linkProfileCredential(parseWith(bridgeIdSchema, id), parseWith(bridgeIdSchema.nullable(), credentialId)),
       saveSnippet: (value) => store.catalog.saveSnippet(value),
-      deleteSnippet: (id, version) => store.catalog.deleteSnippet(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version)),
+      deleteSnippet: (id, version) => workspaces.deleteSnippet(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version)),
     },
     hostTemplates: {
       list: () => store.catalog.localTemplates(),

@@ -612,7 +612,7 @@ describe("managed hosts", () => {
     const context = road();
     const workspaceId = catalogClientId();
     const host = { ...testHost({ name: "web", workspaceId, address: "192.0.2.1", authMethod: "password" }), id: catalogClientId() };
-    context.store.catalog.snapshot = () => ({ workspace: { id: workspaceId, name: "Team" }, hosts: [host], settings: {} });
+    context.store.catalog.snapshot = () => ({ workspace: { id: workspaceId, name: "Team" }, hosts: [host], snippets: [], settings: {} });
     let destroyed = 0;
     const agent = Object.assign(new ssh2.OpenSSHAgent(agentSocket()), { destroy: () => void (destroyed += 1) });
     const admission = (hostKey: string) => ({

@@ -166,6 +166,7 @@ export class Core {
       trustHandlers(store.trust),
       catalogHandlers({
         store,
+        workspaces,
         ...(services.hostPreferences ? { hostPreferences: services.hostPreferences } : {}),
         ...(services.preferences ? { preferences: services.preferences } : {}),
       }),

@@ -22,7 +22,7 @@ describe("connection authorization in the device workspace", () => {
     let scope = "a";
     const moving = { ...store, catalogSyncScope: () => scope };
     await expect(new WorkspaceClient(moving).authorizeConnection(host, null, () => void (scope = "b"))).rejects.toThrow(SELECTION_CHANGED);
-    const account = { ...store, catalog: { ...store.catalog, snapshot: () => ({ ...store.catalog.snapshot(), workspace: { id: catalogClientId(), name: "Team" } }) } };
+    const account = { ...store, catalog: { ...store.catalog, snapshot: () => ({ ...store.catalog.snapshot(), snippets: [], workspace: { id: catalogClientId(), name: "Team" } }) } };
     await expect(new WorkspaceClient(account).authorizeConnection(host)).rejects.toThrow(ACCOUNT_CONNECTIONS_UNAVAILABLE);
     let checked = false;
     const plan = { workspaceId: "local", operations: [], rows: [], warnings: [] };
@@ -35,7 +35,7 @@ describe("connection authorization in the device workspace", () => {
     const calls: string[] = [];
     await new WorkspaceClient(store).refresh(() => void calls.push("guard"));
     expect(calls).toEqual(["guard"]);
-    const account = { ...store, catalog: { ...store.catalog, snapshot: () => ({ ...store.catalog.snapshot(), workspace: { id: catalogClientId(), name: "Team" } }) } };
+    const account = { ...store, catalog: { ...store.catalog, snapshot: () => ({ ...store.catalog.snapshot(), snippets: [], workspace: { id: catalogClientId(), name: "Team" } }) } };
     await expect(new WorkspaceClient(account).refresh(() => void calls.push("late"))).rejects.toThrow(ACCOUNT_SYNC_UNAVAILABLE);
     expect(calls).toEqual(["guard"]);
   });

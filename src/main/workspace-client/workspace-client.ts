@@ -1,23 +1,36 @@
 /**
  * The workspace client, in the form the device-only workspace needs: connection authorization from the
- * local catalog and bulk host batches applied to it. Account workspaces need the account service,
- * which this build does not reach yet.
+ * local catalog, bulk host batches applied to it, and the checks that come before the store saves a
+ * profile or deletes a snippet. Account workspaces need the account service, which this build does
+ * not reach yet.
  */
 import type { Host } from "../../shared/catalog/host";
-import type { ConnectionProfile } from "../../shared/catalog/profile";
+import { profileInputSchema, type ConnectionProfile } from "../../shared/catalog/profile";
 import { profileRoute } from "../../shared/catalog/routes";
+import { isDeviceSnippet, type Snippet } from "../../shared/catalog/snippet";
 import type { BulkHostResult } from "../../shared/bulk-hosts";
 import { localWorkspaceId } from "../../shared/ids";
+import { parseWith } from "../../shared/validate";
 import type { BulkHostPlan } from "../store/bulk-plan";
-import { ACCOUNT_CHANGES_UNAVAILABLE, ACCOUNT_CONNECTIONS_UNAVAILABLE, ACCOUNT_SYNC_UNAVAILABLE, SELECTION_CHANGED } from "./messages";
+import {
+  ACCOUNT_CHANGES_UNAVAILABLE,
+  ACCOUNT_CONNECTIONS_UNAVAILABLE,
+  ACCOUNT_RECORDS_UNAVAILABLE,
+  ACCOUNT_SYNC_UNAVAILABLE,
+  PROFILE_FORM_WORKSPACE_CHANGED,
+  SELECTION_CHANGED,
+  SNIPPET_UNAVAILABLE,
+} from "./messages";
 
-/** What the workspace client reads of the main store. */
+/** What the workspace client reads and changes of the main store. */
 export interface WorkspaceClientStore {
   catalogSyncScope(): string;
   catalog: {
-    snapshot(): { workspace: { id: string }; hosts: readonly Host[] };
+    snapshot(): { workspace: { id: string }; hosts: readonly Host[]; snippets: readonly Snippet[] };
     profile(id: string): ConnectionProfile;
     applyLocalHostBatch(plan: BulkHostPlan): void;
+    saveProfile(value: unknown): ConnectionProfile;
+    deleteSnippet(id: string, version: number): void;
   };
 }
 
@@ -47,5 +60,22 @@ export class WorkspaceClient {
     check();
     this.store.catalog.applyLocalHostBatch(plan);
     return Promise.resolve({ changed: plan.operations.length, queued: 0 });
+  }
+
+  /** Saves a profile of the open workspace; a form opened in another workspace is refused first. */
+  saveProfile(value: unknown): ConnectionProfile {
+    const input = parseWith(profileInputSchema, value);
+    const open = this.store.catalog.snapshot().workspace.id;
+    if (input.workspaceId !== open) throw new Error(PROFILE_FORM_WORKSPACE_CHANGED);
+    if (open !== localWorkspaceId) throw new Error(ACCOUNT_RECORDS_UNAVAILABLE);
+    return this.store.catalog.saveProfile(input);
+  }
+
+  /** Deletes a snippet the snapshot lists; device snippets are listed in every workspace. */
+  deleteSnippet(id: string, version: number): void {
+    const snippet = this.store.catalog.snapshot().snippets.find((candidate) => candidate.id === id);
+    if (!snippet) throw new Error(SNIPPET_UNAVAILABLE);
+    if (!isDeviceSnippet(snippet)) throw new Error(ACCOUNT_RECORDS_UNAVAILABLE);
+    this.store.catalog.deleteSnippet(id, version);
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
 import type { z } from "zod";
 import { parseWith } from "../validate";
-import { snippetInputSchema, snippetPayload, snippetRecord, snippetSchema } from "./snippet";
+import { snippetCan, snippetInputSchema, snippetPayload, snippetRecord, snippetSchema } from "./snippet";
 import type { Snippet } from "./snippet";
 import { SNIPPET_OF_OTHER_WORKSPACE } from "./messages";
 
@@ -85,5 +85,20 @@ describe("snippet service form", () => {
 describe("record type", () => {
   it("matches the schema that validates it", () => {
     expectTypeOf<z.output<typeof snippetSchema>>().toExtend<Snippet>();
+  });
+});
+
+describe("what a snippet allows", () => {
+  const team = "01hzy0000000000000000000aa";
+  const cases: [string, Pick<Snippet, "workspaceId" | "capabilities">, boolean][] = [
+    ["a device snippet without a workspace", {}, true],
+    ["a device snippet of the local workspace, whatever its list says", { workspaceId: "local", capabilities: [] }, true],
+    ["an account snippet without a capability list", { workspaceId: team }, true],
+    ["an account snippet whose list holds edit", { workspaceId: team, capabilities: ["view", "edit"] }, true],
+    ["an account snippet whose list lacks edit", { workspaceId: team, capabilities: ["view", "connect"] }, false],
+    ["an account snippet with an empty list", { workspaceId: team, capabilities: [] }, false],
+  ];
+  it.each(cases)("edit on %s: %s", (_case, snippet, allowed) => {
+    expect(snippetCan(snippet, "edit")).toBe(allowed);
   });
 });

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { bridgeIdSchema, uuidSchema } from "../ids";
+import { bridgeIdSchema, localWorkspaceId, uuidSchema } from "../ids";
 import { distinctCapabilitiesSchema } from "../quick-actions";
 import type { Capability } from "../quick-actions";
 import { snippetPresetSchema, snippetVariableSchema } from "../snippet-template";
@@ -23,6 +23,14 @@ export interface Snippet {
   presets?: SnippetPreset[];
   capabilities?: Capability[];
 }
+
+/** A device snippet belongs to no account workspace and is listed whichever workspace is open. */
+export const isDeviceSnippet = (snippet: Pick<Snippet, "workspaceId">): boolean =>
+  snippet.workspaceId === undefined || snippet.workspaceId === localWorkspaceId;
+
+/** Device snippets allow everything, and so does an account snippet the service sent no capability list for. */
+export const snippetCan = (snippet: Pick<Snippet, "workspaceId" | "capabilities">, capability: Capability): boolean =>
+  isDeviceSnippet(snippet) || snippet.capabilities === undefined || snippet.capabilities.includes(capability);
 
 const contentSchema = utf16Text(1, 65_536);
 const variablesSchema = z.array(snippetVariableSchema).max(20);

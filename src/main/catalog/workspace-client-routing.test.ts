@@ -1,0 +1,75 @@
+import { describe, expect, it } from "vitest";
+import { accountHost, accountProfile, accountSnippet, accountStore, W1 } from "../../../test/support/account-fixtures";
+import { memorySealer } from "../../../test/support/memory-sealer";
+import { tmpProfile } from "../../../test/support/profile";
+import { openStore } from "../../../test/support/store";
+import { servedChannels } from "../../../test/core/served-channels";
+import type { LocalStore } from "../store";
+import { SNIPPET_CHANGED_BEFORE_DELETE } from "../store/messages";
+import { ACCOUNT_RECORDS_UNAVAILABLE, PROFILE_FORM_WORKSPACE_CHANGED, SNIPPET_UNAVAILABLE } from "../workspace-client/messages";
+import { WorkspaceClient } from "../workspace-client/workspace-client";
+import { catalogHandlers } from "./handlers";
+
+// Saving a profile and deleting a snippet pass the workspace client's checks before the store's.
+
+const served = (store: LocalStore) => servedChannels(catalogHandlers({ store, workspaces: new WorkspaceClient(store) }));
+
+const localStore = (): LocalStore => openStore(tmpProfile(), memorySealer());
+
+const profileInput = (workspaceId: string, hostId: string) => ({
+  workspaceId, hostId, name: "ops", username: "root", authMethod: "agent", jumpHostId: null, credentialId: null,
+  connectTimeoutMs: 20_000, keepaliveIntervalMs: 15_000, terminalPalette: null, fontSize: null, terminalHighlights: null,
+});
+
+describe("deleting a snippet through its channel", () => {
+  it("answers an id the snapshot does not list as no longer available, and deletes a device snippet at its version", async () => {
+    const store = localStore();
+    const snippet = store.catalog.saveSnippet({ name: "disk", content: "df -h" });
+    const channels = served(store);
+
+    await expect(channels.call("kavro:delete-snippet", "4b7c2a4e-0000-4000-8000-000000000001", 1)).rejects.toThrow(SNIPPET_UNAVAILABLE);
+    await expect(channels.call("kavro:delete-snippet", snippet.id, 2)).rejects.toThrow(SNIPPET_CHANGED_BEFORE_DELETE);
+    await expect(channels.call("kavro:delete-snippet", snippet.id, 0)).rejects.toThrow();
+    expect(store.catalog.snapshot().snippets).toHaveLength(1);
+
+    await channels.call("kavro:delete-snippet", snippet.id, 1);
+    expect(store.catalog.snapshot().snippets).toEqual([]);
+    expect(channels.published()).toBe(4);
+  });
+
+  it("deletes a device snippet while an account workspace is open, and leaves that workspace's own snippets alone", async () => {
+    const shared = accountSnippet("0s1000000000000000000000aa");
+    const { store } = accountStore({ snippets: [shared] });
+    const device = store.catalog.saveSnippet({ name: "disk", content: "df -h" });
+    const channels = served(store);
+
+    await expect(channels.call("kavro:delete-snippet", shared.id, 1)).rejects.toThrow(ACCOUNT_RECORDS_UNAVAILABLE);
+    await channels.call("kavro:delete-snippet", device.id, 1);
+    expect(store.catalog.snapshot().snippets.map((snippet) => snippet.id)).toEqual([shared.id]);
+  });
+});
+
+describe("saving a profile through its channel", () => {
+  it("refuses a form of another workspace before the store looks at it, and saves one of the device workspace", async () => {
+    const store = localStore();
+    const host = store.catalog.saveHost({ name: "web", address: "10.0.0.5", username: "deploy" });
+    const channels = served(store);
+
+    await expect(channels.call("kavro:save-profile", profileInput(W1, host.id))).rejects.toThrow(PROFILE_FORM_WORKSPACE_CHANGED);
+    await expect(channels.call("kavro:save-profile", { ...profileInput("local", host.id), name: "" })).rejects.toThrow();
+    expect(store.catalog.snapshot().profiles).toEqual([]);
+
+    await expect(channels.call("kavro:save-profile", profileInput("local", host.id))).resolves.toMatchObject({ name: "ops", version: 1 });
+    expect(store.catalog.snapshot().profiles).toHaveLength(1);
+  });
+
+  it("in an open account workspace, refuses a device form as a changed workspace and a form of that workspace as unreachable", async () => {
+    const host = accountHost("0h1000000000000000000000aa");
+    const { store } = accountStore({ hosts: [host], profiles: [accountProfile("0p1000000000000000000000aa", host.id)] });
+    const channels = served(store);
+
+    await expect(channels.call("kavro:save-profile", profileInput("local", host.id))).rejects.toThrow(PROFILE_FORM_WORKSPACE_CHANGED);
+    await expect(channels.call("kavro:save-profile", profileInput(W1, host.id))).rejects.toThrow(ACCOUNT_RECORDS_UNAVAILABLE);
+    expect(store.catalog.snapshot().profiles).toHaveLength(1);
+  });
+});
