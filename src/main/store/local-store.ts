@@ -103,6 +103,7 @@ import {
   holdsApiKey,
   readAiPreferences,
   readLocalTerminalProfile,
+  readLocalTerminalProfileVersion,
   validAiPreferences,
   type VersionedLocalTerminalProfile,
 } from "./device-preferences";
@@ -860,6 +861,10 @@ export class LocalStore {
 
   localTerminalProfile(): VersionedLocalTerminalProfile {
     return readLocalTerminalProfile(this.value);
+  }
+
+  localTerminalProfileVersion(): number {
+    return readLocalTerminalProfileVersion(this.value);
   }
 
   saveLocalTerminalProfile(value: unknown): VersionedLocalTerminalProfile {
