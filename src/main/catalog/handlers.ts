@@ -1,6 +1,6 @@
 /**
  * The catalog operations of the device-only workspace: hosts, folders, moves, profiles, snippets,
- * device templates, terminal themes and the local shell profile. Arguments are checked here and the
+ * device templates and terminal themes. Arguments are checked here and the
  * store keeps its own rules, among them refusing any workspace but "local" until the workspace
  * client serves account workspaces.
  */
@@ -73,10 +73,6 @@ export function catalogHandlers(services: CatalogServices): BridgeHandlers {
         services.preferences?.settingsChanged();
         return library;
       },
-    },
-    localTerminalProfile: {
-      get: () => store.localTerminalProfile(),
-      save: (input) => store.saveLocalTerminalProfile(input),
     },
   };
 }
