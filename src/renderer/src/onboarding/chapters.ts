@@ -12,6 +12,7 @@ export interface Chapter {
   readonly description: string;
   readonly features: readonly [string, string];
   readonly note: string;
+  /** A colour token, for the screen's accent while the chapter shows. */
   readonly accent: string;
   readonly scene: ChapterScene;
 }
@@ -26,7 +27,7 @@ export const chapters: readonly Chapter[] = [
       "Start with a single connection or bring your whole infrastructure, with hosts kept in order by folders and profiles. Move between SSH, local terminals and SFTP without leaving the window.",
     features: ["Hosts, folders & connection profiles", "Terminal tabs & built-in file transfers"],
     note: "Start on this device. No account required.",
-    accent: "#64dfc5",
+    accent: "var(--tour-accent-workspace)",
     scene: "workspace",
   },
   {
@@ -38,7 +39,7 @@ export const chapters: readonly Chapter[] = [
       "Ask for a command in plain words and get one back to review. Inline autocomplete suggests commands, paths and your saved snippets as you type.",
     features: ["AI assistance, with commands you review", "Inline suggestions you choose to accept"],
     note: "Choose local AI or configure your own cloud provider.",
-    accent: "#b9a3ff",
+    accent: "var(--tour-accent-intelligence)",
     scene: "intelligence",
   },
   {
@@ -50,7 +51,7 @@ export const chapters: readonly Chapter[] = [
       "Turn the tasks you repeat into Quick Actions that run in a moment. Snippets with variables keep a command ready, with blanks for the parts that change.",
     features: ["Quick Actions with a target & command review", "Reusable snippets with variables & presets"],
     note: "Insert a snippet to edit it. Confirm an action to run it.",
-    accent: "#f2c282",
+    accent: "var(--tour-accent-actions)",
     scene: "actions",
   },
   {
@@ -62,7 +63,7 @@ export const chapters: readonly Chapter[] = [
       "Bring your team's hosts, snippets and actions into one shared workspace. Explicit permissions on each resource decide who can do what.",
     features: ["Share hosts, folders, snippets & actions", "Control who can view, connect, run or edit"],
     note: "Sharing a host does not automatically share its login credentials.",
-    accent: "#8cbdff",
+    accent: "var(--tour-accent-sharing)",
     scene: "sharing",
   },
   {
@@ -74,7 +75,7 @@ export const chapters: readonly Chapter[] = [
       "Saved passwords and private keys are encrypted on this device with your operating system's secure storage. SSH connections run directly from your device to the server.",
     features: ["Verify server fingerprints before trusting a host", "App lock & two-factor account protection"],
     note: "Credentials stay local unless you choose to share or sync them.",
-    accent: "#64dfc5",
+    accent: "var(--tour-accent-security)",
     scene: "security",
   },
 ];
