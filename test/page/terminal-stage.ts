@@ -59,6 +59,8 @@ export interface TerminalStage {
   /** Types into the session's terminal as a user would, after clicking into it. */
   type(sessionId: string, text: string): Promise<void>;
   portLog(): Promise<PortLogEntry[]>;
+  /** Where on the page the last output row holding `text` draws its first characters. */
+  textPoint(sessionId: string, text: string): Promise<{ x: number; y: number }>;
   close(): Promise<void>;
 }
 
@@ -119,6 +121,26 @@ export async function terminalStage(sshd: SshdInstance): Promise<TerminalStage> 
       await page.locator(`section[data-session="${sessionId}"] .xterm-screen`).click();
       await page.keyboard.type(text);
     },
+    textPoint: (sessionId, text) =>
+      page.evaluate(
+        ([id, wanted]) => {
+          const rows = [...document.querySelectorAll(`section[data-session="${id}"] .xterm-rows > div`)].reverse();
+          for (const row of rows) {
+            const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              const at = (node.textContent ?? "").indexOf(wanted);
+              if (at < 0) continue;
+              const range = document.createRange();
+              range.setStart(node, at);
+              range.setEnd(node, at + 2);
+              const box = range.getBoundingClientRect();
+              return { x: box.right, y: box.top + box.height / 2 };
+            }
+          }
+          throw new Error(`No row shows ${wanted}.`);
+        },
+        [sessionId, text] as const,
+      ),
     portLog: () => page.evaluate(() => (window as unknown as { portLog: PortLogEntry[] }).portLog.slice()),
     async close() {
       await handle.close();

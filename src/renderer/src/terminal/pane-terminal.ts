@@ -108,7 +108,8 @@ export class PaneTerminal {
       allowTransparency: false,
       disableStdin: true,
       linkHandler: {
-        allowNonHttpProtocols: false,
+        // The widget's own scheme check drops links that do not parse; ours says why.
+        allowNonHttpProtocols: true,
         activate: (_event, text) => {
           if (isWebScheme(text)) options.events.link(text);
         },
