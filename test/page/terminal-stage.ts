@@ -64,21 +64,43 @@ export interface TerminalStage {
   close(): Promise<void>;
 }
 
-export async function terminalStage(sshd: SshdInstance): Promise<TerminalStage> {
-  const built = await buildCorePage(ENTRY);
+export interface CorePageStage {
+  handle: TestCore;
+  shell: ScriptedShell;
+  page: Page;
+  call(path: string, ...args: unknown[]): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** The real core with a scripted desktop shell, its window showing a test entry; `scripts` run before the page's own. */
+export async function corePageStage(entry: string, scripts: readonly string[] = []): Promise<CorePageStage> {
+  const built = await buildCorePage(entry);
   const shell = scriptedShell();
   const handle = testCore({ pageRoot: built.pageRoot, shell });
   await handle.core.start();
   const page = pageOf(handle.core);
-  await page.context().addInitScript(RECORD_PORT_MESSAGES);
-  await page.context().addInitScript(WITHOUT_GPU);
+  for (const script of scripts) await page.context().addInitScript(script);
   await page.reload();
-  await page.waitForFunction(() => "paneTest" in window);
   const call = async (path: string, ...args: unknown[]) => {
     const answer = await callBridge(handle.core, path, ...args);
     if (!answer.ok) throw new Error(`${path}: ${answer.error}`);
     return answer.value;
   };
+  return {
+    handle,
+    shell,
+    page,
+    call,
+    async close() {
+      await handle.close();
+      await built.close();
+    },
+  };
+}
+
+export async function terminalStage(sshd: SshdInstance): Promise<TerminalStage> {
+  const { handle, shell, page, call, close } = await corePageStage(ENTRY, [RECORD_PORT_MESSAGES, WITHOUT_GPU]);
+  await page.waitForFunction(() => "paneTest" in window);
   const host = (await call("saveHost", { name: "Loopback", address: sshd.host, port: sshd.port, username: sshd.username, authMethod: "public_key" })) as Host;
   const credentials = { privateKey: sshd.clientKey.privateKey };
 
@@ -142,9 +164,6 @@ export async function terminalStage(sshd: SshdInstance): Promise<TerminalStage> 
         [sessionId, text] as const,
       ),
     portLog: () => page.evaluate(() => (window as unknown as { portLog: PortLogEntry[] }).portLog.slice()),
-    async close() {
-      await handle.close();
-      await built.close();
-    },
+    close,
   };
 }

@@ -207,6 +207,9 @@ export function sessionCustomTheme(library: TerminalThemeLibrary, terminal: { te
   return library.themes.find((theme) => theme.id === library.selectedId) ?? null;
 }
 
+/** What a colour picker shows while its colour is not six hex digits. */
+export const UNSET_PICKER_COLOR = "#000000";
+
 export type AppColorScheme = "dark" | "light";
 
 /** The app's colour scheme: the theme setting, or for "system" what the system prefers. */
