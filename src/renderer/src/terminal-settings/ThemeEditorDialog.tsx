@@ -1,5 +1,5 @@
 /** The dialog that edits one custom theme: its name, a live preview, the text contrast and every colour. */
-import { customPalette, themeContrast, UNSET_PICKER_COLOR } from "../../../shared/terminal/palettes";
+import { customPalette, readableTextOn, themeContrast, UNSET_PICKER_COLOR } from "../../../shared/terminal/palettes";
 import type { TerminalPalette } from "../../../shared/terminal/palettes";
 import type { TerminalColorKey, TerminalThemeDraft } from "../../../shared/terminal-themes";
 import { Button } from "../primitives/Button";
@@ -48,6 +48,8 @@ const groups: ReadonlyArray<{ title: string; keys: readonly TerminalColorKey[] }
   { title: BRIGHT_ANSI_COLORS, keys: brightColors },
 ];
 
+const swatchStyle = (color: string) => ({ background: color, color: readableTextOn(color) });
+
 function Preview({ palette }: { palette: TerminalPalette | null }) {
   const theme = palette?.theme;
   const color = (value: string | undefined) => (value ? { color: value } : undefined);
@@ -64,7 +66,7 @@ function Preview({ palette }: { palette: TerminalPalette | null }) {
       </div>
       <div className="theme-preview-swatches" role="list" aria-label={SIXTEEN_COLORS}>
         {[...ansiColors, ...brightColors].map((key) => (
-          <span key={key} role="listitem" className="theme-preview-swatch" title={colorLabel(key)} style={theme ? { background: theme[key as keyof typeof theme] } : undefined}>
+          <span key={key} role="listitem" className="theme-preview-swatch" title={colorLabel(key)} style={theme ? swatchStyle(theme[key as keyof typeof theme] ?? "") : undefined}>
             {swatchLabel(key)}
           </span>
         ))}
