@@ -1,6 +1,7 @@
 /** App's window state, and the pure transitions of page, workspace and snapshot changes. */
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { SessionView } from "../../../shared/sessions";
+import { emptySessionWindow, type SessionWindow } from "../sessions/session-window";
 import { isContextBound, type AppDialog } from "./dialogs";
 import type { PageName } from "./navigation";
 
@@ -16,7 +17,15 @@ export interface HostViewState {
   selected: string | null;
 }
 
-export interface WindowState {
+/** The open session tab menu, at a point in window coordinates. */
+export interface TabMenuState {
+  sessionId: string;
+  x: number;
+  y: number;
+}
+
+/** The window's state; its sessions, shown session and host prompts are the session window's. */
+export interface WindowState extends SessionWindow {
   /** None until the first fetch answers. */
   snapshot: StoreSnapshot | null;
   page: PageName;
@@ -32,10 +41,13 @@ export interface WindowState {
   notice: string;
   /** True while at least one action runs. */
   busy: boolean;
-  /** Session tabs and tabless sessions, in tab order. */
-  sessions: readonly SessionView[];
-  /** The shown session, none while a page is shown. */
-  active: string | null;
+  tabMenu: TabMenuState | null;
+  /** The tab being dragged, none outside a drag that began on a tab of this window. */
+  draggedTab: string | null;
+  /** Per-tab autocomplete switches by tab id; a tab without one follows the setting. */
+  completionOverrides: Readonly<Record<string, boolean>>;
+  /** Whether the session tools panel shows; shared by every session. */
+  toolsOpen: boolean;
   hostView: HostViewState;
 }
 
@@ -51,8 +63,11 @@ export const initialWindowState: WindowState = {
   error: "",
   notice: "",
   busy: false,
-  sessions: [],
-  active: null,
+  ...emptySessionWindow,
+  tabMenu: null,
+  draggedTab: null,
+  completionOverrides: {},
+  toolsOpen: true,
   hostView: rootHostView,
 };
 
@@ -84,6 +99,8 @@ export function backupRestored(state: WindowState): WindowState {
   return {
     ...state,
     sessions: [],
+    pendingPrompts: [],
+    tabMenu: null,
     dialog: null,
     settingsSessionId: null,
     error: "",

@@ -4,8 +4,14 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { markWindowFace } from "../app/first-frame";
 import { shownSession, type WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
+import { WindowDialog } from "../dialog-host/WindowDialog";
 import { IconButton } from "../primitives/IconButton";
 import { Toast } from "../primitives/Toast";
+import { SessionAreas } from "../sessions/SessionAreas";
+import type { SessionControl } from "../sessions/session-control";
+import { SessionTabMenuHost } from "../sessions/SessionTabMenuHost";
+import { SessionTabs } from "../sessions/SessionTabs";
+import type { TerminalRegistry } from "../sessions/terminal-registry";
 import { pendingChangesText } from "./frame-text";
 import { PageHeading } from "./PageHeading";
 import { PageSwitch } from "./page-switch";
@@ -19,19 +25,24 @@ export interface WindowFrameProps {
   state: WindowState;
   snapshot: StoreSnapshot;
   fullScreen: boolean;
+  control: SessionControl;
+  terminals: TerminalRegistry;
 }
 
 const PENDING_EDIT_PAGES: ReadonlySet<string> = new Set(["Hosts", "Snippets"]);
 
 /** The window face: title bar, sidebar, the page, status bar and notice. */
-export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameProps) {
+export function WindowFrame({ store, state, snapshot, fullScreen, control, terminals }: WindowFrameProps) {
   useEffect(markWindowFace, []);
   const shown = shownSession(state);
   const sessionShown = shown !== undefined;
   const pending = snapshot.workspace.pendingChanges;
   return (
     <div className={fullScreen ? "window window-full-screen" : "window"}>
-      <TitleBar fullScreen={fullScreen} sessionShown={sessionShown} goHome={store.goHome} />
+      <TitleBar fullScreen={fullScreen} sessionShown={sessionShown} goHome={store.goHome}>
+        <SessionTabs store={store} control={control} state={state} />
+      </TitleBar>
+      <SessionTabMenuHost store={store} control={control} state={state} />
       <div className="workspace-area">
         {!sessionShown && state.page !== "Settings" && <Sidebar snapshot={snapshot} page={state.page} selectPage={store.selectPage} />}
         <main className="main-content" hidden={sessionShown}>
@@ -52,9 +63,11 @@ export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameP
           )}
           <PageSwitch store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} />
         </main>
+        <SessionAreas control={control} state={state} snapshot={snapshot} terminals={terminals} />
       </div>
       <StatusBar sessions={state.sessions} shown={shown} workspaceName={snapshot.workspace.name} secureStorage={snapshot.secureStorage} />
       {state.notice !== "" && <Toast text={state.notice} />}
+      <WindowDialog store={store} control={control} state={state} snapshot={snapshot} />
     </div>
   );
 }
