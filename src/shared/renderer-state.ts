@@ -18,8 +18,16 @@ const count = z.number().int().min(0);
 const record = <T>() =>
   z.custom<T>((value) => typeof value === "object" && value !== null && !Array.isArray(value) && typeof (value as { id?: unknown }).id === "string");
 
-/** The device settings as stored; the service address is always there, other fields may be left out. */
-export const snapshotSettingsSchema = settingsInputSchema.extend({ apiUrl: z.string() }).loose();
+/**
+ * The device settings as stored; the service address is always there, other fields may be left out.
+ * A stored field that no longer passes its rule reads as left out, so one bad value never costs the
+ * whole window; the shortcut record arrives as stored, for its screen to say that it cannot be read.
+ */
+const storedSettingsFields = Object.fromEntries(
+  Object.entries(settingsInputSchema.shape).map(([key, field]) => [key, (field as z.ZodType).catch(undefined)]),
+) as { [Key in keyof typeof settingsInputSchema.shape]: z.ZodCatch<(typeof settingsInputSchema.shape)[Key]> };
+export const snapshotSettingsSchema = z
+  .looseObject({ ...storedSettingsFields, shortcuts: z.unknown().optional(), apiUrl: z.string() });
 export type SnapshotSettings = z.output<typeof snapshotSettingsSchema>;
 
 const accountWorkspaceSchema = z.looseObject({

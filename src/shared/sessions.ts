@@ -70,8 +70,9 @@ export interface SessionView {
   endedAt?: string;
   endpoint: SessionEndpoint;
   keepaliveIntervalMs: number;
-  policy: SessionPolicy;
-  health: SessionHealth;
+  /** Absent on local shells. */
+  policy?: SessionPolicy;
+  health?: SessionHealth;
   recovery?: RecoveryState;
   terminal?: SessionTerminalDefaults;
   hops?: string[];

@@ -246,6 +246,12 @@ function startupScript(nonce: string, configured: InteractiveShell | undefined):
   ].join("\n");
 }
 
+/** The wrapper itself, for a caller that starts `/bin/sh -c` with it: the shell is the one `SHELL` names. */
+export function automaticShellScript(nonce: string): string {
+  checkNonce(nonce);
+  return startupScript(nonce, undefined);
+}
+
 /** The start-up command: `sh -c` with the whole wrapper as one quoted word. */
 export function automaticShellCommand(nonce: string, configured?: string): string {
   checkNonce(nonce);

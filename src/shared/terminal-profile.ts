@@ -3,16 +3,20 @@ import { isPlainText, utf16Text } from "./text";
 
 const pathText = utf16Text(0, 4_096).refine(isPlainText, "Use a path without control characters.");
 
+/** The prefix of the product's own variables; the desktop shell layer's variables share it. */
+export const APP_VARIABLE_PREFIX = "KAVRO_";
+/** The script runtime's options variable. */
+export const RUNTIME_OPTIONS_VARIABLE = "NODE_OPTIONS";
+
 // Names that local terminals set themselves, or that change how a shell or its loader starts.
-// The desktop shell layer's own variables share the product's KAVRO_ prefix.
-const reservedPrefixes = ["KAVRO_", "LD_", "DYLD_", "LC_"];
+const reservedPrefixes = [APP_VARIABLE_PREFIX, "LD_", "DYLD_", "LC_"];
 const reservedNames = new Set([
   "SHELL",
   "COMSPEC",
   "TERM",
   "COLORTERM",
   "TERM_PROGRAM",
-  "NODE_OPTIONS",
+  RUNTIME_OPTIONS_VARIABLE,
   "BASH_ENV",
   "ENV",
   "ZDOTDIR",
@@ -68,3 +72,8 @@ export const emptyLocalTerminalProfile: Readonly<LocalTerminalProfile> = Object.
   locale: "",
   environment: [],
 });
+
+/** Every issue a profile check found, as one text: the sentences in order, joined by single spaces. */
+export function profileIssueText(error: z.ZodError): string {
+  return error.issues.map((issue) => issue.message).join(" ");
+}

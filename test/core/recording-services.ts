@@ -10,7 +10,7 @@ const methods: Record<Slot, readonly string[]> = {
   clipboardLifetime: ["clear", "close"],
   completionHistory: ["close"],
   sessionHistory: ["observe", "finish", "pauseOnFailure", "shutdown", "close"],
-  localTerminals: ["has", "attach", "disconnect", "context", "hostContext", "activeUpdateSessions", "close"],
+  localTerminals: ["has", "attach", "disconnect", "context", "activeUpdateSessions", "close"],
   account: ["socialCancel", "close"],
   connectionAudit: ["observe", "close"],
   preferences: ["clear", "close", "pause", "settingsChanged"],

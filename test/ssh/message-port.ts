@@ -1,6 +1,7 @@
 /**
  * A session's data port over a Node message channel, bound the way the bridge's attach binds one: the
- * test holds the page's end as a `MessagePort`, and closing it disconnects the session.
+ * test holds the page's end as a `MessagePort`, and closing it disconnects the session. `pageEnd`
+ * records what reaches the page's end, acknowledging it when asked.
  */
 import { MessageChannel } from "node:worker_threads";
 import type { MessagePort } from "node:worker_threads";
@@ -53,4 +54,26 @@ export function attachMessagePort(sessions: PortSessions, sessionId: string): Me
     page.close();
     throw error;
   }
+}
+
+/** The page's end of a port: what arrived, and whether it closed. */
+export function pageEnd(port: MessagePort, options: { ack?: boolean } = {}) {
+  const chunks: Buffer[] = [];
+  const messages: string[] = [];
+  let closed = false;
+  port.on("message", (message: { type: string; data?: Uint8Array }) => {
+    messages.push(message.type);
+    if (message.type !== "data" || !message.data) return;
+    chunks.push(Buffer.from(message.data));
+    if (options.ack) port.postMessage({ type: "ack", bytes: message.data.byteLength });
+  });
+  port.on("close", () => (closed = true));
+  return {
+    port,
+    messages,
+    text: () => Buffer.concat(chunks).toString("latin1"),
+    sizes: () => chunks.map((chunk) => chunk.byteLength),
+    closed: () => closed,
+    send: (message: unknown) => port.postMessage(message),
+  };
 }

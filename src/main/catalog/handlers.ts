@@ -1,6 +1,6 @@
 /**
  * The catalog operations of the device-only workspace: hosts, folders, moves, profiles, snippets,
- * device templates, terminal themes and the local shell profile. Arguments are checked here and the
+ * device templates and terminal themes. Arguments are checked here and the
  * store keeps its own rules, among them refusing any workspace but "local" until the workspace
  * client serves account workspaces. Saving a profile and deleting a snippet pass the workspace
  * client's checks first.
@@ -76,10 +76,6 @@ export function catalogHandlers(services: CatalogServices): BridgeHandlers {
         services.preferences?.settingsChanged();
         return library;
       },
-    },
-    localTerminalProfile: {
-      get: () => store.settings.localTerminalProfile(),
-      save: (input) => store.settings.saveLocalTerminalProfile(input),
     },
   };
 }

@@ -11,7 +11,7 @@ import type { AppLock } from "../app-lock/app-lock";
 import type { TerminalManager } from "../bridge/core-bridge";
 import type { SshKeys } from "../keychain/ssh-keys";
 import type { OfflineConnections } from "../offline-access/offline-connections";
-import type { TerminalContext } from "../ssh/session-state";
+import type { LocalTerminalContext } from "../local-terminals/local-terminals";
 import type { SshManager } from "../ssh/manager";
 import type { LocalStore } from "../store";
 import type { DesktopUpdates } from "../updates/desktop-updates";
@@ -51,8 +51,7 @@ export interface SessionHistoryService {
 
 export interface LocalTerminalsService extends TerminalManager {
   has(sessionId: string): boolean;
-  context(sessionId: string): TerminalContext;
-  hostContext(sessionId: string): Promise<unknown>;
+  context(sessionId: string): LocalTerminalContext;
   activeUpdateSessions(): LiveWork[];
   close(): void;
 }

@@ -4,35 +4,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { waitFor } from "../../../test/support/process";
 import { inputChunks } from "../../shared/terminal/input-chunks";
 import { useSshd } from "../../../test/support/sshd";
-import { attachMessagePort } from "../../../test/ssh/message-port";
+import { attachMessagePort, pageEnd } from "../../../test/ssh/message-port";
 import { connectSession, eventLog, opening } from "../../../test/ssh/sessions";
 import { CHANNEL_WINDOW_BYTES } from "./channel-window";
 import { SshManager } from "./manager";
 import { OUTPUT_BLOCK_BYTES } from "./output-coalescer";
 import type { SshSessionState } from "./session-state";
 import { NO_INTERACTIVE_TERMINAL, SESSION_GONE, SESSION_NOT_FOUND } from "./messages";
-
-/** The page's end of a port: what arrived, and whether it closed. */
-function pageEnd(port: MessagePort, options: { ack?: boolean } = {}) {
-  const chunks: Buffer[] = [];
-  const messages: string[] = [];
-  let closed = false;
-  port.on("message", (message: { type: string; data?: Uint8Array }) => {
-    messages.push(message.type);
-    if (message.type !== "data" || !message.data) return;
-    chunks.push(Buffer.from(message.data));
-    if (options.ack) port.postMessage({ type: "ack", bytes: message.data.byteLength });
-  });
-  port.on("close", () => (closed = true));
-  return {
-    port,
-    messages,
-    text: () => Buffer.concat(chunks).toString("latin1"),
-    sizes: () => chunks.map((chunk) => chunk.byteLength),
-    closed: () => closed,
-    send: (message: unknown) => port.postMessage(message),
-  };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 

@@ -1,17 +1,12 @@
 /**
- * The SSH session's side of its data port: binding a port, the page's messages, and the output path
- * with byte-counted flow control. Output is counted as it arrives and reaches the page in gathered
- * blocks; each "data" message is acknowledged with its own length.
+ * The SSH session's side of its data port: binding a port, what the page's messages do to the shell
+ * channel, and pausing the channel at the high-water mark. The byte rules it shares with local shells
+ * are in terminal-port.ts; each "data" message is acknowledged with its own length.
  */
-import {
-  clampTerminalSize,
-  inputByteLength,
-  MAX_INPUT_BYTES,
-  OUTPUT_HIGH_WATER,
-  OUTPUT_LOW_WATER,
-  pageTerminalMessageSchema,
-} from "../../shared/sessions";
+import { OUTPUT_HIGH_WATER, OUTPUT_LOW_WATER } from "../../shared/sessions";
 import type { SshSessionState, TerminalTransport } from "./session-state";
+import { pageMessage, sendQueued, takeOutput } from "./terminal-port";
+import type { TerminalPortActions } from "./terminal-port";
 
 export function bindSessionPort(state: SshSessionState, transport: TerminalTransport): void {
   if (state.transport) {
@@ -22,53 +17,35 @@ export function bindSessionPort(state: SshSessionState, transport: TerminalTrans
     state.channelWindow?.resume();
   }
   state.transport = transport;
+  const actions = channelActions(state);
   transport.receive((message) => {
-    if (state.transport === transport) pageMessage(state, message);
+    if (state.transport === transport) pageMessage(state, message, actions);
   });
-  for (const block of state.queued) transport.send({ type: "data", data: block });
-  state.queued = [];
+  sendQueued(state, transport);
 }
 
-function pageMessage(state: SshSessionState, raw: unknown): void {
-  const parsed = pageTerminalMessageSchema.safeParse(raw);
-  if (!parsed.success) return;
-  const message = parsed.data;
-  const channel = state.channel;
-  switch (message.type) {
-    case "input": {
-      const size = inputByteLength(message.data);
-      if (size > MAX_INPUT_BYTES) return;
-      if (channel?.writable) channel.write(typeof message.data === "string" ? message.data : Buffer.from(message.data));
+function channelActions(state: SshSessionState): TerminalPortActions {
+  return {
+    input: (data, size) => {
+      const channel = state.channel;
+      if (channel?.writable) channel.write(typeof data === "string" ? data : Buffer.from(data));
       if (size > 0) state.monitor?.input();
-      return;
-    }
-    case "resize": {
-      const size = clampTerminalSize(message.cols, message.rows);
-      state.cols = size.cols;
-      state.rows = size.rows;
-      channel?.setWindow(size.rows, size.cols, 0, 0);
-      return;
-    }
-    case "ack": {
-      if (message.bytes <= 0 || message.bytes > state.pending) return;
-      state.pending -= message.bytes;
+    },
+    resize: ({ cols, rows }) => {
+      state.cols = cols;
+      state.rows = rows;
+      state.channel?.setWindow(rows, cols, 0, 0);
+    },
+    acknowledged: () => {
       if (state.pending < OUTPUT_LOW_WATER) state.channelWindow?.resume();
-      return;
-    }
-  }
+    },
+  };
 }
 
 /** One block of shell output on its way to the page. */
 export function sessionOutput(state: SshSessionState, bytes: Uint8Array): void {
   if (state.closing) return;
-  state.pending += bytes.byteLength;
-  state.output.push(bytes);
+  takeOutput(state, bytes);
   if (state.pending >= OUTPUT_HIGH_WATER) state.channelWindow?.pause();
   state.channelWindow?.received(bytes.byteLength);
-}
-
-/** A gathered block: to the bound port, or queued until one is bound. */
-export function deliverOutput(state: SshSessionState, block: Uint8Array): void {
-  if (state.transport) state.transport.send({ type: "data", data: block });
-  else state.queued.push(block);
 }

@@ -16,7 +16,7 @@ import type {
 import type { ChannelWindow } from "./channel-window";
 import type { SessionMonitor } from "./monitor";
 import { OutputCoalescer } from "./output-coalescer";
-import { deliverOutput } from "./session-port";
+import { deliverOutput } from "./terminal-port";
 
 /** The account that opened a session; all none in the device-only workspace. */
 export interface SessionSource {
@@ -64,8 +64,11 @@ export interface TerminalTransport {
   close(): void;
 }
 
+/** An SSH session's record always carries its policy and health. */
+export type SshSessionView = SessionView & Required<Pick<SessionView, "policy" | "health">>;
+
 export interface SshSessionState {
-  session: SessionView;
+  session: SshSessionView;
   host: RouteHop;
   route: RouteHop[];
   profile: ConnectionProfile | null;
@@ -144,7 +147,7 @@ function sessionName(opening: SessionOpening): string {
 export function newSessionState(opening: SessionOpening, now = new Date()): SshSessionState {
   const id = randomUUID();
   const keepaliveIntervalMs = opening.profile?.keepaliveIntervalMs ?? defaultKeepaliveMs;
-  const session: SessionView = {
+  const session: SshSessionView = {
     id,
     purpose: opening.purpose ?? "terminal",
     tabId: opening.tabId ?? id,

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import type { AppLockState } from "../../shared/app-lock";
 import { pushedChannel } from "../../shared/bridge/pushed";
 import type { PushedChannel } from "../../shared/bridge/pushed";
+import type { SessionEvent } from "../../shared/sessions";
 import { AppLock } from "../app-lock/app-lock";
 import { lockHandlers } from "../app-lock/handlers";
 import { CoreBridge, LOCK_CHANGED_CHANNEL } from "../bridge/core-bridge";
@@ -28,6 +29,9 @@ import { SshKeys } from "../keychain/ssh-keys";
 import type { CoreServices } from "../lifecycle/services";
 import { Shutdown } from "../lifecycle/shutdown";
 import { lockResources, runLifecycle } from "../lifecycle/table";
+import { localTerminalHandlers } from "../local-terminals/handlers";
+import { LocalTerminals } from "../local-terminals/local-terminals";
+import { localSessionEvents } from "../local-terminals/session-events";
 import { offlineAccessHandlers } from "../offline-access/handlers";
 import { OfflineConnections } from "../offline-access/offline-connections";
 import type { Sealer } from "../secure-storage/sealer";
@@ -137,6 +141,12 @@ export class Core {
     const ssh = new SshManager({ store: store.catalog, emit: emitSessionEvent, access });
     services.ssh = ssh;
 
+    // Shells on this computer, after the SSH manager; a closed one ends its history record and tools first.
+    const pushSessionEvent = (event: SessionEvent) => this.publish(pushedChannel.sessionEvent, event);
+    const local = new LocalTerminals({ emit: localSessionEvents(services, pushSessionEvent) });
+    services.localTerminals = local;
+    handlers.push(localTerminalHandlers({ terminals: local, store, slots: services, push: pushSessionEvent }));
+
     const workspaces = new WorkspaceClient(store);
 
     // Offline access, over the workspace client's online check and sync.
@@ -178,9 +188,9 @@ export class Core {
         authorizeConnection: (hostId, profileId) => workspaces.authorizeConnection(hostId, profileId, appLock.guard()),
         offline,
       }),
-      sessionHandlers({ ssh }),
+      sessionHandlers({ ssh, local }),
     );
-    bridge.useTerminals({ ssh });
+    bridge.useTerminals({ ssh, local });
 
     this.installLockWork(window);
     handlers.push(lockHandlers(appLock));

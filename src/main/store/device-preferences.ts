@@ -12,10 +12,9 @@ export interface VersionedLocalTerminalProfile {
   profile: LocalTerminalProfile;
 }
 
-const storedProfileSchema = z.strictObject({
-  version: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
-  profile: localTerminalProfileSchema,
-});
+const storedVersion = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+const storedProfileSchema = z.strictObject({ version: storedVersion, profile: localTerminalProfileSchema });
+const storedVersionSchema = z.looseObject({ version: storedVersion });
 
 /** A save of the local shell profile, made against the version it was read at. */
 export const localTerminalProfileChangeSchema = z.strictObject({
@@ -28,9 +27,15 @@ export function readLocalTerminalProfile(document: StoreDocument): VersionedLoca
   return parseWith(storedProfileSchema, document.localTerminalProfile);
 }
 
+/** The stored version alone: it reads also when the stored profile breaks the rules, so a save can replace it. */
+export function readLocalTerminalProfileVersion(document: StoreDocument): number {
+  if (document.localTerminalProfile === undefined) return 0;
+  return parseWith(storedVersionSchema, document.localTerminalProfile).version;
+}
+
 export function changeLocalTerminalProfile(document: StoreDocument, value: unknown): void {
   const change = parseWith(localTerminalProfileChangeSchema, value);
-  if (change.version !== readLocalTerminalProfile(document).version) {
+  if (change.version !== readLocalTerminalProfileVersion(document)) {
     throw new Error(TERMINAL_PROFILE_CHANGED);
   }
   document.localTerminalProfile = { version: change.version + 1, profile: change.profile };

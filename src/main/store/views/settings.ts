@@ -6,6 +6,7 @@ import {
   holdsApiKey,
   readAiPreferences,
   readLocalTerminalProfile,
+  readLocalTerminalProfileVersion,
   validAiPreferences,
   type VersionedLocalTerminalProfile,
 } from "../device-preferences";
@@ -60,6 +61,11 @@ export class SettingsStorage {
 
   localTerminalProfile(): VersionedLocalTerminalProfile {
     return readLocalTerminalProfile(this.store.document);
+  }
+
+  /** The stored version alone: it reads also when the stored profile breaks the rules, so a save can replace it. */
+  localTerminalProfileVersion(): number {
+    return readLocalTerminalProfileVersion(this.store.document);
   }
 
   saveLocalTerminalProfile(value: unknown): VersionedLocalTerminalProfile {

@@ -1,0 +1,281 @@
+/**
+ * The core's one owner of shells on this computer: each runs on a pseudo-terminal with the start-up
+ * profile and streams over its own data port. The map keeps ended terminals, so that a restart in the
+ * same tab can take over its tab and name, until pruning removes them.
+ */
+import { TextDecoder } from "node:util";
+import { randomUUID } from "node:crypto";
+import { lstat, opendir } from "node:fs/promises";
+import { homedir, hostname, userInfo } from "node:os";
+import { isAbsolute, join } from "node:path";
+import { OUTPUT_HIGH_WATER, OUTPUT_LOW_WATER } from "../../shared/sessions";
+import type { SessionEndReason, SessionEvent, SessionStatusEvent, SessionView } from "../../shared/sessions";
+import { automaticShellScript } from "../../shared/shell-integration";
+import { emptyLocalTerminalProfile } from "../../shared/terminal-profile";
+import type { LocalTerminalProfile } from "../../shared/terminal-profile";
+import { OutputCoalescer } from "../ssh/output-coalescer";
+import { initialTerminalSize } from "../ssh/session-state";
+import type { TerminalTransport } from "../ssh/session-state";
+import { deliverOutput, pageMessage, sendQueued, takeOutput } from "../ssh/terminal-port";
+import type { TerminalPortActions, TerminalPortState } from "../ssh/terminal-port";
+import { localTerminalEnvironment, TERMINAL_TYPE } from "./environment";
+import {
+  ABSOLUTE_LOCAL_PATH,
+  LOCAL_TERMINAL_ATTACHED,
+  LOCAL_TERMINAL_CLOSED,
+  LOCAL_TERMINAL_LIMIT,
+  LOCAL_TERMINAL_UNAVAILABLE,
+  LOCAL_WORKSPACE_NAME,
+  localTerminalName,
+  shellExited,
+} from "./messages";
+import { currentPlatform, defaultLocalShell } from "./platform";
+import type { LocalPlatform } from "./platform";
+import { validateLocalTerminalProfile } from "./profile-checks";
+import { launchPseudoTerminal } from "./pseudo-terminal";
+import type { LaunchPseudoTerminal, PseudoTerminal } from "./pseudo-terminal";
+
+/** Connected local terminals at most. */
+export const MAX_LOCAL_TERMINALS = 32;
+/** From this many records on, an opening prunes ended ones. */
+export const KEPT_LOCAL_TERMINALS = 256;
+/** The most entries one directory listing returns. */
+export const DIRECTORY_ENTRIES = 2_000;
+
+export const LOCAL_TERMINAL_HOST_ID = "local-terminal";
+
+/** What completion, history and the tools key their work on for a local terminal. */
+export interface LocalTerminalContext {
+  local: true;
+  host: { workspaceId: "local" };
+  scope: string;
+}
+
+export interface DirectoryEntry {
+  filename: string;
+  directory: boolean;
+  executable: boolean;
+}
+
+export interface LocalTerminalsOptions {
+  /** Receives every session event the terminals produce. */
+  emit(event: SessionEvent): void;
+  launch?: LaunchPseudoTerminal;
+}
+
+interface LocalTerminalRecord extends TerminalPortState {
+  session: SessionView;
+  pty: PseudoTerminal;
+  /** Whether reading from the pseudo-terminal is paused. */
+  paused: boolean;
+  scope: string;
+  /** Carries a character that the page's byte slices cut in two over to the next input message. */
+  input: TextDecoder;
+}
+
+/** The name of the operating-system user that runs the core. */
+function systemUserName(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return process.env.USER ?? process.env.USERNAME ?? "";
+  }
+}
+
+const isConnected = (record: LocalTerminalRecord) => record.session.status === "connected";
+
+export class LocalTerminals {
+  private readonly records = new Map<string, LocalTerminalRecord>();
+  private readonly emit: (event: SessionEvent) => void;
+  private readonly launch: LaunchPseudoTerminal;
+  private readonly platform: LocalPlatform = currentPlatform();
+  /** The counter for default names. */
+  private sequence = 0;
+
+  constructor(options: LocalTerminalsOptions) {
+    this.emit = options.emit;
+    this.launch = options.launch ?? launchPseudoTerminal;
+  }
+
+  has(sessionId: string): boolean {
+    return this.records.has(sessionId);
+  }
+
+  /** Starts a shell; with a previous id, in that terminal's tab and under its name. */
+  connect(previousId?: string, cwd?: string, profile: LocalTerminalProfile = emptyLocalTerminalProfile): SessionView {
+    const previous = previousId === undefined ? undefined : this.known(previousId);
+    const running = [...this.records.values()].filter((record) => isConnected(record) && record !== previous).length;
+    if (running >= MAX_LOCAL_TERMINALS) throw new Error(LOCAL_TERMINAL_LIMIT);
+    const checked = validateLocalTerminalProfile(profile, this.platform);
+    const directory = cwd ?? (checked.directory || homedir());
+    this.prune(previousId);
+
+    const id = randomUUID();
+    const nonce = randomUUID().replaceAll("-", "");
+    const shell = checked.shell || defaultLocalShell(this.platform);
+    const env = localTerminalEnvironment(checked, process.env, shell);
+    // Outside Windows the wrapper starts the shell that SHELL names, Bash and Zsh with integration marks.
+    const [program, args] = this.platform === "windows" ? [shell, []] : ["/bin/sh", ["-c", automaticShellScript(nonce)]];
+    const pty = this.launch(program, args, { name: TERMINAL_TYPE, cwd: directory, env, ...initialTerminalSize });
+
+    const now = new Date().toISOString();
+    const username = systemUserName();
+    const session: SessionView = {
+      id,
+      tabId: previous?.session.tabId ?? id,
+      kind: "local",
+      purpose: "terminal",
+      completionNonce: nonce,
+      workspaceId: "local",
+      workspaceName: LOCAL_WORKSPACE_NAME,
+      hostId: LOCAL_TERMINAL_HOST_ID,
+      name: previous?.session.name ?? localTerminalName((this.sequence += 1)),
+      status: "connected",
+      endpoint: { address: hostname(), port: 0, username },
+      startedAt: now,
+      connectedAt: now,
+      keepaliveIntervalMs: 0,
+    };
+    const record: LocalTerminalRecord = {
+      session,
+      pty,
+      transport: null,
+      output: new OutputCoalescer((block) => deliverOutput(record, block)),
+      queued: [],
+      pending: 0,
+      paused: false,
+      scope: JSON.stringify([LOCAL_TERMINAL_HOST_ID, username, shell]),
+      input: new TextDecoder("utf-8", { ignoreBOM: true }),
+    };
+    this.records.set(id, record);
+    pty.onData((text) => this.output(record, text));
+    pty.onExit((exitCode) => this.finish(record, "remote", exitCode));
+    return structuredClone(session);
+  }
+
+  /** A copy of the terminal's record in any status. */
+  describe(sessionId: string): SessionView {
+    return structuredClone(this.known(sessionId).session);
+  }
+
+  context(sessionId: string): LocalTerminalContext {
+    const record = this.connected(sessionId);
+    return { local: true, host: { workspaceId: "local" }, scope: record.scope };
+  }
+
+  /** The entries of a local folder for path completion, symbolic links left out. */
+  async directory(sessionId: string, path: string): Promise<DirectoryEntry[]> {
+    this.connected(sessionId);
+    if (!isAbsolute(path) || path.includes("\0")) throw new Error(ABSOLUTE_LOCAL_PATH);
+    const entries: DirectoryEntry[] = [];
+    for await (const entry of await opendir(path)) {
+      if (entry.isSymbolicLink()) continue;
+      try {
+        const stats = await lstat(join(path, entry.name));
+        if (stats.isSymbolicLink()) continue;
+        entries.push({ filename: entry.name, directory: stats.isDirectory(), executable: stats.isFile() && (stats.mode & 0o111) !== 0 });
+      } catch {
+        continue;
+      }
+      if (entries.length >= DIRECTORY_ENTRIES) break;
+    }
+    this.connected(sessionId);
+    return entries;
+  }
+
+  attach(sessionId: string, transport: TerminalTransport): void {
+    const record = this.connected(sessionId);
+    if (record.transport) throw new Error(LOCAL_TERMINAL_ATTACHED);
+    record.transport = transport;
+    const actions = this.portActions(record);
+    transport.receive((message) => {
+      if (record.transport === transport && isConnected(record)) pageMessage(record, message, actions);
+    });
+    sendQueued(record, transport);
+  }
+
+  /** Ends a connected terminal as the user's doing and kills its shell. */
+  disconnect(sessionId: string): void {
+    const record = this.records.get(sessionId);
+    if (!record || !isConnected(record)) return;
+    this.finish(record, "user");
+    try {
+      record.pty.kill();
+    } catch {
+      // The shell is already gone.
+    }
+  }
+
+  activeUpdateSessions(): { id: string; status: string }[] {
+    return [...this.records.values()].filter(isConnected).map((record) => ({ id: record.session.id, status: record.session.status }));
+  }
+
+  close(): void {
+    for (const id of [...this.records.keys()]) this.disconnect(id);
+  }
+
+  private known(sessionId: string): LocalTerminalRecord {
+    const record = this.records.get(sessionId);
+    if (!record) throw new Error(LOCAL_TERMINAL_UNAVAILABLE);
+    return record;
+  }
+
+  private connected(sessionId: string): LocalTerminalRecord {
+    const record = this.records.get(sessionId);
+    if (!record || !isConnected(record)) throw new Error(LOCAL_TERMINAL_CLOSED);
+    return record;
+  }
+
+  /** Oldest first, ended records go while the map is full; the terminal being restarted stays. */
+  private prune(previousId: string | undefined): void {
+    for (const [id, record] of this.records) {
+      if (this.records.size < KEPT_LOCAL_TERMINALS) return;
+      if (!isConnected(record) && id !== previousId) this.records.delete(id);
+    }
+  }
+
+  private output(record: LocalTerminalRecord, text: string): void {
+    if (!isConnected(record)) return;
+    takeOutput(record, Buffer.from(text, "utf8"));
+    if (record.pending >= OUTPUT_HIGH_WATER && !record.paused) {
+      record.paused = true;
+      record.pty.pause();
+    }
+  }
+
+  private portActions(record: LocalTerminalRecord): TerminalPortActions {
+    return {
+      input: (data) => {
+        // Text ends a character left open by earlier bytes; bytes may leave one open for the next message.
+        const text = typeof data === "string" ? record.input.decode() + data : record.input.decode(data, { stream: true });
+        if (text) record.pty.write(text);
+      },
+      resize: ({ cols, rows }) => record.pty.resize(cols, rows),
+      acknowledged: () => {
+        if (!record.paused || record.pending >= OUTPUT_LOW_WATER) return;
+        record.paused = false;
+        record.pty.resume();
+      },
+    };
+  }
+
+  /** The one end of a terminal: only a connected one ends, so the exit after a stop changes nothing. */
+  private finish(record: LocalTerminalRecord, reason: SessionEndReason, exitCode?: number): void {
+    if (!isConnected(record)) return;
+    const session = record.session;
+    session.status = "closed";
+    session.endedAt = new Date().toISOString();
+    session.endReason = reason;
+    // What the shell wrote last still reaches a bound page before "closed".
+    record.output.flush();
+    record.transport?.send({ type: "closed" });
+    const event: SessionStatusEvent = { type: "status", sessionId: session.id, status: "closed", endedAt: session.endedAt, endReason: reason };
+    if (exitCode !== undefined) event.stage = shellExited(exitCode);
+    this.emit(event);
+    record.output.clear();
+    record.queued = [];
+    record.pending = 0;
+    record.transport?.close();
+    record.transport = null;
+  }
+}
