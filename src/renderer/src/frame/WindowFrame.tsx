@@ -7,6 +7,7 @@ import type { WindowStore } from "../app/window-store";
 import { WindowDialog } from "../dialog-host/WindowDialog";
 import { IconButton } from "../primitives/IconButton";
 import { Toast } from "../primitives/Toast";
+import { NewLocalTerminalButton } from "../sessions/NewLocalTerminalButton";
 import { SessionAreas } from "../sessions/SessionAreas";
 import type { SessionControl } from "../sessions/session-control";
 import { SessionTabMenuHost } from "../sessions/SessionTabMenuHost";
@@ -41,6 +42,7 @@ export function WindowFrame({ store, state, snapshot, fullScreen, control, termi
     <div className={fullScreen ? "window window-full-screen" : "window"}>
       <TitleBar fullScreen={fullScreen} sessionShown={sessionShown} goHome={store.goHome}>
         <SessionTabs store={store} control={control} state={state} />
+        <NewLocalTerminalButton control={control} busy={state.busy} shortcuts={snapshot.settings.shortcuts} />
       </TitleBar>
       <SessionTabMenuHost store={store} control={control} state={state} />
       <div className="workspace-area">

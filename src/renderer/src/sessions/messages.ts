@@ -80,3 +80,4 @@ export const SFTP_DISCONNECTED = "SFTP disconnected";
 export const CONNECTING_SFTP = "Connecting SFTP…";
 export const SFTP_CHECKS_APPLY = "Credentials and server identity checks apply to this connection.";
 export const REVIEW_UNREADABLE = "The core answered with a reconnect review Kavro cannot read. Try again.";
+export const NEW_LOCAL_TERMINAL = "New local terminal";
