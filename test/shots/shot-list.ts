@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { navigation } from "../../src/renderer/src/app/navigation";
 import type { BridgeInterceptor } from "../page/bridge-interceptor";
+import { startSshd, type SshdInstance, type SshdOptions } from "../support/sshd";
 
 export type Theme = "dark" | "light";
 
@@ -58,6 +59,82 @@ const pageShots: Shot[] = navigation.map((row) => ({
   },
 }));
 
+/** A real SSH server for one shot, stopped once the shot is taken. */
+async function shotSshd({ after }: ShotContext, options: SshdOptions = {}): Promise<SshdInstance> {
+  const sshd = await startSshd(options);
+  after(() => sshd.stop());
+  return sshd;
+}
+
+/** A host of the demo catalog on the given server for one shot; its sessions and the host go afterwards. */
+async function shotHost({ call, after }: ShotContext, sshd: SshdInstance, fields: Record<string, unknown>): Promise<{ id: string }> {
+  const host = (await call("saveHost", { address: sshd.host, port: sshd.port, username: sshd.username, ...fields })) as { id: string; version: number };
+  after(async () => {
+    await call("deleteHost", host.id, host.version);
+  });
+  return host;
+}
+
+const dialogNamed = (page: Page, name: string) => page.getByRole("dialog", { name });
+
+const sessionShots: Shot[] = [
+  {
+    name: "session-tabs",
+    scene: "demo",
+    async take({ page, open }) {
+      await open();
+      for (let shell = 0; shell < 3; shell += 1) await page.getByRole("button", { name: "New local terminal" }).click();
+      await page.getByRole("tablist", { name: "Open connections" }).getByRole("tab").nth(2).waitFor();
+      await page.getByRole("tablist", { name: "Open connections" }).getByRole("tab").nth(1).click();
+      await page.locator(".session-tab").nth(1).click({ button: "right" });
+      await page.getByRole("menu").waitFor();
+    },
+  },
+  {
+    name: "trust-first-contact",
+    scene: "demo",
+    async take(context) {
+      const { page, open, call } = context;
+      const sshd = await shotSshd(context);
+      await open();
+      const host = await shotHost(context, sshd, { name: "bastion-eu", authMethod: "public_key" });
+      await call("connect", host.id, { privateKey: sshd.clientKey.privateKey });
+      await dialogNamed(page, "Verify server identity").waitFor();
+    },
+  },
+  {
+    name: "trust-changed-key",
+    scene: "demo",
+    async take(context) {
+      const { page, open, call } = context;
+      const sshd = await shotSshd(context);
+      await open();
+      const host = await shotHost(context, sshd, { name: "bastion-eu", authMethod: "public_key" });
+      const first = (await call("connect", host.id, { privateKey: sshd.clientKey.privateKey })) as { id: string };
+      await dialogNamed(page, "Verify server identity").getByRole("button", { name: "Trust & connect" }).click();
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      await call("disconnect", first.id);
+      await sshd.rotateHostKeys();
+      await call("connect", host.id, { privateKey: sshd.clientKey.privateKey });
+      const prompt = dialogNamed(page, "Server identity has changed");
+      await prompt.getByRole("checkbox").check();
+    },
+  },
+  {
+    name: "auth-prompt",
+    scene: "demo",
+    async take(context) {
+      const { page, open, call } = context;
+      const sshd = await shotSshd(context, { keyboardInteractive: true });
+      await open();
+      const host = await shotHost(context, sshd, { name: "db-eu-primary (PAM)", authMethod: "keyboard_interactive" });
+      await call("connect", host.id, {});
+      await dialogNamed(page, "Verify server identity").getByRole("button", { name: "Trust & connect" }).click();
+      await dialogNamed(page, "SSH authentication").getByRole("button", { name: "Continue" }).waitFor();
+    },
+  },
+];
+
 export const shots: Shot[] = [
   {
     name: "loading",
@@ -84,6 +161,7 @@ export const shots: Shot[] = [
     },
   },
   ...pageShots,
+  ...sessionShots,
   {
     name: "error",
     scene: "demo",
