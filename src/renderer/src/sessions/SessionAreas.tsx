@@ -23,7 +23,7 @@ import {
 } from "./messages";
 import type { SessionControl } from "./session-control";
 import { StatusDot } from "./StatusDot";
-import { tabAutocomplete } from "./tab-autocomplete";
+import { autocompleteSetting, tabAutocomplete } from "./tab-autocomplete";
 import type { TerminalRegistry } from "./terminal-registry";
 import { connectionTooltip, hasEnded, latencyBadge, offlineTooltip, sftpPlaceholder, statusText, stopLabel, tabName, withShortcut } from "./toolbar-text";
 import "./sessions.css";
@@ -99,7 +99,7 @@ function TerminalArea({ control, state, snapshot, shown, terminals }: TerminalAr
   const resolver = useMemo(() => compileShortcuts(snapshot.settings.shortcuts, isMacPlatform(navigator.platform)), [snapshot.settings.shortcuts]);
   const local = shown.kind === "local";
   const connected = shown.status === "connected";
-  const autocomplete = tabAutocomplete(state.completionOverrides, shown.tabId, snapshot.settings.autocomplete ?? true);
+  const autocomplete = tabAutocomplete(state.completionOverrides, shown.tabId, autocompleteSetting(snapshot.settings));
   const latency = latencyBadge(shown.health);
   const stop = stopLabel(shown.status);
   return (

@@ -20,7 +20,7 @@ import { registerSetupSession, takeNextPrompt } from "./prompt-queue";
 import type { SessionBridge } from "./session-bridge";
 import { applySessionEvent } from "./session-events";
 import { localShellOpened, markTabClosing, reconnected, removeSession, sessionStarted, type HostPrompt } from "./session-window";
-import { toggleTabAutocomplete } from "./tab-autocomplete";
+import { autocompleteSetting, toggleTabAutocomplete } from "./tab-autocomplete";
 import { moveTab } from "./tab-order";
 
 const ignore = (operation: Promise<unknown>): void => {
@@ -234,7 +234,7 @@ export class SessionControl {
   readonly toggleAutocomplete = (tabId: string): void =>
     this.store.change((state) => ({
       ...state,
-      completionOverrides: toggleTabAutocomplete(state.completionOverrides, tabId, state.snapshot?.settings.autocomplete ?? true),
+      completionOverrides: toggleTabAutocomplete(state.completionOverrides, tabId, state.snapshot ? autocompleteSetting(state.snapshot.settings) : true),
     }));
 
   /** The host share dialog's setup connection: its prompts go to the setup screen, those already queued too. */
