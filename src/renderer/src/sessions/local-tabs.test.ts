@@ -49,7 +49,7 @@ describe("local shells in tabs, over the real core", () => {
     // Chromium repeats a held key; every repeat is consumed and opens nothing more.
     await page().evaluate(() => {
       for (let repeat = 0; repeat < 3; repeat += 1) {
-        window.dispatchEvent(new KeyboardEvent("keydown", { key: "T", code: "KeyT", ctrlKey: true, shiftKey: true, repeat: true, cancelable: true }));
+        globalThis.dispatchEvent(new KeyboardEvent("keydown", { key: "T", code: "KeyT", ctrlKey: true, shiftKey: true, repeat: true, cancelable: true }));
       }
     });
     await page().keyboard.up("KeyT");

@@ -32,11 +32,8 @@ describe("what the window accepts of the core's session events", () => {
     expect(readSessionEvent(payload)).toBeNull();
   });
 
-  it("fills a local shell's missing policy and health, and drops fields it does not know", () => {
+  it("takes a local shell without policy and health, and drops fields it does not know", () => {
     const { policy: _policy, health: _health, ...local } = sessionView("l1", { kind: "local" });
-    const read = sessionViewSchema.parse({ ...local, surprise: true });
-    expect(read.policy).toEqual({ autoReconnect: false, idleTimeoutMinutes: 0 });
-    expect(read.health).toEqual({ state: "off", latencyMs: null, checkedAt: null });
-    expect("surprise" in read).toBe(false);
+    expect(sessionViewSchema.parse({ ...local, surprise: true })).toEqual(local);
   });
 });

@@ -54,9 +54,9 @@ export const sessionViewSchema = z.object({
   endedAt: time.optional(),
   endpoint: z.object({ address: text, port: z.number().int().min(0).max(65_535), username: text }),
   keepaliveIntervalMs: z.number().int().nonnegative(),
-  // A local shell comes without the two; it is never reconnected automatically and has no round-trip check.
-  policy: sessionPolicySchema.default({ autoReconnect: false, idleTimeoutMinutes: 0 }),
-  health: healthSchema.default({ state: "off", latencyMs: null, checkedAt: null }),
+  // A local shell has neither.
+  policy: sessionPolicySchema.optional(),
+  health: healthSchema.optional(),
   recovery: recoverySchema.optional(),
   terminal: terminalDefaultsSchema.optional(),
   hops: z.array(text).max(8).optional(),

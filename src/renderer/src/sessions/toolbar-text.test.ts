@@ -32,6 +32,7 @@ describe("the session toolbar's texts", () => {
     expect(latencyBadge({ state: "ready", latencyMs: 38, checkedAt: null }, clock)?.tooltip).toBe("SSH round-trip check 38 ms");
     expect(latencyBadge({ state: "ready", latencyMs: null, checkedAt: null }, clock)).toBeNull();
     expect(latencyBadge({ state: "unavailable", latencyMs: 38, checkedAt: "T2" }, clock)).toBeNull();
+    expect(latencyBadge(undefined, clock)).toBeNull();
   });
 
   it("explains the offline access window", () => {

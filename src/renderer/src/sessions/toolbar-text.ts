@@ -59,7 +59,7 @@ export function connectionTooltip(
 
 /** The round-trip figure while the session's health is ready with a latency, else none. */
 export function latencyBadge(health: SessionView["health"], format: TimeFormat = localTimeFormat): { text: string; tooltip: string } | null {
-  if (health.state !== "ready" || health.latencyMs === null) return null;
+  if (health?.state !== "ready" || health.latencyMs === null) return null;
   const checked = health.checkedAt ? ` · ${format.time(health.checkedAt)}` : "";
   return { text: `${health.latencyMs} ms`, tooltip: `SSH round-trip check ${health.latencyMs} ms${checked}` };
 }
