@@ -34,6 +34,12 @@ async function buildEntry(entry: string): Promise<string> {
   return root;
 }
 
+/** One test entry built as the core's page (`pageRoot`), its bridge script first; `close` removes it. */
+export async function buildCorePage(entry: string): Promise<{ pageRoot: string; close(): Promise<void> }> {
+  const root = await buildEntry(entry);
+  return { pageRoot: join(root, "dist"), close: () => rm(root, { recursive: true, force: true }) };
+}
+
 function serve(dir: string): Promise<Server> {
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;

@@ -13,6 +13,9 @@ import { LocalStore } from "../../src/main/store";
 import { callBridge, PAGE_ROOT, scriptedPower, TEST_API_URL } from "../core/harness";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
 import { servePageEntry } from "../page/harness";
+import { corePageStage, terminalStage } from "../page/terminal-stage";
+import type { TerminalStage } from "../page/terminal-stage";
+import { startSshd } from "../support/sshd";
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
 import { seedDemoCatalog } from "./demo-catalog";
@@ -20,6 +23,7 @@ import { shots, type Scene, type Shot, type ShotContext, type Theme } from "./sh
 
 const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
 const GALLERY = fileURLToPath(new URL("../page/primitives-gallery.tsx", import.meta.url));
+const TERMINAL_SETTINGS = fileURLToPath(new URL("../page/terminal-settings-page.tsx", import.meta.url));
 const VIEWPORT = { width: 1280, height: 800 };
 const THEMES: readonly Theme[] = ["dark", "light"];
 
@@ -29,10 +33,11 @@ interface Stage {
   open(theme: Theme): Promise<void>;
   call(path: string, ...args: unknown[]): Promise<unknown>;
   close(): Promise<void>;
+  terminal?: TerminalStage;
 }
 
 /** The real core over a fresh profile, its window routed through an interceptor. */
-async function windowStage(scene: Exclude<Scene, "gallery">): Promise<Stage> {
+async function windowStage(scene: "demo" | "memory-only"): Promise<Stage> {
   const profile = mkdtempSync(join(tmpdir(), "kavro-shots-"));
   const sealer = memorySealer({ available: scene === "demo" });
   // The store keeps a profile without secure storage in memory only, so only the demo is seeded.
@@ -101,6 +106,59 @@ async function galleryStage(): Promise<Stage> {
   };
 }
 
+/** Terminal panes over the real core and a loopback SSH server. */
+async function terminalPaneStage(): Promise<Stage> {
+  const sshd = await startSshd();
+  const terminal = await terminalStage(sshd);
+  const { page } = terminal;
+  await page.setViewportSize(VIEWPORT);
+  return {
+    page,
+    terminal,
+    bridge: await interceptBridge(page),
+    call: terminal.call,
+    async open(theme) {
+      await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
+      await page.reload();
+      await page.waitForFunction(() => "paneTest" in window);
+      await page.evaluate((chosen) => {
+        document.documentElement.dataset.theme = chosen;
+        window.paneTest.settings({ theme: chosen });
+      }, theme);
+    },
+    async close() {
+      await terminal.close();
+      await sshd.stop();
+    },
+  };
+}
+
+/** The terminal's settings blocks hosted over the real core. */
+async function terminalSettingsStage(): Promise<Stage> {
+  const stage = await corePageStage(TERMINAL_SETTINGS);
+  const { page } = stage;
+  await page.setViewportSize(VIEWPORT);
+  await stage.call("saveSettings", { theme: "system" });
+  return {
+    page,
+    bridge: await interceptBridge(page),
+    call: stage.call,
+    async open(theme) {
+      await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
+      await page.reload();
+      await page.getByRole("heading", { name: "My themes" }).waitFor();
+    },
+    close: stage.close,
+  };
+}
+
+function stageOf(scene: Scene): Promise<Stage> {
+  if (scene === "gallery") return galleryStage();
+  if (scene === "terminal") return terminalPaneStage();
+  if (scene === "terminal-settings") return terminalSettingsStage();
+  return windowStage(scene);
+}
+
 async function take(stage: Stage, shot: Shot, theme: Theme): Promise<void> {
   const cleanups: Array<() => Promise<void>> = [];
   const context: ShotContext = {
@@ -110,6 +168,7 @@ async function take(stage: Stage, shot: Shot, theme: Theme): Promise<void> {
     open: () => stage.open(theme),
     call: stage.call,
     after: (cleanup) => void cleanups.push(cleanup),
+    ...(stage.terminal ? { terminal: stage.terminal } : {}),
   };
   try {
     await shot.take(context);
@@ -128,7 +187,7 @@ async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
   const scenes = [...new Set(chosen.map((shot) => shot.scene))];
   for (const scene of scenes) {
-    const stage = scene === "gallery" ? await galleryStage() : await windowStage(scene);
+    const stage = await stageOf(scene);
     try {
       for (const shot of chosen.filter((candidate) => candidate.scene === scene)) {
         for (const theme of THEMES) await take(stage, shot, theme);

@@ -8,6 +8,7 @@
 import { join } from "node:path";
 import type { AppLockState } from "../../shared/app-lock";
 import { pushedChannel } from "../../shared/bridge/pushed";
+import type { SessionView } from "../../shared/sessions";
 import type { PushedChannel } from "../../shared/bridge/pushed";
 import type { SessionEvent } from "../../shared/sessions";
 import { AppLock } from "../app-lock/app-lock";
@@ -44,6 +45,10 @@ import { sessionSettingsOf } from "../ssh/session-state";
 import { sessionHandlers } from "../ssh/session-handlers";
 import { trustHandlers } from "../ssh/trust-handlers";
 import { LocalStore } from "../store";
+import { terminalBellHandlers } from "../terminal-bell/handlers";
+import { TerminalBell } from "../terminal-bell/terminal-bell";
+import { webLinkHandlers } from "../terminal-locations/handlers";
+import { themeFileHandlers } from "../terminal-themes/handlers";
 import { createDesktopUpdates } from "../updates/create-updates";
 import type { DesktopUpdates } from "../updates/desktop-updates";
 import { updateHandlers } from "../updates/handlers";
@@ -52,12 +57,22 @@ import type { WindowPermissions } from "../window/guards";
 import { windowHandlers } from "../window/handlers";
 import type { PowerMonitor } from "../window/power";
 import { startDesktop } from "../window/desktop";
+import { systemDesktopShell } from "../window/desktop-shell";
+import type { DesktopShell } from "../window/desktop-shell";
 import type { Desktop } from "../window/desktop";
 import type { AppWindow } from "../window/window";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
 import { openDatabase } from "./failure";
 
 const LOCK_TICK_MS = 1_000;
+
+function sshSessionOrNone(ssh: SshManager, sessionId: string): SessionView | undefined {
+  try {
+    return ssh.describe(sessionId).session;
+  } catch {
+    return undefined;
+  }
+}
 
 export interface CoreOptions {
   userDataDir: string;
@@ -74,6 +89,8 @@ export interface CoreOptions {
   builtInApiUrl: string;
   /** Asks the process to quit; the quit handshake then runs the shutdown. */
   requestQuit(): void;
+  /** The desktop's beep, browser and file dialogs; the system's own unless given. */
+  shell?: DesktopShell;
 }
 
 export class Core {
@@ -191,6 +208,19 @@ export class Core {
       sessionHandlers({ ssh, local }),
     );
     bridge.useTerminals({ ssh, local });
+
+    // The terminal's bell, web links and theme files, through the desktop shell.
+    const shell = this.options.shell ?? systemDesktopShell();
+    const bell = new TerminalBell({
+      sessions: [(sessionId) => sshSessionOrNone(ssh, sessionId)],
+      bellStyle: () => store.preferences.preferenceSettings().bellStyle,
+      beep: () => shell.beep(),
+    });
+    handlers.push(
+      terminalBellHandlers(bell),
+      webLinkHandlers((url) => shell.openBrowser(url)),
+      themeFileHandlers({ dialogs: shell.dialogs, guard: access, library: () => store.settings.terminalThemes() }),
+    );
 
     this.installLockWork(window);
     handlers.push(lockHandlers(appLock));

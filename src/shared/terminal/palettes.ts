@@ -207,6 +207,14 @@ export function sessionCustomTheme(library: TerminalThemeLibrary, terminal: { te
   return library.themes.find((theme) => theme.id === library.selectedId) ?? null;
 }
 
+/** Black or white, whichever reads better on `background` (a "#" six-digit colour). */
+export function readableTextOn(background: string): string {
+  return themeContrast("#000000", background) >= themeContrast("#FFFFFF", background) ? "#000000" : "#FFFFFF";
+}
+
+/** What a colour picker shows while its colour is not six hex digits. */
+export const UNSET_PICKER_COLOR = "#000000";
+
 export type AppColorScheme = "dark" | "light";
 
 /** The app's colour scheme: the theme setting, or for "system" what the system prefers. */

@@ -1,0 +1,31 @@
+/**
+ * What the core asks of the desktop beyond its window: the system beep, the user's browser and the
+ * open and save dialogs. Tests script all three.
+ */
+import { spawn } from "node:child_process";
+import { openSystemBrowser } from "./browser";
+import { createFileDialogs, findZenity, zenityChooser } from "./dialogs";
+import type { FileDialogs } from "./dialogs";
+
+export interface DesktopShell {
+  /** Sounds the desktop's bell; a desktop without a sound service stays silent. */
+  beep(): void;
+  openBrowser(url: string): Promise<void>;
+  dialogs: FileDialogs;
+}
+
+// The desktop's event sound for a bell, played without a shell; where it is missing nothing sounds.
+function systemBeep(): void {
+  const player = spawn("canberra-gtk-play", ["--id=bell"], { stdio: "ignore", detached: true });
+  player.once("error", () => undefined);
+  player.unref();
+}
+
+export function systemDesktopShell(): DesktopShell {
+  const zenity = findZenity();
+  return {
+    beep: systemBeep,
+    openBrowser: (url) => openSystemBrowser(url),
+    dialogs: createFileDialogs({ native: zenity ? zenityChooser(zenity) : null, inApp: null }),
+  };
+}

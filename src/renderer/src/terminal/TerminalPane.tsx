@@ -1,0 +1,182 @@
+/**
+ * The terminal of one session tab. It lives as long as its tab: a session replaced in the tab is
+ * shown by the same terminal, below a divider, with the earlier output kept.
+ */
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { SessionView } from "../../../shared/sessions";
+import { compileShortcuts, isMacPlatform } from "../../../shared/shortcuts";
+import { terminalAppearanceDefaults } from "../../../shared/terminal/appearance";
+import { appColorScheme, terminalPaletteForScheme } from "../../../shared/terminal/palettes";
+import type { CustomTerminalTheme } from "../../../shared/terminal-themes";
+import { terminalWebUrl } from "../../../shared/terminal/web-url";
+import { errorSentence } from "../error-sentence";
+import { useConfirm } from "../primitives/Confirm";
+import "./bundled-font";
+import { FindBar } from "./FindBar";
+import { LINK_ERROR_TITLE, LINK_NOT_OPENED, OPEN_LINK_ACCEPT, OPEN_LINK_QUESTION, OPEN_LINK_TITLE } from "./messages";
+import { PaneErrorDialog } from "./PaneErrorDialog";
+import { PaneTerminal } from "./pane-terminal";
+import type { PaneLive, TerminalLook } from "./pane-terminal";
+import type { TerminalSettings } from "./terminal-settings";
+import { terminalBridge } from "./terminal-bridge";
+import type { RegisterHandle } from "./terminal-handle";
+import { usePrefersDark } from "./usePrefersDark";
+import "./terminal.css";
+
+export interface TerminalPaneProps {
+  /** The tab's current session. */
+  session: SessionView;
+  /** Whether this pane's tab is the selected one. */
+  active: boolean;
+  /** The device settings overlaid with the session's terminal defaults. */
+  settings: TerminalSettings;
+  /** The selected custom theme that reaches this session, or none. */
+  customTheme: CustomTerminalTheme | null;
+  register: RegisterHandle;
+}
+
+function lookOf(settings: TerminalSettings): TerminalLook {
+  return {
+    fontSize: settings.fontSize ?? 13,
+    scrollback: settings.scrollback ?? 10_000,
+    terminalFont: settings.terminalFont ?? terminalAppearanceDefaults.terminalFont,
+    terminalFontWeight: settings.terminalFontWeight ?? terminalAppearanceDefaults.terminalFontWeight,
+    lineHeight: settings.lineHeight ?? terminalAppearanceDefaults.lineHeight,
+    cursorStyle: settings.cursorStyle ?? terminalAppearanceDefaults.cursorStyle,
+    cursorBlink: settings.cursorBlink ?? terminalAppearanceDefaults.cursorBlink,
+    tabWidth: settings.tabWidth ?? terminalAppearanceDefaults.tabWidth,
+  };
+}
+
+export function TerminalPane({ session, active, settings, customTheme, register }: TerminalPaneProps) {
+  const canvas = useRef<HTMLDivElement>(null);
+  const terminal = useRef<PaneTerminal | null>(null);
+  const confirm = useConfirm();
+  const prefersDark = usePrefersDark();
+  const [visualBell, setVisualBell] = useState(false);
+  const [find, setFind] = useState<{ query: string; opened: number } | null>(null);
+  const [linkError, setLinkError] = useState("");
+
+  const resolver = useMemo(() => compileShortcuts(settings.shortcuts, isMacPlatform(navigator.platform)), [settings.shortcuts]);
+  const palette = terminalPaletteForScheme(settings, customTheme, appColorScheme(settings.theme ?? "dark", prefersDark));
+  const look = lookOf(settings);
+
+  // What the installed handlers read when they run.
+  const live = useRef<PaneLive & { sessionId: string }>({ sessionId: session.id, status: session.status, active, bellStyle: "off", resolver });
+  live.current = { sessionId: session.id, status: session.status, active, bellStyle: settings.bellStyle ?? "off", resolver };
+
+  const openLink = async (text: string) => {
+    const { sessionId } = live.current;
+    const stillUsable = () => live.current.active && live.current.sessionId === sessionId && live.current.status === "connected";
+    if (!stillUsable()) return;
+    let address: string;
+    try {
+      address = terminalWebUrl(text);
+    } catch (error) {
+      setLinkError(errorSentence(error, LINK_NOT_OPENED));
+      return;
+    }
+    const accepted = await confirm(`${OPEN_LINK_QUESTION}\n\n${address}`, { title: OPEN_LINK_TITLE, accept: OPEN_LINK_ACCEPT });
+    if (!accepted || !stillUsable()) return;
+    try {
+      await terminalBridge().openExternal(address);
+    } catch (error) {
+      setLinkError(errorSentence(error, LINK_NOT_OPENED));
+    }
+  };
+  const openLinkRef = useRef(openLink);
+  openLinkRef.current = openLink;
+  const registerRef = useRef(register);
+  registerRef.current = register;
+
+  useLayoutEffect(() => {
+    const pane = new PaneTerminal({
+      canvas: canvas.current!,
+      look,
+      colors: palette.theme,
+      live: () => live.current,
+      bridge: terminalBridge(),
+      events: {
+        link: (text) => void openLinkRef.current(text),
+        find: () => setFind((open) => ({ query: "", opened: (open?.opened ?? 0) + 1 })),
+        visualBell: setVisualBell,
+      },
+    });
+    terminal.current = pane;
+    return () => {
+      terminal.current = null;
+      pane.dispose();
+    };
+    // The widget is made once per pane; later changes reach it through the effects below.
+  }, []);
+
+  useLayoutEffect(() => {
+    const pane = terminal.current!;
+    const sessionId = session.id;
+    setFind(null);
+    registerRef.current(sessionId, {
+      selection: () => pane.selection(sessionId),
+      focus: () => {
+        if (pane.shows(sessionId) && live.current.active) pane.focus();
+      },
+      send: (text, execute) => pane.send(sessionId, text, execute),
+    });
+    pane.bind(sessionId);
+    return () => {
+      pane.unbind();
+      registerRef.current(sessionId, null);
+    };
+  }, [session.id]);
+
+  useEffect(() => {
+    terminal.current?.setInputEnabled(session.status === "connected");
+  }, [session.status]);
+
+  useEffect(() => {
+    if (active) terminal.current?.becameActive();
+  }, [active]);
+
+  useEffect(() => {
+    setLinkError("");
+  }, [session.id, active, session.status]);
+
+  const lookKey = JSON.stringify(look);
+  const appliedLook = useRef(lookKey);
+  useEffect(() => {
+    if (appliedLook.current === lookKey) return;
+    appliedLook.current = lookKey;
+    terminal.current?.setLook(look);
+    // The look is compared by value: a new settings object with the same values changes nothing.
+  }, [lookKey]);
+
+  const colorsKey = JSON.stringify(palette.theme);
+  useEffect(() => {
+    terminal.current?.setColors(palette.theme);
+  }, [colorsKey]);
+
+  const closeFind = () => {
+    setFind(null);
+    terminal.current?.clearFind();
+    terminal.current?.focus();
+  };
+
+  return (
+    <div className="terminal-pane" style={{ background: palette.theme.background }}>
+      <div ref={canvas} className="terminal-canvas" />
+      {visualBell && <div className="terminal-visual-bell" aria-hidden="true" />}
+      {find && (
+        <FindBar
+          query={find.query}
+          opened={find.opened}
+          change={(query) => {
+            setFind({ ...find, query });
+            terminal.current?.findNext(query);
+          }}
+          next={() => terminal.current?.findNext(find.query)}
+          close={closeFind}
+        />
+      )}
+      {linkError !== "" && active && <PaneErrorDialog title={LINK_ERROR_TITLE} text={linkError} close={() => setLinkError("")} />}
+    </div>
+  );
+}

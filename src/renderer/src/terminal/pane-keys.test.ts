@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { compileShortcuts } from "../../../shared/shortcuts";
+import { paneKeyDecision } from "./pane-keys";
+
+const key = (key: string, code: string, modifiers: { ctrl?: boolean; shift?: boolean } = {}, type = "keydown", repeat = false) => ({
+  key,
+  code,
+  type,
+  repeat,
+  ctrlKey: modifiers.ctrl ?? false,
+  metaKey: false,
+  shiftKey: modifiers.shift ?? false,
+  altKey: false,
+  isComposing: false,
+  getModifierState: () => false,
+});
+
+const resolver = compileShortcuts({}, false);
+const usable = { active: true, connected: true };
+
+describe("the pane's key order", () => {
+  it.each([
+    ["a window shortcut never reaches the widget, and the window's handler may still see it", key("k", "KeyK", { ctrl: true }), usable, { toWidget: false, preventDefault: true, stopPropagation: false, start: null }],
+    ["the find shortcut starts find on a fresh press", key("f", "KeyF", { ctrl: true }), usable, { toWidget: false, preventDefault: true, stopPropagation: true, start: "terminalFind" }],
+    ["an auto-repeated find shortcut is taken but starts nothing", key("f", "KeyF", { ctrl: true }, "keydown", true), usable, { toWidget: false, preventDefault: true, stopPropagation: true, start: null }],
+    ["the release of a shortcut is taken but starts nothing", key("f", "KeyF", { ctrl: true }, "keyup"), usable, { toWidget: false, preventDefault: true, stopPropagation: true, start: null }],
+    ["the path shortcut needs a connected session", key("o", "KeyO", { ctrl: true, shift: true }), { active: true, connected: false }, { toWidget: false, preventDefault: true, stopPropagation: true, start: null }],
+    ["find needs an active pane", key("f", "KeyF", { ctrl: true }), { active: false, connected: true }, { toWidget: false, preventDefault: true, stopPropagation: true, start: null }],
+    ["Ctrl+C is the program's", key("c", "KeyC", { ctrl: true }), usable, { toWidget: true, preventDefault: false, stopPropagation: false, start: null }],
+    ["a plain letter is input", key("a", "KeyA"), usable, { toWidget: true, preventDefault: false, stopPropagation: false, start: null }],
+  ])("%s", (_case, event, context, expected) => {
+    expect(paneKeyDecision(event, resolver, context)).toEqual(expected);
+  });
+});

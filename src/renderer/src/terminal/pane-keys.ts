@@ -1,0 +1,49 @@
+/**
+ * The order in which a terminal pane looks at every key event before the terminal widget does: the
+ * window's shortcuts never become terminal input, the pane's own shortcuts are taken, and any other
+ * key goes to the widget.
+ */
+import type { ShortcutAction, ShortcutKeyEvent, ShortcutResolver } from "../../../shared/shortcuts";
+import { windowShortcutActions } from "../sessions/window-keys";
+
+export interface PaneKeyEvent extends ShortcutKeyEvent {
+  readonly type: string;
+  readonly repeat: boolean;
+}
+
+export interface PaneKeyContext {
+  readonly active: boolean;
+  readonly connected: boolean;
+}
+
+/** The pane's own shortcuts, which the pane starts itself. */
+export type PaneShortcut = Exclude<ShortcutAction, (typeof windowShortcutActions)[number]>;
+
+export interface PaneKeyDecision {
+  /** The widget handles the key (it may become input). */
+  toWidget: boolean;
+  preventDefault: boolean;
+  stopPropagation: boolean;
+  /** The pane shortcut to start now, if any. */
+  start: PaneShortcut | null;
+}
+
+const windowActions: ReadonlySet<ShortcutAction> = new Set(windowShortcutActions);
+const passOn: PaneKeyDecision = { toWidget: true, preventDefault: false, stopPropagation: false, start: null };
+
+// Whether a fresh press of the shortcut starts it, given the pane's state.
+const startsWhen: Readonly<Record<PaneShortcut, (context: PaneKeyContext) => boolean>> = {
+  terminalPath: (context) => context.active && context.connected,
+  commandHistory: () => true,
+  assistant: (context) => context.active && context.connected,
+  terminalFind: (context) => context.active,
+};
+
+export function paneKeyDecision(event: PaneKeyEvent, resolver: ShortcutResolver, context: PaneKeyContext): PaneKeyDecision {
+  const action = resolver.resolve(event);
+  if (action === null) return passOn;
+  if (windowActions.has(action)) return { toWidget: false, preventDefault: true, stopPropagation: false, start: null };
+  const shortcut = action as PaneShortcut;
+  const fresh = event.type === "keydown" && !event.repeat;
+  return { toWidget: false, preventDefault: true, stopPropagation: true, start: fresh && startsWhen[shortcut](context) ? shortcut : null };
+}

@@ -1,0 +1,410 @@
+/**
+ * The terminal widget of one pane and its binding to the session the pane shows: the data port
+ * (output drawn, then acknowledged), input in chunks, one fit per display frame, sizes once per port,
+ * the bell, links, the key order, and the reset and divider when a new session takes the tab.
+ *
+ * Every handler installed here reads the pane's live values when it runs, never the values of the
+ * moment it was installed.
+ */
+import { FitAddon } from "@xterm/addon-fit";
+import { SearchAddon } from "@xterm/addon-search";
+import { WebLinksAddon } from "@xterm/addon-web-links";
+import { WebglAddon } from "@xterm/addon-webgl";
+import { Terminal } from "@xterm/xterm";
+import "@xterm/xterm/css/xterm.css";
+import { terminalPortMessageType } from "../../../shared/bridge/request-channels";
+import type { SessionStatus } from "../../../shared/sessions";
+import type { ShortcutResolver } from "../../../shared/shortcuts";
+import { BUNDLED_MONOSPACE_FAMILY, terminalAppearanceDefaults, terminalAppearanceOptions } from "../../../shared/terminal/appearance";
+import type { TerminalAppearance, TerminalBellStyle } from "../../../shared/terminal/appearance";
+import { inputChunks } from "../../../shared/terminal/input-chunks";
+import type { TerminalColors } from "../../../shared/terminal/palettes";
+import { prepareTerminalText } from "../../../shared/terminal/terminal-text";
+import { FULL_SCREEN_PROGRAM_ACTIVE, SELECT_CONNECTED_TERMINAL, TERMINAL_STILL_OPENING } from "./messages";
+import { paneKeyDecision } from "./pane-keys";
+import { CANCEL, dividerRow, reconnectReset } from "./reconnect-reset";
+import type { TerminalBridge } from "./terminal-bridge";
+
+/** The least time between two bells a pane reacts to. */
+export const BELL_INTERVAL_MS = 1_000;
+/** How long the visual bell marks the terminal. */
+export const VISUAL_BELL_MS = 400;
+
+/** What the pane draws with apart from colours. */
+export type TerminalLook = Partial<TerminalAppearance> & { fontSize: number; scrollback: number };
+
+/** The pane's values as they are now. */
+export interface PaneLive {
+  status: SessionStatus;
+  active: boolean;
+  bellStyle: TerminalBellStyle;
+  resolver: ShortcutResolver;
+}
+
+export interface PaneTerminalEvents {
+  /** A web link was activated, with its text as the terminal has it. */
+  link(text: string): void;
+  /** The find shortcut was pressed. */
+  find(): void;
+  /** The visual bell's mark goes on or off. */
+  visualBell(shown: boolean): void;
+}
+
+export interface PaneTerminalOptions {
+  canvas: HTMLElement;
+  look: TerminalLook;
+  colors: TerminalColors;
+  live: () => PaneLive;
+  bridge: TerminalBridge;
+  events: PaneTerminalEvents;
+}
+
+interface Binding {
+  readonly sessionId: string;
+  ended: boolean;
+  port: MessagePort | null;
+  readonly handOver: (event: MessageEvent<unknown>) => void;
+}
+
+function isHandOver(data: unknown): data is { type: string; id: string } {
+  return typeof data === "object" && data !== null && "type" in data && data.type === terminalPortMessageType && "id" in data;
+}
+
+function isOutput(data: unknown): data is { type: "data"; data: Uint8Array } {
+  return typeof data === "object" && data !== null && "type" in data && data.type === "data" && "data" in data && data.data instanceof Uint8Array;
+}
+
+const isWebScheme = (text: string) => /^https?:/i.test(text);
+
+export class PaneTerminal {
+  readonly terminal: Terminal;
+  private readonly fitAddon = new FitAddon();
+  private readonly searchAddon = new SearchAddon();
+  private readonly canvas: HTMLElement;
+  private readonly options: PaneTerminalOptions;
+  private readonly resizeObserver: ResizeObserver;
+  private readonly cleanups: Array<() => void> = [];
+  private disposed = false;
+  private resetting = false;
+  private binding: Binding | null = null;
+  private port: MessagePort | null = null;
+  private sentDimensions: { port: MessagePort; cols: number; rows: number } | null = null;
+  private displayedSession: string | null = null;
+  private fitFrame: number | null = null;
+  private lastBell = Number.NEGATIVE_INFINITY;
+  private bellTimer: ReturnType<typeof setTimeout> | null = null;
+  private fontLoad = 0;
+
+  constructor(options: PaneTerminalOptions) {
+    this.options = options;
+    this.canvas = options.canvas;
+    const { look } = options;
+    this.terminal = new Terminal({
+      ...terminalAppearanceOptions(look),
+      fontSize: look.fontSize,
+      scrollback: look.scrollback,
+      theme: options.colors,
+      allowProposedApi: true,
+      allowTransparency: false,
+      disableStdin: true,
+      linkHandler: {
+        // The widget's own scheme check drops links that do not parse; ours says why.
+        allowNonHttpProtocols: true,
+        activate: (_event, text) => {
+          if (isWebScheme(text)) options.events.link(text);
+        },
+      },
+    });
+    const terminal = this.terminal;
+    terminal.loadAddon(this.fitAddon);
+    terminal.loadAddon(this.searchAddon);
+    terminal.loadAddon(new WebLinksAddon((_event, uri) => options.events.link(uri)));
+    terminal.open(this.canvas);
+    this.loadGpuRenderer();
+    this.cleanups.push(
+      ...[
+        terminal.onBell(() => this.bell()),
+        terminal.onData((data) => this.input(data)),
+        terminal.onBinary((data) => this.input(Uint8Array.from(data, (character) => character.charCodeAt(0)))),
+        terminal.onResize(() => this.sendDimensions()),
+      ].map((listener) => () => listener.dispose()),
+    );
+    terminal.attachCustomKeyEventHandler((event) => this.key(event));
+    this.listenForReturn();
+    this.resizeObserver = new ResizeObserver(() => this.requestFit());
+    this.resizeObserver.observe(this.canvas);
+    this.requestFit();
+    document.fonts.ready.then(
+      () => this.requestFit(),
+      () => undefined,
+    );
+    this.loadFont(look);
+  }
+
+  /** Shows a session: attaches to its port, after the reset and divider when another session came before. */
+  bind(sessionId: string): void {
+    const binding: Binding = {
+      sessionId,
+      ended: false,
+      port: null,
+      handOver: (event) => this.handOver(binding, event),
+    };
+    this.binding = binding;
+    window.addEventListener("message", binding.handOver);
+    const reconnecting = this.displayedSession !== null && this.displayedSession !== sessionId;
+    this.displayedSession = sessionId;
+    this.searchAddon.clearDecorations();
+    if (reconnecting) this.resetFor(binding);
+    else this.options.bridge.attach(sessionId);
+  }
+
+  /** Ends the current binding; closing its port makes the core end that session. */
+  unbind(): void {
+    const binding = this.binding;
+    if (!binding) return;
+    binding.ended = true;
+    this.binding = null;
+    window.removeEventListener("message", binding.handOver);
+    this.resetting = false;
+    const port = binding.port;
+    if (!port) return;
+    port.close();
+    if (this.port === port) this.port = null;
+    if (this.sentDimensions?.port === port) this.sentDimensions = null;
+  }
+
+  /** Whether the pane shows this session now. */
+  shows(sessionId: string): boolean {
+    return !this.disposed && this.binding?.sessionId === sessionId;
+  }
+
+  setInputEnabled(enabled: boolean): void {
+    this.terminal.options.disableStdin = !enabled;
+  }
+
+  setColors(colors: TerminalColors): void {
+    this.terminal.options.theme = colors;
+  }
+
+  /** A live appearance change: nothing reconnects and the scrollback stays. */
+  setLook(look: TerminalLook): void {
+    const { terminal } = this;
+    terminal.options.fontSize = look.fontSize;
+    Object.assign(terminal.options, terminalAppearanceOptions(look));
+    terminal.options.scrollback = look.scrollback;
+    this.fitIfSized();
+    this.loadFont(look);
+  }
+
+  becameActive(): void {
+    if (this.resetting || this.canvas.clientWidth === 0) return;
+    this.fitIfSized();
+    this.focus();
+  }
+
+  focus(): void {
+    if (!this.disposed) this.terminal.focus();
+  }
+
+  selection(sessionId: string): string {
+    return this.shows(sessionId) && this.options.live().active ? this.terminal.getSelection() : "";
+  }
+
+  findNext(query: string): void {
+    if (query === "") this.searchAddon.clearDecorations();
+    else this.searchAddon.findNext(query);
+  }
+
+  clearFind(): void {
+    this.searchAddon.clearDecorations();
+  }
+
+  /** Types text as a paste would, with Enter after it when `execute` is set. */
+  send(sessionId: string, text: string, execute: boolean): void {
+    const live = this.options.live();
+    if (!this.shows(sessionId) || !live.active || live.status !== "connected") throw new Error(SELECT_CONNECTED_TERMINAL);
+    if (!this.port) throw new Error(TERMINAL_STILL_OPENING);
+    const terminal = this.terminal;
+    if (!execute && terminal.buffer.active.type === "alternate") throw new Error(FULL_SCREEN_PROGRAM_ACTIVE);
+    const prepared = prepareTerminalText(text, execute, terminal.modes.bracketedPasteMode);
+    terminal.paste(prepared);
+    if (execute) terminal.input("\r", true);
+    this.focus();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unbind();
+    if (this.bellTimer !== null) clearTimeout(this.bellTimer);
+    if (this.fitFrame !== null) cancelAnimationFrame(this.fitFrame);
+    this.resizeObserver.disconnect();
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.terminal.dispose();
+  }
+
+  private loadGpuRenderer(): void {
+    try {
+      const gpu = new WebglAddon();
+      gpu.onContextLoss(() => gpu.dispose());
+      this.terminal.loadAddon(gpu);
+    } catch {
+      // Without a GPU context the default renderer stays.
+    }
+  }
+
+  private handOver(binding: Binding, event: MessageEvent<unknown>): void {
+    if (binding.ended || event.source !== window || !isHandOver(event.data)) return;
+    if (event.data.id !== binding.sessionId) return;
+    const port = event.ports[0];
+    if (port) this.adopt(binding, port);
+  }
+
+  private adopt(binding: Binding, port: MessagePort): void {
+    binding.port?.close();
+    binding.port = port;
+    this.port = port;
+    port.onmessage = (event: MessageEvent<unknown>) => this.output(binding, port, event.data);
+    port.start();
+    if (!this.resetting) this.fitIfSized();
+    this.sendDimensions();
+    if (this.options.live().active) this.focus();
+  }
+
+  private output(binding: Binding, port: MessagePort, data: unknown): void {
+    if (binding.ended || this.binding !== binding || !isOutput(data)) return;
+    const bytes = data.data;
+    // The core's flow control follows what was drawn, so the acknowledgement waits for the parse.
+    this.terminal.write(bytes, () => {
+      if (!binding.ended) port.postMessage({ type: "ack", bytes: bytes.byteLength });
+    });
+  }
+
+  private input(data: string | Uint8Array): void {
+    const status = this.options.live().status;
+    if (status === "closed" || status === "error") return;
+    const port = this.port;
+    if (!port) return;
+    const chunks = typeof data === "string" ? inputChunks(data) : [data];
+    for (const chunk of chunks) port.postMessage({ type: "input", data: chunk });
+  }
+
+  private hasSize(): boolean {
+    return this.canvas.clientWidth > 0 && this.canvas.clientHeight > 0;
+  }
+
+  /** Fits at the next display frame; a newer request replaces a pending one. */
+  private requestFit(): void {
+    if (this.disposed) return;
+    if (this.fitFrame !== null) cancelAnimationFrame(this.fitFrame);
+    this.fitFrame = requestAnimationFrame(() => {
+      this.fitFrame = null;
+      this.fitIfSized();
+    });
+  }
+
+  private fitIfSized(): void {
+    if (this.disposed || this.resetting || !this.hasSize()) return;
+    this.fitAddon.fit();
+    this.sendDimensions();
+  }
+
+  /** Each size goes once per port; a newly adopted port always gets the current one. */
+  private sendDimensions(): void {
+    const port = this.port;
+    if (!port || this.disposed) return;
+    const { cols, rows } = this.terminal;
+    const sent = this.sentDimensions;
+    if (sent && sent.port === port && sent.cols === cols && sent.rows === rows) return;
+    port.postMessage({ type: "resize", cols, rows });
+    this.sentDimensions = { port, cols, rows };
+  }
+
+  private resetFor(binding: Binding): void {
+    this.resetting = true;
+    const terminal = this.terminal;
+    terminal.write(CANCEL, () => {
+      if (binding.ended) return;
+      if (this.hasSize()) this.fitAddon.fit();
+      const normal = terminal.buffer.normal;
+      const screen = Array.from({ length: terminal.rows }, (_, row) => normal.getLine(normal.baseY + row)?.translateToString(true) ?? "");
+      const row = dividerRow(terminal.buffer.active.cursorY, screen);
+      terminal.write(reconnectReset(row, terminal.rows), () => {
+        if (binding.ended) return;
+        this.resetting = false;
+        this.options.bridge.attach(binding.sessionId);
+      });
+    });
+  }
+
+  private bell(): void {
+    if (this.disposed || document.visibilityState !== "visible") return;
+    const live = this.options.live();
+    const sessionId = this.binding?.sessionId;
+    if (!live.active || live.status !== "connected" || live.bellStyle === "off" || sessionId === undefined) return;
+    const now = performance.now();
+    if (now - this.lastBell < BELL_INTERVAL_MS) return;
+    this.lastBell = now;
+    if (live.bellStyle === "sound") {
+      this.options.bridge.terminalBell(sessionId).catch(() => undefined);
+      return;
+    }
+    if (this.bellTimer !== null) clearTimeout(this.bellTimer);
+    this.options.events.visualBell(true);
+    this.bellTimer = setTimeout(() => {
+      this.bellTimer = null;
+      this.options.events.visualBell(false);
+    }, VISUAL_BELL_MS);
+  }
+
+  private key(event: KeyboardEvent): boolean {
+    const live = this.options.live();
+    const decision = paneKeyDecision(event, live.resolver, { active: live.active, connected: live.status === "connected" });
+    if (decision.preventDefault) event.preventDefault();
+    if (decision.stopPropagation) event.stopPropagation();
+    if (decision.start === "terminalFind") this.options.events.find();
+    return decision.toWidget;
+  }
+
+  /** The bundled face in the chosen weight and size; once loaded, glyphs are drawn again with it. */
+  private loadFont(look: TerminalLook): void {
+    if ((look.terminalFont ?? terminalAppearanceDefaults.terminalFont) !== "plex") return;
+    const generation = (this.fontLoad += 1);
+    const weight = look.terminalFontWeight ?? terminalAppearanceDefaults.terminalFontWeight;
+    document.fonts.load(`${weight} ${look.fontSize}px "${BUNDLED_MONOSPACE_FAMILY}"`).then(
+      () => {
+        if (this.disposed || generation !== this.fontLoad) return;
+        this.terminal.clearTextureAtlas();
+        this.fitIfSized();
+      },
+      () => undefined,
+    );
+  }
+
+  /** Back from the background: glyphs and rows drawn again at the next frame. */
+  private listenForReturn(): void {
+    const redraw = () => {
+      requestAnimationFrame(() => {
+        if (this.disposed) return;
+        try {
+          this.terminal.clearTextureAtlas();
+        } catch {
+          // A renderer that cannot clear its cache still redraws below.
+        }
+        this.terminal.refresh(0, this.terminal.rows - 1);
+        this.fitIfSized();
+      });
+    };
+    const visible = () => {
+      if (document.visibilityState === "visible") redraw();
+    };
+    document.addEventListener("visibilitychange", visible);
+    window.addEventListener("focus", redraw);
+    window.addEventListener("pageshow", redraw);
+    this.cleanups.push(() => {
+      document.removeEventListener("visibilitychange", visible);
+      window.removeEventListener("focus", redraw);
+      window.removeEventListener("pageshow", redraw);
+    });
+  }
+}
