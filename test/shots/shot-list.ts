@@ -90,7 +90,20 @@ const sessionShots: Shot[] = [
       for (let shell = 0; shell < 3; shell += 1) await page.getByRole("button", { name: "New local terminal" }).click();
       await page.getByRole("tablist", { name: "Open connections" }).getByRole("tab").nth(2).waitFor();
       await page.getByRole("tablist", { name: "Open connections" }).getByRole("tab").nth(1).click();
-      await page.locator(".session-tab").nth(1).click({ button: "right" });
+      await page.locator(".terminal-slot:not([hidden])").click();
+      await page.keyboard.type("printf 'Kavro local shell\\n'; uname -s\n");
+      // The terminal draws on a canvas; give the shell a moment to answer.
+      await page.waitForTimeout(800);
+    },
+  },
+  {
+    name: "session-tab-menu",
+    scene: "demo",
+    async take({ page, open }) {
+      await open();
+      for (let shell = 0; shell < 2; shell += 1) await page.getByRole("button", { name: "New local terminal" }).click();
+      await page.getByRole("tablist", { name: "Open connections" }).getByRole("tab").nth(1).waitFor();
+      await page.locator(".session-tab").nth(0).click({ button: "right" });
       await page.getByRole("menu").waitFor();
     },
   },

@@ -3,8 +3,11 @@ import { FolderOpen, History, PanelRightClose, PanelRightOpen, Power, Sparkles, 
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { SessionView } from "../../../shared/sessions";
 import { compileShortcuts, isMacPlatform } from "../../../shared/shortcuts";
+import { sessionCustomTheme } from "../../../shared/terminal/palettes";
+import { emptyTerminalThemes } from "../../../shared/terminal-themes";
 import { shownSession, type WindowState } from "../app/window-state";
 import { Button } from "../primitives/Button";
+import { TerminalPane } from "../terminal/TerminalPane";
 import { IconButton } from "../primitives/IconButton";
 import {
   AUTOCOMPLETE_TOOLTIP,
@@ -50,7 +53,9 @@ export function SessionAreas({ control, state, snapshot, terminals }: SessionAre
           ))}
         </section>
       )}
-      {shown && shown.purpose !== "sftp" && <TerminalArea control={control} state={state} snapshot={snapshot} shown={shown} terminals={terminals} />}
+      {state.sessions.some(isTerminal) && (
+        <TerminalArea control={control} state={state} snapshot={snapshot} shown={shown?.purpose === "sftp" ? undefined : shown} terminals={terminals} />
+      )}
     </>
   );
 }
@@ -90,11 +95,41 @@ interface TerminalAreaProps {
   control: SessionControl;
   state: WindowState;
   snapshot: StoreSnapshot;
-  shown: SessionView;
+  /** The shown terminal session; none while a page or an SFTP tab is shown. */
+  shown: SessionView | undefined;
   terminals: TerminalRegistry;
 }
 
+/** The terminal panes stay mounted, one per tab, for as long as their tabs; only the shown one is visible. */
 function TerminalArea({ control, state, snapshot, shown, terminals }: TerminalAreaProps) {
+  return (
+    <section className="terminal-area" hidden={!shown}>
+      <div className="session-column">
+        {shown && <SessionToolbar control={control} state={state} snapshot={snapshot} shown={shown} terminals={terminals} />}
+        {state.error !== "" && state.dialog === null && (
+          <p className="session-error" role="alert">
+            {state.error}
+          </p>
+        )}
+        <div className="terminal-deck">
+          {state.sessions.filter(isTerminal).map((session) => (
+            <div key={session.tabId} className="terminal-slot" hidden={session.id !== shown?.id}>
+              <TerminalPane
+                session={session}
+                active={session.id === shown?.id}
+                settings={{ ...snapshot.settings, ...session.terminal }}
+                customTheme={sessionCustomTheme(snapshot.terminalThemes ?? emptyTerminalThemes, session.terminal)}
+                register={terminals.register}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function SessionToolbar({ control, state, snapshot, shown, terminals }: TerminalAreaProps & { shown: SessionView }) {
   const { busy } = state;
   const resolver = useMemo(() => compileShortcuts(snapshot.settings.shortcuts, isMacPlatform(navigator.platform)), [snapshot.settings.shortcuts]);
   const local = shown.kind === "local";
@@ -103,75 +138,61 @@ function TerminalArea({ control, state, snapshot, shown, terminals }: TerminalAr
   const latency = latencyBadge(shown.health);
   const stop = stopLabel(shown.status);
   return (
-    <section className="terminal-area">
-      <div className="session-column">
-        <div className="session-toolbar">
-          <SquareTerminal size={16} aria-hidden="true" />
-          <span className="session-title" title={shown.name}>
-            {shown.name}
-          </span>
-          <span className="session-connection" title={connectionTooltip(shown)}>
-            <StatusDot status={shown.status} />
-            {statusText(shown.status)}
-          </span>
-          {latency && (
-            <span className="session-latency" title={latency.tooltip}>
-              {latency.text}
-            </span>
-          )}
-          {shown.offlineAccess && (
-            <span className="session-badge" title={offlineTooltip(shown.offlineAccess)}>
-              {OFFLINE_ACCESS}
-            </span>
-          )}
-          <div role="group" aria-label={local ? LOCAL_TERMINAL_ACTIONS : SSH_SESSION_ACTIONS} className="session-toolbar-end">
-            <IconButton
-              compact
-              icon={Wand2}
-              label={TOGGLE_AUTOCOMPLETE}
-              tooltip={AUTOCOMPLETE_TOOLTIP}
-              pressed={autocomplete}
-              onClick={() => control.toggleAutocomplete(shown.tabId)}
-            />
-            <IconButton
-              compact
-              icon={History}
-              label={COMMAND_HISTORY}
-              tooltip={withShortcut(COMMAND_HISTORY, resolver.label("commandHistory"))}
-              disabled={busy || !connected}
-              onClick={() => terminals.get(shown.id)?.history?.()}
-            />
-            <IconButton
-              compact
-              icon={Sparkles}
-              label={QUICK_COMMAND}
-              tooltip={withShortcut(COMMAND_ASSISTANT, resolver.label("assistant"))}
-              disabled={busy || !connected}
-              onClick={() => terminals.get(shown.id)?.ask?.()}
-            />
-            <IconButton compact icon={Power} label={stop} disabled={busy || hasEnded(shown)} onClick={() => void control.stopSession(shown)} />
-            <IconButton compact icon={X} label={CLOSE_SESSION} tooltipAlign="end" disabled={busy} onClick={() => void control.closeSession(shown)} />
-            <IconButton
-              compact
-              icon={state.toolsOpen ? PanelRightClose : PanelRightOpen}
-              label={state.toolsOpen ? HIDE_SESSION_TOOLS : SHOW_SESSION_TOOLS}
-              tooltip={null}
-              aria-expanded={state.toolsOpen}
-              onClick={() => control.toggleTools()}
-            />
-          </div>
-        </div>
-        {state.error !== "" && state.dialog === null && (
-          <p className="session-error" role="alert">
-            {state.error}
-          </p>
-        )}
-        <div className="terminal-deck">
-          {state.sessions.filter(isTerminal).map((session) => (
-            <div key={session.tabId} className="terminal-slot" data-tab-id={session.tabId} hidden={session.id !== shown.id} />
-          ))}
-        </div>
+    <div className="session-toolbar">
+      <SquareTerminal size={16} aria-hidden="true" />
+      <span className="session-title" title={shown.name}>
+        {shown.name}
+      </span>
+      <span className="session-connection" title={connectionTooltip(shown)}>
+        <StatusDot status={shown.status} />
+        {statusText(shown.status)}
+      </span>
+      {latency && (
+        <span className="session-latency" title={latency.tooltip}>
+          {latency.text}
+        </span>
+      )}
+      {shown.offlineAccess && (
+        <span className="session-badge" title={offlineTooltip(shown.offlineAccess)}>
+          {OFFLINE_ACCESS}
+        </span>
+      )}
+      <div role="group" aria-label={local ? LOCAL_TERMINAL_ACTIONS : SSH_SESSION_ACTIONS} className="session-toolbar-end">
+        <IconButton
+          compact
+          icon={Wand2}
+          label={TOGGLE_AUTOCOMPLETE}
+          tooltip={AUTOCOMPLETE_TOOLTIP}
+          pressed={autocomplete}
+          onClick={() => control.toggleAutocomplete(shown.tabId)}
+        />
+        <IconButton
+          compact
+          icon={History}
+          label={COMMAND_HISTORY}
+          tooltip={withShortcut(COMMAND_HISTORY, resolver.label("commandHistory"))}
+          disabled={busy || !connected}
+          onClick={() => terminals.get(shown.id)?.history?.()}
+        />
+        <IconButton
+          compact
+          icon={Sparkles}
+          label={QUICK_COMMAND}
+          tooltip={withShortcut(COMMAND_ASSISTANT, resolver.label("assistant"))}
+          disabled={busy || !connected}
+          onClick={() => terminals.get(shown.id)?.ask?.()}
+        />
+        <IconButton compact icon={Power} label={stop} disabled={busy || hasEnded(shown)} onClick={() => void control.stopSession(shown)} />
+        <IconButton compact icon={X} label={CLOSE_SESSION} tooltipAlign="end" disabled={busy} onClick={() => void control.closeSession(shown)} />
+        <IconButton
+          compact
+          icon={state.toolsOpen ? PanelRightClose : PanelRightOpen}
+          label={state.toolsOpen ? HIDE_SESSION_TOOLS : SHOW_SESSION_TOOLS}
+          tooltip={null}
+          aria-expanded={state.toolsOpen}
+          onClick={() => control.toggleTools()}
+        />
       </div>
-    </section>
+    </div>
   );
 }

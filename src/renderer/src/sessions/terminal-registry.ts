@@ -1,13 +1,10 @@
-/** What a terminal pane lets the window do with its terminal. */
-export interface WindowTerminalHandle {
-  selection(): string;
-  focus(): void;
-  send(text: string, execute: boolean): void;
-  /** Opens the terminal's command history. */
+import type { TerminalHandle } from "../terminal/terminal-handle";
+
+/** What the window reaches of a terminal: the pane's handle, and the history and assistant once those screens exist. */
+export type WindowTerminalHandle = TerminalHandle & {
   history?(): void;
-  /** Opens the command assistant. */
   ask?(): void;
-}
+};
 
 /** The panes' handles by session id; a pane registers again under the new id when its tab's session is replaced. */
 export class TerminalRegistry {
