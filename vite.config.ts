@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { PAGE_FILE_POLICY } from "./src/main/window/content-policy.ts";
 
 // The development server; the core relays its page (KAVRO_DEV_PAGE_URL), while the page's
-// live-reload socket comes straight here.
+// live-reload socket comes straight here, at the loopback address its content policy admits.
 const DEV_PORT = 5173;
 
 const CHARSET = '<meta charset="UTF-8" />';
@@ -25,7 +25,7 @@ export default defineConfig({
   root: fileURLToPath(new URL("./src/renderer", import.meta.url)),
   base: "./",
   plugins: [react(), pageFilePolicy],
-  server: { host: "127.0.0.1", port: DEV_PORT, strictPort: true, hmr: { clientPort: DEV_PORT } },
+  server: { host: "127.0.0.1", port: DEV_PORT, strictPort: true, hmr: { host: "127.0.0.1", clientPort: DEV_PORT } },
   build: {
     outDir: fileURLToPath(new URL("./dist/renderer", import.meta.url)),
     emptyOutDir: true,

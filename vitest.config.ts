@@ -3,7 +3,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
-    benchmark: { include: ["src/**/*.bench.ts", "test/**/*.bench.ts"] },
+    benchmark: { include: ["src/**/*.bench.ts", "test/**/*.bench.ts"], reporters: ["./test/support/bench-reporter.ts"] },
     // Native addons (SQLite, pty) and real child processes are safest in separate processes.
     pool: "forks",
     testTimeout: 30_000,

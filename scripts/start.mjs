@@ -1,10 +1,17 @@
-// npm start: build the page if needed, then start the core, which opens the window.
+// npm start: build the page and the core if needed, then start the built core, which opens the window.
 import { spawnSync } from "node:child_process";
-import { join } from "node:path";
+import { hasDisplay, NO_DISPLAY } from "../src/main/window/display.mjs";
+import { CORE_ENTRY, ensureCoreBuilt } from "./core-build.mjs";
 import { ensurePageBuilt, root } from "./page-build.mjs";
 
+// Without a display there is no window to open: say so before spending a build on it.
+if (!hasDisplay(process.env)) {
+  process.stderr.write(`${NO_DISPLAY}\n`);
+  process.exit(1);
+}
 ensurePageBuilt();
-const core = spawnSync(process.execPath, ["--import", "tsx", join(root, "src/main/index.ts"), ...process.argv.slice(2)], {
+ensureCoreBuilt();
+const core = spawnSync(process.execPath, [CORE_ENTRY, ...process.argv.slice(2)], {
   cwd: root,
   stdio: "inherit",
 });

@@ -13,7 +13,7 @@ function run(args) {
 }
 
 const bin = (pkg, file) => join(root, "node_modules", pkg, file);
-run([bin("typescript", "bin/tsc"), "--noEmit", "-p", "tsconfig.json"]);
+run([join(root, "scripts/typecheck.mjs")]);
 run([bin("eslint", "bin/eslint.js"), "--max-warnings", "0", "."]);
 run([
   bin("vitest", "vitest.mjs"),

@@ -7,13 +7,12 @@ import { fileURLToPath } from "node:url";
 import { z } from "zod";
 import { createSealer } from "./secure-storage/create-sealer";
 import { developmentPageAddress } from "./window/dev-page";
+import { hasDisplay, NO_DISPLAY } from "./window/display.mjs";
 import { dbusPowerMonitor, silentPowerMonitor } from "./window/power";
-import { BUILT_IN_API_URL, isInstalledBuild } from "./startup/build";
+import { BUILT_IN_API_URL, INSTALLED_BUILD } from "./startup/build";
 import { Core } from "./startup/core";
 import { failureSentence, showFailurePage } from "./startup/failure";
 import { userDataDirectory } from "./startup/profile-dir";
-
-const NO_DISPLAY = "Kavro needs a graphical desktop, and no display was found.";
 
 const PAGE_ROOT = fileURLToPath(new URL("../../dist/renderer", import.meta.url));
 const PACKAGE_FILE = fileURLToPath(new URL("../../package.json", import.meta.url));
@@ -23,10 +22,6 @@ function fail(sentence: string): never {
   process.exit(1);
 }
 
-function hasDisplay(env: NodeJS.ProcessEnv): boolean {
-  return process.platform !== "linux" || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-}
-
 function appVersion(): string {
   const manifest = z.object({ version: z.string().min(1) }).safeParse(JSON.parse(readFileSync(PACKAGE_FILE, "utf8")));
   return manifest.success ? manifest.data.version : "0.0.0";
@@ -34,7 +29,7 @@ function appVersion(): string {
 
 process.title = "Kavro";
 if (!hasDisplay(process.env)) fail(NO_DISPLAY);
-const installed = isInstalledBuild(import.meta.url);
+const installed = INSTALLED_BUILD;
 let userDataDir: string;
 let developmentPage: URL | null;
 try {

@@ -8,9 +8,11 @@ import { root } from "../../scripts/page-build.mjs";
 import { memorySealer } from "../../test/support/memory-sealer";
 import { tmpProfile } from "../../test/support/profile";
 import { AppLock } from "../main/app-lock/app-lock";
-import { registerLockChannels } from "../main/app-lock/channels";
-import { CoreBridge, SESSION_UNAVAILABLE } from "../main/bridge/core-bridge";
+import { lockHandlers } from "../main/app-lock/handlers";
+import { CoreBridge } from "../main/bridge/core-bridge";
 import type { TerminalManager } from "../main/bridge/core-bridge";
+import { serveChannelTable } from "../main/bridge/handlers";
+import { SESSION_UNAVAILABLE } from "../main/bridge/messages";
 import { startDesktop } from "../main/window/desktop";
 import type { Desktop } from "../main/window/desktop";
 import { LocalStore } from "../main/store/local-store";
@@ -45,7 +47,7 @@ beforeAll(async () => {
     onLock: () => undefined,
   });
   bridge.useLock(lock);
-  registerLockChannels(bridge, lock);
+  serveChannelTable(bridge, [lockHandlers(lock)]);
   bridge.useTerminals({ ssh: echoSessions, local: { ...echoSessions, has: () => false }, forget: () => undefined });
   await desktop.window.load();
 });

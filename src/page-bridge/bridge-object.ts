@@ -6,6 +6,7 @@ import {
   attachChannel,
   bridgeNamespaces,
   fileNavigations,
+  pushedChannel,
   requestChannelTable,
   subscriptions,
 } from "../shared/bridge/request-channels";
@@ -34,7 +35,7 @@ type RequestMethods<Rows extends readonly RequestChannelRow[]> = {
   readonly [Row in Rows[number] as Row["method"]]: RequestMethod<Row["args"]>;
 };
 
-type SubscriptionMethod<Row extends SubscriptionRow> = Row["channel"] extends "kavro:files:navigate"
+type SubscriptionMethod<Row extends SubscriptionRow> = Row["channel"] extends typeof pushedChannel.filesNavigate
   ? (callback: (direction: FileNavigation) => void) => Unsubscribe
   : Row["payload"] extends true
     ? (callback: (payload: unknown) => void) => Unsubscribe
@@ -96,7 +97,7 @@ function isFileNavigation(value: unknown): value is FileNavigation {
 
 function subscriptionOperation(transport: BridgeTransport, row: SubscriptionRow): Operation {
   return (callback: (payload?: unknown) => void) => {
-    if (row.channel === "kavro:files:navigate") {
+    if (row.channel === pushedChannel.filesNavigate) {
       return transport.subscribe(row.channel, (payload) => {
         if (isFileNavigation(payload)) callback(payload);
       });

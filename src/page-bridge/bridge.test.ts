@@ -15,7 +15,7 @@ import { WebSocketServer } from "ws";
 import type { WebSocket } from "ws";
 import type { Page } from "playwright-core";
 import { launchChromium, type Chromium } from "../../test/support/chromium";
-import { BRIDGE_PATH, decodePortBytes, encodePortBytes, parsePageFrame, PORT_BYTES_KIND } from "../shared/bridge/frames";
+import { BRIDGE_PATH, decodePortBytes, encodePortBytes, PORT_BYTES_KIND, readPageFrame } from "../shared/bridge/frames";
 import type { CoreFrame, PageFrame } from "../shared/bridge/frames";
 import { requestChannels } from "../shared/bridge/request-channels";
 import { BROWSER_FILES_REFUSED } from "./bridge-object";
@@ -35,8 +35,8 @@ class CoreEnd {
     socket.on("message", (data: Buffer, isBinary: boolean) => {
       if (isBinary) this.bytes.push(new Uint8Array(data));
       else {
-        const frame = parsePageFrame(data.toString("utf8"));
-        if (frame) this.frames.push(frame);
+        const reading = readPageFrame(data.toString("utf8"));
+        if (reading.ok) this.frames.push(reading.frame);
       }
       for (const wake of this.waiters.splice(0)) wake();
     });

@@ -2,6 +2,7 @@
  * The bridge script: runs before the page's own scripts, connects to the core at the page's origin
  * and installs the frozen `window.kavro`. The socket stays in this closure.
  */
+import "./no-eval";
 import { createBridgeObject } from "./bridge-object";
 import { bridgeAddress, connectSocketTransport } from "./socket-transport";
 

@@ -1,4 +1,16 @@
 import { z } from "zod";
+import {
+  ADD_SHIFT_OR_ALT,
+  alreadyUsedBy,
+  CHOOSE_BINDING_KEY,
+  EDITING_RESERVED,
+  ENTER_RESERVED,
+  FINISH_COMPOSITION,
+  LOCK_RESERVED,
+  pressModifierWithKey,
+  SCREEN_CAPTURE_RESERVED,
+  SYSTEM_RESERVED,
+} from "./shortcut-messages";
 
 /** The bindable application actions, in settings-screen order (also the order of the duplicate check). */
 export const shortcutActions = [
@@ -27,6 +39,7 @@ export const shortcutKeys = [
   ";",
   "enter",
 ] as const;
+export type ShortcutKey = (typeof shortcutKeys)[number];
 
 /** A binding: the platform's primary modifier is implied and never stored. */
 export const bindingSchema = z.strictObject({
@@ -47,9 +60,13 @@ export const defaultShortcuts: Readonly<Record<ShortcutAction, ShortcutBinding>>
   assistant: { key: "enter", shift: false, alt: false },
 });
 
+function signatureOf(shift: boolean, alt: boolean, key: string): string {
+  return `${shift ? "s" : ""}${alt ? "a" : ""}:${key}`;
+}
+
 /** The lookup key of a binding: "s" for Shift, "a" for Alt, then ":" and the key. */
 export function signature(binding: ShortcutBinding): string {
-  return `${binding.shift ? "s" : ""}${binding.alt ? "a" : ""}:${binding.key}`;
+  return signatureOf(binding.shift, binding.alt, binding.key);
 }
 
 const unmodifiedKeys = new Set(["k", "n", "f", ","]);
@@ -57,22 +74,13 @@ const unmodifiedKeys = new Set(["k", "n", "f", ","]);
 /** Why a binding may not be used for an action, or null when it may. */
 export function reserved(binding: ShortcutBinding, action: ShortcutAction): string | null {
   const { key, shift, alt } = binding;
-  if (key === "enter") {
-    return action === "assistant" && !shift && !alt
-      ? null
-      : "Command/Ctrl+Enter is reserved for Quick command. Plain Enter stays with the terminal.";
-  }
-  if (key === "l" && shift && !alt) return "This shortcut is reserved for Lock Kavro.";
-  if (!shift && !alt && !unmodifiedKeys.has(key)) {
-    return "Add Shift or Alt to keep standard editing and shell control keys available.";
-  }
-  if (!alt && ["q", "w", "r"].includes(key)) return "This shortcut is reserved for the system, window or reload controls.";
-  if (shift && !alt && ["c", "v", "x", "z", "y", "i"].includes(key)) {
-    return "This shortcut is reserved for editing or developer controls.";
-  }
-  if (shift && !alt && ["3", "4", "5", "6"].includes(key)) {
-    return "This shortcut is reserved for operating system screen capture.";
-  }
+  // Enter is decided here alone: the later rules would refuse the default Quick command binding.
+  if (key === "enter") return action === "assistant" && !shift && !alt ? null : ENTER_RESERVED;
+  if (key === "l" && shift && !alt) return LOCK_RESERVED;
+  if (!shift && !alt && !unmodifiedKeys.has(key)) return ADD_SHIFT_OR_ALT;
+  if (!alt && ["q", "w", "r"].includes(key)) return SYSTEM_RESERVED;
+  if (shift && !alt && ["c", "v", "x", "z", "y", "i"].includes(key)) return EDITING_RESERVED;
+  if (shift && !alt && ["3", "4", "5", "6"].includes(key)) return SCREEN_CAPTURE_RESERVED;
   return null;
 }
 
@@ -98,8 +106,106 @@ export const shortcutOverridesSchema = z.strictObject(overrideEntries).superRefi
     const holder = taken.get(key);
     const reason =
       reserved(binding, action.id) ??
-      (holder === undefined ? null : `Already used by ${holder}. Disable or change that shortcut first.`);
+      (holder === undefined ? null : alreadyUsedBy(holder));
     if (reason !== null) context.addIssue({ code: "custom", path: [action.id], message: reason });
     taken.set(key, action.label);
   }
 });
+
+/** The page counts as macOS when its platform string says so. */
+export function isMacPlatform(platform: string): boolean {
+  return platform.includes("Mac");
+}
+
+/** What the shortcut rules read of a key event; a page's `KeyboardEvent` has all of it. */
+export interface ShortcutKeyEvent {
+  readonly key: string;
+  readonly code: string;
+  readonly ctrlKey: boolean;
+  readonly metaKey: boolean;
+  readonly shiftKey: boolean;
+  readonly altKey: boolean;
+  readonly isComposing: boolean;
+  getModifierState(modifier: string): boolean;
+}
+
+const keylessTexts = new Set(["Dead", "Process", "Unidentified"]);
+const bindingKeys: ReadonlySet<string> = new Set(shortcutKeys);
+const punctuationCodes: Readonly<Record<string, ShortcutKey>> = { Comma: ",", Period: ".", Slash: "/", Semicolon: ";" };
+
+/**
+ * The binding key a key event stands for. The typed character comes first; the physical key decides when
+ * a modifier or the layout changed the character (Shift+1, Option+A, a Cyrillic letter).
+ */
+export function eventKey(event: Pick<ShortcutKeyEvent, "key" | "code">): ShortcutKey | null {
+  if (keylessTexts.has(event.key)) return null;
+  const typed = event.key.toLowerCase();
+  if (bindingKeys.has(typed)) return typed as ShortcutKey;
+  const digit = /^Digit([0-9])$/.exec(event.code)?.[1];
+  if (digit !== undefined) return digit as ShortcutKey;
+  const letter = /^Key([A-Z])$/.exec(event.code)?.[1];
+  if (letter !== undefined) return letter.toLowerCase() as ShortcutKey;
+  return punctuationCodes[event.code] ?? null;
+}
+
+const altGraph = (event: ShortcutKeyEvent): boolean => event.getModifierState("AltGraph");
+
+/** Whether the platform's primary modifier is held, and the other platform's is not. */
+const primaryOnly = (event: ShortcutKeyEvent, mac: boolean): boolean =>
+  mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
+
+export type ShortcutCapture = { ok: true; binding: ShortcutBinding } | { ok: false; message: string };
+
+/** The binding a key press records for an action on the shortcut settings screen. */
+export function captureShortcut(event: ShortcutKeyEvent, mac: boolean, action: ShortcutAction): ShortcutCapture {
+  if (event.isComposing || altGraph(event)) return { ok: false, message: FINISH_COMPOSITION };
+  if (!primaryOnly(event, mac)) return { ok: false, message: pressModifierWithKey(mac ? "Command" : "Ctrl") };
+  const key = eventKey(event);
+  if (key === null) return { ok: false, message: CHOOSE_BINDING_KEY };
+  const binding: ShortcutBinding = { key, shift: event.shiftKey, alt: event.altKey };
+  const reason = reserved(binding, action);
+  return reason === null ? { ok: true, binding } : { ok: false, message: reason };
+}
+
+/** The display text of a binding: "⌥⇧⌘K" on macOS, "Ctrl+Alt+Shift+K" elsewhere; empty for none. */
+export function formatShortcut(binding: ShortcutBinding | null, mac: boolean): string {
+  if (binding === null) return "";
+  const key = binding.key === "enter" ? "Enter" : binding.key.toUpperCase();
+  if (mac) return `${binding.alt ? "⌥" : ""}${binding.shift ? "⇧" : ""}⌘${key}`;
+  return `Ctrl+${binding.alt ? "Alt+" : ""}${binding.shift ? "Shift+" : ""}${key}`;
+}
+
+/** The compiled bindings that the window and each terminal pane consult on every key press. */
+export interface ShortcutResolver {
+  readonly mac: boolean;
+  /** The record in force: the given one when it is valid, else none (all defaults). */
+  readonly overrides: ShortcutOverrides;
+  /** The action a key press triggers; the caller decides whether to act, and ignores auto-repeat. */
+  resolve(event: ShortcutKeyEvent): ShortcutAction | null;
+  /** The action's binding as display text, empty when it is disabled. */
+  label(action: ShortcutAction): string;
+}
+
+/** Compiles the `shortcuts` setting; a record that is invalid in any way is ignored whole. */
+export function compileShortcuts(overrides: unknown, mac: boolean): ShortcutResolver {
+  const parsed = shortcutOverridesSchema.safeParse(overrides ?? {});
+  const inForce: ShortcutOverrides = parsed.success ? parsed.data : {};
+  const actions = new Map<string, ShortcutAction>();
+  for (const { id } of shortcutActions) {
+    const binding = effectiveShortcut(inForce, id);
+    if (binding !== null) actions.set(signature(binding), id);
+  }
+  return {
+    mac,
+    overrides: inForce,
+    resolve(event) {
+      // Every key press in every terminal comes here: most leave at this first test.
+      if ((!event.ctrlKey && !event.metaKey) || event.isComposing) return null;
+      if (!primaryOnly(event, mac) || altGraph(event)) return null;
+      const key = eventKey(event);
+      if (key === null) return null;
+      return actions.get(signatureOf(event.shiftKey, event.altKey, key)) ?? null;
+    },
+    label: (action) => formatShortcut(effectiveShortcut(inForce, action), mac),
+  };
+}

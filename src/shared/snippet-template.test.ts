@@ -186,6 +186,22 @@ describe("validateSnippetTemplate", () => {
     expect(() => validateSnippetTemplate(template)).toThrow(new Error(message));
   });
 
+  it.each([
+    ["a label with an escape sequence", { content: "ls {{path}}", variables: [{ ...path, label: "Path\u001b[2J" }] }],
+    ["a label with a NUL", { content: "ls {{path}}", variables: [{ ...path, label: "Pa\u0000th" }] }],
+    ["a preset name with a line break", { content: "ls {{path}}", variables: [path], presets: [{ name: "Prod\nrm -rf", values: { path: "/a" } }] }],
+  ])("refuses %s like any other name with control characters", (_name, template) => {
+    expect(() => validateSnippetTemplate(template)).toThrow(new Error("Check the snippet variable definitions and presets."));
+  });
+
+  it.each([
+    ["an escape sequence", "Count\u001b[31m red", "Count[31m red: enter a whole number."],
+    ["a NUL and line breaks", "Co\u0000un\r\nt", "Count: enter a whole number."],
+    ["80 characters", "L".repeat(80), `${"L".repeat(59)}…: enter a whole number.`],
+  ])("a label that holds %s reaches its sentence as one short line", (_name, label, message) => {
+    expect(() => validateSnippetValue(variable("n", { kind: "integer", label }), "x")).toThrow(new Error(message));
+  });
+
   it("accepts distinct names that differ only in case, an empty default and a complete preset", () => {
     const template = {
       content: "cp {{path}} {{Path}}",

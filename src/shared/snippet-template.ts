@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { shellQuote } from "./shell-integration";
-import { hasTerminalControlCharacter, isPlainText, trimmedText, utf16Text } from "./text";
+import { hasTerminalControlCharacter, isPlainText, plainTrimmedText, sentenceText, utf16Text } from "./text";
 import { parseWith } from "./validate";
 
 // A variable name: an ASCII letter, then up to 31 ASCII letters, digits or underscores.
@@ -20,7 +20,7 @@ export type SnippetVariableKind = (typeof snippetVariableKinds)[number];
 
 export const snippetVariableSchema = z.strictObject({
   name: snippetVariableNameSchema,
-  label: trimmedText(1, 80),
+  label: plainTrimmedText(1, 80),
   kind: z.enum(snippetVariableKinds),
   defaultValue: utf16Text(0, maxValueLength).default(""),
   choices: z.array(utf16Text(1, maxValueLength)).max(50).default([]),
@@ -30,7 +30,7 @@ export const snippetVariableSchema = z.strictObject({
 export type SnippetVariable = z.output<typeof snippetVariableSchema>;
 
 export const snippetPresetSchema = z.strictObject({
-  name: trimmedText(1, 80),
+  name: plainTrimmedText(1, 80),
   values: z.record(snippetVariableNameSchema, utf16Text(0, maxValueLength)),
 });
 export type SnippetPreset = z.output<typeof snippetPresetSchema>;
@@ -238,9 +238,12 @@ export function placeholders(command: string): Placeholder[] {
 
 const integerForm = /^-?(0|[1-9][0-9]*)$/;
 
+/** A label or preset name as a sentence shows it: one short line, whatever the record held. */
+const shown = (name: string): string => sentenceText(name, 60);
+
 /** Checks one value against its variable and returns it unchanged. */
 export function validateSnippetValue(variable: SnippetVariable, value: unknown): string {
-  const label = variable.label;
+  const label = shown(variable.label);
   if (typeof value !== "string" || value.length < 1 || value.length > maxValueLength || !isPlainText(value)) {
     throw new Error(`${label}: enter 1–2,048 characters without line breaks or control characters.`);
   }
@@ -298,7 +301,7 @@ function checkTemplate(template: SnippetTemplate): CheckedTemplate | null {
     if (presetNames.has(key)) throw new Error("Preset names must be unique.");
     presetNames.add(key);
     if (!sameNames(Object.keys(preset.values), names)) {
-      throw new Error(`Preset “${preset.name}” must supply every variable and no extra values.`);
+      throw new Error(`Preset “${shown(preset.name)}” must supply every variable and no extra values.`);
     }
     for (const variable of variables) validateSnippetValue(variable, preset.values[variable.name]);
   }
@@ -306,7 +309,8 @@ function checkTemplate(template: SnippetTemplate): CheckedTemplate | null {
 }
 
 function checkVariable(variable: SnippetVariable): void {
-  const { label, kind, choices, min, max } = variable;
+  const { kind, choices, min, max } = variable;
+  const label = shown(variable.label);
   if (kind === "choice") {
     if (choices.length === 0 || new Set(choices).size !== choices.length) {
       throw new Error(`${label}: add distinct choices, one per line.`);

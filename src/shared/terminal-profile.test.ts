@@ -33,7 +33,7 @@ describe("localTerminalProfileSchema", () => {
       "Keep the startup profile below 32 KiB.",
     ],
     [{ environment: Array.from({ length: 33 }, (_, index) => variable(`V${index}`)) }, "Too big"],
-    [{ colour: "red" }, "Unrecognized key"],
+    [{ colour: "red" }, "a field Kavro does not know"],
   ])("%#: refuses with its sentence", (change, message) => {
     expect(() => parseWith(localTerminalProfileSchema, profile(change))).toThrow(message);
   });

@@ -24,9 +24,9 @@ describe("terminalThemeDraftSchema", () => {
     [{ name: "tab\there" }, "Theme names must contain plain text."],
     [{ colors: { ...colors, red: "#FFF" } }, "Use a six-digit hex color, such as #45C9D6."],
     [{ colors: { ...colors, red: "#GGGGGG" } }, "Use a six-digit hex color, such as #45C9D6."],
-    [{ colors: { ...colors, author: "#FFFFFF" } }, "Unrecognized key"],
+    [{ colors: { ...colors, author: "#FFFFFF" } }, "a field Kavro does not know"],
     [{ colors: Object.fromEntries(Object.entries(colors).slice(1)) }, "Invalid input"],
-    [{ author: "me" }, "Unrecognized key"],
+    [{ author: "me" }, "a field Kavro does not know"],
   ])("%#: refuses", (change, message) => {
     expect(() => parseWith(terminalThemeDraftSchema, { name: "Night", colors, ...change })).toThrow(message);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
-import { hasTerminalControlCharacter, isPlainText, plainTrimmedText, timestampSchema, trimmedText, utf16Text } from "./text";
+import { hasTerminalControlCharacter, isPlainText, plainTrimmedText, sentenceText, timestampSchema, trimmedText, utf16Text } from "./text";
 import { parseWith } from "./validate";
 
 describe("text rules", () => {
@@ -39,6 +39,18 @@ describe("text rules", () => {
     ["2026-01-02 03:04:05.678Z", false],
   ])("time stamp %s is %s", (text, valid) => {
     expect(timestampSchema.safeParse(text).success).toBe(valid);
+  });
+
+  it.each([
+    ["plain", 10, "plain"],
+    ["nul\u0000 esc\u001b[2J del\u007f csi\u009b1m", 100, "nul esc[2J del csi1m"],
+    ["line\r\nbreak\u2028and\u2029more\ttab", 100, "linebreakandmoretab"],
+    ["abcdefghij", 5, "abcd…"],
+    ["abc😀def", 5, "abc…"],
+    ["ab😀def", 5, "ab😀…"],
+  ])("shows %j in a sentence within %i units as %j", (text, max, shown) => {
+    expect(sentenceText(text, max)).toBe(shown);
+    expect(sentenceText(text, max).length).toBeLessThanOrEqual(max);
   });
 
   it("reports only the first issue's sentence", () => {

@@ -19,6 +19,26 @@ export function hasTerminalControlCharacter(text: string): boolean {
   return false;
 }
 
+// C0, DEL and C1 controls, and the Unicode line and paragraph separators.
+const breaksSentence = (unit: number): boolean => isControlUnit(unit) || (unit >= 0x80 && unit <= 0x9f) || unit === 0x2028 || unit === 0x2029;
+
+/**
+ * `text` as a sentence may show it: one line of plain text, control characters removed, cut to at
+ * most `max` UTF-16 units (an ellipsis included) without splitting a surrogate pair.
+ */
+export function sentenceText(text: string, max: number): string {
+  let plain = "";
+  // One unit past the limit is enough to know it must be cut.
+  for (let index = 0; index < text.length && plain.length <= max; index += 1) {
+    if (!breaksSentence(text.charCodeAt(index))) plain += text.charAt(index);
+  }
+  if (plain.length <= max) return plain;
+  let end = max - 1;
+  const last = plain.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${plain.slice(0, end)}…`;
+}
+
 const plainTextMessage = "Use plain text without line breaks or control characters.";
 
 /** Sentences for a text that is too short or too long; the schema's default issue text otherwise. */

@@ -2,7 +2,7 @@
  * Recording stand-ins for the services that later subsystems build: each method call is written to
  * one shared log as "slot.method", so tests can check what the core calls and in which order.
  */
-import type { CoreServices } from "../../src/main/startup/services";
+import type { CoreServices } from "../../src/main/lifecycle/services";
 
 type Slot = Exclude<keyof CoreServices, "store" | "appLock" | "ssh" | "sshKeys" | "updates">;
 

@@ -1,19 +1,24 @@
 /**
  * A page-side `window.kavro` for screen tests whose core side runs in the test process: each call goes
- * to a handler of the test (often a real core service), failures come back behind the transport prefix,
- * and `push` delivers a pushed channel to the page's subscribers.
+ * to a handler of the test (often a real core service), named "method" at the top level and
+ * "namespace.method" in a namespace; failures come back behind the transport prefix, and `push`
+ * delivers a pushed channel to the page's subscribers.
  */
 import type { Page } from "playwright-core";
+import { bridgeNamespaces, subscriptions } from "../../src/shared/bridge/request-channels";
 
 export type Handlers = Record<string, (...args: unknown[]) => unknown>;
 
 export interface StubBridge {
-  /** Every call as "namespace.method" with its arguments, in order. */
+  /** Every call by its handler name with its arguments, in order. */
   calls: { name: string; args: unknown[] }[];
   push(channel: string, payload: unknown): Promise<void>;
 }
 
-const namespaces = { updates: "kavro:updates:changed", appLock: "kavro:lock-changed" };
+// Each subscription method by its place, "onCatalogChanged" or "appLock.onChanged", with its channel.
+const subscriptionChannels = Object.fromEntries(
+  subscriptions.map((row) => [row.namespace === "topLevel" ? row.method : `${row.namespace}.${row.method}`, row.channel]),
+);
 
 export async function installStubBridge(page: Page, handlers: Handlers): Promise<StubBridge> {
   const calls: StubBridge["calls"] = [];
@@ -27,36 +32,39 @@ export async function installStubBridge(page: Page, handlers: Handlers): Promise
       return { ok: false, error: error instanceof Error ? error.message : String(error) };
     }
   });
-  await page.addInitScript((changed: Record<string, string>) => {
-    type Answer = { ok: boolean; value?: unknown; error?: string };
-    const invoke = (window as unknown as { kavroInvoke: (name: string, args: unknown[]) => Promise<Answer> }).kavroInvoke;
-    const listeners = new Map<string, Set<(payload: unknown) => void>>();
-    (window as unknown as { kavroPush: (channel: string, payload: unknown) => void }).kavroPush = (channel, payload) => {
-      for (const listener of listeners.get(channel) ?? []) listener(payload);
-    };
-    const bridge: Record<string, unknown> = {};
-    for (const [namespace, channel] of Object.entries(changed)) {
-      bridge[namespace] = new Proxy(
-        {},
-        {
-          get: (_target, method: string) =>
-            method === "onChanged"
-              ? (listener: (payload: unknown) => void) => {
-                  const set = listeners.get(channel) ?? new Set();
-                  listeners.set(channel, set);
-                  set.add(listener);
-                  return () => set.delete(listener);
-                }
-              : async (...args: unknown[]) => {
-                  const answer = await invoke(`${namespace}.${method}`, args);
-                  if (answer.ok) return answer.value;
-                  throw new Error(`Error invoking remote method 'kavro:${namespace}:${method}': Error: ${answer.error}`);
-                },
-        },
-      );
-    }
-    Object.defineProperty(window, "kavro", { value: Object.freeze(bridge) });
-  }, namespaces);
+  await page.addInitScript(
+    ({ namespaces, pushed }: { namespaces: string[]; pushed: Record<string, string> }) => {
+      type Answer = { ok: boolean; value?: unknown; error?: string };
+      const invoke = (window as unknown as { kavroInvoke: (name: string, args: unknown[]) => Promise<Answer> }).kavroInvoke;
+      const listeners = new Map<string, Set<(payload: unknown) => void>>();
+      (window as unknown as { kavroPush: (channel: string, payload: unknown) => void }).kavroPush = (channel, payload) => {
+        for (const listener of listeners.get(channel) ?? []) listener(payload);
+      };
+      const operation = (name: string) => {
+        const channel = pushed[name];
+        if (channel) {
+          return (listener: (payload: unknown) => void) => {
+            const set = listeners.get(channel) ?? new Set();
+            listeners.set(channel, set);
+            set.add(listener);
+            return () => set.delete(listener);
+          };
+        }
+        return async (...args: unknown[]) => {
+          const answer = await invoke(name, args);
+          if (answer.ok) return answer.value;
+          throw new Error(`Error invoking remote method 'kavro:${name}': Error: ${answer.error}`);
+        };
+      };
+      const bridge: Record<string, unknown> = {};
+      for (const namespace of namespaces) {
+        bridge[namespace] = new Proxy({}, { get: (_target, method: string) => operation(`${namespace}.${method}`) });
+      }
+      const root = new Proxy(Object.freeze(bridge), { get: (target, name: string) => (name in target ? target[name] : operation(name)) });
+      Object.defineProperty(window, "kavro", { value: root });
+    },
+    { namespaces: [...bridgeNamespaces], pushed: subscriptionChannels },
+  );
   return {
     calls,
     push: (channel, payload) =>

@@ -47,6 +47,26 @@ function serve(dir: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
 }
 
+export interface ServedEntry {
+  /** The page's address on loopback. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Builds one page entry and serves it on loopback until `close`. */
+export async function servePageEntry(entry: string): Promise<ServedEntry> {
+  const root = await buildEntry(entry);
+  const server = await serve(join(root, "dist"));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface TestPage {
   page: Page;
   /** Loads the page afresh at a hash; `prepare` readies the new tab before the page loads. */
@@ -55,15 +75,13 @@ export interface TestPage {
 
 /** Inside a describe: one built page and one browser for all of its tests. */
 export function useTestPage(entry: string): () => TestPage {
-  let root = "";
-  let server: Server | undefined;
+  let served: ServedEntry | undefined;
   let browser: Chromium | undefined;
   let current: TestPage | undefined;
   beforeAll(async () => {
-    root = await buildEntry(entry);
-    server = await serve(join(root, "dist"));
+    served = await servePageEntry(entry);
     browser = await launchChromium();
-    const { port } = server.address() as AddressInfo;
+    const url = served.url;
     current = {
       page: browser.page,
       async open(hash = "", prepare) {
@@ -74,14 +92,13 @@ export function useTestPage(entry: string): () => TestPage {
         if (prepare) await prepare(fresh);
         fresh.setDefaultTimeout(5_000);
         current!.page = fresh;
-        await fresh.goto(`http://127.0.0.1:${port}/${hash ? `#${hash}` : ""}`);
+        await fresh.goto(`${url}${hash ? `#${hash}` : ""}`);
       },
     };
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
-    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-    if (root) await rm(root, { recursive: true, force: true });
+    await served?.close();
   });
   return () => {
     if (!current) throw new Error("The test page is not ready.");

@@ -1,10 +1,9 @@
 /**
  * The connect road's store over a real main store in a temporary profile: hosts, credentials, secrets
- * and host trust are the store's own. Connection profiles, the snapshot's workspace and the
- * authentication stamp are read here from the document until the store answers them itself.
+ * and host trust are the store's own views. Connection profiles, the snapshot's workspace and the
+ * authentication stamp are read here from the document, so that a test can set them apart.
  */
 import type { ConnectStore } from "../../src/main/ssh/connect";
-import { connectStoreOf } from "../../src/main/startup/connect-store";
 import type { WorkspaceClientStore } from "../../src/main/workspace-client/workspace-client";
 import { LocalStore } from "../../src/main/store/local-store";
 import { documentOf, storePath } from "../support/store";
@@ -13,7 +12,8 @@ import type { HostInput } from "../../src/shared/catalog/host";
 import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
 
-export interface ConnectTestStore extends ConnectStore, Pick<WorkspaceClientStore, "applyLocalHostBatch"> {
+export interface ConnectTestStore extends ConnectStore, WorkspaceClientStore {
+  catalog: ConnectStore["catalog"] & WorkspaceClientStore["catalog"];
   store: LocalStore;
   profiles: ConnectionProfile[];
   addHost(input: HostInput): string;
@@ -24,28 +24,35 @@ export function connectTestStore(): ConnectTestStore {
   const profiles: ConnectionProfile[] = [];
   const hosts = () => documentOf(store).hosts;
   return {
-    ...connectStoreOf(store),
     store,
     profiles,
-    addHost: (input) => store.saveHost(input).id,
-    snapshot: () => ({ workspace: { id: "local", name: "This device" }, hosts: hosts(), settings: {} }),
-    profile: (id) => {
-      const found = profiles.find((profile) => profile.id === id);
-      if (!found) throw new Error("Connection profile not found. Refresh the workspace catalog.");
-      return structuredClone(found);
+    addHost: (input) => store.catalog.saveHost(input).id,
+    accountSession: () => store.accountSession(),
+    catalogSyncScope: () => store.catalogSyncScope(),
+    catalog: {
+      snapshot: () => ({ workspace: { id: "local", name: "This device" }, hosts: hosts(), settings: {} }),
+      profile: (id) => {
+        const found = profiles.find((profile) => profile.id === id);
+        if (!found) throw new Error("Connection profile not found. Refresh the workspace catalog.");
+        return structuredClone(found);
+      },
+      applyLocalHostBatch: (plan) => store.catalog.applyLocalHostBatch(plan),
     },
-    catalogResourcePending: () => false,
-    connectionAuthStamp: (hostIds, profileId) =>
-      JSON.stringify([
-        hosts()
-          .filter((host) => hostIds.includes(host.id))
-          .map((host) => [host.id, host.address, host.port, host.username, host.authMethod, host.jumpHostId, host.credentialId]),
-        profiles.find((profile) => profile.id === profileId) ?? null,
-        hostIds.map((id) => {
-          const credential = hosts().find((host) => host.id === id)?.credentialId;
-          return credential ? store.credentialRevision(credential) : null;
-        }),
-      ]),
-    applyLocalHostBatch: (plan) => store.applyLocalHostBatch(plan),
+    outbox: { catalogResourcePending: () => false },
+    workspaces: {
+      connectionAuthStamp: (hostIds, profileId) =>
+        JSON.stringify([
+          hosts()
+            .filter((host) => hostIds.includes(host.id))
+            .map((host) => [host.id, host.address, host.port, host.username, host.authMethod, host.jumpHostId, host.credentialId]),
+          profiles.find((profile) => profile.id === profileId) ?? null,
+          hostIds.map((id) => {
+            const credential = hosts().find((host) => host.id === id)?.credentialId;
+            return credential ? store.credentials.credentialRevision(credential) : null;
+          }),
+        ]),
+    },
+    credentials: store.credentials,
+    trust: store.trust,
   };
 }

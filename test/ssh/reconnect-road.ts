@@ -18,7 +18,7 @@ import { SshConnector } from "../../src/main/ssh/connect";
 import { connectRequest } from "../../src/main/ssh/connect-handler";
 import { sessionFanOut } from "../../src/main/ssh/fan-out";
 import { SshManager } from "../../src/main/ssh/manager";
-import { connectStoreOf, sessionSettingsOf } from "../../src/main/startup/connect-store";
+import { sessionSettingsOf } from "../../src/main/ssh/session-state";
 import type { LocalStore } from "../../src/main/store/local-store";
 import { WorkspaceClient } from "../../src/main/workspace-client/workspace-client";
 import { memorySealer } from "../support/memory-sealer";
@@ -73,13 +73,12 @@ export function reconnectRoad(options: ReconnectRoadOptions = {}): ReconnectRoad
     get recovery() {
       return services.recovery;
     },
-    settings: () => sessionSettingsOf(store.preferenceSettings()),
+    settings: () => sessionSettingsOf(store.preferences.preferenceSettings()),
     push,
   });
-  const manager = new SshManager({ store, emit, now: timers.now });
+  const manager = new SshManager({ store: store.catalog, emit, now: timers.now });
   services.manager = manager;
-  const connectStore = connectStoreOf(store);
-  const connector = new SshConnector({ manager, store: connectStore, emit, ...(options.agent ? { agentPath: options.agent } : {}) });
+  const connector = new SshConnector({ manager, store, emit, ...(options.agent ? { agentPath: options.agent } : {}) });
   const workspaces = options.workspaces ?? new WorkspaceClient(store);
   const connections = new SessionConnections({
     store,
@@ -105,7 +104,7 @@ export function reconnectRoad(options: ReconnectRoadOptions = {}): ReconnectRoad
   });
 
   const handler = {
-    store: connectStore,
+    store,
     connector,
     authorizeConnection: (hostId: string, profileId: string | null) => workspaces.authorizeConnection(hostId, profileId),
   };

@@ -12,9 +12,8 @@ export const WORKSPACE_MOVED = "The workspace changed. Connect again from the in
 
 /** What the double reads of the main store. */
 export interface AuthorizationStore {
-  snapshot(): { hosts: readonly Host[] };
-  profile(profileId: string): ConnectionProfile;
   catalogSyncScope(): string;
+  catalog: { snapshot(): { hosts: readonly Host[] }; profile(profileId: string): ConnectionProfile };
 }
 
 /** An account-service failure: its sentence and HTTP status, 0 with "unreachable" when nothing answered. */
@@ -53,7 +52,7 @@ export class AccountAuthorization {
     await (this.answers.shift() ?? (() => Promise.resolve()))();
     guard?.();
     if (this.store.catalogSyncScope() !== scope) throw new Error(WORKSPACE_MOVED);
-    const profile = profileId ? this.store.profile(profileId) : undefined;
-    return profileRoute(this.store.snapshot().hosts, hostId, profile);
+    const profile = profileId ? this.store.catalog.profile(profileId) : undefined;
+    return profileRoute(this.store.catalog.snapshot().hosts, hostId, profile);
   }
 }

@@ -15,7 +15,8 @@ import type { Snippet } from "../../src/shared/catalog/snippet";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
 import type { AccountSessionRecord } from "../../src/main/store/document";
 import type { LocalStore } from "../../src/main/store/local-store";
-import { deviceHost, deviceProfile, openStore } from "./store";
+import { catalogHost } from "./catalog-records";
+import { deviceProfile, openStore } from "./store";
 
 // Shared by the tests of the account-workspace store operations: a signed-in store with a copied
 // workspace catalog, account records and edit inputs.
@@ -43,7 +44,7 @@ export function account(userId = "u1", deviceId = "d1"): AccountSessionRecord {
 }
 
 export const accountHost = (id: string, fields: Partial<Host> = {}): Host =>
-  deviceHost(id, { workspaceId: W1, position: 0, ...fields });
+  catalogHost({ id, workspaceId: W1, position: 0, ...fields });
 
 export const accountFolder = (id: string, fields: Partial<Folder> = {}): Folder => ({
   id, workspaceId: W1, parentId: null, name: `folder ${id}`, position: 0, version: 1, appearance: null, ...fields,
@@ -69,9 +70,9 @@ export function accountStore(
 ): AccountStore {
   const profile = tmpProfile();
   const store = openStore(profile, sealer);
-  store.saveAccountSession(account());
-  store.saveRemoteCatalog(W1, catalog.hosts ?? [], catalog.folders ?? [], catalog.profiles ?? [], "a".repeat(64), catalog.snippets ?? []);
-  store.selectWorkspace(W1);
+  store.workspaces.saveAccountSession(account());
+  store.workspaces.saveRemoteCatalog(W1, catalog.hosts ?? [], catalog.folders ?? [], catalog.profiles ?? [], "a".repeat(64), catalog.snippets ?? []);
+  store.workspaces.selectWorkspace(W1);
   return { store, profile, sealer };
 }
 

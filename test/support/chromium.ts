@@ -1,13 +1,17 @@
 /**
- * Headless Chromium for page tests: the browser and flags the window uses (Debian's `chromium` or
- * KAVRO_BROWSER) driven by playwright-core, with a fresh user-data dir, and the sandbox off only when running as root.
+ * Headless Chromium for page tests: the browser the window uses (Debian's `chromium` or
+ * KAVRO_BROWSER) driven by playwright-core with its own automation defaults and the page features
+ * the window turns on, with a fresh user-data dir, and the sandbox off only when running as root.
  * Never downloads a browser. `close()` ends the browser and removes its profile.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { BROWSER_ARGS, findBrowser } from "../../src/main/window/browser";
+import { findBrowser, PAGE_FEATURES } from "../../src/main/window/browser";
+
+/** The page tests' own flags, on top of the driver's defaults. */
+const TEST_BROWSER_FLAGS = [PAGE_FEATURES];
 
 export interface Chromium {
   context: BrowserContext;
@@ -21,7 +25,7 @@ export async function launchChromium(options: { headless?: boolean } = {}): Prom
     const context = await chromium.launchPersistentContext(userDataDir, {
       executablePath: findBrowser(),
       headless: options.headless ?? true,
-      args: BROWSER_ARGS,
+      args: TEST_BROWSER_FLAGS,
       chromiumSandbox: process.getuid?.() !== 0,
     });
     const page = context.pages()[0] ?? (await context.newPage());

@@ -2,7 +2,7 @@
 // reporting each committed change on stdout.
 import { keySealer } from "../../src/main/secure-storage/sealer";
 import { LocalStore } from "../../src/main/store/local-store";
-import { deviceHost } from "./store";
+import { catalogHost } from "./catalog-records";
 
 const [path, key] = process.argv.slice(2);
 if (!path || !key) throw new Error("Give the store path and the sealing key.");
@@ -10,7 +10,7 @@ const store = new LocalStore(path, keySealer(Buffer.from(key, "base64")));
 const start = store.localResourceChange((document) => Number(document.settings.burst ?? 0));
 for (let count = start + 1; ; count += 1) {
   store.localResourceChange((document) => {
-    document.hosts.push(deviceHost(`host-${count}`, { notes: "x".repeat(500) }));
+    document.hosts.push(catalogHost({ id: `host-${count}`, notes: "x".repeat(500) }));
     document.settings.burst = count;
     store.persist();
   });

@@ -3,7 +3,6 @@ import { join } from "node:path";
 import { LocalStore } from "../../src/main/store/local-store";
 import type { StoreDocument } from "../../src/main/store/document";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
-import type { Host } from "../../src/shared/catalog/host";
 import type { ConnectionProfile } from "../../src/shared/catalog/profile";
 
 // Shared by the store's tests: open a store in a profile dir and look at what it holds.
@@ -33,15 +32,6 @@ export function storedPayload(profile: string): Buffer | null {
 }
 
 const STAMP = "2026-01-01T00:00:00.000Z";
-
-/** A device host with the defaults of a new host. */
-export function deviceHost(id: string, fields: Partial<Host> = {}): Host {
-  return {
-    id, workspaceId: "local", folderId: null, jumpHostId: null, name: `host ${id}`, address: "example.org", port: 22,
-    username: "root", authMethod: "agent", credentialId: null, environment: "", tags: [], notes: "", favorite: false,
-    lastConnectedAt: null, updatedAt: STAMP, version: 1, ...fields,
-  };
-}
 
 export function deviceProfile(id: string, fields: Partial<ConnectionProfile> = {}): ConnectionProfile {
   return {

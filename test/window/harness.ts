@@ -4,15 +4,50 @@
  * window's launch secret exactly as the browser would, or forge a handshake.
  */
 import { mkdirSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import type { IncomingHttpHeaders, OutgoingHttpHeaders } from "node:http";
 import { dirname, join } from "node:path";
 import WebSocket from "ws";
 import type { CoreFrame, ResultFrame } from "../../src/shared/bridge/frames";
 import { BRIDGE_PATH, LAUNCH_COOKIE, parseCoreFrame } from "../../src/shared/bridge/frames";
 import { CoreBridge } from "../../src/main/bridge/core-bridge";
 import { BridgeHost } from "../../src/main/window/bridge-host";
-import { startPageServer } from "../../src/main/window/server";
+import { APP_HOST, LISTEN_HOST, startPageServer } from "../../src/main/window/server";
 import type { PageServer } from "../../src/main/window/server";
 import { tmpProfile } from "../support/profile";
+
+/** The bridge socket's address as Node reaches it: the loopback port, with the app's host in `Host`. */
+export const bridgeSocketUrl = (server: Pick<PageServer, "port">): string => `ws://${LISTEN_HOST}:${server.port}${BRIDGE_PATH}`;
+
+export interface PageAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/**
+ * One raw HTTP request to a page server's loopback port, so that the path reaches it exactly as
+ * written; `Host` is the app's own unless the headers say otherwise (null sends none, over HTTP/1.0).
+ */
+export function requestPage(
+  server: Pick<PageServer, "port">,
+  path: string,
+  options: { method?: string; host?: string | null; headers?: OutgoingHttpHeaders } = {},
+): Promise<PageAnswer> {
+  const host = options.host === undefined ? APP_HOST : options.host;
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      { host: LISTEN_HOST, port: server.port, path, method: options.method ?? "GET", setHost: false, headers: { ...options.headers, ...(host === null ? {} : { Host: host }) } },
+      (response) => {
+        let body = "";
+        response.setEncoding("utf8").on("data", (chunk: string) => (body += chunk));
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+      },
+    );
+    sent.on("error", reject);
+    sent.end();
+  });
+}
 
 export function writePageRoot(files: Record<string, string>): string {
   const root = join(tmpProfile(), "page");
@@ -43,7 +78,7 @@ export async function startHarness(root = writePageRoot({ "index.html": "<!docty
   bridge.useWindow(window);
   const clients: Client[] = [];
   const open = async (headers: Record<string, string>) => {
-    const client = await connect(`ws://${server.host}${BRIDGE_PATH}`, headers);
+    const client = await connect(bridgeSocketUrl(server), { Host: server.host, ...headers });
     clients.push(client);
     return client;
   };

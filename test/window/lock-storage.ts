@@ -1,5 +1,5 @@
 /** The main store's app-lock handle, held in memory for tests that do not open a store. */
-import type { AppLockStorage } from "../../src/main/app-lock/app-lock";
+import type { AppLockStorage } from "../../src/main/store";
 import type { AppLockProfile } from "../../src/main/app-lock/schemas";
 
 export interface MemoryLockStorage extends AppLockStorage {

@@ -4,6 +4,7 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import { LocalStore } from "../store";
 import { AppLock } from "./app-lock";
+import { PASSPHRASE_INCORRECT, RETRY_LATER, SECURE_STORE_REQUIRED } from "./messages";
 
 const PASS = "correct horse battery";
 
@@ -19,14 +20,14 @@ describe("AppLock over the main store", () => {
     const lock = lockOver(first);
     await lock.configure({ passphrase: PASS, idleMinutes: 10 });
     await lock.lock();
-    await expect(lock.unlock("wrong horse battery")).rejects.toThrow("The app passphrase is incorrect.");
+    await expect(lock.unlock("wrong horse battery")).rejects.toThrow(PASSPHRASE_INCORRECT);
     first.close();
 
     const second = new LocalStore(path, sealer);
     const restarted = lockOver(second);
     expect(restarted.state()).toMatchObject({ locked: true, configured: true, reason: "startup", idleMinutes: 10, fault: false });
     expect(restarted.state().retryAt).toBeGreaterThan(Date.now());
-    await expect(restarted.unlock(PASS)).rejects.toThrow("Please wait before trying your app passphrase again.");
+    await expect(restarted.unlock(PASS)).rejects.toThrow(RETRY_LATER);
     await new Promise((resolve) => setTimeout(resolve, 1_100));
     expect((await restarted.unlock(PASS)).locked).toBe(false);
     await restarted.disable(PASS);
@@ -37,7 +38,7 @@ describe("AppLock over the main store", () => {
   it("cannot be set up without secure storage", async () => {
     const store = new LocalStore(join(tmpProfile(), "kavro.sqlite"), memorySealer({ available: false }));
     await expect(lockOver(store).configure({ passphrase: PASS, idleMinutes: 0 })).rejects.toThrow(
-      "An available OS secure store is required for app lock.",
+      SECURE_STORE_REQUIRED,
     );
     store.close();
   });

@@ -1,12 +1,25 @@
 import { describe, expect, it } from "vitest";
 import type { AppLockState } from "../../shared/app-lock";
+import { LOCKED_SENTENCE } from "../../shared/app-lock";
 import { AppLock } from "./app-lock";
-import type { AppLockStorage } from "./app-lock";
+import type { AppLockStorage } from "../store";
 import { deriveLockKey } from "./derive";
 import type { AppLockProfile } from "./schemas";
 import { memoryLockStorage as memoryStorage } from "../../../test/window/lock-storage";
+import {
+  CURRENT_PASSPHRASE_REQUIRED,
+  LOCK_CONFIGURATION_UNREADABLE,
+  LOCK_NOT_SET_UP,
+  LOCK_REQUIRED_BY_ORGANIZATION,
+  LOCK_STATE_CHANGED,
+  ORGANIZATION_TIMEOUT_INVALID,
+  PASSPHRASE_INCORRECT,
+  PASSPHRASE_TOO_SHORT,
+  RETRY_LATER,
+  SECURE_STORE_REQUIRED,
+  UNLOCK_IN_PROGRESS,
+} from "./messages";
 
-const LOCKED = "Kavro is locked. Unlock the app and try again.";
 const PASS = "correct horse battery";
 const WRONG = "wrong horse battery!";
 
@@ -56,7 +69,7 @@ describe("AppLock start-up", () => {
   it("without a stored profile starts unlocked and cannot lock or idle-lock", async () => {
     const { lock, published } = makeLock();
     expect(lock.state()).toMatchObject({ configured: false, locked: false, reason: "startup", fault: false, generation: 0 });
-    await expect(lock.lock()).rejects.toThrow("Set up app lock in Settings → Security first.");
+    await expect(lock.lock()).rejects.toThrow(LOCK_NOT_SET_UP);
     lock.checkIdle(1e9);
     expect(lock.isLocked).toBe(false);
     expect(published).toEqual([]);
@@ -71,7 +84,7 @@ describe("AppLock start-up", () => {
   ])("a stored value with %s is the fault state", async (_name, stored) => {
     const { lock } = makeLock(memoryStorage(stored));
     expect(lock.state()).toMatchObject({ locked: true, fault: true, configured: true, reason: "startup" });
-    await expect(lock.unlock(PASS)).rejects.toThrow("The app lock configuration cannot be opened.");
+    await expect(lock.unlock(PASS)).rejects.toThrow(LOCK_CONFIGURATION_UNREADABLE);
     // Sleep and screen lock still move the epoch in the fault state.
     await lock.lock("sleep");
     expect(lock.state()).toMatchObject({ generation: 1, reason: "sleep" });
@@ -101,12 +114,12 @@ describe("AppLock passphrase checks", () => {
     await lock.lock();
     const waits: number[] = [];
     for (let attempt = 1; attempt <= 12; attempt += 1) {
-      await expect(lock.unlock(WRONG)).rejects.toThrow("The app passphrase is incorrect.");
+      await expect(lock.unlock(WRONG)).rejects.toThrow(PASSPHRASE_INCORRECT);
       const profile = storage.value as AppLockProfile;
       waits.push((profile.retryAt - time.clock.wall) / 1000);
       expect(profile.failures).toBe(Math.min(attempt, 10));
       expect(published.at(-1)?.retryAt).toBe(profile.retryAt);
-      await expect(lock.unlock(PASS)).rejects.toThrow("Please wait before trying your app passphrase again.");
+      await expect(lock.unlock(PASS)).rejects.toThrow(RETRY_LATER);
       time.advance(30_000);
     }
     expect(waits).toEqual([1, 2, 4, 8, 16, 30, 30, 30, 30, 30, 30, 30]);
@@ -149,7 +162,7 @@ describe("AppLock passphrase checks", () => {
     const { lock } = await configured();
     await lock.lock();
     const first = lock.unlock(PASS);
-    await expect(lock.unlock(PASS)).rejects.toThrow("An app unlock operation is already in progress.");
+    await expect(lock.unlock(PASS)).rejects.toThrow(UNLOCK_IN_PROGRESS);
     expect((await first).locked).toBe(false);
   });
 
@@ -158,7 +171,7 @@ describe("AppLock passphrase checks", () => {
     await lock.lock();
     const unlocking = lock.unlock(WRONG);
     await lock.lock("sleep");
-    await expect(unlocking).rejects.toThrow("The lock state changed. Unlock again.");
+    await expect(unlocking).rejects.toThrow(LOCK_STATE_CHANGED);
     expect(storage.value).toMatchObject({ failures: 0 });
     expect(lock.isLocked).toBe(true);
   });
@@ -167,9 +180,9 @@ describe("AppLock passphrase checks", () => {
 describe("AppLock configuration", () => {
   it("refuses set-up without secure storage or without a new passphrase", async () => {
     await expect(makeLock(memoryStorage(null, false)).lock.configure({ passphrase: PASS, idleMinutes: 0 })).rejects.toThrow(
-      "An available OS secure store is required for app lock.",
+      SECURE_STORE_REQUIRED,
     );
-    await expect(makeLock().lock.configure({ idleMinutes: 0 })).rejects.toThrow("Choose an app passphrase of at least 12 characters.");
+    await expect(makeLock().lock.configure({ idleMinutes: 0 })).rejects.toThrow(PASSPHRASE_TOO_SHORT);
     await expect(makeLock().lock.configure({ passphrase: "short", idleMinutes: 0 })).rejects.toThrow("at least 12 characters");
     await expect(makeLock().lock.configure({ passphrase: PASS, idleMinutes: 121 })).rejects.toThrow("0 to 120");
     await expect(makeLock().lock.configure({ passphrase: PASS, idleMinutes: 0, extra: 1 })).rejects.toThrow("unknown field");
@@ -183,7 +196,7 @@ describe("AppLock configuration", () => {
     await lock.unlock(PASS);
     storage.value = { ...(storage.value as AppLockProfile), failures: 3 };
     const before = storage.value as AppLockProfile;
-    await expect(lock.configure({ idleMinutes: 9 })).rejects.toThrow("Enter your current app passphrase.");
+    await expect(lock.configure({ idleMinutes: 9 })).rejects.toThrow(CURRENT_PASSPHRASE_REQUIRED);
     await lock.configure({ currentPassphrase: PASS, idleMinutes: 9 });
     expect(storage.value).toEqual({ ...before, idleMinutes: 9, failures: 0, retryAt: 0 });
     expect(lock.isLocked).toBe(false);
@@ -200,7 +213,7 @@ describe("AppLock configuration", () => {
   it("disable removes the profile, but not while an organization cap is set", async () => {
     const { lock, storage } = await configured();
     lock.setOrganizationIdleCap(15);
-    await expect(lock.disable(WRONG)).rejects.toThrow("App lock is required by an open organization workspace or session.");
+    await expect(lock.disable(WRONG)).rejects.toThrow(LOCK_REQUIRED_BY_ORGANIZATION);
     expect(storage.value).toMatchObject({ failures: 0 });
     lock.setOrganizationIdleCap(null);
     await expect(lock.disable(WRONG)).rejects.toThrow("incorrect");
@@ -253,7 +266,7 @@ describe("AppLock idle and organization cap", () => {
 
   it.each([0, 121, 1.5, Number.NaN])("refuses the cap %s", (cap) => {
     const { lock } = makeLock();
-    expect(() => lock.setOrganizationIdleCap(cap)).toThrow("Invalid organization lock timeout.");
+    expect(() => lock.setOrganizationIdleCap(cap)).toThrow(ORGANIZATION_TIMEOUT_INVALID);
   });
 
   it("stays locked and publishes when the lock-time work fails", async () => {
@@ -282,14 +295,14 @@ describe("AppLock requests and guards", () => {
     await lock.lock();
     await lock.unlock(PASS);
     release();
-    await expect(started).rejects.toThrow(LOCKED);
+    await expect(started).rejects.toThrow(LOCKED_SENTENCE);
     await lock.lock();
     let ran = false;
     await expect(
       lock.run(() => {
         ran = true;
       }),
-    ).rejects.toThrow(LOCKED);
+    ).rejects.toThrow(LOCKED_SENTENCE);
     expect(ran).toBe(false);
   });
 
@@ -310,7 +323,7 @@ describe("AppLock requests and guards", () => {
       return "late";
     });
     gates.forEach((open) => open());
-    await expect(early).rejects.toThrow(LOCKED);
+    await expect(early).rejects.toThrow(LOCKED_SENTENCE);
     await expect(late).resolves.toBe("late");
   });
 
@@ -342,9 +355,9 @@ describe("AppLock requests and guards", () => {
     const { lock } = await configured();
     const guard = lock.guard();
     await lock.lock();
-    expect(() => lock.guard()).toThrow(LOCKED);
+    expect(() => lock.guard()).toThrow(LOCKED_SENTENCE);
     await lock.unlock(PASS);
-    expect(() => guard()).toThrow(LOCKED);
+    expect(() => guard()).toThrow(LOCKED_SENTENCE);
     expect(() => lock.guard()()).not.toThrow();
   });
 });

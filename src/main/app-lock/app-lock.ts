@@ -7,13 +7,20 @@ import { parseWith } from "../../shared/validate";
 import { deriveLockKey } from "./derive";
 import type { AppLockProfile } from "./schemas";
 import { lockConfiguration, lockPassphrase, lockProfileSchema } from "./schemas";
-
-/** The store's handle on the lock profile (`appLockStorage` of `LocalStore`). */
-export interface AppLockStorage {
-  readonly available: boolean;
-  read(): unknown;
-  write(profile: AppLockProfile | null): void | Promise<void>;
-}
+import {
+  CURRENT_PASSPHRASE_REQUIRED,
+  LOCK_CONFIGURATION_UNREADABLE,
+  LOCK_NOT_SET_UP,
+  LOCK_REQUIRED_BY_ORGANIZATION,
+  LOCK_STATE_CHANGED,
+  ORGANIZATION_TIMEOUT_INVALID,
+  PASSPHRASE_INCORRECT,
+  PASSPHRASE_TOO_SHORT,
+  RETRY_LATER,
+  SECURE_STORE_REQUIRED,
+  UNLOCK_IN_PROGRESS,
+} from "./messages";
+import type { AppLockStorage } from "../store";
 
 /** Fails with the locked sentence once the app locked or the lock epoch moved since it was bound. */
 export type LockGuard = () => void;
@@ -124,7 +131,7 @@ export class AppLock {
   }
 
   async lock(reason: AppLockReason = "manual"): Promise<AppLockState> {
-    if (!this.profile && !this.fault) throw new Error("Set up app lock in Settings → Security first.");
+    if (!this.profile && !this.fault) throw new Error(LOCK_NOT_SET_UP);
     this.epoch += 1;
     this.locked = true;
     this.reason = reason;
@@ -141,7 +148,7 @@ export class AppLock {
 
   setOrganizationIdleCap(minutes: number | null): void {
     if (minutes !== null && !(Number.isInteger(minutes) && minutes >= 1 && minutes <= 120)) {
-      throw new Error("Invalid organization lock timeout.");
+      throw new Error(ORGANIZATION_TIMEOUT_INVALID);
     }
     if (minutes === this.organizationIdleCap) return;
     this.organizationIdleCap = minutes;
@@ -167,7 +174,7 @@ export class AppLock {
       if (!this.locked) return this.state();
       const epoch = this.epoch;
       await this.verify(passphrase, () => {
-        if (this.epoch !== epoch) throw new Error("The lock state changed. Unlock again.");
+        if (this.epoch !== epoch) throw new Error(LOCK_STATE_CHANGED);
       });
       await this.store({ ...this.requireProfile(), failures: 0, retryAt: 0 });
       this.monotonicRetryAt = 0;
@@ -182,13 +189,13 @@ export class AppLock {
     return this.exclusive(async () => {
       const guard = this.guard();
       const configuration = parseWith(lockConfiguration, input);
-      if (!this.storage.available) throw new Error("An available OS secure store is required for app lock.");
+      if (!this.storage.available) throw new Error(SECURE_STORE_REQUIRED);
       const current = this.profile;
       if (current) {
-        if (configuration.currentPassphrase === undefined) throw new Error("Enter your current app passphrase.");
+        if (configuration.currentPassphrase === undefined) throw new Error(CURRENT_PASSPHRASE_REQUIRED);
         await this.verify(configuration.currentPassphrase, guard);
       } else if (configuration.passphrase === undefined) {
-        throw new Error("Choose an app passphrase of at least 12 characters.");
+        throw new Error(PASSPHRASE_TOO_SHORT);
       }
       let salt = current?.salt ?? "";
       let verifier = current?.verifier ?? "";
@@ -231,7 +238,7 @@ export class AppLock {
   }
 
   private async exclusive<T>(operation: () => Promise<T>): Promise<T> {
-    if (this.busy) throw new Error("An app unlock operation is already in progress.");
+    if (this.busy) throw new Error(UNLOCK_IN_PROGRESS);
     this.busy = true;
     try {
       return await operation();
@@ -241,9 +248,9 @@ export class AppLock {
   }
 
   private async verify(passphrase: string, check: () => void): Promise<void> {
-    if (this.fault || !this.profile) throw new Error("The app lock configuration cannot be opened.");
+    if (this.fault || !this.profile) throw new Error(LOCK_CONFIGURATION_UNREADABLE);
     if (this.now() < this.profile.retryAt || this.monotonic() < this.monotonicRetryAt) {
-      throw new Error("Please wait before trying your app passphrase again.");
+      throw new Error(RETRY_LATER);
     }
     const text = parseWith(lockPassphrase, passphrase);
     const key = await deriveLockKey(text, Buffer.from(this.profile.salt, "hex"));
@@ -258,11 +265,11 @@ export class AppLock {
     await this.store({ ...profile, failures, retryAt: this.now() + wait });
     this.monotonicRetryAt = this.monotonic() + wait;
     this.publish();
-    throw new Error("The app passphrase is incorrect.");
+    throw new Error(PASSPHRASE_INCORRECT);
   }
 
   private requireProfile(): AppLockProfile {
-    if (!this.profile) throw new Error("The app lock configuration cannot be opened.");
+    if (!this.profile) throw new Error(LOCK_CONFIGURATION_UNREADABLE);
     return this.profile;
   }
 
@@ -273,7 +280,7 @@ export class AppLock {
 
   private refuseWhileCapped(): void {
     if (this.organizationIdleCap !== null) {
-      throw new Error("App lock is required by an open organization workspace or session.");
+      throw new Error(LOCK_REQUIRED_BY_ORGANIZATION);
     }
   }
 

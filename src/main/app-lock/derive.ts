@@ -1,4 +1,5 @@
 import { scrypt } from "node:crypto";
+import { UNLOCK_FAILED } from "./messages";
 
 export const SCRYPT_PARAMETERS = { N: 131072, r: 8, p: 1, maxmem: 201326592 } as const;
 const KEY_BYTES = 32;
@@ -12,7 +13,7 @@ export function deriveLockKey(passphrase: string, salt: Uint8Array): Promise<Buf
   return new Promise<Buffer>((resolve, reject) => {
     scrypt(secret, salt, KEY_BYTES, SCRYPT_PARAMETERS, (error, key) => {
       secret.fill(0);
-      if (error) reject(new Error("App unlock could not be completed. Try again."));
+      if (error) reject(new Error(UNLOCK_FAILED));
       else resolve(key);
     });
   });

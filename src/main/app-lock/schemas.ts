@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { utf16Text } from "../../shared/text";
+import { IDLE_TIME_INVALID, LOCK_SETTINGS_REQUIRED, LOCK_SETTINGS_UNKNOWN_FIELD, PASSPHRASE_TOO_LONG, PASSPHRASE_TOO_SHORT } from "./messages";
 
 /** The lock profile as stored in the main store's document under `appLock`. */
 export const lockProfileSchema = z.strictObject({
@@ -13,16 +14,16 @@ export const lockProfileSchema = z.strictObject({
 export type AppLockProfile = z.infer<typeof lockProfileSchema>;
 
 export const lockPassphrase = utf16Text(12, 1024, {
-  notText: "Choose an app passphrase of at least 12 characters.",
-  tooShort: "Choose an app passphrase of at least 12 characters.",
-  tooLong: "Use an app passphrase of at most 1024 characters.",
+  notText: PASSPHRASE_TOO_SHORT,
+  tooShort: PASSPHRASE_TOO_SHORT,
+  tooLong: PASSPHRASE_TOO_LONG,
 });
 
 const idleMinutes = z
-  .number("Choose an idle time from 0 to 120 minutes.")
-  .int("Choose an idle time from 0 to 120 minutes.")
-  .min(0, "Choose an idle time from 0 to 120 minutes.")
-  .max(120, "Choose an idle time from 0 to 120 minutes.");
+  .number(IDLE_TIME_INVALID)
+  .int(IDLE_TIME_INVALID)
+  .min(0, IDLE_TIME_INVALID)
+  .max(120, IDLE_TIME_INVALID);
 
 /** The input of `configure`. */
 export const lockConfiguration = z.strictObject(
@@ -31,6 +32,6 @@ export const lockConfiguration = z.strictObject(
     passphrase: lockPassphrase.optional(),
     idleMinutes,
   },
-  { error: (issue) => (issue.code === "unrecognized_keys" ? "The lock settings hold an unknown field." : "Enter the lock settings.") },
+  { error: (issue) => (issue.code === "unrecognized_keys" ? LOCK_SETTINGS_UNKNOWN_FIELD : LOCK_SETTINGS_REQUIRED) },
 );
 export type LockConfiguration = z.infer<typeof lockConfiguration>;

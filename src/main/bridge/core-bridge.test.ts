@@ -5,14 +5,16 @@ import { startHarness } from "../../../test/window/harness";
 import { memoryLockStorage } from "../../../test/window/lock-storage";
 import type { CoreFrame, PushFrame } from "../../shared/bridge/frames";
 import { decodePortBytes } from "../../shared/bridge/frames";
+import { LOCKED_SENTENCE } from "../../shared/app-lock";
 import { parseWith } from "../../shared/validate";
 import { AppLock } from "../app-lock/app-lock";
-import { registerLockChannels } from "../app-lock/channels";
+import { lockHandlers } from "../app-lock/handlers";
 import type { BridgeTerminals, TerminalManager, TerminalTransport } from "./core-bridge";
+import { serveChannelTable } from "./handlers";
+import { SESSION_UNAVAILABLE } from "./messages";
+import { LOCK_REQUIRED_BY_ORGANIZATION, PASSPHRASE_TOO_SHORT } from "../app-lock/messages";
 
-const LOCKED = "Kavro is locked. Unlock the app and try again.";
 const PASS = "correct horse battery";
-const UNAVAILABLE = "This session is no longer available. Reconnect to open a new terminal.";
 
 /** Session managers as far as attach relies on them: SSH replaces its port, a local shell takes one. */
 class TestManager implements TerminalManager {
@@ -63,7 +65,7 @@ describe("core side of the bridge", () => {
     });
     harness.bridge.useLock(lock);
     harness.bridge.useCatalogSignal({ catalogSyncSignal: () => `${signal}:false` });
-    registerLockChannels(harness.bridge, lock);
+    serveChannelTable(harness.bridge, [lockHandlers(lock)]);
     harness.bridge.lockHandle("kavro:round-trip", () => "ok");
     harness.bridge.handle("kavro:save-host", (input) => {
       effects.push(`saved ${JSON.stringify(input)}`);
@@ -77,10 +79,10 @@ describe("core side of the bridge", () => {
     expect(await page.invoke("kavro:save-host", { name: "a" })).toMatchObject({ ok: true, value: { id: "h1" } });
     expect(await page.invoke("kavro:lock:configure", { passphrase: PASS, idleMinutes: 5 })).toMatchObject({ ok: true, value: { configured: true } });
     expect(await page.invoke("kavro:lock:lock")).toMatchObject({ ok: true, value: { locked: true, reason: "manual" } });
-    expect(await page.invoke("kavro:save-host", { name: "b" })).toEqual({ t: "result", id: expect.any(Number), ok: false, error: LOCKED });
-    expect(await page.invoke("kavro:lock:configure", { idleMinutes: 1 })).toMatchObject({ ok: false, error: LOCKED });
+    expect(await page.invoke("kavro:save-host", { name: "b" })).toEqual({ t: "result", id: expect.any(Number), ok: false, error: LOCKED_SENTENCE });
+    expect(await page.invoke("kavro:lock:configure", { idleMinutes: 1 })).toMatchObject({ ok: false, error: LOCKED_SENTENCE });
     expect(await page.invoke("kavro:lock:state")).toMatchObject({ ok: true, value: { locked: true } });
-    expect(await page.invoke("kavro:lock:unlock", "short")).toMatchObject({ ok: false, error: "Choose an app passphrase of at least 12 characters." });
+    expect(await page.invoke("kavro:lock:unlock", "short")).toMatchObject({ ok: false, error: PASSPHRASE_TOO_SHORT });
     expect(await page.invoke("kavro:lock:unlock", PASS)).toMatchObject({ ok: true, value: { locked: false } });
     expect(effects).toEqual(['saved {"name":"a"}']);
   });
@@ -90,12 +92,12 @@ describe("core side of the bridge", () => {
     try {
       const capped = new AppLock({ storage: memoryLockStorage(), changed: () => undefined, onLock: () => undefined });
       other.bridge.useLock(capped);
-      registerLockChannels(other.bridge, capped, { reconcile: () => capped.setOrganizationIdleCap(15) });
+      serveChannelTable(other.bridge, [lockHandlers(capped, { reconcile: () => capped.setOrganizationIdleCap(15) })]);
       const client = await other.trusted();
       await capped.configure({ passphrase: PASS, idleMinutes: 0 });
       expect(await client.invoke("kavro:lock:disable", "not the passphrase")).toMatchObject({
         ok: false,
-        error: "App lock is required by an open organization workspace or session.",
+        error: LOCK_REQUIRED_BY_ORGANIZATION,
       });
       expect(capped.state().retryAt).toBe(0);
     } finally {
@@ -119,7 +121,7 @@ describe("core side of the bridge", () => {
     const late = page.invoke("kavro:workspaces:refresh", "late");
     await settle(page);
     for (const open of gates.splice(0)) open();
-    expect(await early).toMatchObject({ ok: false, error: LOCKED });
+    expect(await early).toMatchObject({ ok: false, error: LOCKED_SENTENCE });
     expect(await late).toMatchObject({ ok: true, value: "late" });
     expect(effects.sort()).toEqual(["early", "late"]);
   });
@@ -234,7 +236,7 @@ describe("attach", () => {
   ])("refuses %s with a status error and opens no port", async (_name, id) => {
     await attach(id);
     expect(portOpens()).toEqual([]);
-    expect(statusErrors()).toEqual([{ type: "status", sessionId: id, status: "error", error: UNAVAILABLE }]);
+    expect(statusErrors()).toEqual([{ type: "status", sessionId: id, status: "error", error: SESSION_UNAVAILABLE }]);
     expect(forgotten).toEqual([]);
   });
 
@@ -242,7 +244,7 @@ describe("attach", () => {
     await attach("local-1");
     await attach("local-1");
     expect(portOpens()).toHaveLength(1);
-    expect(statusErrors()).toEqual([{ type: "status", sessionId: "local-1", status: "error", error: UNAVAILABLE }]);
+    expect(statusErrors()).toEqual([{ type: "status", sessionId: "local-1", status: "error", error: SESSION_UNAVAILABLE }]);
     expect(local.disconnected).toEqual([]);
     expect(forgotten).toEqual([]);
   });

@@ -1,10 +1,13 @@
 import { z } from "zod";
 import { LOCKED_SENTENCE } from "../../shared/app-lock";
 import { APP_CLOSING, UNTRUSTED_SENDER } from "../../shared/bridge/frames";
+import { attachChannel, pushedChannel } from "../../shared/bridge/pushed";
+import type { PushedChannel } from "../../shared/bridge/pushed";
 import { issueText } from "../../shared/validate";
 import type { LockGuard } from "../app-lock/app-lock";
 import type { BridgeConnection, BridgeHost } from "../window/bridge-host";
 import { utf16Text } from "../../shared/text";
+import { channelRegisteredTwice, OPERATION_NOT_AVAILABLE, SESSION_UNAVAILABLE } from "./messages";
 
 /** What the bridge needs of `AppLock`. */
 export interface BridgeLock {
@@ -46,10 +49,9 @@ export interface BridgeWindow {
 
 export type BridgeHandler = (...args: unknown[]) => unknown;
 
-export const ATTACH_CHANNEL = "kavro:attach";
-export const LOCK_CHANGED_CHANNEL = "kavro:lock-changed";
-export const CATALOG_CHANGED_CHANNEL = "kavro:catalog-changed";
-export const SESSION_UNAVAILABLE = "This session is no longer available. Reconnect to open a new terminal.";
+export const ATTACH_CHANNEL = attachChannel;
+export const LOCK_CHANGED_CHANNEL = pushedChannel.lockChanged;
+export const CATALOG_CHANGED_CHANNEL = pushedChannel.catalogChanged;
 
 const sessionId = utf16Text(1, 100);
 
@@ -117,7 +119,7 @@ export class CoreBridge {
   }
 
   /** Sends one push, or drops it: nothing is queued for later. */
-  publish(channel: string, ...payload: unknown[]): void {
+  publish(channel: PushedChannel, ...payload: unknown[]): void {
     const lock = this.lock;
     if (lock && lock.isLocked && channel !== LOCK_CHANGED_CHANNEL) return;
     if (!this.window || this.window.destroyed) return;
@@ -139,7 +141,7 @@ export class CoreBridge {
   }
 
   private register(channel: string, registration: Registration): void {
-    if (this.channels.has(channel)) throw new Error(`The bridge channel ${channel} is registered twice.`);
+    if (this.channels.has(channel)) throw new Error(channelRegisteredTwice(channel));
     this.channels.set(channel, registration);
   }
 
@@ -147,7 +149,7 @@ export class CoreBridge {
     try {
       this.validateSender(sender);
       const registration = this.channels.get(channel);
-      if (!registration) throw new Error("This operation is not available in this version of Kavro.");
+      if (!registration) throw new Error(OPERATION_NOT_AVAILABLE);
       if (!registration.insideLock) return await registration.handler(...args);
       const lock = this.lock;
       if (!lock) throw new Error(LOCKED_SENTENCE);
@@ -200,7 +202,7 @@ export class CoreBridge {
       closed = true;
       pair.core.close();
       pair.closePageEnd();
-      this.publish("kavro:event", { type: "status", sessionId: id, status: "error", error: SESSION_UNAVAILABLE });
+      this.publish(pushedChannel.sessionEvent, { type: "status", sessionId: id, status: "error", error: SESSION_UNAVAILABLE });
       return;
     }
     pair.handOver(id);

@@ -24,24 +24,24 @@ function request(hosts: readonly Host[], operation: BulkHostOperationInput, fiel
 
 async function local(names: string[] = ["web", "db", "cache"]) {
   const store = openStore(tmpProfile(), memorySealer());
-  const hosts = names.map((name, index) => store.saveHost({ name, address: `h${index}.example.org`, username: "root" }));
+  const hosts = names.map((name, index) => store.catalog.saveHost({ name, address: `h${index}.example.org`, username: "root" }));
   const lock = await reviewLock(store);
   let now = 1_000_000;
   const bulk = new BulkHosts(store, localWorkspaces(store), lock.access, () => now);
-  const fresh = (id: string): Host => store.host(id);
+  const fresh = (id: string): Host => store.catalog.host(id);
   return { store, hosts, bulk, lock, fresh, advance: (ms: number) => (now += ms) };
 }
 
 describe("moving hosts", () => {
   it("puts them at the end of the folder in selection order, renumbered 10 apart", async () => {
     const { store, hosts, bulk, fresh } = await local(["a", "b", "c", "d"]);
-    const folder = store.saveFolder({ name: "Prod" });
-    store.saveHost({ ...fresh(hosts[3]!.id), folderId: folder.id });
+    const folder = store.catalog.saveFolder({ name: "Prod" });
+    store.catalog.saveHost({ ...fresh(hosts[3]!.id), folderId: folder.id });
     const [a, b, c] = hosts.map((host) => fresh(host.id));
     const review = bulk.prepare(request([c!, a!, b!], { kind: "move", folderId: folder.id }));
     expect(review.rows.map((row) => row.detail)).toEqual(["Move to Prod", "Move to Prod", "Move to Prod"]);
     expect(await bulk.commit(review.token)).toEqual({ changed: 3, queued: 0 });
-    const inFolder = store.snapshot().hosts.filter((host) => host.folderId === folder.id).sort((x, y) => x.position! - y.position!);
+    const inFolder = store.catalog.snapshot().hosts.filter((host) => host.folderId === folder.id).sort((x, y) => x.position! - y.position!);
     expect(inFolder.map((host) => [host.name, host.position])).toEqual([["d", 0], ["c", 10], ["a", 20], ["b", 30]]);
   });
 
@@ -49,7 +49,7 @@ describe("moving hosts", () => {
     const { store, hosts, bulk } = await local();
     expect(() => bulk.prepare(request(hosts, { kind: "move", folderId: null }))).toThrow(SAME);
     expect(() => bulk.prepare(request(hosts, { kind: "move", folderId: randomUUID() }))).toThrow("The destination folder is no longer available.");
-    const folder = store.saveFolder({ name: "Ungrouped too" });
+    const folder = store.catalog.saveFolder({ name: "Ungrouped too" });
     const review = bulk.prepare(request(hosts, { kind: "move", folderId: folder.id }));
     expect(review.rows).toHaveLength(3);
   });
@@ -58,7 +58,7 @@ describe("moving hosts", () => {
 describe("tags", () => {
   it("removes, then appends, each tag once, and an inheriting host stops inheriting tags", async () => {
     const { store, hosts, bulk, fresh } = await local(["web", "db"]);
-    store.saveHost({ ...fresh(hosts[0]!.id), defaultOverrides: { tags: ["a", "b"] } });
+    store.catalog.saveHost({ ...fresh(hosts[0]!.id), defaultOverrides: { tags: ["a", "b"] } });
     const review = bulk.prepare(request([fresh(hosts[0]!.id), fresh(hosts[1]!.id)], { kind: "tags", add: ["c", "a"], remove: ["b"] }));
     expect(review.rows.map((row) => row.detail)).toEqual(["Tags: a, c", "Tags: c, a"]);
     await bulk.commit(review.token);
@@ -74,7 +74,7 @@ describe("tags", () => {
     [{ add: Array.from({ length: 30 }, (_, index) => `t${index}`), remove: [] }, "web would have more than 30 tags."],
   ])("refuses %o", async (tags, message) => {
     const { store, hosts, bulk, fresh } = await local(["web"]);
-    store.saveHost({ ...fresh(hosts[0]!.id), tags: ["old"] });
+    store.catalog.saveHost({ ...fresh(hosts[0]!.id), tags: ["old"] });
     expect(() => bulk.prepare(request([fresh(hosts[0]!.id)], { kind: "tags", ...tags }))).toThrow(message);
   });
 });
@@ -95,8 +95,8 @@ describe("duplicating", () => {
 
   it("gives a local copy a UUID, the end of its folder and the credential link, and nothing personal", async () => {
     const { store, hosts, bulk, fresh } = await local(["web", "db"]);
-    const credential = store.saveCredential({ name: "key", kind: "password", username: "root", secret: "s3cret" });
-    const original = store.saveHost({ ...fresh(hosts[0]!.id), credentialId: credential.id, favorite: true });
+    const credential = store.credentials.saveCredential({ name: "key", kind: "password", username: "root", secret: "s3cret" });
+    const original = store.catalog.saveHost({ ...fresh(hosts[0]!.id), credentialId: credential.id, favorite: true });
     store.localResourceChange((document) => {
       const stored = document.hosts.find((host) => host.id === original.id)!;
       stored.pinned = true;
@@ -105,11 +105,11 @@ describe("duplicating", () => {
     });
     const review = bulk.prepare(request([fresh(original.id)], { kind: "duplicate" }));
     await bulk.commit(review.token);
-    const copy = store.snapshot().hosts.find((host) => host.name === "web copy")!;
+    const copy = store.catalog.snapshot().hosts.find((host) => host.name === "web copy")!;
     expect(copy.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(copy).toMatchObject({ credentialId: credential.id, favorite: false, lastConnectedAt: null, version: 1, position: 20 });
     expect(copy.pinned).toBeUndefined();
-    expect(store.snapshot().profiles.filter((profile) => profile.hostId === copy.id)).toEqual([]);
+    expect(store.catalog.snapshot().profiles.filter((profile) => profile.hostId === copy.id)).toEqual([]);
   });
 });
 
@@ -117,7 +117,7 @@ describe("deleting", () => {
   it("deletes a jump host with every host using it, dependents first, with their profiles and action targets", async () => {
     const { store, hosts, bulk, fresh } = await local(["jump", "app", "other"]);
     const [jump, , other] = hosts;
-    const app = store.saveHost({ ...fresh(hosts[1]!.id), jumpHostId: jump!.id });
+    const app = store.catalog.saveHost({ ...fresh(hosts[1]!.id), jumpHostId: jump!.id });
     const profile = deviceProfile(randomUUID(), { hostId: app.id });
     store.localResourceChange((document) => {
       document.profiles.push(profile);
@@ -137,7 +137,7 @@ describe("deleting", () => {
 
   it("refuses a jump host that an unselected host or its profile routes through", async () => {
     const { store, hosts, bulk, fresh } = await local(["jump", "app"]);
-    store.saveHost({ ...fresh(hosts[1]!.id), jumpHostId: hosts[0]!.id });
+    store.catalog.saveHost({ ...fresh(hosts[1]!.id), jumpHostId: hosts[0]!.id });
     const message = "A selected host is used as a jump host outside this selection. Update those routes first.";
     expect(() => bulk.prepare(request([fresh(hosts[0]!.id)], { kind: "delete" }))).toThrow(message);
   });
@@ -151,12 +151,12 @@ describe("deleting", () => {
     await expect(bulk.commit(review.token)).rejects.toThrow(
       "A default jump host is unavailable. Clear that default before archiving or deleting the host.",
     );
-    expect(store.snapshot().hosts).toHaveLength(2);
+    expect(store.catalog.snapshot().hosts).toHaveLength(2);
   });
 
   it("refuses jump routes that form a cycle inside the selection", async () => {
     const { store, hosts } = await local(["a", "b"]);
-    const snapshot = store.snapshot();
+    const snapshot = store.catalog.snapshot();
     const [a, b] = snapshot.hosts;
     a!.jumpHostId = b!.id;
     b!.jumpHostId = a!.id;
@@ -184,7 +184,7 @@ describe("the review", () => {
     await expect(bulk.commit(randomUUID())).rejects.toThrow(BULK_REVIEW_EXPIRED);
     await bulk.commit(review.token);
     await expect(bulk.commit(review.token)).rejects.toThrow(BULK_REVIEW_EXPIRED);
-    expect(store.snapshot().hosts).toHaveLength(2);
+    expect(store.catalog.snapshot().hosts).toHaveLength(2);
   });
 
   it("expires after five minutes and can be discarded", async () => {
@@ -203,9 +203,9 @@ describe("the review", () => {
     await lock.relock();
     await expect(bulk.commit(locked.token)).rejects.toThrow("Kavro is locked. Unlock the app and try again.");
     const review = bulk.prepare(request([fresh(hosts[0]!.id)], { kind: "duplicate" }));
-    store.saveHost({ ...fresh(hosts[1]!.id), notes: "changed" });
+    store.catalog.saveHost({ ...fresh(hosts[1]!.id), notes: "changed" });
     await expect(bulk.commit(review.token)).rejects.toThrow(BULK_CATALOG_CHANGED);
-    expect(store.snapshot().hosts).toHaveLength(2);
+    expect(store.catalog.snapshot().hosts).toHaveLength(2);
   });
 
   it("keeps a second commit and any prepare out while a batch is committed", async () => {
@@ -216,7 +216,7 @@ describe("the review", () => {
         new Promise((resolve) => {
           release = () => {
             check();
-            store.applyLocalHostBatch(plan);
+            store.catalog.applyLocalHostBatch(plan);
             resolve({ changed: plan.operations.length, queued: 0 });
           };
         }),
@@ -228,7 +228,7 @@ describe("the review", () => {
     await expect(bulk.commit(review.token)).rejects.toThrow(BULK_REVIEW_EXPIRED);
     release();
     await expect(committing).resolves.toEqual({ changed: 1, queued: 0 });
-    expect(() => bulk.prepare(request([store.host(hosts[0]!.id)], { kind: "duplicate" }))).not.toThrow();
+    expect(() => bulk.prepare(request([store.catalog.host(hosts[0]!.id)], { kind: "duplicate" }))).not.toThrow();
   });
 
   it("in an account workspace waits for pending changes, and warns that a batch syncs host by host", async () => {
@@ -237,11 +237,11 @@ describe("the review", () => {
     const lock = await reviewLock(store);
     const bulk = new BulkHosts(store, localWorkspaces(store), lock.access);
     const selection = request([host], { kind: "duplicate" }, { workspaceId: W1, accountId: "u1" });
-    const plan = planBulkHosts(store.snapshot(), selection, () => `0${"c1".padEnd(25, "0")}`);
+    const plan = planBulkHosts(store.catalog.snapshot(), selection, () => `0${"c1".padEnd(25, "0")}`);
     expect(plan.warnings.at(-1)).toMatch(/^Account changes sync individually/);
     expect(plan.operations[0]).toMatchObject({ type: "save", host: { id: `0${"c1".padEnd(25, "0")}`, name: `${host.name} copy` } });
     expect(bulk.prepare(selection)).toMatchObject({ shared: true, workspaceName: "Team" });
-    store.queueCatalogEdit(hostUpdate(host, { notes: "pending" }));
+    store.outbox.queueCatalogEdit(hostUpdate(host, { notes: "pending" }));
     expect(() => bulk.prepare(selection)).toThrow(BULK_EDITS_PENDING);
   });
 });

@@ -5,7 +5,7 @@ import type { LockGuard } from "../app-lock/app-lock";
 import { ReviewSlot } from "../reviews/review-slot";
 import { planBulkHosts, type BulkHostPlan } from "../store/bulk-plan";
 import { bulkHostStamp, type BulkStampSource } from "../store/bulk-stamp";
-import type { LocalStore } from "../store/local-store";
+import type { AccountJournals, LocalStore } from "../store";
 import {
   BULK_CATALOG_CHANGED,
   BULK_CHANGE_IN_PROGRESS,
@@ -15,7 +15,7 @@ import {
   BULK_SCOPE_CHANGED,
 } from "./messages";
 
-export type BulkHostsStore = BulkStampSource & Pick<LocalStore, "catalogSyncScope" | "accountDefaultsPending">;
+export type BulkHostsStore = BulkStampSource & Pick<LocalStore, "catalogSyncScope"> & { journals: Pick<AccountJournals, "accountDefaultsPending"> };
 
 /** `applyHostBatch` of the workspace client: runs the check right before it stages the batch. */
 export interface HostBatchWorkspaces {
@@ -47,13 +47,13 @@ export class BulkHosts {
     if (this.busy) throw new Error(BULK_CHANGE_IN_PROGRESS);
     const guard = this.access();
     const input = parseWith(bulkHostInputSchema, value);
-    const snapshot = this.store.snapshot();
+    const snapshot = this.store.catalog.snapshot();
     const workspaceId = snapshot.workspace.id;
     if (workspaceId !== localWorkspaceId) {
-      if (this.store.accountDefaultsPending(workspaceId)) {
+      if (this.store.journals.accountDefaultsPending(workspaceId)) {
         throw new Error(BULK_DEFAULTS_PENDING);
       }
-      if (this.store.catalogEdits(workspaceId).length > 0) {
+      if (this.store.outbox.catalogEdits(workspaceId).length > 0) {
         throw new Error(BULK_EDITS_PENDING);
       }
     }

@@ -5,7 +5,8 @@ import { tmpProfile } from "../../../test/support/profile";
 import type { ConnectionDefaults, DefaultsTarget } from "../../shared/catalog/connection-defaults";
 import { account, accountStore, W1 } from "../../../test/support/account-fixtures";
 import { reviewLock } from "../../../test/support/review-lock";
-import { deviceHost, documentOf, openStore } from "../../../test/support/store";
+import { catalogHost } from "../../../test/support/catalog-records";
+import { documentOf, openStore } from "../../../test/support/store";
 import { LocalDefaults } from "./local-defaults";
 import { DEFAULTS_CATALOG_CHANGED, DEFAULTS_REVIEW_EXPIRED } from "./messages";
 
@@ -16,12 +17,12 @@ async function local() {
   const store = openStore(tmpProfile(), memorySealer());
   const lock = await reviewLock(store);
   let now = 9_000_000;
-  const defaults = new LocalDefaults(store, lock.access, () => now);
+  const defaults = new LocalDefaults(store.catalog, lock.access, () => now);
   const addHost = (
     name: string,
     fields: { folderId?: string | null; defaultOverrides?: ConnectionDefaults; tags?: string[]; jumpHostId?: string } = {},
   ) =>
-    store.saveHost({ name, address: `${name}.example.org`, username: "root", ...fields });
+    store.catalog.saveHost({ name, address: `${name}.example.org`, username: "root", ...fields });
   const change = (target: DefaultsTarget, values: ConnectionDefaults) => ({ ...target, version: defaults.read(target).version, values });
   return { store, lock, defaults, addHost, change, advance: (ms: number) => (now += ms) };
 }
@@ -40,8 +41,8 @@ describe("reading", () => {
 
   it("resolves a folder as a new inheriting host there would, and counts the hosts below it", async () => {
     const { store, defaults, addHost, change } = await local();
-    const top = store.saveFolder({ name: "Top" });
-    const inner = store.saveFolder({ name: "Inner", parentId: top.id });
+    const top = store.catalog.saveFolder({ name: "Top" });
+    const inner = store.catalog.saveFolder({ name: "Inner", parentId: top.id });
     addHost("deep", { folderId: inner.id, defaultOverrides: {} });
     addHost("legacy", { folderId: inner.id });
     addHost("outside", { defaultOverrides: {} });
@@ -75,8 +76,8 @@ describe("reading", () => {
 
   it("refuses a folder chain that repeats while counting", async () => {
     const { store, defaults, addHost } = await local();
-    const a = store.saveFolder({ name: "A" });
-    const b = store.saveFolder({ name: "B", parentId: a.id });
+    const a = store.catalog.saveFolder({ name: "A" });
+    const b = store.catalog.saveFolder({ name: "B", parentId: a.id });
     addHost("in", { folderId: b.id, defaultOverrides: {} });
     store.localResourceChange((document) => {
       document.folders.find((folder) => folder.id === a.id)!.parentId = b.id;
@@ -95,7 +96,7 @@ describe("reading", () => {
       document.folders = ids.map((id, index) => ({
         id, workspaceId: "local", parentId: ids[index - 1] ?? null, name: `f${index}`, position: 0, version: 1,
       }));
-      document.hosts.push(deviceHost(randomUUID(), { folderId: ids.at(-1)!, defaultOverrides: {} }));
+      document.hosts.push(catalogHost({ id: randomUUID(), folderId: ids.at(-1)!, defaultOverrides: {} }));
     });
     expect(() => defaults.read(folderTarget(ids[0]!))).toThrow("The defaults folder hierarchy is invalid.");
     expect(defaults.read(folderTarget(ids[1]!)).affectedHostCount).toBe(1);
@@ -105,7 +106,7 @@ describe("reading", () => {
 describe("preparing", () => {
   it("refuses values equal to the layer, except for a legacy host, which opts in and moves alone", async () => {
     const { store, defaults, addHost, change } = await local();
-    const folder = store.saveFolder({ name: "F" });
+    const folder = store.catalog.saveFolder({ name: "F" });
     defaults.commit(defaults.prepare(change(folderTarget(folder.id), { fontSize: 14 })).token);
     expect(() => defaults.prepare(change(folderTarget(folder.id), { fontSize: 14 }))).toThrow("These defaults already have these values.");
     const legacy = addHost("legacy", { folderId: folder.id });
@@ -114,13 +115,13 @@ describe("preparing", () => {
     expect(review.affectedHostCount).toBe(1);
     expect(review.sample).toEqual([{ id: legacy.id, name: "legacy", fields: ["fontSize"] }]);
     defaults.commit(review.token);
-    expect(store.host(legacy.id)).toMatchObject({ version: legacy.version + 1, effectiveDefaults: { fontSize: 14 } });
-    expect(store.host(other.id).version).toBe(other.version);
+    expect(store.catalog.host(legacy.id)).toMatchObject({ version: legacy.version + 1, effectiveDefaults: { fontSize: 14 } });
+    expect(store.catalog.host(other.id).version).toBe(other.version);
   });
 
   it("reviews a folder change that moves no host, and its commit still raises the folder's version", async () => {
     const { store, defaults, addHost, change } = await local();
-    const folder = store.saveFolder({ name: "Empty" });
+    const folder = store.catalog.saveFolder({ name: "Empty" });
     addHost("legacy", { folderId: folder.id });
     const review = defaults.prepare(change(folderTarget(folder.id), { shell: "/bin/bash" }));
     expect(review).toMatchObject({ affectedHostCount: 0, sample: [] });
@@ -129,7 +130,7 @@ describe("preparing", () => {
       "Legacy hosts keep explicit settings until opted into inheritance. Named connection profiles retain their explicit overrides.",
     ]);
     defaults.commit(review.token);
-    expect(store.folder(folder.id).version).toBe(folder.version + 1);
+    expect(store.catalog.folder(folder.id).version).toBe(folder.version + 1);
   });
 
   it("samples the first 20 of 25 changed hosts in stored order, and the first commit stores version 2", async () => {
@@ -140,13 +141,13 @@ describe("preparing", () => {
     expect(review.sample.map((row) => row.id)).toEqual(hosts.slice(0, 20).map((host) => host.id));
     expect(review.sample[0]?.fields).toEqual(["fontSize"]);
     defaults.commit(review.token);
-    expect(store.localWorkspaceDefaults()).toEqual({ version: 2, values: { fontSize: 16 } });
-    expect(store.host(hosts[24]!.id).effectiveDefaults?.fontSize).toBe(16);
+    expect(store.catalog.localWorkspaceDefaults()).toEqual({ version: 2, values: { fontSize: 16 } });
+    expect(store.catalog.host(hosts[24]!.id).effectiveDefaults?.fontSize).toBe(16);
   });
 
   it("refuses a default jump host that is no active host, and a host layer whose route fails", async () => {
     const { store, defaults, addHost, change } = await local();
-    const folder = store.saveFolder({ name: "F" });
+    const folder = store.catalog.saveFolder({ name: "F" });
     const host = addHost("h", { defaultOverrides: {} });
     const missing = randomUUID();
     expect(() => defaults.prepare(change(WORKSPACE, { jumpHostId: missing }))).toThrow(DEFAULT_JUMP);
@@ -165,10 +166,10 @@ describe("committing", () => {
     const { store, defaults, addHost, change } = await local();
     const host = addHost("h", { defaultOverrides: {} });
     const review = defaults.prepare(change(WORKSPACE, { fontSize: 18 }));
-    store.saveHost({ ...store.host(host.id), notes: "edited" });
+    store.catalog.saveHost({ ...store.catalog.host(host.id), notes: "edited" });
     expect(() => defaults.commit(review.token)).toThrow(DEFAULTS_CATALOG_CHANGED);
     expect(defaults.owns(review.token)).toBe(false);
-    expect(store.localWorkspaceDefaults().version).toBe(1);
+    expect(store.catalog.localWorkspaceDefaults().version).toBe(1);
   });
 
   it("expires 300,000 ms after prepare, and any token consumes the review", async () => {
@@ -194,14 +195,14 @@ describe("committing", () => {
   it("refuses a review committed after switching to an account workspace", async () => {
     const { store, defaults, change } = await local();
     const review = defaults.prepare(change(WORKSPACE, { fontSize: 18 }));
-    store.saveAccountSession(account());
-    store.saveRemoteCatalog(W1, [], []);
-    store.selectWorkspace(W1);
+    store.workspaces.saveAccountSession(account());
+    store.workspaces.saveRemoteCatalog(W1, [], []);
+    store.workspaces.selectWorkspace(W1);
     expect(() => defaults.commit(review.token)).toThrow("Open the local workspace to edit these defaults.");
     expect(defaults.owns(review.token)).toBe(false);
     expect(documentOf(store).localHostDefaults).toBeUndefined();
     const { store: signedIn } = accountStore();
-    expect(() => new LocalDefaults(signedIn, () => () => undefined).read(WORKSPACE)).toThrow(
+    expect(() => new LocalDefaults(signedIn.catalog, () => () => undefined).read(WORKSPACE)).toThrow(
       "Open the local workspace to edit these defaults.",
     );
   });

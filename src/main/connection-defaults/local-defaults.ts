@@ -9,7 +9,7 @@ import { parseWith } from "../../shared/validate";
 import type { LockGuard } from "../app-lock/app-lock";
 import { ReviewSlot } from "../reviews/review-slot";
 import { planLocalDefaults, readLocalDefaults, type ChangedHost, type DefaultsCatalog, type DefaultsView } from "../store/defaults-review";
-import type { LocalStore } from "../store/local-store";
+import type { CatalogStorage } from "../store";
 import { DEFAULTS_CATALOG_CHANGED, DEFAULTS_REVIEW_EXPIRED, DEFAULTS_WARNINGS } from "./messages";
 
 const sampleSize = 20;
@@ -23,7 +23,7 @@ export interface DefaultsReview {
   warnings: string[];
 }
 
-export type LocalDefaultsStore = Pick<LocalStore, "localDefaultsCatalog" | "applyLocalDefaults" | "snapshot">;
+export type LocalDefaultsStore = Pick<CatalogStorage, "localDefaultsCatalog" | "applyLocalDefaults" | "snapshot">;
 
 interface HeldReview {
   change: DefaultsChange;

@@ -4,11 +4,12 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import type { Host } from "../../shared/catalog/host";
 import { archiveInputSchema, type ArchiveRequest, type HostRepair } from "../../shared/host-archive";
-import type { BridgeHandler } from "../bridge/core-bridge";
 import { accountStore, W1 } from "../../../test/support/account-fixtures";
 import { reviewLock } from "../../../test/support/review-lock";
-import { deviceHost, deviceProfile, documentOf, openStore } from "../../../test/support/store";
-import { registerHostArchiveChannels } from "./channels";
+import { catalogHost } from "../../../test/support/catalog-records";
+import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
+import { servedChannels } from "../../../test/core/served-channels";
+import { hostArchiveHandlers } from "./handlers";
 import { HostArchive } from "./host-archive";
 import { ARCHIVE_CATALOG_CHANGED, ARCHIVE_OUTSIDE_LOCAL, ARCHIVE_REVIEW_EXPIRED } from "./messages";
 
@@ -25,13 +26,13 @@ function request(kind: ArchiveRequest["kind"], hosts: readonly Pick<Host, "id" |
 
 async function local(names: string[] = ["jump", "app", "other"]) {
   const store = openStore(tmpProfile(), memorySealer());
-  const hosts = names.map((name, index) => store.saveHost({ name, address: `h${index}.example.org`, username: "root" }));
+  const hosts = names.map((name, index) => store.catalog.saveHost({ name, address: `h${index}.example.org`, username: "root" }));
   const lock = await reviewLock(store);
   let now = 5_000_000;
   const archive = new HostArchive(store, lock.access, () => now);
   const run = (value: ArchiveRequest) => archive.commit(archive.prepare(value).token);
-  const archived = (id: string): Host => store.localHostArchive().find((entry) => entry.host.id === id)!.host;
-  return { store, hosts, archive, lock, run, archived, fresh: (id: string) => store.host(id), advance: (ms: number) => (now += ms) };
+  const archived = (id: string): Host => store.catalog.localHostArchive().find((entry) => entry.host.id === id)!.host;
+  return { store, hosts, archive, lock, run, archived, fresh: (id: string) => store.catalog.host(id), advance: (ms: number) => (now += ms) };
 }
 
 describe("archiving", () => {
@@ -39,16 +40,16 @@ describe("archiving", () => {
     const { store, hosts, run, archive, fresh, archived } = await local();
     const [jump, app] = hosts;
     const profile = deviceProfile(randomUUID(), { hostId: app!.id });
-    store.saveHost({ ...fresh(app!.id), jumpHostId: jump!.id });
+    store.catalog.saveHost({ ...fresh(app!.id), jumpHostId: jump!.id });
     store.localResourceChange((document) => document.profiles.push(profile));
     expect(() => archive.prepare(request("archive", [fresh(jump!.id)]))).toThrow(OUTSIDE);
     const before = fresh(app!.id);
     expect(run(request("archive", [fresh(jump!.id), before]))).toEqual({ changed: 2 });
-    expect(store.snapshot().hosts.map((host) => host.name)).toEqual(["other"]);
-    expect(store.snapshot().profiles).toEqual([]);
-    expect(store.snapshot().workspace.archivedHostCount).toBe(2);
+    expect(store.catalog.snapshot().hosts.map((host) => host.name)).toEqual(["other"]);
+    expect(store.catalog.snapshot().profiles).toEqual([]);
+    expect(store.catalog.snapshot().workspace.archivedHostCount).toBe(2);
     expect(archived(app!.id).version).toBe(before.version + 1);
-    expect(store.localHostArchive()[1]?.profiles).toEqual([profile]);
+    expect(store.catalog.localHostArchive()[1]?.profiles).toEqual([profile]);
   });
 
   it("refuses the host that the workspace defaults name as jump host, changing nothing", async () => {
@@ -57,15 +58,15 @@ describe("archiving", () => {
       document.localHostDefaults = { version: 2, values: { jumpHostId: hosts[0]!.id } };
     });
     expect(() => archive.prepare(request("archive", [fresh(hosts[0]!.id)]))).toThrow(DEFAULT_JUMP);
-    expect(store.localHostArchive()).toEqual([]);
+    expect(store.catalog.localHostArchive()).toEqual([]);
   });
 
   it("holds at most 5,000 archived hosts", async () => {
     const { store, archive } = await local([]);
-    const hosts = Array.from({ length: 51 }, () => deviceHost(randomUUID()));
+    const hosts = Array.from({ length: 51 }, () => catalogHost({ id: randomUUID() }));
     store.localResourceChange((document) => {
       document.hosts = hosts;
-      document.localHostArchive = Array.from({ length: 4_950 }, () => ({ host: deviceHost(randomUUID()), profiles: [], archivedAt: "2026-01-01T00:00:00.000Z" }));
+      document.localHostArchive = Array.from({ length: 4_950 }, () => ({ host: catalogHost({ id: randomUUID() }), profiles: [], archivedAt: "2026-01-01T00:00:00.000Z" }));
     });
     expect(() => archive.prepare(request("archive", hosts))).toThrow("The local archive limit is 5,000 hosts. Delete old archived hosts first.");
     expect(archive.prepare(request("archive", hosts.slice(0, 50))).rows).toHaveLength(50);
@@ -75,8 +76,8 @@ describe("archiving", () => {
 describe("restoring", () => {
   it("describes the destination with its profile count", async () => {
     const { store, hosts, run, archive, fresh, archived } = await local(["one", "none"]);
-    const folder = store.saveFolder({ name: "Prod" });
-    const one = store.saveHost({ ...fresh(hosts[0]!.id), folderId: folder.id });
+    const folder = store.catalog.saveFolder({ name: "Prod" });
+    const one = store.catalog.saveHost({ ...fresh(hosts[0]!.id), folderId: folder.id });
     store.localResourceChange((document) => document.profiles.push(deviceProfile(randomUUID(), { hostId: one.id })));
     run(request("archive", [fresh(one.id), fresh(hosts[1]!.id)]));
     const review = archive.prepare(request("restore", [archived(one.id), archived(hosts[1]!.id)]));
@@ -86,25 +87,25 @@ describe("restoring", () => {
 
   it("needs a replacement for a deleted folder, null restoring to the top level, and raises the version once more", async () => {
     const { store, hosts, run, archive, fresh, archived } = await local(["web"]);
-    const folder = store.saveFolder({ name: "Gone" });
-    const web = store.saveHost({ ...fresh(hosts[0]!.id), folderId: folder.id });
+    const folder = store.catalog.saveFolder({ name: "Gone" });
+    const web = store.catalog.saveHost({ ...fresh(hosts[0]!.id), folderId: folder.id });
     run(request("archive", [fresh(web.id)]));
-    store.deleteFolder(folder.id, store.folder(folder.id).version, "local");
+    store.catalog.deleteFolder(folder.id, store.catalog.folder(folder.id).version, "local");
     expect(() => archive.prepare(request("restore", [archived(web.id)]))).toThrow(
       "web: choose a replacement folder or Ungrouped before restoring.",
     );
     const version = archived(web.id).version;
     run(request("restore", [archived(web.id)], [{ id: web.id, folderId: null }]));
     expect(fresh(web.id)).toMatchObject({ folderId: null, version: version + 1 });
-    expect(store.localHostArchive()).toEqual([]);
+    expect(store.catalog.localHostArchive()).toEqual([]);
   });
 
   it("fails the route check for a legacy host whose jump host is gone, unless the jump host is repaired", async () => {
     const { store, hosts, run, archive, fresh, archived } = await local(["jump", "app"]);
     const [jump, app] = hosts;
-    store.saveHost({ ...fresh(app!.id), jumpHostId: jump!.id });
+    store.catalog.saveHost({ ...fresh(app!.id), jumpHostId: jump!.id });
     run(request("archive", [fresh(app!.id)]));
-    store.deleteHost(jump!.id);
+    store.catalog.deleteHost(jump!.id);
     expect(() => archive.prepare(request("restore", [archived(app!.id)]))).toThrow(
       "A jump host is unavailable. Refresh the catalog and review the route.",
     );
@@ -143,7 +144,7 @@ describe("deleting from the archive", () => {
     expect(documentOf(store).quickActionDefinitions?.local?.[0]).toMatchObject({ hostId: hosts[0]!.id, version: 1 });
     const review = run(request("delete", [archived(hosts[0]!.id)]));
     expect(review).toEqual({ changed: 1 });
-    expect(store.localHostArchive()).toEqual([]);
+    expect(store.catalog.localHostArchive()).toEqual([]);
     expect(documentOf(store).quickActionDefinitions?.local?.[0]).toMatchObject({ hostId: null, version: 2 });
   });
 });
@@ -165,7 +166,7 @@ describe("the review", () => {
   it("refuses a commit after the catalog changed, and any request outside the local workspace", async () => {
     const { store, hosts, archive, fresh } = await local();
     const review = archive.prepare(request("archive", [fresh(hosts[2]!.id)]));
-    store.saveHost({ ...fresh(hosts[0]!.id), notes: "edited" });
+    store.catalog.saveHost({ ...fresh(hosts[0]!.id), notes: "edited" });
     expect(() => archive.commit(review.token)).toThrow(ARCHIVE_CATALOG_CHANGED);
     expect(() => archive.list(W1)).toThrow(ARCHIVE_OUTSIDE_LOCAL);
     expect(() => archive.prepare({ ...request("archive", [fresh(hosts[2]!.id)]), accountId: "u1" })).toThrow(
@@ -197,10 +198,9 @@ describe("the review", () => {
 describe("details", () => {
   it("returns archived entries in the order of the ids, and fails for one that is not archived", async () => {
     const { hosts, run, archive, fresh } = await local(["a", "b"]);
-    const handlers = new Map<string, BridgeHandler>();
-    registerHostArchiveChannels({ handle: (channel, handler) => handlers.set(channel, handler), publishCatalog: async (run) => run() }, archive);
+    const channels = servedChannels(hostArchiveHandlers(archive));
     run(request("archive", [fresh(hosts[0]!.id), fresh(hosts[1]!.id)]));
-    const details = handlers.get("kavro:host-archive:details")!;
+    const details = (...args: unknown[]) => channels.call("kavro:host-archive:details", ...args);
     const entries = details("local", [hosts[1]!.id, hosts[0]!.id]) as { host: Host }[];
     expect(entries.map((entry) => entry.host.name)).toEqual(["b", "a"]);
     expect(() => details("local", [randomUUID()])).toThrow("An archived host is no longer available. Reload the archive.");

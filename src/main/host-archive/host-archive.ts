@@ -7,10 +7,10 @@ import { ReviewSlot } from "../reviews/review-slot";
 import { planLocalArchive } from "../store/archive-plan";
 import { bulkHostStamp, type BulkStampSource } from "../store/bulk-stamp";
 import type { LocalArchiveEntry } from "../store/document";
-import type { LocalStore } from "../store/local-store";
+import type { CatalogStorage } from "../store";
 import { ARCHIVE_CATALOG_CHANGED, ARCHIVE_OUTSIDE_LOCAL, ARCHIVE_REVIEW_EXPIRED } from "./messages";
 
-export type HostArchiveStore = BulkStampSource & Pick<LocalStore, "localHostArchive" | "applyLocalArchive">;
+export type HostArchiveStore = BulkStampSource & { catalog: Pick<CatalogStorage, "localHostArchive" | "applyLocalArchive"> };
 
 interface HeldReview {
   request: ArchiveRequest;
@@ -33,10 +33,10 @@ export class HostArchive {
 
   list(workspaceId: string): LocalArchiveEntry[] {
     this.access()();
-    if (workspaceId !== localWorkspaceId || this.store.snapshot().workspace.id !== localWorkspaceId) {
+    if (workspaceId !== localWorkspaceId || this.store.catalog.snapshot().workspace.id !== localWorkspaceId) {
       throw new Error(ARCHIVE_OUTSIDE_LOCAL);
     }
-    return this.store.localHostArchive();
+    return this.store.catalog.localHostArchive();
   }
 
   prepare(value: unknown): HostArchiveReview {
@@ -46,7 +46,7 @@ export class HostArchive {
     const request = parseWith(archiveInputSchema, value);
     const entries = this.list(request.workspaceId);
     const time = new Date(this.now()).toISOString();
-    const plan = planLocalArchive(this.store.snapshot(), entries, request, time, true, this.store.localWorkspaceDefaults().values);
+    const plan = planLocalArchive(this.store.catalog.snapshot(), entries, request, time, true, this.store.catalog.localWorkspaceDefaults().values);
     const { token, expiresAt } = this.reviews.hold({ request, changed: plan.rows.length, stamp: this.stamp(), guard });
     const review: HostArchiveReview = {
       token,
@@ -70,13 +70,13 @@ export class HostArchive {
     const held = this.reviews.consume(token);
     held.guard();
     if (this.stamp() !== held.stamp) throw new Error(ARCHIVE_CATALOG_CHANGED);
-    this.store.applyLocalArchive(held.request);
+    this.store.catalog.applyLocalArchive(held.request);
     return { changed: held.changed };
   }
 
   private stamp(): string {
     return createHash("sha256")
-      .update(bulkHostStamp(this.store) + JSON.stringify(this.store.localHostArchive()))
+      .update(bulkHostStamp(this.store) + JSON.stringify(this.store.catalog.localHostArchive()))
       .digest("hex");
   }
 }

@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { recordServices } from "../../../test/core/recording-services";
-import type { CoreServices } from "../startup/services";
-import { closeSshSessions } from "./close-sessions";
-import { lockResources } from "./lock-resources";
+import { LOCKED_RECONNECT, SESSIONS_CLOSED_RECONNECT } from "./messages";
+import type { CoreServices } from "./services";
 import { Shutdown } from "./shutdown";
+import { closeSshSessions, lockResources } from "./table";
 
 const CLOSE_SESSIONS = [
   "files.clearEditors",
   "offlineConnections.clear",
-  "recovery.pauseAll SSH sessions closed. Reconnect manually.",
+  `recovery.pauseAll ${SESSIONS_CLOSED_RECONNECT}`,
   "localTerminals.close",
 ];
 
@@ -38,7 +38,7 @@ describe("the lock-time work", () => {
       "account.socialCancel",
       "historyBrowser.clearViews",
       "clipboardLifetime.clear",
-      "recovery.pauseAll Kavro locked. Reconnect manually after unlocking.",
+      `recovery.pauseAll ${LOCKED_RECONNECT}`,
       "offlineConnections.clear",
       "ai.cancelAll",
       "localAi.cancelDownload",

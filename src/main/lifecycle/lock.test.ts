@@ -4,7 +4,7 @@ import type { TestCore } from "../../../test/core/harness";
 import { recordServices } from "../../../test/core/recording-services";
 import { opening } from "../../../test/ssh/sessions";
 import { waitFor } from "../../../test/support/process";
-import { SLEEP_RECONNECT } from "../startup/core";
+import { SLEEP_RECONNECT } from "./messages";
 
 const PASSPHRASE = "correct horse battery staple";
 

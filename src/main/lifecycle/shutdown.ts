@@ -1,5 +1,6 @@
-import type { CoreServices } from "../startup/services";
-import { closeSshSessions, tolerant } from "./close-sessions";
+import type { CoreServices } from "./services";
+import { runSteps, settleSteps, tolerant } from "./steps";
+import { shutdownSteps } from "./table";
 
 export interface ShutdownHooks {
   /** Stops the 1-second lock timer. */
@@ -29,38 +30,10 @@ export class Shutdown {
     return this.flight;
   }
 
-  private run(): Promise<void> {
-    const s = this.services;
+  private async run(): Promise<void> {
     tolerant(() => this.hooks.stopLockTimer());
-    tolerant(() => s.updates?.close());
-    tolerant(() => s.preferences?.close());
-    tolerant(() => s.hostPreferences?.close());
-    tolerant(() => s.sshKeys?.clear());
-    tolerant(() => s.quickActions?.close());
-    tolerant(() => s.catalogPolling?.close());
-    tolerant(() => s.encryptionDevices?.clear());
-    tolerant(() => s.vault?.clear());
-    tolerant(() => s.backups?.clear());
-    tolerant(() => s.recovery?.close());
-    tolerant(() => s.tunnels?.close());
-    tolerant(() => s.team?.clear());
-    tolerant(() => s.completions?.close());
-    tolerant(() => s.historyBrowser?.close());
-    closeSshSessions(s);
-    const closing = [
-      () => s.clipboardLifetime?.close(),
-      () => s.account?.close(),
-      () => s.localAi?.close(),
-      () => s.ai?.close(),
-      () => s.files?.close(),
-    ].map((close) => new Promise((resolve) => resolve(close())));
-    return Promise.allSettled(closing).then(() => {
-      tolerant(() => s.connectionAudit?.close());
-      tolerant(() => s.store?.close());
-      tolerant(() => s.completionHistory?.close());
-      tolerant(() => s.aiExamples?.close());
-      tolerant(() => s.sessionHistory?.shutdown());
-      tolerant(() => s.sessionHistory?.close());
-    });
+    runSteps(this.services, shutdownSteps.closes);
+    await settleSteps(this.services, shutdownSteps.asynchronousCloses);
+    runSteps(this.services, shutdownSteps.databases);
   }
 }

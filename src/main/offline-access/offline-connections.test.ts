@@ -39,6 +39,11 @@ class OfflineStoreDouble implements OfflineAccessStore {
   others = new Map<string, OfflineHop[]>();
   pending = new Set<string>();
   saves = 0;
+  // One double answers for every view the service reads.
+  readonly offlineAccess = this;
+  readonly outbox = this;
+  readonly workspaces = this;
+  readonly catalog = this;
 
   constructor(workspaceId: string, userId: string, deviceId: string) {
     this.context = { workspaceId, workspaceVersion: 4, policyMinutes: 30, userId, deviceId, expiresAt: at("23:00:00.000") };

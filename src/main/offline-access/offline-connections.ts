@@ -66,14 +66,16 @@ function windowMatches(window: OfflineWindow, context: OfflineAccessContext, con
 
 /** What offline access needs of the main store. */
 export interface OfflineAccessStore {
-  offlineAccessScope(): string | null;
-  offlineAccessContext(): OfflineAccessContext;
-  offlineAccessProfile(): OfflineAccessProfile;
-  saveOfflineAccessProfile(profile: OfflineAccessProfile): void;
-  offlineConnectionRoute(hostId: string, profileId: string | null): { profile: OfflineProfile | null; route: OfflineHop[] };
-  catalogResourcePending(kind: "host" | "profile", id: string, workspaceId: string): boolean;
-  connectionAuthStamp(hostIds: readonly string[], profileId: string | null): string;
-  snapshot(): { workspace: { id: string }; hosts: readonly Host[] };
+  offlineAccess: {
+    offlineAccessScope(): string | null;
+    offlineAccessContext(): OfflineAccessContext;
+    offlineAccessProfile(): OfflineAccessProfile;
+    saveOfflineAccessProfile(profile: OfflineAccessProfile): void;
+    offlineConnectionRoute(hostId: string, profileId: string | null): { profile: OfflineProfile | null; route: OfflineHop[] };
+  };
+  outbox: { catalogResourcePending(kind: "host" | "profile", id: string, workspaceId: string): boolean };
+  workspaces: { connectionAuthStamp(hostIds: readonly string[], profileId: string | null): string };
+  catalog: { snapshot(): { workspace: { id: string }; hosts: readonly Host[] } };
 }
 
 export interface OfflineConnectionsOptions {
@@ -139,13 +141,13 @@ export class OfflineConnections {
   }
 
   state(): OfflineAccessState {
-    const scope = this.store.offlineAccessScope();
-    const profile = this.store.offlineAccessProfile();
+    const scope = this.store.offlineAccess.offlineAccessScope();
+    const profile = this.store.offlineAccess.offlineAccessProfile();
     const now = this.wall();
     return {
       available: scope !== null,
-      workspaceId: this.store.snapshot().workspace.id,
-      policyMinutes: scope === null ? 0 : this.store.offlineAccessContext().policyMinutes,
+      workspaceId: this.store.catalog.snapshot().workspace.id,
+      policyMinutes: scope === null ? 0 : this.store.offlineAccess.offlineAccessContext().policyMinutes,
       enabledMinutes: profile.minutes,
       cachedRoutes: Object.values(profile.records).filter((record) => record.deadline > now).length,
     };
@@ -153,30 +155,30 @@ export class OfflineConnections {
 
   async configure(minutes: number): Promise<void> {
     if (!Number.isInteger(minutes) || minutes < 0 || minutes > 120) throw new Error(OFFLINE_MINUTES_RANGE);
-    const scope = this.store.offlineAccessScope();
+    const scope = this.store.offlineAccess.offlineAccessScope();
     if (scope === null) throw new Error(NO_OFFLINE_SCOPE);
     this.clear();
     if (minutes > 0) {
       await this.refresh();
-      if (this.store.offlineAccessScope() !== scope || this.state().policyMinutes !== minutes) throw new Error(OFFLINE_POLICY_CHANGED);
+      if (this.store.offlineAccess.offlineAccessScope() !== scope || this.state().policyMinutes !== minutes) throw new Error(OFFLINE_POLICY_CHANGED);
     }
     // Every change of consent drops the cached windows.
-    this.store.saveOfflineAccessProfile({ minutes, clock: this.wall(), records: {} });
+    this.store.offlineAccess.saveOfflineAccessProfile({ minutes, clock: this.wall(), records: {} });
     this.blocked.delete(scope);
   }
 
   remember(check: ConnectionCheck): void {
-    const scope = this.store.offlineAccessScope();
+    const scope = this.store.offlineAccess.offlineAccessScope();
     if (scope === null) return;
-    const profile = this.store.offlineAccessProfile();
+    const profile = this.store.offlineAccess.offlineAccessProfile();
     if (check.window === undefined || check.window === null) {
       // An authorization without a window ends offline use of every host of the workspace.
-      if (Object.keys(profile.records).length > 0) this.store.saveOfflineAccessProfile({ ...profile, records: {} });
+      if (Object.keys(profile.records).length > 0) this.store.offlineAccess.saveOfflineAccessProfile({ ...profile, records: {} });
       return;
     }
     if (profile.minutes === 0) return;
     const window = parseOfflineWindow(check.window);
-    const context = this.store.offlineAccessContext();
+    const context = this.store.offlineAccess.offlineAccessContext();
     const matches = windowMatches(window, context, profile.minutes, { ...check, profileVersion: check.profile?.version ?? null });
     const records = { ...profile.records };
     const key = offlineRecordKey(check.hostId, check.profileId);
@@ -190,16 +192,16 @@ export class OfflineConnections {
     const kept = Object.entries(records)
       .sort(([, left], [, right]) => right.checkedAt - left.checkedAt)
       .slice(0, recordLimit);
-    this.store.saveOfflineAccessProfile({ minutes: profile.minutes, clock: now, records: Object.fromEntries(kept) });
+    this.store.offlineAccess.saveOfflineAccessProfile({ minutes: profile.minutes, clock: now, records: Object.fromEntries(kept) });
     this.blocked.delete(scope);
   }
 
   invalidate(workspaceId: string): void {
-    const scope = this.store.offlineAccessScope();
-    if (scope === null || this.store.snapshot().workspace.id !== workspaceId) return;
+    const scope = this.store.offlineAccess.offlineAccessScope();
+    if (scope === null || this.store.catalog.snapshot().workspace.id !== workspaceId) return;
     this.blocked.add(scope);
     this.clear();
-    this.store.saveOfflineAccessProfile({ ...this.store.offlineAccessProfile(), records: {} });
+    this.store.offlineAccess.saveOfflineAccessProfile({ ...this.store.offlineAccess.offlineAccessProfile(), records: {} });
   }
 
   async prepare(hostId: string, profileId: string | null): Promise<OfflineReview> {
@@ -207,12 +209,12 @@ export class OfflineConnections {
     this.epoch += 1;
     const noted = this.epoch;
     const guard = () => {
-      if (this.store.offlineAccessScope() !== first.scope || this.epoch !== noted) throw new Error(OFFLINE_SOURCE_CHANGED);
+      if (this.store.offlineAccess.offlineAccessScope() !== first.scope || this.epoch !== noted) throw new Error(OFFLINE_SOURCE_CHANGED);
     };
     await this.requireUnreachable(hostId, profileId, guard);
     guard();
     const current = this.valid(hostId, profileId);
-    const host = this.store.snapshot().hosts.find((candidate) => candidate.id === hostId);
+    const host = this.store.catalog.snapshot().hosts.find((candidate) => candidate.id === hostId);
     if (!host) throw new Error(OFFLINE_HOST_NOT_FOUND);
     // The consume checks the end against the effective time, which never runs behind the wall clock.
     const expiresAt = Math.min(current.record.deadline, current.effective + reviewLifetimeMs);
@@ -278,7 +280,7 @@ export class OfflineConnections {
   }
 
   private authStamp(route: readonly OfflineHop[], profileId: string | null): string {
-    return this.store.connectionAuthStamp(
+    return this.store.workspaces.connectionAuthStamp(
       route.map((hop) => hop.id),
       profileId,
     );
@@ -302,19 +304,19 @@ export class OfflineConnections {
   }
 
   private valid(hostId: string, profileId: string | null): Validated {
-    const scope = this.store.offlineAccessScope();
+    const scope = this.store.offlineAccess.offlineAccessScope();
     if (scope === null) throw new Error(NO_OFFLINE_SCOPE);
-    const context = this.store.offlineAccessContext();
+    const context = this.store.offlineAccess.offlineAccessContext();
     if (this.blocked.has(scope)) throw new Error(OFFLINE_DENIED);
-    const profile = this.store.offlineAccessProfile();
+    const profile = this.store.offlineAccess.offlineAccessProfile();
     if (profile.minutes === 0) throw new Error(OFFLINE_NOT_ENABLED);
     if (this.wall() < profile.clock - clockToleranceMs) throw new Error(CLOCK_MOVED_BACK);
     const effective = this.effectiveTime(profile.clock);
     const record = profile.records[offlineRecordKey(hostId, profileId)];
     if (!record || record.deadline <= effective || context.expiresAt <= effective) throw new Error(NO_OFFLINE_WINDOW);
     const window = parseOfflineWindow(record.window);
-    const cached = this.store.offlineConnectionRoute(hostId, profileId);
-    const pending = (kind: "host" | "profile", id: string) => this.store.catalogResourcePending(kind, id, context.workspaceId);
+    const cached = this.store.offlineAccess.offlineConnectionRoute(hostId, profileId);
+    const pending = (kind: "host" | "profile", id: string) => this.store.outbox.catalogResourcePending(kind, id, context.workspaceId);
     const unchanged =
       windowMatches(window, context, profile.minutes, { hostId, profileId, profileVersion: cached.profile?.version ?? null, route: cached.route }) &&
       !cached.route.some((hop) => pending("host", hop.id)) &&
@@ -323,7 +325,7 @@ export class OfflineConnections {
     const deviceOnly = (hop: { authMethod: string; credentialId: string | null; sharedCredential: boolean }) =>
       !hop.sharedCredential && !((hop.authMethod === "password" || hop.authMethod === "public_key") && !hop.credentialId);
     if (!cached.route.every(deviceOnly) || cached.profile?.sharedCredential) throw new Error(OFFLINE_NEEDS_DEVICE_AUTH);
-    if (effective >= profile.clock + clockStepMs) this.store.saveOfflineAccessProfile({ ...profile, clock: effective });
+    if (effective >= profile.clock + clockStepMs) this.store.offlineAccess.saveOfflineAccessProfile({ ...profile, clock: effective });
     return { scope, context, record, window, route: cached.route, profile: cached.profile, effective };
   }
 }

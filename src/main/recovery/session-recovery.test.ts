@@ -10,8 +10,8 @@ import { hostOn, reconnectRoad, type ReconnectRoad } from "../../../test/ssh/rec
 import type { HostInput } from "../../shared/catalog/host";
 import type { RecoveryState, SessionReplacedEvent, SessionView } from "../../shared/sessions";
 import { CONNECTION_CHANGED_SINCE_ARMED } from "../session-connections/messages";
-import { saveSettingsHandler } from "../settings/channels";
-import { reconnectIdentityChanged } from "../ssh/host-key-trust";
+import { settingsHandlers } from "../settings/handlers";
+import { RECONNECT_IDENTITY_CHANGED } from "../ssh/messages";
 import { reconnectDelay } from "./backoff";
 import {
   AUTOMATIC_RECONNECT_CANCELLED,
@@ -28,13 +28,13 @@ const BLURRED = "Automatic reconnect paused when Kavro lost focus. Reconnect man
 /** A host that logs in with a secret saved on this device: the server's client key, or its password. */
 function savedHost(road: ReconnectRoad, server: SshdInstance, at: { host: string; port: number }, fields: Partial<HostInput> = {}) {
   const password = fields.authMethod === "password";
-  const credential = road.store.saveCredential({
+  const credential = road.store.credentials.saveCredential({
     name: `saved ${at.port} ${fields.name ?? ""}`,
     kind: password ? "password" : "public_key",
     username: server.username,
     secret: password ? server.password : server.clientKey.privateKey,
   });
-  return road.store.saveHost(hostOn({ ...at, username: server.username }, { authMethod: "public_key", credentialId: credential.id, ...fields }));
+  return road.store.catalog.saveHost(hostOn({ ...at, username: server.username }, { authMethod: "public_key", credentialId: credential.id, ...fields }));
 }
 
 const lastRecovery = (road: ReconnectRoad, sessionId: string): RecoveryState | undefined => road.recoveryStates(sessionId).at(-1);
@@ -75,7 +75,7 @@ describe("automatic reconnect over a link that drops", () => {
     [
       "two hops: an agent jump host and a target with a saved key",
       (road: ReconnectRoad) => {
-        const first = road.store.saveHost(hostOn(jump(), { name: "jump" }));
+        const first = road.store.catalog.saveHost(hostOn(jump(), { name: "jump" }));
         return savedHost(road, target(), relay(), { name: "target", jumpHostId: first.id }).id;
       },
     ],
@@ -100,7 +100,7 @@ describe("automatic reconnect over a link that drops", () => {
     const road = reconnectRoad();
     const host = savedHost(road, target(), relay());
     const session = await road.connected(host.id);
-    road.store.saveHost({ ...road.store.host(host.id), address: "localhost" });
+    road.store.catalog.saveHost({ ...road.store.catalog.host(host.id), address: "localhost" });
     relay().drop();
     await lostToNetwork(road, session.id);
     const links = relay().accepted;
@@ -167,7 +167,7 @@ describe("automatic reconnect over a link that drops", () => {
 
   it("pauses on blur what waits or is on its way, while connected sessions stay armed", async () => {
     const road = reconnectRoad({ agent });
-    const direct = await road.connected(road.store.saveHost(hostOn(jump())).id);
+    const direct = await road.connected(road.store.catalog.saveHost(hostOn(jump())).id);
     const waiting = await road.connected(savedHost(road, target(), relay(), { name: "waiting" }).id);
     relay().drop();
     await lostToNetwork(road, waiting.id);
@@ -196,12 +196,12 @@ describe("automatic reconnect over a link that drops", () => {
 
   it("follows the setting: turned off, waiting sessions stop and connected ones go off", async () => {
     const road = reconnectRoad({ agent });
-    const connected = await road.connected(road.store.saveHost(hostOn(jump())).id);
+    const connected = await road.connected(road.store.catalog.saveHost(hostOn(jump())).id);
     const waiting = await road.connected(savedHost(road, target(), relay()).id);
     relay().drop();
     await lostToNetwork(road, waiting.id);
-    const save = saveSettingsHandler({ store: road.store, ssh: road.manager, recovery: road.recovery });
-    save({ autoReconnect: false });
+    const saveSettings = settingsHandlers({ settings: road.store.settings, ssh: road.manager, recovery: road.recovery }).topLevel?.saveSettings;
+    saveSettings?.({ autoReconnect: false });
     expect(lastRecovery(road, waiting.id)).toEqual({ state: "stopped", attempt: 0, message: "Automatic reconnect disabled in Settings." });
     expect(lastRecovery(road, connected.id)).toEqual({ state: "off", attempt: 0 });
     expect(road.manager.describe(connected.id).session.policy).toEqual({ autoReconnect: false, idleTimeoutMinutes: 0 });
@@ -255,8 +255,8 @@ describe("automatic reconnect ends", () => {
     ["at shutdown", AUTOMATIC_RECONNECT_STOPPED, async (road: ReconnectRoad) => road.recovery.close()],
   ] as const)("%s", async (_name, message, end) => {
     const road = reconnectRoad({ agent });
-    road.store.saveSettings({ idleTimeoutMinutes: 1 });
-    const session = await road.connected(road.store.saveHost(hostOn(sshd())).id);
+    road.store.settings.saveSettings({ idleTimeoutMinutes: 1 });
+    const session = await road.connected(road.store.catalog.saveHost(hostOn(sshd())).id);
     await end(road, session.id);
     const final = message === undefined ? { state: "off", attempt: 0 } : { state: "stopped", attempt: 0, message };
     await waitFor(() => lastRecovery(road, session.id)?.state !== "armed", "the end");
@@ -274,7 +274,7 @@ describe("automatic reconnect ends", () => {
 
   it("refuses to arm once it closed", async () => {
     const road = reconnectRoad({ agent });
-    const session = await road.connected(road.store.saveHost(hostOn(sshd())).id);
+    const session = await road.connected(road.store.catalog.saveHost(hostOn(sshd())).id);
     road.recovery.close();
     expect(() => road.recovery.policy(session.id, { autoReconnect: true, idleTimeoutMinutes: 0 })).toThrow("The app is closing.");
   });
@@ -287,13 +287,13 @@ describe("automatic reconnect to a server whose identity changed", () => {
 
   it("refuses the new key without a prompt and stops", async () => {
     const road = reconnectRoad({ agent });
-    const session = await road.connected(road.store.saveHost(hostOn({ host: relay().host, port: relay().port, username: sshd().username })).id);
+    const session = await road.connected(road.store.catalog.saveHost(hostOn({ host: relay().host, port: relay().port, username: sshd().username })).id);
     await sshd().rotateHostKeys();
     relay().drop();
     await lostToNetwork(road, session.id);
     road.timers.fireNext();
     const replacement = await replacementOf(road, session.id);
-    expect(await road.settle(replacement.id, false)).toMatchObject({ status: "error", error: expect.stringContaining(reconnectIdentityChanged), endReason: "host_key" });
+    expect(await road.settle(replacement.id, false)).toMatchObject({ status: "error", error: expect.stringContaining(RECONNECT_IDENTITY_CHANGED), endReason: "host_key" });
     expect(road.trustPrompts(replacement.id)).toEqual([]);
     expect(lastRecovery(road, replacement.id)).toEqual({ state: "stopped", attempt: 1, message: REVIEW_WHEN_READY });
   });

@@ -4,6 +4,7 @@ import { tmpProfile } from "../../../test/support/profile";
 import { documentOf, openStore } from "../../../test/support/store";
 import { createSealer } from "./create-sealer";
 import { runSecretTool } from "./secret-tool";
+import { SEALED_DATA_UNREADABLE, SECURE_STORAGE_UNAVAILABLE } from "./messages";
 
 describe("sealer over the OS keyring", () => {
   useKeyring();
@@ -24,11 +25,11 @@ describe("sealer over the OS keyring", () => {
   it("seals the main store so that a later start with the same keyring opens it", async () => {
     const profile = tmpProfile();
     const first = openStore(profile, await createSealer());
-    first.saveCredential({ name: "DB", kind: "password", username: "", secret: "keyring-backed" });
+    first.credentials.saveCredential({ name: "DB", kind: "password", username: "", secret: "keyring-backed" });
     first.close();
     const again = openStore(profile, await createSealer());
     const [credential] = documentOf(again).credentials;
-    expect(again.secret(credential!.id).secret).toBe("keyring-backed");
+    expect(again.credentials.secret(credential!.id).secret).toBe("keyring-backed");
     again.close();
   });
 
@@ -36,8 +37,8 @@ describe("sealer over the OS keyring", () => {
     const sealer = await createSealer();
     const sealed = sealer.seal("value");
     sealed.writeUInt8(sealed.readUInt8(sealed.length - 1) ^ 1, sealed.length - 1);
-    expect(() => sealer.open(sealed)).toThrow("Stored data could not be opened with this device's secure storage.");
-    expect(() => sealer.open(Buffer.from("plain"))).toThrow("Stored data could not be opened with this device's secure storage.");
+    expect(() => sealer.open(sealed)).toThrow(SEALED_DATA_UNREADABLE);
+    expect(() => sealer.open(Buffer.from("plain"))).toThrow(SEALED_DATA_UNREADABLE);
   });
 });
 
@@ -48,7 +49,7 @@ describe("sealer without a keyring", () => {
     try {
       const sealer = await createSealer();
       expect(sealer.available).toBe(false);
-      expect(() => sealer.seal("x")).toThrow("Secure storage is unavailable.");
+      expect(() => sealer.seal("x")).toThrow(SECURE_STORAGE_UNAVAILABLE);
     } finally {
       if (saved === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
       else process.env.DBUS_SESSION_BUS_ADDRESS = saved;

@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { SEALED_DATA_UNREADABLE, SEALING_KEY_LENGTH_WRONG, SECURE_STORAGE_UNAVAILABLE } from "./messages";
 
 /** The secure-storage wrapper that every local database receives. */
 export interface Sealer {
@@ -17,7 +18,7 @@ const TAG_BYTES = 16;
 
 /** AES-256-GCM over a key that the operating system's secure storage keeps. */
 export function keySealer(key: Uint8Array): Sealer {
-  if (key.length !== SEALING_KEY_BYTES) throw new Error("The secure storage key has the wrong length.");
+  if (key.length !== SEALING_KEY_BYTES) throw new Error(SEALING_KEY_LENGTH_WRONG);
   const ownKey = Buffer.from(key);
   return {
     available: true,
@@ -30,7 +31,7 @@ export function keySealer(key: Uint8Array): Sealer {
     open(sealed) {
       const bytes = Buffer.from(sealed);
       if (bytes.length < 1 + NONCE_BYTES + TAG_BYTES || bytes[0] !== FORMAT) {
-        throw new Error("Stored data could not be opened with this device's secure storage.");
+        throw new Error(SEALED_DATA_UNREADABLE);
       }
       const nonce = bytes.subarray(1, 1 + NONCE_BYTES);
       const tag = bytes.subarray(bytes.length - TAG_BYTES);
@@ -40,7 +41,7 @@ export function keySealer(key: Uint8Array): Sealer {
         decipher.setAuthTag(tag);
         return Buffer.concat([decipher.update(body), decipher.final()]).toString("utf8");
       } catch {
-        throw new Error("Stored data could not be opened with this device's secure storage.");
+        throw new Error(SEALED_DATA_UNREADABLE);
       }
     },
   };
@@ -50,9 +51,9 @@ export function keySealer(key: Uint8Array): Sealer {
 export const unavailableSealer: Sealer = {
   available: false,
   seal() {
-    throw new Error("Secure storage is unavailable.");
+    throw new Error(SECURE_STORAGE_UNAVAILABLE);
   },
   open() {
-    throw new Error("Secure storage is unavailable.");
+    throw new Error(SECURE_STORAGE_UNAVAILABLE);
   },
 };

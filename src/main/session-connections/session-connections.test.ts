@@ -12,8 +12,7 @@ import { hostOn, reconnectRoad, type ReconnectRoad } from "../../../test/ssh/rec
 import { connectSession, opening } from "../../../test/ssh/sessions";
 import type { Host, HostInput } from "../../shared/catalog/host";
 import type { AuthPromptEvent } from "../../shared/sessions";
-import { agentUnavailable } from "../ssh/connect";
-import { sessionGone } from "../ssh/manager";
+import { AGENT_UNAVAILABLE, SESSION_GONE } from "../ssh/messages";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
 import {
   ALREADY_RECONNECTING,
@@ -54,8 +53,8 @@ async function answerQuestion(road: ReconnectRoad, sessionId: string, password: 
 
 /** A host that logs in with the server's own client key, saved on this device. */
 function savedKeyHost(road: ReconnectRoad, server: SshdInstance, fields: Partial<HostInput> = {}): Host {
-  const key = road.store.saveCredential({ name: `key ${server.port}`, kind: "public_key", username: server.username, secret: server.clientKey.privateKey });
-  return road.store.saveHost(hostOn(server, { authMethod: "public_key", credentialId: key.id, ...fields }));
+  const key = road.store.credentials.saveCredential({ name: `key ${server.port}`, kind: "public_key", username: server.username, secret: server.clientKey.privateKey });
+  return road.store.catalog.saveHost(hostOn(server, { authMethod: "public_key", credentialId: key.id, ...fields }));
 }
 
 /** The device workspace's own connection authorization, counting the times it is asked. */
@@ -114,13 +113,13 @@ describe("the session operation gate", () => {
       throw new Error(LOCKED);
     };
     await expect(road.connections.authorizeOperation(session.id, locked)).rejects.toThrow(LOCKED);
-    road.store.saveHost({ ...road.store.host(host.id), port: sshd().port + 1 });
+    road.store.catalog.saveHost({ ...road.store.catalog.host(host.id), port: sshd().port + 1 });
     await expect(road.connections.authorizeOperation(session.id)).rejects.toThrow(SETTINGS_CHANGED_BEFORE_TOOLS);
   });
 
   it("wants the session connected: not while it authenticates, nor after it ended", async () => {
     const road = reconnectRoad();
-    const host = road.store.saveHost(hostOn(sshd(), { authMethod: "keyboard_interactive" }));
+    const host = road.store.catalog.saveHost(hostOn(sshd(), { authMethod: "keyboard_interactive" }));
     const session = await road.connect(host.id);
     await waitFor(() => road.events.some((event) => event.type === "auth" && event.sessionId === session.id) || road.trustPrompts(session.id).length > 0, "a prompt");
     for (const prompt of road.trustPrompts(session.id)) road.manager.answer(prompt.promptId, "trust", true);
@@ -161,7 +160,7 @@ describe("the session operation gate", () => {
       username: sshd().username,
       host_key: sshd().hostKeys()[0]?.publicKey ?? "",
     };
-    const view = await road.connector.connectManaged(road.store.host(host.id), admission, "Files only", certificateAgent, "sftp", () => undefined);
+    const view = await road.connector.connectManaged(road.store.catalog.host(host.id), admission, "Files only", certificateAgent, "sftp", () => undefined);
     managed.grants.set(view.id, { purpose: "sftp", operations: ["sftp"] });
     expect((await road.settle(view.id)).status).toBe("connected");
     const sources = { connections: road.connections, ssh: road.manager };
@@ -178,7 +177,7 @@ describe("the session operation gate", () => {
     managed.grants.delete(view.id);
     expect(() => road.connections.inspectOperation(view.id)).toThrow("Open Share → Managed access to obtain a new managed connection.");
     const withoutService = reconnectRoad({ store: road.store, workspaces: new AccountAuthorization(road.store) });
-    const other = await withoutService.connector.connectManaged(road.store.host(host.id), admission, "Files only", certificateAgent, "sftp", () => undefined);
+    const other = await withoutService.connector.connectManaged(road.store.catalog.host(host.id), admission, "Files only", certificateAgent, "sftp", () => undefined);
     expect(() => withoutService.connections.inspectOperation(other.id)).toThrow(MANAGED_ACCESS_NEEDED);
   });
 
@@ -188,16 +187,16 @@ describe("the session operation gate", () => {
     road.recovery.stop(session.id);
     const { token } = await road.connections.prepare(session.id);
 
-    road.store.saveRemoteCatalog(W2, [], [], [], "b".repeat(64), []);
-    road.store.selectWorkspace(W2);
+    road.store.workspaces.saveRemoteCatalog(W2, [], [], [], "b".repeat(64), []);
+    road.store.workspaces.selectWorkspace(W2);
     const elsewhere = openWorkspaceFromHome("Team");
     await expect(road.connections.authorizeOperation(session.id)).rejects.toThrow(elsewhere);
     await expect(road.connections.prepare(session.id)).rejects.toThrow(elsewhere);
     await expect(road.connections.reconnect(token)).rejects.toThrow(elsewhere);
     expect(() => road.connections.captureAutomatic(session.id)).toThrow(elsewhere);
 
-    road.store.selectWorkspace(W1);
-    road.store.saveAccountSession(account("u2"));
+    road.store.workspaces.selectWorkspace(W1);
+    road.store.workspaces.saveAccountSession(account("u2"));
     await expect(road.connections.authorizeOperation(session.id)).rejects.toThrow(SIGN_IN_ORIGINAL_ACCOUNT);
     await expect(road.connections.prepare(session.id)).rejects.toThrow(SIGN_IN_ORIGINAL_ACCOUNT);
   });
@@ -209,34 +208,34 @@ describe("reconnect reviews", () => {
 
   it("replace the old session in its tab with automatic reconnect off, the old idle limit and fresh trust prompts", async () => {
     const road = reconnectRoad();
-    road.store.saveSettings({ idleTimeoutMinutes: 30 });
+    road.store.settings.saveSettings({ idleTimeoutMinutes: 30 });
     const host = savedKeyHost(road, sshd());
     const old = await road.connected(host.id);
     road.recovery.stop(old.id);
-    const other = road.store.saveCredential({ name: "second key", kind: "public_key", username: "", secret: sshd().clientKey.privateKey });
-    road.store.linkCredential(host.id, other.id);
+    const other = road.store.credentials.saveCredential({ name: "second key", kind: "public_key", username: "", secret: sshd().clientKey.privateKey });
+    road.store.credentials.linkCredential(host.id, other.id);
 
     const review = await road.connections.prepare(old.id);
     expect(review).toMatchObject({ sessionId: old.id, host: { id: host.id, credentialId: other.id }, changed: false, expiresAt: road.timers.now() + 300_000 });
     expect(review).not.toHaveProperty("profile");
     expect(review.route.map((hop) => hop.id)).toEqual([host.id]);
 
-    const [record] = road.store.hostTrustRecords();
-    road.store.forgetHostTrust(record!, false);
+    const [record] = road.store.trust.hostTrustRecords();
+    road.store.trust.forgetHostTrust(record!, false);
     const replacement = await road.connections.reconnect(review.token);
     expect(replacement).toMatchObject({ tabId: old.tabId, purpose: "terminal", policy: { autoReconnect: false, idleTimeoutMinutes: 30 } });
-    expect(() => road.manager.describe(old.id)).toThrow(sessionGone);
+    expect(() => road.manager.describe(old.id)).toThrow(SESSION_GONE);
     expect((await road.settle(replacement.id)).status).toBe("connected");
     expect(road.trustPrompts(replacement.id)).toHaveLength(1);
     expect(road.recoveryStates(replacement.id).at(-1)).toEqual({ state: "armed", attempt: 0 });
 
-    road.store.saveHost({ ...road.store.host(host.id), address: "localhost" });
+    road.store.catalog.saveHost({ ...road.store.catalog.host(host.id), address: "localhost" });
     expect((await road.connections.prepare(replacement.id)).changed).toBe(true);
   });
 
   it("are used once: a second use, an earlier one replaced by a new prepare and an old one are expired", async () => {
     const road = reconnectRoad({ agent });
-    const host = road.store.saveHost(hostOn(sshd()));
+    const host = road.store.catalog.saveHost(hostOn(sshd()));
     const session = await road.connected(host.id);
     const first = await road.connections.prepare(session.id);
     const second = await road.connections.prepare(session.id);
@@ -251,28 +250,28 @@ describe("reconnect reviews", () => {
     // Locking keeps the reviews but closes every session: the review then finds its session gone.
     const kept = await road.connections.prepare(session.id);
     road.manager.close();
-    await expect(road.connections.reconnect(kept.token)).rejects.toThrow(sessionGone);
+    await expect(road.connections.reconnect(kept.token)).rejects.toThrow(SESSION_GONE);
   });
 
   it("refuse a secret updated and a port edited since the review, leaving the old session as it was", async () => {
     const road = reconnectRoad();
     const host = savedKeyHost(road, sshd());
     const session = await road.connected(host.id);
-    const credential = road.store.credential(host.credentialId!);
+    const credential = road.store.credentials.credential(host.credentialId!);
 
     const review = await road.connections.prepare(session.id);
-    road.store.updateCredential({ id: credential.id, version: credential.version, name: credential.name, username: credential.username, replacement: { secret: sshd().clientKey.privateKey } });
+    road.store.credentials.updateCredential({ id: credential.id, version: credential.version, name: credential.name, username: credential.username, replacement: { secret: sshd().clientKey.privateKey } });
     await expect(road.connections.reconnect(review.token)).rejects.toThrow(CREDENTIAL_CHANGED_DURING_REVIEW);
 
     const again = await road.connections.prepare(session.id);
-    road.store.saveHost({ ...road.store.host(host.id), port: sshd().port + 1 });
+    road.store.catalog.saveHost({ ...road.store.catalog.host(host.id), port: sshd().port + 1 });
     await expect(road.connections.reconnect(again.token)).rejects.toThrow(ROUTE_CHANGED_SINCE_REVIEW);
     expect(road.manager.describe(session.id).session.status).toBe("connected");
   });
 
   it("are capped at 100 open reviews until one expires", async () => {
     const road = reconnectRoad();
-    const host = road.store.saveHost(hostOn({ host: "127.0.0.1", port: 22, username: "nobody" }));
+    const host = road.store.catalog.saveHost(hostOn({ host: "127.0.0.1", port: 22, username: "nobody" }));
     const sessions = Array.from({ length: 101 }, () => road.manager.open(opening({ host, route: [host] })).session.id);
     await road.connections.prepare(sessions[0]!);
     road.timers.advance(1_000);
@@ -312,8 +311,8 @@ describe("arming automatic reconnect", () => {
 
   /** A jump host with that method in front of an agent target. */
   async function behindJump(road: ReconnectRoad, method: HostInput["authMethod"]): Promise<string> {
-    const jump = road.store.saveHost(hostOn(jumpServer(), { name: "jump", authMethod: method }));
-    const target = road.store.saveHost(hostOn(targetServer(), { name: "target", jumpHostId: jump.id }));
+    const jump = road.store.catalog.saveHost(hostOn(jumpServer(), { name: "jump", authMethod: method }));
+    const target = road.store.catalog.saveHost(hostOn(targetServer(), { name: "target", jumpHostId: jump.id }));
     const view = await road.connect(target.id);
     const settled = road.settle(view.id);
     if (method === "keyboard_interactive") await answerQuestion(road, view.id, jumpServer().password);
@@ -341,19 +340,19 @@ describe("arming automatic reconnect", () => {
       const certificateAgent = Object.assign(new ssh2.OpenSSHAgent(agent()), { destroy: () => undefined });
       const key = targetServer().hostKeys()[0]?.publicKey ?? "";
       const admission = { profile_id: "m1", host_id: host.id, address: targetServer().host, port: targetServer().port, username: targetServer().username, host_key: key };
-      const view = await road.connector.connectManaged(road.store.host(host.id), admission, "Shell", certificateAgent, "terminal", () => undefined);
+      const view = await road.connector.connectManaged(road.store.catalog.host(host.id), admission, "Shell", certificateAgent, "terminal", () => undefined);
       managed.grants.set(view.id, { purpose: "terminal", operations: ["terminal"] });
       await road.settle(view.id);
       return { road, sessionId: view.id };
     }],
     ["an SFTP session", TERMINALS_ONLY, async () => {
       const road = reconnectRoad({ agent });
-      const host = road.store.saveHost(hostOn(targetServer()));
+      const host = road.store.catalog.saveHost(hostOn(targetServer()));
       return { road, sessionId: (await road.connected(host.id, { purpose: "sftp" })).id };
     }],
     ["a session that ended", CONNECT_BEFORE_AUTOMATIC, async () => {
       const road = reconnectRoad({ agent });
-      const host = road.store.saveHost(hostOn(targetServer()));
+      const host = road.store.catalog.saveHost(hostOn(targetServer()));
       const { id } = await road.connected(host.id);
       road.manager.stop(id);
       return { road, sessionId: id };
@@ -368,15 +367,15 @@ describe("arming automatic reconnect", () => {
     }],
     ["a password typed at connect", SAVED_CREDENTIALS_NEEDED, async () => {
       const road = reconnectRoad();
-      const host = road.store.saveHost(hostOn(targetServer(), { authMethod: "password" }));
+      const host = road.store.catalog.saveHost(hostOn(targetServer(), { authMethod: "password" }));
       return { road, sessionId: (await road.connected(host.id, { password: targetServer().password })).id };
     }],
-    ["an agent that went away", agentUnavailable, async () => {
+    ["an agent that went away", AGENT_UNAVAILABLE, async () => {
       agentPath = agent();
       const road = reconnectRoad({ agent: () => agentPath });
       // Never armed while the agent was there.
-      road.store.saveSettings({ autoReconnect: false });
-      const host = road.store.saveHost(hostOn(targetServer()));
+      road.store.settings.saveSettings({ autoReconnect: false });
+      const host = road.store.catalog.saveHost(hostOn(targetServer()));
       const { id } = await road.connected(host.id);
       agentPath = undefined;
       return { road, sessionId: id };

@@ -71,13 +71,15 @@ export interface ReconnectSnapshot extends SessionDescription {
   shared?: string;
 }
 
-/** What the gate and the reconnects read of the main store. */
+/** What the gate and the reconnects read of the main store: the signed-in account and two views. */
 export interface SessionConnectionsStore {
-  snapshot(): { workspace: { id: string; name: string }; hosts: readonly Host[] };
-  host(hostId: string): Host;
-  profile(profileId: string): ConnectionProfile;
   accountSession(): { apiUrl: string; user: { id: string } } | null;
-  credentialRevision(credentialId: string): number | null;
+  catalog: {
+    snapshot(): { workspace: { id: string; name: string }; hosts: readonly Host[] };
+    host(hostId: string): Host;
+    profile(profileId: string): ConnectionProfile;
+  };
+  credentials: { credentialRevision(credentialId: string): number | null };
 }
 
 /** The workspace client's connection authorization: the route to use, from the catalog or the account service. */
@@ -135,7 +137,7 @@ export class SessionConnections {
   private readonly pending = new Set<string>();
   private readonly pendingTokens = new Map<string, string>();
   private readonly cancelled = new Set<string>();
-  private readonly revision = (credentialId: string): number | null => this.store.credentialRevision(credentialId);
+  private readonly revision = (credentialId: string): number | null => this.store.credentials.credentialRevision(credentialId);
 
   constructor(options: SessionConnectionsOptions) {
     this.store = options.store;
@@ -255,8 +257,8 @@ export class SessionConnections {
     const first = this.ssh.describe(sessionId);
     if (first.session.managedProfileId !== undefined) throw new Error(FRESH_MANAGED_ADMISSION);
     this.scope(first.session, first.source);
-    const host = this.store.host(first.session.hostId);
-    const profile = first.session.profileId !== undefined ? this.store.profile(first.session.profileId) : null;
+    const host = this.store.catalog.host(first.session.hostId);
+    const profile = first.session.profileId !== undefined ? this.store.catalog.profile(first.session.profileId) : null;
     const route = await this.workspaces.authorizeConnection(host.id, profile?.id ?? null);
     const described = this.ssh.describe(sessionId);
     this.scope(described.session, described.source);
@@ -364,7 +366,7 @@ export class SessionConnections {
       const account = this.store.accountSession();
       if (!account || account.user.id !== source.accountId || account.apiUrl !== source.apiUrl) throw new Error(SIGN_IN_ORIGINAL_ACCOUNT);
     }
-    if (this.store.snapshot().workspace.id !== session.workspaceId) throw new Error(openWorkspaceFromHome(session.workspaceName));
+    if (this.store.catalog.snapshot().workspace.id !== session.workspaceId) throw new Error(openWorkspaceFromHome(session.workspaceName));
   }
 
   /** Runs one reconnect of the session; a second one while it runs is refused. */
@@ -384,11 +386,11 @@ export class SessionConnections {
   }
 
   private currentProfile(profile: ConnectionProfile | null): ConnectionProfile | null {
-    return profile ? this.store.profile(profile.id) : null;
+    return profile ? this.store.catalog.profile(profile.id) : null;
   }
 
   private localRoute(hostId: string, profile: ConnectionProfile | null): RouteHop[] {
-    return profileRoute(this.store.snapshot().hosts, hostId, profile ?? undefined);
+    return profileRoute(this.store.catalog.snapshot().hosts, hostId, profile ?? undefined);
   }
 
   private dropReviewOf(sessionId: string): void {

@@ -7,8 +7,8 @@ import { tmpProfile } from "../../../test/support/profile";
 import { useSshd } from "../../../test/support/sshd";
 import { sshKeyAlgorithms } from "../../shared/ssh-keys";
 import type { SshKeyInspection } from "../../shared/ssh-keys";
-import { keyJobFailure } from "./key-material";
 import { processSshKey } from "./pool";
+import { KEY_JOB_FAILURE } from "./messages";
 
 const { utils, Client } = ssh2;
 const passphrase = "correct horse battery";
@@ -85,9 +85,9 @@ describe("opening and inspecting keys made by ssh-keygen", () => {
 
       if (keyPassphrase) {
         await expect(processSshKey({ operation: "unlock", input: { secret: made.secret, passphrase: "wrong passphrase" } })).rejects.toThrow(
-          keyJobFailure,
+          KEY_JOB_FAILURE,
         );
-        await expect(processSshKey({ operation: "inspect", input: { secret: made.secret } })).rejects.toThrow(keyJobFailure);
+        await expect(processSshKey({ operation: "inspect", input: { secret: made.secret } })).rejects.toThrow(KEY_JOB_FAILURE);
       }
     }
   }, 90_000);
@@ -115,7 +115,7 @@ describe("opening and inspecting keys made by ssh-keygen", () => {
       { secret: made.secret, passphrase: "p".repeat(1025) },
     ];
     for (const input of refused) {
-      await expect(processSshKey({ operation: "unlock", input: input as { secret: string } })).rejects.toThrow(keyJobFailure);
+      await expect(processSshKey({ operation: "unlock", input: input as { secret: string } })).rejects.toThrow(KEY_JOB_FAILURE);
     }
   });
 });
@@ -175,7 +175,7 @@ describe("generating key pairs", () => {
     ];
     for (const input of invalid) {
       await expect(processSshKey({ operation: "generate", input: input as typeof valid & { algorithm: "ed25519" } })).rejects.toThrow(
-        keyJobFailure,
+        KEY_JOB_FAILURE,
       );
     }
   });

@@ -7,24 +7,23 @@ import ssh2 from "ssh2";
 import type { ParsedKey } from "ssh2";
 import { generateSshKeySchema, sshKeyMaterialSchema } from "../../shared/ssh-keys";
 import type { SshKeyAlgorithm, SshKeyInspection, SshKeyMaterial } from "../../shared/ssh-keys";
+import { KEY_JOB_FAILURE } from "./messages";
 
 // The library is CommonJS: its named helpers hang off the default export.
 const { utils } = ssh2;
 
 /** Every failure inside a key job is reported with this sentence alone. */
-export const keyJobFailure = "This private key could not be opened or processed. Check its format, passphrase and selected algorithm.";
-
 function parsePrivateKey(secret: string, passphrase?: string): ParsedKey {
   const parsed: unknown = utils.parseKey(secret, passphrase);
-  if (parsed instanceof Error || Array.isArray(parsed) || !parsed) throw new Error(keyJobFailure);
+  if (parsed instanceof Error || Array.isArray(parsed) || !parsed) throw new Error(KEY_JOB_FAILURE);
   const key = parsed as ParsedKey;
-  if (!key.isPrivateKey()) throw new Error(keyJobFailure);
+  if (!key.isPrivateKey()) throw new Error(KEY_JOB_FAILURE);
   return key;
 }
 
 function checkedMaterial(material: unknown): SshKeyMaterial {
   const checked = sshKeyMaterialSchema.safeParse(material);
-  if (!checked.success) throw new Error(keyJobFailure);
+  if (!checked.success) throw new Error(KEY_JOB_FAILURE);
   return checked.data;
 }
 
@@ -45,7 +44,7 @@ function openSshEd25519(key: ParsedKey): string {
   const jwk = createPrivateKey(key.getPrivatePEM()).export({ format: "jwk" });
   const seed = Buffer.from(jwk.d ?? "", "base64url");
   const publicKey = Buffer.from(jwk.x ?? "", "base64url");
-  if (seed.length !== 32 || publicKey.length !== 32) throw new Error(keyJobFailure);
+  if (seed.length !== 32 || publicKey.length !== 32) throw new Error(KEY_JOB_FAILURE);
   const check = randomBytes(4);
   const keyPair = Buffer.concat([seed, publicKey]);
   const unpadded = Buffer.concat([
@@ -109,7 +108,7 @@ const generationAttempts = 3;
 /** A new key pair in the OpenSSH format, encrypted with aes256-ctr under 32 derivation rounds. */
 export function generateSshKey(request: unknown): SshKeyMaterial {
   const checked = generateSshKeySchema.safeParse(request);
-  if (!checked.success) throw new Error(keyJobFailure);
+  if (!checked.success) throw new Error(KEY_JOB_FAILURE);
   const { algorithm, comment, passphrase } = checked.data;
   const kind = generatedTypes[algorithm];
   const options = { comment, passphrase, cipher: "aes256-ctr" as const, rounds: 32 };
@@ -126,5 +125,5 @@ export function generateSshKey(request: unknown): SshKeyMaterial {
       return { secret: pair.private, passphrase };
     }
   }
-  throw new Error(keyJobFailure);
+  throw new Error(KEY_JOB_FAILURE);
 }

@@ -1,8 +1,14 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { bundleCore } from "../../../scripts/core-build.mjs";
+import { root } from "../../../scripts/page-build.mjs";
+import { sshKeyMaterialSchema } from "../../shared/ssh-keys";
 import type { SshKeyJob } from "../../shared/ssh-keys";
-import { keyJobCancelled, keyJobTimedOut, keyPoolBusy, runKeyWorker, SshKeyProcessor } from "./pool";
+import { runKeyWorker, SshKeyProcessor } from "./pool";
 import type { SshKeyJobRunner } from "./pool";
-import { keyJobFailure } from "./key-material";
+import { KEY_JOB_CANCELLED, KEY_JOB_FAILURE, KEY_JOB_TIMED_OUT, KEY_POOL_BUSY } from "./messages";
 
 /** A runner whose jobs finish only when the test says so, or when they are cancelled. */
 function heldRunner() {
@@ -38,7 +44,7 @@ describe("SshKeyProcessor queue", () => {
     const results = Array.from({ length: 18 }, (_, index) => processor.run(job(`key ${index}`)));
     expect(started.map((entry) => entry.job.input)).toEqual([{ secret: "key 0" }, { secret: "key 1" }]);
 
-    await expect(processor.run(job("nineteenth"))).rejects.toThrow(keyPoolBusy);
+    await expect(processor.run(job("nineteenth"))).rejects.toThrow(KEY_POOL_BUSY);
     expect(started).toHaveLength(2);
 
     started[0]?.finish("first");
@@ -61,7 +67,7 @@ describe("SshKeyProcessor queue", () => {
     const first = processor.run(job("a"));
     const second = processor.run(job("b"));
     const waiting = processor.run(job("c"));
-    const waitingFailure = expect(waiting).rejects.toThrow(keyJobTimedOut);
+    const waitingFailure = expect(waiting).rejects.toThrow(KEY_JOB_TIMED_OUT);
     await vi.advanceTimersByTimeAsync(30_000);
     await waitingFailure;
     expect(started.map((entry) => entry.job.input)).toEqual([{ secret: "a" }, { secret: "b" }]);
@@ -69,8 +75,8 @@ describe("SshKeyProcessor queue", () => {
     const failures = Promise.allSettled([first, second]);
     for (const entry of started) entry.stop();
     expect((await failures).map((outcome) => outcome.status === "rejected" && (outcome.reason as Error).message)).toEqual([
-      keyJobTimedOut,
-      keyJobTimedOut,
+      KEY_JOB_TIMED_OUT,
+      KEY_JOB_TIMED_OUT,
     ]);
   });
 
@@ -79,7 +85,7 @@ describe("SshKeyProcessor queue", () => {
     const { runner, started } = heldRunner();
     const processor = new SshKeyProcessor({ runner, concurrency: 1 });
     const running = processor.run(job("slow"));
-    const runningFailure = expect(running).rejects.toThrow(keyJobTimedOut);
+    const runningFailure = expect(running).rejects.toThrow(KEY_JOB_TIMED_OUT);
     await vi.advanceTimersByTimeAsync(29_000);
     const next = processor.run(job("next"));
     await vi.advanceTimersByTimeAsync(1_000);
@@ -96,19 +102,19 @@ describe("SshKeyProcessor queue", () => {
   it("cancels through the caller's signal, before queueing, while waiting and while running", async () => {
     const { runner, started } = heldRunner();
     const processor = new SshKeyProcessor({ runner, concurrency: 1 });
-    await expect(processor.run(job("x"), AbortSignal.abort())).rejects.toThrow(keyJobCancelled);
+    await expect(processor.run(job("x"), AbortSignal.abort())).rejects.toThrow(KEY_JOB_CANCELLED);
 
     const runningControl = new AbortController();
     const waitingControl = new AbortController();
     const running = processor.run(job("running"), runningControl.signal);
     const waiting = processor.run(job("waiting"), waitingControl.signal);
     waitingControl.abort();
-    await expect(waiting).rejects.toThrow(keyJobCancelled);
+    await expect(waiting).rejects.toThrow(KEY_JOB_CANCELLED);
 
     runningControl.abort();
     // The runner's own error ("terminated") is not what the caller hears.
     started[0]?.stop();
-    await expect(running).rejects.toThrow(keyJobCancelled);
+    await expect(running).rejects.toThrow(KEY_JOB_CANCELLED);
     expect(started).toHaveLength(1);
   });
 });
@@ -116,7 +122,7 @@ describe("SshKeyProcessor queue", () => {
 describe("runKeyWorker", () => {
   it("answers with the worker's one sentence for a bad request", async () => {
     await expect(runKeyWorker({ operation: "unlock", input: { secret: "not a key" } }, new AbortController().signal)).rejects.toThrow(
-      keyJobFailure,
+      KEY_JOB_FAILURE,
     );
   });
 
@@ -125,10 +131,24 @@ describe("runKeyWorker", () => {
     const request = { name: "slow", username: "", algorithm: "rsa-4096", comment: "", passphrase: "a long passphrase" } as const;
     const pending = runKeyWorker({ operation: "generate", input: request }, control.signal);
     setTimeout(() => control.abort(), 50);
-    await expect(pending).rejects.toThrow(keyJobCancelled);
+    await expect(pending).rejects.toThrow(KEY_JOB_CANCELLED);
   });
 
   it("fails at once for a signal that is already cancelled", async () => {
-    await expect(runKeyWorker(job("x"), AbortSignal.abort())).rejects.toThrow(keyJobCancelled);
+    await expect(runKeyWorker(job("x"), AbortSignal.abort())).rejects.toThrow(KEY_JOB_CANCELLED);
+  });
+
+  it("runs from the built core with the worker's own bundle, without a TypeScript loader", async () => {
+    mkdirSync(join(root, "dist"), { recursive: true });
+    const outdir = mkdtempSync(join(root, "dist", "built-pool-"));
+    try {
+      bundleCore({ pool: "src/main/ssh-key-worker/pool.ts" }, outdir);
+      const built = (await import(pathToFileURL(join(outdir, "pool.mjs")).href)) as { runKeyWorker: typeof runKeyWorker };
+      const request = { name: "built", username: "", algorithm: "ed25519", comment: "", passphrase: "a long passphrase" } as const;
+      const material = sshKeyMaterialSchema.parse(await built.runKeyWorker({ operation: "generate", input: request }, new AbortController().signal));
+      expect(material.secret).toContain("PRIVATE KEY");
+    } finally {
+      rmSync(outdir, { recursive: true, force: true });
+    }
   });
 });

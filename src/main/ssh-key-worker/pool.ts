@@ -7,19 +7,16 @@ import { z } from "zod";
 import { sshKeyMaterialSchema } from "../../shared/ssh-keys";
 import type { SshKeyJob, SshKeyResults } from "../../shared/ssh-keys";
 import { workerReplySchema } from "./worker-reply";
-
-export const keyJobCancelled = "SSH key operation cancelled.";
-export const keyPoolBusy = "SSH key processing is busy. Wait for another connection to finish.";
-export const keyJobTimedOut = "SSH key processing timed out. Try again.";
-export const keyWorkerFailed = "The SSH key processor stopped. Try again.";
-export const keyWorkerExited = "The SSH key processor stopped before completing.";
+import { KEY_JOB_CANCELLED, KEY_JOB_TIMED_OUT, KEY_POOL_BUSY, KEY_WORKER_EXITED, KEY_WORKER_FAILED } from "./messages";
 
 /** Runs one job; the signal reaches the running work and cancels it. */
 export type SshKeyJobRunner = (job: SshKeyJob, cancel: AbortSignal) => Promise<unknown>;
 
 export type SshKeyValue<Job extends SshKeyJob> = SshKeyResults[Job["operation"]];
 
-const workerEntry = new URL("./entry.mjs", import.meta.url);
+// Beside the sources this file starts the TypeScript worker; the built core carries a bundle of the
+// worker under the same name beside itself.
+const workerEntry = new URL("./ssh-key-worker.mjs", import.meta.url);
 const workerHeapMb = 128;
 
 const inspectionSchema = z.strictObject({
@@ -38,7 +35,7 @@ const valueSchemas: Record<SshKeyJob["operation"], z.ZodType> = {
 
 /** Runs one job in a new worker thread that lives for that job only. */
 export function runKeyWorker(job: SshKeyJob, cancel: AbortSignal): Promise<unknown> {
-  if (cancel.aborted) return Promise.reject(new Error(keyJobCancelled));
+  if (cancel.aborted) return Promise.reject(new Error(KEY_JOB_CANCELLED));
   return new Promise((resolve, reject) => {
     const worker = new Worker(workerEntry, { workerData: job, resourceLimits: { maxOldGenerationSizeMb: workerHeapMb } });
     let settled = false;
@@ -50,17 +47,17 @@ export function runKeyWorker(job: SshKeyJob, cancel: AbortSignal): Promise<unkno
       const answer = () => ("error" in outcome ? reject(new Error(outcome.error)) : resolve(outcome.value));
       worker.terminate().then(answer, answer);
     };
-    const onAbort = () => settle({ error: keyJobCancelled });
+    const onAbort = () => settle({ error: KEY_JOB_CANCELLED });
     cancel.addEventListener("abort", onAbort);
     worker.once("message", (message: unknown) => {
       const reply = workerReplySchema.safeParse(message);
-      if (!reply.success) return settle({ error: keyWorkerFailed });
+      if (!reply.success) return settle({ error: KEY_WORKER_FAILED });
       if (!reply.data.ok) return settle({ error: reply.data.error });
       const value = valueSchemas[job.operation].safeParse(reply.data.value);
-      settle(value.success ? { value: value.data } : { error: keyWorkerFailed });
+      settle(value.success ? { value: value.data } : { error: KEY_WORKER_FAILED });
     });
-    worker.once("error", () => settle({ error: keyWorkerFailed }));
-    worker.once("exit", () => settle({ error: keyWorkerExited }));
+    worker.once("error", () => settle({ error: KEY_WORKER_FAILED }));
+    worker.once("exit", () => settle({ error: KEY_WORKER_EXITED }));
   });
 }
 
@@ -96,8 +93,8 @@ export class SshKeyProcessor {
   }
 
   run<Job extends SshKeyJob>(job: Job, signal?: AbortSignal): Promise<SshKeyValue<Job>> {
-    if (signal?.aborted) return Promise.reject(new Error(keyJobCancelled));
-    if (this.waiting.length + this.running.size >= this.capacity) return Promise.reject(new Error(keyPoolBusy));
+    if (signal?.aborted) return Promise.reject(new Error(KEY_JOB_CANCELLED));
+    if (this.waiting.length + this.running.size >= this.capacity) return Promise.reject(new Error(KEY_POOL_BUSY));
     return new Promise((resolve, reject) => {
       let done = false;
       const entry: Entry = {
@@ -115,9 +112,9 @@ export class SshKeyProcessor {
           else resolve(outcome.value as SshKeyValue<Job>);
         },
       };
-      const timer = setTimeout(() => this.cancel(entry, keyJobTimedOut), this.deadlineMs);
+      const timer = setTimeout(() => this.cancel(entry, KEY_JOB_TIMED_OUT), this.deadlineMs);
       timer.unref();
-      const onAbort = () => this.cancel(entry, keyJobCancelled);
+      const onAbort = () => this.cancel(entry, KEY_JOB_CANCELLED);
       signal?.addEventListener("abort", onAbort);
       this.waiting.push(entry);
       this.drain();
@@ -129,7 +126,7 @@ export class SshKeyProcessor {
       const entry = this.waiting.shift();
       if (!entry) return;
       if (Date.now() >= entry.deadline) {
-        entry.reason ??= keyJobTimedOut;
+        entry.reason ??= KEY_JOB_TIMED_OUT;
         entry.settle({ error: entry.reason });
         continue;
       }
@@ -147,7 +144,7 @@ export class SshKeyProcessor {
     };
     this.runner(entry.job, entry.work.signal).then(
       (value) => finished({ value }),
-      (error: unknown) => finished({ error: error instanceof Error ? error.message : keyWorkerFailed }),
+      (error: unknown) => finished({ error: error instanceof Error ? error.message : KEY_WORKER_FAILED }),
     );
   }
 

@@ -9,21 +9,17 @@ import { connectCredentialsSchema, type ConnectCredentials } from "../../shared/
 import { bridgeIdSchema } from "../../shared/ids";
 import type { SessionView } from "../../shared/sessions";
 import { parseWith } from "../../shared/validate";
-import type { CoreBridge } from "../bridge/core-bridge";
+import type { BridgeHandlers } from "../bridge/handlers";
 import { OFFLINE_REVIEW_CHANGED } from "../offline-access/messages";
 import type { OfflineGrant } from "../offline-access/offline-window";
 import type { SshConnector } from "./connect";
 import type { RouteHop } from "./session-state";
-
-export const offlineTerminalOnly = "Offline access is limited to a manually reviewed SSH terminal.";
-export const offlineWithoutSecrets = "Offline SSH uses the reviewed device Keychain bindings or SSH agent.";
-export const bindingChanged = "The account, target or authentication binding changed. Connect again.";
+import { BINDING_CHANGED, OFFLINE_TERMINAL_ONLY, OFFLINE_WITHOUT_SECRETS } from "./messages";
 
 export interface ConnectHandlerOptions {
   store: {
-    profile(id: string): ConnectionProfile;
     catalogSyncScope(): string;
-    snapshot(): { hosts: readonly Host[] };
+    catalog: { profile(id: string): ConnectionProfile; snapshot(): { hosts: readonly Host[] } };
   };
   connector: SshConnector;
   authorizeConnection(hostId: string, profileId: string | null): Promise<RouteHop[]>;
@@ -58,13 +54,13 @@ export async function connectRequest(options: ConnectHandlerOptions, hostIdInput
   const credentials = parseWith(optionalCredentials, credentialsInput) ?? {};
   const { store } = options;
   const profileId = credentials.profileId ?? null;
-  if (profileId !== null) store.profile(profileId);
+  if (profileId !== null) store.catalog.profile(profileId);
   const scope = store.catalogSyncScope();
   let grant: OfflineGrant | null = null;
   if (credentials.offlineToken !== undefined) {
-    if ((credentials.purpose ?? "terminal") !== "terminal") throw new Error(offlineTerminalOnly);
+    if ((credentials.purpose ?? "terminal") !== "terminal") throw new Error(OFFLINE_TERMINAL_ONLY);
     const { password, privateKey, passphrase, credentialId, hops } = credentials;
-    if ([password, privateKey, passphrase, credentialId, hops].some((field) => field !== undefined)) throw new Error(offlineWithoutSecrets);
+    if ([password, privateKey, passphrase, credentialId, hops].some((field) => field !== undefined)) throw new Error(OFFLINE_WITHOUT_SECRETS);
     // Without offline access no review can be held, so the token cannot match one.
     if (!options.offline) throw new Error(OFFLINE_REVIEW_CHANGED);
     grant = await options.offline.consume(credentials.offlineToken, hostId, profileId);
@@ -74,13 +70,13 @@ export async function connectRequest(options: ConnectHandlerOptions, hostIdInput
   const guard =
     grant?.guard ??
     (() => {
-      const profile = profileId !== null ? store.profile(profileId) : undefined;
-      if (store.catalogSyncScope() !== scope || routeSignature(profileRoute(store.snapshot().hosts, hostId, profile)) !== expected) {
-        throw new Error(bindingChanged);
+      const profile = profileId !== null ? store.catalog.profile(profileId) : undefined;
+      if (store.catalogSyncScope() !== scope || routeSignature(profileRoute(store.catalog.snapshot().hosts, hostId, profile)) !== expected) {
+        throw new Error(BINDING_CHANGED);
       }
     });
   guard();
-  const profile = profileId !== null ? store.profile(profileId) : null;
+  const profile = profileId !== null ? store.catalog.profile(profileId) : null;
   const { offlineToken: _token, ...withoutToken } = credentials;
   const filled = grant || !options.vault ? withoutToken : await options.vault.credentials(route, profile, withoutToken, guard);
   guard();
@@ -93,7 +89,7 @@ export async function connectRequest(options: ConnectHandlerOptions, hostIdInput
   });
 }
 
-/** `connect` on the bridge; the prompt answers are the session channels' own. */
-export function registerConnectChannel(bridge: Pick<CoreBridge, "handle">, options: ConnectHandlerOptions): void {
-  bridge.handle("kavro:connect", (hostId, credentials) => connectRequest(options, hostId, credentials));
+/** `connect` on the bridge; the prompt answers are the session handlers' own. */
+export function connectHandlers(options: ConnectHandlerOptions): BridgeHandlers {
+  return { topLevel: { connect: (hostId, credentials) => connectRequest(options, hostId, credentials) } };
 }

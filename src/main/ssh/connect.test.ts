@@ -16,11 +16,34 @@ import { startSshd, useSshd, type SshdInstance } from "../../../test/support/ssh
 import type { HostInput } from "../../shared/catalog/host";
 import type { AuthPromptEvent, SessionEvent, SessionStatus, SessionView, TrustPromptEvent } from "../../shared/sessions";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
-import { agentUnavailable, connectionFailure, jumpRouteChanged, keyCredentialChanged, managedNeedsDirectHost, savedCredentialMismatch, SshConnector } from "./connect";
-import { bindingChanged, connectRequest, offlineTerminalOnly, offlineWithoutSecrets, type ConnectHandlerOptions } from "./connect-handler";
-import { keyRevoked, managedIdentityChanged, revokedDuringAuthentication, trustChangedDuringPrompt, trustNotSaved } from "./host-key-trust";
+import { connectionFailure, SshConnector } from "./connect";
+import { connectRequest, type ConnectHandlerOptions } from "./connect-handler";
 import { SshManager } from "./manager";
 import type { SessionOpening, SshSessionState } from "./session-state";
+import {
+  AGENT_UNAVAILABLE,
+  AUTHENTICATION_FAILED,
+  AUTHORIZATION_CHANGED,
+  BINDING_CHANGED,
+  CONNECTION_FAILED,
+  CONNECTION_REFUSED,
+  CONNECTION_TIMED_OUT,
+  HOSTNAME_UNRESOLVED,
+  IDENTITY_NOT_TRUSTED,
+  JUMP_ROUTE_CHANGED,
+  KEY_CREDENTIAL_CHANGED,
+  KEY_REVOKED,
+  MANAGED_IDENTITY_CHANGED,
+  MANAGED_NEEDS_DIRECT_HOST,
+  OFFLINE_AUTHORIZATION_CHANGED,
+  OFFLINE_TERMINAL_ONLY,
+  OFFLINE_WITHOUT_SECRETS,
+  RECONNECT_NEEDS_ATTENTION,
+  REVOKED_DURING_AUTHENTICATION,
+  SAVED_CREDENTIAL_MISMATCH,
+  TRUST_CHANGED_DURING_PROMPT,
+  TRUST_NOT_SAVED,
+} from "./messages";
 
 /** The manager with a handle on the records it makes, so a test can cut one of a session's connections. */
 class RecordingManager extends SshManager {
@@ -49,7 +72,7 @@ afterEach(() => {
 function road(agentPath?: () => string | undefined, access?: () => () => void): Road {
   const log = eventLog();
   const store = connectTestStore();
-  const manager = new RecordingManager({ store: store.store, emit: log.emit, ...(access ? { access } : {}) });
+  const manager = new RecordingManager({ store: store.store.catalog, emit: log.emit, ...(access ? { access } : {}) });
   managers.push(manager);
   const connector = new SshConnector({ manager, store, emit: log.emit, ...(agentPath ? { agentPath } : {}) });
   const workspace = new WorkspaceClient(store);
@@ -131,7 +154,7 @@ describe("direct connections", () => {
     const presented = sshd().hostKeys().find((key) => key.fingerprint === prompt?.fingerprint);
     expect(presented).toBeDefined();
     expect(prompt?.fingerprint).toBe(sshKeygenFingerprint(presented?.path ?? ""));
-    const saved = context.store.knownHost(sshd().host, sshd().port);
+    const saved = context.store.trust.knownHost(sshd().host, sshd().port);
     expect(saved).toMatchObject({ fingerprint: prompt?.fingerprint });
     expect(saved).not.toHaveProperty("context");
     expect(saved).not.toHaveProperty("routeLabel");
@@ -155,12 +178,12 @@ describe("direct connections", () => {
     const context = road();
     const hostId = context.store.addHost(hostOn(sshd()));
     const old = "SHA256:" + "A".repeat(43);
-    context.store.trustHost({ address: sshd().host, port: sshd().port, fingerprint: old });
+    context.store.trust.trustHost({ address: sshd().host, port: sshd().port, fingerprint: old });
     const session = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
     expect((await settle(context, session.id)).status).toBe("connected");
     const [prompt] = trustEvents(context, session.id);
     expect(prompt).toMatchObject({ previous: old, previousFingerprints: [old] });
-    expect(context.store.hostTrustKeys(sshd().host, sshd().port)).toEqual([prompt?.fingerprint]);
+    expect(context.store.trust.hostTrustKeys(sshd().host, sshd().port)).toEqual([prompt?.fingerprint]);
   });
 
   it("fails a key revoked on any address, and a prompt whose trust store changed meanwhile", async () => {
@@ -168,22 +191,22 @@ describe("direct connections", () => {
     const hostId = context.store.addHost(hostOn(sshd()));
     const probe = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
     const refused = await settle(context, probe.id, false);
-    expect(refused).toMatchObject({ status: "error", error: "Server identity was not trusted. Verify the fingerprint before reconnecting.", endReason: "host_key" });
+    expect(refused).toMatchObject({ status: "error", error: IDENTITY_NOT_TRUSTED, endReason: "host_key" });
     const fingerprint = trustEvents(context, probe.id)[0]?.fingerprint ?? "";
-    expect(context.store.knownHost(sshd().host, sshd().port)).toBeUndefined();
+    expect(context.store.trust.knownHost(sshd().host, sshd().port)).toBeUndefined();
 
     const racing = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
     const raced = await settle(context, racing.id, () => {
-      context.store.trustHost({ address: sshd().host, port: sshd().port, fingerprint: "SHA256:" + "B".repeat(43) });
+      context.store.trust.trustHost({ address: sshd().host, port: sshd().port, fingerprint: "SHA256:" + "B".repeat(43) });
       return true;
     });
-    expect(raced).toMatchObject({ status: "error", error: trustChangedDuringPrompt, endReason: "host_key" });
+    expect(raced).toMatchObject({ status: "error", error: TRUST_CHANGED_DURING_PROMPT, endReason: "host_key" });
 
-    const records = context.store.store.hostTrustRecords();
+    const records = context.store.store.trust.hostTrustRecords();
     const revocation = { address: "*", port: 0, fingerprint, trustedAt: new Date().toISOString(), revoked: true as const };
-    context.store.store.replaceHostTrust({ records: [revocation], replace: [], baseline: JSON.stringify(records) });
+    context.store.store.trust.replaceHostTrust({ records: [revocation], replace: [], baseline: JSON.stringify(records) });
     const blocked = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
-    expect(await settle(context, blocked.id)).toMatchObject({ status: "error", error: keyRevoked, endReason: "host_key" });
+    expect(await settle(context, blocked.id)).toMatchObject({ status: "error", error: KEY_REVOKED, endReason: "host_key" });
   });
 
   it("blocks an accepted key that the full trust store cannot take", async () => {
@@ -195,9 +218,9 @@ describe("direct connections", () => {
       fingerprint: `SHA256:${createHash("sha256").update(String(index)).digest("base64").replace(/=+$/, "")}`,
       trustedAt: new Date().toISOString(),
     }));
-    context.store.store.replaceHostTrust({ records: full, replace: [], baseline: "[]" });
+    context.store.store.trust.replaceHostTrust({ records: full, replace: [], baseline: "[]" });
     const session = await context.connect(hostId, { password: sshd().password, purpose: "sftp" });
-    expect(await settle(context, session.id)).toMatchObject({ error: trustNotSaved, endReason: "host_key" });
+    expect(await settle(context, session.id)).toMatchObject({ error: TRUST_NOT_SAVED, endReason: "host_key" });
   });
 
   it("sends no answers when the key was revoked while the user typed them", async () => {
@@ -209,9 +232,9 @@ describe("direct connections", () => {
     const question = authQuestion(context, session.id);
     const fingerprint = trustEvents(context, session.id)[0]?.fingerprint ?? "";
     const revocation = { address: "*", port: 0, fingerprint, trustedAt: new Date().toISOString(), revoked: true as const };
-    context.store.store.replaceHostTrust({ records: [revocation], replace: [], baseline: JSON.stringify(context.store.store.hostTrustRecords()) });
+    context.store.store.trust.replaceHostTrust({ records: [revocation], replace: [], baseline: JSON.stringify(context.store.store.trust.hostTrustRecords()) });
     context.manager.answer(question?.promptId ?? "", "auth", [sshd().password]);
-    expect(await settled).toMatchObject({ error: revokedDuringAuthentication, endReason: "host_key" });
+    expect(await settled).toMatchObject({ error: REVOKED_DURING_AUTHENTICATION, endReason: "host_key" });
   });
 
   it("round-trips keyboard-interactive questions through the prompt answers", async () => {
@@ -230,7 +253,7 @@ describe("direct connections", () => {
   });
 
   it.each([
-    ["an unknown name", (s: SshdInstance) => hostOn(s, { address: "kavro-host.invalid" }), { password: "x" }, "Hostname could not be resolved. Check the address and DNS.", "network"],
+    ["an unknown name", (s: SshdInstance) => hostOn(s, { address: "kavro-host.invalid" }), { password: "x" }, HOSTNAME_UNRESOLVED, "network"],
   ] as const)("maps %s", async (_name, host, credentials, sentence, reason) => {
     const context = road();
     const hostId = context.store.addHost(host(sshd()));
@@ -245,7 +268,7 @@ describe("direct connections", () => {
     const context = road();
     const hostId = context.store.addHost({ ...hostOn(sshd()), port });
     const session = await context.connect(hostId, { password: "x", purpose: "sftp" });
-    expect(await settle(context, session.id)).toMatchObject({ status: "error", error: "Connection refused. Check the SSH port and server.", endReason: "network" });
+    expect(await settle(context, session.id)).toMatchObject({ status: "error", error: CONNECTION_REFUSED, endReason: "network" });
   });
 });
 
@@ -263,8 +286,8 @@ describe("authorization during the road", () => {
       locked = true;
       return true;
     });
-    expect(done).toMatchObject({ status: "error", error: "Connection authorization changed. Unlock Kavro and connect again.", endReason: "configuration" });
-    expect(context.store.knownHost(sshd().host, sshd().port)).toBeUndefined();
+    expect(done).toMatchObject({ status: "error", error: AUTHORIZATION_CHANGED, endReason: "configuration" });
+    expect(context.store.trust.knownHost(sshd().host, sshd().port)).toBeUndefined();
   });
 
   function quickProfile(hostId: string) {
@@ -293,7 +316,7 @@ describe("authorization during the road", () => {
       context.store.profiles.push(profile);
       const started = Date.now();
       const session = await context.connect(hostId, { password: "x", profileId: profile.id, purpose: "sftp" });
-      expect(await settle(context, session.id)).toMatchObject({ error: "Connection timed out. Check your network and firewall.", endReason: "network" });
+      expect(await settle(context, session.id)).toMatchObject({ error: CONNECTION_TIMED_OUT, endReason: "network" });
       expect(Date.now() - started).toBeGreaterThanOrEqual(4_900);
     } finally {
       silent.close();
@@ -319,7 +342,7 @@ describe("authorization during the road", () => {
       valid = false;
       return true;
     });
-    expect(done).toMatchObject({ error: "Offline access expired or changed. Connect online to renew authorization.", endReason: "configuration" });
+    expect(done).toMatchObject({ error: OFFLINE_AUTHORIZATION_CHANGED, endReason: "configuration" });
   });
 
   it("fails a keyboard-interactive question during an automatic reconnect", async () => {
@@ -329,7 +352,7 @@ describe("authorization during the road", () => {
     await waitFor(() => context.events.some((event) => event.type === "auth" && event.sessionId === first.id) || trustEvents(context, first.id).length > 0, "a prompt");
     const fingerprint = trustEvents(context, first.id)[0]?.fingerprint ?? null;
     context.manager.stop(first.id);
-    if (fingerprint) context.store.trustHost({ address: sshd().host, port: sshd().port, fingerprint });
+    if (fingerprint) context.store.trust.trustHost({ address: sshd().host, port: sshd().port, fingerprint });
     const { route } = context.manager.describe(first.id);
     const again = await context.connector.connect({
       hostId,
@@ -339,7 +362,7 @@ describe("authorization during the road", () => {
       recovery: { identities: [fingerprint], policy: { autoReconnect: true, idleTimeoutMinutes: 0 } },
     });
     expect(await settle(context, again.id, false)).toMatchObject({
-      error: "Authentication requires your attention. Reconnect manually.",
+      error: RECONNECT_NEEDS_ATTENTION,
       endReason: "authentication",
     });
   });
@@ -354,7 +377,7 @@ describe("password-only server", () => {
     const session = await context.connect(hostId, { password: "wrong", purpose: "sftp" });
     expect(await settle(context, session.id)).toMatchObject({
       status: "error",
-      error: "Authentication failed. Check your username, key, password, or SSH agent.",
+      error: AUTHENTICATION_FAILED,
       endReason: "authentication",
     });
   });
@@ -374,7 +397,7 @@ describe("keys and agents", () => {
   it("opens an encrypted saved key in the key worker, showing the key stage", async () => {
     const context = road();
     const { readFileSync } = await import("node:fs");
-    const credential = context.store.store.saveCredential({
+    const credential = context.store.store.credentials.saveCredential({
       name: "deploy key",
       kind: "public_key",
       username: sshd().username,
@@ -402,17 +425,17 @@ describe("keys and agents", () => {
     const context = road();
     const { readFileSync } = await import("node:fs");
     const secret = readFileSync(encryptedPath, "utf8");
-    const credential = context.store.store.saveCredential({ name: "deploy key", kind: "public_key", username: "", secret, passphrase: "correct horse" });
+    const credential = context.store.store.credentials.saveCredential({ name: "deploy key", kind: "public_key", username: "", secret, passphrase: "correct horse" });
     const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "public_key", credentialId: credential.id }));
     const status = context.manager.status.bind(context.manager);
     context.manager.status = (state, next, stage) => {
       status(state, next, stage);
       if (stage === "Opening private key") {
-        context.store.store.updateCredential({ id: credential.id, version: credential.version, name: "deploy key", username: "", replacement: { secret, passphrase: "correct horse" } });
+        context.store.store.credentials.updateCredential({ id: credential.id, version: credential.version, name: "deploy key", username: "", replacement: { secret, passphrase: "correct horse" } });
       }
     };
     const session = await context.connect(hostId, { purpose: "sftp" });
-    expect(await settle(context, session.id)).toMatchObject({ status: "error", error: keyCredentialChanged, endReason: "configuration" });
+    expect(await settle(context, session.id)).toMatchObject({ status: "error", error: KEY_CREDENTIAL_CHANGED, endReason: "configuration" });
   });
 
   it("signs with the SSH agent, and refuses an agent hop without one", async () => {
@@ -424,15 +447,15 @@ describe("keys and agents", () => {
     const without = road(() => undefined);
     const other = without.store.addHost(hostOn(sshd(), { authMethod: "agent" }));
     const failed = await without.connect(other, { purpose: "sftp" });
-    expect(await settle(without, failed.id)).toMatchObject({ status: "error", error: agentUnavailable, endReason: "configuration" });
+    expect(await settle(without, failed.id)).toMatchObject({ status: "error", error: AGENT_UNAVAILABLE, endReason: "configuration" });
   });
 
   it("refuses a saved credential of another kind", async () => {
     const context = road();
-    const credential = context.store.store.saveCredential({ name: "pw", kind: "password", username: "x", secret: "secret-password" });
+    const credential = context.store.store.credentials.saveCredential({ name: "pw", kind: "password", username: "x", secret: "secret-password" });
     const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "public_key", credentialId: credential.id }));
     const session = await context.connect(hostId, { purpose: "sftp" });
-    expect(await settle(context, session.id)).toMatchObject({ error: savedCredentialMismatch, endReason: "configuration" });
+    expect(await settle(context, session.id)).toMatchObject({ error: SAVED_CREDENTIAL_MISMATCH, endReason: "configuration" });
   });
 });
 
@@ -477,14 +500,14 @@ describe("jump-host routes", () => {
     expect(stages(context, session.id)).toContain("Jump host 1/3 · alpha · Opening private key");
     const prompts = trustEvents(context, session.id);
     expect(prompts.map((prompt) => prompt.stage)).toEqual(["Jump host 1/3 · alpha", "Jump host 2/3 · beta", "Target 3/3 · gamma"]);
-    expect(context.store.knownHost(servers[0]!.host, servers[0]!.port)).not.toHaveProperty("context");
-    const behind = context.store.store.hostTrustRecords().filter((record) => record.context);
+    expect(context.store.trust.knownHost(servers[0]!.host, servers[0]!.port)).not.toHaveProperty("context");
+    const behind = context.store.store.trust.hostTrustRecords().filter((record) => record.context);
     expect(behind.map((record) => record.routeLabel).sort()).toEqual(["alpha → beta", "alpha → beta → gamma"]);
     expect(context.manager.context(session.id).scope).toContain(servers[2]!.port.toString());
 
     // The same target reached directly is a separate decision.
     const direct = road();
-    direct.store.store.replaceHostTrust({ records: context.store.store.hostTrustRecords(), replace: [], baseline: "[]" });
+    direct.store.store.trust.replaceHostTrust({ records: context.store.store.trust.hostTrustRecords(), replace: [], baseline: "[]" });
     const alone = direct.store.addHost(hostOn(servers[2]!, { authMethod: "public_key" }));
     const directSession = await direct.connect(alone, { ...keyOf(servers[2]!), purpose: "sftp" });
     expect((await settle(direct, directSession.id)).status).toBe("connected");
@@ -526,7 +549,7 @@ describe("jump-host routes", () => {
     const session = await context.connect(target, credentials);
     expect(session).toMatchObject({ name: "beta · ops", profileId: profile.id, keepaliveIntervalMs: 30_000, terminal: { fontSize: 15 } });
     expect((await settle(context, session.id)).status).toBe("connected");
-    expect(context.store.store.hostTrustRecords().find((record) => record.context)?.routeLabel).toBe("alpha → beta · ops");
+    expect(context.store.store.trust.hostTrustRecords().find((record) => record.context)?.routeLabel).toBe("alpha → beta · ops");
 
     const { identities, route } = context.manager.describe(session.id);
     const policy = { autoReconnect: true, idleTimeoutMinutes: 0 };
@@ -574,7 +597,7 @@ describe("managed hosts", () => {
     const context = road();
     const workspaceId = catalogClientId();
     const host = { ...testHost({ name: "web", workspaceId, address: "192.0.2.1", authMethod: "password" }), id: catalogClientId() };
-    context.store.snapshot = () => ({ workspace: { id: workspaceId, name: "Team" }, hosts: [host], settings: {} });
+    context.store.catalog.snapshot = () => ({ workspace: { id: workspaceId, name: "Team" }, hosts: [host], settings: {} });
     let destroyed = 0;
     const agent = Object.assign(new ssh2.OpenSSHAgent(agentSocket()), { destroy: () => void (destroyed += 1) });
     const admission = (hostKey: string) => ({
@@ -595,7 +618,7 @@ describe("managed hosts", () => {
     expect(session.endpoint).toEqual({ address: sshd().host, port: sshd().port, username: sshd().username });
     expect((await settle(context, session.id, false)).status).toBe("connected");
     expect(trustEvents(context, session.id)).toEqual([]);
-    expect(context.store.store.hostTrustRecords()).toEqual([]);
+    expect(context.store.store.trust.hostTrustRecords()).toEqual([]);
     expect(destroyed()).toBeGreaterThan(0);
     expect(context.manager.context(session.id).scope).toContain(sshd().hostKeys()[0]!.fingerprint);
   });
@@ -604,23 +627,23 @@ describe("managed hosts", () => {
     const { context, host, agent, admission } = managedRoad();
     const other = ssh2.utils.generateKeyPairSync("ed25519").public;
     const session = await context.connector.connectManaged(host, admission(other), "Read only", agent, "sftp", () => undefined);
-    expect(await settle(context, session.id, false)).toMatchObject({ error: managedIdentityChanged, endReason: "host_key" });
+    expect(await settle(context, session.id, false)).toMatchObject({ error: MANAGED_IDENTITY_CHANGED, endReason: "host_key" });
     const key = sshd().hostKeys()[0]!.publicKey;
-    await expect(context.connector.connectManaged({ ...host, workspaceId: "local" }, admission(key), "x", agent, "sftp", () => undefined)).rejects.toThrow(managedNeedsDirectHost);
-    await expect(context.connector.connectManaged({ ...host, jumpHostId: host.id }, admission(key), "x", agent, "sftp", () => undefined)).rejects.toThrow(managedNeedsDirectHost);
+    await expect(context.connector.connectManaged({ ...host, workspaceId: "local" }, admission(key), "x", agent, "sftp", () => undefined)).rejects.toThrow(MANAGED_NEEDS_DIRECT_HOST);
+    await expect(context.connector.connectManaged({ ...host, jumpHostId: host.id }, admission(key), "x", agent, "sftp", () => undefined)).rejects.toThrow(MANAGED_NEEDS_DIRECT_HOST);
   });
 });
 
 describe("error mapping", () => {
   it.each([
-    [{ code: "ENOTFOUND", message: "getaddrinfo ENOTFOUND during authentication" }, "Hostname could not be resolved. Check the address and DNS.", "authentication"],
-    [{ code: "ECONNRESET", message: "read ECONNRESET" }, "SSH connection failed. Check the server, credentials, and supported SSH algorithms.", "network"],
-    [{ code: "EHOSTUNREACH", message: "connect EHOSTUNREACH" }, "SSH connection failed. Check the server, credentials, and supported SSH algorithms.", "network"],
-    [{ message: "Keepalive timeout" }, "Connection timed out. Check your network and firewall.", "network"],
-    [{ message: "Timed out while waiting for handshake" }, "Connection timed out. Check your network and firewall.", "network"],
-    [{ message: "Host denied (verification failed)" }, "Server identity was not trusted. Verify the fingerprint before reconnecting.", "host_key"],
-    [{ message: "All configured authentication methods failed" }, "Authentication failed. Check your username, key, password, or SSH agent.", "authentication"],
-    [{ message: "Handshake failed: no matching key exchange algorithm" }, "SSH connection failed. Check the server, credentials, and supported SSH algorithms.", "configuration"],
+    [{ code: "ENOTFOUND", message: "getaddrinfo ENOTFOUND during authentication" }, HOSTNAME_UNRESOLVED, "authentication"],
+    [{ code: "ECONNRESET", message: "read ECONNRESET" }, CONNECTION_FAILED, "network"],
+    [{ code: "EHOSTUNREACH", message: "connect EHOSTUNREACH" }, CONNECTION_FAILED, "network"],
+    [{ message: "Keepalive timeout" }, CONNECTION_TIMED_OUT, "network"],
+    [{ message: "Timed out while waiting for handshake" }, CONNECTION_TIMED_OUT, "network"],
+    [{ message: "Host denied (verification failed)" }, IDENTITY_NOT_TRUSTED, "host_key"],
+    [{ message: "All configured authentication methods failed" }, AUTHENTICATION_FAILED, "authentication"],
+    [{ message: "Handshake failed: no matching key exchange algorithm" }, CONNECTION_FAILED, "configuration"],
   ])("maps %o", (error, sentence, reason) => {
     expect(connectionFailure(error)).toEqual({ sentence, reason });
   });
@@ -634,11 +657,11 @@ describe("the connect handler's checks", () => {
 
   it.each([
     ["an unknown host", "missing", {}, "Host not found. Refresh the workspace catalog."],
-    ["a hops entry for the target", target, { password: "x", hops: { [target]: { password: "x" } } }, jumpRouteChanged],
-    ["a hops entry off the route", target, { password: "x", hops: { other: { password: "x" } } }, jumpRouteChanged],
+    ["a hops entry for the target", target, { password: "x", hops: { [target]: { password: "x" } } }, JUMP_ROUTE_CHANGED],
+    ["a hops entry off the route", target, { password: "x", hops: { other: { password: "x" } } }, JUMP_ROUTE_CHANGED],
     ["a password hop without a password", target, {}, "Choose authentication for web before connecting."],
-    ["an offline token for a tunnel", target, { offlineToken: token, purpose: "tunnel" }, offlineTerminalOnly],
-    ["an offline token with a password", target, { offlineToken: token, password: "x" }, offlineWithoutSecrets],
+    ["an offline token for a tunnel", target, { offlineToken: token, purpose: "tunnel" }, OFFLINE_TERMINAL_ONLY],
+    ["an offline token with a password", target, { offlineToken: token, password: "x" }, OFFLINE_WITHOUT_SECRETS],
     ["an unknown profile", target, { profileId: "p" }, "Connection profile not found. Refresh the workspace catalog."],
     ["an invalid purpose", target, { purpose: "shell" }, "Invalid option: expected one of \"terminal\"|\"sftp\"|\"tunnel\"|\"action\""],
     ["eight jump hosts of credentials", target, { hops: Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`h${i}`, {}])) }, "A connection can carry credentials for at most seven jump hosts."],
@@ -652,11 +675,11 @@ describe("the connect handler's checks", () => {
       ...context.handler,
       authorizeConnection: async (hostId, profileId) => {
         const route = await context.handler.authorizeConnection(hostId, profileId);
-        const stored = context.store.snapshot().hosts.find((host) => host.id === jump);
-        context.store.store.saveHost({ ...stored!, username: "other" });
+        const stored = context.store.catalog.snapshot().hosts.find((host) => host.id === jump);
+        context.store.store.catalog.saveHost({ ...stored!, username: "other" });
         return route;
       },
     };
-    await expect(connectRequest(moving, target, { password: "x" })).rejects.toThrow(bindingChanged);
+    await expect(connectRequest(moving, target, { password: "x" })).rejects.toThrow(BINDING_CHANGED);
   });
 });

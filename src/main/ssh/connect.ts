@@ -16,53 +16,70 @@ import type { SessionEndReason, SessionEvent, SessionOfflineAccess, SessionPolic
 import { localWorkspaceId } from "../../shared/ids";
 import { answerKeyboard, publicKeyBlob, verifyHostKey, type HopCheck, type TrustStore } from "./host-key-trust";
 import type { SshManager } from "./manager";
-import { defaultKeepaliveMs, settingsPolicy, type ManagedSession, type RouteHop, type SessionSource, type SshSessionState } from "./session-state";
+import {
+  defaultKeepaliveMs,
+  sessionSettingsOf,
+  settingsPolicy,
+  type ManagedSession,
+  type RouteHop,
+  type SessionSource,
+  type SshSessionState,
+  type StoredSessionSettings,
+} from "./session-state";
 import { ReadyTimer } from "./ready-timer";
-import { configuredShellRefused, startTerminalShell } from "./shell-start";
+import { startTerminalShell } from "./shell-start";
 import { hopStage, stagedSentence } from "./stages";
 import { commandHistoryTrustContext, type SessionOrigin } from "./terminal-scope";
-
-export const workspaceChanged = "The workspace changed. Review the host and connect again.";
-export const pendingCatalogChange = "Review the pending catalog change before connecting.";
-export const profileChanged = "The connection profile changed. Review it and connect again.";
-export const routeInvalid = "The connection route is invalid.";
-export const jumpRouteChanged = "The jump-host route changed. Review its authentication and connect again.";
-export const reviewRouteChanged = "The jump-host route changed. Review it before reconnecting.";
-export const offlineAuthorizationChanged = "Offline access expired or changed. Connect online to renew authorization.";
-export const authorizationChanged = "Connection authorization changed. Unlock Kavro and connect again.";
-export const savedCredentialUnavailable = "The saved credential is unavailable. Choose authentication again.";
-export const savedCredentialMismatch = "The saved credential does not match this authentication method.";
-export const agentUnavailable = "SSH agent is unavailable. Start an agent or choose another authentication method.";
-export const keyCredentialChanged = "The saved credential or connection changed while opening the key. Review it and connect again.";
-export const invalidConfiguration = "The SSH configuration or private key is invalid.";
-export const jumpClosed = "The jump connection closed.";
-export const transportClosed = "The SSH transport closed. Reconnect to start a fresh shell.";
-export const revokedBeforeReady = "The SSH host key was revoked before the connection became ready.";
-export const forwardingFailed = "The SSH forwarding channel failed.";
-export const forwardingClosed = "The SSH forwarding channel closed.";
-export const managedNeedsDirectHost = "This managed profile requires a direct team host.";
-
-const chooseAuthentication = (name: string) => `Choose authentication for ${name} before connecting.`;
-const setUsername = (name: string) => `Set a username for ${name} before connecting.`;
-const unreachableHop = (name: string) => `Could not reach ${name}. Check bastion forwarding policy, address, and port.`;
+import {
+  AGENT_UNAVAILABLE,
+  AUTHENTICATION_FAILED,
+  AUTHORIZATION_CHANGED,
+  chooseAuthentication,
+  CONFIGURED_SHELL_REFUSED,
+  CONNECTION_FAILED,
+  CONNECTION_REFUSED,
+  CONNECTION_TIMED_OUT,
+  FORWARDING_CLOSED,
+  FORWARDING_FAILED,
+  HOSTNAME_UNRESOLVED,
+  IDENTITY_NOT_TRUSTED,
+  INVALID_CONFIGURATION,
+  JUMP_CLOSED,
+  JUMP_ROUTE_CHANGED,
+  KEY_CREDENTIAL_CHANGED,
+  MANAGED_NEEDS_DIRECT_HOST,
+  OFFLINE_AUTHORIZATION_CHANGED,
+  PENDING_CATALOG_CHANGE,
+  PROFILE_CHANGED,
+  REVIEW_ROUTE_CHANGED,
+  REVOKED_BEFORE_READY,
+  ROUTE_INVALID,
+  SAVED_CREDENTIAL_MISMATCH,
+  SAVED_CREDENTIAL_UNAVAILABLE,
+  setUsername,
+  TRANSPORT_CLOSED,
+  unreachableHop,
+  WORKSPACE_CHANGED,
+} from "./messages";
 
 const defaultReadyTimeoutMs = 120_000;
 const passedThroughPrefixes = ["The saved credential", "Choose authentication", "SSH agent", "SSH key processing", "This private key"];
 
-/** What the connect road reads of the main store. */
-export interface ConnectStore extends TrustStore {
-  snapshot(): {
-    workspace: { id: string; name: string };
-    hosts: readonly Host[];
-    settings: { autoReconnect?: boolean; idleTimeoutMinutes?: number };
-  };
-  profile(id: string): ConnectionProfile;
+/** What the connect road reads of the main store: its signals and account, and the views it reads. */
+export interface ConnectStore {
   accountSession(): { apiUrl: string; user: { id: string }; device: { id: string } } | null;
-  catalogResourcePending(kind: "host" | "profile", id: string, workspaceId: string): boolean;
   catalogSyncScope(): string;
-  connectionAuthStamp(hostIds: readonly string[], profileId: string | null): string;
-  credentialRevision(id: string): number | null;
-  secret(id: string): { secret: string; passphrase?: string; kind: "password" | "public_key" };
+  catalog: {
+    snapshot(): { workspace: { id: string; name: string }; hosts: readonly Host[]; settings: StoredSessionSettings };
+    profile(id: string): ConnectionProfile;
+  };
+  outbox: { catalogResourcePending(kind: "host" | "profile", id: string, workspaceId: string): boolean };
+  workspaces: { connectionAuthStamp(hostIds: readonly string[], profileId: string | null): string };
+  credentials: {
+    credentialRevision(id: string): number | null;
+    secret(id: string): { secret: string; passphrase?: string; kind: "password" | "public_key" };
+  };
+  trust: TrustStore;
 }
 
 /** A hop's SSH authentication. */
@@ -109,12 +126,12 @@ export function connectionFailure(error: { code?: unknown; message?: unknown }):
   const hostDenied = message.includes("host denied") || message.includes("verification failed");
   const authentication = message.includes("authentication");
   let sentence: string;
-  if (code === "ENOTFOUND") sentence = "Hostname could not be resolved. Check the address and DNS.";
-  else if (code === "ECONNREFUSED") sentence = "Connection refused. Check the SSH port and server.";
-  else if (code === "ETIMEDOUT" || timedOut) sentence = "Connection timed out. Check your network and firewall.";
-  else if (hostDenied) sentence = "Server identity was not trusted. Verify the fingerprint before reconnecting.";
-  else if (authentication) sentence = "Authentication failed. Check your username, key, password, or SSH agent.";
-  else sentence = "SSH connection failed. Check the server, credentials, and supported SSH algorithms.";
+  if (code === "ENOTFOUND") sentence = HOSTNAME_UNRESOLVED;
+  else if (code === "ECONNREFUSED") sentence = CONNECTION_REFUSED;
+  else if (code === "ETIMEDOUT" || timedOut) sentence = CONNECTION_TIMED_OUT;
+  else if (hostDenied) sentence = IDENTITY_NOT_TRUSTED;
+  else if (authentication) sentence = AUTHENTICATION_FAILED;
+  else sentence = CONNECTION_FAILED;
   const networkCodes = ["ENOTFOUND", "ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EHOSTUNREACH", "ENETUNREACH", "EPIPE"];
   let reason: SessionEndReason = "configuration";
   if (hostDenied) reason = "host_key";
@@ -161,21 +178,21 @@ export class SshConnector {
     this.manager.startMonitoring();
     const supplied = options.credentials;
     const profile = structuredClone(
-      options.profile !== undefined ? options.profile : supplied.profileId ? this.store.profile(supplied.profileId) : null,
+      options.profile !== undefined ? options.profile : supplied.profileId ? this.store.catalog.profile(supplied.profileId) : null,
     );
-    const snapshot = this.store.snapshot();
+    const snapshot = this.store.catalog.snapshot();
     const route = structuredClone(options.route ?? profileRoute(snapshot.hosts, options.hostId, profile ?? undefined));
     const target = route.at(-1);
     const shell = target?.effectiveDefaults?.shell;
-    if (shell != null && !(interactiveShells as readonly string[]).includes(shell)) throw new Error(configuredShellRefused);
-    if (!target || target.id !== options.hostId || target.workspaceId !== snapshot.workspace.id) throw new Error(workspaceChanged);
+    if (shell != null && !(interactiveShells as readonly string[]).includes(shell)) throw new Error(CONFIGURED_SHELL_REFUSED);
+    if (!target || target.id !== options.hostId || target.workspaceId !== snapshot.workspace.id) throw new Error(WORKSPACE_CHANGED);
     await this.manager.checkOrganization?.(
       target.workspaceId,
       route.map((hop) => hop.environment || null),
     );
     if (target.workspaceId !== localWorkspaceId) {
-      const pending = (kind: "host" | "profile", id: string) => this.store.catalogResourcePending(kind, id, target.workspaceId);
-      if (route.some((hop) => pending("host", hop.id)) || (profile && pending("profile", profile.id))) throw new Error(pendingCatalogChange);
+      const pending = (kind: "host" | "profile", id: string) => this.store.outbox.catalogResourcePending(kind, id, target.workspaceId);
+      if (route.some((hop) => pending("host", hop.id)) || (profile && pending("profile", profile.id))) throw new Error(PENDING_CATALOG_CHANGE);
     }
     if (profile) {
       const host = snapshot.hosts.find((candidate) => candidate.id === target.id);
@@ -187,11 +204,11 @@ export class SshConnector {
         applied.authMethod === target.authMethod &&
         (applied.jumpHostId ?? null) === (target.jumpHostId ?? null) &&
         (applied.credentialId ?? null) === (target.credentialId ?? null);
-      if (!same) throw new Error(profileChanged);
+      if (!same) throw new Error(PROFILE_CHANGED);
     }
     const chain = connectionRoute(route, target.id);
-    if (chain.length !== route.length || chain.some((hop, index) => hop.id !== route[index]?.id)) throw new Error(routeInvalid);
-    checkHopKeys(route, supplied, jumpRouteChanged);
+    if (chain.length !== route.length || chain.some((hop, index) => hop.id !== route[index]?.id)) throw new Error(ROUTE_INVALID);
+    checkHopKeys(route, supplied, JUMP_ROUTE_CHANGED);
     for (const [index, hop] of route.entries()) {
       if (!hop.username.trim()) throw new Error(setUsername(hop.name));
       const own = hopCredentials(supplied, hop.id, index === route.length - 1);
@@ -214,7 +231,7 @@ export class SshConnector {
     fontSize?: number,
   ): Promise<SessionView> {
     guard();
-    if (host.workspaceId === localWorkspaceId || host.id !== admission.host_id || host.jumpHostId) throw new Error(managedNeedsDirectHost);
+    if (host.workspaceId === localWorkspaceId || host.id !== admission.host_id || host.jumpHostId) throw new Error(MANAGED_NEEDS_DIRECT_HOST);
     const target: RouteHop = {
       ...host,
       address: admission.address,
@@ -244,13 +261,13 @@ export class SshConnector {
     let saved: string | null = null;
     const credentialId = credentials.credentialId ?? hop.credentialId;
     if (credentialId && password === undefined && privateKey === undefined) {
-      let secret: ReturnType<ConnectStore["secret"]>;
+      let secret: ReturnType<ConnectStore["credentials"]["secret"]>;
       try {
-        secret = this.store.secret(credentialId);
+        secret = this.store.credentials.secret(credentialId);
       } catch {
-        throw new Error(savedCredentialUnavailable);
+        throw new Error(SAVED_CREDENTIAL_UNAVAILABLE);
       }
-      if (secret.kind !== hop.authMethod) throw new Error(savedCredentialMismatch);
+      if (secret.kind !== hop.authMethod) throw new Error(SAVED_CREDENTIAL_MISMATCH);
       if (secret.kind === "password") password = secret.secret;
       else {
         privateKey = secret.secret;
@@ -261,7 +278,7 @@ export class SshConnector {
     switch (hop.authMethod) {
       case "agent": {
         const agent = this.agentPath();
-        if (!agent) throw new Error(agentUnavailable);
+        if (!agent) throw new Error(AGENT_UNAVAILABLE);
         return { method: "agent", agent };
       }
       case "keyboard_interactive":
@@ -278,7 +295,7 @@ export class SshConnector {
 
   /** Fails with the first hop that lacks a username or usable authentication; contacts nothing. */
   checkAuthentication(route: readonly RouteHop[], credentials: ConnectCredentials): void {
-    checkHopKeys(route, credentials, reviewRouteChanged);
+    checkHopKeys(route, credentials, REVIEW_ROUTE_CHANGED);
     for (const [index, hop] of route.entries()) {
       if (!hop.username.trim()) throw new Error(setUsername(hop.name));
       this.authentication(hop, hopCredentials(credentials, hop.id, index === route.length - 1));
@@ -291,7 +308,7 @@ export class SshConnector {
     target: RouteHop,
     profile: ConnectionProfile | null,
     lockGuard: () => void,
-    snapshot: ReturnType<ConnectStore["snapshot"]>,
+    snapshot: ReturnType<ConnectStore["catalog"]["snapshot"]>,
   ): SshSessionState {
     const account = this.store.accountSession();
     const local = target.workspaceId === localWorkspaceId;
@@ -308,7 +325,7 @@ export class SshConnector {
       purpose: options.credentials.purpose ?? "terminal",
       ...(options.tabId !== undefined ? { tabId: options.tabId } : {}),
       workspaceName: snapshot.workspace.name,
-      policy: options.recovery?.policy ?? settingsPolicy(snapshot.settings),
+      policy: options.recovery?.policy ?? settingsPolicy(sessionSettingsOf(snapshot.settings)),
       source,
       ...(options.offline ? { offlineAccess: { ...options.offline.access } } : {}),
       ...(options.managed ? { managed: options.managed } : {}),
@@ -337,13 +354,13 @@ export class SshConnector {
       road.offline?.authorize();
       return true;
     } catch {
-      this.manager.fail(road.state, road.offline ? offlineAuthorizationChanged : authorizationChanged, "configuration");
+      this.manager.fail(road.state, road.offline ? OFFLINE_AUTHORIZATION_CHANGED : AUTHORIZATION_CHANGED, "configuration");
       return false;
     }
   }
 
   private openHopSafely(road: Road, index: number, channel: Duplex | null): void {
-    this.openHop(road, index, channel).catch(() => this.manager.fail(road.state, invalidConfiguration, "configuration"));
+    this.openHop(road, index, channel).catch(() => this.manager.fail(road.state, INVALID_CONFIGURATION, "configuration"));
   }
 
   private async openHop(road: Road, index: number, channel: Duplex | null): Promise<void> {
@@ -367,7 +384,7 @@ export class SshConnector {
     const check: HopCheck = {
       manager: this.manager,
       state,
-      store: this.store,
+      store: this.store.trust,
       emit: this.emit,
       index,
       address: hop.address,
@@ -389,7 +406,7 @@ export class SshConnector {
     // Behind a jump host a cut link may only end the forwarded channel, never closing it.
     const lost = () => {
       readyTimer.stop();
-      if (!state.closing) this.manager.fail(state, isTarget ? transportClosed : stagedSentence(stage, jumpClosed), "network");
+      if (!state.closing) this.manager.fail(state, isTarget ? TRANSPORT_CLOSED : stagedSentence(stage, JUMP_CLOSED), "network");
     };
     client.on("end", lost);
     client.on("close", lost);
@@ -411,7 +428,7 @@ export class SshConnector {
       config = this.sshOptions(road, hop, opened, channel, check);
     } catch (error) {
       const message = errorMessage(error);
-      const sentence = passedThroughPrefixes.some((prefix) => message.startsWith(prefix)) ? message : invalidConfiguration;
+      const sentence = passedThroughPrefixes.some((prefix) => message.startsWith(prefix)) ? message : INVALID_CONFIGURATION;
       this.manager.fail(state, stagedSentence(stage, sentence), "configuration");
       return;
     }
@@ -450,8 +467,8 @@ export class SshConnector {
     const hostIds = state.route.map((hop) => hop.id);
     const profileId = state.profile?.id ?? null;
     const scope = this.store.catalogSyncScope();
-    const stamp = this.store.connectionAuthStamp(hostIds, profileId);
-    const revision = key.saved ? this.store.credentialRevision(key.saved) : null;
+    const stamp = this.store.workspaces.connectionAuthStamp(hostIds, profileId);
+    const revision = key.saved ? this.store.credentials.credentialRevision(key.saved) : null;
     const work = new AbortController();
     state.keyWork = work;
     this.manager.status(state, "authenticating", stage ? `${stage} · Opening private key` : "Opening private key");
@@ -459,10 +476,10 @@ export class SshConnector {
     if (state.closing || work.signal.aborted) return null;
     if (
       this.store.catalogSyncScope() !== scope ||
-      this.store.connectionAuthStamp(hostIds, profileId) !== stamp ||
-      (key.saved !== null && this.store.credentialRevision(key.saved) !== revision)
+      this.store.workspaces.connectionAuthStamp(hostIds, profileId) !== stamp ||
+      (key.saved !== null && this.store.credentials.credentialRevision(key.saved) !== revision)
     ) {
-      throw new Error(keyCredentialChanged);
+      throw new Error(KEY_CREDENTIAL_CHANGED);
     }
     state.keyWork = null;
     this.manager.status(state, "connecting", stage);
@@ -477,8 +494,8 @@ export class SshConnector {
       return;
     }
     const accepted = state.identities[index];
-    if (accepted && this.store.hostKeyRevoked(accepted)) {
-      this.manager.fail(state, revokedBeforeReady, "host_key");
+    if (accepted && this.store.trust.hostKeyRevoked(accepted)) {
+      this.manager.fail(state, REVOKED_BEFORE_READY, "host_key");
       return;
     }
     const next = state.route[index + 1];
@@ -493,11 +510,11 @@ export class SshConnector {
           return;
         }
         state.tunnels.push(channel);
-        channel.on("error", () => this.manager.fail(state, stagedSentence(stage, forwardingFailed), "network"));
+        channel.on("error", () => this.manager.fail(state, stagedSentence(stage, FORWARDING_FAILED), "network"));
         // A channel closes with the connection that carries it; that connection's close is the cause.
         channel.on("close", () =>
           setImmediate(() => {
-            if (!state.closing) this.manager.fail(state, stagedSentence(stage, forwardingClosed), "network");
+            if (!state.closing) this.manager.fail(state, stagedSentence(stage, FORWARDING_CLOSED), "network");
           }),
         );
         this.openHopSafely(road, index + 1, channel);
@@ -518,7 +535,7 @@ export class SshConnector {
       authorized: () => this.authorized(road),
       targetRevoked: () => {
         const fingerprint = state.identities[index];
-        return fingerprint ? this.store.hostKeyRevoked(fingerprint) : false;
+        return fingerprint ? this.store.trust.hostKeyRevoked(fingerprint) : false;
       },
       configuredShell: state.host.effectiveDefaults?.shell ?? null,
     });

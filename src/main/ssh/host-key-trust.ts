@@ -10,14 +10,15 @@ import type { SshManager } from "./manager";
 import type { SshSessionState } from "./session-state";
 import { stagedSentence } from "./stages";
 import { commandHistoryScope, type SessionOrigin } from "./terminal-scope";
-
-export const keyRevoked = "This SSH host key is revoked on this device. Authentication was blocked.";
-export const managedIdentityChanged = "The managed host identity changed. Ask an administrator to verify the host.";
-export const reconnectIdentityChanged = "The server identity changed or is no longer trusted. Reconnect manually and verify it.";
-export const trustChangedDuringPrompt = "Device host trust changed during verification. Reconnect and review the fingerprint again.";
-export const trustNotSaved = "The verified host key could not be saved. Authentication was blocked.";
-export const revokedDuringAuthentication = "The SSH host key was revoked during authentication. No prompt answers were sent.";
-export const reconnectNeedsAttention = "Authentication requires your attention. Reconnect manually.";
+import {
+  KEY_REVOKED,
+  MANAGED_IDENTITY_CHANGED,
+  RECONNECT_IDENTITY_CHANGED,
+  RECONNECT_NEEDS_ATTENTION,
+  REVOKED_DURING_AUTHENTICATION,
+  TRUST_CHANGED_DURING_PROMPT,
+  TRUST_NOT_SAVED,
+} from "./messages";
 
 const managedKeyLimit = 128;
 
@@ -85,15 +86,15 @@ export function verifyHostKey(check: HopCheck, blob: Buffer, verify: (valid: boo
     manager.fail(state, stagedSentence(check.stage, sentence), "host_key");
     verify(false);
   };
-  if (store.hostKeyRevoked(fingerprint)) return refuse(keyRevoked);
+  if (store.hostKeyRevoked(fingerprint)) return refuse(KEY_REVOKED);
   if (state.managed) {
-    if (!check.admissionKey || !check.admissionKey.equals(blob)) return refuse(managedIdentityChanged);
+    if (!check.admissionKey || !check.admissionKey.equals(blob)) return refuse(MANAGED_IDENTITY_CHANGED);
     accept(check, fingerprint);
     return verify(true);
   }
   const trusted = store.hostKeyTrusted(check.address, check.port, fingerprint, check.context);
   if (check.recoveryIdentities && (check.recoveryIdentities[check.index] !== fingerprint || !trusted)) {
-    return refuse(reconnectIdentityChanged);
+    return refuse(RECONNECT_IDENTITY_CHANGED);
   }
   if (trusted) {
     accept(check, fingerprint);
@@ -112,13 +113,13 @@ function askUser(check: HopCheck, fingerprint: string, verify: (valid: boolean) 
     if (!check.authorized()) return verify(false);
     if (answer !== true || state.closing) return verify(false);
     if (store.hostKeyRevoked(fingerprint) || store.hostTrustStamp(address, port, context, fingerprint) !== stamp) {
-      manager.fail(state, stagedSentence(check.stage, trustChangedDuringPrompt), "host_key");
+      manager.fail(state, stagedSentence(check.stage, TRUST_CHANGED_DURING_PROMPT), "host_key");
       return verify(false);
     }
     try {
       store.trustHost({ address, port, fingerprint, context, routeLabel: check.routeLabel });
     } catch {
-      manager.fail(state, stagedSentence(check.stage, trustNotSaved), "host_key");
+      manager.fail(state, stagedSentence(check.stage, TRUST_NOT_SAVED), "host_key");
       return verify(false);
     }
     accept(check, fingerprint);
@@ -148,7 +149,7 @@ export function answerKeyboard(
 ): void {
   const { manager, state, store } = check;
   if (check.recoveryIdentities) {
-    manager.fail(state, stagedSentence(check.stage, reconnectNeedsAttention), "authentication");
+    manager.fail(state, stagedSentence(check.stage, RECONNECT_NEEDS_ATTENTION), "authentication");
     return;
   }
   if (state.closing) return;
@@ -159,7 +160,7 @@ export function answerKeyboard(
     if (!check.authorized()) return;
     const accepted = state.identities[check.index];
     if (accepted && store.hostKeyRevoked(accepted)) {
-      manager.fail(state, stagedSentence(check.stage, revokedDuringAuthentication), "host_key");
+      manager.fail(state, stagedSentence(check.stage, REVOKED_DURING_AUTHENTICATION), "host_key");
       return;
     }
     if (Array.isArray(answer)) finish(answer);

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { eventLog, opening, testHost } from "../../../test/ssh/sessions";
 import { catalogProfile } from "../../../test/support/catalog-records";
 import type { SessionEvent } from "../../shared/sessions";
-import { lastConnectedNotSaved, policySessionGone, sessionGone, sessionNotConnected, SshManager } from "./manager";
-import { promptExpired } from "./prompts";
+import { SshManager } from "./manager";
 import type { TerminalTransport } from "./session-state";
+import { LAST_CONNECTED_NOT_SAVED, POLICY_SESSION_GONE, PROMPT_EXPIRED, SESSION_GONE, SESSION_NOT_CONNECTED } from "./messages";
 
 function setup(markConnected: (hostId: string) => void = () => undefined) {
   const log = eventLog();
@@ -150,18 +150,18 @@ describe("status, failure and teardown", () => {
     expect(manager.describe(failed.session.id).session).toMatchObject({ status: "error", endReason: "configuration", error: "Tunnel settings changed." });
 
     manager.disconnect(stopped.session.id);
-    expect(() => manager.describe(stopped.session.id)).toThrow(sessionGone);
+    expect(() => manager.describe(stopped.session.id)).toThrow(SESSION_GONE);
     expect(() => manager.disconnect("missing")).not.toThrow();
     expect(() => manager.stop("missing")).not.toThrow();
     expect(() => manager.recovery("missing", { state: "off", attempt: 0 })).not.toThrow();
-    expect(() => manager.setPolicy("missing", { autoReconnect: false, idleTimeoutMinutes: 0 })).toThrow(policySessionGone);
+    expect(() => manager.setPolicy("missing", { autoReconnect: false, idleTimeoutMinutes: 0 })).toThrow(POLICY_SESSION_GONE);
   });
 
   it("answers only connected sessions for context and forwarding", () => {
     const { manager } = started();
     const state = manager.open(opening());
-    expect(() => manager.context(state.session.id)).toThrow(sessionNotConnected);
-    expect(() => manager.forwarding(state.session.id)).toThrow(sessionNotConnected);
+    expect(() => manager.context(state.session.id)).toThrow(SESSION_NOT_CONNECTED);
+    expect(() => manager.forwarding(state.session.id)).toThrow(SESSION_NOT_CONNECTED);
     manager.status(state, "connected");
     state.scope = "scope";
     expect(manager.context(state.session.id)).toEqual({ host: state.host, scope: "scope" });
@@ -185,7 +185,7 @@ describe("status, failure and teardown", () => {
     });
     const state = manager.open(opening());
     manager.rememberConnection(state.session.id, state.host.id);
-    expect(events).toEqual([{ type: "session-notice", sessionId: state.session.id, message: lastConnectedNotSaved }]);
+    expect(events).toEqual([{ type: "session-notice", sessionId: state.session.id, message: LAST_CONNECTED_NOT_SAVED }]);
   });
 });
 
@@ -194,9 +194,9 @@ describe("prompts", () => {
     const { manager } = started();
     const answers: unknown[] = [];
     const id = manager.prompt("s1", "trust", (value) => answers.push(value));
-    expect(() => manager.answer(id, "auth", ["x"])).toThrow(promptExpired);
+    expect(() => manager.answer(id, "auth", ["x"])).toThrow(PROMPT_EXPIRED);
     manager.answer(id, "trust", true);
-    expect(() => manager.answer(id, "trust", true)).toThrow(promptExpired);
+    expect(() => manager.answer(id, "trust", true)).toThrow(PROMPT_EXPIRED);
     expect(answers).toEqual([true]);
   });
 
@@ -209,7 +209,7 @@ describe("prompts", () => {
     expect(answers).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(answers).toEqual([false]);
-    expect(() => manager.answer(id, "auth", [])).toThrow(promptExpired);
+    expect(() => manager.answer(id, "auth", [])).toThrow(PROMPT_EXPIRED);
   });
 
   it("cancels only the session's own prompts", () => {

@@ -27,15 +27,16 @@ import type {
   TerminalContext,
   TerminalTransport,
 } from "./session-state";
+import { ChannelWindow } from "./channel-window";
 import { bindSessionPort, sessionOutput } from "./session-port";
-
-export const sessionGone = "This session is no longer available. Open its host to connect again.";
-export const sessionNotConnected = "This SSH session is not connected.";
-export const policySessionGone = "This session is no longer available.";
-export const sessionNotFound = "Session not found.";
-export const noInteractiveTerminal = "This connection does not have an interactive terminal.";
-export const lastConnectedNotSaved =
-  "Connected, but the last-connected time could not be saved on this device. Check secure storage and pending host preference sync.";
+import {
+  LAST_CONNECTED_NOT_SAVED,
+  NO_INTERACTIVE_TERMINAL,
+  POLICY_SESSION_GONE,
+  SESSION_GONE,
+  SESSION_NOT_CONNECTED,
+  SESSION_NOT_FOUND,
+} from "./messages";
 
 /** What the manager itself needs of the main store. */
 export interface SshSessionStore {
@@ -99,8 +100,8 @@ export class SshManager {
 
   attach(sessionId: string, transport: TerminalTransport): void {
     const state = this.sessions.get(sessionId);
-    if (!state) throw new Error(sessionNotFound);
-    if (!isTerminal(state.session)) throw new Error(noInteractiveTerminal);
+    if (!state) throw new Error(SESSION_NOT_FOUND);
+    if (!isTerminal(state.session)) throw new Error(NO_INTERACTIVE_TERMINAL);
     bindSessionPort(state, transport);
   }
 
@@ -111,6 +112,7 @@ export class SshManager {
       return;
     }
     state.channel = channel;
+    state.channelWindow = new ChannelWindow(channel);
     this.startMonitor(state);
     channel.on("data", (bytes: Buffer) => this.output(state, bytes));
     channel.stderr.on("data", (bytes: Buffer) => this.output(state, bytes));
@@ -159,13 +161,13 @@ export class SshManager {
 
   describe(sessionId: string): SessionDescription {
     const state = this.sessions.get(sessionId);
-    if (!state) throw new Error(sessionGone);
+    if (!state) throw new Error(SESSION_GONE);
     return describeSession(state);
   }
 
   setPolicy(sessionId: string, policy: SessionPolicy): void {
     const state = this.sessions.get(sessionId);
-    if (!state) throw new Error(policySessionGone);
+    if (!state) throw new Error(POLICY_SESSION_GONE);
     state.session.policy = { ...policy };
     this.emit({ type: "session-details", sessionId, policy: { ...policy } });
   }
@@ -180,7 +182,7 @@ export class SshManager {
   /** The target's live connection itself, for channels of tunnels and quick actions. */
   forwarding(sessionId: string): Client {
     const state = this.connected(sessionId);
-    if (!state.client) throw new Error(sessionNotConnected);
+    if (!state.client) throw new Error(SESSION_NOT_CONNECTED);
     return state.client;
   }
 
@@ -192,7 +194,7 @@ export class SshManager {
     try {
       this.store.markConnected(hostId);
     } catch {
-      this.emit({ type: "session-notice", sessionId, message: lastConnectedNotSaved });
+      this.emit({ type: "session-notice", sessionId, message: LAST_CONNECTED_NOT_SAVED });
     }
   }
 
@@ -241,6 +243,7 @@ export class SshManager {
     if (session.status !== "error") this.status(state, "closed");
     state.channel?.close();
     state.channel = null;
+    state.channelWindow = null;
     for (const client of [...state.clients].reverse()) {
       client.end();
       client.destroy();
@@ -250,6 +253,9 @@ export class SshManager {
     state.tunnels = [];
     state.client = null;
     state.sftp = null;
+    // What the shell wrote last still reaches a bound page before "closed".
+    state.output.flush();
+    state.output.clear();
     state.queued = [];
     state.pending = 0;
     state.transport?.send({ type: "closed" });
@@ -311,7 +317,7 @@ export class SshManager {
 
   private connected(sessionId: string): SshSessionState {
     const state = this.sessions.get(sessionId);
-    if (!state || state.session.status !== "connected") throw new Error(sessionNotConnected);
+    if (!state || state.session.status !== "connected") throw new Error(SESSION_NOT_CONNECTED);
     return state;
   }
 

@@ -5,7 +5,8 @@ import { useSshd } from "../../../test/support/sshd";
 import { connectSession, eventLog } from "../../../test/ssh/sessions";
 import type { SessionHealth } from "../../shared/sessions";
 import { SshManager } from "./manager";
-import { roundTripUnavailable, SessionMonitor, sshRoundTrip } from "./monitor";
+import { SessionMonitor, sshRoundTrip } from "./monitor";
+import { ROUND_TRIP_UNAVAILABLE } from "./messages";
 
 /** A monitor on a hand-moved clock, with probes the test answers. */
 function monitored(interval: number) {
@@ -83,7 +84,7 @@ describe("SessionMonitor", () => {
     let sent = 0;
     const failing = () => {
       sent += 1;
-      throw new Error(roundTripUnavailable);
+      throw new Error(ROUND_TRIP_UNAVAILABLE);
     };
     let ended = false;
     for (now = 1_000; now < 60_000; now += 1_000) ended = monitor.tick(1, failing) || ended;
@@ -114,7 +115,7 @@ describe("SessionMonitor", () => {
 
 describe("sshRoundTrip", () => {
   it("fails for a transport without the library's ping", () => {
-    expect(() => sshRoundTrip(new ssh2.Client(), () => undefined)).toThrow(roundTripUnavailable);
+    expect(() => sshRoundTrip(new ssh2.Client(), () => undefined)).toThrow(ROUND_TRIP_UNAVAILABLE);
   });
 });
 

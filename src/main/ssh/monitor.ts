@@ -4,8 +4,7 @@
  */
 import type { Client } from "ssh2";
 import type { SessionHealth } from "../../shared/sessions";
-
-export const roundTripUnavailable = "SSH round-trip measurement is unavailable with this transport.";
+import { ROUND_TRIP_UNAVAILABLE } from "./messages";
 
 const firstProbeDelayMs = 1_000;
 
@@ -87,7 +86,7 @@ export function sshRoundTrip(client: Client, reply: () => void): void {
   const internals = client as unknown as PingableClient;
   const callbacks = internals._callbacks;
   const protocol = internals._protocol;
-  if (!Array.isArray(callbacks) || typeof protocol?.ping !== "function") throw new Error(roundTripUnavailable);
+  if (!Array.isArray(callbacks) || typeof protocol?.ping !== "function") throw new Error(ROUND_TRIP_UNAVAILABLE);
   const answered = () => reply();
   callbacks.push(answered);
   try {

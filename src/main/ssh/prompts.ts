@@ -1,7 +1,7 @@
 /** Trust and keyboard-interactive prompts waiting for the page's answer. */
 import { randomUUID } from "node:crypto";
+import { PROMPT_EXPIRED } from "./messages";
 
-export const promptExpired = "This prompt expired. Reconnect to try again.";
 export const promptLifetimeMs = 120_000;
 
 export type PromptKind = "trust" | "auth";
@@ -29,7 +29,7 @@ export class PromptRegistry {
   answer(promptId: string, kind: PromptKind, value: PromptAnswer): void {
     const prompt = this.pending.get(promptId);
     // A prompt of the other kind stays pending for its own answer.
-    if (!prompt || prompt.kind !== kind) throw new Error(promptExpired);
+    if (!prompt || prompt.kind !== kind) throw new Error(PROMPT_EXPIRED);
     this.settle(promptId, value);
   }
 

@@ -2,11 +2,15 @@ import { createHash } from "node:crypto";
 import type { MessagePort } from "node:worker_threads";
 import { afterEach, describe, expect, it } from "vitest";
 import { waitFor } from "../../../test/support/process";
+import { inputChunks } from "../../shared/terminal/input-chunks";
 import { useSshd } from "../../../test/support/sshd";
 import { attachMessagePort } from "../../../test/ssh/message-port";
 import { connectSession, eventLog, opening } from "../../../test/ssh/sessions";
-import { noInteractiveTerminal, sessionGone, sessionNotFound, SshManager } from "./manager";
+import { CHANNEL_WINDOW_BYTES } from "./channel-window";
+import { SshManager } from "./manager";
+import { OUTPUT_BLOCK_BYTES } from "./output-coalescer";
 import type { SshSessionState } from "./session-state";
+import { NO_INTERACTIVE_TERMINAL, SESSION_GONE, SESSION_NOT_FOUND } from "./messages";
 
 /** The page's end of a port: what arrived, and whether it closed. */
 function pageEnd(port: MessagePort, options: { ack?: boolean } = {}) {
@@ -24,6 +28,7 @@ function pageEnd(port: MessagePort, options: { ack?: boolean } = {}) {
     port,
     messages,
     text: () => Buffer.concat(chunks).toString("latin1"),
+    sizes: () => chunks.map((chunk) => chunk.byteLength),
     closed: () => closed,
     send: (message: unknown) => port.postMessage(message),
   };
@@ -89,6 +94,19 @@ describe("terminal data port", () => {
     expect(page.text().match(/[0-9a-f]{64}/g)).toEqual([digest(Buffer.alloc(65_536, 0x62)), digest("€".repeat(16_384))]);
   });
 
+  it("writes the page's input slices through unchanged, a character cut between two slices arriving whole", async () => {
+    setup();
+    const state = await connectSession(manager, sshd());
+    const page = attach(state.session.id, { ack: true });
+    const text = `${"a".repeat(65_535)}😀${"b".repeat(20_000)}`;
+    const size = Buffer.byteLength(text);
+    page.send({ type: "input", data: `stty raw -echo; echo READY; head -c ${size} | sha256sum; stty sane\n` });
+    await waitForText(page, "READY\n");
+    for (const chunk of inputChunks(text)) page.send({ type: "input", data: chunk });
+    await waitFor(() => /[0-9a-f]{64}/.test(page.text()), "the digest");
+    expect(page.text().match(/[0-9a-f]{64}/)?.[0]).toBe(createHash("sha256").update(text).digest("hex"));
+  });
+
   it("clamps resizes and ignores fractional ones", async () => {
     setup();
     const state = await connectSession(manager, sshd());
@@ -132,6 +150,74 @@ describe("terminal data port", () => {
     await waitFor(() => state.pending > 65_535, "output to flow again");
   });
 
+  it("gathers a flood of small chunks into blocks of at most 64 KiB whose acknowledgements drain the count", async () => {
+    setup();
+    const state = await connectSession(manager, sshd());
+    let channelEvents = 0;
+    state.channel?.on("data", () => (channelEvents += 1));
+    const page = attach(state.session.id, { ack: true });
+    page.send({ type: "input", data: "stty -echo; yes | head -c 3000000; echo FLOOD-$((40+2))\n" });
+    await waitForText(page, "FLOOD-42");
+
+    // The pseudo-terminal turns each "y\n" into "y\r\n".
+    expect(page.text().split("y\r\n").length - 1).toBeGreaterThanOrEqual(1_500_000);
+    expect(Math.max(...page.sizes())).toBeLessThanOrEqual(OUTPUT_BLOCK_BYTES);
+    expect(page.sizes().length * 4).toBeLessThan(channelEvents);
+    await settle();
+    expect(state.pending).toBe(0);
+  });
+
+  it("lets the server send at most the channel window after output paused, and flows again on acknowledgement", async () => {
+    setup();
+    const state = await connectSession(manager, sshd());
+    const port = attachMessagePort(manager, state.session.id);
+    ports.push(port);
+    let received = 0;
+    let unacknowledged = 0;
+    let text = "";
+    // Acknowledged at once until the channel's first 2 MiB of credit are surely used, then held back.
+    let holdAfter = 3_000_000;
+    port.on("message", (message: { type: string; data?: Uint8Array }) => {
+      if (message.type !== "data" || !message.data) return;
+      received += message.data.byteLength;
+      text = (text + Buffer.from(message.data).toString("latin1")).slice(-200);
+      if (received <= holdAfter) port.postMessage({ type: "ack", bytes: message.data.byteLength });
+      else unacknowledged += message.data.byteLength;
+    });
+    port.postMessage({ type: "input", data: "PS1='READY-$((40+2))> '; yes\n" });
+    await waitFor(() => received > holdAfter && state.channel?.isPaused() === true, "output to pause past the first 3 MB");
+    await settle();
+    await settle();
+    expect(state.channel?.readableLength).toBeLessThanOrEqual(CHANNEL_WINDOW_BYTES);
+
+    const before = received;
+    holdAfter = Infinity;
+    port.postMessage({ type: "ack", bytes: unacknowledged });
+    await waitFor(() => received > before + 1_000_000, "output to flow again");
+    port.postMessage({ type: "input", data: "\u0003" });
+    await waitFor(() => text.includes("READY-42> "), "the prompt after Ctrl-C");
+  });
+
+  it("sends what it still holds to a replacing port, and before the closed message", async () => {
+    setup();
+    const state = manager.open(opening());
+    const first = attach(state.session.id);
+    manager.output(state, Buffer.from("one "));
+    manager.output(state, Buffer.from("two "));
+    const second = attach(state.session.id, { ack: true });
+    expect(state.pending).toBe(4);
+    await waitFor(() => second.text() === "two ", "the held block on the new port");
+    expect(first.text()).not.toContain("two");
+    await waitFor(() => state.pending === 0, "its acknowledgement");
+
+    manager.output(state, Buffer.from("three "));
+    manager.output(state, Buffer.from("four"));
+    manager.stop(state.session.id);
+    await waitFor(() => second.messages.includes("closed"), "the closed message");
+    expect(second.text()).toBe("two three four");
+    expect(second.messages.at(-1)).toBe("closed");
+  });
+
   it("replaces the port on a second attach and forgets what the old port never acknowledged", async () => {
     setup();
     const state = await connectSession(manager, sshd());
@@ -164,7 +250,7 @@ describe("terminal data port", () => {
         manager.describe(state.session.id);
         return false;
       } catch (error) {
-        return (error as Error).message === sessionGone;
+        return (error as Error).message === SESSION_GONE;
       }
     }, "the session to be removed");
   });
@@ -176,14 +262,14 @@ describe("terminal data port", () => {
     page.port.close();
     await waitFor(() => log.statuses(state.session.id).includes("closed"), "the session to close");
     expect(state.session.endReason).toBe("user");
-    expect(() => manager.describe(state.session.id)).toThrow(sessionGone);
+    expect(() => manager.describe(state.session.id)).toThrow(SESSION_GONE);
   });
 
   it("refuses an attach for a missing session or a session without a terminal, and leaves the session alone", async () => {
     const log = setup();
-    expect(() => attach("gone")).toThrow(sessionNotFound);
+    expect(() => attach("gone")).toThrow(SESSION_NOT_FOUND);
     const tunnel = manager.open(opening({ purpose: "tunnel" }));
-    expect(() => attach(tunnel.session.id)).toThrow(noInteractiveTerminal);
+    expect(() => attach(tunnel.session.id)).toThrow(NO_INTERACTIVE_TERMINAL);
     await settle();
     expect(manager.describe(tunnel.session.id).session.status).toBe("connecting");
     expect(log.events).toEqual([]);

@@ -1,6 +1,7 @@
 /**
  * The SSH session's side of its data port: binding a port, the page's messages, and the output path
- * with byte-counted flow control.
+ * with byte-counted flow control. Output is counted as it arrives and reaches the page in gathered
+ * blocks; each "data" message is acknowledged with its own length.
  */
 import {
   clampTerminalSize,
@@ -16,8 +17,9 @@ export function bindSessionPort(state: SshSessionState, transport: TerminalTrans
   if (state.transport) {
     state.transport.close();
     // Bytes the replaced port never acknowledged never will be; keeping them would pause output forever.
-    state.pending = 0;
-    state.channel?.resume();
+    // What is still held goes to the new port and is acknowledged there.
+    state.pending = state.output.held;
+    state.channelWindow?.resume();
   }
   state.transport = transport;
   transport.receive((message) => {
@@ -50,7 +52,7 @@ function pageMessage(state: SshSessionState, raw: unknown): void {
     case "ack": {
       if (message.bytes <= 0 || message.bytes > state.pending) return;
       state.pending -= message.bytes;
-      if (state.pending < OUTPUT_LOW_WATER) channel?.resume();
+      if (state.pending < OUTPUT_LOW_WATER) state.channelWindow?.resume();
       return;
     }
   }
@@ -60,7 +62,13 @@ function pageMessage(state: SshSessionState, raw: unknown): void {
 export function sessionOutput(state: SshSessionState, bytes: Uint8Array): void {
   if (state.closing) return;
   state.pending += bytes.byteLength;
-  if (state.transport) state.transport.send({ type: "data", data: bytes });
-  else state.queued.push(bytes);
-  if (state.pending >= OUTPUT_HIGH_WATER) state.channel?.pause();
+  state.output.push(bytes);
+  if (state.pending >= OUTPUT_HIGH_WATER) state.channelWindow?.pause();
+  state.channelWindow?.received(bytes.byteLength);
+}
+
+/** A gathered block: to the bound port, or queued until one is bound. */
+export function deliverOutput(state: SshSessionState, block: Uint8Array): void {
+  if (state.transport) state.transport.send({ type: "data", data: block });
+  else state.queued.push(block);
 }

@@ -2,6 +2,7 @@
 import { randomUUID } from "node:crypto";
 import type { Duplex } from "node:stream";
 import type { Client, ClientChannel, SFTPWrapper } from "ssh2";
+import { z } from "zod";
 import type { Host } from "../../shared/catalog/host";
 import type { ConnectionProfile } from "../../shared/catalog/profile";
 import type {
@@ -12,7 +13,10 @@ import type {
   SessionTerminalDefaults,
   SessionView,
 } from "../../shared/sessions";
+import type { ChannelWindow } from "./channel-window";
 import type { SessionMonitor } from "./monitor";
+import { OutputCoalescer } from "./output-coalescer";
+import { deliverOutput } from "./session-port";
 
 /** The account that opened a session; all none in the device-only workspace. */
 export interface SessionSource {
@@ -74,8 +78,13 @@ export interface SshSessionState {
   /** The forwarded channels that carry the second to last hops. */
   tunnels: Duplex[];
   channel: ClientChannel | null;
+  /** The server's credit on the shell channel, while it is open. */
+  channelWindow: ChannelWindow | null;
   transport: TerminalTransport | null;
+  /** Output on its way to the transport, or to `queued` without one. */
+  output: OutputCoalescer;
   queued: Uint8Array[];
+  /** Output bytes taken and not yet acknowledged: held, sent or queued. */
   pending: number;
   cols: number;
   rows: number;
@@ -105,6 +114,20 @@ export interface SessionOpening {
 
 export const defaultKeepaliveMs = 15_000;
 export const initialTerminalSize = { cols: 100, rows: 30 } as const;
+
+/** The device settings as the store keeps them: what the settings schema allowed when they were saved. */
+export type StoredSessionSettings = Readonly<Record<string, unknown>>;
+
+// Stored settings hold what the settings schema allowed; a field of another type counts as absent.
+const autoReconnectSetting = z.boolean().optional().catch(undefined);
+const idleTimeoutSetting = z.number().int().min(0).optional().catch(undefined);
+
+/** The two settings a terminal session's policy is made of, as the stored settings carry them. */
+export function sessionSettingsOf(settings: StoredSessionSettings): { autoReconnect?: boolean; idleTimeoutMinutes?: number } {
+  const reconnect = autoReconnectSetting.parse(settings.autoReconnect);
+  const idle = idleTimeoutSetting.parse(settings.idleTimeoutMinutes);
+  return { ...(reconnect === undefined ? {} : { autoReconnect: reconnect }), ...(idle === undefined ? {} : { idleTimeoutMinutes: idle }) };
+}
 
 /** A session's policy from the device settings, for a connection that brings none. */
 export function settingsPolicy(settings: { autoReconnect?: boolean; idleTimeoutMinutes?: number }): SessionPolicy {
@@ -142,7 +165,7 @@ export function newSessionState(opening: SessionOpening, now = new Date()): SshS
   if (opening.offlineAccess) session.offlineAccess = { ...opening.offlineAccess };
   if (opening.terminal) session.terminal = { ...opening.terminal };
   if (opening.route.length > 1) session.hops = opening.route.slice(0, -1).map((hop) => hop.name);
-  return {
+  const state: SshSessionState = {
     session,
     host: structuredClone(opening.host),
     route: structuredClone(opening.route),
@@ -154,7 +177,9 @@ export function newSessionState(opening: SessionOpening, now = new Date()): SshS
     client: null,
     tunnels: [],
     channel: null,
+    channelWindow: null,
     transport: null,
+    output: new OutputCoalescer((block) => deliverOutput(state, block)),
     queued: [],
     pending: 0,
     cols: initialTerminalSize.cols,
@@ -166,6 +191,7 @@ export function newSessionState(opening: SessionOpening, now = new Date()): SshS
     shellProbe: null,
     sftp: null,
   };
+  return state;
 }
 
 export function describeSession(state: SshSessionState): SessionDescription {

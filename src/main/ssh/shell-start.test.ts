@@ -7,7 +7,8 @@ import { parseShellMetadata, type ShellMark } from "../../shared/shell-integrati
 import { osc777Payloads } from "../../../test/ssh/shell-marks";
 import { SshManager } from "./manager";
 import type { SshSessionState, TerminalTransport } from "./session-state";
-import { configuredShellRefused, probePosixShell, startTerminalShell } from "./shell-start";
+import { probePosixShell, startTerminalShell } from "./shell-start";
+import { CONFIGURED_SHELL_REFUSED } from "./messages";
 
 const managers: SshManager[] = [];
 afterEach(() => {
@@ -217,6 +218,6 @@ describe("probe and exec refusals", () => {
     expect(plain.state.session.status).toBe("connected");
 
     const configured = await terminal(instance, "/bin/bash");
-    expect(configured.state.session).toMatchObject({ status: "error", error: configuredShellRefused, endReason: "configuration" });
+    expect(configured.state.session).toMatchObject({ status: "error", error: CONFIGURED_SHELL_REFUSED, endReason: "configuration" });
   });
 });

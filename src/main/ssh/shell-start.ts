@@ -6,10 +6,7 @@ import type { Client, ClientChannel, PseudoTtyOptions } from "ssh2";
 import { automaticShellCommand, posixProbeCommand, posixProbeMarker } from "../../shared/shell-integration";
 import type { SshManager } from "./manager";
 import type { SshSessionState } from "./session-state";
-
-export const shellUnavailable = "The target server could not open an interactive shell.";
-export const configuredShellRefused = "The configured interactive shell could not start. Review the host shell setting.";
-export const revokedBeforeShell = "The SSH host key was revoked before the shell could start.";
+import { CONFIGURED_SHELL_REFUSED, REVOKED_BEFORE_SHELL, SHELL_UNAVAILABLE } from "./messages";
 
 const probeLimitBytes = 1024;
 const probeTimeoutMs = 3_000;
@@ -87,12 +84,12 @@ function plainShell(start: ShellStart, client: Client): void {
   const { manager, state } = start;
   try {
     client.shell(ptyOptions(state), (error, channel) => {
-      if (error) manager.fail(state, shellUnavailable, "network");
+      if (error) manager.fail(state, SHELL_UNAVAILABLE, "network");
       else manager.bindShell(state, channel);
     });
   } catch {
     // The connection went away before the request could be sent.
-    manager.fail(state, shellUnavailable, "network");
+    manager.fail(state, SHELL_UNAVAILABLE, "network");
   }
 }
 
@@ -102,7 +99,7 @@ function integratedShell(start: ShellStart, client: Client, configured: string |
   try {
     command = automaticShellCommand(state.session.completionNonce, configured ?? undefined);
   } catch {
-    manager.fail(state, configuredShellRefused, "configuration");
+    manager.fail(state, CONFIGURED_SHELL_REFUSED, "configuration");
     return;
   }
   try {
@@ -112,11 +109,11 @@ function integratedShell(start: ShellStart, client: Client, configured: string |
         return;
       }
       if (!error) manager.bindShell(state, channel);
-      else if (configured !== null) manager.fail(state, configuredShellRefused, "configuration");
+      else if (configured !== null) manager.fail(state, CONFIGURED_SHELL_REFUSED, "configuration");
       else plainShell(start, client);
     });
   } catch {
-    manager.fail(state, shellUnavailable, "network");
+    manager.fail(state, SHELL_UNAVAILABLE, "network");
   }
 }
 
@@ -140,11 +137,11 @@ export function startTerminalShell(start: ShellStart): void {
       if (state.shellProbe === probe) state.shellProbe = null;
       if (state.closing || probe.signal.aborted || !start.authorized()) return;
       if (start.targetRevoked()) {
-        start.manager.fail(state, revokedBeforeShell, "host_key");
+        start.manager.fail(state, REVOKED_BEFORE_SHELL, "host_key");
         return;
       }
       if (posix) integratedShell(start, client, null);
       else plainShell(start, client);
     })
-    .catch(() => start.manager.fail(state, shellUnavailable, "network"));
+    .catch(() => start.manager.fail(state, SHELL_UNAVAILABLE, "network"));
 }

@@ -1,7 +1,8 @@
 /**
- * Terminal output throughput and keystroke echo: a session's data port (with a consumer that
- * acknowledges every block at once) against a bare ssh2 channel and the OpenSSH client, on the sshd
- * fixture. Each path runs the same printable flood under a pseudo-terminal. The port is a Node message
+ * Terminal output throughput, Ctrl-C under a flood and keystroke echo: a session's data port (with a
+ * consumer that acknowledges every block at once) against a bare ssh2 channel and the OpenSSH client,
+ * on the sshd fixture. Each path runs the same floods under a pseudo-terminal: base64, which sshd sends
+ * in full packets, and `yes`, which reaches the client as tiny ones. The port is a Node message
  * channel, as the core's end of the bridge's data port hands messages to the session.
  */
 import { spawn } from "node:child_process";
@@ -15,17 +16,29 @@ import { connectSession } from "../../../test/ssh/sessions";
 import { SshManager } from "./manager";
 import type { SshSessionState } from "./session-state";
 import { attachMessagePort } from "../../../test/ssh/message-port";
+import { reportBench } from "../../../test/support/bench-table";
 
-const floodBytes = 200_000_000;
-const flood = `head -c ${floodBytes} /dev/zero | base64`;
-// The marker's expansion differs from its text, so the echoed command line never matches it.
+const floods = {
+  base64: `head -c ${200_000_000} /dev/zero | base64`,
+  yes: `yes | head -c ${30_000_000}`,
+};
+type Flood = keyof typeof floods;
+// The markers' expansions differ from their text, so an echoed command line never matches them.
 const doneCommand = "echo FLOOD-$((40+2))";
 const doneMarker = "FLOOD-42";
+const promptCommand = "PS1='CTRL-C-$((40+2))> '";
+const promptMarker = "CTRL-C-42> ";
 const echoRounds = 200;
-const floodRounds = 5;
+const floodRounds = { base64: 5, yes: 5 } satisfies Record<Flood, number>;
+const ctrlCRounds = 10;
+// Past the first 2 MiB of credit that every channel starts with, so the flood runs as it will go on.
+const ctrlCAfterBytes = 4_000_000;
 
-const throughput: Record<string, number[]> = {};
+const throughput: Record<Flood, Record<string, number[]>> = { base64: {}, yes: {} };
+/** Bytes per data event (bare paths) or per data message (the port), for the yes flood. */
+const blockBytes: Record<string, number[]> = {};
 const echoMs: Record<string, number[]> = {};
+const ctrlCMs: Record<string, number[]> = {};
 
 function record(table: Record<string, number[]>, path: string, value: number) {
   (table[path] ??= []).push(value);
@@ -41,7 +54,49 @@ function markerWatch(marker: string) {
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+/** What a path's rounds see: its output chunks, and a way to type. */
+interface Terminal {
+  send(text: string): void;
+  subscribe(onData: (chunk: Uint8Array) => void): () => void;
+}
+
+function portTerminal(page: MessagePort): Terminal {
+  return {
+    send: (text) => page.postMessage({ type: "input", data: text }),
+    subscribe: (onData) => {
+      const listener = (message: { type: string; data?: Uint8Array }) => {
+        if (message.type !== "data" || !message.data) return;
+        page.postMessage({ type: "ack", bytes: message.data.byteLength });
+        onData(message.data);
+      };
+      page.on("message", listener);
+      return () => page.off("message", listener);
+    },
+  };
+}
+
+function channelTerminal(shell: ClientChannel): Terminal {
+  return {
+    send: (text) => shell.write(text),
+    subscribe: (onData) => {
+      shell.on("data", onData);
+      return () => shell.off("data", onData);
+    },
+  };
+}
+
+/** Sends `command` and resolves once `marker` has come back. */
+function untilMarker(terminal: Terminal, command: string, marker: string): Promise<void> {
+  const seen = markerWatch(marker);
+  return new Promise((resolve) => {
+    const stop = terminal.subscribe((chunk) => {
+      if (!seen(chunk)) return;
+      stop();
+      resolve();
+    });
+    terminal.send(command);
+  });
+}
 
 // Benchmarks run without hooks: the server starts with the first bench and stops after the last.
 describe("terminal data", () => {
@@ -92,68 +147,83 @@ describe("terminal data", () => {
     manager?.close();
     bare?.client.end();
     await server?.stop();
-    const port = median(throughput.port ?? []);
-    const rows = Object.entries(throughput).map(([path, values]) => ({
-      path,
-      "MB/s (median)": median(values).toFixed(1),
-      "port / path": (port / median(values)).toFixed(3),
-      runs: values.map((value) => value.toFixed(1)).join(" "),
-    }));
-    console.log(`\nTerminal output throughput (${flood}):`);
-    console.table(rows);
-    console.log(`Keystroke echo round trip over ${echoRounds} keys:`);
-    console.table(
-      Object.entries(echoMs).map(([path, values]) => ({
-        path,
-        "median ms": median(values).toFixed(3),
-        "p90 ms": [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)]?.toFixed(3),
-      })),
-    );
+    for (const flood of Object.keys(floods) as Flood[]) {
+      const table = throughput[flood];
+      for (const baseline of ["bare ssh2", "OpenSSH ssh"]) {
+        if (!table[baseline]) continue;
+        reportBench({
+          benchmark: `terminal output through the data port, ${flood} flood`,
+          unit: "MB/s",
+          runs: table.port ?? [],
+          baseline: { name: baseline, runs: table[baseline] ?? [] },
+          ...(flood === "yes" && baseline === "bare ssh2" ? { goal: { of: "ratio", atLeast: 1 } as const } : {}),
+        });
+      }
+    }
+    reportBench({
+      benchmark: "bytes per output block, yes flood (port message against bare ssh2 data event)",
+      unit: "B",
+      runs: blockBytes.port ?? [],
+      baseline: { name: "bare ssh2", runs: blockBytes["bare ssh2"] ?? [] },
+    });
+    reportBench({
+      benchmark: "Ctrl-C under a yes flood, key to prompt back",
+      unit: "ms",
+      runs: ctrlCMs.port ?? [],
+      baseline: { name: "bare ssh2", runs: ctrlCMs["bare ssh2"] ?? [] },
+    });
+    reportBench({
+      benchmark: `keystroke echo through the data port, ${echoRounds} keys`,
+      unit: "ms",
+      runs: echoMs.port ?? [],
+      baseline: { name: "bare ssh2", runs: echoMs["bare ssh2"] ?? [] },
+      goal: { of: "difference", below: 1 },
+    });
   }
 
   const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
   const rate = (bytes: number, since: number) => bytes / 1e6 / ((performance.now() - since) / 1000);
 
-  async function portFlood(): Promise<number> {
+  async function portFlood(flood: Flood): Promise<number> {
     const { page } = await portSession();
-    const seen = markerWatch(doneMarker);
+    const terminal = portTerminal(page);
     let bytes = 0;
-    const since = performance.now();
-    await new Promise<void>((resolve) => {
-      const onMessage = (message: { type: string; data?: Uint8Array }) => {
-        if (message.type !== "data" || !message.data) return;
-        bytes += message.data.byteLength;
-        page.postMessage({ type: "ack", bytes: message.data.byteLength });
-        if (seen(message.data)) {
-          page.off("message", onMessage);
-          resolve();
-        }
-      };
-      page.on("message", onMessage);
-      page.postMessage({ type: "input", data: `${flood}; ${doneCommand}\n` });
+    let messages = 0;
+    const stop = terminal.subscribe((chunk) => {
+      bytes += chunk.byteLength;
+      messages += 1;
     });
+    const since = performance.now();
+    await untilMarker(terminal, `${floods[flood]}; ${doneCommand}\n`, doneMarker);
+    stop();
+    if (flood === "yes") record(blockBytes, "port", bytes / messages);
     return rate(bytes, since);
   }
 
-  async function bareFlood(): Promise<number> {
+  async function bareFlood(flood: Flood): Promise<number> {
     const client = await bareClient();
     let bytes = 0;
+    let events = 0;
     const since = performance.now();
     await new Promise<void>((resolve, reject) =>
-      client.exec(flood, { pty: { term: "xterm-256color", cols: 100, rows: 30 } }, (error, channel) => {
+      client.exec(floods[flood], { pty: { term: "xterm-256color", cols: 100, rows: 30 } }, (error, channel) => {
         if (error) return reject(error);
-        channel.on("data", (chunk: Buffer) => (bytes += chunk.byteLength));
+        channel.on("data", (chunk: Buffer) => {
+          bytes += chunk.byteLength;
+          events += 1;
+        });
         channel.on("close", () => resolve());
       }),
     );
     client.end();
+    if (flood === "yes") record(blockBytes, "bare ssh2", bytes / events);
     return rate(bytes, since);
   }
 
-  async function openSshFlood(): Promise<number> {
+  async function openSshFlood(flood: Flood): Promise<number> {
     const target = sshd();
     const args = ["-tt", "-i", target.clientKey.privateKeyPath, "-p", String(target.port), "-o", "StrictHostKeyChecking=no"];
-    args.push("-o", "UserKnownHostsFile=/dev/null", "-o", "LogLevel=ERROR", `${target.username}@${target.host}`, flood);
+    args.push("-o", "UserKnownHostsFile=/dev/null", "-o", "LogLevel=ERROR", `${target.username}@${target.host}`, floods[flood]);
     let bytes = 0;
     const since = performance.now();
     await new Promise<void>((resolve, reject) => {
@@ -167,13 +237,54 @@ describe("terminal data", () => {
 
   describe("output throughput", () => {
     // The paths take turns, so load from elsewhere on the machine falls on all of them alike.
+    for (const flood of Object.keys(floods) as Flood[]) {
+      bench(
+        `${floods[flood]}: ${floodRounds[flood]} interleaved rounds`,
+        async () => {
+          for (let round = 0; round < floodRounds[flood]; round += 1) {
+            record(throughput[flood], "port", await portFlood(flood));
+            record(throughput[flood], "bare ssh2", await bareFlood(flood));
+            record(throughput[flood], "OpenSSH ssh", await openSshFlood(flood));
+          }
+        },
+        once,
+      );
+    }
+  });
+
+  describe("Ctrl-C under a flood", () => {
+    /** Starts `yes`, presses Ctrl-C once the flood is well under way, and times the way to the prompt. */
+    async function ctrlC(path: string, terminal: Terminal) {
+      const seen = markerWatch(promptMarker);
+      let bytes = 0;
+      let pressed = 0;
+      await new Promise<void>((resolve) => {
+        const stop = terminal.subscribe((chunk) => {
+          bytes += chunk.byteLength;
+          if (!pressed) {
+            if (bytes < ctrlCAfterBytes) return;
+            pressed = performance.now();
+            terminal.send("\u0003");
+          } else if (seen(chunk)) {
+            record(ctrlCMs, path, performance.now() - pressed);
+            stop();
+            resolve();
+          }
+        });
+        terminal.send("yes\n");
+      });
+    }
+
     bench(
-      `${floodRounds} interleaved rounds`,
+      `${ctrlCRounds} interleaved rounds`,
       async () => {
-        for (let round = 0; round < floodRounds; round += 1) {
-          record(throughput, "port", await portFlood());
-          record(throughput, "bare ssh2", await bareFlood());
-          record(throughput, "OpenSSH ssh", await openSshFlood());
+        const paths: [string, Terminal][] = [
+          ["port", portTerminal((await portSession()).page)],
+          ["bare ssh2", channelTerminal((await bareShell()).shell)],
+        ];
+        for (const [, terminal] of paths) await untilMarker(terminal, `${promptCommand}\n`, promptMarker);
+        for (let round = 0; round < ctrlCRounds; round += 1) {
+          for (const [path, terminal] of paths) await ctrlC(path, terminal);
         }
       },
       once,
@@ -181,40 +292,27 @@ describe("terminal data", () => {
   });
 
   describe("keystroke echo", () => {
-    async function rounds(path: string, send: (key: string) => void, subscribe: (onData: (chunk: Uint8Array) => void) => () => void) {
+    async function rounds(path: string, terminal: Terminal) {
       for (let round = 0; round < echoRounds; round += 1) {
         const key = String.fromCharCode(97 + (round % 26));
         const started = performance.now();
         await new Promise<void>((resolve) => {
-          const stop = subscribe((chunk) => {
+          const stop = terminal.subscribe((chunk) => {
             if (!Buffer.from(chunk).toString("latin1").includes(key)) return;
             stop();
             resolve();
           });
-          send(key);
+          terminal.send(key);
         });
         record(echoMs, path, performance.now() - started);
       }
-      send("\u0015");
+      terminal.send("\u0015");
     }
 
     bench(
       "data port echo",
       async () => {
-        const { page } = await portSession();
-        await rounds(
-          "port",
-          (key) => page.postMessage({ type: "input", data: key }),
-          (onData) => {
-            const listener = (message: { type: string; data?: Uint8Array }) => {
-              if (message.type !== "data" || !message.data) return;
-              page.postMessage({ type: "ack", bytes: message.data.byteLength });
-              onData(message.data);
-            };
-            page.on("message", listener);
-            return () => page.off("message", listener);
-          },
-        );
+        await rounds("port", portTerminal((await portSession()).page));
       },
       once,
     );
@@ -222,15 +320,7 @@ describe("terminal data", () => {
     bench(
       "bare ssh2 echo",
       async () => {
-        const { shell } = await bareShell();
-        await rounds(
-          "bare ssh2",
-          (key) => shell.write(key),
-          (onData) => {
-            shell.on("data", onData);
-            return () => shell.off("data", onData);
-          },
-        );
+        await rounds("bare ssh2", channelTerminal((await bareShell()).shell));
         await finish();
       },
       once,

@@ -5,12 +5,15 @@ import { callBridge, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
+import { WORKSPACE_CHANGED } from "../bridge/messages";
 import { createSealer } from "../secure-storage/create-sealer";
 import { PAGE_FILE_POLICY } from "../window/content-policy";
 import { LocalStore } from "../store";
+import { dataFileUnopenable } from "./messages";
 import { recordServices } from "../../../test/core/recording-services";
 import { opening } from "../../../test/ssh/sessions";
 import { waitFor } from "../../../test/support/process";
+import { requestPage } from "../../../test/window/harness";
 
 const PASSPHRASE = "correct horse battery staple";
 
@@ -37,7 +40,7 @@ function signedInProfile(apiUrl: string): { sealer: ReturnType<typeof memorySeal
   const sealer = memorySealer();
   const profile = tmpProfile();
   const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, apiUrl);
-  store.saveAccountSession({
+  store.workspaces.saveAccountSession({
     apiUrl,
     accessToken: "token",
     expiresAt: Date.now() + 60_000,
@@ -91,12 +94,14 @@ describe("the core's start-up", () => {
       styles: 1,
       body: ["DIV#root:0"],
     });
+    const server = core.desktop?.server;
+    if (!server) throw new Error("The core has no page server.");
     for (const [icon, type] of [
       ["favicon.svg", "image/svg+xml"],
       ["favicon.ico", "image/x-icon"],
     ] as const) {
-      const response = await fetch(new URL(icon, page.url()));
-      expect([response.status, response.headers.get("content-type")]).toEqual([200, type]);
+      const response = await requestPage(server, `/${icon}`);
+      expect([response.status, response.headers["content-type"]]).toEqual([200, type]);
     }
   });
 
@@ -114,6 +119,12 @@ describe("the core's start-up", () => {
       error: "Choose an account workspace with an available OS secure store.",
     });
     expect(await callBridge(core, "knownHostsImport.pick")).toEqual({ ok: false, error: "This operation is not available in this version of Kavro." });
+  });
+
+  it("answers the device-only workspace's pending defaults edits through the channel table's routing", async () => {
+    const { core } = await started();
+    expect(await callBridge(core, "connectionDefaults.pending", "local")).toEqual({ ok: true, value: [] });
+    expect(await callBridge(core, "connectionDefaults.pending", "01hzy0000000000000000000aa")).toEqual({ ok: false, error: WORKSPACE_CHANGED });
   });
 
   it("starts locked with the reason \"startup\" when a lock is configured, and still loads the page", async () => {
@@ -183,7 +194,7 @@ describe("the core's start-up", () => {
     mkdirSync(join(profile, "kavro.sqlite"));
     const handle = testCore({ userDataDir: profile });
     running.push(handle);
-    await expect(handle.core.start()).rejects.toThrow("Kavro could not open its data file kavro.sqlite. Check that the profile folder can be read and written.");
+    await expect(handle.core.start()).rejects.toThrow(dataFileUnopenable("kavro.sqlite"));
     expect(handle.core.desktop).toBeNull();
     expect(handle.core.services.appLock).toBeUndefined();
   });

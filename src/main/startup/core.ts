@@ -1,51 +1,57 @@
 /**
  * The core's start-up: every service that exists is built once, in one fixed order, with its
- * collaborators; each group of bridge channels is registered right after the service that serves
- * it; the lock triggers, timers, guards and the update service follow; the page loads last, so no
- * request reaches a service that does not exist yet. Quitting runs the shutdown once.
+ * collaborators; each feature's bridge handlers are gathered right after the service that serves
+ * them and registered in one walk of the channel table; the lock triggers, timers, guards and the
+ * update service follow; the page loads last, so no request reaches a service that does not exist
+ * yet. Quitting runs the shutdown once.
  */
 import { join } from "node:path";
 import type { AppLockState } from "../../shared/app-lock";
+import { pushedChannel } from "../../shared/bridge/pushed";
+import type { PushedChannel } from "../../shared/bridge/pushed";
 import { AppLock } from "../app-lock/app-lock";
-import { registerLockChannels } from "../app-lock/channels";
+import { lockHandlers } from "../app-lock/handlers";
 import { CoreBridge, LOCK_CHANGED_CHANNEL } from "../bridge/core-bridge";
+import { serveChannelTable } from "../bridge/handlers";
+import type { BridgeHandlers } from "../bridge/handlers";
 import { BulkHosts } from "../bulk-hosts/bulk-hosts";
-import { registerBulkHostChannels } from "../bulk-hosts/channels";
-import { registerConnectionDefaultsChannels } from "../connection-defaults/channels";
+import { bulkHostHandlers } from "../bulk-hosts/handlers";
+import { catalogHandlers } from "../catalog/handlers";
+import { hostFlagHandlers } from "../catalog/host-flag-handlers";
+import { snapshotHandlers } from "../catalog/snapshot-handlers";
+import { connectionDefaultsHandlers } from "../connection-defaults/handlers";
 import { LocalDefaults } from "../connection-defaults/local-defaults";
-import { registerHostArchiveChannels } from "../host-archive/channels";
+import { hostArchiveHandlers } from "../host-archive/handlers";
 import { HostArchive } from "../host-archive/host-archive";
+import { keychainHandlers } from "../keychain/handlers";
 import { SshKeys } from "../keychain/ssh-keys";
-import { closeSshSessions, tolerant } from "../lifecycle/close-sessions";
-import { lockResources } from "../lifecycle/lock-resources";
+import type { CoreServices } from "../lifecycle/services";
 import { Shutdown } from "../lifecycle/shutdown";
+import { lockResources, runLifecycle } from "../lifecycle/table";
+import { offlineAccessHandlers } from "../offline-access/handlers";
+import { OfflineConnections } from "../offline-access/offline-connections";
 import type { Sealer } from "../secure-storage/sealer";
-import { registerSettingsChannels } from "../settings/channels";
+import { settingsHandlers } from "../settings/handlers";
+import { SshConnector } from "../ssh/connect";
+import { connectHandlers } from "../ssh/connect-handler";
+import { sessionFanOut } from "../ssh/fan-out";
+import { SshManager } from "../ssh/manager";
+import { sessionSettingsOf } from "../ssh/session-state";
+import { sessionHandlers } from "../ssh/session-handlers";
+import { trustHandlers } from "../ssh/trust-handlers";
+import { LocalStore } from "../store";
+import { createDesktopUpdates } from "../updates/create-updates";
+import type { DesktopUpdates } from "../updates/desktop-updates";
+import { updateHandlers } from "../updates/handlers";
 import { installWindowGuards, onPageCrash, onPageRestart } from "../window/guards";
 import type { WindowPermissions } from "../window/guards";
+import { windowHandlers } from "../window/handlers";
 import type { PowerMonitor } from "../window/power";
 import { startDesktop } from "../window/desktop";
 import type { Desktop } from "../window/desktop";
-import { registerSessionChannels } from "../ssh/channels";
-import { SshConnector } from "../ssh/connect";
-import { registerConnectChannel } from "../ssh/connect-handler";
-import { sessionFanOut } from "../ssh/fan-out";
-import { SshManager } from "../ssh/manager";
-import { registerOfflineAccessChannels } from "../offline-access/channels";
-import { OfflineConnections } from "../offline-access/offline-connections";
-import { LocalStore } from "../store";
-import { registerHostFlagChannels } from "../store/host-flag-channels";
-import { registerUpdateChannels } from "../updates/channels";
-import { createDesktopUpdates } from "../updates/create-updates";
+import type { AppWindow } from "../window/window";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
-import { registerCatalogChannels } from "./catalog-channels";
-import { connectStoreOf, sessionSettingsOf } from "./connect-store";
-import { registerCoreChannels } from "./core-channels";
 import { openDatabase } from "./failure";
-import type { CoreServices } from "./services";
-
-export const BLUR_RECONNECT = "Automatic reconnect paused when Kavro lost focus. Reconnect manually.";
-export const SLEEP_RECONNECT = "Automatic reconnect stopped for system sleep. Reconnect manually after returning.";
 
 const LOCK_TICK_MS = 1_000;
 
@@ -104,64 +110,155 @@ export class Core {
   quit(): Promise<void> {
     this.quitFlight ??= (async () => {
       const flight = this.prepareShutdown();
-      tolerant(() => this.services.personalVault?.clear());
-      tolerant(() => this.services.terminalLocations?.close());
+      runLifecycle(this.services, "quitRequested");
       await flight.catch(() => undefined);
       await this.desktop?.close().catch(() => undefined);
     })();
     return this.quitFlight;
   }
 
+  /** Builds every service in the fixed order and loads the page last; a quit meanwhile ends it before the page. */
   async start(): Promise<void> {
-    const { options, services } = this;
-    const publish = (channel: string, ...payload: unknown[]) => this.bridge?.publish(channel, ...payload);
-
-    // 1-2. Sealer and main store.
-    const sealer = await options.createSealer();
+    const { services } = this;
+    const sealer = await this.options.createSealer();
     if (this.quitting) return;
+    const store = this.openMainStore(sealer);
+    this.keepToManagedAccountService(store);
+    const appLock = this.createAppLock(store);
+    const opened = await this.openWindow(store, appLock);
+    if (!opened) return;
+    const { desktop, bridge } = opened;
+    const { window } = desktop;
+    const handlers: BridgeHandlers[] = [];
+
+    // SSH sessions: every session event passes the fan-out before the page hears of it.
+    const emitSessionEvent = this.sessionEvents(store);
+    const access = () => appLock.guard();
+    const ssh = new SshManager({ store: store.catalog, emit: emitSessionEvent, access });
+    services.ssh = ssh;
+
+    const workspaces = new WorkspaceClient(store);
+
+    // Offline access, over the workspace client's online check and sync.
+    const offline = new OfflineConnections({
+      store,
+      online: (hostId, profileId, guard) => workspaces.authorizeConnection(hostId, profileId, guard),
+      refresh: () => workspaces.refresh(access()),
+    });
+    services.offlineConnections = offline;
+    handlers.push(offlineAccessHandlers(offline));
+
+    // The device-only reviews: bulk host edits, connection defaults and the host archive.
+    const bulkHosts = new BulkHosts(store, workspaces, access);
+    handlers.push(
+      connectionDefaultsHandlers({ catalog: store.catalog, local: new LocalDefaults(store.catalog, access), access }),
+      hostArchiveHandlers(new HostArchive(store, access)),
+      bulkHostHandlers(bulkHosts),
+    );
+
+    // The snapshot, the window, the keychain, the catalog records and settings, then the session operations.
+    const sshKeys = new SshKeys(store);
+    services.sshKeys = sshKeys;
+    handlers.push(
+      snapshotHandlers(store.catalog),
+      windowHandlers(window),
+      keychainHandlers(store.credentials, sshKeys),
+      trustHandlers(store.trust),
+      catalogHandlers({
+        store,
+        ...(services.hostPreferences ? { hostPreferences: services.hostPreferences } : {}),
+        ...(services.preferences ? { preferences: services.preferences } : {}),
+      }),
+      hostFlagHandlers(store.catalog, services.hostPreferences ?? null),
+      settingsHandlers({ settings: store.settings, ssh }),
+      connectHandlers({
+        store,
+        connector: new SshConnector({ manager: ssh, store, emit: emitSessionEvent }),
+        authorizeConnection: (hostId, profileId) => workspaces.authorizeConnection(hostId, profileId, appLock.guard()),
+        offline,
+      }),
+      sessionHandlers({ ssh }),
+    );
+    bridge.useTerminals({ ssh });
+
+    this.installLockWork(window);
+    handlers.push(lockHandlers(appLock));
+    this.installSystemLock();
+    this.startLockTimer(appLock);
+    await this.guardWindow(desktop, appLock);
+
+    const updates = this.createUpdates(ssh);
+    handlers.push(updateHandlers(updates));
+    serveChannelTable(bridge, handlers);
+    updates.start();
+
+    // The page, last.
+    if (this.quitting) return;
+    await window.load();
+  }
+
+  private publish(channel: PushedChannel, ...payload: unknown[]): void {
+    this.bridge?.publish(channel, ...payload);
+  }
+
+  private openMainStore(sealer: Sealer): LocalStore {
+    const { options } = this;
     const store = openDatabase(
       "kavro.sqlite",
       () => new LocalStore(join(options.userDataDir, "kavro.sqlite"), sealer, ...(options.installed ? [options.builtInApiUrl] : [])),
     );
-    services.store = store;
+    this.services.store = store;
+    return store;
+  }
 
-    // 4. An installed build speaks only to the managed service: another stored address signs out.
-    if (options.installed && store.configuredApiUrl !== options.builtInApiUrl) {
-      store.saveAccountSession(null);
-      store.saveSettings({ apiUrl: options.builtInApiUrl });
-    }
+  /** An installed build speaks only to the managed service: another stored address signs out. */
+  private keepToManagedAccountService(store: LocalStore): void {
+    const { installed, builtInApiUrl } = this.options;
+    if (!installed || store.configuredApiUrl === builtInApiUrl) return;
+    store.workspaces.saveAccountSession(null);
+    store.settings.saveSettings({ apiUrl: builtInApiUrl });
+  }
 
-    // 5. App lock; its lock-time work is installed once everything it clears exists.
+  /** The app lock; its lock-time work is installed once everything it clears exists. */
+  private createAppLock(store: LocalStore): AppLock {
     const appLock = new AppLock({
       storage: store.appLockStorage(),
       changed: (state) => this.lockChanged(state),
       onLock: () => this.lockWork(),
     });
-    services.appLock = appLock;
+    this.services.appLock = appLock;
+    return appLock;
+  }
 
-    // 8. The window, without a page yet, with the bridge at its origin.
+  /** The window, without a page yet, with the bridge at its origin; null when a quit came first. */
+  private async openWindow(store: LocalStore, appLock: AppLock): Promise<{ desktop: Desktop; bridge: CoreBridge } | null> {
+    const { options } = this;
     const desktop = await startDesktop({
       pageRoot: options.pageRoot,
       developmentPage: options.developmentPage ?? null,
       browserProfileDir: join(options.userDataDir, "browser"),
       headless: options.headless,
+      developerTools: !options.installed,
     });
     this.desktop = desktop;
     if (this.quitting) {
       await desktop.close();
-      return;
+      return null;
     }
-    const window = desktop.window;
     const bridge = new CoreBridge(desktop.host);
     this.bridge = bridge;
     bridge.useLock(appLock);
-    bridge.useWindow(window);
+    bridge.useWindow(desktop.window);
     bridge.useCatalogSignal(store);
     // Closing the window ends the application, also when it closes before the start-up is done.
-    window.onClosed(() => this.windowClosed());
+    desktop.window.onClosed(() => this.windowClosed());
+    return { desktop, bridge };
+  }
 
-    // 9. SSH sessions: every session event passes the fan-out before the page hears of it.
-    const emitSessionEvent = sessionFanOut({
+  /** The services that follow every session event, each read from its slot when the event comes. */
+  private sessionEvents(store: LocalStore): ReturnType<typeof sessionFanOut> {
+    const { services } = this;
+    return sessionFanOut({
       get sessions() {
         return services.ssh;
       },
@@ -195,108 +292,61 @@ export class Core {
       get tunnels() {
         return services.tunnels;
       },
-      settings: () => sessionSettingsOf(store.preferenceSettings()),
-      push: (event) => publish("kavro:event", event),
+      settings: () => sessionSettingsOf(store.preferences.preferenceSettings()),
+      push: (event) => this.publish(pushedChannel.sessionEvent, event),
     });
-    const access = () => appLock.guard();
-    const ssh = new SshManager({ store, emit: emitSessionEvent, access });
-    services.ssh = ssh;
+  }
 
-    // 24. The workspace client.
-    const workspaces = new WorkspaceClient(store);
-
-    // 26. Offline access, over the workspace client's online check and sync.
-    const offline = new OfflineConnections({
-      store,
-      online: (hostId, profileId, guard) => workspaces.authorizeConnection(hostId, profileId, guard),
-      refresh: () => workspaces.refresh(access()),
-    });
-    services.offlineConnections = offline;
-    registerOfflineAccessChannels(bridge, offline);
-
-    // 28. Bulk hosts, device-only connection defaults and host archive.
-    const bulkHosts = new BulkHosts(store, workspaces, access);
-    registerConnectionDefaultsChannels(bridge, store, new LocalDefaults(store, access));
-    registerHostArchiveChannels(bridge, new HostArchive(store, access));
-    registerBulkHostChannels(bridge, bulkHosts);
-
-    // 32. The page's first navigation and crash listeners.
-    onPageRestart(window, () => this.clearPageState());
-    onPageCrash(window, () => {
-      tolerant(() => services.knownHostsImporter?.clear());
-      tolerant(() => services.catalogExporter?.clear());
-    });
-
-    // 40-41. The window, snapshot and keychain channels, and the session operations.
-    const sshKeys = new SshKeys(store);
-    services.sshKeys = sshKeys;
-    registerCoreChannels(bridge, { store, sshKeys, window });
-    registerCatalogChannels(bridge, {
-      store,
-      ...(services.hostPreferences ? { hostPreferences: services.hostPreferences } : {}),
-      ...(services.preferences ? { preferences: services.preferences } : {}),
-    });
-    registerHostFlagChannels(bridge, store, services.hostPreferences ?? null);
-    registerSettingsChannels(bridge, { store, ssh });
-    const connectStore = connectStoreOf(store);
-    registerConnectChannel(bridge, {
-      store: connectStore,
-      connector: new SshConnector({ manager: ssh, store: connectStore, emit: emitSessionEvent }),
-      authorizeConnection: (hostId, profileId) => workspaces.authorizeConnection(hostId, profileId, appLock.guard()),
-      offline,
-    });
-    registerSessionChannels(bridge, { ssh });
-    bridge.useTerminals({ ssh });
-
-    // 42. Lock-time work and the lock channels.
+  private installLockWork(window: AppWindow): void {
     this.lockWork = () =>
-      lockResources(services, () => {
+      lockResources(this.services, () => {
         if (!window.destroyed) window.load().catch(() => undefined);
       });
-    registerLockChannels(bridge, appLock);
+  }
 
-    // 43. System lock triggers: sleep stops reconnects first, then locks when a lock is set up.
-    options.power.onSuspend(() => {
-      tolerant(() => services.recovery?.pauseAll(SLEEP_RECONNECT));
+  /** Sleep stops automatic reconnects first, then locks when a lock is set up; so does the screen lock. */
+  private installSystemLock(): void {
+    const { power } = this.options;
+    power.onSuspend(() => {
+      runLifecycle(this.services, "systemSuspended");
       this.systemLock("sleep");
     });
-    options.power.onScreenLock(() => this.systemLock("system"));
+    power.onScreenLock(() => this.systemLock("system"));
+  }
 
-    // 44. The lock timer; it never keeps the process alive.
+  /** The 1-second idle check; it never keeps the process alive. */
+  private startLockTimer(appLock: AppLock): void {
     this.lockTimer = setInterval(() => {
       try {
-        appLock.checkIdle(options.power.idleSeconds());
+        appLock.checkIdle(this.options.power.idleSeconds());
       } catch {
         // The next tick tries again.
       }
     }, LOCK_TICK_MS);
     this.lockTimer.unref();
+  }
 
-    // 45. Remaining guards and the permission handlers.
-    onPageRestart(window, () => closeSshSessions(services));
-    onPageCrash(window, () => {
-      tolerant(() => services.sshKeys?.clear());
-      tolerant(() => services.encryptionDevices?.clear());
-      tolerant(() => services.personalVault?.clear());
-      tolerant(() => services.vault?.clear());
-      tolerant(() => services.backups?.clear());
-      tolerant(() => services.sshImporter?.clear());
-      closeSshSessions(services);
-    });
+  /** What a restarted, crashed or blurred page clears, the window's guards and the permission handlers. */
+  private async guardWindow(desktop: Desktop, appLock: AppLock): Promise<void> {
+    const { services } = this;
+    const { window } = desktop;
+    onPageRestart(window, () => runLifecycle(services, "pageRestart"));
+    onPageCrash(window, () => runLifecycle(services, "pageCrash"));
     this.permissions = await installWindowGuards(window, {
       origin: desktop.server.origin,
-      appCommand: (command) => publish("kavro:files:navigate", command === "browser-backward" ? "back" : "forward"),
-      // 34. Automatic reconnects that wait for their next attempt pause while Kavro is not in front.
-      blurred: () => tolerant(() => services.recovery?.pausePending(BLUR_RECONNECT)),
+      appCommand: (command) => this.publish(pushedChannel.filesNavigate, command === "browser-backward" ? "back" : "forward"),
+      blurred: () => runLifecycle(services, "windowBlurred"),
     });
     await this.permissions.applyLock(appLock.isLocked);
+  }
 
-    // 46. Update service.
+  private createUpdates(ssh: SshManager): DesktopUpdates {
+    const { options, services } = this;
     const updates = createDesktopUpdates({
       currentVersion: options.version,
       installed: options.installed,
       userDataDir: options.userDataDir,
-      publish: (state) => publish("kavro:updates:changed", state),
+      publish: (state) => this.publish(pushedChannel.updatesChanged, state),
       work: {
         sshSessions: () => ssh.activeUpdateSessions(),
         localShells: () => services.localTerminals?.activeUpdateSessions() ?? [],
@@ -307,12 +357,7 @@ export class Core {
       quit: () => options.requestQuit(),
     });
     services.updates = updates;
-    registerUpdateChannels(bridge, updates);
-    updates.start();
-
-    // 47. The page, last.
-    if (this.quitting) return;
-    await window.load();
+    return updates;
   }
 
   private lockChanged(state: AppLockState): void {
@@ -322,9 +367,7 @@ export class Core {
 
   /** The window closed: what the page had chosen goes, every session closes, and the app quits. */
   private windowClosed(): void {
-    tolerant(() => this.services.knownHostsImporter?.clear());
-    tolerant(() => this.services.catalogExporter?.clear());
-    closeSshSessions(this.services);
+    runLifecycle(this.services, "windowClosed");
     this.options.requestQuit();
   }
 
@@ -332,21 +375,5 @@ export class Core {
     const lock = this.services.appLock;
     if (!lock?.state().configured) return;
     lock.lock(reason).catch(() => undefined);
-  }
-
-  /** What the page held goes when it starts over: reviews and opened secrets. */
-  private clearPageState(): void {
-    const s = this.services;
-    tolerant(() => s.encryptionDevices?.clear());
-    tolerant(() => s.personalVault?.clear());
-    tolerant(() => s.vault?.clear());
-    tolerant(() => s.sshImporter?.clear());
-    tolerant(() => s.catalogExporter?.clear());
-    tolerant(() => s.knownHostsImporter?.clear());
-    tolerant(() => s.backups?.clear());
-    tolerant(() => s.preferences?.clear());
-    tolerant(() => s.hostPreferences?.clear());
-    tolerant(() => s.offlineConnections?.clear());
-    tolerant(() => s.sshKeys?.clear());
   }
 }

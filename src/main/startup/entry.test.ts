@@ -3,15 +3,17 @@ import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from "nod
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { CORE_ENTRY } from "../../../scripts/core-build.mjs";
 import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
+import { dataFileUnopenable, profileFolderUncreatable } from "./messages";
 import { userDataDirectory } from "./profile-dir";
 
 const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 
-/** Runs the real entry as `npm start` does, with the given environment on top of this one. */
+/** Runs the built entry as `npm start` does, with the given environment on top of this one. */
 function runEntry(env: Record<string, string | undefined>) {
-  return spawnSync(process.execPath, ["--import", "tsx", join(ROOT, "src/main/index.ts")], {
+  return spawnSync(process.execPath, [CORE_ENTRY], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     encoding: "utf8",
@@ -38,7 +40,7 @@ describe("the user-data directory", () => {
     writeFileSync(file, "");
     const directory = join(file, "profile");
     expect(() => userDataDirectory({ KAVRO_PROFILE: directory })).toThrow(
-      new Error(`Kavro could not create its profile folder ${directory}. Check that it can be written.`),
+      new Error(profileFolderUncreatable(directory)),
     );
   });
 });
@@ -57,7 +59,7 @@ describe("the entry", () => {
     mkdirSync(join(profile, "kavro.sqlite"));
     const result = runEntry({ DISPLAY: ":404", KAVRO_PROFILE: profile, DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/bus" });
     expect(result.status).toBe(1);
-    expect(result.stderr).toBe("Kavro could not open its data file kavro.sqlite. Check that the profile folder can be read and written.\n");
+    expect(result.stderr).toBe(`${dataFileUnopenable("kavro.sqlite")}\n`);
     expect(readdirSync(join(profile, "kavro.sqlite"))).toEqual([]);
   });
 });
@@ -71,7 +73,7 @@ describe.skipIf(!hasDesktopTools)("the entry on a desktop", () => {
     const profile = tmpProfile();
     try {
       await waitFor(() => existsSync(`/tmp/.X11-unix/X${display.slice(1)}`), "the display");
-      const entry = spawn(process.execPath, ["--import", "tsx", join(ROOT, "src/main/index.ts")], {
+      const entry = spawn(process.execPath, [CORE_ENTRY], {
         cwd: ROOT,
         env: { ...process.env, DISPLAY: display, KAVRO_PROFILE: profile, DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/bus" },
         stdio: ["ignore", "ignore", "pipe"],

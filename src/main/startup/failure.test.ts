@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { PAGE_ROOT } from "../../../test/core/harness";
 import { tmpProfile } from "../../../test/support/profile";
 import { startDesktop } from "../window/desktop";
-import { failureSentence, openDatabase, showFailurePage, STARTUP_FAILED } from "./failure";
+import { failureSentence, openDatabase, showFailurePage } from "./failure";
+import { dataFileUnopenable, STARTUP_FAILED } from "./messages";
 
 describe("a start-up failure", () => {
   it("keeps the failure's own sentence, and falls back to a general one", () => {
@@ -13,9 +14,7 @@ describe("a start-up failure", () => {
 
   it("names the database file for a system failure and keeps the store's own sentence", () => {
     const system = Object.assign(new Error("EACCES: permission denied"), { code: "EACCES" });
-    expect(() => openDatabase("kavro.sqlite", () => { throw system; })).toThrow(
-      "Kavro could not open its data file kavro.sqlite. Check that the profile folder can be read and written.",
-    );
+    expect(() => openDatabase("kavro.sqlite", () => { throw system; })).toThrow(dataFileUnopenable("kavro.sqlite"));
     expect(() => openDatabase("kavro.sqlite", () => { throw new Error("The stored data is damaged."); })).toThrow("The stored data is damaged.");
   });
 

@@ -1,10 +1,20 @@
 import type { AppWindow } from "../window/window";
-
-export const STARTUP_FAILED = "Kavro could not start.";
+import { dataFileUnopenable, STARTUP_FAILED } from "./messages";
 
 /** The sentence a failed start-up shows: the failure's own, or a general one. */
 export function failureSentence(error: unknown): string {
   return error instanceof Error && error.message.trim() !== "" ? error.message : STARTUP_FAILED;
+}
+
+/** What the failure text uses of the page's document, which the core builds without the page's types. */
+interface FailureDocument {
+  title: string;
+  body: { replaceChildren(node: FailureParagraph): void };
+  createElement(tag: "p"): FailureParagraph;
+}
+interface FailureParagraph {
+  style: { cssText: string };
+  textContent: string | null;
 }
 
 /**
@@ -16,6 +26,7 @@ export async function showFailurePage(window: AppWindow | undefined, sentence: s
   const closed = new Promise<void>((resolve) => window.onClosed(resolve));
   try {
     await window.page.evaluate((text) => {
+      const { document } = globalThis as unknown as { document: FailureDocument };
       document.title = "Kavro";
       const message = document.createElement("p");
       message.style.cssText = "font: 15px system-ui, sans-serif; color: #E6E8EE; margin: 48px;";
@@ -38,6 +49,6 @@ export function openDatabase<T>(file: string, open: () => T): T {
     return open();
   } catch (error) {
     if (error instanceof Error && !("code" in error)) throw error;
-    throw new Error(`Kavro could not open its data file ${file}. Check that the profile folder can be read and written.`, { cause: error });
+    throw new Error(dataFileUnopenable(file), { cause: error });
   }
 }

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { profileFolderUncreatable } from "./messages";
 
 /**
  * The user-data directory: `KAVRO_PROFILE` when it is set and not empty, created owner-only with
@@ -13,7 +14,7 @@ export function userDataDirectory(env: NodeJS.ProcessEnv = process.env): string 
     mkdirSync(directory, { recursive: true, mode: 0o700 });
   } catch (error) {
     // The system's own text ("EACCES: permission denied, mkdir …") is no sentence for the user.
-    throw new Error(`Kavro could not create its profile folder ${directory}. Check that it can be written.`, { cause: error });
+    throw new Error(profileFolderUncreatable(directory), { cause: error });
   }
   return directory;
 }

@@ -70,7 +70,7 @@ describe("real SSH sessions through the running core", () => {
       "completions.warm",
     ]);
     expect((await pageEvents()).some((event) => event.type === "status" && event.status === "connected")).toBe(true);
-    expect(handle.core.services.store?.host(host.id).lastConnectedAt).not.toBeNull();
+    expect(handle.core.services.store?.catalog.host(host.id).lastConnectedAt).not.toBeNull();
 
     await pageOf(handle.core).reload();
     // Closed, its tools ended, and forgotten.

@@ -9,6 +9,20 @@ import type { ActionRunRecord, StoreDocument } from "./document";
 import { openWorkspace } from "./open-workspace";
 import { catalogKey, catalogSyncTarget, scopeText } from "./scopes";
 import type { StoreSnapshot } from "./snapshot";
+import {
+  ACTION_CHANGED_BEFORE_DELETE,
+  ACTION_CHANGED_IN_EDITOR,
+  ACTION_EDITOR_WORKSPACE_CHANGED,
+  ACTION_LIMIT,
+  ACTION_OF_OTHER_WORKSPACE,
+  CHOOSE_HOST_BEFORE_PROFILE,
+  CHOOSE_PROFILE_OF_HOST,
+  HOST_NOT_FOUND,
+  PROFILE_NOT_FOUND,
+  QUICK_ACTIONS_NEED_SECURE_STORAGE,
+  SELECT_SECURE_ACCOUNT_WORKSPACE,
+  SHARED_ACTIONS_THROUGH_LIBRARY,
+} from "./messages";
 
 // The device side of quick actions: definitions made here per action scope, each account workspace's
 // cached shared library, the latest runs per scope and the account each run reports under. Every
@@ -83,7 +97,7 @@ export function actionDefinitions(document: StoreDocument, now: number): QuickAc
 
 function checkLibraryTarget(document: StoreDocument, secureStorage: boolean, workspaceId: string): void {
   if (!secureStorage || catalogSyncTarget(document) !== workspaceId) {
-    throw new Error("Select the account workspace with an available OS secure store.");
+    throw new Error(SELECT_SECURE_ACCOUNT_WORKSPACE);
   }
 }
 
@@ -96,7 +110,7 @@ export function sharedActionsState(document: StoreDocument, secureStorage: boole
 export function writeSharedActions(document: StoreDocument, secureStorage: boolean, workspaceId: string, value: unknown): void {
   checkLibraryTarget(document, secureStorage, workspaceId);
   const library = parseWith(sharedActionState, value);
-  if (library.rows.some((row) => row.workspaceId !== workspaceId)) throw new Error("An action belongs to another workspace.");
+  if (library.rows.some((row) => row.workspaceId !== workspaceId)) throw new Error(ACTION_OF_OTHER_WORKSPACE);
   (document.sharedActionLibraries ??= {})[sharedActionKey(document, workspaceId)] = structuredClone(library);
 }
 
@@ -112,24 +126,24 @@ export function saveActionDefinition(
   const input = parseWith(quickActionSchema, value);
   const scope = actionScope(document);
   if (input.shared === true || (input.id !== undefined && !deviceActionId.test(input.id))) {
-    throw new Error("Shared actions must be saved through the account library.");
+    throw new Error(SHARED_ACTIONS_THROUGH_LIBRARY);
   }
-  if (input.workspaceId !== snapshot.workspace.id) throw new Error("The workspace changed. Reopen the action editor.");
-  if (!secureStorage) throw new Error("Secure storage is required to save quick actions.");
+  if (input.workspaceId !== snapshot.workspace.id) throw new Error(ACTION_EDITOR_WORKSPACE_CHANGED);
+  if (!secureStorage) throw new Error(QUICK_ACTIONS_NEED_SECURE_STORAGE);
   validateSnippetTemplate({ content: input.content, variables: input.variables });
-  if (input.profileId !== null && input.hostId === null) throw new Error("Choose a host before choosing a connection profile.");
+  if (input.profileId !== null && input.hostId === null) throw new Error(CHOOSE_HOST_BEFORE_PROFILE);
   if (input.hostId !== null) {
-    if (!snapshot.hosts.some((host) => host.id === input.hostId)) throw new Error("Host not found.");
+    if (!snapshot.hosts.some((host) => host.id === input.hostId)) throw new Error(HOST_NOT_FOUND);
     if (input.profileId !== null) {
       const profile = snapshot.profiles.find((candidate) => candidate.id === input.profileId);
-      if (!profile) throw new Error("Connection profile not found. Refresh the workspace catalog.");
-      if (profile.hostId !== input.hostId) throw new Error("Choose a profile for the selected host.");
+      if (!profile) throw new Error(PROFILE_NOT_FOUND);
+      if (profile.hostId !== input.hostId) throw new Error(CHOOSE_PROFILE_OF_HOST);
     }
   }
   const list = definitionsOf(document, scope);
   const stored = input.id === undefined ? undefined : list.find((action) => action.id === input.id);
-  if (input.id !== undefined && stored?.version !== input.version) throw new Error("This action changed. Reopen the editor.");
-  if (!stored && list.length >= maxActionDefinitions) throw new Error("Remove an action before adding another.");
+  if (input.id !== undefined && stored?.version !== input.version) throw new Error(ACTION_CHANGED_IN_EDITOR);
+  if (!stored && list.length >= maxActionDefinitions) throw new Error(ACTION_LIMIT);
   const definition: QuickAction = {
     ...input,
     id: stored?.id ?? randomUUID(),
@@ -144,7 +158,7 @@ export function deleteActionDefinition(document: StoreDocument, id: string, vers
   const scope = actionScope(document);
   const list = definitionsOf(document, scope);
   if (!list.some((action) => action.id === id && action.version === version)) {
-    throw new Error("This action changed. Review it before deleting.");
+    throw new Error(ACTION_CHANGED_BEFORE_DELETE);
   }
   (document.quickActionDefinitions ??= {})[scope] = list.filter((action) => action.id !== id);
 }

@@ -9,6 +9,16 @@ import { localWorkspaceId } from "../../shared/ids";
 import { parseWith } from "../../shared/validate";
 import type { LocalArchiveEntry } from "./document";
 import type { StoreSnapshot } from "./snapshot";
+import {
+  ARCHIVE_HOST_ACTIVE,
+  ARCHIVE_HOST_CHANGED,
+  ARCHIVE_LIMIT,
+  ARCHIVE_PROFILE_ACTIVE,
+  ARCHIVE_PROFILE_CHANGED,
+  ARCHIVE_WORKSPACE_CHANGED,
+  SELECTED_HOST_IS_JUMP_HOST,
+  chooseReplacementFolder,
+} from "./messages";
 
 // Turns an archive request into the new active lists and archive. Nothing is written: every check
 // runs before the store changes. The account host archive uses it too, without local mode.
@@ -43,11 +53,11 @@ function restoredHost(entry: ArchiveEntry, repair: HostRepair | undefined, time:
 function restoredProfiles(entry: ArchiveEntry, repair: HostRepair | undefined, active: readonly ConnectionProfile[], time: string) {
   for (const change of repair?.profiles ?? []) {
     if (!entry.profiles.some((profile) => profile.id === change.id && profile.version === change.version)) {
-      throw new Error("A connection profile changed. Reload the archive before repairing it.");
+      throw new Error(ARCHIVE_PROFILE_CHANGED);
     }
   }
   return entry.profiles.map((profile) => {
-    if (active.some((candidate) => candidate.id === profile.id)) throw new Error("A connection profile is already active. Reload the archive.");
+    if (active.some((candidate) => candidate.id === profile.id)) throw new Error(ARCHIVE_PROFILE_ACTIVE);
     const change = repair?.profiles?.find((candidate) => candidate.id === profile.id);
     if (!change || change.jumpHostId === profile.jumpHostId) return structuredClone(profile);
     return { ...structuredClone(profile), jumpHostId: change.jumpHostId, version: profile.version + 1, updatedAt: time };
@@ -70,13 +80,13 @@ export function planLocalArchive<E extends ArchiveEntry>(
     request.apiUrl !== state.settings.apiUrl ||
     request.accountId !== accountId
   ) {
-    throw new Error("The account or workspace changed. Review the hosts again.");
+    throw new Error(ARCHIVE_WORKSPACE_CHANGED);
   }
   const pool = request.kind === "archive" ? state.hosts : entries.map((entry) => entry.host);
   const selected = request.hosts.map((selection) => {
     const host = pool.find((candidate) => candidate.id === selection.id);
     if (!host || host.workspaceId !== request.workspaceId || host.version !== selection.version) {
-      throw new Error("A selected host changed or is no longer available. Review it again.");
+      throw new Error(ARCHIVE_HOST_CHANGED);
     }
     return host;
   });
@@ -92,12 +102,12 @@ export function planLocalArchive<E extends ArchiveEntry>(
 
   if (request.kind === "archive") {
     if (entries.length + selected.length > maxArchivedHosts) {
-      throw new Error("The local archive limit is 5,000 hosts. Delete old archived hosts first.");
+      throw new Error(ARCHIVE_LIMIT);
     }
     const routesThrough =
       hosts.some((host) => !selectedIds.has(host.id) && host.jumpHostId !== null && selectedIds.has(host.jumpHostId)) ||
       profiles.some((profile) => !selectedIds.has(profile.hostId) && profile.jumpHostId !== null && selectedIds.has(profile.jumpHostId));
-    if (routesThrough) throw new Error("A selected host is used as a jump host outside this selection. Update those routes first.");
+    if (routesThrough) throw new Error(SELECTED_HOST_IS_JUMP_HOST);
     for (const host of selected) {
       archive.push({
         host: { ...structuredClone(host), version: host.version + 1, updatedAt: time },
@@ -111,11 +121,11 @@ export function planLocalArchive<E extends ArchiveEntry>(
     const restored = new Set<string>();
     for (const entry of archive) {
       if (!selectedIds.has(entry.host.id)) continue;
-      if (hosts.some((host) => host.id === entry.host.id)) throw new Error("This host is already active. Reload the archive.");
+      if (hosts.some((host) => host.id === entry.host.id)) throw new Error(ARCHIVE_HOST_ACTIVE);
       const repair = request.repairs?.find((candidate) => candidate.id === entry.host.id);
       const host = restoredHost(entry, repair, time);
       const folder = host.folderId === null ? null : state.folders.find((candidate) => candidate.id === host.folderId);
-      if (folder === undefined) throw new Error(`${host.name}: choose a replacement folder or Ungrouped before restoring.`);
+      if (folder === undefined) throw new Error(chooseReplacementFolder(host.name));
       profiles = [...profiles, ...restoredProfiles(entry, repair, profiles, time)];
       hosts = [...hosts, host];
       restored.add(host.id);

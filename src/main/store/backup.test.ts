@@ -9,7 +9,9 @@ import type { Sealer } from "../secure-storage/sealer";
 import type { BackupDocument } from "./backup";
 import type { StoreDocument } from "./document";
 import type { LocalStore } from "./local-store";
-import { deviceHost, deviceProfile, documentOf, openStore } from "../../../test/support/store";
+import { catalogHost } from "../../../test/support/catalog-records";
+import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
+import { BACKUP_ACTIONS_TOO_MANY, BACKUP_CATALOG_TOO_LARGE, BACKUP_TEMPLATES_TOO_MANY, RESTORE_NEEDS_SECURE_STORE } from "./messages";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const STAMP = "2026-01-01T00:00:00.000Z";
@@ -39,20 +41,20 @@ function change(store: LocalStore, edit: (document: StoreDocument) => void): voi
 /** A device with one of everything: an archived host, a foreign credential, actions and templates. */
 function populatedDevice(sealer: Sealer = memorySealer()) {
   const store = openStore(tmpProfile(), sealer);
-  const password = store.saveCredential({ name: "web login", kind: "password", username: "admin", secret: "pw-1" });
-  const key = store.saveCredential({ name: "deploy", kind: "public_key", username: "deploy", secret: "KEY", passphrase: "pp" });
-  const foreign = store.saveCredential({ name: "theirs", kind: "password", username: "x", secret: "foreign-secret" });
+  const password = store.credentials.saveCredential({ name: "web login", kind: "password", username: "admin", secret: "pw-1" });
+  const key = store.credentials.saveCredential({ name: "deploy", kind: "public_key", username: "deploy", secret: "KEY", passphrase: "pp" });
+  const foreign = store.credentials.saveCredential({ name: "theirs", kind: "password", username: "x", secret: "foreign-secret" });
   change(store, (document) => {
     document.credentialScopes = { [foreign.id]: OTHER_ACCOUNT };
     document.folders = [folder(uuid(1)), folder(uuid(2), { parentId: uuid(1) })];
     document.hosts = [
-      deviceHost(uuid(10), { name: "web", folderId: uuid(2), authMethod: "password", credentialId: password.id, lastConnectedAt: STAMP }),
-      deviceHost(uuid(11), { name: "jump", authMethod: "password", credentialId: foreign.id }),
-      deviceHost(uuid(12), { name: "db", jumpHostId: uuid(11) }),
+      catalogHost({ id: uuid(10), name: "web", folderId: uuid(2), authMethod: "password", credentialId: password.id, lastConnectedAt: STAMP }),
+      catalogHost({ id: uuid(11), name: "jump", authMethod: "password", credentialId: foreign.id }),
+      catalogHost({ id: uuid(12), name: "db", jumpHostId: uuid(11) }),
     ];
     document.profiles = [deviceProfile(uuid(20), { hostId: uuid(10), credentialId: password.id })];
     document.localHostArchive = [
-      { host: deviceHost(uuid(13), { name: "old" }), profiles: [deviceProfile(uuid(21), { hostId: uuid(13), name: "old profile" })], archivedAt: STAMP },
+      { host: catalogHost({ id: uuid(13), name: "old" }), profiles: [deviceProfile(uuid(21), { hostId: uuid(13), name: "old profile" })], archivedAt: STAMP },
     ];
     document.snippets = [snippet(uuid(30), "disk")];
     document.localHostTemplates = [template(uuid(40), "base", uuid(11))];
@@ -70,7 +72,7 @@ describe("backup data", () => {
     change(store, (document) => {
       document.knownHosts = [{ address: "a", port: 22, fingerprint: `SHA256:${"A".repeat(43)}`, trustedAt: STAMP }];
     });
-    const data = store.backupData("1.2.3");
+    const data = store.backup.backupData("1.2.3");
     expect(Object.keys(data).sort()).toEqual(
       ["appVersion", "createdAt", "credentials", "folders", "format", "hostDefaults", "hosts", "profiles", "quickActions", "secrets", "settings", "snippets", "templates", "version"].sort(),
     );
@@ -92,7 +94,7 @@ describe("backup data", () => {
       ["gone", null, null],
       ["wrong", null, null],
     ]);
-    expect(store.backupCounts()).toEqual({ hosts: 4, folders: 2, profiles: 2, credentials: 2, snippets: 1, quickActions: 3, templates: 1 });
+    expect(store.backup.backupCounts()).toEqual({ hosts: 4, folders: 2, profiles: 2, credentials: 2, snippets: 1, quickActions: 3, templates: 1 });
     store.close();
   });
 });
@@ -100,10 +102,10 @@ describe("backup data", () => {
 describe("restore by merge", () => {
   it("doubles every record under new ids with mapped references, numbering copies on each merge", () => {
     const { store, password } = populatedDevice();
-    const data = store.backupData("1");
-    const counts = store.restoreBackup(data, { mode: "merge", settings: false, actions: true });
+    const data = store.backup.backupData("1");
+    const counts = store.backup.restoreBackup(data, { mode: "merge", settings: false, actions: true });
     expect(counts).toEqual({ hosts: 4, folders: 2, profiles: 2, credentials: 2, snippets: 1, quickActions: 3, templates: 1 });
-    store.restoreBackup(data, { mode: "merge", settings: false });
+    store.backup.restoreBackup(data, { mode: "merge", settings: false });
 
     const document = documentOf(store);
     expect(document.hosts.map((host) => host.name)).toEqual(["web", "jump", "db", "web (restored 1)", "jump (restored 1)", "db (restored 1)", "web (restored 2)", "jump (restored 2)", "db (restored 2)"]);
@@ -114,8 +116,8 @@ describe("restore by merge", () => {
     const copiedCredential = document.credentials.find((entry) => entry.id === copy.credentialId)!;
     expect(copiedCredential).toMatchObject({ name: "web login (restored 1)", version: 1 });
     expect(copiedCredential.id).not.toBe(password.id);
-    expect(store.secret(copiedCredential.id).secret).toBe("pw-1");
-    expect(store.credentialRevision(copiedCredential.id)).toBe(1);
+    expect(store.credentials.secret(copiedCredential.id).secret).toBe("pw-1");
+    expect(store.credentials.credentialRevision(copiedCredential.id)).toBe(1);
     expect(copy).toMatchObject({ version: 1, lastConnectedAt: null });
     const copiedProfile = document.profiles.find((profile) => profile.hostId === copy.id)!;
     expect(copiedProfile.credentialId).toBe(copy.credentialId);
@@ -134,11 +136,11 @@ describe("restore by merge", () => {
     const store = openStore(tmpProfile(), memorySealer());
     const long = "n".repeat(100);
     change(store, (document) => {
-      document.hosts = [deviceHost(uuid(1), { name: long }), deviceHost(uuid(2), { name: "db" })];
+      document.hosts = [catalogHost({ id: uuid(1), name: long }), catalogHost({ id: uuid(2), name: "db" })];
     });
-    const data = store.backupData("1");
-    data.hosts = [deviceHost(uuid(7), { name: long }), deviceHost(uuid(8), { name: "db" }), deviceHost(uuid(9), { name: "DB" })];
-    store.restoreBackup(data, { mode: "merge", settings: false });
+    const data = store.backup.backupData("1");
+    data.hosts = [catalogHost({ id: uuid(7), name: long }), catalogHost({ id: uuid(8), name: "db" }), catalogHost({ id: uuid(9), name: "DB" })];
+    store.backup.restoreBackup(data, { mode: "merge", settings: false });
     const restored = documentOf(store).hosts.slice(2).map((host) => host.name);
     expect(restored).toEqual([`${"n".repeat(87)} (restored 1)`, "db (restored 1)", "DB (restored 2)"]);
     expect(restored[0]).toHaveLength(100);
@@ -147,10 +149,10 @@ describe("restore by merge", () => {
 
   it("points references outside the backup at fresh ids, never at records already on the device", () => {
     const { store } = populatedDevice();
-    const data = store.backupData("1");
+    const data = store.backup.backupData("1");
     data.templates = [template(uuid(41), "stray", uuid(12)), template(uuid(42), "also stray", uuid(12))];
     data.hosts = data.hosts.filter((host) => host.id !== uuid(12));
-    store.restoreBackup(data, { mode: "merge", settings: false });
+    store.backup.restoreBackup(data, { mode: "merge", settings: false });
     const document = documentOf(store);
     const [first, second] = (document.localHostTemplates as HostTemplate[]).slice(-2);
     const known = new Set([...document.hosts.map((host) => host.id), ...(document.localHostArchive ?? []).map((entry) => entry.host.id)]);
@@ -165,14 +167,14 @@ describe("restore by merge", () => {
     change(store, (document) => {
       document.localHostDefaults = { version: 4, values: { fontSize: 18 } };
     });
-    const data = store.backupData("1");
+    const data = store.backup.backupData("1");
     data.hostDefaults = { shell: "/bin/zsh", jumpHostId: uuid(5) };
     data.folders = [folder(uuid(1), { hostDefaults: { terminalFont: "system" } })];
     data.hosts = [
-      deviceHost(uuid(5), { name: "jump", defaultOverrides: { jumpHostId: null } }),
-      deviceHost(uuid(6), { name: "web", defaultOverrides: {} }),
+      catalogHost({ id: uuid(5), name: "jump", defaultOverrides: { jumpHostId: null } }),
+      catalogHost({ id: uuid(6), name: "web", defaultOverrides: {} }),
     ];
-    store.restoreBackup(data, { mode: "merge", settings: false });
+    store.backup.restoreBackup(data, { mode: "merge", settings: false });
     const document = documentOf(store);
     const [jump, web] = document.hosts;
     const fallback = { shell: "/bin/zsh", terminalFont: null, fontSize: null, tags: [], jumpHostId: jump?.id };
@@ -187,12 +189,12 @@ describe("restore by merge", () => {
 
   it("restores archived hosts into the archive with their profiles, and opens the device-only workspace", () => {
     const { store } = populatedDevice();
-    const data = store.backupData("1");
+    const data = store.backup.backupData("1");
     change(store, (document) => {
       document.authSession = { apiUrl: API, user: { id: "u1" }, device: { id: "d1" }, workspaces: [] };
       document.activeWorkspaceId = "01j00000000000000000000000";
     });
-    store.restoreBackup(data, { mode: "merge", settings: false });
+    store.backup.restoreBackup(data, { mode: "merge", settings: false });
     const document = documentOf(store);
     const entry = document.localHostArchive?.at(-1);
     expect(entry?.host.name).toBe("old (restored 1)");
@@ -209,19 +211,19 @@ describe("restore by merge", () => {
 describe("restore by replace", () => {
   it("replaces the visible catalog and keyring, keeps other accounts' credentials, clears bindings and action targets", () => {
     const { store, foreign } = populatedDevice();
-    const data = store.backupData("1");
+    const data = store.backup.backupData("1");
     data.hostDefaults = { fontSize: 20 };
     change(store, (document) => {
       document.remoteBindings = { "k:h": { credentialId: foreign.id, favorite: true, lastConnectedAt: null } };
       document.remoteProfileBindings = { "k:p": { credentialId: foreign.id } };
     });
-    store.restoreBackup(data, { mode: "replace", settings: true });
+    store.backup.restoreBackup(data, { mode: "replace", settings: true });
     const document = documentOf(store);
     expect(document.hosts.map((host) => host.name)).toEqual(["web", "jump", "db"]);
     expect(document.hosts[0]?.lastConnectedAt).toBe(STAMP);
     expect(document.credentials.map((credential) => credential.name)).toEqual(["theirs", "web login", "deploy"]);
     expect(document.credentials[0]?.id).toBe(foreign.id);
-    expect(store.credentialRevision(foreign.id)).toBe(1);
+    expect(store.credentials.credentialRevision(foreign.id)).toBe(1);
     expect(document.secrets[foreign.id]?.secret).toBe("foreign-secret");
     expect(Object.keys(document.secrets)).toHaveLength(3);
     expect(document.remoteBindings?.["k:h"]).toEqual({ credentialId: null, favorite: true, lastConnectedAt: null });
@@ -239,7 +241,7 @@ describe("restore by replace", () => {
 
   it("removes credentials owned by the signed-in account's vault too", () => {
     const { store, password } = populatedDevice();
-    const data = store.backupData("1");
+    const data = store.backup.backupData("1");
     data.credentials = [];
     data.secrets = {};
     for (const record of [...data.hosts, ...data.profiles]) record.credentialId = null;
@@ -247,7 +249,7 @@ describe("restore by replace", () => {
       document.authSession = { apiUrl: API, user: { id: "u1" }, device: { id: "d1" }, workspaces: [] };
       document.credentialScopes = { ...document.credentialScopes, [password.id]: JSON.stringify([API, "u1"]) };
     });
-    store.restoreBackup(data, { mode: "replace", settings: false });
+    store.backup.restoreBackup(data, { mode: "replace", settings: false });
     expect(documentOf(store).credentials.map((credential) => credential.name)).toEqual(["theirs"]);
     store.close();
   });
@@ -255,28 +257,28 @@ describe("restore by replace", () => {
 
 describe("restore limits and refusals", () => {
   function backupOf(store: LocalStore, fill: Partial<BackupDocument>): BackupDocument {
-    return { ...store.backupData("1"), ...fill };
+    return { ...store.backup.backupData("1"), ...fill };
   }
 
   it("refuses a merge over 5,000 hosts but allows the same backup to replace", () => {
     const store = openStore(tmpProfile(), memorySealer());
     change(store, (document) => {
-      document.hosts = Array.from({ length: 4_990 }, (_, index) => deviceHost(uuid(index + 1), { name: `h${index}` }));
+      document.hosts = Array.from({ length: 4_990 }, (_, index) => catalogHost({ id: uuid(index + 1), name: `h${index}` }));
     });
-    const data = backupOf(store, { hosts: Array.from({ length: 11 }, (_, index) => deviceHost(uuid(9_000 + index), { name: `n${index}` })) });
-    const revision = store.backupRevision;
-    expect(() => store.restoreBackup(data, { mode: "merge", settings: false })).toThrow(
-      "The combined local catalog exceeds the backup limit of 5,000 records per type.",
+    const data = backupOf(store, { hosts: Array.from({ length: 11 }, (_, index) => catalogHost({ id: uuid(9_000 + index), name: `n${index}` })) });
+    const revision = store.backup.backupRevision;
+    expect(() => store.backup.restoreBackup(data, { mode: "merge", settings: false })).toThrow(
+      BACKUP_CATALOG_TOO_LARGE,
     );
-    expect(store.backupRevision).toBe(revision);
-    expect(store.restoreBackup(data, { mode: "replace", settings: false }).hosts).toBe(11);
+    expect(store.backup.backupRevision).toBe(revision);
+    expect(store.backup.restoreBackup(data, { mode: "replace", settings: false }).hosts).toBe(11);
     expect(documentOf(store).hosts).toHaveLength(11);
     store.close();
   });
 
   it.each([
-    ["quick actions", { actions: true }, "The combined local quick actions exceed the limit of 200. Keep existing actions or replace them."],
-    ["templates", { actions: false }, "The combined local template library exceeds the limit of 200."],
+    ["quick actions", { actions: true }, BACKUP_ACTIONS_TOO_MANY],
+    ["templates", { actions: false }, BACKUP_TEMPLATES_TOO_MANY],
   ])("refuses more than 200 %s in merge mode", (_kind, options, message) => {
     const { store } = populatedDevice();
     const data = backupOf(store, {
@@ -285,15 +287,15 @@ describe("restore limits and refusals", () => {
     });
     if (options.actions) data.templates = [];
     const before = documentOf(store);
-    expect(() => store.restoreBackup(data, { mode: "merge", settings: false, ...options })).toThrow(message);
+    expect(() => store.backup.restoreBackup(data, { mode: "merge", settings: false, ...options })).toThrow(message);
     expect(documentOf(store)).toEqual(before);
     store.close();
   });
 
   it("refuses without secure storage", () => {
     const store = openStore(tmpProfile(), memorySealer({ available: false }));
-    expect(() => store.restoreBackup(store.backupData("1"), { mode: "merge", settings: false })).toThrow(
-      "Restore requires the operating system secure store.",
+    expect(() => store.backup.restoreBackup(store.backup.backupData("1"), { mode: "merge", settings: false })).toThrow(
+      RESTORE_NEEDS_SECURE_STORE,
     );
   });
 });

@@ -13,6 +13,7 @@ import type { CredentialSecretEntry, StoreDocument } from "./document";
 import { clearLocalActionTargets } from "./local-actions";
 import { readLocalHostDefaults } from "./local-defaults";
 import { cutToCodeUnits } from "../../shared/unicode";
+import { BACKUP_ACTIONS_TOO_MANY, BACKUP_CATALOG_TOO_LARGE, BACKUP_TEMPLATES_TOO_MANY } from "./messages";
 
 // What a local backup carries of the device-only workspace, and what a restore makes of it.
 
@@ -139,14 +140,14 @@ function checkLimits(data: BackupDocument, options: RestoreOptions, current: Bac
   if (merge) {
     const kinds = ["hosts", "folders", "profiles", "credentials", "snippets"] as const;
     if (kinds.some((kind) => current[kind] + data[kind].length > catalogLimit)) {
-      throw new Error("The combined local catalog exceeds the backup limit of 5,000 records per type.");
+      throw new Error(BACKUP_CATALOG_TOO_LARGE);
     }
   }
   if (options.actions === true && data.quickActions.length + (merge ? current.quickActions : 0) > actionLimit) {
-    throw new Error("The combined local quick actions exceed the limit of 200. Keep existing actions or replace them.");
+    throw new Error(BACKUP_ACTIONS_TOO_MANY);
   }
   if (data.templates.length + (merge ? current.templates : 0) > templateLimit) {
-    throw new Error("The combined local template library exceeds the limit of 200.");
+    throw new Error(BACKUP_TEMPLATES_TOO_MANY);
   }
 }
 

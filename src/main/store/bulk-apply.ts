@@ -6,13 +6,14 @@ import { clearLocalActionTargets } from "./local-actions";
 import { saveLocalHost } from "./local-catalog";
 import { recomputeLocalDefaults } from "./local-defaults";
 import { localWorkspaceOpen } from "./open-workspace";
+import { BULK_HOST_CHANGED, SELECTED_HOSTS_WORKSPACE_CHANGED } from "./messages";
 
 // Carries a reviewed bulk plan out in the device-only workspace, inside the caller's one change, so a
 // failure anywhere (a route or defaults check included) leaves the catalog as it was.
 
 export function applyLocalHostBatch(document: StoreDocument, plan: BulkHostPlan, now: string): void {
   if (plan.workspaceId !== localWorkspaceId || !localWorkspaceOpen(document)) {
-    throw new Error("The workspace changed. Review the selected hosts again.");
+    throw new Error(SELECTED_HOSTS_WORKSPACE_CHANGED);
   }
   const versionsBefore = new Map(document.hosts.map((host) => [host.id, host.version]));
   const created = new Set<string>();
@@ -22,7 +23,7 @@ export function applyLocalHostBatch(document: StoreDocument, plan: BulkHostPlan,
     const { host } = operation;
     if ("version" in host) {
       const stored = document.hosts.find((candidate) => candidate.id === host.id);
-      if (stored?.version !== host.version) throw new Error("A selected host changed. Review the selection again.");
+      if (stored?.version !== host.version) throw new Error(BULK_HOST_CHANGED);
     }
     if (operation.type === "delete") {
       document.hosts = document.hosts.filter((candidate) => candidate.id !== host.id);

@@ -7,6 +7,19 @@ import { cutToCodeUnits } from "../../shared/unicode";
 import { parseWith } from "../../shared/validate";
 import { planCatalogMove, type MovePlan } from "./catalog-moves";
 import type { StoreSnapshot } from "./snapshot";
+import {
+  BULK_ACCOUNT_WARNING,
+  BULK_CHANGES_NOTHING,
+  BULK_DUPLICATE_WARNING,
+  BULK_FOLDER_GONE,
+  BULK_HOST_GONE,
+  BULK_ROUTE_CYCLE,
+  BULK_TAG_ADDED_AND_REMOVED,
+  BULK_WORKSPACE_CHANGED,
+  bulkDeleteWarning,
+  SELECTED_HOST_IS_JUMP_HOST,
+  tooManyTags,
+} from "./messages";
 
 // Turns a bulk request into the operations of one batch, with a review row per affected host.
 
@@ -50,7 +63,7 @@ function deletionOrder(selected: readonly Host[], snapshot: PlanSnapshot): Host[
   const outsideJump =
     snapshot.hosts.some((host) => !selectedIds.has(host.id) && host.jumpHostId !== null && selectedIds.has(host.jumpHostId)) ||
     snapshot.profiles.some((profile) => !selectedIds.has(profile.hostId) && profile.jumpHostId !== null && selectedIds.has(profile.jumpHostId));
-  if (outsideJump) throw new Error("A selected host is used as a jump host outside this selection. Update those routes first.");
+  if (outsideJump) throw new Error(SELECTED_HOST_IS_JUMP_HOST);
   let remaining = [...selected];
   const ordered: Host[] = [];
   while (remaining.length > 0) {
@@ -59,7 +72,7 @@ function deletionOrder(selected: readonly Host[], snapshot: PlanSnapshot): Host[
       remaining.some((other) => other.id !== host.id && other.jumpHostId === host.id) ||
       snapshot.profiles.some((profile) => profile.hostId !== host.id && remainingIds.has(profile.hostId) && profile.jumpHostId === host.id);
     const taken = remaining.filter((host) => !usedAsJump(host));
-    if (taken.length === 0) throw new Error("The selected routes contain a cycle. Repair the routes first.");
+    if (taken.length === 0) throw new Error(BULK_ROUTE_CYCLE);
     ordered.push(...taken);
     remaining = remaining.filter((host) => !taken.includes(host));
   }
@@ -79,12 +92,12 @@ export function planBulkHosts(snapshot: PlanSnapshot, value: unknown, makeId: ()
   const input: BulkHostInput = parseWith(bulkHostInputSchema, value);
   const accountId = snapshot.account.user?.id ?? null;
   if (input.workspaceId !== snapshot.workspace.id || input.apiUrl !== snapshot.settings.apiUrl || input.accountId !== accountId) {
-    throw new Error("The account or workspace changed. Select the hosts again.");
+    throw new Error(BULK_WORKSPACE_CHANGED);
   }
   const selected = input.hosts.map((entry) => {
     const host = snapshot.hosts.find((candidate) => candidate.id === entry.id);
     if (!host || host.workspaceId !== input.workspaceId || host.version !== entry.version) {
-      throw new Error("A selected host changed or is no longer available. Select the hosts again.");
+      throw new Error(BULK_HOST_GONE);
     }
     return host;
   });
@@ -95,20 +108,13 @@ export function planBulkHosts(snapshot: PlanSnapshot, value: unknown, makeId: ()
     order = deletionOrder(selected, snapshot);
     const selectedIds = new Set(selected.map((host) => host.id));
     const profiles = snapshot.profiles.filter((profile) => selectedIds.has(profile.hostId)).length;
-    warnings.push(
-      `This removes ${plural(selected.length, "saved host")} and ${plural(profiles, "connection profile")}. ` +
-        "It does not delete servers, credentials or remote files. Existing connections stay open.",
-    );
+    warnings.push(bulkDeleteWarning(plural(selected.length, "saved host"), plural(profiles, "connection profile")));
   }
   if (operation.kind === "duplicate") {
-    warnings.push(
-      "Copies host connection settings and this device’s saved credential links. Profiles, shared-credential grants, pins, favorites and command history are not copied. Jump routes keep their existing hosts.",
-    );
+    warnings.push(BULK_DUPLICATE_WARNING);
   }
   if (snapshot.workspace.id !== localWorkspaceId) {
-    warnings.push(
-      "Account changes sync individually with server permission checks. Interrupted or rejected changes remain in Pending changes; a batch can be partly synced.",
-    );
+    warnings.push(BULK_ACCOUNT_WARNING);
   }
 
   const operations: BulkHostOperation[] = [];
@@ -117,7 +123,7 @@ export function planBulkHosts(snapshot: PlanSnapshot, value: unknown, makeId: ()
 
   if (operation.kind === "move") {
     const destination = operation.folderId === null ? null : snapshot.folders.find((folder) => folder.id === operation.folderId);
-    if (destination === undefined) throw new Error("The destination folder is no longer available.");
+    if (destination === undefined) throw new Error(BULK_FOLDER_GONE);
     let projection = { hosts: snapshot.hosts, folders: snapshot.folders };
     for (const host of order) {
       if (host.folderId === operation.folderId) continue;
@@ -137,10 +143,10 @@ export function planBulkHosts(snapshot: PlanSnapshot, value: unknown, makeId: ()
     }
   } else if (operation.kind === "tags") {
     const removed = new Set(operation.remove);
-    if (operation.add.some((tag) => removed.has(tag))) throw new Error("A tag cannot be added and removed in the same batch.");
+    if (operation.add.some((tag) => removed.has(tag))) throw new Error(BULK_TAG_ADDED_AND_REMOVED);
     for (const host of order) {
       const tags = changedTags(host.tags, operation.add, operation.remove);
-      if (tags.length > maxHostTags) throw new Error(`${host.name} would have more than 30 tags.`);
+      if (tags.length > maxHostTags) throw new Error(tooManyTags(host.name));
       if (sameList(tags, host.tags)) continue;
       const saved: Host = structuredClone({ ...host, tags });
       if (saved.defaultOverrides) saved.defaultOverrides.tags = [...tags];
@@ -161,6 +167,6 @@ export function planBulkHosts(snapshot: PlanSnapshot, value: unknown, makeId: ()
       row(host, "Delete saved host");
     }
   }
-  if (operations.length === 0) throw new Error("The selected hosts already have these values.");
+  if (operations.length === 0) throw new Error(BULK_CHANGES_NOTHING);
   return { workspaceId: input.workspaceId, operations, rows, warnings };
 }

@@ -2,6 +2,7 @@ import { hostEditValues, type CatalogEditInput } from "../../shared/catalog/cata
 import { connectionRoute } from "../../shared/catalog/routes";
 import type { BulkHostPlan } from "./bulk-plan";
 import type { StoreSnapshot } from "./snapshot";
+import { BULK_DUPLICATE_ID_TAKEN, BULK_HOST_CHANGED, CREDENTIAL_NOT_FOUND } from "./messages";
 
 // The catalog edits that stage a reviewed bulk plan in an account workspace's outbox, one per operation.
 
@@ -39,14 +40,14 @@ export function remoteBatchEdits(plan: BulkHostPlan, snapshot: Pick<StoreSnapsho
     }
     if ("version" in host) {
       const current = snapshot.hosts.find((candidate) => candidate.id === host.id && candidate.version === host.version);
-      if (!current) throw new Error("A selected host changed. Review the selection again.");
+      if (!current) throw new Error(BULK_HOST_CHANGED);
       return {
         input: { kind: "host", workspaceId, resourceId: host.id, baseVersion: host.version, base: hostEditValues(current), draft: hostEditValues(host) },
       };
     }
-    if (snapshot.hosts.some((candidate) => candidate.id === host.id)) throw new Error("A duplicate identifier is already in use. Review again.");
+    if (snapshot.hosts.some((candidate) => candidate.id === host.id)) throw new Error(BULK_DUPLICATE_ID_TAKEN);
     if (host.credentialId !== null && !snapshot.credentials.some((credential) => credential.id === host.credentialId)) {
-      throw new Error("Credential not found.");
+      throw new Error(CREDENTIAL_NOT_FOUND);
     }
     const { id, workspaceId: _workspace, credentialId, ...values } = host;
     const jumpVersions =

@@ -1,14 +1,12 @@
 import { createHash } from "node:crypto";
-import type { CatalogEdit } from "../../shared/catalog/catalog-edits";
 import { localWorkspaceId } from "../../shared/ids";
-import type { LocalHostDefaults } from "./local-defaults";
-import type { StoreSnapshot } from "./snapshot";
+import type { CatalogOutbox } from "./catalog-outbox";
+import type { CatalogStorage } from "./views/catalog";
 
 /** What the stamp reads of the store. */
 export interface BulkStampSource {
-  snapshot(): StoreSnapshot;
-  localWorkspaceDefaults(): LocalHostDefaults;
-  catalogEdits(workspaceId: string): CatalogEdit[];
+  catalog: Pick<CatalogStorage, "snapshot" | "localWorkspaceDefaults">;
+  outbox: Pick<CatalogOutbox, "catalogEdits">;
 }
 
 /**
@@ -16,7 +14,7 @@ export interface BulkStampSource {
  * profile, credential, defaults or pending-edit change moves it.
  */
 export function bulkHostStamp(store: BulkStampSource): string {
-  const snapshot = store.snapshot();
+  const snapshot = store.catalog.snapshot();
   const local = snapshot.workspace.id === localWorkspaceId;
   const parts = [
     snapshot.workspace.id,
@@ -26,8 +24,8 @@ export function bulkHostStamp(store: BulkStampSource): string {
     snapshot.folders,
     snapshot.profiles,
     snapshot.credentials,
-    local ? store.localWorkspaceDefaults() : null,
-    local ? [] : store.catalogEdits(snapshot.workspace.id),
+    local ? store.catalog.localWorkspaceDefaults() : null,
+    local ? [] : store.outbox.catalogEdits(snapshot.workspace.id),
   ];
   return createHash("sha256").update(JSON.stringify(parts)).digest("hex");
 }

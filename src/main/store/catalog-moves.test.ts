@@ -14,6 +14,7 @@ import {
   type ProjectedEdit,
   type SiblingCache,
 } from "./catalog-moves";
+import { MOVED_ITEM_CHANGED } from "../../shared/catalog/messages";
 
 const ws = "01hzzzzzzzzzzzzzzzzzzzzzzz";
 const host = (id: string, folderId: string | null, position: number, version = 1): MovableHost => ({
@@ -83,7 +84,7 @@ describe("planCatalogMove", () => {
   });
 
   it("passes the refusals of applying the move through", () => {
-    expect(() => planCatalogMove(catalog, move({ id: "w1", version: 9 }))).toThrow("This item changed. Refresh and try the move again.");
+    expect(() => planCatalogMove(catalog, move({ id: "w1", version: 9 }))).toThrow(MOVED_ITEM_CHANGED);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type MoveCatalog,
 } from "../../shared/catalog/move";
 import { catalogOrder } from "../../shared/catalog/order";
+import { MOVED_ITEM_CHANGED } from "../../shared/catalog/messages";
 
 /** Where one item stands among its siblings: the values a pending move edit carries. */
 export type MoveValues = MoveEditValues;
@@ -99,7 +100,7 @@ export function planCatalogMove(catalog: MoveCatalog, move: CatalogMove): MovePl
   const after = applyCatalogMove(catalog.hosts, catalog.folders, move);
   const base = moveValues(catalog, move.kind, move.id);
   const draft = moveValues(after, move.kind, move.id);
-  if (!base || !draft) throw new Error("This item changed. Refresh and try the move again.");
+  if (!base || !draft) throw new Error(MOVED_ITEM_CHANGED);
   const affected: CatalogResourceRef[] = [{ kind: move.kind, id: move.id }];
   const add = (entry: CatalogResourceRef) => {
     if (!affected.some((known) => known.kind === entry.kind && known.id === entry.id)) affected.push(entry);

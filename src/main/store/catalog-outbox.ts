@@ -25,11 +25,22 @@ import { bindRemoteHost, bindRemoteProfile, bindSnippetPresets, dropBindings } f
 import { remoteCatalog, replaceRecord } from "./remote-catalogs";
 import { catalogKey } from "./scopes";
 import type { StoreAccess } from "./store-access";
+import {
+  CREATION_AWAITS_RECEIPT,
+  CREATION_MAY_HAVE_REACHED_SERVER,
+  CREATION_REPLACES_SERVER_ITEM,
+  EDIT_PENDING_FOR_ITEM,
+  EXPECTED_CATALOG_CREATION,
+  FORM_WORKSPACE_CHANGED,
+  OUTBOX_FULL,
+  PENDING_EDITS_NEED_SECURE_STORAGE,
+  PENDING_EDIT_GONE,
+  PENDING_MOVE_GONE,
+  REVIEW_MOVE_DESTINATION,
+  SAVED_ITEM_MISMATCH,
+} from "./messages";
 
 export const maxPendingEdits = 100;
-
-const needsSecureStorage = "Secure storage is required for pending edits.";
-const editGone = "This pending change is no longer available.";
 
 /** A record the service saved, of the kind of the edit it confirms. */
 export type CatalogRecord = Host | Folder | ConnectionProfile | Snippet;
@@ -135,10 +146,10 @@ export class CatalogOutbox {
 
   queueCatalogEdit(input: CatalogEditInput): CatalogEdit {
     this.journals.assertNoPendingArchive(input.workspaceId);
-    if (!this.store.sealer.available) throw new Error(needsSecureStorage);
+    if (!this.store.sealer.available) throw new Error(PENDING_EDITS_NEED_SECURE_STORAGE);
     const document = this.store.document;
     if (input.workspaceId === localWorkspaceId || openWorkspace(document).id !== input.workspaceId) {
-      throw new Error("The workspace changed. Reopen the form.");
+      throw new Error(FORM_WORKSPACE_CHANGED);
     }
     const edits = storedEdits(document, input.workspaceId);
     if (input.kind !== "move") {
@@ -147,9 +158,9 @@ export class CatalogOutbox {
         (edit) =>
           edit.kind === input.kind && edit.resourceId === input.resourceId && !(input.operation === "delete" && isCreation(edit)),
       );
-      if (blocking) throw new Error("Review the pending change for this item before editing it again.");
+      if (blocking) throw new Error(EDIT_PENDING_FOR_ITEM);
     }
-    if (edits.length >= maxPendingEdits) throw new Error("Review pending changes before saving more edits.");
+    if (edits.length >= maxPendingEdits) throw new Error(OUTBOX_FULL);
     return this.store.change((current) => {
       const edit: CatalogEdit = { ...structuredClone(input), ...requeued(), createdAt: new Date().toISOString() };
       editList(current, input.workspaceId).push(edit);
@@ -180,7 +191,7 @@ export class CatalogOutbox {
       const old = list[index];
       if (!old || old.kind === "move" || old.kind !== input.kind) return null;
       if (old.attempted) {
-        throw new Error("This creation is waiting for a server receipt. Resolve it before editing the draft again.");
+        throw new Error(CREATION_AWAITS_RECEIPT);
       }
       const creation = input.creation ?? old.creation;
       const revised = {
@@ -199,12 +210,12 @@ export class CatalogOutbox {
 
   /** One creation with its device bindings, written once: a failing binding leaves no edit behind. */
   stageCatalogCreation(input: CatalogEditInput, bindings: CreationBindings = {}): CatalogEdit {
-    if (!this.store.sealer.available) throw new Error(needsSecureStorage);
+    if (!this.store.sealer.available) throw new Error(PENDING_EDITS_NEED_SECURE_STORAGE);
     return this.store.grouped((document) => {
       const edit = this.reviseCatalogCreation(input) ?? this.queueCatalogEdit({ ...input, baseVersion: 0 });
       switch (edit.kind) {
         case "move":
-          throw new Error("Expected a catalog creation.");
+          throw new Error(EXPECTED_CATALOG_CREATION);
         case "host": {
           const fields = {
             ...(bindings.credentialId !== undefined ? { credentialId: bindings.credentialId } : {}),
@@ -234,7 +245,7 @@ export class CatalogOutbox {
   /** A deletion, possibly with the cancellation of unsent creations; null when only creations went. */
   stageCatalogDeletion(workspaceId: string, input: CatalogEditInput | null, cancelledCreations: readonly string[] = []): CatalogEdit | null {
     this.journals.assertNoPendingArchive(workspaceId);
-    if (!this.store.sealer.available) throw new Error(needsSecureStorage);
+    if (!this.store.sealer.available) throw new Error(PENDING_EDITS_NEED_SECURE_STORAGE);
     return this.store.grouped((document) => {
       this.cancelCreations(document, workspaceId, cancelledCreations);
       return input ? this.queueCatalogEdit({ ...input, workspaceId }) : null;
@@ -255,7 +266,7 @@ export class CatalogOutbox {
     if (record !== undefined) {
       const catalog = remoteCatalog(this.store.document, workspaceId);
       if (!catalog || record.id !== edit.resourceId || record.workspaceId !== workspaceId) {
-        throw new Error("The saved item did not match this pending change.");
+        throw new Error(SAVED_ITEM_MISMATCH);
       }
     }
     this.store.change((document) => {
@@ -269,9 +280,9 @@ export class CatalogOutbox {
   /** Keeps the device's draft against the service's current record, under a new id. */
   rebaseCatalogEdit(workspaceId: string, id: string, server: CatalogRecord): CatalogEdit {
     const edit = storedEdits(this.store.document, workspaceId).find((candidate) => candidate.id === id);
-    if (!edit || server.id !== edit.resourceId || server.workspaceId !== workspaceId) throw new Error(editGone);
-    if (edit.kind === "move") throw new Error("Review the move destination before retrying.");
-    if (edit.operation === "create") throw new Error("A creation cannot replace an existing server item.");
+    if (!edit || server.id !== edit.resourceId || server.workspaceId !== workspaceId) throw new Error(PENDING_EDIT_GONE);
+    if (edit.kind === "move") throw new Error(REVIEW_MOVE_DESTINATION);
+    if (edit.operation === "create") throw new Error(CREATION_REPLACES_SERVER_ITEM);
     const rebased = { ...structuredClone(edit), ...requeued(), baseVersion: server.version, base: recordValues(edit, server) } as RecordEdit;
     return this.replace(workspaceId, id, rebased);
   }
@@ -281,7 +292,7 @@ export class CatalogOutbox {
     const edit = storedEdits(this.store.document, workspaceId).find((candidate) => candidate.id === id);
     const catalog = remoteCatalog(this.store.document, workspaceId);
     if (!edit || edit.kind !== "move" || !catalog || edit.resourceId !== move.id) {
-      throw new Error("This pending move is no longer available.");
+      throw new Error(PENDING_MOVE_GONE);
     }
     const plan = planCatalogMove(catalog, move);
     const rebased: CatalogEdit = {
@@ -300,7 +311,7 @@ export class CatalogOutbox {
 
   private find(workspaceId: string, id: string): CatalogEdit {
     const edit = storedEdits(this.store.document, workspaceId).find((candidate) => candidate.id === id);
-    if (!edit) throw new Error(editGone);
+    if (!edit) throw new Error(PENDING_EDIT_GONE);
     return edit;
   }
 
@@ -318,7 +329,7 @@ export class CatalogOutbox {
       const index = list.findIndex((candidate) => candidate.id === id);
       const edit = list[index];
       if (!edit || !isCreation(edit) || edit.attempted) {
-        throw new Error("This creation may already have reached the server. Review it before deleting.");
+        throw new Error(CREATION_MAY_HAVE_REACHED_SERVER);
       }
       list.splice(index, 1);
       dropBindings(document, edit.kind, workspaceId, edit.resourceId);

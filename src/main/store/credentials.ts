@@ -4,6 +4,15 @@ import type { CredentialKind } from "../../shared/catalog/common";
 import type { Credential } from "../../shared/catalog/credential";
 import type { CredentialBinding, StoreDocument } from "./document";
 import { storedAccountKey } from "./scopes";
+import {
+  CREDENTIAL_CHANGED_IN_EDITOR,
+  CREDENTIAL_GONE,
+  CREDENTIAL_MISMATCHES_HOST,
+  CREDENTIAL_OF_OTHER_SIGNED_IN_ACCOUNT,
+  CREDENTIAL_UNAVAILABLE_ON_DEVICE,
+  HOST_NOT_FOUND,
+  SAVED_CREDENTIAL_UNAVAILABLE,
+} from "./messages";
 
 // The device keychain's rules over the document; the store runs each as one change.
 
@@ -11,10 +20,10 @@ import { storedAccountKey } from "./scopes";
 export function usableCredential(document: StoreDocument, id: string): Credential {
   const owner = document.credentialScopes?.[id];
   if (owner !== undefined && owner !== storedAccountKey(document)) {
-    throw new Error("This credential belongs to a different signed-in account.");
+    throw new Error(CREDENTIAL_OF_OTHER_SIGNED_IN_ACCOUNT);
   }
   const record = document.credentials.find((candidate) => candidate.id === id);
-  if (!record) throw new Error("This credential no longer exists.");
+  if (!record) throw new Error(CREDENTIAL_GONE);
   return record;
 }
 
@@ -39,10 +48,10 @@ export function addCredential(document: StoreDocument, input: CredentialInput, n
 export function reviseCredential(document: StoreDocument, input: CredentialUpdate, now: string): Credential {
   const current = usableCredential(document, input.id);
   if (input.version !== current.version) {
-    throw new Error("This credential changed. Close the editor and review the latest version.");
+    throw new Error(CREDENTIAL_CHANGED_IN_EDITOR);
   }
   const entry = document.secrets[current.id];
-  if (!entry) throw new Error("The saved credential is unavailable.");
+  if (!entry) throw new Error(SAVED_CREDENTIAL_UNAVAILABLE);
   const next: Credential = {
     ...current,
     name: input.name.trim(),
@@ -70,7 +79,7 @@ export interface CredentialSecretView {
 export function credentialSecret(document: StoreDocument, id: string): CredentialSecretView {
   const record = usableCredential(document, id);
   const entry = document.secrets[id];
-  if (!entry) throw new Error("Credential is unavailable on this device.");
+  if (!entry) throw new Error(CREDENTIAL_UNAVAILABLE_ON_DEVICE);
   return { secret: entry.secret, ...(entry.passphrase !== undefined ? { passphrase: entry.passphrase } : {}), kind: record.kind };
 }
 
@@ -111,7 +120,7 @@ export function removeCredential(document: StoreDocument, id: string, now: strin
 /** A credential linked to a host must be usable here and of the kind the host authenticates with. */
 export function checkHostCredential(document: StoreDocument, host: { authMethod: string }, credentialId: string | null): void {
   if (credentialId !== null && credentialSecret(document, credentialId).kind !== host.authMethod) {
-    throw new Error("Choose a credential matching this host’s authentication method.");
+    throw new Error(CREDENTIAL_MISMATCHES_HOST);
   }
 }
 
@@ -121,7 +130,7 @@ export function checkHostCredential(document: StoreDocument, host: { authMethod:
  */
 export function linkLocalHostCredential(document: StoreDocument, hostId: string, credentialId: string | null, now: string): void {
   const host = document.hosts.find((candidate) => candidate.id === hostId);
-  if (!host) throw new Error("Host not found.");
+  if (!host) throw new Error(HOST_NOT_FOUND);
   checkHostCredential(document, host, credentialId);
   host.credentialId = credentialId;
   host.version += 1;

@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync } from "node:fs";
 import { dirname } from "node:path";
+import { SECURE_STORAGE_UNAVAILABLE } from "./messages";
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS state (id INTEGER PRIMARY KEY CHECK (id = 1), payload BLOB NOT NULL);
@@ -66,7 +67,7 @@ export class StoreDatabase {
       restrictFiles(path);
     } else if (existsSync(path)) {
       // Sealed state in an unmerged write-ahead log cannot be read without secure storage either.
-      if (hasContent(`${path}-wal`)) throw new Error("Secure storage is unavailable.");
+      if (hasContent(`${path}-wal`)) throw new Error(SECURE_STORAGE_UNAVAILABLE);
       this.db = new Database(inMemoryCopy(path));
     } else {
       this.db = null;
@@ -90,7 +91,7 @@ export class StoreDatabase {
 
   /** One statement, so the row is either the old or the new document. */
   writeState(payload: Buffer): void {
-    if (!this.writeStateStatement) throw new Error("Secure storage is unavailable.");
+    if (!this.writeStateStatement) throw new Error(SECURE_STORAGE_UNAVAILABLE);
     this.writeStateStatement.run(payload);
   }
 
@@ -99,12 +100,12 @@ export class StoreDatabase {
   }
 
   writePersonalVault(scopeHash: string, payload: Buffer): void {
-    if (!this.writeVaultStatement) throw new Error("Secure storage is unavailable.");
+    if (!this.writeVaultStatement) throw new Error(SECURE_STORAGE_UNAVAILABLE);
     this.writeVaultStatement.run(scopeHash, payload);
   }
 
   deletePersonalVault(scopeHash: string): void {
-    if (!this.deleteVaultStatement) throw new Error("Secure storage is unavailable.");
+    if (!this.deleteVaultStatement) throw new Error(SECURE_STORAGE_UNAVAILABLE);
     this.deleteVaultStatement.run(scopeHash);
   }
 
@@ -133,7 +134,7 @@ export class StoreDatabase {
 
   /** Stores or, with a null payload, deletes one journal row; run it inside `immediate`. */
   writeJournal(table: JournalTable, scopeHash: string, kind: JournalKind, payload: Buffer | null): void {
-    if (!this.writeStateStatement) throw new Error("Secure storage is unavailable.");
+    if (!this.writeStateStatement) throw new Error(SECURE_STORAGE_UNAVAILABLE);
     const archive = table === "archive_outbox";
     if (payload === null) {
       const sql = archive ? "DELETE FROM $table WHERE scope_hash = ?" : "DELETE FROM $table WHERE scope_hash = ? AND kind = ?";
@@ -148,7 +149,7 @@ export class StoreDatabase {
 
   /** Runs a write over several rows between BEGIN IMMEDIATE and COMMIT, rolling back on failure. */
   immediate<T>(work: () => T): T {
-    if (!this.db || !this.writeStateStatement) throw new Error("Secure storage is unavailable.");
+    if (!this.db || !this.writeStateStatement) throw new Error(SECURE_STORAGE_UNAVAILABLE);
     return this.db.transaction(work).immediate();
   }
 

@@ -26,6 +26,8 @@ import type { StoreDocument } from "./document";
 import type { LocalHostDefaults } from "./local-defaults";
 import { readLocalHostDefaults } from "./local-defaults";
 import { localWorkspaceOpen } from "./open-workspace";
+import { DEFAULTS_HIERARCHY_INVALID } from "../../shared/catalog/messages";
+import { DEFAULTS_CHANGED, DEFAULTS_NEED_LOCAL_WORKSPACE, DEFAULTS_TARGET_GONE, DEFAULTS_UNCHANGED, DEFAULTS_WORKSPACE_CHANGED } from "./messages";
 
 // Reading, planning and applying one layer of the device-only workspace's connection defaults.
 
@@ -61,10 +63,8 @@ export interface DefaultsPlan {
 
 type TargetRecord = { type: "workspace"; record: LocalHostDefaults } | { type: "folder"; record: Folder } | { type: "host"; record: Host };
 
-const localOnly = "Open the local workspace to edit these defaults.";
-
 export function localDefaultsCatalog(document: StoreDocument): DefaultsCatalog {
-  if (!localWorkspaceOpen(document)) throw new Error(localOnly);
+  if (!localWorkspaceOpen(document)) throw new Error(DEFAULTS_NEED_LOCAL_WORKSPACE);
   return structuredClone({
     root: readLocalHostDefaults(document),
     hosts: document.hosts,
@@ -74,14 +74,14 @@ export function localDefaultsCatalog(document: StoreDocument): DefaultsCatalog {
 }
 
 export function targetRecord(catalog: DefaultsCatalog, target: DefaultsTarget): TargetRecord {
-  if (target.workspaceId !== localWorkspaceId) throw new Error(localOnly);
+  if (target.workspaceId !== localWorkspaceId) throw new Error(DEFAULTS_NEED_LOCAL_WORKSPACE);
   if (target.resourceType === "workspace") {
-    if (target.resourceId !== localWorkspaceId) throw new Error("The defaults workspace changed.");
+    if (target.resourceId !== localWorkspaceId) throw new Error(DEFAULTS_WORKSPACE_CHANGED);
     return { type: "workspace", record: catalog.root };
   }
   const rows: readonly (Host | Folder)[] = target.resourceType === "host" ? catalog.hosts : catalog.folders;
   const record = rows.find((row) => row.id === target.resourceId);
-  if (!record || record.workspaceId !== localWorkspaceId) throw new Error("The defaults target is no longer available.");
+  if (!record || record.workspaceId !== localWorkspaceId) throw new Error(DEFAULTS_TARGET_GONE);
   return target.resourceType === "host" ? { type: "host", record: record as Host } : { type: "folder", record: record as Folder };
 }
 
@@ -103,7 +103,7 @@ function targetOverrides(found: TargetRecord): ConnectionDefaults {
 function underFolder(host: Host, folderId: string, foldersById: ReadonlyMap<string, Folder>): boolean {
   const visited = new Set<string>();
   for (let id = host.folderId; id !== null; ) {
-    if (visited.has(id) || visited.size >= maxFolderDepth) throw new Error("The defaults folder hierarchy is invalid.");
+    if (visited.has(id) || visited.size >= maxFolderDepth) throw new Error(DEFAULTS_HIERARCHY_INVALID);
     if (id === folderId) return true;
     visited.add(id);
     id = foldersById.get(id)?.parentId ?? null;
@@ -163,11 +163,11 @@ function changedFields(before: EffectiveDefaults, after: EffectiveDefaults): Def
 export function planLocalDefaults(catalog: DefaultsCatalog, value: DefaultsChange, now: string = timestampNow()): DefaultsPlan {
   const change = parseWith(defaultsChangeSchema, value);
   const found = targetRecord(catalog, change);
-  if (found.record.version !== change.version) throw new Error("These defaults changed. Reload and review the latest values.");
+  if (found.record.version !== change.version) throw new Error(DEFAULTS_CHANGED);
   const values = parseWith(connectionDefaultsSchema, change.values);
   const legacyHost = found.type === "host" && !inherits(found.record);
   if (!legacyHost && layerText(values) === layerText(targetOverrides(found))) {
-    throw new Error("These defaults already have these values.");
+    throw new Error(DEFAULTS_UNCHANGED);
   }
   const next: DefaultsCatalog = structuredClone(catalog);
   const versioned = new Set<string>();

@@ -6,6 +6,15 @@ import type { Sealer } from "../secure-storage/sealer";
 import type { StoreDocument } from "./document";
 import { changeThemeLibrary } from "./terminal-themes";
 import { documentOf, openStore, storedPayload, writeRawDocument } from "../../../test/support/store";
+import {
+  API_KEYS_NEED_SECURE_STORE,
+  TERMINAL_PROFILE_CHANGED,
+  TERMINAL_PROFILE_NEEDS_SECURE_STORE,
+  THEMES_CHANGED,
+  THEME_GONE,
+  THEME_LIMIT,
+  THEME_NAME_TAKEN,
+} from "./messages";
 
 const colors = Object.fromEntries(terminalColorKeys.map((key) => [key, "#45c9d6"]));
 const draft = (name: string) => ({ name, colors });
@@ -19,76 +28,76 @@ function storeWith(sealer: Sealer = memorySealer()) {
 describe("terminal theme library", () => {
   it("reads an absent library as empty and keeps colours in upper case", () => {
     const { store } = storeWith();
-    expect(store.terminalThemes()).toEqual({ version: 0, selectedId: null, themes: [] });
-    const library = store.changeTerminalThemes({ operation: "save", version: 0, id: null, theme: draft(" Ocean "), apply: true });
+    expect(store.settings.terminalThemes()).toEqual({ version: 0, selectedId: null, themes: [] });
+    const library = store.settings.changeTerminalThemes({ operation: "save", version: 0, id: null, theme: draft(" Ocean "), apply: true });
     expect(library.version).toBe(1);
     expect(library.themes).toHaveLength(1);
     expect(library.themes[0]!.name).toBe("Ocean");
     expect(library.themes[0]!.colors.background).toBe("#45C9D6");
     expect(library.selectedId).toBe(library.themes[0]!.id);
-    expect(store.terminalThemes()).toEqual(library);
+    expect(store.settings.terminalThemes()).toEqual(library);
   });
 
   it("compares names without case: a theme may keep its own name, another may not take it", () => {
     const { store } = storeWith();
-    const first = store.changeTerminalThemes({ operation: "save", version: 0, id: null, theme: draft("Ocean"), apply: false });
+    const first = store.settings.changeTerminalThemes({ operation: "save", version: 0, id: null, theme: draft("Ocean"), apply: false });
     const id = first.themes[0]!.id;
-    const renamed = store.changeTerminalThemes({ operation: "save", version: 1, id, theme: draft("OCEAN"), apply: false });
+    const renamed = store.settings.changeTerminalThemes({ operation: "save", version: 1, id, theme: draft("OCEAN"), apply: false });
     expect(renamed.themes.map((theme) => theme.name)).toEqual(["OCEAN"]);
     expect(() =>
-      store.changeTerminalThemes({ operation: "save", version: 2, id: null, theme: draft("ocean"), apply: false }),
-    ).toThrow("A theme with this name already exists.");
-    expect(store.terminalThemes().version).toBe(2);
+      store.settings.changeTerminalThemes({ operation: "save", version: 2, id: null, theme: draft("ocean"), apply: false }),
+    ).toThrow(THEME_NAME_TAKEN);
+    expect(store.settings.terminalThemes().version).toBe(2);
   });
 
   it("moves a saved theme to the end and refuses a 21st", () => {
     const { store } = storeWith();
-    let library = store.terminalThemes();
+    let library = store.settings.terminalThemes();
     for (let index = 0; index < 20; index += 1) {
-      library = store.changeTerminalThemes({ operation: "save", version: library.version, id: null, theme: draft(`T${index}`), apply: false });
+      library = store.settings.changeTerminalThemes({ operation: "save", version: library.version, id: null, theme: draft(`T${index}`), apply: false });
     }
     const firstId = library.themes[0]!.id;
-    library = store.changeTerminalThemes({ operation: "save", version: library.version, id: firstId, theme: draft("T0"), apply: false });
+    library = store.settings.changeTerminalThemes({ operation: "save", version: library.version, id: firstId, theme: draft("T0"), apply: false });
     expect(library.themes.at(-1)!.id).toBe(firstId);
     expect(library.themes).toHaveLength(20);
     expect(() =>
-      store.changeTerminalThemes({ operation: "save", version: library.version, id: null, theme: draft("T20"), apply: false }),
-    ).toThrow("You can save up to 20 custom terminal themes.");
+      store.settings.changeTerminalThemes({ operation: "save", version: library.version, id: null, theme: draft("T20"), apply: false }),
+    ).toThrow(THEME_LIMIT);
   });
 
   it("clears the selection when the selected theme is deleted, and refuses unknown ids", () => {
     const { store } = storeWith();
-    const saved = store.changeTerminalThemes({ operation: "save", version: 0, id: null, theme: draft("Ocean"), apply: true });
+    const saved = store.settings.changeTerminalThemes({ operation: "save", version: 0, id: null, theme: draft("Ocean"), apply: true });
     const id = saved.themes[0]!.id;
     for (const request of [
       { operation: "save", version: 1, id: themeId, theme: draft("Other"), apply: false },
       { operation: "select", version: 1, id: themeId },
       { operation: "delete", version: 1, id: themeId },
     ]) {
-      expect(() => store.changeTerminalThemes(request)).toThrow("This theme no longer exists.");
+      expect(() => store.settings.changeTerminalThemes(request)).toThrow(THEME_GONE);
     }
-    const deleted = store.changeTerminalThemes({ operation: "delete", version: 1, id });
+    const deleted = store.settings.changeTerminalThemes({ operation: "delete", version: 1, id });
     expect(deleted).toEqual({ version: 2, selectedId: null, themes: [] });
   });
 
   it("refuses the second of two saves made from the same version", () => {
     const { store } = storeWith();
-    store.changeTerminalThemes({ operation: "save", version: 0, id: null, theme: draft("A"), apply: false });
+    store.settings.changeTerminalThemes({ operation: "save", version: 0, id: null, theme: draft("A"), apply: false });
     expect(() =>
-      store.changeTerminalThemes({ operation: "save", version: 0, id: null, theme: draft("B"), apply: false }),
-    ).toThrow("Terminal themes changed. Reload before saving.");
+      store.settings.changeTerminalThemes({ operation: "save", version: 0, id: null, theme: draft("B"), apply: false }),
+    ).toThrow(THEMES_CHANGED);
   });
 
   it("refuses requests that carry other fields or bad colours with the issue text", () => {
     const { store } = storeWith();
-    expect(() => store.changeTerminalThemes({ operation: "select", version: 0, id: null, extra: 1 })).toThrow();
+    expect(() => store.settings.changeTerminalThemes({ operation: "select", version: 0, id: null, extra: 1 })).toThrow();
     expect(() =>
-      store.changeTerminalThemes({
+      store.settings.changeTerminalThemes({
         operation: "save", version: 0, id: null, apply: false, theme: { name: "Bad", colors: { ...colors, red: "#12345" } },
       }),
     ).toThrow("Use a six-digit hex color, such as #45C9D6.");
     expect(() =>
-      store.changeTerminalThemes({ operation: "save", version: 0, id: null, apply: false, theme: draft("a\u202eb") }),
+      store.settings.changeTerminalThemes({ operation: "save", version: 0, id: null, apply: false, theme: draft("a\u202eb") }),
     ).toThrow("Theme names must contain plain text.");
   });
 
@@ -103,15 +112,15 @@ describe("terminal theme library", () => {
 
   it("queues nothing for settings sync when the selection stays as it was", () => {
     const { store } = storeWith();
-    store.saveAccountSession({ apiUrl: store.configuredApiUrl, user: { id: "u1" }, device: { id: "d1" }, workspaces: [] });
-    store.configurePreferences(["themes"], { version: 3, preferences: {}, updated_at: null }, {});
-    const saved = store.changeTerminalThemes({ operation: "save", version: 0, id: null, theme: draft("A"), apply: true });
-    const queued = store.preferenceProfile().queue;
+    store.workspaces.saveAccountSession({ apiUrl: store.configuredApiUrl, user: { id: "u1" }, device: { id: "d1" }, workspaces: [] });
+    store.preferences.configurePreferences(["themes"], { version: 3, preferences: {}, updated_at: null }, {});
+    const saved = store.settings.changeTerminalThemes({ operation: "save", version: 0, id: null, theme: draft("A"), apply: true });
+    const queued = store.preferences.preferenceProfile().queue;
     expect(queued).toHaveLength(1);
-    expect(store.changeTerminalThemes({ operation: "select", version: 1, id: saved.selectedId }).version).toBe(2);
-    expect(store.preferenceProfile().queue).toEqual(queued);
-    store.changeTerminalThemes({ operation: "select", version: 2, id: null });
-    expect(store.preferenceProfile().queue).not.toEqual(queued);
+    expect(store.settings.changeTerminalThemes({ operation: "select", version: 1, id: saved.selectedId }).version).toBe(2);
+    expect(store.preferences.preferenceProfile().queue).toEqual(queued);
+    store.settings.changeTerminalThemes({ operation: "select", version: 2, id: null });
+    expect(store.preferences.preferenceProfile().queue).not.toEqual(queued);
   });
 
   it("fails the read of a stored library that no longer validates", () => {
@@ -122,7 +131,7 @@ describe("terminal theme library", () => {
       hosts: [], folders: [], snippets: [], credentials: [], secrets: {}, knownHosts: [], settings: { apiUrl: "http://127.0.0.1:8080/api/v1" },
       terminalThemes: { version: 1, selectedId: themeId, themes: [] },
     });
-    expect(() => openStore(profile, sealer).terminalThemes()).toThrow("Select an existing theme.");
+    expect(() => openStore(profile, sealer).settings.terminalThemes()).toThrow("Select an existing theme.");
   });
 });
 
@@ -131,44 +140,44 @@ describe("local shell profile", () => {
 
   it("starts at version 0 with the empty profile and stores version 1 on the first save", () => {
     const { store } = storeWith();
-    expect(store.localTerminalProfile()).toEqual({ version: 0, profile: { shell: "", directory: "", locale: "", environment: [] } });
-    expect(store.saveLocalTerminalProfile({ version: 0, profile })).toEqual({ version: 1, profile });
-    expect(() => store.saveLocalTerminalProfile({ version: 0, profile })).toThrow(
-      "Local terminal settings changed. Reload before saving.",
+    expect(store.settings.localTerminalProfile()).toEqual({ version: 0, profile: { shell: "", directory: "", locale: "", environment: [] } });
+    expect(store.settings.saveLocalTerminalProfile({ version: 0, profile })).toEqual({ version: 1, profile });
+    expect(() => store.settings.saveLocalTerminalProfile({ version: 0, profile })).toThrow(
+      TERMINAL_PROFILE_CHANGED,
     );
-    expect(store.localTerminalProfile().version).toBe(1);
+    expect(store.settings.localTerminalProfile().version).toBe(1);
   });
 
   it("needs secure storage and a valid profile", () => {
-    expect(() => storeWith(memorySealer({ available: false })).store.saveLocalTerminalProfile({ version: 0, profile })).toThrow(
-      "The OS secure store is required to save local terminal settings.",
+    expect(() => storeWith(memorySealer({ available: false })).store.settings.saveLocalTerminalProfile({ version: 0, profile })).toThrow(
+      TERMINAL_PROFILE_NEEDS_SECURE_STORE,
     );
     const { store } = storeWith();
     expect(() =>
-      store.saveLocalTerminalProfile({ version: 0, profile: { ...profile, environment: [{ name: "LD_PRELOAD", value: "x" }] } }),
+      store.settings.saveLocalTerminalProfile({ version: 0, profile: { ...profile, environment: [{ name: "LD_PRELOAD", value: "x" }] } }),
     ).toThrow("This variable is managed by Kavro. Use the shell or locale field where applicable.");
-    expect(() => store.saveLocalTerminalProfile({ version: 0, profile, extra: true })).toThrow();
+    expect(() => store.settings.saveLocalTerminalProfile({ version: 0, profile, extra: true })).toThrow();
   });
 });
 
 describe("assistant settings", () => {
   it("lays the stored record over the defaults and returns copies", () => {
     const { store } = storeWith();
-    expect(store.aiPreferences()).toEqual({ provider: "builtin", openaiModel: "", compatibleUrl: "", compatibleModel: "" });
-    store.saveAiPreferences({ provider: "openai", openaiModel: "gpt", compatibleUrl: "", compatibleModel: "", openaiKey: "sk-1" });
-    const read = store.aiPreferences();
+    expect(store.settings.aiPreferences()).toEqual({ provider: "builtin", openaiModel: "", compatibleUrl: "", compatibleModel: "" });
+    store.settings.saveAiPreferences({ provider: "openai", openaiModel: "gpt", compatibleUrl: "", compatibleModel: "", openaiKey: "sk-1" });
+    const read = store.settings.aiPreferences();
     read.openaiModel = "changed";
-    expect(store.aiPreferences()).toMatchObject({ provider: "openai", openaiModel: "gpt", openaiKey: "sk-1" });
+    expect(store.settings.aiPreferences()).toMatchObject({ provider: "openai", openaiModel: "gpt", openaiKey: "sk-1" });
   });
 
   it("refuses an API key without secure storage but keeps settings without one in memory", () => {
     const { store } = storeWith(memorySealer({ available: false }));
     const settings = { provider: "compatible", openaiModel: "", compatibleUrl: "https://ai.example", compatibleModel: "m" } as const;
-    expect(() => store.saveAiPreferences({ ...settings, compatibleKey: "secret" })).toThrow(
-      "The OS secure store is unavailable. API keys cannot be saved.",
+    expect(() => store.settings.saveAiPreferences({ ...settings, compatibleKey: "secret" })).toThrow(
+      API_KEYS_NEED_SECURE_STORE,
     );
-    store.saveAiPreferences({ ...settings, compatibleKey: "" });
-    expect(store.aiPreferences().provider).toBe("compatible");
+    store.settings.saveAiPreferences({ ...settings, compatibleKey: "" });
+    expect(store.settings.aiPreferences().provider).toBe("compatible");
   });
 });
 
@@ -180,7 +189,7 @@ describe("account session storage", () => {
 
   function signedIn() {
     const { store, profile } = storeWith();
-    store.saveAccountSession(account("u1"));
+    store.workspaces.saveAccountSession(account("u1"));
     store.localResourceChange((document) => {
       document.activeWorkspaceId = "w1";
       document.remoteCatalogs = { [store.catalogKey("w1")]: { hosts: [], folders: [] } };
@@ -193,7 +202,7 @@ describe("account session storage", () => {
 
   it("keeps the catalog copies for a renewed session of the same user at the same service", () => {
     const { store } = signedIn();
-    store.saveAccountSession(account("u1", undefined, "token-2"));
+    store.workspaces.saveAccountSession(account("u1", undefined, "token-2"));
     const document = documentOf(store);
     expect(Object.keys(document.remoteCatalogs ?? {})).toHaveLength(1);
     expect(document.activeWorkspaceId).toBe("w1");
@@ -206,7 +215,7 @@ describe("account session storage", () => {
     ["a sign-out", null],
   ])("empties the copies and offline profiles on %s, keeping the edit outbox", (_case, next) => {
     const { store } = signedIn();
-    store.saveAccountSession(next);
+    store.workspaces.saveAccountSession(next);
     const document = documentOf(store);
     expect(document.remoteCatalogs).toEqual({});
     expect(document.offlineAccessProfiles).toEqual({});
@@ -220,17 +229,17 @@ describe("account session storage", () => {
     const signal = store.catalogSyncSignal();
     const payload = storedPayload(profile);
     const revision = store.metadataRevision;
-    store.setAccountOffline();
+    store.workspaces.setAccountOffline();
     expect(store.catalogSyncSignal()).not.toBe(signal);
     expect(store.metadataRevision).toBe(revision);
     expect(storedPayload(profile)).toEqual(payload);
-    store.saveAccountSession(account("u1"));
+    store.workspaces.saveAccountSession(account("u1"));
     expect(store.catalogSyncSignal().endsWith(":false")).toBe(true);
   });
 
   it("refuses a session without the fields its scopes are built from", () => {
     const { store } = storeWith();
-    expect(() => store.saveAccountSession({ ...account("u1"), user: { id: "" } })).toThrow();
+    expect(() => store.workspaces.saveAccountSession({ ...account("u1"), user: { id: "" } })).toThrow();
     expect(store.accountSession()).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { aiPreferencesSchema, defaultAiPreferences, type AiPreferences } from ".
 import { emptyLocalTerminalProfile, localTerminalProfileSchema, type LocalTerminalProfile } from "../../shared/terminal-profile";
 import { parseWith } from "../../shared/validate";
 import type { StoreDocument } from "./document";
+import { TERMINAL_PROFILE_CHANGED } from "./messages";
 
 // The local shell profile and the assistant settings: two device documents with their own read rules.
 
@@ -30,7 +31,7 @@ export function readLocalTerminalProfile(document: StoreDocument): VersionedLoca
 export function changeLocalTerminalProfile(document: StoreDocument, value: unknown): void {
   const change = parseWith(localTerminalProfileChangeSchema, value);
   if (change.version !== readLocalTerminalProfile(document).version) {
-    throw new Error("Local terminal settings changed. Reload before saving.");
+    throw new Error(TERMINAL_PROFILE_CHANGED);
   }
   document.localTerminalProfile = { version: change.version + 1, profile: change.profile };
 }

@@ -6,6 +6,7 @@ import { localWorkspaceId } from "../../shared/ids";
 import type { StoreDocument } from "./document";
 import { storedEdits } from "./catalog-outbox";
 import { catalogKey } from "./scopes";
+import { SNIPPET_CHANGED_BEFORE_DELETE, SNIPPET_CHANGED_IN_EDITOR, SNIPPET_GONE, SNIPPET_GONE_CREATE_NEW } from "./messages";
 
 // The device's own snippets: they belong to no workspace and are kept whichever workspace is open.
 
@@ -19,8 +20,8 @@ export function saveDeviceSnippet(document: StoreDocument, value: unknown, now: 
   const index = input.id === undefined ? -1 : document.snippets.findIndex((snippet) => snippet.id === input.id);
   const stored = document.snippets[index];
   if (input.id !== undefined) {
-    if (!stored) throw new Error("This snippet no longer exists. Create a new snippet instead.");
-    if (input.version !== stored.version) throw new Error("This snippet changed. Close the editor and review the latest version.");
+    if (!stored) throw new Error(SNIPPET_GONE_CREATE_NEW);
+    if (input.version !== stored.version) throw new Error(SNIPPET_CHANGED_IN_EDITOR);
   }
   const variables = input.variables ?? stored?.variables;
   const presets = input.presets ?? stored?.presets;
@@ -43,8 +44,8 @@ export function saveDeviceSnippet(document: StoreDocument, value: unknown, now: 
 
 export function deleteDeviceSnippet(document: StoreDocument, snippetId: string, version: number): void {
   const stored = document.snippets.find((snippet) => snippet.id === snippetId);
-  if (!stored) throw new Error("This snippet no longer exists.");
-  if (stored.version !== version) throw new Error("This snippet changed. Review its latest version before deleting.");
+  if (!stored) throw new Error(SNIPPET_GONE);
+  if (stored.version !== version) throw new Error(SNIPPET_CHANGED_BEFORE_DELETE);
   document.snippets = document.snippets.filter((snippet) => snippet.id !== snippetId);
 }
 

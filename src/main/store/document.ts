@@ -10,6 +10,7 @@ import type { HostPreferenceProfile } from "../../shared/host-preferences";
 import type { OfflineAccessProfile } from "../../shared/offline-access";
 import type { SnippetPreset } from "../../shared/snippet-template";
 import type { EncryptionIdentity, RosterCheckpoint, VaultCheckpoint, VaultDevicePin } from "../../shared/vault-records";
+import { DATA_FILE_DAMAGED } from "./messages";
 
 /** A stored secret; documents written before revisions existed lack the counter, which then counts as 1. */
 export type CredentialSecretEntry = Omit<CredentialSecret, "revision"> & { revision?: number };
@@ -170,10 +171,10 @@ export function parseDocument(text: string): StoreDocument {
   try {
     json = JSON.parse(text);
   } catch {
-    throw new Error("The Kavro data file is damaged and cannot be opened.");
+    throw new Error(DATA_FILE_DAMAGED);
   }
   const parsed = storedDocumentSchema.safeParse(json);
-  if (!parsed.success) throw new Error("The Kavro data file is damaged and cannot be opened.");
+  if (!parsed.success) throw new Error(DATA_FILE_DAMAGED);
   const document = parsed.data;
   for (const credential of document.credentials) credential.version ??= 1;
   for (const snippet of document.snippets) {

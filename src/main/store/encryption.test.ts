@@ -9,6 +9,18 @@ import type { RosterCheckpoint, VaultCheckpoint, VaultDevicePin } from "../../sh
 import type { LocalStore } from "./local-store";
 import { scopeHash } from "./scopes";
 import { documentOf, failingSealer, openStore, storePath } from "../../../test/support/store";
+import {
+  CREDENTIAL_GONE,
+  CREDENTIAL_OF_OTHER_ACCOUNT,
+  DEVICE_CREDENTIAL_CHANGED_IN_SYNC,
+  ENCRYPTED_CREDENTIAL_STALE,
+  ENCRYPTED_SHARING_NEEDS_SECURE_STORE,
+  ENCRYPTION_DEVICE_KEY_CHANGED,
+  ENCRYPTION_IDENTITIES_NEED_SECURE_STORE,
+  PERSONAL_VAULT_NEEDS_SECURE_ACCOUNT,
+  ROSTER_STALE,
+  SIGN_IN_TO_ACCOUNT_SERVER,
+} from "./messages";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const ACCOUNT_KEY = JSON.stringify([API, "u1"]);
@@ -61,24 +73,24 @@ describe("encryption identities", () => {
   it("archives a replaced identity under its fingerprint and keeps the current one sealed", () => {
     const profile = tmpProfile();
     const store = openStore(profile, memorySealer());
-    expect(store.encryptionIdentity(API, "u1")).toBeNull();
-    store.saveEncryptionIdentity(API, "u1", identity(hex("3")));
-    store.saveEncryptionIdentity(API, "u1", identity(hex("3")));
+    expect(store.vault.encryptionIdentity(API, "u1")).toBeNull();
+    store.vault.saveEncryptionIdentity(API, "u1", identity(hex("3")));
+    store.vault.saveEncryptionIdentity(API, "u1", identity(hex("3")));
     expect(documentOf(store).encryptionIdentityArchive).toBeUndefined();
-    store.saveEncryptionIdentity(API, "u1", identity(hex("4")));
-    expect(store.encryptionIdentity(API, "u1")?.fingerprint).toBe(hex("4"));
+    store.vault.saveEncryptionIdentity(API, "u1", identity(hex("4")));
+    expect(store.vault.encryptionIdentity(API, "u1")?.fingerprint).toBe(hex("4"));
     expect(Object.keys(documentOf(store).encryptionIdentityArchive ?? {})).toEqual([`${ACCOUNT_KEY}:${hex("3")}`]);
-    expect(store.encryptionIdentity(API, "u2")).toBeNull();
+    expect(store.vault.encryptionIdentity(API, "u2")).toBeNull();
     store.close();
     expect(readFileSync(storePath(profile)).includes("BEGIN PRIVATE KEY")).toBe(false);
   });
 
   it("refuses to save without secure storage", () => {
     const store = openStore(tmpProfile(), memorySealer({ available: false }));
-    expect(() => store.saveEncryptionIdentity(API, "u1", identity(hex("3")))).toThrow(
-      "Encryption identities require the operating system secure store.",
+    expect(() => store.vault.saveEncryptionIdentity(API, "u1", identity(hex("3")))).toThrow(
+      ENCRYPTION_IDENTITIES_NEED_SECURE_STORE,
     );
-    expect(store.encryptionIdentity(API, "u1")).toBeNull();
+    expect(store.vault.encryptionIdentity(API, "u1")).toBeNull();
   });
 });
 
@@ -88,12 +100,12 @@ describe("device rosters", () => {
   it("moves forward: a revoked device and a newly approved one are accepted", () => {
     const store = openStore(tmpProfile(), memorySealer());
     signIn(store);
-    store.rememberVaultRoster(stored);
+    store.vault.rememberVaultRoster(stored);
     const next = roster(
       [device("a", { version: 2, status: "revoked" }), device("b", { version: 2 }), device("c", { status: "revoked" }), device("d")],
       hex("2"),
     );
-    store.rememberVaultRoster(next);
+    store.vault.rememberVaultRoster(next);
     expect(documentOf(store).vaultRosters?.[ACCOUNT_KEY]).toEqual(next);
     store.close();
   });
@@ -111,9 +123,9 @@ describe("device rosters", () => {
   ])("refuses %s and keeps the stored checkpoint", (_case, next) => {
     const store = openStore(tmpProfile(), memorySealer());
     signIn(store);
-    store.rememberVaultRoster(stored);
-    expect(() => store.rememberVaultRoster(next)).toThrow(
-      "The encryption-device roster is older or conflicts with verified device history.",
+    store.vault.rememberVaultRoster(stored);
+    expect(() => store.vault.rememberVaultRoster(next)).toThrow(
+      ROSTER_STALE,
     );
     expect(documentOf(store).vaultRosters?.[ACCOUNT_KEY]).toEqual(stored);
     store.close();
@@ -127,17 +139,17 @@ describe("device rosters", () => {
       store.persist();
     });
     const revision = store.metadataRevision;
-    store.rememberVaultRoster(structuredClone(stored));
+    store.vault.rememberVaultRoster(structuredClone(stored));
     expect(store.metadataRevision).toBe(revision);
     const next = roster([...stored.devices, device("d")], hex("2"));
-    expect(() => store.rememberVaultRoster(next)).toThrow("Encrypted sharing requires the operating system secure store.");
+    expect(() => store.vault.rememberVaultRoster(next)).toThrow(ENCRYPTED_SHARING_NEEDS_SECURE_STORE);
   });
 
   it("needs the signed-in account of the configured service", () => {
     const store = openStore(tmpProfile(), memorySealer());
-    expect(() => store.rememberVaultRoster(stored)).toThrow("Sign in to the account server first.");
+    expect(() => store.vault.rememberVaultRoster(stored)).toThrow(SIGN_IN_TO_ACCOUNT_SERVER);
     signIn(store, "u1", "https://elsewhere.example/api/v1");
-    expect(() => store.rememberVaultRoster(stored)).toThrow("Sign in to the account server first.");
+    expect(() => store.vault.rememberVaultRoster(stored)).toThrow(SIGN_IN_TO_ACCOUNT_SERVER);
     store.close();
   });
 });
@@ -146,17 +158,17 @@ describe("vault pins, revisions and bindings", () => {
   it("stores a pin once and refuses any change of it, leaving the whole call undone", () => {
     const store = openStore(tmpProfile(), memorySealer());
     signIn(store);
-    const scope = store.vaultScope("w1", "h1");
-    store.saveVaultState(scope, [pin()], checkpoint(), true);
-    expect(store.vaultDevice("u2", "dev2")).toEqual(pin());
-    expect(store.vaultBound("w1", "h1")).toBe(true);
+    const scope = store.vault.vaultScope("w1", "h1");
+    store.vault.saveVaultState(scope, [pin()], checkpoint(), true);
+    expect(store.vault.vaultDevice("u2", "dev2")).toEqual(pin());
+    expect(store.vault.vaultBound("w1", "h1")).toBe(true);
 
-    expect(() => store.saveVaultState(scope, [pin({ exchange: hex("9") })], checkpoint({ version: 3 }), false)).toThrow(
-      "A trusted encryption device changed its key binding.",
+    expect(() => store.vault.saveVaultState(scope, [pin({ exchange: hex("9") })], checkpoint({ version: 3 }), false)).toThrow(
+      ENCRYPTION_DEVICE_KEY_CHANGED,
     );
-    expect(store.vaultDevice("u2", "dev2")).toEqual(pin());
-    expect(store.vaultRevision(scope)).toEqual(checkpoint());
-    expect(store.vaultBound("w1", "h1")).toBe(true);
+    expect(store.vault.vaultDevice("u2", "dev2")).toEqual(pin());
+    expect(store.vault.vaultRevision(scope)).toEqual(checkpoint());
+    expect(store.vault.vaultBound("w1", "h1")).toBe(true);
     store.close();
   });
 
@@ -167,41 +179,41 @@ describe("vault pins, revisions and bindings", () => {
   ])("refuses a revision with %s", (_case, older) => {
     const store = openStore(tmpProfile(), memorySealer());
     signIn(store);
-    const scope = store.vaultScope("w1", "h1", "p1");
-    store.saveVaultState(scope, [], checkpoint());
-    expect(() => store.saveVaultState(scope, [pin()], older, true)).toThrow(
-      "The encrypted credential is older or conflicts with a verified revision.",
+    const scope = store.vault.vaultScope("w1", "h1", "p1");
+    store.vault.saveVaultState(scope, [], checkpoint());
+    expect(() => store.vault.saveVaultState(scope, [pin()], older, true)).toThrow(
+      ENCRYPTED_CREDENTIAL_STALE,
     );
-    expect(store.vaultRevision(scope)).toEqual(checkpoint());
-    expect(store.vaultDevice("u2", "dev2")).toBeNull();
-    expect(store.vaultBound("w1", "h1", "p1")).toBe(false);
+    expect(store.vault.vaultRevision(scope)).toEqual(checkpoint());
+    expect(store.vault.vaultDevice("u2", "dev2")).toBeNull();
+    expect(store.vault.vaultBound("w1", "h1", "p1")).toBe(false);
     store.close();
   });
 
   it("moves a revision forward, keeps the binding when no flag is given, and only persists for an unchanged pin", () => {
     const store = openStore(tmpProfile(), memorySealer());
     signIn(store);
-    const scope = store.vaultScope("w1", "h1");
-    store.saveVaultState(scope, [pin()], checkpoint(), true);
-    store.saveVaultState(scope, [], checkpoint({ version: 3, deleted: true, hash: hex("0") }));
-    expect(store.vaultRevision(scope)).toMatchObject({ version: 3, deleted: true });
-    expect(store.vaultBound("w1", "h1")).toBe(true);
+    const scope = store.vault.vaultScope("w1", "h1");
+    store.vault.saveVaultState(scope, [pin()], checkpoint(), true);
+    store.vault.saveVaultState(scope, [], checkpoint({ version: 3, deleted: true, hash: hex("0") }));
+    expect(store.vault.vaultRevision(scope)).toMatchObject({ version: 3, deleted: true });
+    expect(store.vault.vaultBound("w1", "h1")).toBe(true);
 
     const before = documentOf(store);
     const revision = store.metadataRevision;
-    store.saveVaultState(scope, [pin()]);
+    store.vault.saveVaultState(scope, [pin()]);
     expect(store.metadataRevision).toBe(revision + 1);
     expect(documentOf(store)).toEqual(before);
-    store.saveVaultState(scope, [], undefined, false);
-    expect(store.vaultBound("w1", "h1")).toBe(false);
+    store.vault.saveVaultState(scope, [], undefined, false);
+    expect(store.vault.vaultBound("w1", "h1")).toBe(false);
     store.close();
   });
 
   it("refuses without secure storage", () => {
     const store = openStore(tmpProfile(), memorySealer({ available: false }));
     signIn(store);
-    expect(() => store.saveVaultState(store.vaultScope("w1", "h1"), [pin()])).toThrow(
-      "Encrypted sharing requires the operating system secure store.",
+    expect(() => store.vault.saveVaultState(store.vault.vaultScope("w1", "h1"), [pin()])).toThrow(
+      ENCRYPTED_SHARING_NEEDS_SECURE_STORE,
     );
   });
 });
@@ -225,7 +237,7 @@ describe("personal vault storage", () => {
 
     // The account is checked at each call, so a caller that awaited across a sign-in of another user is refused.
     signIn(store, "u2");
-    const refusal = "Personal vault storage requires this account and its OS secure store.";
+    const refusal = PERSONAL_VAULT_NEEDS_SECURE_ACCOUNT;
     await expect(vault.read()).rejects.toThrow(refusal);
     await expect(vault.write({ enabled: false })).rejects.toThrow(refusal);
     await expect(store.personalVaultStorage("https://other.example/api/v1", "u2").read()).rejects.toThrow(refusal);
@@ -236,7 +248,7 @@ describe("personal vault storage", () => {
     const store = openStore(tmpProfile(), memorySealer({ available: false }));
     signIn(store);
     await expect(store.personalVaultStorage(API, "u1").read()).rejects.toThrow(
-      "Personal vault storage requires this account and its OS secure store.",
+      PERSONAL_VAULT_NEEDS_SECURE_ACCOUNT,
     );
   });
 });
@@ -254,46 +266,46 @@ describe("personal credential jobs", () => {
 
   it("queues an upload for a choice, and an old token's acknowledgement leaves the newer job", async () => {
     const store = await vaultStore({ enabled: true, entries: [] });
-    const saved = store.saveCredential(password);
-    store.setPersonalCredentialChoice(saved.id, true, true);
-    const [first] = store.personalCredentialJobs();
+    const saved = store.credentials.saveCredential(password);
+    store.vault.setPersonalCredentialChoice(saved.id, true, true);
+    const [first] = store.vault.personalCredentialJobs();
     expect(first).toMatchObject({ id: saved.id, scope: ACCOUNT_KEY, deleted: false, syncPassphrase: true });
-    store.setPersonalCredentialChoice(saved.id, true);
-    const [second] = store.personalCredentialJobs();
+    store.vault.setPersonalCredentialChoice(saved.id, true);
+    const [second] = store.vault.personalCredentialJobs();
     expect(second?.token).not.toBe(first?.token);
 
-    store.ackPersonalCredentialJob(saved.id, first?.token ?? "");
-    expect(store.personalCredentialJobs()).toEqual([second]);
-    store.ackPersonalCredentialJob(saved.id, second?.token ?? "");
-    expect(store.personalCredentialJobs()).toEqual([]);
+    store.vault.ackPersonalCredentialJob(saved.id, first?.token ?? "");
+    expect(store.vault.personalCredentialJobs()).toEqual([second]);
+    store.vault.ackPersonalCredentialJob(saved.id, second?.token ?? "");
+    expect(store.vault.personalCredentialJobs()).toEqual([]);
     store.close();
   });
 
   it("marks an untracked credential device-only when sync is switched off for it, without a job", async () => {
     const store = await vaultStore({ enabled: false, entries: [] });
-    const saved = store.saveCredential(password);
-    store.setPersonalCredentialChoice(saved.id, false);
-    expect(store.personalCredentialIsDeviceOnly(saved.id)).toBe(true);
-    expect(store.personalCredentialJobs()).toEqual([]);
-    expect(() => store.setPersonalCredentialChoice(crypto.randomUUID(), true)).toThrow("This credential no longer exists.");
+    const saved = store.credentials.saveCredential(password);
+    store.vault.setPersonalCredentialChoice(saved.id, false);
+    expect(store.vault.personalCredentialIsDeviceOnly(saved.id)).toBe(true);
+    expect(store.vault.personalCredentialJobs()).toEqual([]);
+    expect(() => store.vault.setPersonalCredentialChoice(crypto.randomUUID(), true)).toThrow(CREDENTIAL_GONE);
     store.close();
   });
 
   it("lists no jobs while signed out, and scopes a credential to one account only", async () => {
     const store = await vaultStore({ enabled: true, entries: [] });
-    const saved = store.saveCredential({ ...password, sync: false });
-    expect(store.personalCredentialIsDeviceOnly(saved.id)).toBe(true);
-    store.scopePersonalCredential(saved.id, ACCOUNT_KEY);
-    expect(store.personalCredentialIsDeviceOnly(saved.id)).toBe(false);
-    expect(() => store.scopePersonalCredential(saved.id, JSON.stringify([API, "u9"]))).toThrow(
-      "This credential belongs to a different account.",
+    const saved = store.credentials.saveCredential({ ...password, sync: false });
+    expect(store.vault.personalCredentialIsDeviceOnly(saved.id)).toBe(true);
+    store.vault.scopePersonalCredential(saved.id, ACCOUNT_KEY);
+    expect(store.vault.personalCredentialIsDeviceOnly(saved.id)).toBe(false);
+    expect(() => store.vault.scopePersonalCredential(saved.id, JSON.stringify([API, "u9"]))).toThrow(
+      CREDENTIAL_OF_OTHER_ACCOUNT,
     );
-    store.setPersonalCredentialChoice(saved.id, true);
+    store.vault.setPersonalCredentialChoice(saved.id, true);
     store.localResourceChange((document) => {
       document.authSession = null;
       store.persist();
     });
-    expect(store.personalCredentialJobs()).toEqual([]);
+    expect(store.vault.personalCredentialJobs()).toEqual([]);
     store.close();
   });
 });
@@ -307,33 +319,33 @@ describe("applying personal vault credentials", () => {
   it("creates, updates and leaves an unchanged credential alone", () => {
     const store = openStore(tmpProfile(), memorySealer());
     signIn(store);
-    store.applyPersonalCredential(document(), ACCOUNT_KEY, null);
-    expect(store.credential(id)).toMatchObject({ name: "Vault key", version: 1 });
-    expect(store.secret(id)).toEqual({ secret: "KEY-1", passphrase: "pp", kind: "public_key" });
-    expect(store.credentialRevision(id)).toBe(1);
+    store.vault.applyPersonalCredential(document(), ACCOUNT_KEY, null);
+    expect(store.credentials.credential(id)).toMatchObject({ name: "Vault key", version: 1 });
+    expect(store.credentials.secret(id)).toEqual({ secret: "KEY-1", passphrase: "pp", kind: "public_key" });
+    expect(store.credentials.credentialRevision(id)).toBe(1);
 
     const revision = store.metadataRevision;
-    store.applyPersonalCredential(document({ passphrase: undefined }), ACCOUNT_KEY, 1);
+    store.vault.applyPersonalCredential(document({ passphrase: undefined }), ACCOUNT_KEY, 1);
     expect(store.metadataRevision).toBe(revision);
 
-    store.applyPersonalCredential(document({ secret: "KEY-2", passphrase: undefined }), ACCOUNT_KEY, 1);
-    expect(store.credential(id).version).toBe(2);
-    expect(store.secret(id)).toEqual({ secret: "KEY-2", passphrase: "pp", kind: "public_key" });
-    expect(store.credentialRevision(id)).toBe(2);
-    store.applyPersonalCredential({ type: "note", local_id: id }, ACCOUNT_KEY, 2);
-    expect(store.credential(id).version).toBe(2);
+    store.vault.applyPersonalCredential(document({ secret: "KEY-2", passphrase: undefined }), ACCOUNT_KEY, 1);
+    expect(store.credentials.credential(id).version).toBe(2);
+    expect(store.credentials.secret(id)).toEqual({ secret: "KEY-2", passphrase: "pp", kind: "public_key" });
+    expect(store.credentials.credentialRevision(id)).toBe(2);
+    store.vault.applyPersonalCredential({ type: "note", local_id: id }, ACCOUNT_KEY, 2);
+    expect(store.credentials.credential(id).version).toBe(2);
     store.close();
   });
 
   it("refuses a race with a local change and a credential of another owner", () => {
     const store = openStore(tmpProfile(), memorySealer());
     signIn(store);
-    store.applyPersonalCredential(document(), ACCOUNT_KEY, null);
-    const race = "A device credential changed during synchronization. Preserve it and retry.";
-    expect(() => store.applyPersonalCredential(document({ secret: "KEY-2" }), ACCOUNT_KEY, null)).toThrow(race);
-    expect(() => store.applyPersonalCredential(document({ secret: "KEY-2" }), JSON.stringify([API, "u9"]), 1)).toThrow(race);
-    expect(() => store.applyPersonalCredential(document({ local_id: "not-a-uuid" }), ACCOUNT_KEY, null)).toThrow();
-    expect(store.secret(id).secret).toBe("KEY-1");
+    store.vault.applyPersonalCredential(document(), ACCOUNT_KEY, null);
+    const race = DEVICE_CREDENTIAL_CHANGED_IN_SYNC;
+    expect(() => store.vault.applyPersonalCredential(document({ secret: "KEY-2" }), ACCOUNT_KEY, null)).toThrow(race);
+    expect(() => store.vault.applyPersonalCredential(document({ secret: "KEY-2" }), JSON.stringify([API, "u9"]), 1)).toThrow(race);
+    expect(() => store.vault.applyPersonalCredential(document({ local_id: "not-a-uuid" }), ACCOUNT_KEY, null)).toThrow();
+    expect(store.credentials.secret(id).secret).toBe("KEY-1");
     store.close();
   });
 
@@ -341,12 +353,12 @@ describe("applying personal vault credentials", () => {
     const store = openStore(tmpProfile(), memorySealer());
     signIn(store);
     await store.personalVaultStorage(API, "u1").write({ enabled: true, entries: [] });
-    const pending = store.saveCredential({ name: "Pending", kind: "password", username: "a", secret: "one" });
-    const local = store.saveCredential({ name: "Local", kind: "password", username: "a", secret: "two", sync: false });
+    const pending = store.credentials.saveCredential({ name: "Pending", kind: "password", username: "a", secret: "one" });
+    const local = store.credentials.saveCredential({ name: "Local", kind: "password", username: "a", secret: "two", sync: false });
     for (const record of [pending, local]) {
-      store.applyPersonalCredential(document({ local_id: record.id, kind: "password", secret: "vault" }), ACCOUNT_KEY, 1);
-      expect(store.credential(record.id).version).toBe(1);
-      expect(store.secret(record.id).secret).not.toBe("vault");
+      store.vault.applyPersonalCredential(document({ local_id: record.id, kind: "password", secret: "vault" }), ACCOUNT_KEY, 1);
+      expect(store.credentials.credential(record.id).version).toBe(1);
+      expect(store.credentials.secret(record.id).secret).not.toBe("vault");
     }
     store.close();
   });
@@ -358,13 +370,13 @@ describe("forgetting an account's encryption", () => {
     signIn(store);
     await store.personalVaultStorage(API, "u1").write({ enabled: true, entries: [] });
     await store.personalVaultStorage(API, "u1", "private_profiles").write({ version: 1, entries: [] });
-    store.saveEncryptionIdentity(API, "u1", identity(hex("3")));
-    store.saveEncryptionIdentity(API, "u1", identity(hex("4")));
-    store.saveEncryptionIdentity(API, "u2", identity(hex("5")));
-    store.rememberVaultRoster(roster([device("a")], hex("1")));
-    store.saveVaultState(store.vaultScope("w1", "h1"), [pin()], checkpoint(), true);
-    const owned = store.saveCredential({ name: "Owned", kind: "password", username: "a", secret: "one" });
-    const kept = store.saveCredential({ name: "Device", kind: "password", username: "a", secret: "two", sync: false });
+    store.vault.saveEncryptionIdentity(API, "u1", identity(hex("3")));
+    store.vault.saveEncryptionIdentity(API, "u1", identity(hex("4")));
+    store.vault.saveEncryptionIdentity(API, "u2", identity(hex("5")));
+    store.vault.rememberVaultRoster(roster([device("a")], hex("1")));
+    store.vault.saveVaultState(store.vault.vaultScope("w1", "h1"), [pin()], checkpoint(), true);
+    const owned = store.credentials.saveCredential({ name: "Owned", kind: "password", username: "a", secret: "one" });
+    const kept = store.credentials.saveCredential({ name: "Device", kind: "password", username: "a", secret: "two", sync: false });
     store.localResourceChange((document) => {
       document.preferenceProfiles = { [ACCOUNT_KEY]: emptyPreferenceProfile(), [JSON.stringify([API, "u2"])]: emptyPreferenceProfile() };
       // Only the keys matter here: forgetting leaves host preferences and bindings to their own owners.
@@ -380,11 +392,11 @@ describe("forgetting an account's encryption", () => {
   it("removes the account's identities, vault state, owned credentials and settings-sync profile, and nothing else", async () => {
     const profile = tmpProfile();
     const { store, owned, kept } = await populated(profile, memorySealer());
-    store.forgetAccountEncryption(API, "u1");
+    store.vault.forgetAccountEncryption(API, "u1");
     const document = documentOf(store);
-    expect(store.encryptionIdentity(API, "u1")).toBeNull();
+    expect(store.vault.encryptionIdentity(API, "u1")).toBeNull();
     expect(document.encryptionIdentityArchive).toEqual({});
-    expect(store.encryptionIdentity(API, "u2")?.fingerprint).toBe(hex("5"));
+    expect(store.vault.encryptionIdentity(API, "u2")?.fingerprint).toBe(hex("5"));
     expect(document.vaultRosters).toEqual({});
     expect(document.vaultTrust).toEqual({});
     expect(document.vaultRevisions).toEqual({});
@@ -410,14 +422,14 @@ describe("forgetting an account's encryption", () => {
     const before = documentOf(store);
     const rows = vaultRows(profile);
     sealer.failNext = true;
-    expect(() => store.forgetAccountEncryption(API, "u1")).toThrow("The disk is full.");
+    expect(() => store.vault.forgetAccountEncryption(API, "u1")).toThrow("The disk is full.");
     sealer.failNext = false;
     expect(documentOf(store)).toEqual(before);
     expect(vaultRows(profile)).toEqual(rows);
     expect(await store.personalVaultStorage(API, "u1").read()).toEqual({ enabled: true, entries: [] });
     store.close();
     const reopened = openStore(profile, sealer);
-    expect(reopened.encryptionIdentity(API, "u1")?.fingerprint).toBe(hex("4"));
+    expect(reopened.vault.encryptionIdentity(API, "u1")?.fingerprint).toBe(hex("4"));
     reopened.close();
   });
 });

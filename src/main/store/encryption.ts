@@ -2,11 +2,10 @@ import type { EncryptionIdentity, RosterCheckpoint, VaultCheckpoint, VaultDevice
 import { removeCredential } from "./credentials";
 import type { StoreDocument } from "./document";
 import { scopeText } from "./scopes";
+import { ENCRYPTED_CREDENTIAL_STALE, ENCRYPTION_DEVICE_KEY_CHANGED, ROSTER_STALE } from "./messages";
 
 // What encrypted sharing has verified, kept per account. Verified history only moves forward: each
 // rule here refuses what would roll it back or rebind a trusted key.
-
-const rosterRefusal = "The encryption-device roster is older or conflicts with verified device history.";
 
 export function accountKeyOf(apiUrl: string, userId: string): string {
   return scopeText([apiUrl, userId]);
@@ -29,10 +28,10 @@ export function storeIdentity(document: StoreDocument, accountKey: string, ident
 /** Fails unless the roster moves forward from the stored one; returns whether it differs from it. */
 export function checkRosterForward(stored: RosterCheckpoint | undefined, next: RosterCheckpoint): boolean {
   const sum = next.devices.reduce((total, device) => total + device.version, 0);
-  if (sum !== next.version) throw new Error(rosterRefusal);
+  if (sum !== next.version) throw new Error(ROSTER_STALE);
   if (!stored) return true;
   if (stored.version > next.version || (stored.version === next.version && stored.hash !== next.hash)) {
-    throw new Error(rosterRefusal);
+    throw new Error(ROSTER_STALE);
   }
   const incoming = new Map(next.devices.map((device) => [device.id, device]));
   for (const before of stored.devices) {
@@ -44,7 +43,7 @@ export function checkRosterForward(stored: RosterCheckpoint | undefined, next: R
       (before.proof !== null && after.proof !== before.proof) ||
       (before.status === "revoked" && after.status !== "revoked") ||
       (before.status === "approved" && after.status === "pending");
-    if (movedBack) throw new Error(rosterRefusal);
+    if (movedBack) throw new Error(ROSTER_STALE);
   }
   return stored.hash !== next.hash;
 }
@@ -72,7 +71,7 @@ export function storeVaultState(
   for (const pin of pins) {
     const key = devicePinKey(accountKey, pin.userId, pin.deviceId);
     const stored = trust[key];
-    if (stored && !samePin(stored, pin)) throw new Error("A trusted encryption device changed its key binding.");
+    if (stored && !samePin(stored, pin)) throw new Error(ENCRYPTION_DEVICE_KEY_CHANGED);
     trust[key] = { ...pin };
   }
   if (checkpoint) {
@@ -83,7 +82,7 @@ export function storeVaultState(
       (stored.credentialId !== checkpoint.credentialId ||
         stored.version > checkpoint.version ||
         (stored.version === checkpoint.version && stored.hash !== checkpoint.hash));
-    if (older) throw new Error("The encrypted credential is older or conflicts with a verified revision.");
+    if (older) throw new Error(ENCRYPTED_CREDENTIAL_STALE);
     revisions[scope] = { ...checkpoint };
   }
   if (bound !== undefined) (document.vaultBindings ??= {})[scope] = bound;

@@ -3,15 +3,16 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import { accountHost, accountStore, API, cid, W1, W2 } from "../../../test/support/account-fixtures";
 import { documentOf, openStore } from "../../../test/support/store";
+import { FLAG_WORKSPACE_CHANGED, HOST_NOT_FOUND } from "./messages";
 
 describe("favorite and pin", () => {
   it("flags a device host without moving its version or update time", () => {
     const store = openStore(tmpProfile(), memorySealer());
-    const host = store.saveHost({ name: "web", address: "web.example.org", username: "root" });
+    const host = store.catalog.saveHost({ name: "web", address: "web.example.org", username: "root" });
     const target = { id: host.id, workspaceId: "local", accountId: null, apiUrl: store.configuredApiUrl };
-    const pinned = store.pinHost({ ...target, pinned: true });
+    const pinned = store.catalog.pinHost({ ...target, pinned: true });
     expect(pinned).toMatchObject({ pinned: true, version: host.version, updatedAt: host.updatedAt });
-    const favorite = store.favoriteHost({ ...target, favorite: true });
+    const favorite = store.catalog.favoriteHost({ ...target, favorite: true });
     expect(favorite).toMatchObject({ pinned: true, favorite: true, version: host.version });
     expect(documentOf(store).hosts[0]).toMatchObject({ pinned: true, favorite: true, version: host.version });
   });
@@ -20,13 +21,13 @@ describe("favorite and pin", () => {
     const web = accountHost(cid("h1"));
     const { store } = accountStore({ hosts: [web] });
     const target = { id: web.id, workspaceId: W1, accountId: "u1", apiUrl: API };
-    expect(store.pinHost({ ...target, pinned: true })).toMatchObject({ pinned: true, version: web.version });
-    expect(store.catalogForSync(W1)!.hosts[0]).not.toHaveProperty("pinned");
-    expect(store.binding(web.id, W1).pinned).toBe(true);
+    expect(store.catalog.pinHost({ ...target, pinned: true })).toMatchObject({ pinned: true, version: web.version });
+    expect(store.workspaces.catalogForSync(W1)!.hosts[0]).not.toHaveProperty("pinned");
+    expect(store.workspaces.binding(web.id, W1).pinned).toBe(true);
     for (const changed of [{ workspaceId: W2 }, { accountId: "u2" }, { accountId: null }, { apiUrl: "https://elsewhere.example/api/v1" }]) {
-      expect(() => store.favoriteHost({ ...target, ...changed, favorite: true })).toThrow("The account or workspace changed. Select the host again.");
+      expect(() => store.catalog.favoriteHost({ ...target, ...changed, favorite: true })).toThrow(FLAG_WORKSPACE_CHANGED);
     }
-    expect(() => store.favoriteHost({ ...target, id: cid("gone"), favorite: true })).toThrow("Host not found.");
-    expect(store.binding(web.id, W1).favorite).toBe(false);
+    expect(() => store.catalog.favoriteHost({ ...target, id: cid("gone"), favorite: true })).toThrow(HOST_NOT_FOUND);
+    expect(store.workspaces.binding(web.id, W1).favorite).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { localWorkspaceId } from "../../shared/ids";
 import type { StoreDocument } from "./document";
 import type { HostBindingFields } from "./remote-bindings";
 import type { StoreSnapshot } from "./snapshot";
+import { FLAG_WORKSPACE_CHANGED, HOST_NOT_FOUND, HOST_NOT_IN_WORKSPACE } from "./messages";
 
 export type HostFlag = { favorite: boolean } | { pinned: boolean };
 
@@ -17,11 +18,11 @@ export function hostFlagTarget(
 ): { local: boolean; hostId: string; workspaceId: string } {
   const accountId = snapshot.account.user?.id ?? null;
   if (snapshot.workspace.id !== input.workspaceId || snapshot.settings.apiUrl !== input.apiUrl || accountId !== input.accountId) {
-    throw new Error("The account or workspace changed. Select the host again.");
+    throw new Error(FLAG_WORKSPACE_CHANGED);
   }
   const host = snapshot.hosts.find((candidate) => candidate.id === input.id);
-  if (!host) throw new Error("Host not found.");
-  if (host.workspaceId !== input.workspaceId) throw new Error("This host is not in the selected workspace.");
+  if (!host) throw new Error(HOST_NOT_FOUND);
+  if (host.workspaceId !== input.workspaceId) throw new Error(HOST_NOT_IN_WORKSPACE);
   return { local: host.workspaceId === localWorkspaceId, hostId: host.id, workspaceId: host.workspaceId };
 }
 
@@ -31,6 +32,6 @@ export function flagOf(input: FavoriteHostInput | PinHostInput): HostFlag & Host
 
 export function flagLocalHost(document: StoreDocument, hostId: string, flag: HostFlag): void {
   const host = document.hosts.find((candidate) => candidate.id === hostId);
-  if (!host) throw new Error("Host not found.");
+  if (!host) throw new Error(HOST_NOT_FOUND);
   Object.assign(host, flag);
 }

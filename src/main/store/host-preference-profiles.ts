@@ -9,6 +9,7 @@ import type { StoreDocument } from "./document";
 import { storedEdits } from "./catalog-outbox";
 import { binding } from "./remote-bindings";
 import { syncedWorkspace } from "./synced-workspace";
+import { HOST_PREFERENCES_WORKSPACE_CHANGED } from "./messages";
 
 // The host-preference profile of the open account workspace, stored whole by host-preference sync,
 // and the device values it reads from and writes to the hosts' bindings.
@@ -43,8 +44,6 @@ export function localHostPreferences(document: StoreDocument, secureStorage: boo
   });
 }
 
-const changedWorkspace = "The account or workspace changed. Reopen host preference sync.";
-
 /**
  * Stores the profile and lays account values onto the bindings of the workspace's hosts. Bindings
  * written here queue nothing, so values that came from the account are never sent back. Returns
@@ -57,7 +56,7 @@ export function storeHostPreferenceProfile(
   rows: readonly HostPreferenceChange[],
 ): boolean {
   const workspace = syncedWorkspace(document, secureStorage);
-  if (!workspace || profile.document.workspace_id !== workspace.id) throw new Error(changedWorkspace);
+  if (!workspace || profile.document.workspace_id !== workspace.id) throw new Error(HOST_PREFERENCES_WORKSPACE_CHANGED);
   parseWith(hostPreferenceDocumentSchema, profile.document);
   parseWith(hostPreferenceGroupSchema, profile.groups);
   const profiles = (document.hostPreferenceProfiles ??= {});

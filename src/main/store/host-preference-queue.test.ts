@@ -7,8 +7,8 @@ const hostId = (index: number): string => cid(`h${String(index).padStart(3, "0")
 function favoritesSynced(hostCount: number) {
   const hosts = Array.from({ length: hostCount }, (_, index) => accountHost(hostId(index)));
   const { store } = accountStore({ hosts });
-  store.saveHostPreferenceProfile({ ...emptyHostPreferenceProfile(W1), enabled: true, groups: ["favorites"] });
-  const favorite = (index: number, value: boolean): void => store.bindRemoteHost({ id: hostId(index), workspaceId: W1 }, { favorite: value });
+  store.preferences.saveHostPreferenceProfile({ ...emptyHostPreferenceProfile(W1), enabled: true, groups: ["favorites"] });
+  const favorite = (index: number, value: boolean): void => store.workspaces.bindRemoteHost({ id: hostId(index), workspaceId: W1 }, { favorite: value });
   return { store, favorite };
 }
 
@@ -16,11 +16,11 @@ describe("the host preference queue behind device bindings", () => {
   it("splits 101 changed hosts into edits of 100 and 1, and later changes join only the tail", () => {
     const { store, favorite } = favoritesSynced(101);
     for (let index = 0; index < 101; index += 1) favorite(index, true);
-    let { queue } = store.hostPreferenceProfile();
+    let { queue } = store.preferences.hostPreferenceProfile();
     expect(queue.map((edit) => edit.changes.length)).toEqual([100, 1]);
 
     favorite(0, false);
-    ({ queue } = store.hostPreferenceProfile());
+    ({ queue } = store.preferences.hostPreferenceProfile());
     expect(queue.map((edit) => edit.changes.length)).toEqual([100, 2]);
     expect(queue[1]?.changes[1]).toEqual({ host_id: hostId(0), favorite: false });
     expect(queue[1]?.base[hostId(0)]?.favorite).toBe(true);
@@ -32,10 +32,10 @@ describe("the host preference queue behind device bindings", () => {
     favorite(0, true);
     favorite(1, true);
     favorite(0, false);
-    expect(store.hostPreferenceProfile().queue.map((edit) => edit.changes)).toEqual([[{ host_id: hostId(1), favorite: true }]]);
+    expect(store.preferences.hostPreferenceProfile().queue.map((edit) => edit.changes)).toEqual([[{ host_id: hostId(1), favorite: true }]]);
     favorite(1, false);
-    expect(store.hostPreferenceProfile().queue).toEqual([]);
-    expect(store.binding(hostId(1), W1).favorite).toBe(false);
+    expect(store.preferences.hostPreferenceProfile().queue).toEqual([]);
+    expect(store.workspaces.binding(hostId(1), W1).favorite).toBe(false);
     store.close();
   });
 });

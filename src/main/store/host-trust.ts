@@ -1,4 +1,5 @@
 import { HOST_TRUST_LIMIT, type HostTrustBinding, type HostTrustRecord } from "../../shared/host-trust";
+import { ACKNOWLEDGE_BLOCK_REMOVAL, HOST_KEY_REVOKED, REVOKED_KEY_NOT_TRUSTABLE, TRUST_RECORD_CHANGED, TRUST_STORE_FULL } from "./messages";
 
 // Pure rules of the device trust store over the stored list; the store applies the results as changes.
 
@@ -20,7 +21,7 @@ function inBinding(record: HostTrustRecord, binding: HostTrustBinding): boolean 
 }
 
 function checkLimit(records: readonly HostTrustRecord[]): void {
-  if (records.length > HOST_TRUST_LIMIT) throw new Error("The device trust store is limited to 5,000 key records.");
+  if (records.length > HOST_TRUST_LIMIT) throw new Error(TRUST_STORE_FULL);
 }
 
 export function knownHost(records: readonly HostTrustRecord[], binding: HostTrustBinding): HostTrustRecord | undefined {
@@ -54,7 +55,7 @@ export function withTrustedKey(
   records: readonly HostTrustRecord[],
   accepted: HostTrustRecord,
 ): HostTrustRecord[] {
-  if (hostKeyRevoked(records, accepted.fingerprint)) throw new Error("This host key is revoked on this device.");
+  if (hostKeyRevoked(records, accepted.fingerprint)) throw new Error(HOST_KEY_REVOKED);
   const next = [...records.filter((record) => !inBinding(record, accepted)), accepted];
   checkLimit(next);
   return next;
@@ -81,7 +82,7 @@ export function withImportedTrust(
   );
   const present = new Set(next.map(recordKey));
   for (const record of incoming) {
-    if (!record.revoked && revoked.has(record.fingerprint)) throw new Error("Revoked keys cannot be trusted.");
+    if (!record.revoked && revoked.has(record.fingerprint)) throw new Error(REVOKED_KEY_NOT_TRUSTABLE);
     const key = recordKey(record);
     if (present.has(key)) continue;
     present.add(key);
@@ -100,7 +101,7 @@ export function withoutTrustRecord(
   const wanted = recordKey(forgotten);
   const index = records.findIndex((record) => recordKey(record) === wanted && record.trustedAt === forgotten.trustedAt);
   const found = records[index];
-  if (!found) throw new Error("This trust record changed. Refresh and review it again.");
-  if (found.revoked && !unblock) throw new Error("Acknowledge removal of this revoked-key block.");
+  if (!found) throw new Error(TRUST_RECORD_CHANGED);
+  if (found.revoked && !unblock) throw new Error(ACKNOWLEDGE_BLOCK_REMOVAL);
   return records.filter((_, position) => position !== index);
 }

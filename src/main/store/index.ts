@@ -1,3 +1,17 @@
 export { DEVELOPMENT_API_URL, LocalStore } from "./local-store";
 export type { StoreDocument } from "./document";
 export type { CredentialSecretView } from "./credentials";
+export type { AccountJournals } from "./journals";
+export type { CatalogOutbox } from "./catalog-outbox";
+export type { ActionStorage } from "./views/actions";
+export type { AppLockStorage } from "./views/app-lock";
+export type { BackupStorage } from "./views/backup";
+export type { CatalogStorage } from "./views/catalog";
+export type { CredentialStorage } from "./views/credentials";
+export type { HostTrustStorage } from "./views/host-trust";
+export type { OfflineAccessStorage } from "./views/offline-access";
+export type { PersonalVaultStorage } from "./views/personal-vault";
+export type { PreferenceStorage } from "./views/preferences";
+export type { SettingsStorage } from "./views/settings";
+export type { VaultStorage } from "./views/vault";
+export type { WorkspaceStorage } from "./views/workspaces";

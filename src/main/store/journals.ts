@@ -18,6 +18,23 @@ import {
   type TemplateCache,
   type TemplateJob,
 } from "./workspaces/journal-formats";
+import {
+  ACKNOWLEDGE_SAVED_REQUEST,
+  ARCHIVE_BATCH_GONE,
+  ARCHIVE_BATCH_INVALID,
+  ARCHIVE_CHANGES_PENDING,
+  ARCHIVE_CHANGE_GONE,
+  ARCHIVE_JOURNAL_UNVERIFIED,
+  ARCHIVE_REOPEN_WORKSPACE_CHANGED,
+  DEFAULTS_CHANGE_PENDING,
+  DEFAULTS_JOURNAL_UNVERIFIED,
+  DEFAULTS_OF_OTHER_WORKSPACE,
+  FINISH_PENDING_BEFORE_BATCH,
+  PENDING_ARCHIVE_NEEDS_SECURE_STORAGE,
+  SELECT_ORIGINAL_SECURE_ACCOUNT_WORKSPACE,
+  TEMPLATE_JOURNAL_UNVERIFIED,
+  TEMPLATE_OF_OTHER_WORKSPACE,
+} from "./messages";
 
 /** A cache as its owner writes it: the store adds `format`, `version` and `scope`. */
 type CacheFields<C> = Omit<C, "format" | "version" | "scope">;
@@ -56,8 +73,8 @@ const templateFormat: PairFormat<TemplateCache, TemplateJob> = {
   journalFormat: "kavro-template-journal",
   cacheSchema: templateCacheSchema,
   journalSchema: templateJournalSchema,
-  unverified: "The template cache or recovery journal could not be verified.",
-  foreign: "A template belongs to another workspace.",
+  unverified: TEMPLATE_JOURNAL_UNVERIFIED,
+  foreign: TEMPLATE_OF_OTHER_WORKSPACE,
   cacheBelongs: (cache, workspaceId) => cache.rows.every((row) => row.workspaceId === workspaceId),
   jobsBelong: () => true,
   dropEmptyJobs: false,
@@ -69,18 +86,26 @@ const defaultsFormat: PairFormat<DefaultsCache, DefaultsJob> = {
   journalFormat: "kavro-defaults-journal",
   cacheSchema: defaultsCacheSchema,
   journalSchema: defaultsJournalSchema,
-  unverified: "The defaults cache or recovery journal could not be verified.",
-  foreign: "Defaults metadata belongs to another workspace.",
+  unverified: DEFAULTS_JOURNAL_UNVERIFIED,
+  foreign: DEFAULTS_OF_OTHER_WORKSPACE,
   cacheBelongs: (cache, workspaceId) =>
     cache.rows.every((row) => row.target.workspaceId === workspaceId && defaultsRowMatchesTarget(row)),
   jobsBelong: (jobs, workspaceId) => jobs.every((job) => job.target.workspaceId === workspaceId),
   dropEmptyJobs: true,
 };
 
-const archiveUnverified = "The archive recovery journal could not be verified.";
-const archiveNeedsSecureStorage = "Secure storage is required for pending archive changes.";
-const invalidBatch = "The archive batch is invalid.";
 const maxBatchJobs = 100;
+
+/** Decoded journal state by `catalogKey`, kept by the store after a verified read or a write. */
+export interface JournalCaches {
+  archive: Map<string, ArchiveJob[]>;
+  templates: Map<string, TemplateState>;
+  defaults: Map<string, DefaultsState>;
+}
+
+export function emptyJournalCaches(): JournalCaches {
+  return { archive: new Map(), templates: new Map(), defaults: new Map() };
+}
 
 /** The edits queued for a workspace, counted for the rules of pending work. */
 export type PendingEditCount = (document: StoreDocument, workspaceId: string) => number;
@@ -91,38 +116,35 @@ export type PendingEditCount = (document: StoreDocument, workspaceId: string) =>
  * each write is one transaction, and decoded state is cached per scope after a verified read.
  */
 export class AccountJournals {
-  private readonly archive = new Map<string, ArchiveJob[]>();
-  private readonly templates = new Map<string, TemplateState>();
-  private readonly defaults = new Map<string, DefaultsState>();
-
   constructor(
     private readonly store: StoreAccess,
+    private readonly caches: JournalCaches,
     private readonly pendingEdits: PendingEditCount,
   ) {}
 
   // ---- templates and defaults
 
   accountTemplateState(workspaceId: string): TemplateState {
-    return structuredClone(this.readPair(templateFormat, this.templates, workspaceId).state);
+    return structuredClone(this.readPair(templateFormat, this.caches.templates, workspaceId).state);
   }
 
   writeAccountTemplates(workspaceId: string, change: JournalChange<TemplateCache, TemplateJob>): void {
-    this.writePair(templateFormat, this.templates, workspaceId, change);
+    this.writePair(templateFormat, this.caches.templates, workspaceId, change);
   }
 
   accountDefaultsState(workspaceId: string): DefaultsState {
-    return structuredClone(this.readPair(defaultsFormat, this.defaults, workspaceId).state);
+    return structuredClone(this.readPair(defaultsFormat, this.caches.defaults, workspaceId).state);
   }
 
   writeAccountDefaults(workspaceId: string, change: JournalChange<DefaultsCache, DefaultsJob>): void {
-    this.writePair(defaultsFormat, this.defaults, workspaceId, change);
+    this.writePair(defaultsFormat, this.caches.defaults, workspaceId, change);
   }
 
   /** Answers from the cache or from the mere presence of the jobs row; it never unseals anything. */
   accountDefaultsPending(workspaceId: string): boolean {
     if (workspaceId === localWorkspaceId) return false;
     const key = catalogKey(this.store.document, workspaceId);
-    const cached = this.defaults.get(key);
+    const cached = this.caches.defaults.get(key);
     if (cached) return cached.jobs.length > 0;
     return this.store.database.journalRowExists("defaults_state", scopeHash(key), "jobs");
   }
@@ -134,7 +156,7 @@ export class AccountJournals {
   ): { key: string; state: JournalState<C, J> } {
     const document = this.store.document;
     if (!this.store.sealer.available || catalogSyncTarget(document) !== workspaceId) {
-      throw new Error("Select the original account workspace with an available OS secure store.");
+      throw new Error(SELECT_ORIGINAL_SECURE_ACCOUNT_WORKSPACE);
     }
     const key = catalogKey(document, workspaceId);
     const cached = cache.get(key);
@@ -193,18 +215,18 @@ export class AccountJournals {
   archiveRows(workspaceId: string): readonly ArchiveJob[] {
     const document = this.store.document;
     const key = catalogKey(document, workspaceId);
-    const cached = this.archive.get(key);
+    const cached = this.caches.archive.get(key);
     if (cached) return cached;
     const row = this.store.database.readJournal("archive_outbox", scopeHash(key)).get("jobs");
     const stored = row
-      ? this.open(row, archiveJournalSchema, archiveUnverified)
+      ? this.open(row, archiveJournalSchema, ARCHIVE_JOURNAL_UNVERIFIED)
       : this.parse(
           { format: "kavro-archive-journal", version: 1, scope: key, rows: document.archiveOutbox?.[key] ?? [] },
           archiveJournalSchema,
-          archiveUnverified,
+          ARCHIVE_JOURNAL_UNVERIFIED,
         );
-    if (stored.scope !== key || stored.rows.some((job) => job.workspaceId !== workspaceId)) throw new Error(archiveUnverified);
-    this.archive.set(key, stored.rows);
+    if (stored.scope !== key || stored.rows.some((job) => job.workspaceId !== workspaceId)) throw new Error(ARCHIVE_JOURNAL_UNVERIFIED);
+    this.caches.archive.set(key, stored.rows);
     return stored.rows;
   }
 
@@ -214,11 +236,11 @@ export class AccountJournals {
 
   /** Replaces the journal; rows an earlier layout kept in the document move out in the same transaction. */
   writeArchiveRows(workspaceId: string, rows: readonly ArchiveJob[]): void {
-    if (!this.store.sealer.available) throw new Error(archiveNeedsSecureStorage);
+    if (!this.store.sealer.available) throw new Error(PENDING_ARCHIVE_NEEDS_SECURE_STORAGE);
     const document = this.store.document;
     const key = catalogKey(document, workspaceId);
     // A journal that names another workspace could never be read back.
-    if (rows.some((job) => job.workspaceId !== workspaceId)) throw new Error(invalidBatch);
+    if (rows.some((job) => job.workspaceId !== workspaceId)) throw new Error(ARCHIVE_BATCH_INVALID);
     const journal = parseWith(archiveJournalSchema, { format: "kavro-archive-journal", version: 1, scope: key, rows });
     const payload = this.seal(journal);
     const migrating = document.archiveOutbox !== undefined && Object.hasOwn(document.archiveOutbox, key);
@@ -233,26 +255,26 @@ export class AccountJournals {
       if (migrated) this.store.database.writeState(migrated);
     });
     if (migrating) delete document.archiveOutbox?.[key];
-    this.archive.set(key, journal.rows);
+    this.caches.archive.set(key, journal.rows);
     this.store.countChange();
   }
 
   /** Starts a batch; a batch is written whole into an empty journal, so the journal never holds two. */
   stageArchiveJobs(workspaceId: string, jobs: readonly ArchiveJob[]): void {
-    if (!this.store.sealer.available) throw new Error(archiveNeedsSecureStorage);
+    if (!this.store.sealer.available) throw new Error(PENDING_ARCHIVE_NEEDS_SECURE_STORAGE);
     const document = this.store.document;
-    if (catalogSyncTarget(document) !== workspaceId) throw new Error("The account or workspace changed. Reopen the archive.");
+    if (catalogSyncTarget(document) !== workspaceId) throw new Error(ARCHIVE_REOPEN_WORKSPACE_CHANGED);
     if (this.accountDefaultsPending(workspaceId) || this.pendingEdits(document, workspaceId) > 0 || this.archiveRows(workspaceId).length > 0) {
-      throw new Error("Finish pending catalog and archive changes before starting another batch.");
+      throw new Error(FINISH_PENDING_BEFORE_BATCH);
     }
-    if (jobs.length === 0 || jobs.length > maxBatchJobs) throw new Error(invalidBatch);
+    if (jobs.length === 0 || jobs.length > maxBatchJobs) throw new Error(ARCHIVE_BATCH_INVALID);
     this.writeArchiveRows(workspaceId, jobs);
   }
 
   updateArchiveJob(workspaceId: string, id: string, fields: Partial<ArchiveJob>): void {
     const rows = this.archiveJobs(workspaceId);
     const job = rows.find((row) => row.id === id);
-    if (!job) throw new Error("This archive change is no longer pending.");
+    if (!job) throw new Error(ARCHIVE_CHANGE_GONE);
     Object.assign(job, fields);
     this.writeArchiveRows(workspaceId, rows);
   }
@@ -266,9 +288,9 @@ export class AccountJournals {
   discardArchiveBatch(workspaceId: string, batchId: string, acknowledged: boolean): void {
     const rows = this.archiveRows(workspaceId);
     const batch = rows.filter((job) => job.batchId === batchId);
-    if (batch.length === 0) throw new Error("This archive batch is no longer pending.");
+    if (batch.length === 0) throw new Error(ARCHIVE_BATCH_GONE);
     if (!acknowledged && batch.some((job) => job.attempted && job.status !== "confirmed")) {
-      throw new Error("A request may already have saved on the server. Acknowledge that before discarding this batch.");
+      throw new Error(ACKNOWLEDGE_SAVED_REQUEST);
     }
     this.writeArchiveRows(workspaceId, rows.filter((job) => job.batchId !== batchId));
   }
@@ -277,10 +299,10 @@ export class AccountJournals {
   assertNoPendingArchive(workspaceId: string): void {
     if (workspaceId === localWorkspaceId) return;
     if (this.accountDefaultsPending(workspaceId)) {
-      throw new Error("Finish or review the pending connection-defaults change before editing the catalog.");
+      throw new Error(DEFAULTS_CHANGE_PENDING);
     }
     if (this.archiveRows(workspaceId).length > 0) {
-      throw new Error("Finish or review pending archive changes before editing the catalog.");
+      throw new Error(ARCHIVE_CHANGES_PENDING);
     }
   }
 

@@ -11,6 +11,29 @@ import type { StoreDocument } from "./document";
 import { clearLocalActionTargets } from "./local-actions";
 import { recomputeLocalDefaults } from "./local-defaults";
 import { localWorkspaceOpen, openWorkspace } from "./open-workspace";
+import { MOVE_WORKSPACE_CHANGED } from "../../shared/catalog/messages";
+import {
+  CREDENTIAL_NOT_FOUND,
+  DELETE_ACCOUNT_HOSTS_THROUGH_API,
+  FOLDER_CHANGED_BEFORE_DELETE,
+  FOLDER_CHANGED_BEFORE_SAVE,
+  FOLDER_DEFAULTS_THROUGH_REVIEW,
+  FOLDER_FORM_WORKSPACE_CHANGED,
+  FOLDER_NAME_TOO_LONG,
+  FOLDER_NOT_EMPTY,
+  FOLDER_NOT_FOUND,
+  FOLDER_NOT_FOUND_REFRESH,
+  FOLDER_ORDER_OUT_OF_RANGE,
+  FOLDER_REVIEW_WORKSPACE_CHANGED,
+  HOST_CHANGED_BEFORE_SAVE,
+  HOST_FORM_WORKSPACE_CHANGED,
+  HOST_IS_JUMP_HOST,
+  HOST_NOT_FOUND,
+  PARENT_FOLDER_NOT_FOUND,
+  REQUIRED_JUMP_HOST_UNAVAILABLE,
+  SAVE_ACCOUNT_FOLDERS_THROUGH_API,
+  SAVE_ACCOUNT_HOSTS_THROUGH_API,
+} from "./messages";
 
 // The device-only workspace's hosts and folders. Each function edits the document it is given and
 // leaves persisting to the store's change around it, so that a failure restores everything.
@@ -47,22 +70,22 @@ function nextHostPosition(hosts: readonly Host[], folderId: string | null, excep
 
 /** Checks and stores one host as saving does, but leaves effective defaults to the caller; returns its id. */
 function placeLocalHost(document: StoreDocument, value: HostInput | Host, now: string): string {
-  if (!localWorkspaceOpen(document)) throw new Error("Save account workspace hosts through the API.");
+  if (!localWorkspaceOpen(document)) throw new Error(SAVE_ACCOUNT_HOSTS_THROUGH_API);
   if (value.workspaceId !== undefined && value.workspaceId !== localWorkspaceId) {
-    throw new Error("The workspace changed. Reopen the host form.");
+    throw new Error(HOST_FORM_WORKSPACE_CHANGED);
   }
   // A whole stored host may carry a null layer, which marks a legacy host as an absent one does.
   const input = parseWith(hostInputSchema, value.defaultOverrides === null ? { ...value, defaultOverrides: undefined } : value);
   const stored = input.id === undefined ? undefined : document.hosts.find((host) => host.id === input.id);
   if (input.id !== undefined) {
-    if (!stored) throw new Error("Host not found.");
-    if (input.version !== stored.version) throw new Error("This host changed. Reload it before saving.");
+    if (!stored) throw new Error(HOST_NOT_FOUND);
+    if (input.version !== stored.version) throw new Error(HOST_CHANGED_BEFORE_SAVE);
   }
   if (input.folderId != null && !document.folders.some((folder) => folder.id === input.folderId)) {
-    throw new Error("Folder not found.");
+    throw new Error(FOLDER_NOT_FOUND);
   }
   if (input.credentialId != null && !document.credentials.some((credential) => credential.id === input.credentialId)) {
-    throw new Error("Credential not found.");
+    throw new Error(CREDENTIAL_NOT_FOUND);
   }
   const overrides = editedHostDefaults(stored, input);
   const { defaultOverrides: _layer, id: _id, version: _version, workspaceId: _workspace, ...given } = input;
@@ -107,7 +130,7 @@ export function importLocalHosts(
   const created = new Set<string>();
   for (const row of rows) {
     const jumpHostId = row.jumpKey === null ? null : ids.get(row.jumpKey);
-    if (jumpHostId === undefined) throw new Error("A required jump host is unavailable.");
+    if (jumpHostId === undefined) throw new Error(REQUIRED_JUMP_HOST_UNAVAILABLE);
     const { id: _dropped, ...values } = row.host;
     const id = placeLocalHost(document, { ...values, jumpHostId }, now);
     created.add(id);
@@ -118,12 +141,12 @@ export function importLocalHosts(
 }
 
 export function deleteLocalHost(document: StoreDocument, hostId: string, now: string): void {
-  if (!localWorkspaceOpen(document)) throw new Error("Delete account workspace hosts through the API.");
-  if (!document.hosts.some((host) => host.id === hostId)) throw new Error("Host not found.");
+  if (!localWorkspaceOpen(document)) throw new Error(DELETE_ACCOUNT_HOSTS_THROUGH_API);
+  if (!document.hosts.some((host) => host.id === hostId)) throw new Error(HOST_NOT_FOUND);
   const dependent =
     document.hosts.some((host) => host.id !== hostId && host.jumpHostId === hostId) ||
     document.profiles.some((profile) => profile.hostId !== hostId && profile.jumpHostId === hostId);
-  if (dependent) throw new Error("This host is used as a jump host. Update its dependent routes first.");
+  if (dependent) throw new Error(HOST_IS_JUMP_HOST);
   document.hosts = document.hosts.filter((host) => host.id !== hostId);
   document.profiles = document.profiles.filter((profile) => profile.hostId !== hostId);
   recomputeLocalDefaults(document);
@@ -132,7 +155,7 @@ export function deleteLocalHost(document: StoreDocument, hostId: string, now: st
 
 export function moveLocalCatalog(document: StoreDocument, value: CatalogMove, now: string): void {
   const move = parseWith(catalogMoveSchema, value);
-  if (move.workspaceId !== openWorkspace(document).id) throw new Error("The workspace changed. Try the move again.");
+  if (move.workspaceId !== openWorkspace(document).id) throw new Error(MOVE_WORKSPACE_CHANGED);
   const versions = new Map(document.hosts.map((host) => [host.id, host.version]));
   const moved = applyCatalogMove(document.hosts, document.folders, move, now);
   document.hosts = moved.hosts;
@@ -144,16 +167,16 @@ export function moveLocalCatalog(document: StoreDocument, value: CatalogMove, no
 const sameJson = (left: unknown, right: unknown): boolean => JSON.stringify(left) === JSON.stringify(right);
 
 export function saveLocalFolder(document: StoreDocument, input: LocalFolderInput): Folder {
-  if (!localWorkspaceOpen(document)) throw new Error("Save account workspace folders through the API.");
+  if (!localWorkspaceOpen(document)) throw new Error(SAVE_ACCOUNT_FOLDERS_THROUGH_API);
   if (input.workspaceId !== undefined && input.workspaceId !== localWorkspaceId) {
-    throw new Error("The workspace changed. Reopen the folder form.");
+    throw new Error(FOLDER_FORM_WORKSPACE_CHANGED);
   }
   const stored = input.id === undefined ? undefined : document.folders.find((folder) => folder.id === input.id);
-  if (input.id !== undefined && !stored) throw new Error("Folder not found. Refresh the workspace.");
+  if (input.id !== undefined && !stored) throw new Error(FOLDER_NOT_FOUND_REFRESH);
   if ("hostDefaults" in input && !sameJson(input.hostDefaults, stored?.hostDefaults)) {
-    throw new Error("Use the connection-defaults review to change folder defaults.");
+    throw new Error(FOLDER_DEFAULTS_THROUGH_REVIEW);
   }
-  if (stored && input.version !== stored.version) throw new Error("This folder changed. Reload it before saving.");
+  if (stored && input.version !== stored.version) throw new Error(FOLDER_CHANGED_BEFORE_SAVE);
 
   const appearance = input.appearance === undefined ? (stored?.appearance ?? null) : input.appearance;
   const record: Folder = {
@@ -167,13 +190,13 @@ export function saveLocalFolder(document: StoreDocument, input: LocalFolderInput
     version: (stored?.version ?? 0) + 1,
   };
   if (record.name.length === 0 || record.name.length > 100) {
-    throw new Error("Enter a folder name of at most 100 characters.");
+    throw new Error(FOLDER_NAME_TOO_LONG);
   }
   if (!Number.isInteger(record.position) || record.position < 0 || record.position > 1_000_000) {
-    throw new Error("Folder order must be an integer between 0 and 1000000.");
+    throw new Error(FOLDER_ORDER_OUT_OF_RANGE);
   }
   if (record.parentId !== null && !document.folders.some((folder) => folder.id === record.parentId)) {
-    throw new Error("Parent folder not found.");
+    throw new Error(PARENT_FOLDER_NOT_FOUND);
   }
   const folders = [...document.folders.filter((folder) => folder.id !== record.id), record];
   validateFolderParents(folders);
@@ -184,13 +207,13 @@ export function saveLocalFolder(document: StoreDocument, input: LocalFolderInput
 
 export function deleteLocalFolder(document: StoreDocument, folderId: string, version: number, workspaceId: string): void {
   if (workspaceId !== localWorkspaceId || !localWorkspaceOpen(document)) {
-    throw new Error("The workspace changed. Reopen the folder review.");
+    throw new Error(FOLDER_REVIEW_WORKSPACE_CHANGED);
   }
   const folder = document.folders.find((candidate) => candidate.id === folderId);
-  if (!folder) throw new Error("Folder not found. Refresh the workspace.");
-  if (folder.version !== version) throw new Error("This folder changed. Reload it before deleting.");
+  if (!folder) throw new Error(FOLDER_NOT_FOUND_REFRESH);
+  if (folder.version !== version) throw new Error(FOLDER_CHANGED_BEFORE_DELETE);
   if (document.folders.some((child) => child.parentId === folderId) || document.hosts.some((host) => host.folderId === folderId)) {
-    throw new Error("Move or delete the contents before deleting this folder.");
+    throw new Error(FOLDER_NOT_EMPTY);
   }
   document.folders = document.folders.filter((candidate) => candidate.id !== folderId);
 }

@@ -7,11 +7,18 @@ import { credentialSecret } from "./credentials";
 import type { StoreDocument } from "./document";
 import { clearLocalActionTargets } from "./local-actions";
 import { localWorkspaceOpen } from "./open-workspace";
+import {
+  CREDENTIAL_MISMATCHES_PROFILE,
+  HOST_NOT_FOUND,
+  PROFILE_CHANGED_BEFORE_DELETE,
+  PROFILE_CHANGED_BEFORE_SAVE,
+  PROFILE_NAME_TAKEN,
+  PROFILE_NOT_FOUND,
+  SAVE_ACCOUNT_PROFILES_THROUGH_API,
+} from "./messages";
 
 // Connection profiles of the device-only workspace. Each function edits the document it is given;
 // the store's change around it persists or restores.
-
-const profileNotFound = "Connection profile not found. Refresh the workspace catalog.";
 
 /** A credential fits a profile when this device may use it, its secret is stored and its kind is the method. */
 export function checkProfileCredential(
@@ -21,25 +28,25 @@ export function checkProfileCredential(
 ): void {
   if (credentialId === null) return;
   if (credentialSecret(document, credentialId).kind !== profile.authMethod) {
-    throw new Error("Choose a credential matching this profile’s authentication method.");
+    throw new Error(CREDENTIAL_MISMATCHES_PROFILE);
   }
 }
 
 export function saveLocalProfile(document: StoreDocument, value: unknown, now: string): ConnectionProfile {
   const input = parseWith(profileInputSchema, value);
   if (!localWorkspaceOpen(document) || input.workspaceId !== localWorkspaceId) {
-    throw new Error("Save account profiles through the API.");
+    throw new Error(SAVE_ACCOUNT_PROFILES_THROUGH_API);
   }
   const stored = input.id === undefined ? undefined : document.profiles.find((profile) => profile.id === input.id);
-  if (input.id !== undefined && !stored) throw new Error(profileNotFound);
-  if (!document.hosts.some((host) => host.id === input.hostId)) throw new Error("Host not found.");
+  if (input.id !== undefined && !stored) throw new Error(PROFILE_NOT_FOUND);
+  if (!document.hosts.some((host) => host.id === input.hostId)) throw new Error(HOST_NOT_FOUND);
   if (stored && (stored.hostId !== input.hostId || input.version !== stored.version)) {
-    throw new Error("This profile changed. Reload it before saving.");
+    throw new Error(PROFILE_CHANGED_BEFORE_SAVE);
   }
   const name = input.name.toLowerCase();
   const id = stored?.id ?? randomUUID();
   if (document.profiles.some((profile) => profile.hostId === input.hostId && profile.id !== id && profile.name.toLowerCase() === name)) {
-    throw new Error("A connection profile with this name already exists for this host.");
+    throw new Error(PROFILE_NAME_TAKEN);
   }
   checkProfileCredential(document, input, input.credentialId);
   const record: ConnectionProfile = {
@@ -57,8 +64,8 @@ export function saveLocalProfile(document: StoreDocument, value: unknown, now: s
 
 export function deleteLocalProfile(document: StoreDocument, profileId: string, version: number, now: string): void {
   const stored = document.profiles.find((profile) => profile.id === profileId);
-  if (!stored) throw new Error(profileNotFound);
-  if (stored.version !== version) throw new Error("This profile changed. Reload it before deleting.");
+  if (!stored) throw new Error(PROFILE_NOT_FOUND);
+  if (stored.version !== version) throw new Error(PROFILE_CHANGED_BEFORE_DELETE);
   document.profiles = document.profiles.filter((profile) => profile.id !== profileId);
   clearLocalActionTargets(document, (action) => action.profileId === profileId, now);
 }
@@ -71,7 +78,7 @@ export function linkLocalProfileCredential(
   now: string,
 ): ConnectionProfile {
   const stored = document.profiles.find((profile) => profile.id === profileId);
-  if (!stored) throw new Error(profileNotFound);
+  if (!stored) throw new Error(PROFILE_NOT_FOUND);
   const { updatedAt: _updatedAt, ...values } = stored;
   return saveLocalProfile(document, { ...values, credentialId }, now);
 }

@@ -6,7 +6,9 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import { StoreDatabase } from "./database";
 import type { LocalStore } from "./local-store";
-import { documentOf, deviceHost, failingSealer, openStore, storedPayload, storePath, writeRawDocument } from "../../../test/support/store";
+import { catalogHost } from "../../../test/support/catalog-records";
+import { documentOf, failingSealer, openStore, storedPayload, storePath, writeRawDocument } from "../../../test/support/store";
+import { OS_SECURE_STORE_UNAVAILABLE, SECURE_STORAGE_UNAVAILABLE, SIGN_IN_FOR_ACCOUNT_WORKSPACE } from "./messages";
 
 /** One change that adds a host and writes the document, so the file holds a sealed payload. */
 function persistHost(store: LocalStore): void {
@@ -28,7 +30,7 @@ const account = (apiUrl: string, userId = "u1") => ({
   expiresAt: 0,
 });
 
-const addHost = (id: string) => deviceHost(id);
+const addHost = (id: string) => catalogHost({ id });
 
 describe("main store file", () => {
   it("does not write a new document before its first change, then keeps it sealed across opens", () => {
@@ -77,7 +79,7 @@ describe("main store file", () => {
   it("never lets plaintext of the document or a secret reach the database or its log", () => {
     const profile = tmpProfile();
     const store = openStore(profile, memorySealer());
-    store.saveCredential({ name: "prod-MARKER-NAME", kind: "password", username: "root", secret: "MARKER-SECRET-hunter2" });
+    store.credentials.saveCredential({ name: "prod-MARKER-NAME", kind: "password", username: "root", secret: "MARKER-SECRET-hunter2" });
     store.localResourceChange((document) => {
       document.hosts.push({ ...addHost("h1"), name: "MARKER-HOST-NAME" });
       store.persist();
@@ -212,15 +214,15 @@ describe("memory-only mode", () => {
     const store = openStore(profile, sealer);
     expect(store.secureStorageAvailable).toBe(false);
     const signal = store.catalogSyncSignal();
-    store.trustHost({ address: "example.org", port: 22, fingerprint: `SHA256:${"A".repeat(43)}` });
-    expect(store.hostTrustRecords()).toHaveLength(1);
+    store.trust.trustHost({ address: "example.org", port: 22, fingerprint: `SHA256:${"A".repeat(43)}` });
+    expect(store.trust.hostTrustRecords()).toHaveLength(1);
     expect(store.catalogSyncSignal()).not.toBe(signal);
     expect(documentOf(store).secureStorage).toBe(false);
     store.close();
     expect(existsSync(profile)).toBe(false);
 
     const again = openStore(profile, sealer);
-    expect(again.hostTrustRecords()).toEqual([]);
+    expect(again.trust.hostTrustRecords()).toEqual([]);
     again.close();
   });
 
@@ -230,7 +232,7 @@ describe("memory-only mode", () => {
     persistHost(store);
     store.close();
     const before = readFileSync(storePath(profile));
-    expect(() => openStore(profile, memorySealer({ available: false }))).toThrow("Secure storage is unavailable.");
+    expect(() => openStore(profile, memorySealer({ available: false }))).toThrow(SECURE_STORAGE_UNAVAILABLE);
     expect(readFileSync(storePath(profile))).toEqual(before);
   });
 
@@ -240,7 +242,7 @@ describe("memory-only mode", () => {
     persistHost(store);
     // Left open, as after a crash: the change lies in the log only.
     expect(statSync(`${storePath(profile)}-wal`).size).toBeGreaterThan(0);
-    expect(() => openStore(profile, memorySealer({ available: false }))).toThrow("Secure storage is unavailable.");
+    expect(() => openStore(profile, memorySealer({ available: false }))).toThrow(SECURE_STORAGE_UNAVAILABLE);
     store.close();
   });
 });
@@ -297,9 +299,9 @@ describe("scopes and signals", () => {
   it("builds the scope strings from the stored account and configured service", () => {
     const profile = tmpProfile();
     const store = openStore(profile, memorySealer());
-    expect(() => store.catalogKey("w1")).toThrow("Sign in to use an account workspace.");
+    expect(() => store.catalogKey("w1")).toThrow(SIGN_IN_FOR_ACCOUNT_WORKSPACE);
     expect(store.catalogSyncScope()).toBe('["http://127.0.0.1:8080/api/v1",null,null,null,"local"]');
-    expect(store.backupScope()).toBe('["http://127.0.0.1:8080/api/v1",null,"local"]');
+    expect(store.backup.backupScope()).toBe('["http://127.0.0.1:8080/api/v1",null,"local"]');
     store.localResourceChange((document) => {
       document.authSession = account("https://svc.example/api/v1");
       document.activeWorkspaceId = "w1";
@@ -358,6 +360,6 @@ describe("app lock storage", () => {
 
     const memoryOnly = openStore(tmpProfile(), memorySealer({ available: false })).appLockStorage();
     expect(memoryOnly.available).toBe(false);
-    expect(() => memoryOnly.write(null)).toThrow("The OS secure store is unavailable.");
+    expect(() => memoryOnly.write(null)).toThrow(OS_SECURE_STORE_UNAVAILABLE);
   });
 });

@@ -10,6 +10,16 @@ import { checkTemplateRoute } from "../../shared/catalog/routes";
 import { parseWith } from "../../shared/validate";
 import type { StoreDocument } from "./document";
 import { localWorkspaceOpen } from "./open-workspace";
+import { REVIEW_TEMPLATE_SETTINGS } from "../../shared/catalog/messages";
+import {
+  CHOOSE_CURRENT_LOCAL_TEMPLATE,
+  PRIVATE_TEMPLATES_IN_LOCAL_WORKSPACE,
+  TEMPLATES_NEED_SECURE_STORE,
+  TEMPLATE_CHANGED_BEFORE_DELETE,
+  TEMPLATE_CHANGED_BEFORE_SAVE,
+  TEMPLATE_LIBRARY_FULL,
+  TEMPLATE_REVISIONS_EXHAUSTED,
+} from "./messages";
 
 // The private host templates of the device-only workspace.
 
@@ -22,8 +32,8 @@ function storedTemplates(document: StoreDocument): HostTemplate[] {
 }
 
 export function assertLocalTemplateScope(document: StoreDocument, secureStorage: boolean): void {
-  if (!localWorkspaceOpen(document)) throw new Error("Switch to the local workspace to use private templates.");
-  if (!secureStorage) throw new Error("Templates require the operating system secure store.");
+  if (!localWorkspaceOpen(document)) throw new Error(PRIVATE_TEMPLATES_IN_LOCAL_WORKSPACE);
+  if (!secureStorage) throw new Error(TEMPLATES_NEED_SECURE_STORE);
 }
 
 const collator = new Intl.Collator();
@@ -37,18 +47,18 @@ export function sortedLocalTemplates(document: StoreDocument): HostTemplate[] {
 
 export function saveLocalTemplate(document: StoreDocument, value: unknown, now: string): HostTemplate {
   const parsed = saveHostTemplateSchema.safeParse(value);
-  if (!parsed.success) throw new Error("Review the template name and connection settings.");
+  if (!parsed.success) throw new Error(REVIEW_TEMPLATE_SETTINGS);
   const request = parsed.data;
   checkTemplateRoute(request.values, document.hosts);
   const templates = storedTemplates(document);
   const stored = request.id === undefined ? undefined : templates.find((template) => template.id === request.id);
   if (request.id !== undefined && (!stored || stored.version !== request.version)) {
-    throw new Error("This template changed. Reload it before saving.");
+    throw new Error(TEMPLATE_CHANGED_BEFORE_SAVE);
   }
   if (stored && stored.version >= Number.MAX_SAFE_INTEGER) {
-    throw new Error("This template cannot accept another revision. Save a copy instead.");
+    throw new Error(TEMPLATE_REVISIONS_EXHAUSTED);
   }
-  if (!stored && templates.length >= maxLocalTemplates) throw new Error("The local library can hold up to 200 templates.");
+  if (!stored && templates.length >= maxLocalTemplates) throw new Error(TEMPLATE_LIBRARY_FULL);
   const record: HostTemplate = {
     ...request,
     id: stored?.id ?? randomUUID(),
@@ -61,11 +71,11 @@ export function saveLocalTemplate(document: StoreDocument, value: unknown, now: 
 
 export function deleteLocalTemplate(document: StoreDocument, value: unknown): void {
   const parsed = deleteHostTemplateSchema.safeParse(value);
-  if (!parsed.success) throw new Error("Choose a current local template.");
+  if (!parsed.success) throw new Error(CHOOSE_CURRENT_LOCAL_TEMPLATE);
   const request = parsed.data;
   const templates = storedTemplates(document);
   if (!templates.some((template) => template.id === request.id && template.version === request.version)) {
-    throw new Error("This template changed. Reload the library before deleting it.");
+    throw new Error(TEMPLATE_CHANGED_BEFORE_DELETE);
   }
   document.localHostTemplates = templates.filter((template) => template.id !== request.id);
 }

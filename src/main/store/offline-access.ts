@@ -5,6 +5,7 @@ import type { StoreDocument } from "./document";
 import { binding, profileBinding } from "./remote-bindings";
 import { scopeText } from "./scopes";
 import { syncedWorkspace } from "./synced-workspace";
+import { CHOOSE_SECURE_ACCOUNT_WORKSPACE, PROFILE_NOT_FOUND } from "./messages";
 
 // What offline access compares against: the identity and policy of the open account workspace,
 // and routes built from its catalog as last synchronised, without pending edits.
@@ -41,7 +42,7 @@ const numberOr = (value: unknown, fallback: number): number => (typeof value ===
 export function offlineAccessContext(document: StoreDocument, secureStorage: boolean): OfflineAccessContext {
   const workspace = syncedWorkspace(document, secureStorage);
   const session = document.authSession;
-  if (!workspace || !session) throw new Error("Choose an account workspace with an available OS secure store.");
+  if (!workspace || !session) throw new Error(CHOOSE_SECURE_ACCOUNT_WORKSPACE);
   return {
     workspaceId: workspace.id,
     workspaceVersion: numberOr(workspace.entry.version, 0),
@@ -66,12 +67,12 @@ export function offlineConnectionRoute(
   const { workspaceId } = offlineAccessContext(document, secureStorage);
   const workspace = syncedWorkspace(document, secureStorage);
   const catalog = workspace ? document.remoteCatalogs?.[workspace.catalogKey] : undefined;
-  if (!catalog) throw new Error("Choose an account workspace with an available OS secure store.");
+  if (!catalog) throw new Error(CHOOSE_SECURE_ACCOUNT_WORKSPACE);
 
   let profile: OfflineProfile | null = null;
   if (profileId !== null) {
     const record = catalog.profiles?.find((candidate) => candidate.id === profileId);
-    if (!record) throw new Error("Connection profile not found. Refresh the workspace catalog.");
+    if (!record) throw new Error(PROFILE_NOT_FOUND);
     profile = { ...record, ...profileBinding(document, record), sharedCredential: bound(workspaceId, hostId, profileId) };
   }
 

@@ -8,6 +8,7 @@ import { parseWith } from "../../shared/validate";
 import { usableCredential } from "./credentials";
 import type { PersonalCredentialJob, StoreDocument } from "./document";
 import { configuredAccountKey, scopeHash } from "./scopes";
+import { CREDENTIAL_OF_OTHER_ACCOUNT, DEVICE_CREDENTIAL_CHANGED_IN_SYNC, PERSONAL_VAULT_UNREADABLE } from "./messages";
 
 // The store reads only these two fields of the personal vault client's state.
 const vaultStateSchema = z.looseObject({
@@ -16,8 +17,6 @@ const vaultStateSchema = z.looseObject({
 });
 
 type VaultState = z.infer<typeof vaultStateSchema>;
-
-const unreadableState = "The personal vault state on this device cannot be read.";
 
 /** The slots of `personal_vault_state`: the personal vault client's state and the private profile journal. */
 export type PersonalVaultSlot = "vault" | "private_profiles";
@@ -33,7 +32,7 @@ export function readPersonalVaultRow(database: StoreDatabase, sealer: Sealer, ro
   try {
     return JSON.parse(sealer.open(payload)) as unknown;
   } catch {
-    throw new Error(unreadableState);
+    throw new Error(PERSONAL_VAULT_UNREADABLE);
   }
 }
 
@@ -41,7 +40,7 @@ function readVaultState(database: StoreDatabase, sealer: Sealer, accountKey: str
   const json = readPersonalVaultRow(database, sealer, personalVaultRowKey(accountKey, "vault"));
   if (json === null) return null;
   const parsed = vaultStateSchema.safeParse(json);
-  if (!parsed.success) throw new Error(unreadableState);
+  if (!parsed.success) throw new Error(PERSONAL_VAULT_UNREADABLE);
   return parsed.data;
 }
 
@@ -86,12 +85,10 @@ export function personalCredentialJobs(document: StoreDocument): PersonalCredent
 export function scopeCredential(document: StoreDocument, id: string, accountKey: string): void {
   usableCredential(document, id);
   const owner = document.credentialScopes?.[id];
-  if (owner !== undefined && owner !== accountKey) throw new Error("This credential belongs to a different account.");
+  if (owner !== undefined && owner !== accountKey) throw new Error(CREDENTIAL_OF_OTHER_ACCOUNT);
   (document.credentialScopes ??= {})[id] = accountKey;
   delete document.credentialDeviceOnly?.[id];
 }
-
-const raceRefusal = "A device credential changed during synchronization. Preserve it and retry.";
 
 /**
  * Takes a credential from the personal vault into the device keychain. Returns whether anything
@@ -110,8 +107,8 @@ export function applyVaultCredential(
   if (document.credentialDeviceOnly?.[id] === true || document.personalVaultJobs?.[id]) return false;
   const index = document.credentials.findIndex((record) => record.id === id);
   const local = document.credentials[index];
-  if ((local?.version ?? null) !== expectedVersion) throw new Error(raceRefusal);
-  if (local && document.credentialScopes?.[id] !== accountKey) throw new Error(raceRefusal);
+  if ((local?.version ?? null) !== expectedVersion) throw new Error(DEVICE_CREDENTIAL_CHANGED_IN_SYNC);
+  if (local && document.credentialScopes?.[id] !== accountKey) throw new Error(DEVICE_CREDENTIAL_CHANGED_IN_SYNC);
   const stored = document.secrets[id];
   const passphrase = incoming.passphrase ?? stored?.passphrase;
   const unchanged =

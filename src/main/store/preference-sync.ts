@@ -16,6 +16,7 @@ import { parseWith } from "../../shared/validate";
 import type { StoreDocument } from "./document";
 import { scopeText } from "./scopes";
 import { readTerminalThemes } from "./terminal-themes";
+import { SETTINGS_DRAFT_CHANGED, SETTINGS_QUEUE_FULL, SETTINGS_REVISION_INCONSISTENT } from "./messages";
 
 // The settings-sync profile of one account: the account's document as last seen and the queue of
 // device changes not yet accepted. Every function here edits the document inside the caller's change.
@@ -57,7 +58,7 @@ export function queueValues(profile: PreferenceProfile, changed: PreferenceValue
     return;
   }
   if (profile.queue.length >= maxPreferenceEdits) {
-    throw new Error("The settings sync queue is full. Sync or review it before changing more settings.");
+    throw new Error(SETTINGS_QUEUE_FULL);
   }
   profile.queue.push({
     id: randomUUID(),
@@ -102,7 +103,7 @@ export function mergeDocument(profile: PreferenceProfile, value: unknown): void 
       (field) =>
         (field !== "terminal_themes" || compareThemes) && !preferenceValueEqual(incoming.preferences[field], stored.preferences[field]),
     );
-    if (differs) throw new Error("The account settings revision is inconsistent. Refresh before syncing.");
+    if (differs) throw new Error(SETTINGS_REVISION_INCONSISTENT);
   }
   profile.document = incoming;
 }
@@ -113,11 +114,9 @@ export function sameDocument(profile: PreferenceProfile, value: unknown): boolea
   return version === profile.document.version && JSON.stringify(value) === JSON.stringify(profile.document);
 }
 
-const draftChanged = "The settings draft changed.";
-
 export function headEntry(profile: PreferenceProfile, id: string) {
   const head = profile.queue[0];
-  if (head?.id !== id) throw new Error(draftChanged);
+  if (head?.id !== id) throw new Error(SETTINGS_DRAFT_CHANGED);
   return head;
 }
 

@@ -1,5 +1,6 @@
 import { backupCounts, type BackupCounts } from "./backup";
 import type { StoreDocument } from "./document";
+import { CREDENTIAL_LIMIT, FOLDER_LIMIT, HOST_LIMIT, PROFILE_LIMIT, SNIPPET_LIMIT } from "./messages";
 
 // The device keeps at most as many records of each kind as a merge restore of its own backup accepts,
 // so every backup it writes can be restored.
@@ -9,11 +10,11 @@ export const maxLocalRecords = 5_000;
 type LimitedKind = keyof Pick<BackupCounts, "hosts" | "folders" | "profiles" | "credentials" | "snippets">;
 
 const fullSentences: Record<LimitedKind, string> = {
-  hosts: "This device keeps at most 5,000 hosts, archived hosts included. Delete some before adding more.",
-  folders: "This device keeps at most 5,000 folders. Delete some before adding more.",
-  profiles: "This device keeps at most 5,000 connection profiles, archived ones included. Delete some before adding more.",
-  credentials: "This device keeps at most 5,000 credentials. Delete some before adding more.",
-  snippets: "This device keeps at most 5,000 snippets. Delete some before adding more.",
+  hosts: HOST_LIMIT,
+  folders: FOLDER_LIMIT,
+  profiles: PROFILE_LIMIT,
+  credentials: CREDENTIAL_LIMIT,
+  snippets: SNIPPET_LIMIT,
 };
 
 /** The device's records by kind, the archive included; every stored credential counts. */

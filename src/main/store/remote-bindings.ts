@@ -8,6 +8,7 @@ import { validateSnippetTemplate, type SnippetPreset } from "../../shared/snippe
 import { usableCredential } from "./credentials";
 import type { RemoteBinding, StoreDocument } from "./document";
 import { catalogKey } from "./scopes";
+import { CHOOSE_SHARED_SNIPPET, CREDENTIAL_MISMATCHES_PROFILE, CREDENTIAL_NOT_FOUND, HOST_PREFERENCES_NEED_SECURE_STORAGE } from "./messages";
 
 // The device-local additions to account records: per host a binding (credential, favorite, pin,
 // last connection), per profile a credential, per snippet its presets. The service never sees them.
@@ -72,7 +73,7 @@ export function bindRemoteHost(
   secureStorage: boolean,
 ): void {
   if (typeof fields.credentialId === "string" && !document.credentials.some((credential) => credential.id === fields.credentialId)) {
-    throw new Error("Credential not found.");
+    throw new Error(CREDENTIAL_NOT_FOUND);
   }
   const key = bindingKey(document, host.workspaceId, host.id);
   const before = completed(document.remoteBindings?.[key]);
@@ -84,7 +85,7 @@ export function bindRemoteHost(
   const profile = hostPreferenceProfile(document, host.workspaceId);
   const change = profile?.enabled ? preferenceChange(host.id, profile, before, after) : null;
   if (profile && change) {
-    if (!secureStorage) throw new Error("Secure storage is required to sync host preferences.");
+    if (!secureStorage) throw new Error(HOST_PREFERENCES_NEED_SECURE_STORAGE);
     queueHostPreferences(profile, [change], randomUUID);
   }
   (document.remoteBindings ??= {})[key] = after;
@@ -107,14 +108,14 @@ export function profileBinding(document: StoreDocument, profile: ConnectionProfi
 
 export function bindRemoteProfile(document: StoreDocument, profile: ConnectionProfile, credentialId: string | null): void {
   if (credentialId !== null && !matchingCredential(document, credentialId, profile.authMethod)) {
-    throw new Error("Choose a credential matching this profile’s authentication method.");
+    throw new Error(CREDENTIAL_MISMATCHES_PROFILE);
   }
   (document.remoteProfileBindings ??= {})[bindingKey(document, profile.workspaceId, profile.id)] = { credentialId };
 }
 
 export function bindSnippetPresets(document: StoreDocument, snippet: Snippet, presets: readonly SnippetPreset[]): void {
   const workspaceId = snippet.workspaceId;
-  if (workspaceId === undefined || workspaceId === localWorkspaceId) throw new Error("Choose a shared snippet.");
+  if (workspaceId === undefined || workspaceId === localWorkspaceId) throw new Error(CHOOSE_SHARED_SNIPPET);
   validateSnippetTemplate({ content: snippet.content, variables: snippet.variables, presets });
   (document.remoteSnippetPresets ??= {})[bindingKey(document, workspaceId, snippet.id)] = structuredClone([...presets]);
 }

@@ -5,11 +5,10 @@ import type { Snippet } from "../../shared/catalog/snippet";
 import { localWorkspaceId } from "../../shared/ids";
 import type { RemoteCatalog, StoreDocument } from "./document";
 import { catalogKey } from "./scopes";
+import { CATALOG_OF_OTHER_WORKSPACE, REFRESH_BEFORE_OPENING_WORKSPACE, REFRESH_WORKSPACE_CATALOG, SELECT_SNIPPET_WORKSPACE } from "./messages";
 
 // The device's copies of account workspace catalogs, written only by the catalog sync, its
 // single-record refreshes and the merge of confirmed edits.
-
-const refreshFirst = "Refresh the workspace catalog.";
 
 export function remoteCatalog(document: StoreDocument, workspaceId: string): RemoteCatalog | undefined {
   return document.remoteCatalogs?.[catalogKey(document, workspaceId)];
@@ -19,7 +18,7 @@ export function remoteCatalog(document: StoreDocument, workspaceId: string): Rem
 export function selectWorkspace(document: StoreDocument, workspaceId: string): void {
   if (workspaceId !== localWorkspaceId) {
     const listed = document.authSession?.workspaces.find((workspace) => workspace.id === workspaceId && !workspace.archived_at);
-    if (!listed || !remoteCatalog(document, workspaceId)) throw new Error("Refresh this workspace before opening it.");
+    if (!listed || !remoteCatalog(document, workspaceId)) throw new Error(REFRESH_BEFORE_OPENING_WORKSPACE);
   }
   document.activeWorkspaceId = workspaceId;
 }
@@ -42,7 +41,7 @@ export function saveRemoteCatalog(document: StoreDocument, workspaceId: string, 
     records.some((record) => record.workspaceId !== workspaceId) ||
     pulled.profiles.some((profile) => !hostIds.has(profile.hostId))
   ) {
-    throw new Error("The server returned a catalog for another workspace.");
+    throw new Error(CATALOG_OF_OTHER_WORKSPACE);
   }
   const copy: RemoteCatalog = structuredClone({
     hosts: pulled.hosts,
@@ -68,7 +67,7 @@ export function replaceRecord<R extends { id: string }>(records: R[], record: R)
 
 function copyOf(document: StoreDocument, workspaceId: string): RemoteCatalog {
   const catalog = remoteCatalog(document, workspaceId);
-  if (!catalog) throw new Error(refreshFirst);
+  if (!catalog) throw new Error(REFRESH_WORKSPACE_CATALOG);
   return catalog;
 }
 
@@ -84,12 +83,12 @@ export function replaceRemoteFolder(document: StoreDocument, folder: Folder): vo
 
 export function replaceRemoteProfile(document: StoreDocument, profile: ConnectionProfile): void {
   const catalog = copyOf(document, profile.workspaceId);
-  if (!catalog.hosts.some((host) => host.id === profile.hostId)) throw new Error(refreshFirst);
+  if (!catalog.hosts.some((host) => host.id === profile.hostId)) throw new Error(REFRESH_WORKSPACE_CATALOG);
   catalog.profiles = replaceRecord(catalog.profiles ?? [], profile);
 }
 
 export function replaceRemoteSnippet(document: StoreDocument, snippet: Snippet): void {
-  if (snippet.workspaceId === undefined) throw new Error("Select a workspace for this snippet.");
+  if (snippet.workspaceId === undefined) throw new Error(SELECT_SNIPPET_WORKSPACE);
   const catalog = copyOf(document, snippet.workspaceId);
   catalog.snippets = replaceRecord(catalog.snippets ?? [], snippet);
 }

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { localWorkspaceId } from "../../shared/ids";
 import type { StoreDocument } from "./document";
+import { SIGN_IN_FOR_ACCOUNT_WORKSPACE } from "./messages";
 
 // Scope strings are compact JSON arrays; JSON.stringify writes them without whitespace and with
 // standard escaping, and a missing value as null.
@@ -19,7 +20,7 @@ export function activeWorkspaceId(document: StoreDocument): string {
 
 export function catalogKey(document: StoreDocument, workspaceId: string): string {
   const session = document.authSession;
-  if (!session) throw new Error("Sign in to use an account workspace.");
+  if (!session) throw new Error(SIGN_IN_FOR_ACCOUNT_WORKSPACE);
   return scopeText([session.apiUrl, session.user.id, workspaceId]);
 }
 

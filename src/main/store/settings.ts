@@ -12,6 +12,7 @@ import { shortcutOverridesSchema } from "../../shared/shortcuts";
 import { parseWith } from "../../shared/validate";
 import type { StoreDocument, StoredSettings } from "./document";
 import { readTerminalThemes } from "./terminal-themes";
+import { USE_THEME_LIBRARY } from "./messages";
 
 // Saving device settings: the checks every caller passes, the custom theme that a palette choice
 // leaves, and the synchronised values that the save changes.
@@ -24,7 +25,7 @@ const clipboardChangeSchema = z.object({
 /** The checks of a settings change that need no document. */
 export function checkSettingsChange(change: SettingsChange): void {
   parseWith(clipboardChangeSchema, { pastePreview: change.pastePreview, clipboardClearSeconds: change.clipboardClearSeconds });
-  if ("terminalThemes" in change) throw new Error("Use the terminal theme library.");
+  if ("terminalThemes" in change) throw new Error(USE_THEME_LIBRARY);
   if ("shortcuts" in change) parseWith(shortcutOverridesSchema, change.shortcuts);
 }
 

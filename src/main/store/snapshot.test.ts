@@ -9,7 +9,9 @@ import { terminalColorKeys } from "../../shared/terminal-themes";
 import { accountHost as fixtureHost, accountProfile as fixtureProfile, accountStore as fixtureStore, cid, W1 } from "../../../test/support/account-fixtures";
 import type { LocalStore } from "./local-store";
 import { MoveProjectionCache, rendererRevision } from "./snapshot";
-import { deviceHost, deviceProfile, documentOf, openStore } from "../../../test/support/store";
+import { catalogHost } from "../../../test/support/catalog-records";
+import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
+import { DELETE_ACCOUNT_PROFILES_THROUGH_API } from "./messages";
 
 const STAMP = "2026-01-01T00:00:00.000Z";
 const SECRETS = ["MARKER-PASSWORD", "MARKER-PASSPHRASE", "MARKER-TOKEN", "MARKER-OPENAI", "MARKER-COMPAT", "MARKER-LOCK"];
@@ -22,7 +24,7 @@ const session = (store: LocalStore, userId = "u1", workspaces = [{ id: "w1", nam
   apiUrl: store.configuredApiUrl, accessToken: "MARKER-TOKEN", expiresAt: 0, user: { id: userId, name: "Ada" }, device: { id: "d1" }, workspaces,
 });
 
-const accountHost = (id: string, fields: Partial<Host> = {}): Host => deviceHost(id, { workspaceId: "w1", ...fields });
+const accountHost = (id: string, fields: Partial<Host> = {}): Host => catalogHost({ id, workspaceId: "w1", ...fields });
 const accountProfile = (id: string, hostId: string, fields: Partial<ConnectionProfile> = {}): ConnectionProfile =>
   deviceProfile(id, { workspaceId: "w1", hostId, ...fields });
 const accountFolder = (id: string, position: number): Folder => ({ id, workspaceId: "w1", parentId: null, name: id, position, version: 1 });
@@ -34,7 +36,7 @@ function edit(fields: Partial<CatalogEdit> & Pick<CatalogEdit, "kind" | "resourc
 /** Signs in and opens w1 with the given catalog and outbox. */
 function accountStore(catalog: { hosts?: Host[]; folders?: Folder[]; profiles?: ConnectionProfile[] } = {}, edits: CatalogEdit[] = []) {
   const store = newStore();
-  store.saveAccountSession(session(store));
+  store.workspaces.saveAccountSession(session(store));
   store.localResourceChange((document) => {
     const key = store.catalogKey("w1");
     document.activeWorkspaceId = "w1";
@@ -66,19 +68,19 @@ function strings(value: unknown, found: string[] = []): string[] {
 describe("the store snapshot", () => {
   it("carries exactly its keys and none of the secrets the store keeps", () => {
     const store = newStore();
-    store.saveCredential({ name: "pw", kind: "password", username: "root", secret: "MARKER-PASSWORD" });
-    store.saveAiPreferences({ provider: "openai", openaiModel: "", compatibleUrl: "", compatibleModel: "", openaiKey: "MARKER-OPENAI", compatibleKey: "MARKER-COMPAT" });
-    store.saveAccountSession(session(store));
+    store.credentials.saveCredential({ name: "pw", kind: "password", username: "root", secret: "MARKER-PASSWORD" });
+    store.settings.saveAiPreferences({ provider: "openai", openaiModel: "", compatibleUrl: "", compatibleModel: "", openaiKey: "MARKER-OPENAI", compatibleKey: "MARKER-COMPAT" });
+    store.workspaces.saveAccountSession(session(store));
     store.localResourceChange((document) => {
       document.appLock = { verifier: "MARKER-LOCK" };
       document.secrets[document.credentials[0]!.id]!.passphrase = "MARKER-PASSPHRASE";
       store.persist();
     });
-    store.changeTerminalThemes({
+    store.settings.changeTerminalThemes({
       operation: "save", version: 0, id: null, apply: true,
       theme: { name: "Mine", colors: Object.fromEntries(terminalColorKeys.map((key) => [key, "#101010"])) },
     });
-    const snapshot = store.projectSnapshot();
+    const snapshot = store.catalog.projectSnapshot();
     expect(Object.keys(snapshot).sort()).toEqual([
       "account", "credentials", "folders", "hosts", "knownHosts", "profiles", "secureStorage", "settings", "snippets", "terminalThemes", "workspace",
     ]);
@@ -97,7 +99,7 @@ describe("the store snapshot", () => {
       document.settings = { apiUrl: document.settings.apiUrl, completionAccept: "tab", lineHeight: 1.5, autoReconnect: false };
       store.persist();
     });
-    const { settings } = store.projectSnapshot();
+    const { settings } = store.catalog.projectSnapshot();
     expect(settings).toMatchObject({
       terminalFont: "plex", terminalFontWeight: 400, lineHeight: 1.5, cursorStyle: "block", cursorBlink: true, tabWidth: 8, bellStyle: "off",
       terminalPalette: "vivid", terminalHighlights: true, autocomplete: true, typingPreview: true, importShellHistory: true,
@@ -108,35 +110,35 @@ describe("the store snapshot", () => {
       delete document.settings.autoReconnect;
       store.persist();
     });
-    store.projectSnapshot();
-    store.saveHost({ name: "web", address: "web.example.org", username: "root" });
+    store.catalog.projectSnapshot();
+    store.catalog.saveHost({ name: "web", address: "web.example.org", username: "root" });
     expect(documentOf(store).settings.autoReconnect).toBe(true);
   });
 
   it("lists a credential of another account only once that account signs in", () => {
     const store = newStore();
-    const credential = store.saveCredential({ name: "pw", kind: "password", username: "root", secret: "x" });
-    store.saveAccountSession(session(store, "u1"));
+    const credential = store.credentials.saveCredential({ name: "pw", kind: "password", username: "root", secret: "x" });
+    store.workspaces.saveAccountSession(session(store, "u1"));
     store.localResourceChange((document) => {
       document.credentialScopes = { [credential.id]: JSON.stringify([store.configuredApiUrl, "u2"]) };
       store.persist();
     });
-    expect(store.projectSnapshot().credentials).toEqual([]);
-    store.saveAccountSession(session(store, "u2"));
-    expect(store.projectSnapshot().credentials.map((entry) => entry.id)).toEqual([credential.id]);
+    expect(store.catalog.projectSnapshot().credentials).toEqual([]);
+    store.workspaces.saveAccountSession(session(store, "u2"));
+    expect(store.catalog.projectSnapshot().credentials.map((entry) => entry.id)).toEqual([credential.id]);
   });
 
   it("shows the device-only workspace when signed out, or when the open workspace was archived", () => {
     const store = accountStore({ hosts: [accountHost("01h")] });
-    expect(store.projectSnapshot().workspace).toMatchObject({ id: "w1", name: "Team", kind: "team", status: "online", refreshedAt: STAMP });
-    store.saveAccountSession(session(store, "u1", [{ id: "w1", name: "Team", kind: "team", archived_at: STAMP }]));
-    expect(store.projectSnapshot().workspace.id).toBe("local");
-    store.saveAccountSession(null);
+    expect(store.catalog.projectSnapshot().workspace).toMatchObject({ id: "w1", name: "Team", kind: "team", status: "online", refreshedAt: STAMP });
+    store.workspaces.saveAccountSession(session(store, "u1", [{ id: "w1", name: "Team", kind: "team", archived_at: STAMP }]));
+    expect(store.catalog.projectSnapshot().workspace.id).toBe("local");
+    store.workspaces.saveAccountSession(null);
     store.localResourceChange((document) => {
       document.activeWorkspaceId = "w1";
       store.persist();
     });
-    const snapshot = store.projectSnapshot();
+    const snapshot = store.catalog.projectSnapshot();
     expect(snapshot.account).toEqual({ status: "signed_out", user: null, device: null, workspaces: [] });
     expect(snapshot.workspace).toEqual({
       id: "local", name: "Personal workspace", kind: "local", status: "local", refreshedAt: null, archivedHostCount: 0,
@@ -146,24 +148,24 @@ describe("the store snapshot", () => {
 
   it("hands the core services a copy they may change, and reports the sealer as it is now", () => {
     const store = newStore();
-    store.saveHost({ name: "web", address: "web.example.org", username: "root" });
-    const copy = store.snapshot();
+    store.catalog.saveHost({ name: "web", address: "web.example.org", username: "root" });
+    const copy = store.catalog.snapshot();
     copy.hosts[0]!.name = "changed";
     copy.settings.theme = "light";
-    expect(store.projectSnapshot().hosts[0]!.name).toBe("web");
-    expect(store.projectSnapshot().settings.theme).toBe("dark");
-    expect(openStore(tmpProfile(), memorySealer({ available: false })).projectSnapshot().secureStorage).toBe(false);
+    expect(store.catalog.projectSnapshot().hosts[0]!.name).toBe("web");
+    expect(store.catalog.projectSnapshot().settings.theme).toBe("dark");
+    expect(openStore(tmpProfile(), memorySealer({ available: false })).catalog.projectSnapshot().secureStorage).toBe(false);
   });
 
   it("gives every local host a jump host field and counts archived hosts", () => {
     const store = newStore();
     store.localResourceChange((document) => {
-      const { jumpHostId: _none, ...legacy } = deviceHost(crypto.randomUUID());
+      const { jumpHostId: _none, ...legacy } = catalogHost({ id: crypto.randomUUID() });
       document.hosts.push(legacy as Host);
-      document.localHostArchive = [{ host: deviceHost(crypto.randomUUID()), profiles: [], archivedAt: STAMP }];
+      document.localHostArchive = [{ host: catalogHost({ id: crypto.randomUUID() }), profiles: [], archivedAt: STAMP }];
       store.persist();
     });
-    const snapshot = store.projectSnapshot();
+    const snapshot = store.catalog.projectSnapshot();
     expect(snapshot.hosts[0]!.jumpHostId).toBeNull();
     expect(snapshot.workspace.archivedHostCount).toBe(1);
   });
@@ -176,11 +178,11 @@ describe("the account workspace projection", () => {
 
   it("hides queued deletions with their profiles, and shows them again while the deletion is in conflict", () => {
     const deletion = edit({ kind: "host", resourceId: "01web", operation: "delete", base: hostEditValues(web), draft: hostEditValues(web) });
-    const queued = accountStore({ hosts: [web, db], profiles: [webProfile] }, [deletion]).projectSnapshot();
+    const queued = accountStore({ hosts: [web, db], profiles: [webProfile] }, [deletion]).catalog.projectSnapshot();
     expect(queued.hosts.map((host) => host.id)).toEqual(["01db"]);
     expect(queued.profiles).toEqual([]);
     expect(queued.workspace.pendingChanges).toBe(1);
-    const conflict = accountStore({ hosts: [web, db], profiles: [webProfile] }, [{ ...deletion, status: "conflict" }]).projectSnapshot();
+    const conflict = accountStore({ hosts: [web, db], profiles: [webProfile] }, [{ ...deletion, status: "conflict" }]).catalog.projectSnapshot();
     expect(conflict.hosts.map((host) => host.id)).toEqual(["01web", "01db"]);
     expect(conflict.profiles.map((profile) => profile.id)).toEqual(["01pw"]);
   });
@@ -190,7 +192,7 @@ describe("the account workspace projection", () => {
     const creation = edit({ kind: "host", resourceId: "01new", operation: "create", status: "conflict", base: hostEditValues(created), draft: hostEditValues(created), creation: { position: 40 } });
     const draft = edit({ kind: "host", resourceId: "01db", base: hostEditValues(db), draft: { ...hostEditValues(db), name: "renamed" } });
     const blockedDraft = edit({ kind: "profile", resourceId: "01pw", status: "blocked", base: profileEditValues(webProfile), draft: { ...profileEditValues(webProfile), name: "blocked" } });
-    const snapshot = accountStore({ hosts: [web, db], profiles: [webProfile] }, [creation, draft, blockedDraft]).projectSnapshot();
+    const snapshot = accountStore({ hosts: [web, db], profiles: [webProfile] }, [creation, draft, blockedDraft]).catalog.projectSnapshot();
     expect(snapshot.hosts.map((host) => [host.id, host.name])).toEqual([["01web", web.name], ["01db", "renamed"], ["01new", "new"]]);
     expect(snapshot.hosts.find((host) => host.id === "01new")?.position).toBe(40);
     expect(snapshot.profiles[0]!.name).toBe(webProfile.name);
@@ -198,7 +200,7 @@ describe("the account workspace projection", () => {
 
   it("lays the device bindings over hosts and profiles, keeping only a fitting profile credential", () => {
     const store = accountStore({ hosts: [web, db], profiles: [webProfile, accountProfile("01pa", "01db", { authMethod: "agent" })] });
-    const credential = store.saveCredential({ name: "pw", kind: "password", username: "root", secret: "x" });
+    const credential = store.credentials.saveCredential({ name: "pw", kind: "password", username: "root", secret: "x" });
     store.localResourceChange((document) => {
       const key = store.catalogKey("w1");
       document.remoteBindings = { [`${key}:01web`]: { credentialId: credential.id, favorite: true, pinned: true, lastConnectedAt: STAMP } };
@@ -206,7 +208,7 @@ describe("the account workspace projection", () => {
       document.remoteSnippetPresets = { [`${key}:s-remote`]: [{ name: "p", values: {} }] };
       store.persist();
     });
-    const snapshot = store.projectSnapshot();
+    const snapshot = store.catalog.projectSnapshot();
     expect(snapshot.hosts[0]).toMatchObject({ credentialId: credential.id, favorite: true, pinned: true, lastConnectedAt: STAMP });
     expect(snapshot.hosts[1]).toMatchObject({ credentialId: null, favorite: false, pinned: false, lastConnectedAt: null });
     expect(snapshot.profiles.map((profile) => profile.credentialId)).toEqual([credential.id, null]);
@@ -215,8 +217,8 @@ describe("the account workspace projection", () => {
 
   it("lists the device's own snippets before the workspace's", () => {
     const store = accountStore();
-    const own = store.saveSnippet({ name: "own", content: "df -h" });
-    expect(store.projectSnapshot().snippets.map((snippet) => snippet.id)).toEqual([own.id, "s-remote"]);
+    const own = store.catalog.saveSnippet({ name: "own", content: "df -h" });
+    expect(store.catalog.projectSnapshot().snippets.map((snippet) => snippet.id)).toEqual([own.id, "s-remote"]);
   });
 
   it("projects queued moves and keeps the result for one scope and store revision", () => {
@@ -226,7 +228,7 @@ describe("the account workspace projection", () => {
       move: { workspaceId: "w1", kind: "folder", id: "01fb", version: 1, parentId: null, beforeId: "01fa", beforeVersion: 1 },
     } as Partial<CatalogEdit> & Pick<CatalogEdit, "kind" | "resourceId">);
     const store = accountStore({ folders }, [move]);
-    expect(store.projectSnapshot().folders.map((folder) => [folder.id, folder.position])).toEqual([["01fa", 10], ["01fb", 0]]);
+    expect(store.catalog.projectSnapshot().folders.map((folder) => [folder.id, folder.position])).toEqual([["01fa", 10], ["01fb", 0]]);
 
     const cache = new MoveProjectionCache();
     const lists = { hosts: [], folders };
@@ -239,53 +241,53 @@ describe("the account workspace projection", () => {
 describe("the account workspace's pending work and device bindings", () => {
   it("counts every archive job and a pending defaults change of the workspace", () => {
     const { store } = fixtureStore({ hosts: [fixtureHost(cid("h1"))] });
-    store.writeArchiveRows(W1, [
+    store.journals.writeArchiveRows(W1, [
       { id: crypto.randomUUID(), batchId: crypto.randomUUID(), hostId: cid("h1"), workspaceId: W1, name: "web", kind: "archive", status: "blocked", attempted: false, createdAt: STAMP, body: { version: 1 } },
     ]);
-    store.writeAccountDefaults(W1, {
+    store.journals.writeAccountDefaults(W1, {
       jobs: [{
         id: crypto.randomUUID(), target: { workspaceId: W1, resourceType: "workspace", resourceId: W1 }, checkedScope: "[]", createdAt: STAMP,
         expiresAt: 0, status: "queued", attempted: false, affectedHostCount: 1,
         body: { resource_type: "workspace", resource_id: W1, version: 1, values: { shell: "/bin/bash" }, context: "review" },
       }],
     });
-    expect(store.projectSnapshot().workspace).toMatchObject({ id: W1, pendingChanges: 0, pendingArchiveChanges: 1, pendingDefaultsChanges: 1 });
+    expect(store.catalog.projectSnapshot().workspace).toMatchObject({ id: W1, pendingChanges: 0, pendingArchiveChanges: 1, pendingDefaultsChanges: 1 });
   });
 
   it("records an account host's connection and a profile's credential on the device bindings", () => {
     const host = fixtureHost(cid("h1"));
     const { store } = fixtureStore({ hosts: [host], profiles: [fixtureProfile(cid("p1"), host.id, { authMethod: "password" })] });
-    const credential = store.saveCredential({ name: "pw", kind: "password", username: "root", secret: "x" });
-    store.markConnected(host.id);
-    store.linkProfileCredential(cid("p1"), credential.id);
-    const snapshot = store.projectSnapshot();
+    const credential = store.credentials.saveCredential({ name: "pw", kind: "password", username: "root", secret: "x" });
+    store.catalog.markConnected(host.id);
+    store.catalog.linkProfileCredential(cid("p1"), credential.id);
+    const snapshot = store.catalog.projectSnapshot();
     expect(snapshot.hosts[0]!.lastConnectedAt).not.toBeNull();
     expect(snapshot.hosts[0]!.version).toBe(host.version);
     expect(snapshot.profiles[0]).toMatchObject({ credentialId: credential.id, version: 1 });
-    expect(() => store.deleteProfile(cid("p1"), 1)).toThrow("Delete account profiles through the API.");
+    expect(() => store.catalog.deleteProfile(cid("p1"), 1)).toThrow(DELETE_ACCOUNT_PROFILES_THROUGH_API);
   });
 });
 
 describe("renderer state", () => {
   it("answers no state for the current revision, and a new one after each kind of change", () => {
     const store = accountStore();
-    const first = store.rendererState();
+    const first = store.catalog.rendererState();
     expect(first.revision).toMatch(/^[0-9a-f]{64}$/);
     expect(first.state?.workspace.id).toBe("w1");
-    expect(store.rendererState(first.revision)).toEqual({ revision: first.revision, state: null });
+    expect(store.catalog.rendererState(first.revision)).toEqual({ revision: first.revision, state: null });
 
     const seen = new Set([first.revision]);
     const expectMoved = (label: string) => {
-      const next = store.rendererState([...seen].at(-1));
+      const next = store.catalog.rendererState([...seen].at(-1));
       expect(next.state, label).not.toBeNull();
       expect(seen.has(next.revision), label).toBe(false);
       seen.add(next.revision);
     };
-    store.saveSnippet({ name: "a", content: "uptime" });
+    store.catalog.saveSnippet({ name: "a", content: "uptime" });
     expectMoved("a write");
-    store.setAccountOffline();
+    store.workspaces.setAccountOffline();
     expectMoved("an offline mark");
-    store.markCatalogChecked("w1");
+    store.workspaces.markCatalogChecked("w1");
     expectMoved("a catalog check");
     store.localResourceChange((document) => {
       document.activeWorkspaceId = "local";

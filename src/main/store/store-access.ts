@@ -2,16 +2,26 @@ import type { Sealer } from "../secure-storage/sealer";
 import type { StoreDatabase } from "./database";
 import type { StoreDocument } from "./document";
 
-/** What the account-workspace modules of the store use of `LocalStore`. */
+/** What the store's views use of their owner, `LocalStore`: the document, the database and the change pattern. */
 export interface StoreAccess {
-  /** The current document; changes go through `change` or `grouped`. */
+  /** The current document; changes go through `localResourceChange`, `change` or `grouped`. */
   readonly document: StoreDocument;
   readonly sealer: Sealer;
   readonly database: StoreDatabase;
+  /** A change restored on failure, which writes where it calls `persist`. */
+  localResourceChange<T>(change: (document: StoreDocument) => T): T;
+  persist(): void;
   /** One change, restored on failure and written once at its end. */
   change<T>(steps: (document: StoreDocument) => T): T;
   /** Several changes as one unit: their own writes are held, and one write follows them all. */
   grouped<T>(steps: (document: StoreDocument) => T): T;
+  /** Runs steps whose own writes are held; the caller writes once after them. */
+  withWritesHeld<T>(steps: () => T): T;
   /** Counts a write made beside the document, so the sync signal moves. */
   countChange(): void;
+  /** Moves with every effective write of the document and every journal write. */
+  readonly mutationVersion: number;
+  /** Whether the account service counts as unreachable; never stored. */
+  accountOffline: boolean;
+  catalogSyncSignal(): string;
 }

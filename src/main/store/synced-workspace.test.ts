@@ -15,20 +15,27 @@ import {
 } from "../../../test/support/account-fixtures";
 import type { LocalStore } from "./local-store";
 import { documentOf } from "../../../test/support/store";
+import {
+  CHOOSE_SECURE_ACCOUNT_WORKSPACE,
+  HOST_PREFERENCES_WORKSPACE_CHANGED,
+  OFFLINE_ACCESS_NEEDS_SECURE_ACCOUNT,
+  PROFILE_NOT_FOUND,
+} from "./messages";
+import { JUMP_HOST_UNAVAILABLE } from "../../shared/catalog/messages";
 
 const H1 = cid("h1");
 const H2 = cid("h2");
 const H3 = cid("h3");
 const H4 = cid("h4");
 const P1 = cid("p1");
-const NO_SCOPE = "Choose an account workspace with an available OS secure store.";
+const NO_SCOPE = CHOOSE_SECURE_ACCOUNT_WORKSPACE;
 
 /** A target behind two jump hosts, a fourth host as a profile's jump host, and a profile. */
 function routedWorkspace(sealer = memorySealer()) {
   return accountStore(
     {
       hosts: [
-        accountHost(H1, { name: "target", jumpHostId: H2, authMethod: "password" }),
+        accountHost(H1, { name: "target", address: "example.org", jumpHostId: H2, authMethod: "password" }),
         accountHost(H2, { name: "jump", jumpHostId: H3 }),
         accountHost(H3, { name: "edge" }),
         accountHost(H4, { name: "bastion", jumpHostId: H3 }),
@@ -42,29 +49,29 @@ function routedWorkspace(sealer = memorySealer()) {
 function editSession(store: LocalStore, edit: (session: ReturnType<typeof account>) => void): void {
   const session = account();
   edit(session);
-  store.saveAccountSession(session);
-  store.selectWorkspace(W1);
+  store.workspaces.saveAccountSession(session);
+  store.workspaces.selectWorkspace(W1);
 }
 
 describe("the synced workspace scope", () => {
   it("names the account, device and open workspace", () => {
     const { store } = routedWorkspace();
-    expect(store.offlineAccessScope()).toBe(JSON.stringify([API, "u1", "d1", W1]));
-    expect(store.hostPreferenceScope()).toBe(store.catalogKey(W1));
-    expect(store.hostPreferenceContext()).toBe(JSON.stringify([store.catalogKey(W1), "d1"]));
+    expect(store.offlineAccess.offlineAccessScope()).toBe(JSON.stringify([API, "u1", "d1", W1]));
+    expect(store.preferences.hostPreferenceScope()).toBe(store.catalogKey(W1));
+    expect(store.preferences.hostPreferenceContext()).toBe(JSON.stringify([store.catalogKey(W1), "d1"]));
     store.close();
   });
 
   it("is absent without secure storage: the offline profile reads empty and saving fails", () => {
     const { store } = routedWorkspace(memorySealer({ available: false }));
-    expect(store.offlineAccessScope()).toBeNull();
-    expect(store.hostPreferenceScope()).toBeNull();
-    expect(store.offlineAccessProfile()).toEqual({ minutes: 0, clock: 0, records: {} });
-    expect(() => store.saveOfflineAccessProfile({ minutes: 30, clock: 1, records: {} })).toThrow(
-      "Sign in to an account workspace with an available OS secure store.",
+    expect(store.offlineAccess.offlineAccessScope()).toBeNull();
+    expect(store.preferences.hostPreferenceScope()).toBeNull();
+    expect(store.offlineAccess.offlineAccessProfile()).toEqual({ minutes: 0, clock: 0, records: {} });
+    expect(() => store.offlineAccess.saveOfflineAccessProfile({ minutes: 30, clock: 1, records: {} })).toThrow(
+      OFFLINE_ACCESS_NEEDS_SECURE_ACCOUNT,
     );
-    expect(() => store.offlineAccessContext()).toThrow(NO_SCOPE);
-    expect(store.localHostPreferences()).toEqual([]);
+    expect(() => store.offlineAccess.offlineAccessContext()).toThrow(NO_SCOPE);
+    expect(store.preferences.localHostPreferences()).toEqual([]);
   });
 
   it("is absent for an archived workspace, a forgotten catalog copy, the device-only workspace and another service", () => {
@@ -74,58 +81,58 @@ describe("the synced workspace scope", () => {
       if (entry) entry.archived_at = "2026-03-01T00:00:00Z";
       archived.store.persist();
     });
-    expect(archived.store.offlineAccessScope()).toBeNull();
+    expect(archived.store.offlineAccess.offlineAccessScope()).toBeNull();
 
     const forgotten = routedWorkspace();
-    forgotten.store.forgetRemoteWorkspace(W1);
-    expect(forgotten.store.offlineAccessScope()).toBeNull();
-    expect(forgotten.store.hostPreferenceProfile()).toEqual(emptyHostPreferenceProfile("local"));
+    forgotten.store.workspaces.forgetRemoteWorkspace(W1);
+    expect(forgotten.store.offlineAccess.offlineAccessScope()).toBeNull();
+    expect(forgotten.store.preferences.hostPreferenceProfile()).toEqual(emptyHostPreferenceProfile("local"));
 
     const other = routedWorkspace();
     other.store.localResourceChange((document) => {
       document.settings.apiUrl = "https://other.example/api/v1";
       other.store.persist();
     });
-    expect(other.store.offlineAccessScope()).toBeNull();
-    expect(other.store.hostPreferenceScope()).toBeNull();
+    expect(other.store.offlineAccess.offlineAccessScope()).toBeNull();
+    expect(other.store.preferences.hostPreferenceScope()).toBeNull();
   });
 });
 
 describe("offline access storage", () => {
   it("gives the context of the open workspace and the stored token", () => {
     const { store } = routedWorkspace();
-    expect(store.offlineAccessContext()).toEqual({ workspaceId: W1, workspaceVersion: 0, policyMinutes: 0, userId: "u1", deviceId: "d1", expiresAt: 0 });
+    expect(store.offlineAccess.offlineAccessContext()).toEqual({ workspaceId: W1, workspaceVersion: 0, policyMinutes: 0, userId: "u1", deviceId: "d1", expiresAt: 0 });
     editSession(store, (session) => {
       session.expiresAt = 1_900_000_000_000;
       session.workspaces[0] = { ...session.workspaces[0]!, version: 7, offline_connection_minutes: 45 };
     });
-    expect(store.offlineAccessContext()).toMatchObject({ workspaceVersion: 7, policyMinutes: 45, expiresAt: 1_900_000_000_000 });
+    expect(store.offlineAccess.offlineAccessContext()).toMatchObject({ workspaceVersion: 7, policyMinutes: 45, expiresAt: 1_900_000_000_000 });
     store.close();
   });
 
   it("keeps one profile per workspace and switches with the open workspace", () => {
     const { store } = routedWorkspace();
     const profile = { minutes: 30, clock: 1_000, records: { [JSON.stringify([H1, null])]: { window: { host_id: H1 }, deadline: 5_000, checkedAt: 900 } } };
-    store.saveOfflineAccessProfile(profile);
-    expect(store.offlineAccessProfile()).toEqual(profile);
-    expect(() => store.saveOfflineAccessProfile({ ...profile, minutes: 121 })).toThrow();
-    store.saveRemoteCatalog(W2, [], [], [], "b".repeat(64), []);
-    store.selectWorkspace(W2);
-    expect(store.offlineAccessProfile()).toEqual({ minutes: 0, clock: 0, records: {} });
-    store.selectWorkspace(W1);
-    expect(store.offlineAccessProfile().minutes).toBe(30);
+    store.offlineAccess.saveOfflineAccessProfile(profile);
+    expect(store.offlineAccess.offlineAccessProfile()).toEqual(profile);
+    expect(() => store.offlineAccess.saveOfflineAccessProfile({ ...profile, minutes: 121 })).toThrow();
+    store.workspaces.saveRemoteCatalog(W2, [], [], [], "b".repeat(64), []);
+    store.workspaces.selectWorkspace(W2);
+    expect(store.offlineAccess.offlineAccessProfile()).toEqual({ minutes: 0, clock: 0, records: {} });
+    store.workspaces.selectWorkspace(W1);
+    expect(store.offlineAccess.offlineAccessProfile().minutes).toBe(30);
     store.close();
   });
 
   it("builds a route from the cached catalog with bindings and shared credentials, ignoring pending edits", () => {
     const { store } = routedWorkspace();
-    const login = store.saveCredential({ name: "login", kind: "password", username: "admin", secret: "pw" });
-    store.bindRemoteHost({ id: H1, workspaceId: W1 }, { credentialId: login.id });
-    store.saveVaultState(store.vaultScope(W1, H2), [], undefined, true);
-    const catalog = store.catalogForSync(W1)!;
-    store.queueCatalogEdit(hostUpdate(catalog.hosts[0]!, { address: "changed.example" }));
+    const login = store.credentials.saveCredential({ name: "login", kind: "password", username: "admin", secret: "pw" });
+    store.workspaces.bindRemoteHost({ id: H1, workspaceId: W1 }, { credentialId: login.id });
+    store.vault.saveVaultState(store.vault.vaultScope(W1, H2), [], undefined, true);
+    const catalog = store.workspaces.catalogForSync(W1)!;
+    store.outbox.queueCatalogEdit(hostUpdate(catalog.hosts[0]!, { address: "changed.example" }));
 
-    const { profile, route } = store.offlineConnectionRoute(H1);
+    const { profile, route } = store.offlineAccess.offlineConnectionRoute(H1);
     expect(profile).toBeNull();
     expect(route.map((host) => host.name)).toEqual(["edge", "jump", "target"]);
     expect(route[2]).toMatchObject({ address: "example.org", credentialId: login.id, sharedCredential: false });
@@ -135,20 +142,20 @@ describe("offline access storage", () => {
 
   it("lets a profile's jump host replace the target's own for the first hop only", () => {
     const { store } = routedWorkspace();
-    const login = store.saveCredential({ name: "ops", kind: "password", username: "ops", secret: "pw" });
-    store.bindRemoteProfile(store.catalogForSync(W1)!.profiles![0]!, login.id);
-    store.saveVaultState(store.vaultScope(W1, H1, P1), [], undefined, true);
-    const { profile, route } = store.offlineConnectionRoute(H1, P1);
+    const login = store.credentials.saveCredential({ name: "ops", kind: "password", username: "ops", secret: "pw" });
+    store.workspaces.bindRemoteProfile(store.workspaces.catalogForSync(W1)!.profiles![0]!, login.id);
+    store.vault.saveVaultState(store.vault.vaultScope(W1, H1, P1), [], undefined, true);
+    const { profile, route } = store.offlineAccess.offlineConnectionRoute(H1, P1);
     expect(profile).toMatchObject({ id: P1, credentialId: login.id, sharedCredential: true });
     expect(route.map((host) => host.name)).toEqual(["edge", "bastion", "target"]);
     expect(route[2]).toMatchObject({ username: "ops", credentialId: login.id, sharedCredential: true });
-    expect(() => store.offlineConnectionRoute(H1, cid("p9"))).toThrow("Connection profile not found. Refresh the workspace catalog.");
+    expect(() => store.offlineAccess.offlineConnectionRoute(H1, cid("p9"))).toThrow(PROFILE_NOT_FOUND);
     store.close();
   });
 
   it("fails in the route build when a jump host is missing from the cached catalog", () => {
     const { store } = accountStore({ hosts: [accountHost(H1, { jumpHostId: H2 })] });
-    expect(() => store.offlineConnectionRoute(H1)).toThrow("A jump host is unavailable. Refresh the catalog and review the route.");
+    expect(() => store.offlineAccess.offlineConnectionRoute(H1)).toThrow(JUMP_HOST_UNAVAILABLE);
     store.close();
   });
 });
@@ -156,7 +163,7 @@ describe("offline access storage", () => {
 describe("host preference profiles", () => {
   function preferenceWorkspace() {
     const setup = accountStore({ hosts: [accountHost(H1), accountHost(H2)] });
-    setup.store.queueCatalogEdit(hostCreation(accountHost(H3)));
+    setup.store.outbox.queueCatalogEdit(hostCreation(accountHost(H3)));
     return setup;
   }
 
@@ -164,40 +171,40 @@ describe("host preference profiles", () => {
 
   it("reads rows for the catalog's hosts, then pending creations, from their bindings", () => {
     const { store } = preferenceWorkspace();
-    store.bindRemoteHost({ id: H2, workspaceId: W1 }, { favorite: true, lastConnectedAt: "2026-05-01T10:00:00.000Z" });
-    expect(store.localHostPreferences()).toEqual([
+    store.workspaces.bindRemoteHost({ id: H2, workspaceId: W1 }, { favorite: true, lastConnectedAt: "2026-05-01T10:00:00.000Z" });
+    expect(store.preferences.localHostPreferences()).toEqual([
       { host_id: H1, favorite: false, pinned: false, last_connected_at: null },
       { host_id: H2, favorite: true, pinned: false, last_connected_at: "2026-05-01T10:00:00.000Z" },
       { host_id: H3, favorite: false, pinned: false, last_connected_at: null },
     ]);
-    expect(store.hostPreferenceProfile()).toEqual(emptyHostPreferenceProfile(W1));
+    expect(store.preferences.hostPreferenceProfile()).toEqual(emptyHostPreferenceProfile(W1));
     store.close();
   });
 
   it("stores the profile and applies account rows to bindings without queueing them back", () => {
     const { store } = preferenceWorkspace();
-    store.saveHostPreferenceProfile(enabled());
-    store.saveHostPreferenceProfile(enabled(), [{ host_id: H1, favorite: true, pinned: true }, { host_id: cid("zz"), favorite: true }]);
-    expect(store.localHostPreferences()[0]).toEqual({ host_id: H1, favorite: true, pinned: true, last_connected_at: null });
-    expect(store.hostPreferenceProfile().queue).toEqual([]);
+    store.preferences.saveHostPreferenceProfile(enabled());
+    store.preferences.saveHostPreferenceProfile(enabled(), [{ host_id: H1, favorite: true, pinned: true }, { host_id: cid("zz"), favorite: true }]);
+    expect(store.preferences.localHostPreferences()[0]).toEqual({ host_id: H1, favorite: true, pinned: true, last_connected_at: null });
+    expect(store.preferences.hostPreferenceProfile().queue).toEqual([]);
     expect(Object.keys(documentOf(store).remoteBindings ?? {}).some((key) => key.endsWith(cid("zz")))).toBe(false);
 
     const revision = store.metadataRevision;
-    store.saveHostPreferenceProfile(enabled(), [{ host_id: H1, favorite: true }]);
+    store.preferences.saveHostPreferenceProfile(enabled(), [{ host_id: H1, favorite: true }]);
     expect(store.metadataRevision).toBe(revision);
 
     // A device change afterwards does queue, through the binding.
-    store.bindRemoteHost({ id: H2, workspaceId: W1 }, { favorite: true });
-    expect(store.hostPreferenceProfile().queue).toHaveLength(1);
+    store.workspaces.bindRemoteHost({ id: H2, workspaceId: W1 }, { favorite: true });
+    expect(store.preferences.hostPreferenceProfile().queue).toHaveLength(1);
     store.close();
   });
 
   it("refuses a profile of another workspace or without a scope", () => {
     const { store } = preferenceWorkspace();
-    const refusal = "The account or workspace changed. Reopen host preference sync.";
-    expect(() => store.saveHostPreferenceProfile(enabled(W2))).toThrow(refusal);
-    store.selectWorkspace("local");
-    expect(() => store.saveHostPreferenceProfile(enabled())).toThrow(refusal);
+    const refusal = HOST_PREFERENCES_WORKSPACE_CHANGED;
+    expect(() => store.preferences.saveHostPreferenceProfile(enabled(W2))).toThrow(refusal);
+    store.workspaces.selectWorkspace("local");
+    expect(() => store.preferences.saveHostPreferenceProfile(enabled())).toThrow(refusal);
     expect(documentOf(store).hostPreferenceProfiles).toBeUndefined();
     store.close();
   });

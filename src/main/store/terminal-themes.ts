@@ -11,6 +11,7 @@ import {
 } from "../../shared/terminal-themes";
 import { parseWith } from "../../shared/validate";
 import type { StoreDocument } from "./document";
+import { THEMES_CHANGED, THEME_GONE, THEME_LIMIT, THEME_NAME_TAKEN } from "./messages";
 
 const libraryVersion = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 
@@ -49,28 +50,28 @@ export function changeThemeLibrary(document: StoreDocument, value: unknown): The
   const request = parseWith(terminalThemeMutationSchema, value);
   const current = readTerminalThemes(document);
   const before = terminalThemeSyncValue(current);
-  if (request.version !== current.version) throw new Error("Terminal themes changed. Reload before saving.");
+  if (request.version !== current.version) throw new Error(THEMES_CHANGED);
   const has = (id: string): boolean => current.themes.some((theme) => sameId(theme.id, id));
   let { themes, selectedId } = current;
 
   if (request.operation === "save") {
     const name = request.theme.name.toLowerCase();
     if (themes.some((theme) => theme.name.toLowerCase() === name && (request.id === null || !sameId(theme.id, request.id)))) {
-      throw new Error("A theme with this name already exists.");
+      throw new Error(THEME_NAME_TAKEN);
     }
     if (request.id === null && themes.length >= maxCustomThemes) {
-      throw new Error("You can save up to 20 custom terminal themes.");
+      throw new Error(THEME_LIMIT);
     }
-    if (request.id !== null && !has(request.id)) throw new Error("This theme no longer exists.");
+    if (request.id !== null && !has(request.id)) throw new Error(THEME_GONE);
     const id = request.id ?? randomUUID();
     themes = [...themes.filter((theme) => !sameId(theme.id, id)), { id, name: request.theme.name, colors: request.theme.colors }];
     if (request.apply) selectedId = id;
   } else if (request.operation === "delete") {
-    if (!has(request.id)) throw new Error("This theme no longer exists.");
+    if (!has(request.id)) throw new Error(THEME_GONE);
     themes = themes.filter((theme) => !sameId(theme.id, request.id));
     if (selectedId !== null && sameId(selectedId, request.id)) selectedId = null;
   } else {
-    if (request.id !== null && !has(request.id)) throw new Error("This theme no longer exists.");
+    if (request.id !== null && !has(request.id)) throw new Error(THEME_GONE);
     selectedId = request.id;
   }
 

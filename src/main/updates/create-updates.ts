@@ -8,6 +8,7 @@ import { AppImageUpdater } from "./installer-updater";
 import { NativeUpdateDriver } from "./native-driver";
 import { httpsTransport, type Transport } from "./transport";
 import { countUpdateWork, type UpdateWorkSources } from "./work";
+import { NO_PACKAGE_MANIFEST } from "./messages";
 
 export interface UpdateSetup {
   currentVersion: string;
@@ -46,7 +47,7 @@ export function createDesktopUpdates(setup: UpdateSetup): DesktopUpdates {
     readManifest:
       setup.readManifest ??
       (() => {
-        throw new Error("No package manifest.");
+        throw new Error(NO_PACKAGE_MANIFEST);
       }),
   });
   const transport = setup.transport ?? httpsTransport();

@@ -6,10 +6,26 @@ import { tmpProfile } from "../../../test/support/profile";
 import { bytes, checkPath, json, publish, testRelease, useReleaseFeed, type ReleaseFeedServer } from "../../../test/peers/release-feed";
 import { UPDATE_API, type UpdateState } from "../../shared/updates";
 import { createDesktopUpdates, STAGING_DIR, type UpdateSetup } from "./create-updates";
-import { CHECK_FAILED, DOWNLOAD_FAILED, DesktopUpdates, RESTART_FAILED, REVIEW_FAILED } from "./desktop-updates";
-import { DEVELOPMENT_BUILD, MOVE_TO_APPLICATIONS, MSI_INSTALLATION, NOT_SUPPORTED, updateEligibility } from "./eligibility";
+import { DesktopUpdates } from "./desktop-updates";
+import { updateEligibility } from "./eligibility";
 import type { UpdateDriver } from "./driver";
 import type { WorkItem } from "./work";
+import {
+  CHECK_FAILED,
+  CLOSING,
+  DEVELOPMENT_BUILD,
+  DOWNLOAD_FAILED,
+  INVALID_PAGE,
+  METADATA_INVALID,
+  MOVE_TO_APPLICATIONS,
+  MSI_INSTALLATION,
+  NO_ANSWER_IN_TIME,
+  NOT_SUPPORTED,
+  RESPONSE_TOO_LARGE,
+  RESTART_FAILED,
+  REVIEW_FAILED,
+  SERVER_UNAVAILABLE,
+} from "./messages";
 
 const HOUR = 60 * 60 * 1000;
 const CURRENT = "1.4.0";
@@ -161,20 +177,20 @@ describe("DesktopUpdates against a loopback release feed", () => {
   it("refuses redirects, oversized answers and a bad release in a history page, each with its sentence", async () => {
     const { updates } = await make({ installed: false });
     feed().routes.set("/releases?page=1&include_msi=1", (_request, response) => response.writeHead(302, { location: "https://example.test/" }).end());
-    await expect(updates.history(1)).rejects.toThrow("The update server is unavailable. Try again later.");
+    await expect(updates.history(1)).rejects.toThrow(SERVER_UNAVAILABLE);
     feed().routes.set("/releases?page=2&include_msi=1", bytes(Buffer.alloc(1_200_001, 0x20)));
-    await expect(updates.history(2)).rejects.toThrow("The update response is too large.");
+    await expect(updates.history(2)).rejects.toThrow(RESPONSE_TOO_LARGE);
     const good = testRelease({ version: "1.5.0", checkedAt: Date.now(), ageHours: 2 }).release;
     feed().routes.set("/releases?page=3&include_msi=1", json({ data: [good, { ...good, id: "not-an-id" }], meta: { current_page: 3, last_page: 3 } }));
-    await expect(updates.history(3)).rejects.toThrow("The update metadata is invalid.");
-    for (const page of [0, 100_001, 1.5, "2"]) await expect(updates.history(page)).rejects.toThrow("Invalid release page.");
+    await expect(updates.history(3)).rejects.toThrow(METADATA_INVALID);
+    for (const page of [0, 100_001, 1.5, "2"]) await expect(updates.history(page)).rejects.toThrow(INVALID_PAGE);
   });
 
   it("a feed that does not answer fails after 12 s", { timeout: 20_000 }, async () => {
     const { updates } = await make({ installed: false });
     feed().routes.set("/releases?page=1&include_msi=1", () => undefined);
     const started = Date.now();
-    await expect(updates.history(1)).rejects.toThrow("The update server did not answer in time. Try again later.");
+    await expect(updates.history(1)).rejects.toThrow(NO_ANSWER_IN_TIME);
     expect(Date.now() - started).toBeGreaterThanOrEqual(11_900);
   });
 
@@ -183,7 +199,7 @@ describe("DesktopUpdates against a loopback release feed", () => {
     feed().routes.set("/releases?page=1&include_msi=1", () => undefined);
     const pending = updates.history(1);
     setTimeout(() => updates.close(), 100);
-    await expect(pending).rejects.toThrow("Kavro is closing.");
+    await expect(pending).rejects.toThrow(CLOSING);
   });
 
   it("a feed whose file has the right size and digest but another address fails the download", async () => {

@@ -18,19 +18,22 @@ import {
 } from "../../shared/updates";
 import type { UpdateDriver } from "./driver";
 import { ReleaseFeed } from "./feed";
-import { METADATA_INVALID, NO_COMPATIBLE_ARTIFACT, validateRelease } from "./release-rules";
+import { validateRelease } from "./release-rules";
 import { httpsTransport, type Transport } from "./transport";
 import type { UpdateWork } from "./work";
-
-export const CHECK_FAILED = "Cannot check for updates. Check your connection and try again.";
-export const DOWNLOAD_FAILED = "The update could not be downloaded or verified. Try again.";
-export const RELEASE_CHANGED = "This release changed or was withdrawn. Check for updates again.";
-export const INVALID_PAGE = "Invalid release page.";
-export const DOWNLOAD_FIRST = "Download and verify the update first.";
-export const UPDATE_CHANGED = "The update changed. Review it again.";
-export const REVIEW_FAILED = "The update review expired or active work changed. Review restart again.";
-export const NOT_READY = "This update is not ready.";
-export const RESTART_FAILED = "Restart was not completed. Review the update and try again.";
+import {
+  CHECK_FAILED,
+  DOWNLOAD_FAILED,
+  DOWNLOAD_FIRST,
+  INVALID_PAGE,
+  METADATA_INVALID,
+  NO_COMPATIBLE_ARTIFACT,
+  NOT_READY,
+  RELEASE_CHANGED,
+  RESTART_FAILED,
+  REVIEW_FAILED,
+  UPDATE_CHANGED,
+} from "./messages";
 
 const MAX_AUTO_DOWNLOAD_WAIT_MS = 60 * 60 * 1000;
 const MIN_AUTO_DOWNLOAD_WAIT_MS = 1000;

@@ -1,4 +1,5 @@
 import type { Release } from "../../shared/updates";
+import { INSTALL_TO_ENABLE } from "./messages";
 
 /** What the update service asks of a platform driver. */
 export interface UpdateDriver {
@@ -8,8 +9,6 @@ export interface UpdateDriver {
   install(beforeRestart: () => Promise<void>): Promise<void>;
   close(): void;
 }
-
-export const INSTALL_TO_ENABLE = "Install Kavro to enable updates.";
 
 /** The driver of a build that gets no automatic updates. */
 export const unsupportedUpdateDriver: UpdateDriver = {

@@ -1,4 +1,5 @@
-import { DOWNLOAD_PAGE, updateArchitectures, updatePlatforms } from "../../shared/updates";
+import { updateArchitectures, updatePlatforms } from "../../shared/updates";
+import { DEVELOPMENT_BUILD, MOVE_TO_APPLICATIONS, MSI_INSTALLATION, NOT_SUPPORTED } from "./messages";
 
 export interface EligibilityInput {
   /** Runs from an installed package, not a development build. */
@@ -17,11 +18,6 @@ export interface Eligibility {
   supported: boolean;
   unavailableReason: string | null;
 }
-
-export const DEVELOPMENT_BUILD = "Update downloads are available in the installed app.";
-export const MOVE_TO_APPLICATIONS = "Move Kavro to Applications to enable updates.";
-export const MSI_INSTALLATION = `Update this MSI installation with the latest package from ${DOWNLOAD_PAGE}.`;
-export const NOT_SUPPORTED = "This package does not support automatic updates.";
 
 function isMsiInstallation(readManifest: () => unknown): boolean {
   try {

@@ -1,11 +1,6 @@
 import { UPDATE_API, UPDATE_REQUEST_TIMEOUT_MS, UPDATE_RESPONSE_LIMIT_BYTES } from "../../shared/updates";
-import { UNREACHABLE, type Transport } from "./transport";
-
-export const SERVER_UNAVAILABLE = "The update server is unavailable. Try again later.";
-export const RESPONSE_TOO_LARGE = "The update response is too large.";
-export const CLOSING = "Kavro is closing.";
-export const NO_ANSWER_IN_TIME = "The update server did not answer in time. Try again later.";
-export const NOT_JSON = "The update server sent an answer that cannot be read.";
+import { type Transport } from "./transport";
+import { CLOSING, NO_ANSWER_IN_TIME, NOT_JSON, RESPONSE_TOO_LARGE, SERVER_UNAVAILABLE, UNREACHABLE } from "./messages";
 
 const HEADERS = { Accept: "application/json", "Cache-Control": "no-store" };
 

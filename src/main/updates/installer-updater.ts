@@ -8,6 +8,7 @@ import { ReleaseFeed } from "./feed";
 import { fileMatches } from "./file-digest";
 import type { Transport } from "./transport";
 import { utf16Text } from "../../shared/text";
+import { FEED_UNREADABLE, FILE_NOT_VERIFIED } from "./messages";
 
 /** One file that the feed directory describes. */
 export interface FeedFile {
@@ -33,9 +34,6 @@ export interface InstallerUpdater {
 
 /** The description file inside each feed directory. */
 export const FEED_DESCRIPTION = "update.json";
-export const FEED_UNREADABLE = "The update feed cannot be read.";
-export const FILE_NOT_VERIFIED = "The downloaded update failed verification.";
-
 const STALL_MS = 30_000;
 const ARTIFACTS = `${UPDATE_API}/releases/`;
 

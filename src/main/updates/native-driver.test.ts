@@ -5,8 +5,9 @@ import { tmpProfile } from "../../../test/support/profile";
 import { bytes, publish, testRelease, useReleaseFeed } from "../../../test/peers/release-feed";
 import { UPDATE_API } from "../../shared/updates";
 import { AppImageUpdater } from "./installer-updater";
-import { CHECKSUM_FAILED, DOWNLOAD_CHANGED, DOWNLOAD_FIRST_DRIVER, NOT_DOWNLOADED, NativeUpdateDriver, UPDATER_CLOSING } from "./native-driver";
+import { NativeUpdateDriver } from "./native-driver";
 import { countUpdateWork } from "./work";
+import { CHECKSUM_FAILED, DOWNLOAD_CHANGED, DOWNLOAD_FIRST_DRIVER, NOT_DOWNLOADED, UPDATER_CLOSING } from "./messages";
 
 describe("NativeUpdateDriver with the AppImage updater", () => {
   const feed = useReleaseFeed();

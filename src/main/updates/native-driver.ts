@@ -2,14 +2,15 @@ import { updateArtifact, updateFeedDirectory, type Release, type UpdateArchitect
 import type { UpdateDriver } from "./driver";
 import { fileSha512, regularFileSize } from "./file-digest";
 import type { InstallerUpdater } from "./installer-updater";
-import { NO_COMPATIBLE_ARTIFACT } from "./release-rules";
-
-export const UPDATER_CLOSING = "The updater is closing.";
-export const FEED_MISMATCH = "The update feed does not match the reviewed release.";
-export const NOT_DOWNLOADED = "The verified update was not downloaded.";
-export const DOWNLOAD_FIRST_DRIVER = "Download the update first.";
-export const DOWNLOAD_CHANGED = "The downloaded update changed.";
-export const CHECKSUM_FAILED = "Update checksum verification failed.";
+import {
+  CHECKSUM_FAILED,
+  DOWNLOAD_CHANGED,
+  DOWNLOAD_FIRST_DRIVER,
+  FEED_MISMATCH,
+  NO_COMPATIBLE_ARTIFACT,
+  NOT_DOWNLOADED,
+  UPDATER_CLOSING,
+} from "./messages";
 
 export interface NativeUpdateDriverOptions {
   platform: UpdatePlatform;

@@ -1,9 +1,5 @@
 import { AUTO_DOWNLOAD_DELAY_MS, artifactAddress, releaseSchema, type Release } from "../../shared/updates";
-
-export const METADATA_INVALID = "The update metadata is invalid.";
-export const PUBLICATION_TIME_INVALID = "Invalid release publication time.";
-export const DOWNLOAD_ADDRESS_INVALID = "Invalid release download address.";
-export const NO_COMPATIBLE_ARTIFACT = "No compatible update artifact.";
+import { DOWNLOAD_ADDRESS_INVALID, METADATA_INVALID, PUBLICATION_TIME_INVALID } from "./messages";
 
 /** A release as the feed must publish it: its shape, the 24-hour rule and each artifact's exact address. */
 export function validateRelease(value: unknown): Release {

@@ -1,4 +1,5 @@
 import { request } from "node:https";
+import { UNREACHABLE } from "./messages";
 
 export interface TransportRequest {
   url: string;
@@ -21,8 +22,6 @@ export interface HttpsTransportOptions {
   /** Connect here instead of the address's own host, still verifying the certificate for that host. */
   connectTo?: { host: string; port: number };
 }
-
-export const UNREACHABLE = "Cannot reach the update server. Check your connection and try again.";
 
 /** A plain HTTPS client: system trust, the certificate checked for the address's host name. */
 export function httpsTransport(options: HttpsTransportOptions = {}): Transport {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../../test/window/harness";
 import { startHarness } from "../../../test/window/harness";
-import type { CoreFrame, PushFrame } from "../../shared/bridge/frames";
-import { BRIDGE_CLOSE, decodePortBytes, encodePortBytes, LAUNCH_COOKIE, PORT_BYTES_KIND } from "../../shared/bridge/frames";
+import type { CoreFrame, PushFrame, ResultFrame } from "../../shared/bridge/frames";
+import { BRIDGE_CLOSE, BRIDGE_PATH, decodePortBytes, encodePortBytes, LAUNCH_COOKIE, PORT_BYTES_KIND } from "../../shared/bridge/frames";
 
 const UNTRUSTED = { code: BRIDGE_CLOSE.untrusted, reason: "Untrusted IPC sender." };
 
@@ -28,9 +28,9 @@ describe("bridge socket handshake", () => {
     ["no launch secret", (h: Harness) => ({ Origin: h.server.origin })],
     ["a guessed launch secret", (h: Harness) => (h.host.mintLaunchSecret(), { Origin: h.server.origin, Cookie: `${LAUNCH_COOKIE}=guess` })],
     ["the right secret from another origin", (h: Harness) => ({ Origin: "http://127.0.0.1:1", Cookie: `${LAUNCH_COOKIE}=${h.host.mintLaunchSecret()}` })],
-    ["the right secret from localhost", (h: Harness) => ({ Origin: h.server.origin.replace("127.0.0.1", "localhost"), Cookie: `${LAUNCH_COOKIE}=${h.host.mintLaunchSecret()}` })],
+    ["the right secret from localhost", (h: Harness) => ({ Origin: `http://localhost:${h.server.port}`, Cookie: `${LAUNCH_COOKIE}=${h.host.mintLaunchSecret()}` })],
+    ["the right secret from the bare loopback port", (h: Harness) => ({ Origin: `http://127.0.0.1:${h.server.port}`, Cookie: `${LAUNCH_COOKIE}=${h.host.mintLaunchSecret()}` })],
     ["the right secret without an Origin", (h: Harness) => ({ Cookie: `${LAUNCH_COOKIE}=${h.host.mintLaunchSecret()}` })],
-    ["the right secret with a foreign Host", (h: Harness) => ({ Origin: h.server.origin, Host: "kavro.example", Cookie: `${LAUNCH_COOKIE}=${h.host.mintLaunchSecret()}` })],
   ])("refuses a client with %s, which can call nothing", async (_name, headers) => {
     const client = await harness.raw(headers(harness));
     client.sendFrame({ t: "invoke", id: 1, channel: "kavro:lock:state", args: [] });
@@ -40,14 +40,20 @@ describe("bridge socket handshake", () => {
     expect(calls).toEqual([]);
   });
 
-  it("has no socket anywhere but the bridge path", async () => {
+  it.each([
+    ["another path", "/other", (h: Harness) => h.server.host, "404"],
+    ["a foreign Host", BRIDGE_PATH, () => "evil.example", "421"],
+    ["a rebound name at the loopback port", BRIDGE_PATH, (h: Harness) => `evil.example:${h.server.port}`, "421"],
+    ["the bare loopback port", BRIDGE_PATH, (h: Harness) => `127.0.0.1:${h.server.port}`, "421"],
+  ])("has no socket at %s, even with the launch secret", async (_name, path, host, status) => {
     const { default: WebSocket } = await import("ws");
-    const socket = new WebSocket(`ws://${harness.server.host}/other`, {
-      headers: { Origin: harness.server.origin, Cookie: `${LAUNCH_COOKIE}=${harness.host.mintLaunchSecret()}` },
+    const socket = new WebSocket(`ws://127.0.0.1:${harness.server.port}${path}`, {
+      headers: { Host: host(harness), Origin: harness.server.origin, Cookie: `${LAUNCH_COOKIE}=${harness.host.mintLaunchSecret()}` },
     });
     const failure = await new Promise<Error>((resolve) => socket.once("error", resolve));
-    expect(failure.message).toContain("404");
+    expect(failure.message).toBe(`Unexpected server response: ${status}`);
     expect(harness.host.current).toBeNull();
+    expect(calls).toEqual([]);
   });
 
   it("admits one connection per launch secret; a refused try does not use it up", async () => {
@@ -78,13 +84,39 @@ describe("bridge socket handshake", () => {
     expect(calls).toEqual([]);
   });
 
-  it("ignores frames that are not frames, and answers an unknown channel with a sentence", async () => {
+  it("ignores frames without a usable request id, and answers an unknown channel with a sentence", async () => {
     const page = await harness.trusted();
     page.socket.send("{not json");
-    page.socket.send(JSON.stringify({ t: "invoke", id: 5, channel: "kavro:lock:state", args: [], more: 1 }));
+    page.socket.send('{"t":"invoke","id":5,"channel":"kavro:lock:state","args":[]'); // cut short
+    page.sendFrame({ t: "invoke", id: 0, channel: "kavro:lock:state", args: [] });
+    page.sendFrame({ t: "invoke", id: "5", channel: "kavro:lock:state", args: [], more: 1 });
+    page.sendFrame({ t: "send", channel: "Kavro:attach", args: ["s1"] });
     page.socket.send(new Uint8Array([7, 0, 0, 0, 1, 65]));
     expect(await page.invoke("kavro:no-such-thing")).toMatchObject({ ok: false, error: "This operation is not available in this version of Kavro." });
     expect(page.frames.filter((frame) => frame.t === "result")).toHaveLength(1);
+    expect(calls).toEqual([]);
+  });
+
+  // Written out as text: a value this deep is more than JSON.stringify itself can take.
+  const request = (fields: string, channel = "kavro:lock:state") => `{"t":"invoke","id":41,"channel":${JSON.stringify(channel)},${fields}}`;
+  it.each([
+    ["unknown frame keys", request('"args":[],"more":1')],
+    ["arguments that are not a list", request('"args":"state"')],
+    ["no arguments", request('"absent":[]')],
+    ["65 arguments", request(`"args":[${Array<number>(65).fill(1).join(",")}]`)],
+    ["an absent position past the last argument slot", request('"args":[],"absent":[64]')],
+    ["a negative absent position", request('"args":[],"absent":[-1]')],
+    ["a channel off the naming rule", request('"args":[]', "kavro:Lock:State")],
+    ["a channel of another namespace", request('"args":[]', "other:lock:state")],
+    ["a channel name of 101 characters", request('"args":[]', `kavro:${"a".repeat(95)}`)],
+    ["arguments nested 5,000 levels deep", request(`"args":[${"[".repeat(5_000)}${"]".repeat(5_000)}]`)],
+  ])("answers a request frame with %s with the refusal sentence, without running anything", async (_name, text) => {
+    const page = await harness.trusted();
+    page.socket.send(text);
+    const answer = await page.next((frame): frame is ResultFrame => frame.t === "result" && frame.id === 41);
+    expect(answer).toEqual({ t: "result", id: 41, ok: false, error: "Kavro could not read this request, so nothing was done." });
+    expect(calls).toEqual([]);
+    expect((await page.invoke("kavro:lock:state")).ok).toBe(true);
   });
 });
 

@@ -12,12 +12,15 @@ import {
   decodePortBytes,
   encodePortBytes,
   LAUNCH_COOKIE,
-  parsePageFrame,
   PORT_BYTES_KIND,
+  readPageFrame,
+  REQUEST_UNREADABLE,
   UNTRUSTED_SENDER,
 } from "../../shared/bridge/frames";
 import { DataPort } from "./data-port";
+import { forOwnHost, MISDIRECTED_UPGRADE } from "./server";
 import type { PageServer } from "./server";
+import { REPLY_NOT_SENT, REQUEST_FAILED } from "./messages";
 
 /** The sender of a message: one accepted bridge connection. */
 export interface BridgeConnection {
@@ -121,10 +124,11 @@ function rawBytes(data: RawData): Buffer {
 }
 
 /**
- * The one WebSocket between the core and the window's page. A handshake is accepted only with the
- * current window load's launch secret (an HttpOnly cookie the page's scripts never see), the app's
- * own `Origin` and `Host`, and only once per secret: a reload gets a new secret and its connection
- * replaces the old one. Every other client is told "Untrusted IPC sender." and closed.
+ * The one WebSocket between the core and the window's page. An upgrade for another `Host` is
+ * refused before the handshake; a handshake is accepted only with the current window load's launch
+ * secret (an HttpOnly cookie the page's scripts never see), the app's own `Origin`, and only once
+ * per secret: a reload gets a new secret and its connection replaces the old one. Every other
+ * client is told "Untrusted IPC sender." and closed.
  */
 export class BridgeHost {
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -198,6 +202,10 @@ export class BridgeHost {
   private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     // A client that resets mid-handshake must not surface as an unhandled socket error.
     socket.on("error", () => socket.destroy());
+    if (!forOwnHost(request)) {
+      socket.end(MISDIRECTED_UPGRADE);
+      return;
+    }
     const path = (request.url ?? "").split("?", 1)[0];
     if (path !== BRIDGE_PATH) {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
@@ -245,7 +253,6 @@ export class BridgeHost {
       secret !== null &&
       presented !== null &&
       request.headers.origin === this.page.origin &&
-      request.headers.host === this.page.host &&
       sameSecret(presented, secret)
     );
   }
@@ -258,8 +265,13 @@ export class BridgeHost {
       }
       return;
     }
-    const frame = parsePageFrame(rawBytes(data).toString("utf8"));
-    if (!frame) return;
+    const reading = readPageFrame(rawBytes(data).toString("utf8"));
+    if (!reading.ok) {
+      // Its caller waits for an answer: a refused request still gets one.
+      if (reading.requestId !== null) connection.send({ t: "result", id: reading.requestId, ok: false, error: REQUEST_UNREADABLE });
+      return;
+    }
+    const frame = reading.frame;
     switch (frame.t) {
       case "invoke":
         this.answer(connection, frame.id, frame.channel, decodeArguments(frame));
@@ -289,12 +301,12 @@ export class BridgeHost {
         try {
           text = JSON.stringify({ t: "result", id, ok: true, value } satisfies CoreFrame);
         } catch {
-          text = JSON.stringify({ t: "result", id, ok: false, error: "The reply could not be sent to the page." } satisfies CoreFrame);
+          text = JSON.stringify({ t: "result", id, ok: false, error: REPLY_NOT_SENT } satisfies CoreFrame);
         }
         if (connection.open) connection.socket.send(text);
       })
       .catch((error: unknown) => {
-        const message = error instanceof Error ? error.message : "The request failed.";
+        const message = error instanceof Error ? error.message : REQUEST_FAILED;
         connection.send({ t: "result", id, ok: false, error: message });
       });
   }

@@ -9,6 +9,7 @@ import { afterAll, bench, describe } from "vitest";
 import { writePageRoot } from "../../../test/window/harness";
 import { memoryLockStorage } from "../../../test/window/lock-storage";
 import { tmpProfile } from "../../../test/support/profile";
+import { reportBench } from "../../../test/support/bench-table";
 import { AppLock } from "../app-lock/app-lock";
 import { CoreBridge } from "../bridge/core-bridge";
 import type { TerminalTransport } from "../bridge/core-bridge";
@@ -141,7 +142,6 @@ interface RoundTrips {
   mean: number;
 }
 const figures = { bridgeRtt: [] as RoundTrips[], bareRtt: [] as RoundTrips[], bridgeMs: [] as number[], bareMs: [] as number[] };
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 async function setUp() {
   const desktop = await startDesktop({
@@ -195,18 +195,22 @@ const { desktop, bare, barePort, page } = await setUp();
 afterAll(async () => {
   await desktop.close();
   await new Promise((resolve) => bare.close(resolve));
-  const rtt = (runs: RoundTrips[]) => ({ median: median(runs.map((run) => run.median)), mean: median(runs.map((run) => run.mean)) });
-  const bridgeRtt = rtt(figures.bridgeRtt);
-  const bareRtt = rtt(figures.bareRtt);
-  const mbps = (ms: number[]) => STREAM_BYTES / 1_048_576 / (median(ms) / 1000);
-  const throughput = { bridge: mbps(figures.bridgeMs), bare: mbps(figures.bareMs) };
-  console.log(
-    [
-      `round trip of a small request, median: bridge ${bridgeRtt.median.toFixed(3)} ms, bare WebSocket ${bareRtt.median.toFixed(3)} ms, ratio ${(bridgeRtt.median / bareRtt.median).toFixed(2)}`,
-      `round trip of a small request, mean of ${ROUND_TRIPS} (median of runs): bridge ${bridgeRtt.mean.toFixed(3)} ms, bare WebSocket ${bareRtt.mean.toFixed(3)} ms, ratio ${(bridgeRtt.mean / bareRtt.mean).toFixed(2)}`,
-      `data port core → page with acknowledgements: bridge ${throughput.bridge.toFixed(1)} MB/s, bare WebSocket ${throughput.bare.toFixed(1)} MB/s, ratio ${(throughput.bridge / throughput.bare).toFixed(2)}`,
-    ].join("\n"),
-  );
+  const baseline = "bare WebSocket";
+  for (const statistic of ["median", "mean"] as const) {
+    reportBench({
+      benchmark: `bridge round trip of a small request, ${statistic} of ${ROUND_TRIPS}`,
+      unit: "ms",
+      runs: figures.bridgeRtt.map((run) => run[statistic]),
+      baseline: { name: baseline, runs: figures.bareRtt.map((run) => run[statistic]) },
+    });
+  }
+  const mibps = (ms: number) => STREAM_BYTES / 1_048_576 / (ms / 1000);
+  reportBench({
+    benchmark: "bridge data port core → page with acknowledgements",
+    unit: "MiB/s",
+    runs: figures.bridgeMs.map(mibps),
+    baseline: { name: baseline, runs: figures.bareMs.map(mibps) },
+  });
 });
 
 describe("bridge against a bare WebSocket", () => {

@@ -1,5 +1,5 @@
 import { BridgeHost } from "./bridge-host";
-import { startPageServer } from "./server";
+import { LISTEN_HOST, startPageServer } from "./server";
 import type { PageServer } from "./server";
 import { openWindow } from "./window";
 import type { AppWindow } from "./window";
@@ -12,6 +12,8 @@ export interface DesktopOptions {
   /** The window's private browser profile, under the user-data directory. */
   browserProfileDir: string;
   headless: boolean;
+  /** A development build: the browser's developer tools stay available. */
+  developerTools?: boolean;
 }
 
 export interface Desktop {
@@ -30,8 +32,10 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
     window = await openWindow({
       origin: server.origin,
       pageUrl: server.pageUrl,
+      pageAddress: `${LISTEN_HOST}:${server.port}`,
       userDataDir: options.browserProfileDir,
       headless: options.headless,
+      developerTools: options.developerTools ?? false,
       mintLaunchSecret: () => host.mintLaunchSecret(),
     });
   } catch (error) {

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { createServer, request } from "node:http";
+import { createServer } from "node:http";
 import type { IncomingHttpHeaders, Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -9,26 +9,15 @@ import type { ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { callBridge, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
+import { requestPage } from "../../../test/window/harness";
 import { LAUNCH_COOKIE } from "../../shared/bridge/frames";
-import { DEV_PAGE_NOT_LOCAL, DEV_PAGE_UNREACHABLE, DEV_PAGE_VARIABLE, developmentPageAddress, inlineScriptHashes } from "./dev-page";
+import { DEV_PAGE_VARIABLE, developmentPageAddress, inlineScriptHashes } from "./dev-page";
 import { startPageServer } from "./server";
+import { DEV_PAGE_UNREACHABLE, devPageNotLocal } from "./messages";
 
 const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 const INLINE = "document.title = 'inline ran';";
 const PAGE = `<!doctype html><title>dev</title><script type="module">${INLINE}</script><script type="module" src="/module.js"></script>`;
-
-// Raw HTTP, so that a path reaches the server exactly as written.
-function rawStatus(origin: string, path: string): Promise<number> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const sent = request({ host: hostname, port, path }, (response) => {
-      response.resume();
-      resolve(response.statusCode ?? 0);
-    });
-    sent.on("error", reject);
-    sent.end();
-  });
-}
 
 describe("the development page address", () => {
   it.each([
@@ -44,7 +33,7 @@ describe("the development page address", () => {
   it.each(["https://127.0.0.1:5173", "http://192.168.1.10:5173", "http://example.com", "http://user:pw@127.0.0.1:5173", "file:///tmp/index.html", "not an address"])(
     "refuses %j in a development build",
     (value) => {
-      expect(() => developmentPageAddress({ [DEV_PAGE_VARIABLE]: value }, false)).toThrow(DEV_PAGE_NOT_LOCAL);
+      expect(() => developmentPageAddress({ [DEV_PAGE_VARIABLE]: value }, false)).toThrow(devPageNotLocal(DEV_PAGE_VARIABLE));
     },
   );
 
@@ -81,18 +70,25 @@ describe("relaying the development page", () => {
   it("admits exactly the tooling's inline scripts, never passes the cookies on, and keeps its path checks", async () => {
     const server = await startPageServer(join(ROOT, "dist/renderer"), address);
     try {
-      const page = await fetch(`${server.pageUrl}?v=1`, { headers: { cookie: `${LAUNCH_COOKIE}=secret`, accept: "text/html" } });
-      expect(await page.text()).toBe(PAGE);
-      const policy = page.headers.get("content-security-policy") ?? "";
+      const page = await requestPage(server, "/index.html?v=1", { headers: { cookie: `${LAUNCH_COOKIE}=secret`, accept: "text/html" } });
+      expect(page.body).toBe(PAGE);
+      const policy = String(page.headers["content-security-policy"]);
       expect(policy).toContain(`script-src 'self' '${inlineScriptHashes(PAGE)[0] ?? ""}'`);
       expect(policy).toContain("frame-ancestors 'none'");
       expect(seen.at(-1)).toMatchObject({ accept: "text/html" });
       expect(seen.every((headers) => headers.cookie === undefined)).toBe(true);
 
-      const module = await fetch(`${server.origin}/module.js`);
-      expect(module.headers.get("content-security-policy")).not.toContain("sha256");
-      expect(await module.text()).toContain("module = 'ran'");
-      for (const path of ["/%2e%2e/secret", "/a/../../b", "/a/%5c..%5cb"]) expect(await rawStatus(server.origin, path)).toBe(404);
+      const module = await requestPage(server, "/module.js");
+      expect(module.headers["content-security-policy"]).not.toContain("sha256");
+      expect(module.body).toContain("module = 'ran'");
+      for (const path of ["/%2e%2e/secret", "/a/../../b", "/a/%5c..%5cb"]) expect((await requestPage(server, path)).status).toBe(404);
+
+      // A name rebound to the loopback address reaches nothing of the tooling's.
+      const relayed = seen.length;
+      for (const host of ["evil.example", `evil.example:${server.port}`, `127.0.0.1:${server.port}`, null]) {
+        expect(await requestPage(server, "/module.js", { host })).toMatchObject({ status: 421, body: "" });
+      }
+      expect(seen.length).toBe(relayed);
     } finally {
       await server.close();
     }
@@ -105,9 +101,7 @@ describe("relaying the development page", () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const server = await startPageServer(join(ROOT, "dist/renderer"), new URL(`http://127.0.0.1:${port}`));
     try {
-      const response = await fetch(server.pageUrl);
-      expect(response.status).toBe(502);
-      expect(await response.text()).toBe(DEV_PAGE_UNREACHABLE);
+      expect(await requestPage(server, "/index.html")).toMatchObject({ status: 502, body: DEV_PAGE_UNREACHABLE });
     } finally {
       await server.close();
     }

@@ -8,12 +8,10 @@ import { createHash } from "node:crypto";
 import { request as httpRequest } from "node:http";
 import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import { pageHeaders } from "./content-policy";
+import { DEV_PAGE_UNREACHABLE, devPageNotLocal } from "./messages";
 
 /** The development tooling's page-address variable. */
 export const DEV_PAGE_VARIABLE = "KAVRO_DEV_PAGE_URL";
-export const DEV_PAGE_NOT_LOCAL = `${DEV_PAGE_VARIABLE} must be an http address on this computer, such as http://127.0.0.1:5173.`;
-export const DEV_PAGE_UNREACHABLE = "The development page server did not answer. Start it with npm run dev.";
-
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "[::1]", "localhost"]);
 // What the tooling needs to tell a module from a page; never the cookies, so the launch secret stays here.
 const RELAYED_HEADERS = ["accept", "sec-fetch-dest", "sec-fetch-mode"] as const;
@@ -29,10 +27,10 @@ export function developmentPageAddress(env: NodeJS.ProcessEnv, installed: boolea
   try {
     address = new URL(value);
   } catch {
-    throw new Error(DEV_PAGE_NOT_LOCAL);
+    throw new Error(devPageNotLocal(DEV_PAGE_VARIABLE));
   }
   if (address.protocol !== "http:" || !LOOPBACK_HOSTS.has(address.hostname) || address.username !== "" || address.password !== "") {
-    throw new Error(DEV_PAGE_NOT_LOCAL);
+    throw new Error(devPageNotLocal(DEV_PAGE_VARIABLE));
   }
   return new URL(address.origin);
 }

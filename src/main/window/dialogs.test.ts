@@ -3,15 +3,12 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { tmpProfile } from "../../../test/support/profile";
 import {
-  CHOSEN_FILE_UNAVAILABLE,
   createFileDialogs,
-  FILE_DIALOG_FAILED,
   findZenity,
-  NO_FILE_DIALOG,
-  SAVE_LOCATION_INVALID,
   zenityChooser,
 } from "./dialogs";
 import type { DialogChooser } from "./dialogs";
+import { CHOSEN_FILE_UNAVAILABLE, FILE_DIALOG_FAILED, NO_FILE_DIALOG, SAVE_LOCATION_INVALID } from "./messages";
 
 /** A directory with a file, a folder, and a scripted `zenity` that answers what the test sets. */
 function desktop() {

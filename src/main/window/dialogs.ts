@@ -9,6 +9,7 @@ import { execFile } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
 import { access, stat } from "node:fs/promises";
 import { delimiter, dirname, isAbsolute, join, normalize } from "node:path";
+import { CHOSEN_FILE_UNAVAILABLE, FILE_DIALOG_FAILED, NO_FILE_DIALOG, SAVE_LOCATION_INVALID } from "./messages";
 
 export interface FileFilter {
   readonly name: string;
@@ -45,11 +46,6 @@ export interface FileDialogs {
   /** The chosen path, or null when the user cancelled. */
   save(request: SaveDialogRequest): Promise<string | null>;
 }
-
-export const NO_FILE_DIALOG = "No file dialog is available on this desktop.";
-export const FILE_DIALOG_FAILED = "The file dialog could not be opened.";
-export const CHOSEN_FILE_UNAVAILABLE = "The chosen file is not available on this device.";
-export const SAVE_LOCATION_INVALID = "Choose a file name in a folder of this device that Kavro can write to.";
 
 /** The `zenity` executable when the desktop session can show it, else null. */
 export function findZenity(env: NodeJS.ProcessEnv = process.env): string | null {

@@ -5,10 +5,10 @@ import { recordServices } from "../../../test/core/recording-services";
 import type { Recording } from "../../../test/core/recording-services";
 import { opening } from "../../../test/ssh/sessions";
 import { waitFor } from "../../../test/support/process";
+import { bridgeSocketUrl } from "../../../test/window/harness";
 import WebSocket from "ws";
-import { BRIDGE_PATH, LAUNCH_COOKIE } from "../../shared/bridge/frames";
-import { BLUR_RECONNECT } from "../startup/core";
-import type { Core } from "../startup/core";
+import { LAUNCH_COOKIE } from "../../shared/bridge/frames";
+import { BLUR_RECONNECT, SESSIONS_CLOSED_RECONNECT } from "../lifecycle/messages";
 
 const PASSPHRASE = "correct horse battery staple";
 
@@ -37,7 +37,9 @@ const SESSION_ENDED = [
   "files.endSession",
   "tunnels.endSession",
 ];
-const CLOSE_SESSIONS = ["files.clearEditors", "offlineConnections.clear", "recovery.pauseAll SSH sessions closed. Reconnect manually.", "localTerminals.close"];
+type Core = TestCore["core"];
+
+const CLOSE_SESSIONS = ["files.clearEditors", "offlineConnections.clear", `recovery.pauseAll ${SESSIONS_CLOSED_RECONNECT}`, "localTerminals.close"];
 
 function openSession(core: Core) {
   const ssh = core.services.ssh;
@@ -143,8 +145,8 @@ describe("the window's guards in Chromium", () => {
     if (!desktop) throw new Error("No desktop.");
     const state = openSession(core);
     // Another connection with a fresh launch secret takes the bridge over, and the page's own one is closed.
-    const intruder = new WebSocket(`ws://${desktop.server.host}${BRIDGE_PATH}`, {
-      headers: { Origin: desktop.server.origin, Cookie: `${LAUNCH_COOKIE}=${desktop.host.mintLaunchSecret()}` },
+    const intruder = new WebSocket(bridgeSocketUrl(desktop.server), {
+      headers: { Host: desktop.server.host, Origin: desktop.server.origin, Cookie: `${LAUNCH_COOKIE}=${desktop.host.mintLaunchSecret()}` },
     });
     await waitFor(() => state.session.status === "closed", "the sessions closed");
     expect(recording.log).toEqual([...PAGE_CLEARS, ...CLOSE_SESSIONS.slice(0, 3), ...SESSION_ENDED, "localTerminals.close"]);

@@ -1,21 +1,9 @@
-import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writePageRoot } from "../../../test/window/harness";
+import { requestPage, writePageRoot } from "../../../test/window/harness";
 import { startPageServer } from "./server";
 import type { PageServer } from "./server";
 
-// Raw HTTP so that the paths reach the server exactly as written, without client-side folding.
-function get(server: PageServer, path: string, method = "GET"): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port: Number(server.host.split(":")[1]), path, method }, (response) => {
-      let body = "";
-      response.setEncoding("utf8").on("data", (chunk: string) => (body += chunk));
-      response.on("end", () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
+const get = (server: PageServer, path: string, method = "GET") => requestPage(server, path, { method });
 
 describe("page server", () => {
   let server: PageServer;
@@ -33,8 +21,9 @@ describe("page server", () => {
   });
   afterAll(() => server.close());
 
-  it("listens on 127.0.0.1 and serves the page file with the content policy", async () => {
-    expect(server.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  it("listens on the loopback address and serves the page file with the content policy at the app's fixed origin", async () => {
+    expect(server.origin).toBe("http://kavro.localhost");
+    expect(server.server.address()).toMatchObject({ address: "127.0.0.1", port: server.port });
     for (const path of ["/", "/index.html", "/index.html?x=1"]) {
       const response = await get(server, path);
       expect(response.status).toBe(200);
@@ -84,5 +73,24 @@ describe("page server", () => {
 
   it("refuses other methods", async () => {
     expect((await get(server, "/", "POST")).status).toBe(405);
+  });
+
+  it.each([
+    "evil.example",
+    "evil.example:PORT",
+    "127.0.0.1.evil.example:PORT",
+    "localhost:PORT",
+    "127.0.0.1:PORT",
+    "kavro.localhost:PORT",
+    "kavro.localhost:80",
+    "KAVRO.LOCALHOST",
+    "",
+    null,
+  ])("answers Host %j with 421 and no body, before any path or method handling", async (host) => {
+    for (const [path, method] of [["/index.html", "GET"], ["/", "HEAD"], ["/../secret.txt", "GET"], ["/", "POST"]] as const) {
+      const response = await requestPage(server, path, { method, host: host?.replace("PORT", String(server.port)) ?? null });
+      expect({ status: response.status, body: response.body }).toEqual({ status: 421, body: "" });
+      expect(response.headers["content-security-policy"]).toBeUndefined();
+    }
   });
 });

@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import { extname, resolve, sep } from "node:path";
 import { pageHeaders } from "./content-policy";
 import { relayDevelopmentPage } from "./dev-page";
+import { PAGE_NOT_FOUND } from "./messages";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -29,41 +30,67 @@ const COMMON_HEADERS = pageHeaders();
 
 export const PAGE_FILE = "index.html";
 
+/**
+ * The application's own host name, the same at every start so that what the page keeps in its
+ * storage stays. Only the window's browser resolves it, to the page server's loopback port; a
+ * name under "localhost" keeps the page a secure context.
+ */
+export const APP_HOST = "kavro.localhost";
+export const APP_ORIGIN = `http://${APP_HOST}`;
+/** Where the page server listens, at a free port. */
+export const LISTEN_HOST = "127.0.0.1";
+
+/** The answer to an upgrade for another host, written on the raw socket. */
+export const MISDIRECTED_UPGRADE = "HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n";
+
 export interface PageServer {
   readonly server: Server;
-  /** "http://127.0.0.1:PORT": the application's own origin. */
+  /** "http://kavro.localhost": the application's own origin. */
   readonly origin: string;
-  /** "127.0.0.1:PORT": the only Host the application answers to on the bridge. */
+  /** "kavro.localhost": the only Host the server answers to. */
   readonly host: string;
+  /** The loopback port it listens on, which the window's browser maps the app's host to. */
+  readonly port: number;
   readonly pageUrl: string;
   close(): Promise<void>;
 }
 
 /**
- * The built page's files and nothing else, on 127.0.0.1 at a free port. Any path that is not a
- * file inside `root` (a directory, `..` in any spelling, a NUL, a bad escape) is 404. With a
- * development page address, the same paths are relayed from that server instead of the files.
+ * Whether a request names the application's own host. Anything else (a web page's name rebound to
+ * the loopback address, the bare loopback address, a missing Host) is refused before any path
+ * handling, so no other page can read what the server serves.
+ */
+export function forOwnHost(request: IncomingMessage): boolean {
+  return request.headers.host === APP_HOST;
+}
+
+/**
+ * The built page's files and nothing else, on 127.0.0.1 at a free port, for the app's own host
+ * only. Any path that is not a file inside `root` (a directory, `..` in any spelling, a NUL, a bad
+ * escape) is 404. With a development page address, the same paths are relayed from that server
+ * instead of the files.
  */
 export async function startPageServer(root: string, developmentPage: URL | null = null): Promise<PageServer> {
   const base = resolve(root);
-  const server = createServer((request, response) => {
+  // A request without Host reaches the check below too, and gets the same refusal.
+  const server = createServer({ requireHostHeader: false }, (request, response) => {
+    if (!forOwnHost(request)) return misdirected(response);
     serve(base, developmentPage, request, response).catch(() => notFound(response));
   });
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once("error", rejectListen);
-    server.listen(0, "127.0.0.1", () => {
+    server.listen(0, LISTEN_HOST, () => {
       server.off("error", rejectListen);
       resolveListen();
     });
   });
   const { port } = server.address() as AddressInfo;
-  const host = `127.0.0.1:${port}`;
-  const origin = `http://${host}`;
   return {
     server,
-    origin,
-    host,
-    pageUrl: `${origin}/${PAGE_FILE}`,
+    origin: APP_ORIGIN,
+    host: APP_HOST,
+    port,
+    pageUrl: `${APP_ORIGIN}/${PAGE_FILE}`,
     close: () =>
       new Promise<void>((resolveClose) => {
         server.close(() => resolveClose());
@@ -128,11 +155,16 @@ async function serve(base: string, developmentPage: URL | null, request: Incomin
   stream.pipe(response);
 }
 
+function misdirected(response: ServerResponse): void {
+  response.writeHead(421, { Connection: "close", "Content-Length": 0 });
+  response.end();
+}
+
 function notFound(response: ServerResponse): void {
   if (response.headersSent) {
     response.destroy();
     return;
   }
   response.writeHead(404, { ...COMMON_HEADERS, "Content-Type": "text/plain; charset=utf-8" });
-  response.end("Not found.");
+  response.end(PAGE_NOT_FOUND);
 }

@@ -1,12 +1,14 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writePageRoot } from "../../../test/window/harness";
 import { tmpProfile } from "../../../test/support/profile";
 import { CoreBridge } from "../bridge/core-bridge";
-import { startPageServer } from "./server";
-import type { PageServer } from "./server";
 import { startDesktop } from "./desktop";
 import type { Desktop } from "./desktop";
-import { openWindow, WINDOW_FAILED } from "./window";
+import { openWindow } from "./window";
+import { WINDOW_FAILED } from "./messages";
 
 // A stand-in for the bridge script: it opens the bridge socket at load and lets the test use it.
 const PROBE = `
@@ -34,10 +36,10 @@ window.invoke = (channel, ...args) => new Promise((resolve) => {
 window.second = () => open().closed;
 `;
 
-// A page at another loopback origin that tries the bridge of the port in its fragment.
+// A page at another loopback origin that tries the bridge at the address in its fragment.
 const INTRUDER = `
 window.attempt = () => new Promise((resolve) => {
-  const socket = new WebSocket("ws://127.0.0.1:" + location.hash.slice(1) + "/bridge");
+  const socket = new WebSocket(decodeURIComponent(location.hash.slice(1)));
   socket.addEventListener("open", () => {
     socket.send(JSON.stringify({ t: "invoke", id: 1, channel: "kavro:whoami", args: [] }));
     socket.send(JSON.stringify({ t: "send", channel: "kavro:attach", args: ["s1"] }));
@@ -48,18 +50,33 @@ window.attempt = () => new Promise((resolve) => {
 });
 `;
 
+/** A loopback page server of another origin, serving one page with one script. */
+async function intruderServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    const script = request.url === "/intruder.js";
+    response.writeHead(200, { "Content-Type": script ? "text/javascript" : "text/html" });
+    response.end(script ? INTRUDER : page("intruder.js"));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
 const page = (script: string) => `<!doctype html><html><head><title>Kavro</title><script type="module" src="/${script}"></script></head><body><div id="root"></div></body></html>`;
 
 describe("the window and the bridge's sender check in Chromium", () => {
   let desktop: Desktop;
   let bridge: CoreBridge;
-  let intruder: PageServer;
+  let intruder: { port: number; close(): Promise<void> };
   const senders: number[] = [];
+  const profile = tmpProfile();
 
   beforeAll(async () => {
     desktop = await startDesktop({
       pageRoot: writePageRoot({ "index.html": page("probe.js"), "probe.js": PROBE }),
-      browserProfileDir: tmpProfile(),
+      browserProfileDir: profile,
       headless: true,
     });
     bridge = new CoreBridge(desktop.host);
@@ -69,7 +86,7 @@ describe("the window and the bridge's sender check in Chromium", () => {
       if (current) senders.push(current.serial);
       return current?.serial ?? null;
     });
-    intruder = await startPageServer(writePageRoot({ "index.html": page("intruder.js"), "intruder.js": INTRUDER }));
+    intruder = await intruderServer();
     await desktop.window.load();
   }, 60_000);
   afterAll(async () => {
@@ -97,6 +114,39 @@ describe("the window and the bridge's sender check in Chromium", () => {
     expect(visible.html).not.toContain(launch?.value ?? "missing");
   });
 
+  it("starts its browser with the window's own flags and none of the driver's automation defaults", () => {
+    // The browser process itself: the one without a --type, started for this profile.
+    const browsers = readdirSync("/proc")
+      .filter((entry) => /^\d+$/.test(entry))
+      .flatMap((pid) => {
+        try {
+          return [readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")];
+        } catch {
+          return [];
+        }
+      })
+      .filter((args) => args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith("--type=")));
+    expect(browsers).toHaveLength(1);
+    const args = browsers[0] ?? [];
+    for (const own of ["--remote-debugging-pipe", `--host-resolver-rules=MAP kavro.localhost:80 127.0.0.1:${desktop.server.port}`, "--class=Kavro", "--disable-extensions", "--headless"]) {
+      expect(args).toContain(own);
+    }
+    for (const automation of [
+      "--enable-automation",
+      "--disable-popup-blocking",
+      "--disable-ipc-flooding-protection",
+      "--enable-unsafe-swiftshader",
+      "--use-mock-keychain",
+      "--disable-hang-monitor",
+      "--allow-pre-commit-input",
+      "--disable-back-forward-cache",
+      "--disable-field-trial-config",
+    ]) {
+      expect(args).not.toContain(automation);
+    }
+    expect(args.filter((arg) => arg.startsWith("--disable-features=") || arg.startsWith("--enable-features="))).toEqual([]);
+  });
+
   it("refuses a second connection from the same page load", async () => {
     const second = await desktop.window.page.evaluate(() => (window as unknown as { second(): Promise<unknown> }).second());
     expect(second).toEqual({ code: 4403, reason: "Untrusted IPC sender." });
@@ -115,15 +165,17 @@ describe("the window and the bridge's sender check in Chromium", () => {
   });
 
   it.each([
-    ["another loopback port", () => intruder.origin],
-    ["localhost", () => intruder.origin.replace("127.0.0.1", "localhost")],
-  ])("a page on %s in the same browser is refused and can call nothing", async (_name, origin) => {
+    ["another loopback port", "the app's host", "127.0.0.1", () => "ws://kavro.localhost/bridge", { code: 4403, reason: "Untrusted IPC sender." }],
+    ["localhost", "the app's host", "localhost", () => "ws://kavro.localhost/bridge", { code: 4403, reason: "Untrusted IPC sender." }],
+    // Refused before the handshake: the browser reports only an abnormal close.
+    ["another loopback port", "the page server's port", "127.0.0.1", () => `ws://127.0.0.1:${desktop.server.port}/bridge`, { code: 1006, reason: "" }],
+  ])("a page on %s in the same browser that tries the bridge at %s is refused and can call nothing", async (_name, _target, hostname, target, closed) => {
     const other = await desktop.window.context.newPage();
     try {
-      await other.goto(`${origin()}/index.html#${desktop.server.host.split(":")[1]}`);
+      await other.goto(`http://${hostname}:${intruder.port}/index.html#${encodeURIComponent(target())}`);
       const before = senders.length;
       const result = await other.evaluate(() => (window as unknown as { attempt(): Promise<unknown> }).attempt());
-      expect(result).toEqual({ code: 4403, reason: "Untrusted IPC sender.", frames: [] });
+      expect(result).toEqual({ ...closed, frames: [] });
       expect(senders.length).toBe(before);
       // The window's own page still holds the live connection.
       expect(await whoami()).toMatchObject({ ok: true });
@@ -150,7 +202,7 @@ describe("the window and the bridge's sender check in Chromium", () => {
   it("keeps the window on the application page when it tries to go elsewhere", async () => {
     await desktop.window.page.evaluate((target) => {
       location.href = target;
-    }, `${intruder.origin}/index.html`);
+    }, `http://127.0.0.1:${intruder.port}/index.html`);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(desktop.window.page.url()).toBe(desktop.server.pageUrl);
     expect(await whoami()).toMatchObject({ ok: true });
@@ -163,10 +215,12 @@ describe("a browser that cannot start", () => {
     process.env.KAVRO_BROWSER = "/bin/false";
     try {
       const opening = openWindow({
-        origin: "http://127.0.0.1:9",
-        pageUrl: "http://127.0.0.1:9/index.html",
+        origin: "http://kavro.localhost",
+        pageUrl: "http://kavro.localhost/index.html",
+        pageAddress: "127.0.0.1:9",
         userDataDir: tmpProfile(),
         headless: true,
+        developerTools: false,
         mintLaunchSecret: () => "unused",
       });
       await expect(opening).rejects.toThrow(new Error(WINDOW_FAILED));

@@ -1,22 +1,30 @@
 import { chromium } from "playwright-core";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { LAUNCH_COOKIE } from "../../shared/bridge/frames";
-import { BROWSER_ARGS, findBrowser } from "./browser";
+import { findBrowser, windowBrowserFlags } from "./browser";
+import { withoutDeveloperTools } from "./developer-tools";
+import { WINDOW_FAILED } from "./messages";
 
 export const WINDOW_SIZE = { width: 1440, height: 920 } as const;
 
-// App mode needs a real address to start with (it ignores about:blank); this one only paints the
-// window's background until the application page is loaded with its launch secret.
-const START_PAGE = "data:text/html,<title>Kavro</title><style>html{background:%230B0D12}</style>";
+// App mode needs a real address to start with (it ignores about:blank), and names the window on
+// the desktop after it: this blank one gives the name "Kavro". It shows until the application page
+// is loaded with its launch secret.
+const START_PAGE = "data:Kavro/?,";
+const PAINT_START_PAGE = `document.title = "Kavro"; document.documentElement.style.background = "#0B0D12";`;
 
 export interface AppWindowOptions {
-  /** The application's own origin, "http://127.0.0.1:PORT". */
+  /** The application's own origin, "http://kavro.localhost". */
   origin: string;
   /** The page file's address at that origin. */
   pageUrl: string;
+  /** The loopback address and port of the page server, which the origin's host stands for. */
+  pageAddress: string;
   /** The window's private browser profile. */
   userDataDir: string;
   headless: boolean;
+  /** Only a development build lets the user open the browser's developer tools. */
+  developerTools: boolean;
   /** A fresh launch secret for one load of the page. */
   mintLaunchSecret: () => string;
 }
@@ -34,8 +42,6 @@ export interface AppWindow {
   close(): Promise<void>;
 }
 
-export const WINDOW_FAILED = "Kavro could not open its window: the browser did not start on this desktop.";
-
 /**
  * The one window: Chromium in app mode with a private profile, driven over the DevTools protocol.
  * Every main-frame load of the application page first gets a new launch secret, set as an
@@ -43,19 +49,37 @@ export const WINDOW_FAILED = "Kavro could not open its window: the browser did n
  * the page's bridge script presents it in its handshake without any script ever seeing it.
  */
 export async function openWindow(options: AppWindowOptions): Promise<AppWindow> {
-  const context = await chromium.launchPersistentContext(options.userDataDir, {
-    executablePath: findBrowser(),
-    headless: options.headless,
-    args: [...BROWSER_ARGS, `--app=${START_PAGE}`, `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`],
-    // Without the default start tab, the one start-up window is the app-mode window.
-    ignoreDefaultArgs: ["--enable-automation", "about:blank"],
-    chromiumSandbox: process.getuid?.() !== 0,
-    viewport: options.headless ? WINDOW_SIZE : null,
-  }).catch(() => {
+  const opening = async () => {
+    const context = await chromium.launchPersistentContext(options.userDataDir, {
+      executablePath: findBrowser(),
+      headless: options.headless,
+      args: windowBrowserFlags({
+        userDataDir: options.userDataDir,
+        appHost: new URL(options.origin).host,
+        pageAddress: options.pageAddress,
+        startPage: START_PAGE,
+        size: WINDOW_SIZE,
+        sandbox: process.getuid?.() !== 0,
+        headless: options.headless,
+      }),
+      // The window's own flags only; the driver's are for automated tests.
+      ignoreDefaultArgs: true,
+      viewport: options.headless ? WINDOW_SIZE : null,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.waitForEvent("page"));
+      await page.evaluate(PAINT_START_PAGE);
+      if (!options.developerTools) await withoutDeveloperTools(context, page);
+      return { context, page };
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
+  };
+  const { context, page } = await opening().catch(() => {
     // The browser's own log is long and technical; the user gets one sentence.
     throw new Error(WINDOW_FAILED);
   });
-  const page = context.pages()[0] ?? (await context.newPage());
   const allowed = new Set([`${options.origin}/`, options.pageUrl]);
   const navigationListeners: Array<() => void> = [];
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { connectTestStore } from "../../../test/ssh/connect-store";
 import { catalogClientId } from "../../shared/ids";
-import { accountChangesUnavailable, accountConnectionsUnavailable, accountSyncUnavailable, selectionChanged, WorkspaceClient } from "./workspace-client";
+import { WorkspaceClient } from "./workspace-client";
+import { ACCOUNT_CHANGES_UNAVAILABLE, ACCOUNT_CONNECTIONS_UNAVAILABLE, ACCOUNT_SYNC_UNAVAILABLE, SELECTION_CHANGED } from "./messages";
 
 describe("connection authorization in the device workspace", () => {
   it("answers the local route after the guard, jump hosts first", async () => {
@@ -20,12 +21,12 @@ describe("connection authorization in the device workspace", () => {
     const host = store.addHost({ name: "web", address: "127.0.0.1", username: "u", authMethod: "agent" });
     let scope = "a";
     const moving = { ...store, catalogSyncScope: () => scope };
-    await expect(new WorkspaceClient(moving).authorizeConnection(host, null, () => void (scope = "b"))).rejects.toThrow(selectionChanged);
-    const account = { ...store, snapshot: () => ({ ...store.snapshot(), workspace: { id: catalogClientId(), name: "Team" } }) };
-    await expect(new WorkspaceClient(account).authorizeConnection(host)).rejects.toThrow(accountConnectionsUnavailable);
+    await expect(new WorkspaceClient(moving).authorizeConnection(host, null, () => void (scope = "b"))).rejects.toThrow(SELECTION_CHANGED);
+    const account = { ...store, catalog: { ...store.catalog, snapshot: () => ({ ...store.catalog.snapshot(), workspace: { id: catalogClientId(), name: "Team" } }) } };
+    await expect(new WorkspaceClient(account).authorizeConnection(host)).rejects.toThrow(ACCOUNT_CONNECTIONS_UNAVAILABLE);
     let checked = false;
     const plan = { workspaceId: "local", operations: [], rows: [], warnings: [] };
-    await expect(new WorkspaceClient(account).applyHostBatch(plan, () => void (checked = true))).rejects.toThrow(accountChangesUnavailable);
+    await expect(new WorkspaceClient(account).applyHostBatch(plan, () => void (checked = true))).rejects.toThrow(ACCOUNT_CHANGES_UNAVAILABLE);
     expect(checked).toBe(false);
   });
 
@@ -34,8 +35,8 @@ describe("connection authorization in the device workspace", () => {
     const calls: string[] = [];
     await new WorkspaceClient(store).refresh(() => void calls.push("guard"));
     expect(calls).toEqual(["guard"]);
-    const account = { ...store, snapshot: () => ({ ...store.snapshot(), workspace: { id: catalogClientId(), name: "Team" } }) };
-    await expect(new WorkspaceClient(account).refresh(() => void calls.push("late"))).rejects.toThrow(accountSyncUnavailable);
+    const account = { ...store, catalog: { ...store.catalog, snapshot: () => ({ ...store.catalog.snapshot(), workspace: { id: catalogClientId(), name: "Team" } }) } };
+    await expect(new WorkspaceClient(account).refresh(() => void calls.push("late"))).rejects.toThrow(ACCOUNT_SYNC_UNAVAILABLE);
     expect(calls).toEqual(["guard"]);
   });
 });

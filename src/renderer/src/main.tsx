@@ -1,10 +1,12 @@
+// The tokens and the page's base styles come before every screen's own.
+import "./theme/tokens.css";
+import "./window.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { AppLockGate } from "./lock/AppLockGate";
 import { ConfirmProvider } from "./primitives/Confirm";
 import { UpdateNotification } from "./updates/UpdateNotification";
-import "./window.css";
 
 const root = document.getElementById("root");
 if (root) {

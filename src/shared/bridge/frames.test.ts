@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { decodeArguments, decodePortBytes, encodeArguments, encodePortBytes, parseCoreFrame, parsePageFrame, PORT_BYTES_KIND } from "./frames";
+import { decodeArguments, decodePortBytes, encodeArguments, encodePortBytes, MAX_FRAME_DEPTH, parseCoreFrame, PORT_BYTES_KIND, readPageFrame } from "./frames";
+
+/** `levels` arrays, one inside the next. */
+const nested = (levels: number): unknown => JSON.parse(`${"[".repeat(levels)}${"]".repeat(levels)}`);
 
 describe("bridge frames", () => {
   it.each([
@@ -15,7 +18,30 @@ describe("bridge frames", () => {
     ['{"t":"push","channel":"kavro:event","payload":[]}', false],
     ['{"t":"port","port":0,"msg":null}', false],
   ])("page frame %s valid: %s", (text, valid) => {
-    expect(parsePageFrame(text) !== null).toBe(valid);
+    expect(readPageFrame(text).ok).toBe(valid);
+  });
+
+  it.each([
+    ["unknown frame keys", { t: "invoke", id: 7, channel: "kavro:x", args: [], extra: 1 }, 7],
+    ["arguments not a list", { t: "invoke", id: 7, channel: "kavro:x", args: { 0: "a" } }, 7],
+    ["65 arguments", { t: "invoke", id: 7, channel: "kavro:x", args: Array(65).fill(0) }, 7],
+    ["an absent position out of range", { t: "invoke", id: 7, channel: "kavro:x", args: [], absent: [64] }, 7],
+    ["a channel off the naming rule", { t: "invoke", id: 7, channel: "other:x", args: [] }, 7],
+    ["arguments nested too deep", { t: "invoke", id: 7, channel: "kavro:x", args: [nested(MAX_FRAME_DEPTH)] }, 7],
+    ["id 0", { t: "invoke", id: 0, channel: "kavro:x", args: [] }, null],
+    ["a text id", { t: "invoke", id: "7", channel: "kavro:x", args: [] }, null],
+    ["no id", { t: "invoke", channel: "kavro:x", args: [] }, null],
+    ["a bad one-way message", { t: "send", id: 7, channel: "other:x", args: [] }, null],
+    ["a bare list", [7], null],
+  ])("a refused frame with %s keeps the request id %s", (_name, frame, id) => {
+    expect(readPageFrame(JSON.stringify(frame))).toEqual({ ok: false, requestId: id });
+  });
+
+  it("reads arguments nested up to the bound, and refuses deeper ones without overflowing the stack", () => {
+    const frame = (levels: number) => `{"t":"invoke","id":3,"channel":"kavro:x","args":${"[".repeat(levels)}${"]".repeat(levels)}}`;
+    expect(readPageFrame(frame(MAX_FRAME_DEPTH - 1)).ok).toBe(true);
+    expect(readPageFrame(frame(MAX_FRAME_DEPTH))).toEqual({ ok: false, requestId: 3 });
+    expect(readPageFrame(frame(1_000_000))).toEqual({ ok: false, requestId: 3 });
   });
 
   it("reads core frames of every kind", () => {
@@ -30,8 +56,8 @@ describe("bridge frames", () => {
   it("carries an argument left out in the middle of a call as undefined, not null", () => {
     const sent = encodeArguments(["edit-1", "keep", undefined, null]);
     expect(sent).toEqual({ args: ["edit-1", "keep", null, null], absent: [2] });
-    const frame = parsePageFrame(JSON.stringify({ t: "invoke", id: 1, channel: "kavro:catalog-edits:resolve", ...sent }));
-    expect(frame && frame.t === "invoke" ? decodeArguments(frame) : frame).toEqual(["edit-1", "keep", undefined, null]);
+    const reading = readPageFrame(JSON.stringify({ t: "invoke", id: 1, channel: "kavro:catalog-edits:resolve", ...sent }));
+    expect(reading.ok && reading.frame.t === "invoke" ? decodeArguments(reading.frame) : reading).toEqual(["edit-1", "keep", undefined, null]);
     expect(encodeArguments(["a", 1])).toEqual({ args: ["a", 1] });
   });
 

@@ -26,6 +26,11 @@ export const BRIDGE_CLOSE = {
 
 export const UNTRUSTED_SENDER = "Untrusted IPC sender.";
 export const APP_CLOSING = "Kavro is closing.";
+/** The answer to a request frame that carries its id but fails the frame checks. */
+export const REQUEST_UNREADABLE = "Kavro could not read this request, so nothing was done.";
+
+/** Far deeper than any record the page sends; deeper frames are refused before anything walks them. */
+export const MAX_FRAME_DEPTH = 100;
 
 const MAX_CHANNEL = 100;
 const channelName = utf16Text(0, MAX_CHANNEL).regex(/^kavro(:[a-z0-9]+(-[a-z0-9]+)*)+$/);
@@ -132,25 +137,48 @@ export type PushFrame = z.infer<typeof pushFrameSchema>;
 export type PortOpenFrame = z.infer<typeof portOpenFrameSchema>;
 export type CoreFrame = z.infer<typeof coreFrameSchema>;
 
-function parseJsonFrame<Schema extends z.ZodType>(schema: Schema, text: string): z.output<Schema> | null {
-  let value: unknown;
+function parseJson(text: string): { value: unknown } | null {
   try {
-    value = JSON.parse(text);
+    return { value: JSON.parse(text) as unknown };
   } catch {
     return null;
   }
-  const result = schema.safeParse(value);
-  return result.success ? result.data : null;
 }
 
-/** A text frame from the page, or null when it is not a valid frame (such frames are ignored). */
-export function parsePageFrame(text: string): PageFrame | null {
-  return parseJsonFrame(pageFrameSchema, text);
+/** Whether arrays and objects in `value` nest at most `limit` levels; walks without recursion. */
+function nestsWithin(value: unknown, limit: number): boolean {
+  const pending: Array<{ value: unknown; depth: number }> = [{ value, depth: 1 }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (typeof next.value !== "object" || next.value === null) continue;
+    if (next.depth > limit) return false;
+    for (const child of Object.values(next.value)) pending.push({ value: child, depth: next.depth + 1 });
+  }
+  return true;
+}
+
+/** A text frame from the page; a refused one keeps the id of the request it carried, if usable. */
+export type PageFrameReading = { ok: true; frame: PageFrame } | { ok: false; requestId: number | null };
+
+export function readPageFrame(text: string): PageFrameReading {
+  const json = parseJson(text);
+  if (!json) return { ok: false, requestId: null };
+  const result = nestsWithin(json.value, MAX_FRAME_DEPTH) ? pageFrameSchema.safeParse(json.value) : null;
+  if (result?.success) return { ok: true, frame: result.data };
+  return { ok: false, requestId: usableRequestId(json.value) };
+}
+
+function usableRequestId(value: unknown): number | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { t, id } = value as { t?: unknown; id?: unknown };
+  const parsed = requestId.safeParse(id);
+  return t === "invoke" && parsed.success ? parsed.data : null;
 }
 
 /** A text frame from the core, or null when it is not a valid frame. */
 export function parseCoreFrame(text: string): CoreFrame | null {
-  return parseJsonFrame(coreFrameSchema, text);
+  const json = parseJson(text);
+  const result = json ? coreFrameSchema.safeParse(json.value) : null;
+  return result?.success ? result.data : null;
 }
 
 // ---- binary port frames ----

@@ -1,20 +1,23 @@
 /** The channels the core pushes on, and the page's subscriptions to them. */
 import type { BridgeNamespace } from "./channels";
 
-export const pushedChannels = [
-  "kavro:event",
-  "kavro:catalog-changed",
-  "kavro:session-history-changed",
-  "kavro:quick-actions-changed",
-  "kavro:tunnels-changed",
-  "kavro:files-changed",
-  "kavro:files:navigate",
-  "kavro:import:progress",
-  "kavro:updates:changed",
-  "kavro:lock-changed",
-] as const;
+/** Each pushed channel by what it carries. */
+export const pushedChannel = {
+  sessionEvent: "kavro:event",
+  catalogChanged: "kavro:catalog-changed",
+  sessionHistoryChanged: "kavro:session-history-changed",
+  quickActionsChanged: "kavro:quick-actions-changed",
+  tunnelsChanged: "kavro:tunnels-changed",
+  filesChanged: "kavro:files-changed",
+  filesNavigate: "kavro:files:navigate",
+  importProgress: "kavro:import:progress",
+  updatesChanged: "kavro:updates:changed",
+  lockChanged: "kavro:lock-changed",
+} as const;
 
-export type PushedChannel = (typeof pushedChannels)[number];
+export type PushedChannel = (typeof pushedChannel)[keyof typeof pushedChannel];
+
+export const pushedChannels: readonly PushedChannel[] = Object.values(pushedChannel);
 
 /** The one-way request that asks the core for a session's terminal data port. */
 export const attachChannel = "kavro:attach";

@@ -13,6 +13,7 @@ export { areaWords, channelNameExceptions, channelNameFor, operationWords } from
 export {
   attachChannel,
   fileNavigations,
+  pushedChannel,
   pushedChannels,
   subscriptions,
   terminalPortChannel,

@@ -15,6 +15,7 @@ import {
   type SnippetEdit,
 } from "./catalog-edits";
 import type { Snippet } from "./snippet";
+import { EXPECTED_PENDING_CREATION, PENDING_PROFILE_WITHOUT_HOST } from "./messages";
 
 const W = "0w000000000000000000000000";
 const CREATED = "2026-02-01T10:00:00.000Z";
@@ -66,14 +67,14 @@ describe("creationRecord", () => {
       ...queue, id: "e3", kind: "profile", operation: "create", resourceId: profile.id, base: profileEditValues(profile), draft: profileEditValues(profile), creation: { hostId: host.id },
     };
     expect(creationRecord(profileCreation)).toMatchObject({ hostId: host.id, credentialId: null, updatedAt: CREATED, version: 1 });
-    expect(() => creationRecord({ ...profileCreation, creation: {} })).toThrow("The pending profile has no host.");
+    expect(() => creationRecord({ ...profileCreation, creation: {} })).toThrow(PENDING_PROFILE_WITHOUT_HOST);
     const snippetCreation: SnippetEdit = { ...queue, id: "e4", kind: "snippet", operation: "create", resourceId: snippet.id, base: snippetEditValues(snippet), draft: snippetEditValues(snippet) };
     expect(creationRecord(snippetCreation)).toMatchObject({ presets: [], updatedAt: CREATED });
   });
 
   it("refuses anything but a creation", () => {
-    expect(() => creationRecord(hostCreation({ operation: undefined }))).toThrow("Expected a pending creation.");
-    expect(() => creationRecord(hostCreation({ operation: "delete" }))).toThrow("Expected a pending creation.");
+    expect(() => creationRecord(hostCreation({ operation: undefined }))).toThrow(EXPECTED_PENDING_CREATION);
+    expect(() => creationRecord(hostCreation({ operation: "delete" }))).toThrow(EXPECTED_PENDING_CREATION);
   });
 });
 

@@ -8,6 +8,7 @@ import type { ConnectionProfile } from "./profile";
 import type { Snippet } from "./snippet";
 import type { SnippetVariable } from "../snippet-template";
 import type { TerminalPaletteId } from "../terminal-themes";
+import { EXPECTED_PENDING_CREATION, PENDING_PROFILE_WITHOUT_HOST } from "./messages";
 
 // The values a pending edit carries: exactly these fields, in this order, so that two values
 // compare by their JSON text.
@@ -190,7 +191,7 @@ export function creationRecord(edit: ProfileEdit): ConnectionProfile;
 export function creationRecord(edit: SnippetEdit): Snippet;
 export function creationRecord(edit: CatalogEdit): Host | Folder | ConnectionProfile | Snippet;
 export function creationRecord(edit: CatalogEdit): Host | Folder | ConnectionProfile | Snippet {
-  if (edit.kind === "move" || edit.operation !== "create") throw new Error("Expected a pending creation.");
+  if (edit.kind === "move" || edit.operation !== "create") throw new Error(EXPECTED_PENDING_CREATION);
   const identity = { id: edit.resourceId, workspaceId: edit.workspaceId, version: 1 };
   switch (edit.kind) {
     case "host":
@@ -207,7 +208,7 @@ export function creationRecord(edit: CatalogEdit): Host | Folder | ConnectionPro
       return { ...identity, ...structuredClone(edit.draft) };
     case "profile": {
       const hostId = edit.creation?.hostId;
-      if (hostId === undefined) throw new Error("The pending profile has no host.");
+      if (hostId === undefined) throw new Error(PENDING_PROFILE_WITHOUT_HOST);
       return { ...identity, ...structuredClone(edit.draft), hostId, credentialId: null, updatedAt: edit.createdAt };
     }
     case "snippet":

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { plainTrimmedText, trimmedText, utf16Text } from "../text";
+import { TAGS_DISTINCT, USERNAME_CHARACTERS } from "./messages";
 
 export const authMethods = ["password", "public_key", "agent", "keyboard_interactive"] as const;
 export const authMethodSchema = z.enum(authMethods);
@@ -24,10 +25,7 @@ export const addressPattern = /^[A-Za-z0-9_.:-]+$/;
 const accountUsernamePattern = /^[A-Za-z0-9_.@\\-]+$/;
 
 /** A profile's or template's login name; the pattern admits no control character, so it is plain text too. */
-export const accountUsernameSchema = trimmedText(1, 100).regex(
-  accountUsernamePattern,
-  "Use letters, digits, underscore, dot, at sign, backslash or hyphen in the username.",
-);
+export const accountUsernameSchema = trimmedText(1, 100).regex(accountUsernamePattern, USERNAME_CHARACTERS);
 
 /** Tags of hosts and snippets: at most 30 texts of at most 50 characters. */
 export const recordTagsSchema = z.array(utf16Text(0, 50)).max(30);
@@ -36,6 +34,6 @@ export const recordTagsSchema = z.array(utf16Text(0, 50)).max(30);
 export const distinctTagsSchema = z
   .array(plainTrimmedText(1, 50))
   .max(30)
-  .refine((tags) => new Set(tags).size === tags.length, "Use each tag only once.");
+  .refine((tags) => new Set(tags).size === tags.length, TAGS_DISTINCT);
 
 export const recordNameSchema = trimmedText(1, 100);

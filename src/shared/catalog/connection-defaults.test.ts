@@ -69,7 +69,7 @@ describe("defaults on the wire", () => {
       tags: [],
       jumpHostId: null,
     });
-    expect(() => defaultsFromWire({ shell: null, color: 1 })).toThrow("Unrecognized key");
+    expect(() => defaultsFromWire({ shell: null, color: 1 })).toThrow("a field Kavro does not know");
     expect(() => defaultsToWire({ fontSize: 40 })).toThrow("Too big");
   });
 

@@ -12,6 +12,7 @@ import {
 import type { Folder } from "./folder";
 import type { Host } from "./host";
 import type { ConnectionProfile } from "./profile";
+import { DEFAULTS_FOLDER_UNAVAILABLE, DEFAULTS_HIERARCHY_INVALID, DEFAULT_JUMP_HOST_UNAVAILABLE, JUMP_HOST_CYCLE } from "./messages";
 
 const host = (n: number, fields: Partial<Host> = {}): Host => catalogHost({ id: uuid(n), name: `host ${n}`, address: `10.0.0.${n}`, ...fields });
 const folder = (n: number, parent: number | null, hostDefaults?: ConnectionDefaults | null): Folder =>
@@ -69,14 +70,14 @@ describe("resolveHostDefaults", () => {
     const chain = (length: number) => Array.from({ length }, (_, index) => folder(200 + index, index === 0 ? null : 199 + index));
     expect(() => resolveHostDefaults(host(5, { folderId: uuid(231), defaultOverrides: {} }), chain(32))).not.toThrow();
     expect(() => resolveHostDefaults(host(5, { folderId: uuid(232), defaultOverrides: {} }), chain(33))).toThrow(
-      "The defaults folder hierarchy is invalid.",
+      DEFAULTS_HIERARCHY_INVALID,
     );
   });
 
   it.each([
-    ["a cycle", [folder(300, 301), folder(301, 300)], "The defaults folder hierarchy is invalid."],
-    ["a missing parent", [folder(300, 399)], "A defaults folder is unavailable."],
-    ["a folder of another workspace", [{ ...folder(300, null), workspaceId: "01hzzzzzzzzzzzzzzzzzzzzzzz" }], "A defaults folder is unavailable."],
+    ["a cycle", [folder(300, 301), folder(301, 300)], DEFAULTS_HIERARCHY_INVALID],
+    ["a missing parent", [folder(300, 399)], DEFAULTS_FOLDER_UNAVAILABLE],
+    ["a folder of another workspace", [{ ...folder(300, null), workspaceId: "01hzzzzzzzzzzzzzzzzzzzzzzz" }], DEFAULTS_FOLDER_UNAVAILABLE],
   ])("refuses %s in the folder chain", (_label, chainFolders, message) => {
     expect(() => resolveHostDefaults(host(6, { folderId: uuid(300), defaultOverrides: {} }), chainFolders)).toThrow(message);
   });
@@ -136,12 +137,12 @@ describe("materializeDefaults", () => {
 
   it("refuses a default jump host that would make a host jump through itself", () => {
     const inPlace = { ...bastion, folderId: uuid(100), defaultOverrides: {} };
-    expect(() => materializeDefaults([inPlace, inheriting], folders, workspaceLayer, [])).toThrow("Jump hosts cannot form a cycle.");
+    expect(() => materializeDefaults([inPlace, inheriting], folders, workspaceLayer, [])).toThrow(JUMP_HOST_CYCLE);
   });
 
   it("checks the routes of the given profiles too", () => {
     expect(() => materializeDefaults([bastion, inheriting], folders, workspaceLayer, [profile(1, 1)])).toThrow(
-      "Jump hosts cannot form a cycle.",
+      JUMP_HOST_CYCLE,
     );
   });
 });
@@ -172,7 +173,7 @@ describe("editedHostDefaults", () => {
 
 describe("validateConfiguredDefaultJumps", () => {
   it("refuses a workspace or folder layer that names a host that is not active", () => {
-    const message = "A default jump host is unavailable. Clear that default before archiving or deleting the host.";
+    const message = DEFAULT_JUMP_HOST_UNAVAILABLE;
     expect(() => validateConfiguredDefaultJumps([bastion, inheriting], folders, workspaceLayer)).not.toThrow();
     expect(() => validateConfiguredDefaultJumps([inheriting], folders, workspaceLayer)).toThrow(message);
     expect(() => validateConfiguredDefaultJumps([inheriting], [], { jumpHostId: uuid(1) })).toThrow(message);

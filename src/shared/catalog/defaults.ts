@@ -16,6 +16,7 @@ import { maxFolderDepth, type Folder } from "./folder";
 import type { Host } from "./host";
 import type { ConnectionProfile } from "./profile";
 import { validateConnectionRoutes, type RouteProfile } from "./routes";
+import { DEFAULTS_FOLDER_UNAVAILABLE, DEFAULTS_HIERARCHY_INVALID, DEFAULT_JUMP_HOST_UNAVAILABLE } from "./messages";
 
 /** The layer one resolved field came from; "device" means no layer set it. */
 export interface DefaultSource {
@@ -86,9 +87,9 @@ function folderChain(host: ResolvableHost, foldersById: ReadonlyMap<string, Defa
   const chain: DefaultsFolder[] = [];
   const taken = new Set<string>();
   for (let id = host.folderId; id !== null; ) {
-    if (taken.has(id) || chain.length >= maxFolderDepth) throw new Error("The defaults folder hierarchy is invalid.");
+    if (taken.has(id) || chain.length >= maxFolderDepth) throw new Error(DEFAULTS_HIERARCHY_INVALID);
     const folder = foldersById.get(id);
-    if (!folder || folder.workspaceId !== host.workspaceId) throw new Error("A defaults folder is unavailable.");
+    if (!folder || folder.workspaceId !== host.workspaceId) throw new Error(DEFAULTS_FOLDER_UNAVAILABLE);
     taken.add(id);
     chain.push(folder);
     id = folder.parentId;
@@ -217,7 +218,7 @@ export function validateConfiguredDefaultJumps(
   for (const stored of [workspaceLayer, ...folders.map((folder) => folder.hostDefaults ?? {})]) {
     const layer = checkLayer(stored);
     if (layer.jumpHostId !== undefined && layer.jumpHostId !== null && !hostIds.has(layer.jumpHostId)) {
-      throw new Error("A default jump host is unavailable. Clear that default before archiving or deleting the host.");
+      throw new Error(DEFAULT_JUMP_HOST_UNAVAILABLE);
     }
   }
 }

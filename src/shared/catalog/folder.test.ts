@@ -3,22 +3,23 @@ import type { z } from "zod";
 import { parseWith } from "../validate";
 import { folderAppearanceSchema, folderInputSchema, folderRecord, folderSchema } from "./folder";
 import type { Folder } from "./folder";
+import { BADGE_TEXT_FORM, CHOOSE_FOLDER_ICON, FOLDER_FROM_OTHER_WORKSPACE } from "./messages";
 
 describe("FolderAppearance", () => {
   it.each([
     [{ kind: "letters", color: "cyan" }, null],
     [{ kind: "letters", color: "slate", text: "WS" }, null],
-    [{ kind: "letters", color: "slate", text: "😀" }, "Use one or two letters or numbers."],
+    [{ kind: "letters", color: "slate", text: "😀" }, BADGE_TEXT_FORM],
     [{ kind: "letters", color: "slate", text: "𝐀𝐁" }, null],
     [{ kind: "letters", color: "slate", text: "Ж7" }, null],
-    [{ kind: "letters", color: "slate", text: "abc" }, "Use one or two letters or numbers."],
-    [{ kind: "letters", color: "slate", text: "!" }, "Use one or two letters or numbers."],
+    [{ kind: "letters", color: "slate", text: "abc" }, BADGE_TEXT_FORM],
+    [{ kind: "letters", color: "slate", text: "!" }, BADGE_TEXT_FORM],
     [{ kind: "icon", color: "amber", icon: "map-pin" }, null],
-    [{ kind: "icon", color: "amber" }, "Choose a folder icon."],
-    [{ kind: "icon", color: "amber", icon: null }, "Choose a folder icon."],
+    [{ kind: "icon", color: "amber" }, CHOOSE_FOLDER_ICON],
+    [{ kind: "icon", color: "amber", icon: null }, CHOOSE_FOLDER_ICON],
     [{ kind: "icon", color: "amber", icon: "rocket" }, "Invalid option"],
     [{ kind: "letters", color: "red" }, "Invalid option"],
-    [{ kind: "letters", color: "cyan", size: 2 }, "Unrecognized key"],
+    [{ kind: "letters", color: "cyan", size: 2 }, "a field Kavro does not know"],
   ])("%j", (appearance, message) => {
     const result = folderAppearanceSchema.safeParse(appearance);
     if (message === null) expect(result.success).toBe(true);
@@ -53,7 +54,7 @@ describe("folder records", () => {
 
   it("takes FolderInput strictly: a defaults layer cannot be set through it", () => {
     expect(parseWith(folderInputSchema, { name: " a ", parentId: null })).toEqual({ name: "a", parentId: null });
-    expect(() => parseWith(folderInputSchema, { name: "a", hostDefaults: { tags: [] } })).toThrow("Unrecognized key");
+    expect(() => parseWith(folderInputSchema, { name: "a", hostDefaults: { tags: [] } })).toThrow("a field Kavro does not know");
   });
 
   const wire = { id: "f1", workspace_id: "ws", name: "Ops", parent_id: null, position: 20, version: 4, extra: true };
@@ -75,8 +76,8 @@ describe("folder records", () => {
       fontSize: 26,
       terminalFont: null,
     });
-    expect(() => folderRecord(wire, "other")).toThrow(new Error("The server returned a folder from another workspace."));
-    expect(() => folderRecord({ ...wire, host_defaults: { colour: "red" } }, "ws")).toThrow("Unrecognized key");
+    expect(() => folderRecord(wire, "other")).toThrow(new Error(FOLDER_FROM_OTHER_WORKSPACE));
+    expect(() => folderRecord({ ...wire, host_defaults: { colour: "red" } }, "ws")).toThrow("a field Kavro does not know");
   });
 });
 

@@ -4,6 +4,7 @@ import { parseWith } from "../validate";
 import { inputVersionSchema, recordNameSchema, versionSchema } from "./common";
 import { defaultsFromWire, localConnectionDefaultsSchema } from "./connection-defaults";
 import type { ConnectionDefaults } from "./connection-defaults";
+import { BADGE_TEXT_FORM, CHOOSE_FOLDER_ICON, FOLDER_FROM_OTHER_WORKSPACE } from "./messages";
 
 /** Badge colours, in picker order. */
 export const folderColorNames = ["cyan", "blue", "violet", "pink", "coral", "amber", "green", "slate"] as const;
@@ -39,12 +40,12 @@ export const folderAppearanceSchema = z
   .strictObject({
     kind: z.enum(["letters", "icon"]),
     color: z.enum(folderColorNames),
-    text: z.string().regex(badgeTextPattern, "Use one or two letters or numbers.").nullable().optional(),
+    text: z.string().regex(badgeTextPattern, BADGE_TEXT_FORM).nullable().optional(),
     icon: z.enum(folderIconNames).nullable().optional(),
   })
   .superRefine((appearance, context) => {
     if (appearance.kind === "icon" && (appearance.icon === undefined || appearance.icon === null)) {
-      context.addIssue({ code: "custom", path: ["icon"], message: "Choose a folder icon." });
+      context.addIssue({ code: "custom", path: ["icon"], message: CHOOSE_FOLDER_ICON });
     }
   });
 export type FolderAppearance = z.infer<typeof folderAppearanceSchema>;
@@ -105,7 +106,7 @@ export const folderWireSchema = z.object({
 /** Maps a service folder of `workspaceId` to a record. */
 export function folderRecord(value: unknown, workspaceId: string): Folder {
   const wire = parseWith(folderWireSchema, value);
-  if (wire.workspace_id !== workspaceId) throw new Error("The server returned a folder from another workspace.");
+  if (wire.workspace_id !== workspaceId) throw new Error(FOLDER_FROM_OTHER_WORKSPACE);
   const folder: Folder = {
     id: wire.id,
     workspaceId: wire.workspace_id,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { folderDescendants, folderRows, validateFolderParents, type TreeFolder } from "./folders";
+import { FOLDER_CONTAINS_ITSELF, FOLDER_DEPTH_LIMIT } from "./messages";
 
 const folder = (id: string, parentId: string | null, position = 0, name = id): TreeFolder => ({ id, parentId, name, position });
 const chain = (length: number, prefix = "f"): TreeFolder[] =>
@@ -8,21 +9,21 @@ const chain = (length: number, prefix = "f"): TreeFolder[] =>
 describe("validateFolderParents", () => {
   it("accepts a chain of 32 folders and refuses a 33rd level", () => {
     expect(() => validateFolderParents(chain(32))).not.toThrow();
-    expect(() => validateFolderParents(chain(33))).toThrow("Maximum folder depth is 32.");
+    expect(() => validateFolderParents(chain(33))).toThrow(FOLDER_DEPTH_LIMIT);
   });
 
   it.each([
     ["a folder that is its own parent", [folder("a", "a")]],
     ["a loop of two", [folder("a", "b"), folder("b", "a")]],
   ])("refuses %s", (_label, folders) => {
-    expect(() => validateFolderParents(folders)).toThrow("A folder cannot contain itself.");
+    expect(() => validateFolderParents(folders)).toThrow(FOLDER_CONTAINS_ITSELF);
   });
 
   it("counts a parent id that names no folder, so 31 folders under a missing parent still fit", () => {
     const folders = chain(31).map((entry, index) => (index === 0 ? { ...entry, parentId: "gone" } : entry));
     expect(() => validateFolderParents(folders)).not.toThrow();
     const deeper = chain(32).map((entry, index) => (index === 0 ? { ...entry, parentId: "gone" } : entry));
-    expect(() => validateFolderParents(deeper)).toThrow("Maximum folder depth is 32.");
+    expect(() => validateFolderParents(deeper)).toThrow(FOLDER_DEPTH_LIMIT);
   });
 });
 

@@ -1,5 +1,6 @@
 import { maxFolderDepth } from "./folder";
 import { catalogOrder, type OrderedItem } from "./order";
+import { FOLDER_CONTAINS_ITSELF, FOLDER_DEPTH_LIMIT } from "./messages";
 
 export interface TreeFolder extends OrderedItem {
   readonly parentId: string | null;
@@ -20,9 +21,9 @@ export function validateFolderParents(folders: readonly TreeFolder[]): void {
     const reached = new Set<string>();
     let current: string | null | undefined = folder.id;
     while (current !== null && current !== undefined) {
-      if (reached.has(current)) throw new Error("A folder cannot contain itself.");
+      if (reached.has(current)) throw new Error(FOLDER_CONTAINS_ITSELF);
       reached.add(current);
-      if (reached.size > maxFolderDepth) throw new Error("Maximum folder depth is 32.");
+      if (reached.size > maxFolderDepth) throw new Error(FOLDER_DEPTH_LIMIT);
       current = parentOf.get(current);
     }
   }

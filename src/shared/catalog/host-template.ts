@@ -2,6 +2,7 @@ import { z } from "zod";
 import { localWorkspaceId, recordIdSchema, uuidSchema } from "../ids";
 import { plainTrimmedText, timestampSchema } from "../text";
 import { accountUsernameSchema, authMethodSchema, distinctTagsSchema, portSchema, versionSchema } from "./common";
+import { REVIEW_TEMPLATE_SETTINGS } from "./messages";
 
 /** The named values a template puts on a host created from it. */
 export function hostTemplateValuesShape(jumpHostId: z.ZodType<string>) {
@@ -39,7 +40,7 @@ export function idAndVersionTogether(input: { id?: string | undefined; version?:
 export const saveHostTemplateSchema = localHostTemplateSchema
   .omit({ updatedAt: true })
   .partial({ id: true, version: true })
-  .refine(idAndVersionTogether, "Review the template name and connection settings.");
+  .refine(idAndVersionTogether, REVIEW_TEMPLATE_SETTINGS);
 export type SaveHostTemplate = z.infer<typeof saveHostTemplateSchema>;
 
 export const deleteHostTemplateSchema = localHostTemplateSchema.pick({ id: true, workspaceId: true, version: true });

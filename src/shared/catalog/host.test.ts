@@ -12,6 +12,7 @@ import {
   inheritedHostSchema,
 } from "./host";
 import type { Host } from "./host";
+import { HOST_ADDRESS_FORM, HOST_FROM_OTHER_WORKSPACE, INCONSISTENT_INHERITED_SETTINGS } from "./messages";
 
 const deviceHost = catalogHost({
   jumpHostId: uuid(2),
@@ -72,7 +73,7 @@ describe("HostInput", () => {
 
   it.each([
     [{ username: "" }, "Too small"],
-    [{ address: "bad/address" }, "Use a host name or IP address."],
+    [{ address: "bad/address" }, HOST_ADDRESS_FORM],
     [{ id: "" }, "Too small"],
     [{ id: "x".repeat(101) }, "Too big"],
     [{ version: 0 }, "Too small"],
@@ -141,10 +142,10 @@ describe("hostRecord", () => {
     expect(host.position).toBe(30);
     expect(host.defaultOverrides).toEqual({ tags: ["a"], fontSize: null });
     expect(host.effectiveDefaults).toEqual({ shell: "/bin/zsh", terminalFont: "plex", fontSize: null, tags: ["a"], jumpHostId: jump });
-    expect(() => hostRecord(wireHost, "ws2")).toThrow(new Error("The server returned a host from another workspace."));
+    expect(() => hostRecord(wireHost, "ws2")).toThrow(new Error(HOST_FROM_OTHER_WORKSPACE));
   });
 
-  const inconsistent = "The server returned inconsistent inherited host settings. Refresh the catalog.";
+  const inconsistent = INCONSISTENT_INHERITED_SETTINGS;
   const effective = { shell: null, terminal_font: null, font_size: null, tags: ["a"], jump_host_id: jump };
   it.each([
     ["the effective jump host differs", { default_overrides: { tags: ["a"] }, effective_defaults: { ...effective, jump_host_id: "01aryz6s41tsv4rrffq69g5faw" } }],

@@ -22,6 +22,7 @@ import {
   localEffectiveDefaultsSchema,
 } from "./connection-defaults";
 import type { ConnectionDefaults, ConnectionDefaultsWire, EffectiveDefaults } from "./connection-defaults";
+import { HOST_ADDRESS_FORM, HOST_FROM_OTHER_WORKSPACE, INCONSISTENT_INHERITED_SETTINGS } from "./messages";
 
 /** A server in the catalog, of the device-only workspace or of an account workspace. */
 export interface Host {
@@ -50,7 +51,7 @@ export interface Host {
 }
 
 /** Host names and IP addresses: the stored form as it is, the input trimmed first. */
-const addressRule = (text: z.ZodString): z.ZodString => text.regex(addressPattern, "Use a host name or IP address.");
+const addressRule = (text: z.ZodString): z.ZodString => text.regex(addressPattern, HOST_ADDRESS_FORM);
 
 /** The stored form of a device host. */
 export const hostSchema = z.strictObject({
@@ -167,7 +168,7 @@ export const hostWireSchema = z.object({
 /** Maps a service host of `workspaceId` to a record; device-only fields start empty. */
 export function hostRecord(value: unknown, workspaceId: string): Host {
   const wire = parseWith(hostWireSchema, value);
-  if (wire.workspace_id !== workspaceId) throw new Error("The server returned a host from another workspace.");
+  if (wire.workspace_id !== workspaceId) throw new Error(HOST_FROM_OTHER_WORKSPACE);
   const host: Host = {
     id: wire.id,
     workspaceId: wire.workspace_id,
@@ -198,7 +199,7 @@ export function hostRecord(value: unknown, workspaceId: string): Host {
         : parseWith(effectiveDefaultsSchema, defaultsFromWire(wire.effective_defaults, true));
   }
   if (inheritedHostInconsistency(host) !== null) {
-    throw new Error("The server returned inconsistent inherited host settings. Refresh the catalog.");
+    throw new Error(INCONSISTENT_INHERITED_SETTINGS);
   }
   return host;
 }

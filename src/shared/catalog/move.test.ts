@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { applyCatalogMove, catalogMoveSchema, type CatalogMove, type MovableFolder, type MovableHost } from "./move";
+import {
+  DESTINATION_ENTRY_LIMIT,
+  DESTINATION_ORDER_CHANGED,
+  FOLDER_CONTAINS_ITSELF,
+  FOLDER_DEPTH_LIMIT,
+  MOVED_ITEM_CHANGED,
+  MOVE_DESTINATION_CHANGED,
+  MOVE_WORKSPACE_CHANGED,
+} from "./messages";
 
 const at = "2026-01-02T03:04:05.678Z";
 const before = "2025-01-01T00:00:00.000Z";
@@ -62,29 +71,29 @@ describe("applyCatalogMove", () => {
   });
 
   it.each([
-    ["a row of another workspace", { id: "h1" }, [...hosts, { ...host("x", null), workspaceId: "team" }], "The workspace changed. Try the move again."],
-    ["a stale item version", { id: "h1", version: 2 }, hosts, "This item changed. Refresh and try the move again."],
-    ["a missing item", { id: "nope" }, hosts, "This item changed. Refresh and try the move again."],
-    ["a destination without its version", { id: "h4", parentId: "ops" }, hosts, "The destination changed. Refresh and try again."],
-    ["a missing destination", { id: "h4", parentId: "gone", parentVersion: 1 }, hosts, "The destination changed. Refresh and try again."],
-    ["the item as its own anchor", { id: "h1", parentId: "ops", parentVersion: 3, beforeId: "h1", beforeVersion: 1 }, hosts, "The destination order changed. Refresh and try again."],
-    ["an anchor without its version", { id: "h4", parentId: "ops", parentVersion: 3, beforeId: "h1" }, hosts, "The destination order changed. Refresh and try again."],
-    ["an anchor under another parent", { id: "h1", beforeId: "h4", beforeVersion: 1, parentId: "ops", parentVersion: 3 }, hosts, "The destination order changed. Refresh and try again."],
-    ["a folder as anchor of a host", { id: "h4", beforeId: "ops", beforeVersion: 3 }, hosts, "The destination order changed. Refresh and try again."],
+    ["a row of another workspace", { id: "h1" }, [...hosts, { ...host("x", null), workspaceId: "team" }], MOVE_WORKSPACE_CHANGED],
+    ["a stale item version", { id: "h1", version: 2 }, hosts, MOVED_ITEM_CHANGED],
+    ["a missing item", { id: "nope" }, hosts, MOVED_ITEM_CHANGED],
+    ["a destination without its version", { id: "h4", parentId: "ops" }, hosts, MOVE_DESTINATION_CHANGED],
+    ["a missing destination", { id: "h4", parentId: "gone", parentVersion: 1 }, hosts, MOVE_DESTINATION_CHANGED],
+    ["the item as its own anchor", { id: "h1", parentId: "ops", parentVersion: 3, beforeId: "h1", beforeVersion: 1 }, hosts, DESTINATION_ORDER_CHANGED],
+    ["an anchor without its version", { id: "h4", parentId: "ops", parentVersion: 3, beforeId: "h1" }, hosts, DESTINATION_ORDER_CHANGED],
+    ["an anchor under another parent", { id: "h1", beforeId: "h4", beforeVersion: 1, parentId: "ops", parentVersion: 3 }, hosts, DESTINATION_ORDER_CHANGED],
+    ["a folder as anchor of a host", { id: "h4", beforeId: "ops", beforeVersion: 3 }, hosts, DESTINATION_ORDER_CHANGED],
   ])("refuses %s", (_label, fields, rows, message) => {
     expect(() => applyCatalogMove(rows, folders, move(fields), at)).toThrow(message);
   });
 
   it("refuses to move a folder into itself or below one of its descendants", () => {
     const tree = [folder("a", null), folder("b", "a"), folder("c", "b")];
-    expect(() => applyCatalogMove([], tree, move({ kind: "folder", id: "a", parentId: "a", parentVersion: 1 }))).toThrow("A folder cannot contain itself.");
-    expect(() => applyCatalogMove([], tree, move({ kind: "folder", id: "a", parentId: "c", parentVersion: 1 }))).toThrow("A folder cannot contain itself.");
+    expect(() => applyCatalogMove([], tree, move({ kind: "folder", id: "a", parentId: "a", parentVersion: 1 }))).toThrow(FOLDER_CONTAINS_ITSELF);
+    expect(() => applyCatalogMove([], tree, move({ kind: "folder", id: "a", parentId: "c", parentVersion: 1 }))).toThrow(FOLDER_CONTAINS_ITSELF);
   });
 
   it("checks the folder tree for a host move as well", () => {
     const loop = [folder("a", "b"), folder("b", "a")];
     expect(() => applyCatalogMove([host("h", "a")], loop, move({ id: "h", parentId: null }), at)).toThrow(
-      "A folder cannot contain itself.",
+      FOLDER_CONTAINS_ITSELF,
     );
   });
 
@@ -94,7 +103,7 @@ describe("applyCatalogMove", () => {
     const tree = [...spine, ...subtree];
     const under = (parentId: string) => move({ kind: "folder", id: "t1", parentId, parentVersion: 1 });
     expect(() => applyCatalogMove([], tree, under("s27"))).not.toThrow();
-    expect(() => applyCatalogMove([], tree, under("s28"))).toThrow("Maximum folder depth is 32.");
+    expect(() => applyCatalogMove([], tree, under("s28"))).toThrow(FOLDER_DEPTH_LIMIT);
   });
 
   it("accepts 9,999 other items in a destination and refuses 10,000", () => {
@@ -103,7 +112,7 @@ describe("applyCatalogMove", () => {
     const into = move({ id: "new", parentId: "ops", parentVersion: 3 });
     const accepted = applyCatalogMove([...crowd(9_999), incoming], folders, into, at);
     expect(accepted.hosts.at(-1)).toMatchObject({ id: "new", position: 99_990 });
-    expect(() => applyCatalogMove([...crowd(10_000), incoming], folders, into, at)).toThrow("A destination is limited to 10,000 entries.");
+    expect(() => applyCatalogMove([...crowd(10_000), incoming], folders, into, at)).toThrow(DESTINATION_ENTRY_LIMIT);
   });
 
   it("counts an absent position as 0 and leaves such a first sibling unchanged", () => {

@@ -3,6 +3,13 @@ import { bridgeIdSchema } from "../ids";
 import { versionSchema } from "./common";
 import { validateFolderParents, type TreeFolder } from "./folders";
 import { catalogOrder, type OrderedItem } from "./order";
+import {
+  DESTINATION_ENTRY_LIMIT,
+  DESTINATION_ORDER_CHANGED,
+  MOVED_ITEM_CHANGED,
+  MOVE_DESTINATION_CHANGED,
+  MOVE_WORKSPACE_CHANGED,
+} from "./messages";
 
 /** A destination holds at most this many items after a move. */
 export const maxItemsPerParent = 10_000;
@@ -61,7 +68,7 @@ export function applyCatalogMove<H extends MovableHost, F extends MovableFolder>
   changedAt: string = new Date().toISOString(),
 ): MovedCatalog<H, F> {
   if ([...hosts, ...folders].some((row) => row.workspaceId !== move.workspaceId)) {
-    throw new Error("The workspace changed. Try the move again.");
+    throw new Error(MOVE_WORKSPACE_CHANGED);
   }
   if (move.kind === "host") {
     const moved = moveRows(hosts, move, folders, (host, parent, position) => ({
@@ -91,20 +98,20 @@ function moveRows<R extends MovableHost | MovableFolder>(
   placeItem: (item: R, parentId: string | null, position: number) => R,
 ): R[] {
   const item = rows.find((row) => row.id === move.id);
-  if (!item || item.version !== move.version) throw new Error("This item changed. Refresh and try the move again.");
+  if (!item || item.version !== move.version) throw new Error(MOVED_ITEM_CHANGED);
   if (move.parentId !== null) {
     const destination = folders.find((folder) => folder.id === move.parentId);
     if (!destination || destination.version !== move.parentVersion) {
-      throw new Error("The destination changed. Refresh and try again.");
+      throw new Error(MOVE_DESTINATION_CHANGED);
     }
   }
   const siblings = rows.filter((row) => row.id !== item.id && itemParent(row) === move.parentId).sort(catalogOrder);
-  if (siblings.length >= maxItemsPerParent) throw new Error("A destination is limited to 10,000 entries.");
+  if (siblings.length >= maxItemsPerParent) throw new Error(DESTINATION_ENTRY_LIMIT);
   let insertAt = siblings.length;
   if (move.beforeId !== null) {
     insertAt = siblings.findIndex((row) => row.id === move.beforeId);
     if (insertAt < 0 || siblings[insertAt]?.version !== move.beforeVersion) {
-      throw new Error("The destination order changed. Refresh and try again.");
+      throw new Error(DESTINATION_ORDER_CHANGED);
     }
   }
   siblings.splice(insertAt, 0, item);

@@ -3,6 +3,7 @@ import type { z } from "zod";
 import { parseWith } from "../validate";
 import { profileInputSchema, profilePayload, profileRecord, profileSchema } from "./profile";
 import type { ConnectionProfile } from "./profile";
+import { PROFILE_FROM_OTHER_WORKSPACE } from "./messages";
 
 const input = {
   workspaceId: "local",
@@ -108,7 +109,7 @@ describe("profile service form", () => {
   });
 
   it("refuses a profile of another workspace and invalid values", () => {
-    expect(() => profileRecord(wire, "other")).toThrow(new Error("The server returned a profile from another workspace."));
+    expect(() => profileRecord(wire, "other")).toThrow(new Error(PROFILE_FROM_OTHER_WORKSPACE));
     expect(() => profileRecord({ ...wire, font_size: 25 }, "ws")).toThrow("Too big");
     expect(() => profileRecord({ ...wire, host_id: "" }, "ws")).toThrow("Too small");
   });

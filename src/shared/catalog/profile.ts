@@ -6,6 +6,7 @@ import { timestampSchema } from "../text";
 import { parseWith } from "../validate";
 import { accountUsernameSchema, authMethodSchema, inputVersionSchema, recordNameSchema, versionSchema } from "./common";
 import type { AuthMethod } from "./common";
+import { PROFILE_FROM_OTHER_WORKSPACE } from "./messages";
 
 /** An alternative way to reach one host, with its own login, route and terminal appearance. */
 export interface ConnectionProfile {
@@ -93,7 +94,7 @@ export const profileWireSchema = z.object({
 /** Maps a service profile of `workspaceId` to a record; the device's credential choice starts empty. */
 export function profileRecord(value: unknown, workspaceId: string): ConnectionProfile {
   const wire = parseWith(profileWireSchema, value);
-  if (wire.workspace_id !== workspaceId) throw new Error("The server returned a profile from another workspace.");
+  if (wire.workspace_id !== workspaceId) throw new Error(PROFILE_FROM_OTHER_WORKSPACE);
   return {
     id: wire.id,
     workspaceId,

@@ -8,6 +8,17 @@ import {
   type RouteHost,
   type RouteProfile,
 } from "./routes";
+import {
+  JUMP_HOST_CYCLE,
+  JUMP_HOST_OF_OTHER_WORKSPACE,
+  JUMP_HOST_UNAVAILABLE,
+  LOCAL_JUMP_HOST_REQUIRED,
+  PROFILE_OF_OTHER_HOST,
+  ROUTE_HOST_NOT_FOUND,
+  ROUTE_SERVER_LIMIT,
+  TEMPLATE_ROUTE_FULL,
+  WORKSPACE_JUMP_HOST_REQUIRED,
+} from "./messages";
 
 const host = (id: string, jumpHostId: string | null = null, fields: Partial<RouteHost> = {}): RouteHost => ({
   id,
@@ -41,24 +52,24 @@ describe("connectionRoute", () => {
 
   it("accepts eight servers and refuses a ninth", () => {
     expect(connectionRoute(chain(8), "h8")).toHaveLength(8);
-    expect(() => connectionRoute(chain(9), "h9")).toThrow("A connection route can contain at most eight SSH servers.");
+    expect(() => connectionRoute(chain(9), "h9")).toThrow(ROUTE_SERVER_LIMIT);
   });
 
   it.each([
-    ["a host that jumps through itself", [host("a", "a")], "a", "Jump hosts cannot form a cycle."],
+    ["a host that jumps through itself", [host("a", "a")], "a", JUMP_HOST_CYCLE],
     [
       "eight distinct servers leading back to the first",
       chain(8).map((entry, index) => (index === 0 ? { ...entry, jumpHostId: "h8" } : entry)),
       "h8",
-      "Jump hosts cannot form a cycle.",
+      JUMP_HOST_CYCLE,
     ],
-    ["a missing target", [host("a")], "b", "Host not found. Refresh the workspace catalog."],
-    ["a missing jump host", [host("a", "gone")], "a", "A jump host is unavailable. Refresh the catalog and review the route."],
+    ["a missing target", [host("a")], "b", ROUTE_HOST_NOT_FOUND],
+    ["a missing jump host", [host("a", "gone")], "a", JUMP_HOST_UNAVAILABLE],
     [
       "a jump host of another workspace",
       [host("a", "b"), host("b", null, { workspaceId: "team" })],
       "a",
-      "Every jump host must belong to the same workspace.",
+      JUMP_HOST_OF_OTHER_WORKSPACE,
     ],
   ])("refuses %s", (_label, hosts, target, message) => {
     expect(() => connectionRoute(hosts, target)).toThrow(message);
@@ -75,14 +86,14 @@ describe("profileHost and profileRoute", () => {
   });
 
   it("fails when the profile's jump host is its own host", () => {
-    expect(() => profileRoute([host("a")], "a", profile("a", { jumpHostId: "a" }))).toThrow("Jump hosts cannot form a cycle.");
+    expect(() => profileRoute([host("a")], "a", profile("a", { jumpHostId: "a" }))).toThrow(JUMP_HOST_CYCLE);
   });
 
   it.each([
     ["another host", profile("a")],
     ["another workspace", profile("b", { workspaceId: "team" })],
   ])("refuses a profile of %s", (_label, foreign) => {
-    expect(() => profileHost(host("b"), foreign)).toThrow("The connection profile does not belong to this host.");
+    expect(() => profileHost(host("b"), foreign)).toThrow(PROFILE_OF_OTHER_HOST);
   });
 
   it.each([
@@ -106,13 +117,13 @@ describe("validateConnectionRoutes", () => {
     const hosts = [host("a"), host("b")];
     expect(() => validateConnectionRoutes(hosts)).not.toThrow();
     expect(() => validateConnectionRoutes(hosts, [profile("a", { jumpHostId: "missing" })])).toThrow(
-      "A jump host is unavailable. Refresh the catalog and review the route.",
+      JUMP_HOST_UNAVAILABLE,
     );
   });
 
   it("reports the first failing host in list order", () => {
     expect(() => validateConnectionRoutes([host("a", "x"), host("b", "b")])).toThrow(
-      "A jump host is unavailable. Refresh the catalog and review the route.",
+      JUMP_HOST_UNAVAILABLE,
     );
   });
 });
@@ -121,18 +132,18 @@ describe("checkTemplateRoute", () => {
   it("accepts no jump host and a jump route of seven servers, and refuses eight", () => {
     expect(() => checkTemplateRoute({ jumpHostId: null }, [])).not.toThrow();
     expect(() => checkTemplateRoute({ jumpHostId: "h7" }, chain(7))).not.toThrow();
-    expect(() => checkTemplateRoute({ jumpHostId: "h8" }, chain(8))).toThrow("The template route leaves no room for a new host.");
+    expect(() => checkTemplateRoute({ jumpHostId: "h8" }, chain(8))).toThrow(TEMPLATE_ROUTE_FULL);
   });
 
   it.each([
-    ["local", "Choose a jump host in the local workspace."],
-    ["01hzz0000000000000000000aa", "Choose a jump host in the selected workspace."],
+    ["local", LOCAL_JUMP_HOST_REQUIRED],
+    ["01hzz0000000000000000000aa", WORKSPACE_JUMP_HOST_REQUIRED],
   ])("refuses a jump host outside workspace %s", (workspaceId, message) => {
     const hosts = [host("jump", null, { workspaceId: "elsewhere" })];
     expect(() => checkTemplateRoute({ jumpHostId: "jump" }, hosts, workspaceId)).toThrow(message);
   });
 
   it("refuses a jump host missing from the list", () => {
-    expect(() => checkTemplateRoute({ jumpHostId: "gone" }, [host("a")])).toThrow("Host not found. Refresh the workspace catalog.");
+    expect(() => checkTemplateRoute({ jumpHostId: "gone" }, [host("a")])).toThrow(ROUTE_HOST_NOT_FOUND);
   });
 });

@@ -1,5 +1,16 @@
 import { localWorkspaceId } from "../ids";
 import type { AuthMethod } from "./common";
+import {
+  JUMP_HOST_CYCLE,
+  JUMP_HOST_OF_OTHER_WORKSPACE,
+  JUMP_HOST_UNAVAILABLE,
+  LOCAL_JUMP_HOST_REQUIRED,
+  PROFILE_OF_OTHER_HOST,
+  ROUTE_HOST_NOT_FOUND,
+  ROUTE_SERVER_LIMIT,
+  TEMPLATE_ROUTE_FULL,
+  WORKSPACE_JUMP_HOST_REQUIRED,
+} from "./messages";
 
 /** A route holds at most this many SSH servers, the target included. */
 export const maxRouteServers = 8;
@@ -33,7 +44,7 @@ export type ConnectionRoute<H extends RouteHost> = H[];
 export function profileHost<H extends RouteHost>(host: H, profile?: RouteProfile): H {
   if (!profile) return host;
   if (profile.hostId !== host.id || profile.workspaceId !== host.workspaceId) {
-    throw new Error("The connection profile does not belong to this host.");
+    throw new Error(PROFILE_OF_OTHER_HOST);
   }
   const applied: H = {
     ...host,
@@ -57,19 +68,19 @@ export function routeFrom<H extends RouteHost>(
   profile?: RouteProfile,
 ): ConnectionRoute<H> {
   const target = hostsById.get(targetId);
-  if (!target) throw new Error("Host not found. Refresh the workspace catalog.");
+  if (!target) throw new Error(ROUTE_HOST_NOT_FOUND);
   const route: H[] = [];
   const taken = new Set<string>();
   let current = profileHost(target, profile);
   for (;;) {
-    if (taken.has(current.id)) throw new Error("Jump hosts cannot form a cycle.");
-    if (route.length >= maxRouteServers) throw new Error("A connection route can contain at most eight SSH servers.");
-    if (current.workspaceId !== target.workspaceId) throw new Error("Every jump host must belong to the same workspace.");
+    if (taken.has(current.id)) throw new Error(JUMP_HOST_CYCLE);
+    if (route.length >= maxRouteServers) throw new Error(ROUTE_SERVER_LIMIT);
+    if (current.workspaceId !== target.workspaceId) throw new Error(JUMP_HOST_OF_OTHER_WORKSPACE);
     route.push(current);
     taken.add(current.id);
     if (!current.jumpHostId) break;
     const next = hostsById.get(current.jumpHostId);
-    if (!next) throw new Error("A jump host is unavailable. Refresh the catalog and review the route.");
+    if (!next) throw new Error(JUMP_HOST_UNAVAILABLE);
     current = next;
   }
   return route.reverse();
@@ -103,11 +114,7 @@ export function checkTemplateRoute(
   if (values.jumpHostId === null) return;
   const route = connectionRoute(hosts, values.jumpHostId);
   if (route.some((server) => server.workspaceId !== workspaceId)) {
-    throw new Error(
-      workspaceId === localWorkspaceId
-        ? "Choose a jump host in the local workspace."
-        : "Choose a jump host in the selected workspace.",
-    );
+    throw new Error(workspaceId === localWorkspaceId ? LOCAL_JUMP_HOST_REQUIRED : WORKSPACE_JUMP_HOST_REQUIRED);
   }
-  if (route.length >= maxRouteServers) throw new Error("The template route leaves no room for a new host.");
+  if (route.length >= maxRouteServers) throw new Error(TEMPLATE_ROUTE_FULL);
 }

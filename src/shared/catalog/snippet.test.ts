@@ -3,6 +3,7 @@ import type { z } from "zod";
 import { parseWith } from "../validate";
 import { snippetInputSchema, snippetPayload, snippetRecord, snippetSchema } from "./snippet";
 import type { Snippet } from "./snippet";
+import { SNIPPET_OF_OTHER_WORKSPACE } from "./messages";
 
 const uuid = "00000000-0000-4000-8000-000000000001";
 const stamp = "2026-01-02T03:04:05.678Z";
@@ -65,7 +66,7 @@ describe("snippet service form", () => {
       updatedAt: "2026-01-01T00:00:00Z",
     });
     expect(snippetRecord({ ...wire, capabilities: ["view"] }, "ws").capabilities).toEqual(["view"]);
-    expect(() => snippetRecord(wire, "other")).toThrow(new Error("The snippet belongs to another workspace."));
+    expect(() => snippetRecord(wire, "other")).toThrow(new Error(SNIPPET_OF_OTHER_WORKSPACE));
     expect(() => snippetRecord({ ...wire, folder: "f".repeat(81) }, "ws")).toThrow("Too big");
   });
 

@@ -7,6 +7,7 @@ import type { SnippetPreset, SnippetVariable } from "../snippet-template";
 import { timestampSchema, trimmedText, utf16Text } from "../text";
 import { parseWith } from "../validate";
 import { inputVersionSchema, recordNameSchema, recordTagsSchema, versionSchema } from "./common";
+import { SNIPPET_OF_OTHER_WORKSPACE } from "./messages";
 
 /** A command text with optional typed variables and presets. */
 export interface Snippet {
@@ -75,7 +76,7 @@ export const snippetWireSchema = z.object({
 /** Maps a service snippet of `workspaceId` to a record; presets are device-local and start empty. */
 export function snippetRecord(value: unknown, workspaceId: string): Snippet {
   const wire = parseWith(snippetWireSchema, value);
-  if (wire.workspace_id !== workspaceId) throw new Error("The snippet belongs to another workspace.");
+  if (wire.workspace_id !== workspaceId) throw new Error(SNIPPET_OF_OTHER_WORKSPACE);
   const snippet: Snippet = {
     id: wire.id,
     workspaceId: wire.workspace_id,

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "rea
 import { Lock } from "lucide-react";
 import type { AppLockReason, AppLockState } from "../../../shared/app-lock";
 import { BrandMark } from "../primitives/BrandMark";
+import { Button } from "../primitives/Button";
 import { errorSentence } from "../error-sentence";
 import { LOCK_UNAVAILABLE, appLockBridge } from "./lock-bridge";
 import { useAppLock } from "./useAppLock";
@@ -130,9 +131,9 @@ function LockCard({ state }: { state: AppLockState | null }) {
                 </p>
               )}
               {wait > 0 && <p>Try again in {wait} seconds.</p>}
-              <button type="submit" className="primary" disabled={unlocking || wait > 0}>
+              <Button type="submit" kind="primary" disabled={unlocking || wait > 0}>
                 {unlocking ? "Unlocking…" : "Unlock Kavro"}
-              </button>
+              </Button>
               <p className="note">Use the app passphrase set on this device. Account passwords and 2FA codes do not unlock it.</p>
             </>
           )}

@@ -1,4 +1,5 @@
 import { useEffect, useId, useState, type FormEvent } from "react";
+import { Button } from "../primitives/Button";
 import { Select } from "../primitives/Select";
 import { errorSentence } from "../error-sentence";
 import { LOCK_UNAVAILABLE, appLockBridge, type LockConfigurationInput } from "./lock-bridge";
@@ -147,20 +148,20 @@ export function AppLockSettings() {
           <div className="form-actions">
             {configured ? (
               <>
-                <button type="submit" className="primary" disabled={running}>
+                <Button type="submit" kind="primary" disabled={running}>
                   Save app lock
-                </button>
-                <button type="button" disabled={running} onClick={() => void appLockBridge().lock().catch(() => undefined)}>
+                </Button>
+                <Button disabled={running} onClick={() => void appLockBridge().lock().catch(() => undefined)}>
                   Lock now
-                </button>
-                <button type="button" className="danger" disabled={running || current.length < 12 || cap !== null} onClick={disable}>
+                </Button>
+                <Button kind="danger" disabled={running || current.length < 12 || cap !== null} onClick={disable}>
                   Disable app lock
-                </button>
+                </Button>
               </>
             ) : (
-              <button type="submit" className="primary" disabled={running || !understood}>
+              <Button type="submit" kind="primary" disabled={running || !understood}>
                 Enable app lock
-              </button>
+              </Button>
             )}
           </div>
         </form>

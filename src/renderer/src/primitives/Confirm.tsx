@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import { Button } from "./Button";
 import { Modal } from "./Modal";
 
 export interface ConfirmOptions {
@@ -51,12 +52,12 @@ export function ConfirmProvider({ children }: { children?: ReactNode }) {
         <Modal title={request.options.title ?? "Please confirm"} close={() => finish(false)}>
           <p className="confirm-message">{request.message}</p>
           <div className="dialog-actions">
-            <button type="button" ref={cancelRef} onClick={() => finish(false)}>
+            <Button ref={cancelRef} onClick={() => finish(false)}>
               Cancel
-            </button>
-            <button type="button" className={request.options.danger ? "danger" : "primary"} onClick={() => finish(true)}>
+            </Button>
+            <Button kind={request.options.danger ? "danger" : "primary"} onClick={() => finish(true)}>
               {request.options.accept ?? "Continue"}
-            </button>
+            </Button>
           </div>
         </Modal>
       )}

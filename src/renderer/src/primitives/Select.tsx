@@ -10,7 +10,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from "react";
-import { Check, X } from "lucide-react";
+import { Check, ChevronDown, X } from "lucide-react";
 import { collectOptions, matchingOptions, moveHighlight, placePopup, type HighlightMove, type PopupPlacement } from "./select-options";
 import "./primitives.css";
 
@@ -229,6 +229,7 @@ export function Select(props: SelectProps) {
         onKeyDown={onTriggerKey}
       >
         <span className="select-label">{label}</span>
+        <ChevronDown className="select-chevron" size={14} aria-hidden="true" />
       </button>
       {name !== undefined && <input type="hidden" name={name} value={selected} disabled={disabled} />}
       {open && (

@@ -76,7 +76,7 @@ describe("dialog primitives in Chromium", () => {
       await page().click("#ask");
       const confirmation = page().getByRole("dialog", { name: "Please confirm" });
       expect(await confirmation.isVisible()).toBe(true);
-      expect(await confirmation.getByRole("button", { name: "Delete" }).getAttribute("class")).toBe("danger");
+      expect(await confirmation.getByRole("button", { name: "Delete" }).getAttribute("class")).toContain("button-danger");
       expect(await focusedLabel()).toBe("Cancel");
       await page().keyboard.press("Escape");
       expect(await log()).toEqual(["confirm false"]);
@@ -219,5 +219,120 @@ describe("dialog primitives in Chromium", () => {
       await page().evaluate(() => (document.documentElement.dataset.theme = "light"));
       expect(await visible()).toEqual(["brand-mark-dark:false::false", "brand-mark-light:true::false"]);
     });
+  });
+});
+
+const gallery = fileURLToPath(new URL("../../../../test/page/primitives-gallery.tsx", import.meta.url));
+
+describe("small primitives in Chromium", () => {
+  const testPage = useTestPage(gallery);
+  const page = () => testPage().page;
+  const log = () => page().evaluate(() => window.testLog);
+  const description = (name: string) =>
+    page()
+      .getByRole("button", { name, exact: true })
+      .evaluate((button) => {
+        const ids = button.getAttribute("aria-describedby")?.split(" ") ?? [];
+        return ids.map((id) => document.getElementById(id)?.textContent).join(" ");
+      });
+
+  it("names icon buttons by their label, shows the tooltip on focus, and describes them by a tooltip that says more", async () => {
+    await testPage().open();
+    const edit = page().getByRole("button", { name: "Edit host" });
+    const tooltipOf = (name: string) => page().locator(".icon-button-anchor", { has: page().getByRole("button", { name }) }).getByRole("tooltip");
+    expect(await tooltipOf("Edit host").isVisible()).toBe(false);
+    await edit.focus();
+    await expect.poll(() => tooltipOf("Edit host").isVisible()).toBe(true);
+    expect(await tooltipOf("Edit host").textContent()).toBe("Edit host");
+    expect(await description("Edit host")).toBe("");
+    expect(await description("Archived hosts")).toBe("Archived hosts · Ctrl+Shift+A");
+
+    const favorite = page().getByRole("button", { name: "Remove favorite" });
+    expect(await favorite.getAttribute("aria-pressed")).toBe("true");
+    expect(await tooltipOf("Remove favorite").count()).toBe(0);
+    await favorite.click();
+    expect(await page().getByRole("button", { name: "Add favorite" }).getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("keeps a busy button disabled and marked busy, and labels fields with their help or error below", async () => {
+    await testPage().open();
+    const busy = page().getByRole("button", { name: "Save host" });
+    expect(await busy.isDisabled()).toBe(true);
+    expect(await busy.getAttribute("aria-busy")).toBe("true");
+    const port = page().getByLabel("Port");
+    expect(await port.getAttribute("aria-invalid")).toBe("true");
+    expect(await page().getByRole("alert").textContent()).toBe("Use a port from 1 to 65535.");
+    const described = (label: string) =>
+      page()
+        .getByLabel(label)
+        .evaluate((input) => document.getElementById(input.getAttribute("aria-describedby") ?? "")?.textContent);
+    expect(await described("Port")).toBe("Use a port from 1 to 65535.");
+    expect(await described("Host name")).toBe("Shown in lists and tabs.");
+    expect(await page().getByLabel("Host name").getAttribute("aria-invalid")).toBeNull();
+  });
+
+  it("switches a setting by its label, as a checkbox a form collects by name", async () => {
+    await testPage().open();
+    const preview = page().getByRole("switch", { name: "Typing preview" });
+    expect(await preview.isChecked()).toBe(true);
+    expect(await preview.getAttribute("name")).toBe("typingPreview");
+    await page().getByText("Typing preview").click();
+    expect(await preview.isChecked()).toBe(false);
+    await preview.focus();
+    await page().keyboard.press("Space");
+    expect(await log()).toEqual(["preview false", "preview true"]);
+  });
+
+  it.each([
+    ["ArrowRight", "Dark"],
+    ["ArrowLeft", "Light"],
+    ["Home", "Dark"],
+    ["End", "System"],
+  ])("moves the segmented choice from System with %s to %s", async (key, chosen) => {
+    await testPage().open();
+    const group = page().getByRole("radiogroup", { name: "App theme" });
+    await group.getByRole("radio", { name: "System" }).focus();
+    await page().keyboard.press(key);
+    expect(await group.getByRole("radio", { checked: true }).textContent()).toBe(chosen);
+    expect(await page().evaluate(() => (document.activeElement as HTMLElement | null)?.textContent)).toBe(chosen);
+  });
+
+  it("selects tabs with the arrow keys, Home and End, and labels the panel by the selected tab", async () => {
+    await testPage().open();
+    const tabs = page().getByRole("tablist", { name: "Settings sections" });
+    await tabs.getByRole("tab", { name: "General" }).focus();
+    await page().keyboard.press("ArrowRight");
+    expect(await tabs.getByRole("tab", { selected: true }).textContent()).toBe("Terminal");
+    expect(await page().getByRole("tabpanel", { name: "Terminal" }).textContent()).toBe("The terminal section.");
+    await page().keyboard.press("End");
+    await page().keyboard.press("ArrowRight");
+    expect(await tabs.getByRole("tab", { selected: true }).textContent()).toBe("General");
+    expect(await tabs.getByRole("tab", { name: "Keys" }).getAttribute("tabindex")).toBe("-1");
+    expect(await log()).toEqual(["tab terminal", "tab keys", "tab general"]);
+  });
+
+  it("styles environment badges by their text, draws nothing for an empty one, and floats the notice as a status", async () => {
+    await testPage().open();
+    const badges = page().getByRole("group", { name: "Badges" }).locator(".badge");
+    expect(await badges.evaluateAll((all) => all.map((badge) => `${badge.textContent}:${badge.className}`))).toEqual([
+      "Production-EU:badge badge-production",
+      "pre-stage:badge badge-staging",
+      "dev:badge badge-plain",
+      "customer-acceptance-environment:badge badge-plain",
+    ]);
+    expect(await page().getByRole("status").textContent()).toBe("3 hosts archived on this device.");
+  });
+
+  it("moves nothing under reduced motion", async () => {
+    const motion = () =>
+      page().evaluate(() => {
+        const button = getComputedStyle(document.querySelector(".button")!);
+        const toast = getComputedStyle(document.querySelector(".toast")!);
+        return { transition: button.transitionDuration, animation: toast.animationName };
+      });
+    await testPage().open();
+    expect(await motion()).toEqual({ transition: "0.12s, 0.12s", animation: "toast-in" });
+    await page().emulateMedia({ reducedMotion: "reduce" });
+    expect(await motion()).toEqual({ transition: "0s", animation: "none" });
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Release } from "../../../shared/updates";
+import { Button } from "../primitives/Button";
 import { Modal } from "../primitives/Modal";
 import { Changelog } from "./Changelog";
 import { updatesBridge } from "./updates-bridge";
@@ -76,13 +77,13 @@ export function ReleaseHistory({ first, close }: ReleaseHistoryProps) {
       </div>
       <div className="dialog-actions">
         {(page < lastPage || error !== null) && (
-          <button type="button" disabled={loading} onClick={() => load(next)}>
+          <Button disabled={loading} onClick={() => load(next)}>
             {loading ? "Loading…" : error !== null ? "Retry" : "Older releases"}
-          </button>
+          </Button>
         )}
-        <button type="button" onClick={close}>
+        <Button onClick={close}>
           Close
-        </button>
+        </Button>
       </div>
     </Modal>
   );

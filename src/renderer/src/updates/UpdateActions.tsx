@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { UpdateInstallReview, UpdateState } from "../../../shared/updates";
+import { Button } from "../primitives/Button";
 import { Modal } from "../primitives/Modal";
 import { errorSentence } from "../error-sentence";
 import { ReleaseHistory } from "./ReleaseHistory";
@@ -99,23 +100,23 @@ export function UpdateActions({ state, compact = false }: UpdateActionsProps) {
   return (
     <div className="update-actions">
       {!compact && (
-        <button type="button" disabled={working || !state.supported} onClick={() => void run(async () => void (await updatesBridge().check()))}>
+        <Button disabled={working || !state.supported} onClick={() => void run(async () => void (await updatesBridge().check()))}>
           {state.status === "checking" ? "Checking…" : "Check for updates"}
-        </button>
+        </Button>
       )}
       {state.release && (state.status === "available" || state.status === "error") && (
-        <button type="button" className="primary" disabled={working} onClick={() => void run(async () => void (await updatesBridge().download()))}>
+        <Button kind="primary" disabled={working} onClick={() => void run(async () => void (await updatesBridge().download()))}>
           Download now
-        </button>
+        </Button>
       )}
       {state.status === "downloaded" && (
-        <button type="button" className="primary" disabled={working} onClick={() => void openReview()}>
+        <Button kind="primary" disabled={working} onClick={() => void openReview()}>
           Restart &amp; update
-        </button>
+        </Button>
       )}
-      <button type="button" disabled={busy} onClick={() => setHistoryOpen(true)}>
+      <Button disabled={busy} onClick={() => setHistoryOpen(true)}>
         Release notes
-      </button>
+      </Button>
       {error !== null && (
         <p role="alert" className="form-error">
           {error}
@@ -126,12 +127,12 @@ export function UpdateActions({ state, compact = false }: UpdateActionsProps) {
           <p>Your update is downloaded and verified. Kavro will close and reopen to finish installing it.</p>
           {sentence && <p>{sentence}</p>}
           <div className="dialog-actions">
-            <button type="button" ref={laterRef} disabled={reviewLocked} onClick={laterReview}>
+            <Button ref={laterRef} disabled={reviewLocked} onClick={laterReview}>
               Later
-            </button>
-            <button type="button" className="primary" disabled={reviewLocked} onClick={() => void confirmReview(review.token)}>
+            </Button>
+            <Button kind="primary" disabled={reviewLocked} onClick={() => void confirmReview(review.token)}>
               {installing ? "Preparing restart…" : "Restart & install update"}
-            </button>
+            </Button>
           </div>
         </Modal>
       )}

@@ -1,0 +1,3 @@
+export const CORE_ENTRY: string;
+export function bundleCore(entries: Record<string, string>, outdir: string): void;
+export function ensureCoreBuilt(): void;

@@ -1,0 +1,16 @@
+export const LOCK_NOT_SET_UP = "Set up app lock in Settings → Security first.";
+export const ORGANIZATION_TIMEOUT_INVALID = "Invalid organization lock timeout.";
+export const LOCK_STATE_CHANGED = "The lock state changed. Unlock again.";
+export const SECURE_STORE_REQUIRED = "An available OS secure store is required for app lock.";
+export const CURRENT_PASSPHRASE_REQUIRED = "Enter your current app passphrase.";
+export const PASSPHRASE_TOO_SHORT = "Choose an app passphrase of at least 12 characters.";
+export const PASSPHRASE_TOO_LONG = "Use an app passphrase of at most 1024 characters.";
+export const PASSPHRASE_INCORRECT = "The app passphrase is incorrect.";
+export const RETRY_LATER = "Please wait before trying your app passphrase again.";
+export const UNLOCK_IN_PROGRESS = "An app unlock operation is already in progress.";
+export const UNLOCK_FAILED = "App unlock could not be completed. Try again.";
+export const LOCK_CONFIGURATION_UNREADABLE = "The app lock configuration cannot be opened.";
+export const LOCK_REQUIRED_BY_ORGANIZATION = "App lock is required by an open organization workspace or session.";
+export const IDLE_TIME_INVALID = "Choose an idle time from 0 to 120 minutes.";
+export const LOCK_SETTINGS_UNKNOWN_FIELD = "The lock settings hold an unknown field.";
+export const LOCK_SETTINGS_REQUIRED = "Enter the lock settings.";

@@ -1,0 +1,4 @@
+export const CREDENTIAL_CHANGED = "This credential changed. Reopen the editor.";
+export const KEY_MANAGEMENT_NEEDS_SECURE_STORE = "SSH key management requires the OS secure store.";
+export const KEY_OPERATION_RUNNING = "An SSH key operation is already in progress.";
+export const KEY_OPERATION_CHANGED = "The key operation, account or workspace changed. Start again.";

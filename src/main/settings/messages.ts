@@ -1,0 +1,1 @@
+export const RECONNECT_DISABLED = "Automatic reconnect disabled in Settings.";

@@ -1,0 +1,121 @@
+import type { Folder } from "../../../shared/catalog/folder";
+import type { Host } from "../../../shared/catalog/host";
+import type { ConnectionProfile } from "../../../shared/catalog/profile";
+import type { Snippet } from "../../../shared/catalog/snippet";
+import type { SnippetPreset } from "../../../shared/snippet-template";
+import { timestampNow } from "../../../shared/text";
+import { storeAccountSession } from "../account-session";
+import { connectionAuthStamp } from "../connection-auth-stamp";
+import type { AccountSessionRecord, RemoteCatalog } from "../document";
+import * as remoteBindings from "../remote-bindings";
+import * as remoteCatalogs from "../remote-catalogs";
+import * as scopes from "../scopes";
+import type { StoreAccess } from "../store-access";
+import type { VaultStorage } from "./vault";
+
+/** The other view the authentication stamp reads shared-credential bindings from. */
+export interface WorkspaceSiblings {
+  vault: Pick<VaultStorage, "vaultBound" | "vaultRevision" | "vaultScope">;
+}
+
+/** The signed-in account, the selected workspace, the device copies of account catalogs and their device bindings. */
+export class WorkspaceStorage {
+  constructor(
+    private readonly store: StoreAccess,
+    private readonly siblings: WorkspaceSiblings,
+  ) {}
+
+  saveAccountSession(account: AccountSessionRecord | null): void {
+    this.store.change((document) => storeAccountSession(document, account));
+    this.store.accountOffline = false;
+  }
+
+  /** The service did not answer: nothing is written, but the catalog sync signal moves. */
+  setAccountOffline(): void {
+    this.store.accountOffline = true;
+  }
+
+  selectWorkspace(workspaceId: string): void {
+    this.store.change((document) => remoteCatalogs.selectWorkspace(document, workspaceId));
+  }
+
+  saveRemoteCatalog(
+    workspaceId: string,
+    hosts: Host[],
+    folders: Folder[],
+    profiles: ConnectionProfile[] = [],
+    syncCursor: string | null = null,
+    snippets: Snippet[] = [],
+  ): void {
+    this.store.change((document) =>
+      remoteCatalogs.saveRemoteCatalog(document, workspaceId, { hosts, folders, profiles, syncCursor, snippets }, timestampNow()),
+    );
+    this.store.accountOffline = false;
+  }
+
+  catalogCursor(workspaceId: string): string | null {
+    return remoteCatalogs.remoteCatalog(this.store.document, workspaceId)?.syncCursor ?? null;
+  }
+
+  catalogForSync(workspaceId: string): RemoteCatalog | null {
+    const catalog = remoteCatalogs.remoteCatalog(this.store.document, workspaceId);
+    return catalog ? structuredClone(catalog) : null;
+  }
+
+  /** In memory only: the next write of the document stores the time. */
+  markCatalogChecked(workspaceId: string): void {
+    const catalog = remoteCatalogs.remoteCatalog(this.store.document, workspaceId);
+    if (catalog) catalog.refreshedAt = timestampNow();
+    this.store.accountOffline = false;
+  }
+
+  forgetRemoteWorkspace(workspaceId: string): void {
+    this.store.change((document) => remoteCatalogs.forgetRemoteWorkspace(document, workspaceId));
+  }
+
+  replaceRemoteHost(host: Host): void {
+    this.store.change((document) => remoteCatalogs.replaceRemoteHost(document, host));
+  }
+
+  replaceRemoteFolder(folder: Folder): void {
+    this.store.change((document) => remoteCatalogs.replaceRemoteFolder(document, folder));
+  }
+
+  replaceRemoteProfile(profile: ConnectionProfile): void {
+    this.store.change((document) => remoteCatalogs.replaceRemoteProfile(document, profile));
+  }
+
+  replaceRemoteSnippet(snippet: Snippet): void {
+    this.store.change((document) => remoteCatalogs.replaceRemoteSnippet(document, snippet));
+  }
+
+  binding(hostId: string, workspaceId: string): remoteBindings.HostBinding {
+    return remoteBindings.binding(this.store.document, hostId, workspaceId);
+  }
+
+  profileBinding(profile: ConnectionProfile): { credentialId: string | null } {
+    return remoteBindings.profileBinding(this.store.document, profile);
+  }
+
+  bindRemoteHost(host: { id: string; workspaceId: string }, fields: remoteBindings.HostBindingFields): void {
+    this.store.change((document) => remoteBindings.bindRemoteHost(document, host, fields, this.store.sealer.available));
+  }
+
+  bindRemoteProfile(profile: ConnectionProfile, credentialId: string | null): void {
+    this.store.change((document) => remoteBindings.bindRemoteProfile(document, profile, credentialId));
+  }
+
+  bindSnippetPresets(snippet: Snippet, presets: readonly SnippetPreset[]): void {
+    this.store.change((document) => remoteBindings.bindSnippetPresets(document, snippet, presets));
+  }
+
+  connectionAuthStamp(hostIds: readonly string[], profileId: string | null = null): string {
+    const { vault } = this.siblings;
+    const document = this.store.document;
+    const signedIn = () => scopes.configuredAccountKey(document) !== null;
+    return connectionAuthStamp(document, hostIds, profileId, {
+      bound: (workspaceId, hostId, profile) => signedIn() && vault.vaultBound(workspaceId, hostId, profile),
+      revision: (workspaceId, hostId, profile) => vault.vaultRevision(vault.vaultScope(workspaceId, hostId, profile)),
+    });
+  }
+}

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitFor } from "../../../test/support/process";
+import { tmpProfile } from "../../../test/support/profile";
+import { openXInput } from "../../../test/support/x-input";
+import { hasXvfb, startXvfb } from "../../../test/support/xvfb";
+import type { TopWindow, Xvfb } from "../../../test/support/xvfb";
+import { writePageRoot } from "../../../test/window/harness";
+import { startDesktop } from "./desktop";
+import type { Desktop } from "./desktop";
+import { WINDOW_SIZE } from "./window";
+
+const PAGE = '<!doctype html><html><head><title>Kavro</title></head><body><input id="field"></body></html>';
+const DEVELOPER_KEYS = [["F12"], ["Control_L", "Shift_L", "i"], ["Control_L", "Shift_L", "j"], ["Control_L", "Shift_L", "c"], ["Control_L", "u"]];
+
+describe.skipIf(!hasXvfb)("the window on an X desktop", () => {
+  let x: Xvfb;
+  beforeAll(async () => {
+    x = await startXvfb();
+  });
+  afterAll(() => x?.close());
+
+  /** A headful window on the test's display, with its page loaded. */
+  async function openOnDisplay(developerTools: boolean): Promise<Desktop> {
+    const saved = process.env.DISPLAY;
+    process.env.DISPLAY = x.display;
+    try {
+      const desktop = await startDesktop({ pageRoot: writePageRoot({ "index.html": PAGE }), browserProfileDir: tmpProfile(), headless: false, developerTools });
+      await desktop.window.load();
+      return desktop;
+    } finally {
+      process.env.DISPLAY = saved;
+    }
+  }
+
+  const appWindow = (): TopWindow | undefined => x.windows().find((window) => window.width === WINDOW_SIZE.width && window.height === WINDOW_SIZE.height);
+  /** What opened on the desktop since `before`: windows, menus, developer tools. */
+  const opened = (before: TopWindow[]) => x.windows().filter((window) => !before.some((known) => known.id === window.id));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 700));
+
+  it("is named and classed Kavro, shows no bar of the browser's own, and opens no developer tools or browser menu", async () => {
+    const desktop = await openOnDisplay(false);
+    const input = await openXInput(x.display);
+    try {
+      const window = appWindow();
+      if (!window) throw new Error("The window is not on the display.");
+      expect(x.property(window.id, "WM_CLASS")).toBe('WM_CLASS(STRING) = "Kavro", "Kavro"');
+      expect(x.property(window.id, "_NET_WM_NAME")).toBe('_NET_WM_NAME(UTF8_STRING) = "Kavro"');
+      // A bar above the page (such as the one about running without the sandbox) would take from its height.
+      expect(await desktop.window.page.evaluate(() => [innerWidth, innerHeight])).toEqual([WINDOW_SIZE.width, WINDOW_SIZE.height]);
+
+      await input.click(200, 200, 1);
+      const before = x.windows();
+      for (const keys of DEVELOPER_KEYS) {
+        await input.keys(...keys);
+        await settle();
+        expect(opened(before), keys.join("+")).toEqual([]);
+      }
+      await input.click(200, 200, 3);
+      await settle();
+      expect(opened(before), "context menu").toEqual([]);
+      // The page itself still gets its keys.
+      await input.click(200, 200, 1);
+      await desktop.window.page.focus("#field");
+      await input.keys("k");
+      expect(await desktop.window.page.inputValue("#field")).toBe("k");
+    } finally {
+      input.close();
+      await desktop.close();
+    }
+  }, 60_000);
+
+  it("a development build keeps the developer tools and the browser menu", async () => {
+    const desktop = await openOnDisplay(true);
+    const input = await openXInput(x.display);
+    try {
+      await input.click(200, 200, 1);
+      const before = x.windows();
+      await input.click(200, 200, 3);
+      await waitFor(() => opened(before).length > 0, "the browser's context menu");
+      await input.keys("Escape");
+      await input.keys("F12");
+      await waitFor(() => opened(before).some((window) => window.name.startsWith("DevTools")), "the developer tools");
+    } finally {
+      input.close();
+      await desktop.close();
+    }
+  }, 60_000);
+});

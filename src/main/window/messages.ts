@@ -1,0 +1,13 @@
+export const DEV_PAGE_UNREACHABLE = "The development page server did not answer. Start it with npm run dev.";
+export const NO_FILE_DIALOG = "No file dialog is available on this desktop.";
+export const FILE_DIALOG_FAILED = "The file dialog could not be opened.";
+export const CHOSEN_FILE_UNAVAILABLE = "The chosen file is not available on this device.";
+export const SAVE_LOCATION_INVALID = "Choose a file name in a folder of this device that Kavro can write to.";
+export const WINDOW_FAILED = "Kavro could not open its window: the browser did not start on this desktop.";
+export const BROWSER_MISSING = "Kavro needs Chromium: install the chromium package or set KAVRO_BROWSER.";
+export const REPLY_NOT_SENT = "The reply could not be sent to the page.";
+export const REQUEST_FAILED = "The request failed.";
+export const PAGE_NOT_FOUND = "Not found.";
+export const devPageNotLocal = (variable: string) => `${variable} must be an http address on this computer, such as http://127.0.0.1:5173.`;
+export const SYSTEM_BROWSER_UNAVAILABLE = "The system browser could not be started.";
+export { NO_DISPLAY } from "./display.mjs";

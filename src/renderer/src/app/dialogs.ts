@@ -1,0 +1,34 @@
+/** The window's single open dialog: a kind and the data that kind needs. Opening one replaces the open one. */
+import type { Credential } from "../../../shared/catalog/credential";
+import type { Snippet } from "../../../shared/catalog/snippet";
+import type { SnapshotHost, SnapshotProfile } from "../../../shared/renderer-state";
+import type { AuthPromptEvent, TrustPromptEvent } from "../../../shared/sessions";
+
+export type CommandHistoryTarget = { kind: "local" } | { kind: "host"; hostId: string; profileId?: string };
+
+export type FolderDialog = { mode: "edit" | "delete"; folderId: string } | { mode: "create"; parentId: string | null };
+
+// The connect and reconnect dialogs arrive with the session tabs that open them.
+export type AppDialog =
+  | { kind: "palette" }
+  | { kind: "host"; host: SnapshotHost | null }
+  | { kind: "credential"; credential: Credential | null }
+  | { kind: "snippet"; snippet: Snippet | null }
+  | { kind: "trust"; prompt: TrustPromptEvent }
+  | { kind: "auth"; prompt: AuthPromptEvent }
+  | { kind: "delete"; host: SnapshotHost }
+  | { kind: "session-history" }
+  | { kind: "command-history"; target: CommandHistoryTarget }
+  | { kind: "catalog-changes" }
+  | ({ kind: "folder" } & FolderDialog)
+  | { kind: "folder-share"; folderId: string }
+  | { kind: "host-share"; host: SnapshotHost; profile?: SnapshotProfile; mode?: "managed" | "credentials" }
+  | { kind: "import" }
+  | { kind: "export"; initial: "hosts" | "snippets" }
+  | { kind: "host-archive" }
+  | { kind: "archive-hosts"; hosts: SnapshotHost[] };
+
+/** Dialogs bound to one account, service and workspace: they close when any of the three changes. */
+const contextBoundKinds: ReadonlySet<AppDialog["kind"]> = new Set(["host-share", "folder-share", "catalog-changes", "host-archive", "archive-hosts"]);
+
+export const isContextBound = (dialog: AppDialog): boolean => contextBoundKinds.has(dialog.kind);

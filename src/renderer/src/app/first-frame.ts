@@ -1,0 +1,11 @@
+/** Set once the window face has drawn its first frame; the start-up benchmark waits for it. */
+export const WINDOW_FACE_MARK = "kavro:window-face";
+
+let scheduled = false;
+
+export function markWindowFace(): void {
+  if (scheduled) return;
+  scheduled = true;
+  // The second frame callback runs once the first frame with the face has been drawn.
+  requestAnimationFrame(() => requestAnimationFrame(() => performance.mark(WINDOW_FACE_MARK)));
+}

@@ -1,0 +1,5 @@
+/** The window's own sentences. */
+export const ACCOUNT_CATALOG_REFRESH_FAILED = "Could not refresh the account catalog.";
+export const OPERATION_FAILED = "The operation failed. Please try again.";
+export const OPENING_WORKSPACE = "Opening your workspace…";
+export const SNAPSHOT_UNREADABLE = "The workspace could not be read. Restart Kavro.";

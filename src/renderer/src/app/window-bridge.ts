@@ -1,0 +1,14 @@
+import type { WindowBridge } from "./window-store";
+
+/** The window's operations on the page's bridge object. */
+export function windowBridge(): WindowBridge {
+  const kavro = window.kavro;
+  return {
+    rendererState: (revision) => kavro.rendererState(revision),
+    saveSettings: (change) => kavro.saveSettings(change),
+    onCatalogChanged: (callback) => kavro.onCatalogChanged(callback),
+    selectWorkspace: (id) => kavro.workspaces.select(id),
+  };
+}
+
+export const askFullScreen = (): Promise<unknown> => window.kavro.isFullScreen();

@@ -1,0 +1,331 @@
+import { join } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { LocalStore } from "../../../main/store";
+import type { SettingsChange } from "../../../shared/settings";
+import { memorySealer } from "../../../../test/support/memory-sealer";
+import { tmpProfile } from "../../../../test/support/profile";
+import type { AppDialog } from "./dialogs";
+import type { WindowBridge } from "./window-store";
+import { NOTICE_MS, WindowStore } from "./window-store";
+
+const PREFIX = "Error invoking remote method 'kavro:save-settings': Error: ";
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A gate a test opens or fails by hand; until then whoever awaits it waits. */
+function gate() {
+  let open: () => void = () => undefined;
+  let fail: (error: unknown) => void = () => undefined;
+  const promise = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    fail = reject;
+  });
+  return { promise, open, fail };
+}
+
+/**
+ * The window's bridge over a real store in this process; the core's refusals and the channels it
+ * does not serve yet are scripted per test.
+ */
+function storeBridge() {
+  const store = new LocalStore(join(tmpProfile(), "kavro.sqlite"), memorySealer());
+  const pushes = new Set<() => void>();
+  const fetches: (string | undefined)[] = [];
+  let hold: Promise<void> | null = null;
+  let refuseFetch: string | null = null;
+  const bridge: WindowBridge = {
+    async rendererState(revision) {
+      fetches.push(revision);
+      if (hold) await hold;
+      if (refuseFetch !== null) throw new Error(refuseFetch);
+      return store.catalog.rendererState(revision);
+    },
+    saveSettings: async (change: SettingsChange) => store.settings.saveSettings(change),
+    onCatalogChanged(callback) {
+      pushes.add(callback);
+      return () => pushes.delete(callback);
+    },
+    selectWorkspace: async () => undefined,
+  };
+  return {
+    store,
+    bridge,
+    fetches,
+    holdFetches: (until: Promise<void> | null) => void (hold = until),
+    refuseFetches: (sentence: string | null) => void (refuseFetch = sentence),
+    push: () => pushes.forEach((callback) => callback()),
+  };
+}
+
+async function mounted(setup = storeBridge(), steps: (() => Promise<unknown>)[] = []) {
+  const window = new WindowStore(setup.bridge, steps);
+  const unmount = window.mount();
+  await vi.waitFor(() => expect(setup.fetches.length).toBeGreaterThanOrEqual(2));
+  await settle();
+  return { ...setup, window, unmount };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the window's start", () => {
+  it.each([
+    ["a sentence behind the transport prefix", new Error(`${PREFIX}The account service is unreachable.`), "The account service is unreachable."],
+    ["no message", new Error(""), "Could not refresh the account catalog."],
+  ])("stops at a failing account step with %s, skips the rest and still fetches once more", async (_case, failure, shown) => {
+    const setup = storeBridge();
+    const ran: string[] = [];
+    const steps = [
+      async () => {
+        ran.push("auth");
+        throw failure;
+      },
+      async () => void ran.push("workspaces"),
+    ];
+    const { window, fetches } = await mounted(setup, steps);
+    expect(ran).toEqual(["auth"]);
+    expect(window.state.error).toBe(shown);
+    expect(fetches).toEqual([undefined, undefined]);
+    expect(window.state.snapshot?.workspace.id).toBe("local");
+  });
+
+  it("shows the first fetch's failure while no snapshot is held, skipping the account steps, and the last fetch brings the window", async () => {
+    const setup = storeBridge();
+    const ran: string[] = [];
+    const first = gate();
+    setup.holdFetches(first.promise);
+    setup.refuseFetches("Kavro is locked. Unlock the app and try again.");
+    const window = new WindowStore(setup.bridge, [async () => void ran.push("auth")]);
+    window.mount();
+    first.open();
+    await vi.waitFor(() => expect(window.state.error).toBe("Kavro is locked. Unlock the app and try again."));
+    expect(window.state.snapshot).toBeNull();
+    expect(ran).toEqual([]);
+    // The refresh that always follows finds the core answering again.
+    setup.holdFetches(null);
+    setup.refuseFetches(null);
+  });
+
+  it("refreshes conditionally on each push and ignores a failing one; the subscription ends on unmount", async () => {
+    const setup = await mounted();
+    const held = setup.window.state.snapshot;
+    setup.push();
+    await vi.waitFor(() => expect(setup.fetches).toHaveLength(3));
+    expect(setup.fetches[2]).toMatch(/^[0-9a-f]{64}$/);
+    await settle();
+    // Nothing changed, so the held snapshot stays the same object.
+    expect(setup.window.state.snapshot).toBe(held);
+
+    setup.refuseFetches("The store is closed.");
+    setup.push();
+    await vi.waitFor(() => expect(setup.fetches).toHaveLength(4));
+    await settle();
+    setup.refuseFetches(null);
+    setup.store.catalog.saveHost({ name: "web", address: "10.0.0.1", username: "root" });
+    setup.push();
+    await vi.waitFor(() => expect(setup.window.state.snapshot?.hosts).toHaveLength(1));
+
+    setup.unmount();
+    setup.push();
+    await settle();
+    expect(setup.fetches).toHaveLength(5);
+  });
+});
+
+describe("run", () => {
+  const hostDialog: AppDialog = { kind: "host", host: null };
+  const palette: AppDialog = { kind: "palette" };
+
+  it("closes the dialog that was open when it began, and only that one", async () => {
+    const { window } = await mounted();
+    window.openDialog(hostDialog);
+    await window.run(() => undefined);
+    expect(window.state.dialog).toBeNull();
+
+    window.openDialog(hostDialog);
+    await window.run(() => window.openDialog(palette));
+    expect(window.state.dialog).toBe(palette);
+
+    await window.run(() => undefined, false);
+    expect(window.state.dialog).toBe(palette);
+  });
+
+  it.each([
+    ["without the transport prefix", new Error(`${PREFIX}This host changed. Reopen the deletion review.`), "This host changed. Reopen the deletion review."],
+    ["whole when it has no prefix", new Error("Host not found. Refresh the workspace catalog."), "Host not found. Refresh the workspace catalog."],
+    ["as the fallback when it carries no message", undefined, "The operation failed. Please try again."],
+  ])("shows a failure %s, refreshes, keeps the dialog and resolves", async (_case, failure, shown) => {
+    const { window, fetches } = await mounted();
+    window.openDialog(hostDialog);
+    const before = fetches.length;
+    await expect(window.run(() => Promise.reject(failure))).resolves.toBeUndefined();
+    expect(window.state.error).toBe(shown);
+    expect(window.state.dialog).toBe(hostDialog);
+    expect(fetches.length).toBe(before + 1);
+    await window.run(() => undefined);
+    expect(window.state.error).toBe("");
+  });
+
+  it("stays busy while any action runs, so an overlapping run cannot end the first one's busy state", async () => {
+    const { window } = await mounted();
+    const save = gate();
+    const quick = gate();
+    const saving = window.run(() => save.promise);
+    const other = window.run(() => quick.promise);
+    expect(window.state.busy).toBe(true);
+    quick.open();
+    await other;
+    expect(window.state.busy).toBe(true);
+    save.open();
+    await saving;
+    expect(window.state.busy).toBe(false);
+  });
+});
+
+describe("saveSettings", () => {
+  it("shows the change at once, and after a refusal brings the stored value back and passes the failure on", async () => {
+    const setup = await mounted();
+    setup.store.settings.saveSettings({ hostSort: "name" });
+    await setup.window.refresh();
+    const answer = gate();
+    setup.bridge.saveSettings = async () => {
+      await answer.promise;
+      throw new Error(`${PREFIX}Choose a shortcut that is not reserved.`);
+    };
+    const saving = setup.window.saveSettings({ hostSort: "recent" });
+    expect(setup.window.state.snapshot?.settings.hostSort).toBe("recent");
+    answer.open();
+    await expect(saving).rejects.toThrow("Choose a shortcut that is not reserved.");
+    expect(setup.window.state.snapshot?.settings.hostSort).toBe("name");
+    expect(setup.window.state.error).toBe("");
+  });
+
+  it("stores an accepted change and fetches the stored settings", async () => {
+    const setup = await mounted();
+    const before = setup.fetches.length;
+    await setup.window.saveSettings({ theme: "light" });
+    expect(setup.store.catalog.snapshot().settings.theme).toBe("light");
+    expect(setup.fetches.length).toBe(before + 1);
+    expect(setup.window.state.snapshot?.settings.theme).toBe("light");
+  });
+});
+
+describe("pages and workspaces", () => {
+  it("clears the host search, filter and folder from the sidebar, and keeps them from home", async () => {
+    const setup = await mounted();
+    const { window } = setup;
+    const folder = setup.store.catalog.saveFolder({ name: "Production" });
+    await window.refresh();
+    const searched = { query: "web", filter: "Pinned", folderFilter: folder.id } as const;
+    window.changeHostView(searched);
+    window.selectPage("Keychain");
+    expect(window.state.page).toBe("Keychain");
+    expect(window.state.hostView).toMatchObject({ query: "", filter: "All", folderFilter: null });
+
+    window.selectPage("Hosts");
+    window.changeHostView(searched);
+    window.selectPage("Snippets");
+    window.changeHostView(searched);
+    window.goHome();
+    expect(window.state.page).toBe("Hosts");
+    expect(window.state.hostView).toMatchObject(searched);
+  });
+
+  it("opens the settings hub at a section for the given session, or the shown one", async () => {
+    const { window } = await mounted();
+    window.openSettings("sync");
+    expect(window.state).toMatchObject({ page: "Settings", settingsSection: "sync", settingsSessionId: null, active: null });
+    window.openSettings("connections", "session-7");
+    expect(window.state).toMatchObject({ settingsSection: "connections", settingsSessionId: "session-7" });
+  });
+
+  it("switches workspace: closes the dialog, resets the host view, keeps the page; a refusal stops before the reset", async () => {
+    const setup = await mounted();
+    const { window } = setup;
+    window.selectPage("Known hosts");
+    window.changeHostView({ query: "db", selected: "host-1" });
+    window.openDialog({ kind: "palette" });
+    const selected: string[] = [];
+    setup.bridge.selectWorkspace = async (id) => void selected.push(id);
+    await window.switchWorkspace("01hzy0000000000000000000ws");
+    expect(selected).toEqual(["01hzy0000000000000000000ws"]);
+    expect(window.state).toMatchObject({ page: "Known hosts", dialog: null, active: null });
+    expect(window.state.hostView).toEqual({ query: "", filter: "All", folderFilter: null, selected: null });
+
+    window.changeHostView({ query: "kept" });
+    setup.bridge.selectWorkspace = () => Promise.reject(new Error("Choose an available workspace."));
+    await expect(window.switchWorkspace("gone")).rejects.toThrow("Choose an available workspace.");
+    expect(window.state.hostView.query).toBe("kept");
+  });
+});
+
+describe("after a backup restore", () => {
+  it("nothing of the previous catalog stays in view, the page stays, and the snapshot is fetched again", async () => {
+    const setup = await mounted();
+    const { window } = setup;
+    const folder = setup.store.catalog.saveFolder({ name: "Production" });
+    await window.refresh();
+    window.openSettings("security", "session-1");
+    window.changeHostView({ query: "web", folderFilter: folder.id, selected: "host-1" });
+    window.openDialog({ kind: "import" });
+    window.setError("The backup was made by a newer version of Kavro.");
+    const before = setup.fetches.length;
+    await window.backupRestored();
+    expect(window.state).toMatchObject({ page: "Settings", sessions: [], dialog: null, settingsSessionId: null, error: "" });
+    expect(window.state.hostView).toMatchObject({ query: "web", folderFilter: null, selected: null });
+    expect(setup.fetches.length).toBe(before + 1);
+  });
+});
+
+describe("dialogs bound to the account, service and workspace", () => {
+  it("close when the signed-in user changes, while other kinds stay open", async () => {
+    const setup = await mounted();
+    const signIn = (id: string) =>
+      setup.store.workspaces.saveAccountSession({
+        apiUrl: setup.store.catalog.snapshot().settings.apiUrl,
+        accessToken: "token",
+        expiresAt: Date.now() + 60_000,
+        user: { id },
+        device: { id: "01hzy0000000000000000000ab" },
+        workspaces: [],
+      });
+    setup.window.openDialog({ kind: "catalog-changes" });
+    signIn("01hzy0000000000000000000aa");
+    await setup.window.refresh();
+    expect(setup.window.state.dialog).toBeNull();
+
+    const snippetDialog: AppDialog = { kind: "snippet", snippet: null };
+    setup.window.openDialog(snippetDialog);
+    signIn("01hzy0000000000000000000ac");
+    await setup.window.refresh();
+    expect(setup.window.state.dialog).toBe(snippetDialog);
+  });
+
+  it("a host-share dialog closes once its host is gone", async () => {
+    const setup = await mounted();
+    const host = setup.store.catalog.saveHost({ name: "web", address: "10.0.0.1", username: "root" });
+    const other = setup.store.catalog.saveHost({ name: "db", address: "10.0.0.2", username: "root" });
+    await setup.window.refresh();
+    setup.window.openDialog({ kind: "host-share", host });
+    setup.store.catalog.deleteHost(other.id);
+    await setup.window.refresh();
+    expect(setup.window.state.dialog?.kind).toBe("host-share");
+    setup.store.catalog.deleteHost(host.id);
+    await setup.window.refresh();
+    expect(setup.window.state.dialog).toBeNull();
+  });
+});
+
+describe("the notice", () => {
+  it("goes after 3.5 s, and a newer one stays 3.5 s after it replaced the first", () => {
+    vi.useFakeTimers();
+    const window = new WindowStore(storeBridge().bridge);
+    window.notify("3 hosts archived on this device.");
+    vi.advanceTimersByTime(3000);
+    window.notify("2 hosts archived on this device.");
+    vi.advanceTimersByTime(NOTICE_MS - 1);
+    expect(window.state.notice).toBe("2 hosts archived on this device.");
+    vi.advanceTimersByTime(1);
+    expect(window.state.notice).toBe("");
+  });
+});

@@ -1,0 +1,163 @@
+/**
+ * App's state and the operations it hands to screens. The state lives outside React so that every
+ * operation reads the current value at once (`run` compares the dialog it started with), and so that
+ * the rules run without a page.
+ */
+import { rendererStateSchema, type RendererState } from "../../../shared/renderer-state";
+import type { SettingsChange } from "../../../shared/settings";
+import { errorSentence } from "../error-sentence";
+import type { AppDialog } from "./dialogs";
+import { OPERATION_FAILED, SNAPSHOT_UNREADABLE } from "./messages";
+import type { PageName } from "./navigation";
+import { createRefreshLoop, type RefreshLoop } from "./refresh-loop";
+import { runStartSequence, type StartStep } from "./start-sequence";
+import * as transitions from "./window-state";
+import { initialWindowState, type HostViewState, type WindowState } from "./window-state";
+
+/** What the window asks of the core. */
+export interface WindowBridge {
+  rendererState(revision?: string): Promise<unknown>;
+  saveSettings(change: SettingsChange): Promise<unknown>;
+  onCatalogChanged(callback: () => void): () => void;
+  selectWorkspace(id: string): Promise<unknown>;
+}
+
+export const NOTICE_MS = 3500;
+
+function readRendererState(value: unknown): RendererState {
+  const parsed = rendererStateSchema.safeParse(value);
+  if (!parsed.success) throw new Error(SNAPSHOT_UNREADABLE);
+  return parsed.data;
+}
+
+export class WindowStore {
+  private current: WindowState = initialWindowState;
+  private readonly listeners = new Set<() => void>();
+  private readonly loop: RefreshLoop;
+  private actionsInFlight = 0;
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  private started = false;
+
+  /** `accountSteps` run at start after the first fetch, in order. */
+  constructor(
+    private readonly bridge: WindowBridge,
+    private readonly accountSteps: readonly StartStep[] = [],
+  ) {
+    this.loop = createRefreshLoop(
+      async (revision) => readRendererState(await bridge.rendererState(revision)),
+      (snapshot) => this.update((state) => transitions.receiveSnapshot(state, snapshot)),
+    );
+  }
+
+  get state(): WindowState {
+    return this.current;
+  }
+
+  readonly getState = (): WindowState => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Follows catalog pushes until the returned function is called; the start sequence runs on the first mount only. */
+  mount(): () => void {
+    const unsubscribe = this.bridge.onCatalogChanged(() => {
+      this.refresh(false).catch(() => undefined);
+    });
+    if (!this.started) {
+      this.started = true;
+      runStartSequence([() => this.refresh(), ...this.accountSteps], () => this.refresh(), (sentence) => this.setError(sentence)).catch(() => undefined);
+    }
+    return unsubscribe;
+  }
+
+  readonly refresh = (force = true): Promise<void> => this.loop.refresh(force);
+
+  /**
+   * Runs one action, refreshes and, when `close` holds, closes the dialog that was open when it began
+   * (a dialog opened meanwhile stays). A failure shows its sentence; the returned promise always resolves.
+   */
+  readonly run = async (action: () => unknown, close = true): Promise<void> => {
+    const opened = this.current.dialog;
+    this.changeActions(1);
+    this.setError("");
+    try {
+      await action();
+      await this.refresh();
+      if (close) this.update((state) => (state.dialog === opened ? { ...state, dialog: null } : state));
+    } catch (failure) {
+      this.setError(errorSentence(failure, OPERATION_FAILED));
+      await this.refresh().catch(() => undefined);
+    } finally {
+      this.changeActions(-1);
+    }
+  };
+
+  /** Shows the change at once; a refusal brings the stored settings back and goes to the caller. */
+  readonly saveSettings = async (change: SettingsChange): Promise<void> => {
+    this.update((state) =>
+      state.snapshot ? { ...state, snapshot: { ...state.snapshot, settings: { ...state.snapshot.settings, ...change } } } : state,
+    );
+    try {
+      await this.bridge.saveSettings(change);
+    } catch (failure) {
+      await this.refresh().catch(() => undefined);
+      throw failure;
+    }
+    await this.refresh();
+  };
+
+  readonly selectPage = (page: PageName): void => this.update((state) => transitions.selectPage(state, page));
+
+  readonly goHome = (): void => this.update(transitions.goHome);
+
+  /** The Hosts page's search, filter, folder and shown host. */
+  readonly changeHostView = (change: Partial<HostViewState>): void =>
+    this.update((state) => ({ ...state, hostView: { ...state.hostView, ...change } }));
+
+  readonly openSettings = (section: string, sessionId?: string): void =>
+    this.update((state) => transitions.openSettings(state, section, sessionId));
+
+  /** A failed selection changes nothing here and goes to the caller. */
+  readonly switchWorkspace = async (id: string): Promise<void> => {
+    this.closeDialog();
+    await this.bridge.selectWorkspace(id);
+    this.update(transitions.workspaceSwitched);
+    await this.refresh();
+  };
+
+  readonly backupRestored = (): Promise<void> => {
+    this.update(transitions.backupRestored);
+    return this.refresh();
+  };
+
+  readonly openDialog = (dialog: AppDialog): void => this.update((state) => ({ ...state, dialog }));
+
+  readonly closeDialog = (): void => this.update((state) => (state.dialog ? { ...state, dialog: null } : state));
+
+  readonly setError = (error: string): void => this.update((state) => (state.error === error ? state : { ...state, error }));
+
+  readonly dismissError = (): void => this.setError("");
+
+  /** Shows a confirmation for 3.5 s; a newer one takes its place and starts the time again. */
+  readonly notify = (notice: string): void => {
+    clearTimeout(this.noticeTimer);
+    this.update((state) => ({ ...state, notice }));
+    this.noticeTimer = setTimeout(() => this.update((state) => ({ ...state, notice: "" })), NOTICE_MS);
+  };
+
+  // Overlapping actions: the window stays busy until the last one ends.
+  private changeActions(step: 1 | -1): void {
+    this.actionsInFlight += step;
+    const busy = this.actionsInFlight > 0;
+    this.update((state) => (state.busy === busy ? state : { ...state, busy }));
+  }
+
+  private update(change: (state: WindowState) => WindowState): void {
+    const next = change(this.current);
+    if (next === this.current) return;
+    this.current = next;
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,60 @@
+import { useEffect } from "react";
+import { CircleAlert, X } from "lucide-react";
+import type { StoreSnapshot } from "../../../shared/renderer-state";
+import { markWindowFace } from "../app/first-frame";
+import { shownSession, type WindowState } from "../app/window-state";
+import type { WindowStore } from "../app/window-store";
+import { IconButton } from "../primitives/IconButton";
+import { Toast } from "../primitives/Toast";
+import { pendingChangesText } from "./frame-text";
+import { PageHeading } from "./PageHeading";
+import { PageSwitch } from "./page-switch";
+import { Sidebar } from "./Sidebar";
+import { StatusBar } from "./StatusBar";
+import { TitleBar } from "./TitleBar";
+import "./frame.css";
+
+export interface WindowFrameProps {
+  store: WindowStore;
+  state: WindowState;
+  snapshot: StoreSnapshot;
+  fullScreen: boolean;
+}
+
+const PENDING_EDIT_PAGES: ReadonlySet<string> = new Set(["Hosts", "Snippets"]);
+
+/** The window face: title bar, sidebar, the page, status bar and notice. */
+export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameProps) {
+  useEffect(markWindowFace, []);
+  const shown = shownSession(state);
+  const sessionShown = shown !== undefined;
+  const pending = snapshot.workspace.pendingChanges;
+  return (
+    <div className={fullScreen ? "window window-full-screen" : "window"}>
+      <TitleBar fullScreen={fullScreen} sessionShown={sessionShown} goHome={store.goHome} />
+      <div className="workspace-area">
+        {!sessionShown && state.page !== "Settings" && <Sidebar snapshot={snapshot} page={state.page} selectPage={store.selectPage} />}
+        <main className="main-content" hidden={sessionShown}>
+          <PageHeading page={state.page} snapshot={snapshot} folderFilter={state.hostView.folderFilter} />
+          {state.error !== "" && state.dialog === null && (
+            <div className="error-banner">
+              <CircleAlert size={16} aria-hidden="true" />
+              <span className="error-banner-text" role="alert">
+                {state.error}
+              </span>
+              <IconButton label="Dismiss error" icon={X} compact tooltipAlign="end" onClick={store.dismissError} />
+            </div>
+          )}
+          {pending > 0 && PENDING_EDIT_PAGES.has(state.page) && (
+            <p className="status-line" role="status">
+              {pendingChangesText(pending)}
+            </p>
+          )}
+          <PageSwitch store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} />
+        </main>
+      </div>
+      <StatusBar sessions={state.sessions} shown={shown} workspaceName={snapshot.workspace.name} secureStorage={snapshot.secureStorage} />
+      {state.notice !== "" && <Toast text={state.notice} />}
+    </div>
+  );
+}

@@ -1,0 +1,200 @@
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { callBridge, pageOf, testCore, type TestCore } from "../../../../test/core/harness";
+import { interceptBridge, type BridgeInterceptor } from "../../../../test/page/bridge-interceptor";
+import { memorySealer } from "../../../../test/support/memory-sealer";
+
+const RENDERER_STATE = "kavro:renderer-state";
+const FULL_SCREEN = "kavro:window:full-screen";
+const manifest = JSON.parse(readFileSync(new URL("../../../../package.json", import.meta.url), "utf8")) as { version: string };
+
+interface Window {
+  handle: TestCore;
+  page: Page;
+  bridge: BridgeInterceptor;
+}
+
+/** The real core over a fresh profile, its window's bridge socket routed through an interceptor. */
+function useWindow(options: Parameters<typeof testCore>[0] = {}): () => Window {
+  let window: Window | undefined;
+  beforeAll(async () => {
+    const handle = testCore(options);
+    await handle.core.start();
+    const page = pageOf(handle.core);
+    page.setDefaultTimeout(5_000);
+    window = { handle, page, bridge: await interceptBridge(page) };
+  }, 60_000);
+  afterAll(async () => {
+    await window?.handle.close();
+  });
+  return () => {
+    if (!window) throw new Error("The window is not ready.");
+    return window;
+  };
+}
+
+const navigationOf = (page: Page) => page.getByRole("navigation", { name: "Main navigation" });
+const heading = (page: Page) => page.getByRole("heading", { level: 1 });
+const statusBar = (page: Page) => page.locator("footer.status-bar");
+
+async function call(window: Window, path: string, ...args: unknown[]): Promise<unknown> {
+  const answer = await callBridge(window.handle.core, path, ...args);
+  if (!answer.ok) throw new Error(answer.error);
+  return answer.value;
+}
+
+async function openWindow(window: Window): Promise<void> {
+  await window.page.reload();
+  await navigationOf(window.page).waitFor();
+}
+
+describe("the window over the real core", () => {
+  const window = useWindow();
+  const page = () => window().page;
+
+  beforeEach(async () => {
+    await page().setViewportSize({ width: 1280, height: 800 });
+  });
+
+  it("draws the frame of a new profile: title bar, all seven pages with four counts, the page heading and the status bar", async () => {
+    await openWindow(window());
+    expect(await page().getByRole("button", { name: "Kavro home" }).count()).toBe(1);
+    expect(await page().getByRole("button", { name: "Home", exact: true }).getAttribute("aria-current")).toBe("page");
+
+    const entries = navigationOf(page()).getByRole("button");
+    expect(await entries.evaluateAll((buttons) => buttons.map((button) => [button.getAttribute("aria-label"), button.querySelector(".nav-count")?.textContent ?? null]))).toEqual([
+      ["Hosts", "0"],
+      ["SSH tunnels", null],
+      ["Quick actions", null],
+      ["Snippets", "0"],
+      ["Keychain", "0"],
+      ["Known hosts", "0"],
+      ["Activity", null],
+    ]);
+    expect(await navigationOf(page()).getByRole("button", { name: "Hosts", exact: true }).getAttribute("aria-current")).toBe("page");
+
+    expect(await heading(page()).textContent()).toBe("Hosts");
+    expect(await page().getByText("0 hosts in Personal workspace").count()).toBe(1);
+    expect(await statusBar(page()).innerText()).toBe(`0 active sessions\nLocal vault encrypted\nPersonal workspace\nKavro ${manifest.version}`);
+    expect(await page().getByText("Memory only · secure store unavailable").count()).toBe(0);
+    expect(await page().getByRole("alert").count()).toBe(0);
+    // Controls that open screens not built yet are left out.
+    expect(await page().getByRole("button", { name: "New local terminal" }).count()).toBe(0);
+    expect(await page().getByRole("dialog").count()).toBe(0);
+    await expect.poll(() => page().evaluate(() => performance.getEntriesByName("kavro:window-face").length)).toBe(1);
+  });
+
+  it("shows each page with its heading and subtitle; home comes back to Hosts", async () => {
+    await openWindow(window());
+    const subtitles: Record<string, string> = {
+      "SSH tunnels": "Manage local, remote and SOCKS forwarding",
+      "Quick actions": "Reviewed commands, separate SSH execution and local output",
+      Snippets: "Reusable commands, ready when you are",
+      Keychain: "Credentials protected by your operating system",
+      "Known hosts": "Verified SSH server identities",
+      Activity: "Attributed catalog and access events",
+    };
+    for (const [name, subtitle] of Object.entries(subtitles)) {
+      const entry = navigationOf(page()).getByRole("button", { name, exact: true });
+      await entry.click();
+      expect(await heading(page()).textContent()).toBe(name);
+      expect(await page().locator(".page-subtitle").textContent()).toBe(subtitle);
+      expect(await entry.getAttribute("aria-current")).toBe("page");
+      expect(await navigationOf(page()).locator("[aria-current]").count()).toBe(1);
+      expect(await statusBar(page()).getByText("Personal workspace").count()).toBe(1);
+    }
+    await page().getByRole("button", { name: "Kavro home" }).click();
+    expect(await heading(page()).textContent()).toBe("Hosts");
+    await navigationOf(page()).getByRole("button", { name: "Activity" }).click();
+    await page().getByRole("button", { name: "Home", exact: true }).click();
+    expect(await heading(page()).textContent()).toBe("Hosts");
+  });
+
+  it("fetches conditionally when a catalog channel the page calls publishes a change, and shows the new counts", async () => {
+    await openWindow(window());
+    const before = window().bridge.requests(RENDERER_STATE).length;
+    await call(window(), "saveHost", { name: "web-eu-1", address: "web-eu-1.example.net", username: "deploy" });
+    await expect.poll(() => navigationOf(page()).getByRole("button", { name: "Hosts", exact: true }).locator(".nav-count").textContent()).toBe("1");
+    expect(await page().getByText("1 host in Personal workspace").count()).toBe(1);
+    const [pushed] = window().bridge.requests(RENDERER_STATE).slice(before);
+    expect(pushed?.[0]).toMatch(/^[0-9a-f]{64}$/);
+
+    await call(window(), "saveSnippet", { name: "Disk usage", content: "df -h" });
+    await expect.poll(() => navigationOf(page()).getByRole("button", { name: "Snippets" }).locator(".nav-count").textContent()).toBe("1");
+  });
+
+  it("applies the theme setting, and follows the system's colour scheme live while it is system", async () => {
+    const theme = () => page().evaluate(() => document.documentElement.dataset.theme ?? null);
+    await call(window(), "saveSettings", { theme: "system" });
+    await page().emulateMedia({ colorScheme: "dark" });
+    await openWindow(window());
+    await expect.poll(theme).toBe("dark");
+    await page().emulateMedia({ colorScheme: "light" });
+    await expect.poll(theme).toBe("light");
+    const background = () => page().evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const light = await background();
+    await page().emulateMedia({ colorScheme: "dark" });
+    await expect.poll(theme).toBe("dark");
+    expect(await background()).not.toBe(light);
+
+    await call(window(), "saveSettings", { theme: "light" });
+    await openWindow(window());
+    await expect.poll(theme).toBe("light");
+    await call(window(), "saveSettings", { theme: "dark" });
+  });
+
+  it("asks for full screen on mount and on every resize, and drops the window-controls space in full screen", async () => {
+    await openWindow(window());
+    const asked = () => window().bridge.requests(FULL_SCREEN).length;
+    await expect.poll(asked).toBeGreaterThan(0);
+    const before = asked();
+    expect(await page().locator("[data-window-controls]").count()).toBe(1);
+    await page().setViewportSize({ width: 1100, height: 760 });
+    await expect.poll(asked).toBeGreaterThan(before);
+
+    window().bridge.answer(FULL_SCREEN, true);
+    await openWindow(window());
+    await expect.poll(() => page().locator("[data-window-controls]").count()).toBe(0);
+    window().bridge.release(FULL_SCREEN);
+  });
+
+  it("shows the symbol and the opening text until the first snapshot arrives", async () => {
+    window().bridge.hold(RENDERER_STATE);
+    await page().reload();
+    await page().getByRole("status").getByText("Opening your workspace…").waitFor();
+    expect(await page().getByRole("img", { name: "Kavro" }).count()).toBe(1);
+    expect(await navigationOf(page()).count()).toBe(0);
+    window().bridge.release(RENDERER_STATE);
+    await navigationOf(page()).waitFor();
+  });
+
+  it("keeps a failed start's fallback sentence on the loading face while no snapshot comes", async () => {
+    window().bridge.fail(RENDERER_STATE, "", 2);
+    await page().reload();
+    await expect.poll(() => page().getByRole("alert").textContent()).toBe("Could not refresh the account catalog.");
+    expect(await page().getByRole("img", { name: "Kavro" }).count()).toBe(1);
+    expect(await navigationOf(page()).count()).toBe(0);
+  });
+
+  it("shows a start failure in the window once the following fetch brings it, until it is dismissed", async () => {
+    window().bridge.fail(RENDERER_STATE, "The workspace catalog could not be read.");
+    await page().reload();
+    await navigationOf(page()).waitFor();
+    expect(await page().getByRole("alert").textContent()).toBe("The workspace catalog could not be read.");
+    await page().getByRole("button", { name: "Dismiss error" }).click();
+    expect(await page().getByRole("alert").count()).toBe(0);
+  });
+});
+
+describe("the window without secure storage", () => {
+  const window = useWindow({ sealer: memorySealer({ available: false }) });
+
+  it("says the workspace lives in memory only, in the sidebar and the status bar", async () => {
+    await openWindow(window());
+    const page = window().page;
+    expect(await page.locator(".sidebar").getByText("Memory only · secure store unavailable").count()).toBe(1);
+    expect(await statusBar(page).getByText("Memory-only workspace").count()).toBe(1);
+    expect(await statusBar(page).getByText("Local vault encrypted").count()).toBe(0);
+  });
+});

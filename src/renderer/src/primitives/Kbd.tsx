@@ -1,0 +1,6 @@
+import "./primitives.css";
+
+/** A key hint such as Ctrl+K or ⌘K. */
+export function Kbd({ children }: { children: string }) {
+  return <kbd className="kbd">{children}</kbd>;
+}

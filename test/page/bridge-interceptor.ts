@@ -1,0 +1,79 @@
+/**
+ * Sits in the window's bridge socket between the page and the real core, for the states no real
+ * core produces on demand: an answer that never comes, or a failure. Everything else passes through
+ * unchanged. Install it, then reload the page so that the new socket is the one routed.
+ */
+import type { Page, WebSocketRoute } from "playwright-core";
+import { BRIDGE_PATH } from "../../src/shared/bridge/frames";
+
+type Rule = { kind: "hold" } | { kind: "fail"; error: string; times: number } | { kind: "answer"; value: unknown };
+
+export interface BridgeInterceptor {
+  /** The arguments of every request of a channel the page made since the interceptor was installed. */
+  requests(channel: string): unknown[][];
+  /** Keeps the answers of a channel back until `release`. */
+  hold(channel: string): void;
+  /** The next `times` requests of a channel fail with this sentence ("" carries none). */
+  fail(channel: string, error: string, times?: number): void;
+  /** Requests of a channel get this answer without reaching the core. */
+  answer(channel: string, value: unknown): void;
+  /** Ends the rule of a channel and sends the requests it held on to the core. */
+  release(channel: string): void;
+}
+
+interface Invoke {
+  t: "invoke";
+  id: number;
+  channel: string;
+  args: unknown[];
+}
+
+function invokeOf(message: string | Buffer): Invoke | null {
+  if (typeof message !== "string") return null;
+  try {
+    const frame = JSON.parse(message) as Partial<Invoke>;
+    return frame.t === "invoke" && typeof frame.id === "number" && typeof frame.channel === "string" && Array.isArray(frame.args) ? (frame as Invoke) : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function interceptBridge(page: Page): Promise<BridgeInterceptor> {
+  const rules = new Map<string, Rule>();
+  const requests = new Map<string, unknown[][]>();
+  const held: { channel: string; message: string; server: WebSocketRoute }[] = [];
+
+  await page.routeWebSocket(
+    (url) => url.pathname === BRIDGE_PATH,
+    (socket) => {
+      const server = socket.connectToServer();
+      server.onMessage((message) => socket.send(message));
+      socket.onMessage((message) => {
+        const invoke = invokeOf(message);
+        if (!invoke) return server.send(message);
+        requests.set(invoke.channel, [...(requests.get(invoke.channel) ?? []), invoke.args]);
+        const rule = rules.get(invoke.channel);
+        if (!rule) return server.send(message);
+        if (rule.kind === "hold") return void held.push({ channel: invoke.channel, message: message as string, server });
+        if (rule.kind === "answer") return socket.send(JSON.stringify({ t: "result", id: invoke.id, ok: true, value: rule.value }));
+        if (rule.times <= 1) rules.delete(invoke.channel);
+        else rule.times -= 1;
+        socket.send(JSON.stringify({ t: "result", id: invoke.id, ok: false, error: rule.error }));
+      });
+    },
+  );
+
+  return {
+    requests: (channel) => requests.get(channel) ?? [],
+    hold: (channel) => void rules.set(channel, { kind: "hold" }),
+    fail: (channel, error, times = 1) => void rules.set(channel, { kind: "fail", error, times }),
+    answer: (channel, value) => void rules.set(channel, { kind: "answer", value }),
+    release(channel) {
+      rules.delete(channel);
+      for (const entry of held.filter((candidate) => candidate.channel === channel)) {
+        held.splice(held.indexOf(entry), 1);
+        entry.server.send(entry.message);
+      }
+    },
+  };
+}

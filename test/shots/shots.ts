@@ -1,0 +1,149 @@
+/**
+ * `npm run shots`: takes every shot of the list in both themes at 1280 × 800 and writes one PNG per
+ * shot and theme into dist/shots. The window shots run against the real core on temporary profiles;
+ * names given on the command line take only the shots whose names contain one of them.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { Core } from "../../src/main/startup/core";
+import { LocalStore } from "../../src/main/store";
+import { callBridge, PAGE_ROOT, scriptedPower, TEST_API_URL } from "../core/harness";
+import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
+import { servePageEntry } from "../page/harness";
+import { launchChromium } from "../support/chromium";
+import { memorySealer } from "../support/memory-sealer";
+import { seedDemoCatalog } from "./demo-catalog";
+import { shots, type Scene, type Shot, type ShotContext, type Theme } from "./shot-list";
+
+const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
+const GALLERY = fileURLToPath(new URL("../page/primitives-gallery.tsx", import.meta.url));
+const VIEWPORT = { width: 1280, height: 800 };
+const THEMES: readonly Theme[] = ["dark", "light"];
+
+interface Stage {
+  page: Page;
+  bridge: BridgeInterceptor;
+  open(theme: Theme): Promise<void>;
+  call(path: string, ...args: unknown[]): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** The real core over a fresh profile, its window routed through an interceptor. */
+async function windowStage(scene: Exclude<Scene, "gallery">): Promise<Stage> {
+  const profile = mkdtempSync(join(tmpdir(), "kavro-shots-"));
+  const sealer = memorySealer({ available: scene === "demo" });
+  // The store keeps a profile without secure storage in memory only, so only the demo is seeded.
+  if (scene === "demo") {
+    const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, TEST_API_URL);
+    seedDemoCatalog(store);
+    store.close();
+  }
+  const core = new Core({
+    userDataDir: profile,
+    installed: false,
+    version: "0.0.0",
+    pageRoot: PAGE_ROOT,
+    headless: true,
+    createSealer: () => Promise.resolve(sealer),
+    power: scriptedPower(),
+    builtInApiUrl: TEST_API_URL,
+    requestQuit: () => undefined,
+  });
+  await core.start();
+  const page = core.desktop?.window.page;
+  if (!page) throw new Error("The core opened no window.");
+  await page.setViewportSize(VIEWPORT);
+  const bridge = await interceptBridge(page);
+  const call = async (path: string, ...args: unknown[]) => {
+    const answer = await callBridge(core, path, ...args);
+    if (!answer.ok) throw new Error(`${path}: ${answer.error}`);
+    return answer.value;
+  };
+  // Each shot's theme comes from the emulated colour scheme.
+  await call("saveSettings", { theme: "system" });
+  return {
+    page,
+    bridge,
+    call,
+    async open(theme) {
+      await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
+      await page.reload();
+    },
+    async close() {
+      await core.quit();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function galleryStage(): Promise<Stage> {
+  const served = await servePageEntry(GALLERY);
+  const browser = await launchChromium();
+  const page = browser.page;
+  await page.setViewportSize(VIEWPORT);
+  const bridge = await interceptBridge(page);
+  return {
+    page,
+    bridge,
+    call: () => Promise.reject(new Error("The gallery has no bridge.")),
+    async open(theme) {
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      await page.goto(`${served.url}#theme=${theme}`);
+      await page.reload();
+    },
+    async close() {
+      await browser.close();
+      await served.close();
+    },
+  };
+}
+
+async function take(stage: Stage, shot: Shot, theme: Theme): Promise<void> {
+  const cleanups: Array<() => Promise<void>> = [];
+  const context: ShotContext = {
+    page: stage.page,
+    theme,
+    bridge: stage.bridge,
+    open: () => stage.open(theme),
+    call: stage.call,
+    after: (cleanup) => void cleanups.push(cleanup),
+  };
+  try {
+    await shot.take(context);
+    await stage.page.screenshot({ path: join(OUT_DIR, `${shot.name}-${theme}.png`), animations: "disabled" });
+  } catch (error) {
+    throw new Error(`Shot ${shot.name} (${theme}): ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  }
+}
+
+async function main(): Promise<void> {
+  const filters = process.argv.slice(2);
+  const chosen = shots.filter((shot) => filters.length === 0 || filters.some((filter) => shot.name.includes(filter)));
+  rmSync(OUT_DIR, { recursive: true, force: true });
+  mkdirSync(OUT_DIR, { recursive: true });
+  const scenes = [...new Set(chosen.map((shot) => shot.scene))];
+  for (const scene of scenes) {
+    const stage = scene === "gallery" ? await galleryStage() : await windowStage(scene);
+    try {
+      for (const shot of chosen.filter((candidate) => candidate.scene === scene)) {
+        for (const theme of THEMES) await take(stage, shot, theme);
+      }
+    } finally {
+      await stage.close();
+    }
+  }
+  console.log(`${chosen.length * THEMES.length} screenshots in ${OUT_DIR}`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

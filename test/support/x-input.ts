@@ -1,0 +1,162 @@
+/**
+ * Real keyboard and mouse input on an X display, as a user's would arrive: the XTEST extension,
+ * spoken over the display's socket (no native module, no X tool). Input made through the DevTools
+ * protocol never reaches the browser's own shortcuts, so tests of those need this.
+ */
+import { connect } from "node:net";
+import type { Socket } from "node:net";
+
+/** The keys the tests press, by X keysym name. */
+const KEYSYMS: Readonly<Record<string, number>> = {
+  F12: 0xffc9,
+  Escape: 0xff1b,
+  Control_L: 0xffe3,
+  Shift_L: 0xffe1,
+  ...Object.fromEntries([..."abcdefghijklmnopqrstuvwxyz"].map((letter) => [letter, letter.charCodeAt(0)])),
+};
+
+const EVENT = { keyPress: 2, keyRelease: 3, buttonPress: 4, buttonRelease: 5, motion: 6 } as const;
+const OPCODE = { getInputFocus: 43, queryExtension: 98, getKeyboardMapping: 101 } as const;
+const FAKE_INPUT = 2;
+
+const padded = (length: number): number => (length + 3) & ~3;
+
+export interface XInput {
+  /** Presses the keys in order, then releases them in reverse: ["Control_L", "Shift_L", "i"]. */
+  keys(...names: string[]): Promise<void>;
+  /** Moves the pointer to (x, y) on the screen and clicks `button` (1 left, 3 right). */
+  click(x: number, y: number, button: number): Promise<void>;
+  close(): void;
+}
+
+class Connection {
+  private buffer = Buffer.alloc(0);
+  private readonly waiting: Array<{ resolve(reply: Buffer): void; reject(error: Error): void }> = [];
+  private failure: Error | null = null;
+
+  constructor(private readonly socket: Socket) {
+    socket.on("data", (chunk: Buffer) => this.take(chunk));
+    socket.on("error", (error) => this.fail(error));
+    socket.on("close", () => this.fail(new Error("The X display closed the connection.")));
+  }
+
+  /** Sends a request that has a reply and waits for it. */
+  ask(request: Buffer): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      if (this.failure) return reject(this.failure);
+      this.waiting.push({ resolve, reject });
+      this.socket.write(request);
+    });
+  }
+
+  tell(request: Buffer): void {
+    this.socket.write(request);
+  }
+
+  private take(chunk: Buffer): void {
+    this.buffer = Buffer.concat([this.buffer, chunk]);
+    for (;;) {
+      if (this.buffer.length < 32) return;
+      const kind = this.buffer[0];
+      const size = kind === 1 ? 32 + 4 * this.buffer.readUInt32LE(4) : 32;
+      if (this.buffer.length < size) return;
+      const packet = this.buffer.subarray(0, size);
+      this.buffer = this.buffer.subarray(size);
+      // 1 is a reply, 0 an error; events are never selected here.
+      if (kind === 1) this.waiting.shift()?.resolve(packet);
+      else if (kind === 0) this.fail(new Error(`The X display refused a request (error ${packet[1] ?? 0}).`));
+    }
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const waiter of this.waiting.splice(0)) waiter.reject(error);
+  }
+}
+
+function setupReply(socket: Socket): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    let buffer = Buffer.alloc(0);
+    const onData = (chunk: Buffer) => {
+      buffer = Buffer.concat([buffer, chunk]);
+      if (buffer.length < 8) return;
+      const size = 8 + 4 * buffer.readUInt16LE(6);
+      if (buffer.length < size) return;
+      socket.off("data", onData);
+      if (buffer[0] !== 1) reject(new Error("The X display refused the connection."));
+      else resolve(buffer.subarray(0, size));
+    };
+    socket.on("data", onData);
+    socket.once("error", reject);
+  });
+}
+
+/** Opens an input connection to `display` (":N"), which must accept local clients without a cookie. */
+export async function openXInput(display: string): Promise<XInput> {
+  const socket = connect(`/tmp/.X11-unix/X${display.replace(/^:/, "").split(".")[0] ?? ""}`);
+  await new Promise<void>((resolve, reject) => socket.once("connect", resolve).once("error", reject));
+  const replied = setupReply(socket);
+  // Little-endian, protocol 11.0, no authorization.
+  socket.write(Buffer.from([0x6c, 0, 11, 0, 0, 0, 0, 0, 0, 0, 0, 0]));
+  const setup = await replied;
+  const vendorLength = setup.readUInt16LE(24);
+  const formats = setup[29] ?? 0;
+  const minKeycode = setup[34] ?? 8;
+  const maxKeycode = setup[35] ?? 255;
+  const root = setup.readUInt32LE(40 + padded(vendorLength) + 8 * formats);
+  const x = new Connection(socket);
+
+  const name = Buffer.from("XTEST");
+  const query = Buffer.alloc(8 + padded(name.length));
+  query.writeUInt8(OPCODE.queryExtension, 0);
+  query.writeUInt16LE(query.length / 4, 2);
+  query.writeUInt16LE(name.length, 4);
+  name.copy(query, 8);
+  const extension = await x.ask(query);
+  if (extension[8] !== 1) throw new Error("The X display has no XTEST extension.");
+  const xtest = extension[9] ?? 0;
+
+  const count = maxKeycode - minKeycode + 1;
+  const mapping = await x.ask(Buffer.from([OPCODE.getKeyboardMapping, 0, 2, 0, minKeycode, count, 0, 0]));
+  const perKeycode = mapping[1] ?? 1;
+  const keycode = (keysymName: string): number => {
+    const keysym = KEYSYMS[keysymName];
+    for (let code = 0; keysym !== undefined && code < count; code += 1) {
+      for (let column = 0; column < perKeycode; column += 1) {
+        if (mapping.readUInt32LE(32 + 4 * (code * perKeycode + column)) === keysym) return minKeycode + code;
+      }
+    }
+    throw new Error(`The X display has no key for ${keysymName}.`);
+  };
+
+  const fake = (type: number, detail: number, rootX = 0, rootY = 0): void => {
+    const request = Buffer.alloc(36);
+    request.writeUInt8(xtest, 0);
+    request.writeUInt8(FAKE_INPUT, 1);
+    request.writeUInt16LE(9, 2);
+    request.writeUInt8(type, 4);
+    request.writeUInt8(detail, 5);
+    request.writeUInt32LE(type === EVENT.motion ? root : 0, 12);
+    request.writeInt16LE(rootX, 24);
+    request.writeInt16LE(rootY, 26);
+    x.tell(request);
+  };
+  // A reply after the input means the display has taken all of it.
+  const settled = () => x.ask(Buffer.from([OPCODE.getInputFocus, 0, 1, 0])).then(() => undefined);
+
+  return {
+    keys: (...names) => {
+      const codes = names.map(keycode);
+      for (const code of codes) fake(EVENT.keyPress, code);
+      for (const code of [...codes].reverse()) fake(EVENT.keyRelease, code);
+      return settled();
+    },
+    click: (pointX, pointY, button) => {
+      fake(EVENT.motion, 0, pointX, pointY);
+      fake(EVENT.buttonPress, button);
+      fake(EVENT.buttonRelease, button);
+      return settled();
+    },
+    close: () => socket.destroy(),
+  };
+}
