@@ -8,6 +8,7 @@ import type { ConnectionProfile } from "../../shared/catalog/profile";
 import { profileRoute } from "../../shared/catalog/routes";
 import type { ConnectCredentials } from "../../shared/connect-credentials";
 import { localWorkspaceId } from "../../shared/ids";
+import type { ReconnectReview } from "../../shared/reconnect";
 import type { SessionView } from "../../shared/sessions";
 import { ReviewSlot } from "../reviews/review-slot";
 import type { SshConnector } from "../ssh/connect";
@@ -52,17 +53,6 @@ const reviewCap = 100;
 
 /** What a tool asks the gate to allow on a session; a managed profile grants each of them. */
 export type SessionOperation = "terminal" | "exec" | "sftp";
-
-export interface ReconnectReview {
-  token: string;
-  sessionId: string;
-  expiresAt: number;
-  host: Host;
-  profile?: ConnectionProfile;
-  route: RouteHop[];
-  /** The authorized route differs from the old session's, profiles aside. */
-  changed: boolean;
-}
 
 /** What automatic reconnect is armed with: the session as it connected, and what its hops authenticate with. */
 export interface ReconnectSnapshot extends SessionDescription {
