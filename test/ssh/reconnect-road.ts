@@ -92,7 +92,7 @@ export function reconnectRoad(options: ReconnectRoadOptions = {}): ReconnectRoad
     ssh: manager,
     connections,
     push,
-    foreground: () => window.focused && !window.minimized,
+    foreground: () => Promise.resolve(window.focused && !window.minimized),
     clock: timers.now,
     random: options.random ?? (() => 0),
     timer: timers.timer,

@@ -162,6 +162,7 @@ describe("automatic reconnect over a link that drops", () => {
     await lostToNetwork(road, later.id);
     road.window.focused = false;
     road.timers.fireNext();
+    await waitFor(() => lastRecovery(road, later.id)?.state === "stopped", "the stop");
     expect(lastRecovery(road, later.id)).toEqual({ state: "stopped", attempt: 0, message: AUTOMATIC_RECONNECT_CANCELLED });
   });
 

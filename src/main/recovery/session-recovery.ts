@@ -36,8 +36,8 @@ export interface SessionRecoveryOptions {
   connections: Pick<SessionConnections, "captureAutomatic" | "automatic">;
   /** Pushes an event on the session event channel while the window exists. */
   push: (event: SessionEvent) => void;
-  /** The window exists, has the focus and is not minimized. */
-  foreground: () => boolean;
+  /** The window exists, has the focus and is not minimized; asked at each decision, as the window answers it now. */
+  foreground: () => Promise<boolean>;
   clock?: () => number;
   /** From 0 (included) to 1 (excluded). */
   random?: () => number;
@@ -67,7 +67,7 @@ export class SessionRecoveryManager {
   private readonly ssh: SessionRecoveryOptions["ssh"];
   private readonly connections: SessionRecoveryOptions["connections"];
   private readonly push: (event: SessionEvent) => void;
-  private readonly foreground: () => boolean;
+  private readonly foreground: () => Promise<boolean>;
   private readonly clock: () => number;
   private readonly random: () => number;
   private readonly timer: RecoveryTimer;
@@ -159,16 +159,28 @@ export class SessionRecoveryManager {
     }
     if (record.connectedSince !== null && this.clock() - record.connectedSince >= stableConnectionMs) record.attempts = 0;
     record.connectedSince = null;
-    this.schedule(record);
+    this.schedule(record).catch(() => undefined);
   }
 
   private current(record: RetryRecord): boolean {
     return record.active && this.records.get(record.sessionId) === record;
   }
 
-  private schedule(record: RetryRecord): void {
+  /** The window's answer; a window that cannot answer is not in front. */
+  private async inForeground(): Promise<boolean> {
+    try {
+      return await this.foreground();
+    } catch {
+      return false;
+    }
+  }
+
+  private async schedule(record: RetryRecord): Promise<void> {
     if (!this.current(record)) return;
-    if (!this.foreground()) return this.stop(record.sessionId, RETURN_TO_KAVRO);
+    const inFront = await this.inForeground();
+    // A stop, a pause or a newer record while the window answered wins.
+    if (!this.current(record)) return;
+    if (!inFront) return this.stop(record.sessionId, RETURN_TO_KAVRO);
     if (record.attempts >= maxReconnectAttempts) return this.stop(record.sessionId, RETRY_LIMIT_REACHED);
     record.cancelTimer?.();
     const delay = reconnectDelay(record.attempts, this.random());
@@ -184,14 +196,21 @@ export class SessionRecoveryManager {
     }, delay);
   }
 
+  /**
+   * One attempt. The window is asked before it starts and once it returned; losing the focus in between
+   * pauses the record from the window's own blur, which the check then sees.
+   */
   private async attempt(record: RetryRecord): Promise<void> {
     const check = () => {
-      if (this.closed || !this.current(record) || !this.foreground()) throw new Error(AUTOMATIC_RECONNECT_CANCELLED);
+      if (this.closed || !this.current(record)) throw new Error(AUTOMATIC_RECONNECT_CANCELLED);
     };
     const previousId = record.sessionId;
     let replacement: SessionView;
     try {
       check();
+      const inFront = await this.inForeground();
+      check();
+      if (!inFront) throw new Error(AUTOMATIC_RECONNECT_CANCELLED);
       record.attempts += 1;
       this.report(previousId, { state: "attempting", attempt: record.attempts });
       replacement = await this.connections.automatic(previousId, record.snapshot, check);
@@ -199,8 +218,9 @@ export class SessionRecoveryManager {
       this.attemptFailed(record, error);
       return;
     }
+    const inFront = await this.inForeground();
     const interrupted = this.closed || !record.active;
-    if (interrupted || !this.foreground()) {
+    if (interrupted || !inFront) {
       this.tolerant(() => this.ssh.stop(replacement.id));
       this.replaced(previousId, replacement);
       if (!interrupted) {
@@ -218,7 +238,7 @@ export class SessionRecoveryManager {
   private attemptFailed(record: RetryRecord, error: unknown): void {
     if (this.closed || !record.active) return;
     if (transientAccountFailure(error)) {
-      this.schedule(record);
+      this.schedule(record).catch(() => undefined);
       return;
     }
     const message = error instanceof Error && error.message ? error.message : REVIEW_THIS_CONNECTION;
