@@ -11,6 +11,7 @@ import type { AppLock } from "../app-lock/app-lock";
 import type { TerminalManager } from "../bridge/core-bridge";
 import type { SshKeys } from "../keychain/ssh-keys";
 import type { OfflineConnections } from "../offline-access/offline-connections";
+import type { SessionConnections } from "../session-connections/session-connections";
 import type { TerminalContext } from "../ssh/session-state";
 import type { SshManager } from "../ssh/manager";
 import type { LocalStore } from "../store";
@@ -163,6 +164,7 @@ export interface CoreServices {
   sshImporter?: Clearable;
   catalogExporter?: Clearable;
   knownHostsImporter?: Clearable;
+  sessionConnections?: SessionConnections;
   recovery?: SessionRecoveryService;
   aiExecutor?: AiExecutorService;
   tunnels?: TunnelsService;
