@@ -5,6 +5,7 @@
  */
 import { BRIDGE_PATH } from "../../shared/bridge/frames";
 import type { AppWindow } from "./window";
+import { windowState } from "./window-state";
 
 export type AppCommand = "browser-backward" | "browser-forward";
 
@@ -155,15 +156,5 @@ export function onPageCrash(window: AppWindow, listener: () => void): void {
 
 /** Whether the window is in full screen; false when there is no window. */
 export async function isFullScreen(window: AppWindow): Promise<boolean> {
-  if (window.destroyed) return false;
-  const session = await window.context.newCDPSession(window.page);
-  try {
-    const { windowId } = await session.send("Browser.getWindowForTarget");
-    const { bounds } = await session.send("Browser.getWindowBounds", { windowId });
-    return bounds.windowState === "fullscreen";
-  } catch {
-    return false;
-  } finally {
-    await session.detach().catch(() => undefined);
-  }
+  return (await windowState(window)) === "fullscreen";
 }

@@ -4,6 +4,7 @@ import { LAUNCH_COOKIE } from "../../shared/bridge/frames";
 import { findBrowser, windowBrowserFlags } from "./browser";
 import { withoutDeveloperTools } from "./developer-tools";
 import { WINDOW_FAILED } from "./messages";
+import { followDesktopFocus } from "./window-state";
 
 export const WINDOW_SIZE = { width: 1440, height: 920 } as const;
 
@@ -80,6 +81,7 @@ export async function openWindow(options: AppWindowOptions): Promise<AppWindow> 
     // The browser's own log is long and technical; the user gets one sentence.
     throw new Error(WINDOW_FAILED);
   });
+  followDesktopFocus(context, page);
   const allowed = new Set([`${options.origin}/`, options.pageUrl]);
   const navigationListeners: Array<() => void> = [];
 

@@ -12,7 +12,7 @@ export const BELL_NOTE = "Bell alerts apply only to the visible connected termin
 export const TYPOGRAPHY_PREVIEW = "Terminal typography preview";
 export const PREVIEW_LINES = ["deploy@server:~$ ls -lah", "drwxr-xr-x 12 deploy deploy 4.0K Oct 23 projects/"] as const;
 
-export const fontLabels = { plex: "IBM Plex Mono", system: "System monospace" } as const;
+export const fontLabels = { plex: "Built-in monospace", system: "System monospace" } as const;
 export const weightLabels = { 400: "Regular", 500: "Medium", 600: "Semibold", 700: "Bold" } as const;
 export const cursorLabels = { block: "Block", bar: "Bar", underline: "Underline" } as const;
 export const bellLabels = { off: "Off", visual: "Visual border", sound: "System sound" } as const;

@@ -36,7 +36,7 @@ describe("the terminal's settings blocks over the real bridge", () => {
     it("shows the defaults with nothing stored, and stores each change at once", async () => {
       const values = async () =>
         Promise.all(["Terminal font", "Font weight", "Line spacing", "Cursor shape", "Tab width", "Terminal bell"].map((name) => page().getByRole("combobox", { name }).textContent()));
-      expect(await values()).toEqual(["IBM Plex Mono", "Regular", "1.2×", "Block", "8 columns", "Off"]);
+      expect(await values()).toEqual(["Built-in monospace", "Regular", "1.2×", "Block", "8 columns", "Off"]);
       expect(await page().getByRole("checkbox", { name: "Blinking cursor" }).isChecked()).toBe(true);
       const preview = page().getByRole("figure", { name: "Terminal typography preview" });
       expect(await preview.evaluate((element) => getComputedStyle(element).fontFamily)).toBe('"IBM Plex Mono", ui-monospace, monospace');
