@@ -35,9 +35,22 @@ const readSession = (value: unknown): SessionView => readWith(sessionViewSchema,
 // The review goes on to the reconnect form whole; the window itself reads only these two fields.
 const reconnectReviewSchema = z.looseObject({ token: utf16Text(1, 200), sessionId: utf16Text(1, 200) });
 
+/** The methods of the page's bridge object that the session operations call. */
+export interface SessionKavro {
+  connect(hostId: string, credentials: ConnectCredentials): Promise<unknown>;
+  localTerminal(previousId?: string): Promise<unknown>;
+  stop(sessionId: string): Promise<unknown>;
+  disconnect(sessionId: string): Promise<unknown>;
+  trust(promptId: string, accept: boolean): Promise<unknown>;
+  answerAuth(promptId: string, answers: string[]): Promise<unknown>;
+  prepareReconnect(sessionId: string): Promise<unknown>;
+  state(): Promise<unknown>;
+  readonly workspaces: { select(id: string): Promise<unknown> };
+  onEvent(listener: (payload: unknown) => void): () => void;
+}
+
 /** The window's session operations on the page's bridge object. */
-export function sessionBridge(): SessionBridge {
-  const kavro = window.kavro;
+export function sessionBridge(kavro: SessionKavro = window.kavro): SessionBridge {
   return {
     connect: async (hostId, credentials) => readSession(await kavro.connect(hostId, credentials)),
     localTerminal: async (previousId) => readSession(await kavro.localTerminal(previousId)),
