@@ -157,4 +157,46 @@ describe("the window's session operations over the real core", () => {
     await sessions.control.stopSession(ssh);
     await waitFor(() => listed(sessions, ssh.id)?.status === "closed" || listed(sessions, ssh.id)?.status === "error", "the connecting session to stop");
   });
+
+  it("duplicates a session with its profile from a fresh snapshot, and refuses once the profile is gone", async () => {
+    const profile = (await window().call("saveProfile", {
+      workspaceId: "local",
+      hostId: host.id,
+      name: "Maintenance",
+      username: sshd().username,
+      authMethod: "public_key",
+      jumpHostId: null,
+      credentialId: null,
+      connectTimeoutMs: 30_000,
+      keepaliveIntervalMs: 15_000,
+      terminalPalette: null,
+      fontSize: null,
+      terminalHighlights: null,
+    })) as { id: string; version: number };
+    await sessions.store.refresh();
+    const saved = sessions.store.state.snapshot?.profiles.find((candidate) => candidate.id === profile.id);
+    await sessions.control.begin(hostOf(host.id), { privateKey: sshd().clientKey.privateKey }, saved);
+    const original = sessions.store.state.sessions.at(-1)!;
+    expect(original.profileId).toBe(profile.id);
+    // The profile logs in with a key and has none saved, so the duplicate asks for it.
+    await sessions.control.duplicateSession(original);
+    const dialog = sessions.store.state.dialog;
+    expect(dialog?.kind === "connect" && [dialog.host.id, dialog.profile?.id]).toEqual([host.id, profile.id]);
+    sessions.store.closeDialog();
+
+    await window().call("deleteProfile", profile.id, profile.version);
+    await sessions.control.duplicateSession(original);
+    expect(sessions.store.state.error).toBe("This connection profile is unavailable. Choose a current profile from the host.");
+    expect(sessions.store.state.dialog).toBeNull();
+  });
+
+  it("prepares a reviewed reconnect of an SSH session and opens the reconnect dialog with its review", async () => {
+    await sessions.control.begin(hostOf(host.id), { privateKey: sshd().clientKey.privateKey });
+    const ssh = sessions.store.state.sessions.at(-1)!;
+    await trustedUntilConnected(ssh.id);
+    await sessions.control.reconnectSession(ssh);
+    const dialog = sessions.store.state.dialog;
+    expect(sessions.store.state.error).toBe("");
+    expect(dialog?.kind === "reconnect" && dialog.review.sessionId).toBe(ssh.id);
+  });
 });
