@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { bridgeOnlyCore } from "../../../test/core/bridge-only-core";
 import { callBridge, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { waitFor } from "../../../test/support/process";
@@ -19,7 +20,7 @@ describe("reconnecting SSH terminals through the running core", () => {
   let handle: TestCore;
 
   beforeAll(async () => {
-    handle = testCore();
+    handle = await bridgeOnlyCore();
     await handle.core.start();
     await callBridge(handle.core, "appLock.state");
     // The page hears every session event, accepts trust prompts and keeps the terminal ports it is handed.
