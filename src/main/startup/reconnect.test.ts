@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { bridgeOnlyCore } from "../../../test/core/bridge-only-core";
-import { callBridge, pageOf, testCore } from "../../../test/core/harness";
+import { callBridge, pageOf } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { waitFor } from "../../../test/support/process";
 import { useSshd } from "../../../test/support/sshd";
