@@ -13,6 +13,7 @@ import { LocalStore } from "../../src/main/store";
 import { callBridge, PAGE_ROOT, scriptedPower, TEST_API_URL } from "../core/harness";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
 import { servePageEntry } from "../page/harness";
+import { openEmptyAccountWorkspace, seedLargeCatalog } from "../support/catalog-seeds";
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
 import { seedDemoCatalog } from "./demo-catalog";
@@ -31,14 +32,24 @@ interface Stage {
   close(): Promise<void>;
 }
 
+type WindowScene = Exclude<Scene, "gallery">;
+
+// The store keeps a profile without secure storage in memory only, so that scene starts empty.
+const seeds: Record<Exclude<WindowScene, "memory-only">, ((store: LocalStore) => void) | null> = {
+  demo: seedDemoCatalog,
+  empty: null,
+  account: (store) => openEmptyAccountWorkspace(store, TEST_API_URL),
+  large: (store) => seedLargeCatalog(store),
+};
+
 /** The real core over a fresh profile, its window routed through an interceptor. */
-async function windowStage(scene: Exclude<Scene, "gallery">): Promise<Stage> {
+async function windowStage(scene: WindowScene): Promise<Stage> {
   const profile = mkdtempSync(join(tmpdir(), "kavro-shots-"));
-  const sealer = memorySealer({ available: scene === "demo" });
-  // The store keeps a profile without secure storage in memory only, so only the demo is seeded.
-  if (scene === "demo") {
+  const sealer = memorySealer({ available: scene !== "memory-only" });
+  const seed = scene === "memory-only" ? null : seeds[scene];
+  if (seed) {
     const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, TEST_API_URL);
-    seedDemoCatalog(store);
+    seed(store);
     store.close();
   }
   const core = new Core({
