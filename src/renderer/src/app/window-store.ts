@@ -123,6 +123,7 @@ export class WindowStore {
     this.update((state) =>
       state.snapshot ? { ...state, snapshot: { ...state.snapshot, settings: { ...state.snapshot.settings, ...change } } } : state,
     );
+    this.loop.invalidate();
     try {
       await this.bridge.saveSettings(change);
     } catch (failure) {
