@@ -7,7 +7,7 @@ import {
   listKeyAction,
   listPageSize,
   navigationTarget,
-  rowIndexByKey,
+  rowIndexOf,
   rowScrollTop,
   type ListViewport,
 } from "../../../shared/host-discovery/list-window";
@@ -68,8 +68,6 @@ export function HostCatalog(props: HostCatalogProps) {
   const rows = useMemo(() => hostListRows(hosts, groups, collapsed, filtered), [hosts, groups, collapsed, filtered]);
   const hostRows = useMemo(() => rows.filter((row): row is HostRow<SnapshotHost> => row.kind === "host"), [rows]);
   const order = useMemo(() => hostRows.map((row) => row.host.id), [hostRows]);
-  const keyIndex = useMemo(() => rowIndexByKey(rows), [rows]);
-  const hostPosition = useMemo(() => new Map(hostRows.map((row, position) => [row.key, position])), [hostRows]);
   const connected = useMemo(
     () => new Set(sessions.filter((session) => session.status === "connected").map((session) => session.hostId)),
     [sessions],
@@ -111,7 +109,7 @@ export function HostCatalog(props: HostCatalogProps) {
   };
 
   const range = drawnRange(rows, viewport);
-  const drawn = drawnRowIndices(range, [focusKey === null ? undefined : keyIndex.get(focusKey)]);
+  const drawn = drawnRowIndices(range, [rowIndexOf(rows, focusKey)]);
 
   // A row that keyboard navigation reached takes focus once it is drawn.
   useLayoutEffect(() => {
@@ -136,7 +134,7 @@ export function HostCatalog(props: HostCatalogProps) {
       select(last, { shiftKey: true }, order);
       return;
     }
-    const position = focusKey === null ? -1 : (hostPosition.get(focusKey) ?? -1);
+    const position = rowIndexOf(hostRows, focusKey) ?? -1;
     const target = navigationTarget(action.key, position, hostRows.length, listPageSize(viewport.height));
     const row = target === null ? undefined : hostRows[target];
     if (!row) return;
