@@ -136,6 +136,11 @@ describe("the Hosts page over the real core", () => {
     expect(await rowOf("web-1").getByText("nginx").count()).toBe(0);
     expect(await catalog(page()).getByRole("button", { name: "Open folder Production" }).count()).toBe(1);
     expect(await catalog(page()).getByRole("button", { name: /^Open folder (Ungrouped|Other accessible hosts)$/ }).count()).toBe(0);
+    // The search's key hint works from anywhere but a text field.
+    await hostButton(page(), "db-1").focus();
+    await page().keyboard.press("/");
+    expect(await search(page()).evaluate((field) => field === document.activeElement)).toBe(true);
+    expect(await search(page()).inputValue()).toBe("");
     // A device workspace has no catalog to refresh.
     expect(await page().getByRole("button", { name: "Refresh catalog" }).count()).toBe(0);
   });
