@@ -10,13 +10,24 @@ import type { TerminalStage } from "../page/terminal-stage";
 export type Theme = "dark" | "light";
 
 /**
- * demo: the real window over a profile seeded with the demo catalog; memory-only: the real window on
- * a device without secure storage; gallery: the page of small primitives; terminal: terminal panes
- * over the real core and a loopback SSH server; terminal-settings: the terminal's settings blocks;
- * local-terminal and local-terminal-memory-only: the local terminal settings on their test page over
- * the real core, with and without secure storage.
+ * demo: the real window over a profile seeded with the demo catalog; empty: a new profile; account: an
+ * empty account workspace; large: 5,000 hosts in 200 folders; memory-only: the real window on a device
+ * without secure storage; gallery: the page of small primitives; terminal: terminal panes over the real
+ * core and a loopback SSH server; terminal-settings: the terminal's settings blocks; local-terminal and
+ * local-terminal-memory-only: the local terminal settings on their test page over the real core, with
+ * and without secure storage.
  */
-export type Scene = "demo" | "memory-only" | "gallery" | "terminal" | "terminal-settings" | "local-terminal" | "local-terminal-memory-only";
+export type Scene =
+  | "demo"
+  | "empty"
+  | "account"
+  | "large"
+  | "memory-only"
+  | "gallery"
+  | "terminal"
+  | "terminal-settings"
+  | "local-terminal"
+  | "local-terminal-memory-only";
 
 export interface ShotContext {
   page: Page;
@@ -153,6 +164,8 @@ const pageShots: Shot[] = navigation.map((row) => ({
   },
 }));
 
+const hostCatalog = (page: Page) => page.getByRole("list", { name: "Host catalog" });
+
 export const shots: Shot[] = [
   {
     name: "loading",
@@ -179,6 +192,61 @@ export const shots: Shot[] = [
     },
   },
   ...pageShots,
+  {
+    name: "hosts-details",
+    scene: "demo",
+    async take({ page, open }) {
+      await open();
+      await hostCatalog(page).getByRole("button", { name: "api-eu-1", exact: true }).click();
+      await page.getByRole("complementary", { name: "Host details" }).getByText("Trusted").waitFor();
+    },
+  },
+  {
+    name: "hosts-folder",
+    scene: "demo",
+    async take({ page, open }) {
+      await open();
+      await page.getByRole("button", { name: "Open folder US East" }).click();
+      await page.getByRole("navigation", { name: "Host folders" }).getByRole("button", { name: "US East" }).waitFor();
+    },
+  },
+  {
+    name: "hosts-no-match",
+    scene: "demo",
+    async take({ page, open }) {
+      await open();
+      await page.getByRole("searchbox", { name: "Search hosts" }).fill("no such host anywhere");
+      await page.getByRole("heading", { name: "No hosts found" }).waitFor();
+    },
+  },
+  {
+    name: "hosts-empty-local",
+    scene: "empty",
+    async take({ page, open }) {
+      await open();
+      await page.getByRole("heading", { name: "Your next connection starts here" }).waitFor();
+    },
+  },
+  {
+    name: "hosts-empty-account",
+    scene: "account",
+    async take({ page, open }) {
+      await open();
+      await page.getByText("Host metadata is saved in this account workspace.", { exact: false }).waitFor();
+    },
+  },
+  {
+    name: "hosts-long-list",
+    scene: "large",
+    async take({ page, open }) {
+      await open();
+      const list = hostCatalog(page);
+      await list.getByRole("listitem").first().waitFor();
+      // Halfway down, where only the rows near the visible part are drawn.
+      await page.locator(".host-catalog").evaluate((box) => box.scrollTo({ top: box.scrollHeight / 2 }));
+      await page.waitForFunction(() => Number(document.querySelector(".host-rows > [role=listitem]")?.getAttribute("aria-posinset")) > 100);
+    },
+  },
   {
     name: "error",
     scene: "demo",

@@ -16,6 +16,7 @@ import { buildPageEntry, servePageEntry } from "../page/harness";
 import { corePageStage, terminalStage } from "../page/terminal-stage";
 import type { TerminalStage } from "../page/terminal-stage";
 import { startSshd } from "../support/sshd";
+import { openEmptyAccountWorkspace, seedLargeCatalog } from "../support/catalog-seeds";
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
 import { seedDemoCatalog } from "./demo-catalog";
@@ -39,9 +40,15 @@ interface Stage {
 
 type WindowScene = Exclude<Scene, "gallery" | "terminal" | "terminal-settings">;
 
-/** Whether the device has secure storage, and the test page the core serves in place of the window's own. */
-const windowScenes: Record<WindowScene, { secure: boolean; testPage?: string }> = {
-  demo: { secure: true },
+/**
+ * Whether the device has secure storage, what its store is seeded with, and the test page the core
+ * serves in place of the window's own. A store without secure storage keeps nothing, so those start empty.
+ */
+const windowScenes: Record<WindowScene, { secure: boolean; seed?: (store: LocalStore) => void; testPage?: string }> = {
+  demo: { secure: true, seed: seedDemoCatalog },
+  empty: { secure: true },
+  account: { secure: true, seed: (store) => openEmptyAccountWorkspace(store, TEST_API_URL) },
+  large: { secure: true, seed: (store) => seedLargeCatalog(store) },
   "memory-only": { secure: false },
   "local-terminal": { secure: true, testPage: LOCAL_TERMINAL_PAGE },
   "local-terminal-memory-only": { secure: false, testPage: LOCAL_TERMINAL_PAGE },
@@ -50,12 +57,11 @@ const windowScenes: Record<WindowScene, { secure: boolean; testPage?: string }> 
 /** The real core over a fresh profile, its window routed through an interceptor. */
 async function windowStage(scene: WindowScene): Promise<Stage> {
   const profile = mkdtempSync(join(tmpdir(), "kavro-shots-"));
-  const { secure, testPage } = windowScenes[scene];
+  const { secure, seed, testPage } = windowScenes[scene];
   const sealer = memorySealer({ available: secure });
-  // The store keeps a profile without secure storage in memory only, so only the demo is seeded.
-  if (scene === "demo") {
+  if (seed) {
     const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, TEST_API_URL);
-    seedDemoCatalog(store);
+    seed(store);
     store.close();
   }
   const built = testPage === undefined ? null : await buildPageEntry(testPage);
