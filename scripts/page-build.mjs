@@ -11,12 +11,11 @@ export function ensurePageBuilt() {
   ensureBuilt({ what: "page", output: join(root, "dist/renderer/index.html"), sources, lock: join(root, "dist/.page-build-lock"), build });
 }
 
-// Always the production build, the one that ships: a test runner's NODE_ENV would otherwise bring
-// React's development build, and npm start would reuse it.
 function build() {
   const result = spawnSync(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
     cwd: root,
     stdio: "inherit",
+    // Test runners set NODE_ENV to "test", which would bundle React's development build into the page npm start serves.
     env: { ...process.env, NODE_ENV: "production" },
   });
   if (result.status !== 0) throw new Error("The page did not build.");

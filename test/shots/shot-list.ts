@@ -11,11 +11,24 @@ import { startSshd, type SshdInstance, type SshdOptions } from "../support/sshd"
 export type Theme = "dark" | "light";
 
 /**
- * demo: the real window over a profile seeded with the demo catalog; memory-only: the real window on
- * a device without secure storage; gallery: the page of small primitives; terminal: terminal panes
- * over the real core and a loopback SSH server; terminal-settings: the terminal's settings blocks.
+ * demo: the real window over a profile seeded with the demo catalog; empty: a new profile; account: an
+ * empty account workspace; large: 5,000 hosts in 200 folders; memory-only: the real window on a device
+ * without secure storage; gallery: the page of small primitives; terminal: terminal panes over the real
+ * core and a loopback SSH server; terminal-settings: the terminal's settings blocks; local-terminal and
+ * local-terminal-memory-only: the local terminal settings on their test page over the real core, with
+ * and without secure storage.
  */
-export type Scene = "demo" | "memory-only" | "gallery" | "terminal" | "terminal-settings";
+export type Scene =
+  | "demo"
+  | "empty"
+  | "account"
+  | "large"
+  | "memory-only"
+  | "gallery"
+  | "terminal"
+  | "terminal-settings"
+  | "local-terminal"
+  | "local-terminal-memory-only";
 
 export interface ShotContext {
   page: Page;
@@ -52,6 +65,95 @@ async function themeFaceDrawnEarly({ page, theme }: ShotContext): Promise<void> 
     document.documentElement.dataset.theme = chosen;
   }, theme);
 }
+
+const DEMO_LOCAL_PROFILE = {
+  shell: "/bin/bash",
+  directory: "",
+  locale: "en_US.UTF-8",
+  environment: [
+    { name: "EDITOR", value: "nvim" },
+    { name: "PAGER", value: "less -R" },
+  ],
+};
+
+async function storeLocalProfile(call: ShotContext["call"], profile: typeof DEMO_LOCAL_PROFILE): Promise<void> {
+  const { version } = (await call("localTerminalProfile.get")) as { version: number };
+  await call("localTerminalProfile.save", { version, profile });
+}
+
+/** The local terminal settings over the demo profile, loaded. */
+async function openLocalTerminalSettings({ page, open, call }: ShotContext): Promise<void> {
+  await storeLocalProfile(call, DEMO_LOCAL_PROFILE);
+  await open();
+  await page.getByText("Applies to new and restarted local terminals.").waitFor();
+}
+
+const localTerminalShots: Shot[] = [
+  { name: "local-terminal", scene: "local-terminal", take: openLocalTerminalSettings },
+  {
+    name: "local-terminal-values",
+    scene: "local-terminal",
+    async take(context) {
+      await openLocalTerminalSettings(context);
+      await context.page.getByRole("checkbox", { name: "Show environment values" }).check();
+    },
+  },
+  {
+    name: "local-terminal-error",
+    scene: "local-terminal",
+    async take(context) {
+      const { page } = context;
+      await openLocalTerminalSettings(context);
+      await page.getByRole("button", { name: "Add variable" }).click();
+      await page.getByRole("textbox", { name: "Environment name 3" }).fill("editor");
+      await page.getByLabel("Environment value 3").fill("nano");
+      await page.getByRole("button", { name: "Save local profile" }).click();
+      await page.getByRole("alert").waitFor();
+    },
+  },
+  {
+    name: "local-terminal-saved",
+    scene: "local-terminal",
+    async take(context) {
+      const { page } = context;
+      await openLocalTerminalSettings(context);
+      await page.getByRole("textbox", { name: "Local terminal locale" }).fill("C.UTF-8");
+      await page.getByRole("button", { name: "Save local profile" }).click();
+      await page.getByRole("status").waitFor();
+    },
+  },
+  {
+    name: "local-terminal-loading",
+    scene: "local-terminal",
+    async take({ page, bridge, open, after }) {
+      bridge.hold("kavro:local-terminal-profile:get");
+      after(async () => bridge.release("kavro:local-terminal-profile:get"));
+      await open();
+      await page.getByText("Loading local terminal settings…").waitFor();
+    },
+  },
+  {
+    // A stored profile that breaks the rules, as an older build might have left it, reads as empty.
+    name: "local-terminal-stored-issue",
+    scene: "local-terminal",
+    async take({ page, bridge, open, call, after }) {
+      const state = (await call("localTerminalProfile.get")) as object;
+      const issue = "This variable is managed by Kavro. Use the shell or locale field where applicable.";
+      bridge.answer("kavro:local-terminal-profile:get", { ...state, profile: { shell: "", directory: "", locale: "", environment: [] }, issue });
+      after(async () => bridge.release("kavro:local-terminal-profile:get"));
+      await open();
+      await page.getByText("The saved profile cannot be used", { exact: false }).waitFor();
+    },
+  },
+  {
+    name: "local-terminal-read-only",
+    scene: "local-terminal-memory-only",
+    async take({ page, open }) {
+      await open();
+      await page.getByText("The OS secure store is required to save a profile.", { exact: false }).waitFor();
+    },
+  },
+];
 
 const pageShots: Shot[] = navigation.map((row) => ({
   name: `page-${slug(row.name)}`,
@@ -152,6 +254,8 @@ const sessionShots: Shot[] = [
   },
 ];
 
+const hostCatalog = (page: Page) => page.getByRole("list", { name: "Host catalog" });
+
 export const shots: Shot[] = [
   {
     name: "loading",
@@ -179,6 +283,61 @@ export const shots: Shot[] = [
   },
   ...pageShots,
   ...sessionShots,
+  {
+    name: "hosts-details",
+    scene: "demo",
+    async take({ page, open }) {
+      await open();
+      await hostCatalog(page).getByRole("button", { name: "api-eu-1", exact: true }).click();
+      await page.getByRole("complementary", { name: "Host details" }).getByText("Trusted").waitFor();
+    },
+  },
+  {
+    name: "hosts-folder",
+    scene: "demo",
+    async take({ page, open }) {
+      await open();
+      await page.getByRole("button", { name: "Open folder US East" }).click();
+      await page.getByRole("navigation", { name: "Host folders" }).getByRole("button", { name: "US East" }).waitFor();
+    },
+  },
+  {
+    name: "hosts-no-match",
+    scene: "demo",
+    async take({ page, open }) {
+      await open();
+      await page.getByRole("searchbox", { name: "Search hosts" }).fill("no such host anywhere");
+      await page.getByRole("heading", { name: "No hosts found" }).waitFor();
+    },
+  },
+  {
+    name: "hosts-empty-local",
+    scene: "empty",
+    async take({ page, open }) {
+      await open();
+      await page.getByRole("heading", { name: "Your next connection starts here" }).waitFor();
+    },
+  },
+  {
+    name: "hosts-empty-account",
+    scene: "account",
+    async take({ page, open }) {
+      await open();
+      await page.getByText("Host metadata is saved in this account workspace.", { exact: false }).waitFor();
+    },
+  },
+  {
+    name: "hosts-long-list",
+    scene: "large",
+    async take({ page, open }) {
+      await open();
+      const list = hostCatalog(page);
+      await list.getByRole("listitem").first().waitFor();
+      // Halfway down, where only the rows near the visible part are drawn.
+      await page.locator(".host-catalog").evaluate((box) => box.scrollTo({ top: box.scrollHeight / 2 }));
+      await page.waitForFunction(() => Number(document.querySelector(".host-rows > [role=listitem]")?.getAttribute("aria-posinset")) > 100);
+    },
+  },
   {
     name: "error",
     scene: "demo",
@@ -214,6 +373,7 @@ export const shots: Shot[] = [
       await themeFaceDrawnEarly(context);
     },
   },
+  ...localTerminalShots,
   {
     name: "primitives",
     scene: "gallery",

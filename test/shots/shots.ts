@@ -12,10 +12,11 @@ import { Core } from "../../src/main/startup/core";
 import { LocalStore } from "../../src/main/store";
 import { callBridge, PAGE_ROOT, scriptedPower, TEST_API_URL } from "../core/harness";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
-import { servePageEntry } from "../page/harness";
+import { buildPageEntry, servePageEntry } from "../page/harness";
 import { corePageStage, terminalStage } from "../page/terminal-stage";
 import type { TerminalStage } from "../page/terminal-stage";
 import { startSshd } from "../support/sshd";
+import { openEmptyAccountWorkspace, seedLargeCatalog } from "../support/catalog-seeds";
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
 import { seedDemoCatalog } from "./demo-catalog";
@@ -24,6 +25,7 @@ import { shots, type Scene, type Shot, type ShotContext, type Theme } from "./sh
 const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
 const GALLERY = fileURLToPath(new URL("../page/primitives-gallery.tsx", import.meta.url));
 const TERMINAL_SETTINGS = fileURLToPath(new URL("../page/terminal-settings-page.tsx", import.meta.url));
+const LOCAL_TERMINAL_PAGE = fileURLToPath(new URL("../page/local-terminal-page.tsx", import.meta.url));
 const VIEWPORT = { width: 1280, height: 800 };
 const THEMES: readonly Theme[] = ["dark", "light"];
 
@@ -36,21 +38,38 @@ interface Stage {
   terminal?: TerminalStage;
 }
 
+type WindowScene = Exclude<Scene, "gallery" | "terminal" | "terminal-settings">;
+
+/**
+ * Whether the device has secure storage, what its store is seeded with, and the test page the core
+ * serves in place of the window's own. A store without secure storage keeps nothing, so those start empty.
+ */
+const windowScenes: Record<WindowScene, { secure: boolean; seed?: (store: LocalStore) => void; testPage?: string }> = {
+  demo: { secure: true, seed: seedDemoCatalog },
+  empty: { secure: true },
+  account: { secure: true, seed: (store) => openEmptyAccountWorkspace(store, TEST_API_URL) },
+  large: { secure: true, seed: (store) => seedLargeCatalog(store) },
+  "memory-only": { secure: false },
+  "local-terminal": { secure: true, testPage: LOCAL_TERMINAL_PAGE },
+  "local-terminal-memory-only": { secure: false, testPage: LOCAL_TERMINAL_PAGE },
+};
+
 /** The real core over a fresh profile, its window routed through an interceptor. */
-async function windowStage(scene: "demo" | "memory-only"): Promise<Stage> {
+async function windowStage(scene: WindowScene): Promise<Stage> {
   const profile = mkdtempSync(join(tmpdir(), "kavro-shots-"));
-  const sealer = memorySealer({ available: scene === "demo" });
-  // The store keeps a profile without secure storage in memory only, so only the demo is seeded.
-  if (scene === "demo") {
+  const { secure, seed, testPage } = windowScenes[scene];
+  const sealer = memorySealer({ available: secure });
+  if (seed) {
     const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, TEST_API_URL);
-    seedDemoCatalog(store);
+    seed(store);
     store.close();
   }
+  const built = testPage === undefined ? null : await buildPageEntry(testPage);
   const core = new Core({
     userDataDir: profile,
     installed: false,
     version: "0.0.0",
-    pageRoot: PAGE_ROOT,
+    pageRoot: built?.dir ?? PAGE_ROOT,
     headless: true,
     createSealer: () => Promise.resolve(sealer),
     power: scriptedPower(),
@@ -79,6 +98,7 @@ async function windowStage(scene: "demo" | "memory-only"): Promise<Stage> {
     },
     async close() {
       await core.quit();
+      await built?.remove();
       rmSync(profile, { recursive: true, force: true });
     },
   };

@@ -73,6 +73,9 @@ export async function nodeSessions(page: Page): Promise<NodeSessions> {
     rendererState: call("rendererState"),
     saveSettings: call("saveSettings"),
     selectWorkspace: call("workspaces.select"),
+    refreshWorkspace: call("workspaces.refresh"),
+    favoriteHost: call("favoriteHost"),
+    pinHost: call("pinHost"),
     onCatalogChanged: (callback) => subscribe("onCatalogChanged", () => callback()),
   };
   const kavro: SessionKavro = {

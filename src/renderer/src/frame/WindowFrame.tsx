@@ -5,6 +5,7 @@ import { markWindowFace } from "../app/first-frame";
 import { shownSession, type WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
 import { WindowDialog } from "../dialog-host/WindowDialog";
+import { HostsHeadingActions, HostsNotices } from "../hosts/HostsHeading";
 import { IconButton } from "../primitives/IconButton";
 import { Toast } from "../primitives/Toast";
 import { NewLocalTerminalButton } from "../sessions/NewLocalTerminalButton";
@@ -48,7 +49,12 @@ export function WindowFrame({ store, state, snapshot, fullScreen, control, termi
       <div className="workspace-area">
         {!sessionShown && state.page !== "Settings" && <Sidebar snapshot={snapshot} page={state.page} selectPage={store.selectPage} />}
         <main className="main-content" hidden={sessionShown}>
-          <PageHeading page={state.page} snapshot={snapshot} folderFilter={state.hostView.folderFilter} />
+          <PageHeading
+            page={state.page}
+            snapshot={snapshot}
+            folderFilter={state.catalogView.folderFilter}
+            actions={state.page === "Hosts" && <HostsHeadingActions store={store} snapshot={snapshot} busy={state.busy} />}
+          />
           {state.error !== "" && state.dialog === null && (
             <div className="error-banner">
               <CircleAlert size={16} aria-hidden="true" />
@@ -63,6 +69,7 @@ export function WindowFrame({ store, state, snapshot, fullScreen, control, termi
               {pendingChangesText(pending)}
             </p>
           )}
+          {state.page === "Hosts" && <HostsNotices store={store} snapshot={snapshot} />}
           <PageSwitch store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} />
         </main>
         <SessionAreas control={control} state={state} snapshot={snapshot} terminals={terminals} />
