@@ -70,7 +70,7 @@ export function WindowFrame({ store, state, snapshot, fullScreen, control, termi
             </p>
           )}
           {state.page === "Hosts" && <HostsNotices store={store} snapshot={snapshot} />}
-          <PageSwitch store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} />
+          <PageSwitch store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} control={control} />
         </main>
         <SessionAreas control={control} state={state} snapshot={snapshot} terminals={terminals} />
       </div>

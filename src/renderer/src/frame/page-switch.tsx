@@ -4,6 +4,7 @@ import type { PageName } from "../app/navigation";
 import type { WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
 import { HostsPage } from "../hosts/HostsPage";
+import type { SessionControl } from "../sessions/session-control";
 
 /** What every page screen is given: the window's operations, its state and the snapshot. */
 export interface PageInput {
@@ -11,6 +12,8 @@ export interface PageInput {
   state: WindowState;
   snapshot: StoreSnapshot;
   sessionShown: boolean;
+  /** Opens and arranges the window's sessions. */
+  control: SessionControl;
 }
 
 /** The screen of each page; a page without one shows its heading only. */
