@@ -38,7 +38,9 @@ export function HostDetails({ host, snapshot, close, connect, connectSftp, toggl
       </p>
       <Button kind="primary" className="host-details-connect" onClick={connect}>
         {CONNECT}
-        <Kbd>↵</Kbd>
+        <span aria-hidden="true">
+          <Kbd>↵</Kbd>
+        </span>
       </Button>
       <div className="host-details-actions">
         <Button compact aria-label={CONNECT_SFTP} title={CONNECT_SFTP} onClick={connectSftp}>
