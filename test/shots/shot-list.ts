@@ -210,6 +210,32 @@ const sessionShots: Shot[] = [
     },
   },
   {
+    name: "connect-form",
+    scene: "demo",
+    async take(context) {
+      const { page, open, call, after } = context;
+      const jump = (await call("saveHost", { name: "bastion-eu", address: "bastion.eu.example.net", username: "ops", authMethod: "password" })) as { id: string; version: number };
+      const target = (await call("saveHost", {
+        name: "db-eu-vault",
+        address: "db-vault.eu.example.net",
+        username: "postgres",
+        authMethod: "public_key",
+        jumpHostId: jump.id,
+      })) as { id: string; version: number };
+      after(async () => {
+        await call("deleteHost", target.id, target.version);
+        await call("deleteHost", jump.id, jump.version);
+      });
+      await open();
+      await page.getByRole("button", { name: "Connect to db-eu-vault" }).click();
+      const form = dialogNamed(page, "Connect to db-eu-vault");
+      await form.getByLabel("Password").fill("a password for the shot");
+      await form.getByRole("button", { name: "Continue to next host" }).click();
+      await form.getByRole("button", { name: "Back to previous host" }).waitFor();
+      await form.getByRole("checkbox", { name: "Save authentication for this host" }).check();
+    },
+  },
+  {
     name: "trust-first-contact",
     scene: "demo",
     async take(context) {

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import { useState, type FormEvent, type ReactNode } from "react";
 import { z } from "zod";
 import type { Credential } from "../../../shared/catalog/credential";
 import { bridgeIdSchema } from "../../../shared/ids";
@@ -25,6 +25,8 @@ export interface ConnectFormProps {
   submitLabel?: string;
   /** Given when the hop is the target of a connection through a profile: a saved secret links to the profile. */
   profileId?: string;
+  /** Drawn before the submit button, such as the way back to the previous hop. */
+  secondaryAction?: ReactNode;
 }
 
 const savedIdSchema = z.object({ id: bridgeIdSchema });
@@ -34,7 +36,7 @@ const fieldText = (form: FormData, name: string): string => {
 };
 
 /** One hop's secret: a saved credential or one typed for this connection, optionally kept in the keychain. */
-export function ConnectForm({ host, credentials, secureStorage, busy, refresh, connect, bridge, submitLabel = CONNECT_SECURELY, profileId }: ConnectFormProps) {
+export function ConnectForm({ host, credentials, secureStorage, busy, refresh, connect, bridge, submitLabel = CONNECT_SECURELY, profileId, secondaryAction }: ConnectFormProps) {
   const kind = hopKind(host);
   const [selected, setSelected] = useState("");
   const [save, setSave] = useState(false);
@@ -105,6 +107,7 @@ export function ConnectForm({ host, credentials, secureStorage, busy, refresh, c
       )}
       <p className="note">{saveNote(save)}</p>
       <div className="dialog-actions">
+        {secondaryAction}
         <Button type="submit" kind="primary" disabled={busy || working}>
           {working ? CONNECTING : submitLabel}
         </Button>

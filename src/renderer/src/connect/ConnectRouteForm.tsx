@@ -64,12 +64,14 @@ export function ConnectRouteForm({ route, credentials, secureStorage, busy, refr
         bridge={bridge}
         submitLabel={step.submitLabel}
         {...(step.profileId !== undefined ? { profileId: step.profileId } : {})}
+        secondaryAction={
+          step.canGoBack && (
+            <Button kind="quiet" disabled={busy} onClick={() => setForm(previousHop)}>
+              {BACK_TO_PREVIOUS_HOST}
+            </Button>
+          )
+        }
       />
-      {step.canGoBack && (
-        <Button kind="quiet" disabled={busy} onClick={() => setForm(previousHop)}>
-          {BACK_TO_PREVIOUS_HOST}
-        </Button>
-      )}
     </div>
   );
 }

@@ -1,7 +1,8 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Page } from "playwright-core";
 import { WITHOUT_GPU } from "../../../../test/page/terminal-stage";
 import { waitFor } from "../../../../test/support/process";
+import { useAgent } from "../../../../test/support/ssh-agent";
 import { useSshd, type SshdInstance } from "../../../../test/support/sshd";
 import { useSessionWindow, type SessionWindow } from "../../../../test/window/session-window";
 import type { Host } from "../../../shared/catalog/host";
@@ -219,5 +220,42 @@ describe("connecting from the Hosts page over the real core", () => {
     expect(await bar.getByRole("button", { name: "Disconnect SFTP" }).isDisabled()).toBe(true);
     await page().getByRole("button", { name: "Close db-eu · SFTP" }).click();
     await expect.poll(() => tabs(page()).count()).toBe(0);
+  });
+});
+
+describe("routes that ask nothing before connecting", () => {
+  const window = useSessionWindow();
+  const jump = useSshd();
+  const target = useSshd({ keyboardInteractive: true });
+  const agent = useAgent(() => [jump().clientKey.privateKeyPath]);
+  const page = () => window().page;
+
+  beforeAll(async () => {
+    vi.stubEnv("SSH_AUTH_SOCK", agent());
+    const jumpHost = await saveHost(window(), jump(), { name: "jump-agent", authMethod: "agent" });
+    await saveHost(window(), target(), { name: "pam-target", authMethod: "keyboard_interactive", jumpHostId: jumpHost.id });
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+  });
+
+  beforeEach(async () => {
+    await window().open();
+  });
+
+  it("connects through an agent jump host at once and asks the keyboard-interactive questions as they come", async () => {
+    await page().getByRole("button", { name: "Connect to pam-target" }).click();
+    await expect.poll(() => tabs(page()).count()).toBe(1);
+    expect(await dialog(page(), "Connect to pam-target").count()).toBe(0);
+    await waitFor(async () => {
+      const trust = dialog(page()).getByRole("button", { name: "Trust & connect" });
+      if (await trust.isVisible()) await trust.click().catch(() => undefined);
+      return dialog(page(), "SSH authentication").isVisible();
+    }, "the authentication prompt");
+    const auth = dialog(page(), "SSH authentication");
+    await auth.locator("input[type=password]").fill(target().password);
+    await auth.getByRole("button", { name: "Continue" }).click();
+    await trustUntilConnected(page());
+    expect(await tabs(page()).first().textContent()).toBe("pam-target");
   });
 });
