@@ -1,4 +1,4 @@
-import { useState, type FormEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { z } from "zod";
 import type { Credential } from "../../../shared/catalog/credential";
 import { bridgeIdSchema } from "../../../shared/ids";
@@ -42,19 +42,25 @@ export function ConnectForm({ host, credentials, secureStorage, busy, refresh, c
   const [save, setSave] = useState(false);
   const [working, setWorking] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const form = useRef<HTMLFormElement>(null);
+
+  // Each hop's form opens ready for its secret.
+  useEffect(() => {
+    form.current?.querySelector<HTMLElement>('input[type="password"], textarea')?.focus();
+  }, []);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    const form = new FormData(event.currentTarget);
-    const secret = fieldText(form, "secret");
-    const passphrase = fieldText(form, "passphrase");
+    const fields = new FormData(event.currentTarget);
+    const secret = fieldText(fields, "secret");
+    const passphrase = fieldText(fields, "passphrase");
     setError(null);
     setWorking(true);
     try {
       let credentialId = selected;
       if (save && credentialId === "") {
         const saved = await bridge.saveCredential({
-          name: fieldText(form, "credentialName"),
+          name: fieldText(fields, "credentialName"),
           kind,
           username: host.username,
           ...secretMaterial(kind, { secret, passphrase }),
@@ -79,7 +85,7 @@ export function ConnectForm({ host, credentials, secureStorage, busy, refresh, c
   };
 
   return (
-    <form className="connect-form" onSubmit={(event) => void submit(event)}>
+    <form ref={form} className="connect-form" onSubmit={(event) => void submit(event)}>
       <p className="connect-login">{endpointText(host)}</p>
       {error !== null && (
         <p className="form-error" role="alert">

@@ -89,7 +89,7 @@ describe("connecting from the Hosts page over the real core", () => {
     );
     expect(await page().getByRole("group", { name: "SSH session actions" }).count()).toBe(1);
 
-    await page().locator(".terminal-slot:not([hidden])").click();
+    // The new tab's terminal has the focus once the last prompt closed.
     await page().keyboard.type("echo kavro-$((6*7))\n");
     await waitFor(async () => (await shownScreen(page())).includes("kavro-42"), "the command's output");
 
@@ -109,6 +109,7 @@ describe("connecting from the Hosts page over the real core", () => {
     await form.getByRole("button", { name: "Continue to next host" }).click();
     await form.getByRole("button", { name: "Connect securely" }).waitFor();
     expect(await form.getByRole("list", { name: "SSH connection route" }).getByRole("listitem").nth(1).getAttribute("aria-current")).toBe("step");
+    await expect.poll(() => form.getByLabel("Password").evaluate((field) => field === document.activeElement)).toBe(true);
     await form.getByRole("button", { name: "Back to previous host" }).click();
     await form.getByRole("button", { name: "Continue to next host" }).waitFor();
     expect(await form.getByLabel("Password").inputValue()).toBe("");

@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { FolderOpen, History, PanelRightClose, PanelRightOpen, Power, Sparkles, SquareTerminal, Wand2, X } from "lucide-react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { SessionView } from "../../../shared/sessions";
@@ -102,6 +102,12 @@ interface TerminalAreaProps {
 
 /** The terminal panes stay mounted, one per tab, for as long as their tabs; only the shown one is visible. */
 function TerminalArea({ control, state, snapshot, shown, terminals }: TerminalAreaProps) {
+  // Typing goes to the terminal of a tab as it is shown, and again once a dialog over it closes.
+  const shownId = shown?.id;
+  const dialogOpen = state.dialog !== null;
+  useEffect(() => {
+    if (shownId !== undefined && !dialogOpen) terminals.get(shownId)?.focus();
+  }, [shownId, dialogOpen, terminals]);
   return (
     <section className="terminal-area" hidden={!shown}>
       <div className="session-column">
