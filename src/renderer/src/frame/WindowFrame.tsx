@@ -4,8 +4,10 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { markWindowFace } from "../app/first-frame";
 import { shownSession, type WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
+import { WindowDialog } from "../dialog-host/WindowDialog";
 import { IconButton } from "../primitives/IconButton";
 import { Toast } from "../primitives/Toast";
+import { SnippetsHeadingActions } from "../snippets/SnippetsPage";
 import { pendingChangesText } from "./frame-text";
 import { PageHeading } from "./PageHeading";
 import { PageSwitch } from "./page-switch";
@@ -35,7 +37,12 @@ export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameP
       <div className="workspace-area">
         {!sessionShown && state.page !== "Settings" && <Sidebar snapshot={snapshot} page={state.page} selectPage={store.selectPage} />}
         <main className="main-content" hidden={sessionShown}>
-          <PageHeading page={state.page} snapshot={snapshot} folderFilter={state.hostView.folderFilter} />
+          <PageHeading
+            page={state.page}
+            snapshot={snapshot}
+            folderFilter={state.hostView.folderFilter}
+            actions={state.page === "Snippets" && <SnippetsHeadingActions store={store} />}
+          />
           {state.error !== "" && state.dialog === null && (
             <div className="error-banner">
               <CircleAlert size={16} aria-hidden="true" />
@@ -55,6 +62,7 @@ export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameP
       </div>
       <StatusBar sessions={state.sessions} shown={shown} workspaceName={snapshot.workspace.name} secureStorage={snapshot.secureStorage} />
       {state.notice !== "" && <Toast text={state.notice} />}
+      <WindowDialog store={store} state={state} snapshot={snapshot} />
     </div>
   );
 }
