@@ -34,7 +34,7 @@ interface Stage {
 /** The real core over a fresh profile, its window routed through an interceptor. */
 async function windowStage(scene: Exclude<Scene, "gallery">): Promise<Stage> {
   const profile = mkdtempSync(join(tmpdir(), "kavro-shots-"));
-  const sealer = memorySealer({ available: scene === "demo" });
+  const sealer = memorySealer({ available: scene !== "memory-only" });
   // The store keeps a profile without secure storage in memory only, so only the demo is seeded.
   if (scene === "demo") {
     const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, TEST_API_URL);
