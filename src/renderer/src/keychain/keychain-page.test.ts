@@ -123,7 +123,7 @@ describe("the Keychain page over the OS keyring", () => {
       await page().getByRole("dialog", { name: "Delete credential" }).getByRole("button", { name: "Delete credential" }).click();
       await expect.poll(() => page().getByRole("alert").textContent()).toBe(CREDENTIAL_CHANGED_BEFORE_DELETE);
       await expect.poll(() => rowNames(page())).toContain("Deploy key 2026");
-      expect(await page().getByRole("button", { name: "Delete Deploy key 2026" }).isEnabled()).toBe(true);
+      await expect.poll(() => page().getByRole("button", { name: "Delete Deploy key 2026" }).isEnabled()).toBe(true);
     });
 
     it("turns every delete button off while one delete runs", async () => {
@@ -135,7 +135,7 @@ describe("the Keychain page over the OS keyring", () => {
       await expect.poll(() => page().getByRole("button", { name: "Delete Database admin" }).isDisabled()).toBe(true);
       window().bridge.release(DELETE_CREDENTIAL);
       await expect.poll(() => rowNames(page())).not.toContain("Build server");
-      expect(await page().getByRole("button", { name: "Delete Database admin" }).isEnabled()).toBe(true);
+      await expect.poll(() => page().getByRole("button", { name: "Delete Database admin" }).isEnabled()).toBe(true);
     });
   });
 });

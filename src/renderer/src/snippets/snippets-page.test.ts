@@ -256,7 +256,7 @@ describe("the Snippets page on this device", () => {
       window().bridge.release(SAVE_SNIPPET);
       await expect.poll(() => dialog.getByRole("alert").textContent()).toBe(SNIPPET_CHANGED_IN_EDITOR);
       expect(await dialog.getByRole("textbox", { name: "Snippet name" }).inputValue()).toBe("Beta memory");
-      expect(await dialog.getByRole("button", { name: "Save snippet" }).isEnabled()).toBe(true);
+      await expect.poll(() => dialog.getByRole("button", { name: "Save snippet" }).isEnabled()).toBe(true);
       await dialog.getByRole("button", { name: "Close dialog" }).click();
       expect(await dialog.count()).toBe(0);
       // Closing the editor empties the window's error: no banner is left behind.
@@ -364,7 +364,8 @@ describe("the Snippets page in an account workspace", () => {
     await page().getByRole("dialog", { name: "Delete snippet" }).getByRole("button", { name: "Delete snippet" }).click();
     await expect.poll(() => page().getByRole("alert").textContent()).toBe(ACCOUNT_RECORDS_UNAVAILABLE);
     await expect.poll(() => window().bridge.requests(RENDERER_STATE).length).toBeGreaterThan(before);
-    expect(await page().getByRole("button", { name: "Delete Restart web" }).isEnabled()).toBe(true);
+    // Busy ends once that refresh has answered.
+    await expect.poll(() => page().getByRole("button", { name: "Delete Restart web" }).isEnabled()).toBe(true);
   });
 });
 
