@@ -61,6 +61,8 @@ describe("the Snippets page on this device", () => {
     expect(await dialog.getByText("Saved on this device. Editing never executes a command. Insert leaves Enter to you; Run asks for confirmation.").count()).toBe(1);
     await name.fill("Disk usage");
     await dialog.getByRole("textbox", { name: "Snippet command" }).fill("df -h");
+    // 30 tags of 50 characters with ", " between them fit, so such a snippet can be saved again.
+    expect(await dialog.getByRole("textbox", { name: "Snippet tags" }).getAttribute("maxlength")).toBe("1558");
     await dialog.getByRole("textbox", { name: "Snippet tags" }).fill(" disk , , linux,disk ,");
     await dialog.getByRole("button", { name: "Save snippet" }).click();
     await expect.poll(() => editor(page()).count()).toBe(0);
@@ -221,6 +223,8 @@ describe("the Snippets page on this device", () => {
       expect(await dialog.getByRole("checkbox", { name: "Use variables" }).isChecked()).toBe(true);
       expect(await dialog.getByRole("heading", { name: "Saved presets" }).count()).toBe(1);
       expect(await dialog.getByRole("textbox", { name: "Choices for env" }).inputValue()).toBe("staging\nlive");
+      // 50 choices of 2,048 characters and the 49 line breaks between them.
+      expect(await dialog.getByRole("textbox", { name: "Choices for env" }).getAttribute("maxlength")).toBe("102449");
       expect(await dialog.getByText("Choose Copy, Insert or Run to fill inputs and save reusable presets. Preset values stay on this device.").count()).toBe(1);
       // A new placeholder breaks the preset, which holds no value for it, until the preset is removed.
       await dialog.getByRole("textbox", { name: "Snippet command" }).fill("deploy {{env}} {{region}}");
