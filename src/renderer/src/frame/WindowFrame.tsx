@@ -4,12 +4,13 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { markWindowFace } from "../app/first-frame";
 import { shownSession, type WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
-import { HostsHeadingActions, HostsNotices } from "../hosts/HostsHeading";
+import { HostsNotices } from "../hosts/HostsHeading";
+import { WindowDialog } from "../dialog-host/WindowDialog";
 import { IconButton } from "../primitives/IconButton";
 import { Toast } from "../primitives/Toast";
 import { pendingChangesText } from "./frame-text";
 import { PageHeading } from "./PageHeading";
-import { PageSwitch } from "./page-switch";
+import { PageActions, PageSwitch } from "./page-switch";
 import { Sidebar } from "./Sidebar";
 import { StatusBar } from "./StatusBar";
 import { TitleBar } from "./TitleBar";
@@ -40,7 +41,7 @@ export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameP
             page={state.page}
             snapshot={snapshot}
             folderFilter={state.catalogView.folderFilter}
-            actions={state.page === "Hosts" && <HostsHeadingActions store={store} snapshot={snapshot} busy={state.busy} />}
+            actions={<PageActions store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} />}
           />
           {state.error !== "" && state.dialog === null && (
             <div className="error-banner">
@@ -62,6 +63,7 @@ export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameP
       </div>
       <StatusBar sessions={state.sessions} shown={shown} workspaceName={snapshot.workspace.name} secureStorage={snapshot.secureStorage} />
       {state.notice !== "" && <Toast text={state.notice} />}
+      <WindowDialog store={store} state={state} snapshot={snapshot} />
     </div>
   );
 }
