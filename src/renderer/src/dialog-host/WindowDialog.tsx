@@ -11,6 +11,8 @@ import type { SessionControl } from "../sessions/session-control";
 import { TrustPrompt } from "../sessions/TrustPrompt";
 import { closeBridge } from "./close-bridge";
 import { canCloseFramedDialog, closeEffect, framedDialogTitle, isWindowFramed, runCloseEffect, type FramedDialog, type WindowFramedKind } from "./framed-dialogs";
+import { SnippetDialog } from "./SnippetDialog";
+import "./dialog-host.css";
 
 export interface WindowDialogProps {
   store: WindowStore;
@@ -56,6 +58,7 @@ export function WindowDialog({ store, control, state, snapshot }: WindowDialogPr
           {state.error}
         </p>
       )}
+      {dialog.kind === "snippet" && <SnippetDialog store={store} snapshot={snapshot} snippet={dialog.snippet} busy={state.busy} />}
       {dialog.kind === "connect" && (
         <ConnectRouteForm
           key={dialog.host.id}

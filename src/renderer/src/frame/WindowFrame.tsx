@@ -4,8 +4,8 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { markWindowFace } from "../app/first-frame";
 import { shownSession, type WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
+import { HostsNotices } from "../hosts/HostsHeading";
 import { WindowDialog } from "../dialog-host/WindowDialog";
-import { HostsHeadingActions, HostsNotices } from "../hosts/HostsHeading";
 import { IconButton } from "../primitives/IconButton";
 import { Toast } from "../primitives/Toast";
 import { NewLocalTerminalButton } from "../sessions/NewLocalTerminalButton";
@@ -16,7 +16,7 @@ import { SessionTabs } from "../sessions/SessionTabs";
 import type { TerminalRegistry } from "../sessions/terminal-registry";
 import { pendingChangesText } from "./frame-text";
 import { PageHeading } from "./PageHeading";
-import { PageSwitch } from "./page-switch";
+import { PageActions, PageSwitch } from "./page-switch";
 import { Sidebar } from "./Sidebar";
 import { StatusBar } from "./StatusBar";
 import { TitleBar } from "./TitleBar";
@@ -53,7 +53,7 @@ export function WindowFrame({ store, state, snapshot, fullScreen, control, termi
             page={state.page}
             snapshot={snapshot}
             folderFilter={state.catalogView.folderFilter}
-            actions={state.page === "Hosts" && <HostsHeadingActions store={store} snapshot={snapshot} busy={state.busy} />}
+            actions={<PageActions store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} control={control} />}
           />
           {state.error !== "" && state.dialog === null && (
             <div className="error-banner">
