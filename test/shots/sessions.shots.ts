@@ -43,6 +43,8 @@ export const shots: Shot[] = [
       await open();
       for (let shell = 0; shell < 2; shell += 1) await page.getByRole("button", { name: "New local terminal" }).click();
       await page.getByRole("tablist", { name: "Open connections" }).getByRole("tab").nth(1).waitFor();
+      // The terminal draws on a canvas; give the shell a moment to show its prompt.
+      await page.waitForTimeout(800);
       await page.locator(".session-tab").nth(0).click({ button: "right" });
       await page.getByRole("menu").waitFor();
     },
