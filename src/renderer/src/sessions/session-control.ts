@@ -7,14 +7,12 @@ import type { ConnectCredentials } from "../../../shared/connect-credentials";
 import type { SnapshotHost, SnapshotProfile } from "../../../shared/renderer-state";
 import type { SessionEvent, SessionView } from "../../../shared/sessions";
 import type { AppDialog } from "../app/dialogs";
-import { OPERATION_FAILED } from "../app/messages";
 import { receiveSnapshot, type WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
-import { errorSentence } from "../error-sentence";
 import type { Confirm } from "../primitives/Confirm";
 import { reconnectWorkspaceConfirmation, stopConfirmation } from "./confirmations";
 import type { ConnectIntent } from "./connect-intent";
-import { connectRequest, connectRouteStale, duplicateTarget, opensHostShare, planConnection, reusableSftpSession } from "./connect-start";
+import { connectRequest, connectRouteStale, duplicateTarget, planConnection, reusableSftpSession } from "./connect-start";
 import { ROUTE_CHANGED } from "./messages";
 import { registerSetupSession, takeNextPrompt } from "./prompt-queue";
 import type { SessionBridge } from "./session-bridge";
@@ -120,15 +118,14 @@ export class SessionControl {
       }
     }
     const purpose = intent?.purpose ?? "terminal";
+    // A managed-access refusal shows as the error until the host share dialog can take it over.
     await this.store.run(async () => {
       let session: SessionView;
       try {
         session = await this.bridge.connect(host.id, connectRequest(credentials ?? {}, purpose, profile?.id));
       } catch (failure) {
         intent?.cancelled?.();
-        if (!opensHostShare(purpose, errorSentence(failure, OPERATION_FAILED))) throw failure;
-        this.store.openDialog({ kind: "host-share", host, mode: "managed" });
-        return;
+        throw failure;
       }
       this.withSessions((state) => sessionStarted(state, session));
       intent?.started?.(session);
