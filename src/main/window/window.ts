@@ -1,7 +1,7 @@
-import { chromium } from "playwright-core";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { LAUNCH_COOKIE } from "../../shared/bridge/frames";
 import { findBrowser, windowBrowserFlags } from "./browser";
+import { browserDriver } from "./browser-driver";
 import { withoutDeveloperTools } from "./developer-tools";
 import { WINDOW_FAILED } from "./messages";
 
@@ -50,6 +50,7 @@ export interface AppWindow {
  */
 export async function openWindow(options: AppWindowOptions): Promise<AppWindow> {
   const opening = async () => {
+    const { chromium } = await browserDriver();
     const context = await chromium.launchPersistentContext(options.userDataDir, {
       executablePath: findBrowser(),
       headless: options.headless,
