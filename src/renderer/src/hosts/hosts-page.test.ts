@@ -227,7 +227,8 @@ describe("the Hosts page over the real core", () => {
     ["whose only key is bound to a route", "bastion", "Direct SSH", "Verify fingerprint when connecting"],
   ])("never calls a key trusted for a host %s", async (_case, name, route, hostKey) => {
     await hostButton(page(), name).click();
-    const shown = details(page());
+    // The facts list only: a profile row says how the profile connects, too.
+    const shown = details(page()).locator(".host-facts");
     expect(await shown.getByText(route, { exact: true }).count()).toBe(1);
     expect(await shown.getByText(hostKey, { exact: true }).count()).toBe(1);
     expect(await shown.getByText("Trusted", { exact: true }).count()).toBe(0);

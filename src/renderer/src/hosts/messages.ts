@@ -60,3 +60,9 @@ export const VERIFY_WHEN_CONNECTING = "Verify fingerprint when connecting";
 export const NOT_SET = "Not set";
 
 export const viaJumpHost = (name: string): string => `Via ${name}`;
+
+export const NEW_FOLDER = "New folder";
+export const folderActionsLabel = (name: string): string => `Actions for folder ${name}`;
+export const EDIT_FOLDER = "Edit folder";
+export const ADD_SUBFOLDER = "Add subfolder";
+export const DELETE_FOLDER = "Delete folder";
