@@ -52,6 +52,14 @@ export interface CatalogDragInput {
 
 const fractionOf = (event: DragEvent<HTMLElement>): number => pointerFraction(event.clientY, event.currentTarget.getBoundingClientRect());
 
+/** Whether a drag-leave took the pointer outside the target; without a related element, by where the pointer is. */
+function pointerLeft(event: DragEvent<HTMLElement>): boolean {
+  const next = event.relatedTarget;
+  if (next instanceof Node) return !event.currentTarget.contains(next);
+  const box = event.currentTarget.getBoundingClientRect();
+  return event.clientX < box.left || event.clientX >= box.right || event.clientY < box.top || event.clientY >= box.bottom;
+}
+
 const sameMarker = (left: DropMarker | null, right: DropMarker | null): boolean =>
   left === right || (left !== null && right !== null && left.key === right.key && left.placement === right.placement);
 
@@ -93,8 +101,9 @@ export function useCatalogDrag(input: CatalogDragInput): CatalogDrag {
           showMarker(plan.marker);
         },
         onDragLeave(event) {
-          const next = event.relatedTarget;
-          if (!(next instanceof Node) || !event.currentTarget.contains(next)) showMarker(null);
+          // Leaving for one of its own parts keeps the marker, and so does a leave of a target the marker is not on.
+          if (!pointerLeft(event) || targetPlacement(marker, target) === null) return;
+          showMarker(null);
         },
         onDrop(event) {
           const { moveHosts, move } = latest.current;
