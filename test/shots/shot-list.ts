@@ -170,6 +170,8 @@ const hostCatalog = (page: Page) => page.getByRole("list", { name: "Host catalog
 async function openGrid({ page, open, after }: ShotContext): Promise<void> {
   await open();
   await page.getByRole("group", { name: "Host view" }).getByRole("button", { name: "Grid view" }).click();
+  // The switch's tooltip would stay while it holds the focus.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   after(async () => {
     await page.getByRole("group", { name: "Host view" }).getByRole("button", { name: "List view" }).click();
   });
@@ -275,7 +277,7 @@ const gridShots: Shot[] = [
     async take({ page, open }) {
       await open();
       await hostCatalog(page).getByRole("button", { name: "api-eu-1", exact: true }).click();
-      await page.getByRole("region", { name: "Connection profiles" }).getByText("Root maintenance").waitFor();
+      await page.getByRole("region", { name: "Connection profiles" }).getByText("Root maintenance", { exact: true }).waitFor();
     },
   },
   {

@@ -94,7 +94,7 @@ export function FolderAppearanceEditor({ name, id, value, onChange, disabled = f
             style={{ background: color.background, color: color.foreground }}
             onClick={() => onChange(changeAppearance(draft, { color: color.name }))}
           >
-            <span aria-hidden="true">{color.label.slice(0, 1)}</span>
+            <span className="folder-color-dot" aria-hidden="true" />
           </button>
         ))}
       </div>

@@ -16,7 +16,7 @@ import { Empty } from "../primitives/Empty";
 import { IconButton } from "../primitives/IconButton";
 import { connectedHostIds, folderActivity, folderActivityLine, type FolderActivity } from "./activity";
 import { connectsOnDoubleClick, emptyGrid, folderCardSummary, hostCardAddress, hostCardSelected } from "./card-text";
-import { gridAtRoot, gridCardKey, gridCards, gridListName } from "./cards";
+import { gridCardKey, gridCards, gridListName } from "./cards";
 import { FOLDER_CARD_TOOLTIP, connectToHost, hostCount, NEXT_PAGE, openFolderNamed, PREVIOUS_PAGE } from "./messages";
 import { followResetKey, gridPage, selectPageCalls, type GridPageIndex } from "./paging";
 import "./host-grid.css";
@@ -68,6 +68,7 @@ export function HostGridView(props: HostGridViewProps) {
     [folders, hosts, visibleHosts, folderId, collection, filtered, sort],
   );
   const page = gridPage(cards, current.index);
+  const { pager } = page;
   const pageOrder = useMemo(() => page.cards.flatMap((card) => (card.kind === "host" ? [card.host.id] : [])), [page.cards]);
 
   useEffect(() => {
@@ -99,35 +100,37 @@ export function HostGridView(props: HostGridViewProps) {
   }
 
   return (
-    <div ref={box} className="host-grid">
-      <ul role="list" aria-label={gridListName(scope)} className={gridAtRoot(scope) ? "grid-cards grid-cards-root" : "grid-cards"}>
-        {page.cards.map((card) => {
-          const key = gridCardKey(card);
-          if (card.kind === "folder") {
-            return <FolderCard key={key} row={card.row} activity={activity.get(card.row.folder.id)} grid={props} />;
-          }
-          if (card.kind === "collection") {
-            const dropZone = card.id === "ungrouped" ? props.drag.props({ folderId: null }) : {};
-            return (
-              <li key={key} className="grid-card collection-card" {...dropZone}>
-                <button type="button" className="grid-card-open" onClick={() => props.openCollection(card.id)}>
-                  <Server className="collection-card-icon" size={28} aria-hidden="true" />
-                  <span className="grid-card-name">{card.name}</span>
-                  <span className="grid-card-summary">{hostCount(card.count)}</span>
-                </button>
-              </li>
-            );
-          }
-          return <HostCard key={key} host={card.host} connected={connected.has(card.host.id)} pageOrder={pageOrder} grid={props} />;
-        })}
-      </ul>
-      {page.pager && (
+    <div className="host-grid">
+      <div ref={box} className="host-grid-scroll">
+        <ul role="list" aria-label={gridListName(scope)} className="grid-cards">
+          {page.cards.map((card) => {
+            const key = gridCardKey(card);
+            if (card.kind === "folder") {
+              return <FolderCard key={key} row={card.row} activity={activity.get(card.row.folder.id)} grid={props} />;
+            }
+            if (card.kind === "collection") {
+              const dropZone = card.id === "ungrouped" ? props.drag.props({ folderId: null }) : {};
+              return (
+                <li key={key} className="grid-card collection-card" {...dropZone}>
+                  <button type="button" className="grid-card-open" onClick={() => props.openCollection(card.id)}>
+                    <Server className="collection-card-icon" size={28} aria-hidden="true" />
+                    <span className="grid-card-name">{card.name}</span>
+                    <span className="grid-card-summary">{hostCount(card.count)}</span>
+                  </button>
+                </li>
+              );
+            }
+            return <HostCard key={key} host={card.host} connected={connected.has(card.host.id)} pageOrder={pageOrder} grid={props} />;
+          })}
+        </ul>
+      </div>
+      {pager && (
         <div className="grid-pager">
-          <span className="grid-pager-range">{page.pager.text}</span>
-          <Button compact disabled={page.pager.previous === null} onClick={() => page.pager?.previous != null && turnTo(page.pager.previous)}>
+          <span className="grid-pager-range">{pager.text}</span>
+          <Button compact disabled={pager.previous === null} onClick={() => pager.previous !== null && turnTo(pager.previous)}>
             {PREVIOUS_PAGE}
           </Button>
-          <Button compact disabled={page.pager.next === null} onClick={() => page.pager?.next != null && turnTo(page.pager.next)}>
+          <Button compact disabled={pager.next === null} onClick={() => pager.next !== null && turnTo(pager.next)}>
             {NEXT_PAGE}
           </Button>
         </div>

@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import { createPortal } from "react-dom";
 import { Ellipsis } from "lucide-react";
 import { KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
@@ -26,30 +26,34 @@ export function FolderActions({ name, actions }: { name: string; actions: readon
     if (refocus) trigger.current?.focus();
   };
 
-  useLayoutEffect(() => {
-    if (!open) return;
+  // The menu stays under its trigger while the page scrolls or the window changes size.
+  const placeUnderTrigger = useCallback(() => {
     const box = trigger.current?.getBoundingClientRect();
     if (box) setPlace({ top: box.bottom + 4, left: Math.max(8, Math.min(box.right - MENU_WIDTH, window.innerWidth - MENU_WIDTH - 8)) });
-    menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
-  }, [open]);
+  }, []);
 
-  // A press elsewhere or a scroll of the page closes the menu.
+  useLayoutEffect(() => {
+    if (!open) return;
+    placeUnderTrigger();
+    menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus({ preventScroll: true });
+  }, [open, placeUnderTrigger]);
+
+  // A press elsewhere closes the menu.
   useEffect(() => {
     if (!open) return;
     const onPointerDown = (event: PointerEvent) => {
       const target = event.target as Node;
       if (!menu.current?.contains(target) && !trigger.current?.contains(target)) setOpen(false);
     };
-    const onScroll = (event: Event) => {
-      if (!(event.target instanceof Node && menu.current?.contains(event.target))) setOpen(false);
-    };
     document.addEventListener("pointerdown", onPointerDown);
-    document.addEventListener("scroll", onScroll, true);
+    document.addEventListener("scroll", placeUnderTrigger, true);
+    window.addEventListener("resize", placeUnderTrigger);
     return () => {
       document.removeEventListener("pointerdown", onPointerDown);
-      document.removeEventListener("scroll", onScroll, true);
+      document.removeEventListener("scroll", placeUnderTrigger, true);
+      window.removeEventListener("resize", placeUnderTrigger);
     };
-  }, [open]);
+  }, [open, placeUnderTrigger]);
 
   const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const items = [...(menu.current?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? [])];
