@@ -43,3 +43,10 @@ export async function callCore(window: HostsWindow, path: string, ...args: unkno
   if (!answer.ok) throw new Error(answer.error);
   return answer.value;
 }
+
+/** The running core's own store, for seeding between tests and reading what a screen stored. */
+export function coreStore(window: HostsWindow): LocalStore {
+  const store = window.handle.core.services.store;
+  if (!store) throw new Error("The core has no store.");
+  return store;
+}

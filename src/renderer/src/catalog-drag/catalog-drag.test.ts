@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { useHostsWindow, type HostsWindow } from "../../../../test/core/hosts-window";
+import { coreStore, useHostsWindow, type HostsWindow } from "../../../../test/core/hosts-window";
 import { catalogFolder, catalogHost, uuid } from "../../../../test/support/catalog-records";
 import type { LocalStore } from "../../../main/store";
 import type { Folder } from "../../../shared/catalog/folder";
@@ -31,15 +31,9 @@ function write(store: LocalStore, folders: Folder[], hosts: Host[]): void {
 
 const seed = (store: LocalStore) => write(store, [prod, web, lab, archive], [a, b, c, d, e]);
 
-function liveStore(window: HostsWindow): LocalStore {
-  const store = window.handle.core.services.store;
-  if (!store) throw new Error("The core has no store.");
-  return store;
-}
-
 /** The stored names of a kind in one parent, in sibling order. */
 function stored(window: HostsWindow, kind: "hosts" | "folders", parentId: string | null): string[] {
-  const snapshot = liveStore(window).catalog.snapshot();
+  const snapshot = coreStore(window).catalog.snapshot();
   const rows: (Host | Folder)[] = kind === "hosts" ? snapshot.hosts : snapshot.folders;
   return rows
     .filter((row) => ("folderId" in row ? row.folderId : row.parentId) === parentId)
@@ -70,7 +64,7 @@ describe("dragging catalog rows over the real core", () => {
   const page = () => window().page;
 
   beforeEach(async () => {
-    seed(liveStore(window()));
+    seed(coreStore(window()));
     await page().reload();
     await page().getByRole("searchbox", { name: "Search hosts" }).waitFor();
     await showLayout(page(), "List view");
@@ -82,7 +76,7 @@ describe("dragging catalog rows over the real core", () => {
     await dropAt(card(page(), "b"), folderCard(page(), "Web"), 0.05);
     await expect.poll(() => stored(window(), "hosts", web.id)).toEqual(["b"]);
     expect(stored(window(), "hosts", prod.id)).toEqual(["a", "c"]);
-    expect(liveStore(window()).catalog.snapshot().settings.hostSort).toBe("manual");
+    expect(coreStore(window()).catalog.snapshot().settings.hostSort).toBe("manual");
     await expect.poll(() => page().getByRole("combobox", { name: "Sort hosts" }).innerText()).toBe("Manual order");
   });
 
@@ -118,11 +112,11 @@ describe("dragging catalog rows over the real core", () => {
 
   it("takes no drop on Other accessible hosts, on a folder's own subfolder or on a host, and marks only what accepts", async () => {
     await showLayout(page(), "Grid view");
-    const before = liveStore(window()).catalog.snapshot().folders;
+    const before = coreStore(window()).catalog.snapshot().folders;
     await dropAt(folderCard(page(), "Lab"), card(page(), /^Other accessible hosts/), 0.5);
     await page().getByRole("button", { name: "Open folder Prod" }).click();
     await dropAt(folderCard(page(), "Web"), card(page(), "a"), 0.5);
-    expect(liveStore(window()).catalog.snapshot().folders).toEqual(before);
+    expect(coreStore(window()).catalog.snapshot().folders).toEqual(before);
     expect(await page().locator("[data-drop], [data-dragged]").count()).toBe(0);
     expect(await page().getByRole("alert").count()).toBe(0);
   });
@@ -214,9 +208,9 @@ describe("a destination at its limit over the real core", () => {
     await page().reload();
     await heading(page(), "Full").waitFor();
     await dropAt(listRow(page(), "x"), heading(page(), "Full"), 0.5);
-    await expect.poll(() => liveStore(window()).catalog.snapshot().hosts.filter((host) => host.folderId === full.id).length, { timeout: 15_000 }).toBe(10_000);
+    await expect.poll(() => coreStore(window()).catalog.snapshot().hosts.filter((host) => host.folderId === full.id).length, { timeout: 15_000 }).toBe(10_000);
     await dropAt(listRow(page(), "y"), heading(page(), "Full"), 0.5);
     await page().getByRole("alert").getByText("A destination is limited to 10,000 entries.").waitFor({ timeout: 15_000 });
-    expect(liveStore(window()).catalog.snapshot().hosts.find((host) => host.id === y.id)?.folderId).toBeNull();
+    expect(coreStore(window()).catalog.snapshot().hosts.find((host) => host.id === y.id)?.folderId).toBeNull();
   });
 });

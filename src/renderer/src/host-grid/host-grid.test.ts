@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { useHostsWindow } from "../../../../test/core/hosts-window";
+import { coreStore, useHostsWindow } from "../../../../test/core/hosts-window";
 import { catalogFolder, catalogHost, uuid } from "../../../../test/support/catalog-records";
 import type { LocalStore } from "../../../main/store";
 import type { Host } from "../../../shared/catalog/host";
@@ -57,9 +57,7 @@ describe("the host grid over the real core", () => {
   const page = () => window().page;
 
   beforeEach(async () => {
-    const store = window().handle.core.services.store;
-    if (!store) throw new Error("The core has no store.");
-    seed(store);
+    seed(coreStore(window()));
     await page().reload();
     await search(page()).waitFor();
     await page().getByRole("group", { name: "Host view" }).getByRole("button", { name: "Grid view" }).click();
@@ -166,9 +164,9 @@ describe("the host grid over the real core", () => {
     await next.click();
     await pagerText(page()).getByText("193–200 of 200").waitFor();
     // Deleted through the bridge, so the page hears of it and fetches again.
-    const snapshot = window().handle.core.services.store!.catalog.snapshot();
+    const snapshot = coreStore(window()).catalog.snapshot();
     for (const host of snapshot.hosts.filter((candidate) => candidate.folderId === big.id).slice(190)) {
-      await page().evaluate(([id, version]) => window.kavro.deleteHost(id, version), [host.id, host.version] as const);
+      await page().evaluate(([id, version]) => (globalThis as unknown as { kavro: { deleteHost(id: string, version: number): Promise<unknown> } }).kavro.deleteHost(id, version), [host.id, host.version] as const);
     }
     await pagerText(page()).getByText("97–190 of 190").waitFor();
     expect(await next.isDisabled()).toBe(true);
