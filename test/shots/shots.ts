@@ -1,9 +1,9 @@
 /**
- * `npm run shots`: takes every shot of the list in both themes at 1280 × 800 and writes one PNG per
+ * `npm run shots`: takes every shot of the `*.shots.ts` files beside it in both themes at 1280 × 800 and writes one PNG per
  * shot and theme into dist/shots. The window shots run against the real core on temporary profiles;
  * names given on the command line take only the shots whose names contain one of them.
  */
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -20,7 +20,7 @@ import { openEmptyAccountWorkspace, seedLargeCatalog } from "../support/catalog-
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
 import { seedDemoCatalog } from "./demo-catalog";
-import { shots, type Scene, type Shot, type ShotContext, type Theme } from "./shot-list";
+import type { Scene, Shot, ShotContext, Theme } from "./shot";
 
 const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
 const GALLERY = fileURLToPath(new URL("../page/primitives-gallery.tsx", import.meta.url));
@@ -200,8 +200,17 @@ async function take(stage: Stage, shot: Shot, theme: Theme): Promise<void> {
   }
 }
 
+/** The shots of every screen, each screen's from its own file, in file name order. */
+async function everyShot(): Promise<Shot[]> {
+  const here = fileURLToPath(new URL(".", import.meta.url));
+  const files = readdirSync(here).filter((name) => name.endsWith(".shots.ts")).sort();
+  const lists = await Promise.all(files.map(async (name) => ((await import(join(here, name))) as { shots: Shot[] }).shots));
+  return lists.flat();
+}
+
 async function main(): Promise<void> {
   const filters = process.argv.slice(2);
+  const shots = await everyShot();
   const chosen = shots.filter((shot) => filters.length === 0 || filters.some((filter) => shot.name.includes(filter)));
   rmSync(OUT_DIR, { recursive: true, force: true });
   mkdirSync(OUT_DIR, { recursive: true });

@@ -10,14 +10,14 @@ import type { SessionView } from "../../../shared/sessions";
 import type { CatalogDrag } from "../catalog-drag/useCatalogDrag";
 import { FolderBadge } from "../folder-badge/FolderBadge";
 import { KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
-import { CONNECTED, FAVORITE_HOST, PINNED_HOST } from "../host-list/messages";
+import { CONNECTED, connectToLabel, FAVORITE_HOST, PINNED_HOST } from "../host-list/messages";
 import { Button } from "../primitives/Button";
 import { Empty } from "../primitives/Empty";
 import { IconButton } from "../primitives/IconButton";
 import { connectedHostIds, folderActivity, folderActivityLine, type FolderActivity } from "./activity";
 import { connectsOnDoubleClick, emptyGrid, folderCardSummary, hostCardAddress, hostCardSelected } from "./card-text";
 import { gridCardKey, gridCards, gridListName } from "./cards";
-import { FOLDER_CARD_TOOLTIP, connectToHost, hostCount, NEXT_PAGE, openFolderNamed, PREVIOUS_PAGE } from "./messages";
+import { FOLDER_CARD_TOOLTIP, hostCount, NEXT_PAGE, openFolderNamed, PREVIOUS_PAGE } from "./messages";
 import { followResetKey, gridPage, selectPageCalls, type GridPageIndex } from "./paging";
 import "./host-grid.css";
 
@@ -213,7 +213,7 @@ function HostCard({ host, connected, pageOrder, grid }: { host: SnapshotHost; co
       <div className="host-card-footer">
         {grid.badge(host.environment)}
         <small className="grid-card-recent">{grid.relative(host.lastConnectedAt)}</small>
-        {connect && <IconButton label={connectToHost(host.name)} icon={Plug} compact tooltipAlign="end" className="host-card-connect" onClick={() => connect(host)} />}
+        {connect && <IconButton label={connectToLabel(host.name)} icon={Plug} compact tooltipAlign="end" className="host-card-connect" onClick={() => connect(host)} />}
       </div>
     </li>
   );

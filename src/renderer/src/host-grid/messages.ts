@@ -20,6 +20,5 @@ export const FOLDER_EMPTY_HINT = "Add a host or create a subfolder to organize y
 export const NEW_HOST = "New host";
 export const FOLDER_CARD_TOOLTIP = "Open folder. Drag hosts or folders here to move them.";
 export const openFolderNamed = (name: string): string => `Open folder ${name}`;
-export const connectToHost = (name: string): string => `Connect to ${name}`;
 export const PREVIOUS_PAGE = "Previous";
 export const NEXT_PAGE = "Next";

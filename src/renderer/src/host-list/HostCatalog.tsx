@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
-import { ChevronDown, ChevronRight, Folder, FolderOpen, Pin, Star } from "lucide-react";
+import { ChevronDown, ChevronRight, Folder, FolderOpen, Pin, Play, Star } from "lucide-react";
 import {
   drawnRange,
   drawnRowIndices,
@@ -30,6 +30,7 @@ import { Badge } from "../primitives/Badge";
 import { IconButton } from "../primitives/IconButton";
 import {
   CONNECTED,
+  connectToLabel,
   DROP_INTO_GROUP,
   FAVORITE_HOST,
   folderGroupLabel,
@@ -59,6 +60,8 @@ export interface HostCatalogProps {
   /** Folders of the catalog, whose headings can open them. */
   catalogFolders: ReadonlySet<string>;
   select: (id: string, modifiers: SelectionModifiers, order: readonly string[]) => void;
+  /** Opens a connection to a host: its row's connect button, or a plain double-click on the row. */
+  connect: (host: SnapshotHost) => void;
   toggle: (collapseKey: string) => void;
   openFolder: (folderId: string) => void;
   /** Shown in place of the header and every row. */
@@ -82,7 +85,7 @@ const rowKeyOf = (element: EventTarget | null): string | null =>
  * and the scroll window, and reports what the user does.
  */
 export function HostCatalog(props: HostCatalogProps) {
-  const { hosts, groups, collapsed, filtered, selected, selection, sessions, catalogFolders, select, toggle, openFolder, empty, resetKey, drag, folderActions } = props;
+  const { hosts, groups, collapsed, filtered, selected, selection, sessions, catalogFolders, select, connect, toggle, openFolder, empty, resetKey, drag, folderActions } = props;
   const box = useRef<HTMLDivElement>(null);
   const frame = useRef<number | null>(null);
   const pendingFocus = useRef<string | null>(null);
@@ -191,6 +194,7 @@ export function HostCatalog(props: HostCatalogProps) {
         {HOST_COLUMNS.map((column) => (
           <span key={column}>{column}</span>
         ))}
+        <span />
       </div>
       <div role="list" aria-label={HOST_CATALOG} className="host-rows" style={{ height: hostRowsHeight(rows) }}>
         {drawn.map((index) => {
@@ -218,6 +222,7 @@ export function HostCatalog(props: HostCatalogProps) {
               connected={connected.has(row.host.id)}
               order={order}
               select={select}
+              connect={connect}
               drag={drag}
             />
           );
@@ -300,6 +305,7 @@ const HostListRowView = memo(function HostListRowView({
   connected,
   order,
   select,
+  connect,
   drag,
 }: Placed & {
   row: HostRow<SnapshotHost>;
@@ -307,6 +313,7 @@ const HostListRowView = memo(function HostListRowView({
   connected: boolean;
   order: readonly string[];
   select: (id: string, modifiers: SelectionModifiers, order: readonly string[]) => void;
+  connect: (host: SnapshotHost) => void;
   drag: CatalogDrag;
 }) {
   const { host } = row;
@@ -322,6 +329,9 @@ const HostListRowView = memo(function HostListRowView({
       {...drag.props({ kind: "host", id: host.id })}
       style={placement(row.offset, row.height)}
       onClick={(event) => select(host.id, modifiersOf(event), order)}
+      onDoubleClick={(event) => {
+        if (!event.shiftKey && !event.metaKey && !event.ctrlKey) connect(host);
+      }}
     >
       <button type="button" className="host-name" aria-label={host.name} aria-pressed={chosen} {...{ [NAME_BUTTON]: "" }}>
         <span className={connected ? "host-status host-status-connected" : "host-status"} title={connected ? CONNECTED : undefined} />
@@ -355,6 +365,20 @@ const HostListRowView = memo(function HostListRowView({
         )}
       </span>
       <span className="host-cell host-last-used">{relative(host.lastConnectedAt)}</span>
+      <span className="host-connect">
+        <IconButton
+          label={connectToLabel(host.name)}
+          // A tooltip under the last row would lengthen the list's scroll height.
+          tooltip={null}
+          icon={Play}
+          compact
+          onClick={(event) => {
+            event.stopPropagation();
+            connect(host);
+          }}
+          onDoubleClick={(event) => event.stopPropagation()}
+        />
+      </span>
     </div>
   );
 });

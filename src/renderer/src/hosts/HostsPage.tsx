@@ -36,7 +36,7 @@ const editable = (target: EventTarget | null): boolean =>
   target instanceof HTMLElement && (target.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(target.tagName) || target.getAttribute("role") === "combobox");
 
 /** The window's home: search, filter, sort and walk the open workspace's hosts, and read one host's details. */
-export function HostsPage({ store, state, snapshot, sessionShown }: PageInput) {
+export function HostsPage({ store, state, snapshot, sessionShown, control }: PageInput) {
   const { catalogView: view, sessions, dialog } = state;
   const { hosts, folders, profiles } = snapshot;
   const sort = sortOf(snapshot);
@@ -177,6 +177,7 @@ export function HostsPage({ store, state, snapshot, sessionShown }: PageInput) {
             sessions={sessions}
             catalogFolders={catalogFolders}
             select={store.chooseHost}
+            connect={(host) => void control.begin(host)}
             toggle={store.toggleHostGroup}
             openFolder={store.navigateFolder}
             empty={empty}
@@ -202,6 +203,7 @@ export function HostsPage({ store, state, snapshot, sessionShown }: PageInput) {
             openFolder={store.navigateFolder}
             openCollection={store.openCollection}
             select={store.chooseHost}
+            connect={(host) => void control.begin(host)}
             folderActions={folderActions}
             badge={(environment) => <Badge text={environment} />}
             relative={relative}
@@ -212,9 +214,20 @@ export function HostsPage({ store, state, snapshot, sessionShown }: PageInput) {
             host={shownHost}
             snapshot={snapshot}
             close={store.clearHostSelection}
+            connect={() => void control.begin(shownHost)}
+            connectSftp={() => void control.connectSftp(shownHost)}
             togglePin={() => void store.togglePin(shownHost)}
             toggleFavorite={() => void store.toggleFavorite(shownHost)}
-            profiles={<HostProfiles key={`${shownHost.workspaceId}:${shownHost.id}`} host={shownHost} state={snapshot} refresh={store.refresh} bridge={profilesBridge} />}
+            profiles={
+              <HostProfiles
+                key={`${shownHost.workspaceId}:${shownHost.id}`}
+                host={shownHost}
+                state={snapshot}
+                refresh={store.refresh}
+                connect={(profile, purpose) => void (purpose === "sftp" ? control.connectSftp(shownHost, profile) : control.begin(shownHost, undefined, profile))}
+                bridge={profilesBridge}
+              />
+            }
           />
         )}
       </div>

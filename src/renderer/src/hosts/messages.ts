@@ -66,3 +66,6 @@ export const folderActionsLabel = (name: string): string => `Actions for folder 
 export const EDIT_FOLDER = "Edit folder";
 export const ADD_SUBFOLDER = "Add subfolder";
 export const DELETE_FOLDER = "Delete folder";
+export const CONNECT = "Connect";
+export const SFTP = "SFTP";
+export const CONNECT_SFTP = "Connect SFTP";

@@ -1,11 +1,12 @@
-import { useId, useMemo, useState, type FormEvent, type ReactNode } from "react";
+import { useMemo, useState, type FormEvent, type ReactNode } from "react";
 import { authMethodSchema } from "../../../shared/catalog/common";
 import type { ConnectionProfile } from "../../../shared/catalog/profile";
 import { localWorkspaceId } from "../../../shared/ids";
 import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state";
 import { palettes } from "../../../shared/terminal/palettes";
 import { terminalPaletteIdSchema, terminalPaletteIds } from "../../../shared/terminal-themes";
-import { ADD_CREDENTIAL_VALUE, credentialOptions } from "../credentials/credential-choice";
+import { ASK_WHEN_CONNECTING_VALUE } from "../credentials/credential-choice";
+import { CredentialChoice } from "../credentials/CredentialChoice";
 import { Button } from "../primitives/Button";
 import { Select } from "../primitives/Select";
 import { TextField } from "../primitives/TextField";
@@ -38,13 +39,12 @@ export interface ProfileFormProps {
 const fontSizes = Array.from({ length: 15 }, (_, index) => 10 + index);
 const NONE = "";
 
-/** A labelled `Select` laid out like a text field: label above, control below. */
-function SelectField({ label, children }: { label: string; children: (labelId: string) => ReactNode }) {
-  const labelId = useId();
+/** A `Select` laid out like a text field: its label above, the control below. */
+function SelectField({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="field">
-      <span id={labelId}>{label}</span>
-      {children(labelId)}
+      <span>{label}</span>
+      {children}
     </div>
   );
 }
@@ -138,105 +138,91 @@ export function ProfileForm({ host, state, profile, refresh, saved, bridge }: Pr
         onChange={(event) => change({ username: event.target.value })}
       />
       <SelectField label={text.AUTHENTICATION}>
-        {() => (
-          <Select
-            aria-label={text.PROFILE_AUTHENTICATION}
-            value={values.authMethod}
-            disabled={saving}
-            onChange={(event) => {
-              const method = authMethodSchema.safeParse(event.target.value);
-              if (method.success) setValues((current) => chooseAuthMethod(current, method.data));
-            }}
-          >
-            {text.AUTH_METHOD_OPTIONS.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.label}
-              </option>
-            ))}
-          </Select>
-        )}
+        <Select
+          aria-label={text.PROFILE_AUTHENTICATION}
+          value={values.authMethod}
+          disabled={saving}
+          onChange={(event) => {
+            const method = authMethodSchema.safeParse(event.target.value);
+            if (method.success) setValues((current) => chooseAuthMethod(current, method.data));
+          }}
+        >
+          {text.AUTH_METHOD_OPTIONS.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </Select>
       </SelectField>
       {credentialKind !== null && (
-        <SelectField label={text.PROFILE_CREDENTIAL}>
-          {(labelId) => (
-            <Select aria-labelledby={labelId} value={values.credentialId ?? NONE} disabled={saving} onChange={(event) => change({ credentialId: event.target.value === NONE ? null : event.target.value })}>
-              {credentialOptions(state.credentials, credentialKind, state.secureStorage)
-                .filter((option) => option.value !== ADD_CREDENTIAL_VALUE)
-                .map((option) => (
-                  <option key={option.value} value={option.value}>
-                    {option.label}
-                  </option>
-                ))}
-            </Select>
-          )}
-        </SelectField>
+        <CredentialChoice
+          credentials={state.credentials}
+          kind={credentialKind}
+          label={text.PROFILE_CREDENTIAL}
+          value={values.credentialId ?? ASK_WHEN_CONNECTING_VALUE}
+          onChange={(chosen) => change({ credentialId: chosen === ASK_WHEN_CONNECTING_VALUE ? null : chosen })}
+          secure={state.secureStorage}
+          disabled={saving}
+        />
       )}
       <SelectField label={text.JUMP_HOST}>
-        {() => (
-          <Select aria-label={text.PROFILE_JUMP_HOST} value={chosenJump ?? NONE} disabled={saving} onChange={(event) => change({ jumpHostId: event.target.value === NONE ? null : event.target.value })}>
-            <option value={NONE}>{text.DIRECT_SSH}</option>
-            {candidates.map((candidate) => (
-              <option key={candidate.host.id} value={candidate.host.id}>
-                {candidate.label}
-              </option>
-            ))}
-            {chosenJump !== null && !jumpKept && (
-              // The stored route no longer qualifies; it stays visible until another is chosen, and the save says why.
-              <option value={chosenJump}>{keptJump?.name ?? text.UNAVAILABLE_JUMP_HOST}</option>
-            )}
-          </Select>
-        )}
+        <Select aria-label={text.PROFILE_JUMP_HOST} value={chosenJump ?? NONE} disabled={saving} onChange={(event) => change({ jumpHostId: event.target.value === NONE ? null : event.target.value })}>
+          <option value={NONE}>{text.DIRECT_SSH}</option>
+          {candidates.map((candidate) => (
+            <option key={candidate.host.id} value={candidate.host.id}>
+              {candidate.label}
+            </option>
+          ))}
+          {chosenJump !== null && !jumpKept && (
+            // The stored route no longer qualifies; it stays visible until another is chosen, and the save says why.
+            <option value={chosenJump}>{keptJump?.name ?? text.UNAVAILABLE_JUMP_HOST}</option>
+          )}
+        </Select>
       </SelectField>
       <div className="profile-form-pair">
         {secondsField("connectTimeoutMs", text.CONNECTION_TIMEOUT)}
         {secondsField("keepaliveIntervalMs", text.KEEPALIVE_INTERVAL)}
       </div>
       <SelectField label={text.TERMINAL_COLORS}>
-        {() => (
-          <Select
-            aria-label={text.PROFILE_TERMINAL_COLORS}
-            value={values.terminalPalette ?? NONE}
-            disabled={saving}
-            onChange={(event) => {
-              const palette = terminalPaletteIdSchema.safeParse(event.target.value);
-              change({ terminalPalette: palette.success ? palette.data : null });
-            }}
-          >
-            <option value={NONE}>{text.USE_DEVICE_PREFERENCE}</option>
-            {terminalPaletteIds.map((id) => (
-              <option key={id} value={id}>
-                {palettes[id].name}
-              </option>
-            ))}
-          </Select>
-        )}
+        <Select
+          aria-label={text.PROFILE_TERMINAL_COLORS}
+          value={values.terminalPalette ?? NONE}
+          disabled={saving}
+          onChange={(event) => {
+            const palette = terminalPaletteIdSchema.safeParse(event.target.value);
+            change({ terminalPalette: palette.success ? palette.data : null });
+          }}
+        >
+          <option value={NONE}>{text.USE_DEVICE_PREFERENCE}</option>
+          {terminalPaletteIds.map((id) => (
+            <option key={id} value={id}>
+              {palettes[id].name}
+            </option>
+          ))}
+        </Select>
       </SelectField>
       <div className="profile-form-pair">
         <SelectField label={text.FONT_SIZE}>
-          {() => (
-            <Select aria-label={text.PROFILE_FONT_SIZE} value={values.fontSize ?? NONE} disabled={saving} onChange={(event) => change({ fontSize: event.target.value === NONE ? null : Number(event.target.value) })}>
-              <option value={NONE}>{text.USE_DEVICE_PREFERENCE}</option>
-              {fontSizes.map((size) => (
-                <option key={size} value={size}>
-                  {text.fontSizeLabel(size)}
-                </option>
-              ))}
-            </Select>
-          )}
+          <Select aria-label={text.PROFILE_FONT_SIZE} value={values.fontSize ?? NONE} disabled={saving} onChange={(event) => change({ fontSize: event.target.value === NONE ? null : Number(event.target.value) })}>
+            <option value={NONE}>{text.USE_DEVICE_PREFERENCE}</option>
+            {fontSizes.map((size) => (
+              <option key={size} value={size}>
+                {text.fontSizeLabel(size)}
+              </option>
+            ))}
+          </Select>
         </SelectField>
         <SelectField label={text.NETWORK_ACCENTS}>
-          {() => (
-            <Select
-              aria-label={text.PROFILE_NETWORK_ACCENTS}
-              value={values.terminalHighlights === null ? NONE : String(values.terminalHighlights)}
-              disabled={saving}
-              onChange={(event) => change({ terminalHighlights: event.target.value === NONE ? null : event.target.value === "true" })}
-            >
-              <option value={NONE}>{text.USE_DEVICE_PREFERENCE}</option>
-              <option value="true">{text.ENABLED}</option>
-              <option value="false">{text.DISABLED}</option>
-            </Select>
-          )}
+          <Select
+            aria-label={text.PROFILE_NETWORK_ACCENTS}
+            value={values.terminalHighlights === null ? NONE : String(values.terminalHighlights)}
+            disabled={saving}
+            onChange={(event) => change({ terminalHighlights: event.target.value === NONE ? null : event.target.value === "true" })}
+          >
+            <option value={NONE}>{text.USE_DEVICE_PREFERENCE}</option>
+            <option value="true">{text.ENABLED}</option>
+            <option value="false">{text.DISABLED}</option>
+          </Select>
         </SelectField>
       </div>
       <p className="note">{text.TERMINAL_OVERRIDES_NOTE}</p>
