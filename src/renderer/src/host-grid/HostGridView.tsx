@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
-import { Folder as FolderIcon, Pin, Plug, Server, Star } from "lucide-react";
+import { Folder as FolderIcon, Pin, Play, Server, Star } from "lucide-react";
 import type { Folder } from "../../../shared/catalog/folder";
 import type { FolderRow } from "../../../shared/catalog/folders";
 import type { HostSort } from "../../../shared/host-discovery/query";
@@ -213,7 +213,7 @@ function HostCard({ host, connected, pageOrder, grid }: { host: SnapshotHost; co
       <div className="host-card-footer">
         {grid.badge(host.environment)}
         <small className="grid-card-recent">{grid.relative(host.lastConnectedAt)}</small>
-        {connect && <IconButton label={connectToLabel(host.name)} icon={Plug} compact tooltipAlign="end" className="host-card-connect" onClick={() => connect(host)} />}
+        {connect && <IconButton label={connectToLabel(host.name)} icon={Play} compact tooltipAlign="end" className="host-card-connect" onClick={() => connect(host)} />}
       </div>
     </li>
   );

@@ -76,14 +76,15 @@ export function HostProfiles({ host, state, refresh, connect, bridge }: HostProf
                   {row.route}
                 </small>
               </div>
+              {/* The tooltips open leftwards: the row ends at the panel's edge. */}
               <div className="profile-row-actions">
                 {connect && (
                   <Button kind="primary" compact aria-label={row.connectLabel} title={row.connectLabel} onClick={() => connect(row.profile)}>
                     {text.CONNECT}
                   </Button>
                 )}
-                {connect && <IconButton label={row.sftpLabel} icon={FolderOpen} compact onClick={() => connect(row.profile, "sftp")} />}
-                <IconButton label={row.editLabel} icon={Pencil} compact onClick={() => setEditing(row.profile)} />
+                {connect && <IconButton label={row.sftpLabel} icon={FolderOpen} compact tooltipAlign="end" onClick={() => connect(row.profile, "sftp")} />}
+                <IconButton label={row.editLabel} icon={Pencil} compact tooltipAlign="end" onClick={() => setEditing(row.profile)} />
                 <IconButton label={row.deleteLabel} icon={Trash2} compact tooltipAlign="end" disabled={busy} onClick={() => void remove(row.profile)} />
               </div>
             </li>
