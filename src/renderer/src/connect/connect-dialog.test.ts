@@ -203,8 +203,9 @@ describe("connecting from the Hosts page over the real core", () => {
     await dialog(page(), "Disconnect session").getByRole("button", { name: "Disconnect" }).click();
     await bar.getByRole("heading", { name: "SFTP disconnected" }).waitFor();
     expect(await bar.getByText("Credentials and server identity checks apply to this connection.").count()).toBe(1);
-    expect(await bar.getByRole("button", { name: "Reconnect SFTP" }).isEnabled()).toBe(true);
-    expect(await bar.getByRole("button", { name: "Disconnect SFTP" }).isDisabled()).toBe(true);
+    // The bar settles after the disconnect's event reaches the page.
+    await expect.poll(() => bar.getByRole("button", { name: "Reconnect SFTP" }).isEnabled()).toBe(true);
+    await expect.poll(() => bar.getByRole("button", { name: "Disconnect SFTP" }).isDisabled()).toBe(true);
     await page().getByRole("button", { name: "Close db-eu · SFTP" }).click();
     await expect.poll(() => tabs(page()).count()).toBe(0);
   });
