@@ -15,6 +15,8 @@ function build() {
   const result = spawnSync(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
     cwd: root,
     stdio: "inherit",
+    // Test runners set NODE_ENV to "test", which would bundle React's development build into the page npm start serves.
+    env: { ...process.env, NODE_ENV: "production" },
   });
   if (result.status !== 0) throw new Error("The page did not build.");
 }

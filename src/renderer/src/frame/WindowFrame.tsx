@@ -4,11 +4,13 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { markWindowFace } from "../app/first-frame";
 import { shownSession, type WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
+import { HostsNotices } from "../hosts/HostsHeading";
+import { WindowDialog } from "../dialog-host/WindowDialog";
 import { IconButton } from "../primitives/IconButton";
 import { Toast } from "../primitives/Toast";
 import { pendingChangesText } from "./frame-text";
 import { PageHeading } from "./PageHeading";
-import { PageSwitch } from "./page-switch";
+import { PageActions, PageSwitch } from "./page-switch";
 import { Sidebar } from "./Sidebar";
 import { StatusBar } from "./StatusBar";
 import { TitleBar } from "./TitleBar";
@@ -35,7 +37,12 @@ export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameP
       <div className="workspace-area">
         {!sessionShown && state.page !== "Settings" && <Sidebar snapshot={snapshot} page={state.page} selectPage={store.selectPage} />}
         <main className="main-content" hidden={sessionShown}>
-          <PageHeading page={state.page} snapshot={snapshot} folderFilter={state.hostView.folderFilter} />
+          <PageHeading
+            page={state.page}
+            snapshot={snapshot}
+            folderFilter={state.catalogView.folderFilter}
+            actions={<PageActions store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} />}
+          />
           {state.error !== "" && state.dialog === null && (
             <div className="error-banner">
               <CircleAlert size={16} aria-hidden="true" />
@@ -50,11 +57,13 @@ export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameP
               {pendingChangesText(pending)}
             </p>
           )}
+          {state.page === "Hosts" && <HostsNotices store={store} snapshot={snapshot} />}
           <PageSwitch store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} />
         </main>
       </div>
       <StatusBar sessions={state.sessions} shown={shown} workspaceName={snapshot.workspace.name} secureStorage={snapshot.secureStorage} />
       {state.notice !== "" && <Toast text={state.notice} />}
+      <WindowDialog store={store} state={state} snapshot={snapshot} />
     </div>
   );
 }
