@@ -77,7 +77,13 @@ function HostCards({ snapshot, opened }: { snapshot: StoreSnapshot; opened(sessi
 function Scene() {
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const [sessions, setSessions] = useState<SessionView[]>([]);
-  const [scene] = useState(() => location.hash.slice(1));
+  // A new hash shows another scene in place, so the one shown before goes as the window would drop it.
+  const [scene, setScene] = useState(() => location.hash.slice(1));
+  useEffect(() => {
+    const follow = () => setScene(location.hash.slice(1));
+    window.addEventListener("hashchange", follow);
+    return () => window.removeEventListener("hashchange", follow);
+  }, []);
   useEffect(() => store.mount(), []);
   useEffect(() => {
     sessionsNow = sessions;

@@ -27,6 +27,8 @@ export interface ConnectionScreens {
   refusal(path: string, ...args: unknown[]): Promise<string>;
   /** Loads the page afresh at a scene and waits for its first snapshot. */
   open(scene: ConnectionScene): Promise<void>;
+  /** Shows another scene in place: the screens of the one shown go away. */
+  show(scene: ConnectionScene): Promise<void>;
   /** Session events the page heard since it loaded. */
   events(): Promise<SessionEvent[]>;
   /** Sessions the page opened and lists. */
@@ -67,6 +69,11 @@ export function useConnectionScreens(options: { sealer?: Sealer } = {}): () => C
         }, scene);
         await page.reload();
         await page.waitForFunction(() => "connectionScreens" in window && document.querySelector("main") !== null);
+      },
+      async show(scene) {
+        await page.evaluate((hash) => {
+          location.hash = hash;
+        }, scene);
       },
       events: () => page.evaluate(() => window.connectionScreens.events.slice()),
       sessions: () => page.evaluate(() => window.connectionScreens.sessions()),

@@ -4,6 +4,7 @@
  * would attach, and the account service's side of the workspace client as the test scripts it. Tests
  * and shots only: this build does not reach the account service.
  */
+import type { OfflineConnections } from "../../src/main/offline-access/offline-connections";
 import type { Core } from "../../src/main/startup/core";
 import type { LocalStore } from "../../src/main/store";
 import { WorkspaceClient } from "../../src/main/workspace-client/workspace-client";
@@ -38,7 +39,7 @@ export interface OfflineWorkspaceSeed {
   profiles?: ConnectionProfile[];
 }
 
-interface WorkspaceEntry {
+type WorkspaceEntry = {
   id: string;
   name: string;
   kind: string;
@@ -47,7 +48,7 @@ interface WorkspaceEntry {
   current_user_role: string;
   version?: number;
   offline_connection_minutes: number;
-}
+};
 
 /**
  * The account service as the core's workspace client reaches it: connection checks that answer,
@@ -56,14 +57,21 @@ interface WorkspaceEntry {
  */
 export class OfflineWorkspace {
   readonly authorization: AccountAuthorization;
-  private entry: WorkspaceEntry;
+  private seed!: OfflineWorkspaceSeed;
+  private entry!: WorkspaceEntry;
   private readonly restores: (() => void)[] = [];
 
   constructor(
     private readonly store: LocalStore,
-    private readonly seed: OfflineWorkspaceSeed,
+    seed: OfflineWorkspaceSeed,
   ) {
     this.authorization = new AccountAuthorization(store);
+    this.reset(seed);
+  }
+
+  /** Signs in (again) with the workspace as the seed has it, its catalog copied and open. */
+  reset(seed: OfflineWorkspaceSeed): void {
+    this.seed = seed;
     this.entry = {
       id: offlineIds.workspace,
       name: seed.name ?? "Platform team",
@@ -74,9 +82,15 @@ export class OfflineWorkspace {
       ...(seed.version === null ? {} : { version: seed.version ?? 3 }),
       offline_connection_minutes: seed.policyMinutes,
     };
+    this.authorization.failing = null;
     this.saveAccount();
-    store.workspaces.saveRemoteCatalog(offlineIds.workspace, seed.hosts ?? [], [], seed.profiles ?? [], "a".repeat(64), []);
-    store.workspaces.selectWorkspace(offlineIds.workspace);
+    this.store.workspaces.saveRemoteCatalog(offlineIds.workspace, seed.hosts ?? [], [], seed.profiles ?? [], "a".repeat(64), []);
+    this.store.workspaces.selectWorkspace(offlineIds.workspace);
+  }
+
+  /** From now on the account service gives no answer at all, or answers again. */
+  unreachable(down: boolean): void {
+    this.authorization.failing = down ? { status: 0, message: SERVICE_UNREACHABLE } : null;
   }
 
   get version(): number | undefined {
@@ -96,7 +110,7 @@ export class OfflineWorkspace {
     if (typeof minutes === "number") this.setPolicy(minutes);
   }
 
-  /** A window for the host (and profile) as the service would issue it now, for `policyMinutes`. */
+  /** A window for the route's target (and profile) as the service would issue it now, for `minutes`. */
   window(route: readonly Host[], profile: ConnectionProfile | null = null, minutes = this.seed.policyMinutes) {
     const issued = Date.now();
     const target = route.at(-1);
@@ -114,6 +128,22 @@ export class OfflineWorkspace {
       issued_at: new Date(issued).toISOString(),
       expires_at: new Date(issued + minutes * 60_000).toISOString(),
     };
+  }
+
+  /** What an online authorization of the route would leave on a consenting device: its window, cached. */
+  remember(core: Core, route: readonly Host[], profile: ConnectionProfile | null = null): void {
+    // The slot names what the lifecycle calls; the service in it is the whole offline access object.
+    const offline = core.services.offlineConnections as OfflineConnections | undefined;
+    const target = route.at(-1);
+    if (!offline || !target) throw new Error("No offline access or no route.");
+    offline.remember({
+      window: this.window(route, profile),
+      hostId: target.id,
+      profileId: profile?.id ?? null,
+      profile,
+      route: route.map((host) => ({ id: host.id, version: host.version })),
+      startedAt: Date.now(),
+    });
   }
 
   /**
