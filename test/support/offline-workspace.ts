@@ -82,7 +82,6 @@ export class OfflineWorkspace {
       ...(seed.version === null ? {} : { version: seed.version ?? 3 }),
       offline_connection_minutes: seed.policyMinutes,
     };
-    this.authorization.failing = null;
     this.saveAccount();
     this.store.workspaces.saveRemoteCatalog(offlineIds.workspace, seed.hosts ?? [], [], seed.profiles ?? [], "a".repeat(64), []);
     this.store.workspaces.selectWorkspace(offlineIds.workspace);
