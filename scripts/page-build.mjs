@@ -14,9 +14,9 @@ export function ensurePageBuilt() {
 function build() {
   const result = spawnSync(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
     cwd: root,
-    stdio: "inherit",
-    // Test runners set NODE_ENV to "test", which would bundle React's development build into the page npm start serves.
+    // The page is always the production build, also when a test runner (NODE_ENV "test") asks for it.
     env: { ...process.env, NODE_ENV: "production" },
+    stdio: "inherit",
   });
   if (result.status !== 0) throw new Error("The page did not build.");
 }
