@@ -9,10 +9,19 @@ import {
   type HostCatalogViewChange,
   type HostView,
 } from "../../../shared/host-discovery/view-state";
+import { emptySessionWindow, type SessionWindow } from "../sessions/session-window";
 import { isContextBound, type AppDialog } from "./dialogs";
 import type { PageName } from "./navigation";
 
-export interface WindowState {
+/** The open session tab menu, at a point in window coordinates. */
+export interface TabMenuState {
+  sessionId: string;
+  x: number;
+  y: number;
+}
+
+/** The window's state; its sessions, shown session and host prompts are the session window's. */
+export interface WindowState extends SessionWindow {
   /** None until the first fetch answers. */
   snapshot: StoreSnapshot | null;
   page: PageName;
@@ -28,10 +37,13 @@ export interface WindowState {
   notice: string;
   /** True while at least one action runs. */
   busy: boolean;
-  /** Session tabs and tabless sessions, in tab order. */
-  sessions: readonly SessionView[];
-  /** The shown session, none while a page is shown. */
-  active: string | null;
+  tabMenu: TabMenuState | null;
+  /** The tab being dragged, none outside a drag that began on a tab of this window. */
+  draggedTab: string | null;
+  /** Per-tab autocomplete switches by tab id; a tab without one follows the setting. */
+  completionOverrides: Readonly<Record<string, boolean>>;
+  /** Whether the session tools panel shows; shared by every session. */
+  toolsOpen: boolean;
   /** The Hosts page's search, filter, folder, layout, groups and selection, kept while other pages show. */
   catalogView: HostCatalogView;
 }
@@ -60,7 +72,11 @@ export function initialWindowState(hostView: HostView): WindowState {
     error: "",
     notice: "",
     busy: false,
-    sessions: [],
+    ...emptySessionWindow,
+    tabMenu: null,
+    draggedTab: null,
+    completionOverrides: {},
+    toolsOpen: true,
     catalogView: initialHostCatalogView(catalogContext(shown), hostView),
   };
 }
@@ -111,7 +127,7 @@ export function backupRestored(state: WindowState): WindowState {
     folderId: null,
     folderIds: new Set(),
   });
-  return { ...cleared, sessions: [], dialog: null, settingsSessionId: null, error: "" };
+  return { ...cleared, sessions: [], pendingPrompts: [], tabMenu: null, dialog: null, settingsSessionId: null, error: "" };
 }
 
 const contextOf = (snapshot: StoreSnapshot): string =>

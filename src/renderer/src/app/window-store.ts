@@ -191,6 +191,9 @@ export class WindowStore {
     return this.refresh();
   };
 
+  /** Applies one change of the window state, for the operations that keep window-wide state of their own kind. */
+  readonly change = (transition: (state: WindowState) => WindowState): void => this.update(transition);
+
   readonly openDialog = (dialog: AppDialog): void => this.update((state) => ({ ...state, dialog }));
 
   readonly closeDialog = (): void => this.update((state) => (state.dialog ? { ...state, dialog: null } : state));

@@ -8,6 +8,12 @@ import { HostsNotices } from "../hosts/HostsHeading";
 import { WindowDialog } from "../dialog-host/WindowDialog";
 import { IconButton } from "../primitives/IconButton";
 import { Toast } from "../primitives/Toast";
+import { NewLocalTerminalButton } from "../sessions/NewLocalTerminalButton";
+import { SessionAreas } from "../sessions/SessionAreas";
+import type { SessionControl } from "../sessions/session-control";
+import { SessionTabMenuHost } from "../sessions/SessionTabMenuHost";
+import { SessionTabs } from "../sessions/SessionTabs";
+import type { TerminalRegistry } from "../sessions/terminal-registry";
 import { pendingChangesText } from "./frame-text";
 import { PageHeading } from "./PageHeading";
 import { PageActions, PageSwitch } from "./page-switch";
@@ -21,19 +27,25 @@ export interface WindowFrameProps {
   state: WindowState;
   snapshot: StoreSnapshot;
   fullScreen: boolean;
+  control: SessionControl;
+  terminals: TerminalRegistry;
 }
 
 const PENDING_EDIT_PAGES: ReadonlySet<string> = new Set(["Hosts", "Snippets"]);
 
 /** The window face: title bar, sidebar, the page, status bar and notice. */
-export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameProps) {
+export function WindowFrame({ store, state, snapshot, fullScreen, control, terminals }: WindowFrameProps) {
   useEffect(markWindowFace, []);
   const shown = shownSession(state);
   const sessionShown = shown !== undefined;
   const pending = snapshot.workspace.pendingChanges;
   return (
     <div className={fullScreen ? "window window-full-screen" : "window"}>
-      <TitleBar fullScreen={fullScreen} sessionShown={sessionShown} goHome={store.goHome} />
+      <TitleBar fullScreen={fullScreen} sessionShown={sessionShown} goHome={store.goHome}>
+        <SessionTabs store={store} control={control} state={state} />
+        <NewLocalTerminalButton control={control} busy={state.busy} shortcuts={snapshot.settings.shortcuts} />
+      </TitleBar>
+      <SessionTabMenuHost store={store} control={control} state={state} />
       <div className="workspace-area">
         {!sessionShown && state.page !== "Settings" && <Sidebar snapshot={snapshot} page={state.page} selectPage={store.selectPage} />}
         <main className="main-content" hidden={sessionShown}>
@@ -41,7 +53,7 @@ export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameP
             page={state.page}
             snapshot={snapshot}
             folderFilter={state.catalogView.folderFilter}
-            actions={<PageActions store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} />}
+            actions={<PageActions store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} control={control} />}
           />
           {state.error !== "" && state.dialog === null && (
             <div className="error-banner">
@@ -58,12 +70,13 @@ export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameP
             </p>
           )}
           {state.page === "Hosts" && <HostsNotices store={store} snapshot={snapshot} />}
-          <PageSwitch store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} />
+          <PageSwitch store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} control={control} />
         </main>
+        <SessionAreas control={control} state={state} snapshot={snapshot} terminals={terminals} />
       </div>
       <StatusBar sessions={state.sessions} shown={shown} workspaceName={snapshot.workspace.name} secureStorage={snapshot.secureStorage} />
       {state.notice !== "" && <Toast text={state.notice} />}
-      <WindowDialog store={store} state={state} snapshot={snapshot} />
+      <WindowDialog store={store} control={control} state={state} snapshot={snapshot} />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import type { WindowStore } from "../app/window-store";
 import { HostsHeadingActions } from "../hosts/HostsHeading";
 import { HostsPage } from "../hosts/HostsPage";
 import { KeychainPage } from "../keychain/KeychainPage";
+import type { SessionControl } from "../sessions/session-control";
 import { SnippetsHeadingActions, SnippetsPage } from "../snippets/SnippetsPage";
 
 /** What every page screen is given: the window's operations, its state and the snapshot. */
@@ -14,6 +15,8 @@ export interface PageInput {
   state: WindowState;
   snapshot: StoreSnapshot;
   sessionShown: boolean;
+  /** Opens and arranges the window's sessions. */
+  control: SessionControl;
 }
 
 /** The screen of each page; a page without one shows its heading only. */

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
-import { ChevronDown, ChevronRight, Folder, FolderOpen, Pin, Star } from "lucide-react";
+import { ChevronDown, ChevronRight, Folder, FolderOpen, Pin, Play, Star } from "lucide-react";
 import {
   drawnRange,
   drawnRowIndices,
@@ -18,7 +18,7 @@ import type { SessionView } from "../../../shared/sessions";
 import { relative } from "../app/relative";
 import { Badge } from "../primitives/Badge";
 import { IconButton } from "../primitives/IconButton";
-import { CONNECTED, FAVORITE_HOST, folderGroupLabel, HOST_CATALOG, HOST_COLUMNS, hostCount, OPEN_FOLDER, openFolderLabel, PINNED_HOST } from "./messages";
+import { CONNECTED, connectToLabel, FAVORITE_HOST, folderGroupLabel, HOST_CATALOG, HOST_COLUMNS, hostCount, OPEN_FOLDER, openFolderLabel, PINNED_HOST } from "./messages";
 import "./host-list.css";
 
 /** Marks the parts of the catalog whose presses keep the host selection. */
@@ -38,6 +38,8 @@ export interface HostCatalogProps {
   /** Folders of the catalog, whose headings can open them. */
   catalogFolders: ReadonlySet<string>;
   select: (id: string, modifiers: SelectionModifiers, order: readonly string[]) => void;
+  /** Opens a connection to a host: its row's connect button, or a plain double-click on the row. */
+  connect: (host: SnapshotHost) => void;
   toggle: (collapseKey: string) => void;
   openFolder: (folderId: string) => void;
   /** Shown in place of the header and every row. */
@@ -58,7 +60,7 @@ const rowKeyOf = (element: EventTarget | null): string | null =>
  * and the scroll window, and reports what the user does.
  */
 export function HostCatalog(props: HostCatalogProps) {
-  const { hosts, groups, collapsed, filtered, selected, selection, sessions, catalogFolders, select, toggle, openFolder, empty, resetKey } = props;
+  const { hosts, groups, collapsed, filtered, selected, selection, sessions, catalogFolders, select, connect, toggle, openFolder, empty, resetKey } = props;
   const box = useRef<HTMLDivElement>(null);
   const frame = useRef<number | null>(null);
   const pendingFocus = useRef<string | null>(null);
@@ -165,6 +167,7 @@ export function HostCatalog(props: HostCatalogProps) {
         {HOST_COLUMNS.map((column) => (
           <span key={column}>{column}</span>
         ))}
+        <span />
       </div>
       <div role="list" aria-label={HOST_CATALOG} className="host-rows" style={{ height: hostRowsHeight(rows) }}>
         {drawn.map((index) => {
@@ -190,6 +193,7 @@ export function HostCatalog(props: HostCatalogProps) {
               connected={connected.has(row.host.id)}
               order={order}
               select={select}
+              connect={connect}
             />
           );
         })}
@@ -260,12 +264,14 @@ const HostListRowView = memo(function HostListRowView({
   connected,
   order,
   select,
+  connect,
 }: Placed & {
   row: HostRow<SnapshotHost>;
   chosen: boolean;
   connected: boolean;
   order: readonly string[];
   select: (id: string, modifiers: SelectionModifiers, order: readonly string[]) => void;
+  connect: (host: SnapshotHost) => void;
 }) {
   const { host } = row;
   const [tag] = host.tags;
@@ -279,6 +285,9 @@ const HostListRowView = memo(function HostListRowView({
       {...{ [KEEPS_HOST_SELECTION]: "" }}
       style={placement(row.offset, row.height)}
       onClick={(event) => select(host.id, modifiersOf(event), order)}
+      onDoubleClick={(event) => {
+        if (!event.shiftKey && !event.metaKey && !event.ctrlKey) connect(host);
+      }}
     >
       <button type="button" className="host-name" aria-label={host.name} aria-pressed={chosen} {...{ [NAME_BUTTON]: "" }}>
         <span className={connected ? "host-status host-status-connected" : "host-status"} title={connected ? CONNECTED : undefined} />
@@ -312,6 +321,20 @@ const HostListRowView = memo(function HostListRowView({
         )}
       </span>
       <span className="host-cell host-last-used">{relative(host.lastConnectedAt)}</span>
+      <span className="host-connect">
+        <IconButton
+          label={connectToLabel(host.name)}
+          // A tooltip under the last row would lengthen the list's scroll height.
+          tooltip={null}
+          icon={Play}
+          compact
+          onClick={(event) => {
+            event.stopPropagation();
+            connect(host);
+          }}
+          onDoubleClick={(event) => event.stopPropagation()}
+        />
+      </span>
     </div>
   );
 });

@@ -3,20 +3,24 @@ import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state
 import { HostPinButton } from "../host-list/HostPinButton";
 import { KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
 import { Badge } from "../primitives/Badge";
+import { Button } from "../primitives/Button";
+import { Kbd } from "../primitives/Kbd";
 import { IconButton } from "../primitives/IconButton";
 import { hostFacts } from "./host-facts";
-import { ADD_FAVORITE, CLOSE_HOST_DETAILS, HOST_DETAILS, NOTES, REMOVE_FAVORITE } from "./messages";
+import { ADD_FAVORITE, CLOSE_HOST_DETAILS, CONNECT, CONNECT_SFTP, HOST_DETAILS, NOTES, REMOVE_FAVORITE, SFTP } from "./messages";
 
 export interface HostDetailsProps {
   host: SnapshotHost;
   snapshot: StoreSnapshot;
   close: () => void;
+  connect: () => void;
+  connectSftp: () => void;
   togglePin: () => void;
   toggleFavorite: () => void;
 }
 
 /** The one selected host: where it lives, how it connects, its trusted key and notes. */
-export function HostDetails({ host, snapshot, close, togglePin, toggleFavorite }: HostDetailsProps) {
+export function HostDetails({ host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite }: HostDetailsProps) {
   const folder = host.folderId === null ? undefined : snapshot.folders.find((candidate) => candidate.id === host.folderId);
   const endpoint = `${host.username}@${host.address}:${host.port}`;
   return (
@@ -32,7 +36,16 @@ export function HostDetails({ host, snapshot, close, togglePin, toggleFavorite }
       <p className="host-details-endpoint" title={endpoint}>
         {endpoint}
       </p>
+      <Button kind="primary" className="host-details-connect" onClick={connect}>
+        {CONNECT}
+        <span aria-hidden="true">
+          <Kbd>↵</Kbd>
+        </span>
+      </Button>
       <div className="host-details-actions">
+        <Button compact aria-label={CONNECT_SFTP} title={CONNECT_SFTP} onClick={connectSftp}>
+          {SFTP}
+        </Button>
         <HostPinButton pinned={host.pinned === true} onToggle={togglePin} />
         <IconButton
           label={host.favorite ? REMOVE_FAVORITE : ADD_FAVORITE}

@@ -27,7 +27,7 @@ const editable = (target: EventTarget | null): boolean =>
   target instanceof HTMLElement && (target.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(target.tagName) || target.getAttribute("role") === "combobox");
 
 /** The window's home: search, filter, sort and walk the open workspace's hosts, and read one host's details. */
-export function HostsPage({ store, state, snapshot, sessionShown }: PageInput) {
+export function HostsPage({ store, state, snapshot, sessionShown, control }: PageInput) {
   const { catalogView: view, sessions, dialog } = state;
   const { hosts, folders, profiles } = snapshot;
   const sort = sortOf(snapshot);
@@ -138,6 +138,7 @@ export function HostsPage({ store, state, snapshot, sessionShown }: PageInput) {
             sessions={sessions}
             catalogFolders={catalogFolders}
             select={store.chooseHost}
+            connect={(host) => void control.begin(host)}
             toggle={store.toggleHostGroup}
             openFolder={store.navigateFolder}
             empty={empty}
@@ -149,6 +150,8 @@ export function HostsPage({ store, state, snapshot, sessionShown }: PageInput) {
             host={shownHost}
             snapshot={snapshot}
             close={store.clearHostSelection}
+            connect={() => void control.begin(shownHost)}
+            connectSftp={() => void control.connectSftp(shownHost)}
             togglePin={() => void store.togglePin(shownHost)}
             toggleFavorite={() => void store.toggleFavorite(shownHost)}
           />

@@ -60,3 +60,7 @@ export const VERIFY_WHEN_CONNECTING = "Verify fingerprint when connecting";
 export const NOT_SET = "Not set";
 
 export const viaJumpHost = (name: string): string => `Via ${name}`;
+
+export const CONNECT = "Connect";
+export const SFTP = "SFTP";
+export const CONNECT_SFTP = "Connect SFTP";
