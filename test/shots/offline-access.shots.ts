@@ -27,7 +27,7 @@ const seed = (apiUrl: string, role: OfflineWorkspaceSeed["role"]): OfflineWorksp
 });
 
 /** Signs the core's store in to the workspace and answers its account checks as a service that is down. */
-export async function startOfflineScene(core: Core): Promise<void> {
+export function startOfflineScene(core: Core): Promise<void> {
   const store = core.services.store;
   if (!store) throw new Error("The core has no store.");
   workspace = new OfflineWorkspace(store, seed(store.configuredApiUrl, "owner"));

@@ -21,6 +21,7 @@ import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
 import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
+import { startReconnectScene } from "./reconnect.shots";
 import type { Scene, Shot, ShotContext, Theme } from "./shot";
 
 const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
@@ -47,7 +48,10 @@ type WindowScene = Exclude<Scene, "gallery" | "terminal" | "terminal-settings">;
  * serves in place of the window's own, and what runs once the core started. A store without secure
  * storage keeps nothing, so those start empty.
  */
-const windowScenes: Record<WindowScene, { secure: boolean; seed?: (store: LocalStore) => void; testPage?: string; started?: (core: Core) => Promise<void> }> = {
+const windowScenes: Record<
+  WindowScene,
+  { secure: boolean; seed?: (store: LocalStore) => void; testPage?: string; started?: (core: Core) => Promise<(() => Promise<void>) | void> }
+> = {
   demo: { secure: true, seed: seedDemoCatalog },
   empty: { secure: true },
   account: { secure: true, seed: (store) => openEmptyAccountWorkspace(store, TEST_API_URL) },
@@ -57,6 +61,7 @@ const windowScenes: Record<WindowScene, { secure: boolean; seed?: (store: LocalS
   "local-terminal-memory-only": { secure: false, testPage: LOCAL_TERMINAL_PAGE },
   "connection-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE },
   "offline-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startOfflineScene },
+  "reconnect-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startReconnectScene },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */
@@ -82,7 +87,7 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
     requestQuit: () => undefined,
   });
   await core.start();
-  await started?.(core);
+  const stopScene = await started?.(core);
   const page = core.desktop?.window.page;
   if (!page) throw new Error("The core opened no window.");
   await page.setViewportSize(VIEWPORT);
@@ -104,6 +109,7 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
     },
     async close() {
       await core.quit();
+      await stopScene?.();
       await built?.remove();
       rmSync(profile, { recursive: true, force: true });
     },
