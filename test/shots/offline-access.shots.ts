@@ -26,15 +26,23 @@ const seed = (apiUrl: string, role: OfflineWorkspaceSeed["role"]): OfflineWorksp
   profiles: [deployProfile],
 });
 
-/** Signs the core's store in to the workspace and answers its account checks as a service that is down. */
-export function startOfflineScene(core: Core): Promise<void> {
+/**
+ * Signs the core's store in to the workspace and answers its account checks as a service that is
+ * down; the returned function gives the account paths back.
+ */
+export function startOfflineScene(core: Core): Promise<() => Promise<void>> {
   const store = core.services.store;
   if (!store) throw new Error("The core has no store.");
-  workspace = new OfflineWorkspace(store, seed(store.configuredApiUrl, "owner"));
-  workspace.install(core);
-  workspace.unreachable(true);
+  const shown = new OfflineWorkspace(store, seed(store.configuredApiUrl, "owner"));
+  shown.install(core);
+  shown.unreachable(true);
+  workspace = shown;
   started = core;
-  return Promise.resolve();
+  return Promise.resolve(async () => {
+    shown.restore();
+    workspace = null;
+    started = null;
+  });
 }
 
 function scene(): { workspace: OfflineWorkspace; core: Core } {
