@@ -9,6 +9,8 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { PageInput } from "../frame/page-switch";
 import { HostCatalog, KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
 import { HostFilters } from "../host-list/HostFilters";
+import { OfflineConnect } from "../offline-access/OfflineConnect";
+import { offlineConnectCredentials, offlineContextKey } from "../offline-access/offline-rules";
 import { Empty } from "../primitives/Empty";
 import { IconButton } from "../primitives/IconButton";
 import { Kbd } from "../primitives/Kbd";
@@ -154,6 +156,16 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
             connectSftp={() => void control.connectSftp(shownHost)}
             togglePin={() => void store.togglePin(shownHost)}
             toggleFavorite={() => void store.toggleFavorite(shownHost)}
+            offline={
+              snapshot.workspace.id !== localWorkspaceId && (
+                <OfflineConnect
+                  key={`${offlineContextKey(snapshot, false)}:${shownHost.id}`}
+                  host={shownHost}
+                  profiles={profiles}
+                  connect={(review) => control.begin(shownHost, offlineConnectCredentials(review))}
+                />
+              )
+            }
           />
         )}
       </div>

@@ -131,6 +131,7 @@ export function OfflineConnect({ host, profiles, connect, bridge: given }: Offli
   return (
     <>
       <Button
+        compact
         title={OFFLINE_SSH_HINT}
         onClick={() => {
           setError("");
