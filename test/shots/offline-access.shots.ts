@@ -128,6 +128,17 @@ export const shots: Shot[] = [
   },
   { name: "offline-connect-dialog", scene: "offline-screens", take: openDialog },
   {
+    name: "offline-host-details",
+    scene: "offline-window",
+    async take(context) {
+      const { page, open } = context;
+      await consented(context);
+      await open();
+      await page.getByRole("list", { name: "Host catalog" }).getByRole("button", { name: "build-runner-02", exact: true }).click();
+      await page.getByRole("complementary", { name: "Host details" }).getByRole("button", { name: "Offline SSH" }).waitFor();
+    },
+  },
+  {
     name: "offline-connect-review",
     scene: "offline-screens",
     async take(context) {

@@ -17,8 +17,8 @@ export type Theme = "dark" | "light";
  * local-terminal-memory-only: the local terminal settings on their test page over the real core, with
  * and without secure storage; connection-screens: the session options, offline access and reconnect
  * screens on their test page over the real core; offline-screens: the same page in an account
- * workspace with offline access; reconnect-screens: the same page with tabs connected to a loopback
- * SSH server.
+ * workspace with offline access; offline-window: the real window in that workspace; reconnect-screens:
+ * the connection screens' page with tabs connected to a loopback SSH server.
  */
 export type Scene =
   | "demo"
@@ -33,6 +33,7 @@ export type Scene =
   | "local-terminal-memory-only"
   | "connection-screens"
   | "offline-screens"
+  | "offline-window"
   | "reconnect-screens";
 
 export interface ShotContext {

@@ -61,6 +61,7 @@ const windowScenes: Record<
   "local-terminal-memory-only": { secure: false, testPage: LOCAL_TERMINAL_PAGE },
   "connection-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE },
   "offline-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startOfflineScene },
+  "offline-window": { secure: true, started: startOfflineScene },
   "reconnect-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startReconnectScene },
 };
 
