@@ -20,10 +20,12 @@ export interface HostDetailsProps {
   toggleFavorite: () => void;
   /** The host's connection profiles. */
   profiles: ReactNode;
+  /** The host's offline connect, in an account workspace. */
+  offline?: ReactNode;
 }
 
 /** The one selected host: where it lives, how it connects, its trusted key and notes. */
-export function HostDetails({ host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite, profiles }: HostDetailsProps) {
+export function HostDetails({ host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite, profiles, offline }: HostDetailsProps) {
   const folder = host.folderId === null ? undefined : snapshot.folders.find((candidate) => candidate.id === host.folderId);
   const endpoint = `${host.username}@${host.address}:${host.port}`;
   return (
@@ -58,6 +60,7 @@ export function HostDetails({ host, snapshot, close, connect, connectSftp, toggl
           className={host.favorite ? "host-favorite-on" : undefined}
           onClick={toggleFavorite}
         />
+        {offline}
       </div>
       {profiles}
       <dl className="host-facts">

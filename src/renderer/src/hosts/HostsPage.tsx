@@ -14,6 +14,8 @@ import { HostGridView } from "../host-grid/HostGridView";
 import { UNGROUPED_HOSTS_COLLECTION } from "../host-grid/messages";
 import { HostCatalog, KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
 import { HostFilters } from "../host-list/HostFilters";
+import { OfflineConnect } from "../offline-access/OfflineConnect";
+import { offlineConnectCredentials, offlineContextKey } from "../offline-access/offline-rules";
 import { Badge } from "../primitives/Badge";
 import { Empty } from "../primitives/Empty";
 import { HostProfiles } from "../profiles/HostProfiles";
@@ -227,6 +229,16 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
                 connect={(profile, purpose) => void (purpose === "sftp" ? control.connectSftp(shownHost, profile) : control.begin(shownHost, undefined, profile))}
                 bridge={profilesBridge}
               />
+            }
+            offline={
+              snapshot.workspace.id !== localWorkspaceId && (
+                <OfflineConnect
+                  key={`${offlineContextKey(snapshot, false)}:${shownHost.id}`}
+                  host={shownHost}
+                  profiles={profiles}
+                  connect={(review) => control.begin(shownHost, offlineConnectCredentials(review))}
+                />
+              )
             }
           />
         )}
