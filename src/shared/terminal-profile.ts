@@ -1,7 +1,10 @@
 import { z } from "zod";
 import { isPlainText, utf16Text } from "./text";
 
-const pathText = utf16Text(0, 4_096).refine(isPlainText, "Use a path without control characters.");
+/** The longest texts and the most variables a profile holds, in UTF-16 code units. */
+export const profileLimits = { path: 4_096, locale: 80, name: 100, value: 4_096, variables: 32 } as const;
+
+const pathText = utf16Text(0, profileLimits.path).refine(isPlainText, "Use a path without control characters.");
 
 /** The prefix of the product's own variables; the desktop shell layer's variables share it. */
 export const APP_VARIABLE_PREFIX = "KAVRO_";
@@ -35,7 +38,7 @@ const variableSchema = z.strictObject({
     .string()
     .regex(/^[A-Za-z_][A-Za-z0-9_]{0,99}$/, "Use an environment variable name such as EDITOR.")
     .refine((name) => !isReservedVariable(name), "This variable is managed by Kavro. Use the shell or locale field where applicable."),
-  value: utf16Text(0, 4_096).refine(isPlainText, "Environment values cannot contain control characters."),
+  value: utf16Text(0, profileLimits.value).refine(isPlainText, "Environment values cannot contain control characters."),
 });
 
 const maxProfileJson = 32_768;
@@ -45,9 +48,9 @@ export const localTerminalProfileSchema = z
   .strictObject({
     shell: pathText,
     directory: pathText,
-    locale: utf16Text(0, 80)
+    locale: utf16Text(0, profileLimits.locale)
       .regex(/^(?:[A-Za-z0-9][A-Za-z0-9_.@-]*)?$/, "Use a locale such as en_US.UTF-8, C.UTF-8 or C."),
-    environment: z.array(variableSchema).max(32),
+    environment: z.array(variableSchema).max(profileLimits.variables),
   })
   .superRefine((profile, context) => {
     const names = new Set(profile.environment.map((variable) => variable.name.toUpperCase()));
@@ -72,6 +75,22 @@ export const emptyLocalTerminalProfile: Readonly<LocalTerminalProfile> = Object.
   locale: "",
   environment: [],
 });
+
+/** The operating system the core runs on. */
+export type LocalPlatform = "linux" | "macos" | "windows";
+
+/** What the profile's bridge group answers: the stored pair, this computer's defaults and whether it can be saved here. */
+export interface LocalTerminalProfileState {
+  version: number;
+  profile: LocalTerminalProfile;
+  /** Whether the operating system's secure storage is there; without it the profile cannot be saved. */
+  available: boolean;
+  platform: LocalPlatform;
+  defaultShell: string;
+  home: string;
+  /** The sentence of the rule the stored profile breaks; `profile` is then the empty profile. */
+  issue?: string;
+}
 
 /** Every issue a profile check found, as one text: the sentences in order, joined by single spaces. */
 export function profileIssueText(error: z.ZodError): string {

@@ -4,7 +4,7 @@
  */
 import type { CoreServices } from "../../src/main/lifecycle/services";
 
-type Slot = Exclude<keyof CoreServices, "store" | "appLock" | "ssh" | "sshKeys" | "updates">;
+type Slot = Exclude<keyof CoreServices, "store" | "appLock" | "ssh" | "sessionConnections" | "sshKeys" | "updates">;
 
 const methods: Record<Slot, readonly string[]> = {
   clipboardLifetime: ["clear", "close"],

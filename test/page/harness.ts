@@ -20,6 +20,18 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
 };
 
+/** A page entry built into a temporary directory; `dir` holds the page's files. */
+export interface BuiltEntry {
+  dir: string;
+  remove(): Promise<void>;
+}
+
+/** Builds one page entry, for a server of its own or for the core's page server. */
+export async function buildPageEntry(entry: string): Promise<BuiltEntry> {
+  const root = await buildEntry(entry);
+  return { dir: join(root, "dist"), remove: () => rm(root, { recursive: true, force: true }) };
+}
+
 async function buildEntry(entry: string): Promise<string> {
   const root = await mkdtemp(join(tmpdir(), "kavro-test-page-"));
   await writeFile(join(root, "index.html"), `<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>Test page</title></head><body><div id="root"></div><script type="module" src="./entry.tsx"></script></body></html>`);
@@ -61,14 +73,14 @@ export interface ServedEntry {
 
 /** Builds one page entry and serves it on loopback until `close`. */
 export async function servePageEntry(entry: string): Promise<ServedEntry> {
-  const root = await buildEntry(entry);
-  const server = await serve(join(root, "dist"));
+  const built = await buildPageEntry(entry);
+  const server = await serve(built.dir);
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
     close: async () => {
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await rm(root, { recursive: true, force: true });
+      await built.remove();
     },
   };
 }

@@ -1,9 +1,9 @@
 /**
- * `npm run shots`: takes every shot of the list in both themes at 1280 × 800 and writes one PNG per
+ * `npm run shots`: takes every shot of the `*.shots.ts` files beside it in both themes at 1280 × 800 and writes one PNG per
  * shot and theme into dist/shots. The window shots run against the real core on temporary profiles;
  * names given on the command line take only the shots whose names contain one of them.
  */
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,18 +12,23 @@ import { Core } from "../../src/main/startup/core";
 import { LocalStore } from "../../src/main/store";
 import { callBridge, PAGE_ROOT, scriptedPower, TEST_API_URL } from "../core/harness";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
-import { servePageEntry } from "../page/harness";
+import { buildPageEntry, servePageEntry } from "../page/harness";
 import { corePageStage, terminalStage } from "../page/terminal-stage";
 import type { TerminalStage } from "../page/terminal-stage";
 import { startSshd } from "../support/sshd";
+import { openEmptyAccountWorkspace, seedLargeCatalog } from "../support/catalog-seeds";
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
 import { seedDemoCatalog } from "./demo-catalog";
-import { shots, type Scene, type Shot, type ShotContext, type Theme } from "./shot-list";
+import { startOfflineScene } from "./offline-access.shots";
+import { startReconnectScene } from "./reconnect.shots";
+import type { Scene, Shot, ShotContext, Theme } from "./shot";
 
 const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
 const GALLERY = fileURLToPath(new URL("../page/primitives-gallery.tsx", import.meta.url));
 const TERMINAL_SETTINGS = fileURLToPath(new URL("../page/terminal-settings-page.tsx", import.meta.url));
+const LOCAL_TERMINAL_PAGE = fileURLToPath(new URL("../page/local-terminal-page.tsx", import.meta.url));
+const CONNECTION_SCREENS_PAGE = fileURLToPath(new URL("../page/connection-screens-page.tsx", import.meta.url));
 const VIEWPORT = { width: 1280, height: 800 };
 const THEMES: readonly Theme[] = ["dark", "light"];
 
@@ -36,21 +41,46 @@ interface Stage {
   terminal?: TerminalStage;
 }
 
+type WindowScene = Exclude<Scene, "gallery" | "terminal" | "terminal-settings">;
+
+/**
+ * Whether the device has secure storage, what its store is seeded with, the test page the core
+ * serves in place of the window's own, and what runs once the core started. A store without secure
+ * storage keeps nothing, so those start empty.
+ */
+const windowScenes: Record<
+  WindowScene,
+  { secure: boolean; seed?: (store: LocalStore) => void; testPage?: string; started?: (core: Core) => Promise<(() => Promise<void>) | void> }
+> = {
+  demo: { secure: true, seed: seedDemoCatalog },
+  empty: { secure: true },
+  account: { secure: true, seed: (store) => openEmptyAccountWorkspace(store, TEST_API_URL) },
+  large: { secure: true, seed: (store) => seedLargeCatalog(store) },
+  "memory-only": { secure: false },
+  "local-terminal": { secure: true, testPage: LOCAL_TERMINAL_PAGE },
+  "local-terminal-memory-only": { secure: false, testPage: LOCAL_TERMINAL_PAGE },
+  "connection-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE },
+  "offline-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startOfflineScene },
+  "offline-window": { secure: true, started: startOfflineScene },
+  "reconnect-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startReconnectScene },
+};
+
 /** The real core over a fresh profile, its window routed through an interceptor. */
-async function windowStage(scene: "demo" | "memory-only"): Promise<Stage> {
+async function windowStage(scene: WindowScene): Promise<Stage> {
   const profile = mkdtempSync(join(tmpdir(), "kavro-shots-"));
-  const sealer = memorySealer({ available: scene === "demo" });
-  // The store keeps a profile without secure storage in memory only, so only the demo is seeded.
-  if (scene === "demo") {
+  const { secure, seed, testPage, started } = windowScenes[scene];
+  const sealer = memorySealer({ available: secure });
+  if (seed) {
     const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, TEST_API_URL);
-    seedDemoCatalog(store);
+    seed(store);
     store.close();
   }
+  const built = testPage === undefined ? null : await buildPageEntry(testPage);
   const core = new Core({
     userDataDir: profile,
     installed: false,
     version: "0.0.0",
-    pageRoot: PAGE_ROOT,
+    pageRoot: built?.dir ?? PAGE_ROOT,
     headless: true,
     createSealer: () => Promise.resolve(sealer),
     power: scriptedPower(),
@@ -58,6 +88,7 @@ async function windowStage(scene: "demo" | "memory-only"): Promise<Stage> {
     requestQuit: () => undefined,
   });
   await core.start();
+  const stopScene = await started?.(core);
   const page = core.desktop?.window.page;
   if (!page) throw new Error("The core opened no window.");
   await page.setViewportSize(VIEWPORT);
@@ -79,6 +110,8 @@ async function windowStage(scene: "demo" | "memory-only"): Promise<Stage> {
     },
     async close() {
       await core.quit();
+      await stopScene?.();
+      await built?.remove();
       rmSync(profile, { recursive: true, force: true });
     },
   };
@@ -180,8 +213,17 @@ async function take(stage: Stage, shot: Shot, theme: Theme): Promise<void> {
   }
 }
 
+/** The shots of every screen, each screen's from its own file, in file name order. */
+async function everyShot(): Promise<Shot[]> {
+  const here = fileURLToPath(new URL(".", import.meta.url));
+  const files = readdirSync(here).filter((name) => name.endsWith(".shots.ts")).sort();
+  const lists = await Promise.all(files.map(async (name) => ((await import(join(here, name))) as { shots: Shot[] }).shots));
+  return lists.flat();
+}
+
 async function main(): Promise<void> {
   const filters = process.argv.slice(2);
+  const shots = await everyShot();
   const chosen = shots.filter((shot) => filters.length === 0 || filters.some((filter) => shot.name.includes(filter)));
   rmSync(OUT_DIR, { recursive: true, force: true });
   mkdirSync(OUT_DIR, { recursive: true });

@@ -1,12 +1,16 @@
 import { execFile } from "node:child_process";
 import { statSync } from "node:fs";
+import { connect, createServer, type AddressInfo } from "node:net";
+import { setTimeout as delay } from "node:timers/promises";
 import { promisify } from "node:util";
 import { Client } from "ssh2";
 import { describe, expect, it } from "vitest";
 import { launchChromium } from "./chromium";
 import { useKeyring } from "./keyring";
 import { tmpProfile } from "./profile";
+import { waitFor } from "./process";
 import { useSshd, type SshdInstance } from "./sshd";
+import { startTcpRelay } from "./tcp-relay";
 
 const run = promisify(execFile);
 
@@ -103,6 +107,51 @@ describe("keyring fixture", () => {
     await store;
     const { stdout } = await run("secret-tool", ["lookup", "kavro-smoke", "one"]);
     expect(stdout).toBe("s3cret value");
+  });
+});
+
+describe("tcp relay", () => {
+  it("copies bytes both ways, holds them while stalled, resets open links and refuses new ones", async () => {
+    const echo = createServer((socket) => socket.on("error", () => undefined).pipe(socket));
+    await new Promise<void>((resolve) => echo.listen(0, "127.0.0.1", resolve));
+    const relay = await startTcpRelay({ host: "127.0.0.1", port: (echo.address() as AddressInfo).port });
+    const open = async () => {
+      const socket = connect(relay.port, relay.host);
+      const link = { socket, received: "", error: "", closed: false };
+      socket.setEncoding("utf8").on("data", (text: string) => (link.received += text));
+      socket.on("error", (error: NodeJS.ErrnoException) => (link.error = error.code ?? ""));
+      socket.on("close", () => (link.closed = true));
+      // A refused link may be reset before its connect is reported.
+      await new Promise((resolve) => socket.once("connect", resolve).once("close", resolve));
+      return link;
+    };
+    try {
+      const link = await open();
+      link.socket.write("one");
+      await waitFor(() => link.received === "one", "the echo");
+      relay.stall();
+      link.socket.write("two");
+      await delay(200);
+      expect(link.received).toBe("one");
+      relay.resume();
+      await waitFor(() => link.received === "onetwo", "the held bytes");
+      relay.drop();
+      await waitFor(() => link.closed, "the reset");
+      expect(link.error).toBe("ECONNRESET");
+
+      relay.refuse(true);
+      const refused = await open();
+      await waitFor(() => refused.closed, "the refusal");
+      expect(relay.accepted).toBe(2);
+      relay.refuse(false);
+      const again = await open();
+      again.socket.end("three");
+      await waitFor(() => again.received === "three", "a new link");
+      again.socket.destroy();
+    } finally {
+      await relay.close();
+      echo.close();
+    }
   });
 });
 

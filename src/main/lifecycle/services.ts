@@ -12,6 +12,7 @@ import type { TerminalManager } from "../bridge/core-bridge";
 import type { SshKeys } from "../keychain/ssh-keys";
 import type { OfflineConnections } from "../offline-access/offline-connections";
 import type { LocalTerminalContext } from "../local-terminals/local-terminals";
+import type { SessionConnections } from "../session-connections/session-connections";
 import type { SshManager } from "../ssh/manager";
 import type { LocalStore } from "../store";
 import type { DesktopUpdates } from "../updates/desktop-updates";
@@ -162,6 +163,7 @@ export interface CoreServices {
   sshImporter?: Clearable;
   catalogExporter?: Clearable;
   knownHostsImporter?: Clearable;
+  sessionConnections?: SessionConnections;
   recovery?: SessionRecoveryService;
   aiExecutor?: AiExecutorService;
   tunnels?: TunnelsService;

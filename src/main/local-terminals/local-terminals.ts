@@ -12,7 +12,7 @@ import { OUTPUT_HIGH_WATER, OUTPUT_LOW_WATER } from "../../shared/sessions";
 import type { SessionEndReason, SessionEvent, SessionStatusEvent, SessionView } from "../../shared/sessions";
 import { automaticShellScript } from "../../shared/shell-integration";
 import { emptyLocalTerminalProfile } from "../../shared/terminal-profile";
-import type { LocalTerminalProfile } from "../../shared/terminal-profile";
+import type { LocalPlatform, LocalTerminalProfile } from "../../shared/terminal-profile";
 import { OutputCoalescer } from "../ssh/output-coalescer";
 import { initialTerminalSize } from "../ssh/session-state";
 import type { TerminalTransport } from "../ssh/session-state";
@@ -30,7 +30,6 @@ import {
   shellExited,
 } from "./messages";
 import { currentPlatform, defaultLocalShell } from "./platform";
-import type { LocalPlatform } from "./platform";
 import { validateLocalTerminalProfile } from "./profile-checks";
 import { launchPseudoTerminal } from "./pseudo-terminal";
 import type { LaunchPseudoTerminal, PseudoTerminal } from "./pseudo-terminal";

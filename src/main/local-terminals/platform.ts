@@ -4,8 +4,7 @@
  */
 import { homedir, userInfo } from "node:os";
 import { posix } from "node:path";
-
-export type LocalPlatform = "linux" | "macos" | "windows";
+import type { LocalPlatform, LocalTerminalProfileState } from "../../shared/terminal-profile";
 
 export function currentPlatform(): LocalPlatform {
   if (process.platform === "win32") return "windows";
@@ -35,11 +34,7 @@ export function isAbsoluteLocalPath(path: string, platform: LocalPlatform = curr
   return platform === "windows" ? /^[A-Za-z]:[\\/]/.test(path) : posix.isAbsolute(path);
 }
 
-export interface LocalTerminalProfileDefaults {
-  platform: LocalPlatform;
-  defaultShell: string;
-  home: string;
-}
+export type LocalTerminalProfileDefaults = Pick<LocalTerminalProfileState, "platform" | "defaultShell" | "home">;
 
 export function localTerminalProfileDefaults(platform: LocalPlatform = currentPlatform()): LocalTerminalProfileDefaults {
   return { platform, defaultShell: defaultLocalShell(platform), home: homedir() };

@@ -3,10 +3,9 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { tmpProfile } from "../../../test/support/profile";
 import { emptyLocalTerminalProfile } from "../../shared/terminal-profile";
-import type { LocalTerminalProfile } from "../../shared/terminal-profile";
+import type { LocalPlatform, LocalTerminalProfile } from "../../shared/terminal-profile";
 import { FOLDER_NOT_ACCESSIBLE, FOLDER_PATH_NOT_ABSOLUTE, SHELL_NOT_EXECUTABLE, SHELL_PATH_NOT_ABSOLUTE } from "./messages";
 import { defaultLocalShell, localTerminalProfileDefaults } from "./platform";
-import type { LocalPlatform } from "./platform";
 import { validateLocalTerminalProfile } from "./profile-checks";
 
 const profile = (change: Partial<LocalTerminalProfile>): LocalTerminalProfile => ({ ...emptyLocalTerminalProfile, ...change });

@@ -4,10 +4,9 @@
  */
 import { accessSync, constants, statSync } from "node:fs";
 import { localTerminalProfileSchema, profileIssueText } from "../../shared/terminal-profile";
-import type { LocalTerminalProfile } from "../../shared/terminal-profile";
+import type { LocalPlatform, LocalTerminalProfile } from "../../shared/terminal-profile";
 import { FOLDER_NOT_ACCESSIBLE, FOLDER_PATH_NOT_ABSOLUTE, SHELL_NOT_EXECUTABLE, SHELL_PATH_NOT_ABSOLUTE } from "./messages";
 import { currentPlatform, isAbsoluteLocalPath } from "./platform";
-import type { LocalPlatform } from "./platform";
 
 /** Whether the path, links followed, is of the kind asked for and the core's user may use it so. */
 function usable(path: string, kind: "file" | "directory", mode: number): boolean {

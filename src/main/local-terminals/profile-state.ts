@@ -4,10 +4,10 @@
  * by an older build, say) is answered as the empty profile with its sentence, so a save can replace it.
  */
 import { emptyLocalTerminalProfile, profileIssueText } from "../../shared/terminal-profile";
+import type { LocalPlatform, LocalTerminalProfileState } from "../../shared/terminal-profile";
 import { localTerminalProfileChangeSchema } from "../store/device-preferences";
 import type { VersionedLocalTerminalProfile } from "../store/device-preferences";
 import { currentPlatform, localTerminalProfileDefaults } from "./platform";
-import type { LocalPlatform, LocalTerminalProfileDefaults } from "./platform";
 import { validateLocalTerminalProfile } from "./profile-checks";
 
 /** What the profile needs of the main store. */
@@ -19,13 +19,6 @@ export interface LocalTerminalProfileStore {
     localTerminalProfileVersion(): number;
     saveLocalTerminalProfile(change: unknown): VersionedLocalTerminalProfile;
   };
-}
-
-export interface LocalTerminalProfileState extends VersionedLocalTerminalProfile, LocalTerminalProfileDefaults {
-  /** Whether the operating system's secure storage is there; without it the profile cannot be saved. */
-  available: boolean;
-  /** The sentence of the rule the stored profile breaks; `profile` is then the empty profile. */
-  issue?: string;
 }
 
 export function localTerminalProfileState(

@@ -11,6 +11,7 @@ import { eventLog, testHost } from "../../../test/ssh/sessions";
 import { catalogProfile } from "../../../test/support/catalog-records";
 import { catalogClientId } from "../../shared/ids";
 import { mustRun, waitFor } from "../../../test/support/process";
+import { useAgent } from "../../../test/support/ssh-agent";
 import { startSshd, useSshd, type SshdInstance } from "../../../test/support/sshd";
 import type { HostInput } from "../../shared/catalog/host";
 import type { AuthPromptEvent, SessionEvent, SessionStatus, SessionView, TrustPromptEvent } from "../../shared/sessions";
@@ -129,22 +130,6 @@ function acceptTrustPrompts(context: Road, sessionId: string): void {
 
 const stages = (context: Road, sessionId: string) =>
   context.events.flatMap((event) => (event.type === "status" && event.sessionId === sessionId && event.stage ? [event.stage] : []));
-
-/** A private ssh-agent holding one key, stopped after the enclosing describe. */
-function useAgent(keyPath: () => string): () => string {
-  const dir = mkdtempSync(join(tmpdir(), "kavro-agent-"));
-  const socket = join(dir, "agent.sock");
-  let pid = "";
-  beforeAll(async () => {
-    const output = await mustRun("ssh-agent", ["-s", "-a", socket]);
-    pid = /SSH_AGENT_PID=(\d+)/.exec(output)?.[1] ?? "";
-    await mustRun("ssh-add", [keyPath()], { env: { ...process.env, SSH_AUTH_SOCK: socket } });
-  });
-  afterAll(async () => {
-    if (pid) await mustRun("kill", [pid]);
-  });
-  return () => socket;
-}
 
 function sshKeygenFingerprint(path: string): string {
   return execFileSync("ssh-keygen", ["-lf", `${path}.pub`], { encoding: "utf8" }).split(" ")[1] ?? "";
@@ -402,7 +387,7 @@ describe("keys and agents", () => {
   const sshd = useSshd();
   const keyDir = mkdtempSync(join(tmpdir(), "kavro-connect-keys-"));
   const encryptedPath = join(keyDir, "encrypted");
-  const agent = useAgent(() => sshd().clientKey.privateKeyPath);
+  const agent = useAgent(() => [sshd().clientKey.privateKeyPath]);
 
   beforeAll(async () => {
     copyFileSync(sshd().clientKey.privateKeyPath, encryptedPath);
@@ -483,7 +468,7 @@ describe("jump-host routes", () => {
   afterAll(async () => {
     await Promise.all(servers.map((server) => server.stop()));
   });
-  const agentSocket = useAgent(() => servers[1]!.clientKey.privateKeyPath);
+  const agentSocket = useAgent(() => [servers[1]!.clientKey.privateKeyPath]);
 
   function routeOf(context: Road, count: number, methods: readonly HostInput["authMethod"][] = []): string[] {
     const ids: string[] = [];
@@ -606,7 +591,7 @@ describe("jump-host routes", () => {
 
 describe("managed hosts", () => {
   const sshd = useSshd({ hostKeyTypes: ["ed25519"] });
-  const agentSocket = useAgent(() => sshd().clientKey.privateKeyPath);
+  const agentSocket = useAgent(() => [sshd().clientKey.privateKeyPath]);
 
   function managedRoad() {
     const context = road();

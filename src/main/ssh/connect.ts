@@ -100,7 +100,8 @@ export interface ConnectOptions {
   route?: RouteHop[];
   profile?: ConnectionProfile | null;
   tabId?: string;
-  recovery?: { identities: (string | null)[]; policy: SessionPolicy };
+  /** A reconnect's policy; with identities, every hop must present the key it had before and no prompt is asked. */
+  recovery?: { identities?: (string | null)[]; policy: SessionPolicy };
   offline?: { authorize: () => void; access: SessionOfflineAccess };
   managed?: ManagedConnectOptions;
 }
@@ -402,10 +403,13 @@ export class SshConnector {
       const failure = connectionFailure(error);
       this.manager.fail(state, stagedSentence(stage, failure.sentence), failure.reason);
     });
-    client.on("close", () => {
+    // Behind a jump host a cut link may only end the forwarded channel, never closing it.
+    const lost = () => {
       readyTimer.stop();
       if (!state.closing) this.manager.fail(state, isTarget ? TRANSPORT_CLOSED : stagedSentence(stage, JUMP_CLOSED), "network");
-    });
+    };
+    client.on("end", lost);
+    client.on("close", lost);
     client.on("keyboard-interactive", (name, instruction, _language, prompts, finish) =>
       answerKeyboard(check, name, instruction, prompts, finish),
     );

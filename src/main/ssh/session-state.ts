@@ -29,7 +29,7 @@ export interface SessionSource {
 export type RouteHop = Host & { sharedCredential?: boolean };
 
 export interface SessionDescription {
-  session: SessionView;
+  session: SshSessionView;
   route: RouteHop[];
   source: SessionSource;
   /** The accepted host-key fingerprint of each hop in route order; none until accepted. */

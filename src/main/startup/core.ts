@@ -35,7 +35,11 @@ import { LocalTerminals } from "../local-terminals/local-terminals";
 import { localSessionEvents } from "../local-terminals/session-events";
 import { offlineAccessHandlers } from "../offline-access/handlers";
 import { OfflineConnections } from "../offline-access/offline-connections";
+import { recoveryHandlers } from "../recovery/handlers";
+import { SessionRecoveryManager } from "../recovery/session-recovery";
 import type { Sealer } from "../secure-storage/sealer";
+import { reconnectHandlers } from "../session-connections/handlers";
+import { SessionConnections } from "../session-connections/session-connections";
 import { settingsHandlers } from "../settings/handlers";
 import { SshConnector } from "../ssh/connect";
 import { connectHandlers } from "../ssh/connect-handler";
@@ -52,6 +56,7 @@ import { themeFileHandlers } from "../terminal-themes/handlers";
 import { createDesktopUpdates } from "../updates/create-updates";
 import type { DesktopUpdates } from "../updates/desktop-updates";
 import { updateHandlers } from "../updates/handlers";
+import { browserDriver } from "../window/browser-driver";
 import { installWindowGuards, onPageCrash, onPageRestart } from "../window/guards";
 import type { WindowPermissions } from "../window/guards";
 import { windowHandlers } from "../window/handlers";
@@ -61,6 +66,7 @@ import { systemDesktopShell } from "../window/desktop-shell";
 import type { DesktopShell } from "../window/desktop-shell";
 import type { Desktop } from "../window/desktop";
 import type { AppWindow } from "../window/window";
+import { isForeground } from "../window/window-state";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
 import { openDatabase } from "./failure";
 
@@ -141,7 +147,10 @@ export class Core {
   /** Builds every service in the fixed order and loads the page last; a quit meanwhile ends it before the page. */
   async start(): Promise<void> {
     const { services } = this;
-    const sealer = await this.options.createSealer();
+    const sealing = this.options.createSealer();
+    // The browser driver loads while the keyring answers; opening the window reports a failure.
+    browserDriver().catch(() => undefined);
+    const sealer = await sealing;
     if (this.quitting) return;
     const store = this.openMainStore(sealer);
     this.keepToManagedAccountService(store);
@@ -157,6 +166,7 @@ export class Core {
     const access = () => appLock.guard();
     const ssh = new SshManager({ store: store.catalog, emit: emitSessionEvent, access });
     services.ssh = ssh;
+    const connector = new SshConnector({ manager: ssh, store, emit: emitSessionEvent });
 
     // Shells on this computer, after the SSH manager; a closed one ends its history record and tools first.
     const pushSessionEvent = (event: SessionEvent) => this.publish(pushedChannel.sessionEvent, event);
@@ -183,6 +193,18 @@ export class Core {
       bulkHostHandlers(bulkHosts),
     );
 
+    // Session connections and automatic reconnect: reviews, the operation gate and unattended attempts.
+    const connections = new SessionConnections({ store, ssh, connector, workspaces });
+    services.sessionConnections = connections;
+    const recovery = new SessionRecoveryManager({
+      ssh,
+      connections,
+      push: (event) => this.publish(pushedChannel.sessionEvent, event),
+      foreground: () => isForeground(window),
+    });
+    services.recovery = recovery;
+    handlers.push(recoveryHandlers(recovery), reconnectHandlers({ connections, recovery }));
+
     // The snapshot, the window, the keychain, the catalog records and settings, then the session operations.
     const sshKeys = new SshKeys(store);
     services.sshKeys = sshKeys;
@@ -198,16 +220,16 @@ export class Core {
         ...(services.preferences ? { preferences: services.preferences } : {}),
       }),
       hostFlagHandlers(store.catalog, services.hostPreferences ?? null),
-      settingsHandlers({ settings: store.settings, ssh }),
+      settingsHandlers({ settings: store.settings, ssh, recovery }),
       connectHandlers({
         store,
-        connector: new SshConnector({ manager: ssh, store, emit: emitSessionEvent }),
+        connector,
         authorizeConnection: (hostId, profileId) => workspaces.authorizeConnection(hostId, profileId, appLock.guard()),
         offline,
       }),
-      sessionHandlers({ ssh, local }),
+      sessionHandlers({ ssh, local, recovery, connections }),
     );
-    bridge.useTerminals({ ssh, local });
+    bridge.useTerminals({ ssh, local, forget: (sessionId) => connections.forget(sessionId) });
 
     // The terminal's bell, web links and theme files, through the desktop shell.
     const shell = this.options.shell ?? systemDesktopShell();

@@ -1,21 +1,24 @@
 /** The window's single open dialog: a kind and the data that kind needs. Opening one replaces the open one. */
 import type { Credential } from "../../../shared/catalog/credential";
 import type { Snippet } from "../../../shared/catalog/snippet";
+import type { ReconnectReview } from "../../../shared/reconnect";
 import type { SnapshotHost, SnapshotProfile } from "../../../shared/renderer-state";
 import type { AuthPromptEvent, TrustPromptEvent } from "../../../shared/sessions";
+import type { ConnectIntent } from "../sessions/connect-intent";
 
 export type CommandHistoryTarget = { kind: "local" } | { kind: "host"; hostId: string; profileId?: string };
 
 export type FolderDialog = { mode: "edit" | "delete"; folderId: string } | { mode: "create"; parentId: string | null };
 
-// The connect and reconnect dialogs arrive with the session tabs that open them.
 export type AppDialog =
   | { kind: "palette" }
   | { kind: "host"; host: SnapshotHost | null }
   | { kind: "credential"; credential: Credential | null }
   | { kind: "snippet"; snippet: Snippet | null }
-  | { kind: "trust"; prompt: TrustPromptEvent }
-  | { kind: "auth"; prompt: AuthPromptEvent }
+  | { kind: "connect"; host: SnapshotHost; route: SnapshotHost[]; profile?: SnapshotProfile; intent?: ConnectIntent }
+  | { kind: "reconnect"; review: ReconnectReview }
+  | { kind: "trust"; event: TrustPromptEvent }
+  | { kind: "auth"; event: AuthPromptEvent }
   | { kind: "delete"; host: SnapshotHost }
   | { kind: "session-history" }
   | { kind: "command-history"; target: CommandHistoryTarget }

@@ -1,4 +1,4 @@
-import type { WindowBridge } from "./window-store";
+import type { PageStorage, WindowBridge } from "./window-store";
 
 /** The window's operations on the page's bridge object. */
 export function windowBridge(): WindowBridge {
@@ -8,7 +8,20 @@ export function windowBridge(): WindowBridge {
     saveSettings: (change) => kavro.saveSettings(change),
     onCatalogChanged: (callback) => kavro.onCatalogChanged(callback),
     selectWorkspace: (id) => kavro.workspaces.select(id),
+    refreshWorkspace: () => kavro.workspaces.refresh(),
+    favoriteHost: (input) => kavro.favoriteHost(input),
+    pinHost: (input) => kavro.pinHost(input),
+    moveCatalog: (move) => kavro.moveCatalog(move),
   };
+}
+
+/** The page's local storage, or none where the page may not use it. */
+export function pageStorage(): PageStorage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
 }
 
 export const askFullScreen = (): Promise<unknown> => window.kavro.isFullScreen();

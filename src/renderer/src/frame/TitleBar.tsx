@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { House } from "lucide-react";
 import { BrandMark } from "../primitives/BrandMark";
 import { IconButton } from "../primitives/IconButton";
@@ -7,9 +8,11 @@ export interface TitleBarProps {
   sessionShown: boolean;
   /** Back to the Hosts page, keeping its search, filter and folder. */
   goHome: () => void;
+  /** The session tab strip, after the Home tab. */
+  children?: ReactNode;
 }
 
-export function TitleBar({ fullScreen, sessionShown, goHome }: TitleBarProps) {
+export function TitleBar({ fullScreen, sessionShown, goHome, children }: TitleBarProps) {
   return (
     <header className="title-bar">
       {!fullScreen && <div className="window-controls-space" data-window-controls="" aria-hidden="true" />}
@@ -20,6 +23,7 @@ export function TitleBar({ fullScreen, sessionShown, goHome }: TitleBarProps) {
         <House size={16} aria-hidden="true" />
         Home
       </button>
+      {children}
     </header>
   );
 }

@@ -2,13 +2,22 @@ import { useEffect } from "react";
 import { CircleAlert, X } from "lucide-react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { markWindowFace } from "../app/first-frame";
+import { FolderDialog } from "../folder-editor/FolderDialog";
 import { shownSession, type WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
+import { HostsNotices } from "../hosts/HostsHeading";
+import { WindowDialog } from "../dialog-host/WindowDialog";
 import { IconButton } from "../primitives/IconButton";
 import { Toast } from "../primitives/Toast";
+import { NewLocalTerminalButton } from "../sessions/NewLocalTerminalButton";
+import { SessionAreas } from "../sessions/SessionAreas";
+import type { SessionControl } from "../sessions/session-control";
+import { SessionTabMenuHost } from "../sessions/SessionTabMenuHost";
+import { SessionTabs } from "../sessions/SessionTabs";
+import type { TerminalRegistry } from "../sessions/terminal-registry";
 import { pendingChangesText } from "./frame-text";
 import { PageHeading } from "./PageHeading";
-import { PageSwitch } from "./page-switch";
+import { PageActions, PageSwitch } from "./page-switch";
 import { Sidebar } from "./Sidebar";
 import { StatusBar } from "./StatusBar";
 import { TitleBar } from "./TitleBar";
@@ -19,23 +28,34 @@ export interface WindowFrameProps {
   state: WindowState;
   snapshot: StoreSnapshot;
   fullScreen: boolean;
+  control: SessionControl;
+  terminals: TerminalRegistry;
 }
 
 const PENDING_EDIT_PAGES: ReadonlySet<string> = new Set(["Hosts", "Snippets"]);
 
 /** The window face: title bar, sidebar, the page, status bar and notice. */
-export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameProps) {
+export function WindowFrame({ store, state, snapshot, fullScreen, control, terminals }: WindowFrameProps) {
   useEffect(markWindowFace, []);
   const shown = shownSession(state);
   const sessionShown = shown !== undefined;
   const pending = snapshot.workspace.pendingChanges;
   return (
     <div className={fullScreen ? "window window-full-screen" : "window"}>
-      <TitleBar fullScreen={fullScreen} sessionShown={sessionShown} goHome={store.goHome} />
+      <TitleBar fullScreen={fullScreen} sessionShown={sessionShown} goHome={store.goHome}>
+        <SessionTabs store={store} control={control} state={state} />
+        <NewLocalTerminalButton control={control} busy={state.busy} shortcuts={snapshot.settings.shortcuts} />
+      </TitleBar>
+      <SessionTabMenuHost store={store} control={control} state={state} />
       <div className="workspace-area">
         {!sessionShown && state.page !== "Settings" && <Sidebar snapshot={snapshot} page={state.page} selectPage={store.selectPage} />}
         <main className="main-content" hidden={sessionShown}>
-          <PageHeading page={state.page} snapshot={snapshot} folderFilter={state.hostView.folderFilter} />
+          <PageHeading
+            page={state.page}
+            snapshot={snapshot}
+            folderFilter={state.catalogView.folderFilter}
+            actions={<PageActions store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} control={control} />}
+          />
           {state.error !== "" && state.dialog === null && (
             <div className="error-banner">
               <CircleAlert size={16} aria-hidden="true" />
@@ -50,11 +70,15 @@ export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameP
               {pendingChangesText(pending)}
             </p>
           )}
-          <PageSwitch store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} />
+          {state.page === "Hosts" && <HostsNotices store={store} snapshot={snapshot} />}
+          <PageSwitch store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} control={control} />
         </main>
+        <SessionAreas control={control} state={state} snapshot={snapshot} terminals={terminals} />
       </div>
       <StatusBar sessions={state.sessions} shown={shown} workspaceName={snapshot.workspace.name} secureStorage={snapshot.secureStorage} />
+      {state.dialog?.kind === "folder" && <FolderDialog store={store} dialog={state.dialog} snapshot={snapshot} />}
       {state.notice !== "" && <Toast text={state.notice} />}
+      <WindowDialog store={store} control={control} state={state} snapshot={snapshot} />
     </div>
   );
 }

@@ -1,0 +1,9 @@
+export const FRESH_SHELL_NOTICE = "A fresh shell will open. Previous input and commands are never replayed.";
+export const APP_CLOSING = "The app is closing.";
+export const IDLE_DISCONNECTED = "Disconnected after the configured period without terminal input.";
+export const REVIEW_WHEN_READY = "Automatic reconnect stopped. Review a new connection when ready.";
+export const RETURN_TO_KAVRO = "Return to Kavro and reconnect manually.";
+export const RETRY_LIMIT_REACHED = "Automatic reconnect reached its retry limit. Check the connection and reconnect manually.";
+export const AUTOMATIC_RECONNECT_CANCELLED = "Automatic reconnect cancelled.";
+export const REVIEW_THIS_CONNECTION = "Reconnect manually to review this connection.";
+export const AUTOMATIC_RECONNECT_STOPPED = "Automatic reconnect stopped.";

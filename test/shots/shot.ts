@@ -1,0 +1,81 @@
+/**
+ * What a screenshot of `npm run shots` is: a name, the scene it is taken in, and the steps that bring
+ * the window into its state; and the helpers the screens' shot files share. Each screen keeps its
+ * shots in a `*.shots.ts` file of its own beside this one; `shots.ts` takes every such file.
+ */
+import type { Page } from "playwright-core";
+import type { BridgeInterceptor } from "../page/bridge-interceptor";
+import type { TerminalStage } from "../page/terminal-stage";
+
+export type Theme = "dark" | "light";
+
+/**
+ * demo: the real window over a profile seeded with the demo catalog; empty: a new profile; account: an
+ * empty account workspace; large: 5,000 hosts in 200 folders; memory-only: the real window on a device
+ * without secure storage; gallery: the page of small primitives; terminal: terminal panes over the real
+ * core and a loopback SSH server; terminal-settings: the terminal's settings blocks; local-terminal and
+ * local-terminal-memory-only: the local terminal settings on their test page over the real core, with
+ * and without secure storage; connection-screens: the session options, offline access and reconnect
+ * screens on their test page over the real core; offline-screens: the same page in an account
+ * workspace with offline access; offline-window: the real window in that workspace; reconnect-screens:
+ * the connection screens' page with tabs connected to a loopback SSH server.
+ */
+export type Scene =
+  | "demo"
+  | "empty"
+  | "account"
+  | "large"
+  | "memory-only"
+  | "gallery"
+  | "terminal"
+  | "terminal-settings"
+  | "local-terminal"
+  | "local-terminal-memory-only"
+  | "connection-screens"
+  | "offline-screens"
+  | "offline-window"
+  | "reconnect-screens";
+
+export interface ShotContext {
+  page: Page;
+  theme: Theme;
+  /** The window's bridge socket (in the gallery, a socket nobody uses). */
+  bridge: BridgeInterceptor;
+  /** Loads the page afresh and waits until it shows what it shows first. */
+  open(): Promise<void>;
+  /** Calls a method of the page's bridge object by its dotted path, failing with its sentence. */
+  call(path: string, ...args: unknown[]): Promise<unknown>;
+  /** Runs once the shot is taken, to leave the window as the next shot expects it. */
+  after(cleanup: () => Promise<void>): void;
+  /** In the terminal scene: tabs connected to the SSH server. */
+  terminal?: TerminalStage;
+}
+
+export interface Shot {
+  name: string;
+  scene: Scene;
+  take(context: ShotContext): Promise<void>;
+}
+
+export const mainNavigation = (page: Page) => page.getByRole("navigation", { name: "Main navigation" });
+
+/** Shows one of the window's pages through its navigation. */
+export async function showPage(page: Page, name: string): Promise<void> {
+  await mainNavigation(page).getByRole("button", { name, exact: true }).click();
+  await page.getByRole("heading", { level: 1, name }).waitFor();
+}
+
+/** Picks an option of one of the window's drop-downs. */
+export async function choose(page: Page, name: string, option: string): Promise<void> {
+  await page.getByRole("combobox", { name }).click();
+  await page.getByRole("option", { name: option, exact: true }).click();
+}
+
+/** Loads a test page afresh at the scene its hash names, and waits for a text of it. */
+export async function openHashScene({ page, open }: ShotContext, scene: string, shown: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash;
+  }, scene);
+  await open();
+  await page.getByText(shown, { exact: true }).first().waitFor();
+}
