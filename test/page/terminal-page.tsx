@@ -3,7 +3,7 @@
 import "../../src/page-bridge/index";
 import "../../src/renderer/src/theme/tokens.css";
 import "../../src/renderer/src/window.css";
-import { useCallback, useEffect, useState } from "react";
+import { StrictMode, useCallback, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { SessionEvent, SessionView } from "../../src/shared/sessions";
 import type { CustomTerminalTheme } from "../../src/shared/terminal-themes";
@@ -22,6 +22,8 @@ interface Tab {
 export interface PaneTest {
   /** Connects to a saved host in a new tab, which becomes the active one; resolves with the session id. */
   open(hostId: string, credentials: unknown): Promise<string>;
+  /** Opens a tab with a new local shell; answers its session id. */
+  openLocal(): Promise<string>;
   /** Connects again and shows the new session in the same tab. */
   replace(tabId: string, hostId: string, credentials: unknown): Promise<string>;
   activate(tabId: string | null): void;
@@ -73,6 +75,12 @@ function Host() {
         setActive(session.tabId);
         return session.id;
       },
+      openLocal: async () => {
+        const session = (await window.kavro.localTerminal()) as SessionView;
+        setTabs((current) => [...current, { tabId: session.tabId, session }]);
+        setActive(session.tabId);
+        return session.id;
+      },
       replace: async (tabId, hostId, credentials) => {
         const session = await connect(hostId, credentials);
         setTabs((current) => current.map((tab) => (tab.tabId === tabId ? { tabId, session } : tab)));
@@ -114,8 +122,11 @@ function Host() {
   );
 }
 
+// As the product's page root: a development build runs every effect twice on mounting.
 createRoot(document.getElementById("root")!).render(
-  <ConfirmProvider>
-    <Host />
-  </ConfirmProvider>,
+  <StrictMode>
+    <ConfirmProvider>
+      <Host />
+    </ConfirmProvider>
+  </StrictMode>,
 );
