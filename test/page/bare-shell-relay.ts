@@ -49,6 +49,8 @@ export async function startBareShellRelay(sshd: SshdInstance, cols: number, rows
     url: `ws://127.0.0.1:${port}/`,
     async close() {
       for (const client of clients) client.end();
+      // The server's close waits for its connections.
+      for (const socket of server.clients) socket.terminate();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

@@ -45,8 +45,9 @@ async function showBare(stage: TerminalStage, shown: boolean): Promise<void> {
 
 /** Types a command into the pane (or the bare terminal) without its Enter. */
 async function typeInto(stage: TerminalStage, target: string, text: string): Promise<void> {
-  if (target === "bare") await showBare(stage, true);
-  else await stage.page.locator(`section[data-session="${target}"] .xterm-screen`).click();
+  // The bare terminal lies over the pane while shown.
+  await showBare(stage, target === "bare");
+  if (target !== "bare") await stage.page.locator(`section[data-session="${target}"] .xterm-screen`).click();
   await stage.page.keyboard.type(text);
 }
 
@@ -112,7 +113,6 @@ describe("terminal pane", () => {
           const bareCtrlC: number[] = [];
           for (let round = 0; round < ctrlCRounds; round += 1) {
             for (const target of [sessionId, "bare"]) {
-              if (target !== "bare") await showBare(stage, false);
               await typeInto(stage, target, "clear; yes\n");
               await pause(yesMs);
               const ms = await stage.page.evaluate(([into, key, marker]) => window.paneTest.keyUntilDrawn(into, key, { text: marker }), [target, CTRL_C, promptMarker] as const);
