@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { navigation } from "../../src/renderer/src/app/navigation";
 import type { BridgeInterceptor } from "../page/bridge-interceptor";
 import type { TerminalStage } from "../page/terminal-stage";
+import { settingsShots } from "./settings-shots";
 
 export type Theme = "dark" | "light";
 
@@ -14,9 +15,19 @@ export type Theme = "dark" | "light";
  * a device without secure storage; gallery: the page of small primitives; terminal: terminal panes
  * over the real core and a loopback SSH server; terminal-settings: the terminal's settings blocks;
  * local-terminal and local-terminal-memory-only: the local terminal settings on their test page over
- * the real core, with and without secure storage.
+ * the real core, with and without secure storage; account: the real window signed in to an account
+ * with workspaces; first-run: the real window on a fresh device, where the welcome tour comes first.
  */
-export type Scene = "demo" | "memory-only" | "gallery" | "terminal" | "terminal-settings" | "local-terminal" | "local-terminal-memory-only";
+export type Scene =
+  | "demo"
+  | "memory-only"
+  | "gallery"
+  | "terminal"
+  | "terminal-settings"
+  | "local-terminal"
+  | "local-terminal-memory-only"
+  | "account"
+  | "first-run";
 
 export interface ShotContext {
   page: Page;
@@ -242,6 +253,7 @@ export const shots: Shot[] = [
     },
   },
   ...terminalShots(),
+  ...settingsShots(),
 ];
 
 function terminalOf(context: ShotContext): TerminalStage {

@@ -12,12 +12,14 @@ import { Core } from "../../src/main/startup/core";
 import { LocalStore } from "../../src/main/store";
 import { callBridge, PAGE_ROOT, scriptedPower, TEST_API_URL } from "../core/harness";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
+import { pastFirstRun } from "../page/first-run";
 import { buildPageEntry, servePageEntry } from "../page/harness";
 import { corePageStage, terminalStage } from "../page/terminal-stage";
 import type { TerminalStage } from "../page/terminal-stage";
 import { startSshd } from "../support/sshd";
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
+import { markConnected, seedSignedIn } from "../support/signed-in";
 import { seedDemoCatalog } from "./demo-catalog";
 import { shots, type Scene, type Shot, type ShotContext, type Theme } from "./shot-list";
 
@@ -39,23 +41,37 @@ interface Stage {
 
 type WindowScene = Exclude<Scene, "gallery" | "terminal" | "terminal-settings">;
 
-/** Whether the device has secure storage, and the test page the core serves in place of the window's own. */
-const windowScenes: Record<WindowScene, { secure: boolean; testPage?: string }> = {
-  demo: { secure: true },
+interface WindowSceneSetup {
+  /** Whether the device has secure storage. */
+  secure: boolean;
+  /** The test page the core serves in place of the window's own. */
+  testPage?: string;
+  /** Writes the scene's records before the core starts. */
+  seed?: (store: LocalStore) => void;
+  /** Changes the store once the core runs. */
+  started?: (store: LocalStore) => void;
+  /** The first-run tour still to come on this device. */
+  firstRun?: boolean;
+}
+
+const windowScenes: Record<WindowScene, WindowSceneSetup> = {
+  demo: { secure: true, seed: seedDemoCatalog },
   "memory-only": { secure: false },
   "local-terminal": { secure: true, testPage: LOCAL_TERMINAL_PAGE },
   "local-terminal-memory-only": { secure: false, testPage: LOCAL_TERMINAL_PAGE },
+  account: { secure: true, seed: seedSignedIn, started: markConnected },
+  "first-run": { secure: true, firstRun: true },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */
 async function windowStage(scene: WindowScene): Promise<Stage> {
   const profile = mkdtempSync(join(tmpdir(), "kavro-shots-"));
-  const { secure, testPage } = windowScenes[scene];
+  const { secure, testPage, seed, started, firstRun = false } = windowScenes[scene];
   const sealer = memorySealer({ available: secure });
-  // The store keeps a profile without secure storage in memory only, so only the demo is seeded.
-  if (scene === "demo") {
+  // The store keeps a profile without secure storage in memory only, so only such scenes are seeded.
+  if (seed) {
     const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, TEST_API_URL);
-    seedDemoCatalog(store);
+    seed(store);
     store.close();
   }
   const built = testPage === undefined ? null : await buildPageEntry(testPage);
@@ -73,6 +89,8 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
   await core.start();
   const page = core.desktop?.window.page;
   if (!page) throw new Error("The core opened no window.");
+  if (started && core.services.store) started(core.services.store);
+  if (!firstRun) await pastFirstRun(page);
   await page.setViewportSize(VIEWPORT);
   const bridge = await interceptBridge(page);
   const call = async (path: string, ...args: unknown[]) => {

@@ -5,6 +5,8 @@ import { useFullScreen } from "./app/useFullScreen";
 import { useTheme } from "./app/useTheme";
 import { LoadingFace } from "./frame/LoadingFace";
 import { WindowFrame } from "./frame/WindowFrame";
+import { OnboardingScreen } from "./onboarding/OnboardingScreen";
+import { useOnboarding } from "./onboarding/useOnboarding";
 
 /** The page's root while the app is unlocked: one snapshot, and the window drawn from it. */
 export function App() {
@@ -14,6 +16,9 @@ export function App() {
   useEffect(() => store.mount(), [store]);
   useTheme(state.snapshot?.settings.theme);
   const fullScreen = useFullScreen(askFullScreen);
+  const onboarding = useOnboarding(state.snapshot);
   if (!state.snapshot) return <LoadingFace error={state.error} />;
+  // The first-run tour stands where the sign-in screen will; until that exists, the window follows it.
+  if (onboarding.visible) return <OnboardingScreen onComplete={onboarding.finish} fullScreen={fullScreen} />;
   return <WindowFrame store={store} state={state} snapshot={state.snapshot} fullScreen={fullScreen} />;
 }

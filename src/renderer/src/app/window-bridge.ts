@@ -1,4 +1,7 @@
+import { z } from "zod";
 import type { WindowBridge } from "./window-store";
+
+const logoutAnswerSchema = z.looseObject({ warning: z.string().optional() });
 
 /** The window's operations on the page's bridge object. */
 export function windowBridge(): WindowBridge {
@@ -8,6 +11,7 @@ export function windowBridge(): WindowBridge {
     saveSettings: (change) => kavro.saveSettings(change),
     onCatalogChanged: (callback) => kavro.onCatalogChanged(callback),
     selectWorkspace: (id) => kavro.workspaces.select(id),
+    logout: async () => logoutAnswerSchema.parse(await kavro.auth.logout()),
   };
 }
 

@@ -45,6 +45,7 @@ function storeBridge() {
       return () => pushes.delete(callback);
     },
     selectWorkspace: async () => undefined,
+    logout: async () => ({}),
   };
   return {
     store,

@@ -7,7 +7,7 @@ import { rendererStateSchema, type RendererState } from "../../../shared/rendere
 import type { SettingsChange } from "../../../shared/settings";
 import { errorSentence } from "../error-sentence";
 import type { AppDialog } from "./dialogs";
-import { OPERATION_FAILED, SNAPSHOT_UNREADABLE } from "./messages";
+import { OPERATION_FAILED, SIGNED_OUT, SNAPSHOT_UNREADABLE } from "./messages";
 import type { PageName } from "./navigation";
 import { createRefreshLoop, type RefreshLoop } from "./refresh-loop";
 import { runStartSequence, type StartStep } from "./start-sequence";
@@ -20,6 +20,8 @@ export interface WindowBridge {
   saveSettings(change: SettingsChange): Promise<unknown>;
   onCatalogChanged(callback: () => void): () => void;
   selectWorkspace(id: string): Promise<unknown>;
+  /** Resolves to the account service's warning, when it gave one. */
+  logout(): Promise<{ warning?: string }>;
 }
 
 export const NOTICE_MS = 3500;
@@ -124,6 +126,25 @@ export class WindowStore {
     this.closeDialog();
     await this.bridge.selectWorkspace(id);
     this.update(transitions.workspaceSwitched);
+    await this.refresh();
+  };
+
+  /** The profile menu's pages: Settings lands on General for the shown session, Organization settings without a preselected organization. */
+  readonly navigate = (page: PageName): void =>
+    this.update((state) =>
+      page === "Settings"
+        ? transitions.openSettings(state, "general")
+        : transitions.selectPage(page === "Organization settings" ? { ...state, organizationId: null } : state, page),
+    );
+
+  /**
+   * Signs out on this device; the core ends every session. Until a sign-in screen exists to carry it,
+   * the sentence of the sign-out shows as a notice.
+   */
+  readonly signOut = async (): Promise<void> => {
+    const { warning } = await this.bridge.logout();
+    this.update((state) => ({ ...state, sessions: [], active: null }));
+    this.notify(warning ?? SIGNED_OUT);
     await this.refresh();
   };
 

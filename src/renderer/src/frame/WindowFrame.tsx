@@ -4,8 +4,11 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { markWindowFace } from "../app/first-frame";
 import { shownSession, type WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
+import { IntroductionDialog } from "../onboarding/IntroductionDialog";
+import { useConfirm } from "../primitives/Confirm";
 import { IconButton } from "../primitives/IconButton";
 import { Toast } from "../primitives/Toast";
+import { organizationName, signOutConfirmation } from "../settings/profile/profile-menu";
 import { pendingChangesText } from "./frame-text";
 import { PageHeading } from "./PageHeading";
 import { PageSwitch } from "./page-switch";
@@ -26,14 +29,31 @@ const PENDING_EDIT_PAGES: ReadonlySet<string> = new Set(["Hosts", "Snippets"]);
 /** The window face: title bar, sidebar, the page, status bar and notice. */
 export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameProps) {
   useEffect(markWindowFace, []);
+  const confirm = useConfirm();
   const shown = shownSession(state);
   const sessionShown = shown !== undefined;
   const pending = snapshot.workspace.pendingChanges;
+  const signOut = async () => {
+    const question = signOutConfirmation(state.sessions);
+    if (question && !(await confirm(question.message, question.options))) return;
+    await store.run(store.signOut, false);
+  };
+  const selectWorkspace = (id: string) => void store.run(() => store.switchWorkspace(id), false);
   return (
     <div className={fullScreen ? "window window-full-screen" : "window"}>
-      <TitleBar fullScreen={fullScreen} sessionShown={sessionShown} goHome={store.goHome} />
+      <TitleBar
+        fullScreen={fullScreen}
+        sessionShown={sessionShown}
+        goHome={store.goHome}
+        account={snapshot.account}
+        organizationName={organizationName(snapshot)}
+        navigate={store.navigate}
+        signOut={() => signOut().catch(() => undefined)}
+      />
       <div className="workspace-area">
-        {!sessionShown && state.page !== "Settings" && <Sidebar snapshot={snapshot} page={state.page} selectPage={store.selectPage} />}
+        {!sessionShown && state.page !== "Settings" && (
+          <Sidebar snapshot={snapshot} page={state.page} selectPage={store.selectPage} busy={state.busy} selectWorkspace={selectWorkspace} />
+        )}
         <main className="main-content" hidden={sessionShown}>
           <PageHeading page={state.page} snapshot={snapshot} folderFilter={state.hostView.folderFilter} />
           {state.error !== "" && state.dialog === null && (
@@ -55,6 +75,7 @@ export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameP
       </div>
       <StatusBar sessions={state.sessions} shown={shown} workspaceName={snapshot.workspace.name} secureStorage={snapshot.secureStorage} />
       {state.notice !== "" && <Toast text={state.notice} />}
+      {state.dialog?.kind === "introduction" && <IntroductionDialog fullScreen={fullScreen} close={store.closeDialog} />}
     </div>
   );
 }

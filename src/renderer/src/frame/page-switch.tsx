@@ -3,6 +3,7 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { PageName } from "../app/navigation";
 import type { WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
+import { SettingsPage } from "../settings/SettingsPage";
 
 /** What every page screen is given: the window's operations, its state and the snapshot. */
 export interface PageInput {
@@ -13,7 +14,7 @@ export interface PageInput {
 }
 
 /** The screen of each page; a page without one shows its heading only. */
-const pageScreens: Partial<Record<PageName, ComponentType<PageInput>>> = {};
+const pageScreens: Partial<Record<PageName, ComponentType<PageInput>>> = { Settings: SettingsPage };
 
 /** Pages built for one account, device, service, organization or workspace start afresh when it changes. */
 export function pageRemountKey(page: PageName, snapshot: StoreSnapshot, organizationId: string | null): string {
