@@ -6,19 +6,22 @@
 import { afterAll, beforeAll } from "vitest";
 import type { Page } from "playwright-core";
 import type { LocalStore } from "../../src/main/store";
+import type { StoreDocument } from "../../src/main/store/document";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
 import { pastFirstRun } from "../page/first-run";
 import { buildPageEntry, type BuiltEntry } from "../page/harness";
 import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
-import { openStore } from "../support/store";
+import { documentOf, openStore, writeRawDocument } from "../support/store";
 import { callBridge, testCore, type TestCore } from "./harness";
 
 export interface WindowPageOptions {
   sealer?: Sealer;
   /** Writes records into the profile before the core starts. */
   seed?: (store: LocalStore) => void;
+  /** Changes the stored document as it lies, past the store's rules, as an older build might have left it. */
+  document?: (document: StoreDocument) => void;
   /** A test page the core serves instead of the window's own. */
   testPage?: string;
   /** The first-run tour has not been finished on this device. */
@@ -41,10 +44,15 @@ export function useWindowPage(options: WindowPageOptions = {}): () => WindowPage
   beforeAll(async () => {
     const sealer = options.sealer ?? memorySealer();
     const userDataDir = tmpProfile();
-    if (options.seed) {
+    if (options.seed || options.document) {
       const store = openStore(userDataDir, sealer);
-      options.seed(store);
+      options.seed?.(store);
+      const document = documentOf(store);
       store.close();
+      if (options.document) {
+        options.document(document);
+        writeRawDocument(userDataDir, sealer, document);
+      }
     }
     built = options.testPage ? await buildPageEntry(options.testPage) : null;
     const handle = testCore({ sealer, userDataDir, ...(built ? { pageRoot: built.dir } : {}) });
