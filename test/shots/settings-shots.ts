@@ -35,6 +35,14 @@ export function settingsShots(): Shot[] {
     { name: "settings-general", scene: "demo", take: (context) => openHub(context) },
     ...hubSections.map<Shot>((section) => ({ name: `settings-${slug(section)}`, scene: "demo", take: (context) => openHub(context, section) })),
     {
+      name: "settings-terminal-previews",
+      scene: "demo",
+      async take(context) {
+        await openHub(context, "Terminal");
+        await context.page.getByRole("figure", { name: "Terminal theme preview" }).scrollIntoViewIfNeeded();
+      },
+    },
+    {
       name: "settings-search",
       scene: "demo",
       async take(context) {

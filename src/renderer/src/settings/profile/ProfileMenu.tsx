@@ -90,8 +90,12 @@ export function ProfileMenu({ account, organizationName, navigate, signOut }: Pr
       {open && (
         <div className="profile-popup">
           <div className="profile-identity">
-            <span className="profile-name">{identity.name}</span>
-            <span className="note">{identity.detail}</span>
+            <span className="profile-name" title={identity.name}>
+              {identity.name}
+            </span>
+            <span className="note" title={identity.detail}>
+              {identity.detail}
+            </span>
           </div>
           <div role="menu" aria-label={PROFILE_OPTIONS} className="profile-items">
             {entries.map((entry, index) => {
