@@ -14,6 +14,8 @@ export function ensurePageBuilt() {
 function build() {
   const result = spawnSync(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
     cwd: root,
+    // The page is always the production build, also when a test runner (NODE_ENV "test") asks for it.
+    env: { ...process.env, NODE_ENV: "production" },
     stdio: "inherit",
   });
   if (result.status !== 0) throw new Error("The page did not build.");

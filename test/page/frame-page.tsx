@@ -9,6 +9,9 @@ import { windowBridge } from "../../src/renderer/src/app/window-bridge";
 import { WindowStore } from "../../src/renderer/src/app/window-store";
 import { WindowFrame } from "../../src/renderer/src/frame/WindowFrame";
 import { ConfirmProvider } from "../../src/renderer/src/primitives/Confirm";
+import { sessionBridge } from "../../src/renderer/src/sessions/session-bridge";
+import { SessionControl } from "../../src/renderer/src/sessions/session-control";
+import { TerminalRegistry } from "../../src/renderer/src/sessions/terminal-registry";
 
 interface Overlay {
   sessions?: SessionView[];
@@ -23,6 +26,8 @@ declare global {
 }
 
 const store = new WindowStore(windowBridge());
+const control = new SessionControl(store, sessionBridge(), () => () => Promise.resolve(false));
+const terminals = new TerminalRegistry();
 let setOverlay: (overlay: Overlay) => void = () => undefined;
 window.testFrame = { store, overlay: (overlay) => setOverlay(overlay) };
 
@@ -34,7 +39,7 @@ function Scene() {
   if (!state.snapshot) return null;
   const { pendingChanges, ...windowOverlay } = overlay;
   const snapshot = pendingChanges === undefined ? state.snapshot : { ...state.snapshot, workspace: { ...state.snapshot.workspace, pendingChanges } };
-  return <WindowFrame store={store} state={{ ...state, ...windowOverlay }} snapshot={snapshot} fullScreen={false} />;
+  return <WindowFrame store={store} state={{ ...state, ...windowOverlay }} snapshot={snapshot} fullScreen={false} control={control} terminals={terminals} />;
 }
 
 createRoot(document.getElementById("root")!).render(

@@ -15,8 +15,10 @@ import { Kbd } from "../../src/renderer/src/primitives/Kbd";
 import { Modal } from "../../src/renderer/src/primitives/Modal";
 import { SegmentedControl } from "../../src/renderer/src/primitives/SegmentedControl";
 import { Select } from "../../src/renderer/src/primitives/Select";
+import { SearchField } from "../../src/renderer/src/primitives/SearchField";
 import { Switch } from "../../src/renderer/src/primitives/Switch";
 import { Tabs } from "../../src/renderer/src/primitives/Tabs";
+import { TextArea } from "../../src/renderer/src/primitives/TextArea";
 import { TextField } from "../../src/renderer/src/primitives/TextField";
 import { Toast } from "../../src/renderer/src/primitives/Toast";
 
@@ -50,6 +52,7 @@ function Gallery() {
   const [agree, setAgree] = useState(false);
   const [preview, setPreview] = useState(true);
   const [sort, setSort] = useState("manual");
+  const [query, setQuery] = useState("");
   const [editing, setEditing] = useState(false);
   const confirm = useConfirm();
   return (
@@ -104,6 +107,8 @@ function Gallery() {
 
       <section style={cardStyle} aria-label="Choices">
         <h2 style={{ fontSize: "var(--font-heading)" }}>Choices</h2>
+        <SearchField label="Find hosts" placeholder="Find hosts by name or address…" value={query} onChange={setQuery} />
+        <TextArea label="Command" code rows={2} defaultValue={"df -h\ndu -sh /var/log"} help="Saving never runs it." />
         <SegmentedControl
           label="App theme"
           value={theme}

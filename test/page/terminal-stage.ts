@@ -34,7 +34,7 @@ const RECORD_PORT_MESSAGES = `(() => {
  * context, as on a machine without one, and the default renderer draws rows a test can read.
  */
 export const GPU_KEY = "kavro-test-gpu";
-const WITHOUT_GPU = `(() => {
+export const WITHOUT_GPU = `(() => {
   if (localStorage.getItem(${JSON.stringify(GPU_KEY)}) === "on") return;
   const getContext = HTMLCanvasElement.prototype.getContext;
   HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {

@@ -4,13 +4,16 @@
 import "../../src/renderer/src/bridge";
 import "../../src/renderer/src/theme/tokens.css";
 import "../../src/renderer/src/window.css";
-import { StrictMode, useEffect, useSyncExternalStore } from "react";
+import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { useTheme } from "../../src/renderer/src/app/useTheme";
-import { windowBridge } from "../../src/renderer/src/app/window-bridge";
+import { pageStorage, windowBridge } from "../../src/renderer/src/app/window-bridge";
 import { WindowStore } from "../../src/renderer/src/app/window-store";
 import { WindowFrame } from "../../src/renderer/src/frame/WindowFrame";
-import { ConfirmProvider } from "../../src/renderer/src/primitives/Confirm";
+import { ConfirmProvider, useConfirm } from "../../src/renderer/src/primitives/Confirm";
+import { sessionBridge } from "../../src/renderer/src/sessions/session-bridge";
+import { SessionControl } from "../../src/renderer/src/sessions/session-control";
+import { TerminalRegistry } from "../../src/renderer/src/sessions/terminal-registry";
 
 declare global {
   interface Window {
@@ -18,15 +21,21 @@ declare global {
   }
 }
 
-const store = new WindowStore(windowBridge());
+const store = new WindowStore(windowBridge(), [], pageStorage());
 window.testWindow = { store };
 
 function Scene() {
   const state = useSyncExternalStore(store.subscribe, store.getState);
   useEffect(() => store.mount(), []);
+  const confirm = useConfirm();
+  const latestConfirm = useRef(confirm);
+  latestConfirm.current = confirm;
+  const [control] = useState(() => new SessionControl(store, sessionBridge(), () => latestConfirm.current));
+  const [terminals] = useState(() => new TerminalRegistry());
+  useEffect(() => control.mount(), [control]);
   useTheme(state.snapshot?.settings.theme);
   if (!state.snapshot) return null;
-  return <WindowFrame store={store} state={state} snapshot={state.snapshot} fullScreen={false} />;
+  return <WindowFrame store={store} state={state} snapshot={state.snapshot} fullScreen={false} control={control} terminals={terminals} />;
 }
 
 createRoot(document.getElementById("root")!).render(

@@ -1,9 +1,9 @@
 /**
- * `npm run shots`: takes every shot of the list in both themes at 1280 × 800 and writes one PNG per
+ * `npm run shots`: takes every shot of the `*.shots.ts` files beside it in both themes at 1280 × 800 and writes one PNG per
  * shot and theme into dist/shots. The window shots run against the real core on temporary profiles;
  * names given on the command line take only the shots whose names contain one of them.
  */
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,17 +11,18 @@ import type { Page } from "playwright-core";
 import { Core } from "../../src/main/startup/core";
 import { LocalStore } from "../../src/main/store";
 import { callBridge, PAGE_ROOT, scriptedPower, TEST_API_URL } from "../core/harness";
-import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
 import { pastFirstRun } from "../page/first-run";
+import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
 import { buildPageEntry, servePageEntry } from "../page/harness";
 import { corePageStage, terminalStage } from "../page/terminal-stage";
 import type { TerminalStage } from "../page/terminal-stage";
 import { startSshd } from "../support/sshd";
+import { openEmptyAccountWorkspace, seedLargeCatalog } from "../support/catalog-seeds";
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
 import { markConnected, seedSignedIn } from "../support/signed-in";
 import { seedDemoCatalog } from "./demo-catalog";
-import { shots, type Scene, type Shot, type ShotContext, type Theme } from "./shot-list";
+import type { Scene, Shot, ShotContext, Theme } from "./shot";
 
 const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
 const GALLERY = fileURLToPath(new URL("../page/primitives-gallery.tsx", import.meta.url));
@@ -42,7 +43,7 @@ interface Stage {
 type WindowScene = Exclude<Scene, "gallery" | "terminal" | "terminal-settings">;
 
 interface WindowSceneSetup {
-  /** Whether the device has secure storage. */
+  /** Whether the device has secure storage; a store without it keeps nothing, so such scenes start empty. */
   secure: boolean;
   /** The test page the core serves in place of the window's own. */
   testPage?: string;
@@ -56,10 +57,13 @@ interface WindowSceneSetup {
 
 const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   demo: { secure: true, seed: seedDemoCatalog },
+  empty: { secure: true },
+  account: { secure: true, seed: (store) => openEmptyAccountWorkspace(store, TEST_API_URL) },
+  large: { secure: true, seed: (store) => seedLargeCatalog(store) },
   "memory-only": { secure: false },
   "local-terminal": { secure: true, testPage: LOCAL_TERMINAL_PAGE },
   "local-terminal-memory-only": { secure: false, testPage: LOCAL_TERMINAL_PAGE },
-  account: { secure: true, seed: seedSignedIn, started: markConnected },
+  "signed-in": { secure: true, seed: seedSignedIn, started: markConnected },
   "first-run": { secure: true, firstRun: true },
 };
 
@@ -68,7 +72,6 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
   const profile = mkdtempSync(join(tmpdir(), "kavro-shots-"));
   const { secure, testPage, seed, started, firstRun = false } = windowScenes[scene];
   const sealer = memorySealer({ available: secure });
-  // The store keeps a profile without secure storage in memory only, so only such scenes are seeded.
   if (seed) {
     const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, TEST_API_URL);
     seed(store);
@@ -212,8 +215,17 @@ async function take(stage: Stage, shot: Shot, theme: Theme): Promise<void> {
   }
 }
 
+/** The shots of every screen, each screen's from its own file, in file name order. */
+async function everyShot(): Promise<Shot[]> {
+  const here = fileURLToPath(new URL(".", import.meta.url));
+  const files = readdirSync(here).filter((name) => name.endsWith(".shots.ts")).sort();
+  const lists = await Promise.all(files.map(async (name) => ((await import(join(here, name))) as { shots: Shot[] }).shots));
+  return lists.flat();
+}
+
 async function main(): Promise<void> {
   const filters = process.argv.slice(2);
+  const shots = await everyShot();
   const chosen = shots.filter((shot) => filters.length === 0 || filters.some((filter) => shot.name.includes(filter)));
   rmSync(OUT_DIR, { recursive: true, force: true });
   mkdirSync(OUT_DIR, { recursive: true });

@@ -38,6 +38,7 @@ export function connectTestStore(): ConnectTestStore {
       },
       applyLocalHostBatch: (plan) => store.catalog.applyLocalHostBatch(plan),
       saveProfile: (value) => store.catalog.saveProfile(value),
+      saveSnippet: (value) => store.catalog.saveSnippet(value),
       deleteSnippet: (id, version) => store.catalog.deleteSnippet(id, version),
     },
     outbox: { catalogResourcePending: () => false },

@@ -93,3 +93,16 @@ export function useKeyring(): { readonly env: Record<string, string> } {
     },
   };
 }
+
+/** For the enclosing describe, points this process at a session bus nobody listens on: no keyring answers. */
+export function useNoKeyring(): void {
+  let saved: string | undefined;
+  beforeAll(() => {
+    saved = process.env.DBUS_SESSION_BUS_ADDRESS;
+    process.env.DBUS_SESSION_BUS_ADDRESS = "unix:path=/nonexistent/kavro-bus";
+  });
+  afterAll(() => {
+    if (saved === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = saved;
+  });
+}

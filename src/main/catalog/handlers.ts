@@ -18,7 +18,7 @@ import { FOLDER_FORM_WORKSPACE_CHANGED, HOST_CHANGED } from "./messages";
 
 export interface CatalogServices {
   store: Pick<LocalStore, "catalogSyncTarget" | "catalog" | "settings">;
-  workspaces: Pick<WorkspaceClient, "saveProfile" | "deleteSnippet">;
+  workspaces: Pick<WorkspaceClient, "saveProfile" | "saveSnippet" | "deleteSnippet">;
   /** Host-preference sync, told after a host was saved; absent until it exists. */
   hostPreferences?: { localChanged(): void };
   /** Settings sync, told after the terminal themes changed; absent until it exists. */
@@ -62,7 +62,7 @@ export function catalogHandlers(services: CatalogServices): BridgeHandlers {
       deleteProfile: (id, version) => store.catalog.deleteProfile(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version)),
       linkProfileCredential: (id, credentialId) =>
         store.catalog.linkProfileCredential(parseWith(bridgeIdSchema, id), parseWith(bridgeIdSchema.nullable(), credentialId)),
-      saveSnippet: (value) => store.catalog.saveSnippet(value),
+      saveSnippet: (value) => workspaces.saveSnippet(value),
       deleteSnippet: (id, version) => workspaces.deleteSnippet(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version)),
     },
     hostTemplates: {

@@ -6,11 +6,16 @@ import { openStore } from "../../../test/support/store";
 import { servedChannels } from "../../../test/core/served-channels";
 import type { LocalStore } from "../store";
 import { SNIPPET_CHANGED_BEFORE_DELETE } from "../store/messages";
-import { ACCOUNT_RECORDS_UNAVAILABLE, PROFILE_FORM_WORKSPACE_CHANGED, SNIPPET_UNAVAILABLE } from "../workspace-client/messages";
+import {
+  ACCOUNT_RECORDS_UNAVAILABLE,
+  PROFILE_FORM_WORKSPACE_CHANGED,
+  SNIPPET_EDITOR_WORKSPACE_CHANGED,
+  SNIPPET_UNAVAILABLE,
+} from "../workspace-client/messages";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
 import { catalogHandlers } from "./handlers";
 
-// Saving a profile and deleting a snippet pass the workspace client's checks before the store's.
+// Saving a profile, saving a snippet and deleting a snippet pass the workspace client's checks before the store's.
 
 const served = (store: LocalStore) => servedChannels(catalogHandlers({ store, workspaces: new WorkspaceClient(store) }));
 
@@ -46,6 +51,35 @@ describe("deleting a snippet through its channel", () => {
     await expect(channels.call("kavro:delete-snippet", shared.id, 1)).rejects.toThrow(ACCOUNT_RECORDS_UNAVAILABLE);
     await channels.call("kavro:delete-snippet", device.id, 1);
     expect(store.catalog.snapshot().snippets.map((snippet) => snippet.id)).toEqual([shared.id]);
+  });
+});
+
+describe("saving a snippet through its channel", () => {
+  const input = (fields: Record<string, unknown> = {}) => ({ name: "disk", content: "df -h", ...fields });
+
+  it("saves a device snippet in the device workspace, and refuses one for an account workspace before the store sees it", async () => {
+    const store = localStore();
+    const channels = served(store);
+
+    await expect(channels.call("kavro:save-snippet", input({ workspaceId: W1 }))).rejects.toThrow(SNIPPET_EDITOR_WORKSPACE_CHANGED);
+    await expect(channels.call("kavro:save-snippet", input({ workspaceId: W1, name: "" }))).rejects.toThrow();
+    expect(store.catalog.snapshot().snippets).toEqual([]);
+
+    await expect(channels.call("kavro:save-snippet", input({ workspaceId: "local" }))).resolves.toMatchObject({ name: "disk", version: 1 });
+    await expect(channels.call("kavro:save-snippet", input())).resolves.toMatchObject({ name: "disk", version: 1 });
+    expect(store.catalog.snapshot().snippets).toHaveLength(2);
+  });
+
+  it("in an open account workspace, saves device snippets and does not file the workspace's own as device snippets", async () => {
+    const shared = accountSnippet("0s1000000000000000000000aa");
+    const { store } = accountStore({ snippets: [shared] });
+    const channels = served(store);
+
+    await expect(channels.call("kavro:save-snippet", input({ workspaceId: W1 }))).rejects.toThrow(ACCOUNT_RECORDS_UNAVAILABLE);
+    await expect(channels.call("kavro:save-snippet", input({ id: shared.id, version: 1, workspaceId: W1 }))).rejects.toThrow(ACCOUNT_RECORDS_UNAVAILABLE);
+    await expect(channels.call("kavro:save-snippet", input({ workspaceId: "0s9000000000000000000000aa" }))).rejects.toThrow(SNIPPET_EDITOR_WORKSPACE_CHANGED);
+    const device = await channels.call("kavro:save-snippet", input({ workspaceId: "local" }));
+    expect(store.catalog.snapshot().snippets.map((snippet) => snippet.id)).toEqual([(device as { id: string }).id, shared.id]);
   });
 });
 

@@ -56,6 +56,7 @@ import { themeFileHandlers } from "../terminal-themes/handlers";
 import { createDesktopUpdates } from "../updates/create-updates";
 import type { DesktopUpdates } from "../updates/desktop-updates";
 import { updateHandlers } from "../updates/handlers";
+import { browserDriver } from "../window/browser-driver";
 import { installWindowGuards, onPageCrash, onPageRestart } from "../window/guards";
 import type { WindowPermissions } from "../window/guards";
 import { windowHandlers } from "../window/handlers";
@@ -146,7 +147,10 @@ export class Core {
   /** Builds every service in the fixed order and loads the page last; a quit meanwhile ends it before the page. */
   async start(): Promise<void> {
     const { services } = this;
-    const sealer = await this.options.createSealer();
+    const sealing = this.options.createSealer();
+    // The browser driver loads while the keyring answers; opening the window reports a failure.
+    browserDriver().catch(() => undefined);
+    const sealer = await sealing;
     if (this.quitting) return;
     const store = this.openMainStore(sealer);
     this.keepToManagedAccountService(store);

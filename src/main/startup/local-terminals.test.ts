@@ -1,6 +1,7 @@
 import { chmodSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { bridgeOnlyCore } from "../../../test/core/bridge-only-core";
 import { callBridge, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { recordServices } from "../../../test/core/recording-services";
@@ -73,7 +74,7 @@ describe("local terminals through the running core", () => {
 
   beforeAll(async () => {
     vi.stubEnv("HOME", tmpProfile());
-    handle = testCore();
+    handle = await bridgeOnlyCore();
     await handle.core.start();
   });
   afterAll(async () => {

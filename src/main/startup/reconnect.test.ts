@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { callBridge, pageOf, testCore } from "../../../test/core/harness";
+import { bridgeOnlyCore } from "../../../test/core/bridge-only-core";
+import { callBridge, pageOf } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { waitFor } from "../../../test/support/process";
 import { useSshd } from "../../../test/support/sshd";
@@ -19,7 +20,7 @@ describe("reconnecting SSH terminals through the running core", () => {
   let handle: TestCore;
 
   beforeAll(async () => {
-    handle = testCore();
+    handle = await bridgeOnlyCore();
     await handle.core.start();
     await callBridge(handle.core, "appLock.state");
     // The page hears every session event, accepts trust prompts and keeps the terminal ports it is handed.

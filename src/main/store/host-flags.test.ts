@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import { accountHost, accountStore, API, cid, W1, W2 } from "../../../test/support/account-fixtures";
-import { documentOf, openStore } from "../../../test/support/store";
+import { documentOf, failingSealer, openStore } from "../../../test/support/store";
 import { FLAG_WORKSPACE_CHANGED, HOST_NOT_FOUND } from "./messages";
 
 describe("favorite and pin", () => {
@@ -15,6 +15,21 @@ describe("favorite and pin", () => {
     const favorite = store.catalog.favoriteHost({ ...target, favorite: true });
     expect(favorite).toMatchObject({ pinned: true, favorite: true, version: host.version });
     expect(documentOf(store).hosts[0]).toMatchObject({ pinned: true, favorite: true, version: host.version });
+  });
+
+  it("leaves a device host as it was when the write of its flag fails", () => {
+    const sealer = failingSealer(memorySealer());
+    const store = openStore(tmpProfile(), sealer);
+    const host = store.catalog.saveHost({ name: "web", address: "web.example.org", username: "root" });
+    const target = { id: host.id, workspaceId: "local", accountId: null, apiUrl: store.configuredApiUrl };
+    sealer.failNext = true;
+    expect(() => store.catalog.pinHost({ ...target, pinned: true })).toThrow("The disk is full.");
+    expect(documentOf(store).hosts[0]).not.toHaveProperty("pinned");
+    sealer.failNext = false;
+    store.catalog.pinHost({ ...target, pinned: true });
+    sealer.failNext = true;
+    expect(() => store.catalog.favoriteHost({ ...target, favorite: true })).toThrow("The disk is full.");
+    expect(documentOf(store).hosts[0]).toMatchObject({ pinned: true, favorite: false });
   });
 
   it("flags an account host in its binding only, and refuses when the page saw another account or workspace", () => {

@@ -30,8 +30,15 @@ export function flagOf(input: FavoriteHostInput | PinHostInput): HostFlag & Host
   return "favorite" in input ? { favorite: input.favorite } : { pinned: input.pinned };
 }
 
-export function flagLocalHost(document: StoreDocument, hostId: string, flag: HostFlag): void {
+/** Sets the flag on the stored record and returns what puts the record back as it was. */
+export function flagLocalHost(document: StoreDocument, hostId: string, flag: HostFlag): () => void {
   const host = document.hosts.find((candidate) => candidate.id === hostId);
   if (!host) throw new Error(HOST_NOT_FOUND);
+  const before = { favorite: host.favorite, pinned: host.pinned, hadPin: "pinned" in host };
   Object.assign(host, flag);
+  return () => {
+    host.favorite = before.favorite;
+    if (before.hadPin) host.pinned = before.pinned;
+    else delete host.pinned;
+  };
 }

@@ -4,6 +4,7 @@
  * and forward buttons as application commands, and the permission grants.
  */
 import { BRIDGE_PATH } from "../../shared/bridge/frames";
+import type { CDPSession } from "playwright-core";
 import type { AppWindow } from "./window";
 import { windowState } from "./window-state";
 
@@ -32,8 +33,15 @@ const WINDOW_SCRIPT = `(() => {
   });
 })();`;
 
+interface Permission {
+  name: string;
+  allowWithoutSanitization?: boolean;
+}
+
+type PermissionSetting = "granted" | "denied";
+
 /** The one permission the page may ever hold, and only while the app is unlocked. */
-const CLIPBOARD_WRITE = { name: "clipboard-write", allowWithoutSanitization: false };
+const CLIPBOARD_WRITE: Permission = { name: "clipboard-write", allowWithoutSanitization: false };
 
 // Refused outright, so that no prompt is ever shown for them.
 const REFUSED_PERMISSIONS = [
@@ -81,6 +89,10 @@ export interface WindowPermissions {
   applyLock(locked: boolean): Promise<void>;
 }
 
+function setPermission(session: CDPSession, origin: string, permission: Permission, setting: PermissionSetting): Promise<unknown> {
+  return session.send("Browser.setPermission", { permission, setting, origin });
+}
+
 /**
  * Installs the guards that hold for the window's whole life: new windows, navigation, app
  * commands and permissions. Permission overrides live as long as the session that set them, so
@@ -89,7 +101,7 @@ export interface WindowPermissions {
 export async function installWindowGuards(window: AppWindow, options: WindowGuardOptions): Promise<WindowPermissions> {
   const { context, page } = window;
   // Any other page (a popup, a link with a new-window target) is refused its requests and closed.
-  await context.route("**/*", (route) => {
+  const otherPagesRefused = context.route("**/*", (route) => {
     let ours = false;
     try {
       ours = route.request().frame().page() === page;
@@ -101,24 +113,25 @@ export async function installWindowGuards(window: AppWindow, options: WindowGuar
   context.on("page", (other) => {
     if (other !== page) other.close().catch(() => undefined);
   });
-  await context.exposeBinding(WINDOW_BINDING, (source, signal: WindowSignal | undefined) => {
-    if (source.page !== page || source.frame !== page.mainFrame()) return;
-    if (signal === "browser-backward" || signal === "browser-forward") options.appCommand(signal);
-    else if (signal === "blur") options.blurred();
-  });
-  await context.addInitScript(WINDOW_SCRIPT);
+  const signalsReported = context
+    .exposeBinding(WINDOW_BINDING, (source, signal: WindowSignal | undefined) => {
+      if (source.page !== page || source.frame !== page.mainFrame()) return;
+      if (signal === "browser-backward" || signal === "browser-forward") options.appCommand(signal);
+      else if (signal === "blur") options.blurred();
+    })
+    .then(() => context.addInitScript(WINDOW_SCRIPT));
 
-  const session = await context.newCDPSession(page);
-  const set = (permission: { name: string; allowWithoutSanitization?: boolean }, setting: "granted" | "denied") =>
-    session.send("Browser.setPermission", { permission, setting, origin: options.origin });
-  for (const name of REFUSED_PERMISSIONS) {
+  const permissionsRefused = context.newCDPSession(page).then(async (session) => {
     // A name this browser does not know is one it cannot grant either.
-    await set({ name }, "denied").catch(() => undefined);
-  }
+    await Promise.all(REFUSED_PERMISSIONS.map((name) => setPermission(session, options.origin, { name }, "denied").catch(() => undefined)));
+    return session;
+  });
+  // None of these waits on another, so they travel together; all are in place before the page loads.
+  const [, , session] = await Promise.all([otherPagesRefused, signalsReported, permissionsRefused]);
   return {
     applyLock: async (locked) => {
       if (window.destroyed) return;
-      await set(CLIPBOARD_WRITE, locked ? "denied" : "granted");
+      await setPermission(session, options.origin, CLIPBOARD_WRITE, locked ? "denied" : "granted");
     },
   };
 }

@@ -1,7 +1,7 @@
-import { chromium } from "playwright-core";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { LAUNCH_COOKIE } from "../../shared/bridge/frames";
 import { findBrowser, windowBrowserFlags } from "./browser";
+import { browserDriver } from "./browser-driver";
 import { withoutDeveloperTools } from "./developer-tools";
 import { WINDOW_FAILED } from "./messages";
 import { followDesktopFocus } from "./window-state";
@@ -50,7 +50,30 @@ export interface AppWindow {
  * the page's bridge script presents it in its handshake without any script ever seeing it.
  */
 export async function openWindow(options: AppWindowOptions): Promise<AppWindow> {
+  const allowed = new Set([`${options.origin}/`, options.pageUrl]);
+  const navigationListeners: Array<() => void> = [];
+
+  const onDocument = async (context: BrowserContext, page: Page, route: Route): Promise<void> => {
+    const request = route.request();
+    if (!request.isNavigationRequest()) return route.continue();
+    const url = request.url().split("#", 1)[0] ?? "";
+    // "aborted" cancels the navigation outright: the page stays, with no error page in its place.
+    if (request.frame() !== page.mainFrame() || !allowed.has(url)) return route.abort("aborted");
+    for (const listener of navigationListeners) {
+      try {
+        listener();
+      } catch {
+        // A failing listener must not keep the page from loading.
+      }
+    }
+    await context.addCookies([
+      { name: LAUNCH_COOKIE, value: options.mintLaunchSecret(), url: options.origin, httpOnly: true, sameSite: "Strict" },
+    ]);
+    return route.continue();
+  };
+
   const opening = async () => {
+    const { chromium } = await browserDriver();
     const context = await chromium.launchPersistentContext(options.userDataDir, {
       executablePath: findBrowser(),
       headless: options.headless,
@@ -69,8 +92,12 @@ export async function openWindow(options: AppWindowOptions): Promise<AppWindow> 
     });
     try {
       const page = context.pages()[0] ?? (await context.waitForEvent("page"));
-      await page.evaluate(PAINT_START_PAGE);
-      if (!options.developerTools) await withoutDeveloperTools(context, page);
+      // None of these waits on another; all are in place before the application page loads.
+      await Promise.all([
+        page.evaluate(PAINT_START_PAGE),
+        options.developerTools ? undefined : withoutDeveloperTools(context, page),
+        page.route("**/*", (route) => onDocument(context, page, route).catch(() => route.abort().catch(() => undefined))),
+      ]);
       return { context, page };
     } catch (error) {
       await context.close().catch(() => undefined);
@@ -82,28 +109,6 @@ export async function openWindow(options: AppWindowOptions): Promise<AppWindow> 
     throw new Error(WINDOW_FAILED);
   });
   followDesktopFocus(context, page);
-  const allowed = new Set([`${options.origin}/`, options.pageUrl]);
-  const navigationListeners: Array<() => void> = [];
-
-  const onDocument = async (route: Route): Promise<void> => {
-    const request = route.request();
-    if (!request.isNavigationRequest()) return route.continue();
-    const url = request.url().split("#", 1)[0] ?? "";
-    // "aborted" cancels the navigation outright: the page stays, with no error page in its place.
-    if (request.frame() !== page.mainFrame() || !allowed.has(url)) return route.abort("aborted");
-    for (const listener of navigationListeners) {
-      try {
-        listener();
-      } catch {
-        // A failing listener must not keep the page from loading.
-      }
-    }
-    await context.addCookies([
-      { name: LAUNCH_COOKIE, value: options.mintLaunchSecret(), url: options.origin, httpOnly: true, sameSite: "Strict" },
-    ]);
-    return route.continue();
-  };
-  await page.route("**/*", (route) => onDocument(route).catch(() => route.abort().catch(() => undefined)));
 
   let destroyed = false;
   const closedListeners: Array<() => void> = [];

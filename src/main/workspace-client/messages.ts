@@ -8,4 +8,5 @@ export const ACCOUNT_CHANGES_UNAVAILABLE =
 export const ACCOUNT_RECORDS_UNAVAILABLE =
   "Changes to account workspace records need the account service, which this version cannot reach yet.";
 export const PROFILE_FORM_WORKSPACE_CHANGED = "The workspace changed. Reopen the profile form.";
+export const SNIPPET_EDITOR_WORKSPACE_CHANGED = "The workspace changed. Reopen the snippet editor.";
 export const SNIPPET_UNAVAILABLE = "This snippet is no longer available.";

@@ -1,13 +1,13 @@
 /**
  * The workspace client, in the form the device-only workspace needs: connection authorization from the
  * local catalog, bulk host batches applied to it, and the checks that come before the store saves a
- * profile or deletes a snippet. Account workspaces need the account service, which this build does
+ * profile or a snippet or deletes a snippet. Account workspaces need the account service, which this build does
  * not reach yet.
  */
 import type { Host } from "../../shared/catalog/host";
 import { profileInputSchema, type ConnectionProfile } from "../../shared/catalog/profile";
 import { profileRoute } from "../../shared/catalog/routes";
-import { isDeviceSnippet, type Snippet } from "../../shared/catalog/snippet";
+import { isDeviceSnippet, snippetInputSchema, type Snippet } from "../../shared/catalog/snippet";
 import type { BulkHostResult } from "../../shared/bulk-hosts";
 import { localWorkspaceId } from "../../shared/ids";
 import { parseWith } from "../../shared/validate";
@@ -19,6 +19,7 @@ import {
   ACCOUNT_SYNC_UNAVAILABLE,
   PROFILE_FORM_WORKSPACE_CHANGED,
   SELECTION_CHANGED,
+  SNIPPET_EDITOR_WORKSPACE_CHANGED,
   SNIPPET_UNAVAILABLE,
 } from "./messages";
 
@@ -30,6 +31,7 @@ export interface WorkspaceClientStore {
     profile(id: string): ConnectionProfile;
     applyLocalHostBatch(plan: BulkHostPlan): void;
     saveProfile(value: unknown): ConnectionProfile;
+    saveSnippet(value: unknown): Snippet;
     deleteSnippet(id: string, version: number): void;
   };
 }
@@ -69,6 +71,14 @@ export class WorkspaceClient {
     if (input.workspaceId !== open) throw new Error(PROFILE_FORM_WORKSPACE_CHANGED);
     if (open !== localWorkspaceId) throw new Error(ACCOUNT_RECORDS_UNAVAILABLE);
     return this.store.catalog.saveProfile(input);
+  }
+
+  /** Saves a device snippet whichever workspace is open; a snippet for another workspace than the open one is refused first. */
+  saveSnippet(value: unknown): Snippet {
+    const input = parseWith(snippetInputSchema, value);
+    if (isDeviceSnippet(input)) return this.store.catalog.saveSnippet(input);
+    if (input.workspaceId !== this.store.catalog.snapshot().workspace.id) throw new Error(SNIPPET_EDITOR_WORKSPACE_CHANGED);
+    throw new Error(ACCOUNT_RECORDS_UNAVAILABLE);
   }
 
   /** Deletes a snippet the snapshot lists; device snippets are listed in every workspace. */

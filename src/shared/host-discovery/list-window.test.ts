@@ -7,7 +7,7 @@ import {
   listKeyAction,
   listPageSize,
   navigationTarget,
-  rowIndexByKey,
+  rowIndexOf,
   rowScrollTop,
   type ListKeyEvent,
 } from "./list-window";
@@ -45,15 +45,15 @@ describe("drawnRange", () => {
 
 describe("drawnRowIndices", () => {
   const rows = listOf(300);
-  const at = rowIndexByKey(rows);
+  const at = (key: string) => rowIndexOf(rows, key);
 
   it("adds the focused and the dragged row outside the window, all in list order", () => {
-    const kept = [at.get(hostRowKey("h250")), at.get(hostRowKey("h2"))];
+    const kept = [at(hostRowKey("h250")), at(hostRowKey("h2"))];
     expect(drawnRowIndices({ start: 10, end: 13 }, kept)).toEqual([3, 10, 11, 12, 251]);
   });
 
   it("draws a kept row that is already in the window once, and ignores unknown keys", () => {
-    expect(drawnRowIndices({ start: 10, end: 12 }, [11, 11, at.get("host:missing")])).toEqual([10, 11]);
+    expect(drawnRowIndices({ start: 10, end: 12 }, [11, 11, at("host:missing"), rowIndexOf(rows, null)])).toEqual([10, 11]);
   });
 });
 

@@ -28,9 +28,11 @@ export function drawnRange(rows: readonly HostListRow<unknown>[], viewport: List
   return { start: Math.max(0, first - rowsKeptAbove), end: Math.min(rows.length, last + rowsKeptBelow + 1) };
 }
 
-/** Where each row key sits in the list, to find the rows that must stay drawn without scanning. */
-export function rowIndexByKey(rows: readonly HostListRow<unknown>[]): Map<string, number> {
-  return new Map(rows.map((row, index) => [row.key, index]));
+/** Where a row key sits in the list, or undefined for none. */
+export function rowIndexOf(rows: readonly { readonly key: string }[], key: string | null): number | undefined {
+  if (key === null) return undefined;
+  const index = rows.findIndex((row) => row.key === key);
+  return index < 0 ? undefined : index;
 }
 
 /** The indices to draw, in list order: the range plus rows that must stay drawn (the focused and dragged ones). */

@@ -1,7 +1,6 @@
-import { performance } from "node:perf_hooks";
 import { afterAll, bench, describe } from "vitest";
 import { largeCatalog } from "../../../test/support/large-catalog";
-import { median } from "../../../test/support/median";
+import { reportBench, timed } from "../../../test/support/bench-table";
 import { hostDiscovery, indexTexts, type HostQuery } from "./query";
 
 // Typing into the search box over a large catalog: the query function per keystroke, against the floor
@@ -28,34 +27,29 @@ function plainScan(query: string): typeof hosts {
 }
 
 afterAll(() => {
-  const query = median(timings.query);
-  const scan = median(timings.scan);
-  console.log(
-    `search over ${hosts.length} hosts in ${folders.length} folders, ${profiles.length} profiles, per keystroke: ` +
-      `query function median ${(query * 1000).toFixed(1)} µs, plain substring scan median ${(scan * 1000).toFixed(1)} µs, ` +
-      `ratio ${(query / scan).toFixed(2)}; building the index and the first sorted answer median ${median(timings.build).toFixed(2)} ms`,
-  );
+  const size = `${hosts.length} hosts in ${folders.length} folders, ${profiles.length} profiles`;
+  reportBench({
+    benchmark: `search, ${size}: query function per keystroke`,
+    unit: "µs",
+    runs: timings.query.map((ms) => ms * 1000),
+    baseline: { name: "plain substring scan", runs: timings.scan.map((ms) => ms * 1000) },
+  });
+  reportBench({ benchmark: `search, ${size}: index and first sorted answer`, unit: "ms", runs: timings.build });
 });
 
 describe(`search per keystroke over ${hosts.length} hosts`, () => {
   bench("query function (text, filter, folder, sort by name)", () => {
     const query = keystrokes[queryStep++ % keystrokes.length] as string;
-    const start = performance.now();
-    find({ ...base, query });
-    timings.query.push(performance.now() - start);
+    timed(timings.query, () => find({ ...base, query }));
   });
 
   bench("plain substring scan of the prepared texts", () => {
     const query = keystrokes[scanStep++ % keystrokes.length] as string;
-    const start = performance.now();
-    plainScan(query);
-    timings.scan.push(performance.now() - start);
+    timed(timings.scan, () => plainScan(query));
   });
 
-  // Paid once per change of the host, folder or profile list, not per keystroke.
+  // Paid once per change of the host, folder or profile list, not per keystroke: the first search builds the texts.
   bench("building the index and its first sorted answer", () => {
-    const start = performance.now();
-    hostDiscovery(hosts, folders, profiles)(base);
-    timings.build.push(performance.now() - start);
+    timed(timings.build, () => hostDiscovery(hosts, folders, profiles)({ ...base, query: "w" }));
   });
 });

@@ -39,12 +39,13 @@ export function hostDiscovery<H extends DiscoverableHost>(
   folders: readonly TreeFolder[],
   profiles: readonly ProfileAlias[],
 ): HostQueryFunction<H> {
-  const texts = indexTexts(hosts, folders, profiles);
   const compare = new Intl.Collator().compare;
+  // The texts are made on the first search, since a catalog change with an empty search box reads none.
+  let texts: string[] | null = null;
   // Filtering keeps the relative order of a stable sort, so each order is sorted once per index, with the
   // texts laid out in that order so that a keystroke reads them front to back.
-  const orders = new Map<HostSort, { hosts: H[]; texts: string[] }>();
-  const displayOrder = (sort: HostSort): { hosts: H[]; texts: string[] } => {
+  const orders = new Map<HostSort, { hosts: H[]; indices: number[]; texts: string[] | null }>();
+  const displayOrder = (sort: HostSort) => {
     let order = orders.get(sort);
     if (!order) {
       const within = withinPinState(sort, compare);
@@ -54,10 +55,14 @@ export function hostDiscovery<H extends DiscoverableHost>(
         const b = hosts[right] as H;
         return byPin(a, b) || within(a, b);
       });
-      order = { hosts: indices.map((index) => hosts[index] as H), texts: indices.map((index) => texts[index] as string) };
+      order = { hosts: indices.map((index) => hosts[index] as H), indices, texts: null };
       orders.set(sort, order);
     }
     return order;
+  };
+  const orderedTexts = (order: { indices: number[]; texts: string[] | null }): string[] => {
+    const all = (texts ??= indexTexts(hosts, folders, profiles));
+    return (order.texts ??= order.indices.map((index) => all[index] as string));
   };
 
   return ({ query, filter, folderId, sessions, sort = "manual" }) => {
@@ -65,9 +70,10 @@ export function hostDiscovery<H extends DiscoverableHost>(
     const inFolder = folderId === null ? null : folderDescendants(folders, folderId);
     const passes = filterTest(filter, sessions);
     const order = displayOrder(sort);
+    const ordered = needle === "" ? null : orderedTexts(order);
     const result: H[] = [];
     for (let index = 0; index < order.hosts.length; index += 1) {
-      if (needle !== "" && !(order.texts[index] as string).includes(needle)) continue;
+      if (ordered !== null && !(ordered[index] as string).includes(needle)) continue;
       const host = order.hosts[index] as H;
       if (inFolder !== null && (host.folderId === null || !inFolder.has(host.folderId))) continue;
       if (passes(host)) result.push(host);

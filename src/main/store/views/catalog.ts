@@ -189,8 +189,16 @@ export class CatalogStorage {
   private flagHost(input: FavoriteHostInput | PinHostInput): Host {
     const target = hostFlagTarget(this.projectSnapshot(), input);
     const flag = flagOf(input);
-    if (target.local) this.store.change((document) => flagLocalHost(document, target.hostId, flag));
-    else this.siblings.workspaces.bindRemoteHost({ id: target.hostId, workspaceId: target.workspaceId }, flag);
+    if (target.local) {
+      // One field changes: taking it back after a failed write spares the whole-document copy a change keeps.
+      const undo = flagLocalHost(this.store.document, target.hostId, flag);
+      try {
+        this.store.persist();
+      } catch (error) {
+        undo();
+        throw error;
+      }
+    } else this.siblings.workspaces.bindRemoteHost({ id: target.hostId, workspaceId: target.workspaceId }, flag);
     return this.host(target.hostId);
   }
 

@@ -3,19 +3,27 @@ import type { Credential } from "../../../shared/catalog/credential";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import type { SnapshotHost, SnapshotProfile } from "../../../shared/renderer-state";
 import type { AuthPromptEvent, TrustPromptEvent } from "../../../shared/sessions";
+import type { ConnectIntent } from "../sessions/connect-intent";
 
 export type CommandHistoryTarget = { kind: "local" } | { kind: "host"; hostId: string; profileId?: string };
 
 export type FolderDialog = { mode: "edit" | "delete"; folderId: string } | { mode: "create"; parentId: string | null };
 
-// The connect and reconnect dialogs arrive with the session tabs that open them.
+/** A reviewed reconnect as the core prepared it; the reconnect form reads it. */
+export interface ReconnectDialogReview {
+  readonly token: string;
+  readonly sessionId: string;
+}
+
 export type AppDialog =
   | { kind: "palette" }
   | { kind: "host"; host: SnapshotHost | null }
   | { kind: "credential"; credential: Credential | null }
   | { kind: "snippet"; snippet: Snippet | null }
-  | { kind: "trust"; prompt: TrustPromptEvent }
-  | { kind: "auth"; prompt: AuthPromptEvent }
+  | { kind: "connect"; host: SnapshotHost; route: SnapshotHost[]; profile?: SnapshotProfile; intent?: ConnectIntent }
+  | { kind: "reconnect"; review: ReconnectDialogReview }
+  | { kind: "trust"; event: TrustPromptEvent }
+  | { kind: "auth"; event: AuthPromptEvent }
   | { kind: "delete"; host: SnapshotHost }
   | { kind: "session-history" }
   | { kind: "command-history"; target: CommandHistoryTarget }

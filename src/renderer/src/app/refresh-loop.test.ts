@@ -67,6 +67,28 @@ describe("the snapshot refresh loop", () => {
     expect(delivered).toHaveLength(1);
   });
 
+  it("delivers nothing for an unconditional fetch of the held revision, unless the held snapshot was changed on the page", async () => {
+    const { calls, fetch } = controlledFetch();
+    const delivered: StoreSnapshot[] = [];
+    const loop = createRefreshLoop(fetch, (next) => delivered.push(next));
+    const first = loop.refresh();
+    calls[0]!.answer({ revision: revision("a"), state: snapshot("one") });
+    await first;
+    const again = loop.refresh();
+    await settle();
+    calls[1]!.answer({ revision: revision("a"), state: snapshot("one") });
+    await again;
+    expect(delivered).toHaveLength(1);
+
+    loop.invalidate();
+    const stored = loop.refresh(false);
+    await settle();
+    expect(calls[2]?.revision).toBeUndefined();
+    calls[2]!.answer({ revision: revision("a"), state: snapshot("stored") });
+    await stored;
+    expect(delivered.map((next) => next.workspace.name)).toEqual(["one", "stored"]);
+  });
+
   it("rejects the shared flight on a failure, and keeps what requests asked during it for the next flight", async () => {
     const { calls, fetch } = controlledFetch();
     const loop = createRefreshLoop(fetch, () => undefined);

@@ -9,9 +9,14 @@ export interface RefreshLoop {
    * its flight, which then fetches once more, without a revision if any request was unconditional.
    */
   refresh(force?: boolean): Promise<void>;
+  /** The held snapshot was changed on the page, so it no longer is the state of its revision. */
+  invalidate(): void;
 }
 
-/** The single-flight snapshot refresh; `deliver` receives each snapshot that differs from the held one. */
+/**
+ * The single-flight snapshot refresh; `deliver` receives each snapshot that differs from the held one.
+ * A state of the held revision is the held state, so an unconditional fetch of it delivers nothing.
+ */
 export function createRefreshLoop(fetch: FetchRendererState, deliver: (snapshot: StoreSnapshot) => void): RefreshLoop {
   let revision: string | undefined;
   let flight: Promise<void> | null = null;
@@ -27,8 +32,9 @@ export function createRefreshLoop(fetch: FetchRendererState, deliver: (snapshot:
         const unconditional = forced;
         forced = false;
         const reply = await fetchLater(unconditional ? undefined : revision);
+        const changed = reply.revision !== revision;
         revision = reply.revision;
-        if (reply.state) deliver(reply.state);
+        if (reply.state && changed) deliver(reply.state);
       } while (again);
     } finally {
       flight = null;
@@ -41,6 +47,9 @@ export function createRefreshLoop(fetch: FetchRendererState, deliver: (snapshot:
       if (force) forced = true;
       flight ??= loop();
       return flight;
+    },
+    invalidate() {
+      revision = undefined;
     },
   };
 }

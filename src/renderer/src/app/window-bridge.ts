@@ -1,7 +1,8 @@
 import { z } from "zod";
-import type { WindowBridge } from "./window-store";
+import type { PageStorage, WindowBridge } from "./window-store";
 
-const logoutAnswerSchema = z.looseObject({ warning: z.string().optional() });
+/** The sign-out's answer: the account service's warning, when it gave one. */
+export const logoutAnswerSchema = z.looseObject({ warning: z.string().optional() });
 
 /** The window's operations on the page's bridge object. */
 export function windowBridge(): WindowBridge {
@@ -11,8 +12,20 @@ export function windowBridge(): WindowBridge {
     saveSettings: (change) => kavro.saveSettings(change),
     onCatalogChanged: (callback) => kavro.onCatalogChanged(callback),
     selectWorkspace: (id) => kavro.workspaces.select(id),
+    refreshWorkspace: () => kavro.workspaces.refresh(),
+    favoriteHost: (input) => kavro.favoriteHost(input),
+    pinHost: (input) => kavro.pinHost(input),
     logout: async () => logoutAnswerSchema.parse(await kavro.auth.logout()),
   };
+}
+
+/** The page's local storage, or none where the page may not use it. */
+export function pageStorage(): PageStorage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
 }
 
 export const askFullScreen = (): Promise<unknown> => window.kavro.isFullScreen();

@@ -1,22 +1,27 @@
 /** App's window state, and the pure transitions of page, workspace and snapshot changes. */
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { SessionView } from "../../../shared/sessions";
+import {
+  hostCatalogView,
+  initialHostCatalogView,
+  type CatalogViewContext,
+  type HostCatalogView,
+  type HostCatalogViewChange,
+  type HostView,
+} from "../../../shared/host-discovery/view-state";
+import { emptySessionWindow, type SessionWindow } from "../sessions/session-window";
 import { isContextBound, type AppDialog } from "./dialogs";
 import type { PageName } from "./navigation";
 
-export type HostFilter = "All" | "Favorites" | "Pinned" | "Connected" | "Production";
-
-/** What the Hosts page keeps while other pages and sessions are shown. */
-export interface HostViewState {
-  query: string;
-  filter: HostFilter;
-  /** The open folder, none for the workspace root. */
-  folderFilter: string | null;
-  /** The host shown in the host details. */
-  selected: string | null;
+/** The open session tab menu, at a point in window coordinates. */
+export interface TabMenuState {
+  sessionId: string;
+  x: number;
+  y: number;
 }
 
-export interface WindowState {
+/** The window's state; its sessions, shown session and host prompts are the session window's. */
+export interface WindowState extends SessionWindow {
   /** None until the first fetch answers. */
   snapshot: StoreSnapshot | null;
   page: PageName;
@@ -32,29 +37,65 @@ export interface WindowState {
   notice: string;
   /** True while at least one action runs. */
   busy: boolean;
-  /** Session tabs and tabless sessions, in tab order. */
-  sessions: readonly SessionView[];
-  /** The shown session, none while a page is shown. */
-  active: string | null;
-  hostView: HostViewState;
+  tabMenu: TabMenuState | null;
+  /** The tab being dragged, none outside a drag that began on a tab of this window. */
+  draggedTab: string | null;
+  /** Per-tab autocomplete switches by tab id; a tab without one follows the setting. */
+  completionOverrides: Readonly<Record<string, boolean>>;
+  /** Whether the session tools panel shows; shared by every session. */
+  toolsOpen: boolean;
+  /** The Hosts page's search, filter, folder, layout, groups and selection, kept while other pages show. */
+  catalogView: HostCatalogView;
 }
 
-const rootHostView: HostViewState = { query: "", filter: "All", folderFilter: null, selected: null };
+/** What the catalog view follows of the window: the account, service and workspace, the page and the tab. */
+function catalogContext(state: Pick<WindowState, "snapshot" | "page" | "active">): CatalogViewContext {
+  const snapshot = state.snapshot;
+  return {
+    workspaceId: snapshot?.workspace.id ?? "",
+    userId: snapshot?.account.user?.id ?? null,
+    apiUrl: snapshot?.settings.apiUrl ?? "",
+    page: state.page,
+    activeTab: state.active,
+  };
+}
 
-export const initialWindowState: WindowState = {
-  snapshot: null,
-  page: "Hosts",
-  settingsSection: "general",
-  settingsSessionId: null,
-  organizationId: null,
-  dialog: null,
-  error: "",
-  notice: "",
-  busy: false,
-  sessions: [],
-  active: null,
-  hostView: rootHostView,
-};
+/** The window at start; the layout of the Hosts page is the one the page kept. */
+export function initialWindowState(hostView: HostView): WindowState {
+  const shown = { snapshot: null, page: "Hosts", active: null } as const;
+  return {
+    ...shown,
+    settingsSection: "general",
+    settingsSessionId: null,
+    organizationId: null,
+    dialog: null,
+    error: "",
+    notice: "",
+    busy: false,
+    ...emptySessionWindow,
+    tabMenu: null,
+    draggedTab: null,
+    completionOverrides: {},
+    toolsOpen: true,
+    catalogView: initialHostCatalogView(catalogContext(shown), hostView),
+  };
+}
+
+export function changeCatalogView(state: WindowState, change: HostCatalogViewChange): WindowState {
+  const catalogView = hostCatalogView(state.catalogView, change);
+  return catalogView === state.catalogView ? state : { ...state, catalogView };
+}
+
+/**
+ * Brings the catalog view up to the window after any transition, so that a change of the page, the
+ * tab, the account, the service or the workspace applies the view's resets.
+ */
+export function followCatalogContext(state: WindowState): WindowState {
+  const context = catalogContext(state);
+  const held = state.catalogView.context;
+  const same = (Object.keys(context) as (keyof CatalogViewContext)[]).every((key) => context[key] === held[key]);
+  return same ? state : changeCatalogView(state, { type: "context", context });
+}
 
 export function shownSession(state: WindowState): SessionView | undefined {
   return state.active === null ? undefined : state.sessions.find((session) => session.id === state.active);
@@ -62,7 +103,7 @@ export function shownSession(state: WindowState): SessionView | undefined {
 
 /** A sidebar entry or the palette: the page shows, and the host search, filter and folder start over. */
 export function selectPage(state: WindowState, page: PageName): WindowState {
-  return { ...state, page, active: null, hostView: { ...state.hostView, query: "", filter: "All", folderFilter: null } };
+  return changeCatalogView({ ...state, page, active: null }, { type: "reset-search" });
 }
 
 /** The home button and the Home tab: back to Hosts, keeping the search, filter and folder. */
@@ -76,19 +117,17 @@ export function openSettings(state: WindowState, section: string, sessionId?: st
 
 /** After the core opened another workspace: the shown page stays, the session tabs stay. */
 export function workspaceSwitched(state: WindowState): WindowState {
-  return { ...state, active: null, hostView: rootHostView };
+  return changeCatalogView(changeCatalogView({ ...state, active: null }, { type: "reset-search" }), { type: "clear-selection" });
 }
 
 /** After a backup was restored: nothing of the previous catalog or its sessions stays in view. */
 export function backupRestored(state: WindowState): WindowState {
-  return {
-    ...state,
-    sessions: [],
-    dialog: null,
-    settingsSessionId: null,
-    error: "",
-    hostView: { ...state.hostView, selected: null, folderFilter: null },
-  };
+  const cleared = changeCatalogView(changeCatalogView(state, { type: "clear-selection" }), {
+    type: "navigate-folder",
+    folderId: null,
+    folderIds: new Set(),
+  });
+  return { ...cleared, sessions: [], pendingPrompts: [], tabMenu: null, dialog: null, settingsSessionId: null, error: "" };
 }
 
 const contextOf = (snapshot: StoreSnapshot): string =>
@@ -96,20 +135,25 @@ const contextOf = (snapshot: StoreSnapshot): string =>
 
 /**
  * Takes a fetched snapshot. A change of the signed-in user, the service address or the workspace
- * closes the dialogs bound to them and clears the host selection; a host-share dialog closes once its
- * host is gone, and an open folder that is gone gives way to the workspace root.
+ * closes the dialogs bound to them (the catalog view follows that change on its own); a host-share
+ * dialog closes once its host is gone. Hosts that left the catalog leave the selection, and an open
+ * folder that is gone gives way to the workspace root.
  */
 export function receiveSnapshot(state: WindowState, snapshot: StoreSnapshot): WindowState {
-  let { dialog, hostView } = state;
+  let { dialog } = state;
   if (state.snapshot !== null && contextOf(state.snapshot) !== contextOf(snapshot)) {
     if (dialog && isContextBound(dialog)) dialog = null;
-    hostView = { ...hostView, selected: null };
   }
   if (dialog?.kind === "host-share") {
     const sharedId = dialog.host.id;
     if (!snapshot.hosts.some((host) => host.id === sharedId)) dialog = null;
   }
-  const folder = hostView.folderFilter;
-  if (folder !== null && !snapshot.folders.some((candidate) => candidate.id === folder)) hostView = { ...hostView, folderFilter: null };
-  return { ...state, snapshot, dialog, hostView };
+  return changeCatalogView(
+    { ...state, snapshot, dialog },
+    {
+      type: "catalog",
+      hostIds: new Set(snapshot.hosts.map((host) => host.id)),
+      folderIds: new Set(snapshot.folders.map((folder) => folder.id)),
+    },
+  );
 }

@@ -45,6 +45,9 @@ function storeBridge() {
       return () => pushes.delete(callback);
     },
     selectWorkspace: async () => undefined,
+    refreshWorkspace: async () => undefined,
+    favoriteHost: async (input) => store.catalog.favoriteHost(input),
+    pinHost: async (input) => store.catalog.pinHost(input),
     logout: async () => ({}),
   };
   return {
@@ -217,19 +220,22 @@ describe("pages and workspaces", () => {
     const { window } = setup;
     const folder = setup.store.catalog.saveFolder({ name: "Production" });
     await window.refresh();
-    const searched = { query: "web", filter: "Pinned", folderFilter: folder.id } as const;
-    window.changeHostView(searched);
+    const search = () => {
+      window.searchHosts("web");
+      window.filterHosts("Pinned");
+      window.navigateFolder(folder.id);
+    };
+    search();
     window.selectPage("Keychain");
     expect(window.state.page).toBe("Keychain");
-    expect(window.state.hostView).toMatchObject({ query: "", filter: "All", folderFilter: null });
+    expect(window.state.catalogView).toMatchObject({ query: "", filter: "All", folderFilter: null });
 
     window.selectPage("Hosts");
-    window.changeHostView(searched);
     window.selectPage("Snippets");
-    window.changeHostView(searched);
+    search();
     window.goHome();
     expect(window.state.page).toBe("Hosts");
-    expect(window.state.hostView).toMatchObject(searched);
+    expect(window.state.catalogView).toMatchObject({ query: "web", filter: "Pinned", folderFilter: folder.id });
   });
 
   it("opens the settings hub at a section for the given session, or the shown one", async () => {
@@ -243,20 +249,23 @@ describe("pages and workspaces", () => {
   it("switches workspace: closes the dialog, resets the host view, keeps the page; a refusal stops before the reset", async () => {
     const setup = await mounted();
     const { window } = setup;
+    const host = setup.store.catalog.saveHost({ name: "db", address: "10.0.0.2", username: "root" });
+    await window.refresh();
+    window.chooseHost(host.id, {}, [host.id]);
     window.selectPage("Known hosts");
-    window.changeHostView({ query: "db", selected: "host-1" });
+    window.searchHosts("db");
     window.openDialog({ kind: "palette" });
     const selected: string[] = [];
     setup.bridge.selectWorkspace = async (id) => void selected.push(id);
     await window.switchWorkspace("01hzy0000000000000000000ws");
     expect(selected).toEqual(["01hzy0000000000000000000ws"]);
     expect(window.state).toMatchObject({ page: "Known hosts", dialog: null, active: null });
-    expect(window.state.hostView).toEqual({ query: "", filter: "All", folderFilter: null, selected: null });
+    expect(window.state.catalogView).toMatchObject({ query: "", filter: "All", folderFilter: null, selection: { ids: [], selected: null } });
 
-    window.changeHostView({ query: "kept" });
+    window.searchHosts("kept");
     setup.bridge.selectWorkspace = () => Promise.reject(new Error("Choose an available workspace."));
     await expect(window.switchWorkspace("gone")).rejects.toThrow("Choose an available workspace.");
-    expect(window.state.hostView.query).toBe("kept");
+    expect(window.state.catalogView.query).toBe("kept");
   });
 });
 
@@ -265,15 +274,19 @@ describe("after a backup restore", () => {
     const setup = await mounted();
     const { window } = setup;
     const folder = setup.store.catalog.saveFolder({ name: "Production" });
+    const host = setup.store.catalog.saveHost({ name: "web", address: "10.0.0.1", username: "root", folderId: folder.id });
     await window.refresh();
     window.openSettings("security", "session-1");
-    window.changeHostView({ query: "web", folderFilter: folder.id, selected: "host-1" });
+    window.goHome();
+    window.searchHosts("web");
+    window.navigateFolder(folder.id);
+    window.chooseHost(host.id, {}, [host.id]);
     window.openDialog({ kind: "import" });
     window.setError("The backup was made by a newer version of Kavro.");
     const before = setup.fetches.length;
     await window.backupRestored();
-    expect(window.state).toMatchObject({ page: "Settings", sessions: [], dialog: null, settingsSessionId: null, error: "" });
-    expect(window.state.hostView).toMatchObject({ query: "web", folderFilter: null, selected: null });
+    expect(window.state).toMatchObject({ page: "Hosts", sessions: [], dialog: null, settingsSessionId: null, error: "" });
+    expect(window.state.catalogView).toMatchObject({ query: "web", folderFilter: null, selection: { ids: [], selected: null } });
     expect(setup.fetches.length).toBe(before + 1);
   });
 });
@@ -328,5 +341,102 @@ describe("the notice", () => {
     expect(window.state.notice).toBe("2 hosts archived on this device.");
     vi.advanceTimersByTime(1);
     expect(window.state.notice).toBe("");
+  });
+});
+
+describe("the Hosts page's view", () => {
+  function storage(stored: string | null, failing: "read" | "write" | null = null) {
+    const writes: [string, string][] = [];
+    return {
+      writes,
+      getItem(key: string) {
+        if (failing === "read") throw new Error("The storage is disabled.");
+        return key === "kavro-host-view" ? stored : null;
+      },
+      setItem(key: string, value: string) {
+        if (failing === "write") throw new Error("The quota is exceeded.");
+        writes.push([key, value]);
+      },
+    };
+  }
+
+  it.each([
+    ["grid", null, "grid"],
+    ["Grid", null, "list"],
+    ["list", null, "list"],
+    [null, null, "list"],
+    ["grid", "read", "list"],
+  ] as const)("starts from the stored layout %s (failing: %s) as %s", (stored, failing, expected) => {
+    const window = new WindowStore(storeBridge().bridge, [], storage(stored, failing));
+    expect(window.state.catalogView.hostView).toBe(expected);
+  });
+
+  it("writes every layout change back, and a failed write still changes the layout", () => {
+    const kept = storage(null);
+    const window = new WindowStore(storeBridge().bridge, [], kept);
+    window.showHostView("grid");
+    window.showHostView("list");
+    expect(kept.writes).toEqual([
+      ["kavro-host-view", "grid"],
+      ["kavro-host-view", "list"],
+    ]);
+    const failing = new WindowStore(storeBridge().bridge, [], storage(null, "write"));
+    failing.showHostView("grid");
+    expect(failing.state.catalogView.hostView).toBe("grid");
+  });
+
+  it("pins and favours through the core with the shown workspace, account and service, keeping the open dialog", async () => {
+    const setup = await mounted();
+    const host = setup.store.catalog.saveHost({ name: "web", address: "10.0.0.1", username: "root" });
+    await setup.window.refresh();
+    const sent: unknown[] = [];
+    const pinHost = setup.bridge.pinHost;
+    setup.bridge.pinHost = async (input) => {
+      sent.push(input);
+      return pinHost(input);
+    };
+    const dialog: AppDialog = { kind: "palette" };
+    setup.window.openDialog(dialog);
+    const shown = () => setup.window.state.snapshot!.hosts[0]!;
+    await setup.window.togglePin(shown());
+    await setup.window.toggleFavorite(shown());
+    expect(sent).toEqual([{ id: host.id, workspaceId: "local", accountId: null, apiUrl: setup.store.catalog.snapshot().settings.apiUrl, pinned: true }]);
+    expect(shown()).toMatchObject({ pinned: true, favorite: true });
+    expect(setup.window.state.dialog).toBe(dialog);
+    await setup.window.togglePin(shown());
+    expect(shown().pinned).toBe(false);
+  });
+
+  it("drops hosts deleted elsewhere from the selection; the details close only with their own host", async () => {
+    const setup = await mounted();
+    const [a, b, c] = ["a", "b", "c"].map((name, index) => setup.store.catalog.saveHost({ name, address: `10.0.0.${index}`, username: "root" }));
+    await setup.window.refresh();
+    const order = [a!.id, b!.id, c!.id];
+    const selection = () => setup.window.state.catalogView.selection;
+    setup.window.chooseHost(a!.id, {}, order);
+    setup.window.chooseHost(c!.id, { shiftKey: true }, order);
+    setup.window.chooseHost(b!.id, { ctrlKey: true }, order);
+    expect(selection()).toMatchObject({ ids: [a!.id, c!.id], selected: c!.id });
+
+    setup.store.catalog.deleteHost(a!.id);
+    await setup.window.refresh();
+    expect(selection()).toMatchObject({ ids: [c!.id], selected: c!.id });
+    setup.store.catalog.deleteHost(c!.id);
+    await setup.window.refresh();
+    expect(selection()).toMatchObject({ ids: [], selected: null });
+  });
+
+  it.each([
+    ["typing a search", (window: WindowStore) => window.searchHosts("w")],
+    ["another page", (window: WindowStore) => window.selectPage("Snippets")],
+    ["switching to the grid", (window: WindowStore) => window.showHostView("grid")],
+    ["another workspace", (window: WindowStore) => window.switchWorkspace("01hzy0000000000000000000ws")],
+  ])("clears the selection on %s", async (_case, change) => {
+    const setup = await mounted();
+    const host = setup.store.catalog.saveHost({ name: "web", address: "10.0.0.1", username: "root" });
+    await setup.window.refresh();
+    setup.window.chooseHost(host.id, {}, [host.id]);
+    await change(setup.window);
+    expect(setup.window.state.catalogView.selection).toMatchObject({ ids: [], selected: null });
   });
 });

@@ -3,7 +3,11 @@
  * operation reads the current value at once (`run` compares the dialog it started with), and so that
  * the rules run without a page.
  */
-import { rendererStateSchema, type RendererState } from "../../../shared/renderer-state";
+import type { FavoriteHostInput, PinHostInput } from "../../../shared/host-flags";
+import type { HostFilter } from "../../../shared/host-discovery/query";
+import type { SelectionModifiers } from "../../../shared/host-discovery/selection";
+import { hostViewStorageKey, storedHostView, type HostView } from "../../../shared/host-discovery/view-state";
+import { rendererStateSchema, type RendererState, type SnapshotHost } from "../../../shared/renderer-state";
 import type { SettingsChange } from "../../../shared/settings";
 import { errorSentence } from "../error-sentence";
 import type { AppDialog } from "./dialogs";
@@ -12,7 +16,7 @@ import type { PageName } from "./navigation";
 import { createRefreshLoop, type RefreshLoop } from "./refresh-loop";
 import { runStartSequence, type StartStep } from "./start-sequence";
 import * as transitions from "./window-state";
-import { initialWindowState, type HostViewState, type WindowState } from "./window-state";
+import { changeCatalogView, followCatalogContext, initialWindowState, type WindowState } from "./window-state";
 
 /** What the window asks of the core. */
 export interface WindowBridge {
@@ -20,8 +24,26 @@ export interface WindowBridge {
   saveSettings(change: SettingsChange): Promise<unknown>;
   onCatalogChanged(callback: () => void): () => void;
   selectWorkspace(id: string): Promise<unknown>;
+  /** Synchronises the open account workspace's catalog with the account service. */
+  refreshWorkspace(): Promise<unknown>;
+  favoriteHost(input: FavoriteHostInput): Promise<unknown>;
+  pinHost(input: PinHostInput): Promise<unknown>;
   /** Resolves to the account service's warning, when it gave one. */
   logout(): Promise<{ warning?: string }>;
+}
+
+/** The page-local storage the Hosts page keeps its layout in; reads and writes may fail. */
+export interface PageStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+function readHostView(storage: PageStorage | null): HostView {
+  try {
+    return storedHostView(storage?.getItem(hostViewStorageKey));
+  } catch {
+    return "list";
+  }
 }
 
 export const NOTICE_MS = 3500;
@@ -33,18 +55,20 @@ function readRendererState(value: unknown): RendererState {
 }
 
 export class WindowStore {
-  private current: WindowState = initialWindowState;
+  private current: WindowState;
   private readonly listeners = new Set<() => void>();
   private readonly loop: RefreshLoop;
   private actionsInFlight = 0;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
 
-  /** `accountSteps` run at start after the first fetch, in order. */
+  /** `accountSteps` run at start after the first fetch, in order; without `storage` the layout is not kept. */
   constructor(
     private readonly bridge: WindowBridge,
     private readonly accountSteps: readonly StartStep[] = [],
+    private readonly storage: PageStorage | null = null,
   ) {
+    this.current = initialWindowState(readHostView(storage));
     this.loop = createRefreshLoop(
       async (revision) => readRendererState(await bridge.rendererState(revision)),
       (snapshot) => this.update((state) => transitions.receiveSnapshot(state, snapshot)),
@@ -101,6 +125,7 @@ export class WindowStore {
     this.update((state) =>
       state.snapshot ? { ...state, snapshot: { ...state.snapshot, settings: { ...state.snapshot.settings, ...change } } } : state,
     );
+    this.loop.invalidate();
     try {
       await this.bridge.saveSettings(change);
     } catch (failure) {
@@ -114,9 +139,43 @@ export class WindowStore {
 
   readonly goHome = (): void => this.update(transitions.goHome);
 
-  /** The Hosts page's search, filter, folder and shown host. */
-  readonly changeHostView = (change: Partial<HostViewState>): void =>
-    this.update((state) => ({ ...state, hostView: { ...state.hostView, ...change } }));
+  // ---- the Hosts page's view
+
+  readonly searchHosts = (query: string): void => this.update((state) => changeCatalogView(state, { type: "query", query }));
+
+  readonly filterHosts = (filter: HostFilter): void => this.update((state) => changeCatalogView(state, { type: "filter", filter }));
+
+  /** Opens a folder of the snapshot, or the workspace root for none; any other id is ignored. */
+  readonly navigateFolder = (folderId: string | null): void =>
+    this.update((state) =>
+      changeCatalogView(state, { type: "navigate-folder", folderId, folderIds: new Set(state.snapshot?.folders.map((folder) => folder.id)) }),
+    );
+
+  /** Kept in page-local storage; a failed write keeps the choice for this run only. */
+  readonly showHostView = (view: HostView): void => {
+    this.update((state) => changeCatalogView(state, { type: "host-view", view }));
+    try {
+      this.storage?.setItem(hostViewStorageKey, view);
+    } catch {
+      // The storage is optional.
+    }
+  };
+
+  readonly toggleHostGroup = (key: string): void => this.update((state) => changeCatalogView(state, { type: "toggle-group", key }));
+
+  readonly chooseHost = (id: string, modifiers: SelectionModifiers, order: readonly string[]): void =>
+    this.update((state) => changeCatalogView(state, { type: "choose-host", id, modifiers, order }));
+
+  readonly clearHostSelection = (): void => this.update((state) => changeCatalogView(state, { type: "clear-selection" }));
+
+  /** Device flags of a host, for the account, service and workspace shown; the open dialog stays. */
+  readonly toggleFavorite = (host: SnapshotHost): Promise<void> =>
+    this.run(() => this.bridge.favoriteHost({ ...this.hostFlagTarget(host), favorite: !host.favorite }), false);
+
+  readonly togglePin = (host: SnapshotHost): Promise<void> =>
+    this.run(() => this.bridge.pinHost({ ...this.hostFlagTarget(host), pinned: host.pinned !== true }), false);
+
+  readonly refreshWorkspace = (): Promise<void> => this.run(() => this.bridge.refreshWorkspace(), false);
 
   readonly openSettings = (section: string, sessionId?: string): void =>
     this.update((state) => transitions.openSettings(state, section, sessionId));
@@ -153,6 +212,9 @@ export class WindowStore {
     return this.refresh();
   };
 
+  /** Applies one change of the window state, for the operations that keep window-wide state of their own kind. */
+  readonly change = (transition: (state: WindowState) => WindowState): void => this.update(transition);
+
   readonly openDialog = (dialog: AppDialog): void => this.update((state) => ({ ...state, dialog }));
 
   readonly closeDialog = (): void => this.update((state) => (state.dialog ? { ...state, dialog: null } : state));
@@ -175,8 +237,13 @@ export class WindowStore {
     this.update((state) => (state.busy === busy ? state : { ...state, busy }));
   }
 
+  private hostFlagTarget(host: SnapshotHost): Omit<PinHostInput, "pinned"> {
+    const { catalogView } = this.current;
+    return { id: host.id, workspaceId: catalogView.context.workspaceId, accountId: catalogView.context.userId, apiUrl: catalogView.context.apiUrl };
+  }
+
   private update(change: (state: WindowState) => WindowState): void {
-    const next = change(this.current);
+    const next = followCatalogContext(change(this.current));
     if (next === this.current) return;
     this.current = next;
     for (const listener of this.listeners) listener();

@@ -18,3 +18,6 @@ export const THIS_CONNECTION_ONLY = "Used for this connection only. Nothing new 
 
 export const passwordCredentialName = (hostName: string): string => `${hostName} password`;
 export const keyCredentialName = (hostName: string): string => `${hostName} key`;
+
+export const AUTHENTICATION_CREDENTIAL = "Authentication credential";
+export const CREDENTIAL_NAME = "Credential name";

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { PageName } from "../app/navigation";
 import { pageSubtitle } from "./frame-text";
@@ -6,9 +7,11 @@ export interface PageHeadingProps {
   page: PageName;
   snapshot: StoreSnapshot;
   folderFilter: string | null;
+  /** The page's own heading actions. */
+  actions?: ReactNode;
 }
 
-export function PageHeading({ page, snapshot, folderFilter }: PageHeadingProps) {
+export function PageHeading({ page, snapshot, folderFilter, actions }: PageHeadingProps) {
   const subtitle = pageSubtitle(page, snapshot, folderFilter);
   return (
     <header className="page-heading">
@@ -18,6 +21,7 @@ export function PageHeading({ page, snapshot, folderFilter }: PageHeadingProps) 
           {subtitle}
         </p>
       </div>
+      {actions && <div className="page-heading-actions">{actions}</div>}
     </header>
   );
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { House } from "lucide-react";
 import type { AccountView } from "../../../shared/renderer-state";
 import type { PageName } from "../app/navigation";
@@ -15,9 +16,11 @@ export interface TitleBarProps {
   organizationName: string | undefined;
   navigate(page: PageName): void;
   signOut(): void;
+  /** The session tab strip, after the Home tab. */
+  children?: ReactNode;
 }
 
-export function TitleBar({ fullScreen, sessionShown, goHome, account, organizationName, navigate, signOut }: TitleBarProps) {
+export function TitleBar({ fullScreen, sessionShown, goHome, account, organizationName, navigate, signOut, children }: TitleBarProps) {
   return (
     <header className="title-bar">
       {!fullScreen && <div className="window-controls-space" data-window-controls="" aria-hidden="true" />}
@@ -28,6 +31,7 @@ export function TitleBar({ fullScreen, sessionShown, goHome, account, organizati
         <House size={16} aria-hidden="true" />
         Home
       </button>
+      {children}
       <div className="title-bar-fill" />
       <ProfileMenu account={account} organizationName={organizationName} navigate={navigate} signOut={signOut} />
     </header>

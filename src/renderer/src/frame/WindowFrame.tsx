@@ -4,14 +4,22 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { markWindowFace } from "../app/first-frame";
 import { shownSession, type WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
+import { HostsNotices } from "../hosts/HostsHeading";
+import { WindowDialog } from "../dialog-host/WindowDialog";
 import { IntroductionDialog } from "../onboarding/IntroductionDialog";
 import { useConfirm } from "../primitives/Confirm";
 import { IconButton } from "../primitives/IconButton";
 import { Toast } from "../primitives/Toast";
+import { NewLocalTerminalButton } from "../sessions/NewLocalTerminalButton";
+import { SessionAreas } from "../sessions/SessionAreas";
+import type { SessionControl } from "../sessions/session-control";
+import { SessionTabMenuHost } from "../sessions/SessionTabMenuHost";
+import { SessionTabs } from "../sessions/SessionTabs";
+import type { TerminalRegistry } from "../sessions/terminal-registry";
 import { organizationName, signOutConfirmation } from "../settings/profile/profile-menu";
 import { pendingChangesText } from "./frame-text";
 import { PageHeading } from "./PageHeading";
-import { PageSwitch } from "./page-switch";
+import { PageActions, PageSwitch } from "./page-switch";
 import { Sidebar } from "./Sidebar";
 import { StatusBar } from "./StatusBar";
 import { TitleBar } from "./TitleBar";
@@ -22,12 +30,14 @@ export interface WindowFrameProps {
   state: WindowState;
   snapshot: StoreSnapshot;
   fullScreen: boolean;
+  control: SessionControl;
+  terminals: TerminalRegistry;
 }
 
 const PENDING_EDIT_PAGES: ReadonlySet<string> = new Set(["Hosts", "Snippets"]);
 
 /** The window face: title bar, sidebar, the page, status bar and notice. */
-export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameProps) {
+export function WindowFrame({ store, state, snapshot, fullScreen, control, terminals }: WindowFrameProps) {
   useEffect(markWindowFace, []);
   const confirm = useConfirm();
   const shown = shownSession(state);
@@ -49,13 +59,22 @@ export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameP
         organizationName={organizationName(snapshot)}
         navigate={store.navigate}
         signOut={() => signOut().catch(() => undefined)}
-      />
+      >
+        <SessionTabs store={store} control={control} state={state} />
+        <NewLocalTerminalButton control={control} busy={state.busy} shortcuts={snapshot.settings.shortcuts} />
+      </TitleBar>
+      <SessionTabMenuHost store={store} control={control} state={state} />
       <div className="workspace-area">
         {!sessionShown && state.page !== "Settings" && (
           <Sidebar snapshot={snapshot} page={state.page} selectPage={store.selectPage} busy={state.busy} selectWorkspace={selectWorkspace} />
         )}
         <main className="main-content" hidden={sessionShown}>
-          <PageHeading page={state.page} snapshot={snapshot} folderFilter={state.hostView.folderFilter} />
+          <PageHeading
+            page={state.page}
+            snapshot={snapshot}
+            folderFilter={state.catalogView.folderFilter}
+            actions={<PageActions store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} control={control} />}
+          />
           {state.error !== "" && state.dialog === null && (
             <div className="error-banner">
               <CircleAlert size={16} aria-hidden="true" />
@@ -70,11 +89,14 @@ export function WindowFrame({ store, state, snapshot, fullScreen }: WindowFrameP
               {pendingChangesText(pending)}
             </p>
           )}
-          <PageSwitch store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} />
+          {state.page === "Hosts" && <HostsNotices store={store} snapshot={snapshot} />}
+          <PageSwitch store={store} state={state} snapshot={snapshot} sessionShown={sessionShown} control={control} />
         </main>
+        <SessionAreas control={control} state={state} snapshot={snapshot} terminals={terminals} />
       </div>
       <StatusBar sessions={state.sessions} shown={shown} workspaceName={snapshot.workspace.name} secureStorage={snapshot.secureStorage} />
       {state.notice !== "" && <Toast text={state.notice} />}
+      <WindowDialog store={store} control={control} state={state} snapshot={snapshot} />
       {state.dialog?.kind === "introduction" && <IntroductionDialog fullScreen={fullScreen} close={store.closeDialog} />}
     </div>
   );

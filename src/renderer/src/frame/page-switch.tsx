@@ -3,7 +3,12 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { PageName } from "../app/navigation";
 import type { WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
+import { HostsHeadingActions } from "../hosts/HostsHeading";
+import { HostsPage } from "../hosts/HostsPage";
+import { KeychainPage } from "../keychain/KeychainPage";
+import type { SessionControl } from "../sessions/session-control";
 import { SettingsPage } from "../settings/SettingsPage";
+import { SnippetsHeadingActions, SnippetsPage } from "../snippets/SnippetsPage";
 
 /** What every page screen is given: the window's operations, its state and the snapshot. */
 export interface PageInput {
@@ -11,10 +16,29 @@ export interface PageInput {
   state: WindowState;
   snapshot: StoreSnapshot;
   sessionShown: boolean;
+  /** Opens and arranges the window's sessions. */
+  control: SessionControl;
 }
 
 /** The screen of each page; a page without one shows its heading only. */
-const pageScreens: Partial<Record<PageName, ComponentType<PageInput>>> = { Settings: SettingsPage };
+const pageScreens: Partial<Record<PageName, ComponentType<PageInput>>> = {
+  Hosts: HostsPage,
+  Snippets: SnippetsPage,
+  Keychain: KeychainPage,
+  Settings: SettingsPage,
+};
+
+/** The actions in a page's heading row, for the pages that have some. */
+const pageActions: Partial<Record<PageName, ComponentType<PageInput>>> = {
+  Hosts: ({ store, snapshot, state }) => <HostsHeadingActions store={store} snapshot={snapshot} busy={state.busy} />,
+  Snippets: ({ store }) => <SnippetsHeadingActions store={store} />,
+};
+
+/** The current page's heading actions, or nothing. */
+export function PageActions(input: PageInput) {
+  const Actions = pageActions[input.state.page];
+  return Actions ? <Actions {...input} /> : null;
+}
 
 /** Pages built for one account, device, service, organization or workspace start afresh when it changes. */
 export function pageRemountKey(page: PageName, snapshot: StoreSnapshot, organizationId: string | null): string {

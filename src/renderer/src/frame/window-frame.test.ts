@@ -8,10 +8,11 @@ import { memorySealer } from "../../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../../test/support/profile";
 import { LocalStore } from "../../../main/store";
 import type { SessionView } from "../../../shared/sessions";
+import { sessionView } from "../../../../test/support/session-views";
 
 const entry = fileURLToPath(new URL("../../../../test/page/frame-page.tsx", import.meta.url));
 
-const session = (id: string, fields: Partial<SessionView>) => ({ id, tabId: id, name: id, purpose: "terminal", status: "connected", ...fields }) as SessionView;
+const session = (id: string, fields: Partial<SessionView>) => sessionView(id, { name: id, status: "connected", ...fields });
 
 describe("the window frame in Chromium", () => {
   const testPage = useTestPage(entry);
@@ -74,12 +75,13 @@ describe("the window frame in Chromium", () => {
     await expect.poll(() => notice().count()).toBe(0);
   });
 
-  it("shows the error banner only while no dialog is open", async () => {
+  it("shows the error banner only while no dialog is open; a framed dialog shows the error itself", async () => {
     await drive(`window.testFrame.store.setError("This host changed. Reopen the deletion review.")`);
     const alert = page().getByRole("alert");
     await expect.poll(() => alert.textContent()).toBe("This host changed. Reopen the deletion review.");
     await drive(`window.testFrame.store.openDialog({ kind: "palette" })`);
-    await expect.poll(() => alert.count()).toBe(0);
+    await expect.poll(() => page().getByRole("dialog", { name: "Jump to…" }).getByRole("alert").count()).toBe(1);
+    expect(await page().getByRole("button", { name: "Dismiss error" }).count()).toBe(0);
     await drive(`window.testFrame.store.closeDialog()`);
     await expect.poll(() => alert.count()).toBe(1);
     await page().getByRole("button", { name: "Dismiss error" }).click();

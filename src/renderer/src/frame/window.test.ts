@@ -81,8 +81,7 @@ describe("the window over the real core", () => {
     expect(await statusBar(page()).innerText()).toBe(`0 active sessions\nLocal vault encrypted\nPersonal workspace\nKavro ${manifest.version}`);
     expect(await page().getByText("Memory only · secure store unavailable").count()).toBe(0);
     expect(await page().getByRole("alert").count()).toBe(0);
-    // Controls that open screens not built yet are left out.
-    expect(await page().getByRole("button", { name: "New local terminal" }).count()).toBe(0);
+    expect(await page().getByRole("button", { name: "New local terminal" }).count()).toBe(1);
     expect(await page().getByRole("dialog").count()).toBe(0);
     await expect.poll(() => page().evaluate(() => performance.getEntriesByName("kavro:window-face").length)).toBe(1);
   });

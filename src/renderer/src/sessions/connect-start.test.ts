@@ -9,7 +9,6 @@ import {
   connectRequest,
   connectRouteStale,
   duplicateTarget,
-  opensHostShare,
   planConnection,
   reusableSftpSession,
 } from "./connect-start";
@@ -69,18 +68,6 @@ describe("connectRequest", () => {
       purpose: "sftp",
       profileId: uuid(900),
     });
-  });
-});
-
-describe("opensHostShare", () => {
-  it.each<[string, Parameters<typeof opensHostShare>[0], boolean]>([
-    ["This host requires an assigned managed connection profile.", "terminal", true],
-    ["THIS HOST USES MANAGED ACCESS. Ask an administrator.", "sftp", true],
-    ["This host uses managed access.", "tunnel", true],
-    ["This host uses managed access.", "action", false],
-    ["Authentication failed.", "terminal", false],
-  ])("%s (%s)", (failure, purpose, opens) => {
-    expect(opensHostShare(purpose, failure)).toBe(opens);
   });
 });
 

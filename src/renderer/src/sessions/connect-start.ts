@@ -38,12 +38,6 @@ export function connectRequest(credentials: ConnectCredentials, purpose: Session
   return { ...credentials, purpose, ...(profileId !== undefined ? { profileId } : {}) };
 }
 
-const MANAGED_ACCESS = /this host requires an assigned managed connection profile|this host uses managed access/i;
-
-/** A managed-access refusal opens the host share dialog, except for action connections, whose callers report it. */
-export const opensHostShare = (purpose: SessionPurpose, failure: string): boolean =>
-  purpose !== "action" && MANAGED_ACCESS.test(failure);
-
 const sameHostFields = ["workspaceId", "address", "port", "username", "authMethod", "jumpHostId"] as const;
 const sameProfileFields = [
   "name",

@@ -41,3 +41,43 @@ export const DUPLICATE_SESSION = "Duplicate session";
 export const CONNECTION_SETTINGS = "Connection settings";
 export const CLOSE_TAB = "Close tab";
 export const tabMenuName = (sessionName: string): string => `${sessionName} connection actions`;
+
+export const SESSION_UNREADABLE = "The core answered with a session Kavro cannot read. Try again.";
+
+export const AUTH_DEFAULT_INSTRUCTION = "The SSH server is asking for additional authentication.";
+export const CONTINUE = "Continue";
+
+export const OPEN_CONNECTIONS = "Open connections";
+export const TAB_TOOLTIP = "Drag to reorder · Alt+Shift+Arrow to move";
+export const SESSION_ACTIONS = "Session actions";
+export const SFTP_SUFFIX = " · SFTP";
+export const actionsFor = (name: string): string => `Actions for ${name}`;
+export const closeTabLabel = (name: string): string => `Close ${name}`;
+
+export const STATUS_CONNECTED = "Connected";
+export const STATUS_CLOSED = "Disconnected";
+export const STATUS_ERROR = "Connection failed";
+export const STATUS_CONNECTING = "Connecting";
+export const STATUS_VERIFYING = "Verifying";
+export const STATUS_AUTHENTICATING = "Authenticating";
+export const LOCAL_SHELL = "Local shell";
+export const OFFLINE_ACCESS = "Offline access";
+export const LOCAL_TERMINAL_ACTIONS = "Local terminal actions";
+export const SSH_SESSION_ACTIONS = "SSH session actions";
+export const TOGGLE_AUTOCOMPLETE = "Toggle session autocomplete";
+export const AUTOCOMPLETE_TOOLTIP = "Autocomplete · this session only";
+export const COMMAND_HISTORY = "Command history";
+export const QUICK_COMMAND = "Quick command";
+export const COMMAND_ASSISTANT = "Command assistant";
+export const DISCONNECT_SESSION = "Disconnect session";
+export const CLOSE_SESSION = "Close session";
+export const HIDE_SESSION_TOOLS = "Hide session tools";
+export const SHOW_SESSION_TOOLS = "Show session tools";
+
+export const RECONNECT_SFTP = "Reconnect SFTP";
+export const DISCONNECT_SFTP = "Disconnect SFTP";
+export const SFTP_DISCONNECTED = "SFTP disconnected";
+export const CONNECTING_SFTP = "Connecting SFTP…";
+export const SFTP_CHECKS_APPLY = "Credentials and server identity checks apply to this connection.";
+export const REVIEW_UNREADABLE = "The core answered with a reconnect review Kavro cannot read. Try again.";
+export const NEW_LOCAL_TERMINAL = "New local terminal";

@@ -12,3 +12,6 @@ export function toggleTabAutocomplete(
 ): Record<string, boolean> {
   return { ...overrides, [tabId]: !tabAutocomplete(overrides, tabId, setting) };
 }
+
+/** The device's autocomplete setting; on unless the user turned it off. */
+export const autocompleteSetting = (settings: { readonly autocomplete?: boolean | undefined }): boolean => settings.autocomplete ?? true;

@@ -49,6 +49,9 @@ export const kindOptions: readonly { value: SnippetVariableKind; label: string }
   label: kindNames[kind],
 }));
 
+/** The kind a chosen type option stands for; anything else is text. */
+export const variableKind = (value: string): SnippetVariableKind => snippetVariableKinds.find((kind) => kind === value) ?? "text";
+
 export interface PlaceholderSearch {
   names: string[];
   /** Shown as an alert when the names could not be read; the editor then shows no card. */

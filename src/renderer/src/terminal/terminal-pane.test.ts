@@ -174,20 +174,27 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
     const { sessionId } = await stage.openTab();
     await stage.type(sessionId, "clear; printf '\\033]8;;https://example.com/docs\\033\\\\docs-link\\033]8;;\\033\\\\ \\033]8;;http://[::1\\033\\\\bad-link\\033]8;;\\033\\\\\\n'\n");
     await stage.waitForText(sessionId, "bad-link");
-    const clickText = async (text: string) => {
+    // The terminal finds a link under the pointer on its own time: on a loaded machine a click can come
+    // before it, so the pointer clicks again until the link's dialog shows.
+    const clickText = async (text: string, dialog: ReturnType<typeof stage.page.getByRole>) => {
       const point = await stage.textPoint(sessionId, text);
-      await stage.page.mouse.move(point.x - 1, point.y);
-      await stage.page.mouse.move(point.x, point.y);
-      await stage.page.mouse.click(point.x, point.y);
+      await expect
+        .poll(async () => {
+          await stage.page.mouse.move(point.x - 1, point.y);
+          await stage.page.mouse.move(point.x, point.y);
+          await stage.page.mouse.click(point.x, point.y);
+          return dialog.isVisible();
+        })
+        .toBe(true);
     };
-    await clickText("docs-link");
     const confirm = stage.page.getByRole("dialog", { name: "Open external link" });
+    await clickText("docs-link", confirm);
     await expect.poll(() => confirm.textContent()).toContain("https://example.com/docs");
     await confirm.getByRole("button", { name: "Open link" }).click();
     await waitFor(() => stage.shell.opened.includes("https://example.com/docs"), "the browser to open");
 
-    await clickText("bad-link");
     const failure = stage.page.getByRole("dialog", { name: "Unable to open link" });
+    await clickText("bad-link", failure);
     await expect.poll(() => failure.textContent()).toContain("This web link is not a complete web address.");
     await failure.getByRole("button", { name: "Close dialog" }).click();
     expect(stage.shell.opened).toEqual(["https://example.com/docs"]);

@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { z } from "zod";
+import type { Credential } from "../../../shared/catalog/credential";
+import { bridgeIdSchema } from "../../../shared/ids";
+import { CredentialChoice } from "../credentials/CredentialChoice";
+import { MAX_CREDENTIAL_NAME_LENGTH } from "../credentials/credential-form";
+import { SecretFields } from "../credentials/SecretFields";
+import { secretMaterial } from "../credentials/secret-fields";
+import { errorSentence } from "../error-sentence";
+import { Button } from "../primitives/Button";
+import { Checkbox } from "../primitives/Checkbox";
+import { TextField } from "../primitives/TextField";
+import type { ConnectFormBridge } from "./connect-bridge";
+import { AUTHENTICATION_CREDENTIAL, CONNECT_FAILED, CONNECT_SECURELY, CONNECTING, CREDENTIAL_NAME } from "./messages";
+import { defaultCredentialName, endpointText, hopKind, hopSecret, saveChoiceLabel, saveNote, type ConnectHop, type HopSecret } from "./route-form";
+
+export interface ConnectFormProps {
+  host: ConnectHop;
+  credentials: readonly Pick<Credential, "id" | "name" | "kind">[];
+  secureStorage: boolean;
+  busy: boolean;
+  refresh: () => Promise<void>;
+  connect: (secret: HopSecret) => Promise<void> | void;
+  bridge: ConnectFormBridge;
+  submitLabel?: string;
+  /** Given when the hop is the target of a connection through a profile: a saved secret links to the profile. */
+  profileId?: string;
+  /** Drawn before the submit button, such as the way back to the previous hop. */
+  secondaryAction?: ReactNode;
+}
+
+const savedIdSchema = z.object({ id: bridgeIdSchema });
+const fieldText = (form: FormData, name: string): string => {
+  const value = form.get(name);
+  return typeof value === "string" ? value : "";
+};
+
+/** One hop's secret: a saved credential or one typed for this connection, optionally kept in the keychain. */
+export function ConnectForm({ host, credentials, secureStorage, busy, refresh, connect, bridge, submitLabel = CONNECT_SECURELY, profileId, secondaryAction }: ConnectFormProps) {
+  const kind = hopKind(host);
+  const [selected, setSelected] = useState("");
+  const [save, setSave] = useState(false);
+  const [working, setWorking] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const form = useRef<HTMLFormElement>(null);
+
+  // Each hop's form opens ready for its secret.
+  useEffect(() => {
+    form.current?.querySelector<HTMLElement>('input[type="password"], textarea')?.focus();
+  }, []);
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const fields = new FormData(event.currentTarget);
+    const secret = fieldText(fields, "secret");
+    const passphrase = fieldText(fields, "passphrase");
+    setError(null);
+    setWorking(true);
+    try {
+      let credentialId = selected;
+      if (save && credentialId === "") {
+        const saved = await bridge.saveCredential({
+          name: fieldText(fields, "credentialName"),
+          kind,
+          username: host.username,
+          ...secretMaterial(kind, { secret, passphrase }),
+          syncPassphrase: false,
+        });
+        const savedId = savedIdSchema.safeParse(saved);
+        if (!savedId.success) throw new Error(CONNECT_FAILED);
+        credentialId = savedId.data.id;
+        setSelected(credentialId);
+        await refresh();
+      }
+      if (save) {
+        if (profileId !== undefined) await bridge.linkProfileCredential(profileId, credentialId);
+        else await bridge.linkCredential(host.id, credentialId);
+      }
+      await connect(hopSecret(kind, { credentialId, secret, passphrase }));
+    } catch (failure) {
+      setError(errorSentence(failure, CONNECT_FAILED));
+    } finally {
+      setWorking(false);
+    }
+  };
+
+  return (
+    <form ref={form} className="connect-form" onSubmit={(event) => void submit(event)}>
+      <p className="connect-login">{endpointText(host)}</p>
+      {error !== null && (
+        <p className="form-error" role="alert">
+          {error}
+        </p>
+      )}
+      <CredentialChoice
+        credentials={credentials}
+        kind={kind}
+        value={selected}
+        onChange={setSelected}
+        secure={secureStorage}
+        label={AUTHENTICATION_CREDENTIAL}
+      />
+      {selected === "" && <SecretFields kind={kind} />}
+      <Checkbox label={saveChoiceLabel(profileId)} checked={save} disabled={!secureStorage} onChange={(event) => setSave(event.target.checked)} />
+      {save && selected === "" && (
+        <TextField
+          label={CREDENTIAL_NAME}
+          name="credentialName"
+          required
+          maxLength={MAX_CREDENTIAL_NAME_LENGTH}
+          defaultValue={defaultCredentialName(host, kind)}
+        />
+      )}
+      <p className="note">{saveNote(save)}</p>
+      <div className="dialog-actions">
+        {secondaryAction}
+        <Button type="submit" kind="primary" disabled={busy || working}>
+          {working ? CONNECTING : submitLabel}
+        </Button>
+      </div>
+    </form>
+  );
+}

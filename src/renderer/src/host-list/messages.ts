@@ -1,0 +1,19 @@
+/** Accessible name of the host rows' area. */
+export const HOST_CATALOG = "Host catalog";
+
+export const PINNED_HOST = "Pinned host";
+export const FAVORITE_HOST = "Favorite host";
+export const CONNECTED = "Connected";
+export const PIN_HOST = "Pin host";
+export const UNPIN_HOST = "Unpin host";
+export const OPEN_FOLDER = "Open folder";
+export const HOST_FILTERS = "Host filters";
+
+/** The list's column headings, the connect column left unnamed. */
+export const HOST_COLUMNS = ["Name", "Address", "User", "Tags", "Last used"] as const;
+
+export const folderGroupLabel = (name: string): string => `Folder group ${name}`;
+export const openFolderLabel = (name: string): string => `Open folder ${name}`;
+export const hostCount = (count: number): string => `${count} ${count === 1 ? "host" : "hosts"}`;
+
+export const connectToLabel = (name: string): string => `Connect to ${name}`;

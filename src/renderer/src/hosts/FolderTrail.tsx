@@ -1,0 +1,39 @@
+import { ArrowLeft, ChevronRight } from "lucide-react";
+import type { Folder } from "../../../shared/catalog/folder";
+import type { HostView } from "../../../shared/host-discovery/view-state";
+import { IconButton } from "../primitives/IconButton";
+import { BACK_TO_PARENT, HOST_FOLDERS, ROOT_IN_GRID, ROOT_IN_LIST, WORKSPACE_ROOT } from "./messages";
+
+export interface FolderTrailProps {
+  /** The open folder's ancestors, root first, then the folder itself; empty at the workspace root. */
+  trail: readonly Folder[];
+  hostView: HostView;
+  navigateFolder: (folderId: string | null) => void;
+}
+
+/** Where the catalog stands in the folder tree, each step a way back up. */
+export function FolderTrail({ trail, hostView, navigateFolder }: FolderTrailProps) {
+  const parent = trail.at(-2) ?? null;
+  return (
+    <nav aria-label={HOST_FOLDERS} className="folder-trail">
+      {trail.length > 0 && <IconButton label={BACK_TO_PARENT} icon={ArrowLeft} compact tooltipAlign="start" onClick={() => navigateFolder(parent?.id ?? null)} />}
+      <button type="button" className="folder-crumb" aria-label={WORKSPACE_ROOT} aria-current={trail.length === 0 ? "location" : undefined} onClick={() => navigateFolder(null)}>
+        {hostView === "grid" ? ROOT_IN_GRID : ROOT_IN_LIST}
+      </button>
+      {trail.map((folder, index) => (
+        <span key={folder.id} className="folder-step">
+          <ChevronRight size={14} aria-hidden="true" />
+          <button
+            type="button"
+            className="folder-crumb"
+            title={folder.name}
+            aria-current={index === trail.length - 1 ? "location" : undefined}
+            onClick={() => navigateFolder(folder.id)}
+          >
+            {folder.name}
+          </button>
+        </span>
+      ))}
+    </nav>
+  );
+}

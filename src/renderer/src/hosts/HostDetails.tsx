@@ -1,0 +1,83 @@
+import { Star, X } from "lucide-react";
+import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state";
+import { HostPinButton } from "../host-list/HostPinButton";
+import { KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
+import { Badge } from "../primitives/Badge";
+import { Button } from "../primitives/Button";
+import { Kbd } from "../primitives/Kbd";
+import { IconButton } from "../primitives/IconButton";
+import { hostFacts } from "./host-facts";
+import { ADD_FAVORITE, CLOSE_HOST_DETAILS, CONNECT, CONNECT_SFTP, HOST_DETAILS, NOTES, REMOVE_FAVORITE, SFTP } from "./messages";
+
+export interface HostDetailsProps {
+  host: SnapshotHost;
+  snapshot: StoreSnapshot;
+  close: () => void;
+  connect: () => void;
+  connectSftp: () => void;
+  togglePin: () => void;
+  toggleFavorite: () => void;
+}
+
+/** The one selected host: where it lives, how it connects, its trusted key and notes. */
+export function HostDetails({ host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite }: HostDetailsProps) {
+  const folder = host.folderId === null ? undefined : snapshot.folders.find((candidate) => candidate.id === host.folderId);
+  const endpoint = `${host.username}@${host.address}:${host.port}`;
+  return (
+    <aside className="host-details" aria-label={HOST_DETAILS} {...{ [KEEPS_HOST_SELECTION]: "" }}>
+      <div className="host-details-top">
+        <Badge text={host.environment} />
+        <IconButton label={CLOSE_HOST_DETAILS} icon={X} tooltip={null} compact className="host-details-close" onClick={close} />
+      </div>
+      <h3 className="host-details-folder">{folder?.name ?? snapshot.workspace.name}</h3>
+      <h2 className="host-details-name" title={host.name}>
+        {host.name}
+      </h2>
+      <p className="host-details-endpoint" title={endpoint}>
+        {endpoint}
+      </p>
+      <Button kind="primary" className="host-details-connect" onClick={connect}>
+        {CONNECT}
+        <span aria-hidden="true">
+          <Kbd>↵</Kbd>
+        </span>
+      </Button>
+      <div className="host-details-actions">
+        <Button compact aria-label={CONNECT_SFTP} title={CONNECT_SFTP} onClick={connectSftp}>
+          {SFTP}
+        </Button>
+        <HostPinButton pinned={host.pinned === true} onToggle={togglePin} />
+        <IconButton
+          label={host.favorite ? REMOVE_FAVORITE : ADD_FAVORITE}
+          icon={Star}
+          tooltip={null}
+          pressed={host.favorite}
+          className={host.favorite ? "host-favorite-on" : undefined}
+          onClick={toggleFavorite}
+        />
+      </div>
+      <dl className="host-facts">
+        {hostFacts(host, snapshot).map((fact) => (
+          <div key={fact.term} className="host-fact">
+            <dt>{fact.term}</dt>
+            <dd>
+              <span className="host-fact-value">{fact.value}</span>
+              {fact.fingerprints?.map((fingerprint) => (
+                <code key={fingerprint} className="host-fact-fingerprint" title={fingerprint}>
+                  {fingerprint}
+                </code>
+              ))}
+              {fact.secondLine !== undefined && <span className="host-fact-second">{fact.secondLine}</span>}
+            </dd>
+          </div>
+        ))}
+      </dl>
+      {host.notes !== "" && (
+        <section className="host-notes-section">
+          <h3 className="host-details-folder">{NOTES}</h3>
+          <p className="host-details-notes">{host.notes}</p>
+        </section>
+      )}
+    </aside>
+  );
+}

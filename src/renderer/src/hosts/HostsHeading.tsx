@@ -1,0 +1,41 @@
+import { RefreshCw } from "lucide-react";
+import type { StoreSnapshot } from "../../../shared/renderer-state";
+import { localWorkspaceId } from "../../../shared/ids";
+import type { WindowStore } from "../app/window-store";
+import { Button } from "../primitives/Button";
+import { IconButton } from "../primitives/IconButton";
+import { DEFAULTS_CHANGE_PENDING, pendingArchiveChanges, REFRESH_CATALOG, REVIEW_DEFAULTS_CHANGE } from "./messages";
+
+export interface HostsHeadingProps {
+  store: WindowStore;
+  snapshot: StoreSnapshot;
+  busy: boolean;
+}
+
+/** The Hosts page's heading actions; only an account workspace has a catalog to refresh. */
+export function HostsHeadingActions({ store, snapshot, busy }: HostsHeadingProps) {
+  if (snapshot.workspace.id === localWorkspaceId) return null;
+  return <IconButton label={REFRESH_CATALOG} icon={RefreshCw} tooltipAlign="end" disabled={busy} onClick={() => void store.refreshWorkspace()} />;
+}
+
+/** What waits on this device for the open workspace, below the heading. */
+export function HostsNotices({ store, snapshot }: Omit<HostsHeadingProps, "busy">) {
+  const { pendingArchiveChanges: archive, pendingDefaultsChanges: defaults } = snapshot.workspace;
+  return (
+    <>
+      {archive > 0 && (
+        <p className="status-line" role="status">
+          {pendingArchiveChanges(archive)}
+        </p>
+      )}
+      {defaults > 0 && (
+        <div className="status-line hosts-notice" role="status">
+          <span>{DEFAULTS_CHANGE_PENDING}</span>
+          <Button compact onClick={() => store.openSettings("connections")}>
+            {REVIEW_DEFAULTS_CHANGE}
+          </Button>
+        </div>
+      )}
+    </>
+  );
+}

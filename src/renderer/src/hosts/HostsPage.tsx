@@ -1,0 +1,162 @@
+import { useEffect, useMemo, useRef, type KeyboardEvent } from "react";
+import { LayoutGrid, List, Search } from "lucide-react";
+import { folderTrail } from "../../../shared/folder-browser";
+import { hostDiscovery, type HostSort } from "../../../shared/host-discovery/query";
+import { hostGroups } from "../../../shared/host-discovery/rows";
+import { clickAwayClears, hostsShown, listNarrowed, listResetKey } from "../../../shared/host-discovery/view-state";
+import { localWorkspaceId } from "../../../shared/ids";
+import type { StoreSnapshot } from "../../../shared/renderer-state";
+import type { PageInput } from "../frame/page-switch";
+import { HostCatalog, KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
+import { HostFilters } from "../host-list/HostFilters";
+import { Empty } from "../primitives/Empty";
+import { IconButton } from "../primitives/IconButton";
+import { Kbd } from "../primitives/Kbd";
+import { Select } from "../primitives/Select";
+import { FolderTrail } from "./FolderTrail";
+import { HostDetails } from "./HostDetails";
+import * as text from "./messages";
+import "./hosts.css";
+
+const sortOf = (snapshot: StoreSnapshot): HostSort => snapshot.settings.hostSort ?? "manual";
+
+// Presses here keep the selection: the catalog's own parts, dialogs and open drop-down lists.
+const KEEPING_PARTS = `[${KEEPS_HOST_SELECTION}], [role="dialog"], .select-popup`;
+
+const editable = (target: EventTarget | null): boolean =>
+  target instanceof HTMLElement && (target.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(target.tagName) || target.getAttribute("role") === "combobox");
+
+/** The window's home: search, filter, sort and walk the open workspace's hosts, and read one host's details. */
+export function HostsPage({ store, state, snapshot, sessionShown, control }: PageInput) {
+  const { catalogView: view, sessions, dialog } = state;
+  const { hosts, folders, profiles } = snapshot;
+  const sort = sortOf(snapshot);
+  const search = useRef<HTMLInputElement>(null);
+
+  const find = useMemo(() => hostDiscovery(hosts, folders, profiles), [hosts, folders, profiles]);
+  const visibleHosts = useMemo(
+    () => (hostsShown(view) ? find({ query: view.query, filter: view.filter, folderId: view.folderFilter, sessions, sort }) : []),
+    [find, view, sessions, sort],
+  );
+  const groups = useMemo(() => hostGroups(hosts, folders), [hosts, folders]);
+  const catalogFolders = useMemo(() => new Set(folders.map((folder) => folder.id)), [folders]);
+  const trail = useMemo(() => folderTrail(folders, view.folderFilter), [folders, view.folderFilter]);
+  const selection = useMemo(() => new Set(view.selection.ids), [view.selection.ids]);
+  const shownHost = view.selection.ids.length <= 1 ? hosts.find((host) => host.id === view.selection.selected) : undefined;
+
+  const clearsOnPress = clickAwayClears(view, dialog !== null);
+  useEffect(() => {
+    if (!clearsOnPress) return;
+    const onPointerDown = (event: PointerEvent) => {
+      if (event.button !== 0 || (event.target instanceof Element && event.target.closest(KEEPING_PARTS))) return;
+      store.clearHostSelection();
+    };
+    document.addEventListener("pointerdown", onPointerDown);
+    return () => document.removeEventListener("pointerdown", onPointerDown);
+  }, [clearsOnPress, store]);
+
+  // The search's key hint: "/" outside any text field goes to the search.
+  useEffect(() => {
+    if (sessionShown || dialog !== null) return;
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== "/" || event.ctrlKey || event.metaKey || event.altKey || editable(event.target)) return;
+      event.preventDefault();
+      search.current?.focus();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [sessionShown, dialog]);
+
+  if (sessionShown) return null;
+
+  const onCatalogKey = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || view.selection.ids.length === 0) return;
+    event.preventDefault();
+    store.clearHostSelection();
+  };
+
+  const empty =
+    hosts.length === 0 && folders.length === 0 ? (
+      <Empty
+        title={text.EMPTY_CATALOG_TITLE}
+        text={`${text.EMPTY_CATALOG_TEXT} ${snapshot.workspace.id === localWorkspaceId ? text.LOCAL_WORKSPACE_NOTE : text.ACCOUNT_WORKSPACE_NOTE}`}
+      />
+    ) : visibleHosts.length === 0 && listNarrowed(view) ? (
+      <Empty icon={Search} title={text.NO_HOSTS_FOUND} text={text.NO_HOSTS_FOUND_TEXT} />
+    ) : undefined;
+
+  return (
+    <div className="hosts-page">
+      <div className="host-search">
+        <Search size={16} aria-hidden="true" />
+        <input
+          ref={search}
+          type="search"
+          className="host-search-input"
+          aria-label={text.SEARCH_HOSTS}
+          placeholder={text.SEARCH_PLACEHOLDER}
+          value={view.query}
+          onChange={(event) => store.searchHosts(event.target.value)}
+        />
+        <Kbd>/</Kbd>
+      </div>
+      <div className="host-filter-bar">
+        <HostFilters filter={view.filter} total={hosts.length} onChange={store.filterHosts} />
+        <div className="host-filter-end">
+          <div role="group" aria-label={text.HOST_VIEW} className="host-view-switch">
+            <IconButton label={text.LIST_VIEW} icon={List} compact pressed={view.hostView === "list"} onClick={() => store.showHostView("list")} />
+            <IconButton label={text.GRID_VIEW} icon={LayoutGrid} compact pressed={view.hostView === "grid"} onClick={() => store.showHostView("grid")} />
+          </div>
+          <Select
+            aria-label={text.SORT_HOSTS}
+            className="host-sort"
+            value={sort}
+            onChange={(event) => {
+              const chosen = text.HOST_SORTS.find((entry) => entry.value === event.target.value);
+              // Saved without waiting: a refusal comes back with the stored settings.
+              if (chosen) store.saveSettings({ hostSort: chosen.value }).catch(() => undefined);
+            }}
+          >
+            {text.HOST_SORTS.map((entry) => (
+              <option key={entry.value} value={entry.value}>
+                {entry.label}
+              </option>
+            ))}
+          </Select>
+        </div>
+      </div>
+      <FolderTrail trail={trail} hostView={view.hostView} navigateFolder={store.navigateFolder} />
+      <div className="host-catalog-area" onKeyDown={onCatalogKey}>
+        {view.hostView === "list" && (
+          <HostCatalog
+            hosts={visibleHosts}
+            groups={groups}
+            collapsed={view.collapsed}
+            filtered={listNarrowed(view)}
+            selected={view.selection.selected}
+            selection={selection}
+            sessions={sessions}
+            catalogFolders={catalogFolders}
+            select={store.chooseHost}
+            connect={(host) => void control.begin(host)}
+            toggle={store.toggleHostGroup}
+            openFolder={store.navigateFolder}
+            empty={empty}
+            resetKey={listResetKey(view, sort)}
+          />
+        )}
+        {shownHost && (
+          <HostDetails
+            host={shownHost}
+            snapshot={snapshot}
+            close={store.clearHostSelection}
+            connect={() => void control.begin(shownHost)}
+            connectSftp={() => void control.connectSftp(shownHost)}
+            togglePin={() => void store.togglePin(shownHost)}
+            toggleFavorite={() => void store.toggleFavorite(shownHost)}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

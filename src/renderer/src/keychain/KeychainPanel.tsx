@@ -1,0 +1,127 @@
+import { useState } from "react";
+import { KeyRound, RefreshCw, ShieldAlert, ShieldCheck, Trash2 } from "lucide-react";
+import { runConfirmedDelete } from "../confirmed-delete";
+import { filteredListState } from "../list-search";
+import { Button } from "../primitives/Button";
+import { useConfirm } from "../primitives/Confirm";
+import { Empty } from "../primitives/Empty";
+import { IconButton } from "../primitives/IconButton";
+import { SearchField } from "../primitives/SearchField";
+import { Select } from "../primitives/Select";
+import type { KeychainBridge } from "./keychain-bridge";
+import {
+  credentialRow,
+  credentialTypeFilter,
+  credentialTypeOptions,
+  deleteCredentialQuestion,
+  keychainTexts,
+  shownCredentials,
+  type CredentialTypeFilter,
+  type KeychainCredential,
+} from "./keychain-list";
+import {
+  CREDENTIAL_TYPE_FILTER,
+  EMPTY_HEADING,
+  FIND_CREDENTIALS,
+  FIND_CREDENTIALS_PLACEHOLDER,
+  MANAGE_DEVICE_SYNC,
+  NO_MATCHING_CREDENTIALS,
+} from "./messages";
+import "../list-page.css";
+import "./keychain.css";
+
+export interface KeychainPanelProps {
+  credentials: readonly KeychainCredential[];
+  /** Whether the operating system's secure storage is available. */
+  secure: boolean;
+  /** Fetches the snapshot again; a credential change publishes no catalog change. */
+  changed: () => Promise<void>;
+  /** Opens the settings hub at its sync section. */
+  openSync?: () => void;
+  bridge: KeychainBridge;
+}
+
+/** The Keychain page: the device's saved passwords and keys, found by name, username and type, and deleted. */
+export function KeychainPanel({ credentials, secure, changed, openSync, bridge }: KeychainPanelProps) {
+  const confirm = useConfirm();
+  const [query, setQuery] = useState("");
+  const [kind, setKind] = useState<CredentialTypeFilter>("all");
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+  const texts = keychainTexts(secure);
+  const rows = shownCredentials(credentials, query, kind);
+  const listState = filteredListState(credentials, rows);
+
+  const remove = (credential: KeychainCredential) =>
+    runConfirmedDelete({
+      confirm,
+      question: deleteCredentialQuestion(credential),
+      remove: () => bridge.deleteCredential(credential.id, credential.version),
+      changed,
+      setBusy,
+      setError,
+    });
+
+  const Shield = secure ? ShieldCheck : ShieldAlert;
+  return (
+    <div className="keychain-page">
+      <div className="keychain-intro">
+        <p className={secure ? "keychain-note" : "keychain-note keychain-note-warning"}>
+          <Shield size={16} aria-hidden="true" />
+          <span>{texts.note}</span>
+        </p>
+        {openSync && (
+          <Button onClick={openSync}>
+            <RefreshCw size={16} aria-hidden="true" />
+            {MANAGE_DEVICE_SYNC}
+          </Button>
+        )}
+      </div>
+      <div className="list-filters">
+        <SearchField className="list-filters-search" label={FIND_CREDENTIALS} placeholder={FIND_CREDENTIALS_PLACEHOLDER} value={query} onChange={setQuery} />
+        <Select aria-label={CREDENTIAL_TYPE_FILTER} value={kind} onChange={(event) => setKind(credentialTypeFilter(event.target.value))}>
+          {credentialTypeOptions.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </Select>
+      </div>
+      {error !== "" && (
+        <p className="form-error list-error" role="alert">
+          {error}
+        </p>
+      )}
+      {listState === "no-match" && <p className="note">{NO_MATCHING_CREDENTIALS}</p>}
+      {listState === "empty" && <Empty icon={KeyRound} title={EMPTY_HEADING} text={texts.emptyText} />}
+      {listState === "items" && (
+        <ul className="credential-list">
+          {rows.map((credential) => {
+            const row = credentialRow(credential, secure, busy);
+            return (
+              <li key={credential.id} className="credential-row" aria-label={row.name}>
+                <KeyRound className="credential-icon" size={16} aria-hidden="true" />
+                <div className="credential-text">
+                  <strong className="credential-name" title={row.name}>
+                    {row.name}
+                  </strong>
+                  <span className="credential-detail" title={row.detail}>
+                    {row.detail}
+                  </span>
+                </div>
+                <span className="credential-place">{row.place}</span>
+                <IconButton
+                  label={row.remove.label}
+                  icon={Trash2}
+                  tooltipAlign="end"
+                  disabled={row.remove.disabled}
+                  onClick={() => void remove(credential)}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,204 @@
+import { useEffect, useMemo } from "react";
+import { FolderOpen, History, PanelRightClose, PanelRightOpen, Power, Sparkles, SquareTerminal, Wand2, X } from "lucide-react";
+import type { StoreSnapshot } from "../../../shared/renderer-state";
+import type { SessionView } from "../../../shared/sessions";
+import { compileShortcuts, isMacPlatform } from "../../../shared/shortcuts";
+import { sessionCustomTheme } from "../../../shared/terminal/palettes";
+import { emptyTerminalThemes } from "../../../shared/terminal-themes";
+import { shownSession, type WindowState } from "../app/window-state";
+import { Button } from "../primitives/Button";
+import { TerminalPane } from "../terminal/TerminalPane";
+import { IconButton } from "../primitives/IconButton";
+import {
+  AUTOCOMPLETE_TOOLTIP,
+  CLOSE_SESSION,
+  COMMAND_ASSISTANT,
+  COMMAND_HISTORY,
+  DISCONNECT_SFTP,
+  HIDE_SESSION_TOOLS,
+  LOCAL_TERMINAL_ACTIONS,
+  OFFLINE_ACCESS,
+  QUICK_COMMAND,
+  RECONNECT_SFTP,
+  SHOW_SESSION_TOOLS,
+  SSH_SESSION_ACTIONS,
+  TOGGLE_AUTOCOMPLETE,
+} from "./messages";
+import type { SessionControl } from "./session-control";
+import { StatusDot } from "./StatusDot";
+import { autocompleteSetting, tabAutocomplete } from "./tab-autocomplete";
+import type { TerminalRegistry } from "./terminal-registry";
+import { connectionTooltip, hasEnded, latencyBadge, offlineTooltip, sftpPlaceholder, statusText, stopLabel, tabName, withShortcut } from "./toolbar-text";
+import "./sessions.css";
+
+export interface SessionAreasProps {
+  control: SessionControl;
+  state: WindowState;
+  snapshot: StoreSnapshot;
+  terminals: TerminalRegistry;
+}
+
+const isTerminal = (session: SessionView): boolean => session.purpose === "terminal";
+
+/** Beside the main content: the SFTP area while an SFTP tab is shown, the terminal area while a terminal is. */
+export function SessionAreas({ control, state, snapshot, terminals }: SessionAreasProps) {
+  const shown = shownSession(state);
+  const sftpSessions = state.sessions.filter((session) => session.purpose === "sftp");
+  return (
+    <>
+      {sftpSessions.length > 0 && (
+        <section className="sftp-area" hidden={shown?.purpose !== "sftp"}>
+          {sftpSessions.map((session) => (
+            <SftpBlock key={session.id} session={session} shown={session.id === shown?.id} busy={state.busy} control={control} />
+          ))}
+        </section>
+      )}
+      {state.sessions.some(isTerminal) && (
+        <TerminalArea control={control} state={state} snapshot={snapshot} shown={shown?.purpose === "sftp" ? undefined : shown} terminals={terminals} />
+      )}
+    </>
+  );
+}
+
+function SftpBlock({ session, shown, busy, control }: { session: SessionView; shown: boolean; busy: boolean; control: SessionControl }) {
+  const placeholder = sftpPlaceholder(session);
+  return (
+    <div className="sftp-block" hidden={!shown}>
+      <div className="session-toolbar">
+        <span className="session-title">{tabName(session)}</span>
+        <StatusDot status={session.status} />
+        <span className="session-status-word">{session.status}</span>
+        <span className="session-toolbar-end">
+          {session.status !== "connected" && (
+            <Button compact disabled={busy} onClick={() => void control.reconnectSession(session)}>
+              {RECONNECT_SFTP}
+            </Button>
+          )}
+          <Button compact disabled={busy || hasEnded(session)} onClick={() => void control.stopSession(session)}>
+            {DISCONNECT_SFTP}
+          </Button>
+        </span>
+      </div>
+      {/* The file browser joins the connected body with the files screens. */}
+      {session.status !== "connected" && (
+        <div className="sftp-placeholder">
+          <FolderOpen size={28} aria-hidden="true" />
+          <h2>{placeholder.heading}</h2>
+          <p className="note">{placeholder.text}</p>
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface TerminalAreaProps {
+  control: SessionControl;
+  state: WindowState;
+  snapshot: StoreSnapshot;
+  /** The shown terminal session; none while a page or an SFTP tab is shown. */
+  shown: SessionView | undefined;
+  terminals: TerminalRegistry;
+}
+
+/** The terminal panes stay mounted, one per tab, for as long as their tabs; only the shown one is visible. */
+function TerminalArea({ control, state, snapshot, shown, terminals }: TerminalAreaProps) {
+  // Typing goes to the terminal of a tab as it is shown, and again once a dialog over it closes.
+  const shownId = shown?.id;
+  const dialogOpen = state.dialog !== null;
+  useEffect(() => {
+    if (shownId !== undefined && !dialogOpen) terminals.get(shownId)?.focus();
+  }, [shownId, dialogOpen, terminals]);
+  return (
+    <section className="terminal-area" hidden={!shown}>
+      <div className="session-column">
+        {shown && <SessionToolbar control={control} state={state} snapshot={snapshot} shown={shown} terminals={terminals} />}
+        {state.error !== "" && state.dialog === null && (
+          <p className="session-error" role="alert">
+            {state.error}
+          </p>
+        )}
+        <div className="terminal-deck">
+          {state.sessions.filter(isTerminal).map((session) => (
+            <div key={session.tabId} className="terminal-slot" hidden={session.id !== shown?.id}>
+              <TerminalPane
+                session={session}
+                active={session.id === shown?.id}
+                settings={{ ...snapshot.settings, ...session.terminal }}
+                customTheme={sessionCustomTheme(snapshot.terminalThemes ?? emptyTerminalThemes, session.terminal)}
+                register={terminals.register}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function SessionToolbar({ control, state, snapshot, shown, terminals }: TerminalAreaProps & { shown: SessionView }) {
+  const { busy } = state;
+  const resolver = useMemo(() => compileShortcuts(snapshot.settings.shortcuts, isMacPlatform(navigator.platform)), [snapshot.settings.shortcuts]);
+  const local = shown.kind === "local";
+  const connected = shown.status === "connected";
+  const autocomplete = tabAutocomplete(state.completionOverrides, shown.tabId, autocompleteSetting(snapshot.settings));
+  const latency = latencyBadge(shown.health);
+  const stop = stopLabel(shown.status);
+  return (
+    <div className="session-toolbar">
+      <SquareTerminal size={16} aria-hidden="true" />
+      <span className="session-title" title={shown.name}>
+        {shown.name}
+      </span>
+      <span className="session-connection" title={connectionTooltip(shown)}>
+        <StatusDot status={shown.status} />
+        {statusText(shown.status)}
+      </span>
+      {latency && (
+        <span className="session-latency" title={latency.tooltip}>
+          {latency.text}
+        </span>
+      )}
+      {shown.offlineAccess && (
+        <span className="session-badge" title={offlineTooltip(shown.offlineAccess)}>
+          {OFFLINE_ACCESS}
+        </span>
+      )}
+      <div role="group" aria-label={local ? LOCAL_TERMINAL_ACTIONS : SSH_SESSION_ACTIONS} className="session-toolbar-end">
+        <IconButton
+          compact
+          icon={Wand2}
+          label={TOGGLE_AUTOCOMPLETE}
+          tooltip={AUTOCOMPLETE_TOOLTIP}
+          pressed={autocomplete}
+          onClick={() => control.toggleAutocomplete(shown.tabId)}
+        />
+        <IconButton
+          compact
+          icon={History}
+          label={COMMAND_HISTORY}
+          tooltip={withShortcut(COMMAND_HISTORY, resolver.label("commandHistory"))}
+          disabled={busy || !connected}
+          onClick={() => terminals.get(shown.id)?.history?.()}
+        />
+        <IconButton
+          compact
+          icon={Sparkles}
+          label={QUICK_COMMAND}
+          tooltip={withShortcut(COMMAND_ASSISTANT, resolver.label("assistant"))}
+          disabled={busy || !connected}
+          onClick={() => terminals.get(shown.id)?.ask?.()}
+        />
+        <IconButton compact icon={Power} label={stop} disabled={busy || hasEnded(shown)} onClick={() => void control.stopSession(shown)} />
+        <IconButton compact icon={X} label={CLOSE_SESSION} tooltipAlign="end" disabled={busy} onClick={() => void control.closeSession(shown)} />
+        <IconButton
+          compact
+          icon={state.toolsOpen ? PanelRightClose : PanelRightOpen}
+          label={state.toolsOpen ? HIDE_SESSION_TOOLS : SHOW_SESSION_TOOLS}
+          tooltip={null}
+          aria-expanded={state.toolsOpen}
+          onClick={() => control.toggleTools()}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { useState } from "react";
+import { ShieldAlert, ShieldCheck } from "lucide-react";
+import type { TrustPromptEvent } from "../../../shared/sessions";
+import { Button } from "../primitives/Button";
+import { Checkbox } from "../primitives/Checkbox";
+import { CANCEL_CONNECTION, SSH_ENDPOINT } from "./messages";
+import { canAcceptTrust, trustView } from "./trust-view";
+
+export interface TrustPromptProps {
+  event: TrustPromptEvent;
+  busy: boolean;
+  accept: () => void;
+  reject: () => void;
+}
+
+/** The body of the trust dialog; mounted afresh for every prompt, so the confirmation starts unticked. */
+export function TrustPrompt({ event, busy, accept, reject }: TrustPromptProps) {
+  const view = trustView(event);
+  const [verified, setVerified] = useState(false);
+  const Icon = view.changed ? ShieldAlert : ShieldCheck;
+  return (
+    <div className="prompt-body">
+      {event.stage && <p className="note">{event.stage}</p>}
+      <div className={view.changed ? "trust-banner trust-banner-warning" : "trust-banner"} role={view.changed ? "alert" : undefined}>
+        <Icon size={16} aria-hidden="true" />
+        <div>
+          <p className="trust-heading">{view.heading}</p>
+          <p className="trust-advice">{view.advice}</p>
+        </div>
+      </div>
+      <dl className="trust-facts">
+        <dt>{SSH_ENDPOINT}</dt>
+        <dd className="trust-value">{view.endpoint}</dd>
+        {view.previous && (
+          <>
+            <dt>{view.previous.label}</dt>
+            {view.previous.fingerprints.map((fingerprint) => (
+              <dd key={fingerprint} className="trust-value trust-old">
+                {fingerprint}
+              </dd>
+            ))}
+          </>
+        )}
+        <dt>{view.fingerprintLabel}</dt>
+        <dd className="trust-value">{event.fingerprint}</dd>
+      </dl>
+      {view.confirmation && <Checkbox label={view.confirmation} checked={verified} onChange={(change) => setVerified(change.target.checked)} />}
+      <div className="dialog-actions">
+        <Button disabled={busy} onClick={reject}>
+          {CANCEL_CONNECTION}
+        </Button>
+        <Button kind={view.acceptStyle} disabled={!canAcceptTrust(view, { busy, verified })} onClick={accept}>
+          {view.acceptLabel}
+        </Button>
+      </div>
+    </div>
+  );
+}

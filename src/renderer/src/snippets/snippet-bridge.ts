@@ -1,0 +1,15 @@
+import type { SnippetSaveInput } from "./snippet-form";
+
+/** What the Snippets page and the snippet editor ask of the core. */
+export interface SnippetBridge {
+  saveSnippet(input: SnippetSaveInput): Promise<unknown>;
+  deleteSnippet(id: string, version: number): Promise<unknown>;
+}
+
+export function snippetBridge(): SnippetBridge {
+  const kavro = window.kavro;
+  return {
+    saveSnippet: (input) => kavro.saveSnippet(input),
+    deleteSnippet: (id, version) => kavro.deleteSnippet(id, version),
+  };
+}

@@ -1,0 +1,136 @@
+/**
+ * The Hosts page at 5,000 hosts in 200 nested folders, in the real window over the real core:
+ * (b) a keystroke in "Search hosts" to the next drawn frame, against a keystroke into an unbound text
+ * field on the same page; (c) pressing "Pin host" to the list drawn with the pin, with where the time
+ * goes: the page before the request, the core's pin (the store's save), the page between, the snapshot
+ * on its way (projection, JSON text, socket), and the page's parse and render.
+ */
+import { join } from "node:path";
+import { afterAll, bench, describe } from "vitest";
+import type { Page } from "playwright-core";
+import { LocalStore } from "../../src/main/store";
+import { pageOf, TEST_API_URL, testCore } from "../core/harness";
+import { reportBench } from "../support/bench-table";
+import { seedLargeCatalog } from "../support/catalog-seeds";
+import { largeCatalog } from "../support/large-catalog";
+import { memorySealer } from "../support/memory-sealer";
+import { tmpProfile } from "../support/profile";
+import { addProbes, keyToFrame, pressToFrame, type KeyFrame, type PressTimeline } from "./page-probes";
+
+const RUNS = 15;
+const SEARCH_KEYS = [..."web-12", ...Array<string>(6).fill("Backspace")];
+const UNBOUND_FIELD = "kavro-bench-unbound-field";
+
+const catalog = largeCatalog();
+// An ungrouped host near the top of the list that is not pinned yet.
+const target = catalog.hosts[50]!;
+const sealer = memorySealer();
+const profile = tmpProfile();
+const seeding = new LocalStore(join(profile, "kavro.sqlite"), sealer, TEST_API_URL);
+seedLargeCatalog(seeding, catalog);
+seeding.close();
+
+const handle = testCore({ userDataDir: profile, sealer });
+await handle.core.start();
+const page: Page = pageOf(handle.core);
+page.setDefaultTimeout(30_000);
+await page.setViewportSize({ width: 1280, height: 800 });
+await addProbes(page);
+await page.reload();
+const searchField = page.getByRole("searchbox", { name: "Search hosts" });
+await searchField.waitFor();
+await page.evaluate((id) => {
+  const field = document.createElement("input");
+  field.id = id;
+  field.setAttribute("aria-label", "Unbound field");
+  field.style.cssText = "position:fixed;right:0;bottom:0;width:120px";
+  document.body.append(field);
+}, UNBOUND_FIELD);
+
+const runs = { search: [] as KeyFrame[], unbound: [] as KeyFrame[], pin: [] as PressTimeline[] };
+let measuring = false;
+
+async function typeInto(field: string, into: KeyFrame[]): Promise<void> {
+  await page.focus(field);
+  for (const key of SEARCH_KEYS) {
+    const frame = await keyToFrame(page, key);
+    if (measuring) into.push(frame);
+  }
+}
+
+const pinMark = `[data-row-key="host:${target.id}"] [aria-label="Pinned host"]`;
+const details = page.getByRole("complementary", { name: "Host details" });
+
+async function pinOnce(): Promise<void> {
+  const timeline = await pressToFrame(page, () => details.getByRole("button", { name: "Pin host" }).click(), pinMark);
+  if (measuring) runs.pin.push(timeline);
+  await details.getByRole("button", { name: "Unpin host" }).click();
+  await page.locator(pinMark).waitFor({ state: "detached" });
+}
+
+/** The time between two marks of a press, per run. */
+function span(from: (timeline: PressTimeline) => number | undefined, to: (timeline: PressTimeline) => number | undefined): number[] {
+  return runs.pin.flatMap((timeline) => {
+    const start = from(timeline);
+    const end = to(timeline);
+    return start === undefined || end === undefined ? [] : [end - start];
+  });
+}
+
+const request = (channel: string) => (timeline: PressTimeline) => timeline.wire.find((frame) => frame.direction === "out" && frame.channel === channel);
+const answer = (channel: string) => (timeline: PressTimeline) => {
+  const sent = request(channel)(timeline);
+  return timeline.wire.find((frame) => frame.direction === "in" && frame.id === sent?.id);
+};
+const pinSent = (timeline: PressTimeline) => request("kavro:pin-host")(timeline)?.at;
+const pinAnswered = (timeline: PressTimeline) => answer("kavro:pin-host")(timeline)?.at;
+const stateSent = (timeline: PressTimeline) => request("kavro:renderer-state")(timeline)?.at;
+const stateArrived = (timeline: PressTimeline) => answer("kavro:renderer-state")(timeline)?.at;
+
+afterAll(async () => {
+  await handle.close();
+  const size = `${catalog.hosts.length} hosts in ${catalog.folders.length} folders`;
+  reportBench({
+    benchmark: `Hosts page, ${size}: keystroke in "Search hosts" to the next drawn frame`,
+    unit: "ms",
+    runs: runs.search.map((frame) => frame.drawn),
+    baseline: { name: "unbound text field", runs: runs.unbound.map((frame) => frame.drawn) },
+    goal: { of: "figure", below: 16 },
+  });
+  reportBench({
+    benchmark: "  keystroke, to the start of that frame",
+    unit: "ms",
+    runs: runs.search.map((frame) => frame.started),
+    baseline: { name: "unbound text field", runs: runs.unbound.map((frame) => frame.started) },
+  });
+  reportBench({
+    benchmark: `Hosts page, ${size}: "Pin host" to the list drawn with the pin`,
+    unit: "ms",
+    runs: span((timeline) => timeline.pressedAt, (timeline) => timeline.drawnAt),
+    goal: { of: "figure", below: 100 },
+  });
+  const parts: [string, number[]][] = [
+    ["page, press to pin request", span((timeline) => timeline.pressedAt, pinSent)],
+    ["core, pin and save", span(pinSent, pinAnswered)],
+    ["page, pin answer to snapshot request", span(pinAnswered, stateSent)],
+    ["core and bridge, snapshot to the page", span(stateSent, stateArrived)],
+    ["page, snapshot parsed and drawn", span(stateArrived, (timeline) => timeline.drawnAt)],
+  ];
+  for (const [part, partRuns] of parts) reportBench({ benchmark: `  "Pin host", ${part}`, unit: "ms", runs: partRuns });
+  const snapshotSize = runs.pin.map((timeline) => (answer("kavro:renderer-state")(timeline)?.size ?? 0) / 1024);
+  reportBench({ benchmark: `  "Pin host", snapshot's JSON text`, unit: "KiB", runs: snapshotSize });
+});
+
+describe(`the Hosts page with ${catalog.hosts.length} hosts`, () => {
+  const options = { iterations: RUNS, warmupIterations: 2, time: 0, setup: (_task: unknown, mode: "warmup" | "run") => void (measuring = mode === "run") };
+
+  bench("keystrokes in Search hosts, then the same keys in an unbound text field", async () => {
+    await typeInto(`input[aria-label="Search hosts"]`, runs.search);
+    await typeInto(`#${UNBOUND_FIELD}`, runs.unbound);
+  }, options);
+
+  bench("Pin host to the list drawn with the pin", async () => {
+    if ((await details.count()) === 0) await page.getByRole("button", { name: target.name, exact: true }).click();
+    await pinOnce();
+  }, options);
+});

@@ -1,0 +1,79 @@
+/**
+ * What a screenshot of `npm run shots` is: a name, the scene it is taken in, and the steps that bring
+ * the window into its state; and the helpers the screens' shot files share. Each screen keeps its
+ * shots in a `*.shots.ts` file of its own beside this one; `shots.ts` takes every such file.
+ */
+import type { Page } from "playwright-core";
+import type { BridgeInterceptor } from "../page/bridge-interceptor";
+import type { TerminalStage } from "../page/terminal-stage";
+
+export type Theme = "dark" | "light";
+
+/**
+ * demo: the real window over a profile seeded with the demo catalog; empty: a new profile; account: an
+ * empty account workspace; large: 5,000 hosts in 200 folders; memory-only: the real window on a device
+ * without secure storage; gallery: the page of small primitives; terminal: terminal panes over the real
+ * core and a loopback SSH server; terminal-settings: the terminal's settings blocks; local-terminal and
+ * local-terminal-memory-only: the local terminal settings on their test page over the real core, with
+ * and without secure storage; signed-in: the real window signed in to an account with workspaces;
+ * first-run: the real window on a new device, where the welcome tour comes first.
+ */
+export type Scene =
+  | "demo"
+  | "empty"
+  | "account"
+  | "large"
+  | "memory-only"
+  | "gallery"
+  | "terminal"
+  | "terminal-settings"
+  | "local-terminal"
+  | "local-terminal-memory-only"
+  | "signed-in"
+  | "first-run";
+
+export interface ShotContext {
+  page: Page;
+  theme: Theme;
+  /** The window's bridge socket (in the gallery, a socket nobody uses). */
+  bridge: BridgeInterceptor;
+  /** Loads the page afresh and waits until it shows what it shows first. */
+  open(): Promise<void>;
+  /** Calls a method of the page's bridge object by its dotted path, failing with its sentence. */
+  call(path: string, ...args: unknown[]): Promise<unknown>;
+  /** Runs once the shot is taken, to leave the window as the next shot expects it. */
+  after(cleanup: () => Promise<void>): void;
+  /** In the terminal scene: tabs connected to the SSH server. */
+  terminal?: TerminalStage;
+}
+
+export interface Shot {
+  name: string;
+  scene: Scene;
+  take(context: ShotContext): Promise<void>;
+}
+
+export const mainNavigation = (page: Page) => page.getByRole("navigation", { name: "Main navigation" });
+
+/** Shows one of the window's pages through its navigation. */
+export async function showPage(page: Page, name: string): Promise<void> {
+  await mainNavigation(page).getByRole("button", { name, exact: true }).click();
+  await page.getByRole("heading", { level: 1, name }).waitFor();
+}
+
+/** Picks an option of one of the window's drop-downs. */
+export async function choose(page: Page, name: string, option: string): Promise<void> {
+  await page.getByRole("combobox", { name }).click();
+  await page.getByRole("option", { name: option, exact: true }).click();
+}
+
+const settingsSections = (page: Page) => page.getByRole("navigation", { name: "Settings sections" });
+
+/** The window, then the settings hub through the profile menu, at the section the rail entry names. */
+export async function openSettingsHub({ page, open }: ShotContext, section?: string): Promise<void> {
+  await open();
+  await page.getByRole("button", { name: "Profile menu" }).click();
+  await page.getByRole("menuitem", { name: "Settings", exact: true }).click();
+  await settingsSections(page).waitFor();
+  if (section) await settingsSections(page).getByRole("button", { name: section, exact: true }).click();
+}

@@ -1,0 +1,68 @@
+/** Terminal panes over the real core and a loopback SSH server, and the terminal's settings blocks. */
+import type { TerminalStage } from "../page/terminal-stage";
+import type { Shot, ShotContext } from "./shot";
+
+function terminalOf(context: ShotContext): TerminalStage {
+  if (!context.terminal) throw new Error("This shot needs the terminal scene.");
+  return context.terminal;
+}
+
+const COLOURFUL_OUTPUT =
+  "clear; printf '\\033[1;32mdeploy@web-01\\033[0m:\\033[1;34m~/releases\\033[0m$ ls\\n'; printf '\\033[34mcurrent\\033[0m  \\033[34mshared\\033[0m  \\033[32mdeploy.sh\\033[0m  notes.md\\n'; " +
+  "printf '\\033[31merror\\033[0m - \\033[33mwarning\\033[0m - \\033[36minfo\\033[0m - https://example.com/runbook\\n'; seq -f 'line %g of the build log' 1 6\n";
+
+function terminalShots(): Shot[] {
+  return [
+    {
+      name: "terminal-pane",
+      scene: "terminal",
+      async take(context) {
+        await context.open();
+        const terminal = terminalOf(context);
+        const { sessionId } = await terminal.openTab();
+        await terminal.type(sessionId, COLOURFUL_OUTPUT);
+        await terminal.waitForText(sessionId, "line 6 of the build log");
+      },
+    },
+    {
+      name: "terminal-find",
+      scene: "terminal",
+      async take(context) {
+        await context.open();
+        const terminal = terminalOf(context);
+        const { sessionId } = await terminal.openTab();
+        await terminal.type(sessionId, COLOURFUL_OUTPUT);
+        await terminal.waitForText(sessionId, "line 6 of the build log");
+        await context.page.keyboard.press("Control+f");
+        await context.page.getByRole("textbox", { name: "Find in terminal" }).fill("build");
+      },
+    },
+    {
+      name: "terminal-palettes",
+      scene: "terminal-settings",
+      async take({ page, open }) {
+        await open();
+        await page.getByRole("group", { name: "Built-in palettes" }).waitFor();
+      },
+    },
+    {
+      name: "terminal-appearance",
+      scene: "terminal-settings",
+      async take({ page, open }) {
+        await open();
+        await page.getByRole("figure", { name: "Terminal typography preview" }).scrollIntoViewIfNeeded();
+      },
+    },
+    {
+      name: "terminal-theme-editor",
+      scene: "terminal-settings",
+      async take({ page, open }) {
+        await open();
+        await page.getByRole("button", { name: "Create theme" }).click();
+        await page.getByRole("dialog", { name: "Create terminal theme" }).waitFor();
+      },
+    },
+  ];
+}
+
+export const shots: Shot[] = terminalShots();
