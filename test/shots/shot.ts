@@ -15,8 +15,12 @@ export type Theme = "dark" | "light";
  * without secure storage; gallery: the page of small primitives; terminal: terminal panes over the real
  * core and a loopback SSH server; terminal-settings: the terminal's settings blocks; local-terminal and
  * local-terminal-memory-only: the local terminal settings on their test page over the real core, with
- * and without secure storage; signed-in: the real window signed in to an account with workspaces;
- * first-run: the real window on a new device, where the welcome tour comes first.
+ * and without secure storage; connection-screens: the session options, offline access and reconnect
+ * screens on their test page over the real core; offline-screens: the same page in an account
+ * workspace with offline access; offline-window: the real window in that workspace; reconnect-screens:
+ * the connection screens' page with tabs connected to a loopback SSH server; signed-in: the real
+ * window signed in to an account with workspaces; first-run: the real window on a new device, where
+ * the welcome tour comes first.
  */
 export type Scene =
   | "demo"
@@ -29,6 +33,10 @@ export type Scene =
   | "terminal-settings"
   | "local-terminal"
   | "local-terminal-memory-only"
+  | "connection-screens"
+  | "offline-screens"
+  | "offline-window"
+  | "reconnect-screens"
   | "signed-in"
   | "first-run";
 
@@ -65,6 +73,15 @@ export async function showPage(page: Page, name: string): Promise<void> {
 export async function choose(page: Page, name: string, option: string): Promise<void> {
   await page.getByRole("combobox", { name }).click();
   await page.getByRole("option", { name: option, exact: true }).click();
+}
+
+/** Loads a test page afresh at the scene its hash names, and waits for a text of it. */
+export async function openHashScene({ page, open }: ShotContext, scene: string, shown: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash;
+  }, scene);
+  await open();
+  await page.getByText(shown, { exact: true }).first().waitFor();
 }
 
 const settingsSections = (page: Page) => page.getByRole("navigation", { name: "Settings sections" });

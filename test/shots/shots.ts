@@ -22,12 +22,15 @@ import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
 import { markConnected, seedSignedIn } from "../support/signed-in";
 import { seedDemoCatalog } from "./demo-catalog";
+import { startOfflineScene } from "./offline-access.shots";
+import { startReconnectScene } from "./reconnect.shots";
 import type { Scene, Shot, ShotContext, Theme } from "./shot";
 
 const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
 const GALLERY = fileURLToPath(new URL("../page/primitives-gallery.tsx", import.meta.url));
 const TERMINAL_SETTINGS = fileURLToPath(new URL("../page/terminal-settings-page.tsx", import.meta.url));
 const LOCAL_TERMINAL_PAGE = fileURLToPath(new URL("../page/local-terminal-page.tsx", import.meta.url));
+const CONNECTION_SCREENS_PAGE = fileURLToPath(new URL("../page/connection-screens-page.tsx", import.meta.url));
 const VIEWPORT = { width: 1280, height: 800 };
 const THEMES: readonly Theme[] = ["dark", "light"];
 
@@ -42,6 +45,14 @@ interface Stage {
 
 type WindowScene = Exclude<Scene, "gallery" | "terminal" | "terminal-settings">;
 
+/** The signed-in scene's account reads as connected, as once the service answered. */
+function markCoreConnected(core: Core): Promise<void> {
+  const store = core.services.store;
+  if (!store) throw new Error("The core has no store.");
+  markConnected(store);
+  return Promise.resolve();
+}
+
 interface WindowSceneSetup {
   /** Whether the device has secure storage; a store without it keeps nothing, so such scenes start empty. */
   secure: boolean;
@@ -49,8 +60,8 @@ interface WindowSceneSetup {
   testPage?: string;
   /** Writes the scene's records before the core starts. */
   seed?: (store: LocalStore) => void;
-  /** Changes the store once the core runs. */
-  started?: (store: LocalStore) => void;
+  /** Runs once the core started; what it gives back runs when the scene ends. */
+  started?: (core: Core) => Promise<(() => Promise<void>) | void>;
   /** The first-run tour still to come on this device. */
   firstRun?: boolean;
 }
@@ -63,7 +74,11 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "memory-only": { secure: false },
   "local-terminal": { secure: true, testPage: LOCAL_TERMINAL_PAGE },
   "local-terminal-memory-only": { secure: false, testPage: LOCAL_TERMINAL_PAGE },
-  "signed-in": { secure: true, seed: seedSignedIn, started: markConnected },
+  "connection-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE },
+  "offline-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startOfflineScene },
+  "offline-window": { secure: true, started: startOfflineScene },
+  "reconnect-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startReconnectScene },
+  "signed-in": { secure: true, seed: seedSignedIn, started: markCoreConnected },
   "first-run": { secure: true, firstRun: true },
 };
 
@@ -90,9 +105,9 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
     requestQuit: () => undefined,
   });
   await core.start();
+  const stopScene = await started?.(core);
   const page = core.desktop?.window.page;
   if (!page) throw new Error("The core opened no window.");
-  if (started && core.services.store) started(core.services.store);
   if (!firstRun) await pastFirstRun(page);
   await page.setViewportSize(VIEWPORT);
   const bridge = await interceptBridge(page);
@@ -113,6 +128,7 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
     },
     async close() {
       await core.quit();
+      await stopScene?.();
       await built?.remove();
       rmSync(profile, { recursive: true, force: true });
     },

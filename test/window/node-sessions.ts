@@ -78,6 +78,7 @@ export async function nodeSessions(page: Page): Promise<NodeSessions> {
     favoriteHost: call("favoriteHost"),
     pinHost: call("pinHost"),
     logout: async () => logoutAnswerSchema.parse(await call("auth.logout")()),
+    moveCatalog: call("moveCatalog"),
     onCatalogChanged: (callback) => subscribe("onCatalogChanged", () => callback()),
   };
   const kavro: SessionKavro = {

@@ -16,6 +16,7 @@ export function windowBridge(): WindowBridge {
     favoriteHost: (input) => kavro.favoriteHost(input),
     pinHost: (input) => kavro.pinHost(input),
     logout: async () => logoutAnswerSchema.parse(await kavro.auth.logout()),
+    moveCatalog: (move) => kavro.moveCatalog(move),
   };
 }
 
