@@ -5,7 +5,7 @@
 import { afterAll, beforeAll } from "vitest";
 import type { Page } from "playwright-core";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
-import { callBridge, pageOf, testCore, type TestCore } from "./harness";
+import { callBridge, startWindow, testCore, type TestCore } from "./harness";
 
 export interface CoreWindow {
   handle: TestCore;
@@ -22,8 +22,7 @@ export function useCoreWindow(options: () => Parameters<typeof testCore>[0] | Pr
   let window: CoreWindow | undefined;
   beforeAll(async () => {
     const handle = testCore(await options());
-    await handle.core.start();
-    const page = pageOf(handle.core);
+    const page = await startWindow(handle.core);
     page.setDefaultTimeout(5_000);
     const bridge = await interceptBridge(page);
     window = {

@@ -9,12 +9,11 @@ import type { LocalStore } from "../../src/main/store";
 import type { StoreDocument } from "../../src/main/store/document";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
-import { pastFirstRun } from "../page/first-run";
 import { buildPageEntry, type BuiltEntry } from "../page/harness";
 import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
 import { documentOf, openStore, writeRawDocument } from "../support/store";
-import { callBridge, testCore, type TestCore } from "./harness";
+import { callBridge, startWindow, testCore, type TestCore } from "./harness";
 
 export interface WindowPageOptions {
   sealer?: Sealer;
@@ -56,12 +55,10 @@ export function useWindowPage(options: WindowPageOptions = {}): () => WindowPage
     }
     built = options.testPage ? await buildPageEntry(options.testPage) : null;
     const handle = testCore({ sealer, userDataDir, ...(built ? { pageRoot: built.dir } : {}) });
-    await handle.core.start();
-    const page = handle.core.desktop?.window.page;
+    const page = await startWindow(handle.core, { firstRun: options.firstRun });
     const store = handle.core.services.store;
-    if (!page || !store) throw new Error("The core opened no window.");
+    if (!store) throw new Error("The core opened no window.");
     page.setDefaultTimeout(5_000);
-    if (!options.firstRun) await pastFirstRun(page);
     await page.setViewportSize({ width: 1280, height: 800 });
     const call = async (path: string, ...args: unknown[]) => {
       const answer = await callBridge(handle.core, path, ...args);

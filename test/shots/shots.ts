@@ -10,8 +10,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { Core } from "../../src/main/startup/core";
 import { LocalStore } from "../../src/main/store";
-import { callBridge, PAGE_ROOT, scriptedPower, TEST_API_URL } from "../core/harness";
-import { pastFirstRun } from "../page/first-run";
+import { callBridge, PAGE_ROOT, scriptedPower, startWindow, TEST_API_URL } from "../core/harness";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
 import { buildPageEntry, servePageEntry } from "../page/harness";
 import { corePageStage, terminalStage } from "../page/terminal-stage";
@@ -104,11 +103,8 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
     builtInApiUrl: TEST_API_URL,
     requestQuit: () => undefined,
   });
-  await core.start();
+  const page = await startWindow(core, { firstRun });
   const stopScene = await started?.(core);
-  const page = core.desktop?.window.page;
-  if (!page) throw new Error("The core opened no window.");
-  if (!firstRun) await pastFirstRun(page);
   await page.setViewportSize(VIEWPORT);
   const bridge = await interceptBridge(page);
   const call = async (path: string, ...args: unknown[]) => {

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll } from "vitest";
 import type { Page } from "playwright-core";
 import type { SessionEvent } from "../../src/shared/sessions";
-import { callBridge, pageOf, testCore, type TestCore } from "../core/harness";
+import { callBridge, startWindow, testCore, type TestCore } from "../core/harness";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
 import { waitFor } from "../support/process";
 
@@ -25,8 +25,7 @@ export function useSessionWindow(options: Parameters<typeof testCore>[0] = {}): 
   let window: SessionWindow | undefined;
   beforeAll(async () => {
     const handle = testCore(options);
-    await handle.core.start();
-    const page = pageOf(handle.core);
+    const page = await startWindow(handle.core);
     page.setDefaultTimeout(8_000);
     await page.setViewportSize({ width: 1280, height: 800 });
     const bridge = await interceptBridge(page);

@@ -1,9 +1,8 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { callBridge, pageOf, testCore, type TestCore } from "../../../../test/core/harness";
+import { callBridge, startWindow, testCore, type TestCore } from "../../../../test/core/harness";
 import { interceptBridge, type BridgeInterceptor } from "../../../../test/page/bridge-interceptor";
-import { pastFirstRun } from "../../../../test/page/first-run";
 import { memorySealer } from "../../../../test/support/memory-sealer";
 
 const RENDERER_STATE = "kavro:renderer-state";
@@ -21,10 +20,8 @@ function useWindow(options: Parameters<typeof testCore>[0] = {}): () => Window {
   let window: Window | undefined;
   beforeAll(async () => {
     const handle = testCore(options);
-    await handle.core.start();
-    const page = pageOf(handle.core);
+    const page = await startWindow(handle.core);
     page.setDefaultTimeout(5_000);
-    await pastFirstRun(page);
     window = { handle, page, bridge: await interceptBridge(page) };
   }, 60_000);
   afterAll(async () => {
