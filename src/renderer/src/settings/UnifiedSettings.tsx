@@ -5,9 +5,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { CircleAlert } from "lucide-react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
+import type { SessionView } from "../../../shared/sessions";
 import type { SettingsChange } from "../../../shared/settings";
 import type { ShortcutOverrides } from "../../../shared/shortcuts";
 import { LocalTerminalSettings } from "../local-terminal/LocalTerminalSettings";
+import { Button } from "../primitives/Button";
 import { UpdateSettings } from "../updates/UpdateSettings";
 import { AutocompleteCard } from "./cards/AutocompleteCard";
 import { GeneralCard } from "./cards/GeneralCard";
@@ -15,8 +17,8 @@ import { SecurityCard } from "./cards/SecurityCard";
 import { SettingsCard } from "./cards/SettingsCard";
 import { SyncCards } from "./cards/SyncCards";
 import { TerminalCard } from "./cards/TerminalCard";
-import { saveReporting } from "./hub-controls";
-import { HUB_SUBTITLE, HUB_TITLE, KEYBOARD_SHORTCUTS, LOCAL_TERMINAL_SETTINGS } from "./messages";
+import { hubSession, saveReporting } from "./hub-controls";
+import { HUB_SUBTITLE, HUB_TITLE, KEYBOARD_SHORTCUTS, LOCAL_TERMINAL_SETTINGS, RETURN_TO_SESSION } from "./messages";
 import { landOnSection, useScrollSpy } from "./section-column";
 import { drawnSections, searchView, type HostedPanel, type SectionId } from "./sections";
 import { SettingsRail } from "./SettingsRail";
@@ -35,8 +37,14 @@ const builtPanels: ReadonlySet<HostedPanel> = new Set<HostedPanel>([
 
 export interface UnifiedSettingsProps {
   snapshot: StoreSnapshot;
+  /** Every session tab, in tab order. */
+  sessions: readonly SessionView[];
   /** The section to land on: when the hub appears, and again whenever it changes. */
   initialSection: string;
+  /** The session the settings were opened for. */
+  preferredSessionId: string | null;
+  /** Makes the session's tab the shown one. */
+  returnToSession(sessionId: string): void;
   /** The window's settings save: shows the patch at once and fails with the core's error. */
   saveSettings(patch: SettingsChange): Promise<unknown>;
   /** The snapshot refresh, for the panels that change records. */
@@ -46,10 +54,21 @@ export interface UnifiedSettingsProps {
   openIntroduction?: () => void;
 }
 
-export function UnifiedSettings({ snapshot, initialSection, saveSettings, changed, openEncryptionDevices, openIntroduction }: UnifiedSettingsProps) {
+export function UnifiedSettings({
+  snapshot,
+  sessions,
+  initialSection,
+  preferredSessionId,
+  returnToSession,
+  saveSettings,
+  changed,
+  openEncryptionDevices,
+  openIntroduction,
+}: UnifiedSettingsProps) {
   const [search, setSearch] = useState("");
   const [selected, setSelected] = useState(initialSection);
   const [error, setError] = useState("");
+  const [keptSessionId, setKeptSessionId] = useState(preferredSessionId ?? "");
   // Each choice counts, so that choosing the same section again scrolls again.
   const [landing, setLanding] = useState<{ id: string; count: number } | null>(null);
   const column = useRef<HTMLDivElement>(null);
@@ -67,6 +86,9 @@ export function UnifiedSettings({ snapshot, initialSection, saveSettings, change
   }, []);
 
   useEffect(() => choose(initialSection), [initialSection, choose]);
+  useEffect(() => setKeptSessionId(preferredSessionId ?? ""), [preferredSessionId]);
+  // The kept tab, else the first terminal tab: one that closed or is not a terminal falls through.
+  const session = hubSession(sessions, keptSessionId);
 
   // At the next frame, once the cleared search shows every card again; before the spy's own frame.
   useEffect(() => {
@@ -97,8 +119,11 @@ export function UnifiedSettings({ snapshot, initialSection, saveSettings, change
       <SettingsRail search={search} setSearch={setSearch} shown={view.shown} selected={selected} choose={choose} noMatch={view.noMatch?.rail ?? null} />
       <div className="settings-column" ref={column}>
         <header className="settings-header">
-          <h2>{HUB_TITLE}</h2>
-          <p className="note">{HUB_SUBTITLE}</p>
+          <div>
+            <h2>{HUB_TITLE}</h2>
+            <p className="note">{HUB_SUBTITLE}</p>
+          </div>
+          {session && <Button onClick={() => returnToSession(session.id)}>{RETURN_TO_SESSION}</Button>}
         </header>
         {error !== "" && (
           <p className="settings-error">

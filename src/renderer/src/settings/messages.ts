@@ -12,6 +12,7 @@ export const IMPORT_SHELL_HISTORY_LABEL = "Import shell history · all hosts";
 
 export const HUB_TITLE = "Your workspace, your way";
 export const HUB_SUBTITLE = "Display, connections, suggestions and AI in one place.";
+export const RETURN_TO_SESSION = "Return to session";
 export const SEARCH_SETTINGS = "Search settings";
 export const SEARCH_PLACEHOLDER = "Find a setting…";
 export const SETTINGS_SECTIONS = "Settings sections";

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useWindowPage, type WindowPage } from "../../../../test/core/window-page";
+import { useSessionWindow } from "../../../../test/window/session-window";
 import { memorySealer } from "../../../../test/support/memory-sealer";
 import { seedSignedIn } from "../../../../test/support/signed-in";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
@@ -321,5 +322,57 @@ describe("landing on the section the window asks for", () => {
     const early = await column(page()).evaluate((element) => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(element.scrollTop)))));
     await expect.poll(() => offset(page(), "local-terminal")).toBeCloseTo(22, 0);
     expect(early).toBeLessThan(await column(page()).evaluate((element) => element.scrollTop));
+  });
+});
+
+describe("returning to a session from the hub", () => {
+  const window = useSessionWindow();
+  const page = () => window().page;
+  const tabs = () => page().getByRole("tablist", { name: "Open connections" }).getByRole("tab");
+  const selectedTab = () => page().getByRole("tablist", { name: "Open connections" }).getByRole("tab", { selected: true });
+  const returnButton = () => page().getByRole("button", { name: "Return to session" });
+
+  async function openShell(): Promise<void> {
+    const before = await tabs().count();
+    await page().getByRole("button", { name: "New local terminal" }).click();
+    await expect.poll(() => tabs().count()).toBe(before + 1);
+  }
+
+  async function openSettingsFromMenu(): Promise<void> {
+    await page().getByRole("button", { name: "Profile menu" }).click();
+    await page().getByRole("menuitem", { name: "Settings", exact: true }).click();
+    await rail(page()).waitFor();
+  }
+
+  beforeEach(async () => {
+    await window().open();
+  });
+
+  it("offers no way back while no terminal tab is open", async () => {
+    await openSettingsFromMenu();
+    expect(await returnButton().count()).toBe(0);
+  });
+
+  it("goes back to the tab the settings were opened from, not the first one", async () => {
+    await openShell();
+    await openShell();
+    const second = await tabs().nth(1).getAttribute("data-session-id");
+    await openSettingsFromMenu();
+    expect(await selectedTab().count()).toBe(0);
+    await returnButton().click();
+    await expect.poll(() => selectedTab().getAttribute("data-session-id")).toBe(second);
+    expect(await rail(page()).isVisible()).toBe(false);
+  });
+
+  it("falls back to the first terminal tab once the kept one has closed", async () => {
+    await openShell();
+    await openShell();
+    const first = await tabs().nth(0).getAttribute("data-session-id");
+    await openSettingsFromMenu();
+    await tabs().nth(1).click({ button: "right" });
+    await page().getByRole("menuitem", { name: "Close tab" }).click();
+    await expect.poll(() => tabs().count()).toBe(1);
+    await returnButton().click();
+    await expect.poll(() => selectedTab().getAttribute("data-session-id")).toBe(first);
   });
 });
