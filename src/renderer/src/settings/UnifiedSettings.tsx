@@ -12,6 +12,7 @@ import { LocalTerminalSettings } from "../local-terminal/LocalTerminalSettings";
 import { Button } from "../primitives/Button";
 import { UpdateSettings } from "../updates/UpdateSettings";
 import { AutocompleteCard } from "./cards/AutocompleteCard";
+import { ConnectionsCard } from "./cards/ConnectionsCard";
 import { GeneralCard } from "./cards/GeneralCard";
 import { SecurityCard } from "./cards/SecurityCard";
 import { SettingsCard } from "./cards/SettingsCard";
@@ -30,8 +31,10 @@ const builtPanels: ReadonlySet<HostedPanel> = new Set<HostedPanel>([
   "TerminalThemeEditor",
   "TerminalAppearanceControls",
   "LocalTerminalSettings",
+  "SessionOptions",
   "ShortcutSettings",
   "AppLockSettings",
+  "OfflineAccessSettings",
   "UpdateSettings",
 ]);
 
@@ -46,9 +49,9 @@ export interface UnifiedSettingsProps {
   /** Makes the session's tab the shown one. */
   returnToSession(sessionId: string): void;
   /** The window's settings save: shows the patch at once and fails with the core's error. */
-  saveSettings(patch: SettingsChange): Promise<unknown>;
-  /** The snapshot refresh, for the panels that change records. */
-  changed(): void;
+  saveSettings(patch: SettingsChange): Promise<void>;
+  /** The snapshot refresh, for the panels that change records; it never fails. */
+  changed(): Promise<void>;
   openEncryptionDevices(): void;
   /** Without it the General card has no introduction block. */
   openIntroduction?: () => void;
@@ -139,13 +142,14 @@ export function UnifiedSettings({
             <LocalTerminalSettings />
           </SettingsCard>
         )}
+        {isDrawn("connections") && <ConnectionsCard settings={snapshot.settings} hidden={hidden("connections")} save={saveSettings} />}
         {isDrawn("autocomplete") && <AutocompleteCard settings={snapshot.settings} hidden={hidden("autocomplete")} run={run} />}
         {isDrawn("shortcuts") && (
           <SettingsCard section="shortcuts" label={KEYBOARD_SHORTCUTS} hidden={hidden("shortcuts")}>
             <ShortcutSettings value={snapshot.settings.shortcuts} save={saveShortcuts} />
           </SettingsCard>
         )}
-        {isDrawn("security") && <SecurityCard secureStorage={snapshot.secureStorage} hidden={hidden("security")} />}
+        {isDrawn("security") && <SecurityCard snapshot={snapshot} hidden={hidden("security")} changed={changed} />}
         {isDrawn("updates") && (
           // The card marks itself; the hub only hides the block around it.
           <div className="settings-block-wrapper" hidden={hidden("updates")}>

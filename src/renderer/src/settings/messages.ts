@@ -52,6 +52,10 @@ export const SCROLLBACK_LINES = "Scrollback lines";
 
 export const LOCAL_TERMINAL_SETTINGS = "Local terminal settings";
 
+export const CONNECTION_SETTINGS = "Connection settings";
+export const CONNECTIONS = "Connections";
+export const CONNECTIONS_LEAD = "Connection defaults for every host on this device.";
+
 export const AUTOCOMPLETE_SETTINGS = "Autocomplete settings";
 export const HISTORY_NOTE =
   "History stays encrypted in this device’s SQLite database. On the first connection, import up to 100 recent saved Bash/Zsh commands. Suspected secrets and unsupported commands are excluded. Importing never executes those commands. Turning import off prevents future imports; clear stored history separately.";

@@ -9,12 +9,13 @@ import { palettes, paletteDraft } from "../../../shared/terminal/palettes";
 import type { TerminalThemeLibrary } from "../../../shared/terminal-themes";
 
 const SAVE_SETTINGS = "kavro:save-settings";
-const DRAWN = ["General", "Sync", "Terminal", "Local terminal", "Autocomplete", "Keyboard shortcuts", "Security", "Updates"];
+const DRAWN = ["General", "Sync", "Terminal", "Local terminal", "Connections", "Autocomplete", "Keyboard shortcuts", "Security", "Updates"];
 const CARDS: Record<string, string> = {
   General: "General settings",
   Sync: "Sync settings",
   Terminal: "Terminal settings",
   "Local terminal": "Local terminal settings",
+  Connections: "Connection settings",
   Autocomplete: "Autocomplete settings",
   "Keyboard shortcuts": "Keyboard shortcuts",
   Security: "Local security settings",
@@ -69,7 +70,7 @@ describe("the settings hub over the real core", () => {
     expect(await page().getByRole("heading", { level: 1 }).textContent()).toBe("Settings");
     expect(await railEntries(page())).toEqual(DRAWN);
     expect(await shownCards(page())).toEqual(DRAWN);
-    for (const missing of ["Connection settings", "Clipboard settings", "AI assistant settings"]) {
+    for (const missing of ["Clipboard settings", "AI assistant settings"]) {
       expect(await page().getByRole("region", { name: missing }).count()).toBe(0);
     }
     await expect.poll(() => marked(page())).toBe("General");
@@ -180,6 +181,17 @@ describe("the settings hub over the real core", () => {
       await page().getByRole("figure", { name: "Terminal theme preview" }).evaluate((preview) => getComputedStyle(preview).color),
     );
     await app().call("saveSettings", { theme: "dark", terminalHighlights: true, fontSize: 13, historyLearning: true });
+  });
+
+  it("hosts the session options, saving through the window's save, and the offline access of the open workspace", async () => {
+    await openHub(app());
+    const connections = page().getByRole("region", { name: "Connection settings" });
+    await connections.getByText("Connection defaults for every host on this device.").waitFor();
+    await connections.getByRole("checkbox", { name: "Automatically reconnect · all hosts" }).uncheck();
+    await expect.poll(async () => (await snapshot(app())).settings.autoReconnect).toBe(false);
+    const offline = page().getByRole("region", { name: "Local security settings" }).getByRole("region", { name: "Offline SSH access" });
+    await offline.getByText("Choose an account workspace with an available OS secure store.").waitFor();
+    await app().call("saveSettings", { autoReconnect: true });
   });
 
   it("shows a failed save's sentence, or its own when there is none, and the stored value again; the next save clears it", async () => {
