@@ -58,6 +58,18 @@ export const shots: Shot[] = [
     },
   },
   {
+    name: "settings-return-to-session",
+    scene: "demo",
+    async take({ page, open }) {
+      await open();
+      await page.getByRole("button", { name: "New local terminal" }).click();
+      await page.getByRole("tablist", { name: "Open connections" }).getByRole("tab").waitFor();
+      await page.getByRole("button", { name: "Profile menu" }).click();
+      await page.getByRole("menuitem", { name: "Settings", exact: true }).click();
+      await page.getByRole("button", { name: "Return to session" }).waitFor();
+    },
+  },
+  {
     name: "profile-menu",
     scene: "demo",
     async take({ page, open }) {
