@@ -5,6 +5,7 @@ import { markWindowFace } from "../app/first-frame";
 import { shownSession, type WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
 import { HostsNotices } from "../hosts/HostsHeading";
+import { PaletteTrigger } from "../palette/PaletteTrigger";
 import { WindowDialog } from "../dialog-host/WindowDialog";
 import { IconButton } from "../primitives/IconButton";
 import { Toast } from "../primitives/Toast";
@@ -44,6 +45,7 @@ export function WindowFrame({ store, state, snapshot, fullScreen, control, termi
       <TitleBar fullScreen={fullScreen} sessionShown={sessionShown} goHome={store.goHome}>
         <SessionTabs store={store} control={control} state={state} />
         <NewLocalTerminalButton control={control} busy={state.busy} shortcuts={snapshot.settings.shortcuts} />
+        <PaletteTrigger shortcuts={snapshot.settings.shortcuts} open={() => store.openDialog({ kind: "palette" })} />
       </TitleBar>
       <SessionTabMenuHost store={store} control={control} state={state} />
       <div className="workspace-area">

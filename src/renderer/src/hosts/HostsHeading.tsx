@@ -4,7 +4,9 @@ import { localWorkspaceId } from "../../../shared/ids";
 import type { WindowStore } from "../app/window-store";
 import { Button } from "../primitives/Button";
 import { IconButton } from "../primitives/IconButton";
-import { DEFAULTS_CHANGE_PENDING, pendingArchiveChanges, REFRESH_CATALOG, REVIEW_DEFAULTS_CHANGE } from "./messages";
+import { Kbd } from "../primitives/Kbd";
+import { useShortcutLabel } from "../shortcut-label";
+import { DEFAULTS_CHANGE_PENDING, NEW_HOST, pendingArchiveChanges, REFRESH_CATALOG, REVIEW_DEFAULTS_CHANGE } from "./messages";
 
 export interface HostsHeadingProps {
   store: WindowStore;
@@ -12,10 +14,27 @@ export interface HostsHeadingProps {
   busy: boolean;
 }
 
+/** The host editor for a new host, which starts in the open folder. */
+export const openNewHost = (store: WindowStore): void => store.openDialog({ kind: "host", host: null });
+
 /** The Hosts page's heading actions; only an account workspace has a catalog to refresh. */
 export function HostsHeadingActions({ store, snapshot, busy }: HostsHeadingProps) {
-  if (snapshot.workspace.id === localWorkspaceId) return null;
-  return <IconButton label={REFRESH_CATALOG} icon={RefreshCw} tooltipAlign="end" disabled={busy} onClick={() => void store.refreshWorkspace()} />;
+  const newHostHint = useShortcutLabel(snapshot.settings.shortcuts, "newHost");
+  return (
+    <>
+      {snapshot.workspace.id !== localWorkspaceId && (
+        <IconButton label={REFRESH_CATALOG} icon={RefreshCw} tooltipAlign="end" disabled={busy} onClick={() => void store.refreshWorkspace()} />
+      )}
+      <Button kind="primary" onClick={() => openNewHost(store)}>
+        {NEW_HOST}
+        {newHostHint !== "" && (
+          <span aria-hidden="true">
+            <Kbd>{newHostHint}</Kbd>
+          </span>
+        )}
+      </Button>
+    </>
+  );
 }
 
 /** What waits on this device for the open workspace, below the heading. */

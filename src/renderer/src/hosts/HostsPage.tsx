@@ -9,12 +9,14 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { PageInput } from "../frame/page-switch";
 import { HostCatalog, KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
 import { HostFilters } from "../host-list/HostFilters";
+import { Button } from "../primitives/Button";
 import { Empty } from "../primitives/Empty";
 import { IconButton } from "../primitives/IconButton";
 import { Kbd } from "../primitives/Kbd";
 import { Select } from "../primitives/Select";
 import { FolderTrail } from "./FolderTrail";
 import { HostDetails } from "./HostDetails";
+import { openNewHost } from "./HostsHeading";
 import * as text from "./messages";
 import "./hosts.css";
 
@@ -80,6 +82,11 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
       <Empty
         title={text.EMPTY_CATALOG_TITLE}
         text={`${text.EMPTY_CATALOG_TEXT} ${snapshot.workspace.id === localWorkspaceId ? text.LOCAL_WORKSPACE_NOTE : text.ACCOUNT_WORKSPACE_NOTE}`}
+        action={
+          <Button kind="primary" onClick={() => openNewHost(store)}>
+            {text.ADD_FIRST_HOST}
+          </Button>
+        }
       />
     ) : visibleHosts.length === 0 && listNarrowed(view) ? (
       <Empty icon={Search} title={text.NO_HOSTS_FOUND} text={text.NO_HOSTS_FOUND_TEXT} />
@@ -154,6 +161,8 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
             connectSftp={() => void control.connectSftp(shownHost)}
             togglePin={() => void store.togglePin(shownHost)}
             toggleFavorite={() => void store.toggleFavorite(shownHost)}
+            edit={() => store.openDialog({ kind: "host", host: shownHost })}
+            remove={() => store.openDialog({ kind: "delete", host: shownHost })}
           />
         )}
       </div>

@@ -62,5 +62,9 @@ export const NOT_SET = "Not set";
 export const viaJumpHost = (name: string): string => `Via ${name}`;
 
 export const CONNECT = "Connect";
+export const EDIT_HOST = "Edit host";
+export const DELETE_HOST = "Delete host";
+export const NEW_HOST = "New host";
+export const ADD_FIRST_HOST = "Add your first host";
 export const SFTP = "SFTP";
 export const CONNECT_SFTP = "Connect SFTP";
