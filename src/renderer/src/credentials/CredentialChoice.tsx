@@ -20,13 +20,14 @@ export interface CredentialChoiceProps {
   onSaved: () => Promise<void>;
   name?: string;
   label?: string;
+  disabled?: boolean;
 }
 
 /**
  * A picker of the saved credentials of one kind, after the choice to ask when connecting, with a way
  * to add one to the keychain in a dialog of its own that never submits the form around the picker.
  */
-export function CredentialChoice({ credentials, kind, value, onChange, secure, onSaved, name = CREDENTIAL_ID_FIELD, label = CREDENTIAL }: CredentialChoiceProps) {
+export function CredentialChoice({ credentials, kind, value, onChange, secure, onSaved, name = CREDENTIAL_ID_FIELD, label = CREDENTIAL, disabled = false }: CredentialChoiceProps) {
   const labelId = useId();
   const bridge = useMemo(credentialBridge, []);
   const [adding, setAdding] = useState(false);
@@ -50,6 +51,7 @@ export function CredentialChoice({ credentials, kind, value, onChange, secure, o
         aria-labelledby={labelId}
         name={name}
         value={value}
+        disabled={disabled}
         onChange={(event) => {
           const choice = choiceOf(event.target.value);
           if (choice.kind === "change") return onChange(choice.value);

@@ -10,9 +10,11 @@ import { credentialBridge } from "../credentials/credential-bridge";
 import { CredentialEditor } from "../credentials/CredentialEditor";
 import { CredentialForm } from "../credentials/CredentialForm";
 import { hostBridge } from "../host-editor/host-bridge";
+import { FolderDialog } from "../folder-editor/FolderDialog";
 import { HostForm } from "../host-editor/HostForm";
 import { CommandPalette } from "../palette/CommandPalette";
 import { Button } from "../primitives/Button";
+import { ReconnectForm } from "../reconnect/ReconnectForm";
 import { AuthPrompt } from "../sessions/AuthPrompt";
 import type { SessionControl } from "../sessions/session-control";
 import { TrustPrompt } from "../sessions/TrustPrompt";
@@ -103,6 +105,26 @@ function ConnectContent({ dialog, store, control, state, snapshot }: DialogInput
   );
 }
 
+function ReconnectContent({ dialog, store, control, snapshot }: DialogInput<"reconnect">) {
+  const bridge = useMemo(connectFormBridge, []);
+  const { review } = dialog;
+  return (
+    <ReconnectForm
+      key={review.token}
+      review={review}
+      credentials={snapshot.credentials}
+      secureStorage={snapshot.secureStorage}
+      refresh={store.refresh}
+      connected={(session) => control.reconnectFinished(review.sessionId, session)}
+      connectBridge={bridge}
+    />
+  );
+}
+
+function FolderContent({ dialog, store, snapshot }: DialogInput<"folder">) {
+  return <FolderDialog store={store} dialog={dialog} snapshot={snapshot} />;
+}
+
 function TrustContent({ dialog, control, state }: DialogInput<"trust">) {
   const { promptId } = dialog.event;
   return (
@@ -143,8 +165,7 @@ function DeleteHostContent({ dialog, store, state }: DialogInput<"delete">) {
 }
 
 /**
- * One entry per kind. The window-framed kinds come first (the reconnect form comes with the reviewed
- * reconnect; until then its dialog shows the frame alone); the kinds that draw their own frame join
+ * One entry per kind. The window-framed kinds come first; the kinds that draw their own frame join
  * below them as their screens are built.
  */
 const dialogContents: { readonly [K in AppDialog["kind"]]?: ComponentType<DialogInput<K>> } = {
@@ -156,6 +177,8 @@ const dialogContents: { readonly [K in AppDialog["kind"]]?: ComponentType<Dialog
   trust: TrustContent,
   auth: AuthContent,
   delete: DeleteHostContent,
+  reconnect: ReconnectContent,
+  folder: FolderContent,
 };
 
 /** The content of the open dialog, or nothing for a kind that has none yet. */

@@ -1,4 +1,4 @@
-import { RefreshCw } from "lucide-react";
+import { FolderPlus, RefreshCw } from "lucide-react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { localWorkspaceId } from "../../../shared/ids";
 import type { WindowStore } from "../app/window-store";
@@ -6,7 +6,7 @@ import { Button } from "../primitives/Button";
 import { IconButton } from "../primitives/IconButton";
 import { Kbd } from "../primitives/Kbd";
 import { useShortcutLabel } from "../shortcut-label";
-import { DEFAULTS_CHANGE_PENDING, NEW_HOST, pendingArchiveChanges, REFRESH_CATALOG, REVIEW_DEFAULTS_CHANGE } from "./messages";
+import { DEFAULTS_CHANGE_PENDING, NEW_FOLDER, NEW_HOST, pendingArchiveChanges, REFRESH_CATALOG, REVIEW_DEFAULTS_CHANGE } from "./messages";
 
 export interface HostsHeadingProps {
   store: WindowStore;
@@ -25,6 +25,10 @@ export function HostsHeadingActions({ store, snapshot, busy }: HostsHeadingProps
       {snapshot.workspace.id !== localWorkspaceId && (
         <IconButton label={REFRESH_CATALOG} icon={RefreshCw} tooltipAlign="end" disabled={busy} onClick={() => void store.refreshWorkspace()} />
       )}
+      <Button onClick={() => store.openDialog({ kind: "folder", mode: "create", parentId: store.state.catalogView.folderFilter })}>
+        <FolderPlus size={16} aria-hidden="true" />
+        {NEW_FOLDER}
+      </Button>
       <Button kind="primary" onClick={() => openNewHost(store)}>
         {NEW_HOST}
         {newHostHint !== "" && (

@@ -150,7 +150,10 @@ describe("the command palette over the real core", () => {
     await editor.evaluate((dialog) => {
       const seen: string[] = [];
       (window as unknown as { seenKeys: string[] }).seenKeys = seen;
-      dialog.addEventListener("keydown", (event) => seen.push(`${event.ctrlKey ? "Ctrl+" : ""}${event.key}${event.defaultPrevented ? " prevented" : ""}`));
+      dialog.addEventListener("keydown", (event) => {
+        const { ctrlKey, key, defaultPrevented } = event as KeyboardEvent;
+        seen.push(`${ctrlKey ? "Ctrl+" : ""}${key}${defaultPrevented ? " prevented" : ""}`);
+      });
     });
     await keyboard.press("Control+k");
     expect(await page().evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys)).toEqual(["Ctrl+Control", "Ctrl+k"]);
