@@ -18,7 +18,7 @@ import { ReconnectForm } from "../reconnect/ReconnectForm";
 import { AuthPrompt } from "../sessions/AuthPrompt";
 import type { SessionControl } from "../sessions/session-control";
 import { TrustPrompt } from "../sessions/TrustPrompt";
-import { deleteHostQuestion } from "./framed-dialogs";
+import { deleteHostQuestion, type WindowFramedKind } from "./framed-dialogs";
 import { DELETE_HOST } from "./messages";
 import { SnippetDialog } from "./SnippetDialog";
 
@@ -168,7 +168,10 @@ function DeleteHostContent({ dialog, store, state }: DialogInput<"delete">) {
  * One entry per kind. The window-framed kinds come first; the kinds that draw their own frame join
  * below them as their screens are built.
  */
-const dialogContents: { readonly [K in AppDialog["kind"]]?: ComponentType<DialogInput<K>> } = {
+type Contents<Kinds extends AppDialog["kind"]> = { readonly [K in Kinds]: ComponentType<DialogInput<K>> };
+
+// Every window-framed kind must have its content, so that no frame can open empty.
+const dialogContents: Contents<WindowFramedKind> & Partial<Contents<Exclude<AppDialog["kind"], WindowFramedKind>>> = {
   palette: PaletteContent,
   host: HostContent,
   credential: CredentialContent,
@@ -184,6 +187,7 @@ const dialogContents: { readonly [K in AppDialog["kind"]]?: ComponentType<Dialog
 /** The content of the open dialog, or nothing for a kind that has none yet. */
 export function DialogContent(input: DialogInput) {
   // Each entry takes the dialog of its own kind, which is the kind looked up.
-  const Content = dialogContents[input.dialog.kind] as ComponentType<DialogInput> | undefined;
+  const contents: { readonly [K in AppDialog["kind"]]?: ComponentType<DialogInput<K>> } = dialogContents;
+  const Content = contents[input.dialog.kind] as ComponentType<DialogInput> | undefined;
   return Content ? <Content {...input} /> : null;
 }
