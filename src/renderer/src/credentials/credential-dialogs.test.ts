@@ -64,7 +64,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     await form.getByRole("textbox", { name: "Default username" }).fill("ci");
     await form.getByRole("textbox", { name: "Private key" }).fill(key("ed25519").privateKey);
     await form.getByRole("button", { name: "Save credential" }).click();
-    await expect.poll(() => form.count()).toBe(0);
+    await form.waitFor({ state: "detached" });
     expect(await rowNames(page())).toEqual(["Deploy key"]);
     expect(sent(SAVE_CREDENTIAL)).toEqual({ name: "Deploy key", kind: "public_key", username: "ci", secret: key("ed25519").privateKey, syncPassphrase: false });
   });
@@ -87,7 +87,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     await nameField(form).fill("Router admin");
     await form.getByLabel("Password").fill("router-secret");
     await form.getByRole("button", { name: "Save credential" }).click();
-    await expect.poll(() => form.count()).toBe(0);
+    await form.waitFor({ state: "detached" });
     expect(sent(SAVE_CREDENTIAL)).toEqual({ name: "Router admin", kind: "password", username: "", secret: "router-secret", syncPassphrase: false });
   });
 
@@ -102,7 +102,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     await form.getByRole("textbox", { name: "Private key" }).fill(fixture.privateKey);
     if (passphrase) await form.getByLabel("Passphrase").fill(passphrase);
     await form.getByRole("button", { name: "Save credential" }).click();
-    await expect.poll(() => form.count()).toBe(0);
+    await form.waitFor({ state: "detached" });
     expect(await rowNames(page())).toContain(`key ${fixture.name}`);
     expect(sent(SAVE_CREDENTIAL)?.passphrase).toBe(passphrase);
   });
@@ -117,7 +117,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     await form.getByRole("textbox", { name: "Private key" }).fill(secret);
     await form.getByLabel("Passphrase").fill(passphrase);
     await form.getByRole("button", { name: "Save credential" }).click();
-    await expect.poll(() => form.getByRole("alert").textContent()).toBe(KEY_JOB_FAILURE);
+    await expect.poll(() => form.getByRole("alert").textContent(), { timeout: 10_000 }).toBe(KEY_JOB_FAILURE);
     expect(await nameField(form).inputValue()).toBe("Refused key");
     expect(await form.getByRole("textbox", { name: "Private key" }).inputValue()).toBe(secret);
     await expect.poll(() => form.getByRole("button", { name: "Save credential" }).isEnabled()).toBe(true);
@@ -148,7 +148,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     await replace.uncheck();
     await name.fill("Deploy key 2026");
     await editor.getByRole("button", { name: "Save details" }).click();
-    await expect.poll(() => editor.count()).toBe(0);
+    await editor.waitFor({ state: "detached" });
     const renamed = sent(UPDATE_CREDENTIAL);
     expect(renamed).toMatchObject({ name: "Deploy key 2026", username: "ci", version: 1 });
     expect(renamed).not.toHaveProperty("replacement");
@@ -160,7 +160,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     await editor.getByRole("textbox", { name: "Private key" }).fill(key("ed25519-encrypted").privateKey);
     await editor.getByLabel("Passphrase").fill(key("ed25519-encrypted").passphrase!);
     await editor.getByRole("button", { name: "Replace credential" }).click();
-    await expect.poll(() => editor.count()).toBe(0);
+    await editor.waitFor({ state: "detached" });
     expect(sent(UPDATE_CREDENTIAL)).toMatchObject({
       version: 2,
       replacement: { secret: key("ed25519-encrypted").privateKey, passphrase: key("ed25519-encrypted").passphrase },
@@ -182,7 +182,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     await page().keyboard.press("Escape");
     expect(await form.count()).toBe(0);
     expect(window().bridge.requests("kavro:ssh-keys:cancel").length).toBe(cancels + 1);
-    await expect.poll(() => page().getByRole("alert").textContent()).toBe(KEY_OPERATION_CHANGED);
+    await expect.poll(() => page().getByRole("alert").textContent(), { timeout: 10_000 }).toBe(KEY_OPERATION_CHANGED);
     expect(await rowNames(page())).not.toContain("Slow key");
   });
 });

@@ -49,7 +49,7 @@ describe("the credential form's sync boxes, with the personal vault's state from
   async function saveAndRead(form: Locator, stub: StubBridge, secret: string): Promise<Record<string, unknown>> {
     await form.getByLabel(/^(Private key|Password)$/).fill(secret);
     await form.getByRole("button", { name: "Save credential" }).click();
-    await expect.poll(() => form.count()).toBe(0);
+    await form.waitFor({ state: "detached" });
     const saved = stub.calls.filter((call) => call.name === "saveCredential");
     expect(saved).toHaveLength(1);
     return saved[0]!.args[0] as Record<string, unknown>;

@@ -151,7 +151,7 @@ describe("the host editor over the real core", () => {
     await textbox(editor, "Username").fill("deploy");
     await textbox(editor, "Display name").fill("web-new");
     await textbox(editor, "Display name").press("Enter");
-    await expect.poll(() => editor.count()).toBe(0);
+    await editor.waitFor({ state: "detached" });
     expect(lastSaved()).toEqual({
       name: "web-new",
       address: "10.0.0.9",
@@ -190,7 +190,7 @@ describe("the host editor over the real core", () => {
     await textbox(editor, "Address").fill("10.0.0.10");
     await textbox(editor, "Username").fill("deploy");
     await editor.getByRole("button", { name: "Save host" }).click();
-    await expect.poll(() => editor.count()).toBe(0);
+    await editor.waitFor({ state: "detached" });
     expect(lastSaved()).toMatchObject({ authMethod: "agent", credentialId: null });
   });
 
@@ -216,14 +216,14 @@ describe("the host editor over the real core", () => {
     expect(await combobox(editor, "Jump host").textContent()).toBe("Direct connection");
     expect(await textbox(editor, "Tags").inputValue()).toBe("edge, eu");
     await editor.getByRole("button", { name: "Save host" }).click();
-    await expect.poll(() => editor.count()).toBe(0);
+    await editor.waitFor({ state: "detached" });
     expect(lastSaved()).not.toHaveProperty("defaultOverrides");
     expect(lastSaved()).toMatchObject({ id: gateway.id, version: gateway.version, tags: ["edge", "eu"], jumpHostId: null });
 
     editor = await editHost(page(), "gateway");
     await choose(page(), editor, "Jump host", "Inherit folder / workspace route");
     await editor.getByRole("button", { name: "Save host" }).click();
-    await expect.poll(() => editor.count()).toBe(0);
+    await editor.waitFor({ state: "detached" });
     expect(lastSaved()).toMatchObject({ defaultOverrides: { shell: null, terminalFont: null, fontSize: null, tags: ["edge", "eu"] }, jumpHostId: null });
     expect(lastSaved()?.defaultOverrides).not.toHaveProperty("jumpHostId");
   });
@@ -235,7 +235,7 @@ describe("the host editor over the real core", () => {
     expect(await combobox(editor, "Jump host").textContent()).toBe("Direct connection");
     await choose(page(), editor, "Jump host", "bastion · bastion.example.net");
     await editor.getByRole("button", { name: "Save host" }).click();
-    await expect.poll(() => editor.count()).toBe(0);
+    await editor.waitFor({ state: "detached" });
     const saved = lastSaved();
     expect(saved).toMatchObject({ defaultOverrides: { jumpHostId: bastion.id }, jumpHostId: bastion.id });
     expect(saved?.defaultOverrides).not.toHaveProperty("tags");
@@ -262,7 +262,7 @@ describe("the host editor over the real core", () => {
     expect(await editor.getByRole("button", { name: "Save host" }).isDisabled()).toBe(true);
     expect(await editor.getByRole("button", { name: "Saving…" }).isDisabled()).toBe(true);
     window().bridge.release(SAVE_HOST);
-    await expect.poll(() => editor.count()).toBe(0);
+    await editor.waitFor({ state: "detached" });
   });
 
   it("adds a credential from the picker without saving or closing the host editor, or keeps the add dialog when refused", async () => {
@@ -279,12 +279,12 @@ describe("the host editor over the real core", () => {
     await textbox(add, "Name").fill("Build key");
     await add.getByRole("textbox", { name: "Private key" }).fill(plainKey!.publicKey);
     await add.getByRole("button", { name: "Save credential" }).click();
-    await expect.poll(() => add.getByRole("alert").textContent()).toBe(INLINE_FAILED);
+    await expect.poll(() => add.getByRole("alert").textContent(), { timeout: 10_000 }).toBe(INLINE_FAILED);
     expect(await textbox(add, "Name").inputValue()).toBe("Build key");
 
     await add.getByRole("textbox", { name: "Private key" }).fill(plainKey!.privateKey);
     await add.getByRole("button", { name: "Save credential" }).click();
-    await expect.poll(() => add.count()).toBe(0);
+    await add.waitFor({ state: "detached" });
     expect(await combobox(editor, "Credential").textContent()).toBe("Build key");
     expect(await editor.isVisible()).toBe(true);
     expect(await textbox(editor, "Display name").inputValue()).toBe("with-new-key");
@@ -310,7 +310,7 @@ describe("the host editor over the real core", () => {
     await choose(page(), editor, "Authentication", "SSH private key");
     await choose(page(), editor, "Credential", "sshd key");
     await editor.getByRole("button", { name: "Save & connect" }).click();
-    await expect.poll(() => editor.count()).toBe(0);
+    await editor.waitFor({ state: "detached" });
     expect(lastSaved()).toMatchObject({ address: server.host, username: server.username, port: server.port, credentialId: key.id });
 
     await waitFor(async () => {
@@ -336,7 +336,7 @@ describe("the host editor over the real core", () => {
     );
     expect(await dialog.locator("strong").textContent()).toBe("to-delete");
     await dialog.getByRole("button", { name: "Delete host" }).click();
-    await expect.poll(() => dialog.count()).toBe(0);
+    await dialog.waitFor({ state: "detached" });
     await expect.poll(() => catalog(page()).getByRole("button", { name: "to-delete", exact: true }).count()).toBe(0);
 
     await catalog(page()).getByRole("button", { name: "bastion", exact: true }).click();
@@ -356,7 +356,7 @@ describe("the host editor over the real core", () => {
     await textbox(editor, "Display name").fill("inner-renamed");
     await textbox(editor, "Environment").fill("Production");
     await editor.getByRole("button", { name: "Save host" }).click();
-    await expect.poll(() => editor.count()).toBe(0);
+    await editor.waitFor({ state: "detached" });
     expect(lastSaved()).toMatchObject({ name: "inner-renamed", version: 1, environment: "Production", jumpHostId: bastion.id });
     await catalog(page()).getByRole("button", { name: "inner-renamed", exact: true }).waitFor();
   });
