@@ -17,13 +17,19 @@ export interface CoreWindow {
   open(): Promise<void>;
 }
 
-/** Inside a describe: `options` runs in the hook, after the hooks registered before it (a keyring, say). */
-export function useCoreWindow(options: () => Parameters<typeof testCore>[0] | Promise<Parameters<typeof testCore>[0]> = () => ({})): () => CoreWindow {
+/**
+ * Inside a describe: `options` runs in the hook, after the hooks registered before it (a keyring, say);
+ * `timeoutMs` is the page's default wait.
+ */
+export function useCoreWindow(
+  options: () => Parameters<typeof testCore>[0] | Promise<Parameters<typeof testCore>[0]> = () => ({}),
+  timeoutMs = 5_000,
+): () => CoreWindow {
   let window: CoreWindow | undefined;
   beforeAll(async () => {
     const handle = testCore(await options());
     const page = await startWindow(handle.core);
-    page.setDefaultTimeout(5_000);
+    page.setDefaultTimeout(timeoutMs);
     const bridge = await interceptBridge(page);
     window = {
       handle,
