@@ -7,7 +7,6 @@ import type { WindowStore } from "../app/window-store";
 import { HostsNotices } from "../hosts/HostsHeading";
 import { PaletteTrigger } from "../palette/PaletteTrigger";
 import { WindowDialog } from "../dialog-host/WindowDialog";
-import { IntroductionDialog } from "../onboarding/IntroductionDialog";
 import { useConfirm } from "../primitives/Confirm";
 import { IconButton } from "../primitives/IconButton";
 import { Toast } from "../primitives/Toast";
@@ -98,8 +97,7 @@ export function WindowFrame({ store, state, snapshot, fullScreen, control, termi
       </div>
       <StatusBar sessions={state.sessions} shown={shown} workspaceName={snapshot.workspace.name} secureStorage={snapshot.secureStorage} />
       {state.notice !== "" && <Toast text={state.notice} />}
-      <WindowDialog store={store} control={control} state={state} snapshot={snapshot} />
-      {state.dialog?.kind === "introduction" && <IntroductionDialog fullScreen={fullScreen} close={store.closeDialog} />}
+      <WindowDialog store={store} control={control} state={state} snapshot={snapshot} fullScreen={fullScreen} />
     </div>
   );
 }
