@@ -58,6 +58,14 @@ export const shots: Shot[] = [
     },
   },
   {
+    name: "settings-offline-access",
+    scene: "demo",
+    async take(context) {
+      await openSettingsHub(context, "Security");
+      await context.page.getByRole("region", { name: "Offline SSH access" }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
     name: "settings-return-to-session",
     scene: "demo",
     async take({ page, open }) {
@@ -66,7 +74,8 @@ export const shots: Shot[] = [
       await page.getByRole("tablist", { name: "Open connections" }).getByRole("tab").waitFor();
       await page.getByRole("button", { name: "Profile menu" }).click();
       await page.getByRole("menuitem", { name: "Settings", exact: true }).click();
-      await page.getByRole("button", { name: "Return to session" }).waitFor();
+      // Landing on General scrolls the header above the column's top; the way back sits in it.
+      await page.getByRole("button", { name: "Return to session" }).scrollIntoViewIfNeeded();
     },
   },
   {
