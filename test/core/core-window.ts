@@ -5,7 +5,7 @@
 import { afterAll, beforeAll } from "vitest";
 import type { Page } from "playwright-core";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
-import { callBridge, pageOf, testCore, type TestCore } from "./harness";
+import { callBridge, startWindow, testCore, type TestCore } from "./harness";
 
 export interface CoreWindow {
   handle: TestCore;
@@ -17,14 +17,19 @@ export interface CoreWindow {
   open(): Promise<void>;
 }
 
-/** Inside a describe: `options` runs in the hook, after the hooks registered before it (a keyring, say). */
-export function useCoreWindow(options: () => Parameters<typeof testCore>[0] | Promise<Parameters<typeof testCore>[0]> = () => ({})): () => CoreWindow {
+/**
+ * Inside a describe: `options` runs in the hook, after the hooks registered before it (a keyring, say);
+ * `timeoutMs` is the page's default wait.
+ */
+export function useCoreWindow(
+  options: () => Parameters<typeof testCore>[0] | Promise<Parameters<typeof testCore>[0]> = () => ({}),
+  timeoutMs = 5_000,
+): () => CoreWindow {
   let window: CoreWindow | undefined;
   beforeAll(async () => {
     const handle = testCore(await options());
-    await handle.core.start();
-    const page = pageOf(handle.core);
-    page.setDefaultTimeout(5_000);
+    const page = await startWindow(handle.core);
+    page.setDefaultTimeout(timeoutMs);
     const bridge = await interceptBridge(page);
     window = {
       handle,

@@ -3,10 +3,12 @@
  * the in-memory sealer and a power monitor the test drives.
  */
 import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import type { PowerMonitor } from "../../src/main/window/power";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
 import { Core } from "../../src/main/startup/core";
 import type { CoreOptions } from "../../src/main/startup/core";
+import { pastFirstRun } from "../page/first-run";
 import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
 
@@ -77,10 +79,23 @@ export function pageOf(core: Core) {
   return page;
 }
 
-/** Calls a method of the page's `kavro` object by its dotted path ("appLock.state") and returns its answer or failure sentence. */
-export async function callBridge(core: Core, path: string, ...args: unknown[]): Promise<{ ok: true; value: unknown } | { ok: false; error: string }> {
+/**
+ * Starts the core and gives its window. A fresh profile opens on the first-run tour; unless the test
+ * wants that new device, the window loads again as a returning user's, the tour finished for every later load.
+ */
+export async function startWindow(core: Core, { firstRun = false }: { firstRun?: boolean | undefined } = {}) {
+  await core.start();
   const page = pageOf(core);
-  await page.waitForFunction(() => "kavro" in window);
+  if (firstRun) return page;
+  await pastFirstRun(page);
+  await page.reload();
+  return page;
+}
+
+export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; error: string };
+
+/** Calls a method of the page's `kavro` object by its dotted path ("appLock.state") and returns its answer or failure sentence. */
+export function callPageBridge(page: Page, path: string, args: unknown[]): Promise<BridgeAnswer> {
   return page.evaluate(
     async ([path, args]) => {
       let owner: unknown = null;
@@ -98,4 +113,11 @@ export async function callBridge(core: Core, path: string, ...args: unknown[]): 
     },
     [path, args] as const,
   );
+}
+
+/** `callPageBridge` on the core's window, once its page has the bridge object. */
+export async function callBridge(core: Core, path: string, ...args: unknown[]): Promise<BridgeAnswer> {
+  const page = pageOf(core);
+  await page.waitForFunction(() => "kavro" in window);
+  return callPageBridge(page, path, args);
 }

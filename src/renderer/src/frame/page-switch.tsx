@@ -5,8 +5,9 @@ import type { WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
 import { HostsHeadingActions } from "../hosts/HostsHeading";
 import { HostsPage } from "../hosts/HostsPage";
-import { KeychainPage } from "../keychain/KeychainPage";
+import { KeychainHeadingActions, KeychainPage } from "../keychain/KeychainPage";
 import type { SessionControl } from "../sessions/session-control";
+import { SettingsPage } from "../settings/SettingsPage";
 import { SnippetsHeadingActions, SnippetsPage } from "../snippets/SnippetsPage";
 
 /** What every page screen is given: the window's operations, its state and the snapshot. */
@@ -20,12 +21,18 @@ export interface PageInput {
 }
 
 /** The screen of each page; a page without one shows its heading only. */
-const pageScreens: Partial<Record<PageName, ComponentType<PageInput>>> = { Hosts: HostsPage, Snippets: SnippetsPage, Keychain: KeychainPage };
+const pageScreens: Partial<Record<PageName, ComponentType<PageInput>>> = {
+  Hosts: HostsPage,
+  Snippets: SnippetsPage,
+  Keychain: KeychainPage,
+  Settings: SettingsPage,
+};
 
 /** The actions in a page's heading row, for the pages that have some. */
 const pageActions: Partial<Record<PageName, ComponentType<PageInput>>> = {
   Hosts: ({ store, snapshot, state }) => <HostsHeadingActions store={store} snapshot={snapshot} busy={state.busy} />,
   Snippets: ({ store }) => <SnippetsHeadingActions store={store} />,
+  Keychain: ({ store, snapshot, state }) => <KeychainHeadingActions store={store} snapshot={snapshot} busy={state.busy} />,
 };
 
 /** The current page's heading actions, or nothing. */
