@@ -77,9 +77,11 @@ describe("terminal pane", () => {
         const size = (await stage.portLog()).filter((entry) => entry.type === "resize").at(-1);
         const cols = size?.type === "resize" ? size.cols : 80;
         const rows = size?.type === "resize" ? size.rows : 24;
+        // The bare terminal draws with the pane's own font size.
+        const fontSize = await stage.page.evaluate((id) => parseFloat(getComputedStyle(document.querySelector(`section[data-session="${id}"] .xterm-rows`)!).fontSize), sessionId);
         const relay = await startBareShellRelay(sshd, cols, rows);
         try {
-          await stage.page.evaluate(([url, look]) => window.paneTest.openBare(url, look), [relay.url, { cols, rows, fontSize: 13, scrollback: 10_000 }] as const);
+          await stage.page.evaluate(([url, look]) => window.paneTest.openBare(url, look), [relay.url, { cols, rows, fontSize, scrollback: 10_000 }] as const);
 
           for (const flood of Object.keys(floods) as Flood[]) {
             const command = `${floods[flood]}; ${doneCommand}`;
