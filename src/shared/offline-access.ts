@@ -28,3 +28,13 @@ export type OfflineAccessProfile = z.infer<typeof offlineAccessProfileSchema>;
 export function emptyOfflineAccessProfile(): OfflineAccessProfile {
   return { minutes: 0, clock: 0, records: {} };
 }
+
+/** What the offline access settings show: whether a scope exists, the workspace policy and this device's consent. */
+export const offlineAccessStateSchema = z.object({
+  available: z.boolean(),
+  workspaceId: z.string(),
+  policyMinutes: z.number().int().min(0).max(120),
+  enabledMinutes: z.number().int().min(0).max(120),
+  cachedRoutes: z.number().int().min(0),
+});
+export type OfflineAccessState = z.infer<typeof offlineAccessStateSchema>;

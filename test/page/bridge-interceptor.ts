@@ -6,7 +6,14 @@
 import type { Page, WebSocketRoute } from "playwright-core";
 import { BRIDGE_PATH } from "../../src/shared/bridge/frames";
 
-type Rule = { kind: "hold" } | { kind: "fail"; error: string; times: number } | { kind: "answer"; value: unknown };
+/** What a scripted channel answers one request with. */
+export type ScriptedAnswer = { ok: true; value: unknown } | { ok: false; error: string };
+
+type Rule =
+  | { kind: "hold" }
+  | { kind: "fail"; error: string; times: number }
+  | { kind: "answer"; value: unknown }
+  | { kind: "respond"; respond: (args: unknown[]) => ScriptedAnswer | Promise<ScriptedAnswer> };
 
 export interface BridgeInterceptor {
   /** The arguments of every request of a channel the page made since the interceptor was installed. */
@@ -17,6 +24,8 @@ export interface BridgeInterceptor {
   fail(channel: string, error: string, times?: number): void;
   /** Requests of a channel get this answer without reaching the core. */
   answer(channel: string, value: unknown): void;
+  /** Each request of a channel gets the answer the function gives for its arguments, when it settles. */
+  respond(channel: string, respond: (args: unknown[]) => ScriptedAnswer | Promise<ScriptedAnswer>): void;
   /** Ends the rule of a channel and sends the requests it held on to the core. */
   release(channel: string): void;
 }
@@ -56,6 +65,13 @@ export async function interceptBridge(page: Page): Promise<BridgeInterceptor> {
         if (!rule) return server.send(message);
         if (rule.kind === "hold") return void held.push({ channel: invoke.channel, message: message as string, server });
         if (rule.kind === "answer") return socket.send(JSON.stringify({ t: "result", id: invoke.id, ok: true, value: rule.value }));
+        if (rule.kind === "respond") {
+          const reply = (answer: ScriptedAnswer) => socket.send(JSON.stringify({ t: "result", id: invoke.id, ...answer }));
+          Promise.resolve()
+            .then(() => rule.respond(invoke.args))
+            .then(reply, (error: unknown) => reply({ ok: false, error: error instanceof Error ? error.message : String(error) }));
+          return;
+        }
         if (rule.times <= 1) rules.delete(invoke.channel);
         else rule.times -= 1;
         socket.send(JSON.stringify({ t: "result", id: invoke.id, ok: false, error: rule.error }));
@@ -68,6 +84,7 @@ export async function interceptBridge(page: Page): Promise<BridgeInterceptor> {
     hold: (channel) => void rules.set(channel, { kind: "hold" }),
     fail: (channel, error, times = 1) => void rules.set(channel, { kind: "fail", error, times }),
     answer: (channel, value) => void rules.set(channel, { kind: "answer", value }),
+    respond: (channel, respond) => void rules.set(channel, { kind: "respond", respond }),
     release(channel) {
       rules.delete(channel);
       for (const entry of held.filter((candidate) => candidate.channel === channel)) {

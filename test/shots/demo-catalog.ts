@@ -9,6 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { LocalStore } from "../../src/main/store";
+import type { FolderAppearance } from "../../src/shared/catalog/folder";
 
 interface DemoGroup {
   folder: string;
@@ -16,14 +17,16 @@ interface DemoGroup {
   environment: string;
   hosts: readonly string[];
   domain: string;
+  /** Without one the folder shows its automatic badge. */
+  appearance?: FolderAppearance;
 }
 
 const groups: readonly DemoGroup[] = [
-  { folder: "Production", environment: "Production-EU", domain: "eu.example.net", hosts: ["api-eu-1", "api-eu-2", "web-eu-1", "web-eu-2", "db-eu-primary", "db-eu-replica"] },
+  { folder: "Production", environment: "Production-EU", domain: "eu.example.net", appearance: { kind: "icon", color: "coral", icon: "shield" }, hosts: ["api-eu-1", "api-eu-2", "web-eu-1", "web-eu-2", "db-eu-primary", "db-eu-replica"] },
   { folder: "US East", parent: "Production", environment: "production", domain: "us.example.net", hosts: ["api-us-1", "api-us-2", "web-us-1", "cache-us-1", "queue-us-1"] },
-  { folder: "Staging", environment: "pre-stage", domain: "staging.example.net", hosts: ["api-staging", "web-staging", "db-staging", "worker-staging"] },
-  { folder: "Development", environment: "dev", domain: "dev.internal", hosts: ["devbox-anna", "devbox-marc", "ci-runner-1", "ci-runner-2", "registry"] },
-  { folder: "Home lab", environment: "", domain: "lan", hosts: ["nas", "pi-hole", "router", "media-server", "backup-target-with-a-rather-long-name"] },
+  { folder: "Staging", environment: "pre-stage", domain: "staging.example.net", appearance: { kind: "letters", color: "amber", text: "ST" }, hosts: ["api-staging", "web-staging", "db-staging", "worker-staging"] },
+  { folder: "Development", environment: "dev", domain: "dev.internal", appearance: { kind: "icon", color: "violet", icon: "code" }, hosts: ["devbox-anna", "devbox-marc", "ci-runner-1", "ci-runner-2", "registry"] },
+  { folder: "Home lab", environment: "", domain: "lan", appearance: { kind: "icon", color: "green", icon: "home" }, hosts: ["nas", "pi-hole", "router", "media-server", "backup-target-with-a-rather-long-name"] },
   { folder: "Customers", environment: "", domain: "customers.example.org", hosts: ["acme-gateway", "globex-bastion", "initech-app", "umbrella-sftp"] },
 ];
 
@@ -66,7 +69,7 @@ export function seedDemoCatalog(store: LocalStore): void {
   const hosts: { id: string; address: string }[] = [];
   for (const group of groups) {
     const parentId = group.parent ? (folderIds.get(group.parent) ?? null) : null;
-    const folder = store.catalog.saveFolder({ name: group.folder, parentId });
+    const folder = store.catalog.saveFolder({ name: group.folder, parentId, appearance: group.appearance ?? null });
     folderIds.set(group.folder, folder.id);
     for (const name of group.hosts) {
       const host = store.catalog.saveHost({

@@ -15,7 +15,10 @@ export type Theme = "dark" | "light";
  * without secure storage; gallery: the page of small primitives; terminal: terminal panes over the real
  * core and a loopback SSH server; terminal-settings: the terminal's settings blocks; local-terminal and
  * local-terminal-memory-only: the local terminal settings on their test page over the real core, with
- * and without secure storage.
+ * and without secure storage; connection-screens: the session options, offline access and reconnect
+ * screens on their test page over the real core; offline-screens: the same page in an account
+ * workspace with offline access; offline-window: the real window in that workspace; reconnect-screens:
+ * the connection screens' page with tabs connected to a loopback SSH server.
  */
 export type Scene =
   | "demo"
@@ -27,7 +30,11 @@ export type Scene =
   | "terminal"
   | "terminal-settings"
   | "local-terminal"
-  | "local-terminal-memory-only";
+  | "local-terminal-memory-only"
+  | "connection-screens"
+  | "offline-screens"
+  | "offline-window"
+  | "reconnect-screens";
 
 export interface ShotContext {
   page: Page;
@@ -62,4 +69,13 @@ export async function showPage(page: Page, name: string): Promise<void> {
 export async function choose(page: Page, name: string, option: string): Promise<void> {
   await page.getByRole("combobox", { name }).click();
   await page.getByRole("option", { name: option, exact: true }).click();
+}
+
+/** Loads a test page afresh at the scene its hash names, and waits for a text of it. */
+export async function openHashScene({ page, open }: ShotContext, scene: string, shown: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash;
+  }, scene);
+  await open();
+  await page.getByText(shown, { exact: true }).first().waitFor();
 }

@@ -20,12 +20,15 @@ import { openEmptyAccountWorkspace, seedLargeCatalog } from "../support/catalog-
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
 import { seedDemoCatalog } from "./demo-catalog";
+import { startOfflineScene } from "./offline-access.shots";
+import { startReconnectScene } from "./reconnect.shots";
 import type { Scene, Shot, ShotContext, Theme } from "./shot";
 
 const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
 const GALLERY = fileURLToPath(new URL("../page/primitives-gallery.tsx", import.meta.url));
 const TERMINAL_SETTINGS = fileURLToPath(new URL("../page/terminal-settings-page.tsx", import.meta.url));
 const LOCAL_TERMINAL_PAGE = fileURLToPath(new URL("../page/local-terminal-page.tsx", import.meta.url));
+const CONNECTION_SCREENS_PAGE = fileURLToPath(new URL("../page/connection-screens-page.tsx", import.meta.url));
 const VIEWPORT = { width: 1280, height: 800 };
 const THEMES: readonly Theme[] = ["dark", "light"];
 
@@ -41,10 +44,14 @@ interface Stage {
 type WindowScene = Exclude<Scene, "gallery" | "terminal" | "terminal-settings">;
 
 /**
- * Whether the device has secure storage, what its store is seeded with, and the test page the core
- * serves in place of the window's own. A store without secure storage keeps nothing, so those start empty.
+ * Whether the device has secure storage, what its store is seeded with, the test page the core
+ * serves in place of the window's own, and what runs once the core started. A store without secure
+ * storage keeps nothing, so those start empty.
  */
-const windowScenes: Record<WindowScene, { secure: boolean; seed?: (store: LocalStore) => void; testPage?: string }> = {
+const windowScenes: Record<
+  WindowScene,
+  { secure: boolean; seed?: (store: LocalStore) => void; testPage?: string; started?: (core: Core) => Promise<(() => Promise<void>) | void> }
+> = {
   demo: { secure: true, seed: seedDemoCatalog },
   empty: { secure: true },
   account: { secure: true, seed: (store) => openEmptyAccountWorkspace(store, TEST_API_URL) },
@@ -52,12 +59,16 @@ const windowScenes: Record<WindowScene, { secure: boolean; seed?: (store: LocalS
   "memory-only": { secure: false },
   "local-terminal": { secure: true, testPage: LOCAL_TERMINAL_PAGE },
   "local-terminal-memory-only": { secure: false, testPage: LOCAL_TERMINAL_PAGE },
+  "connection-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE },
+  "offline-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startOfflineScene },
+  "offline-window": { secure: true, started: startOfflineScene },
+  "reconnect-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startReconnectScene },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */
 async function windowStage(scene: WindowScene): Promise<Stage> {
   const profile = mkdtempSync(join(tmpdir(), "kavro-shots-"));
-  const { secure, seed, testPage } = windowScenes[scene];
+  const { secure, seed, testPage, started } = windowScenes[scene];
   const sealer = memorySealer({ available: secure });
   if (seed) {
     const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, TEST_API_URL);
@@ -77,6 +88,7 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
     requestQuit: () => undefined,
   });
   await core.start();
+  const stopScene = await started?.(core);
   const page = core.desktop?.window.page;
   if (!page) throw new Error("The core opened no window.");
   await page.setViewportSize(VIEWPORT);
@@ -98,6 +110,7 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
     },
     async close() {
       await core.quit();
+      await stopScene?.();
       await built?.remove();
       rmSync(profile, { recursive: true, force: true });
     },

@@ -28,6 +28,9 @@ export class AccountAuthorization {
 
   constructor(private readonly store: AuthorizationStore) {}
 
+  /** While set, every call fails with this status, as a service that is down or refusing answers. */
+  failing: { status: number; message: string } | null = null;
+
   /** The next call fails with that status after the service answered. */
   failNext(status: number, message: string): void {
     this.answers.push(() => Promise.reject(accountFailure(status, message)));
@@ -49,7 +52,8 @@ export class AccountAuthorization {
   async authorizeConnection(hostId: string, profileId: string | null, guard?: () => void): Promise<Host[]> {
     this.calls.push({ hostId, profileId });
     const scope = this.store.catalogSyncScope();
-    await (this.answers.shift() ?? (() => Promise.resolve()))();
+    const failing = this.failing;
+    await (this.answers.shift() ?? (failing ? () => Promise.reject(accountFailure(failing.status, failing.message)) : () => Promise.resolve()))();
     guard?.();
     if (this.store.catalogSyncScope() !== scope) throw new Error(WORKSPACE_MOVED);
     const profile = profileId ? this.store.catalog.profile(profileId) : undefined;

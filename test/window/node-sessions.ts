@@ -76,6 +76,7 @@ export async function nodeSessions(page: Page): Promise<NodeSessions> {
     refreshWorkspace: call("workspaces.refresh"),
     favoriteHost: call("favoriteHost"),
     pinHost: call("pinHost"),
+    moveCatalog: call("moveCatalog"),
     onCatalogChanged: (callback) => subscribe("onCatalogChanged", () => callback()),
   };
   const kavro: SessionKavro = {

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import type { SessionEvent } from "../../src/shared/sessions";
 import { callBridge, pageOf, testCore, type TestCore } from "../core/harness";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
+import { waitFor } from "../support/process";
 
 export interface SessionWindow {
   handle: TestCore;
@@ -58,4 +59,20 @@ export function useSessionWindow(options: Parameters<typeof testCore>[0] = {}): 
     if (!window) throw new Error("The window is not ready.");
     return window;
   };
+}
+
+/** The shown terminal's screen as text, row by row. */
+export const shownScreen = (page: Page) =>
+  page.locator(".terminal-slot:not([hidden]) .xterm-rows > div").evaluateAll((rows) => rows.map((row) => (row.textContent ?? "").replace(/\u00a0/g, " ")).join("\n"));
+
+/** Accepts every trust prompt that opens until the shown tab reads connected. */
+export async function trustUntilConnected(page: Page): Promise<void> {
+  const label = page.locator(".terminal-area .session-connection, .sftp-block:not([hidden]) .session-status-word");
+  await waitFor(async () => {
+    const trust = page.getByRole("dialog").getByRole("button", { name: "Trust & connect" });
+    if (await trust.isVisible()) await trust.click().catch(() => undefined);
+    const text = (await label.first().textContent().catch(() => "")) ?? "";
+    if (/failed|error/i.test(text)) throw new Error(`The connection failed: ${await page.locator(".session-error, [role=alert]").allTextContents()}`);
+    return text === "Connected" || text === "connected";
+  }, "the shown session to connect");
 }

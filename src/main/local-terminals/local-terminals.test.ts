@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { hostname, userInfo } from "node:os";
 import { join } from "node:path";
@@ -7,11 +7,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tmpProfile } from "../../../test/support/profile";
 import { waitFor } from "../../../test/support/process";
 import { attachMessagePort, pageEnd } from "../../../test/ssh/message-port";
+import { expectClampedResizes, expectInputLimit, expectSplitCharacterWhole, waitForText } from "../../../test/ssh/port-input";
 import { eventLog } from "../../../test/ssh/sessions";
 import { osc777Payloads } from "../../../test/ssh/shell-marks";
 import { emptyLocalTerminalProfile } from "../../shared/terminal-profile";
 import type { LocalTerminalProfile } from "../../shared/terminal-profile";
-import { inputChunks } from "../../shared/terminal/input-chunks";
 import { DIRECTORY_ENTRIES, KEPT_LOCAL_TERMINALS, LocalTerminals, MAX_LOCAL_TERMINALS } from "./local-terminals";
 import {
   ABSOLUTE_LOCAL_PATH,
@@ -76,8 +76,6 @@ describe("local terminals on real shells", () => {
   }
 
   type Page = ReturnType<typeof attach>;
-
-  const waitForText = (page: Page, text: string) => waitFor(() => page.text().includes(text), `terminal output "${text}"`);
 
   /** Waits for the integration's first ready mark: the shell's first prompt. */
   const waitForPrompt = (page: Page, nonce: string) =>
@@ -328,45 +326,18 @@ describe("local terminals on real shells", () => {
 
     it("writes input of up to 65,536 bytes and drops a larger message whole", async () => {
       setup();
-      const { page } = await openAttached({ shell: "/bin/sh" });
-      const digest = (data: string | Buffer) => createHash("sha256").update(data).digest("hex");
-      page.send({ type: "input", data: "stty raw -echo; echo READY; head -c 65536 | sha256sum; head -c 49152 | sha256sum; stty sane\n" });
-      await waitForText(page, "READY\n");
-      page.send({ type: "input", data: new Uint8Array(65_537).fill(0x61) });
-      page.send({ type: "input", data: new Uint8Array(65_536).fill(0x62) });
-      page.send({ type: "input", data: "€".repeat(16_384) });
-      await waitFor(() => (page.text().match(/[0-9a-f]{64}/g) ?? []).length >= 2, "both digests");
-      expect(page.text().match(/[0-9a-f]{64}/g)).toEqual([digest(Buffer.alloc(65_536, 0x62)), digest("€".repeat(16_384))]);
+      await expectInputLimit((await openAttached({ shell: "/bin/sh" })).page);
     });
 
     it("carries a character cut between two of the page's byte slices over, so it reaches the shell whole", async () => {
       setup();
-      const { page } = await openAttached({ shell: "/bin/sh" });
-      const text = `${"a".repeat(65_535)}😀${"b".repeat(20_000)}`;
-      const size = Buffer.byteLength(text);
-      page.send({ type: "input", data: `stty raw -echo; echo READY; head -c ${size} | sha256sum; stty sane\n` });
-      await waitForText(page, "READY\n");
-      const slices = inputChunks(text);
-      expect(slices).toHaveLength(2);
-      for (const slice of slices) page.send({ type: "input", data: slice });
-      await waitFor(() => /[0-9a-f]{64}/.test(page.text()), "the digest");
-      expect(page.text().match(/[0-9a-f]{64}/)?.[0]).toBe(createHash("sha256").update(text).digest("hex"));
+      await expectSplitCharacterWhole((await openAttached({ shell: "/bin/sh" })).page);
     });
 
     it("clamps resizes to 2–1000 columns and 1–1000 rows and ignores fractional ones", async () => {
       setup();
       const { page } = await openAttached({ shell: "/bin/sh" });
-      const cases = [
-        { resize: { cols: 1, rows: 0 }, size: "1 2" },
-        { resize: { cols: 5000, rows: 5000 }, size: "1000 1000" },
-        { resize: { cols: 80.5, rows: 24 }, size: "1000 1000" },
-        { resize: { cols: 120, rows: 40 }, size: "40 120" },
-      ];
-      for (const [index, { resize, size }] of cases.entries()) {
-        page.send({ type: "resize", ...resize });
-        page.send({ type: "input", data: `echo "size${index}: $(stty size)"\n` });
-        await waitForText(page, `size${index}: ${size}\r\n`);
-      }
+      await expectClampedResizes(page);
     });
   });
 

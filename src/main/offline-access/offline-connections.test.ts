@@ -198,6 +198,12 @@ describe("validation", () => {
     await expect(offline.prepare(target(), null)).rejects.toThrow(NO_OFFLINE_WINDOW);
   });
 
+  it("stores the time it moved to in whole milliseconds when the monotonic clock reads fractions", async () => {
+    monotonic = 1_500.625;
+    await offline.prepare(target(), null);
+    expect(store.profile.clock).toBe(wall + 1_500);
+  });
+
   it.each([
     ["a queued edit of a hop", () => store.pending.add(store.route[0]!.id), OFFLINE_CATALOG_CHANGED],
     ["a changed catalog version", () => (store.target.version = 4), OFFLINE_CATALOG_CHANGED],

@@ -300,7 +300,8 @@ export class OfflineConnections {
 
   private effectiveTime(clock: number): number {
     const wall = this.wall();
-    return Math.max(wall, clock, this.startWall + (this.monotonic() - this.startMonotonic));
+    // The monotonic clock reads fractions of a millisecond; the stored clock is whole milliseconds.
+    return Math.max(wall, clock, Math.floor(this.startWall + (this.monotonic() - this.startMonotonic)));
   }
 
   private valid(hostId: string, profileId: string | null): Validated {

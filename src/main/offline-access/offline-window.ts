@@ -38,7 +38,7 @@ export function parseOfflineWindow(value: unknown): OfflineWindow {
 }
 
 // The stored shapes are the store's; this module adds the window rules on top of them.
-export type { OfflineAccessProfile, OfflineWindowRecord } from "../../shared/offline-access";
+export type { OfflineAccessProfile, OfflineAccessState, OfflineWindowRecord } from "../../shared/offline-access";
 import type { OfflineHost as OfflineHop, OfflineProfile } from "../store/offline-access";
 export type { OfflineAccessContext } from "../store/offline-access";
 export type { OfflineHop, OfflineProfile };
@@ -51,14 +51,6 @@ export interface ConnectionCheck {
   profile: { version: number } | null;
   route: { id: string; version: number }[];
   startedAt: number;
-}
-
-export interface OfflineAccessState {
-  available: boolean;
-  workspaceId: string;
-  policyMinutes: number;
-  enabledMinutes: number;
-  cachedRoutes: number;
 }
 
 export interface OfflineReview {

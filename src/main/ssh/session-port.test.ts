@@ -1,10 +1,9 @@
-import { createHash } from "node:crypto";
 import type { MessagePort } from "node:worker_threads";
 import { afterEach, describe, expect, it } from "vitest";
 import { waitFor } from "../../../test/support/process";
-import { inputChunks } from "../../shared/terminal/input-chunks";
 import { useSshd } from "../../../test/support/sshd";
 import { attachMessagePort, pageEnd } from "../../../test/ssh/message-port";
+import { expectClampedResizes, expectInputLimit, expectSplitCharacterWhole, waitForText } from "../../../test/ssh/port-input";
 import { connectSession, eventLog, opening } from "../../../test/ssh/sessions";
 import { CHANNEL_WINDOW_BYTES } from "./channel-window";
 import { SshManager } from "./manager";
@@ -36,10 +35,6 @@ describe("terminal data port", () => {
     manager.close();
   });
 
-  async function waitForText(page: ReturnType<typeof pageEnd>, text: string) {
-    await waitFor(() => page.text().includes(text), `terminal output "${text}"`);
-  }
-
   it("delivers output queued before the attach first and in order, then newer output", async () => {
     setup();
     const state = await connectSession(manager, sshd());
@@ -58,31 +53,13 @@ describe("terminal data port", () => {
   it("writes input of up to 65,536 bytes and drops a larger message whole", async () => {
     setup();
     const state = await connectSession(manager, sshd());
-    const page = attach(state.session.id, { ack: true });
-    const digest = (data: string | Buffer) => createHash("sha256").update(data).digest("hex");
-
-    page.send({ type: "input", data: "stty raw -echo; echo READY; head -c 65536 | sha256sum; head -c 49152 | sha256sum; stty sane\n" });
-    // Raw mode also turns off the newline translation of output.
-    await waitForText(page, "READY\n");
-    page.send({ type: "input", data: new Uint8Array(65_537).fill(0x61) });
-    page.send({ type: "input", data: new Uint8Array(65_536).fill(0x62) });
-    // 16,384 characters of three UTF-8 bytes each are 49,152 bytes: within the limit.
-    page.send({ type: "input", data: "€".repeat(16_384) });
-    await waitFor(() => (page.text().match(/[0-9a-f]{64}/g) ?? []).length >= 2, "both digests");
-    expect(page.text().match(/[0-9a-f]{64}/g)).toEqual([digest(Buffer.alloc(65_536, 0x62)), digest("€".repeat(16_384))]);
+    await expectInputLimit(attach(state.session.id, { ack: true }));
   });
 
   it("writes the page's input slices through unchanged, a character cut between two slices arriving whole", async () => {
     setup();
     const state = await connectSession(manager, sshd());
-    const page = attach(state.session.id, { ack: true });
-    const text = `${"a".repeat(65_535)}😀${"b".repeat(20_000)}`;
-    const size = Buffer.byteLength(text);
-    page.send({ type: "input", data: `stty raw -echo; echo READY; head -c ${size} | sha256sum; stty sane\n` });
-    await waitForText(page, "READY\n");
-    for (const chunk of inputChunks(text)) page.send({ type: "input", data: chunk });
-    await waitFor(() => /[0-9a-f]{64}/.test(page.text()), "the digest");
-    expect(page.text().match(/[0-9a-f]{64}/)?.[0]).toBe(createHash("sha256").update(text).digest("hex"));
+    await expectSplitCharacterWhole(attach(state.session.id, { ack: true }));
   });
 
   it("clamps resizes and ignores fractional ones", async () => {
@@ -91,17 +68,7 @@ describe("terminal data port", () => {
     const page = attach(state.session.id, { ack: true });
     // The login shell's line editor can crash on such extreme sizes; a plain sh has none.
     page.send({ type: "input", data: "exec /bin/sh\n" });
-    const cases = [
-      { resize: { cols: 1, rows: 0 }, size: "1 2" },
-      { resize: { cols: 5000, rows: 5000 }, size: "1000 1000" },
-      { resize: { cols: 80.5, rows: 24 }, size: "1000 1000" },
-      { resize: { cols: 120, rows: 40 }, size: "40 120" },
-    ];
-    for (const [index, { resize, size }] of cases.entries()) {
-      page.send({ type: "resize", ...resize });
-      page.send({ type: "input", data: `echo "size${index}: $(stty size)"\n` });
-      await waitForText(page, `size${index}: ${size}\r\n`);
-    }
+    await expectClampedResizes(page);
     expect({ cols: state.cols, rows: state.rows }).toEqual({ cols: 120, rows: 40 });
   });
 

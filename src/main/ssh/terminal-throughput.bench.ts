@@ -17,63 +17,31 @@ import { SshManager } from "./manager";
 import type { SshSessionState } from "./session-state";
 import { attachMessagePort } from "../../../test/ssh/message-port";
 import { reportBench } from "../../../test/support/bench-table";
+import type { Flood, Terminal } from "../../../test/ssh/terminal-floods";
+import {
+  ctrlCRound,
+  doneCommand,
+  doneMarker,
+  floodNames,
+  floods,
+  once,
+  portTerminal,
+  promptCommand,
+  promptMarker,
+  rate,
+  record,
+  untilMarker,
+} from "../../../test/ssh/terminal-floods";
 
-const floods = {
-  base64: `head -c ${200_000_000} /dev/zero | base64`,
-  yes: `yes | head -c ${30_000_000}`,
-};
-type Flood = keyof typeof floods;
-// The markers' expansions differ from their text, so an echoed command line never matches them.
-const doneCommand = "echo FLOOD-$((40+2))";
-const doneMarker = "FLOOD-42";
-const promptCommand = "PS1='CTRL-C-$((40+2))> '";
-const promptMarker = "CTRL-C-42> ";
 const echoRounds = 200;
 const floodRounds = { base64: 5, yes: 5 } satisfies Record<Flood, number>;
 const ctrlCRounds = 10;
-// Past the first 2 MiB of credit that every channel starts with, so the flood runs as it will go on.
-const ctrlCAfterBytes = 4_000_000;
 
 const throughput: Record<Flood, Record<string, number[]>> = { base64: {}, yes: {} };
 /** Bytes per data event (bare paths) or per data message (the port), for the yes flood. */
 const blockBytes: Record<string, number[]> = {};
 const echoMs: Record<string, number[]> = {};
 const ctrlCMs: Record<string, number[]> = {};
-
-function record(table: Record<string, number[]>, path: string, value: number) {
-  (table[path] ??= []).push(value);
-}
-
-/** Watches a byte stream for a marker that may straddle two chunks. */
-function markerWatch(marker: string) {
-  let tail = "";
-  return (chunk: Uint8Array) => {
-    const text = tail + Buffer.from(chunk.subarray(Math.max(0, chunk.byteLength - 512))).toString("latin1");
-    tail = text.slice(-marker.length);
-    return text.includes(marker);
-  };
-}
-
-/** What a path's rounds see: its output chunks, and a way to type. */
-interface Terminal {
-  send(text: string): void;
-  subscribe(onData: (chunk: Uint8Array) => void): () => void;
-}
-
-function portTerminal(page: MessagePort): Terminal {
-  return {
-    send: (text) => page.postMessage({ type: "input", data: text }),
-    subscribe: (onData) => {
-      const listener = (message: { type: string; data?: Uint8Array }) => {
-        if (message.type !== "data" || !message.data) return;
-        page.postMessage({ type: "ack", bytes: message.data.byteLength });
-        onData(message.data);
-      };
-      page.on("message", listener);
-      return () => page.off("message", listener);
-    },
-  };
-}
 
 function channelTerminal(shell: ClientChannel): Terminal {
   return {
@@ -83,19 +51,6 @@ function channelTerminal(shell: ClientChannel): Terminal {
       return () => shell.off("data", onData);
     },
   };
-}
-
-/** Sends `command` and resolves once `marker` has come back. */
-function untilMarker(terminal: Terminal, command: string, marker: string): Promise<void> {
-  const seen = markerWatch(marker);
-  return new Promise((resolve) => {
-    const stop = terminal.subscribe((chunk) => {
-      if (!seen(chunk)) return;
-      stop();
-      resolve();
-    });
-    terminal.send(command);
-  });
 }
 
 // Benchmarks run without hooks: the server starts with the first bench and stops after the last.
@@ -147,7 +102,7 @@ describe("terminal data", () => {
     manager?.close();
     bare?.client.end();
     await server?.stop();
-    for (const flood of Object.keys(floods) as Flood[]) {
+    for (const flood of floodNames) {
       const table = throughput[flood];
       for (const baseline of ["bare ssh2", "OpenSSH ssh"]) {
         if (!table[baseline]) continue;
@@ -180,9 +135,6 @@ describe("terminal data", () => {
       goal: { of: "difference", below: 1 },
     });
   }
-
-  const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
-  const rate = (bytes: number, since: number) => bytes / 1e6 / ((performance.now() - since) / 1000);
 
   async function portFlood(flood: Flood): Promise<number> {
     const { page } = await portSession();
@@ -237,7 +189,7 @@ describe("terminal data", () => {
 
   describe("output throughput", () => {
     // The paths take turns, so load from elsewhere on the machine falls on all of them alike.
-    for (const flood of Object.keys(floods) as Flood[]) {
+    for (const flood of floodNames) {
       bench(
         `${floods[flood]}: ${floodRounds[flood]} interleaved rounds`,
         async () => {
@@ -252,44 +204,20 @@ describe("terminal data", () => {
     }
   });
 
-  describe("Ctrl-C under a flood", () => {
-    /** Starts `yes`, presses Ctrl-C once the flood is well under way, and times the way to the prompt. */
-    async function ctrlC(path: string, terminal: Terminal) {
-      const seen = markerWatch(promptMarker);
-      let bytes = 0;
-      let pressed = 0;
-      await new Promise<void>((resolve) => {
-        const stop = terminal.subscribe((chunk) => {
-          bytes += chunk.byteLength;
-          if (!pressed) {
-            if (bytes < ctrlCAfterBytes) return;
-            pressed = performance.now();
-            terminal.send("\u0003");
-          } else if (seen(chunk)) {
-            record(ctrlCMs, path, performance.now() - pressed);
-            stop();
-            resolve();
-          }
-        });
-        terminal.send("yes\n");
-      });
-    }
-
-    bench(
-      `${ctrlCRounds} interleaved rounds`,
-      async () => {
-        const paths: [string, Terminal][] = [
-          ["port", portTerminal((await portSession()).page)],
-          ["bare ssh2", channelTerminal((await bareShell()).shell)],
-        ];
-        for (const [, terminal] of paths) await untilMarker(terminal, `${promptCommand}\n`, promptMarker);
-        for (let round = 0; round < ctrlCRounds; round += 1) {
-          for (const [path, terminal] of paths) await ctrlC(path, terminal);
-        }
-      },
-      once,
-    );
-  });
+  bench(
+    `Ctrl-C under a flood: ${ctrlCRounds} interleaved rounds`,
+    async () => {
+      const paths: [string, Terminal][] = [
+        ["port", portTerminal((await portSession()).page)],
+        ["bare ssh2", channelTerminal((await bareShell()).shell)],
+      ];
+      for (const [, terminal] of paths) await untilMarker(terminal, `${promptCommand}\n`, promptMarker);
+      for (let round = 0; round < ctrlCRounds; round += 1) {
+        for (const [path, terminal] of paths) record(ctrlCMs, path, await ctrlCRound(terminal));
+      }
+    },
+    once,
+  );
 
   describe("keystroke echo", () => {
     async function rounds(path: string, terminal: Terminal) {

@@ -113,6 +113,14 @@ describe("hostCatalogView navigation", () => {
     expect(hostCatalogView(inCollection, { type: "host-view", view: "list" }).gridCollection).toBeNull();
   });
 
+  it("makes hosts dropped together the selection and opens the bulk move with their folder", () => {
+    const one = hostCatalogView(initialHostCatalogView(context, "grid"), { type: "choose-host", id: "c", modifiers: {}, order: ["c"] });
+    const dropped = hostCatalogView(one, { type: "bulk-move", ids: ["b", "a"], folderId: "f2" });
+    expect(dropped.selection).toEqual({ ids: ["b", "a"], anchor: "b", selected: null });
+    expect(dropped.bulkHostDialog).toEqual({ kind: "move", targetFolderId: "f2" });
+    expect(hostCatalogView(dropped, { type: "bulk-move", ids: ["a", "b"], folderId: null }).bulkHostDialog).toEqual({ kind: "move", targetFolderId: null });
+  });
+
   it("toggles a group in and out of the collapsed set", () => {
     const once = hostCatalogView(busy, { type: "toggle-group", key: "f1" });
     expect(once.collapsed).toEqual(new Set(["f1"]));

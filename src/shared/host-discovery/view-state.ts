@@ -59,7 +59,8 @@ export type HostCatalogViewChange =
   | { type: "toggle-group"; key: string }
   | { type: "choose-host"; id: string; modifiers: SelectionModifiers; order: readonly string[] }
   | { type: "clear-selection" }
-  | { type: "bulk-dialog"; dialog: BulkHostDialogState | null };
+  | { type: "bulk-dialog"; dialog: BulkHostDialogState | null }
+  | { type: "bulk-move"; ids: readonly string[]; folderId: string | null };
 
 export function initialHostCatalogView(context: CatalogViewContext, hostView: HostView): HostCatalogView {
   return {
@@ -118,6 +119,14 @@ function applied(view: HostCatalogView, change: HostCatalogViewChange): HostCata
       return { ...view, selection: emptyHostSelection };
     case "bulk-dialog":
       return { ...view, bulkHostDialog: change.dialog };
+    case "bulk-move":
+      // Several hosts dropped together: they become the selection, the details close, and the reviewed
+      // move opens with the drop's folder.
+      return {
+        ...view,
+        selection: { ids: [...change.ids], anchor: change.ids[0] ?? null, selected: null },
+        bulkHostDialog: { kind: "move", targetFolderId: change.folderId },
+      };
   }
 }
 

@@ -1,6 +1,7 @@
 /** The window's single open dialog: a kind and the data that kind needs. Opening one replaces the open one. */
 import type { Credential } from "../../../shared/catalog/credential";
 import type { Snippet } from "../../../shared/catalog/snippet";
+import type { ReconnectReview } from "../../../shared/reconnect";
 import type { SnapshotHost, SnapshotProfile } from "../../../shared/renderer-state";
 import type { AuthPromptEvent, TrustPromptEvent } from "../../../shared/sessions";
 import type { ConnectIntent } from "../sessions/connect-intent";
@@ -9,19 +10,13 @@ export type CommandHistoryTarget = { kind: "local" } | { kind: "host"; hostId: s
 
 export type FolderDialog = { mode: "edit" | "delete"; folderId: string } | { mode: "create"; parentId: string | null };
 
-/** A reviewed reconnect as the core prepared it; the reconnect form reads it. */
-export interface ReconnectDialogReview {
-  readonly token: string;
-  readonly sessionId: string;
-}
-
 export type AppDialog =
   | { kind: "palette" }
   | { kind: "host"; host: SnapshotHost | null }
   | { kind: "credential"; credential: Credential | null }
   | { kind: "snippet"; snippet: Snippet | null }
   | { kind: "connect"; host: SnapshotHost; route: SnapshotHost[]; profile?: SnapshotProfile; intent?: ConnectIntent }
-  | { kind: "reconnect"; review: ReconnectDialogReview }
+  | { kind: "reconnect"; review: ReconnectReview }
   | { kind: "trust"; event: TrustPromptEvent }
   | { kind: "auth"; event: AuthPromptEvent }
   | { kind: "delete"; host: SnapshotHost }

@@ -11,6 +11,7 @@ export function windowBridge(): WindowBridge {
     refreshWorkspace: () => kavro.workspaces.refresh(),
     favoriteHost: (input) => kavro.favoriteHost(input),
     pinHost: (input) => kavro.pinHost(input),
+    moveCatalog: (move) => kavro.moveCatalog(move),
   };
 }
 

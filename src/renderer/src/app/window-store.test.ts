@@ -48,6 +48,7 @@ function storeBridge() {
     refreshWorkspace: async () => undefined,
     favoriteHost: async (input) => store.catalog.favoriteHost(input),
     pinHost: async (input) => store.catalog.pinHost(input),
+    moveCatalog: async (move) => store.catalog.moveCatalog(move),
   };
   return {
     store,
@@ -404,6 +405,31 @@ describe("the Hosts page's view", () => {
     expect(setup.window.state.dialog).toBe(dialog);
     await setup.window.togglePin(shown());
     expect(shown().pinned).toBe(false);
+  });
+
+  it("moves a dropped row in manual order, keeping the open dialog; a refused sort sends no move and shows why", async () => {
+    const setup = await mounted();
+    setup.store.settings.saveSettings({ hostSort: "name" });
+    const folder = setup.store.catalog.saveFolder({ name: "Prod" });
+    const host = setup.store.catalog.saveHost({ name: "web", address: "10.0.0.1", username: "root" });
+    await setup.window.refresh();
+    const moved = { workspaceId: "local", kind: "host", id: host.id, version: host.version, parentId: folder.id, parentVersion: folder.version, beforeId: null } as const;
+    const saveSettings = setup.bridge.saveSettings;
+    setup.bridge.saveSettings = async () => {
+      throw new Error(`${PREFIX}The disk is full.`);
+    };
+    await setup.window.moveCatalog(moved);
+    expect(setup.window.state.error).toBe("The disk is full.");
+    expect(setup.store.catalog.snapshot().hosts[0]).toMatchObject({ folderId: null, version: host.version });
+    expect(setup.window.state.snapshot?.settings.hostSort).toBe("name");
+
+    setup.bridge.saveSettings = saveSettings;
+    const dialog: AppDialog = { kind: "palette" };
+    setup.window.openDialog(dialog);
+    await setup.window.moveCatalog(moved);
+    expect(setup.window.state).toMatchObject({ error: "", dialog, busy: false });
+    expect(setup.window.state.snapshot?.settings.hostSort).toBe("manual");
+    expect(setup.window.state.snapshot?.hosts[0]?.folderId).toBe(folder.id);
   });
 
   it("drops hosts deleted elsewhere from the selection; the details close only with their own host", async () => {

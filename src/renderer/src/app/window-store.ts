@@ -3,12 +3,14 @@
  * operation reads the current value at once (`run` compares the dialog it started with), and so that
  * the rules run without a page.
  */
+import type { CatalogMove } from "../../../shared/catalog/move";
 import type { FavoriteHostInput, PinHostInput } from "../../../shared/host-flags";
 import type { HostFilter } from "../../../shared/host-discovery/query";
 import type { SelectionModifiers } from "../../../shared/host-discovery/selection";
-import { hostViewStorageKey, storedHostView, type HostView } from "../../../shared/host-discovery/view-state";
+import { hostViewStorageKey, storedHostView, type GridCollection, type HostView } from "../../../shared/host-discovery/view-state";
 import { rendererStateSchema, type RendererState, type SnapshotHost } from "../../../shared/renderer-state";
 import type { SettingsChange } from "../../../shared/settings";
+import { moveInManualOrder } from "../catalog-drag/manual-move";
 import { errorSentence } from "../error-sentence";
 import type { AppDialog } from "./dialogs";
 import { OPERATION_FAILED, SNAPSHOT_UNREADABLE } from "./messages";
@@ -28,6 +30,7 @@ export interface WindowBridge {
   refreshWorkspace(): Promise<unknown>;
   favoriteHost(input: FavoriteHostInput): Promise<unknown>;
   pinHost(input: PinHostInput): Promise<unknown>;
+  moveCatalog(move: CatalogMove): Promise<unknown>;
 }
 
 /** The page-local storage the Hosts page keeps its layout in; reads and writes may fail. */
@@ -148,6 +151,18 @@ export class WindowStore {
     this.update((state) =>
       changeCatalogView(state, { type: "navigate-folder", folderId, folderIds: new Set(state.snapshot?.folders.map((folder) => folder.id)) }),
     );
+
+  /** In the grid: the hosts beside the folder tree, in place of the open folder. */
+  readonly openCollection = (collection: GridCollection): void =>
+    this.update((state) => changeCatalogView(state, { type: "open-collection", collection }));
+
+  /** One dropped row: the sort turns manual first, and the open dialog stays. */
+  readonly moveCatalog = (move: CatalogMove): Promise<void> =>
+    this.run(() => moveInManualOrder({ saveSettings: this.saveSettings, moveCatalog: (value) => this.bridge.moveCatalog(value) }, move), false);
+
+  /** Several selected hosts dropped on a folder go to the reviewed bulk move. */
+  readonly moveHostsTogether = (ids: readonly string[], folderId: string | null): void =>
+    this.update((state) => changeCatalogView(state, { type: "bulk-move", ids, folderId }));
 
   /** Kept in page-local storage; a failed write keeps the choice for this run only. */
   readonly showHostView = (view: HostView): void => {

@@ -4,14 +4,12 @@ import { WITHOUT_GPU } from "../../../../test/page/terminal-stage";
 import { waitFor } from "../../../../test/support/process";
 import { useAgent } from "../../../../test/support/ssh-agent";
 import { useSshd, type SshdInstance } from "../../../../test/support/sshd";
-import { useSessionWindow, type SessionWindow } from "../../../../test/window/session-window";
+import { shownScreen, trustUntilConnected, useSessionWindow, type SessionWindow } from "../../../../test/window/session-window";
 import type { Host } from "../../../shared/catalog/host";
 
 const CONNECT = "kavro:connect";
 const dialog = (page: Page, name?: string) => page.getByRole("dialog", name === undefined ? {} : { name });
 const tabs = (page: Page) => page.getByRole("tablist", { name: "Open connections" }).getByRole("tab");
-const shownScreen = (page: Page) =>
-  page.locator(".terminal-slot:not([hidden]) .xterm-rows > div").evaluateAll((rows) => rows.map((row) => (row.textContent ?? "").replace(/\u00a0/g, " ")).join("\n"));
 
 async function saveHost(window: SessionWindow, sshd: SshdInstance, fields: Partial<Host>): Promise<Host> {
   return (await window.call("saveHost", { address: sshd.host, port: sshd.port, username: sshd.username, ...fields })) as Host;
@@ -21,18 +19,6 @@ async function saveHost(window: SessionWindow, sshd: SshdInstance, fields: Parti
 async function connectFromDetails(page: Page, name: string, button: "Connect" | "Connect SFTP" = "Connect"): Promise<void> {
   await page.getByRole("list", { name: "Host catalog" }).getByRole("button", { name, exact: true }).click();
   await page.getByRole("complementary", { name: "Host details" }).getByRole("button", { name: button, exact: true }).click();
-}
-
-/** Accepts every trust prompt that opens until the shown tab reads connected. */
-async function trustUntilConnected(page: Page): Promise<void> {
-  const label = page.locator(".terminal-area .session-connection, .sftp-block:not([hidden]) .session-status-word");
-  await waitFor(async () => {
-    const trust = dialog(page).getByRole("button", { name: "Trust & connect" });
-    if (await trust.isVisible()) await trust.click().catch(() => undefined);
-    const text = (await label.first().textContent().catch(() => "")) ?? "";
-    if (/failed|error/i.test(text)) throw new Error(`The connection failed: ${await page.locator(".session-error, [role=alert]").allTextContents()}`);
-    return text === "Connected" || text === "connected";
-  }, "the shown session to connect");
 }
 
 describe("connecting from the Hosts page over the real core", () => {
@@ -217,8 +203,9 @@ describe("connecting from the Hosts page over the real core", () => {
     await dialog(page(), "Disconnect session").getByRole("button", { name: "Disconnect" }).click();
     await bar.getByRole("heading", { name: "SFTP disconnected" }).waitFor();
     expect(await bar.getByText("Credentials and server identity checks apply to this connection.").count()).toBe(1);
-    expect(await bar.getByRole("button", { name: "Reconnect SFTP" }).isEnabled()).toBe(true);
-    expect(await bar.getByRole("button", { name: "Disconnect SFTP" }).isDisabled()).toBe(true);
+    // The bar settles after the disconnect's event reaches the page.
+    await expect.poll(() => bar.getByRole("button", { name: "Reconnect SFTP" }).isEnabled()).toBe(true);
+    await expect.poll(() => bar.getByRole("button", { name: "Disconnect SFTP" }).isDisabled()).toBe(true);
     await page().getByRole("button", { name: "Close db-eu · SFTP" }).click();
     await expect.poll(() => tabs(page()).count()).toBe(0);
   });

@@ -14,13 +14,14 @@ export interface CredentialChoiceProps {
   secure: boolean;
   name?: string;
   label?: string;
+  disabled?: boolean;
 }
 
 /**
  * A picker of the saved credentials of one kind, after the choice to ask when connecting. The inline
  * add entry joins once its keychain dialog can open from here.
  */
-export function CredentialChoice({ credentials, kind, value, onChange, secure, name = CREDENTIAL_ID_FIELD, label = CREDENTIAL }: CredentialChoiceProps) {
+export function CredentialChoice({ credentials, kind, value, onChange, secure, name = CREDENTIAL_ID_FIELD, label = CREDENTIAL, disabled = false }: CredentialChoiceProps) {
   const labelId = useId();
   const options = credentialOptions(credentials, kind, secure).filter((option) => option.value !== ADD_CREDENTIAL_VALUE);
   return (
@@ -30,6 +31,7 @@ export function CredentialChoice({ credentials, kind, value, onChange, secure, n
         aria-labelledby={labelId}
         name={name}
         value={value}
+        disabled={disabled}
         onChange={(event) => {
           const choice = choiceOf(event.target.value);
           if (choice.kind === "change") onChange(choice.value);

@@ -6,6 +6,7 @@ import type { WindowStore } from "../app/window-store";
 import { connectFormBridge } from "../connect/connect-bridge";
 import { ConnectRouteForm } from "../connect/ConnectRouteForm";
 import { Modal } from "../primitives/Modal";
+import { ReconnectForm } from "../reconnect/ReconnectForm";
 import { AuthPrompt } from "../sessions/AuthPrompt";
 import type { SessionControl } from "../sessions/session-control";
 import { TrustPrompt } from "../sessions/TrustPrompt";
@@ -70,6 +71,17 @@ export function WindowDialog({ store, control, state, snapshot }: WindowDialogPr
           connect={(credentials) => control.begin(dialog.host, credentials, dialog.profile, dialog.intent)}
           bridge={connectBridge}
           {...(dialog.profile ? { profileId: dialog.profile.id } : {})}
+        />
+      )}
+      {dialog.kind === "reconnect" && (
+        <ReconnectForm
+          key={dialog.review.token}
+          review={dialog.review}
+          credentials={snapshot.credentials}
+          secureStorage={snapshot.secureStorage}
+          refresh={store.refresh}
+          connected={(session) => control.reconnectFinished(dialog.review.sessionId, session)}
+          connectBridge={connectBridge}
         />
       )}
       {dialog.kind === "trust" && (

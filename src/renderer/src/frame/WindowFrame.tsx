@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { CircleAlert, X } from "lucide-react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { markWindowFace } from "../app/first-frame";
+import { FolderDialog } from "../folder-editor/FolderDialog";
 import { shownSession, type WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
 import { HostsNotices } from "../hosts/HostsHeading";
@@ -75,6 +76,7 @@ export function WindowFrame({ store, state, snapshot, fullScreen, control, termi
         <SessionAreas control={control} state={state} snapshot={snapshot} terminals={terminals} />
       </div>
       <StatusBar sessions={state.sessions} shown={shown} workspaceName={snapshot.workspace.name} secureStorage={snapshot.secureStorage} />
+      {state.dialog?.kind === "folder" && <FolderDialog store={store} dialog={state.dialog} snapshot={snapshot} />}
       {state.notice !== "" && <Toast text={state.notice} />}
       <WindowDialog store={store} control={control} state={state} snapshot={snapshot} />
     </div>

@@ -18,3 +18,7 @@ export const TRY_ANOTHER_SEARCH = "Try another search or filter.";
 export const FOLDER_EMPTY = "This folder is empty";
 export const FOLDER_EMPTY_HINT = "Add a host or create a subfolder to organize your connections.";
 export const NEW_HOST = "New host";
+export const FOLDER_CARD_TOOLTIP = "Open folder. Drag hosts or folders here to move them.";
+export const openFolderNamed = (name: string): string => `Open folder ${name}`;
+export const PREVIOUS_PAGE = "Previous";
+export const NEXT_PAGE = "Next";

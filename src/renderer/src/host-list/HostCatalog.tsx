@@ -11,14 +11,36 @@ import {
   rowScrollTop,
   type ListViewport,
 } from "../../../shared/host-discovery/list-window";
-import { groupCollapseKey, hostListRows, hostRowsHeight, type HostGroup, type HostGroupRow, type HostRow } from "../../../shared/host-discovery/rows";
+import {
+  groupCollapseKey,
+  groupRowKey,
+  hostListRows,
+  hostRowKey,
+  hostRowsHeight,
+  type HostGroup,
+  type HostGroupRow,
+  type HostRow,
+} from "../../../shared/host-discovery/rows";
 import type { SelectionModifiers } from "../../../shared/host-discovery/selection";
 import type { SnapshotHost } from "../../../shared/renderer-state";
 import type { SessionView } from "../../../shared/sessions";
 import { relative } from "../app/relative";
+import type { CatalogDrag } from "../catalog-drag/useCatalogDrag";
 import { Badge } from "../primitives/Badge";
 import { IconButton } from "../primitives/IconButton";
-import { CONNECTED, connectToLabel, FAVORITE_HOST, folderGroupLabel, HOST_CATALOG, HOST_COLUMNS, hostCount, OPEN_FOLDER, openFolderLabel, PINNED_HOST } from "./messages";
+import {
+  CONNECTED,
+  connectToLabel,
+  DROP_INTO_GROUP,
+  FAVORITE_HOST,
+  folderGroupLabel,
+  HOST_CATALOG,
+  HOST_COLUMNS,
+  hostCount,
+  OPEN_FOLDER,
+  openFolderLabel,
+  PINNED_HOST,
+} from "./messages";
 import "./host-list.css";
 
 /** Marks the parts of the catalog whose presses keep the host selection. */
@@ -46,6 +68,9 @@ export interface HostCatalogProps {
   empty?: ReactNode;
   /** The list scrolls back to its top whenever this changes. */
   resetKey: string;
+  drag: CatalogDrag;
+  /** The actions control of a catalog folder, or nothing for any other id. */
+  folderActions: (folderId: string, name: string) => ReactNode;
 }
 
 const NAME_BUTTON = "data-host-name";
@@ -60,7 +85,7 @@ const rowKeyOf = (element: EventTarget | null): string | null =>
  * and the scroll window, and reports what the user does.
  */
 export function HostCatalog(props: HostCatalogProps) {
-  const { hosts, groups, collapsed, filtered, selected, selection, sessions, catalogFolders, select, connect, toggle, openFolder, empty, resetKey } = props;
+  const { hosts, groups, collapsed, filtered, selected, selection, sessions, catalogFolders, select, connect, toggle, openFolder, empty, resetKey, drag, folderActions } = props;
   const box = useRef<HTMLDivElement>(null);
   const frame = useRef<number | null>(null);
   const pendingFocus = useRef<string | null>(null);
@@ -111,7 +136,9 @@ export function HostCatalog(props: HostCatalogProps) {
   };
 
   const range = drawnRange(rows, viewport);
-  const drawn = drawnRowIndices(range, [rowIndexOf(rows, focusKey)]);
+  const { draggedId } = drag;
+  const dragged = draggedId === null ? undefined : (rowIndexOf(rows, hostRowKey(draggedId)) ?? rowIndexOf(rows, groupRowKey(draggedId)));
+  const drawn = drawnRowIndices(range, [rowIndexOf(rows, focusKey), dragged]);
 
   // A row that keyboard navigation reached takes focus once it is drawn.
   useLayoutEffect(() => {
@@ -183,6 +210,8 @@ export function HostCatalog(props: HostCatalogProps) {
               catalogFolder={row.group.id !== null && catalogFolders.has(row.group.id)}
               toggle={toggle}
               openFolder={openFolder}
+              drag={drag}
+              folderActions={folderActions}
             />
           ) : (
             <HostListRowView
@@ -194,6 +223,7 @@ export function HostCatalog(props: HostCatalogProps) {
               order={order}
               select={select}
               connect={connect}
+              drag={drag}
             />
           );
         })}
@@ -217,16 +247,22 @@ const GroupHeading = memo(function GroupHeading({
   catalogFolder,
   toggle,
   openFolder,
+  drag,
+  folderActions,
 }: Placed & {
   row: HostGroupRow;
   expanded: boolean;
   catalogFolder: boolean;
   toggle: (collapseKey: string) => void;
   openFolder: (folderId: string) => void;
+  drag: CatalogDrag;
+  folderActions: (folderId: string, name: string) => ReactNode;
 }) {
   const { group } = row;
   const Chevron = expanded ? ChevronDown : ChevronRight;
   const folderId = group.id;
+  // A catalog folder's heading drags and takes drops like a folder; the others only take drops into their group.
+  const target = catalogFolder && folderId !== null ? { kind: "folder" as const, id: folderId } : { folderId };
   return (
     <div
       role="listitem"
@@ -234,7 +270,9 @@ const GroupHeading = memo(function GroupHeading({
       aria-setsize={count}
       className="host-group"
       data-row-key={row.key}
+      title={folderId === null ? undefined : DROP_INTO_GROUP}
       {...{ [KEEPS_HOST_SELECTION]: "" }}
+      {...drag.props(target)}
       style={placement(row.offset, row.height)}
     >
       <button type="button" className="host-group-toggle" aria-label={folderGroupLabel(group.name)} aria-expanded={expanded} onClick={() => toggle(groupCollapseKey(group))}>
@@ -246,7 +284,10 @@ const GroupHeading = memo(function GroupHeading({
         <span className="host-group-count">{hostCount(row.count)}</span>
       </button>
       {catalogFolder && folderId !== null && (
-        <IconButton label={openFolderLabel(group.name)} tooltip={OPEN_FOLDER} tooltipAlign="end" icon={FolderOpen} compact onClick={() => openFolder(folderId)} />
+        <>
+          <IconButton label={openFolderLabel(group.name)} tooltip={OPEN_FOLDER} tooltipAlign="end" icon={FolderOpen} compact onClick={() => openFolder(folderId)} />
+          {folderActions(folderId, group.name)}
+        </>
       )}
     </div>
   );
@@ -265,6 +306,7 @@ const HostListRowView = memo(function HostListRowView({
   order,
   select,
   connect,
+  drag,
 }: Placed & {
   row: HostRow<SnapshotHost>;
   chosen: boolean;
@@ -272,6 +314,7 @@ const HostListRowView = memo(function HostListRowView({
   order: readonly string[];
   select: (id: string, modifiers: SelectionModifiers, order: readonly string[]) => void;
   connect: (host: SnapshotHost) => void;
+  drag: CatalogDrag;
 }) {
   const { host } = row;
   const [tag] = host.tags;
@@ -283,6 +326,7 @@ const HostListRowView = memo(function HostListRowView({
       className={chosen ? "host-columns host-row host-row-chosen" : "host-columns host-row"}
       data-row-key={row.key}
       {...{ [KEEPS_HOST_SELECTION]: "" }}
+      {...drag.props({ kind: "host", id: host.id })}
       style={placement(row.offset, row.height)}
       onClick={(event) => select(host.id, modifiersOf(event), order)}
       onDoubleClick={(event) => {

@@ -15,5 +15,6 @@ export const HOST_COLUMNS = ["Name", "Address", "User", "Tags", "Last used"] as 
 export const folderGroupLabel = (name: string): string => `Folder group ${name}`;
 export const openFolderLabel = (name: string): string => `Open folder ${name}`;
 export const hostCount = (count: number): string => `${count} ${count === 1 ? "host" : "hosts"}`;
+export const DROP_INTO_GROUP = "Drag hosts or folders here to move them.";
 
 export const connectToLabel = (name: string): string => `Connect to ${name}`;

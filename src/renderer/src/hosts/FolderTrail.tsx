@@ -1,6 +1,7 @@
 import { ArrowLeft, ChevronRight } from "lucide-react";
 import type { Folder } from "../../../shared/catalog/folder";
 import type { HostView } from "../../../shared/host-discovery/view-state";
+import type { CatalogDrag } from "../catalog-drag/useCatalogDrag";
 import { IconButton } from "../primitives/IconButton";
 import { BACK_TO_PARENT, HOST_FOLDERS, ROOT_IN_GRID, ROOT_IN_LIST, WORKSPACE_ROOT } from "./messages";
 
@@ -9,15 +10,19 @@ export interface FolderTrailProps {
   trail: readonly Folder[];
   hostView: HostView;
   navigateFolder: (folderId: string | null) => void;
+  /** The root and every folder of the trail take drops into them. */
+  drag: CatalogDrag;
+  /** The name of the open grid collection, which ends the trail. */
+  collectionName: string | null;
 }
 
 /** Where the catalog stands in the folder tree, each step a way back up. */
-export function FolderTrail({ trail, hostView, navigateFolder }: FolderTrailProps) {
+export function FolderTrail({ trail, hostView, navigateFolder, drag, collectionName }: FolderTrailProps) {
   const parent = trail.at(-2) ?? null;
   return (
     <nav aria-label={HOST_FOLDERS} className="folder-trail">
       {trail.length > 0 && <IconButton label={BACK_TO_PARENT} icon={ArrowLeft} compact tooltipAlign="start" onClick={() => navigateFolder(parent?.id ?? null)} />}
-      <button type="button" className="folder-crumb" aria-label={WORKSPACE_ROOT} aria-current={trail.length === 0 ? "location" : undefined} onClick={() => navigateFolder(null)}>
+      <button type="button" className="folder-crumb" aria-label={WORKSPACE_ROOT} aria-current={trail.length === 0 && collectionName === null ? "location" : undefined} onClick={() => navigateFolder(null)} {...drag.props({ folderId: null })}>
         {hostView === "grid" ? ROOT_IN_GRID : ROOT_IN_LIST}
       </button>
       {trail.map((folder, index) => (
@@ -29,11 +34,20 @@ export function FolderTrail({ trail, hostView, navigateFolder }: FolderTrailProp
             title={folder.name}
             aria-current={index === trail.length - 1 ? "location" : undefined}
             onClick={() => navigateFolder(folder.id)}
+            {...drag.props({ folderId: folder.id })}
           >
             {folder.name}
           </button>
         </span>
       ))}
+      {collectionName !== null && (
+        <span className="folder-step">
+          <ChevronRight size={14} aria-hidden="true" />
+          <span className="folder-collection" aria-current="location">
+            {collectionName}
+          </span>
+        </span>
+      )}
     </nav>
   );
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { Star, X } from "lucide-react";
 import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state";
 import { HostPinButton } from "../host-list/HostPinButton";
@@ -17,10 +18,14 @@ export interface HostDetailsProps {
   connectSftp: () => void;
   togglePin: () => void;
   toggleFavorite: () => void;
+  /** The host's connection profiles. */
+  profiles: ReactNode;
+  /** The host's offline connect, in an account workspace. */
+  offline?: ReactNode;
 }
 
 /** The one selected host: where it lives, how it connects, its trusted key and notes. */
-export function HostDetails({ host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite }: HostDetailsProps) {
+export function HostDetails({ host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite, profiles, offline }: HostDetailsProps) {
   const folder = host.folderId === null ? undefined : snapshot.folders.find((candidate) => candidate.id === host.folderId);
   const endpoint = `${host.username}@${host.address}:${host.port}`;
   return (
@@ -55,7 +60,9 @@ export function HostDetails({ host, snapshot, close, connect, connectSftp, toggl
           className={host.favorite ? "host-favorite-on" : undefined}
           onClick={toggleFavorite}
         />
+        {offline}
       </div>
+      {profiles}
       <dl className="host-facts">
         {hostFacts(host, snapshot).map((fact) => (
           <div key={fact.term} className="host-fact">

@@ -1,10 +1,10 @@
-import { RefreshCw } from "lucide-react";
+import { FolderPlus, RefreshCw } from "lucide-react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { localWorkspaceId } from "../../../shared/ids";
 import type { WindowStore } from "../app/window-store";
 import { Button } from "../primitives/Button";
 import { IconButton } from "../primitives/IconButton";
-import { DEFAULTS_CHANGE_PENDING, pendingArchiveChanges, REFRESH_CATALOG, REVIEW_DEFAULTS_CHANGE } from "./messages";
+import { DEFAULTS_CHANGE_PENDING, NEW_FOLDER, pendingArchiveChanges, REFRESH_CATALOG, REVIEW_DEFAULTS_CHANGE } from "./messages";
 
 export interface HostsHeadingProps {
   store: WindowStore;
@@ -14,8 +14,17 @@ export interface HostsHeadingProps {
 
 /** The Hosts page's heading actions; only an account workspace has a catalog to refresh. */
 export function HostsHeadingActions({ store, snapshot, busy }: HostsHeadingProps) {
-  if (snapshot.workspace.id === localWorkspaceId) return null;
-  return <IconButton label={REFRESH_CATALOG} icon={RefreshCw} tooltipAlign="end" disabled={busy} onClick={() => void store.refreshWorkspace()} />;
+  return (
+    <>
+      {snapshot.workspace.id !== localWorkspaceId && (
+        <IconButton label={REFRESH_CATALOG} icon={RefreshCw} tooltipAlign="end" disabled={busy} onClick={() => void store.refreshWorkspace()} />
+      )}
+      <Button onClick={() => store.openDialog({ kind: "folder", mode: "create", parentId: store.state.catalogView.folderFilter })}>
+        <FolderPlus size={16} aria-hidden="true" />
+        {NEW_FOLDER}
+      </Button>
+    </>
+  );
 }
 
 /** What waits on this device for the open workspace, below the heading. */

@@ -1,18 +1,29 @@
-import { useEffect, useMemo, useRef, type KeyboardEvent } from "react";
+import { useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from "react";
 import { LayoutGrid, List, Search } from "lucide-react";
 import { folderTrail } from "../../../shared/folder-browser";
 import { hostDiscovery, type HostSort } from "../../../shared/host-discovery/query";
 import { hostGroups } from "../../../shared/host-discovery/rows";
-import { clickAwayClears, hostsShown, listNarrowed, listResetKey } from "../../../shared/host-discovery/view-state";
+import { OTHER_ACCESSIBLE_HOSTS } from "../../../shared/host-discovery/messages";
+import { clickAwayClears, gridNarrowed, gridResetKey, hostsShown, listNarrowed, listResetKey } from "../../../shared/host-discovery/view-state";
 import { localWorkspaceId } from "../../../shared/ids";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
+import { relative } from "../app/relative";
+import { useCatalogDrag } from "../catalog-drag/useCatalogDrag";
 import type { PageInput } from "../frame/page-switch";
+import { HostGridView } from "../host-grid/HostGridView";
+import { UNGROUPED_HOSTS_COLLECTION } from "../host-grid/messages";
 import { HostCatalog, KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
 import { HostFilters } from "../host-list/HostFilters";
+import { OfflineConnect } from "../offline-access/OfflineConnect";
+import { offlineConnectCredentials, offlineContextKey } from "../offline-access/offline-rules";
+import { Badge } from "../primitives/Badge";
 import { Empty } from "../primitives/Empty";
+import { HostProfiles } from "../profiles/HostProfiles";
+import { profileBridge } from "../profiles/profile-bridge";
 import { IconButton } from "../primitives/IconButton";
 import { Kbd } from "../primitives/Kbd";
 import { Select } from "../primitives/Select";
+import { FolderActions } from "./FolderActions";
 import { FolderTrail } from "./FolderTrail";
 import { HostDetails } from "./HostDetails";
 import * as text from "./messages";
@@ -43,6 +54,30 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
   const trail = useMemo(() => folderTrail(folders, view.folderFilter), [folders, view.folderFilter]);
   const selection = useMemo(() => new Set(view.selection.ids), [view.selection.ids]);
   const shownHost = view.selection.ids.length <= 1 ? hosts.find((host) => host.id === view.selection.selected) : undefined;
+
+  const profilesBridge = useMemo(profileBridge, []);
+  const drag = useCatalogDrag({
+    snapshot,
+    busy: state.busy,
+    move: (move) => void store.moveCatalog(move),
+    selection: view.selection.ids,
+    moveHosts: store.moveHostsTogether,
+  });
+
+  const folderActions = useCallback(
+    (folderId: string, name: string): ReactNode =>
+      catalogFolders.has(folderId) ? (
+        <FolderActions
+          name={name}
+          actions={[
+            { label: text.EDIT_FOLDER, run: () => store.openDialog({ kind: "folder", mode: "edit", folderId }) },
+            { label: text.ADD_SUBFOLDER, run: () => store.openDialog({ kind: "folder", mode: "create", parentId: folderId }) },
+            { label: text.DELETE_FOLDER, run: () => store.openDialog({ kind: "folder", mode: "delete", folderId }) },
+          ]}
+        />
+      ) : null,
+    [catalogFolders, store],
+  );
 
   const clearsOnPress = clickAwayClears(view, dialog !== null);
   useEffect(() => {
@@ -125,7 +160,13 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
           </Select>
         </div>
       </div>
-      <FolderTrail trail={trail} hostView={view.hostView} navigateFolder={store.navigateFolder} />
+      <FolderTrail
+        trail={trail}
+        hostView={view.hostView}
+        navigateFolder={store.navigateFolder}
+        drag={drag}
+        collectionName={view.gridCollection === "ungrouped" ? UNGROUPED_HOSTS_COLLECTION : view.gridCollection === "other" ? OTHER_ACCESSIBLE_HOSTS : null}
+      />
       <div className="host-catalog-area" onKeyDown={onCatalogKey}>
         {view.hostView === "list" && (
           <HostCatalog
@@ -143,6 +184,31 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
             openFolder={store.navigateFolder}
             empty={empty}
             resetKey={listResetKey(view, sort)}
+            drag={drag}
+            folderActions={folderActions}
+          />
+        )}
+        {view.hostView === "grid" && (
+          <HostGridView
+            folders={folders}
+            hosts={hosts}
+            visibleHosts={visibleHosts}
+            folderId={view.folderFilter}
+            collection={view.gridCollection}
+            filtered={gridNarrowed(view)}
+            selected={view.selection.selected}
+            selection={selection}
+            sessions={sessions}
+            drag={drag}
+            sort={sort}
+            resetKey={gridResetKey(view, sort)}
+            openFolder={store.navigateFolder}
+            openCollection={store.openCollection}
+            select={store.chooseHost}
+            connect={(host) => void control.begin(host)}
+            folderActions={folderActions}
+            badge={(environment) => <Badge text={environment} />}
+            relative={relative}
           />
         )}
         {shownHost && (
@@ -154,6 +220,26 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
             connectSftp={() => void control.connectSftp(shownHost)}
             togglePin={() => void store.togglePin(shownHost)}
             toggleFavorite={() => void store.toggleFavorite(shownHost)}
+            profiles={
+              <HostProfiles
+                key={`${shownHost.workspaceId}:${shownHost.id}`}
+                host={shownHost}
+                state={snapshot}
+                refresh={store.refresh}
+                connect={(profile, purpose) => void (purpose === "sftp" ? control.connectSftp(shownHost, profile) : control.begin(shownHost, undefined, profile))}
+                bridge={profilesBridge}
+              />
+            }
+            offline={
+              snapshot.workspace.id !== localWorkspaceId && (
+                <OfflineConnect
+                  key={`${offlineContextKey(snapshot, false)}:${shownHost.id}`}
+                  host={shownHost}
+                  profiles={profiles}
+                  connect={(review) => control.begin(shownHost, offlineConnectCredentials(review))}
+                />
+              )
+            }
           />
         )}
       </div>

@@ -1,12 +1,10 @@
-import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { callBridge, pageOf, TEST_API_URL, testCore, type TestCore } from "../../../../test/core/harness";
+import { TEST_API_URL } from "../../../../test/core/harness";
+import { callCore, useHostsWindow } from "../../../../test/core/hosts-window";
 import { catalogFolder, catalogHost, catalogProfile, uuid } from "../../../../test/support/catalog-records";
 import { EMPTY_TEAM_WORKSPACE, openEmptyAccountWorkspace, seedLargeCatalog } from "../../../../test/support/catalog-seeds";
-import { memorySealer } from "../../../../test/support/memory-sealer";
-import { tmpProfile } from "../../../../test/support/profile";
-import { LocalStore } from "../../../main/store";
+import type { LocalStore } from "../../../main/store";
 import type { HostTrustRecord } from "../../../shared/host-trust";
 
 const STAMP = "2026-03-02T09:30:00.000Z";
@@ -45,36 +43,6 @@ function seedCatalog(store: LocalStore): void {
   });
 }
 
-interface HostsWindow {
-  handle: TestCore;
-  page: Page;
-}
-
-/** The real core over a profile the seed wrote, its window at 1280 × 800. */
-function useHostsWindow(seed: (store: LocalStore) => void): () => HostsWindow {
-  let window: HostsWindow | undefined;
-  beforeAll(async () => {
-    const sealer = memorySealer();
-    const profile = tmpProfile();
-    const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, TEST_API_URL);
-    seed(store);
-    store.close();
-    const handle = testCore({ userDataDir: profile, sealer });
-    await handle.core.start();
-    const page = pageOf(handle.core);
-    page.setDefaultTimeout(5_000);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    window = { handle, page };
-  }, 60_000);
-  afterAll(async () => {
-    await window?.handle.close();
-  });
-  return () => {
-    if (!window) throw new Error("The window is not ready.");
-    return window;
-  };
-}
-
 const catalog = (page: Page) => page.getByRole("list", { name: "Host catalog" });
 const details = (page: Page) => page.getByRole("complementary", { name: "Host details" });
 const search = (page: Page) => page.getByRole("searchbox", { name: "Search hosts" });
@@ -96,12 +64,6 @@ function drawnRows(page: Page): Promise<string[]> {
         return group ? `${group.textContent} · ${item.querySelector(".host-group-count")?.textContent}` : (item.querySelector("[data-host-name]")?.getAttribute("aria-label") ?? "");
       }),
     );
-}
-
-async function call(window: HostsWindow, path: string, ...args: unknown[]): Promise<unknown> {
-  const answer = await callBridge(window.handle.core, path, ...args);
-  if (!answer.ok) throw new Error(answer.error);
-  return answer.value;
 }
 
 describe("the Hosts page over the real core", () => {
@@ -227,7 +189,8 @@ describe("the Hosts page over the real core", () => {
     ["whose only key is bound to a route", "bastion", "Direct SSH", "Verify fingerprint when connecting"],
   ])("never calls a key trusted for a host %s", async (_case, name, route, hostKey) => {
     await hostButton(page(), name).click();
-    const shown = details(page());
+    // The facts list only: a profile row says how the profile connects, too.
+    const shown = details(page()).locator(".host-facts");
     expect(await shown.getByText(route, { exact: true }).count()).toBe(1);
     expect(await shown.getByText(hostKey, { exact: true }).count()).toBe(1);
     expect(await shown.getByText("Trusted", { exact: true }).count()).toBe(0);
@@ -250,7 +213,7 @@ describe("the Hosts page over the real core", () => {
     await details(page()).getByRole("button", { name: "Add favorite" }).click();
     await details(page()).getByRole("button", { name: "Remove favorite" }).waitFor();
 
-    const stored = (await call(window(), "rendererState")) as { state: { hosts: { id: string; pinned?: boolean; favorite: boolean }[] } };
+    const stored = (await callCore(window(), "rendererState")) as { state: { hosts: { id: string; pinned?: boolean; favorite: boolean }[] } };
     expect(stored.state.hosts.find((host) => host.id === jumped.id)).toMatchObject({ pinned: true, favorite: true });
 
     await details(page()).getByRole("button", { name: "Unpin host" }).click();
@@ -268,7 +231,7 @@ describe("the Hosts page over the real core", () => {
     await expect.poll(() => drawnRows(page()).then((rows) => rows.slice(2, 5))).toEqual(["Production · 2 hosts", "internal-1", "api-1"]);
     await openHosts(page());
     expect(await page().getByRole("combobox", { name: "Sort hosts" }).innerText()).toBe("Name Z–A");
-    await call(window(), "saveSettings", { hostSort: "manual" });
+    await callCore(window(), "saveSettings", { hostSort: "manual" });
   });
 
   it("keeps the chosen layout in page-local storage across reloads", async () => {

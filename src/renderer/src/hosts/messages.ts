@@ -61,6 +61,11 @@ export const NOT_SET = "Not set";
 
 export const viaJumpHost = (name: string): string => `Via ${name}`;
 
+export const NEW_FOLDER = "New folder";
+export const folderActionsLabel = (name: string): string => `Actions for folder ${name}`;
+export const EDIT_FOLDER = "Edit folder";
+export const ADD_SUBFOLDER = "Add subfolder";
+export const DELETE_FOLDER = "Delete folder";
 export const CONNECT = "Connect";
 export const SFTP = "SFTP";
 export const CONNECT_SFTP = "Connect SFTP";

@@ -1,13 +1,13 @@
 /** The core operations the window's sessions use, with the core's answers checked on the way in. */
-import { z } from "zod";
+import type { z } from "zod";
 import type { ConnectCredentials } from "../../../shared/connect-credentials";
 import { storeSnapshotSchema, type StoreSnapshot } from "../../../shared/renderer-state";
+import type { ReconnectReview } from "../../../shared/reconnect";
 import type { SessionEvent, SessionView } from "../../../shared/sessions";
-import { utf16Text } from "../../../shared/text";
-import type { ReconnectDialogReview } from "../app/dialogs";
 import { readSessionEvent, sessionViewSchema } from "./session-schemas";
 import { SNAPSHOT_UNREADABLE } from "../app/messages";
-import { REVIEW_UNREADABLE, SESSION_UNREADABLE } from "./messages";
+import { SESSION_UNREADABLE } from "./messages";
+import { readReconnectReview } from "../reconnect/review-record";
 
 export interface SessionBridge {
   connect(hostId: string, credentials: ConnectCredentials): Promise<SessionView>;
@@ -16,7 +16,7 @@ export interface SessionBridge {
   disconnect(sessionId: string): Promise<unknown>;
   trust(promptId: string, accept: boolean): Promise<unknown>;
   answerAuth(promptId: string, answers: string[]): Promise<unknown>;
-  prepareReconnect(sessionId: string): Promise<ReconnectDialogReview>;
+  prepareReconnect(sessionId: string): Promise<ReconnectReview>;
   /** The whole snapshot, without revision. */
   state(): Promise<StoreSnapshot>;
   selectWorkspace(id: string): Promise<unknown>;
@@ -30,10 +30,7 @@ function readWith<Schema extends z.ZodType>(schema: Schema, value: unknown, sent
   return parsed.data;
 }
 
-const readSession = (value: unknown): SessionView => readWith(sessionViewSchema, value, SESSION_UNREADABLE);
-
-// The review goes on to the reconnect form whole; the window itself reads only these two fields.
-const reconnectReviewSchema = z.looseObject({ token: utf16Text(1, 200), sessionId: utf16Text(1, 200) });
+export const readSession = (value: unknown): SessionView => readWith(sessionViewSchema, value, SESSION_UNREADABLE);
 
 /** The methods of the page's bridge object that the session operations call. */
 export interface SessionKavro {
@@ -58,7 +55,7 @@ export function sessionBridge(kavro: SessionKavro = window.kavro): SessionBridge
     disconnect: (sessionId) => kavro.disconnect(sessionId),
     trust: (promptId, accept) => kavro.trust(promptId, accept),
     answerAuth: (promptId, answers) => kavro.answerAuth(promptId, answers),
-    prepareReconnect: async (sessionId) => readWith(reconnectReviewSchema, await kavro.prepareReconnect(sessionId), REVIEW_UNREADABLE),
+    prepareReconnect: async (sessionId) => readReconnectReview(await kavro.prepareReconnect(sessionId)),
     state: async () => readWith(storeSnapshotSchema, await kavro.state(), SNAPSHOT_UNREADABLE),
     selectWorkspace: (id) => kavro.workspaces.select(id),
     onEvent: (listener) =>

@@ -173,7 +173,8 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
   it("opens a web link only after confirming, and tells of a link that is no web address", async () => {
     const { sessionId } = await stage.openTab();
     await stage.type(sessionId, "clear; printf '\\033]8;;https://example.com/docs\\033\\\\docs-link\\033]8;;\\033\\\\ \\033]8;;http://[::1\\033\\\\bad-link\\033]8;;\\033\\\\\\n'\n");
-    await stage.waitForText(sessionId, "bad-link");
+    // Only the printed line holds both links side by side; the typed command's echo holds them apart.
+    await stage.waitForText(sessionId, "docs-link bad-link");
     // The terminal finds a link under the pointer on its own time: on a loaded machine a click can come
     // before it, so the pointer clicks again until the link's dialog shows.
     const clickText = async (text: string, dialog: ReturnType<typeof stage.page.getByRole>) => {
@@ -184,7 +185,7 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
           await stage.page.mouse.move(point.x, point.y);
           await stage.page.mouse.click(point.x, point.y);
           return dialog.isVisible();
-        })
+        }, { timeout: 10_000 })
         .toBe(true);
     };
     const confirm = stage.page.getByRole("dialog", { name: "Open external link" });

@@ -1,0 +1,20 @@
+import type { Folder, FolderInput } from "../../../shared/catalog/folder";
+import type { FolderDetails } from "./folder-form";
+
+/** The folder operations of the bridge, with the records they answer. */
+export interface FolderBridge {
+  /** The folder (none for the workspace root) and the signed-in user's rights on it. */
+  folderDetails(id: string | null, workspaceId: string): Promise<FolderDetails>;
+  saveFolder(input: FolderInput): Promise<Folder>;
+  deleteFolder(id: string, version: number, workspaceId: string): Promise<unknown>;
+}
+
+export function folderBridge(): FolderBridge {
+  const kavro = window.kavro;
+  // The generated bridge object types every answer as unknown; these channels answer these records.
+  return {
+    folderDetails: (id, workspaceId) => kavro.folderDetails(id, workspaceId) as Promise<FolderDetails>,
+    saveFolder: (input) => kavro.saveFolder(input) as Promise<Folder>,
+    deleteFolder: (id, version, workspaceId) => kavro.deleteFolder(id, version, workspaceId),
+  };
+}
