@@ -66,6 +66,9 @@ export type WorkspaceView = z.output<typeof workspaceViewSchema>;
 export type SnapshotHost = Host & { sharedCredential?: boolean };
 export type SnapshotProfile = ConnectionProfile & { sharedCredential?: boolean };
 
+/** One host as the snapshot lists it: checked to be a record. */
+export const snapshotHostSchema = z.custom<SnapshotHost>(isRecord);
+
 export const storeSnapshotSchema = z.object({
   settings: snapshotSettingsSchema,
   account: accountViewSchema,

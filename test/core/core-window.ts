@@ -17,14 +17,20 @@ export interface CoreWindow {
   open(): Promise<void>;
 }
 
-/** Inside a describe: `options` runs in the hook, after the hooks registered before it (a keyring, say). */
-export function useCoreWindow(options: () => Parameters<typeof testCore>[0] | Promise<Parameters<typeof testCore>[0]> = () => ({})): () => CoreWindow {
+/**
+ * Inside a describe: `options` runs in the hook, after the hooks registered before it (a keyring, say);
+ * `timeoutMs` is the page's default wait.
+ */
+export function useCoreWindow(
+  options: () => Parameters<typeof testCore>[0] | Promise<Parameters<typeof testCore>[0]> = () => ({}),
+  timeoutMs = 5_000,
+): () => CoreWindow {
   let window: CoreWindow | undefined;
   beforeAll(async () => {
     const handle = testCore(await options());
     await handle.core.start();
     const page = pageOf(handle.core);
-    page.setDefaultTimeout(5_000);
+    page.setDefaultTimeout(timeoutMs);
     const bridge = await interceptBridge(page);
     window = {
       handle,

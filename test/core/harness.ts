@@ -3,6 +3,7 @@
  * the in-memory sealer and a power monitor the test drives.
  */
 import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import type { PowerMonitor } from "../../src/main/window/power";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
 import { Core } from "../../src/main/startup/core";
@@ -77,10 +78,10 @@ export function pageOf(core: Core) {
   return page;
 }
 
+export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; error: string };
+
 /** Calls a method of the page's `kavro` object by its dotted path ("appLock.state") and returns its answer or failure sentence. */
-export async function callBridge(core: Core, path: string, ...args: unknown[]): Promise<{ ok: true; value: unknown } | { ok: false; error: string }> {
-  const page = pageOf(core);
-  await page.waitForFunction(() => "kavro" in window);
+export function callPageBridge(page: Page, path: string, args: unknown[]): Promise<BridgeAnswer> {
   return page.evaluate(
     async ([path, args]) => {
       let owner: unknown = null;
@@ -98,4 +99,11 @@ export async function callBridge(core: Core, path: string, ...args: unknown[]): 
     },
     [path, args] as const,
   );
+}
+
+/** `callPageBridge` on the core's window, once its page has the bridge object. */
+export async function callBridge(core: Core, path: string, ...args: unknown[]): Promise<BridgeAnswer> {
+  const page = pageOf(core);
+  await page.waitForFunction(() => "kavro" in window);
+  return callPageBridge(page, path, args);
 }

@@ -39,3 +39,19 @@ export function makeSshKeys(): KeyFixture[] {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/**
+ * An encrypted key whose passphrase takes about two seconds to check (many KDF rounds), so that a
+ * test can act while the core is still opening it.
+ */
+export function makeSlowKey(): KeyFixture {
+  const dir = mkdtempSync(join(tmpdir(), "kavro-keys-"));
+  try {
+    const file = join(dir, "slow");
+    const passphrase = "slow to open";
+    execFileSync("ssh-keygen", ["-t", "ed25519", "-a", "300", "-q", "-N", passphrase, "-C", "slow", "-f", file]);
+    return { name: "ed25519-slow", privateKey: readFileSync(file, "utf8"), publicKey: readFileSync(`${file}.pub`, "utf8"), passphrase };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -10,27 +10,13 @@ import type { Confirm } from "../../src/renderer/src/primitives/Confirm";
 import { sessionBridge, type SessionKavro } from "../../src/renderer/src/sessions/session-bridge";
 import { SessionControl } from "../../src/renderer/src/sessions/session-control";
 import type { ConnectCredentials } from "../../src/shared/connect-credentials";
+import { callPageBridge } from "../core/harness";
 
 type Listener = (payload: unknown) => void;
 
 /** Calls a method of the page's bridge object by its dotted path; a failure keeps its message. */
 async function invoke(page: Page, path: string, args: unknown[]): Promise<unknown> {
-  const answer = await page.evaluate(
-    async ([path, args]) => {
-      let owner: unknown = null;
-      let target: unknown = (window as unknown as { kavro: unknown }).kavro;
-      for (const part of path.split(".")) {
-        owner = target;
-        target = (target as Record<string, unknown>)[part];
-      }
-      try {
-        return { ok: true as const, value: await (target as (...values: unknown[]) => unknown).apply(owner, args) };
-      } catch (error) {
-        return { ok: false as const, error: error instanceof Error ? error.message : String(error) };
-      }
-    },
-    [path, args] as const,
-  );
+  const answer = await callPageBridge(page, path, args);
   if (!answer.ok) throw new Error(answer.error);
   return answer.value;
 }

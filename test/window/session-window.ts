@@ -2,19 +2,13 @@
  * The real core with its window for the session screens' tests: one core per describe, its bridge
  * routed through an interceptor, and helpers that call the page's bridge and collect pushed events.
  */
-import { afterAll, beforeAll } from "vitest";
 import type { Page } from "playwright-core";
 import type { SessionEvent } from "../../src/shared/sessions";
-import { callBridge, pageOf, testCore, type TestCore } from "../core/harness";
-import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
+import { useCoreWindow, type CoreWindow } from "../core/core-window";
+import type { testCore } from "../core/harness";
 import { waitFor } from "../support/process";
 
-export interface SessionWindow {
-  handle: TestCore;
-  page: Page;
-  bridge: BridgeInterceptor;
-  /** Calls a method of the page's bridge object by its dotted path, failing with its sentence. */
-  call(path: string, ...args: unknown[]): Promise<unknown>;
+export interface SessionWindow extends CoreWindow {
   /** Reloads the page and waits for the window face; pushed events are recorded from then on. */
   open(): Promise<void>;
   /** The session events pushed to the page since the last `open`. */
@@ -22,42 +16,21 @@ export interface SessionWindow {
 }
 
 export function useSessionWindow(options: Parameters<typeof testCore>[0] = {}): () => SessionWindow {
-  let window: SessionWindow | undefined;
-  beforeAll(async () => {
-    const handle = testCore(options);
-    await handle.core.start();
-    const page = pageOf(handle.core);
-    page.setDefaultTimeout(8_000);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    const bridge = await interceptBridge(page);
-    const call = async (path: string, ...args: unknown[]) => {
-      const answer = await callBridge(handle.core, path, ...args);
-      if (!answer.ok) throw new Error(answer.error);
-      return answer.value;
-    };
-    window = {
-      handle,
-      page,
-      bridge,
-      call,
+  const core = useCoreWindow(() => options, 8_000);
+  return () => {
+    const window = core();
+    return {
+      ...window,
       async open() {
-        await page.reload();
-        await page.getByRole("navigation", { name: "Main navigation" }).waitFor();
-        await page.evaluate(() => {
-          const recorder = window as unknown as { kavroEvents: unknown[]; kavro: { onEvent(listener: (event: unknown) => void): void } };
+        await window.open();
+        await window.page.evaluate(() => {
+          const recorder = globalThis as unknown as { kavroEvents: unknown[]; kavro: { onEvent(listener: (event: unknown) => void): void } };
           recorder.kavroEvents = [];
           recorder.kavro.onEvent((event) => recorder.kavroEvents.push(event));
         });
       },
-      events: () => page.evaluate(() => (window as unknown as { kavroEvents: SessionEvent[] }).kavroEvents),
+      events: () => window.page.evaluate(() => (globalThis as unknown as { kavroEvents: SessionEvent[] }).kavroEvents),
     };
-  }, 60_000);
-  afterAll(async () => {
-    await window?.handle.close();
-  });
-  return () => {
-    if (!window) throw new Error("The window is not ready.");
-    return window;
   };
 }
 

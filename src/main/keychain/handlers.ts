@@ -18,5 +18,7 @@ export function keychainHandlers(credentials: Pick<CredentialStorage, "deleteCre
         credentials.linkCredential(parseWith(bridgeIdSchema, hostId), parseWith(bridgeIdSchema.nullable(), credentialId));
       },
     },
+    // Closing a credential dialog gives up the key work it started.
+    sshKeys: { cancel: () => sshKeys.cancel() },
   };
 }

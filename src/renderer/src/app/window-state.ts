@@ -30,6 +30,9 @@ export interface WindowState extends SessionWindow {
   settingsSessionId: string | null;
   /** The organization the Organization settings page opens at. */
   organizationId: string | null;
+  /** What the command palette asked the Snippets or Quick actions page to reveal; that page clears it. */
+  paletteSnippetId: string | null;
+  paletteActionId: string | null;
   dialog: AppDialog | null;
   /** One error sentence, empty for none. */
   error: string;
@@ -68,6 +71,8 @@ export function initialWindowState(hostView: HostView): WindowState {
     settingsSection: "general",
     settingsSessionId: null,
     organizationId: null,
+    paletteSnippetId: null,
+    paletteActionId: null,
     dialog: null,
     error: "",
     notice: "",
@@ -110,6 +115,12 @@ export function selectPage(state: WindowState, page: PageName): WindowState {
 export function goHome(state: WindowState): WindowState {
   return { ...state, page: "Hosts", active: null };
 }
+
+/** A snippet or quick action chosen in the palette: its page shows and reveals it. */
+export const revealSnippet = (state: WindowState, snippetId: string): WindowState => selectPage({ ...state, paletteSnippetId: snippetId }, "Snippets");
+
+export const revealQuickAction = (state: WindowState, actionId: string): WindowState =>
+  selectPage({ ...state, paletteActionId: actionId }, "Quick actions");
 
 export function openSettings(state: WindowState, section: string, sessionId?: string): WindowState {
   return selectPage({ ...state, settingsSection: section, settingsSessionId: sessionId ?? state.active }, "Settings");

@@ -246,6 +246,19 @@ describe("pages and workspaces", () => {
     expect(window.state).toMatchObject({ settingsSection: "connections", settingsSessionId: "session-7" });
   });
 
+  it("reveals a snippet or quick action the palette chose on its page, and a later page choice keeps the settings section last asked for", async () => {
+    const { window } = await mounted();
+    window.openSettings("sync");
+    window.goHome();
+    window.change((state) => ({ ...state, active: "session-3" }));
+    window.revealSnippet("snippet-1");
+    expect(window.state).toMatchObject({ page: "Snippets", active: null, paletteSnippetId: "snippet-1", paletteActionId: null });
+    window.revealQuickAction("action-2");
+    expect(window.state).toMatchObject({ page: "Quick actions", paletteActionId: "action-2" });
+    window.selectPage("Settings");
+    expect(window.state).toMatchObject({ page: "Settings", settingsSection: "sync" });
+  });
+
   it("switches workspace: closes the dialog, resets the host view, keeps the page; a refusal stops before the reset", async () => {
     const setup = await mounted();
     const { window } = setup;

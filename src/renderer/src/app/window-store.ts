@@ -140,6 +140,10 @@ export class WindowStore {
 
   readonly goHome = (): void => this.update(transitions.goHome);
 
+  readonly revealSnippet = (snippetId: string): void => this.update((state) => transitions.revealSnippet(state, snippetId));
+
+  readonly revealQuickAction = (actionId: string): void => this.update((state) => transitions.revealQuickAction(state, actionId));
+
   // ---- the Hosts page's view
 
   readonly searchHosts = (query: string): void => this.update((state) => changeCatalogView(state, { type: "query", query }));

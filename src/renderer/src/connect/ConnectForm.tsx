@@ -7,6 +7,7 @@ import { MAX_CREDENTIAL_NAME_LENGTH } from "../credentials/credential-form";
 import { SecretFields } from "../credentials/SecretFields";
 import { secretMaterial } from "../credentials/secret-fields";
 import { errorSentence } from "../error-sentence";
+import { fieldText } from "../form-fields";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
 import { TextField } from "../primitives/TextField";
@@ -30,10 +31,6 @@ export interface ConnectFormProps {
 }
 
 const savedIdSchema = z.object({ id: bridgeIdSchema });
-const fieldText = (form: FormData, name: string): string => {
-  const value = form.get(name);
-  return typeof value === "string" ? value : "";
-};
 
 /** One hop's secret: a saved credential or one typed for this connection, optionally kept in the keychain. */
 export function ConnectForm({ host, credentials, secureStorage, busy, refresh, connect, bridge, submitLabel = CONNECT_SECURELY, profileId, secondaryAction }: ConnectFormProps) {
@@ -98,6 +95,7 @@ export function ConnectForm({ host, credentials, secureStorage, busy, refresh, c
         value={selected}
         onChange={setSelected}
         secure={secureStorage}
+        onSaved={refresh}
         label={AUTHENTICATION_CREDENTIAL}
       />
       {selected === "" && <SecretFields kind={kind} />}

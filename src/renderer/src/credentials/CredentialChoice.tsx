@@ -1,9 +1,13 @@
-import { useId } from "react";
+import { useId, useMemo, useState } from "react";
 import type { Credential } from "../../../shared/catalog/credential";
 import type { CredentialKind } from "../../../shared/catalog/common";
+import { Modal } from "../primitives/Modal";
 import { Select } from "../primitives/Select";
-import { ADD_CREDENTIAL_VALUE, choiceOf, CREDENTIAL_ID_FIELD, credentialOptions } from "./credential-choice";
-import { CREDENTIAL } from "./messages";
+import { credentialBridge } from "./credential-bridge";
+import { addCredentialInline, choiceOf, CREDENTIAL_ID_FIELD, credentialOptions } from "./credential-choice";
+import type { CredentialInput } from "./credential-form";
+import { CredentialForm } from "./CredentialForm";
+import { ADD_TO_KEYCHAIN, CREDENTIAL } from "./messages";
 
 export interface CredentialChoiceProps {
   credentials: readonly Pick<Credential, "id" | "name" | "kind">[];
@@ -12,18 +16,34 @@ export interface CredentialChoiceProps {
   value: string;
   onChange: (value: string) => void;
   secure: boolean;
+  /** Refreshes the snapshot, so that a credential added here is listed before it is chosen. */
+  onSaved: () => Promise<void>;
   name?: string;
   label?: string;
   disabled?: boolean;
 }
 
 /**
- * A picker of the saved credentials of one kind, after the choice to ask when connecting. The inline
- * add entry joins once its keychain dialog can open from here.
+ * A picker of the saved credentials of one kind, after the choice to ask when connecting, with a way
+ * to add one to the keychain in a dialog of its own that never submits the form around the picker.
  */
-export function CredentialChoice({ credentials, kind, value, onChange, secure, name = CREDENTIAL_ID_FIELD, label = CREDENTIAL, disabled = false }: CredentialChoiceProps) {
+export function CredentialChoice({ credentials, kind, value, onChange, secure, onSaved, name = CREDENTIAL_ID_FIELD, label = CREDENTIAL, disabled = false }: CredentialChoiceProps) {
   const labelId = useId();
-  const options = credentialOptions(credentials, kind, secure).filter((option) => option.value !== ADD_CREDENTIAL_VALUE);
+  const bridge = useMemo(credentialBridge, []);
+  const [adding, setAdding] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const options = credentialOptions(credentials, kind, secure);
+
+  const add = async (input: CredentialInput) => {
+    setSaving(true);
+    setError(null);
+    const outcome = await addCredentialInline(input, { saveCredential: bridge.saveCredential, onSaved, onChange });
+    setSaving(false);
+    if (outcome.error === null) setAdding(false);
+    else setError(outcome.error);
+  };
+
   return (
     <div className="field">
       <span id={labelId}>{label}</span>
@@ -34,7 +54,9 @@ export function CredentialChoice({ credentials, kind, value, onChange, secure, n
         disabled={disabled}
         onChange={(event) => {
           const choice = choiceOf(event.target.value);
-          if (choice.kind === "change") onChange(choice.value);
+          if (choice.kind === "change") return onChange(choice.value);
+          setError(null);
+          setAdding(true);
         }}
       >
         {options.map((option) => (
@@ -43,6 +65,16 @@ export function CredentialChoice({ credentials, kind, value, onChange, secure, n
           </option>
         ))}
       </Select>
+      {adding && (
+        <Modal title={ADD_TO_KEYCHAIN} close={() => setAdding(false)} closeDisabled={saving}>
+          {error !== null && (
+            <p className="form-error dialog-error" role="alert">
+              {error}
+            </p>
+          )}
+          <CredentialForm busy={saving} save={(input) => void add(input)} initialKind={kind} lockKind />
+        </Modal>
+      )}
     </div>
   );
 }

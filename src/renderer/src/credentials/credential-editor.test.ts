@@ -1,16 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { credentialUpdateSchema } from "../../../main/credential-input";
 import { uuid } from "../../../../test/support/catalog-records";
-import {
-  credentialUpdate,
-  openCredentialEditor,
-  replaceSavedLabel,
-  savedCredentialNote,
-  saveEditorLabel,
-  setReplacing,
-  withReplacementFields,
-} from "./credential-editor";
-import { emptySecretFields, keyTyped } from "./secret-fields";
+import { credentialUpdate, replaceSavedLabel, savedCredentialNote, saveEditorLabel } from "./credential-editor";
 
 const key = { id: uuid(7), version: 3, kind: "public_key" as const };
 const password = { id: uuid(8), version: 1, kind: "password" as const };
@@ -22,16 +13,13 @@ describe("the credential editor", () => {
     expect(savedCredentialNote("password")).toBe("Password · saved on this device. Saved secret material is never loaded into this form.");
     expect(replaceSavedLabel("public_key")).toBe("Replace saved private key");
     expect(replaceSavedLabel("password")).toBe("Replace saved password");
-    expect(saveEditorLabel(openCredentialEditor(), false)).toBe("Save details");
-    expect(saveEditorLabel(setReplacing(openCredentialEditor(), true), false)).toBe("Replace credential");
-    expect(saveEditorLabel(setReplacing(openCredentialEditor(), true), true)).toBe("Saving…");
+    expect(saveEditorLabel(false, false)).toBe("Save details");
+    expect(saveEditorLabel(true, false)).toBe("Replace credential");
+    expect(saveEditorLabel(true, true)).toBe("Saving…");
   });
 
-  it("sends details only, whatever was typed before the replace box was cleared", () => {
-    const typed = withReplacementFields(setReplacing(openCredentialEditor(), true), keyTyped(emptySecretFields, "new key"));
-    const cleared = setReplacing(typed, false);
-    expect(cleared.secret).toEqual(emptySecretFields);
-    const update = credentialUpdate(key, cleared, { ...details, secret: "new key", passphrase: "pp" });
+  it("sends details only while the replace box is clear, whatever the fields hold", () => {
+    const update = credentialUpdate(key, false, { ...details, secret: "new key", passphrase: "pp" });
     expect(update).toEqual({ id: key.id, version: 3, name: "Deploy", username: "deploy" });
     expect(credentialUpdateSchema.parse(update)).toEqual(update);
   });
@@ -41,7 +29,7 @@ describe("the credential editor", () => {
     ["a key without a passphrase", key, { secret: "new key", passphrase: "" }, { secret: "new key" }],
     ["a password, which has no passphrase", password, { secret: "pw", passphrase: "pp" }, { secret: "pw" }],
   ])("sends the replacement of %s, and never a sync choice", (_label, credential, secret, replacement) => {
-    const update = credentialUpdate(credential, setReplacing(openCredentialEditor(), true), { ...details, ...secret });
+    const update = credentialUpdate(credential, true, { ...details, ...secret });
     expect(update).toEqual({ id: credential.id, version: credential.version, ...details, replacement });
     expect(credentialUpdateSchema.parse(update)).toEqual(update);
   });

@@ -1,6 +1,6 @@
 import type { Credential } from "../../../shared/catalog/credential";
 import type { CredentialKind } from "../../../shared/catalog/common";
-import { credentialKindLabel, emptySecretFields, secretMaterial, type SecretFieldsState, type SecretFieldValues } from "./secret-fields";
+import { credentialKindLabel, secretMaterial, type SecretFieldValues } from "./secret-fields";
 import {
   REPLACE_CREDENTIAL,
   REPLACE_SAVED,
@@ -20,43 +20,25 @@ export interface CredentialUpdate {
   replacement?: { secret: string; passphrase?: string };
 }
 
-export interface CredentialEditorState {
-  readonly replacing: boolean;
-  readonly secret: SecretFieldsState;
-}
-
-export const openCredentialEditor = (): CredentialEditorState => ({ replacing: false, secret: emptySecretFields });
-
-/** Clearing the replace box drops whatever was typed or loaded for the replacement. */
-export const setReplacing = (state: CredentialEditorState, replacing: boolean): CredentialEditorState =>
-  replacing ? { ...state, replacing } : openCredentialEditor();
-
-export const withReplacementFields = (state: CredentialEditorState, secret: SecretFieldsState): CredentialEditorState => ({
-  ...state,
-  secret,
-});
-
 export const savedCredentialNote = (kind: CredentialKind): string => credentialKindLabel(kind) + SAVED_ON_DEVICE_NOTE;
 
 export const replaceSavedLabel = (kind: CredentialKind): string =>
   REPLACE_SAVED + (kind === "public_key" ? REPLACED_PRIVATE_KEY : REPLACED_PASSWORD);
 
-export const saveEditorLabel = (state: CredentialEditorState, busy: boolean): string =>
-  busy ? SAVING : state.replacing ? REPLACE_CREDENTIAL : SAVE_DETAILS;
+export const saveEditorLabel = (replacing: boolean, busy: boolean): string => (busy ? SAVING : replacing ? REPLACE_CREDENTIAL : SAVE_DETAILS);
 
 export interface CredentialEditorFields extends Partial<SecretFieldValues> {
   readonly name: string;
   readonly username: string;
 }
 
-/** The update against the version the editor opened with; it never carries a sync choice. */
-export function credentialUpdate(
-  credential: Pick<Credential, "id" | "version" | "kind">,
-  state: CredentialEditorState,
-  fields: CredentialEditorFields,
-): CredentialUpdate {
+/**
+ * The update against the version the editor opened with; the secret only while the replace box is
+ * ticked, and never a sync choice.
+ */
+export function credentialUpdate(credential: Pick<Credential, "id" | "version" | "kind">, replacing: boolean, fields: CredentialEditorFields): CredentialUpdate {
   const update: CredentialUpdate = { id: credential.id, version: credential.version, name: fields.name, username: fields.username };
-  if (state.replacing) {
+  if (replacing) {
     update.replacement = secretMaterial(credential.kind, { secret: fields.secret ?? "", passphrase: fields.passphrase });
   }
   return update;

@@ -8,7 +8,6 @@ import {
   setSync,
   syncBoxes,
   vaultAnswered,
-  withSecretFields,
   type CredentialFormState,
 } from "./credential-form";
 import { emptySecretFields, keyFilePicking, keyStripTitle, keyTyped, openKeyFile, withKeyFile } from "./secret-fields";
@@ -44,11 +43,11 @@ describe("secret fields of a private key", () => {
 });
 
 describe("the credential form", () => {
-  it("empties the secret when the type changes, and keeps it when the same type is chosen again", () => {
-    const withKey = withSecretFields(openCredentialForm(), keyTyped(emptySecretFields, "key text"));
-    expect(chooseKind(withKey, "public_key")).toBe(withKey);
-    const password = chooseKind(withKey, "password");
-    expect(password).toMatchObject({ kind: "password", secret: emptySecretFields });
+  it("keeps its state when the same type is chosen again, and sends no passphrase for a password", () => {
+    const form = openCredentialForm();
+    expect(chooseKind(form, "public_key")).toBe(form);
+    const password = chooseKind(form, "password");
+    expect(password.kind).toBe("password");
     // A typed passphrase field no longer exists for a password, so none is sent.
     expect(credentialInput(password, { ...fields, secret: "pw", passphrase: "left over" })).toEqual({
       name: "Deploy key", kind: "password", username: "deploy", secret: "pw", syncPassphrase: false,

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import type { CredentialKind } from "../../../shared/catalog/common";
-import { emptySecretFields, secretMaterial, type SecretFieldsState, type SecretFieldValues } from "./secret-fields";
+import { secretMaterial, type SecretFieldValues } from "./secret-fields";
 import { SAVE_CREDENTIAL, SAVING } from "./messages";
 
 /** Longest name and default username of a credential. */
@@ -25,7 +25,6 @@ const vaultDefaultSchema = z.object({ ready: z.boolean(), enabled: z.boolean() }
 /** What the create form keeps while it is open. */
 export interface CredentialFormState {
   readonly kind: CredentialKind;
-  readonly secret: SecretFieldsState;
   /** The personal vault syncs new credentials unless told otherwise; only then are the sync boxes shown. */
   readonly vaultSyncs: boolean;
   /** The sync box as the user left it, or undefined while untouched. */
@@ -34,7 +33,6 @@ export interface CredentialFormState {
 
 export const openCredentialForm = (kind: CredentialKind = "public_key"): CredentialFormState => ({
   kind,
-  secret: emptySecretFields,
   vaultSyncs: false,
   sync: undefined,
 });
@@ -45,14 +43,12 @@ export function vaultAnswered(state: CredentialFormState, answer: unknown): Cred
   return { ...state, vaultSyncs: view.success && view.data.ready && view.data.enabled };
 }
 
-/** Another type starts its secret fields empty, so no key text can travel as a password. */
+/** The form draws the secret fields afresh for another type, so no key text can travel as a password. */
 export function chooseKind(state: CredentialFormState, kind: CredentialKind): CredentialFormState {
-  return kind === state.kind ? state : { ...state, kind, secret: emptySecretFields };
+  return kind === state.kind ? state : { ...state, kind };
 }
 
 export const setSync = (state: CredentialFormState, ticked: boolean): CredentialFormState => ({ ...state, sync: ticked });
-
-export const withSecretFields = (state: CredentialFormState, secret: SecretFieldsState): CredentialFormState => ({ ...state, secret });
 
 /** The sync boxes to draw: the first ticked until cleared, the passphrase box only for a key while it is ticked. */
 export function syncBoxes(state: CredentialFormState): { sync: boolean; syncPassphrase: boolean } | null {

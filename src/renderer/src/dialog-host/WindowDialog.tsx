@@ -3,16 +3,11 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { AppDialog } from "../app/dialogs";
 import type { WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
-import { connectFormBridge } from "../connect/connect-bridge";
-import { ConnectRouteForm } from "../connect/ConnectRouteForm";
 import { Modal } from "../primitives/Modal";
-import { ReconnectForm } from "../reconnect/ReconnectForm";
-import { AuthPrompt } from "../sessions/AuthPrompt";
 import type { SessionControl } from "../sessions/session-control";
-import { TrustPrompt } from "../sessions/TrustPrompt";
 import { closeBridge } from "./close-bridge";
+import { DialogContent } from "./dialog-contents";
 import { canCloseFramedDialog, closeEffect, framedDialogTitle, isWindowFramed, runCloseEffect, type FramedDialog, type WindowFramedKind } from "./framed-dialogs";
-import { SnippetDialog } from "./SnippetDialog";
 import "./dialog-host.css";
 
 export interface WindowDialogProps {
@@ -25,8 +20,7 @@ export interface WindowDialogProps {
 const isFramedDialog = (dialog: AppDialog): dialog is Extract<AppDialog, { kind: WindowFramedKind }> => isWindowFramed(dialog.kind);
 
 /** What the frame reads of an open dialog: the connect dialog's cancel is its intent's, when it has one. */
-function framedOf(dialog: AppDialog): FramedDialog | null {
-  if (!isFramedDialog(dialog)) return null;
+function framedOf(dialog: Extract<AppDialog, { kind: WindowFramedKind }>): FramedDialog {
   if (dialog.kind === "connect") {
     const cancelled = dialog.intent?.cancelled;
     return { kind: "connect", host: dialog.host, ...(cancelled ? { intent: { cancelled } } : {}) };
@@ -34,18 +28,24 @@ function framedOf(dialog: AppDialog): FramedDialog | null {
   return dialog;
 }
 
+// The palette sits high in the window, so that its list grows downwards as results come and go; the
+// host editor is wide enough for its paired fields.
+const frameClasses: Partial<Record<WindowFramedKind, string>> = { palette: "palette-dialog", host: "host-dialog" };
+
 /**
- * The dialogs the window frames itself: one modal with the kind's title, the window's error at the top
- * of its body and the kind's content. Closing it without an answer rejects a trust prompt, stops the
- * session that asked for authentication and cancels a connect dialog's intent.
+ * The window's one open dialog. The kinds the window frames itself get one modal with the kind's title,
+ * the window's error at the top of its body and the kind's content; closing it without an answer
+ * cancels a credential's key work, rejects a trust prompt, stops the session that asked for
+ * authentication and cancels a connect dialog's intent. The other kinds draw their own frame.
  */
 export function WindowDialog({ store, control, state, snapshot }: WindowDialogProps) {
-  const dialog = state.dialog;
-  const connectBridge = useMemo(connectFormBridge, []);
   const closeOperations = useMemo(closeBridge, []);
-  const framed = dialog ? framedOf(dialog) : null;
-  if (!dialog || !framed) return null;
+  const dialog = state.dialog;
+  if (!dialog) return null;
+  const content = <DialogContent dialog={dialog} store={store} control={control} state={state} snapshot={snapshot} />;
+  if (!isFramedDialog(dialog)) return content;
 
+  const framed = framedOf(dialog);
   const close = () => {
     runCloseEffect(closeEffect(framed), closeOperations);
     store.closeDialog();
@@ -53,49 +53,13 @@ export function WindowDialog({ store, control, state, snapshot }: WindowDialogPr
   };
 
   return (
-    <Modal title={framedDialogTitle(framed)} close={close} closeDisabled={!canCloseFramedDialog(framed.kind, state.busy)}>
+    <Modal title={framedDialogTitle(framed)} close={close} closeDisabled={!canCloseFramedDialog(framed.kind, state.busy)} className={frameClasses[dialog.kind]}>
       {state.error !== "" && (
         <p className="form-error dialog-error" role="alert">
           {state.error}
         </p>
       )}
-      {dialog.kind === "snippet" && <SnippetDialog store={store} snapshot={snapshot} snippet={dialog.snippet} busy={state.busy} />}
-      {dialog.kind === "connect" && (
-        <ConnectRouteForm
-          key={dialog.host.id}
-          route={dialog.route}
-          credentials={snapshot.credentials}
-          secureStorage={snapshot.secureStorage}
-          busy={state.busy}
-          refresh={store.refresh}
-          connect={(credentials) => control.begin(dialog.host, credentials, dialog.profile, dialog.intent)}
-          bridge={connectBridge}
-          {...(dialog.profile ? { profileId: dialog.profile.id } : {})}
-        />
-      )}
-      {dialog.kind === "reconnect" && (
-        <ReconnectForm
-          key={dialog.review.token}
-          review={dialog.review}
-          credentials={snapshot.credentials}
-          secureStorage={snapshot.secureStorage}
-          refresh={store.refresh}
-          connected={(session) => control.reconnectFinished(dialog.review.sessionId, session)}
-          connectBridge={connectBridge}
-        />
-      )}
-      {dialog.kind === "trust" && (
-        <TrustPrompt
-          key={dialog.event.promptId}
-          event={dialog.event}
-          busy={state.busy}
-          accept={() => void control.answerTrust(dialog.event.promptId, true)}
-          reject={() => void control.answerTrust(dialog.event.promptId, false)}
-        />
-      )}
-      {dialog.kind === "auth" && (
-        <AuthPrompt key={dialog.event.promptId} event={dialog.event} busy={state.busy} answer={(answers) => void control.answerAuth(dialog.event.promptId, answers)} />
-      )}
+      {content}
     </Modal>
   );
 }

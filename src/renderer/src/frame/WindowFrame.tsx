@@ -2,10 +2,10 @@ import { useEffect } from "react";
 import { CircleAlert, X } from "lucide-react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { markWindowFace } from "../app/first-frame";
-import { FolderDialog } from "../folder-editor/FolderDialog";
 import { shownSession, type WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
 import { HostsNotices } from "../hosts/HostsHeading";
+import { PaletteTrigger } from "../palette/PaletteTrigger";
 import { WindowDialog } from "../dialog-host/WindowDialog";
 import { IconButton } from "../primitives/IconButton";
 import { Toast } from "../primitives/Toast";
@@ -45,6 +45,7 @@ export function WindowFrame({ store, state, snapshot, fullScreen, control, termi
       <TitleBar fullScreen={fullScreen} sessionShown={sessionShown} goHome={store.goHome}>
         <SessionTabs store={store} control={control} state={state} />
         <NewLocalTerminalButton control={control} busy={state.busy} shortcuts={snapshot.settings.shortcuts} />
+        <PaletteTrigger shortcuts={snapshot.settings.shortcuts} open={() => store.openDialog({ kind: "palette" })} />
       </TitleBar>
       <SessionTabMenuHost store={store} control={control} state={state} />
       <div className="workspace-area">
@@ -76,7 +77,6 @@ export function WindowFrame({ store, state, snapshot, fullScreen, control, termi
         <SessionAreas control={control} state={state} snapshot={snapshot} terminals={terminals} />
       </div>
       <StatusBar sessions={state.sessions} shown={shown} workspaceName={snapshot.workspace.name} secureStorage={snapshot.secureStorage} />
-      {state.dialog?.kind === "folder" && <FolderDialog store={store} dialog={state.dialog} snapshot={snapshot} />}
       {state.notice !== "" && <Toast text={state.notice} />}
       <WindowDialog store={store} control={control} state={state} snapshot={snapshot} />
     </div>

@@ -5,7 +5,7 @@ import type { WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
 import { HostsHeadingActions } from "../hosts/HostsHeading";
 import { HostsPage } from "../hosts/HostsPage";
-import { KeychainPage } from "../keychain/KeychainPage";
+import { KeychainHeadingActions, KeychainPage } from "../keychain/KeychainPage";
 import type { SessionControl } from "../sessions/session-control";
 import { SnippetsHeadingActions, SnippetsPage } from "../snippets/SnippetsPage";
 
@@ -26,6 +26,7 @@ const pageScreens: Partial<Record<PageName, ComponentType<PageInput>>> = { Hosts
 const pageActions: Partial<Record<PageName, ComponentType<PageInput>>> = {
   Hosts: ({ store, snapshot, state }) => <HostsHeadingActions store={store} snapshot={snapshot} busy={state.busy} />,
   Snippets: ({ store }) => <SnippetsHeadingActions store={store} />,
+  Keychain: ({ store, snapshot, state }) => <KeychainHeadingActions store={store} snapshot={snapshot} busy={state.busy} />,
 };
 
 /** The current page's heading actions, or nothing. */

@@ -1,56 +1,24 @@
 import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { callBridge, pageOf, testCore, type TestCore } from "../../../../test/core/harness";
-import { interceptBridge, type BridgeInterceptor } from "../../../../test/page/bridge-interceptor";
+import { useCoreWindow, type CoreWindow } from "../../../../test/core/core-window";
 import { memorySealer } from "../../../../test/support/memory-sealer";
 
 const RENDERER_STATE = "kavro:renderer-state";
 const FULL_SCREEN = "kavro:window:full-screen";
 const manifest = JSON.parse(readFileSync(new URL("../../../../package.json", import.meta.url), "utf8")) as { version: string };
 
-interface Window {
-  handle: TestCore;
-  page: Page;
-  bridge: BridgeInterceptor;
-}
-
-/** The real core over a fresh profile, its window's bridge socket routed through an interceptor. */
-function useWindow(options: Parameters<typeof testCore>[0] = {}): () => Window {
-  let window: Window | undefined;
-  beforeAll(async () => {
-    const handle = testCore(options);
-    await handle.core.start();
-    const page = pageOf(handle.core);
-    page.setDefaultTimeout(5_000);
-    window = { handle, page, bridge: await interceptBridge(page) };
-  }, 60_000);
-  afterAll(async () => {
-    await window?.handle.close();
-  });
-  return () => {
-    if (!window) throw new Error("The window is not ready.");
-    return window;
-  };
-}
-
 const navigationOf = (page: Page) => page.getByRole("navigation", { name: "Main navigation" });
 const heading = (page: Page) => page.getByRole("heading", { level: 1 });
 const statusBar = (page: Page) => page.locator("footer.status-bar");
 
-async function call(window: Window, path: string, ...args: unknown[]): Promise<unknown> {
-  const answer = await callBridge(window.handle.core, path, ...args);
-  if (!answer.ok) throw new Error(answer.error);
-  return answer.value;
-}
-
-async function openWindow(window: Window): Promise<void> {
+async function openWindow(window: CoreWindow): Promise<void> {
   await window.page.reload();
   await navigationOf(window.page).waitFor();
 }
 
 describe("the window over the real core", () => {
-  const window = useWindow();
+  const window = useCoreWindow();
   const page = () => window().page;
 
   beforeEach(async () => {
@@ -113,19 +81,19 @@ describe("the window over the real core", () => {
   it("fetches conditionally when a catalog channel the page calls publishes a change, and shows the new counts", async () => {
     await openWindow(window());
     const before = window().bridge.requests(RENDERER_STATE).length;
-    await call(window(), "saveHost", { name: "web-eu-1", address: "web-eu-1.example.net", username: "deploy" });
+    await window().call("saveHost", { name: "web-eu-1", address: "web-eu-1.example.net", username: "deploy" });
     await expect.poll(() => navigationOf(page()).getByRole("button", { name: "Hosts", exact: true }).locator(".nav-count").textContent()).toBe("1");
     expect(await page().getByText("1 host in Personal workspace").count()).toBe(1);
     const [pushed] = window().bridge.requests(RENDERER_STATE).slice(before);
     expect(pushed?.[0]).toMatch(/^[0-9a-f]{64}$/);
 
-    await call(window(), "saveSnippet", { name: "Disk usage", content: "df -h" });
+    await window().call("saveSnippet", { name: "Disk usage", content: "df -h" });
     await expect.poll(() => navigationOf(page()).getByRole("button", { name: "Snippets" }).locator(".nav-count").textContent()).toBe("1");
   });
 
   it("applies the theme setting, and follows the system's colour scheme live while it is system", async () => {
     const theme = () => page().evaluate(() => document.documentElement.dataset.theme ?? null);
-    await call(window(), "saveSettings", { theme: "system" });
+    await window().call("saveSettings", { theme: "system" });
     await page().emulateMedia({ colorScheme: "dark" });
     await openWindow(window());
     await expect.poll(theme).toBe("dark");
@@ -137,10 +105,10 @@ describe("the window over the real core", () => {
     await expect.poll(theme).toBe("dark");
     expect(await background()).not.toBe(light);
 
-    await call(window(), "saveSettings", { theme: "light" });
+    await window().call("saveSettings", { theme: "light" });
     await openWindow(window());
     await expect.poll(theme).toBe("light");
-    await call(window(), "saveSettings", { theme: "dark" });
+    await window().call("saveSettings", { theme: "dark" });
   });
 
   it("asks for full screen on mount and on every resize, and drops the window-controls space in full screen", async () => {
@@ -187,7 +155,7 @@ describe("the window over the real core", () => {
 });
 
 describe("the window without secure storage", () => {
-  const window = useWindow({ sealer: memorySealer({ available: false }) });
+  const window = useCoreWindow(() => ({ sealer: memorySealer({ available: false }) }));
 
   it("says the workspace lives in memory only, in the sidebar and the status bar", async () => {
     await openWindow(window());

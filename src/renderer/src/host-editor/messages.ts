@@ -40,3 +40,5 @@ export const FINGERPRINT_NOTE = "The server fingerprint will be verified before 
 export const SAVE_HOST = "Save host";
 export const SAVE_AND_CONNECT = "Save & connect";
 export const SAVING = "Saving…";
+
+export const SAVED_HOST_UNREADABLE = "Kavro could not read the saved host. Refresh the host list and try again.";

@@ -194,4 +194,17 @@ describe("the host grid over the real core", () => {
     await page().getByRole("heading", { name: "No hosts found" }).waitFor();
     expect(await page().getByText("Try another search or filter.").count()).toBe(1);
   });
+
+  it("adds a host to the empty folder from its New host button", async () => {
+    await page().getByRole("button", { name: "Open folder Empty" }).click();
+    await page().locator(".host-grid").getByRole("button", { name: "New host" }).click();
+    const editor = page().getByRole("dialog", { name: "New host" });
+    expect(await editor.getByRole("combobox", { name: "Folder", exact: true }).textContent()).toBe("Empty");
+    await editor.getByRole("textbox", { name: "Address" }).fill("e1.example.net");
+    await editor.getByRole("textbox", { name: "Username" }).fill("deploy");
+    await editor.getByRole("textbox", { name: "Display name" }).fill("e1");
+    await editor.getByRole("button", { name: "Save host" }).click();
+    await expect.poll(() => editor.count()).toBe(0);
+    await expect.poll(() => cardNames(page())).toEqual(["e1"]);
+  });
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Star, X } from "lucide-react";
+import { Pencil, Star, X } from "lucide-react";
 import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state";
 import { HostPinButton } from "../host-list/HostPinButton";
 import { KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
@@ -8,7 +8,7 @@ import { Button } from "../primitives/Button";
 import { Kbd } from "../primitives/Kbd";
 import { IconButton } from "../primitives/IconButton";
 import { hostFacts } from "./host-facts";
-import { ADD_FAVORITE, CLOSE_HOST_DETAILS, CONNECT, CONNECT_SFTP, HOST_DETAILS, NOTES, REMOVE_FAVORITE, SFTP } from "./messages";
+import { ADD_FAVORITE, CLOSE_HOST_DETAILS, CONNECT, CONNECT_SFTP, DELETE_HOST, EDIT_HOST, HOST_DETAILS, NOTES, REMOVE_FAVORITE, SFTP } from "./messages";
 
 export interface HostDetailsProps {
   host: SnapshotHost;
@@ -18,6 +18,8 @@ export interface HostDetailsProps {
   connectSftp: () => void;
   togglePin: () => void;
   toggleFavorite: () => void;
+  edit: () => void;
+  remove: () => void;
   /** The host's connection profiles. */
   profiles: ReactNode;
   /** The host's offline connect, in an account workspace. */
@@ -25,7 +27,7 @@ export interface HostDetailsProps {
 }
 
 /** The one selected host: where it lives, how it connects, its trusted key and notes. */
-export function HostDetails({ host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite, profiles, offline }: HostDetailsProps) {
+export function HostDetails({ host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite, edit, remove, profiles, offline }: HostDetailsProps) {
   const folder = host.folderId === null ? undefined : snapshot.folders.find((candidate) => candidate.id === host.folderId);
   const endpoint = `${host.username}@${host.address}:${host.port}`;
   return (
@@ -51,6 +53,7 @@ export function HostDetails({ host, snapshot, close, connect, connectSftp, toggl
         <Button compact aria-label={CONNECT_SFTP} title={CONNECT_SFTP} onClick={connectSftp}>
           {SFTP}
         </Button>
+        <IconButton label={EDIT_HOST} icon={Pencil} tooltip={null} onClick={edit} />
         <HostPinButton pinned={host.pinned === true} onToggle={togglePin} />
         <IconButton
           label={host.favorite ? REMOVE_FAVORITE : ADD_FAVORITE}
@@ -85,6 +88,9 @@ export function HostDetails({ host, snapshot, close, connect, connectSftp, toggl
           <p className="host-details-notes">{host.notes}</p>
         </section>
       )}
+      <Button kind="danger" className="host-details-delete" onClick={remove}>
+        {DELETE_HOST}
+      </Button>
     </aside>
   );
 }

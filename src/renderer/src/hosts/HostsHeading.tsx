@@ -4,7 +4,9 @@ import { localWorkspaceId } from "../../../shared/ids";
 import type { WindowStore } from "../app/window-store";
 import { Button } from "../primitives/Button";
 import { IconButton } from "../primitives/IconButton";
-import { DEFAULTS_CHANGE_PENDING, NEW_FOLDER, pendingArchiveChanges, REFRESH_CATALOG, REVIEW_DEFAULTS_CHANGE } from "./messages";
+import { Kbd } from "../primitives/Kbd";
+import { useShortcutLabel } from "../shortcut-label";
+import { DEFAULTS_CHANGE_PENDING, NEW_FOLDER, NEW_HOST, pendingArchiveChanges, REFRESH_CATALOG, REVIEW_DEFAULTS_CHANGE } from "./messages";
 
 export interface HostsHeadingProps {
   store: WindowStore;
@@ -12,8 +14,12 @@ export interface HostsHeadingProps {
   busy: boolean;
 }
 
+/** The host editor for a new host, which starts in the open folder. */
+export const openNewHost = (store: WindowStore): void => store.openDialog({ kind: "host", host: null });
+
 /** The Hosts page's heading actions; only an account workspace has a catalog to refresh. */
 export function HostsHeadingActions({ store, snapshot, busy }: HostsHeadingProps) {
+  const newHostHint = useShortcutLabel(snapshot.settings.shortcuts, "newHost");
   return (
     <>
       {snapshot.workspace.id !== localWorkspaceId && (
@@ -22,6 +28,14 @@ export function HostsHeadingActions({ store, snapshot, busy }: HostsHeadingProps
       <Button onClick={() => store.openDialog({ kind: "folder", mode: "create", parentId: store.state.catalogView.folderFilter })}>
         <FolderPlus size={16} aria-hidden="true" />
         {NEW_FOLDER}
+      </Button>
+      <Button kind="primary" onClick={() => openNewHost(store)}>
+        {NEW_HOST}
+        {newHostHint !== "" && (
+          <span aria-hidden="true">
+            <Kbd>{newHostHint}</Kbd>
+          </span>
+        )}
       </Button>
     </>
   );

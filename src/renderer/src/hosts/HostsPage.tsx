@@ -17,6 +17,7 @@ import { HostFilters } from "../host-list/HostFilters";
 import { OfflineConnect } from "../offline-access/OfflineConnect";
 import { offlineConnectCredentials, offlineContextKey } from "../offline-access/offline-rules";
 import { Badge } from "../primitives/Badge";
+import { Button } from "../primitives/Button";
 import { Empty } from "../primitives/Empty";
 import { HostProfiles } from "../profiles/HostProfiles";
 import { profileBridge } from "../profiles/profile-bridge";
@@ -26,6 +27,7 @@ import { Select } from "../primitives/Select";
 import { FolderActions } from "./FolderActions";
 import { FolderTrail } from "./FolderTrail";
 import { HostDetails } from "./HostDetails";
+import { openNewHost } from "./HostsHeading";
 import * as text from "./messages";
 import "./hosts.css";
 
@@ -117,6 +119,11 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
       <Empty
         title={text.EMPTY_CATALOG_TITLE}
         text={`${text.EMPTY_CATALOG_TEXT} ${snapshot.workspace.id === localWorkspaceId ? text.LOCAL_WORKSPACE_NOTE : text.ACCOUNT_WORKSPACE_NOTE}`}
+        action={
+          <Button kind="primary" onClick={() => openNewHost(store)}>
+            {text.ADD_FIRST_HOST}
+          </Button>
+        }
       />
     ) : visibleHosts.length === 0 && listNarrowed(view) ? (
       <Empty icon={Search} title={text.NO_HOSTS_FOUND} text={text.NO_HOSTS_FOUND_TEXT} />
@@ -208,6 +215,7 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
             openCollection={store.openCollection}
             select={store.chooseHost}
             connect={(host) => void control.begin(host)}
+            createHost={() => openNewHost(store)}
             folderActions={folderActions}
             badge={(environment) => <Badge text={environment} />}
             relative={relative}
@@ -222,6 +230,8 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
             connectSftp={() => void control.connectSftp(shownHost)}
             togglePin={() => void store.togglePin(shownHost)}
             toggleFavorite={() => void store.toggleFavorite(shownHost)}
+            edit={() => store.openDialog({ kind: "host", host: shownHost })}
+            remove={() => store.openDialog({ kind: "delete", host: shownHost })}
             profiles={
               <HostProfiles
                 key={`${shownHost.workspaceId}:${shownHost.id}`}

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { KeyRound, RefreshCw, ShieldAlert, ShieldCheck, Trash2 } from "lucide-react";
+import { KeyRound, Pencil, RefreshCw, ShieldAlert, ShieldCheck, Trash2 } from "lucide-react";
 import { runConfirmedDelete } from "../confirmed-delete";
 import { filteredListState } from "../list-search";
 import { Button } from "../primitives/Button";
@@ -10,6 +10,7 @@ import { SearchField } from "../primitives/SearchField";
 import { Select } from "../primitives/Select";
 import type { KeychainBridge } from "./keychain-bridge";
 import {
+  creationDisabled,
   credentialRow,
   credentialTypeFilter,
   credentialTypeOptions,
@@ -25,15 +26,20 @@ import {
   FIND_CREDENTIALS,
   FIND_CREDENTIALS_PLACEHOLDER,
   MANAGE_DEVICE_SYNC,
+  NEW_CREDENTIAL,
   NO_MATCHING_CREDENTIALS,
 } from "./messages";
 import "../list-page.css";
 import "./keychain.css";
 
-export interface KeychainPanelProps {
-  credentials: readonly KeychainCredential[];
+export interface KeychainPanelProps<C extends KeychainCredential> {
+  credentials: readonly C[];
   /** Whether the operating system's secure storage is available. */
   secure: boolean;
+  /** Opens the credential editor for a credential. */
+  edit: (credential: C) => void;
+  /** Opens the form that creates a credential. */
+  onCreate: () => void;
   /** Fetches the snapshot again; a credential change publishes no catalog change. */
   changed: () => Promise<void>;
   /** Opens the settings hub at its sync section. */
@@ -42,7 +48,7 @@ export interface KeychainPanelProps {
 }
 
 /** The Keychain page: the device's saved passwords and keys, found by name, username and type, and deleted. */
-export function KeychainPanel({ credentials, secure, changed, openSync, bridge }: KeychainPanelProps) {
+export function KeychainPanel<C extends KeychainCredential>({ credentials, secure, edit, onCreate, changed, openSync, bridge }: KeychainPanelProps<C>) {
   const confirm = useConfirm();
   const [query, setQuery] = useState("");
   const [kind, setKind] = useState<CredentialTypeFilter>("all");
@@ -52,7 +58,7 @@ export function KeychainPanel({ credentials, secure, changed, openSync, bridge }
   const rows = shownCredentials(credentials, query, kind);
   const listState = filteredListState(credentials, rows);
 
-  const remove = (credential: KeychainCredential) =>
+  const remove = (credential: C) =>
     runConfirmedDelete({
       confirm,
       question: deleteCredentialQuestion(credential),
@@ -93,7 +99,18 @@ export function KeychainPanel({ credentials, secure, changed, openSync, bridge }
         </p>
       )}
       {listState === "no-match" && <p className="note">{NO_MATCHING_CREDENTIALS}</p>}
-      {listState === "empty" && <Empty icon={KeyRound} title={EMPTY_HEADING} text={texts.emptyText} />}
+      {listState === "empty" && (
+        <Empty
+          icon={KeyRound}
+          title={EMPTY_HEADING}
+          text={texts.emptyText}
+          action={
+            <Button kind="primary" disabled={creationDisabled(secure, busy)} onClick={onCreate}>
+              {NEW_CREDENTIAL}
+            </Button>
+          }
+        />
+      )}
       {listState === "items" && (
         <ul className="credential-list">
           {rows.map((credential) => {
@@ -110,6 +127,7 @@ export function KeychainPanel({ credentials, secure, changed, openSync, bridge }
                   </span>
                 </div>
                 <span className="credential-place">{row.place}</span>
+                <IconButton label={row.edit.label} icon={Pencil} tooltipAlign="end" disabled={row.edit.disabled} onClick={() => edit(credential)} />
                 <IconButton
                   label={row.remove.label}
                   icon={Trash2}

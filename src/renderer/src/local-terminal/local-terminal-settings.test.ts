@@ -4,8 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { callBridge, pageOf, testCore, type TestCore } from "../../../../test/core/harness";
-import { interceptBridge, type BridgeInterceptor } from "../../../../test/page/bridge-interceptor";
+import { useCoreWindow, type CoreWindow } from "../../../../test/core/core-window";
 import { buildPageEntry, type BuiltEntry } from "../../../../test/page/harness";
 import { memorySealer } from "../../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../../test/support/profile";
@@ -38,11 +37,7 @@ const STALE = "Local terminal settings changed. Reload before saving.";
 
 const profile = (change: Partial<LocalTerminalProfile>): LocalTerminalProfile => ({ ...emptyLocalTerminalProfile, ...change });
 
-interface Screen {
-  handle: TestCore;
-  page: Page;
-  bridge: BridgeInterceptor;
-  call(path: string, ...args: unknown[]): Promise<unknown>;
+interface Screen extends Omit<CoreWindow, "open"> {
   state(): Promise<LocalTerminalProfileState>;
   /** Stores a profile over whatever is stored, as another screen would. */
   store(profile: LocalTerminalProfile): Promise<LocalTerminalProfileState>;
@@ -60,41 +55,23 @@ afterAll(async () => {
 
 /** The real core serving the screen's test page, its bridge socket routed through an interceptor. */
 function useScreen(options: { sealer?: Sealer; userDataDir?: string } | (() => { sealer: Sealer; userDataDir: string }) = {}): () => Screen {
-  let screen: Screen | undefined;
-  beforeAll(async () => {
+  const core = useCoreWindow(() => {
     if (!built) throw new Error("The test page is not built.");
-    const handle = testCore({ ...(typeof options === "function" ? options() : options), pageRoot: built.dir });
-    await handle.core.start();
-    const page = pageOf(handle.core);
-    page.setDefaultTimeout(5_000);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    const bridge = await interceptBridge(page);
-    const call = async (path: string, ...args: unknown[]) => {
-      const answer = await callBridge(handle.core, path, ...args);
-      if (!answer.ok) throw new Error(answer.error);
-      return answer.value;
-    };
-    const state = () => call("localTerminalProfile.get") as Promise<LocalTerminalProfileState>;
-    screen = {
-      handle,
-      page,
-      bridge,
-      call,
-      state,
-      store: async (profile) => call("localTerminalProfile.save", { version: (await state()).version, profile }) as Promise<LocalTerminalProfileState>,
-      async open(height = 800) {
-        await page.setViewportSize({ width: 1280, height });
-        await page.reload();
-        await page.locator(".local-terminal-footer button:enabled").waitFor();
-      },
-    };
-  }, 60_000);
-  afterAll(async () => {
-    await screen?.handle.close();
+    return { ...(typeof options === "function" ? options() : options), pageRoot: built.dir };
   });
   return () => {
-    if (!screen) throw new Error("The screen is not ready.");
-    return screen;
+    const window = core();
+    const state = () => window.call("localTerminalProfile.get") as Promise<LocalTerminalProfileState>;
+    return {
+      ...window,
+      state,
+      store: async (profile) => window.call("localTerminalProfile.save", { version: (await state()).version, profile }) as Promise<LocalTerminalProfileState>,
+      async open(height = 800) {
+        await window.page.setViewportSize({ width: 1280, height });
+        await window.page.reload();
+        await window.page.locator(".local-terminal-footer button:enabled").waitFor();
+      },
+    };
   };
 }
 

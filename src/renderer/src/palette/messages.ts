@@ -9,3 +9,5 @@ export const PAGES_SECTION = "PAGES";
 export const SNIPPET_WITH_INPUTS = "Snippet · Inputs";
 export const SNIPPET_TO_COPY = "Snippet · Copy";
 export const NO_MATCHES = "No matching hosts, snippets, actions or pages.";
+export const COMMAND_RESULTS = "Command results";
+export const PALETTE_TRIGGER = "Hosts, snippets, actions";

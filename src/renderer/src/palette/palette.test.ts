@@ -5,6 +5,7 @@ import {
   clampHighlight,
   entryLines,
   listedActions,
+  matchedParts,
   openPaletteView,
   paletteEntries,
   paletteKey,
@@ -40,7 +41,7 @@ const sources = {
   pages,
 };
 
-const names = (entries: PaletteEntry<{ name: string }>[]) =>
+const names = (entries: PaletteEntry[]) =>
   entries.map((entry) => `${entry.kind}:${entryLines(entry).title}`);
 
 describe("palette entries", () => {
@@ -142,5 +143,17 @@ describe("the highlight", () => {
     ["Escape", 1, 4, null],
   ])("%s at %i of %i entries", (key, selected, count, result) => {
     expect(paletteKey(key, selected, count)).toEqual(result);
+  });
+});
+
+describe("the match in a title", () => {
+  it.each([
+    ["Web-01", " WEB ", { before: "", match: "Web", after: "-01" }],
+    ["api-web-01", "web", { before: "api-", match: "web", after: "-01" }],
+    ["api", "deploy", null],
+    ["api", "  ", null],
+    ["İstanbul-web", "web", null],
+  ])("of %s for %j", (title, query, parts) => {
+    expect(matchedParts(title, query)).toEqual(parts);
   });
 });

@@ -36,18 +36,25 @@ export function listedActions(answer: unknown): PaletteAction[] {
   return list.success ? list.data.actions : [];
 }
 
-export type PaletteEntry<P extends { name: string }> =
-  | { readonly kind: "host"; readonly host: PaletteHost }
-  | { readonly kind: "snippet"; readonly snippet: PaletteSnippet }
-  | { readonly kind: "action"; readonly action: PaletteAction }
-  | { readonly kind: "page"; readonly page: P };
+/** The records a palette searches; an entry hands back the record it was made from. */
+export interface PaletteKinds {
+  readonly host: PaletteHost;
+  readonly snippet: PaletteSnippet;
+  readonly page: { readonly name: string };
+}
 
-export interface PaletteSources<P extends { name: string }> {
-  readonly hosts: readonly PaletteHost[];
-  readonly snippets: readonly PaletteSnippet[];
+export type PaletteEntry<K extends PaletteKinds = PaletteKinds> =
+  | { readonly kind: "host"; readonly host: K["host"] }
+  | { readonly kind: "snippet"; readonly snippet: K["snippet"] }
+  | { readonly kind: "action"; readonly action: PaletteAction }
+  | { readonly kind: "page"; readonly page: K["page"] };
+
+export interface PaletteSources<K extends PaletteKinds = PaletteKinds> {
+  readonly hosts: readonly K["host"][];
+  readonly snippets: readonly K["snippet"][];
   readonly actions: readonly PaletteAction[];
   /** The window's pages, main navigation then management, in that order. */
-  readonly pages: readonly P[];
+  readonly pages: readonly K["page"][];
 }
 
 /** The first `limit` items whose text holds the term, in their given order. */
@@ -65,7 +72,7 @@ function firstMatches<T>(items: readonly T[], term: string, text: (item: T) => s
  * is matched as one piece, so two words match only where they stand together; snippets and actions
  * need a term, while an empty one lists the first hosts and every page.
  */
-export function paletteEntries<P extends { name: string }>(query: string, sources: PaletteSources<P>): PaletteEntry<P>[] {
+export function paletteEntries<K extends PaletteKinds>(query: string, sources: PaletteSources<K>): PaletteEntry<K>[] {
   const term = query.trim().toLowerCase();
   const hosts = firstMatches(sources.hosts, term, (host) => `${host.name} ${host.address} ${host.username}`, MAX_HOST_MATCHES);
   const snippets =
@@ -78,10 +85,10 @@ export function paletteEntries<P extends { name: string }>(query: string, source
       : firstMatches(sources.actions, term, (action) => [action.name, action.content, ...(action.tags ?? [])].join(" "), MAX_ACTION_MATCHES);
   const pages = sources.pages.filter((page) => page.name.toLowerCase().includes(term));
   return [
-    ...hosts.map((host) => ({ kind: "host" as const, host })),
-    ...snippets.map((snippet) => ({ kind: "snippet" as const, snippet })),
-    ...actions.map((action) => ({ kind: "action" as const, action })),
-    ...pages.map((page) => ({ kind: "page" as const, page })),
+    ...hosts.map((host): PaletteEntry<K> => ({ kind: "host", host })),
+    ...snippets.map((snippet): PaletteEntry<K> => ({ kind: "snippet", snippet })),
+    ...actions.map((action): PaletteEntry<K> => ({ kind: "action", action })),
+    ...pages.map((page): PaletteEntry<K> => ({ kind: "page", page })),
   ];
 }
 
@@ -89,7 +96,7 @@ export function paletteEntries<P extends { name: string }>(query: string, source
 export const severityText = (severity: ActionSeverity): string => severity.replaceAll("_", " ");
 
 /** One entry as drawn: its title and the line under it (none for a page, which shows its icon). */
-export function entryLines<P extends { name: string }>(entry: PaletteEntry<P>): { title: string; detail: string | null } {
+export function entryLines(entry: PaletteEntry): { title: string; detail: string | null } {
   switch (entry.kind) {
     case "host":
       return { title: entry.host.name, detail: `${entry.host.username}@${entry.host.address}` };
@@ -102,22 +109,22 @@ export function entryLines<P extends { name: string }>(entry: PaletteEntry<P>): 
   }
 }
 
-const sectionTitles: Record<PaletteEntry<{ name: string }>["kind"], string> = {
+const sectionTitles: Record<PaletteEntry["kind"], string> = {
   host: HOSTS_SECTION,
   snippet: SNIPPETS_SECTION,
   action: QUICK_ACTIONS_SECTION,
   page: PAGES_SECTION,
 };
 
-export interface PaletteSection<P extends { name: string }> {
+export interface PaletteSection<K extends PaletteKinds = PaletteKinds> {
   readonly title: string;
   /** Each entry with its place in the one running index. */
-  readonly entries: readonly { readonly index: number; readonly entry: PaletteEntry<P> }[];
+  readonly entries: readonly { readonly index: number; readonly entry: PaletteEntry<K> }[];
 }
 
 /** The sections that have entries, in entry order; none at all means the no-match line is shown. */
-export function paletteSections<P extends { name: string }>(entries: readonly PaletteEntry<P>[]): PaletteSection<P>[] {
-  const sections: { title: string; entries: { index: number; entry: PaletteEntry<P> }[] }[] = [];
+export function paletteSections<K extends PaletteKinds>(entries: readonly PaletteEntry<K>[]): PaletteSection<K>[] {
+  const sections: { title: string; entries: { index: number; entry: PaletteEntry<K> }[] }[] = [];
   entries.forEach((entry, index) => {
     const title = sectionTitles[entry.kind];
     const last = sections.at(-1);
@@ -157,3 +164,17 @@ export const openPaletteView: PaletteView = Object.freeze({ query: "", selected:
 
 /** Any change of the query puts the highlight back on the first entry. */
 export const queryChanged = (query: string): PaletteView => ({ query, selected: 0 });
+
+/**
+ * A title split around the first place the term stands in it, for drawing the match; null when the
+ * term is empty or stands in another line of the entry. Letters whose lower case has another length
+ * leave the title undivided rather than misplace the mark.
+ */
+export function matchedParts(title: string, query: string): { before: string; match: string; after: string } | null {
+  const term = query.trim().toLowerCase();
+  const lower = title.toLowerCase();
+  if (term === "" || lower.length !== title.length) return null;
+  const at = lower.indexOf(term);
+  if (at < 0) return null;
+  return { before: title.slice(0, at), match: title.slice(at, at + term.length), after: title.slice(at + term.length) };
+}

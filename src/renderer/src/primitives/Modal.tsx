@@ -40,8 +40,8 @@ export function Modal({ title, close, children, wide = false, className, style, 
     const onKey = (event: KeyboardEvent) => {
       if (!box || !isTopmost(backdropRef.current)) return;
       if (event.key === "Escape") {
-        // An open drop-down inside the dialog owns Escape.
-        if (box.querySelector('[role="listbox"]')) return;
+        // An open drop-down inside the dialog owns Escape; a list that is always shown does not.
+        if (box.querySelector(".select-popup")) return;
         event.preventDefault();
         event.stopImmediatePropagation();
         if (!latest.current.closeDisabled) latest.current.close();

@@ -162,6 +162,7 @@ export function ProfileForm({ host, state, profile, refresh, saved, bridge }: Pr
           value={values.credentialId ?? ASK_WHEN_CONNECTING_VALUE}
           onChange={(chosen) => change({ credentialId: chosen === ASK_WHEN_CONNECTING_VALUE ? null : chosen })}
           secure={state.secureStorage}
+          onSaved={refresh}
           disabled={saving}
         />
       )}

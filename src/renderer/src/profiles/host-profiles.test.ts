@@ -161,7 +161,7 @@ describe("a host's connection profiles over the real core", () => {
     await dialog.getByRole("textbox", { name: "Profile name" }).fill("Agent");
     await choose(page(), dialog.getByRole("combobox", { name: "Profile authentication" }), "SSH private key");
     expect(await dialog.getByRole("combobox", { name: "Profile credential" }).innerText()).toBe("Ask when connecting · session only");
-    expect(await optionsOf(page(), dialog.getByRole("combobox", { name: "Profile credential" }))).toEqual(["Ask when connecting · session only", "Deploy key"]);
+    expect(await optionsOf(page(), dialog.getByRole("combobox", { name: "Profile credential" }))).toEqual(["Ask when connecting · session only", "Deploy key", "＋ Add new credential…"]);
     await choose(page(), dialog.getByRole("combobox", { name: "Profile authentication" }), "SSH agent");
     expect(await dialog.getByRole("combobox", { name: "Profile credential" }).count()).toBe(0);
     await choose(page(), dialog.getByRole("combobox", { name: "Profile jump host" }), "Direct SSH");
@@ -173,6 +173,24 @@ describe("a host's connection profiles over the real core", () => {
       authMethod: "agent", credentialId: null, jumpHostId: null, terminalPalette: "amber", fontSize: 14, terminalHighlights: false,
     });
     await profiles(page()).getByText("Direct SSH · Amber", { exact: true }).waitFor();
+  });
+
+  it("adds a password to the keychain from the profile's credential picker and chooses it, keeping the profile form open", async () => {
+    await profiles(page()).getByRole("button", { name: "Add connection profile" }).click();
+    const dialog = form(page());
+    await dialog.getByRole("textbox", { name: "Profile name" }).fill("Break glass");
+    await choose(page(), dialog.getByRole("combobox", { name: "Profile authentication" }), "Password");
+    await choose(page(), dialog.getByRole("combobox", { name: "Profile credential" }), "＋ Add new credential…");
+    const add = page().getByRole("dialog", { name: "Add to keychain" });
+    await add.getByRole("textbox", { name: "Name", exact: true }).fill("Break-glass password");
+    await add.getByLabel("Password").fill("pw-2");
+    await add.getByRole("button", { name: "Save credential" }).click();
+    await add.waitFor({ state: "detached" });
+    expect(await dialog.getByRole("combobox", { name: "Profile credential" }).innerText()).toBe("Break-glass password");
+    await dialog.getByRole("button", { name: "Save profile" }).click();
+    const added = () => coreStore(window()).catalog.snapshot().credentials.find((credential) => credential.name === "Break-glass password");
+    await expect.poll(() => storedProfiles(window()).find((profile) => profile.name === "Break glass")?.credentialId).toBe(added()?.id);
+    expect(added()?.id).toBeDefined();
   });
 
   it("refuses a second name that differs only in letter case, keeping what was typed", async () => {

@@ -1,0 +1,24 @@
+/** Saving and deleting hosts, with the saved host checked on the way in. */
+import type { HostInput } from "../../../shared/catalog/host";
+import { snapshotHostSchema, type SnapshotHost } from "../../../shared/renderer-state";
+import { SAVED_HOST_UNREADABLE } from "./messages";
+
+export interface HostBridge {
+  saveHost(input: HostInput): Promise<SnapshotHost>;
+  deleteHost(id: string, version: number): Promise<unknown>;
+}
+
+// A saved host has the shape of the snapshot's hosts.
+const savedHostSchema = snapshotHostSchema;
+
+export function hostBridge(): HostBridge {
+  const kavro = window.kavro;
+  return {
+    async saveHost(input) {
+      const saved = savedHostSchema.safeParse(await kavro.saveHost(input));
+      if (!saved.success) throw new Error(SAVED_HOST_UNREADABLE);
+      return saved.data;
+    },
+    deleteHost: (id, version) => kavro.deleteHost(id, version),
+  };
+}

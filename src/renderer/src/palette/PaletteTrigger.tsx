@@ -1,0 +1,21 @@
+import { Search } from "lucide-react";
+import { Kbd } from "../primitives/Kbd";
+import { useShortcutLabel } from "../shortcut-label";
+import { PALETTE_TRIGGER } from "./messages";
+import "./palette.css";
+
+/** The title bar's way into the command palette, with the palette shortcut as its key hint. */
+export function PaletteTrigger({ shortcuts, open }: { shortcuts: unknown; open: () => void }) {
+  const hint = useShortcutLabel(shortcuts, "palette");
+  return (
+    <button type="button" className="palette-trigger" onClick={open}>
+      <Search size={16} aria-hidden="true" />
+      <span className="palette-trigger-text">{PALETTE_TRIGGER}</span>
+      {hint !== "" && (
+        <span aria-hidden="true">
+          <Kbd>{hint}</Kbd>
+        </span>
+      )}
+    </button>
+  );
+}
