@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
 import type { Page } from "playwright-core";
 import { LocalStore } from "../../src/main/store";
-import { pageOf, TEST_API_URL, testCore } from "../core/harness";
+import { startWindow, TEST_API_URL, testCore } from "../core/harness";
 import { reportBench } from "../support/bench-table";
 import { seedLargeCatalog } from "../support/catalog-seeds";
 import { largeCatalog } from "../support/large-catalog";
@@ -31,8 +31,7 @@ seedLargeCatalog(seeding, catalog);
 seeding.close();
 
 const handle = testCore({ userDataDir: profile, sealer });
-await handle.core.start();
-const page: Page = pageOf(handle.core);
+const page: Page = await startWindow(handle.core);
 page.setDefaultTimeout(30_000);
 await page.setViewportSize({ width: 1280, height: 800 });
 await addProbes(page);

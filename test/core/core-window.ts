@@ -5,7 +5,7 @@
 import { afterAll, beforeAll } from "vitest";
 import type { Page } from "playwright-core";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
-import { callBridge, pageOf, testCore, type TestCore } from "./harness";
+import { callBridge, startWindow, testCore, type TestCore } from "./harness";
 
 export interface CoreWindow {
   handle: TestCore;
@@ -28,8 +28,7 @@ export function useCoreWindow(
   let window: CoreWindow | undefined;
   beforeAll(async () => {
     const handle = testCore(await options());
-    await handle.core.start();
-    const page = pageOf(handle.core);
+    const page = await startWindow(handle.core);
     page.setDefaultTimeout(timeoutMs);
     const bridge = await interceptBridge(page);
     window = {

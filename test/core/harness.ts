@@ -8,6 +8,7 @@ import type { PowerMonitor } from "../../src/main/window/power";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
 import { Core } from "../../src/main/startup/core";
 import type { CoreOptions } from "../../src/main/startup/core";
+import { pastFirstRun } from "../page/first-run";
 import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
 
@@ -75,6 +76,19 @@ export function testCore(options: Partial<CoreOptions> & { sealer?: Sealer } = {
 export function pageOf(core: Core) {
   const page = core.desktop?.window.page;
   if (!page) throw new Error("The core has no window.");
+  return page;
+}
+
+/**
+ * Starts the core and gives its window. A fresh profile opens on the first-run tour; unless the test
+ * wants that new device, the window loads again as a returning user's, the tour finished for every later load.
+ */
+export async function startWindow(core: Core, { firstRun = false }: { firstRun?: boolean | undefined } = {}) {
+  await core.start();
+  const page = pageOf(core);
+  if (firstRun) return page;
+  await pastFirstRun(page);
+  await page.reload();
   return page;
 }
 

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { LocalStore } from "../../src/main/store";
 import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
-import { callBridge, pageOf, TEST_API_URL, testCore, type TestCore } from "./harness";
+import { callBridge, startWindow, TEST_API_URL, testCore, type TestCore } from "./harness";
 
 export interface HostsWindow {
   handle: TestCore;
@@ -22,8 +22,7 @@ export function useHostsWindow(seed: (store: LocalStore) => void): () => HostsWi
     seed(store);
     store.close();
     const handle = testCore({ userDataDir: profile, sealer });
-    await handle.core.start();
-    const page = pageOf(handle.core);
+    const page = await startWindow(handle.core);
     page.setDefaultTimeout(5_000);
     await page.setViewportSize({ width: 1280, height: 800 });
     window = { handle, page };

@@ -8,6 +8,7 @@ import type { SessionView } from "../../src/shared/sessions";
 import { windowBridge } from "../../src/renderer/src/app/window-bridge";
 import { WindowStore } from "../../src/renderer/src/app/window-store";
 import { WindowFrame } from "../../src/renderer/src/frame/WindowFrame";
+import { ConfirmProvider } from "../../src/renderer/src/primitives/Confirm";
 import { sessionBridge } from "../../src/renderer/src/sessions/session-bridge";
 import { SessionControl } from "../../src/renderer/src/sessions/session-control";
 import { TerminalRegistry } from "../../src/renderer/src/sessions/terminal-registry";
@@ -43,6 +44,8 @@ function Scene() {
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <Scene />
+    <ConfirmProvider>
+      <Scene />
+    </ConfirmProvider>
   </StrictMode>,
 );

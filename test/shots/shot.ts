@@ -18,7 +18,9 @@ export type Theme = "dark" | "light";
  * and without secure storage; connection-screens: the session options, offline access and reconnect
  * screens on their test page over the real core; offline-screens: the same page in an account
  * workspace with offline access; offline-window: the real window in that workspace; reconnect-screens:
- * the connection screens' page with tabs connected to a loopback SSH server.
+ * the connection screens' page with tabs connected to a loopback SSH server; signed-in: the real
+ * window signed in to an account with workspaces; first-run: the real window on a new device, where
+ * the welcome tour comes first.
  */
 export type Scene =
   | "demo"
@@ -34,7 +36,9 @@ export type Scene =
   | "connection-screens"
   | "offline-screens"
   | "offline-window"
-  | "reconnect-screens";
+  | "reconnect-screens"
+  | "signed-in"
+  | "first-run";
 
 export interface ShotContext {
   page: Page;
@@ -78,4 +82,15 @@ export async function openHashScene({ page, open }: ShotContext, scene: string, 
   }, scene);
   await open();
   await page.getByText(shown, { exact: true }).first().waitFor();
+}
+
+const settingsSections = (page: Page) => page.getByRole("navigation", { name: "Settings sections" });
+
+/** The window, then the settings hub through the profile menu, at the section the rail entry names. */
+export async function openSettingsHub({ page, open }: ShotContext, section?: string): Promise<void> {
+  await open();
+  await page.getByRole("button", { name: "Profile menu" }).click();
+  await page.getByRole("menuitem", { name: "Settings", exact: true }).click();
+  await settingsSections(page).waitFor();
+  if (section) await settingsSections(page).getByRole("button", { name: section, exact: true }).click();
 }

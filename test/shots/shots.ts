@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { Core } from "../../src/main/startup/core";
 import { LocalStore } from "../../src/main/store";
-import { callBridge, PAGE_ROOT, scriptedPower, TEST_API_URL } from "../core/harness";
+import { callBridge, PAGE_ROOT, scriptedPower, startWindow, TEST_API_URL } from "../core/harness";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
 import { buildPageEntry, servePageEntry } from "../page/harness";
 import { corePageStage, terminalStage } from "../page/terminal-stage";
@@ -19,6 +19,7 @@ import { startSshd } from "../support/sshd";
 import { openEmptyAccountWorkspace, seedLargeCatalog } from "../support/catalog-seeds";
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
+import { markConnected, seedSignedIn } from "../support/signed-in";
 import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
 import { startReconnectScene } from "./reconnect.shots";
@@ -43,15 +44,28 @@ interface Stage {
 
 type WindowScene = Exclude<Scene, "gallery" | "terminal" | "terminal-settings">;
 
-/**
- * Whether the device has secure storage, what its store is seeded with, the test page the core
- * serves in place of the window's own, and what runs once the core started. A store without secure
- * storage keeps nothing, so those start empty.
- */
-const windowScenes: Record<
-  WindowScene,
-  { secure: boolean; seed?: (store: LocalStore) => void; testPage?: string; started?: (core: Core) => Promise<(() => Promise<void>) | void> }
-> = {
+/** The signed-in scene's account reads as connected, as once the service answered. */
+function markCoreConnected(core: Core): Promise<void> {
+  const store = core.services.store;
+  if (!store) throw new Error("The core has no store.");
+  markConnected(store);
+  return Promise.resolve();
+}
+
+interface WindowSceneSetup {
+  /** Whether the device has secure storage; a store without it keeps nothing, so such scenes start empty. */
+  secure: boolean;
+  /** The test page the core serves in place of the window's own. */
+  testPage?: string;
+  /** Writes the scene's records before the core starts. */
+  seed?: (store: LocalStore) => void;
+  /** Runs once the core started; what it gives back runs when the scene ends. */
+  started?: (core: Core) => Promise<(() => Promise<void>) | void>;
+  /** The first-run tour still to come on this device. */
+  firstRun?: boolean;
+}
+
+const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   demo: { secure: true, seed: seedDemoCatalog },
   empty: { secure: true },
   account: { secure: true, seed: (store) => openEmptyAccountWorkspace(store, TEST_API_URL) },
@@ -63,12 +77,14 @@ const windowScenes: Record<
   "offline-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startOfflineScene },
   "offline-window": { secure: true, started: startOfflineScene },
   "reconnect-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startReconnectScene },
+  "signed-in": { secure: true, seed: seedSignedIn, started: markCoreConnected },
+  "first-run": { secure: true, firstRun: true },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */
 async function windowStage(scene: WindowScene): Promise<Stage> {
   const profile = mkdtempSync(join(tmpdir(), "kavro-shots-"));
-  const { secure, seed, testPage, started } = windowScenes[scene];
+  const { secure, testPage, seed, started, firstRun = false } = windowScenes[scene];
   const sealer = memorySealer({ available: secure });
   if (seed) {
     const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, TEST_API_URL);
@@ -87,10 +103,8 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
     builtInApiUrl: TEST_API_URL,
     requestQuit: () => undefined,
   });
-  await core.start();
+  const page = await startWindow(core, { firstRun });
   const stopScene = await started?.(core);
-  const page = core.desktop?.window.page;
-  if (!page) throw new Error("The core opened no window.");
   await page.setViewportSize(VIEWPORT);
   const bridge = await interceptBridge(page);
   const call = async (path: string, ...args: unknown[]) => {

@@ -4,6 +4,7 @@
  * window page's own bridge object. For callers that no screen offers yet.
  */
 import type { Page } from "playwright-core";
+import { logoutAnswerSchema } from "../../src/renderer/src/app/window-bridge";
 import type { WindowBridge } from "../../src/renderer/src/app/window-store";
 import { WindowStore } from "../../src/renderer/src/app/window-store";
 import type { Confirm } from "../../src/renderer/src/primitives/Confirm";
@@ -62,6 +63,7 @@ export async function nodeSessions(page: Page): Promise<NodeSessions> {
     refreshWorkspace: call("workspaces.refresh"),
     favoriteHost: call("favoriteHost"),
     pinHost: call("pinHost"),
+    logout: async () => logoutAnswerSchema.parse(await call("auth.logout")()),
     moveCatalog: call("moveCatalog"),
     onCatalogChanged: (callback) => subscribe("onCatalogChanged", () => callback()),
   };

@@ -5,6 +5,8 @@ import { useFullScreen } from "./app/useFullScreen";
 import { useTheme } from "./app/useTheme";
 import { LoadingFace } from "./frame/LoadingFace";
 import { WindowFrame } from "./frame/WindowFrame";
+import { OnboardingScreen } from "./onboarding/OnboardingScreen";
+import { useOnboarding } from "./onboarding/useOnboarding";
 import { useConfirm } from "./primitives/Confirm";
 import { sessionBridge } from "./sessions/session-bridge";
 import { SessionControl } from "./sessions/session-control";
@@ -26,6 +28,9 @@ export function App() {
   useWindowKeys(store, control, state.snapshot?.settings.shortcuts);
   useTheme(state.snapshot?.settings.theme);
   const fullScreen = useFullScreen(askFullScreen);
+  const onboarding = useOnboarding(state.snapshot);
   if (!state.snapshot) return <LoadingFace error={state.error} />;
+  // The first-run tour stands where the sign-in screen will; until that exists, the window follows it.
+  if (onboarding.visible) return <OnboardingScreen onComplete={onboarding.finish} fullScreen={fullScreen} />;
   return <WindowFrame store={store} state={state} snapshot={state.snapshot} fullScreen={fullScreen} control={control} terminals={terminals} />;
 }

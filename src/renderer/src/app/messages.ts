@@ -3,3 +3,4 @@ export const ACCOUNT_CATALOG_REFRESH_FAILED = "Could not refresh the account cat
 export const OPERATION_FAILED = "The operation failed. Please try again.";
 export const OPENING_WORKSPACE = "Opening your workspace…";
 export const SNAPSHOT_UNREADABLE = "The workspace could not be read. Restart Kavro.";
+export const SIGNED_OUT = "You have signed out.";

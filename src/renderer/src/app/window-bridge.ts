@@ -1,4 +1,8 @@
+import { z } from "zod";
 import type { PageStorage, WindowBridge } from "./window-store";
+
+/** The sign-out's answer: the account service's warning, when it gave one. */
+export const logoutAnswerSchema = z.looseObject({ warning: z.string().optional() });
 
 /** The window's operations on the page's bridge object. */
 export function windowBridge(): WindowBridge {
@@ -11,6 +15,7 @@ export function windowBridge(): WindowBridge {
     refreshWorkspace: () => kavro.workspaces.refresh(),
     favoriteHost: (input) => kavro.favoriteHost(input),
     pinHost: (input) => kavro.pinHost(input),
+    logout: async () => logoutAnswerSchema.parse(await kavro.auth.logout()),
     moveCatalog: (move) => kavro.moveCatalog(move),
   };
 }

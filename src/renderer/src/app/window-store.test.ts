@@ -48,6 +48,7 @@ function storeBridge() {
     refreshWorkspace: async () => undefined,
     favoriteHost: async (input) => store.catalog.favoriteHost(input),
     pinHost: async (input) => store.catalog.pinHost(input),
+    logout: async () => ({}),
     moveCatalog: async (move) => store.catalog.moveCatalog(move),
   };
   return {

@@ -13,7 +13,7 @@ import type { SettingsChange } from "../../../shared/settings";
 import { moveInManualOrder } from "../catalog-drag/manual-move";
 import { errorSentence } from "../error-sentence";
 import type { AppDialog } from "./dialogs";
-import { OPERATION_FAILED, SNAPSHOT_UNREADABLE } from "./messages";
+import { OPERATION_FAILED, SIGNED_OUT, SNAPSHOT_UNREADABLE } from "./messages";
 import type { PageName } from "./navigation";
 import { createRefreshLoop, type RefreshLoop } from "./refresh-loop";
 import { runStartSequence, type StartStep } from "./start-sequence";
@@ -30,6 +30,8 @@ export interface WindowBridge {
   refreshWorkspace(): Promise<unknown>;
   favoriteHost(input: FavoriteHostInput): Promise<unknown>;
   pinHost(input: PinHostInput): Promise<unknown>;
+  /** Resolves to the account service's warning, when it gave one. */
+  logout(): Promise<{ warning?: string }>;
   moveCatalog(move: CatalogMove): Promise<unknown>;
 }
 
@@ -202,6 +204,25 @@ export class WindowStore {
     this.closeDialog();
     await this.bridge.selectWorkspace(id);
     this.update(transitions.workspaceSwitched);
+    await this.refresh();
+  };
+
+  /** The profile menu's pages: Settings lands on General for the shown session, Organization settings without a preselected organization. */
+  readonly navigate = (page: PageName): void =>
+    this.update((state) =>
+      page === "Settings"
+        ? transitions.openSettings(state, "general")
+        : transitions.selectPage(page === "Organization settings" ? { ...state, organizationId: null } : state, page),
+    );
+
+  /**
+   * Signs out on this device; the core ends every session. Until a sign-in screen exists to carry it,
+   * the sentence of the sign-out shows as a notice.
+   */
+  readonly signOut = async (): Promise<void> => {
+    const { warning } = await this.bridge.logout();
+    this.update((state) => ({ ...state, sessions: [], active: null }));
+    this.notify(warning ?? SIGNED_OUT);
     await this.refresh();
   };
 

@@ -7,6 +7,9 @@ import { createSealer } from "../../../main/secure-storage/create-sealer";
 import { KEY_OPERATION_CHANGED } from "../../../main/keychain/messages";
 import { KEY_JOB_FAILURE } from "../../../main/ssh-key-worker/messages";
 
+// A dialog that saves a key closes after the key worker checked it, which a busy machine slows down.
+const KEY_CHECK_MS = 20_000;
+
 const SAVE_CREDENTIAL = "kavro:save-credential";
 const UPDATE_CREDENTIAL = "kavro:update-credential";
 const keys = makeSshKeys();
@@ -64,7 +67,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     await form.getByRole("textbox", { name: "Default username" }).fill("ci");
     await form.getByRole("textbox", { name: "Private key" }).fill(key("ed25519").privateKey);
     await form.getByRole("button", { name: "Save credential" }).click();
-    await form.waitFor({ state: "detached" });
+    await form.waitFor({ state: "detached", timeout: KEY_CHECK_MS });
     expect(await rowNames(page())).toEqual(["Deploy key"]);
     expect(sent(SAVE_CREDENTIAL)).toEqual({ name: "Deploy key", kind: "public_key", username: "ci", secret: key("ed25519").privateKey, syncPassphrase: false });
   });
@@ -87,7 +90,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     await nameField(form).fill("Router admin");
     await form.getByLabel("Password").fill("router-secret");
     await form.getByRole("button", { name: "Save credential" }).click();
-    await form.waitFor({ state: "detached" });
+    await form.waitFor({ state: "detached", timeout: KEY_CHECK_MS });
     expect(sent(SAVE_CREDENTIAL)).toEqual({ name: "Router admin", kind: "password", username: "", secret: "router-secret", syncPassphrase: false });
   });
 
@@ -102,7 +105,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     await form.getByRole("textbox", { name: "Private key" }).fill(fixture.privateKey);
     if (passphrase) await form.getByLabel("Passphrase").fill(passphrase);
     await form.getByRole("button", { name: "Save credential" }).click();
-    await form.waitFor({ state: "detached" });
+    await form.waitFor({ state: "detached", timeout: KEY_CHECK_MS });
     expect(await rowNames(page())).toContain(`key ${fixture.name}`);
     expect(sent(SAVE_CREDENTIAL)?.passphrase).toBe(passphrase);
   });
@@ -148,7 +151,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     await replace.uncheck();
     await name.fill("Deploy key 2026");
     await editor.getByRole("button", { name: "Save details" }).click();
-    await editor.waitFor({ state: "detached" });
+    await editor.waitFor({ state: "detached", timeout: KEY_CHECK_MS });
     const renamed = sent(UPDATE_CREDENTIAL);
     expect(renamed).toMatchObject({ name: "Deploy key 2026", username: "ci", version: 1 });
     expect(renamed).not.toHaveProperty("replacement");
@@ -160,7 +163,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     await editor.getByRole("textbox", { name: "Private key" }).fill(key("ed25519-encrypted").privateKey);
     await editor.getByLabel("Passphrase").fill(key("ed25519-encrypted").passphrase!);
     await editor.getByRole("button", { name: "Replace credential" }).click();
-    await editor.waitFor({ state: "detached" });
+    await editor.waitFor({ state: "detached", timeout: KEY_CHECK_MS });
     expect(sent(UPDATE_CREDENTIAL)).toMatchObject({
       version: 2,
       replacement: { secret: key("ed25519-encrypted").privateKey, passphrase: key("ed25519-encrypted").passphrase },

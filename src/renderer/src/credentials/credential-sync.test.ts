@@ -10,6 +10,9 @@ import { makeSshKeys } from "../../../../test/support/ssh-key-files";
 import { SshKeys } from "../../../main/keychain/ssh-keys";
 import { LocalStore } from "../../../main/store";
 
+// A dialog that saves a key closes after the key worker checked it, which a busy machine slows down.
+const KEY_CHECK_MS = 20_000;
+
 // The personal vault is not served by the core yet: its state comes from the stub, while credentials
 // are checked and stored by the real key service over a real store.
 const entry = fileURLToPath(new URL("../../../../test/page/frame-page.tsx", import.meta.url));
@@ -49,7 +52,7 @@ describe("the credential form's sync boxes, with the personal vault's state from
   async function saveAndRead(form: Locator, stub: StubBridge, secret: string): Promise<Record<string, unknown>> {
     await form.getByLabel(/^(Private key|Password)$/).fill(secret);
     await form.getByRole("button", { name: "Save credential" }).click();
-    await form.waitFor({ state: "detached" });
+    await form.waitFor({ state: "detached", timeout: KEY_CHECK_MS });
     const saved = stub.calls.filter((call) => call.name === "saveCredential");
     expect(saved).toHaveLength(1);
     return saved[0]!.args[0] as Record<string, unknown>;

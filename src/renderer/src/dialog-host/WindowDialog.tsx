@@ -15,6 +15,7 @@ export interface WindowDialogProps {
   control: SessionControl;
   state: WindowState;
   snapshot: StoreSnapshot;
+  fullScreen: boolean;
 }
 
 const isFramedDialog = (dialog: AppDialog): dialog is Extract<AppDialog, { kind: WindowFramedKind }> => isWindowFramed(dialog.kind);
@@ -38,11 +39,11 @@ const frameClasses: Partial<Record<WindowFramedKind, string>> = { palette: "pale
  * cancels a credential's key work, rejects a trust prompt, stops the session that asked for
  * authentication and cancels a connect dialog's intent. The other kinds draw their own frame.
  */
-export function WindowDialog({ store, control, state, snapshot }: WindowDialogProps) {
+export function WindowDialog({ store, control, state, snapshot, fullScreen }: WindowDialogProps) {
   const closeOperations = useMemo(closeBridge, []);
   const dialog = state.dialog;
   if (!dialog) return null;
-  const content = <DialogContent dialog={dialog} store={store} control={control} state={state} snapshot={snapshot} />;
+  const content = <DialogContent dialog={dialog} store={store} control={control} state={state} snapshot={snapshot} fullScreen={fullScreen} />;
   if (!isFramedDialog(dialog)) return content;
 
   const framed = framedOf(dialog);

@@ -12,6 +12,7 @@ import { CredentialForm } from "../credentials/CredentialForm";
 import { hostBridge } from "../host-editor/host-bridge";
 import { FolderDialog } from "../folder-editor/FolderDialog";
 import { HostForm } from "../host-editor/HostForm";
+import { IntroductionDialog } from "../onboarding/IntroductionDialog";
 import { CommandPalette } from "../palette/CommandPalette";
 import { Button } from "../primitives/Button";
 import { ReconnectForm } from "../reconnect/ReconnectForm";
@@ -29,6 +30,8 @@ export interface DialogInput<K extends AppDialog["kind"] = AppDialog["kind"]> {
   control: SessionControl;
   state: WindowState;
   snapshot: StoreSnapshot;
+  /** Whether the window fills the screen, for the kinds that fill the window. */
+  fullScreen: boolean;
 }
 
 /** Each choice closes the palette first; a page choice leaves the session area. */
@@ -164,6 +167,10 @@ function DeleteHostContent({ dialog, store, state }: DialogInput<"delete">) {
   );
 }
 
+function IntroductionContent({ store, fullScreen }: DialogInput<"introduction">) {
+  return <IntroductionDialog fullScreen={fullScreen} close={store.closeDialog} />;
+}
+
 /**
  * One entry per kind. The window-framed kinds come first; the kinds that draw their own frame join
  * below them as their screens are built.
@@ -182,6 +189,7 @@ const dialogContents: Contents<WindowFramedKind> & Partial<Contents<Exclude<AppD
   delete: DeleteHostContent,
   reconnect: ReconnectContent,
   folder: FolderContent,
+  introduction: IntroductionContent,
 };
 
 /** The content of the open dialog, or nothing for a kind that has none yet. */

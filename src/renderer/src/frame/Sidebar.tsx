@@ -2,18 +2,22 @@ import { useId } from "react";
 import { ShieldAlert } from "lucide-react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { navigation, type PageName } from "../app/navigation";
+import { WorkspaceSwitcher } from "../settings/profile/WorkspaceSwitcher";
 
 export interface SidebarProps {
   snapshot: StoreSnapshot;
   page: PageName;
   selectPage: (page: PageName) => void;
+  busy: boolean;
+  selectWorkspace(id: string): void;
 }
 
 /** Every sidebar page, whatever the account or workspace; the pages say what is not available. */
-export function Sidebar({ snapshot, page, selectPage }: SidebarProps) {
+export function Sidebar({ snapshot, page, selectPage, busy, selectWorkspace }: SidebarProps) {
   const countId = useId();
   return (
     <aside className="sidebar">
+      <WorkspaceSwitcher workspace={snapshot.workspace} account={snapshot.account} disabled={busy} onSelect={selectWorkspace} />
       <nav aria-label="Main navigation" className="sidebar-navigation">
         {navigation.map((row, index) => {
           const Icon = row.icon;

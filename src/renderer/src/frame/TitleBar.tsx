@@ -1,18 +1,26 @@
 import type { ReactNode } from "react";
 import { House } from "lucide-react";
+import type { AccountView } from "../../../shared/renderer-state";
+import type { PageName } from "../app/navigation";
 import { BrandMark } from "../primitives/BrandMark";
 import { IconButton } from "../primitives/IconButton";
+import { ProfileMenu } from "../settings/profile/ProfileMenu";
 
 export interface TitleBarProps {
   fullScreen: boolean;
   sessionShown: boolean;
   /** Back to the Hosts page, keeping its search, filter and folder. */
   goHome: () => void;
+  account: AccountView;
+  /** The open workspace's name when it is a team workspace. */
+  organizationName: string | undefined;
+  navigate(page: PageName): void;
+  signOut(): void;
   /** The session tab strip, after the Home tab. */
   children?: ReactNode;
 }
 
-export function TitleBar({ fullScreen, sessionShown, goHome, children }: TitleBarProps) {
+export function TitleBar({ fullScreen, sessionShown, goHome, account, organizationName, navigate, signOut, children }: TitleBarProps) {
   return (
     <header className="title-bar">
       {!fullScreen && <div className="window-controls-space" data-window-controls="" aria-hidden="true" />}
@@ -24,6 +32,8 @@ export function TitleBar({ fullScreen, sessionShown, goHome, children }: TitleBa
         Home
       </button>
       {children}
+      <div className="title-bar-fill" />
+      <ProfileMenu account={account} organizationName={organizationName} navigate={navigate} signOut={signOut} />
     </header>
   );
 }

@@ -7,6 +7,7 @@ import type { WindowStore } from "../app/window-store";
 import { HostsNotices } from "../hosts/HostsHeading";
 import { PaletteTrigger } from "../palette/PaletteTrigger";
 import { WindowDialog } from "../dialog-host/WindowDialog";
+import { useConfirm } from "../primitives/Confirm";
 import { IconButton } from "../primitives/IconButton";
 import { Toast } from "../primitives/Toast";
 import { NewLocalTerminalButton } from "../sessions/NewLocalTerminalButton";
@@ -15,6 +16,7 @@ import type { SessionControl } from "../sessions/session-control";
 import { SessionTabMenuHost } from "../sessions/SessionTabMenuHost";
 import { SessionTabs } from "../sessions/SessionTabs";
 import type { TerminalRegistry } from "../sessions/terminal-registry";
+import { organizationName, signOutConfirmation } from "../settings/profile/profile-menu";
 import { pendingChangesText } from "./frame-text";
 import { PageHeading } from "./PageHeading";
 import { PageActions, PageSwitch } from "./page-switch";
@@ -37,19 +39,36 @@ const PENDING_EDIT_PAGES: ReadonlySet<string> = new Set(["Hosts", "Snippets"]);
 /** The window face: title bar, sidebar, the page, status bar and notice. */
 export function WindowFrame({ store, state, snapshot, fullScreen, control, terminals }: WindowFrameProps) {
   useEffect(markWindowFace, []);
+  const confirm = useConfirm();
   const shown = shownSession(state);
   const sessionShown = shown !== undefined;
   const pending = snapshot.workspace.pendingChanges;
+  const signOut = async () => {
+    const question = signOutConfirmation(state.sessions);
+    if (question && !(await confirm(question.message, question.options))) return;
+    await store.run(store.signOut, false);
+  };
+  const selectWorkspace = (id: string) => void store.run(() => store.switchWorkspace(id), false);
   return (
     <div className={fullScreen ? "window window-full-screen" : "window"}>
-      <TitleBar fullScreen={fullScreen} sessionShown={sessionShown} goHome={store.goHome}>
+      <TitleBar
+        fullScreen={fullScreen}
+        sessionShown={sessionShown}
+        goHome={store.goHome}
+        account={snapshot.account}
+        organizationName={organizationName(snapshot)}
+        navigate={store.navigate}
+        signOut={() => signOut().catch(() => undefined)}
+      >
         <SessionTabs store={store} control={control} state={state} />
         <NewLocalTerminalButton control={control} busy={state.busy} shortcuts={snapshot.settings.shortcuts} />
         <PaletteTrigger shortcuts={snapshot.settings.shortcuts} open={() => store.openDialog({ kind: "palette" })} />
       </TitleBar>
       <SessionTabMenuHost store={store} control={control} state={state} />
       <div className="workspace-area">
-        {!sessionShown && state.page !== "Settings" && <Sidebar snapshot={snapshot} page={state.page} selectPage={store.selectPage} />}
+        {!sessionShown && state.page !== "Settings" && (
+          <Sidebar snapshot={snapshot} page={state.page} selectPage={store.selectPage} busy={state.busy} selectWorkspace={selectWorkspace} />
+        )}
         <main className="main-content" hidden={sessionShown}>
           <PageHeading
             page={state.page}
@@ -78,7 +97,7 @@ export function WindowFrame({ store, state, snapshot, fullScreen, control, termi
       </div>
       <StatusBar sessions={state.sessions} shown={shown} workspaceName={snapshot.workspace.name} secureStorage={snapshot.secureStorage} />
       {state.notice !== "" && <Toast text={state.notice} />}
-      <WindowDialog store={store} control={control} state={state} snapshot={snapshot} />
+      <WindowDialog store={store} control={control} state={state} snapshot={snapshot} fullScreen={fullScreen} />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { HostsHeadingActions } from "../hosts/HostsHeading";
 import { HostsPage } from "../hosts/HostsPage";
 import { KeychainHeadingActions, KeychainPage } from "../keychain/KeychainPage";
 import type { SessionControl } from "../sessions/session-control";
+import { SettingsPage } from "../settings/SettingsPage";
 import { SnippetsHeadingActions, SnippetsPage } from "../snippets/SnippetsPage";
 
 /** What every page screen is given: the window's operations, its state and the snapshot. */
@@ -20,7 +21,12 @@ export interface PageInput {
 }
 
 /** The screen of each page; a page without one shows its heading only. */
-const pageScreens: Partial<Record<PageName, ComponentType<PageInput>>> = { Hosts: HostsPage, Snippets: SnippetsPage, Keychain: KeychainPage };
+const pageScreens: Partial<Record<PageName, ComponentType<PageInput>>> = {
+  Hosts: HostsPage,
+  Snippets: SnippetsPage,
+  Keychain: KeychainPage,
+  Settings: SettingsPage,
+};
 
 /** The actions in a page's heading row, for the pages that have some. */
 const pageActions: Partial<Record<PageName, ComponentType<PageInput>>> = {

@@ -4,6 +4,7 @@ import type { AppLockReason, AppLockState } from "../../../shared/app-lock";
 import { BrandMark } from "../primitives/BrandMark";
 import { Button } from "../primitives/Button";
 import { errorSentence } from "../error-sentence";
+import { fromShortcutCapture } from "../shortcut-capture";
 import { LOCK_UNAVAILABLE, appLockBridge } from "./lock-bridge";
 import { useAppLock } from "./useAppLock";
 import "./lock.css";
@@ -19,7 +20,7 @@ function reasonSentence(reason: AppLockReason): string {
 /** Ctrl or Command with Shift and L, without Alt, outside a field that records a shortcut. */
 function isLockShortcut(event: KeyboardEvent): boolean {
   if (!(event.ctrlKey || event.metaKey) || !event.shiftKey || event.altKey || event.key.toLowerCase() !== "l") return false;
-  return !(event.target instanceof Element && event.target.closest("[data-shortcut-capture]"));
+  return !fromShortcutCapture(event.target);
 }
 
 function useLockShortcut(state: AppLockState | null): void {

@@ -1,5 +1,5 @@
 /** Moving through the tour's chapters, by its buttons and the arrow keys, and the texts of its controls. */
-import { chapters } from "./chapters";
+import { chapters, type Chapter } from "./chapters";
 import {
   BACK_TO_WORKSPACE,
   chapterButtonLabel,
@@ -59,6 +59,7 @@ export interface ChapterButton {
 }
 
 export interface TourView {
+  readonly chapter: Chapter;
   /** The chapter's two-digit number before its tag. */
   readonly number: string;
   readonly slideLabel: string;
@@ -77,6 +78,7 @@ export function tourView(index: number, replay: boolean): TourView {
   const count = chapters.length;
   const last = index === lastIndex;
   return {
+    chapter,
     number: twoDigits(index + 1),
     slideLabel: slideLabel(index + 1, count, chapter.label),
     position: positionText(index + 1, count),

@@ -1,14 +1,9 @@
 import { useEffect, useMemo, useRef } from "react";
 import { compileShortcuts, isMacPlatform } from "../../../shared/shortcuts";
 import type { WindowStore } from "../app/window-store";
+import { fromShortcutCapture } from "../shortcut-capture";
 import type { SessionControl } from "./session-control";
 import { windowKeyDecision, type WindowShortcutAction } from "./window-keys";
-
-/** A shortcut field marks itself with this attribute while it records a key; the window's keys leave it alone. */
-export const SHORTCUT_CAPTURE_ATTRIBUTE = "data-shortcut-capture";
-
-const capturing = (target: EventTarget | null): boolean =>
-  target instanceof Element && target.closest(`[${SHORTCUT_CAPTURE_ATTRIBUTE}="recording"]`) !== null;
 
 /**
  * The window's own shortcuts, on the window in the capture phase so that no terminal sees a key that
@@ -38,7 +33,7 @@ export function useWindowKeys(store: WindowStore, control: SessionControl, short
         // The sign-in screen comes with the account screens; until then it is never shown.
         signInShown: false,
         dialogOpen: store.state.dialog !== null,
-        capturingShortcut: capturing(event.target),
+        capturingShortcut: fromShortcutCapture(event.target),
       });
       if (!decision) return;
       event.preventDefault();

@@ -1,10 +1,9 @@
 /** The appearance block of the terminal settings: each change saves at once. */
-import { useId, type ReactNode } from "react";
 import type { SnapshotSettings } from "../../../shared/renderer-state";
 import { lineSpacingChoices, terminalAppearanceDefaults, terminalAppearanceOptions } from "../../../shared/terminal/appearance";
 import type { TerminalAppearance } from "../../../shared/terminal/appearance";
 import { Checkbox } from "../primitives/Checkbox";
-import { Select } from "../primitives/Select";
+import { SelectField } from "../primitives/SelectField";
 import "../terminal/bundled-font";
 import {
   BELL_NOTE,
@@ -37,19 +36,6 @@ export interface TerminalAppearanceControlsProps {
 
 const tabWidths = Array.from({ length: 16 }, (_, index) => index + 1);
 
-function Choice({ label, value, change, children }: { label: string; value: string | number; change(value: string): void; children: ReactNode }) {
-  const labelId = useId();
-  return (
-    // Not a label element: a click on an option would reach the trigger again through it.
-    <div className="field">
-      <span id={labelId}>{label}</span>
-      <Select aria-labelledby={labelId} value={value} onChange={(event) => change(event.target.value)}>
-        {children}
-      </Select>
-    </div>
-  );
-}
-
 function optionsOf<Key extends string | number>(labels: Readonly<Record<Key, string>>) {
   return (Object.entries(labels) as [string, string][]).map(([value, text]) => (
     <option key={value} value={value}>
@@ -64,38 +50,38 @@ export function TerminalAppearanceControls({ settings, save }: TerminalAppearanc
   return (
     <div className="terminal-appearance">
       <div className="settings-grid">
-        <Choice label={TERMINAL_FONT} value={shown.terminalFont} change={(value) => save({ terminalFont: value as TerminalAppearance["terminalFont"] })}>
+        <SelectField label={TERMINAL_FONT} value={shown.terminalFont} change={(value) => save({ terminalFont: value as TerminalAppearance["terminalFont"] })}>
           {optionsOf(fontLabels)}
-        </Choice>
-        <Choice label={FONT_WEIGHT} value={shown.terminalFontWeight} change={(value) => save({ terminalFontWeight: Number(value) as TerminalAppearance["terminalFontWeight"] })}>
+        </SelectField>
+        <SelectField label={FONT_WEIGHT} value={shown.terminalFontWeight} change={(value) => save({ terminalFontWeight: Number(value) as TerminalAppearance["terminalFontWeight"] })}>
           {optionsOf(weightLabels)}
-        </Choice>
-        <Choice label={LINE_SPACING} value={shown.lineHeight} change={(value) => save({ lineHeight: Number(value) })}>
+        </SelectField>
+        <SelectField label={LINE_SPACING} value={shown.lineHeight} change={(value) => save({ lineHeight: Number(value) })}>
           {lineSpacingChoices(shown.lineHeight).map((spacing) => (
             <option key={spacing} value={spacing}>
               {lineSpacingLabel(spacing)}
             </option>
           ))}
-        </Choice>
-        <Choice label={CURSOR_SHAPE} value={shown.cursorStyle} change={(value) => save({ cursorStyle: value as TerminalAppearance["cursorStyle"] })}>
+        </SelectField>
+        <SelectField label={CURSOR_SHAPE} value={shown.cursorStyle} change={(value) => save({ cursorStyle: value as TerminalAppearance["cursorStyle"] })}>
           {optionsOf(cursorLabels)}
-        </Choice>
+        </SelectField>
       </div>
       <Checkbox label={BLINKING_CURSOR} checked={shown.cursorBlink} onChange={(event) => save({ cursorBlink: event.target.checked })} />
       <div className="settings-grid">
-        <Choice label={TAB_WIDTH} value={shown.tabWidth} change={(value) => save({ tabWidth: Number(value) })}>
+        <SelectField label={TAB_WIDTH} value={shown.tabWidth} change={(value) => save({ tabWidth: Number(value) })}>
           {tabWidths.map((columns) => (
             <option key={columns} value={columns}>
               {tabWidthLabel(columns)}
             </option>
           ))}
-        </Choice>
+        </SelectField>
       </div>
       <p className="note">{TAB_STOPS_NOTE}</p>
       <div className="settings-grid">
-        <Choice label={TERMINAL_BELL} value={shown.bellStyle} change={(value) => save({ bellStyle: value as TerminalAppearance["bellStyle"] })}>
+        <SelectField label={TERMINAL_BELL} value={shown.bellStyle} change={(value) => save({ bellStyle: value as TerminalAppearance["bellStyle"] })}>
           {optionsOf(bellLabels)}
-        </Choice>
+        </SelectField>
       </div>
       <p className="note">{BELL_NOTE}</p>
       <figure

@@ -22,3 +22,7 @@ export const LOCAL_STATUS = "LOCAL";
 export const ONLINE_STATUS = "ONLINE";
 export const OFFLINE_STATUS = "OFFLINE";
 export const switcherLabel = (name: string, status: string): string => `Workspace: ${name}, ${status}`;
+export const PROFILE_MENU = "Profile menu";
+export const PROFILE_OPTIONS = "Profile options";
+export const WORKSPACE_CAPTION = "Workspace";
+export const WORKSPACES_LIST = "Workspaces";

@@ -1,0 +1,25 @@
+import type { StoreSnapshot } from "../../../../shared/renderer-state";
+import { AppLockSettings } from "../../lock/AppLockSettings";
+import { OfflineAccessSettings } from "../../offline-access/OfflineAccessSettings";
+import { workspaceContext } from "../hub-controls";
+import { IDENTITY_CHECK_NOTE, LOCAL_SECURITY, LOCAL_SECURITY_SETTINGS, MEMORY_ONLY_LEAD, SECURE_STORE_LEAD } from "../messages";
+import { SettingsCard } from "./SettingsCard";
+
+export interface SecurityCardProps {
+  snapshot: StoreSnapshot;
+  hidden: boolean;
+  /** The window's snapshot refresh. */
+  changed(): Promise<void>;
+}
+
+export function SecurityCard({ snapshot, hidden, changed }: SecurityCardProps) {
+  return (
+    <SettingsCard section="security" label={LOCAL_SECURITY_SETTINGS} hidden={hidden}>
+      <h2>{LOCAL_SECURITY}</h2>
+      <p className="settings-lead">{snapshot.secureStorage ? SECURE_STORE_LEAD : MEMORY_ONLY_LEAD}</p>
+      <p className="settings-info">{IDENTITY_CHECK_NOTE}</p>
+      <AppLockSettings />
+      <OfflineAccessSettings key={workspaceContext(snapshot)} snapshot={snapshot} refresh={changed} />
+    </SettingsCard>
+  );
+}

@@ -1,0 +1,31 @@
+import { Button } from "../../primitives/Button";
+import { OPEN_ACCOUNT_SECURITY, PASSWORDS_AND_KEYS, SIGN_IN_TO_SYNC, SYNC_SETTINGS } from "../messages";
+import { SettingsCard } from "./SettingsCard";
+
+export interface SyncCardsProps {
+  signedIn: boolean;
+  hidden: boolean;
+  openEncryptionDevices(): void;
+}
+
+/**
+ * The Sync group. Its first card exists only while the section matches the search, so a panel that
+ * loads when shown loads afresh when the section returns.
+ */
+export function SyncCards({ signedIn, hidden, openEncryptionDevices }: SyncCardsProps) {
+  return (
+    <SettingsCard section="sync" label={SYNC_SETTINGS} hidden={hidden} group>
+      {!hidden && !signedIn && (
+        <section className="settings-card" aria-label={PASSWORDS_AND_KEYS}>
+          <h2>{PASSWORDS_AND_KEYS}</h2>
+          <p className="settings-lead">{SIGN_IN_TO_SYNC}</p>
+          <div>
+            <Button kind="primary" onClick={openEncryptionDevices}>
+              {OPEN_ACCOUNT_SECURITY}
+            </Button>
+          </div>
+        </section>
+      )}
+    </SettingsCard>
+  );
+}

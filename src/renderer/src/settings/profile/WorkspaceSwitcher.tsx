@@ -1,0 +1,99 @@
+/** The sidebar's workspace switcher: which catalog the window shows, its connection, and switching. */
+import { useEffect, useRef, useState } from "react";
+import { Check, ChevronDown } from "lucide-react";
+import type { AccountView, WorkspaceView } from "../../../../shared/renderer-state";
+import { WORKSPACE_CAPTION, WORKSPACES_LIST } from "./messages";
+import {
+  chosenWorkspace,
+  currentOption,
+  statusDescription,
+  statusLabel,
+  switcherKey,
+  triggerLabel,
+  workspaceOptions,
+  type WorkspaceOption,
+} from "./workspace-switcher";
+import "./profile.css";
+
+export interface WorkspaceSwitcherProps {
+  workspace: Pick<WorkspaceView, "id" | "status">;
+  account: Pick<AccountView, "status" | "workspaces">;
+  /** While the window is busy. */
+  disabled: boolean;
+  onSelect(id: string): void;
+}
+
+function OptionFace({ option }: { option: WorkspaceOption }) {
+  return (
+    <span className="workspace-face">
+      <span className="workspace-name-line">
+        <span className="workspace-name">{option.name}</span>
+        <span className={`workspace-status workspace-status-${option.status}`}>{statusLabel(option.status)}</span>
+      </span>
+      <span className="workspace-description">{statusDescription(option)}</span>
+    </span>
+  );
+}
+
+export function WorkspaceSwitcher({ workspace, account, disabled, onSelect }: WorkspaceSwitcherProps) {
+  const [open, setOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const trigger = useRef<HTMLButtonElement>(null);
+  const options = workspaceOptions(workspace, account);
+  const current = currentOption(options, workspace.id);
+
+  useEffect(() => {
+    if (!open) return;
+    const onPointerDown = (event: PointerEvent) => {
+      if (!(event.target instanceof Node && root.current?.contains(event.target))) setOpen(false);
+    };
+    document.addEventListener("pointerdown", onPointerDown, true);
+    return () => document.removeEventListener("pointerdown", onPointerDown, true);
+  }, [open]);
+
+  const choose = (option: WorkspaceOption) => {
+    setOpen(false);
+    trigger.current?.focus();
+    const id = chosenWorkspace(option, workspace.id);
+    if (id !== null) onSelect(id);
+  };
+
+  return (
+    <div ref={root} className="workspace-switcher">
+      <span className="workspace-caption">{WORKSPACE_CAPTION}</span>
+      <button
+        ref={trigger}
+        type="button"
+        className="workspace-trigger"
+        aria-label={triggerLabel(current)}
+        title={current.name}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        disabled={disabled}
+        onClick={() => setOpen((shown) => !shown)}
+        onKeyDown={(event) => {
+          const result = switcherKey(event.key, open);
+          if (!result) return;
+          event.preventDefault();
+          setOpen(result === "open");
+        }}
+      >
+        <OptionFace option={current} />
+        <ChevronDown size={14} aria-hidden="true" className="workspace-chevron" />
+      </button>
+      {open && (
+        <div role="listbox" aria-label={WORKSPACES_LIST} className="workspace-list">
+          {options.map((option) => {
+            const active = option.id === workspace.id;
+            return (
+              <button key={option.id} type="button" role="option" aria-selected={active} className="workspace-option" title={option.name} onClick={() => choose(option)}>
+                <OptionFace option={option} />
+                {active ? <Check size={14} aria-hidden="true" /> : <span className="workspace-check-space" />}
+              </button>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}
