@@ -15,8 +15,13 @@ import type { TerminalThemeLibrary } from "./terminal-themes";
 
 const count = z.number().int().min(0);
 
-const record = <T>() =>
-  z.custom<T>((value) => typeof value === "object" && value !== null && !Array.isArray(value) && typeof (value as { id?: unknown }).id === "string");
+const isObject = (value: unknown): value is object => typeof value === "object" && value !== null;
+const isRecord = (value: unknown): boolean => isObject(value) && !Array.isArray(value) && typeof (value as { id?: unknown }).id === "string";
+
+// One check over the list, which passes on the list itself: a copy of thousands of records per snapshot
+// would only slow each refresh.
+const listOf = <T>(check: (value: unknown) => boolean) => z.custom<T[]>((value) => Array.isArray(value) && value.every(check));
+const recordList = <T>() => listOf<T>(isRecord);
 
 /**
  * The device settings as stored; the service address is always there, other fields may be left out.
@@ -61,17 +66,20 @@ export type WorkspaceView = z.output<typeof workspaceViewSchema>;
 export type SnapshotHost = Host & { sharedCredential?: boolean };
 export type SnapshotProfile = ConnectionProfile & { sharedCredential?: boolean };
 
+/** One host as the snapshot lists it: checked to be a record. */
+export const snapshotHostSchema = z.custom<SnapshotHost>(isRecord);
+
 export const storeSnapshotSchema = z.object({
   settings: snapshotSettingsSchema,
   account: accountViewSchema,
   workspace: workspaceViewSchema,
-  hosts: z.array(record<SnapshotHost>()),
-  folders: z.array(record<Folder>()),
-  profiles: z.array(record<SnapshotProfile>()),
-  snippets: z.array(record<Snippet>()),
-  credentials: z.array(record<Credential>()),
-  knownHosts: z.array(z.custom<HostTrustRecord>((value) => typeof value === "object" && value !== null)),
-  terminalThemes: z.custom<TerminalThemeLibrary>((value) => typeof value === "object" && value !== null).optional(),
+  hosts: recordList<SnapshotHost>(),
+  folders: recordList<Folder>(),
+  profiles: recordList<SnapshotProfile>(),
+  snippets: recordList<Snippet>(),
+  credentials: recordList<Credential>(),
+  knownHosts: listOf<HostTrustRecord>(isObject),
+  terminalThemes: z.custom<TerminalThemeLibrary>(isObject).optional(),
   secureStorage: z.boolean(),
 });
 export type StoreSnapshot = z.output<typeof storeSnapshotSchema>;

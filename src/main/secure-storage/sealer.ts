@@ -25,8 +25,10 @@ export function keySealer(key: Uint8Array): Sealer {
     seal(text) {
       const nonce = randomBytes(NONCE_BYTES);
       const cipher = createCipheriv("aes-256-gcm", ownKey, nonce);
-      const body = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
-      return Buffer.concat([Buffer.of(FORMAT), nonce, body, cipher.getAuthTag()]);
+      // One copy of the ciphertext into the sealed value: it is megabytes for a large catalog.
+      const body = cipher.update(text, "utf8");
+      const rest = cipher.final();
+      return Buffer.concat([Buffer.of(FORMAT), nonce, body, rest, cipher.getAuthTag()]);
     },
     open(sealed) {
       const bytes = Buffer.from(sealed);

@@ -19,6 +19,13 @@ CREATE TABLE IF NOT EXISTS personal_vault_state (scope_hash TEXT PRIMARY KEY, pa
 export type JournalTable = "archive_outbox" | "template_state" | "defaults_state";
 export type JournalKind = "cache" | "jobs";
 
+// The document is one sealed blob of megabytes, kept in a chain of overflow pages: large pages make the
+// chain short, which cuts the bookkeeping of each rewrite and of each checkpoint. A file that exists
+// keeps the page size it was made with.
+const PAGE_BYTES = 65536;
+// SQLite's own bound on the log (1000 pages of its default 4096 bytes), kept whatever the page size.
+const WAL_CHECKPOINT_BYTES = 1000 * 4096;
+
 const OWNER_ONLY_FILE = 0o600;
 const OWNER_ONLY_DIRECTORY = 0o700;
 
@@ -61,7 +68,10 @@ export class StoreDatabase {
       mkdirSync(dirname(path), { recursive: true, mode: OWNER_ONLY_DIRECTORY });
       if (!existsSync(path)) closeSync(openSync(path, "a", OWNER_ONLY_FILE));
       this.db = new Database(path);
+      this.db.pragma(`page_size = ${PAGE_BYTES}`);
       this.db.pragma("journal_mode = WAL");
+      const pageBytes = this.db.pragma("page_size", { simple: true }) as number;
+      this.db.pragma(`wal_autocheckpoint = ${Math.max(1, Math.round(WAL_CHECKPOINT_BYTES / pageBytes))}`);
       this.db.pragma("secure_delete = ON");
       this.db.exec(TABLES);
       restrictFiles(path);

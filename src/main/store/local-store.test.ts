@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
@@ -95,6 +95,50 @@ describe("main store file", () => {
     scan();
     store.close();
     scan();
+  });
+
+  it.each([
+    ["a new file, made with large pages", null, 65536],
+    ["a file an older build made with small pages", 4096, 4096],
+  ])("keeps %s, its log within a few megabytes, and no byte of a replaced document", (_name, madeWith, pageBytes) => {
+    const profile = tmpProfile();
+    if (madeWith !== null) {
+      mkdirSync(profile, { recursive: true });
+      const older = new Database(storePath(profile));
+      older.pragma(`page_size = ${madeWith}`);
+      older.pragma("journal_mode = WAL");
+      older.exec("CREATE TABLE state (id INTEGER PRIMARY KEY CHECK (id = 1), payload BLOB NOT NULL)");
+      older.close();
+    }
+    const sealer = memorySealer();
+    const store = openStore(profile, sealer);
+    // About 1.2 MB of text per write: a log left to SQLite's page count would pass 20 MB at large pages.
+    const hosts = Array.from({ length: 2000 }, (_, index) => ({ ...addHost(`h${index}`), notes: "n".repeat(500) }));
+    const write = (name: string, count: number) =>
+      store.localResourceChange((document) => {
+        document.hosts = hosts.slice(0, count).map((host) => ({ ...host, name }));
+        store.persist();
+      });
+    let largestLog = 0;
+    for (let round = 0; round < 12; round += 1) {
+      write(`round ${round}`, hosts.length);
+      largestLog = Math.max(largestLog, statSync(`${storePath(profile)}-wal`).size);
+    }
+    expect(largestLog).toBeLessThan(10 * 1024 * 1024);
+    // A short document after a long one leaves most of the long one's pages free, not reused.
+    const replaced = storedPayload(profile)!;
+    write("short", 1);
+    store.close();
+    const file = readFileSync(storePath(profile));
+    for (let at = 0; at + 64 <= replaced.length; at += 4096) {
+      expect(file.includes(replaced.subarray(at, at + 64)), `bytes at ${at} of the replaced document`).toBe(false);
+    }
+    const look = new Database(storePath(profile), { readonly: true });
+    expect(look.pragma("page_size", { simple: true })).toBe(pageBytes);
+    look.close();
+    const reopened = openStore(profile, sealer);
+    expect(documentOf(reopened).hosts.map((host) => host.name)).toEqual(["short"]);
+    reopened.close();
   });
 
   it("refuses to open a payload it cannot unseal and leaves the file as it was", () => {

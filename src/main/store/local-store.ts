@@ -4,6 +4,7 @@ import { CatalogOutbox, storedEdits } from "./catalog-outbox";
 import { StoreDatabase } from "./database";
 import { finishInterruptedRuns, newDocument, parseDocument, type AccountSessionRecord, type StoreDocument } from "./document";
 import { AccountJournals, emptyJournalCaches } from "./journals";
+import { entriesText, type ListTexts } from "./json-text";
 import type { PersonalVaultSlot } from "./personal-vault";
 import * as scopes from "./scopes";
 import { MoveProjectionCache } from "./snapshot";
@@ -20,6 +21,8 @@ import { PreferenceStorage } from "./views/preferences";
 import { SettingsStorage } from "./views/settings";
 import { VaultStorage } from "./views/vault";
 import { WorkspaceStorage } from "./views/workspaces";
+
+const NO_LISTS: ListTexts = new Map();
 
 /** The account service a development build talks to unless the user configures another. */
 export const DEVELOPMENT_API_URL = "http://127.0.0.1:8080/api/v1";
@@ -51,6 +54,8 @@ export class LocalStore {
   private observedCatalogScope: string | undefined;
   private scopeGeneration = 0;
   private closed = false;
+  /** The text of the document's lists at the last write, and the change count it was made at. */
+  private written: { version: number; lists: ListTexts } | null = null;
   private readonly database: StoreDatabase;
   private readonly journalCaches = emptyJournalCaches();
   private readonly moveProjection = new MoveProjectionCache();
@@ -100,7 +105,10 @@ export class LocalStore {
     this.observeCatalogScope();
     this.mutationVersion += 1;
     if (!this.sealer.available) return;
-    this.database.writeState(this.sealer.seal(JSON.stringify(this.value)));
+    const { text, lists } = entriesText(this.value);
+    this.database.writeState(this.sealer.seal(text));
+    // Only a write that held: after a failed one the lists may be put back as they were.
+    this.written = { version: this.mutationVersion, lists };
   }
 
   /** Runs a change with the previous document kept; when the change fails, that document is current again. */
@@ -157,6 +165,7 @@ export class LocalStore {
     const sealer = () => this.sealer;
     const database = () => this.database;
     const mutationVersion = () => this.mutationVersion;
+    const writtenLists = () => (this.written?.version === this.mutationVersion ? this.written.lists : NO_LISTS);
     const accountOffline = () => this.accountOffline;
     const setAccountOffline = (offline: boolean) => {
       this.accountOffline = offline;
@@ -181,6 +190,9 @@ export class LocalStore {
       },
       get mutationVersion() {
         return mutationVersion();
+      },
+      get writtenLists() {
+        return writtenLists();
       },
       get accountOffline() {
         return accountOffline();

@@ -46,7 +46,9 @@ const account = accountStore({
   ),
 }).store;
 
-const timings = { full: [] as number[], unchanged: [] as number[], serialized: [] as number[], copy: [] as number[], account: [] as number[] };
+const timings = { full: [] as number[], unchanged: [] as number[], serialized: [] as number[], text: [] as number[], copy: [] as number[], account: [] as number[] };
+const pinned = { id: store.catalog.projectSnapshot().hosts[0]!.id, workspaceId: "local", accountId: null, apiUrl: store.configuredApiUrl };
+let pins = 0;
 
 afterAll(() => {
   store.close();
@@ -56,6 +58,7 @@ afterAll(() => {
   reportBench({ benchmark: `rendererState, ${size}: full snapshot`, unit: "ms", runs: timings.full });
   reportBench({ benchmark: `rendererState, ${size}: unchanged revision`, unit: "µs", runs: timings.unchanged.map((ms) => ms * 1000) });
   reportBench({ benchmark: `rendererState, ${size}: full snapshot as JSON text`, unit: "ms", runs: timings.serialized });
+  reportBench({ benchmark: `rendererStateText, ${size}: a new revision after a pin`, unit: "ms", runs: timings.text });
   reportBench({ benchmark: `snapshot() copy, ${size}`, unit: "ms", runs: timings.copy });
   reportBench({ benchmark: `rendererState, ${size}: account workspace full snapshot`, unit: "ms", runs: timings.account });
 });
@@ -72,6 +75,12 @@ describe(`rendererState with ${HOSTS} hosts in ${FOLDERS} folders`, () => {
   // For scale: what the bridge does with a full answer, and the core services' copying read path.
   bench("full snapshot as the JSON text the bridge sends", () => {
     timed(timings.serialized, () => JSON.stringify(store.catalog.rendererState()));
+  });
+
+  bench("the text the bridge sends for a new revision, after a pin was written", () => {
+    pins += 1;
+    store.catalog.pinHost({ ...pinned, pinned: pins % 2 === 1 });
+    timed(timings.text, () => store.catalog.rendererStateText());
   });
 
   bench("snapshot() deep copy", () => {

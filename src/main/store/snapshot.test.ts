@@ -10,7 +10,7 @@ import { accountHost as fixtureHost, accountProfile as fixtureProfile, accountSt
 import type { LocalStore } from "./local-store";
 import { MoveProjectionCache, rendererRevision } from "./snapshot";
 import { catalogHost } from "../../../test/support/catalog-records";
-import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
+import { deviceProfile, documentOf, failingSealer, openStore } from "../../../test/support/store";
 import { DELETE_ACCOUNT_PROFILES_THROUGH_API } from "./messages";
 
 const STAMP = "2026-01-01T00:00:00.000Z";
@@ -295,5 +295,35 @@ describe("renderer state", () => {
     });
     expectMoved("a scope change");
     expect(rendererRevision("1:false", "scope", STAMP)).not.toBe(rendererRevision("1:false", "scope", "2026-01-02T00:00:00.000Z"));
+  });
+
+  it("sends as text exactly the JSON of the state, also after a failed write and in an account workspace", () => {
+    const sealer = failingSealer(memorySealer());
+    const store = openStore(tmpProfile(), sealer);
+    const host = store.catalog.saveHost({ name: "web", address: "web.example.org", username: "root" });
+    const target = { id: host.id, workspaceId: "local", accountId: null, apiUrl: store.configuredApiUrl };
+    const sameAsState = (label: string) => {
+      const state = store.catalog.rendererState();
+      expect(store.catalog.rendererStateText(), label).toBe(JSON.stringify(state));
+      expect(store.catalog.snapshotText(), label).toBe(JSON.stringify(state.state));
+      expect(store.catalog.rendererStateText(state.revision), label).toBe(JSON.stringify({ revision: state.revision, state: null }));
+    };
+    sameAsState("a saved host");
+    store.catalog.pinHost({ ...target, pinned: true });
+    sameAsState("a pin");
+    // The failed write changed the host in place before it was taken back.
+    sealer.failNext = true;
+    expect(() => store.catalog.pinHost({ ...target, pinned: false })).toThrow("The disk is full.");
+    sealer.failNext = false;
+    sameAsState("a pin whose write failed");
+    expect(JSON.parse(store.catalog.snapshotText()).hosts[0]).toMatchObject({ pinned: true });
+    store.localResourceChange((document) => {
+      document.hosts[0]!.name = "renamed in place";
+      store.persist();
+    });
+    sameAsState("a change in place");
+
+    const account = accountStore({ hosts: [accountHost("01web")] });
+    expect(account.catalog.rendererStateText()).toBe(JSON.stringify(account.catalog.rendererState()));
   });
 });

@@ -1,6 +1,7 @@
 import type { Sealer } from "../secure-storage/sealer";
 import type { StoreDatabase } from "./database";
 import type { StoreDocument } from "./document";
+import type { ListTexts } from "./json-text";
 
 /** What the store's views use of their owner, `LocalStore`: the document, the database and the change pattern. */
 export interface StoreAccess {
@@ -21,6 +22,8 @@ export interface StoreAccess {
   countChange(): void;
   /** Moves with every effective write of the document and every journal write. */
   readonly mutationVersion: number;
+  /** The JSON text of each list of the document as last written; empty once anything changed since. */
+  readonly writtenLists: ListTexts;
   /** Whether the account service counts as unreachable; never stored. */
   accountOffline: boolean;
   catalogSyncSignal(): string;

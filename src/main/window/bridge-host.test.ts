@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../../test/window/harness";
 import { startHarness } from "../../../test/window/harness";
 import type { CoreFrame, PushFrame, ResultFrame } from "../../shared/bridge/frames";
-import { BRIDGE_CLOSE, BRIDGE_PATH, decodePortBytes, encodePortBytes, LAUNCH_COOKIE, PORT_BYTES_KIND } from "../../shared/bridge/frames";
+import { BRIDGE_CLOSE, BRIDGE_PATH, decodePortBytes, encodePortBytes, LAUNCH_COOKIE, PORT_BYTES_KIND, SerializedValue } from "../../shared/bridge/frames";
 
 const UNTRUSTED = { code: BRIDGE_CLOSE.untrusted, reason: "Untrusted IPC sender." };
 
@@ -117,6 +117,25 @@ describe("bridge socket handshake", () => {
     expect(answer).toEqual({ t: "result", id: 41, ok: false, error: "Kavro could not read this request, so nothing was done." });
     expect(calls).toEqual([]);
     expect((await page.invoke("kavro:lock:state")).ok).toBe(true);
+  });
+});
+
+describe("result frames", () => {
+  let harness: Harness;
+  beforeEach(async () => {
+    harness = await startHarness();
+  });
+  afterEach(() => harness.close());
+
+  it("carries a value the core holds as JSON text exactly as the value itself", async () => {
+    const value = { revision: "a".repeat(64), state: { hosts: [{ id: "h1", name: "web \u2028 \"quoted\" é" }], none: null } };
+    harness.bridge.lockHandle("kavro:lock:state", () => value);
+    harness.bridge.lockHandle("kavro:lock:unlock", () => new SerializedValue(JSON.stringify(value)));
+    const page = await harness.trusted();
+    const plain = await page.invoke("kavro:lock:state");
+    const written = await page.invoke("kavro:lock:unlock");
+    expect(written).toEqual({ ...plain, id: written.id });
+    expect(written).toEqual({ t: "result", id: expect.any(Number), ok: true, value });
   });
 });
 

@@ -15,6 +15,8 @@ import {
   PORT_BYTES_KIND,
   readPageFrame,
   REQUEST_UNREADABLE,
+  resultFrameText,
+  SerializedValue,
   UNTRUSTED_SENDER,
 } from "../../shared/bridge/frames";
 import { DataPort } from "./data-port";
@@ -299,7 +301,7 @@ export class BridgeHost {
       .then((value) => {
         let text: string;
         try {
-          text = JSON.stringify({ t: "result", id, ok: true, value } satisfies CoreFrame);
+          text = value instanceof SerializedValue ? resultFrameText(id, value) : JSON.stringify({ t: "result", id, ok: true, value } satisfies CoreFrame);
         } catch {
           text = JSON.stringify({ t: "result", id, ok: false, error: REPLY_NOT_SENT } satisfies CoreFrame);
         }

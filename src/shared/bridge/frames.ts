@@ -127,6 +127,16 @@ export const coreFrameSchema = z.union([
   portCloseFrameSchema,
 ]);
 
+/** A request's value that the core already holds as its compact JSON text, sent as it is. */
+export class SerializedValue {
+  constructor(readonly text: string) {}
+}
+
+/** The text of a successful result frame, the same as the frame's own JSON text: the value goes in unparsed. */
+export function resultFrameText(id: number, value: SerializedValue): string {
+  return `{"t":"result","id":${id},"ok":true,"value":${value.text}}`;
+}
+
 export type InvokeFrame = z.infer<typeof invokeFrameSchema>;
 export type SendFrame = z.infer<typeof sendFrameSchema>;
 export type PortFrame = z.infer<typeof portFrameSchema>;

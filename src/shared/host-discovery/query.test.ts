@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { catalogFolder, catalogHost, catalogProfile } from "../../../test/support/catalog-records";
 import type { Host } from "../catalog/host";
-import { hostDiscovery, type HostQuery } from "./query";
+import { hostDiscovery, WithinPinOrders, type HostQuery } from "./query";
 
 const host = (id: string, fields: Partial<Host> = {}): Host => catalogHost({ id, name: id, ...fields });
 const ids = (hosts: readonly Host[]): string[] => hosts.map((entry) => entry.id);
@@ -133,5 +133,34 @@ describe("hostDiscovery order", () => {
     const odd = ids(find({ ...all, sort: "name", query: "odd" }));
     expect(odd).toEqual(whole.filter((id) => Number(id.slice(1)) % 2 === 1));
     expect(ids(hosts)).toEqual(before);
+  });
+});
+
+describe("hostDiscovery over a catalog that changed", () => {
+  // Each sort orders the unpinned hosts differently, so a stale order shows in every one of them.
+  const before = [
+    host("b", { position: 10, address: "10.0.0.2", lastConnectedAt: "2026-01-02T00:00:00.000Z" }),
+    host("a", { position: 20, address: "10.0.0.1" }),
+    host("d", { position: 30, address: "10.0.0.4", lastConnectedAt: "2026-01-01T00:00:00.000Z" }),
+    host("c", { position: 40, address: "10.0.0.3", pinned: true }),
+  ];
+  const change = (index: number, fields: Partial<Host>) => before.map((entry, at) => (at === index ? { ...entry, ...fields } : entry));
+  const sorts = ["manual", "name", "name_desc", "address", "recent"] as const;
+
+  it.each<[string, Host[]]>([
+    ["a pin", change(1, { pinned: true })],
+    ["an unpin", change(3, { pinned: false })],
+    ["a rename", change(0, { name: "e" })],
+    ["a move", change(2, { position: 0 })],
+    ["a new address", change(1, { address: "10.0.0.9" })],
+    ["a connection", change(1, { lastConnectedAt: "2026-01-03T00:00:00.000Z" })],
+    ["another host in the same place", change(0, { id: "f", name: "f" })],
+    ["one host fewer", before.slice(1)],
+  ])("answers after %s as a fresh index does, in every sort", (_name, after) => {
+    const held = new WithinPinOrders();
+    for (const sort of sorts) hostDiscovery(before, [], [], held)({ ...all, sort });
+    for (const sort of sorts) {
+      expect(ids(hostDiscovery(after, [], [], held)({ ...all, sort })), sort).toEqual(ids(hostDiscovery(after, [], [])({ ...all, sort })));
+    }
   });
 });

@@ -38,29 +38,26 @@ export function hostDiscovery<H extends DiscoverableHost>(
   hosts: readonly H[],
   folders: readonly TreeFolder[],
   profiles: readonly ProfileAlias[],
+  withinPinOrders: WithinPinOrders = new WithinPinOrders(),
 ): HostQueryFunction<H> {
-  const compare = new Intl.Collator().compare;
   // The texts are made on the first search, since a catalog change with an empty search box reads none.
   let texts: string[] | null = null;
   // Filtering keeps the relative order of a stable sort, so each order is sorted once per index, with the
   // texts laid out in that order so that a keystroke reads them front to back.
-  const orders = new Map<HostSort, { hosts: H[]; indices: number[]; texts: string[] | null }>();
+  const orders = new Map<HostSort, { hosts: H[]; indices: readonly number[]; texts: string[] | null }>();
   const displayOrder = (sort: HostSort) => {
     let order = orders.get(sort);
     if (!order) {
-      const within = withinPinState(sort, compare);
-      const byPin = (left: H, right: H): number => Number(right.pinned === true) - Number(left.pinned === true);
-      const indices = hosts.map((_, index) => index).sort((left, right) => {
-        const a = hosts[left] as H;
-        const b = hosts[right] as H;
-        return byPin(a, b) || within(a, b);
-      });
+      // Pinned first, each part in the order within its pin state: a stable sort by both keys.
+      const within = withinPinOrders.indices(hosts, sort);
+      const pinned = within.filter((index) => hosts[index]?.pinned === true);
+      const indices = pinned.length === 0 ? within : [...pinned, ...within.filter((index) => hosts[index]?.pinned !== true)];
       order = { hosts: indices.map((index) => hosts[index] as H), indices, texts: null };
       orders.set(sort, order);
     }
     return order;
   };
-  const orderedTexts = (order: { indices: number[]; texts: string[] | null }): string[] => {
+  const orderedTexts = (order: { indices: readonly number[]; texts: string[] | null }): string[] => {
     const all = (texts ??= indexTexts(hosts, folders, profiles));
     return (order.texts ??= order.indices.map((index) => all[index] as string));
   };
@@ -133,10 +130,45 @@ function filterTest(filter: HostFilter, sessions: HostQuery["sessions"]): (host:
   }
 }
 
+type OrderFields = Pick<DiscoverableHost, "id" | "name" | "position" | "address" | "lastConnectedAt">;
+
+const sameOrderFields = (left: OrderFields, right: OrderFields): boolean =>
+  left.id === right.id &&
+  left.name === right.name &&
+  left.position === right.position &&
+  left.address === right.address &&
+  left.lastConnectedAt === right.lastConnectedAt;
+
+/**
+ * The hosts' order within a pin state, by sort, kept from one catalog to the next: a catalog whose hosts
+ * hold the same order fields in the same places, as after a pin, takes the held order instead of sorting
+ * thousands of hosts again.
+ */
+export class WithinPinOrders {
+  private readonly compare = new Intl.Collator().compare;
+  private hosts: readonly OrderFields[] = [];
+  private readonly orders = new Map<HostSort, readonly number[]>();
+
+  indices(hosts: readonly OrderFields[], sort: HostSort): readonly number[] {
+    if (hosts !== this.hosts) {
+      const held = this.hosts;
+      if (hosts.length !== held.length || !hosts.every((host, index) => sameOrderFields(host, held[index] as OrderFields))) this.orders.clear();
+      this.hosts = hosts;
+    }
+    let order = this.orders.get(sort);
+    if (!order) {
+      const within = withinPinState(sort, this.compare);
+      order = hosts.map((_, index) => index).sort((left, right) => within(hosts[left] as OrderFields, hosts[right] as OrderFields));
+      this.orders.set(sort, order);
+    }
+    return order;
+  }
+}
+
 function withinPinState(
   sort: HostSort,
   compare: (left: string, right: string) => number,
-): (left: DiscoverableHost, right: DiscoverableHost) => number {
+): (left: OrderFields, right: OrderFields) => number {
   switch (sort) {
     case "name":
       return (left, right) => compare(left.name, right.name);

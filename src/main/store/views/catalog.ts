@@ -17,6 +17,7 @@ import { completionSnippets, deleteDeviceSnippet, saveDeviceSnippet } from "../d
 import type { LocalArchiveEntry, StoreDocument } from "../document";
 import { flagLocalHost, flagOf, hostFlagTarget } from "../host-flags";
 import type { AccountJournals } from "../journals";
+import { entriesText } from "../json-text";
 import { clearLocalActionTargets, type ActionTargets } from "../local-actions";
 import { applyLocalArchive, localArchiveEntries } from "../local-archive";
 import {
@@ -72,6 +73,8 @@ export interface CatalogSiblings {
  * bulk changes.
  */
 export class CatalogStorage {
+  private shownText: { revision: string; text: string } | null = null;
+
   constructor(
     private readonly store: StoreAccess,
     private readonly moves: MoveProjectionCache,
@@ -92,11 +95,35 @@ export class CatalogStorage {
 
   /** No state when the caller already holds the current revision. */
   rendererState(knownRevision?: string): RendererState {
+    const revision = this.rendererRevision();
+    return { revision, state: knownRevision === revision ? null : this.projectSnapshot() };
+  }
+
+  /** `rendererState` as the compact JSON text the bridge sends. */
+  rendererStateText(knownRevision?: string): string {
+    const revision = this.rendererRevision();
+    return `{"revision":${JSON.stringify(revision)},"state":${knownRevision === revision ? "null" : this.revisionText(revision)}}`;
+  }
+
+  /** The current snapshot as compact JSON text. */
+  snapshotText(): string {
+    return this.revisionText(this.rendererRevision());
+  }
+
+  private rendererRevision(): string {
     const document = this.store.document;
     const target = scopes.catalogSyncTarget(document);
     const refreshedAt = target === null ? null : (document.remoteCatalogs?.[scopes.catalogKey(document, target)]?.refreshedAt ?? null);
-    const revision = rendererRevision(this.store.catalogSyncSignal(), scopes.catalogSyncScope(document), refreshedAt);
-    return { revision, state: knownRevision === revision ? null : this.projectSnapshot() };
+    return rendererRevision(this.store.catalogSyncSignal(), scopes.catalogSyncScope(document), refreshedAt);
+  }
+
+  // What the snapshot shows changes only with its revision, so each revision's text is written once,
+  // taking the text of the lists it shares with the document from the document's last write.
+  private revisionText(revision: string): string {
+    if (this.shownText?.revision !== revision) {
+      this.shownText = { revision, text: entriesText(this.projectSnapshot(), this.store.writtenLists).text };
+    }
+    return this.shownText.text;
   }
 
   private snapshotSources(): SnapshotSources {

@@ -1,6 +1,6 @@
 /** Saving and deleting hosts, with the saved host checked on the way in. */
 import type { HostInput } from "../../../shared/catalog/host";
-import { storeSnapshotSchema, type SnapshotHost } from "../../../shared/renderer-state";
+import { snapshotHostSchema, type SnapshotHost } from "../../../shared/renderer-state";
 import { SAVED_HOST_UNREADABLE } from "./messages";
 
 export interface HostBridge {
@@ -9,7 +9,7 @@ export interface HostBridge {
 }
 
 // A saved host has the shape of the snapshot's hosts.
-const savedHostSchema = storeSnapshotSchema.shape.hosts.element;
+const savedHostSchema = snapshotHostSchema;
 
 export function hostBridge(): HostBridge {
   const kavro = window.kavro;

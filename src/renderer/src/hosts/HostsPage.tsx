@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { LayoutGrid, List, Search } from "lucide-react";
 import { folderTrail } from "../../../shared/folder-browser";
-import { hostDiscovery, type HostSort } from "../../../shared/host-discovery/query";
+import { hostDiscovery, WithinPinOrders, type HostSort } from "../../../shared/host-discovery/query";
 import { hostGroups } from "../../../shared/host-discovery/rows";
 import { OTHER_ACCESSIBLE_HOSTS } from "../../../shared/host-discovery/messages";
 import { clickAwayClears, gridNarrowed, gridResetKey, hostsShown, listNarrowed, listResetKey } from "../../../shared/host-discovery/view-state";
@@ -46,7 +46,9 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
   const sort = sortOf(snapshot);
   const search = useRef<HTMLInputElement>(null);
 
-  const find = useMemo(() => hostDiscovery(hosts, folders, profiles), [hosts, folders, profiles]);
+  // Held across snapshots: a change that moves no host, such as a pin, sorts nothing again.
+  const [withinPinOrders] = useState(() => new WithinPinOrders());
+  const find = useMemo(() => hostDiscovery(hosts, folders, profiles, withinPinOrders), [hosts, folders, profiles, withinPinOrders]);
   const visibleHosts = useMemo(
     () => (hostsShown(view) ? find({ query: view.query, filter: view.filter, folderId: view.folderFilter, sessions, sort }) : []),
     [find, view, sessions, sort],

@@ -1,0 +1,29 @@
+/**
+ * The compact JSON text of a plain-data object, exactly as `JSON.stringify` writes it, built entry by
+ * entry so that the text of a large list can be made once and used again: the document's write keeps
+ * the text of each of its lists, and the snapshot's text takes the lists it shares with the document.
+ */
+
+/** The text of each list entry of the object, by the list itself. */
+export type ListTexts = ReadonlyMap<unknown, string>;
+
+export interface EntriesText {
+  text: string;
+  lists: ListTexts;
+}
+
+/**
+ * Writes `value`'s entries in their order, each as `JSON.stringify` writes it unless `known` already
+ * holds the text of that entry's value; entries that JSON leaves out (undefined, functions) are left out.
+ */
+export function entriesText(value: object, known: ListTexts = new Map()): EntriesText {
+  const entries: string[] = [];
+  const lists = new Map<unknown, string>();
+  for (const [key, part] of Object.entries(value)) {
+    const text = known.get(part) ?? (JSON.stringify(part) as string | undefined);
+    if (text === undefined) continue;
+    if (Array.isArray(part)) lists.set(part, text);
+    entries.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return { text: `{${entries.join(",")}}`, lists };
+}
