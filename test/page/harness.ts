@@ -32,7 +32,10 @@ export async function buildPageEntry(entry: string): Promise<BuiltEntry> {
   return { dir: join(root, "dist"), remove: () => rm(root, { recursive: true, force: true }) };
 }
 
-async function buildEntry(entry: string): Promise<string> {
+/** React's development build runs every effect twice on mounting under StrictMode, as `npm run dev` does. */
+export type PageBuild = "production" | "development";
+
+async function buildEntry(entry: string, pageBuild: PageBuild = "production"): Promise<string> {
   const root = await mkdtemp(join(tmpdir(), "kavro-test-page-"));
   await writeFile(join(root, "index.html"), `<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>Test page</title></head><body><div id="root"></div><script type="module" src="./entry.tsx"></script></body></html>`);
   await writeFile(join(root, "entry.tsx"), `import ${JSON.stringify(entry)};\n`);
@@ -41,14 +44,15 @@ async function buildEntry(entry: string): Promise<string> {
     configFile: false,
     logLevel: "warn",
     plugins: [react()],
+    ...(pageBuild === "development" && { mode: pageBuild, define: { "process.env.NODE_ENV": JSON.stringify(pageBuild) } }),
     build: { outDir: join(root, "dist"), emptyOutDir: true, sourcemap: false, minify: false },
   });
   return root;
 }
 
 /** One test entry built as the core's page (`pageRoot`), its bridge script first; `close` removes it. */
-export async function buildCorePage(entry: string): Promise<{ pageRoot: string; close(): Promise<void> }> {
-  const root = await buildEntry(entry);
+export async function buildCorePage(entry: string, pageBuild?: PageBuild): Promise<{ pageRoot: string; close(): Promise<void> }> {
+  const root = await buildEntry(entry, pageBuild);
   return { pageRoot: join(root, "dist"), close: () => rm(root, { recursive: true, force: true }) };
 }
 

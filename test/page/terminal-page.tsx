@@ -3,15 +3,16 @@
 import "../../src/page-bridge/index";
 import "../../src/renderer/src/theme/tokens.css";
 import "../../src/renderer/src/window.css";
-import { useCallback, useEffect, useState } from "react";
+import { StrictMode, useCallback, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { Terminal } from "@xterm/xterm";
 import type { SessionEvent, SessionView } from "../../src/shared/sessions";
 import type { CustomTerminalTheme } from "../../src/shared/terminal-themes";
 import { ConfirmProvider } from "../../src/renderer/src/primitives/Confirm";
 import { TerminalPane } from "../../src/renderer/src/terminal/TerminalPane";
 import type { TerminalHandle } from "../../src/renderer/src/terminal/terminal-handle";
 import type { TerminalSettings } from "../../src/renderer/src/terminal/terminal-settings";
+import { openBareTerminal, pressKey, untilDrawn } from "./bare-terminal";
+import type { BareLook, BareTerminal, DrawnWhen } from "./bare-terminal";
 
 interface Tab {
   tabId: string;
@@ -21,6 +22,8 @@ interface Tab {
 export interface PaneTest {
   /** Connects to a saved host in a new tab, which becomes the active one; resolves with the session id. */
   open(hostId: string, credentials: unknown): Promise<string>;
+  /** Opens a tab with a new local shell; answers its session id. */
+  openLocal(): Promise<string>;
   /** Connects again and shows the new session in the same tab. */
   replace(tabId: string, hostId: string, credentials: unknown): Promise<string>;
   activate(tabId: string | null): void;
@@ -28,35 +31,11 @@ export interface PaneTest {
   theme(custom: CustomTerminalTheme | null): void;
   handles: Map<string, TerminalHandle>;
   tabs(): Tab[];
-  /** Writes bytes made by `make` into a bare terminal of the pane's size over it; answers the milliseconds. */
-  bare(flood: "base64" | "yes", bytes: number, cols: number, rows: number): Promise<number>;
-}
-
-// The same bytes as the floods: base64 lines of 76 characters, or "y" lines, each ending CR LF as a pty sends them.
-function floodBytes(flood: "base64" | "yes", length: number): Uint8Array {
-  const line = flood === "yes" ? "y\r\n" : `${btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(57))))}\r\n`;
-  const unit = new TextEncoder().encode(line);
-  const bytes = new Uint8Array(length);
-  for (let at = 0; at < length; at += unit.length) bytes.set(unit.subarray(0, Math.min(unit.length, length - at)), at);
-  return bytes;
-}
-
-async function bareWrite(flood: "base64" | "yes", length: number, cols: number, rows: number): Promise<number> {
-  const host = document.createElement("div");
-  host.style.cssText = "position: fixed; inset: 0; z-index: 10";
-  document.body.append(host);
-  const terminal = new Terminal({ cols, rows, scrollback: 10_000 });
-  terminal.open(host);
-  const bytes = floodBytes(flood, length);
-  const started = performance.now();
-  for (let at = 0; at < bytes.length; at += 65_536) {
-    const block = bytes.subarray(at, at + 65_536);
-    await new Promise<void>((resolve) => terminal.write(block, resolve));
-  }
-  const elapsed = performance.now() - started;
-  terminal.dispose();
-  host.remove();
-  return elapsed;
+  /** Opens the benchmarks' bare terminal over the panes, piped to the shell behind `url`. */
+  openBare(url: string, look: BareLook): Promise<void>;
+  bare: BareTerminal | null;
+  /** Presses a key in the pane of a session, or in the bare terminal ("bare"); answers the milliseconds until `when` is drawn. */
+  keyUntilDrawn(target: string, key: KeyboardEventInit, when: DrawnWhen): Promise<number>;
 }
 
 declare global {
@@ -96,6 +75,12 @@ function Host() {
         setActive(session.tabId);
         return session.id;
       },
+      openLocal: async () => {
+        const session = (await window.kavro.localTerminal()) as SessionView;
+        setTabs((current) => [...current, { tabId: session.tabId, session }]);
+        setActive(session.tabId);
+        return session.id;
+      },
       replace: async (tabId, hostId, credentials) => {
         const session = await connect(hostId, credentials);
         setTabs((current) => current.map((tab) => (tab.tabId === tabId ? { tabId, session } : tab)));
@@ -105,7 +90,14 @@ function Host() {
       settings: (change) => setSettings((current) => ({ ...current, ...change })),
       theme: setCustom,
       tabs: () => [],
-      bare: bareWrite,
+      bare: null,
+      openBare: async (url, look) => {
+        window.paneTest.bare = await openBareTerminal(url, look);
+      },
+      keyUntilDrawn: (target, key, when) => {
+        const root = target === "bare" ? window.paneTest.bare!.root : document.querySelector(`section[data-session="${target}"]`)!;
+        return untilDrawn(root, when, () => pressKey(root, key));
+      },
     };
   }, []);
 
@@ -130,8 +122,11 @@ function Host() {
   );
 }
 
+// As the product's page root: a development build runs every effect twice on mounting.
 createRoot(document.getElementById("root")!).render(
-  <ConfirmProvider>
-    <Host />
-  </ConfirmProvider>,
+  <StrictMode>
+    <ConfirmProvider>
+      <Host />
+    </ConfirmProvider>
+  </StrictMode>,
 );

@@ -13,6 +13,7 @@ import type { ScriptedShell } from "../core/scripted-shell";
 import { waitFor } from "../support/process";
 import type { SshdInstance } from "../support/sshd";
 import { buildCorePage } from "./harness";
+import type { PageBuild } from "./harness";
 
 const ENTRY = fileURLToPath(new URL("./terminal-page.tsx", import.meta.url));
 
@@ -52,6 +53,8 @@ export interface TerminalStage {
   call(path: string, ...args: unknown[]): Promise<unknown>;
   /** Opens a tab connected to the fixture and waits for its prompt; answers the session and tab ids. */
   openTab(): Promise<{ sessionId: string; tabId: string }>;
+  /** Opens a tab with a local shell and waits until it is connected; answers its session id. */
+  openLocalTab(): Promise<string>;
   replaceTab(tabId: string): Promise<string>;
   /** The visible rows of a session's terminal, as text. */
   screen(sessionId: string): Promise<string[]>;
@@ -73,8 +76,8 @@ export interface CorePageStage {
 }
 
 /** The real core with a scripted desktop shell, its window showing a test entry; `scripts` run before the page's own. */
-export async function corePageStage(entry: string, scripts: readonly string[] = []): Promise<CorePageStage> {
-  const built = await buildCorePage(entry);
+export async function corePageStage(entry: string, scripts: readonly string[] = [], pageBuild?: PageBuild): Promise<CorePageStage> {
+  const built = await buildCorePage(entry, pageBuild);
   const shell = scriptedShell();
   const handle = testCore({ pageRoot: built.pageRoot, shell });
   await handle.core.start();
@@ -98,8 +101,8 @@ export async function corePageStage(entry: string, scripts: readonly string[] = 
   };
 }
 
-export async function terminalStage(sshd: SshdInstance): Promise<TerminalStage> {
-  const { handle, shell, page, call, close } = await corePageStage(ENTRY, [RECORD_PORT_MESSAGES, WITHOUT_GPU]);
+export async function terminalStage(sshd: SshdInstance, pageBuild?: PageBuild): Promise<TerminalStage> {
+  const { handle, shell, page, call, close } = await corePageStage(ENTRY, [RECORD_PORT_MESSAGES, WITHOUT_GPU], pageBuild);
   await page.waitForFunction(() => "paneTest" in window);
   const host = (await call("saveHost", { name: "Loopback", address: sshd.host, port: sshd.port, username: sshd.username, authMethod: "public_key" })) as Host;
   const credentials = { privateKey: sshd.clientKey.privateKey };
@@ -133,6 +136,11 @@ export async function terminalStage(sshd: SshdInstance): Promise<TerminalStage> 
       await connected(sessionId);
       const tabId = await page.evaluate((id) => window.paneTest.tabs().find((tab) => tab.session.id === id)?.tabId ?? "", sessionId);
       return { sessionId, tabId };
+    },
+    async openLocalTab() {
+      const sessionId = await page.evaluate(() => window.paneTest.openLocal());
+      await connected(sessionId);
+      return sessionId;
     },
     async replaceTab(tabId) {
       const sessionId = await page.evaluate(([tab, hostId, given]) => window.paneTest.replace(tab, hostId, given), [tabId, host.id, credentials] as const);

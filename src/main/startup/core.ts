@@ -234,7 +234,7 @@ export class Core {
     // The terminal's bell, web links and theme files, through the desktop shell.
     const shell = this.options.shell ?? systemDesktopShell();
     const bell = new TerminalBell({
-      sessions: [(sessionId) => sshSessionOrNone(ssh, sessionId)],
+      sessions: [(sessionId) => (local.has(sessionId) ? local.describe(sessionId) : undefined), (sessionId) => sshSessionOrNone(ssh, sessionId)],
       bellStyle: () => store.preferences.preferenceSettings().bellStyle,
       beep: () => shell.beep(),
     });

@@ -8,8 +8,10 @@ import type { ScriptedShell } from "../../../test/core/scripted-shell";
 import { palettes, paletteDraft } from "../../shared/terminal/palettes";
 import { terminalThemeFile } from "../../shared/terminal/theme-file";
 import { WEB_LINK_NOT_HTTP } from "../../shared/terminal/messages";
+import type { SessionView } from "../../shared/sessions";
 import type { TerminalThemeLibrary } from "../../shared/terminal-themes";
 import { SESSION_GONE } from "../ssh/messages";
+import { BELL_INTERVAL_MS } from "../terminal-bell/terminal-bell";
 import { THEME_CHANGED_EXPORT_AGAIN } from "./messages";
 
 describe("the terminal's bell, web links and theme files through the running core", () => {
@@ -43,6 +45,18 @@ describe("the terminal's bell, web links and theme files through the running cor
     expect(await callBridge(handle.core, "terminalBell", "no-such-session")).toEqual({ ok: false, error: SESSION_GONE });
     expect((await callBridge(handle.core, "terminalBell", "")).ok).toBe(false);
     expect(shell.beeps).toBe(0);
+  });
+
+  it("beeps for a connected local shell as for an SSH session, and not once it has ended", async () => {
+    await call("saveSettings", { bellStyle: "sound" });
+    const shellView = (await call("localTerminal")) as SessionView;
+    await call("terminalBell", shellView.id);
+    expect(shell.beeps).toBe(1);
+    await call("disconnect", shellView.id);
+    await new Promise((resolve) => setTimeout(resolve, BELL_INTERVAL_MS));
+    await call("terminalBell", shellView.id);
+    expect(shell.beeps).toBe(1);
+    await call("saveSettings", { bellStyle: "off" });
   });
 
   it("imports a chosen theme file without storing it, and exports a stored theme to the chosen path", async () => {

@@ -12,7 +12,6 @@ import { WebLinksAddon } from "@xterm/addon-web-links";
 import { WebglAddon } from "@xterm/addon-webgl";
 import { Terminal } from "@xterm/xterm";
 import "@xterm/xterm/css/xterm.css";
-import { terminalPortMessageType } from "../../../shared/bridge/request-channels";
 import type { SessionStatus } from "../../../shared/sessions";
 import type { ShortcutResolver } from "../../../shared/shortcuts";
 import { BUNDLED_MONOSPACE_FAMILY, terminalAppearanceDefaults, terminalAppearanceOptions } from "../../../shared/terminal/appearance";
@@ -22,6 +21,7 @@ import type { TerminalColors } from "../../../shared/terminal/palettes";
 import { prepareTerminalText } from "../../../shared/terminal/terminal-text";
 import { FULL_SCREEN_PROGRAM_ACTIVE, SELECT_CONNECTED_TERMINAL, TERMINAL_STILL_OPENING } from "./messages";
 import { paneKeyDecision } from "./pane-keys";
+import { requestPort } from "./port-request";
 import { CANCEL, dividerRow, reconnectReset } from "./reconnect-reset";
 import type { TerminalBridge } from "./terminal-bridge";
 
@@ -63,11 +63,7 @@ interface Binding {
   readonly sessionId: string;
   ended: boolean;
   port: MessagePort | null;
-  readonly handOver: (event: MessageEvent<unknown>) => void;
-}
-
-function isHandOver(data: unknown): data is { type: string; id: string } {
-  return typeof data === "object" && data !== null && "type" in data && data.type === terminalPortMessageType && "id" in data;
+  cancelRequest: (() => void) | null;
 }
 
 function isOutput(data: unknown): data is { type: "data"; data: Uint8Array } {
@@ -147,15 +143,14 @@ export class PaneTerminal {
       sessionId,
       ended: false,
       port: null,
-      handOver: (event) => this.handOver(binding, event),
+      cancelRequest: null,
     };
     this.binding = binding;
-    window.addEventListener("message", binding.handOver);
     const reconnecting = this.displayedSession !== null && this.displayedSession !== sessionId;
     this.displayedSession = sessionId;
     this.searchAddon.clearDecorations();
     if (reconnecting) this.resetFor(binding);
-    else this.options.bridge.attach(sessionId);
+    else this.requestPort(binding);
   }
 
   /** Ends the current binding; closing its port makes the core end that session. */
@@ -164,7 +159,7 @@ export class PaneTerminal {
     if (!binding) return;
     binding.ended = true;
     this.binding = null;
-    window.removeEventListener("message", binding.handOver);
+    binding.cancelRequest?.();
     this.resetting = false;
     const port = binding.port;
     if (!port) return;
@@ -253,15 +248,12 @@ export class PaneTerminal {
     }
   }
 
-  private handOver(binding: Binding, event: MessageEvent<unknown>): void {
-    if (binding.ended || event.source !== window || !isHandOver(event.data)) return;
-    if (event.data.id !== binding.sessionId) return;
-    const port = event.ports[0];
-    if (port) this.adopt(binding, port);
+  private requestPort(binding: Binding): void {
+    binding.cancelRequest = requestPort(binding.sessionId, (id) => this.options.bridge.attach(id), (port) => this.adopt(binding, port));
   }
 
   private adopt(binding: Binding, port: MessagePort): void {
-    binding.port?.close();
+    binding.cancelRequest = null;
     binding.port = port;
     this.port = port;
     port.onmessage = (event: MessageEvent<unknown>) => this.output(binding, port, event.data);
@@ -332,7 +324,7 @@ export class PaneTerminal {
       terminal.write(reconnectReset(row, terminal.rows), () => {
         if (binding.ended) return;
         this.resetting = false;
-        this.options.bridge.attach(binding.sessionId);
+        this.requestPort(binding);
       });
     });
   }

@@ -251,3 +251,34 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
     }
   });
 });
+
+describe("the terminal pane in a development build, where every effect runs twice on mounting", () => {
+  const sshd = useSshd();
+  let stage: TerminalStage;
+
+  beforeAll(async () => {
+    stage = await terminalStage(sshd(), "development");
+    await stage.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { handOvers: string[] }).handOvers = seen;
+      window.addEventListener("message", (event: MessageEvent<{ type?: string; id?: string }>) => {
+        if (event.data.type === "kavro:terminal-port" && event.data.id) seen.push(event.data.id);
+      });
+    });
+  }, 120_000);
+  afterAll(() => stage?.close());
+
+  it.each([
+    ["a local shell", () => stage.openLocalTab()],
+    ["an SSH session", async () => (await stage.openTab()).sessionId],
+  ])("keeps %s attached through the second run: one port, output drawn, input answered", async (_kind, open) => {
+    const sessionId = await open();
+    await stage.type(sessionId, "echo strict-$((6*7))\n");
+    await stage.waitForText(sessionId, "strict-42");
+    const seen = await stage.page.evaluate((id) => ({
+      statuses: window.paneTest.tabs().filter((tab) => tab.session.id === id).map((tab) => tab.session.status),
+      ports: (window as unknown as { handOvers: string[] }).handOvers.filter((handed) => handed === id).length,
+    }), sessionId);
+    expect(seen).toEqual({ statuses: ["connected"], ports: 1 });
+  });
+});
