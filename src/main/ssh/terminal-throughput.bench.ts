@@ -204,20 +204,23 @@ describe("terminal data", () => {
     }
   });
 
-  bench(
-    `Ctrl-C under a flood: ${ctrlCRounds} interleaved rounds`,
-    async () => {
-      const paths: [string, Terminal][] = [
-        ["port", portTerminal((await portSession()).page)],
-        ["bare ssh2", channelTerminal((await bareShell()).shell)],
-      ];
-      for (const [, terminal] of paths) await untilMarker(terminal, `${promptCommand}\n`, promptMarker);
-      for (let round = 0; round < ctrlCRounds; round += 1) {
-        for (const [path, terminal] of paths) record(ctrlCMs, path, await ctrlCRound(terminal));
-      }
-    },
-    once,
-  );
+  // A suite of its own: suites run before the benches beside them, and the echo suite ends by stopping the server.
+  describe("Ctrl-C under a flood", () => {
+    bench(
+      `Ctrl-C under a flood: ${ctrlCRounds} interleaved rounds`,
+      async () => {
+        const paths: [string, Terminal][] = [
+          ["port", portTerminal((await portSession()).page)],
+          ["bare ssh2", channelTerminal((await bareShell()).shell)],
+        ];
+        for (const [, terminal] of paths) await untilMarker(terminal, `${promptCommand}\n`, promptMarker);
+        for (let round = 0; round < ctrlCRounds; round += 1) {
+          for (const [path, terminal] of paths) record(ctrlCMs, path, await ctrlCRound(terminal));
+        }
+      },
+      once,
+    );
+  });
 
   describe("keystroke echo", () => {
     async function rounds(path: string, terminal: Terminal) {
