@@ -44,7 +44,8 @@ export class PortRelay {
 
   bytes(frame: PortBytesFrame): void {
     if (frame.kind !== PORT_BYTES_KIND.data) return;
-    const data = frame.bytes.slice();
+    // The socket's frame is ours alone: hand its buffer over instead of copying the bytes out.
+    const data = frame.bytes;
     this.ports.get(frame.port)?.postMessage({ type: "data", data }, [data.buffer]);
   }
 

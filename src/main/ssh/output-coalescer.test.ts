@@ -56,10 +56,10 @@ describe("output coalescer", () => {
     expect(sizes()).toEqual([OUTPUT_BLOCK_BYTES, 70_000 - OUTPUT_BLOCK_BYTES]);
     output.push(bytes(40_000, 2));
     output.push(bytes(40_000, 3));
-    expect(sizes()).toEqual([OUTPUT_BLOCK_BYTES, 4_464, OUTPUT_BLOCK_BYTES]);
+    expect(sizes()).toEqual([OUTPUT_BLOCK_BYTES, 70_000 - OUTPUT_BLOCK_BYTES, OUTPUT_BLOCK_BYTES]);
     expect(output.held).toBe(80_000 - OUTPUT_BLOCK_BYTES);
     await gathered();
-    expect(sizes()).toEqual([OUTPUT_BLOCK_BYTES, 4_464, OUTPUT_BLOCK_BYTES, 80_000 - OUTPUT_BLOCK_BYTES]);
+    expect(sizes()).toEqual([OUTPUT_BLOCK_BYTES, 70_000 - OUTPUT_BLOCK_BYTES, OUTPUT_BLOCK_BYTES, 80_000 - OUTPUT_BLOCK_BYTES]);
     expect(joined().equals(Buffer.concat([bytes(70_000, 1), bytes(40_000, 2), bytes(40_000, 3)]))).toBe(true);
   });
 
