@@ -23,6 +23,7 @@ import { HostProfiles } from "../profiles/HostProfiles";
 import { profileBridge } from "../profiles/profile-bridge";
 import { IconButton } from "../primitives/IconButton";
 import { Kbd } from "../primitives/Kbd";
+import { SearchField } from "../primitives/SearchField";
 import { Select } from "../primitives/Select";
 import { FolderActions } from "./FolderActions";
 import { FolderTrail } from "./FolderTrail";
@@ -131,19 +132,14 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
 
   return (
     <div className="hosts-page">
-      <div className="host-search">
-        <Search size={16} aria-hidden="true" />
-        <input
-          ref={search}
-          type="search"
-          className="host-search-input"
-          aria-label={text.SEARCH_HOSTS}
-          placeholder={text.SEARCH_PLACEHOLDER}
-          value={view.query}
-          onChange={(event) => store.searchHosts(event.target.value)}
-        />
-        <Kbd>/</Kbd>
-      </div>
+      <SearchField
+        ref={search}
+        label={text.SEARCH_HOSTS}
+        placeholder={text.SEARCH_PLACEHOLDER}
+        value={view.query}
+        onChange={(query) => store.searchHosts(query)}
+        hint={<Kbd>/</Kbd>}
+      />
       <div className="host-filter-bar">
         <HostFilters filter={view.filter} total={hosts.length} onChange={store.filterHosts} />
         <div className="host-filter-end">

@@ -1,4 +1,4 @@
-import { forwardRef, type InputHTMLAttributes } from "react";
+import { forwardRef, type InputHTMLAttributes, type ReactNode } from "react";
 import { Search } from "lucide-react";
 import "./primitives.css";
 
@@ -7,10 +7,12 @@ export interface SearchFieldProps extends Omit<InputHTMLAttributes<HTMLInputElem
   label: string;
   value: string;
   onChange: (text: string) => void;
+  /** Drawn after the text, such as the key that focuses the field. */
+  hint?: ReactNode;
 }
 
 /** A list's search box: a search icon and one line of text that filters as it is typed. */
-export const SearchField = forwardRef<HTMLInputElement, SearchFieldProps>(function SearchField({ label, value, onChange, className, ...rest }, ref) {
+export const SearchField = forwardRef<HTMLInputElement, SearchFieldProps>(function SearchField({ label, value, onChange, hint, className, ...rest }, ref) {
   return (
     <div className={["search-field", className ?? ""].filter(Boolean).join(" ")}>
       <Search size={16} aria-hidden="true" />
@@ -24,6 +26,7 @@ export const SearchField = forwardRef<HTMLInputElement, SearchFieldProps>(functi
         onChange={(event) => onChange(event.target.value)}
         {...rest}
       />
+      {hint}
     </div>
   );
 });
