@@ -1,4 +1,5 @@
 import { Search } from "lucide-react";
+import "../frame/frame.css";
 import { RAIL_NOTE, SEARCH_PLACEHOLDER, SEARCH_SETTINGS, SETTINGS_SECTIONS } from "./messages";
 import type { SectionRow } from "./sections";
 
@@ -32,7 +33,7 @@ export function SettingsRail({ search, setSearch, shown, selected, choose, noMat
       </div>
       <nav aria-label={SETTINGS_SECTIONS} className="settings-sections">
         {shown.map(({ id, label, icon: Icon }) => (
-          <button key={id} type="button" className="settings-section-entry" aria-current={id === selected ? "location" : undefined} onClick={() => choose(id)}>
+          <button key={id} type="button" className="nav-entry settings-section-entry" aria-current={id === selected ? "location" : undefined} onClick={() => choose(id)}>
             <Icon size={16} aria-hidden="true" />
             <span>{label}</span>
           </button>
