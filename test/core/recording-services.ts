@@ -4,9 +4,7 @@
  */
 import type { CoreServices } from "../../src/main/lifecycle/services";
 
-type Slot = Exclude<keyof CoreServices, "store" | "appLock" | "ssh" | "sessionConnections" | "sshKeys" | "updates">;
-
-const methods: Record<Slot, readonly string[]> = {
+const methods = {
   clipboardLifetime: ["clear", "close"],
   completionHistory: ["close"],
   sessionHistory: ["observe", "finish", "pauseOnFailure", "shutdown", "close"],
@@ -36,7 +34,9 @@ const methods: Record<Slot, readonly string[]> = {
   quickActions: ["close", "sessionClosed"],
   files: ["clearEditors", "endSession", "transfers", "close"],
   terminalLocations: ["close"],
-};
+} as const satisfies { readonly [S in keyof CoreServices]?: readonly string[] };
+
+type Slot = keyof typeof methods;
 
 const asynchronous = new Set(["clipboardLifetime.clear", "clipboardLifetime.close", "account.close", "localAi.cancelDownload", "localAi.close", "ai.close", "files.close", "personalVault.tick", "completions.seedHistory", "completions.warm"]);
 

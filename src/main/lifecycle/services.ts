@@ -4,18 +4,9 @@
  * skips an empty one, so a start-up that stopped half-way can still be shut down.
  *
  * Services that later subsystems build are named here by what the core asks of them; their slots
- * are filled in once they exist.
+ * are filled in once they exist. A built service's install step declares the slot it fills.
  */
-import type { SessionEndReason, SessionEvent, SessionPolicy, SessionView } from "../../shared/sessions";
-import type { AppLock } from "../app-lock/app-lock";
-import type { TerminalManager } from "../bridge/core-bridge";
-import type { SshKeys } from "../keychain/ssh-keys";
-import type { OfflineConnections } from "../offline-access/offline-connections";
-import type { LocalTerminalContext } from "../local-terminals/local-terminals";
-import type { SessionConnections } from "../session-connections/session-connections";
-import type { SshManager } from "../ssh/manager";
-import type { LocalStore } from "../store";
-import type { DesktopUpdates } from "../updates/desktop-updates";
+import type { SessionEndReason, SessionView } from "../../shared/sessions";
 
 /** One session, transfer or tunnel as the update review counts it. */
 export interface LiveWork {
@@ -47,13 +38,6 @@ export interface SessionHistoryService {
   finish(sessionId: string, outcome: "closed" | "failed", reason: SessionEndReason | undefined): void;
   pauseOnFailure(): void;
   shutdown(): void;
-  close(): void;
-}
-
-export interface LocalTerminalsService extends TerminalManager {
-  has(sessionId: string): boolean;
-  context(sessionId: string): LocalTerminalContext;
-  activeUpdateSessions(): LiveWork[];
   close(): void;
 }
 
@@ -106,14 +90,6 @@ export interface HistoryBrowserService extends Closable {
   clearViews(): void;
 }
 
-export interface SessionRecoveryService extends Closable {
-  event(event: SessionEvent): void;
-  policy(sessionId: string, policy: SessionPolicy): void;
-  stop(sessionId: string, message?: string): void;
-  pauseAll(message: string): void;
-  pausePending(message: string): void;
-}
-
 export interface AiExecutorService {
   cancelSession(sessionId: string): void;
   cancelAll(): void;
@@ -135,15 +111,11 @@ export interface FilesService {
   close(): Promise<void>;
 }
 
-/** The slots, in the order the start-up fills them. */
+/** The slots of later services, in the order the start-up will fill them. */
 export interface CoreServices {
-  store?: LocalStore;
   clipboardLifetime?: ClipboardLifetimeService;
-  appLock?: AppLock;
   completionHistory?: CompletionHistoryService;
   sessionHistory?: SessionHistoryService;
-  ssh?: SshManager;
-  localTerminals?: LocalTerminalsService;
   account?: AccountClientService;
   connectionAudit?: ConnectionAuditService;
   preferences?: PreferenceSyncService;
@@ -156,20 +128,15 @@ export interface CoreServices {
   aiExamples?: AiExamplesService;
   ai?: AiAssistantService;
   historyBrowser?: HistoryBrowserService;
-  offlineConnections?: Pick<OfflineConnections, "clear">;
   catalogPolling?: Closable;
   vault?: Clearable;
   backups?: Clearable;
   sshImporter?: Clearable;
   catalogExporter?: Clearable;
   knownHostsImporter?: Clearable;
-  sessionConnections?: SessionConnections;
-  recovery?: SessionRecoveryService;
   aiExecutor?: AiExecutorService;
   tunnels?: TunnelsService;
   quickActions?: QuickActionsService;
   files?: FilesService;
   terminalLocations?: Closable;
-  sshKeys?: Pick<SshKeys, "clear">;
-  updates?: Pick<DesktopUpdates, "close">;
 }

@@ -105,6 +105,21 @@ describe("the core's start-up", () => {
     }
   });
 
+  it("fills the slots of the services it builds in the start-up order", async () => {
+    const { core } = await started();
+    expect(Object.keys(core.services)).toEqual([
+      "store",
+      "appLock",
+      "ssh",
+      "localTerminals",
+      "offlineConnections",
+      "sessionConnections",
+      "recovery",
+      "sshKeys",
+      "updates",
+    ]);
+  });
+
   it("serves the device-only catalog services that exist, and refuses channels whose feature is not built", async () => {
     const { core } = await started();
     expect(await callBridge(core, "saveSettings", { fontSize: 15 })).toMatchObject({ ok: true, value: { fontSize: 15 } });

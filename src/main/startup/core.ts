@@ -1,61 +1,38 @@
 /**
- * The core's start-up: every service that exists is built once, in one fixed order, with its
- * collaborators; each feature's bridge handlers are gathered right after the service that serves
- * them and registered in one walk of the channel table; the lock triggers, timers, guards and the
- * update service follow; the page loads last, so no request reaches a service that does not exist
- * yet. Quitting runs the shutdown once.
+ * The core's start-up: one ordered list of install steps, each building its feature's service from
+ * what the earlier ones built, filling its slots and handing over its bridge handlers, which are
+ * registered in one walk of the channel table; the lock triggers, timers, guards and the update
+ * service follow; the page loads last, so no request reaches a service that does not exist yet.
+ * Quitting runs the shutdown once.
  */
 import { join } from "node:path";
 import type { AppLockState } from "../../shared/app-lock";
 import { pushedChannel } from "../../shared/bridge/pushed";
-import type { SessionView } from "../../shared/sessions";
 import type { PushedChannel } from "../../shared/bridge/pushed";
 import type { SessionEvent } from "../../shared/sessions";
-import { AppLock } from "../app-lock/app-lock";
-import { lockHandlers } from "../app-lock/handlers";
+import type { AppLock } from "../app-lock/app-lock";
+import { installAppLock } from "../app-lock/install";
 import { CoreBridge, LOCK_CHANGED_CHANNEL } from "../bridge/core-bridge";
-import { serveChannelTable } from "../bridge/handlers";
-import type { BridgeHandlers } from "../bridge/handlers";
-import { BulkHosts } from "../bulk-hosts/bulk-hosts";
-import { bulkHostHandlers } from "../bulk-hosts/handlers";
-import { catalogHandlers } from "../catalog/handlers";
-import { hostFlagHandlers } from "../catalog/host-flag-handlers";
-import { snapshotHandlers } from "../catalog/snapshot-handlers";
-import { connectionDefaultsHandlers } from "../connection-defaults/handlers";
-import { LocalDefaults } from "../connection-defaults/local-defaults";
-import { hostArchiveHandlers } from "../host-archive/handlers";
-import { HostArchive } from "../host-archive/host-archive";
-import { keychainHandlers } from "../keychain/handlers";
-import { SshKeys } from "../keychain/ssh-keys";
+import { installBulkHosts } from "../bulk-hosts/install";
+import { installCatalog } from "../catalog/install";
+import { installConnectionDefaults } from "../connection-defaults/install";
+import { installHostArchive } from "../host-archive/install";
+import { installKeychain } from "../keychain/install";
 import type { CoreServices } from "../lifecycle/services";
 import { Shutdown } from "../lifecycle/shutdown";
 import { lockResources, runLifecycle } from "../lifecycle/table";
-import { localTerminalHandlers } from "../local-terminals/handlers";
-import { LocalTerminals } from "../local-terminals/local-terminals";
-import { localSessionEvents } from "../local-terminals/session-events";
-import { offlineAccessHandlers } from "../offline-access/handlers";
-import { OfflineConnections } from "../offline-access/offline-connections";
-import { recoveryHandlers } from "../recovery/handlers";
-import { SessionRecoveryManager } from "../recovery/session-recovery";
+import { installLocalTerminals } from "../local-terminals/install";
+import { installOfflineAccess } from "../offline-access/install";
 import type { Sealer } from "../secure-storage/sealer";
-import { reconnectHandlers } from "../session-connections/handlers";
-import { SessionConnections } from "../session-connections/session-connections";
-import { settingsHandlers } from "../settings/handlers";
-import { SshConnector } from "../ssh/connect";
-import { connectHandlers } from "../ssh/connect-handler";
-import { sessionFanOut } from "../ssh/fan-out";
-import { SshManager } from "../ssh/manager";
-import { sessionSettingsOf } from "../ssh/session-state";
-import { sessionHandlers } from "../ssh/session-handlers";
-import { trustHandlers } from "../ssh/trust-handlers";
-import { LocalStore } from "../store";
-import { terminalBellHandlers } from "../terminal-bell/handlers";
-import { TerminalBell } from "../terminal-bell/terminal-bell";
-import { webLinkHandlers } from "../terminal-locations/handlers";
-import { themeFileHandlers } from "../terminal-themes/handlers";
-import { createDesktopUpdates } from "../updates/create-updates";
-import type { DesktopUpdates } from "../updates/desktop-updates";
-import { updateHandlers } from "../updates/handlers";
+import { installSessionConnections } from "../session-connections/install";
+import { installSettings } from "../settings/install";
+import { installSsh, installSshChannels } from "../ssh/install";
+import type { LocalStore } from "../store";
+import { installMainStore, MAIN_STORE_FILE } from "../store/install";
+import { installTerminalBell } from "../terminal-bell/install";
+import { installTerminalLocations } from "../terminal-locations/install";
+import { installTerminalThemes } from "../terminal-themes/install";
+import { installUpdates } from "../updates/install";
 import { browserDriver } from "../window/browser-driver";
 import { installWindowGuards, onPageCrash, onPageRestart } from "../window/guards";
 import type { WindowPermissions } from "../window/guards";
@@ -67,18 +44,12 @@ import type { DesktopShell } from "../window/desktop-shell";
 import type { Desktop } from "../window/desktop";
 import type { AppWindow } from "../window/window";
 import { isForeground } from "../window/window-state";
-import { WorkspaceClient } from "../workspace-client/workspace-client";
+import { installWorkspaceClient } from "../workspace-client/install";
 import { openDatabase } from "./failure";
+import { Installation } from "./install";
+import type { InstalledService } from "./install";
 
 const LOCK_TICK_MS = 1_000;
-
-function sshSessionOrNone(ssh: SshManager, sessionId: string): SessionView | undefined {
-  try {
-    return ssh.describe(sessionId).session;
-  } catch {
-    return undefined;
-  }
-}
 
 export interface CoreOptions {
   userDataDir: string;
@@ -144,115 +115,66 @@ export class Core {
     return this.quitFlight;
   }
 
-  /** Builds every service in the fixed order and loads the page last; a quit meanwhile ends it before the page. */
+  /** Runs every install step in the fixed order and loads the page last; a quit meanwhile ends it before the page. */
   async start(): Promise<void> {
-    const { services } = this;
-    const sealing = this.options.createSealer();
+    const { options, services } = this;
+    const sealing = options.createSealer();
     // The browser driver loads while the keyring answers; opening the window reports a failure.
     browserDriver().catch(() => undefined);
     const sealer = await sealing;
     if (this.quitting) return;
-    const store = this.openMainStore(sealer);
+    const installation = new Installation(services);
+    const store = installation.add(this.openMainStore(sealer));
     this.keepToManagedAccountService(store);
-    const appLock = this.createAppLock(store);
+    const appLock = installation.add(
+      installAppLock({ store, changed: (state) => this.lockChanged(state), onLock: () => this.lockWork() }),
+    );
     const opened = await this.openWindow(store, appLock);
     if (!opened) return;
     const { desktop, bridge } = opened;
     const { window } = desktop;
-    const handlers: BridgeHandlers[] = [];
+    installation.add({ handlers: [windowHandlers(window)] });
 
-    // SSH sessions: every session event passes the fan-out before the page hears of it.
-    const emitSessionEvent = this.sessionEvents(store);
     const access = () => appLock.guard();
-    const ssh = new SshManager({ store: store.catalog, emit: emitSessionEvent, access });
-    services.ssh = ssh;
-    const connector = new SshConnector({ manager: ssh, store, emit: emitSessionEvent });
-
-    // Shells on this computer, after the SSH manager; a closed one ends its history record and tools first.
-    const pushSessionEvent = (event: SessionEvent) => this.publish(pushedChannel.sessionEvent, event);
-    const local = new LocalTerminals({ emit: localSessionEvents(services, pushSessionEvent) });
-    services.localTerminals = local;
-    handlers.push(localTerminalHandlers({ terminals: local, store, slots: services, push: pushSessionEvent }));
-
-    const workspaces = new WorkspaceClient(store);
-
-    // Offline access, over the workspace client's online check and sync.
-    const offline = new OfflineConnections({
-      store,
-      online: (hostId, profileId, guard) => workspaces.authorizeConnection(hostId, profileId, guard),
-      refresh: () => workspaces.refresh(access()),
-    });
-    services.offlineConnections = offline;
-    handlers.push(offlineAccessHandlers(offline));
-
-    // The device-only reviews: bulk host edits, connection defaults and the host archive.
-    const bulkHosts = new BulkHosts(store, workspaces, access);
-    handlers.push(
-      connectionDefaultsHandlers({ catalog: store.catalog, local: new LocalDefaults(store.catalog, access), access }),
-      hostArchiveHandlers(new HostArchive(store, access)),
-      bulkHostHandlers(bulkHosts),
+    const push = (event: SessionEvent) => this.publish(pushedChannel.sessionEvent, event);
+    const { ssh, connector } = installation.add(installSsh({ store, slots: services, access, push }));
+    const local = installation.add(installLocalTerminals({ store, slots: services, push }));
+    const workspaces = installation.add(installWorkspaceClient(store));
+    const offline = installation.add(installOfflineAccess({ store, workspaces, access }));
+    installation.add(installBulkHosts({ store, workspaces, access }));
+    installation.add(installHostArchive({ store, access }));
+    installation.add(installConnectionDefaults({ store, access }));
+    const { connections, recovery } = installation.add(
+      installSessionConnections({ store, ssh, connector, workspaces, push, foreground: () => isForeground(window) }),
     );
-
-    // Session connections and automatic reconnect: reviews, the operation gate and unattended attempts.
-    const connections = new SessionConnections({ store, ssh, connector, workspaces });
-    services.sessionConnections = connections;
-    const recovery = new SessionRecoveryManager({
-      ssh,
-      connections,
-      push: (event) => this.publish(pushedChannel.sessionEvent, event),
-      foreground: () => isForeground(window),
-    });
-    services.recovery = recovery;
-    handlers.push(recoveryHandlers(recovery), reconnectHandlers({ connections, recovery }));
-
-    // The snapshot, the window, the keychain, the catalog records and settings, then the session operations.
-    const sshKeys = new SshKeys(store);
-    services.sshKeys = sshKeys;
-    handlers.push(
-      snapshotHandlers(store.catalog),
-      windowHandlers(window),
-      keychainHandlers(store.credentials, sshKeys),
-      trustHandlers(store.trust),
-      catalogHandlers({
-        store,
-        workspaces,
-        ...(services.hostPreferences ? { hostPreferences: services.hostPreferences } : {}),
-        ...(services.preferences ? { preferences: services.preferences } : {}),
-      }),
-      hostFlagHandlers(store.catalog, services.hostPreferences ?? null),
-      settingsHandlers({ settings: store.settings, ssh, recovery }),
-      connectHandlers({
-        store,
-        connector,
-        authorizeConnection: (hostId, profileId) => workspaces.authorizeConnection(hostId, profileId, appLock.guard()),
-        offline,
-      }),
-      sessionHandlers({ ssh, local, recovery, connections }),
-    );
+    installation.add(installSshChannels({ store, access, ssh, connector, local, workspaces, offline, connections, recovery }));
     bridge.useTerminals({ ssh, local, forget: (sessionId) => connections.forget(sessionId) });
-
-    // The terminal's bell, web links and theme files, through the desktop shell.
-    const shell = this.options.shell ?? systemDesktopShell();
-    const bell = new TerminalBell({
-      sessions: [(sessionId) => (local.has(sessionId) ? local.describe(sessionId) : undefined), (sessionId) => sshSessionOrNone(ssh, sessionId)],
-      bellStyle: () => store.preferences.preferenceSettings().bellStyle,
-      beep: () => shell.beep(),
-    });
-    handlers.push(
-      terminalBellHandlers(bell),
-      webLinkHandlers((url) => shell.openBrowser(url)),
-      themeFileHandlers({ dialogs: shell.dialogs, guard: access, library: () => store.settings.terminalThemes() }),
-    );
+    installation.add(installCatalog({ store, workspaces, slots: services }));
+    installation.add(installSettings({ store, ssh, recovery }));
+    const shell = options.shell ?? systemDesktopShell();
+    installation.add(installTerminalBell({ store, local, ssh, shell }));
+    installation.add(installTerminalThemes({ store, shell, access }));
+    installation.add(installTerminalLocations(shell));
+    installation.add(installKeychain(store));
 
     this.installLockWork(window);
-    handlers.push(lockHandlers(appLock));
     this.installSystemLock();
     this.startLockTimer(appLock);
     await this.guardWindow(desktop, appLock);
 
-    const updates = this.createUpdates(ssh);
-    handlers.push(updateHandlers(updates));
-    serveChannelTable(bridge, handlers);
+    const updates = installation.add(
+      installUpdates({
+        currentVersion: options.version,
+        installed: options.installed,
+        userDataDir: options.userDataDir,
+        ssh,
+        slots: services,
+        publish: (state) => this.publish(pushedChannel.updatesChanged, state),
+        beforeRestart: () => this.prepareShutdown(),
+        quit: () => options.requestQuit(),
+      }),
+    );
+    installation.serve(bridge);
     updates.start();
 
     // The page, last.
@@ -264,14 +186,11 @@ export class Core {
     this.bridge?.publish(channel, ...payload);
   }
 
-  private openMainStore(sealer: Sealer): LocalStore {
+  private openMainStore(sealer: Sealer): InstalledService<LocalStore> {
     const { options } = this;
-    const store = openDatabase(
-      "kavro.sqlite",
-      () => new LocalStore(join(options.userDataDir, "kavro.sqlite"), sealer, ...(options.installed ? [options.builtInApiUrl] : [])),
+    return openDatabase(MAIN_STORE_FILE, () =>
+      installMainStore({ userDataDir: options.userDataDir, sealer, apiUrl: options.installed ? options.builtInApiUrl : undefined }),
     );
-    this.services.store = store;
-    return store;
   }
 
   /** An installed build speaks only to the managed service: another stored address signs out. */
@@ -280,17 +199,6 @@ export class Core {
     if (!installed || store.configuredApiUrl === builtInApiUrl) return;
     store.workspaces.saveAccountSession(null);
     store.settings.saveSettings({ apiUrl: builtInApiUrl });
-  }
-
-  /** The app lock; its lock-time work is installed once everything it clears exists. */
-  private createAppLock(store: LocalStore): AppLock {
-    const appLock = new AppLock({
-      storage: store.appLockStorage(),
-      changed: (state) => this.lockChanged(state),
-      onLock: () => this.lockWork(),
-    });
-    this.services.appLock = appLock;
-    return appLock;
   }
 
   /** The window, without a page yet, with the bridge at its origin; null when a quit came first. */
@@ -316,48 +224,6 @@ export class Core {
     // Closing the window ends the application, also when it closes before the start-up is done.
     desktop.window.onClosed(() => this.windowClosed());
     return { desktop, bridge };
-  }
-
-  /** The services that follow every session event, each read from its slot when the event comes. */
-  private sessionEvents(store: LocalStore): ReturnType<typeof sessionFanOut> {
-    const { services } = this;
-    return sessionFanOut({
-      get sessions() {
-        return services.ssh;
-      },
-      get connectionAudit() {
-        return services.connectionAudit;
-      },
-      get sessionHistory() {
-        return services.sessionHistory;
-      },
-      get hostPreferenceSync() {
-        return services.hostPreferences;
-      },
-      get recovery() {
-        return services.recovery;
-      },
-      get completions() {
-        return services.completions;
-      },
-      get quickActions() {
-        return services.quickActions;
-      },
-      get assistant() {
-        return services.ai;
-      },
-      get executor() {
-        return services.aiExecutor;
-      },
-      get files() {
-        return services.files;
-      },
-      get tunnels() {
-        return services.tunnels;
-      },
-      settings: () => sessionSettingsOf(store.preferences.preferenceSettings()),
-      push: (event) => this.publish(pushedChannel.sessionEvent, event),
-    });
   }
 
   private installLockWork(window: AppWindow): void {
@@ -401,26 +267,6 @@ export class Core {
       blurred: () => runLifecycle(services, "windowBlurred"),
     });
     await this.permissions.applyLock(appLock.isLocked);
-  }
-
-  private createUpdates(ssh: SshManager): DesktopUpdates {
-    const { options, services } = this;
-    const updates = createDesktopUpdates({
-      currentVersion: options.version,
-      installed: options.installed,
-      userDataDir: options.userDataDir,
-      publish: (state) => this.publish(pushedChannel.updatesChanged, state),
-      work: {
-        sshSessions: () => ssh.activeUpdateSessions(),
-        localShells: () => services.localTerminals?.activeUpdateSessions() ?? [],
-        transfers: (sessionId) => services.files?.transfers(sessionId) ?? [],
-        tunnels: (sessionId) => services.tunnels?.list(sessionId) ?? [],
-      },
-      beforeRestart: () => this.prepareShutdown(),
-      quit: () => options.requestQuit(),
-    });
-    services.updates = updates;
-    return updates;
   }
 
   private lockChanged(state: AppLockState): void {

@@ -1,0 +1,16 @@
+/** SSH keys and the keychain's credential channels. */
+import type { Installed } from "../startup/install";
+import type { LocalStore } from "../store";
+import { keychainHandlers } from "./handlers";
+import { SshKeys } from "./ssh-keys";
+
+declare module "../lifecycle/services" {
+  interface CoreServices {
+    sshKeys?: Pick<SshKeys, "clear">;
+  }
+}
+
+export function installKeychain(store: LocalStore): Installed {
+  const sshKeys = new SshKeys(store);
+  return { slots: { sshKeys }, handlers: [keychainHandlers(store.credentials, sshKeys)] };
+}
