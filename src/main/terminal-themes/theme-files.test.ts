@@ -1,4 +1,5 @@
-import { mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { constants, mkdirSync, openSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
@@ -6,7 +7,7 @@ import { tmpProfile } from "../../../test/support/profile";
 import { reviewLock } from "../../../test/support/review-lock";
 import { openStore } from "../../../test/support/store";
 import { LOCKED_SENTENCE } from "../../shared/app-lock";
-import { THEME_FILE_INVALID } from "../../shared/terminal/messages";
+import { THEME_FILE_INVALID, THEME_FILE_TOO_LARGE } from "../../shared/terminal/messages";
 import { terminalThemeFile } from "../../shared/terminal/theme-file";
 import { terminalColorKeys } from "../../shared/terminal-themes";
 import type { TerminalThemeDraft } from "../../shared/terminal-themes";
@@ -17,6 +18,7 @@ import {
   THEME_FILE_IS_LINK,
   THEME_FILE_NOT_REGULAR,
   THEME_FILE_NOT_UTF8,
+  THEME_FILE_UNREADABLE,
   THEME_NO_LONGER_EXISTS,
 } from "./messages";
 import { exportTerminalTheme, importTerminalTheme, readTerminalThemeFile } from "./theme-files";
@@ -90,6 +92,68 @@ describe("reading a theme file", () => {
     const link = join(files, "link.json");
     symlinkSync(target, link);
     await expect(readTerminalThemeFile(link)).rejects.toThrow(new Error(THEME_FILE_IS_LINK));
+  });
+});
+
+describe("what a chosen path may hold", () => {
+  const MARK = Buffer.from([0xef, 0xbb, 0xbf]);
+  const theme = Buffer.from(terminalThemeFile(draft("Dawn")));
+  const padded = (bytes: Buffer, length: number) => Buffer.concat([bytes, Buffer.alloc(length - bytes.length, " ")]);
+  const files = fileFolder();
+  /** Makes the case's path in the folder and returns it. */
+  const make = (name: string, bytes: Buffer) => {
+    const path = join(files, name);
+    writeFileSync(path, bytes);
+    return path;
+  };
+
+  // A procfs file is a regular file of size 0 on disk that yields more than 32 KiB: to the reader,
+  // exactly a file that grew between its measurement and its reads.
+  const growing = "/proc/self/smaps";
+
+  it.each<[string, () => string, string | RegExp]>([
+    ["a FIFO", () => {
+      const path = join(files, "fifo.json");
+      execFileSync("mkfifo", [path]);
+      return path;
+    }, THEME_FILE_NOT_REGULAR],
+    ["/dev/zero", () => "/dev/zero", THEME_FILE_NOT_REGULAR],
+    ["a directory", () => {
+      const path = join(files, "folder.json");
+      mkdirSync(path);
+      return path;
+    }, THEME_FILE_NOT_REGULAR],
+    ["a symbolic link", () => {
+      const path = join(files, "link-to-theme.json");
+      symlinkSync(make("target.json", theme), path);
+      return path;
+    }, THEME_FILE_IS_LINK],
+    ["a dangling symbolic link", () => {
+      const path = join(files, "dangling.json");
+      symlinkSync(join(files, "missing.json"), path);
+      return path;
+    }, THEME_FILE_IS_LINK],
+    ["a missing file", () => join(files, "missing.json"), THEME_FILE_UNREADABLE],
+    ["an empty file", () => make("empty.json", Buffer.alloc(0)), THEME_FILE_INVALID],
+    ["exactly 32,768 bytes", () => make("exact.json", padded(theme, 32_768)), "Dawn"],
+    ["exactly 32,768 bytes that start with one byte-order mark", () => make("marked.json", padded(Buffer.concat([MARK, theme]), 32_768)), "Dawn"],
+    ["two byte-order marks", () => make("two-marks.json", Buffer.concat([MARK, MARK, theme])), THEME_FILE_INVALID],
+    ["32,769 bytes", () => make("over.json", padded(theme, 32_769)), THEME_FILE_NOT_REGULAR],
+    ["a file that grows while it is read", () => growing, THEME_FILE_TOO_LARGE],
+    ["invalid UTF-8", () => make("latin1.json", Buffer.concat([theme.subarray(0, 20), Buffer.from([0xe9]), theme.subarray(20)])), THEME_FILE_NOT_UTF8],
+    ["a value nested 10,000 levels deep", () => make("deep.json", Buffer.from(`${"[".repeat(10_000)}${"]".repeat(10_000)}`)), THEME_FILE_INVALID],
+  ])("%s", async (_case, path, outcome) => {
+    const chosen = path();
+    if (outcome === "Dawn") expect((await readTerminalThemeFile(chosen)).name).toBe("Dawn");
+    else await expect(readTerminalThemeFile(chosen)).rejects.toThrow(new Error(outcome as string));
+  });
+
+  it("answers a FIFO at once and leaves no reader on it", async () => {
+    const path = join(files, "quiet-fifo.json");
+    execFileSync("mkfifo", [path]);
+    await expect(readTerminalThemeFile(path)).rejects.toThrow(new Error(THEME_FILE_NOT_REGULAR));
+    // A non-blocking writer finds no reader: the refused open was closed.
+    expect(() => openSync(path, constants.O_WRONLY | constants.O_NONBLOCK)).toThrow(expect.objectContaining({ code: "ENXIO" }));
   });
 });
 

@@ -3,9 +3,6 @@
  * theme behind the save dialog. Nothing is stored here; the page opens the editor with an imported
  * theme, and the user saves it from there.
  */
-import { constants } from "node:fs";
-import { open } from "node:fs/promises";
-import type { FileHandle } from "node:fs/promises";
 import { THEME_FILE_TOO_LARGE } from "../../shared/terminal/messages";
 import {
   parseTerminalThemeFile,
@@ -17,6 +14,8 @@ import {
 import { terminalColorKeys } from "../../shared/terminal-themes";
 import type { CustomTerminalTheme, TerminalThemeDraft, TerminalThemeLibrary } from "../../shared/terminal-themes";
 import type { LockGuard } from "../app-lock/app-lock";
+import { readChosenFile } from "../chosen-file";
+import type { ChosenFileRules } from "../chosen-file";
 import { writePrivateFile } from "../private-file";
 import type { FileDialogs, FileFilter } from "../window/dialogs";
 import {
@@ -33,47 +32,20 @@ import {
 
 const themeFileFilters: readonly FileFilter[] = [{ name: THEME_FILE_FILTER_NAME, extensions: [TERMINAL_THEME_EXTENSION] }];
 
-async function openThemeFile(path: string): Promise<FileHandle> {
-  try {
-    // A symbolic link as the last component is refused, not followed.
-    return await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
-  } catch (error) {
-    throw new Error((error as NodeJS.ErrnoException).code === "ELOOP" ? THEME_FILE_IS_LINK : THEME_FILE_UNREADABLE, { cause: error });
-  }
-}
-
-/** Reads at most one byte past the limit, so a file that grew since it was measured shows as too large. */
-async function readBounded(file: FileHandle): Promise<Buffer> {
-  const buffer = Buffer.alloc(TERMINAL_THEME_FILE_LIMIT + 1);
-  let filled = 0;
-  while (filled < buffer.length) {
-    const { bytesRead } = await file.read(buffer, filled, buffer.length - filled, null);
-    if (bytesRead === 0) break;
-    filled += bytesRead;
-  }
-  return buffer.subarray(0, filled);
-}
+const themeFileRules: ChosenFileRules = {
+  limit: TERMINAL_THEME_FILE_LIMIT,
+  sentences: {
+    notRegular: THEME_FILE_NOT_REGULAR,
+    tooLarge: THEME_FILE_TOO_LARGE,
+    notUtf8: THEME_FILE_NOT_UTF8,
+    isLink: THEME_FILE_IS_LINK,
+    unreadable: THEME_FILE_UNREADABLE,
+  },
+};
 
 /** The theme in the file at `path`. */
 export async function readTerminalThemeFile(path: string): Promise<TerminalThemeDraft> {
-  const file = await openThemeFile(path);
-  try {
-    const info = await file.stat();
-    if (!info.isFile() || info.size > TERMINAL_THEME_FILE_LIMIT) throw new Error(THEME_FILE_NOT_REGULAR);
-    const bytes = await readBounded(file).catch(() => {
-      throw new Error(THEME_FILE_UNREADABLE);
-    });
-    if (bytes.length > TERMINAL_THEME_FILE_LIMIT) throw new Error(THEME_FILE_TOO_LARGE);
-    let text: string;
-    try {
-      text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-    } catch {
-      throw new Error(THEME_FILE_NOT_UTF8);
-    }
-    return parseTerminalThemeFile(text);
-  } finally {
-    await file.close().catch(() => undefined);
-  }
+  return parseTerminalThemeFile(await readChosenFile(path, themeFileRules));
 }
 
 export interface ThemeFileServices {

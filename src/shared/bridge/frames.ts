@@ -7,6 +7,7 @@
  */
 import { z } from "zod";
 import { utf16Text } from "../text";
+import { nestsWithin } from "../nesting";
 
 /** Where the bridge socket listens, at the application's own origin. */
 export const BRIDGE_PATH = "/bridge";
@@ -153,17 +154,6 @@ function parseJson(text: string): { value: unknown } | null {
   } catch {
     return null;
   }
-}
-
-/** Whether arrays and objects in `value` nest at most `limit` levels; walks without recursion. */
-function nestsWithin(value: unknown, limit: number): boolean {
-  const pending: Array<{ value: unknown; depth: number }> = [{ value, depth: 1 }];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    if (typeof next.value !== "object" || next.value === null) continue;
-    if (next.depth > limit) return false;
-    for (const child of Object.values(next.value)) pending.push({ value: child, depth: next.depth + 1 });
-  }
-  return true;
 }
 
 /** A text frame from the page; a refused one keeps the id of the request it carried, if usable. */

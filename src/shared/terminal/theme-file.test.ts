@@ -23,10 +23,14 @@ describe("theme file text", () => {
     expect(() => terminalThemeFile({ name: "Night", colors: { ...colors, red: "#FFF" } })).toThrow("Use a six-digit hex color, such as #45C9D6.");
   });
 
-  it("reads a file with a byte-order mark, lower-case colours and a padded name", () => {
-    const draft = parseTerminalThemeFile(`\ufeff${file({ name: " Dawn ", colors })}`);
+  it("reads lower-case colours and a padded name", () => {
+    const draft = parseTerminalThemeFile(file({ name: " Dawn ", colors }));
     expect(draft.name).toBe("Dawn");
     expect(draft.colors.red).toBe("#45C9D6");
+  });
+
+  it("leaves the byte-order mark to the file reader: a text that still starts with one is no theme", () => {
+    expect(() => parseTerminalThemeFile(`\ufeff${file({ name: "Dawn", colors })}`)).toThrow(new Error(THEME_FILE_INVALID));
   });
 
   it("reads up to 32,768 characters, and refuses one more as too large", () => {

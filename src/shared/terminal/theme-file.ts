@@ -5,6 +5,7 @@
 import { z } from "zod";
 import { terminalColorKeys, terminalThemeDraftSchema } from "../terminal-themes";
 import type { TerminalThemeDraft } from "../terminal-themes";
+import { MAX_NESTING, parseJsonWithin } from "../nesting";
 import { parseWith } from "../validate";
 import { THEME_FILE_INVALID, THEME_FILE_TOO_LARGE } from "./messages";
 
@@ -26,16 +27,15 @@ export function terminalThemeFile(theme: TerminalThemeDraft): string {
   return `${JSON.stringify({ format: TERMINAL_THEME_FORMAT, version: 1, theme: { name: checked.name, colors } }, null, 2)}\n`;
 }
 
-/** The theme of a theme file's text, its name trimmed and its colours in upper case. */
+/**
+ * The theme of a theme file's decoded text (its byte-order mark already dropped by the reader), its
+ * name trimmed and its colours in upper case.
+ */
 export function parseTerminalThemeFile(text: string): TerminalThemeDraft {
   if (text.length > TERMINAL_THEME_FILE_LIMIT) throw new Error(THEME_FILE_TOO_LARGE);
-  let value: unknown;
-  try {
-    value = JSON.parse(text.startsWith("\ufeff") ? text.slice(1) : text);
-  } catch {
-    throw new Error(THEME_FILE_INVALID);
-  }
-  const parsed = terminalThemeFileSchema.safeParse(value);
+  const json = parseJsonWithin(text, MAX_NESTING);
+  if (!json) throw new Error(THEME_FILE_INVALID);
+  const parsed = terminalThemeFileSchema.safeParse(json.value);
   if (!parsed.success) throw new Error(THEME_FILE_INVALID);
   return parsed.data.theme;
 }
