@@ -131,7 +131,11 @@ export class Accounts {
 
   userByEmail(email: string): UserRecord | undefined {
     const wanted = email.toLowerCase();
-    return [...this.users.values()].find((user) => user.email === wanted);
+    return this.allUsers().find((user) => user.email === wanted);
+  }
+
+  allUsers(): UserRecord[] {
+    return [...this.users.values()];
   }
 
   removeUser(id: string): void {

@@ -191,6 +191,17 @@ describe("the account service's envelope, log and faults", () => {
       expect(service().maxInFlight).toBe(1);
     });
 
+    it("applies nothing to the next test of a request delayed across a reset", async () => {
+      service().fault("POST", "/auth/register", { kind: "delay", ms: 100 });
+      const body = { name: "Ada", email: "late@example.com", password: "long enough", password_confirmation: "long enough", device_name: "Kavro on test", platform: "linux" };
+      const late = call(service(), "POST", "/auth/register", { body });
+      await expect.poll(() => service().log.length).toBe(1);
+      service().reset();
+      await expect(late).rejects.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(service().accounts.userByEmail("late@example.com")).toBeUndefined();
+    });
+
     it("starts each test empty", () => {
       expect(service().log).toEqual([]);
       expect(service().maxInFlight).toBe(0);

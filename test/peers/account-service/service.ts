@@ -45,6 +45,8 @@ export class AccountService {
   private readonly open = new Set<ServerResponse>();
   private inFlight = 0;
   private mostInFlight = 0;
+  /** Raised by each reset, so that a request delayed or held across it applies nothing to the next test. */
+  private generation = 0;
 
   constructor(
     private readonly server: Server,
@@ -57,6 +59,7 @@ export class AccountService {
     this.social = new SocialSignIn(this.accounts, base);
     this.preferences = new Preferences();
     this.hostPreferences = new HostPreferences(this.accounts);
+    // Every further area of the API is one more module here, behind the same faults, log and replays.
     this.modules = [authRoutes(this.accounts), deviceRoutes(this.accounts), twoFactorRoutes(this.accounts), this.social, this.preferences, this.hostPreferences];
     server.on("request", (request: IncomingMessage, response: ServerResponse) => void this.handle(request, response));
   }
@@ -78,6 +81,7 @@ export class AccountService {
 
   /** Empties all state, faults, holds, stored replies and the log; cuts requests still open. */
   reset(): void {
+    this.generation += 1;
     for (const response of this.open) response.destroy();
     this.open.clear();
     this.log.length = 0;
@@ -146,6 +150,7 @@ export class AccountService {
   }
 
   private async answer(entry: LoggedRequest, response: ServerResponse): Promise<void> {
+    const generation = this.generation;
     await this.faults.waitForHold(entry);
     const fault = this.faults.takeFault(entry.method, entry.path);
     switch (fault?.kind) {
@@ -164,6 +169,7 @@ export class AccountService {
       case "delay":
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
     }
+    if (generation !== this.generation) return;
     const reply = this.apply(entry);
     if (fault?.kind === "lost-answer") {
       response.destroy();
