@@ -1,0 +1,52 @@
+// npm run account-service: the tests' loopback account service on 127.0.0.1:8080, the development
+// build's default address, for trying the account screens by hand. State lives in memory until the
+// script ends. It prints each request, each mail it sends, and on Enter the current authenticator codes;
+// social sign-ins come back from the "browser" at once as the demo user.
+import { createInterface } from "node:readline";
+import { catalogClientId } from "../src/shared/ids";
+import { startAccountService } from "../test/peers/account-service/service";
+
+const DEMO = { name: "Ada Lovelace", email: "ada@example.com", password: "correct horse battery" };
+
+const service = await startAccountService({ port: 8080 }).catch((error: unknown) => {
+  console.error(`The account service cannot listen on 127.0.0.1:8080: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
+const demo = service.accounts.addUser(DEMO);
+service.accounts.setWorkspaces(demo.id, [
+  { id: catalogClientId(), name: "Personal", kind: "personal", owner_id: demo.id, current_user_role: "owner", version: 1, archived_at: null },
+  { id: catalogClientId(), name: "Team", kind: "team", owner_id: demo.id, current_user_role: "owner", version: 1, archived_at: null },
+]);
+
+console.log(`Account service at ${service.base}`);
+console.log(`Sign in as ${DEMO.email} with the password "${DEMO.password}". Press Enter for the current authenticator codes, Ctrl-C to stop.`);
+
+const printed = new WeakSet<object>();
+let mailed = 0;
+setInterval(() => {
+  for (const entry of service.log) {
+    // A request shows once answered; one the client gave up on never is.
+    if (entry.status === 0 || printed.has(entry)) continue;
+    printed.add(entry);
+    console.log(`${entry.method} ${entry.path}${entry.query} → ${entry.status}${entry.replay ? " (replayed)" : ""}`);
+  }
+  for (const mail of service.accounts.mails.slice(mailed)) {
+    console.log(mail.kind === "reset-password" ? `Mail to ${mail.to}: reset token ${mail.token}` : `Mail to ${mail.to}: verification link ${mail.link}`);
+    mailed += 1;
+  }
+  for (const flow of service.social.flows.values()) {
+    if (flow.identity) continue;
+    service.social.finish({ email: DEMO.email, name: DEMO.name }, flow.token);
+    console.log(`The ${flow.provider} sign-in came back as ${DEMO.email}.`);
+  }
+}, 250);
+
+createInterface({ input: process.stdin }).on("line", () => {
+  const users = service.accounts.allUsers().filter((user) => user.twoFactor.secret);
+  if (users.length === 0) console.log("No user has two-factor set up.");
+  for (const user of users) console.log(`${user.email}: ${service.accounts.code(user.id)}`);
+});
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => void service.stop().finally(() => process.exit(0)));
+}
