@@ -21,6 +21,8 @@ import { bulkHostHandlers } from "../bulk-hosts/handlers";
 import { catalogHandlers } from "../catalog/handlers";
 import { hostFlagHandlers } from "../catalog/host-flag-handlers";
 import { snapshotHandlers } from "../catalog/snapshot-handlers";
+import { CompletionHistory } from "../completion-history/completion-history";
+import { completionHistoryHandlers } from "../completion-history/handlers";
 import { connectionDefaultsHandlers } from "../connection-defaults/handlers";
 import { LocalDefaults } from "../connection-defaults/local-defaults";
 import { hostArchiveHandlers } from "../host-archive/handlers";
@@ -71,6 +73,7 @@ import { WorkspaceClient } from "../workspace-client/workspace-client";
 import { openDatabase } from "./failure";
 
 const LOCK_TICK_MS = 1_000;
+const FILE_COMPLETION_HISTORY = "kavro-completion.sqlite";
 
 function sshSessionOrNone(ssh: SshManager, sessionId: string): SessionView | undefined {
   try {
@@ -155,6 +158,7 @@ export class Core {
     const store = this.openMainStore(sealer);
     this.keepToManagedAccountService(store);
     const appLock = this.createAppLock(store);
+    const completionHistory = this.openCompletionHistory(sealer);
     const opened = await this.openWindow(store, appLock);
     if (!opened) return;
     const { desktop, bridge } = opened;
@@ -173,6 +177,15 @@ export class Core {
     const local = new LocalTerminals({ emit: localSessionEvents(services, pushSessionEvent) });
     services.localTerminals = local;
     handlers.push(localTerminalHandlers({ terminals: local, store, slots: services, push: pushSessionEvent }));
+
+    // Learned command history, under the identity of the session's terminal.
+    handlers.push(
+      completionHistoryHandlers({
+        history: completionHistory,
+        terminalContext: (sessionId) => (local.has(sessionId) ? local.context(sessionId) : ssh.context(sessionId)),
+        learning: () => store.preferences.preferenceSettings().historyLearning !== false,
+      }),
+    );
 
     const workspaces = new WorkspaceClient(store);
 
@@ -291,6 +304,13 @@ export class Core {
     });
     this.services.appLock = appLock;
     return appLock;
+  }
+
+  /** Learned command history, opened right after the app lock. */
+  private openCompletionHistory(sealer: Sealer): CompletionHistory {
+    const history = openDatabase(FILE_COMPLETION_HISTORY, () => new CompletionHistory(join(this.options.userDataDir, FILE_COMPLETION_HISTORY), sealer));
+    this.services.completionHistory = history;
+    return history;
   }
 
   /** The window, without a page yet, with the bridge at its origin; null when a quit came first. */
