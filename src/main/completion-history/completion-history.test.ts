@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
-import { readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { useKeyring } from "../../../test/support/keyring";
@@ -373,7 +373,8 @@ describe("CompletionHistory without secure storage", () => {
     expect(() => history.set(server, true)).toThrow(new Error(SECURE_STORE_REQUIRED));
     expect(history.set(server, false)).toEqual({ enabled: false, count: 0 });
     expect(history.clear(server)).toEqual({ enabled: false, count: 0 });
-    expect(rows(profile, "SELECT (SELECT COUNT(*) FROM completion_prefs) + (SELECT COUNT(*) FROM completion_history) AS count")).toEqual([{ count: 0 }]);
+    history.close();
+    expect(existsSync(join(profile, FILE))).toBe(false);
   });
 
   it("still clears rows sealed in an earlier run, writing no prefs row", () => {

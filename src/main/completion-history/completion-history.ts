@@ -60,7 +60,8 @@ export class CompletionHistory {
   private readonly scopes = new Map<string, LoadedScope>();
 
   constructor(path: string, private readonly sealer: Sealer) {
-    this.db = new HistoryDatabase(path);
+    // Without secure storage nothing is ever written, so no file is made for it.
+    this.db = new HistoryDatabase(path, sealer.available);
   }
 
   state(scope: string): CommandHistoryState {

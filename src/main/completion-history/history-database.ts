@@ -2,7 +2,8 @@
  * The file `kavro-completion.sqlite`: per scope key one sealed prefs row and the sealed rows of its
  * learned commands. Only ids and scope keys are plain.
  */
-import type Database from "better-sqlite3";
+import Database from "better-sqlite3";
+import { existsSync } from "node:fs";
 import { openPrivateDatabase } from "../private-database";
 
 const TABLES = `
@@ -26,8 +27,14 @@ export class HistoryDatabase {
   private readonly deleteOne: Database.Statement<[string, string]>;
   private readonly deleteAll: Database.Statement<[string]>;
 
-  constructor(path: string) {
-    this.db = openPrivateDatabase(path, TABLES);
+  /** Without `create` a missing file is not made: there is nothing in it to read or delete. */
+  constructor(path: string, create: boolean) {
+    if (create || existsSync(path)) {
+      this.db = openPrivateDatabase(path, TABLES);
+    } else {
+      this.db = new Database(":memory:");
+      this.db.exec(TABLES);
+    }
     this.readPrefs = this.db.prepare("SELECT payload FROM completion_prefs WHERE scope = ?");
     this.upsertPrefs = this.db.prepare(
       "INSERT INTO completion_prefs (scope, payload) VALUES (?, ?) ON CONFLICT(scope) DO UPDATE SET payload = excluded.payload",
