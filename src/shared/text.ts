@@ -64,8 +64,8 @@ export function utf16Text(min: number, max: number, messages?: LengthMessages & 
 }
 
 /** Text trimmed of leading and trailing white space before its limits are checked. */
-export function trimmedText(min: number, max: number): z.ZodString {
-  return utf16Length(z.string().trim(), min, max);
+export function trimmedText(min: number, max: number, messages?: LengthMessages): z.ZodString {
+  return utf16Length(z.string().trim(), min, max, messages);
 }
 
 /** Trimmed text that must also hold no control character. */

@@ -14,6 +14,7 @@ import { connectionRoute, profileHost, profileRoute } from "../../shared/catalog
 import { hopCredentials, type ConnectCredentials, type HopCredentials } from "../../shared/connect-credentials";
 import type { SessionEndReason, SessionEvent, SessionOfflineAccess, SessionPolicy, SessionView } from "../../shared/sessions";
 import { localWorkspaceId } from "../../shared/ids";
+import { commandHistoryTrustContext, type SessionOrigin } from "../command-history-identities/command-history-identities";
 import { answerKeyboard, publicKeyBlob, verifyHostKey, type HopCheck, type TrustStore } from "./host-key-trust";
 import type { SshManager } from "./manager";
 import {
@@ -29,7 +30,6 @@ import {
 import { ReadyTimer } from "./ready-timer";
 import { startTerminalShell } from "./shell-start";
 import { hopStage, stagedSentence } from "./stages";
-import { commandHistoryTrustContext, type SessionOrigin } from "./terminal-scope";
 import {
   AGENT_UNAVAILABLE,
   AUTHENTICATION_FAILED,

@@ -6,10 +6,10 @@ import { createHash } from "node:crypto";
 import type { KeyboardInteractiveCallback, Prompt } from "ssh2";
 import type { HostTrustRecord } from "../../shared/host-trust";
 import type { SessionEvent } from "../../shared/sessions";
+import { commandHistoryScope, type SessionOrigin } from "../command-history-identities/command-history-identities";
 import type { SshManager } from "./manager";
 import type { SshSessionState } from "./session-state";
 import { stagedSentence } from "./stages";
-import { commandHistoryScope, type SessionOrigin } from "./terminal-scope";
 import {
   KEY_REVOKED,
   MANAGED_IDENTITY_CHANGED,

@@ -110,6 +110,7 @@ describe("the core's start-up", () => {
     expect(Object.keys(core.services)).toEqual([
       "store",
       "appLock",
+      "completionHistory",
       "ssh",
       "localTerminals",
       "offlineConnections",

@@ -15,6 +15,7 @@ import { installAppLock } from "../app-lock/install";
 import { CoreBridge, LOCK_CHANGED_CHANNEL } from "../bridge/core-bridge";
 import { installBulkHosts } from "../bulk-hosts/install";
 import { installCatalog } from "../catalog/install";
+import { COMPLETION_HISTORY_FILE, installCompletionHistory, installCompletionHistoryChannels } from "../completion-history/install";
 import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
 import { installKeychain } from "../keychain/install";
@@ -129,6 +130,9 @@ export class Core {
     const appLock = installation.add(
       installAppLock({ store, changed: (state) => this.lockChanged(state), onLock: () => this.lockWork() }),
     );
+    const completionHistory = installation.add(
+      openDatabase(COMPLETION_HISTORY_FILE, () => installCompletionHistory(options.userDataDir, sealer)),
+    );
     const opened = await this.openWindow(store, appLock);
     if (!opened) return;
     const { desktop, bridge } = opened;
@@ -139,6 +143,13 @@ export class Core {
     const push = (event: SessionEvent) => this.publish(pushedChannel.sessionEvent, event);
     const { ssh, connector } = installation.add(installSsh({ store, slots: services, access, push }));
     const local = installation.add(installLocalTerminals({ store, slots: services, push }));
+    installation.add(
+      installCompletionHistoryChannels({
+        history: completionHistory,
+        store,
+        terminalContext: (sessionId) => (local.has(sessionId) ? local.context(sessionId) : ssh.context(sessionId)),
+      }),
+    );
     const workspaces = installation.add(installWorkspaceClient(store));
     const offline = installation.add(installOfflineAccess({ store, workspaces, access }));
     installation.add(installBulkHosts({ store, workspaces, access }));

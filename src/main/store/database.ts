@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync } from "node:fs";
-import { dirname } from "node:path";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { openPrivateDatabase } from "../private-database";
 import { SECURE_STORAGE_UNAVAILABLE } from "./messages";
 
 const TABLES = `
@@ -25,16 +25,6 @@ export type JournalKind = "cache" | "jobs";
 const PAGE_BYTES = 65536;
 // SQLite's own bound on the log (1000 pages of its default 4096 bytes), kept whatever the page size.
 const WAL_CHECKPOINT_BYTES = 1000 * 4096;
-
-const OWNER_ONLY_FILE = 0o600;
-const OWNER_ONLY_DIRECTORY = 0o700;
-
-/** Creates the file owner-only before SQLite opens it, and keeps the WAL companions owner-only. */
-function restrictFiles(path: string): void {
-  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
-    if (existsSync(file) && (statSync(file).mode & 0o777) !== OWNER_ONLY_FILE) chmodSync(file, OWNER_ONLY_FILE);
-  }
-}
 
 function hasContent(path: string): boolean {
   return existsSync(path) && statSync(path).size > 0;
@@ -65,16 +55,9 @@ export class StoreDatabase {
 
   constructor(path: string, writable: boolean) {
     if (writable) {
-      mkdirSync(dirname(path), { recursive: true, mode: OWNER_ONLY_DIRECTORY });
-      if (!existsSync(path)) closeSync(openSync(path, "a", OWNER_ONLY_FILE));
-      this.db = new Database(path);
-      this.db.pragma(`page_size = ${PAGE_BYTES}`);
-      this.db.pragma("journal_mode = WAL");
+      this.db = openPrivateDatabase(path, TABLES, (db) => db.pragma(`page_size = ${PAGE_BYTES}`));
       const pageBytes = this.db.pragma("page_size", { simple: true }) as number;
       this.db.pragma(`wal_autocheckpoint = ${Math.max(1, Math.round(WAL_CHECKPOINT_BYTES / pageBytes))}`);
-      this.db.pragma("secure_delete = ON");
-      this.db.exec(TABLES);
-      restrictFiles(path);
     } else if (existsSync(path)) {
       // Sealed state in an unmerged write-ahead log cannot be read without secure storage either.
       if (hasContent(`${path}-wal`)) throw new Error(SECURE_STORAGE_UNAVAILABLE);
