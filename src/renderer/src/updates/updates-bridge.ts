@@ -14,6 +14,7 @@ export interface UpdatesBridge {
 }
 
 export function updatesBridge(): UpdatesBridge {
-  // The generated bridge object types every answer as unknown; these channels answer these records.
-  return window.kavro.updates as unknown as UpdatesBridge;
+  const updates = window.kavro.updates;
+  // Pushes carry no contract; "kavro:updates:changed" carries the state the update channels answer.
+  return { ...updates, onChanged: (callback) => updates.onChanged((state) => callback(state as UpdateState)) };
 }
