@@ -38,10 +38,10 @@ type ServedMethod<Args extends readonly string[], Contract extends ChannelContra
   ...args: PageArgs<Args, Contract>
 ) => Promise<PageResult<Contract>>;
 
-type PlaceContracts<Place> = Place extends keyof ChannelContracts ? ChannelContracts[Place] : Record<never, never>;
+type ServedContracts<Place> = Place extends keyof ChannelContracts ? ChannelContracts[Place] : Record<never, never>;
 
-type RequestMethod<Place extends BridgeNamespace | "topLevel", Row extends RequestChannelRow> = Row["method"] extends keyof PlaceContracts<Place>
-  ? PlaceContracts<Place>[Row["method"]] extends infer Contract extends ChannelContract
+type RequestMethod<Place extends BridgeNamespace | "topLevel", Row extends RequestChannelRow> = Row["method"] extends keyof ServedContracts<Place>
+  ? ServedContracts<Place>[Row["method"]] extends infer Contract extends ChannelContract
     ? ServedMethod<Row["args"], Contract>
     : never
   : UnservedMethod<Row["args"]>;

@@ -15,9 +15,16 @@ export interface AppLockBridge {
 }
 
 export function appLockBridge(): AppLockBridge {
-  const lock = window.kavro.appLock;
-  // Pushes carry no contract; "kavro:lock-changed" carries the state the lock channels answer.
-  return { ...lock, onChanged: (callback) => lock.onChanged((state) => callback(state as AppLockState)) };
+  const bridge = window.kavro.appLock;
+  return {
+    state: bridge.state,
+    unlock: bridge.unlock,
+    lock: bridge.lock,
+    configure: bridge.configure,
+    disable: bridge.disable,
+    // Pushes carry no contract; "kavro:lock-changed" carries the state the lock channels answer.
+    onChanged: (callback) => bridge.onChanged((state) => callback(state as AppLockState)),
+  };
 }
 
 /** The fallback of a lock failure that carries no sentence. */
