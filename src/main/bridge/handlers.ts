@@ -17,7 +17,7 @@ import { handlerGivenTwice, handlerWithoutChannel, handlerWithoutContract } from
 
 export type { BridgePlace };
 
-/** What a handler answers: what the result schema takes (text the store already wrote for it, too); anything for an answer the page does not read. */
+/** What a handler answers: a value its result schema takes, or text the store already wrote for one; anything where the page reads no answer. */
 type HandlerResult<Contract extends ChannelContract> = [z.input<Contract["result"]>] extends [void]
   ? unknown
   : z.input<Contract["result"]> | SerializedValue | Promise<z.input<Contract["result"]> | SerializedValue>;
@@ -95,7 +95,7 @@ function parsedHandler(schemas: readonly z.ZodType[], handler: BridgeHandler): B
 /**
  * Registers every row of the table that one of the groups serves: catalog rows announce a moved
  * sync signal, lock rows run outside the app lock, every other row inside it. A served row needs
- * its contract.
+ * its contract; other contracts than the channels' own only let a test see the registration alone.
  */
 export function serveChannelTable<Table extends ContractTable = ChannelContracts>(
   registry: ChannelRegistry,

@@ -34,7 +34,7 @@ export function checkedLater<Input>(): z.ZodType<unknown, Input> {
   return z.unknown() as z.ZodType<unknown, Input>;
 }
 
-/** An answer checked to be an object and read as the record the core builds, as the page reads it today. */
+/** An answer the page takes as the core sent it: checked to be an object, typed as the record the core builds. */
 export function recordAnswer<Answer extends object>(): z.ZodType<Answer, Answer> {
   return z.custom<Answer>((value) => typeof value === "object" && value !== null);
 }
