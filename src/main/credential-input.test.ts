@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { credentialInputSchema, credentialUpdateSchema, validateCredentialSecret } from "./credential-input";
+import { credentialInputSchema, credentialUpdateSchema } from "../shared/catalog/credential";
+import { validateCredentialSecret } from "./credential-input";
 import { makeSshKeys } from "../../test/support/ssh-key-files";
 
 const keys = makeSshKeys();

@@ -1,37 +1,5 @@
 import ssh2, { type ParsedKey } from "ssh2";
-import { z } from "zod";
-import { credentialKindSchema, inputVersionSchema, recordNameSchema, type CredentialKind } from "../shared/catalog/common";
-import { secretSchema } from "../shared/catalog/credential";
-import { uuidSchema } from "../shared/ids";
-import { trimmedText } from "../shared/text";
-
-const credentialUsername = trimmedText(0, 100);
-
-/** The secret and its passphrase as the page sends them. */
-export const secretMaterialSchema = secretSchema;
-
-export const credentialInputSchema = z.strictObject({
-  ...secretMaterialSchema.shape,
-  name: recordNameSchema,
-  kind: credentialKindSchema,
-  username: credentialUsername,
-  sync: z.boolean().optional(),
-  syncPassphrase: z.boolean().optional(),
-});
-
-export const credentialUpdateSchema = z.strictObject({
-  id: uuidSchema,
-  version: inputVersionSchema,
-  name: recordNameSchema,
-  username: credentialUsername,
-  replacement: secretMaterialSchema.optional(),
-  sync: z.boolean().optional(),
-  syncPassphrase: z.boolean().optional(),
-});
-
-export type SecretMaterial = z.infer<typeof secretMaterialSchema>;
-export type CredentialInput = z.infer<typeof credentialInputSchema>;
-export type CredentialUpdate = z.infer<typeof credentialUpdateSchema>;
+import type { CredentialKind } from "../shared/catalog/common";
 
 const MAX_PASSWORD_LENGTH = 1024;
 

@@ -61,7 +61,7 @@ describe("the page's bridge against the core", () => {
   it("answers a request, and fails an operation that is not built yet with a sentence", async () => {
     const replies = await desktop.window.page.evaluate(async () => ({
       state: await window.kavro.appLock.state(),
-      notBuilt: await window.kavro.saveHost({ name: "web" }).catch((error: Error) => error.message),
+      notBuilt: await window.kavro.saveHost({ name: "web", address: "web.example", username: "admin" }).catch((error: Error) => error.message),
       refused: await window.kavro.appLock.unlock("short").catch((error: Error) => error.message),
     }));
     expect(replies).toMatchObject({

@@ -1,6 +1,7 @@
 /**
  * The page's `kavro` object, generated from the shared channel set: one method per request channel,
- * the one-way `attach`, and one subscription per pushed channel. It holds functions only.
+ * the one-way `attach`, and one subscription per pushed channel. It holds functions only. A channel
+ * the core serves is typed by its contract; the others take and answer anything until they are served.
  */
 import {
   attachChannel,
@@ -18,6 +19,8 @@ import type {
   RequestChannelTable,
   SubscriptionRow,
 } from "../shared/bridge/request-channels";
+import type { ChannelContract, PageArgs, PageResult } from "../shared/bridge/contract";
+import type { ChannelContracts } from "../shared/bridge/contracts";
 
 /** What the bridge object needs of the connection to the core. */
 export interface BridgeTransport {
@@ -29,10 +32,22 @@ export interface BridgeTransport {
 
 export type Unsubscribe = () => void;
 
-type RequestMethod<Args extends readonly string[]> = (...args: { [K in keyof Args]?: unknown }) => Promise<unknown>;
+type UnservedMethod<Args extends readonly string[]> = (...args: { [K in keyof Args]?: unknown }) => Promise<unknown>;
 
-type RequestMethods<Rows extends readonly RequestChannelRow[]> = {
-  readonly [Row in Rows[number] as Row["method"]]: RequestMethod<Row["args"]>;
+type ServedMethod<Args extends readonly string[], Contract extends ChannelContract> = (
+  ...args: PageArgs<Args, Contract>
+) => Promise<PageResult<Contract>>;
+
+type ServedContracts<Place> = Place extends keyof ChannelContracts ? ChannelContracts[Place] : Record<never, never>;
+
+type RequestMethod<Place extends BridgeNamespace | "topLevel", Row extends RequestChannelRow> = Row["method"] extends keyof ServedContracts<Place>
+  ? ServedContracts<Place>[Row["method"]] extends infer Contract extends ChannelContract
+    ? ServedMethod<Row["args"], Contract>
+    : never
+  : UnservedMethod<Row["args"]>;
+
+type RequestMethods<Place extends BridgeNamespace | "topLevel"> = {
+  readonly [Row in RequestChannelTable[Place][number] as Row["method"]]: RequestMethod<Place, Row>;
 };
 
 type SubscriptionMethod<Row extends SubscriptionRow> = Row["channel"] extends typeof pushedChannel.filesNavigate
@@ -45,15 +60,15 @@ type SubscriptionMethods<Place> = {
   readonly [Row in Extract<(typeof subscriptions)[number], { namespace: Place }> as Row["method"]]: SubscriptionMethod<Row>;
 };
 
-type FilesNamespace = Omit<RequestMethods<RequestChannelTable["files"]>, "upload"> & {
+type FilesNamespace = Omit<RequestMethods<"files">, "upload"> & {
   /** Uploads files that the user chooses in the core's own open dialog into `directory`. */
   readonly upload: (id?: unknown, directory?: unknown, files?: readonly unknown[]) => Promise<unknown>;
 };
 
-type Namespace<Name extends BridgeNamespace> = (Name extends "files" ? FilesNamespace : RequestMethods<RequestChannelTable[Name]>) &
+type Namespace<Name extends BridgeNamespace> = (Name extends "files" ? FilesNamespace : RequestMethods<Name>) &
   SubscriptionMethods<Name>;
 
-export type KavroBridge = RequestMethods<RequestChannelTable["topLevel"]> &
+export type KavroBridge = RequestMethods<"topLevel"> &
   SubscriptionMethods<"topLevel"> & {
     /** Asks for the session's terminal data port; no reply ever comes. */
     readonly attach: (id: unknown) => void;

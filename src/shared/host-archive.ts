@@ -1,5 +1,7 @@
 import { z } from "zod";
 import { hostSelectionSchema, type HostReviewRow } from "./bulk-hosts";
+import type { Host } from "./catalog/host";
+import type { ConnectionProfile } from "./catalog/profile";
 import { bridgeIdSchema } from "./ids";
 import { trimmedText, utf16Text } from "./text";
 
@@ -45,6 +47,15 @@ export const archiveInputSchema = z
 export type ArchiveRequest = z.output<typeof archiveInputSchema>;
 export type ArchiveKind = ArchiveRequest["kind"];
 
+export const SELECT_HOST_ONCE = "Select each host only once.";
+
+/** The archived hosts whose entries `details` reads: 1 to 100, none twice. */
+export const archivedHostIdsSchema = z
+  .array(bridgeIdSchema)
+  .min(1)
+  .max(100)
+  .refine((ids) => new Set(ids).size === ids.length, SELECT_HOST_ONCE);
+
 export const archiveWarnings: Readonly<Record<ArchiveKind, readonly string[]>> = {
   archive: [
     "Archived hosts leave the active list. Settings, profiles, pins and saved credential links stay on this device and in encrypted local backups.",
@@ -55,6 +66,13 @@ export const archiveWarnings: Readonly<Record<ArchiveKind, readonly string[]>> =
     "These hosts and profiles will leave the archive. They cannot be restored here after deletion. Saved keychain credentials, servers and files are kept.",
   ],
 };
+
+/** One archived host of the device-only workspace, with the profiles archived with it. */
+export interface LocalArchiveEntry {
+  host: Host;
+  profiles: ConnectionProfile[];
+  archivedAt: string;
+}
 
 export interface HostArchiveReview {
   token: string;

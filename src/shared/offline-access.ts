@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { uuidSchema } from "./ids";
 import { utf16Text } from "./text";
 
 // The device's offline access state for one account workspace. The windows inside are checked by
@@ -38,3 +39,28 @@ export const offlineAccessStateSchema = z.object({
   cachedRoutes: z.number().int().min(0),
 });
 export type OfflineAccessState = z.infer<typeof offlineAccessStateSchema>;
+
+/** The minutes of offline access this device consents to: 0 (none) to 120. */
+export const offlineMinutesSchema = z.number().int().min(0).max(120);
+
+/** What the offline connect review shows of a review the core holds: its token, its times, the profile and the route. */
+export interface OfflineReviewView {
+  token: string;
+  checkedAt: number;
+  authorizedUntil: number;
+  profile?: { id: string };
+  route: { username: string; address: string; port: number }[];
+}
+
+const epochMs = z.number().int().min(0);
+
+const offlineReviewFields = z.looseObject({
+  token: uuidSchema,
+  checkedAt: epochMs,
+  authorizedUntil: epochMs,
+  profile: z.looseObject({ id: z.string() }).optional(),
+  route: z.array(z.looseObject({ username: z.string(), address: z.string(), port: z.number().int() })).min(1),
+});
+
+/** An offline connection review as the page reads it; the review reaches the screens as the core sent it. */
+export const offlineReviewSchema = z.custom<OfflineReviewView>((value) => offlineReviewFields.safeParse(value).success);

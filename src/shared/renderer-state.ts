@@ -84,6 +84,11 @@ export const storeSnapshotSchema = z.object({
 });
 export type StoreSnapshot = z.output<typeof storeSnapshotSchema>;
 
+export const SNAPSHOT_REVISION_INVALID = "The snapshot revision is not valid.";
+
+/** The revision the page holds, as `rendererState` takes it. */
+export const snapshotRevisionSchema = z.string().regex(/^[0-9a-f]{64}$/, SNAPSHOT_REVISION_INVALID);
+
 export const rendererStateSchema = z.object({
   revision: z.string().regex(/^[0-9a-f]{64}$/),
   state: storeSnapshotSchema.nullable(),

@@ -40,6 +40,12 @@ const pageFields = {
 export const settingsInputSchema = z.object(pageFields);
 export type SettingsInput = z.output<typeof settingsInputSchema>;
 
+/** The settings record as the store keeps it and `saveSettings` answers: the service address and the fields set so far. */
+export interface StoredSettings {
+  apiUrl: string;
+  [field: string]: unknown;
+}
+
 /** The device settings as stored; fields left out read as their defaults. */
 export type Settings = Required<Omit<SettingsInput, "shortcuts">> & { apiUrl: string; shortcuts?: ShortcutOverrides };
 

@@ -76,6 +76,13 @@ export const emptyLocalTerminalProfile: Readonly<LocalTerminalProfile> = Object.
   environment: [],
 });
 
+/** A save of the local shell profile, made against the version it was read at. */
+export const localTerminalProfileChangeSchema = z.strictObject({
+  version: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER - 1),
+  profile: localTerminalProfileSchema,
+});
+export type LocalTerminalProfileChange = z.input<typeof localTerminalProfileChangeSchema>;
+
 /** The operating system the core runs on. */
 export type LocalPlatform = "linux" | "macos" | "windows";
 

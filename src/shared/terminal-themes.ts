@@ -103,6 +103,22 @@ export const terminalThemeLibrarySchema = z
   });
 export type TerminalThemeLibrary = z.output<typeof terminalThemeLibrarySchema>;
 
+const libraryVersion = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+/** One change of the custom theme library, made against the version the page read. */
+export const terminalThemeMutationSchema = z.discriminatedUnion("operation", [
+  z.strictObject({
+    operation: z.literal("save"),
+    version: libraryVersion,
+    id: z.uuid().nullable(),
+    theme: terminalThemeDraftSchema,
+    apply: z.boolean(),
+  }),
+  z.strictObject({ operation: z.literal("select"), version: libraryVersion, id: z.uuid().nullable() }),
+  z.strictObject({ operation: z.literal("delete"), version: libraryVersion, id: z.uuid() }),
+]);
+export type TerminalThemeMutation = z.input<typeof terminalThemeMutationSchema>;
+
 export const emptyTerminalThemes: Readonly<TerminalThemeLibrary> = Object.freeze({
   version: 0,
   selectedId: null,

@@ -71,6 +71,11 @@ export interface UpdateState {
   unavailableReason: string | null;
 }
 
+export const UPDATE_REVIEW_INVALID = "The update review is not valid. Review restart again.";
+
+/** The token of a restart review. */
+export const updateReviewTokenSchema = z.uuid({ error: UPDATE_REVIEW_INVALID });
+
 export interface UpdateInstallReview {
   token: string;
   version: string;

@@ -5,6 +5,7 @@ import "../../src/renderer/src/theme/tokens.css";
 import "../../src/renderer/src/window.css";
 import { StrictMode, useCallback, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import type { ConnectCredentials } from "../../src/shared/connect-credentials";
 import type { SessionEvent, SessionView } from "../../src/shared/sessions";
 import type { CustomTerminalTheme } from "../../src/shared/terminal-themes";
 import { ConfirmProvider } from "../../src/renderer/src/primitives/Confirm";
@@ -21,11 +22,11 @@ interface Tab {
 
 export interface PaneTest {
   /** Connects to a saved host in a new tab, which becomes the active one; resolves with the session id. */
-  open(hostId: string, credentials: unknown): Promise<string>;
+  open(hostId: string, credentials: ConnectCredentials): Promise<string>;
   /** Opens a tab with a new local shell; answers its session id. */
   openLocal(): Promise<string>;
   /** Connects again and shows the new session in the same tab. */
-  replace(tabId: string, hostId: string, credentials: unknown): Promise<string>;
+  replace(tabId: string, hostId: string, credentials: ConnectCredentials): Promise<string>;
   activate(tabId: string | null): void;
   settings(change: TerminalSettings): void;
   theme(custom: CustomTerminalTheme | null): void;
@@ -66,7 +67,7 @@ function Host() {
   );
 
   useEffect(() => {
-    const connect = async (hostId: string, credentials: unknown) => (await window.kavro.connect(hostId, credentials)) as SessionView;
+    const connect = async (hostId: string, credentials: ConnectCredentials): Promise<SessionView> => window.kavro.connect(hostId, credentials);
     window.paneTest = {
       handles,
       open: async (hostId, credentials) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { AppLockState } from "../../shared/app-lock";
-import { LOCKED_SENTENCE } from "../../shared/app-lock";
+import { LOCKED_SENTENCE, PASSPHRASE_TOO_SHORT } from "../../shared/app-lock";
 import { AppLock } from "./app-lock";
 import type { AppLockStorage } from "../store";
 import { deriveLockKey } from "./derive";
@@ -14,7 +14,6 @@ import {
   LOCK_STATE_CHANGED,
   ORGANIZATION_TIMEOUT_INVALID,
   PASSPHRASE_INCORRECT,
-  PASSPHRASE_TOO_SHORT,
   RETRY_LATER,
   SECURE_STORE_REQUIRED,
   UNLOCK_IN_PROGRESS,

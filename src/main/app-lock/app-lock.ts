@@ -2,11 +2,11 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import type { AppLockReason, AppLockState } from "../../shared/app-lock";
-import { LOCKED_SENTENCE } from "../../shared/app-lock";
+import { LOCKED_SENTENCE, PASSPHRASE_TOO_SHORT, lockConfiguration, lockPassphrase } from "../../shared/app-lock";
 import { parseWith } from "../../shared/validate";
 import { deriveLockKey } from "./derive";
 import type { AppLockProfile } from "./schemas";
-import { lockConfiguration, lockPassphrase, lockProfileSchema } from "./schemas";
+import { lockProfileSchema } from "./schemas";
 import {
   CURRENT_PASSPHRASE_REQUIRED,
   LOCK_CONFIGURATION_UNREADABLE,
@@ -15,7 +15,6 @@ import {
   LOCK_STATE_CHANGED,
   ORGANIZATION_TIMEOUT_INVALID,
   PASSPHRASE_INCORRECT,
-  PASSPHRASE_TOO_SHORT,
   RETRY_LATER,
   SECURE_STORE_REQUIRED,
   UNLOCK_IN_PROGRESS,

@@ -1,7 +1,7 @@
+import { lockPassphrase } from "../../shared/app-lock";
 import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { AppLock } from "./app-lock";
-import { lockPassphrase } from "./schemas";
 
 export interface LockHandlerOptions {
   /** `reconcile` of `OrganizationPolicies`, so that the organization idle cap is current. */
@@ -13,10 +13,11 @@ export function lockHandlers(lock: AppLock, options: LockHandlerOptions = {}): B
   return {
     appLock: {
       state: () => lock.state(),
-      unlock: (passphrase) => lock.unlock(parseWith(lockPassphrase, passphrase)),
+      unlock: (passphrase) => lock.unlock(passphrase),
       lock: () => lock.lock("manual"),
       configure: (input) => lock.configure(input),
       disable: async (passphrase) => {
+        // The passphrase is checked only once the organization cap is current.
         await options.reconcile?.();
         return lock.disable(parseWith(lockPassphrase, passphrase));
       },

@@ -5,14 +5,15 @@ import { startHarness } from "../../../test/window/harness";
 import { memoryLockStorage } from "../../../test/window/lock-storage";
 import type { CoreFrame, PushFrame } from "../../shared/bridge/frames";
 import { decodePortBytes } from "../../shared/bridge/frames";
-import { LOCKED_SENTENCE } from "../../shared/app-lock";
+import { LOCKED_SENTENCE, PASSPHRASE_TOO_SHORT } from "../../shared/app-lock";
+import { UPDATE_REVIEW_INVALID } from "../../shared/updates";
 import { parseWith } from "../../shared/validate";
 import { AppLock } from "../app-lock/app-lock";
 import { lockHandlers } from "../app-lock/handlers";
 import type { BridgeTerminals, TerminalManager, TerminalTransport } from "./core-bridge";
 import { serveChannelTable } from "./handlers";
 import { SESSION_UNAVAILABLE } from "./messages";
-import { LOCK_REQUIRED_BY_ORGANIZATION, PASSPHRASE_TOO_SHORT } from "../app-lock/messages";
+import { LOCK_REQUIRED_BY_ORGANIZATION } from "../app-lock/messages";
 
 const PASS = "correct horse battery";
 
@@ -135,6 +136,19 @@ describe("core side of the bridge", () => {
     expect(await page.invoke("kavro:strict", {})).toMatchObject({ ok: false, error: "Enter a name." });
     expect(await page.invoke("kavro:checked", 5)).toMatchObject({ ok: false, error: "Enter a host name." });
     expect(() => harness.bridge.handle("kavro:echo", () => 1)).toThrow();
+  });
+
+  it("checks a served row's arguments inside the lock, so a locked app answers that it is locked first", async () => {
+    const confirmed: string[] = [];
+    serveChannelTable(harness.bridge, [{ updates: { confirmInstall: (token) => void confirmed.push(token) } }]);
+    await lock.configure({ passphrase: PASS, idleMinutes: 0 });
+    await lock.lock();
+    expect(await page.invoke("kavro:updates:confirm-install", "not-a-token")).toMatchObject({ ok: false, error: LOCKED_SENTENCE });
+    await lock.unlock(PASS);
+    expect(await page.invoke("kavro:updates:confirm-install", "not-a-token")).toMatchObject({ ok: false, error: UPDATE_REVIEW_INVALID });
+    const token = crypto.randomUUID();
+    expect(await page.invoke("kavro:updates:confirm-install", token, "ignored")).toMatchObject({ ok: true });
+    expect(confirmed).toEqual([token]);
   });
 
   it("pushes only the lock change while locked and never delivers a dropped push later", async () => {

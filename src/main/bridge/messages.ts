@@ -6,3 +6,4 @@ export const WORKSPACE_CHANGED = "The workspace changed.";
 export const channelRegisteredTwice = (channel: string) => `The bridge channel ${channel} is registered twice.`;
 export const handlerWithoutChannel = (method: string) => `No bridge channel serves the handler ${method}.`;
 export const handlerGivenTwice = (method: string) => `The bridge handler ${method} is given twice.`;
+export const handlerWithoutContract = (method: string) => `The bridge handler ${method} has no argument and result schemas.`;

@@ -1,16 +1,10 @@
 /**
  * The catalog operations of the device-only workspace: hosts, folders, moves, profiles, snippets,
- * device templates and terminal themes. Arguments are checked here and the
- * store keeps its own rules, among them refusing any workspace but "local" until the workspace
- * client serves account workspaces. Saving a profile and deleting a snippet pass the workspace
- * client's checks first.
+ * device templates and terminal themes. The store keeps its own rules, among them refusing any
+ * workspace but "local" until the workspace client serves account workspaces. Saving a profile and
+ * deleting a snippet pass the workspace client's checks first.
  */
-import { versionSchema } from "../../shared/catalog/common";
-import { folderInputSchema } from "../../shared/catalog/folder";
-import { hostInputSchema } from "../../shared/catalog/host";
-import { catalogMoveSchema } from "../../shared/catalog/move";
-import { bridgeIdSchema, localWorkspaceId } from "../../shared/ids";
-import { parseWith } from "../../shared/validate";
+import { localWorkspaceId } from "../../shared/ids";
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { LocalStore } from "../store";
 import type { WorkspaceClient } from "../workspace-client/workspace-client";
@@ -25,31 +19,25 @@ export interface CatalogServices {
   preferences?: { settingsChanged(): void };
 }
 
-const optionalFolderId = bridgeIdSchema.nullable();
-
 export function catalogHandlers(services: CatalogServices): BridgeHandlers {
   const { store, workspaces } = services;
   return {
     topLevel: {
-      saveHost: (value) => {
-        const host = store.catalog.saveHost(parseWith(hostInputSchema, value));
+      saveHost: (input) => {
+        const host = store.catalog.saveHost(input);
         services.hostPreferences?.localChanged();
         return host;
       },
-      deleteHost: (id, version) => {
-        const hostId = parseWith(bridgeIdSchema, id);
-        const expected = parseWith(versionSchema, version);
+      deleteHost: (hostId, expected) => {
         if (store.catalog.host(hostId).version !== expected) throw new Error(HOST_CHANGED);
         store.catalog.deleteHost(hostId);
       },
-      moveCatalog: (value) => store.catalog.moveCatalog(parseWith(catalogMoveSchema, value)),
-      saveFolder: (value) => store.catalog.saveFolder(parseWith(folderInputSchema, value)),
-      deleteFolder: (id, version, workspaceId) =>
-        store.catalog.deleteFolder(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version), parseWith(bridgeIdSchema, workspaceId)),
+      moveCatalog: (move) => store.catalog.moveCatalog(move),
+      saveFolder: (input) => store.catalog.saveFolder(input),
+      deleteFolder: (id, version, workspaceId) => store.catalog.deleteFolder(id, version, workspaceId),
       folderDetails: (id, workspaceId) => {
-        const folderId = parseWith(optionalFolderId, id ?? null);
-        const workspace = parseWith(bridgeIdSchema, workspaceId);
-        if (workspace !== localWorkspaceId || store.catalogSyncTarget() !== null) throw new Error(FOLDER_FORM_WORKSPACE_CHANGED);
+        const folderId = id ?? null;
+        if (workspaceId !== localWorkspaceId || store.catalogSyncTarget() !== null) throw new Error(FOLDER_FORM_WORKSPACE_CHANGED);
         return {
           folder: folderId === null ? null : store.catalog.folder(folderId),
           canEdit: true,
@@ -58,12 +46,11 @@ export function catalogHandlers(services: CatalogServices): BridgeHandlers {
           canDelete: folderId !== null,
         };
       },
-      saveProfile: (value) => workspaces.saveProfile(value),
-      deleteProfile: (id, version) => store.catalog.deleteProfile(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version)),
-      linkProfileCredential: (id, credentialId) =>
-        store.catalog.linkProfileCredential(parseWith(bridgeIdSchema, id), parseWith(bridgeIdSchema.nullable(), credentialId)),
-      saveSnippet: (value) => workspaces.saveSnippet(value),
-      deleteSnippet: (id, version) => workspaces.deleteSnippet(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version)),
+      saveProfile: (input) => workspaces.saveProfile(input),
+      deleteProfile: (id, version) => store.catalog.deleteProfile(id, version),
+      linkProfileCredential: (id, credentialId) => store.catalog.linkProfileCredential(id, credentialId),
+      saveSnippet: (input) => workspaces.saveSnippet(input),
+      deleteSnippet: (id, version) => workspaces.deleteSnippet(id, version),
     },
     hostTemplates: {
       list: () => store.catalog.localTemplates(),

@@ -1,5 +1,3 @@
-import { favoriteHostSchema, pinHostSchema } from "../../shared/host-flags";
-import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { CatalogStorage } from "../store";
 
@@ -12,13 +10,13 @@ export interface HostPreferenceNotice {
 export function hostFlagHandlers(catalog: Pick<CatalogStorage, "pinHost" | "favoriteHost">, hostPreferences: HostPreferenceNotice | null = null): BridgeHandlers {
   return {
     topLevel: {
-      pinHost: (value) => {
-        const host = catalog.pinHost(parseWith(pinHostSchema, value));
+      pinHost: (input) => {
+        const host = catalog.pinHost(input);
         hostPreferences?.localChanged();
         return host;
       },
-      favoriteHost: (value) => {
-        const host = catalog.favoriteHost(parseWith(favoriteHostSchema, value));
+      favoriteHost: (input) => {
+        const host = catalog.favoriteHost(input);
         hostPreferences?.localChanged();
         return host;
       },

@@ -2,13 +2,7 @@
  * The history operations of the `completion` namespace. Each finds its session's terminal identity
  * through the terminal context, which fails with the session's own sentence once it is not connected.
  */
-import {
-  commandHistoryQuerySchema,
-  historyEnabledSchema,
-  historyEntryIdSchema,
-  rememberedCwdSchema,
-  rememberedLineSchema,
-} from "../../shared/completion/history";
+import { rememberedCwdSchema, rememberedLineSchema } from "../../shared/completion/history";
 import { bridgeIdSchema } from "../../shared/ids";
 import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
@@ -26,26 +20,11 @@ export function completionHistoryHandlers({ history, terminalContext, learning }
   const scopeOf = (sessionId: string) => terminalContext(sessionId).scope;
   return {
     completion: {
-      history: (id) => {
-        const scope = scopeOf(parseWith(bridgeIdSchema, id));
-        return { enabled: learning(), count: history.state(scope).count };
-      },
-      searchHistory: (id, input) => {
-        const sessionId = parseWith(bridgeIdSchema, id);
-        const query = parseWith(commandHistoryQuerySchema, input);
-        return history.search(scopeOf(sessionId), query);
-      },
-      removeHistory: (id, entryId) => {
-        const sessionId = parseWith(bridgeIdSchema, id);
-        const entry = parseWith(historyEntryIdSchema, entryId);
-        history.remove(scopeOf(sessionId), entry);
-      },
-      setHistory: (id, enabled) => {
-        const sessionId = parseWith(bridgeIdSchema, id);
-        const on = parseWith(historyEnabledSchema, enabled);
-        return history.set(scopeOf(sessionId), on);
-      },
-      clearHistory: (id) => history.clear(scopeOf(parseWith(bridgeIdSchema, id))),
+      history: (id) => ({ enabled: learning(), count: history.state(scopeOf(id)).count }),
+      searchHistory: (id, query) => history.search(scopeOf(id), query),
+      removeHistory: (id, entryId) => history.remove(scopeOf(id), entryId),
+      setHistory: (id, enabled) => history.set(scopeOf(id), enabled),
+      clearHistory: (id) => history.clear(scopeOf(id)),
       remember: (id, line, cwd) => {
         // With learning off nothing is looked at, not even the arguments.
         if (!learning()) return false;

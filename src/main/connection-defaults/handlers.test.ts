@@ -20,9 +20,14 @@ async function channels(withAccount: boolean) {
   const { access } = await reviewLock(store);
   const local = new LocalDefaults(store.catalog, access);
   const calls: string[] = [];
+  // The answers stand in for the account side's records; only the calls are looked at.
+  const recorded = <Answer>(name: string): Answer => {
+    calls.push(name);
+    return {} as Answer;
+  };
   const accountService: AccountDefaultsService = {
-    read: () => calls.push("read"),
-    prepare: () => calls.push("prepare"),
+    read: () => recorded("read"),
+    prepare: () => recorded("prepare"),
     commit: () => ({ pending: true }),
     discard: () => calls.push("discard"),
     pending: (workspaceId) => [`pending of ${workspaceId}`],

@@ -2,21 +2,23 @@
  * The `connectionDefaults` operations that the device-only workspace answers; the account defaults
  * service (when it runs) answers for an open account workspace and holds its own tokens.
  */
-import { localWorkspaceId, uuidSchema } from "../../shared/ids";
-import { parseWith } from "../../shared/validate";
+import type { DefaultsReview, DefaultsView } from "../../shared/catalog/connection-defaults";
+import { localWorkspaceId } from "../../shared/ids";
 import type { LockGuard } from "../app-lock/app-lock";
 import type { BridgeHandlers } from "../bridge/handlers";
 import { OPERATION_NOT_AVAILABLE, WORKSPACE_CHANGED } from "../bridge/messages";
 import type { CatalogStorage } from "../store";
 import type { LocalDefaults } from "./local-defaults";
 
-/** The account defaults service's operations that these handlers route to. */
+type Answer<T> = T | Promise<T>;
+
+/** The account defaults service's operations that these handlers route to; it checks its own inputs. */
 export interface AccountDefaultsService {
-  read(target: unknown): unknown;
-  prepare(change: unknown): unknown;
-  commit(token: string): unknown;
+  read(target: unknown): Answer<DefaultsView>;
+  prepare(change: unknown): Answer<DefaultsReview>;
+  commit(token: string): Answer<{ pending: boolean }>;
   discard(token: string): void;
-  pending(workspaceId: string): unknown;
+  pending(workspaceId: string): Answer<unknown[]>;
 }
 
 export interface ConnectionDefaultsServices {
@@ -40,16 +42,14 @@ export function connectionDefaultsHandlers({ catalog, local, access, account = n
         const service = remote();
         return service ? service.prepare(change) : local.prepare(change);
       },
-      commit: (value) => {
-        const token = parseWith(uuidSchema, value);
+      commit: (token) => {
         if (local.owns(token) || !account) {
           local.commit(token);
           return { pending: false };
         }
         return account.commit(token);
       },
-      discard: (value) => {
-        const token = parseWith(uuidSchema, value);
+      discard: (token) => {
         local.discard(token);
         account?.discard(token);
       },

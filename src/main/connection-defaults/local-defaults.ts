@@ -3,25 +3,19 @@ import {
   defaultsChangeSchema,
   defaultsTargetSchema,
   type DefaultsChange,
+  type DefaultsReview,
   type DefaultsTarget,
 } from "../../shared/catalog/connection-defaults";
 import { parseWith } from "../../shared/validate";
 import type { LockGuard } from "../app-lock/app-lock";
 import { ReviewSlot } from "../reviews/review-slot";
-import { planLocalDefaults, readLocalDefaults, type ChangedHost, type DefaultsCatalog, type DefaultsView } from "../store/defaults-review";
+import { planLocalDefaults, readLocalDefaults, type DefaultsCatalog, type DefaultsView } from "../store/defaults-review";
 import type { CatalogStorage } from "../store";
 import { DEFAULTS_CATALOG_CHANGED, DEFAULTS_REVIEW_EXPIRED, DEFAULTS_WARNINGS } from "./messages";
 
 const sampleSize = 20;
 
-export interface DefaultsReview {
-  token: string;
-  expiresAt: number;
-  change: DefaultsChange;
-  affectedHostCount: number;
-  sample: ChangedHost[];
-  warnings: string[];
-}
+export type { DefaultsReview };
 
 export type LocalDefaultsStore = Pick<CatalogStorage, "localDefaultsCatalog" | "applyLocalDefaults" | "snapshot">;
 

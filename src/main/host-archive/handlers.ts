@@ -2,42 +2,33 @@
  * The `hostArchive` operations: the device-only archive answers for "local", the account host
  * archive (when it runs) for account workspaces.
  */
-import { z } from "zod";
-import { archiveInputSchema, type ArchiveRequest } from "../../shared/host-archive";
-import { bridgeIdSchema, localWorkspaceId, uuidSchema } from "../../shared/ids";
-import { parseWith } from "../../shared/validate";
+import type { ArchiveRequest, HostArchiveReview, LocalArchiveEntry } from "../../shared/host-archive";
+import { localWorkspaceId } from "../../shared/ids";
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { HostArchive } from "./host-archive";
-import { ARCHIVED_HOST_GONE, SELECT_HOST_ONCE } from "./messages";
+import { ARCHIVED_HOST_GONE } from "./messages";
+
+type Answer<T> = T | Promise<T>;
 
 /** The account host archive's operations that these handlers route to. */
 export interface AccountHostArchiveService {
-  list(workspaceId: string): unknown;
-  details(workspaceId: string, ids: string[]): unknown;
-  prepare(request: ArchiveRequest): unknown;
-  commit(token: string): unknown;
+  list(workspaceId: string): Answer<LocalArchiveEntry[]>;
+  details(workspaceId: string, ids: string[]): Answer<LocalArchiveEntry[]>;
+  prepare(request: ArchiveRequest): Answer<HostArchiveReview>;
+  commit(token: string): Answer<{ changed: number }>;
   discard(token: string): void;
 }
-
-const hostIdsSchema = z
-  .array(bridgeIdSchema)
-  .min(1)
-  .max(100)
-  .refine((ids) => new Set(ids).size === ids.length, SELECT_HOST_ONCE);
 
 export function hostArchiveHandlers(archive: HostArchive, account: AccountHostArchiveService | null = null): BridgeHandlers {
   const accountFor = (workspaceId: string) => (workspaceId === localWorkspaceId ? null : account);
 
   return {
     hostArchive: {
-      list: (value) => {
-        const workspaceId = parseWith(bridgeIdSchema, value);
+      list: (workspaceId) => {
         const remote = accountFor(workspaceId);
         return remote ? remote.list(workspaceId) : archive.list(workspaceId);
       },
-      details: (value, idsValue) => {
-        const workspaceId = parseWith(bridgeIdSchema, value);
-        const ids = parseWith(hostIdsSchema, idsValue);
+      details: (workspaceId, ids) => {
         const remote = accountFor(workspaceId);
         if (remote) return remote.details(workspaceId, ids);
         const entries = archive.list(workspaceId);
@@ -47,17 +38,12 @@ export function hostArchiveHandlers(archive: HostArchive, account: AccountHostAr
           return entry;
         });
       },
-      prepare: (value) => {
-        const request = parseWith(archiveInputSchema, value);
+      prepare: (request) => {
         const remote = accountFor(request.workspaceId);
         return remote ? remote.prepare(request) : archive.prepare(request);
       },
-      commit: (value) => {
-        const token = parseWith(uuidSchema, value);
-        return archive.owns(token) || !account ? archive.commit(token) : account.commit(token);
-      },
-      discard: (value) => {
-        const token = parseWith(uuidSchema, value);
+      commit: (token) => (archive.owns(token) || !account ? archive.commit(token) : account.commit(token)),
+      discard: (token) => {
         archive.discard(token);
         account?.discard(token);
       },

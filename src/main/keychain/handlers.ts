@@ -1,7 +1,4 @@
 /** The credential operations: saving and updating go through the key checks, the rest to the store. */
-import { versionSchema } from "../../shared/catalog/common";
-import { bridgeIdSchema } from "../../shared/ids";
-import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { CredentialStorage } from "../store";
 import type { SshKeys } from "./ssh-keys";
@@ -9,13 +6,13 @@ import type { SshKeys } from "./ssh-keys";
 export function keychainHandlers(credentials: Pick<CredentialStorage, "deleteCredential" | "linkCredential">, sshKeys: SshKeys): BridgeHandlers {
   return {
     topLevel: {
-      saveCredential: (value) => sshKeys.saveCredential(value),
-      updateCredential: (value) => sshKeys.updateCredential(value),
+      saveCredential: (input) => sshKeys.saveCredential(input),
+      updateCredential: (update) => sshKeys.updateCredential(update),
       deleteCredential: (id, version) => {
-        credentials.deleteCredential(parseWith(bridgeIdSchema, id), parseWith(versionSchema, version));
+        credentials.deleteCredential(id, version);
       },
       linkCredential: (hostId, credentialId) => {
-        credentials.linkCredential(parseWith(bridgeIdSchema, hostId), parseWith(bridgeIdSchema.nullable(), credentialId));
+        credentials.linkCredential(hostId, credentialId);
       },
     },
     // Closing a credential dialog gives up the key work it started.

@@ -1,12 +1,7 @@
-import type { Credential } from "../../shared/catalog/credential";
+import { credentialInputSchema, credentialUpdateSchema, type Credential, type SecretMaterial } from "../../shared/catalog/credential";
 import type { CredentialKind } from "../../shared/catalog/common";
 import { parseWith } from "../../shared/validate";
-import {
-  credentialInputSchema,
-  credentialUpdateSchema,
-  validateCredentialSecret,
-  type SecretMaterial,
-} from "../credential-input";
+import { validateCredentialSecret } from "../credential-input";
 import { processSshKey } from "../ssh-key-worker/pool";
 import type { BackupStorage, CredentialStorage } from "../store";
 import { CREDENTIAL_CHANGED, KEY_MANAGEMENT_NEEDS_SECURE_STORE, KEY_OPERATION_CHANGED, KEY_OPERATION_RUNNING } from "./messages";

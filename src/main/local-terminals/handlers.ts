@@ -2,10 +2,8 @@
  * The bridge operations of local terminals: opening or restarting one, and reading and saving the
  * start-up profile. Session history and completions are told of a new terminal when they exist.
  */
-import { bridgeIdSchema } from "../../shared/ids";
 import { sessionHistoryScope } from "../../shared/session-history";
 import type { SessionEvent, SessionView } from "../../shared/sessions";
-import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { CoreServices } from "../lifecycle/services";
 import { tolerant } from "../lifecycle/steps";
@@ -21,8 +19,6 @@ export interface LocalTerminalServices {
   /** Pushes on the session event channel. */
   push(event: SessionEvent): void;
 }
-
-const previousIdSchema = bridgeIdSchema.optional();
 
 /** A recording failure pauses session history and does not fail the opening. */
 function observeOpening(history: CoreServices["sessionHistory"], session: SessionView): void {
@@ -44,8 +40,8 @@ export function localTerminalHandlers(services: LocalTerminalServices): BridgeHa
   const { terminals, store, slots } = services;
   return {
     topLevel: {
-      localTerminal: (value) => {
-        const previousId = parseWith(previousIdSchema, value ?? undefined);
+      localTerminal: (previous) => {
+        const previousId = previous ?? undefined;
         if (previousId !== undefined) terminals.describe(previousId);
         const session = terminals.connect(previousId, undefined, store.settings.localTerminalProfile().profile);
         // The new shell is running before the old one stops.

@@ -3,9 +3,8 @@
  * computer's defaults and whether it can be saved here. A stored profile that breaks the rules (left
  * by an older build, say) is answered as the empty profile with its sentence, so a save can replace it.
  */
-import { emptyLocalTerminalProfile, profileIssueText } from "../../shared/terminal-profile";
+import { emptyLocalTerminalProfile, localTerminalProfileChangeSchema, profileIssueText } from "../../shared/terminal-profile";
 import type { LocalPlatform, LocalTerminalProfileState } from "../../shared/terminal-profile";
-import { localTerminalProfileChangeSchema } from "../store/device-preferences";
 import type { VersionedLocalTerminalProfile } from "../store/device-preferences";
 import { currentPlatform, localTerminalProfileDefaults } from "./platform";
 import { validateLocalTerminalProfile } from "./profile-checks";

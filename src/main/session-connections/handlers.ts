@@ -1,7 +1,4 @@
 /** The reconnect operations of the bridge: review a session's connection, reconnect with the review, cancel it. */
-import { connectCredentialsSchema } from "../../shared/connect-credentials";
-import { bridgeIdSchema } from "../../shared/ids";
-import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { SessionConnections } from "./session-connections";
 
@@ -11,19 +8,15 @@ export interface ReconnectServices {
   recovery?: { stop(sessionId: string): void };
 }
 
-const optionalCredentials = connectCredentialsSchema.optional();
-
 export function reconnectHandlers({ connections, recovery }: ReconnectServices): BridgeHandlers {
   return {
     topLevel: {
-      prepareReconnect: (id) => {
-        const sessionId = parseWith(bridgeIdSchema, id);
+      prepareReconnect: (sessionId) => {
         recovery?.stop(sessionId);
         return connections.prepare(sessionId);
       },
-      reconnect: (token, credentials) =>
-        connections.reconnect(parseWith(bridgeIdSchema, token), parseWith(optionalCredentials, credentials) ?? {}),
-      cancelReconnect: (token) => connections.cancel(parseWith(bridgeIdSchema, token)),
+      reconnect: (token, credentials) => connections.reconnect(token, credentials ?? {}),
+      cancelReconnect: (token) => connections.cancel(token),
     },
   };
 }

@@ -3,6 +3,7 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import type { SessionPolicy } from "../../shared/sessions";
 import { openStore } from "../../../test/support/store";
+import { servedChannels } from "../../../test/core/served-channels";
 import { settingsHandlers, type SettingsServices } from "./handlers";
 import { RECONNECT_DISABLED } from "./messages";
 
@@ -35,7 +36,8 @@ function harness(connected: string[] = ["s1", "s2"]) {
     },
     preferenceSync: { settingsChanged: () => calls.push("sync") },
   };
-  const save = (value: unknown) => settingsHandlers(services).topLevel?.saveSettings?.(value);
+  const { call } = servedChannels(settingsHandlers(services));
+  const save = (value: unknown) => call("kavro:save-settings", value);
   return { store, calls, policies, save };
 }
 

@@ -1,8 +1,5 @@
 /** `saveSettings`: stores the page's settings, then hands them to the services that hold a copy. */
-import { z } from "zod";
 import type { SessionPolicy } from "../../shared/sessions";
-import { settingsInputSchema } from "../../shared/settings";
-import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
 import { tolerant } from "../lifecycle/steps";
 import type { StoredSettings } from "../store/document";
@@ -22,8 +19,6 @@ export interface SettingsServices {
   preferenceSync?: { settingsChanged(): void };
 }
 
-const requestKeysSchema = z.looseObject({});
-
 function reapplyPolicy(services: SettingsServices, saved: StoredSettings): void {
   const policy: SessionPolicy = {
     autoReconnect: saved.autoReconnect !== false,
@@ -39,12 +34,11 @@ function reapplyPolicy(services: SettingsServices, saved: StoredSettings): void 
 export function settingsHandlers(services: SettingsServices): BridgeHandlers {
   return {
     topLevel: {
-      saveSettings: (value) => {
-        const input = parseWith(settingsInputSchema, value);
-        const request = parseWith(requestKeysSchema, value);
+      saveSettings: (input) => {
         const saved = services.settings.saveSettings(input);
         services.clipboard?.settingsChanged();
-        if ("autoReconnect" in request || "idleTimeoutMinutes" in request) reapplyPolicy(services, saved);
+        // The parsed input keeps each field the page sent, an undefined one too.
+        if ("autoReconnect" in input || "idleTimeoutMinutes" in input) reapplyPolicy(services, saved);
         const { completions } = services;
         if (completions && saved.importShellHistory !== false && saved.historyLearning !== false) {
           // One session's failure stays with its service; the others are still seeded.

@@ -1,14 +1,12 @@
 /**
- * The bridge side of connecting: the connect request's validation, its authorization online or through
+ * The bridge side of connecting: the connect request's own rules, its authorization online or through
  * an offline review, the route-signature guard and the shared-credential fill, then the manager's connect.
  */
 import type { ConnectionProfile } from "../../shared/catalog/profile";
 import type { Host } from "../../shared/catalog/host";
 import { profileRoute } from "../../shared/catalog/routes";
-import { connectCredentialsSchema, type ConnectCredentials } from "../../shared/connect-credentials";
-import { bridgeIdSchema } from "../../shared/ids";
+import type { ConnectCredentials } from "../../shared/connect-credentials";
 import type { SessionView } from "../../shared/sessions";
-import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
 import { OFFLINE_REVIEW_CHANGED } from "../offline-access/messages";
 import type { OfflineGrant } from "../offline-access/offline-window";
@@ -46,12 +44,8 @@ export function routeSignature(route: readonly RouteHop[]): string {
   );
 }
 
-const optionalCredentials = connectCredentialsSchema.optional();
-
-/** The bridge operation `connect`. */
-export async function connectRequest(options: ConnectHandlerOptions, hostIdInput: unknown, credentialsInput: unknown): Promise<SessionView> {
-  const hostId = parseWith(bridgeIdSchema, hostIdInput);
-  const credentials = parseWith(optionalCredentials, credentialsInput) ?? {};
+/** The bridge operation `connect`, with its arguments as the channel's contract parsed them. */
+export async function connectRequest(options: ConnectHandlerOptions, hostId: string, credentials: ConnectCredentials = {}): Promise<SessionView> {
   const { store } = options;
   const profileId = credentials.profileId ?? null;
   if (profileId !== null) store.catalog.profile(profileId);

@@ -17,7 +17,8 @@ import type { HostInput } from "../../shared/catalog/host";
 import type { AuthPromptEvent, SessionEvent, SessionStatus, SessionView, TrustPromptEvent } from "../../shared/sessions";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
 import { connectionFailure, SshConnector } from "./connect";
-import { connectRequest, type ConnectHandlerOptions } from "./connect-handler";
+import { connectHandlers, connectRequest, type ConnectHandlerOptions } from "./connect-handler";
+import { servedChannels } from "../../../test/core/served-channels";
 import { SshManager } from "./manager";
 import type { SessionOpening, SshSessionState } from "./session-state";
 import {
@@ -77,7 +78,8 @@ function road(agentPath?: () => string | undefined, access?: () => () => void): 
   const connector = new SshConnector({ manager, store, emit: log.emit, ...(agentPath ? { agentPath } : {}) });
   const workspace = new WorkspaceClient(store);
   const handler: ConnectHandlerOptions = { store, connector, authorizeConnection: (hostId, profileId) => workspace.authorizeConnection(hostId, profileId) };
-  return { store, manager, connector, events: log.events, handler, connect: (hostId, credentials) => connectRequest(handler, hostId, credentials) };
+  const { call } = servedChannels(connectHandlers(handler));
+  return { store, manager, connector, events: log.events, handler, connect: async (hostId, credentials) => (await call("kavro:connect", hostId, credentials)) as SessionView };
 }
 
 const hostOn = (sshd: SshdInstance, fields: Partial<HostInput> = {}): HostInput => ({

@@ -1,10 +1,6 @@
 /** The session operations of the bridge that the SSH manager answers: stop, disconnect and prompt answers. */
-import { z } from "zod";
-import { bridgeIdSchema } from "../../shared/ids";
-import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { SshManager } from "./manager";
-import { utf16Text } from "../../shared/text";
 
 export interface SessionServices {
   ssh: Pick<SshManager, "stop" | "disconnect" | "answer">;
@@ -15,34 +11,30 @@ export interface SessionServices {
   connections?: { forget(sessionId: string): void };
 }
 
-export const authAnswersSchema = z.array(utf16Text(0, 4096)).max(20);
-
 export function sessionHandlers(services: SessionServices): BridgeHandlers {
-  const release = (value: unknown): string => {
-    const sessionId = parseWith(bridgeIdSchema, value);
+  const release = (sessionId: string): void => {
     services.recovery?.stop(sessionId);
     services.connections?.forget(sessionId);
-    return sessionId;
   };
   const local = (sessionId: string) => (services.local?.has(sessionId) ? services.local : undefined);
 
   return {
     topLevel: {
-      stop: (id) => {
-        const sessionId = release(id);
+      stop: (sessionId) => {
+        release(sessionId);
         const shell = local(sessionId);
         if (shell) shell.disconnect(sessionId);
         else services.ssh.stop(sessionId);
       },
-      disconnect: (id) => {
-        const sessionId = release(id);
+      disconnect: (sessionId) => {
+        release(sessionId);
         (local(sessionId) ?? services.ssh).disconnect(sessionId);
       },
-      trust: (id, accept) => {
-        services.ssh.answer(parseWith(bridgeIdSchema, id), "trust", parseWith(z.boolean(), accept));
+      trust: (promptId, accept) => {
+        services.ssh.answer(promptId, "trust", accept);
       },
-      answerAuth: (id, answers) => {
-        services.ssh.answer(parseWith(bridgeIdSchema, id), "auth", parseWith(authAnswersSchema, answers));
+      answerAuth: (promptId, answers) => {
+        services.ssh.answer(promptId, "auth", answers);
       },
     },
   };

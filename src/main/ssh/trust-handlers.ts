@@ -1,6 +1,3 @@
-import { z } from "zod";
-import { hostTrustRecordSchema } from "../../shared/host-trust";
-import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { HostTrustStorage } from "../store";
 
@@ -9,7 +6,7 @@ export function trustHandlers(trust: Pick<HostTrustStorage, "forgetHostTrust">):
   return {
     knownHostsImport: {
       forget: (record, unblock) => {
-        trust.forgetHostTrust(parseWith(hostTrustRecordSchema, record), parseWith(z.boolean(), unblock));
+        trust.forgetHostTrust(record, unblock);
       },
     },
   };

@@ -1,10 +1,13 @@
 import { mkdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { callBridge, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
+import { channelContracts } from "../../shared/bridge/contracts";
+import { requestChannels } from "../../shared/bridge/request-channels";
+import { CoreBridge } from "../bridge/core-bridge";
 import { WORKSPACE_CHANGED } from "../bridge/messages";
 import { createSealer } from "../secure-storage/create-sealer";
 import { PAGE_FILE_POLICY } from "../window/content-policy";
@@ -119,6 +122,20 @@ describe("the core's start-up", () => {
       "sshKeys",
       "updates",
     ]);
+  });
+
+  it("serves exactly the channels whose rows carry argument and result schemas", async () => {
+    const handle = vi.spyOn(CoreBridge.prototype, "handle");
+    const lockHandle = vi.spyOn(CoreBridge.prototype, "lockHandle");
+    try {
+      await started();
+    } finally {
+      vi.restoreAllMocks();
+    }
+    const served = [...handle.mock.calls, ...lockHandle.mock.calls].map(([channel]) => channel);
+    const places: Readonly<Record<string, object>> = channelContracts;
+    const withSchemas = requestChannels.filter((row) => row.method in (places[row.namespace] ?? {})).map((row) => row.channel);
+    expect(served.sort()).toEqual(withSchemas.sort());
   });
 
   it("serves the device-only catalog services that exist, and refuses channels whose feature is not built", async () => {

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { CredentialInput, CredentialUpdate } from "../credential-input";
+import type { CredentialInput, CredentialUpdate } from "../../shared/catalog/credential";
 import type { CredentialKind } from "../../shared/catalog/common";
 import type { Credential } from "../../shared/catalog/credential";
 import type { CredentialBinding, StoreDocument } from "./document";

@@ -4,8 +4,10 @@ import {
   defaultsChangeSchema,
   emptyEffectiveDefaults,
   explicitHostDefaults,
+  type ChangedHost,
   type ConnectionDefaults,
   type DefaultField,
+  type DefaultsView,
   type DefaultsChange,
   type DefaultsTarget,
   type EffectiveDefaults,
@@ -14,7 +16,6 @@ import {
   materializeDefaults,
   resolveHostDefaults,
   validateConfiguredDefaultJumps,
-  type DefaultSource,
 } from "../../shared/catalog/defaults";
 import { maxFolderDepth, type Folder } from "../../shared/catalog/folder";
 import type { Host } from "../../shared/catalog/host";
@@ -39,22 +40,7 @@ export interface DefaultsCatalog {
   profiles: ConnectionProfile[];
 }
 
-export interface DefaultsView {
-  target: DefaultsTarget;
-  version: number;
-  overrides: ConnectionDefaults;
-  values: EffectiveDefaults;
-  sources: Record<DefaultField, DefaultSource>;
-  legacy: boolean;
-  canEdit: boolean;
-  affectedHostCount: number;
-}
-
-export interface ChangedHost {
-  id: string;
-  name: string;
-  fields: DefaultField[];
-}
+export type { ChangedHost, DefaultsView };
 
 export interface DefaultsPlan {
   catalog: DefaultsCatalog;

@@ -1,6 +1,11 @@
 import { z } from "zod";
 import { aiPreferencesSchema, defaultAiPreferences, type AiPreferences } from "../../shared/assistant/preferences";
-import { emptyLocalTerminalProfile, localTerminalProfileSchema, type LocalTerminalProfile } from "../../shared/terminal-profile";
+import {
+  emptyLocalTerminalProfile,
+  localTerminalProfileChangeSchema,
+  localTerminalProfileSchema,
+  type LocalTerminalProfile,
+} from "../../shared/terminal-profile";
 import { parseWith } from "../../shared/validate";
 import type { StoreDocument } from "./document";
 import { TERMINAL_PROFILE_CHANGED } from "./messages";
@@ -15,12 +20,6 @@ export interface VersionedLocalTerminalProfile {
 const storedVersion = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 const storedProfileSchema = z.strictObject({ version: storedVersion, profile: localTerminalProfileSchema });
 const storedVersionSchema = z.looseObject({ version: storedVersion });
-
-/** A save of the local shell profile, made against the version it was read at. */
-export const localTerminalProfileChangeSchema = z.strictObject({
-  version: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER - 1),
-  profile: localTerminalProfileSchema,
-});
 
 export function readLocalTerminalProfile(document: StoreDocument): VersionedLocalTerminalProfile {
   if (document.localTerminalProfile === undefined) return { version: 0, profile: structuredClone(emptyLocalTerminalProfile) };

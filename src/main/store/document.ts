@@ -4,10 +4,12 @@ import type { Folder } from "../../shared/catalog/folder";
 import type { Host } from "../../shared/catalog/host";
 import type { ConnectionProfile } from "../../shared/catalog/profile";
 import type { Snippet } from "../../shared/catalog/snippet";
+import type { LocalArchiveEntry } from "../../shared/host-archive";
 import type { HostTrustRecord } from "../../shared/host-trust";
 import type { PreferenceProfile } from "../../shared/preferences";
 import type { HostPreferenceProfile } from "../../shared/host-preferences";
 import type { OfflineAccessProfile } from "../../shared/offline-access";
+import type { StoredSettings } from "../../shared/settings";
 import type { SnippetPreset } from "../../shared/snippet-template";
 import type { EncryptionIdentity, RosterCheckpoint, VaultCheckpoint, VaultDevicePin } from "../../shared/vault-records";
 import { DATA_FILE_DAMAGED } from "./messages";
@@ -15,16 +17,8 @@ import { DATA_FILE_DAMAGED } from "./messages";
 /** A stored secret; documents written before revisions existed lack the counter, which then counts as 1. */
 export type CredentialSecretEntry = Omit<CredentialSecret, "revision"> & { revision?: number };
 
-export interface LocalArchiveEntry {
-  host: Host;
-  profiles: ConnectionProfile[];
-  archivedAt: string;
-}
-
-export interface StoredSettings {
-  apiUrl: string;
-  [field: string]: unknown;
-}
+export type { LocalArchiveEntry } from "../../shared/host-archive";
+export type { StoredSettings } from "../../shared/settings";
 
 /** The fields of the signed-in account that the store reads. */
 export interface AccountSessionRecord {

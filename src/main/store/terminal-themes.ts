@@ -1,10 +1,9 @@
 import { randomUUID } from "node:crypto";
 import { isDeepStrictEqual } from "node:util";
-import { z } from "zod";
 import {
   emptyTerminalThemes,
-  terminalThemeDraftSchema,
   terminalThemeLibrarySchema,
+  terminalThemeMutationSchema,
   terminalThemeSyncValue,
   type TerminalThemeLibrary,
   type TerminalThemeSync,
@@ -12,22 +11,6 @@ import {
 import { parseWith } from "../../shared/validate";
 import type { StoreDocument } from "./document";
 import { THEMES_CHANGED, THEME_GONE, THEME_LIMIT, THEME_NAME_TAKEN } from "./messages";
-
-const libraryVersion = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
-
-/** One change of the custom theme library, made against the version the page read. */
-export const terminalThemeMutationSchema = z.discriminatedUnion("operation", [
-  z.strictObject({
-    operation: z.literal("save"),
-    version: libraryVersion,
-    id: z.uuid().nullable(),
-    theme: terminalThemeDraftSchema,
-    apply: z.boolean(),
-  }),
-  z.strictObject({ operation: z.literal("select"), version: libraryVersion, id: z.uuid().nullable() }),
-  z.strictObject({ operation: z.literal("delete"), version: libraryVersion, id: z.uuid() }),
-]);
-export type TerminalThemeMutation = z.input<typeof terminalThemeMutationSchema>;
 
 const maxCustomThemes = 20;
 

@@ -1,5 +1,3 @@
-import { uuidSchema } from "../../shared/ids";
-import { parseWith } from "../../shared/validate";
 import type { BridgeHandlers } from "../bridge/handlers";
 import { exportTerminalTheme, importTerminalTheme } from "./theme-files";
 import type { ThemeFileServices } from "./theme-files";
@@ -8,7 +6,7 @@ export function themeFileHandlers(services: ThemeFileServices): BridgeHandlers {
   return {
     terminalThemes: {
       import: () => importTerminalTheme(services),
-      export: (id) => exportTerminalTheme(services, parseWith(uuidSchema, id)),
+      export: (id) => exportTerminalTheme(services, id),
     },
   };
 }

@@ -1,6 +1,5 @@
 import { DOWNLOAD_PAGE } from "../../shared/updates";
 
-export const UPDATE_REVIEW_INVALID = "The update review is not valid. Review restart again.";
 export const CHECK_FAILED = "Cannot check for updates. Check your connection and try again.";
 export const DOWNLOAD_FAILED = "The update could not be downloaded or verified. Try again.";
 export const RELEASE_CHANGED = "This release changed or was withdrawn. Check for updates again.";

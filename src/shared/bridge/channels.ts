@@ -2,6 +2,8 @@
  * Every request channel between the page and the core, one row per bridge method. Both sides are
  * built from these rows: the page's `kavro` object gets one method per row, the core one
  * registration per row. The operation behind a channel belongs to the subsystem named in its row.
+ * A served row's argument and result schemas are in `contracts/`, by namespace; the rows themselves
+ * stay free of schemas, so the page's bridge script carries only names.
  */
 import type { RoutingRuleId } from "./routing";
 

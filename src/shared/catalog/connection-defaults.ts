@@ -3,6 +3,7 @@ import { utf16Text } from "../text";
 import { recordIdSchema, uuidSchema } from "../ids";
 import { parseWith } from "../validate";
 import { distinctTagsSchema } from "./common";
+import type { DefaultSource } from "./defaults";
 
 /** The login shells that a defaults layer may choose, in this order. */
 export const interactiveShells = [
@@ -90,6 +91,35 @@ export const defaultsChangeSchema = defaultsTargetSchema.extend({
   values: connectionDefaultsSchema,
 });
 export type DefaultsChange = z.infer<typeof defaultsChangeSchema>;
+
+/** One layer as `read` answers it: its overrides, the values they resolve to, where each came from and who it reaches. */
+export interface DefaultsView {
+  target: DefaultsTarget;
+  version: number;
+  overrides: ConnectionDefaults;
+  values: EffectiveDefaults;
+  sources: Record<DefaultField, DefaultSource>;
+  legacy: boolean;
+  canEdit: boolean;
+  affectedHostCount: number;
+}
+
+/** A host whose resolved values a change would alter, with the fields it alters. */
+export interface ChangedHost {
+  id: string;
+  name: string;
+  fields: DefaultField[];
+}
+
+/** The review of a defaults change that `prepare` answers; its token commits the change once. */
+export interface DefaultsReview {
+  token: string;
+  expiresAt: number;
+  change: DefaultsChange;
+  affectedHostCount: number;
+  sample: ChangedHost[];
+  warnings: string[];
+}
 
 /** The account service's form of one defaults layer. */
 export const connectionDefaultsWireSchema = z.strictObject({

@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { uuidSchema } from "../ids";
-import { timestampSchema, utf16Text } from "../text";
-import { credentialKindSchema, recordNameSchema, versionSchema } from "./common";
+import { timestampSchema, trimmedText, utf16Text } from "../text";
+import { credentialKindSchema, inputVersionSchema, recordNameSchema, versionSchema } from "./common";
 
 export { credentialKindSchema };
 export type { CredentialKind } from "./common";
@@ -33,3 +33,30 @@ export const secretSchema = z.strictObject({
   secret: secretText,
   passphrase: passphraseText.optional(),
 });
+
+const credentialUsername = trimmedText(0, 100);
+
+/** The argument of saving a credential: its secret and passphrase as the page sends them, and its fields. */
+export const credentialInputSchema = z.strictObject({
+  ...secretSchema.shape,
+  name: recordNameSchema,
+  kind: credentialKindSchema,
+  username: credentialUsername,
+  sync: z.boolean().optional(),
+  syncPassphrase: z.boolean().optional(),
+});
+
+/** The argument of updating a credential, against the version it was read at; a new secret is optional. */
+export const credentialUpdateSchema = z.strictObject({
+  id: uuidSchema,
+  version: inputVersionSchema,
+  name: recordNameSchema,
+  username: credentialUsername,
+  replacement: secretSchema.optional(),
+  sync: z.boolean().optional(),
+  syncPassphrase: z.boolean().optional(),
+});
+
+export type SecretMaterial = z.infer<typeof secretSchema>;
+export type CredentialInput = z.infer<typeof credentialInputSchema>;
+export type CredentialUpdate = z.infer<typeof credentialUpdateSchema>;

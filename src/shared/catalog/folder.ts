@@ -62,6 +62,17 @@ export interface Folder {
   hostDefaults?: ConnectionDefaults | null;
 }
 
+/** The folder as the core holds it and what the signed-in user may do with it (for the root: create in it). */
+export interface FolderDetails {
+  folder: Folder | null;
+  canEdit: boolean;
+  canMove: boolean;
+  canDelete: boolean;
+  canCreateChildren: boolean;
+  /** Rights could not be checked with the account service; changes are kept as drafts. */
+  offlineDraft?: boolean;
+}
+
 /** Deepest folder chain, the folder itself included. */
 export const maxFolderDepth = 32;
 

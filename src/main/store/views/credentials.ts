@@ -1,8 +1,7 @@
-import type { Credential } from "../../../shared/catalog/credential";
+import { credentialInputSchema, credentialUpdateSchema, type Credential, type CredentialInput, type CredentialUpdate } from "../../../shared/catalog/credential";
 import { localWorkspaceId } from "../../../shared/ids";
 import { timestampNow } from "../../../shared/text";
 import { parseWith } from "../../../shared/validate";
-import { credentialInputSchema, credentialUpdateSchema, type CredentialInput, type CredentialUpdate } from "../../credential-input";
 import {
   addCredential,
   checkHostCredential,

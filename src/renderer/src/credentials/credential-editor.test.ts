@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { credentialUpdateSchema } from "../../../main/credential-input";
+import { credentialUpdateSchema } from "../../../shared/catalog/credential";
 import { uuid } from "../../../../test/support/catalog-records";
 import { credentialUpdate, replaceSavedLabel, savedCredentialNote, saveEditorLabel } from "./credential-editor";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { credentialInputSchema } from "../../../main/credential-input";
+import { credentialInputSchema } from "../../../shared/catalog/credential";
 import { makeSshKeys } from "../../../../test/support/ssh-key-files";
 import {
   chooseKind,

@@ -11,10 +11,9 @@ export interface FolderBridge {
 
 export function folderBridge(): FolderBridge {
   const kavro = window.kavro;
-  // The generated bridge object types every answer as unknown; these channels answer these records.
   return {
-    folderDetails: (id, workspaceId) => kavro.folderDetails(id, workspaceId) as Promise<FolderDetails>,
-    saveFolder: (input) => kavro.saveFolder(input) as Promise<Folder>,
+    folderDetails: (id, workspaceId) => kavro.folderDetails(id, workspaceId),
+    saveFolder: (input) => kavro.saveFolder(input),
     deleteFolder: (id, version, workspaceId) => kavro.deleteFolder(id, version, workspaceId),
   };
 }

@@ -1,4 +1,4 @@
-import type { Folder, FolderAppearance, FolderInput } from "../../../shared/catalog/folder";
+import type { Folder, FolderAppearance, FolderDetails, FolderInput } from "../../../shared/catalog/folder";
 import { folderAppearanceSchema } from "../../../shared/catalog/folder";
 import { nextFolderPosition } from "../../../shared/catalog/folder-position";
 import { folderDescendants, folderRows } from "../../../shared/catalog/folders";
@@ -25,16 +25,7 @@ import {
   WORKSPACE_ROOT,
 } from "./messages";
 
-/** The folder as the core holds it and what the signed-in user may do with it (for the root: create in it). */
-export interface FolderDetails {
-  folder: Folder | null;
-  canEdit: boolean;
-  canMove: boolean;
-  canDelete: boolean;
-  canCreateChildren: boolean;
-  /** Rights could not be checked with the account service; changes are kept as drafts. */
-  offlineDraft?: boolean;
-}
+export type { FolderDetails };
 
 export type FolderEditorMode = "edit" | "delete";
 

@@ -8,14 +8,12 @@ export interface HostBridge {
   deleteHost(id: string, version: number): Promise<unknown>;
 }
 
-// A saved host has the shape of the snapshot's hosts.
-const savedHostSchema = snapshotHostSchema;
-
 export function hostBridge(): HostBridge {
   const kavro = window.kavro;
   return {
     async saveHost(input) {
-      const saved = savedHostSchema.safeParse(await kavro.saveHost(input));
+      // The channel's answer schema: a saved host has the shape of the snapshot's hosts.
+      const saved = snapshotHostSchema.safeParse(await kavro.saveHost(input));
       if (!saved.success) throw new Error(SAVED_HOST_UNREADABLE);
       return saved.data;
     },

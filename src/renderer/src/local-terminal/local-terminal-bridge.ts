@@ -1,10 +1,6 @@
-import type { LocalTerminalProfile, LocalTerminalProfileState } from "../../../shared/terminal-profile";
+import type { LocalTerminalProfileChange, LocalTerminalProfileState } from "../../../shared/terminal-profile";
 
-/** A save, made against the version it was read at. */
-export interface LocalTerminalProfileChange {
-  version: number;
-  profile: LocalTerminalProfile;
-}
+export type { LocalTerminalProfileChange };
 
 /** The `localTerminalProfile` namespace of the bridge, with the records its channels answer. */
 export interface LocalTerminalProfileBridge {
@@ -13,6 +9,5 @@ export interface LocalTerminalProfileBridge {
 }
 
 export function localTerminalProfileBridge(): LocalTerminalProfileBridge {
-  // The generated bridge object types every answer as unknown; these channels answer these records.
-  return window.kavro.localTerminalProfile as unknown as LocalTerminalProfileBridge;
+  return window.kavro.localTerminalProfile;
 }

@@ -1,11 +1,8 @@
-import type { AppLockState } from "../../../shared/app-lock";
+import type { z } from "zod";
+import type { AppLockState, lockConfiguration } from "../../../shared/app-lock";
 
 /** The lock settings that `configure` takes. */
-export interface LockConfigurationInput {
-  currentPassphrase?: string;
-  passphrase?: string;
-  idleMinutes: number;
-}
+export type LockConfigurationInput = z.input<typeof lockConfiguration>;
 
 /** The `appLock` namespace of the bridge, with the records its channels answer. */
 export interface AppLockBridge {
@@ -18,8 +15,16 @@ export interface AppLockBridge {
 }
 
 export function appLockBridge(): AppLockBridge {
-  // The generated bridge object types every answer as unknown; these channels answer these records.
-  return window.kavro.appLock as unknown as AppLockBridge;
+  const bridge = window.kavro.appLock;
+  return {
+    state: bridge.state,
+    unlock: bridge.unlock,
+    lock: bridge.lock,
+    configure: bridge.configure,
+    disable: bridge.disable,
+    // Pushes carry no contract; "kavro:lock-changed" carries the state the lock channels answer.
+    onChanged: (callback) => bridge.onChanged((state) => callback(state as AppLockState)),
+  };
 }
 
 /** The fallback of a lock failure that carries no sentence. */

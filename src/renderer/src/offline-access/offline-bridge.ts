@@ -1,9 +1,7 @@
 /** The offline access operations the screens call, with the core's answers checked on the way in. */
-import { z } from "zod";
-import { offlineAccessStateSchema, type OfflineAccessState } from "../../../shared/offline-access";
-import { uuidSchema } from "../../../shared/ids";
+import type { z } from "zod";
+import { offlineAccessStateSchema, offlineReviewSchema, type OfflineAccessState, type OfflineReviewView } from "../../../shared/offline-access";
 import { OFFLINE_UNAVAILABLE } from "./messages";
-import type { OfflineReviewView } from "./offline-rules";
 
 export interface WorkspaceOfflinePolicy {
   version: number;
@@ -18,15 +16,6 @@ export interface OfflineAccessBridge {
   updateWorkspace(workspaceId: string, change: WorkspaceOfflinePolicy): Promise<unknown>;
 }
 
-const epochMs = z.number().int().min(0);
-const reviewSchema = z.looseObject({
-  token: uuidSchema,
-  checkedAt: epochMs,
-  authorizedUntil: epochMs,
-  profile: z.looseObject({ id: z.string() }).optional(),
-  route: z.array(z.looseObject({ username: z.string(), address: z.string(), port: z.number().int() })).min(1),
-});
-
 function read<Schema extends z.ZodType>(schema: Schema, value: unknown): z.output<Schema> {
   const parsed = schema.safeParse(value);
   if (!parsed.success) throw new Error(OFFLINE_UNAVAILABLE);
@@ -38,7 +27,7 @@ export function offlineAccessBridge(): OfflineAccessBridge {
   return {
     state: async () => read(offlineAccessStateSchema, await kavro.offlineAccess.state()),
     configure: (minutes) => kavro.offlineAccess.configure(minutes),
-    prepare: async (hostId, profileId) => read(reviewSchema, await kavro.offlineAccess.prepare(hostId, profileId)),
+    prepare: async (hostId, profileId) => read(offlineReviewSchema, await kavro.offlineAccess.prepare(hostId, profileId)),
     discard: (token) => kavro.offlineAccess.discard(token),
     updateWorkspace: (workspaceId, change) => kavro.workspaces.update(workspaceId, change),
   };

@@ -2,7 +2,7 @@
 import { z } from "zod";
 import type { ConnectCredentials } from "../../../shared/connect-credentials";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
-import type { OfflineAccessState } from "../../../shared/offline-access";
+import type { OfflineAccessState, OfflineReviewView } from "../../../shared/offline-access";
 import { cachedRouteWindows, DEVICE_DISABLED, deviceEnabled } from "./messages";
 
 const basePolicies = [0, 15, 30, 60, 120];
@@ -58,14 +58,7 @@ export function offlineContextKey(snapshot: StoreSnapshot, withWorkspace: boolea
   return JSON.stringify(withWorkspace ? [...parts, snapshot.workspace.id] : parts);
 }
 
-/** What the offline connect dialog reads of a review. */
-export interface OfflineReviewView {
-  token: string;
-  checkedAt: number;
-  authorizedUntil: number;
-  profile?: { id: string };
-  route: { username: string; address: string; port: number }[];
-}
+export type { OfflineReviewView };
 
 /** Every hop as its login and endpoint, from the first jump host to the target. */
 export const offlineRouteText = (review: OfflineReviewView): string =>

@@ -9,9 +9,8 @@ export interface ProfileBridge {
 
 export function profileBridge(): ProfileBridge {
   const kavro = window.kavro;
-  // The generated bridge object types every answer as unknown; this channel answers the saved profile.
   return {
-    saveProfile: (values) => kavro.saveProfile(values) as Promise<ConnectionProfile>,
+    saveProfile: (values) => kavro.saveProfile(values),
     deleteProfile: (id, version) => kavro.deleteProfile(id, version),
   };
 }

@@ -4,7 +4,7 @@ import type { ConnectCredentials } from "../../../shared/connect-credentials";
 import { storeSnapshotSchema, type StoreSnapshot } from "../../../shared/renderer-state";
 import type { ReconnectReview } from "../../../shared/reconnect";
 import type { SessionEvent, SessionView } from "../../../shared/sessions";
-import { readSessionEvent, sessionViewSchema } from "./session-schemas";
+import { readSessionEvent, sessionViewSchema } from "../../../shared/session-schemas";
 import { SNAPSHOT_UNREADABLE } from "../app/messages";
 import { SESSION_UNREADABLE } from "./messages";
 import { readReconnectReview } from "../reconnect/review-record";

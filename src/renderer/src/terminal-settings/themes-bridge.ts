@@ -1,9 +1,6 @@
-import type { TerminalThemeDraft, TerminalThemeLibrary } from "../../../shared/terminal-themes";
+import type { TerminalThemeDraft, TerminalThemeLibrary, TerminalThemeMutation } from "../../../shared/terminal-themes";
 
-export type TerminalThemeMutation =
-  | { operation: "save"; version: number; id: string | null; theme: TerminalThemeDraft; apply: boolean }
-  | { operation: "select"; version: number; id: string | null }
-  | { operation: "delete"; version: number; id: string };
+export type { TerminalThemeMutation };
 
 /** The `terminalThemes` namespace of the bridge, with the records its channels answer. */
 export interface ThemesBridge {
@@ -13,6 +10,5 @@ export interface ThemesBridge {
 }
 
 export function themesBridge(): ThemesBridge {
-  // The generated bridge object types every answer as unknown; these channels answer these records.
-  return window.kavro.terminalThemes as unknown as ThemesBridge;
+  return window.kavro.terminalThemes;
 }

@@ -14,6 +14,17 @@ export interface UpdatesBridge {
 }
 
 export function updatesBridge(): UpdatesBridge {
-  // The generated bridge object types every answer as unknown; these channels answer these records.
-  return window.kavro.updates as unknown as UpdatesBridge;
+  const bridge = window.kavro.updates;
+  return {
+    state: bridge.state,
+    check: bridge.check,
+    download: bridge.download,
+    dismiss: bridge.dismiss,
+    history: bridge.history,
+    prepareInstall: bridge.prepareInstall,
+    confirmInstall: bridge.confirmInstall,
+    discardInstall: bridge.discardInstall,
+    // Pushes carry no contract; "kavro:updates:changed" carries the state the update channels answer.
+    onChanged: (callback) => bridge.onChanged((state) => callback(state as UpdateState)),
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { authPrompt, sessionView, trustPrompt } from "../../../../test/support/session-views";
+import { authPrompt, sessionView, trustPrompt } from "../../test/support/session-views";
 import { readSessionEvent, sessionViewSchema } from "./session-schemas";
 
 describe("what the window accepts of the core's session events", () => {

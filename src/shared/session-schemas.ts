@@ -3,10 +3,10 @@
  * the fields declared here; an event that does not fit is ignored rather than let into the tabs.
  */
 import { z } from "zod";
-import { terminalFontSchema } from "../../../shared/catalog/connection-defaults";
-import { sessionPolicySchema, sessionPurposeSchema, type SessionEvent, type SessionView } from "../../../shared/sessions";
-import { terminalPaletteIdSchema } from "../../../shared/terminal-themes";
-import { utf16Text } from "../../../shared/text";
+import { terminalFontSchema } from "./catalog/connection-defaults";
+import { sessionPolicySchema, sessionPurposeSchema, type SessionEvent, type SessionView } from "./sessions";
+import { terminalPaletteIdSchema } from "./terminal-themes";
+import { utf16Text } from "./text";
 
 const text = utf16Text(0, 4096);
 const id = utf16Text(1, 200);

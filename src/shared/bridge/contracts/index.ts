@@ -1,0 +1,35 @@
+/**
+ * The contract of every channel the core serves, by namespace and method. The core imports it to
+ * parse arguments; the page's bridge script imports its type only, so no schema reaches it.
+ */
+import type { ContractTable } from "../contract";
+import { appLockContracts } from "./app-lock";
+import { bulkHostsContracts } from "./bulk-hosts";
+import { completionContracts } from "./completion";
+import { connectionDefaultsContracts } from "./connection-defaults";
+import { hostArchiveContracts } from "./host-archive";
+import { hostTemplatesContracts } from "./host-templates";
+import { knownHostsImportContracts, sshKeysContracts } from "./keychain";
+import { localTerminalProfileContracts } from "./local-terminal-profile";
+import { offlineAccessContracts } from "./offline-access";
+import { terminalThemesContracts } from "./terminal-themes";
+import { topLevelContracts } from "./top-level";
+import { updatesContracts } from "./updates";
+
+export const channelContracts = {
+  topLevel: topLevelContracts,
+  updates: updatesContracts,
+  appLock: appLockContracts,
+  offlineAccess: offlineAccessContracts,
+  terminalThemes: terminalThemesContracts,
+  localTerminalProfile: localTerminalProfileContracts,
+  connectionDefaults: connectionDefaultsContracts,
+  hostTemplates: hostTemplatesContracts,
+  bulkHosts: bulkHostsContracts,
+  hostArchive: hostArchiveContracts,
+  sshKeys: sshKeysContracts,
+  knownHostsImport: knownHostsImportContracts,
+  completion: completionContracts,
+} satisfies ContractTable;
+
+export type ChannelContracts = typeof channelContracts;
