@@ -26,9 +26,12 @@ export interface StoredSettings {
   [field: string]: unknown;
 }
 
-/** The fields of the signed-in account that the store reads. */
+/** The fields of the signed-in account that the store reads; sessions of older builds carry no token. */
 export interface AccountSessionRecord {
   apiUrl: string;
+  accessToken?: string;
+  /** The token's expiry in milliseconds since the epoch. */
+  expiresAt?: number;
   user: { id: string; [field: string]: unknown };
   device: { id: string; [field: string]: unknown };
   workspaces: { id: string; archived_at?: string | null; [field: string]: unknown }[];
