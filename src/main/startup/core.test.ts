@@ -112,6 +112,7 @@ describe("the core's start-up", () => {
       "appLock",
       "ssh",
       "localTerminals",
+      "account",
       "offlineConnections",
       "sessionConnections",
       "recovery",
