@@ -17,7 +17,16 @@ import type { WorkspaceStorage } from "../store/views/workspaces";
 import { AccountError, isAccountError } from "./account-error";
 import { apiBaseUrl } from "./api-base-url";
 import { exchange } from "./exchange";
-import { APP_CLOSING, FOREIGN_VERIFICATION_LINK, REVOCATION_UNCONFIRMED, SESSION_EXPIRED, SIGN_IN_TO_CONTINUE, SIGN_OUT_FIRST, UNEXPECTED_RESPONSE, UNREACHABLE } from "./messages";
+import {
+  APP_CLOSING,
+  FOREIGN_VERIFICATION_LINK,
+  REVOCATION_UNCONFIRMED,
+  SESSION_EXPIRED,
+  SIGN_IN_TO_CONTINUE,
+  SIGN_OUT_FIRST,
+  UNEXPECTED_RESPONSE,
+  UNREACHABLE,
+} from "./messages";
 import { replyFailure } from "./reply-failure";
 import { challengeReplySchema, sessionSchema, storedCredentialsSchema, successSchema, tokenSchema, type StoredCredentials } from "./replies";
 import { requestHeaders } from "./request-headers";
@@ -25,7 +34,7 @@ import { SerialQueue } from "./serial-queue";
 import { deviceDescription, factorBody } from "./sign-in-bodies";
 import { verificationPath } from "./verification-link";
 
-export const REQUEST_TIMEOUT_MS = 12_000;
+const REQUEST_TIMEOUT_MS = 12_000;
 /** A token with less life than this is renewed inside the call that finds it. */
 const RENEW_WITHIN_MS = 90_000;
 

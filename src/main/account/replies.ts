@@ -11,7 +11,6 @@ export const tokenSchema = z.object({
 });
 
 export const sessionSchema = tokenSchema.extend({ user: userSchema, device: deviceSchema });
-export type SessionReply = z.output<typeof sessionSchema>;
 
 /** A sign-in that needs a second factor; any other sign-in reply must be a session. */
 export const challengeReplySchema = z.object({

@@ -18,7 +18,7 @@ const serviceErrorBodySchema = z
     errors: z.record(z.string(), z.array(z.unknown()).catch([])).optional().catch(undefined),
   })
   .catch({});
-export type ServiceErrorBody = z.output<typeof serviceErrorBodySchema>;
+type ServiceErrorBody = z.output<typeof serviceErrorBodySchema>;
 
 const FIELD_MESSAGES = 3;
 /** The service's own words are shown as one bounded line. */
