@@ -4,6 +4,7 @@
  */
 import type { ContractTable } from "../contract";
 import { appLockContracts } from "./app-lock";
+import { authContracts } from "./auth";
 import { bulkHostsContracts } from "./bulk-hosts";
 import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
@@ -30,6 +31,7 @@ export const channelContracts = {
   sshKeys: sshKeysContracts,
   knownHostsImport: knownHostsImportContracts,
   completion: completionContracts,
+  auth: authContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;
