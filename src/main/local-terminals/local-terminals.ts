@@ -8,16 +8,12 @@ import { randomUUID } from "node:crypto";
 import { lstat, opendir } from "node:fs/promises";
 import { homedir, hostname, userInfo } from "node:os";
 import { isAbsolute, join } from "node:path";
-import { OUTPUT_HIGH_WATER, OUTPUT_LOW_WATER } from "../../shared/sessions";
 import type { SessionEndReason, SessionEvent, SessionStatusEvent, SessionView } from "../../shared/sessions";
 import { automaticShellScript } from "../../shared/shell-integration";
 import { emptyLocalTerminalProfile } from "../../shared/terminal-profile";
 import type { LocalPlatform, LocalTerminalProfile } from "../../shared/terminal-profile";
-import { OutputCoalescer } from "../ssh/output-coalescer";
-import { initialTerminalSize } from "../ssh/session-state";
-import type { TerminalTransport } from "../ssh/session-state";
-import { deliverOutput, pageMessage, sendQueued, takeOutput } from "../ssh/terminal-port";
-import type { TerminalPortActions, TerminalPortState } from "../ssh/terminal-port";
+import { bindPort, endPort, initialTerminalSize, pageMessage, takeOutput, unboundPort } from "../terminal-port/port-state";
+import type { TerminalPortActions, TerminalPortState, TerminalTransport } from "../terminal-port/port-state";
 import { localTerminalEnvironment, TERMINAL_TYPE } from "./environment";
 import {
   ABSOLUTE_LOCAL_PATH,
@@ -64,9 +60,8 @@ export interface LocalTerminalsOptions {
 
 interface LocalTerminalRecord extends TerminalPortState {
   session: SessionView;
+  /** The source of the terminal's output, whose reading pauses and resumes. */
   pty: PseudoTerminal;
-  /** Whether reading from the pseudo-terminal is paused. */
-  paused: boolean;
   scope: string;
   /** Carries a character that the page's byte slices cut in two over to the next input message. */
   input: TextDecoder;
@@ -138,11 +133,7 @@ export class LocalTerminals {
     const record: LocalTerminalRecord = {
       session,
       pty,
-      transport: null,
-      output: new OutputCoalescer((block) => deliverOutput(record, block)),
-      queued: [],
-      pending: 0,
-      paused: false,
+      ...unboundPort(() => record),
       scope: JSON.stringify([LOCAL_TERMINAL_HOST_ID, username, shell]),
       input: new TextDecoder("utf-8", { ignoreBOM: true }),
     };
@@ -185,12 +176,10 @@ export class LocalTerminals {
   attach(sessionId: string, transport: TerminalTransport): void {
     const record = this.connected(sessionId);
     if (record.transport) throw new Error(LOCAL_TERMINAL_ATTACHED);
-    record.transport = transport;
     const actions = this.portActions(record);
-    transport.receive((message) => {
-      if (record.transport === transport && isConnected(record)) pageMessage(record, message, actions);
+    bindPort(record, transport, record.pty, (message) => {
+      if (isConnected(record)) pageMessage(record, message, actions, record.pty);
     });
-    sendQueued(record, transport);
   }
 
   /** Ends a connected terminal as the user's doing and kills its shell. */
@@ -235,11 +224,7 @@ export class LocalTerminals {
 
   private output(record: LocalTerminalRecord, text: string): void {
     if (!isConnected(record)) return;
-    takeOutput(record, Buffer.from(text, "utf8"));
-    if (record.pending >= OUTPUT_HIGH_WATER && !record.paused) {
-      record.paused = true;
-      record.pty.pause();
-    }
+    takeOutput(record, Buffer.from(text, "utf8"), record.pty);
   }
 
   private portActions(record: LocalTerminalRecord): TerminalPortActions {
@@ -250,11 +235,6 @@ export class LocalTerminals {
         if (text) record.pty.write(text);
       },
       resize: ({ cols, rows }) => record.pty.resize(cols, rows),
-      acknowledged: () => {
-        if (!record.paused || record.pending >= OUTPUT_LOW_WATER) return;
-        record.paused = false;
-        record.pty.resume();
-      },
     };
   }
 
@@ -265,15 +245,10 @@ export class LocalTerminals {
     session.status = "closed";
     session.endedAt = new Date().toISOString();
     session.endReason = reason;
-    // What the shell wrote last still reaches a bound page before "closed".
-    record.output.flush();
-    record.transport?.send({ type: "closed" });
+    endPort(record);
     const event: SessionStatusEvent = { type: "status", sessionId: session.id, status: "closed", endedAt: session.endedAt, endReason: reason };
     if (exitCode !== undefined) event.stage = shellExited(exitCode);
     this.emit(event);
-    record.output.clear();
-    record.queued = [];
-    record.pending = 0;
     record.transport?.close();
     record.transport = null;
   }

@@ -25,9 +25,10 @@ import type {
   SessionOpening,
   SshSessionState,
   TerminalContext,
-  TerminalTransport,
 } from "./session-state";
-import { ChannelWindow } from "./channel-window";
+import { ChannelWindow } from "../terminal-port/channel-window";
+import { endPort } from "../terminal-port/port-state";
+import type { TerminalTransport } from "../terminal-port/port-state";
 import { bindSessionPort, sessionOutput } from "./session-port";
 import {
   LAST_CONNECTED_NOT_SAVED,
@@ -253,12 +254,7 @@ export class SshManager {
     state.tunnels = [];
     state.client = null;
     state.sftp = null;
-    // What the shell wrote last still reaches a bound page before "closed".
-    state.output.flush();
-    state.output.clear();
-    state.queued = [];
-    state.pending = 0;
-    state.transport?.send({ type: "closed" });
+    endPort(state);
   }
 
   prompt(sessionId: string, kind: PromptKind, answer: (value: PromptAnswer) => void): string {
