@@ -26,12 +26,14 @@ export type CoreTerminalMessage = { type: "data"; data: Uint8Array } | { type: "
 /** The messages that carry bytes, by their type. */
 export type BytesMessageType = "data" | "input";
 
-const bytesMessageSchema = z.object({ type: z.enum(["data", "input"]), data: bytes });
-
-/** The bytes of a `type` message that carries bytes; null for every other message. */
+/**
+ * The bytes of a `type` message that carries bytes; null for every other message. Every output
+ * block and every keystroke passes here, so it is checked by hand rather than by a schema.
+ */
 export function messageBytes(message: unknown, type: BytesMessageType): Uint8Array | null {
-  const parsed = bytesMessageSchema.safeParse(message);
-  return parsed.success && parsed.data.type === type ? parsed.data.data : null;
+  if (typeof message !== "object" || message === null) return null;
+  const { type: kind, data } = message as { type?: unknown; data?: unknown };
+  return kind === type && data instanceof Uint8Array ? data : null;
 }
 
 /** A page message that passed the checks, as a session acts on it. */
