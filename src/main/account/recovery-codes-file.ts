@@ -29,7 +29,10 @@ async function openOwnerOnly(path: string): Promise<FileHandle> {
   try {
     return await open(path, OPEN_FLAGS, 0o600);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ELOOP") throw new Error(RECOVERY_FILE_IS_LINK, { cause: error });
+    const { code } = error as NodeJS.ErrnoException;
+    if (code === "ELOOP") throw new Error(RECOVERY_FILE_IS_LINK, { cause: error });
+    // A FIFO without a reader.
+    if (code === "ENXIO") throw new Error(RECOVERY_FILE_NOT_REGULAR, { cause: error });
     throw error;
   }
 }
