@@ -392,7 +392,7 @@ export class AccountClient {
     });
   }
 
-  /** Revokes a device of the account; revoking this one signs this device out, whatever the reply says beyond the id. */
+  /** Revokes a device of the account; revoking this one signs this device out, though the service answers alike. */
   revokeDevice(id: string): Promise<RevocationResult> {
     return this.authenticated(async (request) => {
       const current = this.store.accountSession()?.device.id === id;
