@@ -7,6 +7,7 @@ import { AccountClient, type AccountClientOptions } from "../../src/main/account
 import type { LocalStore } from "../../src/main/store/local-store";
 import type { AccountService } from "../peers/account-service";
 import type { NewUser, UserRecord } from "../peers/account-service/accounts";
+import { W1 } from "./account-fixtures";
 import { memorySealer } from "./memory-sealer";
 import { tmpProfile } from "./profile";
 import { openStore } from "./store";
@@ -50,4 +51,14 @@ export function storeSignedIn(store: LocalStore, service: AccountService, option
     workspaces: [],
   });
   return { user, token: reply.access_token };
+}
+
+/** Opens a team workspace of the stored account, its catalog copied to the device; answers its id. */
+export function openTeamWorkspace(store: LocalStore): string {
+  const stored = store.accountSession();
+  if (!stored) throw new Error("Sign in before opening an account workspace.");
+  store.workspaces.saveAccountSession({ ...stored, workspaces: [{ id: W1, name: "Team", kind: "team", archived_at: null }] });
+  store.workspaces.saveRemoteCatalog(W1, [], [], [], "a".repeat(64));
+  store.workspaces.selectWorkspace(W1);
+  return W1;
 }

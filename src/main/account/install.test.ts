@@ -1,15 +1,17 @@
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { bridgeOnlyCore } from "../../../test/core/bridge-only-core";
-import { callBridge, TEST_API_URL, testCore, type TestCore } from "../../../test/core/harness";
+import { callBridge, TEST_API_URL, testCore, type BridgeAnswer, type TestCore } from "../../../test/core/harness";
 import { recordServices } from "../../../test/core/recording-services";
+import { scriptedShell } from "../../../test/core/scripted-shell";
 import { useAccountService } from "../../../test/peers/account-service";
-import { storeSignedIn } from "../../../test/support/account-client";
+import { openTeamWorkspace, storeSignedIn } from "../../../test/support/account-client";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import { PASSWORD_TOO_LONG, ONE_FACTOR } from "../../shared/auth";
 import { LocalStore } from "../store";
-import { MANAGED_SERVICE_ONLY, SIGN_OUT_FIRST } from "./messages";
+import { LOCKED_SENTENCE } from "../../shared/app-lock";
+import { MANAGED_SERVICE_ONLY, SIGN_OUT_FIRST, SOCIAL_EXPIRED } from "./messages";
 
 const PASSWORD = "correct horse battery";
 
@@ -87,5 +89,45 @@ describe("the account client in the running core", () => {
     expect(recording.log).toEqual(["encryptionDevices.clear", "personalVault.clear", "vault.clear", "team.clear"]);
     expect(core.services.localTerminals?.activeUpdateSessions()).toEqual([]);
     expect(store.accountSession()).toBeNull();
+  });
+
+  it("ends a social sign-in when the app locks: after unlocking, the finished browser step resumes nothing", async () => {
+    const shell = scriptedShell();
+    const { core } = await started(testCore({ shell }));
+    await callBridge(core, "auth.configure", service().base);
+    const lock = core.services.appLock!;
+    await lock.configure({ passphrase: PASSWORD, idleMinutes: 0 });
+    expect(await callBridge(core, "auth.socialStart", "google")).toEqual({ ok: true });
+    expect(shell.opened).toEqual([expect.stringMatching(/^https:\/\/accounts\.google\.com\/o\/oauth2\/v2\/auth\?/)]);
+    expect(await callBridge(core, "auth.socialPoll")).toEqual({ ok: true, value: { type: "pending" } });
+
+    await lock.lock("manual");
+    expect(await callBridge(core, "auth.socialPoll")).toEqual({ ok: false, error: LOCKED_SENTENCE });
+    service().social.finish({ email: "ada@example.com", name: "Ada" });
+    await lock.unlock(PASSWORD);
+    const requests = service().log.length;
+    expect(await callBridge(core, "auth.socialPoll")).toEqual({ ok: false, error: SOCIAL_EXPIRED });
+    expect(service().log).toHaveLength(requests);
+    expect(core.services.store?.accountSession()).toBeNull();
+  });
+
+  it.each<[string, (core: TestCore["core"], user: { id: string; email: string }) => Promise<BridgeAnswer>]>([
+    ["revoking this device", (core) => callBridge(core, "auth.revokeDevice", core.services.store!.accountSession()!.device.id)],
+    ["deleting the account", (core, user) => callBridge(core, "auth.deleteAccount", { accountId: user.id, password: PASSWORD, confirmation: user.email })],
+  ])("signs out by %s: the live local shell ends, the team's reviews go and the device-only workspace opens", async (_case, act) => {
+    const { core } = await started(await bridgeOnlyCore());
+    const store = core.services.store!;
+    store.settings.saveSettings({ apiUrl: service().base });
+    const { user } = storeSignedIn(store, service());
+    const team = openTeamWorkspace(store);
+    expect(store.catalog.snapshot().workspace.id).toBe(team);
+    const recording = recordServices(core.services, ["team"]);
+    expect(await callBridge(core, "localTerminal")).toMatchObject({ ok: true, value: { kind: "local", status: "connected" } });
+
+    expect(await act(core, user)).toMatchObject({ ok: true });
+    expect(core.services.localTerminals?.activeUpdateSessions()).toEqual([]);
+    expect(recording.log).toEqual(["team.clear"]);
+    expect(store.workspaces.accountView().status).toBe("signed_out");
+    expect(store.catalog.snapshot().workspace.id).toBe("local");
   });
 });

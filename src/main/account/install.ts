@@ -3,6 +3,7 @@ import type { LockGuard } from "../app-lock/app-lock";
 import type { CoreServices } from "../lifecycle/services";
 import type { InstalledService } from "../startup/install";
 import type { LocalStore } from "../store";
+import type { DesktopShell } from "../window/desktop-shell";
 import { AccountClient } from "./account-client";
 import { authHandlers } from "./handlers";
 
@@ -11,9 +12,10 @@ export interface AccountNeeds {
   access: () => LockGuard;
   slots: CoreServices;
   installed: boolean;
+  shell: Pick<DesktopShell, "openBrowser" | "dialogs">;
 }
 
-export function installAccount({ store, access, slots, installed }: AccountNeeds): InstalledService<AccountClient> {
+export function installAccount({ store, access, slots, installed, shell }: AccountNeeds): InstalledService<AccountClient> {
   const client = new AccountClient({ store, lockGuard: access });
-  return { service: client, slots: { account: client }, handlers: [authHandlers({ client, slots, installed })] };
+  return { service: client, slots: { account: client }, handlers: [authHandlers({ client, slots, installed, shell, access })] };
 }

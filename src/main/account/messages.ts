@@ -18,3 +18,17 @@ export const REQUEST_NOT_COMPLETED = "The request could not be completed.";
 export const REVOCATION_UNCONFIRMED =
   "Signed out on this device. The server could not confirm session revocation; you can revoke it from another signed-in device.";
 export const FOREIGN_VERIFICATION_LINK = "Use the verification link for this account and server.";
+export const SOCIAL_CANCELLED = "This sign-in request was cancelled.";
+export const SOCIAL_EXPIRED = "This sign-in request expired or was cancelled. Start again.";
+export const SIGN_IN_AGAIN = "Sign in again to continue.";
+export const RECOVERY_CODES_UNREADABLE = "Two-factor authentication is on, but the recovery codes could not be read. Generate new recovery codes.";
+export const DEVICE_MISMATCH = "The response did not match the selected device.";
+export const ACCOUNT_CHANGED = "The account changed. Reopen account settings before deleting.";
+
+export const RECOVERY_DIALOG_TITLE = "Save recovery codes";
+export const RECOVERY_FILE_NAME = "kavro-recovery-codes.txt";
+export const RECOVERY_FILE_TYPE = "Text file";
+export const RECOVERY_FILE_HEADING = "Kavro recovery codes";
+export const RECOVERY_FILE_ADVICE = "Keep these private and offline. Each code can be used once.";
+export const RECOVERY_FILE_IS_LINK = "Choose the file itself, not a symbolic link to it.";
+export const RECOVERY_FILE_NOT_REGULAR = "Choose a regular file for the recovery codes.";

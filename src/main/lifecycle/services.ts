@@ -42,8 +42,7 @@ export interface SessionHistoryService {
 }
 
 export interface AccountClientService {
-  /** Comes with social sign-in; until then a lock has none to cancel. */
-  socialCancel?(): void;
+  socialCancel(): void;
   close(): Promise<void>;
 }
 

@@ -144,7 +144,8 @@ export class Core {
     const push = (event: SessionEvent) => this.publish(pushedChannel.sessionEvent, event);
     const { ssh, connector } = installation.add(installSsh({ store, slots: services, access, push }));
     const local = installation.add(installLocalTerminals({ store, slots: services, push }));
-    installation.add(installAccount({ store, access, slots: services, installed: options.installed }));
+    const shell = options.shell ?? systemDesktopShell();
+    installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
     installation.add(
       installCompletionHistoryChannels({
         history: completionHistory,
@@ -164,7 +165,6 @@ export class Core {
     bridge.useTerminals({ ssh, local, forget: (sessionId) => connections.forget(sessionId) });
     installation.add(installCatalog({ store, workspaces, slots: services }));
     installation.add(installSettings({ store, ssh, recovery }));
-    const shell = options.shell ?? systemDesktopShell();
     installation.add(installTerminalBell({ store, local, ssh, shell }));
     installation.add(installTerminalThemes({ store, shell, access }));
     installation.add(installTerminalLocations(shell));
