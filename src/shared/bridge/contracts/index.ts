@@ -5,6 +5,7 @@
 import type { ContractTable } from "../contract";
 import { appLockContracts } from "./app-lock";
 import { bulkHostsContracts } from "./bulk-hosts";
+import { catalogExportContracts } from "./catalog-export";
 import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
 import { hostArchiveContracts } from "./host-archive";
@@ -30,6 +31,7 @@ export const channelContracts = {
   sshKeys: sshKeysContracts,
   knownHostsImport: knownHostsImportContracts,
   completion: completionContracts,
+  catalogExport: catalogExportContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;
