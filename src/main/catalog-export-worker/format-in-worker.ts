@@ -25,7 +25,7 @@ export function formatCatalogInWorker(
   limits: Partial<ExportLimits> = {},
 ): Promise<string> {
   const { timeoutMs, heapMb } = { ...exportLimits, ...limits };
-  return runOneJobWorker({
+  return runOneJobWorker<string>({
     script,
     data: { data, format },
     heapMb,

@@ -117,6 +117,7 @@ describe("the core's start-up", () => {
       "ssh",
       "localTerminals",
       "offlineConnections",
+      "catalogExporter",
       "sessionConnections",
       "recovery",
       "sshKeys",

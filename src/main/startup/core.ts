@@ -15,6 +15,7 @@ import { installAppLock } from "../app-lock/install";
 import { CoreBridge, LOCK_CHANGED_CHANNEL } from "../bridge/core-bridge";
 import { installBulkHosts } from "../bulk-hosts/install";
 import { installCatalog } from "../catalog/install";
+import { installCatalogExport } from "../catalog-export/install";
 import { COMPLETION_HISTORY_FILE, installCompletionHistory, installCompletionHistoryChannels } from "../completion-history/install";
 import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
@@ -155,6 +156,8 @@ export class Core {
     installation.add(installBulkHosts({ store, workspaces, access }));
     installation.add(installHostArchive({ store, access }));
     installation.add(installConnectionDefaults({ store, access }));
+    const shell = options.shell ?? systemDesktopShell();
+    installation.add(installCatalogExport({ store, workspaces, shell }));
     const { connections, recovery } = installation.add(
       installSessionConnections({ store, ssh, connector, workspaces, push, foreground: () => isForeground(window) }),
     );
@@ -162,7 +165,6 @@ export class Core {
     bridge.useTerminals({ ssh, local, forget: (sessionId) => connections.forget(sessionId) });
     installation.add(installCatalog({ store, workspaces, slots: services }));
     installation.add(installSettings({ store, ssh, recovery }));
-    const shell = options.shell ?? systemDesktopShell();
     installation.add(installTerminalBell({ store, local, ssh, shell }));
     installation.add(installTerminalThemes({ store, shell, access }));
     installation.add(installTerminalLocations(shell));
