@@ -35,7 +35,8 @@ export type ExportWriter = (path: string, content: string, guard: () => void) =>
 export type ExportChooser = (format: CatalogExportFormat) => Promise<string | null>;
 
 export interface CatalogExporterOptions {
-  store: { catalog: { snapshot(): StoreSnapshot } };
+  /** Read only: the document takes copies of the values, so the projected snapshot needs no copy of its own. */
+  store: { catalog: { projectSnapshot(): StoreSnapshot } };
   workspaces: Pick<WorkspaceClient, "refresh">;
   format?: ExportRenderer;
   write?: ExportWriter;
@@ -81,15 +82,15 @@ function portableCatalog({ hosts, snippets }: ExportSelection, notes: boolean, n
       auth_method: host.authMethod,
       jump_ref: host.jumpHostId ? (refs.get(host.jumpHostId) ?? null) : null,
       environment: host.environment,
-      tags: host.tags,
+      tags: [...host.tags],
       notes: notes ? host.notes : "",
     })),
     snippets: snippets.map((snippet) => ({
       name: snippet.name,
       content: snippet.content,
-      tags: snippet.tags,
+      tags: [...snippet.tags],
       folder: snippet.folder,
-      ...(snippet.variables && snippet.variables.length > 0 ? { variables: snippet.variables } : {}),
+      ...(snippet.variables && snippet.variables.length > 0 ? { variables: structuredClone(snippet.variables) } : {}),
     })),
   };
 }
@@ -126,7 +127,7 @@ export class CatalogExporter {
 
   /** The open workspace and the account around it, as the export was chosen in. */
   scope(): string {
-    const { workspace, settings, account } = this.store.catalog.snapshot();
+    const { workspace, settings, account } = this.store.catalog.projectSnapshot();
     return JSON.stringify([workspace.id, settings.apiUrl, account.user?.id ?? null, account.device?.id ?? null]);
   }
 
@@ -138,7 +139,7 @@ export class CatalogExporter {
   /** The hosts to export in order, each chosen host after the jump hosts of its route, and the snippets. */
   selection(options: CatalogExportOptions): ExportSelection {
     if (hasDuplicates(options.hostIds) || hasDuplicates(options.snippetIds)) throw new Error(EXPORT_DISTINCT_RECORDS);
-    const snapshot = this.store.catalog.snapshot();
+    const snapshot = this.store.catalog.projectSnapshot();
     const hosts = new Map<string, SnapshotHost>();
     for (const id of options.hostIds) {
       for (const host of connectionRoute(snapshot.hosts, id)) if (!hosts.has(host.id)) hosts.set(host.id, host);
@@ -168,7 +169,7 @@ export class CatalogExporter {
     const controller = new AbortController();
     this.controller = controller;
     try {
-      if (isAccountWorkspace(this.store.catalog.snapshot())) {
+      if (isAccountWorkspace(this.store.catalog.projectSnapshot())) {
         await this.workspaces.refresh(guard);
         guard();
       }
@@ -214,7 +215,7 @@ export class CatalogExporter {
       const path = await choose(held.view.format);
       if (path === null) return null;
       guard();
-      if (isAccountWorkspace(this.store.catalog.snapshot())) {
+      if (isAccountWorkspace(this.store.catalog.projectSnapshot())) {
         await this.workspaces.refresh(guard);
         guard();
       }
