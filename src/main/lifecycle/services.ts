@@ -42,7 +42,8 @@ export interface SessionHistoryService {
 }
 
 export interface AccountClientService {
-  socialCancel(): void;
+  /** Comes with social sign-in; until then a lock has none to cancel. */
+  socialCancel?(): void;
   close(): Promise<void>;
 }
 

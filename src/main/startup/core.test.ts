@@ -116,6 +116,7 @@ describe("the core's start-up", () => {
       "completionHistory",
       "ssh",
       "localTerminals",
+      "account",
       "offlineConnections",
       "catalogExporter",
       "sessionConnections",

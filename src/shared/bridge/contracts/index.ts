@@ -4,6 +4,7 @@
  */
 import type { ContractTable } from "../contract";
 import { appLockContracts } from "./app-lock";
+import { authContracts } from "./auth";
 import { bulkHostsContracts } from "./bulk-hosts";
 import { catalogExportContracts } from "./catalog-export";
 import { completionContracts } from "./completion";
@@ -31,6 +32,7 @@ export const channelContracts = {
   sshKeys: sshKeysContracts,
   knownHostsImport: knownHostsImportContracts,
   completion: completionContracts,
+  auth: authContracts,
   catalogExport: catalogExportContracts,
 } satisfies ContractTable;
 
