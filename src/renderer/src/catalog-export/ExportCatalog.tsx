@@ -210,6 +210,7 @@ export function ExportCatalog({ state, initial, close, bridge: given }: ExportCa
               run={() => setChosen((current) => ({ ...current, hostIds: current.hostIds.length > 0 ? [] : firstIds(state.hosts) }))}
               busy={busy}
               empty={state.hosts.length === 0 ? text.NO_HOSTS : null}
+              shown={shownHosts.length}
             >
               {shownHosts.map((host) => (
                 <ChoiceRow
@@ -231,6 +232,7 @@ export function ExportCatalog({ state, initial, close, bridge: given }: ExportCa
                 run={() => setChosen((current) => ({ ...current, snippetIds: current.snippetIds.length > 0 ? [] : firstIds(snippets) }))}
                 busy={busy}
                 empty={snippets.length === 0 ? text.NO_SNIPPETS : null}
+                shown={shownSnippets.length}
               >
                 {shownSnippets.map((snippet) => (
                   <ChoiceRow
@@ -286,10 +288,12 @@ interface ChoiceSectionProps {
   busy: boolean;
   /** The sentence for a kind without any record. */
   empty: string | null;
+  /** How many rows the filter leaves; none draws no list. */
+  shown: number;
   children: ReactNode;
 }
 
-function ChoiceSection({ heading, action, run, busy, empty, children }: ChoiceSectionProps) {
+function ChoiceSection({ heading, action, run, busy, empty, shown, children }: ChoiceSectionProps) {
   return (
     <section className="export-section" aria-label={heading}>
       <div className="export-section-heading">
@@ -298,7 +302,7 @@ function ChoiceSection({ heading, action, run, busy, empty, children }: ChoiceSe
           {action}
         </Button>
       </div>
-      {empty !== null ? <p className="note">{empty}</p> : <ul className="export-choices">{children}</ul>}
+      {empty !== null ? <p className="note">{empty}</p> : shown > 0 && <ul className="export-choices">{children}</ul>}
     </section>
   );
 }
