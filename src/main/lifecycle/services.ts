@@ -132,7 +132,6 @@ export interface CoreServices {
   vault?: Clearable;
   backups?: Clearable;
   sshImporter?: Clearable;
-  catalogExporter?: Clearable;
   knownHostsImporter?: Clearable;
   aiExecutor?: AiExecutorService;
   tunnels?: TunnelsService;

@@ -118,6 +118,7 @@ describe("the core's start-up", () => {
       "localTerminals",
       "account",
       "offlineConnections",
+      "catalogExporter",
       "sessionConnections",
       "recovery",
       "sshKeys",

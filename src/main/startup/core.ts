@@ -16,6 +16,7 @@ import { installAppLock } from "../app-lock/install";
 import { CoreBridge, LOCK_CHANGED_CHANNEL } from "../bridge/core-bridge";
 import { installBulkHosts } from "../bulk-hosts/install";
 import { installCatalog } from "../catalog/install";
+import { installCatalogExport } from "../catalog-export/install";
 import { COMPLETION_HISTORY_FILE, installCompletionHistory, installCompletionHistoryChannels } from "../completion-history/install";
 import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
@@ -139,12 +140,13 @@ export class Core {
     const { desktop, bridge } = opened;
     const { window } = desktop;
     installation.add({ handlers: [windowHandlers(window)] });
+    // The desktop's beep, browser and file dialogs.
+    const shell = options.shell ?? systemDesktopShell();
 
     const access = () => appLock.guard();
     const push = (event: SessionEvent) => this.publish(pushedChannel.sessionEvent, event);
     const { ssh, connector } = installation.add(installSsh({ store, slots: services, access, push }));
     const local = installation.add(installLocalTerminals({ store, slots: services, push }));
-    const shell = options.shell ?? systemDesktopShell();
     installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
     installation.add(
       installCompletionHistoryChannels({
@@ -158,6 +160,7 @@ export class Core {
     installation.add(installBulkHosts({ store, workspaces, access }));
     installation.add(installHostArchive({ store, access }));
     installation.add(installConnectionDefaults({ store, access }));
+    installation.add(installCatalogExport({ store, workspaces, shell }));
     const { connections, recovery } = installation.add(
       installSessionConnections({ store, ssh, connector, workspaces, push, foreground: () => isForeground(window) }),
     );

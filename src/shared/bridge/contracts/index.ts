@@ -6,6 +6,7 @@ import type { ContractTable } from "../contract";
 import { appLockContracts } from "./app-lock";
 import { authContracts } from "./auth";
 import { bulkHostsContracts } from "./bulk-hosts";
+import { catalogExportContracts } from "./catalog-export";
 import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
 import { hostArchiveContracts } from "./host-archive";
@@ -32,6 +33,7 @@ export const channelContracts = {
   knownHostsImport: knownHostsImportContracts,
   completion: completionContracts,
   auth: authContracts,
+  catalogExport: catalogExportContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;
