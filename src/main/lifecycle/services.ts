@@ -138,5 +138,4 @@ export interface CoreServices {
   tunnels?: TunnelsService;
   quickActions?: QuickActionsService;
   files?: FilesService;
-  terminalLocations?: Closable;
 }

@@ -96,7 +96,7 @@ export interface SshSessionState {
   monitor: SessionMonitor | null;
   keyWork: AbortController | null;
   shellProbe: AbortController | null;
-  sftp: SFTPWrapper | null;
+  sftp: Promise<SFTPWrapper> | null;
 }
 
 export interface SessionOpening {
