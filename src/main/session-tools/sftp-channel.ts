@@ -12,11 +12,11 @@ export function sharedSftp(state: SshSessionState, client: Client): Promise<SFTP
   const request = new Promise<SFTPWrapper>((resolve, reject) => {
     try {
       client.sftp((error, sftp) => {
-        if (error) return reject(new Error(SFTP_UNAVAILABLE));
         if (state.closing) {
-          sftp.end();
+          sftp?.end();
           return reject(new Error(SFTP_CLOSED_WHILE_OPENING));
         }
+        if (error) return reject(new Error(SFTP_UNAVAILABLE));
         // What an open channel reports reaches its callers' requests; the channel itself stays.
         sftp.on("error", () => undefined);
         sftp.on("close", forget);
