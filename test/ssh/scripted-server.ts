@@ -18,6 +18,8 @@ export interface ScriptedServer {
   exec: ExecAnswer;
   /** Whether SFTP subsystem requests are accepted. */
   sftp: "accept" | "refuse";
+  /** Gets each accepted SFTP channel, to answer its requests; none are answered by default. */
+  serveSftp: (channel: SFTPWrapper) => void;
   /** SFTP subsystem requests seen so far. */
   readonly sftpRequests: number;
   /** Ends every open SFTP channel from the server's side. */
@@ -39,6 +41,7 @@ export function useScriptedServer(): () => ScriptedServer {
     clientKey,
     exec: (_command, _accept, refuse) => refuse(),
     sftp: "accept",
+    serveSftp: () => undefined,
     get sftpRequests() {
       return sftpRequests;
     },
@@ -59,7 +62,9 @@ export function useScriptedServer(): () => ScriptedServer {
         session.on("sftp", (acceptSftp, refuse) => {
           sftpRequests += 1;
           if (state.sftp === "refuse") return refuse();
-          channels.add(acceptSftp());
+          const channel = acceptSftp();
+          channels.add(channel);
+          state.serveSftp(channel);
         });
       });
     });

@@ -228,7 +228,7 @@ export class LocalTerminals {
   }
 
   /** The tail of the terminal's own shell history, for a Bash or Zsh shell; empty on any failure. */
-  history(sessionId: string): Promise<string[]> {
+  async history(sessionId: string): Promise<string[]> {
     const record = this.connected(sessionId);
     return localShellHistory(record.shell, homedir(), () => isConnected(record));
   }
