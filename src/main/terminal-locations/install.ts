@@ -11,10 +11,11 @@ import type { HostContextSources } from "../host-inspection/terminal-host-contex
 import type { LocalFiles } from "../local-files/local-files";
 import type { SessionConnections } from "../session-connections/session-connections";
 import type { SshManager } from "../ssh/manager";
-import type { InstalledService } from "../startup/install";
+import type { Installed } from "../startup/install";
 import type { DesktopShell } from "../window/desktop-shell";
 import { terminalLocationHandlers, webLinkHandlers } from "./handlers";
 import { TerminalLocations } from "./terminal-locations";
+import type { TerminalLocationsOptions } from "./terminal-locations";
 
 declare module "../lifecycle/services" {
   interface CoreServices {
@@ -32,10 +33,11 @@ export interface TerminalLocationNeeds {
   access: () => LockGuard;
 }
 
-export function installTerminalLocations(needs: TerminalLocationNeeds): InstalledService<TerminalLocations> {
+/** The collaborators the start-up builds terminal locations with. */
+export function terminalLocationCollaborators(needs: TerminalLocationNeeds): TerminalLocationsOptions {
   const { shell, ssh, local, connections, files, localFiles, access } = needs;
   const hostContext = terminalHostContext({ ssh, local });
-  const locations = new TerminalLocations({
+  return {
     context: async (sessionId) => {
       if (local.has(sessionId)) return { scope: local.context(sessionId).scope, source: "local" };
       await connections.authorizeOperation(sessionId);
@@ -45,10 +47,13 @@ export function installTerminalLocations(needs: TerminalLocationNeeds): Installe
     home: async (sessionId, source) => (source === "local" ? homedir() : (await hostContext(sessionId)).home),
     reveal: (path) => shell.revealItem(path),
     guard: access,
-  });
+  };
+}
+
+export function installTerminalLocations(needs: TerminalLocationNeeds): Installed {
+  const locations = new TerminalLocations(terminalLocationCollaborators(needs));
   return {
-    service: locations,
     slots: { terminalLocations: locations },
-    handlers: [webLinkHandlers((url) => shell.openBrowser(url)), terminalLocationHandlers(locations)],
+    handlers: [webLinkHandlers((url) => needs.shell.openBrowser(url)), terminalLocationHandlers(locations)],
   };
 }
