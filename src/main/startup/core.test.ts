@@ -116,6 +116,7 @@ describe("the core's start-up", () => {
       "offlineConnections",
       "sessionConnections",
       "recovery",
+      "terminalLocations",
       "sshKeys",
       "updates",
     ]);
