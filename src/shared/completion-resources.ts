@@ -8,7 +8,6 @@ import { hasControlOrDirectionCharacter } from "./text";
 
 export const completionResourceKinds = ["services", "containers", "branches"] as const;
 export type CompletionResourceKind = (typeof completionResourceKinds)[number];
-export const completionResourceKindSchema = z.enum(completionResourceKinds);
 
 export const containerStates = ["created", "restarting", "running", "removing", "paused", "exited", "dead"] as const;
 export type ContainerState = (typeof containerStates)[number];

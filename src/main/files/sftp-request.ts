@@ -6,9 +6,9 @@ import { SFTP_REQUEST_TIMED_OUT } from "./messages";
 
 export const SFTP_REQUEST_TIMEOUT_MS = 15_000;
 
-export function sftpRequest<T>(send: (answer: (error: Error | null | undefined, value: T) => void) => void, timeoutMs = SFTP_REQUEST_TIMEOUT_MS): Promise<T> {
+export function sftpRequest<T>(send: (answer: (error: Error | null | undefined, value: T) => void) => void): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(SFTP_REQUEST_TIMED_OUT)), timeoutMs);
+    const timer = setTimeout(() => reject(new Error(SFTP_REQUEST_TIMED_OUT)), SFTP_REQUEST_TIMEOUT_MS);
     timer.unref();
     try {
       send((error, value) => {
