@@ -95,9 +95,9 @@ describe("commands for the assistant on an OpenSSH server", () => {
   it("drops the result of a command during which the app locked", async () => {
     const lock = await reviewLock(openStore(tmpProfile(), memorySealer()));
     const { manager, id } = await session(sshd(), { access: lock.access });
-    const pending = manager.execForAi(id, "sleep 0.5; echo done", running());
+    const dropped = expect(manager.execForAi(id, "sleep 0.5; echo done", running())).rejects.toThrow(new Error(LOCKED_SENTENCE));
     await lock.relock();
-    await expect(pending).rejects.toThrow(new Error(LOCKED_SENTENCE));
+    await dropped;
   });
 });
 

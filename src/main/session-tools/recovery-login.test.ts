@@ -121,6 +121,8 @@ describe("the recovery login of a root setup session over a jump host", () => {
     relay.stall();
     try {
       const attempt = setup.login();
+      // Followed below; an early failure must not go unhandled meanwhile.
+      attempt.catch(() => undefined);
       await waitFor(() => setup.timers.started.includes(15_000), "the login attempt to start");
       const { id, version } = setup.road.store.credentials.credential(setup.credentialId);
       setup.road.store.credentials.updateCredential({ id, version, name: "recovery", username: "root", replacement: { secret: jump.clientKey.privateKey } });
@@ -136,6 +138,8 @@ describe("the recovery login of a root setup session over a jump host", () => {
     relay.stall();
     try {
       const attempt = setup.login();
+      // Followed below; an early failure must not go unhandled meanwhile.
+      attempt.catch(() => undefined);
       await waitFor(() => setup.timers.started.includes(15_000), "the login attempt to start");
       while (setup.timers.fireNext() !== 15_000);
       await expect(attempt).rejects.toThrow(new Error(RECOVERY_TIMED_OUT));
