@@ -137,5 +137,4 @@ export interface CoreServices {
   tunnels?: TunnelsService;
   quickActions?: QuickActionsService;
   files?: FilesService;
-  terminalLocations?: Closable;
 }

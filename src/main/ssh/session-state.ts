@@ -82,7 +82,7 @@ export interface SshSessionState extends TerminalPortState {
   monitor: SessionMonitor | null;
   keyWork: AbortController | null;
   shellProbe: AbortController | null;
-  sftp: SFTPWrapper | null;
+  sftp: Promise<SFTPWrapper> | null;
 }
 
 export interface SessionOpening {

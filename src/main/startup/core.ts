@@ -20,10 +20,12 @@ import { installCatalogExport } from "../catalog-export/install";
 import { COMPLETION_HISTORY_FILE, installCompletionHistory, installCompletionHistoryChannels } from "../completion-history/install";
 import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
+import { installFiles } from "../files/install";
 import { installKeychain } from "../keychain/install";
 import type { CoreServices } from "../lifecycle/services";
 import { Shutdown } from "../lifecycle/shutdown";
 import { lockResources, runLifecycle } from "../lifecycle/table";
+import { LocalFiles } from "../local-files/local-files";
 import { installLocalTerminals } from "../local-terminals/install";
 import { installOfflineAccess } from "../offline-access/install";
 import type { Sealer } from "../secure-storage/sealer";
@@ -170,7 +172,10 @@ export class Core {
     installation.add(installSettings({ store, ssh, recovery }));
     installation.add(installTerminalBell({ store, local, ssh, shell }));
     installation.add(installTerminalThemes({ store, shell, access }));
-    installation.add(installTerminalLocations(shell));
+    const files = installation.add(installFiles({ connections, ssh }));
+    installation.add(
+      installTerminalLocations({ shell, ssh, local, connections, files, localFiles: new LocalFiles(), access }),
+    );
     installation.add(installKeychain(store));
 
     this.installLockWork(window);

@@ -14,6 +14,7 @@ import { hostTemplatesContracts } from "./host-templates";
 import { knownHostsImportContracts, sshKeysContracts } from "./keychain";
 import { localTerminalProfileContracts } from "./local-terminal-profile";
 import { offlineAccessContracts } from "./offline-access";
+import { terminalLocationsContracts } from "./terminal-locations";
 import { terminalThemesContracts } from "./terminal-themes";
 import { topLevelContracts } from "./top-level";
 import { updatesContracts } from "./updates";
@@ -33,6 +34,7 @@ export const channelContracts = {
   knownHostsImport: knownHostsImportContracts,
   completion: completionContracts,
   auth: authContracts,
+  terminalLocations: terminalLocationsContracts,
   catalogExport: catalogExportContracts,
 } satisfies ContractTable;
 
