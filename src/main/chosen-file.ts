@@ -13,8 +13,8 @@ import type { FileHandle } from "node:fs/promises";
 export interface ChosenFileSentences {
   /** Not a regular file, or larger than the limit by its size on disk. */
   notRegular: string;
-  /** More bytes than the limit arrived while reading: the file grew meanwhile. */
-  tooLarge: string;
+  /** More bytes arrived than the rules allow: the file grew while it was read. */
+  grew: string;
   notUtf8: string;
   /** The chosen path is a symbolic link. */
   isLink: string;
@@ -25,6 +25,11 @@ export interface ChosenFileSentences {
 export interface ChosenFileRules {
   /** The largest file, in bytes. */
   limit: number;
+  /**
+   * What more bytes than expected are measured against: the limit (a file may grow up to it), or
+   * the size found when opening (any growth means the file changed while it was read).
+   */
+  growth: "beyond-limit" | "beyond-opened-size";
   sentences: ChosenFileSentences;
 }
 
@@ -38,9 +43,9 @@ async function openWithoutWaiting(path: string, sentences: ChosenFileSentences):
   }
 }
 
-/** Reads at most one byte past the limit, so a file that grew since it was measured shows as too large. */
-async function readBounded(file: FileHandle, limit: number): Promise<Buffer> {
-  const buffer = Buffer.alloc(limit + 1);
+/** Reads at most one byte past `expected`, so a file that grew since it was measured shows. */
+async function readBounded(file: FileHandle, expected: number): Promise<Buffer> {
+  const buffer = Buffer.alloc(expected + 1);
   let filled = 0;
   while (filled < buffer.length) {
     const { bytesRead } = await file.read(buffer, filled, buffer.length - filled, null);
@@ -69,10 +74,11 @@ export async function readChosenFile(path: string, rules: ChosenFileRules): Prom
     });
     if (!info.isFile() || info.size > limit) throw new Error(sentences.notRegular);
     // A regular file never blocks, so the non-blocking flag changes nothing for the reads.
-    const bytes = await readBounded(file, limit).catch((error: unknown) => {
+    const expected = rules.growth === "beyond-limit" ? limit : info.size;
+    const bytes = await readBounded(file, expected).catch((error: unknown) => {
       throw new Error(sentences.unreadable, { cause: error });
     });
-    if (bytes.length > limit) throw new Error(sentences.tooLarge);
+    if (bytes.length > expected) throw new Error(sentences.grew);
     const text = strictUtf8(bytes, sentences.notUtf8);
     return text.startsWith(BYTE_ORDER_MARK) ? text.slice(BYTE_ORDER_MARK.length) : text;
   } finally {

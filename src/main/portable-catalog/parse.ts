@@ -28,7 +28,6 @@ import {
   type PortableCsvColumn,
 } from "./schema";
 
-const BYTE_ORDER_MARK = "\ufeff";
 const privateKeyBegin = /-----BEGIN [^\r\n-]*PRIVATE KEY-----/;
 
 /** The envelope around the hosts; the hosts are checked one by one and the snippets not at all. */
@@ -108,12 +107,11 @@ function csvCandidates(text: string): Candidates {
   return { candidates: records.map((cells) => csvCandidate(header, cells, versioned)), warnings: [] };
 }
 
-/** The preview of a portable catalog's text in the given format. */
+/** The preview of a portable catalog's text in the given format; the file reader already dropped its byte-order mark. */
 export function parsePortableCatalog(text: string, format: CatalogExportFormat): ParsedImport {
   if (Buffer.byteLength(text, "utf8") > PORTABLE_FILE_LIMIT) throw new Error(IMPORT_FILE_TOO_LARGE);
-  const body = text.startsWith(BYTE_ORDER_MARK) ? text.slice(BYTE_ORDER_MARK.length) : text;
-  if (privateKeyBegin.test(body)) throw new Error(IMPORT_PRIVATE_KEY);
-  const { candidates, warnings } = format === "json" ? jsonCandidates(body) : csvCandidates(body);
+  if (privateKeyBegin.test(text)) throw new Error(IMPORT_PRIVATE_KEY);
+  const { candidates, warnings } = format === "json" ? jsonCandidates(text) : csvCandidates(text);
   if (candidates.length > maxPortableHosts) throw new Error(IMPORT_TOO_MANY_HOSTS);
   return { rows: previewRows(candidates), files: 1, warnings: [HOST_IMPORT_NOTICE, ...warnings] };
 }

@@ -6,6 +6,7 @@ import { tmpProfile } from "../../../test/support/profile";
 import {
   CSV_FIELD_TOO_LONG,
   CSV_HEADER_INVALID,
+  IMPORT_FILE_CHANGED,
   CSV_INVALID_QUOTED_FIELD,
   CSV_TOO_MANY_COLUMNS,
   IMPORT_FILE_NOT_REGULAR,
@@ -35,6 +36,7 @@ function fileWith(content: string | Buffer): string {
 describe("readPortableCatalog", () => {
   it.each<[string, "csv" | "json", string | Buffer, string]>([
     ["8 MiB and one byte", "csv", `${HEADER}\n${"x".repeat(PORTABLE_FILE_LIMIT - HEADER.length)}`, IMPORT_FILE_NOT_REGULAR],
+    ["two byte-order marks before JSON", "json", `\ufeff\ufeff${JSON.stringify([host(0)])}`, IMPORT_JSON_INVALID],
     ["binary garbage", "json", Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0xd8]), IMPORT_FILE_NOT_UTF8],
     ["invalid UTF-8 in a cell", "csv", Buffer.concat([Buffer.from(`${HEADER}\nweb,`), Buffer.from([0xc3, 0x28]), Buffer.from(",ops\n")]), IMPORT_FILE_NOT_UTF8],
     ["a PEM private key inside JSON notes", "json", JSON.stringify([{ ...host(1), notes: pem }]), IMPORT_PRIVATE_KEY],
@@ -60,6 +62,11 @@ describe("readPortableCatalog", () => {
     ["a host whose notes nest a million deep", "json", `[{"name":"a","address":"a","username":"u","notes":${deep(1_000_000)}}]`, IMPORT_JSON_INVALID],
   ])("answers %s with one sentence and no rows", async (_, format, content, sentence) => {
     await expect(readPortableCatalog(fileWith(content), format)).rejects.toThrow(sentence);
+  });
+
+  it("refuses a file that yields more bytes than its size when opened", async () => {
+    // A procfs file is regular with size 0 on disk and yields text: to the reader, a file that grew.
+    await expect(readPortableCatalog("/proc/self/status", "csv")).rejects.toThrow(IMPORT_FILE_CHANGED);
   });
 
   it("refuses what is not a regular file: a folder, a link and a FIFO", async () => {

@@ -10,9 +10,10 @@ import { PORTABLE_FILE_LIMIT } from "./schema";
 // A link and a file that cannot be read are no regular file to import either.
 const catalogFileRules: ChosenFileRules = {
   limit: PORTABLE_FILE_LIMIT,
+  growth: "beyond-opened-size",
   sentences: {
     notRegular: IMPORT_FILE_NOT_REGULAR,
-    tooLarge: IMPORT_FILE_CHANGED,
+    grew: IMPORT_FILE_CHANGED,
     notUtf8: IMPORT_FILE_NOT_UTF8,
     isLink: IMPORT_FILE_NOT_REGULAR,
     unreadable: IMPORT_FILE_NOT_REGULAR,

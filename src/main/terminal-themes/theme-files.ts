@@ -34,9 +34,10 @@ const themeFileFilters: readonly FileFilter[] = [{ name: THEME_FILE_FILTER_NAME,
 
 const themeFileRules: ChosenFileRules = {
   limit: TERMINAL_THEME_FILE_LIMIT,
+  growth: "beyond-limit",
   sentences: {
     notRegular: THEME_FILE_NOT_REGULAR,
-    tooLarge: THEME_FILE_TOO_LARGE,
+    grew: THEME_FILE_TOO_LARGE,
     notUtf8: THEME_FILE_NOT_UTF8,
     isLink: THEME_FILE_IS_LINK,
     unreadable: THEME_FILE_UNREADABLE,
