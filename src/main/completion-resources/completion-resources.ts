@@ -63,16 +63,16 @@ export class CompletionResources {
   }
 
   /** Completes when the refresh has ended or was skipped; a listing's failure never reaches the caller. */
-  refresh(sessionId: string, given: unknown, capabilities: CompletionCapabilities): Promise<void> {
+  async refresh(sessionId: string, given: unknown, capabilities: CompletionCapabilities): Promise<void> {
     const context = parseWith(completionResourceContextSchema, given);
     // Only a completed probe of this very PATH tells which tools the listings may use.
-    if (this.closed || capabilities.probePath === undefined || context.path !== capabilities.probePath) return Promise.resolve();
+    if (this.closed || capabilities.probePath === undefined || context.path !== capabilities.probePath) return;
     const scope = this.options.scope(sessionId);
     const identity = JSON.stringify([scope, context]);
     const running = this.jobs.get(sessionId);
     if (running?.identity === identity) return running.completion;
     running?.controller.abort();
-    if (!running && this.jobs.size >= MAX_RESOURCE_JOBS) return Promise.resolve();
+    if (!running && this.jobs.size >= MAX_RESOURCE_JOBS) return;
     const controller = new AbortController();
     const job: Job = { controller, identity, completion: Promise.resolve() };
     job.completion = this.list(sessionId, scope, context, listedKinds(capabilities), controller.signal)
