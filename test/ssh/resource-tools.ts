@@ -90,11 +90,3 @@ export function resourceTools(owner?: string): ResourceTools {
     recorded: (name) => (existsSync(join(log, name)) ? readFileSync(join(log, name), "utf8") : null),
   };
 }
-
-/** A fresh folder of tools (for another PATH) readable by the test users. */
-export function freshFolder(): string {
-  const folder = mkdtempSync(join(tmpdir(), "kavro-path-"));
-  folders.push(folder);
-  chmodSync(folder, 0o755);
-  return folder;
-}

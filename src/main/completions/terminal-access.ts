@@ -8,14 +8,15 @@ import type { TerminalAccess } from "./completions";
 export interface TerminalSources {
   ssh: Pick<SshManager, "context" | "hostContext" | "sftp">;
   local: Pick<LocalTerminals, "has" | "context" | "hostContext" | "directory" | "history">;
-  inspectResources: TerminalResourceInspection;
+  /** Without it there are no observed resources. */
+  inspectResources?: TerminalResourceInspection;
 }
 
 export function terminalAccess({ ssh, local, inspectResources }: TerminalSources): TerminalAccess {
   return {
     context: (sessionId) => (local.has(sessionId) ? local.context(sessionId) : ssh.context(sessionId)),
     hostContext: terminalHostContext({ ssh, local }),
-    inspectResources,
+    ...(inspectResources && { inspectResources }),
     sftp: (sessionId) => ssh.sftp(sessionId),
     localDirectory: (sessionId, path) => (local.has(sessionId) ? local.directory(sessionId, path) : null),
     localHistory: (sessionId) => (local.has(sessionId) ? local.history(sessionId) : null),
