@@ -117,6 +117,23 @@ describe("suggestions over the sshd fixture", () => {
   });
 });
 
+describe.each([
+  ["a Bash login without a history file", "bash", {}, []],
+  ["a Zsh login with an extended history", "zsh", { ".zsh_history": ": 1700000000:0;git status\n: 1700000001:0;ls -la\\\n  continued\n" }, ["git status"]],
+] as const)("seeding for %s", (_case, shell, files, imported) => {
+  const home = readableTree([]);
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(home, name), text, { mode: 0o644 });
+  const sshd = useSshd({ shell, config: [`SetEnv HOME=${home}`] });
+
+  it("imports what the file holds, an absent file as nothing, and marks the identity imported", async () => {
+    const { engine, id, manager } = await sshEngine(sshd());
+    const scope = manager.context(id).scope;
+    await engine.completions.seedHistory(id);
+    expect(engine.history.search(scope, {}).entries.map((entry) => entry.line)).toEqual(imported);
+    expect(engine.history.needsImport(scope)).toBe(false);
+  });
+});
+
 describe("deadlines and cancellation on a server whose SFTP stalls", () => {
   const server = useScriptedServer();
   afterEach(() => {
