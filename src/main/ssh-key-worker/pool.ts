@@ -4,7 +4,7 @@
  */
 import { Worker } from "node:worker_threads";
 import { z } from "zod";
-import { sshKeyMaterialSchema } from "../../shared/ssh-keys";
+import { sshKeyInspectionSchema, sshKeyMaterialSchema } from "../../shared/ssh-keys";
 import type { SshKeyJob, SshKeyResults } from "../../shared/ssh-keys";
 import { workerReplySchema } from "./worker-reply";
 import { KEY_JOB_CANCELLED, KEY_JOB_TIMED_OUT, KEY_POOL_BUSY, KEY_WORKER_EXITED, KEY_WORKER_FAILED } from "./messages";
@@ -19,16 +19,9 @@ export type SshKeyValue<Job extends SshKeyJob> = SshKeyResults[Job["operation"]]
 const workerEntry = new URL("./ssh-key-worker.mjs", import.meta.url);
 const workerHeapMb = 128;
 
-const inspectionSchema = z.strictObject({
-  algorithm: z.string(),
-  fingerprint: z.string(),
-  publicKey: z.string(),
-  encrypted: z.boolean(),
-});
-
 const valueSchemas: Record<SshKeyJob["operation"], z.ZodType> = {
   generate: sshKeyMaterialSchema,
-  inspect: inspectionSchema,
+  inspect: sshKeyInspectionSchema,
   unlock: z.string(),
   validate: z.undefined(),
 };

@@ -166,7 +166,7 @@ export class Core {
     installation.add(installTerminalBell({ store, local, ssh, shell }));
     installation.add(installTerminalThemes({ store, shell, access }));
     installation.add(installTerminalLocations(shell));
-    installation.add(installKeychain(store));
+    installation.add(installKeychain({ store, shell }));
 
     this.installLockWork(window);
     this.installSystemLock();
