@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
+import { seedSignedIn } from "../../../test/support/signed-in";
 import { tmpProfile } from "../../../test/support/profile";
 import { makeSlowKey, makeSshKeys } from "../../../test/support/ssh-key-files";
 import { documentOf, openStore } from "../../../test/support/store";
@@ -308,8 +309,10 @@ describe("generating a key", () => {
       store.persist();
     })],
     ["the account-service address changes", (store: LocalStore) => store.settings.saveSettings({ apiUrl: "https://elsewhere.test/api/v1" })],
-  ])("saves nothing when %s during a generation", async (_label, change) => {
+    ["the user signs out", (store: LocalStore) => store.workspaces.saveAccountSession(null), seedSignedIn],
+  ])("saves nothing when %s during a generation", async (_label, change, seed?: (store: LocalStore) => void) => {
     const { store, keychain } = keyDesk();
+    seed?.(store);
     const generating = keychain.generate({ ...generation, algorithm: "rsa-3072" });
     change(store);
     await expect(generating).rejects.toThrow(new Error(KEY_OPERATION_CHANGED));
