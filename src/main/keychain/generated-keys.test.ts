@@ -35,9 +35,10 @@ describe("keys generated on the device, read by OpenSSH", () => {
   const store = openStore(tmpProfile(), memorySealer());
   afterAll(() => store.close());
 
-  // One service per algorithm, so that they share the key pool two jobs at a time.
-  it.concurrent.each(sshKeyAlgorithms)("%s", async (algorithm) => {
-    const keychain = new SshKeys(store);
+  const keychain = new SshKeys(store);
+
+  // One after another: each job starts as it is queued, so none waits out its deadline behind the others.
+  it.each(sshKeyAlgorithms)("%s", async (algorithm) => {
     const comment = `laptop ${algorithm}`;
     const credential = await keychain.generate({ name: `Key ${algorithm}`, username: "ops", algorithm, comment, passphrase });
     const inspection = await keychain.inspect({ id: credential.id, version: credential.version });
@@ -53,7 +54,7 @@ describe("keys generated on the device, read by OpenSSH", () => {
     );
     const { bits, type } = openSshReads[algorithm];
     expect(await mustRun("ssh-keygen", ["-l", "-E", "sha256", "-f", join(folder, exported ?? "")])).toBe(`${bits} ${inspection.fingerprint} no comment (${type})\n`);
-  }, 120_000);
+  }, 60_000);
 });
 
 describe("a generated key through the running core", () => {

@@ -18,8 +18,11 @@ import { createFileDialogs, type SaveDialogRequest } from "../../../main/window/
 const GENERATE = "kavro:ssh-keys:generate";
 const INSPECT = "kavro:ssh-keys:inspect";
 const CANCEL = "kavro:ssh-keys:cancel";
+const EXPORT = "kavro:ssh-keys:export";
 const WRITE_TEXT = "kavro:clipboard:write-text";
 const passphrase = "a long passphrase, kept apart";
+/** How long a wait may take that includes key work in the worker pool, which a busy machine slows down. */
+const KEY_WORK = { timeout: 15_000 };
 
 const keys = makeSshKeys();
 const key = (name: string) => keys.find((candidate) => candidate.name === name)!;
@@ -206,7 +209,7 @@ describe("the SSH key dialogs over the OS keyring", () => {
       await dialog.getByRole("status").filter({ hasText: "Reading public key…" }).waitFor();
       window().bridge.release(INSPECT);
       const fingerprint = dialog.getByRole("textbox", { name: "SHA-256 fingerprint" });
-      await expect.poll(() => fingerprint.inputValue()).toBe(fingerprintOf(key("ed25519-encrypted").publicKey));
+      await expect.poll(() => fingerprint.inputValue(), KEY_WORK).toBe(fingerprintOf(key("ed25519-encrypted").publicKey));
       expect(await dialog.getByRole("textbox", { name: "Public key" }).inputValue()).toBe(publicLine(key("ed25519-encrypted").publicKey));
       expect(await dialog.getByText("Passphrase-protected key file").count()).toBe(1);
       expect(await dialog.getByRole("heading", { name: "Locked key" }).count()).toBe(1);
@@ -270,7 +273,7 @@ describe("the SSH key dialogs over the OS keyring", () => {
       // A cancelled save dialog changes nothing.
       saveAnswer = () => null;
       await choose.click();
-      await expect.poll(() => saves.length).toBe(asked + 2);
+      await expect.poll(() => saves.length, KEY_WORK).toBe(asked + 2);
       expect(await choose.isEnabled()).toBe(true);
       expect(await typed.inputValue()).toBe("CI key");
       expect(await dialog.getByRole("status").count()).toBe(0);
@@ -286,8 +289,11 @@ describe("the SSH key dialogs over the OS keyring", () => {
 
       // The keyboard submits only under the same condition.
       await typed.fill("CI key");
+      const exports = requests(EXPORT).length;
       await typed.press("Enter");
-      expect(saves.length).toBe(asked + 3);
+      expect(await choose.isDisabled()).toBe(true);
+      expect(await choose.innerText()).toBe("Choose private key file");
+      expect(requests(EXPORT).length).toBe(exports);
       await ticked.check();
       await typed.press("Enter");
       await dialog.getByRole("status").filter({ hasText: "Private key saved as CI_key.key." }).waitFor();
@@ -309,7 +315,7 @@ describe("the SSH key dialogs over the OS keyring", () => {
       // A credential change publishes no catalog change: the page still lists version 1.
       const renamed = (await window().call("updateCredential", { id: plain.id, version: 1, name: "CI key", username: "ci-bot" })) as Credential;
       await detailsButton(page(), "CI key").click();
-      await expect.poll(() => details(page()).getByRole("alert").textContent()).toBe(KEY_CHANGED);
+      await expect.poll(() => details(page()).getByRole("alert").textContent(), KEY_WORK).toBe(KEY_CHANGED);
       await details(page()).getByRole("button", { name: "Close dialog" }).click();
 
       const inspections = requests(INSPECT).length;
