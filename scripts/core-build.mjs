@@ -14,7 +14,10 @@ export const CORE_ENTRY = join(root, "dist/core/index.mjs");
 const CORE_URL = pathToFileURL(CORE_ENTRY).href;
 
 // A worker's bundle lies beside the core's, under the name its starter looks for there.
-const WORKERS = { "ssh-key-worker": "src/main/ssh-key-worker/worker.ts" };
+const WORKERS = {
+  "ssh-key-worker": "src/main/ssh-key-worker/worker.ts",
+  "catalog-export-worker": "src/main/catalog-export-worker/worker.ts",
+};
 
 const sources = ["src/main", "src/shared", "scripts/core-build.mjs", "scripts/core-bundle.mjs", "scripts/build-cache.mjs", "tsconfig.base.json", "tsconfig.core.json"].map(
   (path) => join(root, path),

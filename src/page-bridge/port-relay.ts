@@ -6,16 +6,14 @@
 import { encodePortBytes, PORT_BYTES_KIND } from "../shared/bridge/frames";
 import type { PageFrame, PortBytesFrame } from "../shared/bridge/frames";
 import { terminalPortMessageType } from "../shared/bridge/request-channels";
+import { messageBytes } from "../shared/bridge/terminal-port";
+import type { CoreTerminalMessage } from "../shared/bridge/terminal-port";
 
 export interface PortRelayHost {
   sendFrame(frame: PageFrame): void;
   sendBytes(bytes: Uint8Array): void;
   /** Hands the page's end to the page's own window. */
   announce(message: { type: string; id: string }, port: MessagePort): void;
-}
-
-function isInputBytes(data: unknown): data is { type: "input"; data: Uint8Array } {
-  return typeof data === "object" && data !== null && "type" in data && data.type === "input" && "data" in data && data.data instanceof Uint8Array;
 }
 
 export class PortRelay {
@@ -46,7 +44,8 @@ export class PortRelay {
     if (frame.kind !== PORT_BYTES_KIND.data) return;
     // The socket's frame is ours alone: hand its buffer over instead of copying the bytes out.
     const data = frame.bytes;
-    this.ports.get(frame.port)?.postMessage({ type: "data", data }, [data.buffer]);
+    const output: CoreTerminalMessage = { type: "data", data };
+    this.ports.get(frame.port)?.postMessage(output, [data.buffer]);
   }
 
   /** The core closed its end. */
@@ -65,8 +64,9 @@ export class PortRelay {
   }
 
   private fromPage(port: number, data: unknown): void {
-    if (isInputBytes(data)) {
-      this.host.sendBytes(encodePortBytes({ kind: PORT_BYTES_KIND.input, port, bytes: data.data }));
+    const bytes = messageBytes(data, "input");
+    if (bytes) {
+      this.host.sendBytes(encodePortBytes({ kind: PORT_BYTES_KIND.input, port, bytes }));
       return;
     }
     this.host.sendFrame({ t: "port", port, msg: data });

@@ -11,4 +11,7 @@ declare class URL {
   readonly protocol: string;
   readonly username: string;
   readonly password: string;
+  readonly host: string;
+  readonly pathname: string;
+  readonly searchParams: { getAll(name: string): string[] };
 }

@@ -1,4 +1,4 @@
-/** Session records as the page and the core both see them, and the terminal data port's protocol. */
+/** Session records as the page and the core both see them. */
 import { z } from "zod";
 import type { TerminalFont } from "./catalog/connection-defaults";
 import type { TerminalPaletteId } from "./terminal-themes";
@@ -139,35 +139,3 @@ export type SessionEvent =
   | SessionDetailsEvent
   | SessionNoticeEvent
   | SessionReplacedEvent;
-
-/** The largest input message, and the pending count below which paused output resumes. */
-export const OUTPUT_LOW_WATER = 65_536;
-export const MAX_INPUT_BYTES = 65_536;
-/** Unacknowledged output at which the session's output pauses. */
-export const OUTPUT_HIGH_WATER = 262_144;
-
-const integer = z.number().int();
-
-/** What the page may send on a data port; anything else is ignored. */
-export const pageTerminalMessageSchema = z.discriminatedUnion("type", [
-  z.object({ type: z.literal("input"), data: z.union([z.string(), z.instanceof(Uint8Array)]) }),
-  z.object({ type: z.literal("resize"), cols: integer, rows: integer }),
-  z.object({ type: z.literal("ack"), bytes: integer }),
-]);
-export type PageTerminalMessage = z.infer<typeof pageTerminalMessageSchema>;
-
-export type CoreTerminalMessage = { type: "data"; data: Uint8Array } | { type: "closed" };
-
-export type TerminalPortMessage = PageTerminalMessage | CoreTerminalMessage;
-
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
-
-/** The terminal size a resize asks for, within 2–1000 columns and 1–1000 rows. */
-export function clampTerminalSize(cols: number, rows: number): { cols: number; rows: number } {
-  return { cols: clamp(cols, 2, 1000), rows: clamp(rows, 1, 1000) };
-}
-
-/** An input message's size as the limit counts it: text in UTF-8 bytes. */
-export function inputByteLength(data: string | Uint8Array): number {
-  return typeof data === "string" ? new TextEncoder().encode(data).length : data.byteLength;
-}

@@ -19,6 +19,27 @@ export function hasTerminalControlCharacter(text: string): boolean {
   return false;
 }
 
+// C0, DEL and C1 controls, the line and paragraph separators and the direction marks and isolates.
+const isControlOrDirection = (unit: number): boolean =>
+  isControlUnit(unit) || (unit >= 0x80 && unit <= 0x9f) || (unit >= 0x2028 && unit <= 0x202e) || (unit >= 0x2066 && unit <= 0x2069);
+
+/** Whether `text` holds a control character or a line, paragraph or direction mark. */
+export function hasControlOrDirectionCharacter(text: string): boolean {
+  for (let index = 0; index < text.length; index += 1) {
+    if (isControlOrDirection(text.charCodeAt(index))) return true;
+  }
+  return false;
+}
+
+/** `text` without its control characters and line, paragraph and direction marks. */
+export function withoutControlOrDirectionCharacters(text: string): string {
+  let kept = "";
+  for (let index = 0; index < text.length; index += 1) {
+    if (!isControlOrDirection(text.charCodeAt(index))) kept += text.charAt(index);
+  }
+  return kept;
+}
+
 // C0, DEL and C1 controls, and the Unicode line and paragraph separators.
 const breaksSentence = (unit: number): boolean => isControlUnit(unit) || (unit >= 0x80 && unit <= 0x9f) || unit === 0x2028 || unit === 0x2029;
 

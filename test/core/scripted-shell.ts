@@ -1,10 +1,11 @@
-/** A desktop shell for tests: beeps and opened addresses are counted, dialogs answer what the test queues. */
+/** A desktop shell for tests: beeps, opened addresses and revealed paths are counted, dialogs answer what the test queues. */
 import type { OpenDialogRequest, SaveDialogRequest } from "../../src/main/window/dialogs";
 import type { DesktopShell } from "../../src/main/window/desktop-shell";
 
 export interface ScriptedShell extends DesktopShell {
   beeps: number;
   opened: string[];
+  revealed: string[];
   openRequests: OpenDialogRequest[];
   saveRequests: SaveDialogRequest[];
   /** The next open dialog's answer: paths, or none for a cancel. */
@@ -18,6 +19,7 @@ export function scriptedShell(): ScriptedShell {
   const shell: ScriptedShell = {
     beeps: 0,
     opened: [],
+    revealed: [],
     openRequests: [],
     saveRequests: [],
     nextOpen: [],
@@ -27,6 +29,9 @@ export function scriptedShell(): ScriptedShell {
     },
     openBrowser: async (url) => {
       shell.opened.push(url);
+    },
+    revealItem: async (path) => {
+      shell.revealed.push(path);
     },
     dialogs: {
       open: async (request) => {

@@ -5,8 +5,8 @@
  */
 import { MessageChannel } from "node:worker_threads";
 import type { MessagePort } from "node:worker_threads";
-import type { CoreTerminalMessage } from "../../src/shared/sessions";
-import type { TerminalTransport } from "../../src/main/ssh/session-state";
+import type { CoreTerminalMessage } from "../../src/shared/bridge/terminal-port";
+import type { TerminalTransport } from "../../src/main/terminal-port/port-state";
 
 export interface PortSessions {
   attach(sessionId: string, transport: TerminalTransport): void;

@@ -48,15 +48,20 @@ export function eventLog() {
   };
 }
 
+/** What a session needs of the server it connects to: the fixture's sshd, or a scripted server. */
+export type SshdServer = Pick<SshdInstance, "host" | "port" | "username"> & { clientKey: Pick<SshdInstance["clientKey"], "privateKey"> };
+
 export interface ConnectOptions {
   purpose?: SessionPurpose;
+  /** Fields of the session's host record, such as its id or effective defaults. */
+  host?: Partial<Host>;
   keepaliveIntervalMs?: number;
   policy?: { autoReconnect: boolean; idleTimeoutMinutes: number };
 }
 
 /** Opens a session on the fixture and waits until it is connected. */
-export async function connectSession(manager: SshManager, sshd: SshdInstance, options: ConnectOptions = {}): Promise<SshSessionState> {
-  const host = testHost({ address: sshd.host, port: sshd.port, username: sshd.username });
+export async function connectSession(manager: SshManager, sshd: SshdServer, options: ConnectOptions = {}): Promise<SshSessionState> {
+  const host = testHost({ address: sshd.host, port: sshd.port, username: sshd.username, ...options.host });
   const state = manager.open(
     opening({
       host,

@@ -29,6 +29,8 @@ export interface SshdOptions {
   keyboardInteractive?: boolean;
   /** Which test user's login shell the sessions get (root only; bash by default). */
   shell?: LoginShell;
+  /** Let root log in with the authorized client key too (root only), as a managed host's recovery login does. */
+  rootLogin?: boolean;
   /** Extra sshd_config lines, appended last. */
   config?: readonly string[];
 }
@@ -116,8 +118,8 @@ async function generateKey(type: HostKeyType, path: string): Promise<void> {
 }
 
 export async function startSshd(options: SshdOptions = {}): Promise<SshdInstance> {
-  if (!isRoot && (options.password || options.keyboardInteractive || options.shell)) {
-    throw new Error("Password, keyboard-interactive and login-shell choices need the tests to run as root.");
+  if (!isRoot && (options.password || options.keyboardInteractive || options.shell || options.rootLogin)) {
+    throw new Error("Password, keyboard-interactive, login-shell and root-login choices need the tests to run as root.");
   }
   const username = isRoot ? await testUser(options.shell ?? "bash") : userInfo().username;
   const types = options.hostKeyTypes ?? ["ed25519", "ecdsa", "rsa"];
@@ -164,8 +166,8 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdInstance
         `PasswordAuthentication ${password ? "yes" : "no"}`,
         `KbdInteractiveAuthentication ${keyboard ? "yes" : "no"}`,
         `UsePAM ${isRoot && (password || keyboard) ? "yes" : "no"}`,
-        "PermitRootLogin no",
-        `AllowUsers ${username}`,
+        `PermitRootLogin ${options.rootLogin ? "prohibit-password" : "no"}`,
+        `AllowUsers ${username}${options.rootLogin ? " root" : ""}`,
         "AllowTcpForwarding yes",
         "AllowAgentForwarding yes",
         "PermitTTY yes",

@@ -5,6 +5,7 @@ import { attachChannel, pushedChannel } from "../../shared/bridge/pushed";
 import type { PushedChannel } from "../../shared/bridge/pushed";
 import { issueText } from "../../shared/validate";
 import type { LockGuard } from "../app-lock/app-lock";
+import type { TerminalTransport } from "../terminal-port/port-state";
 import type { BridgeConnection, BridgeHost } from "../window/bridge-host";
 import { utf16Text } from "../../shared/text";
 import { channelRegisteredTwice, OPERATION_NOT_AVAILABLE, SESSION_UNAVAILABLE } from "./messages";
@@ -19,13 +20,6 @@ export interface BridgeLock {
 /** What `publishCatalog` needs of `LocalStore`. */
 export interface CatalogSignalSource {
   catalogSyncSignal(): string;
-}
-
-/** The core's end of a terminal's data port, as a session manager holds it. */
-export interface TerminalTransport {
-  send(message: unknown): void;
-  receive(listener: (message: unknown) => void): void;
-  close(): void;
 }
 
 /** What attach needs of a session manager (`SshManager`, `LocalTerminals`). */

@@ -132,11 +132,9 @@ export interface CoreServices {
   vault?: Clearable;
   backups?: Clearable;
   sshImporter?: Clearable;
-  catalogExporter?: Clearable;
   knownHostsImporter?: Clearable;
   aiExecutor?: AiExecutorService;
   tunnels?: TunnelsService;
   quickActions?: QuickActionsService;
   files?: FilesService;
-  terminalLocations?: Closable;
 }

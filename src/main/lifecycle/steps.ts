@@ -8,7 +8,8 @@ export type Slot = keyof CoreServices;
 
 type Service<S extends Slot> = NonNullable<CoreServices[S]>;
 type Operation = (...args: never[]) => unknown;
-type MethodOf<S extends Slot> = { [M in keyof Service<S>]-?: Service<S>[M] extends Operation ? M : never }[keyof Service<S>];
+// A method a service may lack yet (it comes with a later feature) is still a step: the runner skips it.
+type MethodOf<S extends Slot> = { [M in keyof Service<S>]-?: NonNullable<Service<S>[M]> extends Operation ? M : never }[keyof Service<S>];
 
 /** A call of one method of the service in a slot; an empty slot skips it. */
 export interface LifecycleStep {
@@ -20,7 +21,7 @@ export interface LifecycleStep {
 export function call<S extends Slot, M extends MethodOf<S>>(
   slot: S,
   method: M,
-  ...args: Parameters<Extract<Service<S>[M], Operation>>
+  ...args: Parameters<Extract<NonNullable<Service<S>[M]>, Operation>>
 ): LifecycleStep {
   return { slot, method: String(method), args };
 }

@@ -8,16 +8,24 @@ import { randomUUID } from "node:crypto";
 import { lstat, opendir } from "node:fs/promises";
 import { homedir, hostname, userInfo } from "node:os";
 import { isAbsolute, join } from "node:path";
-import { OUTPUT_HIGH_WATER, OUTPUT_LOW_WATER } from "../../shared/sessions";
 import type { SessionEndReason, SessionEvent, SessionStatusEvent, SessionView } from "../../shared/sessions";
 import { automaticShellScript } from "../../shared/shell-integration";
+import type { HostContext } from "../host-inspection/host-context";
+import { inspectLocalHost } from "../host-inspection/inspect-host";
+import { localHostValues, withLocalValues } from "../host-inspection/local-host";
+import { localSystemctl } from "../session-tools/local-services";
+import type { ServiceRules } from "../session-tools/local-services";
+import {
+  AI_REQUEST_CANCELLED,
+  COMPLETION_INSPECTION_CANCELLED,
+  RESOURCE_INSPECTION_UNAVAILABLE_FOR_SHELL,
+  SERVICE_VERIFICATION_NEEDS_LINUX,
+} from "../session-tools/messages";
+import { localShellHistory } from "../shell-history/local-history";
 import { emptyLocalTerminalProfile } from "../../shared/terminal-profile";
 import type { LocalPlatform, LocalTerminalProfile } from "../../shared/terminal-profile";
-import { OutputCoalescer } from "../ssh/output-coalescer";
-import { initialTerminalSize } from "../ssh/session-state";
-import type { TerminalTransport } from "../ssh/session-state";
-import { deliverOutput, pageMessage, sendQueued, takeOutput } from "../ssh/terminal-port";
-import type { TerminalPortActions, TerminalPortState } from "../ssh/terminal-port";
+import { bindPort, endPort, initialTerminalSize, pageMessage, takeOutput, unboundPort } from "../terminal-port/port-state";
+import type { TerminalPortActions, TerminalPortState, TerminalTransport } from "../terminal-port/port-state";
 import { localTerminalEnvironment, TERMINAL_TYPE } from "./environment";
 import {
   ABSOLUTE_LOCAL_PATH,
@@ -60,16 +68,28 @@ export interface LocalTerminalsOptions {
   /** Receives every session event the terminals produce. */
   emit(event: SessionEvent): void;
   launch?: LaunchPseudoTerminal;
+  /** This computer's system; the running one unless given. */
+  platform?: LocalPlatform;
 }
+
+/** A read-only inspection run on this computer with a terminal's environment. */
+export type EnvironmentInspection<Result> = (environment: Record<string, string>, signal: AbortSignal) => Promise<Result>;
 
 interface LocalTerminalRecord extends TerminalPortState {
   session: SessionView;
+  /** The source of the terminal's output, whose reading pauses and resumes. */
   pty: PseudoTerminal;
-  /** Whether reading from the pseudo-terminal is paused. */
-  paused: boolean;
   scope: string;
   /** Carries a character that the page's byte slices cut in two over to the next input message. */
   input: TextDecoder;
+  /** The shell, environment and starting folder the terminal started with. */
+  shell: string;
+  env: Record<string, string>;
+  cwd: string;
+  /** The terminal's one tool probe, started at its first host context. */
+  inspection: Promise<HostContext> | null;
+  /** Aborted when the terminal ends; cancels what runs for it. */
+  ended: AbortController;
 }
 
 /** The name of the operating-system user that runs the core. */
@@ -87,13 +107,14 @@ export class LocalTerminals {
   private readonly records = new Map<string, LocalTerminalRecord>();
   private readonly emit: (event: SessionEvent) => void;
   private readonly launch: LaunchPseudoTerminal;
-  private readonly platform: LocalPlatform = currentPlatform();
+  private readonly platform: LocalPlatform;
   /** The counter for default names. */
   private sequence = 0;
 
   constructor(options: LocalTerminalsOptions) {
     this.emit = options.emit;
     this.launch = options.launch ?? launchPseudoTerminal;
+    this.platform = options.platform ?? currentPlatform();
   }
 
   has(sessionId: string): boolean {
@@ -138,13 +159,14 @@ export class LocalTerminals {
     const record: LocalTerminalRecord = {
       session,
       pty,
-      transport: null,
-      output: new OutputCoalescer((block) => deliverOutput(record, block)),
-      queued: [],
-      pending: 0,
-      paused: false,
+      ...unboundPort(() => record),
       scope: JSON.stringify([LOCAL_TERMINAL_HOST_ID, username, shell]),
       input: new TextDecoder("utf-8", { ignoreBOM: true }),
+      shell,
+      env,
+      cwd: directory,
+      inspection: null,
+      ended: new AbortController(),
     };
     this.records.set(id, record);
     pty.onData((text) => this.output(record, text));
@@ -182,15 +204,54 @@ export class LocalTerminals {
     return entries;
   }
 
+  /** What this computer is, with the terminal's own tool probe laid under it; never fails for a failed probe. */
+  async hostContext(sessionId: string): Promise<HostContext> {
+    const record = this.connected(sessionId);
+    const local = localHostValues(this.platform, record.shell);
+    if (this.platform === "windows") return local;
+    record.inspection ??= inspectLocalHost(record.env, record.cwd, record.ended.signal);
+    const context = await record.inspection.then(
+      (probed) => withLocalValues(probed, local),
+      () => local,
+    );
+    this.connected(sessionId);
+    return structuredClone(context);
+  }
+
+  /** The tail of the terminal's own shell history, for a Bash or Zsh shell; empty on any failure. */
+  async history(sessionId: string): Promise<string[]> {
+    const record = this.connected(sessionId);
+    return localShellHistory(record.shell, homedir(), () => isConnected(record));
+  }
+
+  /** The assistant's systemd check, run on this computer with the terminal's environment. */
+  async inspectServices<Result>(sessionId: string, units: readonly string[], signal: AbortSignal, rules: ServiceRules<Result>): Promise<Result> {
+    const record = this.connected(sessionId);
+    const args = rules.arguments(units);
+    if (this.platform !== "linux") throw new Error(SERVICE_VERIFICATION_NEEDS_LINUX);
+    const output = await localSystemctl(args, record.cwd, record.env, signal);
+    this.connected(sessionId);
+    if (signal.aborted) throw new Error(AI_REQUEST_CANCELLED);
+    return rules.parse(output, units);
+  }
+
+  /** The completion engine's resource listing, run on this computer with the terminal's environment. */
+  async inspectCompletionResources<Result>(sessionId: string, signal: AbortSignal, inspect: EnvironmentInspection<Result>): Promise<Result> {
+    const record = this.connected(sessionId);
+    if (this.platform === "windows") throw new Error(RESOURCE_INSPECTION_UNAVAILABLE_FOR_SHELL);
+    const result = await inspect({ ...record.env }, signal);
+    this.connected(sessionId);
+    if (signal.aborted) throw new Error(COMPLETION_INSPECTION_CANCELLED);
+    return result;
+  }
+
   attach(sessionId: string, transport: TerminalTransport): void {
     const record = this.connected(sessionId);
     if (record.transport) throw new Error(LOCAL_TERMINAL_ATTACHED);
-    record.transport = transport;
     const actions = this.portActions(record);
-    transport.receive((message) => {
-      if (record.transport === transport && isConnected(record)) pageMessage(record, message, actions);
+    bindPort(record, transport, record.pty, (message) => {
+      if (isConnected(record)) pageMessage(record, message, actions, record.pty);
     });
-    sendQueued(record, transport);
   }
 
   /** Ends a connected terminal as the user's doing and kills its shell. */
@@ -235,11 +296,7 @@ export class LocalTerminals {
 
   private output(record: LocalTerminalRecord, text: string): void {
     if (!isConnected(record)) return;
-    takeOutput(record, Buffer.from(text, "utf8"));
-    if (record.pending >= OUTPUT_HIGH_WATER && !record.paused) {
-      record.paused = true;
-      record.pty.pause();
-    }
+    takeOutput(record, Buffer.from(text, "utf8"), record.pty);
   }
 
   private portActions(record: LocalTerminalRecord): TerminalPortActions {
@@ -250,11 +307,6 @@ export class LocalTerminals {
         if (text) record.pty.write(text);
       },
       resize: ({ cols, rows }) => record.pty.resize(cols, rows),
-      acknowledged: () => {
-        if (!record.paused || record.pending >= OUTPUT_LOW_WATER) return;
-        record.paused = false;
-        record.pty.resume();
-      },
     };
   }
 
@@ -265,16 +317,12 @@ export class LocalTerminals {
     session.status = "closed";
     session.endedAt = new Date().toISOString();
     session.endReason = reason;
-    // What the shell wrote last still reaches a bound page before "closed".
-    record.output.flush();
-    record.transport?.send({ type: "closed" });
+    endPort(record);
     const event: SessionStatusEvent = { type: "status", sessionId: session.id, status: "closed", endedAt: session.endedAt, endReason: reason };
     if (exitCode !== undefined) event.stage = shellExited(exitCode);
     this.emit(event);
-    record.output.clear();
-    record.queued = [];
-    record.pending = 0;
     record.transport?.close();
     record.transport = null;
+    record.ended.abort();
   }
 }

@@ -25,7 +25,7 @@ const stableConnectionMs = 60_000;
 /** Starts a timer that must not keep the process alive; the answer cancels it. */
 export type RecoveryTimer = (fire: () => void, delayMs: number) => () => void;
 
-const unrefTimer: RecoveryTimer = (fire, delayMs) => {
+export const unrefTimer: RecoveryTimer = (fire, delayMs) => {
   const timer = setTimeout(fire, delayMs);
   timer.unref();
   return () => clearTimeout(timer);

@@ -2,10 +2,10 @@
  * The core's one bounded queue of SSH key jobs. Each job runs in a fresh worker thread with its own heap
  * limit, so key derivation and untrusted key parsing never run on the core's event loop.
  */
-import { Worker } from "node:worker_threads";
 import { z } from "zod";
 import { sshKeyInspectionSchema, sshKeyMaterialSchema } from "../../shared/ssh-keys";
 import type { SshKeyJob, SshKeyResults } from "../../shared/ssh-keys";
+import { runOneJobWorker } from "../one-job-worker";
 import { workerReplySchema } from "./worker-reply";
 import { KEY_JOB_CANCELLED, KEY_JOB_TIMED_OUT, KEY_POOL_BUSY, KEY_WORKER_EXITED, KEY_WORKER_FAILED } from "./messages";
 
@@ -26,31 +26,21 @@ const valueSchemas: Record<SshKeyJob["operation"], z.ZodType> = {
   validate: z.undefined(),
 };
 
-/** Runs one job in a new worker thread that lives for that job only. */
+/** Runs one job in a new worker thread that lives for that job only; the pool's deadline is its only time-out. */
 export function runKeyWorker(job: SshKeyJob, cancel: AbortSignal): Promise<unknown> {
-  if (cancel.aborted) return Promise.reject(new Error(KEY_JOB_CANCELLED));
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(workerEntry, { workerData: job, resourceLimits: { maxOldGenerationSizeMb: workerHeapMb } });
-    let settled = false;
-    const settle = (outcome: { value: unknown } | { error: string }) => {
-      if (settled) return;
-      settled = true;
-      cancel.removeEventListener("abort", onAbort);
-      // The caller hears only once the worker is gone, whether terminating worked or not.
-      const answer = () => ("error" in outcome ? reject(new Error(outcome.error)) : resolve(outcome.value));
-      worker.terminate().then(answer, answer);
-    };
-    const onAbort = () => settle({ error: KEY_JOB_CANCELLED });
-    cancel.addEventListener("abort", onAbort);
-    worker.once("message", (message: unknown) => {
+  return runOneJobWorker<unknown>({
+    script: workerEntry,
+    data: job,
+    heapMb: workerHeapMb,
+    signal: cancel,
+    sentences: { cancelled: KEY_JOB_CANCELLED, failed: KEY_WORKER_FAILED, exited: KEY_WORKER_EXITED },
+    read: (message) => {
       const reply = workerReplySchema.safeParse(message);
-      if (!reply.success) return settle({ error: KEY_WORKER_FAILED });
-      if (!reply.data.ok) return settle({ error: reply.data.error });
+      if (!reply.success) return { error: KEY_WORKER_FAILED };
+      if (!reply.data.ok) return { error: reply.data.error };
       const value = valueSchemas[job.operation].safeParse(reply.data.value);
-      settle(value.success ? { value: value.data } : { error: KEY_WORKER_FAILED });
-    });
-    worker.once("error", () => settle({ error: KEY_WORKER_FAILED }));
-    worker.once("exit", () => settle({ error: KEY_WORKER_EXITED }));
+      return value.success ? { value: value.data } : { error: KEY_WORKER_FAILED };
+    },
   });
 }
 

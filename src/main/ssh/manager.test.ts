@@ -3,7 +3,7 @@ import { eventLog, opening, testHost } from "../../../test/ssh/sessions";
 import { catalogProfile } from "../../../test/support/catalog-records";
 import type { SessionEvent } from "../../shared/sessions";
 import { SshManager } from "./manager";
-import type { TerminalTransport } from "./session-state";
+import type { TerminalTransport } from "../terminal-port/port-state";
 import { LAST_CONNECTED_NOT_SAVED, POLICY_SESSION_GONE, PROMPT_EXPIRED, SESSION_GONE, SESSION_NOT_CONNECTED } from "./messages";
 
 function setup(markConnected: (hostId: string) => void = () => undefined) {

@@ -2,7 +2,7 @@
  * The core's single owner of SSH sessions: the table of live and ended sessions, their status changes,
  * prompts, data ports, monitors and the one teardown. Everything the page learns leaves through `emit`.
  */
-import type { Client, ClientChannel } from "ssh2";
+import type { Client, ClientChannel, SFTPWrapper } from "ssh2";
 import type {
   RecoveryState,
   SessionEndReason,
@@ -14,6 +14,20 @@ import type {
   SessionView,
 } from "../../shared/sessions";
 import type { SshKeyMaterial } from "../../shared/ssh-keys";
+import { HostContextCache } from "../host-inspection/host-context-cache";
+import type { HostContext } from "../host-inspection/host-context";
+import { HOST_INSPECTION_NEEDS_TERMINAL } from "../host-inspection/messages";
+import { AI_COMMAND_TIMEOUT_MS, runAiCommand } from "../session-tools/exec-for-ai";
+import type { AiExecResult } from "../session-tools/exec-for-ai";
+import {
+  AI_COMMAND_CANCELLED,
+  AI_NEEDS_SSH_TERMINAL,
+  AI_REQUEST_CANCELLED,
+  COMPLETION_INSPECTION_CANCELLED,
+  RESOURCE_INSPECTION_NEEDS_TERMINAL,
+  SERVICE_INSPECTION_NEEDS_TERMINAL,
+} from "../session-tools/messages";
+import { sharedSftp } from "../session-tools/sftp-channel";
 import { processSshKey } from "../ssh-key-worker/pool";
 import { SessionMonitor, sshRoundTrip } from "./monitor";
 import { PromptRegistry } from "./prompts";
@@ -25,9 +39,10 @@ import type {
   SessionOpening,
   SshSessionState,
   TerminalContext,
-  TerminalTransport,
 } from "./session-state";
-import { ChannelWindow } from "./channel-window";
+import { ChannelWindow } from "../terminal-port/channel-window";
+import { endPort } from "../terminal-port/port-state";
+import type { TerminalTransport } from "../terminal-port/port-state";
 import { bindSessionPort, sessionOutput } from "./session-port";
 import {
   LAST_CONNECTED_NOT_SAVED,
@@ -53,9 +68,12 @@ export interface SshManagerOptions {
   unlock?: (material: SshKeyMaterial, signal: AbortSignal) => Promise<string>;
   access?: () => LockGuard;
   checkOrganization?: (workspaceId: string, environments: (string | null)[]) => void | Promise<void>;
-  /** The monitors' clock. */
+  /** The clock of the monitors, the host-context cache and command durations. */
   now?: () => number;
 }
+
+/** A read-only inspection that runs over a session's connection. */
+export type ConnectionInspection<Result> = (client: Client, signal: AbortSignal) => Promise<Result>;
 
 const tickMs = 1_000;
 const healthOff: SessionHealth = { state: "off", latencyMs: null, checkedAt: null };
@@ -72,6 +90,7 @@ export class SshManager {
   private readonly now: () => number;
   private readonly sessions = new Map<string, SshSessionState>();
   private readonly prompts = new PromptRegistry();
+  private readonly hostContexts: HostContextCache;
   private timer: NodeJS.Timeout | null = null;
 
   constructor(options: SshManagerOptions) {
@@ -81,6 +100,7 @@ export class SshManager {
     this.access = options.access ?? (() => () => undefined);
     this.checkOrganization = options.checkOrganization;
     this.now = options.now ?? Date.now;
+    this.hostContexts = new HostContextCache(this.now);
     this.startMonitoring();
   }
 
@@ -186,6 +206,55 @@ export class SshManager {
     return state.client;
   }
 
+  /** The session's one SFTP channel, shared by every caller, whatever the session's purpose. */
+  async sftp(sessionId: string): Promise<SFTPWrapper> {
+    const state = this.connected(sessionId);
+    if (!state.client) throw new Error(SESSION_NOT_CONNECTED);
+    return sharedSftp(state, state.client);
+  }
+
+  /** What the terminal session's host is; inspected once per session and kept per host for five minutes. */
+  async hostContext(sessionId: string): Promise<HostContext> {
+    const guard = this.access();
+    const { state, client } = this.terminalConnection(sessionId, HOST_INSPECTION_NEEDS_TERMINAL);
+    const session = { key: state, hostId: state.host.id, client, configuredShell: state.host.effectiveDefaults?.shell ?? null };
+    return this.hostContexts.context(session, () => {
+      guard();
+      this.sameConnection(sessionId, client, HOST_INSPECTION_NEEDS_TERMINAL, SESSION_NOT_CONNECTED);
+    });
+  }
+
+  /** One command of the assistant over its own exec channel of the terminal's connection. */
+  async execForAi(sessionId: string, command: string, signal: AbortSignal, timeoutMs = AI_COMMAND_TIMEOUT_MS): Promise<AiExecResult> {
+    const started = this.now();
+    const guard = this.access();
+    const { client } = this.terminalConnection(sessionId, AI_NEEDS_SSH_TERMINAL);
+    if (signal.aborted) throw new Error(AI_COMMAND_CANCELLED);
+    const result = await runAiCommand(client, command, signal, timeoutMs);
+    guard();
+    this.sameConnection(sessionId, client, AI_NEEDS_SSH_TERMINAL, SESSION_NOT_CONNECTED);
+    return { ...result, durationMs: this.now() - started };
+  }
+
+  /** The assistant's systemd check over the terminal's connection. */
+  inspectServices<Result>(sessionId: string, signal: AbortSignal, inspect: ConnectionInspection<Result>): Promise<Result> {
+    return this.inspectOver(sessionId, signal, inspect, SERVICE_INSPECTION_NEEDS_TERMINAL, AI_REQUEST_CANCELLED);
+  }
+
+  /** The completion engine's resource listing over the terminal's connection. */
+  inspectCompletionResources<Result>(sessionId: string, signal: AbortSignal, inspect: ConnectionInspection<Result>): Promise<Result> {
+    return this.inspectOver(sessionId, signal, inspect, RESOURCE_INSPECTION_NEEDS_TERMINAL, COMPLETION_INSPECTION_CANCELLED);
+  }
+
+  /** The connection of the route's last jump host, for a second login over the verified route; null for a direct route. */
+  jumpConnection(sessionId: string): Client | null {
+    const state = this.connected(sessionId);
+    if (state.route.length < 2) return null;
+    const jump = state.clients[state.route.length - 2];
+    if (!jump) throw new Error(SESSION_NOT_CONNECTED);
+    return jump;
+  }
+
   output(state: SshSessionState, bytes: Uint8Array): void {
     sessionOutput(state, bytes);
   }
@@ -253,12 +322,7 @@ export class SshManager {
     state.tunnels = [];
     state.client = null;
     state.sftp = null;
-    // What the shell wrote last still reaches a bound page before "closed".
-    state.output.flush();
-    state.output.clear();
-    state.queued = [];
-    state.pending = 0;
-    state.transport?.send({ type: "closed" });
+    endPort(state);
   }
 
   prompt(sessionId: string, kind: PromptKind, answer: (value: PromptAnswer) => void): string {
@@ -319,6 +383,34 @@ export class SshManager {
     const state = this.sessions.get(sessionId);
     if (!state || state.session.status !== "connected") throw new Error(SESSION_NOT_CONNECTED);
     return state;
+  }
+
+  /** A connected terminal session with its live connection; `needsTerminal` when it is of another purpose. */
+  private terminalConnection(sessionId: string, needsTerminal: string): { state: SshSessionState; client: Client } {
+    const state = this.connected(sessionId);
+    if (!isTerminal(state.session) || !state.client) throw new Error(needsTerminal);
+    return { state, client: state.client };
+  }
+
+  /** After a wait: still that connection, else `replaced`. */
+  private sameConnection(sessionId: string, client: Client, needsTerminal: string, replaced: string): void {
+    if (this.terminalConnection(sessionId, needsTerminal).client !== client) throw new Error(replaced);
+  }
+
+  private async inspectOver<Result>(
+    sessionId: string,
+    signal: AbortSignal,
+    inspect: ConnectionInspection<Result>,
+    needsTerminal: string,
+    cancelled: string,
+  ): Promise<Result> {
+    const guard = this.access();
+    const { client } = this.terminalConnection(sessionId, needsTerminal);
+    const result = await inspect(client, signal);
+    guard();
+    this.sameConnection(sessionId, client, needsTerminal, cancelled);
+    if (signal.aborted) throw new Error(cancelled);
+    return result;
   }
 
   private tick(): void {

@@ -5,9 +5,8 @@ import { useSshd } from "../../../test/support/sshd";
 import { attachMessagePort, pageEnd } from "../../../test/ssh/message-port";
 import { expectClampedResizes, expectInputLimit, expectSplitCharacterWhole, waitForText } from "../../../test/ssh/port-input";
 import { connectSession, eventLog, opening } from "../../../test/ssh/sessions";
-import { CHANNEL_WINDOW_BYTES } from "./channel-window";
+import { CHANNEL_WINDOW_BYTES, OUTPUT_BLOCK_BYTES } from "../terminal-port/flow-control";
 import { SshManager } from "./manager";
-import { OUTPUT_BLOCK_BYTES } from "./output-coalescer";
 import type { SshSessionState } from "./session-state";
 import { NO_INTERACTIVE_TERMINAL, SESSION_GONE, SESSION_NOT_FOUND } from "./messages";
 

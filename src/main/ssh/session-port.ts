@@ -1,27 +1,15 @@
 /**
- * The SSH session's side of its data port: binding a port, what the page's messages do to the shell
- * channel, and pausing the channel at the high-water mark. The byte rules it shares with local shells
- * are in terminal-port.ts; each "data" message is acknowledged with its own length.
+ * The SSH session's side of its data port: binding a port, and what the page's messages do to the
+ * shell channel. The port rules it shares with local shells are in terminal-port/; the channel's
+ * window is the source that pauses and resumes.
  */
-import { OUTPUT_HIGH_WATER, OUTPUT_LOW_WATER } from "../../shared/sessions";
-import type { SshSessionState, TerminalTransport } from "./session-state";
-import { pageMessage, sendQueued, takeOutput } from "./terminal-port";
-import type { TerminalPortActions } from "./terminal-port";
+import { bindPort, pageMessage, takeOutput } from "../terminal-port/port-state";
+import type { TerminalPortActions, TerminalTransport } from "../terminal-port/port-state";
+import type { SshSessionState } from "./session-state";
 
 export function bindSessionPort(state: SshSessionState, transport: TerminalTransport): void {
-  if (state.transport) {
-    state.transport.close();
-    // Bytes the replaced port never acknowledged never will be; keeping them would pause output forever.
-    // What is still held goes to the new port and is acknowledged there.
-    state.pending = state.output.held;
-    state.channelWindow?.resume();
-  }
-  state.transport = transport;
   const actions = channelActions(state);
-  transport.receive((message) => {
-    if (state.transport === transport) pageMessage(state, message, actions);
-  });
-  sendQueued(state, transport);
+  bindPort(state, transport, state.channelWindow, (message) => pageMessage(state, message, actions, state.channelWindow));
 }
 
 function channelActions(state: SshSessionState): TerminalPortActions {
@@ -36,16 +24,12 @@ function channelActions(state: SshSessionState): TerminalPortActions {
       state.rows = rows;
       state.channel?.setWindow(rows, cols, 0, 0);
     },
-    acknowledged: () => {
-      if (state.pending < OUTPUT_LOW_WATER) state.channelWindow?.resume();
-    },
   };
 }
 
 /** One block of shell output on its way to the page. */
 export function sessionOutput(state: SshSessionState, bytes: Uint8Array): void {
   if (state.closing) return;
-  takeOutput(state, bytes);
-  if (state.pending >= OUTPUT_HIGH_WATER) state.channelWindow?.pause();
+  takeOutput(state, bytes, state.channelWindow);
   state.channelWindow?.received(bytes.byteLength);
 }

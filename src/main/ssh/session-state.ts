@@ -6,17 +6,16 @@ import { z } from "zod";
 import type { Host } from "../../shared/catalog/host";
 import type { ConnectionProfile } from "../../shared/catalog/profile";
 import type {
-  CoreTerminalMessage,
   SessionOfflineAccess,
   SessionPolicy,
   SessionPurpose,
   SessionTerminalDefaults,
   SessionView,
 } from "../../shared/sessions";
-import type { ChannelWindow } from "./channel-window";
+import type { ChannelWindow } from "../terminal-port/channel-window";
+import { initialTerminalSize, unboundPort } from "../terminal-port/port-state";
+import type { TerminalPortState } from "../terminal-port/port-state";
 import type { SessionMonitor } from "./monitor";
-import { OutputCoalescer } from "./output-coalescer";
-import { deliverOutput } from "./terminal-port";
 
 /** The account that opened a session; all none in the device-only workspace. */
 export interface SessionSource {
@@ -57,17 +56,10 @@ export interface ManagedSession {
   guard: () => void;
 }
 
-/** The core's end of a session's data port. */
-export interface TerminalTransport {
-  send(message: CoreTerminalMessage): void;
-  receive(callback: (message: unknown) => void): void;
-  close(): void;
-}
-
 /** An SSH session's record always carries its policy and health. */
 export type SshSessionView = SessionView & Required<Pick<SessionView, "policy" | "health">>;
 
-export interface SshSessionState {
+export interface SshSessionState extends TerminalPortState {
   session: SshSessionView;
   host: RouteHop;
   route: RouteHop[];
@@ -81,14 +73,8 @@ export interface SshSessionState {
   /** The forwarded channels that carry the second to last hops. */
   tunnels: Duplex[];
   channel: ClientChannel | null;
-  /** The server's credit on the shell channel, while it is open. */
+  /** The server's credit on the shell channel, while it is open; the source of its output. */
   channelWindow: ChannelWindow | null;
-  transport: TerminalTransport | null;
-  /** Output on its way to the transport, or to `queued` without one. */
-  output: OutputCoalescer;
-  queued: Uint8Array[];
-  /** Output bytes taken and not yet acknowledged: held, sent or queued. */
-  pending: number;
   cols: number;
   rows: number;
   scope: string;
@@ -96,7 +82,7 @@ export interface SshSessionState {
   monitor: SessionMonitor | null;
   keyWork: AbortController | null;
   shellProbe: AbortController | null;
-  sftp: SFTPWrapper | null;
+  sftp: Promise<SFTPWrapper> | null;
 }
 
 export interface SessionOpening {
@@ -116,7 +102,6 @@ export interface SessionOpening {
 }
 
 export const defaultKeepaliveMs = 15_000;
-export const initialTerminalSize = { cols: 100, rows: 30 } as const;
 
 /** The device settings as the store keeps them: what the settings schema allowed when they were saved. */
 export type StoredSessionSettings = Readonly<Record<string, unknown>>;
@@ -181,10 +166,7 @@ export function newSessionState(opening: SessionOpening, now = new Date()): SshS
     tunnels: [],
     channel: null,
     channelWindow: null,
-    transport: null,
-    output: new OutputCoalescer((block) => deliverOutput(state, block)),
-    queued: [],
-    pending: 0,
+    ...unboundPort(() => state),
     cols: initialTerminalSize.cols,
     rows: initialTerminalSize.rows,
     scope: "",

@@ -6,7 +6,8 @@ import { eventLog, opening, testHost } from "../../../test/ssh/sessions";
 import { parseShellMetadata, type ShellMark } from "../../shared/shell-integration";
 import { osc777Payloads } from "../../../test/ssh/shell-marks";
 import { SshManager } from "./manager";
-import type { SshSessionState, TerminalTransport } from "./session-state";
+import type { TerminalTransport } from "../terminal-port/port-state";
+import type { SshSessionState } from "./session-state";
 import { probePosixShell, startTerminalShell } from "./shell-start";
 import { CONFIGURED_SHELL_REFUSED } from "./messages";
 

@@ -116,9 +116,12 @@ describe("the core's start-up", () => {
       "completionHistory",
       "ssh",
       "localTerminals",
+      "account",
       "offlineConnections",
+      "catalogExporter",
       "sessionConnections",
       "recovery",
+      "terminalLocations",
       "sshKeys",
       "updates",
     ]);

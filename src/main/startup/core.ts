@@ -10,18 +10,22 @@ import type { AppLockState } from "../../shared/app-lock";
 import { pushedChannel } from "../../shared/bridge/pushed";
 import type { PushedChannel } from "../../shared/bridge/pushed";
 import type { SessionEvent } from "../../shared/sessions";
+import { installAccount } from "../account/install";
 import type { AppLock } from "../app-lock/app-lock";
 import { installAppLock } from "../app-lock/install";
 import { CoreBridge, LOCK_CHANGED_CHANNEL } from "../bridge/core-bridge";
 import { installBulkHosts } from "../bulk-hosts/install";
 import { installCatalog } from "../catalog/install";
+import { installCatalogExport } from "../catalog-export/install";
 import { COMPLETION_HISTORY_FILE, installCompletionHistory, installCompletionHistoryChannels } from "../completion-history/install";
 import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
+import { installFiles } from "../files/install";
 import { installKeychain } from "../keychain/install";
 import type { CoreServices } from "../lifecycle/services";
 import { Shutdown } from "../lifecycle/shutdown";
 import { lockResources, runLifecycle } from "../lifecycle/table";
+import { LocalFiles } from "../local-files/local-files";
 import { installLocalTerminals } from "../local-terminals/install";
 import { installOfflineAccess } from "../offline-access/install";
 import type { Sealer } from "../secure-storage/sealer";
@@ -138,11 +142,14 @@ export class Core {
     const { desktop, bridge } = opened;
     const { window } = desktop;
     installation.add({ handlers: [windowHandlers(window)] });
+    // The desktop's beep, browser and file dialogs.
+    const shell = options.shell ?? systemDesktopShell();
 
     const access = () => appLock.guard();
     const push = (event: SessionEvent) => this.publish(pushedChannel.sessionEvent, event);
     const { ssh, connector } = installation.add(installSsh({ store, slots: services, access, push }));
     const local = installation.add(installLocalTerminals({ store, slots: services, push }));
+    installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
     installation.add(
       installCompletionHistoryChannels({
         history: completionHistory,
@@ -155,6 +162,7 @@ export class Core {
     installation.add(installBulkHosts({ store, workspaces, access }));
     installation.add(installHostArchive({ store, access }));
     installation.add(installConnectionDefaults({ store, access }));
+    installation.add(installCatalogExport({ store, workspaces, shell }));
     const { connections, recovery } = installation.add(
       installSessionConnections({ store, ssh, connector, workspaces, push, foreground: () => isForeground(window) }),
     );
@@ -162,10 +170,12 @@ export class Core {
     bridge.useTerminals({ ssh, local, forget: (sessionId) => connections.forget(sessionId) });
     installation.add(installCatalog({ store, workspaces, slots: services }));
     installation.add(installSettings({ store, ssh, recovery }));
-    const shell = options.shell ?? systemDesktopShell();
     installation.add(installTerminalBell({ store, local, ssh, shell }));
     installation.add(installTerminalThemes({ store, shell, access }));
-    installation.add(installTerminalLocations(shell));
+    const files = installation.add(installFiles({ connections, ssh }));
+    installation.add(
+      installTerminalLocations({ shell, ssh, local, connections, files, localFiles: new LocalFiles(), access }),
+    );
     installation.add(installKeychain({ store, shell }));
 
     this.installLockWork(window);

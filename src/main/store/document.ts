@@ -20,9 +20,12 @@ export type CredentialSecretEntry = Omit<CredentialSecret, "revision"> & { revis
 export type { LocalArchiveEntry } from "../../shared/host-archive";
 export type { StoredSettings } from "../../shared/settings";
 
-/** The fields of the signed-in account that the store reads. */
+/** The fields of the signed-in account that the store reads; sessions of older builds carry no token. */
 export interface AccountSessionRecord {
   apiUrl: string;
+  accessToken?: string;
+  /** The token's expiry in milliseconds since the epoch. */
+  expiresAt?: number;
   user: { id: string; [field: string]: unknown };
   device: { id: string; [field: string]: unknown };
   workspaces: { id: string; archived_at?: string | null; [field: string]: unknown }[];

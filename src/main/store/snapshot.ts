@@ -16,12 +16,13 @@ import { openWorkspace, type OpenWorkspace, type SessionWorkspace } from "./open
 import { binding, profileBinding } from "./remote-bindings";
 import { storedAccountKey } from "./scopes";
 
-export interface AccountView {
+// A type rather than an interface, so that it meets the bridge's loose record of the account.
+export type AccountView = {
   status: "connected" | "offline" | "signed_out";
   user: AccountSessionRecord["user"] | null;
   device: AccountSessionRecord["device"] | null;
   workspaces: SessionWorkspace[];
-}
+};
 
 export interface WorkspaceView {
   id: string;
@@ -126,7 +127,7 @@ export function fillSettingsDefaults(document: StoreDocument): StoredSettings {
   return settings;
 }
 
-function accountView(document: StoreDocument, offline: boolean): AccountView {
+export function accountView(document: StoreDocument, offline: boolean): AccountView {
   const session = document.authSession;
   if (!session) return { status: "signed_out", user: null, device: null, workspaces: [] };
   return { status: offline ? "offline" : "connected", user: session.user, device: session.device, workspaces: session.workspaces };

@@ -19,6 +19,8 @@ import {
   SerializedValue,
   UNTRUSTED_SENDER,
 } from "../../shared/bridge/frames";
+import { messageBytes } from "../../shared/bridge/terminal-port";
+import type { PageTerminalMessage } from "../../shared/bridge/terminal-port";
 import { DataPort } from "./data-port";
 import { forOwnHost, MISDIRECTED_UPGRADE } from "./server";
 import type { PageServer } from "./server";
@@ -87,22 +89,13 @@ class Connection implements BridgeConnection {
   private sendPortMessage(port: number, message: unknown): void {
     if (!this.open) return;
     // Output bytes go as binary frames: JSON would inflate them several times over.
-    if (isDataMessage(message)) {
-      this.socket.send(encodePortBytes({ kind: PORT_BYTES_KIND.data, port, bytes: message.data }));
+    const bytes = messageBytes(message, "data");
+    if (bytes) {
+      this.socket.send(encodePortBytes({ kind: PORT_BYTES_KIND.data, port, bytes }));
       return;
     }
     this.send({ t: "port", port, msg: message });
   }
-}
-
-function isDataMessage(message: unknown): message is { type: "data"; data: Uint8Array } {
-  return (
-    typeof message === "object" &&
-    message !== null &&
-    (message as { type?: unknown }).type === "data" &&
-    (message as { data?: unknown }).data instanceof Uint8Array &&
-    Object.keys(message).length === 2
-  );
 }
 
 function launchCookie(header: string | undefined): string | null {
@@ -263,7 +256,8 @@ export class BridgeHost {
     if (isBinary) {
       const frame = decodePortBytes(rawBytes(data));
       if (frame?.kind === PORT_BYTES_KIND.input) {
-        connection.ports.get(frame.port)?.receive({ type: "input", data: Uint8Array.from(frame.bytes) });
+        const input: PageTerminalMessage = { type: "input", data: Uint8Array.from(frame.bytes) };
+        connection.ports.get(frame.port)?.receive(input);
       }
       return;
     }

@@ -12,7 +12,7 @@ import { tmpProfile } from "../../../test/support/profile";
 import { reportBench } from "../../../test/support/bench-table";
 import { AppLock } from "../app-lock/app-lock";
 import { CoreBridge } from "../bridge/core-bridge";
-import type { TerminalTransport } from "../bridge/core-bridge";
+import type { TerminalTransport } from "../terminal-port/port-state";
 import { startDesktop } from "./desktop";
 
 const HIGH_WATER = 262_144;

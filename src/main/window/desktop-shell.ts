@@ -1,16 +1,19 @@
 /**
- * What the core asks of the desktop beyond its window: the system beep, the user's browser and the
- * open and save dialogs. Tests script all three.
+ * What the core asks of the desktop beyond its window: the system beep, the user's browser, the file
+ * manager and the open and save dialogs. Tests script them all.
  */
 import { spawn } from "node:child_process";
 import { openSystemBrowser } from "./browser";
 import { createFileDialogs, findZenity, zenityChooser } from "./dialogs";
+import { revealInFileManager } from "./file-manager";
 import type { FileDialogs } from "./dialogs";
 
 export interface DesktopShell {
   /** Sounds the desktop's bell; a desktop without a sound service stays silent. */
   beep(): void;
   openBrowser(url: string): Promise<void>;
+  /** Shows a local file or folder selected in its folder. */
+  revealItem(path: string): Promise<void>;
   dialogs: FileDialogs;
 }
 
@@ -26,6 +29,7 @@ export function systemDesktopShell(): DesktopShell {
   return {
     beep: systemBeep,
     openBrowser: (url) => openSystemBrowser(url),
+    revealItem: (path) => revealInFileManager(path),
     dialogs: createFileDialogs({ native: zenity ? zenityChooser(zenity) : null, inApp: null }),
   };
 }

@@ -11,3 +11,4 @@ export const PAGE_NOT_FOUND = "Not found.";
 export const devPageNotLocal = (variable: string) => `${variable} must be an http address on this computer, such as http://127.0.0.1:5173.`;
 export const SYSTEM_BROWSER_UNAVAILABLE = "The system browser could not be started.";
 export { NO_DISPLAY } from "./display.mjs";
+export const FILE_MANAGER_UNAVAILABLE = "The file manager could not be started.";

@@ -1,5 +1,5 @@
 /** How the page cuts terminal input into data port messages, each within the core's limit. */
-import { MAX_INPUT_BYTES } from "../sessions";
+import { MAX_INPUT_BYTES } from "../bridge/terminal-port";
 
 /** Text up to this many UTF-16 units goes as it is: at most 49,152 bytes of UTF-8. */
 export const INPUT_TEXT_UNITS = 16_384;

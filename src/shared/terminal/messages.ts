@@ -11,3 +11,6 @@ export const WEB_LINK_NOT_AN_ADDRESS = "This web link is not a complete web addr
 
 export const THEME_FILE_TOO_LARGE = "Theme files must be smaller than 32 KiB.";
 export const THEME_FILE_INVALID = "This is not a valid Kavro terminal theme. Use a version 1 theme with hex colors only.";
+
+export const TERMINAL_PATH_NOT_ABSOLUTE = "Use an absolute file path without control characters, hidden direction marks or a URL scheme.";
+export const TERMINAL_PATH_NOT_LITERAL = "Use a literal file path without URL schemes, shell expansions, UNC paths or hidden characters.";

@@ -10,6 +10,7 @@ import type { AccountSessionRecord, RemoteCatalog } from "../document";
 import * as remoteBindings from "../remote-bindings";
 import * as remoteCatalogs from "../remote-catalogs";
 import * as scopes from "../scopes";
+import { accountView, type AccountView } from "../snapshot";
 import type { StoreAccess } from "../store-access";
 import type { VaultStorage } from "./vault";
 
@@ -28,6 +29,11 @@ export class WorkspaceStorage {
   saveAccountSession(account: AccountSessionRecord | null): void {
     this.store.change((document) => storeAccountSession(document, account));
     this.store.accountOffline = false;
+  }
+
+  /** The signed-in account as the snapshot shows it, without its token. */
+  accountView(): AccountView {
+    return structuredClone(accountView(this.store.document, this.store.accountOffline));
   }
 
   /** The service did not answer: nothing is written, but the catalog sync signal moves. */

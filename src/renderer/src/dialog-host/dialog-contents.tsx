@@ -4,6 +4,7 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { AppDialog } from "../app/dialogs";
 import type { WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
+import { ExportCatalog } from "../catalog-export/ExportCatalog";
 import { connectFormBridge } from "../connect/connect-bridge";
 import { ConnectRouteForm } from "../connect/ConnectRouteForm";
 import { credentialBridge } from "../credentials/credential-bridge";
@@ -167,6 +168,10 @@ function DeleteHostContent({ dialog, store, state }: DialogInput<"delete">) {
   );
 }
 
+function ExportContent({ dialog, store, snapshot }: DialogInput<"export">) {
+  return <ExportCatalog state={snapshot} initial={dialog.initial} close={store.closeDialog} />;
+}
+
 function IntroductionContent({ store, fullScreen }: DialogInput<"introduction">) {
   return <IntroductionDialog fullScreen={fullScreen} close={store.closeDialog} />;
 }
@@ -190,6 +195,7 @@ const dialogContents: Contents<WindowFramedKind> & Partial<Contents<Exclude<AppD
   reconnect: ReconnectContent,
   folder: FolderContent,
   introduction: IntroductionContent,
+  export: ExportContent,
 };
 
 /** The content of the open dialog, or nothing for a kind that has none yet. */

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
-import { LayoutGrid, List, Search } from "lucide-react";
+import { Download, LayoutGrid, List, Search } from "lucide-react";
 import { folderTrail } from "../../../shared/folder-browser";
 import { hostDiscovery, WithinPinOrders, type HostSort } from "../../../shared/host-discovery/query";
 import { hostGroups } from "../../../shared/host-discovery/rows";
@@ -9,6 +9,7 @@ import { localWorkspaceId } from "../../../shared/ids";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { relative } from "../app/relative";
 import { useCatalogDrag } from "../catalog-drag/useCatalogDrag";
+import { EXPORT_CATALOG } from "../catalog-export/messages";
 import type { PageInput } from "../frame/page-switch";
 import { HostGridView } from "../host-grid/HostGridView";
 import { UNGROUPED_HOSTS_COLLECTION } from "../host-grid/messages";
@@ -143,6 +144,10 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
       <div className="host-filter-bar">
         <HostFilters filter={view.filter} total={hosts.length} onChange={store.filterHosts} />
         <div className="host-filter-end">
+          <Button compact onClick={() => store.openDialog({ kind: "export", initial: "hosts" })}>
+            <Download size={16} aria-hidden="true" />
+            {EXPORT_CATALOG}
+          </Button>
           <div role="group" aria-label={text.HOST_VIEW} className="host-view-switch">
             <IconButton label={text.LIST_VIEW} icon={List} compact pressed={view.hostView === "list"} onClick={() => store.showHostView("list")} />
             <IconButton label={text.GRID_VIEW} icon={LayoutGrid} compact pressed={view.hostView === "grid"} onClick={() => store.showHostView("grid")} />

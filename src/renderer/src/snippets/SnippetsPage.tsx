@@ -3,6 +3,7 @@ import { localWorkspaceId } from "../../../shared/ids";
 import type { PageInput } from "../frame/page-switch";
 import { Button } from "../primitives/Button";
 import type { WindowStore } from "../app/window-store";
+import { EXPORT } from "../catalog-export/messages";
 import { NEW_SNIPPET } from "./messages";
 import { snippetBridge } from "./snippet-bridge";
 import { SnippetsPanel } from "./SnippetsPanel";
@@ -26,11 +27,14 @@ export function SnippetsPage({ store, snapshot }: PageInput) {
   );
 }
 
-/** The Snippets page's heading action. */
+/** The Snippets page's heading actions. */
 export function SnippetsHeadingActions({ store }: { store: WindowStore }) {
   return (
-    <Button kind="primary" onClick={() => openNewSnippet(store)}>
-      {NEW_SNIPPET}
-    </Button>
+    <>
+      <Button onClick={() => store.openDialog({ kind: "export", initial: "snippets" })}>{EXPORT}</Button>
+      <Button kind="primary" onClick={() => openNewSnippet(store)}>
+        {NEW_SNIPPET}
+      </Button>
+    </>
   );
 }

@@ -12,6 +12,8 @@ import { WebLinksAddon } from "@xterm/addon-web-links";
 import { WebglAddon } from "@xterm/addon-webgl";
 import { Terminal } from "@xterm/xterm";
 import "@xterm/xterm/css/xterm.css";
+import { messageBytes } from "../../../shared/bridge/terminal-port";
+import type { PageTerminalMessage } from "../../../shared/bridge/terminal-port";
 import type { SessionStatus } from "../../../shared/sessions";
 import type { ShortcutResolver } from "../../../shared/shortcuts";
 import { BUNDLED_MONOSPACE_FAMILY, terminalAppearanceDefaults, terminalAppearanceOptions } from "../../../shared/terminal/appearance";
@@ -66,9 +68,7 @@ interface Binding {
   cancelRequest: (() => void) | null;
 }
 
-function isOutput(data: unknown): data is { type: "data"; data: Uint8Array } {
-  return typeof data === "object" && data !== null && "type" in data && data.type === "data" && "data" in data && data.data instanceof Uint8Array;
-}
+const post = (port: MessagePort, message: PageTerminalMessage) => port.postMessage(message);
 
 const isWebScheme = (text: string) => /^https?:/i.test(text);
 
@@ -264,11 +264,11 @@ export class PaneTerminal {
   }
 
   private output(binding: Binding, port: MessagePort, data: unknown): void {
-    if (binding.ended || this.binding !== binding || !isOutput(data)) return;
-    const bytes = data.data;
+    const bytes = binding.ended || this.binding !== binding ? null : messageBytes(data, "data");
+    if (!bytes) return;
     // The core's flow control follows what was drawn, so the acknowledgement waits for the parse.
     this.terminal.write(bytes, () => {
-      if (!binding.ended) port.postMessage({ type: "ack", bytes: bytes.byteLength });
+      if (!binding.ended) post(port, { type: "ack", bytes: bytes.byteLength });
     });
   }
 
@@ -278,7 +278,7 @@ export class PaneTerminal {
     const port = this.port;
     if (!port) return;
     const chunks = typeof data === "string" ? inputChunks(data) : [data];
-    for (const chunk of chunks) port.postMessage({ type: "input", data: chunk });
+    for (const chunk of chunks) post(port, { type: "input", data: chunk });
   }
 
   private hasSize(): boolean {
@@ -308,7 +308,7 @@ export class PaneTerminal {
     const { cols, rows } = this.terminal;
     const sent = this.sentDimensions;
     if (sent && sent.port === port && sent.cols === cols && sent.rows === rows) return;
-    port.postMessage({ type: "resize", cols, rows });
+    post(port, { type: "resize", cols, rows });
     this.sentDimensions = { port, cols, rows };
   }
 

@@ -4,7 +4,9 @@
  */
 import type { ContractTable } from "../contract";
 import { appLockContracts } from "./app-lock";
+import { authContracts } from "./auth";
 import { bulkHostsContracts } from "./bulk-hosts";
+import { catalogExportContracts } from "./catalog-export";
 import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
 import { hostArchiveContracts } from "./host-archive";
@@ -12,6 +14,7 @@ import { hostTemplatesContracts } from "./host-templates";
 import { knownHostsImportContracts, sshKeysContracts } from "./keychain";
 import { localTerminalProfileContracts } from "./local-terminal-profile";
 import { offlineAccessContracts } from "./offline-access";
+import { terminalLocationsContracts } from "./terminal-locations";
 import { terminalThemesContracts } from "./terminal-themes";
 import { topLevelContracts } from "./top-level";
 import { updatesContracts } from "./updates";
@@ -30,6 +33,9 @@ export const channelContracts = {
   sshKeys: sshKeysContracts,
   knownHostsImport: knownHostsImportContracts,
   completion: completionContracts,
+  auth: authContracts,
+  terminalLocations: terminalLocationsContracts,
+  catalogExport: catalogExportContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;

@@ -117,13 +117,17 @@ describe("the profile menu and workspace switcher signed in to an account", () =
     expect((await items(page())).at(-1)).toBe("Sign out");
   });
 
-  it("signs out without asking while no session is connected, and shows the core's refusal", async () => {
+  it("signs out without asking while no session is connected, and says so", async () => {
     await page().reload();
     await avatar(page()).click();
     await menu(page()).getByRole("menuitem", { name: "Sign out" }).click();
-    await expect.poll(() => page().getByRole("alert").textContent()).toBe("This operation is not available in this version of Kavro.");
+    await page().getByRole("status").filter({ hasText: "You have signed out." }).waitFor();
     expect(app().bridge.requests(LOGOUT)).toHaveLength(1);
     expect(await page().getByRole("dialog").count()).toBe(0);
+    expect(app().store.accountSession()).toBeNull();
+    // The later tests start signed in again, offline until the service answers, as the seeded store opened.
+    seedSignedIn(app().store);
+    app().store.workspaces.setAccountOffline();
   });
 
   it("lists every account workspace offline with its cached catalog until the service answers, archived ones left out", async () => {

@@ -12,8 +12,8 @@ import type { SessionView } from "../../../../shared/sessions";
 const entry = fileURLToPath(new URL("../../../../../test/page/frame-page.tsx", import.meta.url));
 const QUESTION = "Signing out closes active SSH sessions. Sign out?";
 
-// No sign-in exists yet, so the core serves no sign-out; the window's frame runs over the store's
-// snapshot and a stand-in for that one channel, with the session tabs laid over by the test.
+// The window's frame runs over the store's snapshot, with a stand-in for the sign-out channel so
+// that its answer (a warning or none) is the test's, and the session tabs laid over by the test.
 describe("signing out from the profile menu", () => {
   const testPage = useTestPage(entry);
   const page = () => testPage().page;

@@ -10,9 +10,9 @@
  */
 import type { ClientChannel } from "ssh2";
 import { z } from "zod";
+import { CHANNEL_WINDOW_BYTES } from "./flow-control";
+import type { OutputSource } from "./flow-control";
 
-/** The most a server may send on a shell channel before it is given more. */
-export const CHANNEL_WINDOW_BYTES = 262_144;
 /** What ssh2 is told is left, so that it never tops the window up itself. */
 const UNTOUCHED_WINDOW = 0xffff_ffff;
 
@@ -30,7 +30,7 @@ type WindowedChannel = ClientChannel & z.infer<typeof windowRecordsSchema>;
 
 const hasWindowRecords = (channel: ClientChannel): channel is WindowedChannel => windowRecordsSchema.safeParse(channel).success;
 
-export class ChannelWindow {
+export class ChannelWindow implements OutputSource {
   private readonly windowed: WindowedChannel | null;
   /** What the server may still send, as granted to it. */
   private credit = 0;

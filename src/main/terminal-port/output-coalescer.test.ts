@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { OUTPUT_BLOCK_BYTES, OUTPUT_GATHER_MS, OutputCoalescer } from "./output-coalescer";
+import { OUTPUT_BLOCK_BYTES } from "./flow-control";
+import { OUTPUT_GATHER_MS, OutputCoalescer } from "./output-coalescer";
 
 // Scripted timers: a loaded machine must not decide whether a quiet spell has passed.
 beforeEach(() => void vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setImmediate", "clearImmediate"] }));

@@ -6,13 +6,8 @@
  * (4 KiB within one gathering time), it goes every few milliseconds, in blocks of at most 64 KiB.
  * SSH sessions and local shells share it.
  */
-import { OUTPUT_LOW_WATER } from "../../shared/sessions";
+import { OUTPUT_BLOCK_BYTES } from "./flow-control";
 
-/**
- * The largest block handed on: one byte short of the low-water mark, so that output resumes once the
- * page has drawn all but its last block instead of only once it has drawn everything.
- */
-export const OUTPUT_BLOCK_BYTES = OUTPUT_LOW_WATER - 1;
 /** How long flowing output is gathered. */
 export const OUTPUT_GATHER_MS = 4;
 /** Output within one gathering time from which on it counts as flowing. */

@@ -1,0 +1,24 @@
+import type { SecondFactor } from "../../shared/auth";
+
+/** How every sign-in and registration describes this device. */
+export interface DeviceDescription {
+  device_name: string;
+  platform: "macos" | "windows" | "linux" | "cli";
+}
+
+const DEVICE_NAME_LENGTH = 100;
+
+const PLATFORMS: Partial<Record<string, DeviceDescription["platform"]>> = { darwin: "macos", win32: "windows", linux: "linux" };
+
+/** The name is cut by code points, so a long host name never leaves half a surrogate pair. */
+export function deviceDescription(hostName: string, platform: string): DeviceDescription {
+  const name = Array.from(`Kavro on ${hostName}`).slice(0, DEVICE_NAME_LENGTH).join("");
+  return { device_name: name, platform: PLATFORMS[platform] ?? "cli" };
+}
+
+/** The body members of a second factor: each trimmed, and only when it is not empty. */
+export function factorBody(factor: SecondFactor): { code?: string; recovery_code?: string } {
+  const code = factor.code?.trim() ?? "";
+  const recovery = factor.recoveryCode?.trim() ?? "";
+  return { ...(code === "" ? {} : { code }), ...(recovery === "" ? {} : { recovery_code: recovery }) };
+}

@@ -1,0 +1,13 @@
+export const PATH_NAVIGATION_CLOSING = "Path navigation is closing.";
+export const PATH_NAVIGATION_CANCELLED = "Path navigation was cancelled.";
+export const HOME_UNAVAILABLE = "The home folder is unavailable. Enter an absolute path.";
+export const RELATIVE_NEEDS_BASE = "Choose an absolute base folder for this relative path.";
+export const SFTP_NEEDS_POSIX_BASE = "This SFTP connection requires an absolute POSIX base folder.";
+export const SFTP_NEEDS_POSIX_PATH = "This SFTP connection requires an absolute POSIX path.";
+export const PATH_UNBOUNDED = "Use a bounded absolute path supported by this filesystem.";
+export const RESOLVED_PATH_HIDDEN = "The resolved path contains unsupported or hidden characters.";
+export const TERMINAL_IDENTITY_CHANGED = "The terminal identity changed. Review the path again.";
+export const TOO_MANY_PATH_REVIEWS = "Close another path review first.";
+export const PATH_REVIEW_EXPIRED = "This path review expired. Review the path again.";
+export const PATH_REVIEW_TIMED_OUT = "This path review expired.";
+export const PATH_TARGET_CHANGED = "The path target changed. Review it again.";

@@ -1,0 +1,68 @@
+import { z } from "zod";
+import { plainTrimmedText, trimmedText, utf16Text } from "./text";
+
+// What a team workspace says about its organization: the fields it shows of itself, the policies the
+// app enforces for it, and the input that changes them.
+
+export const workspacePoliciesSchema = z.strictObject({
+  require_app_lock: z.boolean(),
+  max_idle_minutes: z.number().int().min(1).max(120),
+  ai_mode: z.enum(["user_choice", "local_only", "disabled"]),
+  require_environment: z.boolean(),
+  allowed_environments: z.array(plainTrimmedText(1, 32)).max(30),
+});
+export type WorkspacePolicies = z.output<typeof workspacePoliciesSchema>;
+
+/** What a workspace without policies stands for. */
+export const defaultWorkspacePolicies: Readonly<WorkspacePolicies> = Object.freeze({
+  require_app_lock: false,
+  max_idle_minutes: 15,
+  ai_mode: "user_choice",
+  require_environment: false,
+  allowed_environments: [],
+});
+
+/** Absent on a workspace whose service has no quick-action policy; it then counts as "all". */
+export const actionPolicySchema = z.enum(["all", "no_destructive", "read_only", "disabled"]);
+export type ActionPolicy = z.output<typeof actionPolicySchema>;
+
+const LOGO = /^data:image\/(?:png|jpeg|webp);base64,[A-Za-z0-9+/=]+$/;
+const LOGO_MESSAGE = "Use a PNG, JPEG or WebP image.";
+const WEBSITE_MESSAGE = "Use a website address that starts with https:// or http://.";
+
+function webAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === "https:" || protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
+const optional = <Schema extends z.ZodType>(schema: Schema) => schema.nullable().optional();
+
+/** The organization's own fields; every one may be absent or null, and all but the logo are trimmed first. */
+export const organizationFields = {
+  legal_name: optional(trimmedText(0, 200)),
+  logo: optional(utf16Text(0, 175_000).regex(LOGO, LOGO_MESSAGE)),
+  contact_email: optional(trimmedText(0, 254).pipe(z.email())),
+  phone: optional(trimmedText(0, 50)),
+  website: optional(trimmedText(0, 500).refine(webAddress, WEBSITE_MESSAGE)),
+  address: optional(trimmedText(0, 1000)),
+};
+
+/** The minutes an account workspace lets its hosts be reached without the service. */
+export const offlineConnectionMinutesSchema = z.number().int().min(0).max(120);
+export const workspaceVersionSchema = z.number().int().positive();
+
+/** The change of a workspace that its owner sends; a key it does not declare is refused. */
+export const workspaceUpdateSchema = z.strictObject({
+  ...organizationFields,
+  name: trimmedText(1, 100).optional(),
+  archived: z.boolean().optional(),
+  version: workspaceVersionSchema,
+  workspace_policies: workspacePoliciesSchema.optional(),
+  action_policy: actionPolicySchema.optional(),
+  offline_connection_minutes: offlineConnectionMinutesSchema.optional(),
+});
+export type WorkspaceUpdate = z.output<typeof workspaceUpdateSchema>;
