@@ -176,7 +176,7 @@ export class Core {
     installation.add(
       installTerminalLocations({ shell, ssh, local, connections, files, localFiles: new LocalFiles(), access }),
     );
-    installation.add(installKeychain(store));
+    installation.add(installKeychain({ store, shell }));
 
     this.installLockWork(window);
     this.installSystemLock();
