@@ -1,8 +1,9 @@
 import { useMemo } from "react";
 import { localWorkspaceId } from "../../../shared/ids";
-import type { PageInput } from "../frame/page-switch";
-import { Button } from "../primitives/Button";
+import type { PageEntry } from "../app/page-input";
+import { useSnapshot, useWindow } from "../app/window-context";
 import type { WindowStore } from "../app/window-store";
+import { Button } from "../primitives/Button";
 import { NEW_SNIPPET } from "./messages";
 import { snippetBridge } from "./snippet-bridge";
 import { SnippetsPanel } from "./SnippetsPanel";
@@ -10,13 +11,16 @@ import { SnippetsPanel } from "./SnippetsPanel";
 const openNewSnippet = (store: WindowStore) => store.openDialog({ kind: "snippet", snippet: null });
 
 /** The window's Snippets page. */
-export function SnippetsPage({ store, snapshot }: PageInput) {
+function SnippetsPage() {
+  const { store } = useWindow();
   const bridge = useMemo(snippetBridge, []);
-  const { workspace } = snapshot;
+  const secureStorage = useSnapshot((snapshot) => snapshot.secureStorage);
+  const snippets = useSnapshot((snapshot) => snapshot.snippets);
+  const workspace = useSnapshot((snapshot) => snapshot.workspace);
   return (
     <SnippetsPanel
-      secureStorage={snapshot.secureStorage}
-      snippets={snapshot.snippets}
+      secureStorage={secureStorage}
+      snippets={snippets}
       workspaceName={workspace.id === localWorkspaceId ? undefined : workspace.name}
       edit={(snippet) => store.openDialog({ kind: "snippet", snippet })}
       changed={store.refresh}
@@ -27,10 +31,13 @@ export function SnippetsPage({ store, snapshot }: PageInput) {
 }
 
 /** The Snippets page's heading action. */
-export function SnippetsHeadingActions({ store }: { store: WindowStore }) {
+function SnippetsHeadingActions() {
+  const { store } = useWindow();
   return (
     <Button kind="primary" onClick={() => openNewSnippet(store)}>
       {NEW_SNIPPET}
     </Button>
   );
 }
+
+export const snippetsPage: PageEntry = { screen: SnippetsPage, actions: SnippetsHeadingActions };

@@ -1,24 +1,29 @@
 /** The title bar's avatar and its menu of the account and management pages, the app lock and sign-out. */
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
-import type { AccountView } from "../../../../shared/renderer-state";
 import { isMacPlatform } from "../../../../shared/shortcuts";
-import type { PageName } from "../../app/navigation";
+import { useSnapshot, useWindow } from "../../app/window-context";
 import { appLockBridge } from "../../lock/lock-bridge";
 import { useAppLock } from "../../lock/useAppLock";
+import { useConfirm } from "../../primitives/Confirm";
 import { Kbd } from "../../primitives/Kbd";
 import { PROFILE_MENU, PROFILE_OPTIONS } from "./messages";
-import { avatarLetter, avatarTooltip, identityLines, profileMenuEntries, profileMenuKey, type ProfileMenuAction } from "./profile-menu";
+import {
+  avatarLetter,
+  avatarTooltip,
+  identityLines,
+  organizationName as openOrganizationName,
+  profileMenuEntries,
+  profileMenuKey,
+  signOutConfirmation,
+  type ProfileMenuAction,
+} from "./profile-menu";
 import "./profile.css";
 
-export interface ProfileMenuProps {
-  account: AccountView;
-  /** The open workspace's name when it is a team workspace. */
-  organizationName: string | undefined;
-  navigate(page: PageName): void;
-  signOut(): void;
-}
-
-export function ProfileMenu({ account, organizationName, navigate, signOut }: ProfileMenuProps) {
+export function ProfileMenu() {
+  const { store } = useWindow();
+  const confirm = useConfirm();
+  const account = useSnapshot((snapshot) => snapshot.account);
+  const organizationName = useSnapshot(openOrganizationName);
   const [open, setOpen] = useState(false);
   const lockConfigured = useAppLock()?.configured ?? false;
   const root = useRef<HTMLDivElement>(null);
@@ -58,10 +63,17 @@ export function ProfileMenu({ account, organizationName, navigate, signOut }: Pr
     }
   };
 
+  // Asked first while a session is connected; the core ends every session.
+  const signOut = async () => {
+    const question = signOutConfirmation(store.state.sessions);
+    if (question && !(await confirm(question.message, question.options))) return;
+    await store.run(store.signOut, false);
+  };
+
   const act = (action: ProfileMenuAction) => {
     setOpen(false);
-    if (action.kind === "navigate") navigate(action.page);
-    else if (action.kind === "signOut") signOut();
+    if (action.kind === "navigate") store.navigate(action.page);
+    else if (action.kind === "signOut") signOut().catch(() => undefined);
     // A refusal needs no word here: the lock's own screens say what is wrong.
     else appLockBridge().lock().catch(() => undefined);
   };

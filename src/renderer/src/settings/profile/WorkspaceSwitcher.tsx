@@ -1,7 +1,7 @@
 /** The sidebar's workspace switcher: which catalog the window shows, its connection, and switching. */
 import { useEffect, useRef, useState } from "react";
 import { Check, ChevronDown } from "lucide-react";
-import type { AccountView, WorkspaceView } from "../../../../shared/renderer-state";
+import { useSnapshot, useWindow, useWindowState } from "../../app/window-context";
 import { WORKSPACE_CAPTION, WORKSPACES_LIST } from "./messages";
 import {
   chosenWorkspace,
@@ -15,14 +15,6 @@ import {
 } from "./workspace-switcher";
 import "./profile.css";
 
-export interface WorkspaceSwitcherProps {
-  workspace: Pick<WorkspaceView, "id" | "status">;
-  account: Pick<AccountView, "status" | "workspaces">;
-  /** While the window is busy. */
-  disabled: boolean;
-  onSelect(id: string): void;
-}
-
 function OptionFace({ option }: { option: WorkspaceOption }) {
   return (
     <span className="workspace-face">
@@ -35,7 +27,13 @@ function OptionFace({ option }: { option: WorkspaceOption }) {
   );
 }
 
-export function WorkspaceSwitcher({ workspace, account, disabled, onSelect }: WorkspaceSwitcherProps) {
+/** Switching is refused while the window is busy. */
+export function WorkspaceSwitcher() {
+  const { store } = useWindow();
+  const workspace = useSnapshot((snapshot) => snapshot.workspace);
+  const account = useSnapshot((snapshot) => snapshot.account);
+  const disabled = useWindowState((state) => state.busy);
+  const onSelect = (id: string) => void store.run(() => store.switchWorkspace(id), false);
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const trigger = useRef<HTMLButtonElement>(null);
