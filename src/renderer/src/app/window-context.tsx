@@ -34,16 +34,6 @@ export function useWindow(): WindowServices {
 
 export type Equality<T> = (left: T, right: T) => boolean;
 
-/** Equal when both hold the same values under the same keys; arrays compare item by item. */
-export function shallowEqual<T>(left: T, right: T): boolean {
-  if (Object.is(left, right)) return true;
-  if (typeof left !== "object" || typeof right !== "object" || left === null || right === null) return false;
-  const leftRecord = left as Record<string, unknown>;
-  const rightRecord = right as Record<string, unknown>;
-  const keys = Object.keys(leftRecord);
-  return keys.length === Object.keys(rightRecord).length && keys.every((key) => Object.hasOwn(rightRecord, key) && Object.is(leftRecord[key], rightRecord[key]));
-}
-
 /**
  * The part of the window state that `select` picks. The component renders again only when a change
  * of the state gives a value that `equal` tells apart from the one it drew; an equal value keeps the

@@ -1,8 +1,9 @@
 import { useId } from "react";
 import { ShieldAlert } from "lucide-react";
 import { navigation } from "../app/navigation";
-import { shallowEqual, useSnapshot, useWindow, useWindowState } from "../app/window-context";
+import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { WorkspaceSwitcher } from "../settings/profile/WorkspaceSwitcher";
+import { shallowEqual } from "../shallow-equal";
 
 /** Every sidebar page, whatever the account or workspace; the pages say what is not available. */
 export function Sidebar() {

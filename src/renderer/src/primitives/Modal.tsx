@@ -39,9 +39,8 @@ export function Modal({ title, close, children, wide = false, className, style, 
     const box = boxRef.current;
     const onKey = (event: KeyboardEvent) => {
       if (!box || !isTopmost(backdropRef.current)) return;
+      // An open drop-down inside the dialog takes its Escape before the dialog sees it.
       if (event.key === "Escape") {
-        // An open drop-down inside the dialog owns Escape; a list that is always shown does not.
-        if (box.querySelector(".select-popup")) return;
         event.preventDefault();
         event.stopImmediatePropagation();
         if (!latest.current.closeDisabled) latest.current.close();

@@ -6,6 +6,8 @@ import { appLockBridge } from "../../lock/lock-bridge";
 import { useAppLock } from "../../lock/useAppLock";
 import { useConfirm } from "../../primitives/Confirm";
 import { Kbd } from "../../primitives/Kbd";
+import { Popover } from "../../primitives/Popover";
+import { belowTrigger } from "../../primitives/popover-place";
 import { PROFILE_MENU, PROFILE_OPTIONS } from "./messages";
 import {
   avatarLetter,
@@ -18,6 +20,8 @@ import {
   type ProfileMenuAction,
 } from "./profile-menu";
 import "./profile.css";
+
+const underTrigger = belowTrigger("end");
 
 export function ProfileMenu() {
   const { store } = useWindow();
@@ -38,15 +42,6 @@ export function ProfileMenu() {
   // The first item takes the focus once the menu is drawn.
   useEffect(() => {
     if (open) focusItem(0);
-  }, [open]);
-
-  useEffect(() => {
-    if (!open) return;
-    const onPointerDown = (event: PointerEvent) => {
-      if (!(event.target instanceof Node && root.current?.contains(event.target))) setOpen(false);
-    };
-    document.addEventListener("pointerdown", onPointerDown, true);
-    return () => document.removeEventListener("pointerdown", onPointerDown, true);
   }, [open]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -100,7 +95,7 @@ export function ProfileMenu() {
         {avatarLetter(user)}
       </button>
       {open && (
-        <div className="profile-popup">
+        <Popover className="profile-popup" place={underTrigger} trigger={trigger} close={() => setOpen(false)}>
           <div className="profile-identity">
             <span className="profile-name" title={identity.name}>
               {identity.name}
@@ -127,7 +122,7 @@ export function ProfileMenu() {
               );
             })}
           </div>
-        </div>
+        </Popover>
       )}
     </div>
   );

@@ -1,7 +1,9 @@
 /** The sidebar's workspace switcher: which catalog the window shows, its connection, and switching. */
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { Check, ChevronDown } from "lucide-react";
 import { useSnapshot, useWindow, useWindowState } from "../../app/window-context";
+import { Popover } from "../../primitives/Popover";
+import { belowTrigger } from "../../primitives/popover-place";
 import { WORKSPACE_CAPTION, WORKSPACES_LIST } from "./messages";
 import {
   chosenWorkspace,
@@ -27,6 +29,8 @@ function OptionFace({ option }: { option: WorkspaceOption }) {
   );
 }
 
+const underTrigger = belowTrigger("start", { matchWidth: true });
+
 /** Switching is refused while the window is busy. */
 export function WorkspaceSwitcher() {
   const { store } = useWindow();
@@ -35,19 +39,9 @@ export function WorkspaceSwitcher() {
   const disabled = useWindowState((state) => state.busy);
   const onSelect = (id: string) => void store.run(() => store.switchWorkspace(id), false);
   const [open, setOpen] = useState(false);
-  const root = useRef<HTMLDivElement>(null);
   const trigger = useRef<HTMLButtonElement>(null);
   const options = workspaceOptions(workspace, account);
   const current = currentOption(options, workspace.id);
-
-  useEffect(() => {
-    if (!open) return;
-    const onPointerDown = (event: PointerEvent) => {
-      if (!(event.target instanceof Node && root.current?.contains(event.target))) setOpen(false);
-    };
-    document.addEventListener("pointerdown", onPointerDown, true);
-    return () => document.removeEventListener("pointerdown", onPointerDown, true);
-  }, [open]);
 
   const choose = (option: WorkspaceOption) => {
     setOpen(false);
@@ -57,7 +51,7 @@ export function WorkspaceSwitcher() {
   };
 
   return (
-    <div ref={root} className="workspace-switcher">
+    <div className="workspace-switcher">
       <span className="workspace-caption">{WORKSPACE_CAPTION}</span>
       <button
         ref={trigger}
@@ -80,7 +74,7 @@ export function WorkspaceSwitcher() {
         <ChevronDown size={14} aria-hidden="true" className="workspace-chevron" />
       </button>
       {open && (
-        <div role="listbox" aria-label={WORKSPACES_LIST} className="workspace-list">
+        <Popover role="listbox" aria-label={WORKSPACES_LIST} className="workspace-list" place={underTrigger} trigger={trigger} close={() => setOpen(false)}>
           {options.map((option) => {
             const active = option.id === workspace.id;
             return (
@@ -90,7 +84,7 @@ export function WorkspaceSwitcher() {
               </button>
             );
           })}
-        </div>
+        </Popover>
       )}
     </div>
   );
