@@ -1,6 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent } from "react";
 import { createPortal } from "react-dom";
 import type { SessionView } from "../../../shared/sessions";
+import { NameDetail } from "../primitives/NameDetail";
 import { Popover } from "../primitives/Popover";
 import { atPoint } from "../primitives/popover-place";
 import { rovingIndex } from "../primitives/roving";
@@ -44,10 +45,7 @@ export function SessionTabMenu({ session, x, y, busy, close, choose }: SessionTa
       onKeyDown={onKey}
       onContextMenu={(event) => event.preventDefault()}
     >
-      <div className="tab-menu-header" aria-hidden="true">
-        <span className="tab-menu-name">{session.name}</span>
-        <span className="tab-menu-status">{session.status}</span>
-      </div>
+      <NameDetail className="tab-menu-header" name={session.name} detail={session.status} aria-hidden="true" />
       {entries.map((entry, index) => (
         <div key={entry.action}>
           {entry.action === "close" && <div role="separator" className="tab-menu-separator" />}

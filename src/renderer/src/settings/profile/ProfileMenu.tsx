@@ -6,6 +6,7 @@ import { appLockBridge } from "../../lock/lock-bridge";
 import { useAppLock } from "../../lock/useAppLock";
 import { useConfirm } from "../../primitives/Confirm";
 import { Kbd } from "../../primitives/Kbd";
+import { NameDetail } from "../../primitives/NameDetail";
 import { Popover } from "../../primitives/Popover";
 import { belowTrigger } from "../../primitives/popover-place";
 import { PROFILE_MENU, PROFILE_OPTIONS } from "./messages";
@@ -96,14 +97,7 @@ export function ProfileMenu() {
       </button>
       {open && (
         <Popover className="profile-popup" place={underTrigger} trigger={trigger} close={() => setOpen(false)}>
-          <div className="profile-identity">
-            <span className="profile-name" title={identity.name}>
-              {identity.name}
-            </span>
-            <span className="note" title={identity.detail}>
-              {identity.detail}
-            </span>
-          </div>
+          <NameDetail className="profile-identity" name={identity.name} detail={identity.detail} />
           <div role="menu" aria-label={PROFILE_OPTIONS} className="profile-items">
             {entries.map((entry, index) => {
               if (entry.kind === "separator") return <div key={`separator-${index}`} role="separator" className="profile-separator" />;
