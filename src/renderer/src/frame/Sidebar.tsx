@@ -4,6 +4,7 @@ import { navigation } from "../app/navigation";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { WorkspaceSwitcher } from "../settings/profile/WorkspaceSwitcher";
 import { shallowEqual } from "../shallow-equal";
+import { MAIN_NAVIGATION, MEMORY_ONLY_STORE } from "./messages";
 
 /** Every sidebar page, whatever the account or workspace; the pages say what is not available. */
 export function Sidebar() {
@@ -15,7 +16,7 @@ export function Sidebar() {
   return (
     <aside className="sidebar">
       <WorkspaceSwitcher />
-      <nav aria-label="Main navigation" className="sidebar-navigation">
+      <nav aria-label={MAIN_NAVIGATION} className="sidebar-navigation">
         {navigation.map((row, index) => {
           const Icon = row.icon;
           const count = counts[index] ?? null;
@@ -44,7 +45,7 @@ export function Sidebar() {
       {!secureStorage && (
         <p className="sidebar-footer">
           <ShieldAlert size={14} aria-hidden="true" />
-          Memory only · secure store unavailable
+          {MEMORY_ONLY_STORE}
         </p>
       )}
     </aside>

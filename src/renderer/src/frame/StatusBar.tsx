@@ -3,6 +3,7 @@ import { APP_VERSION } from "../app/version";
 import { heldSnapshot, useSnapshot, useWindowState } from "../app/window-context";
 import { shownSession } from "../app/window-state";
 import { activeSessionsText, contextLabel } from "./frame-text";
+import { appVersion, MEMORY_ONLY_WORKSPACE, VAULT_ENCRYPTED } from "./messages";
 
 export function StatusBar() {
   const sessionsText = useWindowState((state) => activeSessionsText(state.sessions));
@@ -17,13 +18,13 @@ export function StatusBar() {
       </span>
       <span className={secureStorage ? "status-item" : "status-item status-warning"}>
         <VaultIcon size={14} aria-hidden="true" />
-        {secureStorage ? "Local vault encrypted" : "Memory-only workspace"}
+        {secureStorage ? VAULT_ENCRYPTED : MEMORY_ONLY_WORKSPACE}
       </span>
       <span className="status-item status-end">
         <span className="status-context" title={context}>
           {context}
         </span>
-        <span className="status-version">Kavro {APP_VERSION}</span>
+        <span className="status-version">{appVersion(APP_VERSION)}</span>
       </span>
     </footer>
   );

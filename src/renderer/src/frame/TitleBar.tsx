@@ -5,6 +5,7 @@ import { isSessionShown } from "../app/window-state";
 import { BrandMark } from "../primitives/BrandMark";
 import { IconButton } from "../primitives/IconButton";
 import { ProfileMenu } from "../settings/profile/ProfileMenu";
+import { HOME, KAVRO_HOME } from "./messages";
 
 export interface TitleBarProps {
   /** The session tab strip, after the Home tab. */
@@ -18,12 +19,12 @@ export function TitleBar({ children }: TitleBarProps) {
   return (
     <header className="title-bar">
       {!fullScreen && <div className="window-controls-space" data-window-controls="" aria-hidden="true" />}
-      <IconButton label="Kavro home" tooltip={null} className="title-bar-home" onClick={store.goHome}>
+      <IconButton label={KAVRO_HOME} tooltip={null} className="title-bar-home" onClick={store.goHome}>
         <BrandMark />
       </IconButton>
       <button type="button" className="home-tab" aria-current={sessionShown ? undefined : "page"} onClick={store.goHome}>
         <House size={16} aria-hidden="true" />
-        Home
+        {HOME}
       </button>
       {children}
       <div className="title-bar-fill" />

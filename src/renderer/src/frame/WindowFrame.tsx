@@ -12,7 +12,7 @@ import { NewLocalTerminalButton } from "../sessions/NewLocalTerminalButton";
 import { SessionAreas } from "../sessions/SessionAreas";
 import { SessionTabMenuHost } from "../sessions/SessionTabMenuHost";
 import { SessionTabs } from "../sessions/SessionTabs";
-import { pendingChangesText } from "./frame-text";
+import { DISMISS_ERROR, pendingChangesText } from "./messages";
 import { PageHeading } from "./PageHeading";
 import { pageActions, PageSwitch } from "./page-switch";
 import { Sidebar } from "./Sidebar";
@@ -33,7 +33,7 @@ function ErrorBanner() {
       <span className="error-banner-text" role="alert">
         {error}
       </span>
-      <IconButton label="Dismiss error" icon={X} compact tooltipAlign="end" onClick={store.dismissError} />
+      <IconButton label={DISMISS_ERROR} icon={X} compact tooltipAlign="end" onClick={store.dismissError} />
     </div>
   );
 }

@@ -2,7 +2,10 @@ import { useEffect, useId, useRef, type CSSProperties, type ReactNode, type Synt
 import { createPortal } from "react-dom";
 import { X } from "lucide-react";
 import { focusableElements } from "./focusable";
-import "./primitives.css";
+import { CLOSE_DIALOG } from "./messages";
+import "./icon-button.css";
+import "./motion.css";
+import "./modal.css";
 
 export interface ModalProps {
   title: string;
@@ -75,7 +78,7 @@ export function Modal({ title, close, children, wide = false, className, style, 
       <div ref={boxRef} className={boxClass} style={style} role="dialog" aria-modal="true" aria-labelledby={headingId}>
         <div className="modal-heading">
           <h2 id={headingId}>{title}</h2>
-          <button type="button" className="icon-button" aria-label="Close dialog" disabled={closeDisabled} onClick={() => close()}>
+          <button type="button" className="icon-button" aria-label={CLOSE_DIALOG} disabled={closeDisabled} onClick={() => close()}>
             <X size={16} aria-hidden="true" />
           </button>
         </div>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type Ref, type RefObject } from "react";
 import { shallowEqual } from "../shallow-equal";
 import { boundedSize, keepInside, type PlacePopover, type PopoverPlacement } from "./popover-place";
+import "./motion.css";
 import "./popover.css";
 
 export interface PopoverProps extends Omit<HTMLAttributes<HTMLDivElement>, "style"> {

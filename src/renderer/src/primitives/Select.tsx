@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import { Check, ChevronDown, X } from "lucide-react";
+import * as text from "./messages";
 import { Popover } from "./Popover";
 import type { PlacePopover } from "./popover-place";
 import { collectOptions, matchingOptions, moveHighlight, placePopup, type HighlightMove } from "./select-options";
-import "./primitives.css";
+import "./icon-button.css";
+import "./select.css";
 
 export interface SelectChangeEvent {
   target: { value: string; name: string };
@@ -54,7 +56,7 @@ export function Select(props: SelectProps) {
   const optionId = (index: number) => `${listId}-option-${index}`;
   const activeDescendant = open && shown[highlight] ? optionId(highlight) : undefined;
   const nameForPlaceholder = (props["aria-label"] ?? name ?? "").toLowerCase();
-  const placeholder = nameForPlaceholder.includes("host") ? "Search hosts by name or address…" : "Search options…";
+  const placeholder = nameForPlaceholder.includes("host") ? text.SEARCH_HOSTS_PLACEHOLDER : text.SEARCH_OPTIONS_PLACEHOLDER;
 
   const close = useCallback((focusTrigger: boolean) => {
     setOpen(false);
@@ -153,7 +155,7 @@ export function Select(props: SelectProps) {
     }
   };
 
-  const label = selectedOption?.label ?? triggerLabel ?? "Choose…";
+  const label = selectedOption?.label ?? triggerLabel ?? text.CHOOSE;
   const tooltip = props.title ?? selectedOption?.label ?? triggerLabel;
 
   return (
@@ -193,7 +195,7 @@ export function Select(props: SelectProps) {
               <input
                 ref={searchRef}
                 type="text"
-                aria-label="Search options"
+                aria-label={text.SEARCH_OPTIONS}
                 placeholder={placeholder}
                 value={query}
                 aria-controls={listId}
@@ -208,7 +210,7 @@ export function Select(props: SelectProps) {
                 <button
                   type="button"
                   className="icon-button"
-                  aria-label="Clear option search"
+                  aria-label={text.CLEAR_OPTION_SEARCH}
                   onClick={() => {
                     setQuery("");
                     setHighlight(0);
@@ -245,7 +247,7 @@ export function Select(props: SelectProps) {
           </ul>
           {shown.length === 0 && (
             <div role="status" className="select-empty">
-              No matching options
+              {text.NO_MATCHING_OPTIONS}
             </div>
           )}
         </Popover>
