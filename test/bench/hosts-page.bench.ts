@@ -1,9 +1,10 @@
 /**
  * The Hosts page at 5,000 hosts in 200 nested folders, in the real window over the real core:
  * (b) a keystroke in "Search hosts" to the next drawn frame, against a keystroke into an unbound text
- * field on the same page, and the components that render for each of those keystrokes; (c) pressing "Pin host" to the list drawn with the pin, with where the time
- * goes: the page before the request, the core's pin (the store's save), the page between, the snapshot
- * on its way (projection, JSON text, socket), and the page's parse and render.
+ * field on the same page, and how many components render for each such keystroke; (c) pressing "Pin
+ * host" to the list drawn with the pin, with where the time goes: the page before the request, the
+ * core's pin (the store's save), the page between, the snapshot on its way (projection, JSON text,
+ * socket), and the page's parse and render.
  */
 import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";

@@ -1,9 +1,10 @@
 /**
  * What the Hosts page benchmarks read inside the window's page: the time from a key press to the next
- * drawn frame, when each bridge frame left or arrived, and, while counting is on, how many components
+ * drawn frame, when each bridge frame left or arrived, and, while renders are recorded, which components
  * rendered after each key. Installed before the page's own scripts.
  */
 import type { Page } from "playwright-core";
+import { addRenderProbe, readRenders } from "../page/render-probe";
 
 export interface WireFrame {
   at: number;
@@ -19,69 +20,17 @@ interface Probes {
   /** From the key event to the start of the frame after it: the page's own work, and the wait for a frame. */
   keyFrameStarts: number[];
   wire: WireFrame[];
-  /** While true, each key adds an entry to `keyRenders`. */
-  countRenders: boolean;
-  /** Per counted key: the components that rendered in the commits after it, until the next key. */
-  keyRenders: number[];
-}
-
-/** The part of a React fiber the render count reads. */
-interface Fiber {
-  tag: number;
-  flags: number;
-  child: Fiber | null;
-  sibling: Fiber | null;
-  alternate: Fiber | null;
-}
-
-/** What React looks for before it loads, to report each commit: the developer tools' hook. */
-interface CommitHook {
-  supportsFiber: true;
-  inject(renderer: unknown): number;
-  onCommitFiberRoot(renderer: number, root: { current: Fiber }): void;
-  onCommitFiberUnmount(): void;
-  onPostCommitFiberRoot(): void;
-  checkDCE(): void;
 }
 
 declare global {
   interface Window {
     kavroProbes: Probes;
-    __REACT_DEVTOOLS_GLOBAL_HOOK__?: CommitHook;
   }
 }
 
 function installProbes(): void {
-  const probes: Probes = { keyFrames: [], keyFrameStarts: [], wire: [], countRenders: false, keyRenders: [] };
+  const probes: Probes = { keyFrames: [], keyFrameStarts: [], wire: [] };
   window.kavroProbes = probes;
-  // Function, class, forwardRef, memo and simple memo components.
-  const componentTags = new Set([0, 1, 11, 14, 15]);
-  const performedWork = 1;
-  // A fiber rendered in a commit when it is new or carries the performed-work flag; a subtree whose
-  // child list is the previous tree's was not visited at all, so its flags are stale and it is skipped.
-  const renderedIn = (root: Fiber): number => {
-    let count = 0;
-    const pending: Fiber[] = [root];
-    while (pending.length > 0) {
-      const fiber = pending.pop()!;
-      const fresh = fiber.alternate === null;
-      if (componentTags.has(fiber.tag) && (fresh || (fiber.flags & performedWork) !== 0)) count += 1;
-      if (!fresh && fiber.child === fiber.alternate!.child) continue;
-      for (let child = fiber.child; child !== null; child = child.sibling) pending.push(child);
-    }
-    return count;
-  };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    inject: () => 1,
-    onCommitFiberRoot(_renderer, root) {
-      const last = probes.keyRenders.length - 1;
-      if (probes.countRenders && last >= 0) probes.keyRenders[last]! += renderedIn(root.current);
-    },
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    checkDCE: () => undefined,
-  };
   // After the frame that follows the key: the rendering task posts once the frame is drawn.
   const afterNextFrame = (done: (at: number) => void, started?: (at: number) => void) =>
     requestAnimationFrame(() => {
@@ -93,7 +42,8 @@ function installProbes(): void {
   window.addEventListener(
     "keydown",
     (event) => {
-      if (probes.countRenders) probes.keyRenders.push(0);
+      // While renders are recorded, each key starts the list of what renders after it.
+      if (window.kavroRenders.recording) window.kavroRenders.renders.push([]);
       const start = event.timeStamp;
       afterNextFrame(
         (at) => probes.keyFrames.push(at - start),
@@ -125,6 +75,7 @@ function installProbes(): void {
 }
 
 export async function addProbes(page: Page): Promise<void> {
+  await addRenderProbe(page);
   await page.addInitScript(installProbes);
 }
 
@@ -176,17 +127,14 @@ export async function pressToFrame(page: Page, click: () => Promise<void>, shown
   return { pressedAt, drawnAt, wire };
 }
 
-/** Presses each key in the focused field and gives, per key, the components that rendered after it. */
+/** Presses each key in the focused field and gives, per key, how many components rendered after it. */
 export async function rendersPerKey(page: Page, keys: readonly string[]): Promise<number[]> {
   const from = await page.evaluate(() => {
-    window.kavroProbes.countRenders = true;
-    return window.kavroProbes.keyRenders.length;
+    window.kavroRenders.recording = true;
+    return window.kavroRenders.renders.length;
   });
   for (const key of keys) await keyToFrame(page, key);
   // Commits that a key's frame did not wait for still count to that key.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  return page.evaluate((start) => {
-    window.kavroProbes.countRenders = false;
-    return window.kavroProbes.keyRenders.slice(start);
-  }, from);
+  return (await readRenders(page, from)).map((names) => names.length);
 }
