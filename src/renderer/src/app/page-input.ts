@@ -6,8 +6,9 @@ export interface PageInput {
   sessionShown: boolean;
 }
 
-/** What a feature registers for one of its pages: the screen, and the actions of the page's heading row. */
+/** What a feature registers for one of its pages: the screen, the actions of its heading row and the notices under it. */
 export interface PageEntry {
   readonly screen: ComponentType<PageInput>;
   readonly actions?: ComponentType;
+  readonly notices?: ComponentType;
 }

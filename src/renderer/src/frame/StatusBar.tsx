@@ -3,7 +3,7 @@ import { APP_VERSION } from "../app/version";
 import { heldSnapshot, useSnapshot, useWindowState } from "../app/window-context";
 import { shownSession } from "../app/window-state";
 import { activeSessionsText, contextLabel } from "./frame-text";
-import { appVersion, MEMORY_ONLY_WORKSPACE, VAULT_ENCRYPTED } from "./messages";
+import { KAVRO, MEMORY_ONLY_WORKSPACE, VAULT_ENCRYPTED } from "./messages";
 
 export function StatusBar() {
   const sessionsText = useWindowState((state) => activeSessionsText(state.sessions));
@@ -24,7 +24,9 @@ export function StatusBar() {
         <span className="status-context" title={context}>
           {context}
         </span>
-        <span className="status-version">{appVersion(APP_VERSION)}</span>
+        <span className="status-version">
+          {KAVRO} {APP_VERSION}
+        </span>
       </span>
     </footer>
   );

@@ -3,7 +3,6 @@ import { CircleAlert, X } from "lucide-react";
 import { markWindowFace } from "../app/first-frame";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { isSessionShown } from "../app/window-state";
-import { HostsNotices } from "../hosts/HostsHeading";
 import { PaletteTrigger } from "../palette/PaletteTrigger";
 import { WindowDialog } from "../dialog-host/WindowDialog";
 import { IconButton } from "../primitives/IconButton";
@@ -14,7 +13,7 @@ import { SessionTabMenuHost } from "../sessions/SessionTabMenuHost";
 import { SessionTabs } from "../sessions/SessionTabs";
 import { DISMISS_ERROR, pendingChangesText } from "./messages";
 import { PageHeading } from "./PageHeading";
-import { pageActions, PageSwitch } from "./page-switch";
+import { pageEntry, PageSwitch } from "./page-switch";
 import { Sidebar } from "./Sidebar";
 import { StatusBar } from "./StatusBar";
 import { TitleBar } from "./TitleBar";
@@ -57,6 +56,8 @@ export const WindowFrame = memo(function WindowFrame() {
   const sessionShown = useWindowState(isSessionShown);
   const page = useWindowState((state) => state.page);
   const notice = useWindowState((state) => state.notice);
+  const entry = pageEntry(page);
+  const Notices = entry?.notices;
   return (
     <div className={fullScreen ? "window window-full-screen" : "window"}>
       <TitleBar>
@@ -68,10 +69,10 @@ export const WindowFrame = memo(function WindowFrame() {
       <div className="workspace-area">
         {!sessionShown && page !== "Settings" && <Sidebar />}
         <main className="main-content" hidden={sessionShown}>
-          <PageHeading actions={pageActions(page)} />
+          <PageHeading actions={entry?.actions} />
           <ErrorBanner />
           <PendingChanges />
-          {page === "Hosts" && <HostsNotices />}
+          {Notices && <Notices />}
           <PageSwitch />
         </main>
         <SessionAreas />

@@ -1,5 +1,6 @@
 /** The window frame's sentences: title bar, sidebar, status bar and the error banner. */
 
+export const KAVRO = "Kavro";
 export const KAVRO_HOME = "Kavro home";
 export const HOME = "Home";
 export const MAIN_NAVIGATION = "Main navigation";
@@ -8,7 +9,6 @@ export const DISMISS_ERROR = "Dismiss error";
 
 export const VAULT_ENCRYPTED = "Local vault encrypted";
 export const MEMORY_ONLY_WORKSPACE = "Memory-only workspace";
-export const appVersion = (version: string): string => `Kavro ${version}`;
 export const SFTP_CONTEXT = "SFTP · encrypted file transfer";
 export const LOCAL_SHELL_CONTEXT = "Local shell";
 export const SSH_CONTEXT = "SSH";

@@ -1,4 +1,3 @@
-import type { ComponentType } from "react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { PageName } from "../app/navigation";
 import type { PageEntry } from "../app/page-input";
@@ -17,8 +16,7 @@ const pages: Partial<Record<PageName, PageEntry>> = {
   Settings: settingsPage,
 };
 
-/** The actions in a page's heading row, for the pages that have some. */
-export const pageActions = (page: PageName): ComponentType | undefined => pages[page]?.actions;
+export const pageEntry = (page: PageName): PageEntry | undefined => pages[page];
 
 /** Pages built for one account, device, service, organization or workspace start afresh when it changes. */
 export function pageRemountKey(page: PageName, snapshot: StoreSnapshot, organizationId: string | null): string {

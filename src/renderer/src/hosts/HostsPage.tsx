@@ -29,7 +29,7 @@ import { Select } from "../primitives/Select";
 import { FolderActions } from "./FolderActions";
 import { FolderTrail } from "./FolderTrail";
 import { HostDetails } from "./HostDetails";
-import { HostsHeadingActions, openNewHost } from "./HostsHeading";
+import { HostsHeadingActions, HostsNotices, openNewHost } from "./HostsHeading";
 import * as text from "./messages";
 import "./hosts.css";
 
@@ -42,7 +42,7 @@ const editable = (target: EventTarget | null): boolean =>
   target instanceof HTMLElement && (target.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(target.tagName) || target.getAttribute("role") === "combobox");
 
 /** The window's home: search, filter, sort and walk the open workspace's hosts, and read one host's details. */
-export function HostsPage({ sessionShown }: PageInput) {
+function HostsPage({ sessionShown }: PageInput) {
   const { store, control } = useWindow();
   const view = useWindowState((state) => state.catalogView);
   const sessions = useWindowState((state) => state.sessions);
@@ -261,4 +261,4 @@ export function HostsPage({ sessionShown }: PageInput) {
   );
 }
 
-export const hostsPage: PageEntry = { screen: HostsPage, actions: HostsHeadingActions };
+export const hostsPage: PageEntry = { screen: HostsPage, actions: HostsHeadingActions, notices: HostsNotices };

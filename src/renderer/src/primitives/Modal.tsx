@@ -5,6 +5,8 @@ import { focusableElements } from "./focusable";
 import { CLOSE_DIALOG } from "./messages";
 import "./icon-button.css";
 import "./motion.css";
+// A dialog's error line is a form error drawn larger, so the fields' sheet comes before the dialog's.
+import "./field.css";
 import "./modal.css";
 
 export interface ModalProps {
