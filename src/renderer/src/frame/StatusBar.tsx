@@ -2,8 +2,9 @@ import { Lock, LockOpen } from "lucide-react";
 import { APP_VERSION } from "../app/version";
 import { heldSnapshot, useSnapshot, useWindowState } from "../app/window-context";
 import { shownSession } from "../app/window-state";
+import { KAVRO } from "../primitives/messages";
 import { activeSessionsText, contextLabel } from "./frame-text";
-import { KAVRO, MEMORY_ONLY_WORKSPACE, VAULT_ENCRYPTED } from "./messages";
+import { MEMORY_ONLY_WORKSPACE, VAULT_ENCRYPTED } from "./messages";
 
 export function StatusBar() {
   const sessionsText = useWindowState((state) => activeSessionsText(state.sessions));

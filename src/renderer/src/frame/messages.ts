@@ -1,6 +1,5 @@
 /** The window frame's sentences: title bar, sidebar, status bar and the error banner. */
 
-export const KAVRO = "Kavro";
 export const KAVRO_HOME = "Kavro home";
 export const HOME = "Home";
 export const MAIN_NAVIGATION = "Main navigation";

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "rea
 import { Lock } from "lucide-react";
 import type { AppLockReason, AppLockState } from "../../../shared/app-lock";
 import { BrandMark } from "../primitives/BrandMark";
+import { KAVRO } from "../primitives/messages";
 import { Button } from "../primitives/Button";
 import { errorSentence } from "../error-sentence";
 import { fromShortcutCapture } from "../shortcut-capture";
@@ -12,7 +13,6 @@ import {
   DEVICE_ASLEEP,
   DEVICE_INACTIVE,
   ENTER_PASSPHRASE,
-  KAVRO,
   KAVRO_IS_LOCKED,
   OPENING_KAVRO,
   tryAgainIn,

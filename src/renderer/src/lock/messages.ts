@@ -1,6 +1,5 @@
 /** The app lock's sentences: the lock screen, then its block in the settings. */
 
-export const KAVRO = "Kavro";
 export const UNLOCK_KAVRO = "Unlock Kavro";
 export const OPENING_KAVRO = "Opening Kavro…";
 export const KAVRO_IS_LOCKED = "Kavro is locked";

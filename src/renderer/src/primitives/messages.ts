@@ -1,5 +1,6 @@
 /** The shared building blocks' own words. */
 
+/** The product's name, as the brand mark and the window's own lines give it. */
 export const KAVRO = "Kavro";
 export const CLOSE_DIALOG = "Close dialog";
 export const PLEASE_CONFIRM = "Please confirm";
