@@ -7,6 +7,7 @@ import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
 import { Empty } from "../primitives/Empty";
 import { IconButton } from "../primitives/IconButton";
+import { NameDetail } from "../primitives/NameDetail";
 import { SearchField } from "../primitives/SearchField";
 import { Select } from "../primitives/Select";
 import { GenerateSshKey } from "../ssh-keys/GenerateSshKey";
@@ -133,14 +134,7 @@ export function KeychainPanel<C extends KeychainCredential>({ credentials, secur
             return (
               <li key={credential.id} className="credential-row" aria-label={row.name}>
                 <KeyRound className="credential-icon" size={16} aria-hidden="true" />
-                <div className="credential-text">
-                  <strong className="credential-name" title={row.name}>
-                    {row.name}
-                  </strong>
-                  <span className="credential-detail" title={row.detail}>
-                    {row.detail}
-                  </span>
-                </div>
+                <NameDetail className="credential-text" name={row.name} detail={row.detail} />
                 <span className="credential-place">{row.place}</span>
                 {row.keyDetails && (
                   <IconButton
