@@ -131,7 +131,7 @@ export class Files {
       if (this.closed || !this.stillConnected(sessionId)) throw new Error(SESSION_CLOSED_LISTING);
     };
     const listing = await readFolder({ calls, path, stillOpen, clock: this.clock });
-    this.options.inspect(sessionId);
+    stillOpen();
     return listing;
   }
 
