@@ -22,12 +22,15 @@ export interface FileService {
   sessionId: string;
   /** When each `kavro:files-changed` went out (ms since the epoch). */
   pushes: number[];
+  /** Connects another session to the same host, in a tab of its own. */
+  another(): Promise<string>;
 }
 
 export async function fileService(server: SshdServer, options: Partial<FilesOptions> = {}): Promise<FileService> {
   const road = reconnectRoad();
   const hostId = road.store.catalog.saveHost(hostOn(server, { authMethod: "public_key" })).id;
-  const session = await road.connected(hostId, { privateKey: server.clientKey.privateKey });
+  const another = async () => (await road.connected(hostId, { privateKey: server.clientKey.privateKey })).id;
+  const sessionId = await another();
   const pushes: number[] = [];
   const sources = { connections: road.connections, ssh: road.manager };
   const files = new Files({
@@ -38,11 +41,12 @@ export async function fileService(server: SshdServer, options: Partial<FilesOpti
     ...options,
   });
   onTestFinished(() => files.close());
-  return { files, road, sessionId: session.id, pushes };
+  return { files, road, sessionId, pushes, another };
 }
 
-/** The numeric id of a user or group of this computer. */
-export function idOf(kind: "-u" | "-g", name: string): number {
+/** The numeric id of a user, the primary group of a user, or a group of this computer. */
+export function idOf(kind: "-u" | "-g" | "group", name: string): number {
+  if (kind === "group") return Number(execFileSync("getent", ["group", name], { encoding: "utf8" }).split(":")[2]);
   return Number(execFileSync("id", [kind, name], { encoding: "utf8" }).trim());
 }
 
