@@ -36,6 +36,7 @@ export const COPY_DEPTH = 32;
 export const STALL_MS = 30_000;
 export const CLEANUP_TIMEOUT_MS = 2_000;
 export const PROGRESS_INTERVAL_MS = 100;
+const EARLY_FLUSH_BYTES = 16 * 1024 * 1024;
 
 export interface TransferRunOptions {
   authorizedPlan(plan: FilePlan): Promise<SftpCalls>;
@@ -81,10 +82,24 @@ function localSource(file: FileHandle): ChunkSource {
   return { read: async (buffer, length, position) => (await file.read(buffer, 0, length, position)).bytesRead };
 }
 
-function localTarget(file: FileHandle): ChunkTarget {
+/**
+ * The local staging file as a copy's target. The data is flushed to disk as it comes, a flush of
+ * what was written so far every few MiB beside the copy, so the flush at the end finds little left.
+ */
+function localTarget(file: FileHandle): ChunkTarget & { flush(): Promise<void> } {
+  let unflushed = 0;
+  let flushing: Promise<void> = Promise.resolve();
   return {
     write: async (buffer, length, position) => {
       for (let written = 0; written < length; ) written += (await file.write(buffer, written, length - written, position + written)).bytesWritten;
+      unflushed += length;
+      if (unflushed < EARLY_FLUSH_BYTES) return;
+      unflushed = 0;
+      flushing = flushing.then(() => file.datasync()).catch(() => undefined);
+    },
+    flush: async () => {
+      await flushing;
+      await file.sync();
     },
   };
 }
@@ -167,9 +182,10 @@ export function transferRunner(options: TransferRunOptions): (job: TransferJob) 
         staged.local = await open(staged.path, CREATE_STAGING, 0o600);
         staged.created = true;
         staged.remote = await calls.open(plan.remotePath, "r");
-        await copy(remoteSource(calls.channel, staged.remote), localTarget(staged.local));
+        const target = localTarget(staged.local);
+        await copy(remoteSource(calls.channel, staged.remote), target);
         stopStall();
-        await staged.local.sync();
+        await target.flush();
       }
       await closeFiles(staged);
       checkpoint();
