@@ -44,6 +44,8 @@ export interface MemorySftp {
   fault(kind: RequestKind, fault: Fault, options?: { path?: string | RegExp; times?: number }): void;
   /** Attributes go out without uid and gid. */
   omitOwnership: boolean;
+  /** Names per READDIR answer; all of them at once unless set. */
+  batchSize?: number;
   /** Called with each READ's item and offset before it is answered. */
   onRead?: (item: MemoryItem, offset: number) => void;
   readonly requests: Record<string, number>;
@@ -86,9 +88,9 @@ export function memorySftp(): MemorySftp {
   };
 
   function serve(sftp: SFTPWrapper): void {
-    const handles = new Map<string, { path: string; listed?: boolean }>();
+    const handles = new Map<string, { path: string; listed?: number }>();
     let nextHandle = 0;
-    const handleFor = (path: string, listed?: boolean) => {
+    const handleFor = (path: string, listed?: number) => {
       const handle = Buffer.from(String(nextHandle++));
       handles.set(handle.toString(), { path, ...(listed === undefined ? {} : { listed }) });
       return handle;
@@ -167,16 +169,18 @@ export function memorySftp(): MemorySftp {
       "OPENDIR",
       (reqid, path: string) => {
         if (!items.has(path)) return status(reqid, STATUS_CODE.NO_SUCH_FILE);
-        sftp.handle(reqid, handleFor(path, false));
+        sftp.handle(reqid, handleFor(path, 0));
       },
       (path: string) => path,
     );
     on("READDIR", (reqid, handle: Buffer) => {
       const open = itemOf(handle);
-      if (!open || open.listed) return status(reqid, STATUS_CODE.EOF);
-      open.listed = true;
+      if (!open || open.listed === undefined) return status(reqid, STATUS_CODE.FAILURE);
       const prefix = open.path === "/" ? "/" : `${open.path}/`;
-      const names = [...items].filter(([path]) => path !== open.path && path.startsWith(prefix) && !path.slice(prefix.length).includes("/"));
+      const all = [...items].filter(([path]) => path !== open.path && path.startsWith(prefix) && !path.slice(prefix.length).includes("/"));
+      const names = all.slice(open.listed, open.listed + (state.batchSize ?? all.length));
+      if (names.length === 0) return status(reqid, STATUS_CODE.EOF);
+      open.listed += names.length;
       sftp.name(
         reqid,
         names.map(([path, item]) => ({ filename: path.slice(prefix.length), longname: path, attrs: attrsOf(item) })),

@@ -198,6 +198,26 @@ describe("remote listings and changes on a scripted SFTP server", () => {
     await expect(files.list(sessionId, ".")).rejects.toThrow(new Error(SESSION_CLOSED_LISTING));
   });
 
+  it("stops at 200 readdir requests, 2 MiB of names and 30 seconds", async () => {
+    let now = Date.now();
+    const { memory, files, sessionId } = await scripted({ clock: () => now });
+    memory.folder("/many");
+    for (let index = 0; index < 250; index += 1) memory.file(`/many/${String(index).padStart(3, "0")}`, "");
+    memory.batchSize = 1;
+    expect(await files.list(sessionId, "/many")).toMatchObject({ truncated: true, entries: { length: 200 } });
+
+    // One answer stays within a packet.
+    memory.batchSize = 200;
+    memory.folder("/long");
+    // 8,225 names of 255 bytes pass 2 MiB with the last one.
+    for (let index = 0; index < 8_225; index += 1) memory.file(`/long/${String(index).padStart(4, "0")}${"n".repeat(251)}`, "");
+    expect(await files.list(sessionId, "/long")).toMatchObject({ truncated: true, entries: { length: 8_224 } });
+
+    memory.batchSize = 10;
+    memory.fault("READDIR", { hold: (answer) => ((now += 30_001), answer()) }, { times: 2 });
+    expect(await files.list(sessionId, "/many")).toMatchObject({ truncated: true, entries: { length: 10 } });
+  });
+
   it("leaves out names longer than 255 bytes", async () => {
     const { memory, files, sessionId } = await scripted();
     memory.file(`/home/tester/${"a".repeat(256)}`, "");

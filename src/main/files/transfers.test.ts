@@ -323,6 +323,11 @@ describe("transfers with a scripted SFTP server", () => {
     const reviews = [];
     for (const name of ["a", "b", "c"]) reviews.push(await files.download(sessionId, `/srv/${name}`, local));
     for (const review of reviews) await files.commit(review.token);
+    // The two running jobs stage owner-only files beside their destinations, which stay absent.
+    await waitFor(() => readdirSync(local).length === 2, "the staging files");
+    const running = files.transfers(sessionId).filter((view) => view.status === "active");
+    expect(readdirSync(local).sort()).toEqual(running.map((view) => `.kavro-${view.id}.part`).sort());
+    for (const name of readdirSync(local)) expect(statSync(join(local, name)).mode & 0o777).toBe(0o600);
     files.endSession(sessionId);
     await waitFor(() => files.transfers(sessionId).every(finalStatus), "every job to end");
     expect(files.transfers(sessionId).map((view) => [view.status, view.error])).toEqual([
