@@ -111,8 +111,8 @@ interface Staged {
   created: boolean;
   /** Its remote creation was asked for and not yet answered. */
   unconfirmed: boolean;
-  /** The run ended while the creation was unanswered: a late answer is cleaned up by itself. */
-  abandoned: boolean;
+  /** The run is ending: a creation answered from now on is cleaned up by its answer. */
+  over: boolean;
   local: FileHandle | null;
   remote: Buffer | null;
   calls: SftpCalls | null;
@@ -131,7 +131,7 @@ export function transferRunner(options: TransferRunOptions): (job: TransferJob) 
       path: upload ? posix.join(posix.dirname(destination), stagingName) : join(dirname(destination), stagingName),
       created: false,
       unconfirmed: false,
-      abandoned: false,
+      over: false,
       local: null,
       remote: null,
       calls: null,
@@ -215,6 +215,9 @@ export function transferRunner(options: TransferRunOptions): (job: TransferJob) 
       view.error ??= cancelled ? TRANSFER_CANCELLED : errorText(error);
     } finally {
       stopStall();
+      staged.over = true;
+      // A creation still unanswered may have happened: the mark stays until its answer says otherwise.
+      if (staged.unconfirmed) view.partial = staged.path;
       await closeFiles(staged);
       await removeStaging(staged, upload, view);
       view.finalizing = false;
@@ -233,12 +236,13 @@ function openRemoteStaging(channel: SFTPWrapper, staged: Staged, job: TransferJo
   const opened = new Promise<Buffer>((resolve, reject) => {
     channel.open(staged.path, "wx", { mode: 0o600 }, (error, handle) => {
       staged.unconfirmed = false;
-      if (staged.abandoned) {
+      if (staged.over) {
         if (!error) void removeLate(channel, handle, staged.path, job, options);
         return;
       }
       if (error) return reject(sftpFailure(error));
       staged.created = true;
+      staged.remote = handle;
       resolve(handle);
     });
   });
@@ -268,16 +272,12 @@ async function closeFiles(staged: Staged): Promise<void> {
 }
 
 async function removeStaging(staged: Staged, upload: boolean, view: TransferJob["view"]): Promise<void> {
-  if (!staged.created && !staged.unconfirmed) return;
+  if (!staged.created && view.partial !== staged.path) return;
   try {
     if (upload && staged.calls) await sftpCalls(staged.calls.channel, CLEANUP_TIMEOUT_MS).unlink(staged.path);
     else if (!upload) await unlink(staged.path);
   } catch (error) {
     if (!missingRemote(error) && errnoCode(error) !== "ENOENT") view.partial = staged.path;
-  }
-  if (staged.unconfirmed) {
-    view.partial = staged.path;
-    staged.abandoned = true;
   }
 }
 
