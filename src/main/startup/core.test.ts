@@ -121,6 +121,7 @@ describe("the core's start-up", () => {
       "catalogExporter",
       "sessionConnections",
       "recovery",
+      "files",
       "terminalLocations",
       "sshKeys",
       "updates",

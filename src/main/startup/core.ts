@@ -172,7 +172,7 @@ export class Core {
     installation.add(installSettings({ store, ssh, recovery }));
     installation.add(installTerminalBell({ store, local, ssh, shell }));
     installation.add(installTerminalThemes({ store, shell, access }));
-    const files = installation.add(installFiles({ connections, ssh }));
+    const files = installation.add(installFiles({ connections, ssh, shell, changed: () => this.publish(pushedChannel.filesChanged) }));
     installation.add(
       installTerminalLocations({ shell, ssh, local, connections, files, localFiles: new LocalFiles(), access }),
     );
