@@ -183,11 +183,11 @@ export class Core {
     installation.add(installSettings({ store, ssh, recovery, slots: services }));
     installation.add(installTerminalBell({ store, local, ssh, shell }));
     installation.add(installTerminalThemes({ store, shell, access }));
-    const files = installation.add(installFiles({ connections, ssh }));
+    const files = installation.add(installFiles({ connections, ssh, shell, changed: () => this.publish(pushedChannel.filesChanged) }));
     installation.add(
       installTerminalLocations({ shell, ssh, local, connections, files, localFiles: new LocalFiles(), access }),
     );
-    installation.add(installKeychain(store));
+    installation.add(installKeychain({ store, shell }));
 
     this.installLockWork(window);
     this.installSystemLock();

@@ -9,6 +9,7 @@ import { bulkHostsContracts } from "./bulk-hosts";
 import { catalogExportContracts } from "./catalog-export";
 import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
+import { filesContracts } from "./files";
 import { hostArchiveContracts } from "./host-archive";
 import { hostTemplatesContracts } from "./host-templates";
 import { knownHostsImportContracts, sshKeysContracts } from "./keychain";
@@ -38,6 +39,7 @@ export const channelContracts = {
   auth: authContracts,
   terminalLocations: terminalLocationsContracts,
   catalogExport: catalogExportContracts,
+  files: filesContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;
