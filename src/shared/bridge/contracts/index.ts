@@ -15,6 +15,7 @@ import { hostTemplatesContracts } from "./host-templates";
 import { knownHostsImportContracts, sshKeysContracts } from "./keychain";
 import { localTerminalProfileContracts } from "./local-terminal-profile";
 import { offlineAccessContracts } from "./offline-access";
+import { sessionHistoryContracts } from "./session-history";
 import { terminalLocationsContracts } from "./terminal-locations";
 import { terminalThemesContracts } from "./terminal-themes";
 import { topLevelContracts } from "./top-level";
@@ -34,6 +35,7 @@ export const channelContracts = {
   sshKeys: sshKeysContracts,
   knownHostsImport: knownHostsImportContracts,
   completion: completionContracts,
+  sessionHistory: sessionHistoryContracts,
   auth: authContracts,
   terminalLocations: terminalLocationsContracts,
   catalogExport: catalogExportContracts,
