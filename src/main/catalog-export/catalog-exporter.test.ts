@@ -17,7 +17,7 @@ import { parsePortableCatalog } from "../portable-catalog/parse";
 import { writePrivateFile } from "../private-file";
 import { LocalStore } from "../store/local-store";
 import { ACCOUNT_SYNC_UNAVAILABLE } from "../workspace-client/messages";
-import { WorkspaceClient } from "../workspace-client/workspace-client";
+import { workspaceClientOf } from "../../../test/support/workspace-client";
 import { CatalogExporter } from "./catalog-exporter";
 import type { CatalogExporterOptions, ExportChooser } from "./catalog-exporter";
 import {
@@ -50,7 +50,7 @@ function openStore(hosts: Host[] = [bastion, inner, target, sibling], snippets: 
 }
 
 function exporterOver(store: LocalStore, options: Partial<CatalogExporterOptions> = {}) {
-  return new CatalogExporter({ store, workspaces: new WorkspaceClient(store), ...options });
+  return new CatalogExporter({ store, workspaces: workspaceClientOf(store), ...options });
 }
 
 const options = (fields: Partial<CatalogExportOptions> = {}): CatalogExportOptions => ({ format: "json", hostIds: [], snippetIds: [], notes: false, ...fields });

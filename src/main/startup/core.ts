@@ -149,7 +149,7 @@ export class Core {
     const push = (event: SessionEvent) => this.publish(pushedChannel.sessionEvent, event);
     const { ssh, connector } = installation.add(installSsh({ store, slots: services, access, push }));
     const local = installation.add(installLocalTerminals({ store, slots: services, push }));
-    installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
+    const account = installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
     installation.add(
       installCompletionHistoryChannels({
         history: completionHistory,
@@ -157,7 +157,9 @@ export class Core {
         terminalContext: (sessionId) => (local.has(sessionId) ? local.context(sessionId) : ssh.context(sessionId)),
       }),
     );
-    const workspaces = installation.add(installWorkspaceClient(store));
+    const workspaces = installation.add(
+      installWorkspaceClient({ store, account, slots: services, catalogChanged: () => this.publish(pushedChannel.catalogChanged) }),
+    );
     const offline = installation.add(installOfflineAccess({ store, workspaces, access }));
     installation.add(installBulkHosts({ store, workspaces, access }));
     installation.add(installHostArchive({ store, access }));

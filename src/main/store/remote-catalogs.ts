@@ -1,6 +1,8 @@
+import type { CatalogResourceKind } from "../../shared/catalog/edit-touches";
 import type { Folder } from "../../shared/catalog/folder";
 import type { Host } from "../../shared/catalog/host";
 import type { ConnectionProfile } from "../../shared/catalog/profile";
+import type { CatalogRecord } from "../../shared/catalog/service-records";
 import type { Snippet } from "../../shared/catalog/snippet";
 import { localWorkspaceId } from "../../shared/ids";
 import type { RemoteCatalog, StoreDocument } from "./document";
@@ -12,6 +14,26 @@ import { CATALOG_OF_OTHER_WORKSPACE, REFRESH_BEFORE_OPENING_WORKSPACE, REFRESH_W
 
 export function remoteCatalog(document: StoreDocument, workspaceId: string): RemoteCatalog | undefined {
   return document.remoteCatalogs?.[catalogKey(document, workspaceId)];
+}
+
+/** The record of that kind and id in a copy of a workspace catalog. */
+export function catalogRecord(catalog: RemoteCatalog, kind: CatalogResourceKind, id: string): CatalogRecord | undefined {
+  const byId = (record: { id: string }) => record.id === id;
+  switch (kind) {
+    case "host":
+      return catalog.hosts.find(byId);
+    case "folder":
+      return catalog.folders.find(byId);
+    case "profile":
+      return catalog.profiles?.find(byId);
+    case "snippet":
+      return catalog.snippets?.find(byId);
+  }
+}
+
+export function remoteRecord(document: StoreDocument, workspaceId: string, kind: CatalogResourceKind, id: string): CatalogRecord | undefined {
+  const catalog = remoteCatalog(document, workspaceId);
+  return catalog && catalogRecord(catalog, kind, id);
 }
 
 /** Opens a workspace: "local" always, an account workspace only while it is listed, live and copied. */

@@ -1,5 +1,7 @@
+import type { CatalogResourceKind } from "../../../shared/catalog/edit-touches";
 import type { Folder } from "../../../shared/catalog/folder";
 import type { Host } from "../../../shared/catalog/host";
+import type { CatalogRecord } from "../../../shared/catalog/service-records";
 import type { ConnectionProfile } from "../../../shared/catalog/profile";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import type { SnippetPreset } from "../../../shared/snippet-template";
@@ -75,8 +77,21 @@ export class WorkspaceStorage {
     this.store.accountOffline = false;
   }
 
+  /** Writes only when there is a copy to drop or the workspace is the open one. */
   forgetRemoteWorkspace(workspaceId: string): void {
-    this.store.change((document) => remoteCatalogs.forgetRemoteWorkspace(document, workspaceId));
+    const document = this.store.document;
+    if (!remoteCatalogs.remoteCatalog(document, workspaceId) && scopes.activeWorkspaceId(document) !== workspaceId) return;
+    this.store.change((current) => remoteCatalogs.forgetRemoteWorkspace(current, workspaceId));
+  }
+
+  activeWorkspaceId(): string {
+    return scopes.activeWorkspaceId(this.store.document);
+  }
+
+  /** A copy of one record of the workspace's stored copy, or null; cheaper than copying the whole catalog. */
+  remoteRecord(workspaceId: string, kind: CatalogResourceKind, id: string): CatalogRecord | null {
+    const record = remoteCatalogs.remoteRecord(this.store.document, workspaceId, kind, id);
+    return record ? structuredClone(record) : null;
   }
 
   replaceRemoteHost(host: Host): void {
