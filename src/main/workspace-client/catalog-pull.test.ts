@@ -26,7 +26,7 @@ const wireHost = (id: string, fields: Record<string, unknown> = {}) => ({
   id, workspace_id: W1, folder_id: null, position: 0, jump_host_id: null, name: `host ${id}`, address: "10.0.0.1", port: 22,
   username: "ops", auth_method: "password", environment: null, tags: [], notes: null, updated_at: "2026-02-01T10:00:00.000Z", version: 1, ...fields,
 });
-const upsert = (record: { id: string }, entity = "host") => ({ entity, id: record.id, deleted: false, record });
+const upsert = (record: { id: string } & Record<string, unknown>, entity = "host") => ({ entity, id: record.id, deleted: false, record });
 const removal = (id: string, entity = "host") => ({ entity, id, deleted: true });
 const page = (fields: Record<string, unknown>) => ({ kind: "data", data: { mode: "delta", changes: [], next_page: null, cursor: cursor("c"), ...fields } }) as Fault;
 const more = (changes: unknown[], token = "next") => page({ changes, next_page: token, cursor: null });

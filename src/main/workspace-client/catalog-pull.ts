@@ -125,7 +125,7 @@ class CatalogPull {
           this.guard();
           store.workspaces.saveRemoteCatalog(workspaceId, [], [], [], null, []);
           visibilityReset();
-          if (attempt === maxAttempts) throw new Error(PERMISSIONS_CHANGED_REPEATEDLY);
+          if (attempt === maxAttempts) throw new Error(PERMISSIONS_CHANGED_REPEATEDLY, { cause: error });
         }
       }
     } catch (error) {
