@@ -53,10 +53,22 @@ export interface SyncFixture {
   resets: number;
   /** Closes this store and client and opens the same file again, signed in as before. */
   reopen(): Promise<SyncFixture>;
+  close(): Promise<void>;
 }
 
-/** W1 and W2 listed for a new signed-in user, W1's catalog pulled and open unless `open` is false. */
-export async function syncFixture(service: AccountService, options: { open?: boolean; workspaces?: WorkspaceRecord[] } = {}): Promise<SyncFixture> {
+export interface SyncOptions {
+  /** Opens W1, pulling its catalog; true unless false. */
+  open?: boolean;
+  workspaces?: WorkspaceRecord[];
+}
+
+/** W1 and W2 listed for a new signed-in user, W1's catalog pulled and open unless `open` is false; closed when the test finishes. */
+export async function syncFixture(service: AccountService, options: SyncOptions = {}): Promise<SyncFixture> {
+  return openSyncFixture(service, options, (fixture) => onTestFinished(() => fixture.close()));
+}
+
+/** `syncFixture` for a caller outside a test, which closes it itself. */
+export async function openSyncFixture(service: AccountService, options: SyncOptions = {}, opened: (fixture: SyncFixture) => void = () => undefined): Promise<SyncFixture> {
   const profile = tmpProfile();
   const sealer = countingSealer();
   const first = openStore(profile, sealer);
@@ -70,13 +82,6 @@ export async function syncFixture(service: AccountService, options: { open?: boo
   function over(store: LocalStore): SyncFixture {
     const client = new AccountClient({ store });
     let closed = false;
-    const close = async () => {
-      if (closed) return;
-      closed = true;
-      await client.close();
-      store.close();
-    };
-    onTestFinished(close);
     const state: SyncFixture = {
       store,
       client,
@@ -85,10 +90,17 @@ export async function syncFixture(service: AccountService, options: { open?: boo
       resets: 0,
       workspaces: new WorkspaceClient(store, client, () => (state.resets += 1)),
       reopen: async () => {
-        await close();
+        await state.close();
         return over(openStore(profile, sealer));
       },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await client.close();
+        store.close();
+      },
     };
+    opened(state);
     return state;
   }
 }

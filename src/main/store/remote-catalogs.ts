@@ -53,7 +53,7 @@ export interface PulledCatalog {
   snippets: Snippet[];
 }
 
-/** Replaces the workspace's copy whole, after checking that every record is of that workspace. */
+/** Replaces the workspace's copy whole with the lists given, which it keeps, after checking that every record is of that workspace. */
 export function saveRemoteCatalog(document: StoreDocument, workspaceId: string, pulled: PulledCatalog, now: string): void {
   const listed = document.authSession?.workspaces.some((workspace) => workspace.id === workspaceId);
   const records = [...pulled.hosts, ...pulled.folders, ...pulled.profiles, ...pulled.snippets];
@@ -65,13 +65,7 @@ export function saveRemoteCatalog(document: StoreDocument, workspaceId: string, 
   ) {
     throw new Error(CATALOG_OF_OTHER_WORKSPACE);
   }
-  const copy: RemoteCatalog = structuredClone({
-    hosts: pulled.hosts,
-    folders: pulled.folders,
-    profiles: pulled.profiles,
-    snippets: pulled.snippets,
-    refreshedAt: now,
-  });
+  const copy: RemoteCatalog = { hosts: pulled.hosts, folders: pulled.folders, profiles: pulled.profiles, snippets: pulled.snippets, refreshedAt: now };
   if (pulled.syncCursor !== null) copy.syncCursor = pulled.syncCursor;
   (document.remoteCatalogs ??= {})[catalogKey(document, workspaceId)] = copy;
 }

@@ -13,8 +13,10 @@ import {
   MISMATCHED_RESOURCE,
   PAGE_LIMIT,
   PERMISSIONS_CHANGED_REPEATEDLY,
+  POLICY_CHECK_CHANGED,
   REPEATED_RESOURCE,
   RESOURCE_LIMIT,
+  WORKSPACE_ACTION_CHANGED,
 } from "./messages";
 
 const SYNC = `/workspaces/${W1}/sync/changes`;
@@ -246,5 +248,44 @@ describe("opening and listing workspaces", () => {
     expect(await fixture.workspaces.sync()).toBe(false);
     expect(service().log.slice(from).map((entry) => entry.path)).toEqual(["/auth/me", "/workspaces"]);
     expect(fixture.store.workspaces.catalogForSync(W1)).toEqual(before);
+  });
+});
+
+describe("workspace actions of the account journals", () => {
+  const service = useAccountService();
+
+  it("hand their work a checked request and a reload of the list and the catalog, and end once the workspace is no longer the target", async () => {
+    const fixture = await syncFixture(service());
+    const { store, workspaces } = fixture;
+    service().catalogs.host(W1, H1);
+    const seen = await workspaces.metadataWork(W1, async (request, check, refresh) => {
+      check();
+      await refresh();
+      return request(`${workspaces.path(W1)}/sync/changes`).then(() => store.catalog.snapshot().hosts.map((host) => host.id));
+    });
+    expect(seen).toEqual([H1]);
+    await expect(
+      workspaces.archiveWork(W1, async (_request, check) => {
+        store.workspaces.selectWorkspace("local");
+        check();
+      }),
+    ).rejects.toThrow(WORKSPACE_ACTION_CHANGED);
+    await expect(workspaces.metadataWork(W1, () => Promise.resolve())).rejects.toThrow(WORKSPACE_ACTION_CHANGED);
+  });
+
+  it("reload only the workspace list for the organization policies, under the caller's guard first", async () => {
+    const fixture = await syncFixture(service());
+    const from = service().log.length;
+    await fixture.workspaces.refreshPolicies();
+    expect(service().log.slice(from).map((entry) => entry.path)).toEqual(["/workspaces"]);
+    await expect(fixture.workspaces.refreshPolicies(() => {
+      throw new Error("Locked.");
+    })).rejects.toThrow("Locked.");
+    const held = service().hold("GET", "/workspaces");
+    const checking = fixture.workspaces.refreshPolicies();
+    await held.reached;
+    fixture.store.workspaces.selectWorkspace("local");
+    held.release();
+    await expect(checking).rejects.toThrow(POLICY_CHECK_CHANGED);
   });
 });

@@ -38,16 +38,19 @@ const maxRecords = 20_000;
 export interface PullStore {
   catalogSyncScope(): string;
   accountSession(): AccountSessionRecord | null;
-  workspaces: Pick<WorkspaceStorage, "catalogCursor" | "catalogForSync" | "saveRemoteCatalog" | "markCatalogChecked" | "forgetRemoteWorkspace">;
+  workspaces: Pick<WorkspaceStorage, "catalogCursor" | "catalogView" | "saveRemoteCatalog" | "adoptRemoteCatalog" | "markCatalogChecked" | "forgetRemoteWorkspace">;
 }
 
 type CatalogRecordOf = { host: Host; folder: Folder; profile: ConnectionProfile; snippet: Snippet };
 
-/** The four maps of a pull in progress, by id, in the order the records arrived. */
+/**
+ * The four maps of a pull in progress, by id, in the order the records arrived. A delta starts from
+ * the stored records themselves, never changed here: a change replaces its map entry.
+ */
 class WorkingCopy {
   readonly maps: { [Kind in CatalogResourceKind]: Map<string, CatalogRecordOf[Kind]> };
 
-  constructor(baseline: RemoteCatalog | null) {
+  constructor(baseline: Readonly<RemoteCatalog> | null) {
     const byId = <R extends { id: string }>(records: readonly R[] = []) => new Map(records.map((record) => [record.id, record]));
     this.maps = {
       host: byId(baseline?.hosts),
@@ -166,7 +169,7 @@ class CatalogPull {
 
   private workingCopy(mode: SyncPage["mode"]): WorkingCopy {
     if (mode === "replace") return new WorkingCopy(null);
-    const baseline = this.store.workspaces.catalogForSync(this.workspaceId);
+    const baseline = this.store.workspaces.catalogView(this.workspaceId);
     if (!baseline) throw new Error(BASELINE_UNAVAILABLE);
     return new WorkingCopy(baseline);
   }
@@ -174,18 +177,19 @@ class CatalogPull {
   /** Stores the working copy; a delta without changes moves the cursor, or only the check time when it is the same. */
   private finish(working: WorkingCopy | null, cursor: string, stored: string | null): boolean {
     const { store, workspaceId } = this;
+    // The working copy holds new records and stored ones that nothing changes, so the store takes it over uncopied.
     if (working) {
-      const { hosts, folders, profiles, snippets } = working.lists();
-      store.workspaces.saveRemoteCatalog(workspaceId, hosts, folders, profiles, cursor, snippets);
+      store.workspaces.adoptRemoteCatalog(workspaceId, working.lists(), cursor);
       return true;
     }
     if (cursor === stored) {
       store.workspaces.markCatalogChecked(workspaceId);
       return false;
     }
-    const baseline = store.workspaces.catalogForSync(workspaceId);
+    const baseline = store.workspaces.catalogView(workspaceId);
     if (!baseline) throw new Error(BASELINE_UNAVAILABLE);
-    store.workspaces.saveRemoteCatalog(workspaceId, baseline.hosts, baseline.folders, baseline.profiles, cursor, baseline.snippets);
+    const { hosts, folders, profiles = [], snippets = [] } = baseline;
+    store.workspaces.adoptRemoteCatalog(workspaceId, { hosts: [...hosts], folders: [...folders], profiles: [...profiles], snippets: [...snippets] }, cursor);
     return false;
   }
 }

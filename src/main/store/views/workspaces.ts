@@ -55,9 +55,16 @@ export class WorkspaceStorage {
     syncCursor: string | null = null,
     snippets: Snippet[] = [],
   ): void {
-    this.store.change((document) =>
-      remoteCatalogs.saveRemoteCatalog(document, workspaceId, { hosts, folders, profiles, syncCursor, snippets }, timestampNow()),
-    );
+    this.adoptRemoteCatalog(workspaceId, structuredClone({ hosts, folders, profiles, snippets }), syncCursor);
+  }
+
+  /**
+   * `saveRemoteCatalog` without the copy: the store keeps the lists it is handed, so the caller
+   * gives up every hold of them and of their records. A pull of thousands of records saves one
+   * copy of the whole catalog this way.
+   */
+  adoptRemoteCatalog(workspaceId: string, lists: Omit<remoteCatalogs.PulledCatalog, "syncCursor">, syncCursor: string | null): void {
+    this.store.change((document) => remoteCatalogs.saveRemoteCatalog(document, workspaceId, { ...lists, syncCursor }, timestampNow()));
     this.store.accountOffline = false;
   }
 
@@ -66,8 +73,13 @@ export class WorkspaceStorage {
   }
 
   catalogForSync(workspaceId: string): RemoteCatalog | null {
-    const catalog = remoteCatalogs.remoteCatalog(this.store.document, workspaceId);
+    const catalog = this.catalogView(workspaceId);
     return catalog ? structuredClone(catalog) : null;
+  }
+
+  /** The stored copy itself, to read without copying it; it holds only until the next change of the store. */
+  catalogView(workspaceId: string): Readonly<RemoteCatalog> | null {
+    return remoteCatalogs.remoteCatalog(this.store.document, workspaceId) ?? null;
   }
 
   /** In memory only: the next write of the document stores the time. */
