@@ -1,12 +1,10 @@
 import { z } from "zod";
-import { isPlainText, trimmedText, utf16Text } from "./text";
+import { plainTrimmedText, utf16Text } from "./text";
 
 /** The key types offered for generation, in the order the key screens list them. */
 export const sshKeyAlgorithms = ["ed25519", "rsa-3072", "rsa-4096", "ecdsa-256", "ecdsa-384", "ecdsa-521"] as const;
 export const sshKeyAlgorithmSchema = z.enum(sshKeyAlgorithms);
 export type SshKeyAlgorithm = z.infer<typeof sshKeyAlgorithmSchema>;
-
-const plainTrimmed = (min: number, max: number) => trimmedText(min, max).refine(isPlainText);
 
 /** A private key text with its optional passphrase: what a key job opens, and what generation yields. */
 export const sshKeyMaterialSchema = z.strictObject({
@@ -17,10 +15,10 @@ export type SshKeyMaterial = z.infer<typeof sshKeyMaterialSchema>;
 
 /** A request for a new key pair. */
 export const generateSshKeySchema = z.strictObject({
-  name: plainTrimmed(1, 100),
-  username: plainTrimmed(0, 100),
+  name: plainTrimmedText(1, 100),
+  username: plainTrimmedText(0, 100),
   algorithm: sshKeyAlgorithmSchema,
-  comment: plainTrimmed(0, 100),
+  comment: plainTrimmedText(0, 100),
   passphrase: utf16Text(12, 1024).refine((text) => !text.includes("\0")),
 });
 export type GenerateSshKeyRequest = z.infer<typeof generateSshKeySchema>;
@@ -30,6 +28,7 @@ export const sshKeyReferenceSchema = z.strictObject({
   id: z.uuid(),
   version: z.number().int().min(1),
 });
+export type SshKeyReference = z.infer<typeof sshKeyReferenceSchema>;
 
 /** An export of a saved key's public or private half. */
 export const exportSshKeySchema = sshKeyReferenceSchema.extend({
@@ -37,18 +36,21 @@ export const exportSshKeySchema = sshKeyReferenceSchema.extend({
   confirmation: utf16Text(0, 100),
   acknowledged: z.boolean(),
 });
+export type ExportSshKeyRequest = z.infer<typeof exportSshKeySchema>;
+export type SshKeyHalf = ExportSshKeyRequest["kind"];
 
 /** A key's public details. */
-export interface SshKeyInspection {
+export const sshKeyInspectionSchema = z.strictObject({
   /** The SSH type name, such as "ssh-ed25519". */
-  algorithm: string;
+  algorithm: z.string(),
   /** "SHA256:" and the unpadded base64 digest of the public key blob. */
-  fingerprint: string;
+  fingerprint: z.string(),
   /** The type name, a space and the padded base64 blob, without a comment. */
-  publicKey: string;
+  publicKey: z.string(),
   /** Whether the text cannot be opened without a passphrase. */
-  encrypted: boolean;
-}
+  encrypted: z.boolean(),
+});
+export type SshKeyInspection = z.infer<typeof sshKeyInspectionSchema>;
 
 export type SshKeyOperation = "generate" | "inspect" | "unlock" | "validate";
 

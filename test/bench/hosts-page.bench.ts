@@ -1,9 +1,10 @@
 /**
  * The Hosts page at 5,000 hosts in 200 nested folders, in the real window over the real core:
  * (b) a keystroke in "Search hosts" to the next drawn frame, against a keystroke into an unbound text
- * field on the same page; (c) pressing "Pin host" to the list drawn with the pin, with where the time
- * goes: the page before the request, the core's pin (the store's save), the page between, the snapshot
- * on its way (projection, JSON text, socket), and the page's parse and render.
+ * field on the same page, and how many components render for each such keystroke; (c) pressing "Pin
+ * host" to the list drawn with the pin, with where the time goes: the page before the request, the
+ * core's pin (the store's save), the page between, the snapshot on its way (projection, JSON text,
+ * socket), and the page's parse and render.
  */
 import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
@@ -15,7 +16,7 @@ import { seedLargeCatalog } from "../support/catalog-seeds";
 import { largeCatalog } from "../support/large-catalog";
 import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
-import { addProbes, keyToFrame, pressToFrame, type KeyFrame, type PressTimeline } from "./page-probes";
+import { addProbes, keyToFrame, pressToFrame, rendersPerKey, type KeyFrame, type PressTimeline } from "./page-probes";
 
 const RUNS = 15;
 const SEARCH_KEYS = [..."web-12", ...Array<string>(6).fill("Backspace")];
@@ -46,7 +47,7 @@ await page.evaluate((id) => {
   document.body.append(field);
 }, UNBOUND_FIELD);
 
-const runs = { search: [] as KeyFrame[], unbound: [] as KeyFrame[], pin: [] as PressTimeline[] };
+const runs = { search: [] as KeyFrame[], unbound: [] as KeyFrame[], renders: [] as number[], pin: [] as PressTimeline[] };
 let measuring = false;
 
 async function typeInto(field: string, into: KeyFrame[]): Promise<void> {
@@ -103,6 +104,11 @@ afterAll(async () => {
     baseline: { name: "unbound text field", runs: runs.unbound.map((frame) => frame.started) },
   });
   reportBench({
+    benchmark: `Hosts page, ${size}: keystroke in "Search hosts", components rendered`,
+    unit: "components",
+    runs: runs.renders,
+  });
+  reportBench({
     benchmark: `Hosts page, ${size}: "Pin host" to the list drawn with the pin`,
     unit: "ms",
     runs: span((timeline) => timeline.pressedAt, (timeline) => timeline.drawnAt),
@@ -127,6 +133,12 @@ describe(`the Hosts page with ${catalog.hosts.length} hosts`, () => {
     await typeInto(`input[aria-label="Search hosts"]`, runs.search);
     await typeInto(`#${UNBOUND_FIELD}`, runs.unbound);
   }, options);
+
+  bench("components rendered per keystroke in Search hosts", async () => {
+    await page.focus(`input[aria-label="Search hosts"]`);
+    const counts = await rendersPerKey(page, SEARCH_KEYS);
+    if (measuring) runs.renders.push(...counts);
+  }, { ...options, iterations: 3, warmupIterations: 1 });
 
   bench("Pin host to the list drawn with the pin", async () => {
     if ((await details.count()) === 0) await page.getByRole("button", { name: target.name, exact: true }).click();

@@ -1,8 +1,10 @@
 /**
  * What the Hosts page benchmarks read inside the window's page: the time from a key press to the next
- * drawn frame, and when each bridge frame left or arrived. Installed before the page's own scripts.
+ * drawn frame, when each bridge frame left or arrived, and, while renders are recorded, which components
+ * rendered after each key. Installed before the page's own scripts.
  */
 import type { Page } from "playwright-core";
+import { addRenderProbe, readRenders } from "../page/render-probe";
 
 export interface WireFrame {
   at: number;
@@ -40,6 +42,8 @@ function installProbes(): void {
   window.addEventListener(
     "keydown",
     (event) => {
+      // While renders are recorded, each key starts the list of what renders after it.
+      if (window.kavroRenders.recording) window.kavroRenders.renders.push([]);
       const start = event.timeStamp;
       afterNextFrame(
         (at) => probes.keyFrames.push(at - start),
@@ -71,6 +75,7 @@ function installProbes(): void {
 }
 
 export async function addProbes(page: Page): Promise<void> {
+  await addRenderProbe(page);
   await page.addInitScript(installProbes);
 }
 
@@ -120,4 +125,16 @@ export async function pressToFrame(page: Page, click: () => Promise<void>, shown
   const { pressedAt, drawnAt, from } = await waiting;
   const wire = await page.evaluate((start) => window.kavroProbes.wire.slice(start), from);
   return { pressedAt, drawnAt, wire };
+}
+
+/** Presses each key in the focused field and gives, per key, how many components rendered after it. */
+export async function rendersPerKey(page: Page, keys: readonly string[]): Promise<number[]> {
+  const from = await page.evaluate(() => {
+    window.kavroRenders.recording = true;
+    return window.kavroRenders.renders.length;
+  });
+  for (const key of keys) await keyToFrame(page, key);
+  // Commits that a key's frame did not wait for still count to that key.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  return (await readRenders(page, from)).map((names) => names.length);
 }

@@ -71,3 +71,37 @@ export async function installStubBridge(page: Page, handlers: Handlers): Promise
       page.evaluate(([name, value]) => (window as unknown as { kavroPush: (c: unknown, p: unknown) => void }).kavroPush(name, value), [channel, payload] as const),
   };
 }
+
+/** The one failure of the clipboard's `writeText`: the app locked, or a newer request overtook this one. */
+export const CLIPBOARD_REQUEST_EXPIRED = "Clipboard request expired. Copy again.";
+
+export interface ClipboardDouble {
+  /** `clipboard.writeText` as its contract promises: the text becomes the clipboard's, or it fails with its one sentence. */
+  writeText(text: unknown): null;
+  /** The clipboard's text, as a paste would read it back. */
+  read(): string | null;
+  /** The next write fails as an expired request. */
+  expireNext(): void;
+}
+
+/**
+ * A stand-in for the clipboard service while it is not served: a handler for `clipboard.writeText`
+ * in the stub's table, or the answer of its channel in a window's bridge interceptor. Tests only.
+ */
+export function clipboardDouble(): ClipboardDouble {
+  let text: string | null = null;
+  let expire = false;
+  return {
+    writeText(value) {
+      if (expire) {
+        expire = false;
+        throw new Error(CLIPBOARD_REQUEST_EXPIRED);
+      }
+      if (typeof value !== "string") throw new Error("The clipboard takes text.");
+      text = value;
+      return null;
+    },
+    read: () => text,
+    expireNext: () => void (expire = true),
+  };
+}

@@ -2,10 +2,12 @@
 // no built screen produces yet laid over it by the test through `window.testFrame`.
 import "../../src/renderer/src/theme/tokens.css";
 import "../../src/renderer/src/window.css";
-import { StrictMode, useEffect, useState, useSyncExternalStore } from "react";
+import { StrictMode, useEffect, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import type { SessionView } from "../../src/shared/sessions";
 import { windowBridge } from "../../src/renderer/src/app/window-bridge";
+import { WindowProvider } from "../../src/renderer/src/app/window-context";
+import type { WindowState } from "../../src/renderer/src/app/window-state";
 import { WindowStore } from "../../src/renderer/src/app/window-store";
 import { WindowFrame } from "../../src/renderer/src/frame/WindowFrame";
 import { ConfirmProvider } from "../../src/renderer/src/primitives/Confirm";
@@ -19,27 +21,52 @@ interface Overlay {
   pendingChanges?: number;
 }
 
+/** The window's store, read with the test's overlay laid over its state. */
+class OverlaidStore extends WindowStore {
+  private overlay: Overlay = {};
+  private laid: { base: WindowState; overlay: Overlay; state: WindowState } | null = null;
+
+  override get state(): WindowState {
+    const base = super.state;
+    if (this.laid?.base !== base || this.laid.overlay !== this.overlay) this.laid = { base, overlay: this.overlay, state: overlaid(base, this.overlay) };
+    return this.laid.state;
+  }
+
+  override readonly getState = (): WindowState => this.state;
+
+  lay(overlay: Overlay): void {
+    this.overlay = overlay;
+    this.change((state) => ({ ...state }));
+  }
+}
+
+function overlaid(state: WindowState, overlay: Overlay): WindowState {
+  const { pendingChanges, ...windowOverlay } = overlay;
+  const snapshot =
+    pendingChanges === undefined || state.snapshot === null ? state.snapshot : { ...state.snapshot, workspace: { ...state.snapshot.workspace, pendingChanges } };
+  return { ...state, ...windowOverlay, snapshot };
+}
+
 declare global {
   interface Window {
     testFrame: { store: WindowStore; overlay(overlay: Overlay): void };
   }
 }
 
-const store = new WindowStore(windowBridge());
+const store = new OverlaidStore(windowBridge());
 const control = new SessionControl(store, sessionBridge(), () => () => Promise.resolve(false));
-const terminals = new TerminalRegistry();
-let setOverlay: (overlay: Overlay) => void = () => undefined;
-window.testFrame = { store, overlay: (overlay) => setOverlay(overlay) };
+const services = { store, control, terminals: new TerminalRegistry(), fullScreen: false };
+window.testFrame = { store, overlay: (overlay) => store.lay(overlay) };
 
 function Scene() {
   const state = useSyncExternalStore(store.subscribe, store.getState);
-  const [overlay, change] = useState<Overlay>({});
-  setOverlay = change;
   useEffect(() => store.mount(), []);
   if (!state.snapshot) return null;
-  const { pendingChanges, ...windowOverlay } = overlay;
-  const snapshot = pendingChanges === undefined ? state.snapshot : { ...state.snapshot, workspace: { ...state.snapshot.workspace, pendingChanges } };
-  return <WindowFrame store={store} state={{ ...state, ...windowOverlay }} snapshot={snapshot} fullScreen={false} control={control} terminals={terminals} />;
+  return (
+    <WindowProvider services={services}>
+      <WindowFrame />
+    </WindowProvider>
+  );
 }
 
 createRoot(document.getElementById("root")!).render(

@@ -1,11 +1,13 @@
 // Scenes for the dialog primitive tests, chosen by the page's hash.
-import { StrictMode, useState, type ReactNode } from "react";
+import { StrictMode, useRef, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { Modal } from "../../src/renderer/src/primitives/Modal";
 import { Select } from "../../src/renderer/src/primitives/Select";
 import { ConfirmProvider, useConfirm } from "../../src/renderer/src/primitives/Confirm";
 import { ToolSurface } from "../../src/renderer/src/primitives/ToolSurface";
 import { BrandMark } from "../../src/renderer/src/primitives/BrandMark";
+import { Popover } from "../../src/renderer/src/primitives/Popover";
+import { atPoint, belowTrigger } from "../../src/renderer/src/primitives/popover-place";
 
 declare global {
   interface Window {
@@ -130,12 +132,44 @@ function ToolScene() {
   );
 }
 
+/** One popover under a trigger at the window's right edge, and one opened at the point of a secondary click. */
+function PopoverScene() {
+  const [open, setOpen] = useState(false);
+  const [point, setPoint] = useState<{ x: number; y: number } | null>(null);
+  const trigger = useRef<HTMLButtonElement>(null);
+  return (
+    <>
+      <button type="button" id="before" onContextMenu={(event) => (event.preventDefault(), setPoint({ x: event.clientX, y: event.clientY }))}>
+        Before
+      </button>
+      <button ref={trigger} type="button" id="trigger" style={{ position: "fixed", top: 20, right: 2 }} onClick={() => setOpen((shown) => !shown)}>
+        Open
+      </button>
+      {open && (
+        <Popover role="menu" aria-label="Actions" style={{ width: 200 }} place={belowTrigger("start")} trigger={trigger} close={() => (log("close"), setOpen(false))}>
+          <button type="button" role="menuitem">
+            First
+          </button>
+        </Popover>
+      )}
+      {point && (
+        <Popover role="menu" aria-label="At the pointer" style={{ width: 200 }} place={atPoint(point.x, point.y)} close={() => (log("point close"), setPoint(null))}>
+          <button type="button" role="menuitem" autoFocus>
+            Only
+          </button>
+        </Popover>
+      )}
+    </>
+  );
+}
+
 const scenes: Record<string, ReactNode> = {
   dialog: <ConfirmProvider><DialogScene /></ConfirmProvider>,
   select: <SelectScene />,
   confirm: <ConfirmProvider><ConfirmScene /></ConfirmProvider>,
   outside: <Outside />,
   tool: <ToolScene />,
+  popover: <PopoverScene />,
 };
 
 createRoot(document.getElementById("root")!).render(<StrictMode>{scenes[params.get("scene") ?? "dialog"]}</StrictMode>);

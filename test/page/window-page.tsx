@@ -4,10 +4,11 @@
 import "../../src/renderer/src/bridge";
 import "../../src/renderer/src/theme/tokens.css";
 import "../../src/renderer/src/window.css";
-import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { StrictMode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { useTheme } from "../../src/renderer/src/app/useTheme";
 import { pageStorage, windowBridge } from "../../src/renderer/src/app/window-bridge";
+import { WindowProvider } from "../../src/renderer/src/app/window-context";
 import { WindowStore } from "../../src/renderer/src/app/window-store";
 import { WindowFrame } from "../../src/renderer/src/frame/WindowFrame";
 import { ConfirmProvider, useConfirm } from "../../src/renderer/src/primitives/Confirm";
@@ -33,9 +34,14 @@ function Scene() {
   const [control] = useState(() => new SessionControl(store, sessionBridge(), () => latestConfirm.current));
   const [terminals] = useState(() => new TerminalRegistry());
   useEffect(() => control.mount(), [control]);
+  const services = useMemo(() => ({ store, control, terminals, fullScreen: false }), [control, terminals]);
   useTheme(state.snapshot?.settings.theme);
   if (!state.snapshot) return null;
-  return <WindowFrame store={store} state={state} snapshot={state.snapshot} fullScreen={false} control={control} terminals={terminals} />;
+  return (
+    <WindowProvider services={services}>
+      <WindowFrame />
+    </WindowProvider>
+  );
 }
 
 createRoot(document.getElementById("root")!).render(

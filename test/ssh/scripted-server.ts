@@ -16,8 +16,8 @@ export interface ScriptedServer {
   readonly clientKey: { privateKey: string };
   /** How the next exec requests are answered; refused until a test says otherwise. */
   exec: ExecAnswer;
-  /** Whether SFTP subsystem requests are accepted. */
-  sftp: "accept" | "refuse";
+  /** Whether SFTP subsystem requests are accepted, refused, or left without an answer. */
+  sftp: "accept" | "refuse" | "stall";
   /** Gets each accepted SFTP channel, to answer its requests; none are answered by default. */
   serveSftp: (channel: SFTPWrapper) => void;
   /** SFTP subsystem requests seen so far. */
@@ -61,6 +61,7 @@ export function useScriptedServer(): () => ScriptedServer {
         session.on("exec", (acceptExec, refuse, info) => state.exec(info.command, acceptExec, refuse));
         session.on("sftp", (acceptSftp, refuse) => {
           sftpRequests += 1;
+          if (state.sftp === "stall") return;
           if (state.sftp === "refuse") return refuse();
           const channel = acceptSftp();
           channels.add(channel);

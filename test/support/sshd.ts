@@ -10,7 +10,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { appendFile, chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { connect, createServer } from "node:net";
 import { tmpdir, userInfo } from "node:os";
 import { join } from "node:path";
@@ -53,6 +53,8 @@ export interface SshdInstance {
   /** The authorized client key (OpenSSH format, no passphrase) and its files. */
   readonly clientKey: { privateKey: string; privateKeyPath: string; publicKey: string };
   hostKeys(): readonly HostKey[];
+  /** Adds a public key line to the authorized keys; sshd reads them at each login. */
+  authorize(publicKey: string): Promise<void>;
   /** Everything sshd wrote to stderr so far, for failing tests. */
   logs(): string;
   stop(): Promise<void>;
@@ -132,7 +134,8 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdInstance
   const clientKeyPath = join(dir, "client_ed25519");
   await generateKey("ed25519", clientKeyPath);
   const clientPublic = (await readFile(`${clientKeyPath}.pub`, "utf8")).trim();
-  await writeFile(join(dir, "authorized_keys"), `${clientPublic}\n`, { mode: 0o644 });
+  const authorizedKeys = join(dir, "authorized_keys");
+  await writeFile(authorizedKeys, `${clientPublic}\n`, { mode: 0o644 });
 
   let hostKeys: HostKey[] = [];
   const makeHostKeys = async () => {
@@ -157,7 +160,7 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdInstance
         "ListenAddress 127.0.0.1",
         ...hostKeys.map((key) => `HostKey ${key.path}`),
         `PidFile ${join(dir, "sshd.pid")}`,
-        `AuthorizedKeysFile ${join(dir, "authorized_keys")}`,
+        `AuthorizedKeysFile ${authorizedKeys}`,
         "StrictModes no",
         "PubkeyAuthentication yes",
         `PasswordAuthentication ${password ? "yes" : "no"}`,
@@ -225,6 +228,7 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdInstance
     password: isRoot ? TEST_PASSWORD : "",
     clientKey,
     hostKeys: () => hostKeys,
+    authorize: (publicKey) => appendFile(authorizedKeys, `${publicKey.trim()}\n`),
     logs: () => log,
     restart: async () => {
       await stop();

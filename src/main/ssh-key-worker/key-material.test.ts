@@ -2,6 +2,7 @@ import { copyFile, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import ssh2 from "ssh2";
 import { describe, expect, it } from "vitest";
+import { readContainer } from "../../../test/support/openssh-container";
 import { mustRun } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
 import { useSshd } from "../../../test/support/sshd";
@@ -39,26 +40,6 @@ function publicLineOf(text: string, keyPassphrase?: string): string {
   const key = utils.parseKey(text, keyPassphrase);
   if (key instanceof Error) throw key;
   return `${key.type} ${key.getPublicSSH().toString("base64")}`;
-}
-
-/** Reads the header of an OpenSSH private-key container: cipher, derivation, rounds, and the private section. */
-function readContainer(text: string) {
-  const body = Buffer.from(text.replace(/-----[^-]+-----/g, "").replace(/\s+/g, ""), "base64");
-  let offset = "openssh-key-v1\0".length;
-  const next = () => {
-    const length = body.readUInt32BE(offset);
-    const value = body.subarray(offset + 4, offset + 4 + length);
-    offset += 4 + length;
-    return value;
-  };
-  const cipher = next().toString();
-  const kdf = next().toString();
-  const kdfOptions = next();
-  offset += 4; // number of keys
-  next(); // public key blob
-  const section = next();
-  const rounds = kdfOptions.length >= 4 ? kdfOptions.readUInt32BE(kdfOptions.length - 4) : 0;
-  return { magic: body.subarray(0, 15).toString("latin1"), cipher, kdf, rounds, section };
 }
 
 describe("opening and inspecting keys made by ssh-keygen", () => {

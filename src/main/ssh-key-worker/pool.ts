@@ -3,7 +3,7 @@
  * limit, so key derivation and untrusted key parsing never run on the core's event loop.
  */
 import { z } from "zod";
-import { sshKeyMaterialSchema } from "../../shared/ssh-keys";
+import { sshKeyInspectionSchema, sshKeyMaterialSchema } from "../../shared/ssh-keys";
 import type { SshKeyJob, SshKeyResults } from "../../shared/ssh-keys";
 import { runOneJobWorker } from "../one-job-worker";
 import { workerReplySchema } from "./worker-reply";
@@ -19,16 +19,9 @@ export type SshKeyValue<Job extends SshKeyJob> = SshKeyResults[Job["operation"]]
 const workerEntry = new URL("./ssh-key-worker.mjs", import.meta.url);
 const workerHeapMb = 128;
 
-const inspectionSchema = z.strictObject({
-  algorithm: z.string(),
-  fingerprint: z.string(),
-  publicKey: z.string(),
-  encrypted: z.boolean(),
-});
-
 const valueSchemas: Record<SshKeyJob["operation"], z.ZodType> = {
   generate: sshKeyMaterialSchema,
-  inspect: inspectionSchema,
+  inspect: sshKeyInspectionSchema,
   unlock: z.string(),
   validate: z.undefined(),
 };

@@ -18,6 +18,7 @@ import { installBulkHosts } from "../bulk-hosts/install";
 import { installCatalog } from "../catalog/install";
 import { installCatalogExport } from "../catalog-export/install";
 import { COMPLETION_HISTORY_FILE, installCompletionHistory, installCompletionHistoryChannels } from "../completion-history/install";
+import { installCompletions } from "../completions/install";
 import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
 import { installFiles } from "../files/install";
@@ -30,6 +31,7 @@ import { installLocalTerminals } from "../local-terminals/install";
 import { installOfflineAccess } from "../offline-access/install";
 import type { Sealer } from "../secure-storage/sealer";
 import { installSessionConnections } from "../session-connections/install";
+import { installSessionHistory } from "../session-history/install";
 import { installSettings } from "../settings/install";
 import { installSsh, installSshChannels } from "../ssh/install";
 import type { LocalStore } from "../store";
@@ -137,6 +139,14 @@ export class Core {
     const completionHistory = installation.add(
       openDatabase(COMPLETION_HISTORY_FILE, () => installCompletionHistory(options.userDataDir, sealer)),
     );
+    installation.add(
+      installSessionHistory({
+        userDataDir: options.userDataDir,
+        sealer,
+        store,
+        changed: () => this.publish(pushedChannel.sessionHistoryChanged),
+      }),
+    );
     const opened = await this.openWindow(store, appLock);
     if (!opened) return;
     const { desktop, bridge } = opened;
@@ -157,6 +167,7 @@ export class Core {
         terminalContext: (sessionId) => (local.has(sessionId) ? local.context(sessionId) : ssh.context(sessionId)),
       }),
     );
+    installation.add(installCompletions({ store, history: completionHistory, ssh, local, access, slots: services }));
     const workspaces = installation.add(
       installWorkspaceClient({ store, account, slots: services, catalogChanged: () => this.publish(pushedChannel.catalogChanged) }),
     );
@@ -171,14 +182,14 @@ export class Core {
     installation.add(installSshChannels({ store, access, ssh, connector, local, workspaces, offline, connections, recovery }));
     bridge.useTerminals({ ssh, local, forget: (sessionId) => connections.forget(sessionId) });
     installation.add(installCatalog({ store, workspaces, slots: services }));
-    installation.add(installSettings({ store, ssh, recovery }));
+    installation.add(installSettings({ store, ssh, recovery, slots: services }));
     installation.add(installTerminalBell({ store, local, ssh, shell }));
     installation.add(installTerminalThemes({ store, shell, access }));
-    const files = installation.add(installFiles({ connections, ssh }));
+    const files = installation.add(installFiles({ connections, ssh, shell, changed: () => this.publish(pushedChannel.filesChanged) }));
     installation.add(
       installTerminalLocations({ shell, ssh, local, connections, files, localFiles: new LocalFiles(), access }),
     );
-    installation.add(installKeychain(store));
+    installation.add(installKeychain({ store, shell }));
 
     this.installLockWork(window);
     this.installSystemLock();

@@ -74,6 +74,10 @@ describe("native dialogs through zenity", () => {
       "--filename=Kavro-2026-01-02.kavro-backup",
       "--file-filter=Kavro encrypted backup | *.kavro-backup",
     ]);
+
+    answer(`${target}\n`);
+    await dialogs.save({ title: "Export SSH key", defaultName: "Deploy_key.pub", confirmOverwrite: true });
+    expect(args()).toEqual(["--file-selection", "--save", "--title=Export SSH key", "--filename=Deploy_key.pub", "--confirm-overwrite"]);
   });
 
   it.each([

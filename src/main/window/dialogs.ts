@@ -32,6 +32,8 @@ export interface SaveDialogRequest {
   /** The proposed file name, or a path whose folder the dialog starts in. */
   readonly defaultName?: string;
   readonly filters?: readonly FileFilter[];
+  /** The chooser asks before the user picks a file that exists. */
+  readonly confirmOverwrite?: boolean;
 }
 
 /** One way of asking the user; null means the user cancelled. */
@@ -97,6 +99,7 @@ export function zenityChooser(executable: string): DialogChooser {
     async chooseSave(request) {
       const args = ["--file-selection", "--save", `--title=${request.title}`];
       if (request.defaultName) args.push(`--filename=${request.defaultName}`);
+      if (request.confirmOverwrite) args.push("--confirm-overwrite");
       args.push(...filterArguments(request.filters));
       const output = await runZenity(executable, args);
       if (output === null) return null;

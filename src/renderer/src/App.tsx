@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { askFullScreen, pageStorage, windowBridge } from "./app/window-bridge";
+import { useWindow, useWindowState, WindowProvider } from "./app/window-context";
 import { WindowStore } from "./app/window-store";
 import { useFullScreen } from "./app/useFullScreen";
 import { useTheme } from "./app/useTheme";
@@ -13,11 +14,10 @@ import { SessionControl } from "./sessions/session-control";
 import { TerminalRegistry } from "./sessions/terminal-registry";
 import { useWindowKeys } from "./sessions/useWindowKeys";
 
-/** The page's root while the app is unlocked: one snapshot, and the window drawn from it. */
+/** The page's root while the app is unlocked: the window's store and session control, and the window drawn from them. */
 export function App() {
   // The account and workspace refreshes of the start join with the sign-in screen and the workspace client.
   const [store] = useState(() => new WindowStore(windowBridge(), [], pageStorage()));
-  const state = useSyncExternalStore(store.subscribe, store.getState);
   useEffect(() => store.mount(), [store]);
   const confirm = useConfirm();
   const latestConfirm = useRef(confirm);
@@ -25,12 +25,25 @@ export function App() {
   const [control] = useState(() => new SessionControl(store, sessionBridge(), () => latestConfirm.current));
   const [terminals] = useState(() => new TerminalRegistry());
   useEffect(() => control.mount(), [control]);
-  useWindowKeys(store, control, state.snapshot?.settings.shortcuts);
-  useTheme(state.snapshot?.settings.theme);
   const fullScreen = useFullScreen(askFullScreen);
-  const onboarding = useOnboarding(state.snapshot);
-  if (!state.snapshot) return <LoadingFace error={state.error} />;
+  const services = useMemo(() => ({ store, control, terminals, fullScreen }), [store, control, terminals, fullScreen]);
+  return (
+    <WindowProvider services={services}>
+      <WindowFace />
+    </WindowProvider>
+  );
+}
+
+/** The loading face until the first snapshot, then the first-run tour or the window. */
+function WindowFace() {
+  const { store, control, fullScreen } = useWindow();
+  const snapshot = useWindowState((state) => state.snapshot);
+  const error = useWindowState((state) => (state.snapshot ? "" : state.error));
+  useWindowKeys(store, control, snapshot?.settings.shortcuts);
+  useTheme(snapshot?.settings.theme);
+  const onboarding = useOnboarding(snapshot);
+  if (!snapshot) return <LoadingFace error={error} />;
   // The first-run tour stands where the sign-in screen will; until that exists, the window follows it.
   if (onboarding.visible) return <OnboardingScreen onComplete={onboarding.finish} fullScreen={fullScreen} />;
-  return <WindowFrame store={store} state={state} snapshot={state.snapshot} fullScreen={fullScreen} control={control} terminals={terminals} />;
+  return <WindowFrame />;
 }

@@ -1,4 +1,5 @@
 /** The window's single open dialog: a kind and the data that kind needs. Opening one replaces the open one. */
+import type { ComponentType } from "react";
 import type { Credential } from "../../../shared/catalog/credential";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import type { ReconnectReview } from "../../../shared/reconnect";
@@ -37,3 +38,11 @@ export type AppDialog =
 const contextBoundKinds: ReadonlySet<AppDialog["kind"]> = new Set(["host-share", "folder-share", "catalog-changes", "host-archive", "archive-hosts"]);
 
 export const isContextBound = (dialog: AppDialog): boolean => contextBoundKinds.has(dialog.kind);
+
+/** What a dialog's content is given: its dialog; the rest it reads from the window. */
+export interface DialogInput<K extends AppDialog["kind"] = AppDialog["kind"]> {
+  dialog: Extract<AppDialog, { kind: K }>;
+}
+
+/** What a feature registers for the dialog kinds it draws: one content per kind. */
+export type DialogContents<Kinds extends AppDialog["kind"]> = { readonly [K in Kinds]: ComponentType<DialogInput<K>> };

@@ -4,3 +4,4 @@ export const OPERATION_FAILED = "The operation failed. Please try again.";
 export const OPENING_WORKSPACE = "Opening your workspace…";
 export const SNAPSHOT_UNREADABLE = "The workspace could not be read. Restart Kavro.";
 export const SIGNED_OUT = "You have signed out.";
+export const WINDOW_NOT_READY = "The window is not ready. Restart Kavro.";

@@ -106,6 +106,9 @@ export function shownSession(state: WindowState): SessionView | undefined {
   return state.active === null ? undefined : state.sessions.find((session) => session.id === state.active);
 }
 
+/** A session tab covers the pages. */
+export const isSessionShown = (state: WindowState): boolean => shownSession(state) !== undefined;
+
 /** A sidebar entry or the palette: the page shows, and the host search, filter and folder start over. */
 export function selectPage(state: WindowState, page: PageName): WindowState {
   return changeCatalogView({ ...state, page, active: null }, { type: "reset-search" });

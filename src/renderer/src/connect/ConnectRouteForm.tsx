@@ -2,6 +2,7 @@ import { useState } from "react";
 import type { Credential } from "../../../shared/catalog/credential";
 import type { ConnectCredentials } from "../../../shared/connect-credentials";
 import { Button } from "../primitives/Button";
+import { NameDetail } from "../primitives/NameDetail";
 import type { ConnectFormBridge } from "./connect-bridge";
 import { ConnectForm } from "./ConnectForm";
 import { BACK_TO_PREVIOUS_HOST, ROUTE_CHANGED, ROUTE_LABEL } from "./messages";
@@ -41,14 +42,7 @@ export function ConnectRouteForm({ route, credentials, secureStorage, busy, refr
           {stops.map((stop) => (
             <li key={stop.position} className="route-stop" aria-current={stop.current ? "step" : undefined}>
               <span className="route-position">{stop.position}</span>
-              <span className="route-text">
-                <span className="route-name" title={stop.name}>
-                  {stop.name}
-                </span>
-                <span className="route-detail" title={stop.detail}>
-                  {stop.detail}
-                </span>
-              </span>
+              <NameDetail className="route-text" name={stop.name} detail={stop.detail} />
             </li>
           ))}
         </ol>

@@ -4,8 +4,7 @@ import { useCoreWindow } from "../../../../test/core/core-window";
 import { useKeyring, useNoKeyring } from "../../../../test/support/keyring";
 import { makeSlowKey, makeSshKeys } from "../../../../test/support/ssh-key-files";
 import { createSealer } from "../../../main/secure-storage/create-sealer";
-import { KEY_OPERATION_CHANGED } from "../../../main/keychain/messages";
-import { KEY_JOB_FAILURE } from "../../../main/ssh-key-worker/messages";
+import { KEY_JOB_CANCELLED, KEY_JOB_FAILURE } from "../../../main/ssh-key-worker/messages";
 
 // A dialog that saves a key closes after the key worker checked it, which a busy machine slows down.
 const KEY_CHECK_MS = 20_000;
@@ -185,7 +184,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     await page().keyboard.press("Escape");
     expect(await form.count()).toBe(0);
     expect(window().bridge.requests("kavro:ssh-keys:cancel").length).toBe(cancels + 1);
-    await expect.poll(() => page().getByRole("alert").textContent(), { timeout: 10_000 }).toBe(KEY_OPERATION_CHANGED);
+    await expect.poll(() => page().getByRole("alert").textContent(), { timeout: 10_000 }).toBe(KEY_JOB_CANCELLED);
     expect(await rowNames(page())).not.toContain("Slow key");
   });
 });

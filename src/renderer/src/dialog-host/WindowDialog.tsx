@@ -1,22 +1,11 @@
 import { useMemo } from "react";
-import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { AppDialog } from "../app/dialogs";
-import type { WindowState } from "../app/window-state";
-import type { WindowStore } from "../app/window-store";
+import { useWindow, useWindowState } from "../app/window-context";
 import { Modal } from "../primitives/Modal";
-import type { SessionControl } from "../sessions/session-control";
 import { closeBridge } from "./close-bridge";
 import { DialogContent } from "./dialog-contents";
 import { canCloseFramedDialog, closeEffect, framedDialogTitle, isWindowFramed, runCloseEffect, type FramedDialog, type WindowFramedKind } from "./framed-dialogs";
 import "./dialog-host.css";
-
-export interface WindowDialogProps {
-  store: WindowStore;
-  control: SessionControl;
-  state: WindowState;
-  snapshot: StoreSnapshot;
-  fullScreen: boolean;
-}
 
 const isFramedDialog = (dialog: AppDialog): dialog is Extract<AppDialog, { kind: WindowFramedKind }> => isWindowFramed(dialog.kind);
 
@@ -39,11 +28,14 @@ const frameClasses: Partial<Record<WindowFramedKind, string>> = { palette: "pale
  * cancels a credential's key work, rejects a trust prompt, stops the session that asked for
  * authentication and cancels a connect dialog's intent. The other kinds draw their own frame.
  */
-export function WindowDialog({ store, control, state, snapshot, fullScreen }: WindowDialogProps) {
+export function WindowDialog() {
+  const { store } = useWindow();
   const closeOperations = useMemo(closeBridge, []);
-  const dialog = state.dialog;
+  const dialog = useWindowState((state) => state.dialog);
+  const error = useWindowState((state) => state.error);
+  const busy = useWindowState((state) => state.busy);
   if (!dialog) return null;
-  const content = <DialogContent dialog={dialog} store={store} control={control} state={state} snapshot={snapshot} fullScreen={fullScreen} />;
+  const content = <DialogContent dialog={dialog} />;
   if (!isFramedDialog(dialog)) return content;
 
   const framed = framedOf(dialog);
@@ -54,10 +46,10 @@ export function WindowDialog({ store, control, state, snapshot, fullScreen }: Wi
   };
 
   return (
-    <Modal title={framedDialogTitle(framed)} close={close} closeDisabled={!canCloseFramedDialog(framed.kind, state.busy)} className={frameClasses[dialog.kind]}>
-      {state.error !== "" && (
+    <Modal title={framedDialogTitle(framed)} close={close} closeDisabled={!canCloseFramedDialog(framed.kind, busy)} className={frameClasses[dialog.kind]}>
+      {error !== "" && (
         <p className="form-error dialog-error" role="alert">
-          {state.error}
+          {error}
         </p>
       )}
       {content}

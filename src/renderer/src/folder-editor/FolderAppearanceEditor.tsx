@@ -15,6 +15,8 @@ import {
   PREVIEW,
   RESET_TO_AUTOMATIC,
 } from "./messages";
+// The badge type choice is drawn as a segmented control.
+import "../primitives/segmented-control.css";
 
 export interface FolderAppearanceEditorProps {
   /** The folder name as typed. */

@@ -1,15 +1,14 @@
 import { useMemo } from "react";
-import type { AppDialog } from "../app/dialogs";
-import type { WindowStore } from "../app/window-store";
-import type { StoreSnapshot } from "../../../shared/renderer-state";
+import type { DialogContents, DialogInput } from "../app/dialogs";
+import { heldSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { folderBridge } from "./folder-bridge";
 import { FolderEditor } from "./FolderEditor";
 
-export type FolderAppDialog = Extract<AppDialog, { kind: "folder" }>;
-
 /** The window's "folder" dialog: the folder editor over the window's snapshot and operations. */
-export function FolderDialog({ store, dialog, snapshot }: { store: WindowStore; dialog: FolderAppDialog; snapshot: StoreSnapshot }) {
+function FolderDialog({ dialog }: DialogInput<"folder">) {
+  const { store } = useWindow();
   const bridge = useMemo(folderBridge, []);
+  const snapshot = useWindowState(heldSnapshot);
   const close = () => {
     store.closeDialog();
     store.dismissError();
@@ -35,3 +34,5 @@ export function FolderDialog({ store, dialog, snapshot }: { store: WindowStore; 
     />
   );
 }
+
+export const folderDialogs: DialogContents<"folder"> = { folder: FolderDialog };

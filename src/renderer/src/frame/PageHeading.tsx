@@ -1,18 +1,15 @@
-import type { ReactNode } from "react";
-import type { StoreSnapshot } from "../../../shared/renderer-state";
-import type { PageName } from "../app/navigation";
+import type { ComponentType } from "react";
+import { heldSnapshot, useWindowState } from "../app/window-context";
 import { pageSubtitle } from "./frame-text";
 
 export interface PageHeadingProps {
-  page: PageName;
-  snapshot: StoreSnapshot;
-  folderFilter: string | null;
   /** The page's own heading actions. */
-  actions?: ReactNode;
+  actions?: ComponentType | undefined;
 }
 
-export function PageHeading({ page, snapshot, folderFilter, actions }: PageHeadingProps) {
-  const subtitle = pageSubtitle(page, snapshot, folderFilter);
+export function PageHeading({ actions: Actions }: PageHeadingProps) {
+  const page = useWindowState((state) => state.page);
+  const subtitle = useWindowState((state) => pageSubtitle(state.page, heldSnapshot(state), state.catalogView.folderFilter));
   return (
     <header className="page-heading">
       <div className="page-heading-text">
@@ -21,7 +18,11 @@ export function PageHeading({ page, snapshot, folderFilter, actions }: PageHeadi
           {subtitle}
         </p>
       </div>
-      {actions && <div className="page-heading-actions">{actions}</div>}
+      {Actions && (
+        <div className="page-heading-actions">
+          <Actions />
+        </div>
+      )}
     </header>
   );
 }

@@ -1,27 +1,25 @@
 import { useId } from "react";
 import { ShieldAlert } from "lucide-react";
-import type { StoreSnapshot } from "../../../shared/renderer-state";
-import { navigation, type PageName } from "../app/navigation";
+import { navigation } from "../app/navigation";
+import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { WorkspaceSwitcher } from "../settings/profile/WorkspaceSwitcher";
-
-export interface SidebarProps {
-  snapshot: StoreSnapshot;
-  page: PageName;
-  selectPage: (page: PageName) => void;
-  busy: boolean;
-  selectWorkspace(id: string): void;
-}
+import { shallowEqual } from "../shallow-equal";
+import { MAIN_NAVIGATION, MEMORY_ONLY_STORE } from "./messages";
 
 /** Every sidebar page, whatever the account or workspace; the pages say what is not available. */
-export function Sidebar({ snapshot, page, selectPage, busy, selectWorkspace }: SidebarProps) {
+export function Sidebar() {
+  const { store } = useWindow();
   const countId = useId();
+  const page = useWindowState((state) => state.page);
+  const counts = useSnapshot((snapshot) => navigation.map((row) => ("count" in row ? row.count(snapshot) : null)), shallowEqual);
+  const secureStorage = useSnapshot((snapshot) => snapshot.secureStorage);
   return (
     <aside className="sidebar">
-      <WorkspaceSwitcher workspace={snapshot.workspace} account={snapshot.account} disabled={busy} onSelect={selectWorkspace} />
-      <nav aria-label="Main navigation" className="sidebar-navigation">
+      <WorkspaceSwitcher />
+      <nav aria-label={MAIN_NAVIGATION} className="sidebar-navigation">
         {navigation.map((row, index) => {
           const Icon = row.icon;
-          const count = "count" in row ? row.count(snapshot) : null;
+          const count = counts[index] ?? null;
           const id = `${countId}-${index}`;
           return (
             <button
@@ -31,7 +29,7 @@ export function Sidebar({ snapshot, page, selectPage, busy, selectWorkspace }: S
               aria-label={row.name}
               aria-describedby={count === null ? undefined : id}
               aria-current={row.name === page ? "page" : undefined}
-              onClick={() => selectPage(row.name)}
+              onClick={() => store.selectPage(row.name)}
             >
               <Icon size={16} aria-hidden="true" />
               <span className="nav-name">{row.name}</span>
@@ -44,10 +42,10 @@ export function Sidebar({ snapshot, page, selectPage, busy, selectWorkspace }: S
           );
         })}
       </nav>
-      {!snapshot.secureStorage && (
+      {!secureStorage && (
         <p className="sidebar-footer">
           <ShieldAlert size={14} aria-hidden="true" />
-          Memory only · secure store unavailable
+          {MEMORY_ONLY_STORE}
         </p>
       )}
     </aside>

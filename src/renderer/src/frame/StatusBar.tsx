@@ -1,32 +1,33 @@
 import { Lock, LockOpen } from "lucide-react";
-import type { SessionView } from "../../../shared/sessions";
 import { APP_VERSION } from "../app/version";
+import { heldSnapshot, useSnapshot, useWindowState } from "../app/window-context";
+import { shownSession } from "../app/window-state";
+import { KAVRO } from "../primitives/messages";
 import { activeSessionsText, contextLabel } from "./frame-text";
+import { MEMORY_ONLY_WORKSPACE, VAULT_ENCRYPTED } from "./messages";
 
-export interface StatusBarProps {
-  sessions: readonly SessionView[];
-  shown: SessionView | undefined;
-  workspaceName: string;
-  secureStorage: boolean;
-}
-
-export function StatusBar({ sessions, shown, workspaceName, secureStorage }: StatusBarProps) {
+export function StatusBar() {
+  const sessionsText = useWindowState((state) => activeSessionsText(state.sessions));
+  const context = useWindowState((state) => contextLabel(shownSession(state), heldSnapshot(state).workspace.name));
+  const secureStorage = useSnapshot((snapshot) => snapshot.secureStorage);
   const VaultIcon = secureStorage ? Lock : LockOpen;
   return (
     <footer className="status-bar">
       <span className="status-item">
         <span className="status-dot" aria-hidden="true" />
-        {activeSessionsText(sessions)}
+        {sessionsText}
       </span>
       <span className={secureStorage ? "status-item" : "status-item status-warning"}>
         <VaultIcon size={14} aria-hidden="true" />
-        {secureStorage ? "Local vault encrypted" : "Memory-only workspace"}
+        {secureStorage ? VAULT_ENCRYPTED : MEMORY_ONLY_WORKSPACE}
       </span>
       <span className="status-item status-end">
-        <span className="status-context" title={contextLabel(shown, workspaceName)}>
-          {contextLabel(shown, workspaceName)}
+        <span className="status-context" title={context}>
+          {context}
         </span>
-        <span className="status-version">Kavro {APP_VERSION}</span>
+        <span className="status-version">
+          {KAVRO} {APP_VERSION}
+        </span>
       </span>
     </footer>
   );

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { SessionView } from "../../../shared/sessions";
-import { activeSessionsText, contextLabel, pageSubtitle, pendingChangesText } from "./frame-text";
+import { activeSessionsText, contextLabel, pageSubtitle } from "./frame-text";
+import { pendingChangesText } from "./messages";
 
 const session = (fields: Partial<SessionView>) => ({ id: "s", purpose: "terminal", status: "connected", ...fields }) as SessionView;
 

@@ -1,45 +1,22 @@
-import type { ComponentType } from "react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { PageName } from "../app/navigation";
-import type { WindowState } from "../app/window-state";
-import type { WindowStore } from "../app/window-store";
-import { HostsHeadingActions } from "../hosts/HostsHeading";
-import { HostsPage } from "../hosts/HostsPage";
-import { KeychainHeadingActions, KeychainPage } from "../keychain/KeychainPage";
-import type { SessionControl } from "../sessions/session-control";
-import { SettingsPage } from "../settings/SettingsPage";
-import { SnippetsHeadingActions, SnippetsPage } from "../snippets/SnippetsPage";
+import type { PageEntry } from "../app/page-input";
+import { heldSnapshot, useWindowState } from "../app/window-context";
+import { isSessionShown } from "../app/window-state";
+import { hostsPage } from "../hosts/HostsPage";
+import { keychainPage } from "../keychain/KeychainPage";
+import { settingsPage } from "../settings/SettingsPage";
+import { snippetsPage } from "../snippets/SnippetsPage";
 
-/** What every page screen is given: the window's operations, its state and the snapshot. */
-export interface PageInput {
-  store: WindowStore;
-  state: WindowState;
-  snapshot: StoreSnapshot;
-  sessionShown: boolean;
-  /** Opens and arranges the window's sessions. */
-  control: SessionControl;
-}
-
-/** The screen of each page; a page without one shows its heading only. */
-const pageScreens: Partial<Record<PageName, ComponentType<PageInput>>> = {
-  Hosts: HostsPage,
-  Snippets: SnippetsPage,
-  Keychain: KeychainPage,
-  Settings: SettingsPage,
+/** What each page's feature registered; a page without an entry shows its heading only. */
+const pages: Partial<Record<PageName, PageEntry>> = {
+  Hosts: hostsPage,
+  Snippets: snippetsPage,
+  Keychain: keychainPage,
+  Settings: settingsPage,
 };
 
-/** The actions in a page's heading row, for the pages that have some. */
-const pageActions: Partial<Record<PageName, ComponentType<PageInput>>> = {
-  Hosts: ({ store, snapshot, state }) => <HostsHeadingActions store={store} snapshot={snapshot} busy={state.busy} />,
-  Snippets: ({ store }) => <SnippetsHeadingActions store={store} />,
-  Keychain: ({ store, snapshot, state }) => <KeychainHeadingActions store={store} snapshot={snapshot} busy={state.busy} />,
-};
-
-/** The current page's heading actions, or nothing. */
-export function PageActions(input: PageInput) {
-  const Actions = pageActions[input.state.page];
-  return Actions ? <Actions {...input} /> : null;
-}
+export const pageEntry = (page: PageName): PageEntry | undefined => pages[page];
 
 /** Pages built for one account, device, service, organization or workspace start afresh when it changes. */
 export function pageRemountKey(page: PageName, snapshot: StoreSnapshot, organizationId: string | null): string {
@@ -58,9 +35,11 @@ export function pageRemountKey(page: PageName, snapshot: StoreSnapshot, organiza
 }
 
 /** Only the current page's screen is mounted; Settings only while no session is shown. */
-export function PageSwitch(input: PageInput) {
-  const { page, organizationId } = input.state;
-  const Screen = pageScreens[page];
-  if (!Screen || (page === "Settings" && input.sessionShown)) return null;
-  return <Screen key={pageRemountKey(page, input.snapshot, organizationId)} {...input} />;
+export function PageSwitch() {
+  const page = useWindowState((state) => state.page);
+  const sessionShown = useWindowState(isSessionShown);
+  const key = useWindowState((state) => pageRemountKey(state.page, heldSnapshot(state), state.organizationId));
+  const Screen = pages[page]?.screen;
+  if (!Screen || (page === "Settings" && sessionShown)) return null;
+  return <Screen key={key} sessionShown={sessionShown} />;
 }

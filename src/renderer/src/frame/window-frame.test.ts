@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { installStubBridge } from "../../../../test/page/bridge-stub";
 import { useTestPage } from "../../../../test/page/harness";
+import { addRenderProbe, markRenders, readRenders } from "../../../../test/page/render-probe";
 import { memorySealer } from "../../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../../test/support/profile";
 import { LocalStore } from "../../../main/store";
@@ -23,12 +24,13 @@ describe("the window frame in Chromium", () => {
   beforeEach(async () => {
     const store = new LocalStore(join(tmpProfile(), "kavro.sqlite"), memorySealer());
     store.catalog.saveHost({ name: "web", address: "10.0.0.1", username: "root" });
-    await testPage().open("", (fresh) =>
-      installStubBridge(fresh, {
+    await testPage().open("", async (fresh) => {
+      await addRenderProbe(fresh);
+      await installStubBridge(fresh, {
         rendererState: (revision) => store.catalog.rendererState(revision as string | undefined),
         isFullScreen: () => false,
-      }).then(() => undefined),
-    );
+      });
+    });
     await navigation(page()).waitFor();
   });
 
@@ -73,6 +75,19 @@ describe("the window frame in Chromium", () => {
     await navigation(page()).getByRole("button", { name: "Hosts", exact: true }).click();
     await drive(`window.testFrame.overlay({ pendingChanges: 0 })`);
     await expect.poll(() => notice().count()).toBe(0);
+  });
+
+  it("draws a keystroke in the host search in the host list alone, and in no other part of the window", async () => {
+    const frameParts = ["WindowFrame", "TitleBar", "ProfileMenu", "SessionTabs", "Sidebar", "WorkspaceSwitcher", "PageHeading", "PageSwitch", "SessionAreas", "StatusBar", "WindowDialog"];
+    const field = page().getByRole("searchbox", { name: "Search hosts" });
+    await field.focus();
+    await markRenders(page());
+    await page().keyboard.press("w");
+    await expect.poll(() => field.inputValue()).toBe("w");
+    await page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    const [rendered = []] = await readRenders(page());
+    expect(rendered).toContain("HostsPage");
+    expect(rendered.filter((name) => frameParts.includes(name))).toEqual([]);
   });
 
   it("shows the error banner only while no dialog is open; a framed dialog shows the error itself", async () => {

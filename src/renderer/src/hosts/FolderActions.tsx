@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import { createPortal } from "react-dom";
 import { Ellipsis } from "lucide-react";
 import { KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
 import { IconButton } from "../primitives/IconButton";
+import { Popover } from "../primitives/Popover";
+import { belowTrigger } from "../primitives/popover-place";
 import { rovingIndex } from "../primitives/roving";
 import { folderActionsLabel } from "./messages";
 
@@ -12,11 +14,11 @@ export interface FolderAction {
 }
 
 const MENU_WIDTH = 180;
+const underTrigger = belowTrigger("end");
 
 /** A folder's compact actions menu: "…" opens a short list of what can be done with the folder. */
 export function FolderActions({ name, actions }: { name: string; actions: readonly FolderAction[] }) {
   const [open, setOpen] = useState(false);
-  const [place, setPlace] = useState({ top: 0, left: 0 });
   const trigger = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const menuId = useId();
@@ -26,42 +28,12 @@ export function FolderActions({ name, actions }: { name: string; actions: readon
     if (refocus) trigger.current?.focus();
   };
 
-  // The menu stays under its trigger while the page scrolls or the window changes size.
-  const placeUnderTrigger = useCallback(() => {
-    const box = trigger.current?.getBoundingClientRect();
-    if (box) setPlace({ top: box.bottom + 4, left: Math.max(8, Math.min(box.right - MENU_WIDTH, window.innerWidth - MENU_WIDTH - 8)) });
-  }, []);
-
   useLayoutEffect(() => {
-    if (!open) return;
-    placeUnderTrigger();
-    menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus({ preventScroll: true });
-  }, [open, placeUnderTrigger]);
-
-  // A press elsewhere closes the menu.
-  useEffect(() => {
-    if (!open) return;
-    const onPointerDown = (event: PointerEvent) => {
-      const target = event.target as Node;
-      if (!menu.current?.contains(target) && !trigger.current?.contains(target)) setOpen(false);
-    };
-    document.addEventListener("pointerdown", onPointerDown);
-    document.addEventListener("scroll", placeUnderTrigger, true);
-    window.addEventListener("resize", placeUnderTrigger);
-    return () => {
-      document.removeEventListener("pointerdown", onPointerDown);
-      document.removeEventListener("scroll", placeUnderTrigger, true);
-      window.removeEventListener("resize", placeUnderTrigger);
-    };
-  }, [open, placeUnderTrigger]);
+    if (open) menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus({ preventScroll: true });
+  }, [open]);
 
   const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const items = [...(menu.current?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? [])];
-    if (event.key === "Escape") {
-      event.preventDefault();
-      event.stopPropagation();
-      return close(true);
-    }
     if (event.key === "Tab") return close(false);
     const next = rovingIndex(event.key, items.indexOf(document.activeElement as HTMLElement), items.length);
     if (next === null) return;
@@ -84,13 +56,16 @@ export function FolderActions({ name, actions }: { name: string; actions: readon
       />
       {open &&
         createPortal(
-          <div
+          <Popover
             ref={menu}
             id={menuId}
             role="menu"
             aria-label={folderActionsLabel(name)}
             className="select-popup folder-actions-menu"
-            style={{ top: place.top, left: place.left, width: MENU_WIDTH }}
+            style={{ width: MENU_WIDTH }}
+            place={underTrigger}
+            trigger={trigger}
+            close={() => setOpen(false)}
             onKeyDown={onMenuKey}
             {...{ [KEEPS_HOST_SELECTION]: "" }}
           >
@@ -108,7 +83,7 @@ export function FolderActions({ name, actions }: { name: string; actions: readon
                 {action.label}
               </button>
             ))}
-          </div>,
+          </Popover>,
           document.body,
         )}
     </>

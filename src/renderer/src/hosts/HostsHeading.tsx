@@ -1,6 +1,6 @@
 import { FolderPlus, RefreshCw } from "lucide-react";
-import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { localWorkspaceId } from "../../../shared/ids";
+import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import type { WindowStore } from "../app/window-store";
 import { Button } from "../primitives/Button";
 import { IconButton } from "../primitives/IconButton";
@@ -8,21 +8,19 @@ import { Kbd } from "../primitives/Kbd";
 import { useShortcutLabel } from "../shortcut-label";
 import { DEFAULTS_CHANGE_PENDING, NEW_FOLDER, NEW_HOST, pendingArchiveChanges, REFRESH_CATALOG, REVIEW_DEFAULTS_CHANGE } from "./messages";
 
-export interface HostsHeadingProps {
-  store: WindowStore;
-  snapshot: StoreSnapshot;
-  busy: boolean;
-}
-
 /** The host editor for a new host, which starts in the open folder. */
 export const openNewHost = (store: WindowStore): void => store.openDialog({ kind: "host", host: null });
 
 /** The Hosts page's heading actions; only an account workspace has a catalog to refresh. */
-export function HostsHeadingActions({ store, snapshot, busy }: HostsHeadingProps) {
-  const newHostHint = useShortcutLabel(snapshot.settings.shortcuts, "newHost");
+export function HostsHeadingActions() {
+  const { store } = useWindow();
+  const shortcuts = useSnapshot((snapshot) => snapshot.settings.shortcuts);
+  const accountWorkspace = useSnapshot((snapshot) => snapshot.workspace.id !== localWorkspaceId);
+  const busy = useWindowState((state) => state.busy);
+  const newHostHint = useShortcutLabel(shortcuts, "newHost");
   return (
     <>
-      {snapshot.workspace.id !== localWorkspaceId && (
+      {accountWorkspace && (
         <IconButton label={REFRESH_CATALOG} icon={RefreshCw} tooltipAlign="end" disabled={busy} onClick={() => void store.refreshWorkspace()} />
       )}
       <Button onClick={() => store.openDialog({ kind: "folder", mode: "create", parentId: store.state.catalogView.folderFilter })}>
@@ -42,8 +40,10 @@ export function HostsHeadingActions({ store, snapshot, busy }: HostsHeadingProps
 }
 
 /** What waits on this device for the open workspace, below the heading. */
-export function HostsNotices({ store, snapshot }: Omit<HostsHeadingProps, "busy">) {
-  const { pendingArchiveChanges: archive, pendingDefaultsChanges: defaults } = snapshot.workspace;
+export function HostsNotices() {
+  const { store } = useWindow();
+  const archive = useSnapshot((snapshot) => snapshot.workspace.pendingArchiveChanges);
+  const defaults = useSnapshot((snapshot) => snapshot.workspace.pendingDefaultsChanges);
   return (
     <>
       {archive > 0 && (

@@ -7,10 +7,11 @@ import { OTHER_ACCESSIBLE_HOSTS } from "../../../shared/host-discovery/messages"
 import { clickAwayClears, gridNarrowed, gridResetKey, hostsShown, listNarrowed, listResetKey } from "../../../shared/host-discovery/view-state";
 import { localWorkspaceId } from "../../../shared/ids";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
+import type { PageEntry, PageInput } from "../app/page-input";
 import { relative } from "../app/relative";
+import { heldSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { useCatalogDrag } from "../catalog-drag/useCatalogDrag";
 import { EXPORT_CATALOG } from "../catalog-export/messages";
-import type { PageInput } from "../frame/page-switch";
 import { HostGridView } from "../host-grid/HostGridView";
 import { UNGROUPED_HOSTS_COLLECTION } from "../host-grid/messages";
 import { HostCatalog, KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
@@ -29,7 +30,7 @@ import { Select } from "../primitives/Select";
 import { FolderActions } from "./FolderActions";
 import { FolderTrail } from "./FolderTrail";
 import { HostDetails } from "./HostDetails";
-import { openNewHost } from "./HostsHeading";
+import { HostsHeadingActions, HostsNotices, openNewHost } from "./HostsHeading";
 import * as text from "./messages";
 import "./hosts.css";
 
@@ -42,8 +43,13 @@ const editable = (target: EventTarget | null): boolean =>
   target instanceof HTMLElement && (target.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(target.tagName) || target.getAttribute("role") === "combobox");
 
 /** The window's home: search, filter, sort and walk the open workspace's hosts, and read one host's details. */
-export function HostsPage({ store, state, snapshot, sessionShown, control }: PageInput) {
-  const { catalogView: view, sessions, dialog } = state;
+function HostsPage({ sessionShown }: PageInput) {
+  const { store, control } = useWindow();
+  const view = useWindowState((state) => state.catalogView);
+  const sessions = useWindowState((state) => state.sessions);
+  const dialogOpen = useWindowState((state) => state.dialog !== null);
+  const busy = useWindowState((state) => state.busy);
+  const snapshot = useWindowState(heldSnapshot);
   const { hosts, folders, profiles } = snapshot;
   const sort = sortOf(snapshot);
   const search = useRef<HTMLInputElement>(null);
@@ -64,7 +70,7 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
   const profilesBridge = useMemo(profileBridge, []);
   const drag = useCatalogDrag({
     snapshot,
-    busy: state.busy,
+    busy,
     move: (move) => void store.moveCatalog(move),
     selection: view.selection.ids,
     moveHosts: store.moveHostsTogether,
@@ -85,7 +91,7 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
     [catalogFolders, store],
   );
 
-  const clearsOnPress = clickAwayClears(view, dialog !== null);
+  const clearsOnPress = clickAwayClears(view, dialogOpen);
   useEffect(() => {
     if (!clearsOnPress) return;
     const onPointerDown = (event: PointerEvent) => {
@@ -98,7 +104,7 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
 
   // The search's key hint: "/" outside any text field goes to the search.
   useEffect(() => {
-    if (sessionShown || dialog !== null) return;
+    if (sessionShown || dialogOpen) return;
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
       if (event.key !== "/" || event.ctrlKey || event.metaKey || event.altKey || editable(event.target)) return;
       event.preventDefault();
@@ -106,7 +112,7 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
     };
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
-  }, [sessionShown, dialog]);
+  }, [sessionShown, dialogOpen]);
 
   if (sessionShown) return null;
 
@@ -259,3 +265,5 @@ export function HostsPage({ store, state, snapshot, sessionShown, control }: Pag
     </div>
   );
 }
+
+export const hostsPage: PageEntry = { screen: HostsPage, actions: HostsHeadingActions, notices: HostsNotices };

@@ -1,6 +1,7 @@
 import { useMemo } from "react";
+import type { PageEntry } from "../app/page-input";
+import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import type { WindowStore } from "../app/window-store";
-import type { PageInput } from "../frame/page-switch";
 import { Button } from "../primitives/Button";
 import { keychainBridge } from "./keychain-bridge";
 import { creationDisabled } from "./keychain-list";
@@ -10,12 +11,15 @@ import { NEW_CREDENTIAL } from "./messages";
 const openNewCredential = (store: WindowStore) => store.openDialog({ kind: "credential", credential: null });
 
 /** The window's Keychain page. */
-export function KeychainPage({ store, snapshot }: PageInput) {
+function KeychainPage() {
+  const { store } = useWindow();
   const bridge = useMemo(keychainBridge, []);
+  const credentials = useSnapshot((snapshot) => snapshot.credentials);
+  const secure = useSnapshot((snapshot) => snapshot.secureStorage);
   return (
     <KeychainPanel
-      credentials={snapshot.credentials}
-      secure={snapshot.secureStorage}
+      credentials={credentials}
+      secure={secure}
       edit={(credential) => store.openDialog({ kind: "credential", credential })}
       onCreate={() => openNewCredential(store)}
       changed={store.refresh}
@@ -26,10 +30,15 @@ export function KeychainPage({ store, snapshot }: PageInput) {
 }
 
 /** The Keychain page's heading action; nothing new can be saved without the OS secure store. */
-export function KeychainHeadingActions({ store, snapshot, busy }: Pick<PageInput, "store" | "snapshot"> & { busy: boolean }) {
+function KeychainHeadingActions() {
+  const { store } = useWindow();
+  const secure = useSnapshot((snapshot) => snapshot.secureStorage);
+  const busy = useWindowState((state) => state.busy);
   return (
-    <Button kind="primary" disabled={creationDisabled(snapshot.secureStorage, busy)} onClick={() => openNewCredential(store)}>
+    <Button kind="primary" disabled={creationDisabled(secure, busy)} onClick={() => openNewCredential(store)}>
       {NEW_CREDENTIAL}
     </Button>
   );
 }
+
+export const keychainPage: PageEntry = { screen: KeychainPage, actions: KeychainHeadingActions };

@@ -1,13 +1,18 @@
 import { useState } from "react";
-import { KeyRound, Pencil, RefreshCw, ShieldAlert, ShieldCheck, Trash2 } from "lucide-react";
+import { Fingerprint, KeyRound, Pencil, RefreshCw, ShieldAlert, ShieldCheck, Trash2 } from "lucide-react";
+import type { Credential } from "../../../shared/catalog/credential";
 import { runConfirmedDelete } from "../confirmed-delete";
 import { filteredListState } from "../list-search";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
 import { Empty } from "../primitives/Empty";
 import { IconButton } from "../primitives/IconButton";
+import { NameDetail } from "../primitives/NameDetail";
 import { SearchField } from "../primitives/SearchField";
 import { Select } from "../primitives/Select";
+import { GenerateSshKey } from "../ssh-keys/GenerateSshKey";
+import { GENERATE_SSH_KEY } from "../ssh-keys/messages";
+import { SshKeyDetailsModal } from "../ssh-keys/SshKeyDetailsModal";
 import type { KeychainBridge } from "./keychain-bridge";
 import {
   creationDisabled,
@@ -47,13 +52,20 @@ export interface KeychainPanelProps<C extends KeychainCredential> {
   bridge: KeychainBridge;
 }
 
-/** The Keychain page: the device's saved passwords and keys, found by name, username and type, and deleted. */
+/** The key dialog the page shows: the generator, or the details of one key version. */
+type KeyDialog = { kind: "generate" } | { kind: "details"; credential: Pick<Credential, "id" | "name" | "version"> };
+
+/**
+ * The Keychain page: the device's saved passwords and keys, found by name, username and type, and
+ * deleted; keys are generated here, and a key's details open from its row.
+ */
 export function KeychainPanel<C extends KeychainCredential>({ credentials, secure, edit, onCreate, changed, openSync, bridge }: KeychainPanelProps<C>) {
   const confirm = useConfirm();
   const [query, setQuery] = useState("");
   const [kind, setKind] = useState<CredentialTypeFilter>("all");
   const [error, setError] = useState("");
   const [busy, setBusy] = useState(false);
+  const [keyDialog, setKeyDialog] = useState<KeyDialog | null>(null);
   const texts = keychainTexts(secure);
   const rows = shownCredentials(credentials, query, kind);
   const listState = filteredListState(credentials, rows);
@@ -82,6 +94,10 @@ export function KeychainPanel<C extends KeychainCredential>({ credentials, secur
             {MANAGE_DEVICE_SYNC}
           </Button>
         )}
+        <Button disabled={creationDisabled(secure, busy)} onClick={() => setKeyDialog({ kind: "generate" })}>
+          <KeyRound size={16} aria-hidden="true" />
+          {GENERATE_SSH_KEY}
+        </Button>
       </div>
       <div className="list-filters">
         <SearchField className="list-filters-search" label={FIND_CREDENTIALS} placeholder={FIND_CREDENTIALS_PLACEHOLDER} value={query} onChange={setQuery} />
@@ -118,15 +134,17 @@ export function KeychainPanel<C extends KeychainCredential>({ credentials, secur
             return (
               <li key={credential.id} className="credential-row" aria-label={row.name}>
                 <KeyRound className="credential-icon" size={16} aria-hidden="true" />
-                <div className="credential-text">
-                  <strong className="credential-name" title={row.name}>
-                    {row.name}
-                  </strong>
-                  <span className="credential-detail" title={row.detail}>
-                    {row.detail}
-                  </span>
-                </div>
+                <NameDetail className="credential-text" name={row.name} detail={row.detail} />
                 <span className="credential-place">{row.place}</span>
+                {row.keyDetails && (
+                  <IconButton
+                    label={row.keyDetails.label}
+                    icon={Fingerprint}
+                    tooltipAlign="end"
+                    disabled={row.keyDetails.disabled}
+                    onClick={() => setKeyDialog({ kind: "details", credential })}
+                  />
+                )}
                 <IconButton label={row.edit.label} icon={Pencil} tooltipAlign="end" disabled={row.edit.disabled} onClick={() => edit(credential)} />
                 <IconButton
                   label={row.remove.label}
@@ -139,6 +157,23 @@ export function KeychainPanel<C extends KeychainCredential>({ credentials, secur
             );
           })}
         </ul>
+      )}
+      {keyDialog?.kind === "generate" && (
+        <GenerateSshKey
+          close={() => setKeyDialog(null)}
+          saved={async (credential) => {
+            await changed();
+            setKeyDialog({ kind: "details", credential });
+          }}
+        />
+      )}
+      {/* A fresh dialog for every key and version. */}
+      {keyDialog?.kind === "details" && (
+        <SshKeyDetailsModal
+          key={`${keyDialog.credential.id}:${keyDialog.credential.version}`}
+          credential={keyDialog.credential}
+          close={() => setKeyDialog(null)}
+        />
       )}
     </div>
   );

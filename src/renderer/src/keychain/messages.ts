@@ -2,7 +2,6 @@
 
 export const SECURE_NOTE = "Passwords and SSH keys are encrypted here. Manage encrypted device sync in Settings → Sync.";
 export const INSECURE_NOTE = "The OS secure store is unavailable. Saving or generating keys requires it.";
-export const GENERATE_SSH_KEY = "Generate SSH key";
 export const MANAGE_DEVICE_SYNC = "Manage device sync";
 
 export const FIND_CREDENTIALS = "Find credentials";

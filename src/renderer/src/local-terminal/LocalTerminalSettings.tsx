@@ -6,24 +6,7 @@ import { Checkbox } from "../primitives/Checkbox";
 import { IconButton } from "../primitives/IconButton";
 import { TextField } from "../primitives/TextField";
 import { localTerminalProfileBridge, type LocalTerminalProfileBridge } from "./local-terminal-bridge";
-import {
-  APPLIES_TO_NEW_TERMINALS,
-  ENVIRONMENT_NOTE,
-  FOLDER_NOTE,
-  FOLDER_PLACEHOLDER,
-  LOADING_LOCAL_TERMINAL,
-  LOCAL_TERMINAL_NOTE,
-  LOCALE_NOTE,
-  LOCALE_PLACEHOLDER,
-  SECURE_STORE_REQUIRED,
-  SHELL_NOTE,
-  SHELL_PLACEHOLDER,
-  UNSAVED_CHANGES,
-  environmentNameLabel,
-  environmentValueLabel,
-  removeVariableLabel,
-  storedProfileUnusable,
-} from "./messages";
+import * as text from "./messages";
 import { withNewVariable, withVariable, withoutVariable } from "./profile-draft";
 import { useLocalTerminalProfile } from "./useLocalTerminalProfile";
 import "./local-terminal.css";
@@ -70,8 +53,8 @@ export function LocalTerminalSettings({ bridge = localTerminalProfileBridge() }:
 
   return (
     <section className="local-terminal-settings" aria-labelledby={headingId}>
-      <h2 id={headingId}>Local terminal</h2>
-      <p className="note">{LOCAL_TERMINAL_NOTE}</p>
+      <h2 id={headingId}>{text.LOCAL_TERMINAL}</h2>
+      <p className="note">{text.LOCAL_TERMINAL_NOTE}</p>
       {screen.error !== null && (
         <p ref={message} role="alert" className="local-terminal-error">
           {screen.error}
@@ -82,51 +65,51 @@ export function LocalTerminalSettings({ bridge = localTerminalProfileBridge() }:
           {screen.notice}
         </p>
       )}
-      {!saved && activity === "loading" && <p className="note">{LOADING_LOCAL_TERMINAL}</p>}
-      {saved && !saved.available && <p className="local-terminal-warning">{SECURE_STORE_REQUIRED}</p>}
-      {saved?.issue !== undefined && <p className="local-terminal-warning">{storedProfileUnusable(saved.issue)}</p>}
+      {!saved && activity === "loading" && <p className="note">{text.LOADING_LOCAL_TERMINAL}</p>}
+      {saved && !saved.available && <p className="local-terminal-warning">{text.SECURE_STORE_REQUIRED}</p>}
+      {saved?.issue !== undefined && <p className="local-terminal-warning">{text.storedProfileUnusable(saved.issue)}</p>}
       <form onSubmit={submit}>
         <fieldset className="local-terminal-fields" disabled={busy || !saved || !saved.available}>
           <TextField
-            label="Shell executable"
-            aria-label="Local shell executable"
-            placeholder={saved?.defaultShell ?? SHELL_PLACEHOLDER}
+            label={text.SHELL_EXECUTABLE}
+            aria-label={text.LOCAL_SHELL_EXECUTABLE}
+            placeholder={saved?.defaultShell ?? text.SHELL_PLACEHOLDER}
             maxLength={profileLimits.path}
-            help={SHELL_NOTE}
+            help={text.SHELL_NOTE}
             value={draft.shell}
             onChange={(event) => edit({ ...draft, shell: event.target.value })}
             {...plainText}
           />
           <TextField
-            label="Starting folder"
-            aria-label="Local starting folder"
-            placeholder={saved?.home ?? FOLDER_PLACEHOLDER}
+            label={text.STARTING_FOLDER}
+            aria-label={text.LOCAL_STARTING_FOLDER}
+            placeholder={saved?.home ?? text.FOLDER_PLACEHOLDER}
             maxLength={profileLimits.path}
-            help={FOLDER_NOTE}
+            help={text.FOLDER_NOTE}
             value={draft.directory}
             onChange={(event) => edit({ ...draft, directory: event.target.value })}
             {...plainText}
           />
           <TextField
-            label="Locale"
-            aria-label="Local terminal locale"
-            placeholder={LOCALE_PLACEHOLDER}
+            label={text.LOCALE}
+            aria-label={text.LOCAL_TERMINAL_LOCALE}
+            placeholder={text.LOCALE_PLACEHOLDER}
             maxLength={profileLimits.locale}
-            help={LOCALE_NOTE}
+            help={text.LOCALE_NOTE}
             value={draft.locale}
             onChange={(event) => edit({ ...draft, locale: event.target.value })}
             {...plainText}
           />
           <div className="local-terminal-environment-heading">
-            <h3>Environment variables</h3>
+            <h3>{text.ENVIRONMENT_VARIABLES}</h3>
             <Button compact disabled={rows.length >= profileLimits.variables} onClick={() => edit(withNewVariable(draft))}>
               <Plus size={16} aria-hidden="true" />
-              Add variable
+              {text.ADD_VARIABLE}
             </Button>
           </div>
-          <p className="note">{ENVIRONMENT_NOTE}</p>
+          <p className="note">{text.ENVIRONMENT_NOTE}</p>
           {rows.length > 0 && (
-            <Checkbox label="Show environment values" checked={screen.showValues} onChange={(event) => screen.setShowValues(event.target.checked)} />
+            <Checkbox label={text.SHOW_ENVIRONMENT_VALUES} checked={screen.showValues} onChange={(event) => screen.setShowValues(event.target.checked)} />
           )}
           {rows.length > 0 && (
             <ol className="local-terminal-variables">
@@ -134,41 +117,41 @@ export function LocalTerminalSettings({ bridge = localTerminalProfileBridge() }:
                 // Rows have no identity of their own; a removed row's place goes to the next one.
                 <li key={index} className="local-terminal-variable">
                   <TextField
-                    label="Name"
-                    aria-label={environmentNameLabel(index + 1)}
-                    placeholder="EDITOR"
+                    label={text.VARIABLE_NAME}
+                    aria-label={text.environmentNameLabel(index + 1)}
+                    placeholder={text.VARIABLE_NAME_PLACEHOLDER}
                     maxLength={profileLimits.name}
                     value={variable.name}
                     onChange={(event) => edit(withVariable(draft, index, { name: event.target.value }))}
                     {...plainText}
                   />
                   <TextField
-                    label="Value"
-                    aria-label={environmentValueLabel(index + 1)}
+                    label={text.VARIABLE_VALUE}
+                    aria-label={text.environmentValueLabel(index + 1)}
                     type={screen.showValues ? "text" : "password"}
-                    placeholder="Value"
+                    placeholder={text.VARIABLE_VALUE}
                     maxLength={profileLimits.value}
                     value={variable.value}
                     onChange={(event) => edit(withVariable(draft, index, { value: event.target.value }))}
                     {...plainText}
                   />
-                  <IconButton icon={X} label={removeVariableLabel(index + 1)} tooltipAlign="end" onClick={() => edit(withoutVariable(draft, index))} />
+                  <IconButton icon={X} label={text.removeVariableLabel(index + 1)} tooltipAlign="end" onClick={() => edit(withoutVariable(draft, index))} />
                 </li>
               ))}
             </ol>
           )}
           <div className="local-terminal-actions">
-            <Button onClick={() => edit(emptyLocalTerminalProfile)}>Use system defaults</Button>
+            <Button onClick={() => edit(emptyLocalTerminalProfile)}>{text.USE_SYSTEM_DEFAULTS}</Button>
             <Button type="submit" kind="primary" busy={activity === "saving"} disabled={!changed}>
-              Save local profile
+              {text.SAVE_LOCAL_PROFILE}
             </Button>
           </div>
         </fieldset>
       </form>
       <div className="local-terminal-footer">
-        <span className="note">{saved ? (changed ? UNSAVED_CHANGES : APPLIES_TO_NEW_TERMINALS) : ""}</span>
+        <span className="note">{saved ? (changed ? text.UNSAVED_CHANGES : text.APPLIES_TO_NEW_TERMINALS) : ""}</span>
         <Button kind="quiet" compact disabled={busy} onClick={() => keepingFocus(screen.load)}>
-          Reload saved settings
+          {text.RELOAD_SAVED_SETTINGS}
         </Button>
       </div>
     </section>

@@ -1,3 +1,4 @@
+export const LOCAL_TERMINAL = "Local terminal";
 export const LOCAL_TERMINAL_NOTE =
   "Startup preferences for terminals on this computer. Saved values stay encrypted on this device, outside account sync and portable backups. Shell startup files can change these values after launch.";
 export const LOADING_LOCAL_TERMINAL = "Loading local terminal settings…";
@@ -15,6 +16,22 @@ export const APPLIES_TO_NEW_TERMINALS = "Applies to new and restarted local term
 export const SHELL_PLACEHOLDER = "System login shell";
 export const FOLDER_PLACEHOLDER = "Home folder";
 export const LOCALE_PLACEHOLDER = "Inherit from this computer";
+
+export const SHELL_EXECUTABLE = "Shell executable";
+export const LOCAL_SHELL_EXECUTABLE = "Local shell executable";
+export const STARTING_FOLDER = "Starting folder";
+export const LOCAL_STARTING_FOLDER = "Local starting folder";
+export const LOCALE = "Locale";
+export const LOCAL_TERMINAL_LOCALE = "Local terminal locale";
+export const ENVIRONMENT_VARIABLES = "Environment variables";
+export const ADD_VARIABLE = "Add variable";
+export const SHOW_ENVIRONMENT_VALUES = "Show environment values";
+export const VARIABLE_NAME = "Name";
+export const VARIABLE_NAME_PLACEHOLDER = "EDITOR";
+export const VARIABLE_VALUE = "Value";
+export const USE_SYSTEM_DEFAULTS = "Use system defaults";
+export const SAVE_LOCAL_PROFILE = "Save local profile";
+export const RELOAD_SAVED_SETTINGS = "Reload saved settings";
 
 /** The stored profile breaks a rule: the core starts no local terminal until a save replaces it. */
 export const storedProfileUnusable = (issue: string) => `The saved profile cannot be used: ${issue} New local terminals do not start until you save a profile here.`;

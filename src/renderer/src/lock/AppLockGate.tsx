@@ -2,19 +2,34 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "rea
 import { Lock } from "lucide-react";
 import type { AppLockReason, AppLockState } from "../../../shared/app-lock";
 import { BrandMark } from "../primitives/BrandMark";
+import { KAVRO } from "../primitives/messages";
 import { Button } from "../primitives/Button";
 import { errorSentence } from "../error-sentence";
 import { fromShortcutCapture } from "../shortcut-capture";
 import { LOCK_UNAVAILABLE, appLockBridge } from "./lock-bridge";
+import {
+  APP_PASSPHRASE,
+  CONFIGURATION_UNREADABLE,
+  DEVICE_ASLEEP,
+  DEVICE_INACTIVE,
+  ENTER_PASSPHRASE,
+  KAVRO_IS_LOCKED,
+  OPENING_KAVRO,
+  tryAgainIn,
+  UNLOCK_KAVRO,
+  UNLOCK_NOTE,
+  UNLOCK_WORKS_OFFLINE,
+  UNLOCKING,
+} from "./messages";
 import { useAppLock } from "./useAppLock";
 import "./lock.css";
 
 const COUNTDOWN_MS = 250;
 
 function reasonSentence(reason: AppLockReason): string {
-  if (reason === "idle") return "Your device was inactive.";
-  if (reason === "sleep" || reason === "system") return "Your device was locked or asleep.";
-  return "Enter your device app passphrase to continue.";
+  if (reason === "idle") return DEVICE_INACTIVE;
+  if (reason === "sleep" || reason === "system") return DEVICE_ASLEEP;
+  return ENTER_PASSPHRASE;
 }
 
 /** Ctrl or Command with Shift and L, without Alt, outside a field that records a shortcut. */
@@ -50,7 +65,7 @@ export function AppLockGate({ children }: { children?: ReactNode }) {
     <div className="lock-screen">
       <header className="lock-title-bar">
         <BrandMark />
-        <span>Kavro</span>
+        <span>{KAVRO}</span>
       </header>
       <LockCard state={state} />
     </div>
@@ -96,22 +111,24 @@ function LockCard({ state }: { state: AppLockState | null }) {
 
   const wait = state ? Math.max(0, Math.ceil((state.retryAt - now) / 1000)) : 0;
   return (
-    <form className="lock-card" aria-label="Unlock Kavro" onSubmit={unlock}>
+    <form className="lock-card" aria-label={UNLOCK_KAVRO} onSubmit={unlock}>
       <Lock size={28} aria-hidden="true" />
       {!state ? (
-        <h1>Opening Kavro…</h1>
+        <h1>{OPENING_KAVRO}</h1>
       ) : (
         <>
-          <h1>Kavro is locked</h1>
-          <p>{reasonSentence(state.reason)} Unlock works offline.</p>
+          <h1>{KAVRO_IS_LOCKED}</h1>
+          <p>
+            {reasonSentence(state.reason)} {UNLOCK_WORKS_OFFLINE}
+          </p>
           {state.fault ? (
             <p role="alert" className="form-error">
-              The app lock configuration cannot be opened. Recover an encrypted backup in a new device profile.
+              {CONFIGURATION_UNREADABLE}
             </p>
           ) : (
             <>
               <label className="field">
-                <span>App passphrase</span>
+                <span>{APP_PASSPHRASE}</span>
                 <input
                   ref={field}
                   type="password"
@@ -131,11 +148,11 @@ function LockCard({ state }: { state: AppLockState | null }) {
                   {error}
                 </p>
               )}
-              {wait > 0 && <p>Try again in {wait} seconds.</p>}
+              {wait > 0 && <p>{tryAgainIn(wait)}</p>}
               <Button type="submit" kind="primary" disabled={unlocking || wait > 0}>
-                {unlocking ? "Unlocking…" : "Unlock Kavro"}
+                {unlocking ? UNLOCKING : UNLOCK_KAVRO}
               </Button>
-              <p className="note">Use the app passphrase set on this device. Account passwords and 2FA codes do not unlock it.</p>
+              <p className="note">{UNLOCK_NOTE}</p>
             </>
           )}
         </>

@@ -3,6 +3,7 @@ import { Button } from "../primitives/Button";
 import { Select } from "../primitives/Select";
 import { errorSentence } from "../error-sentence";
 import { LOCK_UNAVAILABLE, appLockBridge, type LockConfigurationInput } from "./lock-bridge";
+import * as text from "./messages";
 import { useAppLock } from "./useAppLock";
 import "./lock.css";
 
@@ -10,8 +11,7 @@ const IDLE_CHOICES = [0, 1, 5, 15, 30, 60, 120];
 const DEFAULT_IDLE = 15;
 
 function idleLabel(minutes: number): string {
-  if (minutes === 0) return "Manual, restart and system lock only";
-  return `After ${minutes} ${minutes === 1 ? "minute" : "minutes"}`;
+  return minutes === 0 ? text.MANUAL_LOCK_ONLY : text.lockAfter(minutes);
 }
 
 /** The idle values offered, with the current one added when it is none of them, in rising order. */
@@ -38,7 +38,7 @@ export function AppLockSettings() {
     setIdle(configured && storedIdle !== undefined ? storedIdle : DEFAULT_IDLE);
   }, [configured, storedIdle]);
 
-  if (!state) return <p>Loading app lock…</p>;
+  if (!state) return <p>{text.LOADING_APP_LOCK}</p>;
   const cap = state.organizationIdleCap;
 
   const operate = async (work: () => Promise<unknown>, success: string) => {
@@ -60,7 +60,7 @@ export function AppLockSettings() {
     setError(null);
     setNotice(null);
     if (next !== confirmation) {
-      setError("The new app passphrases do not match.");
+      setError(text.PASSPHRASES_DIFFER);
       return;
     }
     const input: LockConfigurationInput = { idleMinutes: idle };
@@ -69,7 +69,7 @@ export function AppLockSettings() {
     setCurrent("");
     setNext("");
     setConfirmation("");
-    if (await operate(() => appLockBridge().configure(input), "App lock saved on this device.")) setUnderstood(false);
+    if (await operate(() => appLockBridge().configure(input), text.APP_LOCK_SAVED)) setUnderstood(false);
   };
 
   const disable = () => {
@@ -77,7 +77,7 @@ export function AppLockSettings() {
     setNotice(null);
     const typed = current;
     setCurrent("");
-    void operate(() => appLockBridge().disable(typed), "App lock disabled on this device.");
+    void operate(() => appLockBridge().disable(typed), text.APP_LOCK_DISABLED);
   };
 
   const passphraseField = (label: string, name: string, value: string, change: (value: string) => void, required: boolean) => (
@@ -98,30 +98,24 @@ export function AppLockSettings() {
   );
 
   return (
-    <section className="settings-block" aria-label="App lock">
-      <h3>App lock</h3>
+    <section className="settings-block" aria-label={text.APP_LOCK}>
+      <h3>{text.APP_LOCK}</h3>
       {cap !== null && (
         <p role="status">
-          Your organization requires app lock after at most {cap} minutes of inactivity.{" "}
-          {configured
-            ? `The active timeout is ${state.effectiveIdleMinutes} minutes; your device preference is kept below.`
-            : "Set up an app passphrase before connecting."}
+          {text.organizationIdleCap(cap)} {configured ? text.activeTimeout(state.effectiveIdleMinutes) : text.SET_UP_BEFORE_CONNECTING}
         </p>
       )}
-      <p className="note">
-        Protect Kavro on this device with a separate passphrase. Locks on app restart, system sleep or screen lock, and configured device inactivity.
-        Unlock works without the account server.
-      </p>
+      <p className="note">{text.APP_LOCK_NOTE}</p>
       {!state.available ? (
-        <p className="note">An available OS secure store is required to enable app lock.</p>
+        <p className="note">{text.SECURE_STORE_REQUIRED}</p>
       ) : (
         <form onSubmit={(event) => void save(event)}>
-          {configured && passphraseField("Current app passphrase", "currentPassphrase", current, setCurrent, true)}
-          {passphraseField(configured ? "New app passphrase (optional)" : "New app passphrase", "passphrase", next, setNext, !configured)}
-          {passphraseField("Confirm new app passphrase", "confirmPassphrase", confirmation, setConfirmation, next !== "")}
+          {configured && passphraseField(text.CURRENT_PASSPHRASE, "currentPassphrase", current, setCurrent, true)}
+          {passphraseField(configured ? text.NEW_PASSPHRASE_OPTIONAL : text.NEW_PASSPHRASE, "passphrase", next, setNext, !configured)}
+          {passphraseField(text.CONFIRM_NEW_PASSPHRASE, "confirmPassphrase", confirmation, setConfirmation, next !== "")}
           {/* Not a label: a click on an option would reach the trigger again through it. */}
           <div className="field">
-            <span id={idleLabelId}>Lock when device is idle</span>
+            <span id={idleLabelId}>{text.LOCK_WHEN_IDLE}</span>
             <Select aria-labelledby={idleLabelId} value={idle} disabled={running} onChange={(event) => setIdle(Number(event.target.value))}>
               {idleChoices(idle).map((minutes) => (
                 <option key={minutes} value={minutes}>
@@ -130,37 +124,31 @@ export function AppLockSettings() {
               ))}
             </Select>
           </div>
-          <p className="note">
-            Locking disconnects SSH sessions and tunnels, cancels file transfers and actions, and clears terminal scrollback and unsaved forms. Reconnect
-            manually after unlocking. Already submitted remote commands may continue on the server.
-          </p>
+          <p className="note">{text.LOCKING_NOTE}</p>
           {!configured && (
             <label className="check">
               <input type="checkbox" checked={understood} disabled={running} onChange={(event) => setUnderstood(event.target.checked)} />
-              <span>I understand locking disconnects sessions, and a forgotten app passphrase cannot be reset.</span>
+              <span>{text.UNDERSTAND_LOCKING}</span>
             </label>
           )}
-          <p className="note">
-            Use at least 12 characters and keep an encrypted backup. This passphrase controls app access; your OS secure store continues to protect files.
-            App lock settings stay on this device and are excluded from backups and account sync.
-          </p>
-          {!configured && <p className="note">If this device has already been idle longer than the selected timeout, enabling app lock may lock Kavro immediately.</p>}
+          <p className="note">{text.PASSPHRASE_NOTE}</p>
+          {!configured && <p className="note">{text.MAY_LOCK_AT_ONCE}</p>}
           <div className="form-actions">
             {configured ? (
               <>
                 <Button type="submit" kind="primary" disabled={running}>
-                  Save app lock
+                  {text.SAVE_APP_LOCK}
                 </Button>
                 <Button disabled={running} onClick={() => void appLockBridge().lock().catch(() => undefined)}>
-                  Lock now
+                  {text.LOCK_NOW}
                 </Button>
                 <Button kind="danger" disabled={running || current.length < 12 || cap !== null} onClick={disable}>
-                  Disable app lock
+                  {text.DISABLE_APP_LOCK}
                 </Button>
               </>
             ) : (
               <Button type="submit" kind="primary" disabled={running || !understood}>
-                Enable app lock
+                {text.ENABLE_APP_LOCK}
               </Button>
             )}
           </div>

@@ -1,4 +1,4 @@
-import "./primitives.css";
+import "./badge.css";
 
 export type BadgeTone = "production" | "staging" | "plain";
 

@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
-import "./primitives.css";
+import { KAVRO } from "./messages";
+import "./brand-mark.css";
 
 // Two square drawings of the product symbol, carried in the page so the content policy's data images apply.
 const symbol = (plate: string, stroke: string, accent: string) =>
@@ -22,7 +23,7 @@ export interface BrandMarkProps {
 /** The product symbol; which drawing shows follows the page's theme (the root's data-theme). */
 export function BrandMark({ alwaysDark = false, className, style }: BrandMarkProps) {
   return (
-    <span role="img" aria-label="Kavro" className={["brand-mark", alwaysDark ? "brand-mark-always-dark" : "", className ?? ""].filter(Boolean).join(" ")} style={style}>
+    <span role="img" aria-label={KAVRO} className={["brand-mark", alwaysDark ? "brand-mark-always-dark" : "", className ?? ""].filter(Boolean).join(" ")} style={style}>
       <img className="brand-mark-dark" src={DARK_THEME_IMAGE} alt="" draggable={false} />
       <img className="brand-mark-light" src={LIGHT_THEME_IMAGE} alt="" draggable={false} />
     </span>

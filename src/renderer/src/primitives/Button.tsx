@@ -1,6 +1,6 @@
 import { forwardRef, type ButtonHTMLAttributes } from "react";
 import { LoaderCircle } from "lucide-react";
-import "./primitives.css";
+import "./button.css";
 
 export type ButtonKind = "standard" | "primary" | "quiet" | "danger";
 

@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import { Button } from "./Button";
+import { CANCEL, CONTINUE, PLEASE_CONFIRM } from "./messages";
 import { Modal } from "./Modal";
+import "./confirm.css";
 
 export interface ConfirmOptions {
   title?: string;
@@ -49,14 +51,14 @@ export function ConfirmProvider({ children }: { children?: ReactNode }) {
     <ConfirmContext.Provider value={confirm}>
       {children}
       {request && (
-        <Modal title={request.options.title ?? "Please confirm"} close={() => finish(false)}>
+        <Modal title={request.options.title ?? PLEASE_CONFIRM} close={() => finish(false)}>
           <p className="confirm-message">{request.message}</p>
           <div className="dialog-actions">
             <Button ref={cancelRef} onClick={() => finish(false)}>
-              Cancel
+              {CANCEL}
             </Button>
             <Button kind={request.options.danger ? "danger" : "primary"} onClick={() => finish(true)}>
-              {request.options.accept ?? "Continue"}
+              {request.options.accept ?? CONTINUE}
             </Button>
           </div>
         </Modal>

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Server, type LucideIcon } from "lucide-react";
-import "./primitives.css";
+import "./empty.css";
 
 export interface EmptyProps {
   icon?: LucideIcon;

@@ -1,6 +1,6 @@
 import { forwardRef, useId, type ButtonHTMLAttributes, type ReactNode } from "react";
 import type { LucideIcon } from "lucide-react";
-import "./primitives.css";
+import "./icon-button.css";
 
 export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "children" | "aria-label" | "title"> {
   /** The accessible name. */

@@ -1,4 +1,4 @@
-import "./primitives.css";
+import "./kbd.css";
 
 /** A key hint such as Ctrl+K or ⌘K. */
 export function Kbd({ children }: { children: string }) {

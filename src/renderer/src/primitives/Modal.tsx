@@ -2,7 +2,12 @@ import { useEffect, useId, useRef, type CSSProperties, type ReactNode, type Synt
 import { createPortal } from "react-dom";
 import { X } from "lucide-react";
 import { focusableElements } from "./focusable";
-import "./primitives.css";
+import { CLOSE_DIALOG } from "./messages";
+import "./icon-button.css";
+import "./motion.css";
+// A dialog's error line is a form error drawn larger, so the fields' sheet comes before the dialog's.
+import "./field.css";
+import "./modal.css";
 
 export interface ModalProps {
   title: string;
@@ -39,9 +44,8 @@ export function Modal({ title, close, children, wide = false, className, style, 
     const box = boxRef.current;
     const onKey = (event: KeyboardEvent) => {
       if (!box || !isTopmost(backdropRef.current)) return;
+      // An open drop-down inside the dialog takes its Escape before the dialog sees it.
       if (event.key === "Escape") {
-        // An open drop-down inside the dialog owns Escape; a list that is always shown does not.
-        if (box.querySelector(".select-popup")) return;
         event.preventDefault();
         event.stopImmediatePropagation();
         if (!latest.current.closeDisabled) latest.current.close();
@@ -76,7 +80,7 @@ export function Modal({ title, close, children, wide = false, className, style, 
       <div ref={boxRef} className={boxClass} style={style} role="dialog" aria-modal="true" aria-labelledby={headingId}>
         <div className="modal-heading">
           <h2 id={headingId}>{title}</h2>
-          <button type="button" className="icon-button" aria-label="Close dialog" disabled={closeDisabled} onClick={() => close()}>
+          <button type="button" className="icon-button" aria-label={CLOSE_DIALOG} disabled={closeDisabled} onClick={() => close()}>
             <X size={16} aria-hidden="true" />
           </button>
         </div>

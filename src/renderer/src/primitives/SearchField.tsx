@@ -1,6 +1,6 @@
 import { forwardRef, type InputHTMLAttributes, type ReactNode } from "react";
 import { Search } from "lucide-react";
-import "./primitives.css";
+import "./search-field.css";
 
 export interface SearchFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "type" | "onChange" | "value" | "aria-label"> {
   /** The accessible name; the placeholder says what it finds. */

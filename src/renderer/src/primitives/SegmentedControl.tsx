@@ -1,7 +1,7 @@
 import { useRef, type KeyboardEvent } from "react";
 import type { LucideIcon } from "lucide-react";
 import { rovingIndex } from "./roving";
-import "./primitives.css";
+import "./segmented-control.css";
 
 export interface Segment<Value extends string> {
   value: Value;

@@ -1,18 +1,11 @@
-import {
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-} from "react";
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import { Check, ChevronDown, X } from "lucide-react";
-import { collectOptions, matchingOptions, moveHighlight, placePopup, type HighlightMove, type PopupPlacement } from "./select-options";
-import "./primitives.css";
+import * as text from "./messages";
+import { Popover } from "./Popover";
+import type { PlacePopover } from "./popover-place";
+import { collectOptions, matchingOptions, moveHighlight, placePopup, type HighlightMove } from "./select-options";
+import "./icon-button.css";
+import "./select.css";
 
 export interface SelectChangeEvent {
   target: { value: string; name: string };
@@ -38,7 +31,6 @@ export interface SelectProps {
 
 const SEARCH_FROM = 10;
 const TYPE_AHEAD_MS = 600;
-const CLOSED_PLACEMENT: PopupPlacement = { left: 0, top: 0, width: 0, maxHeight: 260 };
 const MOVES = new Set<string>(["Home", "End", "ArrowUp", "ArrowDown"]);
 
 export function Select(props: SelectProps) {
@@ -50,7 +42,6 @@ export function Select(props: SelectProps) {
   const [open, setOpen] = useState(false);
   const [highlight, setHighlight] = useState(0);
   const [query, setQuery] = useState("");
-  const [placement, setPlacement] = useState(CLOSED_PLACEMENT);
   const typeAhead = useRef({ text: "", at: 0 });
   const wrapperRef = useRef<HTMLDivElement>(null);
   const triggerRef = useRef<HTMLButtonElement>(null);
@@ -65,7 +56,7 @@ export function Select(props: SelectProps) {
   const optionId = (index: number) => `${listId}-option-${index}`;
   const activeDescendant = open && shown[highlight] ? optionId(highlight) : undefined;
   const nameForPlaceholder = (props["aria-label"] ?? name ?? "").toLowerCase();
-  const placeholder = nameForPlaceholder.includes("host") ? "Search hosts by name or address…" : "Search options…";
+  const placeholder = nameForPlaceholder.includes("host") ? text.SEARCH_HOSTS_PLACEHOLDER : text.SEARCH_OPTIONS_PLACEHOLDER;
 
   const close = useCallback((focusTrigger: boolean) => {
     setOpen(false);
@@ -90,27 +81,22 @@ export function Select(props: SelectProps) {
 
   const move = (key: HighlightMove) => setHighlight((current) => moveHighlight(shown, current, key));
 
-  const place = useCallback(() => {
-    const trigger = triggerRef.current;
-    if (!trigger) return;
-    const rect = trigger.getBoundingClientRect();
-    setPlacement(
-      placePopup({
-        trigger: { left: rect.left, top: rect.top, bottom: rect.bottom, width: rect.width },
-        window: { width: window.innerWidth, height: window.innerHeight },
-        shownCount: shown.length,
-        searchable,
-        popupWidth: popupRef.current?.offsetWidth ?? 0,
-      }),
-    );
-  }, [shown.length, searchable]);
+  // Below the trigger, or above it where there is more room; as wide as the widest option allows.
+  const place: PlacePopover = ({ trigger, popover, window: view }) => {
+    const placement = placePopup({
+      trigger: trigger ?? { left: 0, top: 0, bottom: 0, width: 0 },
+      window: view,
+      shownCount: shown.length,
+      searchable,
+      popupWidth: popover.width,
+    });
+    return { left: placement.left, top: placement.top, minWidth: placement.width, maxWidth: Math.max(160, view.width - 16), maxHeight: placement.maxHeight };
+  };
 
-  // Placed at once, then again on the next frame when the popup's own width can be measured.
+  // The search takes the focus at the frame after opening, once the popup stands in its place.
   useLayoutEffect(() => {
     if (!open) return;
-    place();
     const frame = requestAnimationFrame(() => {
-      place();
       const search = searchRef.current;
       if (search) {
         search.focus();
@@ -118,28 +104,7 @@ export function Select(props: SelectProps) {
       }
     });
     return () => cancelAnimationFrame(frame);
-    // Only opening schedules the frame; count and searchable changes re-place below.
   }, [open]);
-
-  useEffect(() => {
-    if (!open) return;
-    place();
-    const onScroll = (event: Event) => {
-      if (event.target instanceof Node && popupRef.current?.contains(event.target)) return;
-      place();
-    };
-    const onPointerDown = (event: PointerEvent) => {
-      if (event.target instanceof Node && !wrapperRef.current?.contains(event.target)) close(false);
-    };
-    window.addEventListener("resize", place);
-    window.addEventListener("scroll", onScroll, true);
-    document.addEventListener("pointerdown", onPointerDown, true);
-    return () => {
-      window.removeEventListener("resize", place);
-      window.removeEventListener("scroll", onScroll, true);
-      document.removeEventListener("pointerdown", onPointerDown, true);
-    };
-  }, [open, place, close]);
 
   useEffect(() => {
     if (!open) return;
@@ -148,12 +113,7 @@ export function Select(props: SelectProps) {
 
   const onTriggerKey = (event: KeyboardEvent<HTMLButtonElement>) => {
     const { key } = event;
-    if (key === "Escape") {
-      if (!open) return;
-      event.preventDefault();
-      event.stopPropagation();
-      close(true);
-    } else if (key === "Tab") {
+    if (key === "Tab") {
       setOpen(false);
     } else if (MOVES.has(key)) {
       event.preventDefault();
@@ -184,11 +144,7 @@ export function Select(props: SelectProps) {
 
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
     const { key } = event;
-    if (key === "Escape") {
-      event.preventDefault();
-      event.stopPropagation();
-      close(true);
-    } else if (key === "Enter") {
+    if (key === "Enter") {
       event.preventDefault();
       choose(highlight);
     } else if (key === "ArrowDown" || key === "ArrowUp") {
@@ -199,7 +155,7 @@ export function Select(props: SelectProps) {
     }
   };
 
-  const label = selectedOption?.label ?? triggerLabel ?? "Choose…";
+  const label = selectedOption?.label ?? triggerLabel ?? text.CHOOSE;
   const tooltip = props.title ?? selectedOption?.label ?? triggerLabel;
 
   return (
@@ -233,23 +189,13 @@ export function Select(props: SelectProps) {
       </button>
       {name !== undefined && <input type="hidden" name={name} value={selected} disabled={disabled} />}
       {open && (
-        <div
-          ref={popupRef}
-          className="select-popup"
-          style={{
-            left: placement.left,
-            top: placement.top,
-            minWidth: placement.width || undefined,
-            maxWidth: Math.max(160, window.innerWidth - 16),
-            maxHeight: placement.maxHeight,
-          }}
-        >
+        <Popover ref={popupRef} className="select-popup" place={place} trigger={triggerRef} close={() => setOpen(false)}>
           {searchable && (
             <div className="select-search">
               <input
                 ref={searchRef}
                 type="text"
-                aria-label="Search options"
+                aria-label={text.SEARCH_OPTIONS}
                 placeholder={placeholder}
                 value={query}
                 aria-controls={listId}
@@ -264,7 +210,7 @@ export function Select(props: SelectProps) {
                 <button
                   type="button"
                   className="icon-button"
-                  aria-label="Clear option search"
+                  aria-label={text.CLEAR_OPTION_SEARCH}
                   onClick={() => {
                     setQuery("");
                     setHighlight(0);
@@ -301,10 +247,10 @@ export function Select(props: SelectProps) {
           </ul>
           {shown.length === 0 && (
             <div role="status" className="select-empty">
-              No matching options
+              {text.NO_MATCHING_OPTIONS}
             </div>
           )}
-        </div>
+        </Popover>
       )}
     </div>
   );

@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from "react";
 import { Select, type SelectProps } from "./Select";
-import "./primitives.css";
+import "./field.css";
 
 export interface SelectFieldProps extends Omit<SelectProps, "aria-label" | "aria-labelledby" | "onChange" | "children"> {
   label: string;

@@ -1,6 +1,6 @@
 import { useId, useRef, type KeyboardEvent, type ReactNode } from "react";
 import { rovingIndex } from "./roving";
-import "./primitives.css";
+import "./tabs.css";
 
 export interface TabItem<Id extends string> {
   id: Id;

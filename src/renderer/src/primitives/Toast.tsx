@@ -1,5 +1,5 @@
 import { CircleCheck } from "lucide-react";
-import "./primitives.css";
+import "./toast.css";
 
 /** A confirmation that floats over the window; whoever shows it decides how long. */
 export function Toast({ text }: { text: string }) {

@@ -199,6 +199,63 @@ describe("dialog primitives in Chromium", () => {
     });
   });
 
+  describe("Popover", () => {
+    const menu = (name: string) => page().getByRole("menu", { name });
+    // A context menu event alone, without the press before it, at a point that may lie outside the window.
+    const secondaryClick = (clientX: number, clientY: number) =>
+      page().evaluate(([x, y]) => {
+        document.getElementById("before")!.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+      }, [clientX, clientY]);
+
+    it("stands under its trigger 8 px inside the window; a press on it or its trigger keeps it, one outside closes it", async () => {
+      await testPage().open("scene=popover");
+      await page().setViewportSize({ width: 800, height: 600 });
+      await page().click("#trigger");
+      const box = (await menu("Actions").boundingBox())!;
+      const trigger = (await page().locator("#trigger").boundingBox())!;
+      expect(box.x + box.width).toBe(800 - 8);
+      expect(box.y).toBe(trigger.y + trigger.height + 4);
+      await page().getByRole("menuitem", { name: "First" }).click();
+      expect(await menu("Actions").count()).toBe(1);
+      await page().mouse.click(100, 300);
+      expect(await menu("Actions").count()).toBe(0);
+      expect(await log()).toEqual(["close"]);
+    });
+
+    it("takes Escape before the page's own listeners and gives the focus back: to its trigger, or to what had it", async () => {
+      await testPage().open("scene=popover");
+      await page().evaluate(() => document.addEventListener("keydown", (event) => window.testLog.push(`document saw ${event.key}`), true));
+      await page().click("#trigger");
+      await page().getByRole("menuitem", { name: "First" }).focus();
+      await page().keyboard.press("Escape");
+      expect(await menu("Actions").count()).toBe(0);
+      expect(await focusedLabel()).toBe("trigger");
+
+      await page().focus("#before");
+      await secondaryClick(5000, 5000);
+      await expect.poll(() => focusedLabel()).toBe("Only");
+      const box = (await menu("At the pointer").boundingBox())!;
+      const size = page().viewportSize()!;
+      expect([box.x + box.width, box.y + box.height]).toEqual([size.width - 8, size.height - 8]);
+      await page().keyboard.press("Escape");
+      expect(await focusedLabel()).toBe("before");
+      expect(await log()).toEqual(["close", "point close"]);
+    });
+
+    it("closes one opened at a point when the window changes size, and keeps one under its trigger beside it", async () => {
+      await testPage().open("scene=popover");
+      await page().setViewportSize({ width: 800, height: 600 });
+      await page().click("#trigger");
+      await secondaryClick(40, 40);
+      await menu("At the pointer").waitFor();
+      // The secondary click was no press, so the menu under the trigger is still open.
+      await page().setViewportSize({ width: 700, height: 600 });
+      await expect.poll(() => menu("At the pointer").count()).toBe(0);
+      const box = (await menu("Actions").boundingBox())!;
+      expect(box.x + box.width).toBe(700 - 8);
+    });
+  });
+
   describe("ToolSurface and BrandMark", () => {
     it("draws an embedded tool in place, a wide tool as a dialog that Escape closes", async () => {
       await testPage().open("scene=tool");

@@ -1,12 +1,15 @@
 import { SquarePlus } from "lucide-react";
+import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { IconButton } from "../primitives/IconButton";
 import { useShortcutLabel } from "../shortcut-label";
 import { NEW_LOCAL_TERMINAL } from "./messages";
-import type { SessionControl } from "./session-control";
 import { withShortcut } from "./toolbar-text";
 
 /** The title bar's button that opens an independent local shell in a new tab. */
-export function NewLocalTerminalButton({ control, busy, shortcuts }: { control: SessionControl; busy: boolean; shortcuts: unknown }) {
+export function NewLocalTerminalButton() {
+  const { control } = useWindow();
+  const busy = useWindowState((state) => state.busy);
+  const shortcuts = useSnapshot((snapshot) => snapshot.settings.shortcuts);
   const label = useShortcutLabel(shortcuts, "localTerminal");
   return (
     <IconButton

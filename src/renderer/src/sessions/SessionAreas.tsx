@@ -1,11 +1,11 @@
 import { useEffect, useMemo } from "react";
 import { FolderOpen, History, PanelRightClose, PanelRightOpen, Power, Sparkles, SquareTerminal, Wand2, X } from "lucide-react";
-import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { SessionView } from "../../../shared/sessions";
 import { compileShortcuts, isMacPlatform } from "../../../shared/shortcuts";
 import { sessionCustomTheme } from "../../../shared/terminal/palettes";
 import { emptyTerminalThemes } from "../../../shared/terminal-themes";
-import { shownSession, type WindowState } from "../app/window-state";
+import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
+import { shownSession } from "../app/window-state";
 import { Button } from "../primitives/Button";
 import { TerminalPane } from "../terminal/TerminalPane";
 import { IconButton } from "../primitives/IconButton";
@@ -24,43 +24,35 @@ import {
   SSH_SESSION_ACTIONS,
   TOGGLE_AUTOCOMPLETE,
 } from "./messages";
-import type { SessionControl } from "./session-control";
 import { StatusDot } from "./StatusDot";
 import { autocompleteSetting, tabAutocomplete } from "./tab-autocomplete";
-import type { TerminalRegistry } from "./terminal-registry";
 import { connectionTooltip, hasEnded, latencyBadge, offlineTooltip, sftpPlaceholder, statusText, stopLabel, tabName, withShortcut } from "./toolbar-text";
 import "./sessions.css";
-
-export interface SessionAreasProps {
-  control: SessionControl;
-  state: WindowState;
-  snapshot: StoreSnapshot;
-  terminals: TerminalRegistry;
-}
 
 const isTerminal = (session: SessionView): boolean => session.purpose === "terminal";
 
 /** Beside the main content: the SFTP area while an SFTP tab is shown, the terminal area while a terminal is. */
-export function SessionAreas({ control, state, snapshot, terminals }: SessionAreasProps) {
-  const shown = shownSession(state);
-  const sftpSessions = state.sessions.filter((session) => session.purpose === "sftp");
+export function SessionAreas() {
+  const sessions = useWindowState((state) => state.sessions);
+  const shown = useWindowState(shownSession);
+  const sftpSessions = sessions.filter((session) => session.purpose === "sftp");
   return (
     <>
       {sftpSessions.length > 0 && (
         <section className="sftp-area" hidden={shown?.purpose !== "sftp"}>
           {sftpSessions.map((session) => (
-            <SftpBlock key={session.id} session={session} shown={session.id === shown?.id} busy={state.busy} control={control} />
+            <SftpBlock key={session.id} session={session} shown={session.id === shown?.id} />
           ))}
         </section>
       )}
-      {state.sessions.some(isTerminal) && (
-        <TerminalArea control={control} state={state} snapshot={snapshot} shown={shown?.purpose === "sftp" ? undefined : shown} terminals={terminals} />
-      )}
+      {sessions.some(isTerminal) && <TerminalArea sessions={sessions} shown={shown?.purpose === "sftp" ? undefined : shown} />}
     </>
   );
 }
 
-function SftpBlock({ session, shown, busy, control }: { session: SessionView; shown: boolean; busy: boolean; control: SessionControl }) {
+function SftpBlock({ session, shown }: { session: SessionView; shown: boolean }) {
+  const { control } = useWindow();
+  const busy = useWindowState((state) => state.busy);
   const placeholder = sftpPlaceholder(session);
   return (
     <div className="sftp-block" hidden={!shown}>
@@ -92,39 +84,40 @@ function SftpBlock({ session, shown, busy, control }: { session: SessionView; sh
 }
 
 interface TerminalAreaProps {
-  control: SessionControl;
-  state: WindowState;
-  snapshot: StoreSnapshot;
+  sessions: readonly SessionView[];
   /** The shown terminal session; none while a page or an SFTP tab is shown. */
   shown: SessionView | undefined;
-  terminals: TerminalRegistry;
 }
 
 /** The terminal panes stay mounted, one per tab, for as long as their tabs; only the shown one is visible. */
-function TerminalArea({ control, state, snapshot, shown, terminals }: TerminalAreaProps) {
+function TerminalArea({ sessions, shown }: TerminalAreaProps) {
+  const { terminals } = useWindow();
+  const dialogOpen = useWindowState((state) => state.dialog !== null);
+  const error = useWindowState((state) => (state.dialog === null ? state.error : ""));
+  const settings = useSnapshot((snapshot) => snapshot.settings);
+  const terminalThemes = useSnapshot((snapshot) => snapshot.terminalThemes ?? emptyTerminalThemes);
   // Typing goes to the terminal of a tab as it is shown, and again once a dialog over it closes.
   const shownId = shown?.id;
-  const dialogOpen = state.dialog !== null;
   useEffect(() => {
     if (shownId !== undefined && !dialogOpen) terminals.get(shownId)?.focus();
   }, [shownId, dialogOpen, terminals]);
   return (
     <section className="terminal-area" hidden={!shown}>
       <div className="session-column">
-        {shown && <SessionToolbar control={control} state={state} snapshot={snapshot} shown={shown} terminals={terminals} />}
-        {state.error !== "" && state.dialog === null && (
+        {shown && <SessionToolbar shown={shown} />}
+        {error !== "" && (
           <p className="session-error" role="alert">
-            {state.error}
+            {error}
           </p>
         )}
         <div className="terminal-deck">
-          {state.sessions.filter(isTerminal).map((session) => (
+          {sessions.filter(isTerminal).map((session) => (
             <div key={session.tabId} className="terminal-slot" hidden={session.id !== shown?.id}>
               <TerminalPane
                 session={session}
                 active={session.id === shown?.id}
-                settings={{ ...snapshot.settings, ...session.terminal }}
-                customTheme={sessionCustomTheme(snapshot.terminalThemes ?? emptyTerminalThemes, session.terminal)}
+                settings={{ ...settings, ...session.terminal }}
+                customTheme={sessionCustomTheme(terminalThemes, session.terminal)}
                 register={terminals.register}
               />
             </div>
@@ -135,12 +128,16 @@ function TerminalArea({ control, state, snapshot, shown, terminals }: TerminalAr
   );
 }
 
-function SessionToolbar({ control, state, snapshot, shown, terminals }: TerminalAreaProps & { shown: SessionView }) {
-  const { busy } = state;
-  const resolver = useMemo(() => compileShortcuts(snapshot.settings.shortcuts, isMacPlatform(navigator.platform)), [snapshot.settings.shortcuts]);
+function SessionToolbar({ shown }: { shown: SessionView }) {
+  const { control, terminals } = useWindow();
+  const busy = useWindowState((state) => state.busy);
+  const toolsOpen = useWindowState((state) => state.toolsOpen);
+  const completionOverrides = useWindowState((state) => state.completionOverrides);
+  const settings = useSnapshot((snapshot) => snapshot.settings);
+  const resolver = useMemo(() => compileShortcuts(settings.shortcuts, isMacPlatform(navigator.platform)), [settings.shortcuts]);
   const local = shown.kind === "local";
   const connected = shown.status === "connected";
-  const autocomplete = tabAutocomplete(state.completionOverrides, shown.tabId, autocompleteSetting(snapshot.settings));
+  const autocomplete = tabAutocomplete(completionOverrides, shown.tabId, autocompleteSetting(settings));
   const latency = latencyBadge(shown.health);
   const stop = stopLabel(shown.status);
   return (
@@ -192,10 +189,10 @@ function SessionToolbar({ control, state, snapshot, shown, terminals }: Terminal
         <IconButton compact icon={X} label={CLOSE_SESSION} tooltipAlign="end" disabled={busy} onClick={() => void control.closeSession(shown)} />
         <IconButton
           compact
-          icon={state.toolsOpen ? PanelRightClose : PanelRightOpen}
-          label={state.toolsOpen ? HIDE_SESSION_TOOLS : SHOW_SESSION_TOOLS}
+          icon={toolsOpen ? PanelRightClose : PanelRightOpen}
+          label={toolsOpen ? HIDE_SESSION_TOOLS : SHOW_SESSION_TOOLS}
           tooltip={null}
-          aria-expanded={state.toolsOpen}
+          aria-expanded={toolsOpen}
           onClick={() => control.toggleTools()}
         />
       </div>

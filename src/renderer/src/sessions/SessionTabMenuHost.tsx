@@ -1,13 +1,13 @@
-import type { WindowState } from "../app/window-state";
-import type { WindowStore } from "../app/window-store";
-import type { SessionControl } from "./session-control";
+import { useWindow, useWindowState } from "../app/window-context";
 import { SessionTabMenu } from "./SessionTabMenu";
 import type { TabMenuAction } from "./tab-menu";
 
 /** The open tab menu, while its session is still listed; each entry looks the session up again when chosen. */
-export function SessionTabMenuHost({ store, control, state }: { store: WindowStore; control: SessionControl; state: WindowState }) {
-  const menu = state.tabMenu;
-  const session = menu ? state.sessions.find((listed) => listed.id === menu.sessionId) : undefined;
+export function SessionTabMenuHost() {
+  const { store, control } = useWindow();
+  const menu = useWindowState((state) => state.tabMenu);
+  const session = useWindowState((state) => state.sessions.find((listed) => listed.id === state.tabMenu?.sessionId));
+  const busy = useWindowState((state) => state.busy);
   if (!menu || !session) return null;
   const choose = (action: TabMenuAction) => {
     const current = store.state.sessions.find((listed) => listed.id === menu.sessionId);
@@ -25,5 +25,5 @@ export function SessionTabMenuHost({ store, control, state }: { store: WindowSto
         return void control.closeSession(current);
     }
   };
-  return <SessionTabMenu key={menu.sessionId} session={session} x={menu.x} y={menu.y} busy={state.busy} close={control.closeTabMenu} choose={choose} />;
+  return <SessionTabMenu key={menu.sessionId} session={session} x={menu.x} y={menu.y} busy={busy} close={control.closeTabMenu} choose={choose} />;
 }

@@ -1,31 +1,27 @@
 import { useEffect, useRef, type DragEvent, type KeyboardEvent } from "react";
 import { Ellipsis, FolderOpen, GripVertical, X } from "lucide-react";
 import type { SessionView } from "../../../shared/sessions";
-import type { WindowState } from "../app/window-state";
-import type { WindowStore } from "../app/window-store";
+import { useWindow, useWindowState } from "../app/window-context";
 import { actionsFor, closeTabLabel, OPEN_CONNECTIONS, SESSION_ACTIONS, TAB_TOOLTIP } from "./messages";
-import type { SessionControl } from "./session-control";
 import { hasTab } from "./session-window";
 import { StatusDot } from "./StatusDot";
 import { neighbourTab, TAB_DRAG_FORMAT, tabKeyCommand } from "./tab-order";
 import { tabName } from "./toolbar-text";
 
-export interface SessionTabsProps {
-  store: WindowStore;
-  control: SessionControl;
-  state: WindowState;
-}
-
 /** The tab strip: one tab per terminal or SFTP session, in list order, reordered by dragging or Alt+Shift+Arrow. */
-export function SessionTabs({ store, control, state }: SessionTabsProps) {
+export function SessionTabs() {
+  const { store, control } = useWindow();
+  const sessions = useWindowState((state) => state.sessions);
+  const active = useWindowState((state) => state.active);
+  const draggedTab = useWindowState((state) => state.draggedTab);
   const strip = useRef<HTMLDivElement>(null);
-  const tabs = state.sessions.filter(hasTab);
+  const tabs = sessions.filter(hasTab);
 
   // The shown tab stays in view whenever it or the number of sessions changes.
   useEffect(() => {
-    if (state.active === null) return;
-    strip.current?.querySelector(`[data-session-id="${CSS.escape(state.active)}"]`)?.scrollIntoView({ block: "nearest", inline: "nearest" });
-  }, [state.active, state.sessions.length]);
+    if (active === null) return;
+    strip.current?.querySelector(`[data-session-id="${CSS.escape(active)}"]`)?.scrollIntoView({ block: "nearest", inline: "nearest" });
+  }, [active, sessions.length]);
 
   if (tabs.length === 0) return null;
 
@@ -41,7 +37,7 @@ export function SessionTabs({ store, control, state }: SessionTabsProps) {
       openMenu(session.id, corner.left, corner.bottom);
       return;
     }
-    const target = neighbourTab(state.sessions, session.id, command === "move-next" ? "next" : "previous");
+    const target = neighbourTab(sessions, session.id, command === "move-next" ? "next" : "previous");
     if (target !== null) control.moveTab(session.id, target);
   };
 
@@ -71,9 +67,9 @@ export function SessionTabs({ store, control, state }: SessionTabsProps) {
       }}
     >
       {tabs.map((session) => {
-        const shown = session.id === state.active;
+        const shown = session.id === active;
         const name = tabName(session);
-        const classes = ["session-tab", shown ? "session-tab-shown" : "", state.draggedTab === session.id ? "session-tab-dragging" : ""];
+        const classes = ["session-tab", shown ? "session-tab-shown" : "", draggedTab === session.id ? "session-tab-dragging" : ""];
         return (
           <div
             key={session.tabId}

@@ -1,24 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SessionView } from "../../../shared/sessions";
-import { tabMenuEntries, tabMenuPlacement } from "./tab-menu";
-
-describe("tabMenuPlacement", () => {
-  const menu = { width: 220, height: 200 };
-  const window = { width: 1440, height: 920 };
-
-  it.each([
-    ["where it was opened when it fits", { x: 300, y: 40 }, { left: 300, top: 40 }],
-    ["8 px inside the right edge", { x: 1400, y: 40 }, { left: 1212, top: 40 }],
-    ["8 px inside the bottom edge", { x: 300, y: 900 }, { left: 300, top: 712 }],
-    ["8 px inside the top left corner", { x: -30, y: 2 }, { left: 8, top: 8 }],
-  ])("places the menu %s", (_label, point, placed) => {
-    expect(tabMenuPlacement(point, menu, window)).toEqual(placed);
-  });
-
-  it("keeps the left margin when the menu is wider than the window", () => {
-    expect(tabMenuPlacement({ x: 100, y: 100 }, { width: 300, height: 100 }, { width: 200, height: 920 }).left).toBe(8);
-  });
-});
+import { tabMenuEntries } from "./tab-menu";
 
 describe("tabMenuEntries", () => {
   type Entry = [label: string, enabled: boolean];

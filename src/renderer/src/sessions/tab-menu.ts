@@ -9,21 +9,6 @@ import {
   RESTART_SHELL,
 } from "./messages";
 
-/** How far inside the window the tab menu stays. */
-export const TAB_MENU_MARGIN = 8;
-
-interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** Where the laid-out menu goes so that it stays inside the window, opened at (x, y). */
-export function tabMenuPlacement(point: { x: number; y: number }, menu: Size, window: Size): { left: number; top: number } {
-  const inside = (at: number, extent: number, room: number) =>
-    Math.max(TAB_MENU_MARGIN, Math.min(at, room - extent - TAB_MENU_MARGIN));
-  return { left: inside(point.x, menu.width, window.width), top: inside(point.y, menu.height, window.height) };
-}
-
 export type TabMenuAction = "stop" | "reconnect" | "duplicate" | "settings" | "close";
 
 export interface TabMenuEntry {

@@ -1,14 +1,20 @@
-import type { PageInput } from "../frame/page-switch";
+import type { PageEntry } from "../app/page-input";
+import { heldSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { UnifiedSettings } from "./UnifiedSettings";
 
 /** The Settings page of the window: the hub, given the window's state and operations. */
-export function SettingsPage({ store, state, snapshot, control }: PageInput) {
+function SettingsPage() {
+  const { store, control } = useWindow();
+  const snapshot = useWindowState(heldSnapshot);
+  const sessions = useWindowState((state) => state.sessions);
+  const section = useWindowState((state) => state.settingsSection);
+  const sessionId = useWindowState((state) => state.settingsSessionId);
   return (
     <UnifiedSettings
       snapshot={snapshot}
-      sessions={state.sessions}
-      initialSection={state.settingsSection}
-      preferredSessionId={state.settingsSessionId}
+      sessions={sessions}
+      initialSection={section}
+      preferredSessionId={sessionId}
       returnToSession={control.showSession}
       saveSettings={store.saveSettings}
       changed={() => store.refresh().catch(() => undefined)}
@@ -17,3 +23,5 @@ export function SettingsPage({ store, state, snapshot, control }: PageInput) {
     />
   );
 }
+
+export const settingsPage: PageEntry = { screen: SettingsPage };

@@ -1,9 +1,10 @@
 import { useMemo } from "react";
 import { localWorkspaceId } from "../../../shared/ids";
-import type { PageInput } from "../frame/page-switch";
-import { Button } from "../primitives/Button";
+import type { PageEntry } from "../app/page-input";
+import { useSnapshot, useWindow } from "../app/window-context";
 import type { WindowStore } from "../app/window-store";
 import { EXPORT } from "../catalog-export/messages";
+import { Button } from "../primitives/Button";
 import { NEW_SNIPPET } from "./messages";
 import { snippetBridge } from "./snippet-bridge";
 import { SnippetsPanel } from "./SnippetsPanel";
@@ -11,13 +12,16 @@ import { SnippetsPanel } from "./SnippetsPanel";
 const openNewSnippet = (store: WindowStore) => store.openDialog({ kind: "snippet", snippet: null });
 
 /** The window's Snippets page. */
-export function SnippetsPage({ store, snapshot }: PageInput) {
+function SnippetsPage() {
+  const { store } = useWindow();
   const bridge = useMemo(snippetBridge, []);
-  const { workspace } = snapshot;
+  const secureStorage = useSnapshot((snapshot) => snapshot.secureStorage);
+  const snippets = useSnapshot((snapshot) => snapshot.snippets);
+  const workspace = useSnapshot((snapshot) => snapshot.workspace);
   return (
     <SnippetsPanel
-      secureStorage={snapshot.secureStorage}
-      snippets={snapshot.snippets}
+      secureStorage={secureStorage}
+      snippets={snippets}
       workspaceName={workspace.id === localWorkspaceId ? undefined : workspace.name}
       edit={(snippet) => store.openDialog({ kind: "snippet", snippet })}
       changed={store.refresh}
@@ -28,7 +32,8 @@ export function SnippetsPage({ store, snapshot }: PageInput) {
 }
 
 /** The Snippets page's heading actions. */
-export function SnippetsHeadingActions({ store }: { store: WindowStore }) {
+function SnippetsHeadingActions() {
+  const { store } = useWindow();
   return (
     <>
       <Button onClick={() => store.openDialog({ kind: "export", initial: "snippets" })}>{EXPORT}</Button>
@@ -38,3 +43,5 @@ export function SnippetsHeadingActions({ store }: { store: WindowStore }) {
     </>
   );
 }
+
+export const snippetsPage: PageEntry = { screen: SnippetsPage, actions: SnippetsHeadingActions };

@@ -3,9 +3,8 @@ import type { Release } from "../../../shared/updates";
 import { Button } from "../primitives/Button";
 import { Modal } from "../primitives/Modal";
 import { Changelog } from "./Changelog";
+import { CLOSE, HISTORY_UNAVAILABLE, LOADING, NO_RELEASES, OLDER_RELEASES, RELEASE_NOTES, releaseName, RETRY } from "./messages";
 import { updatesBridge } from "./updates-bridge";
-
-const LOAD_FAILED = "Cannot load release history. Try again when you are online.";
 
 export interface ReleaseHistoryProps {
   first: Release | null;
@@ -40,7 +39,7 @@ export function ReleaseHistory({ first, close }: ReleaseHistoryProps) {
           setLastPage(answer.lastPage);
         },
         () => {
-          if (load === latestLoad.current) setError(LOAD_FAILED);
+          if (load === latestLoad.current) setError(HISTORY_UNAVAILABLE);
         },
       )
       .finally(() => {
@@ -58,17 +57,17 @@ export function ReleaseHistory({ first, close }: ReleaseHistoryProps) {
   // A retry asks again for the page that failed: the one after the last page that loaded.
   const next = page + 1;
   return (
-    <Modal title="Release notes" close={close} wide>
+    <Modal title={RELEASE_NOTES} close={close} wide>
       <div className="release-history">
         {releases.map((release) => (
           <article key={release.id} className="release">
-            <h3>Kavro {release.version}</h3>
+            <h3>{releaseName(release.version)}</h3>
             <p className="release-date">{new Date(release.published_at).toLocaleDateString()}</p>
             <p className="release-summary">{release.short_changelog}</p>
             <Changelog text={release.changelog} />
           </article>
         ))}
-        {!loading && error === null && releases.length === 0 && <p>No releases have been published yet.</p>}
+        {!loading && error === null && releases.length === 0 && <p>{NO_RELEASES}</p>}
         {error !== null && (
           <p role="alert" className="form-error">
             {error}
@@ -78,12 +77,10 @@ export function ReleaseHistory({ first, close }: ReleaseHistoryProps) {
       <div className="dialog-actions">
         {(page < lastPage || error !== null) && (
           <Button disabled={loading} onClick={() => load(next)}>
-            {loading ? "Loading…" : error !== null ? "Retry" : "Older releases"}
+            {loading ? LOADING : error !== null ? RETRY : OLDER_RELEASES}
           </Button>
         )}
-        <Button onClick={close}>
-          Close
-        </Button>
+        <Button onClick={close}>{CLOSE}</Button>
       </div>
     </Modal>
   );

@@ -3,6 +3,7 @@ import type { UpdateInstallReview, UpdateState } from "../../../shared/updates";
 import { Button } from "../primitives/Button";
 import { Modal } from "../primitives/Modal";
 import { errorSentence } from "../error-sentence";
+import * as text from "./messages";
 import { ReleaseHistory } from "./ReleaseHistory";
 import { updatesBridge } from "./updates-bridge";
 
@@ -11,14 +12,9 @@ export interface UpdateActionsProps {
   compact?: boolean;
 }
 
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? "" : "s"}`;
-
 export function workSentence(review: UpdateInstallReview): string | null {
   if (review.sessions === 0 && review.transfers === 0 && review.tunnels === 0) return null;
-  return (
-    `Restarting will close ${plural(review.sessions, "active connection")}, stop ${plural(review.transfers, "transfer")} ` +
-    `and ${plural(review.tunnels, "tunnel")}. Sessions and remote commands are not resumed automatically.`
-  );
+  return text.restartCloses(review.sessions, review.transfers, review.tunnels);
 }
 
 function discard(token: string): void {
@@ -64,7 +60,7 @@ export function UpdateActions({ state, compact = false }: UpdateActionsProps) {
     try {
       await action();
     } catch (failure) {
-      if (mounted.current) setError(errorSentence(failure, "Try again."));
+      if (mounted.current) setError(errorSentence(failure, text.TRY_AGAIN));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -101,21 +97,21 @@ export function UpdateActions({ state, compact = false }: UpdateActionsProps) {
     <div className="update-actions">
       {!compact && (
         <Button disabled={working || !state.supported} onClick={() => void run(async () => void (await updatesBridge().check()))}>
-          {state.status === "checking" ? "Checking…" : "Check for updates"}
+          {state.status === "checking" ? text.CHECKING : text.CHECK_FOR_UPDATES}
         </Button>
       )}
       {state.release && (state.status === "available" || state.status === "error") && (
         <Button kind="primary" disabled={working} onClick={() => void run(async () => void (await updatesBridge().download()))}>
-          Download now
+          {text.DOWNLOAD_NOW}
         </Button>
       )}
       {state.status === "downloaded" && (
         <Button kind="primary" disabled={working} onClick={() => void openReview()}>
-          Restart &amp; update
+          {text.RESTART_AND_UPDATE}
         </Button>
       )}
       <Button disabled={busy} onClick={() => setHistoryOpen(true)}>
-        Release notes
+        {text.RELEASE_NOTES}
       </Button>
       {error !== null && (
         <p role="alert" className="form-error">
@@ -123,15 +119,15 @@ export function UpdateActions({ state, compact = false }: UpdateActionsProps) {
         </p>
       )}
       {review && (
-        <Modal title={`Restart to update to ${review.version}?`} close={laterReview} closeDisabled={reviewLocked}>
-          <p>Your update is downloaded and verified. Kavro will close and reopen to finish installing it.</p>
+        <Modal title={text.restartToUpdate(review.version)} close={laterReview} closeDisabled={reviewLocked}>
+          <p>{text.RESTART_NOTE}</p>
           {sentence && <p>{sentence}</p>}
           <div className="dialog-actions">
             <Button ref={laterRef} disabled={reviewLocked} onClick={laterReview}>
-              Later
+              {text.LATER}
             </Button>
             <Button kind="primary" disabled={reviewLocked} onClick={() => void confirmReview(review.token)}>
-              {installing ? "Preparing restart…" : "Restart & install update"}
+              {installing ? text.PREPARING_RESTART : text.RESTART_AND_INSTALL}
             </Button>
           </div>
         </Modal>

@@ -1,4 +1,5 @@
 import type { UpdateState } from "../../../shared/updates";
+import * as text from "./messages";
 
 /** The one sentence that says where the update stands. */
 export function UpdateDescription({ state }: { state: UpdateState }) {
@@ -6,8 +7,8 @@ export function UpdateDescription({ state }: { state: UpdateState }) {
     const progress = state.progress ?? 0;
     return (
       <div className="update-description">
-        <p>Downloading in the background… {progress}%</p>
-        <progress max={100} value={progress} aria-label="Update download progress" />
+        <p>{text.downloadingInBackground(progress)}</p>
+        <progress max={100} value={progress} aria-label={text.DOWNLOAD_PROGRESS} />
       </div>
     );
   }
@@ -15,9 +16,9 @@ export function UpdateDescription({ state }: { state: UpdateState }) {
 }
 
 function statusSentence(state: UpdateState): string {
-  if (state.status === "downloaded") return "Downloaded and verified. Restart when you are ready.";
-  if (state.status === "installing") return "Preparing the verified update for restart…";
-  if (state.release) return "Downloads automatically once this release is 24 hours old. You can download it now.";
-  if (state.checkedAt !== null && state.status !== "error") return "You are up to date.";
-  return "Kavro checks on startup and every hour. Updates never restart the app without your confirmation.";
+  if (state.status === "downloaded") return text.DOWNLOADED;
+  if (state.status === "installing") return text.PREPARING_UPDATE;
+  if (state.release) return text.DOWNLOADS_AUTOMATICALLY;
+  if (state.checkedAt !== null && state.status !== "error") return text.UP_TO_DATE;
+  return text.CHECKS_HOURLY;
 }

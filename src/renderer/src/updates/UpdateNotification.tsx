@@ -1,5 +1,6 @@
 import { CircleCheck, Download, X } from "lucide-react";
 import type { UpdateState } from "../../../shared/updates";
+import { APP_UPDATE, DISMISS_UPDATE, updateTitle } from "./messages";
 import { UpdateActions } from "./UpdateActions";
 import { UpdateDescription } from "./UpdateDescription";
 import { updatesBridge } from "./updates-bridge";
@@ -15,18 +16,18 @@ export function UpdateNotification() {
   const downloaded = state.status === "downloaded";
   const Mark = downloaded ? CircleCheck : Download;
   return (
-    <aside className="update-notification" role="status" aria-live="polite" aria-label="App update">
+    <aside className="update-notification" role="status" aria-live="polite" aria-label={APP_UPDATE}>
       <button
         type="button"
         className="icon-button update-dismiss"
-        aria-label="Dismiss update notification"
+        aria-label={DISMISS_UPDATE}
         disabled={state.status === "installing"}
         onClick={() => void updatesBridge().dismiss().catch(() => undefined)}
       >
         <X size={14} aria-hidden="true" />
       </button>
       <h2 className="update-title">
-        <Mark size={16} aria-hidden="true" /> Kavro {state.release.version} {downloaded ? "is ready" : "is available"}
+        <Mark size={16} aria-hidden="true" /> {updateTitle(state.release.version, downloaded)}
       </h2>
       <p>{state.release.short_changelog}</p>
       <UpdateDescription state={state} />

@@ -1,3 +1,4 @@
+import * as text from "./messages";
 import { UpdateActions } from "./UpdateActions";
 import { UpdateDescription } from "./UpdateDescription";
 import { useUpdates } from "./useUpdates";
@@ -7,19 +8,19 @@ import "./updates.css";
 export function UpdateSettings() {
   const state = useUpdates();
   return (
-    <section className="settings-card" aria-label="Update settings" data-settings-section="updates">
-      <h2>Updates</h2>
+    <section className="settings-card" aria-label={text.UPDATE_SETTINGS} data-settings-section="updates">
+      <h2>{text.UPDATES}</h2>
       {!state ? (
-        <p>Loading update settings…</p>
+        <p>{text.LOADING_UPDATE_SETTINGS}</p>
       ) : (
         <>
           <p>
-            Installed version <strong>{state.currentVersion}</strong>
-            {state.release && ` · ${state.release.version} is available`}
+            {text.INSTALLED_VERSION} <strong>{state.currentVersion}</strong>
+            {state.release && text.versionAvailable(state.release.version)}
           </p>
           {state.unavailableReason ? <p>{state.unavailableReason}</p> : <UpdateDescription state={state} />}
-          <p className="note">New releases download automatically after 24 hours. Restarting and installing always requires your confirmation.</p>
-          {state.checkedAt && <p>Last checked {new Date(state.checkedAt).toLocaleString()}</p>}
+          <p className="note">{text.AUTOMATIC_DOWNLOAD_NOTE}</p>
+          {state.checkedAt && <p>{text.lastChecked(new Date(state.checkedAt).toLocaleString())}</p>}
           {state.error !== null && (
             <p role="alert" className="form-error">
               {state.error}

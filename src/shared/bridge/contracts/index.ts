@@ -10,11 +10,13 @@ import { catalogEditsContracts } from "./catalog-edits";
 import { catalogExportContracts } from "./catalog-export";
 import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
+import { filesContracts } from "./files";
 import { hostArchiveContracts } from "./host-archive";
 import { hostTemplatesContracts } from "./host-templates";
 import { knownHostsImportContracts, sshKeysContracts } from "./keychain";
 import { localTerminalProfileContracts } from "./local-terminal-profile";
 import { offlineAccessContracts } from "./offline-access";
+import { sessionHistoryContracts } from "./session-history";
 import { terminalLocationsContracts } from "./terminal-locations";
 import { terminalThemesContracts } from "./terminal-themes";
 import { topLevelContracts } from "./top-level";
@@ -35,9 +37,11 @@ export const channelContracts = {
   sshKeys: sshKeysContracts,
   knownHostsImport: knownHostsImportContracts,
   completion: completionContracts,
+  sessionHistory: sessionHistoryContracts,
   auth: authContracts,
   terminalLocations: terminalLocationsContracts,
   catalogExport: catalogExportContracts,
+  files: filesContracts,
   catalogEdits: catalogEditsContracts,
   workspaces: workspacesContracts,
 } satisfies ContractTable;

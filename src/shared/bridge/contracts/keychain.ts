@@ -1,9 +1,14 @@
 import { z } from "zod";
+import { credentialSchema } from "../../catalog/credential";
 import { hostTrustRecordSchema } from "../../host-trust";
+import { exportSshKeySchema, generateSshKeySchema, sshKeyInspectionSchema, sshKeyReferenceSchema } from "../../ssh-keys";
 import { noAnswer, type PlaceContracts } from "../contract";
 
-/** Closing a credential dialog gives up the key work it started. */
+/** Generating, inspecting and exporting keys; an export answers the written file's name, or null when cancelled. */
 export const sshKeysContracts = {
+  generate: { args: { value: generateSshKeySchema }, result: credentialSchema },
+  inspect: { args: { value: sshKeyReferenceSchema }, result: sshKeyInspectionSchema },
+  export: { args: { value: exportSshKeySchema }, result: z.string().nullable() },
   cancel: { args: {}, result: noAnswer },
 } satisfies PlaceContracts<"sshKeys">;
 

@@ -1,24 +1,34 @@
 /** The title bar's avatar and its menu of the account and management pages, the app lock and sign-out. */
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
-import type { AccountView } from "../../../../shared/renderer-state";
 import { isMacPlatform } from "../../../../shared/shortcuts";
-import type { PageName } from "../../app/navigation";
+import { useSnapshot, useWindow } from "../../app/window-context";
 import { appLockBridge } from "../../lock/lock-bridge";
 import { useAppLock } from "../../lock/useAppLock";
+import { useConfirm } from "../../primitives/Confirm";
 import { Kbd } from "../../primitives/Kbd";
+import { NameDetail } from "../../primitives/NameDetail";
+import { Popover } from "../../primitives/Popover";
+import { belowTrigger } from "../../primitives/popover-place";
 import { PROFILE_MENU, PROFILE_OPTIONS } from "./messages";
-import { avatarLetter, avatarTooltip, identityLines, profileMenuEntries, profileMenuKey, type ProfileMenuAction } from "./profile-menu";
+import {
+  avatarLetter,
+  avatarTooltip,
+  identityLines,
+  organizationName as openOrganizationName,
+  profileMenuEntries,
+  profileMenuKey,
+  signOutConfirmation,
+  type ProfileMenuAction,
+} from "./profile-menu";
 import "./profile.css";
 
-export interface ProfileMenuProps {
-  account: AccountView;
-  /** The open workspace's name when it is a team workspace. */
-  organizationName: string | undefined;
-  navigate(page: PageName): void;
-  signOut(): void;
-}
+const underTrigger = belowTrigger("end");
 
-export function ProfileMenu({ account, organizationName, navigate, signOut }: ProfileMenuProps) {
+export function ProfileMenu() {
+  const { store } = useWindow();
+  const confirm = useConfirm();
+  const account = useSnapshot((snapshot) => snapshot.account);
+  const organizationName = useSnapshot(openOrganizationName);
   const [open, setOpen] = useState(false);
   const lockConfigured = useAppLock()?.configured ?? false;
   const root = useRef<HTMLDivElement>(null);
@@ -35,15 +45,6 @@ export function ProfileMenu({ account, organizationName, navigate, signOut }: Pr
     if (open) focusItem(0);
   }, [open]);
 
-  useEffect(() => {
-    if (!open) return;
-    const onPointerDown = (event: PointerEvent) => {
-      if (!(event.target instanceof Node && root.current?.contains(event.target))) setOpen(false);
-    };
-    document.addEventListener("pointerdown", onPointerDown, true);
-    return () => document.removeEventListener("pointerdown", onPointerDown, true);
-  }, [open]);
-
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const list = items();
     const result = profileMenuKey(event.key, open, list.indexOf(document.activeElement as HTMLElement), list.length);
@@ -58,10 +59,17 @@ export function ProfileMenu({ account, organizationName, navigate, signOut }: Pr
     }
   };
 
+  // Asked first while a session is connected; the core ends every session.
+  const signOut = async () => {
+    const question = signOutConfirmation(store.state.sessions);
+    if (question && !(await confirm(question.message, question.options))) return;
+    await store.run(store.signOut, false);
+  };
+
   const act = (action: ProfileMenuAction) => {
     setOpen(false);
-    if (action.kind === "navigate") navigate(action.page);
-    else if (action.kind === "signOut") signOut();
+    if (action.kind === "navigate") store.navigate(action.page);
+    else if (action.kind === "signOut") signOut().catch(() => undefined);
     // A refusal needs no word here: the lock's own screens say what is wrong.
     else appLockBridge().lock().catch(() => undefined);
   };
@@ -88,15 +96,8 @@ export function ProfileMenu({ account, organizationName, navigate, signOut }: Pr
         {avatarLetter(user)}
       </button>
       {open && (
-        <div className="profile-popup">
-          <div className="profile-identity">
-            <span className="profile-name" title={identity.name}>
-              {identity.name}
-            </span>
-            <span className="note" title={identity.detail}>
-              {identity.detail}
-            </span>
-          </div>
+        <Popover className="profile-popup" place={underTrigger} trigger={trigger} close={() => setOpen(false)}>
+          <NameDetail className="profile-identity" name={identity.name} detail={identity.detail} />
           <div role="menu" aria-label={PROFILE_OPTIONS} className="profile-items">
             {entries.map((entry, index) => {
               if (entry.kind === "separator") return <div key={`separator-${index}`} role="separator" className="profile-separator" />;
@@ -115,7 +116,7 @@ export function ProfileMenu({ account, organizationName, navigate, signOut }: Pr
               );
             })}
           </div>
-        </div>
+        </Popover>
       )}
     </div>
   );

@@ -1,7 +1,9 @@
 /** The sidebar's workspace switcher: which catalog the window shows, its connection, and switching. */
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { Check, ChevronDown } from "lucide-react";
-import type { AccountView, WorkspaceView } from "../../../../shared/renderer-state";
+import { useSnapshot, useWindow, useWindowState } from "../../app/window-context";
+import { Popover } from "../../primitives/Popover";
+import { belowTrigger } from "../../primitives/popover-place";
 import { WORKSPACE_CAPTION, WORKSPACES_LIST } from "./messages";
 import {
   chosenWorkspace,
@@ -15,14 +17,6 @@ import {
 } from "./workspace-switcher";
 import "./profile.css";
 
-export interface WorkspaceSwitcherProps {
-  workspace: Pick<WorkspaceView, "id" | "status">;
-  account: Pick<AccountView, "status" | "workspaces">;
-  /** While the window is busy. */
-  disabled: boolean;
-  onSelect(id: string): void;
-}
-
 function OptionFace({ option }: { option: WorkspaceOption }) {
   return (
     <span className="workspace-face">
@@ -35,21 +29,19 @@ function OptionFace({ option }: { option: WorkspaceOption }) {
   );
 }
 
-export function WorkspaceSwitcher({ workspace, account, disabled, onSelect }: WorkspaceSwitcherProps) {
+const underTrigger = belowTrigger("start", { matchWidth: true });
+
+/** Switching is refused while the window is busy. */
+export function WorkspaceSwitcher() {
+  const { store } = useWindow();
+  const workspace = useSnapshot((snapshot) => snapshot.workspace);
+  const account = useSnapshot((snapshot) => snapshot.account);
+  const disabled = useWindowState((state) => state.busy);
+  const onSelect = (id: string) => void store.run(() => store.switchWorkspace(id), false);
   const [open, setOpen] = useState(false);
-  const root = useRef<HTMLDivElement>(null);
   const trigger = useRef<HTMLButtonElement>(null);
   const options = workspaceOptions(workspace, account);
   const current = currentOption(options, workspace.id);
-
-  useEffect(() => {
-    if (!open) return;
-    const onPointerDown = (event: PointerEvent) => {
-      if (!(event.target instanceof Node && root.current?.contains(event.target))) setOpen(false);
-    };
-    document.addEventListener("pointerdown", onPointerDown, true);
-    return () => document.removeEventListener("pointerdown", onPointerDown, true);
-  }, [open]);
 
   const choose = (option: WorkspaceOption) => {
     setOpen(false);
@@ -59,7 +51,7 @@ export function WorkspaceSwitcher({ workspace, account, disabled, onSelect }: Wo
   };
 
   return (
-    <div ref={root} className="workspace-switcher">
+    <div className="workspace-switcher">
       <span className="workspace-caption">{WORKSPACE_CAPTION}</span>
       <button
         ref={trigger}
@@ -82,7 +74,7 @@ export function WorkspaceSwitcher({ workspace, account, disabled, onSelect }: Wo
         <ChevronDown size={14} aria-hidden="true" className="workspace-chevron" />
       </button>
       {open && (
-        <div role="listbox" aria-label={WORKSPACES_LIST} className="workspace-list">
+        <Popover role="listbox" aria-label={WORKSPACES_LIST} className="workspace-list" place={underTrigger} trigger={trigger} close={() => setOpen(false)}>
           {options.map((option) => {
             const active = option.id === workspace.id;
             return (
@@ -92,7 +84,7 @@ export function WorkspaceSwitcher({ workspace, account, disabled, onSelect }: Wo
               </button>
             );
           })}
-        </div>
+        </Popover>
       )}
     </div>
   );

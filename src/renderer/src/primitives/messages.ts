@@ -1,0 +1,14 @@
+/** The shared building blocks' own words. */
+
+/** The product's name, as the brand mark and the window's own lines give it. */
+export const KAVRO = "Kavro";
+export const CLOSE_DIALOG = "Close dialog";
+export const PLEASE_CONFIRM = "Please confirm";
+export const CANCEL = "Cancel";
+export const CONTINUE = "Continue";
+export const CHOOSE = "Choose…";
+export const SEARCH_OPTIONS = "Search options";
+export const SEARCH_HOSTS_PLACEHOLDER = "Search hosts by name or address…";
+export const SEARCH_OPTIONS_PLACEHOLDER = "Search options…";
+export const CLEAR_OPTION_SEARCH = "Clear option search";
+export const NO_MATCHING_OPTIONS = "No matching options";

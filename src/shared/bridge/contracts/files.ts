@@ -1,0 +1,23 @@
+import { z } from "zod";
+import type { FileListing, FileReview, TransferView } from "../../files";
+import { localPathArgumentSchema, localPathListSchema, remoteChangeSchema, remotePathArgumentSchema } from "../../files";
+import { bridgeIdSchema, uuidSchema } from "../../ids";
+import { noAnswer, recordAnswer, type PlaceContracts } from "../contract";
+
+const review = recordAnswer<FileReview>();
+const reviews = recordAnswer<FileReview[]>();
+
+export const filesContracts = {
+  list: { args: { id: bridgeIdSchema, path: remotePathArgumentSchema }, result: recordAnswer<FileListing>() },
+  prepare: { args: { id: bridgeIdSchema, action: remoteChangeSchema }, result: review },
+  commit: { args: { token: uuidSchema }, result: noAnswer },
+  discard: { args: { token: uuidSchema }, result: noAnswer },
+  upload: { args: { id: bridgeIdSchema, directory: remotePathArgumentSchema }, result: reviews },
+  uploadPaths: { args: { id: bridgeIdSchema, directory: remotePathArgumentSchema, paths: localPathListSchema }, result: reviews },
+  download: { args: { id: bridgeIdSchema, path: remotePathArgumentSchema }, result: review.nullable() },
+  downloadTo: { args: { id: bridgeIdSchema, path: remotePathArgumentSchema, folder: localPathArgumentSchema }, result: review },
+  transfers: { args: { id: bridgeIdSchema }, result: recordAnswer<TransferView[]>() },
+  cancel: { args: { id: bridgeIdSchema, transfer: uuidSchema, removeAfterCancel: z.boolean().default(false) }, result: noAnswer },
+  clear: { args: { id: bridgeIdSchema, transfer: uuidSchema.optional() }, result: noAnswer },
+  retry: { args: { id: bridgeIdSchema, transfer: uuidSchema }, result: review },
+} satisfies PlaceContracts<"files">;
