@@ -7,8 +7,7 @@
  * The record operations and connection authorization still have only their device-only form:
  * connections, bulk changes and record saves in an account workspace are refused with a sentence.
  */
-import { z } from "zod";
-import { workspaceSchema } from "../../shared/account";
+import { workspaceListSchema } from "../../shared/account";
 import type { BulkHostResult } from "../../shared/bulk-hosts";
 import type { CatalogEdit } from "../../shared/catalog/catalog-edits";
 import type { Host } from "../../shared/catalog/host";
@@ -66,8 +65,6 @@ export type WorkspaceAccount = Pick<AccountClient, "authenticated" | "refresh">;
 /** The work of a workspace action, handed the request, its check and a reload of the list and the catalog. */
 export type WorkspaceWork<T> = (request: AuthenticatedRequest, check: Guard, refresh: () => Promise<void>) => Promise<T>;
 
-const workspaceListSchema = z.array(workspaceSchema);
-
 export class WorkspaceClient {
   private readonly publisher: EditPublisher;
   private readonly resolution: PendingResolution;
@@ -101,8 +98,8 @@ export class WorkspaceClient {
     const workspaces = parseWith(workspaceListSchema, await request("/workspaces"));
     const stored = this.store.accountSession();
     if (!stored) throw new Error(SIGN_IN_AGAIN);
-    for (const known of stored.workspaces) {
-      if (!workspaces.some((workspace) => workspace.id === known.id && !workspace.archived_at)) this.store.workspaces.forgetRemoteWorkspace(known.id);
+    for (const entry of stored.workspaces) {
+      if (!workspaces.some((workspace) => workspace.id === entry.id && !workspace.archived_at)) this.store.workspaces.forgetRemoteWorkspace(entry.id);
     }
     // The stored list went through the store's own schema, which orders keys its way: both are read alike to compare.
     const known = workspaceListSchema.safeParse(stored.workspaces);
