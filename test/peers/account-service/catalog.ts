@@ -2,8 +2,9 @@
  * The catalogs of account workspaces: hosts, folders, connection profiles and snippets in their wire
  * form, kept per workspace with a change log. "/workspaces/ID/sync/changes" answers the whole catalog
  * ("replace") without a cursor, and the changes since a cursor ("delta"), one change per record, in
- * pages of `pageSize`; a page token or cursor it did not hand out, or a reset the test demands,
- * answers "sync_reset_required". Creations keep the client's id; updates, deletions and moves name
+ * pages of `pageSize`; a cursor names a point of the log, so a pull that finds nothing new gets its
+ * own cursor back. A page token or cursor it did not hand out, or a reset the test demands, answers
+ * "sync_reset_required"; scripted pages are the service's "data" faults. Creations keep the client's id; updates, deletions and moves name
  * the version they were based on (409 when it moved on); a deletion still needed is refused with 409.
  * A workspace the user does not list answers 404.
  */
