@@ -159,7 +159,7 @@ export class Core {
     const push = (event: SessionEvent) => this.publish(pushedChannel.sessionEvent, event);
     const { ssh, connector } = installation.add(installSsh({ store, slots: services, access, push }));
     const local = installation.add(installLocalTerminals({ store, slots: services, push }));
-    installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
+    const account = installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
     installation.add(
       installCompletionHistoryChannels({
         history: completionHistory,
@@ -168,7 +168,9 @@ export class Core {
       }),
     );
     installation.add(installCompletions({ store, history: completionHistory, ssh, local, access, slots: services }));
-    const workspaces = installation.add(installWorkspaceClient(store));
+    const workspaces = installation.add(
+      installWorkspaceClient({ store, account, slots: services, catalogChanged: () => this.publish(pushedChannel.catalogChanged) }),
+    );
     const offline = installation.add(installOfflineAccess({ store, workspaces, access }));
     installation.add(installBulkHosts({ store, workspaces, access }));
     installation.add(installHostArchive({ store, access }));
