@@ -66,13 +66,8 @@ export const LOCAL_TERMINAL_ACTIONS = "Local terminal actions";
 export const SSH_SESSION_ACTIONS = "SSH session actions";
 export const TOGGLE_AUTOCOMPLETE = "Toggle session autocomplete";
 export const AUTOCOMPLETE_TOOLTIP = "Autocomplete · this session only";
-export const COMMAND_HISTORY = "Command history";
-export const QUICK_COMMAND = "Quick command";
-export const COMMAND_ASSISTANT = "Command assistant";
 export const DISCONNECT_SESSION = "Disconnect session";
 export const CLOSE_SESSION = "Close session";
-export const HIDE_SESSION_TOOLS = "Hide session tools";
-export const SHOW_SESSION_TOOLS = "Show session tools";
 
 export const RECONNECT_SFTP = "Reconnect SFTP";
 export const DISCONNECT_SFTP = "Disconnect SFTP";

@@ -1,10 +1,10 @@
 /**
  * The order in which a terminal pane looks at every key event before the terminal widget does: the
  * window's shortcuts never become terminal input, the pane's own shortcuts are taken, and any other
- * key goes to the widget.
+ * key goes to the widget. A shortcut whose screen does not exist yet is any other key.
  */
 import type { ShortcutAction, ShortcutKeyEvent, ShortcutResolver } from "../../../shared/shortcuts";
-import { windowShortcutActions } from "../sessions/window-keys";
+import { offeredWindowShortcuts, windowShortcutActions } from "../sessions/window-keys";
 
 export interface PaneKeyEvent extends ShortcutKeyEvent {
   readonly type: string;
@@ -14,10 +14,18 @@ export interface PaneKeyEvent extends ShortcutKeyEvent {
 export interface PaneKeyContext {
   readonly active: boolean;
   readonly connected: boolean;
+  /** The shortcuts the window and the pane offer; the others reach the widget. */
+  readonly offered: ReadonlySet<ShortcutAction>;
 }
 
 /** The pane's own shortcuts, which the pane starts itself. */
 export type PaneShortcut = Exclude<ShortcutAction, (typeof windowShortcutActions)[number]>;
+
+/** The pane shortcuts whose screens exist: the path dialog, command history and Quick command come with theirs. */
+export const offeredPaneShortcuts = ["terminalFind"] as const satisfies readonly PaneShortcut[];
+
+/** Every shortcut a pane honours today, the window's included. */
+export const offeredShortcuts: ReadonlySet<ShortcutAction> = new Set([...offeredWindowShortcuts, ...offeredPaneShortcuts]);
 
 export interface PaneKeyDecision {
   /** The widget handles the key (it may become input). */
@@ -41,7 +49,7 @@ const startsWhen: Readonly<Record<PaneShortcut, (context: PaneKeyContext) => boo
 
 export function paneKeyDecision(event: PaneKeyEvent, resolver: ShortcutResolver, context: PaneKeyContext): PaneKeyDecision {
   const action = resolver.resolve(event);
-  if (action === null) return passOn;
+  if (action === null || !context.offered.has(action)) return passOn;
   if (windowActions.has(action)) return { toWidget: false, preventDefault: true, stopPropagation: false, start: null };
   const shortcut = action as PaneShortcut;
   const fresh = event.type === "keydown" && !event.repeat;
