@@ -9,20 +9,27 @@ export interface ReconnectBannerProps {
   cancel(): void;
 }
 
-/** The automatic reconnect of the tab's session, as a line under the terminal. */
+/** The automatic reconnect of the tab's session, as a line under the terminal; it can be cancelled until it stopped. */
 export function ReconnectBanner({ banner, cancel }: ReconnectBannerProps) {
-  const Icon = banner.cancellable ? RefreshCw : CircleSlash;
+  if (banner.state === "stopped") {
+    return (
+      <div className="reconnect-banner reconnect-banner-stopped">
+        <CircleSlash size={14} aria-hidden="true" />
+        <p className="session-line-text" role="status">
+          {banner.text}
+        </p>
+      </div>
+    );
+  }
   return (
-    <div className={banner.cancellable ? "reconnect-banner" : "reconnect-banner reconnect-banner-stopped"}>
-      <Icon size={14} aria-hidden="true" />
+    <div className="reconnect-banner">
+      <RefreshCw className={banner.state === "attempting" ? "spin" : undefined} size={14} aria-hidden="true" />
       <p className="session-line-text" role="status">
         {banner.text}
       </p>
-      {banner.cancellable && (
-        <Button compact onClick={cancel}>
-          {CANCEL_AUTOMATIC_RECONNECT}
-        </Button>
-      )}
+      <Button compact onClick={cancel}>
+        {CANCEL_AUTOMATIC_RECONNECT}
+      </Button>
     </div>
   );
 }

@@ -94,9 +94,8 @@ export function sessionCard(session: CardSession): SessionCard | null {
 }
 
 export interface ReconnectBanner {
+  readonly state: "waiting" | "attempting" | "stopped";
   readonly text: string;
-  /** Whether the banner offers to cancel automatic reconnect. */
-  readonly cancellable: boolean;
 }
 
 /** The automatic-reconnect banner while a reconnect waits, runs or stopped with a reason; none otherwise. */
@@ -104,12 +103,12 @@ export function reconnectBanner(recovery: RecoveryState | undefined, format: Tim
   switch (recovery?.state) {
     case "waiting": {
       const time = recovery.nextAttemptAt === undefined ? "" : format.time(recovery.nextAttemptAt);
-      return { text: reconnectScheduled(recovery.attempt, maxReconnectAttempts, time) + FRESH_SHELL_NOTE, cancellable: true };
+      return { state: "waiting", text: reconnectScheduled(recovery.attempt, maxReconnectAttempts, time) + FRESH_SHELL_NOTE };
     }
     case "attempting":
-      return { text: reconnectAttempting(recovery.attempt, maxReconnectAttempts) + FRESH_SHELL_NOTE, cancellable: true };
+      return { state: "attempting", text: reconnectAttempting(recovery.attempt, maxReconnectAttempts) + FRESH_SHELL_NOTE };
     case "stopped":
-      return recovery.message ? { text: recovery.message, cancellable: false } : null;
+      return recovery.message ? { state: "stopped", text: recovery.message } : null;
     default:
       return null;
   }
