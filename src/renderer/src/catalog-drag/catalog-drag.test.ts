@@ -188,6 +188,7 @@ describe("dragging catalog rows over the real core", () => {
     expect(stored(window(), "hosts", lab.id)).toEqual([]);
     // The reviewed bulk move has no dialog yet.
     await page().getByRole("alert").getByText("Moving several hosts at once is not available in this version. Drag one host at a time.").waitFor();
+    await page().getByRole("button", { name: "Dismiss error" }).click();
 
     await dropAt(listRow(page(), "c"), heading(page(), "Lab"), 0.5);
     await expect.poll(() => stored(window(), "hosts", lab.id)).toEqual(["c"]);

@@ -21,8 +21,9 @@ export interface PaneFrameProps<S extends FramedSession> {
 }
 
 /**
- * A pane's layout: the terminal, and under it the lines of a session still starting and of its
- * automatic reconnect, so that both stay in reach while the card covers an ended session's output.
+ * A pane's layout: the terminal with the session's card over it (or, while the session starts, its
+ * line along the bottom, so that the grid keeps its size), and under the terminal the line of its
+ * automatic reconnect, which stays in reach while the card covers an ended session's output.
  */
 export function PaneFrame<S extends FramedSession>({ session, busy, reconnect, stop, close, style, stage, children }: PaneFrameProps<S>) {
   const card = sessionCard(session);
@@ -33,9 +34,8 @@ export function PaneFrame<S extends FramedSession>({ session, busy, reconnect, s
     <div className="terminal-pane" style={style}>
       <div className="terminal-stage">
         {stage}
-        {card?.ended && view}
+        {view}
       </div>
-      {card && !card.ended && view}
       {banner && <ReconnectBanner banner={banner} cancel={() => stop(session)} />}
       {children}
     </div>

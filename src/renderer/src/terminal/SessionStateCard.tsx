@@ -13,7 +13,7 @@ export interface SessionStateCardProps {
 
 /**
  * An ended session's card over the terminal, its first button the primary one; while the session is
- * still starting, a line under the terminal with its Cancel.
+ * still starting, a line along the terminal's bottom with its Cancel.
  */
 export function SessionStateCard({ card, local, busy, act }: SessionStateCardProps) {
   const headingId = useId();
