@@ -65,14 +65,12 @@ function SftpBlock({ session, shown }: { session: SessionView; shown: boolean })
           </Button>
         </span>
       </div>
-      {/* The file browser joins the connected body with the files screens. */}
-      {session.status !== "connected" && (
-        <div className="sftp-placeholder">
-          <FolderOpen size={28} aria-hidden="true" />
-          <h2>{placeholder.heading}</h2>
-          <p className="note">{placeholder.text}</p>
-        </div>
-      )}
+      {/* The file browser takes the connected body's place with the files screens. */}
+      <div className="sftp-placeholder">
+        <FolderOpen size={28} aria-hidden="true" />
+        <h2>{placeholder.heading}</h2>
+        <p className="note">{placeholder.text}</p>
+      </div>
     </div>
   );
 }
