@@ -45,6 +45,13 @@ describe("the pane's key order", () => {
     expect(paneKeyDecision(event, resolver, today)).toEqual(toProgram);
   });
 
+  it("lets Tab move the focus out of a terminal whose session is not connected, and gives it to the program otherwise", () => {
+    const toPage = { toWidget: false, preventDefault: false, stopPropagation: false, start: null };
+    expect(paneKeyDecision(key("Tab", "Tab"), resolver, { ...today, connected: false })).toEqual(toPage);
+    expect(paneKeyDecision(key("Tab", "Tab", { shift: true }), resolver, { ...today, connected: false })).toEqual(toPage);
+    expect(paneKeyDecision(key("Tab", "Tab"), resolver, today)).toEqual(toProgram);
+  });
+
   it("still takes the shortcuts that exist", () => {
     expect(paneKeyDecision(key("f", "KeyF", { ctrl: true }), resolver, today).start).toBe("terminalFind");
     expect(paneKeyDecision(key("k", "KeyK", { ctrl: true }), resolver, today).toWidget).toBe(false);

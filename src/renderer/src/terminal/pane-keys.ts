@@ -38,6 +38,11 @@ export interface PaneKeyDecision {
 
 const windowActions: ReadonlySet<ShortcutAction> = new Set(windowShortcutActions);
 const passOn: PaneKeyDecision = { toWidget: true, preventDefault: false, stopPropagation: false, start: null };
+const toPage: PaneKeyDecision = { toWidget: false, preventDefault: false, stopPropagation: false, start: null };
+
+// Without a connected session the terminal takes no input, so Tab moves the focus on, to the card's buttons.
+const movesFocus = (event: PaneKeyEvent, context: PaneKeyContext): boolean =>
+  !context.connected && event.key === "Tab" && !event.ctrlKey && !event.altKey && !event.metaKey;
 
 // Whether a fresh press of the shortcut starts it, given the pane's state.
 const startsWhen: Readonly<Record<PaneShortcut, (context: PaneKeyContext) => boolean>> = {
@@ -48,6 +53,7 @@ const startsWhen: Readonly<Record<PaneShortcut, (context: PaneKeyContext) => boo
 };
 
 export function paneKeyDecision(event: PaneKeyEvent, resolver: ShortcutResolver, context: PaneKeyContext): PaneKeyDecision {
+  if (movesFocus(event, context)) return toPage;
   const action = resolver.resolve(event);
   if (action === null || !context.offered.has(action)) return passOn;
   if (windowActions.has(action)) return { toWidget: false, preventDefault: true, stopPropagation: false, start: null };

@@ -64,6 +64,10 @@ describe("what a session tab tells its user, over the real core", () => {
     await lost.waitFor();
     expect(await lost.getByRole("alert").textContent()).toBe(CONNECTION_REFUSED);
     expect(await lost.getByRole("button").allTextContents()).toEqual(["Reconnect", "Close tab"]);
+    // From the terminal, Tab reaches the card's buttons.
+    await shownPane(page()).locator(".xterm-helper-textarea").focus();
+    await page().keyboard.press("Tab");
+    expect(await page().evaluate(() => document.activeElement?.textContent)).toBe("Reconnect");
     await lost.getByRole("button", { name: "Close tab" }).click();
     await expect.poll(() => tabs(page()).count()).toBe(0);
   });
