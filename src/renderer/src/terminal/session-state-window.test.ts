@@ -12,6 +12,9 @@ import { REVIEW_WHEN_READY } from "../../../main/recovery/messages";
 import { START_NEW_SESSION } from "../reconnect/messages";
 import { RECONNECT_DIVIDER } from "./messages";
 
+// A connection, a reconnect or a shell's start may take seconds on a loaded machine.
+const CONNECTING = { timeout: 15_000 };
+
 const tabs = (page: Page) => page.getByRole("tablist", { name: "Open connections" }).getByRole("tab");
 const shownPane = (page: Page) => page.locator(".terminal-slot:not([hidden])");
 const card = (page: Page, heading: string) => shownPane(page).getByRole("region", { name: heading });
@@ -85,7 +88,7 @@ describe("what a session tab tells its user, over the real core", () => {
     const review = page().getByRole("dialog", { name: "Reconnect SSH session" });
     await review.getByRole("button", { name: START_NEW_SESSION }).click();
     await review.waitFor({ state: "detached" });
-    await expect.poll(() => shownPane(page()).locator(".session-card, .session-line").count()).toBe(0);
+    await expect.poll(() => shownPane(page()).locator(".session-card, .session-line").count(), CONNECTING).toBe(0);
     expect(await tabs(page()).count()).toBe(1);
     await answers(page(), "echo after-$((3*3))", "after-9");
     const rows = (await shownScreen(page())).split("\n");
@@ -117,7 +120,7 @@ describe("what a session tab tells its user, over the real core", () => {
     const waits = recoveries(await window().events()).filter((recovery) => recovery.state === "waiting");
     const times = await page().evaluate((at) => at.map((next) => new Date(next).toLocaleTimeString()), waits.map((recovery) => recovery.nextAttemptAt ?? ""));
     const note = " A fresh shell opens; commands are never replayed.";
-    await expect.poll(bannerTexts).toEqual([
+    await expect.poll(bannerTexts, CONNECTING).toEqual([
       `Automatic reconnect 1/8 scheduled for ${times[0]}.${note}`,
       `Automatic reconnect attempt 1/8…${note}`,
       `Automatic reconnect 2/8 scheduled for ${times[1]}.${note}`,
@@ -134,7 +137,7 @@ describe("what a session tab tells its user, over the real core", () => {
     const review = page().getByRole("dialog", { name: "Reconnect SSH session" });
     await review.getByRole("button", { name: START_NEW_SESSION }).click();
     await review.waitFor({ state: "detached" });
-    await expect.poll(() => shownPane(page()).locator(".session-card, .session-line").count()).toBe(0);
+    await expect.poll(() => shownPane(page()).locator(".session-card, .session-line").count(), CONNECTING).toBe(0);
     await answers(page(), "echo after-$((5*5))", "after-25");
     expect(await shownScreen(page())).toContain("before-16");
     expect(await tabs(page()).count()).toBe(1);
@@ -155,14 +158,14 @@ describe("what a session tab tells its user, over the real core", () => {
 
   it("restarts a local shell that exited from its card, in the same tab", async () => {
     await page().getByRole("button", { name: "New local terminal" }).click();
-    await expect.poll(() => page().locator(".terminal-area .session-connection").textContent()).toBe("Connected");
+    await expect.poll(() => page().locator(".terminal-area .session-connection").textContent(), CONNECTING).toBe("Connected");
     const first = await page().locator(".session-tab").first().getAttribute("data-session-id");
     await shownPane(page()).locator(".xterm-helper-textarea").focus();
     await page().keyboard.type("exit\n");
     const ended = card(page(), "Local shell ended");
     await ended.getByText("Start a new local shell in this tab, or close the tab. Previous output is kept.").waitFor();
     await ended.getByRole("button", { name: "Restart shell" }).click();
-    await expect.poll(() => page().locator(".terminal-area .session-connection").textContent()).toBe("Connected");
+    await expect.poll(() => page().locator(".terminal-area .session-connection").textContent(), CONNECTING).toBe("Connected");
     await expect.poll(() => shownPane(page()).locator(".session-card").count()).toBe(0);
     expect(await tabs(page()).count()).toBe(1);
     expect(await page().locator(".session-tab").first().getAttribute("data-session-id")).not.toBe(first);
