@@ -5,6 +5,8 @@ export const HOME = "Home";
 export const MAIN_NAVIGATION = "Main navigation";
 export const MEMORY_ONLY_STORE = "Memory only · secure store unavailable";
 export const DISMISS_ERROR = "Dismiss error";
+export const PAGE_NOT_AVAILABLE_TITLE = "Not available yet";
+export const PAGE_NOT_AVAILABLE = "This page is not available in this version of Kavro.";
 
 export const VAULT_ENCRYPTED = "Local vault encrypted";
 export const MEMORY_ONLY_WORKSPACE = "Memory-only workspace";
