@@ -134,7 +134,8 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
 
 async function galleryStage(): Promise<Stage> {
   const served = await servePageEntry(GALLERY);
-  const browser = await launchChromium();
+  // Scrollbars show as in the window.
+  const browser = await launchChromium({ scrollbars: true });
   const page = browser.page;
   await page.setViewportSize(VIEWPORT);
   const bridge = await interceptBridge(page);

@@ -1,11 +1,11 @@
-import { Circle, CircleAlert, CircleCheck, CircleDashed, type LucideIcon } from "lucide-react";
+import { CircleAlert, CircleCheck, CircleDashed, CircleSmall, type LucideIcon } from "lucide-react";
 import "./status-mark.css";
 
 /** Working, on the way, failed, or nothing going on. */
 export type StatusTone = "success" | "warning" | "danger" | "idle";
 
 // Each status has a shape of its own, so colour is never the only sign.
-const shapes: Record<StatusTone, LucideIcon> = { success: CircleCheck, warning: CircleDashed, danger: CircleAlert, idle: Circle };
+const shapes: Record<StatusTone, LucideIcon> = { success: CircleCheck, warning: CircleDashed, danger: CircleAlert, idle: CircleSmall };
 
 export interface StatusMarkProps {
   tone: StatusTone;
