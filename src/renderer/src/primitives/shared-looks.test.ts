@@ -48,8 +48,9 @@ describe("what every screen inherits, in Chromium with scrollbars drawn", () => 
 
   it("keeps the title row and the actions in place while the body scrolls, with a divider over the actions only then", async () => {
     await testPage().open("scene=long-dialog&open=1");
+    // The scroll state reaches the styles a frame after layout.
+    await expect.poll(async () => (await dialogLayout()).divider).not.toBe("rgba(0, 0, 0, 0)");
     const atTop = await dialogLayout();
-    expect(atTop.divider).not.toBe("rgba(0, 0, 0, 0)");
     for (const to of ["middle", "end"] as const) {
       await scrollBody(to);
       const scrolled = await dialogLayout();
@@ -59,6 +60,7 @@ describe("what every screen inherits, in Chromium with scrollbars drawn", () => 
     expect(atTop.actionsBottom).toBe(1);
 
     await testPage().open("scene=short-dialog&open=1");
+    await page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect((await dialogLayout()).divider).toBe("rgba(0, 0, 0, 0)");
   });
 
