@@ -59,8 +59,9 @@ export async function pipelinedCopy(source: ChunkSource, target: ChunkTarget, op
     bytes.catch(ignore);
     return { position, length, buffer, bytes };
   };
+  // Nothing is asked for past the one chunk that would show growth beyond the limit.
   const readAhead = () => {
-    while (reads.length < depth) {
+    while (reads.length < depth && next <= limit) {
       reads.push(request(next, chunkBytes));
       next += chunkBytes;
     }
