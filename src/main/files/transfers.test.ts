@@ -106,13 +106,14 @@ describe("transfers with an OpenSSH server", () => {
     writeFileSync(join(local, "two", "same.txt"), "2");
     writeFileSync(join(local, "taken"), "a file onto a folder's name");
     symlinkSync(join(local, "one", "same.txt"), join(local, "link"));
+    symlinkSync(join(local, "one"), join(local, "folder-link"));
     await expect(files.upload(sessionId, folder, [])).rejects.toThrow(new Error(UPLOAD_COUNT));
     await expect(files.upload(sessionId, folder, Array.from({ length: 101 }, () => join(local, "taken")))).rejects.toThrow(new Error(UPLOAD_COUNT));
     await expect(files.upload(sessionId, join(folder, "missing"), [join(local, "taken")])).rejects.toThrow(new Error(UPLOAD_DESTINATION_NOT_FOLDER));
     await expect(files.upload(sessionId, folder, [join(local, "one", "same.txt"), join(local, "two", "same.txt")])).rejects.toThrow(
       new Error(DUPLICATE_UPLOAD_NAMES),
     );
-    for (const path of [join(local, "taken"), join(local, "link"), join(local, "one"), "relative/path"]) {
+    for (const path of [join(local, "taken"), join(local, "link"), join(local, "folder-link"), "relative/path"]) {
       await expect(files.upload(sessionId, folder, [path])).rejects.toThrow(new Error(CHOOSE_REGULAR_FILE));
     }
   });
@@ -175,10 +176,11 @@ describe("transfers with an OpenSSH server", () => {
     expect([readFileSync(racedTo, "utf8"), stagingLeft(other)]).toEqual(["theirs", []]);
   });
 
-  it("refuses downloads into a link or of a folder", async () => {
+  it("refuses downloads into a link or of a link to a folder", async () => {
     const { files, sessionId } = await fileService(sshd());
     const folder = remote();
-    mkdirSync(join(folder, "dir"));
+    mkdirSync(join(folder, "real-dir"));
+    symlinkSync(join(folder, "real-dir"), join(folder, "dir"));
     writeFileSync(join(folder, "a.txt"), "a", { mode: 0o644 });
     const local = tmpProfile();
     symlinkSync(tmpProfile(), join(local, "link"));
