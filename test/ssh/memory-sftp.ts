@@ -53,6 +53,8 @@ export interface MemorySftp {
   readonly removed: string[];
   file(path: string, data: Buffer | string, mode?: number): void;
   folder(path: string, mode?: number): void;
+  /** A symbolic link; the server never follows it. */
+  link(path: string, target: string): void;
   serve(channel: SFTPWrapper): void;
 }
 
@@ -75,11 +77,14 @@ export function memorySftp(): MemorySftp {
     fault: (kind, fault, options = {}) => faults.push({ kind, fault, ...(options.path ? { path: options.path } : {}), times: options.times ?? 1 }),
     file: (path, data, mode = 0o644) => add(path, 0o100000 | mode, Buffer.from(data)),
     folder: (path, mode = 0o755) => add(path, 0o040000 | mode, Buffer.alloc(0)),
+    link: (path, target) => add(path, 0o120777, Buffer.from(target)),
     serve: (channel) => serve(channel),
   };
   state.folder("/");
   state.folder("/home");
   state.folder(HOME);
+
+  const below = (folder: string) => [...items.keys()].filter((path) => path.startsWith(folder === "/" ? "/" : `${folder}/`) && path !== folder);
 
   const attrsOf = (item: MemoryItem): Attributes => {
     const attrs = { mode: item.mode, size: item.data.length, atime: item.mtime, mtime: item.mtime } as Attributes;
@@ -198,7 +203,9 @@ export function memorySftp(): MemorySftp {
     on(
       "RMDIR",
       (reqid, path: string) => {
-        if (!items.delete(path)) return status(reqid, STATUS_CODE.NO_SUCH_FILE);
+        if (!items.has(path)) return status(reqid, STATUS_CODE.NO_SUCH_FILE);
+        if (below(path).length > 0) return status(reqid, STATUS_CODE.FAILURE);
+        items.delete(path);
         status(reqid, STATUS_CODE.OK);
       },
       (path: string) => path,
@@ -218,8 +225,12 @@ export function memorySftp(): MemorySftp {
         const item = items.get(from);
         if (!item) return status(reqid, STATUS_CODE.NO_SUCH_FILE);
         if (items.has(to)) return status(reqid, STATUS_CODE.FAILURE);
-        items.delete(from);
-        items.set(to, item);
+        // A folder takes what lies below it along.
+        for (const path of [from, ...below(from)]) {
+          const moved = items.get(path) as MemoryItem;
+          items.delete(path);
+          items.set(to + path.slice(from.length), moved);
+        }
         status(reqid, STATUS_CODE.OK);
       },
       (from: string) => from,

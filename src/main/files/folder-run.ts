@@ -151,6 +151,8 @@ export function folderRunner(options: FolderRunOptions): (job: TransferJob) => P
 
       current = await options.authorizedPlan(plan);
       checkpoint();
+      // A local name taken during the copy is told apart from other changes since the review.
+      if (!upload && (await localNameTaken(localPath))) throw new Error(DESTINATION_FOLDER_NOW_EXISTS);
       await options.validate(plan, current);
       if (upload) {
         // Deepest first, so a folder that loses its write bit is already filled.

@@ -2,7 +2,7 @@ import { chmodSync, chownSync, mkdirSync, readdirSync, readFileSync, statSync, s
 import { link } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { fileService, idOf, isRoot, userFolder } from "../../../test/ssh/file-service";
+import { fileService, idOf, isRoot, stagingLeft, transferred, userFolder } from "../../../test/ssh/file-service";
 import type { FileService } from "../../../test/ssh/file-service";
 import { memorySftp } from "../../../test/ssh/memory-sftp";
 import type { MemorySftp } from "../../../test/ssh/memory-sftp";
@@ -12,7 +12,6 @@ import { tmpProfile } from "../../../test/support/profile";
 import { useSshd } from "../../../test/support/sshd";
 import { TEST_EXTRA_GROUP } from "../../../test/support/test-users";
 import type { FileReview, TransferView } from "../../shared/files";
-import type { Files } from "./files";
 import {
   CHOOSE_REGULAR_FILE,
   DESTINATION_EXISTS,
@@ -34,19 +33,6 @@ import {
 } from "./messages";
 
 const finalStatus = (view: TransferView | undefined) => view !== undefined && view.endedAt !== null;
-
-/** Commits the review and waits until its job has ended. */
-async function transferred(files: Files, sessionId: string, review: FileReview): Promise<TransferView> {
-  const before = new Set(files.transfers(sessionId).map((view) => view.id));
-  await files.commit(review.token);
-  const job = files.transfers(sessionId).find((view) => !before.has(view.id));
-  if (!job) throw new Error("No job was queued.");
-  let view: TransferView | undefined;
-  await waitFor(() => finalStatus((view = files.transfers(sessionId).find((each) => each.id === job.id))), "the transfer to end");
-  return view as TransferView;
-}
-
-const stagingLeft = (folder: string) => readdirSync(folder).filter((name) => name.startsWith(".kavro-"));
 
 describe("transfers with an OpenSSH server", () => {
   const sshd = useSshd();
