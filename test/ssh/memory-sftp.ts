@@ -1,8 +1,8 @@
 /**
  * An SFTP file system in memory, served on a scripted server's channels, for answers OpenSSH's
- * sftp-server never gives on demand: no posix-rename (the ssh2 server offers no extensions), a chosen
- * status for one kind of request, silence, attributes without owner and group, reads that stop, an
- * open confirmed late. Every request is counted by kind.
+ * sftp-server never gives on demand: no posix-rename (the ssh2 server offers no extensions) unless a
+ * test asks for it, a chosen status for one kind of request, silence, attributes without owner and
+ * group, reads that stop, an open confirmed late. Every request is counted by kind.
  */
 import { posix } from "node:path";
 import ssh2 from "ssh2";
@@ -33,7 +33,8 @@ export type RequestKind =
   | "RMDIR"
   | "REMOVE"
   | "RENAME"
-  | "SETSTAT";
+  | "SETSTAT"
+  | "EXTENDED";
 
 /** What a request gets instead of its normal answer: a status, no answer at all, or an answer the test releases. */
 export type Fault = { status: number } | "silent" | { hold: (answer: () => void) => void };
@@ -44,6 +45,8 @@ export interface MemorySftp {
   fault(kind: RequestKind, fault: Fault, options?: { path?: string | RegExp; times?: number }): void;
   /** Attributes go out without uid and gid. */
   omitOwnership: boolean;
+  /** Channels served from now on offer the posix-rename extension. */
+  posixRename: boolean;
   /** Names per READDIR answer; all of them at once unless set. */
   batchSize?: number;
   /** Called with each READ's item and offset before it is answered. */
@@ -59,6 +62,42 @@ export interface MemorySftp {
 }
 
 const HOME = "/home/tester";
+const POSIX_RENAME = "posix-rename@openssh.com";
+
+/** The SFTP strings of an extended request's data. */
+function stringsOf(data: Buffer): string[] {
+  const strings: string[] = [];
+  for (let offset = 0; offset + 4 <= data.length; ) {
+    const length = data.readUInt32BE(offset);
+    strings.push(data.toString("utf8", offset + 4, offset + 4 + length));
+    offset += 4 + length;
+  }
+  return strings;
+}
+
+/**
+ * ssh2's server answers INIT with a fixed VERSION packet that names no extension; for this channel
+ * that packet is replaced by one naming posix-rename.
+ */
+function offerPosixRename(sftp: SFTPWrapper): void {
+  const protocol = (sftp as unknown as { _protocol: { channelData(id: number, data: Buffer): void } })._protocol;
+  const send = protocol.channelData.bind(protocol);
+  const plain = Buffer.from([0, 0, 0, 5, 2, 0, 0, 0, 3]);
+  const field = (text: string) => Buffer.concat([uint32(Buffer.byteLength(text)), Buffer.from(text)]);
+  const body = Buffer.concat([Buffer.from([2]), uint32(3), field(POSIX_RENAME), field("1")]);
+  const version = Buffer.concat([uint32(body.length), body]);
+  protocol.channelData = (id, data) => {
+    if (!data.equals(plain)) return send(id, data);
+    protocol.channelData = send;
+    send(id, version);
+  };
+}
+
+function uint32(value: number): Buffer {
+  const buffer = Buffer.alloc(4);
+  buffer.writeUInt32BE(value);
+  return buffer;
+}
 const OWNER = 1000;
 
 export function memorySftp(): MemorySftp {
@@ -72,6 +111,7 @@ export function memorySftp(): MemorySftp {
   const state: MemorySftp = {
     items,
     omitOwnership: false,
+    posixRename: false,
     requests,
     removed,
     fault: (kind, fault, options = {}) => faults.push({ kind, fault, ...(options.path ? { path: options.path } : {}), times: options.times ?? 1 }),
@@ -93,6 +133,7 @@ export function memorySftp(): MemorySftp {
   };
 
   function serve(sftp: SFTPWrapper): void {
+    if (state.posixRename) offerPosixRename(sftp);
     const handles = new Map<string, { path: string; listed?: number }>();
     let nextHandle = 0;
     const handleFor = (path: string, listed?: number) => {
@@ -234,6 +275,19 @@ export function memorySftp(): MemorySftp {
         status(reqid, STATUS_CODE.OK);
       },
       (from: string) => from,
+    );
+    on(
+      "EXTENDED",
+      (reqid, name: string, data: Buffer) => {
+        if (name !== POSIX_RENAME) return status(reqid, STATUS_CODE.OP_UNSUPPORTED);
+        const [from, to] = stringsOf(data);
+        const item = items.get(from);
+        if (!item) return status(reqid, STATUS_CODE.NO_SUCH_FILE);
+        items.delete(from);
+        items.set(to, item);
+        status(reqid, STATUS_CODE.OK);
+      },
+      (_name: string, data: Buffer) => stringsOf(data)[0] ?? "",
     );
     on(
       "SETSTAT",
