@@ -338,6 +338,23 @@ describe("folder transfers with a scripted SFTP server", () => {
     expect(again).toMatchObject({ operation: "download", source: "/srv/tree", destination: join(local, "tree"), tree: { files: 4, directories: 1, skipped: 0 } });
   });
 
+  it("leaves no listener behind on the signal its file jobs share", async () => {
+    const { memory, files, sessionId, local } = await scripted();
+    memory.folder("/srv/many");
+    for (let index = 0; index < 12; index += 1) memory.file(`/srv/many/f${index}`, "x");
+    const warnings: Error[] = [];
+    const warned = (warning: Error) => warnings.push(warning);
+    process.on("warning", warned);
+    try {
+      expect(await transferred(files, sessionId, await files.download(sessionId, "/srv/many", local))).toMatchObject({ status: "completed", bytes: 12 });
+      // A warning is emitted on the next tick.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off("warning", warned);
+    }
+    expect(warnings).toEqual([]);
+  });
+
   it("reports a publication without an answer, and keeps in partial a staging folder it could not remove", async () => {
     const { memory, files, sessionId, local } = await scripted({ requestTimeoutMs: 300 });
     const top = join(local, "tree");

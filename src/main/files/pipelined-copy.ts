@@ -34,22 +34,25 @@ interface PendingRead {
 
 const ignore = () => undefined;
 
-/** Rejects once the signal fires. */
-export function untilAborted(signal: AbortSignal): Promise<never> {
+/**
+ * The work, or the signal's reason once it fires first. The signal's listener goes when the work
+ * settles: a folder's file jobs share one signal, so listeners must not pile up on it.
+ */
+export function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  let stop: () => void = ignore;
   const aborted = new Promise<never>((_resolve, reject) => {
-    const stop = () => reject(signal.reason instanceof Error ? signal.reason : new Error(String(signal.reason)));
+    stop = () => reject(signal.reason instanceof Error ? signal.reason : new Error(String(signal.reason)));
     if (signal.aborted) stop();
     else signal.addEventListener("abort", stop, { once: true });
   });
   aborted.catch(ignore);
-  return aborted;
+  return Promise.race([work, aborted]).finally(() => signal.removeEventListener("abort", stop));
 }
 
 /** The bytes read from the source, all of them written. */
 export async function pipelinedCopy(source: ChunkSource, target: ChunkTarget, options: CopyOptions): Promise<number> {
   const { chunkBytes, depth, limit, onChunk } = options;
-  const aborted = untilAborted(options.signal);
-  const settle = <T>(work: Promise<T>) => Promise.race([work, aborted]);
+  const settle = <T>(work: Promise<T>) => untilAborted(work, options.signal);
 
   const reads: PendingRead[] = [];
   let next = 0;

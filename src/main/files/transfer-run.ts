@@ -244,7 +244,7 @@ function openRemoteStaging(channel: SFTPWrapper, staged: Staged, job: TransferJo
     });
   });
   opened.catch(() => undefined);
-  return Promise.race([opened, untilAborted(job.abort.signal)]);
+  return untilAborted(opened, job.abort.signal);
 }
 
 async function removeLate(channel: SFTPWrapper, handle: Buffer, path: string, job: TransferJob, options: TransferRunOptions): Promise<void> {
