@@ -242,15 +242,15 @@ export class Files {
     const drafts: PlanDraft[] = [];
     for (const localPath of localPaths) {
       const found = isAbsolute(localPath) ? await localStat(localPath) : null;
-      if (found && isDirectoryMode(found.mode)) {
-        const target = posix.join(remoteFolder, fileName(basename(localPath)));
+      const isFolder = found !== null && isDirectoryMode(found.mode);
+      const source = isFolder ? found : regular(found);
+      const target = posix.join(remoteFolder, fileName(basename(localPath)));
+      if (isFolder) {
         if (targets.has(target)) throw new Error(DUPLICATE_UPLOAD_ITEMS);
         targets.add(target);
-        drafts.push(await this.folderPlan({ sessionId, access, calls, operation: "upload", localPath, remotePath: target, source: found }));
+        drafts.push(await this.folderPlan({ sessionId, access, calls, operation: "upload", localPath, remotePath: target, source }));
         continue;
       }
-      const source = regular(found);
-      const target = posix.join(remoteFolder, fileName(basename(localPath)));
       const existing = await remoteStat(calls, target);
       if (existing) regular(existing);
       if (targets.has(target)) throw new Error(DUPLICATE_UPLOAD_NAMES);

@@ -23,6 +23,7 @@ import { sftpCalls } from "./sftp-calls";
 import type { SftpCalls } from "./sftp-calls";
 import { SftpError } from "./sftp-request";
 import { localRemovalSide, remoteRemovalSide, REMOVAL_REQUEST_MS, removeTree } from "./staging-removal";
+import type { RemovalSide } from "./staging-removal";
 import { localStat, PERMISSION_BITS, remoteStat, sameStat } from "./stats";
 import type { TransferJob } from "./transfer-queue";
 
@@ -179,7 +180,10 @@ export function folderRunner(options: FolderRunOptions): (job: TransferJob) => P
       if (error instanceof Publishing) view.error = error.message;
       else view.error = cancelled ? FOLDER_TRANSFER_CANCELLED : errorText(error);
     } finally {
-      if (staged && !published) await removeStaging(staging, upload ? current : null, job, options.clock);
+      if (staged && !published) {
+        const side = upload ? current && remoteRemovalSide(sftpCalls(current.channel, REMOVAL_REQUEST_MS)) : localRemovalSide;
+        if (side) await removeStaging(side, staging, job, options.clock);
+      }
       view.finalizing = false;
       view.endedAt = options.clock();
       options.ended(job);
@@ -188,8 +192,7 @@ export function folderRunner(options: FolderRunOptions): (job: TransferJob) => P
 }
 
 /** The staging folder goes with everything in it; when it cannot, its path stays in `partial`. */
-async function removeStaging(staging: string, calls: SftpCalls | null, job: TransferJob, clock: () => number): Promise<void> {
-  const side = calls ? remoteRemovalSide(sftpCalls(calls.channel, REMOVAL_REQUEST_MS)) : localRemovalSide;
+async function removeStaging(side: RemovalSide, staging: string, job: TransferJob, clock: () => number): Promise<void> {
   try {
     await removeTree(side, staging, clock);
     delete job.view.partial;
