@@ -326,6 +326,9 @@ describe("folder transfers with a scripted SFTP server", () => {
     await waitFor(() => release !== null, "the third file");
     expect(files.transfers(sessionId)[0]).toMatchObject({ status: "active", bytes: 2_000 });
     const id = (files.transfers(sessionId)[0] as TransferView).id;
+    // Owner-only, beside the destination, holding the two files done so far.
+    const staging = join(local, `.kavro-${id}.part`);
+    expect([readdirSync(local), modeOf(staging), readdirSync(staging).sort()]).toEqual([[`.kavro-${id}.part`], 0o700, ["f1", "f2"]]);
     files.cancel(sessionId, id);
     (release as unknown as () => void)();
     await waitFor(() => typeof files.transfers(sessionId)[0]?.endedAt === "number", "the job to end");

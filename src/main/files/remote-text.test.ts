@@ -229,6 +229,10 @@ describe("remote text editing on a scripted SFTP server", () => {
     const saving = files.saveText(editor.token, "n".repeat(40_000));
     saving.catch(() => undefined);
     await waitFor(() => release !== null, "the first piece");
+    // The staging file is owner-only, beside the file.
+    const [staged] = stagedRemote(memory);
+    expect(staged).toMatch(/^\/srv\/\.kavro-edit-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect((memory.items.get(staged ?? "")?.mode ?? 0) & 0o7777).toBe(0o600);
     await expect(files.saveText(editor.token, "other")).rejects.toThrow(new Error(ALREADY_SAVING));
     // What the app lock does among its clears.
     files.clearEditors();
@@ -236,6 +240,10 @@ describe("remote text editing on a scripted SFTP server", () => {
     await expect(saving).rejects.toThrow(new Error(SESSION_CHANGED_REOPEN_FILE));
     expect([textOf(memory, "/srv/a.txt"), stagedRemote(memory)]).toEqual([original, []]);
     await expect(files.saveText(editor.token, "after")).rejects.toThrow(new Error(EDITOR_EXPIRED));
+
+    const again = await files.readText(sessionId, "/srv/a.txt");
+    await files.saveText(again.token, "n".repeat(70_000));
+    expect(textOf(memory, "/srv/a.txt")).toBe("n".repeat(70_000));
   });
 
   it("zeroes the buffers that held the file's bytes", async () => {
