@@ -280,7 +280,7 @@ export function memorySftp(): MemorySftp {
       "EXTENDED",
       (reqid, name: string, data: Buffer) => {
         if (name !== POSIX_RENAME) return status(reqid, STATUS_CODE.OP_UNSUPPORTED);
-        const [from, to] = stringsOf(data);
+        const [from = "", to = ""] = stringsOf(data);
         const item = items.get(from);
         if (!item) return status(reqid, STATUS_CODE.NO_SUCH_FILE);
         items.delete(from);

@@ -53,7 +53,7 @@ export function useScriptedServer(): () => ScriptedServer {
   const server = new ssh2.Server({ hostKeys: [hostKey] }, (connection) => {
     connection.on("error", () => undefined);
     // As the product's client does: small requests go out at once, not behind a delayed acknowledgement.
-    connection.setNoDelay(true);
+    (connection as unknown as { setNoDelay(noDelay: boolean): void }).setNoDelay(true);
     connection.on("authentication", (context) => context.accept());
     connection.on("ready", () => {
       connection.on("session", (accept) => {

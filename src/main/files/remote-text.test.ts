@@ -255,8 +255,8 @@ describe("remote text editing on a scripted SFTP server", () => {
     const held: Buffer[] = [];
     const { alloc, from } = Buffer;
     const spies = [
-      vi.spyOn(Buffer, "alloc").mockImplementation((size: number, ...rest: unknown[]) => {
-        const buffer = (alloc as (size: number, ...rest: unknown[]) => Buffer)(size, ...rest);
+      vi.spyOn(Buffer, "alloc").mockImplementation((size, fill, encoding) => {
+        const buffer = alloc(size, fill, encoding);
         if (size === Buffer.byteLength(opened) + 1) held.push(buffer);
         return buffer;
       }),
