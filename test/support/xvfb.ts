@@ -13,6 +13,9 @@ export interface TopWindow {
   name: string;
   width: number;
   height: number;
+  /** Where its top left corner is on the screen. */
+  x: number;
+  y: number;
 }
 
 export interface Xvfb {
@@ -44,9 +47,9 @@ export async function startXvfb(): Promise<Xvfb> {
       run("xwininfo", ["-root", "-children"])
         .split("\n")
         .flatMap((line) => {
-          const match = /^\s*(0x[0-9a-f]+) (?:"(.*)"|\(has no name\)).*?\s(\d+)x(\d+)[+-]/.exec(line);
+          const match = /^\s*(0x[0-9a-f]+) (?:"(.*?)"|\(has no name\)): .*?\s(\d+)x(\d+)\+?(-?\d+)\+?(-?\d+)/.exec(line);
           if (!match?.[1] || !run("xwininfo", ["-id", match[1]]).includes("Map State: IsViewable")) return [];
-          return [{ id: match[1], name: match[2] ?? "", width: Number(match[3]), height: Number(match[4]) }];
+          return [{ id: match[1], name: match[2] ?? "", width: Number(match[3]), height: Number(match[4]), x: Number(match[5]), y: Number(match[6]) }];
         }),
     property: (id, name) => run("xprop", ["-id", id, name]).trim(),
     close: () => stopChild(server),
