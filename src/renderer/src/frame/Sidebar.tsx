@@ -1,5 +1,6 @@
 import { useId } from "react";
 import { ShieldAlert } from "lucide-react";
+import { grouped } from "../app/grouped";
 import { navigation } from "../app/navigation";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { Explained } from "../primitives/Explained";
@@ -36,7 +37,7 @@ export function Sidebar() {
               <span className="nav-name">{row.name}</span>
               {count !== null && (
                 <span id={id} className="nav-count">
-                  {count}
+                  {grouped(count)}
                 </span>
               )}
             </button>

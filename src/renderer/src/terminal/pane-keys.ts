@@ -1,10 +1,11 @@
 /**
  * The order in which a terminal pane looks at every key event before the terminal widget does: the
  * window's shortcuts never become terminal input, the pane's own shortcuts are taken, the terminal's
- * copy and paste keys are the pane's, and any other key goes to the widget.
+ * copy and paste keys are the pane's, and any other key goes to the widget. A shortcut whose screen
+ * does not exist yet is any other key.
  */
 import type { ShortcutAction, ShortcutKeyEvent, ShortcutResolver } from "../../../shared/shortcuts";
-import { windowShortcutActions } from "../sessions/window-keys";
+import { offeredWindowShortcuts, windowShortcutActions } from "../sessions/window-keys";
 
 export interface PaneKeyEvent extends ShortcutKeyEvent {
   readonly type: string;
@@ -14,6 +15,8 @@ export interface PaneKeyEvent extends ShortcutKeyEvent {
 export interface PaneKeyContext {
   readonly active: boolean;
   readonly connected: boolean;
+  /** The shortcuts the window and the pane offer; the others reach the widget. */
+  readonly offered: ReadonlySet<ShortcutAction>;
 }
 
 /** The pane's own shortcuts, which the pane starts itself. */
@@ -21,6 +24,12 @@ export type PaneShortcut = Exclude<ShortcutAction, (typeof windowShortcutActions
 
 /** What a key starts in the pane: one of its shortcuts, or copying the selection. */
 export type PaneKeyStart = PaneShortcut | "copy";
+
+/** The pane shortcuts whose screens exist: the path dialog, command history and Quick command come with theirs. */
+export const offeredPaneShortcuts = ["terminalFind"] as const satisfies readonly PaneShortcut[];
+
+/** Every shortcut a pane honours today, the window's included. */
+export const offeredShortcuts: ReadonlySet<ShortcutAction> = new Set([...offeredWindowShortcuts, ...offeredPaneShortcuts]);
 
 export interface PaneKeyDecision {
   /** The widget handles the key (it may become input). */
@@ -33,6 +42,11 @@ export interface PaneKeyDecision {
 
 const windowActions: ReadonlySet<ShortcutAction> = new Set(windowShortcutActions);
 const passOn: PaneKeyDecision = { toWidget: true, preventDefault: false, stopPropagation: false, start: null };
+const toPage: PaneKeyDecision = { toWidget: false, preventDefault: false, stopPropagation: false, start: null };
+
+// Without a connected session the terminal takes no input, so Tab moves the focus on, to the card's buttons.
+const movesFocus = (event: PaneKeyEvent, context: PaneKeyContext): boolean =>
+  !context.connected && event.key === "Tab" && !event.ctrlKey && !event.altKey && !event.metaKey;
 
 // Whether a fresh press of the shortcut starts it, given the pane's state.
 const startsWhen: Readonly<Record<PaneShortcut, (context: PaneKeyContext) => boolean>> = {
@@ -53,9 +67,10 @@ function clipboardKey(event: PaneKeyEvent): "copy" | "paste" | null {
 }
 
 export function paneKeyDecision(event: PaneKeyEvent, resolver: ShortcutResolver, context: PaneKeyContext): PaneKeyDecision {
+  if (movesFocus(event, context)) return toPage;
   const action = resolver.resolve(event);
   const fresh = event.type === "keydown" && !event.repeat;
-  if (action === null) {
+  if (action === null || !context.offered.has(action)) {
     const clipboard = clipboardKey(event);
     if (clipboard === null) return passOn;
     // Copy is the pane's to do; paste is the page's own paste of the focused terminal, which the
