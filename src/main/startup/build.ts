@@ -13,6 +13,7 @@ export const INSTALLED_BUILD = typeof KAVRO_INSTALLED_BUILD === "boolean" && KAV
 
 /**
  * Whether the window offers the browser's developer tools: only to the core run from its sources
- * (npm run dev). Every bundle a person runs, npm start's and any package's, is an app without them.
+ * (npm run dev). Every bundle a person runs, npm start's and any package's, is an app without them,
+ * and an installed build never has them, whatever its bundler left out.
  */
-export const DEVELOPER_TOOLS = typeof KAVRO_DEVELOPER_TOOLS !== "boolean" || KAVRO_DEVELOPER_TOOLS;
+export const DEVELOPER_TOOLS = !INSTALLED_BUILD && (typeof KAVRO_DEVELOPER_TOOLS !== "boolean" || KAVRO_DEVELOPER_TOOLS);
