@@ -123,6 +123,7 @@ describe("the core's start-up", () => {
       "catalogExporter",
       "sessionConnections",
       "recovery",
+      "tunnels",
       "files",
       "terminalLocations",
       "sshKeys",
