@@ -24,6 +24,7 @@ import { markConnected, seedSignedIn } from "../support/signed-in";
 import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
 import { startReconnectScene } from "./reconnect.shots";
+import { startTunnelsScene } from "./tunnels.shots";
 import type { Scene, Shot, ShotContext, Theme } from "./shot";
 
 const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
@@ -80,6 +81,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "reconnect-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startReconnectScene },
   "signed-in": { secure: true, seed: seedSignedIn, started: markCoreConnected },
   "first-run": { secure: true, firstRun: true },
+  tunnels: { secure: true, started: startTunnelsScene },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */

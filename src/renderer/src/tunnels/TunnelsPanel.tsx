@@ -412,7 +412,7 @@ export function TunnelsPanel({ workspaceId, hosts, profiles, sessions, connect, 
           <header className="tunnels-list-heading">
             <h2>{text.WORKSPACE_TUNNELS}</h2>
             <span className="note">{text.activeCount(active)}</span>
-            <IconButton label={text.REFRESH_TUNNELS} icon={RefreshCw} compact disabled={busy} onClick={() => void run(() => Promise.resolve())} />
+            <IconButton label={text.REFRESH_TUNNELS} icon={RefreshCw} compact tooltipAlign="end" disabled={busy} onClick={() => void run(() => Promise.resolve())} />
           </header>
           {shown.length === 0 ? (
             <Empty icon={Cable} title={text.NO_TUNNELS} text={text.NO_TUNNELS_TEXT} />
