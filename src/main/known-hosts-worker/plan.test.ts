@@ -156,7 +156,7 @@ describe("planHostTrust limits", () => {
 
   it("evaluates 20,000 hops over all routes and refuses the 20,001st", () => {
     // Each route: the bastion once, then the unverified middle hop once per bastion key, where the walk ends.
-    const routes = (count: number) => many(count, (index) => route(`m${index}`));
+    const routes = (count: number): TrustRoute[] => Array.from({ length: count }, (_, index) => route(`m${index}`));
     const fits = planHostTrust(rows, ids(tId(t1)), routes(200), bastionKeys(99));
     expect(fits.changes).toHaveLength(1);
     expect(fits.warnings).toHaveLength(200);

@@ -6,6 +6,7 @@ import { bundleCore } from "../../../scripts/core-build.mjs";
 import { root } from "../../../scripts/page-build.mjs";
 import { makeHostKeys } from "../../../test/support/known-hosts-lines";
 import { tmpProfile } from "../../../test/support/profile";
+import type { KnownHostsPreview } from "../../shared/known-hosts/schemas";
 import type { KnownHostsJob } from "./job";
 import * as text from "./messages";
 import { processKnownHosts } from "./process-job";
@@ -21,9 +22,9 @@ describe("processKnownHosts", () => {
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
   it("reads in a worker, plans in another, and answers the reader's and the planner's sentences", async () => {
-    const preview = (await processKnownHosts(read, running())) as { rows: { id: string; kind: string }[] };
+    const preview = (await processKnownHosts(read, running())) as KnownHostsPreview;
     expect(preview.rows.map((row) => row.kind)).toEqual(["unsupported", "revoked"]);
-    const planned = { operation: "plan", rows: preview.rows, selected: [], includeRoutes: true, origin: "local", hosts: [], profiles: [], known: [] } as const;
+    const planned: KnownHostsJob = { operation: "plan", rows: preview.rows, selected: [], includeRoutes: true, origin: "local", hosts: [], profiles: [], known: [] };
     await expect(processKnownHosts(planned, running())).resolves.toMatchObject({ changes: [], revocations: [{ fingerprint: key.fingerprint }] });
     await expect(processKnownHosts({ ...planned, selected: [preview.rows[0]!.id] }, running())).rejects.toThrow(text.CHOOSE_DISTINCT_KEYS);
     await expect(processKnownHosts({ ...read, path: folder }, running())).rejects.toThrow(text.NOT_A_REGULAR_FILE);
