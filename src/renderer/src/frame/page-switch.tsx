@@ -6,6 +6,7 @@ import { isSessionShown } from "../app/window-state";
 import { Empty } from "../primitives/Empty";
 import { hostsPage } from "../hosts/HostsPage";
 import { keychainPage } from "../keychain/KeychainPage";
+import { knownHostsPage } from "../known-hosts/KnownHostsPage";
 import { settingsPage } from "../settings/SettingsPage";
 import { snippetsPage } from "../snippets/SnippetsPage";
 import { PAGE_NOT_AVAILABLE, PAGE_NOT_AVAILABLE_TITLE } from "./messages";
@@ -15,6 +16,7 @@ const pages: Partial<Record<PageName, PageEntry>> = {
   Hosts: hostsPage,
   Snippets: snippetsPage,
   Keychain: keychainPage,
+  "Known hosts": knownHostsPage,
   Settings: settingsPage,
 };
 
