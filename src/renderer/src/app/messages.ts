@@ -5,3 +5,7 @@ export const OPENING_WORKSPACE = "Opening your workspace…";
 export const SNAPSHOT_UNREADABLE = "The workspace could not be read. Restart Kavro.";
 export const SIGNED_OUT = "You have signed out.";
 export const WINDOW_NOT_READY = "The window is not ready. Restart Kavro.";
+export const ACCOUNT_CALL_FAILED = "Something went wrong. Please try again.";
+export const ACCOUNT_DELETED = "Your account has been deleted.";
+export const SIGN_OUT_QUESTION = "Signing out closes active SSH sessions. Sign out?";
+export const SIGN_OUT = "Sign out";

@@ -3,6 +3,7 @@ import type { PageName } from "../app/navigation";
 import type { PageEntry } from "../app/page-input";
 import { heldSnapshot, useWindowState } from "../app/window-context";
 import { isSessionShown } from "../app/window-state";
+import { accountPage } from "../account-panel/AccountPage";
 import { hostsPage } from "../hosts/HostsPage";
 import { keychainPage } from "../keychain/KeychainPage";
 import { settingsPage } from "../settings/SettingsPage";
@@ -14,6 +15,7 @@ const pages: Partial<Record<PageName, PageEntry>> = {
   Snippets: snippetsPage,
   Keychain: keychainPage,
   Settings: settingsPage,
+  Account: accountPage,
 };
 
 export const pageEntry = (page: PageName): PageEntry | undefined => pages[page];
@@ -28,6 +30,7 @@ export function pageRemountKey(page: PageName, snapshot: StoreSnapshot, organiza
     "SSH tunnels": [workspaceId],
     "Quick actions": [apiUrl, userId, workspaceId],
     "Known hosts": [apiUrl, userId, deviceId, workspaceId],
+    Account: [apiUrl, userId, deviceId],
     "Organization settings": [userId, apiUrl, organizationId ?? ""],
     "Team & access": [userId, apiUrl, workspaceId],
   };
