@@ -1,6 +1,6 @@
 /** The full-window screen for account access: sign-in, registration, password reset, social sign-in, or the device alone. */
 import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from "react";
-import { ArrowLeft, CircleCheck, KeyRound, ShieldCheck, SquareTerminal, Terminal } from "lucide-react";
+import { ArrowLeft, CircleCheck, KeyRound, LoaderCircle, ShieldCheck, SquareTerminal, Terminal } from "lucide-react";
 import { markWindowFace } from "../app/first-frame";
 import { fieldText } from "../form-fields";
 import { BrandMark } from "../primitives/BrandMark";
@@ -82,7 +82,10 @@ export function AuthScreen({ api, onComplete, onLocal, initialNotice = "", fullS
       )}
       {waitingFor !== null ? (
         <div className="auth-waiting">
-          <p role="status">{text.completeInBrowser(text.PROVIDER_NAMES[waitingFor])}</p>
+          <p className="auth-waiting-line" role="status">
+            <LoaderCircle className="spin" size={14} aria-hidden="true" />
+            <span>{text.completeInBrowser(text.PROVIDER_NAMES[waitingFor])}</span>
+          </p>
           <Button onClick={() => flow.changeMode("login")}>{text.CANCEL_SIGN_IN}</Button>
         </div>
       ) : (
@@ -91,11 +94,13 @@ export function AuthScreen({ api, onComplete, onLocal, initialNotice = "", fullS
       {entry && !waiting && offered.length > 0 && (
         <div className="auth-social">
           <p className="auth-divider">{text.OR_CONTINUE_WITH}</p>
-          {offered.map((provider) => (
-            <Button key={provider} disabled={busy} onClick={() => void flow.startSocial(provider)}>
-              {text.continueWith(text.PROVIDER_NAMES[provider])}
-            </Button>
-          ))}
+          <div className="auth-providers">
+            {offered.map((provider) => (
+              <Button key={provider} disabled={busy} onClick={() => void flow.startSocial(provider)}>
+                {text.continueWith(text.PROVIDER_NAMES[provider])}
+              </Button>
+            ))}
+          </div>
         </div>
       )}
       {mode === "forgot" && (
