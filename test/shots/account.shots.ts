@@ -276,6 +276,17 @@ export const shots: Shot[] = [
     },
   },
   {
+    name: "account-devices",
+    scene: "account-service",
+    async take(context) {
+      signedInAsAda();
+      await openAccount(context);
+      const devices = context.page.getByRole("region", { name: "Signed-in devices" });
+      await devices.getByText("Kavro on old-laptop", { exact: true }).waitFor();
+      await devices.evaluate((card) => card.scrollIntoView({ block: "center" }));
+    },
+  },
+  {
     name: "account-rename-device",
     scene: "account-service",
     async take(context) {

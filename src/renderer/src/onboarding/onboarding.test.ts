@@ -145,6 +145,18 @@ describe("the first-run tour when the page's storage refuses", () => {
   });
 });
 
+describe("the first-run tour before the sign-in screen", () => {
+  const app = useWindowPage({ firstRun: true, signIn: true });
+
+  it("gives way to the sign-in screen on a new device where nobody is signed in", async () => {
+    const { page } = app();
+    await freshStart(app());
+    await tour(page).getByRole("button", { name: "Skip intro" }).click();
+    await page.getByRole("region", { name: "Account access" }).waitFor();
+    expect([await tour(page).count(), await windowShown(page).count()]).toEqual([0, 0]);
+  });
+});
+
 describe("the first-run tour on an install in use", () => {
   const service = useAccountService();
   const app = useWindowPage({ seed: (store) => void seedSignedInAt(store, service()), firstRun: true });

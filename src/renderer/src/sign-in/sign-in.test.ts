@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { openAccountPage, PASSWORD, signInCard, useAccountWindow } from "../../../../test/core/account-window";
-import { CODE_INCORRECT, LOGIN_INCORRECT } from "../../../main/account/messages";
+import { CODE_INCORRECT, LOGIN_INCORRECT, SOCIAL_EXPIRED } from "../../../main/account/messages";
 import { resetPasswordInputSchema } from "../../../shared/auth";
 import { parseWith } from "../../../shared/validate";
 
@@ -238,6 +238,18 @@ describe("the sign-in screen over the real core and the account service", () => 
       for (let index = 1; index < polls.length; index += 1) {
         expect((polls[index]?.arrivedAt ?? 0) - (polls[index - 1]?.answeredAt ?? 0)).toBeGreaterThanOrEqual(2000);
       }
+    });
+
+    it("Cancel sign-in ends the wait and the flow, and returns to login", async () => {
+      await open();
+      const cancels = app().bridge.requests(CANCEL).length;
+      await button("Continue with GitHub").click();
+      await waiting("GitHub").waitFor();
+      await button("Cancel sign-in").click();
+      await expect.poll(title).toBe("Welcome back");
+      expect([await waiting("GitHub").count(), await field("Email address").count()]).toEqual([0, 1]);
+      expect(app().bridge.requests(CANCEL).length).toBeGreaterThan(cancels);
+      await expect(app().call("auth.socialPoll")).rejects.toThrow(SOCIAL_EXPIRED);
     });
 
     it("cancels the flow when the user switches to register, and an answer that arrives afterwards changes nothing", async () => {
