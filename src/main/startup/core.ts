@@ -26,7 +26,7 @@ import { installKeychain } from "../keychain/install";
 import type { CoreServices } from "../lifecycle/services";
 import { Shutdown } from "../lifecycle/shutdown";
 import { lockResources, runLifecycle } from "../lifecycle/table";
-import { LocalFiles } from "../local-files/local-files";
+import { installLocalFiles } from "../local-files/install";
 import { installLocalTerminals } from "../local-terminals/install";
 import { installOfflineAccess } from "../offline-access/install";
 import type { Sealer } from "../secure-storage/sealer";
@@ -159,7 +159,7 @@ export class Core {
     const push = (event: SessionEvent) => this.publish(pushedChannel.sessionEvent, event);
     const { ssh, connector } = installation.add(installSsh({ store, slots: services, access, push }));
     const local = installation.add(installLocalTerminals({ store, slots: services, push }));
-    installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
+    const account = installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
     installation.add(
       installCompletionHistoryChannels({
         history: completionHistory,
@@ -168,7 +168,9 @@ export class Core {
       }),
     );
     installation.add(installCompletions({ store, history: completionHistory, ssh, local, access, slots: services }));
-    const workspaces = installation.add(installWorkspaceClient(store));
+    const workspaces = installation.add(
+      installWorkspaceClient({ store, account, slots: services, catalogChanged: () => this.publish(pushedChannel.catalogChanged) }),
+    );
     const offline = installation.add(installOfflineAccess({ store, workspaces, access }));
     installation.add(installBulkHosts({ store, workspaces, access }));
     installation.add(installHostArchive({ store, access }));
@@ -184,9 +186,8 @@ export class Core {
     installation.add(installTerminalBell({ store, local, ssh, shell }));
     installation.add(installTerminalThemes({ store, shell, access }));
     const files = installation.add(installFiles({ connections, ssh, shell, changed: () => this.publish(pushedChannel.filesChanged) }));
-    installation.add(
-      installTerminalLocations({ shell, ssh, local, connections, files, localFiles: new LocalFiles(), access }),
-    );
+    const localFiles = installation.add(installLocalFiles({ access }));
+    installation.add(installTerminalLocations({ shell, ssh, local, connections, files, localFiles, access }));
     installation.add(installKeychain({ store, shell }));
 
     this.installLockWork(window);

@@ -6,6 +6,7 @@ import type { ContractTable } from "../contract";
 import { appLockContracts } from "./app-lock";
 import { authContracts } from "./auth";
 import { bulkHostsContracts } from "./bulk-hosts";
+import { catalogEditsContracts } from "./catalog-edits";
 import { catalogExportContracts } from "./catalog-export";
 import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
@@ -20,6 +21,7 @@ import { terminalLocationsContracts } from "./terminal-locations";
 import { terminalThemesContracts } from "./terminal-themes";
 import { topLevelContracts } from "./top-level";
 import { updatesContracts } from "./updates";
+import { workspacesContracts } from "./workspaces";
 
 export const channelContracts = {
   topLevel: topLevelContracts,
@@ -40,6 +42,8 @@ export const channelContracts = {
   terminalLocations: terminalLocationsContracts,
   catalogExport: catalogExportContracts,
   files: filesContracts,
+  catalogEdits: catalogEditsContracts,
+  workspaces: workspacesContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;

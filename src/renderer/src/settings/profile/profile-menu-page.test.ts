@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { useWindowPage } from "../../../../../test/core/window-page";
 import { useAccountService } from "../../../../../test/peers/account-service";
 import { markConnected, seedSignedInAt } from "../../../../../test/support/signed-in";
+import { WORKSPACE_UNAVAILABLE } from "../../../../main/workspace-client/messages";
 
 const LOCK_PASSPHRASE = "a passphrase for the menu test";
 const SELECT = "kavro:workspaces:select";
@@ -167,9 +168,11 @@ describe("the profile menu and workspace switcher signed in to an account", () =
     expect(app().bridge.requests(SELECT)).toEqual([]);
     expect(await page().evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Workspace: Team, ONLINE");
 
+    // The refusal of a workspace gone meanwhile, given at the bridge.
+    app().bridge.fail(SELECT, WORKSPACE_UNAVAILABLE);
     await switcher(page()).click();
     await page().getByRole("option", { name: /^Other/ }).click();
-    await expect.poll(() => page().getByRole("alert").textContent()).toBe("This operation is not available in this version of Kavro.");
+    await expect.poll(() => page().getByRole("alert").textContent()).toBe(WORKSPACE_UNAVAILABLE);
     expect(app().bridge.requests(SELECT)).toEqual([[expect.any(String)]]);
     expect(await switcher(page()).getAttribute("aria-label")).toBe("Workspace: Team, ONLINE");
     expect(await page().getByText("0 hosts in Team").count()).toBe(1);
