@@ -231,6 +231,7 @@ describe("the account panel over the real core and the account service", () => {
     ]);
     await facts.getByRole("button", { name: "Refresh account" }).click();
     await expect.poll(() => page().getByRole("status").textContent()).toBe("Account details refreshed.");
-    expect(await facts.locator("dd").allTextContents()).toEqual(["Kavro on test", "Personal, Platform team"]);
+    // The notice comes with the refresh's answer; the window's snapshot follows it.
+    await expect.poll(() => facts.locator("dd").allTextContents()).toEqual(["Kavro on test", "Personal, Platform team"]);
   });
 });
