@@ -34,6 +34,13 @@ export function seedSignedIn(store: LocalStore): void {
  * store speaks to the service and keeps a live token of a new sign-in. Answers the user.
  */
 export function seedSignedInAt(store: LocalStore, service: AccountService): UserRecord {
+  const user = signInAt(store, service);
+  openTeam(store);
+  return user;
+}
+
+/** `seedSignedInAt` without opening the team workspace: the stored catalogs and the open workspace stay. */
+export function signInAt(store: LocalStore, service: AccountService): UserRecord {
   const { name, email } = SIGNED_IN_USER;
   const user = service.accounts.userByEmail(email) ?? service.accounts.addUser({ name, email });
   const { workspaces } = signedInAccount();
@@ -48,7 +55,6 @@ export function seedSignedInAt(store: LocalStore, service: AccountService): User
     device: reply.device,
     workspaces,
   });
-  openTeam(store);
   return user;
 }
 
