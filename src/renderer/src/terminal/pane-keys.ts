@@ -21,8 +21,8 @@ export interface PaneKeyContext {
 /** The pane's own shortcuts, which the pane starts itself. */
 export type PaneShortcut = Exclude<ShortcutAction, (typeof windowShortcutActions)[number]>;
 
-/** The pane shortcuts whose screens exist: the path dialog, command history and Quick command come with theirs. */
-export const offeredPaneShortcuts = ["terminalFind"] as const satisfies readonly PaneShortcut[];
+/** The pane shortcuts whose screens exist: command history and Quick command come with theirs. */
+export const offeredPaneShortcuts = ["terminalFind", "terminalPath"] as const satisfies readonly PaneShortcut[];
 
 /** Every shortcut a pane honours today, the window's included. */
 export const offeredShortcuts: ReadonlySet<ShortcutAction> = new Set([...offeredWindowShortcuts, ...offeredPaneShortcuts]);
