@@ -2,6 +2,7 @@ import { FolderOpen } from "lucide-react";
 import type { TerminalLocationReview } from "../../../shared/terminal/locations";
 import { Button } from "../primitives/Button";
 import { Modal } from "../primitives/Modal";
+import { PathText } from "./PathText";
 import { CLOSE_ERROR } from "../terminal/messages";
 import { FILE_BROWSER_NOT_AVAILABLE } from "../sessions/messages";
 import { filesTitle, RESOLVED_PATH, SFTP_FOLDER } from "./messages";
@@ -23,11 +24,15 @@ export function FilesSlot({ sessionName, location, close }: FilesSlotProps) {
       </div>
       <dl className="path-facts">
         <dt>{SFTP_FOLDER}</dt>
-        <dd>{location.directory}</dd>
+        <dd>
+          <PathText path={location.directory} />
+        </dd>
         {location.kind === "file" && (
           <>
             <dt>{RESOLVED_PATH}</dt>
-            <dd>{location.path}</dd>
+            <dd>
+              <PathText path={location.path} />
+            </dd>
           </>
         )}
       </dl>

@@ -34,6 +34,7 @@ import {
   REVIEW_PATH,
   SFTP_FOLDER,
 } from "./messages";
+import { PathText } from "./PathText";
 import { terminalPathsBridge, type TerminalPathsBridge } from "./paths-bridge";
 import "./terminal-paths.css";
 
@@ -219,13 +220,19 @@ export function TerminalPathDialog({ session, initialPath, initialBase, close, o
             {review.baseDirectory !== undefined && !relative && (
               <>
                 <dt>{RESOLVED_FROM}</dt>
-                <dd>{review.baseDirectory}</dd>
+                <dd>
+                  <PathText path={review.baseDirectory} />
+                </dd>
               </>
             )}
             <dt>{RESOLVED_PATH}</dt>
-            <dd>{review.path}</dd>
+            <dd>
+              <PathText path={review.path} />
+            </dd>
             <dt>{review.source === "local" ? CONTAINING_FOLDER : SFTP_FOLDER}</dt>
-            <dd>{review.directory}</dd>
+            <dd>
+              <PathText path={review.directory} />
+            </dd>
           </dl>
           <p className="note">{REVIEW_NOTE}</p>
           <div className="dialog-actions">
