@@ -67,6 +67,8 @@ export interface CoreOptions {
   /** A development build's page server on this computer, loaded in place of the built page. */
   developmentPage?: URL | null;
   headless: boolean;
+  /** The browser's developer tools and its own context menu stay available; none unless asked for. */
+  developerTools?: boolean;
   createSealer(): Promise<Sealer>;
   power: PowerMonitor;
   /** The managed account service's address, which an installed build always uses. */
@@ -242,7 +244,7 @@ export class Core {
       developmentPage: options.developmentPage ?? null,
       browserProfileDir: join(options.userDataDir, "browser"),
       headless: options.headless,
-      developerTools: !options.installed,
+      developerTools: options.developerTools ?? false,
     });
     this.desktop = desktop;
     if (this.quitting) {

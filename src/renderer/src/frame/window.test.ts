@@ -174,4 +174,26 @@ describe("the window without secure storage", () => {
     expect(await statusBar(page).getByText("Memory-only workspace").count()).toBe(1);
     expect(await statusBar(page).getByText("Local vault encrypted").count()).toBe(0);
   });
+
+  it("says on hover and on focus of either text what memory-only means and how to leave it", async () => {
+    await openWindow(window());
+    const page = window().page;
+    const explanation =
+      "Nothing is saved when Kavro closes. To keep your work, start a Secret Service keyring, such as the desktop's keyring daemon, then restart Kavro.";
+    const texts = [page.locator(".sidebar").getByText("Memory only · secure store unavailable"), statusBar(page).getByText("Memory-only workspace")];
+    for (const [index, text] of texts.entries()) {
+      const tooltip = text.getByRole("tooltip", { includeHidden: true });
+      expect(await tooltip.textContent()).toBe(explanation);
+      expect(await text.getAttribute("aria-describedby")).toBe(await tooltip.getAttribute("id"));
+      expect(await tooltip.isVisible()).toBe(false);
+      if (index === 0) await text.hover();
+      else await text.focus();
+      await expect.poll(() => tooltip.isVisible()).toBe(true);
+      // Drawn whole inside the window, above the text at its foot.
+      const [box, window] = [await tooltip.boundingBox(), page.viewportSize()];
+      expect(box && window && box.x >= 0 && box.y >= 0 && box.x + box.width <= window.width).toBe(true);
+      await page.mouse.move(640, 400);
+      await text.blur();
+    }
+  });
 });
