@@ -12,6 +12,31 @@ const DISCARD = "kavro:terminal-location:discard";
 const RELATIVE_NEEDS_BASE = "Choose an absolute base folder for this relative path.";
 const PATH_REVIEW_EXPIRED = "This path review expired. Review the path again.";
 
+/** Clicks a printed text, with Ctrl held or not, until `shown` holds; the widget finds links under the pointer on its own time. */
+async function clickText(stage: TerminalStage, sessionId: string, text: string, modifier: boolean, shown: () => Promise<boolean>): Promise<void> {
+  const { page } = stage;
+  const point = await stage.textPoint(sessionId, text);
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.move(point.x - 1, point.y);
+        await page.mouse.move(point.x, point.y);
+        if (modifier) await page.keyboard.down("Control");
+        await page.mouse.click(point.x, point.y);
+        if (modifier) await page.keyboard.up("Control");
+        return shown();
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
+/** Prints a path in the terminal and waits until it shows as output, below the command that printed it. */
+async function printed(stage: TerminalStage, sessionId: string, path: string): Promise<void> {
+  await stage.type(sessionId, `clear; printf 'output: %s\\n' '${path}'\n`);
+  await stage.waitForText(sessionId, `output: ${path}`);
+}
+
 describe("the path dialog in the terminal pane, over the real core", () => {
   const sshd = useSshd();
   let stage: TerminalStage;
@@ -39,40 +64,16 @@ describe("the path dialog in the terminal pane, over the real core", () => {
     page().evaluate((id) => document.activeElement === document.querySelector(`section[data-session="${id}"] .xterm-helper-textarea`), sessionId);
   const discarded = () => bridge.requests(DISCARD).map(([token]) => token as string);
 
-  /** Prints a path in the terminal and waits until it shows as output, below the command that printed it. */
-  async function printed(sessionId: string, path: string): Promise<void> {
-    await stage.type(sessionId, `clear; printf 'output: %s\\n' '${path}'\n`);
-    await stage.waitForText(sessionId, `output: ${path}`);
-  }
-
-  /** Clicks a printed text, with Ctrl held or not, until `shown` holds; the widget finds links under the pointer on its own time. */
-  async function click(sessionId: string, text: string, modifier: boolean, shown: () => Promise<boolean>): Promise<void> {
-    const point = await stage.textPoint(sessionId, text);
-    await expect
-      .poll(
-        async () => {
-          await page().mouse.move(point.x - 1, point.y);
-          await page().mouse.move(point.x, point.y);
-          if (modifier) await page().keyboard.down("Control");
-          await page().mouse.click(point.x, point.y);
-          if (modifier) await page().keyboard.up("Control");
-          return shown();
-        },
-        { timeout: 10_000 },
-      )
-      .toBe(true);
-  }
-
   it("reviews a local path at once from a Ctrl-click and reveals it; a plain click opens nothing", async () => {
     const sessionId = await stage.openLocalTab();
-    await printed(sessionId, file);
+    await printed(stage, sessionId, file);
     const dialog = await dialogOf(sessionId);
     // A plain click on a path is an ordinary click: the pointer rests on the link, and nothing opens.
-    await click(sessionId, file, false, async () => (await page().locator(`section[data-session="${sessionId}"] .xterm`).getAttribute("title")) === `Ctrl-click to review: ${file}`);
+    await clickText(stage, sessionId, file, false, async () => (await page().locator(`section[data-session="${sessionId}"] .xterm`).getAttribute("title")) === `Ctrl-click to review: ${file}`);
     await page().waitForTimeout(300);
     expect(await dialog.count()).toBe(0);
 
-    await click(sessionId, file, true, () => dialog.isVisible());
+    await clickText(stage, sessionId, file, true, () => dialog.isVisible());
     expect(await dialog.getByText("Reveal a local file or folder in your operating system’s file manager. No shell command is sent.").count()).toBe(1);
     expect(await pathField().inputValue()).toBe(file);
     await dialog.getByText("Local computer · file").waitFor();
@@ -119,9 +120,9 @@ describe("the path dialog in the terminal pane, over the real core", () => {
 
   it("opens a path of an SSH session in its SFTP folder, the file selected", async () => {
     const { sessionId } = await stage.openTab();
-    await printed(sessionId, file);
+    await printed(stage, sessionId, file);
     const dialog = await dialogOf(sessionId);
-    await click(sessionId, file, true, () => dialog.isVisible());
+    await clickText(stage, sessionId, file, true, () => dialog.isVisible());
     const server = sshd();
     await dialog.getByText(`${server.username}@${server.host}:${server.port} · file`).waitFor();
     expect(await dialog.locator("dt, dd").allTextContents()).toEqual(["Resolved path", file, "SFTP folder", folder]);
@@ -201,9 +202,9 @@ describe("the path dialog in the terminal pane, over the real core", () => {
   it("closes with its review when the tab goes to the background", async () => {
     const first = await stage.openLocalTab();
     const firstTab = await page().evaluate((id) => window.paneTest.tabs().find((tab) => tab.session.id === id)!.tabId, first);
-    await printed(first, folder);
+    await printed(stage, first, folder);
     const dialog = await dialogOf(first);
-    await click(first, folder, true, () => dialog.isVisible());
+    await clickText(stage, first, folder, true, () => dialog.isVisible());
     await dialog.getByText("Local computer · directory").waitFor();
     const before = discarded().length;
     const second = await stage.openLocalTab();
@@ -213,5 +214,26 @@ describe("the path dialog in the terminal pane, over the real core", () => {
     await page().waitForTimeout(200);
     expect(await dialog.count()).toBe(0);
     expect(second).not.toBe(first);
+  });
+});
+
+describe("the path dialog in a development build, where every effect runs twice on mounting", () => {
+  const sshd = useSshd();
+  let stage: TerminalStage;
+  const folder = mkdtempSync(join(tmpdir(), "kavro-paths-"));
+
+  beforeAll(async () => {
+    stage = await terminalStage(sshd(), "development");
+  }, 120_000);
+  afterAll(() => stage?.close());
+
+  it("still reviews the clicked path at once and reveals it", async () => {
+    const sessionId = await stage.openLocalTab();
+    await printed(stage, sessionId, folder);
+    const dialog = stage.page.getByRole("dialog", { name: /^Open terminal path · / });
+    await clickText(stage, sessionId, folder, true, () => dialog.isVisible());
+    await dialog.getByText("Local computer · directory").waitFor();
+    await dialog.getByRole("button", { name: "Reveal in file manager" }).click();
+    await waitFor(() => stage.shell.revealed.includes(folder), "the file manager to reveal the folder");
   });
 });
