@@ -20,7 +20,8 @@ export type Theme = "dark" | "light";
  * workspace with offline access; offline-window: the real window in that workspace; reconnect-screens:
  * the connection screens' page with tabs connected to a loopback SSH server; signed-in: the real
  * window signed in to an account with workspaces; first-run: the real window on a new device, where
- * the welcome tour comes first.
+ * the welcome tour comes first; defaults: the demo catalog with inheriting hosts, defaults layers and
+ * host templates.
  */
 export type Scene =
   | "demo"
@@ -38,7 +39,8 @@ export type Scene =
   | "offline-window"
   | "reconnect-screens"
   | "signed-in"
-  | "first-run";
+  | "first-run"
+  | "defaults";
 
 export interface ShotContext {
   page: Page;

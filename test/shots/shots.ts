@@ -21,6 +21,7 @@ import { openEmptyAccountWorkspace, seedLargeCatalog } from "../support/catalog-
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
 import { markConnected, seedSignedIn } from "../support/signed-in";
+import { seedDefaultsScene } from "./connection-defaults.shots";
 import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
 import { startReconnectScene } from "./reconnect.shots";
@@ -80,6 +81,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "reconnect-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startReconnectScene },
   "signed-in": { secure: true, seed: seedSignedIn, started: markCoreConnected },
   "first-run": { secure: true, firstRun: true },
+  defaults: { secure: true, seed: seedDefaultsScene },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */
