@@ -166,6 +166,27 @@ describe("connection defaults of an account workspace, with the account records 
     expect(await block(page()).getByRole("alert").count()).toBe(0);
   });
 
+  it.each<[string, boolean, string]>([
+    ["a recovery that fails without a sentence", true, "Could not recover the pending change."],
+    ["a reading after the recovery that fails without one", false, "Could not refresh the pending change."],
+  ])("shows its own sentence for %s", async (_case, retryFails, sentence) => {
+    let recovered = false;
+    await open({
+      "connectionDefaults.pending": () => {
+        if (recovered) throw new Error("");
+        return [jobOf({ attempted: false })];
+      },
+      "connectionDefaults.retry": () => {
+        recovered = true;
+        if (retryFails) throw new Error("");
+        return null;
+      },
+    });
+    await button(job(page()), "Retry original request").click();
+    await block(page()).getByRole("alert").getByText(sentence).waitFor();
+    expect(await job(page()).count()).toBe(1);
+  });
+
   it("keeps a recovery's error and the jobs over a new snapshot, which reads the jobs again", async () => {
     let reading: Promise<DefaultsJobView[]> | null = null;
     const { stub, store } = await open({

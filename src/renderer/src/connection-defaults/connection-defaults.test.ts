@@ -193,6 +193,19 @@ describe("the connection defaults editor over the real core", () => {
     expect(((await app().call("connectionDefaults.read", target("workspace"))) as DefaultsView).overrides.shell).not.toBe("/usr/bin/fish");
   });
 
+  it("discards the review shown when the dialog is closed", async () => {
+    await openEditor(app());
+    await choose(page(), "Font size", "22 px");
+    await editor(page()).getByRole("button", { name: "Review changes" }).click();
+    await page().getByRole("dialog", { name: "Review connection defaults" }).waitFor();
+    const discarded = app().bridge.requests(DISCARD).length;
+    await editor(page()).getByRole("button", { name: "Close dialog" }).click();
+    await expect.poll(() => app().bridge.requests(DISCARD).length).toBe(discarded + 1);
+    const [token] = app().bridge.requests(DISCARD).at(-1)!;
+    await expect(app().call("connectionDefaults.commit", token)).rejects.toThrow(DEFAULTS_REVIEW_EXPIRED);
+    expect(await editor(page()).count()).toBe(0);
+  });
+
   it("sends tags split, trimmed and once each, an empty text as no tags, and nothing past 30 tags", async () => {
     await openEditor(app());
     await choose(page(), "Tags", "Custom tags / no tags");
