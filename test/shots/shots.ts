@@ -24,6 +24,7 @@ import { startAccountService } from "../peers/account-service";
 import { seedSignedInAt } from "../support/signed-in";
 import { scriptedShell } from "../core/scripted-shell";
 import { startAccountScene } from "./account.shots";
+import { seedDefaultsScene } from "./connection-defaults.shots";
 import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
 import { startReconnectScene } from "./reconnect.shots";
@@ -87,6 +88,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "signed-in": { secure: true, started: signInAtService },
   "first-run": { secure: true, firstRun: true },
   "account-service": { secure: true, started: startAccountScene, signIn: true },
+  defaults: { secure: true, seed: seedDefaultsScene },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */
