@@ -23,6 +23,7 @@ import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
 import { installFiles } from "../files/install";
 import { installKeychain } from "../keychain/install";
+import { installKnownHosts } from "../known-hosts/install";
 import type { CoreServices } from "../lifecycle/services";
 import { Shutdown } from "../lifecycle/shutdown";
 import { lockResources, runLifecycle } from "../lifecycle/table";
@@ -179,6 +180,7 @@ export class Core {
     installation.add(installHostArchive({ store, access }));
     installation.add(installConnectionDefaults({ store, access }));
     installation.add(installCatalogExport({ store, workspaces, shell }));
+    installation.add(installKnownHosts({ store, workspaces, shell }));
     const { connections, recovery } = installation.add(
       installSessionConnections({ store, ssh, connector, workspaces, push, foreground: () => isForeground(window) }),
     );
