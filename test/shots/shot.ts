@@ -22,7 +22,8 @@ export type Theme = "dark" | "light";
  * window signed in to an account with workspaces; first-run: the real window on a new device, where
  * the welcome tour comes first; account-service: the real window over a loopback account service,
  * its sign-in screen left to the shot and its browser scripted; defaults: the demo catalog with
- * inheriting hosts, defaults layers and host templates.
+ * inheriting hosts, defaults layers and host templates; tunnels: the real window with hosts on a loopback
+ * SSH server.
  */
 export type Scene =
   | "demo"
@@ -42,7 +43,8 @@ export type Scene =
   | "signed-in"
   | "first-run"
   | "account-service"
-  | "defaults";
+  | "defaults"
+  | "tunnels";
 
 export interface ShotContext {
   page: Page;
