@@ -357,8 +357,8 @@ describe("settings sync", () => {
       }
       expect(timers.waiting).toBe(2);
       timers.fireNext();
-      await expect.poll(() => sync.state().queued).toBe(0);
-      expect(requests().slice(before).map((entry) => entry.method)).toEqual(["GET", "PATCH", "GET", "GET"]);
+      await expect.poll(() => requests().slice(before).map((entry) => entry.method)).toEqual(["GET", "PATCH", "GET", "GET"]);
+      expect([sync.state().queued, timers.waiting]).toEqual([0, 1]);
     });
 
     it("pushes after a commit, a pause and a sync that changed something; never after state, prepare, discard or an idle sync", async () => {
