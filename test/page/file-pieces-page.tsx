@@ -1,0 +1,204 @@
+// The file browser's pieces on a page of their own, the scene chosen by the hash: the table with its
+// menu, a lone menu, two navigating panes, the change form, the review dialog and the text editor.
+// The test reads and drives each scene through window.filesTest.
+import "../../src/renderer/src/theme/tokens.css";
+import "../../src/renderer/src/window.css";
+import "./file-pieces-page.css";
+import { useRef, useState } from "react";
+import { createRoot } from "react-dom/client";
+import type { FileEntry } from "../../src/shared/files";
+import type { SessionView } from "../../src/shared/sessions";
+import { ConfirmProvider } from "../../src/renderer/src/primitives/Confirm";
+import { FileTable, dropFolder } from "../../src/renderer/src/files/FileTable";
+import { FileMenu, type FileMenuItem } from "../../src/renderer/src/files/FileMenu";
+
+export interface FilesTest {
+  log: unknown[];
+  /** The table scene's selection, as its owner holds it. */
+  selection(): string[];
+  /** The table scene: a new listing, and the table switched off or on. */
+  list(entries: FileEntry[]): void;
+  disable(disabled: boolean): void;
+  /** The navigation scene: listings wait for `finish` while held, and fail when told to. */
+  holdListings(hold: boolean): void;
+  finish(ok: boolean): void;
+  /** The review scene: settles the running commit. */
+  settle(): void;
+  /** The editor scene: the session's status. */
+  connect(connected: boolean): void;
+  /** Mounts the editor for a session and path without loading the page again (which would end the session). */
+  edit(sessionId: string, path: string): void;
+  /** Opens an SFTP session to a saved host and waits until it is connected. */
+  open(hostId: string, credentials: object): Promise<string>;
+}
+
+declare global {
+  interface Window {
+    filesTest: FilesTest;
+  }
+}
+
+const params = new URLSearchParams(location.hash.slice(1));
+document.documentElement.dataset.theme = params.get("theme") ?? "dark";
+const log: unknown[] = [];
+const record = (entry: unknown) => log.push(entry);
+const noop = () => undefined;
+
+const DAY = 86_400_000;
+const at = Date.UTC(2025, 2, 14, 9, 30);
+
+/** A listing of a deploy folder: folders first, a link, files of several sizes and one socket. */
+export function sampleEntries(folder = "/srv/app"): FileEntry[] {
+  const entry = (name: string, kind: FileEntry["kind"], size: number, mode: number, age: number): FileEntry => ({
+    name,
+    path: `${folder}/${name}`,
+    kind,
+    size,
+    modifiedAt: at - age * DAY,
+    mode,
+  });
+  return [
+    entry("config", "directory", 4096, 0o040755, 2),
+    entry("releases", "directory", 4096, 0o040755, 0),
+    entry("current", "link", 24, 0o120777, 0),
+    entry("app.conf", "file", 1023, 0o100644, 1),
+    entry("deploy.log", "file", 1_048_575, 0o100640, 0),
+    entry("bundle.tar.gz", "file", 1_048_576, 0o100644, 3),
+    entry("backup-2025-03-01-full-database-snapshot-with-a-long-name.sql.gz", "file", 3 * 1024 ** 3, 0o100600, 13),
+    entry("run-task", "file", 18_204, 0o104755, 40),
+    entry("app.sock", "other", 0, 0o140660, 0),
+  ];
+}
+
+const numbered = (count: number): FileEntry[] =>
+  Array.from({ length: count }, (_, index) => ({
+    name: `file-${String(index).padStart(4, "0")}.txt`,
+    path: `/data/file-${String(index).padStart(4, "0")}.txt`,
+    kind: "file",
+    size: index,
+    modifiedAt: at,
+    mode: 0o100644,
+  }));
+
+const letters = (): FileEntry[] =>
+  ["A", "B", "C", "D", "E"].map((name) => ({ name, path: `/x/${name}`, kind: "file", size: 1, modifiedAt: at, mode: 0o100644 }));
+
+function initialEntries(): FileEntry[] {
+  const count = params.get("count");
+  if (count) return numbered(Number(count));
+  return params.get("entries") === "letters" ? letters() : sampleEntries();
+}
+
+const menuItems = (entry: FileEntry | null, disabled: boolean): FileMenuItem[] =>
+  ["Edit text file…", "Download to local pane", "Upload files…", "New folder…", "Rename or move…", "Permissions…", "Delete…", "Refresh"].map((label) => ({
+    label,
+    disabled: disabled || (label === "Edit text file…" && entry?.kind !== "file") || (label === "Upload files…" && entry !== null),
+    danger: label === "Delete…",
+    run: () => record({ run: label, entry: entry?.path ?? null }),
+  }));
+
+function TableScene() {
+  const [entries, setEntries] = useState(initialEntries);
+  const [selected, setSelected] = useState<string[]>(params.get("selected")?.split(",") ?? []);
+  const [disabled, setDisabled] = useState(params.get("disabled") === "1");
+  const [menu, setMenu] = useState<{ x: number; y: number; entry: FileEntry | null } | null>(null);
+  const [dragging, setDragging] = useState(false);
+  const latest = useRef(selected);
+  latest.current = selected;
+  window.filesTest.selection = () => latest.current;
+  window.filesTest.list = setEntries;
+  window.filesTest.disable = setDisabled;
+  const local = params.get("local") === "1";
+  return (
+    <div
+      className="files-scene"
+      onContextMenu={(event) => (event.preventDefault(), setMenu({ x: event.clientX, y: event.clientY, entry: null }))}
+      onDragOver={(event) => (event.preventDefault(), setDragging(true))}
+      onDragLeave={() => setDragging(false)}
+      onDrop={(event) => (event.preventDefault(), setDragging(false), record({ drop: dropFolder(event.target) }))}
+    >
+      <FileTable
+        entries={entries}
+        selected={selected}
+        select={(paths) => (record({ select: paths }), setSelected(paths))}
+        open={(entry) => record({ open: entry.path })}
+        disabled={disabled}
+        local={local}
+        dragging={dragging}
+        context={(event, entry) => {
+          record({ context: entry.path });
+          setMenu({ x: event.clientX, y: event.clientY, entry });
+        }}
+        dragStart={(event, dragged) => {
+          event.dataTransfer.setData(local ? "application/x-kavro-local-files" : "application/x-kavro-remote-files", local ? "local" : "remote");
+          record({ drag: dragged.map((entry) => entry.path) });
+        }}
+        dragEnd={() => record("drag end")}
+        empty="This remote folder is empty."
+      />
+      {menu && <FileMenu x={menu.x} y={menu.y} items={menuItems(menu.entry, disabled)} close={() => (record("menu closed"), setMenu(null))} />}
+    </div>
+  );
+}
+
+function MenuScene() {
+  const count = Number(params.get("items") ?? "8");
+  const [open, setOpen] = useState(true);
+  const disabledFirst = params.get("disabledFirst") === "1";
+  const items: FileMenuItem[] = Array.from({ length: count }, (_, index) => ({
+    label: `Action ${index + 1}`,
+    disabled: (disabledFirst && index === 0) || index === 2,
+    danger: index === count - 1,
+    run: () => record({ run: index + 1 }),
+  }));
+  return (
+    <div className="files-scene">
+      <div className="files-scroller" data-testid="scroller">
+        <div style={{ height: 2000 }}>Scrolling content</div>
+      </div>
+      <button type="button" onClick={() => setOpen(true)}>
+        Open menu
+      </button>
+      {open && <FileMenu x={Number(params.get("x") ?? "100")} y={Number(params.get("y") ?? "100")} items={items} close={() => (record("menu closed"), setOpen(false))} />}
+    </div>
+  );
+}
+
+const scenes = { table: TableScene, menu: MenuScene } as const;
+
+window.filesTest = {
+  log,
+  selection: () => [],
+  list: noop,
+  disable: noop,
+  holdListings: noop,
+  finish: noop,
+  settle: noop,
+  connect: noop,
+  edit: noop,
+  async open(hostId, credentials) {
+    const connected = new Promise<string>((resolve) => {
+      const stop = window.kavro.onEvent((event) => {
+        const { type, status, sessionId } = event as { type?: string; status?: string; sessionId?: string };
+        if (type === "status" && status === "connected" && sessionId) {
+          stop();
+          resolve(sessionId);
+        }
+      });
+    });
+    const session = (await window.kavro.connect(hostId, { ...credentials, purpose: "sftp" })) as SessionView;
+    return session.status === "connected" ? session.id : connected;
+  },
+};
+
+// As the window does, the page refuses the browser's own back and forward that a side button outside the panes would make.
+window.addEventListener("mouseup", (event) => {
+  if (event.button === 3 || event.button === 4) event.preventDefault();
+});
+
+const Scene = scenes[(params.get("scene") ?? "table") as keyof typeof scenes] ?? TableScene;
+createRoot(document.getElementById("root")!).render(
+  <ConfirmProvider>
+    <Scene />
+  </ConfirmProvider>,
+);
