@@ -4,13 +4,16 @@
 import "../../src/renderer/src/theme/tokens.css";
 import "../../src/renderer/src/window.css";
 import "./file-pieces-page.css";
-import { useRef, useState } from "react";
+import { useMemo, useRef, useState, type FormEvent } from "react";
 import { createRoot } from "react-dom/client";
 import type { FileEntry } from "../../src/shared/files";
 import type { SessionView } from "../../src/shared/sessions";
 import { ConfirmProvider } from "../../src/renderer/src/primitives/Confirm";
+import { Modal } from "../../src/renderer/src/primitives/Modal";
 import { FileTable, dropFolder } from "../../src/renderer/src/files/FileTable";
 import { FileMenu, type FileMenuItem } from "../../src/renderer/src/files/FileMenu";
+import { FolderHistory } from "../../src/renderer/src/files/folder-history";
+import { useFileNavigation } from "../../src/renderer/src/files/useFileNavigation";
 
 export interface FilesTest {
   log: unknown[];
@@ -164,7 +167,104 @@ function MenuScene() {
   );
 }
 
-const scenes = { table: TableScene, menu: MenuScene } as const;
+let holding = false;
+let pending: ((ok: boolean) => void) | null = null;
+
+function NavigationPane({ name, start }: { name: string; start: string }) {
+  const history = useMemo(() => new FolderHistory(), []);
+  const [shown, setShown] = useState(start);
+  const [, redraw] = useState(0);
+  const loading = useRef(false);
+  const [field, setField] = useState(start);
+
+  const load = (path: string, index?: number) => {
+    record({ pane: name, load: path, index: index ?? null });
+    loading.current = true;
+    const done = (ok: boolean) => {
+      loading.current = false;
+      if (!ok) return;
+      history.visit(path, index);
+      setShown(path);
+      setField(path);
+      redraw((count) => count + 1);
+    };
+    if (holding) pending = done;
+    else queueMicrotask(() => done(true));
+  };
+  const navigation = useFileNavigation(history, load, () => !loading.current);
+  // The first folder, once.
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    queueMicrotask(() => load(start));
+  }
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    load(field);
+  };
+  return (
+    <section className="files-nav-pane" aria-label={`${name} pane`} {...navigation.paneProps}>
+      <div className="files-nav-bar">
+        <button type="button" aria-label={`Back ${name} folder`} disabled={!history.canBack} onClick={navigation.back}>
+          Back
+        </button>
+        <button type="button" aria-label={`Forward ${name} folder`} disabled={!history.canForward} onClick={navigation.forward}>
+          Forward
+        </button>
+        <form onSubmit={submit}>
+          <input aria-label={`${name} folder path`} value={field} onChange={(event) => setField(event.target.value)} />
+        </form>
+      </div>
+      <p aria-label={`${name} folder`}>{shown}</p>
+      <p aria-label={`${name} history`}>{history.paths.join(" ")}</p>
+    </section>
+  );
+}
+
+function NavigationScene() {
+  const [review, setReview] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  // The hidden pane registers first, as a tab behind the shown one would.
+  const panes = (
+    <div className="files-nav-panes">
+      <div hidden={hidden}>
+        <NavigationPane name="hidden" start="/tmp" />
+      </div>
+      <NavigationPane name="local" start="/home/dev" />
+      <NavigationPane name="remote" start="/srv" />
+    </div>
+  );
+  window.filesTest.holdListings = (hold) => void (holding = hold);
+  window.filesTest.finish = (ok) => {
+    const done = pending;
+    pending = null;
+    done?.(ok);
+  };
+  return (
+    <div className="files-scene">
+      <button type="button" onClick={() => setReview(true)}>
+        Open review
+      </button>
+      <button type="button" onClick={() => setHidden((value) => !value)}>
+        Toggle hidden pane
+      </button>
+      {params.get("dialog") === "1" ? (
+        <Modal title="Files · web-01" close={noop} wide>
+          {panes}
+        </Modal>
+      ) : (
+        panes
+      )}
+      {review && (
+        <Modal title="Review file change" close={() => setReview(false)}>
+          <p>A review above the panes.</p>
+        </Modal>
+      )}
+    </div>
+  );
+}
+
+const scenes = { table: TableScene, menu: MenuScene, navigation: NavigationScene } as const;
 
 window.filesTest = {
   log,

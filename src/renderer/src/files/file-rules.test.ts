@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { failure, listedSize, permissionDigits, size } from "./file-format";
 import { fileSelection, type SelectionModifiers } from "./file-selection";
 import { menuPlace } from "./menu-place";
+import { shortcutDirection } from "./navigation-router";
 
 const entries = ["A", "B", "C", "D", "E"].map((path) => ({ path }));
 const none: SelectionModifiers = { shift: false, ctrl: false, meta: false };
@@ -76,5 +77,26 @@ describe("menuPlace", () => {
     expect(menuPlace(1230, 20, 8, window)).toEqual({ left: 1052, top: 20 });
     expect(menuPlace(1230, 200, 8, { width: 1280, height: 300 })).toEqual({ left: 1052, top: 8 });
     expect(menuPlace(-40, -10, 1, window)).toEqual({ left: 8, top: 8 });
+  });
+});
+
+describe("shortcutDirection", () => {
+  const key = (init: Partial<KeyboardEvent>) => ({ key: "", code: "", altKey: false, ctrlKey: false, metaKey: false, shiftKey: false, repeat: false, ...init });
+
+  it.each<[string, Partial<KeyboardEvent>, "back" | "forward" | null]>([
+    ["BrowserBack", { key: "BrowserBack" }, "back"],
+    ["BrowserForward", { key: "BrowserForward" }, "forward"],
+    ["Alt+ArrowLeft", { key: "ArrowLeft", altKey: true }, "back"],
+    ["Alt+ArrowRight", { key: "ArrowRight", altKey: true }, "forward"],
+    ["Meta+[", { key: "[", metaKey: true }, "back"],
+    ["Meta+] by its physical key", { key: "å", code: "BracketRight", metaKey: true }, "forward"],
+    ["Alt+Shift+ArrowLeft", { key: "ArrowLeft", altKey: true, shiftKey: true }, null],
+    ["a repeated Alt+ArrowLeft", { key: "ArrowLeft", altKey: true, repeat: true }, null],
+    ["Ctrl+BrowserBack", { key: "BrowserBack", ctrlKey: true }, null],
+    ["Alt+Meta+ArrowLeft", { key: "ArrowLeft", altKey: true, metaKey: true }, null],
+    ["Alt+Meta+[", { key: "[", altKey: true, metaKey: true }, null],
+    ["a plain ArrowLeft", { key: "ArrowLeft" }, null],
+  ])("%s", (_name, init, direction) => {
+    expect(shortcutDirection(key(init))).toBe(direction);
   });
 });
