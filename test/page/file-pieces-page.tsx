@@ -6,7 +6,7 @@ import "../../src/renderer/src/window.css";
 import "./file-pieces-page.css";
 import { useMemo, useRef, useState, type FormEvent } from "react";
 import { createRoot } from "react-dom/client";
-import type { FileEntry } from "../../src/shared/files";
+import type { FileEntry, FileReview, RemoteChange } from "../../src/shared/files";
 import type { SessionView } from "../../src/shared/sessions";
 import { ConfirmProvider } from "../../src/renderer/src/primitives/Confirm";
 import { Modal } from "../../src/renderer/src/primitives/Modal";
@@ -14,6 +14,8 @@ import { FileTable, dropFolder } from "../../src/renderer/src/files/FileTable";
 import { FileMenu, type FileMenuItem } from "../../src/renderer/src/files/FileMenu";
 import { FolderHistory } from "../../src/renderer/src/files/folder-history";
 import { useFileNavigation } from "../../src/renderer/src/files/useFileNavigation";
+import { FileEdit, type FileEditOperation } from "../../src/renderer/src/files/FileEdit";
+import { FileReviewDialog } from "../../src/renderer/src/files/FileReviewDialog";
 
 export interface FilesTest {
   log: unknown[];
@@ -264,7 +266,59 @@ function NavigationScene() {
   );
 }
 
-const scenes = { table: TableScene, menu: MenuScene, navigation: NavigationScene } as const;
+const ENTRY = sampleEntries()[3]!;
+
+function EditScene() {
+  const operation = (params.get("operation") ?? "mkdir") as FileEditOperation;
+  const [open, setOpen] = useState(true);
+  return open ? (
+    <FileEdit
+      operation={operation}
+      entry={params.get("entry") === "none" ? null : ENTRY}
+      directory={params.get("directory") ?? "/srv"}
+      close={() => (record("close"), setOpen(false))}
+      prepare={(input: RemoteChange) => record({ prepare: input })}
+    />
+  ) : null;
+}
+
+const review = (fields: Partial<FileReview>): FileReview => ({
+  token: "7c1e4a2b-9f0d-4c55-8a1e-3b2d6f7e8a90",
+  sessionId: "ssh-1",
+  operation: "rename",
+  source: "/srv/app/app.conf",
+  destination: "/srv/app/app.conf.old",
+  size: 1023,
+  replace: false,
+  expiresAt: at + 300_000,
+  ...fields,
+});
+
+export const sampleReviews: Record<string, FileReview> = {
+  "download-replace": review({ operation: "download", source: "/srv/app/deploy.log", destination: "/home/dev/Downloads/deploy.log", size: 1_048_575, replace: true }),
+  "upload-replace": review({ operation: "upload", source: "/home/dev/app.conf", destination: "/srv/app/app.conf", replace: true }),
+  upload: review({ operation: "upload", source: "/home/dev/notes.md", destination: "/srv/app/notes.md", size: 2_560 }),
+  "remote-delete": review({ operation: "delete", source: "/srv/app/old.log", destination: "/srv/app/old.log", size: 512 }),
+  "local-delete": review({ sessionId: "local", operation: "delete", source: "/home/dev/old.log", destination: "/home/dev/old.log", size: 512 }),
+  "local-rename": review({ sessionId: "local", source: "/home/dev/report.txt", destination: "/home/dev/archive/report.txt", size: 5_120 }),
+  mkdir: review({ operation: "mkdir", source: "/srv/app/new-folder", destination: "/srv/app/new-folder", size: 0 }),
+  chmod: review({ operation: "chmod", source: "/srv/app/app.conf", destination: "/srv/app/app.conf", mode: 0o640 }),
+  "folder-upload": review({ operation: "upload", source: "/home/dev/site", destination: "/srv/www/site", size: 3_407_872, tree: { files: 12, directories: 3, skipped: 1 } }),
+  "folder-download": review({ operation: "download", source: "/srv/www/site", destination: "/home/dev/site", size: 3_407_872, tree: { files: 4, directories: 2, skipped: 0 } }),
+};
+
+function ReviewScene() {
+  const [shown, setShown] = useState(true);
+  const chosen = sampleReviews[params.get("review") ?? "mkdir"]!;
+  const commit = () =>
+    new Promise<void>((resolve) => {
+      record("commit");
+      window.filesTest.settle = resolve;
+    });
+  return shown ? <FileReviewDialog review={chosen} close={() => (record("close"), setShown(false))} commit={commit} /> : null;
+}
+
+const scenes = { table: TableScene, menu: MenuScene, navigation: NavigationScene, edit: EditScene, review: ReviewScene } as const;
 
 window.filesTest = {
   log,
