@@ -1,13 +1,14 @@
 // The file browser's pieces on a page of their own, the scene chosen by the hash: the table with its
 // menu, a lone menu, two navigating panes, the change form, the review dialog and the text editor.
-// The test reads and drives each scene through window.filesTest.
+// The test reads and drives each scene through window.filesTest; served by the core (through
+// file-pieces-core-page.tsx, which loads the bridge first), the editor opens a real SFTP session.
 import "../../src/renderer/src/theme/tokens.css";
 import "../../src/renderer/src/window.css";
 import "./file-pieces-page.css";
 import { useMemo, useRef, useState, type FormEvent } from "react";
 import { createRoot } from "react-dom/client";
 import type { FileEntry, FileReview, RemoteChange } from "../../src/shared/files";
-import type { SessionView } from "../../src/shared/sessions";
+import type { SessionEvent, SessionView } from "../../src/shared/sessions";
 import { ConfirmProvider } from "../../src/renderer/src/primitives/Confirm";
 import { Modal } from "../../src/renderer/src/primitives/Modal";
 import { FileTable, dropFolder } from "../../src/renderer/src/files/FileTable";
@@ -16,6 +17,7 @@ import { FolderHistory } from "../../src/renderer/src/files/folder-history";
 import { useFileNavigation } from "../../src/renderer/src/files/useFileNavigation";
 import { FileEdit, type FileEditOperation } from "../../src/renderer/src/files/FileEdit";
 import { FileReviewDialog } from "../../src/renderer/src/files/FileReviewDialog";
+import { RemoteFileEditor } from "../../src/renderer/src/files/RemoteFileEditor";
 
 export interface FilesTest {
   log: unknown[];
@@ -318,7 +320,27 @@ function ReviewScene() {
   return shown ? <FileReviewDialog review={chosen} close={() => (record("close"), setShown(false))} commit={commit} /> : null;
 }
 
-const scenes = { table: TableScene, menu: MenuScene, navigation: NavigationScene, edit: EditScene, review: ReviewScene } as const;
+function EditorScene() {
+  const [target, setTarget] = useState<{ sessionId: string; path: string } | null>(
+    params.has("path") ? { sessionId: params.get("session") ?? "ssh-1", path: params.get("path")! } : null,
+  );
+  const [connected, setConnected] = useState(true);
+  window.filesTest.connect = setConnected;
+  window.filesTest.edit = (sessionId, path) => setTarget({ sessionId, path });
+  if (!target) return null;
+  return (
+    <RemoteFileEditor
+      key={`${target.sessionId}:${target.path}`}
+      sessionId={target.sessionId}
+      path={target.path}
+      connected={connected}
+      close={() => (record("close"), setTarget(null))}
+      saved={() => record("saved")}
+    />
+  );
+}
+
+const scenes = { table: TableScene, menu: MenuScene, navigation: NavigationScene, edit: EditScene, review: ReviewScene, editor: EditorScene } as const;
 
 window.filesTest = {
   log,
@@ -332,11 +354,13 @@ window.filesTest = {
   edit: noop,
   async open(hostId, credentials) {
     const connected = new Promise<string>((resolve) => {
-      const stop = window.kavro.onEvent((event) => {
-        const { type, status, sessionId } = event as { type?: string; status?: string; sessionId?: string };
-        if (type === "status" && status === "connected" && sessionId) {
+      const stop = window.kavro.onEvent((payload) => {
+        const event = payload as SessionEvent;
+        // The user accepts the server's identity, as in the window's trust dialog.
+        if (event.type === "trust") window.kavro.trust(event.promptId, true).catch(() => undefined);
+        if (event.type === "status" && event.status === "connected") {
           stop();
-          resolve(sessionId);
+          resolve(event.sessionId);
         }
       });
     });
@@ -350,7 +374,7 @@ window.addEventListener("mouseup", (event) => {
   if (event.button === 3 || event.button === 4) event.preventDefault();
 });
 
-const Scene = scenes[(params.get("scene") ?? "table") as keyof typeof scenes] ?? TableScene;
+const Scene = scenes[(params.get("scene") ?? "editor") as keyof typeof scenes] ?? EditorScene;
 createRoot(document.getElementById("root")!).render(
   <ConfirmProvider>
     <Scene />
