@@ -46,7 +46,7 @@ declare global {
 }
 
 const params = new URLSearchParams(location.hash.slice(1));
-document.documentElement.dataset.theme = params.get("theme") ?? "dark";
+document.documentElement.dataset.theme = params.get("theme") ?? (matchMedia("(prefers-color-scheme: light)").matches ? "light" : "dark");
 const log: unknown[] = [];
 const record = (entry: unknown) => log.push(entry);
 const noop = () => undefined;
@@ -55,7 +55,7 @@ const DAY = 86_400_000;
 const at = Date.UTC(2025, 2, 14, 9, 30);
 
 /** A listing of a deploy folder: folders first, a link, files of several sizes and one socket. */
-export function sampleEntries(folder = "/srv/app"): FileEntry[] {
+function sampleEntries(folder = "/srv/app"): FileEntry[] {
   const entry = (name: string, kind: FileEntry["kind"], size: number, mode: number, age: number): FileEntry => ({
     name,
     path: `${folder}/${name}`,
@@ -296,7 +296,7 @@ const review = (fields: Partial<FileReview>): FileReview => ({
   ...fields,
 });
 
-export const sampleReviews: Record<string, FileReview> = {
+const sampleReviews: Record<string, FileReview> = {
   "download-replace": review({ operation: "download", source: "/srv/app/deploy.log", destination: "/home/dev/Downloads/deploy.log", size: 1_048_575, replace: true }),
   "upload-replace": review({ operation: "upload", source: "/home/dev/app.conf", destination: "/srv/app/app.conf", replace: true }),
   upload: review({ operation: "upload", source: "/home/dev/notes.md", destination: "/srv/app/notes.md", size: 2_560 }),

@@ -21,7 +21,8 @@ export type Theme = "dark" | "light";
  * the connection screens' page with tabs connected to a loopback SSH server; signed-in: the real
  * window signed in to an account with workspaces; first-run: the real window on a new device, where
  * the welcome tour comes first; account-service: the real window over a loopback account service,
- * its sign-in screen left to the shot and its browser scripted.
+ * its sign-in screen left to the shot and its browser scripted; file-pieces: the file browser's pieces
+ * on their test page over the real core, with a loopback SSH server to edit files on.
  */
 export type Scene =
   | "demo"
@@ -40,7 +41,8 @@ export type Scene =
   | "reconnect-screens"
   | "signed-in"
   | "first-run"
-  | "account-service";
+  | "account-service"
+  | "file-pieces";
 
 export interface ShotContext {
   page: Page;

@@ -24,6 +24,7 @@ import { startAccountService } from "../peers/account-service";
 import { seedSignedInAt } from "../support/signed-in";
 import { scriptedShell } from "../core/scripted-shell";
 import { startAccountScene } from "./account.shots";
+import { startFilesScene } from "./file-pieces.shots";
 import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
 import { startReconnectScene } from "./reconnect.shots";
@@ -34,6 +35,7 @@ const GALLERY = fileURLToPath(new URL("../page/primitives-gallery.tsx", import.m
 const TERMINAL_SETTINGS = fileURLToPath(new URL("../page/terminal-settings-page.tsx", import.meta.url));
 const LOCAL_TERMINAL_PAGE = fileURLToPath(new URL("../page/local-terminal-page.tsx", import.meta.url));
 const CONNECTION_SCREENS_PAGE = fileURLToPath(new URL("../page/connection-screens-page.tsx", import.meta.url));
+const FILE_PIECES_PAGE = fileURLToPath(new URL("../page/file-pieces-core-page.tsx", import.meta.url));
 const VIEWPORT = { width: 1280, height: 800 };
 const THEMES: readonly Theme[] = ["dark", "light"];
 
@@ -87,6 +89,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "signed-in": { secure: true, started: signInAtService },
   "first-run": { secure: true, firstRun: true },
   "account-service": { secure: true, started: startAccountScene, signIn: true },
+  "file-pieces": { secure: true, testPage: FILE_PIECES_PAGE, started: startFilesScene },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */
