@@ -23,7 +23,8 @@ export type Theme = "dark" | "light";
  * the welcome tour comes first; account-service: the real window over a loopback account service,
  * its sign-in screen left to the shot and its browser scripted; defaults: the demo catalog with
  * inheriting hosts, defaults layers and host templates; tunnels: the real window with hosts on a loopback
- * SSH server.
+ * SSH server; file-pieces: the file browser's pieces on their test page over the real core, with a
+ * loopback SSH server to edit files on.
  */
 export type Scene =
   | "demo"
@@ -44,7 +45,8 @@ export type Scene =
   | "first-run"
   | "account-service"
   | "defaults"
-  | "tunnels";
+  | "tunnels"
+  | "file-pieces";
 
 export interface ShotContext {
   page: Page;
