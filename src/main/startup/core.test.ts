@@ -120,6 +120,7 @@ describe("the core's start-up", () => {
       "account",
       "completions",
       "offlineConnections",
+      "backups",
       "catalogExporter",
       "knownHostsImporter",
       "sessionConnections",
