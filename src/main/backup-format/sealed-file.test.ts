@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import type * as NodeCrypto from "node:crypto";
 import { readFileSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
@@ -13,7 +14,7 @@ import { validateBackup } from "./validate";
 // Every key the file code derives and every buffer it encrypts or decrypts, to see them zeroed afterwards.
 const seen = vi.hoisted(() => ({ keys: [] as Buffer[], plaintexts: [] as Buffer[], derivations: 0 }));
 vi.mock("node:crypto", async (original) => {
-  const crypto = await original<typeof import("node:crypto")>();
+  const crypto = await original<typeof NodeCrypto>();
   return {
     ...crypto,
     scrypt: (...args: Parameters<typeof crypto.scrypt>) => {
@@ -44,7 +45,7 @@ vi.mock("node:crypto", async (original) => {
 });
 
 // The test's own sealing uses the real functions, so only what the file code handles is watched.
-const { createCipheriv, createDecipheriv, scryptSync } = await vi.importActual<typeof import("node:crypto")>("node:crypto");
+const { createCipheriv, createDecipheriv, scryptSync } = await vi.importActual<typeof NodeCrypto>("node:crypto");
 
 const PASSPHRASE = "correct horse battery";
 const MAGIC = Buffer.from("KavroBackup\0", "latin1");

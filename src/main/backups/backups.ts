@@ -135,7 +135,7 @@ export class Backups {
   }
 
   /** Writes a backup where the user chooses; selection and review stay as they are. */
-  create(passphrase: string, choose: ChoosePath): Promise<{ name: string } | null> {
+  async create(passphrase: string, choose: ChoosePath): Promise<{ name: string } | null> {
     const checked = parseWith(backupPassphrase, passphrase);
     return this.operation(async (guard, signal) => {
       const path = await choose();
@@ -150,8 +150,8 @@ export class Backups {
   }
 
   /** Chooses a file; an earlier selection and review are gone, even when the dialog is cancelled. */
-  pick(choose: ChoosePath): Promise<BackupSelection | null> {
-    if (this.busy) return Promise.reject(new Error(text.BACKUP_BUSY));
+  async pick(choose: ChoosePath): Promise<BackupSelection | null> {
+    if (this.busy) throw new Error(text.BACKUP_BUSY);
     this.clear();
     return this.operation(async (guard) => {
       const path = await choose();
@@ -165,7 +165,7 @@ export class Backups {
   }
 
   /** Decrypts the chosen file into a review; a failed unlock leaves the selection for another try. */
-  unlock(token: string, passphrase: string): Promise<BackupReview> {
+  async unlock(token: string, passphrase: string): Promise<BackupReview> {
     const checked = parseWith(backupPassphrase, passphrase);
     return this.operation(async (guard, signal) => {
       const selection = this.selection;
