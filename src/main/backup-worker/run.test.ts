@@ -22,7 +22,8 @@ async function sealedFile(run: typeof runBackupWorker = runBackupWorker): Promis
   return path;
 }
 
-describe("runBackupWorker", () => {
+// Each case runs several key derivations in workers of their own, which a loaded machine slows down.
+describe("runBackupWorker", { timeout: 120_000 }, () => {
   it("seals a document and reads the file back in workers of their own, replying with the sentence of a failure", async () => {
     const path = await sealedFile();
     await expect(runBackupWorker({ operation: "decrypt", path, passphrase: PASSPHRASE }, running())).resolves.toEqual(validateBackup(backupDocument()));

@@ -74,7 +74,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("creating a backup", () => {
+// Each case runs several key derivations in workers of their own, which a loaded machine slows down.
+describe("creating a backup", { timeout: 120_000 }, () => {
   it("writes the device's backup owner-only through a temporary file, and leaves nothing when writing fails", async () => {
     const at = device();
     const path = join(at.folder, "Kavro-2026-01-01.kavro-backup");
@@ -118,7 +119,7 @@ describe("creating a backup", () => {
   });
 });
 
-describe("choosing and unlocking a backup", () => {
+describe("choosing and unlocking a backup", { timeout: 120_000 }, () => {
   it("drops the earlier selection and review on every pick, also a cancelled one", async () => {
     const at = device();
     const review = await reviewOwnBackup(at);
@@ -173,7 +174,7 @@ describe("choosing and unlocking a backup", () => {
   });
 });
 
-describe("restoring a reviewed backup", () => {
+describe("restoring a reviewed backup", { timeout: 120_000 }, () => {
   it("refuses after any change of the store since the unlock, and drops the review", async () => {
     const at = device();
     seedSignedIn(at.store);

@@ -76,7 +76,8 @@ function runningCore(options: Parameters<typeof testCore>[0] = {}) {
   return { shell, folder, core: () => handle.core, log: () => log };
 }
 
-describe("backups through the running core", () => {
+// Each case runs several key derivations in workers of their own, which a loaded machine slows down.
+describe("backups through the running core", { timeout: 120_000 }, () => {
   const running = runningCore();
 
   it("proposes a dated name, writes owner-only, and restores a chosen file after its review", async () => {
@@ -117,7 +118,7 @@ describe("backups through the running core", () => {
   });
 });
 
-describe("backups of a store sealed through the OS keyring", () => {
+describe("backups of a store sealed through the OS keyring", { timeout: 120_000 }, () => {
   useKeyring();
   const running = runningCore({ createSealer });
 

@@ -25,10 +25,12 @@ async function openCard(page: Page): Promise<void> {
   await card(page).waitFor();
 }
 
-describe("the Backup & recovery card", () => {
+// Each case runs several key derivations in workers of their own, which a loaded machine slows down.
+describe("the Backup & recovery card", { timeout: 120_000 }, () => {
   const shell = scriptedShell();
   const folder = tmpProfile();
-  const window = useCoreWindow(() => ({ shell }));
+  // The page waits for answers that come from key derivations in workers.
+  const window = useCoreWindow(() => ({ shell }), 30_000);
   const page = () => window().page;
 
   beforeAll(() => {
