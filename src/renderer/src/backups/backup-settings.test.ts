@@ -13,6 +13,9 @@ const CREATE = "kavro:backup:create";
 const PICK = "kavro:backup:pick";
 const DISCARD = "kavro:backup:discard";
 
+// Answers that wait for key derivations in workers.
+const eventually = { timeout: 30_000 };
+
 const card = (page: Page) => page.getByRole("region", { name: "Backup & recovery", exact: true });
 const dialog = (page: Page) => page.getByRole("dialog");
 const button = (page: Page, name: string) => dialog(page).getByRole("button", { name, exact: true });
@@ -54,20 +57,20 @@ describe("the Backup & recovery card", { timeout: 120_000 }, () => {
     expect(await dialog(page()).getByLabel("Backup passphrase", { exact: true }).evaluate((element) => element === document.activeElement)).toBe(true);
     for (const [first, second] of [["eleven char", "eleven char"], [PASSPHRASE, `${PASSPHRASE}!`]]) {
       await fillCreate(first!, second!);
-      await expect.poll(() => dialog(page()).getByRole("alert").textContent()).toBe("Use at least 12 characters and repeat the same passphrase.");
+      await expect.poll(() => dialog(page()).getByRole("alert").textContent(), eventually).toBe("Use at least 12 characters and repeat the same passphrase.");
     }
     expect(window().bridge.requests(CREATE)).toEqual([]);
 
     shell.nextSave = null;
     await fillCreate(PASSPHRASE, PASSPHRASE);
-    await expect.poll(() => window().bridge.answered(CREATE)).toBe(1);
+    await expect.poll(() => window().bridge.answered(CREATE), eventually).toBe(1);
     expect(await dialog(page()).getByLabel("Backup passphrase", { exact: true }).inputValue()).toBe("");
     expect(await dialog(page()).getByLabel("Repeat passphrase", { exact: true }).inputValue()).toBe("");
     expect(await card(page()).getByRole("status").count()).toBe(0);
 
     shell.nextSave = join(folder, "card.kavro-backup");
     await fillCreate(PASSPHRASE, PASSPHRASE);
-    await expect.poll(() => card(page()).getByRole("status").textContent()).toBe("Encrypted backup saved: card.kavro-backup");
+    await expect.poll(() => card(page()).getByRole("status").textContent(), eventually).toBe("Encrypted backup saved: card.kavro-backup");
     expect(await dialog(page()).count()).toBe(0);
   });
 
@@ -80,7 +83,7 @@ describe("the Backup & recovery card", { timeout: 120_000 }, () => {
     const field = dialog(page()).getByLabel("Backup passphrase", { exact: true });
     await field.fill("not the passphrase");
     await button(page(), "Unlock & preview").click();
-    await expect.poll(() => dialog(page()).getByRole("alert").textContent()).toBe("Could not unlock this backup. Check the passphrase and file integrity.");
+    await expect.poll(() => dialog(page()).getByRole("alert").textContent(), eventually).toBe("Could not unlock this backup. Check the passphrase and file integrity.");
     expect(await field.inputValue()).toBe("not the passphrase");
     await field.fill(PASSPHRASE);
     await button(page(), "Unlock & preview").click();
@@ -111,7 +114,7 @@ describe("the Backup & recovery card", { timeout: 120_000 }, () => {
     expect(await restore.isDisabled()).toBe(false);
     await dialog(page()).getByText("Keep existing actions; their removed host/profile targets will be cleared.", { exact: false }).waitFor();
     await restore.click();
-    await expect.poll(() => card(page()).getByRole("status").textContent()).toBe(
+    await expect.poll(() => card(page()).getByRole("status").textContent(), eventually).toBe(
       "Restored 10 hosts, 0 folders, 0 profiles, 0 credentials, 0 snippets, 0 quick actions and 0 host templates. Connections were closed. Reconnect when ready.",
     );
     expect(await dialog(page()).count()).toBe(0);
@@ -125,17 +128,17 @@ describe("the Backup & recovery card", { timeout: 120_000 }, () => {
     const discards = () => window().bridge.requests(DISCARD).map(([token]) => token);
     const before = discards().length;
     await button(page(), "Cancel").click();
-    await expect.poll(() => discards().length).toBe(before + 1);
+    await expect.poll(() => discards().length, eventually).toBe(before + 1);
     expect(discards().at(-1)).toMatch(/^[0-9a-f-]{36}$/);
 
     const picks = window().bridge.requests(PICK).length;
     window().bridge.hold(PICK);
     await card(page()).getByRole("button", { name: "Restore backup" }).click();
-    await expect.poll(() => window().bridge.requests(PICK).length).toBe(picks + 1);
+    await expect.poll(() => window().bridge.requests(PICK).length, eventually).toBe(picks + 1);
     await page().getByRole("button", { name: "Kavro home" }).click();
     await card(page()).waitFor({ state: "detached" });
     window().bridge.release(PICK);
-    await expect.poll(() => discards().length).toBe(before + 2);
+    await expect.poll(() => discards().length, eventually).toBe(before + 2);
     await expect(window().call("backups.unlock", discards().at(-1), PASSPHRASE)).rejects.toThrow("Choose the backup file again. This selection expired or changed.");
   });
 
@@ -148,7 +151,7 @@ describe("the Backup & recovery card", { timeout: 120_000 }, () => {
     await button(page(), "Unlock & preview").click();
     await dialog(page()).getByRole("heading", { name: "Review backup restore" }).waitFor();
     await page().clock.fastForward(300_000);
-    await expect.poll(() => dialog(page()).getByRole("alert").textContent()).toBe("This review expired. Close it and choose the backup again.");
+    await expect.poll(() => dialog(page()).getByRole("alert").textContent(), eventually).toBe("This review expired. Close it and choose the backup again.");
     expect(await button(page(), "Restore & close connections").isDisabled()).toBe(true);
   });
 });
