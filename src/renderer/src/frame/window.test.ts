@@ -78,6 +78,16 @@ describe("the window over the real core", () => {
     expect(await heading(page()).textContent()).toBe("Hosts");
   });
 
+  it("says so on a page that is not built yet, and only there", async () => {
+    await openWindow(window());
+    const notice = () => page().getByText("This page is not available in this version of Kavro.");
+    for (const [name, shown] of [["SSH tunnels", 1], ["Known hosts", 1], ["Snippets", 0], ["Hosts", 0]] as const) {
+      await navigationOf(page()).getByRole("button", { name, exact: true }).click();
+      expect(await heading(page()).textContent()).toBe(name);
+      expect(await notice().count(), name).toBe(shown);
+    }
+  });
+
   it("fetches conditionally when a catalog channel the page calls publishes a change, and shows the new counts", async () => {
     await openWindow(window());
     const before = window().bridge.requests(RENDERER_STATE).length;

@@ -1,10 +1,10 @@
 /**
  * The order in which a terminal pane looks at every key event before the terminal widget does: the
  * window's shortcuts never become terminal input, the pane's own shortcuts are taken, and any other
- * key goes to the widget.
+ * key goes to the widget. A shortcut whose screen does not exist yet is any other key.
  */
 import type { ShortcutAction, ShortcutKeyEvent, ShortcutResolver } from "../../../shared/shortcuts";
-import { windowShortcutActions } from "../sessions/window-keys";
+import { offeredWindowShortcuts, windowShortcutActions } from "../sessions/window-keys";
 
 export interface PaneKeyEvent extends ShortcutKeyEvent {
   readonly type: string;
@@ -14,10 +14,18 @@ export interface PaneKeyEvent extends ShortcutKeyEvent {
 export interface PaneKeyContext {
   readonly active: boolean;
   readonly connected: boolean;
+  /** The shortcuts the window and the pane offer; the others reach the widget. */
+  readonly offered: ReadonlySet<ShortcutAction>;
 }
 
 /** The pane's own shortcuts, which the pane starts itself. */
 export type PaneShortcut = Exclude<ShortcutAction, (typeof windowShortcutActions)[number]>;
+
+/** The pane shortcuts whose screens exist: the path dialog, command history and Quick command come with theirs. */
+export const offeredPaneShortcuts = ["terminalFind"] as const satisfies readonly PaneShortcut[];
+
+/** Every shortcut a pane honours today, the window's included. */
+export const offeredShortcuts: ReadonlySet<ShortcutAction> = new Set([...offeredWindowShortcuts, ...offeredPaneShortcuts]);
 
 export interface PaneKeyDecision {
   /** The widget handles the key (it may become input). */
@@ -30,6 +38,11 @@ export interface PaneKeyDecision {
 
 const windowActions: ReadonlySet<ShortcutAction> = new Set(windowShortcutActions);
 const passOn: PaneKeyDecision = { toWidget: true, preventDefault: false, stopPropagation: false, start: null };
+const toPage: PaneKeyDecision = { toWidget: false, preventDefault: false, stopPropagation: false, start: null };
+
+// Without a connected session the terminal takes no input, so Tab moves the focus on, to the card's buttons.
+const movesFocus = (event: PaneKeyEvent, context: PaneKeyContext): boolean =>
+  !context.connected && event.key === "Tab" && !event.ctrlKey && !event.altKey && !event.metaKey;
 
 // Whether a fresh press of the shortcut starts it, given the pane's state.
 const startsWhen: Readonly<Record<PaneShortcut, (context: PaneKeyContext) => boolean>> = {
@@ -40,8 +53,9 @@ const startsWhen: Readonly<Record<PaneShortcut, (context: PaneKeyContext) => boo
 };
 
 export function paneKeyDecision(event: PaneKeyEvent, resolver: ShortcutResolver, context: PaneKeyContext): PaneKeyDecision {
+  if (movesFocus(event, context)) return toPage;
   const action = resolver.resolve(event);
-  if (action === null) return passOn;
+  if (action === null || !context.offered.has(action)) return passOn;
   if (windowActions.has(action)) return { toWidget: false, preventDefault: true, stopPropagation: false, start: null };
   const shortcut = action as PaneShortcut;
   const fresh = event.type === "keydown" && !event.repeat;

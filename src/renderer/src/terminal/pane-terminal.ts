@@ -22,7 +22,7 @@ import { inputChunks } from "../../../shared/terminal/input-chunks";
 import type { TerminalColors } from "../../../shared/terminal/palettes";
 import { prepareTerminalText } from "../../../shared/terminal/terminal-text";
 import { FULL_SCREEN_PROGRAM_ACTIVE, SELECT_CONNECTED_TERMINAL, TERMINAL_STILL_OPENING } from "./messages";
-import { paneKeyDecision } from "./pane-keys";
+import { offeredShortcuts, paneKeyDecision } from "./pane-keys";
 import { requestPort } from "./port-request";
 import { CANCEL, dividerRow, reconnectReset } from "./reconnect-reset";
 import type { TerminalBridge } from "./terminal-bridge";
@@ -351,7 +351,7 @@ export class PaneTerminal {
 
   private key(event: KeyboardEvent): boolean {
     const live = this.options.live();
-    const decision = paneKeyDecision(event, live.resolver, { active: live.active, connected: live.status === "connected" });
+    const decision = paneKeyDecision(event, live.resolver, { active: live.active, connected: live.status === "connected", offered: offeredShortcuts });
     if (decision.preventDefault) event.preventDefault();
     if (decision.stopPropagation) event.stopPropagation();
     if (decision.start === "terminalFind") this.options.events.find();
