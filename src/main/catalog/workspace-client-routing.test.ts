@@ -17,6 +17,12 @@ const served = (store: LocalStore) => servedChannels(catalogHandlers({ store, wo
 
 const localStore = (): LocalStore => openStore(tmpProfile(), memorySealer());
 
+function offlineAccountStore(catalog: Parameters<typeof accountStore>[0]): LocalStore {
+  const { store } = accountStore(catalog);
+  store.workspaces.setAccountOffline();
+  return store;
+}
+
 const profileInput = (workspaceId: string, hostId: string) => ({
   workspaceId, hostId, name: "ops", username: "root", authMethod: "agent", jumpHostId: null, credentialId: null,
   connectTimeoutMs: 20_000, keepaliveIntervalMs: 15_000, terminalPalette: null, fontSize: null, terminalHighlights: null,
@@ -40,7 +46,7 @@ describe("deleting a snippet through its channel", () => {
 
   it("deletes a device snippet while an account workspace is open, and queues the deletion of that workspace's own", async () => {
     const shared = accountSnippet("0s1000000000000000000000aa");
-    const { store } = accountStore({ snippets: [shared] });
+    const store = offlineAccountStore({ snippets: [shared] });
     const device = store.catalog.saveSnippet({ name: "disk", content: "df -h" });
     const channels = served(store);
 
@@ -70,7 +76,7 @@ describe("saving a snippet through its channel", () => {
 
   it("in an open account workspace, saves device snippets and does not file the workspace's own as device snippets", async () => {
     const shared = accountSnippet("0s1000000000000000000000aa");
-    const { store } = accountStore({ snippets: [shared] });
+    const store = offlineAccountStore({ snippets: [shared] });
     const channels = served(store);
 
     const created = (await channels.call("kavro:save-snippet", input({ workspaceId: W1 }))) as { id: string };
@@ -101,7 +107,7 @@ describe("saving a profile through its channel", () => {
 
   it("in an open account workspace, refuses a device form as a changed workspace and queues a form of that workspace", async () => {
     const host = accountHost("0h1000000000000000000000aa");
-    const { store } = accountStore({ hosts: [host], profiles: [accountProfile("0p1000000000000000000000aa", host.id)] });
+    const store = offlineAccountStore({ hosts: [host], profiles: [accountProfile("0p1000000000000000000000aa", host.id)] });
     const channels = served(store);
 
     await expect(channels.call("kavro:save-profile", profileInput("local", host.id))).rejects.toThrow(PROFILE_FORM_WORKSPACE_CHANGED);
