@@ -37,6 +37,7 @@ export function connectTestStore(): ConnectTestStore {
       return store.configuredApiUrl;
     },
     catalogSyncScope: () => store.catalogSyncScope(),
+    catalogSyncSignal: () => store.catalogSyncSignal(),
     catalogSyncTarget: () => store.catalogSyncTarget(),
     // The store's own catalog view, with what the connect road reads from here replaced.
     catalog: Object.assign(Object.create(store.catalog) as CatalogStorage, {

@@ -4,7 +4,7 @@ import type { PullStore } from "./catalog-pull";
 import type { PublisherStore } from "./edit-publisher";
 import type { ReviewStore } from "./pending-review";
 
-export interface WorkspaceClientStore extends PullStore, PublisherStore, ReviewStore, Pick<LocalStore, "catalogSyncTarget" | "configuredApiUrl"> {
+export interface WorkspaceClientStore extends PullStore, PublisherStore, ReviewStore, Pick<LocalStore, "catalogSyncTarget" | "catalogSyncSignal" | "configuredApiUrl"> {
   catalog: Pick<
     CatalogStorage,
     | "projectSnapshot"

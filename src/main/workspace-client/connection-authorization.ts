@@ -97,6 +97,7 @@ export class ConnectionAuthorization {
     check();
     const pending = (kind: "host" | "profile", id: string) => assertNoPending(this.store, kind, id, workspaceId);
     const before = this.store.catalog.projectSnapshot();
+    const seen = this.store.catalogSyncSignal();
     pending("host", shownHost(before, hostId).id);
     const known = profileId === null ? undefined : shownProfile(before, profileId);
     if (known) pending("profile", known.id);
@@ -126,7 +127,8 @@ export class ConnectionAuthorization {
     if (!isChain(closestFirst)) throw new Error(INVALID_JUMP_ROUTE);
 
     this.store.workspaces.replaceRemoteRecords([target, ...jumpHosts], profile ? [profile] : []);
-    const after = this.store.catalog.projectSnapshot();
+    // The view is projected again only when something was written since it was read.
+    const after = this.store.catalogSyncSignal() === seen ? before : this.store.catalog.projectSnapshot();
     const stored = profile ? shownProfile(after, profile.id) : undefined;
     const route = closestFirst
       .map((hop) => (hop.id === hostId ? profileHost(shownHost(after, hostId), stored) : shownHost(after, hop.id)))
