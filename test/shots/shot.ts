@@ -19,8 +19,9 @@ export type Theme = "dark" | "light";
  * screens on their test page over the real core; offline-screens: the same page in an account
  * workspace with offline access; offline-window: the real window in that workspace; reconnect-screens:
  * the connection screens' page with tabs connected to a loopback SSH server; signed-in: the real
- * window signed in to an account with workspaces; first-run: the real window on a new device, where
- * the welcome tour comes first.
+ * window signed in to an account with workspaces; workspaces: the real window signed in to a loopback
+ * account service with workspaces of every kind and role; first-run: the real window on a new device,
+ * where the welcome tour comes first.
  */
 export type Scene =
   | "demo"
@@ -38,6 +39,7 @@ export type Scene =
   | "offline-window"
   | "reconnect-screens"
   | "signed-in"
+  | "workspaces"
   | "first-run";
 
 export interface ShotContext {

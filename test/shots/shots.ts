@@ -24,6 +24,7 @@ import { markConnected, seedSignedIn } from "../support/signed-in";
 import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
 import { startReconnectScene } from "./reconnect.shots";
+import { startWorkspacesScene } from "./workspaces.shots";
 import type { Scene, Shot, ShotContext, Theme } from "./shot";
 
 const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
@@ -79,6 +80,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "offline-window": { secure: true, started: startOfflineScene },
   "reconnect-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startReconnectScene },
   "signed-in": { secure: true, seed: seedSignedIn, started: markCoreConnected },
+  workspaces: { secure: true, started: startWorkspacesScene },
   "first-run": { secure: true, firstRun: true },
 };
 

@@ -8,6 +8,7 @@ import { hostsPage } from "../hosts/HostsPage";
 import { keychainPage } from "../keychain/KeychainPage";
 import { settingsPage } from "../settings/SettingsPage";
 import { snippetsPage } from "../snippets/SnippetsPage";
+import { workspacesPage } from "../workspaces/WorkspacesPage";
 import { PAGE_NOT_AVAILABLE, PAGE_NOT_AVAILABLE_TITLE } from "./messages";
 
 /** What each page's feature registered; a page without an entry shows its heading and says it is not there yet. */
@@ -16,6 +17,7 @@ const pages: Partial<Record<PageName, PageEntry>> = {
   Snippets: snippetsPage,
   Keychain: keychainPage,
   Settings: settingsPage,
+  Workspaces: workspacesPage,
 };
 
 export const pageEntry = (page: PageName): PageEntry | undefined => pages[page];
