@@ -24,6 +24,7 @@ import {
   CONNECTION_SETTINGS_CHANGED,
   CONNECTION_WORKSPACE_CHANGED,
   INVALID_JUMP_ROUTE,
+  SELECT_ACCOUNT_WORKSPACE,
   SELECTION_CHANGED,
 } from "./messages";
 import { assertNoPending, scopeGuard } from "./record-guards";
@@ -95,6 +96,7 @@ export class ConnectionAuthorization {
 
   private async online(request: AuthenticatedRequest, workspaceId: string, hostId: string, profileId: string | null, check: Guard): Promise<Host[]> {
     check();
+    if (this.store.catalogSyncTarget() !== workspaceId) throw new Error(SELECT_ACCOUNT_WORKSPACE);
     const pending = (kind: "host" | "profile", id: string) => assertNoPending(this.store, kind, id, workspaceId);
     const before = this.store.catalog.projectSnapshot();
     const seen = this.store.catalogSyncSignal();
