@@ -19,9 +19,11 @@ export type Theme = "dark" | "light";
  * screens on their test page over the real core; offline-screens: the same page in an account
  * workspace with offline access; offline-window: the real window in that workspace; reconnect-screens:
  * the connection screens' page with tabs connected to a loopback SSH server; signed-in: the real
- * window signed in to an account with workspaces; workspaces: the real window signed in to a loopback
- * account service with workspaces of every kind and role; first-run: the real window on a new device,
- * where the welcome tour comes first.
+ * window signed in to an account with workspaces; first-run: the real window on a new device, where
+ * the welcome tour comes first; account-service: the real window over a loopback account service,
+ * its sign-in screen left to the shot and its browser scripted; defaults: the demo catalog with
+ * inheriting hosts, defaults layers and host templates; workspaces: the real window signed in to a
+ * loopback account service with workspaces of every kind and role.
  */
 export type Scene =
   | "demo"
@@ -39,8 +41,10 @@ export type Scene =
   | "offline-window"
   | "reconnect-screens"
   | "signed-in"
-  | "workspaces"
-  | "first-run";
+  | "first-run"
+  | "account-service"
+  | "defaults"
+  | "workspaces";
 
 export interface ShotContext {
   page: Page;

@@ -23,6 +23,7 @@ import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
 import { installFiles } from "../files/install";
 import { installKeychain } from "../keychain/install";
+import { installKnownHosts } from "../known-hosts/install";
 import type { CoreServices } from "../lifecycle/services";
 import { Shutdown } from "../lifecycle/shutdown";
 import { lockResources, runLifecycle } from "../lifecycle/table";
@@ -67,6 +68,8 @@ export interface CoreOptions {
   /** A development build's page server on this computer, loaded in place of the built page. */
   developmentPage?: URL | null;
   headless: boolean;
+  /** The browser's developer tools and its own context menu stay available; none unless asked for. */
+  developerTools?: boolean;
   createSealer(): Promise<Sealer>;
   power: PowerMonitor;
   /** The managed account service's address, which an installed build always uses. */
@@ -176,6 +179,7 @@ export class Core {
     installation.add(installHostArchive({ store, access }));
     installation.add(installConnectionDefaults({ store, access }));
     installation.add(installCatalogExport({ store, workspaces, shell }));
+    installation.add(installKnownHosts({ store, workspaces, shell }));
     const { connections, recovery } = installation.add(
       installSessionConnections({ store, ssh, connector, workspaces, push, foreground: () => isForeground(window) }),
     );
@@ -242,7 +246,7 @@ export class Core {
       developmentPage: options.developmentPage ?? null,
       browserProfileDir: join(options.userDataDir, "browser"),
       headless: options.headless,
-      developerTools: !options.installed,
+      developerTools: options.developerTools ?? false,
     });
     this.desktop = desktop;
     if (this.quitting) {

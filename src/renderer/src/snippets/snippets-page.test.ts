@@ -1,8 +1,10 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useCoreWindow, type CoreWindow } from "../../../../test/core/core-window";
 import { accountSnippet, accountStore, W1 } from "../../../../test/support/account-fixtures";
 import { useKeyring, useNoKeyring } from "../../../../test/support/keyring";
+import { signInAt } from "../../../../test/support/signed-in";
+import { startAccountService, type AccountService } from "../../../../test/peers/account-service";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import type { RendererState } from "../../../shared/renderer-state";
 import { createSealer } from "../../../main/secure-storage/create-sealer";
@@ -285,9 +287,17 @@ describe("the Snippets page on this device", () => {
 
 describe("the Snippets page in an account workspace", () => {
   useKeyring();
+  // The account stays signed in at a service of its own for every test: the window's start asks it.
+  let service: AccountService | undefined;
+  beforeAll(async () => {
+    service = await startAccountService();
+  });
+  afterAll(() => service?.stop());
   const DEPLOY = "0s1000000000000000000000aa";
   const RESTART = "0s2000000000000000000000aa";
   const window = useCoreWindow(async () => {
+    const running = service;
+    if (!running) throw new Error("The account service is not running.");
     const { store, profile } = accountStore(
       {
         snippets: [
@@ -296,6 +306,12 @@ describe("the Snippets page in an account workspace", () => {
         ],
       },
       await createSealer(),
+      (opened) => {
+        signInAt(opened, running);
+        // The service holds the workspace's snippets as the device copied them.
+        running.catalogs.snippet(W1, DEPLOY, { name: "Deploy app", content: "deploy --all", capabilities: ["view", "connect"] });
+        running.catalogs.snippet(W1, RESTART, { name: "Restart web", content: "systemctl restart nginx", tags: ["web"] });
+      },
     );
     store.catalog.saveSnippet({ name: "Disk usage", content: "df -h" });
     store.close();
@@ -348,9 +364,10 @@ describe("the Snippets page in an account workspace", () => {
     await dialog.getByRole("textbox", { name: "Snippet name" }).fill("Reload web");
     await dialog.getByRole("textbox", { name: "Snippet command" }).fill("systemctl reload nginx");
     await dialog.getByRole("button", { name: "Save snippet" }).click();
-    // The account is offline after start-up: the creation waits in the workspace's outbox, shown at once, and nothing is filed on the device.
+    // The creation goes to the workspace on the service, and nothing is filed on the device.
     await expect.poll(() => editor(page()).count()).toBe(0);
     expect(window().bridge.requests(SAVE_SNIPPET).at(-1)?.[0]).toMatchObject({ workspaceId: W1, name: "Reload web" });
+    expect(service?.catalogs.records(W1, "snippet").map((snippet) => snippet.name)).toContain("Reload web");
     expect(await cardNames(page())).toEqual(["Deploy app", "Disk usage", "Reload web", "Restart web"]);
     expect(await page().getByRole("article", { name: "Reload web" }).locator(".badge").textContent()).toBe("Workspace");
 
@@ -361,7 +378,8 @@ describe("the Snippets page in an account workspace", () => {
   });
 
   it("shows the core's refusal of a delete, and the page refreshed after it", async () => {
-    // A change of the snippet waits in the outbox, which holds its deletion back.
+    // A change of the snippet the service cannot take yet waits in the outbox, which holds its deletion back.
+    service?.fault("PATCH", `/workspaces/${W1}/snippets/${RESTART}`, { kind: "status", status: 503 });
     await saveSnippet(window(), { id: RESTART, version: 1, workspaceId: W1, name: "Restart web", content: "systemctl restart nginx --now", tags: ["web"] });
     await openSnippets(window());
     const before = window().bridge.requests(RENDERER_STATE).length;

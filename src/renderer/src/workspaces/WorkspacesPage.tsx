@@ -11,8 +11,6 @@ function WorkspacesPage() {
   const bridge = useMemo(workspacesBridge, []);
   const account = useSnapshot((snapshot) => snapshot.account);
   const activeWorkspaceId = useSnapshot((snapshot) => snapshot.workspace.id);
-  // Signing in starts on the Account page until the window has a sign-in screen of its own.
-  const openSignIn = useCallback(() => store.selectPage("Account"), [store]);
   const openOrganization = useCallback(
     (workspaceId: string) => store.change((state) => ({ ...selectPage(state, "Organization settings"), organizationId: workspaceId })),
     [store],
@@ -24,7 +22,7 @@ function WorkspacesPage() {
       activeWorkspaceId={activeWorkspaceId}
       refresh={store.refresh}
       switchWorkspace={store.switchWorkspace}
-      openSignIn={openSignIn}
+      openSignIn={store.askSignIn}
       openOrganization={openOrganization}
     />
   );

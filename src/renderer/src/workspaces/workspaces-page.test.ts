@@ -4,6 +4,7 @@ import { useCoreWindow } from "../../../../test/core/core-window";
 import { startAccountService, type AccountService } from "../../../../test/peers/account-service";
 import type { UserRecord } from "../../../../test/peers/account-service/accounts";
 import { ROSTER, signInWithRoster } from "../../../../test/support/workspace-roster";
+import { ACCOUNT_ACCESS } from "../sign-in/messages";
 import {
   ACCOUNT_WORKSPACES,
   archiveQuestion,
@@ -48,8 +49,15 @@ describe("the Workspaces page signed out", () => {
     const account = page().getByRole("region", { name: ACCOUNT_WORKSPACES });
     expect(await account.getByText(SIGN_IN_NOTE).count()).toBe(1);
     expect(await page().getByRole("article").count()).toBe(0);
+    // The window's tests put the sign-in screen away as soon as it shows; it is seen on its way.
+    await page().evaluate((card) => {
+      const seen = window as unknown as { signInShown?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector(`[aria-label="${card}"]`)) seen.signInShown = true;
+      }).observe(document, { childList: true, subtree: true });
+    }, ACCOUNT_ACCESS);
     await account.getByRole("button", { name: SIGN_IN_OR_CREATE }).click();
-    await page().getByRole("heading", { level: 1, name: "Account" }).waitFor();
+    await expect.poll(() => page().evaluate(() => (window as unknown as { signInShown?: boolean }).signInShown === true)).toBe(true);
   });
 });
 
