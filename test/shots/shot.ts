@@ -22,8 +22,9 @@ export type Theme = "dark" | "light";
  * window signed in to an account with workspaces; first-run: the real window on a new device, where
  * the welcome tour comes first; account-service: the real window over a loopback account service,
  * its sign-in screen left to the shot and its browser scripted; defaults: the demo catalog with
- * inheriting hosts, defaults layers and host templates; workspaces: the real window signed in to a
- * loopback account service with workspaces of every kind and role.
+ * inheriting hosts, defaults layers and host templates; tunnels: the real window with hosts on a loopback
+ * SSH server; workspaces: the real window signed in to a loopback account service with workspaces of
+ * every kind and role.
  */
 export type Scene =
   | "demo"
@@ -44,6 +45,7 @@ export type Scene =
   | "first-run"
   | "account-service"
   | "defaults"
+  | "tunnels"
   | "workspaces";
 
 export interface ShotContext {

@@ -28,6 +28,7 @@ import { seedDefaultsScene } from "./connection-defaults.shots";
 import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
 import { startReconnectScene } from "./reconnect.shots";
+import { startTunnelsScene } from "./tunnels.shots";
 import { startWorkspacesScene } from "./workspaces.shots";
 import type { Scene, Shot, ShotContext, Theme } from "./shot";
 
@@ -90,6 +91,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "first-run": { secure: true, firstRun: true },
   "account-service": { secure: true, started: startAccountScene, signIn: true },
   defaults: { secure: true, seed: seedDefaultsScene },
+  tunnels: { secure: true, started: startTunnelsScene },
   workspaces: { secure: true, started: startWorkspacesScene },
 };
 

@@ -124,6 +124,7 @@ describe("the core's start-up", () => {
       "knownHostsImporter",
       "sessionConnections",
       "recovery",
+      "tunnels",
       "files",
       "terminalLocations",
       "sshKeys",

@@ -40,6 +40,7 @@ import { installMainStore, MAIN_STORE_FILE } from "../store/install";
 import { installTerminalBell } from "../terminal-bell/install";
 import { installTerminalLocations } from "../terminal-locations/install";
 import { installTerminalThemes } from "../terminal-themes/install";
+import { installTunnels } from "../tunnels/install";
 import { installUpdates } from "../updates/install";
 import { browserDriver } from "../window/browser-driver";
 import { installWindowGuards, onPageCrash, onPageRestart } from "../window/guards";
@@ -189,6 +190,7 @@ export class Core {
     installation.add(installSettings({ store, ssh, recovery, slots: services }));
     installation.add(installTerminalBell({ store, local, ssh, shell }));
     installation.add(installTerminalThemes({ store, shell, access }));
+    installation.add(installTunnels({ connections, ssh, changed: () => this.publish(pushedChannel.tunnelsChanged) }));
     const files = installation.add(installFiles({ connections, ssh, shell, changed: () => this.publish(pushedChannel.filesChanged) }));
     const localFiles = installation.add(installLocalFiles({ access }));
     installation.add(installTerminalLocations({ shell, ssh, local, connections, files, localFiles, access }));

@@ -10,12 +10,14 @@ import { keychainPage } from "../keychain/KeychainPage";
 import { knownHostsPage } from "../known-hosts/KnownHostsPage";
 import { settingsPage } from "../settings/SettingsPage";
 import { snippetsPage } from "../snippets/SnippetsPage";
+import { tunnelsPage } from "../tunnels/TunnelsPage";
 import { workspacesPage } from "../workspaces/WorkspacesPage";
 import { PAGE_NOT_AVAILABLE, PAGE_NOT_AVAILABLE_TITLE } from "./messages";
 
 /** What each page's feature registered; a page without an entry shows its heading and says it is not there yet. */
 const pages: Partial<Record<PageName, PageEntry>> = {
   Hosts: hostsPage,
+  "SSH tunnels": tunnelsPage,
   Snippets: snippetsPage,
   Keychain: keychainPage,
   "Known hosts": knownHostsPage,
