@@ -81,3 +81,16 @@ export interface HostArchiveReview {
   rows: HostReviewRow[];
   warnings: string[];
 }
+
+/** One pending change of an account workspace's archive batch, as the page sees it: without its request body. */
+export interface ArchiveJobView {
+  id: string;
+  batchId: string;
+  hostId: string;
+  name: string;
+  kind: ArchiveKind;
+  status: "queued" | "blocked" | "confirmed";
+  attempted: boolean;
+  createdAt: string;
+  error?: string;
+}

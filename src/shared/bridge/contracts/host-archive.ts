@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { archiveInputSchema, archivedHostIdsSchema, type HostArchiveReview, type LocalArchiveEntry } from "../../host-archive";
+import { archiveInputSchema, archivedHostIdsSchema, type ArchiveJobView, type HostArchiveReview, type LocalArchiveEntry } from "../../host-archive";
 import { bridgeIdSchema, uuidSchema } from "../../ids";
 import { noAnswer, recordAnswer, type PlaceContracts } from "../contract";
 
@@ -11,4 +11,6 @@ export const hostArchiveContracts = {
   prepare: { args: { input: archiveInputSchema }, result: recordAnswer<HostArchiveReview>() },
   commit: { args: { token: uuidSchema }, result: z.object({ changed: z.number() }) },
   discard: { args: { token: uuidSchema }, result: noAnswer },
+  pending: { args: {}, result: z.array(recordAnswer<ArchiveJobView>()) },
+  discardBatch: { args: { batchId: uuidSchema, acknowledge: z.boolean() }, result: noAnswer },
 } satisfies PlaceContracts<"hostArchive">;
