@@ -74,6 +74,16 @@ export interface LocalArchiveEntry {
   archivedAt: string;
 }
 
+/** One archived host of an account workspace: listed without profiles, with them after `details`. */
+export interface AccountArchiveEntry extends LocalArchiveEntry {
+  profileCount: number;
+  /** The user holds manage_access on the host. */
+  canRestore: boolean;
+  profilesComplete: boolean;
+}
+
+export type ArchiveEntry = LocalArchiveEntry | AccountArchiveEntry;
+
 export interface HostArchiveReview {
   token: string;
   expiresAt: number;
