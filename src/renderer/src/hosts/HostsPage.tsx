@@ -186,13 +186,16 @@ function HostsPage({ sessionShown }: PageInput) {
         collectionName={view.gridCollection === "ungrouped" ? UNGROUPED_HOSTS_COLLECTION : view.gridCollection === "other" ? OTHER_ACCESSIBLE_HOSTS : null}
       />
       {view.selection.ids.length > 0 && (
-        <BulkHostToolbar
-          count={view.selection.ids.length}
-          disabled={busy || anyDialogOpen}
-          action={(kind) => store.showBulkHostDialog({ kind })}
-          clear={store.clearHostSelection}
-          archive={() => store.openDialog({ kind: "archive-hosts", hosts: hosts.filter((host) => selection.has(host.id)) })}
-        />
+        // Acting on the selection keeps it.
+        <div {...{ [KEEPS_HOST_SELECTION]: "" }}>
+          <BulkHostToolbar
+            count={view.selection.ids.length}
+            disabled={busy || anyDialogOpen}
+            action={(kind) => store.showBulkHostDialog({ kind })}
+            clear={store.clearHostSelection}
+            archive={() => store.openDialog({ kind: "archive-hosts", hosts: hosts.filter((host) => selection.has(host.id)) })}
+          />
+        </div>
       )}
       <div className="host-catalog-area" onKeyDown={onCatalogKey}>
         {view.hostView === "list" && (
