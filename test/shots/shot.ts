@@ -22,7 +22,8 @@ export type Theme = "dark" | "light";
  * window signed in to an account with workspaces; first-run: the real window on a new device, where
  * the welcome tour comes first; account-service: the real window over a loopback account service,
  * its sign-in screen left to the shot and its browser scripted; defaults: the demo catalog with
- * inheriting hosts, defaults layers and host templates.
+ * inheriting hosts, defaults layers and host templates; archive: the demo catalog with 61 archived
+ * hosts; pending: an offline account workspace with pending catalog edits and archive changes.
  */
 export type Scene =
   | "demo"
@@ -42,7 +43,9 @@ export type Scene =
   | "signed-in"
   | "first-run"
   | "account-service"
-  | "defaults";
+  | "defaults"
+  | "archive"
+  | "pending";
 
 export interface ShotContext {
   page: Page;

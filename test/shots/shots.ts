@@ -21,9 +21,11 @@ import { openEmptyAccountWorkspace, seedLargeCatalog } from "../support/catalog-
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
 import { startAccountService } from "../peers/account-service";
+import { seedPendingWorkspace } from "../support/pending-workspace";
 import { seedSignedInAt } from "../support/signed-in";
 import { scriptedShell } from "../core/scripted-shell";
 import { startAccountScene } from "./account.shots";
+import { seedArchiveScene } from "./bulk-hosts.shots";
 import { seedDefaultsScene } from "./connection-defaults.shots";
 import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
@@ -89,6 +91,8 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "first-run": { secure: true, firstRun: true },
   "account-service": { secure: true, started: startAccountScene, signIn: true },
   defaults: { secure: true, seed: seedDefaultsScene },
+  archive: { secure: true, seed: seedArchiveScene },
+  pending: { secure: true, seed: seedPendingWorkspace },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */
