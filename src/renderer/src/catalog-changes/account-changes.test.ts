@@ -4,13 +4,23 @@ import { useWindowPage } from "../../../../test/core/window-page";
 import { clipboardDouble } from "../../../../test/page/bridge-stub";
 import { W1 } from "../../../../test/support/account-fixtures";
 import { accountHost } from "../../../../test/support/account-fixtures";
-import { ARCHIVE_WAITING, pendingIds, seedAccountWorkspace, seedPendingWorkspace, UPDATE_CONFLICT, WAITING_TO_RETRY } from "../../../../test/support/pending-workspace";
+import {
+  ARCHIVE_WAITING,
+  pendingIds,
+  seedAccountWorkspace,
+  seedPendingWorkspace,
+  UNREACHABLE_API,
+  UPDATE_CONFLICT,
+  WAITING_TO_RETRY,
+} from "../../../../test/support/pending-workspace";
 import type { AccountArchiveEntry } from "../../../shared/host-archive";
 
 const WRITE_TEXT = "kavro:clipboard:write-text";
 const RESOLVE = "kavro:catalog-edits:resolve";
 const LIST_ARCHIVE = "kavro:host-archive:list";
 const ARCHIVE_DETAILS = "kavro:host-archive:details";
+const PENDING_ARCHIVE = "kavro:host-archive:pending";
+const LIST_EDITS = "kavro:catalog-edits:list";
 const BULK_COMMIT = "kavro:bulk-hosts:commit";
 const NOT_SERVED = "This operation is not available in this version of Kavro.";
 
@@ -94,15 +104,22 @@ describe("pending changes of an offline account workspace over the real core", (
     await panel(page()).getByRole("button", { name: "Retry sync" }).click();
     await panel(page()).getByRole("alert").getByText(NOT_SERVED).waitFor();
 
+    // A pushed catalog change reloads the archive only when the pending list changed.
+    const lists = app().bridge.requests(LIST_ARCHIVE).length;
+    const checks = app().bridge.requests(PENDING_ARCHIVE).length;
+    await app().call("favoriteHost", { id: pendingIds.web, workspaceId: W1, accountId: "u1", apiUrl: UNREACHABLE_API, favorite: true });
+    await expect.poll(() => app().bridge.requests(PENDING_ARCHIVE).length).toBeGreaterThan(checks);
+    expect(app().bridge.requests(LIST_ARCHIVE)).toHaveLength(lists);
+    await app().call("hostArchive.discardBatch", pendingIds.secondBatch, true);
+    await panel(page()).getByText("2 pending archive changes", { exact: true }).waitFor();
+    expect(app().bridge.requests(LIST_ARCHIVE)).toHaveLength(lists + 1);
+
     await panel(page()).getByRole("button", { name: "Discard remaining batch (2)" }).click();
     const confirm = page().getByRole("dialog", { name: "Discard pending archive changes" });
     await confirm.getByText("A request was sent without a verified receipt. It may already have saved. Reload the catalog before deciding what to change next.").waitFor();
     await confirm.getByRole("button", { name: "Discard remaining requests" }).click();
-    await panel(page()).getByText("1 pending archive change", { exact: true }).waitFor();
-    expect(app().store.journals.archiveJobs(W1).map((job) => job.name)).toEqual(["legacy-3"]);
-    await panel(page()).getByRole("button", { name: "Discard remaining batch (1)" }).click();
-    await page().getByRole("dialog", { name: "Discard pending archive changes" }).getByRole("button", { name: "Discard remaining requests" }).click();
     await expect.poll(() => panel(page()).count()).toBe(0);
+    expect(app().store.journals.archiveJobs(W1)).toEqual([]);
 
     // Without pending changes a view-only pick still locks Restore, and the service's details decide for the rest.
     await archived(page()).getByRole("option", { name: /viewer/ }).click();
@@ -151,6 +168,10 @@ describe("pending changes of an offline account workspace over the real core", (
     await changes(page()).getByRole("button", { name: "Sync now" }).click();
     await changes(page()).getByRole("alert").filter({ hasNotText: UPDATE_CONFLICT }).first().waitFor();
     expect(await changes(page()).getByText("5 pending changes").count()).toBe(1);
+    app().bridge.fail(LIST_EDITS, "The account or workspace changed. Reopen pending changes.");
+    await changes(page()).getByRole("button", { name: "Sync now" }).click();
+    await changes(page()).getByRole("alert").getByText("Could not reload pending changes. Close and reopen this window.").waitFor();
+    expect(await changes(page()).getByText("5 pending changes").count()).toBe(1);
   });
 });
 
@@ -185,5 +206,14 @@ describe("a bulk change of an account workspace over the real core", () => {
       ["host", pendingIds.web, "web"],
       ["host", pendingIds.cache, "cache"],
     ]);
+
+    await page().getByRole("button", { name: "Review changes" }).click();
+    const changes = page().getByRole("dialog", { name: "Pending changes" });
+    for (const name of ["web", "cache"]) {
+      await changes.getByRole("article", { name: `Pending host: ${name}` }).getByRole("button", { name: "Discard draft" }).click();
+      await page().getByRole("dialog", { name: "Discard pending change" }).getByRole("button", { name: "Discard draft" }).click();
+    }
+    await changes.getByRole("status").getByText("All changes are synced.").waitFor();
+    expect(await changes.getByText("0 pending changes").count()).toBe(1);
   });
 });
