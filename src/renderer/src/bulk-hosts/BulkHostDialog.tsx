@@ -150,7 +150,14 @@ function BulkInputsFields({ kind, inputs, state, busy, change }: BulkInputsField
     case "tags":
       return (
         <>
-          <TextField label={text.ADD_TAGS} placeholder={text.ADD_TAGS_PLACEHOLDER} value={inputs.add} disabled={busy} onChange={(event) => change("add")(event.target.value)} />
+          <TextField
+            label={text.ADD_TAGS}
+            placeholder={text.ADD_TAGS_PLACEHOLDER}
+            value={inputs.add}
+            disabled={busy}
+            autoFocus
+            onChange={(event) => change("add")(event.target.value)}
+          />
           <TextField
             label={text.REMOVE_TAGS}
             placeholder={text.REMOVE_TAGS_PLACEHOLDER}

@@ -50,7 +50,8 @@ describe("pending changes of an offline account workspace over the real core", (
   });
 
   it("compares every kind of pending edit with the service's copy, with its notes and the actions its status allows", async () => {
-    await page().getByRole("status").filter({ hasText: "6 pending changes · Saved on this device until synced" }).getByRole("button", { name: "Review changes" }).click();
+    await page().getByRole("status").getByText("6 pending changes · Saved on this device until synced").waitFor();
+    await page().getByRole("button", { name: "Review changes" }).click();
     await changes(page()).getByText("6 pending changes").waitFor();
 
     const web = card(page(), "Pending host: web-renamed");
@@ -89,7 +90,8 @@ describe("pending changes of an offline account workspace over the real core", (
 
   it("shows the pending archive batches with their statuses, keeps Restore locked, and discards a batch after the receipt warning", async () => {
     app().bridge.answer(LIST_ARCHIVE, [archiveEntry("kept", true), archiveEntry("viewer", false)]);
-    await page().getByRole("status").filter({ hasText: "3 pending archive changes · Saved on this device" }).getByRole("button", { name: "Review archive changes" }).click();
+    await page().getByRole("status").getByText("3 pending archive changes · Saved on this device").waitFor();
+    await page().getByRole("button", { name: "Review archive changes" }).click();
     await panel(page()).getByText("3 pending archive changes").waitFor();
     expect(await archived(page()).getByText("Team · 2 archived hosts. Shared account catalog. Current server permissions apply; excluded from local backups.").count()).toBe(1);
     expect(await panel(page()).getByRole("listitem").allInnerTexts()).toEqual([

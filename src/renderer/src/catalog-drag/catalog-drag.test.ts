@@ -41,11 +41,11 @@ function stored(window: HostsWindow, kind: "hosts" | "folders", parentId: string
     .map((row) => row.name);
 }
 
-/** A real HTML5 drag of `source`, dropped at this fraction of the target's height. */
-async function dropAt(source: Locator, target: Locator, fraction: number): Promise<void> {
+/** A real HTML5 drag of `source`, dropped at this fraction of the target's height (and of its width). */
+async function dropAt(source: Locator, target: Locator, fraction: number, across = 0.5): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error("The drop target is not drawn.");
-  await source.dragTo(target, { targetPosition: { x: box.width / 2, y: Math.min(box.height - 1, Math.max(1, box.height * fraction)) } });
+  await source.dragTo(target, { targetPosition: { x: box.width * across, y: Math.min(box.height - 1, Math.max(1, box.height * fraction)) } });
 }
 
 const gridCards = (page: Page) => page.getByRole("list", { name: /^(Workspace folders|Folder contents)$/ });
@@ -178,8 +178,8 @@ describe("dragging catalog rows over the real core", () => {
   it("opens the reviewed bulk move for a drop of several selected hosts with the folder chosen, and drags an unselected host alone", async () => {
     await listRow(page(), "a").click();
     await listRow(page(), "b").click({ modifiers: ["Control"] });
-    // The selection's toolbar takes the list's top, so the drop goes to the folder group still in view.
-    await dropAt(listRow(page(), "b"), heading(page(), "Web"), 0.5);
+    // The selection's toolbar floats over the middle of the list's foot, so the drop aims beside it.
+    await dropAt(listRow(page(), "b"), heading(page(), "Web"), 0.5, 0.1);
     const pressed = () =>
       page()
         .getByRole("list", { name: "Host catalog" })
@@ -197,7 +197,7 @@ describe("dragging catalog rows over the real core", () => {
     expect(await dialog.count()).toBe(0);
     await heading(page(), "Web").getByText("2 hosts").waitFor();
 
-    await dropAt(listRow(page(), "c"), heading(page(), "Web"), 0.5);
+    await dropAt(listRow(page(), "c"), heading(page(), "Web"), 0.5, 0.1);
     await expect.poll(() => stored(window(), "hosts", web.id)).toEqual(["a", "b", "c"]);
     expect(stored(window(), "hosts", prod.id)).toEqual([]);
   });

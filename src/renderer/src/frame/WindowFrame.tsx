@@ -37,8 +37,8 @@ function PendingChanges() {
   const shown = useWindowState((state) => PENDING_EDIT_PAGES.has(state.page));
   if (pending <= 0 || !shown) return null;
   return (
-    <div className="status-line pending-changes-notice" role="status">
-      <span>{pendingChangesText(pending)}</span>
+    <div className="status-line pending-changes-notice">
+      <span role="status">{pendingChangesText(pending)}</span>
       <Button compact onClick={() => store.openDialog({ kind: "catalog-changes" })}>
         {REVIEW_CHANGES}
       </Button>

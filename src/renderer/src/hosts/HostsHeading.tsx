@@ -57,8 +57,8 @@ export function HostsNotices() {
   return (
     <>
       {archive > 0 && (
-        <div className="status-line hosts-notice" role="status">
-          <span>{pendingArchiveChanges(archive)}</span>
+        <div className="status-line hosts-notice">
+          <span role="status">{pendingArchiveChanges(archive)}</span>
           <Button compact onClick={() => store.openDialog({ kind: "host-archive" })}>
             {REVIEW_ARCHIVE_CHANGES}
           </Button>

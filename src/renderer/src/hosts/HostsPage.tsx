@@ -185,19 +185,7 @@ function HostsPage({ sessionShown }: PageInput) {
         drag={drag}
         collectionName={view.gridCollection === "ungrouped" ? UNGROUPED_HOSTS_COLLECTION : view.gridCollection === "other" ? OTHER_ACCESSIBLE_HOSTS : null}
       />
-      {view.selection.ids.length > 0 && (
-        // Acting on the selection keeps it.
-        <div {...{ [KEEPS_HOST_SELECTION]: "" }}>
-          <BulkHostToolbar
-            count={view.selection.ids.length}
-            disabled={busy || anyDialogOpen}
-            action={(kind) => store.showBulkHostDialog({ kind })}
-            clear={store.clearHostSelection}
-            archive={() => store.openDialog({ kind: "archive-hosts", hosts: hosts.filter((host) => selection.has(host.id)) })}
-          />
-        </div>
-      )}
-      <div className="host-catalog-area" onKeyDown={onCatalogKey}>
+      <div className="host-catalog-area" data-selecting={view.selection.ids.length > 0 || undefined} onKeyDown={onCatalogKey}>
         {view.hostView === "list" && (
           <HostCatalog
             hosts={visibleHosts}
@@ -241,6 +229,18 @@ function HostsPage({ sessionShown }: PageInput) {
             badge={(environment) => <Badge text={environment} />}
             relative={relative}
           />
+        )}
+        {view.selection.ids.length > 0 && (
+          // It floats over the catalog, so that the rows stay under the pointer; acting on the selection keeps it.
+          <div className="bulk-toolbar-float" {...{ [KEEPS_HOST_SELECTION]: "" }}>
+            <BulkHostToolbar
+              count={view.selection.ids.length}
+              disabled={busy || anyDialogOpen}
+              action={(kind) => store.showBulkHostDialog({ kind })}
+              clear={store.clearHostSelection}
+              archive={() => store.openDialog({ kind: "archive-hosts", hosts: hosts.filter((host) => selection.has(host.id)) })}
+            />
+          </div>
         )}
         {shownHost && (
           <HostDetails
