@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { BulkHostKind, BulkHostResult, BulkHostReview } from "../../../shared/bulk-hosts";
 import { localWorkspaceId } from "../../../shared/ids";
 import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state";
@@ -49,6 +49,11 @@ export function BulkHostDialog({ state, hosts, kind, initialFolderId, close, don
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const held = useHeldReview(bridge.discard);
+  const submitButton = useRef<HTMLButtonElement>(null);
+  // The button was disabled while the review was prepared, which took the focus away; it comes back to the confirmation.
+  useEffect(() => {
+    if (review) submitButton.current?.focus();
+  }, [review]);
   const accountWorkspace = captured.workspaceId !== localWorkspaceId;
 
   const fail = (failure: unknown, committing: boolean) => {
@@ -118,6 +123,7 @@ export function BulkHostDialog({ state, hosts, kind, initialFolderId, close, don
             {review ? text.BACK : text.CANCEL}
           </Button>
           <Button
+            ref={submitButton}
             kind={review && kind === "delete" ? "danger" : "primary"}
             disabled={busy || (kind === "tags" && tagsBlank(inputs))}
             onClick={() => void (review ? commit(review) : prepare())}

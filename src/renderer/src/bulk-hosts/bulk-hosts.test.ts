@@ -89,7 +89,9 @@ describe("bulk host operations over the real core", () => {
     expect(await dialog(page()).getByLabel("Add tags").inputValue()).toBe(" web, web ,, edge ");
     await expect.poll(() => app().bridge.requests(DISCARD).length).toBe(discards + 1);
     await review.click();
-    await dialog(page()).getByRole("button", { name: "Confirm changes" }).click();
+    // The confirmation takes the focus, so Enter confirms what the review shows.
+    await expect.poll(() => dialog(page()).getByRole("button", { name: "Confirm changes" }).evaluate((button) => button === document.activeElement)).toBe(true);
+    await page().keyboard.press("Enter");
     await page().getByRole("status").getByText("2 host changes saved on this device.").waitFor();
     expect(await dialog(page()).count()).toBe(0);
     expect(await toolbar(page()).count()).toBe(0);

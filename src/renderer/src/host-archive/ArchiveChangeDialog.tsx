@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { maxBulkHosts } from "../../../shared/bulk-hosts";
 import type { Host } from "../../../shared/catalog/host";
 import type { ArchiveEntry, ArchiveKind, HostArchiveReview, HostRepair } from "../../../shared/host-archive";
@@ -40,6 +40,11 @@ export function ArchiveChangeDialog({ state, hosts, entries, kind, close, done }
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const held = useHeldReview(bridge.discard);
+  const submitButton = useRef<HTMLButtonElement>(null);
+  // The button was disabled while the review was prepared, which took the focus away; it comes back to the confirmation.
+  useEffect(() => {
+    if (review) submitButton.current?.focus();
+  }, [review]);
   const accountWorkspace = captured.workspaceId !== localWorkspaceId;
 
   const fail = (failure: unknown, committing: boolean) => {
@@ -126,6 +131,7 @@ export function ArchiveChangeDialog({ state, hosts, entries, kind, close, done }
             {review ? text.BACK : text.CANCEL}
           </Button>
           <Button
+            ref={submitButton}
             kind={review && kind === "delete" ? "danger" : "primary"}
             disabled={busy || hosts.length === 0 || hosts.length > maxBulkHosts}
             onClick={submit}
