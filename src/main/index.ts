@@ -2,9 +2,8 @@
  * The core process entry: sets the application name and the user-data directory at load, starts
  * the core, and turns quit requests (window closed, signals, update restart) into one shutdown.
  */
-import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { z } from "zod";
+import { APP_VERSION } from "../shared/app-version";
 import { createSealer } from "./secure-storage/create-sealer";
 import { developmentPageAddress } from "./window/dev-page";
 import { hasDisplay, NO_DISPLAY } from "./window/display.mjs";
@@ -15,16 +14,10 @@ import { failureSentence, showFailurePage } from "./startup/failure";
 import { userDataDirectory } from "./startup/profile-dir";
 
 const PAGE_ROOT = fileURLToPath(new URL("../../dist/renderer", import.meta.url));
-const PACKAGE_FILE = fileURLToPath(new URL("../../package.json", import.meta.url));
 
 function fail(sentence: string): never {
   process.stderr.write(`${sentence}\n`);
   process.exit(1);
-}
-
-function appVersion(): string {
-  const manifest = z.object({ version: z.string().min(1) }).safeParse(JSON.parse(readFileSync(PACKAGE_FILE, "utf8")));
-  return manifest.success ? manifest.data.version : "0.0.0";
 }
 
 process.title = "Kavro";
@@ -44,7 +37,7 @@ const power = process.platform === "linux" ? dbusPowerMonitor() : silentPowerMon
 const core: Core = new Core({
   userDataDir,
   installed,
-  version: appVersion(),
+  version: APP_VERSION,
   pageRoot: PAGE_ROOT,
   developmentPage,
   headless: false,

@@ -26,6 +26,23 @@ export const remoteChangeSchema = z.strictObject({
 
 export type RemoteChange = z.output<typeof remoteChangeSchema>;
 
+export const LOCAL_OPERATION_UNSUPPORTED = "Unsupported local operation.";
+
+/** One reviewed change of a local item; the path rules themselves follow in the core. */
+export const localChangeSchema = z.strictObject({
+  operation: z.enum(["mkdir", "rename", "delete"], { error: LOCAL_OPERATION_UNSUPPORTED }),
+  path: localPathArgumentSchema,
+  destination: utf16Text(0, 32_768).optional(),
+});
+
+export type LocalChange = z.output<typeof localChangeSchema>;
+
+/** A local folder to list; empty for the home folder. */
+export const localFolderArgumentSchema = utf16Text(0, 32_768);
+
+/** The text an editor saves; its byte size and characters are the editor's own check. */
+export const editedTextSchema = utf16Text(0, 262_144);
+
 export type FileOperation = "upload" | "download" | RemoteChange["operation"];
 
 /** The counts of a folder transfer. */
@@ -65,6 +82,26 @@ export interface FileListing {
   path: string;
   truncated: boolean;
   entries: FileEntry[];
+}
+
+/** A local folder's listing, with the folder above it; a root is its own parent. */
+export interface LocalFileListing extends FileListing {
+  parentPath: string;
+}
+
+export type LineEnding = "LF" | "CRLF" | "mixed";
+
+/** A small remote text file open in an editor. */
+export interface RemoteTextView {
+  token: string;
+  sessionId: string;
+  /** The server's canonical path of the file. */
+  path: string;
+  /** The text with every carriage-return/line-feed pair turned into a line feed. */
+  content: string;
+  size: number;
+  lineEnding: LineEnding;
+  expiresAt: number;
 }
 
 export type TransferStatus = "queued" | "active" | "completed" | "failed" | "cancelled";

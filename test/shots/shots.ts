@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
+import { APP_VERSION } from "../../src/shared/app-version";
 import { Core } from "../../src/main/startup/core";
 import { LocalStore } from "../../src/main/store";
 import { callBridge, PAGE_ROOT, scriptedPower, startWindow, TEST_API_URL } from "../core/harness";
@@ -95,7 +96,7 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
   const core = new Core({
     userDataDir: profile,
     installed: false,
-    version: "0.0.0",
+    version: APP_VERSION,
     pageRoot: built?.dir ?? PAGE_ROOT,
     headless: true,
     createSealer: () => Promise.resolve(sealer),
@@ -133,7 +134,8 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
 
 async function galleryStage(): Promise<Stage> {
   const served = await servePageEntry(GALLERY);
-  const browser = await launchChromium();
+  // Scrollbars show as in the window.
+  const browser = await launchChromium({ scrollbars: true });
   const page = browser.page;
   await page.setViewportSize(VIEWPORT);
   const bridge = await interceptBridge(page);

@@ -4,11 +4,13 @@
  * fixture's user owns, so the same folder is the remote side of a test.
  */
 import { execFileSync } from "node:child_process";
-import { chmodSync, chownSync } from "node:fs";
+import { chmodSync, chownSync, readdirSync } from "node:fs";
 import { onTestFinished } from "vitest";
 import { Files } from "../../src/main/files/files";
 import type { FilesOptions } from "../../src/main/files/files";
 import { fileAccess, inspectedAccess } from "../../src/main/session-connections/session-access";
+import type { FileReview, TransferView } from "../../src/shared/files";
+import { waitFor } from "../support/process";
 import { tmpProfile } from "../support/profile";
 import { hostOn, reconnectRoad } from "./reconnect-road";
 import type { ReconnectRoad } from "./reconnect-road";
@@ -63,3 +65,17 @@ export function giveTo(user: string, ...paths: string[]): void {
   if (!isRoot) return;
   for (const path of paths) chownSync(path, idOf("-u", user), idOf("-g", user));
 }
+
+/** Commits the review and waits until its job has ended. */
+export async function transferred(files: Files, sessionId: string, review: FileReview): Promise<TransferView> {
+  const before = new Set(files.transfers(sessionId).map((view) => view.id));
+  await files.commit(review.token);
+  const job = files.transfers(sessionId).find((view) => !before.has(view.id));
+  if (!job) throw new Error("No job was queued.");
+  let view: TransferView | undefined;
+  await waitFor(() => typeof (view = files.transfers(sessionId).find((each) => each.id === job.id))?.endedAt === "number", "the transfer to end");
+  return view as TransferView;
+}
+
+/** The staging names left in a local folder. */
+export const stagingLeft = (folder: string) => readdirSync(folder).filter((name) => name.startsWith(".kavro-"));

@@ -1,8 +1,8 @@
 /**
  * An SFTP file system in memory, served on a scripted server's channels, for answers OpenSSH's
- * sftp-server never gives on demand: no posix-rename (the ssh2 server offers no extensions), a chosen
- * status for one kind of request, silence, attributes without owner and group, reads that stop, an
- * open confirmed late. Every request is counted by kind.
+ * sftp-server never gives on demand: no posix-rename (the ssh2 server offers no extensions) unless a
+ * test asks for it, a chosen status for one kind of request, silence, attributes without owner and
+ * group, reads that stop, an open confirmed late. Every request is counted by kind.
  */
 import { posix } from "node:path";
 import ssh2 from "ssh2";
@@ -33,7 +33,8 @@ export type RequestKind =
   | "RMDIR"
   | "REMOVE"
   | "RENAME"
-  | "SETSTAT";
+  | "SETSTAT"
+  | "EXTENDED";
 
 /** What a request gets instead of its normal answer: a status, no answer at all, or an answer the test releases. */
 export type Fault = { status: number } | "silent" | { hold: (answer: () => void) => void };
@@ -44,6 +45,8 @@ export interface MemorySftp {
   fault(kind: RequestKind, fault: Fault, options?: { path?: string | RegExp; times?: number }): void;
   /** Attributes go out without uid and gid. */
   omitOwnership: boolean;
+  /** Channels served from now on offer the posix-rename extension. */
+  posixRename: boolean;
   /** Names per READDIR answer; all of them at once unless set. */
   batchSize?: number;
   /** Called with each READ's item and offset before it is answered. */
@@ -53,10 +56,48 @@ export interface MemorySftp {
   readonly removed: string[];
   file(path: string, data: Buffer | string, mode?: number): void;
   folder(path: string, mode?: number): void;
+  /** A symbolic link; the server never follows it. */
+  link(path: string, target: string): void;
   serve(channel: SFTPWrapper): void;
 }
 
 const HOME = "/home/tester";
+const POSIX_RENAME = "posix-rename@openssh.com";
+
+/** The SFTP strings of an extended request's data. */
+function stringsOf(data: Buffer): string[] {
+  const strings: string[] = [];
+  for (let offset = 0; offset + 4 <= data.length; ) {
+    const length = data.readUInt32BE(offset);
+    strings.push(data.toString("utf8", offset + 4, offset + 4 + length));
+    offset += 4 + length;
+  }
+  return strings;
+}
+
+/**
+ * ssh2's server answers INIT with a fixed VERSION packet that names no extension; for this channel
+ * that packet is replaced by one naming posix-rename.
+ */
+function offerPosixRename(sftp: SFTPWrapper): void {
+  const protocol = (sftp as unknown as { _protocol: { channelData(id: number, data: Buffer): void } })._protocol;
+  const send = protocol.channelData.bind(protocol);
+  const plain = Buffer.from([0, 0, 0, 5, 2, 0, 0, 0, 3]);
+  const field = (text: string) => Buffer.concat([uint32(Buffer.byteLength(text)), Buffer.from(text)]);
+  const body = Buffer.concat([Buffer.from([2]), uint32(3), field(POSIX_RENAME), field("1")]);
+  const version = Buffer.concat([uint32(body.length), body]);
+  protocol.channelData = (id, data) => {
+    if (!data.equals(plain)) return send(id, data);
+    protocol.channelData = send;
+    send(id, version);
+  };
+}
+
+function uint32(value: number): Buffer {
+  const buffer = Buffer.alloc(4);
+  buffer.writeUInt32BE(value);
+  return buffer;
+}
 const OWNER = 1000;
 
 export function memorySftp(): MemorySftp {
@@ -70,16 +111,20 @@ export function memorySftp(): MemorySftp {
   const state: MemorySftp = {
     items,
     omitOwnership: false,
+    posixRename: false,
     requests,
     removed,
     fault: (kind, fault, options = {}) => faults.push({ kind, fault, ...(options.path ? { path: options.path } : {}), times: options.times ?? 1 }),
     file: (path, data, mode = 0o644) => add(path, 0o100000 | mode, Buffer.from(data)),
     folder: (path, mode = 0o755) => add(path, 0o040000 | mode, Buffer.alloc(0)),
+    link: (path, target) => add(path, 0o120777, Buffer.from(target)),
     serve: (channel) => serve(channel),
   };
   state.folder("/");
   state.folder("/home");
   state.folder(HOME);
+
+  const below = (folder: string) => [...items.keys()].filter((path) => path.startsWith(folder === "/" ? "/" : `${folder}/`) && path !== folder);
 
   const attrsOf = (item: MemoryItem): Attributes => {
     const attrs = { mode: item.mode, size: item.data.length, atime: item.mtime, mtime: item.mtime } as Attributes;
@@ -88,6 +133,7 @@ export function memorySftp(): MemorySftp {
   };
 
   function serve(sftp: SFTPWrapper): void {
+    if (state.posixRename) offerPosixRename(sftp);
     const handles = new Map<string, { path: string; listed?: number }>();
     let nextHandle = 0;
     const handleFor = (path: string, listed?: number) => {
@@ -198,7 +244,9 @@ export function memorySftp(): MemorySftp {
     on(
       "RMDIR",
       (reqid, path: string) => {
-        if (!items.delete(path)) return status(reqid, STATUS_CODE.NO_SUCH_FILE);
+        if (!items.has(path)) return status(reqid, STATUS_CODE.NO_SUCH_FILE);
+        if (below(path).length > 0) return status(reqid, STATUS_CODE.FAILURE);
+        items.delete(path);
         status(reqid, STATUS_CODE.OK);
       },
       (path: string) => path,
@@ -218,11 +266,28 @@ export function memorySftp(): MemorySftp {
         const item = items.get(from);
         if (!item) return status(reqid, STATUS_CODE.NO_SUCH_FILE);
         if (items.has(to)) return status(reqid, STATUS_CODE.FAILURE);
+        // A folder takes what lies below it along.
+        for (const path of [from, ...below(from)]) {
+          const moved = items.get(path) as MemoryItem;
+          items.delete(path);
+          items.set(to + path.slice(from.length), moved);
+        }
+        status(reqid, STATUS_CODE.OK);
+      },
+      (from: string) => from,
+    );
+    on(
+      "EXTENDED",
+      (reqid, name: string, data: Buffer) => {
+        if (name !== POSIX_RENAME) return status(reqid, STATUS_CODE.OP_UNSUPPORTED);
+        const [from = "", to = ""] = stringsOf(data);
+        const item = items.get(from);
+        if (!item) return status(reqid, STATUS_CODE.NO_SUCH_FILE);
         items.delete(from);
         items.set(to, item);
         status(reqid, STATUS_CODE.OK);
       },
-      (from: string) => from,
+      (_name: string, data: Buffer) => stringsOf(data)[0] ?? "",
     );
     on(
       "SETSTAT",

@@ -74,10 +74,11 @@ export function resourceTools(owner?: string): ResourceTools {
     systemctl: `${record("systemctl")}\nprintf 'nginx.service enabled enabled\\nngrok.service disabled enabled\\nssh.service enabled enabled\\ngetty@.service enabled enabled\\n'`,
     docker: `${record("docker")}\nprintf 'web\\trunning\\nworker\\texited\\n'`,
   });
-  const waitForTerm = (name: string) => `trap 'echo TERM > ${log}/${name}-term; exit 143' TERM\n/bin/sleep 10 & wait`;
+  // The trap comes first: a flood past the limit is signalled while it may still be printing.
+  const recordTerm = (name: string) => `trap 'echo TERM > ${log}/${name}-term; exit 143' TERM`;
   const behaving = (body: (name: string) => string) => toolBin([], Object.fromEntries(["systemctl", "docker", "git"].map((name) => [name, body(name)])));
-  const sleeping = behaving((name) => waitForTerm(name));
-  const flooding = behaving((name) => `/usr/bin/head -c 70000 /dev/zero | /usr/bin/tr '\\0' a\n${waitForTerm(name)}`);
+  const sleeping = behaving((name) => `${recordTerm(name)}\n/bin/sleep 10 & wait`);
+  const flooding = behaving((name) => `${recordTerm(name)}\n/usr/bin/head -c 70000 /dev/zero | /usr/bin/tr '\\0' a\n/bin/sleep 10 & wait`);
   const failing = behaving(() => "printf 'refs/heads/main\\n'; exit 3");
   return {
     bin,

@@ -11,6 +11,14 @@ import type { LocalFileStat, RemoteFileStat } from "./stats";
 
 export const MAX_FILE_REVIEWS = 100;
 
+/** One item below a transferred folder's top, as the review scanned it. */
+export interface TreeItem {
+  /** The path below the top folder, names joined by "/". */
+  relative: string;
+  kind: "directory" | "file";
+  source: RemoteFileStat | LocalFileStat;
+}
+
 export interface FilePlan {
   access: SessionAccess;
   /** The item, or for an upload the remote destination. */
@@ -19,6 +27,8 @@ export interface FilePlan {
   localPath?: string;
   source: RemoteFileStat | LocalFileStat | null;
   destination: RemoteFileStat | LocalFileStat | null;
+  /** Folder transfers only: every item below the top, a folder before its contents. */
+  tree?: TreeItem[];
   review: FileReview;
 }
 

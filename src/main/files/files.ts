@@ -1,21 +1,23 @@
 /**
  * The core's remote files over a connected SSH session's shared SFTP channel: listings, the
- * resolution of a path, reviewed changes of one item, and reviewed uploads and downloads that run in
- * the transfer queue. Every operation starts with the session check: the session is authorized again
- * (with the network in an account workspace), its channel opened, and its scope looked at once more.
+ * resolution of a path, reviewed changes of one item, reviewed uploads and downloads of files and
+ * folders that run in the transfer queue, and small text files edited in place. Every operation
+ * starts with the session check: the session is authorized again (with the network in an account
+ * workspace), its channel opened, and its scope looked at once more.
  */
 import { basename, dirname, isAbsolute, join, posix } from "node:path";
 import type { SFTPWrapper } from "ssh2";
-import type { FileListing, FileReview, RemoteChange, TransferView } from "../../shared/files";
+import type { FileListing, FileReview, RemoteChange, RemoteTextView, TransferView } from "../../shared/files";
 import type { SessionAccess } from "../session-connections/session-access";
 import { translated } from "./error-text";
 import type { FileLocation } from "./file-location";
 import { FileReviews } from "./file-reviews";
-import type { FilePlan } from "./file-reviews";
+import type { FilePlan, PlanDraft } from "./file-reviews";
 import {
   DESTINATION_CHANGED_AFTER_REVIEW,
   DESTINATION_TAKEN_OR_INSIDE,
   DOWNLOAD_FOLDER_IS_LINK,
+  DUPLICATE_UPLOAD_ITEMS,
   DUPLICATE_UPLOAD_NAMES,
   FILES_CLOSING,
   IDENTITY_CHANGED_PREPARE_AGAIN,
@@ -33,14 +35,19 @@ import {
   UPLOAD_COUNT,
   UPLOAD_DESTINATION_NOT_FOLDER,
 } from "./messages";
+import { folderPlan } from "./folder-review";
+import type { FolderRequest } from "./folder-review";
+import { folderRunner } from "./folder-run";
 import { fileName, localName, remotePath } from "./path-rules";
 import { readFolder } from "./remote-listing";
+import { RemoteTexts } from "./remote-text";
 import { sftpCalls } from "./sftp-calls";
 import type { SftpCalls } from "./sftp-calls";
 import { SFTP_REQUEST_TIMEOUT_MS } from "./sftp-request";
 import { isDirectoryMode, isLinkMode, localStat, regular, remoteStat, sameStat, SPECIAL_BITS } from "./stats";
 import type { FileStat } from "./stats";
 import { TransferQueue } from "./transfer-queue";
+import type { TransferJob } from "./transfer-queue";
 import { transferRunner } from "./transfer-run";
 import type { TransferRunOptions } from "./transfer-run";
 
@@ -70,23 +77,35 @@ const withoutTrailingSlash = (path: string) => (path.length > 1 && path.endsWith
 export class Files {
   private readonly reviews: FileReviews;
   private readonly queue: TransferQueue;
+  private readonly texts: RemoteTexts;
   private readonly clock: () => number;
   private closed = false;
 
   constructor(private readonly options: FilesOptions) {
     this.clock = options.clock ?? Date.now;
     this.reviews = new FileReviews(this.clock);
-    const run = transferRunner({
-      authorizedPlan: (plan) => this.authorizedPlan(plan),
-      validate: (plan, calls) => this.validate(plan, calls),
+    const steps = {
+      authorizedPlan: (plan: FilePlan) => this.authorizedPlan(plan),
+      validate: (plan: FilePlan, calls: SftpCalls) => this.validate(plan, calls),
       changed: () => options.changed(),
-      ended: (job) => this.queue.removeCancelled(job),
+      ended: (job: TransferJob) => this.queue.removeCancelled(job),
       clock: this.clock,
+    };
+    const runFile = transferRunner({
+      ...steps,
       ...(options.stallMs === undefined ? {} : { stallMs: options.stallMs }),
       ...(options.link ? { link: options.link } : {}),
     });
+    const runFolder = folderRunner({ ...steps, runFile });
+    this.texts = new RemoteTexts({
+      connection: (sessionId) => this.connection(sessionId),
+      inspect: (sessionId) => options.inspect(sessionId),
+      closed: () => this.closed,
+      changed: () => options.changed(),
+      clock: this.clock,
+    });
     this.queue = new TransferQueue({
-      run,
+      run: (job) => (job.plan.tree ? runFolder(job) : runFile(job)),
       changed: () => options.changed(),
       clock: this.clock,
       ...(options.closeWaitMs === undefined ? {} : { closeWaitMs: options.closeWaitMs }),
@@ -212,7 +231,7 @@ export class Files {
     this.reviews.discard(token);
   }
 
-  /** One review per local file, in the order given, into a remote folder. */
+  /** One review per local file or folder, in the order given, into a remote folder. */
   async upload(sessionId: string, folder: string, localPaths: readonly string[]): Promise<FileReview[]> {
     if (localPaths.length < 1 || localPaths.length > MAX_UPLOAD_PATHS) throw new Error(UPLOAD_COUNT);
     const { access, calls } = await this.connection(sessionId);
@@ -220,10 +239,18 @@ export class Files {
     const folderStat = await remoteStat(calls, remoteFolder);
     if (!folderStat || !isDirectoryMode(folderStat.mode)) throw new Error(UPLOAD_DESTINATION_NOT_FOLDER);
     const targets = new Set<string>();
-    const drafts = [];
+    const drafts: PlanDraft[] = [];
     for (const localPath of localPaths) {
-      const source = regular(isAbsolute(localPath) ? await localStat(localPath) : null);
+      const found = isAbsolute(localPath) ? await localStat(localPath) : null;
+      const isFolder = found !== null && isDirectoryMode(found.mode);
+      const source = isFolder ? found : regular(found);
       const target = posix.join(remoteFolder, fileName(basename(localPath)));
+      if (isFolder) {
+        if (targets.has(target)) throw new Error(DUPLICATE_UPLOAD_ITEMS);
+        targets.add(target);
+        drafts.push(await this.folderPlan({ sessionId, access, calls, operation: "upload", localPath, remotePath: target, source }));
+        continue;
+      }
       const existing = await remoteStat(calls, target);
       if (existing) regular(existing);
       if (targets.has(target)) throw new Error(DUPLICATE_UPLOAD_NAMES);
@@ -241,7 +268,7 @@ export class Files {
     return drafts.map((draft) => this.reviews.remember(draft));
   }
 
-  /** The review of a remote file saved into a local folder under its own name. */
+  /** The review of a remote file or folder saved into a local folder under its own name. */
   async download(sessionId: string, path: string, folder: string): Promise<FileReview> {
     const { access, calls } = await this.connection(sessionId);
     const remote = remotePath(path);
@@ -250,6 +277,9 @@ export class Files {
     if (!folderStat || !isDirectoryMode(folderStat.mode)) throw new Error(DOWNLOAD_FOLDER_IS_LINK);
     const localPath = join(folder, localName(posix.basename(remote), this.options.platform));
     const destination = await localStat(localPath);
+    if (source && isDirectoryMode(source.mode)) {
+      return this.reviews.remember(await this.folderPlan({ sessionId, access, calls, operation: "download", localPath, remotePath: remote, source }));
+    }
     regular(source);
     if (destination) regular(destination);
     return this.reviews.remember({
@@ -294,14 +324,43 @@ export class Files {
     this.queue.endSession(sessionId);
   }
 
-  /** Remote text editors end; there are none before the editor exists. */
-  clearEditors(): void {}
+  /** Opens a small remote text file in an editor. */
+  readText(sessionId: string, path: string): Promise<RemoteTextView> {
+    return this.texts.open(sessionId, path);
+  }
+
+  /** Saves an editor's text over its file, only while the file is as the editor last saw it. */
+  saveText(token: string, content: string): Promise<RemoteTextView> {
+    return this.texts.save(token, content);
+  }
+
+  closeText(token: string): void {
+    this.texts.close(token);
+  }
+
+  /** Every remote text editor ends; opens and saves under way fail at their next guard. */
+  clearEditors(): void {
+    this.texts.clear();
+  }
 
   async close(): Promise<void> {
     this.closed = true;
     this.clearEditors();
     this.reviews.clear();
     await this.queue.close();
+  }
+
+  private folderPlan(request: FolderRequest): Promise<PlanDraft> {
+    const { platform } = this.options;
+    return folderPlan(
+      {
+        authorize: (sessionId) => this.options.authorize(sessionId),
+        directory: (sessionId, path) => this.directory(sessionId, path),
+        clock: this.clock,
+        ...(platform ? { platform } : {}),
+      },
+      request,
+    );
   }
 
   private tabOf(sessionId: string): string {

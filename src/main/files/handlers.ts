@@ -1,5 +1,5 @@
 /**
- * The bridge operations of remote files and transfers. The two dialog-backed ones choose on this
+ * The bridge operations of remote files, transfers and text editors. The two dialog-backed ones choose on this
  * computer: an upload asks for several files, a download for its folder, and the chosen paths stay
  * in the core.
  */
@@ -37,6 +37,9 @@ export function filesHandlers({ files, dialogs, authorize }: FileHandlerNeeds): 
       cancel: (id, transfer, removeAfterCancel) => files.cancel(id, transfer, removeAfterCancel),
       clear: (id, transfer) => files.clear(id, transfer),
       retry: (id, transfer) => files.retry(id, transfer),
+      readText: (id, path) => files.readText(id, path),
+      saveText: (token, content) => files.saveText(token, content),
+      closeText: (token) => files.closeText(token),
     },
   };
 }

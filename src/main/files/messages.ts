@@ -32,7 +32,7 @@ export const UPLOAD_COUNT = "Choose between 1 and 100 local files.";
 export const UPLOAD_DESTINATION_NOT_FOLDER = "The upload destination must be a remote directory.";
 export const DUPLICATE_UPLOAD_NAMES = "Selected files have duplicate names. Upload them separately.";
 export const DOWNLOAD_FOLDER_IS_LINK = "Choose a local folder, rather than a link.";
-export const FOLDER_TRANSFERS_UNAVAILABLE = "Folders cannot be transferred yet. Choose files instead.";
+export const DUPLICATE_UPLOAD_ITEMS = "Selected items have duplicate names.";
 
 export const QUEUE_FULL = "The transfer queue is full. Wait for another transfer.";
 export const TRANSFER_NOT_FOUND = "Transfer not found in this tab.";
@@ -50,6 +50,40 @@ export const NO_ATOMIC_REPLACE = "The server could not atomically replace this f
 export const REPLACE_NOT_CONFIRMED = "Atomic replacement was not confirmed. Refresh the remote folder before retrying; the file may already have been replaced.";
 export const TRANSFER_CANCELLED = "Transfer cancelled. Destination file was not committed.";
 export const SESSION_CLOSED_RETRY = "SSH session closed. Select Retry after reconnecting.";
+
+export const FOLDER_DESTINATION_EXISTS =
+  "The destination folder already exists. Choose a different folder or rename the source; folders are not merged or replaced.";
+export const FOLDER_LIMIT = "This folder exceeds the transfer limit (5,000 entries, 32 levels or 45 seconds of inspection).";
+export const FOLDER_ITEM_DISAPPEARED = "A folder item disappeared during review. Select it again.";
+export const FOLDER_TOO_LARGE = "This folder is too large.";
+export const FOLDER_LISTING_TRUNCATED = "This folder contains too many entries to transfer safely.";
+export const FOLDER_CHANGED_WHILE_PREPARING = "The folder changed while preparing the transfer. Select it again.";
+export const SOURCE_FOLDER_CHANGED = "A source folder changed during transfer. Review it again.";
+export const DESTINATION_FOLDER_NOW_EXISTS = "The destination folder now exists. Refresh and choose a different name.";
+export const FOLDER_ITEM_FAILED = "A folder item could not be transferred.";
+export const FOLDER_PUBLICATION_NOT_CONFIRMED = "Folder publication was not confirmed. Refresh the destination before retrying.";
+export const FOLDER_TRANSFER_CANCELLED = "Transfer cancelled. Destination folder was not committed.";
+export const CLEANUP_TIMED_OUT = "Cleanup timed out.";
+
+export const SESSION_CHANGED_REOPEN_FILE = "The SSH session changed. Reopen the file.";
+export const OPEN_REGULAR_TEXT = "Open a regular text file. Symbolic links and folders cannot be edited.";
+export const EDITOR_FILE_LIMIT = "The editor supports readable UTF-8 text files up to 256 KiB. Download larger files instead.";
+export const SPECIAL_BITS_NOT_EDITED = "Files with special permission bits must be edited using a remote editor.";
+export const CHANGED_WHILE_OPENING = "The file changed while opening it. Try again.";
+export const NOT_UTF8_TEXT = "This file is not UTF-8 text. Download it to edit with another application.";
+export const BINARY_FILE = "This looks like a binary file. Download it instead.";
+export const PATH_CHANGED_WHILE_OPENING = "The remote path changed while opening it. Try again.";
+export const TOO_MANY_EDITORS = "Close another file editor before opening this file.";
+export const EDITOR_EXPIRED = "The editor expired. Copy your changes, then reopen the file.";
+export const ALREADY_SAVING = "This file is already being saved.";
+export const SAVED_TEXT_RULE = "Save UTF-8 text without binary controls, up to 256 KiB.";
+export const EDITOR_CLOSED = "This editor was closed. Reopen the file.";
+export const REMOTE_CHANGED_DRAFT_KEPT = "The remote file changed. Your draft is kept here. Copy it before reloading the remote version.";
+export const CANNOT_PRESERVE_OWNERSHIP = "Cannot preserve file ownership. The original was not replaced.";
+export const STAGED_NOT_VERIFIED = "The staged file did not verify. The original was not replaced.";
+export const NO_ATOMIC_SAVE = "This server cannot atomically save edits. The original was preserved. Download and upload under a new name instead.";
+export const SAVE_NOT_CONFIRMED = "Save was not confirmed. Keep your draft and reload the remote file before retrying.";
+export const CHANGED_AFTER_SAVING = "The file changed after saving. Keep your draft and reload the remote version.";
 
 export const UPLOAD_DIALOG_TITLE = "Choose files to upload";
 export const DOWNLOAD_DIALOG_TITLE = "Choose a local download folder";

@@ -34,22 +34,32 @@ interface PendingRead {
 
 const ignore = () => undefined;
 
-/** Rejects once the signal fires. */
-export function untilAborted(signal: AbortSignal): Promise<never> {
+/**
+ * A promise that rejects once the signal fires, and the release of its listener: a folder's file jobs
+ * share one signal, so a listener must go once its work is over.
+ */
+export function abortWatch(signal: AbortSignal): { aborted: Promise<never>; release(): void } {
+  let stop: () => void = ignore;
   const aborted = new Promise<never>((_resolve, reject) => {
-    const stop = () => reject(signal.reason instanceof Error ? signal.reason : new Error(String(signal.reason)));
+    stop = () => reject(signal.reason instanceof Error ? signal.reason : new Error(String(signal.reason)));
     if (signal.aborted) stop();
     else signal.addEventListener("abort", stop, { once: true });
   });
   aborted.catch(ignore);
-  return aborted;
+  return { aborted, release: () => signal.removeEventListener("abort", stop) };
+}
+
+/** The work, or the signal's reason once it fires first. */
+export function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  const watch = abortWatch(signal);
+  return Promise.race([work, watch.aborted]).finally(watch.release);
 }
 
 /** The bytes read from the source, all of them written. */
 export async function pipelinedCopy(source: ChunkSource, target: ChunkTarget, options: CopyOptions): Promise<number> {
   const { chunkBytes, depth, limit, onChunk } = options;
-  const aborted = untilAborted(options.signal);
-  const settle = <T>(work: Promise<T>) => Promise.race([work, aborted]);
+  const watch = abortWatch(options.signal);
+  const settle = <T>(work: Promise<T>) => Promise.race([work, watch.aborted]);
 
   const reads: PendingRead[] = [];
   let next = 0;
@@ -59,8 +69,9 @@ export async function pipelinedCopy(source: ChunkSource, target: ChunkTarget, op
     bytes.catch(ignore);
     return { position, length, buffer, bytes };
   };
+  // Nothing is asked for past the one chunk that would show growth beyond the limit.
   const readAhead = () => {
-    while (reads.length < depth) {
+    while (reads.length < depth && next <= limit) {
       reads.push(request(next, chunkBytes));
       next += chunkBytes;
     }
@@ -69,22 +80,26 @@ export async function pipelinedCopy(source: ChunkSource, target: ChunkTarget, op
   const writes: Promise<void>[] = [];
   let total = 0;
   readAhead();
-  for (;;) {
-    const head = reads.shift();
-    if (!head) break;
-    const bytes = await settle(head.bytes);
-    if (bytes <= 0) break;
-    total += bytes;
-    onChunk(bytes);
-    while (writes.length >= depth) await settle(writes.shift() as Promise<void>);
-    const write = target.write(head.buffer, bytes, head.position);
-    write.catch(ignore);
-    writes.push(write);
-    if (total > limit) break;
-    // A short answer leaves the rest of its chunk to be asked for before anything after it.
-    if (bytes < head.length) reads.unshift(request(head.position + bytes, head.length - bytes));
-    else readAhead();
+  try {
+    for (;;) {
+      const head = reads.shift();
+      if (!head) break;
+      const bytes = await settle(head.bytes);
+      if (bytes <= 0) break;
+      total += bytes;
+      onChunk(bytes);
+      while (writes.length >= depth) await settle(writes.shift() as Promise<void>);
+      const write = target.write(head.buffer, bytes, head.position);
+      write.catch(ignore);
+      writes.push(write);
+      if (total > limit) break;
+      // A short answer leaves the rest of its chunk to be asked for before anything after it.
+      if (bytes < head.length) reads.unshift(request(head.position + bytes, head.length - bytes));
+      else readAhead();
+    }
+    for (const write of writes) await settle(write);
+    return total;
+  } finally {
+    watch.release();
   }
-  for (const write of writes) await settle(write);
-  return total;
 }

@@ -86,7 +86,8 @@ async function digestOf(calls: SftpCalls, path: string, size: number): Promise<s
     if (denied(error)) return undefined;
     throw error;
   } finally {
-    await calls.close(handle).catch(() => undefined);
+    // Its answer is not waited for: the requests after it go out behind it, and a failure is ignored.
+    calls.close(handle).catch(() => undefined);
   }
 }
 

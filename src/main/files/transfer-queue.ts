@@ -20,6 +20,8 @@ export interface TransferJob {
   /** Fired by a cancel, the stall timer, the session's end and the shutdown; the running copy ends with it. */
   abort: AbortController;
   removeAfterCancel: boolean;
+  /** Only on the unlisted file jobs of a folder transfer: hands each byte count on to the folder's job. */
+  progress?: (bytes: number) => void;
 }
 
 export interface TransferQueueOptions {

@@ -5,12 +5,14 @@
  * before that.
  */
 import { constants } from "node:fs";
-import { link, lstat, open, rename, unlink } from "node:fs/promises";
+import { open, rename, unlink } from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
 import { dirname, join, posix } from "node:path";
 import type { SFTPWrapper } from "ssh2";
 import { errorText } from "./error-text";
 import type { FilePlan } from "./file-reviews";
+import { errnoCode, publishFileAsNew } from "./local-publish";
+import type { HardLink } from "./local-publish";
 import {
   LOCAL_SOURCE_CHANGED,
   NO_ATOMIC_REPLACE,
@@ -47,21 +49,15 @@ export interface TransferRunOptions {
   clock: () => number;
   stallMs?: number;
   /** A hard link; where the file system has none, a new download is published by a rename onto a name still absent. */
-  link?: (existing: string, name: string) => Promise<void>;
+  link?: HardLink;
 }
 
 class Cancelled extends Error {}
 
-const NO_HARD_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS"]);
 const READ_SOURCE = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
 const CREATE_STAGING = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
 
-const errnoCode = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code;
 const missingRemote = (error: unknown) => error instanceof SftpError && error.status === SftpStatus.noSuchFile;
-
-function existsError(): Error {
-  return Object.assign(new Error("The destination exists."), { code: "EEXIST" });
-}
 
 /** A request of the copy itself: bounded by the stall timer, not by the request time-out. */
 function raw<T>(send: (answer: (error: Error | null | undefined, value: T) => void) => void): Promise<T> {
@@ -120,7 +116,6 @@ interface Staged {
 
 export function transferRunner(options: TransferRunOptions): (job: TransferJob) => Promise<void> {
   const stallMs = options.stallMs ?? STALL_MS;
-  const hardLink = options.link ?? link;
 
   return async (job) => {
     const { plan, view, abort } = job;
@@ -152,6 +147,7 @@ export function transferRunner(options: TransferRunOptions): (job: TransferJob) 
     let lastPush = options.clock();
     const onChunk = (bytes: number) => {
       view.bytes += bytes;
+      job.progress?.(view.bytes);
       restartStall();
       const now = options.clock();
       if (now - lastPush > PROGRESS_INTERVAL_MS) {
@@ -206,7 +202,8 @@ export function transferRunner(options: TransferRunOptions): (job: TransferJob) 
       view.finalizing = true;
       options.changed();
       if (upload) await publishUpload(calls, staged.path, destination, plan.destination !== null);
-      else await publishDownload(staged.path, destination, plan.destination !== null, hardLink);
+      else if (plan.destination !== null) await rename(staged.path, destination);
+      else await publishFileAsNew(staged.path, destination, options.link);
       staged.created = false;
       view.status = "completed";
     } catch (error) {
@@ -247,7 +244,7 @@ function openRemoteStaging(channel: SFTPWrapper, staged: Staged, job: TransferJo
     });
   });
   opened.catch(() => undefined);
-  return Promise.race([opened, untilAborted(job.abort.signal)]);
+  return untilAborted(opened, job.abort.signal);
 }
 
 async function removeLate(channel: SFTPWrapper, handle: Buffer, path: string, job: TransferJob, options: TransferRunOptions): Promise<void> {
@@ -305,24 +302,4 @@ async function publishUpload(calls: SftpCalls, staging: string, destination: str
   } catch (error) {
     throw new Error(error instanceof SftpError && error.status === SftpStatus.unsupported ? NO_ATOMIC_REPLACE : REPLACE_NOT_CONFIRMED, { cause: error });
   }
-}
-
-async function publishDownload(staging: string, destination: string, replace: boolean, hardLink: NonNullable<TransferRunOptions["link"]>): Promise<void> {
-  if (replace) return rename(staging, destination);
-  try {
-    await hardLink(staging, destination);
-  } catch (error) {
-    if (!NO_HARD_LINKS.has(errnoCode(error) ?? "")) throw error;
-    // Without hard links: the name must still be free, then one rename.
-    const taken = await lstat(destination).then(
-      () => true,
-      (missing: unknown) => {
-        if (errnoCode(missing) === "ENOENT") return false;
-        throw missing;
-      },
-    );
-    if (taken) throw existsError();
-    return rename(staging, destination);
-  }
-  await unlink(staging);
 }

@@ -2,7 +2,7 @@ import { chmodSync, chownSync, mkdirSync, readdirSync, readFileSync, statSync, s
 import { link } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { fileService, idOf, isRoot, userFolder } from "../../../test/ssh/file-service";
+import { fileService, idOf, isRoot, stagingLeft, transferred, userFolder } from "../../../test/ssh/file-service";
 import type { FileService } from "../../../test/ssh/file-service";
 import { memorySftp } from "../../../test/ssh/memory-sftp";
 import type { MemorySftp } from "../../../test/ssh/memory-sftp";
@@ -12,7 +12,6 @@ import { tmpProfile } from "../../../test/support/profile";
 import { useSshd } from "../../../test/support/sshd";
 import { TEST_EXTRA_GROUP } from "../../../test/support/test-users";
 import type { FileReview, TransferView } from "../../shared/files";
-import type { Files } from "./files";
 import {
   CHOOSE_REGULAR_FILE,
   DESTINATION_EXISTS,
@@ -34,19 +33,6 @@ import {
 } from "./messages";
 
 const finalStatus = (view: TransferView | undefined) => view !== undefined && view.endedAt !== null;
-
-/** Commits the review and waits until its job has ended. */
-async function transferred(files: Files, sessionId: string, review: FileReview): Promise<TransferView> {
-  const before = new Set(files.transfers(sessionId).map((view) => view.id));
-  await files.commit(review.token);
-  const job = files.transfers(sessionId).find((view) => !before.has(view.id));
-  if (!job) throw new Error("No job was queued.");
-  let view: TransferView | undefined;
-  await waitFor(() => finalStatus((view = files.transfers(sessionId).find((each) => each.id === job.id))), "the transfer to end");
-  return view as TransferView;
-}
-
-const stagingLeft = (folder: string) => readdirSync(folder).filter((name) => name.startsWith(".kavro-"));
 
 describe("transfers with an OpenSSH server", () => {
   const sshd = useSshd();
@@ -106,13 +92,14 @@ describe("transfers with an OpenSSH server", () => {
     writeFileSync(join(local, "two", "same.txt"), "2");
     writeFileSync(join(local, "taken"), "a file onto a folder's name");
     symlinkSync(join(local, "one", "same.txt"), join(local, "link"));
+    symlinkSync(join(local, "one"), join(local, "folder-link"));
     await expect(files.upload(sessionId, folder, [])).rejects.toThrow(new Error(UPLOAD_COUNT));
     await expect(files.upload(sessionId, folder, Array.from({ length: 101 }, () => join(local, "taken")))).rejects.toThrow(new Error(UPLOAD_COUNT));
     await expect(files.upload(sessionId, join(folder, "missing"), [join(local, "taken")])).rejects.toThrow(new Error(UPLOAD_DESTINATION_NOT_FOLDER));
     await expect(files.upload(sessionId, folder, [join(local, "one", "same.txt"), join(local, "two", "same.txt")])).rejects.toThrow(
       new Error(DUPLICATE_UPLOAD_NAMES),
     );
-    for (const path of [join(local, "taken"), join(local, "link"), join(local, "one"), "relative/path"]) {
+    for (const path of [join(local, "taken"), join(local, "link"), join(local, "folder-link"), "relative/path"]) {
       await expect(files.upload(sessionId, folder, [path])).rejects.toThrow(new Error(CHOOSE_REGULAR_FILE));
     }
   });
@@ -175,10 +162,11 @@ describe("transfers with an OpenSSH server", () => {
     expect([readFileSync(racedTo, "utf8"), stagingLeft(other)]).toEqual(["theirs", []]);
   });
 
-  it("refuses downloads into a link or of a folder", async () => {
+  it("refuses downloads into a link or of a link to a folder", async () => {
     const { files, sessionId } = await fileService(sshd());
     const folder = remote();
-    mkdirSync(join(folder, "dir"));
+    mkdirSync(join(folder, "real-dir"));
+    symlinkSync(join(folder, "real-dir"), join(folder, "dir"));
     writeFileSync(join(folder, "a.txt"), "a", { mode: 0o644 });
     const local = tmpProfile();
     symlinkSync(tmpProfile(), join(local, "link"));

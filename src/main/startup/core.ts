@@ -26,7 +26,7 @@ import { installKeychain } from "../keychain/install";
 import type { CoreServices } from "../lifecycle/services";
 import { Shutdown } from "../lifecycle/shutdown";
 import { lockResources, runLifecycle } from "../lifecycle/table";
-import { LocalFiles } from "../local-files/local-files";
+import { installLocalFiles } from "../local-files/install";
 import { installLocalTerminals } from "../local-terminals/install";
 import { installOfflineAccess } from "../offline-access/install";
 import type { Sealer } from "../secure-storage/sealer";
@@ -186,9 +186,8 @@ export class Core {
     installation.add(installTerminalBell({ store, local, ssh, shell }));
     installation.add(installTerminalThemes({ store, shell, access }));
     const files = installation.add(installFiles({ connections, ssh, shell, changed: () => this.publish(pushedChannel.filesChanged) }));
-    installation.add(
-      installTerminalLocations({ shell, ssh, local, connections, files, localFiles: new LocalFiles(), access }),
-    );
+    const localFiles = installation.add(installLocalFiles({ access }));
+    installation.add(installTerminalLocations({ shell, ssh, local, connections, files, localFiles, access }));
     installation.add(installKeychain({ store, shell }));
 
     this.installLockWork(window);

@@ -4,7 +4,7 @@ import { useWindow, useWindowState } from "../app/window-context";
 import { Modal } from "../primitives/Modal";
 import { closeBridge } from "./close-bridge";
 import { DialogContent } from "./dialog-contents";
-import { canCloseFramedDialog, closeEffect, framedDialogTitle, isWindowFramed, runCloseEffect, type FramedDialog, type WindowFramedKind } from "./framed-dialogs";
+import { canCloseFramedDialog, closeEffect, framedDialogTitle, isWindowFramed, runCloseEffect, showsErrorAbove, type FramedDialog, type WindowFramedKind } from "./framed-dialogs";
 import "./dialog-host.css";
 
 const isFramedDialog = (dialog: AppDialog): dialog is Extract<AppDialog, { kind: WindowFramedKind }> => isWindowFramed(dialog.kind);
@@ -47,7 +47,7 @@ export function WindowDialog() {
 
   return (
     <Modal title={framedDialogTitle(framed)} close={close} closeDisabled={!canCloseFramedDialog(framed.kind, busy)} className={frameClasses[dialog.kind]}>
-      {error !== "" && (
+      {showsErrorAbove(framed.kind, error) && (
         <p className="form-error dialog-error" role="alert">
           {error}
         </p>

@@ -1,5 +1,6 @@
 import { useId } from "react";
 import { ShieldAlert } from "lucide-react";
+import { grouped } from "../app/grouped";
 import { navigation } from "../app/navigation";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { WorkspaceSwitcher } from "../settings/profile/WorkspaceSwitcher";
@@ -35,7 +36,7 @@ export function Sidebar() {
               <span className="nav-name">{row.name}</span>
               {count !== null && (
                 <span id={id} className="nav-count">
-                  {count}
+                  {grouped(count)}
                 </span>
               )}
             </button>

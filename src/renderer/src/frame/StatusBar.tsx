@@ -1,8 +1,9 @@
 import { Lock, LockOpen } from "lucide-react";
-import { APP_VERSION } from "../app/version";
+import { APP_VERSION } from "../../../shared/app-version";
 import { heldSnapshot, useSnapshot, useWindowState } from "../app/window-context";
 import { shownSession } from "../app/window-state";
 import { KAVRO } from "../primitives/messages";
+import { StatusMark } from "../primitives/StatusMark";
 import { activeSessionsText, contextLabel } from "./frame-text";
 import { MEMORY_ONLY_WORKSPACE, VAULT_ENCRYPTED } from "./messages";
 
@@ -14,7 +15,7 @@ export function StatusBar() {
   return (
     <footer className="status-bar">
       <span className="status-item">
-        <span className="status-dot" aria-hidden="true" />
+        <StatusMark tone="success" label={sessionsText} announced={false} />
         {sessionsText}
       </span>
       <span className={secureStorage ? "status-item" : "status-item status-warning"}>

@@ -1,13 +1,29 @@
 import { z } from "zod";
-import type { FileListing, FileReview, TransferView } from "../../files";
-import { localPathArgumentSchema, localPathListSchema, remoteChangeSchema, remotePathArgumentSchema } from "../../files";
+import type { FileListing, FileReview, LocalFileListing, RemoteTextView, TransferView } from "../../files";
+import {
+  editedTextSchema,
+  localChangeSchema,
+  localFolderArgumentSchema,
+  localPathArgumentSchema,
+  localPathListSchema,
+  remoteChangeSchema,
+  remotePathArgumentSchema,
+} from "../../files";
 import { bridgeIdSchema, uuidSchema } from "../../ids";
 import { noAnswer, recordAnswer, type PlaceContracts } from "../contract";
 
 const review = recordAnswer<FileReview>();
 const reviews = recordAnswer<FileReview[]>();
+const textView = recordAnswer<RemoteTextView>();
 
 export const filesContracts = {
+  readText: { args: { id: bridgeIdSchema, path: remotePathArgumentSchema }, result: textView },
+  saveText: { args: { token: uuidSchema, content: editedTextSchema }, result: textView },
+  closeText: { args: { token: uuidSchema }, result: noAnswer },
+  localPrepare: { args: { action: localChangeSchema }, result: review },
+  localCommit: { args: { token: uuidSchema }, result: noAnswer },
+  localDiscard: { args: { token: uuidSchema }, result: noAnswer },
+  localList: { args: { path: localFolderArgumentSchema }, result: recordAnswer<LocalFileListing>() },
   list: { args: { id: bridgeIdSchema, path: remotePathArgumentSchema }, result: recordAnswer<FileListing>() },
   prepare: { args: { id: bridgeIdSchema, action: remoteChangeSchema }, result: review },
   commit: { args: { token: uuidSchema }, result: noAnswer },
