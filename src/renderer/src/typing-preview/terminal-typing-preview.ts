@@ -5,7 +5,7 @@
  */
 import type { IDisposable, Terminal } from "@xterm/xterm";
 import { screenGeometry, terminalFont } from "../terminal/screen-geometry";
-import { TypingPreview, typingPrediction } from "./typing-model";
+import { isScreenText, TypingPreview, typingPrediction } from "./typing-model";
 import "./typing-preview.css";
 
 /** How long a painting waits for its echo after the last key. */
@@ -18,8 +18,6 @@ interface Painted {
   y: number;
   row: number;
 }
-
-const isScreenText = (line: string): boolean => /^[\x20-\x7e]*$/.test(line);
 
 export class TerminalTypingPreview {
   enabled = true;

@@ -34,7 +34,8 @@ export function typingPrediction(observed: string, target: string): TypingPredic
   return { offset: shared - observed.length, text: target.slice(shared), columns: Math.max(observed.length, target.length) - shared + 1 };
 }
 
-const isScreenText = (line: string): boolean => /^[\x20-\x7e]*$/.test(line);
+/** Whether a line holds printable ASCII only, the one kind of text the preview follows. */
+export const isScreenText = (line: string): boolean => /^[\x20-\x7e]*$/.test(line);
 
 export class TypingPreview {
   private confirmed: string | null = null;
