@@ -160,3 +160,64 @@ export async function runAtPrompt(terminal: TerminalStage, sessionId: string, co
   await waitForStage(terminal.page, sessionId, "prompt");
   await waitFor(async () => (await cursorRow(terminal.page, sessionId)) === "$", "the next prompt");
 }
+
+export interface PreviewView {
+  visible: boolean;
+  text: string;
+  box: { left: number; top: number; width: number; height: number };
+  caret: { left: number; top: number; width: number; height: number };
+  background: string;
+}
+
+/** One display frame as the user saw it: the cursor's row and the typing preview over it. */
+export interface PreviewFrame {
+  row: string;
+  visible: boolean;
+  text: string;
+}
+
+/** The typing preview of a session's pane, measured in the page's pixels. */
+export function previewOf(page: Page, sessionId: string): Promise<PreviewView> {
+  return page.evaluate((id) => {
+    const overlay = document.querySelector<HTMLElement>(`section[data-session="${id}"] .typing-preview`)!;
+    const box = (element: Element) => {
+      const rect = element.getBoundingClientRect();
+      return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+    };
+    const caret = overlay.querySelector(".typing-preview-caret")!;
+    return {
+      visible: !overlay.hidden,
+      text: overlay.querySelector("span")?.textContent ?? "",
+      box: box(overlay),
+      caret: { ...box(caret), left: box(caret).left - box(overlay).left, top: box(caret).top - box(overlay).top },
+      background: overlay.style.background,
+    };
+  }, sessionId);
+}
+
+/** Every display frame for `ms`, as the cursor's row and the preview stood at its end; started before the keys it watches. */
+export function previewFrames(page: Page, sessionId: string, ms: number): Promise<PreviewFrame[]> {
+  return page.evaluate(
+    async ([id, duration]) => {
+      const section = document.querySelector(`section[data-session="${id}"]`)!;
+      const frames: PreviewFrame[] = [];
+      const end = performance.now() + duration;
+      while (performance.now() < end) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const row = [...section.querySelectorAll(".xterm-rows > div")].find((candidate) => candidate.querySelector(".xterm-cursor"));
+        const overlay = section.querySelector<HTMLElement>(".typing-preview")!;
+        frames.push({ row: (row?.textContent ?? "").replace(/\u00a0/g, " ").trimEnd(), visible: !overlay.hidden, text: overlay.querySelector("span")?.textContent ?? "" });
+      }
+      return frames;
+    },
+    [sessionId, ms] as const,
+  );
+}
+
+/** The cell size of a session's terminal, from its screen and the size it last sent. */
+export async function cellOf(terminal: TerminalStage, sessionId: string): Promise<{ width: number; height: number; cols: number; left: number; top: number }> {
+  const size = (await terminal.portLog()).filter((entry) => entry.type === "resize").at(-1);
+  if (size?.type !== "resize") throw new Error("The terminal sent no size.");
+  const screen = (await terminal.page.locator(`section[data-session="${sessionId}"] .xterm-screen`).boundingBox())!;
+  return { width: screen.width / size.cols, height: screen.height / size.rows, cols: size.cols, left: screen.x, top: screen.y };
+}
