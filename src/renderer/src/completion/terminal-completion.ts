@@ -319,7 +319,8 @@ export class TerminalCompletion {
     const read = this.readLine();
     this.preview.input(data, read, this.term.cols - (this.anchor?.column ?? 0) - 1);
     const value = pastedText(data) ?? data;
-    const current = this.expected ?? read;
+    // Until the shell has redrawn the line after an editing key, what the screen shows is no longer the line.
+    const current = this.expected ?? (this.editing ? null : read);
     const selectedText = this.items[this.selected]?.text;
     this.cancelLookup();
     if (endsLine(value)) {
