@@ -386,3 +386,38 @@ describe("the completion overlay over a real bash with integration", () => {
     await page.keyboard.press("Control+u");
   });
 });
+
+describe("the completion overlay over a real zsh with integration", () => {
+  const sshd = useSshd({ shell: "zsh" });
+  let terminal: TerminalStage;
+  let sessionId: string;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ terminal } = await overlayStage(sshd()));
+    page = terminal.page;
+    // Zsh's own prompt ends in "%", so the stage's wait for a "$" prompt does not apply before ours is set.
+    sessionId = await page.evaluate(([hostId, privateKey]) => window.paneTest.open(hostId, { privateKey }), [terminal.host.id, sshd().clientKey.privateKey] as const);
+    await waitForStage(page, sessionId, "prompt", 30_000);
+    await watchTraffic(page);
+    await freshPrompt(terminal, sessionId);
+  }, 120_000);
+  afterAll(() => terminal?.close());
+
+  it("adopts zsh's prompts, waits through its executing mark, takes the redrawn prompt after Ctrl+L, and inserts a suggestion's tail", async () => {
+    const stages = await recordStages(page, sessionId);
+    await runAtPrompt(terminal, sessionId, "sleep 0.3");
+    expect(await stages()).toEqual(["running", "running", "running", "prompt"]);
+
+    await page.keyboard.type("echo kav");
+    await waitForGhost(page, sessionId, "ro-alpha");
+    const from = (await traffic(page)).length;
+    await page.keyboard.press("Control+l");
+    await waitFor(async () => (await lines(page, from)).includes("echo kav"), "a request for the redrawn line");
+    await waitForGhost(page, sessionId, "ro-alpha");
+    await page.keyboard.press("ArrowRight");
+    await waitFor(async () => (await cursorRow(page, sessionId)) === "$ echo kavro-alpha", "the insert");
+    expect(await typedSince(page, from)).toBe("\x0cro-alpha");
+    await page.keyboard.press("Control+u");
+  });
+});
