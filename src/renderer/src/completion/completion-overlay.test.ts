@@ -264,6 +264,19 @@ describe("the completion overlay over a real bash with integration", () => {
     await page.keyboard.press("Control+u");
   });
 
+  it("follows Backspace at the line's end, where the shell erases the cell with a blank", async () => {
+    await page.keyboard.type("echo kav");
+    await waitForGhost(page, sessionId, "ro-alpha");
+    for (let round = 0; round < 3; round += 1) {
+      await page.keyboard.type("x");
+      await waitFor(async () => (await cursorRow(page, sessionId)) === "$ echo kavx", "the echo");
+      await page.keyboard.press("Backspace");
+      await waitForGhost(page, sessionId, "ro-alpha");
+    }
+    expect(await stageOf(page, sessionId)).toBe("prompt");
+    await page.keyboard.press("Control+u");
+  });
+
   it("inserts only the missing tail, and Enter with an empty list open never reaches the shell", async () => {
     await page.keyboard.type("echo kav");
     await waitForGhost(page, sessionId, "ro-alpha");

@@ -16,6 +16,9 @@ export interface PromptAnchor {
 /** Rows a submitted command may run over below the prompt's own. */
 const MAX_COMMAND_ROWS = 1024;
 
+// A shell erases a cell by writing a blank into it, which the terminal does not count as empty.
+const withoutTrailingBlanks = (text: string): string => text.replace(/ +$/, "");
+
 /** The prompt as it stands at the cursor now; none when no marker can be placed. */
 export function anchorAtCursor(term: Terminal): PromptAnchor | null {
   const buffer = term.buffer.active;
@@ -44,7 +47,7 @@ export function readTypedLine(term: Terminal, anchor: PromptAnchor): string | nu
   const cursorRow = buffer.baseY + buffer.cursorY;
   if (buffer.cursorX < anchor.column || promptRow(term, anchor) !== cursorRow) return null;
   const row = buffer.getLine(cursorRow);
-  if (!row || row.translateToString(true, buffer.cursorX) !== "") return null;
+  if (!row || withoutTrailingBlanks(row.translateToString(false, buffer.cursorX)) !== "") return null;
   return row.translateToString(false, anchor.column, buffer.cursorX);
 }
 
@@ -64,7 +67,8 @@ export function readAuditCommand(term: Terminal, anchor: PromptAnchor | null): s
     if (!row) return index > cursorRow ? text : null;
     const wraps = buffer.getLine(index + 1)?.isWrapped === true;
     const start = index === first ? anchor.column : 0;
-    let part = row.translateToString(!wraps, start);
+    const cells = row.translateToString(false, start);
+    let part = wraps ? cells : withoutTrailingBlanks(cells);
     if (index === cursorRow && !wraps) {
       // Blanks typed before the cursor count.
       const typed = row.translateToString(false, start, buffer.cursorX);
