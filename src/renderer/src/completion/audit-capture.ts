@@ -51,7 +51,8 @@ export class AuditCapture {
     if (isLineEnd(data)) {
       this.draft = null;
       const line = prompt.expected ?? prompt.readCommand();
-      if (line === null) this.gap();
+      // A predicted line longer than the audit takes is as lost as one that cannot be read.
+      if (line === null || line.length > MAX_AUDIT_COMMAND) this.gap();
       else if (line.trim() !== "") sink.command(line);
       return;
     }
