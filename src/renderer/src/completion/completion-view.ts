@@ -20,8 +20,8 @@ export interface GhostContent {
   readonly maxWidth: number;
   readonly cellHeight: number;
   readonly font: { readonly family: string; readonly size: string; readonly weight: string };
-  /** The terminal's text and background colours, which the ghost's muted colour is mixed from. */
-  readonly colors: { readonly foreground: string; readonly background: string };
+  /** The terminal's text and background colours, which the ghost's muted colour is mixed from, when its theme has them. */
+  readonly colors: { readonly foreground?: string | undefined; readonly background?: string | undefined };
   readonly tail: string;
   readonly badge: string;
   readonly badgeLabel: string;
@@ -141,7 +141,8 @@ export class CompletionView {
     style.fontFamily = content.font.family;
     style.fontSize = content.font.size;
     style.fontWeight = content.font.weight;
-    this.tail.style.color = `color-mix(in srgb, ${content.colors.foreground} 48%, ${content.colors.background})`;
+    const { foreground, background } = content.colors;
+    this.tail.style.color = foreground && background ? `color-mix(in srgb, ${foreground} 48%, ${background})` : "";
     this.tail.textContent = content.tail;
     this.badge.textContent = content.badge;
     this.badge.setAttribute("aria-label", content.badgeLabel);

@@ -663,7 +663,7 @@ export class TerminalCompletion {
         maxWidth: room,
         cellHeight: geometry.cellHeight,
         font: terminalFont(this.term),
-        colors: { foreground: theme.foreground ?? "#ffffff", background: theme.background ?? "#000000" },
+        colors: { foreground: theme.foreground, background: theme.background },
         tail: item.text.slice(line.length),
         badge: `${this.selected + 1}/${this.items.length}`,
         badgeLabel: showSuggestions(this.items.length),
