@@ -55,7 +55,7 @@ await esbuild.build({
   format: "esm",
   target: "node20",
   tsconfig: join(root, "tsconfig.core.json"),
-  define: { KAVRO_INSTALLED_BUILD: "false" },
+  define: { KAVRO_INSTALLED_BUILD: "false", KAVRO_DEVELOPER_TOOLS: "false" },
   plugins: [packagesThroughRequire],
   logLevel: "warning",
 });

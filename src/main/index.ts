@@ -8,7 +8,7 @@ import { createSealer } from "./secure-storage/create-sealer";
 import { developmentPageAddress } from "./window/dev-page";
 import { hasDisplay, NO_DISPLAY } from "./window/display.mjs";
 import { dbusPowerMonitor, silentPowerMonitor } from "./window/power";
-import { BUILT_IN_API_URL, INSTALLED_BUILD } from "./startup/build";
+import { BUILT_IN_API_URL, DEVELOPER_TOOLS, INSTALLED_BUILD } from "./startup/build";
 import { Core } from "./startup/core";
 import { failureSentence, showFailurePage } from "./startup/failure";
 import { userDataDirectory } from "./startup/profile-dir";
@@ -41,6 +41,7 @@ const core: Core = new Core({
   pageRoot: PAGE_ROOT,
   developmentPage,
   headless: false,
+  developerTools: DEVELOPER_TOOLS,
   createSealer,
   power,
   builtInApiUrl: BUILT_IN_API_URL,

@@ -21,10 +21,16 @@ import { startTcpRelay } from "../support/tcp-relay";
 import { openEmptyAccountWorkspace, seedLargeCatalog } from "../support/catalog-seeds";
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
-import { markConnected, seedSignedIn } from "../support/signed-in";
+import { startAccountService } from "../peers/account-service";
+import { seedSignedInAt } from "../support/signed-in";
+import { scriptedShell } from "../core/scripted-shell";
+import { startAccountScene } from "./account.shots";
+import { seedDefaultsScene } from "./connection-defaults.shots";
+import { startFilesScene } from "./file-pieces.shots";
 import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
 import { startReconnectScene } from "./reconnect.shots";
+import { startTunnelsScene } from "./tunnels.shots";
 import type { Scene, Shot, ShotContext, Theme } from "./shot";
 
 const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
@@ -32,6 +38,7 @@ const GALLERY = fileURLToPath(new URL("../page/primitives-gallery.tsx", import.m
 const TERMINAL_SETTINGS = fileURLToPath(new URL("../page/terminal-settings-page.tsx", import.meta.url));
 const LOCAL_TERMINAL_PAGE = fileURLToPath(new URL("../page/local-terminal-page.tsx", import.meta.url));
 const CONNECTION_SCREENS_PAGE = fileURLToPath(new URL("../page/connection-screens-page.tsx", import.meta.url));
+const FILE_PIECES_PAGE = fileURLToPath(new URL("../page/file-pieces-core-page.tsx", import.meta.url));
 const VIEWPORT = { width: 1280, height: 800 };
 const THEMES: readonly Theme[] = ["dark", "light"];
 
@@ -47,12 +54,13 @@ interface Stage {
 
 type WindowScene = Exclude<Scene, "gallery" | "terminal" | "terminal-settings">;
 
-/** The signed-in scene's account reads as connected, as once the service answered. */
-function markCoreConnected(core: Core): Promise<void> {
+/** The signed-in scene's account at a loopback service of its own, which answers the window's account refresh. */
+async function signInAtService(core: Core): Promise<() => Promise<void>> {
   const store = core.services.store;
   if (!store) throw new Error("The core has no store.");
-  markConnected(store);
-  return Promise.resolve();
+  const service = await startAccountService();
+  seedSignedInAt(store, service);
+  return () => service.stop();
 }
 
 interface WindowSceneSetup {
@@ -66,6 +74,8 @@ interface WindowSceneSetup {
   started?: (core: Core) => Promise<(() => Promise<void>) | void>;
   /** The first-run tour still to come on this device. */
   firstRun?: boolean;
+  /** The shots answer the sign-in screen themselves, and the system browser is scripted. */
+  signIn?: boolean;
 }
 
 const windowScenes: Record<WindowScene, WindowSceneSetup> = {
@@ -80,14 +90,18 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "offline-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startOfflineScene },
   "offline-window": { secure: true, started: startOfflineScene },
   "reconnect-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startReconnectScene },
-  "signed-in": { secure: true, seed: seedSignedIn, started: markCoreConnected },
+  "signed-in": { secure: true, started: signInAtService },
   "first-run": { secure: true, firstRun: true },
+  "account-service": { secure: true, started: startAccountScene, signIn: true },
+  defaults: { secure: true, seed: seedDefaultsScene },
+  tunnels: { secure: true, started: startTunnelsScene },
+  "file-pieces": { secure: true, testPage: FILE_PIECES_PAGE, started: startFilesScene },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */
 async function windowStage(scene: WindowScene): Promise<Stage> {
   const profile = mkdtempSync(join(tmpdir(), "kavro-shots-"));
-  const { secure, testPage, seed, started, firstRun = false } = windowScenes[scene];
+  const { secure, testPage, seed, started, firstRun = false, signIn = false } = windowScenes[scene];
   const sealer = memorySealer({ available: secure });
   if (seed) {
     const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, TEST_API_URL);
@@ -105,8 +119,9 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
     power: scriptedPower(),
     builtInApiUrl: TEST_API_URL,
     requestQuit: () => undefined,
+    ...(signIn ? { shell: scriptedShell() } : {}),
   });
-  const page = await startWindow(core, { firstRun });
+  const page = await startWindow(core, { firstRun, signIn });
   const stopScene = await started?.(core);
   await page.setViewportSize(VIEWPORT);
   const bridge = await interceptBridge(page);

@@ -13,6 +13,7 @@ import type { SessionEvent } from "../../shared/sessions";
 import { installAccount } from "../account/install";
 import type { AppLock } from "../app-lock/app-lock";
 import { installAppLock } from "../app-lock/install";
+import { installBackups } from "../backups/install";
 import { CoreBridge, LOCK_CHANGED_CHANNEL } from "../bridge/core-bridge";
 import { installBulkHosts } from "../bulk-hosts/install";
 import { installCatalog } from "../catalog/install";
@@ -23,12 +24,14 @@ import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
 import { installFiles } from "../files/install";
 import { installKeychain } from "../keychain/install";
+import { installKnownHosts } from "../known-hosts/install";
 import type { CoreServices } from "../lifecycle/services";
 import { Shutdown } from "../lifecycle/shutdown";
 import { lockResources, runLifecycle } from "../lifecycle/table";
 import { installLocalFiles } from "../local-files/install";
 import { installLocalTerminals } from "../local-terminals/install";
 import { installOfflineAccess } from "../offline-access/install";
+import { installPreferenceSync } from "../preferences/install";
 import type { Sealer } from "../secure-storage/sealer";
 import { installSessionConnections } from "../session-connections/install";
 import { installSessionHistory } from "../session-history/install";
@@ -39,6 +42,7 @@ import { installMainStore, MAIN_STORE_FILE } from "../store/install";
 import { installTerminalBell } from "../terminal-bell/install";
 import { installTerminalLocations } from "../terminal-locations/install";
 import { installTerminalThemes } from "../terminal-themes/install";
+import { installTunnels } from "../tunnels/install";
 import { installUpdates } from "../updates/install";
 import { browserDriver } from "../window/browser-driver";
 import { installWindowGuards, onPageCrash, onPageRestart } from "../window/guards";
@@ -67,6 +71,8 @@ export interface CoreOptions {
   /** A development build's page server on this computer, loaded in place of the built page. */
   developmentPage?: URL | null;
   headless: boolean;
+  /** The browser's developer tools and its own context menu stay available; none unless asked for. */
+  developerTools?: boolean;
   createSealer(): Promise<Sealer>;
   power: PowerMonitor;
   /** The managed account service's address, which an installed build always uses. */
@@ -160,6 +166,7 @@ export class Core {
     const { ssh, connector } = installation.add(installSsh({ store, slots: services, access, push }));
     const local = installation.add(installLocalTerminals({ store, slots: services, push }));
     const account = installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
+    installation.add(installPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
     installation.add(
       installCompletionHistoryChannels({
         history: completionHistory,
@@ -175,7 +182,9 @@ export class Core {
     installation.add(installBulkHosts({ store, workspaces, access }));
     installation.add(installHostArchive({ store, access }));
     installation.add(installConnectionDefaults({ store, access }));
+    installation.add(installBackups({ store, appVersion: options.version, slots: services, shell }));
     installation.add(installCatalogExport({ store, workspaces, shell }));
+    installation.add(installKnownHosts({ store, workspaces, shell }));
     const { connections, recovery } = installation.add(
       installSessionConnections({ store, ssh, connector, workspaces, push, foreground: () => isForeground(window) }),
     );
@@ -185,6 +194,7 @@ export class Core {
     installation.add(installSettings({ store, ssh, recovery, slots: services }));
     installation.add(installTerminalBell({ store, local, ssh, shell }));
     installation.add(installTerminalThemes({ store, shell, access }));
+    installation.add(installTunnels({ connections, ssh, changed: () => this.publish(pushedChannel.tunnelsChanged) }));
     const files = installation.add(installFiles({ connections, ssh, shell, changed: () => this.publish(pushedChannel.filesChanged) }));
     const localFiles = installation.add(installLocalFiles({ access }));
     installation.add(installTerminalLocations({ shell, ssh, local, connections, files, localFiles, access }));
@@ -242,7 +252,7 @@ export class Core {
       developmentPage: options.developmentPage ?? null,
       browserProfileDir: join(options.userDataDir, "browser"),
       headless: options.headless,
-      developerTools: !options.installed,
+      developerTools: options.developerTools ?? false,
     });
     this.desktop = desktop;
     if (this.quitting) {

@@ -12,7 +12,7 @@ export interface DesktopOptions {
   /** The window's private browser profile, under the user-data directory. */
   browserProfileDir: string;
   headless: boolean;
-  /** A development build: the browser's developer tools stay available. */
+  /** The browser's developer tools and its own context menu stay available (npm run dev only). */
   developerTools?: boolean;
 }
 

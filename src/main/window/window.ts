@@ -1,6 +1,7 @@
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { LAUNCH_COOKIE } from "../../shared/bridge/frames";
 import { findBrowser, windowBrowserFlags } from "./browser";
+import { prepareBrowserProfile } from "./browser-profile";
 import { browserDriver } from "./browser-driver";
 import { withoutDeveloperTools } from "./developer-tools";
 import { WINDOW_FAILED } from "./messages";
@@ -24,7 +25,7 @@ export interface AppWindowOptions {
   /** The window's private browser profile. */
   userDataDir: string;
   headless: boolean;
-  /** Only a development build lets the user open the browser's developer tools. */
+  /** The browser's developer tools and its own context menu stay available (npm run dev only). */
   developerTools: boolean;
   /** A fresh launch secret for one load of the page. */
   mintLaunchSecret: () => string;
@@ -74,6 +75,7 @@ export async function openWindow(options: AppWindowOptions): Promise<AppWindow> 
 
   const opening = async () => {
     const { chromium } = await browserDriver();
+    await prepareBrowserProfile(options.userDataDir);
     const context = await chromium.launchPersistentContext(options.userDataDir, {
       executablePath: findBrowser(),
       headless: options.headless,

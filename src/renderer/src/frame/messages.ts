@@ -5,6 +5,9 @@ export const KAVRO_HOME = "Kavro home";
 export const HOME = "Home";
 export const MAIN_NAVIGATION = "Main navigation";
 export const MEMORY_ONLY_STORE = "Memory only · secure store unavailable";
+/** What memory-only means and how to leave it, on hover and focus of either memory-only text. */
+export const MEMORY_ONLY_EXPLANATION =
+  "Nothing is saved when Kavro closes. To keep your work, start a Secret Service keyring, such as the desktop's keyring daemon, then restart Kavro.";
 export const PAGE_NOT_AVAILABLE_TITLE = "Not available yet";
 export const PAGE_NOT_AVAILABLE = "This page is not available in this version of Kavro.";
 

@@ -3,19 +3,25 @@ import { pageRow, type PageName } from "../app/navigation";
 import type { PageEntry } from "../app/page-input";
 import { heldSnapshot, useWindowState } from "../app/window-context";
 import { isSessionShown } from "../app/window-state";
+import { accountPage } from "../account-panel/AccountPage";
 import { Empty } from "../primitives/Empty";
 import { hostsPage } from "../hosts/HostsPage";
 import { keychainPage } from "../keychain/KeychainPage";
+import { knownHostsPage } from "../known-hosts/KnownHostsPage";
 import { settingsPage } from "../settings/SettingsPage";
 import { snippetsPage } from "../snippets/SnippetsPage";
+import { tunnelsPage } from "../tunnels/TunnelsPage";
 import { PAGE_NOT_AVAILABLE, PAGE_NOT_AVAILABLE_TITLE } from "./messages";
 
 /** What each page's feature registered; a page without an entry shows its heading and says it is not there yet. */
 const pages: Partial<Record<PageName, PageEntry>> = {
   Hosts: hostsPage,
+  "SSH tunnels": tunnelsPage,
   Snippets: snippetsPage,
   Keychain: keychainPage,
+  "Known hosts": knownHostsPage,
   Settings: settingsPage,
+  Account: accountPage,
 };
 
 export const pageEntry = (page: PageName): PageEntry | undefined => pages[page];
@@ -30,6 +36,7 @@ export function pageRemountKey(page: PageName, snapshot: StoreSnapshot, organiza
     "SSH tunnels": [workspaceId],
     "Quick actions": [apiUrl, userId, workspaceId],
     "Known hosts": [apiUrl, userId, deviceId, workspaceId],
+    Account: [apiUrl, userId, deviceId],
     "Organization settings": [userId, apiUrl, organizationId ?? ""],
     "Team & access": [userId, apiUrl, workspaceId],
   };

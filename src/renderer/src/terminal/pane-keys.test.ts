@@ -29,6 +29,12 @@ describe("the pane's key order", () => {
     ["find needs an active pane", key("f", "KeyF", { ctrl: true }), { ...usable, active: false }, { toWidget: false, preventDefault: true, stopPropagation: true, start: null }],
     ["Ctrl+C is the program's", key("c", "KeyC", { ctrl: true }), usable, { toWidget: true, preventDefault: false, stopPropagation: false, start: null }],
     ["a plain letter is input", key("a", "KeyA"), usable, { toWidget: true, preventDefault: false, stopPropagation: false, start: null }],
+    ["Ctrl+Shift+C copies on a fresh press, never an interrupt nor the browser's", key("C", "KeyC", { ctrl: true, shift: true }), usable, { toWidget: false, preventDefault: true, stopPropagation: true, start: "copy" }],
+    ["an auto-repeated copy key copies nothing more", key("C", "KeyC", { ctrl: true, shift: true }, "keydown", true), usable, { toWidget: false, preventDefault: true, stopPropagation: true, start: null }],
+    ["the copy key of a non-Latin layout, by its place", key("С", "KeyC", { ctrl: true, shift: true }), usable, { toWidget: false, preventDefault: true, stopPropagation: true, start: "copy" }],
+    ["the copy key is the letter a layout types, not its place", key("K", "KeyC", { ctrl: true, shift: true }), usable, { toWidget: true, preventDefault: false, stopPropagation: false, start: null }],
+    ["Ctrl+Shift+V is left to the page's own paste, which the widget takes as a paste", key("V", "KeyV", { ctrl: true, shift: true }), usable, { toWidget: false, preventDefault: false, stopPropagation: true, start: null }],
+    ["Ctrl+V is the program's", key("v", "KeyV", { ctrl: true }), usable, { toWidget: true, preventDefault: false, stopPropagation: false, start: null }],
   ])("%s", (_case, event, context, expected) => {
     expect(paneKeyDecision(event, resolver, context)).toEqual(expected);
   });
@@ -37,7 +43,6 @@ describe("the pane's key order", () => {
   const toProgram = { toWidget: true, preventDefault: false, stopPropagation: false, start: null };
   const today = { active: true, connected: true, offered: offeredShortcuts };
   it.each([
-    ["the path shortcut", key("o", "KeyO", { ctrl: true, shift: true })],
     ["the command history shortcut", key("h", "KeyH", { ctrl: true, shift: true })],
     ["the Quick command shortcut", key("Enter", "Enter", { ctrl: true })],
     ["the session history shortcut", key("j", "KeyJ", { ctrl: true, shift: true })],
@@ -54,6 +59,7 @@ describe("the pane's key order", () => {
 
   it("still takes the shortcuts that exist", () => {
     expect(paneKeyDecision(key("f", "KeyF", { ctrl: true }), resolver, today).start).toBe("terminalFind");
+    expect(paneKeyDecision(key("o", "KeyO", { ctrl: true, shift: true }), resolver, today).start).toBe("terminalPath");
     expect(paneKeyDecision(key("k", "KeyK", { ctrl: true }), resolver, today).toWidget).toBe(false);
   });
 });

@@ -48,6 +48,8 @@ export interface PaneTerminalEvents {
   link(text: string): void;
   /** The find shortcut was pressed. */
   find(): void;
+  /** The path shortcut was pressed. */
+  terminalPath(): void;
   /** The visual bell's mark goes on or off. */
   visualBell(shown: boolean): void;
 }
@@ -386,7 +388,17 @@ export class PaneTerminal {
       return false;
     }
     if (decision.start === "terminalFind") this.options.events.find();
+    if (decision.start === "terminalPath") this.options.events.terminalPath();
+    if (decision.start === "copy") this.copySelection();
     return decision.toWidget;
+  }
+
+  /**
+   * The copy key copies the selection as a copy from the page's own menu or keys would: through the
+   * copy event of the focused terminal, whatever listens to it there. Without a selection it does nothing.
+   */
+  private copySelection(): void {
+    if (this.terminal.hasSelection()) document.execCommand("copy");
   }
 
   /** The bundled face in the chosen weight and size; once loaded, glyphs are drawn again with it. */

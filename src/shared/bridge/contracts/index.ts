@@ -5,6 +5,7 @@
 import type { ContractTable } from "../contract";
 import { appLockContracts } from "./app-lock";
 import { authContracts } from "./auth";
+import { backupsContracts } from "./backups";
 import { bulkHostsContracts } from "./bulk-hosts";
 import { catalogEditsContracts } from "./catalog-edits";
 import { catalogExportContracts } from "./catalog-export";
@@ -16,10 +17,12 @@ import { hostTemplatesContracts } from "./host-templates";
 import { knownHostsImportContracts, sshKeysContracts } from "./keychain";
 import { localTerminalProfileContracts } from "./local-terminal-profile";
 import { offlineAccessContracts } from "./offline-access";
+import { preferencesContracts } from "./preferences";
 import { sessionHistoryContracts } from "./session-history";
 import { terminalLocationsContracts } from "./terminal-locations";
 import { terminalThemesContracts } from "./terminal-themes";
 import { topLevelContracts } from "./top-level";
+import { tunnelsContracts } from "./tunnels";
 import { updatesContracts } from "./updates";
 import { workspacesContracts } from "./workspaces";
 
@@ -40,10 +43,13 @@ export const channelContracts = {
   sessionHistory: sessionHistoryContracts,
   auth: authContracts,
   terminalLocations: terminalLocationsContracts,
+  backups: backupsContracts,
   catalogExport: catalogExportContracts,
   files: filesContracts,
   catalogEdits: catalogEditsContracts,
   workspaces: workspacesContracts,
+  tunnels: tunnelsContracts,
+  preferences: preferencesContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;
