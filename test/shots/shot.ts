@@ -24,7 +24,8 @@ export type Theme = "dark" | "light";
  * its sign-in screen left to the shot and its browser scripted; defaults: the demo catalog with
  * inheriting hosts, defaults layers and host templates; tunnels: the real window with hosts on a loopback
  * SSH server; file-pieces: the file browser's pieces on their test page over the real core, with a
- * loopback SSH server to edit files on.
+ * loopback SSH server to edit files on; workspaces: the real window signed in to a loopback account
+ * service with workspaces of every kind and role.
  */
 export type Scene =
   | "demo"
@@ -46,7 +47,8 @@ export type Scene =
   | "account-service"
   | "defaults"
   | "tunnels"
-  | "file-pieces";
+  | "file-pieces"
+  | "workspaces";
 
 export interface ShotContext {
   page: Page;

@@ -31,6 +31,7 @@ import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
 import { startReconnectScene } from "./reconnect.shots";
 import { startTunnelsScene } from "./tunnels.shots";
+import { startWorkspacesScene } from "./workspaces.shots";
 import type { Scene, Shot, ShotContext, Theme } from "./shot";
 
 const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
@@ -96,6 +97,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   defaults: { secure: true, seed: seedDefaultsScene },
   tunnels: { secure: true, started: startTunnelsScene },
   "file-pieces": { secure: true, testPage: FILE_PIECES_PAGE, started: startFilesScene },
+  workspaces: { secure: true, started: startWorkspacesScene },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */

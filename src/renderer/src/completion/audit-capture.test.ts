@@ -5,6 +5,7 @@ import type { BridgeInterceptor, ScriptedAnswer } from "../../../../test/page/br
 import { cursorRow, freshPrompt, runAtPrompt, waitForStage } from "../../../../test/page/completion-probe";
 import { terminalStage } from "../../../../test/page/terminal-stage";
 import type { TerminalStage } from "../../../../test/page/terminal-stage";
+import { useAccountService } from "../../../../test/peers/account-service";
 import { catalogHost } from "../../../../test/support/catalog-records";
 import { offlineHostId, offlineIds, OfflineWorkspace } from "../../../../test/support/offline-workspace";
 import { waitFor } from "../../../../test/support/process";
@@ -50,6 +51,7 @@ function recordAudit(bridge: BridgeInterceptor): Report[] {
 describe("command capture for the connection audit, against a real bash in an account workspace", () => {
   const sshd = useSshd();
   const relay = useTcpRelay(() => sshd());
+  const service = useAccountService();
   let terminal: TerminalStage;
   let page: Page;
   let workspace: OfflineWorkspace;
@@ -63,15 +65,14 @@ describe("command capture for the connection audit, against a real bash in an ac
     reports = recordAudit(bridge);
     await page.reload();
     await page.waitForFunction(() => "paneTest" in window);
-    const store = terminal.handle.core.services.store!;
     const host = catalogHost({ id: offlineHostId(3), workspaceId: offlineIds.workspace, position: 0, name: "audited", address: relay().host, port: relay().port, username: sshd().username, authMethod: "public_key" });
-    workspace = new OfflineWorkspace(store, { apiUrl: store.configuredApiUrl, policyMinutes: 0, role: "member", hosts: [host] });
-    workspace.install(terminal.handle.core);
+    workspace = new OfflineWorkspace(terminal.handle.core, service());
+    await workspace.reset({ policyMinutes: 0, role: "member", hosts: [host] });
     sessionId = await page.evaluate(([hostId, privateKey]) => window.paneTest.open(hostId, { privateKey }), [host.id, sshd().clientKey.privateKey] as const);
     await waitFor(async () => /[$#] ?$/.test(await cursorRow(page, sessionId)), "the prompt");
   }, 120_000);
   afterAll(async () => {
-    workspace?.restore();
+    await workspace?.close();
     await terminal?.close();
   });
   beforeEach(async () => {
