@@ -132,7 +132,7 @@ export function emptyHostPreferenceProfile(workspaceId: string): HostPreferenceP
 /** A host's completed value: absent pins read as not pinned, a host without a row as all empty. */
 export function hostPreferenceValue(document: HostPreferenceDocument, hostId: string): HostPreferenceValue {
   const row = document.preferences.find((candidate) => candidate.host_id === hostId);
-  return row ? completedValue(document, row) : emptyValue(document);
+  return row ? completedValue(document, row) : emptyHostPreferenceValue(document);
 }
 
 /** Every row's completed value by host id. */
@@ -151,7 +151,8 @@ function completedValue(document: HostPreferenceDocument, row: HostPreferenceRow
   };
 }
 
-function emptyValue(document: HostPreferenceDocument): HostPreferenceValue {
+/** The value of a host without a row: nothing set, every version at `cleared_version`. */
+export function emptyHostPreferenceValue(document: HostPreferenceDocument): HostPreferenceValue {
   const version = document.cleared_version;
   return {
     favorite: false,
@@ -174,7 +175,7 @@ class Projection {
   }
 
   get(hostId: string): HostPreferenceValue {
-    return this.values.get(hostId) ?? emptyValue(this.profile.document);
+    return this.values.get(hostId) ?? emptyHostPreferenceValue(this.profile.document);
   }
 
   set(hostId: string, value: HostPreferenceValue): void {
@@ -278,7 +279,7 @@ export function reconcileHostPreferenceEdit(edit: HostPreferenceEdit, document: 
   let conflict = false;
   for (const row of edit.changes) {
     if (!listed.has(row.host_id)) continue;
-    const current = values.get(row.host_id) ?? emptyValue(document);
+    const current = values.get(row.host_id) ?? emptyHostPreferenceValue(document);
     const base = (edit.base[row.host_id] ??= { ...current });
     for (const field of editFields) {
       const wanted = row[field];
