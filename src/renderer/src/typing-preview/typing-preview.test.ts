@@ -139,6 +139,8 @@ describe("the typing preview over a slow link to a real bash", () => {
     }],
   ] as const)("draws the caret as a %s when the cursor is one", async (style, check) => {
     await page.evaluate((cursorStyle) => window.paneTest.settings({ cursorStyle }), style);
+    // The pane takes new settings at its next render; a key typed before that draws the old caret.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await page.keyboard.type("k");
     const preview = await previewOf(page, sessionId);
     expect(preview.visible).toBe(true);
