@@ -76,10 +76,13 @@ export const portableSettingsSchema = z.strictObject({
   hostSort: pageFields.hostSort,
 });
 
-export const clipboardPreferencesSchema = z.strictObject({
+/** The clipboard pair of `Settings`; they stay on the device. */
+export const clipboardFields = {
   pastePreview: pastePreviewSchema,
   clipboardClearSeconds: clipboardClearSecondsSchema,
-});
+};
+
+export const clipboardPreferencesSchema = z.strictObject(clipboardFields);
 export type ClipboardPreferences = z.output<typeof clipboardPreferencesSchema>;
 
 export const clipboardDefaults: Readonly<ClipboardPreferences> = Object.freeze({ pastePreview: "off", clipboardClearSeconds: 0 });
