@@ -8,6 +8,7 @@ import { shortcutOverridesSchema, type ShortcutOverrides } from "./shortcuts";
 const synced = preferenceValuesSchema.shape;
 
 export const pastePreviewSchema = z.enum(["multiline", "always", "off"]);
+export type PastePreview = z.output<typeof pastePreviewSchema>;
 export const clipboardClearSecondsSchema = z.union([z.literal(0), z.literal(30), z.literal(60), z.literal(120), z.literal(300)]);
 
 /** The fields of `Settings` that the page may change, each optional. */
