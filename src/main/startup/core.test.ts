@@ -112,6 +112,7 @@ describe("the core's start-up", () => {
     const { core } = await started();
     expect(Object.keys(core.services)).toEqual([
       "store",
+      "clipboardLifetime",
       "appLock",
       "completionHistory",
       "sessionHistory",

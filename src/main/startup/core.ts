@@ -18,6 +18,7 @@ import { CoreBridge, LOCK_CHANGED_CHANNEL } from "../bridge/core-bridge";
 import { installBulkHosts } from "../bulk-hosts/install";
 import { installCatalog } from "../catalog/install";
 import { installCatalogExport } from "../catalog-export/install";
+import { installClipboard, installClipboardChannels } from "../clipboard/install";
 import { COMPLETION_HISTORY_FILE, installCompletionHistory, installCompletionHistoryChannels } from "../completion-history/install";
 import { installCompletions } from "../completions/install";
 import { installConnectionDefaults } from "../connection-defaults/install";
@@ -139,10 +140,12 @@ export class Core {
     if (this.quitting) return;
     const installation = new Installation(services);
     const store = installation.add(this.openMainStore(sealer));
+    const clipboard = installation.add(installClipboard({ store, window: () => this.desktop?.window ?? null }));
     this.keepToManagedAccountService(store);
     const appLock = installation.add(
       installAppLock({ store, changed: (state) => this.lockChanged(state), onLock: () => this.lockWork() }),
     );
+    installation.add(installClipboardChannels(clipboard, () => appLock.guard()));
     const completionHistory = installation.add(
       openDatabase(COMPLETION_HISTORY_FILE, () => installCompletionHistory(options.userDataDir, sealer)),
     );

@@ -9,6 +9,7 @@ import { backupsContracts } from "./backups";
 import { bulkHostsContracts } from "./bulk-hosts";
 import { catalogEditsContracts } from "./catalog-edits";
 import { catalogExportContracts } from "./catalog-export";
+import { clipboardContracts } from "./clipboard";
 import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
 import { filesContracts } from "./files";
@@ -52,6 +53,7 @@ export const channelContracts = {
   tunnels: tunnelsContracts,
   preferences: preferencesContracts,
   hostPreferences: hostPreferencesContracts,
+  clipboard: clipboardContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;
