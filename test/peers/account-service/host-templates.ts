@@ -59,6 +59,11 @@ export class HostTemplates implements AccountModule {
     return structuredClone(stored);
   }
 
+  /** Deletes a template as another device would have. */
+  drop(workspaceId: string, id: string): void {
+    this.library(workspaceId).delete(id);
+  }
+
   templates(workspaceId: string): TemplateRecord[] {
     return structuredClone([...this.library(workspaceId).values()]);
   }

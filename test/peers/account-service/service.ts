@@ -180,7 +180,7 @@ export class AccountService {
         return this.write(response, entry, status, JSON.stringify(members));
       }
       case "data":
-        return this.write(response, entry, 200, JSON.stringify({ data: fault.data }));
+        return this.write(response, entry, 200, JSON.stringify({ data: fault.data, ...(fault.meta === undefined ? {} : { meta: fault.meta }) }));
       case "not-json":
         return this.write(response, entry, fault.status ?? 200, "<html><body>Bad gateway</body></html>", { "content-type": "text/html" });
       case "redirect":
