@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { servedChannels } from "../../../test/core/served-channels";
-import { useAccountService, type Fault } from "../../../test/peers/account-service";
+import { useAccountService } from "../../../test/peers/account-service";
 import { cid, W1 } from "../../../test/support/account-fixtures";
 import { reviewLock } from "../../../test/support/review-lock";
 import { syncFixture, type SyncFixture } from "../../../test/support/workspace-client";
