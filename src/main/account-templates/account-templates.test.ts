@@ -109,6 +109,7 @@ describe("the account template library", () => {
       expect(view).toMatchObject({ source: "offline", message: LIBRARY_MESSAGES.offline });
       expect(view.rows.map((row) => row.name)).toEqual(["seed 000", "staged"]);
       expect(view.pending).toMatchObject([{ templateId: template.id, latest: null }]);
+      expect(JSON.stringify(view)).not.toMatch(/client_id|"body"/);
       expect(template).toMatchObject({ name: "staged", version: 1 });
       expect(journal().jobs).toMatchObject([{ kind: "create", status: "queued", attempted: false, templateId: template.id }]);
       expect(sent("POST")).toEqual([]);
@@ -158,6 +159,7 @@ describe("the account template library", () => {
       const hold = service().hold("POST", LIBRARY);
       const saving = templates.save(draft("new"));
       const { body } = await hold.reached;
+      expect(journal().jobs).toMatchObject([{ status: "queued", attempted: true }]);
       const { client_id: id, ...fields } = body as { client_id: string };
       service().fault("POST", LIBRARY, { kind: "data", data: { ...fields, id, workspace_id: W1, version: 2, updated_at: new Date().toISOString() } });
       hold.release();

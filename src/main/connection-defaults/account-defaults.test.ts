@@ -163,7 +163,13 @@ describe("account connection defaults", () => {
       const { defaults, review, journal, sent } = await opened();
       const reviewed = await review({ fontSize: 14 }, FOLDER_TARGET);
       expect(reviewed).toMatchObject({ affectedHostCount: 1, sample: [{ id: HOST, fields: ["fontSize"] }] });
-      await expect(defaults.commit(reviewed.token)).resolves.toEqual({ pending: false });
+      const hold = service().hold("PATCH", PATH);
+      const committing = defaults.commit(reviewed.token);
+      await hold.reached;
+      // Marked attempted and stored before the request left.
+      expect(journal().jobs).toMatchObject([{ status: "queued", attempted: true }]);
+      hold.release();
+      await expect(committing).resolves.toEqual({ pending: false });
       const [patch] = sent("PATCH");
       expect(patch?.body).toEqual({ resource_type: "folder", resource_id: FOLDER, version: 1, values: { font_size: 14 }, context: expect.any(String) });
       expect(patch?.key).toMatch(/^[0-9a-f-]{36}$/);
