@@ -98,6 +98,14 @@ describe("pending defaults edits", () => {
     expect(() => without.call("pending", W1)).toThrow(OPERATION_NOT_AVAILABLE);
   });
 
+  it("are retried only for the open account workspace", async () => {
+    const { store, call } = await channels(true);
+    await expect(call("retry", W1)).rejects.toThrow(WORKSPACE_CHANGED);
+    openAccountWorkspace(store);
+    await expect(call("retry", "local")).rejects.toThrow(WORKSPACE_CHANGED);
+    await expect(call("retry", W1)).resolves.toBeUndefined();
+  });
+
   it("check the app lock before the workspace", async () => {
     const store = openStore(tmpProfile(), memorySealer());
     const lock = new AppLock({ storage: store.appLockStorage(), changed: () => undefined, onLock: () => undefined });
