@@ -11,6 +11,7 @@ import { pushedChannel } from "../../shared/bridge/pushed";
 import type { PushedChannel } from "../../shared/bridge/pushed";
 import type { SessionEvent } from "../../shared/sessions";
 import { installAccount } from "../account/install";
+import { installAccountTemplates } from "../account-templates/install";
 import type { AppLock } from "../app-lock/app-lock";
 import { installAppLock } from "../app-lock/install";
 import { installBackups } from "../backups/install";
@@ -186,7 +187,8 @@ export class Core {
     const offline = installation.add(installOfflineAccess({ store, workspaces, access }));
     installation.add(installBulkHosts({ store, workspaces, access }));
     installation.add(installHostArchive({ store, workspaces, access }));
-    installation.add(installConnectionDefaults({ store, access }));
+    installation.add(installConnectionDefaults({ store, workspaces, access }));
+    installation.add(installAccountTemplates({ store, workspaces, access }));
     installation.add(installBackups({ store, appVersion: options.version, slots: services, shell }));
     installation.add(installCatalogExport({ store, workspaces, shell }));
     installation.add(installKnownHosts({ store, workspaces, shell }));

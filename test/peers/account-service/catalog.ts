@@ -426,13 +426,14 @@ export class Catalogs implements AccountModule {
     const workspace = this.listed(context);
     const { user } = signedIn(context);
     const query = new URLSearchParams(context.request.query);
+    const type = query.get("resource_type");
     const folderId = query.get("resource_id") ?? "";
-    if (query.get("resource_type") !== "folder" || !this.live(workspace.id, "folder", folderId)) {
-      throw new ServiceFailure(404, "This item was not found.", "not_found");
-    }
+    // The workspace itself, or one of its live folders; a grant on the workspace names it as the folder.
+    const known = type === "workspace" ? folderId === workspace.id : type === "folder" && this.live(workspace.id, "folder", folderId) !== null;
+    if (!known) throw new ServiceFailure(404, "This item was not found.", "not_found");
     const granted = this.grants.get(JSON.stringify([workspace.id, user.id, folderId]));
     const capabilities = granted ?? (workspace.current_user_role === "member" ? ["view", "connect"] : everyCapability);
-    return { data: { resource_type: "folder", resource_id: folderId, user_id: user.id, membership_state: "active", capabilities } };
+    return { data: { resource_type: type, resource_id: folderId, user_id: user.id, membership_state: "active", capabilities } };
   }
 
   /** The target, its jump hosts from the target outwards (the profile's when one is asked for), and a window while the policy allows one. */

@@ -36,6 +36,8 @@ export interface LoggedRequest {
 export interface Answer {
   status?: number;
   data: unknown;
+  /** A paged list's page record, beside `data`. */
+  meta?: unknown;
 }
 
 export interface RouteContext {
