@@ -12,6 +12,7 @@ import { Catalogs } from "./catalog";
 import { authRoutes } from "./auth-routes";
 import { deviceRoutes } from "./device-routes";
 import { Faults, type Fault, type Hold } from "./faults";
+import { HostArchives } from "./host-archive";
 import { HostPreferences } from "./host-preferences";
 import { Preferences } from "./preferences";
 import { matchPath, ServiceFailure, type AccountModule, type Answer, type LoggedRequest, type Route } from "./routes";
@@ -41,6 +42,7 @@ export class AccountService {
   readonly preferences: Preferences;
   readonly hostPreferences: HostPreferences;
   readonly catalogs: Catalogs;
+  readonly hostArchives: HostArchives;
   private readonly modules: readonly AccountModule[];
   private readonly faults = new Faults();
   private readonly replies = new Map<string, StoredReply>();
@@ -62,6 +64,7 @@ export class AccountService {
     this.preferences = new Preferences();
     this.hostPreferences = new HostPreferences(this.accounts);
     this.catalogs = new Catalogs(this.accounts);
+    this.hostArchives = new HostArchives(this.accounts, this.catalogs);
     // Every further area of the API is one more module here, behind the same faults, log and replays.
     this.modules = [
       authRoutes(this.accounts),
@@ -71,6 +74,7 @@ export class AccountService {
       this.preferences,
       this.hostPreferences,
       this.catalogs,
+      this.hostArchives,
     ];
     server.on("request", (request: IncomingMessage, response: ServerResponse) => void this.handle(request, response));
   }
@@ -205,7 +209,7 @@ export class AccountService {
         return stored;
       }
       const answer: Answer = route.handle({ request: entry, params, session: route.auth ? session : null });
-      const reply = { status: answer.status ?? 200, body: JSON.stringify({ data: answer.data }) };
+      const reply = { status: answer.status ?? 200, body: JSON.stringify({ data: answer.data, ...(answer.meta === undefined ? {} : { meta: answer.meta }) }) };
       if (replyKey && reply.status < 300) this.replies.set(replyKey, reply);
       return reply;
     } catch (error) {
