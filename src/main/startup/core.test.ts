@@ -122,6 +122,7 @@ describe("the core's start-up", () => {
       "hostPreferences",
       "completions",
       "offlineConnections",
+      "catalogPolling",
       "backups",
       "catalogExporter",
       "knownHostsImporter",
