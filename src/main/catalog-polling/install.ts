@@ -20,13 +20,13 @@ export interface CatalogPollingNeeds {
   appLock: Pick<AppLock, "isLocked">;
   ssh: Pick<SshManager, "organizationSessions">;
   /** The connection defaults' and host templates' retries, in that order. */
-  journals?: readonly PollRetry[];
+  journals: readonly PollRetry[];
   /** Pushes "kavro:catalog-changed" while the window exists. */
   changed(): void;
   timer?: RecoveryTimer;
 }
 
-export function catalogPoller({ store, workspaces, archive, appLock, ssh, journals = [], changed, timer }: CatalogPollingNeeds): CatalogPolling {
+export function catalogPoller({ store, workspaces, archive, appLock, ssh, journals, changed, timer }: CatalogPollingNeeds): CatalogPolling {
   return new CatalogPolling({
     scope: () =>
       catalogPollScope({

@@ -31,8 +31,16 @@ async function channels(withAccount: boolean) {
     commit: () => ({ pending: true }),
     discard: () => calls.push("discard"),
     pending: (workspaceId) => [`pending of ${workspaceId}`],
+    retry: () => Promise.resolve(false),
+    discardPending: () => Promise.resolve(),
   };
-  const served = servedChannels(connectionDefaultsHandlers({ catalog: store.catalog, local, access, account: withAccount ? accountService : null }));
+  const served = servedChannels(connectionDefaultsHandlers({
+      catalog: store.catalog,
+      syncTarget: () => store.catalogSyncTarget(),
+      local,
+      access,
+      account: withAccount ? accountService : null,
+    }));
   const call = (channel: string, ...args: unknown[]) => served.call(`kavro:connection-defaults:${channel}`, ...args);
   return { store, calls, call, published: served.published };
 }
@@ -95,7 +103,7 @@ describe("pending defaults edits", () => {
     const lock = new AppLock({ storage: store.appLockStorage(), changed: () => undefined, onLock: () => undefined });
     await lock.configure({ passphrase: "correct horse battery", idleMinutes: 0 });
     const access = () => lock.guard();
-    const { call } = servedChannels(connectionDefaultsHandlers({ catalog: store.catalog, local: new LocalDefaults(store.catalog, access), access }));
+    const { call } = servedChannels(connectionDefaultsHandlers({ catalog: store.catalog, syncTarget: () => null, local: new LocalDefaults(store.catalog, access), access }));
     await lock.lock("manual");
     for (const workspaceId of ["local", W1]) expect(() => call("kavro:connection-defaults:pending", workspaceId)).toThrow(LOCKED_SENTENCE);
   });

@@ -11,6 +11,7 @@ import { pushedChannel } from "../../shared/bridge/pushed";
 import type { PushedChannel } from "../../shared/bridge/pushed";
 import type { SessionEvent } from "../../shared/sessions";
 import { installAccount } from "../account/install";
+import { installAccountTemplates } from "../account-templates/install";
 import type { AppLock } from "../app-lock/app-lock";
 import { installAppLock } from "../app-lock/install";
 import { installBackups } from "../backups/install";
@@ -184,9 +185,18 @@ export class Core {
     const offline = installation.add(installOfflineAccess({ store, workspaces, access }));
     installation.add(installBulkHosts({ store, workspaces, access }));
     const accountArchive = installation.add(installHostArchive({ store, workspaces, access }));
-    installation.add(installConnectionDefaults({ store, access }));
+    const accountDefaults = installation.add(installConnectionDefaults({ store, workspaces, access }));
+    const accountTemplates = installation.add(installAccountTemplates({ store, workspaces, access }));
     installation.add(
-      installCatalogPolling({ store, workspaces, archive: accountArchive, appLock, ssh, changed: () => this.publish(pushedChannel.catalogChanged) }),
+      installCatalogPolling({
+        store,
+        workspaces,
+        archive: accountArchive,
+        journals: [(guard) => accountDefaults.retry(guard), (guard) => accountTemplates.retry(guard)],
+        appLock,
+        ssh,
+        changed: () => this.publish(pushedChannel.catalogChanged),
+      }),
     );
     installation.add(installBackups({ store, appVersion: options.version, slots: services, shell }));
     installation.add(installCatalogExport({ store, workspaces, shell }));

@@ -3,6 +3,7 @@
  * parse arguments; the page's bridge script imports its type only, so no schema reaches it.
  */
 import type { ContractTable } from "../contract";
+import { accountTemplatesContracts } from "./account-templates";
 import { appLockContracts } from "./app-lock";
 import { authContracts } from "./auth";
 import { backupsContracts } from "./backups";
@@ -36,6 +37,7 @@ export const channelContracts = {
   localTerminalProfile: localTerminalProfileContracts,
   connectionDefaults: connectionDefaultsContracts,
   hostTemplates: hostTemplatesContracts,
+  accountTemplates: accountTemplatesContracts,
   bulkHosts: bulkHostsContracts,
   hostArchive: hostArchiveContracts,
   sshKeys: sshKeysContracts,
