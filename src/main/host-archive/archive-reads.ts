@@ -32,7 +32,7 @@ export async function archiveIndex(request: AuthenticatedRequest, workspaceId: s
     try {
       reply = await request(withQuery(servicePath("workspaces", workspaceId, "host-archive"), pageQuery(page)), { withMeta: true });
     } catch (error) {
-      if (isAccountError(error, 404)) throw new Error(ARCHIVE_UNAVAILABLE);
+      if (isAccountError(error, 404)) throw new Error(ARCHIVE_UNAVAILABLE, { cause: error });
       throw error;
     }
     check();
