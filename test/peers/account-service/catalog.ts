@@ -428,14 +428,17 @@ export class Catalogs implements AccountModule {
     const query = new URLSearchParams(context.request.query);
     const resourceType = query.get("resource_type");
     const resourceId = query.get("resource_id") ?? "";
-    if ((resourceType !== "folder" && resourceType !== "host") || !this.live(workspace.id, resourceType, resourceId)) {
-      throw new ServiceFailure(404, "This item was not found.", "not_found");
-    }
+    // The workspace itself, or one of its live folders or hosts; a grant on the workspace names it as the resource.
+    const known =
+      resourceType === "workspace"
+        ? resourceId === workspace.id
+        : (resourceType === "folder" || resourceType === "host") && this.live(workspace.id, resourceType, resourceId) !== null;
+    if (!known) throw new ServiceFailure(404, "This item was not found.", "not_found");
     const capabilities = this.capabilitiesOf(workspace, user.id, resourceId);
     return { data: { resource_type: resourceType, resource_id: resourceId, user_id: user.id, membership_state: "active", capabilities } };
   }
 
-  /** What the user may do with a folder or host of the workspace: a test's grant, else what the role gives. */
+  /** What the user may do with the workspace or one of its folders or hosts: a test's grant, else what the role gives. */
   capabilitiesOf(workspace: WorkspaceRecord, userId: string, resourceId: string): string[] {
     const granted = this.grants.get(JSON.stringify([workspace.id, userId, resourceId]));
     return [...(granted ?? (workspace.current_user_role === "member" ? ["view", "connect"] : everyCapability))];
