@@ -123,6 +123,7 @@ describe("the core's start-up", () => {
       "hostPreferences",
       "completions",
       "offlineConnections",
+      "catalogPolling",
       "backups",
       "catalogExporter",
       "knownHostsImporter",

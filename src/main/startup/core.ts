@@ -19,6 +19,7 @@ import { CoreBridge, LOCK_CHANGED_CHANNEL } from "../bridge/core-bridge";
 import { installBulkHosts } from "../bulk-hosts/install";
 import { installCatalog } from "../catalog/install";
 import { installCatalogExport } from "../catalog-export/install";
+import { installCatalogPolling } from "../catalog-polling/install";
 import { installClipboard, installClipboardChannels } from "../clipboard/install";
 import { COMPLETION_HISTORY_FILE, installCompletionHistory, installCompletionHistoryChannels } from "../completion-history/install";
 import { installCompletions } from "../completions/install";
@@ -186,9 +187,20 @@ export class Core {
     );
     const offline = installation.add(installOfflineAccess({ store, workspaces, access }));
     installation.add(installBulkHosts({ store, workspaces, access }));
-    installation.add(installHostArchive({ store, workspaces, access }));
-    installation.add(installConnectionDefaults({ store, workspaces, access }));
-    installation.add(installAccountTemplates({ store, workspaces, access }));
+    const accountArchive = installation.add(installHostArchive({ store, workspaces, access }));
+    const accountDefaults = installation.add(installConnectionDefaults({ store, workspaces, access }));
+    const accountTemplates = installation.add(installAccountTemplates({ store, workspaces, access }));
+    installation.add(
+      installCatalogPolling({
+        store,
+        workspaces,
+        archive: accountArchive,
+        journals: [(guard) => accountDefaults.retry(guard), (guard) => accountTemplates.retry(guard)],
+        appLock,
+        ssh,
+        changed: () => this.publish(pushedChannel.catalogChanged),
+      }),
+    );
     installation.add(installBackups({ store, appVersion: options.version, slots: services, shell }));
     installation.add(installCatalogExport({ store, workspaces, shell }));
     installation.add(installKnownHosts({ store, workspaces, shell }));

@@ -36,7 +36,7 @@ export interface LoggedRequest {
 export interface Answer {
   status?: number;
   data: unknown;
-  /** A paged list's page record, beside `data`. */
+  /** The page record of a paged reply, beside `data`. */
   meta?: unknown;
 }
 

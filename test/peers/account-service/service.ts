@@ -12,6 +12,7 @@ import { Catalogs } from "./catalog";
 import { authRoutes } from "./auth-routes";
 import { deviceRoutes } from "./device-routes";
 import { Faults, type Fault, type Hold } from "./faults";
+import { HostArchives } from "./host-archive";
 import { HostDefaults } from "./host-defaults";
 import { HostPreferences } from "./host-preferences";
 import { HostTemplates } from "./host-templates";
@@ -43,6 +44,7 @@ export class AccountService {
   readonly preferences: Preferences;
   readonly hostPreferences: HostPreferences;
   readonly catalogs: Catalogs;
+  readonly hostArchives: HostArchives;
   readonly hostDefaults: HostDefaults;
   readonly hostTemplates: HostTemplates;
   private readonly modules: readonly AccountModule[];
@@ -66,6 +68,7 @@ export class AccountService {
     this.preferences = new Preferences();
     this.hostPreferences = new HostPreferences(this.accounts);
     this.catalogs = new Catalogs(this.accounts);
+    this.hostArchives = new HostArchives(this.accounts, this.catalogs);
     this.hostDefaults = new HostDefaults(this.accounts, this.catalogs);
     this.hostTemplates = new HostTemplates(this.accounts);
     // Every further area of the API is one more module here, behind the same faults, log and replays.
@@ -77,6 +80,7 @@ export class AccountService {
       this.preferences,
       this.hostPreferences,
       this.catalogs,
+      this.hostArchives,
       this.hostDefaults,
       this.hostTemplates,
     ];
