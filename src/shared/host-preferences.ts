@@ -82,6 +82,12 @@ export const hostPreferenceDocumentSchema = z
   });
 export type HostPreferenceDocument = z.infer<typeof hostPreferenceDocumentSchema>;
 
+/** A value to read where it lies: every nested object and list is read-only. */
+type ReadOnly<T> = T extends readonly (infer U)[] ? readonly ReadOnly<U>[] : T extends object ? { readonly [K in keyof T]: ReadOnly<T[K]> } : T;
+
+/** A document once read is replaced whole, never changed, so profiles and their copies may share it. */
+export type HostPreferenceDocumentView = ReadOnly<HostPreferenceDocument>;
+
 /** One host's three values with the document version at which each was written. */
 export interface HostPreferenceValue {
   favorite: boolean;
@@ -111,10 +117,14 @@ export interface HostPreferenceProfile {
   enabled: boolean;
   groups: HostPreferenceGroup[];
   generation: number;
-  document: HostPreferenceDocument;
+  document: HostPreferenceDocumentView;
   queue: HostPreferenceEdit[];
   clearAttempt?: { id: string; version: number; includePins: boolean };
 }
+
+/** The stored profile itself, read without a copy. */
+export type HostPreferenceProfileView = ReadOnly<HostPreferenceProfile>;
+export type HostPreferenceEditView = ReadOnly<HostPreferenceEdit>;
 
 export const maxHostPreferenceEdits = 250;
 export const maxHostsPerPreferenceEdit = 100;
@@ -130,17 +140,17 @@ export function emptyHostPreferenceProfile(workspaceId: string): HostPreferenceP
 }
 
 /** A host's completed value: absent pins read as not pinned, a host without a row as all empty. */
-export function hostPreferenceValue(document: HostPreferenceDocument, hostId: string): HostPreferenceValue {
+export function hostPreferenceValue(document: HostPreferenceDocumentView, hostId: string): HostPreferenceValue {
   const row = document.preferences.find((candidate) => candidate.host_id === hostId);
   return row ? completedValue(document, row) : emptyHostPreferenceValue(document);
 }
 
 /** Every row's completed value by host id. */
-export function hostPreferenceMap(document: HostPreferenceDocument): Map<string, HostPreferenceValue> {
+export function hostPreferenceMap(document: HostPreferenceDocumentView): Map<string, HostPreferenceValue> {
   return new Map(document.preferences.map((row) => [row.host_id, completedValue(document, row)]));
 }
 
-function completedValue(document: HostPreferenceDocument, row: HostPreferenceRow): HostPreferenceValue {
+function completedValue(document: HostPreferenceDocumentView, row: Readonly<HostPreferenceRow>): HostPreferenceValue {
   return {
     favorite: row.favorite,
     favorite_version: row.favorite_version,
@@ -152,7 +162,7 @@ function completedValue(document: HostPreferenceDocument, row: HostPreferenceRow
 }
 
 /** The value of a host without a row: nothing set, every version at `cleared_version`. */
-export function emptyHostPreferenceValue(document: HostPreferenceDocument): HostPreferenceValue {
+export function emptyHostPreferenceValue(document: HostPreferenceDocumentView): HostPreferenceValue {
   const version = document.cleared_version;
   return {
     favorite: false,
@@ -273,7 +283,7 @@ const editFields: readonly HostPreferenceField[] = ["favorite", "pinned", "last_
  * field the account changed since the edit's base puts the edit in conflict. Rows of hosts the
  * document does not list stay as they are.
  */
-export function reconcileHostPreferenceEdit(edit: HostPreferenceEdit, document: HostPreferenceDocument): HostPreferenceReconcile {
+export function reconcileHostPreferenceEdit(edit: HostPreferenceEdit, document: HostPreferenceDocumentView): HostPreferenceReconcile {
   const listed = new Set(document.host_ids);
   const values = hostPreferenceMap(document);
   let conflict = false;

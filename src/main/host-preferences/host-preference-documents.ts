@@ -11,8 +11,10 @@ import {
   hostPreferenceMap,
   type HostPreferenceChange,
   type HostPreferenceDocument,
+  type HostPreferenceDocumentView,
   type HostPreferenceField,
   type HostPreferenceProfile,
+  type HostPreferenceProfileView,
   type HostPreferenceValue,
 } from "../../shared/host-preferences";
 import { parseWith } from "../../shared/validate";
@@ -31,12 +33,12 @@ const editFields: readonly HostPreferenceField[] = hostPreferenceFields(hostPref
 
 export type HostPreferenceStore = Pick<
   PreferenceStorage,
-  "hostPreferenceContext" | "hostPreferenceProfile" | "localHostPreferences" | "saveHostPreferenceProfile"
+  "hostPreferenceContext" | "hostPreferenceProfile" | "hostPreferenceProfileView" | "localHostPreferences" | "saveHostPreferenceProfile"
 >;
 
 export interface HostDocumentCalls {
   read(workspaceId: string): Promise<HostPreferenceDocument>;
-  write(workspaceId: string, version: number, changes: HostPreferenceChange[], key: string): Promise<HostPreferenceDocument>;
+  write(workspaceId: string, version: number, changes: readonly HostPreferenceChange[], key: string): Promise<HostPreferenceDocument>;
   remove(workspaceId: string, version: number, key: string, includePins: boolean): Promise<HostPreferenceDocument>;
 }
 
@@ -62,7 +64,7 @@ export interface Exchange {
 
 /** Reads the document of the workspace the stored profile names (or the one given) and checks it against the stored profile. */
 export async function readDocument({ store, calls, guard }: Exchange, workspaceId?: string): Promise<HostPreferenceDocument> {
-  const stored = store.hostPreferenceProfile();
+  const stored = store.hostPreferenceProfileView();
   const expected = workspaceId ?? stored.document.workspace_id;
   const document = await calls.read(expected);
   guard();
@@ -97,7 +99,7 @@ export function receiveDocument(store: HostPreferenceStore, profile: HostPrefere
 }
 
 /** "host field" of every field a queued edit carries. */
-function pendingFields(profile: HostPreferenceProfile): Set<string> {
+function pendingFields(profile: HostPreferenceProfileView): Set<string> {
   const pending = new Set<string>();
   for (const edit of profile.queue) {
     for (const change of edit.changes) {
@@ -108,7 +110,7 @@ function pendingFields(profile: HostPreferenceProfile): Set<string> {
 }
 
 /** Two documents of one version agree on every host both list. */
-function checkSameRevision(held: HostPreferenceDocument, document: HostPreferenceDocument, values: Map<string, HostPreferenceValue>): void {
+function checkSameRevision(held: HostPreferenceDocumentView, document: HostPreferenceDocument, values: Map<string, HostPreferenceValue>): void {
   const heldValues = hostPreferenceMap(held);
   const listed = new Set(held.host_ids);
   const empty = emptyHostPreferenceValue(document);

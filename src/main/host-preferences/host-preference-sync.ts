@@ -98,11 +98,11 @@ export class HostPreferenceSync {
 
   state(): HostPreferenceSyncView {
     const context = this.context();
-    const profile = this.store.hostPreferenceProfile();
+    const profile = this.store.hostPreferenceProfileView();
     return {
       available: context !== null,
       enabled: profile.enabled,
-      groups: profile.groups,
+      groups: [...profile.groups],
       queued: queuedRows(profile.queue),
       conflict: profile.queue.some((edit) => edit.status === "conflict"),
       deletionPending: profile.clearAttempt !== undefined,
@@ -122,10 +122,10 @@ export class HostPreferenceSync {
         const exchange: Exchange = { store: this.store, calls: hostDocumentCalls(request), guard };
         guard();
         await refusalsPass(() => sendClear(exchange));
-        const head = this.store.hostPreferenceProfile().queue[0];
-        if (head?.requestVersion !== undefined && head.status === "queued") await refusalsPass(() => sendEdit(exchange, head));
+        const head = this.store.hostPreferenceProfileView().queue[0];
+        if (head?.requestVersion !== undefined && head.status === "queued") await refusalsPass(() => sendEdit(exchange, structuredClone(head)));
         const stamp = this.stamp();
-        const profile = this.store.hostPreferenceProfile();
+        const profile = this.store.hostPreferenceProfileView();
         const document = await readDocument(exchange);
         if (kind === "configure" && reviewed.includes("pins") && document.pins_supported !== true) throw new Error(PINS_NEED_SERVER_UPDATE);
         if (this.stamp() !== stamp) throw new Error(DEVICE_CHANGED_REVIEW);
@@ -238,7 +238,7 @@ export class HostPreferenceSync {
 
   /** A new profile from the review: the chosen side's values, and queued edits for what the account lacks. */
   private configure(groups: HostPreferenceGroup[], document: HostPreferenceDocument, source: "account" | "device"): void {
-    const stored = this.store.hostPreferenceProfile();
+    const stored = this.store.hostPreferenceProfileView();
     const profile = { ...emptyHostPreferenceProfile(document.workspace_id), enabled: true, groups, generation: stored.generation + 1, document };
     const fields = hostPreferenceFields(groups);
     const listed = new Set(document.host_ids);
@@ -311,17 +311,17 @@ export class HostPreferenceSync {
   /** The poller's scope: the context and the profile's generation, while sync is on. */
   private scope(): string | null {
     const context = this.context();
-    const profile = this.store.hostPreferenceProfile();
+    const profile = this.store.hostPreferenceProfileView();
     return context !== null && profile.enabled ? JSON.stringify([context, profile.generation]) : null;
   }
 
   private signal(): string {
-    return JSON.stringify([this.store.hostPreferenceProfile(), this.error]);
+    return JSON.stringify([this.store.hostPreferenceProfileView(), this.error]);
   }
 
   /** Moves with the stored profile, the workspace's set of hosts and any of their favorites, pins and times. */
   private stamp(): string {
-    return JSON.stringify([this.store.hostPreferenceProfile(), this.store.localHostPreferences()]);
+    return JSON.stringify([this.store.hostPreferenceProfileView(), this.store.localHostPreferences()]);
   }
 
   private hostNames(): Map<string, string> {

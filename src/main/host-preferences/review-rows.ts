@@ -5,7 +5,7 @@ import {
   hostPreferenceMap,
   type HostPreferenceDocument,
   type HostPreferenceGroup,
-  type HostPreferenceProfile,
+  type HostPreferenceProfileView,
   type HostPreferenceReviewKind,
   type HostPreferenceReviewRow,
 } from "../../shared/host-preferences";
@@ -16,7 +16,7 @@ export interface ReviewInput {
   kind: HostPreferenceReviewKind;
   groups: readonly HostPreferenceGroup[];
   document: HostPreferenceDocument;
-  profile: HostPreferenceProfile;
+  profile: HostPreferenceProfileView;
   local: readonly LocalHostPreference[];
   names: ReadonlyMap<string, string>;
 }

@@ -2,7 +2,9 @@ import {
   hostPreferenceDocumentSchema,
   hostPreferenceGroupSchema,
   type HostPreferenceChange,
+  type HostPreferenceDocumentView,
   type HostPreferenceProfile,
+  type HostPreferenceProfileView,
 } from "../../shared/host-preferences";
 import { parseWith } from "../../shared/validate";
 import type { StoreDocument } from "./document";
@@ -52,16 +54,20 @@ export function localHostPreferences(document: StoreDocument, secureStorage: boo
 export function storeHostPreferenceProfile(
   document: StoreDocument,
   secureStorage: boolean,
-  profile: HostPreferenceProfile,
+  profile: HostPreferenceProfileView,
   rows: readonly HostPreferenceChange[],
 ): boolean {
   const workspace = syncedWorkspace(document, secureStorage);
   if (!workspace || profile.document.workspace_id !== workspace.id) throw new Error(HOST_PREFERENCES_WORKSPACE_CHANGED);
-  parseWith(hostPreferenceDocumentSchema, profile.document);
+  // The parse is the check and the copy of the document at once.
+  const checked = parseWith(hostPreferenceDocumentSchema, profile.document);
   parseWith(hostPreferenceGroupSchema, profile.groups);
   const profiles = (document.hostPreferenceProfiles ??= {});
-  let changed = JSON.stringify(profiles[workspace.catalogKey]) !== JSON.stringify(profile);
-  profiles[workspace.catalogKey] = structuredClone(profile);
+  const stored = profiles[workspace.catalogKey];
+  const { document: given, ...rest } = profile;
+  const kept = stored !== undefined && sameDocument(stored.document, given);
+  let changed = !kept || JSON.stringify(withoutDocument(stored)) !== JSON.stringify(rest);
+  profiles[workspace.catalogKey] = { ...(structuredClone(rest) as Omit<HostPreferenceProfile, "document">), document: kept ? stored.document : checked };
 
   const current = new Map(localHostPreferences(document, secureStorage).map((row) => [row.host_id, row]));
   for (const row of rows) {
@@ -89,4 +95,13 @@ export function storeHostPreferenceProfile(
     changed = true;
   }
   return changed;
+}
+
+function withoutDocument({ document: _document, ...rest }: HostPreferenceProfile): Omit<HostPreferenceProfile, "document"> {
+  return rest;
+}
+
+/** Documents are replaced whole: one of another version differs without a look at its rows. */
+function sameDocument(left: HostPreferenceDocumentView, right: HostPreferenceDocumentView): boolean {
+  return left === right || (left.version === right.version && JSON.stringify(left) === JSON.stringify(right));
 }
