@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { catalogIdSchema } from "./ids";
 import { utf16Text } from "./text";
+import { parseWith } from "./validate";
 
 // Host preferences of an account workspace: the account's document, the device's sync profile
 // and the rules that turn device changes into queued edits.
@@ -87,6 +88,18 @@ type ReadOnly<T> = T extends readonly (infer U)[] ? readonly ReadOnly<U>[] : T e
 
 /** A document once read is replaced whole, never changed, so profiles and their copies may share it. */
 export type HostPreferenceDocumentView = ReadOnly<HostPreferenceDocument>;
+
+// What passed the schema here and is read-only from then on stays valid: a document read from the
+// service is not checked again row by row when the store takes it.
+const checkedDocuments = new WeakSet<object>();
+
+/** The value as a checked document: one that passed here already as it is, any other after the schema. */
+export function checkedHostPreferenceDocument(value: unknown): HostPreferenceDocumentView {
+  if (typeof value === "object" && value !== null && checkedDocuments.has(value)) return value as HostPreferenceDocumentView;
+  const document: HostPreferenceDocumentView = parseWith(hostPreferenceDocumentSchema, value);
+  checkedDocuments.add(document);
+  return document;
+}
 
 /** One host's three values with the document version at which each was written. */
 export interface HostPreferenceValue {

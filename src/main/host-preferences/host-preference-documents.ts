@@ -3,21 +3,19 @@
  * their answers, and receiving a read document into the device's profile and bindings.
  */
 import {
+  checkedHostPreferenceDocument,
   emptyHostPreferenceValue,
   fieldVersion,
-  hostPreferenceDocumentSchema,
   hostPreferenceFields,
   hostPreferenceGroups,
   hostPreferenceMap,
   type HostPreferenceChange,
-  type HostPreferenceDocument,
   type HostPreferenceDocumentView,
   type HostPreferenceField,
   type HostPreferenceProfile,
   type HostPreferenceProfileView,
   type HostPreferenceValue,
 } from "../../shared/host-preferences";
-import { parseWith } from "../../shared/validate";
 import type { AuthenticatedRequest } from "../account/account-client";
 import type { PreferenceStorage } from "../store";
 import {
@@ -37,15 +35,15 @@ export type HostPreferenceStore = Pick<
 >;
 
 export interface HostDocumentCalls {
-  read(workspaceId: string): Promise<HostPreferenceDocument>;
-  write(workspaceId: string, version: number, changes: readonly HostPreferenceChange[], key: string): Promise<HostPreferenceDocument>;
-  remove(workspaceId: string, version: number, key: string, includePins: boolean): Promise<HostPreferenceDocument>;
+  read(workspaceId: string): Promise<HostPreferenceDocumentView>;
+  write(workspaceId: string, version: number, changes: readonly HostPreferenceChange[], key: string): Promise<HostPreferenceDocumentView>;
+  remove(workspaceId: string, version: number, key: string, includePins: boolean): Promise<HostPreferenceDocumentView>;
 }
 
 const pathOf = (workspaceId: string) => `/workspaces/${encodeURIComponent(workspaceId)}/host-preferences`;
 
 export function hostDocumentCalls(request: AuthenticatedRequest): HostDocumentCalls {
-  const answer = async (reply: Promise<unknown>) => parseWith(hostPreferenceDocumentSchema, await reply);
+  const answer = async (reply: Promise<unknown>) => checkedHostPreferenceDocument(await reply);
   return {
     read: (workspaceId) => answer(request(pathOf(workspaceId))),
     write: (workspaceId, version, changes, key) =>
@@ -63,7 +61,7 @@ export interface Exchange {
 }
 
 /** Reads the document of the workspace the stored profile names (or the one given) and checks it against the stored profile. */
-export async function readDocument({ store, calls, guard }: Exchange, workspaceId?: string): Promise<HostPreferenceDocument> {
+export async function readDocument({ store, calls, guard }: Exchange, workspaceId?: string): Promise<HostPreferenceDocumentView> {
   const stored = store.hostPreferenceProfileView();
   const expected = workspaceId ?? stored.document.workspace_id;
   const document = await calls.read(expected);
@@ -77,7 +75,7 @@ export async function readDocument({ store, calls, guard }: Exchange, workspaceI
  * Takes the document into the profile and, while sync is on, gives every listed host the account's
  * values in the fields of the groups that no queued edit holds back.
  */
-export function receiveDocument(store: HostPreferenceStore, profile: HostPreferenceProfile, document: HostPreferenceDocument): void {
+export function receiveDocument(store: HostPreferenceStore, profile: HostPreferenceProfile, document: HostPreferenceDocumentView): void {
   const held = profile.document;
   if (document.version < held.version) throw new Error(OLDER_REVISION);
   const values = hostPreferenceMap(document);
@@ -110,7 +108,7 @@ function pendingFields(profile: HostPreferenceProfileView): Set<string> {
 }
 
 /** Two documents of one version agree on every host both list. */
-function checkSameRevision(held: HostPreferenceDocumentView, document: HostPreferenceDocument, values: Map<string, HostPreferenceValue>): void {
+function checkSameRevision(held: HostPreferenceDocumentView, document: HostPreferenceDocumentView, values: Map<string, HostPreferenceValue>): void {
   const heldValues = hostPreferenceMap(held);
   const listed = new Set(held.host_ids);
   const empty = emptyHostPreferenceValue(document);
@@ -126,7 +124,7 @@ function sameValue(left: HostPreferenceValue, right: HostPreferenceValue): boole
 }
 
 /** A write's answer is the next version of the same workspace and holds every sent field at that version. */
-export function checkWriteAnswer(answer: HostPreferenceDocument, workspaceId: string, version: number, changes: readonly HostPreferenceChange[]): void {
+export function checkWriteAnswer(answer: HostPreferenceDocumentView, workspaceId: string, version: number, changes: readonly HostPreferenceChange[]): void {
   const values = hostPreferenceMap(answer);
   const empty = emptyHostPreferenceValue(answer);
   const kept = changes.every((change) => {
@@ -137,7 +135,7 @@ export function checkWriteAnswer(answer: HostPreferenceDocument, workspaceId: st
 }
 
 /** A deletion's answer is the next version, cleared at that version, with no rows. */
-export function checkClearAnswer(answer: HostPreferenceDocument, workspaceId: string, version: number): void {
+export function checkClearAnswer(answer: HostPreferenceDocumentView, workspaceId: string, version: number): void {
   const cleared = answer.version === version + 1 && answer.cleared_version === answer.version && answer.preferences.length === 0;
   if (answer.workspace_id !== workspaceId || !cleared) throw new Error(INCONSISTENT_CLEAR);
 }

@@ -10,7 +10,7 @@ import {
   hostPreferenceFields,
   hostPreferenceGroups,
   reconcileHostPreferenceEdit,
-  type HostPreferenceDocument,
+  type HostPreferenceDocumentView,
   type HostPreferenceEdit,
   type HostPreferenceEditView,
   type HostPreferenceProfile,
@@ -50,7 +50,7 @@ export async function sendClear(exchange: Exchange): Promise<void> {
   settleClear(checked, await readDocument(checked), true);
 }
 
-function settleClear({ store }: Exchange, document: HostPreferenceDocument, confirmed: boolean): void {
+function settleClear({ store }: Exchange, document: HostPreferenceDocumentView, confirmed: boolean): void {
   const profile = store.hostPreferenceProfile();
   delete profile.clearAttempt;
   if (confirmed) profile.queue = [];
@@ -63,7 +63,7 @@ export async function sendEdit(exchange: Exchange, edit: HostPreferenceEditView)
   const { store, calls, guard } = exchange;
   const workspaceId = store.hostPreferenceProfileView().document.workspace_id;
   const version = edit.requestVersion ?? 0;
-  let answer: HostPreferenceDocument;
+  let answer: HostPreferenceDocumentView;
   try {
     answer = await calls.write(workspaceId, version, edit.changes, `host-pref:${edit.id}`);
   } catch (error) {

@@ -14,7 +14,7 @@ import {
   hostPreferenceMap,
   queueHostPreferences,
   type HostPreferenceChange,
-  type HostPreferenceDocument,
+  type HostPreferenceDocumentView,
   type HostPreferenceGroup,
   type HostPreferenceReview,
   type HostPreferenceReviewKind,
@@ -63,7 +63,7 @@ export interface HostPreferenceSyncOptions {
 
 interface HeldReview {
   review: HostPreferenceReview;
-  document: HostPreferenceDocument;
+  document: HostPreferenceDocumentView;
   context: string;
   stamp: string;
 }
@@ -82,6 +82,8 @@ export class HostPreferenceSync {
   private error = "";
   private errorContext: string | null = null;
   private cancelSettle: (() => void) | null = null;
+  private readonly documentMarks = new WeakMap<object, number>();
+  private lastMark = 0;
 
   constructor(private readonly options: HostPreferenceSyncOptions) {
     this.store = options.store.preferences;
@@ -237,7 +239,7 @@ export class HostPreferenceSync {
   }
 
   /** A new profile from the review: the chosen side's values, and queued edits for what the account lacks. */
-  private configure(groups: HostPreferenceGroup[], document: HostPreferenceDocument, source: "account" | "device"): void {
+  private configure(groups: HostPreferenceGroup[], document: HostPreferenceDocumentView, source: "account" | "device"): void {
     const stored = this.store.hostPreferenceProfileView();
     const profile = { ...emptyHostPreferenceProfile(document.workspace_id), enabled: true, groups, generation: stored.generation + 1, document };
     const fields = hostPreferenceFields(groups);
@@ -315,8 +317,16 @@ export class HostPreferenceSync {
     return context !== null && profile.enabled ? JSON.stringify([context, profile.generation]) : null;
   }
 
+  /**
+   * The stored profile with its document by a mark, and the error text. A document is replaced
+   * whole and never changed in place, so a new mark is all that shows a new one; a document put
+   * back as an equal copy gets a new mark too, which only costs one push more.
+   */
   private signal(): string {
-    return JSON.stringify([this.store.hostPreferenceProfileView(), this.error]);
+    const { document, ...rest } = this.store.hostPreferenceProfileView();
+    let mark = this.documentMarks.get(document);
+    if (mark === undefined) this.documentMarks.set(document, (mark = (this.lastMark += 1)));
+    return JSON.stringify([rest, mark, this.error]);
   }
 
   /** Moves with the stored profile, the workspace's set of hosts and any of their favorites, pins and times. */

@@ -3,7 +3,7 @@ import {
   emptyHostPreferenceValue,
   hostPreferenceFields,
   hostPreferenceMap,
-  type HostPreferenceDocument,
+  type HostPreferenceDocumentView,
   type HostPreferenceGroup,
   type HostPreferenceProfileView,
   type HostPreferenceReviewKind,
@@ -15,7 +15,7 @@ import { UNAVAILABLE_HOST } from "./messages";
 export interface ReviewInput {
   kind: HostPreferenceReviewKind;
   groups: readonly HostPreferenceGroup[];
-  document: HostPreferenceDocument;
+  document: HostPreferenceDocumentView;
   profile: HostPreferenceProfileView;
   local: readonly LocalHostPreference[];
   names: ReadonlyMap<string, string>;

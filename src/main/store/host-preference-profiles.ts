@@ -1,5 +1,5 @@
 import {
-  hostPreferenceDocumentSchema,
+  checkedHostPreferenceDocument,
   hostPreferenceGroupSchema,
   type HostPreferenceChange,
   type HostPreferenceDocumentView,
@@ -7,10 +7,10 @@ import {
   type HostPreferenceProfileView,
 } from "../../shared/host-preferences";
 import { parseWith } from "../../shared/validate";
-import type { StoreDocument } from "./document";
+import type { RemoteBinding, StoreDocument } from "./document";
 import { storedEdits } from "./catalog-outbox";
 import { binding } from "./remote-bindings";
-import { syncedWorkspace } from "./synced-workspace";
+import { syncedWorkspace, type SyncedWorkspace } from "./synced-workspace";
 import { HOST_PREFERENCES_WORKSPACE_CHANGED } from "./messages";
 
 // The host-preference profile of the open account workspace, stored whole by host-preference sync,
@@ -30,8 +30,16 @@ export function hostPreferenceScope(document: StoreDocument, secureStorage: bool
 /** One row per host of the catalog copy, in its order, then per pending host creation not yet in it. */
 export function localHostPreferences(document: StoreDocument, secureStorage: boolean): LocalHostPreference[] {
   const workspace = syncedWorkspace(document, secureStorage);
-  const catalog = workspace ? document.remoteCatalogs?.[workspace.catalogKey] : undefined;
-  if (!workspace || !catalog) return [];
+  if (!workspace) return [];
+  return localHostIds(document, workspace).map((id) => {
+    const { favorite, pinned, lastConnectedAt } = binding(document, id, workspace.id);
+    return { host_id: id, favorite, pinned, last_connected_at: lastConnectedAt };
+  });
+}
+
+function localHostIds(document: StoreDocument, workspace: SyncedWorkspace): string[] {
+  const catalog = document.remoteCatalogs?.[workspace.catalogKey];
+  if (!catalog) return [];
   const ids = catalog.hosts.map((host) => host.id);
   const known = new Set(ids);
   for (const edit of storedEdits(document, workspace.id)) {
@@ -40,61 +48,62 @@ export function localHostPreferences(document: StoreDocument, secureStorage: boo
       ids.push(edit.resourceId);
     }
   }
-  return ids.map((id) => {
-    const { favorite, pinned, lastConnectedAt } = binding(document, id, workspace.id);
-    return { host_id: id, favorite, pinned, last_connected_at: lastConnectedAt };
-  });
+  return ids;
 }
 
 /**
  * Stores the profile and lays account values onto the bindings of the workspace's hosts. Bindings
- * written here queue nothing, so values that came from the account are never sent back. Returns
- * whether anything changed.
+ * written here queue nothing, so values that came from the account are never sent back. Answers
+ * null when nothing changed, else what puts back the profile and bindings it replaced: with tens of
+ * thousands of hosts, that is far less than a copy of the whole document to restore.
  */
 export function storeHostPreferenceProfile(
   document: StoreDocument,
   secureStorage: boolean,
   profile: HostPreferenceProfileView,
   rows: readonly HostPreferenceChange[],
-): boolean {
+): (() => void) | null {
   const workspace = syncedWorkspace(document, secureStorage);
   if (!workspace || profile.document.workspace_id !== workspace.id) throw new Error(HOST_PREFERENCES_WORKSPACE_CHANGED);
-  // The parse is the check and the copy of the document at once.
-  const checked = parseWith(hostPreferenceDocumentSchema, profile.document);
+  const checked = checkedHostPreferenceDocument(profile.document);
   parseWith(hostPreferenceGroupSchema, profile.groups);
-  const profiles = (document.hostPreferenceProfiles ??= {});
-  const stored = profiles[workspace.catalogKey];
-  const { document: given, ...rest } = profile;
-  const kept = stored !== undefined && sameDocument(stored.document, given);
-  let changed = !kept || JSON.stringify(withoutDocument(stored)) !== JSON.stringify(rest);
-  profiles[workspace.catalogKey] = { ...(structuredClone(rest) as Omit<HostPreferenceProfile, "document">), document: kept ? stored.document : checked };
+  const key = workspace.catalogKey;
+  const stored = document.hostPreferenceProfiles?.[key];
+  const { document: _given, ...rest } = profile;
+  const kept = stored !== undefined && sameDocument(stored.document, checked);
+  const profileChanged = !kept || JSON.stringify(withoutDocument(stored)) !== JSON.stringify(rest);
 
-  const current = new Map(localHostPreferences(document, secureStorage).map((row) => [row.host_id, row]));
+  const known = new Set(localHostIds(document, workspace));
+  const replaced = new Map<string, RemoteBinding | undefined>();
   for (const row of rows) {
-    const before = current.get(row.host_id);
-    if (!before) continue;
+    if (!known.has(row.host_id)) continue;
+    const before = binding(document, row.host_id, workspace.id);
     const differs =
       (row.pinned !== undefined && row.pinned !== before.pinned) ||
       (row.favorite !== undefined && row.favorite !== before.favorite) ||
-      (row.last_connected_at !== undefined && row.last_connected_at !== before.last_connected_at);
+      (row.last_connected_at !== undefined && row.last_connected_at !== before.lastConnectedAt);
     if (!differs) continue;
-    const key = `${workspace.catalogKey}:${row.host_id}`;
+    const bindingKey = `${key}:${row.host_id}`;
     const bindings = (document.remoteBindings ??= {});
-    bindings[key] = {
-      ...bindings[key],
+    if (!replaced.has(bindingKey)) replaced.set(bindingKey, bindings[bindingKey]);
+    bindings[bindingKey] = {
+      ...bindings[bindingKey],
       ...(row.favorite !== undefined ? { favorite: row.favorite } : {}),
       ...(row.pinned !== undefined ? { pinned: row.pinned } : {}),
       ...(row.last_connected_at !== undefined ? { lastConnectedAt: row.last_connected_at } : {}),
     };
-    current.set(row.host_id, {
-      host_id: row.host_id,
-      favorite: row.favorite ?? before.favorite,
-      pinned: row.pinned ?? before.pinned,
-      last_connected_at: row.last_connected_at !== undefined ? row.last_connected_at : before.last_connected_at,
-    });
-    changed = true;
   }
-  return changed;
+  if (!profileChanged && replaced.size === 0) return null;
+  const profiles = (document.hostPreferenceProfiles ??= {});
+  profiles[key] = { ...(structuredClone(rest) as Omit<HostPreferenceProfile, "document">), document: kept ? stored.document : checked };
+  return () => {
+    if (stored) profiles[key] = stored;
+    else delete profiles[key];
+    for (const [bindingKey, previous] of replaced) {
+      if (previous) document.remoteBindings![bindingKey] = previous;
+      else delete document.remoteBindings![bindingKey];
+    }
+  };
 }
 
 function withoutDocument({ document: _document, ...rest }: HostPreferenceProfile): Omit<HostPreferenceProfile, "document"> {

@@ -195,8 +195,13 @@ export class PreferenceStorage {
 
   /** Stores the profile whole and applies account values to host bindings; writes only when something changed. */
   saveHostPreferenceProfile(profile: HostPreferenceProfileView, rows: readonly HostPreferenceChange[] = []): void {
-    this.store.localResourceChange((document) => {
-      if (storeHostPreferenceProfile(document, this.store.sealer.available, profile, rows)) this.store.persist();
-    });
+    const undo = storeHostPreferenceProfile(this.store.document, this.store.sealer.available, profile, rows);
+    if (!undo) return;
+    try {
+      this.store.persist();
+    } catch (error) {
+      undo();
+      throw error;
+    }
   }
 }
