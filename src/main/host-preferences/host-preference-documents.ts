@@ -88,23 +88,33 @@ export function receiveDocument(store: HostPreferenceStore, profile: HostPrefere
     const empty = emptyHostPreferenceValue(document);
     for (const hostId of document.host_ids) {
       const value = values.get(hostId) ?? empty;
+      const held = pending.get(hostId);
       const row: HostPreferenceChange = { host_id: hostId };
-      for (const field of fields) if (!pending.has(`${hostId} ${field}`)) Object.assign(row, { [field]: value[field] });
+      for (const field of fields) if (!held?.has(field)) copyField(row, field, value);
       applied.push(row);
     }
   }
   store.saveHostPreferenceProfile(profile, applied);
 }
 
-/** "host field" of every field a queued edit carries. */
-function pendingFields(profile: HostPreferenceProfileView): Set<string> {
-  const pending = new Set<string>();
+/** The fields that queued edits carry, by host. */
+function pendingFields(profile: HostPreferenceProfileView): Map<string, Set<HostPreferenceField>> {
+  const pending = new Map<string, Set<HostPreferenceField>>();
   for (const edit of profile.queue) {
     for (const change of edit.changes) {
-      for (const field of editFields) if (change[field] !== undefined) pending.add(`${change.host_id} ${field}`);
+      for (const field of editFields) {
+        if (change[field] === undefined) continue;
+        const fields = pending.get(change.host_id) ?? new Set<HostPreferenceField>();
+        pending.set(change.host_id, fields.add(field));
+      }
     }
   }
   return pending;
+}
+
+function copyField(row: HostPreferenceChange, field: HostPreferenceField, value: HostPreferenceValue): void {
+  if (field === "last_connected_at") row.last_connected_at = value.last_connected_at;
+  else row[field] = value[field];
 }
 
 /** Two documents of one version agree on every host both list. */

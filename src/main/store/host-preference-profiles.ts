@@ -9,7 +9,7 @@ import {
 import { parseWith } from "../../shared/validate";
 import type { RemoteBinding, StoreDocument } from "./document";
 import { storedEdits } from "./catalog-outbox";
-import { binding } from "./remote-bindings";
+import { completedBinding } from "./remote-bindings";
 import { syncedWorkspace, type SyncedWorkspace } from "./synced-workspace";
 import { HOST_PREFERENCES_WORKSPACE_CHANGED } from "./messages";
 
@@ -31,11 +31,15 @@ export function hostPreferenceScope(document: StoreDocument, secureStorage: bool
 export function localHostPreferences(document: StoreDocument, secureStorage: boolean): LocalHostPreference[] {
   const workspace = syncedWorkspace(document, secureStorage);
   if (!workspace) return [];
+  const prefix = bindingPrefix(workspace);
   return localHostIds(document, workspace).map((id) => {
-    const { favorite, pinned, lastConnectedAt } = binding(document, id, workspace.id);
+    const { favorite, pinned, lastConnectedAt } = completedBinding(document.remoteBindings?.[prefix + id]);
     return { host_id: id, favorite, pinned, last_connected_at: lastConnectedAt };
   });
 }
+
+/** Bindings of account hosts are kept under the workspace's catalog key and the host's id. */
+const bindingPrefix = (workspace: SyncedWorkspace): string => `${workspace.catalogKey}:`;
 
 function localHostIds(document: StoreDocument, workspace: SyncedWorkspace): string[] {
   const catalog = document.remoteCatalogs?.[workspace.catalogKey];
@@ -74,24 +78,24 @@ export function storeHostPreferenceProfile(
   const profileChanged = !kept || JSON.stringify(withoutDocument(stored)) !== JSON.stringify(rest);
 
   const known = new Set(localHostIds(document, workspace));
+  const prefix = bindingPrefix(workspace);
   const replaced = new Map<string, RemoteBinding | undefined>();
   for (const row of rows) {
     if (!known.has(row.host_id)) continue;
-    const before = binding(document, row.host_id, workspace.id);
+    const bindingKey = prefix + row.host_id;
+    const held = document.remoteBindings?.[bindingKey];
+    const before = completedBinding(held);
     const differs =
       (row.pinned !== undefined && row.pinned !== before.pinned) ||
       (row.favorite !== undefined && row.favorite !== before.favorite) ||
       (row.last_connected_at !== undefined && row.last_connected_at !== before.lastConnectedAt);
     if (!differs) continue;
-    const bindingKey = `${key}:${row.host_id}`;
-    const bindings = (document.remoteBindings ??= {});
-    if (!replaced.has(bindingKey)) replaced.set(bindingKey, bindings[bindingKey]);
-    bindings[bindingKey] = {
-      ...bindings[bindingKey],
-      ...(row.favorite !== undefined ? { favorite: row.favorite } : {}),
-      ...(row.pinned !== undefined ? { pinned: row.pinned } : {}),
-      ...(row.last_connected_at !== undefined ? { lastConnectedAt: row.last_connected_at } : {}),
-    };
+    if (!replaced.has(bindingKey)) replaced.set(bindingKey, held);
+    const next: RemoteBinding = { ...held };
+    if (row.favorite !== undefined) next.favorite = row.favorite;
+    if (row.pinned !== undefined) next.pinned = row.pinned;
+    if (row.last_connected_at !== undefined) next.lastConnectedAt = row.last_connected_at;
+    (document.remoteBindings ??= {})[bindingKey] = next;
   }
   if (!profileChanged && replaced.size === 0) return null;
   const profiles = (document.hostPreferenceProfiles ??= {});
@@ -99,9 +103,10 @@ export function storeHostPreferenceProfile(
   return () => {
     if (stored) profiles[key] = stored;
     else delete profiles[key];
+    const bindings = document.remoteBindings ?? {};
     for (const [bindingKey, previous] of replaced) {
-      if (previous) document.remoteBindings![bindingKey] = previous;
-      else delete document.remoteBindings![bindingKey];
+      if (previous) bindings[bindingKey] = previous;
+      else delete bindings[bindingKey];
     }
   };
 }
