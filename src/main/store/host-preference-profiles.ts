@@ -79,6 +79,7 @@ export function storeHostPreferenceProfile(
 
   const known = new Set(localHostIds(document, workspace));
   const prefix = bindingPrefix(workspace);
+  const { hostPreferenceProfiles: profiles, remoteBindings: bindings } = document;
   const replaced = new Map<string, RemoteBinding | undefined>();
   for (const row of rows) {
     if (!known.has(row.host_id)) continue;
@@ -98,15 +99,18 @@ export function storeHostPreferenceProfile(
     (document.remoteBindings ??= {})[bindingKey] = next;
   }
   if (!profileChanged && replaced.size === 0) return null;
-  const profiles = (document.hostPreferenceProfiles ??= {});
-  profiles[key] = { ...(structuredClone(rest) as Omit<HostPreferenceProfile, "document">), document: kept ? stored.document : checked };
+  const next = { ...(structuredClone(rest) as Omit<HostPreferenceProfile, "document">), document: kept ? stored.document : checked };
+  // One entry per workspace: the map is replaced rather than changed, so the old one is all to put back.
+  document.hostPreferenceProfiles = { ...profiles, [key]: next };
   return () => {
-    if (stored) profiles[key] = stored;
-    else delete profiles[key];
-    const bindings = document.remoteBindings ?? {};
-    for (const [bindingKey, previous] of replaced) {
-      if (previous) bindings[bindingKey] = previous;
-      else delete bindings[bindingKey];
+    if (profiles) document.hostPreferenceProfiles = profiles;
+    else delete document.hostPreferenceProfiles;
+    if (!bindings) delete document.remoteBindings;
+    else {
+      for (const [bindingKey, previous] of replaced) {
+        if (previous) bindings[bindingKey] = previous;
+        else delete bindings[bindingKey];
+      }
     }
   };
 }
