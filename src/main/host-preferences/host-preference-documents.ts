@@ -88,9 +88,9 @@ export function receiveDocument(store: HostPreferenceStore, profile: HostPrefere
     const empty = emptyHostPreferenceValue(document);
     for (const hostId of document.host_ids) {
       const value = values.get(hostId) ?? empty;
-      const held = pending.get(hostId);
+      const heldBack = pending.get(hostId);
       const row: HostPreferenceChange = { host_id: hostId };
-      for (const field of fields) if (!held?.has(field)) copyField(row, field, value);
+      for (const field of fields) if (!heldBack?.has(field)) copyField(row, field, value);
       applied.push(row);
     }
   }
@@ -112,6 +112,7 @@ function pendingFields(profile: HostPreferenceProfileView): Map<string, Set<Host
   return pending;
 }
 
+/** Sets one wire field of a change row to a host's value. */
 function copyField(row: HostPreferenceChange, field: HostPreferenceField, value: HostPreferenceValue): void {
   if (field === "last_connected_at") row.last_connected_at = value.last_connected_at;
   else row[field] = value[field];
