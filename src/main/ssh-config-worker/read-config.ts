@@ -9,6 +9,7 @@ import { realpath } from "node:fs/promises";
 import { basename, isAbsolute, join } from "node:path";
 import type { AuthMethod } from "../../shared/catalog/common";
 import type { ImportPreviewRow, ParsedImport } from "../../shared/import-preview";
+import { isPlainText } from "../../shared/text";
 import { readChosenFile, type ChosenFileRules } from "../chosen-file";
 import { configWords } from "./config-words";
 import { expandGlob } from "./glob";
@@ -92,10 +93,11 @@ const manual = [
 ];
 const switchedOff = new Set(["none", "no", "false"]);
 
+// Tab, line feed and carriage return are the only control characters a file may hold.
+// eslint-disable-next-line no-control-regex
 const controlCharacter = /[\x00-\x08\x0B\x0C\x0E-\x1F\x7F]/;
-const includeRefused = /[\x00-\x1F%$`]/;
+const includeExpansion = /[%$`]/;
 const addressRule = /^[A-Za-z0-9_.:-]{1,253}$/;
-const usernameRefused = /[\x00-\x20\x7F%]/;
 const digits = /^[0-9]+$/;
 const ipv6Inside = /^[0-9A-Fa-f:]+$/;
 
@@ -227,7 +229,7 @@ class ConfigImport {
         this.build(alias, [], {});
       } catch (error) {
         const sentence = error instanceof Error && error.message !== "" ? error.message : text.CANNOT_RESOLVE;
-        if (this.rows.length >= maxRows) throw new Error(sentence);
+        if (this.rows.length >= maxRows) throw new Error(sentence, { cause: error });
         this.rows.push({
           key: randomUUID(),
           alias,
@@ -252,8 +254,8 @@ class ConfigImport {
 
   private async readFile(path: string, including: readonly string[]): Promise<ConfigDirective[]> {
     if (including.length >= maxIncludeDepth) throw new Error(text.INCLUDE_TOO_DEEP);
-    const real = await realpath(path).catch(() => {
-      throw new Error(text.UNREADABLE);
+    const real = await realpath(path).catch((error: unknown) => {
+      throw new Error(text.UNREADABLE, { cause: error });
     });
     if (including.includes(real)) throw new Error(text.INCLUDE_RECURSIVE);
     const cached = this.cache.get(real);
@@ -306,7 +308,7 @@ class ConfigImport {
     const children: ConfigDirective[][] = [];
     const { home } = this.context;
     for (const word of words) {
-      if (includeRefused.test(word) || (word.startsWith("~") && !word.startsWith("~/"))) throw new Error(text.includeNotLiteral(source));
+      if (!isPlainText(word) || includeExpansion.test(word) || (word.startsWith("~") && !word.startsWith("~/"))) throw new Error(text.includeNotLiteral(source));
       const pattern = word.startsWith("~/") ? join(home, word.slice(2)) : isAbsolute(word) ? word : join(home, ".ssh", word);
       if (pattern.includes("**")) throw new Error(text.recursiveGlob(source));
       const matches = await expandGlob(pattern, maxIncludeMatches, text.TOO_MANY_INCLUDES);
@@ -377,7 +379,7 @@ class ConfigImport {
     if (portWord !== undefined && !digits.test(portWord)) throw new Error(text.INVALID_PORT);
     const username = hop.user ?? first(settings, "user") ?? this.context.username;
     const port = hop.port ?? (portWord === undefined ? 22 : Number(portWord));
-    const validUser = username.length >= 1 && username.length <= 100 && !usernameRefused.test(username);
+    const validUser = username.length >= 1 && username.length <= 100 && isPlainText(username) && !/[ %]/.test(username);
     if (!addressRule.test(address) || !validUser || !Number.isInteger(port) || port < 1 || port > 65535) throw new Error(text.INVALID_ENDPOINT);
 
     const issues = [...settings.issues];

@@ -124,6 +124,7 @@ describe("the core's start-up", () => {
       "offlineConnections",
       "backups",
       "catalogExporter",
+      "sshImporter",
       "knownHostsImporter",
       "sessionConnections",
       "recovery",

@@ -6,7 +6,7 @@ import { z } from "zod";
 import { authMethodSchema, versionSchema } from "../catalog/common";
 import { bridgeIdSchema, uuidSchema } from "../ids";
 import type { ImportPreviewRow, ParsedImport } from "../import-preview";
-import { trimmedText } from "../text";
+import { trimmedText, utf16Text } from "../text";
 import { HOST_NAME_INVALID } from "./messages";
 
 export const importFormats = ["openssh", "csv", "json"] as const;
@@ -23,7 +23,7 @@ export type ExistingHost = z.output<typeof existingHostSchema>;
 export const importPreviewRowSchema: z.ZodType<ImportPreviewRow & { existing?: ExistingHost }> = z.strictObject({
   key: uuidSchema,
   alias: z.string(),
-  name: z.string().max(100),
+  name: utf16Text(0, 100),
   address: z.string(),
   port: z.number().int().min(1).max(65535),
   username: z.string(),
