@@ -180,7 +180,8 @@ export class SshImporter {
     }
   }
 
-  async commit(input: ImportCommit): Promise<ImportResult> {
+  async commit(given: ImportCommit): Promise<ImportResult> {
+    const input = { ...given, rows: given.rows.map((choice) => ({ ...choice, name: choice.name.trim() })) };
     const held = this.reviews.get(input.token);
     if (!held || held.expiresAt < this.clock()) throw new Error(text.PREVIEW_EXPIRED);
     if (this.busy) throw new Error(text.IMPORT_BUSY);
@@ -336,7 +337,7 @@ function validate(held: HeldPreview, input: ImportCommit, snapshot: StoreSnapsho
       if (!existing || existing.version !== row.existing?.version) throw new Error(text.EXISTING_CHANGED);
       continue;
     }
-    const name = choice.name.trim();
+    const { name } = choice;
     if (name.length < 1 || name.length > 100 || !isPlainText(name)) throw new Error(HOST_NAME_INVALID);
     if (inUse.has(name.toLowerCase())) throw new Error(text.nameExists(name));
     inUse.add(name.toLowerCase());
