@@ -287,6 +287,7 @@ export function ImportHosts({ state, close, saved, bridge: given }: ImportHostsP
             )}
           </>
         )}
+        {(result || preview) && (
         <div className="dialog-actions">
           {result ? (
             <>
@@ -315,6 +316,7 @@ export function ImportHosts({ state, close, saved, bridge: given }: ImportHostsP
             )
           )}
         </div>
+        )}
       </div>
     </Modal>
   );
