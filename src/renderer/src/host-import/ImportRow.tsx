@@ -2,6 +2,7 @@ import { memo } from "react";
 import { authMethods, type AuthMethod } from "../../../shared/catalog/common";
 import type { Credential } from "../../../shared/catalog/credential";
 import type { PreviewRow } from "../../../shared/host-import/schemas";
+import { Badge } from "../primitives/Badge";
 import { Checkbox } from "../primitives/Checkbox";
 import { Select } from "../primitives/Select";
 import { TextField } from "../primitives/TextField";
@@ -36,9 +37,11 @@ export const ImportRow = memo(function ImportRow({ row, via, choice, credentials
           onChange={(event) => set({ selected: event.target.checked })}
           label={<strong className="import-alias">{row.alias}</strong>}
         />
-        {row.existing && <span className="import-badge">{text.EXISTS}</span>}
-        {failed && <span className="import-badge import-badge-review">{text.REVIEW_NEEDED}</span>}
-        <span className="import-endpoint">{endpoint(row)}</span>
+        {row.existing && <Badge text={text.EXISTS} tone="plain" />}
+        {failed && <Badge text={text.REVIEW_NEEDED} tone="warning" />}
+        <span className="import-endpoint" title={endpoint(row)}>
+          {endpoint(row)}
+        </span>
       </div>
       {row.metadata && !failed && (
         <details className="import-details">
