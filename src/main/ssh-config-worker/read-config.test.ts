@@ -175,13 +175,13 @@ describe("readSshConfig", () => {
     ]);
   });
 
-  it("warns of settings it does not import, 20 and a count", async () => {
-    const settings = Array.from({ length: 25 }, (_, i) => `Setting${i} yes`).join("\n");
+  it("warns of 25 settings it does not import: 20 and a count of the other 5", async () => {
+    const settings = Array.from({ length: 24 }, (_, i) => `Setting${i} yes`).join("\n");
     const [row] = await rows(`Host h\nForwardAgent yes\n${settings}`);
     expect(row!.error).toBe("");
     expect(row!.warnings).toHaveLength(21);
     expect(row!.warnings[0]).toBe(text.notImported("forwardagent"));
-    expect(row!.warnings[20]).toBe(text.moreNotImported(6));
+    expect(row!.warnings[20]).toBe(text.moreNotImported(5));
   });
 
   it("splits words and refuses bad lines with their labels", async () => {
