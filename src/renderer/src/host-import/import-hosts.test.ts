@@ -47,6 +47,8 @@ const dialog = (page: Page) => page.getByRole("dialog");
 const button = (page: Page, name: string) => dialog(page).getByRole("button", { name, exact: true });
 const box = (page: Page, name: string) => dialog(page).getByRole("checkbox", { name: `Import ${name}`, exact: true });
 const combo = (page: Page, name: string) => dialog(page).getByRole("combobox", { name, exact: true });
+// A preview comes from a worker of its own, which starts slower than a page reacts.
+const READ = { timeout: 30_000 };
 const alert = (page: Page, text: string) => dialog(page).getByRole("alert").filter({ hasText: text });
 
 async function choose(page: Page, name: string, option: string): Promise<void> {
@@ -82,7 +84,7 @@ describe("the Import SSH hosts dialog", () => {
     await page().getByRole("button", { name: "Import hosts", exact: true }).click();
     await dialog(page()).getByRole("heading", { name: "Import SSH hosts" }).waitFor();
     await button(page(), "Choose OpenSSH config").click();
-    await box(page(), "db").waitFor();
+    await box(page(), "db").waitFor(READ);
   }
 
   it("starts from the rows' initial choices; a selection of only existing hosts cannot be imported", async () => {
@@ -91,7 +93,7 @@ describe("the Import SSH hosts dialog", () => {
     await dialog(page()).getByText("Choose ~/.ssh/config or an exported configuration file.").waitFor();
     expect(await dialog(page()).getByText("Personal workspace", { exact: true }).evaluate((node) => node.tagName)).toBe("STRONG");
     await button(page(), "Choose OpenSSH config").click();
-    await box(page(), "db").waitFor();
+    await box(page(), "db").waitFor(READ);
     await dialog(page()).getByText(`config · 1 file`).waitFor();
     await dialog(page()).getByText("1 new · 1 existing · 3 skipped").waitFor();
     expect(await box(page(), "bastion").isChecked()).toBe(true);
@@ -136,10 +138,10 @@ describe("the Import SSH hosts dialog", () => {
     await dialog(page()).getByRole("textbox", { name: "Imported name for web" }).fill("WEB");
     await alert(page(), "Give every selected new host a unique, non-empty name.").waitFor();
     await button(page(), "Import 2 hosts").click();
-    await alert(page(), nameExists("WEB")).waitFor();
+    await alert(page(), nameExists("WEB")).waitFor(READ);
     await dialog(page()).getByRole("textbox", { name: "Imported name for web" }).fill("web-2");
     await button(page(), "Import 2 hosts").click();
-    await dialog(page()).getByRole("heading", { name: "Import finished" }).waitFor();
+    await dialog(page()).getByRole("heading", { name: "Import finished" }).waitFor(READ);
     await dialog(page()).getByText("2 created · 1 reused · 0 failed").waitFor();
     const tokens = requests(COMMIT).map(([input]) => (input as { token: string }).token);
     expect(tokens).toHaveLength(2);
@@ -149,7 +151,7 @@ describe("the Import SSH hosts dialog", () => {
     await button(page(), "Review another file").click();
     await dialog(page()).getByRole("status").getByText("Reading configuration…").waitFor();
     window().bridge.release(PICK);
-    await box(page(), "db").waitFor();
+    await box(page(), "db").waitFor(READ);
   });
 
   it("shows the pushed progress and the stop while it saves", async () => {
@@ -165,7 +167,7 @@ describe("the Import SSH hosts dialog", () => {
     await dialog(page()).getByText("Stopping after the current host…").waitFor();
     expect(await button(page(), "Cancel import").isDisabled()).toBe(true);
     window().bridge.release(COMMIT);
-    await dialog(page()).getByRole("heading", { name: "Import finished" }).waitFor();
+    await dialog(page()).getByRole("heading", { name: "Import finished" }).waitFor(READ);
   });
 
   it("alerts when the workspace changes and discards the token on close", async () => {
