@@ -41,6 +41,7 @@ import { installSessionConnections } from "../session-connections/install";
 import { installSessionHistory } from "../session-history/install";
 import { installSettings } from "../settings/install";
 import { installSsh, installSshChannels } from "../ssh/install";
+import { installSshImport } from "../ssh-import/install";
 import type { LocalStore } from "../store";
 import { installMainStore, MAIN_STORE_FILE } from "../store/install";
 import { installTerminalBell } from "../terminal-bell/install";
@@ -203,6 +204,7 @@ export class Core {
     );
     installation.add(installBackups({ store, appVersion: options.version, slots: services, shell }));
     installation.add(installCatalogExport({ store, workspaces, shell }));
+    installation.add(installSshImport({ store, workspaces, shell, publish: (progress) => this.publish(pushedChannel.importProgress, progress) }));
     installation.add(installKnownHosts({ store, workspaces, shell }));
     const { connections, recovery } = installation.add(
       installSessionConnections({ store, ssh, connector, workspaces, push, foreground: () => isForeground(window) }),

@@ -15,6 +15,7 @@ import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
 import { filesContracts } from "./files";
 import { hostArchiveContracts } from "./host-archive";
+import { sshImportContracts } from "./host-import";
 import { hostPreferencesContracts } from "./host-preferences";
 import { hostTemplatesContracts } from "./host-templates";
 import { knownHostsImportContracts, sshKeysContracts } from "./keychain";
@@ -49,6 +50,7 @@ export const channelContracts = {
   terminalLocations: terminalLocationsContracts,
   backups: backupsContracts,
   catalogExport: catalogExportContracts,
+  sshImport: sshImportContracts,
   files: filesContracts,
   catalogEdits: catalogEditsContracts,
   workspaces: workspacesContracts,
