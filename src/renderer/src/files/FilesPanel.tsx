@@ -302,7 +302,8 @@ export function FilesPanel({ session, close, embedded, initialLocation }: FilesP
   const crumbs = (listed ?? "").split("/").filter((part) => part !== "");
   const review = reviews[0];
   return (
-    <ToolSurface embedded={embedded} title={text.filesTitle(session.name)} close={close} className="files-panel">
+    <ToolSurface embedded={embedded} title={text.filesTitle(session.name)} close={close} className="files-surface">
+      <div className="files-panel">
       <div className="files-status">
         <StatusDot status={session.status} />
         <span>{text.sftpLine(session.endpoint.username)}</span>
@@ -440,6 +441,7 @@ export function FilesPanel({ session, close, embedded, initialLocation }: FilesP
           saved={() => void load(current.current)}
         />
       )}
+      </div>
     </ToolSurface>
   );
 }
