@@ -30,7 +30,7 @@ declare global {
 }
 
 const params = new URLSearchParams(location.hash.slice(1));
-document.documentElement.dataset.theme = params.get("theme") ?? "dark";
+document.documentElement.dataset.theme = params.get("theme") ?? (matchMedia("(prefers-color-scheme: light)").matches ? "light" : "dark");
 
 let show: (mounted: Mounted | null) => void = () => undefined;
 

@@ -24,7 +24,7 @@ export type Theme = "dark" | "light";
  * its sign-in screen left to the shot and its browser scripted; defaults: the demo catalog with
  * inheriting hosts, defaults layers and host templates; tunnels: the real window with hosts on a loopback
  * SSH server; file-pieces: the file browser's pieces on their test page over the real core, with a
- * loopback SSH server to edit files on.
+ * loopback SSH server to edit files on; files-panel: the files panel on its test page over the same.
  */
 export type Scene =
   | "demo"
@@ -46,7 +46,8 @@ export type Scene =
   | "account-service"
   | "defaults"
   | "tunnels"
-  | "file-pieces";
+  | "file-pieces"
+  | "files-panel";
 
 export interface ShotContext {
   page: Page;
