@@ -140,7 +140,8 @@ export function FilesPanel({ session, close, embedded, initialLocation }: FilesP
     } catch (failed) {
       if (alive.current) setError(failure(failed));
     } finally {
-      if (alive.current) setWorking((count) => count - 1);
+      // Counted down even after a removal, so a start-up for another location finds none in flight.
+      setWorking((count) => count - 1);
     }
   };
 

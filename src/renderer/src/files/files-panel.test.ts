@@ -170,6 +170,42 @@ describe("files panel against the real core and an SSH server", () => {
     await expect.poll(() => existsSync(join(remote, "incoming", "notes.txt"))).toBe(true);
   });
 
+  it("changes local items only through reviews: a rename stays in the listed folder, a name with a separator is refused", async () => {
+    await mount(true, remote);
+    await goLocal(local);
+    const prepares = () => bridge.requests("kavro:files:local-prepare").length;
+    await row(localPane(), "notes.txt").click({ button: "right" });
+    await menuItem("Rename…").click();
+    const form = page().getByRole("dialog", { name: "Rename local item" });
+    const name = form.getByRole("textbox", { name: "Name" });
+    expect(await name.inputValue()).toBe("notes.txt");
+    const before = prepares();
+    for (const refused of ["a/b", "a\\b"]) {
+      await name.fill(refused);
+      await form.getByRole("button", { name: "Review change" }).click();
+      expect(await name.evaluate((field: HTMLInputElement) => field.validity.patternMismatch)).toBe(true);
+    }
+    expect(prepares()).toBe(before);
+
+    await name.fill("renamed.txt");
+    await form.getByRole("button", { name: "Review change" }).click();
+    const review = page().getByRole("dialog", { name: "Review file change" });
+    await review.getByText(join(local, "renamed.txt"), { exact: true }).waitFor();
+    expect(await form.count()).toBe(0);
+    await review.getByRole("button", { name: "Apply change" }).click();
+    await row(localPane(), "renamed.txt").waitFor();
+    expect(existsSync(join(local, "notes.txt"))).toBe(false);
+
+    await localPane().getByRole("button", { name: "Local file actions" }).click();
+    await menuItem("New folder…").click();
+    const folderForm = page().getByRole("dialog", { name: "New local folder" });
+    expect(await folderForm.getByRole("textbox", { name: "Name" }).inputValue()).toBe("new-folder");
+    await folderForm.getByRole("button", { name: "Review change" }).click();
+    await review.getByText(join(local, "new-folder"), { exact: true }).first().waitFor();
+    await review.getByRole("button", { name: "Apply change" }).click();
+    await row(localPane(), "new-folder").waitFor();
+  });
+
   it("discards every waiting review when it is removed, and the next panel lists the tab's transfers again", async () => {
     const chosen = ["a.txt", "b.txt"].map((name) => join(local, name));
     for (const path of chosen) writeFileSync(path, "data\n");
