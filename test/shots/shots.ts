@@ -17,19 +17,23 @@ import { buildPageEntry, servePageEntry } from "../page/harness";
 import { corePageStage, terminalStage } from "../page/terminal-stage";
 import type { TerminalStage } from "../page/terminal-stage";
 import { startSshd } from "../support/sshd";
+import { startTcpRelay } from "../support/tcp-relay";
 import { openEmptyAccountWorkspace, seedLargeCatalog } from "../support/catalog-seeds";
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
 import { startAccountService } from "../peers/account-service";
+import { seedPendingWorkspace } from "../support/pending-workspace";
 import { seedSignedInAt } from "../support/signed-in";
 import { scriptedShell } from "../core/scripted-shell";
 import { startAccountScene } from "./account.shots";
+import { seedArchiveScene } from "./bulk-hosts.shots";
 import { seedDefaultsScene } from "./connection-defaults.shots";
 import { startFilesScene } from "./file-pieces.shots";
 import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
 import { startReconnectScene } from "./reconnect.shots";
 import { startTunnelsScene } from "./tunnels.shots";
+import { startWorkspacesScene } from "./workspaces.shots";
 import type { Scene, Shot, ShotContext, Theme } from "./shot";
 
 const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
@@ -49,6 +53,7 @@ interface Stage {
   call(path: string, ...args: unknown[]): Promise<unknown>;
   close(): Promise<void>;
   terminal?: TerminalStage;
+  slowEcho?: (ms: number) => void;
 }
 
 type WindowScene = Exclude<Scene, "gallery" | "terminal" | "terminal-settings">;
@@ -96,6 +101,9 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   tunnels: { secure: true, started: startTunnelsScene },
   "file-pieces": { secure: true, testPage: FILE_PIECES_PAGE, started: startFilesScene },
   "files-panel": { secure: true, testPage: FILES_PANEL_PAGE, started: startFilesScene },
+  workspaces: { secure: true, started: startWorkspacesScene },
+  archive: { secure: true, seed: seedArchiveScene },
+  pending: { secure: true, seed: seedPendingWorkspace },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */
@@ -172,15 +180,17 @@ async function galleryStage(): Promise<Stage> {
   };
 }
 
-/** Terminal panes over the real core and a loopback SSH server. */
+/** Terminal panes over the real core and a loopback SSH server, behind a relay that can slow its echo. */
 async function terminalPaneStage(): Promise<Stage> {
   const sshd = await startSshd();
-  const terminal = await terminalStage(sshd);
+  const relay = await startTcpRelay(sshd);
+  const terminal = await terminalStage({ ...sshd, host: relay.host, port: relay.port });
   const { page } = terminal;
   await page.setViewportSize(VIEWPORT);
   return {
     page,
     terminal,
+    slowEcho: (ms) => relay.delayFromServer(ms),
     bridge: await interceptBridge(page),
     call: terminal.call,
     async open(theme) {
@@ -194,6 +204,7 @@ async function terminalPaneStage(): Promise<Stage> {
     },
     async close() {
       await terminal.close();
+      await relay.close();
       await sshd.stop();
     },
   };
@@ -235,6 +246,7 @@ async function take(stage: Stage, shot: Shot, theme: Theme): Promise<void> {
     call: stage.call,
     after: (cleanup) => void cleanups.push(cleanup),
     ...(stage.terminal ? { terminal: stage.terminal } : {}),
+    ...(stage.slowEcho ? { slowEcho: stage.slowEcho } : {}),
   };
   try {
     await shot.take(context);

@@ -1,4 +1,4 @@
-/** Bulk host edits of the device-only workspace, each reviewed before it applies. */
+/** Bulk host edits, each reviewed before it applies or, in an account workspace, is staged for sync. */
 import type { LockGuard } from "../app-lock/app-lock";
 import type { Installed } from "../startup/install";
 import type { LocalStore } from "../store";

@@ -13,6 +13,7 @@ import type { SessionEvent } from "../../shared/sessions";
 import { installAccount } from "../account/install";
 import type { AppLock } from "../app-lock/app-lock";
 import { installAppLock } from "../app-lock/install";
+import { installBackups } from "../backups/install";
 import { CoreBridge, LOCK_CHANGED_CHANNEL } from "../bridge/core-bridge";
 import { installBulkHosts } from "../bulk-hosts/install";
 import { installCatalog } from "../catalog/install";
@@ -21,6 +22,7 @@ import { COMPLETION_HISTORY_FILE, installCompletionHistory, installCompletionHis
 import { installCompletions } from "../completions/install";
 import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
+import { installHostPreferenceSync } from "../host-preferences/install";
 import { installFiles } from "../files/install";
 import { installKeychain } from "../keychain/install";
 import { installKnownHosts } from "../known-hosts/install";
@@ -166,6 +168,7 @@ export class Core {
     const local = installation.add(installLocalTerminals({ store, slots: services, push }));
     const account = installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
     installation.add(installPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
+    installation.add(installHostPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
     installation.add(
       installCompletionHistoryChannels({
         history: completionHistory,
@@ -179,8 +182,9 @@ export class Core {
     );
     const offline = installation.add(installOfflineAccess({ store, workspaces, access }));
     installation.add(installBulkHosts({ store, workspaces, access }));
-    installation.add(installHostArchive({ store, access }));
+    installation.add(installHostArchive({ store, workspaces, access }));
     installation.add(installConnectionDefaults({ store, access }));
+    installation.add(installBackups({ store, appVersion: options.version, slots: services, shell }));
     installation.add(installCatalogExport({ store, workspaces, shell }));
     installation.add(installKnownHosts({ store, workspaces, shell }));
     const { connections, recovery } = installation.add(

@@ -11,6 +11,7 @@ import { knownHostsPage } from "../known-hosts/KnownHostsPage";
 import { settingsPage } from "../settings/SettingsPage";
 import { snippetsPage } from "../snippets/SnippetsPage";
 import { tunnelsPage } from "../tunnels/TunnelsPage";
+import { workspacesPage } from "../workspaces/WorkspacesPage";
 import { PAGE_NOT_AVAILABLE, PAGE_NOT_AVAILABLE_TITLE } from "./messages";
 
 /** What each page's feature registered; a page without an entry shows its heading and says it is not there yet. */
@@ -22,6 +23,7 @@ const pages: Partial<Record<PageName, PageEntry>> = {
   "Known hosts": knownHostsPage,
   Settings: settingsPage,
   Account: accountPage,
+  Workspaces: workspacesPage,
 };
 
 export const pageEntry = (page: PageName): PageEntry | undefined => pages[page];

@@ -18,7 +18,7 @@ import { SecurityCard } from "./cards/SecurityCard";
 import { SettingsCard } from "./cards/SettingsCard";
 import { SyncCards } from "./cards/SyncCards";
 import { TerminalCard } from "./cards/TerminalCard";
-import { accountContext, hubSession, saveReporting } from "./hub-controls";
+import { accountContext, hubSession, saveReporting, workspaceContext } from "./hub-controls";
 import { HUB_SUBTITLE, HUB_TITLE, KEYBOARD_SHORTCUTS, LOCAL_TERMINAL_SETTINGS, RETURN_TO_SESSION } from "./messages";
 import { landOnSection, useScrollSpy } from "./section-column";
 import { drawnSections, searchView, type HostedPanel, type SectionId } from "./sections";
@@ -29,12 +29,14 @@ import "./settings.css";
 /** The hosted panels this build has; a section holding none of them and none of the hub's own controls is left out. */
 const builtPanels: ReadonlySet<HostedPanel> = new Set<HostedPanel>([
   "PreferenceSyncSettings",
+  "HostPreferenceSyncSettings",
   "TerminalThemeEditor",
   "TerminalAppearanceControls",
   "LocalTerminalSettings",
   "SessionOptions",
   "ConnectionDefaultsSettings",
   "ShortcutSettings",
+  "BackupSettings",
   "AppLockSettings",
   "OfflineAccessSettings",
   "UpdateSettings",
@@ -55,6 +57,8 @@ export interface UnifiedSettingsProps {
   /** The snapshot refresh, for the panels that change records; it never fails. */
   changed(): Promise<void>;
   openEncryptionDevices(): void;
+  /** After a backup restore: the window lets go of what the old data held, then refreshes. */
+  restored(): Promise<void>;
   /** Without it the General card has no introduction block. */
   openIntroduction?: () => void;
 }
@@ -68,6 +72,7 @@ export function UnifiedSettings({
   saveSettings,
   changed,
   openEncryptionDevices,
+  restored,
   openIntroduction,
 }: UnifiedSettingsProps) {
   const [search, setSearch] = useState("");
@@ -134,7 +139,16 @@ export function UnifiedSettings({
             {session && <Button onClick={() => returnToSession(session.id)}>{RETURN_TO_SESSION}</Button>}
           </header>
           {isDrawn("general") && <GeneralCard settings={snapshot.settings} hidden={hidden("general")} run={run} openIntroduction={openIntroduction} />}
-          {isDrawn("sync") && <SyncCards signedIn={signedIn} syncContext={accountContext(snapshot)} hidden={hidden("sync")} openEncryptionDevices={openEncryptionDevices} />}
+          {isDrawn("sync") && (
+            <SyncCards
+              signedIn={signedIn}
+              syncContext={accountContext(snapshot)}
+              hostSyncContext={workspaceContext(snapshot)}
+              workspaceName={snapshot.workspace.name}
+              hidden={hidden("sync")}
+              openEncryptionDevices={openEncryptionDevices}
+            />
+          )}
           {isDrawn("terminal") && <TerminalCard snapshot={snapshot} hidden={hidden("terminal")} run={run} changed={changed} />}
           {isDrawn("local-terminal") && (
             <SettingsCard section="local-terminal" label={LOCAL_TERMINAL_SETTINGS} hidden={hidden("local-terminal")}>
@@ -148,7 +162,9 @@ export function UnifiedSettings({
               <ShortcutSettings value={snapshot.settings.shortcuts} save={saveShortcuts} />
             </SettingsCard>
           )}
-          {isDrawn("security") && <SecurityCard snapshot={snapshot} hidden={hidden("security")} changed={changed} />}
+          {isDrawn("security") && (
+            <SecurityCard snapshot={snapshot} hidden={hidden("security")} changed={changed} sessionCount={sessions.length} restored={restored} />
+          )}
           {isDrawn("updates") && (
             // The card marks itself; the hub only hides the block around it.
             <div className="settings-block-wrapper" hidden={hidden("updates")}>

@@ -5,6 +5,7 @@
 import type { ContractTable } from "../contract";
 import { appLockContracts } from "./app-lock";
 import { authContracts } from "./auth";
+import { backupsContracts } from "./backups";
 import { bulkHostsContracts } from "./bulk-hosts";
 import { catalogEditsContracts } from "./catalog-edits";
 import { catalogExportContracts } from "./catalog-export";
@@ -12,6 +13,7 @@ import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
 import { filesContracts } from "./files";
 import { hostArchiveContracts } from "./host-archive";
+import { hostPreferencesContracts } from "./host-preferences";
 import { hostTemplatesContracts } from "./host-templates";
 import { knownHostsImportContracts, sshKeysContracts } from "./keychain";
 import { localTerminalProfileContracts } from "./local-terminal-profile";
@@ -42,12 +44,14 @@ export const channelContracts = {
   sessionHistory: sessionHistoryContracts,
   auth: authContracts,
   terminalLocations: terminalLocationsContracts,
+  backups: backupsContracts,
   catalogExport: catalogExportContracts,
   files: filesContracts,
   catalogEdits: catalogEditsContracts,
   workspaces: workspacesContracts,
   tunnels: tunnelsContracts,
   preferences: preferencesContracts,
+  hostPreferences: hostPreferencesContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;
