@@ -412,4 +412,29 @@ describe("files panel against the real core and an SSH server", () => {
     await page().evaluate(() => window.kavro.files.localList(""));
     expect(panel.bridge.requests("kavro:files:local-discard")).toHaveLength(before);
   });
+
+  it("refuses files dropped from the system with the bridge's sentence, and the local pane leaves them to the system", async () => {
+    await mount(true, remote);
+    await row(remotePane(), "incoming").waitFor();
+    await goLocal(local);
+    const uploads = panel.bridge.requests("kavro:files:upload").length;
+    const accepted = await page().evaluate(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(["made here\n"], "made.txt", { type: "text/plain" }));
+      const fire = (target: Element, type: string) => {
+        const event = new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true });
+        target.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      const grid = (pane: string) => document.querySelector(`section[aria-label="${pane}"] [role=grid]`)!;
+      const local = fire(grid("Local files"), "dragover");
+      const remote = fire(grid("Remote files"), "dragover");
+      fire(grid("Remote files"), "drop");
+      return { local, remote };
+    });
+    expect(accepted).toEqual({ local: false, remote: true });
+    await expect.poll(() => remotePane().getByRole("alert").innerText()).toBe("Choose files from this device. Generated browser files cannot be uploaded.");
+    // Refused in the page, before the core.
+    expect(panel.bridge.requests("kavro:files:upload")).toHaveLength(uploads);
+  });
 });
