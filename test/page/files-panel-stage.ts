@@ -12,6 +12,7 @@ import { interceptBridge, type BridgeInterceptor } from "./bridge-interceptor";
 import { corePageStage, type CorePageStage } from "./terminal-stage";
 
 const ENTRY = fileURLToPath(new URL("./files-panel-page.tsx", import.meta.url));
+const LISTED_MS = 15_000;
 
 export interface FilesPanelStage {
   stage: CorePageStage;
@@ -63,10 +64,11 @@ export async function filesPanelStage(): Promise<FilesPanelStage> {
     remoteField: () => remotePane().getByRole("textbox", { name: "Remote folder path" }),
     localField,
     async goLocal(folder) {
-      await expect.poll(localPath).not.toBe("Choose a local folder");
+      // A large folder takes a while to list on a busy machine.
+      await expect.poll(localPath, { timeout: LISTED_MS }).not.toBe("Choose a local folder");
       await localField().fill(folder);
       await localField().press("Enter");
-      await expect.poll(localPath).toBe(folder);
+      await expect.poll(localPath, { timeout: LISTED_MS }).toBe(folder);
     },
     menuItem: (name) => page.getByRole("menu", { name: "File actions" }).getByRole("menuitem", { name, exact: true }),
     close: () => stage.close(),

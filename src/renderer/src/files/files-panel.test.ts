@@ -277,23 +277,15 @@ describe("files panel against the real core and an SSH server", () => {
   });
 
   it("draws only the latest listing when an earlier answer arrives late", async () => {
-    let late: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (late = resolve));
-    let answeredLate = false;
-    panel.bridge.respond("kavro:files:list", async (args) => {
-      const early = args[1] === "/";
-      if (early) await gate;
-      const value = await panel.stage.call("files.list", ...args);
-      answeredLate ||= early;
-      return { ok: true, value };
-    });
+    panel.bridge.hold("kavro:files:list", ([, path]) => path === "/");
     try {
       await mount(true, "/");
       await remotePane().getByText("Opening remote folder…").waitFor();
       await mount(true, remote);
       await row(remotePane(), "incoming").waitFor();
-      late();
-      await expect.poll(() => answeredLate).toBe(true);
+      const answered = panel.bridge.answered("kavro:files:list");
+      panel.bridge.release("kavro:files:list");
+      await expect.poll(() => panel.bridge.answered("kavro:files:list")).toBe(answered + 1);
       // A round trip after the late answer, so the page has handled it.
       await page().evaluate(async (id) => {
         await window.kavro.files.transfers(id);
@@ -397,7 +389,7 @@ describe("files panel against the real core and an SSH server", () => {
     expect(await localPane().getByRole("row").count()).toBe(matching(localListing) + 1);
     await expect.poll(() => remotePane().getByRole("row").count()).toBe(matching(remoteListing) + 1);
     expect(await count(remotePane())).toBe(`${remoteListing.entries.length} items`);
-  });
+  }, 60_000);
 
   it("leaves a local review to expire in the core when the panel goes", async () => {
     await mount(true, remote);

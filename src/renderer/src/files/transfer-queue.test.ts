@@ -13,6 +13,7 @@ import type { SessionView } from "../../../shared/sessions";
 const MIB = 1024 * 1024;
 // Each answer of the server comes this late, so a large file stays in flight for seconds.
 const SLOW_MS = 400;
+const FINALIZING_MS = 1_500;
 
 describe("the files panel's transfer queue over a slow link to an SSH server", () => {
   const sshd = useSshd();
@@ -67,6 +68,7 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
 
   it("shows a slow upload's rate, then finalizing, and its completion reloads both panes and clears their selections and filters", async () => {
     sparse("big.bin", 8 * MIB);
+    writeFileSync(join(remote, "seen.txt"), "");
     await panel.mount(session, true, remote);
     await panel.goLocal(local);
     await panel.row(panel.localPane(), "big.bin").click({ button: "right" });
@@ -78,18 +80,18 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
 
     const row = transferRow("big.bin");
     await expect.poll(() => statusOf(row), { timeout: 20_000 }).toMatch(RATE);
+    // From here every answer takes long enough that the page sees the publishing step however busy it is.
+    relay().delayFromServer(FINALIZING_MS);
     await queue().getByRole("heading", { name: "Transfers · 1 active" }).waitFor();
     expect(await page().getByText("1 transfers in queue", { exact: true }).count()).toBe(1);
     await panel.localPane().getByRole("searchbox", { name: "Filter local files" }).fill("notes");
     await panel.row(panel.localPane(), "notes.txt").click();
-    writeFileSync(join(remote, "seen.txt"), "");
-    await panel.remotePane().getByRole("button", { name: "Refresh remote folder" }).click();
     await panel.remotePane().getByRole("searchbox", { name: "Filter remote files" }).fill("seen");
     await panel.row(panel.remotePane(), "seen.txt").click();
 
-    await row.getByText("Finalizing safely…", { exact: false }).waitFor({ timeout: 20_000 });
+    await row.getByText("Finalizing safely…", { exact: false }).waitFor({ timeout: 40_000 });
     expect(await row.getByRole("button", { name: "Cancel transfer big.bin" }).isDisabled()).toBe(true);
-    await expect.poll(() => statusOf(row), { timeout: 20_000 }).toBe("completed · 8.0 MiB / 8.0 MiB");
+    await expect.poll(() => statusOf(row), { timeout: 30_000 }).toBe("completed · 8.0 MiB / 8.0 MiB");
     await panel.row(panel.remotePane(), "big.bin").waitFor();
     await panel.row(panel.localPane(), "big.bin").waitFor();
     for (const pane of [panel.localPane(), panel.remotePane()]) {
@@ -97,7 +99,7 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
       expect(await pane.locator('[role=row][aria-selected="true"]').count()).toBe(0);
     }
     await clearAll();
-  }, 60_000);
+  }, 120_000);
 
   it("asks before it cancels, removes a cancelled upload after its clean-up, and keeps one whose temporary file stays until its notice is removed", async () => {
     writeFileSync(join(local, "done.txt"), "done\n");
