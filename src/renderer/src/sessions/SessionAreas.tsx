@@ -9,6 +9,7 @@ import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { shownSession } from "../app/window-state";
 import { Button } from "../primitives/Button";
 import { TerminalPane } from "../terminal/TerminalPane";
+import { FilesPanel } from "../files/FilesPanel";
 import { IconButton } from "../primitives/IconButton";
 import {
   AUTOCOMPLETE_TOOLTIP,
@@ -26,6 +27,8 @@ import { connectionTooltip, hasEnded, latencyBadge, offlineTooltip, sftpPlacehol
 import "./sessions.css";
 
 const isTerminal = (session: SessionView): boolean => session.purpose === "terminal";
+// The SFTP tab's browser has no dialog to close.
+const noClose = (): void => undefined;
 
 /** The snippets a session offers: the device's and those of its own workspace. */
 const sessionSnippets = (snippets: readonly Snippet[], session: SessionView): Snippet[] =>
@@ -71,12 +74,15 @@ function SftpBlock({ session, shown }: { session: SessionView; shown: boolean })
           </Button>
         </span>
       </div>
-      {/* The file browser takes the connected body's place with the files screens. */}
-      <div className="sftp-placeholder">
-        <FolderOpen size={28} aria-hidden="true" />
-        <h2>{placeholder.heading}</h2>
-        <p className="note">{placeholder.text}</p>
-      </div>
+      {placeholder === null ? (
+        <FilesPanel session={session} embedded close={noClose} />
+      ) : (
+        <div className="sftp-placeholder">
+          <FolderOpen size={28} aria-hidden="true" />
+          <h2>{placeholder.heading}</h2>
+          <p className="note">{placeholder.text}</p>
+        </div>
+      )}
     </div>
   );
 }
