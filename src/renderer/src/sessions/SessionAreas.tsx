@@ -91,7 +91,7 @@ interface TerminalAreaProps {
 
 /** The terminal panes stay mounted, one per tab, for as long as their tabs; only the shown one is visible. */
 function TerminalArea({ sessions, shown }: TerminalAreaProps) {
-  const { control, terminals } = useWindow();
+  const { control, terminals, store } = useWindow();
   const busy = useWindowState((state) => state.busy);
   const dialogOpen = useWindowState((state) => state.dialog !== null);
   const error = useWindowState((state) => (state.dialog === null ? state.error : ""));
@@ -128,6 +128,7 @@ function TerminalArea({ sessions, shown }: TerminalAreaProps) {
                 reconnect={control.reconnectSession}
                 stop={control.stopSession}
                 close={control.closeSession}
+                openSettings={(section, session) => store.openSettings(section, session.id)}
                 busy={busy}
               />
             </div>
