@@ -1,4 +1,5 @@
 import type { SessionView } from "../../../shared/sessions";
+import { AI_ASSISTANT_NOT_AVAILABLE } from "./messages";
 
 export interface SessionAiAssistantProps {
   session: SessionView;
@@ -9,7 +10,7 @@ export interface SessionAiAssistantProps {
   selectedOutput: () => string;
 }
 
-/** The assistant tab's place: the session assistant comes with the assistant's screens. */
+/** The assistant tab's place: until the assistant's screens come, it says so. */
 export function SessionAiAssistant(_props: SessionAiAssistantProps) {
-  return null;
+  return <p className="note session-tools-missing">{AI_ASSISTANT_NOT_AVAILABLE}</p>;
 }
