@@ -70,6 +70,9 @@ describe("snippets in a session and the session tools panel, over the real core 
     await window().open();
     await connectFromDetails(page(), host);
     await trustUntilConnected(page());
+    // Completions would take an Enter typed here; the tab goes without them.
+    const autocomplete = page().getByRole("button", { name: "Toggle session autocomplete" });
+    if ((await autocomplete.getAttribute("aria-pressed")) === "true") await autocomplete.click();
     // The shell's integration reports its first prompt; until then the inputs dialog refuses to open.
     await waitFor(async () => {
       await card("Greet").getByRole("button", { name: "Insert Greet" }).click();
