@@ -5,6 +5,8 @@ import { parseWith } from "./validate";
 
 // A variable name: an ASCII letter, then up to 31 ASCII letters, digits or underscores.
 const variableName = "[A-Za-z][A-Za-z0-9_]{0,31}";
+/** Variables or presets that are no list of their kind, or too many of them. */
+export const TEMPLATE_FIELDS_INVALID = "Check the snippet variable definitions and presets.";
 const variableNamePattern = new RegExp(`^${variableName}$`);
 const placeholderSource = `\\{\\{(${variableName})\\}\\}`;
 const maxIntegerBound = 2_147_483_647;
@@ -280,7 +282,7 @@ interface CheckedTemplate {
 function checkTemplate(template: SnippetTemplate): CheckedTemplate | null {
   if (isEmptyList(template.variables) && isEmptyList(template.presets)) return null;
   const fields = templateFieldsSchema.safeParse({ variables: template.variables, presets: template.presets });
-  if (!fields.success) throw new Error("Check the snippet variable definitions and presets.");
+  if (!fields.success) throw new Error(TEMPLATE_FIELDS_INVALID);
   const variables = fields.data.variables ?? [];
   const presets = fields.data.presets ?? [];
   const command = template.content;

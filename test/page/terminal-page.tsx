@@ -13,7 +13,9 @@ import { ConfirmProvider } from "../../src/renderer/src/primitives/Confirm";
 import { TerminalPane } from "../../src/renderer/src/terminal/TerminalPane";
 import type { TerminalHandle } from "../../src/renderer/src/terminal/terminal-handle";
 import type { TerminalSettings } from "../../src/renderer/src/terminal/terminal-settings";
+import { PaneOverlaySlotsProvider } from "../../src/renderer/src/pane-overlays/slots";
 import { openBareTerminal, pressKey, untilDrawn } from "./bare-terminal";
+import { standInSlots } from "./overlay-stand-ins";
 import type { BareLook, BareTerminal, DrawnWhen } from "./bare-terminal";
 
 interface Tab {
@@ -137,6 +139,7 @@ function Host() {
             reconnect={windowAction}
             stop={windowAction}
             close={windowAction}
+            openSettings={windowAction}
             busy={false}
           />
         </section>
@@ -149,7 +152,9 @@ function Host() {
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
     <ConfirmProvider>
-      <Host />
+      <PaneOverlaySlotsProvider value={standInSlots}>
+        <Host />
+      </PaneOverlaySlotsProvider>
     </ConfirmProvider>
   </StrictMode>,
 );

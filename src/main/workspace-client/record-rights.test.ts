@@ -142,4 +142,15 @@ describe("checking a workspace snippet before it reaches a terminal", () => {
     await fixture.workspaces.authorizeSnippetUse(device.id, 1, true);
     expect(service().log.length).toBe(from);
   });
+  it("passes a device snippet only at its stored version, without asking the service", async () => {
+    const fixture = await syncFixture(service());
+    const first = fixture.store.catalog.saveSnippet({ name: "disk", content: "df -h" });
+    const second = fixture.store.catalog.saveSnippet({ id: first.id, version: first.version, name: "disk", content: "df -hT" });
+    const from = service().log.length;
+    await expect(fixture.workspaces.authorizeSnippetUse(first.id, first.version, false)).rejects.toThrow(SNIPPET_CHANGED_OR_GONE);
+    await fixture.workspaces.authorizeSnippetUse(second.id, second.version, true);
+    fixture.store.catalog.deleteSnippet(second.id, second.version);
+    await expect(fixture.workspaces.authorizeSnippetUse(second.id, second.version, false)).rejects.toThrow(SNIPPET_CHANGED_OR_GONE);
+    expect(service().log.length).toBe(from);
+  });
 });

@@ -2,7 +2,7 @@ import { z } from "zod";
 import { bridgeIdSchema, localWorkspaceId, uuidSchema } from "../ids";
 import { distinctCapabilitiesSchema } from "../quick-actions";
 import type { Capability } from "../quick-actions";
-import { snippetPresetSchema, snippetVariableSchema } from "../snippet-template";
+import { snippetPresetSchema, snippetVariableSchema, TEMPLATE_FIELDS_INVALID } from "../snippet-template";
 import type { SnippetPreset, SnippetVariable } from "../snippet-template";
 import { timestampSchema, trimmedText, utf16Text } from "../text";
 import { parseWith } from "../validate";
@@ -33,8 +33,9 @@ export const snippetCan = (snippet: Pick<Snippet, "workspaceId" | "capabilities"
   isDeviceSnippet(snippet) || snippet.capabilities === undefined || snippet.capabilities.includes(capability);
 
 const contentSchema = utf16Text(1, 65_536);
-const variablesSchema = z.array(snippetVariableSchema).max(20);
-const presetsSchema = z.array(snippetPresetSchema).max(20);
+// A save of one too many is refused with the template check's own sentence.
+const variablesSchema = z.array(snippetVariableSchema).max(20, TEMPLATE_FIELDS_INVALID);
+const presetsSchema = z.array(snippetPresetSchema).max(20, TEMPLATE_FIELDS_INVALID);
 
 /** The stored form of a device snippet; it has no workspace of its own. */
 export const snippetSchema = z.strictObject({

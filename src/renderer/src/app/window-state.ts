@@ -10,6 +10,7 @@ import {
   type HostView,
 } from "../../../shared/host-discovery/view-state";
 import { emptySessionWindow, type SessionWindow } from "../sessions/session-window";
+import { initialSessionTools, type SessionToolsChoice } from "../session-tools/tools-state";
 import { isContextBound, type AppDialog } from "./dialogs";
 import type { PageName } from "./navigation";
 
@@ -45,6 +46,7 @@ export interface WindowState extends SessionWindow {
   draggedTab: string | null;
   /** Per-tab autocomplete switches by tab id; a tab without one follows the setting. */
   completionOverrides: Readonly<Record<string, boolean>>;
+  sessionTools: SessionToolsChoice;
   /** The Hosts page's search, filter, folder, layout, groups and selection, kept while other pages show. */
   catalogView: HostCatalogView;
   /** Whether the sign-in screen was asked for or put away; none leaves it to the snapshot (`authVisible`). */
@@ -83,6 +85,7 @@ export function initialWindowState(hostView: HostView): WindowState {
     tabMenu: null,
     draggedTab: null,
     completionOverrides: {},
+    sessionTools: initialSessionTools,
     catalogView: initialHostCatalogView(catalogContext(shown), hostView),
     showAuth: null,
     authNotice: "",

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { FolderOpen, Power, SquareTerminal, Wand2, X } from "lucide-react";
+import { FolderOpen, PanelRight, Power, SquareTerminal, Wand2, X } from "lucide-react";
 import { isDeviceSnippet } from "../../../shared/catalog/snippet";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import type { SessionView } from "../../../shared/sessions";
@@ -8,6 +8,8 @@ import { emptyTerminalThemes } from "../../../shared/terminal-themes";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { shownSession } from "../app/window-state";
 import { Button } from "../primitives/Button";
+import { HIDE_SESSION_TOOLS, SHOW_SESSION_TOOLS } from "../session-tools/messages";
+import { SessionToolsSide } from "../session-tools/SessionToolsSide";
 import { TerminalPane } from "../terminal/TerminalPane";
 import { FilesPanel } from "../files/FilesPanel";
 import { IconButton } from "../primitives/IconButton";
@@ -95,7 +97,7 @@ interface TerminalAreaProps {
 
 /** The terminal panes stay mounted, one per tab, for as long as their tabs; only the shown one is visible. */
 function TerminalArea({ sessions, shown }: TerminalAreaProps) {
-  const { control, terminals } = useWindow();
+  const { control, terminals, store } = useWindow();
   const busy = useWindowState((state) => state.busy);
   const dialogOpen = useWindowState((state) => state.dialog !== null);
   const error = useWindowState((state) => (state.dialog === null ? state.error : ""));
@@ -132,23 +134,26 @@ function TerminalArea({ sessions, shown }: TerminalAreaProps) {
                 reconnect={control.reconnectSession}
                 stop={control.stopSession}
                 close={control.closeSession}
+                openSettings={(section, session) => store.openSettings(section, session.id)}
                 busy={busy}
               />
             </div>
           ))}
         </div>
       </div>
+      {shown && <SessionToolsSide key={shown.id} session={shown} snippets={sessionSnippets(snippets, shown)} />}
     </section>
   );
 }
 
 function SessionToolbar({ shown }: { shown: SessionView }) {
-  const { control } = useWindow();
+  const { control, store } = useWindow();
   const busy = useWindowState((state) => state.busy);
   const completionOverrides = useWindowState((state) => state.completionOverrides);
   const settings = useSnapshot((snapshot) => snapshot.settings);
   const local = shown.kind === "local";
   const autocomplete = tabAutocomplete(completionOverrides, shown.tabId, autocompleteSetting(settings));
+  const toolsOpen = useWindowState((state) => state.sessionTools.open);
   const latency = latencyBadge(shown.health);
   const stop = stopLabel(shown.status);
   return (
@@ -179,6 +184,13 @@ function SessionToolbar({ shown }: { shown: SessionView }) {
           tooltip={AUTOCOMPLETE_TOOLTIP}
           pressed={autocomplete}
           onClick={() => control.toggleAutocomplete(shown.tabId)}
+        />
+        <IconButton
+          compact
+          icon={PanelRight}
+          label={toolsOpen ? HIDE_SESSION_TOOLS : SHOW_SESSION_TOOLS}
+          pressed={toolsOpen}
+          onClick={() => store.change((state) => ({ ...state, sessionTools: { ...state.sessionTools, open: !state.sessionTools.open } }))}
         />
         <IconButton compact icon={Power} label={stop} disabled={busy || hasEnded(shown)} onClick={() => void control.stopSession(shown)} />
         <IconButton compact icon={X} label={CLOSE_SESSION} tooltipAlign="end" disabled={busy} onClick={() => void control.closeSession(shown)} />

@@ -11,6 +11,7 @@ import { appColorScheme, terminalPaletteForScheme } from "../../../shared/termin
 import type { CustomTerminalTheme } from "../../../shared/terminal-themes";
 import { terminalWebUrl } from "../../../shared/terminal/web-url";
 import { errorSentence } from "../error-sentence";
+import { usePaneOverlays } from "../pane-overlays/usePaneOverlays";
 import { useConfirm } from "../primitives/Confirm";
 import { TerminalPathLinks } from "../terminal-paths/path-links";
 import { useTerminalPaths } from "../terminal-paths/useTerminalPaths";
@@ -57,6 +58,8 @@ export interface TerminalPaneProps {
   reconnect: (session: SessionView) => void;
   stop: (session: SessionView) => void;
   close: (session: SessionView) => void;
+  /** Opens the settings hub at a section for this tab's session. */
+  openSettings: (section: string, session: SessionView) => void;
   /** The window is running an action: the card's buttons wait. */
   busy: boolean;
 }
@@ -74,7 +77,7 @@ function lookOf(settings: TerminalSettings): TerminalLook {
   };
 }
 
-export function TerminalPane({ session, active, settings, customTheme, register, snippets, hostAddress, reconnect, stop, close, busy }: TerminalPaneProps) {
+export function TerminalPane({ session, active, settings, customTheme, register, snippets, hostAddress, reconnect, stop, close, openSettings, busy }: TerminalPaneProps) {
   const canvas = useRef<HTMLDivElement>(null);
   const terminal = useRef<PaneTerminal | null>(null);
   const overlays = useRef<SessionOverlays | null>(null);
@@ -140,6 +143,19 @@ export function TerminalPane({ session, active, settings, customTheme, register,
   });
   const openPathRef = useRef(paths.open);
   openPathRef.current = paths.open;
+  const paneOverlays = usePaneOverlays({
+    session,
+    active,
+    completion: () => overlays.current?.completion ?? null,
+    attached: (sessionId) => terminal.current?.attached(sessionId) ?? false,
+    paste: (text) => terminal.current?.terminal.paste(text),
+    focus: () => terminal.current?.focus(),
+    shortcutLabel: resolver.label("assistant"),
+    historyLearning: settings.historyLearning ?? true,
+    openSettings: (section) => openSettings(section, session),
+  });
+  const paneOverlaysRef = useRef(paneOverlays);
+  paneOverlaysRef.current = paneOverlays;
 
   useLayoutEffect(() => {
     const pane = new PaneTerminal({
@@ -191,7 +207,12 @@ export function TerminalPane({ session, active, settings, customTheme, register,
       },
       completion: () => (pane.shows(sessionId) ? (overlays.current?.completion ?? null) : null),
       send: (text, execute) => pane.send(sessionId, text, execute),
+      history: () => paneOverlaysRef.current.history(),
+      ask: () => {
+        if (pane.shows(sessionId)) paneOverlaysRef.current.ask();
+      },
     });
+    paneOverlaysRef.current.bound();
     pane.bind(sessionId, (send) => {
       const made = bindWith.current;
       overlays.current = new SessionOverlays({
@@ -210,6 +231,7 @@ export function TerminalPane({ session, active, settings, customTheme, register,
     });
     return () => {
       pane.unbind();
+      paneOverlaysRef.current.unbound();
       overlays.current = null;
       registerRef.current(sessionId, null);
     };
@@ -327,6 +349,7 @@ export function TerminalPane({ session, active, settings, customTheme, register,
         />
       )}
       {paths.overlays}
+      {paneOverlays.overlays}
       {linkError !== "" && active && <PaneErrorDialog title={LINK_ERROR_TITLE} text={linkError} close={() => setLinkError("")} />}
       {clipboardError !== "" && active && <PaneErrorDialog title={CLIPBOARD_ERROR_TITLE} text={clipboardError} close={() => setClipboardError("")} />}
       {review && active && session.status === "connected" && (

@@ -210,6 +210,11 @@ export class PaneTerminal {
     return !this.disposed && this.binding?.sessionId === sessionId;
   }
 
+  /** Whether the pane shows this session on a port it was given. */
+  attached(sessionId: string): boolean {
+    return this.shows(sessionId) && this.binding?.port != null;
+  }
+
   setInputEnabled(enabled: boolean): void {
     this.terminal.options.disableStdin = !enabled;
   }

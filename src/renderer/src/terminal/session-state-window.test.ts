@@ -2,9 +2,10 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { WITHOUT_GPU } from "../../../../test/page/terminal-stage";
 import { waitFor } from "../../../../test/support/process";
-import { freePort, useSshd, type SshdInstance } from "../../../../test/support/sshd";
+import { freePort, useSshd } from "../../../../test/support/sshd";
 import { useTcpRelay } from "../../../../test/support/tcp-relay";
-import { shownScreen, trustUntilConnected, useSessionWindow, type SessionWindow } from "../../../../test/window/session-window";
+import { connectFromDetails, keyedHost } from "../../../../test/window/session-hosts";
+import { shownScreen, trustUntilConnected, useSessionWindow } from "../../../../test/window/session-window";
 import type { Host } from "../../../shared/catalog/host";
 import type { RecoveryState, SessionEvent } from "../../../shared/sessions";
 import { CONNECTION_REFUSED, IDENTITY_NOT_TRUSTED } from "../../../main/ssh/messages";
@@ -18,18 +19,6 @@ const CONNECTING = { timeout: 15_000 };
 const tabs = (page: Page) => page.getByRole("tablist", { name: "Open connections" }).getByRole("tab");
 const shownPane = (page: Page) => page.locator(".terminal-slot:not([hidden])");
 const card = (page: Page, heading: string) => shownPane(page).getByRole("region", { name: heading });
-
-/** Saves a host on this device that logs in with the server's client key, at the given address. */
-async function keyedHost(window: SessionWindow, sshd: SshdInstance, name: string, at: { host: string; port: number }): Promise<Host> {
-  const key = (await window.call("saveCredential", { name: `${name} key`, kind: "public_key", username: sshd.username, secret: sshd.clientKey.privateKey, syncPassphrase: false })) as { id: string };
-  return (await window.call("saveHost", { name, address: at.host, port: at.port, username: sshd.username, authMethod: "public_key", credentialId: key.id })) as Host;
-}
-
-/** Connects the host from its details, as a user would. */
-async function connectFromDetails(page: Page, host: Host): Promise<void> {
-  await page.getByRole("list", { name: "Host catalog" }).getByRole("button", { name: host.name, exact: true }).click();
-  await page.getByRole("complementary", { name: "Host details" }).getByRole("button", { name: "Connect", exact: true }).click();
-}
 
 /** Types a command into the shown terminal and waits for its answer there. */
 async function answers(page: Page, command: string, answer: string): Promise<void> {

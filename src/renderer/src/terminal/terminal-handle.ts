@@ -7,6 +7,10 @@ export interface TerminalHandle {
   focus(): void;
   /** The completion overlay of the session the pane shows now, or none. */
   completion(): TerminalCompletion | null;
+  /** Opens the command history while the pane is active and its session connected. */
+  history(): void;
+  /** Opens the Quick command while the pane shows this session, active and connected. */
+  ask(): void;
   /** Types text into the terminal, with Enter after it when `execute` is set; fails with a sentence. */
   send(text: string, execute: boolean): void;
 }

@@ -1,0 +1,71 @@
+/**
+ * The screens the pane's overlays hold, as the pane gives them what they need. The assistant's and
+ * the history's screens plug in here; until they do, the places say that they are missing.
+ */
+import { createContext, useContext, type ComponentType } from "react";
+import type { SessionView } from "../../../shared/sessions";
+import { COMMAND_HISTORY_NOT_AVAILABLE, QUICK_COMMAND_NOT_AVAILABLE } from "./messages";
+
+/** How the assistant found a command. */
+export type SuggestionSource = "saved-example" | "model";
+
+export interface LastSuggestion {
+  readonly question: string;
+  readonly command: string;
+  readonly folder: string;
+}
+
+export interface AskAssistantProps {
+  session: SessionView;
+  lastSuggestion: LastSuggestion | null;
+  /** A prompt was captured when the bar opened; without one an insert is refused. */
+  canInsert: boolean;
+  promptDirectory: string | undefined;
+  close(): void;
+  /** Opens the shell integration's settings. */
+  integration(): void;
+  /** Opens the Quick command's setup. */
+  settings(): void;
+  /** Puts the command at the prompt; fails with a sentence for the bar to show. */
+  insert(command: string, question: string, source: SuggestionSource): void;
+}
+
+export interface AiSettingsProps {
+  /** The key text of the Quick command shortcut. */
+  shortcutLabel: string;
+  /** The user saved a provider setup that has no setup issue. */
+  ready(): void;
+}
+
+export interface CommandHistoryProps {
+  session: SessionView;
+  historyLearning: boolean;
+  canInsert: boolean;
+  settings(): void;
+  close(): void;
+  /** Puts the line at the prompt; fails with a sentence for the dialog to show. */
+  insert(line: string): void;
+}
+
+export interface PaneOverlaySlots {
+  readonly AskAssistant: ComponentType<AskAssistantProps>;
+  readonly AiSettings: ComponentType<AiSettingsProps>;
+  readonly CommandHistory: ComponentType<CommandHistoryProps>;
+  /** The sentence that tells why the provider's state is not ready, or none. */
+  readonly aiSetupIssue: (state: unknown) => string | null;
+}
+
+const Missing = ({ text }: { text: string }) => <p className="note">{text}</p>;
+
+const missingSlots: PaneOverlaySlots = {
+  AskAssistant: () => null,
+  AiSettings: () => <Missing text={QUICK_COMMAND_NOT_AVAILABLE} />,
+  CommandHistory: () => <Missing text={COMMAND_HISTORY_NOT_AVAILABLE} />,
+  aiSetupIssue: () => QUICK_COMMAND_NOT_AVAILABLE,
+};
+
+const SlotsContext = createContext<PaneOverlaySlots>(missingSlots);
+
+export const PaneOverlaySlotsProvider = SlotsContext.Provider;
+
+export const usePaneOverlaySlots = (): PaneOverlaySlots => useContext(SlotsContext);

@@ -1,0 +1,38 @@
+// Stand-ins for the screens the pane's overlays hold: each one shows a field for the focus and hands
+// the props the pane gave it to the test through window.overlayTest.
+import type { AiSettingsProps, AskAssistantProps, CommandHistoryProps, PaneOverlaySlots } from "../../src/renderer/src/pane-overlays/slots";
+
+export interface OverlayTest {
+  ask: AskAssistantProps | null;
+  setup: AiSettingsProps | null;
+  history: CommandHistoryProps | null;
+}
+
+declare global {
+  interface Window {
+    overlayTest: OverlayTest;
+  }
+}
+
+window.overlayTest = { ask: null, setup: null, history: null };
+
+function AskAssistant(props: AskAssistantProps) {
+  window.overlayTest.ask = props;
+  return <input aria-label="Ask for a command" />;
+}
+
+function AiSettings(props: AiSettingsProps) {
+  window.overlayTest.setup = props;
+  return <p>Provider settings · {props.shortcutLabel}</p>;
+}
+
+function CommandHistory(props: CommandHistoryProps) {
+  window.overlayTest.history = props;
+  return <p>{props.canInsert ? "History can insert" : "History for copying"}</p>;
+}
+
+/** A provider state of { ready: true } has no setup issue. */
+const aiSetupIssue = (state: unknown): string | null =>
+  typeof state === "object" && state !== null && (state as { ready?: unknown }).ready === true ? null : "Set up a provider first.";
+
+export const standInSlots: PaneOverlaySlots = { AskAssistant, AiSettings, CommandHistory, aiSetupIssue };
