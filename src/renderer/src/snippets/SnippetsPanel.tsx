@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { Pencil, SquareCode, Trash2 } from "lucide-react";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import { runConfirmedDelete } from "../confirmed-delete";
@@ -9,6 +9,8 @@ import { Empty } from "../primitives/Empty";
 import { IconButton } from "../primitives/IconButton";
 import { SearchField } from "../primitives/SearchField";
 import { Select } from "../primitives/Select";
+import { sessionToolsBridge } from "../session-tools/session-tools-bridge";
+import { UseSnippet } from "../session-tools/UseSnippet";
 import {
   ALL_TAGS,
   CLEAR_FILTERS,
@@ -16,10 +18,10 @@ import {
   EMPTY_HEADING,
   EMPTY_TEXT,
   FIND_SNIPPETS,
-  FILL_IN_UNAVAILABLE,
   FIND_SNIPPETS_PLACEHOLDER,
   NEW_SNIPPET,
   NO_MATCHING_SNIPPETS,
+  SNIPPET_COPIED,
   SNIPPET_SCOPE_FILTER,
   SNIPPET_TAG_FILTER,
 } from "./messages";
@@ -50,18 +52,19 @@ export interface SnippetsPanelProps {
   /** Fetches the snapshot again. */
   changed: () => Promise<void>;
   onCreate: () => void;
-  /** Opens the fill-in dialog of a snippet with inputs in copy mode; without it such a snippet cannot be copied here. */
-  fillIn?: ((snippet: Snippet) => void) | undefined;
   bridge: Pick<SnippetBridge, "deleteSnippet" | "writeText">;
 }
 
 /** The Snippets page: the device's and the open workspace's snippets as cards, filtered by scope, tag and text. */
-export function SnippetsPanel({ secureStorage, snippets, workspaceName, edit, changed, onCreate, fillIn, bridge }: SnippetsPanelProps) {
+export function SnippetsPanel({ secureStorage, snippets, workspaceName, edit, changed, onCreate, bridge }: SnippetsPanelProps) {
   const confirm = useConfirm();
   const [filters, setFilters] = useState<SnippetFilters>(noSnippetFilters);
   const [error, setError] = useState("");
   const [notice, setNotice] = useState("");
   const [busy, setBusy] = useState(false);
+  // A snippet with inputs is copied from its fill-in dialog.
+  const [filling, setFilling] = useState<Snippet | null>(null);
+  const toolsBridge = useMemo(sessionToolsBridge, []);
   const tags = snippetTags(snippets);
   const shown = shownSnippets(snippets, filters);
   const listState = filteredListState(snippets, shown);
@@ -78,7 +81,7 @@ export function SnippetsPanel({ secureStorage, snippets, workspaceName, edit, ch
     });
 
   const copy = (snippet: Snippet) =>
-    void copySnippet(snippet, { fillIn: (opened) => fillIn?.(opened), writeText: bridge.writeText, setNotice, setError });
+    void copySnippet(snippet, { fillIn: setFilling, writeText: bridge.writeText, setNotice, setError });
 
   return (
     <div className="snippets-page">
@@ -144,7 +147,6 @@ export function SnippetsPanel({ secureStorage, snippets, workspaceName, edit, ch
         <div className="snippet-cards">
           {shown.map((snippet) => {
             const card = snippetCard(snippet, busy);
-            const needsInputs = (snippet.variables?.length ?? 0) > 0;
             return (
               <article key={snippet.id} className="snippet-card" aria-label={card.name}>
                 <header className="snippet-card-heading">
@@ -169,12 +171,7 @@ export function SnippetsPanel({ secureStorage, snippets, workspaceName, edit, ch
                   </footer>
                 )}
                 <div className="snippet-card-actions">
-                  <Button
-                    compact
-                    disabled={needsInputs && !fillIn}
-                    title={needsInputs && !fillIn ? FILL_IN_UNAVAILABLE : undefined}
-                    onClick={() => copy(snippet)}
-                  >
+                  <Button compact onClick={() => copy(snippet)}>
                     {COPY_SNIPPET}
                   </Button>
                 </div>
@@ -182,6 +179,18 @@ export function SnippetsPanel({ secureStorage, snippets, workspaceName, edit, ch
             );
           })}
         </div>
+      )}
+      {filling && (
+        <UseSnippet
+          snippet={filling}
+          action="copy"
+          bridge={toolsBridge}
+          saved={changed}
+          close={(used) => {
+            setFilling(null);
+            if (used) setNotice(SNIPPET_COPIED);
+          }}
+        />
       )}
     </div>
   );

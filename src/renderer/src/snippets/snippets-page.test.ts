@@ -202,7 +202,7 @@ describe("the Snippets page on this device", () => {
       expect(await cardNames(page())).toHaveLength(4);
     });
 
-    it("copies a snippet without inputs through the clipboard with its notice or its refusal; one with inputs waits for its fill-in dialog", async () => {
+    it("copies a snippet without inputs through the clipboard with its notice or its refusal; one with inputs from its fill-in dialog", async () => {
       await openSnippets(window());
       const copy = (name: string) => page().getByRole("article", { name }).getByRole("button", { name: "Copy", exact: true });
       await copy("Check space").click();
@@ -213,10 +213,14 @@ describe("the Snippets page on this device", () => {
       await copy("alpha").click();
       await page().getByRole("alert").getByText("Clipboard access was denied. Select and copy the snippet text.").waitFor();
 
-      expect(await copy("Deploy").isDisabled()).toBe(true);
-      expect(await copy("Deploy").getAttribute("title")).toBe(
-        "Snippets with inputs are copied from their fill-in dialog, which is not available in this version of Kavro.",
-      );
+      await copy("Deploy").click();
+      const inputs = page().getByRole("dialog", { name: "Snippet inputs" });
+      await inputs.getByRole("combobox", { name: "Snippet preset" }).click();
+      await page().getByRole("option", { name: "Staging" }).click();
+      await inputs.getByRole("button", { name: "Copy command" }).click();
+      await inputs.waitFor({ state: "detached" });
+      await page().getByRole("status").getByText("Snippet copied").waitFor();
+      expect(window().bridge.requests(WRITE_TEXT).at(-1)).toEqual(["deploy 'staging'"]);
     });
 
     it("edits a snippet at its version with its storage fixed, and keeps the folder it had", async () => {
