@@ -327,8 +327,9 @@ describe("files panel against the real core and an SSH server", () => {
     await download.getByText(join(local, "logs", "small.txt"), { exact: true }).waitFor();
     await download.getByRole("button", { name: "Start transfer" }).click();
     await expect.poll(() => existsSync(join(local, "logs", "small.txt"))).toBe(true);
-    // The finished download reloads the panes; a drop meanwhile is not taken.
+    // The finished download reloads both panes; a drag or a drop meanwhile is not taken.
     await expect.poll(() => remotePane().getByRole("button", { name: "Refresh remote folder" }).isEnabled()).toBe(true);
+    await expect.poll(() => page().getByRole("button", { name: "Refresh local folder" }).isEnabled()).toBe(true);
 
     await page().evaluate(() => {
       const transfer = new DataTransfer();
