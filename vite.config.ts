@@ -30,6 +30,9 @@ export default defineConfig({
     outDir: fileURLToPath(new URL("./dist/renderer", import.meta.url)),
     emptyOutDir: true,
     sourcemap: false,
+    // One style sheet for the whole page, as the page file declares, in the order the screens import
+    // their sheets; only scripts wait for the screens that load later.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
         // The frameworks go in chunks of their own, which the browser fetches and compiles side by

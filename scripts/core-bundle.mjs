@@ -57,6 +57,9 @@ await esbuild.build({
   tsconfig: join(root, "tsconfig.core.json"),
   define: { KAVRO_INSTALLED_BUILD: "false" },
   plugins: [packagesThroughRequire],
+  // The entry loads the rest of the core in chunks of its own, after it has started the browser.
+  splitting: true,
+  chunkNames: "[name]-[hash]",
   logLevel: "warning",
 });
 writeFileSync(join(outdir, "packages.json"), `${JSON.stringify([...packages].sort())}\n`);

@@ -228,25 +228,32 @@ async function appPage(running: RunningApp, deadline: number): Promise<Page> {
   }
 }
 
-/**
- * A profile of the app that has been started once and past its first-run tour, as a returning
- * user's is; each run starts on a copy of it.
- */
-export async function returningAppProfile(command: readonly string[], cwd: string, display: string): Promise<string> {
-  const scratch = mkdtempSync(join(tmpdir(), "kavro-bench-template-"));
-  const profile = join(scratch, "profile");
+/** Starts the app on `profile` until its window face is drawn, runs `then` in its page, and quits it the way its window's close does. */
+async function startOnce(command: readonly string[], cwd: string, display: string, profile: string, scratch: string, then: (page: Page) => Promise<void>): Promise<void> {
   const running = await spawnApp(command, cwd, display, profile, scratch, Date.now() + START_TIMEOUT_MS);
   try {
     const page = await appPage(running, Date.now() + START_TIMEOUT_MS);
     await findMark(() => [page], Date.now() + START_TIMEOUT_MS);
-    await page.evaluate((key) => localStorage.setItem(key, "1"), ONBOARDING_KEY);
-    // The browser's own close writes the page's storage to the profile; the app then quits with its window.
+    await then(page);
+    // The browser's own close writes the page's storage and caches to the profile; the app then quits with its window.
     const session = await running.browser.newBrowserCDPSession();
     await session.send("Browser.close").catch(() => undefined);
     await Promise.race([ended(running.app), new Promise((resolve) => setTimeout(resolve, 10_000))]);
   } finally {
     await running.stop();
   }
+}
+
+/**
+ * A profile of the app that has been started twice and past its first-run tour, as a returning
+ * user's is (the browser keeps a script's compiled code from its second load on); each run starts
+ * on a copy of it.
+ */
+export async function returningAppProfile(command: readonly string[], cwd: string, display: string): Promise<string> {
+  const scratch = mkdtempSync(join(tmpdir(), "kavro-bench-template-"));
+  const profile = join(scratch, "profile");
+  await startOnce(command, cwd, display, profile, scratch, (page) => page.evaluate((key) => localStorage.setItem(key, "1"), ONBOARDING_KEY));
+  await startOnce(command, cwd, display, profile, scratch, () => new Promise((resolve) => setTimeout(resolve, IDLE_MS)));
   return profile;
 }
 

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { deferred } from "./app/deferred";
 import { askFullScreen, pageStorage, windowBridge } from "./app/window-bridge";
 import { useWindow, useWindowState, WindowProvider } from "./app/window-context";
 import { WindowStore } from "./app/window-store";
@@ -6,13 +7,15 @@ import { useFullScreen } from "./app/useFullScreen";
 import { useTheme } from "./app/useTheme";
 import { LoadingFace } from "./frame/LoadingFace";
 import { WindowFrame } from "./frame/WindowFrame";
-import { OnboardingScreen } from "./onboarding/OnboardingScreen";
 import { useOnboarding } from "./onboarding/useOnboarding";
 import { useConfirm } from "./primitives/Confirm";
 import { sessionBridge } from "./sessions/session-bridge";
 import { SessionControl } from "./sessions/session-control";
 import { TerminalRegistry } from "./sessions/terminal-registry";
 import { useWindowKeys } from "./sessions/useWindowKeys";
+
+// Only a new device's first start opens on the tour, which then waits for its chunk on the loading face.
+const OnboardingScreen = deferred(() => import("./onboarding/OnboardingScreen").then((module) => module.OnboardingScreen));
 
 /** The page's root while the app is unlocked: the window's store and session control, and the window drawn from them. */
 export function App() {
@@ -44,6 +47,12 @@ function WindowFace() {
   const onboarding = useOnboarding(snapshot);
   if (!snapshot) return <LoadingFace error={error} />;
   // The first-run tour stands where the sign-in screen will; until that exists, the window follows it.
-  if (onboarding.visible) return <OnboardingScreen onComplete={onboarding.finish} fullScreen={fullScreen} />;
+  if (onboarding.visible) {
+    return (
+      <Suspense fallback={<LoadingFace error="" />}>
+        <OnboardingScreen onComplete={onboarding.finish} fullScreen={fullScreen} />
+      </Suspense>
+    );
+  }
   return <WindowFrame />;
 }

@@ -1,19 +1,23 @@
+import { Suspense } from "react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
+import { deferred } from "../app/deferred";
 import type { PageName } from "../app/navigation";
 import type { PageEntry } from "../app/page-input";
 import { heldSnapshot, useWindowState } from "../app/window-context";
 import { isSessionShown } from "../app/window-state";
 import { hostsPage } from "../hosts/HostsPage";
 import { keychainPage } from "../keychain/KeychainPage";
-import { settingsPage } from "../settings/SettingsPage";
 import { snippetsPage } from "../snippets/SnippetsPage";
+
+// The settings hub comes with its own chunk when it first opens; its page has no heading actions.
+const settingsScreen = deferred(() => import("../settings/SettingsPage").then((module) => module.settingsPage.screen));
 
 /** What each page's feature registered; a page without an entry shows its heading only. */
 const pages: Partial<Record<PageName, PageEntry>> = {
   Hosts: hostsPage,
   Snippets: snippetsPage,
   Keychain: keychainPage,
-  Settings: settingsPage,
+  Settings: { screen: settingsScreen },
 };
 
 export const pageEntry = (page: PageName): PageEntry | undefined => pages[page];
@@ -41,5 +45,9 @@ export function PageSwitch() {
   const key = useWindowState((state) => pageRemountKey(state.page, heldSnapshot(state), state.organizationId));
   const Screen = pages[page]?.screen;
   if (!Screen || (page === "Settings" && sessionShown)) return null;
-  return <Screen key={key} sessionShown={sessionShown} />;
+  return (
+    <Suspense fallback={null}>
+      <Screen key={key} sessionShown={sessionShown} />
+    </Suspense>
+  );
 }

@@ -1,13 +1,13 @@
-import { useEffect, useMemo } from "react";
+import { Suspense, useEffect, useMemo } from "react";
 import { FolderOpen, History, PanelRightClose, PanelRightOpen, Power, Sparkles, SquareTerminal, Wand2, X } from "lucide-react";
 import type { SessionView } from "../../../shared/sessions";
 import { compileShortcuts, isMacPlatform } from "../../../shared/shortcuts";
 import { sessionCustomTheme } from "../../../shared/terminal/palettes";
 import { emptyTerminalThemes } from "../../../shared/terminal-themes";
+import { deferred } from "../app/deferred";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { shownSession } from "../app/window-state";
 import { Button } from "../primitives/Button";
-import { TerminalPane } from "../terminal/TerminalPane";
 import { IconButton } from "../primitives/IconButton";
 import {
   AUTOCOMPLETE_TOOLTIP,
@@ -30,6 +30,9 @@ import { connectionTooltip, hasEnded, latencyBadge, offlineTooltip, sftpPlacehol
 import "./sessions.css";
 
 const isTerminal = (session: SessionView): boolean => session.purpose === "terminal";
+
+// The terminal emulator is the page's largest part and no first frame needs it.
+const TerminalPane = deferred(() => import("../terminal/TerminalPane").then((module) => module.TerminalPane));
 
 /** Beside the main content: the SFTP area while an SFTP tab is shown, the terminal area while a terminal is. */
 export function SessionAreas() {
@@ -113,13 +116,15 @@ function TerminalArea({ sessions, shown }: TerminalAreaProps) {
         <div className="terminal-deck">
           {sessions.filter(isTerminal).map((session) => (
             <div key={session.tabId} className="terminal-slot" hidden={session.id !== shown?.id}>
-              <TerminalPane
-                session={session}
-                active={session.id === shown?.id}
-                settings={{ ...settings, ...session.terminal }}
-                customTheme={sessionCustomTheme(terminalThemes, session.terminal)}
-                register={terminals.register}
-              />
+              <Suspense fallback={null}>
+                <TerminalPane
+                  session={session}
+                  active={session.id === shown?.id}
+                  settings={{ ...settings, ...session.terminal }}
+                  customTheme={sessionCustomTheme(terminalThemes, session.terminal)}
+                  register={terminals.register}
+                />
+              </Suspense>
             </div>
           ))}
         </div>
