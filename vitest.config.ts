@@ -2,7 +2,7 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
+    include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
     benchmark: { include: ["src/**/*.bench.ts", "test/**/*.bench.ts"], reporters: ["./test/support/bench-reporter.ts"] },
     // Native addons (SQLite, pty) and real child processes are safest in separate processes.
     pool: "forks",

@@ -13,10 +13,14 @@ const service = await startAccountService({ port: 8080 }).catch((error: unknown)
   process.exit(1);
 });
 const demo = service.accounts.addUser(DEMO);
+const team = catalogClientId();
 service.accounts.setWorkspaces(demo.id, [
   { id: catalogClientId(), name: "Personal", kind: "personal", owner_id: demo.id, current_user_role: "owner", version: 1, archived_at: null },
-  { id: catalogClientId(), name: "Team", kind: "team", owner_id: demo.id, current_user_role: "owner", version: 1, archived_at: null },
+  { id: team, name: "Team", kind: "team", owner_id: demo.id, current_user_role: "owner", version: 1, archived_at: null },
 ]);
+const fleet = service.catalogs.folder(team, catalogClientId(), { name: "Fleet" });
+const bastion = service.catalogs.host(team, catalogClientId(), { name: "bastion", address: "127.0.0.1", folder_id: fleet.id });
+service.catalogs.host(team, catalogClientId(), { name: "web", address: "127.0.0.1", folder_id: fleet.id, position: 10, jump_host_id: bastion.id });
 
 console.log(`Account service at ${service.base}`);
 console.log(`Sign in as ${DEMO.email} with the password "${DEMO.password}". Press Enter for the current authenticator codes, Ctrl-C to stop.`);

@@ -19,7 +19,7 @@ const WORKERS = {
   "catalog-export-worker": "src/main/catalog-export-worker/worker.ts",
 };
 
-const sources = ["src/main", "src/shared", "scripts/core-build.mjs", "scripts/core-bundle.mjs", "scripts/build-cache.mjs", "tsconfig.base.json", "tsconfig.core.json"].map(
+const sources = ["src/main", "src/shared", "package.json", "scripts/core-build.mjs", "scripts/core-bundle.mjs", "scripts/build-cache.mjs", "tsconfig.base.json", "tsconfig.core.json"].map(
   (path) => join(root, path),
 );
 

@@ -55,7 +55,7 @@ await esbuild.build({
   format: "esm",
   target: "node20",
   tsconfig: join(root, "tsconfig.core.json"),
-  define: { KAVRO_INSTALLED_BUILD: "false" },
+  define: { KAVRO_INSTALLED_BUILD: "false", KAVRO_DEVELOPER_TOOLS: "false" },
   plugins: [packagesThroughRequire],
   // The entry loads the rest of the core in chunks of its own, after it has started the browser.
   splitting: true,

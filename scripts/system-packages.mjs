@@ -18,6 +18,7 @@ export const SYSTEM_PACKAGES = [
   { name: "dbus-bin", provides: "/usr/bin/dbus-monitor" },
   { name: "xvfb", provides: "/usr/bin/Xvfb" },
   { name: "x11-utils", provides: "/usr/bin/xwininfo" },
+  { name: "xclip", provides: "/usr/bin/xclip" },
   { name: "openssl", provides: "/usr/bin/openssl" },
   { name: "python3", provides: "/usr/bin/python3" },
 ];

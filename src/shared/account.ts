@@ -40,3 +40,6 @@ export const workspaceSchema = z.object({
   offline_connection_minutes: offlineConnectionMinutesSchema.optional(),
 });
 export type Workspace = z.output<typeof workspaceSchema>;
+
+/** The reply of "/workspaces". */
+export const workspaceListSchema = z.array(workspaceSchema);

@@ -5,6 +5,9 @@ import { utf16Text } from "./text";
 // The device's offline access state for one account workspace. The windows inside are checked by
 // the offline access service that grants them; the store keeps the profile whole.
 
+/** The core's answer to an offline review while the account service answers: information, not a failure. */
+export const SERVER_REACHABLE = "The account server is reachable. Use Connect for a current online permission check.";
+
 const epochMilliseconds = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 
 export const maxOfflineRecords = 200;

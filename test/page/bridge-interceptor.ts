@@ -1,7 +1,7 @@
 /**
  * Sits in the window's bridge socket between the page and the real core, for the states no real
- * core produces on demand: an answer that never comes, or a failure. Everything else passes through
- * unchanged. Install it, then reload the page so that the new socket is the one routed.
+ * core produces on demand: an answer that never comes, a failure, or a pushed message that comes
+ * late. Everything else passes through unchanged. Install it, then reload the page so that the new socket is the one routed.
  */
 import type { Page, WebSocketRoute } from "playwright-core";
 import { BRIDGE_PATH } from "../../src/shared/bridge/frames";
@@ -28,6 +28,9 @@ export interface BridgeInterceptor {
   respond(channel: string, respond: (args: unknown[]) => ScriptedAnswer | Promise<ScriptedAnswer>): void;
   /** Ends the rule of a channel and sends the requests it held on to the core. */
   release(channel: string): void;
+  /** Keeps the pushed messages that match back from the page until `releasePushes`; `payload` is the frame's list of values. */
+  holdPushes(match: (channel: string, payload: unknown) => boolean): void;
+  releasePushes(): void;
 }
 
 interface Invoke {
@@ -35,6 +38,16 @@ interface Invoke {
   id: number;
   channel: string;
   args: unknown[];
+}
+
+function pushOf(message: string | Buffer): { channel: string; payload: unknown } | null {
+  if (typeof message !== "string") return null;
+  try {
+    const frame = JSON.parse(message) as { t?: unknown; channel?: unknown; payload?: unknown };
+    return frame.t === "push" && typeof frame.channel === "string" ? { channel: frame.channel, payload: frame.payload } : null;
+  } catch {
+    return null;
+  }
 }
 
 function invokeOf(message: string | Buffer): Invoke | null {
@@ -51,12 +64,18 @@ export async function interceptBridge(page: Page): Promise<BridgeInterceptor> {
   const rules = new Map<string, Rule>();
   const requests = new Map<string, unknown[][]>();
   const held: { channel: string; message: string; server: WebSocketRoute }[] = [];
+  let holdsPush: ((channel: string, payload: unknown) => boolean) | null = null;
+  const heldPushes: { message: string; socket: WebSocketRoute }[] = [];
 
   await page.routeWebSocket(
     (url) => url.pathname === BRIDGE_PATH,
     (socket) => {
       const server = socket.connectToServer();
-      server.onMessage((message) => socket.send(message));
+      server.onMessage((message) => {
+        const push = holdsPush ? pushOf(message) : null;
+        if (push && holdsPush?.(push.channel, push.payload)) return void heldPushes.push({ message: message as string, socket });
+        socket.send(message);
+      });
       socket.onMessage((message) => {
         const invoke = invokeOf(message);
         if (!invoke) return server.send(message);
@@ -91,6 +110,13 @@ export async function interceptBridge(page: Page): Promise<BridgeInterceptor> {
         held.splice(held.indexOf(entry), 1);
         entry.server.send(entry.message);
       }
+    },
+    holdPushes(match) {
+      holdsPush = match;
+    },
+    releasePushes() {
+      holdsPush = null;
+      for (const entry of heldPushes.splice(0)) entry.socket.send(entry.message);
     },
   };
 }

@@ -11,7 +11,7 @@ import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { afterAll, beforeAll } from "vitest";
 import type { Page } from "playwright-core";
-import { launchChromium, type Chromium } from "../support/chromium";
+import { launchChromium, type Chromium, type ChromiumOptions } from "../support/chromium";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -96,13 +96,13 @@ export interface TestPage {
 }
 
 /** Inside a describe: one built page and one browser for all of its tests. */
-export function useTestPage(entry: string): () => TestPage {
+export function useTestPage(entry: string, browserOptions: ChromiumOptions = {}): () => TestPage {
   let served: ServedEntry | undefined;
   let browser: Chromium | undefined;
   let current: TestPage | undefined;
   beforeAll(async () => {
     served = await servePageEntry(entry);
-    browser = await launchChromium();
+    browser = await launchChromium(browserOptions);
     const url = served.url;
     current = {
       page: browser.page,

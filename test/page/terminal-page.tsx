@@ -46,6 +46,8 @@ declare global {
 }
 
 const handles = new Map<string, TerminalHandle>();
+// The card's buttons belong to the window; the window's own tests press them.
+const windowAction = () => undefined;
 
 function Host() {
   const [tabs, setTabs] = useState<Tab[]>([]);
@@ -116,7 +118,17 @@ function Host() {
     <div className="pane-deck" style={{ position: "fixed", inset: 0 }}>
       {tabs.map((tab) => (
         <section key={tab.tabId} aria-label={tab.session.name} data-session={tab.session.id} style={{ position: "absolute", inset: 0, display: tab.tabId === active ? "flex" : "none" }}>
-          <TerminalPane session={tab.session} active={tab.tabId === active} settings={settings} customTheme={custom} register={register} />
+          <TerminalPane
+            session={tab.session}
+            active={tab.tabId === active}
+            settings={settings}
+            customTheme={custom}
+            register={register}
+            reconnect={windowAction}
+            stop={windowAction}
+            close={windowAction}
+            busy={false}
+          />
         </section>
       ))}
     </div>

@@ -1,4 +1,4 @@
-/** The window's own faces: loading, each page's frame, an error, memory only, the lock screen, the primitives. */
+/** The window's own faces: loading, each page's frame, an error, memory only and its explanations, the lock screen, the primitives. */
 import { navigation } from "../../src/renderer/src/app/navigation";
 import { showPage, type Shot, type ShotContext } from "./shot";
 
@@ -67,6 +67,24 @@ export const shots: Shot[] = [
     async take({ page, open }) {
       await open();
       await page.getByText("Memory only · secure store unavailable").waitFor();
+    },
+  },
+  {
+    name: "memory-only-explained-sidebar",
+    scene: "memory-only",
+    async take({ page, open }) {
+      await open();
+      await page.getByText("Memory only · secure store unavailable").hover();
+      await page.locator(".sidebar").getByRole("tooltip").waitFor();
+    },
+  },
+  {
+    name: "memory-only-explained-status",
+    scene: "memory-only",
+    async take({ page, open }) {
+      await open();
+      await page.getByText("Memory-only workspace").focus();
+      await page.locator(".status-bar").getByRole("tooltip").waitFor();
     },
   },
   {

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
+import { APP_VERSION } from "../../src/shared/app-version";
 import type { Core } from "../../src/main/startup/core";
 import { LocalStore } from "../../src/main/store";
 import { callBridge, PAGE_ROOT, startWindow, TEST_API_URL, testCore } from "../core/harness";
@@ -92,7 +93,7 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
     store.close();
   }
   const built = testPage === undefined ? null : await buildPageEntry(testPage);
-  const { core } = testCore({ userDataDir: profile, version: "0.0.0", pageRoot: built?.dir ?? PAGE_ROOT, sealer });
+  const { core } = testCore({ userDataDir: profile, version: APP_VERSION, pageRoot: built?.dir ?? PAGE_ROOT, sealer });
   const page = await startWindow(core, { firstRun });
   const stopScene = await started?.(core);
   await page.setViewportSize(VIEWPORT);
@@ -123,7 +124,8 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
 
 async function galleryStage(): Promise<Stage> {
   const served = await servePageEntry(GALLERY);
-  const browser = await launchChromium();
+  // Scrollbars show as in the window.
+  const browser = await launchChromium({ scrollbars: true });
   const page = browser.page;
   await page.setViewportSize(VIEWPORT);
   const bridge = await interceptBridge(page);

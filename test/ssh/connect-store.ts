@@ -5,6 +5,8 @@
  */
 import type { ConnectStore } from "../../src/main/ssh/connect";
 import type { WorkspaceClientStore } from "../../src/main/workspace-client/workspace-client";
+import type { CatalogOutbox, WorkspaceStorage } from "../../src/main/store";
+import type { AccountSessionRecord } from "../../src/main/store/document";
 import { LocalStore } from "../../src/main/store/local-store";
 import { documentOf, storePath } from "../support/store";
 import type { ConnectionProfile } from "../../src/shared/catalog/profile";
@@ -13,7 +15,10 @@ import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
 
 export interface ConnectTestStore extends ConnectStore, WorkspaceClientStore {
+  accountSession(): AccountSessionRecord | null;
   catalog: ConnectStore["catalog"] & WorkspaceClientStore["catalog"];
+  outbox: ConnectStore["outbox"] & WorkspaceClientStore["outbox"];
+  workspaces: ConnectStore["workspaces"] & WorkspaceClientStore["workspaces"];
   store: LocalStore;
   profiles: ConnectionProfile[];
   addHost(input: HostInput): string;
@@ -29,6 +34,7 @@ export function connectTestStore(): ConnectTestStore {
     addHost: (input) => store.catalog.saveHost(input).id,
     accountSession: () => store.accountSession(),
     catalogSyncScope: () => store.catalogSyncScope(),
+    catalogSyncTarget: () => store.catalogSyncTarget(),
     catalog: {
       snapshot: () => ({ workspace: { id: "local", name: "This device" }, hosts: hosts(), snippets: documentOf(store).snippets, settings: {} }),
       profile: (id) => {
@@ -41,9 +47,10 @@ export function connectTestStore(): ConnectTestStore {
       saveSnippet: (value) => store.catalog.saveSnippet(value),
       deleteSnippet: (id, version) => store.catalog.deleteSnippet(id, version),
     },
-    outbox: { catalogResourcePending: () => false },
-    workspaces: {
-      connectionAuthStamp: (hostIds, profileId) =>
+    // The store's own views, with the one method each that the connect road reads from here replaced.
+    outbox: Object.assign(Object.create(store.outbox) as CatalogOutbox, { catalogResourcePending: () => false }),
+    workspaces: Object.assign(Object.create(store.workspaces) as WorkspaceStorage, {
+      connectionAuthStamp: (hostIds: readonly string[], profileId: string | null) =>
         JSON.stringify([
           hosts()
             .filter((host) => hostIds.includes(host.id))
@@ -54,7 +61,7 @@ export function connectTestStore(): ConnectTestStore {
             return credential ? store.credentials.credentialRevision(credential) : null;
           }),
         ]),
-    },
+    }),
     credentials: store.credentials,
     trust: store.trust,
   };

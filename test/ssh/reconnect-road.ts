@@ -20,7 +20,7 @@ import { sessionFanOut } from "../../src/main/ssh/fan-out";
 import { SshManager } from "../../src/main/ssh/manager";
 import { sessionSettingsOf } from "../../src/main/ssh/session-state";
 import type { LocalStore } from "../../src/main/store/local-store";
-import { WorkspaceClient } from "../../src/main/workspace-client/workspace-client";
+import { workspaceClientOf } from "../support/workspace-client";
 import { memorySealer } from "../support/memory-sealer";
 import { waitFor } from "../support/process";
 import { tmpProfile } from "../support/profile";
@@ -79,7 +79,7 @@ export function reconnectRoad(options: ReconnectRoadOptions = {}): ReconnectRoad
   const manager = new SshManager({ store: store.catalog, emit, now: timers.now });
   services.manager = manager;
   const connector = new SshConnector({ manager, store, emit, ...(options.agent ? { agentPath: options.agent } : {}) });
-  const workspaces = options.workspaces ?? new WorkspaceClient(store);
+  const workspaces = options.workspaces ?? workspaceClientOf(store);
   const connections = new SessionConnections({
     store,
     ssh: manager,

@@ -16,8 +16,8 @@ export interface ScriptedServer {
   readonly clientKey: { privateKey: string };
   /** How the next exec requests are answered; refused until a test says otherwise. */
   exec: ExecAnswer;
-  /** Whether SFTP subsystem requests are accepted. */
-  sftp: "accept" | "refuse";
+  /** Whether SFTP subsystem requests are accepted, refused, or left without an answer. */
+  sftp: "accept" | "refuse" | "stall";
   /** Gets each accepted SFTP channel, to answer its requests; none are answered by default. */
   serveSftp: (channel: SFTPWrapper) => void;
   /** SFTP subsystem requests seen so far. */
@@ -26,9 +26,17 @@ export interface ScriptedServer {
   closeSftp(): void;
 }
 
+/** An Ed25519 private key; ssh2 makes about one in 256 that its own parser refuses, and those are made again. */
+function parsableKey(): string {
+  for (;;) {
+    const pair = ssh2.utils.generateKeyPairSync("ed25519");
+    if (!(ssh2.utils.parseKey(pair.private) instanceof Error) && !(ssh2.utils.parseKey(pair.public) instanceof Error)) return pair.private;
+  }
+}
+
 export function useScriptedServer(): () => ScriptedServer {
-  const hostKey = ssh2.utils.generateKeyPairSync("ed25519").private;
-  const clientKey = { privateKey: ssh2.utils.generateKeyPairSync("ed25519").private };
+  const hostKey = parsableKey();
+  const clientKey = { privateKey: parsableKey() };
   const channels = new Set<SFTPWrapper>();
   let port = 0;
   let sftpRequests = 0;
@@ -52,6 +60,8 @@ export function useScriptedServer(): () => ScriptedServer {
   };
   const server = new ssh2.Server({ hostKeys: [hostKey] }, (connection) => {
     connection.on("error", () => undefined);
+    // As the product's client does: small requests go out at once, not behind a delayed acknowledgement.
+    (connection as unknown as { setNoDelay(noDelay: boolean): void }).setNoDelay(true);
     connection.on("authentication", (context) => context.accept());
     connection.on("ready", () => {
       connection.on("session", (accept) => {
@@ -61,6 +71,7 @@ export function useScriptedServer(): () => ScriptedServer {
         session.on("exec", (acceptExec, refuse, info) => state.exec(info.command, acceptExec, refuse));
         session.on("sftp", (acceptSftp, refuse) => {
           sftpRequests += 1;
+          if (state.sftp === "stall") return;
           if (state.sftp === "refuse") return refuse();
           const channel = acceptSftp();
           channels.add(channel);

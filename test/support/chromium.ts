@@ -19,13 +19,20 @@ export interface Chromium {
   close(): Promise<void>;
 }
 
-export async function launchChromium(options: { headless?: boolean } = {}): Promise<Chromium> {
+export interface ChromiumOptions {
+  headless?: boolean;
+  /** Draws scrollbars as the window does; the driver hides them by default. */
+  scrollbars?: boolean;
+}
+
+export async function launchChromium(options: ChromiumOptions = {}): Promise<Chromium> {
   const userDataDir = await mkdtemp(join(tmpdir(), "kavro-chromium-"));
   try {
     const context = await chromium.launchPersistentContext(userDataDir, {
       executablePath: findBrowser(),
       headless: options.headless ?? true,
       args: TEST_BROWSER_FLAGS,
+      ...(options.scrollbars === true && { ignoreDefaultArgs: ["--hide-scrollbars"] }),
       chromiumSandbox: process.getuid?.() !== 0,
     });
     const page = context.pages()[0] ?? (await context.newPage());

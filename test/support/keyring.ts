@@ -56,6 +56,17 @@ export async function startKeyring(): Promise<Keyring> {
     }));
     children.push(daemon);
     daemon.stdin?.end(KEYRING_PASSWORD);
+    // A Secret Service call before the daemon owns its name would make the bus start a second,
+    // locked daemon from its service files, and ours would then exit.
+    await waitFor(async () => {
+      if (daemon.exitCode !== null || daemon.signalCode !== null) throw new Error("The keyring daemon exited before it took its bus name.");
+      const owner = await runCommand(
+        "dbus-send",
+        ["--session", "--print-reply", "--dest=org.freedesktop.DBus", "/org/freedesktop/DBus", "org.freedesktop.DBus.NameHasOwner", "string:org.freedesktop.secrets"],
+        { env: childEnv },
+      );
+      return owner.code === 0 && owner.stdout.includes("boolean true");
+    }, "the keyring daemon to take its bus name");
     await waitFor(
       async () => (await runCommand("secret-tool", ["store", "--label=probe", "kavro-fixture", "probe"], { env: childEnv, input: "x" })).code === 0,
       "the keyring to accept secrets",

@@ -7,15 +7,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { onTestFinished } from "vitest";
 
+// A shell or a store of the test may still write its last file while the folder goes: retry then.
+const removal = { recursive: true, force: true, maxRetries: 5, retryDelay: 50 } as const;
+
 const leftovers = new Set<string>();
 process.once("exit", () => {
-  for (const dir of leftovers) rmSync(dir, { recursive: true, force: true });
+  for (const dir of leftovers) rmSync(dir, removal);
 });
 
 export function tmpProfile(): string {
   const dir = mkdtempSync(join(tmpdir(), "kavro-profile-"));
   try {
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    onTestFinished(() => rmSync(dir, removal));
   } catch {
     leftovers.add(dir);
   }

@@ -72,7 +72,8 @@ function sshFingerprint(publicKeyLine: string): string {
   return `SHA256:${createHash("sha256").update(blob).digest("base64").replace(/=+$/, "")}`;
 }
 
-async function freePort(): Promise<number> {
+/** A loopback port nothing listens on, at the moment it is answered. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);

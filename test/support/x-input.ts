@@ -1,10 +1,12 @@
 /**
  * Real keyboard and mouse input on an X display, as a user's would arrive: the XTEST extension,
  * spoken over the display's socket (no native module, no X tool). Input made through the DevTools
- * protocol never reaches the browser's own shortcuts, so tests of those need this.
+ * protocol never reaches the browser's own shortcuts, so tests of those need this. It also reads
+ * back what the screen shows, where the browser draws things of its own that no page can see.
  */
 import { connect } from "node:net";
 import type { Socket } from "node:net";
+import { setTimeout as delay } from "node:timers/promises";
 
 /** The keys the tests press, by X keysym name. */
 const KEYSYMS: Readonly<Record<string, number>> = {
@@ -12,20 +14,28 @@ const KEYSYMS: Readonly<Record<string, number>> = {
   Escape: 0xff1b,
   Control_L: 0xffe3,
   Shift_L: 0xffe1,
-  ...Object.fromEntries([..."abcdefghijklmnopqrstuvwxyz"].map((letter) => [letter, letter.charCodeAt(0)])),
+  Return: 0xff0d,
+  space: 0x20,
+  ...Object.fromEntries([..."abcdefghijklmnopqrstuvwxyz0123456789"].map((character) => [character, character.charCodeAt(0)])),
 };
 
 const EVENT = { keyPress: 2, keyRelease: 3, buttonPress: 4, buttonRelease: 5, motion: 6 } as const;
-const OPCODE = { getInputFocus: 43, queryExtension: 98, getKeyboardMapping: 101 } as const;
+const OPCODE = { getImage: 73, getInputFocus: 43, queryExtension: 98, getKeyboardMapping: 101 } as const;
+const Z_PIXMAP = 2;
 const FAKE_INPUT = 2;
+const CLICK_GAP_MS = 50;
 
 const padded = (length: number): number => (length + 3) & ~3;
 
 export interface XInput {
   /** Presses the keys in order, then releases them in reverse: ["Control_L", "Shift_L", "i"]. */
   keys(...names: string[]): Promise<void>;
-  /** Moves the pointer to (x, y) on the screen and clicks `button` (1 left, 3 right). */
-  click(x: number, y: number, button: number): Promise<void>;
+  /** Types lower-case letters, digits and spaces, one key at a time. */
+  type(text: string): Promise<void>;
+  /** Moves the pointer to (x, y) on the screen and clicks `button` (1 left, 3 right); twice for a double click. */
+  click(x: number, y: number, button: number, times?: number): Promise<void>;
+  /** The screen's pixels in a rectangle, four bytes each (blue, green, red, unused), row by row. */
+  capture(x: number, y: number, width: number, height: number): Promise<Buffer>;
   close(): void;
 }
 
@@ -151,11 +161,37 @@ export async function openXInput(display: string): Promise<XInput> {
       for (const code of [...codes].reverse()) fake(EVENT.keyRelease, code);
       return settled();
     },
-    click: (pointX, pointY, button) => {
-      fake(EVENT.motion, 0, pointX, pointY);
-      fake(EVENT.buttonPress, button);
-      fake(EVENT.buttonRelease, button);
+    type: (text) => {
+      for (const character of text) {
+        const code = keycode(character === " " ? "space" : character);
+        fake(EVENT.keyPress, code);
+        fake(EVENT.keyRelease, code);
+      }
       return settled();
+    },
+    click: async (pointX, pointY, button, times = 1) => {
+      fake(EVENT.motion, 0, pointX, pointY);
+      for (let click = 0; click < times; click += 1) {
+        // A hand's clicks come apart in time, as the browser's click counting expects.
+        if (click > 0) await delay(CLICK_GAP_MS);
+        fake(EVENT.buttonPress, button);
+        fake(EVENT.buttonRelease, button);
+        await settled();
+      }
+    },
+    capture: async (left, top, width, height) => {
+      const request = Buffer.alloc(20);
+      request.writeUInt8(OPCODE.getImage, 0);
+      request.writeUInt8(Z_PIXMAP, 1);
+      request.writeUInt16LE(request.length / 4, 2);
+      request.writeUInt32LE(root, 4);
+      request.writeInt16LE(left, 8);
+      request.writeInt16LE(top, 10);
+      request.writeUInt16LE(width, 12);
+      request.writeUInt16LE(height, 14);
+      request.writeUInt32LE(0xffffffff, 16);
+      const reply = await x.ask(request);
+      return reply.subarray(32, 32 + width * height * 4);
     },
     close: () => socket.destroy(),
   };

@@ -6,7 +6,7 @@
  */
 import { hostname } from "node:os";
 import { z } from "zod";
-import { deviceSchema, userSchema, workspaceSchema, type AccountDevice } from "../../shared/account";
+import { deviceSchema, userSchema, workspaceListSchema, type AccountDevice } from "../../shared/account";
 import type {
   AccountDeletion,
   LoginInput,
@@ -110,7 +110,6 @@ export interface AccountClientOptions {
 /** Opens an address in the user's browser. */
 export type OpenBrowser = (address: string) => Promise<void>;
 
-const workspaceListSchema = z.array(workspaceSchema);
 const deviceListSchema = z.array(deviceSchema);
 
 export class AccountClient {

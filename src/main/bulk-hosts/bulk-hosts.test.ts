@@ -11,12 +11,12 @@ import { reviewLock } from "../../../test/support/review-lock";
 import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
 import { BulkHosts, type HostBatchWorkspaces } from "./bulk-hosts";
 import { BULK_CATALOG_CHANGED, BULK_CHANGE_IN_PROGRESS, BULK_EDITS_PENDING, BULK_REVIEW_EXPIRED } from "./messages";
-import { WorkspaceClient } from "../workspace-client/workspace-client";
+import { workspaceClientOf } from "../../../test/support/workspace-client";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const SAME = "The selected hosts already have these values.";
 
-const localWorkspaces = (store: LocalStore): HostBatchWorkspaces => new WorkspaceClient(store);
+const localWorkspaces = (store: LocalStore): HostBatchWorkspaces => workspaceClientOf(store);
 
 function request(hosts: readonly Host[], operation: BulkHostOperationInput, fields: Partial<BulkHostInput> = {}): BulkHostInput {
   return { workspaceId: "local", accountId: null, apiUrl: API, hosts: hosts.map(({ id, version }) => ({ id, version })), operation, ...fields };

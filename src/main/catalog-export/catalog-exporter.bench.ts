@@ -20,6 +20,7 @@ import { renderCatalog } from "../portable-catalog/render";
 import { PORTABLE_FILE_LIMIT } from "../portable-catalog/schema";
 import type { PortableCatalogInput } from "../portable-catalog/schema";
 import { LocalStore } from "../store/local-store";
+import { AccountClient } from "../account/account-client";
 import { WorkspaceClient } from "../workspace-client/workspace-client";
 import { CatalogExporter } from "./catalog-exporter";
 
@@ -60,7 +61,7 @@ const built = (await import(pathToFileURL(join(outdir, "format.mjs")).href)) as 
 let rendered: PortableCatalogInput | null = null;
 const exporter = new CatalogExporter({
   store,
-  workspaces: new WorkspaceClient(store),
+  workspaces: new WorkspaceClient(store, new AccountClient({ store })),
   format: (data, format, signal) => {
     rendered = data;
     return built.formatCatalogInWorker(data, format, signal);

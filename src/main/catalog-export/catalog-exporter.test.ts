@@ -16,8 +16,8 @@ import { formatCatalogInWorker } from "../catalog-export-worker/format-in-worker
 import { parsePortableCatalog } from "../portable-catalog/parse";
 import { writePrivateFile } from "../private-file";
 import { LocalStore } from "../store/local-store";
-import { ACCOUNT_SYNC_UNAVAILABLE } from "../workspace-client/messages";
-import { WorkspaceClient } from "../workspace-client/workspace-client";
+import { useAccountService } from "../../../test/peers/account-service";
+import { syncFixture, workspaceClientOf } from "../../../test/support/workspace-client";
 import { CatalogExporter } from "./catalog-exporter";
 import type { CatalogExporterOptions, ExportChooser } from "./catalog-exporter";
 import {
@@ -50,7 +50,7 @@ function openStore(hosts: Host[] = [bastion, inner, target, sibling], snippets: 
 }
 
 function exporterOver(store: LocalStore, options: Partial<CatalogExporterOptions> = {}) {
-  return new CatalogExporter({ store, workspaces: new WorkspaceClient(store), ...options });
+  return new CatalogExporter({ store, workspaces: workspaceClientOf(store), ...options });
 }
 
 const options = (fields: Partial<CatalogExportOptions> = {}): CatalogExportOptions => ({ format: "json", hostIds: [], snippetIds: [], notes: false, ...fields });
@@ -232,6 +232,8 @@ describe("saving a reviewed export", () => {
 });
 
 describe("an export of an account workspace", () => {
+  const service = useAccountService();
+
   function accountStore(): LocalStore {
     const store = openStore([], []);
     seedSignedIn(store);
@@ -241,10 +243,17 @@ describe("an export of an account workspace", () => {
   }
   const cidHost = (n: number) => `01hzy00000000000000000${String(n).padStart(4, "0")}`;
 
-  it("needs the account service first: the workspace client's sentence, and no review", async () => {
-    const exporter = exporterOver(accountStore());
-    await expect(exporter.prepare(options({ hostIds: [cidHost(1)] }))).rejects.toThrow(ACCOUNT_SYNC_UNAVAILABLE);
-    await expect(exporter.save(uuid(1), chooser().choose)).rejects.toThrow(EXPORT_REVIEW_EXPIRED);
+  it("pulls the workspace from the account service first, so a host another device just added is exported", async () => {
+    service().catalogs.host(W1, cidHost(1), { name: "Team host" });
+    const fixture = await syncFixture(service());
+    service().catalogs.host(W1, cidHost(2), { name: "Added elsewhere", address: "10.9.9.9" });
+    const exporter = exporterOver(fixture.store, { workspaces: fixture.workspaces });
+    const review = await exporter.prepare(options({ hostIds: [cidHost(2)] }));
+    expect(review).toMatchObject({ workspaceName: "Team wa", hosts: 1 });
+    const chosen = chooser();
+    await exporter.save(review.token, chosen.choose);
+    expect(parsePortableCatalog(readFileSync(chosen.path("json"), "utf8"), "json").rows).toMatchObject([{ name: "Added elsewhere", address: "10.9.9.9" }]);
+    expect(service().log.filter((entry) => entry.path === `/workspaces/${W1}/sync/changes`)).toHaveLength(3);
   });
 
   it("refreshes before it reads the catalog, on prepare and on save, and refuses a workspace switch", async () => {

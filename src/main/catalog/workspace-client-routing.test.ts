@@ -12,12 +12,12 @@ import {
   SNIPPET_EDITOR_WORKSPACE_CHANGED,
   SNIPPET_UNAVAILABLE,
 } from "../workspace-client/messages";
-import { WorkspaceClient } from "../workspace-client/workspace-client";
+import { workspaceClientOf } from "../../../test/support/workspace-client";
 import { catalogHandlers } from "./handlers";
 
 // Saving a profile, saving a snippet and deleting a snippet pass the workspace client's checks before the store's.
 
-const served = (store: LocalStore) => servedChannels(catalogHandlers({ store, workspaces: new WorkspaceClient(store) }));
+const served = (store: LocalStore) => servedChannels(catalogHandlers({ store, workspaces: workspaceClientOf(store) }));
 
 const localStore = (): LocalStore => openStore(tmpProfile(), memorySealer());
 

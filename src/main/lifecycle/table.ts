@@ -3,7 +3,7 @@
  * The orders matter: editors, the offline review and automatic reconnects go before the sessions,
  * so that nothing reopens what is being closed.
  */
-import { BLUR_RECONNECT, LOCKED_RECONNECT, SESSIONS_CLOSED_RECONNECT, SLEEP_RECONNECT } from "./messages";
+import { BLUR_RECONNECT, LOCKED_RECONNECT, SESSIONS_CLOSED_RECONNECT, SLEEP_RECONNECT, WORKSPACE_CHANGED_RECONNECT } from "./messages";
 import type { CoreServices } from "./services";
 import { call, runSteps, tolerant } from "./steps";
 import type { LifecycleStep } from "./steps";
@@ -76,6 +76,8 @@ export const lifecycleEvents = {
   windowBlurred: [call("recovery", "pausePending", BLUR_RECONNECT)],
   /** Before a sleep lock: automatic reconnects stop. */
   systemSuspended: [call("recovery", "pauseAll", SLEEP_RECONNECT)],
+  /** Before another workspace opens: the key and shared-credential reviews of the one open go, and reconnects pause. */
+  workspaceSelected: [call("sshKeys", "clear"), call("vault", "clear"), call("recovery", "pauseAll", WORKSPACE_CHANGED_RECONNECT)],
 } as const satisfies Record<string, readonly LifecycleStep[]>;
 
 export type LifecycleEvent = keyof typeof lifecycleEvents;

@@ -1,2 +1,9 @@
 export const NOT_ABSOLUTE_FOR_THIS_SYSTEM = "Use an absolute path for this local operating system.";
 export const ONLY_FILES_AND_FOLDERS_REVEAL = "Only regular files and folders can be revealed.";
+export const LOCAL_PATH_UNSUPPORTED = "Choose an absolute local file or folder path.";
+export const SAME_DESTINATION = "Choose a different destination.";
+export const TOO_MANY_LOCAL_REVIEWS = "Close an existing file review first.";
+export const LOCAL_REVIEW_EXPIRED = "Review this local change again.";
+export const LOCAL_ITEM_CHANGED = "The local item changed. Review it again.";
+export const LOCAL_DESTINATION_EXISTS = "The destination exists. Choose another name.";
+export const LOCAL_FOLDER_UNSUPPORTED = "Use an absolute local folder path.";

@@ -5,7 +5,8 @@
  */
 import { TextDecoder } from "node:util";
 import { randomUUID } from "node:crypto";
-import { lstat, opendir } from "node:fs/promises";
+import { lstat as lstatEntry } from "node:fs";
+import { opendir } from "node:fs/promises";
 import { homedir, hostname, userInfo } from "node:os";
 import { isAbsolute, join } from "node:path";
 import type { SessionEndReason, SessionEvent, SessionStatusEvent, SessionView } from "../../shared/sessions";
@@ -48,6 +49,8 @@ export const MAX_LOCAL_TERMINALS = 32;
 export const KEPT_LOCAL_TERMINALS = 256;
 /** The most entries one directory listing returns. */
 export const DIRECTORY_ENTRIES = 2_000;
+/** Entries fetched from the file system per read of a folder. */
+const DIRECTORY_READ_BATCH = 256;
 
 export const LOCAL_TERMINAL_HOST_ID = "local-terminal";
 
@@ -70,6 +73,18 @@ export interface LocalTerminalsOptions {
   launch?: LaunchPseudoTerminal;
   /** This computer's system; the running one unless given. */
   platform?: LocalPlatform;
+}
+
+/**
+ * An entry as its own status tells it, links not followed; null for a link or an entry that cannot be
+ * read. The callback form costs less per call than the promise form, which counts in large folders.
+ */
+function examinedEntry(folder: string, filename: string): Promise<DirectoryEntry | null> {
+  return new Promise((resolve) =>
+    lstatEntry(join(folder, filename), (error, stats) =>
+      resolve(error || stats.isSymbolicLink() ? null : { filename, directory: stats.isDirectory(), executable: stats.isFile() && (stats.mode & 0o111) !== 0 }),
+    ),
+  );
 }
 
 /** A read-only inspection run on this computer with a terminal's environment. */
@@ -189,17 +204,22 @@ export class LocalTerminals {
     this.connected(sessionId);
     if (!isAbsolute(path) || path.includes("\0")) throw new Error(ABSOLUTE_LOCAL_PATH);
     const entries: DirectoryEntry[] = [];
-    for await (const entry of await opendir(path)) {
-      if (entry.isSymbolicLink()) continue;
-      try {
-        const stats = await lstat(join(path, entry.name));
-        if (stats.isSymbolicLink()) continue;
-        entries.push({ filename: entry.name, directory: stats.isDirectory(), executable: stats.isFile() && (stats.mode & 0o111) !== 0 });
-      } catch {
-        continue;
+    // Each entry is examined as soon as it is read, side by side with the reading, and kept in the order read.
+    let examined: Promise<DirectoryEntry | null>[] = [];
+    const examine = async () => {
+      for (const entry of await Promise.all(examined)) {
+        if (entry && entries.length < DIRECTORY_ENTRIES) entries.push(entry);
       }
+      examined = [];
+    };
+    for await (const entry of await opendir(path, { bufferSize: DIRECTORY_READ_BATCH })) {
+      if (entry.isSymbolicLink()) continue;
+      examined.push(examinedEntry(path, entry.name));
+      if (entries.length + examined.length < DIRECTORY_ENTRIES) continue;
+      await examine();
       if (entries.length >= DIRECTORY_ENTRIES) break;
     }
+    await examine();
     this.connected(sessionId);
     return entries;
   }

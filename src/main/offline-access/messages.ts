@@ -6,7 +6,7 @@ export const NO_OFFLINE_WINDOW = "No unexpired offline window is available for t
 export const OFFLINE_CATALOG_CHANGED = "The cached workspace, host, profile or route changed. Connect online to renew access.";
 export const OFFLINE_NEEDS_DEVICE_AUTH =
   "Offline SSH requires device Keychain credentials, an SSH agent or keyboard-interactive authentication. Shared-vault authentication requires the account server.";
-export const SERVER_REACHABLE = "The account server is reachable. Use Connect for a current online permission check.";
+export { SERVER_REACHABLE } from "../../shared/offline-access";
 export const OFFLINE_SOURCE_CHANGED = "The offline connection source changed. Review again.";
 export const OFFLINE_REVIEW_CHANGED = "The offline connection review expired or changed. Review again.";
 export const OFFLINE_MINUTES_RANGE = "Choose an offline access window from 0 to 120 minutes.";

@@ -12,7 +12,7 @@ import type { RecoveryState, SessionReplacedEvent, SessionView } from "../../sha
 import { CONNECTION_CHANGED_SINCE_ARMED } from "../session-connections/messages";
 import { settingsHandlers } from "../settings/handlers";
 import { RECONNECT_IDENTITY_CHANGED } from "../ssh/messages";
-import { reconnectDelay } from "./backoff";
+import { reconnectDelay } from "../../shared/reconnect-backoff";
 import {
   AUTOMATIC_RECONNECT_CANCELLED,
   AUTOMATIC_RECONNECT_STOPPED,

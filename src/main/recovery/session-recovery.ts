@@ -6,7 +6,7 @@
 import type { RecoveryState, SessionEvent, SessionPolicy, SessionStatusEvent, SessionView } from "../../shared/sessions";
 import type { ReconnectSnapshot, SessionConnections } from "../session-connections/session-connections";
 import type { SshManager } from "../ssh/manager";
-import { maxReconnectAttempts, reconnectDelay } from "./backoff";
+import { maxReconnectAttempts, reconnectDelay } from "../../shared/reconnect-backoff";
 import {
   APP_CLOSING,
   AUTOMATIC_RECONNECT_CANCELLED,

@@ -84,6 +84,17 @@ export class ReviewSlot<T extends object> {
     for (const [token, held] of this.held) if (held.expiresAt <= now) this.held.delete(token);
   }
 
+  /** How many reviews are held once those whose time ran out are dropped. */
+  live(): number {
+    this.expire();
+    return this.held.size;
+  }
+
+  /** Drops every review the test picks, expired or not. */
+  dropWhere(picks: (value: T) => boolean): void {
+    for (const [token, held] of this.held) if (picks(held.value)) this.held.delete(token);
+  }
+
   discard(token: string): void {
     this.held.delete(token);
   }

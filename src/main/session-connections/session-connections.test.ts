@@ -13,7 +13,7 @@ import { connectSession, opening } from "../../../test/ssh/sessions";
 import type { Host, HostInput } from "../../shared/catalog/host";
 import type { AuthPromptEvent } from "../../shared/sessions";
 import { AGENT_UNAVAILABLE, SESSION_GONE } from "../ssh/messages";
-import { WorkspaceClient } from "../workspace-client/workspace-client";
+import { workspaceClientOf } from "../../../test/support/workspace-client";
 import {
   ALREADY_RECONNECTING,
   CLOSED_BEFORE_AUTHORIZED,
@@ -60,7 +60,7 @@ function savedKeyHost(road: ReconnectRoad, server: SshdInstance, fields: Partial
 /** The device workspace's own connection authorization, counting the times it is asked. */
 function countingClient() {
   const store = openStore(tmpProfile(), memorySealer());
-  const client = new WorkspaceClient(store);
+  const client = workspaceClientOf(store);
   const asked: string[] = [];
   const workspaces = {
     authorizeConnection: (hostId: string, profileId: string | null, guard?: () => void) => {

@@ -2,7 +2,7 @@
  * One command over an exec channel without a pseudo-terminal, ending exactly once: when the channel
  * closes, or earlier by a time-out, a cancel, a refusal, a channel error or a failure the output
  * reader raises. Whatever ends it, the channel is closed, and a channel that opens after the end is
- * closed at once.
+ * closed at once (signalled first when the run terminates on its end).
  */
 import type { Client, ClientChannel } from "ssh2";
 
@@ -26,6 +26,8 @@ export interface ExecRun<T> {
   refused(error: Error): string;
   /** The sentence of a channel that reports an error. */
   failed: string;
+  /** The sentence when the request cannot even be sent; `failed` unless given. */
+  unsent?: string;
   /** Whether a time-out, a cancel or a reader's failure sends TERM before the channel closes. */
   terminateOnEnd: boolean;
   output(chunk: Buffer, stream: OutputStream, control: ExecControl): void;
@@ -79,6 +81,8 @@ export function runExec<T>(client: Client, run: ExecRun<T>): Promise<T> {
           return;
         }
         if (settled) {
+          channel = opened;
+          if (run.terminateOnEnd) terminate();
           opened.close();
           return;
         }
@@ -93,7 +97,7 @@ export function runExec<T>(client: Client, run: ExecRun<T>): Promise<T> {
       });
     } catch {
       // The connection went away before the request could be sent.
-      fail(run.failed);
+      fail(run.unsent ?? run.failed);
     }
   });
 }

@@ -5,8 +5,8 @@
  * through the operation gate before its connection is used.
  */
 import type { Client } from "ssh2";
-import { completionResourceContextSchema } from "../../shared/completion-resources";
-import type { CompletionResourceContext, CompletionResourceKind, ResourceEntry } from "../../shared/completion-resources";
+import { completionResourceContextSchema } from "../../shared/completion-resources/context";
+import type { CompletionResourceContext, CompletionResourceKind, ResourceEntry } from "../../shared/completion-resources/context";
 import { parseWith } from "../../shared/validate";
 import type { LockGuard } from "../app-lock/app-lock";
 import type { LocalTerminals } from "../local-terminals/local-terminals";

@@ -1,4 +1,5 @@
 /** The settings channel, which hands saved settings to the services that hold a copy. */
+import type { CoreServices } from "../lifecycle/services";
 import type { SessionRecoveryManager } from "../recovery/session-recovery";
 import type { SshManager } from "../ssh/manager";
 import type { Installed } from "../startup/install";
@@ -9,8 +10,18 @@ export interface SettingsNeeds {
   store: LocalStore;
   ssh: SshManager;
   recovery: SessionRecoveryManager;
+  /** Read at each save, as start-up fills them in. */
+  slots: Pick<CoreServices, "completions">;
 }
 
-export function installSettings({ store, ssh, recovery }: SettingsNeeds): Installed {
-  return { handlers: [settingsHandlers({ settings: store.settings, ssh, recovery })] };
+export function installSettings({ store, ssh, recovery, slots }: SettingsNeeds): Installed {
+  const services = {
+    settings: store.settings,
+    ssh,
+    recovery,
+    get completions() {
+      return slots.completions;
+    },
+  };
+  return { handlers: [settingsHandlers(services)] };
 }

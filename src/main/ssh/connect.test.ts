@@ -15,7 +15,7 @@ import { useAgent } from "../../../test/support/ssh-agent";
 import { startSshd, useSshd, type SshdInstance } from "../../../test/support/sshd";
 import type { HostInput } from "../../shared/catalog/host";
 import type { AuthPromptEvent, SessionEvent, SessionStatus, SessionView, TrustPromptEvent } from "../../shared/sessions";
-import { WorkspaceClient } from "../workspace-client/workspace-client";
+import { workspaceClientOf } from "../../../test/support/workspace-client";
 import { connectionFailure, SshConnector } from "./connect";
 import { connectHandlers, connectRequest, type ConnectHandlerOptions } from "./connect-handler";
 import { servedChannels } from "../../../test/core/served-channels";
@@ -76,7 +76,7 @@ function road(agentPath?: () => string | undefined, access?: () => () => void): 
   const manager = new RecordingManager({ store: store.store.catalog, emit: log.emit, ...(access ? { access } : {}) });
   managers.push(manager);
   const connector = new SshConnector({ manager, store, emit: log.emit, ...(agentPath ? { agentPath } : {}) });
-  const workspace = new WorkspaceClient(store);
+  const workspace = workspaceClientOf(store.store, { reads: store });
   const handler: ConnectHandlerOptions = { store, connector, authorizeConnection: (hostId, profileId) => workspace.authorizeConnection(hostId, profileId) };
   const { call } = servedChannels(connectHandlers(handler));
   return { store, manager, connector, events: log.events, handler, connect: async (hostId, credentials) => (await call("kavro:connect", hostId, credentials)) as SessionView };
@@ -330,7 +330,7 @@ describe("authorization during the road", () => {
     const hostId = context.store.addHost(hostOn(sshd(), { authMethod: "keyboard_interactive" }));
     let valid = true;
     const grant = {
-      route: (await new WorkspaceClient(context.store).authorizeConnection(hostId)).map((hop) => ({ ...hop, sharedCredential: false })),
+      route: (await workspaceClientOf(context.store.store, { reads: context.store }).authorizeConnection(hostId)).map((hop) => ({ ...hop, sharedCredential: false })),
       guard: () => {
         if (!valid) throw new Error("The offline connection review expired or changed. Review again.");
       },

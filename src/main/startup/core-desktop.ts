@@ -13,6 +13,8 @@ export interface CoreDesktopOptions {
   /** A development build's page server on this computer, loaded in place of the built page. */
   developmentPage?: URL | null;
   headless: boolean;
+  /** The browser's developer tools and its own context menu stay available; none unless asked for. */
+  developerTools?: boolean;
 }
 
 export function coreDesktop(options: CoreDesktopOptions): DesktopOptions {
@@ -21,7 +23,6 @@ export function coreDesktop(options: CoreDesktopOptions): DesktopOptions {
     developmentPage: options.developmentPage ?? null,
     browserProfileDir: join(options.userDataDir, BROWSER_PROFILE_FOLDER),
     headless: options.headless,
-    // Only a development build keeps the browser's developer tools.
-    developerTools: !options.installed,
+    developerTools: options.developerTools ?? false,
   };
 }

@@ -17,6 +17,7 @@ import { installBulkHosts } from "../bulk-hosts/install";
 import { installCatalog } from "../catalog/install";
 import { installCatalogExport } from "../catalog-export/install";
 import { COMPLETION_HISTORY_FILE, installCompletionHistory, installCompletionHistoryChannels } from "../completion-history/install";
+import { installCompletions } from "../completions/install";
 import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
 import { installFiles } from "../files/install";
@@ -24,11 +25,12 @@ import { installKeychain } from "../keychain/install";
 import type { CoreServices } from "../lifecycle/services";
 import { Shutdown } from "../lifecycle/shutdown";
 import { lockResources, runLifecycle } from "../lifecycle/table";
-import { LocalFiles } from "../local-files/local-files";
+import { installLocalFiles } from "../local-files/install";
 import { installLocalTerminals } from "../local-terminals/install";
 import { installOfflineAccess } from "../offline-access/install";
 import type { Sealer } from "../secure-storage/sealer";
 import { installSessionConnections } from "../session-connections/install";
+import { installSessionHistory } from "../session-history/install";
 import { installSettings } from "../settings/install";
 import { installSsh, installSshChannels } from "../ssh/install";
 import type { LocalStore } from "../store";
@@ -139,6 +141,14 @@ export class Core {
     const completionHistory = installation.add(
       openDatabase(COMPLETION_HISTORY_FILE, () => installCompletionHistory(options.userDataDir, sealer)),
     );
+    installation.add(
+      installSessionHistory({
+        userDataDir: options.userDataDir,
+        sealer,
+        store,
+        changed: () => this.publish(pushedChannel.sessionHistoryChanged),
+      }),
+    );
     const opened = await this.openWindow(store, appLock);
     if (!opened) return;
     const { desktop, bridge } = opened;
@@ -151,7 +161,7 @@ export class Core {
     const push = (event: SessionEvent) => this.publish(pushedChannel.sessionEvent, event);
     const { ssh, connector } = installation.add(installSsh({ store, slots: services, access, push }));
     const local = installation.add(installLocalTerminals({ store, slots: services, push }));
-    installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
+    const account = installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
     installation.add(
       installCompletionHistoryChannels({
         history: completionHistory,
@@ -159,7 +169,10 @@ export class Core {
         terminalContext: (sessionId) => (local.has(sessionId) ? local.context(sessionId) : ssh.context(sessionId)),
       }),
     );
-    const workspaces = installation.add(installWorkspaceClient(store));
+    installation.add(installCompletions({ store, history: completionHistory, ssh, local, access, slots: services }));
+    const workspaces = installation.add(
+      installWorkspaceClient({ store, account, slots: services, catalogChanged: () => this.publish(pushedChannel.catalogChanged) }),
+    );
     const offline = installation.add(installOfflineAccess({ store, workspaces, access }));
     installation.add(installBulkHosts({ store, workspaces, access }));
     installation.add(installHostArchive({ store, access }));
@@ -171,13 +184,12 @@ export class Core {
     installation.add(installSshChannels({ store, access, ssh, connector, local, workspaces, offline, connections, recovery }));
     bridge.useTerminals({ ssh, local, forget: (sessionId) => connections.forget(sessionId) });
     installation.add(installCatalog({ store, workspaces, slots: services }));
-    installation.add(installSettings({ store, ssh, recovery }));
+    installation.add(installSettings({ store, ssh, recovery, slots: services }));
     installation.add(installTerminalBell({ store, local, ssh, shell }));
     installation.add(installTerminalThemes({ store, shell, access }));
-    const files = installation.add(installFiles({ connections, ssh }));
-    installation.add(
-      installTerminalLocations({ shell, ssh, local, connections, files, localFiles: new LocalFiles(), access }),
-    );
+    const files = installation.add(installFiles({ connections, ssh, shell, changed: () => this.publish(pushedChannel.filesChanged) }));
+    const localFiles = installation.add(installLocalFiles({ access }));
+    installation.add(installTerminalLocations({ shell, ssh, local, connections, files, localFiles, access }));
     installation.add(installKeychain({ store, shell }));
 
     this.installLockWork(window);

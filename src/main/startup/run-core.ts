@@ -3,6 +3,7 @@
  * runs the start-up, and turns quit requests (window closed, signals, update restart) into one
  * shutdown.
  */
+import { APP_VERSION } from "../../shared/app-version";
 import { createSealer } from "../secure-storage/create-sealer";
 import { dbusPowerMonitor, silentPowerMonitor } from "../window/power";
 import type { DesktopLaunch } from "../window/launch";
@@ -11,13 +12,13 @@ import { Core } from "./core";
 import type { CoreDesktopOptions } from "./core-desktop";
 import { failureSentence, showFailurePage } from "./failure";
 
-export function runCore(desktop: CoreDesktopOptions, version: string, launch: Promise<DesktopLaunch>): void {
+export function runCore(desktop: CoreDesktopOptions, launch: Promise<DesktopLaunch>): void {
   let exitCode = 0;
   const power = process.platform === "linux" ? dbusPowerMonitor() : silentPowerMonitor();
   const core: Core = new Core({
     ...desktop,
     launch,
-    version,
+    version: APP_VERSION,
     createSealer,
     power,
     builtInApiUrl: BUILT_IN_API_URL,

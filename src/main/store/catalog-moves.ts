@@ -12,6 +12,7 @@ import {
 } from "../../shared/catalog/move";
 import { catalogOrder } from "../../shared/catalog/order";
 import { MOVED_ITEM_CHANGED } from "../../shared/catalog/messages";
+import type { MoveComparison } from "../../shared/catalog/pending-edits";
 
 /** Where one item stands among its siblings: the values a pending move edit carries. */
 export type MoveValues = MoveEditValues;
@@ -48,21 +49,6 @@ export interface ProjectedEdit {
   readonly status: CatalogEditStatus;
   readonly createdAt: string;
   readonly move?: CatalogMove | undefined;
-}
-
-export interface MoveContext {
-  revision: string;
-  ready: boolean;
-  names: Record<string, string>;
-  destinationVersion: number | null;
-  anchorVersion: number | null;
-  waitingForEarlierMove: boolean;
-}
-
-export interface MoveComparison {
-  server: MoveValues | null;
-  serverVersion: number | null;
-  moveContext: MoveContext;
 }
 
 function rowsOf(catalog: MoveCatalog, kind: CatalogMoveKind): readonly (MovableHost | MovableFolder)[] {

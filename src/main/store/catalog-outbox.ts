@@ -10,6 +10,7 @@ import {
   type RecordEdit,
 } from "../../shared/catalog/catalog-edits";
 import type { CatalogResourceKind } from "../../shared/catalog/edit-touches";
+import type { CatalogRecord } from "../../shared/catalog/service-records";
 import type { Folder } from "../../shared/catalog/folder";
 import type { Host } from "../../shared/catalog/host";
 import type { CatalogMove } from "../../shared/catalog/move";
@@ -43,7 +44,7 @@ import {
 export const maxPendingEdits = 100;
 
 /** A record the service saved, of the kind of the edit it confirms. */
-export type CatalogRecord = Host | Folder | ConnectionProfile | Snippet;
+export type { CatalogRecord };
 
 /** What a creation binds on the device beside its draft. */
 export interface CreationBindings {
@@ -82,8 +83,8 @@ export function ancestryMap(catalog: RemoteCatalog | undefined, edits: readonly 
   return catalog && edits.some(changesAncestry) ? folderParentMap(catalog.folders) : undefined;
 }
 
-function recordValues(edit: RecordEdit, record: CatalogRecord): RecordEdit["base"] {
-  // The caller hands the record of the edit's own kind; the edit's kind says which it is.
+/** The edit values of a record; the caller hands the record of the edit's own kind, which says which it is. */
+export function recordValues(edit: RecordEdit, record: CatalogRecord): RecordEdit["base"] {
   switch (edit.kind) {
     case "host":
       return hostEditValues(record as Host);

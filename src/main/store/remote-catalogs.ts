@@ -1,6 +1,8 @@
+import type { CatalogResourceKind } from "../../shared/catalog/edit-touches";
 import type { Folder } from "../../shared/catalog/folder";
 import type { Host } from "../../shared/catalog/host";
 import type { ConnectionProfile } from "../../shared/catalog/profile";
+import type { CatalogRecord } from "../../shared/catalog/service-records";
 import type { Snippet } from "../../shared/catalog/snippet";
 import { localWorkspaceId } from "../../shared/ids";
 import type { RemoteCatalog, StoreDocument } from "./document";
@@ -12,6 +14,26 @@ import { CATALOG_OF_OTHER_WORKSPACE, REFRESH_BEFORE_OPENING_WORKSPACE, REFRESH_W
 
 export function remoteCatalog(document: StoreDocument, workspaceId: string): RemoteCatalog | undefined {
   return document.remoteCatalogs?.[catalogKey(document, workspaceId)];
+}
+
+/** The record of that kind and id in a copy of a workspace catalog. */
+export function catalogRecord(catalog: RemoteCatalog, kind: CatalogResourceKind, id: string): CatalogRecord | undefined {
+  const byId = (record: { id: string }) => record.id === id;
+  switch (kind) {
+    case "host":
+      return catalog.hosts.find(byId);
+    case "folder":
+      return catalog.folders.find(byId);
+    case "profile":
+      return catalog.profiles?.find(byId);
+    case "snippet":
+      return catalog.snippets?.find(byId);
+  }
+}
+
+export function remoteRecord(document: StoreDocument, workspaceId: string, kind: CatalogResourceKind, id: string): CatalogRecord | undefined {
+  const catalog = remoteCatalog(document, workspaceId);
+  return catalog && catalogRecord(catalog, kind, id);
 }
 
 /** Opens a workspace: "local" always, an account workspace only while it is listed, live and copied. */
@@ -31,7 +53,7 @@ export interface PulledCatalog {
   snippets: Snippet[];
 }
 
-/** Replaces the workspace's copy whole, after checking that every record is of that workspace. */
+/** Replaces the workspace's copy whole with the lists given, which it keeps, after checking that every record is of that workspace. */
 export function saveRemoteCatalog(document: StoreDocument, workspaceId: string, pulled: PulledCatalog, now: string): void {
   const listed = document.authSession?.workspaces.some((workspace) => workspace.id === workspaceId);
   const records = [...pulled.hosts, ...pulled.folders, ...pulled.profiles, ...pulled.snippets];
@@ -43,13 +65,7 @@ export function saveRemoteCatalog(document: StoreDocument, workspaceId: string, 
   ) {
     throw new Error(CATALOG_OF_OTHER_WORKSPACE);
   }
-  const copy: RemoteCatalog = structuredClone({
-    hosts: pulled.hosts,
-    folders: pulled.folders,
-    profiles: pulled.profiles,
-    snippets: pulled.snippets,
-    refreshedAt: now,
-  });
+  const copy: RemoteCatalog = { hosts: pulled.hosts, folders: pulled.folders, profiles: pulled.profiles, snippets: pulled.snippets, refreshedAt: now };
   if (pulled.syncCursor !== null) copy.syncCursor = pulled.syncCursor;
   (document.remoteCatalogs ??= {})[catalogKey(document, workspaceId)] = copy;
 }

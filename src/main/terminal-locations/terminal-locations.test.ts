@@ -10,6 +10,7 @@ import { eventLog } from "../../../test/ssh/sessions";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import { reviewLock } from "../../../test/support/review-lock";
+import { scriptedShell } from "../../../test/core/scripted-shell";
 import type { ReviewLock } from "../../../test/support/review-lock";
 import { ScriptedTimers } from "../../../test/support/scripted-timers";
 import { openStore } from "../../../test/support/store";
@@ -71,7 +72,7 @@ async function setup(): Promise<Setup> {
     ssh: road.manager,
     local,
     connections: road.connections,
-    files: installFiles({ connections: road.connections, ssh: road.manager }).service,
+    files: installFiles({ connections: road.connections, ssh: road.manager, shell: scriptedShell(), changed: () => undefined }).service,
     localFiles: new LocalFiles(),
     access: lock.access,
   });

@@ -61,6 +61,13 @@ function answered(child: ChildProcess): Promise<DevToolsConnection> {
   });
 }
 
+/** A browser that could not start: its window fails with one sentence where the start-up asks for it. */
+export function browserThatFailed(flags: Omit<WindowFlagOptions, "startPage">): BrowserProcess {
+  const connection = Promise.reject(new Error(WINDOW_FAILED));
+  connection.catch(() => undefined);
+  return { executable: "", flags, connection, close: () => Promise.resolve() };
+}
+
 /**
  * Starts the browser now, without a window (the flags have no start page). It keeps to a process
  * group of its own, so a terminal's Ctrl+C reaches only the core, which then closes it; a core that
@@ -73,9 +80,7 @@ export function launchBrowser(flags: Omit<WindowFlagOptions, "startPage">): Brow
     executable = findBrowser();
     child = spawn(executable, windowBrowserFlags(flags), { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"], detached: true });
   } catch {
-    const connection = Promise.reject(new Error(WINDOW_FAILED));
-    connection.catch(() => undefined);
-    return { executable: "", flags, connection, close: () => Promise.resolve() };
+    return browserThatFailed(flags);
   }
   let connected: DevToolsConnection | null = null;
   const connection = answered(child);

@@ -2,7 +2,8 @@
  * The first part of the desktop, started before the rest of the core loads: the page server, whose
  * port the browser's flags name, and the window's browser, which shows no window yet.
  */
-import { launchBrowser } from "./browser-process";
+import { prepareBrowserProfile } from "./browser-profile";
+import { browserThatFailed, launchBrowser } from "./browser-process";
 import type { BrowserProcess } from "./browser-process";
 import { LISTEN_HOST, startPageServer } from "./server";
 import type { PageServer } from "./server";
@@ -16,7 +17,7 @@ export interface DesktopOptions {
   /** The window's private browser profile, under the user-data directory. */
   browserProfileDir: string;
   headless: boolean;
-  /** A development build: the browser's developer tools stay available. */
+  /** The browser's developer tools and its own context menu stay available (npm run dev only). */
   developerTools?: boolean;
 }
 
@@ -29,15 +30,23 @@ export interface DesktopLaunch {
 }
 
 export async function launchDesktop(options: DesktopOptions): Promise<DesktopLaunch> {
-  const server = await startPageServer(options.pageRoot, options.developmentPage ?? null);
-  const browser = launchBrowser({
+  const [server, prepared] = await Promise.all([
+    startPageServer(options.pageRoot, options.developmentPage ?? null),
+    prepareBrowserProfile(options.browserProfileDir).then(
+      () => true,
+      () => false,
+    ),
+  ]);
+  const flags = {
     userDataDir: options.browserProfileDir,
     appHost: new URL(server.origin).host,
     pageAddress: `${LISTEN_HOST}:${server.port}`,
     size: WINDOW_SIZE,
     sandbox: process.getuid?.() !== 0,
     headless: options.headless,
-  });
+  };
+  // The profile's preferences are read once, as the browser starts.
+  const browser = prepared ? launchBrowser(flags) : browserThatFailed(flags);
   return {
     options,
     server,

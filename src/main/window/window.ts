@@ -39,7 +39,7 @@ export interface AppWindowOptions {
   origin: string;
   /** The page file's address at that origin. */
   pageUrl: string;
-  /** Only a development build lets the user open the browser's developer tools. */
+  /** The browser's developer tools and its own context menu stay available (npm run dev only). */
   developerTools: boolean;
   /** A fresh launch secret for one load of the page. */
   mintLaunchSecret: () => string;

@@ -234,14 +234,17 @@ function withCreations<R extends { id: string }>(records: readonly R[], creation
   return result;
 }
 
-const isCreation = (edit: CatalogEdit): boolean => edit.kind !== "move" && edit.operation === "create";
+export const isCreationEdit = (edit: CatalogEdit): edit is RecordEdit & { operation: "create" } =>
+  edit.kind !== "move" && edit.operation === "create";
+export const isDeletionEdit = (edit: CatalogEdit): edit is RecordEdit & { operation: "delete" } =>
+  edit.kind !== "move" && edit.operation === "delete";
 
 /** The four lists, each followed by the records of its pending creations (any status) that it lacks. */
 export function addCatalogCreations(
   catalog: CatalogLists,
   edits: readonly CatalogEdit[],
 ): { hosts: Host[]; folders: Folder[]; profiles: ConnectionProfile[]; snippets: Snippet[] } {
-  const creations = edits.filter(isCreation);
+  const creations: readonly CatalogEdit[] = edits.filter(isCreationEdit);
   const of = <E extends RecordEdit>(kind: E["kind"]): E[] => creations.filter((edit): edit is E => edit.kind === kind);
   return {
     hosts: withCreations(catalog.hosts, of<HostEdit>("host").map((edit) => creationRecord(edit))),

@@ -3,3 +3,7 @@ export const SEARCH_TOO_LONG = "Search text can be at most 200 characters.";
 export const HISTORY_PAGE_OUT_OF_RANGE = "Choose a history page from 1 to 4.";
 export const HISTORY_ENTRY_GONE = "This history entry is no longer available.";
 export const WORKING_DIRECTORY_NOT_PLAIN = "The working directory must not contain control characters.";
+export const REQUEST_ID_UNSUPPORTED = "A completion request needs a whole request number from 0 up.";
+export const LINE_TOO_LONG = "A completion line can be at most 4096 characters.";
+export const SHELL_FOLDER_UNSUPPORTED = "The shell's folders must be absolute paths of at most 8192 characters without control characters.";
+export const SHELL_PATH_UNSUPPORTED = "The shell's PATH can be at most 8192 characters without control characters.";

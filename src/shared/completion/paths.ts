@@ -52,6 +52,11 @@ export function completionPath(value: string, cwd: string, home: string): string
   } else {
     path = value.startsWith("/") ? value : `${cwd}/${value}`;
   }
+  return normalisedPath(path);
+}
+
+/** An absolute path with "." and ".." resolved and empty parts dropped, by its text alone. */
+export function normalisedPath(path: string): string {
   const kept: string[] = [];
   for (const part of path.split("/")) {
     if (part === "..") kept.pop();

@@ -8,6 +8,7 @@ import { createServer as createHttpServer, type IncomingMessage, type Server, ty
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { Accounts } from "./accounts";
+import { Catalogs } from "./catalog";
 import { authRoutes } from "./auth-routes";
 import { deviceRoutes } from "./device-routes";
 import { Faults, type Fault, type Hold } from "./faults";
@@ -39,6 +40,7 @@ export class AccountService {
   readonly social: SocialSignIn;
   readonly preferences: Preferences;
   readonly hostPreferences: HostPreferences;
+  readonly catalogs: Catalogs;
   private readonly modules: readonly AccountModule[];
   private readonly faults = new Faults();
   private readonly replies = new Map<string, StoredReply>();
@@ -59,8 +61,17 @@ export class AccountService {
     this.social = new SocialSignIn(this.accounts, base);
     this.preferences = new Preferences();
     this.hostPreferences = new HostPreferences(this.accounts);
+    this.catalogs = new Catalogs(this.accounts);
     // Every further area of the API is one more module here, behind the same faults, log and replays.
-    this.modules = [authRoutes(this.accounts), deviceRoutes(this.accounts), twoFactorRoutes(this.accounts), this.social, this.preferences, this.hostPreferences];
+    this.modules = [
+      authRoutes(this.accounts),
+      deviceRoutes(this.accounts),
+      twoFactorRoutes(this.accounts),
+      this.social,
+      this.preferences,
+      this.hostPreferences,
+      this.catalogs,
+    ];
     server.on("request", (request: IncomingMessage, response: ServerResponse) => void this.handle(request, response));
   }
 

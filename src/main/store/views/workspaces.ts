@@ -1,5 +1,7 @@
+import type { CatalogResourceKind } from "../../../shared/catalog/edit-touches";
 import type { Folder } from "../../../shared/catalog/folder";
 import type { Host } from "../../../shared/catalog/host";
+import type { CatalogRecord } from "../../../shared/catalog/service-records";
 import type { ConnectionProfile } from "../../../shared/catalog/profile";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import type { SnippetPreset } from "../../../shared/snippet-template";
@@ -53,9 +55,16 @@ export class WorkspaceStorage {
     syncCursor: string | null = null,
     snippets: Snippet[] = [],
   ): void {
-    this.store.change((document) =>
-      remoteCatalogs.saveRemoteCatalog(document, workspaceId, { hosts, folders, profiles, syncCursor, snippets }, timestampNow()),
-    );
+    this.adoptRemoteCatalog(workspaceId, structuredClone({ hosts, folders, profiles, snippets }), syncCursor);
+  }
+
+  /**
+   * `saveRemoteCatalog` without the copy: the store keeps the lists it is handed, so the caller
+   * gives up every hold of them and of their records. A pull of thousands of records saves one
+   * copy of the whole catalog this way.
+   */
+  adoptRemoteCatalog(workspaceId: string, lists: Omit<remoteCatalogs.PulledCatalog, "syncCursor">, syncCursor: string | null): void {
+    this.store.change((document) => remoteCatalogs.saveRemoteCatalog(document, workspaceId, { ...lists, syncCursor }, timestampNow()));
     this.store.accountOffline = false;
   }
 
@@ -64,8 +73,13 @@ export class WorkspaceStorage {
   }
 
   catalogForSync(workspaceId: string): RemoteCatalog | null {
-    const catalog = remoteCatalogs.remoteCatalog(this.store.document, workspaceId);
+    const catalog = this.catalogView(workspaceId);
     return catalog ? structuredClone(catalog) : null;
+  }
+
+  /** The stored copy itself, to read without copying it; it holds only until the next change of the store. */
+  catalogView(workspaceId: string): Readonly<RemoteCatalog> | null {
+    return remoteCatalogs.remoteCatalog(this.store.document, workspaceId) ?? null;
   }
 
   /** In memory only: the next write of the document stores the time. */
@@ -75,8 +89,21 @@ export class WorkspaceStorage {
     this.store.accountOffline = false;
   }
 
+  /** Writes only when there is a copy to drop or the workspace is the open one. */
   forgetRemoteWorkspace(workspaceId: string): void {
-    this.store.change((document) => remoteCatalogs.forgetRemoteWorkspace(document, workspaceId));
+    const document = this.store.document;
+    if (!remoteCatalogs.remoteCatalog(document, workspaceId) && scopes.activeWorkspaceId(document) !== workspaceId) return;
+    this.store.change((current) => remoteCatalogs.forgetRemoteWorkspace(current, workspaceId));
+  }
+
+  activeWorkspaceId(): string {
+    return scopes.activeWorkspaceId(this.store.document);
+  }
+
+  /** A copy of one record of the workspace's stored copy, or null; cheaper than copying the whole catalog. */
+  remoteRecord(workspaceId: string, kind: CatalogResourceKind, id: string): CatalogRecord | null {
+    const record = remoteCatalogs.remoteRecord(this.store.document, workspaceId, kind, id);
+    return record ? structuredClone(record) : null;
   }
 
   replaceRemoteHost(host: Host): void {

@@ -5,3 +5,4 @@ export const OPENING_WORKSPACE = "Opening your workspace…";
 export const SNAPSHOT_UNREADABLE = "The workspace could not be read. Restart Kavro.";
 export const SIGNED_OUT = "You have signed out.";
 export const WINDOW_NOT_READY = "The window is not ready. Restart Kavro.";
+export const SEVERAL_HOSTS_NOT_MOVABLE = "Moving several hosts at once is not available in this version. Drag one host at a time.";

@@ -45,8 +45,6 @@ export interface WindowState extends SessionWindow {
   draggedTab: string | null;
   /** Per-tab autocomplete switches by tab id; a tab without one follows the setting. */
   completionOverrides: Readonly<Record<string, boolean>>;
-  /** Whether the session tools panel shows; shared by every session. */
-  toolsOpen: boolean;
   /** The Hosts page's search, filter, folder, layout, groups and selection, kept while other pages show. */
   catalogView: HostCatalogView;
 }
@@ -81,7 +79,6 @@ export function initialWindowState(hostView: HostView): WindowState {
     tabMenu: null,
     draggedTab: null,
     completionOverrides: {},
-    toolsOpen: true,
     catalogView: initialHostCatalogView(catalogContext(shown), hostView),
   };
 }

@@ -13,7 +13,7 @@ import type { SettingsChange } from "../../../shared/settings";
 import { moveInManualOrder } from "../catalog-drag/manual-move";
 import { errorSentence } from "../error-sentence";
 import type { AppDialog } from "./dialogs";
-import { OPERATION_FAILED, SIGNED_OUT, SNAPSHOT_UNREADABLE } from "./messages";
+import { OPERATION_FAILED, SEVERAL_HOSTS_NOT_MOVABLE, SIGNED_OUT, SNAPSHOT_UNREADABLE } from "./messages";
 import type { PageName } from "./navigation";
 import { createRefreshLoop, type RefreshLoop } from "./refresh-loop";
 import { runStartSequence, type StartStep } from "./start-sequence";
@@ -166,9 +166,11 @@ export class WindowStore {
   readonly moveCatalog = (move: CatalogMove): Promise<void> =>
     this.run(() => moveInManualOrder({ saveSettings: this.saveSettings, moveCatalog: (value) => this.bridge.moveCatalog(value) }, move), false);
 
-  /** Several selected hosts dropped on a folder go to the reviewed bulk move. */
-  readonly moveHostsTogether = (ids: readonly string[], folderId: string | null): void =>
-    this.update((state) => changeCatalogView(state, { type: "bulk-move", ids, folderId }));
+  /**
+   * Several selected hosts dropped on a folder belong to the reviewed bulk move; until its dialog
+   * exists the drop is refused in the error line and nothing moves.
+   */
+  readonly moveHostsTogether = (): void => this.setError(SEVERAL_HOSTS_NOT_MOVABLE);
 
   /** Kept in page-local storage; a failed write keeps the choice for this run only. */
   readonly showHostView = (view: HostView): void => {

@@ -175,7 +175,7 @@ describe("dragging catalog rows over the real core", () => {
     expect(stored(window(), "folders", null)).toEqual(["Prod", "Lab", "Archive"]);
   });
 
-  it("hands several selected hosts to the bulk move without moving them, and drags an unselected host alone", async () => {
+  it("refuses a drop of several selected hosts in the error line without moving them, and drags an unselected host alone", async () => {
     await listRow(page(), "a").click();
     await listRow(page(), "b").click({ modifiers: ["Control"] });
     await dropAt(listRow(page(), "b"), heading(page(), "Lab"), 0.5);
@@ -186,6 +186,9 @@ describe("dragging catalog rows over the real core", () => {
         .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")));
     await expect.poll(pressed).toEqual(["a", "b"]);
     expect(stored(window(), "hosts", lab.id)).toEqual([]);
+    // The reviewed bulk move has no dialog yet.
+    await page().getByRole("alert").getByText("Moving several hosts at once is not available in this version. Drag one host at a time.").waitFor();
+    await page().getByRole("button", { name: "Dismiss error" }).click();
 
     await dropAt(listRow(page(), "c"), heading(page(), "Lab"), 0.5);
     await expect.poll(() => stored(window(), "hosts", lab.id)).toEqual(["c"]);

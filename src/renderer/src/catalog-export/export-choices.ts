@@ -4,6 +4,7 @@ import { maxExportRecords } from "../../../shared/catalog-export/options";
 import { isDeviceSnippet } from "../../../shared/catalog/snippet";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state";
+import { grouped } from "../app/grouped";
 import { addedJumpHosts, ADDRESSES_INCLUDED, NOTES_EXCLUDED, NOTES_INCLUDED, SNIPPETS_INCLUDED } from "./messages";
 
 export type ExportStart = "hosts" | "snippets";
@@ -52,7 +53,7 @@ export const canChoose = (chosen: readonly string[], id: string): boolean => cho
 
 export const toggled = (chosen: readonly string[], id: string): string[] => (chosen.includes(id) ? chosen.filter((other) => other !== id) : [...chosen, id]);
 
-const counted = (count: number, one: string): string => `${count} ${one}${count === 1 ? "" : "s"}`;
+const counted = (count: number, one: string): string => `${grouped(count)} ${one}${count === 1 ? "" : "s"}`;
 
 /** "3 hosts · 1 snippet" and "12.5 KiB · JSON". */
 export function reviewSummary(review: Pick<CatalogExportReview, "hosts" | "snippets" | "bytes" | "format">): { records: string; size: string } {

@@ -1,4 +1,5 @@
 /** Texts of the Export catalog dialog and the buttons that open it. */
+import { grouped } from "../app/grouped";
 
 export const EXPORT_CATALOG = "Export catalog";
 export const EXPORT = "Export";
@@ -20,13 +21,13 @@ export const FILTER_RECORDS = "Filter records";
 export const FILTER_EXPORT_RECORDS = "Filter export records";
 export const FILTER_PLACEHOLDER = "Find a host or snippet…";
 
-export const hostsSelected = (count: number): string => `Hosts · ${count} selected`;
+export const hostsSelected = (count: number): string => `Hosts · ${grouped(count)} selected`;
 export const CLEAR_HOSTS = "Clear hosts";
 export const SELECT_HOSTS = "Select hosts (up to 200)";
 export const exportHost = (name: string): string => `Export host ${name}`;
 export const NO_HOSTS = "No hosts in this workspace.";
 
-export const snippetsSelected = (count: number): string => `Snippet command text · ${count} selected`;
+export const snippetsSelected = (count: number): string => `Snippet command text · ${grouped(count)} selected`;
 export const CLEAR_SNIPPETS = "Clear snippets";
 export const SELECT_SNIPPETS = "Select snippets (up to 200)";
 export const exportSnippet = (name: string): string => `Export snippet ${name}`;
@@ -41,7 +42,7 @@ export const CANCEL = "Cancel";
 export const REVIEW_EXPORT = "Review export";
 
 export const addedJumpHosts = (count: number): string =>
-  `Includes ${count} required jump ${count === 1 ? "host" : "hosts"} so the exported routes remain complete.`;
+  `Includes ${grouped(count)} required jump ${count === 1 ? "host" : "hosts"} so the exported routes remain complete.`;
 export const NOTES_INCLUDED = "Host notes are included.";
 export const NOTES_EXCLUDED = "Host notes are excluded.";
 export const SNIPPETS_INCLUDED = "Snippet commands, variable defaults and choices are included. Check these for embedded secrets before sharing.";

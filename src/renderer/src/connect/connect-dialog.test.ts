@@ -192,6 +192,8 @@ describe("connecting from the Hosts page over the real core", () => {
     expect(await tabs(page()).first().textContent()).toBe("db-eu · SFTP");
     const bar = page().locator(".sftp-block:not([hidden])");
     expect(await bar.getByRole("button", { name: "Reconnect SFTP" }).count()).toBe(0);
+    await bar.getByRole("heading", { name: "SFTP connected" }).waitFor();
+    expect(await bar.getByText("The file browser is not available in this version of Kavro.").count()).toBe(1);
 
     await page().getByRole("button", { name: "Home", exact: true }).click();
     const before = window().bridge.requests(CONNECT).length;

@@ -60,7 +60,7 @@ export function CredentialChoice({ credentials, kind, value, onChange, secure, o
         }}
       >
         {options.map((option) => (
-          <option key={option.value} value={option.value} disabled={option.disabled}>
+          <option key={option.value} value={option.value} disabled={option.disabled} title={option.reason}>
             {option.label}
           </option>
         ))}

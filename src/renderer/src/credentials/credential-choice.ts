@@ -3,7 +3,7 @@ import type { Credential } from "../../../shared/catalog/credential";
 import type { CredentialKind } from "../../../shared/catalog/common";
 import { bridgeIdSchema } from "../../../shared/ids";
 import type { CredentialInput } from "./credential-form";
-import { ADD_NEW_CREDENTIAL, ASK_WHEN_CONNECTING, INLINE_SAVE_FAILED } from "./messages";
+import { ADD_NEW_CREDENTIAL, ADD_NEEDS_SECURE_STORE, ASK_WHEN_CONNECTING, INLINE_SAVE_FAILED } from "./messages";
 
 /** The picker's field name unless the mounting form picks another. */
 export const CREDENTIAL_ID_FIELD = "credentialId";
@@ -18,6 +18,8 @@ export interface CredentialOption {
   readonly value: string;
   readonly label: string;
   readonly disabled: boolean;
+  /** Why a disabled option cannot be chosen. */
+  readonly reason?: string;
 }
 
 /** Asking first, then the saved credentials of the kind in snapshot order, then the inline add. */
@@ -29,7 +31,7 @@ export function credentialOptions(
   return [
     { value: ASK_WHEN_CONNECTING_VALUE, label: ASK_WHEN_CONNECTING, disabled: false },
     ...credentials.filter((credential) => credential.kind === kind).map((credential) => ({ value: credential.id, label: credential.name, disabled: false })),
-    { value: ADD_CREDENTIAL_VALUE, label: ADD_NEW_CREDENTIAL, disabled: !secure },
+    { value: ADD_CREDENTIAL_VALUE, label: ADD_NEW_CREDENTIAL, disabled: !secure, ...(secure ? {} : { reason: ADD_NEEDS_SECURE_STORE }) },
   ];
 }
 

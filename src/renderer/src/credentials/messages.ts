@@ -45,5 +45,6 @@ export const REPLACE_CREDENTIAL = "Replace credential";
 export const CREDENTIAL = "Credential";
 export const ASK_WHEN_CONNECTING = "Ask when connecting · session only";
 export const ADD_NEW_CREDENTIAL = "＋ Add new credential…";
+export const ADD_NEEDS_SECURE_STORE = "Adding a credential needs the OS secure store, which is unavailable on this device.";
 export const ADD_TO_KEYCHAIN = "Add to keychain";
 export const INLINE_SAVE_FAILED = "Could not save this credential. Check the key, passphrase, and OS secure store.";

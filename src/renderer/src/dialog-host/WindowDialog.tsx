@@ -4,7 +4,7 @@ import type { AppDialog } from "../app/dialogs";
 import { useWindow, useWindowState } from "../app/window-context";
 import { Modal } from "../primitives/Modal";
 import { closeBridge } from "./close-bridge";
-import { canCloseFramedDialog, closeEffect, framedDialogTitle, isWindowFramed, runCloseEffect, type FramedDialog, type WindowFramedKind } from "./framed-dialogs";
+import { canCloseFramedDialog, closeEffect, framedDialogTitle, isWindowFramed, runCloseEffect, showsErrorAbove, type FramedDialog, type WindowFramedKind } from "./framed-dialogs";
 import "./dialog-host.css";
 
 // The editors and every other dialog's content come in one chunk; a frame shows only with its content.
@@ -51,7 +51,7 @@ export function WindowDialog() {
   return (
     <Suspense fallback={null}>
       <Modal title={framedDialogTitle(framed)} close={close} closeDisabled={!canCloseFramedDialog(framed.kind, busy)} className={frameClasses[dialog.kind]}>
-        {error !== "" && (
+        {showsErrorAbove(framed.kind, error) && (
           <p className="form-error dialog-error" role="alert">
             {error}
           </p>

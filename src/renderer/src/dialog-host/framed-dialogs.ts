@@ -1,4 +1,5 @@
 import type { AuthPromptEvent, TrustPromptEvent } from "../../../shared/sessions";
+import { addressErrorOf } from "../host-editor/host-form";
 import { trustView } from "../sessions/trust-view";
 import {
   connectTo,
@@ -59,6 +60,9 @@ export function framedDialogTitle(dialog: FramedDialog): string {
       return DELETE_HOST;
   }
 }
+
+/** The window's error above the dialog's body, unless the dialog shows it at the field it is about. */
+export const showsErrorAbove = (kind: WindowFramedKind, error: string): boolean => error !== "" && !(kind === "host" && addressErrorOf(error) !== undefined);
 
 /** Only a snippet save in progress holds its dialog open; every other framed dialog can always close. */
 export const canCloseFramedDialog = (kind: WindowFramedKind, busy: boolean): boolean => !(kind === "snippet" && busy);

@@ -1,10 +1,12 @@
 import { useId } from "react";
 import { ShieldAlert } from "lucide-react";
+import { grouped } from "../app/grouped";
 import { navigation } from "../app/navigation";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
+import { Explained } from "../primitives/Explained";
 import { WorkspaceSwitcher } from "../settings/profile/WorkspaceSwitcher";
 import { shallowEqual } from "../shallow-equal";
-import { MAIN_NAVIGATION, MEMORY_ONLY_STORE } from "./messages";
+import { MAIN_NAVIGATION, MEMORY_ONLY_EXPLANATION, MEMORY_ONLY_STORE } from "./messages";
 
 /** Every sidebar page, whatever the account or workspace; the pages say what is not available. */
 export function Sidebar() {
@@ -35,7 +37,7 @@ export function Sidebar() {
               <span className="nav-name">{row.name}</span>
               {count !== null && (
                 <span id={id} className="nav-count">
-                  {count}
+                  {grouped(count)}
                 </span>
               )}
             </button>
@@ -43,10 +45,10 @@ export function Sidebar() {
         })}
       </nav>
       {!secureStorage && (
-        <p className="sidebar-footer">
+        <Explained className="sidebar-footer" explanation={MEMORY_ONLY_EXPLANATION} fill>
           <ShieldAlert size={14} aria-hidden="true" />
           {MEMORY_ONLY_STORE}
-        </p>
+        </Explained>
       )}
     </aside>
   );

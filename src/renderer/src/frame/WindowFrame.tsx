@@ -1,17 +1,16 @@
 import { memo, useEffect } from "react";
-import { CircleAlert, X } from "lucide-react";
 import { markWindowFace } from "../app/first-frame";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { isSessionShown } from "../app/window-state";
 import { PaletteTrigger } from "../palette/PaletteTrigger";
 import { WindowDialog } from "../dialog-host/WindowDialog";
-import { IconButton } from "../primitives/IconButton";
+import { ErrorBanner } from "../primitives/ErrorBanner";
 import { Toast } from "../primitives/Toast";
 import { NewLocalTerminalButton } from "../sessions/NewLocalTerminalButton";
 import { SessionAreas } from "../sessions/SessionAreas";
 import { SessionTabMenuHost } from "../sessions/SessionTabMenuHost";
 import { SessionTabs } from "../sessions/SessionTabs";
-import { DISMISS_ERROR, pendingChangesText } from "./messages";
+import { pendingChangesText } from "./messages";
 import { PageHeading } from "./PageHeading";
 import { pageEntry, PageSwitch } from "./page-switch";
 import { Sidebar } from "./Sidebar";
@@ -22,19 +21,11 @@ import "./frame.css";
 const PENDING_EDIT_PAGES: ReadonlySet<string> = new Set(["Hosts", "Snippets"]);
 
 /** The window's error sentence under the heading, while no dialog shows it. */
-function ErrorBanner() {
+function WindowError() {
   const { store } = useWindow();
   const error = useWindowState((state) => (state.dialog === null ? state.error : ""));
   if (error === "") return null;
-  return (
-    <div className="error-banner">
-      <CircleAlert size={16} aria-hidden="true" />
-      <span className="error-banner-text" role="alert">
-        {error}
-      </span>
-      <IconButton label={DISMISS_ERROR} icon={X} compact tooltipAlign="end" onClick={store.dismissError} />
-    </div>
-  );
+  return <ErrorBanner error={error} dismiss={store.dismissError} />;
 }
 
 /** The edits of the open workspace that wait for a sync, on the pages that make them. */
@@ -70,7 +61,7 @@ export const WindowFrame = memo(function WindowFrame() {
         {!sessionShown && page !== "Settings" && <Sidebar />}
         <main className="main-content" hidden={sessionShown}>
           <PageHeading actions={entry?.actions} />
-          <ErrorBanner />
+          <WindowError />
           <PendingChanges />
           {Notices && <Notices />}
           <PageSwitch />

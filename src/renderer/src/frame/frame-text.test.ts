@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { SessionView } from "../../../shared/sessions";
 import { activeSessionsText, contextLabel, pageSubtitle } from "./frame-text";
+import { hostCount, pagerRange } from "../host-grid/messages";
 import { pendingChangesText } from "./messages";
 
 const session = (fields: Partial<SessionView>) => ({ id: "s", purpose: "terminal", status: "connected", ...fields }) as SessionView;
@@ -30,6 +31,17 @@ describe("the frame's texts", () => {
     [2, "2 pending changes · Saved on this device until synced"],
   ])("words %i pending edits", (count, text) => {
     expect(pendingChangesText(count)).toBe(text);
+  });
+
+  it("groups counts of four digits and more, as the window writes them everywhere", () => {
+    const hosts = Array.from({ length: 5000 }, (_, index) => ({ id: `h${index}` }));
+    const snapshot = { hosts, folders: [], workspace: { name: "Team Ops" } } as unknown as StoreSnapshot;
+    expect([pageSubtitle("Hosts", snapshot, null), pendingChangesText(1234), hostCount(999), pagerRange(4801, 5000, 12345)]).toEqual([
+      "5,000 hosts in Team Ops",
+      "1,234 pending changes · Saved on this device until synced",
+      "999 hosts",
+      "4,801–5,000 of 12,345",
+    ]);
   });
 
   it("gives each page its subtitle, the Hosts page its count, workspace and open folder", () => {

@@ -1,10 +1,15 @@
-/** The window frame's sentences: title bar, sidebar, status bar and the error banner. */
+/** The window frame's sentences: title bar, sidebar and status bar. */
+import { grouped } from "../app/grouped";
 
 export const KAVRO_HOME = "Kavro home";
 export const HOME = "Home";
 export const MAIN_NAVIGATION = "Main navigation";
 export const MEMORY_ONLY_STORE = "Memory only · secure store unavailable";
-export const DISMISS_ERROR = "Dismiss error";
+/** What memory-only means and how to leave it, on hover and focus of either memory-only text. */
+export const MEMORY_ONLY_EXPLANATION =
+  "Nothing is saved when Kavro closes. To keep your work, start a Secret Service keyring, such as the desktop's keyring daemon, then restart Kavro.";
+export const PAGE_NOT_AVAILABLE_TITLE = "Not available yet";
+export const PAGE_NOT_AVAILABLE = "This page is not available in this version of Kavro.";
 
 export const VAULT_ENCRYPTED = "Local vault encrypted";
 export const MEMORY_ONLY_WORKSPACE = "Memory-only workspace";
@@ -12,7 +17,7 @@ export const SFTP_CONTEXT = "SFTP · encrypted file transfer";
 export const LOCAL_SHELL_CONTEXT = "Local shell";
 export const SSH_CONTEXT = "SSH";
 
-const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+const plural = (count: number, one: string, many: string) => `${grouped(count)} ${count === 1 ? one : many}`;
 export const activeSessions = (count: number): string => plural(count, "active session", "active sessions");
 export const pendingChangesText = (count: number): string => `${plural(count, "pending change", "pending changes")} · Saved on this device until synced`;
 export const hostsInWorkspace = (count: number, workspaceName: string): string => `${plural(count, "host", "hosts")} in ${workspaceName}`;

@@ -1,18 +1,20 @@
 import { Suspense } from "react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { deferred } from "../app/deferred";
-import type { PageName } from "../app/navigation";
+import { pageRow, type PageName } from "../app/navigation";
 import type { PageEntry } from "../app/page-input";
 import { heldSnapshot, useWindowState } from "../app/window-context";
 import { isSessionShown } from "../app/window-state";
+import { Empty } from "../primitives/Empty";
 import { hostsPage } from "../hosts/HostsPage";
 import { keychainPage } from "../keychain/KeychainPage";
 import { snippetsPage } from "../snippets/SnippetsPage";
+import { PAGE_NOT_AVAILABLE, PAGE_NOT_AVAILABLE_TITLE } from "./messages";
 
 // The settings hub comes with its own chunk when it first opens; its page has no heading actions.
 const settingsScreen = deferred(() => import("../settings/SettingsPage").then((module) => module.settingsPage.screen));
 
-/** What each page's feature registered; a page without an entry shows its heading only. */
+/** What each page's feature registered; a page without an entry shows its heading and says it is not there yet. */
 const pages: Partial<Record<PageName, PageEntry>> = {
   Hosts: hostsPage,
   Snippets: snippetsPage,
@@ -44,7 +46,8 @@ export function PageSwitch() {
   const sessionShown = useWindowState(isSessionShown);
   const key = useWindowState((state) => pageRemountKey(state.page, heldSnapshot(state), state.organizationId));
   const Screen = pages[page]?.screen;
-  if (!Screen || (page === "Settings" && sessionShown)) return null;
+  if (!Screen) return <Empty icon={pageRow(page).icon} title={PAGE_NOT_AVAILABLE_TITLE} text={PAGE_NOT_AVAILABLE} />;
+  if (page === "Settings" && sessionShown) return null;
   return (
     <Suspense fallback={null}>
       <Screen key={key} sessionShown={sessionShown} />

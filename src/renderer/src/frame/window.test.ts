@@ -78,6 +78,16 @@ describe("the window over the real core", () => {
     expect(await heading(page()).textContent()).toBe("Hosts");
   });
 
+  it("says so on a page that is not built yet, and only there", async () => {
+    await openWindow(window());
+    const notice = () => page().getByText("This page is not available in this version of Kavro.");
+    for (const [name, shown] of [["SSH tunnels", 1], ["Known hosts", 1], ["Snippets", 0], ["Hosts", 0]] as const) {
+      await navigationOf(page()).getByRole("button", { name, exact: true }).click();
+      expect(await heading(page()).textContent()).toBe(name);
+      expect(await notice().count(), name).toBe(shown);
+    }
+  });
+
   it("fetches conditionally when a catalog channel the page calls publishes a change, and shows the new counts", async () => {
     await openWindow(window());
     const before = window().bridge.requests(RENDERER_STATE).length;
@@ -163,5 +173,27 @@ describe("the window without secure storage", () => {
     expect(await page.locator(".sidebar").getByText("Memory only · secure store unavailable").count()).toBe(1);
     expect(await statusBar(page).getByText("Memory-only workspace").count()).toBe(1);
     expect(await statusBar(page).getByText("Local vault encrypted").count()).toBe(0);
+  });
+
+  it("says on hover and on focus of either text what memory-only means and how to leave it", async () => {
+    await openWindow(window());
+    const page = window().page;
+    const explanation =
+      "Nothing is saved when Kavro closes. To keep your work, start a Secret Service keyring, such as the desktop's keyring daemon, then restart Kavro.";
+    const texts = [page.locator(".sidebar").getByText("Memory only · secure store unavailable"), statusBar(page).getByText("Memory-only workspace")];
+    for (const [index, text] of texts.entries()) {
+      const tooltip = text.getByRole("tooltip", { includeHidden: true });
+      expect(await tooltip.textContent()).toBe(explanation);
+      expect(await text.getAttribute("aria-describedby")).toBe(await tooltip.getAttribute("id"));
+      expect(await tooltip.isVisible()).toBe(false);
+      if (index === 0) await text.hover();
+      else await text.focus();
+      await expect.poll(() => tooltip.isVisible()).toBe(true);
+      // Drawn whole inside the window, above the text at its foot.
+      const [box, window] = [await tooltip.boundingBox(), page.viewportSize()];
+      expect(box && window && box.x >= 0 && box.y >= 0 && box.x + box.width <= window.width).toBe(true);
+      await page.mouse.move(640, 400);
+      await text.blur();
+    }
   });
 });

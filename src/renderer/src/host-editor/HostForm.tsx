@@ -48,6 +48,9 @@ export interface HostFormProps {
   save: (input: HostInput, connect: boolean) => void;
   /** Refreshes the snapshot, for a credential added from the picker. */
   onSaved: () => Promise<void>;
+  /** The window's error when it is about the address: shown at that field until the address changes. */
+  addressError?: string;
+  clearAddressError: () => void;
 }
 
 const CONNECT_SUBMITTER = "connect";
@@ -59,7 +62,7 @@ const authMethodOf = (value: string): AuthMethod => authMethodOptions.find((opti
  * credential, jump host, folder, environment, tags and notes. "Save host" comes first, so Enter saves
  * without connecting.
  */
-export function HostForm({ snapshot, host, initialFolderId, busy, save, onSaved }: HostFormProps) {
+export function HostForm({ snapshot, host, initialFolderId, busy, save, onSaved, addressError, clearAddressError }: HostFormProps) {
   const edited = host ?? undefined;
   const [state, setState] = useState<HostFormState>(() => openHostForm(edited));
   const authId = useId();
@@ -100,8 +103,10 @@ export function HostForm({ snapshot, host, initialFolderId, busy, save, onSaved 
           maxLength={hostFieldLimits.address}
           placeholder={text.ADDRESS_PLACEHOLDER}
           value={state.address}
+          error={addressError}
           onChange={(event) => {
             const address = event.target.value;
+            if (addressError !== undefined) clearAddressError();
             setState((current) => addressTyped(current, address));
           }}
           onBlur={() => setState(addressLeft)}

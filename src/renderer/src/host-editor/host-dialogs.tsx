@@ -5,6 +5,7 @@ import { deleteHostQuestion } from "../dialog-host/framed-dialogs";
 import { DELETE_HOST } from "../dialog-host/messages";
 import { Button } from "../primitives/Button";
 import { hostBridge } from "./host-bridge";
+import { addressErrorOf } from "./host-form";
 import { HostForm } from "./HostForm";
 
 /** The host editor saves in the open workspace; "Save & connect" then connects over the saved values. */
@@ -14,6 +15,7 @@ function HostContent({ dialog }: DialogInput<"host">) {
   const snapshot = useWindowState(heldSnapshot);
   const folderFilter = useWindowState((state) => state.catalogView.folderFilter);
   const busy = useWindowState((state) => state.busy);
+  const addressError = useWindowState((state) => addressErrorOf(state.error));
   const workspaceId = snapshot.workspace.id;
   return (
     <HostForm
@@ -23,6 +25,8 @@ function HostContent({ dialog }: DialogInput<"host">) {
       initialFolderId={folderFilter}
       busy={busy}
       onSaved={store.refresh}
+      addressError={addressError}
+      clearAddressError={store.dismissError}
       save={(input, connect) => void control.saveHostAndConnect(() => bridge.saveHost({ ...input, workspaceId }), connect)}
     />
   );

@@ -241,7 +241,7 @@ describe("the host editor over the real core", () => {
     expect(saved?.defaultOverrides).not.toHaveProperty("tags");
   });
 
-  it("shows the core's refusal above the form and keeps every value; both buttons wait while it saves", async () => {
+  it("shows the core's refusal and keeps every value; both buttons wait while it saves", async () => {
     const editor = await newHost(page());
     await textbox(editor, "Display name").fill("spaced");
     await textbox(editor, "Address").fill("web host");
@@ -263,6 +263,24 @@ describe("the host editor over the real core", () => {
     expect(await editor.getByRole("button", { name: "Saving…" }).isDisabled()).toBe(true);
     window().bridge.release(SAVE_HOST);
     await editor.waitFor({ state: "detached" });
+  });
+
+  it("shows the core's refusal of the address at the address field, and takes it away once the address changes", async () => {
+    const editor = await newHost(page());
+    await textbox(editor, "Display name").fill("misspelt");
+    await textbox(editor, "Address").fill("web host");
+    await textbox(editor, "Username").fill("deploy");
+    await editor.getByRole("button", { name: "Save host" }).click();
+    const address = textbox(editor, "Address");
+    await expect.poll(() => address.getAttribute("aria-invalid")).toBe("true");
+    const described = () => address.evaluate((input) => document.getElementById(input.getAttribute("aria-describedby") ?? "")?.textContent ?? null);
+    expect(await described()).toBe(HOST_ADDRESS_FORM);
+    expect(await editor.locator(".dialog-error").count()).toBe(0);
+
+    await address.fill("web-host");
+    expect(await address.getAttribute("aria-invalid")).toBeNull();
+    expect(await editor.getByRole("alert").count()).toBe(0);
+    await editor.getByRole("button", { name: "Close dialog" }).click();
   });
 
   it("adds a credential from the picker without saving or closing the host editor, or keeps the add dialog when refused", async () => {

@@ -3,6 +3,7 @@ import { explicitHostDefaults, type ConnectionDefaults } from "../../../shared/c
 import type { Folder } from "../../../shared/catalog/folder";
 import type { Host, HostInput } from "../../../shared/catalog/host";
 import type { HostTemplateValues } from "../../../shared/catalog/host-template";
+import { HOST_ADDRESS_FORM } from "../../../shared/catalog/messages";
 import { routeFrom, type RouteHost } from "../../../shared/catalog/routes";
 import { localWorkspaceId } from "../../../shared/ids";
 import { splitAddress } from "./address-split";
@@ -131,6 +132,9 @@ export function undoSplit(state: HostFormState): HostFormState {
 }
 
 /** The port field shows nothing for 0 or a value that is not a number. */
+/** The window error that is about the address alone, shown at that field instead of above the form. */
+export const addressErrorOf = (error: string): string | undefined => (error === HOST_ADDRESS_FORM ? error : undefined);
+
 export const portFieldText = (port: number): string => (Number.isNaN(port) || port === 0 ? "" : String(port));
 
 export const authMethodOptions: readonly { value: AuthMethod; label: string }[] = [

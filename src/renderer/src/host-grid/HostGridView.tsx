@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
+import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
 import { Folder as FolderIcon, Pin, Play, Server, Star } from "lucide-react";
 import type { Folder } from "../../../shared/catalog/folder";
 import type { FolderRow } from "../../../shared/catalog/folders";
@@ -10,7 +10,8 @@ import type { SessionView } from "../../../shared/sessions";
 import type { CatalogDrag } from "../catalog-drag/useCatalogDrag";
 import { FolderBadge } from "../folder-badge/FolderBadge";
 import { KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
-import { CONNECTED, connectToLabel, FAVORITE_HOST, PINNED_HOST } from "../host-list/messages";
+import { HostStatus } from "../host-list/HostStatus";
+import { connectToLabel, FAVORITE_HOST, PINNED_HOST } from "../host-list/messages";
 import { Button } from "../primitives/Button";
 import { Empty } from "../primitives/Empty";
 import { IconButton } from "../primitives/IconButton";
@@ -151,7 +152,7 @@ function FolderCard({ row, activity, grid }: { row: FolderRow<Folder>; activity:
         </span>
         <span className="grid-card-summary">{folderCardSummary(row)}</span>
         <span className="grid-card-activity">
-          <span className={line.lit ? "host-status host-status-connected" : "host-status"} aria-hidden="true" />
+          <HostStatus connected={line.lit} announced={false} />
           <span>{line.text}</span>
           {line.recent !== null && <small className="grid-card-recent">{grid.relative(line.recent)}</small>}
         </span>
@@ -164,6 +165,7 @@ function FolderCard({ row, activity, grid }: { row: FolderRow<Folder>; activity:
 }
 
 function HostCard({ host, connected, pageOrder, grid }: { host: SnapshotHost; connected: boolean; pageOrder: readonly string[]; grid: HostGridViewProps }) {
+  const statusId = useId();
   const chosen = hostCardSelected(host.id, grid.selection, grid.selected);
   const address = hostCardAddress(host);
   const { connect } = grid;
@@ -186,12 +188,13 @@ function HostCard({ host, connected, pageOrder, grid }: { host: SnapshotHost; co
         type="button"
         className="host-card-main"
         aria-label={host.name}
+        aria-describedby={statusId}
         aria-pressed={chosen}
         onClick={(event) => grid.select(host.id, modifiersOf(event), pageOrder)}
         onKeyDown={onKeyDown}
       >
         <span className="host-card-title">
-          <span className={connected ? "host-status host-status-connected" : "host-status"} title={connected ? CONNECTED : undefined} />
+          <HostStatus connected={connected} id={statusId} />
           <span className="host-card-name" title={host.name}>
             {host.name}
           </span>

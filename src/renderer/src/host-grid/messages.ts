@@ -1,17 +1,18 @@
 /** Texts of the host grid. */
+import { grouped } from "../app/grouped";
 
 export const UNGROUPED_HOSTS_COLLECTION = "Ungrouped hosts";
 export const WORKSPACE_FOLDERS = "Workspace folders";
 export const FOLDER_CONTENTS = "Folder contents";
 
 export const SUBFOLDERS_SUFFIX = " · subfolders";
-export const connectedCount = (count: number): string => `${count} connected`;
+export const connectedCount = (count: number): string => `${grouped(count)} connected`;
 export const ADD_FIRST_HOST = "Add your first host";
 export const OPEN_FOLDER = "Open folder";
 
-export const hostCount = (count: number): string => `${count} ${count === 1 ? "host" : "hosts"}`;
+export const hostCount = (count: number): string => `${grouped(count)} ${count === 1 ? "host" : "hosts"}`;
 
-export const pagerRange = (first: number, last: number, total: number): string => `${first}–${last} of ${total}`;
+export const pagerRange = (first: number, last: number, total: number): string => `${grouped(first)}–${grouped(last)} of ${grouped(total)}`;
 
 export const NO_HOSTS_FOUND = "No hosts found";
 export const TRY_ANOTHER_SEARCH = "Try another search or filter.";

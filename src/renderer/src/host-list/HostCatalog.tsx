@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
 import { ChevronDown, ChevronRight, Folder, FolderOpen, Pin, Play, Star } from "lucide-react";
 import {
   drawnRange,
@@ -28,8 +28,8 @@ import { relative } from "../app/relative";
 import type { CatalogDrag } from "../catalog-drag/useCatalogDrag";
 import { Badge } from "../primitives/Badge";
 import { IconButton } from "../primitives/IconButton";
+import { HostStatus } from "./HostStatus";
 import {
-  CONNECTED,
   connectToLabel,
   DROP_INTO_GROUP,
   FAVORITE_HOST,
@@ -318,6 +318,7 @@ const HostListRowView = memo(function HostListRowView({
 }) {
   const { host } = row;
   const [tag] = host.tags;
+  const statusId = useId();
   return (
     <div
       role="listitem"
@@ -333,8 +334,8 @@ const HostListRowView = memo(function HostListRowView({
         if (!event.shiftKey && !event.metaKey && !event.ctrlKey) connect(host);
       }}
     >
-      <button type="button" className="host-name" aria-label={host.name} aria-pressed={chosen} {...{ [NAME_BUTTON]: "" }}>
-        <span className={connected ? "host-status host-status-connected" : "host-status"} title={connected ? CONNECTED : undefined} />
+      <button type="button" className="host-name" aria-label={host.name} aria-describedby={statusId} aria-pressed={chosen} {...{ [NAME_BUTTON]: "" }}>
+        <HostStatus connected={connected} id={statusId} />
         <span className="host-name-lines">
           <span className="host-name-line">
             <span className="host-name-text" title={host.name}>

@@ -1,4 +1,5 @@
 import { hostFilters, type HostFilter } from "../../../shared/host-discovery/query";
+import { grouped } from "../app/grouped";
 import { HOST_FILTERS } from "./messages";
 
 export interface HostFiltersProps {
@@ -15,7 +16,7 @@ export function HostFilters({ filter, total, onChange }: HostFiltersProps) {
       {hostFilters.map((chip) => (
         <button key={chip} type="button" className="host-filter" aria-pressed={chip === filter} onClick={() => onChange(chip)}>
           {chip}
-          {chip === "All" && <span className="host-filter-count">{total}</span>}
+          {chip === "All" && <span className="host-filter-count">{grouped(total)}</span>}
         </button>
       ))}
     </div>

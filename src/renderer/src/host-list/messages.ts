@@ -1,9 +1,12 @@
+import { grouped } from "../app/grouped";
+
 /** Accessible name of the host rows' area. */
 export const HOST_CATALOG = "Host catalog";
 
 export const PINNED_HOST = "Pinned host";
 export const FAVORITE_HOST = "Favorite host";
 export const CONNECTED = "Connected";
+export const NOT_CONNECTED = "Not connected";
 export const PIN_HOST = "Pin host";
 export const UNPIN_HOST = "Unpin host";
 export const OPEN_FOLDER = "Open folder";
@@ -14,7 +17,7 @@ export const HOST_COLUMNS = ["Name", "Address", "User", "Tags", "Last used"] as 
 
 export const folderGroupLabel = (name: string): string => `Folder group ${name}`;
 export const openFolderLabel = (name: string): string => `Open folder ${name}`;
-export const hostCount = (count: number): string => `${count} ${count === 1 ? "host" : "hosts"}`;
+export const hostCount = (count: number): string => `${grouped(count)} ${count === 1 ? "host" : "hosts"}`;
 export const DROP_INTO_GROUP = "Drag hosts or folders here to move them.";
 
 export const connectToLabel = (name: string): string => `Connect to ${name}`;

@@ -2,6 +2,7 @@ import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "re
 import { createPortal } from "react-dom";
 import { Ellipsis } from "lucide-react";
 import { KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
+import { focusStart } from "../primitives/focus-start";
 import { IconButton } from "../primitives/IconButton";
 import { Popover } from "../primitives/Popover";
 import { belowTrigger } from "../primitives/popover-place";
@@ -29,7 +30,7 @@ export function FolderActions({ name, actions }: { name: string; actions: readon
   };
 
   useLayoutEffect(() => {
-    if (open) menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus({ preventScroll: true });
+    if (open) focusStart(menu.current?.querySelector<HTMLElement>("[role=menuitem]"), { preventScroll: true });
   }, [open]);
 
   const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {

@@ -34,7 +34,7 @@ export function HostDetails({ host, snapshot, close, connect, connectSftp, toggl
     <aside className="host-details" aria-label={HOST_DETAILS} {...{ [KEEPS_HOST_SELECTION]: "" }}>
       <div className="host-details-top">
         <Badge text={host.environment} />
-        <IconButton label={CLOSE_HOST_DETAILS} icon={X} tooltip={null} compact className="host-details-close" onClick={close} />
+        <IconButton label={CLOSE_HOST_DETAILS} icon={X} tooltip={null} compact onClick={close} />
       </div>
       <h3 className="host-details-folder">{folder?.name ?? snapshot.workspace.name}</h3>
       <h2 className="host-details-name" title={host.name}>

@@ -1,3 +1,5 @@
+import { grouped } from "../app/grouped";
+
 export const SEARCH_HOSTS = "Search hosts";
 export const SEARCH_PLACEHOLDER = "Find a host by name, address, tag, or folder…";
 export const HOST_VIEW = "Host view";
@@ -30,7 +32,7 @@ export const NO_HOSTS_FOUND_TEXT = "Try another search or choose a different fil
 
 export const DEFAULTS_CHANGE_PENDING = "Connection-defaults change pending · New connections wait until it is checked";
 export const REVIEW_DEFAULTS_CHANGE = "Review defaults change";
-export const pendingArchiveChanges = (count: number): string => `${count} pending archive changes · Saved on this device`;
+export const pendingArchiveChanges = (count: number): string => `${grouped(count)} pending archive changes · Saved on this device`;
 
 export const CLOSE_HOST_DETAILS = "Close host details";
 export const ADD_FAVORITE = "Add favorite";

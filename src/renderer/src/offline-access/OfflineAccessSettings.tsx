@@ -135,7 +135,7 @@ export function OfflineAccessSettings({ snapshot, refresh, bridge: given }: Offl
           )}
           <div className="offline-actions">
             {state.enabledMinutes > 0 ? (
-              <Button disabled={busy} onClick={() => void changeConsent(state)}>
+              <Button kind="danger" disabled={busy} onClick={() => void changeConsent(state)}>
                 {DISABLE_DEVICE}
               </Button>
             ) : (

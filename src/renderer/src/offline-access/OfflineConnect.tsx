@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { WifiOff } from "lucide-react";
 import type { Host } from "../../../shared/catalog/host";
 import type { ConnectionProfile } from "../../../shared/catalog/profile";
+import { SERVER_REACHABLE } from "../../../shared/offline-access";
 import { endpointText } from "../connect/route-form";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
@@ -178,7 +179,7 @@ export function OfflineConnect({ host, profiles, connect, bridge: given }: Offli
               </>
             )}
             {error !== "" && (
-              <p className="form-error" role="alert">
+              <p className={error === SERVER_REACHABLE ? "form-info" : "form-error"} role="alert">
                 {error}
               </p>
             )}

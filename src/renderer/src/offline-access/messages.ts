@@ -1,4 +1,5 @@
 /** Texts of the offline access settings and the offline connect dialog. */
+import { grouped } from "../app/grouped";
 
 export const OFFLINE_UNAVAILABLE = "Offline access is unavailable.";
 
@@ -21,7 +22,7 @@ export const REFRESH_WORKSPACE_FIRST = "Refresh the workspace first.";
 
 export const policyOptionLabel = (minutes: number): string => (minutes === 0 ? POLICY_DISABLED : `Up to ${minutes} minutes`);
 export const deviceEnabled = (minutes: number): string => `Enabled on this device up to ${minutes} minutes`;
-export const cachedRouteWindows = (count: number): string => ` · ${count} cached route windows`;
+export const cachedRouteWindows = (count: number): string => ` · ${grouped(count)} cached route windows`;
 
 export const OFFLINE_SSH = "Offline SSH";
 export const OFFLINE_SSH_HINT = "Connect through a cached route when your account is unreachable";

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import { Button } from "./Button";
+import { focusStart } from "./focus-start";
 import { CANCEL, CONTINUE, PLEASE_CONFIRM } from "./messages";
 import { Modal } from "./Modal";
 import "./confirm.css";
@@ -28,7 +29,7 @@ export function ConfirmProvider({ children }: { children?: ReactNode }) {
 
   // Runs after the dialog's own focus step, so Cancel ends up focused for every new question.
   useEffect(() => {
-    if (request) cancelRef.current?.focus();
+    if (request) focusStart(cancelRef.current);
   }, [request]);
 
   const finish = useCallback((accepted: boolean) => {

@@ -1,6 +1,7 @@
 import { forwardRef, useId, type ButtonHTMLAttributes, type ReactNode } from "react";
 import type { LucideIcon } from "lucide-react";
 import "./icon-button.css";
+import "./tooltip.css";
 
 export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "children" | "aria-label" | "title"> {
   /** The accessible name. */

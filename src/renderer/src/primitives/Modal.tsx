@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, type CSSProperties, type ReactNode, type Synt
 import { createPortal } from "react-dom";
 import { X } from "lucide-react";
 import { focusableElements } from "./focusable";
+import { focusStart } from "./focus-start";
 import { CLOSE_DIALOG } from "./messages";
 import "./icon-button.css";
 import "./motion.css";
@@ -65,7 +66,7 @@ export function Modal({ title, close, children, wide = false, className, style, 
       }
     };
     document.addEventListener("keydown", onKey, true);
-    if (box && !box.contains(document.activeElement)) box.querySelector("button")?.focus();
+    if (box && !box.contains(document.activeElement)) focusStart(box.querySelector("button"));
     return () => {
       document.removeEventListener("keydown", onKey, true);
       // A dialog that is really gone has left the page; a still-connected one is only re-running its effect.

@@ -230,7 +230,7 @@ export function Select(props: SelectProps) {
                 role="option"
                 aria-selected={option.value === selected}
                 aria-disabled={option.disabled || undefined}
-                title={option.label}
+                title={option.reason ?? option.label}
                 className={index === highlight ? "select-option highlighted" : "select-option"}
                 onPointerMove={() => setHighlight(index)}
                 onMouseDown={(event) => event.preventDefault()}

@@ -3,6 +3,7 @@
 /** The product's name, as the brand mark and the window's own lines give it. */
 export const KAVRO = "Kavro";
 export const CLOSE_DIALOG = "Close dialog";
+export const DISMISS_ERROR = "Dismiss error";
 export const PLEASE_CONFIRM = "Please confirm";
 export const CANCEL = "Cancel";
 export const CONTINUE = "Continue";

@@ -4,11 +4,14 @@ export interface SelectOption {
   value: string;
   label: string;
   disabled: boolean;
+  /** Why a disabled option cannot be chosen, from the option's title; shown on hover. */
+  reason?: string;
 }
 
 interface ElementProps {
   value?: unknown;
   disabled?: unknown;
+  title?: unknown;
   children?: ReactNode;
 }
 
@@ -27,8 +30,10 @@ export function collectOptions(children: ReactNode): SelectOption[] {
     Children.forEach(node, (child) => {
       if (!isValidElement<ElementProps>(child)) return;
       if (child.type === "option") {
-        const { value, disabled } = child.props;
-        options.push({ value: value === undefined || value === null ? "" : String(value), label: textOf(child.props.children), disabled: disabled === true });
+        const { value, disabled, title } = child.props;
+        const option: SelectOption = { value: value === undefined || value === null ? "" : String(value), label: textOf(child.props.children), disabled: disabled === true };
+        if (option.disabled && typeof title === "string") option.reason = title;
+        options.push(option);
       } else {
         visit(child.props.children);
       }

@@ -1,6 +1,7 @@
-import { useId, type FormEvent } from "react";
+import { useEffect, useId, useRef, type FormEvent } from "react";
 import type { AuthPromptEvent } from "../../../shared/sessions";
 import { Button } from "../primitives/Button";
+import { focusStart } from "../primitives/focus-start";
 import { authInstruction, authAnswers } from "./auth-form";
 import { CONTINUE } from "./messages";
 
@@ -13,6 +14,11 @@ export interface AuthPromptProps {
 /** The keyboard-interactive answer form; mounted afresh for every prompt. */
 export function AuthPrompt({ event, busy, answer }: AuthPromptProps) {
   const baseId = useId();
+  // The first answer field takes the focus; a prompt without fields starts on its button.
+  const continueButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (event.prompts.length === 0) focusStart(continueButton.current);
+  }, [event.prompts.length]);
   const submit = (submitted: FormEvent<HTMLFormElement>) => {
     submitted.preventDefault();
     answer(authAnswers(new FormData(submitted.currentTarget), event.prompts.length));
@@ -38,7 +44,7 @@ export function AuthPrompt({ event, busy, answer }: AuthPromptProps) {
         </div>
       ))}
       <div className="dialog-actions">
-        <Button type="submit" kind="primary" disabled={busy}>
+        <Button ref={continueButton} type="submit" kind="primary" disabled={busy}>
           {CONTINUE}
         </Button>
       </div>

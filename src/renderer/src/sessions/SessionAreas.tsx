@@ -1,7 +1,6 @@
-import { Suspense, useEffect, useMemo } from "react";
-import { FolderOpen, History, PanelRightClose, PanelRightOpen, Power, Sparkles, SquareTerminal, Wand2, X } from "lucide-react";
+import { Suspense, useEffect } from "react";
+import { FolderOpen, Power, SquareTerminal, Wand2, X } from "lucide-react";
 import type { SessionView } from "../../../shared/sessions";
-import { compileShortcuts, isMacPlatform } from "../../../shared/shortcuts";
 import { sessionCustomTheme } from "../../../shared/terminal/palettes";
 import { emptyTerminalThemes } from "../../../shared/terminal-themes";
 import { deferred } from "../app/deferred";
@@ -12,21 +11,16 @@ import { IconButton } from "../primitives/IconButton";
 import {
   AUTOCOMPLETE_TOOLTIP,
   CLOSE_SESSION,
-  COMMAND_ASSISTANT,
-  COMMAND_HISTORY,
   DISCONNECT_SFTP,
-  HIDE_SESSION_TOOLS,
   LOCAL_TERMINAL_ACTIONS,
   OFFLINE_ACCESS,
-  QUICK_COMMAND,
   RECONNECT_SFTP,
-  SHOW_SESSION_TOOLS,
   SSH_SESSION_ACTIONS,
   TOGGLE_AUTOCOMPLETE,
 } from "./messages";
 import { StatusDot } from "./StatusDot";
 import { autocompleteSetting, tabAutocomplete } from "./tab-autocomplete";
-import { connectionTooltip, hasEnded, latencyBadge, offlineTooltip, sftpPlaceholder, statusText, stopLabel, tabName, withShortcut } from "./toolbar-text";
+import { connectionTooltip, hasEnded, latencyBadge, offlineTooltip, sftpPlaceholder, statusText, stopLabel, tabName } from "./toolbar-text";
 import "./sessions.css";
 
 const isTerminal = (session: SessionView): boolean => session.purpose === "terminal";
@@ -74,14 +68,12 @@ function SftpBlock({ session, shown }: { session: SessionView; shown: boolean })
           </Button>
         </span>
       </div>
-      {/* The file browser joins the connected body with the files screens. */}
-      {session.status !== "connected" && (
-        <div className="sftp-placeholder">
-          <FolderOpen size={28} aria-hidden="true" />
-          <h2>{placeholder.heading}</h2>
-          <p className="note">{placeholder.text}</p>
-        </div>
-      )}
+      {/* The file browser takes the connected body's place with the files screens. */}
+      <div className="sftp-placeholder">
+        <FolderOpen size={28} aria-hidden="true" />
+        <h2>{placeholder.heading}</h2>
+        <p className="note">{placeholder.text}</p>
+      </div>
     </div>
   );
 }
@@ -94,7 +86,8 @@ interface TerminalAreaProps {
 
 /** The terminal panes stay mounted, one per tab, for as long as their tabs; only the shown one is visible. */
 function TerminalArea({ sessions, shown }: TerminalAreaProps) {
-  const { terminals } = useWindow();
+  const { control, terminals } = useWindow();
+  const busy = useWindowState((state) => state.busy);
   const dialogOpen = useWindowState((state) => state.dialog !== null);
   const error = useWindowState((state) => (state.dialog === null ? state.error : ""));
   const settings = useSnapshot((snapshot) => snapshot.settings);
@@ -123,6 +116,10 @@ function TerminalArea({ sessions, shown }: TerminalAreaProps) {
                   settings={{ ...settings, ...session.terminal }}
                   customTheme={sessionCustomTheme(terminalThemes, session.terminal)}
                   register={terminals.register}
+                  reconnect={control.reconnectSession}
+                  stop={control.stopSession}
+                  close={control.closeSession}
+                  busy={busy}
                 />
               </Suspense>
             </div>
@@ -134,14 +131,11 @@ function TerminalArea({ sessions, shown }: TerminalAreaProps) {
 }
 
 function SessionToolbar({ shown }: { shown: SessionView }) {
-  const { control, terminals } = useWindow();
+  const { control } = useWindow();
   const busy = useWindowState((state) => state.busy);
-  const toolsOpen = useWindowState((state) => state.toolsOpen);
   const completionOverrides = useWindowState((state) => state.completionOverrides);
   const settings = useSnapshot((snapshot) => snapshot.settings);
-  const resolver = useMemo(() => compileShortcuts(settings.shortcuts, isMacPlatform(navigator.platform)), [settings.shortcuts]);
   const local = shown.kind === "local";
-  const connected = shown.status === "connected";
   const autocomplete = tabAutocomplete(completionOverrides, shown.tabId, autocompleteSetting(settings));
   const latency = latencyBadge(shown.health);
   const stop = stopLabel(shown.status);
@@ -174,32 +168,8 @@ function SessionToolbar({ shown }: { shown: SessionView }) {
           pressed={autocomplete}
           onClick={() => control.toggleAutocomplete(shown.tabId)}
         />
-        <IconButton
-          compact
-          icon={History}
-          label={COMMAND_HISTORY}
-          tooltip={withShortcut(COMMAND_HISTORY, resolver.label("commandHistory"))}
-          disabled={busy || !connected}
-          onClick={() => terminals.get(shown.id)?.history?.()}
-        />
-        <IconButton
-          compact
-          icon={Sparkles}
-          label={QUICK_COMMAND}
-          tooltip={withShortcut(COMMAND_ASSISTANT, resolver.label("assistant"))}
-          disabled={busy || !connected}
-          onClick={() => terminals.get(shown.id)?.ask?.()}
-        />
         <IconButton compact icon={Power} label={stop} disabled={busy || hasEnded(shown)} onClick={() => void control.stopSession(shown)} />
         <IconButton compact icon={X} label={CLOSE_SESSION} tooltipAlign="end" disabled={busy} onClick={() => void control.closeSession(shown)} />
-        <IconButton
-          compact
-          icon={toolsOpen ? PanelRightClose : PanelRightOpen}
-          label={toolsOpen ? HIDE_SESSION_TOOLS : SHOW_SESSION_TOOLS}
-          tooltip={null}
-          aria-expanded={toolsOpen}
-          onClick={() => control.toggleTools()}
-        />
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent } from "react";
 import { createPortal } from "react-dom";
 import type { SessionView } from "../../../shared/sessions";
+import { focusStart } from "../primitives/focus-start";
 import { NameDetail } from "../primitives/NameDetail";
 import { Popover } from "../primitives/Popover";
 import { atPoint } from "../primitives/popover-place";
@@ -25,7 +26,7 @@ export function SessionTabMenu({ session, x, y, busy, close, choose }: SessionTa
 
   // Focus goes to the first enabled entry once, as the menu opens.
   const firstEnabled = useRef(enabled[0] ?? -1);
-  useEffect(() => items.current[firstEnabled.current]?.focus(), []);
+  useEffect(() => focusStart(items.current[firstEnabled.current]), []);
 
   const onKey = (event: KeyboardEvent) => {
     const at = enabled.indexOf(items.current.findIndex((item) => item === document.activeElement));

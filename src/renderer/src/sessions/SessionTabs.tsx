@@ -113,10 +113,10 @@ export function SessionTabs() {
                 openMenu(session.id, corner.left, corner.bottom);
               }}
             >
-              <Ellipsis size={14} aria-hidden="true" />
+              <Ellipsis size={16} aria-hidden="true" />
             </button>
             <button type="button" className="session-tab-control" aria-label={closeTabLabel(name)} title={closeTabLabel(name)} onClick={() => void control.closeSession(session)}>
-              <X size={14} aria-hidden="true" />
+              <X size={16} aria-hidden="true" />
             </button>
           </div>
         );

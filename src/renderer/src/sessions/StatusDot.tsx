@@ -1,6 +1,17 @@
 import type { SessionStatus } from "../../../shared/sessions";
+import { StatusMark, type StatusTone } from "../primitives/StatusMark";
+import { statusText } from "./toolbar-text";
 
-/** The session's status as a coloured dot; the status always shows in words beside or around it too. */
+const tones: Record<SessionStatus, StatusTone> = {
+  connected: "success",
+  connecting: "warning",
+  verifying: "warning",
+  authenticating: "warning",
+  error: "danger",
+  closed: "idle",
+};
+
+/** The session's status as a mark; the status always shows in words beside or around it too. */
 export function StatusDot({ status }: { status: SessionStatus }) {
-  return <span className={`session-dot session-dot-${status}`} aria-hidden="true" />;
+  return <StatusMark tone={tones[status]} label={statusText(status)} announced={false} />;
 }

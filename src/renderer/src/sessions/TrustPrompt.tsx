@@ -1,8 +1,9 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ShieldAlert, ShieldCheck } from "lucide-react";
 import type { TrustPromptEvent } from "../../../shared/sessions";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
+import { focusStart } from "../primitives/focus-start";
 import { CANCEL_CONNECTION, SSH_ENDPOINT } from "./messages";
 import { canAcceptTrust, trustView } from "./trust-view";
 
@@ -17,6 +18,10 @@ export interface TrustPromptProps {
 export function TrustPrompt({ event, busy, accept, reject }: TrustPromptProps) {
   const view = trustView(event);
   const [verified, setVerified] = useState(false);
+  // The prompt starts on its confirmation when it has one, else on the accepting button.
+  const confirmation = useRef<HTMLInputElement>(null);
+  const acceptButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => focusStart(confirmation.current ?? acceptButton.current), []);
   const Icon = view.changed ? ShieldAlert : ShieldCheck;
   return (
     <div className="prompt-body">
@@ -44,12 +49,12 @@ export function TrustPrompt({ event, busy, accept, reject }: TrustPromptProps) {
         <dt>{view.fingerprintLabel}</dt>
         <dd className="trust-value">{event.fingerprint}</dd>
       </dl>
-      {view.confirmation && <Checkbox label={view.confirmation} checked={verified} onChange={(change) => setVerified(change.target.checked)} />}
+      {view.confirmation && <Checkbox ref={confirmation} label={view.confirmation} checked={verified} onChange={(change) => setVerified(change.target.checked)} />}
       <div className="dialog-actions">
         <Button disabled={busy} onClick={reject}>
           {CANCEL_CONNECTION}
         </Button>
-        <Button kind={view.acceptStyle} disabled={!canAcceptTrust(view, { busy, verified })} onClick={accept}>
+        <Button ref={acceptButton} kind={view.acceptStyle} disabled={!canAcceptTrust(view, { busy, verified })} onClick={accept}>
           {view.acceptLabel}
         </Button>
       </div>

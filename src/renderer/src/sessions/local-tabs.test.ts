@@ -30,10 +30,14 @@ describe("local shells in tabs, over the real core", () => {
     const label = page().locator(".terminal-area .session-connection");
     await expect.poll(() => label.textContent()).toBe("Connected");
     expect(await label.getAttribute("title")).toMatch(/^Local shell · .+@.+:0 · keepalive 0s · connected /);
-    // A connected shell can be stopped, asked first, and closed; the history and assistant need a terminal pane's handle.
+    // A connected shell can be stopped, asked first, and closed; history, Quick command and the session tools come with their screens.
     expect(await actions.getByRole("button", { name: "Disconnect session" }).isEnabled()).toBe(true);
     expect(await actions.getByRole("button", { name: "Close session" }).isEnabled()).toBe(true);
-    expect(await actions.getByRole("button", { name: "Hide session tools" }).getAttribute("aria-expanded")).toBe("true");
+    expect(await actions.getByRole("button").evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")))).toEqual([
+      "Toggle session autocomplete",
+      "Disconnect session",
+      "Close session",
+    ]);
 
     await page().getByRole("button", { name: "Home", exact: true }).click();
     expect(await heading(page()).textContent()).toBe("Hosts");

@@ -224,8 +224,6 @@ export class SessionControl {
 
   readonly showSession = (sessionId: string): void => this.store.change((state) => ({ ...state, active: sessionId }));
 
-  readonly toggleTools = (): void => this.store.change((state) => ({ ...state, toolsOpen: !state.toolsOpen }));
-
   readonly closeTabMenu = (): void => this.store.change((state) => (state.tabMenu ? { ...state, tabMenu: null } : state));
 
   readonly toggleAutocomplete = (tabId: string): void =>

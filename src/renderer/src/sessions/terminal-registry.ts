@@ -1,21 +1,15 @@
 import type { TerminalHandle } from "../terminal/terminal-handle";
 
-/** What the window reaches of a terminal: the pane's handle, and the history and assistant once those screens exist. */
-export type WindowTerminalHandle = TerminalHandle & {
-  history?(): void;
-  ask?(): void;
-};
-
 /** The panes' handles by session id; a pane registers again under the new id when its tab's session is replaced. */
 export class TerminalRegistry {
-  private readonly handles = new Map<string, WindowTerminalHandle>();
+  private readonly handles = new Map<string, TerminalHandle>();
 
-  readonly register = (sessionId: string, handle: WindowTerminalHandle | null): void => {
+  readonly register = (sessionId: string, handle: TerminalHandle | null): void => {
     if (handle) this.handles.set(sessionId, handle);
     else this.handles.delete(sessionId);
   };
 
-  get(sessionId: string): WindowTerminalHandle | undefined {
+  get(sessionId: string): TerminalHandle | undefined {
     return this.handles.get(sessionId);
   }
 }

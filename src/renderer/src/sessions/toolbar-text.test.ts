@@ -52,6 +52,7 @@ describe("the session toolbar's texts", () => {
     expect(sftpPlaceholder({ status: "error", error: "Permission denied." })).toEqual({ heading: "SFTP disconnected", text: "Permission denied." });
     expect(sftpPlaceholder({ status: "closed" })).toEqual({ heading: "SFTP disconnected", text: "Credentials and server identity checks apply to this connection." });
     expect(sftpPlaceholder({ status: "verifying" }).heading).toBe("Connecting SFTP…");
+    expect(sftpPlaceholder({ status: "connected" })).toEqual({ heading: "SFTP connected", text: "The file browser is not available in this version of Kavro." });
   });
 });
 

@@ -3,7 +3,7 @@ import { compileShortcuts, isMacPlatform } from "../../../shared/shortcuts";
 import type { WindowStore } from "../app/window-store";
 import { fromShortcutCapture } from "../shortcut-capture";
 import type { SessionControl } from "./session-control";
-import { windowKeyDecision, type WindowShortcutAction } from "./window-keys";
+import { isOfferedWindowShortcut, offeredWindowActions, windowKeyDecision, type OfferedWindowShortcut } from "./window-keys";
 
 /**
  * The window's own shortcuts, on the window in the capture phase so that no terminal sees a key that
@@ -15,7 +15,7 @@ export function useWindowKeys(store: WindowStore, control: SessionControl, short
   latest.current = resolver;
 
   useEffect(() => {
-    const start = (action: WindowShortcutAction) => {
+    const start = (action: OfferedWindowShortcut) => {
       switch (action) {
         case "palette":
           return store.openDialog({ kind: "palette" });
@@ -23,9 +23,6 @@ export function useWindowKeys(store: WindowStore, control: SessionControl, short
           return store.openDialog({ kind: "host", host: null });
         case "localTerminal":
           return void control.openLocalTerminal();
-        case "sessionHistory":
-          // Its dialog comes with session history; until then the key is only kept from the terminal.
-          return;
       }
     };
     const onKey = (event: KeyboardEvent) => {
@@ -34,11 +31,12 @@ export function useWindowKeys(store: WindowStore, control: SessionControl, short
         signInShown: false,
         dialogOpen: store.state.dialog !== null,
         capturingShortcut: fromShortcutCapture(event.target),
+        offered: offeredWindowActions,
       });
       if (!decision) return;
       event.preventDefault();
       event.stopPropagation();
-      if (decision.start) start(decision.action);
+      if (decision.start && isOfferedWindowShortcut(decision.action)) start(decision.action);
     };
     window.addEventListener("keydown", onKey, true);
     return () => window.removeEventListener("keydown", onKey, true);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { compileShortcuts } from "../../../shared/shortcuts";
-import { windowKeyDecision, type WindowKeyContext, type WindowKeyEvent } from "./window-keys";
+import { offeredWindowActions, windowKeyDecision, windowShortcutActions, type WindowKeyContext, type WindowKeyEvent } from "./window-keys";
 
 const resolver = compileShortcuts(undefined, false);
-const idle: WindowKeyContext = { signInShown: false, dialogOpen: false, capturingShortcut: false };
+// Every window shortcut offered, as once each screen exists.
+const idle: WindowKeyContext = { signInShown: false, dialogOpen: false, capturingShortcut: false, offered: new Set(windowShortcutActions) };
 
 function ctrl(key: string, fields: Partial<WindowKeyEvent> = {}): WindowKeyEvent {
   return {
@@ -43,6 +44,13 @@ describe("windowKeyDecision", () => {
     ["an unbound key", ctrl("u"), idle],
   ])("lets pass %s", (_label, event, context) => {
     expect(windowKeyDecision(event, resolver, context)).toBeNull();
+  });
+
+  it("lets session history's key pass while its dialog does not exist, and still takes the others", () => {
+    const today = { ...idle, offered: offeredWindowActions };
+    expect(windowKeyDecision(ctrl("J", { shiftKey: true }), resolver, today)).toBeNull();
+    expect(windowKeyDecision(ctrl("k"), resolver, today)).toEqual({ action: "palette", start: true });
+    expect(windowKeyDecision(ctrl("T", { shiftKey: true }), resolver, today)).toEqual({ action: "localTerminal", start: true });
   });
 
   it("follows the user's bindings", () => {

@@ -3,13 +3,13 @@
  * the sections, filters them by a search and marks the section in view.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import { CircleAlert } from "lucide-react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { SessionView } from "../../../shared/sessions";
 import type { SettingsChange } from "../../../shared/settings";
 import type { ShortcutOverrides } from "../../../shared/shortcuts";
 import { LocalTerminalSettings } from "../local-terminal/LocalTerminalSettings";
 import { Button } from "../primitives/Button";
+import { ErrorBanner } from "../primitives/ErrorBanner";
 import { UpdateSettings } from "../updates/UpdateSettings";
 import { AutocompleteCard } from "./cards/AutocompleteCard";
 import { ConnectionsCard } from "./cards/ConnectionsCard";
@@ -120,43 +120,41 @@ export function UnifiedSettings({
   return (
     <div className="settings-hub">
       <SettingsRail search={search} setSearch={setSearch} shown={view.shown} selected={selected} choose={choose} noMatch={view.noMatch?.rail ?? null} />
-      <div className="settings-column" ref={column}>
-        <header className="settings-header">
-          <div>
-            <h2>{HUB_TITLE}</h2>
-            <p className="note">{HUB_SUBTITLE}</p>
-          </div>
-          {session && <Button onClick={() => returnToSession(session.id)}>{RETURN_TO_SESSION}</Button>}
-        </header>
-        {error !== "" && (
-          <p className="settings-error">
-            <CircleAlert size={16} aria-hidden="true" />
-            <span role="alert">{error}</span>
-          </p>
-        )}
-        {isDrawn("general") && <GeneralCard settings={snapshot.settings} hidden={hidden("general")} run={run} openIntroduction={openIntroduction} />}
-        {isDrawn("sync") && <SyncCards signedIn={signedIn} hidden={hidden("sync")} openEncryptionDevices={openEncryptionDevices} />}
-        {isDrawn("terminal") && <TerminalCard snapshot={snapshot} hidden={hidden("terminal")} run={run} changed={changed} />}
-        {isDrawn("local-terminal") && (
-          <SettingsCard section="local-terminal" label={LOCAL_TERMINAL_SETTINGS} hidden={hidden("local-terminal")}>
-            <LocalTerminalSettings />
-          </SettingsCard>
-        )}
-        {isDrawn("connections") && <ConnectionsCard settings={snapshot.settings} hidden={hidden("connections")} save={saveSettings} />}
-        {isDrawn("autocomplete") && <AutocompleteCard settings={snapshot.settings} hidden={hidden("autocomplete")} run={run} />}
-        {isDrawn("shortcuts") && (
-          <SettingsCard section="shortcuts" label={KEYBOARD_SHORTCUTS} hidden={hidden("shortcuts")}>
-            <ShortcutSettings value={snapshot.settings.shortcuts} save={saveShortcuts} />
-          </SettingsCard>
-        )}
-        {isDrawn("security") && <SecurityCard snapshot={snapshot} hidden={hidden("security")} changed={changed} />}
-        {isDrawn("updates") && (
-          // The card marks itself; the hub only hides the block around it.
-          <div className="settings-block-wrapper" hidden={hidden("updates")}>
-            <UpdateSettings />
-          </div>
-        )}
-        {view.noMatch && <p className="settings-no-match">{view.noMatch.content}</p>}
+      {/* A failed save shows above the scrolling column: always in sight, and over none of the cards. */}
+      <div className="settings-main">
+        {error !== "" && <ErrorBanner error={error} dismiss={() => setError("")} />}
+        <div className="settings-column" ref={column}>
+          <header className="settings-header">
+            <div>
+              <h2>{HUB_TITLE}</h2>
+              <p className="note">{HUB_SUBTITLE}</p>
+            </div>
+            {session && <Button onClick={() => returnToSession(session.id)}>{RETURN_TO_SESSION}</Button>}
+          </header>
+          {isDrawn("general") && <GeneralCard settings={snapshot.settings} hidden={hidden("general")} run={run} openIntroduction={openIntroduction} />}
+          {isDrawn("sync") && <SyncCards signedIn={signedIn} hidden={hidden("sync")} openEncryptionDevices={openEncryptionDevices} />}
+          {isDrawn("terminal") && <TerminalCard snapshot={snapshot} hidden={hidden("terminal")} run={run} changed={changed} />}
+          {isDrawn("local-terminal") && (
+            <SettingsCard section="local-terminal" label={LOCAL_TERMINAL_SETTINGS} hidden={hidden("local-terminal")}>
+              <LocalTerminalSettings />
+            </SettingsCard>
+          )}
+          {isDrawn("connections") && <ConnectionsCard settings={snapshot.settings} hidden={hidden("connections")} save={saveSettings} />}
+          {isDrawn("autocomplete") && <AutocompleteCard settings={snapshot.settings} hidden={hidden("autocomplete")} run={run} />}
+          {isDrawn("shortcuts") && (
+            <SettingsCard section="shortcuts" label={KEYBOARD_SHORTCUTS} hidden={hidden("shortcuts")}>
+              <ShortcutSettings value={snapshot.settings.shortcuts} save={saveShortcuts} />
+            </SettingsCard>
+          )}
+          {isDrawn("security") && <SecurityCard snapshot={snapshot} hidden={hidden("security")} changed={changed} />}
+          {isDrawn("updates") && (
+            // The card marks itself; the hub only hides the block around it.
+            <div className="settings-block-wrapper" hidden={hidden("updates")}>
+              <UpdateSettings />
+            </div>
+          )}
+          {view.noMatch && <p className="settings-no-match">{view.noMatch.content}</p>}
+        </div>
       </div>
     </div>
   );

@@ -197,7 +197,7 @@ describe("the settings hub over the real core", () => {
   it("shows a failed save's sentence, or its own when there is none, and the stored value again; the next save clears it", async () => {
     await openHub(app());
     const inline = page().getByRole("checkbox", { name: "Inline autocomplete · all sessions" });
-    const alert = page().locator(".settings-column").getByRole("alert");
+    const alert = page().locator(".settings-main").getByRole("alert");
     app().bridge.fail(SAVE_SETTINGS, "Settings could not be written. Check the disk and try again.");
     await inline.click();
     await expect.poll(() => alert.textContent()).toBe("Settings could not be written. Check the disk and try again.");
@@ -209,6 +209,20 @@ describe("the settings hub over the real core", () => {
     await expect.poll(() => alert.count()).toBe(0);
     expect((await snapshot(app())).settings.autocomplete).toBe(false);
     await app().call("saveSettings", { autocomplete: true });
+  });
+
+  it("shows a failed save above the scrolling column, over none of its cards, until it is dismissed", async () => {
+    await openHub(app());
+    await rail(page()).getByRole("button", { name: "Autocomplete", exact: true }).click();
+    app().bridge.fail(SAVE_SETTINGS, "Settings could not be written. Check the disk and try again.");
+    await page().getByRole("checkbox", { name: "Inline autocomplete · all sessions" }).click();
+    const alert = page().getByRole("alert").filter({ hasText: "Settings could not be written." });
+    await alert.waitFor();
+    const banner = (await page().locator(".error-banner").boundingBox())!;
+    const scroller = (await column(page()).boundingBox())!;
+    expect(banner.y + banner.height).toBeLessThanOrEqual(scroller.y);
+    await page().getByRole("button", { name: "Dismiss error" }).click();
+    expect(await alert.count()).toBe(0);
   });
 
   it("keeps a stored scrollback outside the offered values until one of them is picked", async () => {

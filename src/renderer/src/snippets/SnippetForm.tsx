@@ -127,7 +127,7 @@ export function SnippetForm({ workspace, secureStorage, snippet, busy, save }: S
           </p>
         )}
         <p className="note">{saveNote(state.storage, secureStorage)}</p>
-        <div className="snippet-form-actions">
+        <div className="dialog-actions">
           <Button type="submit" kind="primary" busy={busy} disabled={!canSubmitSnippet(check, busy)}>
             {saveButtonLabel(busy)}
           </Button>

@@ -83,7 +83,7 @@ export function ThemeEditorDialog({ editing, busy, change, close, save }: ThemeE
   return (
     <Modal title={editing.id === null ? CREATE_THEME_TITLE : EDIT_THEME_TITLE} close={close} closeDisabled={busy} wide>
       <div className="theme-editor-body">
-        <TextField label={THEME_NAME} value={draft.name} maxLength={60} disabled={busy} onChange={(event) => change({ ...draft, name: event.target.value })} />
+        <TextField label={THEME_NAME} value={draft.name} maxLength={60} disabled={busy} autoFocus onChange={(event) => change({ ...draft, name: event.target.value })} />
         <Preview palette={palette} />
         {valid && <p className="note">{contrastNote(themeContrast(valid.colors.foreground, valid.colors.background))}</p>}
         {groups.map((group) => (

@@ -15,6 +15,7 @@ import "./bundled-font";
 import { FindBar } from "./FindBar";
 import { LINK_ERROR_TITLE, LINK_NOT_OPENED, OPEN_LINK_ACCEPT, OPEN_LINK_QUESTION, OPEN_LINK_TITLE } from "./messages";
 import { PaneErrorDialog } from "./PaneErrorDialog";
+import { PaneFrame } from "./PaneFrame";
 import { PaneTerminal } from "./pane-terminal";
 import type { PaneLive, TerminalLook } from "./pane-terminal";
 import type { TerminalSettings } from "./terminal-settings";
@@ -33,6 +34,12 @@ export interface TerminalPaneProps {
   /** The selected custom theme that reaches this session, or none. */
   customTheme: CustomTerminalTheme | null;
   register: RegisterHandle;
+  /** The window's actions on this tab's session. */
+  reconnect: (session: SessionView) => void;
+  stop: (session: SessionView) => void;
+  close: (session: SessionView) => void;
+  /** The window is running an action: the card's buttons wait. */
+  busy: boolean;
 }
 
 function lookOf(settings: TerminalSettings): TerminalLook {
@@ -48,7 +55,7 @@ function lookOf(settings: TerminalSettings): TerminalLook {
   };
 }
 
-export function TerminalPane({ session, active, settings, customTheme, register }: TerminalPaneProps) {
+export function TerminalPane({ session, active, settings, customTheme, register, reconnect, stop, close, busy }: TerminalPaneProps) {
   const canvas = useRef<HTMLDivElement>(null);
   const terminal = useRef<PaneTerminal | null>(null);
   const confirm = useConfirm();
@@ -161,9 +168,20 @@ export function TerminalPane({ session, active, settings, customTheme, register 
   };
 
   return (
-    <div className="terminal-pane" style={{ background: palette.theme.background }}>
-      <div ref={canvas} className="terminal-canvas" />
-      {visualBell && <div className="terminal-visual-bell" aria-hidden="true" />}
+    <PaneFrame
+      session={session}
+      busy={busy}
+      reconnect={reconnect}
+      stop={stop}
+      close={close}
+      style={{ background: palette.theme.background }}
+      stage={
+        <>
+          <div ref={canvas} className="terminal-canvas" />
+          {visualBell && <div className="terminal-visual-bell" aria-hidden="true" />}
+        </>
+      }
+    >
       {find && (
         <FindBar
           query={find.query}
@@ -177,6 +195,6 @@ export function TerminalPane({ session, active, settings, customTheme, register 
         />
       )}
       {linkError !== "" && active && <PaneErrorDialog title={LINK_ERROR_TITLE} text={linkError} close={() => setLinkError("")} />}
-    </div>
+    </PaneFrame>
   );
 }

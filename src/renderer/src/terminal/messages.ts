@@ -16,3 +16,25 @@ export const CLOSE_ERROR = "Close";
 
 export const FIND_LABEL = "Find in terminal";
 export const CLOSE_FIND_LABEL = "Close terminal search";
+
+export const LOCAL_SHELL_ENDED = "Local shell ended";
+export const CONNECTION_LOST = "Connection lost";
+export const SESSION_DISCONNECTED = "Session disconnected";
+export const START_NEW_LOCAL_SHELL = "Start a new local shell in this tab, or close the tab. Previous output is kept.";
+export const verifyingStage = (stage: string): string => `Verifying identity · ${stage}`;
+export const authenticatingStage = (stage: string): string => `Authenticating · ${stage}`;
+export const connectingStage = (stage: string): string => `Connecting · ${stage}`;
+export const CONNECTING_TO_SERVER = "Connecting to SSH server…";
+export const WAITING_FOR_IDENTITY = "Waiting for server identity verification…";
+export const WAITING_FOR_AUTHENTICATION = "Waiting for authentication…";
+export const IDLE_DISCONNECTED = "Disconnected after the configured period without terminal input.";
+export const DISCONNECTED_BY_YOU = "Disconnected by you. Previous output is kept in this tab.";
+export const CONNECTION_CANCELLED = "Connection cancelled.";
+export const REMOTE_SHELL_ENDED = "The remote shell ended. Reconnect to start a new session.";
+export const CANCEL_STARTING = "Cancel";
+
+export const reconnectScheduled = (attempt: number, attempts: number, time: string): string =>
+  `Automatic reconnect ${attempt}/${attempts} scheduled for ${time}.`;
+export const reconnectAttempting = (attempt: number, attempts: number): string => `Automatic reconnect attempt ${attempt}/${attempts}…`;
+export const FRESH_SHELL_NOTE = " A fresh shell opens; commands are never replayed.";
+export const CANCEL_AUTOMATIC_RECONNECT = "Cancel automatic reconnect";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { compileShortcuts } from "../../../shared/shortcuts";
-import { paneKeyDecision } from "./pane-keys";
+import { compileShortcuts, shortcutActions } from "../../../shared/shortcuts";
+import { offeredShortcuts, paneKeyDecision } from "./pane-keys";
 
 const key = (key: string, code: string, modifiers: { ctrl?: boolean; shift?: boolean } = {}, type = "keydown", repeat = false) => ({
   key,
@@ -16,7 +16,8 @@ const key = (key: string, code: string, modifiers: { ctrl?: boolean; shift?: boo
 });
 
 const resolver = compileShortcuts({}, false);
-const usable = { active: true, connected: true };
+// Every shortcut offered, as once each screen exists.
+const usable = { active: true, connected: true, offered: new Set(shortcutActions.map((action) => action.id)) };
 
 describe("the pane's key order", () => {
   it.each([
@@ -24,11 +25,41 @@ describe("the pane's key order", () => {
     ["the find shortcut starts find on a fresh press", key("f", "KeyF", { ctrl: true }), usable, { toWidget: false, preventDefault: true, stopPropagation: true, start: "terminalFind" }],
     ["an auto-repeated find shortcut is taken but starts nothing", key("f", "KeyF", { ctrl: true }, "keydown", true), usable, { toWidget: false, preventDefault: true, stopPropagation: true, start: null }],
     ["the release of a shortcut is taken but starts nothing", key("f", "KeyF", { ctrl: true }, "keyup"), usable, { toWidget: false, preventDefault: true, stopPropagation: true, start: null }],
-    ["the path shortcut needs a connected session", key("o", "KeyO", { ctrl: true, shift: true }), { active: true, connected: false }, { toWidget: false, preventDefault: true, stopPropagation: true, start: null }],
-    ["find needs an active pane", key("f", "KeyF", { ctrl: true }), { active: false, connected: true }, { toWidget: false, preventDefault: true, stopPropagation: true, start: null }],
+    ["the path shortcut needs a connected session", key("o", "KeyO", { ctrl: true, shift: true }), { ...usable, connected: false }, { toWidget: false, preventDefault: true, stopPropagation: true, start: null }],
+    ["find needs an active pane", key("f", "KeyF", { ctrl: true }), { ...usable, active: false }, { toWidget: false, preventDefault: true, stopPropagation: true, start: null }],
     ["Ctrl+C is the program's", key("c", "KeyC", { ctrl: true }), usable, { toWidget: true, preventDefault: false, stopPropagation: false, start: null }],
     ["a plain letter is input", key("a", "KeyA"), usable, { toWidget: true, preventDefault: false, stopPropagation: false, start: null }],
+    ["Ctrl+Shift+C copies on a fresh press, never an interrupt nor the browser's", key("C", "KeyC", { ctrl: true, shift: true }), usable, { toWidget: false, preventDefault: true, stopPropagation: true, start: "copy" }],
+    ["an auto-repeated copy key copies nothing more", key("C", "KeyC", { ctrl: true, shift: true }, "keydown", true), usable, { toWidget: false, preventDefault: true, stopPropagation: true, start: null }],
+    ["the copy key of a non-Latin layout, by its place", key("С", "KeyC", { ctrl: true, shift: true }), usable, { toWidget: false, preventDefault: true, stopPropagation: true, start: "copy" }],
+    ["the copy key is the letter a layout types, not its place", key("K", "KeyC", { ctrl: true, shift: true }), usable, { toWidget: true, preventDefault: false, stopPropagation: false, start: null }],
+    ["Ctrl+Shift+V is left to the page's own paste, which the widget takes as a paste", key("V", "KeyV", { ctrl: true, shift: true }), usable, { toWidget: false, preventDefault: false, stopPropagation: true, start: null }],
+    ["Ctrl+V is the program's", key("v", "KeyV", { ctrl: true }), usable, { toWidget: true, preventDefault: false, stopPropagation: false, start: null }],
   ])("%s", (_case, event, context, expected) => {
     expect(paneKeyDecision(event, resolver, context)).toEqual(expected);
+  });
+
+  // Without their screens these keys are the program's, as any other key.
+  const toProgram = { toWidget: true, preventDefault: false, stopPropagation: false, start: null };
+  const today = { active: true, connected: true, offered: offeredShortcuts };
+  it.each([
+    ["the path shortcut", key("o", "KeyO", { ctrl: true, shift: true })],
+    ["the command history shortcut", key("h", "KeyH", { ctrl: true, shift: true })],
+    ["the Quick command shortcut", key("Enter", "Enter", { ctrl: true })],
+    ["the session history shortcut", key("j", "KeyJ", { ctrl: true, shift: true })],
+  ])("passes %s on to the program while its screen does not exist", (_case, event) => {
+    expect(paneKeyDecision(event, resolver, today)).toEqual(toProgram);
+  });
+
+  it("lets Tab move the focus out of a terminal whose session is not connected, and gives it to the program otherwise", () => {
+    const toPage = { toWidget: false, preventDefault: false, stopPropagation: false, start: null };
+    expect(paneKeyDecision(key("Tab", "Tab"), resolver, { ...today, connected: false })).toEqual(toPage);
+    expect(paneKeyDecision(key("Tab", "Tab", { shift: true }), resolver, { ...today, connected: false })).toEqual(toPage);
+    expect(paneKeyDecision(key("Tab", "Tab"), resolver, today)).toEqual(toProgram);
+  });
+
+  it("still takes the shortcuts that exist", () => {
+    expect(paneKeyDecision(key("f", "KeyF", { ctrl: true }), resolver, today).start).toBe("terminalFind");
+    expect(paneKeyDecision(key("k", "KeyK", { ctrl: true }), resolver, today).toWidget).toBe(false);
   });
 });

@@ -22,7 +22,7 @@ import { inputChunks } from "../../../shared/terminal/input-chunks";
 import type { TerminalColors } from "../../../shared/terminal/palettes";
 import { prepareTerminalText } from "../../../shared/terminal/terminal-text";
 import { FULL_SCREEN_PROGRAM_ACTIVE, SELECT_CONNECTED_TERMINAL, TERMINAL_STILL_OPENING } from "./messages";
-import { paneKeyDecision } from "./pane-keys";
+import { offeredShortcuts, paneKeyDecision } from "./pane-keys";
 import { requestPort } from "./port-request";
 import { CANCEL, dividerRow, reconnectReset } from "./reconnect-reset";
 import type { TerminalBridge } from "./terminal-bridge";
@@ -351,11 +351,20 @@ export class PaneTerminal {
 
   private key(event: KeyboardEvent): boolean {
     const live = this.options.live();
-    const decision = paneKeyDecision(event, live.resolver, { active: live.active, connected: live.status === "connected" });
+    const decision = paneKeyDecision(event, live.resolver, { active: live.active, connected: live.status === "connected", offered: offeredShortcuts });
     if (decision.preventDefault) event.preventDefault();
     if (decision.stopPropagation) event.stopPropagation();
     if (decision.start === "terminalFind") this.options.events.find();
+    if (decision.start === "copy") this.copySelection();
     return decision.toWidget;
+  }
+
+  /**
+   * The copy key copies the selection as a copy from the page's own menu or keys would: through the
+   * copy event of the focused terminal, whatever listens to it there. Without a selection it does nothing.
+   */
+  private copySelection(): void {
+    if (this.terminal.hasSelection()) document.execCommand("copy");
   }
 
   /** The bundled face in the chosen weight and size; once loaded, glyphs are drawn again with it. */

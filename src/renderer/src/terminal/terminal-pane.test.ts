@@ -170,6 +170,27 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
     expect(await find.count()).toBe(0);
   });
 
+  it("copies the selection with Ctrl+Shift+C and pastes it with Ctrl+Shift+V, neither a control character; Ctrl+C without one interrupts", async () => {
+    const { sessionId } = await stage.openTab();
+    await stage.type(sessionId, "echo copy-me-$((40+2))\n");
+    await stage.waitForText(sessionId, "copy-me-42");
+    const word = await stage.textPoint(sessionId, "copy-me-42");
+    await stage.page.mouse.dblclick(word.x, word.y);
+    expect(await stage.page.evaluate((id) => window.paneTest.handles.get(id)?.selection(), sessionId)).toBe("copy-me-42");
+    await stage.page.keyboard.press("Control+Shift+C");
+    // The copy key sent nothing: a ^C would have emptied the line typed so far.
+    await stage.page.keyboard.type("echo pasted:");
+    await stage.page.keyboard.press("Control+Shift+V");
+    await stage.page.keyboard.type("\n");
+    await stage.waitForText(sessionId, "pasted:copy-me-42");
+
+    await stage.type(sessionId, "echo sleeping-$((2+2)); sleep 600\n");
+    await stage.waitForText(sessionId, "sleeping-4");
+    await stage.page.keyboard.press("Control+c");
+    await stage.page.keyboard.type("echo interrupted-$((1+1))\n");
+    await stage.waitForText(sessionId, "interrupted-2");
+  });
+
   it("opens a web link only after confirming, and tells of a link that is no web address", async () => {
     const { sessionId } = await stage.openTab();
     await stage.type(sessionId, "clear; printf '\\033]8;;https://example.com/docs\\033\\\\docs-link\\033]8;;\\033\\\\ \\033]8;;http://[::1\\033\\\\bad-link\\033]8;;\\033\\\\\\n'\n");

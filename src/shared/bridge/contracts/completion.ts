@@ -8,10 +8,16 @@ import {
   rememberedLineSchema,
 } from "../../completion/history";
 import { z } from "zod";
+import type { CompletionResult } from "../../completion/records";
+import { completionRequestIdSchema, completionRequestSchema } from "../../completion/request";
+import { completionResourceContextSchema } from "../../completion-resources/context";
 import { bridgeIdSchema } from "../../ids";
-import { checkedLater, noAnswer, type PlaceContracts } from "../contract";
+import { checkedLater, noAnswer, recordAnswer, type PlaceContracts } from "../contract";
 
 export const completionContracts = {
+  suggest: { args: { id: bridgeIdSchema, request: completionRequestSchema }, result: recordAnswer<CompletionResult>() },
+  cancel: { args: { id: bridgeIdSchema, requestId: completionRequestIdSchema }, result: noAnswer },
+  refreshResources: { args: { id: bridgeIdSchema, context: completionResourceContextSchema }, result: noAnswer },
   history: { args: { id: bridgeIdSchema }, result: commandHistoryStateSchema },
   searchHistory: { args: { id: bridgeIdSchema, input: commandHistoryQuerySchema }, result: commandHistoryPageSchema },
   removeHistory: { args: { id: bridgeIdSchema, entryId: historyEntryIdSchema }, result: noAnswer },

@@ -6,18 +6,22 @@ import type { ContractTable } from "../contract";
 import { appLockContracts } from "./app-lock";
 import { authContracts } from "./auth";
 import { bulkHostsContracts } from "./bulk-hosts";
+import { catalogEditsContracts } from "./catalog-edits";
 import { catalogExportContracts } from "./catalog-export";
 import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
+import { filesContracts } from "./files";
 import { hostArchiveContracts } from "./host-archive";
 import { hostTemplatesContracts } from "./host-templates";
 import { knownHostsImportContracts, sshKeysContracts } from "./keychain";
 import { localTerminalProfileContracts } from "./local-terminal-profile";
 import { offlineAccessContracts } from "./offline-access";
+import { sessionHistoryContracts } from "./session-history";
 import { terminalLocationsContracts } from "./terminal-locations";
 import { terminalThemesContracts } from "./terminal-themes";
 import { topLevelContracts } from "./top-level";
 import { updatesContracts } from "./updates";
+import { workspacesContracts } from "./workspaces";
 
 export const channelContracts = {
   topLevel: topLevelContracts,
@@ -33,9 +37,13 @@ export const channelContracts = {
   sshKeys: sshKeysContracts,
   knownHostsImport: knownHostsImportContracts,
   completion: completionContracts,
+  sessionHistory: sessionHistoryContracts,
   auth: authContracts,
   terminalLocations: terminalLocationsContracts,
   catalogExport: catalogExportContracts,
+  files: filesContracts,
+  catalogEdits: catalogEditsContracts,
+  workspaces: workspacesContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;

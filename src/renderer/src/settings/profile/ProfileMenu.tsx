@@ -5,6 +5,7 @@ import { useSnapshot, useWindow } from "../../app/window-context";
 import { appLockBridge } from "../../lock/lock-bridge";
 import { useAppLock } from "../../lock/useAppLock";
 import { useConfirm } from "../../primitives/Confirm";
+import { focusStart } from "../../primitives/focus-start";
 import { Kbd } from "../../primitives/Kbd";
 import { NameDetail } from "../../primitives/NameDetail";
 import { Popover } from "../../primitives/Popover";
@@ -42,7 +43,7 @@ export function ProfileMenu() {
 
   // The first item takes the focus once the menu is drawn.
   useEffect(() => {
-    if (open) focusItem(0);
+    if (open) focusStart(items()[0]);
   }, [open]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {

@@ -19,12 +19,13 @@ import "./profile.css";
 
 function OptionFace({ option }: { option: WorkspaceOption }) {
   return (
+    // The name has the whole first line; the status leads the second.
     <span className="workspace-face">
-      <span className="workspace-name-line">
-        <span className="workspace-name">{option.name}</span>
+      <span className="workspace-name">{option.name}</span>
+      <span className="workspace-detail-line">
         <span className={`workspace-status workspace-status-${option.status}`}>{statusLabel(option.status)}</span>
+        <span className="workspace-description">{statusDescription(option)}</span>
       </span>
-      <span className="workspace-description">{statusDescription(option)}</span>
     </span>
   );
 }

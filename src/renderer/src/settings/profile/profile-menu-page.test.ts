@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useWindowPage } from "../../../../../test/core/window-page";
 import { markConnected, seedSignedIn } from "../../../../../test/support/signed-in";
+import { WORKSPACE_UNAVAILABLE } from "../../../../main/workspace-client/messages";
 
 const LOCK_PASSPHRASE = "a passphrase for the menu test";
 const SELECT = "kavro:workspaces:select";
@@ -163,9 +164,11 @@ describe("the profile menu and workspace switcher signed in to an account", () =
     expect(app().bridge.requests(SELECT)).toEqual([]);
     expect(await page().evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Workspace: Team, ONLINE");
 
+    // The stored account has no token to reach a service with: the refusal is the one of a workspace gone meanwhile.
+    app().bridge.fail(SELECT, WORKSPACE_UNAVAILABLE);
     await switcher(page()).click();
     await page().getByRole("option", { name: /^Other/ }).click();
-    await expect.poll(() => page().getByRole("alert").textContent()).toBe("This operation is not available in this version of Kavro.");
+    await expect.poll(() => page().getByRole("alert").textContent()).toBe(WORKSPACE_UNAVAILABLE);
     expect(app().bridge.requests(SELECT)).toEqual([[expect.any(String)]]);
     expect(await switcher(page()).getAttribute("aria-label")).toBe("Workspace: Team, ONLINE");
     expect(await page().getByText("0 hosts in Team").count()).toBe(1);

@@ -4,7 +4,7 @@
  * only once this schema has accepted it.
  */
 import { z } from "zod";
-import { hasControlOrDirectionCharacter } from "./text";
+import { hasControlOrDirectionCharacter } from "../text";
 
 export const completionResourceKinds = ["services", "containers", "branches"] as const;
 export type CompletionResourceKind = (typeof completionResourceKinds)[number];

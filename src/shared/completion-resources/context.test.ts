@@ -4,7 +4,7 @@ import {
   RESOURCE_CWD_NOT_ABSOLUTE,
   RESOURCE_PATH_NOT_ABSOLUTE,
   RESOURCE_VALUE_UNSUPPORTED,
-} from "./completion-resources";
+} from "./context";
 
 const sentenceOf = (context: unknown) => completionResourceContextSchema.safeParse(context).error?.issues[0]?.message;
 

@@ -1,0 +1,1 @@
+export function launchedEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv;

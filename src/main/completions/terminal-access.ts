@@ -1,0 +1,24 @@
+/** The engine's view of sessions, built from local terminals and the SSH session manager: local terminals answer for their own ids. */
+import type { LocalTerminals } from "../local-terminals/local-terminals";
+import { terminalHostContext } from "../host-inspection/terminal-host-context";
+import type { TerminalResourceInspection } from "../session-tools/resource-inspection";
+import type { SshManager } from "../ssh/manager";
+import type { TerminalAccess } from "./completions";
+
+export interface TerminalSources {
+  ssh: Pick<SshManager, "context" | "hostContext" | "sftp">;
+  local: Pick<LocalTerminals, "has" | "context" | "hostContext" | "directory" | "history">;
+  /** Without it there are no observed resources. */
+  inspectResources?: TerminalResourceInspection;
+}
+
+export function terminalAccess({ ssh, local, inspectResources }: TerminalSources): TerminalAccess {
+  return {
+    context: (sessionId) => (local.has(sessionId) ? local.context(sessionId) : ssh.context(sessionId)),
+    hostContext: terminalHostContext({ ssh, local }),
+    ...(inspectResources && { inspectResources }),
+    sftp: (sessionId) => ssh.sftp(sessionId),
+    localDirectory: (sessionId, path) => (local.has(sessionId) ? local.directory(sessionId, path) : null),
+    localHistory: (sessionId) => (local.has(sessionId) ? local.history(sessionId) : null),
+  };
+}

@@ -1,0 +1,142 @@
+/**
+ * The review of a folder transfer: the whole tree is scanned before anything is copied, within 5,000
+ * items, 32 levels and 45 seconds, re-authorizing the session before each item. Only folders and
+ * regular files travel; links, devices, sockets and pipes are counted as skipped. The destination
+ * name must be free: folders are never merged or replaced.
+ */
+import { readdir } from "node:fs/promises";
+import { join, posix } from "node:path";
+import type { FileListing } from "../../shared/files";
+import type { SessionAccess } from "../session-connections/session-access";
+import type { PlanDraft, TreeItem } from "./file-reviews";
+import {
+  FILE_NAME_UNSUPPORTED,
+  FOLDER_CHANGED_WHILE_PREPARING,
+  FOLDER_DESTINATION_EXISTS,
+  FOLDER_ITEM_DISAPPEARED,
+  FOLDER_LIMIT,
+  FOLDER_LISTING_TRUNCATED,
+  FOLDER_TOO_LARGE,
+} from "./messages";
+import { fileName, localName } from "./path-rules";
+import type { SftpCalls } from "./sftp-calls";
+import { isDirectoryMode, isRegularMode, localStat, remoteStat, sameStat } from "./stats";
+import type { FileStat } from "./stats";
+
+export const FOLDER_LIMITS = { items: 5_000, depth: 32, ms: 45_000 } as const;
+
+export interface FolderReviewNeeds {
+  /** The operation gate with the network, run before each scanned item. */
+  authorize(sessionId: string): Promise<unknown>;
+  /** A remote folder's listing, failures untranslated. */
+  directory(sessionId: string, path: string): Promise<FileListing>;
+  platform?: NodeJS.Platform;
+  clock: () => number;
+}
+
+export interface FolderRequest {
+  sessionId: string;
+  access: SessionAccess;
+  calls: SftpCalls;
+  operation: "upload" | "download";
+  /** The local folder: the source of an upload, the destination of a download. */
+  localPath: string;
+  /** The remote folder: the destination of an upload, the source of a download. */
+  remotePath: string;
+  /** The top folder's stat as the upload or download step took it. */
+  source: FileStat;
+}
+
+/*
+ * Relative paths are made only of names that passed the file-name rule (uploads) or the local-name
+ * rule (downloads): no separator, no "." or "..", so every path built from them stays inside its top
+ * folder, and a download cannot place anything outside its staging folder.
+ */
+export const localTreePath = (top: string, relative: string) => (relative === "" ? top : join(top, ...relative.split("/")));
+export const remoteTreePath = (top: string, relative: string) => (relative === "" ? top : posix.join(top, relative));
+
+interface ScannedSide {
+  path(relative: string): string;
+  stat(path: string): Promise<FileStat | null>;
+  names(path: string): Promise<string[]>;
+}
+
+/** A local folder's names in the order the file system gives them; each one must be one the server can take. */
+async function localNames(path: string): Promise<string[]> {
+  const raw = await readdir(path, { encoding: "buffer" });
+  return raw.map((bytes) => {
+    const name = bytes.toString("utf8");
+    if (!Buffer.from(name, "utf8").equals(bytes)) throw new Error(FILE_NAME_UNSUPPORTED);
+    return fileName(name);
+  });
+}
+
+function scannedSide(needs: FolderReviewNeeds, request: FolderRequest): ScannedSide {
+  const { localPath, remotePath, calls, sessionId } = request;
+  if (request.operation === "upload") return { path: (relative) => localTreePath(localPath, relative), stat: localStat, names: localNames };
+  return {
+    path: (relative) => remoteTreePath(remotePath, relative),
+    stat: (path) => remoteStat(calls, path),
+    // Names the listing leaves out are neither transferred nor counted.
+    names: async (path) => {
+      const listing = await needs.directory(sessionId, path);
+      if (listing.truncated) throw new Error(FOLDER_LISTING_TRUNCATED);
+      return listing.entries.map((entry) => localName(entry.name, needs.platform));
+    },
+  };
+}
+
+export async function folderPlan(needs: FolderReviewNeeds, request: FolderRequest): Promise<PlanDraft> {
+  const { sessionId, access, calls, operation, localPath, remotePath, source } = request;
+  const upload = operation === "upload";
+  if (upload ? await remoteStat(calls, remotePath) : await localStat(localPath)) throw new Error(FOLDER_DESTINATION_EXISTS);
+
+  const side = scannedSide(needs, request);
+  const deadline = needs.clock() + FOLDER_LIMITS.ms;
+  const tree: TreeItem[] = [];
+  const counts = { files: 0, directories: 0, skipped: 0 };
+  let scanned = 0;
+  let size = 0;
+  const scan = async (relative: string, depth: number): Promise<void> => {
+    scanned += 1;
+    if (depth > FOLDER_LIMITS.depth || scanned > FOLDER_LIMITS.items || needs.clock() > deadline) throw new Error(FOLDER_LIMIT);
+    await needs.authorize(sessionId);
+    const path = side.path(relative);
+    const stat = await side.stat(path);
+    if (!stat) throw new Error(FOLDER_ITEM_DISAPPEARED);
+    const directory = isDirectoryMode(stat.mode);
+    if (!directory && !isRegularMode(stat.mode)) {
+      counts.skipped += 1;
+      return;
+    }
+    if (relative !== "") tree.push({ relative, kind: directory ? "directory" : "file", source: stat });
+    if (!directory) {
+      counts.files += 1;
+      size += stat.size;
+      if (!Number.isSafeInteger(size)) throw new Error(FOLDER_TOO_LARGE);
+      return;
+    }
+    counts.directories += 1;
+    for (const name of await side.names(path)) await scan(relative === "" ? name : `${relative}/${name}`, depth + 1);
+    if (!sameStat(await side.stat(path), stat)) throw new Error(FOLDER_CHANGED_WHILE_PREPARING);
+  };
+  await scan("", 0);
+
+  return {
+    access,
+    remotePath,
+    localPath,
+    source,
+    destination: null,
+    tree,
+    review: {
+      sessionId,
+      operation,
+      source: upload ? localPath : remotePath,
+      destination: upload ? remotePath : localPath,
+      size,
+      replace: false,
+      tree: counts,
+    },
+  };
+}

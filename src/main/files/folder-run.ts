@@ -1,0 +1,202 @@
+/**
+ * One folder job of the transfer queue: the tree is rebuilt in a hidden staging folder (0700) beside
+ * the destination, each file copied through the single-file path one after another, the source
+ * folders checked again, and the staging folder published under the destination name in one rename.
+ * The destination does not exist before that; a job that fails or is cancelled removes its staging
+ * folder.
+ */
+import { randomUUID } from "node:crypto";
+import { mkdir, rename } from "node:fs/promises";
+import { dirname, join, posix } from "node:path";
+import { errorText } from "./error-text";
+import type { FilePlan, TreeItem } from "./file-reviews";
+import { localTreePath, remoteTreePath } from "./folder-review";
+import { localNameTaken } from "./local-publish";
+import {
+  DESTINATION_FOLDER_NOW_EXISTS,
+  FOLDER_ITEM_FAILED,
+  FOLDER_PUBLICATION_NOT_CONFIRMED,
+  FOLDER_TRANSFER_CANCELLED,
+  SOURCE_FOLDER_CHANGED,
+} from "./messages";
+import { sftpCalls } from "./sftp-calls";
+import type { SftpCalls } from "./sftp-calls";
+import { SftpError } from "./sftp-request";
+import { localRemovalSide, remoteRemovalSide, REMOVAL_REQUEST_MS, removeTree } from "./staging-removal";
+import type { RemovalSide } from "./staging-removal";
+import { localStat, PERMISSION_BITS, remoteStat, sameStat } from "./stats";
+import type { TransferJob } from "./transfer-queue";
+
+export interface FolderRunOptions {
+  authorizedPlan(plan: FilePlan): Promise<SftpCalls>;
+  validate(plan: FilePlan, calls: SftpCalls): Promise<void>;
+  /** The single-file path of the queue. */
+  runFile(job: TransferJob): Promise<void>;
+  changed(): void;
+  /** The queue's removal rule, once the job has ended. */
+  ended(job: TransferJob): void;
+  clock: () => number;
+}
+
+class Cancelled extends Error {}
+
+/** A failure whose sentence the job shows whatever else happened. */
+class Publishing extends Error {}
+
+/** An unlisted file job for one item, under the folder job's signal, staged and published inside the staging folder. */
+function fileJob(folder: TransferJob, item: TreeItem, staging: string, clock: () => number, progress: (bytes: number) => void): TransferJob {
+  const { plan, view, abort } = folder;
+  const upload = view.direction === "upload";
+  const localTop = upload ? (plan.localPath as string) : staging;
+  const remoteTop = upload ? staging : plan.remotePath;
+  const localPath = localTreePath(localTop, item.relative);
+  const remotePath = remoteTreePath(remoteTop, item.relative);
+  const source = upload ? localPath : remotePath;
+  const destination = upload ? remotePath : localPath;
+  const { size } = item.source;
+  const { token, sessionId, operation, expiresAt } = plan.review;
+  return {
+    plan: {
+      access: plan.access,
+      remotePath,
+      localPath,
+      source: item.source,
+      destination: null,
+      review: { token, sessionId, operation, source, destination, size, replace: false, expiresAt },
+    },
+    abort,
+    removeAfterCancel: false,
+    progress,
+    view: {
+      id: randomUUID(),
+      tabId: view.tabId,
+      sessionId: view.sessionId,
+      direction: view.direction,
+      name: posix.basename(remotePath),
+      source,
+      destination,
+      status: "active",
+      bytes: 0,
+      size,
+      startedAt: clock(),
+      endedAt: null,
+      finalizing: false,
+    },
+  };
+}
+
+export function folderRunner(options: FolderRunOptions): (job: TransferJob) => Promise<void> {
+  return async (job) => {
+    const { plan, view, abort } = job;
+    const tree = plan.tree ?? [];
+    const upload = view.direction === "upload";
+    const localPath = plan.localPath as string;
+    const stagingName = `.kavro-${view.id}.part`;
+    const staging = upload ? posix.join(posix.dirname(plan.remotePath), stagingName) : join(dirname(localPath), stagingName);
+    const stagedPath = (relative: string) => (upload ? remoteTreePath(staging, relative) : localTreePath(staging, relative));
+    const sourcePath = (relative: string) => (upload ? localTreePath(localPath, relative) : remoteTreePath(plan.remotePath, relative));
+    const folders = tree.filter((item) => item.kind === "directory");
+    // The latest session check's client; the staging folder's removal uses it too.
+    let current: SftpCalls | null = null;
+    // The staging folder may exist: made, or asked for without an answer.
+    let staged = false;
+    let published = false;
+    const checkpoint = () => {
+      if (abort.signal.aborted) throw new Cancelled();
+    };
+    const makeFolder = async (path: string, remote: SftpCalls) => {
+      if (upload) await remote.mkdir(path, 0o700);
+      else await mkdir(path, { mode: 0o700 });
+    };
+
+    try {
+      current = await options.authorizedPlan(plan);
+      checkpoint();
+      await options.validate(plan, current);
+
+      try {
+        await makeFolder(staging, current);
+      } catch (error) {
+        // A request without an answer may still have made it.
+        if (upload && !(error instanceof SftpError)) staged = true;
+        throw error;
+      }
+      staged = true;
+      for (const item of tree) {
+        checkpoint();
+        current = await options.authorizedPlan(plan);
+        if (item.kind === "directory") await makeFolder(stagedPath(item.relative), current);
+      }
+
+      let completed = 0;
+      for (const item of tree) {
+        if (item.kind !== "file") continue;
+        checkpoint();
+        const file = fileJob(job, item, staging, options.clock, (bytes) => (view.bytes = completed + bytes));
+        await options.runFile(file);
+        if (file.view.status !== "completed") {
+          if (file.view.partial !== undefined) view.partial = staging;
+          throw new Error(file.view.error ?? FOLDER_ITEM_FAILED);
+        }
+        completed += item.source.size;
+        view.bytes = completed;
+        options.changed();
+      }
+
+      for (const item of folders) {
+        checkpoint();
+        const path = sourcePath(item.relative);
+        const now = upload ? await localStat(path) : await remoteStat(current, path);
+        if (!sameStat(now, item.source)) throw new Error(SOURCE_FOLDER_CHANGED);
+      }
+
+      current = await options.authorizedPlan(plan);
+      checkpoint();
+      // A local name taken during the copy is told apart from other changes since the review.
+      if (!upload && (await localNameTaken(localPath))) throw new Error(DESTINATION_FOLDER_NOW_EXISTS);
+      await options.validate(plan, current);
+      if (upload) {
+        // Deepest first, so a folder that loses its write bit is already filled.
+        for (const item of [...folders].reverse()) await current.chmod(stagedPath(item.relative), item.source.mode & PERMISSION_BITS);
+        await current.chmod(staging, (plan.source?.mode ?? 0) & PERMISSION_BITS);
+      }
+      checkpoint();
+
+      view.finalizing = true;
+      options.changed();
+      if (!upload && (await localNameTaken(localPath))) throw new Publishing(DESTINATION_FOLDER_NOW_EXISTS);
+      try {
+        if (upload) await current.rename(staging, plan.remotePath);
+        else await rename(staging, localPath);
+      } catch (error) {
+        throw new Publishing(FOLDER_PUBLICATION_NOT_CONFIRMED, { cause: error });
+      }
+      published = true;
+      delete view.partial;
+      view.status = "completed";
+    } catch (error) {
+      const cancelled = abort.signal.aborted;
+      view.status = cancelled ? "cancelled" : "failed";
+      if (error instanceof Publishing) view.error = error.message;
+      else view.error = cancelled ? FOLDER_TRANSFER_CANCELLED : errorText(error);
+    } finally {
+      if (staged && !published) {
+        const side = upload ? current && remoteRemovalSide(sftpCalls(current.channel, REMOVAL_REQUEST_MS)) : localRemovalSide;
+        if (side) await removeStaging(side, staging, job, options.clock);
+      }
+      view.finalizing = false;
+      view.endedAt = options.clock();
+      options.ended(job);
+    }
+  };
+}
+
+/** The staging folder goes with everything in it; when it cannot, its path stays in `partial`. */
+async function removeStaging(side: RemovalSide, staging: string, job: TransferJob, clock: () => number): Promise<void> {
+  try {
+    await removeTree(side, staging, clock);
+    delete job.view.partial;
+  } catch {
+    job.view.partial = staging;
+  }
+}

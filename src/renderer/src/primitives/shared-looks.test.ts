@@ -1,0 +1,127 @@
+import { fileURLToPath } from "node:url";
+import type { Locator } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useTestPage } from "../../../../test/page/harness";
+
+const entry = fileURLToPath(new URL("../../../../test/page/shared-looks-page.tsx", import.meta.url));
+const THEMES = ["dark", "light"] as const;
+
+describe("what every screen inherits, in Chromium with scrollbars drawn", () => {
+  const testPage = useTestPage(entry, { scrollbars: true });
+  const page = () => testPage().page;
+
+  // How the dialog's parts lie and scroll.
+  const dialogLayout = () =>
+    page().evaluate(() => {
+      const box = document.querySelector<HTMLElement>(".modal")!;
+      const body = box.querySelector<HTMLElement>(".modal-content")!;
+      const actions = box.querySelector<HTMLElement>(".dialog-actions")!;
+      const top = (element: Element) => Math.round(element.getBoundingClientRect().top);
+      const bottom = (element: Element) => Math.round(element.getBoundingClientRect().bottom);
+      return {
+        boxScrolls: box.scrollHeight > box.clientHeight || getComputedStyle(box).overflowY !== "hidden",
+        scrollbar: body.offsetWidth - body.clientWidth,
+        sideways: body.scrollWidth - body.clientWidth,
+        bodyScrolls: body.scrollHeight > body.clientHeight,
+        headingTop: top(box.querySelector(".modal-heading")!) - top(box),
+        actionsBottom: bottom(box) - bottom(actions),
+        divider: getComputedStyle(actions).borderTopColor,
+      };
+    });
+  const scrollBody = (to: "middle" | "end") =>
+    page().evaluate((where) => {
+      const body = document.querySelector<HTMLElement>(".modal-content")!;
+      body.scrollTop = where === "end" ? body.scrollHeight : body.scrollHeight / 2;
+    }, to);
+
+  it.each(THEMES)("draws one thin scrollbar inside the dialog's rounded box and scrolls nothing sideways (%s)", async (theme) => {
+    await testPage().open(`scene=long-dialog&open=1&theme=${theme}`);
+    const layout = await dialogLayout();
+    const size = await page().evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--scrollbar-size")));
+    expect(size).toBe(10);
+    // The native scrollbar would take 15 px; the body scrolls, not the rounded box around it.
+    expect(layout).toMatchObject({ boxScrolls: false, scrollbar: size, sideways: 0, bodyScrolls: true });
+
+    await testPage().open(`scene=short-dialog&open=1&theme=${theme}`);
+    expect(await dialogLayout()).toMatchObject({ bodyScrolls: false, scrollbar: 0, sideways: 0 });
+  });
+
+  it("keeps the title row and the actions in place while the body scrolls, with a divider over the actions only then", async () => {
+    await testPage().open("scene=long-dialog&open=1");
+    // The scroll state reaches the styles a frame after layout.
+    await expect.poll(async () => (await dialogLayout()).divider).not.toBe("rgba(0, 0, 0, 0)");
+    const atTop = await dialogLayout();
+    for (const to of ["middle", "end"] as const) {
+      await scrollBody(to);
+      const scrolled = await dialogLayout();
+      expect([scrolled.headingTop, scrolled.actionsBottom]).toEqual([atTop.headingTop, atTop.actionsBottom]);
+    }
+    // The actions sit on the box's bottom edge, inside its border.
+    expect(atTop.actionsBottom).toBe(1);
+
+    await testPage().open("scene=short-dialog&open=1");
+    await page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect((await dialogLayout()).divider).toBe("rgba(0, 0, 0, 0)");
+  });
+
+  it("draws each status in a shape of its own, named by its label for screen readers and on hover", async () => {
+    await testPage().open("scene=status");
+    const marks = await page()
+      .locator(".status-mark")
+      .evaluateAll((all) => all.map((mark) => ({ name: mark.getAttribute("aria-label"), title: mark.getAttribute("title"), hidden: mark.getAttribute("aria-hidden"), shape: mark.querySelector("svg")?.getAttribute("class") })));
+    expect(marks.map(({ name, title, hidden }) => [name, title, hidden])).toEqual([
+      ["Connected", "Connected", null],
+      ["Connecting", "Connecting", null],
+      ["Connection failed", "Connection failed", null],
+      ["Not connected", "Not connected", null],
+      // Beside its own words, the mark is not said a second time.
+      [null, "3 active sessions", "true"],
+    ]);
+    expect(new Set(marks.slice(0, 4).map((mark) => mark.shape)).size).toBe(4);
+    expect(await page().getByRole("img", { name: "Connection failed" }).count()).toBe(1);
+  });
+
+  describe("the focus ring where a dialog or menu starts, opened with the pointer", () => {
+    const ringed = () =>
+      page().evaluate(() => {
+        const active = document.activeElement as HTMLElement;
+        const style = getComputedStyle(active);
+        return { name: active.getAttribute("aria-label") ?? active.textContent, visible: active.matches(":focus-visible"), outline: `${style.outlineWidth} ${style.outlineStyle}` };
+      });
+
+    it.each([
+      ["long-dialog", "#opener", "Close dialog"],
+      ["confirm", "#ask", "Cancel"],
+      ["menu", "button[aria-haspopup=menu]", "Edit folder"],
+    ])("in %s", async (scene, opener, start) => {
+      await testPage().open(`scene=${scene}`);
+      await page().click(opener);
+      await expect.poll(ringed).toEqual({ name: start, visible: true, outline: "2px solid" });
+    });
+  });
+
+  it("draws disabled fields, choices and switches dimmed, and says on hover why an option is disabled", async () => {
+    await testPage().open("scene=disabled");
+    const looks = (enabled: Locator, disabled: Locator) =>
+      Promise.all(
+        [enabled, disabled].map((control) =>
+          control.evaluate((element) => {
+            const style = getComputedStyle(element);
+            return { background: style.backgroundColor, color: style.color, cursor: style.cursor };
+          }),
+        ),
+      );
+    const field = await looks(page().getByLabel("Enabled field"), page().getByLabel("Disabled field"));
+    const choice = await looks(page().getByRole("combobox", { name: "Enabled choice" }), page().getByRole("combobox", { name: "Disabled choice" }));
+    const toggle = await looks(page().locator(".switch", { hasText: "Enabled switch" }), page().locator(".switch", { hasText: "Disabled switch" }));
+    for (const [on, off] of [field, choice, toggle]) {
+      expect(off!.cursor).toBe("not-allowed");
+      expect(off!.color).not.toBe(on!.color);
+    }
+    for (const [on, off] of [field, choice]) expect(off!.background).not.toBe(on!.background);
+
+    await page().getByRole("combobox", { name: "Choice with a reason" }).click();
+    expect(await page().getByRole("option", { name: "Second" }).getAttribute("title")).toBe("Needs the secure store.");
+    expect(await page().getByRole("option", { name: "First" }).getAttribute("title")).toBe("First");
+  });
+});

@@ -1,0 +1,128 @@
+// Scenes for the tests of what every screen inherits from the tokens and primitives: scrollbars,
+// dialog layout, status marks, the focus ring where dialogs and menus start, and disabled controls.
+import "../../src/renderer/src/theme/tokens.css";
+import "../../src/renderer/src/window.css";
+import { StrictMode, useState, type ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import { FolderActions } from "../../src/renderer/src/hosts/FolderActions";
+import { Button } from "../../src/renderer/src/primitives/Button";
+import { ConfirmProvider, useConfirm } from "../../src/renderer/src/primitives/Confirm";
+import { Modal } from "../../src/renderer/src/primitives/Modal";
+import { Select } from "../../src/renderer/src/primitives/Select";
+import { StatusMark } from "../../src/renderer/src/primitives/StatusMark";
+import { Switch } from "../../src/renderer/src/primitives/Switch";
+import { TextField } from "../../src/renderer/src/primitives/TextField";
+
+const params = new URLSearchParams(location.hash.slice(1));
+document.documentElement.dataset.theme = params.get("theme") ?? "dark";
+
+// Forty fields and a word longer than any dialog is wide.
+function LongForm() {
+  return (
+    <form onSubmit={(event) => event.preventDefault()}>
+      <p>{"unbroken".repeat(40)}</p>
+      {Array.from({ length: 40 }, (_, index) => (
+        <TextField key={index} label={`Field ${index + 1}`} />
+      ))}
+      <div className="dialog-actions">
+        <Button>Cancel</Button>
+        <Button kind="primary" type="submit">
+          Save
+        </Button>
+      </div>
+    </form>
+  );
+}
+
+function ShortBody() {
+  return (
+    <>
+      <p>Nothing here scrolls.</p>
+      <div className="dialog-actions">
+        <Button kind="primary">Done</Button>
+      </div>
+    </>
+  );
+}
+
+/** A dialog opened by a press on its opener, so that the test can open it with the pointer. */
+function DialogScene({ title, children }: { title: string; children: ReactNode }) {
+  const [open, setOpen] = useState(params.get("open") === "1");
+  return (
+    <>
+      <button type="button" id="opener" onClick={() => setOpen(true)}>
+        Open
+      </button>
+      {open && (
+        <Modal title={title} close={() => setOpen(false)}>
+          {children}
+        </Modal>
+      )}
+    </>
+  );
+}
+
+function ConfirmScene() {
+  const confirm = useConfirm();
+  return (
+    <button type="button" id="ask" onClick={() => void confirm("Delete it?", { danger: true, accept: "Delete" })}>
+      Ask
+    </button>
+  );
+}
+
+function StatusScene() {
+  return (
+    <p>
+      <StatusMark tone="success" label="Connected" />
+      <StatusMark tone="warning" label="Connecting" />
+      <StatusMark tone="danger" label="Connection failed" />
+      <StatusMark tone="idle" label="Not connected" />
+      <span id="worded">
+        <StatusMark tone="success" label="3 active sessions" announced={false} />3 active sessions
+      </span>
+    </p>
+  );
+}
+
+function MenuScene() {
+  return <FolderActions name="Production" actions={[{ label: "Edit folder", run: () => undefined }, { label: "Delete folder", run: () => undefined }]} />;
+}
+
+function DisabledScene() {
+  return (
+    <form style={{ display: "grid", gap: "var(--space-3)", width: 320, padding: "var(--space-4)" }}>
+      <TextField label="Enabled field" placeholder="Type here" />
+      <TextField label="Disabled field" placeholder="Type here" disabled />
+      <Select aria-label="Enabled choice" defaultValue="a">
+        <option value="a">First</option>
+      </Select>
+      <Select aria-label="Disabled choice" defaultValue="a" disabled>
+        <option value="a">First</option>
+      </Select>
+      <Select aria-label="Choice with a reason" defaultValue="a">
+        <option value="a">First</option>
+        <option value="b" disabled title="Needs the secure store.">
+          Second
+        </option>
+      </Select>
+      <Switch label="Enabled switch" />
+      <Switch label="Disabled switch" disabled />
+    </form>
+  );
+}
+
+const scenes: Record<string, ReactNode> = {
+  "long-dialog": <DialogScene title="Long form">{<LongForm />}</DialogScene>,
+  "short-dialog": <DialogScene title="Short">{<ShortBody />}</DialogScene>,
+  confirm: <ConfirmScene />,
+  status: <StatusScene />,
+  menu: <MenuScene />,
+  disabled: <DisabledScene />,
+};
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <ConfirmProvider>{scenes[params.get("scene") ?? "long-dialog"]}</ConfirmProvider>
+  </StrictMode>,
+);
