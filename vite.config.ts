@@ -40,7 +40,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
-            { name: "zod", test: /[\\/]node_modules[\\/]zod[\\/]/, priority: 1 },
+            // The schema library's chunk carries its configuration, so no chunk builds a schema before it.
+            { name: "zod", test: /[\\/]node_modules[\\/]zod[\\/]|[\\/]page-bridge[\\/]no-eval\.ts$/, priority: 1 },
           ],
         },
       },

@@ -81,7 +81,10 @@ export interface AppWindow {
  */
 async function requestWindow(browser: BrowserProcess, connection: DevToolsConnection): Promise<void> {
   if (browser.flags.headless) {
-    await connection.browser.send("Target.createTarget", { url: START_PAGE, newWindow: true, ...WINDOW_SIZE });
+    const { targetId } = await connection.browser.call(z.object({ targetId: z.string() }), "Target.createTarget", { url: START_PAGE, newWindow: true, ...WINDOW_SIZE });
+    // A headless window has a tab strip of its own to draw around; the page gets the window's size.
+    const { windowId } = await connection.browser.call(z.object({ windowId: z.number() }), "Browser.getWindowForTarget", { targetId });
+    await connection.browser.send("Browser.setContentsSize", { windowId, ...WINDOW_SIZE });
     return;
   }
   const flags = windowBrowserFlags({ ...browser.flags, startPage: START_PAGE }).filter((flag) => flag !== "--remote-debugging-pipe");
