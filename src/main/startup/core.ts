@@ -39,7 +39,7 @@ import { installTerminalBell } from "../terminal-bell/install";
 import { installTerminalLocations } from "../terminal-locations/install";
 import { installTerminalThemes } from "../terminal-themes/install";
 import { installUpdates } from "../updates/install";
-import { installWindowGuards, onPageCrash, onPageRestart } from "../window/guards";
+import { installWindowGuards, onPageCrash, onPageRestart, windowPermissions } from "../window/guards";
 import type { WindowPermissions } from "../window/guards";
 import { windowHandlers } from "../window/handlers";
 import type { PowerMonitor } from "../window/power";
@@ -288,13 +288,19 @@ export class Core {
   private async guardWindow(desktop: Desktop, appLock: AppLock): Promise<void> {
     const { services } = this;
     const { window } = desktop;
-    await Promise.all([onPageRestart(window, () => runLifecycle(services, "pageRestart")), onPageCrash(window, () => runLifecycle(services, "pageCrash"))]);
-    this.permissions = await installWindowGuards(window, {
-      origin: desktop.server.origin,
-      appCommand: (command) => this.publish(pushedChannel.filesNavigate, command === "browser-backward" ? "back" : "forward"),
-      blurred: () => runLifecycle(services, "windowBlurred"),
-    });
-    await this.permissions.applyLock(appLock.isLocked);
+    // A lock that changes meanwhile reaches the permission through the lock's own listener.
+    this.permissions = windowPermissions(window, desktop.server.origin);
+    // None of these waits on another, so they travel together; all are in place before the page loads.
+    await Promise.all([
+      onPageRestart(window, () => runLifecycle(services, "pageRestart")),
+      onPageCrash(window, () => runLifecycle(services, "pageCrash")),
+      installWindowGuards(window, {
+        origin: desktop.server.origin,
+        appCommand: (command) => this.publish(pushedChannel.filesNavigate, command === "browser-backward" ? "back" : "forward"),
+        blurred: () => runLifecycle(services, "windowBlurred"),
+      }),
+      this.permissions.applyLock(appLock.isLocked),
+    ]);
   }
 
   private lockChanged(state: AppLockState): void {

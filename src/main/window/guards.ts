@@ -120,16 +120,20 @@ async function reportSignals(window: AppWindow, options: WindowGuardOptions): Pr
     if (signal.data === "blur") options.blurred();
     else options.appCommand(signal.data);
   });
-  await Promise.all([page.send("Runtime.enable"), page.send("Runtime.addBinding", { name: WINDOW_BINDING })]);
-  await page.send("Page.addScriptToEvaluateOnNewDocument", { source: WINDOW_SCRIPT });
+  // The page's session takes its commands in order, so the binding exists before any document runs the script.
+  await Promise.all([
+    page.send("Runtime.enable"),
+    page.send("Runtime.addBinding", { name: WINDOW_BINDING }),
+    page.send("Page.addScriptToEvaluateOnNewDocument", { source: WINDOW_SCRIPT }),
+  ]);
 }
 
 /**
  * Installs the guards that hold for the window's whole life: new windows, navigation, app
- * commands and permissions. Permission overrides live as long as the browser connection that set
- * them, which is the window's.
+ * commands and the refused permissions. Permission overrides live as long as the browser connection
+ * that set them, which is the window's.
  */
-export async function installWindowGuards(window: AppWindow, options: WindowGuardOptions): Promise<WindowPermissions> {
+export async function installWindowGuards(window: AppWindow, options: WindowGuardOptions): Promise<void> {
   const { browser } = window;
   // Any other page (a popup, a link with a new-window target) is closed before it loads anything.
   window.onOtherPage((other) => {
@@ -139,10 +143,14 @@ export async function installWindowGuards(window: AppWindow, options: WindowGuar
   const permissionsRefused = Promise.all(REFUSED_PERMISSIONS.map((name) => setPermission(browser, options.origin, { name }, "denied").catch(() => undefined)));
   // None of these waits on another, so they travel together; all are in place before the page loads.
   await Promise.all([reportSignals(window, options), permissionsRefused]);
+}
+
+/** The one permission that follows the app lock, granted to `origin` only while it is unlocked. */
+export function windowPermissions(window: AppWindow, origin: string): WindowPermissions {
   return {
     applyLock: async (locked) => {
       if (window.destroyed) return;
-      await setPermission(browser, options.origin, CLIPBOARD_WRITE, locked ? "denied" : "granted");
+      await setPermission(window.browser, origin, CLIPBOARD_WRITE, locked ? "denied" : "granted");
     },
   };
 }

@@ -194,18 +194,17 @@ export async function openWindow(browser: BrowserProcess, options: AppWindowOpti
     painted();
     evaluate(PAINT_START_PAGE).catch(() => undefined);
   });
-  try {
-    // None of these waits on another; all are in place before the start page runs.
-    await Promise.all([
-      page.send("Page.enable"),
-      // Only documents are held: the page's scripts, styles and sockets pass untouched.
-      page.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] }),
-      options.developerTools ? undefined : withoutDeveloperTools(page),
-    ]);
-  } catch {
-    throw new Error(WINDOW_FAILED);
-  }
+  // The page's session takes its commands in order: all of these are in place before the start page runs.
+  const prepared = Promise.all([
+    page.send("Page.enable"),
+    // Only documents are held: the page's scripts, styles and sockets pass untouched.
+    page.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] }),
+    options.developerTools ? undefined : withoutDeveloperTools(page),
+  ]);
   run(page);
+  await prepared.catch(() => {
+    throw new Error(WINDOW_FAILED);
+  });
 
   return {
     targetId,
