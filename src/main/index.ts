@@ -36,8 +36,9 @@ try {
   fail(failureSentence(error));
 }
 
-// The browser takes longer to start than the core's code takes to load, so it goes first.
+// The browser takes longer to start than the core's code takes to load, so it goes first: its
+// process is spawned before that code loads, which holds this thread until it is done.
 const launch = launchDesktop(coreDesktop(desktop));
-launch.catch(() => undefined);
+await launch.catch(() => undefined);
 const { runCore } = await import("./startup/run-core");
 runCore(desktop, launch);
