@@ -3,7 +3,7 @@ import { stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, relative, resolve, sep } from "node:path";
+import { extname, resolve, sep } from "node:path";
 import { pageHeaders } from "./content-policy";
 import { relayDevelopmentPage } from "./dev-page";
 import { PAGE_NOT_FOUND } from "./messages";
@@ -29,12 +29,6 @@ const CONTENT_TYPES: Record<string, string> = {
 const COMMON_HEADERS = pageHeaders();
 
 export const PAGE_FILE = "index.html";
-/**
- * The page build names every file in this folder after its content, so a browser may keep them: a
- * later start then takes the page's scripts, compiled, from the window's own profile.
- */
-const CONTENT_NAMED_FOLDER = "assets";
-const KEEP_FOR_GOOD = { "Cache-Control": "max-age=31536000, immutable" };
 
 /**
  * The application's own host name, the same at every start so that what the page keeps in its
@@ -149,7 +143,6 @@ async function serve(base: string, developmentPage: URL | null, request: Incomin
   if (!info.isFile()) return notFound(response);
   response.writeHead(200, {
     ...COMMON_HEADERS,
-    ...(relative(base, path).split(sep)[0] === CONTENT_NAMED_FOLDER ? KEEP_FOR_GOOD : {}),
     "Content-Type": CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream",
     "Content-Length": info.size,
   });
