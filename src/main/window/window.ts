@@ -194,7 +194,8 @@ export async function openWindow(browser: BrowserProcess, options: AppWindowOpti
     painted();
     evaluate(PAINT_START_PAGE).catch(() => undefined);
   });
-  // The page's session takes its commands in order: all of these are in place before the start page runs.
+  // The page's session takes its commands in order: all of these are in place before the start page
+  // runs, and the start-up goes on meanwhile; the application page loads only once they are answered.
   const prepared = Promise.all([
     page.send("Page.enable"),
     // Only documents are held: the page's scripts, styles and sockets pass untouched.
@@ -202,9 +203,11 @@ export async function openWindow(browser: BrowserProcess, options: AppWindowOpti
     options.developerTools ? undefined : withoutDeveloperTools(page),
   ]);
   run(page);
-  await prepared.catch(() => {
-    throw new Error(WINDOW_FAILED);
-  });
+  const ready = prepared.then(
+    () => undefined,
+    () => Promise.reject(new Error(WINDOW_FAILED)),
+  );
+  ready.catch(() => undefined);
 
   return {
     targetId,
@@ -214,6 +217,7 @@ export async function openWindow(browser: BrowserProcess, options: AppWindowOpti
       return destroyed;
     },
     load: async () => {
+      await ready;
       const navigated = await page.call(navigatedSchema, "Page.navigate", { url: options.pageUrl });
       if (navigated.errorText) throw new Error(WINDOW_UNANSWERED);
       // The new document is the page's current one once the navigation has answered.

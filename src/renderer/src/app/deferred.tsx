@@ -6,6 +6,7 @@
  */
 import { lazy } from "react";
 import type { ComponentType } from "react";
+import type { PageEntry } from "./page-input";
 
 const loads: Array<() => Promise<unknown>> = [];
 let prefetchPlanned = false;
@@ -31,6 +32,20 @@ export function deferred<Props extends object>(load: () => Promise<ComponentType
     return Loaded ? <Loaded {...props} /> : <Pending {...props} />;
   }
   return Deferred;
+}
+
+const Nothing = () => null;
+
+/**
+ * A page that comes with its own chunk, when it first opens or while idle: its screen, and the
+ * heading actions and notices that `parts` says it has.
+ */
+export function deferredPage(load: () => Promise<PageEntry>, parts: { actions?: boolean; notices?: boolean } = {}): PageEntry {
+  return {
+    screen: deferred(async () => (await load()).screen),
+    ...(parts.actions ? { actions: deferred(async () => (await load()).actions ?? Nothing) } : {}),
+    ...(parts.notices ? { notices: deferred(async () => (await load()).notices ?? Nothing) } : {}),
+  };
 }
 
 /** Fetches every deferred screen once the page has nothing else to do; the window face asks for it once it is drawn. */

@@ -1,25 +1,23 @@
 import { Suspense } from "react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
-import { deferred } from "../app/deferred";
+import { deferredPage } from "../app/deferred";
 import { pageRow, type PageName } from "../app/navigation";
 import type { PageEntry } from "../app/page-input";
 import { heldSnapshot, useWindowState } from "../app/window-context";
 import { isSessionShown } from "../app/window-state";
 import { Empty } from "../primitives/Empty";
 import { hostsPage } from "../hosts/HostsPage";
-import { keychainPage } from "../keychain/KeychainPage";
-import { snippetsPage } from "../snippets/SnippetsPage";
 import { PAGE_NOT_AVAILABLE, PAGE_NOT_AVAILABLE_TITLE } from "./messages";
 
-// The settings hub comes with its own chunk when it first opens; its page has no heading actions.
-const settingsScreen = deferred(() => import("../settings/SettingsPage").then((module) => module.settingsPage.screen));
-
-/** What each page's feature registered; a page without an entry shows its heading and says it is not there yet. */
+/**
+ * What each page's feature registered; a page without an entry shows its heading and says it is not
+ * there yet. The window opens on Hosts; every other page comes with its own chunk.
+ */
 const pages: Partial<Record<PageName, PageEntry>> = {
   Hosts: hostsPage,
-  Snippets: snippetsPage,
-  Keychain: keychainPage,
-  Settings: { screen: settingsScreen },
+  Snippets: deferredPage(async () => (await import("../snippets/SnippetsPage")).snippetsPage, { actions: true }),
+  Keychain: deferredPage(async () => (await import("../keychain/KeychainPage")).keychainPage, { actions: true }),
+  Settings: deferredPage(async () => (await import("../settings/SettingsPage")).settingsPage),
 };
 
 export const pageEntry = (page: PageName): PageEntry | undefined => pages[page];
