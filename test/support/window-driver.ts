@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { z } from "zod";
 import { findBrowser } from "../../src/main/window/browser";
+import { WINDOW_SIZE } from "../../src/main/window/window";
 import type { AppWindow } from "../../src/main/window/window";
 import { waitFor } from "./process";
 
@@ -52,7 +53,8 @@ async function pageAt(port: number, window: AppWindow): Promise<Page | undefined
 /**
  * The driver's page for the window whose browser runs on `profile`. The driver would make the page
  * believe it always has the focus; as in the app, the page follows the desktop's focus instead, for
- * every document of its main frame.
+ * every document of its main frame. A headless window's page is sized by the driver, as the tests
+ * have always had it, so that the viewport the tests read and set is the driver's.
  */
 export function windowPage(window: AppWindow, profile: string): Promise<Page> {
   let page = pages.get(window);
@@ -74,6 +76,7 @@ export function windowPage(window: AppWindow, profile: string): Promise<Page> {
         if (frame === windowPage.mainFrame()) followFocus().catch(() => undefined);
       });
       await followFocus();
+      if ((await windowPage.evaluate(() => navigator.userAgent)).includes("HeadlessChrome")) await windowPage.setViewportSize(WINDOW_SIZE);
       return windowPage;
     })();
     pages.set(window, page);

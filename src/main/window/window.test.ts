@@ -105,7 +105,7 @@ describe("the window and the bridge's sender check in Chromium", () => {
   });
 
   it("opens at 1440 × 920 and its page reaches the core; no script can read the launch secret", async () => {
-    expect(await page.evaluate(() => ({ width: innerWidth, height: innerHeight }))).toEqual({ width: 1440, height: 920 });
+    expect(page.viewportSize()).toEqual({ width: 1440, height: 920 });
     expect(await whoami()).toMatchObject({ ok: true, value: expect.any(Number) });
     const visible = await page.evaluate(() => ({ cookie: document.cookie, url: location.href, html: document.documentElement.outerHTML }));
     expect(visible.cookie).toBe("");

@@ -1,5 +1,4 @@
 import { z } from "zod";
-import { firstSnapshotOr } from "./first-snapshot";
 import type { PageStorage, WindowBridge } from "./window-store";
 
 /** The sign-out's answer: the account service's warning, when it gave one. */
@@ -9,7 +8,7 @@ export const logoutAnswerSchema = z.looseObject({ warning: z.string().optional()
 export function windowBridge(): WindowBridge {
   const kavro = window.kavro;
   return {
-    rendererState: (revision) => firstSnapshotOr(() => kavro.rendererState(revision)),
+    rendererState: (revision) => kavro.rendererState(revision),
     saveSettings: (change) => kavro.saveSettings(change),
     onCatalogChanged: (callback) => kavro.onCatalogChanged(callback),
     selectWorkspace: (id) => kavro.workspaces.select(id),
