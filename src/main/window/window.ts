@@ -1,4 +1,3 @@
-import { spawn } from "node:child_process";
 import { z } from "zod";
 import { LAUNCH_COOKIE } from "../../shared/bridge/frames";
 import { windowBrowserFlags } from "./browser";
@@ -6,6 +5,7 @@ import type { BrowserProcess } from "./browser-process";
 import type { DevToolsConnection, DevToolsSession } from "./devtools";
 import { withoutDeveloperTools } from "./developer-tools";
 import { WINDOW_FAILED, WINDOW_UNANSWERED } from "./messages";
+import { handToRunningBrowser } from "./running-browser";
 
 export const WINDOW_SIZE = { width: 1440, height: 920 } as const;
 
@@ -74,10 +74,9 @@ export interface AppWindow {
 }
 
 /**
- * Asks the running browser for the one window. Headless, the protocol opens it; on a desktop, a
- * second start of the browser on the same profile hands the start page over to the running one,
- * which opens it as an app window (the protocol can only open tabbed windows). That second start
- * has no pipe of its own and ends at once.
+ * Asks the running browser for the one window. Headless, the protocol opens it; on a desktop, the
+ * running browser gets the command line a second start of it with the start page would hand over,
+ * and opens it as an app window (the protocol can only open tabbed windows).
  */
 async function requestWindow(browser: BrowserProcess, connection: DevToolsConnection): Promise<void> {
   if (browser.flags.headless) {
@@ -88,14 +87,7 @@ async function requestWindow(browser: BrowserProcess, connection: DevToolsConnec
     return;
   }
   const flags = windowBrowserFlags({ ...browser.flags, startPage: START_PAGE }).filter((flag) => flag !== "--remote-debugging-pipe");
-  await new Promise<void>((resolve, reject) => {
-    const opener = spawn(browser.executable, flags, { stdio: "ignore", detached: true });
-    opener.once("error", () => reject(new Error(WINDOW_FAILED)));
-    opener.once("spawn", () => {
-      opener.unref();
-      resolve();
-    });
-  });
+  await handToRunningBrowser(browser.flags.userDataDir, [browser.executable, ...flags]);
 }
 
 /** Runs a target that waits for its debugger; one that is gone meanwhile needs nothing. */
