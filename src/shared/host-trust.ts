@@ -39,3 +39,11 @@ export const hostTrustBindingSchema = z.strictObject({
 export type HostTrustBinding = z.infer<typeof hostTrustBindingSchema>;
 
 export const HOST_TRUST_LIMIT = 5000;
+
+/**
+ * The key a binding is found by: the compact JSON text of [address in lower case, port, context],
+ * so that addresses compare without regard to case and a direct binding has the empty context.
+ */
+export function trustEndpointKey(value: { readonly address: string; readonly port: number }, context = ""): string {
+  return JSON.stringify([value.address.toLowerCase(), value.port, context]);
+}

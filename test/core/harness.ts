@@ -11,6 +11,7 @@ import { Core } from "../../src/main/startup/core";
 import type { CoreOptions } from "../../src/main/startup/core";
 import { BROWSER_PROFILE_FOLDER } from "../../src/main/startup/core-desktop";
 import { pastFirstRun } from "../page/first-run";
+import { continueOnDevice } from "../page/sign-in-choice";
 import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
 import { windowPage } from "../support/window-driver";
@@ -87,13 +88,22 @@ export function pageOf(core: Core): Promise<Page> {
   return windowPage(window, join(profile, BROWSER_PROFILE_FOLDER));
 }
 
+export interface WindowStart {
+  /** The device has not finished the first-run tour. */
+  firstRun?: boolean | undefined;
+  /** The test answers the sign-in screen itself; otherwise it is always answered with "Continue on this device". */
+  signIn?: boolean | undefined;
+}
+
 /**
  * Starts the core and gives its window. A fresh profile opens on the first-run tour; unless the test
- * wants that new device, the window loads again as a returning user's, the tour finished for every later load.
+ * wants that new device, the window loads again as a returning user's, the tour finished for every
+ * later load. Unless the test takes it, the sign-in screen is put away whenever it shows.
  */
-export async function startWindow(core: Core, { firstRun = false }: { firstRun?: boolean | undefined } = {}) {
+export async function startWindow(core: Core, { firstRun = false, signIn = false }: WindowStart = {}) {
   await core.start();
   const page = await pageOf(core);
+  if (!signIn) await continueOnDevice(page);
   if (firstRun) return page;
   await pastFirstRun(page);
   await page.reload();

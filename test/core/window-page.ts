@@ -1,13 +1,15 @@
 /**
  * Inside a describe: the real core over a profile of its own, its window (the built page, or a test
  * page) routed through a bridge interceptor. The profile may be seeded through the store before the
- * core opens it; unless `firstRun` is set, the device has finished the first-run tour.
+ * core opens it; unless `firstRun` is set, the device has finished the first-run tour, and unless
+ * `signIn` is set, the sign-in screen is answered with "Continue on this device" whenever it shows.
  */
 import { afterAll, beforeAll } from "vitest";
 import type { Page } from "playwright-core";
 import type { LocalStore } from "../../src/main/store";
 import type { StoreDocument } from "../../src/main/store/document";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
+import type { DesktopShell } from "../../src/main/window/desktop-shell";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
 import { buildPageEntry, type BuiltEntry } from "../page/harness";
 import { memorySealer } from "../support/memory-sealer";
@@ -25,6 +27,10 @@ export interface WindowPageOptions {
   testPage?: string;
   /** The first-run tour has not been finished on this device. */
   firstRun?: boolean;
+  /** The test answers the sign-in screen itself, rather than putting it away whenever it shows. */
+  signIn?: boolean;
+  /** The desktop's beep, browser and file dialogs, in place of the system's. */
+  shell?: DesktopShell;
 }
 
 export interface WindowPage {
@@ -54,8 +60,8 @@ export function useWindowPage(options: WindowPageOptions = {}): () => WindowPage
       }
     }
     built = options.testPage ? await buildPageEntry(options.testPage) : null;
-    const handle = testCore({ sealer, userDataDir, ...(built ? { pageRoot: built.dir } : {}) });
-    const page = await startWindow(handle.core, { firstRun: options.firstRun });
+    const handle = testCore({ sealer, userDataDir, ...(built ? { pageRoot: built.dir } : {}), ...(options.shell ? { shell: options.shell } : {}) });
+    const page = await startWindow(handle.core, { firstRun: options.firstRun, signIn: options.signIn });
     const store = handle.core.services.store;
     if (!store) throw new Error("The core opened no window.");
     page.setDefaultTimeout(5_000);

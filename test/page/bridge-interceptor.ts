@@ -18,6 +18,8 @@ type Rule =
 export interface BridgeInterceptor {
   /** The arguments of every request of a channel the page made since the interceptor was installed. */
   requests(channel: string): unknown[][];
+  /** How many requests of a channel the core has answered to the page. */
+  answered(channel: string): number;
   /** Keeps the answers of a channel back until `release`. */
   hold(channel: string): void;
   /** The next `times` requests of a channel fail with this sentence ("" carries none). */
@@ -60,10 +62,22 @@ function invokeOf(message: string | Buffer): Invoke | null {
   }
 }
 
+function resultIdOf(message: string | Buffer): number | null {
+  if (typeof message !== "string") return null;
+  try {
+    const frame = JSON.parse(message) as { t?: unknown; id?: unknown };
+    return frame.t === "result" && typeof frame.id === "number" ? frame.id : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function interceptBridge(page: Page): Promise<BridgeInterceptor> {
   const rules = new Map<string, Rule>();
   const requests = new Map<string, unknown[][]>();
   const held: { channel: string; message: string; server: WebSocketRoute }[] = [];
+  const sent = new Map<number, string>();
+  const answers = new Map<string, number>();
   let holdsPush: ((channel: string, payload: unknown) => boolean) | null = null;
   const heldPushes: { message: string; socket: WebSocketRoute }[] = [];
 
@@ -75,11 +89,14 @@ export async function interceptBridge(page: Page): Promise<BridgeInterceptor> {
         const push = holdsPush ? pushOf(message) : null;
         if (push && holdsPush?.(push.channel, push.payload)) return void heldPushes.push({ message: message as string, socket });
         socket.send(message);
+        const channel = sent.get(resultIdOf(message) ?? -1);
+        if (channel !== undefined) answers.set(channel, (answers.get(channel) ?? 0) + 1);
       });
       socket.onMessage((message) => {
         const invoke = invokeOf(message);
         if (!invoke) return server.send(message);
         requests.set(invoke.channel, [...(requests.get(invoke.channel) ?? []), invoke.args]);
+        sent.set(invoke.id, invoke.channel);
         const rule = rules.get(invoke.channel);
         if (!rule) return server.send(message);
         if (rule.kind === "hold") return void held.push({ channel: invoke.channel, message: message as string, server });
@@ -100,6 +117,7 @@ export async function interceptBridge(page: Page): Promise<BridgeInterceptor> {
 
   return {
     requests: (channel) => requests.get(channel) ?? [],
+    answered: (channel) => answers.get(channel) ?? 0,
     hold: (channel) => void rules.set(channel, { kind: "hold" }),
     fail: (channel, error, times = 1) => void rules.set(channel, { kind: "fail", error, times }),
     answer: (channel, value) => void rules.set(channel, { kind: "answer", value }),

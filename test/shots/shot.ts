@@ -20,7 +20,10 @@ export type Theme = "dark" | "light";
  * workspace with offline access; offline-window: the real window in that workspace; reconnect-screens:
  * the connection screens' page with tabs connected to a loopback SSH server; signed-in: the real
  * window signed in to an account with workspaces; first-run: the real window on a new device, where
- * the welcome tour comes first.
+ * the welcome tour comes first; account-service: the real window over a loopback account service,
+ * its sign-in screen left to the shot and its browser scripted; defaults: the demo catalog with
+ * inheriting hosts, defaults layers and host templates; tunnels: the real window with hosts on a loopback
+ * SSH server.
  */
 export type Scene =
   | "demo"
@@ -38,7 +41,10 @@ export type Scene =
   | "offline-window"
   | "reconnect-screens"
   | "signed-in"
-  | "first-run";
+  | "first-run"
+  | "account-service"
+  | "defaults"
+  | "tunnels";
 
 export interface ShotContext {
   page: Page;

@@ -20,10 +20,15 @@ import { startSshd } from "../support/sshd";
 import { openEmptyAccountWorkspace, seedLargeCatalog } from "../support/catalog-seeds";
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
-import { markConnected, seedSignedIn } from "../support/signed-in";
+import { startAccountService } from "../peers/account-service";
+import { seedSignedInAt } from "../support/signed-in";
+import { scriptedShell } from "../core/scripted-shell";
+import { startAccountScene } from "./account.shots";
+import { seedDefaultsScene } from "./connection-defaults.shots";
 import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
 import { startReconnectScene } from "./reconnect.shots";
+import { startTunnelsScene } from "./tunnels.shots";
 import type { Scene, Shot, ShotContext, Theme } from "./shot";
 
 const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
@@ -45,12 +50,13 @@ interface Stage {
 
 type WindowScene = Exclude<Scene, "gallery" | "terminal" | "terminal-settings">;
 
-/** The signed-in scene's account reads as connected, as once the service answered. */
-function markCoreConnected(core: Core): Promise<void> {
+/** The signed-in scene's account at a loopback service of its own, which answers the window's account refresh. */
+async function signInAtService(core: Core): Promise<() => Promise<void>> {
   const store = core.services.store;
   if (!store) throw new Error("The core has no store.");
-  markConnected(store);
-  return Promise.resolve();
+  const service = await startAccountService();
+  seedSignedInAt(store, service);
+  return () => service.stop();
 }
 
 interface WindowSceneSetup {
@@ -64,6 +70,8 @@ interface WindowSceneSetup {
   started?: (core: Core) => Promise<(() => Promise<void>) | void>;
   /** The first-run tour still to come on this device. */
   firstRun?: boolean;
+  /** The shots answer the sign-in screen themselves, and the system browser is scripted. */
+  signIn?: boolean;
 }
 
 const windowScenes: Record<WindowScene, WindowSceneSetup> = {
@@ -78,14 +86,17 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "offline-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startOfflineScene },
   "offline-window": { secure: true, started: startOfflineScene },
   "reconnect-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startReconnectScene },
-  "signed-in": { secure: true, seed: seedSignedIn, started: markCoreConnected },
+  "signed-in": { secure: true, started: signInAtService },
   "first-run": { secure: true, firstRun: true },
+  "account-service": { secure: true, started: startAccountScene, signIn: true },
+  defaults: { secure: true, seed: seedDefaultsScene },
+  tunnels: { secure: true, started: startTunnelsScene },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */
 async function windowStage(scene: WindowScene): Promise<Stage> {
   const profile = mkdtempSync(join(tmpdir(), "kavro-shots-"));
-  const { secure, testPage, seed, started, firstRun = false } = windowScenes[scene];
+  const { secure, testPage, seed, started, firstRun = false, signIn = false } = windowScenes[scene];
   const sealer = memorySealer({ available: secure });
   if (seed) {
     const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, TEST_API_URL);
@@ -93,8 +104,8 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
     store.close();
   }
   const built = testPage === undefined ? null : await buildPageEntry(testPage);
-  const { core } = testCore({ userDataDir: profile, version: APP_VERSION, pageRoot: built?.dir ?? PAGE_ROOT, sealer });
-  const page = await startWindow(core, { firstRun });
+  const { core } = testCore({ userDataDir: profile, version: APP_VERSION, pageRoot: built?.dir ?? PAGE_ROOT, sealer, ...(signIn ? { shell: scriptedShell() } : {}) });
+  const page = await startWindow(core, { firstRun, signIn });
   const stopScene = await started?.(core);
   await page.setViewportSize(VIEWPORT);
   const bridge = await interceptBridge(page);

@@ -35,6 +35,8 @@ export interface ReconnectRoadOptions {
   agent?: () => string | undefined;
   managed?: ManagedSessionAccess;
   random?: () => number;
+  /** Tunnels that end with their sessions, read at each event. */
+  tunnels?: () => { endSession(sessionId: string): void } | undefined;
 }
 
 export interface ReconnectRoad {
@@ -72,6 +74,9 @@ export function reconnectRoad(options: ReconnectRoadOptions = {}): ReconnectRoad
     },
     get recovery() {
       return services.recovery;
+    },
+    get tunnels() {
+      return options.tunnels?.();
     },
     settings: () => sessionSettingsOf(store.preferences.preferenceSettings()),
     push,

@@ -1,13 +1,17 @@
 /**
  * An SSH server the test scripts, for answers no OpenSSH server gives on demand: refused exec and
- * SFTP requests, floods, silence, and SFTP channels that the server itself closes. It accepts any
- * login and opens a plain shell for terminal sessions. One per describe, on a free loopback port.
+ * SFTP requests, floods, silence, SFTP channels that the server itself closes, and port-forwarding
+ * requests answered never or with a refusal. It accepts any login and opens a plain shell for
+ * terminal sessions. One per describe, on a free loopback port.
  */
 import ssh2 from "ssh2";
 import type { ServerChannel, SFTPWrapper } from "ssh2";
 import { afterAll, beforeAll } from "vitest";
 
 export type ExecAnswer = (command: string, accept: () => ServerChannel, refuse: () => void) => void;
+
+/** An answer to a port-forwarding request: accepted (with the port chosen), refused, or left without an answer. */
+export type ForwardAnswer = (name: "tcpip-forward" | "cancel-tcpip-forward", accept: (port?: number) => void, refuse: () => void) => void;
 
 export interface ScriptedServer {
   readonly host: "127.0.0.1";
@@ -16,6 +20,8 @@ export interface ScriptedServer {
   readonly clientKey: { privateKey: string };
   /** How the next exec requests are answered; refused until a test says otherwise. */
   exec: ExecAnswer;
+  /** How the next port-forwarding requests are answered; refused until a test says otherwise. */
+  forward: ForwardAnswer;
   /** Whether SFTP subsystem requests are accepted, refused, or left without an answer. */
   sftp: "accept" | "refuse" | "stall";
   /** Gets each accepted SFTP channel, to answer its requests; none are answered by default. */
@@ -48,6 +54,7 @@ export function useScriptedServer(): () => ScriptedServer {
     username: "tester",
     clientKey,
     exec: (_command, _accept, refuse) => refuse(),
+    forward: (_name, _accept, refuse) => refuse(),
     sftp: "accept",
     serveSftp: () => undefined,
     get sftpRequests() {
@@ -64,6 +71,10 @@ export function useScriptedServer(): () => ScriptedServer {
     (connection as unknown as { setNoDelay(noDelay: boolean): void }).setNoDelay(true);
     connection.on("authentication", (context) => context.accept());
     connection.on("ready", () => {
+      connection.on("request", (accept, refuse, name) => {
+        const none = () => undefined;
+        state.forward(name, accept ?? none, refuse ?? none);
+      });
       connection.on("session", (accept) => {
         const session = accept();
         session.on("pty", (acceptPty) => acceptPty());

@@ -63,14 +63,15 @@ export interface AccountStore {
   sealer: Sealer;
 }
 
-/** Signed in, with W1 copied (the given records) and open. */
+/** Signed in (by default without a service), with W1 copied (the given records) and open. */
 export function accountStore(
   catalog: { hosts?: Host[]; folders?: Folder[]; profiles?: ConnectionProfile[]; snippets?: Snippet[] } = {},
   sealer: Sealer = memorySealer(),
+  signIn: (store: LocalStore) => void = (store) => store.workspaces.saveAccountSession(account()),
 ): AccountStore {
   const profile = tmpProfile();
   const store = openStore(profile, sealer);
-  store.workspaces.saveAccountSession(account());
+  signIn(store);
   store.workspaces.saveRemoteCatalog(W1, catalog.hosts ?? [], catalog.folders ?? [], catalog.profiles ?? [], "a".repeat(64), catalog.snippets ?? []);
   store.workspaces.selectWorkspace(W1);
   return { store, profile, sealer };

@@ -4,7 +4,7 @@
  * a route may have had according to the keys this device trusts.
  */
 import { createHash } from "node:crypto";
-import type { HostTrustRecord } from "../../shared/host-trust";
+import { trustEndpointKey, type HostTrustRecord } from "../../shared/host-trust";
 import { ROUTE_INVALID } from "../ssh/messages";
 import { TOO_MANY_TRUSTED_IDENTITIES } from "./messages";
 
@@ -58,22 +58,71 @@ export function terminalScopeKey(scope: string): string {
   return sha256Hex(scope);
 }
 
-type TrustFields = Pick<HostTrustRecord, "address" | "port" | "fingerprint" | "context" | "revoked">;
+export type TrustFields = Pick<HostTrustRecord, "address" | "port" | "fingerprint" | "context" | "revoked">;
 
-const endpointKey = (address: string, port: number, context: string) => JSON.stringify([address.toLowerCase(), port, context]);
+/** The fingerprints chosen for the hops walked so far, with the context each was chosen under. */
+export interface KeyPrefix {
+  fingerprints: string[];
+  contexts: string[];
+}
 
-/** Trusted fingerprints by endpoint and context, in record order; a revoked fingerprint is trusted nowhere. */
-function trustedKeys(records: readonly TrustFields[]): Map<string, string[]> {
-  const revoked = new Set(records.filter((record) => record.revoked).map((record) => record.fingerprint));
-  const trusted = new Map<string, string[]>();
-  for (const record of records) {
-    if (record.revoked || revoked.has(record.fingerprint)) continue;
-    const key = endpointKey(record.address, record.port, record.context ?? "");
-    const keys = trusted.get(key) ?? [];
-    if (!keys.includes(record.fingerprint)) keys.push(record.fingerprint);
-    trusted.set(key, keys);
+export interface RouteKeyWalk {
+  /** The keys hop `index` may present after `prefix`, under `context`. */
+  keys(index: number, context: string, prefix: KeyPrefix): readonly string[];
+  /** The most prefixes that may survive one hop, and the sentence past that. */
+  limit: number;
+  tooMany: string;
+}
+
+export interface WalkedRoute {
+  /** The prefixes that got past the last hop. */
+  prefixes: KeyPrefix[];
+  /** The first hop that no prefix got past, or null. */
+  stoppedAt: number | null;
+}
+
+/**
+ * The one walk over the keys a route's hops may present: behind the first hop a key counts only
+ * under the context of the hosts before it and the keys they presented, so each combination chosen
+ * for the earlier hops (a prefix) gives the next hop its own context, and the keys that hop may
+ * present under it extend the prefix. History browsing and known_hosts planning both walk this way.
+ */
+export function walkRouteKeys(origin: SessionOrigin, route: readonly ScopeHop[], walk: RouteKeyWalk): WalkedRoute {
+  let prefixes: KeyPrefix[] = [{ fingerprints: [], contexts: [] }];
+  for (const index of route.keys()) {
+    const next: KeyPrefix[] = [];
+    for (const prefix of prefixes) {
+      const context = commandHistoryTrustContext(origin, route, prefix.fingerprints, index);
+      for (const fingerprint of walk.keys(index, context, prefix)) {
+        next.push({ fingerprints: [...prefix.fingerprints, fingerprint], contexts: [...prefix.contexts, context] });
+      }
+    }
+    if (next.length > walk.limit) throw new Error(walk.tooMany);
+    if (next.length === 0) return { prefixes: [], stoppedAt: index };
+    prefixes = next;
   }
-  return trusted;
+  return { prefixes, stoppedAt: null };
+}
+
+/** Looks up the non-revoked records of an endpoint under a context, in record order. */
+export type TrustLookup<R extends TrustFields> = (endpoint: { readonly address: string; readonly port: number }, context?: string) => R[];
+
+/** Indexes the records once, for walks that look up many bindings. */
+export function trustLookup<R extends TrustFields>(records: readonly R[]): TrustLookup<R> {
+  const bindings = new Map<string, R[]>();
+  for (const record of records) {
+    if (record.revoked) continue;
+    const key = trustEndpointKey(record, record.context ?? "");
+    const found = bindings.get(key);
+    if (found) found.push(record);
+    else bindings.set(key, [record]);
+  }
+  return (endpoint, context = "") => [...(bindings.get(trustEndpointKey(endpoint, context)) ?? [])];
+}
+
+/** The non-revoked records whose endpoint key with their context equals the endpoint's with `context`. */
+export function trustedHostKeys<R extends TrustFields>(records: readonly R[], endpoint: { readonly address: string; readonly port: number }, context = ""): R[] {
+  return trustLookup(records)(endpoint, context);
 }
 
 /**
@@ -81,18 +130,16 @@ function trustedKeys(records: readonly TrustFields[]): Map<string, string[]> {
  * the first hop, then the second, each in trust-record order; empty when some hop has no trusted key.
  */
 export function trustedHistoryIdentities(origin: SessionOrigin, route: readonly ScopeHop[], records: readonly TrustFields[]): RouteIdentity[] {
-  const trusted = trustedKeys(records);
-  let candidates: Omit<RouteIdentity, "scope">[] = [{ fingerprints: [], contexts: [] }];
-  for (const [index, hop] of route.entries()) {
-    const next: typeof candidates = [];
-    for (const candidate of candidates) {
-      const context = commandHistoryTrustContext(origin, route, candidate.fingerprints, index);
-      for (const fingerprint of trusted.get(endpointKey(hop.address, hop.port, context)) ?? []) {
-        next.push({ fingerprints: [...candidate.fingerprints, fingerprint], contexts: [...candidate.contexts, context] });
-        if (next.length > MAX_ROUTE_IDENTITIES) throw new Error(TOO_MANY_TRUSTED_IDENTITIES);
-      }
-    }
-    candidates = next;
-  }
-  return candidates.map((candidate) => ({ ...candidate, scope: commandHistoryScope(origin, route, candidate.fingerprints) }));
+  const revoked = new Set(records.filter((record) => record.revoked).map((record) => record.fingerprint));
+  const trusted = trustLookup(records);
+  const { prefixes } = walkRouteKeys(origin, route, {
+    keys: (index, context) => {
+      const hop = route[index];
+      const keys = hop ? trusted(hop, context).map((record) => record.fingerprint) : [];
+      return [...new Set(keys.filter((fingerprint) => !revoked.has(fingerprint)))];
+    },
+    limit: MAX_ROUTE_IDENTITIES,
+    tooMany: TOO_MANY_TRUSTED_IDENTITIES,
+  });
+  return prefixes.map((prefix) => ({ ...prefix, scope: commandHistoryScope(origin, route, prefix.fingerprints) }));
 }

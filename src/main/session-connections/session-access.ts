@@ -24,7 +24,7 @@ function connectedAccess(ssh: SessionAccessSources["ssh"], sessionId: string): S
 
 /** Tunnels authorize with their own guard, for the default operation. */
 export function tunnelAccess({ connections, ssh }: SessionAccessSources) {
-  return async (sessionId: string, guard: () => void): Promise<SessionAccess> => {
+  return async (sessionId: string, guard?: () => void): Promise<SessionAccess> => {
     await connections.authorizeOperation(sessionId, guard);
     return connectedAccess(ssh, sessionId);
   };

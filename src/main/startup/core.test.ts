@@ -121,8 +121,10 @@ describe("the core's start-up", () => {
       "completions",
       "offlineConnections",
       "catalogExporter",
+      "knownHostsImporter",
       "sessionConnections",
       "recovery",
+      "tunnels",
       "files",
       "terminalLocations",
       "sshKeys",
@@ -157,7 +159,7 @@ describe("the core's start-up", () => {
       ok: false,
       error: "Choose an account workspace with an available OS secure store.",
     });
-    expect(await callBridge(core, "knownHostsImport.pick")).toEqual({ ok: false, error: "This operation is not available in this version of Kavro." });
+    expect(await callBridge(core, "sshImport.pick", "json")).toEqual({ ok: false, error: "This operation is not available in this version of Kavro." });
   });
 
   it("answers the device-only workspace's pending defaults edits through the channel table's routing", async () => {

@@ -22,6 +22,7 @@ import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
 import { installFiles } from "../files/install";
 import { installKeychain } from "../keychain/install";
+import { installKnownHosts } from "../known-hosts/install";
 import type { CoreServices } from "../lifecycle/services";
 import { Shutdown } from "../lifecycle/shutdown";
 import { lockResources, runLifecycle } from "../lifecycle/table";
@@ -38,6 +39,7 @@ import { installMainStore, MAIN_STORE_FILE } from "../store/install";
 import { installTerminalBell } from "../terminal-bell/install";
 import { installTerminalLocations } from "../terminal-locations/install";
 import { installTerminalThemes } from "../terminal-themes/install";
+import { installTunnels } from "../tunnels/install";
 import { installUpdates } from "../updates/install";
 import { installWindowGuards, onPageCrash, onPageRestart, windowPermissions } from "../window/guards";
 import type { WindowPermissions } from "../window/guards";
@@ -178,6 +180,7 @@ export class Core {
     installation.add(installHostArchive({ store, access }));
     installation.add(installConnectionDefaults({ store, access }));
     installation.add(installCatalogExport({ store, workspaces, shell }));
+    installation.add(installKnownHosts({ store, workspaces, shell }));
     const { connections, recovery } = installation.add(
       installSessionConnections({ store, ssh, connector, workspaces, push, foreground: () => isForeground(window) }),
     );
@@ -187,6 +190,7 @@ export class Core {
     installation.add(installSettings({ store, ssh, recovery, slots: services }));
     installation.add(installTerminalBell({ store, local, ssh, shell }));
     installation.add(installTerminalThemes({ store, shell, access }));
+    installation.add(installTunnels({ connections, ssh, changed: () => this.publish(pushedChannel.tunnelsChanged) }));
     const files = installation.add(installFiles({ connections, ssh, shell, changed: () => this.publish(pushedChannel.filesChanged) }));
     const localFiles = installation.add(installLocalFiles({ access }));
     installation.add(installTerminalLocations({ shell, ssh, local, connections, files, localFiles, access }));

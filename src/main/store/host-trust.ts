@@ -1,4 +1,4 @@
-import { HOST_TRUST_LIMIT, type HostTrustBinding, type HostTrustRecord } from "../../shared/host-trust";
+import { HOST_TRUST_LIMIT, trustEndpointKey, type HostTrustBinding, type HostTrustRecord } from "../../shared/host-trust";
 import { ACKNOWLEDGE_BLOCK_REMOVAL, HOST_KEY_REVOKED, REVOKED_KEY_NOT_TRUSTABLE, TRUST_RECORD_CHANGED, TRUST_STORE_FULL } from "./messages";
 
 // Pure rules of the device trust store over the stored list; the store applies the results as changes.
@@ -62,7 +62,7 @@ export function withTrustedKey(
 }
 
 function bindingKey(record: HostTrustBinding): string {
-  return JSON.stringify([record.address.toLowerCase(), record.port, contextOf(record)]);
+  return trustEndpointKey(record, contextOf(record));
 }
 
 function recordKey(record: HostTrustRecord): string {

@@ -17,6 +17,7 @@ import { track, waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
 import { openXInput, type XInput } from "../../../test/support/x-input";
 import { hasXvfb, startXvfb, type TopWindow, type Xvfb } from "../../../test/support/xvfb";
+import { CONTINUE_ON_DEVICE } from "../../renderer/src/sign-in/messages";
 import { findBrowser } from "./browser";
 import { WINDOW_SIZE } from "./window";
 
@@ -171,6 +172,7 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
       page = found as Page;
       input = await openXInput(x.display);
       await page.getByRole("button", { name: "Skip intro" }).click();
+      await page.getByRole("button", { name: CONTINUE_ON_DEVICE }).click();
       await page.getByRole("navigation", { name: "Main navigation" }).waitFor();
     }, 180_000);
 

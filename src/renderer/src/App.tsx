@@ -1,26 +1,29 @@
 import { Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { deferred } from "./app/deferred";
-import { askFullScreen, pageStorage, windowBridge } from "./app/window-bridge";
+import { askFullScreen, pageStorage, refreshAccount, windowBridge } from "./app/window-bridge";
 import { useWindow, useWindowState, WindowProvider } from "./app/window-context";
+import { authVisible } from "./app/window-state";
 import { WindowStore } from "./app/window-store";
 import { useFullScreen } from "./app/useFullScreen";
 import { useTheme } from "./app/useTheme";
 import { LoadingFace } from "./frame/LoadingFace";
 import { WindowFrame } from "./frame/WindowFrame";
 import { useOnboarding } from "./onboarding/useOnboarding";
+import { authBridge } from "./auth-bridge";
 import { useConfirm } from "./primitives/Confirm";
 import { sessionBridge } from "./sessions/session-bridge";
 import { SessionControl } from "./sessions/session-control";
 import { TerminalRegistry } from "./sessions/terminal-registry";
 import { useWindowKeys } from "./sessions/useWindowKeys";
+import { AuthScreen } from "./sign-in/AuthScreen";
 
 // Only a new device's first start opens on the tour, which then waits for its chunk on the loading face.
 const OnboardingScreen = deferred(() => import("./onboarding/OnboardingScreen").then((module) => module.OnboardingScreen));
 
 /** The page's root while the app is unlocked: the window's store and session control, and the window drawn from them. */
 export function App() {
-  // The account and workspace refreshes of the start join with the sign-in screen and the workspace client.
-  const [store] = useState(() => new WindowStore(windowBridge(), [], pageStorage()));
+  // The workspace refresh of the start joins with the workspace client.
+  const [store] = useState(() => new WindowStore(windowBridge(), [refreshAccount], pageStorage()));
   useEffect(() => store.mount(), [store]);
   const confirm = useConfirm();
   const latestConfirm = useRef(confirm);
@@ -37,22 +40,25 @@ export function App() {
   );
 }
 
-/** The loading face until the first snapshot, then the first-run tour or the window. */
+/** The loading face until the first snapshot, then the sign-in screen (the first-run tour before it when due) or the window. */
 function WindowFace() {
   const { store, control, fullScreen } = useWindow();
   const snapshot = useWindowState((state) => state.snapshot);
   const error = useWindowState((state) => (state.snapshot ? "" : state.error));
+  const signIn = useWindowState(authVisible);
+  const notice = useWindowState((state) => state.authNotice);
+  const [auth] = useState(authBridge);
   useWindowKeys(store, control, snapshot?.settings.shortcuts);
   useTheme(snapshot?.settings.theme);
   const onboarding = useOnboarding(snapshot);
   if (!snapshot) return <LoadingFace error={error} />;
-  // The first-run tour stands where the sign-in screen will; until that exists, the window follows it.
-  if (onboarding.visible) {
+  if (signIn && onboarding.visible) {
     return (
       <Suspense fallback={<LoadingFace error="" />}>
         <OnboardingScreen onComplete={onboarding.finish} fullScreen={fullScreen} />
       </Suspense>
     );
   }
+  if (signIn) return <AuthScreen api={auth} onComplete={store.signInCompleted} onLocal={store.continueOnDevice} initialNotice={notice} fullScreen={fullScreen} />;
   return <WindowFrame />;
 }

@@ -92,16 +92,25 @@ export const defaultsChangeSchema = defaultsTargetSchema.extend({
 });
 export type DefaultsChange = z.infer<typeof defaultsChangeSchema>;
 
-/** One layer as `read` answers it: its overrides, the values they resolve to, where each came from and who it reaches. */
+/** Where a field of a view came from; the account service may answer "inherited", which names no layer. */
+export type DefaultsViewSource = DefaultSource | { type: "inherited"; id: null };
+
+/**
+ * One layer as `read` answers it: its overrides, the values they resolve to, where each came from and
+ * who it reaches; an account workspace's view also says whether it is the service's answer or this
+ * device's cached copy, and when it was checked.
+ */
 export interface DefaultsView {
   target: DefaultsTarget;
   version: number;
   overrides: ConnectionDefaults;
   values: EffectiveDefaults;
-  sources: Record<DefaultField, DefaultSource>;
+  sources: Record<DefaultField, DefaultsViewSource>;
   legacy: boolean;
   canEdit: boolean;
   affectedHostCount: number;
+  source?: "online" | "offline";
+  checkedAt?: number;
 }
 
 /** A host whose resolved values a change would alter, with the fields it alters. */
@@ -156,3 +165,20 @@ export function defaultsToWire(value: ConnectionDefaults): ConnectionDefaultsWir
   if (defaults.jumpHostId !== undefined) wire.jump_host_id = defaults.jumpHostId;
   return wire;
 }
+
+/** An account workspace's one approved defaults change, as `pending` lists it until its outcome is known. */
+export const defaultsJobViewSchema = z.strictObject({
+  id: uuidSchema,
+  target: defaultsTargetSchema,
+  createdAt: z.iso.datetime(),
+  status: z.enum(["queued", "blocked", "confirmed", "refresh"]),
+  /** The request was sent at least once. */
+  attempted: z.boolean(),
+  error: utf16Text(0, 2048).optional(),
+  /** The approved layer. */
+  proposed: connectionDefaultsSchema,
+});
+export type DefaultsJobView = z.infer<typeof defaultsJobViewSchema>;
+
+/** `pending` lists at most one job. */
+export const defaultsJobListSchema = z.array(defaultsJobViewSchema).max(1);

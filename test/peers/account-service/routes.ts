@@ -27,6 +27,9 @@ export interface LoggedRequest {
   replay: boolean;
   /** The status answered; 0 while unanswered or when no answer reached the client. */
   status: number;
+  /** When the request arrived, and when its answer was written (0 until then), in milliseconds since the epoch. */
+  arrivedAt: number;
+  answeredAt: number;
 }
 
 /** What a route hands back; the service wraps `data` in the success envelope. */

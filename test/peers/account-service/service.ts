@@ -147,6 +147,8 @@ export class AccountService {
       device: null,
       replay: false,
       status: 0,
+      arrivedAt: Date.now(),
+      answeredAt: 0,
     };
     const session = this.session(entry);
     entry.user = session?.user.id ?? null;
@@ -229,6 +231,7 @@ export class AccountService {
   private write(response: ServerResponse, entry: LoggedRequest, status: number, body: string, headers: Record<string, string> = {}): void {
     if (response.destroyed || response.headersSent) return;
     entry.status = status;
+    entry.answeredAt = Date.now();
     response
       .writeHead(status, {
         "content-type": "application/json",

@@ -30,3 +30,6 @@ export function pageStorage(): PageStorage | null {
 }
 
 export const askFullScreen = (): Promise<unknown> => window.kavro.isFullScreen();
+
+/** The first account step of the start: the user and the workspace list from the account service. */
+export const refreshAccount = (): Promise<unknown> => window.kavro.auth.refresh();

@@ -47,6 +47,10 @@ export interface WindowState extends SessionWindow {
   completionOverrides: Readonly<Record<string, boolean>>;
   /** The Hosts page's search, filter, folder, layout, groups and selection, kept while other pages show. */
   catalogView: HostCatalogView;
+  /** Whether the sign-in screen was asked for or put away; none leaves it to the snapshot (`authVisible`). */
+  showAuth: boolean | null;
+  /** The sign-in screen's first notice. */
+  authNotice: string;
 }
 
 /** What the catalog view follows of the window: the account, service and workspace, the page and the tab. */
@@ -80,6 +84,8 @@ export function initialWindowState(hostView: HostView): WindowState {
     draggedTab: null,
     completionOverrides: {},
     catalogView: initialHostCatalogView(catalogContext(shown), hostView),
+    showAuth: null,
+    authNotice: "",
   };
 }
 
@@ -140,6 +146,26 @@ export function backupRestored(state: WindowState): WindowState {
   });
   return { ...cleared, sessions: [], pendingPrompts: [], tabMenu: null, dialog: null, settingsSessionId: null, error: "" };
 }
+
+/**
+ * Whether the sign-in screen fills the window: as last asked, or, until anyone asks, once a snapshot
+ * shows nobody signed in and a device catalog without hosts, archived ones included.
+ */
+export function authVisible(state: WindowState): boolean {
+  if (state.showAuth !== null) return state.showAuth;
+  const { snapshot } = state;
+  return snapshot !== null && !snapshot.account.user && snapshot.hosts.length === 0 && (snapshot.workspace.archivedHostCount ?? 0) === 0;
+}
+
+export const showSignIn = (state: WindowState, notice: string): WindowState => ({ ...state, showAuth: true, authNotice: notice });
+
+/** Signed out or deleted on this device: the core ended every session, so no tab stays. */
+export const signedOut = (state: WindowState, notice: string): WindowState => ({ ...showSignIn(state, notice), sessions: [], active: null });
+
+/** A completed sign-in lands on the Account page. */
+export const signedIn = (state: WindowState): WindowState => selectPage({ ...state, showAuth: false }, "Account");
+
+export const continueOnDevice = (state: WindowState): WindowState => ({ ...state, showAuth: false });
 
 const contextOf = (snapshot: StoreSnapshot): string =>
   [snapshot.settings.apiUrl, snapshot.account.user?.id ?? "", snapshot.workspace.id].join("\n");

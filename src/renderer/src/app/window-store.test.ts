@@ -1,10 +1,15 @@
+import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../../../main/store";
 import type { SettingsChange } from "../../../shared/settings";
+import { catalogHost } from "../../../../test/support/catalog-records";
 import { memorySealer } from "../../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../../test/support/profile";
+import { sessionView } from "../../../../test/support/session-views";
+import { seedSignedIn } from "../../../../test/support/signed-in";
 import type { AppDialog } from "./dialogs";
+import { authVisible } from "./window-state";
 import type { WindowBridge } from "./window-store";
 import { NOTICE_MS, WindowStore } from "./window-store";
 
@@ -477,5 +482,64 @@ describe("the Hosts page's view", () => {
     setup.window.chooseHost(host.id, {}, [host.id]);
     await change(setup.window);
     expect(setup.window.state.catalogView.selection).toMatchObject({ ids: [], selected: null });
+  });
+});
+
+describe("the sign-in screen", () => {
+  const archiveOne = (store: LocalStore) =>
+    store.localResourceChange((document) => {
+      document.localHostArchive = [{ host: catalogHost({ id: randomUUID() }), profiles: [], archivedAt: "2026-01-01T00:00:00.000Z" }];
+      store.persist();
+    });
+
+  it.each<[string, (store: LocalStore) => void, boolean]>([
+    ["nobody signed in and no hosts", () => undefined, true],
+    ["a host on the device", (store) => void store.catalog.saveHost({ name: "web", address: "10.0.0.1", username: "root" }), false],
+    ["an archived host on the device", archiveOne, false],
+    ["someone signed in", seedSignedIn, false],
+  ])("shows at start with %s: %s", async (_case, arrange, shown) => {
+    const setup = storeBridge();
+    arrange(setup.store);
+    const { window } = await mounted(setup);
+    expect(authVisible(window.state)).toBe(shown);
+  });
+
+  it("goes away for good on Continue on this device or a completed sign-in, which opens the Account page; asking brings it back without a notice", async () => {
+    const setup = await mounted();
+    setup.window.continueOnDevice();
+    expect(authVisible(setup.window.state)).toBe(false);
+    setup.window.askSignIn();
+    expect([authVisible(setup.window.state), setup.window.state.authNotice]).toEqual([true, ""]);
+    const fetches = setup.fetches.length;
+    await setup.window.signInCompleted();
+    expect([authVisible(setup.window.state), setup.window.state.page, setup.fetches.length]).toEqual([false, "Account", fetches + 1]);
+  });
+
+  it("signs out asking first only with a connected tab, and comes back with the warning or the signed-out notice and no tabs; after a deletion it says so", async () => {
+    const setup = await mounted();
+    const answers: { warning?: string }[] = [{}, { warning: "The server could not confirm." }];
+    let logouts = 0;
+    setup.bridge.logout = async () => answers[logouts++] ?? {};
+    const asked: string[] = [];
+    let accept = false;
+    const confirm = async (message: string) => {
+      asked.push(message);
+      return accept;
+    };
+    setup.window.continueOnDevice();
+    setup.window.change((state) => ({ ...state, sessions: [sessionView("a", { status: "connected" })], active: "a" }));
+    await setup.window.signOut(confirm);
+    expect([asked, logouts, authVisible(setup.window.state)]).toEqual([["Signing out closes active SSH sessions. Sign out?"], 0, false]);
+
+    accept = true;
+    await setup.window.signOut(confirm);
+    expect([logouts, authVisible(setup.window.state), setup.window.state.authNotice, setup.window.state.sessions, setup.window.state.active]).toEqual([1, true, "You have signed out.", [], null]);
+    await setup.window.signOut(confirm);
+    // No tab is left, so nothing is asked.
+    expect([asked.length, setup.window.state.authNotice]).toEqual([2, "The server could not confirm."]);
+
+    setup.window.continueOnDevice();
+    await setup.window.accountDeleted();
+    expect([authVisible(setup.window.state), setup.window.state.authNotice]).toEqual([true, "Your account has been deleted."]);
   });
 });

@@ -12,10 +12,12 @@ import { rendererStateSchema, type RendererState, type SnapshotHost } from "../.
 import type { SettingsChange } from "../../../shared/settings";
 import { moveInManualOrder } from "../catalog-drag/manual-move";
 import { errorSentence } from "../error-sentence";
+import type { Confirm } from "../primitives/Confirm";
 import type { AppDialog } from "./dialogs";
-import { OPERATION_FAILED, SEVERAL_HOSTS_NOT_MOVABLE, SIGNED_OUT, SNAPSHOT_UNREADABLE } from "./messages";
+import { ACCOUNT_DELETED, OPERATION_FAILED, SEVERAL_HOSTS_NOT_MOVABLE, SIGNED_OUT, SNAPSHOT_UNREADABLE } from "./messages";
 import type { PageName } from "./navigation";
 import { createRefreshLoop, type RefreshLoop } from "./refresh-loop";
+import { signOutConfirmation } from "./sign-out";
 import { runStartSequence, type StartStep } from "./start-sequence";
 import * as transitions from "./window-state";
 import { changeCatalogView, followCatalogContext, initialWindowState, type WindowState } from "./window-state";
@@ -218,15 +220,33 @@ export class WindowStore {
     );
 
   /**
-   * Signs out on this device; the core ends every session. Until a sign-in screen exists to carry it,
-   * the sentence of the sign-out shows as a notice.
+   * Signs out on this device, asking first while a session is connected; the core ends every
+   * session, and the sign-in screen shows with the service's warning or the signed-out notice.
    */
-  readonly signOut = async (): Promise<void> => {
+  readonly signOut = async (confirm: Confirm): Promise<void> => {
+    const question = signOutConfirmation(this.current.sessions);
+    if (question && !(await confirm(question.message, question.options))) return;
     const { warning } = await this.bridge.logout();
-    this.update((state) => ({ ...state, sessions: [], active: null }));
-    this.notify(warning ?? SIGNED_OUT);
+    this.update((state) => transitions.signedOut(state, warning ?? SIGNED_OUT));
     await this.refresh();
   };
+
+  /** After the account was deleted: the core ended every session; the sign-in screen says so. */
+  readonly accountDeleted = async (): Promise<void> => {
+    this.update((state) => transitions.signedOut(state, ACCOUNT_DELETED));
+    await this.refresh();
+  };
+
+  /** The user asked to sign in: the sign-in screen shows without a notice. */
+  readonly askSignIn = (): void => this.update((state) => transitions.showSignIn(state, ""));
+
+  /** A completed sign-in: the snapshot first, then the Account page in place of the screen. */
+  readonly signInCompleted = async (): Promise<void> => {
+    await this.refresh();
+    this.update(transitions.signedIn);
+  };
+
+  readonly continueOnDevice = (): void => this.update(transitions.continueOnDevice);
 
   readonly backupRestored = (): Promise<void> => {
     this.update(transitions.backupRestored);

@@ -23,6 +23,7 @@ describe("the page switch's remount keys", () => {
     ["SSH tunnels", ["workspace"]],
     ["Quick actions", ["apiUrl", "user", "workspace"]],
     ["Known hosts", ["apiUrl", "user", "device", "workspace"]],
+    ["Account", ["apiUrl", "user", "device"]],
     ["Team & access", ["apiUrl", "user", "workspace"]],
     ["Organization settings", ["apiUrl", "user"]],
     ["Hosts", []],

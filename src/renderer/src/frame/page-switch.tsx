@@ -15,9 +15,12 @@ import { PAGE_NOT_AVAILABLE, PAGE_NOT_AVAILABLE_TITLE } from "./messages";
  */
 const pages: Partial<Record<PageName, PageEntry>> = {
   Hosts: hostsPage,
+  "SSH tunnels": deferredPage(async () => (await import("../tunnels/TunnelsPage")).tunnelsPage),
   Snippets: deferredPage(async () => (await import("../snippets/SnippetsPage")).snippetsPage, { actions: true }),
   Keychain: deferredPage(async () => (await import("../keychain/KeychainPage")).keychainPage, { actions: true }),
+  "Known hosts": deferredPage(async () => (await import("../known-hosts/KnownHostsPage")).knownHostsPage),
   Settings: deferredPage(async () => (await import("../settings/SettingsPage")).settingsPage),
+  Account: deferredPage(async () => (await import("../account-panel/AccountPage")).accountPage),
 };
 
 export const pageEntry = (page: PageName): PageEntry | undefined => pages[page];
@@ -32,6 +35,7 @@ export function pageRemountKey(page: PageName, snapshot: StoreSnapshot, organiza
     "SSH tunnels": [workspaceId],
     "Quick actions": [apiUrl, userId, workspaceId],
     "Known hosts": [apiUrl, userId, deviceId, workspaceId],
+    Account: [apiUrl, userId, deviceId],
     "Organization settings": [userId, apiUrl, organizationId ?? ""],
     "Team & access": [userId, apiUrl, workspaceId],
   };

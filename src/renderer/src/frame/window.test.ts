@@ -5,6 +5,7 @@ import { useCoreWindow, type CoreWindow } from "../../../../test/core/core-windo
 import { memorySealer } from "../../../../test/support/memory-sealer";
 
 const RENDERER_STATE = "kavro:renderer-state";
+const ACCOUNT_REFRESH = "kavro:auth:refresh";
 const FULL_SCREEN = "kavro:window:full-screen";
 const manifest = JSON.parse(readFileSync(new URL("../../../../package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -12,9 +13,27 @@ const navigationOf = (page: Page) => page.getByRole("navigation", { name: "Main 
 const heading = (page: Page) => page.getByRole("heading", { level: 1 });
 const statusBar = (page: Page) => page.locator("footer.status-bar");
 
+/**
+ * The window's start runs on after the sidebar shows: the account refresh and one more full fetch.
+ * Waiting for them keeps a start's late requests out of the next test's rules.
+ */
+async function startRan(window: CoreWindow, load: () => Promise<void>): Promise<void> {
+  const [refreshed, fetched] = [window.bridge.answered(ACCOUNT_REFRESH), window.bridge.requests(RENDERER_STATE).length];
+  await load();
+  await expect
+    .poll(() => {
+      const fetches = window.bridge.requests(RENDERER_STATE);
+      const full = fetches.slice(fetched).filter(([revision]) => typeof revision !== "string").length;
+      return window.bridge.answered(ACCOUNT_REFRESH) > refreshed && full >= 2 && window.bridge.answered(RENDERER_STATE) === fetches.length;
+    })
+    .toBe(true);
+}
+
 async function openWindow(window: CoreWindow): Promise<void> {
-  await window.page.reload();
-  await navigationOf(window.page).waitFor();
+  await startRan(window, async () => {
+    await window.page.reload();
+    await navigationOf(window.page).waitFor();
+  });
 }
 
 describe("the window over the real core", () => {
@@ -81,7 +100,7 @@ describe("the window over the real core", () => {
   it("says so on a page that is not built yet, and only there", async () => {
     await openWindow(window());
     const notice = () => page().getByText("This page is not available in this version of Kavro.");
-    for (const [name, shown] of [["SSH tunnels", 1], ["Known hosts", 1], ["Snippets", 0], ["Hosts", 0]] as const) {
+    for (const [name, shown] of [["Activity", 1], ["SSH tunnels", 0], ["Known hosts", 0], ["Snippets", 0], ["Hosts", 0]] as const) {
       await navigationOf(page()).getByRole("button", { name, exact: true }).click();
       expect(await heading(page()).textContent()).toBe(name);
       expect(await notice().count(), name).toBe(shown);
@@ -137,13 +156,15 @@ describe("the window over the real core", () => {
   });
 
   it("shows the symbol and the opening text until the first snapshot arrives", async () => {
-    window().bridge.hold(RENDERER_STATE);
-    await page().reload();
-    await page().getByRole("status").getByText("Opening your workspace…").waitFor();
-    expect(await page().getByRole("img", { name: "Kavro" }).count()).toBe(1);
-    expect(await navigationOf(page()).count()).toBe(0);
-    window().bridge.release(RENDERER_STATE);
-    await navigationOf(page()).waitFor();
+    await startRan(window(), async () => {
+      window().bridge.hold(RENDERER_STATE);
+      await page().reload();
+      await page().getByRole("status").getByText("Opening your workspace…").waitFor();
+      expect(await page().getByRole("img", { name: "Kavro" }).count()).toBe(1);
+      expect(await navigationOf(page()).count()).toBe(0);
+      window().bridge.release(RENDERER_STATE);
+      await navigationOf(page()).waitFor();
+    });
   });
 
   it("keeps a failed start's fallback sentence on the loading face while no snapshot comes", async () => {

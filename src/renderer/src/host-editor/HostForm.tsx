@@ -1,9 +1,10 @@
-import { useId, useMemo, useState, type FormEvent } from "react";
+import { useId, useMemo, useRef, useState, type FormEvent } from "react";
 import type { AuthMethod } from "../../../shared/catalog/common";
 import type { HostInput } from "../../../shared/catalog/host";
 import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state";
 import { CredentialChoice } from "../credentials/CredentialChoice";
 import { fieldText } from "../form-fields";
+import { HostTemplates } from "../host-templates/HostTemplates";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
 import { Select } from "../primitives/Select";
@@ -12,11 +13,13 @@ import { TextField } from "../primitives/TextField";
 import {
   addressLeft,
   addressTyped,
+  applyTemplate,
   authMethodOptions,
   chooseAuthMethod,
   chooseCredential,
   chooseJumpHost,
   credentialKindOf,
+  currentTemplateValues,
   folderOptions,
   hostFieldLimits,
   hostInput,
@@ -30,6 +33,7 @@ import {
   setInheritTags,
   showsAccountNote,
   showsSavedCredentialNote,
+  templatesContext,
   undoSplit,
   type HostFormState,
 } from "./host-form";
@@ -68,6 +72,7 @@ export function HostForm({ snapshot, host, initialFolderId, busy, save, onSaved,
   const authId = useId();
   const jumpId = useId();
   const folderId = useId();
+  const nameField = useRef<HTMLInputElement>(null);
   const candidates = useMemo(() => jumpHostCandidates(snapshot.hosts, edited?.id), [snapshot.hosts, edited?.id]);
   const credentialKind = credentialKindOf(state.authMethod);
 
@@ -82,8 +87,20 @@ export function HostForm({ snapshot, host, initialFolderId, busy, save, onSaved,
   return (
     <form className="host-form" onSubmit={submit}>
       {showsAccountNote(snapshot.workspace.id) && <p className="note host-form-account">{text.ACCOUNT_WORKSPACE_NOTE}</p>}
-      {/* The host templates section takes its place here. */}
+      <HostTemplates
+        key={templatesContext(snapshot)}
+        workspaceId={snapshot.workspace.id}
+        hosts={snapshot.hosts}
+        secure={snapshot.secureStorage}
+        canApply={host === null}
+        currentValues={() => currentTemplateValues(state)}
+        apply={(values) => {
+          setState((current) => applyTemplate(current, values));
+          nameField.current?.focus();
+        }}
+      />
       <TextField
+        ref={nameField}
         label={text.DISPLAY_NAME}
         name="name"
         required

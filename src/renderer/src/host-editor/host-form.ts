@@ -5,6 +5,7 @@ import type { Host, HostInput } from "../../../shared/catalog/host";
 import type { HostTemplateValues } from "../../../shared/catalog/host-template";
 import { HOST_ADDRESS_FORM } from "../../../shared/catalog/messages";
 import { routeFrom, type RouteHost } from "../../../shared/catalog/routes";
+import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { localWorkspaceId } from "../../../shared/ids";
 import { splitAddress } from "./address-split";
 import {
@@ -237,6 +238,10 @@ export const currentTemplateValues = (state: HostFormState): HostTemplateValues 
   tags: explicitTags(state.tagsText),
   jumpHostId: state.jumpHostId,
 });
+
+/** The templates section starts again for another service, signed-in user or workspace. */
+export const templatesContext = (snapshot: Pick<StoreSnapshot, "settings" | "account" | "workspace">): string =>
+  [snapshot.settings.apiUrl, snapshot.account.user?.id ?? localWorkspaceId, snapshot.workspace.id].join(":");
 
 /** A template sets the connection values and makes tags and jump host the host's own. */
 export const applyTemplate = (state: HostFormState, values: HostTemplateValues): HostFormState => ({

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useWindowPage, type WindowPage } from "../../../../test/core/window-page";
-import { seedSignedIn } from "../../../../test/support/signed-in";
+import { useAccountService } from "../../../../test/peers/account-service";
+import { seedSignedInAt } from "../../../../test/support/signed-in";
 import { ONBOARDING_KEY } from "./first-run";
 
 const tour = (page: Page) => page.getByRole("region", { name: "Welcome to Kavro" });
@@ -144,8 +145,21 @@ describe("the first-run tour when the page's storage refuses", () => {
   });
 });
 
+describe("the first-run tour before the sign-in screen", () => {
+  const app = useWindowPage({ firstRun: true, signIn: true });
+
+  it("gives way to the sign-in screen on a new device where nobody is signed in", async () => {
+    const { page } = app();
+    await freshStart(app());
+    await tour(page).getByRole("button", { name: "Skip intro" }).click();
+    await page.getByRole("region", { name: "Account access" }).waitFor();
+    expect([await tour(page).count(), await windowShown(page).count()]).toEqual([0, 0]);
+  });
+});
+
 describe("the first-run tour on an install in use", () => {
-  const app = useWindowPage({ seed: seedSignedIn, firstRun: true });
+  const service = useAccountService();
+  const app = useWindowPage({ seed: (store) => void seedSignedInAt(store, service()), firstRun: true });
 
   it("never shows for a signed-in account in its workspace, and writes the flag at once", async () => {
     const { page } = app();

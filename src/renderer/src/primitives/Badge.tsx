@@ -2,6 +2,9 @@ import "./badge.css";
 
 export type BadgeTone = "production" | "staging" | "plain";
 
+/** A status badge's look: a state that holds, one begun and not finished, or neither. */
+export type StatusTone = "success" | "warning" | "plain";
+
 /** Production when the text names it, staging likewise, in any letter case. */
 export function badgeTone(text: string): BadgeTone {
   const lower = text.toLowerCase();
@@ -10,11 +13,11 @@ export function badgeTone(text: string): BadgeTone {
   return "plain";
 }
 
-/** The environment badge; an empty or absent text draws nothing. */
-export function Badge({ text }: { text?: string | null }) {
+/** The environment badge, toned by its text unless a status tone is given; an empty or absent text draws nothing. */
+export function Badge({ text, tone }: { text?: string | null; tone?: StatusTone }) {
   if (!text) return null;
   return (
-    <span className={`badge badge-${badgeTone(text)}`} title={text}>
+    <span className={`badge badge-${tone ?? badgeTone(text)}`} title={text}>
       {text}
     </span>
   );

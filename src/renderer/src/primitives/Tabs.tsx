@@ -13,12 +13,13 @@ export interface TabsProps<Id extends string> {
   tabs: readonly TabItem<Id>[];
   selected: Id;
   onSelect: (id: Id) => void;
+  disabled?: boolean;
   /** The selected tab's panel. */
   children?: ReactNode;
 }
 
 /** A tab list and the selected tab's panel; arrow keys, Home and End select. */
-export function Tabs<Id extends string>({ label, tabs, selected, onSelect, children }: TabsProps<Id>) {
+export function Tabs<Id extends string>({ label, tabs, selected, onSelect, disabled = false, children }: TabsProps<Id>) {
   const baseId = useId();
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
   const current = Math.max(0, tabs.findIndex((tab) => tab.id === selected));
@@ -46,6 +47,7 @@ export function Tabs<Id extends string>({ label, tabs, selected, onSelect, child
             aria-selected={index === current}
             aria-controls={`${baseId}-panel`}
             tabIndex={index === current ? 0 : -1}
+            disabled={disabled}
             className="tab"
             onClick={() => onSelect(tab.id)}
           >

@@ -13,3 +13,7 @@ export const SEARCH_HOSTS_PLACEHOLDER = "Search hosts by name or address…";
 export const SEARCH_OPTIONS_PLACEHOLDER = "Search options…";
 export const CLEAR_OPTION_SEARCH = "Clear option search";
 export const NO_MATCHING_OPTIONS = "No matching options";
+/** The password field's toggle, followed by the field's label in lower case. */
+export const showText = (label: string): string => `Show ${label.toLowerCase()}`;
+export const hideText = (label: string): string => `Hide ${label.toLowerCase()}`;
+export const PASSWORD = "Password";

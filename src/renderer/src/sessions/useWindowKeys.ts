@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
 import { compileShortcuts, isMacPlatform } from "../../../shared/shortcuts";
+import { authVisible } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
 import { fromShortcutCapture } from "../shortcut-capture";
 import type { SessionControl } from "./session-control";
@@ -27,8 +28,7 @@ export function useWindowKeys(store: WindowStore, control: SessionControl, short
     };
     const onKey = (event: KeyboardEvent) => {
       const decision = windowKeyDecision(event, latest.current, {
-        // The sign-in screen comes with the account screens; until then it is never shown.
-        signInShown: false,
+        signInShown: authVisible(store.state),
         dialogOpen: store.state.dialog !== null,
         capturingShortcut: fromShortcutCapture(event.target),
         offered: offeredWindowActions,

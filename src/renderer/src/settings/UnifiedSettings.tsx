@@ -32,6 +32,7 @@ const builtPanels: ReadonlySet<HostedPanel> = new Set<HostedPanel>([
   "TerminalAppearanceControls",
   "LocalTerminalSettings",
   "SessionOptions",
+  "ConnectionDefaultsSettings",
   "ShortcutSettings",
   "AppLockSettings",
   "OfflineAccessSettings",
@@ -139,7 +140,7 @@ export function UnifiedSettings({
               <LocalTerminalSettings />
             </SettingsCard>
           )}
-          {isDrawn("connections") && <ConnectionsCard settings={snapshot.settings} hidden={hidden("connections")} save={saveSettings} />}
+          {isDrawn("connections") && <ConnectionsCard snapshot={snapshot} hidden={hidden("connections")} save={saveSettings} changed={changed} />}
           {isDrawn("autocomplete") && <AutocompleteCard settings={snapshot.settings} hidden={hidden("autocomplete")} run={run} />}
           {isDrawn("shortcuts") && (
             <SettingsCard section="shortcuts" label={KEYBOARD_SHORTCUTS} hidden={hidden("shortcuts")}>

@@ -3,7 +3,8 @@ import type { Page } from "playwright-core";
 import { useWindowPage, type WindowPage } from "../../../../test/core/window-page";
 import { useSessionWindow } from "../../../../test/window/session-window";
 import { memorySealer } from "../../../../test/support/memory-sealer";
-import { seedSignedIn } from "../../../../test/support/signed-in";
+import { useAccountService } from "../../../../test/peers/account-service";
+import { seedSignedInAt } from "../../../../test/support/signed-in";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { palettes, paletteDraft } from "../../../shared/terminal/palettes";
 import type { TerminalThemeLibrary } from "../../../shared/terminal-themes";
@@ -309,7 +310,8 @@ describe("the settings hub without secure storage", () => {
 });
 
 describe("the settings hub signed in", () => {
-  const app = useWindowPage({ seed: seedSignedIn });
+  const service = useAccountService();
+  const app = useWindowPage({ seed: (store) => void seedSignedInAt(store, service()) });
 
   it("draws no Sync section while none of its panels is built", async () => {
     await openHub(app());

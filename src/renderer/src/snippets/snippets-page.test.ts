@@ -1,8 +1,10 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useCoreWindow, type CoreWindow } from "../../../../test/core/core-window";
 import { accountSnippet, accountStore, W1 } from "../../../../test/support/account-fixtures";
 import { useKeyring, useNoKeyring } from "../../../../test/support/keyring";
+import { signInAt } from "../../../../test/support/signed-in";
+import { startAccountService, type AccountService } from "../../../../test/peers/account-service";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import type { RendererState } from "../../../shared/renderer-state";
 import { createSealer } from "../../../main/secure-storage/create-sealer";
@@ -285,9 +287,17 @@ describe("the Snippets page on this device", () => {
 
 describe("the Snippets page in an account workspace", () => {
   useKeyring();
+  // The account stays signed in at a service of its own for every test: the window's start asks it.
+  let service: AccountService | undefined;
+  beforeAll(async () => {
+    service = await startAccountService();
+  });
+  afterAll(() => service?.stop());
   const DEPLOY = "0s1000000000000000000000aa";
   const RESTART = "0s2000000000000000000000aa";
   const window = useCoreWindow(async () => {
+    const running = service;
+    if (!running) throw new Error("The account service is not running.");
     const { store, profile } = accountStore(
       {
         snippets: [
@@ -296,6 +306,7 @@ describe("the Snippets page in an account workspace", () => {
         ],
       },
       await createSealer(),
+      (opened) => void signInAt(opened, running),
     );
     store.catalog.saveSnippet({ name: "Disk usage", content: "df -h" });
     store.close();

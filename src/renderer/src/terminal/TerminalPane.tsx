@@ -11,6 +11,8 @@ import type { CustomTerminalTheme } from "../../../shared/terminal-themes";
 import { terminalWebUrl } from "../../../shared/terminal/web-url";
 import { errorSentence } from "../error-sentence";
 import { useConfirm } from "../primitives/Confirm";
+import { TerminalPathLinks } from "../terminal-paths/path-links";
+import { useTerminalPaths } from "../terminal-paths/useTerminalPaths";
 import "./bundled-font";
 import { FindBar } from "./FindBar";
 import { LINK_ERROR_TITLE, LINK_NOT_OPENED, OPEN_LINK_ACCEPT, OPEN_LINK_QUESTION, OPEN_LINK_TITLE } from "./messages";
@@ -95,6 +97,11 @@ export function TerminalPane({ session, active, settings, customTheme, register,
   openLinkRef.current = openLink;
   const registerRef = useRef(register);
   registerRef.current = register;
+  const paths = useTerminalPaths(session, active, () => {
+    if (live.current.active) terminal.current?.focus();
+  });
+  const openPathRef = useRef(paths.open);
+  openPathRef.current = paths.open;
 
   useLayoutEffect(() => {
     const pane = new PaneTerminal({
@@ -106,12 +113,19 @@ export function TerminalPane({ session, active, settings, customTheme, register,
       events: {
         link: (text) => void openLinkRef.current(text),
         find: () => setFind((open) => ({ query: "", opened: (open?.opened ?? 0) + 1 })),
+        terminalPath: () => openPathRef.current(live.current.sessionId, ""),
         visualBell: setVisualBell,
       },
     });
+    const pathLinks = new TerminalPathLinks(
+      pane.terminal,
+      () => ({ active: live.current.active && live.current.status === "connected", id: live.current.sessionId }),
+      (sessionId, path) => openPathRef.current(sessionId, path),
+    );
     terminal.current = pane;
     return () => {
       terminal.current = null;
+      pathLinks.dispose();
       pane.dispose();
     };
     // The widget is made once per pane; later changes reach it through the effects below.
@@ -194,6 +208,7 @@ export function TerminalPane({ session, active, settings, customTheme, register,
           close={closeFind}
         />
       )}
+      {paths.overlays}
       {linkError !== "" && active && <PaneErrorDialog title={LINK_ERROR_TITLE} text={linkError} close={() => setLinkError("")} />}
     </PaneFrame>
   );

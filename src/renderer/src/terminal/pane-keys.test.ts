@@ -43,7 +43,6 @@ describe("the pane's key order", () => {
   const toProgram = { toWidget: true, preventDefault: false, stopPropagation: false, start: null };
   const today = { active: true, connected: true, offered: offeredShortcuts };
   it.each([
-    ["the path shortcut", key("o", "KeyO", { ctrl: true, shift: true })],
     ["the command history shortcut", key("h", "KeyH", { ctrl: true, shift: true })],
     ["the Quick command shortcut", key("Enter", "Enter", { ctrl: true })],
     ["the session history shortcut", key("j", "KeyJ", { ctrl: true, shift: true })],
@@ -60,6 +59,7 @@ describe("the pane's key order", () => {
 
   it("still takes the shortcuts that exist", () => {
     expect(paneKeyDecision(key("f", "KeyF", { ctrl: true }), resolver, today).start).toBe("terminalFind");
+    expect(paneKeyDecision(key("o", "KeyO", { ctrl: true, shift: true }), resolver, today).start).toBe("terminalPath");
     expect(paneKeyDecision(key("k", "KeyK", { ctrl: true }), resolver, today).toWidget).toBe(false);
   });
 });

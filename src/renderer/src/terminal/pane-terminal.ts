@@ -48,6 +48,8 @@ export interface PaneTerminalEvents {
   link(text: string): void;
   /** The find shortcut was pressed. */
   find(): void;
+  /** The path shortcut was pressed. */
+  terminalPath(): void;
   /** The visual bell's mark goes on or off. */
   visualBell(shown: boolean): void;
 }
@@ -355,6 +357,7 @@ export class PaneTerminal {
     if (decision.preventDefault) event.preventDefault();
     if (decision.stopPropagation) event.stopPropagation();
     if (decision.start === "terminalFind") this.options.events.find();
+    if (decision.start === "terminalPath") this.options.events.terminalPath();
     if (decision.start === "copy") this.copySelection();
     return decision.toWidget;
   }

@@ -20,6 +20,7 @@ import { sessionHistoryContracts } from "./session-history";
 import { terminalLocationsContracts } from "./terminal-locations";
 import { terminalThemesContracts } from "./terminal-themes";
 import { topLevelContracts } from "./top-level";
+import { tunnelsContracts } from "./tunnels";
 import { updatesContracts } from "./updates";
 import { workspacesContracts } from "./workspaces";
 
@@ -44,6 +45,7 @@ export const channelContracts = {
   files: filesContracts,
   catalogEdits: catalogEditsContracts,
   workspaces: workspacesContracts,
+  tunnels: tunnelsContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;

@@ -18,7 +18,6 @@ import {
   organizationName as openOrganizationName,
   profileMenuEntries,
   profileMenuKey,
-  signOutConfirmation,
   type ProfileMenuAction,
 } from "./profile-menu";
 import "./profile.css";
@@ -60,17 +59,10 @@ export function ProfileMenu() {
     }
   };
 
-  // Asked first while a session is connected; the core ends every session.
-  const signOut = async () => {
-    const question = signOutConfirmation(store.state.sessions);
-    if (question && !(await confirm(question.message, question.options))) return;
-    await store.run(store.signOut, false);
-  };
-
   const act = (action: ProfileMenuAction) => {
     setOpen(false);
     if (action.kind === "navigate") store.navigate(action.page);
-    else if (action.kind === "signOut") signOut().catch(() => undefined);
+    else if (action.kind === "signOut") store.run(() => store.signOut(confirm), false).catch(() => undefined);
     // A refusal needs no word here: the lock's own screens say what is wrong.
     else appLockBridge().lock().catch(() => undefined);
   };

@@ -12,7 +12,6 @@ export const ORGANIZATION = "Organization";
 export const ORGANIZATION_SETTINGS = "Organization settings";
 export const TEAM_AND_ACCESS = "Team & access";
 export const SIGN_OUT = "Sign out";
-export const SIGN_OUT_QUESTION = "Signing out closes active SSH sessions. Sign out?";
 
 export const LOCAL_WORKSPACE = "Local workspace";
 export const TEAM_WORKSPACE = "Team workspace";

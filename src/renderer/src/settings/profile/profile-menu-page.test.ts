@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useWindowPage } from "../../../../../test/core/window-page";
-import { markConnected, seedSignedIn } from "../../../../../test/support/signed-in";
+import { useAccountService } from "../../../../../test/peers/account-service";
+import { markConnected, seedSignedInAt } from "../../../../../test/support/signed-in";
 import { WORKSPACE_UNAVAILABLE } from "../../../../main/workspace-client/messages";
 
 const LOCK_PASSPHRASE = "a passphrase for the menu test";
@@ -105,8 +106,12 @@ describe("the profile menu and workspace switcher signed out", () => {
 });
 
 describe("the profile menu and workspace switcher signed in to an account", () => {
-  const app = useWindowPage({ seed: seedSignedIn });
+  const service = useAccountService();
+  const app = useWindowPage({ signIn: true });
   const page = () => app().page;
+
+  // Each test starts signed in at the service, which the window's start asks.
+  beforeEach(() => void seedSignedInAt(app().store, service()));
 
   it("shows the first letter after the spaces, the e-mail, the team's name over its pages and sign-out", async () => {
     await page().reload();
@@ -126,12 +131,11 @@ describe("the profile menu and workspace switcher signed in to an account", () =
     expect(app().bridge.requests(LOGOUT)).toHaveLength(1);
     expect(await page().getByRole("dialog").count()).toBe(0);
     expect(app().store.accountSession()).toBeNull();
-    // The later tests start signed in again, offline until the service answers, as the seeded store opened.
-    seedSignedIn(app().store);
-    app().store.workspaces.setAccountOffline();
   });
 
   it("lists every account workspace offline with its cached catalog until the service answers, archived ones left out", async () => {
+    service().fault("GET", "/auth/me", { kind: "status", status: 503, detail: "Down for maintenance." }, { always: true });
+    app().store.workspaces.setAccountOffline();
     await page().reload();
     expect(await switcher(page()).getAttribute("aria-label")).toBe("Workspace: Team, OFFLINE");
     await switcher(page()).click();
@@ -164,7 +168,7 @@ describe("the profile menu and workspace switcher signed in to an account", () =
     expect(app().bridge.requests(SELECT)).toEqual([]);
     expect(await page().evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Workspace: Team, ONLINE");
 
-    // The stored account has no token to reach a service with: the refusal is the one of a workspace gone meanwhile.
+    // The refusal of a workspace gone meanwhile, given at the bridge.
     app().bridge.fail(SELECT, WORKSPACE_UNAVAILABLE);
     await switcher(page()).click();
     await page().getByRole("option", { name: /^Other/ }).click();

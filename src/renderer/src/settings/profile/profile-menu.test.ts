@@ -3,7 +3,6 @@ import { account, accountStore } from "../../../../../test/support/account-fixtu
 import { memorySealer } from "../../../../../test/support/memory-sealer";
 import { pageSnapshot } from "../../../../../test/support/page-snapshot";
 import { tmpProfile } from "../../../../../test/support/profile";
-import { sessionView } from "../../../../../test/support/session-views";
 import { openStore } from "../../../../../test/support/store";
 import {
   avatarLetter,
@@ -12,7 +11,6 @@ import {
   organizationName,
   profileMenuEntries,
   profileMenuKey,
-  signOutConfirmation,
   type ProfileMenuEntry,
 } from "./profile-menu";
 
@@ -106,15 +104,4 @@ describe("profile menu keys", () => {
     expect(profileMenuKey(key, open, focused, 7)).toEqual(expected);
   });
 
-});
-
-describe("sign-out question", () => {
-  it("asks only while a session is connected", () => {
-    expect(signOutConfirmation([])).toBeNull();
-    expect(signOutConfirmation([sessionView("a", { status: "connecting" }), sessionView("b", { status: "closed" })])).toBeNull();
-    expect(signOutConfirmation([sessionView("a", { status: "error" }), sessionView("b", { status: "connected", purpose: "sftp" })])).toEqual({
-      message: "Signing out closes active SSH sessions. Sign out?",
-      options: { accept: "Sign out" },
-    });
-  });
 });

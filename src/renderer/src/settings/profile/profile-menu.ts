@@ -1,9 +1,7 @@
-/** The profile menu's face, its entries, its keys, and the question sign-out asks. */
+/** The profile menu's face, its entries and its keys. */
 import type { AccountView, StoreSnapshot } from "../../../../shared/renderer-state";
-import type { SessionView } from "../../../../shared/sessions";
 import type { PageName } from "../../app/navigation";
 import { rovingIndex } from "../../primitives/roving";
-import type { ConfirmOptions } from "../../primitives/Confirm";
 import {
   ACCOUNT_AND_SECURITY,
   LOCK_KAVRO,
@@ -13,7 +11,6 @@ import {
   ORGANIZATION_SETTINGS,
   SETTINGS,
   SIGN_OUT,
-  SIGN_OUT_QUESTION,
   SIGNED_OUT_INITIAL,
   TEAM_AND_ACCESS,
   WORKSPACES,
@@ -86,12 +83,4 @@ export function profileMenuKey(key: string, open: boolean, focused: number, coun
   const from = focused >= 0 ? focused : key === "ArrowUp" ? 0 : count - 1;
   const index = rovingIndex(key, from, count);
   return index === null ? null : { kind: "focus", index };
-}
-
-/** Signing out asks first only while a session tab is connected. */
-export function signOutConfirmation(
-  sessions: readonly Pick<SessionView, "status">[],
-): { message: string; options: ConfirmOptions } | null {
-  if (!sessions.some((session) => session.status === "connected")) return null;
-  return { message: SIGN_OUT_QUESTION, options: { accept: SIGN_OUT } };
 }

@@ -1,66 +1,58 @@
-import { fileURLToPath } from "node:url";
-import { beforeEach, describe, expect, it } from "vitest";
-import { installStubBridge, type StubBridge } from "../../../../../test/page/bridge-stub";
-import { useTestPage } from "../../../../../test/page/harness";
-import { memorySealer } from "../../../../../test/support/memory-sealer";
-import { tmpProfile } from "../../../../../test/support/profile";
-import { sessionView } from "../../../../../test/support/session-views";
-import { seedSignedIn } from "../../../../../test/support/signed-in";
-import { openStore } from "../../../../../test/support/store";
-import type { SessionView } from "../../../../shared/sessions";
+import { describe, expect, it } from "vitest";
+import { openAccountPage, openLocalShell, signInCard, useAccountWindow } from "../../../../../test/core/account-window";
+import { REVOCATION_UNCONFIRMED } from "../../../../main/account/messages";
 
-const entry = fileURLToPath(new URL("../../../../../test/page/frame-page.tsx", import.meta.url));
+const LOGOUT = "kavro:auth:logout";
 const QUESTION = "Signing out closes active SSH sessions. Sign out?";
 
-// The window's frame runs over the store's snapshot, with a stand-in for the sign-out channel so
-// that its answer (a warning or none) is the test's, and the session tabs laid over by the test.
-describe("signing out from the profile menu", () => {
-  const testPage = useTestPage(entry);
-  const page = () => testPage().page;
-  let bridge: StubBridge;
-  let warning: string | undefined;
+// The real window signed in at the loopback account service; the connected tab is a live local shell.
+describe("signing out", () => {
+  const { service, app, signIn } = useAccountWindow();
+  const page = () => app().page;
+  const logouts = () => app().bridge.requests(LOGOUT).length;
+  const question = () => page().getByRole("dialog", { name: "Please confirm" });
 
-  beforeEach(async () => {
-    const store = openStore(tmpProfile(), memorySealer());
-    seedSignedIn(store);
-    warning = undefined;
-    await testPage().open("", async (fresh) => {
-      bridge = await installStubBridge(fresh, {
-        rendererState: (revision) => store.catalog.rendererState(revision as string | undefined),
-        isFullScreen: () => false,
-        "auth.logout": () => (warning === undefined ? {} : { warning }),
-      });
-    });
-    await page().getByRole("button", { name: "Profile menu" }).waitFor();
-  });
-
-  const overlaySessions = (sessions: SessionView[]) => page().evaluate((tabs) => window.testFrame.overlay({ sessions: tabs }), sessions);
-  const signOut = async () => {
+  const fromMenu = async () => {
     await page().getByRole("button", { name: "Profile menu" }).click();
     await page().getByRole("menuitem", { name: "Sign out" }).click();
   };
-  const logouts = () => bridge.calls.filter((call) => call.name === "auth.logout").length;
+  const fromPanel = async () => {
+    await openAccountPage(page(), false);
+    await page().getByRole("main").getByRole("button", { name: "Sign out", exact: true }).click();
+  };
 
-  it("asks first while a session tab is connected; declining sends nothing", async () => {
-    await overlaySessions([sessionView("a", { status: "closed" }), sessionView("b", { status: "connected", purpose: "sftp" })]);
+  it.each([
+    ["the profile menu", fromMenu],
+    ["the Account page", fromPanel],
+  ])("from %s asks first while a session tab is connected; declining sends nothing, accepting ends the shell and says so", async (_place, signOut) => {
+    signIn();
+    await page().reload();
+    await openLocalShell(page());
+    const before = logouts();
     await signOut();
-    const question = page().getByRole("dialog", { name: "Please confirm" });
-    expect(await question.getByText(QUESTION).count()).toBe(1);
-    await question.getByRole("button", { name: "Cancel" }).click();
-    expect(logouts()).toBe(0);
+    expect(await question().getByText(QUESTION).count()).toBe(1);
+    await question().getByRole("button", { name: "Cancel" }).click();
+    expect(logouts()).toBe(before);
+    expect(app().store.accountSession()).not.toBeNull();
 
     await signOut();
-    await question.getByRole("button", { name: "Sign out" }).click();
-    await expect.poll(logouts).toBe(1);
-    await expect.poll(() => page().getByRole("status").textContent()).toBe("You have signed out.");
+    await question().getByRole("button", { name: "Sign out" }).click();
+    await expect.poll(logouts).toBe(before + 1);
+    await expect.poll(() => signInCard(page()).getByRole("status").textContent()).toBe("You have signed out.");
+    expect(service().log.filter((entry) => entry.path === "/auth/logout")).toHaveLength(1);
+    expect(app().store.accountSession()).toBeNull();
+    expect(app().handle.core.services.localTerminals?.activeUpdateSessions()).toEqual([]);
   });
 
   it("asks nothing without a connected session, and shows the warning the core answers with", async () => {
-    warning = "Signed out on this device. The server could not confirm session revocation; you can revoke it from another signed-in device.";
-    await overlaySessions([sessionView("a", { status: "connecting" })]);
-    await signOut();
-    await expect.poll(logouts).toBe(1);
+    signIn();
+    service().fault("POST", "/auth/logout", { kind: "status", status: 503, detail: "Down for maintenance." });
+    await page().reload();
+    const before = logouts();
+    await fromMenu();
+    await expect.poll(logouts).toBe(before + 1);
     expect(await page().getByRole("dialog").count()).toBe(0);
-    await expect.poll(() => page().getByRole("status").textContent()).toBe(warning);
+    await expect.poll(() => signInCard(page()).getByRole("status").textContent()).toBe(REVOCATION_UNCONFIRMED);
+    expect(app().store.accountSession()).toBeNull();
   });
 });

@@ -1,0 +1,69 @@
+import { useEffect, useState, type ReactNode } from "react";
+import type { SessionView } from "../../../shared/sessions";
+import type { TerminalLocationReview } from "../../../shared/terminal/locations";
+import { FilesSlot } from "./FilesSlot";
+import { TerminalPathDialog } from "./TerminalPathDialog";
+
+export interface TerminalPaths {
+  /** Opens the path dialog for the pane's session with a path, empty for one typed by hand. */
+  open(sessionId: string, path: string): void;
+  /** The path dialog and the file browser it opened, while the pane may show them. */
+  overlays: ReactNode;
+}
+
+/**
+ * A pane's path dialog and the file browser opened from it. Both show only while the pane is active
+ * and its session connected, and close when the session, the pane's activity or the status changes.
+ * `focus` gives the terminal the focus back.
+ */
+export function useTerminalPaths(session: SessionView, active: boolean, focus: () => void): TerminalPaths {
+  const [candidate, setCandidate] = useState<string | null>(null);
+  const [location, setLocation] = useState<TerminalLocationReview | null>(null);
+  const usable = active && session.status === "connected";
+
+  useEffect(() => {
+    setCandidate(null);
+    setLocation(null);
+  }, [session.id, active, session.status]);
+
+  const focusLater = () => requestAnimationFrame(focus);
+
+  const opened = (review: TerminalLocationReview) => {
+    setCandidate(null);
+    // A local item is already shown in the system's file manager.
+    if (review.source === "remote") setLocation(review);
+    else focusLater();
+  };
+
+  return {
+    open: (sessionId, path) => {
+      if (usable && sessionId === session.id) setCandidate(path);
+    },
+    overlays: usable && (
+      <>
+        {candidate !== null && (
+          <TerminalPathDialog
+            key={session.id}
+            session={session}
+            initialPath={candidate}
+            close={() => {
+              setCandidate(null);
+              focusLater();
+            }}
+            opened={opened}
+          />
+        )}
+        {location !== null && (
+          <FilesSlot
+            sessionName={session.name}
+            location={location}
+            close={() => {
+              setLocation(null);
+              focusLater();
+            }}
+          />
+        )}
+      </>
+    ),
+  };
+}

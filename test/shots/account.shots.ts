@@ -1,0 +1,310 @@
+/**
+ * The sign-in screen in its modes, the account panel signed out, signed in, offline and at each step
+ * of two-factor authentication, the signed-in devices and the deletion dialog, against the loopback
+ * account service.
+ */
+import type { Page } from "playwright-core";
+import type { Core } from "../../src/main/startup/core";
+import { startAccountService, type AccountService } from "../peers/account-service";
+import type { NewUser, UserRecord } from "../peers/account-service/accounts";
+import type { Shot, ShotContext } from "./shot";
+
+const PASSWORD = "correct horse battery";
+const ADA = { name: "Ada Lovelace", email: "ada@example.com", password: PASSWORD };
+
+let running: { service: AccountService; core: Core } | null = null;
+
+/** The core speaks to a loopback account service of its own; the returned function stops it. */
+export async function startAccountScene(core: Core): Promise<() => Promise<void>> {
+  const service = await startAccountService();
+  store(core).settings.saveSettings({ apiUrl: service.base });
+  running = { service, core };
+  return async () => {
+    running = null;
+    await service.stop();
+  };
+}
+
+function store(core: Core) {
+  const held = core.services.store;
+  if (!held) throw new Error("The core has no store.");
+  return held;
+}
+
+function scene() {
+  if (!running) throw new Error("The account scene did not start.");
+  return { service: running.service, store: store(running.core) };
+}
+
+/** Each shot starts signed out at an empty service. */
+function signedOut(): void {
+  const { service, store: held } = scene();
+  held.workspaces.saveAccountSession(null);
+  service.reset();
+}
+
+/**
+ * Ada signed in on this device as a sign-in leaves it, with two workspaces, a laptop seen an hour
+ * ago, a server never seen, and a phone revoked.
+ */
+function signedInAsAda(user: NewUser = {}): UserRecord {
+  signedOut();
+  const { service, store: held } = scene();
+  const ada = service.accounts.addUser({ ...ADA, ...user });
+  const workspaces = [
+    { id: "01hzy0000000000000000000wp", name: "Personal", kind: "personal", archived_at: null },
+    { id: "01hzy0000000000000000000wt", name: "Platform team", kind: "team", archived_at: null },
+  ];
+  service.accounts.setWorkspaces(ada.id, workspaces);
+  const reply = service.accounts.signIn(ada.id, { device: { device_name: "Kavro on ada-workstation", platform: "linux" } });
+  service.accounts.signIn(ada.id, { device: { device_name: "Kavro on ada-macbook", platform: "macos" } });
+  service.accounts.signIn(ada.id, { device: { device_name: "Kavro on build-runner-02", platform: "cli" } });
+  service.accounts.signIn(ada.id, { device: { device_name: "Kavro on old-laptop", platform: "windows" } });
+  const [, laptop, , old] = service.accounts.devicesOf(ada.id);
+  if (laptop) laptop.lastSeenAt = new Date(Date.now() - 3_600_000).toISOString();
+  if (old) service.accounts.revokeDevice(old);
+  held.workspaces.saveAccountSession({
+    apiUrl: service.base,
+    accessToken: reply.access_token,
+    expiresAt: Date.now() + reply.expires_in * 1000,
+    user: reply.user,
+    device: reply.device,
+    workspaces,
+  });
+  return ada;
+}
+
+const card = (page: Page) => page.getByRole("region", { name: "Account access" });
+const securityDialog = (page: Page) => page.getByRole("dialog");
+
+async function openSignIn({ page, open }: ShotContext): Promise<void> {
+  signedOut();
+  await open();
+  await card(page).getByRole("heading", { name: "Welcome back" }).waitFor();
+  await card(page).getByRole("button", { name: "Continue with GitHub" }).waitFor();
+}
+
+async function openAccount({ page, open }: ShotContext): Promise<void> {
+  await open();
+  await page.getByRole("button", { name: "Profile menu" }).click();
+  await page.getByRole("menuitem", { name: "Account & security" }).click();
+  await page.getByRole("heading", { level: 1, name: "Account" }).waitFor();
+}
+
+async function protectAccount(context: ShotContext): Promise<void> {
+  signedInAsAda();
+  await openAccount(context);
+  await context.page.getByRole("button", { name: "Enable two-factor authentication" }).click();
+  await securityDialog(context.page).getByRole("heading", { name: "Protect your account" }).waitFor();
+}
+
+async function connectAuthenticator(context: ShotContext): Promise<void> {
+  await protectAccount(context);
+  await securityDialog(context.page).getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await securityDialog(context.page).getByRole("button", { name: "Continue" }).click();
+  await securityDialog(context.page).getByRole("heading", { name: "Connect your authenticator" }).waitFor();
+}
+
+/** The browser came back from the provider as the given person, who may have an account already. */
+async function socialPasswordStep(context: ShotContext, identity: { email: string; name: string }, title: string, existing = false): Promise<void> {
+  await openSignIn(context);
+  if (existing) scene().service.accounts.addUser(ADA);
+  await card(context.page).getByRole("button", { name: "Continue with GitHub" }).click();
+  await card(context.page).getByText("Complete sign-in with GitHub in your browser.").waitFor();
+  scene().service.social.finish(identity);
+  await card(context.page).getByRole("heading", { name: title }).waitFor();
+}
+
+export const shots: Shot[] = [
+  {
+    name: "sign-in-login",
+    scene: "account-service",
+    take: openSignIn,
+  },
+  {
+    name: "sign-in-register",
+    scene: "account-service",
+    async take(context) {
+      await openSignIn(context);
+      await card(context.page).getByRole("tab", { name: "Create account" }).click();
+      await card(context.page).getByRole("heading", { name: "Create your account" }).waitFor();
+    },
+  },
+  {
+    name: "sign-in-failed",
+    scene: "account-service",
+    async take(context) {
+      await openSignIn(context);
+      await card(context.page).getByLabel("Email address").fill("ada@example.com");
+      await card(context.page).getByLabel("Password", { exact: true }).fill("not the password");
+      await card(context.page).getByRole("button", { name: "Sign in", exact: true }).click();
+      await card(context.page).getByRole("alert").waitFor();
+    },
+  },
+  {
+    name: "sign-in-forgot",
+    scene: "account-service",
+    async take(context) {
+      await openSignIn(context);
+      await card(context.page).getByRole("button", { name: "Forgot password?" }).click();
+      await card(context.page).getByLabel("Email address").fill("ada@example.com");
+      await card(context.page).getByRole("button", { name: "Send reset link" }).click();
+      await card(context.page).getByRole("status").waitFor();
+    },
+  },
+  {
+    name: "sign-in-reset",
+    scene: "account-service",
+    async take(context) {
+      await openSignIn(context);
+      await card(context.page).getByRole("button", { name: "Forgot password?" }).click();
+      await card(context.page).getByRole("button", { name: "Already have a reset link?" }).click();
+      await card(context.page).getByRole("heading", { name: "Choose a new password" }).waitFor();
+    },
+  },
+  {
+    name: "sign-in-challenge",
+    scene: "account-service",
+    async take(context) {
+      await openSignIn(context);
+      scene().service.accounts.addUser({ ...ADA, twoFactor: true });
+      await card(context.page).getByLabel("Email address").fill(ADA.email);
+      await card(context.page).getByLabel("Password", { exact: true }).fill(PASSWORD);
+      await card(context.page).getByRole("button", { name: "Sign in", exact: true }).click();
+      await card(context.page).getByRole("heading", { name: "A little extra security" }).waitFor();
+    },
+  },
+  {
+    name: "sign-in-social-wait",
+    scene: "account-service",
+    async take(context) {
+      await openSignIn(context);
+      await card(context.page).getByRole("button", { name: "Continue with GitHub" }).click();
+      await card(context.page).getByText("Complete sign-in with GitHub in your browser.").waitFor();
+    },
+  },
+  {
+    name: "sign-in-social-register",
+    scene: "account-service",
+    take: (context) => socialPasswordStep(context, { email: "grace@example.com", name: "Grace Hopper" }, "Finish creating your account"),
+  },
+  {
+    name: "sign-in-social-link",
+    scene: "account-service",
+    take: (context) => socialPasswordStep(context, { email: ADA.email, name: ADA.name }, "Connect your account", true),
+  },
+  {
+    name: "sign-in-signed-out",
+    scene: "account-service",
+    async take(context) {
+      signedInAsAda();
+      await context.open();
+      await context.page.getByRole("button", { name: "Profile menu" }).click();
+      await context.page.getByRole("menuitem", { name: "Sign out" }).click();
+      await card(context.page).getByRole("status").getByText("You have signed out.").waitFor();
+    },
+  },
+  {
+    name: "account-signed-out",
+    scene: "account-service",
+    async take(context) {
+      await openSignIn(context);
+      await card(context.page).getByRole("button", { name: "Continue on this device" }).click();
+      await context.page.getByRole("button", { name: "Profile menu" }).click();
+      await context.page.getByRole("menuitem", { name: "Account & security" }).click();
+      await context.page.getByRole("button", { name: "Sign in or create account" }).waitFor();
+    },
+  },
+  {
+    name: "account-panel",
+    scene: "account-service",
+    async take(context) {
+      signedInAsAda({ verified: false });
+      await openAccount(context);
+      await context.page.getByText("Kavro on ada-macbook", { exact: true }).waitFor();
+    },
+  },
+  {
+    name: "account-offline",
+    scene: "account-service",
+    async take(context) {
+      signedInAsAda();
+      scene().service.fault("GET", "/auth/me", { kind: "status", status: 503, detail: "Down for maintenance." }, { always: true });
+      await openAccount(context);
+      await context.page.getByText("The account server is unavailable. Your local SSH workspace is still available.").waitFor();
+    },
+  },
+  {
+    name: "account-two-factor-password",
+    scene: "account-service",
+    take: protectAccount,
+  },
+  {
+    name: "account-two-factor-authenticator",
+    scene: "account-service",
+    take: connectAuthenticator,
+  },
+  {
+    name: "account-two-factor-codes",
+    scene: "account-service",
+    async take(context) {
+      await connectAuthenticator(context);
+      const ada = scene().service.accounts.userByEmail(ADA.email);
+      if (!ada) throw new Error("Ada is not at the service.");
+      await securityDialog(context.page).getByLabel("Authenticator code").fill(scene().service.accounts.code(ada.id));
+      await securityDialog(context.page).getByRole("button", { name: "Verify & enable 2FA" }).click();
+      await securityDialog(context.page).getByRole("heading", { name: "Save your recovery codes" }).waitFor();
+    },
+  },
+  {
+    name: "account-two-factor-enabled",
+    scene: "account-service",
+    async take(context) {
+      signedInAsAda({ twoFactor: true });
+      await openAccount(context);
+      await context.page.getByText(" recovery codes remain.", { exact: false }).waitFor();
+    },
+  },
+  {
+    name: "account-two-factor-started",
+    scene: "account-service",
+    async take(context) {
+      const ada = signedInAsAda();
+      scene().service.accounts.startTwoFactor(ada);
+      await openAccount(context);
+      await context.page.getByRole("button", { name: "Continue setup" }).waitFor();
+    },
+  },
+  {
+    name: "account-devices",
+    scene: "account-service",
+    async take(context) {
+      signedInAsAda();
+      await openAccount(context);
+      const devices = context.page.getByRole("region", { name: "Signed-in devices" });
+      await devices.getByText("Kavro on old-laptop", { exact: true }).waitFor();
+      await devices.evaluate((card) => card.scrollIntoView({ block: "center" }));
+    },
+  },
+  {
+    name: "account-rename-device",
+    scene: "account-service",
+    async take(context) {
+      signedInAsAda();
+      await openAccount(context);
+      await context.page.getByRole("button", { name: "Rename Kavro on ada-macbook" }).click();
+      await context.page.getByRole("dialog", { name: "Rename device" }).waitFor();
+    },
+  },
+  {
+    name: "account-delete",
+    scene: "account-service",
+    async take(context) {
+      signedInAsAda({ twoFactor: true });
+      await openAccount(context);
+      await context.page.getByRole("button", { name: "Delete account" }).click();
+      const dialog = context.page.getByRole("dialog", { name: "Delete account" });
+      await dialog.getByLabel("Type ada@example.com to confirm").fill(ADA.email);
+    },
+  },
+];
