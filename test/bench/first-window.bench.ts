@@ -10,6 +10,7 @@ import { afterAll, bench, describe } from "vitest";
 import { CORE_ENTRY, ensureCoreBuilt } from "../../scripts/core-build.mjs";
 import { ensurePageBuilt } from "../../scripts/page-build.mjs";
 import { reportBench } from "../support/bench-table";
+import { startKeyring } from "../support/keyring";
 import { appFirstWindow, blankFirstWindow, returningAppProfile, returningBlankProfile, startVirtualDisplay } from "./first-window";
 import type { AppStart, FirstWindow } from "./first-window";
 
@@ -25,10 +26,14 @@ const figures = { app: [] as AppStart[], blank: [] as FirstWindow[] };
 let measuring = false;
 
 const screen = await startVirtualDisplay();
-const templates = { app: await returningAppProfile(APP_ENTRY, ROOT, screen.display), blank: await returningBlankProfile(screen.display) };
+// A desktop's keyring keeps the app's store, so a returning user's hosts are there at the next start.
+const keyring = await startKeyring();
+const desktop = { DISPLAY: screen.display, ...keyring.env };
+const templates = { app: await returningAppProfile(APP_ENTRY, ROOT, desktop), blank: await returningBlankProfile(desktop) };
 
-afterAll(() => {
+afterAll(async () => {
   screen.close();
+  await keyring.stop();
   for (const template of Object.values(templates)) rmSync(dirname(template), { recursive: true, force: true });
   const { app, blank } = figures;
   reportBench({
@@ -67,8 +72,8 @@ describe("start to first window", () => {
   bench(
     "app entry to its window face, then the same browser to a blank page",
     async () => {
-      const app = await appFirstWindow(APP_ENTRY, ROOT, screen.display, templates.app);
-      const blank = await blankFirstWindow(screen.display, templates.blank);
+      const app = await appFirstWindow(APP_ENTRY, ROOT, desktop, templates.app);
+      const blank = await blankFirstWindow(desktop, templates.blank);
       if (!measuring) return;
       figures.app.push(app);
       figures.blank.push(blank);

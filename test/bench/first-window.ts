@@ -27,6 +27,9 @@ export interface VirtualDisplay {
   close(): void;
 }
 
+/** What the started programs see of the desktop: its display, and the session bus of its keyring. */
+export type DesktopEnv = Record<string, string>;
+
 /** An Xvfb server of our own; it reports its display number on a pipe once it accepts clients. */
 export function startVirtualDisplay(): Promise<VirtualDisplay> {
   const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1920x1200x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
@@ -108,7 +111,8 @@ function browserOf(profile: string): number {
   for (const entry of readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      const args = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
+      // The browser may have rewritten its command line into one title; its words are enough here.
+      const args = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0").flatMap((arg) => arg.split(" "));
       if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith("--type="))) return Number(entry);
     } catch {
       // Gone meanwhile.
@@ -191,7 +195,7 @@ interface RunningApp {
 }
 
 /** Spawns the app's entry (`command` and its arguments) on `profile`, and connects to its window's browser. */
-async function spawnApp(command: readonly string[], cwd: string, display: string, profile: string, scratch: string, deadline: number): Promise<RunningApp> {
+async function spawnApp(command: readonly string[], cwd: string, desktop: DesktopEnv, profile: string, scratch: string, deadline: number): Promise<RunningApp> {
   const port = await freePort();
   const [program, ...args] = command;
   if (!program) throw new Error("The app's entry command is empty.");
@@ -199,7 +203,7 @@ async function spawnApp(command: readonly string[], cwd: string, display: string
     cwd,
     detached: true,
     stdio: "ignore",
-    env: { ...process.env, DISPLAY: display, KAVRO_PROFILE: profile, KAVRO_BROWSER: debuggableBrowser(scratch, port) },
+    env: { ...process.env, ...desktop, KAVRO_PROFILE: profile, KAVRO_BROWSER: debuggableBrowser(scratch, port) },
   });
   try {
     const browser = await connectWhenUp(port, deadline);
@@ -229,8 +233,8 @@ async function appPage(running: RunningApp, deadline: number): Promise<Page> {
 }
 
 /** Starts the app on `profile` until its window face is drawn, runs `then` in its page, and quits it the way its window's close does. */
-async function startOnce(command: readonly string[], cwd: string, display: string, profile: string, scratch: string, then: (page: Page) => Promise<void>): Promise<void> {
-  const running = await spawnApp(command, cwd, display, profile, scratch, Date.now() + START_TIMEOUT_MS);
+async function startOnce(command: readonly string[], cwd: string, desktop: DesktopEnv, profile: string, scratch: string, then: (page: Page) => Promise<void>): Promise<void> {
+  const running = await spawnApp(command, cwd, desktop, profile, scratch, Date.now() + START_TIMEOUT_MS);
   try {
     const page = await appPage(running, Date.now() + START_TIMEOUT_MS);
     await findMark(() => [page], Date.now() + START_TIMEOUT_MS);
@@ -245,15 +249,20 @@ async function startOnce(command: readonly string[], cwd: string, display: strin
 }
 
 /**
- * A profile of the app that has been started twice and past its first-run tour, as a returning
- * user's is (the browser keeps a script's compiled code from its second load on); each run starts
- * on a copy of it.
+ * A profile of the app that has been started twice, past its first-run tour and with a host saved on
+ * the device, as a returning user's is: the window then opens on its frame rather than on the sign-in
+ * screen. Each run starts on a copy of it.
  */
-export async function returningAppProfile(command: readonly string[], cwd: string, display: string): Promise<string> {
+export async function returningAppProfile(command: readonly string[], cwd: string, desktop: DesktopEnv): Promise<string> {
   const scratch = mkdtempSync(join(tmpdir(), "kavro-bench-template-"));
   const profile = join(scratch, "profile");
-  await startOnce(command, cwd, display, profile, scratch, (page) => page.evaluate((key) => localStorage.setItem(key, "1"), ONBOARDING_KEY));
-  await startOnce(command, cwd, display, profile, scratch, () => new Promise((resolve) => setTimeout(resolve, IDLE_MS)));
+  await startOnce(command, cwd, desktop, profile, scratch, async (page) => {
+    await page.evaluate((key) => localStorage.setItem(key, "1"), ONBOARDING_KEY);
+    await page.evaluate(() =>
+      (window as unknown as { kavro: { saveHost(host: object): Promise<unknown> } }).kavro.saveHost({ name: "Build server", address: "10.0.0.5", username: "deploy" }),
+    );
+  });
+  await startOnce(command, cwd, desktop, profile, scratch, () => new Promise((resolve) => setTimeout(resolve, IDLE_MS)));
   return profile;
 }
 
@@ -298,13 +307,13 @@ async function firstOpens(page: Page): Promise<AppStart["opens"]> {
  * drew its first frame, reads its memory once it has been idle, and opens its heavier screens. Its
  * browser is the usual one, with a debugging port added so the page can be read.
  */
-export async function appFirstWindow(command: readonly string[], cwd: string, display: string, template: string): Promise<AppStart> {
+export async function appFirstWindow(command: readonly string[], cwd: string, desktop: DesktopEnv, template: string): Promise<AppStart> {
   const scratch = mkdtempSync(join(tmpdir(), "kavro-bench-start-"));
   const profile = join(scratch, "profile");
   cpSync(template, profile, { recursive: true });
   const started = Date.now();
   const deadline = started + START_TIMEOUT_MS;
-  const running = await spawnApp(command, cwd, display, profile, scratch, deadline);
+  const running = await spawnApp(command, cwd, desktop, profile, scratch, deadline);
   try {
     const mark = await findMark(() => [running.page()].filter((page) => page !== undefined), deadline);
     const page = await appPage(running, deadline);
@@ -324,7 +333,7 @@ const BLANK_PAGE = `data:text/html,<title>Kavro</title><style>html{background:%2
   WINDOW_FACE_MARK,
 )})))</script>`;
 
-function launchBlank(profile: string, display: string) {
+function launchBlank(profile: string, desktop: DesktopEnv) {
   return chromium.launchPersistentContext(profile, {
     executablePath: findBrowser(),
     headless: false,
@@ -340,14 +349,14 @@ function launchBlank(profile: string, display: string) {
     ignoreDefaultArgs: true,
     chromiumSandbox: process.getuid?.() !== 0,
     viewport: null,
-    env: { ...process.env, DISPLAY: display },
+    env: { ...process.env, ...desktop },
   });
 }
 
 /** A browser profile that has opened the blank page once, to start each blank run on a copy of. */
-export async function returningBlankProfile(display: string): Promise<string> {
+export async function returningBlankProfile(desktop: DesktopEnv): Promise<string> {
   const profile = join(mkdtempSync(join(tmpdir(), "kavro-bench-blank-template-")), "profile");
-  const context = await launchBlank(profile, display);
+  const context = await launchBlank(profile, desktop);
   try {
     await findMark(() => context.pages(), Date.now() + START_TIMEOUT_MS);
   } finally {
@@ -357,12 +366,12 @@ export async function returningBlankProfile(display: string): Promise<string> {
 }
 
 /** The same browser with the window's launch options, on a blank page, from its launch to its first frame. */
-export async function blankFirstWindow(display: string, template: string): Promise<FirstWindow> {
+export async function blankFirstWindow(desktop: DesktopEnv, template: string): Promise<FirstWindow> {
   const scratch = mkdtempSync(join(tmpdir(), "kavro-bench-blank-"));
   const profile = join(scratch, "profile");
   cpSync(template, profile, { recursive: true });
   const started = Date.now();
-  const context = await launchBlank(profile, display);
+  const context = await launchBlank(profile, desktop);
   try {
     const mark = await findMark(() => context.pages(), started + START_TIMEOUT_MS);
     await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
