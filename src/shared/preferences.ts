@@ -186,3 +186,35 @@ export function preferenceValueEqual(left: unknown, right: unknown): boolean {
   );
 }
 
+
+export const preferenceReviewKindSchema = z.enum(["configure", "clear"]);
+export type PreferenceReviewKind = z.output<typeof preferenceReviewKindSchema>;
+
+/** "account": the account's values win; "device": this device's values go to the account; "clear": the copy is deleted. */
+export const preferenceSourceSchema = z.enum(["account", "device", "clear"]);
+export type PreferenceSource = z.output<typeof preferenceSourceSchema>;
+
+/** What the settings sync screen shows of the sync. */
+export interface PreferenceSyncView {
+  available: boolean;
+  enabled: boolean;
+  groups: PreferenceGroup[];
+  queued: number;
+  conflict: boolean;
+  account: PreferenceDocument;
+  /** The device values of all four groups. */
+  local: PreferenceValues;
+  /** The last failed pull's sentence while its scope is current, else "". */
+  error: string;
+}
+
+export interface PreferenceReview {
+  token: string;
+  kind: PreferenceReviewKind;
+  groups: PreferenceGroup[];
+  account: PreferenceDocument;
+  /** The device values of the reviewed groups. */
+  local: PreferenceValues;
+  queued: number;
+  expiresAt: number;
+}

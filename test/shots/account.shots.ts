@@ -31,7 +31,7 @@ function store(core: Core) {
   return held;
 }
 
-function scene() {
+export function scene() {
   if (!running) throw new Error("The account scene did not start.");
   return { service: running.service, store: store(running.core) };
 }
@@ -47,7 +47,7 @@ function signedOut(): void {
  * Ada signed in on this device as a sign-in leaves it, with two workspaces, a laptop seen an hour
  * ago, a server never seen, and a phone revoked.
  */
-function signedInAsAda(user: NewUser = {}): UserRecord {
+export function signedInAsAda(user: NewUser = {}): UserRecord {
   signedOut();
   const { service, store: held } = scene();
   const ada = service.accounts.addUser({ ...ADA, ...user });

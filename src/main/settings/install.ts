@@ -11,7 +11,7 @@ export interface SettingsNeeds {
   ssh: SshManager;
   recovery: SessionRecoveryManager;
   /** Read at each save, as start-up fills them in. */
-  slots: Pick<CoreServices, "completions">;
+  slots: Pick<CoreServices, "completions" | "preferences">;
 }
 
 export function installSettings({ store, ssh, recovery, slots }: SettingsNeeds): Installed {
@@ -21,6 +21,9 @@ export function installSettings({ store, ssh, recovery, slots }: SettingsNeeds):
     recovery,
     get completions() {
       return slots.completions;
+    },
+    get preferenceSync() {
+      return slots.preferences;
     },
   };
   return { handlers: [settingsHandlers(services)] };

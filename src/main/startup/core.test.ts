@@ -118,6 +118,7 @@ describe("the core's start-up", () => {
       "ssh",
       "localTerminals",
       "account",
+      "preferences",
       "completions",
       "offlineConnections",
       "catalogExporter",

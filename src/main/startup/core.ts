@@ -29,6 +29,7 @@ import { lockResources, runLifecycle } from "../lifecycle/table";
 import { installLocalFiles } from "../local-files/install";
 import { installLocalTerminals } from "../local-terminals/install";
 import { installOfflineAccess } from "../offline-access/install";
+import { installPreferenceSync } from "../preferences/install";
 import type { Sealer } from "../secure-storage/sealer";
 import { installSessionConnections } from "../session-connections/install";
 import { installSessionHistory } from "../session-history/install";
@@ -164,6 +165,7 @@ export class Core {
     const { ssh, connector } = installation.add(installSsh({ store, slots: services, access, push }));
     const local = installation.add(installLocalTerminals({ store, slots: services, push }));
     const account = installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
+    installation.add(installPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
     installation.add(
       installCompletionHistoryChannels({
         history: completionHistory,

@@ -7,6 +7,7 @@ import {
   preferenceValueEqual,
   preferenceValuesSchema,
   settingsPatch,
+  type PreferenceDocument,
   type PreferenceGroup,
   type PreferenceProfile,
   type PreferenceValues,
@@ -92,11 +93,14 @@ export function applyAccount(document: StoreDocument, profile: PreferenceProfile
 
 const allFields = preferenceFields(preferenceGroups);
 
-/** Takes an account document forward: an older one is ignored, a contradicting one of the same version refused. */
-export function mergeDocument(profile: PreferenceProfile, value: unknown): void {
+/**
+ * Takes an account document forward: an older one is ignored, a contradicting one of the same
+ * version refused. Answers the document as validated.
+ */
+export function mergeDocument(profile: PreferenceProfile, value: unknown): PreferenceDocument {
   const incoming = parseWith(preferenceDocumentSchema, value);
   const stored = profile.document;
-  if (incoming.version < stored.version) return;
+  if (incoming.version < stored.version) return incoming;
   if (incoming.version === stored.version && JSON.stringify(incoming.preferences) !== JSON.stringify(stored.preferences)) {
     const compareThemes = incoming.themes_supported === true && stored.themes_supported === true;
     const differs = allFields.some(
@@ -106,6 +110,7 @@ export function mergeDocument(profile: PreferenceProfile, value: unknown): void 
     if (differs) throw new Error(SETTINGS_REVISION_INCONSISTENT);
   }
   profile.document = incoming;
+  return incoming;
 }
 
 /** Whether an account document is the stored one, text for text. */

@@ -151,9 +151,9 @@ export class PreferenceStorage {
   rebasePreference(id: string, document: unknown): void {
     this.changePreferenceProfile((profile) => {
       const head = headEntry(profile, id);
-      mergeDocument(profile, document);
+      const received = mergeDocument(profile, document);
       head.id = randomUUID();
-      head.base = structuredClone(profile.document.preferences);
+      head.base = structuredClone(received.preferences);
       delete head.requestVersion;
       delete head.requestThemes;
       head.status = "queued";

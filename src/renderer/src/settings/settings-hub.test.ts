@@ -313,9 +313,10 @@ describe("the settings hub signed in", () => {
   const service = useAccountService();
   const app = useWindowPage({ seed: (store) => void seedSignedInAt(store, service()) });
 
-  it("draws no Sync section while none of its panels is built", async () => {
+  it("draws the Sync section for its settings sync card", async () => {
     await openHub(app());
-    expect(await railEntries(app().page)).toEqual(DRAWN.filter((label) => label !== "Sync"));
+    expect(await railEntries(app().page)).toEqual(DRAWN);
+    expect(await app().page.getByRole("group", { name: "Sync settings" }).getByRole("region", { name: "Account settings sync" }).count()).toBe(1);
   });
 });
 

@@ -16,6 +16,7 @@ import { hostTemplatesContracts } from "./host-templates";
 import { knownHostsImportContracts, sshKeysContracts } from "./keychain";
 import { localTerminalProfileContracts } from "./local-terminal-profile";
 import { offlineAccessContracts } from "./offline-access";
+import { preferencesContracts } from "./preferences";
 import { sessionHistoryContracts } from "./session-history";
 import { terminalLocationsContracts } from "./terminal-locations";
 import { terminalThemesContracts } from "./terminal-themes";
@@ -46,6 +47,7 @@ export const channelContracts = {
   catalogEdits: catalogEditsContracts,
   workspaces: workspacesContracts,
   tunnels: tunnelsContracts,
+  preferences: preferencesContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;

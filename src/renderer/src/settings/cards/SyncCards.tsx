@@ -1,18 +1,21 @@
+import { PreferenceSyncSettings } from "../../preference-sync/PreferenceSyncSettings";
 import { Button } from "../../primitives/Button";
 import { OPEN_ACCOUNT_SECURITY, PASSWORDS_AND_KEYS, SIGN_IN_TO_SYNC, SYNC_SETTINGS } from "../messages";
 import { SettingsCard } from "./SettingsCard";
 
 export interface SyncCardsProps {
   signedIn: boolean;
+  /** The service address, the user's id and this device's id: a new one mounts the settings sync card afresh. */
+  syncContext: string;
   hidden: boolean;
   openEncryptionDevices(): void;
 }
 
 /**
- * The Sync group. Its first card exists only while the section matches the search, so a panel that
- * loads when shown loads afresh when the section returns.
+ * The Sync group. Its signed-out card exists only while the section matches the search, so a panel
+ * that loads when shown loads afresh when the section returns; the settings sync card stays mounted.
  */
-export function SyncCards({ signedIn, hidden, openEncryptionDevices }: SyncCardsProps) {
+export function SyncCards({ signedIn, syncContext, hidden, openEncryptionDevices }: SyncCardsProps) {
   return (
     <SettingsCard section="sync" label={SYNC_SETTINGS} hidden={hidden} group>
       {!hidden && !signedIn && (
@@ -26,6 +29,7 @@ export function SyncCards({ signedIn, hidden, openEncryptionDevices }: SyncCards
           </div>
         </section>
       )}
+      <PreferenceSyncSettings key={syncContext} />
     </SettingsCard>
   );
 }

@@ -1,0 +1,1 @@
+export const CATALOG_SCOPE_CHANGED = "Catalog sync scope changed.";
