@@ -18,6 +18,7 @@ const WORKERS = {
   "ssh-key-worker": "src/main/ssh-key-worker/worker.ts",
   "catalog-export-worker": "src/main/catalog-export-worker/worker.ts",
   "known-hosts-worker": "src/main/known-hosts-worker/worker.ts",
+  "backup-worker": "src/main/backup-worker/worker.ts",
 };
 
 const sources = ["src/main", "src/shared", "package.json", "scripts/core-build.mjs", "scripts/core-bundle.mjs", "scripts/build-cache.mjs", "tsconfig.base.json", "tsconfig.core.json"].map(

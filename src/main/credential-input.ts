@@ -3,6 +3,8 @@ import type { CredentialKind } from "../shared/catalog/common";
 
 const MAX_PASSWORD_LENGTH = 1024;
 
+export const KEY_UNOPENABLE = "This private key could not be opened. Check its format and passphrase.";
+
 /** Whether a secret is usable for its kind: a password by its rule, a private key by opening it. */
 export function validateCredentialSecret(
   kind: CredentialKind,
@@ -18,6 +20,6 @@ export function validateCredentialSecret(
   // A file that holds several keys comes back as a list; the session manager opens single keys only.
   const parsed: unknown = ssh2.utils.parseKey(material.secret, material.passphrase);
   if (!parsed || parsed instanceof Error || Array.isArray(parsed) || !(parsed as ParsedKey).isPrivateKey()) {
-    throw new Error("This private key could not be opened. Check its format and passphrase.");
+    throw new Error(KEY_UNOPENABLE);
   }
 }

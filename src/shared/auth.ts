@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { workspaceVersionSchema } from "./organization";
 import { accountViewSchema } from "./renderer-state";
 import { trimmedText, utf16Text } from "./text";
 
@@ -91,3 +92,9 @@ export const accountDeletionSchema = z
   .object({ accountId: utf16Text(1, 100), ...deletionFields })
   .refine((input) => input.code === undefined || input.recoveryCode === undefined, ONE_DELETION_FACTOR);
 export type AccountDeletion = z.output<typeof accountDeletionSchema>;
+
+/** The deletion of an account workspace, made against the workspace's version. */
+export const workspaceDeletionSchema = z
+  .object({ version: workspaceVersionSchema, ...deletionFields })
+  .refine((input) => input.code === undefined || input.recoveryCode === undefined, ONE_DELETION_FACTOR);
+export type WorkspaceDeletion = z.output<typeof workspaceDeletionSchema>;

@@ -66,3 +66,4 @@ export const workspaceUpdateSchema = z.strictObject({
   offline_connection_minutes: offlineConnectionMinutesSchema.optional(),
 });
 export type WorkspaceUpdate = z.output<typeof workspaceUpdateSchema>;
+export type WorkspaceUpdateInput = z.input<typeof workspaceUpdateSchema>;

@@ -1,9 +1,10 @@
 /**
  * The offline access settings and the offline connect dialog on the connection screens' test page,
- * in an account workspace whose account service does not answer.
+ * in an account workspace of the loopback account service, which gives connection checks no answer.
  */
 import type { Core } from "../../src/main/startup/core";
 import type { Host } from "../../src/shared/catalog/host";
+import { startAccountService } from "../peers/account-service";
 import { catalogHost, catalogProfile } from "../support/catalog-records";
 import { offlineHostId, offlineIds, offlineProfileId, OfflineWorkspace, type OfflineWorkspaceSeed } from "../support/offline-workspace";
 import { choose, openHashScene, type Shot, type ShotContext } from "./shot";
@@ -16,10 +17,8 @@ const metrics = host(3, { name: "metrics", address: "10.20.0.31", port: 2222, us
 const deployProfile = catalogProfile({ id: offlineProfileId(1), workspaceId: offlineIds.workspace, hostId: runner.id, name: "release", username: "release", jumpHostId: bastion.id });
 
 let workspace: OfflineWorkspace | null = null;
-let started: Core | null = null;
 
-const seed = (apiUrl: string, role: OfflineWorkspaceSeed["role"]): OfflineWorkspaceSeed => ({
-  apiUrl,
+const seed = (role: OfflineWorkspaceSeed["role"]): OfflineWorkspaceSeed => ({
   policyMinutes: 45,
   role,
   hosts: [bastion, runner, metrics],
@@ -27,35 +26,36 @@ const seed = (apiUrl: string, role: OfflineWorkspaceSeed["role"]): OfflineWorksp
 });
 
 /**
- * Signs the core's store in to the workspace and answers its account checks as a service that is
- * down; the returned function gives the account paths back.
+ * Signs the core's store in to the workspace on a loopback account service that gives connection
+ * checks no answer; the returned function stops the service.
  */
-export function startOfflineScene(core: Core): Promise<() => Promise<void>> {
-  const store = core.services.store;
-  if (!store) throw new Error("The core has no store.");
-  const shown = new OfflineWorkspace(store, seed(store.configuredApiUrl, "owner"));
-  shown.install(core);
+export async function startOfflineScene(core: Core): Promise<() => Promise<void>> {
+  const service = await startAccountService();
+  const shown = new OfflineWorkspace(core, service);
+  await shown.reset(seed("owner"));
   shown.unreachable(true);
   workspace = shown;
-  started = core;
-  return Promise.resolve(async () => {
-    shown.restore();
+  return async () => {
+    await shown.close();
+    await service.stop();
     workspace = null;
-    started = null;
-  });
+  };
 }
 
-function scene(): { workspace: OfflineWorkspace; core: Core } {
-  if (!workspace || !started) throw new Error("The offline scene did not start.");
-  return { workspace, core: started };
+function scene(): { workspace: OfflineWorkspace } {
+  if (!workspace) throw new Error("The offline scene did not start.");
+  return { workspace };
 }
 
 /** Consent for the policy and the windows of the runner's two routes, as online connections left them. */
 async function consented({ call }: ShotContext): Promise<void> {
-  const { workspace, core } = scene();
+  const { workspace } = scene();
   await call("offlineAccess.configure", 45);
-  workspace.remember(core, [bastion, runner]);
-  workspace.remember(core, [bastion, runner], deployProfile);
+  // The windows come from online checks, answered for the moment.
+  workspace.unreachable(false);
+  await workspace.remember(runner.id);
+  await workspace.remember(runner.id, deployProfile.id);
+  workspace.unreachable(true);
 }
 
 const openSettings = (context: ShotContext) => openHashScene(context, "offline-settings", "Offline SSH access");
@@ -90,11 +90,12 @@ export const shots: Shot[] = [
     name: "offline-settings-member",
     scene: "offline-screens",
     async take(context) {
-      const { workspace: shown, core } = scene();
-      const store = core.services.store;
-      if (!store) throw new Error("The core has no store.");
-      shown.reset(seed(store.configuredApiUrl, "member"));
-      context.after(async () => shown.reset(seed(store.configuredApiUrl, "owner")));
+      const { workspace: shown } = scene();
+      await shown.reset(seed("member"));
+      context.after(async () => {
+        await shown.reset(seed("owner"));
+        shown.unreachable(true);
+      });
       await context.call("offlineAccess.configure", 0);
       await openSettings(context);
     },
@@ -154,9 +155,9 @@ export const shots: Shot[] = [
     scene: "offline-screens",
     async take(context) {
       const { workspace: shown } = scene();
+      await openDialog(context);
       shown.unreachable(false);
       context.after(async () => shown.unreachable(true));
-      await openDialog(context);
       await context.page.getByRole("button", { name: "Check offline window" }).click();
       await context.page.getByRole("dialog").getByRole("alert").waitFor();
     },

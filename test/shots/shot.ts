@@ -23,7 +23,9 @@ export type Theme = "dark" | "light";
  * the welcome tour comes first; account-service: the real window over a loopback account service,
  * its sign-in screen left to the shot and its browser scripted; defaults: the demo catalog with
  * inheriting hosts, defaults layers and host templates; tunnels: the real window with hosts on a loopback
- * SSH server.
+ * SSH server; file-pieces: the file browser's pieces on their test page over the real core, with a
+ * loopback SSH server to edit files on; workspaces: the real window signed in to a loopback account
+ * service with workspaces of every kind and role.
  */
 export type Scene =
   | "demo"
@@ -44,7 +46,9 @@ export type Scene =
   | "first-run"
   | "account-service"
   | "defaults"
-  | "tunnels";
+  | "tunnels"
+  | "file-pieces"
+  | "workspaces";
 
 export interface ShotContext {
   page: Page;

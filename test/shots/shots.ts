@@ -25,10 +25,12 @@ import { seedSignedInAt } from "../support/signed-in";
 import { scriptedShell } from "../core/scripted-shell";
 import { startAccountScene } from "./account.shots";
 import { seedDefaultsScene } from "./connection-defaults.shots";
+import { startFilesScene } from "./file-pieces.shots";
 import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
 import { startReconnectScene } from "./reconnect.shots";
 import { startTunnelsScene } from "./tunnels.shots";
+import { startWorkspacesScene } from "./workspaces.shots";
 import type { Scene, Shot, ShotContext, Theme } from "./shot";
 
 const OUT_DIR = fileURLToPath(new URL("../../dist/shots", import.meta.url));
@@ -36,6 +38,7 @@ const GALLERY = fileURLToPath(new URL("../page/primitives-gallery.tsx", import.m
 const TERMINAL_SETTINGS = fileURLToPath(new URL("../page/terminal-settings-page.tsx", import.meta.url));
 const LOCAL_TERMINAL_PAGE = fileURLToPath(new URL("../page/local-terminal-page.tsx", import.meta.url));
 const CONNECTION_SCREENS_PAGE = fileURLToPath(new URL("../page/connection-screens-page.tsx", import.meta.url));
+const FILE_PIECES_PAGE = fileURLToPath(new URL("../page/file-pieces-core-page.tsx", import.meta.url));
 const VIEWPORT = { width: 1280, height: 800 };
 const THEMES: readonly Theme[] = ["dark", "light"];
 
@@ -91,6 +94,8 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "account-service": { secure: true, started: startAccountScene, signIn: true },
   defaults: { secure: true, seed: seedDefaultsScene },
   tunnels: { secure: true, started: startTunnelsScene },
+  "file-pieces": { secure: true, testPage: FILE_PIECES_PAGE, started: startFilesScene },
+  workspaces: { secure: true, started: startWorkspacesScene },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */

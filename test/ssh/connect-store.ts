@@ -5,7 +5,7 @@
  */
 import type { ConnectStore } from "../../src/main/ssh/connect";
 import type { WorkspaceClientStore } from "../../src/main/workspace-client/workspace-client";
-import type { CatalogOutbox, WorkspaceStorage } from "../../src/main/store";
+import type { CatalogOutbox, CatalogStorage, WorkspaceStorage } from "../../src/main/store";
 import type { AccountSessionRecord } from "../../src/main/store/document";
 import { LocalStore } from "../../src/main/store/local-store";
 import { documentOf, storePath } from "../support/store";
@@ -33,20 +33,22 @@ export function connectTestStore(): ConnectTestStore {
     profiles,
     addHost: (input) => store.catalog.saveHost(input).id,
     accountSession: () => store.accountSession(),
+    get configuredApiUrl() {
+      return store.configuredApiUrl;
+    },
     catalogSyncScope: () => store.catalogSyncScope(),
+    catalogSyncSignal: () => store.catalogSyncSignal(),
     catalogSyncTarget: () => store.catalogSyncTarget(),
-    catalog: {
+    // The store's own catalog view, with what the connect road reads from here replaced.
+    catalog: Object.assign(Object.create(store.catalog) as CatalogStorage, {
       snapshot: () => ({ workspace: { id: "local", name: "This device" }, hosts: hosts(), snippets: documentOf(store).snippets, settings: {} }),
-      profile: (id) => {
+      projectSnapshot: () => ({ ...store.catalog.projectSnapshot(), hosts: hosts(), profiles: structuredClone(profiles) }),
+      profile: (id: string) => {
         const found = profiles.find((profile) => profile.id === id);
         if (!found) throw new Error("Connection profile not found. Refresh the workspace catalog.");
         return structuredClone(found);
       },
-      applyLocalHostBatch: (plan) => store.catalog.applyLocalHostBatch(plan),
-      saveProfile: (value) => store.catalog.saveProfile(value),
-      saveSnippet: (value) => store.catalog.saveSnippet(value),
-      deleteSnippet: (id, version) => store.catalog.deleteSnippet(id, version),
-    },
+    }),
     // The store's own views, with the one method each that the connect road reads from here replaced.
     outbox: Object.assign(Object.create(store.outbox) as CatalogOutbox, { catalogResourcePending: () => false }),
     workspaces: Object.assign(Object.create(store.workspaces) as WorkspaceStorage, {

@@ -9,7 +9,7 @@ import {
   type CatalogEditInput,
 } from "../../src/shared/catalog/catalog-edits";
 import type { Folder } from "../../src/shared/catalog/folder";
-import type { Host } from "../../src/shared/catalog/host";
+import type { Host, HostInput } from "../../src/shared/catalog/host";
 import type { ConnectionProfile } from "../../src/shared/catalog/profile";
 import type { Snippet } from "../../src/shared/catalog/snippet";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
@@ -108,3 +108,9 @@ export const snippetCreation = (snippet: Snippet): CatalogEditInput => ({
 });
 
 export const newId = (): string => randomUUID();
+
+/** A host form that repeats the host as the catalog shows it, with `fields` changed. */
+export function hostForm(host: Host, fields: Partial<HostInput> = {}): HostInput {
+  const { id, workspaceId, folderId, jumpHostId, name, address, username, port, authMethod, environment, tags, notes, version } = host;
+  return { id, workspaceId, folderId, jumpHostId, name, address, username, port, authMethod, environment, tags: [...tags], notes, version, ...fields };
+}

@@ -8,6 +8,7 @@ import { onTestFinished } from "vitest";
 import { AccountClient } from "../../src/main/account/account-client";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
 import type { LocalStore } from "../../src/main/store/local-store";
+import type { ConnectionNotices } from "../../src/main/workspace-client/connection-authorization";
 import { WorkspaceClient, type WorkspaceClientStore } from "../../src/main/workspace-client/workspace-client";
 import type { AccountService } from "../peers/account-service";
 import type { UserRecord, WorkspaceRecord } from "../peers/account-service/accounts";
@@ -60,6 +61,8 @@ export interface SyncOptions {
   /** Opens W1, pulling its catalog; true unless false. */
   open?: boolean;
   workspaces?: WorkspaceRecord[];
+  /** What learns of each connection check, as the offline connection cache does in the core. */
+  notices?: ConnectionNotices;
 }
 
 /** W1 and W2 listed for a new signed-in user, W1's catalog pulled and open unless `open` is false; closed when the test finishes. */
@@ -88,7 +91,7 @@ export async function openSyncFixture(service: AccountService, options: SyncOpti
       user,
       sealer,
       resets: 0,
-      workspaces: new WorkspaceClient(store, client, () => (state.resets += 1)),
+      workspaces: new WorkspaceClient(store, client, () => (state.resets += 1), options.notices),
       reopen: async () => {
         await state.close();
         return over(openStore(profile, sealer));

@@ -3,7 +3,7 @@ import { callBridge, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { waitFor } from "../../../test/support/process";
 import type { Host } from "../../shared/catalog/host";
-import { FOLDER_FORM_WORKSPACE_CHANGED, HOST_CHANGED } from "./messages";
+import { FOLDER_FORM_WORKSPACE_CHANGED, HOST_CHANGED } from "../workspace-client/messages";
 
 describe("the device-only catalog channels through the page's bridge", () => {
   let handle: TestCore;

@@ -1,18 +1,27 @@
 /**
- * The catalog operations of the device-only workspace: hosts, folders, moves, profiles, snippets,
- * device templates and terminal themes. The store keeps its own rules, among them refusing any
- * workspace but "local" until the workspace client serves account workspaces. Saving a profile and
- * deleting a snippet pass the workspace client's checks first.
+ * The catalog's record operations: hosts, folders, moves, profiles and snippets go to the workspace
+ * client, which hands those of the device-only workspace to the store and queues those of an account
+ * workspace; device templates and terminal themes are the store's alone.
  */
-import { localWorkspaceId } from "../../shared/ids";
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { LocalStore } from "../store";
 import type { WorkspaceClient } from "../workspace-client/workspace-client";
-import { FOLDER_FORM_WORKSPACE_CHANGED, HOST_CHANGED } from "./messages";
+
+type RecordOperations =
+  | "saveHost"
+  | "deleteHost"
+  | "moveCatalog"
+  | "saveFolder"
+  | "deleteFolder"
+  | "folderDetails"
+  | "saveProfile"
+  | "deleteProfile"
+  | "saveSnippet"
+  | "deleteSnippet";
 
 export interface CatalogServices {
-  store: Pick<LocalStore, "catalogSyncTarget" | "catalog" | "settings">;
-  workspaces: Pick<WorkspaceClient, "saveProfile" | "saveSnippet" | "deleteSnippet">;
+  store: Pick<LocalStore, "catalog" | "settings">;
+  workspaces: Pick<WorkspaceClient, RecordOperations>;
   /** Host-preference sync, told after a host was saved; absent until it exists. */
   hostPreferences?: { localChanged(): void };
   /** Settings sync, told after the terminal themes changed; absent until it exists. */
@@ -23,31 +32,18 @@ export function catalogHandlers(services: CatalogServices): BridgeHandlers {
   const { store, workspaces } = services;
   return {
     topLevel: {
-      saveHost: (input) => {
-        const host = store.catalog.saveHost(input);
+      saveHost: async (input) => {
+        const host = await workspaces.saveHost(input);
         services.hostPreferences?.localChanged();
         return host;
       },
-      deleteHost: (hostId, expected) => {
-        if (store.catalog.host(hostId).version !== expected) throw new Error(HOST_CHANGED);
-        store.catalog.deleteHost(hostId);
-      },
-      moveCatalog: (move) => store.catalog.moveCatalog(move),
-      saveFolder: (input) => store.catalog.saveFolder(input),
-      deleteFolder: (id, version, workspaceId) => store.catalog.deleteFolder(id, version, workspaceId),
-      folderDetails: (id, workspaceId) => {
-        const folderId = id ?? null;
-        if (workspaceId !== localWorkspaceId || store.catalogSyncTarget() !== null) throw new Error(FOLDER_FORM_WORKSPACE_CHANGED);
-        return {
-          folder: folderId === null ? null : store.catalog.folder(folderId),
-          canEdit: true,
-          canMove: true,
-          canCreateChildren: true,
-          canDelete: folderId !== null,
-        };
-      },
+      deleteHost: (hostId, version) => workspaces.deleteHost(hostId, version),
+      moveCatalog: (move) => workspaces.moveCatalog(move),
+      saveFolder: (input) => workspaces.saveFolder(input),
+      deleteFolder: (id, version, workspaceId) => workspaces.deleteFolder(id, version, workspaceId),
+      folderDetails: (id, workspaceId) => workspaces.folderDetails(id ?? null, workspaceId),
       saveProfile: (input) => workspaces.saveProfile(input),
-      deleteProfile: (id, version) => store.catalog.deleteProfile(id, version),
+      deleteProfile: (id, version) => workspaces.deleteProfile(id, version),
       linkProfileCredential: (id, credentialId) => store.catalog.linkProfileCredential(id, credentialId),
       saveSnippet: (input) => workspaces.saveSnippet(input),
       deleteSnippet: (id, version) => workspaces.deleteSnippet(id, version),

@@ -6,20 +6,22 @@ import { openStore } from "../../../test/support/store";
 import { servedChannels } from "../../../test/core/served-channels";
 import type { LocalStore } from "../store";
 import { SNIPPET_CHANGED_BEFORE_DELETE } from "../store/messages";
-import {
-  ACCOUNT_RECORDS_UNAVAILABLE,
-  PROFILE_FORM_WORKSPACE_CHANGED,
-  SNIPPET_EDITOR_WORKSPACE_CHANGED,
-  SNIPPET_UNAVAILABLE,
-} from "../workspace-client/messages";
+import { PROFILE_FORM_WORKSPACE_CHANGED, SNIPPET_EDITOR_WORKSPACE_CHANGED, SNIPPET_UNAVAILABLE } from "../workspace-client/messages";
 import { workspaceClientOf } from "../../../test/support/workspace-client";
 import { catalogHandlers } from "./handlers";
 
 // Saving a profile, saving a snippet and deleting a snippet pass the workspace client's checks before the store's.
+// The account stores here are offline, as after start-up, so an account record's edit is queued and not sent.
 
 const served = (store: LocalStore) => servedChannels(catalogHandlers({ store, workspaces: workspaceClientOf(store) }));
 
 const localStore = (): LocalStore => openStore(tmpProfile(), memorySealer());
+
+function offlineAccountStore(catalog: Parameters<typeof accountStore>[0]): LocalStore {
+  const { store } = accountStore(catalog);
+  store.workspaces.setAccountOffline();
+  return store;
+}
 
 const profileInput = (workspaceId: string, hostId: string) => ({
   workspaceId, hostId, name: "ops", username: "root", authMethod: "agent", jumpHostId: null, credentialId: null,
@@ -42,15 +44,17 @@ describe("deleting a snippet through its channel", () => {
     expect(channels.published()).toBe(4);
   });
 
-  it("deletes a device snippet while an account workspace is open, and leaves that workspace's own snippets alone", async () => {
+  it("deletes a device snippet while an account workspace is open, and queues the deletion of that workspace's own", async () => {
     const shared = accountSnippet("0s1000000000000000000000aa");
-    const { store } = accountStore({ snippets: [shared] });
+    const store = offlineAccountStore({ snippets: [shared] });
     const device = store.catalog.saveSnippet({ name: "disk", content: "df -h" });
     const channels = served(store);
 
-    await expect(channels.call("kavro:delete-snippet", shared.id, 1)).rejects.toThrow(ACCOUNT_RECORDS_UNAVAILABLE);
     await channels.call("kavro:delete-snippet", device.id, 1);
     expect(store.catalog.snapshot().snippets.map((snippet) => snippet.id)).toEqual([shared.id]);
+    await channels.call("kavro:delete-snippet", shared.id, 1);
+    expect(store.outbox.catalogEdits(W1)).toMatchObject([{ kind: "snippet", resourceId: shared.id, operation: "delete", baseVersion: 1 }]);
+    expect(store.catalog.snapshot().snippets).toEqual([]);
   });
 });
 
@@ -72,14 +76,18 @@ describe("saving a snippet through its channel", () => {
 
   it("in an open account workspace, saves device snippets and does not file the workspace's own as device snippets", async () => {
     const shared = accountSnippet("0s1000000000000000000000aa");
-    const { store } = accountStore({ snippets: [shared] });
+    const store = offlineAccountStore({ snippets: [shared] });
     const channels = served(store);
 
-    await expect(channels.call("kavro:save-snippet", input({ workspaceId: W1 }))).rejects.toThrow(ACCOUNT_RECORDS_UNAVAILABLE);
-    await expect(channels.call("kavro:save-snippet", input({ id: shared.id, version: 1, workspaceId: W1 }))).rejects.toThrow(ACCOUNT_RECORDS_UNAVAILABLE);
+    const created = (await channels.call("kavro:save-snippet", input({ workspaceId: W1 }))) as { id: string };
+    await channels.call("kavro:save-snippet", input({ id: shared.id, version: 1, workspaceId: W1 }));
+    expect(store.outbox.catalogEdits(W1)).toMatchObject([
+      { kind: "snippet", resourceId: created.id, operation: "create" },
+      { kind: "snippet", resourceId: shared.id, baseVersion: 1, draft: { name: "disk", content: "df -h" } },
+    ]);
     await expect(channels.call("kavro:save-snippet", input({ workspaceId: "0s9000000000000000000000aa" }))).rejects.toThrow(SNIPPET_EDITOR_WORKSPACE_CHANGED);
     const device = await channels.call("kavro:save-snippet", input({ workspaceId: "local" }));
-    expect(store.catalog.snapshot().snippets.map((snippet) => snippet.id)).toEqual([(device as { id: string }).id, shared.id]);
+    expect(store.catalog.snapshot().snippets.map((snippet) => snippet.id)).toEqual([(device as { id: string }).id, shared.id, created.id]);
   });
 });
 
@@ -97,13 +105,15 @@ describe("saving a profile through its channel", () => {
     expect(store.catalog.snapshot().profiles).toHaveLength(1);
   });
 
-  it("in an open account workspace, refuses a device form as a changed workspace and a form of that workspace as unreachable", async () => {
+  it("in an open account workspace, refuses a device form as a changed workspace and queues a form of that workspace", async () => {
     const host = accountHost("0h1000000000000000000000aa");
-    const { store } = accountStore({ hosts: [host], profiles: [accountProfile("0p1000000000000000000000aa", host.id)] });
+    const store = offlineAccountStore({ hosts: [host], profiles: [accountProfile("0p1000000000000000000000aa", host.id)] });
     const channels = served(store);
 
     await expect(channels.call("kavro:save-profile", profileInput("local", host.id))).rejects.toThrow(PROFILE_FORM_WORKSPACE_CHANGED);
-    await expect(channels.call("kavro:save-profile", profileInput(W1, host.id))).rejects.toThrow(ACCOUNT_RECORDS_UNAVAILABLE);
-    expect(store.catalog.snapshot().profiles).toHaveLength(1);
+    expect(store.outbox.catalogEdits(W1)).toEqual([]);
+    const created = (await channels.call("kavro:save-profile", profileInput(W1, host.id))) as { id: string };
+    expect(store.outbox.catalogEdits(W1)).toMatchObject([{ kind: "profile", resourceId: created.id, operation: "create", creation: { hostId: host.id } }]);
+    expect(store.catalog.snapshot().profiles).toHaveLength(2);
   });
 });

@@ -76,6 +76,15 @@ export const lifecycleEvents = {
   windowBlurred: [call("recovery", "pausePending", BLUR_RECONNECT)],
   /** Before a sleep lock: automatic reconnects stop. */
   systemSuspended: [call("recovery", "pauseAll", SLEEP_RECONNECT)],
+  /** A restore replaced the local data: key and shared-credential work goes, assistant work stops around the session close. */
+  backupRestored: [
+    call("sshKeys", "clear"),
+    call("vault", "clear"),
+    call("aiExecutor", "cancelAll"),
+    ...sessionClose,
+    call("ai", "cancelAll"),
+    call("team", "clear"),
+  ],
   /** Before another workspace opens: the key and shared-credential reviews of the one open go, and reconnects pause. */
   workspaceSelected: [call("sshKeys", "clear"), call("vault", "clear"), call("recovery", "pauseAll", WORKSPACE_CHANGED_RECONNECT)],
 } as const satisfies Record<string, readonly LifecycleStep[]>;
@@ -134,4 +143,10 @@ export function closeSshSessions(services: CoreServices): void {
 export function lockResources(services: CoreServices, reloadPage: () => void): void {
   runLifecycle(services, "lock");
   tolerant(reloadPage);
+}
+
+/** After a restore; restored settings first pause their sync on this device. */
+export function backupRestored(services: CoreServices, settings: boolean): void {
+  if (settings) runSteps(services, [call("preferences", "pause")]);
+  runLifecycle(services, "backupRestored");
 }

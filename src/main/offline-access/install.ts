@@ -8,7 +8,7 @@ import { OfflineConnections } from "./offline-connections";
 
 declare module "../lifecycle/services" {
   interface CoreServices {
-    offlineConnections?: Pick<OfflineConnections, "clear">;
+    offlineConnections?: Pick<OfflineConnections, "clear" | "remember" | "invalidate">;
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { accountHost, accountStore, cid } from "../../../test/support/account-fixtures";
-import { AccountAuthorization } from "../../../test/support/account-authorization";
+import { useAccountService } from "../../../test/peers/account-service";
+import { cid, W1 } from "../../../test/support/account-fixtures";
+import { syncFixture } from "../../../test/support/workspace-client";
 import { waitFor } from "../../../test/support/process";
 import { useAgent } from "../../../test/support/ssh-agent";
 import { useSshd, type SshdInstance } from "../../../test/support/sshd";
@@ -214,24 +215,26 @@ describe("automatic reconnect with the account service", () => {
   const sshd = useSshd();
   const agent = useAgent(() => [sshd().clientKey.privateKeyPath]);
   const relay = useTcpRelay(sshd);
+  const service = useAccountService();
 
   it("tries again when the service fails or does not answer, and stops with its sentence when it refuses", async () => {
-    const host = accountHost(cid("web"), { name: "web", address: relay().host, port: relay().port, username: sshd().username, authMethod: "agent" });
-    const { store } = accountStore({ hosts: [host] });
-    const service = new AccountAuthorization(store);
-    const road = reconnectRoad({ store, workspaces: service, agent });
-    const session = await road.connected(host.id);
+    const web = cid("web");
+    const connection = `/workspaces/${W1}/hosts/${web}/connection`;
+    service().catalogs.host(W1, web, { name: "web", address: relay().host, port: relay().port, username: sshd().username, auth_method: "agent" });
+    const fixture = await syncFixture(service());
+    const road = reconnectRoad({ store: fixture.store, workspaces: fixture.workspaces, agent });
+    const session = await road.connected(web);
     relay().drop();
     await lostToNetwork(road, session.id);
 
-    service.failNext(503, "The account service is temporarily unavailable.");
+    service().fault("GET", connection, { kind: "status", status: 503, detail: "The account service is temporarily unavailable." });
     road.timers.fireNext();
     await waitFor(() => road.timers.waiting === 1, "the second wait");
-    service.failNext(0, "The account server is unreachable.");
+    service().fault("GET", connection, { kind: "lost-answer" });
     expect(road.timers.fireNext()).toBe(1600);
     await waitFor(() => road.timers.waiting === 1, "the third wait");
     expect(lastRecovery(road, session.id)).toMatchObject({ state: "waiting", attempt: 3 });
-    service.failNext(403, "You no longer have access to this host.");
+    service().fault("GET", connection, { kind: "status", status: 403, detail: "You no longer have access to this host." });
     expect(road.timers.fireNext()).toBe(3200);
     await waitFor(() => lastRecovery(road, session.id)?.state === "stopped", "the refusal");
     expect(lastRecovery(road, session.id)).toEqual({ state: "stopped", attempt: 3, message: "You no longer have access to this host." });

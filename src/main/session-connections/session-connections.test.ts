@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import ssh2 from "ssh2";
-import { account, accountHost, accountStore, cid, W1, W2 } from "../../../test/support/account-fixtures";
-import { AccountAuthorization } from "../../../test/support/account-authorization";
+import { useAccountService } from "../../../test/peers/account-service";
+import { account, cid, W1, W2 } from "../../../test/support/account-fixtures";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
@@ -13,7 +13,7 @@ import { connectSession, opening } from "../../../test/ssh/sessions";
 import type { Host, HostInput } from "../../shared/catalog/host";
 import type { AuthPromptEvent } from "../../shared/sessions";
 import { AGENT_UNAVAILABLE, SESSION_GONE } from "../ssh/messages";
-import { workspaceClientOf } from "../../../test/support/workspace-client";
+import { syncFixture, teamWorkspace, workspaceClientOf } from "../../../test/support/workspace-client";
 import {
   ALREADY_RECONNECTING,
   CLOSED_BEFORE_AUTHORIZED,
@@ -71,13 +71,17 @@ function countingClient() {
   return { store, workspaces, asked };
 }
 
-/** An account workspace whose one host is reached with the agent; the service's answers are scripted. */
-function accountRoad(server: SshdInstance, agent: () => string, managed?: ManagedSessionAccess) {
-  const host = accountHost(cid("web"), { name: "web", address: server.host, port: server.port, username: server.username, authMethod: "agent" });
-  const { store } = accountStore({ hosts: [host] });
-  const service = new AccountAuthorization(store);
-  const road = reconnectRoad({ store, workspaces: service, agent, ...(managed ? { managed } : {}) });
-  return { road, host, service };
+const service = useAccountService();
+const WEB = cid("web");
+const WEB_CONNECTION = `/workspaces/${W1}/hosts/${WEB}/connection`;
+const connectionChecks = () => service().log.filter((entry) => entry.path === WEB_CONNECTION).length;
+
+/** The account workspace "Team" on the loopback account service, whose one host is reached with the agent. */
+async function accountRoad(server: SshdInstance, agent: () => string, managed?: ManagedSessionAccess) {
+  service().catalogs.host(W1, WEB, { name: "web", address: server.host, port: server.port, username: server.username, auth_method: "agent" });
+  const fixture = await syncFixture(service(), { workspaces: [teamWorkspace(W1, { name: "Team" }), teamWorkspace(W2)] });
+  const road = reconnectRoad({ store: fixture.store, workspaces: fixture.workspaces, agent, ...(managed ? { managed } : {}) });
+  return { road, host: road.store.catalog.host(WEB), fixture };
 }
 
 /**
@@ -133,24 +137,24 @@ describe("the session operation gate", () => {
   });
 
   it("asks the account service each time and refuses once the session closed during the question", async () => {
-    const { road, host, service } = accountRoad(sshd(), agent);
+    const { road, host } = await accountRoad(sshd(), agent);
     const session = await road.connected(host.id);
-    service.calls.length = 0;
+    const before = connectionChecks();
     await road.connections.authorizeOperation(session.id);
-    service.failNext(403, "You no longer have access to this host.");
+    service().fault("GET", WEB_CONNECTION, { kind: "status", status: 403, detail: "You no longer have access to this host." });
     await expect(road.connections.authorizeOperation(session.id)).rejects.toThrow("You no longer have access to this host.");
-    const held = service.holdNext();
+    const held = service().hold("GET", WEB_CONNECTION);
     const flight = road.connections.authorizeOperation(session.id);
-    await held.asked;
+    await held.reached;
     road.manager.stop(session.id);
     held.release();
     await expect(flight).rejects.toThrow(CLOSED_BEFORE_AUTHORIZED);
-    expect(service.calls).toHaveLength(3);
+    expect(connectionChecks() - before).toBe(3);
   });
 
   it("keeps a managed SFTP session usable by the file tools under a profile that grants only SFTP", async () => {
     const managed = new ManagedGrants();
-    const { road, host } = accountRoad(sshd(), agent, managed);
+    const { road, host, fixture } = await accountRoad(sshd(), agent, managed);
     const certificateAgent = Object.assign(new ssh2.OpenSSHAgent(agent()), { destroy: () => undefined });
     const admission = {
       profile_id: "m1",
@@ -176,13 +180,13 @@ describe("the session operation gate", () => {
     expect(inspectedAccess(sources)(view.id).scope).toBe("");
     managed.grants.delete(view.id);
     expect(() => road.connections.inspectOperation(view.id)).toThrow("Open Share → Managed access to obtain a new managed connection.");
-    const withoutService = reconnectRoad({ store: road.store, workspaces: new AccountAuthorization(road.store) });
+    const withoutService = reconnectRoad({ store: road.store, workspaces: fixture.workspaces });
     const other = await withoutService.connector.connectManaged(road.store.catalog.host(host.id), admission, "Files only", certificateAgent, "sftp", () => undefined);
     expect(() => withoutService.connections.inspectOperation(other.id)).toThrow(MANAGED_ACCESS_NEEDED);
   });
 
   it("refuses sessions of another workspace or account with the sentence that says what to do", async () => {
-    const { road, host } = accountRoad(sshd(), agent);
+    const { road, host } = await accountRoad(sshd(), agent);
     const session = await road.connected(host.id);
     road.recovery.stop(session.id);
     const { token } = await road.connections.prepare(session.id);
@@ -283,16 +287,16 @@ describe("reconnect reviews", () => {
   });
 
   it("stop a reconnect whose form closed while the account service was asked, and never overlap two of one tab", async () => {
-    const { road, host, service } = accountRoad(sshd(), agent);
+    const { road, host } = await accountRoad(sshd(), agent);
     const session = await road.connected(host.id);
     const snapshot = road.connections.captureAutomatic(session.id);
     road.recovery.stop(session.id);
 
     for (const close of [(token: string) => road.connections.cancel(token), () => road.connections.forget(session.id)]) {
       const { token } = await road.connections.prepare(session.id);
-      const held = service.holdNext();
+      const held = service().hold("GET", WEB_CONNECTION);
       const flight = road.connections.reconnect(token);
-      await held.asked;
+      await held.reached;
       await expect(road.connections.automatic(session.id, snapshot, () => undefined)).rejects.toThrow(ALREADY_RECONNECTING);
       close(token);
       held.release();
@@ -336,7 +340,7 @@ describe("arming automatic reconnect", () => {
   it.each([
     ["a managed session", FRESH_MANAGED_ADMISSION, async () => {
       const managed = new ManagedGrants();
-      const { road, host } = accountRoad(targetServer(), agent, managed);
+      const { road, host } = await accountRoad(targetServer(), agent, managed);
       const certificateAgent = Object.assign(new ssh2.OpenSSHAgent(agent()), { destroy: () => undefined });
       const key = targetServer().hostKeys()[0]?.publicKey ?? "";
       const admission = { profile_id: "m1", host_id: host.id, address: targetServer().host, port: targetServer().port, username: targetServer().username, host_key: key };

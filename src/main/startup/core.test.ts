@@ -121,6 +121,7 @@ describe("the core's start-up", () => {
       "preferences",
       "completions",
       "offlineConnections",
+      "backups",
       "catalogExporter",
       "knownHostsImporter",
       "sessionConnections",

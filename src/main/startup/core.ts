@@ -12,6 +12,7 @@ import type { SessionEvent } from "../../shared/sessions";
 import { installAccount } from "../account/install";
 import type { AppLock } from "../app-lock/app-lock";
 import { installAppLock } from "../app-lock/install";
+import { installBackups } from "../backups/install";
 import { CoreBridge, LOCK_CHANGED_CHANNEL } from "../bridge/core-bridge";
 import { installBulkHosts } from "../bulk-hosts/install";
 import { installCatalog } from "../catalog/install";
@@ -181,6 +182,7 @@ export class Core {
     installation.add(installBulkHosts({ store, workspaces, access }));
     installation.add(installHostArchive({ store, access }));
     installation.add(installConnectionDefaults({ store, access }));
+    installation.add(installBackups({ store, appVersion: options.version, slots: services, shell }));
     installation.add(installCatalogExport({ store, workspaces, shell }));
     installation.add(installKnownHosts({ store, workspaces, shell }));
     const { connections, recovery } = installation.add(

@@ -9,6 +9,7 @@ import type { ConnectionProfile } from "../../shared/catalog/profile";
 import type { Snippet } from "../../shared/catalog/snippet";
 import { localWorkspaceId } from "../../shared/ids";
 import type { QuickAction } from "../../shared/quick-actions";
+import type { BackupCounts } from "../../shared/backups/schemas";
 import type { CredentialSecretEntry, StoreDocument } from "./document";
 import { clearLocalActionTargets } from "./local-actions";
 import { readLocalHostDefaults } from "./local-defaults";
@@ -37,15 +38,7 @@ export interface BackupDocument {
   secrets: Record<string, { secret: string; passphrase?: string }>;
 }
 
-export interface BackupCounts {
-  hosts: number;
-  folders: number;
-  profiles: number;
-  credentials: number;
-  snippets: number;
-  quickActions: number;
-  templates: number;
-}
+export type { BackupCounts };
 
 export interface RestoreOptions {
   mode: "merge" | "replace";

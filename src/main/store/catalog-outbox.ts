@@ -84,7 +84,7 @@ export function ancestryMap(catalog: RemoteCatalog | undefined, edits: readonly 
 }
 
 /** The edit values of a record; the caller hands the record of the edit's own kind, which says which it is. */
-export function recordValues(edit: RecordEdit, record: CatalogRecord): RecordEdit["base"] {
+export function recordValues(edit: Pick<RecordEdit, "kind">, record: CatalogRecord): RecordEdit["base"] {
   switch (edit.kind) {
     case "host":
       return hostEditValues(record as Host);

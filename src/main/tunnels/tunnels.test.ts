@@ -1,15 +1,16 @@
 import { connect } from "node:net";
 import type { Socket } from "node:net";
 import { describe, expect, it } from "vitest";
-import { AccountAuthorization } from "../../../test/support/account-authorization";
-import { accountHost, accountStore, cid, W1 } from "../../../test/support/account-fixtures";
+import { useAccountService } from "../../../test/peers/account-service";
+import { cid, W1 } from "../../../test/support/account-fixtures";
 import { echoServer, exchange, httpServer, refusingPort, roundTrip } from "../../../test/support/loopback-servers";
 import { waitFor } from "../../../test/support/process";
 import { useSshd } from "../../../test/support/sshd";
 import { useScriptedServer } from "../../../test/ssh/scripted-server";
+import { syncFixture } from "../../../test/support/workspace-client";
 import { localTo, remoteTo, socksTunnel, tunnelService } from "../../../test/ssh/tunnel-service";
 import type { TunnelService } from "../../../test/ssh/tunnel-service";
-import { ROUTE_HOST_NOT_FOUND } from "../../shared/catalog/messages";
+import { HOST_NOT_FOUND } from "../store/messages";
 import { DESTINATION_NEEDED, LISTENER_ADDRESS_NEEDED, SOCKS_CHOOSES_DESTINATIONS } from "../../shared/tunnels";
 import type { TunnelInput, TunnelView } from "../../shared/tunnels";
 import { COALESCE_MS } from "./change-notice";
@@ -355,39 +356,45 @@ describe("tunnels-changed pushes", () => {
 
 describe("tunnels of an account workspace session", () => {
   const sshd = useSshd();
+  const service = useAccountService();
+  const WEB = cid("web");
+  const CONNECTION = `/workspaces/${W1}/hosts/${WEB}/connection`;
+  const connectionChecks = () => service().log.filter((entry) => entry.path === CONNECTION).length;
 
+  /** W1 on the loopback account service with the one host, pulled and open, and a tunnel session to it. */
   async function accountService() {
-    const host = accountHost(cid("web"), { name: "web", address: sshd().host, port: sshd().port, username: sshd().username, authMethod: "public_key" });
-    const { store } = accountStore({ hosts: [host] });
-    const service = new AccountAuthorization(store);
-    const tunnels = await tunnelService(sshd(), { road: { store, workspaces: service }, hostId: () => host.id });
-    return { tunnels, service, store };
+    service().catalogs.host(W1, WEB, { name: "web", address: sshd().host, port: sshd().port, username: sshd().username, auth_method: "public_key" });
+    const { store, workspaces } = await syncFixture(service());
+    const tunnels = await tunnelService(sshd(), { road: { store, workspaces }, hostId: () => WEB });
+    return { tunnels, store };
   }
 
   it("ask the account service for every connection and close one when the host was removed, the tunnel still active", async () => {
-    const { tunnels, service, store } = await accountService();
+    const { tunnels, store } = await accountService();
     const echo = await echoServer();
     const tunnel = await tunnels.open(localTo(echo.port));
-    const asked = service.calls.length;
+    const asked = connectionChecks();
     (await roundTrip(tunnel.port, "allowed")).end();
-    expect(service.calls.length).toBe(asked + 1);
+    expect(connectionChecks()).toBe(asked + 1);
 
     store.workspaces.saveRemoteCatalog(W1, [], [], [], "a".repeat(64), []);
     expect(await closedUnanswered(tunnel.port)).toBe(true);
     const after = await tunnels.until(tunnel, (view) => view.connections === 0 && view.error !== undefined, "the refused connection");
-    expect(after).toMatchObject({ status: "active", error: ROUTE_HOST_NOT_FOUND });
+    expect(after).toMatchObject({ status: "active", error: HOST_NOT_FOUND });
   });
 
   it("turn away a connection beyond sixteen waiting authorizations with the busy sentence", async () => {
-    const { tunnels, service } = await accountService();
+    const { tunnels } = await accountService();
     const echo = await echoServer();
     const tunnel = await tunnels.open(localTo(echo.port));
-    const held = Array.from({ length: MAX_AUTHORIZATIONS }, () => service.holdNext());
-    const sockets = held.map(() => connect({ host: "127.0.0.1", port: tunnel.port }).on("error", () => undefined));
-    await Promise.all(held.map((each) => each.asked));
+    // The account client asks one at a time: the first check is held at the service, the others wait behind it.
+    const held = service().hold("GET", CONNECTION);
+    const sockets = Array.from({ length: MAX_AUTHORIZATIONS }, () => connect({ host: "127.0.0.1", port: tunnel.port }).on("error", () => undefined));
+    await held.reached;
+    await tunnels.until(tunnel, (view) => view.connections === MAX_AUTHORIZATIONS, "every authorization to wait");
     expect(await closedUnanswered(tunnel.port)).toBe(true);
     expect(tunnels.view(tunnel)).toMatchObject({ status: "active", error: AUTHORIZATIONS_BUSY, connections: MAX_AUTHORIZATIONS });
-    for (const each of held) each.release();
+    held.release();
     await tunnels.until(tunnel, (view) => view.error === undefined, "a waiting connection to get through");
     for (const socket of sockets) socket.destroy();
   });

@@ -1,13 +1,51 @@
-export const SELECTION_CHANGED = "The account, API server or workspace changed. Review the connection again.";
-export const ACCOUNT_CONNECTIONS_UNAVAILABLE =
-  "Connections in account workspaces need the account service, which this version cannot reach yet. Open the device workspace to connect.";
-export const ACCOUNT_CHANGES_UNAVAILABLE =
-  "Changes to account workspaces need the account service, which this version cannot reach yet. Open the device workspace to change hosts.";
-export const ACCOUNT_RECORDS_UNAVAILABLE =
-  "Changes to account workspace records need the account service, which this version cannot reach yet.";
+// Saving, deleting and moving records
+export const HOST_FORM_WORKSPACE_CHANGED = "The workspace changed. Reopen the host form before saving.";
+export const HOST_FORM_SCOPE_CHANGED = "The account or workspace changed. Reopen the host form.";
+export const HOST_CHANGED_IN_FORM = "This host changed. Reopen the form before saving.";
+export const CHOOSE_WORKSPACE_FOLDER = "Choose a folder from this workspace.";
 export const PROFILE_FORM_WORKSPACE_CHANGED = "The workspace changed. Reopen the profile form.";
+export const PROFILE_FORM_SCOPE_CHANGED = "The account or workspace changed. Reopen the profile form.";
+export const PROFILE_CHANGED_IN_FORM = "This profile changed. Reload it before saving.";
+export const FOLDER_SAVE_WORKSPACE_CHANGED = "The workspace changed. Reopen the folder form before saving.";
+export const RELOAD_FOLDER = "Reload this folder before saving.";
+export const CHOOSE_WORKSPACE_PARENT = "Choose a parent folder from this workspace.";
+export const FOLDER_CHANGED_IN_FORM = "This folder changed. Reopen the form before saving.";
+export const FOLDER_CYCLE = "A folder cannot contain itself or create a cycle.";
 export const SNIPPET_EDITOR_WORKSPACE_CHANGED = "The workspace changed. Reopen the snippet editor.";
+export const SHARED_SNIPPET_UNAVAILABLE = "This shared snippet is no longer available.";
+export const SNIPPET_CHANGED_IN_EDITOR = "This snippet changed. Reopen the editor before saving.";
+export const CREATED_SNIPPET_HIDDEN = "The created snippet is no longer visible. Refresh the workspace.";
 export const SNIPPET_UNAVAILABLE = "This snippet is no longer available.";
+export const HOST_CHANGED = "This host changed. Reopen the deletion review.";
+export const FOLDER_REVIEW_WORKSPACE_CHANGED = "The workspace changed. Reopen the folder review.";
+export const ITEM_CHANGED_BEFORE_DELETE = "This item changed. Reopen the deletion review.";
+export const PROFILE_CHANGES_BEFORE_HOST_DELETE = "Review pending profile changes before deleting this host.";
+export const PENDING_BEFORE_DELETE = "Review the pending change for this item before deleting it.";
+export const PENDING_FOR_ITEM = "Review the pending change for this item before continuing.";
+export const OTHER_PENDING_FOR_CREATION = "Review the other pending changes for this item before editing its creation.";
+export const EARLIER_MOVE_IN_REVIEW = "Review the earlier move before adding another move.";
+export const PENDING_AROUND_MOVE = "Review pending changes for the source, destination or neighboring items before moving.";
+export const BULK_NEEDS_REVIEWED_OUTBOX = "Review Pending changes before starting a bulk host change.";
+export const SIGN_IN_FOR_FOLDERS = "Sign in again before managing account folders.";
+export const FOLDER_WORK_CHANGED = "The account, API server or workspace changed. Reopen the folder form.";
+
+// Folder details and snippet use
+export const FOLDER_FORM_WORKSPACE_CHANGED = "The workspace changed. Reopen the folder form.";
+export const FOLDER_DETAILS_SCOPE_CHANGED = "The account or workspace changed. Reopen the folder form.";
+export const FOLDER_REPLY_MISMATCH = "The folder response did not match the selected folder.";
+export const PERMISSION_REPLY_MISMATCH = "The permission response did not match this folder and account.";
+export const SNIPPET_CHANGED_OR_GONE = "This snippet changed or is no longer available.";
+export const SNIPPET_CHANGED_ON_SERVICE = "This snippet changed. Refresh and review its current version.";
+export const SNIPPET_PERMISSIONS_UNVERIFIED = "The API could not verify current snippet permissions. Refresh and try again.";
+export const RUN_ACCESS_REQUIRED = "Run access is required for this workspace snippet. You can still insert without pressing Enter.";
+
+// Connection authorization
+export const SELECTION_CHANGED = "The account, API server or workspace changed. Review the connection again.";
+export const CONNECTION_HOST_MISMATCH = "The connection response did not match the selected host.";
+export const CONNECTION_PROFILE_MISMATCH = "The API returned the wrong connection profile.";
+export const INVALID_JUMP_ROUTE = "The API returned an invalid jump-host route. Refresh and try again.";
+export const CONNECTION_SETTINGS_CHANGED = "The host connection settings changed. Review the updated host and connect again.";
+export const CONNECTION_WORKSPACE_CHANGED = "The workspace changed. Connect again from the intended workspace.";
 
 // Guards: the sync scope moved while the operation ran.
 export const CATALOG_SYNC_CHANGED = "The account or workspace changed during catalog sync.";
@@ -58,3 +96,4 @@ export const LIFECYCLE_CHANGED = "The item or its references changed or are unav
 export const MOVE_REVIEW_CHANGED =
   "The move destination, order or source revision changed or is unavailable. Review the latest comparison.";
 export const REVISION_CHANGED = "The server revision changed or is unavailable. Review the latest comparison before saving.";
+export const ORGANIZATION_DELETED = "Organization deleted.";

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { connectTestStore } from "../../../test/ssh/connect-store";
 import { workspaceClientOf } from "../../../test/support/workspace-client";
-import { catalogClientId } from "../../shared/ids";
 import type { WorkspaceClientStore } from "./workspace-client";
-import { ACCOUNT_CHANGES_UNAVAILABLE, ACCOUNT_CONNECTIONS_UNAVAILABLE, SELECTION_CHANGED } from "./messages";
+import { SELECTION_CHANGED } from "./messages";
 
 const clientOver = (store: ReturnType<typeof connectTestStore>, reads: WorkspaceClientStore = store) => workspaceClientOf(store.store, { reads });
 
@@ -19,18 +18,12 @@ describe("connection authorization in the device workspace", () => {
     await expect(clientOver(store).authorizeConnection("missing")).rejects.toThrow("Host not found. Refresh the workspace catalog.");
   });
 
-  it("fails when the selection moves during the guard, and in an account workspace", async () => {
+  it("fails when the selection moves during the guard", async () => {
     const store = connectTestStore();
     const host = store.addHost({ name: "web", address: "127.0.0.1", username: "u", authMethod: "agent" });
     let scope = "a";
     const moving = { ...store, catalogSyncScope: () => scope };
     await expect(clientOver(store, moving).authorizeConnection(host, null, () => void (scope = "b"))).rejects.toThrow(SELECTION_CHANGED);
-    const account = { ...store, catalog: { ...store.catalog, snapshot: () => ({ ...store.catalog.snapshot(), snippets: [], workspace: { id: catalogClientId(), name: "Team" } }) } };
-    await expect(clientOver(store, account).authorizeConnection(host)).rejects.toThrow(ACCOUNT_CONNECTIONS_UNAVAILABLE);
-    let checked = false;
-    const plan = { workspaceId: "local", operations: [], rows: [], warnings: [] };
-    await expect(clientOver(store, account).applyHostBatch(plan, () => void (checked = true))).rejects.toThrow(ACCOUNT_CHANGES_UNAVAILABLE);
-    expect(checked).toBe(false);
   });
 
   it("refreshes the device workspace after its guard", async () => {

@@ -1,63 +1,47 @@
 /**
  * The one object of the core that talks to the account service about account workspaces: their
- * list, opening one, the delta pull of a workspace's catalog, and its edit outbox with the review of
- * pending edits. Every operation captures the sync scope when it starts and ends with its own
- * sentence once the scope moved; nothing lasting is kept here, all of it is in the store.
- *
- * The record operations and connection authorization still have only their device-only form:
- * connections, bulk changes and record saves in an account workspace are refused with a sentence.
+ * list and their management, opening one, the delta pull of a workspace's catalog, its edit outbox
+ * with the review of pending edits, the record operations and connection authorization. Every
+ * operation captures the sync scope when it starts and ends with its own sentence once the scope
+ * moved; nothing lasting is kept here, all of it is in the store.
  */
-import { workspaceListSchema } from "../../shared/account";
+import { workspaceListSchema, workspaceSchema } from "../../shared/account";
+import type { WorkspaceDeletion } from "../../shared/auth";
 import type { BulkHostResult } from "../../shared/bulk-hosts";
 import type { CatalogEdit } from "../../shared/catalog/catalog-edits";
-import type { Host } from "../../shared/catalog/host";
+import type { Folder, FolderDetails, FolderInput } from "../../shared/catalog/folder";
+import type { Host, HostInput } from "../../shared/catalog/host";
+import type { CatalogMove } from "../../shared/catalog/move";
 import type { PendingEditAction, PendingEditView } from "../../shared/catalog/pending-edits";
-import { profileInputSchema, type ConnectionProfile } from "../../shared/catalog/profile";
-import { profileRoute } from "../../shared/catalog/routes";
-import { isDeviceSnippet, snippetInputSchema, type Snippet } from "../../shared/catalog/snippet";
+import type { ConnectionProfile } from "../../shared/catalog/profile";
+import type { Snippet } from "../../shared/catalog/snippet";
 import { localWorkspaceId } from "../../shared/ids";
+import type { WorkspaceUpdate } from "../../shared/organization";
 import { parseWith } from "../../shared/validate";
 import type { AccountClient, AuthenticatedRequest, Guard } from "../account/account-client";
 import type { BulkHostPlan } from "../store/bulk-plan";
-import type { WorkspaceStorage } from "../store/views/workspaces";
-import { pullCatalog, type PullStore } from "./catalog-pull";
-import { EditPublisher, type PublisherStore } from "./edit-publisher";
+import { pullCatalog } from "./catalog-pull";
+import type { WorkspaceClientStore } from "./client-store";
+import { ConnectionAuthorization, type ConnectionNotices } from "./connection-authorization";
+import { EditPublisher } from "./edit-publisher";
 import {
-  ACCOUNT_CHANGES_UNAVAILABLE,
-  ACCOUNT_CONNECTIONS_UNAVAILABLE,
-  ACCOUNT_RECORDS_UNAVAILABLE,
   PENDING_CHANGES_SCOPE_CHANGED,
   POLICY_CHECK_CHANGED,
-  PROFILE_FORM_WORKSPACE_CHANGED,
   SELECT_ACCOUNT_WORKSPACE,
-  SELECTION_CHANGED,
   SIGN_IN_AGAIN,
-  SNIPPET_EDITOR_WORKSPACE_CHANGED,
-  SNIPPET_UNAVAILABLE,
   SYNC_CHANGED,
   WORKSPACE_ACTION_CHANGED,
   WORKSPACE_UNAVAILABLE,
 } from "./messages";
-import { PendingResolution, pendingEditViews, type ReviewStore } from "./pending-review";
+import { PendingResolution, pendingEditViews } from "./pending-review";
+import { scopeGuard } from "./record-guards";
+import { RecordDeletes } from "./record-deletes";
+import { RecordMoves } from "./record-moves";
+import { RecordRights } from "./record-rights";
+import { RecordSaves } from "./record-saves";
 import { workspacePath } from "./service-paths";
 
-/** What the workspace client reads and changes of the main store. */
-export interface WorkspaceClientStore extends PullStore, PublisherStore, ReviewStore {
-  catalogSyncTarget(): string | null;
-  catalog: {
-    snapshot(): { workspace: { id: string }; hosts: readonly Host[]; snippets: readonly Snippet[] };
-    profile(id: string): ConnectionProfile;
-    applyLocalHostBatch(plan: BulkHostPlan): void;
-    saveProfile(value: unknown): ConnectionProfile;
-    saveSnippet(value: unknown): Snippet;
-    deleteSnippet(id: string, version: number): void;
-  };
-  workspaces: PullStore["workspaces"] &
-    PublisherStore["workspaces"] &
-    ReviewStore["workspaces"] &
-    Pick<WorkspaceStorage, "selectWorkspace" | "saveAccountSession">;
-  outbox: PublisherStore["outbox"] & ReviewStore["outbox"];
-}
+export type { WorkspaceClientStore };
 
 /** What the workspace client uses of the account client. */
 export type WorkspaceAccount = Pick<AccountClient, "authenticated" | "refresh">;
@@ -65,19 +49,34 @@ export type WorkspaceAccount = Pick<AccountClient, "authenticated" | "refresh">;
 /** The work of a workspace action, handed the request, its check and a reload of the list and the catalog. */
 export type WorkspaceWork<T> = (request: AuthenticatedRequest, check: Guard, refresh: () => Promise<void>) => Promise<T>;
 
+/** Nothing learns of a connection check; the core hands the offline connection cache its notices. */
+const unheard: ConnectionNotices = { connectionChecked: () => undefined, connectionDenied: () => undefined };
+
 export class WorkspaceClient {
   private readonly publisher: EditPublisher;
   private readonly resolution: PendingResolution;
+  private readonly saves: RecordSaves;
+  private readonly deletes: RecordDeletes;
+  private readonly moves: RecordMoves;
+  private readonly rights: RecordRights;
+  private readonly connections: ConnectionAuthorization;
 
   constructor(
     private readonly store: WorkspaceClientStore,
     private readonly account: WorkspaceAccount,
     /** Told when a reset emptied a catalog copy, which the page then draws again. */
     private readonly visibilityReset: () => void = () => undefined,
+    /** Told of every online connection check and of every refusal of one. */
+    notices: ConnectionNotices = unheard,
   ) {
     const pull = (request: AuthenticatedRequest, workspaceId: string, check: Guard) => this.catalog(request, workspaceId, check);
     this.publisher = new EditPublisher(store, pull);
     this.resolution = new PendingResolution(store, pull, this.publisher);
+    this.saves = new RecordSaves(store, account, this.publisher);
+    this.deletes = new RecordDeletes(store, account, this.publisher);
+    this.moves = new RecordMoves(store, account, this.publisher);
+    this.rights = new RecordRights(store, account, pull);
+    this.connections = new ConnectionAuthorization(store, account, notices);
   }
 
   // ---- workspaces and their guards
@@ -108,7 +107,7 @@ export class WorkspaceClient {
 
   /** The workspace list with its policies, and nothing else. */
   async refreshPolicies(guard?: Guard): Promise<void> {
-    const check = this.scopeCheck(POLICY_CHECK_CHANGED, guard);
+    const check = scopeGuard(this.store, POLICY_CHECK_CHANGED, guard);
     check();
     await this.account.authenticated((request) => this.reloadWorkspaces(request), check);
   }
@@ -128,13 +127,49 @@ export class WorkspaceClient {
     });
   }
 
+  /** A new team workspace, opened at once with its (empty) catalog. */
+  async create(name: string): Promise<void> {
+    await this.account.authenticated(async (request) => {
+      const created = parseWith(workspaceSchema, await request("/workspaces", { method: "POST", body: { name } }));
+      await this.reloadWorkspaces(request);
+      await this.catalog(request, created.id);
+      this.store.workspaces.selectWorkspace(created.id);
+    });
+  }
+
+  /** Renames, archives, restores or re-configures a workspace; an archived one loses its catalog copy. */
+  async update(workspaceId: string, input: WorkspaceUpdate): Promise<void> {
+    await this.account.authenticated(async (request) => {
+      await request(this.path(workspaceId), { method: "PATCH", body: input });
+      await this.reloadWorkspaces(request);
+      if (input.archived === true) this.store.workspaces.forgetRemoteWorkspace(workspaceId);
+    });
+  }
+
+  /** Deletes a workspace on the service; the device forgets its catalog and lists it no more, without waiting for a refresh. */
+  async delete(workspaceId: string, input: WorkspaceDeletion): Promise<void> {
+    await this.account.authenticated(async (request) => {
+      const body = {
+        version: input.version,
+        confirmation: input.confirmation,
+        password: input.password,
+        ...(input.code !== undefined ? { code: input.code } : {}),
+        ...(input.recoveryCode !== undefined ? { recovery_code: input.recoveryCode } : {}),
+      };
+      await request(this.path(workspaceId), { method: "DELETE", body });
+      this.store.workspaces.forgetRemoteWorkspace(workspaceId);
+      const stored = this.store.accountSession();
+      if (stored) this.store.workspaces.saveAccountSession({ ...stored, workspaces: stored.workspaces.filter((workspace) => workspace.id !== workspaceId) });
+    });
+  }
+
   /**
    * Pulls the open account workspace's catalog and flushes its outbox; without one it only refreshes
    * the account. Whether the pull stored changes or the flush sent anything.
    */
   async sync(guard?: Guard): Promise<boolean> {
     guard?.();
-    const check = this.scopeCheck(SYNC_CHANGED, guard);
+    const check = scopeGuard(this.store, SYNC_CHANGED, guard);
     const target = this.store.catalogSyncTarget();
     if (target === null) {
       await this.account.refresh();
@@ -189,15 +224,6 @@ export class WorkspaceClient {
     }, check);
   }
 
-  /** The caller's guard first, then whether the sync scope is still the one captured now. */
-  private scopeCheck(sentence: string, guard?: Guard): Guard {
-    const scope = this.store.catalogSyncScope();
-    return () => {
-      guard?.();
-      if (this.store.catalogSyncScope() !== scope) throw new Error(sentence);
-    };
-  }
-
   // ---- the edit outbox
 
   /** Sends one edit of the outbox; see `EditPublisher.sendEdit`. */
@@ -220,52 +246,62 @@ export class WorkspaceClient {
   /** Discards a pending edit, or sends it again as the user's version after a fresh pull. */
   async resolveEdit(id: string, action: PendingEditAction, version?: number, context?: string): Promise<void> {
     const workspaceId = this.active();
-    const check = this.scopeCheck(PENDING_CHANGES_SCOPE_CHANGED);
+    const check = scopeGuard(this.store, PENDING_CHANGES_SCOPE_CHANGED);
     await this.account.authenticated((request) => this.resolution.resolve(request, workspaceId, id, action, { version, context }, check), check);
   }
 
-  // ---- the device-only workspace
+  // ---- records and connections
 
-  /** The route to use for a host and optional profile; the guard runs before the route is computed. */
-  async authorizeConnection(hostId: string, profileId?: string | null, guard?: () => void): Promise<Host[]> {
-    const scope = this.store.catalogSyncScope();
-    if (this.store.catalog.snapshot().workspace.id !== localWorkspaceId) throw new Error(ACCOUNT_CONNECTIONS_UNAVAILABLE);
-    guard?.();
-    if (this.store.catalogSyncScope() !== scope) throw new Error(SELECTION_CHANGED);
-    const profile = profileId ? this.store.catalog.profile(profileId) : undefined;
-    return Promise.resolve(profileRoute(this.store.catalog.snapshot().hosts, hostId, profile));
+  authorizeConnection(hostId: string, profileId?: string | null, guard?: Guard): Promise<Host[]> {
+    return this.connections.authorize(hostId, profileId ?? null, guard);
+  }
+
+  saveHost(input: HostInput, guard?: Guard, reviewedJumpVersions?: Record<string, number>): Promise<Host> {
+    return this.saves.saveHost(input, guard, reviewedJumpVersions);
+  }
+
+  saveFolder(input: FolderInput): Promise<Folder> {
+    return this.saves.saveFolder(input);
+  }
+
+  saveProfile(input: unknown): Promise<ConnectionProfile> {
+    return this.saves.saveProfile(input);
+  }
+
+  saveSnippet(input: unknown): Promise<Snippet> {
+    return this.saves.saveSnippet(input);
+  }
+
+  deleteHost(id: string, version: number): Promise<void> {
+    return this.deletes.deleteHost(id, version);
+  }
+
+  deleteFolder(id: string, version: number, workspaceId: string): Promise<void> {
+    return this.deletes.deleteFolder(id, version, workspaceId);
+  }
+
+  deleteProfile(id: string, version: number): Promise<void> {
+    return this.deletes.deleteProfile(id, version);
+  }
+
+  deleteSnippet(id: string, version: number): Promise<void> {
+    return this.deletes.deleteSnippet(id, version);
+  }
+
+  moveCatalog(move: CatalogMove): Promise<void> {
+    return this.moves.moveCatalog(move);
   }
 
   /** Applies a reviewed bulk host plan; the check runs right before anything is changed. */
   applyHostBatch(plan: BulkHostPlan, check: () => void): Promise<BulkHostResult> {
-    if (this.store.catalog.snapshot().workspace.id !== localWorkspaceId) return Promise.reject(new Error(ACCOUNT_CHANGES_UNAVAILABLE));
-    check();
-    this.store.catalog.applyLocalHostBatch(plan);
-    return Promise.resolve({ changed: plan.operations.length, queued: 0 });
+    return this.moves.applyHostBatch(plan, check);
   }
 
-  /** Saves a profile of the open workspace; a form opened in another workspace is refused first. */
-  saveProfile(value: unknown): ConnectionProfile {
-    const input = parseWith(profileInputSchema, value);
-    const open = this.store.catalog.snapshot().workspace.id;
-    if (input.workspaceId !== open) throw new Error(PROFILE_FORM_WORKSPACE_CHANGED);
-    if (open !== localWorkspaceId) throw new Error(ACCOUNT_RECORDS_UNAVAILABLE);
-    return this.store.catalog.saveProfile(input);
+  folderDetails(folderId: string | null, workspaceId: string): Promise<FolderDetails> {
+    return this.rights.folderDetails(folderId, workspaceId);
   }
 
-  /** Saves a device snippet whichever workspace is open; a snippet for another workspace than the open one is refused first. */
-  saveSnippet(value: unknown): Snippet {
-    const input = parseWith(snippetInputSchema, value);
-    if (isDeviceSnippet(input)) return this.store.catalog.saveSnippet(input);
-    if (input.workspaceId !== this.store.catalog.snapshot().workspace.id) throw new Error(SNIPPET_EDITOR_WORKSPACE_CHANGED);
-    throw new Error(ACCOUNT_RECORDS_UNAVAILABLE);
-  }
-
-  /** Deletes a snippet the snapshot lists; device snippets are listed in every workspace. */
-  deleteSnippet(id: string, version: number): void {
-    const snippet = this.store.catalog.snapshot().snippets.find((candidate) => candidate.id === id);
-    if (!snippet) throw new Error(SNIPPET_UNAVAILABLE);
-    if (!isDeviceSnippet(snippet)) throw new Error(ACCOUNT_RECORDS_UNAVAILABLE);
-    this.store.catalog.deleteSnippet(id, version);
+  authorizeSnippetUse(id: string, version: number, execute: boolean): Promise<void> {
+    return this.rights.authorizeSnippetUse(id, version, execute);
   }
 }

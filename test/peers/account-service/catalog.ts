@@ -7,12 +7,16 @@
  * "sync_reset_required"; scripted pages are the service's "data" faults. Creations keep the client's id; updates, deletions and moves name
  * the version they were based on (409 when it moved on); a deletion still needed is refused with 409.
  * A workspace the user does not list answers 404.
+ *
+ * Beside the catalog: one record by its path, what the user may do with a folder (by role unless a
+ * test grants otherwise), the route of a connection with its offline window while the workspace's
+ * policy allows one, and the workspaces themselves, created, changed and deleted against their version.
  */
 import { createHash, randomBytes } from "node:crypto";
 import { z } from "zod";
-import { catalogIdSchema } from "../../../src/shared/ids";
-import type { Accounts } from "./accounts";
-import { bodyOf, ServiceFailure, signedIn, type AccountModule, type Answer, type Route, type RouteContext } from "./routes";
+import { catalogClientId, catalogIdSchema } from "../../../src/shared/ids";
+import type { Accounts, WorkspaceRecord } from "./accounts";
+import { bodyOf, invalidField, ServiceFailure, signedIn, type AccountModule, type Answer, type Route, type RouteContext } from "./routes";
 
 export type Entity = "host" | "folder" | "connection_profile" | "snippet";
 export type WireRecord = { id: string; workspace_id: string; version: number } & Record<string, unknown>;
@@ -106,6 +110,19 @@ const updateBodies = {
   snippet: snippetBody.extend({ version }),
 } as const;
 
+const workspaceBody = z.object({ name: z.string().trim().min(1).max(100) });
+const workspaceChange = z.looseObject({ version, name: z.string().trim().min(1).max(100).optional(), archived: z.boolean().optional() });
+const workspaceDeletion = z.object({
+  version,
+  confirmation: z.string(),
+  password: z.string(),
+  code: z.string().optional(),
+  recovery_code: z.string().optional(),
+});
+const everyCapability = ["view", "connect", "edit", "manage_access"];
+/** A route longer than any the device accepts ends the walk, so a cycle the test seeds cannot hang it. */
+const maxWalkedHops = 16;
+
 const moveSchema = z.object({
   resource_type: z.enum(["host", "folder"]),
   resource_id: z.string().min(1),
@@ -144,6 +161,8 @@ export class Catalogs implements AccountModule {
   private readonly pages = new Map<string, PendingPages>();
   /** Sync requests still to be answered with "sync_reset_required", by workspace. */
   private readonly resets = new Map<string, number>();
+  /** Capabilities a test granted, by workspace, user and folder. */
+  private readonly grants = new Map<string, string[]>();
 
   constructor(private readonly accounts: Accounts) {
     const routes: Route[] = [{ method: "GET", path: SYNC, auth: true, handle: (context) => this.sync(context) }];
@@ -155,7 +174,17 @@ export class Catalogs implements AccountModule {
         { method: "DELETE", path: `${path}/:id`, auth: true, handle: (context) => this.remove(context, entity) },
       );
     }
-    routes.push({ method: "POST", path: "/workspaces/:workspace/catalog/move", auth: true, handle: (context) => this.move(context) });
+    for (const [collection, entity] of Object.entries(collections)) {
+      routes.push({ method: "GET", path: `/workspaces/:workspace/${collection}/:id`, auth: true, handle: (context) => this.read(context, entity) });
+    }
+    routes.push(
+      { method: "POST", path: "/workspaces/:workspace/catalog/move", auth: true, handle: (context) => this.move(context) },
+      { method: "GET", path: "/workspaces/:workspace/permissions/effective", auth: true, handle: (context) => this.permissions(context) },
+      { method: "GET", path: "/workspaces/:workspace/hosts/:id/connection", auth: true, handle: (context) => this.connection(context) },
+      { method: "POST", path: "/workspaces", auth: true, handle: (context) => this.createWorkspace(context) },
+      { method: "PATCH", path: "/workspaces/:workspace", auth: true, handle: (context) => this.updateWorkspace(context) },
+      { method: "DELETE", path: "/workspaces/:workspace", auth: true, handle: (context) => this.deleteWorkspace(context) },
+    );
     this.routes = routes;
   }
 
@@ -164,6 +193,7 @@ export class Catalogs implements AccountModule {
     this.feeds.clear();
     this.pages.clear();
     this.resets.clear();
+    this.grants.clear();
   }
 
   // ---- what tests seed and read
@@ -214,6 +244,11 @@ export class Catalogs implements AccountModule {
     return [...this.feed(workspaceId).entries.values()].filter((entry) => entry.entity === entity && entry.record).map((entry) => structuredClone(entry.record!));
   }
 
+  /** What the user may do with the folder from now on, in place of what the user's role gives. */
+  grant(workspaceId: string, userId: string, folderId: string, capabilities: string[]): void {
+    this.grants.set(JSON.stringify([workspaceId, userId, folderId]), [...capabilities]);
+  }
+
   /** The next `times` sync requests of the workspace answer "sync_reset_required". */
   demandReset(workspaceId: string, times = 1): void {
     this.resets.set(workspaceId, times);
@@ -243,12 +278,15 @@ export class Catalogs implements AccountModule {
 
   /** The route's workspace, which the signed-in user must list. */
   private workspace(context: RouteContext): string {
+    return this.listed(context).id;
+  }
+
+  /** The route's workspace as the signed-in user lists it. */
+  private listed(context: RouteContext): WorkspaceRecord {
     const { user } = signedIn(context);
-    const workspaceId = context.params.workspace!;
-    if (!this.accounts.workspacesOf(user.id).some((workspace) => workspace.id === workspaceId)) {
-      throw new ServiceFailure(404, "This workspace was not found.", "not_found");
-    }
-    return workspaceId;
+    const workspace = this.accounts.workspacesOf(user.id).find((candidate) => candidate.id === context.params.workspace);
+    if (!workspace) throw new ServiceFailure(404, "This workspace was not found.", "not_found");
+    return workspace;
   }
 
   private sync(context: RouteContext): Answer {
@@ -375,5 +413,123 @@ export class Catalogs implements AccountModule {
       else if (record.position !== index * 10) this.put(workspaceId, entity, { ...record, position: index * 10, version: record.version + 1 });
     });
     return { data: this.record(workspaceId, entity, item.id) };
+  }
+
+  private read(context: RouteContext, entity: Entity): Answer {
+    const record = this.live(this.workspace(context), entity, context.params.id);
+    if (!record) throw new ServiceFailure(404, "This item was not found.", "not_found");
+    return { data: structuredClone(record) };
+  }
+
+  /** Owners and administrators may do everything, members view and connect, unless a test granted otherwise. */
+  private permissions(context: RouteContext): Answer {
+    const workspace = this.listed(context);
+    const { user } = signedIn(context);
+    const query = new URLSearchParams(context.request.query);
+    const folderId = query.get("resource_id") ?? "";
+    if (query.get("resource_type") !== "folder" || !this.live(workspace.id, "folder", folderId)) {
+      throw new ServiceFailure(404, "This item was not found.", "not_found");
+    }
+    const granted = this.grants.get(JSON.stringify([workspace.id, user.id, folderId]));
+    const capabilities = granted ?? (workspace.current_user_role === "member" ? ["view", "connect"] : everyCapability);
+    return { data: { resource_type: "folder", resource_id: folderId, user_id: user.id, membership_state: "active", capabilities } };
+  }
+
+  /** The target, its jump hosts from the target outwards (the profile's when one is asked for), and a window while the policy allows one. */
+  private connection(context: RouteContext): Answer {
+    const workspace = this.listed(context);
+    const { user, device } = signedIn(context);
+    const host = this.live(workspace.id, "host", context.params.id);
+    if (!host) throw new ServiceFailure(404, "This host was not found.", "not_found");
+    const profileId = new URLSearchParams(context.request.query).get("profile_id");
+    const profile = profileId === null ? null : this.live(workspace.id, "connection_profile", profileId);
+    if (profileId !== null && profile?.host_id !== host.id) throw new ServiceFailure(404, "This connection profile was not found.", "not_found");
+    const jumpHosts: WireRecord[] = [];
+    let next = (profile ? profile.jump_host_id : host.jump_host_id) as string | null;
+    while (next && jumpHosts.length < maxWalkedHops) {
+      const hop = this.live(workspace.id, "host", next);
+      if (!hop) throw conflict("A jump host is unavailable.");
+      jumpHosts.push(hop);
+      next = hop.jump_host_id as string | null;
+    }
+    const minutes = typeof workspace.offline_connection_minutes === "number" ? workspace.offline_connection_minutes : 0;
+    const issued = Date.now();
+    const route = [...jumpHosts].reverse().concat(host);
+    const window = {
+      user_id: user.id,
+      device_id: device.id,
+      workspace_id: workspace.id,
+      workspace_version: typeof workspace.version === "number" ? workspace.version : 1,
+      policy_minutes: minutes,
+      host_id: host.id,
+      profile_id: profile?.id ?? null,
+      profile_version: profile?.version ?? null,
+      route: route.map((hop) => ({ host_id: hop.id, version: hop.version })),
+      issued_at: new Date(issued).toISOString(),
+      expires_at: new Date(issued + minutes * 60_000).toISOString(),
+    };
+    return {
+      data: {
+        host: structuredClone(host),
+        jump_hosts: structuredClone(jumpHosts),
+        ...(profile ? { profile: structuredClone(profile) } : {}),
+        ...(minutes > 0 ? { offline_access: window } : {}),
+      },
+    };
+  }
+
+  private createWorkspace(context: RouteContext): Answer {
+    const { user } = signedIn(context);
+    const { name } = bodyOf(context, workspaceBody);
+    const workspace: WorkspaceRecord = { id: catalogClientId(), name, kind: "team", owner_id: user.id, current_user_role: "owner", version: 1, archived_at: null };
+    this.accounts.setWorkspaces(user.id, [...this.accounts.workspacesOf(user.id), workspace]);
+    return { status: 201, data: structuredClone(workspace) };
+  }
+
+  /** A rename needs an owner or administrator, an archive or restore the owner; every member's list shows the change. */
+  private updateWorkspace(context: RouteContext): Answer {
+    const workspace = this.listed(context);
+    const { version: sent, name, archived, ...fields } = bodyOf(context, workspaceChange);
+    const role = workspace.current_user_role;
+    if (archived !== undefined && role !== undefined && role !== "owner") throw new ServiceFailure(403, "Only the owner can archive this workspace.", "forbidden");
+    if (role === "member") throw new ServiceFailure(403, "You cannot change this workspace.", "forbidden");
+    if ((workspace.version ?? 1) !== sent) throw conflict("This workspace changed. Refresh it and try again.");
+    const change = {
+      ...fields,
+      ...(name !== undefined ? { name } : {}),
+      ...(archived !== undefined ? { archived_at: archived ? now() : null } : {}),
+      version: sent + 1,
+    };
+    this.changeEveryList(workspace.id, (entry) => ({ ...entry, ...change }));
+    return { data: { ...workspace, ...change } };
+  }
+
+  /** Only the owner deletes, with the password, the workspace's name typed and the second factor when it is on. */
+  private deleteWorkspace(context: RouteContext): Answer {
+    const workspace = this.listed(context);
+    const { user } = signedIn(context);
+    const body = bodyOf(context, workspaceDeletion);
+    if (workspace.current_user_role !== undefined && workspace.current_user_role !== "owner") {
+      throw new ServiceFailure(403, "Only the owner can delete this workspace.", "forbidden");
+    }
+    this.accounts.requirePassword(user, body.password);
+    if (user.twoFactor.enabled) this.accounts.requireFactor(user, body);
+    if (body.confirmation !== workspace.name) throw invalidField("confirmation", "Type the workspace name to confirm.");
+    if ((workspace.version ?? 1) !== body.version) throw conflict("This workspace changed. Refresh it and try again.");
+    this.changeEveryList(workspace.id, () => null);
+    this.feeds.delete(workspace.id);
+    return { data: null };
+  }
+
+  /** Replaces (or, for null, removes) the workspace in the list of every user who lists it. */
+  private changeEveryList(workspaceId: string, change: (entry: WorkspaceRecord) => WorkspaceRecord | null): void {
+    for (const member of this.accounts.allUsers()) {
+      const list = this.accounts.workspacesOf(member.id);
+      if (!list.some((entry) => entry.id === workspaceId)) continue;
+      this.accounts.setWorkspaces(
+        member.id,
+        list.flatMap((entry) => (entry.id === workspaceId ? [change(entry)].filter((changed) => changed !== null) : [entry])),
+      );
+    }
   }
 }

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from "node:util";
 import type { CatalogResourceKind } from "../../../shared/catalog/edit-touches";
 import type { Folder } from "../../../shared/catalog/folder";
 import type { Host } from "../../../shared/catalog/host";
@@ -120,6 +121,23 @@ export class WorkspaceStorage {
 
   replaceRemoteSnippet(snippet: Snippet): void {
     this.store.change((document) => remoteCatalogs.replaceRemoteSnippet(document, snippet));
+  }
+
+  /**
+   * Fresh hosts and profiles in place of the stored ones, as one change: records equal to the stored
+   * copy write nothing, and the rest share one write. Fails as the single replacements do.
+   */
+  replaceRemoteRecords(hosts: readonly Host[], profiles: readonly ConnectionProfile[]): void {
+    const document = this.store.document;
+    const fresh = (kind: "host" | "profile", record: Host | ConnectionProfile) =>
+      !isDeepStrictEqual(remoteCatalogs.remoteRecord(document, record.workspaceId, kind, record.id), record);
+    const changedHosts = hosts.filter((host) => fresh("host", host));
+    const changedProfiles = profiles.filter((profile) => fresh("profile", profile));
+    if (changedHosts.length === 0 && changedProfiles.length === 0) return;
+    this.store.change((current) => {
+      for (const host of changedHosts) remoteCatalogs.replaceRemoteHost(current, host);
+      for (const profile of changedProfiles) remoteCatalogs.replaceRemoteProfile(current, profile);
+    });
   }
 
   binding(hostId: string, workspaceId: string): remoteBindings.HostBinding {

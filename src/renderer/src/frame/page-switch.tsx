@@ -21,6 +21,7 @@ const pages: Partial<Record<PageName, PageEntry>> = {
   "Known hosts": deferredPage(async () => (await import("../known-hosts/KnownHostsPage")).knownHostsPage),
   Settings: deferredPage(async () => (await import("../settings/SettingsPage")).settingsPage),
   Account: deferredPage(async () => (await import("../account-panel/AccountPage")).accountPage),
+  Workspaces: deferredPage(async () => (await import("../workspaces/WorkspacesPage")).workspacesPage),
 };
 
 export const pageEntry = (page: PageName): PageEntry | undefined => pages[page];

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useConnectionScreens } from "../../../../test/page/connection-screens";
+import { useAccountService } from "../../../../test/peers/account-service";
 import { catalogHost, catalogProfile } from "../../../../test/support/catalog-records";
 import { offlineHostId, offlineIds, offlineProfileId, OfflineWorkspace, STALE_WORKSPACE, type OfflineWorkspaceSeed } from "../../../../test/support/offline-workspace";
 import { waitFor } from "../../../../test/support/process";
@@ -49,6 +50,7 @@ const options = async (page: Page) => {
 };
 
 const screens = useConnectionScreens();
+const service = useAccountService();
 const sshd = useSshd({ hostKeyTypes: ["ed25519"] });
 const agent = useAgent(() => [sshd().clientKey.privateKeyPath]);
 const page = () => screens().page;
@@ -59,7 +61,6 @@ const hostOf = (n: number, fields: Partial<Host> = {}): Host =>
   catalogHost({ id: offlineHostId(n), workspaceId: offlineIds.workspace, position: n, name: `host ${n}`, address: sshd().host, port: sshd().port, username: sshd().username, authMethod: "agent", ...fields });
 
 const seedOf = (fields: Partial<OfflineWorkspaceSeed> = {}): OfflineWorkspaceSeed => ({
-  apiUrl: screens().store.configuredApiUrl,
   policyMinutes: 45,
   role: "owner",
   ...fields,
@@ -70,18 +71,17 @@ const state = () => screens().call<OfflineAccessState>("offlineAccess.state");
 beforeAll(() => {
   agentBefore = process.env.SSH_AUTH_SOCK;
   process.env.SSH_AUTH_SOCK = agent();
-  workspace = new OfflineWorkspace(screens().store, seedOf());
-  workspace.install(screens().handle.core);
+  workspace = new OfflineWorkspace(screens().handle.core, service());
 });
-afterAll(() => {
-  workspace.restore();
+afterAll(async () => {
+  await workspace.close();
   if (agentBefore === undefined) delete process.env.SSH_AUTH_SOCK;
   else process.env.SSH_AUTH_SOCK = agentBefore;
 });
 
 describe("offline access settings over the real core", () => {
   beforeEach(async () => {
-    workspace.reset(seedOf());
+    await workspace.reset(seedOf({ hosts: [hostOf(1)] }));
     await screens().call("offlineAccess.configure", 0);
   });
 
@@ -144,7 +144,7 @@ describe("offline access settings over the real core", () => {
     expect(await acknowledgement(page()).count()).toBe(0);
     expect(screens().bridge.requests(CONFIGURE).at(-1)).toEqual([45]);
 
-    workspace.remember(screens().handle.core, [hostOf(1)]);
+    await workspace.remember(offlineHostId(1));
     await page().evaluate(() => window.connectionScreens.refresh());
     await screens().open("offline-settings");
     await region(page()).getByText("Enabled on this device up to 45 minutes · 1 cached route windows").waitFor();
@@ -156,7 +156,7 @@ describe("offline access settings over the real core", () => {
   });
 
   it("shows a member the policy without letting it change, and still takes the member's consent", async () => {
-    workspace.reset(seedOf({ role: "member" }));
+    await workspace.reset(seedOf({ role: "member" }));
     await screens().open("offline-settings");
     await region(page()).getByText("Up to 45 minutes").waitFor();
     expect(await policy(page()).isDisabled()).toBe(true);
@@ -165,7 +165,7 @@ describe("offline access settings over the real core", () => {
     await button(page(), ENABLE_DEVICE).click();
     await button(page(), DISABLE_DEVICE).waitFor();
 
-    workspace.reset(seedOf({ role: "admin" }));
+    await workspace.reset(seedOf({ role: "admin" }));
     await screens().open("offline-settings");
     await button(page(), SAVE_POLICY).waitFor();
     expect(await policy(page()).isEnabled()).toBe(true);
@@ -174,7 +174,7 @@ describe("offline access settings over the real core", () => {
   });
 
   it("offers no consent under a policy of 0", async () => {
-    workspace.reset(seedOf({ policyMinutes: 0 }));
+    await workspace.reset(seedOf({ policyMinutes: 0 }));
     await screens().open("offline-settings");
     await region(page()).getByText("Disabled on this device · 0 cached route windows").waitFor();
     expect(await policy(page()).textContent()).toBe("Disabled");
@@ -201,7 +201,7 @@ describe("offline access settings over the real core", () => {
     await expect.poll(() => alert(page()).textContent()).toBe(STALE_WORKSPACE);
     expect((await state()).policyMinutes).toBe(30);
 
-    workspace.reset(seedOf({ version: null }));
+    await workspace.reset(seedOf({ version: null }));
     await screens().open("offline-settings");
     await policy(page()).click();
     await page().getByRole("option", { name: "Up to 15 minutes" }).click();
@@ -221,10 +221,10 @@ describe("offline connect over the real core and an SSH server", () => {
   const profileChoice = () => dialog().getByRole("combobox", { name: "Offline connection profile" });
 
   beforeEach(async () => {
-    workspace.reset(seedOf({ hosts: [jump(), target(), direct()], profiles: [profile(), otherProfile()] }));
+    await workspace.reset(seedOf({ hosts: [jump(), target(), direct()], profiles: [profile(), otherProfile()] }));
     await screens().call("offlineAccess.configure", 45);
-    workspace.remember(screens().handle.core, [jump(), target()]);
-    workspace.remember(screens().handle.core, [jump(), target()], profile());
+    await workspace.remember(offlineHostId(2));
+    await workspace.remember(offlineHostId(2), offlineProfileId(1));
     workspace.unreachable(true);
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { WITHOUT_GPU } from "../../../../test/page/terminal-stage";
+import { useAccountService } from "../../../../test/peers/account-service";
 import { catalogHost } from "../../../../test/support/catalog-records";
 import { offlineHostId, offlineIds, OfflineWorkspace } from "../../../../test/support/offline-workspace";
 import { waitFor } from "../../../../test/support/process";
@@ -15,6 +16,7 @@ const tabs = (page: Page) => page.getByRole("tablist", { name: "Open connections
 
 describe("offline SSH from a host's details in the window", () => {
   const window = useSessionWindow();
+  const service = useAccountService();
   const sshd = useSshd({ hostKeyTypes: ["ed25519"] });
   const agent = useAgent(() => [sshd().clientKey.privateKeyPath]);
   const page = () => window().page;
@@ -26,17 +28,15 @@ describe("offline SSH from a host's details in the window", () => {
     await page().context().addInitScript(WITHOUT_GPU);
     agentBefore = process.env.SSH_AUTH_SOCK;
     process.env.SSH_AUTH_SOCK = agent();
-    const store = window().handle.core.services.store;
-    if (!store) throw new Error("The core has no store.");
     host = catalogHost({ id: offlineHostId(1), workspaceId: offlineIds.workspace, position: 0, name: "ci-runner", address: sshd().host, port: sshd().port, username: sshd().username, authMethod: "agent" });
-    workspace = new OfflineWorkspace(store, { apiUrl: store.configuredApiUrl, policyMinutes: 30, role: "member", hosts: [host] });
-    workspace.install(window().handle.core);
+    workspace = new OfflineWorkspace(window().handle.core, service());
+    await workspace.reset({ policyMinutes: 30, role: "member", hosts: [host] });
     await window().call("offlineAccess.configure", 30);
-    workspace.remember(window().handle.core, [host]);
+    await workspace.remember(host.id);
     workspace.unreachable(true);
   });
-  afterAll(() => {
-    workspace.restore();
+  afterAll(async () => {
+    await workspace.close();
     if (agentBefore === undefined) delete process.env.SSH_AUTH_SOCK;
     else process.env.SSH_AUTH_SOCK = agentBefore;
   });

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { useConnectionScreens } from "../../../../test/page/connection-screens";
 import { catalogHost, catalogProfile } from "../../../../test/support/catalog-records";
+import { useAccountService } from "../../../../test/peers/account-service";
 import { offlineHostId, offlineIds, OfflineWorkspace } from "../../../../test/support/offline-workspace";
 import { waitFor } from "../../../../test/support/process";
 import { useAgent } from "../../../../test/support/ssh-agent";
@@ -194,12 +195,14 @@ describe("the reconnect form in an account workspace", () => {
   const host = () =>
     catalogHost({ id: offlineHostId(7), workspaceId: offlineIds.workspace, position: 0, name: "shared-01", address: sshd().host, port: sshd().port, username: sshd().username, authMethod: "agent" });
 
-  beforeAll(() => {
-    workspace = new OfflineWorkspace(screens().store, { apiUrl: screens().store.configuredApiUrl, policyMinutes: 0, role: "member", hosts: [host()] });
-    workspace.install(screens().handle.core);
+  const service = useAccountService();
+
+  beforeAll(async () => {
+    workspace = new OfflineWorkspace(screens().handle.core, service());
+    await workspace.reset({ policyMinutes: 0, role: "member", hosts: [host()] });
   });
-  afterAll(() => {
-    workspace.restore();
+  afterAll(async () => {
+    await workspace.close();
     screens().store.workspaces.selectWorkspace("local");
   });
 
@@ -224,9 +227,9 @@ describe("the reconnect form in an account workspace", () => {
     try {
       await tab("shared-01").getByRole("button", { name: "Reconnect" }).click();
       await button(START_NEW_SESSION).waitFor();
-      const slow = workspace.authorization.holdNext();
+      const slow = service().hold("GET", workspace.connectionPath(host().id));
       await button(START_NEW_SESSION).click();
-      await slow.asked;
+      await slow.reached;
       const [token] = screens().bridge.requests(RECONNECT).at(-1) ?? [];
       await page().keyboard.press("Escape");
       await expect.poll(() => cancelled).toEqual([token]);

@@ -19,6 +19,7 @@ function SettingsPage() {
       saveSettings={store.saveSettings}
       changed={() => store.refresh().catch(() => undefined)}
       openEncryptionDevices={() => store.selectPage("Account")}
+      restored={store.backupRestored}
       openIntroduction={() => store.openDialog({ kind: "introduction" })}
     />
   );

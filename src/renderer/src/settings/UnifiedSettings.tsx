@@ -35,6 +35,7 @@ const builtPanels: ReadonlySet<HostedPanel> = new Set<HostedPanel>([
   "SessionOptions",
   "ConnectionDefaultsSettings",
   "ShortcutSettings",
+  "BackupSettings",
   "AppLockSettings",
   "OfflineAccessSettings",
   "UpdateSettings",
@@ -55,6 +56,8 @@ export interface UnifiedSettingsProps {
   /** The snapshot refresh, for the panels that change records; it never fails. */
   changed(): Promise<void>;
   openEncryptionDevices(): void;
+  /** After a backup restore: the window lets go of what the old data held, then refreshes. */
+  restored(): Promise<void>;
   /** Without it the General card has no introduction block. */
   openIntroduction?: () => void;
 }
@@ -68,6 +71,7 @@ export function UnifiedSettings({
   saveSettings,
   changed,
   openEncryptionDevices,
+  restored,
   openIntroduction,
 }: UnifiedSettingsProps) {
   const [search, setSearch] = useState("");
@@ -148,7 +152,9 @@ export function UnifiedSettings({
               <ShortcutSettings value={snapshot.settings.shortcuts} save={saveShortcuts} />
             </SettingsCard>
           )}
-          {isDrawn("security") && <SecurityCard snapshot={snapshot} hidden={hidden("security")} changed={changed} />}
+          {isDrawn("security") && (
+            <SecurityCard snapshot={snapshot} hidden={hidden("security")} changed={changed} sessionCount={sessions.length} restored={restored} />
+          )}
           {isDrawn("updates") && (
             // The card marks itself; the hub only hides the block around it.
             <div className="settings-block-wrapper" hidden={hidden("updates")}>

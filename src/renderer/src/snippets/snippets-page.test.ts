@@ -9,7 +9,7 @@ import type { Snippet } from "../../../shared/catalog/snippet";
 import type { RendererState } from "../../../shared/renderer-state";
 import { createSealer } from "../../../main/secure-storage/create-sealer";
 import { SNIPPET_CHANGED_IN_EDITOR } from "../../../main/store/messages";
-import { ACCOUNT_RECORDS_UNAVAILABLE } from "../../../main/workspace-client/messages";
+import { PENDING_BEFORE_DELETE } from "../../../main/workspace-client/messages";
 
 const SAVE_SNIPPET = "kavro:save-snippet";
 const DELETE_SNIPPET = "kavro:delete-snippet";
@@ -306,7 +306,12 @@ describe("the Snippets page in an account workspace", () => {
         ],
       },
       await createSealer(),
-      (opened) => void signInAt(opened, running),
+      (opened) => {
+        signInAt(opened, running);
+        // The service holds the workspace's snippets as the device copied them.
+        running.catalogs.snippet(W1, DEPLOY, { name: "Deploy app", content: "deploy --all", capabilities: ["view", "connect"] });
+        running.catalogs.snippet(W1, RESTART, { name: "Restart web", content: "systemctl restart nginx", tags: ["web"] });
+      },
     );
     store.catalog.saveSnippet({ name: "Disk usage", content: "df -h" });
     store.close();
@@ -359,12 +364,12 @@ describe("the Snippets page in an account workspace", () => {
     await dialog.getByRole("textbox", { name: "Snippet name" }).fill("Reload web");
     await dialog.getByRole("textbox", { name: "Snippet command" }).fill("systemctl reload nginx");
     await dialog.getByRole("button", { name: "Save snippet" }).click();
-    // This build reaches no account service: the save is refused and nothing is filed on the device instead.
-    await expect.poll(() => dialog.getByRole("alert").textContent()).toBe(ACCOUNT_RECORDS_UNAVAILABLE);
+    // The creation goes to the workspace on the service, and nothing is filed on the device.
+    await expect.poll(() => editor(page()).count()).toBe(0);
     expect(window().bridge.requests(SAVE_SNIPPET).at(-1)?.[0]).toMatchObject({ workspaceId: W1, name: "Reload web" });
-    expect(await dialog.getByRole("textbox", { name: "Snippet name" }).inputValue()).toBe("Reload web");
-    await dialog.getByRole("button", { name: "Close dialog" }).click();
-    expect(await cardNames(page())).toEqual(["Deploy app", "Disk usage", "Restart web"]);
+    expect(service?.catalogs.records(W1, "snippet").map((snippet) => snippet.name)).toContain("Reload web");
+    expect(await cardNames(page())).toEqual(["Deploy app", "Disk usage", "Reload web", "Restart web"]);
+    expect(await page().getByRole("article", { name: "Reload web" }).locator(".badge").textContent()).toBe("Workspace");
 
     await page().getByRole("button", { name: "Edit Restart web" }).click();
     expect(await editor(page()).getByRole("combobox", { name: "Snippet storage" }).textContent()).toBe("Team · Shared");
@@ -373,11 +378,14 @@ describe("the Snippets page in an account workspace", () => {
   });
 
   it("shows the core's refusal of a delete, and the page refreshed after it", async () => {
+    // A change of the snippet the service cannot take yet waits in the outbox, which holds its deletion back.
+    service?.fault("PATCH", `/workspaces/${W1}/snippets/${RESTART}`, { kind: "status", status: 503 });
+    await saveSnippet(window(), { id: RESTART, version: 1, workspaceId: W1, name: "Restart web", content: "systemctl restart nginx --now", tags: ["web"] });
     await openSnippets(window());
     const before = window().bridge.requests(RENDERER_STATE).length;
     await page().getByRole("button", { name: "Delete Restart web" }).click();
     await page().getByRole("dialog", { name: "Delete snippet" }).getByRole("button", { name: "Delete snippet" }).click();
-    await expect.poll(() => page().getByRole("alert").textContent()).toBe(ACCOUNT_RECORDS_UNAVAILABLE);
+    await expect.poll(() => page().getByRole("alert").textContent()).toBe(PENDING_BEFORE_DELETE);
     await expect.poll(() => window().bridge.requests(RENDERER_STATE).length).toBeGreaterThan(before);
     // Busy ends once that refresh has answered.
     await expect.poll(() => page().getByRole("button", { name: "Delete Restart web" }).isEnabled()).toBe(true);

@@ -5,6 +5,7 @@
 import type { ContractTable } from "../contract";
 import { appLockContracts } from "./app-lock";
 import { authContracts } from "./auth";
+import { backupsContracts } from "./backups";
 import { bulkHostsContracts } from "./bulk-hosts";
 import { catalogEditsContracts } from "./catalog-edits";
 import { catalogExportContracts } from "./catalog-export";
@@ -42,6 +43,7 @@ export const channelContracts = {
   sessionHistory: sessionHistoryContracts,
   auth: authContracts,
   terminalLocations: terminalLocationsContracts,
+  backups: backupsContracts,
   catalogExport: catalogExportContracts,
   files: filesContracts,
   catalogEdits: catalogEditsContracts,

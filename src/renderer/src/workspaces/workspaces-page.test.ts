@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { useCoreWindow } from "../../../../test/core/core-window";
+import { startAccountService, type AccountService } from "../../../../test/peers/account-service";
+import type { UserRecord } from "../../../../test/peers/account-service/accounts";
+import { ROSTER, signInWithRoster } from "../../../../test/support/workspace-roster";
+import { ACCOUNT_ACCESS } from "../sign-in/messages";
+import {
+  ACCOUNT_WORKSPACES,
+  archiveQuestion,
+  LOCAL_CATALOG_NOTE,
+  ON_THIS_DEVICE,
+  OPEN_LOCAL_WORKSPACE,
+  restoreQuestion,
+  SIGN_IN_NOTE,
+  SIGN_IN_OR_CREATE,
+  STORAGE_NOTE,
+} from "./messages";
+
+const STALE = "This workspace changed. Refresh it and try again.";
+
+async function openWorkspaces(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Profile menu" }).click();
+  await page.getByRole("menuitem", { name: "Workspaces", exact: true }).click();
+  await page.getByRole("heading", { level: 1, name: "Workspaces" }).waitFor();
+}
+
+const card = (page: Page, name: string) => page.getByRole("article", { name, exact: true });
+const local = (page: Page) => page.getByRole("region", { name: ON_THIS_DEVICE });
+const cardNames = (page: Page) => page.getByRole("article").evaluateAll((cards) => cards.map((element) => element.querySelector("h3")?.textContent));
+
+/** A card as a user reads it: its lines, then each button with whether it can be pressed. */
+async function readCard(located: Locator): Promise<{ lines: string[]; buttons: string[] }> {
+  return located.evaluate((element) => ({
+    lines: [...element.querySelectorAll("h3, p, .badge")].map((line) => line.textContent ?? ""),
+    buttons: [...element.querySelectorAll("button")].map((button) => `${button.textContent}${button.disabled ? " (disabled)" : ""}`),
+  }));
+}
+
+describe("the Workspaces page signed out", () => {
+  const window = useCoreWindow();
+  const page = () => window().page;
+
+  it("offers the device's workspace, already open, and signing in for the account's", async () => {
+    await window().open();
+    await openWorkspaces(page());
+    expect(await local(page()).getByText(LOCAL_CATALOG_NOTE).count()).toBe(1);
+    expect(await local(page()).getByRole("button", { name: OPEN_LOCAL_WORKSPACE }).isDisabled()).toBe(true);
+    const account = page().getByRole("region", { name: ACCOUNT_WORKSPACES });
+    expect(await account.getByText(SIGN_IN_NOTE).count()).toBe(1);
+    expect(await page().getByRole("article").count()).toBe(0);
+    // The window's tests put the sign-in screen away as soon as it shows; it is seen on its way.
+    await page().evaluate((card) => {
+      const seen = window as unknown as { signInShown?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector(`[aria-label="${card}"]`)) seen.signInShown = true;
+      }).observe(document, { childList: true, subtree: true });
+    }, ACCOUNT_ACCESS);
+    await account.getByRole("button", { name: SIGN_IN_OR_CREATE }).click();
+    await expect.poll(() => page().evaluate(() => (window as unknown as { signInShown?: boolean }).signInShown === true)).toBe(true);
+  });
+});
+
+describe("the Workspaces page over the account service", () => {
+  let service: AccountService;
+  let user: UserRecord;
+  beforeAll(async () => {
+    service = await startAccountService();
+  });
+  afterAll(async () => {
+    await service.stop();
+  });
+  const window = useCoreWindow();
+  const page = () => window().page;
+  beforeAll(async () => {
+    const store = window().handle.core.services.store;
+    if (!store) throw new Error("The core has no store.");
+    user = await signInWithRoster(store, service);
+  });
+
+  const patches = () => service.log.filter((entry) => entry.method === "PATCH").map((entry) => [entry.path, entry.body]);
+  const confirmation = () => page().getByRole("dialog", { name: "Please confirm" });
+
+  it("draws a card per workspace in the list's order, with its kind, the current one and what the user's role allows", async () => {
+    await window().open();
+    await openWorkspaces(page());
+    expect(await cardNames(page())).toEqual(["Personal", "Platform team", "Support desk", "Data science", "Legacy infra"]);
+    const cards = Object.fromEntries(
+      await Promise.all(["Personal", "Platform team", "Support desk", "Data science", "Legacy infra"].map(async (name) => [name, await readCard(card(page(), name))])),
+    );
+    expect(cards).toEqual({
+      Personal: { lines: ["Personal", "Personal account workspace"], buttons: ["Open workspace", "Rename"] },
+      "Platform team": {
+        lines: ["Platform team", "CURRENT", "Team workspace"],
+        buttons: ["Open workspace (disabled)", "Rename", "Organization settings", "Archive"],
+      },
+      "Support desk": { lines: ["Support desk", "Team workspace"], buttons: ["Open workspace", "Rename (disabled)", "Organization settings"] },
+      "Data science": { lines: ["Data science", "Team workspace"], buttons: ["Open workspace", "Rename", "Organization settings"] },
+      "Legacy infra": {
+        lines: ["Legacy infra", "Team workspace · Archived"],
+        buttons: ["Open workspace (disabled)", "Rename", "Organization settings", "Restore"],
+      },
+    });
+    expect(await local(page()).getByRole("button", { name: OPEN_LOCAL_WORKSPACE }).isEnabled()).toBe(true);
+    expect(await page().getByText(STORAGE_NOTE).count()).toBe(1);
+
+    await card(page(), "Support desk").getByRole("button", { name: "Organization settings" }).click();
+    await page().getByRole("heading", { level: 1, name: "Organization settings" }).waitFor();
+  });
+
+  it("reads the account's list again on Refresh, and shows a refused opening at the top", async () => {
+    await window().open();
+    await openWorkspaces(page());
+    const renamed = service.accounts.workspacesOf(user.id).map((entry) => (entry.id === ROSTER.support ? { ...entry, name: "Support desk EU" } : entry));
+    service.accounts.setWorkspaces(user.id, renamed);
+    await page().getByRole("button", { name: "Refresh", exact: true }).click();
+    await card(page(), "Support desk EU").waitFor();
+
+    service.fault("GET", `/workspaces/${ROSTER.support}/sync/changes`, { kind: "status", status: 403, detail: "You no longer have access to this workspace." });
+    await card(page(), "Support desk EU").getByRole("button", { name: "Open workspace" }).click();
+    await expect.poll(() => page().getByRole("alert").textContent()).toBe("You no longer have access to this workspace.");
+    expect((await readCard(card(page(), "Platform team"))).lines).toContain("CURRENT");
+  });
+
+  it("renames in the name dialog, which keeps a refusal with the service's sentence and closes on success; a record without a version sends 1", async () => {
+    await window().open();
+    await openWorkspaces(page());
+    await card(page(), "Data science").getByRole("button", { name: "Rename" }).click();
+    const dialog = page().getByRole("dialog", { name: "Rename workspace" });
+    const field = dialog.getByRole("textbox", { name: "Workspace name" });
+    expect(await field.inputValue()).toBe("Data science");
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await field.getAttribute("maxlength")).toBe("100");
+
+    service.fault("PATCH", `/workspaces/${ROSTER.data}`, { kind: "status", status: 409, detail: STALE });
+    await field.fill("  Data platform  ");
+    await dialog.getByRole("button", { name: "Save name" }).click();
+    await expect.poll(() => dialog.getByRole("alert").textContent()).toBe(STALE);
+    expect(await page().locator(".error-banner").getByRole("alert").textContent()).toBe(STALE);
+    expect(await field.inputValue()).toBe("  Data platform  ");
+
+    await dialog.getByRole("button", { name: "Save name" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await card(page(), "Data platform").waitFor();
+    expect(patches().slice(-2)).toEqual([
+      [`/workspaces/${ROSTER.data}`, { name: "Data platform", version: 1 }],
+      [`/workspaces/${ROSTER.data}`, { name: "Data platform", version: 1 }],
+    ]);
+    expect(await page().getByRole("alert").count()).toBe(0);
+  });
+
+  it("archives the open workspace after the confirmation, which opens the device's, and restores it without opening it", async () => {
+    await window().open();
+    await openWorkspaces(page());
+    const before = patches().length;
+    await card(page(), "Platform team").getByRole("button", { name: "Archive" }).click();
+    expect(await confirmation().getByText(archiveQuestion("Platform team")).count()).toBe(1);
+    await confirmation().getByRole("button", { name: "Cancel" }).click();
+    expect(patches().length).toBe(before);
+
+    await card(page(), "Platform team").getByRole("button", { name: "Archive" }).click();
+    await confirmation().getByRole("button", { name: "Continue" }).click();
+    await expect.poll(async () => (await readCard(card(page(), "Platform team"))).lines).toEqual(["Platform team", "Team workspace · Archived"]);
+    expect(await local(page()).getByRole("button", { name: OPEN_LOCAL_WORKSPACE }).isDisabled()).toBe(true);
+    expect(patches().at(-1)).toEqual([`/workspaces/${ROSTER.platform}`, { archived: true, version: 3 }]);
+
+    await card(page(), "Platform team").getByRole("button", { name: "Restore" }).click();
+    expect(await confirmation().getByText(restoreQuestion("Platform team")).count()).toBe(1);
+    await confirmation().getByRole("button", { name: "Continue" }).click();
+    await expect.poll(async () => (await readCard(card(page(), "Platform team"))).buttons).toEqual([
+      "Open workspace", "Rename", "Organization settings", "Archive",
+    ]);
+    expect(patches().at(-1)).toEqual([`/workspaces/${ROSTER.platform}`, { archived: false, version: 4 }]);
+    expect(await local(page()).getByRole("button", { name: OPEN_LOCAL_WORKSPACE }).isDisabled()).toBe(true);
+  });
+
+  it("opens a workspace, and a new team workspace opens at once with an empty catalog", async () => {
+    await window().open();
+    await openWorkspaces(page());
+    await card(page(), "Personal").getByRole("button", { name: "Open workspace" }).click();
+    await expect.poll(async () => (await readCard(card(page(), "Personal"))).lines).toContain("CURRENT");
+    await page().getByRole("button", { name: "New team workspace" }).click();
+    const dialog = page().getByRole("dialog", { name: "New team workspace" });
+    expect(await dialog.getByRole("textbox", { name: "Workspace name" }).inputValue()).toBe("");
+    await dialog.getByRole("textbox", { name: "Workspace name" }).fill("Edge fleet");
+    await dialog.getByRole("button", { name: "Create workspace" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(async () => (await readCard(card(page(), "Edge fleet"))).lines).toEqual(["Edge fleet", "CURRENT", "Team workspace"]);
+    expect((await readCard(card(page(), "Personal"))).lines).not.toContain("CURRENT");
+    const snapshot = (await window().call("rendererState")) as { state: { workspace: { name: string }; hosts: unknown[] } };
+    expect(snapshot.state).toMatchObject({ workspace: { name: "Edge fleet" }, hosts: [] });
+  });
+});
