@@ -74,10 +74,33 @@ export interface LocalArchiveEntry {
   archivedAt: string;
 }
 
+/** One archived host of an account workspace: listed without profiles, with them after `details`. */
+export interface AccountArchiveEntry extends LocalArchiveEntry {
+  profileCount: number;
+  /** The user holds manage_access on the host. */
+  canRestore: boolean;
+  profilesComplete: boolean;
+}
+
+export type ArchiveEntry = LocalArchiveEntry | AccountArchiveEntry;
+
 export interface HostArchiveReview {
   token: string;
   expiresAt: number;
   kind: ArchiveKind;
   rows: HostReviewRow[];
   warnings: string[];
+}
+
+/** One pending change of an account workspace's archive batch, as the page sees it: without its request body. */
+export interface ArchiveJobView {
+  id: string;
+  batchId: string;
+  hostId: string;
+  name: string;
+  kind: ArchiveKind;
+  status: "queued" | "blocked" | "confirmed";
+  attempted: boolean;
+  createdAt: string;
+  error?: string;
 }

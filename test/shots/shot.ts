@@ -25,7 +25,8 @@ export type Theme = "dark" | "light";
  * inheriting hosts, defaults layers and host templates; tunnels: the real window with hosts on a loopback
  * SSH server; file-pieces: the file browser's pieces on their test page over the real core, with a
  * loopback SSH server to edit files on; workspaces: the real window signed in to a loopback account
- * service with workspaces of every kind and role.
+ * service with workspaces of every kind and role; archive: the demo catalog with 61 archived hosts;
+ * pending: an offline account workspace with pending catalog edits and archive changes.
  */
 export type Scene =
   | "demo"
@@ -48,7 +49,9 @@ export type Scene =
   | "defaults"
   | "tunnels"
   | "file-pieces"
-  | "workspaces";
+  | "workspaces"
+  | "archive"
+  | "pending";
 
 export interface ShotContext {
   page: Page;

@@ -21,9 +21,11 @@ import { openEmptyAccountWorkspace, seedLargeCatalog } from "../support/catalog-
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
 import { startAccountService } from "../peers/account-service";
+import { seedPendingWorkspace } from "../support/pending-workspace";
 import { seedSignedInAt } from "../support/signed-in";
 import { scriptedShell } from "../core/scripted-shell";
 import { startAccountScene } from "./account.shots";
+import { seedArchiveScene } from "./bulk-hosts.shots";
 import { seedDefaultsScene } from "./connection-defaults.shots";
 import { startFilesScene } from "./file-pieces.shots";
 import { seedDemoCatalog } from "./demo-catalog";
@@ -96,6 +98,8 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   tunnels: { secure: true, started: startTunnelsScene },
   "file-pieces": { secure: true, testPage: FILE_PIECES_PAGE, started: startFilesScene },
   workspaces: { secure: true, started: startWorkspacesScene },
+  archive: { secure: true, seed: seedArchiveScene },
+  pending: { secure: true, seed: seedPendingWorkspace },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */

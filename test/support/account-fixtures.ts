@@ -14,6 +14,7 @@ import type { ConnectionProfile } from "../../src/shared/catalog/profile";
 import type { Snippet } from "../../src/shared/catalog/snippet";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
 import type { AccountSessionRecord } from "../../src/main/store/document";
+import type { ArchiveJob } from "../../src/main/store/workspaces/journal-formats";
 import type { LocalStore } from "../../src/main/store/local-store";
 import { catalogHost } from "./catalog-records";
 import { deviceProfile, openStore } from "./store";
@@ -113,4 +114,12 @@ export const newId = (): string => randomUUID();
 export function hostForm(host: Host, fields: Partial<HostInput> = {}): HostInput {
   const { id, workspaceId, folderId, jumpHostId, name, address, username, port, authMethod, environment, tags, notes, version } = host;
   return { id, workspaceId, folderId, jumpHostId, name, address, username, port, authMethod, environment, tags: [...tags], notes, version, ...fields };
+}
+
+/** One queued change of W1's archive journal, a batch of its own unless `batchId` is given. */
+export function archiveJob(fields: Partial<ArchiveJob> = {}): ArchiveJob {
+  return {
+    id: randomUUID(), batchId: randomUUID(), hostId: cid("h1"), workspaceId: W1, name: "web", kind: "archive",
+    status: "queued", attempted: false, createdAt: STAMP, body: { version: 1 }, ...fields,
+  };
 }

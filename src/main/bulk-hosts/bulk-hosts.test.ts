@@ -10,6 +10,7 @@ import type { LocalStore } from "../store/local-store";
 import { reviewLock } from "../../../test/support/review-lock";
 import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
 import { BulkHosts, type HostBatchWorkspaces } from "./bulk-hosts";
+import { HostBatch } from "./host-batch";
 import { BULK_CATALOG_CHANGED, BULK_CHANGE_IN_PROGRESS, BULK_EDITS_PENDING, BULK_REVIEW_EXPIRED } from "./messages";
 import { workspaceClientOf } from "../../../test/support/workspace-client";
 
@@ -243,5 +244,23 @@ describe("the review", () => {
     expect(bulk.prepare(selection)).toMatchObject({ shared: true, workspaceName: "Team" });
     store.outbox.queueCatalogEdit(hostUpdate(host, { notes: "pending" }));
     expect(() => bulk.prepare(selection)).toThrow(BULK_EDITS_PENDING);
+  });
+
+  it("in an account workspace stages the batch as pending edits of the outbox, left queued while the account is offline", async () => {
+    const web = accountHost(`0${"h1".padEnd(25, "0")}`, { name: "web", tags: ["a"] });
+    const db = accountHost(`0${"h2".padEnd(25, "0")}`, { name: "db", position: 10 });
+    const { store } = accountStore({ hosts: [web, db] });
+    store.workspaces.setAccountOffline();
+    const lock = await reviewLock(store);
+    const bulk = new BulkHosts(store, new HostBatch(store, workspaceClientOf(store)), lock.access);
+    const review = bulk.prepare(request([web, db], { kind: "tags", add: ["edge"], remove: [] }, { workspaceId: W1, accountId: "u1" }));
+    expect(await bulk.commit(review.token)).toEqual({ changed: 2, queued: 2 });
+    expect(store.outbox.catalogEdits(W1).map((edit) => [edit.resourceId, edit.status, edit.attempted, edit.draft])).toEqual([
+      [web.id, "queued", false, expect.objectContaining({ tags: ["a", "edge"] })],
+      [db.id, "queued", false, expect.objectContaining({ tags: ["edge"] })],
+    ]);
+    expect(store.catalog.snapshot().hosts.map((host) => host.tags)).toEqual([["a", "edge"], ["edge"]]);
+    const again = bulk.prepare.bind(bulk, request([store.catalog.host(web.id)], { kind: "duplicate" }, { workspaceId: W1, accountId: "u1" }));
+    expect(again).toThrow(BULK_EDITS_PENDING);
   });
 });

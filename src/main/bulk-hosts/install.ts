@@ -1,10 +1,11 @@
-/** Bulk host edits of the device-only workspace, each reviewed before it applies. */
+/** Bulk host edits, each reviewed before it applies or, in an account workspace, is staged for sync. */
 import type { LockGuard } from "../app-lock/app-lock";
 import type { Installed } from "../startup/install";
 import type { LocalStore } from "../store";
 import type { WorkspaceClient } from "../workspace-client/workspace-client";
 import { BulkHosts } from "./bulk-hosts";
 import { bulkHostHandlers } from "./handlers";
+import { HostBatch } from "./host-batch";
 
 export interface BulkHostsNeeds {
   store: LocalStore;
@@ -13,5 +14,5 @@ export interface BulkHostsNeeds {
 }
 
 export function installBulkHosts({ store, workspaces, access }: BulkHostsNeeds): Installed {
-  return { handlers: [bulkHostHandlers(new BulkHosts(store, workspaces, access))] };
+  return { handlers: [bulkHostHandlers(new BulkHosts(store, new HostBatch(store, workspaces), access))] };
 }

@@ -1,12 +1,14 @@
 /**
  * The `hostArchive` operations: the device-only archive answers for "local", the account host
- * archive (when it runs) for account workspaces.
+ * archive (when it runs) for account workspaces; the pending account batch is read and discarded
+ * from this device's journal.
  */
 import type { ArchiveRequest, HostArchiveReview, LocalArchiveEntry } from "../../shared/host-archive";
 import { localWorkspaceId } from "../../shared/ids";
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { HostArchive } from "./host-archive";
 import { ARCHIVED_HOST_GONE } from "./messages";
+import type { PendingArchiveChanges } from "./pending-archive";
 
 type Answer<T> = T | Promise<T>;
 
@@ -19,7 +21,11 @@ export interface AccountHostArchiveService {
   discard(token: string): void;
 }
 
-export function hostArchiveHandlers(archive: HostArchive, account: AccountHostArchiveService | null = null): BridgeHandlers {
+export function hostArchiveHandlers(
+  archive: HostArchive,
+  pending: Pick<PendingArchiveChanges, "pending" | "discardBatch">,
+  account: AccountHostArchiveService | null = null,
+): BridgeHandlers {
   const accountFor = (workspaceId: string) => (workspaceId === localWorkspaceId ? null : account);
 
   return {
@@ -47,6 +53,8 @@ export function hostArchiveHandlers(archive: HostArchive, account: AccountHostAr
         archive.discard(token);
         account?.discard(token);
       },
+      pending: () => pending.pending(),
+      discardBatch: (batchId, acknowledge) => pending.discardBatch(batchId, acknowledge),
     },
   };
 }

@@ -180,7 +180,7 @@ export class Core {
     );
     const offline = installation.add(installOfflineAccess({ store, workspaces, access }));
     installation.add(installBulkHosts({ store, workspaces, access }));
-    installation.add(installHostArchive({ store, access }));
+    installation.add(installHostArchive({ store, workspaces, access }));
     installation.add(installConnectionDefaults({ store, access }));
     installation.add(installBackups({ store, appVersion: options.version, slots: services, shell }));
     installation.add(installCatalogExport({ store, workspaces, shell }));

@@ -4,8 +4,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import type { AccountDefaultsDocumentWire } from "./workspaces/defaults-wire";
-import type { ArchiveJob, DefaultsJob, TemplateJob } from "./workspaces/journal-formats";
-import { accountHost, accountStore, cid, hostUpdate, W1, W2 } from "../../../test/support/account-fixtures";
+import type { DefaultsJob, TemplateJob } from "./workspaces/journal-formats";
+import { accountHost, accountStore, archiveJob, cid, hostUpdate, W1, W2 } from "../../../test/support/account-fixtures";
 import type { LocalStore } from "./local-store";
 import { scopeHash } from "./scopes";
 import { documentOf, openStore, storePath, writeRawDocument } from "../../../test/support/store";
@@ -28,13 +28,6 @@ import {
 } from "./messages";
 
 const CREATED = "2026-02-01T10:00:00.000Z";
-
-function archiveJob(fields: Partial<ArchiveJob> = {}): ArchiveJob {
-  return {
-    id: randomUUID(), batchId: randomUUID(), hostId: cid("h1"), workspaceId: W1, name: "web", kind: "archive",
-    status: "queued", attempted: false, createdAt: CREATED, body: { version: 1 }, ...fields,
-  };
-}
 
 function templateJob(fields: Partial<TemplateJob> = {}): TemplateJob {
   return {

@@ -9,4 +9,3 @@ export const ACCOUNT_CALL_FAILED = "Something went wrong. Please try again.";
 export const ACCOUNT_DELETED = "Your account has been deleted.";
 export const SIGN_OUT_QUESTION = "Signing out closes active SSH sessions. Sign out?";
 export const SIGN_OUT = "Sign out";
-export const SEVERAL_HOSTS_NOT_MOVABLE = "Moving several hosts at once is not available in this version. Drag one host at a time.";

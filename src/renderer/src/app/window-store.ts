@@ -7,14 +7,14 @@ import type { CatalogMove } from "../../../shared/catalog/move";
 import type { FavoriteHostInput, PinHostInput } from "../../../shared/host-flags";
 import type { HostFilter } from "../../../shared/host-discovery/query";
 import type { SelectionModifiers } from "../../../shared/host-discovery/selection";
-import { hostViewStorageKey, storedHostView, type GridCollection, type HostView } from "../../../shared/host-discovery/view-state";
+import { hostViewStorageKey, storedHostView, type BulkHostDialogState, type GridCollection, type HostView } from "../../../shared/host-discovery/view-state";
 import { rendererStateSchema, type RendererState, type SnapshotHost } from "../../../shared/renderer-state";
 import type { SettingsChange } from "../../../shared/settings";
 import { moveInManualOrder } from "../catalog-drag/manual-move";
 import { errorSentence } from "../error-sentence";
 import type { Confirm } from "../primitives/Confirm";
 import type { AppDialog } from "./dialogs";
-import { ACCOUNT_DELETED, OPERATION_FAILED, SEVERAL_HOSTS_NOT_MOVABLE, SIGNED_OUT, SNAPSHOT_UNREADABLE } from "./messages";
+import { ACCOUNT_DELETED, OPERATION_FAILED, SIGNED_OUT, SNAPSHOT_UNREADABLE } from "./messages";
 import type { PageName } from "./navigation";
 import { createRefreshLoop, type RefreshLoop } from "./refresh-loop";
 import { signOutConfirmation } from "./sign-out";
@@ -168,11 +168,13 @@ export class WindowStore {
   readonly moveCatalog = (move: CatalogMove): Promise<void> =>
     this.run(() => moveInManualOrder({ saveSettings: this.saveSettings, moveCatalog: (value) => this.bridge.moveCatalog(value) }, move), false);
 
-  /**
-   * Several selected hosts dropped on a folder belong to the reviewed bulk move; until its dialog
-   * exists the drop is refused in the error line and nothing moves.
-   */
-  readonly moveHostsTogether = (): void => this.setError(SEVERAL_HOSTS_NOT_MOVABLE);
+  /** Several selected hosts dropped on a folder: the reviewed bulk move opens with that folder. */
+  readonly moveHostsTogether = (ids: readonly string[], folderId: string | null): void =>
+    this.update((state) => changeCatalogView(state, { type: "bulk-move", ids, folderId }));
+
+  /** Opens the bulk host dialog of a kind, or closes it with none. */
+  readonly showBulkHostDialog = (dialog: BulkHostDialogState | null): void =>
+    this.update((state) => changeCatalogView(state, { type: "bulk-dialog", dialog }));
 
   /** Kept in page-local storage; a failed write keeps the choice for this run only. */
   readonly showHostView = (view: HostView): void => {

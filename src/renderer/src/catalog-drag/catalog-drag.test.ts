@@ -41,11 +41,11 @@ function stored(window: HostsWindow, kind: "hosts" | "folders", parentId: string
     .map((row) => row.name);
 }
 
-/** A real HTML5 drag of `source`, dropped at this fraction of the target's height. */
-async function dropAt(source: Locator, target: Locator, fraction: number): Promise<void> {
+/** A real HTML5 drag of `source`, dropped at this fraction of the target's height (and of its width). */
+async function dropAt(source: Locator, target: Locator, fraction: number, across = 0.5): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error("The drop target is not drawn.");
-  await source.dragTo(target, { targetPosition: { x: box.width / 2, y: Math.min(box.height - 1, Math.max(1, box.height * fraction)) } });
+  await source.dragTo(target, { targetPosition: { x: box.width * across, y: Math.min(box.height - 1, Math.max(1, box.height * fraction)) } });
 }
 
 const gridCards = (page: Page) => page.getByRole("list", { name: /^(Workspace folders|Folder contents)$/ });
@@ -175,24 +175,31 @@ describe("dragging catalog rows over the real core", () => {
     expect(stored(window(), "folders", null)).toEqual(["Prod", "Lab", "Archive"]);
   });
 
-  it("refuses a drop of several selected hosts in the error line without moving them, and drags an unselected host alone", async () => {
+  it("opens the reviewed bulk move for a drop of several selected hosts with the folder chosen, and drags an unselected host alone", async () => {
     await listRow(page(), "a").click();
     await listRow(page(), "b").click({ modifiers: ["Control"] });
-    await dropAt(listRow(page(), "b"), heading(page(), "Lab"), 0.5);
+    // The selection's toolbar floats over the middle of the list's foot, so the drop aims beside it.
+    await dropAt(listRow(page(), "b"), heading(page(), "Web"), 0.5, 0.1);
     const pressed = () =>
       page()
         .getByRole("list", { name: "Host catalog" })
         .locator("[data-host-name][aria-pressed=true]")
         .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")));
     await expect.poll(pressed).toEqual(["a", "b"]);
-    expect(stored(window(), "hosts", lab.id)).toEqual([]);
-    // The reviewed bulk move has no dialog yet.
-    await page().getByRole("alert").getByText("Moving several hosts at once is not available in this version. Drag one host at a time.").waitFor();
-    await page().getByRole("button", { name: "Dismiss error" }).click();
+    const dialog = page().getByRole("dialog", { name: "Move hosts" });
+    expect(await dialog.getByRole("combobox", { name: "Destination folder" }).textContent()).toBe("Prod / Web");
+    expect(stored(window(), "hosts", web.id)).toEqual([]);
+    await dialog.getByRole("button", { name: "Review changes" }).click();
+    expect(await dialog.getByRole("list", { name: "Host changes" }).innerText()).toBe("a\nMove to Web\nb\nMove to Web");
+    await dialog.getByRole("button", { name: "Confirm changes" }).click();
+    await page().getByRole("status").getByText("2 host changes saved on this device.").waitFor();
+    expect(stored(window(), "hosts", web.id)).toEqual(["a", "b"]);
+    expect(await dialog.count()).toBe(0);
+    await heading(page(), "Web").getByText("2 hosts").waitFor();
 
-    await dropAt(listRow(page(), "c"), heading(page(), "Lab"), 0.5);
-    await expect.poll(() => stored(window(), "hosts", lab.id)).toEqual(["c"]);
-    expect(stored(window(), "hosts", prod.id)).toEqual(["a", "b"]);
+    await dropAt(listRow(page(), "c"), heading(page(), "Web"), 0.5, 0.1);
+    await expect.poll(() => stored(window(), "hosts", web.id)).toEqual(["a", "b", "c"]);
+    expect(stored(window(), "hosts", prod.id)).toEqual([]);
   });
 });
 

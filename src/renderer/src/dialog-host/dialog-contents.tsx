@@ -1,10 +1,12 @@
 /** What each kind of window dialog shows, gathered from the features that draw them; a new kind is one more entry. */
 import type { ComponentType } from "react";
 import type { AppDialog, DialogContents, DialogInput } from "../app/dialogs";
+import { catalogChangesDialogs } from "../catalog-changes/catalog-changes-dialog";
 import { exportDialogs } from "../catalog-export/export-dialog";
 import { connectDialogs } from "../connect/connect-dialog";
 import { credentialDialogs } from "../credentials/credential-dialog";
 import { folderDialogs } from "../folder-editor/FolderDialog";
+import { archiveDialogs } from "../host-archive/archive-dialogs";
 import { hostDialogs } from "../host-editor/host-dialogs";
 import { introductionDialogs } from "../onboarding/IntroductionDialog";
 import { paletteDialogs } from "../palette/palette-dialog";
@@ -26,6 +28,8 @@ const dialogContents: DialogContents<WindowFramedKind> & Partial<DialogContents<
   ...folderDialogs,
   ...introductionDialogs,
   ...exportDialogs,
+  ...catalogChangesDialogs,
+  ...archiveDialogs,
 };
 
 /** The content of the open dialog, or nothing for a kind that has none yet. */

@@ -3,14 +3,16 @@ import { markWindowFace } from "../app/first-frame";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { isSessionShown } from "../app/window-state";
 import { PaletteTrigger } from "../palette/PaletteTrigger";
+import { BulkDialogHost } from "../bulk-hosts/BulkDialogHost";
 import { WindowDialog } from "../dialog-host/WindowDialog";
+import { Button } from "../primitives/Button";
 import { ErrorBanner } from "../primitives/ErrorBanner";
 import { Toast } from "../primitives/Toast";
 import { NewLocalTerminalButton } from "../sessions/NewLocalTerminalButton";
 import { SessionAreas } from "../sessions/SessionAreas";
 import { SessionTabMenuHost } from "../sessions/SessionTabMenuHost";
 import { SessionTabs } from "../sessions/SessionTabs";
-import { pendingChangesText } from "./messages";
+import { pendingChangesText, REVIEW_CHANGES } from "./messages";
 import { PageHeading } from "./PageHeading";
 import { pageEntry, PageSwitch } from "./page-switch";
 import { Sidebar } from "./Sidebar";
@@ -30,13 +32,17 @@ function WindowError() {
 
 /** The edits of the open workspace that wait for a sync, on the pages that make them. */
 function PendingChanges() {
+  const { store } = useWindow();
   const pending = useSnapshot((snapshot) => snapshot.workspace.pendingChanges);
   const shown = useWindowState((state) => PENDING_EDIT_PAGES.has(state.page));
   if (pending <= 0 || !shown) return null;
   return (
-    <p className="status-line" role="status">
-      {pendingChangesText(pending)}
-    </p>
+    <div className="status-line pending-changes-notice">
+      <span role="status">{pendingChangesText(pending)}</span>
+      <Button compact onClick={() => store.openDialog({ kind: "catalog-changes" })}>
+        {REVIEW_CHANGES}
+      </Button>
+    </div>
   );
 }
 
@@ -75,6 +81,7 @@ export const WindowFrame = memo(function WindowFrame() {
       <StatusBar />
       {notice !== "" && <Toast text={notice} />}
       <WindowDialog />
+      <BulkDialogHost />
     </div>
   );
 });

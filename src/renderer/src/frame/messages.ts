@@ -22,3 +22,4 @@ export const activeSessions = (count: number): string => plural(count, "active s
 export const pendingChangesText = (count: number): string => `${plural(count, "pending change", "pending changes")} · Saved on this device until synced`;
 export const hostsInWorkspace = (count: number, workspaceName: string): string => `${plural(count, "host", "hosts")} in ${workspaceName}`;
 export const inFolder = (hosts: string, folderName: string): string => `${hosts} · ${folderName}`;
+export const REVIEW_CHANGES = "Review changes";

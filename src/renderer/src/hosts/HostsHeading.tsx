@@ -1,4 +1,4 @@
-import { FolderPlus, RefreshCw } from "lucide-react";
+import { Archive, FolderPlus, RefreshCw } from "lucide-react";
 import { localWorkspaceId } from "../../../shared/ids";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import type { WindowStore } from "../app/window-store";
@@ -6,7 +6,16 @@ import { Button } from "../primitives/Button";
 import { IconButton } from "../primitives/IconButton";
 import { Kbd } from "../primitives/Kbd";
 import { useShortcutLabel } from "../shortcut-label";
-import { DEFAULTS_CHANGE_PENDING, NEW_FOLDER, NEW_HOST, pendingArchiveChanges, REFRESH_CATALOG, REVIEW_DEFAULTS_CHANGE } from "./messages";
+import {
+  ARCHIVED_HOSTS,
+  DEFAULTS_CHANGE_PENDING,
+  NEW_FOLDER,
+  NEW_HOST,
+  pendingArchiveChanges,
+  REFRESH_CATALOG,
+  REVIEW_ARCHIVE_CHANGES,
+  REVIEW_DEFAULTS_CHANGE,
+} from "./messages";
 
 /** The host editor for a new host, which starts in the open folder. */
 export const openNewHost = (store: WindowStore): void => store.openDialog({ kind: "host", host: null });
@@ -23,6 +32,7 @@ export function HostsHeadingActions() {
       {accountWorkspace && (
         <IconButton label={REFRESH_CATALOG} icon={RefreshCw} tooltipAlign="end" disabled={busy} onClick={() => void store.refreshWorkspace()} />
       )}
+      <IconButton label={ARCHIVED_HOSTS} icon={Archive} tooltipAlign="end" onClick={() => store.openDialog({ kind: "host-archive" })} />
       <Button onClick={() => store.openDialog({ kind: "folder", mode: "create", parentId: store.state.catalogView.folderFilter })}>
         <FolderPlus size={16} aria-hidden="true" />
         {NEW_FOLDER}
@@ -47,9 +57,12 @@ export function HostsNotices() {
   return (
     <>
       {archive > 0 && (
-        <p className="status-line" role="status">
-          {pendingArchiveChanges(archive)}
-        </p>
+        <div className="status-line hosts-notice">
+          <span role="status">{pendingArchiveChanges(archive)}</span>
+          <Button compact onClick={() => store.openDialog({ kind: "host-archive" })}>
+            {REVIEW_ARCHIVE_CHANGES}
+          </Button>
+        </div>
       )}
       {defaults > 0 && (
         <div className="status-line hosts-notice" role="status">

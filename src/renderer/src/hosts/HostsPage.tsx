@@ -10,6 +10,7 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { PageEntry, PageInput } from "../app/page-input";
 import { relative } from "../app/relative";
 import { heldSnapshot, useWindow, useWindowState } from "../app/window-context";
+import { BulkHostToolbar } from "../bulk-hosts/BulkHostToolbar";
 import { useCatalogDrag } from "../catalog-drag/useCatalogDrag";
 import { EXPORT_CATALOG } from "../catalog-export/messages";
 import { HostGridView } from "../host-grid/HostGridView";
@@ -48,6 +49,7 @@ function HostsPage({ sessionShown }: PageInput) {
   const view = useWindowState((state) => state.catalogView);
   const sessions = useWindowState((state) => state.sessions);
   const dialogOpen = useWindowState((state) => state.dialog !== null);
+  const anyDialogOpen = useWindowState((state) => state.dialog !== null || state.catalogView.bulkHostDialog !== null);
   const busy = useWindowState((state) => state.busy);
   const snapshot = useWindowState(heldSnapshot);
   const { hosts, folders, profiles } = snapshot;
@@ -183,7 +185,7 @@ function HostsPage({ sessionShown }: PageInput) {
         drag={drag}
         collectionName={view.gridCollection === "ungrouped" ? UNGROUPED_HOSTS_COLLECTION : view.gridCollection === "other" ? OTHER_ACCESSIBLE_HOSTS : null}
       />
-      <div className="host-catalog-area" onKeyDown={onCatalogKey}>
+      <div className="host-catalog-area" data-selecting={view.selection.ids.length > 0 || undefined} onKeyDown={onCatalogKey}>
         {view.hostView === "list" && (
           <HostCatalog
             hosts={visibleHosts}
@@ -227,6 +229,18 @@ function HostsPage({ sessionShown }: PageInput) {
             badge={(environment) => <Badge text={environment} />}
             relative={relative}
           />
+        )}
+        {view.selection.ids.length > 0 && (
+          // It floats over the catalog, so that the rows stay under the pointer; acting on the selection keeps it.
+          <div className="bulk-toolbar-float" {...{ [KEEPS_HOST_SELECTION]: "" }}>
+            <BulkHostToolbar
+              count={view.selection.ids.length}
+              disabled={busy || anyDialogOpen}
+              action={(kind) => store.showBulkHostDialog({ kind })}
+              clear={store.clearHostSelection}
+              archive={() => store.openDialog({ kind: "archive-hosts", hosts: hosts.filter((host) => selection.has(host.id)) })}
+            />
+          </div>
         )}
         {shownHost && (
           <HostDetails

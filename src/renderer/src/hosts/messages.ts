@@ -32,6 +32,8 @@ export const NO_HOSTS_FOUND_TEXT = "Try another search or choose a different fil
 
 export const DEFAULTS_CHANGE_PENDING = "Connection-defaults change pending · New connections wait until it is checked";
 export const REVIEW_DEFAULTS_CHANGE = "Review defaults change";
+export const REVIEW_ARCHIVE_CHANGES = "Review archive changes";
+export const ARCHIVED_HOSTS = "Archived hosts";
 export const pendingArchiveChanges = (count: number): string => `${grouped(count)} pending archive changes · Saved on this device`;
 
 export const CLOSE_HOST_DETAILS = "Close host details";
