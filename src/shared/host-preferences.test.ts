@@ -6,6 +6,8 @@ import {
   hostPreferenceFields,
   hostPreferenceValue,
   queueHostPreferences,
+  reconcileHostPreferenceEdit,
+  type HostPreferenceEdit,
   type HostPreferenceProfile,
 } from "./host-preferences";
 
@@ -88,5 +90,49 @@ describe("host preference documents", () => {
 
   it("refuses upper-case identifiers", () => {
     expect(hostPreferenceDocumentSchema.safeParse(document({ workspace_id: W.toUpperCase() })).success).toBe(false);
+  });
+});
+
+describe("reconcileHostPreferenceEdit", () => {
+  const T1 = "2026-03-01T10:00:00.000Z";
+  const T2 = "2026-03-01T11:00:00.000Z";
+  const row = (fields: Record<string, unknown>) => ({
+    host_id: host(1), favorite: false, favorite_version: 2, last_connected_at: null, last_connected_version: 2, ...fields,
+  });
+  /** An edit of host 1 made against the document at version 5 with no row for it. */
+  function edit(change: HostPreferenceEdit["changes"][number]): HostPreferenceEdit {
+    const base = hostPreferenceValue(hostPreferenceDocumentSchema.parse(document()), host(1));
+    return { id: randomUUID(), base: { [host(1)]: base }, changes: [change], status: "queued" };
+  }
+  const at = (version: number, preferences: unknown[]) => hostPreferenceDocumentSchema.parse(document({ version, preferences }));
+
+  it.each([
+    ["an earlier device time is dropped", { host_id: host(1), last_connected_at: T1 }, [row({ last_connected_at: T2, last_connected_version: 6 })], "aligned", []],
+    ["the same instant is dropped", { host_id: host(1), last_connected_at: T2 }, [row({ last_connected_at: T2, last_connected_version: 6 })], "aligned", []],
+    ["a later device time stays", { host_id: host(1), last_connected_at: T2 }, [row({ last_connected_at: T1, last_connected_version: 6 })], "ready", [{ host_id: host(1), last_connected_at: T2 }]],
+    ["a favorite the account wrote since the base", { host_id: host(1), favorite: true }, [row({ favorite: false, favorite_version: 6 })], "conflict", [{ host_id: host(1), favorite: true }]],
+    ["a time while the account still holds the base", { host_id: host(1), last_connected_at: T1 }, [], "ready", [{ host_id: host(1), last_connected_at: T1 }]],
+    ["a value the account already holds", { host_id: host(1), favorite: true }, [row({ favorite: true, favorite_version: 6 })], "aligned", []],
+    ["a field the account left at the base", { host_id: host(1), favorite: true, pinned: true }, [row({ last_connected_at: T1, last_connected_version: 6 })], "ready", [{ host_id: host(1), favorite: true, pinned: true }]],
+  ] as const)("%s", (_name, change, preferences, result, changes) => {
+    const queued = edit({ ...change });
+    expect(reconcileHostPreferenceEdit(queued, at(6, [...preferences]))).toBe(result);
+    expect(queued.status).toBe(result === "conflict" ? "conflict" : "queued");
+    expect(queued.changes).toEqual(changes);
+  });
+
+  it("moves the base of a later time to the account's time and version", () => {
+    const queued = edit({ host_id: host(1), last_connected_at: T2 });
+    reconcileHostPreferenceEdit(queued, at(6, [row({ last_connected_at: T1, last_connected_version: 6 })]));
+    expect(queued.base[host(1)]).toMatchObject({ last_connected_at: T1, last_connected_version: 6 });
+  });
+
+  it("leaves rows of hosts the document does not list untouched", () => {
+    const queued = edit({ host_id: host(1), favorite: true });
+    queued.changes.push({ host_id: host(7), favorite: true });
+    const before = structuredClone(queued);
+    expect(reconcileHostPreferenceEdit(queued, at(6, [row({ favorite: true, favorite_version: 6 })]))).toBe("ready");
+    expect(queued.changes).toEqual([{ host_id: host(7), favorite: true }]);
+    expect(queued.base[host(7)]).toEqual(before.base[host(7)]);
   });
 });

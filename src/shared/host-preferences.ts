@@ -132,7 +132,7 @@ export function emptyHostPreferenceProfile(workspaceId: string): HostPreferenceP
 /** A host's completed value: absent pins read as not pinned, a host without a row as all empty. */
 export function hostPreferenceValue(document: HostPreferenceDocument, hostId: string): HostPreferenceValue {
   const row = document.preferences.find((candidate) => candidate.host_id === hostId);
-  return row ? completedValue(document, row) : emptyValue(document);
+  return row ? completedValue(document, row) : emptyHostPreferenceValue(document);
 }
 
 /** Every row's completed value by host id. */
@@ -151,7 +151,8 @@ function completedValue(document: HostPreferenceDocument, row: HostPreferenceRow
   };
 }
 
-function emptyValue(document: HostPreferenceDocument): HostPreferenceValue {
+/** The value of a host without a row: nothing set, every version at `cleared_version`. */
+export function emptyHostPreferenceValue(document: HostPreferenceDocument): HostPreferenceValue {
   const version = document.cleared_version;
   return {
     favorite: false,
@@ -174,7 +175,7 @@ class Projection {
   }
 
   get(hostId: string): HostPreferenceValue {
-    return this.values.get(hostId) ?? emptyValue(this.profile.document);
+    return this.values.get(hostId) ?? emptyHostPreferenceValue(this.profile.document);
   }
 
   set(hostId: string, value: HostPreferenceValue): void {
@@ -260,4 +261,97 @@ export function queueHostPreferences(
     });
     if (tailEdit.changes.length === 0) profile.queue.splice(profile.queue.indexOf(tailEdit), 1);
   }
+}
+
+export type HostPreferenceReconcile = "ready" | "aligned" | "conflict";
+
+const editFields: readonly HostPreferenceField[] = ["favorite", "pinned", "last_connected_at"];
+
+/**
+ * Settles a queued edit against a newer account document, in place: fields the account already
+ * holds are dropped, a later device time is kept against an earlier account one, and any other
+ * field the account changed since the edit's base puts the edit in conflict. Rows of hosts the
+ * document does not list stay as they are.
+ */
+export function reconcileHostPreferenceEdit(edit: HostPreferenceEdit, document: HostPreferenceDocument): HostPreferenceReconcile {
+  const listed = new Set(document.host_ids);
+  const values = hostPreferenceMap(document);
+  let conflict = false;
+  for (const row of edit.changes) {
+    if (!listed.has(row.host_id)) continue;
+    const current = values.get(row.host_id) ?? emptyHostPreferenceValue(document);
+    const base = (edit.base[row.host_id] ??= { ...current });
+    for (const field of editFields) {
+      const wanted = row[field];
+      if (wanted === undefined) continue;
+      const version = fieldVersion(field);
+      if (current[field] === wanted) {
+        delete row[field];
+      } else if (current[field] !== base[field] || current[version] !== base[version]) {
+        const held = current.last_connected_at;
+        if (field === "last_connected_at" && typeof wanted === "string" && held !== null) {
+          if (Date.parse(held) >= Date.parse(wanted)) delete row[field];
+          else Object.assign(base, { last_connected_at: held, last_connected_version: current.last_connected_version });
+        } else conflict = true;
+      }
+    }
+  }
+  edit.changes = edit.changes.filter((row) => {
+    if (hasField(row)) return true;
+    delete edit.base[row.host_id];
+    return false;
+  });
+  if (conflict) {
+    edit.status = "conflict";
+    return "conflict";
+  }
+  return edit.changes.length > 0 ? "ready" : "aligned";
+}
+
+export const hostPreferenceReviewKindSchema = z.enum(["configure", "clear"]);
+export type HostPreferenceReviewKind = z.output<typeof hostPreferenceReviewKindSchema>;
+
+/** "account": the account's values of listed hosts win; "device": this device's values go to the account; "clear": the copy is deleted. */
+export const hostPreferenceSourceSchema = z.enum(["account", "device", "clear"]);
+export type HostPreferenceSource = z.output<typeof hostPreferenceSourceSchema>;
+
+/** What the host preference sync screen shows of the sync. */
+export interface HostPreferenceSyncView {
+  available: boolean;
+  enabled: boolean;
+  groups: HostPreferenceGroup[];
+  /** Host rows over all queued edits. */
+  queued: number;
+  conflict: boolean;
+  deletionPending: boolean;
+  /** The last failed pull's sentence while its context is current, else "". */
+  error: string;
+}
+
+/** One side of a review row: completed values, absent pins as false. */
+export interface HostPreferenceSide {
+  favorite: boolean;
+  pinned: boolean;
+  last_connected_at: string | null;
+}
+
+export interface HostPreferenceReviewRow {
+  hostId: string;
+  /** The host's name, or "Unavailable host" when this device's catalog has none. */
+  name: string;
+  /** The account lists the host. */
+  published: boolean;
+  device: HostPreferenceSide;
+  account: HostPreferenceSide;
+}
+
+export interface HostPreferenceReview {
+  token: string;
+  workspaceId: string;
+  kind: HostPreferenceReviewKind;
+  groups: HostPreferenceGroup[];
+  version: number;
+  rows: HostPreferenceReviewRow[];
+  queued: number;
+  expiresAt: number;
 }

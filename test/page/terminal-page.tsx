@@ -5,6 +5,7 @@ import "../../src/renderer/src/theme/tokens.css";
 import "../../src/renderer/src/window.css";
 import { StrictMode, useCallback, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import type { Snippet } from "../../src/shared/catalog/snippet";
 import type { ConnectCredentials } from "../../src/shared/connect-credentials";
 import type { SessionEvent, SessionView } from "../../src/shared/sessions";
 import type { CustomTerminalTheme } from "../../src/shared/terminal-themes";
@@ -30,6 +31,9 @@ export interface PaneTest {
   activate(tabId: string | null): void;
   settings(change: TerminalSettings): void;
   theme(custom: CustomTerminalTheme | null): void;
+  /** The snippets every pane offers, and the catalog address of every pane's host. */
+  snippets(list: Snippet[]): void;
+  hostAddress(address: string): void;
   handles: Map<string, TerminalHandle>;
   tabs(): Tab[];
   /** Opens the benchmarks' bare terminal over the panes, piped to the shell behind `url`. */
@@ -54,6 +58,8 @@ function Host() {
   const [active, setActive] = useState<string | null>(null);
   const [settings, setSettings] = useState<TerminalSettings>({});
   const [custom, setCustom] = useState<CustomTerminalTheme | null>(null);
+  const [snippets, setSnippets] = useState<Snippet[]>([]);
+  const [hostAddress, setHostAddress] = useState("");
 
   useEffect(
     () =>
@@ -92,6 +98,8 @@ function Host() {
       activate: setActive,
       settings: (change) => setSettings((current) => ({ ...current, ...change })),
       theme: setCustom,
+      snippets: setSnippets,
+      hostAddress: setHostAddress,
       tabs: () => [],
       bare: null,
       openBare: async (url, look) => {
@@ -124,6 +132,8 @@ function Host() {
             settings={settings}
             customTheme={custom}
             register={register}
+            snippets={snippets}
+            hostAddress={hostAddress}
             reconnect={windowAction}
             stop={windowAction}
             close={windowAction}

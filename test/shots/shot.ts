@@ -66,6 +66,8 @@ export interface ShotContext {
   after(cleanup: () => Promise<void>): void;
   /** In the terminal scene: tabs connected to the SSH server. */
   terminal?: TerminalStage;
+  /** In the terminal scene: holds the server's bytes this long (0: not at all), as a slow link would. */
+  slowEcho?: (ms: number) => void;
 }
 
 export interface Shot {

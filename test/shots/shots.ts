@@ -17,6 +17,7 @@ import { buildPageEntry, servePageEntry } from "../page/harness";
 import { corePageStage, terminalStage } from "../page/terminal-stage";
 import type { TerminalStage } from "../page/terminal-stage";
 import { startSshd } from "../support/sshd";
+import { startTcpRelay } from "../support/tcp-relay";
 import { openEmptyAccountWorkspace, seedLargeCatalog } from "../support/catalog-seeds";
 import { launchChromium } from "../support/chromium";
 import { memorySealer } from "../support/memory-sealer";
@@ -51,6 +52,7 @@ interface Stage {
   call(path: string, ...args: unknown[]): Promise<unknown>;
   close(): Promise<void>;
   terminal?: TerminalStage;
+  slowEcho?: (ms: number) => void;
 }
 
 type WindowScene = Exclude<Scene, "gallery" | "terminal" | "terminal-settings">;
@@ -165,15 +167,17 @@ async function galleryStage(): Promise<Stage> {
   };
 }
 
-/** Terminal panes over the real core and a loopback SSH server. */
+/** Terminal panes over the real core and a loopback SSH server, behind a relay that can slow its echo. */
 async function terminalPaneStage(): Promise<Stage> {
   const sshd = await startSshd();
-  const terminal = await terminalStage(sshd);
+  const relay = await startTcpRelay(sshd);
+  const terminal = await terminalStage({ ...sshd, host: relay.host, port: relay.port });
   const { page } = terminal;
   await page.setViewportSize(VIEWPORT);
   return {
     page,
     terminal,
+    slowEcho: (ms) => relay.delayFromServer(ms),
     bridge: await interceptBridge(page),
     call: terminal.call,
     async open(theme) {
@@ -187,6 +191,7 @@ async function terminalPaneStage(): Promise<Stage> {
     },
     async close() {
       await terminal.close();
+      await relay.close();
       await sshd.stop();
     },
   };
@@ -228,6 +233,7 @@ async function take(stage: Stage, shot: Shot, theme: Theme): Promise<void> {
     call: stage.call,
     after: (cleanup) => void cleanups.push(cleanup),
     ...(stage.terminal ? { terminal: stage.terminal } : {}),
+    ...(stage.slowEcho ? { slowEcho: stage.slowEcho } : {}),
   };
   try {
     await shot.take(context);

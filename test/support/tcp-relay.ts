@@ -1,7 +1,8 @@
 /**
- * A loopback TCP relay in front of one server, for tests of lost and frozen links. Each accepted link
- * opens its own connection to the target and copies bytes both ways. The test can cut every open
- * link (both ends are reset), hold every byte in flight until it lets them go, and refuse new links.
+ * A loopback TCP relay in front of one server, for tests of lost, frozen and slow links. Each accepted
+ * link opens its own connection to the target and copies bytes both ways. The test can cut every open
+ * link (both ends are reset), hold every byte in flight until it lets them go, delay what the server
+ * sends (a slow echo), and refuse new links.
  *
  * `useTcpRelay(target)` inside a describe starts one before the tests and closes it afterwards.
  */
@@ -23,6 +24,8 @@ export interface TcpRelay {
   /** Holds every byte of open and new links, without closing anything, until `resume`. */
   stall(): void;
   resume(): void;
+  /** Passes each chunk from the server to the client `ms` after it came (0: at once), in order. */
+  delayFromServer(ms: number): void;
   /** While refusing, a new link is reset as soon as it is accepted. */
   refuse(refusing: boolean): void;
   close(): Promise<void>;
@@ -39,13 +42,38 @@ export async function startTcpRelay(target: RelayTarget): Promise<TcpRelay> {
   let stalled = false;
   let refusing = false;
   let accepted = 0;
+  let serverDelay = 0;
 
-  const forward = (from: Socket, to: Socket) => {
-    from.on("data", (chunk: Buffer) => {
-      if (stalled) held.push([to, chunk]);
-      else if (!to.destroyed) to.write(chunk);
-    });
-    from.on("end", () => to.end());
+  const pass = (to: Socket, chunk: Buffer) => {
+    if (stalled) held.push([to, chunk]);
+    else if (!to.destroyed) to.write(chunk);
+  };
+
+  const forward = (from: Socket, to: Socket, fromServer: boolean) => {
+    // Delayed chunks wait in one queue, so none overtakes another, even when the delay changes meanwhile.
+    const waiting: { at: number; chunk: Buffer | null }[] = [];
+    let timer: NodeJS.Timeout | null = null;
+    const pump = () => {
+      timer = null;
+      while (waiting.length > 0 && waiting[0]!.at <= Date.now()) {
+        const { chunk } = waiting.shift()!;
+        if (chunk) pass(to, chunk);
+        else to.end();
+      }
+      if (waiting.length > 0) timer = setTimeout(pump, waiting[0]!.at - Date.now());
+    };
+    const send = (chunk: Buffer | null) => {
+      const delay = fromServer ? serverDelay : 0;
+      if (delay === 0 && waiting.length === 0) {
+        if (chunk) pass(to, chunk);
+        else to.end();
+        return;
+      }
+      waiting.push({ at: Date.now() + delay, chunk });
+      timer ??= setTimeout(pump, Math.max(0, waiting[0]!.at - Date.now()));
+    };
+    from.on("data", (chunk: Buffer) => send(chunk));
+    from.on("end", () => send(null));
   };
 
   // Each side's end is passed on by hand, so that a half-closed link keeps carrying the other way.
@@ -60,8 +88,8 @@ export async function startTcpRelay(target: RelayTarget): Promise<TcpRelay> {
     upstream.on("error", () => undefined);
     const link: Link = { client, upstream };
     links.add(link);
-    forward(client, upstream);
-    forward(upstream, client);
+    forward(client, upstream, false);
+    forward(upstream, client, true);
     const end = () => {
       links.delete(link);
       client.destroy();
@@ -96,6 +124,9 @@ export async function startTcpRelay(target: RelayTarget): Promise<TcpRelay> {
     drop,
     stall: () => {
       stalled = true;
+    },
+    delayFromServer: (ms) => {
+      serverDelay = ms;
     },
     resume: () => {
       stalled = false;

@@ -10,7 +10,6 @@ import type { LocalStore } from "../store/local-store";
 import { reviewLock } from "../../../test/support/review-lock";
 import { deviceProfile, documentOf, openStore } from "../../../test/support/store";
 import { BulkHosts, type HostBatchWorkspaces } from "./bulk-hosts";
-import { HostBatch } from "./host-batch";
 import { BULK_CATALOG_CHANGED, BULK_CHANGE_IN_PROGRESS, BULK_EDITS_PENDING, BULK_REVIEW_EXPIRED } from "./messages";
 import { workspaceClientOf } from "../../../test/support/workspace-client";
 
@@ -252,7 +251,7 @@ describe("the review", () => {
     const { store } = accountStore({ hosts: [web, db] });
     store.workspaces.setAccountOffline();
     const lock = await reviewLock(store);
-    const bulk = new BulkHosts(store, new HostBatch(store, workspaceClientOf(store)), lock.access);
+    const bulk = new BulkHosts(store, localWorkspaces(store), lock.access);
     const review = bulk.prepare(request([web, db], { kind: "tags", add: ["edge"], remove: [] }, { workspaceId: W1, accountId: "u1" }));
     expect(await bulk.commit(review.token)).toEqual({ changed: 2, queued: 2 });
     expect(store.outbox.catalogEdits(W1).map((edit) => [edit.resourceId, edit.status, edit.attempted, edit.draft])).toEqual([

@@ -5,7 +5,6 @@ import type { LocalStore } from "../store";
 import type { WorkspaceClient } from "../workspace-client/workspace-client";
 import { BulkHosts } from "./bulk-hosts";
 import { bulkHostHandlers } from "./handlers";
-import { HostBatch } from "./host-batch";
 
 export interface BulkHostsNeeds {
   store: LocalStore;
@@ -14,5 +13,5 @@ export interface BulkHostsNeeds {
 }
 
 export function installBulkHosts({ store, workspaces, access }: BulkHostsNeeds): Installed {
-  return { handlers: [bulkHostHandlers(new BulkHosts(store, new HostBatch(store, workspaces), access))] };
+  return { handlers: [bulkHostHandlers(new BulkHosts(store, workspaces, access))] };
 }

@@ -119,6 +119,7 @@ describe("the core's start-up", () => {
       "localTerminals",
       "account",
       "preferences",
+      "hostPreferences",
       "completions",
       "offlineConnections",
       "backups",

@@ -21,6 +21,7 @@ import { COMPLETION_HISTORY_FILE, installCompletionHistory, installCompletionHis
 import { installCompletions } from "../completions/install";
 import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
+import { installHostPreferenceSync } from "../host-preferences/install";
 import { installFiles } from "../files/install";
 import { installKeychain } from "../keychain/install";
 import { installKnownHosts } from "../known-hosts/install";
@@ -167,6 +168,7 @@ export class Core {
     const local = installation.add(installLocalTerminals({ store, slots: services, push }));
     const account = installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
     installation.add(installPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
+    installation.add(installHostPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
     installation.add(
       installCompletionHistoryChannels({
         history: completionHistory,

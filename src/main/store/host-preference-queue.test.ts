@@ -38,4 +38,19 @@ describe("the host preference queue behind device bindings", () => {
     expect(store.workspaces.binding(hostId(1), W1).favorite).toBe(false);
     store.close();
   });
+
+  it("refuses the favorite that would open a 251st edit, storing neither; a pin outside the groups is kept unqueued", () => {
+    const { store, favorite } = favoritesSynced(2);
+    favorite(0, true);
+    const profile = store.preferences.hostPreferenceProfile();
+    const sent = { ...profile.queue[0]!, requestVersion: 0 };
+    profile.queue = Array.from({ length: 250 }, (_, index) => ({ ...structuredClone(sent), id: `00000000-0000-4000-8000-${String(index).padStart(12, "0")}` }));
+    store.preferences.saveHostPreferenceProfile(profile);
+    expect(() => favorite(1, true)).toThrow("Host preference sync is full. Sync or review it before changing more host preferences.");
+    expect(store.workspaces.binding(hostId(1), W1).favorite).toBe(false);
+    store.workspaces.bindRemoteHost({ id: hostId(1), workspaceId: W1 }, { pinned: true });
+    expect(store.workspaces.binding(hostId(1), W1).pinned).toBe(true);
+    expect(store.preferences.hostPreferenceProfile().queue).toHaveLength(250);
+    store.close();
+  });
 });

@@ -10,7 +10,7 @@ const labels = (line: string, capabilities?: CompletionCapabilities, path?: stri
 
 describe("commandCatalog", () => {
   it("holds the 35 commands in order with their descriptions, arguments, platforms and the one builtin", () => {
-    const rows = [...commandCatalog].map(([name, spec]) => [name, spec.description, spec.arguments ?? [], spec.platforms ?? "any", spec.shellOnly ?? false]);
+    const rows = [...commandCatalog].map(([name, entry]) => [name, entry.description, entry.arguments ?? [], entry.platforms ?? "any", entry.shellOnly ?? false]);
     expect(rows).toEqual([
       ["cd", "Change directory", [], "any", true],
       ["ls", "List files", ["-l", "-a", "-h", "-lah"], "any", false],

@@ -85,9 +85,9 @@ export function catalogCompletions(line: string, capabilities?: CompletionCapabi
   const observed = capabilities?.probePath !== undefined && capabilities.probePath === path ? capabilities : undefined;
   const os = capabilities?.os ?? "unknown";
   const found = (name: string) => observed?.tools.includes(name) ?? false;
-  const eligible = (name: string, spec: CommandSpec) =>
-    !(commandIndex === 1 && spec.shellOnly) &&
-    (!spec.platforms || spec.platforms.some((platform) => platform === os)) &&
+  const eligible = (name: string, entry: CommandSpec) =>
+    !(commandIndex === 1 && entry.shellOnly) &&
+    (!entry.platforms || entry.platforms.some((platform) => platform === os)) &&
     !(atCommand && observed?.inspectedTools?.includes(name) && !found(name));
 
   const candidate = (word: string, detail: string): CompletionItem => ({
@@ -100,16 +100,16 @@ export function catalogCompletions(line: string, capabilities?: CompletionCapabi
 
   if (atCommand) {
     return [...commandCatalog]
-      .filter(([name, spec]) => eligible(name, spec) && typed(name))
-      .map(([name, spec]) => candidate(name, `${spec.description} · ${found(name) ? OBSERVED : NOT_VERIFIED}`));
+      .filter(([name, entry]) => eligible(name, entry) && typed(name))
+      .map(([name, entry]) => candidate(name, `${entry.description} · ${found(name) ? OBSERVED : NOT_VERIFIED}`));
   }
   const command = commandToken.value;
-  const spec = commandCatalog.get(command);
-  if (!spec || !eligible(command, spec)) return [];
+  const entry = commandCatalog.get(command);
+  if (!entry || !eligible(command, entry)) return [];
   const firstArgument = tokens.length - 1 === commandIndex + 1;
   const earlier = new Set(tokens.slice(commandIndex + 1, -1).map((token) => token.value));
   const detail = `${command} catalog · ${found(command) ? OBSERVED : NOT_VERIFIED}`;
-  return (spec.arguments ?? [])
+  return (entry.arguments ?? [])
     .filter((word) => (firstArgument || word.startsWith("-")) && !earlier.has(word))
     .filter((word) => typed(word) && (!word.startsWith("-") || last.value.startsWith("-")))
     .map((word) => candidate(word, detail));

@@ -219,7 +219,7 @@ describe("host templates on this device, over the real core and keyring", () => 
     await section(page()).getByRole("alert").waitFor({ state: "detached" });
     expect(window().bridge.requests(LIST)).toHaveLength(lists + 1);
     // Reloading closes the draft.
-    expect(await section(page()).getByRole("heading", { name: "Save a new template" }).count()).toBe(0);
+    await expect.poll(() => section(page()).getByRole("heading", { name: "Save a new template" }).count()).toBe(0);
   });
 });
 

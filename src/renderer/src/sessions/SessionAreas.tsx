@@ -1,5 +1,7 @@
 import { Suspense, useEffect } from "react";
 import { FolderOpen, Power, SquareTerminal, Wand2, X } from "lucide-react";
+import { isDeviceSnippet } from "../../../shared/catalog/snippet";
+import type { Snippet } from "../../../shared/catalog/snippet";
 import type { SessionView } from "../../../shared/sessions";
 import { sessionCustomTheme } from "../../../shared/terminal/palettes";
 import { emptyTerminalThemes } from "../../../shared/terminal-themes";
@@ -27,6 +29,10 @@ const isTerminal = (session: SessionView): boolean => session.purpose === "termi
 
 // The terminal emulator is the page's largest part and no first frame needs it.
 const TerminalPane = deferred(() => import("../terminal/TerminalPane").then((module) => module.TerminalPane));
+
+/** The snippets a session offers: the device's and those of its own workspace. */
+const sessionSnippets = (snippets: readonly Snippet[], session: SessionView): Snippet[] =>
+  snippets.filter((snippet) => isDeviceSnippet(snippet) || snippet.workspaceId === session.workspaceId);
 
 /** Beside the main content: the SFTP area while an SFTP tab is shown, the terminal area while a terminal is. */
 export function SessionAreas() {
@@ -92,6 +98,9 @@ function TerminalArea({ sessions, shown }: TerminalAreaProps) {
   const error = useWindowState((state) => (state.dialog === null ? state.error : ""));
   const settings = useSnapshot((snapshot) => snapshot.settings);
   const terminalThemes = useSnapshot((snapshot) => snapshot.terminalThemes ?? emptyTerminalThemes);
+  const snippets = useSnapshot((snapshot) => snapshot.snippets);
+  const hosts = useSnapshot((snapshot) => snapshot.hosts);
+  const completionOverrides = useWindowState((state) => state.completionOverrides);
   // Typing goes to the terminal of a tab as it is shown, and again once a dialog over it closes.
   const shownId = shown?.id;
   useEffect(() => {
@@ -113,9 +122,11 @@ function TerminalArea({ sessions, shown }: TerminalAreaProps) {
                 <TerminalPane
                   session={session}
                   active={session.id === shown?.id}
-                  settings={{ ...settings, ...session.terminal }}
+                  settings={{ ...settings, ...session.terminal, autocomplete: tabAutocomplete(completionOverrides, session.tabId, autocompleteSetting(settings)) }}
                   customTheme={sessionCustomTheme(terminalThemes, session.terminal)}
                   register={terminals.register}
+                  snippets={sessionSnippets(snippets, session)}
+                  hostAddress={hosts.find((host) => host.id === session.hostId)?.address ?? ""}
                   reconnect={control.reconnectSession}
                   stop={control.stopSession}
                   close={control.closeSession}

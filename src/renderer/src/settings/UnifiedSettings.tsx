@@ -18,7 +18,7 @@ import { SecurityCard } from "./cards/SecurityCard";
 import { SettingsCard } from "./cards/SettingsCard";
 import { SyncCards } from "./cards/SyncCards";
 import { TerminalCard } from "./cards/TerminalCard";
-import { accountContext, hubSession, saveReporting } from "./hub-controls";
+import { accountContext, hubSession, saveReporting, workspaceContext } from "./hub-controls";
 import { HUB_SUBTITLE, HUB_TITLE, KEYBOARD_SHORTCUTS, LOCAL_TERMINAL_SETTINGS, RETURN_TO_SESSION } from "./messages";
 import { landOnSection, useScrollSpy } from "./section-column";
 import { drawnSections, searchView, type HostedPanel, type SectionId } from "./sections";
@@ -29,6 +29,7 @@ import "./settings.css";
 /** The hosted panels this build has; a section holding none of them and none of the hub's own controls is left out. */
 const builtPanels: ReadonlySet<HostedPanel> = new Set<HostedPanel>([
   "PreferenceSyncSettings",
+  "HostPreferenceSyncSettings",
   "TerminalThemeEditor",
   "TerminalAppearanceControls",
   "LocalTerminalSettings",
@@ -138,7 +139,16 @@ export function UnifiedSettings({
             {session && <Button onClick={() => returnToSession(session.id)}>{RETURN_TO_SESSION}</Button>}
           </header>
           {isDrawn("general") && <GeneralCard settings={snapshot.settings} hidden={hidden("general")} run={run} openIntroduction={openIntroduction} />}
-          {isDrawn("sync") && <SyncCards signedIn={signedIn} syncContext={accountContext(snapshot)} hidden={hidden("sync")} openEncryptionDevices={openEncryptionDevices} />}
+          {isDrawn("sync") && (
+            <SyncCards
+              signedIn={signedIn}
+              syncContext={accountContext(snapshot)}
+              hostSyncContext={workspaceContext(snapshot)}
+              workspaceName={snapshot.workspace.name}
+              hidden={hidden("sync")}
+              openEncryptionDevices={openEncryptionDevices}
+            />
+          )}
           {isDrawn("terminal") && <TerminalCard snapshot={snapshot} hidden={hidden("terminal")} run={run} changed={changed} />}
           {isDrawn("local-terminal") && (
             <SettingsCard section="local-terminal" label={LOCAL_TERMINAL_SETTINGS} hidden={hidden("local-terminal")}>

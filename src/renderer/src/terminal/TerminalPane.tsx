@@ -3,6 +3,7 @@
  * shown by the same terminal, below a divider, with the earlier output kept.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { Snippet } from "../../../shared/catalog/snippet";
 import type { SessionView } from "../../../shared/sessions";
 import { compileShortcuts, isMacPlatform } from "../../../shared/shortcuts";
 import { terminalAppearanceDefaults } from "../../../shared/terminal/appearance";
@@ -20,6 +21,7 @@ import { PaneErrorDialog } from "./PaneErrorDialog";
 import { PaneFrame } from "./PaneFrame";
 import { PaneTerminal } from "./pane-terminal";
 import type { PaneLive, TerminalLook } from "./pane-terminal";
+import { SessionOverlays } from "./session-overlays";
 import type { TerminalSettings } from "./terminal-settings";
 import { terminalBridge } from "./terminal-bridge";
 import type { RegisterHandle } from "./terminal-handle";
@@ -36,6 +38,10 @@ export interface TerminalPaneProps {
   /** The selected custom theme that reaches this session, or none. */
   customTheme: CustomTerminalTheme | null;
   register: RegisterHandle;
+  /** The snippets this session offers: the device's and those of its workspace. */
+  snippets: readonly Snippet[];
+  /** The address of the session's host in the catalog, or empty. */
+  hostAddress: string;
   /** The window's actions on this tab's session. */
   reconnect: (session: SessionView) => void;
   stop: (session: SessionView) => void;
@@ -57,9 +63,10 @@ function lookOf(settings: TerminalSettings): TerminalLook {
   };
 }
 
-export function TerminalPane({ session, active, settings, customTheme, register, reconnect, stop, close, busy }: TerminalPaneProps) {
+export function TerminalPane({ session, active, settings, customTheme, register, snippets, hostAddress, reconnect, stop, close, busy }: TerminalPaneProps) {
   const canvas = useRef<HTMLDivElement>(null);
   const terminal = useRef<PaneTerminal | null>(null);
+  const overlays = useRef<SessionOverlays | null>(null);
   const confirm = useConfirm();
   const prefersDark = usePrefersDark();
   const [visualBell, setVisualBell] = useState(false);
@@ -97,6 +104,9 @@ export function TerminalPane({ session, active, settings, customTheme, register,
   openLinkRef.current = openLink;
   const registerRef = useRef(register);
   registerRef.current = register;
+  // What the session's overlays are made with when the pane binds it; later changes reach them through the effects below.
+  const bindWith = useRef({ session, settings, colors: palette.highlights, hostAddress, snippets });
+  bindWith.current = { session, settings, colors: palette.highlights, hostAddress, snippets };
   const paths = useTerminalPaths(session, active, () => {
     if (live.current.active) terminal.current?.focus();
   });
@@ -140,22 +150,70 @@ export function TerminalPane({ session, active, settings, customTheme, register,
       focus: () => {
         if (pane.shows(sessionId) && live.current.active) pane.focus();
       },
+      completion: () => (pane.shows(sessionId) ? (overlays.current?.completion ?? null) : null),
       send: (text, execute) => pane.send(sessionId, text, execute),
     });
-    pane.bind(sessionId);
+    pane.bind(sessionId, (send) => {
+      const made = bindWith.current;
+      overlays.current = new SessionOverlays({
+        term: pane.terminal,
+        parent: canvas.current!.parentElement!,
+        session: made.session,
+        settings: made.settings,
+        colors: made.colors,
+        active: live.current.active,
+        hostAddress: made.hostAddress,
+        isActive: () => pane.shows(sessionId) && live.current.active && live.current.status === "connected",
+        send,
+        snippets: () => bindWith.current.snippets,
+      });
+      return overlays.current;
+    });
     return () => {
       pane.unbind();
+      overlays.current = null;
       registerRef.current(sessionId, null);
     };
   }, [session.id]);
 
   useEffect(() => {
     terminal.current?.setInputEnabled(session.status === "connected");
-  }, [session.status]);
+    const completion = overlays.current?.completion;
+    if (session.status === "connected") {
+      completion?.loadHistory();
+    } else {
+      completion?.suspendTyping();
+      completion?.refresh();
+    }
+  }, [session.id, session.status]);
 
   useEffect(() => {
     if (active) terminal.current?.becameActive();
+    const completion = overlays.current?.completion;
+    if (!active) completion?.suspendTyping();
+    completion?.refresh();
   }, [active]);
+
+  const completionSettings = {
+    autocomplete: settings.autocomplete,
+    typingPreview: settings.typingPreview,
+    cursorStyle: settings.cursorStyle,
+    historyLearning: settings.historyLearning,
+  };
+  // The overlay also draws with the terminal's font.
+  const completionKey = JSON.stringify([completionSettings, settings.terminalFont, settings.terminalFontWeight, settings.fontSize, settings.lineHeight]);
+  const appliedCompletion = useRef(completionKey);
+  useEffect(() => {
+    if (appliedCompletion.current === completionKey) return;
+    appliedCompletion.current = completionKey;
+    overlays.current?.completion.update(completionSettings);
+  }, [completionKey]);
+
+  const highlightsOn = settings.terminalHighlights ?? true;
+  const findOpen = find !== null;
+  useEffect(() => {
+    overlays.current?.highlights.update(palette.highlights, highlightsOn, active, findOpen);
+  }, [palette.highlights.ip, palette.highlights.host, highlightsOn, active, findOpen, session.id]);
 
   useEffect(() => {
     setLinkError("");

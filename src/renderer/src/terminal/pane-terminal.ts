@@ -63,11 +63,23 @@ export interface PaneTerminalOptions {
   events: PaneTerminalEvents;
 }
 
+/** What lies over the terminal for the session bound: it sees input after it was posted, and key events before the widget. */
+export interface BoundOverlay {
+  beforeInput(data: string): void;
+  /** False when it took the key. */
+  key(event: KeyboardEvent): boolean;
+  dispose(): void;
+}
+
+/** Makes the bound session's overlay, given the raw send that posts text on this binding's port past the widget. */
+export type MakeOverlay = (send: (text: string) => void) => BoundOverlay;
+
 interface Binding {
   readonly sessionId: string;
   ended: boolean;
   port: MessagePort | null;
   cancelRequest: (() => void) | null;
+  overlay: BoundOverlay | null;
 }
 
 const post = (port: MessagePort, message: PageTerminalMessage) => port.postMessage(message);
@@ -122,8 +134,8 @@ export class PaneTerminal {
     this.cleanups.push(
       ...[
         terminal.onBell(() => this.bell()),
-        terminal.onData((data) => this.input(data)),
-        terminal.onBinary((data) => this.input(Uint8Array.from(data, (character) => character.charCodeAt(0)))),
+        terminal.onData((data) => this.input(data, data)),
+        terminal.onBinary((data) => this.input(Uint8Array.from(data, (character) => character.charCodeAt(0)), data)),
         terminal.onResize(() => this.sendDimensions()),
       ].map((listener) => () => listener.dispose()),
     );
@@ -140,14 +152,16 @@ export class PaneTerminal {
   }
 
   /** Shows a session: attaches to its port, after the reset and divider when another session came before. */
-  bind(sessionId: string): void {
+  bind(sessionId: string, makeOverlay?: MakeOverlay): void {
     const binding: Binding = {
       sessionId,
       ended: false,
       port: null,
       cancelRequest: null,
+      overlay: null,
     };
     this.binding = binding;
+    binding.overlay = makeOverlay?.((text) => this.rawSend(binding, text)) ?? null;
     const reconnecting = this.displayedSession !== null && this.displayedSession !== sessionId;
     this.displayedSession = sessionId;
     this.searchAddon.clearDecorations();
@@ -162,6 +176,8 @@ export class PaneTerminal {
     binding.ended = true;
     this.binding = null;
     binding.cancelRequest?.();
+    binding.overlay?.dispose();
+    binding.overlay = null;
     this.resetting = false;
     const port = binding.port;
     if (!port) return;
@@ -274,13 +290,21 @@ export class PaneTerminal {
     });
   }
 
-  private input(data: string | Uint8Array): void {
+  private input(data: string | Uint8Array, text: string): void {
     const status = this.options.live().status;
     if (status === "closed" || status === "error") return;
     const port = this.port;
     if (!port) return;
     const chunks = typeof data === "string" ? inputChunks(data) : [data];
     for (const chunk of chunks) post(port, { type: "input", data: chunk });
+    this.binding?.overlay?.beforeInput(text);
+  }
+
+  /** Text typed for the overlay itself: on this binding's port, past the widget and so past the overlay's input tracking. */
+  private rawSend(binding: Binding, text: string): void {
+    const port = this.port;
+    if (binding.ended || this.binding !== binding || !port) return;
+    for (const chunk of inputChunks(text)) post(port, { type: "input", data: chunk });
   }
 
   private hasSize(): boolean {
@@ -356,6 +380,13 @@ export class PaneTerminal {
     const decision = paneKeyDecision(event, live.resolver, { active: live.active, connected: live.status === "connected", offered: offeredShortcuts });
     if (decision.preventDefault) event.preventDefault();
     if (decision.stopPropagation) event.stopPropagation();
+    // The overlay sees every key the pane's shortcuts before it left, the find shortcut's included.
+    const overlay = this.binding?.overlay;
+    const seen = decision.toWidget || live.resolver.resolve(event) === "terminalFind";
+    if (overlay && seen && !overlay.key(event)) {
+      event.preventDefault();
+      return false;
+    }
     if (decision.start === "terminalFind") this.options.events.find();
     if (decision.start === "terminalPath") this.options.events.terminalPath();
     if (decision.start === "copy") this.copySelection();

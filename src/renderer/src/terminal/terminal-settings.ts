@@ -16,5 +16,9 @@ export type TerminalSettings = Partial<
     | "tabWidth"
     | "bellStyle"
     | "shortcuts"
+    | "terminalHighlights"
+    | "autocomplete"
+    | "typingPreview"
+    | "historyLearning"
   >
 >;

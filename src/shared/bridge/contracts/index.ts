@@ -13,6 +13,7 @@ import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
 import { filesContracts } from "./files";
 import { hostArchiveContracts } from "./host-archive";
+import { hostPreferencesContracts } from "./host-preferences";
 import { hostTemplatesContracts } from "./host-templates";
 import { knownHostsImportContracts, sshKeysContracts } from "./keychain";
 import { localTerminalProfileContracts } from "./local-terminal-profile";
@@ -50,6 +51,7 @@ export const channelContracts = {
   workspaces: workspacesContracts,
   tunnels: tunnelsContracts,
   preferences: preferencesContracts,
+  hostPreferences: hostPreferencesContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;

@@ -1,3 +1,4 @@
+import { HostPreferenceSyncSettings } from "../../host-preference-sync/HostPreferenceSyncSettings";
 import { PreferenceSyncSettings } from "../../preference-sync/PreferenceSyncSettings";
 import { Button } from "../../primitives/Button";
 import { OPEN_ACCOUNT_SECURITY, PASSWORDS_AND_KEYS, SIGN_IN_TO_SYNC, SYNC_SETTINGS } from "../messages";
@@ -7,6 +8,9 @@ export interface SyncCardsProps {
   signedIn: boolean;
   /** The service address, the user's id and this device's id: a new one mounts the settings sync card afresh. */
   syncContext: string;
+  /** The same followed by the open workspace's id: a new one mounts the host preference sync card afresh. */
+  hostSyncContext: string;
+  workspaceName: string;
   hidden: boolean;
   openEncryptionDevices(): void;
 }
@@ -15,7 +19,7 @@ export interface SyncCardsProps {
  * The Sync group. Its signed-out card exists only while the section matches the search, so a panel
  * that loads when shown loads afresh when the section returns; the settings sync card stays mounted.
  */
-export function SyncCards({ signedIn, syncContext, hidden, openEncryptionDevices }: SyncCardsProps) {
+export function SyncCards({ signedIn, syncContext, hostSyncContext, workspaceName, hidden, openEncryptionDevices }: SyncCardsProps) {
   return (
     <SettingsCard section="sync" label={SYNC_SETTINGS} hidden={hidden} group>
       {!hidden && !signedIn && (
@@ -30,6 +34,7 @@ export function SyncCards({ signedIn, syncContext, hidden, openEncryptionDevices
         </section>
       )}
       <PreferenceSyncSettings key={syncContext} />
+      <HostPreferenceSyncSettings key={`hosts:${hostSyncContext}`} workspaceName={workspaceName} />
     </SettingsCard>
   );
 }
