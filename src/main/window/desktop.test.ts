@@ -1,14 +1,18 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
+import { refuseFirstHandOver } from "../../../test/support/refused-hand-over";
+import type { RefusedHandOver } from "../../../test/support/refused-hand-over";
 import { windowPage } from "../../../test/support/window-driver";
 import { openXInput } from "../../../test/support/x-input";
 import { hasXvfb, startXvfb } from "../../../test/support/xvfb";
 import type { TopWindow, Xvfb } from "../../../test/support/xvfb";
 import { writePageRoot } from "../../../test/window/harness";
-import { startDesktop } from "./desktop";
+import { openDesktop, startDesktop } from "./desktop";
 import type { Desktop } from "./desktop";
+import { launchDesktop } from "./launch";
+import type { DesktopOptions } from "./launch";
 import { WINDOW_SIZE } from "./window";
 
 const PAGE = '<!doctype html><html><head><title>Kavro</title></head><body><input id="field"></body></html>';
@@ -22,12 +26,12 @@ describe.skipIf(!hasXvfb)("the window on an X desktop", () => {
   afterAll(() => x?.close());
 
   /** A headful window on the test's display, with its page loaded, and the driver's page of it. */
-  async function openOnDisplay(developerTools: boolean): Promise<{ desktop: Desktop; page: Page }> {
+  async function openOnDisplay(developerTools: boolean, open: (options: DesktopOptions) => Promise<Desktop> = startDesktop): Promise<{ desktop: Desktop; page: Page }> {
     const saved = process.env.DISPLAY;
     process.env.DISPLAY = x.display;
     try {
       const profile = tmpProfile();
-      const desktop = await startDesktop({ pageRoot: writePageRoot({ "index.html": PAGE }), browserProfileDir: profile, headless: false, developerTools });
+      const desktop = await open({ pageRoot: writePageRoot({ "index.html": PAGE }), browserProfileDir: profile, headless: false, developerTools });
       await desktop.window.load();
       return { desktop, page: await windowPage(desktop.window, profile) };
     } finally {
@@ -68,6 +72,30 @@ describe.skipIf(!hasXvfb)("the window on an X desktop", () => {
       expect(await page.inputValue("#field")).toBe("k");
     } finally {
       input.close();
+      await desktop.close();
+    }
+  }, 60_000);
+
+  it.each([
+    ["closes the socket without an answer", ""],
+    ["answers otherwise", "NAK"],
+  ])("opens the same window by a second start of the browser when the running browser %s to the hand-over", async (_case, answer) => {
+    let refusing: RefusedHandOver | undefined;
+    const { desktop, page } = await openOnDisplay(false, async (options) => {
+      const launch = await launchDesktop(options);
+      await launch.browser.connection;
+      const refused = await refuseFirstHandOver(options.browserProfileDir, answer);
+      onTestFinished(() => refused.close());
+      refusing = refused;
+      return openDesktop(launch);
+    });
+    try {
+      expect(refusing?.handOvers()).toBe(2);
+      const windows = x.windows().filter((window) => window.width === WINDOW_SIZE.width && window.height === WINDOW_SIZE.height);
+      expect(windows).toHaveLength(1);
+      expect(x.property(windows[0]?.id ?? "", "WM_CLASS")).toBe('WM_CLASS(STRING) = "Kavro", "Kavro"');
+      expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([WINDOW_SIZE.width, WINDOW_SIZE.height]);
+    } finally {
       await desktop.close();
     }
   }, 60_000);

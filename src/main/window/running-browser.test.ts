@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { tmpProfile } from "../../../test/support/profile";
 import { WINDOW_FAILED } from "./messages";
-import { handToRunningBrowser } from "./running-browser";
+import { handToRunningBrowser, startAgain } from "./running-browser";
 
 describe("handing a command line to the running browser", () => {
   it.each([
@@ -13,5 +13,22 @@ describe("handing a command line to the running browser", () => {
     const profile = tmpProfile();
     prepare(profile);
     await expect(handToRunningBrowser(profile, ["chromium", "--app=data:Kavro/?,"])).rejects.toThrow(new Error(WINDOW_FAILED));
+  });
+});
+
+describe("starting the browser again when the hand-over fails", () => {
+  const start = (executable: string, opened = false) =>
+    startAgain({ userDataDir: tmpProfile(), executable, flags: ["--app=data:Kavro/?,"], opened: () => opened, signal: new AbortController().signal });
+
+  it.each([
+    ["ends with a failure", "/bin/false"],
+    ["cannot be started", "/nonexistent/chromium"],
+  ])("fails with one sentence when the second start %s", async (_case, executable) => {
+    await expect(start(executable)).rejects.toThrow(new Error(WINDOW_FAILED));
+  });
+
+  it("takes a second start that ends well as done, and starts none when the window is already open", async () => {
+    await expect(start("/bin/true")).resolves.toBeUndefined();
+    await expect(start("/bin/false", true)).resolves.toBeUndefined();
   });
 });

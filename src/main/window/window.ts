@@ -5,7 +5,7 @@ import type { BrowserProcess } from "./browser-process";
 import type { DevToolsConnection, DevToolsSession } from "./devtools";
 import { withoutDeveloperTools } from "./developer-tools";
 import { WINDOW_FAILED, WINDOW_UNANSWERED } from "./messages";
-import { handToRunningBrowser } from "./running-browser";
+import { startAgain } from "./running-browser";
 
 export const WINDOW_SIZE = { width: 1440, height: 920 } as const;
 
@@ -75,10 +75,10 @@ export interface AppWindow {
 
 /**
  * Asks the running browser for the one window. Headless, the protocol opens it; on a desktop, the
- * running browser gets the command line a second start of it with the start page would hand over,
- * and opens it as an app window (the protocol can only open tabbed windows).
+ * running browser gets the command line of a second start of it with the start page, and opens it
+ * as an app window (the protocol can only open tabbed windows).
  */
-async function requestWindow(browser: BrowserProcess, connection: DevToolsConnection): Promise<void> {
+async function requestWindow(browser: BrowserProcess, connection: DevToolsConnection, opened: () => boolean, signal: AbortSignal): Promise<void> {
   if (browser.flags.headless) {
     const { targetId } = await connection.browser.call(z.object({ targetId: z.string() }), "Target.createTarget", { url: START_PAGE, newWindow: true, ...WINDOW_SIZE });
     // A headless window has a tab strip of its own to draw around; the page gets the window's size.
@@ -87,7 +87,7 @@ async function requestWindow(browser: BrowserProcess, connection: DevToolsConnec
     return;
   }
   const flags = windowBrowserFlags({ ...browser.flags, startPage: START_PAGE }).filter((flag) => flag !== "--remote-debugging-pipe");
-  await handToRunningBrowser(browser.flags.userDataDir, [browser.executable, ...flags]);
+  await startAgain({ userDataDir: browser.flags.userDataDir, executable: browser.executable, flags, opened, signal });
 }
 
 /** Runs a target that waits for its debugger; one that is gone meanwhile needs nothing. */
@@ -135,12 +135,17 @@ export async function openWindow(browser: BrowserProcess, options: AppWindowOpti
   const opening = async () => {
     await connection.browser.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }] });
     let timer: NodeJS.Timeout | undefined;
-    const timedOut = new Promise<never>((_resolve, reject) => (timer = setTimeout(() => reject(new Error(WINDOW_FAILED)), OPEN_TIMEOUT_MS)));
+    const given = new AbortController();
+    const failed = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(WINDOW_FAILED)), OPEN_TIMEOUT_MS);
+      connection.onClosed(() => reject(new Error(WINDOW_FAILED)));
+    });
     try {
-      const [target] = await Promise.race([Promise.all([attached, requestWindow(browser, connection)]), timedOut]);
+      const [target] = await Promise.race([Promise.all([attached, requestWindow(browser, connection, () => windowTarget !== null, given.signal)]), failed]);
       return target;
     } finally {
       clearTimeout(timer);
+      given.abort();
     }
   };
   const target = await opening().catch(() => {
