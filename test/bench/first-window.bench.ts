@@ -11,7 +11,8 @@ import { CORE_ENTRY, ensureCoreBuilt } from "../../scripts/core-build.mjs";
 import { ensurePageBuilt } from "../../scripts/page-build.mjs";
 import { reportBench } from "../support/bench-table";
 import { startKeyring } from "../support/keyring";
-import { appFirstWindow, blankFirstWindow, returningAppProfile, returningBlankProfile, startVirtualDisplay } from "./first-window";
+import { startXvfb } from "../support/xvfb";
+import { appFirstWindow, blankFirstWindow, returningAppProfile, returningBlankProfile } from "./first-window";
 import type { AppStart, FirstWindow } from "./first-window";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -25,14 +26,14 @@ const figures = { app: [] as AppStart[], blank: [] as FirstWindow[] };
 // Warm-up runs fill the caches; only the measured runs count.
 let measuring = false;
 
-const screen = await startVirtualDisplay();
+const screen = await startXvfb();
 // A desktop's keyring keeps the app's store, so a returning user's hosts are there at the next start.
 const keyring = await startKeyring();
 const desktop = { DISPLAY: screen.display, ...keyring.env };
 const templates = { app: await returningAppProfile(APP_ENTRY, ROOT, desktop), blank: await returningBlankProfile(desktop) };
 
 afterAll(async () => {
-  screen.close();
+  await screen.close();
   await keyring.stop();
   for (const template of Object.values(templates)) rmSync(dirname(template), { recursive: true, force: true });
   const { app, blank } = figures;

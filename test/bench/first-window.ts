@@ -1,7 +1,7 @@
 /**
  * Start to first window: the time from starting a browser, or a process that starts one, to the
  * first drawn frame of a page that marks it, and what the started app then holds in memory and how
- * fast its heavier screens first open. Both run on a private virtual display; each run gets a fresh
+ * fast its heavier screens first open. Both run on a private X display; each run gets a fresh
  * copy of a profile that has been started once, as on a device that opens the app every day. The
  * page's own clock stamps the marks, so reading them later adds nothing.
  */
@@ -22,28 +22,8 @@ const POLL_MS = 20;
 /** How long a started window sits idle before its memory is read. */
 const IDLE_MS = 1_000;
 
-export interface VirtualDisplay {
-  display: string;
-  close(): void;
-}
-
 /** What the started programs see of the desktop: its display, and the session bus of its keyring. */
 export type DesktopEnv = Record<string, string>;
-
-/** An Xvfb server of our own; it reports its display number on a pipe once it accepts clients. */
-export function startVirtualDisplay(): Promise<VirtualDisplay> {
-  const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1920x1200x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
-  return new Promise((resolve, reject) => {
-    let text = "";
-    server.stdio[3]?.on("data", (chunk: Buffer) => {
-      text += chunk.toString();
-      if (!text.includes("\n")) return;
-      resolve({ display: `:${text.trim()}`, close: () => void server.kill("SIGTERM") });
-    });
-    server.once("error", reject);
-    server.once("exit", (code) => reject(new Error(`Xvfb ended with ${code} before it started.`)));
-  });
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
