@@ -20,7 +20,9 @@ service.accounts.setWorkspaces(demo.id, [
 ]);
 const fleet = service.catalogs.folder(team, catalogClientId(), { name: "Fleet" });
 const bastion = service.catalogs.host(team, catalogClientId(), { name: "bastion", address: "127.0.0.1", folder_id: fleet.id });
-service.catalogs.host(team, catalogClientId(), { name: "web", address: "127.0.0.1", folder_id: fleet.id, position: 10, jump_host_id: bastion.id });
+const web = service.catalogs.host(team, catalogClientId(), { name: "web", address: "127.0.0.1", folder_id: fleet.id, position: 10, jump_host_id: bastion.id });
+// The service lists which hosts the account may keep preferences for.
+service.hostPreferences.seed(demo.id, team, { host_ids: [bastion.id, web.id] });
 
 console.log(`Account service at ${service.base}`);
 console.log(`Sign in as ${DEMO.email} with the password "${DEMO.password}". Press Enter for the current authenticator codes, Ctrl-C to stop.`);

@@ -11,8 +11,10 @@ import type { FileHandle } from "node:fs/promises";
 
 /** The caller's own sentences for each way a chosen file is refused. */
 export interface ChosenBytesSentences {
-  /** Not a regular file, or larger than the limit by its size on disk. */
+  /** Not a regular file, or larger than the limit by its size on disk unless `tooLarge` says otherwise. */
   notRegular: string;
+  /** Larger than the limit by its size on disk, where the caller says so apart. */
+  tooLarge?: string;
   /** More bytes arrived than the rules allow (or, where the size must hold exactly, fewer): the file changed while it was read. */
   grew: string;
   /** The chosen path is a symbolic link. */
@@ -84,7 +86,8 @@ export async function readChosenBytes(path: string, rules: ChosenBytesRules): Pr
     const info = await file.stat().catch((error: unknown) => {
       throw new Error(sentences.unreadable, { cause: error });
     });
-    if (!info.isFile() || info.size > limit) throw new Error(sentences.notRegular);
+    if (!info.isFile()) throw new Error(sentences.notRegular);
+    if (info.size > limit) throw new Error(sentences.tooLarge ?? sentences.notRegular);
     // A regular file never blocks, so the non-blocking flag changes nothing for the reads.
     const expected = rules.growth === "beyond-limit" ? limit : info.size;
     const buffer = Buffer.alloc(expected + 1);

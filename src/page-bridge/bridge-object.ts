@@ -62,7 +62,7 @@ type SubscriptionMethods<Place> = {
 
 type FilesNamespace = Omit<RequestMethods<"files">, "upload"> & {
   /** Uploads files that the user chooses in the core's own open dialog into `directory`. */
-  readonly upload: (id?: unknown, directory?: unknown, files?: readonly unknown[]) => Promise<unknown>;
+  readonly upload: (id?: unknown, directory?: unknown, files?: readonly unknown[]) => ReturnType<RequestMethods<"files">["upload"]>;
 };
 
 type Namespace<Name extends BridgeNamespace> = (Name extends "files" ? FilesNamespace : RequestMethods<Name>) &

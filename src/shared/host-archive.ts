@@ -88,6 +88,8 @@ export interface HostArchiveReview {
   token: string;
   expiresAt: number;
   kind: ArchiveKind;
+  /** Set on a review of an account workspace's archive. */
+  shared?: true;
   rows: HostReviewRow[];
   warnings: string[];
 }

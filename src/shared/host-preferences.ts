@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { catalogIdSchema } from "./ids";
 import { utf16Text } from "./text";
+import { parseWith } from "./validate";
 
 // Host preferences of an account workspace: the account's document, the device's sync profile
 // and the rules that turn device changes into queued edits.
@@ -82,6 +83,24 @@ export const hostPreferenceDocumentSchema = z
   });
 export type HostPreferenceDocument = z.infer<typeof hostPreferenceDocumentSchema>;
 
+/** A value to read where it lies: every nested object and list is read-only. */
+type ReadOnly<T> = T extends readonly (infer U)[] ? readonly ReadOnly<U>[] : T extends object ? { readonly [K in keyof T]: ReadOnly<T[K]> } : T;
+
+/** A document once read is replaced whole, never changed, so profiles and their copies may share it. */
+export type HostPreferenceDocumentView = ReadOnly<HostPreferenceDocument>;
+
+// What passed the schema here and is read-only from then on stays valid: a document read from the
+// service is not checked again row by row when the store takes it.
+const checkedDocuments = new WeakSet<object>();
+
+/** The value as a checked document: one that passed here already as it is, any other after the schema. */
+export function checkedHostPreferenceDocument(value: unknown): HostPreferenceDocumentView {
+  if (typeof value === "object" && value !== null && checkedDocuments.has(value)) return value as HostPreferenceDocumentView;
+  const document: HostPreferenceDocumentView = parseWith(hostPreferenceDocumentSchema, value);
+  checkedDocuments.add(document);
+  return document;
+}
+
 /** One host's three values with the document version at which each was written. */
 export interface HostPreferenceValue {
   favorite: boolean;
@@ -111,10 +130,14 @@ export interface HostPreferenceProfile {
   enabled: boolean;
   groups: HostPreferenceGroup[];
   generation: number;
-  document: HostPreferenceDocument;
+  document: HostPreferenceDocumentView;
   queue: HostPreferenceEdit[];
   clearAttempt?: { id: string; version: number; includePins: boolean };
 }
+
+/** The stored profile itself, read without a copy. */
+export type HostPreferenceProfileView = ReadOnly<HostPreferenceProfile>;
+export type HostPreferenceEditView = ReadOnly<HostPreferenceEdit>;
 
 export const maxHostPreferenceEdits = 250;
 export const maxHostsPerPreferenceEdit = 100;
@@ -130,17 +153,17 @@ export function emptyHostPreferenceProfile(workspaceId: string): HostPreferenceP
 }
 
 /** A host's completed value: absent pins read as not pinned, a host without a row as all empty. */
-export function hostPreferenceValue(document: HostPreferenceDocument, hostId: string): HostPreferenceValue {
+export function hostPreferenceValue(document: HostPreferenceDocumentView, hostId: string): HostPreferenceValue {
   const row = document.preferences.find((candidate) => candidate.host_id === hostId);
   return row ? completedValue(document, row) : emptyHostPreferenceValue(document);
 }
 
 /** Every row's completed value by host id. */
-export function hostPreferenceMap(document: HostPreferenceDocument): Map<string, HostPreferenceValue> {
+export function hostPreferenceMap(document: HostPreferenceDocumentView): Map<string, HostPreferenceValue> {
   return new Map(document.preferences.map((row) => [row.host_id, completedValue(document, row)]));
 }
 
-function completedValue(document: HostPreferenceDocument, row: HostPreferenceRow): HostPreferenceValue {
+function completedValue(document: HostPreferenceDocumentView, row: Readonly<HostPreferenceRow>): HostPreferenceValue {
   return {
     favorite: row.favorite,
     favorite_version: row.favorite_version,
@@ -152,7 +175,7 @@ function completedValue(document: HostPreferenceDocument, row: HostPreferenceRow
 }
 
 /** The value of a host without a row: nothing set, every version at `cleared_version`. */
-export function emptyHostPreferenceValue(document: HostPreferenceDocument): HostPreferenceValue {
+export function emptyHostPreferenceValue(document: HostPreferenceDocumentView): HostPreferenceValue {
   const version = document.cleared_version;
   return {
     favorite: false,
@@ -273,7 +296,7 @@ const editFields: readonly HostPreferenceField[] = ["favorite", "pinned", "last_
  * field the account changed since the edit's base puts the edit in conflict. Rows of hosts the
  * document does not list stay as they are.
  */
-export function reconcileHostPreferenceEdit(edit: HostPreferenceEdit, document: HostPreferenceDocument): HostPreferenceReconcile {
+export function reconcileHostPreferenceEdit(edit: HostPreferenceEdit, document: HostPreferenceDocumentView): HostPreferenceReconcile {
   const listed = new Set(document.host_ids);
   const values = hostPreferenceMap(document);
   let conflict = false;

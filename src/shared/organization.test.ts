@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { workspaceSchema } from "./account";
-import { defaultWorkspacePolicies, workspacePoliciesSchema, workspaceUpdateSchema } from "./organization";
+import { defaultWorkspacePolicies, environmentAllowed, workspacePoliciesSchema, workspaceUpdateSchema } from "./organization";
 
 const LOGO = "data:image/png;base64,iVBORw0KGgo=";
 
@@ -71,5 +71,18 @@ describe("organization records", () => {
     expect(workspaceUpdateSchema.safeParse({ version: 4, kind: "team" }).success).toBe(false);
     expect(workspaceUpdateSchema.safeParse({ version: 4, workspace_policies: null }).success).toBe(false);
     expect(workspacePoliciesSchema.parse(defaultWorkspacePolicies)).toEqual(defaultWorkspacePolicies);
+  });
+});
+
+describe("environmentAllowed", () => {
+  const policies = (require_environment: boolean, allowed_environments: string[]) => ({ ...defaultWorkspacePolicies, require_environment, allowed_environments });
+  it.each([
+    ["a label differing only in case and blanks", policies(false, ["Prod"]), "  prod ", true],
+    ["a label the list does not name", policies(false, ["Prod"]), "staging", false],
+    ["any label under an empty list, even when labels are required", policies(true, []), "lab", true],
+    ["an unlabelled host when a label is required", policies(true, ["Prod"]), "  ", false],
+    ["an unlabelled host when none is required, whatever the list", policies(false, ["Prod"]), null, true],
+  ])("%s", (_case, value, label, allowed) => {
+    expect(environmentAllowed(value, label)).toBe(allowed);
   });
 });

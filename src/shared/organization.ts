@@ -67,3 +67,13 @@ export const workspaceUpdateSchema = z.strictObject({
 });
 export type WorkspaceUpdate = z.output<typeof workspaceUpdateSchema>;
 export type WorkspaceUpdateInput = z.input<typeof workspaceUpdateSchema>;
+
+/**
+ * Whether a host labelled `label` meets the policies: an unlabelled host only when no label is
+ * required, a labelled one when the list is empty or names it, ignoring case and surrounding blanks.
+ */
+export function environmentAllowed(policies: Pick<WorkspacePolicies, "require_environment" | "allowed_environments">, label: string | null | undefined): boolean {
+  const wanted = (label ?? "").trim().toLowerCase();
+  if (wanted === "") return !policies.require_environment;
+  return policies.allowed_environments.length === 0 || policies.allowed_environments.some((entry) => entry.trim().toLowerCase() === wanted);
+}

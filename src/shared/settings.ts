@@ -8,6 +8,7 @@ import { shortcutOverridesSchema, type ShortcutOverrides } from "./shortcuts";
 const synced = preferenceValuesSchema.shape;
 
 export const pastePreviewSchema = z.enum(["multiline", "always", "off"]);
+export type PastePreview = z.output<typeof pastePreviewSchema>;
 export const clipboardClearSecondsSchema = z.union([z.literal(0), z.literal(30), z.literal(60), z.literal(120), z.literal(300)]);
 
 /** The fields of `Settings` that the page may change, each optional. */
@@ -76,10 +77,13 @@ export const portableSettingsSchema = z.strictObject({
   hostSort: pageFields.hostSort,
 });
 
-export const clipboardPreferencesSchema = z.strictObject({
+/** The clipboard pair of `Settings`; they stay on the device. */
+export const clipboardFields = {
   pastePreview: pastePreviewSchema,
   clipboardClearSeconds: clipboardClearSecondsSchema,
-});
+};
+
+export const clipboardPreferencesSchema = z.strictObject(clipboardFields);
 export type ClipboardPreferences = z.output<typeof clipboardPreferencesSchema>;
 
 export const clipboardDefaults: Readonly<ClipboardPreferences> = Object.freeze({ pastePreview: "off", clipboardClearSeconds: 0 });

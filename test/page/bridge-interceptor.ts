@@ -10,7 +10,7 @@ import { BRIDGE_PATH } from "../../src/shared/bridge/frames";
 export type ScriptedAnswer = { ok: true; value: unknown } | { ok: false; error: string };
 
 type Rule =
-  | { kind: "hold" }
+  | { kind: "hold"; match: (args: unknown[]) => boolean }
   | { kind: "fail"; error: string; times: number }
   | { kind: "answer"; value: unknown }
   | { kind: "respond"; respond: (args: unknown[]) => ScriptedAnswer | Promise<ScriptedAnswer> };
@@ -20,8 +20,8 @@ export interface BridgeInterceptor {
   requests(channel: string): unknown[][];
   /** How many requests of a channel the core has answered to the page. */
   answered(channel: string): number;
-  /** Keeps the answers of a channel back until `release`. */
-  hold(channel: string): void;
+  /** Keeps the answers of a channel back until `release`; with `match`, only those of the requests it picks. */
+  hold(channel: string, match?: (args: unknown[]) => boolean): void;
   /** The next `times` requests of a channel fail with this sentence ("" carries none). */
   fail(channel: string, error: string, times?: number): void;
   /** Requests of a channel get this answer without reaching the core. */
@@ -99,7 +99,7 @@ export async function interceptBridge(page: Page): Promise<BridgeInterceptor> {
         sent.set(invoke.id, invoke.channel);
         const rule = rules.get(invoke.channel);
         if (!rule) return server.send(message);
-        if (rule.kind === "hold") return void held.push({ channel: invoke.channel, message: message as string, server });
+        if (rule.kind === "hold") return rule.match(invoke.args) ? void held.push({ channel: invoke.channel, message: message as string, server }) : server.send(message);
         if (rule.kind === "answer") return socket.send(JSON.stringify({ t: "result", id: invoke.id, ok: true, value: rule.value }));
         if (rule.kind === "respond") {
           const reply = (answer: ScriptedAnswer) => socket.send(JSON.stringify({ t: "result", id: invoke.id, ...answer }));
@@ -118,7 +118,7 @@ export async function interceptBridge(page: Page): Promise<BridgeInterceptor> {
   return {
     requests: (channel) => requests.get(channel) ?? [],
     answered: (channel) => answers.get(channel) ?? 0,
-    hold: (channel) => void rules.set(channel, { kind: "hold" }),
+    hold: (channel, match = () => true) => void rules.set(channel, { kind: "hold", match }),
     fail: (channel, error, times = 1) => void rules.set(channel, { kind: "fail", error, times }),
     answer: (channel, value) => void rules.set(channel, { kind: "answer", value }),
     respond: (channel, respond) => void rules.set(channel, { kind: "respond", respond }),

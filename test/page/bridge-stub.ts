@@ -85,7 +85,7 @@ export interface ClipboardDouble {
 }
 
 /**
- * A stand-in for the clipboard service while it is not served: a handler for `clipboard.writeText`
+ * A stand-in for the clipboard service where no core serves it: a handler for `clipboard.writeText`
  * in the stub's table, or the answer of its channel in a window's bridge interceptor. Tests only.
  */
 export function clipboardDouble(): ClipboardDouble {

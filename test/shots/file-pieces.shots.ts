@@ -42,7 +42,7 @@ export async function startFilesScene(core: Core): Promise<() => Promise<void>> 
   };
 }
 
-function current(): FilesScene {
+export function current(): FilesScene {
   if (!scene) throw new Error("The files scene did not start.");
   return scene;
 }

@@ -4,7 +4,7 @@ import { openSettingsHub, type Shot } from "./shot";
 const LOCK_PASSPHRASE = "demo passphrase for the lock screen";
 const SAVE_SETTINGS = "kavro:save-settings";
 
-const hubSections = ["Terminal", "Local terminal", "Connections", "Autocomplete", "Keyboard shortcuts", "Security", "Updates"];
+const hubSections = ["Terminal", "Local terminal", "Connections", "Autocomplete", "Keyboard shortcuts", "Clipboard", "Security", "Updates"];
 const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, "-");
 
 export const shots: Shot[] = [

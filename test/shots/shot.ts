@@ -24,9 +24,10 @@ export type Theme = "dark" | "light";
  * its sign-in screen left to the shot and its browser scripted; defaults: the demo catalog with
  * inheriting hosts, defaults layers and host templates; tunnels: the real window with hosts on a loopback
  * SSH server; file-pieces: the file browser's pieces on their test page over the real core, with a
- * loopback SSH server to edit files on; workspaces: the real window signed in to a loopback account
- * service with workspaces of every kind and role; archive: the demo catalog with 61 archived hosts;
- * pending: an offline account workspace with pending catalog edits and archive changes.
+ * loopback SSH server to edit files on; files-panel: the files panel on its test page over the same;
+ * workspaces: the real window signed in to a loopback account service with workspaces of every kind
+ * and role; archive: the demo catalog with 61 archived hosts; pending: an offline account workspace
+ * with pending catalog edits and archive changes.
  */
 export type Scene =
   | "demo"
@@ -49,6 +50,7 @@ export type Scene =
   | "defaults"
   | "tunnels"
   | "file-pieces"
+  | "files-panel"
   | "workspaces"
   | "archive"
   | "pending";

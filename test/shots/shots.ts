@@ -42,6 +42,7 @@ const TERMINAL_SETTINGS = fileURLToPath(new URL("../page/terminal-settings-page.
 const LOCAL_TERMINAL_PAGE = fileURLToPath(new URL("../page/local-terminal-page.tsx", import.meta.url));
 const CONNECTION_SCREENS_PAGE = fileURLToPath(new URL("../page/connection-screens-page.tsx", import.meta.url));
 const FILE_PIECES_PAGE = fileURLToPath(new URL("../page/file-pieces-core-page.tsx", import.meta.url));
+const FILES_PANEL_PAGE = fileURLToPath(new URL("../page/files-panel-page.tsx", import.meta.url));
 const VIEWPORT = { width: 1280, height: 800 };
 const THEMES: readonly Theme[] = ["dark", "light"];
 
@@ -99,6 +100,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   defaults: { secure: true, seed: seedDefaultsScene },
   tunnels: { secure: true, started: startTunnelsScene },
   "file-pieces": { secure: true, testPage: FILE_PIECES_PAGE, started: startFilesScene },
+  "files-panel": { secure: true, testPage: FILES_PANEL_PAGE, started: startFilesScene },
   workspaces: { secure: true, started: startWorkspacesScene },
   archive: { secure: true, seed: seedArchiveScene },
   pending: { secure: true, seed: seedPendingWorkspace },

@@ -38,6 +38,23 @@ function terminalShots(): Shot[] {
       },
     },
     {
+      name: "terminal-paste-review",
+      scene: "terminal",
+      async take(context) {
+        await context.open();
+        const terminal = terminalOf(context);
+        const { sessionId } = await terminal.openTab();
+        await terminal.waitForText(sessionId, "$");
+        await context.page.evaluate(() => window.paneTest.settings({ pastePreview: "always" }));
+        await context.page.evaluate(() => {
+          const data = new DataTransfer();
+          data.setData("text/plain", "cd /srv/app\r\ngit pull --ff-only\nsudo systemctl restart app\u202E.service\n");
+          document.activeElement?.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+        });
+        await context.page.getByRole("dialog", { name: "Review paste" }).waitFor();
+      },
+    },
+    {
       name: "terminal-palettes",
       scene: "terminal-settings",
       async take({ page, open }) {

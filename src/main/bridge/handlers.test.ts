@@ -141,8 +141,8 @@ describe("a served row's contract", () => {
 
   it("is required of every row a handler serves", () => {
     const { registry, registered } = recordingRegistry();
-    const unserved = { knownHostsImport: { forget: () => undefined }, sshImport: { pick: () => undefined } } as unknown as BridgeHandlers;
-    expect(() => serveChannelTable(registry, [unserved])).toThrow(handlerWithoutContract("sshImport.pick"));
+    const unserved = { knownHostsImport: { forget: () => undefined }, managedAccess: { authority: () => undefined } } as unknown as BridgeHandlers;
+    expect(() => serveChannelTable(registry, [unserved])).toThrow(handlerWithoutContract("managedAccess.authority"));
     expect(registered.size).toBe(0);
   });
 

@@ -31,8 +31,16 @@ async function channels(withAccount: boolean) {
     commit: () => ({ pending: true }),
     discard: () => calls.push("discard"),
     pending: (workspaceId) => [`pending of ${workspaceId}`],
+    retry: () => Promise.resolve(false),
+    discardPending: () => Promise.resolve(),
   };
-  const served = servedChannels(connectionDefaultsHandlers({ catalog: store.catalog, local, access, account: withAccount ? accountService : null }));
+  const served = servedChannels(connectionDefaultsHandlers({
+      catalog: store.catalog,
+      syncTarget: () => store.catalogSyncTarget(),
+      local,
+      access,
+      account: withAccount ? accountService : null,
+    }));
   const call = (channel: string, ...args: unknown[]) => served.call(`kavro:connection-defaults:${channel}`, ...args);
   return { store, calls, call, published: served.published };
 }
@@ -90,12 +98,20 @@ describe("pending defaults edits", () => {
     expect(() => without.call("pending", W1)).toThrow(OPERATION_NOT_AVAILABLE);
   });
 
+  it("are retried only for the open account workspace", async () => {
+    const { store, call } = await channels(true);
+    await expect(call("retry", W1)).rejects.toThrow(WORKSPACE_CHANGED);
+    openAccountWorkspace(store);
+    await expect(call("retry", "local")).rejects.toThrow(WORKSPACE_CHANGED);
+    await expect(call("retry", W1)).resolves.toBeUndefined();
+  });
+
   it("check the app lock before the workspace", async () => {
     const store = openStore(tmpProfile(), memorySealer());
     const lock = new AppLock({ storage: store.appLockStorage(), changed: () => undefined, onLock: () => undefined });
     await lock.configure({ passphrase: "correct horse battery", idleMinutes: 0 });
     const access = () => lock.guard();
-    const { call } = servedChannels(connectionDefaultsHandlers({ catalog: store.catalog, local: new LocalDefaults(store.catalog, access), access }));
+    const { call } = servedChannels(connectionDefaultsHandlers({ catalog: store.catalog, syncTarget: () => null, local: new LocalDefaults(store.catalog, access), access }));
     await lock.lock("manual");
     for (const workspaceId of ["local", W1]) expect(() => call("kavro:connection-defaults:pending", workspaceId)).toThrow(LOCKED_SENTENCE);
   });

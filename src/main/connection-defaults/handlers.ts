@@ -19,18 +19,26 @@ export interface AccountDefaultsService {
   commit(token: string): Answer<{ pending: boolean }>;
   discard(token: string): void;
   pending(workspaceId: string): Answer<unknown[]>;
+  retry(): Promise<boolean>;
+  discardPending(workspaceId: string, jobId: unknown, acknowledge: unknown): Promise<void>;
 }
 
 export interface ConnectionDefaultsServices {
   catalog: Pick<CatalogStorage, "snapshot">;
+  /** The open account workspace that syncs, if any. */
+  syncTarget: () => string | null;
   local: LocalDefaults;
   /** A fresh lock guard. */
   access: () => LockGuard;
   account?: AccountDefaultsService | null;
 }
 
-export function connectionDefaultsHandlers({ catalog, local, access, account = null }: ConnectionDefaultsServices): BridgeHandlers {
+export function connectionDefaultsHandlers({ catalog, syncTarget, local, access, account = null }: ConnectionDefaultsServices): BridgeHandlers {
   const remote = () => (catalog.snapshot().workspace.id === localWorkspaceId ? null : account);
+  const served = (): AccountDefaultsService => {
+    if (!account) throw new Error(OPERATION_NOT_AVAILABLE);
+    return account;
+  };
 
   return {
     connectionDefaults: {
@@ -59,9 +67,13 @@ export function connectionDefaultsHandlers({ catalog, local, access, account = n
         const active = catalog.snapshot().workspace.id;
         if (workspaceId !== active) throw new Error(WORKSPACE_CHANGED);
         if (active === localWorkspaceId) return [];
-        if (!account) throw new Error(OPERATION_NOT_AVAILABLE);
-        return account.pending(active);
+        return served().pending(active);
       },
+      retry: async (workspaceId) => {
+        if (workspaceId !== syncTarget()) throw new Error(WORKSPACE_CHANGED);
+        await served().retry();
+      },
+      discardPending: (workspaceId, id, acknowledge) => served().discardPending(workspaceId, id, acknowledge),
     },
   };
 }

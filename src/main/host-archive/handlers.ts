@@ -1,14 +1,12 @@
 /**
  * The `hostArchive` operations: the device-only archive answers for "local", the account host
- * archive (when it runs) for account workspaces; the pending account batch is read and discarded
- * from this device's journal.
+ * archive for account workspaces, which also owns the pending account batch.
  */
-import type { ArchiveRequest, HostArchiveReview, LocalArchiveEntry } from "../../shared/host-archive";
+import type { ArchiveRequest, ArchiveJobView, HostArchiveReview, LocalArchiveEntry } from "../../shared/host-archive";
 import { localWorkspaceId } from "../../shared/ids";
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { HostArchive } from "./host-archive";
 import { ARCHIVED_HOST_GONE } from "./messages";
-import type { PendingArchiveChanges } from "./pending-archive";
 
 type Answer<T> = T | Promise<T>;
 
@@ -17,17 +15,15 @@ export interface AccountHostArchiveService {
   list(workspaceId: string): Answer<LocalArchiveEntry[]>;
   details(workspaceId: string, ids: string[]): Answer<LocalArchiveEntry[]>;
   prepare(request: ArchiveRequest): Answer<HostArchiveReview>;
-  commit(token: string): Answer<{ changed: number }>;
+  commit(token: string): Answer<{ changed: number; queued: number }>;
   discard(token: string): void;
+  pending(): ArchiveJobView[];
+  retry(): Promise<boolean>;
+  discardBatch(batchId: string, acknowledge: boolean): Promise<void>;
 }
 
-export function hostArchiveHandlers(
-  archive: HostArchive,
-  pending: Pick<PendingArchiveChanges, "pending" | "discardBatch">,
-  account: AccountHostArchiveService | null = null,
-): BridgeHandlers {
+export function hostArchiveHandlers(archive: HostArchive, account: AccountHostArchiveService): BridgeHandlers {
   const accountFor = (workspaceId: string) => (workspaceId === localWorkspaceId ? null : account);
-
   return {
     hostArchive: {
       list: (workspaceId) => {
@@ -48,13 +44,14 @@ export function hostArchiveHandlers(
         const remote = accountFor(request.workspaceId);
         return remote ? remote.prepare(request) : archive.prepare(request);
       },
-      commit: (token) => (archive.owns(token) || !account ? archive.commit(token) : account.commit(token)),
+      commit: (token) => (archive.owns(token) ? archive.commit(token) : account.commit(token)),
       discard: (token) => {
         archive.discard(token);
-        account?.discard(token);
+        account.discard(token);
       },
-      pending: () => pending.pending(),
-      discardBatch: (batchId, acknowledge) => pending.discardBatch(batchId, acknowledge),
+      pending: () => account.pending(),
+      retry: () => account.retry(),
+      discardBatch: (batchId, acknowledge) => account.discardBatch(batchId, acknowledge),
     },
   };
 }

@@ -11,7 +11,7 @@ import { deviceProfile, documentOf, openStore } from "../../../test/support/stor
 import { servedChannels } from "../../../test/core/served-channels";
 import { hostArchiveHandlers } from "./handlers";
 import { HostArchive } from "./host-archive";
-import { PendingArchiveChanges } from "./pending-archive";
+import { AccountHostArchive } from "./account-host-archive";
 import { workspaceClientOf } from "../../../test/support/workspace-client";
 import { ARCHIVE_CATALOG_CHANGED, ARCHIVE_OUTSIDE_LOCAL, ARCHIVE_REVIEW_EXPIRED } from "./messages";
 
@@ -200,7 +200,7 @@ describe("the review", () => {
 describe("details", () => {
   it("returns archived entries in the order of the ids, and fails for one that is not archived", async () => {
     const { store, lock, hosts, run, archive, fresh } = await local(["a", "b"]);
-    const channels = servedChannels(hostArchiveHandlers(archive, new PendingArchiveChanges(store, workspaceClientOf(store), lock.access)));
+    const channels = servedChannels(hostArchiveHandlers(archive, new AccountHostArchive(store, workspaceClientOf(store), lock.access)));
     run(request("archive", [fresh(hosts[0]!.id), fresh(hosts[1]!.id)]));
     const details = (...args: unknown[]) => channels.call("kavro:host-archive:details", ...args);
     const entries = details("local", [hosts[1]!.id, hosts[0]!.id]) as { host: Host }[];

@@ -1,11 +1,11 @@
-/** The device-only workspace's host archive, and the pending archive batch of an account workspace. */
+/** The device-only workspace's host archive and the account host archive, which the catalog poller builds on. */
 import type { LockGuard } from "../app-lock/app-lock";
-import type { Installed } from "../startup/install";
+import type { InstalledService } from "../startup/install";
 import type { LocalStore } from "../store";
 import type { WorkspaceClient } from "../workspace-client/workspace-client";
+import { AccountHostArchive } from "./account-host-archive";
 import { hostArchiveHandlers } from "./handlers";
 import { HostArchive } from "./host-archive";
-import { PendingArchiveChanges } from "./pending-archive";
 
 export interface HostArchiveNeeds {
   store: LocalStore;
@@ -13,6 +13,7 @@ export interface HostArchiveNeeds {
   access: () => LockGuard;
 }
 
-export function installHostArchive({ store, workspaces, access }: HostArchiveNeeds): Installed {
-  return { handlers: [hostArchiveHandlers(new HostArchive(store, access), new PendingArchiveChanges(store, workspaces, access))] };
+export function installHostArchive({ store, workspaces, access }: HostArchiveNeeds): InstalledService<AccountHostArchive> {
+  const account = new AccountHostArchive(store, workspaces, access);
+  return { service: account, handlers: [hostArchiveHandlers(new HostArchive(store, access), account)] };
 }

@@ -3,19 +3,19 @@
  * their answers, and receiving a read document into the device's profile and bindings.
  */
 import {
+  checkedHostPreferenceDocument,
   emptyHostPreferenceValue,
   fieldVersion,
-  hostPreferenceDocumentSchema,
   hostPreferenceFields,
   hostPreferenceGroups,
   hostPreferenceMap,
   type HostPreferenceChange,
-  type HostPreferenceDocument,
+  type HostPreferenceDocumentView,
   type HostPreferenceField,
   type HostPreferenceProfile,
+  type HostPreferenceProfileView,
   type HostPreferenceValue,
 } from "../../shared/host-preferences";
-import { parseWith } from "../../shared/validate";
 import type { AuthenticatedRequest } from "../account/account-client";
 import type { PreferenceStorage } from "../store";
 import {
@@ -31,19 +31,19 @@ const editFields: readonly HostPreferenceField[] = hostPreferenceFields(hostPref
 
 export type HostPreferenceStore = Pick<
   PreferenceStorage,
-  "hostPreferenceContext" | "hostPreferenceProfile" | "localHostPreferences" | "saveHostPreferenceProfile"
+  "hostPreferenceContext" | "hostPreferenceProfile" | "hostPreferenceProfileView" | "localHostPreferences" | "saveHostPreferenceProfile"
 >;
 
 export interface HostDocumentCalls {
-  read(workspaceId: string): Promise<HostPreferenceDocument>;
-  write(workspaceId: string, version: number, changes: HostPreferenceChange[], key: string): Promise<HostPreferenceDocument>;
-  remove(workspaceId: string, version: number, key: string, includePins: boolean): Promise<HostPreferenceDocument>;
+  read(workspaceId: string): Promise<HostPreferenceDocumentView>;
+  write(workspaceId: string, version: number, changes: readonly HostPreferenceChange[], key: string): Promise<HostPreferenceDocumentView>;
+  remove(workspaceId: string, version: number, key: string, includePins: boolean): Promise<HostPreferenceDocumentView>;
 }
 
 const pathOf = (workspaceId: string) => `/workspaces/${encodeURIComponent(workspaceId)}/host-preferences`;
 
 export function hostDocumentCalls(request: AuthenticatedRequest): HostDocumentCalls {
-  const answer = async (reply: Promise<unknown>) => parseWith(hostPreferenceDocumentSchema, await reply);
+  const answer = async (reply: Promise<unknown>) => checkedHostPreferenceDocument(await reply);
   return {
     read: (workspaceId) => answer(request(pathOf(workspaceId))),
     write: (workspaceId, version, changes, key) =>
@@ -61,8 +61,8 @@ export interface Exchange {
 }
 
 /** Reads the document of the workspace the stored profile names (or the one given) and checks it against the stored profile. */
-export async function readDocument({ store, calls, guard }: Exchange, workspaceId?: string): Promise<HostPreferenceDocument> {
-  const stored = store.hostPreferenceProfile();
+export async function readDocument({ store, calls, guard }: Exchange, workspaceId?: string): Promise<HostPreferenceDocumentView> {
+  const stored = store.hostPreferenceProfileView();
   const expected = workspaceId ?? stored.document.workspace_id;
   const document = await calls.read(expected);
   guard();
@@ -75,7 +75,7 @@ export async function readDocument({ store, calls, guard }: Exchange, workspaceI
  * Takes the document into the profile and, while sync is on, gives every listed host the account's
  * values in the fields of the groups that no queued edit holds back.
  */
-export function receiveDocument(store: HostPreferenceStore, profile: HostPreferenceProfile, document: HostPreferenceDocument): void {
+export function receiveDocument(store: HostPreferenceStore, profile: HostPreferenceProfile, document: HostPreferenceDocumentView): void {
   const held = profile.document;
   if (document.version < held.version) throw new Error(OLDER_REVISION);
   const values = hostPreferenceMap(document);
@@ -88,27 +88,38 @@ export function receiveDocument(store: HostPreferenceStore, profile: HostPrefere
     const empty = emptyHostPreferenceValue(document);
     for (const hostId of document.host_ids) {
       const value = values.get(hostId) ?? empty;
+      const heldBack = pending.get(hostId);
       const row: HostPreferenceChange = { host_id: hostId };
-      for (const field of fields) if (!pending.has(`${hostId} ${field}`)) Object.assign(row, { [field]: value[field] });
+      for (const field of fields) if (!heldBack?.has(field)) copyField(row, field, value);
       applied.push(row);
     }
   }
   store.saveHostPreferenceProfile(profile, applied);
 }
 
-/** "host field" of every field a queued edit carries. */
-function pendingFields(profile: HostPreferenceProfile): Set<string> {
-  const pending = new Set<string>();
+/** The fields that queued edits carry, by host. */
+function pendingFields(profile: HostPreferenceProfileView): Map<string, Set<HostPreferenceField>> {
+  const pending = new Map<string, Set<HostPreferenceField>>();
   for (const edit of profile.queue) {
     for (const change of edit.changes) {
-      for (const field of editFields) if (change[field] !== undefined) pending.add(`${change.host_id} ${field}`);
+      for (const field of editFields) {
+        if (change[field] === undefined) continue;
+        const fields = pending.get(change.host_id) ?? new Set<HostPreferenceField>();
+        pending.set(change.host_id, fields.add(field));
+      }
     }
   }
   return pending;
 }
 
+/** Sets one wire field of a change row to a host's value. */
+function copyField(row: HostPreferenceChange, field: HostPreferenceField, value: HostPreferenceValue): void {
+  if (field === "last_connected_at") row.last_connected_at = value.last_connected_at;
+  else row[field] = value[field];
+}
+
 /** Two documents of one version agree on every host both list. */
-function checkSameRevision(held: HostPreferenceDocument, document: HostPreferenceDocument, values: Map<string, HostPreferenceValue>): void {
+function checkSameRevision(held: HostPreferenceDocumentView, document: HostPreferenceDocumentView, values: Map<string, HostPreferenceValue>): void {
   const heldValues = hostPreferenceMap(held);
   const listed = new Set(held.host_ids);
   const empty = emptyHostPreferenceValue(document);
@@ -124,7 +135,7 @@ function sameValue(left: HostPreferenceValue, right: HostPreferenceValue): boole
 }
 
 /** A write's answer is the next version of the same workspace and holds every sent field at that version. */
-export function checkWriteAnswer(answer: HostPreferenceDocument, workspaceId: string, version: number, changes: readonly HostPreferenceChange[]): void {
+export function checkWriteAnswer(answer: HostPreferenceDocumentView, workspaceId: string, version: number, changes: readonly HostPreferenceChange[]): void {
   const values = hostPreferenceMap(answer);
   const empty = emptyHostPreferenceValue(answer);
   const kept = changes.every((change) => {
@@ -135,7 +146,7 @@ export function checkWriteAnswer(answer: HostPreferenceDocument, workspaceId: st
 }
 
 /** A deletion's answer is the next version, cleared at that version, with no rows. */
-export function checkClearAnswer(answer: HostPreferenceDocument, workspaceId: string, version: number): void {
+export function checkClearAnswer(answer: HostPreferenceDocumentView, workspaceId: string, version: number): void {
   const cleared = answer.version === version + 1 && answer.cleared_version === answer.version && answer.preferences.length === 0;
   if (answer.workspace_id !== workspaceId || !cleared) throw new Error(INCONSISTENT_CLEAR);
 }

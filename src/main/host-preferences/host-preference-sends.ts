@@ -10,8 +10,9 @@ import {
   hostPreferenceFields,
   hostPreferenceGroups,
   reconcileHostPreferenceEdit,
-  type HostPreferenceDocument,
+  type HostPreferenceDocumentView,
   type HostPreferenceEdit,
+  type HostPreferenceEditView,
   type HostPreferenceProfile,
 } from "../../shared/host-preferences";
 import { isAccountError } from "../account/account-error";
@@ -26,13 +27,13 @@ const everyField = hostPreferenceFields(hostPreferenceGroups);
 /** Sends the deletion recorded in the stored profile, if any; a 409 is passed on after the record is dropped. */
 export async function sendClear(exchange: Exchange): Promise<void> {
   const { store, calls } = exchange;
-  const recorded = store.hostPreferenceProfile();
+  const recorded = store.hostPreferenceProfileView();
   const attempt = recorded.clearAttempt;
   if (!attempt) return;
   const workspaceId = recorded.document.workspace_id;
   const check = () => {
     exchange.guard();
-    const now = store.hostPreferenceProfile();
+    const now = store.hostPreferenceProfileView();
     if (now.enabled || now.generation !== recorded.generation || now.clearAttempt?.id !== attempt.id) throw new Error(CLEAR_CHANGED);
   };
   const checked: Exchange = { ...exchange, guard: check };
@@ -49,7 +50,7 @@ export async function sendClear(exchange: Exchange): Promise<void> {
   settleClear(checked, await readDocument(checked), true);
 }
 
-function settleClear({ store }: Exchange, document: HostPreferenceDocument, confirmed: boolean): void {
+function settleClear({ store }: Exchange, document: HostPreferenceDocumentView, confirmed: boolean): void {
   const profile = store.hostPreferenceProfile();
   delete profile.clearAttempt;
   if (confirmed) profile.queue = [];
@@ -58,11 +59,11 @@ function settleClear({ store }: Exchange, document: HostPreferenceDocument, conf
 }
 
 /** Sends the edit at the queue's head against its recorded version; answers false when the service refused the version. */
-export async function sendEdit(exchange: Exchange, edit: HostPreferenceEdit): Promise<boolean> {
+export async function sendEdit(exchange: Exchange, edit: HostPreferenceEditView): Promise<boolean> {
   const { store, calls, guard } = exchange;
-  const workspaceId = store.hostPreferenceProfile().document.workspace_id;
+  const workspaceId = store.hostPreferenceProfileView().document.workspace_id;
   const version = edit.requestVersion ?? 0;
-  let answer: HostPreferenceDocument;
+  let answer: HostPreferenceDocumentView;
   try {
     answer = await calls.write(workspaceId, version, edit.changes, `host-pref:${edit.id}`);
   } catch (error) {
@@ -98,7 +99,7 @@ function headOf({ store }: Exchange, id: string): HostPreferenceProfile {
 }
 
 /** Unsent edits made on top of the acknowledged one were based on its values: its write is not someone else's change. */
-function acknowledgeBases(queue: readonly HostPreferenceEdit[], sent: HostPreferenceEdit, version: number): void {
+function acknowledgeBases(queue: readonly HostPreferenceEdit[], sent: HostPreferenceEditView, version: number): void {
   for (const later of queue) {
     if (later.requestVersion !== undefined) continue;
     for (const change of sent.changes) {
@@ -119,16 +120,15 @@ export async function pullHostPreferences(exchange: Exchange): Promise<void> {
   const { store, guard } = exchange;
   for (let pass = 0; pass < MAX_PASSES; pass += 1) {
     guard();
-    const head = store.hostPreferenceProfile().queue[0];
+    const head = store.hostPreferenceProfileView().queue[0];
     // An earlier send got no usable answer: the same request again, key, version and rows.
     if (head?.requestVersion !== undefined && head.status === "queued") {
-      if (!(await sendEdit(exchange, head))) return;
+      if (!(await sendEdit(exchange, structuredClone(head)))) return;
       continue;
     }
     const document = await readDocument(exchange);
-    let profile = store.hostPreferenceProfile();
-    receiveDocument(store, profile, document);
-    profile = store.hostPreferenceProfile();
+    receiveDocument(store, store.hostPreferenceProfile(), document);
+    const profile = store.hostPreferenceProfile();
     const edit = profile.queue[0];
     if (!edit || edit.status === "conflict") return;
     const result = reconcileHostPreferenceEdit(edit, document);

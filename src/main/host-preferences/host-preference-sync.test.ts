@@ -199,6 +199,19 @@ describe("host preference sync", () => {
       expect(account().preferences.map((held) => held.host_id)).toEqual([H[3]!]);
     });
 
+    it("a pull takes a changed document in with one write of the store, and an unchanged one with none", async () => {
+      const { sync, seed, sealer, binding } = await device();
+      await enable(sync, ["favorites", "pins"]);
+      seed(3, [row(H[0]!, { favorite: true, favorite_version: 3 }), row(H[1]!, { pinned: true, pinned_version: 2 })]);
+      let seals = sealer.seals;
+      await sync.sync();
+      expect(sealer.seals - seals).toBe(1);
+      expect([binding(H[0]!).favorite, binding(H[1]!).pinned]).toEqual([true, true]);
+      seals = sealer.seals;
+      await sync.sync();
+      expect(sealer.seals - seals).toBe(0);
+    });
+
     it("two connections between sends leave one row with the later time; a later account time drops it", async () => {
       const { sync, mark, store, seed, binding } = await device();
       await enable(sync, ["recents"]);

@@ -14,7 +14,7 @@ import {
   hostPreferenceMap,
   queueHostPreferences,
   type HostPreferenceChange,
-  type HostPreferenceDocument,
+  type HostPreferenceDocumentView,
   type HostPreferenceGroup,
   type HostPreferenceReview,
   type HostPreferenceReviewKind,
@@ -63,7 +63,7 @@ export interface HostPreferenceSyncOptions {
 
 interface HeldReview {
   review: HostPreferenceReview;
-  document: HostPreferenceDocument;
+  document: HostPreferenceDocumentView;
   context: string;
   stamp: string;
 }
@@ -82,6 +82,8 @@ export class HostPreferenceSync {
   private error = "";
   private errorContext: string | null = null;
   private cancelSettle: (() => void) | null = null;
+  private readonly documentMarks = new WeakMap<object, number>();
+  private lastMark = 0;
 
   constructor(private readonly options: HostPreferenceSyncOptions) {
     this.store = options.store.preferences;
@@ -98,11 +100,11 @@ export class HostPreferenceSync {
 
   state(): HostPreferenceSyncView {
     const context = this.context();
-    const profile = this.store.hostPreferenceProfile();
+    const profile = this.store.hostPreferenceProfileView();
     return {
       available: context !== null,
       enabled: profile.enabled,
-      groups: profile.groups,
+      groups: [...profile.groups],
       queued: queuedRows(profile.queue),
       conflict: profile.queue.some((edit) => edit.status === "conflict"),
       deletionPending: profile.clearAttempt !== undefined,
@@ -122,10 +124,10 @@ export class HostPreferenceSync {
         const exchange: Exchange = { store: this.store, calls: hostDocumentCalls(request), guard };
         guard();
         await refusalsPass(() => sendClear(exchange));
-        const head = this.store.hostPreferenceProfile().queue[0];
-        if (head?.requestVersion !== undefined && head.status === "queued") await refusalsPass(() => sendEdit(exchange, head));
+        const head = this.store.hostPreferenceProfileView().queue[0];
+        if (head?.requestVersion !== undefined && head.status === "queued") await refusalsPass(() => sendEdit(exchange, structuredClone(head)));
         const stamp = this.stamp();
-        const profile = this.store.hostPreferenceProfile();
+        const profile = this.store.hostPreferenceProfileView();
         const document = await readDocument(exchange);
         if (kind === "configure" && reviewed.includes("pins") && document.pins_supported !== true) throw new Error(PINS_NEED_SERVER_UPDATE);
         if (this.stamp() !== stamp) throw new Error(DEVICE_CHANGED_REVIEW);
@@ -237,8 +239,8 @@ export class HostPreferenceSync {
   }
 
   /** A new profile from the review: the chosen side's values, and queued edits for what the account lacks. */
-  private configure(groups: HostPreferenceGroup[], document: HostPreferenceDocument, source: "account" | "device"): void {
-    const stored = this.store.hostPreferenceProfile();
+  private configure(groups: HostPreferenceGroup[], document: HostPreferenceDocumentView, source: "account" | "device"): void {
+    const stored = this.store.hostPreferenceProfileView();
     const profile = { ...emptyHostPreferenceProfile(document.workspace_id), enabled: true, groups, generation: stored.generation + 1, document };
     const fields = hostPreferenceFields(groups);
     const listed = new Set(document.host_ids);
@@ -311,17 +313,25 @@ export class HostPreferenceSync {
   /** The poller's scope: the context and the profile's generation, while sync is on. */
   private scope(): string | null {
     const context = this.context();
-    const profile = this.store.hostPreferenceProfile();
+    const profile = this.store.hostPreferenceProfileView();
     return context !== null && profile.enabled ? JSON.stringify([context, profile.generation]) : null;
   }
 
+  /**
+   * The stored profile with its document by a mark, and the error text. A document is replaced
+   * whole and never changed in place, so a new mark is all that shows a new one; a document put
+   * back as an equal copy gets a new mark too, which only costs one push more.
+   */
   private signal(): string {
-    return JSON.stringify([this.store.hostPreferenceProfile(), this.error]);
+    const { document, ...rest } = this.store.hostPreferenceProfileView();
+    let mark = this.documentMarks.get(document);
+    if (mark === undefined) this.documentMarks.set(document, (mark = (this.lastMark += 1)));
+    return JSON.stringify([rest, mark, this.error]);
   }
 
   /** Moves with the stored profile, the workspace's set of hosts and any of their favorites, pins and times. */
   private stamp(): string {
-    return JSON.stringify([this.store.hostPreferenceProfile(), this.store.localHostPreferences()]);
+    return JSON.stringify([this.store.hostPreferenceProfileView(), this.store.localHostPreferences()]);
   }
 
   private hostNames(): Map<string, string> {

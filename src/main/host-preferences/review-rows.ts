@@ -3,9 +3,9 @@ import {
   emptyHostPreferenceValue,
   hostPreferenceFields,
   hostPreferenceMap,
-  type HostPreferenceDocument,
+  type HostPreferenceDocumentView,
   type HostPreferenceGroup,
-  type HostPreferenceProfile,
+  type HostPreferenceProfileView,
   type HostPreferenceReviewKind,
   type HostPreferenceReviewRow,
 } from "../../shared/host-preferences";
@@ -15,8 +15,8 @@ import { UNAVAILABLE_HOST } from "./messages";
 export interface ReviewInput {
   kind: HostPreferenceReviewKind;
   groups: readonly HostPreferenceGroup[];
-  document: HostPreferenceDocument;
-  profile: HostPreferenceProfile;
+  document: HostPreferenceDocumentView;
+  profile: HostPreferenceProfileView;
   local: readonly LocalHostPreference[];
   names: ReadonlyMap<string, string>;
 }

@@ -24,11 +24,6 @@ export interface Closable {
   close(): void;
 }
 
-export interface ClipboardLifetimeService {
-  clear(): Promise<void>;
-  close(): Promise<void>;
-}
-
 export interface CompletionHistoryService {
   close(): void;
 }
@@ -113,7 +108,6 @@ export interface FilesService {
 
 /** The slots of later services, in the order the start-up will fill them. */
 export interface CoreServices {
-  clipboardLifetime?: ClipboardLifetimeService;
   completionHistory?: CompletionHistoryService;
   sessionHistory?: SessionHistoryService;
   account?: AccountClientService;

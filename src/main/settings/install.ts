@@ -11,7 +11,7 @@ export interface SettingsNeeds {
   ssh: SshManager;
   recovery: SessionRecoveryManager;
   /** Read at each save, as start-up fills them in. */
-  slots: Pick<CoreServices, "completions" | "preferences">;
+  slots: Pick<CoreServices, "clipboardLifetime" | "completions" | "preferences">;
 }
 
 export function installSettings({ store, ssh, recovery, slots }: SettingsNeeds): Installed {
@@ -19,6 +19,9 @@ export function installSettings({ store, ssh, recovery, slots }: SettingsNeeds):
     settings: store.settings,
     ssh,
     recovery,
+    get clipboard() {
+      return slots.clipboardLifetime;
+    },
     get completions() {
       return slots.completions;
     },

@@ -112,6 +112,7 @@ describe("the core's start-up", () => {
     const { core } = await started();
     expect(Object.keys(core.services)).toEqual([
       "store",
+      "clipboardLifetime",
       "appLock",
       "completionHistory",
       "sessionHistory",
@@ -122,8 +123,10 @@ describe("the core's start-up", () => {
       "hostPreferences",
       "completions",
       "offlineConnections",
+      "catalogPolling",
       "backups",
       "catalogExporter",
+      "sshImporter",
       "knownHostsImporter",
       "sessionConnections",
       "recovery",
@@ -162,7 +165,7 @@ describe("the core's start-up", () => {
       ok: false,
       error: "Choose an account workspace with an available OS secure store.",
     });
-    expect(await callBridge(core, "sshImport.pick", "json")).toEqual({ ok: false, error: "This operation is not available in this version of Kavro." });
+    expect(await callBridge(core, "managedAccess.authority", "local")).toEqual({ ok: false, error: "This operation is not available in this version of Kavro." });
   });
 
   it("answers the device-only workspace's pending defaults edits through the channel table's routing", async () => {

@@ -10,6 +10,7 @@ import { pushedChannel } from "../../shared/bridge/pushed";
 import type { PushedChannel } from "../../shared/bridge/pushed";
 import type { SessionEvent } from "../../shared/sessions";
 import { installAccount } from "../account/install";
+import { installAccountTemplates } from "../account-templates/install";
 import type { AppLock } from "../app-lock/app-lock";
 import { installAppLock } from "../app-lock/install";
 import { installBackups } from "../backups/install";
@@ -17,6 +18,8 @@ import { CoreBridge, LOCK_CHANGED_CHANNEL } from "../bridge/core-bridge";
 import { installBulkHosts } from "../bulk-hosts/install";
 import { installCatalog } from "../catalog/install";
 import { installCatalogExport } from "../catalog-export/install";
+import { installCatalogPolling } from "../catalog-polling/install";
+import { installClipboard, installClipboardChannels } from "../clipboard/install";
 import { COMPLETION_HISTORY_FILE, installCompletionHistory, installCompletionHistoryChannels } from "../completion-history/install";
 import { installCompletions } from "../completions/install";
 import { installConnectionDefaults } from "../connection-defaults/install";
@@ -37,6 +40,7 @@ import { installSessionConnections } from "../session-connections/install";
 import { installSessionHistory } from "../session-history/install";
 import { installSettings } from "../settings/install";
 import { installSsh, installSshChannels } from "../ssh/install";
+import { installSshImport } from "../ssh-import/install";
 import type { LocalStore } from "../store";
 import { installMainStore, MAIN_STORE_FILE } from "../store/install";
 import { installTerminalBell } from "../terminal-bell/install";
@@ -139,10 +143,12 @@ export class Core {
     if (this.quitting) return;
     const installation = new Installation(services);
     const store = installation.add(this.openMainStore(sealer));
+    const clipboard = installation.add(installClipboard({ store, window: () => this.desktop?.window ?? null }));
     this.keepToManagedAccountService(store);
     const appLock = installation.add(
       installAppLock({ store, changed: (state) => this.lockChanged(state), onLock: () => this.lockWork() }),
     );
+    installation.add(installClipboardChannels(clipboard, () => appLock.guard()));
     const completionHistory = installation.add(
       openDatabase(COMPLETION_HISTORY_FILE, () => installCompletionHistory(options.userDataDir, sealer)),
     );
@@ -182,10 +188,23 @@ export class Core {
     );
     const offline = installation.add(installOfflineAccess({ store, workspaces, access }));
     installation.add(installBulkHosts({ store, workspaces, access }));
-    installation.add(installHostArchive({ store, workspaces, access }));
-    installation.add(installConnectionDefaults({ store, access }));
+    const accountArchive = installation.add(installHostArchive({ store, workspaces, access }));
+    const accountDefaults = installation.add(installConnectionDefaults({ store, workspaces, access }));
+    const accountTemplates = installation.add(installAccountTemplates({ store, workspaces, access }));
+    installation.add(
+      installCatalogPolling({
+        store,
+        workspaces,
+        archive: accountArchive,
+        journals: [(guard) => accountDefaults.retry(guard), (guard) => accountTemplates.retry(guard)],
+        appLock,
+        ssh,
+        changed: () => this.publish(pushedChannel.catalogChanged),
+      }),
+    );
     installation.add(installBackups({ store, appVersion: options.version, slots: services, shell }));
     installation.add(installCatalogExport({ store, workspaces, shell }));
+    installation.add(installSshImport({ store, workspaces, shell, publish: (progress) => this.publish(pushedChannel.importProgress, progress) }));
     installation.add(installKnownHosts({ store, workspaces, shell }));
     const { connections, recovery } = installation.add(
       installSessionConnections({ store, ssh, connector, workspaces, push, foreground: () => isForeground(window) }),

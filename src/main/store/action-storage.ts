@@ -23,6 +23,7 @@ import {
   SELECT_SECURE_ACCOUNT_WORKSPACE,
   SHARED_ACTIONS_THROUGH_LIBRARY,
 } from "./messages";
+import { CACHE_MAX_AGE } from "./workspaces/cache-usability";
 
 // The device side of quick actions: definitions made here per action scope, each account workspace's
 // cached shared library, the latest runs per scope and the account each run reports under. Every
@@ -30,7 +31,6 @@ import {
 
 export const maxActionDefinitions = 200;
 export const maxActionRuns = 100;
-const libraryLifetimeMs = 86_400_000;
 
 /** One run as the store keeps it; the other fields belong to the runner. */
 export const actionRunSchema = z.looseObject({
@@ -86,7 +86,7 @@ function usableSharedRows(document: StoreDocument, now: number): QuickAction[] {
   if (stored === undefined) return [];
   const library = parseWith(sharedActionState, stored);
   const expiresAt = document.authSession?.expiresAt;
-  const fresh = now >= library.checkedAt && now - library.checkedAt <= libraryLifetimeMs;
+  const fresh = now >= library.checkedAt && now - library.checkedAt <= CACHE_MAX_AGE;
   const signedIn = typeof expiresAt === "number" && expiresAt > now;
   return fresh && signedIn ? library.rows : [];
 }

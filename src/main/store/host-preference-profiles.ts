@@ -1,14 +1,16 @@
 import {
-  hostPreferenceDocumentSchema,
+  checkedHostPreferenceDocument,
   hostPreferenceGroupSchema,
   type HostPreferenceChange,
+  type HostPreferenceDocumentView,
   type HostPreferenceProfile,
+  type HostPreferenceProfileView,
 } from "../../shared/host-preferences";
 import { parseWith } from "../../shared/validate";
-import type { StoreDocument } from "./document";
+import type { RemoteBinding, StoreDocument } from "./document";
 import { storedEdits } from "./catalog-outbox";
-import { binding } from "./remote-bindings";
-import { syncedWorkspace } from "./synced-workspace";
+import { completedBinding } from "./remote-bindings";
+import { syncedWorkspace, type SyncedWorkspace } from "./synced-workspace";
 import { HOST_PREFERENCES_WORKSPACE_CHANGED } from "./messages";
 
 // The host-preference profile of the open account workspace, stored whole by host-preference sync,
@@ -28,8 +30,20 @@ export function hostPreferenceScope(document: StoreDocument, secureStorage: bool
 /** One row per host of the catalog copy, in its order, then per pending host creation not yet in it. */
 export function localHostPreferences(document: StoreDocument, secureStorage: boolean): LocalHostPreference[] {
   const workspace = syncedWorkspace(document, secureStorage);
-  const catalog = workspace ? document.remoteCatalogs?.[workspace.catalogKey] : undefined;
-  if (!workspace || !catalog) return [];
+  if (!workspace) return [];
+  const prefix = bindingPrefix(workspace);
+  return localHostIds(document, workspace).map((id) => {
+    const { favorite, pinned, lastConnectedAt } = completedBinding(document.remoteBindings?.[prefix + id]);
+    return { host_id: id, favorite, pinned, last_connected_at: lastConnectedAt };
+  });
+}
+
+/** Bindings of account hosts are kept under the workspace's catalog key and the host's id. */
+const bindingPrefix = (workspace: SyncedWorkspace): string => `${workspace.catalogKey}:`;
+
+function localHostIds(document: StoreDocument, workspace: SyncedWorkspace): string[] {
+  const catalog = document.remoteCatalogs?.[workspace.catalogKey];
+  if (!catalog) return [];
   const ids = catalog.hosts.map((host) => host.id);
   const known = new Set(ids);
   for (const edit of storedEdits(document, workspace.id)) {
@@ -38,55 +52,74 @@ export function localHostPreferences(document: StoreDocument, secureStorage: boo
       ids.push(edit.resourceId);
     }
   }
-  return ids.map((id) => {
-    const { favorite, pinned, lastConnectedAt } = binding(document, id, workspace.id);
-    return { host_id: id, favorite, pinned, last_connected_at: lastConnectedAt };
-  });
+  return ids;
 }
 
 /**
  * Stores the profile and lays account values onto the bindings of the workspace's hosts. Bindings
- * written here queue nothing, so values that came from the account are never sent back. Returns
- * whether anything changed.
+ * written here queue nothing, so values that came from the account are never sent back. Answers
+ * null when nothing changed, else what puts back the profile and bindings it replaced: with tens of
+ * thousands of hosts, that is far less than a copy of the whole document to restore.
  */
 export function storeHostPreferenceProfile(
   document: StoreDocument,
   secureStorage: boolean,
-  profile: HostPreferenceProfile,
+  profile: HostPreferenceProfileView,
   rows: readonly HostPreferenceChange[],
-): boolean {
+): (() => void) | null {
   const workspace = syncedWorkspace(document, secureStorage);
   if (!workspace || profile.document.workspace_id !== workspace.id) throw new Error(HOST_PREFERENCES_WORKSPACE_CHANGED);
-  parseWith(hostPreferenceDocumentSchema, profile.document);
+  const checked = checkedHostPreferenceDocument(profile.document);
   parseWith(hostPreferenceGroupSchema, profile.groups);
-  const profiles = (document.hostPreferenceProfiles ??= {});
-  let changed = JSON.stringify(profiles[workspace.catalogKey]) !== JSON.stringify(profile);
-  profiles[workspace.catalogKey] = structuredClone(profile);
+  const key = workspace.catalogKey;
+  const stored = document.hostPreferenceProfiles?.[key];
+  const { document: _given, ...rest } = profile;
+  const kept = stored !== undefined && sameDocument(stored.document, checked);
+  const profileChanged = !kept || JSON.stringify(withoutDocument(stored)) !== JSON.stringify(rest);
 
-  const current = new Map(localHostPreferences(document, secureStorage).map((row) => [row.host_id, row]));
+  const known = new Set(localHostIds(document, workspace));
+  const prefix = bindingPrefix(workspace);
+  const { hostPreferenceProfiles: profiles, remoteBindings: bindings } = document;
+  const replaced = new Map<string, RemoteBinding | undefined>();
   for (const row of rows) {
-    const before = current.get(row.host_id);
-    if (!before) continue;
+    if (!known.has(row.host_id)) continue;
+    const bindingKey = prefix + row.host_id;
+    const held = document.remoteBindings?.[bindingKey];
+    const before = completedBinding(held);
     const differs =
       (row.pinned !== undefined && row.pinned !== before.pinned) ||
       (row.favorite !== undefined && row.favorite !== before.favorite) ||
-      (row.last_connected_at !== undefined && row.last_connected_at !== before.last_connected_at);
+      (row.last_connected_at !== undefined && row.last_connected_at !== before.lastConnectedAt);
     if (!differs) continue;
-    const key = `${workspace.catalogKey}:${row.host_id}`;
-    const bindings = (document.remoteBindings ??= {});
-    bindings[key] = {
-      ...bindings[key],
-      ...(row.favorite !== undefined ? { favorite: row.favorite } : {}),
-      ...(row.pinned !== undefined ? { pinned: row.pinned } : {}),
-      ...(row.last_connected_at !== undefined ? { lastConnectedAt: row.last_connected_at } : {}),
-    };
-    current.set(row.host_id, {
-      host_id: row.host_id,
-      favorite: row.favorite ?? before.favorite,
-      pinned: row.pinned ?? before.pinned,
-      last_connected_at: row.last_connected_at !== undefined ? row.last_connected_at : before.last_connected_at,
-    });
-    changed = true;
+    if (!replaced.has(bindingKey)) replaced.set(bindingKey, held);
+    const next: RemoteBinding = { ...held };
+    if (row.favorite !== undefined) next.favorite = row.favorite;
+    if (row.pinned !== undefined) next.pinned = row.pinned;
+    if (row.last_connected_at !== undefined) next.lastConnectedAt = row.last_connected_at;
+    (document.remoteBindings ??= {})[bindingKey] = next;
   }
-  return changed;
+  if (!profileChanged && replaced.size === 0) return null;
+  const next = { ...(structuredClone(rest) as Omit<HostPreferenceProfile, "document">), document: kept ? stored.document : checked };
+  // One entry per workspace: the map is replaced rather than changed, so the old one is all to put back.
+  document.hostPreferenceProfiles = { ...profiles, [key]: next };
+  return () => {
+    if (profiles) document.hostPreferenceProfiles = profiles;
+    else delete document.hostPreferenceProfiles;
+    if (!bindings) delete document.remoteBindings;
+    else {
+      for (const [bindingKey, previous] of replaced) {
+        if (previous) bindings[bindingKey] = previous;
+        else delete bindings[bindingKey];
+      }
+    }
+  };
+}
+
+function withoutDocument({ document: _document, ...rest }: HostPreferenceProfile): Omit<HostPreferenceProfile, "document"> {
+  return rest;
+}
+
+/** Documents are replaced whole: one of another version differs without a look at its rows. */
+function sameDocument(left: HostPreferenceDocumentView, right: HostPreferenceDocumentView): boolean {
+  return left === right || (left.version === right.version && JSON.stringify(left) === JSON.stringify(right));
 }

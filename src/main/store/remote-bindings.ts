@@ -25,7 +25,7 @@ export type HostBindingFields = Partial<HostBinding>;
 
 const bindingKey = (document: StoreDocument, workspaceId: string, id: string): string => `${catalogKey(document, workspaceId)}:${id}`;
 
-function completed(stored: RemoteBinding | undefined): HostBinding {
+export function completedBinding(stored: RemoteBinding | undefined): HostBinding {
   return {
     credentialId: stored?.credentialId ?? null,
     favorite: stored?.favorite ?? false,
@@ -35,7 +35,7 @@ function completed(stored: RemoteBinding | undefined): HostBinding {
 }
 
 export function binding(document: StoreDocument, hostId: string, workspaceId: string): HostBinding {
-  return completed(document.remoteBindings?.[bindingKey(document, workspaceId, hostId)]);
+  return completedBinding(document.remoteBindings?.[bindingKey(document, workspaceId, hostId)]);
 }
 
 /** Host-preference profiles are written whole by their own sync; the store only queues into them. */
@@ -76,7 +76,7 @@ export function bindRemoteHost(
     throw new Error(CREDENTIAL_NOT_FOUND);
   }
   const key = bindingKey(document, host.workspaceId, host.id);
-  const before = completed(document.remoteBindings?.[key]);
+  const before = completedBinding(document.remoteBindings?.[key]);
   const after: HostBinding = { ...before };
   if (fields.credentialId !== undefined) after.credentialId = fields.credentialId;
   if (fields.favorite !== undefined) after.favorite = fields.favorite;

@@ -14,7 +14,7 @@ import {
   hostUpdate,
 } from "../../../test/support/account-fixtures";
 import type { LocalStore } from "./local-store";
-import { documentOf } from "../../../test/support/store";
+import { documentOf, failingSealer } from "../../../test/support/store";
 import {
   CHOOSE_SECURE_ACCOUNT_WORKSPACE,
   HOST_PREFERENCES_WORKSPACE_CHANGED,
@@ -206,6 +206,33 @@ describe("host preference profiles", () => {
     store.workspaces.selectWorkspace("local");
     expect(() => store.preferences.saveHostPreferenceProfile(enabled())).toThrow(refusal);
     expect(documentOf(store).hostPreferenceProfiles).toBeUndefined();
+    store.close();
+  });
+
+  it("checks a document that did not come through the schema", () => {
+    const { store } = preferenceWorkspace();
+    const inconsistent = { ...enabled().document, version: 1, cleared_version: 2 };
+    expect(() => store.preferences.saveHostPreferenceProfile({ ...enabled(), document: inconsistent })).toThrow("Inconsistent host preference document.");
+    expect(documentOf(store).hostPreferenceProfiles).toBeUndefined();
+    store.close();
+  });
+
+  it("leaves the profile and the bindings as they were when the write fails", () => {
+    const sealer = failingSealer(memorySealer());
+    const { store } = accountStore({ hosts: [accountHost(H1), accountHost(H2)] }, sealer);
+    store.workspaces.bindRemoteHost({ id: H2, workspaceId: W1 }, { favorite: true });
+    const before = documentOf(store);
+    sealer.failNext = true;
+    const rows = [{ host_id: H1, favorite: true }, { host_id: H2, favorite: false, pinned: true }];
+    expect(() => store.preferences.saveHostPreferenceProfile(enabled(), rows)).toThrow("The disk is full.");
+    expect(documentOf(store)).toEqual(before);
+
+    sealer.failNext = false;
+    store.preferences.saveHostPreferenceProfile(enabled());
+    const saved = documentOf(store);
+    sealer.failNext = true;
+    expect(() => store.preferences.saveHostPreferenceProfile({ ...enabled(), generation: 2 }, rows)).toThrow("The disk is full.");
+    expect(documentOf(store)).toEqual(saved);
     store.close();
   });
 });

@@ -13,3 +13,4 @@ export const devPageNotLocal = (variable: string) => `${variable} must be an htt
 export const SYSTEM_BROWSER_UNAVAILABLE = "The system browser could not be started.";
 export { NO_DISPLAY } from "./display.mjs";
 export const FILE_MANAGER_UNAVAILABLE = "The file manager could not be started.";
+export const CLIPBOARD_UNAVAILABLE = "The system clipboard is not available.";

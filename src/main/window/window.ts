@@ -59,6 +59,8 @@ export interface AppWindow {
   readonly page: DevToolsSession;
   /** The window's browser itself. */
   readonly browser: DevToolsSession;
+  /** Another session of the same browser, attached in flat mode. */
+  session(sessionId: string): DevToolsSession;
   /** True once the page is gone (window closed or browser ended). */
   readonly destroyed: boolean;
   /** Loads (or reloads) the application page. */
@@ -210,6 +212,7 @@ export async function openWindow(browser: BrowserProcess, options: AppWindowOpti
     targetId,
     page,
     browser: connection.browser,
+    session: (sessionId) => connection.session(sessionId),
     get destroyed() {
       return destroyed;
     },

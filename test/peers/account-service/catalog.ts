@@ -244,9 +244,9 @@ export class Catalogs implements AccountModule {
     return [...this.feed(workspaceId).entries.values()].filter((entry) => entry.entity === entity && entry.record).map((entry) => structuredClone(entry.record!));
   }
 
-  /** What the user may do with the folder from now on, in place of what the user's role gives. */
-  grant(workspaceId: string, userId: string, folderId: string, capabilities: string[]): void {
-    this.grants.set(JSON.stringify([workspaceId, userId, folderId]), [...capabilities]);
+  /** What the user may do with the folder or host from now on, in place of what the user's role gives. */
+  grant(workspaceId: string, userId: string, resourceId: string, capabilities: string[]): void {
+    this.grants.set(JSON.stringify([workspaceId, userId, resourceId]), [...capabilities]);
   }
 
   /** The next `times` sync requests of the workspace answer "sync_reset_required". */
@@ -421,18 +421,27 @@ export class Catalogs implements AccountModule {
     return { data: structuredClone(record) };
   }
 
-  /** Owners and administrators may do everything, members view and connect, unless a test granted otherwise. */
+  /** On a folder or an active host: owners and administrators may do everything, members view and connect, unless a test granted otherwise. */
   private permissions(context: RouteContext): Answer {
     const workspace = this.listed(context);
     const { user } = signedIn(context);
     const query = new URLSearchParams(context.request.query);
-    const folderId = query.get("resource_id") ?? "";
-    if (query.get("resource_type") !== "folder" || !this.live(workspace.id, "folder", folderId)) {
-      throw new ServiceFailure(404, "This item was not found.", "not_found");
-    }
-    const granted = this.grants.get(JSON.stringify([workspace.id, user.id, folderId]));
-    const capabilities = granted ?? (workspace.current_user_role === "member" ? ["view", "connect"] : everyCapability);
-    return { data: { resource_type: "folder", resource_id: folderId, user_id: user.id, membership_state: "active", capabilities } };
+    const resourceType = query.get("resource_type");
+    const resourceId = query.get("resource_id") ?? "";
+    // The workspace itself, or one of its live folders or hosts; a grant on the workspace names it as the resource.
+    const known =
+      resourceType === "workspace"
+        ? resourceId === workspace.id
+        : (resourceType === "folder" || resourceType === "host") && this.live(workspace.id, resourceType, resourceId) !== null;
+    if (!known) throw new ServiceFailure(404, "This item was not found.", "not_found");
+    const capabilities = this.capabilitiesOf(workspace, user.id, resourceId);
+    return { data: { resource_type: resourceType, resource_id: resourceId, user_id: user.id, membership_state: "active", capabilities } };
+  }
+
+  /** What the user may do with the workspace or one of its folders or hosts: a test's grant, else what the role gives. */
+  capabilitiesOf(workspace: WorkspaceRecord, userId: string, resourceId: string): string[] {
+    const granted = this.grants.get(JSON.stringify([workspace.id, userId, resourceId]));
+    return [...(granted ?? (workspace.current_user_role === "member" ? ["view", "connect"] : everyCapability))];
   }
 
   /** The target, its jump hosts from the target outwards (the profile's when one is asked for), and a window while the policy allows one. */

@@ -7,8 +7,8 @@ import type { FieldErrors, LoggedRequest } from "./routes";
 export type Fault =
   /** A failed answer with exactly the members given. */
   | { kind: "status"; status: number; detail?: string; code?: string; errors?: FieldErrors }
-  /** A success envelope around `data`, applying nothing: a reply of a shape the service would not send. */
-  | { kind: "data"; data: unknown }
+  /** A success envelope around `data` (and `meta` when given), applying nothing: a reply of a shape the service would not send. */
+  | { kind: "data"; data: unknown; meta?: unknown }
   /** A body that is not JSON, with this status (200 unless given). */
   | { kind: "not-json"; status?: number }
   /** A 302 to `location`, by default the same address. */

@@ -36,6 +36,8 @@ export interface LoggedRequest {
 export interface Answer {
   status?: number;
   data: unknown;
+  /** The page record of a paged reply, beside `data`. */
+  meta?: unknown;
 }
 
 export interface RouteContext {

@@ -12,7 +12,10 @@ import { Catalogs } from "./catalog";
 import { authRoutes } from "./auth-routes";
 import { deviceRoutes } from "./device-routes";
 import { Faults, type Fault, type Hold } from "./faults";
+import { HostArchives } from "./host-archive";
+import { HostDefaults } from "./host-defaults";
 import { HostPreferences } from "./host-preferences";
+import { HostTemplates } from "./host-templates";
 import { Preferences } from "./preferences";
 import { matchPath, ServiceFailure, type AccountModule, type Answer, type LoggedRequest, type Route } from "./routes";
 import { SocialSignIn } from "./social";
@@ -41,6 +44,9 @@ export class AccountService {
   readonly preferences: Preferences;
   readonly hostPreferences: HostPreferences;
   readonly catalogs: Catalogs;
+  readonly hostArchives: HostArchives;
+  readonly hostDefaults: HostDefaults;
+  readonly hostTemplates: HostTemplates;
   private readonly modules: readonly AccountModule[];
   private readonly faults = new Faults();
   private readonly replies = new Map<string, StoredReply>();
@@ -62,6 +68,9 @@ export class AccountService {
     this.preferences = new Preferences();
     this.hostPreferences = new HostPreferences(this.accounts);
     this.catalogs = new Catalogs(this.accounts);
+    this.hostArchives = new HostArchives(this.accounts, this.catalogs);
+    this.hostDefaults = new HostDefaults(this.accounts, this.catalogs);
+    this.hostTemplates = new HostTemplates(this.accounts);
     // Every further area of the API is one more module here, behind the same faults, log and replays.
     this.modules = [
       authRoutes(this.accounts),
@@ -71,6 +80,9 @@ export class AccountService {
       this.preferences,
       this.hostPreferences,
       this.catalogs,
+      this.hostArchives,
+      this.hostDefaults,
+      this.hostTemplates,
     ];
     server.on("request", (request: IncomingMessage, response: ServerResponse) => void this.handle(request, response));
   }
@@ -172,7 +184,7 @@ export class AccountService {
         return this.write(response, entry, status, JSON.stringify(members));
       }
       case "data":
-        return this.write(response, entry, 200, JSON.stringify({ data: fault.data }));
+        return this.write(response, entry, 200, JSON.stringify({ data: fault.data, ...(fault.meta === undefined ? {} : { meta: fault.meta }) }));
       case "not-json":
         return this.write(response, entry, fault.status ?? 200, "<html><body>Bad gateway</body></html>", { "content-type": "text/html" });
       case "redirect":
@@ -205,7 +217,7 @@ export class AccountService {
         return stored;
       }
       const answer: Answer = route.handle({ request: entry, params, session: route.auth ? session : null });
-      const reply = { status: answer.status ?? 200, body: JSON.stringify({ data: answer.data }) };
+      const reply = { status: answer.status ?? 200, body: JSON.stringify({ data: answer.data, ...(answer.meta === undefined ? {} : { meta: answer.meta }) }) };
       if (replyKey && reply.status < 300) this.replies.set(replyKey, reply);
       return reply;
     } catch (error) {

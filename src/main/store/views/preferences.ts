@@ -1,5 +1,10 @@
 import { randomUUID } from "node:crypto";
-import { emptyHostPreferenceProfile, type HostPreferenceChange, type HostPreferenceProfile } from "../../../shared/host-preferences";
+import {
+  emptyHostPreferenceProfile,
+  type HostPreferenceChange,
+  type HostPreferenceProfile,
+  type HostPreferenceProfileView,
+} from "../../../shared/host-preferences";
 import {
   emptyPreferenceProfile,
   preferenceGroupSchema,
@@ -171,10 +176,17 @@ export class PreferenceStorage {
     return scope === null ? null : scopes.scopeText([scope, this.store.document.authSession?.device.id]);
   }
 
+  /** A copy of the stored profile to change and save; it shares the stored document, which nothing changes in place. */
   hostPreferenceProfile(): HostPreferenceProfile {
+    const { document, ...rest } = this.hostPreferenceProfileView();
+    return { ...(structuredClone(rest) as Omit<HostPreferenceProfile, "document">), document };
+  }
+
+  /** The stored profile itself (or an empty one), to compare and read without copying it. */
+  hostPreferenceProfileView(): HostPreferenceProfileView {
     const scope = this.hostPreferenceScope();
     const stored = scope === null ? undefined : this.store.document.hostPreferenceProfiles?.[scope];
-    return stored ? structuredClone(stored) : emptyHostPreferenceProfile(scopes.activeWorkspaceId(this.store.document));
+    return stored ?? emptyHostPreferenceProfile(scopes.activeWorkspaceId(this.store.document));
   }
 
   localHostPreferences(): LocalHostPreference[] {
@@ -182,9 +194,14 @@ export class PreferenceStorage {
   }
 
   /** Stores the profile whole and applies account values to host bindings; writes only when something changed. */
-  saveHostPreferenceProfile(profile: HostPreferenceProfile, rows: readonly HostPreferenceChange[] = []): void {
-    this.store.localResourceChange((document) => {
-      if (storeHostPreferenceProfile(document, this.store.sealer.available, profile, rows)) this.store.persist();
-    });
+  saveHostPreferenceProfile(profile: HostPreferenceProfileView, rows: readonly HostPreferenceChange[] = []): void {
+    const undo = storeHostPreferenceProfile(this.store.document, this.store.sealer.available, profile, rows);
+    if (!undo) return;
+    try {
+      this.store.persist();
+    } catch (error) {
+      undo();
+      throw error;
+    }
   }
 }

@@ -29,26 +29,25 @@ const defaultSource = z
     message: "A defaults source names a layer exactly when it is one.",
   });
 
-/** The service's defaults document of one target: its own layer, the resolved values and their sources. */
-export const accountDefaultsDocumentWire = z
-  .strictObject({
-    resource_type: z.enum(["workspace", "folder", "host"]),
-    resource_id: catalogIdSchema,
-    version: versionSchema,
-    overrides: accountDefaultsWire,
-    values: accountDefaultsWire.required(),
-    sources: z.strictObject({
-      shell: defaultSource,
-      terminal_font: defaultSource,
-      font_size: defaultSource,
-      tags: defaultSource,
-      jump_host_id: defaultSource,
-    }),
-    legacy: z.boolean(),
-    can_edit: z.boolean(),
-    affected_host_count: z.number().int().min(0).max(20_000).optional(),
-  })
-  .refine((document) => !document.legacy || document.resource_type === "host", {
-    message: "Only a host can keep legacy defaults.",
-  });
+/**
+ * The service's defaults document of one target: its own layer, the resolved values and their
+ * sources. Whether it fits the target asked for (legacy only for a host) is the reader's check.
+ */
+export const accountDefaultsDocumentWire = z.strictObject({
+  resource_type: z.enum(["workspace", "folder", "host"]),
+  resource_id: catalogIdSchema,
+  version: versionSchema,
+  overrides: accountDefaultsWire,
+  values: accountDefaultsWire.required(),
+  sources: z.strictObject({
+    shell: defaultSource,
+    terminal_font: defaultSource,
+    font_size: defaultSource,
+    tags: defaultSource,
+    jump_host_id: defaultSource,
+  }),
+  legacy: z.boolean(),
+  can_edit: z.boolean(),
+  affected_host_count: z.number().int().min(0).max(20_000).optional(),
+});
 export type AccountDefaultsDocumentWire = z.infer<typeof accountDefaultsDocumentWire>;

@@ -22,7 +22,6 @@ const ARCHIVE_DETAILS = "kavro:host-archive:details";
 const PENDING_ARCHIVE = "kavro:host-archive:pending";
 const LIST_EDITS = "kavro:catalog-edits:list";
 const BULK_COMMIT = "kavro:bulk-hosts:commit";
-const NOT_SERVED = "This operation is not available in this version of Kavro.";
 
 const changes = (page: Page) => page.getByRole("dialog", { name: "Pending changes" });
 const card = (page: Page, name: string) => changes(page).getByRole("article", { name });
@@ -30,7 +29,7 @@ const comparison = (within: Locator) => within.getByRole("region", { name: "Revi
 const archived = (page: Page) => page.getByRole("dialog", { name: "Archived hosts" });
 const panel = (page: Page) => archived(page).getByRole("region", { name: "Pending archive changes" });
 
-// The account service's archive index is not read by this build yet: its entries come from the test.
+// The service is unreachable: the archive's entries come from the test.
 const archiveEntry = (name: string, canRestore: boolean): AccountArchiveEntry => ({
   host: accountHost(`0${name.padEnd(25, "0")}`, { name, address: `10.4.0.${name.length}` }),
   profiles: [],
@@ -103,8 +102,12 @@ describe("pending changes of an offline account workspace over the real core", (
     await archived(page()).getByRole("option", { name: /kept/ }).click();
     expect(await archived(page()).getByRole("button", { name: "Restore" }).isDisabled()).toBe(true);
 
+    // The retry sends the first queued change again; with the service unreachable it keeps waiting, unannounced.
+    const beforeRetry = app().bridge.requests(PENDING_ARCHIVE).length;
     await panel(page()).getByRole("button", { name: "Retry sync" }).click();
-    await panel(page()).getByRole("alert").getByText(NOT_SERVED).waitFor();
+    await expect.poll(() => app().bridge.requests(PENDING_ARCHIVE).length).toBeGreaterThan(beforeRetry);
+    expect(await panel(page()).getByRole("alert").count()).toBe(0);
+    expect(app().store.journals.archiveJobs(W1)[0]).toMatchObject({ status: "queued", attempted: true, error: ARCHIVE_WAITING });
 
     // A pushed catalog change reloads the archive only when the pending list changed.
     const lists = app().bridge.requests(LIST_ARCHIVE).length;

@@ -184,7 +184,7 @@ describe("connecting from the Hosts page over the real core", () => {
     expect(await tabs(page()).count()).toBe(0);
   });
 
-  it("opens an SFTP tab with its placeholder, shows it again instead of a second connection, and disconnects it", async () => {
+  it("opens an SFTP tab with its file browser, shows it again instead of a second connection, and disconnects it", async () => {
     await connectFromDetails(page(), "db-eu", "Connect SFTP");
     await dialog(page(), "Connect to db-eu").getByLabel("Password").fill(jump().password);
     await dialog(page(), "Connect to db-eu").getByRole("button", { name: "Connect securely" }).click();
@@ -192,8 +192,7 @@ describe("connecting from the Hosts page over the real core", () => {
     expect(await tabs(page()).first().textContent()).toBe("db-eu · SFTP");
     const bar = page().locator(".sftp-block:not([hidden])");
     expect(await bar.getByRole("button", { name: "Reconnect SFTP" }).count()).toBe(0);
-    await bar.getByRole("heading", { name: "SFTP connected" }).waitFor();
-    expect(await bar.getByText("The file browser is not available in this version of Kavro.").count()).toBe(1);
+    await bar.getByRole("region", { name: "Files · db-eu" }).waitFor();
 
     await page().getByRole("button", { name: "Home", exact: true }).click();
     const before = window().bridge.requests(CONNECT).length;

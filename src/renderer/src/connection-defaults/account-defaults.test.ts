@@ -8,8 +8,9 @@ import { memorySealer } from "../../../../test/support/memory-sealer";
 import type { LocalStore } from "../../../main/store";
 import type { DefaultsJobView, DefaultsReview, DefaultsTarget, DefaultsView } from "../../../shared/catalog/connection-defaults";
 
-// The account defaults service is not served by the core yet: its records come from the page bridge
-// stub, while the snapshot is the real store's, signed in with an account workspace open.
+// The account defaults' records come from the page bridge stub, so that every state of a job can be
+// drawn; the snapshot is the real store's, signed in with an account workspace open. A commit and a
+// discard run against the real core in account-defaults-core.test.ts.
 const entry = fileURLToPath(new URL("../../../../test/page/frame-page.tsx", import.meta.url));
 
 const PENDING_ERROR = "Waiting for the server. Only the original approved request will be retried.";

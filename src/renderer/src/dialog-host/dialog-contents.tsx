@@ -8,6 +8,7 @@ import { credentialDialogs } from "../credentials/credential-dialog";
 import { folderDialogs } from "../folder-editor/FolderDialog";
 import { archiveDialogs } from "../host-archive/archive-dialogs";
 import { hostDialogs } from "../host-editor/host-dialogs";
+import { importDialogs } from "../host-import/import-dialog";
 import { introductionDialogs } from "../onboarding/IntroductionDialog";
 import { paletteDialogs } from "../palette/palette-dialog";
 import { reconnectDialogs } from "../reconnect/reconnect-dialog";
@@ -30,6 +31,7 @@ const dialogContents: DialogContents<WindowFramedKind> & Partial<DialogContents<
   ...exportDialogs,
   ...catalogChangesDialogs,
   ...archiveDialogs,
+  ...importDialogs,
 };
 
 /** The content of the open dialog, or nothing for a kind that has none yet. */

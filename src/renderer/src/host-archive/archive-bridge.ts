@@ -19,7 +19,6 @@ export function hostArchiveBridge(): HostArchiveBridge {
     list: (workspaceId) => hostArchive.list(workspaceId),
     details: (workspaceId, ids) => hostArchive.details(workspaceId, ids),
     pending: () => hostArchive.pending(),
-    // Sending the pending batch again is the account host archive's, which this build does not run yet.
     retry: () => hostArchive.retry(),
     discardBatch: (batchId, acknowledge) => hostArchive.discardBatch(batchId, acknowledge),
     prepare: (request) => hostArchive.prepare(request),

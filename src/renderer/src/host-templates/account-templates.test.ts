@@ -7,8 +7,9 @@ import { accountHost, accountStore, cid, W1 } from "../../../../test/support/acc
 import type { LocalStore } from "../../../main/store";
 import type { AccountTemplate, TemplateLibraryView, TemplatePendingChange } from "../../../shared/account-templates";
 
-// The account template library is not served by the core yet: its views come from the page bridge
-// stub, while the snapshot is the real store's, signed in with an account workspace open.
+// The account library's views come from the page bridge stub, so that every state can be drawn; the
+// snapshot is the real store's, signed in with an account workspace open. An offline save runs
+// against the real core in account-templates-core.test.ts.
 const entry = fileURLToPath(new URL("../../../../test/page/frame-page.tsx", import.meta.url));
 
 const JUMP = cid("hj");

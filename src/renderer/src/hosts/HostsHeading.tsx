@@ -1,6 +1,7 @@
-import { Archive, FolderPlus, RefreshCw } from "lucide-react";
+import { Archive, FileInput, FolderPlus, RefreshCw } from "lucide-react";
 import { localWorkspaceId } from "../../../shared/ids";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
+import { IMPORT_HOSTS } from "../host-import/messages";
 import type { WindowStore } from "../app/window-store";
 import { Button } from "../primitives/Button";
 import { IconButton } from "../primitives/IconButton";
@@ -32,6 +33,7 @@ export function HostsHeadingActions() {
       {accountWorkspace && (
         <IconButton label={REFRESH_CATALOG} icon={RefreshCw} tooltipAlign="end" disabled={busy} onClick={() => void store.refreshWorkspace()} />
       )}
+      <IconButton label={IMPORT_HOSTS} icon={FileInput} tooltipAlign="end" onClick={() => store.openDialog({ kind: "import" })} />
       <IconButton label={ARCHIVED_HOSTS} icon={Archive} tooltipAlign="end" onClick={() => store.openDialog({ kind: "host-archive" })} />
       <Button onClick={() => store.openDialog({ kind: "folder", mode: "create", parentId: store.state.catalogView.folderFilter })}>
         <FolderPlus size={16} aria-hidden="true" />

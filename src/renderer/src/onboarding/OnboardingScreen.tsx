@@ -2,11 +2,11 @@
 import { useEffect, useRef, useState } from "react";
 import { ArrowRight, Check } from "lucide-react";
 import { markWindowFace } from "../app/first-frame";
-import { BrandMark } from "../primitives/BrandMark";
 import { Button } from "../primitives/Button";
 import { Kbd } from "../primitives/Kbd";
+import { StandaloneScreen } from "../primitives/StandaloneScreen";
 import { chapters } from "./chapters";
-import { BACK, CAROUSEL, CHAPTER_LIST, ILLUSTRATIVE_PREVIEW, PRODUCT_LINE, PRODUCT_NAME, SLIDE, TO_EXPLORE, TOUR_HEADER, TOUR_LABEL } from "./messages";
+import { BACK, CAROUSEL, CHAPTER_LIST, ILLUSTRATIVE_PREVIEW, PRODUCT_LINE, SLIDE, TO_EXPLORE, TOUR_HEADER, TOUR_LABEL } from "./messages";
 import { ChapterPicture } from "./scenes";
 import { go, tourKey, tourStart, tourView } from "./tour";
 import "./onboarding.css";
@@ -56,13 +56,7 @@ export function OnboardingScreen({ onComplete, fullScreen = false, replay = fals
   const moveTo = (target: number) => setPosition((current) => go(current, target));
 
   return (
-    <div className="tour-dark onboarding" style={{ ["--tour-accent" as string]: chapter.accent }}>
-      <header className="onboarding-title-bar">
-        {!fullScreen && <div className="window-controls-space" aria-hidden="true" />}
-        <BrandMark alwaysDark />
-        <span className="onboarding-product">{PRODUCT_NAME}</span>
-        <span className="onboarding-line">{PRODUCT_LINE}</span>
-      </header>
+    <StandaloneScreen className="tour-dark onboarding" tagline={PRODUCT_LINE} fullScreen={fullScreen} brandDark style={{ ["--tour-accent" as string]: chapter.accent }}>
       <section className="onboarding-tour" aria-label={TOUR_LABEL} aria-roledescription={CAROUSEL}>
         <div className="onboarding-header">
           <span className="onboarding-kicker">{TOUR_HEADER}</span>
@@ -145,6 +139,6 @@ export function OnboardingScreen({ onComplete, fullScreen = false, replay = fals
           </div>
         </footer>
       </section>
-    </div>
+    </StandaloneScreen>
   );
 }

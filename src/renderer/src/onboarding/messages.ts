@@ -10,7 +10,6 @@ export const slideLabel = (number: number, count: number, label: string): string
 export const chapterButtonLabel = (number: number, label: string): string => `${number}. ${label}`;
 export const positionText = (number: number, count: number): string => `${number} / ${count}`;
 
-export const PRODUCT_NAME = "Kavro";
 export const PRODUCT_LINE = "A better place to connect";
 export const TOUR_LABEL = "Welcome to Kavro";
 export const TOUR_HEADER = "WELCOME TO YOUR NEXT WORKSPACE";

@@ -26,9 +26,12 @@ import { connectionTooltip, hasEnded, latencyBadge, offlineTooltip, sftpPlacehol
 import "./sessions.css";
 
 const isTerminal = (session: SessionView): boolean => session.purpose === "terminal";
+// The SFTP tab's browser has no dialog to close.
+const noClose = (): void => undefined;
 
-// The terminal emulator is the page's largest part and no first frame needs it.
+// The terminal emulator is the page's largest part; neither it nor the files panel is in a first frame.
 const TerminalPane = deferred(() => import("../terminal/TerminalPane").then((module) => module.TerminalPane));
+const FilesPanel = deferred(() => import("../files/FilesPanel").then((module) => module.FilesPanel));
 
 /** The snippets a session offers: the device's and those of its own workspace. */
 const sessionSnippets = (snippets: readonly Snippet[], session: SessionView): Snippet[] =>
@@ -74,12 +77,17 @@ function SftpBlock({ session, shown }: { session: SessionView; shown: boolean })
           </Button>
         </span>
       </div>
-      {/* The file browser takes the connected body's place with the files screens. */}
-      <div className="sftp-placeholder">
-        <FolderOpen size={28} aria-hidden="true" />
-        <h2>{placeholder.heading}</h2>
-        <p className="note">{placeholder.text}</p>
-      </div>
+      {placeholder === null ? (
+        <Suspense fallback={null}>
+          <FilesPanel session={session} embedded close={noClose} />
+        </Suspense>
+      ) : (
+        <div className="sftp-placeholder">
+          <FolderOpen size={28} aria-hidden="true" />
+          <h2>{placeholder.heading}</h2>
+          <p className="note">{placeholder.text}</p>
+        </div>
+      )}
     </div>
   );
 }

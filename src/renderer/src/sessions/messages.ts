@@ -74,7 +74,5 @@ export const DISCONNECT_SFTP = "Disconnect SFTP";
 export const SFTP_DISCONNECTED = "SFTP disconnected";
 export const CONNECTING_SFTP = "Connecting SFTP…";
 export const SFTP_CHECKS_APPLY = "Credentials and server identity checks apply to this connection.";
-export const SFTP_CONNECTED = "SFTP connected";
-export const FILE_BROWSER_NOT_AVAILABLE = "The file browser is not available in this version of Kavro.";
 export const REVIEW_UNREADABLE = "The core answered with a reconnect review Kavro cannot read. Try again.";
 export const NEW_LOCAL_TERMINAL = "New local terminal";

@@ -46,13 +46,13 @@ describe("the session toolbar's texts", () => {
     expect(withShortcut("Command history", "")).toBe("Command history");
   });
 
-  it("names SFTP tabs and says why the file browser is not shown", () => {
+  it("names SFTP tabs and says why the file browser is not shown, and shows none once connected", () => {
     expect(tabName({ name: "web-1", purpose: "sftp" })).toBe("web-1 · SFTP");
     expect(tabName({ name: "web-1", purpose: "terminal" })).toBe("web-1");
     expect(sftpPlaceholder({ status: "error", error: "Permission denied." })).toEqual({ heading: "SFTP disconnected", text: "Permission denied." });
     expect(sftpPlaceholder({ status: "closed" })).toEqual({ heading: "SFTP disconnected", text: "Credentials and server identity checks apply to this connection." });
-    expect(sftpPlaceholder({ status: "verifying" }).heading).toBe("Connecting SFTP…");
-    expect(sftpPlaceholder({ status: "connected" })).toEqual({ heading: "SFTP connected", text: "The file browser is not available in this version of Kavro." });
+    expect(sftpPlaceholder({ status: "verifying" })?.heading).toBe("Connecting SFTP…");
+    expect(sftpPlaceholder({ status: "connected" })).toBeNull();
   });
 });
 

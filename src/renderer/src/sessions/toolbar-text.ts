@@ -4,10 +4,8 @@ import {
   CANCEL_CONNECTION,
   CONNECTING_SFTP,
   DISCONNECT_SESSION,
-  FILE_BROWSER_NOT_AVAILABLE,
   LOCAL_SHELL,
   SFTP_CHECKS_APPLY,
-  SFTP_CONNECTED,
   SFTP_DISCONNECTED,
   SFTP_SUFFIX,
   STATUS_AUTHENTICATING,
@@ -75,8 +73,8 @@ export const stopLabel = (status: SessionStatus): string => (stillConnecting(sta
 /** A tooltip with the action's shortcut after " · ", when one is bound. */
 export const withShortcut = (tooltip: string, shortcut: string): string => (shortcut === "" ? tooltip : `${tooltip} · ${shortcut}`);
 
-/** The SFTP body's heading and line: there is no file browser in this version, connected or not. */
-export function sftpPlaceholder(session: Pick<SessionView, "status" | "error">): { heading: string; text: string } {
-  if (session.status === "connected") return { heading: SFTP_CONNECTED, text: FILE_BROWSER_NOT_AVAILABLE };
+/** The SFTP body's heading and line while the file browser cannot show: none once connected. */
+export function sftpPlaceholder(session: Pick<SessionView, "status" | "error">): { heading: string; text: string } | null {
+  if (session.status === "connected") return null;
   return { heading: hasEnded(session) ? SFTP_DISCONNECTED : CONNECTING_SFTP, text: session.error || SFTP_CHECKS_APPLY };
 }

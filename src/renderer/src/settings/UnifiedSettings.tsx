@@ -7,6 +7,7 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { SessionView } from "../../../shared/sessions";
 import type { SettingsChange } from "../../../shared/settings";
 import type { ShortcutOverrides } from "../../../shared/shortcuts";
+import { ClipboardSettings } from "../clipboard/ClipboardSettings";
 import { LocalTerminalSettings } from "../local-terminal/LocalTerminalSettings";
 import { Button } from "../primitives/Button";
 import { ErrorBanner } from "../primitives/ErrorBanner";
@@ -19,7 +20,7 @@ import { SettingsCard } from "./cards/SettingsCard";
 import { SyncCards } from "./cards/SyncCards";
 import { TerminalCard } from "./cards/TerminalCard";
 import { accountContext, hubSession, saveReporting, workspaceContext } from "./hub-controls";
-import { HUB_SUBTITLE, HUB_TITLE, KEYBOARD_SHORTCUTS, LOCAL_TERMINAL_SETTINGS, RETURN_TO_SESSION } from "./messages";
+import { CLIPBOARD_SETTINGS, HUB_SUBTITLE, HUB_TITLE, KEYBOARD_SHORTCUTS, LOCAL_TERMINAL_SETTINGS, RETURN_TO_SESSION } from "./messages";
 import { landOnSection, useScrollSpy } from "./section-column";
 import { drawnSections, searchView, type HostedPanel, type SectionId } from "./sections";
 import { SettingsRail } from "./SettingsRail";
@@ -36,6 +37,7 @@ const builtPanels: ReadonlySet<HostedPanel> = new Set<HostedPanel>([
   "SessionOptions",
   "ConnectionDefaultsSettings",
   "ShortcutSettings",
+  "ClipboardSettings",
   "BackupSettings",
   "AppLockSettings",
   "OfflineAccessSettings",
@@ -160,6 +162,11 @@ export function UnifiedSettings({
           {isDrawn("shortcuts") && (
             <SettingsCard section="shortcuts" label={KEYBOARD_SHORTCUTS} hidden={hidden("shortcuts")}>
               <ShortcutSettings value={snapshot.settings.shortcuts} save={saveShortcuts} />
+            </SettingsCard>
+          )}
+          {isDrawn("clipboard") && (
+            <SettingsCard section="clipboard" label={CLIPBOARD_SETTINGS} hidden={hidden("clipboard")}>
+              <ClipboardSettings settings={snapshot.settings} save={run} />
             </SettingsCard>
           )}
           {isDrawn("security") && (

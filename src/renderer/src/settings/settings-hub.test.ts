@@ -10,7 +10,7 @@ import { palettes, paletteDraft } from "../../../shared/terminal/palettes";
 import type { TerminalThemeLibrary } from "../../../shared/terminal-themes";
 
 const SAVE_SETTINGS = "kavro:save-settings";
-const DRAWN = ["General", "Sync", "Terminal", "Local terminal", "Connections", "Autocomplete", "Keyboard shortcuts", "Security", "Updates"];
+const DRAWN = ["General", "Sync", "Terminal", "Local terminal", "Connections", "Autocomplete", "Keyboard shortcuts", "Clipboard", "Security", "Updates"];
 const CARDS: Record<string, string> = {
   General: "General settings",
   Sync: "Sync settings",
@@ -19,6 +19,7 @@ const CARDS: Record<string, string> = {
   Connections: "Connection settings",
   Autocomplete: "Autocomplete settings",
   "Keyboard shortcuts": "Keyboard shortcuts",
+  Clipboard: "Clipboard settings",
   Security: "Local security settings",
   Updates: "Update settings",
 };
@@ -71,7 +72,7 @@ describe("the settings hub over the real core", () => {
     expect(await page().getByRole("heading", { level: 1 }).textContent()).toBe("Settings");
     expect(await railEntries(page())).toEqual(DRAWN);
     expect(await shownCards(page())).toEqual(DRAWN);
-    for (const missing of ["Clipboard settings", "AI assistant settings"]) {
+    for (const missing of ["AI assistant settings"]) {
       expect(await page().getByRole("region", { name: missing }).count()).toBe(0);
     }
     await expect.poll(() => marked(page())).toBe("General");
@@ -193,6 +194,26 @@ describe("the settings hub over the real core", () => {
     const offline = page().getByRole("region", { name: "Local security settings" }).getByRole("region", { name: "Offline SSH access" });
     await offline.getByText("Choose an account workspace with an available OS secure store.").waitFor();
     await app().call("saveSettings", { autoReconnect: true });
+  });
+
+  it("shows a stored \"multiline\" paste preview as Off, and saves the clipboard choices through the window's save", async () => {
+    await app().call("saveSettings", { pastePreview: "multiline" });
+    await openHub(app());
+    const clipboard = page().getByRole("region", { name: "Clipboard settings" });
+    const preview = clipboard.getByRole("combobox", { name: "Preview before pasting" });
+    expect(await preview.textContent()).toContain("Off");
+    await preview.click();
+    await page().getByRole("option", { name: "Every paste" }).click();
+    const clear = clipboard.getByRole("combobox", { name: "Clear copied text after" });
+    expect(await clear.textContent()).toContain("Never");
+    await clear.click();
+    expect(await page().getByRole("listbox").getByRole("option").allTextContents()).toEqual(["Never", "30 seconds", "1 minute", "2 minutes", "5 minutes"]);
+    await page().getByRole("option", { name: "2 minutes" }).click();
+    await expect.poll(async () => {
+      const { settings } = await snapshot(app());
+      return [settings.pastePreview, settings.clipboardClearSeconds];
+    }).toEqual(["always", 120]);
+    await app().call("saveSettings", { pastePreview: "off", clipboardClearSeconds: 0 });
   });
 
   it("shows a failed save's sentence, or its own when there is none, and the stored value again; the next save clears it", async () => {

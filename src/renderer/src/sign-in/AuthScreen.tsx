@@ -3,10 +3,10 @@ import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } fro
 import { ArrowLeft, CircleCheck, KeyRound, LoaderCircle, ShieldCheck, SquareTerminal, Terminal } from "lucide-react";
 import { markWindowFace } from "../app/first-frame";
 import { fieldText } from "../form-fields";
-import { BrandMark } from "../primitives/BrandMark";
 import { Button } from "../primitives/Button";
 import { LinkButton } from "../primitives/LinkButton";
 import { KAVRO } from "../primitives/messages";
+import { StandaloneScreen } from "../primitives/StandaloneScreen";
 import { Tabs } from "../primitives/Tabs";
 import { SignInForm } from "./SignInForm";
 import * as text from "./messages";
@@ -124,13 +124,7 @@ export function AuthScreen({ api, onComplete, onLocal, initialNotice = "", fullS
   );
 
   return (
-    <div className="auth-screen">
-      <header className="auth-title-bar">
-        {!fullScreen && <div className="window-controls-space" aria-hidden="true" />}
-        <BrandMark />
-        <span className="auth-product">{KAVRO}</span>
-        <span className="auth-tag">{text.PRODUCT_TAG}</span>
-      </header>
+    <StandaloneScreen className="auth-screen" tagline={text.PRODUCT_TAG} fullScreen={fullScreen}>
       <div className="auth-body">
         <section className="auth-intro">
           <p className="auth-overline">{text.INTRO_OVERLINE}</p>
@@ -173,9 +167,9 @@ export function AuthScreen({ api, onComplete, onLocal, initialNotice = "", fullS
         </section>
       </div>
       <footer className="auth-footer">
-        <span className="auth-product">{KAVRO}</span>
+        <span className="standalone-product">{KAVRO}</span>
         <span>{text.FOOTER_TEXT}</span>
       </footer>
-    </div>
+    </StandaloneScreen>
   );
 }

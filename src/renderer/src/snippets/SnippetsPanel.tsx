@@ -12,9 +12,11 @@ import { Select } from "../primitives/Select";
 import {
   ALL_TAGS,
   CLEAR_FILTERS,
+  COPY_SNIPPET,
   EMPTY_HEADING,
   EMPTY_TEXT,
   FIND_SNIPPETS,
+  FILL_IN_UNAVAILABLE,
   FIND_SNIPPETS_PLACEHOLDER,
   NEW_SNIPPET,
   NO_MATCHING_SNIPPETS,
@@ -23,6 +25,7 @@ import {
 } from "./messages";
 import type { SnippetBridge } from "./snippet-bridge";
 import {
+  copySnippet,
   deleteSnippetQuestion,
   noSnippetFilters,
   scopeLine,
@@ -47,14 +50,17 @@ export interface SnippetsPanelProps {
   /** Fetches the snapshot again. */
   changed: () => Promise<void>;
   onCreate: () => void;
-  bridge: Pick<SnippetBridge, "deleteSnippet">;
+  /** Opens the fill-in dialog of a snippet with inputs in copy mode; without it such a snippet cannot be copied here. */
+  fillIn?: ((snippet: Snippet) => void) | undefined;
+  bridge: Pick<SnippetBridge, "deleteSnippet" | "writeText">;
 }
 
 /** The Snippets page: the device's and the open workspace's snippets as cards, filtered by scope, tag and text. */
-export function SnippetsPanel({ secureStorage, snippets, workspaceName, edit, changed, onCreate, bridge }: SnippetsPanelProps) {
+export function SnippetsPanel({ secureStorage, snippets, workspaceName, edit, changed, onCreate, fillIn, bridge }: SnippetsPanelProps) {
   const confirm = useConfirm();
   const [filters, setFilters] = useState<SnippetFilters>(noSnippetFilters);
   const [error, setError] = useState("");
+  const [notice, setNotice] = useState("");
   const [busy, setBusy] = useState(false);
   const tags = snippetTags(snippets);
   const shown = shownSnippets(snippets, filters);
@@ -70,6 +76,9 @@ export function SnippetsPanel({ secureStorage, snippets, workspaceName, edit, ch
       setBusy,
       setError,
     });
+
+  const copy = (snippet: Snippet) =>
+    void copySnippet(snippet, { fillIn: (opened) => fillIn?.(opened), writeText: bridge.writeText, setNotice, setError });
 
   return (
     <div className="snippets-page">
@@ -113,6 +122,11 @@ export function SnippetsPanel({ secureStorage, snippets, workspaceName, edit, ch
           {error}
         </p>
       )}
+      {notice !== "" && (
+        <p className="note" role="status">
+          {notice}
+        </p>
+      )}
       {listState === "no-match" && <p className="note">{NO_MATCHING_SNIPPETS}</p>}
       {listState === "empty" && (
         <Empty
@@ -130,6 +144,7 @@ export function SnippetsPanel({ secureStorage, snippets, workspaceName, edit, ch
         <div className="snippet-cards">
           {shown.map((snippet) => {
             const card = snippetCard(snippet, busy);
+            const needsInputs = (snippet.variables?.length ?? 0) > 0;
             return (
               <article key={snippet.id} className="snippet-card" aria-label={card.name}>
                 <header className="snippet-card-heading">
@@ -153,6 +168,16 @@ export function SnippetsPanel({ secureStorage, snippets, workspaceName, edit, ch
                     {card.footer}
                   </footer>
                 )}
+                <div className="snippet-card-actions">
+                  <Button
+                    compact
+                    disabled={needsInputs && !fillIn}
+                    title={needsInputs && !fillIn ? FILL_IN_UNAVAILABLE : undefined}
+                    onClick={() => copy(snippet)}
+                  >
+                    {COPY_SNIPPET}
+                  </Button>
+                </div>
               </article>
             );
           })}

@@ -32,6 +32,8 @@ export const deleteSnippetLabel = (name: string): string => `Delete ${name}`;
 export const inputsCount = (count: number): string => `${count} inputs`;
 export const COPY = "Copy";
 export const SNIPPET_COPIED = "Snippet copied";
+export const COPY_SNIPPET = "Copy";
+export const FILL_IN_UNAVAILABLE = "Snippets with inputs are copied from their fill-in dialog, which is not available in this version of Kavro.";
 export const CLIPBOARD_DENIED = "Clipboard access was denied. Select and copy the snippet text.";
 
 export const DELETE_SNIPPET = "Delete snippet";

@@ -4,6 +4,7 @@ import type { SnippetSaveInput } from "./snippet-form";
 export interface SnippetBridge {
   saveSnippet(input: SnippetSaveInput): Promise<unknown>;
   deleteSnippet(id: string, version: number): Promise<unknown>;
+  writeText(text: string): Promise<unknown>;
 }
 
 export function snippetBridge(): SnippetBridge {
@@ -11,5 +12,6 @@ export function snippetBridge(): SnippetBridge {
   return {
     saveSnippet: (input) => kavro.saveSnippet(input),
     deleteSnippet: (id, version) => kavro.deleteSnippet(id, version),
+    writeText: (text) => kavro.clipboard.writeText(text),
   };
 }

@@ -14,6 +14,7 @@ import { PENDING_BEFORE_DELETE } from "../../../main/workspace-client/messages";
 const SAVE_SNIPPET = "kavro:save-snippet";
 const DELETE_SNIPPET = "kavro:delete-snippet";
 const RENDERER_STATE = "kavro:renderer-state";
+const WRITE_TEXT = "kavro:clipboard:write-text";
 
 const sidebarEntry = (page: Page) => page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Snippets" });
 const cardNames = (page: Page) => page.getByRole("article").evaluateAll((cards) => cards.map((card) => card.getAttribute("aria-label")));
@@ -199,6 +200,23 @@ describe("the Snippets page on this device", () => {
       expect(await search.inputValue()).toBe("");
       expect(await page().getByRole("combobox", { name: "Snippet scope filter" }).textContent()).toBe("All snippets");
       expect(await cardNames(page())).toHaveLength(4);
+    });
+
+    it("copies a snippet without inputs through the clipboard with its notice or its refusal; one with inputs waits for its fill-in dialog", async () => {
+      await openSnippets(window());
+      const copy = (name: string) => page().getByRole("article", { name }).getByRole("button", { name: "Copy", exact: true });
+      await copy("Check space").click();
+      await page().getByRole("status").getByText("Snippet copied").waitFor();
+      expect(window().bridge.requests(WRITE_TEXT).at(-1)).toEqual(["echo DISK; df -h"]);
+
+      window().bridge.fail(WRITE_TEXT, "Clipboard request expired. Copy again.");
+      await copy("alpha").click();
+      await page().getByRole("alert").getByText("Clipboard access was denied. Select and copy the snippet text.").waitFor();
+
+      expect(await copy("Deploy").isDisabled()).toBe(true);
+      expect(await copy("Deploy").getAttribute("title")).toBe(
+        "Snippets with inputs are copied from their fill-in dialog, which is not available in this version of Kavro.",
+      );
     });
 
     it("edits a snippet at its version with its storage fixed, and keeps the folder it had", async () => {

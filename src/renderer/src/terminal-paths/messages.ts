@@ -34,4 +34,3 @@ export const OPEN_IN_SFTP = "Open in SFTP";
 
 export const REVIEW_UNREADABLE = "The core answered with a path review Kavro cannot read. Review the path again.";
 
-export const filesTitle = (sessionName: string): string => `Files · ${sessionName}`;

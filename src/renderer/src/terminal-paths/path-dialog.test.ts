@@ -130,9 +130,12 @@ describe("the path dialog in the terminal pane, over the real core", () => {
 
     const files = page().getByRole("dialog", { name: `Files · ${await nameOf(sessionId)}` });
     await files.waitFor();
-    expect(await files.locator("dt, dd").allTextContents()).toEqual(["SFTP folder", folder, "Resolved path", file]);
+    // The browser opens in the file's folder with the file selected.
+    const row = files.getByRole("grid", { name: "Remote file list" }).getByRole("row", { name: file.slice(file.lastIndexOf("/") + 1) });
+    await expect.poll(() => row.getAttribute("aria-selected")).toBe("true");
+    expect(await files.getByRole("textbox", { name: "Remote folder path" }).inputValue()).toBe(folder);
     expect(stage.shell.revealed.filter((path) => path === file)).toHaveLength(1);
-    await files.getByRole("button", { name: "Close", exact: true }).click();
+    await files.getByRole("button", { name: "Close dialog" }).click();
     await expect.poll(() => terminalFocused(sessionId)).toBe(true);
   });
 

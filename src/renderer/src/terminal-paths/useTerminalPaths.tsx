@@ -55,7 +55,7 @@ export function useTerminalPaths(session: SessionView, active: boolean, focus: (
         )}
         {location !== null && (
           <FilesSlot
-            sessionName={session.name}
+            session={session}
             location={location}
             close={() => {
               setLocation(null);

@@ -16,10 +16,21 @@ import { TerminalPathLinks } from "../terminal-paths/path-links";
 import { useTerminalPaths } from "../terminal-paths/useTerminalPaths";
 import "./bundled-font";
 import { FindBar } from "./FindBar";
-import { LINK_ERROR_TITLE, LINK_NOT_OPENED, OPEN_LINK_ACCEPT, OPEN_LINK_QUESTION, OPEN_LINK_TITLE } from "./messages";
+import {
+  CLIPBOARD_ERROR_TITLE,
+  COPY_FAILED,
+  LINK_ERROR_TITLE,
+  LINK_NOT_OPENED,
+  OPEN_LINK_ACCEPT,
+  OPEN_LINK_QUESTION,
+  OPEN_LINK_TITLE,
+  PASTE_REVIEW_STALE,
+  PASTE_TOO_LARGE,
+} from "./messages";
 import { PaneErrorDialog } from "./PaneErrorDialog";
 import { PaneFrame } from "./PaneFrame";
 import { PaneTerminal } from "./pane-terminal";
+import { PasteReview } from "./PasteReview";
 import type { PaneLive, TerminalLook } from "./pane-terminal";
 import { SessionOverlays } from "./session-overlays";
 import type { TerminalSettings } from "./terminal-settings";
@@ -72,14 +83,31 @@ export function TerminalPane({ session, active, settings, customTheme, register,
   const [visualBell, setVisualBell] = useState(false);
   const [find, setFind] = useState<{ query: string; opened: number } | null>(null);
   const [linkError, setLinkError] = useState("");
+  const [clipboardError, setClipboardError] = useState("");
+  const [review, setReview] = useState<{ text: string; sessionId: string; revision: number } | null>(null);
+  const [pasteError, setPasteError] = useState("");
 
   const resolver = useMemo(() => compileShortcuts(settings.shortcuts, isMacPlatform(navigator.platform)), [settings.shortcuts]);
   const palette = terminalPaletteForScheme(settings, customTheme, appColorScheme(settings.theme ?? "dark", prefersDark));
   const look = lookOf(settings);
 
   // What the installed handlers read when they run.
-  const live = useRef<PaneLive & { sessionId: string }>({ sessionId: session.id, status: session.status, active, bellStyle: "off", resolver });
-  live.current = { sessionId: session.id, status: session.status, active, bellStyle: settings.bellStyle ?? "off", resolver };
+  const live = useRef<PaneLive & { sessionId: string }>({
+    sessionId: session.id,
+    status: session.status,
+    active,
+    bellStyle: "off",
+    resolver,
+    pastePreview: settings.pastePreview,
+  });
+  live.current = {
+    sessionId: session.id,
+    status: session.status,
+    active,
+    bellStyle: settings.bellStyle ?? "off",
+    resolver,
+    pastePreview: settings.pastePreview,
+  };
 
   const openLink = async (text: string) => {
     const { sessionId } = live.current;
@@ -125,6 +153,17 @@ export function TerminalPane({ session, active, settings, customTheme, register,
         find: () => setFind((open) => ({ query: "", opened: (open?.opened ?? 0) + 1 })),
         terminalPath: () => openPathRef.current(live.current.sessionId, ""),
         visualBell: setVisualBell,
+        copy: (text) => {
+          terminalBridge()
+            .writeText(text)
+            .catch(() => setClipboardError(COPY_FAILED));
+        },
+        reviewPaste: (text, revision) => {
+          setClipboardError("");
+          setPasteError("");
+          setReview({ text, sessionId: live.current.sessionId, revision });
+        },
+        pasteTooLarge: () => setClipboardError(PASTE_TOO_LARGE),
       },
     });
     const pathLinks = new TerminalPathLinks(
@@ -217,7 +256,28 @@ export function TerminalPane({ session, active, settings, customTheme, register,
 
   useEffect(() => {
     setLinkError("");
+    // Where a paste lands changed: an open review and the clipboard's errors go.
+    terminal.current?.targetChanged();
+    setReview(null);
+    setPasteError("");
+    setClipboardError("");
   }, [session.id, active, session.status]);
+
+  const closeReview = () => {
+    setReview(null);
+    setPasteError("");
+  };
+  const pasteReviewed = () => {
+    const pane = terminal.current;
+    if (!review || !pane) return;
+    if (!pane.reviewHolds(review.sessionId, review.revision)) {
+      setPasteError(PASTE_REVIEW_STALE);
+      return;
+    }
+    overlays.current?.completion.suppressHeldEnter();
+    pane.paste(review.text);
+    closeReview();
+  };
 
   const lookKey = JSON.stringify(look);
   const appliedLook = useRef(lookKey);
@@ -268,6 +328,10 @@ export function TerminalPane({ session, active, settings, customTheme, register,
       )}
       {paths.overlays}
       {linkError !== "" && active && <PaneErrorDialog title={LINK_ERROR_TITLE} text={linkError} close={() => setLinkError("")} />}
+      {clipboardError !== "" && active && <PaneErrorDialog title={CLIPBOARD_ERROR_TITLE} text={clipboardError} close={() => setClipboardError("")} />}
+      {review && active && session.status === "connected" && (
+        <PasteReview text={review.text} target={session.name} error={pasteError} close={closeReview} paste={pasteReviewed} />
+      )}
     </PaneFrame>
   );
 }

@@ -38,3 +38,20 @@ export const reconnectScheduled = (attempt: number, attempts: number, time: stri
 export const reconnectAttempting = (attempt: number, attempts: number): string => `Automatic reconnect attempt ${attempt}/${attempts}…`;
 export const FRESH_SHELL_NOTE = " A fresh shell opens; commands are never replayed.";
 export const CANCEL_AUTOMATIC_RECONNECT = "Cancel automatic reconnect";
+
+export const CLIPBOARD_ERROR_TITLE = "Clipboard";
+export const COPY_FAILED = "The text could not be copied. Try copying a smaller selection.";
+export const PASTE_TOO_LARGE = "This paste exceeds the 1 MiB text limit. Transfer large content as a file.";
+export const PASTE_REVIEW_TITLE = "Review paste";
+export const PASTE_INTO = "Paste into ";
+export const PASTE_NEWLINES_WARNING = ". Newlines may execute commands in the current program.";
+export const pasteMeasureNote = (characters: string, lines: string, single: boolean, endsWithNewline: boolean): string =>
+  `${characters} characters · ${lines} ${single ? "line" : "lines"}${endsWithNewline ? " · Ends with a newline" : ""}`;
+export const TEXT_TO_PASTE = "Text to paste";
+export const CONTROL_CHARACTERS_BRACKETED = "Control characters are shown in brackets.";
+export const PASTE_PREVIEW_CUT = "Only the first 32,768 characters are shown; Paste text sends the complete clipboard text.";
+export const PASTE_UNCHANGED = "The original text will be pasted unchanged.";
+export const PASTE_REVIEW_STALE =
+  "The terminal changed while this preview was open. Cancel and paste again to review the current target. Nothing was sent.";
+export const CANCEL_PASTE = "Cancel";
+export const PASTE_TEXT = "Paste text";

@@ -1,7 +1,8 @@
 /**
  * The terminal widget of one pane and its binding to the session the pane shows: the data port
  * (output drawn, then acknowledged), input in chunks, one fit per display frame, sizes once per port,
- * the bell, links, the key order, and the reset and divider when a new session takes the tab.
+ * the bell, links, the key order, copy and paste with the paste revision, and the reset and divider
+ * when a new session takes the tab.
  *
  * Every handler installed here reads the pane's live values when it runs, never the values of the
  * moment it was installed.
@@ -14,7 +15,9 @@ import { Terminal } from "@xterm/xterm";
 import "@xterm/xterm/css/xterm.css";
 import { messageBytes } from "../../../shared/bridge/terminal-port";
 import type { PageTerminalMessage } from "../../../shared/bridge/terminal-port";
+import { CLIPBOARD_TEXT_LIMIT } from "../../../shared/clipboard";
 import type { SessionStatus } from "../../../shared/sessions";
+import type { PastePreview } from "../../../shared/settings";
 import type { ShortcutResolver } from "../../../shared/shortcuts";
 import { BUNDLED_MONOSPACE_FAMILY, terminalAppearanceDefaults, terminalAppearanceOptions } from "../../../shared/terminal/appearance";
 import type { TerminalAppearance, TerminalBellStyle } from "../../../shared/terminal/appearance";
@@ -23,6 +26,7 @@ import type { TerminalColors } from "../../../shared/terminal/palettes";
 import { prepareTerminalText } from "../../../shared/terminal/terminal-text";
 import { FULL_SCREEN_PROGRAM_ACTIVE, SELECT_CONNECTED_TERMINAL, TERMINAL_STILL_OPENING } from "./messages";
 import { offeredShortcuts, paneKeyDecision } from "./pane-keys";
+import { mendBracketedPaste, needsPastePreview } from "./paste-text";
 import { requestPort } from "./port-request";
 import { CANCEL, dividerRow, reconnectReset } from "./reconnect-reset";
 import type { TerminalBridge } from "./terminal-bridge";
@@ -41,6 +45,7 @@ export interface PaneLive {
   active: boolean;
   bellStyle: TerminalBellStyle;
   resolver: ShortcutResolver;
+  pastePreview: PastePreview | undefined;
 }
 
 export interface PaneTerminalEvents {
@@ -52,6 +57,12 @@ export interface PaneTerminalEvents {
   terminalPath(): void;
   /** The visual bell's mark goes on or off. */
   visualBell(shown: boolean): void;
+  /** The selection, taken from the page's copy, goes to the clipboard. */
+  copy(text: string): void;
+  /** A paste waits for review, taken at this paste revision. */
+  reviewPaste(text: string, revision: number): void;
+  /** A paste over the clipboard's text limit was refused. */
+  pasteTooLarge(): void;
 }
 
 export interface PaneTerminalOptions {
@@ -104,6 +115,8 @@ export class PaneTerminal {
   private lastBell = Number.NEGATIVE_INFINITY;
   private bellTimer: ReturnType<typeof setTimeout> | null = null;
   private fontLoad = 0;
+  /** Rises on everything that can change where a paste lands: a review is valid while it stays. */
+  private revision = 0;
 
   constructor(options: PaneTerminalOptions) {
     this.options = options;
@@ -136,9 +149,15 @@ export class PaneTerminal {
         terminal.onBell(() => this.bell()),
         terminal.onData((data) => this.input(data, data)),
         terminal.onBinary((data) => this.input(Uint8Array.from(data, (character) => character.charCodeAt(0)), data)),
-        terminal.onResize(() => this.sendDimensions()),
+        terminal.onResize(() => {
+          this.revision += 1;
+          this.sendDimensions();
+        }),
+        terminal.onWriteParsed(() => (this.revision += 1)),
+        terminal.buffer.onBufferChange(() => (this.revision += 1)),
       ].map((listener) => () => listener.dispose()),
     );
+    this.listenForClipboard();
     terminal.attachCustomKeyEventHandler((event) => this.key(event));
     this.listenForReturn();
     this.resizeObserver = new ResizeObserver(() => this.requestFit());
@@ -245,6 +264,28 @@ export class PaneTerminal {
     this.focus();
   }
 
+  /** The paste revision now. */
+  get pasteRevision(): number {
+    return this.revision;
+  }
+
+  /** The session shown, the pane's activity or the session's status changed. */
+  targetChanged(): void {
+    this.revision += 1;
+  }
+
+  /** Whether a paste reviewed at `revision` for this session would still land where it was reviewed. */
+  reviewHolds(sessionId: string, revision: number): boolean {
+    const live = this.options.live();
+    return this.shows(sessionId) && live.active && live.status === "connected" && revision === this.revision;
+  }
+
+  /** Pastes through the widget, framed as a bracketed paste when the program asked for it. */
+  paste(text: string): void {
+    this.terminal.paste(mendBracketedPaste(text, this.terminal.modes.bracketedPasteMode));
+    this.focus();
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -284,6 +325,7 @@ export class PaneTerminal {
   private output(binding: Binding, port: MessagePort, data: unknown): void {
     const bytes = binding.ended || this.binding !== binding ? null : messageBytes(data, "data");
     if (!bytes) return;
+    this.revision += 1;
     // The core's flow control follows what was drawn, so the acknowledgement waits for the parse.
     this.terminal.write(bytes, () => {
       if (!binding.ended) post(port, { type: "ack", bytes: bytes.byteLength });
@@ -293,6 +335,7 @@ export class PaneTerminal {
   private input(data: string | Uint8Array, text: string): void {
     const status = this.options.live().status;
     if (status === "closed" || status === "error") return;
+    this.revision += 1;
     const port = this.port;
     if (!port) return;
     const chunks = typeof data === "string" ? inputChunks(data) : [data];
@@ -399,6 +442,44 @@ export class PaneTerminal {
    */
   private copySelection(): void {
     if (this.terminal.hasSelection()) document.execCommand("copy");
+  }
+
+  /**
+   * Copy and paste on the terminal, before the widget's own handlers: a selection is copied through
+   * the app's clipboard only, and every paste is the pane's to decide.
+   */
+  private listenForClipboard(): void {
+    const copy = (event: ClipboardEvent) => {
+      if (!this.terminal.hasSelection()) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      this.options.events.copy(this.terminal.getSelection());
+    };
+    const paste = (event: ClipboardEvent) => {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      this.pasted(event.clipboardData?.getData("text/plain") ?? "");
+    };
+    this.canvas.addEventListener("copy", copy, true);
+    this.canvas.addEventListener("paste", paste, true);
+    this.cleanups.push(() => {
+      this.canvas.removeEventListener("copy", copy, true);
+      this.canvas.removeEventListener("paste", paste, true);
+    });
+  }
+
+  private pasted(text: string): void {
+    const live = this.options.live();
+    if (!live.active || live.status !== "connected") return;
+    if (text.length > CLIPBOARD_TEXT_LIMIT) {
+      this.options.events.pasteTooLarge();
+      return;
+    }
+    if (text !== "" && needsPastePreview(text, live.pastePreview)) {
+      this.options.events.reviewPaste(text, this.revision);
+      return;
+    }
+    this.paste(text);
   }
 
   /** The bundled face in the chosen weight and size; once loaded, glyphs are drawn again with it. */

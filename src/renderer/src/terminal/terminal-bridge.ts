@@ -4,6 +4,8 @@ export interface TerminalBridge {
   attach(sessionId: string): void;
   terminalBell(sessionId: string): Promise<unknown>;
   openExternal(url: string): Promise<unknown>;
+  /** Copies through the core's clipboard owner. */
+  writeText(text: string): Promise<unknown>;
 }
 
 export function terminalBridge(): TerminalBridge {
@@ -12,5 +14,6 @@ export function terminalBridge(): TerminalBridge {
     attach: (sessionId) => kavro.attach(sessionId),
     terminalBell: (sessionId) => kavro.terminalBell(sessionId),
     openExternal: (url) => kavro.openExternal(url),
+    writeText: (text) => kavro.clipboard.writeText(text),
   };
 }

@@ -15,6 +15,7 @@ export type TerminalSettings = Partial<
     | "cursorBlink"
     | "tabWidth"
     | "bellStyle"
+    | "pastePreview"
     | "shortcuts"
     | "terminalHighlights"
     | "autocomplete"

@@ -257,6 +257,17 @@ export function TunnelsPanel({ workspaceId, hosts, profiles, sessions, connect, 
       if (!left.some((view) => view.status === "starting" || view.status === "active")) await bridge.disconnect(session.id);
     });
 
+  const copyListener = async (row: TunnelView) => {
+    setError("");
+    setNotice("");
+    try {
+      await bridge.writeText(socketAddress(row.input.bindAddress, row.port));
+      if (alive.current) setNotice(text.LISTENER_COPIED);
+    } catch {
+      if (alive.current) setError(text.LISTENER_NOT_COPIED);
+    }
+  };
+
   const change = (field: DraftField, value: string) => setDraft((current) => ({ ...current, [field]: value }));
   const locked = busy || review !== null;
 
@@ -419,7 +430,14 @@ export function TunnelsPanel({ workspaceId, hosts, profiles, sessions, connect, 
           ) : (
             <div className="tunnel-cards">
               {shown.map((row) => (
-                <TunnelCard key={row.id} row={row} sessionName={sessions.find((each) => each.id === row.sessionId)?.name} busy={busy} stop={() => void stop(row)} />
+                <TunnelCard
+                  key={row.id}
+                  row={row}
+                  sessionName={sessions.find((each) => each.id === row.sessionId)?.name}
+                  busy={busy}
+                  copy={() => void copyListener(row)}
+                  stop={() => void stop(row)}
+                />
               ))}
             </div>
           )}
@@ -430,7 +448,15 @@ export function TunnelsPanel({ workspaceId, hosts, profiles, sessions, connect, 
   );
 }
 
-function TunnelCard({ row, sessionName, busy, stop }: { row: TunnelView; sessionName: string | undefined; busy: boolean; stop: () => void }) {
+interface TunnelCardProps {
+  row: TunnelView;
+  sessionName: string | undefined;
+  busy: boolean;
+  copy: () => void;
+  stop: () => void;
+}
+
+function TunnelCard({ row, sessionName, busy, copy, stop }: TunnelCardProps) {
   const word = text.statusWords[row.status];
   const session = sessionName ?? text.UNKNOWN_SESSION;
   return (
@@ -464,7 +490,7 @@ function TunnelCard({ row, sessionName, busy, stop }: { row: TunnelView; session
       </p>
       {row.error !== undefined && <p className="tunnel-error">{row.error}</p>}
       <footer className="tunnel-card-actions">
-        <Button compact disabled title={text.COPY_UNAVAILABLE}>
+        <Button compact disabled={row.port === 0 || row.status !== "active"} onClick={copy}>
           {text.COPY_LISTENER}
         </Button>
         <Button compact kind="danger" disabled={busy || (row.status !== "starting" && row.status !== "active")} onClick={stop}>

@@ -10,6 +10,7 @@ export interface TunnelBridge {
   /** Every tunnels-changed push; the returned function stops them. */
   onChanged(listener: () => void): () => void;
   disconnect(sessionId: string): Promise<unknown>;
+  writeText(text: string): Promise<unknown>;
 }
 
 export function tunnelBridge(): TunnelBridge {
@@ -22,5 +23,6 @@ export function tunnelBridge(): TunnelBridge {
     stop: (sessionId, tunnelId) => kavro.tunnels.stop(sessionId, tunnelId),
     onChanged: (listener) => kavro.tunnels.onChanged(() => listener()),
     disconnect: (sessionId) => kavro.disconnect(sessionId),
+    writeText: (text) => kavro.clipboard.writeText(text),
   };
 }

@@ -99,7 +99,8 @@ describe("the SSH tunnels page over the real core", () => {
     await tunnel.getByText("To SSH 1.5 KiB").waitFor();
     expect(await tunnel.locator(".tunnel-address").allTextContents()).toEqual([`127.0.0.1:${port}`, `127.0.0.1:${echo.port}`]);
     expect(await tunnel.getByText("Local forwarding · Listener on this device").count()).toBe(1);
-    expect(await tunnel.getByRole("button", { name: "Copy listener" }).isDisabled()).toBe(true);
+    await tunnel.getByRole("button", { name: "Copy listener" }).click();
+    await surface(page()).getByRole("status").getByText("Listener address copied.").waitFor();
     expect(await surface(page()).getByText("1 active").count()).toBe(1);
 
     const tunnelSession = (await sessions()).find((event) => event.type === "status")?.sessionId ?? "";

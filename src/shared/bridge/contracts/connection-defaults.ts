@@ -1,6 +1,6 @@
 import { z } from "zod";
 import type { DefaultsReview, DefaultsView, defaultsChangeSchema, defaultsTargetSchema } from "../../catalog/connection-defaults";
-import { uuidSchema } from "../../ids";
+import { bridgeIdSchema, uuidSchema } from "../../ids";
 import { checkedLater, noAnswer, recordAnswer, type PlaceContracts } from "../contract";
 
 // Reads and reviews check their input after the lock guard; `pending` compares its workspace after it.
@@ -10,4 +10,7 @@ export const connectionDefaultsContracts = {
   commit: { args: { token: uuidSchema }, result: z.object({ pending: z.boolean() }) },
   discard: { args: { token: uuidSchema }, result: noAnswer },
   pending: { args: { workspaceId: checkedLater<string>() }, result: z.array(z.unknown()) },
+  // `retry` compares its workspace with the open one itself.
+  retry: { args: { workspaceId: checkedLater<string>() }, result: noAnswer },
+  discardPending: { args: { workspaceId: bridgeIdSchema, id: uuidSchema, acknowledge: z.boolean() }, result: noAnswer },
 } satisfies PlaceContracts<"connectionDefaults">;

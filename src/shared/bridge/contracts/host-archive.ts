@@ -13,5 +13,6 @@ export const hostArchiveContracts = {
   commit: { args: { token: uuidSchema }, result: z.object({ changed: z.number(), queued: z.number().optional() }) },
   discard: { args: { token: uuidSchema }, result: noAnswer },
   pending: { args: {}, result: z.array(recordAnswer<ArchiveJobView>()) },
+  retry: { args: {}, result: z.boolean() },
   discardBatch: { args: { batchId: uuidSchema, acknowledge: z.boolean() }, result: noAnswer },
 } satisfies PlaceContracts<"hostArchive">;

@@ -3,16 +3,19 @@
  * parse arguments; the page's bridge script imports its type only, so no schema reaches it.
  */
 import type { ContractTable } from "../contract";
+import { accountTemplatesContracts } from "./account-templates";
 import { appLockContracts } from "./app-lock";
 import { authContracts } from "./auth";
 import { backupsContracts } from "./backups";
 import { bulkHostsContracts } from "./bulk-hosts";
 import { catalogEditsContracts } from "./catalog-edits";
 import { catalogExportContracts } from "./catalog-export";
+import { clipboardContracts } from "./clipboard";
 import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
 import { filesContracts } from "./files";
 import { hostArchiveContracts } from "./host-archive";
+import { sshImportContracts } from "./host-import";
 import { hostPreferencesContracts } from "./host-preferences";
 import { hostTemplatesContracts } from "./host-templates";
 import { knownHostsImportContracts, sshKeysContracts } from "./keychain";
@@ -36,6 +39,7 @@ export const channelContracts = {
   localTerminalProfile: localTerminalProfileContracts,
   connectionDefaults: connectionDefaultsContracts,
   hostTemplates: hostTemplatesContracts,
+  accountTemplates: accountTemplatesContracts,
   bulkHosts: bulkHostsContracts,
   hostArchive: hostArchiveContracts,
   sshKeys: sshKeysContracts,
@@ -46,12 +50,14 @@ export const channelContracts = {
   terminalLocations: terminalLocationsContracts,
   backups: backupsContracts,
   catalogExport: catalogExportContracts,
+  sshImport: sshImportContracts,
   files: filesContracts,
   catalogEdits: catalogEditsContracts,
   workspaces: workspacesContracts,
   tunnels: tunnelsContracts,
   preferences: preferencesContracts,
   hostPreferences: hostPreferencesContracts,
+  clipboard: clipboardContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;

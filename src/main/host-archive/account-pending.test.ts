@@ -10,7 +10,7 @@ import { workspaceClientOf } from "../../../test/support/workspace-client";
 import type { LocalStore } from "../store";
 import { hostArchiveHandlers } from "./handlers";
 import { HostArchive } from "./host-archive";
-import { PendingArchiveChanges } from "./pending-archive";
+import { AccountHostArchive } from "./account-host-archive";
 
 const PENDING = "kavro:host-archive:pending";
 const DISCARD_BATCH = "kavro:host-archive:discard-batch";
@@ -18,7 +18,7 @@ const ACKNOWLEDGE_FIRST = "A request may already have saved on the server. Ackno
 
 async function served(store: LocalStore) {
   const lock = await reviewLock(store);
-  const pending = new PendingArchiveChanges(store, workspaceClientOf(store), lock.access);
+  const pending = new AccountHostArchive(store, workspaceClientOf(store), lock.access);
   return { lock, channels: servedChannels(hostArchiveHandlers(new HostArchive(store, lock.access), pending)) };
 }
 

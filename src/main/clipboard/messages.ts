@@ -1,0 +1,1 @@
+export const CLIPBOARD_REQUEST_EXPIRED = "Clipboard request expired. Copy again.";
