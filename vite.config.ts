@@ -30,6 +30,9 @@ export default defineConfig({
     outDir: fileURLToPath(new URL("./dist/renderer", import.meta.url)),
     emptyOutDir: true,
     sourcemap: false,
+    // One style sheet for the whole page, as the page file declares, in the order the screens import
+    // their sheets; only scripts wait for the screens that load later.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
         // The frameworks go in chunks of their own, which the browser fetches and compiles side by
@@ -37,7 +40,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
-            { name: "zod", test: /[\\/]node_modules[\\/]zod[\\/]/, priority: 1 },
+            // The schema library's chunk carries its configuration, so no chunk builds a schema before it.
+            { name: "zod", test: /[\\/]node_modules[\\/]zod[\\/]|[\\/]page-bridge[\\/]no-eval\.ts$/, priority: 1 },
           ],
         },
       },

@@ -3,7 +3,7 @@
 // build writes for them (src/main/startup/code-cache.mjs): Node then reads a CommonJS package as it
 // is, without first scanning it for the names an ES module import would need. The packages a bundle
 // loads are listed in OUTDIR/packages.json for the cache writer.
-import { writeFileSync } from "node:fs";
+import { rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { root } from "./page-build.mjs";
@@ -44,6 +44,8 @@ const packagesThroughRequire = {
 
 const [outdir, ...pairs] = process.argv.slice(2);
 const entryPoints = Object.fromEntries(pairs.map((pair) => pair.split("=", 2)));
+// The chunks are named after their content, so an earlier build's would otherwise stay beside these.
+rmSync(outdir, { recursive: true, force: true });
 
 await esbuild.build({
   absWorkingDir: root,
@@ -57,6 +59,9 @@ await esbuild.build({
   tsconfig: join(root, "tsconfig.core.json"),
   define: { KAVRO_INSTALLED_BUILD: "false", KAVRO_DEVELOPER_TOOLS: "false" },
   plugins: [packagesThroughRequire],
+  // The entry loads the rest of the core in chunks of its own, after it has started the browser.
+  splitting: true,
+  chunkNames: "[name]-[hash]",
   logLevel: "warning",
 });
 writeFileSync(join(outdir, "packages.json"), `${JSON.stringify([...packages].sort())}\n`);

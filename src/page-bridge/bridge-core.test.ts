@@ -3,10 +3,12 @@
  * socket, sender check, lock wrapper and app lock over a real store.
  */
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { root } from "../../scripts/page-build.mjs";
 import { memorySealer } from "../../test/support/memory-sealer";
 import { tmpProfile } from "../../test/support/profile";
+import { windowPage } from "../../test/support/window-driver";
 import { AppLock } from "../main/app-lock/app-lock";
 import { lockHandlers } from "../main/app-lock/handlers";
 import { CoreBridge } from "../main/bridge/core-bridge";
@@ -33,12 +35,14 @@ const echoSessions: TerminalManager = {
 };
 
 let desktop: Desktop;
+let page: Page;
 let store: LocalStore;
 
 beforeAll(async () => {
   const profile = tmpProfile();
   store = new LocalStore(join(profile, "kavro.sqlite"), memorySealer());
   desktop = await startDesktop({ pageRoot: join(root, "dist/renderer"), browserProfileDir: join(profile, "browser"), headless: true });
+  page = await windowPage(desktop.window, join(profile, "browser"));
   const bridge = new CoreBridge(desktop.host);
   bridge.useWindow(desktop.window);
   const lock = new AppLock({
@@ -59,7 +63,7 @@ afterAll(async () => {
 
 describe("the page's bridge against the core", () => {
   it("answers a request, and fails an operation that is not built yet with a sentence", async () => {
-    const replies = await desktop.window.page.evaluate(async () => ({
+    const replies = await page.evaluate(async () => ({
       state: await window.kavro.appLock.state(),
       notBuilt: await window.kavro.saveHost({ name: "web", address: "web.example", username: "admin" }).catch((error: Error) => error.message),
       refused: await window.kavro.appLock.unlock("short").catch((error: Error) => error.message),
@@ -72,7 +76,7 @@ describe("the page's bridge against the core", () => {
   });
 
   it("pushes to the subscribers that remain after an unsubscribe", async () => {
-    const seen = await desktop.window.page.evaluate(async () => {
+    const seen = await page.evaluate(async () => {
       const kept: unknown[] = [];
       const dropped: unknown[] = [];
       const unsubscribe = window.kavro.appLock.onChanged((state) => dropped.push(state));
@@ -92,7 +96,7 @@ describe("the page's bridge against the core", () => {
   });
 
   it("hands a terminal port to the page as its own window message, and reports a refused attach", async () => {
-    const received = await desktop.window.page.evaluate(async () => {
+    const received = await page.evaluate(async () => {
       const refused = new Promise<unknown>((resolve) => {
         const off = window.kavro.onEvent((event) => {
           off();

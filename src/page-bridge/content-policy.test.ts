@@ -24,7 +24,7 @@ describe("the page under its content policy", () => {
   it("reports no violation while it starts, locks into its lock screen and unlocks", async () => {
     handle = testCore();
     await handle.core.start();
-    const page = pageOf(handle.core);
+    const page = await pageOf(handle.core);
     const violations: string[] = [];
     await page.exposeFunction("kavroTestViolation", (text: string) => violations.push(text));
     page.on("console", (message) => {

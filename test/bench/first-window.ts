@@ -1,41 +1,29 @@
 /**
  * Start to first window: the time from starting a browser, or a process that starts one, to the
- * first drawn frame of a page that marks it. Both run on a private virtual display; each run gets a
- * fresh profile. The page's own clock stamps the mark, so reading it later adds nothing.
+ * first drawn frame of a page that marks it, and what the started app then holds in memory and how
+ * fast its heavier screens first open. Both run on a private X display; each run gets a fresh
+ * copy of a profile that has been started once, as on a device that opens the app every day. The
+ * page's own clock stamps the marks, so reading them later adds nothing.
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { WINDOW_FACE_MARK } from "../../src/renderer/src/app/first-frame";
+import { ONBOARDING_KEY } from "../../src/renderer/src/onboarding/first-run";
 import { findBrowser, windowBrowserFlags } from "../../src/main/window/browser";
 import { APP_HOST } from "../../src/main/window/server";
 import { WINDOW_SIZE } from "../../src/main/window/window";
 
 const START_TIMEOUT_MS = 60_000;
 const POLL_MS = 20;
+/** How long a started window sits idle before its memory is read. */
+const IDLE_MS = 1_000;
 
-export interface VirtualDisplay {
-  display: string;
-  close(): void;
-}
-
-/** An Xvfb server of our own; it reports its display number on a pipe once it accepts clients. */
-export function startVirtualDisplay(): Promise<VirtualDisplay> {
-  const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1920x1200x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
-  return new Promise((resolve, reject) => {
-    let text = "";
-    server.stdio[3]?.on("data", (chunk: Buffer) => {
-      text += chunk.toString();
-      if (!text.includes("\n")) return;
-      resolve({ display: `:${text.trim()}`, close: () => void server.kill("SIGTERM") });
-    });
-    server.once("error", reject);
-    server.once("exit", (code) => reject(new Error(`Xvfb ended with ${code} before it started.`)));
-  });
-}
+/** What the started programs see of the desktop: its display, and the session bus of its keyring. */
+export type DesktopEnv = Record<string, string>;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -54,6 +42,63 @@ export interface FirstWindow {
   ms: number;
   /** Milliseconds from the page's navigation start to the first frame. */
   pageMs: number;
+  /** The proportional set size of every process of the started program, idle after the first frame, in MiB. */
+  pssMiB: number;
+}
+
+/** What the app adds to a first window: the core's own memory and its heavier screens' first opening. */
+export interface AppStart extends FirstWindow {
+  /** The core's resident set size, idle after the first frame, in MiB. */
+  coreRssMiB: number;
+  /** Milliseconds from the press to the first frame that shows each screen, the first time it opens. */
+  opens: { hostEditor: number; settings: number; terminal: number };
+}
+
+/** A process's memory figure from its smaps rollup ("Rss", "Pss"), in kB; 0 for a process that is gone. */
+function rollup(pid: number, field: "Rss" | "Pss"): number {
+  try {
+    const line = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8").split("\n").find((entry) => entry.startsWith(`${field}:`));
+    return Number(line?.split(/\s+/)[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+/** `root` and every process below it. */
+function processTree(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The parent is the second field after the command name, which may itself hold spaces.
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const tree = [root];
+  for (let index = 0; index < tree.length; index += 1) tree.push(...(children.get(tree[index] ?? -1) ?? []));
+  return tree;
+}
+
+const mib = (kB: number) => kB / 1024;
+const treePss = (root: number) => mib(processTree(root).reduce((sum, pid) => sum + rollup(pid, "Pss"), 0));
+
+/** The browser process started on `profile`: the one without a --type. */
+function browserOf(profile: string): number {
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The browser may have rewritten its command line into one title; its words are enough here.
+      const args = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0").flatMap((arg) => arg.split(" "));
+      if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith("--type="))) return Number(entry);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  throw new Error("The browser process is not running.");
 }
 
 interface Mark {
@@ -113,37 +158,152 @@ async function stop(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/**
- * Spawns the app's entry (`command` and its arguments) with a fresh KAVRO_PROFILE until its window
- * face drew its first frame. Its browser is the usual one, with a debugging port added so the mark
- * can be read.
- */
-export async function appFirstWindow(command: readonly string[], cwd: string, display: string): Promise<FirstWindow> {
-  const scratch = mkdtempSync(join(tmpdir(), "kavro-bench-start-"));
-  const port = await freePort();
+/** A browser wrapper that adds a debugging port, so that the bench can read the window's page. */
+function debuggableBrowser(scratch: string, port: number): string {
   const wrapper = join(scratch, "browser");
   writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(findBrowser())} "$@" --remote-debugging-port=${port}\n`);
   chmodSync(wrapper, 0o700);
+  return wrapper;
+}
+
+interface RunningApp {
+  app: ChildProcess;
+  browser: Browser;
+  /** The window's application page. */
+  page(): Page | undefined;
+  stop(): Promise<void>;
+}
+
+/** Spawns the app's entry (`command` and its arguments) on `profile`, and connects to its window's browser. */
+async function spawnApp(command: readonly string[], cwd: string, desktop: DesktopEnv, profile: string, scratch: string, deadline: number): Promise<RunningApp> {
+  const port = await freePort();
   const [program, ...args] = command;
   if (!program) throw new Error("The app's entry command is empty.");
-  const started = Date.now();
-  const deadline = started + START_TIMEOUT_MS;
   const app = spawn(program, args, {
     cwd,
     detached: true,
     stdio: "ignore",
-    env: { ...process.env, DISPLAY: display, KAVRO_PROFILE: join(scratch, "profile"), KAVRO_BROWSER: wrapper },
+    env: { ...process.env, ...desktop, KAVRO_PROFILE: profile, KAVRO_BROWSER: debuggableBrowser(scratch, port) },
   });
-  let browser: Browser | undefined;
   try {
-    browser = await connectWhenUp(port, deadline);
-    const connected = browser;
-    const appPages = () => connected.contexts().flatMap((context) => context.pages().filter((page) => page.url().startsWith(`http://${APP_HOST}`)));
-    const mark = await findMark(appPages, deadline);
-    return { ms: mark.at - started, pageMs: mark.sinceNavigation };
-  } finally {
-    await browser?.close().catch(() => undefined);
+    const browser = await connectWhenUp(port, deadline);
+    return {
+      app,
+      browser,
+      page: () => browser.contexts().flatMap((context) => context.pages().filter((page) => page.url().startsWith(`http://${APP_HOST}`)))[0],
+      stop: async () => {
+        await browser.close().catch(() => undefined);
+        await stop(app);
+      },
+    };
+  } catch (error) {
     await stop(app);
+    throw error;
+  }
+}
+
+/** The app page once it exists. */
+async function appPage(running: RunningApp, deadline: number): Promise<Page> {
+  for (;;) {
+    const page = running.page();
+    if (page) return page;
+    if (Date.now() > deadline) throw new Error("The app opened no window in time.");
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/** Starts the app on `profile` until its window face is drawn, runs `then` in its page, and quits it the way its window's close does. */
+async function startOnce(command: readonly string[], cwd: string, desktop: DesktopEnv, profile: string, scratch: string, then: (page: Page) => Promise<void>): Promise<void> {
+  const running = await spawnApp(command, cwd, desktop, profile, scratch, Date.now() + START_TIMEOUT_MS);
+  try {
+    const page = await appPage(running, Date.now() + START_TIMEOUT_MS);
+    await findMark(() => [page], Date.now() + START_TIMEOUT_MS);
+    await then(page);
+    // The browser's own close writes the page's storage and caches to the profile; the app then quits with its window.
+    const session = await running.browser.newBrowserCDPSession();
+    await session.send("Browser.close").catch(() => undefined);
+    await Promise.race([ended(running.app), new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  } finally {
+    await running.stop();
+  }
+}
+
+/**
+ * A profile of the app that has been started twice, past its first-run tour and with a host saved on
+ * the device, as a returning user's is: the window then opens on its frame rather than on the sign-in
+ * screen. Each run starts on a copy of it.
+ */
+export async function returningAppProfile(command: readonly string[], cwd: string, desktop: DesktopEnv): Promise<string> {
+  const scratch = mkdtempSync(join(tmpdir(), "kavro-bench-template-"));
+  const profile = join(scratch, "profile");
+  await startOnce(command, cwd, desktop, profile, scratch, async (page) => {
+    await page.evaluate((key) => localStorage.setItem(key, "1"), ONBOARDING_KEY);
+    await page.evaluate(() =>
+      (window as unknown as { kavro: { saveHost(host: object): Promise<unknown> } }).kavro.saveHost({ name: "Build server", address: "10.0.0.5", username: "deploy" }),
+    );
+  });
+  await startOnce(command, cwd, desktop, profile, scratch, () => new Promise((resolve) => setTimeout(resolve, IDLE_MS)));
+  return profile;
+}
+
+/** Clicks and resolves with the milliseconds from the press to the first frame drawn with `shown`. */
+async function openToFrame(page: Page, click: () => Promise<void>, shown: string): Promise<number> {
+  const waiting = page.evaluate(
+    (selector) =>
+      new Promise<number>((resolve) => {
+        let pressedAt = 0;
+        document.addEventListener("click", (event) => void (pressedAt = event.timeStamp), { capture: true, once: true });
+        // Once the screen is in the document, the task after its next frame runs when that frame is drawn.
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(selector) === null) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - pressedAt);
+            channel.port2.postMessage(0);
+          });
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      }),
+    shown,
+  );
+  await click();
+  return waiting;
+}
+
+/** The first open of the host editor, then of the settings hub, then of a local terminal's tab. */
+async function firstOpens(page: Page): Promise<AppStart["opens"]> {
+  const hostEditor = await openToFrame(page, () => page.getByRole("button", { name: "New host", exact: true }).click(), ".host-dialog form");
+  await page.keyboard.press("Escape");
+  await page.locator(".host-dialog").waitFor({ state: "detached" });
+  await page.getByRole("button", { name: "Profile menu" }).click();
+  const settings = await openToFrame(page, () => page.getByRole("menuitem", { name: "Settings", exact: true }).click(), ".settings-hub");
+  const terminal = await openToFrame(page, () => page.getByRole("button", { name: "New local terminal", exact: true }).click(), ".terminal-slot .xterm-screen");
+  return { hostEditor, settings, terminal };
+}
+
+/**
+ * Spawns the app's entry (`command` and its arguments) on a copy of `template` until its window face
+ * drew its first frame, reads its memory once it has been idle, and opens its heavier screens. Its
+ * browser is the usual one, with a debugging port added so the page can be read.
+ */
+export async function appFirstWindow(command: readonly string[], cwd: string, desktop: DesktopEnv, template: string): Promise<AppStart> {
+  const scratch = mkdtempSync(join(tmpdir(), "kavro-bench-start-"));
+  const profile = join(scratch, "profile");
+  cpSync(template, profile, { recursive: true });
+  const started = Date.now();
+  const deadline = started + START_TIMEOUT_MS;
+  const running = await spawnApp(command, cwd, desktop, profile, scratch, deadline);
+  try {
+    const mark = await findMark(() => [running.page()].filter((page) => page !== undefined), deadline);
+    const page = await appPage(running, deadline);
+    if ((await page.locator(".window").count()) === 0) throw new Error("The app did not open on its window frame.");
+    await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+    const pid = running.app.pid ?? -1;
+    const memory = { coreRssMiB: mib(rollup(pid, "Rss")), pssMiB: treePss(pid) };
+    return { ms: mark.at - started, pageMs: mark.sinceNavigation, ...memory, opens: await firstOpens(page) };
+  } finally {
+    await running.stop();
     rmSync(scratch, { recursive: true, force: true });
   }
 }
@@ -153,11 +313,8 @@ const BLANK_PAGE = `data:text/html,<title>Kavro</title><style>html{background:%2
   WINDOW_FACE_MARK,
 )})))</script>`;
 
-/** The same browser with the window's launch options, on a blank page, from its launch to its first frame. */
-export async function blankFirstWindow(display: string): Promise<FirstWindow> {
-  const profile = mkdtempSync(join(tmpdir(), "kavro-bench-blank-"));
-  const started = Date.now();
-  const context = await chromium.launchPersistentContext(profile, {
+function launchBlank(profile: string, desktop: DesktopEnv) {
+  return chromium.launchPersistentContext(profile, {
     executablePath: findBrowser(),
     headless: false,
     args: windowBrowserFlags({
@@ -172,13 +329,35 @@ export async function blankFirstWindow(display: string): Promise<FirstWindow> {
     ignoreDefaultArgs: true,
     chromiumSandbox: process.getuid?.() !== 0,
     viewport: null,
-    env: { ...process.env, DISPLAY: display },
+    env: { ...process.env, ...desktop },
   });
+}
+
+/** A browser profile that has opened the blank page once, to start each blank run on a copy of. */
+export async function returningBlankProfile(desktop: DesktopEnv): Promise<string> {
+  const profile = join(mkdtempSync(join(tmpdir(), "kavro-bench-blank-template-")), "profile");
+  const context = await launchBlank(profile, desktop);
   try {
-    const mark = await findMark(() => context.pages(), started + START_TIMEOUT_MS);
-    return { ms: mark.at - started, pageMs: mark.sinceNavigation };
+    await findMark(() => context.pages(), Date.now() + START_TIMEOUT_MS);
   } finally {
     await context.close();
-    rmSync(profile, { recursive: true, force: true });
+  }
+  return profile;
+}
+
+/** The same browser with the window's launch options, on a blank page, from its launch to its first frame. */
+export async function blankFirstWindow(desktop: DesktopEnv, template: string): Promise<FirstWindow> {
+  const scratch = mkdtempSync(join(tmpdir(), "kavro-bench-blank-"));
+  const profile = join(scratch, "profile");
+  cpSync(template, profile, { recursive: true });
+  const started = Date.now();
+  const context = await launchBlank(profile, desktop);
+  try {
+    const mark = await findMark(() => context.pages(), started + START_TIMEOUT_MS);
+    await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+    return { ms: mark.at - started, pageMs: mark.sinceNavigation, pssMiB: treePss(browserOf(profile)) };
+  } finally {
+    await context.close();
+    rmSync(scratch, { recursive: true, force: true });
   }
 }

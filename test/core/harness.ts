@@ -2,16 +2,19 @@
  * The real core in this process with a headless window over the built page, a temporary profile,
  * the in-memory sealer and a power monitor the test drives.
  */
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import type { PowerMonitor } from "../../src/main/window/power";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
 import { Core } from "../../src/main/startup/core";
 import type { CoreOptions } from "../../src/main/startup/core";
+import { BROWSER_PROFILE_FOLDER } from "../../src/main/startup/core-desktop";
 import { pastFirstRun } from "../page/first-run";
 import { continueOnDevice } from "../page/sign-in-choice";
 import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
+import { windowPage } from "../support/window-driver";
 
 export const PAGE_ROOT = fileURLToPath(new URL("../../dist/renderer", import.meta.url));
 export const TEST_API_URL = "https://accounts.test/api/v1";
@@ -45,6 +48,9 @@ export interface TestCore {
   close(): Promise<void>;
 }
 
+/** The user-data directory of each core made here, where its window's browser keeps its profile. */
+const profiles = new WeakMap<Core, string>();
+
 export function testCore(options: Partial<CoreOptions> & { sealer?: Sealer } = {}): TestCore {
   const power = scriptedPower();
   const sealer = options.sealer ?? memorySealer();
@@ -70,14 +76,16 @@ export function testCore(options: Partial<CoreOptions> & { sealer?: Sealer } = {
     },
     ...options,
   });
+  profiles.set(handle.core, profile);
   return handle;
 }
 
-/** The started core's window page. */
-export function pageOf(core: Core) {
-  const page = core.desktop?.window.page;
-  if (!page) throw new Error("The core has no window.");
-  return page;
+/** The started core's window page, driven by playwright-core. */
+export function pageOf(core: Core): Promise<Page> {
+  const window = core.desktop?.window;
+  const profile = profiles.get(core);
+  if (!window || profile === undefined) throw new Error("The core has no window.");
+  return windowPage(window, join(profile, BROWSER_PROFILE_FOLDER));
 }
 
 export interface WindowStart {
@@ -94,7 +102,7 @@ export interface WindowStart {
  */
 export async function startWindow(core: Core, { firstRun = false, signIn = false }: WindowStart = {}) {
   await core.start();
-  const page = pageOf(core);
+  const page = await pageOf(core);
   if (!signIn) await continueOnDevice(page);
   if (firstRun) return page;
   await pastFirstRun(page);
@@ -127,7 +135,7 @@ export function callPageBridge(page: Page, path: string, args: unknown[]): Promi
 
 /** `callPageBridge` on the core's window, once its page has the bridge object. */
 export async function callBridge(core: Core, path: string, ...args: unknown[]): Promise<BridgeAnswer> {
-  const page = pageOf(core);
+  const page = await pageOf(core);
   await page.waitForFunction(() => "kavro" in window);
   return callPageBridge(page, path, args);
 }

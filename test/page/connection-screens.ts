@@ -42,7 +42,7 @@ export function useConnectionScreens(options: { sealer?: Sealer } = {}): () => C
     built = await buildCorePage(CONNECTION_SCREENS_PAGE);
     const handle = testCore({ ...options, pageRoot: built.pageRoot });
     await handle.core.start();
-    const page = pageOf(handle.core);
+    const page = await pageOf(handle.core);
     page.setDefaultTimeout(5_000);
     await page.setViewportSize({ width: 1280, height: 800 });
     const bridge = await interceptBridge(page);

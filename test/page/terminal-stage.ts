@@ -81,7 +81,7 @@ export async function corePageStage(entry: string, scripts: readonly string[] = 
   const shell = scriptedShell();
   const handle = testCore({ pageRoot: built.pageRoot, shell });
   await handle.core.start();
-  const page = pageOf(handle.core);
+  const page = await pageOf(handle.core);
   for (const script of scripts) await page.context().addInitScript(script);
   await page.reload();
   const call = async (path: string, ...args: unknown[]) => {

@@ -9,9 +9,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { APP_VERSION } from "../../src/shared/app-version";
-import { Core } from "../../src/main/startup/core";
+import type { Core } from "../../src/main/startup/core";
 import { LocalStore } from "../../src/main/store";
-import { callBridge, PAGE_ROOT, scriptedPower, startWindow, TEST_API_URL } from "../core/harness";
+import { callBridge, PAGE_ROOT, startWindow, TEST_API_URL, testCore } from "../core/harness";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
 import { buildPageEntry, servePageEntry } from "../page/harness";
 import { corePageStage, terminalStage } from "../page/terminal-stage";
@@ -117,18 +117,7 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
     store.close();
   }
   const built = testPage === undefined ? null : await buildPageEntry(testPage);
-  const core = new Core({
-    userDataDir: profile,
-    installed: false,
-    version: APP_VERSION,
-    pageRoot: built?.dir ?? PAGE_ROOT,
-    headless: true,
-    createSealer: () => Promise.resolve(sealer),
-    power: scriptedPower(),
-    builtInApiUrl: TEST_API_URL,
-    requestQuit: () => undefined,
-    ...(signIn ? { shell: scriptedShell() } : {}),
-  });
+  const { core } = testCore({ userDataDir: profile, version: APP_VERSION, pageRoot: built?.dir ?? PAGE_ROOT, sealer, ...(signIn ? { shell: scriptedShell() } : {}) });
   const page = await startWindow(core, { firstRun, signIn });
   const stopScene = await started?.(core);
   await page.setViewportSize(VIEWPORT);

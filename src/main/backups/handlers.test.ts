@@ -111,7 +111,7 @@ describe("backups through the running core", { timeout: 120_000 }, () => {
     shell.nextOpen = [join(folder, "chosen.kavro-backup")];
     const selection = value<BackupSelection>(await callBridge(running.core(), "backups.pick"));
     const review = value<BackupReview>(await callBridge(running.core(), "backups.unlock", selection.token, PASSPHRASE));
-    await pageOf(running.core()).reload();
+    await (await pageOf(running.core())).reload();
     const input = { token: review.token, mode: "replace", settings: false, actions: true, confirmation: "REPLACE" };
     expect(await callBridge(running.core(), "backups.restore", input)).toEqual({ ok: false, error: REVIEW_EXPIRED });
     expect((await callBridge(running.core(), "backups.discard", "not a token")).ok).toBe(false);

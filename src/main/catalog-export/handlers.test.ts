@@ -62,7 +62,7 @@ describe("catalog export through the running core", () => {
     answer = null;
     expect(await callBridge(handle.core, "catalogExport.save", review.token)).toEqual({ ok: true, value: null });
     expect(requests.at(-1)).toMatchObject({ defaultName: expect.stringMatching(/^Kavro-catalog-\d{4}-\d{2}-\d{2}\.json$/) as string, filters: [{ name: "Kavro portable JSON catalog", extensions: ["json"] }] });
-    await pageOf(handle.core).reload();
+    await (await pageOf(handle.core)).reload();
     answer = join(folder, "after-reload.json");
     expect(await callBridge(handle.core, "catalogExport.save", review.token)).toEqual({ ok: false, error: EXPORT_REVIEW_EXPIRED });
   });

@@ -11,7 +11,7 @@ describe("the device-only catalog channels through the page's bridge", () => {
   beforeAll(async () => {
     handle = testCore();
     await handle.core.start();
-    const page = pageOf(handle.core);
+    const page = await pageOf(handle.core);
     await callBridge(handle.core, "appLock.state");
     await page.evaluate(() => {
       const w = window as unknown as { catalogChanges: number; kavro: { onCatalogChanged(listener: () => void): void } };
@@ -21,7 +21,7 @@ describe("the device-only catalog channels through the page's bridge", () => {
   });
   afterAll(() => handle.close());
 
-  const catalogChanges = () => pageOf(handle.core).evaluate(() => (window as unknown as { catalogChanges: number }).catalogChanges);
+  const catalogChanges = async () => (await pageOf(handle.core)).evaluate(() => (window as unknown as { catalogChanges: number }).catalogChanges);
 
   it("saves a host with its input schema, announces the change, and deletes it only at the version the review saw", async () => {
     const saved = await callBridge(handle.core, "saveHost", { name: "Build", address: "10.0.0.5", username: "deploy", unknownKey: "dropped" });

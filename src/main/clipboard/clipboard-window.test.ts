@@ -32,7 +32,7 @@ describe("the clipboard in Chromium", () => {
   it("puts a copy of the page on the clipboard with its owner token, and the page itself may not read it", async () => {
     expect(await callBridge(handle.core, "clipboard.writeText", "copied from the page")).toEqual({ ok: true, value: undefined });
     expect(await items()).toEqual([{ "text/plain": "copied from the page", [clipboardOwnerFormat]: expect.stringMatching(/^[0-9a-f-]{36}$/) }]);
-    const page = pageOf(handle.core);
+    const page = await pageOf(handle.core);
     const pageRead = await page.evaluate(async () => (await navigator.permissions.query({ name: "clipboard-read" as PermissionName })).state);
     expect(pageRead).toBe("denied");
   });

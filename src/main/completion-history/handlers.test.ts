@@ -32,7 +32,7 @@ describe("the command-history channels through the running core", () => {
     const answer = await callBridge(handle.core, method, ...args);
     return answer.ok ? "answered" : answer.error;
   };
-  const pageEvents = () => pageOf(handle.core).evaluate(() => (window as unknown as PageWindow).events);
+  const pageEvents = async () => (await pageOf(handle.core)).evaluate(() => (window as unknown as PageWindow).events);
 
   async function connected(): Promise<string> {
     const session = await call<SessionView>("connect", host.id, { privateKey: sshd().clientKey.privateKey });
@@ -64,7 +64,7 @@ describe("the command-history channels through the running core", () => {
     handle = await bridgeOnlyCore();
     await handle.core.start();
     await callBridge(handle.core, "appLock.state");
-    await pageOf(handle.core).evaluate(() => {
+    await (await pageOf(handle.core)).evaluate(() => {
       const page = window as unknown as PageWindow & { kavro: { onEvent(listener: (event: SessionEvent) => void): void; trust(id: string, accept: boolean): Promise<void> } };
       page.events = [];
       page.kavro.onEvent((event) => {

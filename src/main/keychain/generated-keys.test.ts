@@ -92,7 +92,7 @@ describe("a generated key through the running core", () => {
     const host = (await call("saveHost", {
       name: "Loopback", address: sshd().host, port: sshd().port, username: sshd().username, authMethod: "public_key", credentialId: credential.id,
     })) as Host;
-    const page = pageOf(handle.core);
+    const page = await pageOf(handle.core);
     await page.evaluate(() => {
       const w = window as unknown as { events: unknown[]; kavro: { onEvent(listener: (event: unknown) => void): void; trust(id: string, accept: boolean): Promise<void> } };
       w.events = [];

@@ -34,7 +34,7 @@ describe("locking the running core", () => {
     recording.fail("aiExamples.clearViews");
     recording.fail("historyBrowser.clearViews");
     const state = handle.core.services.ssh?.open(opening());
-    const page = pageOf(handle.core);
+    const page = await pageOf(handle.core);
     await page.evaluate(() => ((window as unknown as { before: boolean }).before = true));
 
     // The page reloads as part of the lock, so its own call may never see the answer: start it and watch the core.

@@ -53,7 +53,7 @@ describe("host import through the running core", () => {
     expect(await callBridge(handle.core, "sshImport.commit", choice(first.value, "Web"))).toMatchObject({ ok: true, value: { rows: [{ name: "Web", status: "created" }] } });
     expect(await callBridge(handle.core, "sshImport.commit", choice(first.value, "Web 2"))).toEqual({ ok: false, error: PREVIEW_EXPIRED });
     const second = (await callBridge(handle.core, "sshImport.pick", "openssh")) as { ok: true; value: ImportPreview };
-    await pageOf(handle.core).reload();
+    await (await pageOf(handle.core)).reload();
     expect(await callBridge(handle.core, "sshImport.commit", choice(second.value, "Web 3"))).toEqual({ ok: false, error: PREVIEW_EXPIRED });
   });
 });

@@ -35,7 +35,7 @@ describe("completions and session history through the running core", () => {
     const saved = await callBridge(handle.core, "saveHost", { name: "Loopback", address: sshd().host, port: sshd().port, username: sshd().username, authMethod: "public_key" });
     if (!saved.ok) throw new Error(saved.error);
     host = saved.value as Host;
-    await pageOf(handle.core).evaluate(() => {
+    await (await pageOf(handle.core)).evaluate(() => {
       const w = window as unknown as { log: PageLog };
       w.log = { events: [], historyChanges: 0 };
       window.kavro.sessionHistory.onChanged(() => (w.log.historyChanges += 1));
@@ -48,7 +48,7 @@ describe("completions and session history through the running core", () => {
   });
   afterAll(() => handle.close());
 
-  const pageLog = () => pageOf(handle.core).evaluate(() => (window as unknown as { log: PageLog }).log);
+  const pageLog = async () => (await pageOf(handle.core)).evaluate(() => (window as unknown as { log: PageLog }).log);
   const viewContext = () => JSON.stringify([sessionHistoryScope("local", null, null), null]);
 
   async function connected(): Promise<string> {

@@ -69,7 +69,7 @@ describe("the core's start-up", () => {
 
   it("loads a page file that declares its character set, viewport, content policy, icons and title, one script, one style sheet and an empty root", async () => {
     const { core } = await started();
-    const page = pageOf(core);
+    const page = await pageOf(core);
     const declared = await page.evaluate(async () => {
       const file = new DOMParser().parseFromString(await (await fetch("/index.html")).text(), "text/html");
       const icons = [...file.querySelectorAll<HTMLLinkElement>("link[rel~=icon]")].map((link) => [link.rel, link.type, link.getAttribute("href")]);
@@ -264,7 +264,7 @@ describe("quitting", () => {
     const handle = await started();
     const recording = recordServices(handle.core.services, ["knownHostsImporter", "catalogExporter", "localTerminals"]);
     const state = handle.core.services.ssh?.open(opening());
-    await handle.core.desktop?.window.context.close();
+    await (await pageOf(handle.core)).close();
     await waitFor(() => handle.quitRequests === 1, "the quit request");
     expect(state?.session.status).toBe("closed");
     expect(recording.log).toEqual(["knownHostsImporter.clear", "catalogExporter.clear", "localTerminals.close"]);

@@ -5,7 +5,6 @@
  * service follow; the page loads last, so no request reaches a service that does not exist yet.
  * Quitting runs the shutdown once.
  */
-import { join } from "node:path";
 import type { AppLockState } from "../../shared/app-lock";
 import { pushedChannel } from "../../shared/bridge/pushed";
 import type { PushedChannel } from "../../shared/bridge/pushed";
@@ -49,35 +48,29 @@ import { installTerminalLocations } from "../terminal-locations/install";
 import { installTerminalThemes } from "../terminal-themes/install";
 import { installTunnels } from "../tunnels/install";
 import { installUpdates } from "../updates/install";
-import { browserDriver } from "../window/browser-driver";
-import { installWindowGuards, onPageCrash, onPageRestart } from "../window/guards";
+import { installWindowGuards, onPageCrash, onPageRestart, windowPermissions } from "../window/guards";
 import type { WindowPermissions } from "../window/guards";
 import { windowHandlers } from "../window/handlers";
 import type { PowerMonitor } from "../window/power";
-import { startDesktop } from "../window/desktop";
+import { openDesktop } from "../window/desktop";
+import type { Desktop } from "../window/desktop";
 import { systemDesktopShell } from "../window/desktop-shell";
 import type { DesktopShell } from "../window/desktop-shell";
-import type { Desktop } from "../window/desktop";
+import { launchDesktop } from "../window/launch";
+import type { DesktopLaunch } from "../window/launch";
 import type { AppWindow } from "../window/window";
 import { isForeground } from "../window/window-state";
 import { installWorkspaceClient } from "../workspace-client/install";
+import { coreDesktop } from "./core-desktop";
+import type { CoreDesktopOptions } from "./core-desktop";
 import { openDatabase } from "./failure";
 import { Installation } from "./install";
 import type { InstalledService } from "./install";
 
 const LOCK_TICK_MS = 1_000;
 
-export interface CoreOptions {
-  userDataDir: string;
-  installed: boolean;
+export interface CoreOptions extends CoreDesktopOptions {
   version: string;
-  /** The built page (dist/renderer). */
-  pageRoot: string;
-  /** A development build's page server on this computer, loaded in place of the built page. */
-  developmentPage?: URL | null;
-  headless: boolean;
-  /** The browser's developer tools and its own context menu stay available; none unless asked for. */
-  developerTools?: boolean;
   createSealer(): Promise<Sealer>;
   power: PowerMonitor;
   /** The managed account service's address, which an installed build always uses. */
@@ -86,12 +79,16 @@ export interface CoreOptions {
   requestQuit(): void;
   /** The desktop's beep, browser and file dialogs; the system's own unless given. */
   shell?: DesktopShell;
+  /** The page server and window's browser the entry started before the core loaded; the start launches them itself without. */
+  launch?: Promise<DesktopLaunch>;
 }
 
 export class Core {
   readonly services: CoreServices = {};
   desktop: Desktop | null = null;
   bridge: CoreBridge | null = null;
+  /** The page server and the window's browser, started with the start-up, before the window exists. */
+  private launch: Promise<DesktopLaunch> | null = null;
   private lockWork: () => void = () => undefined;
   private lockTimer: NodeJS.Timeout | null = null;
   private permissions: WindowPermissions | null = null;
@@ -128,7 +125,8 @@ export class Core {
       const flight = this.prepareShutdown();
       runLifecycle(this.services, "quitRequested");
       await flight.catch(() => undefined);
-      await this.desktop?.close().catch(() => undefined);
+      const launched = this.desktop ?? (await this.launch?.catch(() => null));
+      await launched?.close().catch(() => undefined);
     })();
     return this.quitFlight;
   }
@@ -136,10 +134,12 @@ export class Core {
   /** Runs every install step in the fixed order and loads the page last; a quit meanwhile ends it before the page. */
   async start(): Promise<void> {
     const { options, services } = this;
-    const sealing = options.createSealer();
-    // The browser driver loads while the keyring answers; opening the window reports a failure.
-    browserDriver().catch(() => undefined);
-    const sealer = await sealing;
+    // The browser's process starts first (or has, in the entry), without a window, while the keyring
+    // answers and the stores open; the window comes at its own step, where a failed browser reports.
+    const launch = options.launch ?? launchDesktop(coreDesktop(options));
+    launch.catch(() => undefined);
+    this.launch = launch;
+    const sealer = await options.createSealer();
     if (this.quitting) return;
     const installation = new Installation(services);
     const store = installation.add(this.openMainStore(sealer));
@@ -267,14 +267,8 @@ export class Core {
 
   /** The window, without a page yet, with the bridge at its origin; null when a quit came first. */
   private async openWindow(store: LocalStore, appLock: AppLock): Promise<{ desktop: Desktop; bridge: CoreBridge } | null> {
-    const { options } = this;
-    const desktop = await startDesktop({
-      pageRoot: options.pageRoot,
-      developmentPage: options.developmentPage ?? null,
-      browserProfileDir: join(options.userDataDir, "browser"),
-      headless: options.headless,
-      developerTools: options.developerTools ?? false,
-    });
+    if (!this.launch) return null;
+    const desktop = await openDesktop(await this.launch);
     this.desktop = desktop;
     if (this.quitting) {
       await desktop.close();
@@ -323,14 +317,19 @@ export class Core {
   private async guardWindow(desktop: Desktop, appLock: AppLock): Promise<void> {
     const { services } = this;
     const { window } = desktop;
-    onPageRestart(window, () => runLifecycle(services, "pageRestart"));
-    onPageCrash(window, () => runLifecycle(services, "pageCrash"));
-    this.permissions = await installWindowGuards(window, {
-      origin: desktop.server.origin,
-      appCommand: (command) => this.publish(pushedChannel.filesNavigate, command === "browser-backward" ? "back" : "forward"),
-      blurred: () => runLifecycle(services, "windowBlurred"),
-    });
-    await this.permissions.applyLock(appLock.isLocked);
+    // A lock that changes meanwhile reaches the permission through the lock's own listener.
+    this.permissions = windowPermissions(window, desktop.server.origin);
+    // None of these waits on another, so they travel together; all are in place before the page loads.
+    await Promise.all([
+      onPageRestart(window, () => runLifecycle(services, "pageRestart")),
+      onPageCrash(window, () => runLifecycle(services, "pageCrash")),
+      installWindowGuards(window, {
+        origin: desktop.server.origin,
+        appCommand: (command) => this.publish(pushedChannel.filesNavigate, command === "browser-backward" ? "back" : "forward"),
+        blurred: () => runLifecycle(services, "windowBlurred"),
+      }),
+      this.permissions.applyLock(appLock.isLocked),
+    ]);
   }
 
   private lockChanged(state: AppLockState): void {

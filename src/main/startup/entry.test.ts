@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { CORE_ENTRY } from "../../../scripts/core-build.mjs";
 import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
+import { startXvfb } from "../../../test/support/xvfb";
 import { dataFileUnopenable, profileFolderUncreatable } from "./messages";
 import { userDataDirectory } from "./profile-dir";
 
@@ -68,11 +69,10 @@ const hasDesktopTools = existsSync("/usr/bin/Xvfb") && existsSync("/usr/bin/xwin
 
 describe.skipIf(!hasDesktopTools)("the entry on a desktop", () => {
   it("opens the window titled Kavro, and a termination signal quits it cleanly", async () => {
-    const display = `:${200 + (process.pid % 500)}`;
-    const xvfb = spawn("Xvfb", [display, "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], { stdio: "ignore" });
+    const x = await startXvfb();
+    const { display } = x;
     const profile = tmpProfile();
     try {
-      await waitFor(() => existsSync(`/tmp/.X11-unix/X${display.slice(1)}`), "the display");
       const entry = spawn(process.execPath, [CORE_ENTRY], {
         cwd: ROOT,
         env: { ...process.env, DISPLAY: display, KAVRO_PROFILE: profile, DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/bus" },
@@ -90,7 +90,7 @@ describe.skipIf(!hasDesktopTools)("the entry on a desktop", () => {
       expect(stderr).toBe("");
       expect(windows()).not.toContain('"Kavro"');
     } finally {
-      xvfb.kill();
+      await x.close();
     }
   }, 60_000);
 });

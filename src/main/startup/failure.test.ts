@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PAGE_ROOT } from "../../../test/core/harness";
 import { tmpProfile } from "../../../test/support/profile";
+import { windowPage } from "../../../test/support/window-driver";
 import { startDesktop } from "../window/desktop";
 import { failureSentence, openDatabase, showFailurePage } from "./failure";
 import { dataFileUnopenable, STARTUP_FAILED } from "./messages";
@@ -22,9 +23,10 @@ describe("a start-up failure", () => {
     const profile = tmpProfile();
     const desktop = await startDesktop({ pageRoot: PAGE_ROOT, browserProfileDir: `${profile}/browser`, headless: true });
     try {
+      const page = await windowPage(desktop.window, `${profile}/browser`);
       const shown = showFailurePage(desktop.window, "<b>Kavro could not start.</b>");
-      await expect.poll(() => desktop.window.page.evaluate(() => document.body.textContent)).toBe("<b>Kavro could not start.</b>");
-      expect(await desktop.window.page.evaluate(() => document.querySelector("b"))).toBeNull();
+      await expect.poll(() => page.evaluate(() => document.body.textContent)).toBe("<b>Kavro could not start.</b>");
+      expect(await page.evaluate(() => document.querySelector("b"))).toBeNull();
       await desktop.window.close();
       expect(await shown).toBe(true);
     } finally {

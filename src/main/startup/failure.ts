@@ -6,16 +6,14 @@ export function failureSentence(error: unknown): string {
   return error instanceof Error && error.message.trim() !== "" ? error.message : STARTUP_FAILED;
 }
 
-/** What the failure text uses of the page's document, which the core builds without the page's types. */
-interface FailureDocument {
-  title: string;
-  body: { replaceChildren(node: FailureParagraph): void };
-  createElement(tag: "p"): FailureParagraph;
-}
-interface FailureParagraph {
-  style: { cssText: string };
-  textContent: string | null;
-}
+// Puts the sentence, given as its one argument, in place of the whole document, as text.
+const SHOW_SENTENCE = `(text) => {
+  document.title = "Kavro";
+  const message = document.createElement("p");
+  message.style.cssText = "font: 15px system-ui, sans-serif; color: #E6E8EE; margin: 48px;";
+  message.textContent = text;
+  document.body.replaceChildren(message);
+}`;
 
 /**
  * Shows a start-up failure in the window, where one is open, and resolves when the user has closed
@@ -25,14 +23,7 @@ export async function showFailurePage(window: AppWindow | undefined, sentence: s
   if (!window || window.destroyed) return false;
   const closed = new Promise<void>((resolve) => window.onClosed(resolve));
   try {
-    await window.page.evaluate((text) => {
-      const { document } = globalThis as unknown as { document: FailureDocument };
-      document.title = "Kavro";
-      const message = document.createElement("p");
-      message.style.cssText = "font: 15px system-ui, sans-serif; color: #E6E8EE; margin: 48px;";
-      message.textContent = text;
-      document.body.replaceChildren(message);
-    }, sentence);
+    await window.evaluate(`(${SHOW_SENTENCE})(${JSON.stringify(sentence)})`);
   } catch {
     return false;
   }

@@ -43,7 +43,7 @@ describe("remote files through the running core", () => {
     const host = value<Host>(
       await callBridge(handle.core, "saveHost", { name: "Loopback", address: sshd().host, port: sshd().port, username: sshd().username, authMethod: "public_key" }),
     );
-    await pageOf(handle.core).evaluate(() => {
+    await (await pageOf(handle.core)).evaluate(() => {
       const w = window as unknown as { events: unknown[]; filePushes: number };
       w.events = [];
       w.filePushes = 0;
@@ -56,7 +56,7 @@ describe("remote files through the running core", () => {
     });
     const session = value<SessionView>(await callBridge(handle.core, "connect", host.id, { privateKey: sshd().clientKey.privateKey }));
     await waitFor(async () => {
-      const events = await pageOf(handle.core).evaluate(() => (window as unknown as { events: SessionEvent[] }).events);
+      const events = await (await pageOf(handle.core)).evaluate(() => (window as unknown as { events: SessionEvent[] }).events);
       return events.some((event) => event.type === "status" && event.sessionId === session.id && event.status === "connected");
     }, "the session to connect");
     return session.id;
@@ -74,7 +74,7 @@ describe("remote files through the running core", () => {
     expect(await callBridge(handle.core, "files.commit", (upload as FileReview).token)).toEqual({ ok: true });
     await waitFor(async () => value<TransferView[]>(await callBridge(handle.core, "files.transfers", id))[0]?.status === "completed", "the upload");
     expect(value<FileListing>(await callBridge(handle.core, "files.list", id, remote)).entries.map((entry) => entry.name)).toEqual(["notes.txt"]);
-    expect(await pageOf(handle.core).evaluate(() => (window as unknown as { filePushes: number }).filePushes)).toBeGreaterThanOrEqual(2);
+    expect(await (await pageOf(handle.core)).evaluate(() => (window as unknown as { filePushes: number }).filePushes)).toBeGreaterThanOrEqual(2);
 
     const into = tmpProfile();
     shell.nextOpen = [into];

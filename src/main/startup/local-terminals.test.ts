@@ -25,7 +25,7 @@ interface PageTerminals {
  */
 async function listen(handle: TestCore): Promise<void> {
   await callBridge(handle.core, "appLock.state");
-  await pageOf(handle.core).evaluate(() => {
+  await (await pageOf(handle.core)).evaluate(() => {
     const w = window as unknown as { terminals?: PageTerminals };
     const listening = w.terminals !== undefined;
     w.terminals = { events: [], output: {}, ports: {} };
@@ -49,16 +49,16 @@ async function listen(handle: TestCore): Promise<void> {
   });
 }
 
-const pageState = (handle: TestCore) =>
-  pageOf(handle.core).evaluate(() => {
+const pageState = async (handle: TestCore) =>
+  (await pageOf(handle.core)).evaluate(() => {
     const { events, output } = (window as unknown as { terminals: PageTerminals }).terminals;
     return { events, output };
   });
 
-const attach = (handle: TestCore, id: string) => pageOf(handle.core).evaluate((sessionId) => window.kavro.attach(sessionId), id);
+const attach = async (handle: TestCore, id: string) => (await pageOf(handle.core)).evaluate((sessionId) => window.kavro.attach(sessionId), id);
 
-const type = (handle: TestCore, id: string, data: string) =>
-  pageOf(handle.core).evaluate(
+const type = async (handle: TestCore, id: string, data: string) =>
+  (await pageOf(handle.core)).evaluate(
     ([sessionId, text]) => (window as unknown as { terminals: PageTerminals }).terminals.ports[sessionId]?.postMessage({ type: "input", data: text }),
     [id, data] as const,
   );
@@ -136,7 +136,7 @@ describe("local terminals through the running core", () => {
 
   it("closes every local terminal when the page reloads", async () => {
     const session = await open(handle);
-    await pageOf(handle.core).reload();
+    await (await pageOf(handle.core)).reload();
     await waitFor(() => handle.core.services.localTerminals?.activeUpdateSessions().length === 0, "the terminals to close");
     expect((await callBridge(handle.core, "localTerminal", session.id)).ok).toBe(true);
   });

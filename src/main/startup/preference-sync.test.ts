@@ -29,7 +29,7 @@ describe("settings sync in the running core", () => {
     try {
       const started = Date.now();
       await handle.core.start();
-      const page = pageOf(handle.core);
+      const page = await pageOf(handle.core);
       await page.evaluate(() => {
         const w = window as unknown as { pushes: number };
         w.pushes = 0;

@@ -24,7 +24,7 @@ describe("reconnecting SSH terminals through the running core", () => {
     await handle.core.start();
     await callBridge(handle.core, "appLock.state");
     // The page hears every session event, accepts trust prompts and keeps the terminal ports it is handed.
-    await pageOf(handle.core).evaluate(() => {
+    await (await pageOf(handle.core)).evaluate(() => {
       const page = window as unknown as PageWindow & { kavro: { onEvent(listener: (event: SessionEvent) => void): void; trust(id: string, accept: boolean): Promise<void> } };
       page.events = [];
       page.ports = {};
@@ -46,7 +46,7 @@ describe("reconnecting SSH terminals through the running core", () => {
     if (!manager) throw new Error("No SSH manager.");
     return manager;
   };
-  const pageEvents = () => pageOf(handle.core).evaluate(() => (window as unknown as PageWindow).events);
+  const pageEvents = async () => (await pageOf(handle.core)).evaluate(() => (window as unknown as PageWindow).events);
   const recoveryOf = async (sessionId: string): Promise<RecoveryState[]> =>
     (await pageEvents()).flatMap((event) => (event.type === "session-details" && event.sessionId === sessionId && "recovery" in event ? [event.recovery] : []));
   const lastRecovery = async (sessionId: string) => (await recoveryOf(sessionId)).at(-1);
@@ -114,7 +114,7 @@ describe("reconnecting SSH terminals through the running core", () => {
 
   it("stops instead of retrying when the link drops while the window is minimized", async () => {
     const session = await connected(await savedKeyHost("minimized", true));
-    const page = pageOf(handle.core);
+    const page = await pageOf(handle.core);
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = await cdp.send("Browser.getWindowForTarget");
     const recovery = handle.core.services.recovery;
@@ -169,7 +169,7 @@ describe("reconnecting SSH terminals through the running core", () => {
     expect(await refusal("reconnect", beforeStop.token, {})).toBe(REVIEW_EXPIRED);
 
     const attached = await connected(await savedKeyHost("attached", false));
-    const page = pageOf(handle.core);
+    const page = await pageOf(handle.core);
     await page.evaluate((id) => (window as unknown as { kavro: { attach(id: string): void } }).kavro.attach(id), attached.id);
     await waitFor(() => page.evaluate((id) => id in (window as unknown as PageWindow).ports, attached.id), "the terminal port");
     const beforeClose = await call<ReconnectReview>("prepareReconnect", attached.id);

@@ -30,11 +30,11 @@ describe("real SSH sessions through the running core", () => {
   });
   afterAll(() => handle.close());
 
-  const pageEvents = () => pageOf(handle.core).evaluate(() => (window as unknown as { events: SessionEvent[] }).events);
+  const pageEvents = async () => (await pageOf(handle.core)).evaluate(() => (window as unknown as { events: SessionEvent[] }).events);
 
   /** Connects from the page, accepting the host key, and returns the connected session's id. */
   async function connectFromPage(): Promise<string> {
-    const page = pageOf(handle.core);
+    const page = await pageOf(handle.core);
     await callBridge(handle.core, "appLock.state");
     await page.evaluate(() => {
       const w = window as unknown as { events: unknown[]; kavro: { onEvent(listener: (event: unknown) => void): void; trust(id: string, accept: boolean): Promise<void> } };
@@ -72,7 +72,7 @@ describe("real SSH sessions through the running core", () => {
     expect((await pageEvents()).some((event) => event.type === "status" && event.status === "connected")).toBe(true);
     expect(handle.core.services.store?.catalog.host(host.id).lastConnectedAt).not.toBeNull();
 
-    await pageOf(handle.core).reload();
+    await (await pageOf(handle.core)).reload();
     // Closed, its tools ended, and forgotten.
     expect(recording.log.slice(-3)).toEqual(["sessionHistory.finish", "recovery.event", "completions.endSession"]);
     expect(() => handle.core.services.ssh?.describe(sessionId)).toThrow();
@@ -86,7 +86,7 @@ describe("real SSH sessions through the running core", () => {
     expect(recording.log).toEqual(["sessionHistory.finish"]);
     expect(() => handle.core.services.ssh?.describe(sessionId)).toThrow();
     await callBridge(handle.core, "appLock.state");
-    await pageOf(handle.core).evaluate(() => {
+    await (await pageOf(handle.core)).evaluate(() => {
       const w = window as unknown as { events: unknown[]; kavro: { onEvent(listener: (event: unknown) => void): void } };
       w.events = [];
       w.kavro.onEvent((event) => w.events.push(event));

@@ -39,7 +39,7 @@ describe("terminal paths through the running core", () => {
     const host = value<Host>(
       await callBridge(handle.core, "saveHost", { name: "Loopback", address: sshd().host, port: sshd().port, username: sshd().username, authMethod: "public_key" }),
     );
-    await pageOf(handle.core).evaluate(() => {
+    await (await pageOf(handle.core)).evaluate(() => {
       const w = window as unknown as { events: unknown[] };
       w.events = [];
       window.kavro.onEvent((event) => {
@@ -50,7 +50,7 @@ describe("terminal paths through the running core", () => {
     });
     const session = value<SessionView>(await callBridge(handle.core, "connect", host.id, { privateKey: sshd().clientKey.privateKey }));
     await waitFor(async () => {
-      const events = await pageOf(handle.core).evaluate(() => (window as unknown as { events: SessionEvent[] }).events);
+      const events = await (await pageOf(handle.core)).evaluate(() => (window as unknown as { events: SessionEvent[] }).events);
       return events.some((event) => event.type === "status" && event.sessionId === session.id && event.status === "connected");
     }, "the session to connect");
     return session.id;

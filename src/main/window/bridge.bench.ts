@@ -9,6 +9,7 @@ import { afterAll, bench, describe } from "vitest";
 import { writePageRoot } from "../../../test/window/harness";
 import { memoryLockStorage } from "../../../test/window/lock-storage";
 import { tmpProfile } from "../../../test/support/profile";
+import { windowPage } from "../../../test/support/window-driver";
 import { reportBench } from "../../../test/support/bench-table";
 import { AppLock } from "../app-lock/app-lock";
 import { CoreBridge } from "../bridge/core-bridge";
@@ -133,10 +134,6 @@ window.bareStream = async (port, total) => {
 };
 `;
 
-interface Page {
-  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
-}
-
 interface RoundTrips {
   median: number;
   mean: number;
@@ -144,12 +141,13 @@ interface RoundTrips {
 const figures = { bridgeRtt: [] as RoundTrips[], bareRtt: [] as RoundTrips[], bridgeMs: [] as number[], bareMs: [] as number[] };
 
 async function setUp() {
+  const profile = tmpProfile();
   const desktop = await startDesktop({
     pageRoot: writePageRoot({
       "index.html": '<!doctype html><title>Kavro</title><script type="module" src="/bench.js"></script>',
       "bench.js": PAGE_SCRIPT,
     }),
-    browserProfileDir: tmpProfile(),
+    browserProfileDir: profile,
     headless: true,
   });
   const lock = new AppLock({ storage: memoryLockStorage(), changed: () => undefined, onLock: () => undefined });
@@ -187,7 +185,7 @@ async function setUp() {
     });
   });
   await desktop.window.load();
-  return { desktop, bare, barePort: (bare.address() as AddressInfo).port, page: desktop.window.page as unknown as Page };
+  return { desktop, bare, barePort: (bare.address() as AddressInfo).port, page: await windowPage(desktop.window, profile) };
 }
 
 const { desktop, bare, barePort, page } = await setUp();

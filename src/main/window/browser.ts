@@ -12,8 +12,8 @@ export interface WindowFlagOptions {
   /** The application's host name, and the loopback address and port it stands for in this browser. */
   appHost: string;
   pageAddress: string;
-  /** The first address of the app-mode window. */
-  startPage: string;
+  /** The first address of the app-mode window; without one the browser starts with no window. */
+  startPage?: string;
   size: { width: number; height: number };
   /** Chromium refuses its sandbox to root. */
   sandbox: boolean;
@@ -32,8 +32,8 @@ export function windowBrowserFlags(options: WindowFlagOptions): string[] {
     `--user-data-dir=${options.userDataDir}`,
     // The app's fixed origin reaches this start's page server, in this browser only.
     `--host-resolver-rules=MAP ${options.appHost}:80 ${options.pageAddress}`,
-    // One window without tabs, address bar or menus.
-    `--app=${options.startPage}`,
+    // One window without tabs, address bar or menus, opened by a second start with a start page.
+    options.startPage === undefined ? "--no-startup-window" : `--app=${options.startPage}`,
     `--window-size=${options.size.width},${options.size.height}`,
     // Task bars group the window as Kavro and show its icon.
     "--class=Kavro",

@@ -5,7 +5,8 @@
  * script in it; the app page keeps its sanitized write while unlocked and is still refused any read.
  * Its focus is emulated, so it reaches the clipboard while the window is in the background too.
  */
-import type { CDPSession } from "playwright-core";
+import { z } from "zod";
+import type { DevToolsSession } from "./devtools";
 import { APP_HOST } from "./server";
 import { CLIPBOARD_UNAVAILABLE } from "./messages";
 import type { AppWindow } from "./window";
@@ -23,98 +24,64 @@ export interface ClipboardDocument {
   run<T>(source: string, argument: unknown): Promise<T>;
 }
 
-interface TargetMessage {
-  id?: number;
-  method?: string;
-  params?: Record<string, unknown>;
-  result?: Record<string, unknown>;
-  error?: { message?: string };
-}
+const sessionSchema = z.object({ sessionId: z.string() });
+const targetSchema = z.object({ targetId: z.string() });
+const pausedSchema = z.object({ requestId: z.string(), request: z.object({ url: z.string() }) });
+const evaluatedSchema = z.object({ result: z.object({ value: z.unknown().optional() }).optional(), exceptionDetails: z.unknown().optional() });
 
-interface EvaluateResult {
-  result?: { value?: unknown };
-  exceptionDetails?: unknown;
-}
-
-/** One attached hidden target: its messages travel through the browser session that made it. */
+/** One hidden target, attached in flat mode through a browser session of its own that it lives as long as. */
 class OpenDocument {
-  private nextId = 0;
-  private readonly waiting = new Map<number, { resolve(value: Record<string, unknown>): void; reject(error: Error): void }>();
-  private readonly listeners: Array<(message: TargetMessage) => void> = [];
   broken = false;
+  private readonly failures = new Set<(error: Error) => void>();
 
-  constructor(
-    private readonly session: CDPSession,
-    private readonly sessionId: string,
-  ) {
-    session.on("Target.receivedMessageFromTarget", (event) => {
-      if (event.sessionId === sessionId) this.received(JSON.parse(event.message) as TargetMessage);
-    });
-    session.on("Target.detachedFromTarget", (event) => {
-      if (event.sessionId === sessionId) this.fail();
-    });
-  }
+  constructor(private readonly page: DevToolsSession) {}
 
-  send(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  call<Schema extends z.ZodType>(schema: Schema, method: string, params: Record<string, unknown> = {}): Promise<z.output<Schema>> {
     if (this.broken) return Promise.reject(new Error(CLIPBOARD_UNAVAILABLE));
-    const id = (this.nextId += 1);
     return new Promise((resolve, reject) => {
-      const timeout = setTimeout(() => {
-        this.waiting.delete(id);
-        reject(new Error(CLIPBOARD_UNAVAILABLE));
-      }, CALL_TIMEOUT_MS);
+      const fail = (error: Error) => settle(() => reject(error));
+      const timeout = setTimeout(() => fail(new Error(CLIPBOARD_UNAVAILABLE)), CALL_TIMEOUT_MS);
       timeout.unref();
-      const settle = () => {
+      const settle = (then: () => void) => {
         clearTimeout(timeout);
-        this.waiting.delete(id);
+        this.failures.delete(fail);
+        then();
       };
-      this.waiting.set(id, {
-        resolve: (value) => (settle(), resolve(value)),
-        reject: (error) => (settle(), reject(error)),
-      });
-      this.session
-        .send("Target.sendMessageToTarget", { sessionId: this.sessionId, message: JSON.stringify({ id, method, params }) })
-        .catch(() => this.fail());
+      this.failures.add(fail);
+      this.page.call(schema, method, params).then(
+        (value) => settle(() => resolve(value)),
+        () => fail(new Error(CLIPBOARD_UNAVAILABLE)),
+      );
     });
-  }
-
-  on(listener: (message: TargetMessage) => void): void {
-    this.listeners.push(listener);
   }
 
   fail(): void {
     this.broken = true;
-    for (const pending of [...this.waiting.values()]) pending.reject(new Error(CLIPBOARD_UNAVAILABLE));
-  }
-
-  private received(message: TargetMessage): void {
-    if (message.id === undefined) {
-      for (const listener of this.listeners) listener(message);
-      return;
-    }
-    const pending = this.waiting.get(message.id);
-    if (!pending) return;
-    if (message.error) pending.reject(new Error(CLIPBOARD_UNAVAILABLE));
-    else pending.resolve(message.result ?? {});
+    for (const fail of [...this.failures]) fail(new Error(CLIPBOARD_UNAVAILABLE));
   }
 }
 
 async function openDocument(window: AppWindow): Promise<OpenDocument> {
-  const browser = window.context.browser();
-  if (!browser || window.destroyed) throw new Error(CLIPBOARD_UNAVAILABLE);
-  const session = await browser.newBrowserCDPSession();
+  if (window.destroyed) throw new Error(CLIPBOARD_UNAVAILABLE);
+  const { sessionId: ownerId } = await window.browser.call(sessionSchema, "Target.attachToBrowserTarget").catch(() => {
+    throw new Error(CLIPBOARD_UNAVAILABLE);
+  });
+  const owner = window.session(ownerId);
   try {
-    // A hidden target has no window or tab of its own and lives as long as this session.
-    const { targetId } = await session.send("Target.createTarget", { url: "about:blank", hidden: true, background: true });
-    const { sessionId } = await session.send("Target.attachToTarget", { targetId, flatten: false });
-    const document = new OpenDocument(session, sessionId);
-    document.on((message) => {
-      if (message.method !== "Fetch.requestPaused") return;
+    // A hidden target has no window or tab of its own and lives as long as the session that made it.
+    const { targetId } = await owner.call(targetSchema, "Target.createTarget", { url: "about:blank", hidden: true, background: true });
+    const { sessionId } = await owner.call(sessionSchema, "Target.attachToTarget", { targetId, flatten: true });
+    const page = window.session(sessionId);
+    const document = new OpenDocument(page);
+    owner.on("Target.detachedFromTarget", sessionSchema, (event) => {
+      if (event.sessionId === sessionId) document.fail();
+    });
+    window.onClosed(() => document.fail());
+    page.on("Fetch.requestPaused", pausedSchema, ({ requestId, request }) => {
       // Its one request is answered here; nothing it asks for reaches the network.
-      const requestId = message.params?.requestId;
       const answer =
-        message.params?.request !== undefined && (message.params.request as { url?: string }).url === `${CLIPBOARD_ORIGIN}/`
-          ? document.send("Fetch.fulfillRequest", {
+        request.url === `${CLIPBOARD_ORIGIN}/`
+          ? page.send("Fetch.fulfillRequest", {
               requestId,
               responseCode: 200,
               responseHeaders: [
@@ -123,31 +90,30 @@ async function openDocument(window: AppWindow): Promise<OpenDocument> {
               ],
               body: Buffer.from(DOCUMENT, "utf8").toString("base64"),
             })
-          : document.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
+          : page.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
       answer.catch(() => undefined);
     });
-    const loaded = new Promise<void>((resolve) =>
-      document.on((message) => {
-        if (message.method === "Page.loadEventFired") resolve();
-      }),
-    );
-    await document.send("Fetch.enable", { patterns: [{ urlPattern: "*" }] });
-    await document.send("Page.enable");
-    await document.send("Page.navigate", { url: `${CLIPBOARD_ORIGIN}/` });
+    const loaded = new Promise<void>((resolve) => {
+      const stop = page.on("Page.loadEventFired", z.unknown(), () => (stop(), resolve()));
+    });
+    await document.call(z.unknown(), "Fetch.enable", { patterns: [{ urlPattern: "*" }] });
+    await document.call(z.unknown(), "Page.enable");
+    await document.call(z.unknown(), "Page.navigate", { url: `${CLIPBOARD_ORIGIN}/` });
     await loaded;
-    await document.send("Emulation.setFocusEmulationEnabled", { enabled: true });
+    await document.call(z.unknown(), "Emulation.setFocusEmulationEnabled", { enabled: true });
     const grant = (permission: { name: string; allowWithoutSanitization?: boolean }) =>
-      session.send("Browser.setPermission", { permission, setting: "granted", origin: CLIPBOARD_ORIGIN });
+      window.browser.send("Browser.setPermission", { permission, setting: "granted", origin: CLIPBOARD_ORIGIN });
     await grant({ name: "clipboard-read" });
     await grant({ name: "clipboard-write", allowWithoutSanitization: true });
     return document;
   } catch {
-    await session.detach().catch(() => undefined);
+    // Its target goes with the session that made it.
+    await window.browser.send("Target.detachFromTarget", { sessionId: ownerId }).catch(() => undefined);
     throw new Error(CLIPBOARD_UNAVAILABLE);
   }
 }
 
-/** Opened on first use, and again after its browser session was lost; none while there is no window. */
+/** Opened on first use, and again after its session was lost; none while there is no window. */
 export function clipboardDocument(currentWindow: () => AppWindow | null): ClipboardDocument {
   let opened: { window: AppWindow; document: Promise<OpenDocument> } | null = null;
   const documentOf = (window: AppWindow): Promise<OpenDocument> => {
@@ -171,11 +137,11 @@ export function clipboardDocument(currentWindow: () => AppWindow | null): Clipbo
       const window = currentWindow();
       if (!window || window.destroyed) throw new Error(CLIPBOARD_UNAVAILABLE);
       const document = await documentOf(window);
-      const answer = (await document.send("Runtime.evaluate", {
+      const answer = await document.call(evaluatedSchema, "Runtime.evaluate", {
         expression: `(${source})(${JSON.stringify(argument)})`,
         awaitPromise: true,
         returnByValue: true,
-      })) as EvaluateResult;
+      });
       if (answer.exceptionDetails !== undefined) throw new Error(CLIPBOARD_UNAVAILABLE);
       return answer.result?.value as T;
     },

@@ -1,12 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
+import { refuseFirstHandOver } from "../../../test/support/refused-hand-over";
+import type { RefusedHandOver } from "../../../test/support/refused-hand-over";
+import { windowPage } from "../../../test/support/window-driver";
 import { openXInput } from "../../../test/support/x-input";
 import { hasXvfb, startXvfb } from "../../../test/support/xvfb";
 import type { TopWindow, Xvfb } from "../../../test/support/xvfb";
 import { writePageRoot } from "../../../test/window/harness";
-import { startDesktop } from "./desktop";
+import { openDesktop, startDesktop } from "./desktop";
 import type { Desktop } from "./desktop";
+import { launchDesktop } from "./launch";
+import type { DesktopOptions } from "./launch";
 import { WINDOW_SIZE } from "./window";
 
 const PAGE = '<!doctype html><html><head><title>Kavro</title></head><body><input id="field"></body></html>';
@@ -19,14 +25,15 @@ describe.skipIf(!hasXvfb)("the window on an X desktop", () => {
   });
   afterAll(() => x?.close());
 
-  /** A headful window on the test's display, with its page loaded. */
-  async function openOnDisplay(developerTools: boolean): Promise<Desktop> {
+  /** A headful window on the test's display, with its page loaded, and the driver's page of it. */
+  async function openOnDisplay(developerTools: boolean, open: (options: DesktopOptions) => Promise<Desktop> = startDesktop): Promise<{ desktop: Desktop; page: Page }> {
     const saved = process.env.DISPLAY;
     process.env.DISPLAY = x.display;
     try {
-      const desktop = await startDesktop({ pageRoot: writePageRoot({ "index.html": PAGE }), browserProfileDir: tmpProfile(), headless: false, developerTools });
+      const profile = tmpProfile();
+      const desktop = await open({ pageRoot: writePageRoot({ "index.html": PAGE }), browserProfileDir: profile, headless: false, developerTools });
       await desktop.window.load();
-      return desktop;
+      return { desktop, page: await windowPage(desktop.window, profile) };
     } finally {
       process.env.DISPLAY = saved;
     }
@@ -38,7 +45,7 @@ describe.skipIf(!hasXvfb)("the window on an X desktop", () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 700));
 
   it("is named and classed Kavro, shows no bar of the browser's own, and opens no developer tools or browser menu", async () => {
-    const desktop = await openOnDisplay(false);
+    const { desktop, page } = await openOnDisplay(false);
     const input = await openXInput(x.display);
     try {
       const window = appWindow();
@@ -46,7 +53,7 @@ describe.skipIf(!hasXvfb)("the window on an X desktop", () => {
       expect(x.property(window.id, "WM_CLASS")).toBe('WM_CLASS(STRING) = "Kavro", "Kavro"');
       expect(x.property(window.id, "_NET_WM_NAME")).toBe('_NET_WM_NAME(UTF8_STRING) = "Kavro"');
       // A bar above the page (such as the one about running without the sandbox) would take from its height.
-      expect(await desktop.window.page.evaluate(() => [innerWidth, innerHeight])).toEqual([WINDOW_SIZE.width, WINDOW_SIZE.height]);
+      expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([WINDOW_SIZE.width, WINDOW_SIZE.height]);
 
       await input.click(200, 200, 1);
       const before = x.windows();
@@ -60,17 +67,41 @@ describe.skipIf(!hasXvfb)("the window on an X desktop", () => {
       expect(opened(before), "context menu").toEqual([]);
       // The page itself still gets its keys.
       await input.click(200, 200, 1);
-      await desktop.window.page.focus("#field");
+      await page.focus("#field");
       await input.keys("k");
-      expect(await desktop.window.page.inputValue("#field")).toBe("k");
+      expect(await page.inputValue("#field")).toBe("k");
     } finally {
       input.close();
       await desktop.close();
     }
   }, 60_000);
 
+  it.each([
+    ["closes the socket without an answer", ""],
+    ["answers otherwise", "NAK"],
+  ])("opens the same window by a second start of the browser when the running browser %s to the hand-over", async (_case, answer) => {
+    let refusing: RefusedHandOver | undefined;
+    const { desktop, page } = await openOnDisplay(false, async (options) => {
+      const launch = await launchDesktop(options);
+      await launch.browser.connection;
+      const refused = await refuseFirstHandOver(options.browserProfileDir, answer);
+      onTestFinished(() => refused.close());
+      refusing = refused;
+      return openDesktop(launch);
+    });
+    try {
+      expect(refusing?.handOvers()).toBe(2);
+      const windows = x.windows().filter((window) => window.width === WINDOW_SIZE.width && window.height === WINDOW_SIZE.height);
+      expect(windows).toHaveLength(1);
+      expect(x.property(windows[0]?.id ?? "", "WM_CLASS")).toBe('WM_CLASS(STRING) = "Kavro", "Kavro"');
+      expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([WINDOW_SIZE.width, WINDOW_SIZE.height]);
+    } finally {
+      await desktop.close();
+    }
+  }, 60_000);
+
   it("a development build keeps the developer tools and the browser menu", async () => {
-    const desktop = await openOnDisplay(true);
+    const { desktop } = await openOnDisplay(true);
     const input = await openXInput(x.display);
     try {
       await input.click(200, 200, 1);

@@ -1,20 +1,9 @@
 import { BridgeHost } from "./bridge-host";
-import { LISTEN_HOST, startPageServer } from "./server";
+import { launchDesktop } from "./launch";
+import type { DesktopLaunch, DesktopOptions } from "./launch";
 import type { PageServer } from "./server";
 import { openWindow } from "./window";
 import type { AppWindow } from "./window";
-
-export interface DesktopOptions {
-  /** The built page (dist/renderer). */
-  pageRoot: string;
-  /** A development build's page server on this computer, relayed in place of the built page. */
-  developmentPage?: URL | null;
-  /** The window's private browser profile, under the user-data directory. */
-  browserProfileDir: string;
-  headless: boolean;
-  /** The browser's developer tools and its own context menu stay available (npm run dev only). */
-  developerTools?: boolean;
-}
 
 export interface Desktop {
   readonly server: PageServer;
@@ -23,24 +12,20 @@ export interface Desktop {
   close(): Promise<void>;
 }
 
-/** The page server, the bridge socket at its origin, and the window, which has no page yet. */
-export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
-  const server = await startPageServer(options.pageRoot, options.developmentPage ?? null);
+/** The bridge socket at the launched page server's origin, and the window, which has no page yet. */
+export async function openDesktop(launch: DesktopLaunch): Promise<Desktop> {
+  const { server, browser, options } = launch;
   const host = new BridgeHost(server);
   let window: AppWindow;
   try {
-    window = await openWindow({
+    window = await openWindow(browser, {
       origin: server.origin,
       pageUrl: server.pageUrl,
-      pageAddress: `${LISTEN_HOST}:${server.port}`,
-      userDataDir: options.browserProfileDir,
-      headless: options.headless,
       developerTools: options.developerTools ?? false,
       mintLaunchSecret: () => host.mintLaunchSecret(),
     });
   } catch (error) {
     await host.close();
-    await server.close();
     throw error;
   }
   return {
@@ -53,4 +38,15 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
       await server.close();
     },
   };
+}
+
+/** The page server, the bridge socket at its origin, and the window, which has no page yet. */
+export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
+  const launch = await launchDesktop(options);
+  try {
+    return await openDesktop(launch);
+  } catch (error) {
+    await launch.close();
+    throw error;
+  }
 }

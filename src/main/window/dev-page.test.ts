@@ -131,7 +131,7 @@ describe("the window over the development server", () => {
     handle = testCore({ developmentPage: new URL(`http://127.0.0.1:${port}`) });
     await handle.core.start();
     expect(await callBridge(handle.core, "appLock.state")).toMatchObject({ ok: true, value: { locked: false } });
-    const page = pageOf(handle.core);
+    const page = await pageOf(handle.core);
     await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
     const injected = await page.evaluate(async () => {
       const script = document.createElement("script");

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { DevToolsSession } from "./devtools";
 
 // Runs in every document before its own scripts. The browser's keys for developer tools and page
 // source do nothing, and its own context menu (with "Inspect") never opens; the page still sees
@@ -18,8 +18,7 @@ const NO_DEVELOPER_TOOLS = `(() => {
 })();`;
 
 /** A window a person runs is not a browser: no developer tools, no page source, no browser menu. */
-export async function withoutDeveloperTools(context: BrowserContext, page: Page): Promise<void> {
-  await context.addInitScript(NO_DEVELOPER_TOOLS);
-  // The start page loaded before the script was in place.
-  await page.evaluate(NO_DEVELOPER_TOOLS);
+export async function withoutDeveloperTools(page: DevToolsSession): Promise<void> {
+  // The window's page waits for this before its start page runs, so every document has it.
+  await page.send("Page.addScriptToEvaluateOnNewDocument", { source: NO_DEVELOPER_TOOLS });
 }

@@ -68,7 +68,7 @@ describe("the window's guards in Chromium", () => {
   });
 
   it("answers whether the window is in full screen", async () => {
-    const page = pageOf(core);
+    const page = await pageOf(core);
     const session = await page.context().newCDPSession(page);
     const { windowId } = await session.send("Browser.getWindowForTarget");
     await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "fullscreen" } });
@@ -79,7 +79,7 @@ describe("the window's guards in Chromium", () => {
   });
 
   it("runs no inline script under the page's content policy", async () => {
-    const result = await pageOf(core).evaluate(() => {
+    const result = await (await pageOf(core)).evaluate(() => {
       const script = document.createElement("script");
       script.textContent = "window.__inline = true";
       document.head.append(script);
@@ -89,7 +89,7 @@ describe("the window's guards in Chromium", () => {
   });
 
   it("opens no second window, from window.open or from a link with a new-window target", async () => {
-    const page = pageOf(core);
+    const page = await pageOf(core);
     const opened = await page.evaluate(() => {
       const popup = window.open("/index.html");
       const link = document.createElement("a");
@@ -106,7 +106,7 @@ describe("the window's guards in Chromium", () => {
   });
 
   it("refuses a navigation to another address: the page and its sessions stay", async () => {
-    const page = pageOf(core);
+    const page = await pageOf(core);
     const url = page.url();
     const state = openSession(core);
     await page.evaluate(() => {
@@ -120,7 +120,7 @@ describe("the window's guards in Chromium", () => {
   });
 
   it("clears nothing for a change of the address fragment", async () => {
-    const page = pageOf(core);
+    const page = await pageOf(core);
     const state = openSession(core);
     await page.evaluate(() => {
       location.hash = "#elsewhere";
@@ -132,7 +132,7 @@ describe("the window's guards in Chromium", () => {
   });
 
   it("clears the page's reviews and secrets, then closes every session, when the page reloads", async () => {
-    const page = pageOf(core);
+    const page = await pageOf(core);
     const state = openSession(core);
     await page.reload();
     await pageReady(core);
@@ -151,12 +151,12 @@ describe("the window's guards in Chromium", () => {
     await waitFor(() => state.session.status === "closed", "the sessions closed");
     expect(recording.log).toEqual([...PAGE_CLEARS, ...CLOSE_SESSIONS.slice(0, 3), ...SESSION_ENDED, "localTerminals.close"]);
     intruder.terminate();
-    await pageOf(core).reload();
+    await (await pageOf(core)).reload();
     await pageReady(core);
   });
 
   it("turns the mouse's back and forward buttons into file navigation, not history moves", async () => {
-    const page = pageOf(core);
+    const page = await pageOf(core);
     await page.evaluate(() => {
       const w = window as unknown as { navigations: unknown[]; kavro: { files: { onNavigate(listener: (value: unknown) => void): void } } };
       w.navigations = [];
@@ -177,13 +177,13 @@ describe("the window's guards in Chromium", () => {
   });
 
   it("pauses waiting automatic reconnects when the window loses focus", async () => {
-    await pageOf(core).evaluate(() => window.dispatchEvent(new FocusEvent("blur")));
+    await (await pageOf(core)).evaluate(() => window.dispatchEvent(new FocusEvent("blur")));
     await waitFor(() => recording.log.length > 0, "the pause");
     expect(recording.log).toEqual([`recovery.pausePending ${BLUR_RECONNECT}`]);
   });
 
   it("grants the clipboard write only while unlocked, and no other permission; the mouse's back button pushes nothing while locked", async () => {
-    const page = pageOf(core);
+    const page = await pageOf(core);
     const permission = (name: string) =>
       page.evaluate(async (name) => (await navigator.permissions.query({ name: name as PermissionName })).state, name);
     expect(await permission("clipboard-write")).toBe("granted");
@@ -221,7 +221,7 @@ describe("a crashed page", () => {
       await pageReady(handle.core);
       const recording = recordServices(handle.core.services);
       const state = openSession(handle.core);
-      const page = pageOf(handle.core);
+      const page = await pageOf(handle.core);
       const session = await page.context().newCDPSession(page);
       // The crashed page never answers this command.
       session.send("Page.crash").catch(() => undefined);

@@ -3,15 +3,16 @@
  * page, listeners for a new document, a lost page connection and a crashed page, the mouse's back
  * and forward buttons as application commands, and the permission grants.
  */
+import { z } from "zod";
 import { BRIDGE_PATH } from "../../shared/bridge/frames";
-import type { CDPSession } from "playwright-core";
+import type { DevToolsSession } from "./devtools";
 import type { AppWindow } from "./window";
 import { windowState } from "./window-state";
 
 export type AppCommand = "browser-backward" | "browser-forward";
 
 /** What the window reports of itself through the page: its application commands and losing focus. */
-type WindowSignal = AppCommand | "blur";
+const windowSignalSchema = z.enum(["browser-backward", "browser-forward", "blur"]) satisfies z.ZodType<AppCommand | "blur">;
 
 const WINDOW_BINDING = "__kavroWindowSignal";
 
@@ -89,49 +90,67 @@ export interface WindowPermissions {
   applyLock(locked: boolean): Promise<void>;
 }
 
-function setPermission(session: CDPSession, origin: string, permission: Permission, setting: PermissionSetting): Promise<unknown> {
-  return session.send("Browser.setPermission", { permission, setting, origin });
+const contextCreatedSchema = z.object({
+  context: z.object({ id: z.number(), auxData: z.object({ frameId: z.string().optional(), isDefault: z.boolean().optional() }).optional() }),
+});
+const bindingCalledSchema = z.object({ name: z.string(), payload: z.string(), executionContextId: z.number() });
+const webSocketSchema = z.object({ requestId: z.string(), url: z.string() });
+
+function setPermission(browser: DevToolsSession, origin: string, permission: Permission, setting: PermissionSetting): Promise<unknown> {
+  return browser.send("Browser.setPermission", { permission, setting, origin });
+}
+
+/**
+ * Reports the window's signals from its main frame's own documents only: the binding exists in every
+ * frame of the page, so each call is checked against the main frame's default contexts.
+ */
+async function reportSignals(window: AppWindow, options: WindowGuardOptions): Promise<void> {
+  const { page } = window;
+  const mainContexts = new Set<number>();
+  page.on("Runtime.executionContextCreated", contextCreatedSchema, ({ context }) => {
+    if (context.auxData?.frameId === window.targetId && context.auxData.isDefault === true) mainContexts.add(context.id);
+  });
+  page.on("Runtime.executionContextDestroyed", z.object({ executionContextId: z.number() }), ({ executionContextId }) => {
+    mainContexts.delete(executionContextId);
+  });
+  page.on("Runtime.executionContextsCleared", z.unknown(), () => mainContexts.clear());
+  page.on("Runtime.bindingCalled", bindingCalledSchema, ({ name, payload, executionContextId }) => {
+    const signal = windowSignalSchema.safeParse(payload);
+    if (name !== WINDOW_BINDING || !mainContexts.has(executionContextId) || !signal.success) return;
+    if (signal.data === "blur") options.blurred();
+    else options.appCommand(signal.data);
+  });
+  // The page's session takes its commands in order, so the binding exists before any document runs the script.
+  await Promise.all([
+    page.send("Runtime.enable"),
+    page.send("Runtime.addBinding", { name: WINDOW_BINDING }),
+    page.send("Page.addScriptToEvaluateOnNewDocument", { source: WINDOW_SCRIPT }),
+  ]);
 }
 
 /**
  * Installs the guards that hold for the window's whole life: new windows, navigation, app
- * commands and permissions. Permission overrides live as long as the session that set them, so
- * one session holds them for the window.
+ * commands and the refused permissions. Permission overrides live as long as the browser connection
+ * that set them, which is the window's.
  */
-export async function installWindowGuards(window: AppWindow, options: WindowGuardOptions): Promise<WindowPermissions> {
-  const { context, page } = window;
-  // Any other page (a popup, a link with a new-window target) is refused its requests and closed.
-  const otherPagesRefused = context.route("**/*", (route) => {
-    let ours = false;
-    try {
-      ours = route.request().frame().page() === page;
-    } catch {
-      // A request issued before its frame exists belongs to a new window.
-    }
-    return (ours ? route.fallback() : route.abort("aborted")).catch(() => undefined);
+export async function installWindowGuards(window: AppWindow, options: WindowGuardOptions): Promise<void> {
+  const { browser } = window;
+  // Any other page (a popup, a link with a new-window target) is closed before it loads anything.
+  window.onOtherPage((other) => {
+    browser.send("Target.closeTarget", { targetId: other.targetId }).catch(() => undefined);
   });
-  context.on("page", (other) => {
-    if (other !== page) other.close().catch(() => undefined);
-  });
-  const signalsReported = context
-    .exposeBinding(WINDOW_BINDING, (source, signal: WindowSignal | undefined) => {
-      if (source.page !== page || source.frame !== page.mainFrame()) return;
-      if (signal === "browser-backward" || signal === "browser-forward") options.appCommand(signal);
-      else if (signal === "blur") options.blurred();
-    })
-    .then(() => context.addInitScript(WINDOW_SCRIPT));
-
-  const permissionsRefused = context.newCDPSession(page).then(async (session) => {
-    // A name this browser does not know is one it cannot grant either.
-    await Promise.all(REFUSED_PERMISSIONS.map((name) => setPermission(session, options.origin, { name }, "denied").catch(() => undefined)));
-    return session;
-  });
+  // A name this browser does not know is one it cannot grant either.
+  const permissionsRefused = Promise.all(REFUSED_PERMISSIONS.map((name) => setPermission(browser, options.origin, { name }, "denied").catch(() => undefined)));
   // None of these waits on another, so they travel together; all are in place before the page loads.
-  const [, , session] = await Promise.all([otherPagesRefused, signalsReported, permissionsRefused]);
+  await Promise.all([reportSignals(window, options), permissionsRefused]);
+}
+
+/** The one permission that follows the app lock, granted to `origin` only while it is unlocked. */
+export function windowPermissions(window: AppWindow, origin: string): WindowPermissions {
   return {
     applyLock: async (locked) => {
       if (window.destroyed) return;
-      await setPermission(session, options.origin, CLIPBOARD_WRITE, locked ? "denied" : "granted");
+      await setPermission(window.browser, origin, CLIPBOARD_WRITE, locked ? "denied" : "granted");
     },
   };
 }
@@ -140,31 +159,36 @@ export async function installWindowGuards(window: AppWindow, options: WindowGuar
  * A new document of the app page, or the loss of the page's bridge connection while its document
  * stays: both mean the page starts from nothing, so what it held must go.
  */
-export function onPageRestart(window: AppWindow, listener: () => void): void {
+export async function onPageRestart(window: AppWindow, listener: () => void): Promise<void> {
   let generation = 0;
   window.onNavigation(() => {
     generation += 1;
     listener();
   });
-  window.page.on("websocket", (socket) => {
-    if (new URL(socket.url()).pathname !== BRIDGE_PATH) return;
-    const opened = generation;
-    socket.on("close", () => {
-      if (opened !== generation || window.destroyed) return;
-      // A crashed page loses its connection too; the crash listeners answer for that one.
-      window.page.evaluate(() => true).then(
-        () => {
-          if (opened === generation && !window.destroyed) listener();
-        },
-        () => undefined,
-      );
-    });
+  // Each bridge socket, with the document generation that opened it.
+  const sockets = new Map<string, number>();
+  window.page.on("Network.webSocketCreated", webSocketSchema, ({ requestId, url }) => {
+    if (URL.canParse(url) && new URL(url).pathname === BRIDGE_PATH) sockets.set(requestId, generation);
   });
+  window.page.on("Network.webSocketClosed", z.object({ requestId: z.string() }), ({ requestId }) => {
+    const opened = sockets.get(requestId);
+    sockets.delete(requestId);
+    if (opened !== generation || window.destroyed) return;
+    // A crashed page loses its connection too; the crash listeners answer for that one.
+    window.evaluate("true").then(
+      () => {
+        if (opened === generation && !window.destroyed) listener();
+      },
+      () => undefined,
+    );
+  });
+  await window.page.send("Network.enable");
 }
 
 /** The page's process is gone (crashed or killed). */
-export function onPageCrash(window: AppWindow, listener: () => void): void {
-  window.page.on("crash", () => listener());
+export async function onPageCrash(window: AppWindow, listener: () => void): Promise<void> {
+  window.page.on("Inspector.targetCrashed", z.unknown(), () => listener());
+  await window.page.send("Inspector.enable");
 }
 
 /** Whether the window is in full screen; false when there is no window. */

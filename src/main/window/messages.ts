@@ -4,6 +4,7 @@ export const FILE_DIALOG_FAILED = "The file dialog could not be opened.";
 export const CHOSEN_FILE_UNAVAILABLE = "The chosen file is not available on this device.";
 export const SAVE_LOCATION_INVALID = "Choose a file name in a folder of this device that Kavro can write to.";
 export const WINDOW_FAILED = "Kavro could not open its window: the browser did not start on this desktop.";
+export const WINDOW_UNANSWERED = "The Kavro window did not answer.";
 export const BROWSER_MISSING = "Kavro needs Chromium: install the chromium package or set KAVRO_BROWSER.";
 export const REPLY_NOT_SENT = "The reply could not be sent to the page.";
 export const REQUEST_FAILED = "The request failed.";

@@ -13,7 +13,7 @@ describe("the window's origin from start to start", () => {
   async function start(profile: string) {
     handle = testCore({ userDataDir: profile });
     await handle.core.start();
-    const page = pageOf(handle.core);
+    const page = await pageOf(handle.core);
     await page.waitForFunction(() => "kavro" in window);
     return page;
   }

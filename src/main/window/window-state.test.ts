@@ -1,6 +1,8 @@
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
+import { windowPage } from "../../../test/support/window-driver";
 import { hasXvfb, startXvfb } from "../../../test/support/xvfb";
 import type { Xvfb } from "../../../test/support/xvfb";
 import { writePageRoot } from "../../../test/window/harness";
@@ -10,14 +12,15 @@ import { isForeground, windowState } from "./window-state";
 
 const PAGE = "<!doctype html><html><head><title>Kavro</title></head><body></body></html>";
 
-async function openDesktop(headless: boolean): Promise<Desktop> {
-  const desktop = await startDesktop({ pageRoot: writePageRoot({ "index.html": PAGE }), browserProfileDir: tmpProfile(), headless });
+async function openDesktop(headless: boolean): Promise<{ desktop: Desktop; page: Page }> {
+  const profile = tmpProfile();
+  const desktop = await startDesktop({ pageRoot: writePageRoot({ "index.html": PAGE }), browserProfileDir: profile, headless });
   await desktop.window.load();
-  return desktop;
+  return { desktop, page: await windowPage(desktop.window, profile) };
 }
 
-async function setWindowState(desktop: Desktop, state: "minimized" | "normal"): Promise<void> {
-  const session = await desktop.window.context.newCDPSession(desktop.window.page);
+async function setWindowState(page: Page, state: "minimized" | "normal"): Promise<void> {
+  const session = await page.context().newCDPSession(page);
   const { windowId } = await session.send("Browser.getWindowForTarget");
   await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: state } });
   await session.detach();
@@ -25,13 +28,13 @@ async function setWindowState(desktop: Desktop, state: "minimized" | "normal"): 
 
 describe("the window in front of the user, headless", () => {
   it("is in front once loaded, not while minimized, and never once closed", async () => {
-    const desktop = await openDesktop(true);
+    const { desktop, page } = await openDesktop(true);
     try {
       expect(await isForeground(desktop.window)).toBe(true);
-      await setWindowState(desktop, "minimized");
+      await setWindowState(page, "minimized");
       expect(await windowState(desktop.window)).toBe("minimized");
       expect(await isForeground(desktop.window)).toBe(false);
-      await setWindowState(desktop, "normal");
+      await setWindowState(page, "normal");
       expect(await isForeground(desktop.window)).toBe(true);
     } finally {
       await desktop.close();
@@ -52,14 +55,15 @@ describe.skipIf(!hasXvfb)("the window in front of the user on an X desktop", () 
     const saved = process.env.DISPLAY;
     process.env.DISPLAY = x.display;
     let desktop: Desktop;
+    let page: Page;
     try {
-      desktop = await openDesktop(false);
+      ({ desktop, page } = await openDesktop(false));
     } finally {
       process.env.DISPLAY = saved;
     }
     const appWindow = desktop.window;
     const listen = () =>
-      appWindow.page.evaluate(() => {
+      page.evaluate(() => {
         const page = window as unknown as { blurs: number };
         page.blurs = 0;
         window.addEventListener("blur", () => (page.blurs += 1));
@@ -70,11 +74,11 @@ describe.skipIf(!hasXvfb)("the window in front of the user on an X desktop", () 
         await listen();
         await waitFor(() => isForeground(appWindow), `the ${load} document in front`);
         // Another top-level window of the desktop takes the focus.
-        const other = await appWindow.context.newPage();
+        const other = await page.context().newPage();
         await waitFor(async () => !(await isForeground(appWindow)), `the ${load} document behind another window`);
-        expect(await appWindow.page.evaluate(() => (window as unknown as { blurs: number }).blurs)).toBe(1);
+        expect(await page.evaluate(() => (window as unknown as { blurs: number }).blurs)).toBe(1);
         await other.close();
-        await appWindow.page.bringToFront();
+        await page.bringToFront();
         await waitFor(() => isForeground(appWindow), `the ${load} document in front again`);
       }
     } finally {

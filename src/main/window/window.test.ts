@@ -1,13 +1,14 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writePageRoot } from "../../../test/window/harness";
 import { tmpProfile } from "../../../test/support/profile";
+import { windowPage } from "../../../test/support/window-driver";
 import { CoreBridge } from "../bridge/core-bridge";
 import { startDesktop } from "./desktop";
 import type { Desktop } from "./desktop";
-import { openWindow } from "./window";
 import { WINDOW_FAILED } from "./messages";
 
 // A stand-in for the bridge script: it opens the bridge socket at load and lets the test use it.
@@ -55,7 +56,7 @@ async function intruderServer(): Promise<{ port: number; close(): Promise<void> 
   const server = createServer((request, response) => {
     const script = request.url === "/intruder.js";
     response.writeHead(200, { "Content-Type": script ? "text/javascript" : "text/html" });
-    response.end(script ? INTRUDER : page("intruder.js"));
+    response.end(script ? INTRUDER : pageFile("intruder.js"));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return {
@@ -64,10 +65,11 @@ async function intruderServer(): Promise<{ port: number; close(): Promise<void> 
   };
 }
 
-const page = (script: string) => `<!doctype html><html><head><title>Kavro</title><script type="module" src="/${script}"></script></head><body><div id="root"></div></body></html>`;
+const pageFile = (script: string) => `<!doctype html><html><head><title>Kavro</title><script type="module" src="/${script}"></script></head><body><div id="root"></div></body></html>`;
 
 describe("the window and the bridge's sender check in Chromium", () => {
   let desktop: Desktop;
+  let page: Page;
   let bridge: CoreBridge;
   let intruder: { port: number; close(): Promise<void> };
   const senders: number[] = [];
@@ -75,7 +77,7 @@ describe("the window and the bridge's sender check in Chromium", () => {
 
   beforeAll(async () => {
     desktop = await startDesktop({
-      pageRoot: writePageRoot({ "index.html": page("probe.js"), "probe.js": PROBE }),
+      pageRoot: writePageRoot({ "index.html": pageFile("probe.js"), "probe.js": PROBE }),
       browserProfileDir: profile,
       headless: true,
     });
@@ -88,13 +90,14 @@ describe("the window and the bridge's sender check in Chromium", () => {
     });
     intruder = await intruderServer();
     await desktop.window.load();
+    page = await windowPage(desktop.window, profile);
   }, 60_000);
   afterAll(async () => {
     await desktop?.close();
     await intruder?.close();
   });
 
-  const whoami = () => desktop.window.page.evaluate(async () => {
+  const whoami = () => page.evaluate(async () => {
     const invoke = (window as unknown as { invoke(channel: string): Promise<{ ok: boolean; value?: unknown; error?: string }> }).invoke;
     const bridgeSocket = (window as unknown as { bridge: { opened: Promise<boolean> } }).bridge;
     await bridgeSocket.opened;
@@ -102,12 +105,12 @@ describe("the window and the bridge's sender check in Chromium", () => {
   });
 
   it("opens at 1440 × 920 and its page reaches the core; no script can read the launch secret", async () => {
-    expect(desktop.window.page.viewportSize()).toEqual({ width: 1440, height: 920 });
+    expect(page.viewportSize()).toEqual({ width: 1440, height: 920 });
     expect(await whoami()).toMatchObject({ ok: true, value: expect.any(Number) });
-    const visible = await desktop.window.page.evaluate(() => ({ cookie: document.cookie, url: location.href, html: document.documentElement.outerHTML }));
+    const visible = await page.evaluate(() => ({ cookie: document.cookie, url: location.href, html: document.documentElement.outerHTML }));
     expect(visible.cookie).toBe("");
     expect(visible.url).toBe(desktop.server.pageUrl);
-    const cookies = await desktop.window.context.cookies(desktop.server.origin);
+    const cookies = await page.context().cookies(desktop.server.origin);
     const launch = cookies.find((cookie) => cookie.name === "kavro-launch");
     expect(launch).toMatchObject({ httpOnly: true, sameSite: "Strict" });
     expect(launch?.value.length).toBeGreaterThanOrEqual(22); // at least 128 bits in base64url
@@ -148,16 +151,16 @@ describe("the window and the bridge's sender check in Chromium", () => {
   });
 
   it("refuses a second connection from the same page load", async () => {
-    const second = await desktop.window.page.evaluate(() => (window as unknown as { second(): Promise<unknown> }).second());
+    const second = await page.evaluate(() => (window as unknown as { second(): Promise<unknown> }).second());
     expect(second).toEqual({ code: 4403, reason: "Untrusted IPC sender." });
     expect(await whoami()).toMatchObject({ ok: true });
   });
 
   it("a reload gets a new secret and its connection replaces the old one", async () => {
-    const before = await desktop.window.context.cookies(desktop.server.origin);
+    const before = await page.context().cookies(desktop.server.origin);
     const first = await whoami();
-    await desktop.window.page.reload();
-    const after = await desktop.window.context.cookies(desktop.server.origin);
+    await page.reload();
+    const after = await page.context().cookies(desktop.server.origin);
     const second = await whoami();
     expect(second.ok).toBe(true);
     expect(second.value).not.toBe(first.value);
@@ -170,7 +173,7 @@ describe("the window and the bridge's sender check in Chromium", () => {
     // Refused before the handshake: the browser reports only an abnormal close.
     ["another loopback port", "the page server's port", "127.0.0.1", () => `ws://127.0.0.1:${desktop.server.port}/bridge`, { code: 1006, reason: "" }],
   ])("a page on %s in the same browser that tries the bridge at %s is refused and can call nothing", async (_name, _target, hostname, target, closed) => {
-    const other = await desktop.window.context.newPage();
+    const other = await page.context().newPage();
     try {
       await other.goto(`http://${hostname}:${intruder.port}/index.html#${encodeURIComponent(target())}`);
       const before = senders.length;
@@ -186,13 +189,13 @@ describe("the window and the bridge's sender check in Chromium", () => {
 
   it("loads no frame of its own page, so no subframe can reach the bridge", async () => {
     const serial = desktop.host.current?.serial;
-    await desktop.window.page.evaluate(async () => {
+    await page.evaluate(async () => {
       const frame = document.createElement("iframe");
       frame.src = "/index.html";
       document.body.append(frame);
       await new Promise((resolve) => setTimeout(resolve, 300));
     });
-    const children = desktop.window.page.frames().filter((frame) => frame !== desktop.window.page.mainFrame());
+    const children = page.frames().filter((frame) => frame !== page.mainFrame());
     expect(children).toHaveLength(1);
     expect(children[0]?.url()).not.toBe(desktop.server.pageUrl);
     expect(desktop.host.current?.serial).toBe(serial);
@@ -200,11 +203,11 @@ describe("the window and the bridge's sender check in Chromium", () => {
   });
 
   it("keeps the window on the application page when it tries to go elsewhere", async () => {
-    await desktop.window.page.evaluate((target) => {
+    await page.evaluate((target) => {
       location.href = target;
     }, `http://127.0.0.1:${intruder.port}/index.html`);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(desktop.window.page.url()).toBe(desktop.server.pageUrl);
+    expect(page.url()).toBe(desktop.server.pageUrl);
     expect(await whoami()).toMatchObject({ ok: true });
   });
 });
@@ -214,15 +217,7 @@ describe("a browser that cannot start", () => {
     const saved = process.env.KAVRO_BROWSER;
     process.env.KAVRO_BROWSER = "/bin/false";
     try {
-      const opening = openWindow({
-        origin: "http://kavro.localhost",
-        pageUrl: "http://kavro.localhost/index.html",
-        pageAddress: "127.0.0.1:9",
-        userDataDir: tmpProfile(),
-        headless: true,
-        developerTools: false,
-        mintLaunchSecret: () => "unused",
-      });
+      const opening = startDesktop({ pageRoot: writePageRoot({ "index.html": pageFile("probe.js") }), browserProfileDir: tmpProfile(), headless: true });
       await expect(opening).rejects.toThrow(new Error(WINDOW_FAILED));
     } finally {
       if (saved === undefined) delete process.env.KAVRO_BROWSER;

@@ -1,11 +1,11 @@
-import type { BrowserContext, Page, Route } from "playwright-core";
+import { z } from "zod";
 import { LAUNCH_COOKIE } from "../../shared/bridge/frames";
-import { findBrowser, windowBrowserFlags } from "./browser";
-import { prepareBrowserProfile } from "./browser-profile";
-import { browserDriver } from "./browser-driver";
+import { windowBrowserFlags } from "./browser";
+import type { BrowserProcess } from "./browser-process";
+import type { DevToolsConnection, DevToolsSession } from "./devtools";
 import { withoutDeveloperTools } from "./developer-tools";
-import { WINDOW_FAILED } from "./messages";
-import { followDesktopFocus } from "./window-state";
+import { WINDOW_FAILED, WINDOW_UNANSWERED } from "./messages";
+import { startAgain } from "./running-browser";
 
 export const WINDOW_SIZE = { width: 1440, height: 920 } as const;
 
@@ -13,53 +13,161 @@ export const WINDOW_SIZE = { width: 1440, height: 920 } as const;
 // the desktop after it: this blank one gives the name "Kavro". It shows until the application page
 // is loaded with its launch secret.
 const START_PAGE = "data:Kavro/?,";
-const PAINT_START_PAGE = `document.title = "Kavro"; document.documentElement.style.background = "#0B0D12";`;
+const PAINT_START_PAGE = `if (location.href === ${JSON.stringify(START_PAGE)}) {
+  document.title = "Kavro";
+  document.documentElement.style.background = "#0B0D12";
+}`;
+// Resolves once the current document has loaded.
+const DOCUMENT_LOADED = `document.readyState === "complete" || new Promise((resolve) => addEventListener("load", () => resolve(true), { once: true }))`;
+/** How long the browser may take to show the window it was asked for. */
+const OPEN_TIMEOUT_MS = 30_000;
+
+const attachedSchema = z.object({
+  sessionId: z.string(),
+  targetInfo: z.object({ targetId: z.string(), type: z.string(), url: z.string() }),
+});
+const pausedSchema = z.object({
+  requestId: z.string(),
+  frameId: z.string(),
+  request: z.object({ url: z.string() }),
+});
+const navigatedSchema = z.object({ errorText: z.string().optional() });
+const evaluatedSchema = z.object({ result: z.object({ value: z.unknown().optional() }), exceptionDetails: z.unknown().optional() });
 
 export interface AppWindowOptions {
   /** The application's own origin, "http://kavro.localhost". */
   origin: string;
   /** The page file's address at that origin. */
   pageUrl: string;
-  /** The loopback address and port of the page server, which the origin's host stands for. */
-  pageAddress: string;
-  /** The window's private browser profile. */
-  userDataDir: string;
-  headless: boolean;
   /** The browser's developer tools and its own context menu stay available (npm run dev only). */
   developerTools: boolean;
   /** A fresh launch secret for one load of the page. */
   mintLaunchSecret: () => string;
 }
 
+/** A page the window's browser opened besides the window's own: a popup, a link to a new window. */
+export interface OtherPage {
+  readonly targetId: string;
+  /** Its session, attached before it runs anything; it waits until told to run. */
+  readonly session: DevToolsSession;
+}
+
 export interface AppWindow {
-  readonly context: BrowserContext;
-  readonly page: Page;
+  /** The window's page target in its browser. */
+  readonly targetId: string;
+  /** The window's page over the DevTools protocol. */
+  readonly page: DevToolsSession;
+  /** The window's browser itself. */
+  readonly browser: DevToolsSession;
+  /** Another session of the same browser, attached in flat mode. */
+  session(sessionId: string): DevToolsSession;
   /** True once the page is gone (window closed or browser ended). */
   readonly destroyed: boolean;
   /** Loads (or reloads) the application page. */
   load(): Promise<void>;
+  /** The value of a script expression in the page's current document. */
+  evaluate(expression: string): Promise<unknown>;
   /** A new document of the application page is about to load in the main frame (a load or reload). */
   onNavigation(listener: () => void): void;
+  /** Decides about every other page from now on; without a decision they run as they are. */
+  onOtherPage(listener: (page: OtherPage) => void): void;
   onClosed(listener: () => void): void;
   close(): Promise<void>;
 }
 
 /**
- * The one window: Chromium in app mode with a private profile, driven over the DevTools protocol.
- * Every main-frame load of the application page first gets a new launch secret, set as an
- * HttpOnly, SameSite=Strict cookie of the app's origin while the document request is held, so
- * the page's bridge script presents it in its handshake without any script ever seeing it.
+ * Asks the running browser for the one window. Headless, the protocol opens it; on a desktop, the
+ * running browser gets the command line of a second start of it with the start page, and opens it
+ * as an app window (the protocol can only open tabbed windows).
  */
-export async function openWindow(options: AppWindowOptions): Promise<AppWindow> {
+async function requestWindow(browser: BrowserProcess, connection: DevToolsConnection, opened: () => boolean, signal: AbortSignal): Promise<void> {
+  if (browser.flags.headless) {
+    const { targetId } = await connection.browser.call(z.object({ targetId: z.string() }), "Target.createTarget", { url: START_PAGE, newWindow: true, ...WINDOW_SIZE });
+    // A headless window has a tab strip of its own to draw around; the page gets the window's size.
+    const { windowId } = await connection.browser.call(z.object({ windowId: z.number() }), "Browser.getWindowForTarget", { targetId });
+    await connection.browser.send("Browser.setContentsSize", { windowId, ...WINDOW_SIZE });
+    return;
+  }
+  const flags = windowBrowserFlags({ ...browser.flags, startPage: START_PAGE }).filter((flag) => flag !== "--remote-debugging-pipe");
+  await startAgain({ userDataDir: browser.flags.userDataDir, executable: browser.executable, flags, opened, signal });
+}
+
+/** Runs a target that waits for its debugger; one that is gone meanwhile needs nothing. */
+function run(session: DevToolsSession): void {
+  session.send("Runtime.runIfWaitingForDebugger").catch(() => undefined);
+}
+
+/**
+ * The one window: Chromium in app mode with a private profile, driven over the DevTools protocol on
+ * its launch pipe. Every main-frame load of the application page first gets a new launch secret,
+ * set as an HttpOnly, SameSite=Strict cookie of the app's origin while the document request is
+ * held, so the page's bridge script presents it in its handshake without any script ever seeing it.
+ */
+export async function openWindow(browser: BrowserProcess, options: AppWindowOptions): Promise<AppWindow> {
+  const connection = await browser.connection;
   const allowed = new Set([`${options.origin}/`, options.pageUrl]);
   const navigationListeners: Array<() => void> = [];
+  const closedListeners: Array<() => void> = [];
+  let otherPage: ((page: OtherPage) => void) | null = null;
+  let destroyed = false;
 
-  const onDocument = async (context: BrowserContext, page: Page, route: Route): Promise<void> => {
-    const request = route.request();
-    if (!request.isNavigationRequest()) return route.continue();
-    const url = request.url().split("#", 1)[0] ?? "";
-    // "aborted" cancels the navigation outright: the page stays, with no error page in its place.
-    if (request.frame() !== page.mainFrame() || !allowed.has(url)) return route.abort("aborted");
+  // Every page the browser opens is attached before it runs: the first one is the window.
+  let attachWindow: (attached: z.output<typeof attachedSchema>) => void = () => undefined;
+  const attached = new Promise<z.output<typeof attachedSchema>>((resolve) => (attachWindow = resolve));
+  let windowTarget: string | null = null;
+  connection.browser.on("Target.attachedToTarget", attachedSchema, (target) => {
+    const session = connection.session(target.sessionId);
+    // The developer tools of a development build are a page of the browser's own.
+    const tools = target.targetInfo.url.startsWith("devtools://");
+    if (windowTarget === null && !tools) {
+      windowTarget = target.targetInfo.targetId;
+      return attachWindow(target);
+    }
+    if (otherPage && !tools) return otherPage({ targetId: target.targetInfo.targetId, session });
+    run(session);
+    connection.browser.send("Target.detachFromTarget", { sessionId: target.sessionId }).catch(() => undefined);
+  });
+
+  const closed = () => {
+    if (destroyed) return;
+    destroyed = true;
+    for (const listener of closedListeners.splice(0)) listener();
+  };
+
+  const opening = async () => {
+    await connection.browser.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }] });
+    let timer: NodeJS.Timeout | undefined;
+    const given = new AbortController();
+    const failed = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(WINDOW_FAILED)), OPEN_TIMEOUT_MS);
+      connection.onClosed(() => reject(new Error(WINDOW_FAILED)));
+    });
+    try {
+      const [target] = await Promise.race([Promise.all([attached, requestWindow(browser, connection, () => windowTarget !== null, given.signal)]), failed]);
+      return target;
+    } finally {
+      clearTimeout(timer);
+      given.abort();
+    }
+  };
+  const target = await opening().catch(() => {
+    // The browser's own log is long and technical; the user gets one sentence.
+    throw new Error(WINDOW_FAILED);
+  });
+  const targetId = target.targetInfo.targetId;
+  const page = connection.session(target.sessionId);
+  connection.browser.on("Target.detachedFromTarget", z.object({ sessionId: z.string() }), ({ sessionId }) => {
+    if (sessionId === target.sessionId) closed();
+  });
+  connection.onClosed(closed);
+
+  const onDocument = async ({ requestId, frameId, request }: z.output<typeof pausedSchema>): Promise<void> => {
+    const url = request.url.split("#", 1)[0] ?? "";
+    // "Aborted" cancels the navigation outright: the page stays, with no error page in its place.
+    if (frameId !== targetId || !allowed.has(url)) {
+      await page.send("Fetch.failRequest", { requestId, errorReason: "Aborted" });
+      return;
+    }
     for (const listener of navigationListeners) {
       try {
         listener();
@@ -67,82 +175,69 @@ export async function openWindow(options: AppWindowOptions): Promise<AppWindow> 
         // A failing listener must not keep the page from loading.
       }
     }
-    await context.addCookies([
-      { name: LAUNCH_COOKIE, value: options.mintLaunchSecret(), url: options.origin, httpOnly: true, sameSite: "Strict" },
-    ]);
-    return route.continue();
+    await page.send("Network.setCookie", { name: LAUNCH_COOKIE, value: options.mintLaunchSecret(), url: options.origin, httpOnly: true, sameSite: "Strict" });
+    await page.send("Fetch.continueRequest", { requestId });
   };
-
-  const opening = async () => {
-    const { chromium } = await browserDriver();
-    await prepareBrowserProfile(options.userDataDir);
-    const context = await chromium.launchPersistentContext(options.userDataDir, {
-      executablePath: findBrowser(),
-      headless: options.headless,
-      args: windowBrowserFlags({
-        userDataDir: options.userDataDir,
-        appHost: new URL(options.origin).host,
-        pageAddress: options.pageAddress,
-        startPage: START_PAGE,
-        size: WINDOW_SIZE,
-        sandbox: process.getuid?.() !== 0,
-        headless: options.headless,
-      }),
-      // The window's own flags only; the driver's are for automated tests.
-      ignoreDefaultArgs: true,
-      viewport: options.headless ? WINDOW_SIZE : null,
-    });
-    try {
-      const page = context.pages()[0] ?? (await context.waitForEvent("page"));
-      // None of these waits on another; all are in place before the application page loads.
-      await Promise.all([
-        page.evaluate(PAINT_START_PAGE),
-        options.developerTools ? undefined : withoutDeveloperTools(context, page),
-        page.route("**/*", (route) => onDocument(context, page, route).catch(() => route.abort().catch(() => undefined))),
-      ]);
-      return { context, page };
-    } catch (error) {
-      await context.close().catch(() => undefined);
-      throw error;
-    }
-  };
-  const { context, page } = await opening().catch(() => {
-    // The browser's own log is long and technical; the user gets one sentence.
-    throw new Error(WINDOW_FAILED);
+  page.on("Fetch.requestPaused", pausedSchema, (paused) => {
+    onDocument(paused).catch(() => page.send("Fetch.failRequest", { requestId: paused.requestId, errorReason: "Aborted" }).catch(() => undefined));
   });
-  followDesktopFocus(context, page);
 
-  let destroyed = false;
-  const closedListeners: Array<() => void> = [];
-  const closed = () => {
-    if (destroyed) return;
-    destroyed = true;
-    for (const listener of closedListeners.splice(0)) listener();
+  const evaluate = async (expression: string): Promise<unknown> => {
+    const answer = await page.call(evaluatedSchema, "Runtime.evaluate", { expression, returnByValue: true, awaitPromise: true });
+    if (answer.exceptionDetails !== undefined) throw new Error(WINDOW_UNANSWERED);
+    return answer.result.value;
   };
-  page.on("close", closed);
-  context.on("close", closed);
+
+  // The start page gets its title and background once it has loaded, while the start-up goes on.
+  const painted = page.on("Page.loadEventFired", z.unknown(), () => {
+    painted();
+    evaluate(PAINT_START_PAGE).catch(() => undefined);
+  });
+  // The page's session takes its commands in order: all of these are in place before the start page
+  // runs, and the start-up goes on meanwhile; the application page loads only once they are answered.
+  const prepared = Promise.all([
+    page.send("Page.enable"),
+    // Only documents are held: the page's scripts, styles and sockets pass untouched.
+    page.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] }),
+    options.developerTools ? undefined : withoutDeveloperTools(page),
+  ]);
+  run(page);
+  const ready = prepared.then(
+    () => undefined,
+    () => Promise.reject(new Error(WINDOW_FAILED)),
+  );
+  ready.catch(() => undefined);
 
   return {
-    context,
+    targetId,
     page,
+    browser: connection.browser,
+    session: (sessionId) => connection.session(sessionId),
     get destroyed() {
       return destroyed;
     },
     load: async () => {
-      await page.goto(options.pageUrl);
+      await ready;
+      const navigated = await page.call(navigatedSchema, "Page.navigate", { url: options.pageUrl });
+      if (navigated.errorText) throw new Error(WINDOW_UNANSWERED);
+      // The new document is the page's current one once the navigation has answered.
+      await evaluate(DOCUMENT_LOADED);
       // Nothing to go back to: the start page behind the app page is not one the router can refuse.
-      const session = await context.newCDPSession(page);
-      await session.send("Page.resetNavigationHistory").finally(() => session.detach().catch(() => undefined));
+      await page.send("Page.resetNavigationHistory");
     },
+    evaluate,
     onNavigation: (listener) => {
       navigationListeners.push(listener);
+    },
+    onOtherPage: (listener) => {
+      otherPage = listener;
     },
     onClosed: (listener) => {
       if (destroyed) listener();
       else closedListeners.push(listener);
     },
     close: async () => {
-      await context.close().catch(() => undefined);
+      await browser.close();
       closed();
     },
   };

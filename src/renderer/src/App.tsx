@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { deferred } from "./app/deferred";
 import { askFullScreen, pageStorage, refreshAccount, windowBridge } from "./app/window-bridge";
 import { useWindow, useWindowState, WindowProvider } from "./app/window-context";
 import { authVisible } from "./app/window-state";
@@ -7,7 +8,6 @@ import { useFullScreen } from "./app/useFullScreen";
 import { useTheme } from "./app/useTheme";
 import { LoadingFace } from "./frame/LoadingFace";
 import { WindowFrame } from "./frame/WindowFrame";
-import { OnboardingScreen } from "./onboarding/OnboardingScreen";
 import { useOnboarding } from "./onboarding/useOnboarding";
 import { authBridge } from "./auth-bridge";
 import { useConfirm } from "./primitives/Confirm";
@@ -16,6 +16,9 @@ import { SessionControl } from "./sessions/session-control";
 import { TerminalRegistry } from "./sessions/terminal-registry";
 import { useWindowKeys } from "./sessions/useWindowKeys";
 import { AuthScreen } from "./sign-in/AuthScreen";
+
+// Only a new device's first start opens on the tour, which then waits for its chunk on the loading face.
+const OnboardingScreen = deferred(() => import("./onboarding/OnboardingScreen").then((module) => module.OnboardingScreen));
 
 /** The page's root while the app is unlocked: the window's store and session control, and the window drawn from them. */
 export function App() {
@@ -49,7 +52,13 @@ function WindowFace() {
   useTheme(snapshot?.settings.theme);
   const onboarding = useOnboarding(snapshot);
   if (!snapshot) return <LoadingFace error={error} />;
-  if (signIn && onboarding.visible) return <OnboardingScreen onComplete={onboarding.finish} fullScreen={fullScreen} />;
+  if (signIn && onboarding.visible) {
+    return (
+      <Suspense fallback={<LoadingFace error="" />}>
+        <OnboardingScreen onComplete={onboarding.finish} fullScreen={fullScreen} />
+      </Suspense>
+    );
+  }
   if (signIn) return <AuthScreen api={auth} onComplete={store.signInCompleted} onLocal={store.continueOnDevice} initialNotice={notice} fullScreen={fullScreen} />;
   return <WindowFrame />;
 }

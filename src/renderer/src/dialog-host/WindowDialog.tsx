@@ -1,11 +1,14 @@
-import { useMemo } from "react";
+import { Suspense, useMemo } from "react";
+import { deferred } from "../app/deferred";
 import type { AppDialog } from "../app/dialogs";
 import { useWindow, useWindowState } from "../app/window-context";
 import { Modal } from "../primitives/Modal";
 import { closeBridge } from "./close-bridge";
-import { DialogContent } from "./dialog-contents";
 import { canCloseFramedDialog, closeEffect, framedDialogTitle, isWindowFramed, runCloseEffect, showsErrorAbove, type FramedDialog, type WindowFramedKind } from "./framed-dialogs";
 import "./dialog-host.css";
+
+// The editors and every other dialog's content come in one chunk; a frame shows only with its content.
+const DialogContent = deferred(() => import("./dialog-contents").then((module) => module.DialogContent));
 
 const isFramedDialog = (dialog: AppDialog): dialog is Extract<AppDialog, { kind: WindowFramedKind }> => isWindowFramed(dialog.kind);
 
@@ -36,7 +39,7 @@ export function WindowDialog() {
   const busy = useWindowState((state) => state.busy);
   if (!dialog) return null;
   const content = <DialogContent dialog={dialog} />;
-  if (!isFramedDialog(dialog)) return content;
+  if (!isFramedDialog(dialog)) return <Suspense fallback={null}>{content}</Suspense>;
 
   const framed = framedOf(dialog);
   const close = () => {
@@ -46,13 +49,15 @@ export function WindowDialog() {
   };
 
   return (
-    <Modal title={framedDialogTitle(framed)} close={close} closeDisabled={!canCloseFramedDialog(framed.kind, busy)} className={frameClasses[dialog.kind]}>
-      {showsErrorAbove(framed.kind, error) && (
-        <p className="form-error dialog-error" role="alert">
-          {error}
-        </p>
-      )}
-      {content}
-    </Modal>
+    <Suspense fallback={null}>
+      <Modal title={framedDialogTitle(framed)} close={close} closeDisabled={!canCloseFramedDialog(framed.kind, busy)} className={frameClasses[dialog.kind]}>
+        {showsErrorAbove(framed.kind, error) && (
+          <p className="form-error dialog-error" role="alert">
+            {error}
+          </p>
+        )}
+        {content}
+      </Modal>
+    </Suspense>
   );
 }

@@ -1,4 +1,4 @@
-import type { ComponentType } from "react";
+import { Suspense, type ComponentType } from "react";
 import { heldSnapshot, useWindowState } from "../app/window-context";
 import { pageSubtitle } from "./frame-text";
 
@@ -20,7 +20,9 @@ export function PageHeading({ actions: Actions }: PageHeadingProps) {
       </div>
       {Actions && (
         <div className="page-heading-actions">
-          <Actions />
+          <Suspense fallback={null}>
+            <Actions />
+          </Suspense>
         </div>
       )}
     </header>

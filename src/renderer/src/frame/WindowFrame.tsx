@@ -1,4 +1,4 @@
-import { memo, useEffect } from "react";
+import { memo, Suspense, useEffect } from "react";
 import { markWindowFace } from "../app/first-frame";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { isSessionShown } from "../app/window-state";
@@ -69,7 +69,11 @@ export const WindowFrame = memo(function WindowFrame() {
           <PageHeading actions={entry?.actions} />
           <WindowError />
           <PendingChanges />
-          {Notices && <Notices />}
+          {Notices && (
+            <Suspense fallback={null}>
+              <Notices />
+            </Suspense>
+          )}
           <PageSwitch />
         </main>
         <SessionAreas />

@@ -1,29 +1,27 @@
+import { Suspense } from "react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
+import { deferredPage } from "../app/deferred";
 import { pageRow, type PageName } from "../app/navigation";
 import type { PageEntry } from "../app/page-input";
 import { heldSnapshot, useWindowState } from "../app/window-context";
 import { isSessionShown } from "../app/window-state";
-import { accountPage } from "../account-panel/AccountPage";
 import { Empty } from "../primitives/Empty";
 import { hostsPage } from "../hosts/HostsPage";
-import { keychainPage } from "../keychain/KeychainPage";
-import { knownHostsPage } from "../known-hosts/KnownHostsPage";
-import { settingsPage } from "../settings/SettingsPage";
-import { snippetsPage } from "../snippets/SnippetsPage";
-import { tunnelsPage } from "../tunnels/TunnelsPage";
-import { workspacesPage } from "../workspaces/WorkspacesPage";
 import { PAGE_NOT_AVAILABLE, PAGE_NOT_AVAILABLE_TITLE } from "./messages";
 
-/** What each page's feature registered; a page without an entry shows its heading and says it is not there yet. */
+/**
+ * What each page's feature registered; a page without an entry shows its heading and says it is not
+ * there yet. The window opens on Hosts; every other page comes with its own chunk.
+ */
 const pages: Partial<Record<PageName, PageEntry>> = {
   Hosts: hostsPage,
-  "SSH tunnels": tunnelsPage,
-  Snippets: snippetsPage,
-  Keychain: keychainPage,
-  "Known hosts": knownHostsPage,
-  Settings: settingsPage,
-  Account: accountPage,
-  Workspaces: workspacesPage,
+  "SSH tunnels": deferredPage(async () => (await import("../tunnels/TunnelsPage")).tunnelsPage),
+  Snippets: deferredPage(async () => (await import("../snippets/SnippetsPage")).snippetsPage, { actions: true }),
+  Keychain: deferredPage(async () => (await import("../keychain/KeychainPage")).keychainPage, { actions: true }),
+  "Known hosts": deferredPage(async () => (await import("../known-hosts/KnownHostsPage")).knownHostsPage),
+  Settings: deferredPage(async () => (await import("../settings/SettingsPage")).settingsPage),
+  Account: deferredPage(async () => (await import("../account-panel/AccountPage")).accountPage),
+  Workspaces: deferredPage(async () => (await import("../workspaces/WorkspacesPage")).workspacesPage),
 };
 
 export const pageEntry = (page: PageName): PageEntry | undefined => pages[page];
@@ -53,5 +51,9 @@ export function PageSwitch() {
   const Screen = pages[page]?.screen;
   if (!Screen) return <Empty icon={pageRow(page).icon} title={PAGE_NOT_AVAILABLE_TITLE} text={PAGE_NOT_AVAILABLE} />;
   if (page === "Settings" && sessionShown) return null;
-  return <Screen key={key} sessionShown={sessionShown} />;
+  return (
+    <Suspense fallback={null}>
+      <Screen key={key} sessionShown={sessionShown} />
+    </Suspense>
+  );
 }

@@ -1,17 +1,16 @@
-import { useEffect } from "react";
+import { Suspense, useEffect } from "react";
 import { FolderOpen, PanelRight, Power, SquareTerminal, Wand2, X } from "lucide-react";
 import { isDeviceSnippet } from "../../../shared/catalog/snippet";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import type { SessionView } from "../../../shared/sessions";
 import { sessionCustomTheme } from "../../../shared/terminal/palettes";
 import { emptyTerminalThemes } from "../../../shared/terminal-themes";
+import { deferred } from "../app/deferred";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { shownSession } from "../app/window-state";
 import { Button } from "../primitives/Button";
 import { HIDE_SESSION_TOOLS, SHOW_SESSION_TOOLS } from "../session-tools/messages";
 import { SessionToolsSide } from "../session-tools/SessionToolsSide";
-import { TerminalPane } from "../terminal/TerminalPane";
-import { FilesPanel } from "../files/FilesPanel";
 import { IconButton } from "../primitives/IconButton";
 import {
   AUTOCOMPLETE_TOOLTIP,
@@ -31,6 +30,10 @@ import "./sessions.css";
 const isTerminal = (session: SessionView): boolean => session.purpose === "terminal";
 // The SFTP tab's browser has no dialog to close.
 const noClose = (): void => undefined;
+
+// The terminal emulator is the page's largest part; neither it nor the files panel is in a first frame.
+const TerminalPane = deferred(() => import("../terminal/TerminalPane").then((module) => module.TerminalPane));
+const FilesPanel = deferred(() => import("../files/FilesPanel").then((module) => module.FilesPanel));
 
 /** The snippets a session offers: the device's and those of its own workspace. */
 const sessionSnippets = (snippets: readonly Snippet[], session: SessionView): Snippet[] =>
@@ -77,7 +80,9 @@ function SftpBlock({ session, shown }: { session: SessionView; shown: boolean })
         </span>
       </div>
       {placeholder === null ? (
-        <FilesPanel session={session} embedded close={noClose} />
+        <Suspense fallback={null}>
+          <FilesPanel session={session} embedded close={noClose} />
+        </Suspense>
       ) : (
         <div className="sftp-placeholder">
           <FolderOpen size={28} aria-hidden="true" />
@@ -123,20 +128,22 @@ function TerminalArea({ sessions, shown }: TerminalAreaProps) {
         <div className="terminal-deck">
           {sessions.filter(isTerminal).map((session) => (
             <div key={session.tabId} className="terminal-slot" hidden={session.id !== shown?.id}>
-              <TerminalPane
-                session={session}
-                active={session.id === shown?.id}
-                settings={{ ...settings, ...session.terminal, autocomplete: tabAutocomplete(completionOverrides, session.tabId, autocompleteSetting(settings)) }}
-                customTheme={sessionCustomTheme(terminalThemes, session.terminal)}
-                register={terminals.register}
-                snippets={sessionSnippets(snippets, session)}
-                hostAddress={hosts.find((host) => host.id === session.hostId)?.address ?? ""}
-                reconnect={control.reconnectSession}
-                stop={control.stopSession}
-                close={control.closeSession}
-                openSettings={(section, session) => store.openSettings(section, session.id)}
-                busy={busy}
-              />
+              <Suspense fallback={null}>
+                <TerminalPane
+                  session={session}
+                  active={session.id === shown?.id}
+                  settings={{ ...settings, ...session.terminal, autocomplete: tabAutocomplete(completionOverrides, session.tabId, autocompleteSetting(settings)) }}
+                  customTheme={sessionCustomTheme(terminalThemes, session.terminal)}
+                  register={terminals.register}
+                  snippets={sessionSnippets(snippets, session)}
+                  hostAddress={hosts.find((host) => host.id === session.hostId)?.address ?? ""}
+                  reconnect={control.reconnectSession}
+                  stop={control.stopSession}
+                  close={control.closeSession}
+                  openSettings={(section, session) => store.openSettings(section, session.id)}
+                  busy={busy}
+                />
+              </Suspense>
             </div>
           ))}
         </div>
