@@ -6,11 +6,12 @@ import { describe, expect, it, vi } from "vitest";
 import { useAccountWindow } from "../../../test/core/account-window";
 import { cid, W1 } from "../../../test/support/account-fixtures";
 import { waitFor } from "../../../test/support/process";
+import { connectTrusting } from "../../../test/core/trusting-connect";
 import { useSshd } from "../../../test/support/sshd";
 import { teamWorkspace } from "../../../test/support/workspace-client";
 import { pushedChannel } from "../../shared/bridge/pushed";
 import { defaultWorkspacePolicies } from "../../shared/organization";
-import type { SessionEvent, SessionView } from "../../shared/sessions";
+import type { SessionView } from "../../shared/sessions";
 import { POLL_DELAY_MS } from "./catalog-polling";
 
 const HOST = cid("hs");
@@ -52,20 +53,7 @@ describe("the catalog poller in the running core", () => {
     service().catalogs.host(W1, HOST, { name: "loopback", address: host, port, username, auth_method: "public_key" });
     const { call, page, store } = app();
     await call("workspaces.select", W1);
-    await page.evaluate(() => {
-      const w = window as unknown as { events: SessionEvent[] };
-      w.events = [];
-      window.kavro.onEvent((event) => {
-        w.events.push(event as SessionEvent);
-        const prompt = event as { type: string; promptId: string };
-        if (prompt.type === "trust") window.kavro.trust(prompt.promptId, true).catch(() => undefined);
-      });
-    });
-    const session = (await call("connect", HOST, { privateKey: sshd().clientKey.privateKey })) as SessionView;
-    await waitFor(async () => {
-      const events = await page.evaluate(() => (window as unknown as { events: SessionEvent[] }).events);
-      return events.some((event) => event.type === "status" && event.sessionId === session.id && event.status === "connected");
-    }, "the session to connect");
+    await connectTrusting(page, async () => (await call("connect", HOST, { privateKey: sshd().clientKey.privateKey })) as SessionView);
     await call("workspaces.select", "local");
 
     const policies = { ...defaultWorkspacePolicies, require_app_lock: true };

@@ -2,11 +2,12 @@ import { describe, expect, it } from "vitest";
 import { useAccountWindow } from "../../../test/core/account-window";
 import { cid, W1 } from "../../../test/support/account-fixtures";
 import { waitFor } from "../../../test/support/process";
+import { connectTrusting } from "../../../test/core/trusting-connect";
 import { useSshd } from "../../../test/support/sshd";
 import { teamWorkspace } from "../../../test/support/workspace-client";
 import { POLL_DELAY_MS } from "../catalog-polling/catalog-polling";
 import type { HostPreferenceReview } from "../../shared/host-preferences";
-import type { SessionEvent, SessionView } from "../../shared/sessions";
+import type { SessionView } from "../../shared/sessions";
 
 const HOST = cid("hs");
 const PATH = `/workspaces/${W1}/host-preferences`;
@@ -33,20 +34,7 @@ describe("a real connection's last-connected time through the running core", () 
     const committed = reads();
     await waitFor(() => reads() >= committed + 2, "the poller to read the account's copy", POLL_DELAY_MS + 5_000);
 
-    await page.evaluate(() => {
-      const w = window as unknown as { events: SessionEvent[] };
-      w.events = [];
-      window.kavro.onEvent((event) => {
-        w.events.push(event as SessionEvent);
-        const prompt = event as { type: string; promptId: string };
-        if (prompt.type === "trust") window.kavro.trust(prompt.promptId, true).catch(() => undefined);
-      });
-    });
-    const session = (await call("connect", HOST, { privateKey: sshd().clientKey.privateKey })) as SessionView;
-    await waitFor(async () => {
-      const statuses = await page.evaluate(() => (window as unknown as { events: SessionEvent[] }).events);
-      return statuses.some((event) => event.type === "status" && event.sessionId === session.id && event.status === "connected");
-    }, "the session to connect");
+    await connectTrusting(page, async () => (await call("connect", HOST, { privateKey: sshd().clientKey.privateKey })) as SessionView);
     const connectedAt = store.workspaces.binding(HOST, W1).lastConnectedAt;
     expect(connectedAt).not.toBeNull();
 
