@@ -38,13 +38,23 @@ async function typeInTerminal(page: Page, keys: string): Promise<void> {
   await page.keyboard.type(keys);
 }
 
-/** Clears the shell's line and waits for a fresh prompt that answers. */
+/**
+ * Clears the shell's line and waits for a fresh prompt that answers. On a loaded machine the first
+ * line's answer has been seen never to show, so it asks again a few times.
+ */
 async function freshPrompt(page: Page): Promise<void> {
-  await shownPane(page).locator(".xterm-helper-textarea").focus();
-  await page.keyboard.press("Control+c");
-  const mark = `ready-${Math.random().toString(36).slice(2, 8)}`;
-  await page.keyboard.type(`clear && echo ${mark}-$((1+1))\n`);
-  await waitFor(async () => (await shownScreen(page)).includes(`${mark}-2`), "the shell to answer");
+  for (let attempt = 1; ; attempt += 1) {
+    await shownPane(page).locator(".xterm-helper-textarea").focus();
+    await page.keyboard.press("Control+c");
+    const mark = `ready-${Math.random().toString(36).slice(2, 8)}`;
+    await page.keyboard.type(`clear && echo ${mark}-$((1+1))\n`);
+    try {
+      await waitFor(async () => (await shownScreen(page)).includes(`${mark}-2`), "the shell to answer", 5_000);
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
 }
 
 describe("snippets in a session and the session tools panel, over the real core and bash", () => {
