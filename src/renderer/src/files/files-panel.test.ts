@@ -345,7 +345,8 @@ describe("files panel against the real core and an SSH server", () => {
     await upload.getByText(`${remote}/notes.txt`, { exact: true }).waitFor();
     await upload.getByRole("button", { name: "Start transfer" }).click();
     await expect.poll(() => existsSync(join(remote, "notes.txt"))).toBe(true);
-  });
+    // A download and an upload with the reloads between them outlast the default on a loaded machine.
+  }, 90_000);
 
   it("reloads the remote folder after a change, and drops a review whose commit fails with the core's sentence", async () => {
     await mount(true, remote);

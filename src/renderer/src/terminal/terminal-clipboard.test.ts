@@ -87,7 +87,8 @@ describe("the terminal's copy and paste in Chromium", () => {
   it("refuses a review that output overtook, with Paste text disabled until it is cancelled", async () => {
     await stage.page.evaluate(() => window.paneTest.settings({ pastePreview: "always" }));
     const { sessionId } = await stage.openTab();
-    await stage.type(sessionId, "sleep 1; echo overtaken\n");
+    // The answer comes after the review opened, also on a loaded machine.
+    await stage.type(sessionId, "sleep 3; echo overtaken\n");
     await stage.page.evaluate(PASTE, "echo late");
     await review().waitFor();
     await stage.waitForText(sessionId, "overtaken");
