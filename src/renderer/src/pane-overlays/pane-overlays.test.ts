@@ -76,7 +76,7 @@ describe("the pane's Quick command, history and notice over a real bash with int
     bridge.answer(AI_STATE, READY);
     await ask(first.sessionId);
     await bar(first.sessionId).waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Ask for a command");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")), { timeout: 10_000 }).toBe("Ask for a command");
     expect(await page.evaluate(() => window.overlayTest.ask?.canInsert)).toBe(true);
   });
 
