@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Locator } from "playwright-core";
 import { filesPanelStage, type FilesPanelStage } from "../../../../test/page/files-panel-stage";
 import { giveTo, userFolder } from "../../../../test/ssh/file-service";
+import { waitFor } from "../../../../test/support/process";
 import { tmpProfile } from "../../../../test/support/profile";
 import { useSshd } from "../../../../test/support/sshd";
 import type { SessionView } from "../../../shared/sessions";
@@ -331,17 +332,25 @@ describe("files panel against the real core and an SSH server", () => {
     await expect.poll(() => remotePane().getByRole("button", { name: "Refresh remote folder" }).isEnabled()).toBe(true);
     await expect.poll(() => page().getByRole("button", { name: "Refresh local folder" }).isEnabled()).toBe(true);
 
-    await page().evaluate(() => {
-      const transfer = new DataTransfer();
-      const fire = (target: Element, type: string) => target.dispatchEvent(new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }));
-      const from = document.querySelector('section[aria-label="Local files"] [role=row][aria-label="notes.txt"]')!;
-      const empty = document.querySelector('section[aria-label="Remote files"] [role=grid]')!;
-      fire(from, "dragstart");
-      fire(empty, "dragover");
-      fire(empty, "drop");
-      fire(from, "dragend");
-    });
     const upload = page().getByRole("dialog", { name: "Review upload" });
+    // The reloads after the download may still be under way: a drop they refuse is made again.
+    await waitFor(async () => {
+      await page().evaluate(() => {
+        const transfer = new DataTransfer();
+        const fire = (target: Element, type: string) => target.dispatchEvent(new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }));
+        const from = document.querySelector('section[aria-label="Local files"] [role=row][aria-label="notes.txt"]');
+        const empty = document.querySelector('section[aria-label="Remote files"] [role=grid]');
+        if (!from || !empty) return;
+        fire(from, "dragstart");
+        fire(empty, "dragover");
+        fire(empty, "drop");
+        fire(from, "dragend");
+      });
+      return upload.waitFor({ timeout: 2_000 }).then(
+        () => true,
+        () => false,
+      );
+    }, "the upload review to open", 40_000);
     await upload.getByText(`${remote}/notes.txt`, { exact: true }).waitFor();
     await upload.getByRole("button", { name: "Start transfer" }).click();
     await expect.poll(() => existsSync(join(remote, "notes.txt"))).toBe(true);

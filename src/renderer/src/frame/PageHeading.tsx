@@ -1,4 +1,4 @@
-import { Suspense, type ComponentType } from "react";
+import type { ComponentType } from "react";
 import { heldSnapshot, useWindowState } from "../app/window-context";
 import { pageSubtitle } from "./frame-text";
 
@@ -20,9 +20,7 @@ export function PageHeading({ actions: Actions }: PageHeadingProps) {
       </div>
       {Actions && (
         <div className="page-heading-actions">
-          <Suspense fallback={null}>
-            <Actions />
-          </Suspense>
+          <Actions />
         </div>
       )}
     </header>

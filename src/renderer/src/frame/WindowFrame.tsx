@@ -66,15 +66,14 @@ export const WindowFrame = memo(function WindowFrame() {
       <div className="workspace-area">
         {!sessionShown && page !== "Settings" && <Sidebar />}
         <main className="main-content" hidden={sessionShown}>
-          <PageHeading actions={entry?.actions} />
-          <WindowError />
-          <PendingChanges />
-          {Notices && (
-            <Suspense fallback={null}>
-              <Notices />
-            </Suspense>
-          )}
-          <PageSwitch />
+          {/* A page whose chunk is still on its way draws nothing, then its heading and screen at once. */}
+          <Suspense fallback={null}>
+            <PageHeading actions={entry?.actions} />
+            <WindowError />
+            <PendingChanges />
+            {Notices && <Notices />}
+            <PageSwitch />
+          </Suspense>
         </main>
         <SessionAreas />
       </div>

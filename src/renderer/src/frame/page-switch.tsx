@@ -1,4 +1,3 @@
-import { Suspense } from "react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { deferredPage } from "../app/deferred";
 import { pageRow, type PageName } from "../app/navigation";
@@ -51,9 +50,5 @@ export function PageSwitch() {
   const Screen = pages[page]?.screen;
   if (!Screen) return <Empty icon={pageRow(page).icon} title={PAGE_NOT_AVAILABLE_TITLE} text={PAGE_NOT_AVAILABLE} />;
   if (page === "Settings" && sessionShown) return null;
-  return (
-    <Suspense fallback={null}>
-      <Screen key={key} sessionShown={sessionShown} />
-    </Suspense>
-  );
+  return <Screen key={key} sessionShown={sessionShown} />;
 }

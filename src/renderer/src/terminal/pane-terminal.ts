@@ -324,7 +324,7 @@ export class PaneTerminal {
     port.start();
     if (!this.resetting) this.fitIfSized();
     this.sendDimensions();
-    if (this.options.live().active) this.focus();
+    if (this.options.live().active && !typingElsewhere(this.canvas)) this.focus();
   }
 
   private output(binding: Binding, port: MessagePort, data: unknown): void {
@@ -528,4 +528,10 @@ export class PaneTerminal {
       window.removeEventListener("pageshow", redraw);
     });
   }
+}
+
+/** Whether a field outside the terminal holds the keyboard: a stream that attaches late must not take it from there. */
+function typingElsewhere(canvas: HTMLElement): boolean {
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement && !canvas.contains(focused) && focused.matches("input, textarea, select, [contenteditable]");
 }
