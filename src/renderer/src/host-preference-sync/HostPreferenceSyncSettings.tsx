@@ -4,7 +4,7 @@
  * here, and the deletion of the account's copy. The sync, its tokens and its queue are the core's;
  * the hub mounts the card afresh for another service address, account, device or workspace.
  */
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import {
   hostPreferenceGroups,
   type HostPreferenceGroup,
@@ -12,16 +12,15 @@ import {
   type HostPreferenceReviewKind,
   type HostPreferenceSyncView,
 } from "../../../shared/host-preferences";
-import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
+import { useSyncCard } from "../sync-card/useSyncCard";
 import * as text from "./messages";
 import { HostPreferenceReviewDialog, type ReviewSource } from "./HostPreferenceReviewDialog";
 import "./host-preference-sync.css";
 
 const hostPreferences = () => window.kavro.hostPreferences;
-const failureText = (failure: unknown) => errorSentence(failure, text.SYNC_FAILED);
-const storedConfiguration = (view: HostPreferenceSyncView) => JSON.stringify([view.enabled, view.groups]);
+const FIRST_GROUPS: readonly HostPreferenceGroup[] = ["favorites"];
 
 export interface HostPreferenceSyncSettingsProps {
   workspaceName: string;
@@ -38,108 +37,36 @@ function statusLine(view: HostPreferenceSyncView | null): string {
 }
 
 export function HostPreferenceSyncSettings({ workspaceName }: HostPreferenceSyncSettingsProps) {
-  const [state, setState] = useState<HostPreferenceSyncView | null>(null);
-  const [groups, setGroups] = useState<HostPreferenceGroup[]>(["favorites"]);
-  const [review, setReview] = useState<HostPreferenceReview | null>(null);
+  const { state, groups, tick, review, busy, error, setError, shownError, run, openReview: prepare, closeReview: close, spendReview } = useSyncCard(
+    hostPreferences,
+    FIRST_GROUPS,
+    text.SYNC_FAILED,
+  );
   const [source, setSource] = useState<ReviewSource>("account");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
   const [query, setQuery] = useState("");
   const [page, setPage] = useState(0);
-  // Kept apart from the review shown, so that leaving discards it whatever the screen draws.
-  const token = useRef<string | null>(null);
-  const configuration = useRef("");
-  const running = useRef(false);
-  const live = useRef(true);
-
-  const load = useCallback(async () => {
-    const view = await hostPreferences().state();
-    if (!live.current) return;
-    setState(view);
-    // The user's ticks stay until the stored configuration itself changes.
-    const stored = storedConfiguration(view);
-    if (stored !== configuration.current) {
-      configuration.current = stored;
-      setGroups([...view.groups]);
-    }
-  }, []);
-
-  useEffect(() => {
-    live.current = true;
-    load().catch((failure: unknown) => {
-      if (live.current) setError(failureText(failure));
-    });
-    const stopListening = window.kavro.onCatalogChanged(() => {
-      load().catch(() => undefined);
-    });
-    return () => {
-      live.current = false;
-      stopListening();
-      const held = token.current;
-      token.current = null;
-      if (held) hostPreferences().discard(held).catch(() => undefined);
-    };
-  }, [load]);
-
-  const run = async (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError("");
-    let failure: unknown = null;
-    try {
-      await action();
-    } catch (caught) {
-      failure = caught;
-    }
-    try {
-      await load();
-    } catch (caught) {
-      failure ??= caught;
-    }
-    running.current = false;
-    if (!live.current) return;
-    setBusy(false);
-    if (failure !== null) setError(failureText(failure));
-  };
 
   const openReview = (kind: HostPreferenceReviewKind) =>
-    run(async () => {
-      const opened = await hostPreferences().prepare(kind === "clear" ? [...hostPreferenceGroups] : groups, kind);
-      if (!live.current) {
-        hostPreferences().discard(opened.token).catch(() => undefined);
-        return;
-      }
-      token.current = opened.token;
+    prepare(kind, kind === "clear" ? [...hostPreferenceGroups] : groups, () => {
       setSource("account");
       setQuery("");
       setPage(0);
-      setReview(opened);
     });
 
   const closeReview = () => {
-    if (busy) return;
-    const held = token.current;
-    token.current = null;
-    if (held) hostPreferences().discard(held).catch(() => undefined);
-    setReview(null);
-    setError("");
+    if (close()) setError("");
   };
 
+  // A failed commit keeps the review open with the core's sentence in it.
   const commit = (shown: HostPreferenceReview) =>
     run(async () => {
       await hostPreferences().commit(shown.token, shown.kind === "clear" ? "clear" : source);
-      token.current = null;
-      if (live.current) setReview(null);
+      spendReview();
     });
-
-  const tick = (group: HostPreferenceGroup, ticked: boolean) =>
-    setGroups((current) => (ticked ? [...current.filter((other) => other !== group), group] : current.filter((other) => other !== group)));
 
   const available = state?.available === true;
   const enabled = state?.enabled === true;
   const deletionPending = state?.deletionPending === true;
-  const shownError = error !== "" ? error : (state?.error ?? "");
 
   return (
     <section className="settings-card host-preference-sync" aria-label={text.CARD_NAME}>

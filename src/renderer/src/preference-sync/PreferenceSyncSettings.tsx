@@ -4,111 +4,35 @@
  * the account's copy. The sync, its tokens and its queue are the core's; the hub mounts the card
  * afresh for another service address, account or device.
  */
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import {
   defaultPreferenceGroups,
   preferenceGroups,
-  type PreferenceGroup,
   type PreferenceReview,
   type PreferenceReviewKind,
-  type PreferenceSyncView,
 } from "../../../shared/preferences";
-import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
 import { LinkButton } from "../primitives/LinkButton";
+import { useSyncCard } from "../sync-card/useSyncCard";
 import * as text from "./messages";
 import { PreferenceReviewDialog, type ReviewSource } from "./PreferenceReviewDialog";
 import { preselectedSource } from "./shown-values";
 import "./preference-sync.css";
 
 const preferences = () => window.kavro.preferences;
-const failureText = (failure: unknown) => errorSentence(failure, text.SYNC_FAILED);
-const storedConfiguration = (view: PreferenceSyncView) => JSON.stringify([view.enabled, view.groups]);
 
 export function PreferenceSyncSettings() {
-  const [state, setState] = useState<PreferenceSyncView | null>(null);
-  const [groups, setGroups] = useState<PreferenceGroup[]>([...defaultPreferenceGroups]);
-  const [review, setReview] = useState<PreferenceReview | null>(null);
+  const { state, groups, tick, review, busy, shownError, run, openReview: prepare, closeReview, spendReview } = useSyncCard(
+    preferences,
+    defaultPreferenceGroups,
+    text.SYNC_FAILED,
+  );
   const [source, setSource] = useState<ReviewSource>("account");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
-  // Kept apart from the review shown, so that leaving discards it whatever the screen draws.
-  const token = useRef<string | null>(null);
-  const configuration = useRef("");
-  const running = useRef(false);
-  const live = useRef(true);
 
-  const load = useCallback(async () => {
-    const view = await preferences().state();
-    if (!live.current) return;
-    setState(view);
-    // The user's ticks stay until the stored configuration itself changes.
-    const stored = storedConfiguration(view);
-    if (stored !== configuration.current) {
-      configuration.current = stored;
-      setGroups([...view.groups]);
-    }
-  }, []);
-
-  useEffect(() => {
-    live.current = true;
-    load().catch((failure: unknown) => {
-      if (live.current) setError(failureText(failure));
-    });
-    const stopListening = window.kavro.onCatalogChanged(() => {
-      load().catch(() => undefined);
-    });
-    return () => {
-      live.current = false;
-      stopListening();
-      const held = token.current;
-      token.current = null;
-      if (held) preferences().discard(held).catch(() => undefined);
-    };
-  }, [load]);
-
-  const run = async (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError("");
-    let failure: unknown = null;
-    try {
-      await action();
-    } catch (caught) {
-      failure = caught;
-    }
-    try {
-      await load();
-    } catch (caught) {
-      failure ??= caught;
-    }
-    running.current = false;
-    if (!live.current) return;
-    setBusy(false);
-    if (failure !== null) setError(failureText(failure));
-  };
-
-  const openReview = (kind: PreferenceReviewKind) =>
-    run(async () => {
-      const ticked = groups;
-      const opened = await preferences().prepare(kind === "clear" ? [...preferenceGroups] : ticked, kind);
-      if (!live.current) {
-        preferences().discard(opened.token).catch(() => undefined);
-        return;
-      }
-      token.current = opened.token;
-      setReview(opened);
-      setSource(preselectedSource(opened, ticked));
-    });
-
-  const closeReview = () => {
-    if (busy) return;
-    const held = token.current;
-    token.current = null;
-    if (held) preferences().discard(held).catch(() => undefined);
-    setReview(null);
+  const openReview = (kind: PreferenceReviewKind) => {
+    const ticked = groups;
+    return prepare(kind, kind === "clear" ? [...preferenceGroups] : ticked, (opened) => setSource(preselectedSource(opened, ticked)));
   };
 
   const commit = (shown: PreferenceReview) =>
@@ -116,18 +40,13 @@ export function PreferenceSyncSettings() {
       try {
         await preferences().commit(shown.token, shown.kind === "clear" ? "clear" : source);
       } finally {
-        token.current = null;
-        if (live.current) setReview(null);
+        spendReview();
       }
     });
-
-  const tick = (group: PreferenceGroup, ticked: boolean) =>
-    setGroups((current) => (ticked ? [...current.filter((other) => other !== group), group] : current.filter((other) => other !== group)));
 
   const available = state?.available === true;
   const enabled = state?.enabled === true;
   const conflict = state?.conflict === true;
-  const shownError = error !== "" ? error : (state?.error ?? "");
   const primary = conflict ? text.REVIEW_CONFLICT : enabled ? text.REVIEW_OPTIONS : text.SET_UP_SYNC;
 
   return (
