@@ -1,11 +1,10 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import type { BulkHostKind, BulkHostResult, BulkHostReview } from "../../../shared/bulk-hosts";
 import { localWorkspaceId } from "../../../shared/ids";
 import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state";
-import { errorSentence } from "../error-sentence";
 import { folderOptions } from "../host-reviews/folder-options";
 import { ReviewRows } from "../host-reviews/ReviewRows";
-import { useHeldReview } from "../host-reviews/use-held-review";
+import { useReviewedChange } from "../host-reviews/use-reviewed-change";
 import { Button } from "../primitives/Button";
 import { Modal } from "../primitives/Modal";
 import { SelectField } from "../primitives/SelectField";
@@ -45,59 +44,15 @@ export function BulkHostDialog({ state, hosts, kind, initialFolderId, close, don
   const bridge = useMemo(bulkHostsBridge, []);
   const [captured] = useState(() => captureSelection(state, hosts));
   const [inputs, setInputs] = useState<BulkInputs>({ folderId: initialFolderId ?? "", add: "", remove: "" });
-  const [review, setReview] = useState<BulkHostReview | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
-  const held = useHeldReview(bridge.discard);
-  const submitButton = useRef<HTMLButtonElement>(null);
-  // The button was disabled while the review was prepared, which took the focus away; it comes back to the confirmation.
-  useEffect(() => {
-    if (review) submitButton.current?.focus();
-  }, [review]);
   const accountWorkspace = captured.workspaceId !== localWorkspaceId;
-
-  const fail = (failure: unknown, committing: boolean) => {
-    if (!held.live.current) return;
-    setError(errorSentence(failure, text.BULK_CHANGE_FAILED) + (committing && accountWorkspace ? text.MAY_HAVE_SYNCED : ""));
-    held.release();
-    setReview(null);
-  };
-
-  const prepare = async () => {
-    if (busy) return;
-    setBusy(true);
-    setError("");
-    try {
-      const prepared = await bridge.prepare({ ...captured, operation: bulkOperation(kind, inputs) });
-      if (held.hold(prepared.token)) setReview(prepared);
-    } catch (failure) {
-      fail(failure, false);
-    } finally {
-      if (held.live.current) setBusy(false);
-    }
-  };
-
-  const commit = async (shown: BulkHostReview) => {
-    if (busy) return;
-    setBusy(true);
-    setError("");
-    try {
-      const committed = bridge.commit(shown.token);
-      // The core consumes the review on the first attempt, whatever its outcome.
-      held.forget();
-      const result = await committed;
-      if (held.live.current) done(result);
-    } catch (failure) {
-      fail(failure, true);
-    } finally {
-      if (held.live.current) setBusy(false);
-    }
-  };
-
-  const back = () => {
-    held.release();
-    setReview(null);
-  };
+  const { review, busy, error, submitButton, submit, back } = useReviewedChange({
+    discard: bridge.discard,
+    prepare: () => bridge.prepare({ ...captured, operation: bulkOperation(kind, inputs) }),
+    commit: bridge.commit,
+    done,
+    failed: text.BULK_CHANGE_FAILED,
+    afterFailedCommit: accountWorkspace ? text.MAY_HAVE_SYNCED : "",
+  });
 
   const change = (field: keyof BulkInputs) => (value: string) => setInputs((current) => ({ ...current, [field]: value }));
 
@@ -126,7 +81,7 @@ export function BulkHostDialog({ state, hosts, kind, initialFolderId, close, don
             ref={submitButton}
             kind={review && kind === "delete" ? "danger" : "primary"}
             disabled={busy || (kind === "tags" && tagsBlank(inputs))}
-            onClick={() => void (review ? commit(review) : prepare())}
+            onClick={submit}
           >
             {busy ? text.SAVING : !review ? text.REVIEW_CHANGES : kind === "delete" ? text.deleteHosts(review.rows.length) : text.CONFIRM_CHANGES}
           </Button>

@@ -1,13 +1,12 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { maxBulkHosts } from "../../../shared/bulk-hosts";
 import type { Host } from "../../../shared/catalog/host";
-import type { ArchiveEntry, ArchiveKind, HostArchiveReview, HostRepair } from "../../../shared/host-archive";
+import type { ArchiveEntry, ArchiveKind, HostRepair } from "../../../shared/host-archive";
 import { localWorkspaceId } from "../../../shared/ids";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
-import { errorSentence } from "../error-sentence";
 import { folderOptions } from "../host-reviews/folder-options";
 import { ReviewRows } from "../host-reviews/ReviewRows";
-import { useHeldReview } from "../host-reviews/use-held-review";
+import { useReviewedChange } from "../host-reviews/use-reviewed-change";
 import { Button } from "../primitives/Button";
 import { Modal } from "../primitives/Modal";
 import { Select } from "../primitives/Select";
@@ -36,62 +35,15 @@ export function ArchiveChangeDialog({ state, hosts, entries, kind, close, done }
   const bridge = useMemo(hostArchiveBridge, []);
   const [captured] = useState(() => captureArchive(state, hosts, kind));
   const [repairs, setRepairs] = useState<HostRepair[]>([]);
-  const [review, setReview] = useState<HostArchiveReview | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
-  const held = useHeldReview(bridge.discard);
-  const submitButton = useRef<HTMLButtonElement>(null);
-  // The button was disabled while the review was prepared, which took the focus away; it comes back to the confirmation.
-  useEffect(() => {
-    if (review) submitButton.current?.focus();
-  }, [review]);
   const accountWorkspace = captured.workspaceId !== localWorkspaceId;
-
-  const fail = (failure: unknown, committing: boolean) => {
-    if (!held.live.current) return;
-    setError(errorSentence(failure, text.ARCHIVE_FAILED) + (committing && accountWorkspace ? text.MAY_HAVE_SAVED : ""));
-    held.release();
-    setReview(null);
-  };
-
-  const prepare = async () => {
-    setBusy(true);
-    setError("");
-    try {
-      const prepared = await bridge.prepare(kind === "restore" ? { ...captured, repairs } : captured);
-      if (held.hold(prepared.token)) setReview(prepared);
-    } catch (failure) {
-      fail(failure, false);
-    } finally {
-      if (held.live.current) setBusy(false);
-    }
-  };
-
-  const commit = async (shown: HostArchiveReview) => {
-    setBusy(true);
-    setError("");
-    try {
-      const committed = bridge.commit(shown.token);
-      // The core consumes the review on the first attempt, whatever its outcome.
-      held.forget();
-      const result = await committed;
-      if (held.live.current) done(result.changed, result.queued ?? 0);
-    } catch (failure) {
-      fail(failure, true);
-    } finally {
-      if (held.live.current) setBusy(false);
-    }
-  };
-
-  const submit = () => {
-    if (busy) return;
-    void (review ? commit(review) : prepare());
-  };
-
-  const back = () => {
-    held.release();
-    setReview(null);
-  };
+  const { review, busy, error, submitButton, submit, back } = useReviewedChange({
+    discard: bridge.discard,
+    prepare: () => bridge.prepare(kind === "restore" ? { ...captured, repairs } : captured),
+    commit: bridge.commit,
+    done: (result) => done(result.changed, result.queued ?? 0),
+    failed: text.ARCHIVE_FAILED,
+    afterFailedCommit: accountWorkspace ? text.MAY_HAVE_SAVED : "",
+  });
 
   const repair = (hostId: string) => (change: RepairChange) => setRepairs((current) => mergeRepair(current, hostId, change));
 
