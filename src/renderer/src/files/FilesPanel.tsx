@@ -4,7 +4,6 @@ import type { FileEntry, FileListing, FileReview, RemoteChange, TransferView } f
 import type { SessionView } from "../../../shared/sessions";
 import { StatusDot } from "../sessions/StatusDot";
 import { IconButton } from "../primitives/IconButton";
-import { SearchField } from "../primitives/SearchField";
 import { ToolSurface } from "../primitives/ToolSurface";
 import { FileEdit, type FileEditOperation } from "./FileEdit";
 import { failure } from "./file-format";
@@ -17,6 +16,7 @@ import { LocationBar, type LocationLabels } from "./LocationBar";
 import * as text from "./messages";
 import { isTransferable, menuBelow, type MenuAt } from "./pane-menu";
 import { filterEntries, parent } from "./pane-rules";
+import { PaneFilter } from "./PaneFilter";
 import { RemoteFileEditor } from "./RemoteFileEditor";
 import { completedRevision, isBusy } from "./transfer-rules";
 import { TransferQueue } from "./TransferQueue";
@@ -368,23 +368,17 @@ export function FilesPanel({ session, close, embedded, initialLocation }: FilesP
               </span>
             ))}
           </nav>
-          {error !== "" && (
-            <p className="file-pane-error" role="alert">
-              {error}
-            </p>
-          )}
-          <div className="file-pane-filter">
-            <SearchField
-              label={text.FILTER_REMOTE}
-              placeholder={text.FILTER_REMOTE_PLACEHOLDER}
-              value={query}
-              onChange={(typed) => {
-                setQuery(typed);
-                setSelected(null);
-              }}
-            />
-            <span className="file-pane-count">{text.itemCount(directory?.entries.length ?? 0)}</span>
-          </div>
+          <PaneFilter
+            error={error}
+            label={text.FILTER_REMOTE}
+            placeholder={text.FILTER_REMOTE_PLACEHOLDER}
+            query={query}
+            change={(typed) => {
+              setQuery(typed);
+              setSelected(null);
+            }}
+            count={directory?.entries.length ?? 0}
+          />
           <div className="file-pane-table" onContextMenu={(event) => onContext(event, null)}>
             <FileTable
               entries={shown}

@@ -5,7 +5,6 @@ import { accountError } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { IconButton } from "../primitives/IconButton";
 import { Modal } from "../primitives/Modal";
-import { SearchField } from "../primitives/SearchField";
 import { TextField } from "../primitives/TextField";
 import { FileMenu, type FileMenuItem } from "./FileMenu";
 import { FileReviewDialog } from "./FileReviewDialog";
@@ -14,6 +13,7 @@ import { FolderHistory } from "./folder-history";
 import { LocationBar, type LocationLabels } from "./LocationBar";
 import * as text from "./messages";
 import { filterEntries, localChild, LOCAL_NAME_PATTERN } from "./pane-rules";
+import { PaneFilter } from "./PaneFilter";
 import { useFileNavigation } from "./useFileNavigation";
 import { isTransferable, menuBelow, type MenuAt } from "./pane-menu";
 
@@ -217,23 +217,17 @@ export function LocalFilesPanel({ disabled, revision, onDirectory, upload, start
       <p className="file-pane-path" title={directory?.path}>
         {directory?.path ?? text.CHOOSE_LOCAL_FOLDER}
       </p>
-      {error !== "" && (
-        <p className="file-pane-error" role="alert">
-          {error}
-        </p>
-      )}
-      <div className="file-pane-filter">
-        <SearchField
-          label={text.FILTER_LOCAL}
-          placeholder={text.FILTER_LOCAL_PLACEHOLDER}
-          value={query}
-          onChange={(typed) => {
-            setQuery(typed);
-            setSelected([]);
-          }}
-        />
-        <span className="file-pane-count">{text.itemCount(shown.length)}</span>
-      </div>
+      <PaneFilter
+        error={error}
+        label={text.FILTER_LOCAL}
+        placeholder={text.FILTER_LOCAL_PLACEHOLDER}
+        query={query}
+        change={(typed) => {
+          setQuery(typed);
+          setSelected([]);
+        }}
+        count={shown.length}
+      />
       <div className="file-pane-table" onContextMenu={(event) => onContext(event, null)}>
         <FileTable
           local
