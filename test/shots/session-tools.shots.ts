@@ -7,8 +7,8 @@ const tools = (page: Page) => page.getByRole("region", { name: "Session tools" }
 async function openShell(page: Page): Promise<void> {
   await page.getByRole("button", { name: "New local terminal" }).click();
   await page.locator(".terminal-area .session-connection").getByText("Connected").waitFor();
-  // The shell prints its prompt first; what is typed before it would be echoed twice.
-  await page.locator(".terminal-slot:not([hidden]) .xterm-rows").getByText(/[#$] $/).first().waitFor();
+  // The shell prints its prompt first (on the canvas, out of the page's text); what is typed before it would be echoed twice.
+  await page.waitForTimeout(1_000);
   await page.locator(".terminal-slot:not([hidden])").click();
   await page.keyboard.type("printf 'Kavro local shell\\n'\n");
   // The terminal draws on a canvas; give the shell a moment to answer.

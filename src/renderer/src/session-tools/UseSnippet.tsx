@@ -207,23 +207,25 @@ export function UseSnippet({ snippet: opened, action, session, send, close, save
         </div>
         <details className="use-snippet-preset">
           <summary>{text.SAVE_AS_PRESET}</summary>
-          <p className="note">{text.PRESET_NOTE}</p>
-          <TextField
-            label={text.PRESET_NAME}
-            value={presetName}
-            maxLength={MAX_PRESET_NAME}
-            autoComplete="off"
-            disabled={busy}
-            onChange={(event) => setPresetName(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key !== "Enter") return;
-              event.preventDefault();
-              if (!event.repeat && !busy) void savePreset();
-            }}
-          />
-          <Button disabled={busy || resolved.invalid !== null || presetName.trim() === ""} onClick={() => void savePreset()}>
-            {text.SAVE_PRESET}
-          </Button>
+          <div className="use-snippet-preset-body">
+            <p className="note">{text.PRESET_NOTE}</p>
+            <TextField
+              label={text.PRESET_NAME}
+              value={presetName}
+              maxLength={MAX_PRESET_NAME}
+              autoComplete="off"
+              disabled={busy}
+              onChange={(event) => setPresetName(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key !== "Enter") return;
+                event.preventDefault();
+                if (!event.repeat && !busy) void savePreset();
+              }}
+            />
+            <Button disabled={busy || resolved.invalid !== null || presetName.trim() === ""} onClick={() => void savePreset()}>
+              {text.SAVE_PRESET}
+            </Button>
+          </div>
         </details>
         {notice !== "" && <p role="status">{notice}</p>}
         {error !== "" && (
