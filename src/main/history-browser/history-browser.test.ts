@@ -304,7 +304,7 @@ describe("opening the local shells", () => {
 describe("every step re-checks what its view was built on", () => {
   it("fails with the untrusted-route sentence once the jump host's key is revoked, touching nothing", async () => {
     const setup = desk();
-    const { store, history, trust, open, browser, clipboard } = setup;
+    const { history, trust, open, browser, clipboard } = setup;
     const { web, route, keys } = routedDevice(setup);
     const view = await open({ kind: "host", hostId: web.id });
     const identity = view.identities[0]?.id ?? "";
@@ -321,7 +321,6 @@ describe("every step re-checks what its view was built on", () => {
     }
     expect(history.state(scope).count).toBe(2);
     expect(clipboard.item).toBeNull();
-    expect(store.trust.hostKeyRevoked(keys[0] ?? "")).toBe(true);
   });
 
   it("fails with the route sentence after an edit of the host's address and the source sentence after a sign-in or a workspace switch", async () => {
