@@ -102,6 +102,8 @@ describe("the command-history channels through the running core", () => {
   });
 
   it("serves a local terminal under its own identity until it closes", async () => {
+    // The shell's own history file belongs to whoever runs the tests: none of it comes in.
+    await call("saveSettings", { importShellHistory: false });
     const local = await call<SessionView>("localTerminal");
     await call("completion.remember", local.id, "pwd", "/");
     expect(await call("completion.history", local.id)).toEqual({ enabled: true, count: 1 });
