@@ -22,6 +22,8 @@ export function useWindowKeys(store: WindowStore, control: SessionControl, short
           return store.openDialog({ kind: "palette" });
         case "newHost":
           return store.openDialog({ kind: "host", host: null });
+        case "sessionHistory":
+          return store.openDialog({ kind: "session-history" });
         case "localTerminal":
           return void control.openLocalTerminal();
       }
@@ -29,7 +31,8 @@ export function useWindowKeys(store: WindowStore, control: SessionControl, short
     const onKey = (event: KeyboardEvent) => {
       const decision = windowKeyDecision(event, latest.current, {
         signInShown: authVisible(store.state),
-        dialogOpen: store.state.dialog !== null,
+        // A confirmation or a pane's own dialog has a backdrop but is no window dialog.
+        dialogOpen: store.state.dialog !== null || document.querySelector("[data-modal-backdrop]") !== null,
         capturingShortcut: fromShortcutCapture(event.target),
         offered: offeredWindowActions,
       });
