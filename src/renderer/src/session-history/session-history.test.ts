@@ -7,7 +7,9 @@ import { useSshd } from "../../../../test/support/sshd";
 import { connectFromDetails, keyedHost } from "../../../../test/window/session-hosts";
 import { trustUntilConnected, useSessionWindow, type SessionWindow } from "../../../../test/window/session-window";
 import type { Host } from "../../../shared/catalog/host";
+import type { SessionHistory } from "../../../main/session-history/session-history";
 import { sessionHistoryScope } from "../../../shared/session-history";
+import type { SessionEndReason } from "../../../shared/sessions";
 
 const LIST = "kavro:session-history:list";
 const STATE = "kavro:session-history:state";
@@ -31,10 +33,16 @@ const flipSwitch = (page: Page) => security(page).getByText("Remember session me
 const clearAll = (page: Page) => security(page).getByRole("button", { name: "Clear all session history on this device" });
 const question = (page: Page, title: string) => page.getByRole("dialog", { name: title });
 
-/** Records one ended session in the device-only workspace, started `minutesAgo` before now. */
-function record(window: SessionWindow, hostId: string, minutesAgo: number, end: "closed" | "failed", reason: string, profileId?: string): string {
+/** The core's own session-history store. */
+function historyOf(window: SessionWindow): SessionHistory {
   const history = window.handle.core.services.sessionHistory;
   if (!history) throw new Error("The core has no session history.");
+  return history as SessionHistory;
+}
+
+/** Records one ended session in the device-only workspace, started `minutesAgo` before now. */
+function record(window: SessionWindow, hostId: string, minutesAgo: number, end: "closed" | "failed", reason: SessionEndReason, profileId?: string): string {
+  const history = historyOf(window);
   const id = randomUUID();
   const at = new Date(Date.now() - minutesAgo * MINUTE).toISOString();
   history.observe(LOCAL_SCOPE, sessionView(id, { hostId, profileId, status: "connected", startedAt: at, connectedAt: at }));
@@ -212,7 +220,7 @@ describe("the session history screens over the real core", () => {
     await rows(page()).nth(1).click();
     expect(await detail(page()).textContent()).toContain("Idle timeout");
     // Another record goes; the push reloads the list and the selection stays.
-    window().handle.core.services.sessionHistory?.forget(LOCAL_SCOPE, third!);
+    historyOf(window()).forget(LOCAL_SCOPE, third!);
     await counted(page(), "2 matching sessions");
     expect(await rows(page()).nth(1).getAttribute("aria-pressed")).toBe("true");
 
@@ -220,7 +228,7 @@ describe("the session history screens over the real core", () => {
     await counted(page(), "1 matching session");
     expect(window().bridge.requests(FORGET).at(-1)).toEqual([expect.any(String), second]);
     expect(await rows(page()).first().getAttribute("aria-pressed")).toBe("true");
-    window().handle.core.services.sessionHistory?.forget(LOCAL_SCOPE, first!);
+    historyOf(window()).forget(LOCAL_SCOPE, first!);
 
     // The keyboard: down from the search to the first row, then along the rows; only the selected one is in the Tab order.
     await search.fill("");
