@@ -17,20 +17,17 @@ const shells: readonly IntegrationShell[] = ["bash", "zsh"];
 export type CompletionEngine = Pick<TerminalCompletion, "completionStatus" | "onStatus" | "script" | "install">;
 
 /** The `completion` operations of the bridge that read and clear the session identity's learned commands. */
-export interface CommandHistoryBridge {
+interface CommandHistoryBridge {
   history(sessionId: string): Promise<CommandHistoryState>;
   clearHistory(sessionId: string): Promise<CommandHistoryState>;
 }
 
-const completionBridge = (): CommandHistoryBridge => ({ history: window.kavro.completion.history, clearHistory: window.kavro.completion.clearHistory });
+const commandHistoryBridge = (): CommandHistoryBridge => ({ history: window.kavro.completion.history, clearHistory: window.kavro.completion.clearHistory });
 
 export interface CompletionSettingsProps {
   engine: CompletionEngine;
   /** The session's id, name and status. */
   session: Pick<SessionView, "id" | "name" | "status">;
-  /** The stage to show until the engine reports. */
-  status?: CompletionStage;
-  bridge?: CommandHistoryBridge;
 }
 
 /**
@@ -38,10 +35,10 @@ export interface CompletionSettingsProps {
  * stage, a manual start of the integration, and the session identity's learned commands. The hub
  * shows the device-wide switches itself, so the panel has none.
  */
-export function CompletionSettings({ engine, session, status, bridge: given }: CompletionSettingsProps) {
-  const bridge = useMemo(() => given ?? completionBridge(), [given]);
+export function CompletionSettings({ engine, session }: CompletionSettingsProps) {
+  const bridge = useMemo(commandHistoryBridge, []);
   const confirm = useConfirm();
-  const [stage, setStage] = useState<CompletionStage>(() => status ?? engine.completionStatus);
+  const [stage, setStage] = useState<CompletionStage>(() => engine.completionStatus);
   const [shell, setShell] = useState<IntegrationShell>("bash");
   const [atPrompt, setAtPrompt] = useState(false);
   const [error, setError] = useState("");

@@ -17,11 +17,11 @@ import { SearchField } from "../primitives/SearchField";
 import { Select } from "../primitives/Select";
 import { countText, dateText, existingSession, keptSelection, lastTrackedText, pagerOf, primaryLabel } from "./history-view";
 import * as text from "./messages";
-import { sessionHistoryBridge, type SessionHistoryBridge } from "./session-history-bridge";
+import { sessionHistoryBridge } from "./session-history-bridge";
 import "./session-history.css";
 
 /** The pause after the last change of the search or the filters before the list is asked for. */
-export const LIST_DELAY_MS = 150;
+const LIST_DELAY_MS = 150;
 const MAX_SEARCH = 200;
 
 type StatusFilter = "all" | SessionHistoryStatus;
@@ -41,7 +41,6 @@ export interface SessionHistoryDialogProps {
   settings(): void;
   /** Opens command history: the record's host's, or the local shell's without a record. */
   commands?: (row?: SessionHistoryRow) => void;
-  bridge?: SessionHistoryBridge;
 }
 
 // The list is asked for again when a host or profile it names changes in the catalog.
@@ -52,8 +51,8 @@ const catalogNames = (state: StoreSnapshot): string =>
   ]);
 
 /** The searchable list of the open workspace's session records, with what can be done from one. */
-export function SessionHistoryDialog({ state, sessions, close, open, settings, commands, bridge: given }: SessionHistoryDialogProps) {
-  const bridge = useMemo(() => given ?? sessionHistoryBridge(), [given]);
+export function SessionHistoryDialog({ state, sessions, close, open, settings, commands }: SessionHistoryDialogProps) {
+  const bridge = useMemo(sessionHistoryBridge, []);
   const confirm = useConfirm();
   const [search, setSearch] = useState("");
   const [status, setStatus] = useState<StatusFilter>("all");
