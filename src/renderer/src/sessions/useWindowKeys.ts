@@ -23,7 +23,9 @@ export function useWindowKeys(store: WindowStore, control: SessionControl, short
         case "newHost":
           return store.openDialog({ kind: "host", host: null });
         case "sessionHistory":
-          return store.openDialog({ kind: "session-history" });
+          // Not over a dialog the window does not hold itself, such as a confirmation or a pane's own.
+          if (document.querySelector("[data-modal-backdrop]") === null) store.openDialog({ kind: "session-history" });
+          return;
         case "localTerminal":
           return void control.openLocalTerminal();
       }
@@ -31,8 +33,7 @@ export function useWindowKeys(store: WindowStore, control: SessionControl, short
     const onKey = (event: KeyboardEvent) => {
       const decision = windowKeyDecision(event, latest.current, {
         signInShown: authVisible(store.state),
-        // A confirmation or a pane's own dialog has a backdrop but is no window dialog.
-        dialogOpen: store.state.dialog !== null || document.querySelector("[data-modal-backdrop]") !== null,
+        dialogOpen: store.state.dialog !== null,
         capturingShortcut: fromShortcutCapture(event.target),
         offered: offeredWindowActions,
       });
