@@ -27,7 +27,8 @@ export type Theme = "dark" | "light";
  * loopback SSH server to edit files on; files-panel: the files panel on its test page over the same;
  * workspaces: the real window signed in to a loopback account service with workspaces of every kind
  * and role; archive: the demo catalog with 61 archived hosts; pending: an offline account workspace
- * with pending catalog edits and archive changes.
+ * with pending catalog edits and archive changes; session-history: the demo catalog with a journal of
+ * ended sessions.
  */
 export type Scene =
   | "demo"
@@ -53,7 +54,8 @@ export type Scene =
   | "files-panel"
   | "workspaces"
   | "archive"
-  | "pending";
+  | "pending"
+  | "session-history";
 
 export interface ShotContext {
   page: Page;

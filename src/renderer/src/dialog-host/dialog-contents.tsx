@@ -12,6 +12,7 @@ import { importDialogs } from "../host-import/import-dialog";
 import { introductionDialogs } from "../onboarding/IntroductionDialog";
 import { paletteDialogs } from "../palette/palette-dialog";
 import { reconnectDialogs } from "../reconnect/reconnect-dialog";
+import { sessionHistoryDialogs } from "../session-history/session-history-dialogs";
 import { promptDialogs } from "../sessions/prompt-dialogs";
 import { snippetDialogs } from "../snippets/snippet-dialog";
 import type { WindowFramedKind } from "./framed-dialogs";
@@ -32,6 +33,7 @@ const dialogContents: DialogContents<WindowFramedKind> & Partial<DialogContents<
   ...catalogChangesDialogs,
   ...archiveDialogs,
   ...importDialogs,
+  ...sessionHistoryDialogs,
 };
 
 /** The content of the open dialog, or nothing for a kind that has none yet. */

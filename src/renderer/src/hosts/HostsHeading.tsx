@@ -1,7 +1,9 @@
-import { Archive, FileInput, FolderPlus, RefreshCw } from "lucide-react";
+import { Archive, FileInput, FolderPlus, History, RefreshCw } from "lucide-react";
 import { localWorkspaceId } from "../../../shared/ids";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { IMPORT_HOSTS } from "../host-import/messages";
+import { SESSION_HISTORY } from "../session-history/messages";
+import { withShortcut } from "../sessions/toolbar-text";
 import type { WindowStore } from "../app/window-store";
 import { Button } from "../primitives/Button";
 import { IconButton } from "../primitives/IconButton";
@@ -28,11 +30,19 @@ export function HostsHeadingActions() {
   const accountWorkspace = useSnapshot((snapshot) => snapshot.workspace.id !== localWorkspaceId);
   const busy = useWindowState((state) => state.busy);
   const newHostHint = useShortcutLabel(shortcuts, "newHost");
+  const historyKey = useShortcutLabel(shortcuts, "sessionHistory");
   return (
     <>
       {accountWorkspace && (
         <IconButton label={REFRESH_CATALOG} icon={RefreshCw} tooltipAlign="end" disabled={busy} onClick={() => void store.refreshWorkspace()} />
       )}
+      <IconButton
+        label={SESSION_HISTORY}
+        icon={History}
+        tooltip={withShortcut(SESSION_HISTORY, historyKey)}
+        tooltipAlign="end"
+        onClick={() => store.openDialog({ kind: "session-history" })}
+      />
       <IconButton label={IMPORT_HOSTS} icon={FileInput} tooltipAlign="end" onClick={() => store.openDialog({ kind: "import" })} />
       <IconButton label={ARCHIVED_HOSTS} icon={Archive} tooltipAlign="end" onClick={() => store.openDialog({ kind: "host-archive" })} />
       <Button onClick={() => store.openDialog({ kind: "folder", mode: "create", parentId: store.state.catalogView.folderFilter })}>

@@ -22,6 +22,10 @@ export function useWindowKeys(store: WindowStore, control: SessionControl, short
           return store.openDialog({ kind: "palette" });
         case "newHost":
           return store.openDialog({ kind: "host", host: null });
+        case "sessionHistory":
+          // Not over a dialog the window does not hold itself, such as a confirmation or a pane's own.
+          if (document.querySelector("[data-modal-backdrop]") === null) store.openDialog({ kind: "session-history" });
+          return;
         case "localTerminal":
           return void control.openLocalTerminal();
       }

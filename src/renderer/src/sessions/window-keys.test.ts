@@ -46,9 +46,9 @@ describe("windowKeyDecision", () => {
     expect(windowKeyDecision(event, resolver, context)).toBeNull();
   });
 
-  it("lets session history's key pass while its dialog does not exist, and still takes the others", () => {
+  it("offers every window shortcut, session history's among them", () => {
     const today = { ...idle, offered: offeredWindowActions };
-    expect(windowKeyDecision(ctrl("J", { shiftKey: true }), resolver, today)).toBeNull();
+    expect(windowKeyDecision(ctrl("J", { shiftKey: true }), resolver, today)).toEqual({ action: "sessionHistory", start: true });
     expect(windowKeyDecision(ctrl("k"), resolver, today)).toEqual({ action: "palette", start: true });
     expect(windowKeyDecision(ctrl("T", { shiftKey: true }), resolver, today)).toEqual({ action: "localTerminal", start: true });
   });

@@ -4,8 +4,8 @@ import type { ShortcutAction, ShortcutKeyEvent, ShortcutResolver } from "../../.
 export const windowShortcutActions = ["palette", "newHost", "sessionHistory", "localTerminal"] as const satisfies readonly ShortcutAction[];
 export type WindowShortcutAction = (typeof windowShortcutActions)[number];
 
-/** The window shortcuts whose screens exist; session history's key comes with its dialog. */
-export const offeredWindowShortcuts = ["palette", "newHost", "localTerminal"] as const satisfies readonly WindowShortcutAction[];
+/** The window shortcuts whose screens exist. */
+export const offeredWindowShortcuts = ["palette", "newHost", "sessionHistory", "localTerminal"] as const satisfies readonly WindowShortcutAction[];
 export type OfferedWindowShortcut = (typeof offeredWindowShortcuts)[number];
 
 export const offeredWindowActions: ReadonlySet<ShortcutAction> = new Set(offeredWindowShortcuts);

@@ -4,7 +4,7 @@ import { UnifiedSettings } from "./UnifiedSettings";
 
 /** The Settings page of the window: the hub, given the window's state and operations. */
 function SettingsPage() {
-  const { store, control } = useWindow();
+  const { store, control, terminals } = useWindow();
   const snapshot = useWindowState(heldSnapshot);
   const sessions = useWindowState((state) => state.sessions);
   const section = useWindowState((state) => state.settingsSection);
@@ -21,6 +21,7 @@ function SettingsPage() {
       openEncryptionDevices={() => store.selectPage("Account")}
       restored={store.backupRestored}
       openIntroduction={() => store.openDialog({ kind: "introduction" })}
+      getCompletion={(sessionId) => terminals.get(sessionId)?.completion() ?? null}
     />
   );
 }

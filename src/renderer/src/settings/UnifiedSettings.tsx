@@ -8,6 +8,7 @@ import type { SessionView } from "../../../shared/sessions";
 import type { SettingsChange } from "../../../shared/settings";
 import type { ShortcutOverrides } from "../../../shared/shortcuts";
 import { ClipboardSettings } from "../clipboard/ClipboardSettings";
+import type { CompletionEngine } from "../completion-settings/CompletionSettings";
 import { LocalTerminalSettings } from "../local-terminal/LocalTerminalSettings";
 import { Button } from "../primitives/Button";
 import { ErrorBanner } from "../primitives/ErrorBanner";
@@ -36,10 +37,12 @@ const builtPanels: ReadonlySet<HostedPanel> = new Set<HostedPanel>([
   "LocalTerminalSettings",
   "SessionOptions",
   "ConnectionDefaultsSettings",
+  "CompletionSettings",
   "ShortcutSettings",
   "ClipboardSettings",
   "BackupSettings",
   "AppLockSettings",
+  "SessionHistorySettings",
   "OfflineAccessSettings",
   "UpdateSettings",
 ]);
@@ -63,6 +66,8 @@ export interface UnifiedSettingsProps {
   restored(): Promise<void>;
   /** Without it the General card has no introduction block. */
   openIntroduction?: () => void;
+  /** The completion overlay a session's pane registered, if any. */
+  getCompletion(sessionId: string): CompletionEngine | null;
 }
 
 export function UnifiedSettings({
@@ -76,6 +81,7 @@ export function UnifiedSettings({
   openEncryptionDevices,
   restored,
   openIntroduction,
+  getCompletion,
 }: UnifiedSettingsProps) {
   const [search, setSearch] = useState("");
   const [selected, setSelected] = useState(initialSection);
@@ -158,7 +164,15 @@ export function UnifiedSettings({
             </SettingsCard>
           )}
           {isDrawn("connections") && <ConnectionsCard snapshot={snapshot} hidden={hidden("connections")} save={saveSettings} changed={changed} />}
-          {isDrawn("autocomplete") && <AutocompleteCard settings={snapshot.settings} hidden={hidden("autocomplete")} run={run} />}
+          {isDrawn("autocomplete") && (
+            <AutocompleteCard
+              settings={snapshot.settings}
+              hidden={hidden("autocomplete")}
+              run={run}
+              session={session}
+              completion={session ? getCompletion(session.id) : null}
+            />
+          )}
           {isDrawn("shortcuts") && (
             <SettingsCard section="shortcuts" label={KEYBOARD_SHORTCUTS} hidden={hidden("shortcuts")}>
               <ShortcutSettings value={snapshot.settings.shortcuts} save={saveShortcuts} />

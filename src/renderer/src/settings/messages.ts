@@ -57,6 +57,7 @@ export const CONNECTIONS = "Connections";
 export const CONNECTIONS_LEAD = "Connection defaults for every host on this device.";
 
 export const AUTOCOMPLETE_SETTINGS = "Autocomplete settings";
+export const CURRENT_SESSION_AUTOCOMPLETE = "Current session history and shell integration";
 export const CLIPBOARD_SETTINGS = "Clipboard settings";
 export const HISTORY_NOTE =
   "History stays encrypted in this device’s SQLite database. On the first connection, import up to 100 recent saved Bash/Zsh commands. Suspected secrets and unsupported commands are excluded. Importing never executes those commands. Turning import off prevents future imports; clear stored history separately.";

@@ -311,7 +311,7 @@ describe("the settings hub in a window where the last cards cannot reach the top
   const page = () => app().page;
 
   it("marks the last shown section once scrolled to the end, also after choosing an earlier one", async () => {
-    await page().setViewportSize({ width: 1280, height: 1500 });
+    await page().setViewportSize({ width: 1280, height: 1700 });
     await page().emulateMedia({ reducedMotion: "reduce" });
     await openHub(app());
     await rail(page()).getByRole("button", { name: "Security" }).click();

@@ -45,7 +45,6 @@ describe("the pane's key order", () => {
   it.each([
     ["the command history shortcut", key("h", "KeyH", { ctrl: true, shift: true })],
     ["the Quick command shortcut", key("Enter", "Enter", { ctrl: true })],
-    ["the session history shortcut", key("j", "KeyJ", { ctrl: true, shift: true })],
   ])("passes %s on to the program while its screen does not exist", (_case, event) => {
     expect(paneKeyDecision(event, resolver, today)).toEqual(toProgram);
   });
@@ -61,5 +60,6 @@ describe("the pane's key order", () => {
     expect(paneKeyDecision(key("f", "KeyF", { ctrl: true }), resolver, today).start).toBe("terminalFind");
     expect(paneKeyDecision(key("o", "KeyO", { ctrl: true, shift: true }), resolver, today).start).toBe("terminalPath");
     expect(paneKeyDecision(key("k", "KeyK", { ctrl: true }), resolver, today).toWidget).toBe(false);
+    expect(paneKeyDecision(key("j", "KeyJ", { ctrl: true, shift: true }), resolver, today).toWidget).toBe(false);
   });
 });

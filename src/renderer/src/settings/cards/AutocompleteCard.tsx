@@ -1,17 +1,22 @@
 import type { SnapshotSettings } from "../../../../shared/renderer-state";
+import type { SessionView } from "../../../../shared/sessions";
 import type { SettingsChange } from "../../../../shared/settings";
+import { CompletionSettings, type CompletionEngine } from "../../completion-settings/CompletionSettings";
 import { Checkbox } from "../../primitives/Checkbox";
 import { autocompleteSwitches, switchChecked } from "../hub-controls";
-import { ACCEPT_NOTE, AUTOCOMPLETE_SETTINGS, HISTORY_NOTE } from "../messages";
+import { ACCEPT_NOTE, AUTOCOMPLETE_SETTINGS, CURRENT_SESSION_AUTOCOMPLETE, HISTORY_NOTE } from "../messages";
 import { SettingsCard } from "./SettingsCard";
 
 export interface AutocompleteCardProps {
   settings: SnapshotSettings;
   hidden: boolean;
   run(patch: SettingsChange): void;
+  /** The terminal session the hub serves, and its pane's completion overlay, when it registered one. */
+  session: SessionView | null;
+  completion: CompletionEngine | null;
 }
 
-export function AutocompleteCard({ settings, hidden, run }: AutocompleteCardProps) {
+export function AutocompleteCard({ settings, hidden, run, session, completion }: AutocompleteCardProps) {
   return (
     <SettingsCard section="autocomplete" label={AUTOCOMPLETE_SETTINGS} hidden={hidden}>
       <h2>Autocomplete</h2>
@@ -22,6 +27,12 @@ export function AutocompleteCard({ settings, hidden, run }: AutocompleteCardProp
       </div>
       <p className="note">{HISTORY_NOTE}</p>
       <p className="note">{ACCEPT_NOTE}</p>
+      {session && completion && (
+        <details className="settings-disclosure">
+          <summary>{CURRENT_SESSION_AUTOCOMPLETE}</summary>
+          <CompletionSettings key={session.id} engine={completion} session={session} />
+        </details>
+      )}
     </SettingsCard>
   );
 }

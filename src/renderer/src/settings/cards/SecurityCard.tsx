@@ -2,6 +2,7 @@ import type { StoreSnapshot } from "../../../../shared/renderer-state";
 import { BackupSettings } from "../../backups/BackupSettings";
 import { AppLockSettings } from "../../lock/AppLockSettings";
 import { OfflineAccessSettings } from "../../offline-access/OfflineAccessSettings";
+import { SessionHistorySettings } from "../../session-history/SessionHistorySettings";
 import { workspaceContext } from "../hub-controls";
 import { IDENTITY_CHECK_NOTE, LOCAL_SECURITY, LOCAL_SECURITY_SETTINGS, MEMORY_ONLY_LEAD, SECURE_STORE_LEAD } from "../messages";
 import { SettingsCard } from "./SettingsCard";
@@ -25,6 +26,7 @@ export function SecurityCard({ snapshot, hidden, changed, sessionCount, restored
       <p className="settings-info">{IDENTITY_CHECK_NOTE}</p>
       <BackupSettings secureStorage={snapshot.secureStorage} sessionCount={sessionCount} restored={restored} />
       <AppLockSettings />
+      <SessionHistorySettings />
       <OfflineAccessSettings key={workspaceContext(snapshot)} snapshot={snapshot} refresh={changed} />
     </SettingsCard>
   );
