@@ -14,6 +14,7 @@ import { clipboardContracts } from "./clipboard";
 import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
 import { filesContracts } from "./files";
+import { historyBrowserContracts } from "./history-browser";
 import { hostArchiveContracts } from "./host-archive";
 import { sshImportContracts } from "./host-import";
 import { hostPreferencesContracts } from "./host-preferences";
@@ -46,6 +47,7 @@ export const channelContracts = {
   knownHostsImport: knownHostsImportContracts,
   completion: completionContracts,
   sessionHistory: sessionHistoryContracts,
+  historyBrowser: historyBrowserContracts,
   auth: authContracts,
   terminalLocations: terminalLocationsContracts,
   backups: backupsContracts,
