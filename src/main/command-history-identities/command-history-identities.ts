@@ -53,6 +53,11 @@ export function commandHistoryTrustContext(
   return sha256Hex(JSON.stringify([origin, earlier]));
 }
 
+/** The `TerminalScope` of a local shell: the operating-system user and the shell the terminal runs. */
+export function localTerminalScope(userName: string, shell: string): string {
+  return JSON.stringify(["local-terminal", userName, shell]);
+}
+
 /** What stores key a scope's rows by, so that the scope text itself is never written. */
 export function terminalScopeKey(scope: string): string {
   return sha256Hex(scope);

@@ -7,7 +7,7 @@ import { TextDecoder } from "node:util";
 import { randomUUID } from "node:crypto";
 import { lstat as lstatEntry } from "node:fs";
 import { opendir } from "node:fs/promises";
-import { homedir, hostname, userInfo } from "node:os";
+import { homedir, hostname } from "node:os";
 import { isAbsolute, join } from "node:path";
 import type { SessionEndReason, SessionEvent, SessionStatusEvent, SessionView } from "../../shared/sessions";
 import { automaticShellScript } from "../../shared/shell-integration";
@@ -23,6 +23,7 @@ import {
   SERVICE_VERIFICATION_NEEDS_LINUX,
 } from "../session-tools/messages";
 import { localShellHistory } from "../shell-history/local-history";
+import { localTerminalScope } from "../command-history-identities/command-history-identities";
 import { emptyLocalTerminalProfile } from "../../shared/terminal-profile";
 import type { LocalPlatform, LocalTerminalProfile } from "../../shared/terminal-profile";
 import { bindPort, endPort, initialTerminalSize, pageMessage, takeOutput, unboundPort } from "../terminal-port/port-state";
@@ -38,7 +39,7 @@ import {
   localTerminalName,
   shellExited,
 } from "./messages";
-import { currentPlatform, defaultLocalShell } from "./platform";
+import { currentPlatform, defaultLocalShell, systemUserName } from "./platform";
 import { validateLocalTerminalProfile } from "./profile-checks";
 import { launchPseudoTerminal } from "./pseudo-terminal";
 import type { LaunchPseudoTerminal, PseudoTerminal } from "./pseudo-terminal";
@@ -107,15 +108,6 @@ interface LocalTerminalRecord extends TerminalPortState {
   ended: AbortController;
 }
 
-/** The name of the operating-system user that runs the core. */
-function systemUserName(): string {
-  try {
-    return userInfo().username;
-  } catch {
-    return process.env.USER ?? process.env.USERNAME ?? "";
-  }
-}
-
 const isConnected = (record: LocalTerminalRecord) => record.session.status === "connected";
 
 export class LocalTerminals {
@@ -175,7 +167,7 @@ export class LocalTerminals {
       session,
       pty,
       ...unboundPort(() => record),
-      scope: JSON.stringify([LOCAL_TERMINAL_HOST_ID, username, shell]),
+      scope: localTerminalScope(username, shell),
       input: new TextDecoder("utf-8", { ignoreBOM: true }),
       shell,
       env,

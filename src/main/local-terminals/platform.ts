@@ -23,6 +23,15 @@ function loginShell(): string | undefined {
   }
 }
 
+/** The name of the operating-system user that runs the core. */
+export function systemUserName(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return process.env.USER ?? process.env.USERNAME ?? "";
+  }
+}
+
 /** The shell a local terminal starts when the profile names none. */
 export function defaultLocalShell(platform: LocalPlatform = currentPlatform()): string {
   if (platform === "windows") return present(process.env.COMSPEC) ?? "cmd.exe";

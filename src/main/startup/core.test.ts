@@ -122,6 +122,7 @@ describe("the core's start-up", () => {
       "preferences",
       "hostPreferences",
       "completions",
+      "historyBrowser",
       "offlineConnections",
       "catalogPolling",
       "backups",

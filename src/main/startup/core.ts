@@ -26,6 +26,7 @@ import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
 import { installHostPreferenceSync } from "../host-preferences/install";
 import { installFiles } from "../files/install";
+import { installHistoryBrowser } from "../history-browser/install";
 import { installKeychain } from "../keychain/install";
 import { installKnownHosts } from "../known-hosts/install";
 import type { CoreServices } from "../lifecycle/services";
@@ -183,6 +184,7 @@ export class Core {
       }),
     );
     installation.add(installCompletions({ store, history: completionHistory, ssh, local, access, slots: services }));
+    installation.add(installHistoryBrowser({ store, history: completionHistory, clipboard, access }));
     const workspaces = installation.add(
       installWorkspaceClient({ store, account, slots: services, catalogChanged: () => this.publish(pushedChannel.catalogChanged) }),
     );

@@ -1,0 +1,11 @@
+export const BROWSING_NEEDS_SECURE_STORE = "Command history requires the operating system secure store.";
+export const BROWSER_CONTEXT_CHANGED = "The workspace changed. Reopen command history.";
+export const BROWSER_SOURCE_CHANGED = "The account or workspace changed. Reopen command history.";
+export const LOCAL_SHELLS_CHANGED = "Local shell settings changed. Reopen command history.";
+export const BROWSED_HOST_GONE = "This host is no longer available in the selected workspace.";
+export const BROWSED_PROFILE_GONE = "This connection profile is no longer available.";
+export const BROWSED_ROUTE_CHANGED = "The host, profile or jump route changed. Reopen command history.";
+export const VIEW_ACCESS_REQUIRED = "Current view access to this host and its jump route is required.";
+export const ROUTE_NO_LONGER_TRUSTED = "This route’s server identity is no longer trusted. Reopen command history.";
+export const HISTORY_VIEW_EXPIRED = "This history view expired. Refresh its identities.";
+export const HISTORY_IDENTITY_GONE = "This history identity is no longer available. Refresh its identities.";
