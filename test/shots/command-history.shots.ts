@@ -21,6 +21,9 @@ async function openShell({ page, call, after }: ShotContext): Promise<void> {
   const autocomplete = page.getByRole("button", { name: "Toggle session autocomplete" });
   if ((await autocomplete.getAttribute("aria-pressed")) === "true") await autocomplete.click();
   await shownPane(page).click();
+  // What the shots type stays out of this computer's own history file.
+  await page.keyboard.type("unset HISTFILE; clear\n");
+  await page.waitForTimeout(400);
 }
 
 /** Runs each command at the prompt after its echo, so that the shell's history learns it. */
@@ -95,7 +98,15 @@ export const shots: Shot[] = [
       await open();
       await openShell(context);
       await learn(page, ["pwd", "uname -a", "ls -la /tmp", "df -h", "pwd"]);
-      await openHistory(page);
+      // Until the integration has reported the empty prompt, the dialog opens for copying only.
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        await openHistory(page);
+        if ((await dialog(page).getByText(/^Copy is available\./).count()) === 0) break;
+        await page.keyboard.press("Escape");
+        await shownPane(page).click();
+        await page.keyboard.press("Enter");
+        await page.waitForTimeout(800);
+      }
       await dialog(page).getByRole("list", { name: "Saved command history" }).getByRole("button").nth(1).click();
     },
   },
