@@ -1,5 +1,6 @@
 // Stand-ins for the screens the pane's overlays hold: each one shows a field for the focus and hands
 // the props the pane gave it to the test through window.overlayTest.
+import { Modal } from "../../src/renderer/src/primitives/Modal";
 import type { AiSettingsProps, AskAssistantProps, CommandHistoryProps, PaneOverlaySlots } from "../../src/renderer/src/pane-overlays/slots";
 
 export interface OverlayTest {
@@ -28,7 +29,12 @@ function AiSettings(props: AiSettingsProps) {
 
 function CommandHistory(props: CommandHistoryProps) {
   window.overlayTest.history = props;
-  return <p>{props.canInsert ? "History can insert" : "History for copying"}</p>;
+  // The dialog draws its own frame, as the real one does.
+  return (
+    <Modal title="Command history" close={props.close}>
+      <p>{props.canInsert ? "History can insert" : "History for copying"}</p>
+    </Modal>
+  );
 }
 
 /** A provider state of { ready: true } has no setup issue. */

@@ -49,3 +49,35 @@ export async function trustUntilConnected(page: Page): Promise<void> {
     return text === "Connected" || text === "connected";
   }, "the shown session to connect");
 }
+
+const shownPane = (page: Page) => page.locator(".terminal-slot:not([hidden])");
+
+/** The prompt line of the shown terminal: the last row that is not blank. */
+export async function promptLine(page: Page): Promise<string> {
+  const rows = (await shownScreen(page)).split("\n").map((row) => row.trimEnd());
+  return rows.filter((row) => row !== "").at(-1) ?? "";
+}
+
+export async function typeInTerminal(page: Page, keys: string): Promise<void> {
+  await shownPane(page).locator(".xterm-helper-textarea").focus();
+  await page.keyboard.type(keys);
+}
+
+/**
+ * Clears the shell's line and waits for a fresh prompt that answers. On a loaded machine the first
+ * line's answer has been seen never to show, so it asks again a few times.
+ */
+export async function freshPrompt(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    await shownPane(page).locator(".xterm-helper-textarea").focus();
+    await page.keyboard.press("Control+c");
+    const mark = `ready-${Math.random().toString(36).slice(2, 8)}`;
+    await page.keyboard.type(`clear && echo ${mark}-$((1+1))\n`);
+    try {
+      await waitFor(async () => (await shownScreen(page)).includes(`${mark}-2`), "the shell to answer", 5_000);
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}

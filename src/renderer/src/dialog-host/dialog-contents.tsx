@@ -3,6 +3,7 @@ import type { ComponentType } from "react";
 import type { AppDialog, DialogContents, DialogInput } from "../app/dialogs";
 import { catalogChangesDialogs } from "../catalog-changes/catalog-changes-dialog";
 import { exportDialogs } from "../catalog-export/export-dialog";
+import { commandHistoryDialogs } from "../command-history/history-browser-dialog";
 import { connectDialogs } from "../connect/connect-dialog";
 import { credentialDialogs } from "../credentials/credential-dialog";
 import { folderDialogs } from "../folder-editor/FolderDialog";
@@ -34,6 +35,7 @@ const dialogContents: DialogContents<WindowFramedKind> & Partial<DialogContents<
   ...archiveDialogs,
   ...importDialogs,
   ...sessionHistoryDialogs,
+  ...commandHistoryDialogs,
 };
 
 /** The content of the open dialog, or nothing for a kind that has none yet. */

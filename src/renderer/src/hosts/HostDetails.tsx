@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
-import { Pencil, Star, X } from "lucide-react";
+import { History, Pencil, Star, X } from "lucide-react";
 import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state";
+import { COMMAND_HISTORY } from "../command-history/messages";
 import { HostPinButton } from "../host-list/HostPinButton";
 import { KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
 import { Badge } from "../primitives/Badge";
@@ -20,6 +21,8 @@ export interface HostDetailsProps {
   toggleFavorite: () => void;
   edit: () => void;
   remove: () => void;
+  /** Opens the host's saved command history. */
+  history: () => void;
   /** The host's connection profiles. */
   profiles: ReactNode;
   /** The host's offline connect, in an account workspace. */
@@ -27,7 +30,7 @@ export interface HostDetailsProps {
 }
 
 /** The one selected host: where it lives, how it connects, its trusted key and notes. */
-export function HostDetails({ host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite, edit, remove, profiles, offline }: HostDetailsProps) {
+export function HostDetails({ host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite, edit, remove, history, profiles, offline }: HostDetailsProps) {
   const folder = host.folderId === null ? undefined : snapshot.folders.find((candidate) => candidate.id === host.folderId);
   const endpoint = `${host.username}@${host.address}:${host.port}`;
   return (
@@ -54,6 +57,7 @@ export function HostDetails({ host, snapshot, close, connect, connectSftp, toggl
           {SFTP}
         </Button>
         <IconButton label={EDIT_HOST} icon={Pencil} tooltip={null} onClick={edit} />
+        <IconButton label={COMMAND_HISTORY} icon={History} onClick={history} />
         <HostPinButton pinned={host.pinned === true} onToggle={togglePin} />
         <IconButton
           label={host.favorite ? REMOVE_FAVORITE : ADD_FAVORITE}

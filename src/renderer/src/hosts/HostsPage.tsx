@@ -253,6 +253,7 @@ function HostsPage({ sessionShown }: PageInput) {
             toggleFavorite={() => void store.toggleFavorite(shownHost)}
             edit={() => store.openDialog({ kind: "host", host: shownHost })}
             remove={() => store.openDialog({ kind: "delete", host: shownHost })}
+            history={() => store.openDialog({ kind: "command-history", target: { kind: "host", hostId: shownHost.id } })}
             profiles={
               <HostProfiles
                 key={`${shownHost.workspaceId}:${shownHost.id}`}

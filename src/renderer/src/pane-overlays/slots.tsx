@@ -1,10 +1,11 @@
 /**
- * The screens the pane's overlays hold, as the pane gives them what they need. The assistant's and
- * the history's screens plug in here; until they do, the places say that they are missing.
+ * The screens the pane's overlays hold, as the pane gives them what they need. The assistant's
+ * screens plug in here; until they do, their places say that they are missing.
  */
 import { createContext, useContext, type ComponentType } from "react";
 import type { SessionView } from "../../../shared/sessions";
-import { COMMAND_HISTORY_NOT_AVAILABLE, QUICK_COMMAND_NOT_AVAILABLE } from "./messages";
+import { CommandHistory } from "../command-history/CommandHistory";
+import { QUICK_COMMAND_NOT_AVAILABLE } from "./messages";
 
 /** How the assistant found a command. */
 export type SuggestionSource = "saved-example" | "model";
@@ -39,7 +40,7 @@ export interface AiSettingsProps {
 
 export interface CommandHistoryProps {
   session: SessionView;
-  historyLearning: boolean;
+  learning: boolean;
   canInsert: boolean;
   settings(): void;
   close(): void;
@@ -57,14 +58,14 @@ export interface PaneOverlaySlots {
 
 const Missing = ({ text }: { text: string }) => <p className="note">{text}</p>;
 
-const missingSlots: PaneOverlaySlots = {
+const productSlots: PaneOverlaySlots = {
   AskAssistant: () => null,
   AiSettings: () => <Missing text={QUICK_COMMAND_NOT_AVAILABLE} />,
-  CommandHistory: () => <Missing text={COMMAND_HISTORY_NOT_AVAILABLE} />,
+  CommandHistory,
   aiSetupIssue: () => QUICK_COMMAND_NOT_AVAILABLE,
 };
 
-const SlotsContext = createContext<PaneOverlaySlots>(missingSlots);
+const SlotsContext = createContext<PaneOverlaySlots>(productSlots);
 
 export const PaneOverlaySlotsProvider = SlotsContext.Provider;
 

@@ -9,7 +9,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { SessionView } from "../../../shared/sessions";
 import type { PromptSnapshot, TerminalCompletion } from "../completion/terminal-completion";
 import { Modal } from "../primitives/Modal";
-import { AI_ONE_LINE, ASK_PROMPT_CHANGED, COMMAND_HISTORY, HISTORY_ONE_LINE, HISTORY_PROMPT_CHANGED, SAVED_EXAMPLE_INSERTED, SET_UP_QUICK_COMMAND } from "./messages";
+import { AI_ONE_LINE, ASK_PROMPT_CHANGED, HISTORY_ONE_LINE, HISTORY_PROMPT_CHANGED, SAVED_EXAMPLE_INSERTED, SET_UP_QUICK_COMMAND } from "./messages";
 import { insertableLine } from "./insert-line";
 import { usePaneOverlaySlots, type LastSuggestion } from "./slots";
 import "./pane-overlays.css";
@@ -202,29 +202,21 @@ export function usePaneOverlays(input: PaneOverlayInput): PaneOverlays {
           </Modal>
         )}
         {history !== null && usable && (
-          <Modal
-            title={COMMAND_HISTORY}
+          <CommandHistory
+            key={session.id}
+            session={session}
+            learning={input.historyLearning}
+            canInsert={history.snapshot !== null}
+            settings={() => {
+              setHistory(null);
+              live.current.openSettings("autocomplete");
+            }}
             close={() => {
               setHistory(null);
               focusLater();
             }}
-          >
-            <CommandHistory
-              key={session.id}
-              session={session}
-              historyLearning={input.historyLearning}
-              canInsert={history.snapshot !== null}
-              settings={() => {
-                setHistory(null);
-                live.current.openSettings("autocomplete");
-              }}
-              close={() => {
-                setHistory(null);
-                focusLater();
-              }}
-              insert={insertHistory}
-            />
-          </Modal>
+            insert={insertHistory}
+          />
         )}
         {notice && active && (
           <p className="source-notice" role="status">

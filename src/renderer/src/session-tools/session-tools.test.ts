@@ -4,7 +4,7 @@ import { WITHOUT_GPU } from "../../../../test/page/terminal-stage";
 import { waitFor } from "../../../../test/support/process";
 import { useSshd } from "../../../../test/support/sshd";
 import { connectFromDetails, keyedHost } from "../../../../test/window/session-hosts";
-import { shownScreen, trustUntilConnected, useSessionWindow } from "../../../../test/window/session-window";
+import { freshPrompt, promptLine, shownScreen, trustUntilConnected, typeInTerminal, useSessionWindow } from "../../../../test/window/session-window";
 import type { Host } from "../../../shared/catalog/host";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import { newSnippetVariable, TEMPLATE_FIELDS_INVALID } from "../../../shared/snippet-template";
@@ -26,36 +26,6 @@ const shownPane = (page: Page) => page.locator(".terminal-slot:not([hidden])");
 const tools = (page: Page) => page.getByRole("region", { name: "Session tools" });
 const tabs = (page: Page) => page.getByRole("tablist", { name: "Open connections" }).getByRole("tab");
 const inputs = (page: Page) => page.getByRole("dialog", { name: "Snippet inputs" });
-
-/** The prompt line of the shown terminal: the last row that is not blank. */
-async function promptLine(page: Page): Promise<string> {
-  const rows = (await shownScreen(page)).split("\n").map((row) => row.trimEnd());
-  return rows.filter((row) => row !== "").at(-1) ?? "";
-}
-
-async function typeInTerminal(page: Page, keys: string): Promise<void> {
-  await shownPane(page).locator(".xterm-helper-textarea").focus();
-  await page.keyboard.type(keys);
-}
-
-/**
- * Clears the shell's line and waits for a fresh prompt that answers. On a loaded machine the first
- * line's answer has been seen never to show, so it asks again a few times.
- */
-async function freshPrompt(page: Page): Promise<void> {
-  for (let attempt = 1; ; attempt += 1) {
-    await shownPane(page).locator(".xterm-helper-textarea").focus();
-    await page.keyboard.press("Control+c");
-    const mark = `ready-${Math.random().toString(36).slice(2, 8)}`;
-    await page.keyboard.type(`clear && echo ${mark}-$((1+1))\n`);
-    try {
-      await waitFor(async () => (await shownScreen(page)).includes(`${mark}-2`), "the shell to answer", 5_000);
-      return;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
-}
 
 describe("snippets in a session and the session tools panel, over the real core and bash", () => {
   const window = useSessionWindow();

@@ -1,5 +1,5 @@
 import { Suspense, useEffect } from "react";
-import { FolderOpen, PanelRight, Power, SquareTerminal, Wand2, X } from "lucide-react";
+import { FolderOpen, History, PanelRight, Power, SquareTerminal, Wand2, X } from "lucide-react";
 import { isDeviceSnippet } from "../../../shared/catalog/snippet";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import type { SessionView } from "../../../shared/sessions";
@@ -8,10 +8,12 @@ import { emptyTerminalThemes } from "../../../shared/terminal-themes";
 import { deferred } from "../app/deferred";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { shownSession } from "../app/window-state";
+import { COMMAND_HISTORY } from "../command-history/messages";
 import { Button } from "../primitives/Button";
 import { HIDE_SESSION_TOOLS, SHOW_SESSION_TOOLS } from "../session-tools/messages";
 import { SessionToolsSide } from "../session-tools/SessionToolsSide";
 import { IconButton } from "../primitives/IconButton";
+import { useShortcutLabel } from "../shortcut-label";
 import {
   AUTOCOMPLETE_TOOLTIP,
   CLOSE_SESSION,
@@ -24,7 +26,7 @@ import {
 } from "./messages";
 import { StatusDot } from "./StatusDot";
 import { autocompleteSetting, tabAutocomplete } from "./tab-autocomplete";
-import { connectionTooltip, hasEnded, latencyBadge, offlineTooltip, sftpPlaceholder, statusText, stopLabel, tabName } from "./toolbar-text";
+import { connectionTooltip, hasEnded, latencyBadge, offlineTooltip, sftpPlaceholder, statusText, stopLabel, tabName, withShortcut } from "./toolbar-text";
 import "./sessions.css";
 
 const isTerminal = (session: SessionView): boolean => session.purpose === "terminal";
@@ -154,7 +156,7 @@ function TerminalArea({ sessions, shown }: TerminalAreaProps) {
 }
 
 function SessionToolbar({ shown }: { shown: SessionView }) {
-  const { control, store } = useWindow();
+  const { control, store, terminals } = useWindow();
   const busy = useWindowState((state) => state.busy);
   const completionOverrides = useWindowState((state) => state.completionOverrides);
   const settings = useSnapshot((snapshot) => snapshot.settings);
@@ -163,6 +165,7 @@ function SessionToolbar({ shown }: { shown: SessionView }) {
   const toolsOpen = useWindowState((state) => state.sessionTools.open);
   const latency = latencyBadge(shown.health);
   const stop = stopLabel(shown.status);
+  const historyKey = useShortcutLabel(settings.shortcuts, "commandHistory");
   return (
     <div className="session-toolbar">
       <SquareTerminal size={16} aria-hidden="true" />
@@ -184,6 +187,14 @@ function SessionToolbar({ shown }: { shown: SessionView }) {
         </span>
       )}
       <div role="group" aria-label={local ? LOCAL_TERMINAL_ACTIONS : SSH_SESSION_ACTIONS} className="session-toolbar-end">
+        <IconButton
+          compact
+          icon={History}
+          label={COMMAND_HISTORY}
+          tooltip={withShortcut(COMMAND_HISTORY, historyKey)}
+          disabled={busy || shown.status !== "connected"}
+          onClick={() => terminals.get(shown.id)?.history()}
+        />
         <IconButton
           compact
           icon={Wand2}

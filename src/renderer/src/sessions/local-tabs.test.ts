@@ -30,10 +30,12 @@ describe("local shells in tabs, over the real core", () => {
     const label = page().locator(".terminal-area .session-connection");
     await expect.poll(() => label.textContent()).toBe("Connected");
     expect(await label.getAttribute("title")).toMatch(/^Local shell · .+@.+:0 · keepalive 0s · connected /);
-    // A connected shell can be stopped, asked first, and closed; history and Quick command come with their screens.
+    // A connected shell opens its history, can be stopped, asked first, and closed; the Quick command comes with its screen.
+    expect(await actions.getByRole("button", { name: "Command history" }).isEnabled()).toBe(true);
     expect(await actions.getByRole("button", { name: "Disconnect session" }).isEnabled()).toBe(true);
     expect(await actions.getByRole("button", { name: "Close session" }).isEnabled()).toBe(true);
     expect(await actions.getByRole("button").evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")))).toEqual([
+      "Command history",
       "Toggle session autocomplete",
       "Hide session tools",
       "Disconnect session",

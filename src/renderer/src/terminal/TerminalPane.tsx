@@ -168,6 +168,7 @@ export function TerminalPane({ session, active, settings, customTheme, register,
         link: (text) => void openLinkRef.current(text),
         find: () => setFind((open) => ({ query: "", opened: (open?.opened ?? 0) + 1 })),
         terminalPath: () => openPathRef.current(live.current.sessionId, ""),
+        history: () => paneOverlaysRef.current.history(),
         visualBell: setVisualBell,
         copy: (text) => {
           terminalBridge()

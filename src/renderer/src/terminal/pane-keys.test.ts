@@ -43,7 +43,6 @@ describe("the pane's key order", () => {
   const toProgram = { toWidget: true, preventDefault: false, stopPropagation: false, start: null };
   const today = { active: true, connected: true, offered: offeredShortcuts };
   it.each([
-    ["the command history shortcut", key("h", "KeyH", { ctrl: true, shift: true })],
     ["the Quick command shortcut", key("Enter", "Enter", { ctrl: true })],
   ])("passes %s on to the program while its screen does not exist", (_case, event) => {
     expect(paneKeyDecision(event, resolver, today)).toEqual(toProgram);
@@ -59,6 +58,8 @@ describe("the pane's key order", () => {
   it("still takes the shortcuts that exist", () => {
     expect(paneKeyDecision(key("f", "KeyF", { ctrl: true }), resolver, today).start).toBe("terminalFind");
     expect(paneKeyDecision(key("o", "KeyO", { ctrl: true, shift: true }), resolver, today).start).toBe("terminalPath");
+    expect(paneKeyDecision(key("h", "KeyH", { ctrl: true, shift: true }), resolver, today)).toEqual({ toWidget: false, preventDefault: true, stopPropagation: true, start: "commandHistory" });
+    expect(paneKeyDecision(key("h", "KeyH", { ctrl: true, shift: true }, "keydown", true), resolver, today).start).toBeNull();
     expect(paneKeyDecision(key("k", "KeyK", { ctrl: true }), resolver, today).toWidget).toBe(false);
     expect(paneKeyDecision(key("j", "KeyJ", { ctrl: true, shift: true }), resolver, today).toWidget).toBe(false);
   });

@@ -55,6 +55,8 @@ export interface PaneTerminalEvents {
   find(): void;
   /** The path shortcut was pressed. */
   terminalPath(): void;
+  /** The command history shortcut was pressed. */
+  history(): void;
   /** The visual bell's mark goes on or off. */
   visualBell(shown: boolean): void;
   /** The selection, taken from the page's copy, goes to the clipboard. */
@@ -437,6 +439,7 @@ export class PaneTerminal {
     }
     if (decision.start === "terminalFind") this.options.events.find();
     if (decision.start === "terminalPath") this.options.events.terminalPath();
+    if (decision.start === "commandHistory") this.options.events.history();
     if (decision.start === "copy") this.copySelection();
     return decision.toWidget;
   }
