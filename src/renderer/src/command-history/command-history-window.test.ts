@@ -55,8 +55,6 @@ describe("the command history of a local bash with shell integration, over the r
     // Completions would take an Enter typed here; the tab goes without them.
     const autocomplete = page().getByRole("button", { name: "Toggle session autocomplete" });
     if ((await autocomplete.getAttribute("aria-pressed")) === "true") await autocomplete.click();
-    // What is typed here stays out of the test user's own history file.
-    await typeInTerminal(page(), "unset HISTFILE\n");
     // Inserting is allowed once the integration reports its first empty prompt.
     await waitFor(async () => {
       await freshPrompt(page());
