@@ -8,7 +8,9 @@ import type { CommandHistoryEntry, CommandHistoryPage } from "../../../shared/co
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
+import { useListKeys } from "../primitives/list-keys";
 import { Modal } from "../primitives/Modal";
+import { Pager } from "../primitives/Pager";
 import { SearchField } from "../primitives/SearchField";
 import { liveHistorySource, type CommandHistorySource } from "./history-source";
 import * as text from "./messages";
@@ -59,7 +61,6 @@ export function CommandHistory({ session, learning, canInsert, insert, settings,
   const working = useRef(false);
   const mounted = useRef(true);
   const searchBox = useRef<HTMLInputElement>(null);
-  const rows = useRef<Array<HTMLButtonElement | null>>([]);
 
   useEffect(() => {
     mounted.current = true;
@@ -98,6 +99,7 @@ export function CommandHistory({ session, learning, canInsert, insert, settings,
   }, [history, query, page, revision]);
 
   const entries = shown?.entries ?? [];
+  const { rows, searchKey, rowKey } = useListKeys(entries.length);
   const entry = entries.find((candidate) => candidate.id === selectedId);
   const reload = () => setRevision((value) => value + 1);
 
@@ -149,20 +151,7 @@ export function CommandHistory({ session, learning, canInsert, insert, settings,
     if (entry) void action(entry);
   };
 
-  const focusRow = (index: number) => rows.current[Math.max(0, Math.min(entries.length - 1, index))]?.focus();
-  const searchKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "ArrowDown" || entries.length === 0) return;
-    event.preventDefault();
-    focusRow(0);
-  };
-  const rowKey = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
-    if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
-    event.preventDefault();
-    focusRow(event.key === "ArrowDown" ? index + 1 : index - 1);
-  };
-
   const idle = !busy && !loading;
-  const pages = shown ? Math.ceil(shown.total / shown.pageSize) : 0;
   const status = `${loading ? text.SEARCHING : text.matchingEntries(shown?.total ?? 0)}${learning ? "" : text.LEARNING_OFF}`;
 
   return (
@@ -219,17 +208,7 @@ export function CommandHistory({ session, learning, canInsert, insert, settings,
           </li>
         ))}
       </ul>
-      {shown && shown.total > shown.pageSize && (
-        <div className="command-history-pager">
-          <Button compact disabled={busy || shown.page <= 1} onClick={() => setPage(shown.page - 1)}>
-            {text.PREVIOUS}
-          </Button>
-          <span>{text.pageOf(shown.page, pages)}</span>
-          <Button compact disabled={busy || shown.page * shown.pageSize >= shown.total} onClick={() => setPage(shown.page + 1)}>
-            {text.NEXT}
-          </Button>
-        </div>
-      )}
+      <Pager answer={shown} busy={busy} turn={setPage} />
       {!canInsert && !browsing && <p className="form-info">{text.COPY_ONLY}</p>}
       <p className="note command-history-closing">{browsing ? text.BROWSING_NOTE : text.INSERT_NOTE}</p>
       {notice !== "" && (

@@ -14,9 +14,6 @@ export const NOTHING_SAVED = "No commands saved for this identity yet. History l
 export const IMPORTED_SHELL_HISTORY = "Imported shell history";
 export const seenTimes = (count: number): string => ` · Seen ${count} ${count === 1 ? "time" : "times"}`;
 export const savedAt = (when: string): string => ` · Saved ${when}`;
-export const PREVIOUS = "Previous";
-export const NEXT = "Next";
-export const pageOf = (page: number, pages: number): string => `Page ${page} of ${pages}`;
 export const COPY_ONLY =
   "Copy is available. To insert safely, return to an empty shell prompt and reopen history.";
 export const COPY = "Copy";

@@ -17,3 +17,6 @@ export const NO_MATCHING_OPTIONS = "No matching options";
 export const showText = (label: string): string => `Show ${label.toLowerCase()}`;
 export const hideText = (label: string): string => `Hide ${label.toLowerCase()}`;
 export const PASSWORD = "Password";
+export const PREVIOUS_PAGE = "Previous";
+export const NEXT_PAGE = "Next";
+export const pageOf = (page: number, pages: number): string => `Page ${page} of ${pages}`;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import {
   sessionHistoryStatuses,
@@ -13,9 +13,11 @@ import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
 import { Modal } from "../primitives/Modal";
+import { Pager } from "../primitives/Pager";
+import { useListKeys } from "../primitives/list-keys";
 import { SearchField } from "../primitives/SearchField";
 import { Select } from "../primitives/Select";
-import { countText, dateText, existingSession, keptSelection, lastTrackedText, pagerOf, primaryLabel } from "./history-view";
+import { countText, dateText, existingSession, keptSelection, lastTrackedText, primaryLabel } from "./history-view";
 import * as text from "./messages";
 import { sessionHistoryBridge } from "./session-history-bridge";
 import "./session-history.css";
@@ -67,7 +69,6 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
   const [error, setError] = useState("");
   const mounted = useRef(true);
   const searchBox = useRef<HTMLInputElement>(null);
-  const rowButtons = useRef<(HTMLButtonElement | null)[]>([]);
 
   const context = sessionHistoryViewContext(state);
   const names = catalogNames(state);
@@ -112,9 +113,9 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
   }, [bridge, context, search, status, kind, days, pageNumber, revision, names]);
 
   const rows = shown?.rows ?? [];
+  const rowKeys = useListKeys(rows.length);
   const entry = rows.find((row) => row.id === selected);
   const existing = entry ? existingSession(sessions, entry) : undefined;
-  const pager = pagerOf(shown);
   const waiting = busy || loading;
 
   // A new search or filter starts again at the first page.
@@ -142,20 +143,6 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
     await run(() => bridge.clear(context));
   };
 
-  const focusRow = (index: number) => rowButtons.current[Math.max(0, Math.min(rows.length - 1, index))]?.focus();
-
-  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "ArrowDown" || rows.length === 0) return;
-    event.preventDefault();
-    focusRow(0);
-  };
-
-  const onRowKey = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
-    if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
-    event.preventDefault();
-    focusRow(event.key === "ArrowDown" ? index + 1 : index - 1);
-  };
-
   const alert = error || shown?.error || "";
   return (
     <Modal title={text.dialogTitle(state.workspace.name)} close={close} className="session-history-dialog">
@@ -168,7 +155,7 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
           maxLength={MAX_SEARCH}
           value={search}
           onChange={(value) => filter(() => setSearch(value))}
-          onKeyDown={onSearchKey}
+          onKeyDown={rowKeys.searchKey}
         />
         <div className="session-history-filters">
           <div className="field">
@@ -223,7 +210,7 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
               <li key={row.id}>
                 <button
                   ref={(element) => {
-                    rowButtons.current[index] = element;
+                    rowKeys.rows.current[index] = element;
                   }}
                   type="button"
                   className="session-history-row"
@@ -231,7 +218,7 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
                   tabIndex={pressed ? 0 : -1}
                   onFocus={() => setSelected(row.id)}
                   onClick={() => setSelected(row.id)}
-                  onKeyDown={(event) => onRowKey(event, index)}
+                  onKeyDown={(event) => rowKeys.rowKey(event, index)}
                 >
                   <span className="session-history-row-text">
                     <strong title={row.name}>{row.name}</strong>
@@ -244,17 +231,7 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
             );
           })}
         </ul>
-        {pager && (
-          <div className="session-history-pager">
-            <Button compact disabled={busy || !pager.previous} onClick={() => setPageNumber(pager.page - 1)}>
-              {text.PREVIOUS}
-            </Button>
-            <span>{text.pageOf(pager.page, pager.pages)}</span>
-            <Button compact disabled={busy || !pager.next} onClick={() => setPageNumber(pager.page + 1)}>
-              {text.NEXT}
-            </Button>
-          </div>
-        )}
+        <Pager answer={shown} busy={busy} turn={setPageNumber} />
         {entry && (
           <div className="session-history-detail">
             <p>

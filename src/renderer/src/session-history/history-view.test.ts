@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { sessionView } from "../../../../test/support/session-views";
 import type { SnapshotHost, SnapshotProfile } from "../../../shared/renderer-state";
 import type { SessionHistoryPage, SessionHistoryRow, SessionHistoryStatus } from "../../../shared/session-history";
-import { countText, existingSession, keptSelection, lastTrackedText, pagerOf, primaryLabel } from "./history-view";
+import { pagerOf } from "../primitives/Pager";
+import { countText, existingSession, keptSelection, lastTrackedText, primaryLabel } from "./history-view";
 import { commandTarget, rowOpening } from "./row-actions";
 
 const HOST = "00000000-0000-4000-8000-000000000001";

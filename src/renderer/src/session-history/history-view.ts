@@ -30,24 +30,6 @@ export function countText(page: SessionHistoryPage | null, loading: boolean): st
   return matching(total) + (page && !page.enabled ? COLLECTION_OFF : "");
 }
 
-export interface Pager {
-  page: number;
-  pages: number;
-  previous: boolean;
-  next: boolean;
-}
-
-/** The pager of a page, only when the total runs past one page; `previous` and `next` say whether they lead anywhere. */
-export function pagerOf(page: SessionHistoryPage | null): Pager | null {
-  if (!page || page.total <= page.pageSize) return null;
-  return {
-    page: page.page,
-    pages: Math.ceil(page.total / page.pageSize),
-    previous: page.page > 1,
-    next: page.page * page.pageSize < page.total,
-  };
-}
-
 /** The open tab of a record: session records carry the id of the session they describe. */
 export const existingSession = (sessions: readonly SessionView[], row: SessionHistoryRow): SessionView | undefined =>
   sessions.find((session) => session.id === row.id && session.status !== "closed" && session.status !== "error");
