@@ -13,6 +13,8 @@ describe("page server", () => {
       "index.html": "<!doctype html><title>Kavro</title>",
       "assets/app.js": "export {};",
       "assets/font.woff2": "font",
+      "favicon.svg": "<svg/>",
+      "assets-copy/app.js": "export {};",
     });
     // A file beside the build folder that no request may reach.
     secretPath = root.replace(/page$/, "secret.txt");
@@ -46,6 +48,15 @@ describe("page server", () => {
     }
     expect((await get(server, "/assets/app.js")).headers["content-type"]).toBe("text/javascript; charset=utf-8");
     expect((await get(server, "/assets/font.woff2", "HEAD")).status).toBe(200);
+  });
+
+  it("lets the browser keep the build's content-named files, but never the page file or a file beside them", async () => {
+    for (const path of ["/assets/app.js", "/assets/font.woff2", "/%61ssets/app.js"]) {
+      expect((await get(server, path)).headers["cache-control"]).toBe("max-age=31536000, immutable");
+    }
+    for (const path of ["/", "/index.html", "/favicon.svg", "/assets-copy/app.js"]) {
+      expect((await get(server, path)).headers["cache-control"]).toBe("no-store");
+    }
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, resolve, sep } from "node:path";
+import { extname, join, resolve, sep } from "node:path";
 import { pageHeaders } from "./content-policy";
 import { relayDevelopmentPage } from "./dev-page";
 import { PAGE_NOT_FOUND } from "./messages";
@@ -29,6 +29,14 @@ const CONTENT_TYPES: Record<string, string> = {
 const COMMON_HEADERS = pageHeaders();
 
 export const PAGE_FILE = "index.html";
+
+/**
+ * The build names every file in this folder after its content, so a file of one name never changes:
+ * the window's browser may keep it, and a returning start then reads its scripts, their compiled
+ * code and its styles from the profile. The page file itself, which names them, is never kept.
+ */
+const HASHED_FOLDER = "assets";
+const KEPT_ASSET = { "Cache-Control": "max-age=31536000, immutable" };
 
 /**
  * The application's own host name, the same at every start so that what the page keeps in its
@@ -143,6 +151,7 @@ async function serve(base: string, developmentPage: URL | null, request: Incomin
   if (!info.isFile()) return notFound(response);
   response.writeHead(200, {
     ...COMMON_HEADERS,
+    ...(path.startsWith(join(base, HASHED_FOLDER) + sep) ? KEPT_ASSET : {}),
     "Content-Type": CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream",
     "Content-Length": info.size,
   });

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { firstOrAsk } from "./first-snapshot";
 import type { PageStorage, WindowBridge } from "./window-store";
 
 /** The sign-out's answer: the account service's warning, when it gave one. */
@@ -8,7 +9,7 @@ export const logoutAnswerSchema = z.looseObject({ warning: z.string().optional()
 export function windowBridge(): WindowBridge {
   const kavro = window.kavro;
   return {
-    rendererState: (revision) => kavro.rendererState(revision),
+    rendererState: (revision) => firstOrAsk(revision, (asked) => kavro.rendererState(asked)),
     saveSettings: (change) => kavro.saveSettings(change),
     onCatalogChanged: (callback) => kavro.onCatalogChanged(callback),
     selectWorkspace: (id) => kavro.workspaces.select(id),
