@@ -87,15 +87,15 @@ describe("the host preference sync card over the real core and the account servi
     await card().getByText("Enabled for this device and workspace", { exact: true }).waitFor();
     expect(service().hostPreferences.document(user.id, W1).preferences).toHaveLength(120);
 
-    // The change's own push is refused, so the difference is still there when the review opens.
-    const refusePush = service().fault("PATCH", `/workspaces/${W1}/host-preferences`, { kind: "status", status: 503 }, { always: true });
+    // Paused, the change stays on the device (enabled, its own push would follow 500 ms later and leave nothing to review).
+    await button("Pause host sync").click();
+    await card().getByText("Paused on this device", { exact: true }).waitFor();
     app().store.workspaces.bindRemoteHost({ id: hostId(0), workspaceId: W1 }, { favorite: false });
-    await button("Review host sync choices").click();
+    await button("Review & enable host sync").click();
     await dialog().getByRole("heading", { name: "Review host preference sync" }).waitFor();
     expect(await dialog().getByRole("radio", { name: "Use account values" }).getAttribute("aria-checked")).toBe("true");
     expect(await filter().inputValue()).toBe("");
     expect(await shownHosts()).toEqual([hostName(0)]);
-    refusePush();
   });
 
   it("shows all three values in a deletion review, with no starting choice", async () => {
