@@ -55,6 +55,8 @@ export function usePaneOverlays(input: PaneOverlayInput): PaneOverlays {
   const [lastSuggestion, setLastSuggestion] = useState<LastSuggestion | null>(null);
   const [notice, setNotice] = useState<{ text: string; at: number } | null>(null);
   const [history, setHistory] = useState<HistoryState>(null);
+  // The intent whose answer opened the bar: its field takes the focus once the bar is drawn.
+  const [barFocus, setBarFocus] = useState(0);
   const intent = useRef(0);
   const drawnIntent = useRef(0);
   const bar = useRef<HTMLDivElement>(null);
@@ -77,6 +79,10 @@ export function usePaneOverlays(input: PaneOverlayInput): PaneOverlays {
   }, [session.id, active, session.status]);
 
   useEffect(() => {
+    if (barFocus !== 0 && still(barFocus, live.current.session.id)) bar.current?.querySelector<HTMLElement>("input, textarea")?.focus();
+  }, [barFocus]);
+
+  useEffect(() => {
     if (!notice) return;
     const timer = setTimeout(() => setNotice(null), SOURCE_NOTICE_MS);
     return () => clearTimeout(timer);
@@ -97,9 +103,7 @@ export function usePaneOverlays(input: PaneOverlayInput): PaneOverlays {
         }
         setSnapshot(live.current.completion()?.capturePrompt() ?? null);
         setQuickOpen(true);
-        requestAnimationFrame(() => {
-          if (valid()) bar.current?.querySelector<HTMLElement>("input, textarea")?.focus();
-        });
+        setBarFocus(value);
       },
       () => {
         if (valid()) setSetupOpen(true);
