@@ -40,7 +40,8 @@ export async function startKeyring(): Promise<Keyring> {
   const children: ChildProcess[] = [];
   const stop = async () => {
     for (const child of children.reverse()) await stopChild(child);
-    await rm(dir, { recursive: true, force: true });
+    // A helper the bus started may still hold a folder for a moment after the bus is gone.
+    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   try {
     const bus = track(spawn("dbus-daemon", ["--session", "--nofork", "--nopidfile", `--address=${env.DBUS_SESSION_BUS_ADDRESS}`], {
