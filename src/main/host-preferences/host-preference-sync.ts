@@ -24,6 +24,7 @@ import {
 import type { AccountClient } from "../account/account-client";
 import { isAccountError } from "../account/account-error";
 import { CatalogPolling, type PollGuard } from "../catalog-polling/catalog-polling";
+import { PullFailure, SettledTick } from "../catalog-polling/sync-parts";
 import { unrefTimer, type RecoveryTimer } from "../recovery/session-recovery";
 import type { CatalogStorage } from "../store";
 import { HOST_PREFERENCES_WORKSPACE_CHANGED } from "../store/messages";
@@ -79,9 +80,8 @@ export class HostPreferenceSync {
   private task: Promise<unknown> | null = null;
   private manual: Promise<void> | null = null;
   private closed = false;
-  private error = "";
-  private errorContext: string | null = null;
-  private cancelSettle: (() => void) | null = null;
+  private readonly failure = new PullFailure(SYNC_FAILED);
+  private readonly settled: SettledTick;
   private readonly documentMarks = new WeakMap<object, number>();
   private lastMark = 0;
 
@@ -89,6 +89,7 @@ export class HostPreferenceSync {
     this.store = options.store.preferences;
     this.now = options.now ?? Date.now;
     this.timer = options.timer ?? unrefTimer;
+    this.settled = new SettledTick(this.timer, SETTLE_MS, () => this.poller.tick());
     this.poller = new CatalogPolling({
       scope: () => this.scope(),
       pull: (guard) => this.pull(guard),
@@ -108,7 +109,7 @@ export class HostPreferenceSync {
       queued: queuedRows(profile.queue),
       conflict: profile.queue.some((edit) => edit.status === "conflict"),
       deletionPending: profile.clearAttempt !== undefined,
-      error: this.errorContext !== null && this.errorContext === context ? this.error : "",
+      error: this.failure.shownIn(context),
     };
   }
 
@@ -177,7 +178,7 @@ export class HostPreferenceSync {
         }
         this.configure(held.review.groups, document, source);
       }, guard);
-      this.dropError();
+      this.failure.drop();
     });
     this.options.changed();
     if (source !== "clear") this.localChanged();
@@ -195,7 +196,7 @@ export class HostPreferenceSync {
     profile.generation += 1;
     this.store.saveHostPreferenceProfile(profile);
     this.held = null;
-    this.dropError();
+    this.failure.drop();
     this.options.changed();
   }
 
@@ -215,25 +216,20 @@ export class HostPreferenceSync {
 
   /** A favorite, pin or connection changed: one tick shortly after the last of a burst. */
   localChanged(): void {
-    this.cancelSettle?.();
-    this.cancelSettle = null;
+    this.settled.stop();
     if (this.closed || this.scope() === null) return;
-    this.cancelSettle = this.timer(() => {
-      this.cancelSettle = null;
-      this.poller.tick().catch(() => undefined);
-    }, SETTLE_MS);
+    this.settled.schedule();
   }
 
   /** Drops the review and the last error: the page went away or the app locked. */
   clear(): void {
     this.held = null;
-    this.dropError();
+    this.failure.drop();
   }
 
   close(): void {
     this.closed = true;
-    this.cancelSettle?.();
-    this.cancelSettle = null;
+    this.settled.stop();
     this.poller.close();
     this.clear();
   }
@@ -265,10 +261,9 @@ export class HostPreferenceSync {
       await this.exclusive(() =>
         this.options.account.authenticated((request) => pullHostPreferences({ store: this.store, calls: hostDocumentCalls(request), guard }), guard),
       );
-      this.dropError();
+      this.failure.drop();
     } catch (error) {
-      this.error = error instanceof Error && error.message !== "" ? error.message : SYNC_FAILED;
-      this.errorContext = context;
+      this.failure.remember(error, context);
       throw error;
     }
     return this.signal() !== before;
@@ -326,7 +321,7 @@ export class HostPreferenceSync {
     const { document, ...rest } = this.store.hostPreferenceProfileView();
     let mark = this.documentMarks.get(document);
     if (mark === undefined) this.documentMarks.set(document, (mark = (this.lastMark += 1)));
-    return JSON.stringify([rest, mark, this.error]);
+    return JSON.stringify([rest, mark, this.failure.text]);
   }
 
   /** Moves with the stored profile, the workspace's set of hosts and any of their favorites, pins and times. */
@@ -336,11 +331,6 @@ export class HostPreferenceSync {
 
   private hostNames(): Map<string, string> {
     return new Map(this.options.store.catalog.snapshot().hosts.map((host) => [host.id, host.name]));
-  }
-
-  private dropError(): void {
-    this.error = "";
-    this.errorContext = null;
   }
 }
 

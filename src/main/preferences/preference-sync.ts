@@ -17,6 +17,7 @@ import {
 } from "../../shared/preferences";
 import type { AccountClient } from "../account/account-client";
 import { CatalogPolling } from "../catalog-polling/catalog-polling";
+import { PullFailure, SettledTick } from "../catalog-polling/sync-parts";
 import { unrefTimer, type RecoveryTimer } from "../recovery/session-recovery";
 import type { PreferenceStorage, SettingsStorage } from "../store";
 import { SETTINGS_SYNC_NEEDS_SECURE_ACCOUNT } from "../store/messages";
@@ -67,14 +68,14 @@ export class PreferenceSync {
   private held: HeldReview | null = null;
   private busy = false;
   private closed = false;
-  private error = "";
-  private errorScope: string | null = null;
-  private cancelSettle: (() => void) | null = null;
+  private readonly failure = new PullFailure(SYNC_FAILED);
+  private readonly settled: SettledTick;
 
   constructor(private readonly options: PreferenceSyncOptions) {
     this.store = options.store;
     this.now = options.now ?? Date.now;
     this.timer = options.timer ?? unrefTimer;
+    this.settled = new SettledTick(this.timer, SETTLE_MS, () => this.poller.tick());
     this.poller = new CatalogPolling({
       scope: () => this.scope(),
       pull: (guard) => this.pull(guard),
@@ -95,7 +96,7 @@ export class PreferenceSync {
       conflict: profile.queue.some((edit) => edit.status === "conflict"),
       account: profile.document,
       local: this.deviceValues(preferenceGroups),
-      error: this.errorScope !== null && this.errorScope === scope ? this.error : "",
+      error: this.failure.shownIn(scope),
     };
   }
 
@@ -159,7 +160,7 @@ export class PreferenceSync {
         const applied = source === "device" ? review.local : { ...review.local, ...answer.preferences };
         this.store.preferences.configurePreferences(review.groups, answer, applied);
       }, guard);
-      this.dropError();
+      this.failure.drop();
     });
     this.options.changed();
   }
@@ -172,7 +173,7 @@ export class PreferenceSync {
   pause(): void {
     this.store.preferences.pausePreferences();
     this.held = null;
-    this.dropError();
+    this.failure.drop();
     this.options.changed();
   }
 
@@ -183,25 +184,20 @@ export class PreferenceSync {
 
   /** Device settings or the theme library changed: one tick shortly after the last of a burst. */
   settingsChanged(): void {
-    this.cancelSettle?.();
-    this.cancelSettle = null;
+    this.settled.stop();
     if (this.scope() === null) return;
-    this.cancelSettle = this.timer(() => {
-      this.cancelSettle = null;
-      this.poller.tick().catch(() => undefined);
-    }, SETTLE_MS);
+    this.settled.schedule();
   }
 
   /** Drops the review and the last error: the page went away or the app locked. */
   clear(): void {
     this.held = null;
-    this.dropError();
+    this.failure.drop();
   }
 
   close(): void {
     this.closed = true;
-    this.cancelSettle?.();
-    this.cancelSettle = null;
+    this.settled.stop();
     this.poller.close();
     this.clear();
   }
@@ -217,10 +213,9 @@ export class PreferenceSync {
         (request) => pullPreferences({ store: this.store.preferences, calls: documentCalls(request), guard }),
         guard,
       );
-      this.dropError();
+      this.failure.drop();
     } catch (error) {
-      this.error = error instanceof Error && error.message !== "" ? error.message : SYNC_FAILED;
-      this.errorScope = scope;
+      this.failure.remember(error, scope);
       throw error;
     } finally {
       this.busy = false;
@@ -268,7 +263,7 @@ export class PreferenceSync {
   }
 
   private signal(): string {
-    return JSON.stringify([this.store.preferences.preferenceProfile(), this.error]);
+    return JSON.stringify([this.store.preferences.preferenceProfile(), this.failure.text]);
   }
 
   /** Moves whenever the stored profile or a device value of the groups moves. */
@@ -278,11 +273,6 @@ export class PreferenceSync {
 
   private deviceValues(groups: readonly PreferenceGroup[]): PreferenceValues {
     return settingsValues(this.store.preferences.preferenceSettings(), groups, this.store.settings.terminalThemes());
-  }
-
-  private dropError(): void {
-    this.error = "";
-    this.errorScope = null;
   }
 }
 

@@ -183,6 +183,7 @@ describe("the settings sync card over the real core and the account service", ()
     app().bridge.answer(PREPARE, review);
     try {
       await button("Set up settings sync").click();
+      await dialog().getByText("Unavailable theme library").waitFor();
       expect((await rows())[1]).toBe("Custom theme library\t0 themes · No custom selection\tUnavailable theme library");
     } finally {
       app().bridge.release(PREPARE);
