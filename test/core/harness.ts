@@ -139,3 +139,16 @@ export async function callBridge(core: Core, path: string, ...args: unknown[]): 
   await page.waitForFunction(() => "kavro" in window);
   return callPageBridge(page, path, args);
 }
+
+/** `callBridge` for a call that must succeed: its value, or its refusal thrown as the sentence. */
+export async function calledValue<T>(core: Core, path: string, ...args: unknown[]): Promise<T> {
+  const answer = await callBridge(core, path, ...args);
+  if (!answer.ok) throw new Error(answer.error);
+  return answer.value as T;
+}
+
+/** The sentence the core refused a call with, or "answered". */
+export async function refusalOf(core: Core, path: string, ...args: unknown[]): Promise<string> {
+  const answer = await callBridge(core, path, ...args);
+  return answer.ok ? "answered" : answer.error;
+}

@@ -3,7 +3,7 @@ import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bridgeOnlyCore } from "../../../test/core/bridge-only-core";
-import { callBridge, pageOf } from "../../../test/core/harness";
+import { callBridge, calledValue, pageOf, refusalOf } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { waitFor } from "../../../test/support/process";
 import { useSshd } from "../../../test/support/sshd";
@@ -23,15 +23,8 @@ describe("the command-history channels through the running core", () => {
   let handle: TestCore;
   let host: Host;
 
-  async function call<T>(method: string, ...args: unknown[]): Promise<T> {
-    const answer = await callBridge(handle.core, method, ...args);
-    if (!answer.ok) throw new Error(answer.error);
-    return answer.value as T;
-  }
-  const refusal = async (method: string, ...args: unknown[]) => {
-    const answer = await callBridge(handle.core, method, ...args);
-    return answer.ok ? "answered" : answer.error;
-  };
+  const call = <T>(method: string, ...args: unknown[]) => calledValue<T>(handle.core, method, ...args);
+  const refusal = (method: string, ...args: unknown[]) => refusalOf(handle.core, method, ...args);
   const pageEvents = async () => (await pageOf(handle.core)).evaluate(() => (window as unknown as PageWindow).events);
 
   async function connected(): Promise<string> {

@@ -1,7 +1,7 @@
 import type { z } from "zod";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bridgeOnlyCore } from "../../../test/core/bridge-only-core";
-import { callBridge, pageOf } from "../../../test/core/harness";
+import { calledValue, pageOf, refusalOf } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { connectTrusting } from "../../../test/core/trusting-connect";
 import { useSshd } from "../../../test/support/sshd";
@@ -38,15 +38,8 @@ describe("the history browser's channels through the running core", () => {
   let handle: TestCore;
   let host: Host;
 
-  async function call<T>(method: string, ...args: unknown[]): Promise<T> {
-    const answer = await callBridge(handle.core, method, ...args);
-    if (!answer.ok) throw new Error(answer.error);
-    return answer.value as T;
-  }
-  const refusal = async (method: string, ...args: unknown[]) => {
-    const answer = await callBridge(handle.core, method, ...args);
-    return answer.ok ? "answered" : answer.error;
-  };
+  const call = <T>(method: string, ...args: unknown[]) => calledValue<T>(handle.core, method, ...args);
+  const refusal = (method: string, ...args: unknown[]) => refusalOf(handle.core, method, ...args);
   const context = () => {
     const store = handle.core.services.store;
     if (!store) throw new Error("The core has no store.");

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { bridgeOnlyCore } from "../../../test/core/bridge-only-core";
-import { callBridge, pageOf } from "../../../test/core/harness";
+import { callBridge, calledValue, pageOf, refusalOf } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { waitFor } from "../../../test/support/process";
 import { useSshd } from "../../../test/support/sshd";
@@ -51,15 +51,8 @@ describe("reconnecting SSH terminals through the running core", () => {
     (await pageEvents()).flatMap((event) => (event.type === "session-details" && event.sessionId === sessionId && "recovery" in event ? [event.recovery] : []));
   const lastRecovery = async (sessionId: string) => (await recoveryOf(sessionId)).at(-1);
 
-  async function call<T>(method: string, ...args: unknown[]): Promise<T> {
-    const answer = await callBridge(handle.core, method, ...args);
-    if (!answer.ok) throw new Error(answer.error);
-    return answer.value as T;
-  }
-  const refusal = async (method: string, ...args: unknown[]) => {
-    const answer = await callBridge(handle.core, method, ...args);
-    return answer.ok ? "answered" : answer.error;
-  };
+  const call = <T>(method: string, ...args: unknown[]) => calledValue<T>(handle.core, method, ...args);
+  const refusal = (method: string, ...args: unknown[]) => refusalOf(handle.core, method, ...args);
 
   /** A host that logs in with the server's client key saved on this device, directly or through the relay. */
   async function savedKeyHost(name: string, relayed: boolean): Promise<Host> {

@@ -234,7 +234,7 @@ export function HostArchiveDialog({ state, close, changed }: HostArchiveDialogPr
           )}
         </ul>
         {filtered.length > archivePageSize && (
-          <div className="archive-pager">
+          <div className="pager archive-pager">
             <span>{text.pagePosition(shownFrom, shownTo, filtered.length)}</span>
             <Button compact disabled={page === 0} onClick={() => turn(-1)}>
               {text.PREVIOUS}
