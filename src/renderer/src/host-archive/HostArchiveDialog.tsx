@@ -15,6 +15,7 @@ import { ArchivePendingPanel } from "./ArchivePendingPanel";
 import { hostArchiveBridge } from "./archive-bridge";
 import { archivePageSize, matchingEntries, newestFirst, pageRows, profilesOf, viewOnly } from "./archive-rules";
 import * as text from "./messages";
+import "../primitives/pager.css";
 import "./host-archive.css";
 
 export interface HostArchiveDialogProps {
