@@ -50,6 +50,7 @@ import {
   TEMPLATES_SCOPE_CHANGED,
   WORKSPACE_TEMPLATES_FULL,
 } from "./messages";
+import { targetGuard } from "../workspace-client/record-guards";
 
 const PAGE_SIZE = 100;
 const MAX_TEMPLATES = 200;
@@ -307,11 +308,7 @@ export class AccountTemplates {
   }
 
   private guard(workspaceId: string, lock: LockGuard = this.access()): Guard {
-    const scope = this.store.catalogSyncScope();
-    return () => {
-      lock();
-      if (this.store.catalogSyncTarget() !== workspaceId || this.store.catalogSyncScope() !== scope) throw new Error(TEMPLATES_SCOPE_CHANGED);
-    };
+    return targetGuard(this.store, workspaceId, TEMPLATES_SCOPE_CHANGED, lock);
   }
 
   private usable(cache: TemplateCache | null): cache is TemplateCache {

@@ -59,6 +59,7 @@ import {
   DEFAULTS_SCOPE_MISMATCH,
   DEFAULTS_WAITING,
 } from "./messages";
+import { targetGuard } from "../workspace-client/record-guards";
 
 /** A preview may close no further ahead than this. */
 const PREVIEW_MAX_LIFE_MS = 360_000;
@@ -299,11 +300,7 @@ export class AccountDefaults {
 
   /** Runs the app-lock guard, then fails once the sync target or scope moved from the ones at this call. */
   private guard(workspaceId: string, lock: LockGuard = this.access()): Guard {
-    const scope = this.store.catalogSyncScope();
-    return () => {
-      lock();
-      if (this.store.catalogSyncTarget() !== workspaceId || this.store.catalogSyncScope() !== scope) throw new Error(DEFAULTS_SCOPE_CHANGED);
-    };
+    return targetGuard(this.store, workspaceId, DEFAULTS_SCOPE_CHANGED, lock);
   }
 
   private usable(row: DefaultsCacheRow): boolean {

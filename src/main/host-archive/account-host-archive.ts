@@ -45,6 +45,7 @@ import {
   RESTORE_NEEDS_MANAGE_ACCESS,
   SELECT_ORIGINAL_ARCHIVE_WORKSPACE,
 } from "./messages";
+import { targetGuard } from "../workspace-client/record-guards";
 
 const MAX_REVIEWED_PROFILES = 5_000;
 
@@ -195,11 +196,7 @@ export class AccountHostArchive {
 
   /** Fails after a lock, or once the account, the device or the open workspace is no longer the one it was taken in. */
   private guard(workspaceId: string, lock: LockGuard = this.access()): Guard {
-    const scope = this.store.catalogSyncScope();
-    return () => {
-      lock();
-      if (this.store.catalogSyncScope() !== scope || this.store.catalogSyncTarget() !== workspaceId) throw new Error(ARCHIVE_REOPEN_WORKSPACE_CHANGED);
-    };
+    return targetGuard(this.store, workspaceId, ARCHIVE_REOPEN_WORKSPACE_CHANGED, lock);
   }
 
   /** The catalog as a review saw it, and under which sign-in and workspace. */

@@ -8,6 +8,7 @@ import { randomUUID } from "node:crypto";
 import { realpath } from "node:fs/promises";
 import { basename, isAbsolute, join } from "node:path";
 import type { AuthMethod } from "../../shared/catalog/common";
+import { maxImportRows } from "../../shared/host-import/schemas";
 import type { ImportPreviewRow, ParsedImport } from "../../shared/import-preview";
 import { isPlainText } from "../../shared/text";
 import { readChosenFile, type ChosenFileRules } from "../chosen-file";
@@ -32,7 +33,6 @@ export interface ConfigDirective {
 
 export const maxBytes = 1_048_576;
 export const maxFiles = 64;
-export const maxRows = 200;
 const maxIncludeMatches = 64;
 const maxIncludeDepth = 16;
 const maxLines = 20_000;
@@ -229,7 +229,7 @@ class ConfigImport {
         this.build(alias, [], {});
       } catch (error) {
         const sentence = error instanceof Error && error.message !== "" ? error.message : text.CANNOT_RESOLVE;
-        if (this.rows.length >= maxRows) throw new Error(sentence, { cause: error });
+        if (this.rows.length >= maxImportRows) throw new Error(sentence, { cause: error });
         this.rows.push({
           key: randomUUID(),
           alias,
@@ -329,7 +329,7 @@ class ConfigImport {
             this.warnings.add(text.WILDCARD_DEFAULTS);
           } else {
             this.aliases.add(word);
-            if (this.aliases.size > maxRows) throw new Error(text.TOO_MANY_ROWS);
+            if (this.aliases.size > maxImportRows) throw new Error(text.TOO_MANY_ROWS);
           }
         }
       }
@@ -414,7 +414,7 @@ class ConfigImport {
     const signature = JSON.stringify([name, address, username, port, authentication, jumpKey]);
     const known = this.bySignature.get(signature);
     if (known) return known;
-    if (this.rows.length >= maxRows) throw new Error(text.TOO_MANY_ROWS);
+    if (this.rows.length >= maxImportRows) throw new Error(text.TOO_MANY_ROWS);
     const explicit = hop.user !== undefined || hop.port !== undefined || hop.previous !== undefined;
     const suffix = explicit ? ` (${username}${hop.port === undefined ? "" : `:${port}`}${hop.previous ? " via jump" : ""})` : "";
     const row: ImportPreviewRow = {

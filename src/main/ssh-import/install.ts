@@ -1,6 +1,7 @@
 /** Host import, over the store and the workspace client, reading files in the preview worker. */
-import { homedir, userInfo } from "node:os";
+import { homedir } from "node:os";
 import type { ImportProgress } from "../../shared/host-import/schemas";
+import { systemUserName } from "../local-terminals/platform";
 import { parseConfigInWorker } from "../ssh-config-worker/parse-in-worker";
 import type { InstalledService } from "../startup/install";
 import type { LocalStore } from "../store";
@@ -24,7 +25,7 @@ export function installSshImport({ store, workspaces, shell, publish }: SshImpor
     publish,
     // A clear ends the read; the prepare then answers as it would for a changed scope.
     parse: (path, format, signal) =>
-      parseConfigInWorker(path, { home: homedir(), username: userInfo().username }, format, { signal, cancelled: PREPARE_SCOPE_CHANGED }),
+      parseConfigInWorker(path, { home: homedir(), username: systemUserName() }, format, { signal, cancelled: PREPARE_SCOPE_CHANGED }),
   });
   return { service: importer, slots: { sshImporter: importer }, handlers: [sshImportHandlers(importer, shell.dialogs)] };
 }

@@ -161,7 +161,7 @@ export class Core {
         changed: () => this.publish(pushedChannel.sessionHistoryChanged),
       }),
     );
-    const opened = await this.openWindow(store, appLock);
+    const opened = await this.openWindow(launch, store, appLock);
     if (!opened) return;
     const { desktop, bridge } = opened;
     const { window } = desktop;
@@ -268,9 +268,8 @@ export class Core {
   }
 
   /** The window, without a page yet, with the bridge at its origin; null when a quit came first. */
-  private async openWindow(store: LocalStore, appLock: AppLock): Promise<{ desktop: Desktop; bridge: CoreBridge } | null> {
-    if (!this.launch) return null;
-    const desktop = await openDesktop(await this.launch);
+  private async openWindow(launch: Promise<DesktopLaunch>, store: LocalStore, appLock: AppLock): Promise<{ desktop: Desktop; bridge: CoreBridge } | null> {
+    const desktop = await openDesktop(await launch);
     this.desktop = desktop;
     if (this.quitting) {
       await desktop.close();

@@ -48,8 +48,6 @@ export interface AppWindowOptions {
 /** A page the window's browser opened besides the window's own: a popup, a link to a new window. */
 export interface OtherPage {
   readonly targetId: string;
-  /** Its session, attached before it runs anything; it waits until told to run. */
-  readonly session: DevToolsSession;
 }
 
 export interface AppWindow {
@@ -123,7 +121,7 @@ export async function openWindow(browser: BrowserProcess, options: AppWindowOpti
       windowTarget = target.targetInfo.targetId;
       return attachWindow(target);
     }
-    if (otherPage && !tools) return otherPage({ targetId: target.targetInfo.targetId, session });
+    if (otherPage && !tools) return otherPage({ targetId: target.targetInfo.targetId });
     run(session);
     connection.browser.send("Target.detachFromTarget", { sessionId: target.sessionId }).catch(() => undefined);
   });

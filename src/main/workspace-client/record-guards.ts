@@ -84,3 +84,17 @@ export function scopeGuard(store: Pick<WorkspaceClientStore, "catalogSyncScope">
     if (store.catalogSyncScope() !== scope) throw new Error(sentence);
   };
 }
+
+/** `scopeGuard` that also fails once the open workspace is no longer `workspaceId`. */
+export function targetGuard(
+  store: Pick<WorkspaceClientStore, "catalogSyncScope" | "catalogSyncTarget">,
+  workspaceId: string,
+  sentence: string,
+  guard?: Guard,
+): Guard {
+  const scoped = scopeGuard(store, sentence, guard);
+  return () => {
+    scoped();
+    if (store.catalogSyncTarget() !== workspaceId) throw new Error(sentence);
+  };
+}

@@ -16,6 +16,7 @@ import { hostArchiveBridge } from "./archive-bridge";
 import { archivePageSize, matchingEntries, newestFirst, pageRows, profilesOf, viewOnly } from "./archive-rules";
 import * as text from "./messages";
 import "../primitives/pager.css";
+import "../primitives/scroll-list.css";
 import "./host-archive.css";
 
 export interface HostArchiveDialogProps {
@@ -217,7 +218,7 @@ export function HostArchiveDialog({ state, close, changed }: HostArchiveDialogPr
             {text.DELETE}
           </Button>
         </div>
-        <ul ref={list} role="listbox" aria-multiselectable="true" aria-label={text.ARCHIVED_HOSTS} className="archive-list">
+        <ul ref={list} role="listbox" aria-multiselectable="true" aria-label={text.ARCHIVED_HOSTS} className="scroll-list archive-list">
           {rows.length === 0 ? (
             <li className="archive-empty" role="presentation">
               {busy ? text.LOADING_ARCHIVE : query !== "" ? text.NO_MATCHES : text.ARCHIVE_EMPTY}

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { History, Pencil, Star, X } from "lucide-react";
+import { localWorkspaceId } from "../../../shared/ids";
 import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state";
-import { COMMAND_HISTORY } from "../command-history/messages";
+import { ACCOUNT_HISTORY_NOT_AVAILABLE, COMMAND_HISTORY } from "../command-history/messages";
 import { HostPinButton } from "../host-list/HostPinButton";
 import { KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
 import { Badge } from "../primitives/Badge";
@@ -57,7 +58,11 @@ export function HostDetails({ host, snapshot, close, connect, connectSftp, toggl
           {SFTP}
         </Button>
         <IconButton label={EDIT_HOST} icon={Pencil} tooltip={null} onClick={edit} />
-        <IconButton label={COMMAND_HISTORY} icon={History} onClick={history} />
+        {snapshot.workspace.id === localWorkspaceId ? (
+          <IconButton label={COMMAND_HISTORY} icon={History} onClick={history} />
+        ) : (
+          <IconButton label={COMMAND_HISTORY} icon={History} tooltip={ACCOUNT_HISTORY_NOT_AVAILABLE} disabled />
+        )}
         <HostPinButton pinned={host.pinned === true} onToggle={togglePin} />
         <IconButton
           label={host.favorite ? REMOVE_FAVORITE : ADD_FAVORITE}

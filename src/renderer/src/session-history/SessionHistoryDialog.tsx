@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import { localWorkspaceId } from "../../../shared/ids";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import {
   sessionHistoryStatuses,
@@ -9,6 +10,7 @@ import {
   type SessionHistoryStatus,
 } from "../../../shared/session-history";
 import type { SessionView } from "../../../shared/sessions";
+import { ACCOUNT_HISTORY_NOT_AVAILABLE } from "../command-history/messages";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
@@ -20,6 +22,7 @@ import { Select } from "../primitives/Select";
 import { countText, dateText, existingSession, keptSelection, lastTrackedText, primaryLabel } from "./history-view";
 import * as text from "./messages";
 import { sessionHistoryBridge } from "./session-history-bridge";
+import "../primitives/scroll-list.css";
 import "./session-history.css";
 
 /** The pause after the last change of the search or the filters before the list is asked for. */
@@ -113,6 +116,8 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
   }, [bridge, context, search, status, kind, days, pageNumber, revision, names]);
 
   const rows = shown?.rows ?? [];
+  // Account hosts need the team's view check, which this version cannot make.
+  const browsable = state.workspace.id === localWorkspaceId;
   const rowKeys = useListKeys(rows.length);
   const entry = rows.find((row) => row.id === selected);
   const existing = entry ? existingSession(sessions, entry) : undefined;
@@ -201,7 +206,7 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
             {alert}
           </p>
         )}
-        <ul className="session-history-list" aria-label={text.SAVED_METADATA} aria-busy={loading}>
+        <ul className="scroll-list session-history-list" aria-label={text.SAVED_METADATA} aria-busy={loading}>
           {!loading && rows.length === 0 && <li className="session-history-empty">{text.NO_MATCHES}</li>}
           {rows.map((row, index) => {
             const pressed = row.id === selected;
@@ -256,7 +261,11 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
           </Button>
         )}
         {commands && entry?.kind === "ssh" && (
-          <Button disabled={waiting || !entry.available} onClick={() => commands(entry)}>
+          <Button
+            disabled={waiting || !entry.available || !browsable}
+            title={browsable ? undefined : ACCOUNT_HISTORY_NOT_AVAILABLE}
+            onClick={() => commands(entry)}
+          >
             {text.COMMAND_HISTORY}
           </Button>
         )}
