@@ -14,6 +14,7 @@ import { Pager } from "../primitives/Pager";
 import { SearchField } from "../primitives/SearchField";
 import { liveHistorySource, type CommandHistorySource } from "./history-source";
 import * as text from "./messages";
+import "../primitives/scroll-list.css";
 import "./command-history.css";
 
 /** Typing pauses this long before a search goes out. */
@@ -181,7 +182,7 @@ export function CommandHistory({ session, learning, canInsert, insert, settings,
           {error}
         </p>
       )}
-      <ul className="command-history-list" aria-label={text.SAVED_COMMAND_HISTORY} aria-busy={loading}>
+      <ul className="scroll-list command-history-list" aria-label={text.SAVED_COMMAND_HISTORY} aria-busy={loading}>
         {!loading && entries.length === 0 && <li className="command-history-empty note">{query.trim() === "" ? text.NOTHING_SAVED : text.NO_MATCH}</li>}
         {entries.map((row, index) => (
           <li key={row.id}>
