@@ -141,7 +141,11 @@ export function ImportHosts({ state, close, saved, bridge: given }: ImportHostsP
     const token = held.current;
     if (token === null) return;
     setCancelling(true);
-    await bridge.cancel(token).catch(() => setCancelling(false));
+    await bridge.cancel(token).catch((failure: unknown) => {
+      if (!live.current) return;
+      setCancelling(false);
+      setError(errorSentence(failure, text.IMPORT_FAILED));
+    });
   };
 
   const selectAll = (select: (error: string) => boolean) =>
