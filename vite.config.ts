@@ -21,10 +21,36 @@ const pageFilePolicy: Plugin = {
   },
 };
 
+// The first frame runs most of what its scripts hold. Without this hint the engine compiles each
+// function on the page's one thread as it is first called; with it, every function of these files
+// is compiled on a background thread while the files stream in.
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+const firstFrameCompileHint: Plugin = {
+  name: "kavro-first-frame-compile-hint",
+  apply: "build",
+  generateBundle: {
+    // After the build's own rewrites of the entry chunk.
+    order: "post",
+    handler(_options, bundle) {
+      const chunks = new Map(Object.values(bundle).flatMap((output) => (output.type === "chunk" ? [[output.fileName, output] as const] : [])));
+      // The entry and every chunk it imports statically: what the first frame waits for.
+      const firstLoad = [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+      for (let index = 0; index < firstLoad.length; index += 1) {
+        for (const imported of chunks.get(firstLoad[index] ?? "")?.imports ?? []) if (!firstLoad.includes(imported)) firstLoad.push(imported);
+      }
+      for (const fileName of firstLoad) {
+        const chunk = chunks.get(fileName);
+        if (chunk) chunk.code = COMPILE_HINT + chunk.code;
+      }
+    },
+  },
+};
+
 export default defineConfig({
   root: fileURLToPath(new URL("./src/renderer", import.meta.url)),
   base: "./",
-  plugins: [react(), pageFilePolicy],
+  plugins: [react(), pageFilePolicy, firstFrameCompileHint],
   server: { host: "127.0.0.1", port: DEV_PORT, strictPort: true, hmr: { host: "127.0.0.1", clientPort: DEV_PORT } },
   build: {
     outDir: fileURLToPath(new URL("./dist/renderer", import.meta.url)),

@@ -1,12 +1,13 @@
 /**
  * The bridge script: runs before the page's own scripts, connects to the core at the page's origin
- * and installs the frozen `window.kavro`. The socket stays in this closure.
+ * and installs the frozen `window.kavro`. The socket stays inside the bridge's own modules.
  */
+import { bridgeSocket } from "./bridge-socket";
 import "./no-eval";
 import { createBridgeObject } from "./bridge-object";
-import { bridgeAddress, connectSocketTransport } from "./socket-transport";
+import { connectSocketTransport } from "./socket-transport";
 
-const transport = connectSocketTransport(new WebSocket(bridgeAddress(window.location)), (message, port) => {
+const transport = connectSocketTransport(bridgeSocket, (message, port) => {
   // Only the page's own window may receive a terminal port.
   window.postMessage(message, window.location.origin, [port]);
 });

@@ -2,7 +2,7 @@
  * The bridge's one WebSocket to the core. It lives in the bridge script's closure only: requests
  * with their replies, pushed events for the subscriptions, and the terminal data ports.
  */
-import { BRIDGE_PATH, decodePortBytes, encodeArguments, parseCoreFrame } from "../shared/bridge/frames";
+import { decodePortBytes, encodeArguments, parseCoreFrame } from "../shared/bridge/frames";
 import type { CoreFrame, PageFrame } from "../shared/bridge/frames";
 import type { PushedChannel } from "../shared/bridge/request-channels";
 import type { BridgeTransport } from "./bridge-object";
@@ -13,11 +13,6 @@ export const CONNECTION_LOST = "The connection to Kavro was lost. Reload the win
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
-}
-
-/** The bridge address at the page's own origin. */
-export function bridgeAddress(location: Pick<Location, "protocol" | "host">): string {
-  return `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}${BRIDGE_PATH}`;
 }
 
 export function connectSocketTransport(socket: WebSocket, announcePort: (message: { type: string; id: string }, port: MessagePort) => void): BridgeTransport {

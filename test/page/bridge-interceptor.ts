@@ -4,7 +4,7 @@
  * late. Everything else passes through unchanged. Install it, then reload the page so that the new socket is the one routed.
  */
 import type { Page, WebSocketRoute } from "playwright-core";
-import { BRIDGE_PATH } from "../../src/shared/bridge/frames";
+import { BRIDGE_PATH } from "../../src/shared/bridge/bridge-path";
 
 /** What a scripted channel answers one request with. */
 export type ScriptedAnswer = { ok: true; value: unknown } | { ok: false; error: string };

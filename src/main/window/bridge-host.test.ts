@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../../test/window/harness";
 import { startHarness } from "../../../test/window/harness";
 import type { CoreFrame, PushFrame, ResultFrame } from "../../shared/bridge/frames";
-import { BRIDGE_CLOSE, BRIDGE_PATH, decodePortBytes, encodePortBytes, LAUNCH_COOKIE, PORT_BYTES_KIND, SerializedValue } from "../../shared/bridge/frames";
+import { BRIDGE_PATH } from "../../shared/bridge/bridge-path";
+import { BRIDGE_CLOSE, decodePortBytes, encodePortBytes, LAUNCH_COOKIE, PORT_BYTES_KIND, SerializedValue } from "../../shared/bridge/frames";
 
 const UNTRUSTED = { code: BRIDGE_CLOSE.untrusted, reason: "Untrusted IPC sender." };
 

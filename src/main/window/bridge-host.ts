@@ -4,10 +4,10 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import type { RawData, WebSocket } from "ws";
 import type { CoreFrame } from "../../shared/bridge/frames";
+import { BRIDGE_PATH } from "../../shared/bridge/bridge-path";
 import {
   APP_CLOSING,
   BRIDGE_CLOSE,
-  BRIDGE_PATH,
   decodeArguments,
   decodePortBytes,
   encodePortBytes,

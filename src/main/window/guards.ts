@@ -4,7 +4,7 @@
  * and forward buttons as application commands, and the permission grants.
  */
 import { z } from "zod";
-import { BRIDGE_PATH } from "../../shared/bridge/frames";
+import { BRIDGE_PATH } from "../../shared/bridge/bridge-path";
 import type { DevToolsSession } from "./devtools";
 import type { AppWindow } from "./window";
 import { windowState } from "./window-state";

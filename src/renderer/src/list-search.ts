@@ -1,9 +1,8 @@
 // The order and search rules the list pages share.
-
-const collator = new Intl.Collator();
+import { compareInLocale } from "../../shared/locale-order";
 
 /** Records by name in the user's locale order: "alpha" before "Beta". */
-export const byLocaleName = (a: { name: string }, b: { name: string }): number => collator.compare(a.name, b.name);
+export const byLocaleName = (a: { name: string }, b: { name: string }): number => compareInLocale(a.name, b.name);
 
 /** The search term of a filter field: trimmed and lower-cased, so case and surrounding spaces do not count. */
 export const searchTerm = (query: string): string => query.trim().toLowerCase();

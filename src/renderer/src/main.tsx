@@ -6,12 +6,16 @@ import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { askFirstSnapshot } from "./app/first-snapshot";
 import { AppLockGate } from "./lock/AppLockGate";
+import { watchAppLock } from "./lock/useAppLock";
 import { ConfirmProvider } from "./primitives/Confirm";
 import { UpdateNotification } from "./updates/UpdateNotification";
 
 const root = document.getElementById("root");
 if (root) {
-  // Asked before the gate knows whether the app is unlocked; a locked core refuses it and the window asks again once unlocked.
+  // Both asked before the first render, so they travel together as the bridge opens. The snapshot is
+  // asked before the gate knows whether the app is unlocked; a locked core refuses it and the window
+  // asks again once unlocked.
+  watchAppLock();
   askFirstSnapshot(() => window.kavro.rendererState());
   // Nothing of the application is drawn until the core says the app is unlocked.
   createRoot(root).render(

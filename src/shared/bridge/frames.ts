@@ -9,9 +9,6 @@ import { z } from "zod";
 import { utf16Text } from "../text";
 import { nestsWithin } from "../nesting";
 
-/** Where the bridge socket listens, at the application's own origin. */
-export const BRIDGE_PATH = "/bridge";
-
 /** The HttpOnly cookie that carries the window load's launch secret in the handshake. */
 export const LAUNCH_COOKIE = "kavro-launch";
 

@@ -4,6 +4,7 @@ import type { Host } from "../catalog/host";
 import type { ConnectionProfile } from "../catalog/profile";
 import type { SessionView } from "../sessions";
 import type { Settings } from "../settings";
+import { compareInLocale } from "../locale-order";
 
 /** The filter chips, in the order they are shown. */
 export const hostFilters = ["All", "Pinned", "Connected", "Favorites", "Production"] as const;
@@ -145,7 +146,7 @@ const sameOrderFields = (left: OrderFields, right: OrderFields): boolean =>
  * thousands of hosts again.
  */
 export class WithinPinOrders {
-  private readonly compare = new Intl.Collator().compare;
+  private readonly compare = compareInLocale;
   private hosts: readonly OrderFields[] = [];
   private readonly orders = new Map<HostSort, readonly number[]>();
 

@@ -4,6 +4,7 @@ import { OTHER_ACCESSIBLE_HOSTS } from "../../../shared/host-discovery/messages"
 import type { HostSort } from "../../../shared/host-discovery/query";
 import type { GridCollection } from "../../../shared/host-discovery/view-state";
 import { FOLDER_CONTENTS, UNGROUPED_HOSTS_COLLECTION, WORKSPACE_FOLDERS } from "./messages";
+import { compareInLocale } from "../../../shared/locale-order";
 
 export interface GridHost {
   readonly id: string;
@@ -53,7 +54,7 @@ export function gridCards<F extends TreeFolder, H extends GridHost>(input: GridC
 
   if (collection === null && !filtered) {
     const rows = [...level.folders];
-    const compare = input.compareNames ?? new Intl.Collator().compare;
+    const compare = input.compareNames ?? compareInLocale;
     if (sort === "name") rows.sort((left, right) => compare(left.folder.name, right.folder.name));
     if (sort === "name_desc") rows.sort((left, right) => compare(right.folder.name, left.folder.name));
     for (const row of rows) cards.push({ kind: "folder", row });

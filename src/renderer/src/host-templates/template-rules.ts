@@ -4,6 +4,7 @@ import { hostTemplateValuesSchema, type HostTemplateValues } from "../../../shar
 import { checkTemplateRoute, type RouteHost } from "../../../shared/catalog/routes";
 import { errorSentence } from "../error-sentence";
 import * as text from "./messages";
+import { compareInLocale } from "../../../shared/locale-order";
 
 /** A template as the picker lists it, from either library. */
 export interface TemplateRow {
@@ -14,11 +15,9 @@ export interface TemplateRow {
   version: number;
 }
 
-const collator = new Intl.Collator();
-
 /** By name in the locale's order, then by id. */
 export function sortedTemplates<Row extends TemplateRow>(rows: readonly Row[]): Row[] {
-  return [...rows].sort((left, right) => collator.compare(left.name, right.name) || collator.compare(left.id, right.id));
+  return [...rows].sort((left, right) => compareInLocale(left.name, right.name) || compareInLocale(left.id, right.id));
 }
 
 /** A saved template in place of the row with its id. */

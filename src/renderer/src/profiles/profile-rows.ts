@@ -2,6 +2,7 @@ import type { AuthMethod } from "../../../shared/catalog/common";
 import { localWorkspaceId } from "../../../shared/ids";
 import type { TerminalPaletteId } from "../../../shared/terminal-themes";
 import type { ConfirmOptions } from "../primitives/Confirm";
+import { compareInLocale } from "../../../shared/locale-order";
 import {
   connectSftpWithProfile,
   connectWithProfile,
@@ -56,7 +57,7 @@ export function profileRows<P extends ListedProfile>(input: {
   readonly paletteName: (id: TerminalPaletteId) => string;
   readonly compareNames?: (left: string, right: string) => number;
 }): ProfileRow<P>[] {
-  const compare = input.compareNames ?? new Intl.Collator().compare;
+  const compare = input.compareNames ?? compareInLocale;
   const hostNames = new Map(input.hosts.map((host) => [host.id, host.name]));
   return input.profiles
     .filter((profile) => profile.hostId === input.hostId)
