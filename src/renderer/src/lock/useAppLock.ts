@@ -42,6 +42,7 @@ export function appLockKnown(ms: number): Promise<void> {
 }
 
 function subscribe(listener: () => void): () => void {
+  watchAppLock();
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
@@ -50,6 +51,5 @@ const current = () => known;
 
 /** The lock state as the page knows it; null until the core first answers. */
 export function useAppLock(): AppLockState | null {
-  watchAppLock();
   return useSyncExternalStore(subscribe, current);
 }
