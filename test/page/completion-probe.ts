@@ -111,6 +111,9 @@ export async function freshPrompt(terminal: TerminalStage, sessionId: string): P
   await terminal.type(sessionId, "PS1='$ '; clear\n");
   await waitFor(async () => (await cursorRow(terminal.page, sessionId)) === "$", "a fresh prompt");
   await waitForStage(terminal.page, sessionId, "prompt");
+  // A person types once the prompt is drawn; the terminal draws in an animation frame, and what leans
+  // on the drawn prompt (the typing preview) reads it from that frame.
+  await terminal.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
 /** A key event as a test dispatches it. */
