@@ -6,12 +6,9 @@ import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { askFirstSnapshot } from "./app/first-snapshot";
 import { AppLockGate } from "./lock/AppLockGate";
-import { appLockKnown, watchAppLock } from "./lock/useAppLock";
+import { watchAppLock } from "./lock/useAppLock";
 import { ConfirmProvider } from "./primitives/Confirm";
 import { UpdateNotification } from "./updates/UpdateNotification";
-
-/** How long the page waits for the lock state before it shows the opening face. */
-const OPENING_FACE_AFTER_MS = 150;
 
 const root = document.getElementById("root");
 if (root) {
@@ -20,20 +17,15 @@ if (root) {
   // asks again once unlocked.
   watchAppLock();
   askFirstSnapshot(() => window.kavro.rendererState());
-  const reactRoot = createRoot(root);
-  // A quick lock answer draws the lock screen or the window at once, without a frame of the opening
-  // face before it; only a slow one shows that face meanwhile.
-  appLockKnown(OPENING_FACE_AFTER_MS).then(() =>
-    // Nothing of the application is drawn until the core says the app is unlocked.
-    reactRoot.render(
-      <StrictMode>
-        <AppLockGate>
-          <ConfirmProvider>
-            <App />
-            <UpdateNotification />
-          </ConfirmProvider>
-        </AppLockGate>
-      </StrictMode>,
-    ),
+  // Nothing of the application is drawn until the core says the app is unlocked.
+  createRoot(root).render(
+    <StrictMode>
+      <AppLockGate>
+        <ConfirmProvider>
+          <App />
+          <UpdateNotification />
+        </ConfirmProvider>
+      </AppLockGate>
+    </StrictMode>,
   );
 }

@@ -27,20 +27,6 @@ export function watchAppLock(): void {
   bridge.state().then(accept, () => undefined);
 }
 
-/** Resolves once the core has told the page its lock state, or after `ms` without an answer. */
-export function appLockKnown(ms: number): Promise<void> {
-  if (known) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      listeners.delete(done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    listeners.add(done);
-  });
-}
-
 function subscribe(listener: () => void): () => void {
   watchAppLock();
   listeners.add(listener);
