@@ -202,6 +202,8 @@ describe("the session history screens over the real core", () => {
 
     // A record of a host with its profile: the endpoint and profile, and a connection through the usual flow.
     await choose(page(), "Session history status", "Failed");
+    // The filter's own list is asked after the change is drawn; until then the old list is the settled one.
+    await expect.poll(() => lastList(window())?.status).toBe("failed");
     await settled(page());
     expect(await rows(page()).first().textContent()).toContain(`${sshd().username}@${sshd().host}:${sshd().port} · deploy`);
     expect(await action(page(), "Command history").isEnabled()).toBe(true);

@@ -28,6 +28,8 @@ describe("the terminal's copy and paste in Chromium", () => {
   let stage: TerminalStage;
   let reader: ClipboardDocument;
   const items = () => reader.run<Array<Record<string, string>>>(ITEMS, null);
+  // The test's own reader is a background document; while the loaded machine keeps it from reading, a wait asks again.
+  const itemsWhenReadable = () => items().catch(() => null);
   const review = () => stage.page.getByRole("dialog", { name: "Review paste" });
   const inputs = async (since: number) => (await stage.portLog()).slice(since).filter((entry) => entry.type === "input");
 
@@ -46,7 +48,7 @@ describe("the terminal's copy and paste in Chromium", () => {
     const word = await stage.textPoint(sessionId, "owned-42");
     await stage.page.mouse.dblclick(word.x, word.y);
     await stage.page.keyboard.press("Control+Shift+C");
-    await waitFor(async () => (await items())[0]?.["text/plain"] === "owned-42", "the selection on the clipboard");
+    await waitFor(async () => (await itemsWhenReadable())?.[0]?.["text/plain"] === "owned-42", "the selection on the clipboard");
     expect(await items()).toEqual([{ "text/plain": "owned-42", [clipboardOwnerFormat]: expect.stringMatching(/^[0-9a-f-]{36}$/) }]);
     const copied = Date.now();
 
@@ -59,7 +61,7 @@ describe("the terminal's copy and paste in Chromium", () => {
     });
     expect(leftToPage).toBe(true);
 
-    await waitFor(async () => JSON.stringify(await items()) === "[{}]", "the copy cleared", 45_000);
+    await waitFor(async () => JSON.stringify(await itemsWhenReadable()) === "[{}]", "the copy cleared", 45_000);
     expect(Date.now() - copied).toBeGreaterThanOrEqual(29_000);
     await stage.call("saveSettings", { clipboardClearSeconds: 0 });
   }, 90_000);
