@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { terminalStage } from "../../../../test/page/terminal-stage";
@@ -89,11 +89,14 @@ describe("the terminal's copy and paste in Chromium", () => {
   it("refuses a review that output overtook, with Paste text disabled until it is cancelled", async () => {
     await stage.page.evaluate(() => window.paneTest.settings({ pastePreview: "always" }));
     const { sessionId } = await stage.openTab();
-    // The answer comes after the review opened, also on a loaded machine.
-    await stage.type(sessionId, "sleep 3; echo overtaken\n");
+    // The output comes only once the review is open, however loaded the machine: the shell waits for a file the test makes then.
+    const go = `/tmp/kavro-overtake-${randomUUID()}`;
+    await stage.type(sessionId, `until [ -e ${go} ]; do sleep 0.1; done; rm -f ${go}; echo overtaken-$((6*7))\n`);
     await stage.page.evaluate(PASTE, "echo late");
     await review().waitFor();
-    await stage.waitForText(sessionId, "overtaken");
+    writeFileSync(go, "");
+    // The command line reads "overtaken-$((6*7))"; only the output reads this.
+    await stage.waitForText(sessionId, "overtaken-42");
     const before = (await stage.portLog()).length;
     await review().getByRole("button", { name: "Paste text" }).click();
     await review().getByRole("alert").getByText(PASTE_REVIEW_STALE).waitFor();
