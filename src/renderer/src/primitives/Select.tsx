@@ -47,6 +47,8 @@ export function Select(props: SelectProps) {
   const triggerRef = useRef<HTMLButtonElement>(null);
   const popupRef = useRef<HTMLDivElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
+  /** What was typed on the trigger since the popup opened, until the search has the focus. */
+  const typedOnTrigger = useRef("");
   const listId = useId();
 
   const selected = value !== undefined ? String(value) : localValue;
@@ -95,9 +97,13 @@ export function Select(props: SelectProps) {
 
   // The search takes the focus at the frame after opening, once the popup stands in its place.
   useLayoutEffect(() => {
-    if (!open) return;
+    if (!open) {
+      typedOnTrigger.current = "";
+      return;
+    }
     const frame = requestAnimationFrame(() => {
       const search = searchRef.current;
+      typedOnTrigger.current = "";
       if (search) {
         search.focus();
         search.setSelectionRange(search.value.length, search.value.length);
@@ -126,7 +132,9 @@ export function Select(props: SelectProps) {
     } else if (key.length === 1 && !event.metaKey && !event.ctrlKey && !event.altKey) {
       event.preventDefault();
       if (searchable) {
-        setQuery(key);
+        // Every key typed here before the search takes the focus goes into the search.
+        typedOnTrigger.current += key;
+        setQuery(typedOnTrigger.current);
         setHighlight(0);
         setOpen(true);
         return;

@@ -137,6 +137,18 @@ describe("dialog primitives in Chromium", () => {
       expect(await focusedLabel()).toBe("Fruit");
     });
 
+    it("keeps every key typed on the trigger before the search takes the focus", async () => {
+      await testPage().open("scene=select&options=12");
+      await trigger().focus();
+      // Three keys in one task: the search field can take the focus only at the next frame.
+      await page().evaluate(() => {
+        const button = document.activeElement!;
+        for (const key of ["g", "r", "e"]) button.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+      });
+      await expect.poll(() => searchField().inputValue()).toBe("gre");
+      expect(await page().getByRole("option").allTextContents()).toEqual(["Green apple"]);
+    });
+
     it("type-ahead matches letters typed within 600 ms, and starts anew after a pause", async () => {
       await testPage().open("scene=select&options=9");
       await trigger().focus();
