@@ -7,6 +7,7 @@
 import ssh2 from "ssh2";
 import type { ServerChannel, SFTPWrapper } from "ssh2";
 import { afterAll, beforeAll } from "vitest";
+import { parsableEd25519 } from "./ed25519";
 
 export type ExecAnswer = (command: string, accept: () => ServerChannel, refuse: () => void) => void;
 
@@ -32,17 +33,9 @@ export interface ScriptedServer {
   closeSftp(): void;
 }
 
-/** An Ed25519 private key; ssh2 makes about one in 256 that its own parser refuses, and those are made again. */
-function parsableKey(): string {
-  for (;;) {
-    const pair = ssh2.utils.generateKeyPairSync("ed25519");
-    if (!(ssh2.utils.parseKey(pair.private) instanceof Error) && !(ssh2.utils.parseKey(pair.public) instanceof Error)) return pair.private;
-  }
-}
-
 export function useScriptedServer(): () => ScriptedServer {
-  const hostKey = parsableKey();
-  const clientKey = { privateKey: parsableKey() };
+  const hostKey = parsableEd25519().private;
+  const clientKey = { privateKey: parsableEd25519().private };
   const channels = new Set<SFTPWrapper>();
   let port = 0;
   let sftpRequests = 0;

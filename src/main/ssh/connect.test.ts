@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { connectTestStore, type ConnectTestStore } from "../../../test/ssh/connect-store";
 import ssh2 from "ssh2";
+import { parsableEd25519 } from "../../../test/ssh/ed25519";
 import { eventLog, testHost } from "../../../test/ssh/sessions";
 import { catalogProfile } from "../../../test/support/catalog-records";
 import { catalogClientId } from "../../shared/ids";
@@ -627,7 +628,7 @@ describe("managed hosts", () => {
 
   it("refuses another host key, a device host and a host behind a jump host", async () => {
     const { context, host, agent, admission } = managedRoad();
-    const other = ssh2.utils.generateKeyPairSync("ed25519").public;
+    const other = parsableEd25519().public;
     const session = await context.connector.connectManaged(host, admission(other), "Read only", agent, "sftp", () => undefined);
     expect(await settle(context, session.id, false)).toMatchObject({ error: MANAGED_IDENTITY_CHANGED, endReason: "host_key" });
     const key = sshd().hostKeys()[0]!.publicKey;

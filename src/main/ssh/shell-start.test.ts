@@ -2,6 +2,7 @@ import ssh2 from "ssh2";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { runCommand, waitFor } from "../../../test/support/process";
 import { useSshd, type SshdInstance } from "../../../test/support/sshd";
+import { parsableEd25519 } from "../../../test/ssh/ed25519";
 import { eventLog, opening, testHost } from "../../../test/ssh/sessions";
 import { parseShellMetadata, type ShellMark } from "../../shared/shell-integration";
 import { osc777Payloads } from "../../../test/ssh/shell-marks";
@@ -164,7 +165,7 @@ describe("plain and configured shells", () => {
 describe("probe and exec refusals", () => {
   type Reply = "refuse" | "newline" | "status-1" | "chatty" | "silent";
   let reply: Reply = "refuse";
-  const hostKey = ssh2.utils.generateKeyPairSync("ed25519").private;
+  const hostKey = parsableEd25519().private;
   const server = new ssh2.Server({ hostKeys: [hostKey] }, (connection) => {
     connection.on("authentication", (context) => context.accept());
     connection.on("ready", () => {
