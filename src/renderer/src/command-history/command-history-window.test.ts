@@ -55,14 +55,15 @@ describe("the command history of a local bash with shell integration, over the r
     // Completions would take an Enter typed here; the tab goes without them.
     const autocomplete = page().getByRole("button", { name: "Toggle session autocomplete" });
     if ((await autocomplete.getAttribute("aria-pressed")) === "true") await autocomplete.click();
-    // Inserting is allowed once the integration reports its first empty prompt.
+    // Inserting is allowed once the integration reports its first empty prompt. Each look opens and
+    // closes the dialog, and on a loaded machine that first prompt can take a while.
     await waitFor(async () => {
       await freshPrompt(page());
       await openHistory();
       const ready = (await dialog(page()).getByText(COPY_ONLY).count()) === 0;
       await page().keyboard.press("Escape");
       return ready;
-    }, "the shell integration's first prompt");
+    }, "the shell integration's first prompt", 60_000);
   }, 120_000);
   beforeEach(async () => {
     while ((await dialog(page()).count()) > 0) await page().keyboard.press("Escape");
