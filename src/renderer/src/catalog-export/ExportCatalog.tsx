@@ -24,6 +24,7 @@ import {
   type ExportStart,
 } from "./export-choices";
 import * as text from "./messages";
+import "../primitives/scroll-list.css";
 import "./catalog-export.css";
 
 export interface ExportCatalogProps {
@@ -302,7 +303,7 @@ function ChoiceSection({ heading, action, run, busy, empty, shown, children }: C
           {action}
         </Button>
       </div>
-      {empty !== null ? <p className="note">{empty}</p> : shown > 0 && <ul className="export-choices">{children}</ul>}
+      {empty !== null ? <p className="note">{empty}</p> : shown > 0 && <ul className="scroll-list export-choices">{children}</ul>}
     </section>
   );
 }

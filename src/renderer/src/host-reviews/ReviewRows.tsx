@@ -1,4 +1,5 @@
 import type { HostReviewRow } from "../../../shared/bulk-hosts";
+import "../primitives/scroll-list.css";
 import "./host-reviews.css";
 
 export interface ReviewRowsProps {
@@ -12,7 +13,7 @@ export interface ReviewRowsProps {
 export function ReviewRows({ label, rows, warnings }: ReviewRowsProps) {
   return (
     <div className="review-rows">
-      <ul className="review-row-list" aria-label={label}>
+      <ul className="scroll-list review-row-list" aria-label={label}>
         {rows.map((row) => (
           <li key={row.id} className="review-row">
             <strong title={row.name}>{row.name}</strong>
