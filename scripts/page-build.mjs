@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { ensureBuilt } from "./build-cache.mjs";
 
 export const root = fileURLToPath(new URL("..", import.meta.url));
-const sources = ["src/renderer", "src/page-bridge", "src/shared", "src/main/window/content-policy.ts", "vite.config.ts", "package.json"].map((path) => join(root, path));
+const sources = ["src/renderer", "src/page-bridge", "src/shared", "src/main/window/content-policy.ts", "vite.config.ts", "scripts/classic-page-scripts.ts", "package.json"].map((path) => join(root, path));
 
 export function ensurePageBuilt() {
   ensureBuilt({ what: "page", output: join(root, "dist/renderer/index.html"), sources, lock: join(root, "dist/.page-build-lock"), build });
