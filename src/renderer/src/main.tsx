@@ -2,6 +2,7 @@
 import "./theme/tokens.css";
 import "./window.css";
 import { StrictMode } from "react";
+import { afterBridgeOpens } from "../../page-bridge/bridge-socket";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { askFirstSnapshot } from "./app/first-snapshot";
@@ -17,15 +18,18 @@ if (root) {
   // asks again once unlocked.
   watchAppLock();
   askFirstSnapshot(() => window.kavro.rendererState());
-  // Nothing of the application is drawn until the core says the app is unlocked.
-  createRoot(root).render(
-    <StrictMode>
-      <AppLockGate>
-        <ConfirmProvider>
-          <App />
-          <UpdateNotification />
-        </ConfirmProvider>
-      </AppLockGate>
-    </StrictMode>,
+  // Nothing of the application is drawn until the core says the app is unlocked. The opening face
+  // is drawn once the bridge has sent those two asks, not before.
+  afterBridgeOpens(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <AppLockGate>
+          <ConfirmProvider>
+            <App />
+            <UpdateNotification />
+          </ConfirmProvider>
+        </AppLockGate>
+      </StrictMode>,
+    ),
   );
 }
