@@ -123,6 +123,11 @@ async function reportSignals(window: AppWindow, options: WindowGuardOptions): Pr
   // The page's session takes its commands in order, so the binding exists before any document runs the script.
   await Promise.all([
     page.send("Runtime.enable"),
+    // The core follows contexts and bindings only. With its default, the enabled domain has the
+    // page's engine record a full stack, with its source lines, for every error object made, even
+    // the ones the page's libraries make and keep as it starts. Only a speed-up, so a browser
+    // without the command goes on without it.
+    page.send("Runtime.setMaxCallStackSizeToCapture", { size: 0 }).catch(() => undefined),
     page.send("Runtime.addBinding", { name: WINDOW_BINDING }),
     page.send("Page.addScriptToEvaluateOnNewDocument", { source: WINDOW_SCRIPT }),
   ]);
