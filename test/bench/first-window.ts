@@ -123,6 +123,22 @@ async function findMark(pages: () => Page[], deadline: number): Promise<Mark> {
   throw new Error("No window drew its first frame in time.");
 }
 
+/**
+ * Waits until the browser on `port` lists the app's page, through its plain HTTP listing, which
+ * attaches to nothing: a client attached to the page while it starts enables the engine's stack
+ * capture and slows the start it measures.
+ */
+async function appPageListed(port: number, deadline: number): Promise<void> {
+  for (;;) {
+    const listed = await fetch(`http://127.0.0.1:${port}/json/list`)
+      .then(async (response) => ((await response.json()) as { type?: string; url?: string }[]).some((target) => target.type === "page" && target.url?.startsWith(`http://${APP_HOST}`)))
+      .catch(() => false);
+    if (listed) return;
+    if (Date.now() > deadline) throw new Error("The app opened no window in time.");
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
 async function connectWhenUp(port: number, deadline: number): Promise<Browser> {
   for (;;) {
     try {
@@ -174,8 +190,19 @@ interface RunningApp {
   stop(): Promise<void>;
 }
 
-/** Spawns the app's entry (`command` and its arguments) on `profile`, and connects to its window's browser. */
-async function spawnApp(command: readonly string[], cwd: string, desktop: DesktopEnv, profile: string, scratch: string, deadline: number): Promise<RunningApp> {
+/**
+ * Spawns the app's entry (`command` and its arguments) on `profile`, and connects to its window's
+ * browser: at once, or with `settleMs`, that long after its page is listed.
+ */
+async function spawnApp(
+  command: readonly string[],
+  cwd: string,
+  desktop: DesktopEnv,
+  profile: string,
+  scratch: string,
+  deadline: number,
+  settleMs: number | null = null,
+): Promise<RunningApp> {
   const port = await freePort();
   const [program, ...args] = command;
   if (!program) throw new Error("The app's entry command is empty.");
@@ -186,6 +213,10 @@ async function spawnApp(command: readonly string[], cwd: string, desktop: Deskto
     env: { ...process.env, ...desktop, KAVRO_PROFILE: profile, KAVRO_BROWSER: debuggableBrowser(scratch, port) },
   });
   try {
+    if (settleMs !== null) {
+      await appPageListed(port, deadline);
+      await new Promise((resolve) => setTimeout(resolve, settleMs));
+    }
     const browser = await connectWhenUp(port, deadline);
     return {
       app,
@@ -293,12 +324,13 @@ export async function appFirstWindow(command: readonly string[], cwd: string, de
   cpSync(template, profile, { recursive: true });
   const started = Date.now();
   const deadline = started + START_TIMEOUT_MS;
-  const running = await spawnApp(command, cwd, desktop, profile, scratch, deadline);
+  // The marks carry the page's own times, so they are read once it has drawn.
+  const running = await spawnApp(command, cwd, desktop, profile, scratch, deadline, IDLE_MS);
   try {
     const mark = await findMark(() => [running.page()].filter((page) => page !== undefined), deadline);
     const page = await appPage(running, deadline);
     if ((await page.locator(".window").count()) === 0) throw new Error("The app did not open on its window frame.");
-    await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, mark.at + IDLE_MS - Date.now())));
     const pid = running.app.pid ?? -1;
     const memory = { coreRssMiB: mib(rollup(pid, "Rss")), pssMiB: treePss(pid) };
     return { ms: mark.at - started, pageMs: mark.sinceNavigation, ...memory, opens: await firstOpens(page) };
