@@ -112,6 +112,11 @@ export type OpenBrowser = (address: string) => Promise<void>;
 
 const deviceListSchema = z.array(deviceSchema);
 
+/** Whether two stored sessions are one sign-in: the same service, user and device. */
+function sameSignIn(one: AccountSessionRecord, other: AccountSessionRecord): boolean {
+  return one.apiUrl === other.apiUrl && one.user.id === other.user.id && one.device.id === other.device.id;
+}
+
 export class AccountClient {
   private readonly store: AccountStore;
   private readonly lockGuard: (() => LockGuard) | undefined;
@@ -158,6 +163,7 @@ export class AccountClient {
     guard();
     const base = apiBaseUrl(this.store.configuredApiUrl);
     let accessToken: string | null = null;
+    const asked = options.authenticated ? this.store.accountSession() : null;
     if (options.authenticated) {
       let credentials = this.credentials(base);
       if (!options.skipRefresh && credentials.expiresAt - this.now() < RENEW_WITHIN_MS) credentials = await this.renew(base, credentials, options.guard);
@@ -188,7 +194,7 @@ export class AccountClient {
     if (reply.kind === "not-json") throw new AccountError(UNEXPECTED_RESPONSE, reply.status);
     this.failIfClosing();
     if (reply.status < 200 || reply.status > 299) {
-      if (reply.status === 401 && options.authenticated) this.dropSession();
+      if (reply.status === 401 && options.authenticated) this.dropSession(asked);
       throw replyFailure(reply.status, path, reply.body);
     }
     return options.withMeta ? reply.body : successSchema.parse(reply.body).data;
@@ -454,14 +460,15 @@ export class AccountClient {
    * of another shape leaves the account offline; a lock leaves it as it was. It never fails.
    */
   private async profile(): Promise<AccountView> {
-    if (!this.store.accountSession()) return this.store.workspaces.accountView();
+    const asked = this.store.accountSession();
+    if (!asked) return this.store.workspaces.accountView();
     try {
       const user = parseWith(userSchema, await this.request("/auth/me", { authenticated: true }));
       const workspaces = parseWith(workspaceListSchema, await this.request("/workspaces", { authenticated: true }));
       const stored = this.store.accountSession();
-      if (stored) this.store.workspaces.saveAccountSession({ ...stored, user, workspaces });
+      if (stored && sameSignIn(asked, stored)) this.store.workspaces.saveAccountSession({ ...stored, user, workspaces });
     } catch (error) {
-      if (isAccountError(error, 401)) this.dropSession();
+      if (isAccountError(error, 401)) this.dropSession(asked);
       else if (this.lockHolds() && this.store.accountSession()) this.store.workspaces.setAccountOffline();
     }
     return this.store.workspaces.accountView();
@@ -495,8 +502,13 @@ export class AccountClient {
     return this.credentials(base);
   }
 
-  private dropSession(): void {
-    if (this.store.accountSession()) this.store.workspaces.saveAccountSession(null);
+  /**
+   * Signs out; with `asked`, only while the stored session is still that sign-in, so that a refusal
+   * of a request an earlier sign-in made never signs out the one stored since.
+   */
+  private dropSession(asked?: AccountSessionRecord | null): void {
+    const stored = this.store.accountSession();
+    if (stored && (asked === undefined || (asked !== null && sameSignIn(asked, stored)))) this.store.workspaces.saveAccountSession(null);
   }
 
   // ---- guards

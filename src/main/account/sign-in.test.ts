@@ -115,6 +115,23 @@ describe("sign-in, registration, password reset and sign-out", () => {
       expect(await client.refresh()).toMatchObject({ status: "connected" });
       expect(paths()).toEqual(["GET /auth/me"]);
     });
+
+    it.each([
+      ["a refusal", true],
+      ["the earlier account", false],
+    ])("keeps the sign-in stored since an earlier sign-in's refresh left, when that refresh answers %s", async (_case, refused) => {
+      const { store, client } = accountClientOf(service());
+      const { user: earlier, token } = storeSignedIn(store, service());
+      const held = service().hold("GET", "/auth/me");
+      const refreshed = client.refresh();
+      await held.reached;
+      if (refused) service().accounts.revokeToken(token);
+      const { user: later } = storeSignedIn(store, service());
+      held.release();
+      await refreshed;
+      expect(later.id).not.toBe(earlier.id);
+      expect(store.accountSession()?.user).toMatchObject({ id: later.id, email: later.email });
+    });
   });
 
   describe("sign-out", () => {
