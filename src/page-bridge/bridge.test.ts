@@ -2,26 +2,15 @@
  * The bridge script in headless Chromium, against a loopback server that plays the core's end of the
  * socket frame by frame.
  */
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { WebSocketServer } from "ws";
 import type { WebSocket } from "ws";
 import type { Page } from "playwright-core";
-import { launchChromium, type Chromium } from "../../test/support/chromium";
-import { BRIDGE_PATH } from "../shared/bridge/bridge-path";
+import { serveBridgeScript, type BridgeScriptPage } from "../../test/page/bridge-script-page";
 import { decodePortBytes, encodePortBytes, PORT_BYTES_KIND, readPageFrame } from "../shared/bridge/frames";
 import type { CoreFrame, PageFrame } from "../shared/bridge/frames";
 import { requestChannels } from "../shared/bridge/request-channels";
 import { BROWSER_FILES_REFUSED } from "./bridge-object";
-
-const PAGE = '<!doctype html><html><head><script src="/bridge.js"></script></head><body></body></html>';
 
 /** The core's end of one page load: every frame the page sent, and a way to answer. */
 class CoreEnd {
@@ -60,49 +49,20 @@ class CoreEnd {
   }
 }
 
-let server: Server;
-let sockets: WebSocketServer;
-let browser: Chromium;
+let served: BridgeScriptPage;
 let page: Page;
 let origin: string;
-let buildDir: string;
 let core: CoreEnd;
 
 beforeAll(async () => {
-  buildDir = await mkdtemp(join(tmpdir(), "kavro-bridge-"));
-  await build({
-    configFile: false,
-    logLevel: "silent",
-    build: {
-      outDir: buildDir,
-      emptyOutDir: true,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL("./index.ts", import.meta.url)),
-        formats: ["iife"],
-        name: "kavroBridge",
-        fileName: () => "bridge.js",
-      },
-    },
-  });
-  const script = await readFile(join(buildDir, "bridge.js"), "utf8");
-  server = createServer((request, response) => {
-    if (request.url === "/bridge.js") response.writeHead(200, { "content-type": "text/javascript" }).end(script);
-    else response.writeHead(200, { "content-type": "text/html" }).end(PAGE);
-  });
-  sockets = new WebSocketServer({ server, path: BRIDGE_PATH });
-  sockets.on("connection", (socket) => core.attach(socket));
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
-  page = browser.page;
+  served = await serveBridgeScript(fileURLToPath(new URL("./index.ts", import.meta.url)));
+  served.sockets.on("connection", (socket) => core.attach(socket));
+  origin = served.origin;
+  page = served.browser.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  sockets?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  await rm(buildDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 beforeEach(async () => {
