@@ -64,7 +64,8 @@ describe("the Backup & recovery card", { timeout: 120_000 }, () => {
     shell.nextSave = null;
     await fillCreate(PASSPHRASE, PASSPHRASE);
     await expect.poll(() => window().bridge.answered(CREATE), eventually).toBe(1);
-    expect(await dialog(page()).getByLabel("Backup passphrase", { exact: true }).inputValue()).toBe("");
+    // The answer reaches the page a moment after the core sent it.
+    await expect.poll(() => dialog(page()).getByLabel("Backup passphrase", { exact: true }).inputValue()).toBe("");
     expect(await dialog(page()).getByLabel("Repeat passphrase", { exact: true }).inputValue()).toBe("");
     expect(await card(page()).getByRole("status").count()).toBe(0);
 

@@ -127,7 +127,7 @@ describe("the settings sync card over the real core and the account service", ()
     app().store.settings.saveSettings({ fontSize: 19 });
     await button("Pause on this device").click();
     await card().getByText("1 queued change · saved on this device while sync is paused.").waitFor();
-    expect(await button("Set up settings sync").isEnabled()).toBe(true);
+    await expect.poll(() => button("Set up settings sync").isEnabled()).toBe(true);
   });
 
   it("holds a conflict with another device until both copies are reviewed again", async () => {
@@ -164,6 +164,7 @@ describe("the settings sync card over the real core and the account service", ()
     for (const name of ["Appearance & navigation", "Terminal display", "Typing & autocomplete"]) await box(name).uncheck();
     await box("Custom terminal themes").check();
     await button("Set up settings sync").click();
+    await dialog().getByRole("heading", { name: "Review settings sync" }).waitFor();
     expect(await rows()).toEqual(["Setting\tThis device\tAccount", "Custom theme library\t1 theme · No custom selection\tNot saved"]);
     await dialog().getByText("1 theme · No custom selection").click();
     await dialog().getByText("Ocean", { exact: true }).click();
