@@ -36,5 +36,7 @@ export default defineConfig({
     // One style sheet for the whole page, as the page file declares, in the order the screens import
     // their sheets; only scripts wait for the screens that load later.
     cssCodeSplit: false,
+    // The first frame's chunk is one file by choice (above), a little over the build's default limit.
+    chunkSizeWarningLimit: 1024,
   },
 });
