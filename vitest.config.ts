@@ -6,6 +6,8 @@ export default defineConfig({
     benchmark: { include: ["src/**/*.bench.ts", "test/**/*.bench.ts"], reporters: ["./test/support/bench-reporter.ts"] },
     // Native addons (SQLite, pty) and real child processes are safest in separate processes.
     pool: "forks",
+    // Tests of what must hold whatever the collector does force collections with the exposed gc().
+    execArgv: ["--expose-gc"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     environment: "node",

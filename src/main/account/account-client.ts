@@ -182,7 +182,8 @@ export class AccountClient {
         themePreferences: options.themePreferences ?? false,
       }),
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
-      signal: AbortSignal.any([AbortSignal.timeout(this.timeoutMs), this.closing.signal]),
+      timeoutMs: this.timeoutMs,
+      closing: this.closing.signal,
     });
     // Every reply, and the lack of one, meets the guard first: after a lock nothing of it is read.
     guard();
@@ -195,7 +196,7 @@ export class AccountClient {
     this.failIfClosing();
     if (reply.status < 200 || reply.status > 299) {
       if (reply.status === 401 && options.authenticated) this.dropSession(asked);
-      throw replyFailure(reply.status, path, reply.body);
+      throw replyFailure(reply.status, path, reply.body, reply.text);
     }
     return options.withMeta ? reply.body : successSchema.parse(reply.body).data;
   }

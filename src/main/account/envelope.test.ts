@@ -158,6 +158,7 @@ describe("the account client's request envelope", () => {
   });
 
   describe("failed calls", () => {
+    const integerLikeField = (body: string): Fault => ({ kind: "text", status: 422, body });
     const twoFields = { email: ["The email is taken.", "The email is too long."], name: ["The name is required.", "The name is too short."] };
     it.each<[string, Fault, { message: string; status: number; code?: string }]>([
       ["a 502 with a detail", { kind: "status", status: 502, detail: "Bad gateway." }, { message: SERVICE_UNAVAILABLE, status: 502 }],
@@ -173,6 +174,9 @@ describe("the account client's request envelope", () => {
       ["any other 503", { kind: "status", status: 503, detail: "Maintenance." }, { message: SERVICE_UNAVAILABLE, status: 503 }],
       ["a 401 that is not JSON", { kind: "not-json", status: 401 }, { message: UNEXPECTED_RESPONSE, status: 401 }],
       ["a 200 that is not JSON", { kind: "not-json" }, { message: UNEXPECTED_RESPONSE, status: 200 }],
+      // A parsed object lists integer-like names first; the sentence follows the body's own order.
+      ["field errors with an integer-like field", integerLikeField('{"errors":{"name":["N1","N2"],"2":["two"],"email":["E1"]}}'), { message: "N1 N2 two", status: 422 }],
+      ["an integer-like field between two others", integerLikeField('{"detail":"Invalid.","errors":{"name":["N1"],"10":["ten"],"email":["E1"]}}'), { message: "N1 ten E1", status: 422 }],
     ])("reports %s as one sentence and keeps the session", async (_case, fault, expected) => {
       const { store, client } = accountClientOf(service());
       storeSignedIn(store, service());

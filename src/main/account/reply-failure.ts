@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { sentenceText } from "../../shared/text";
 import { AccountError } from "./account-error";
+import { errorFieldOrder } from "./field-order";
 import {
   CODE_INCORRECT,
   LOGIN_INCORRECT,
@@ -24,14 +25,15 @@ const FIELD_MESSAGES = 3;
 /** The service's own words are shown as one bounded line. */
 const MAX_SENTENCE = 500;
 
-/** The first messages of the fields, in the body's order. */
-function fieldMessages(errors: ServiceErrorBody["errors"]): string[] {
-  const messages = Object.values(errors ?? {}).flatMap((list) => list.filter((message) => typeof message === "string"));
-  return messages.slice(0, FIELD_MESSAGES);
+/** The first messages of the fields, taking the fields in the order of the body's text. */
+function fieldMessages(errors: ServiceErrorBody["errors"], text: string): string[] {
+  if (!errors) return [];
+  const lists = errorFieldOrder(text).flatMap((field) => (Object.hasOwn(errors, field) ? [errors[field] ?? []] : []));
+  return lists.flatMap((list) => list.filter((message) => typeof message === "string")).slice(0, FIELD_MESSAGES);
 }
 
-function failureSentence(status: number, path: string, body: ServiceErrorBody): string {
-  const fields = fieldMessages(body.errors);
+function failureSentence(status: number, path: string, body: ServiceErrorBody, text: string): string {
+  const fields = fieldMessages(body.errors, text);
   if (fields.length > 0) return sentenceText(fields.join(" "), MAX_SENTENCE);
   if (status === 401 && path === "/auth/login") return LOGIN_INCORRECT;
   if (status === 401 && path === "/auth/two-factor/challenge") return CODE_INCORRECT;
@@ -46,8 +48,8 @@ function failureSentence(status: number, path: string, body: ServiceErrorBody): 
   return detail === "" ? REQUEST_NOT_COMPLETED : detail;
 }
 
-/** The failure of a reply outside 2xx: one sentence, its status, and only the code its callers act on. */
-export function replyFailure(status: number, path: string, reply: unknown): AccountError {
+/** The failure of a reply outside 2xx (`reply` parsed from `text`): one sentence, its status, and only the code its callers act on. */
+export function replyFailure(status: number, path: string, reply: unknown, text: string): AccountError {
   const body = serviceErrorBodySchema.parse(reply);
-  return new AccountError(failureSentence(status, path, body), status, body.code === "sync_reset_required" ? "sync_reset_required" : undefined);
+  return new AccountError(failureSentence(status, path, body, text), status, body.code === "sync_reset_required" ? "sync_reset_required" : undefined);
 }

@@ -9,6 +9,8 @@ export type Fault =
   | { kind: "status"; status: number; detail?: string; code?: string; errors?: FieldErrors }
   /** A success envelope around `data` (and `meta` when given), applying nothing: a reply of a shape the service would not send. */
   | { kind: "data"; data: unknown; meta?: unknown }
+  /** A JSON reply of this status whose body is exactly this text, for what a serialized object cannot say (the order of integer-like keys). */
+  | { kind: "text"; status: number; body: string }
   /** A body that is not JSON, with this status (200 unless given). */
   | { kind: "not-json"; status?: number }
   /** A 302 to `location`, by default the same address. */
@@ -17,6 +19,8 @@ export type Fault =
   | { kind: "delay"; ms: number }
   /** No answer at all: the socket stays open until the client gives up or the test ends. */
   | { kind: "no-answer" }
+  /** A 200's headers and the start of its body, then nothing more, the socket left open. */
+  | { kind: "stalled-body" }
   /** The request is applied, then the socket is destroyed before any answer. */
   | { kind: "lost-answer" };
 

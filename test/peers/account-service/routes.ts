@@ -30,6 +30,8 @@ export interface LoggedRequest {
   /** When the request arrived, and when its answer was written (0 until then), in milliseconds since the epoch. */
   arrivedAt: number;
   answeredAt: number;
+  /** When the connection closed before the answer was finished (0 until then): the client gave up, or a fault cut it. */
+  abandonedAt: number;
 }
 
 /** What a route hands back; the service wraps `data` in the success envelope. */

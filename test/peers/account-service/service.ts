@@ -134,6 +134,9 @@ export class AccountService {
     } catch {
       return; // the client went away while sending its body
     }
+    response.on("close", () => {
+      if (!response.writableFinished) entry.abandonedAt = Date.now();
+    });
     if (!url.pathname.startsWith(`${API_PATH}/`)) return this.writeFailure(response, entry, new ServiceFailure(404, "Not found.", "not_found"));
     try {
       await this.answer(entry, response);
@@ -161,6 +164,7 @@ export class AccountService {
       status: 0,
       arrivedAt: Date.now(),
       answeredAt: 0,
+      abandonedAt: 0,
     };
     const session = this.session(entry);
     entry.user = session?.user.id ?? null;
@@ -185,11 +189,16 @@ export class AccountService {
       }
       case "data":
         return this.write(response, entry, 200, JSON.stringify({ data: fault.data, ...(fault.meta === undefined ? {} : { meta: fault.meta }) }));
+      case "text":
+        return this.write(response, entry, fault.status, fault.body);
       case "not-json":
         return this.write(response, entry, fault.status ?? 200, "<html><body>Bad gateway</body></html>", { "content-type": "text/html" });
       case "redirect":
         return this.write(response, entry, 302, JSON.stringify({ data: null }), { location: fault.location ?? `${this.base}${entry.path}${entry.query}` });
       case "no-answer":
+        return;
+      case "stalled-body":
+        response.writeHead(200, { "content-type": "application/json" }).write('{"data":');
         return;
       case "delay":
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
