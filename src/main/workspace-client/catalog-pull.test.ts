@@ -64,6 +64,17 @@ describe("the catalog pull", () => {
     expect(store.catalog.snapshot()).toMatchObject({ hosts: [{ id: H1, name: "renamed", version: 2 }, { id: H2 }], profiles: [] });
   });
 
+  it("sends a page token percent-encoded, a space as %20", async () => {
+    const fixture = await syncFixture(service());
+    const token = "a b+c/d?e&f=g~h(*)!é";
+    service().fault("GET", SYNC, more([removal(H2)], token));
+    service().fault("GET", SYNC, page({}));
+    await fixture.client.authenticated((request) => fixture.workspaces.catalog(request, W1));
+    const pulls = service().log.filter((entry) => entry.path === SYNC).slice(-2);
+    expect(pulls.map((entry) => entry.query)).toEqual([expect.stringMatching(/^\?cursor=/), `?page=${encodeURIComponent(token)}`]);
+    expect(pulls[1]?.query).toBe("?page=a%20b%2Bc%2Fd%3Fe%26f%3Dg~h(*)!%C3%A9");
+  });
+
   it("stores an empty catalog from a single empty replace page and reports it stored", async () => {
     const { store, workspaces, client } = await syncFixture(service(), { open: false });
     const pulled = client.authenticated(async (request) => {
