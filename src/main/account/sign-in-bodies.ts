@@ -1,4 +1,5 @@
 import type { SecondFactor } from "../../shared/auth";
+import { cutToCodeUnits } from "../../shared/unicode";
 
 /** How every sign-in and registration describes this device. */
 export interface DeviceDescription {
@@ -10,9 +11,12 @@ const DEVICE_NAME_LENGTH = 100;
 
 const PLATFORMS: Partial<Record<string, DeviceDescription["platform"]>> = { darwin: "macos", win32: "windows", linux: "linux" };
 
-/** The name is cut by code points, so a long host name never leaves half a surrogate pair. */
+/**
+ * The name is cut to the 100 UTF-16 units the device rename rule allows, so the name a sign-in
+ * gives can always be renamed back to; the cut never leaves half a surrogate pair.
+ */
 export function deviceDescription(hostName: string, platform: string): DeviceDescription {
-  const name = Array.from(`Kavro on ${hostName}`).slice(0, DEVICE_NAME_LENGTH).join("");
+  const name = cutToCodeUnits(`Kavro on ${hostName}`, DEVICE_NAME_LENGTH);
   return { device_name: name, platform: PLATFORMS[platform] ?? "cli" };
 }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { accountClientOf, storeSignedIn } from "../../../test/support/account-client";
 import { memoryLockStorage } from "../../../test/window/lock-storage";
 import { useAccountService, type Fault } from "../../../test/peers/account-service";
+import { deviceNameSchema } from "../../shared/auth";
 import { AppLock } from "../app-lock/app-lock";
 import { AccountError } from "./account-error";
 import { CODE_INCORRECT, FOREIGN_VERIFICATION_LINK, INCLUDE_API_PATH, LOGIN_INCORRECT, REVOCATION_UNCONFIRMED, SIGN_OUT_FIRST } from "./messages";
@@ -221,11 +222,13 @@ describe("what a sign-in sends besides the user's input", () => {
   it.each([
     ["a short host name", "desk", "Kavro on desk"],
     ["a 200-character host name", "h".repeat(200), `Kavro on ${"h".repeat(91)}`],
-    ["a host name whose 100th code point needs two units", `${"h".repeat(90)}😀😀`, `Kavro on ${"h".repeat(90)}😀`],
-  ])("names the device from %s, cut at 100 code points", (_case, host, name) => {
+    ["a host name whose pair ends on the 100th unit", `${"h".repeat(89)}😀😀`, `Kavro on ${"h".repeat(89)}😀`],
+    ["a host name whose pair starts on the 100th unit", `${"h".repeat(90)}😀😀`, `Kavro on ${"h".repeat(90)}`],
+  ])("names the device from %s, cut to 100 UTF-16 units that a rename accepts", (_case, host, name) => {
     const { device_name } = deviceDescription(host, "linux");
     expect(device_name).toBe(name);
-    expect(Array.from(device_name).length).toBeLessThanOrEqual(100);
+    expect(device_name.length).toBeLessThanOrEqual(100);
+    expect(deviceNameSchema.safeParse(device_name)).toMatchObject({ success: true, data: device_name });
   });
 
   it.each([
