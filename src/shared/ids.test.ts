@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { catalogClientId, catalogIdSchema, recordIdSchema } from "./ids";
+import { catalogClientId, catalogIdSchema, recordIdSchema, ulidSchema } from "./ids";
 
 describe("catalogClientId", () => {
   const shape = /^[0-7][0-9a-hjkmnp-tv-z]{25}$/;
@@ -43,5 +43,23 @@ describe("id fields", () => {
   it("keeps catalog ids in lower case only", () => {
     expect(catalogIdSchema.safeParse(catalogId).success).toBe(true);
     expect(catalogIdSchema.safeParse(catalogId.toUpperCase()).success).toBe(false);
+  });
+});
+
+describe("ulidSchema", () => {
+  const id = "01hzx3k9v7q2m5n8p4r6t1w0ya";
+  it.each([
+    [id, true],
+    [id.toUpperCase(), true],
+    ["01HZX3K9v7q2m5n8p4r6t1w0ya", true],
+    [id.slice(0, 25), false],
+    [`${id}0`, false],
+    ...["i", "l", "o", "u", "I", "-"].map((letter): [string, boolean] => [id.slice(0, 25) + letter, false]),
+  ])("takes %s: %s", (value, valid) => {
+    expect(ulidSchema.safeParse(value).success).toBe(valid);
+  });
+
+  it("keeps an id as it was received", () => {
+    expect(ulidSchema.parse(id.toUpperCase())).toBe(id.toUpperCase());
   });
 });

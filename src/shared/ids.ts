@@ -19,6 +19,12 @@ export const catalogIdSchema = z.string().regex(catalogClientIdPattern, "Use a 2
 /** A field that takes either kind of id: a UUID, or a 26-character catalog id in lower case. */
 export const recordIdSchema = z.union([uuidSchema, catalogIdSchema]);
 
+/**
+ * An id of the account service's encryption records: 26 characters of the Crockford alphabet in
+ * either case. Compared as received, never case-folded.
+ */
+export const ulidSchema = z.string().regex(/^[0-9A-HJKMNP-TV-Za-hjkmnp-tv-z]{26}$/, "Use a 26-character account-service identifier.");
+
 /** Ids as the bridge takes them: any text of 1 to 100 characters; the store checks existence. */
 export const bridgeIdSchema = utf16Text(1, 100);
 
@@ -32,6 +38,14 @@ export function catalogClientId(time: number = Date.now()): string {
   if (!Number.isInteger(time) || time < 0 || time > maxTime) {
     throw new Error("The clock cannot be used to create a catalog identifier.");
   }
+  return timeOrderedId(time, crypto.getRandomValues(new Uint8Array(10)));
+}
+
+/**
+ * The layout of the device's time-ordered ids: 10 digits of `time` (whole milliseconds, 0 to 2^48 − 1)
+ * in lower-case base 32, then the 10 `random` bytes as one big-endian 80-bit number in 16 digits.
+ */
+export function timeOrderedId(time: number, random: Uint8Array): string {
   let timePart = "";
   let rest = time;
   for (let digit = 0; digit < 10; digit += 1) {
@@ -39,12 +53,12 @@ export function catalogClientId(time: number = Date.now()): string {
     rest = Math.floor(rest / 32);
   }
   // 80 random bits are exactly 16 digits of 5 bits each.
-  let random = 0n;
-  for (const byte of crypto.getRandomValues(new Uint8Array(10))) random = (random << 8n) | BigInt(byte);
+  let bits = 0n;
+  for (const byte of random) bits = (bits << 8n) | BigInt(byte);
   let randomPart = "";
   for (let digit = 0; digit < 16; digit += 1) {
-    randomPart = crockfordAlphabet.charAt(Number(random & 31n)) + randomPart;
-    random >>= 5n;
+    randomPart = crockfordAlphabet.charAt(Number(bits & 31n)) + randomPart;
+    bits >>= 5n;
   }
   return timePart + randomPart;
 }

@@ -102,3 +102,11 @@ export const timestampSchema = z.iso.datetime({ precision: 3 });
 export function timestampNow(now: Date = new Date()): string {
   return now.toISOString();
 }
+
+/**
+ * Orders two texts by their UTF-16 code units, the same on every device and in every locale: the order
+ * of signed texts and hashed lists, never a collation.
+ */
+export function compareCodeUnits(left: string, right: string): number {
+  return left < right ? -1 : left > right ? 1 : 0;
+}

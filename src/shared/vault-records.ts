@@ -5,7 +5,12 @@ import { utf16Text } from "./text";
 // The verified records of encrypted sharing that the device keeps. The vault client makes them from
 // answers it has checked; the store compares the fields named here and keeps the rest as given.
 
-const hex64 = z.string().regex(/^[0-9a-f]{64}$/, "Use 64 lowercase hexadecimal characters.");
+/** Exactly `digits` lowercase hexadecimal characters: keys, fingerprints, signatures, nonces. */
+export const lowerHex = (digits: number) =>
+  z.string().regex(new RegExp(`^[0-9a-f]{${digits}}$`), `Use ${digits} lowercase hexadecimal characters.`);
+
+/** A raw 32-byte key or a SHA-256 fingerprint. */
+export const hex64 = lowerHex(64);
 const recordVersion = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 
 /** This device's keys for one account; the private keys stay in the sealed document. */
