@@ -18,12 +18,15 @@ import {
   FOLDER_LISTING_TRUNCATED,
   FOLDER_TOO_LARGE,
 } from "./messages";
+import { limited } from "./limited";
 import { fileName, localName } from "./path-rules";
 import type { SftpCalls } from "./sftp-calls";
 import { isDirectoryMode, isRegularMode, localStat, remoteStat, sameStat } from "./stats";
 import type { FileStat } from "./stats";
 
 export const FOLDER_LIMITS = { items: 5_000, depth: 32, ms: 45_000 } as const;
+/** Items looked at side by side: each look is a few round trips, so a folder of small files is bound by latency. */
+const ITEMS_AT_ONCE = 8;
 
 export interface FolderReviewNeeds {
   /** The operation gate with the network, run before each scanned item. */
@@ -93,34 +96,51 @@ export async function folderPlan(needs: FolderReviewNeeds, request: FolderReques
 
   const side = scannedSide(needs, request);
   const deadline = needs.clock() + FOLDER_LIMITS.ms;
-  const tree: TreeItem[] = [];
   const counts = { files: 0, directories: 0, skipped: 0 };
+  const look = limited(ITEMS_AT_ONCE);
   let scanned = 0;
   let size = 0;
-  const scan = async (relative: string, depth: number): Promise<void> => {
-    scanned += 1;
-    if (depth > FOLDER_LIMITS.depth || scanned > FOLDER_LIMITS.items || needs.clock() > deadline) throw new Error(FOLDER_LIMIT);
-    await needs.authorize(sessionId);
+  // Once an item failed, the others stop at their next look.
+  let failed: unknown = null;
+  const stop = (error: unknown): never => {
+    failed ??= error;
+    throw error;
+  };
+  /** The item and, for a folder, everything below it, in pre-order: a folder before its contents. */
+  const scan = async (relative: string, depth: number): Promise<TreeItem[]> => {
     const path = side.path(relative);
-    const stat = await side.stat(path);
-    if (!stat) throw new Error(FOLDER_ITEM_DISAPPEARED);
+    const stat = await look(async () => {
+      if (failed !== null) throw failed;
+      scanned += 1;
+      if (depth > FOLDER_LIMITS.depth || scanned > FOLDER_LIMITS.items || needs.clock() > deadline) stop(new Error(FOLDER_LIMIT));
+      await needs.authorize(sessionId);
+      const found = await side.stat(path);
+      // Looks run side by side, so the time is checked again once each has answered.
+      if (needs.clock() > deadline) stop(new Error(FOLDER_LIMIT));
+      return found ?? stop(new Error(FOLDER_ITEM_DISAPPEARED));
+    }).catch(stop);
     const directory = isDirectoryMode(stat.mode);
     if (!directory && !isRegularMode(stat.mode)) {
       counts.skipped += 1;
-      return;
+      return [];
     }
-    if (relative !== "") tree.push({ relative, kind: directory ? "directory" : "file", source: stat });
+    const items: TreeItem[] = relative === "" ? [] : [{ relative, kind: directory ? "directory" : "file", source: stat }];
     if (!directory) {
       counts.files += 1;
       size += stat.size;
-      if (!Number.isSafeInteger(size)) throw new Error(FOLDER_TOO_LARGE);
-      return;
+      if (!Number.isSafeInteger(size)) stop(new Error(FOLDER_TOO_LARGE));
+      return items;
     }
     counts.directories += 1;
-    for (const name of await side.names(path)) await scan(relative === "" ? name : `${relative}/${name}`, depth + 1);
-    if (!sameStat(await side.stat(path), stat)) throw new Error(FOLDER_CHANGED_WHILE_PREPARING);
+    const names = await look(() => side.names(path)).catch(stop);
+    const below = await Promise.allSettled(names.map((name) => scan(relative === "" ? name : `${relative}/${name}`, depth + 1)));
+    // Every look below has settled before the review fails, so none runs on after it.
+    for (const outcome of below) if (outcome.status === "rejected") throw outcome.reason;
+    if (!sameStat(await look(() => side.stat(path)).catch(stop), stat)) stop(new Error(FOLDER_CHANGED_WHILE_PREPARING));
+    for (const outcome of below) if (outcome.status === "fulfilled") items.push(...outcome.value);
+    return items;
   };
-  await scan("", 0);
+  const tree = await scan("", 0);
 
   return {
     access,

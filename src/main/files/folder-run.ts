@@ -1,11 +1,13 @@
 /**
  * One folder job of the transfer queue: the tree is rebuilt in a hidden staging folder (0700) beside
- * the destination, each file copied through the single-file path one after another, the source
- * folders checked again, and the staging folder published under the destination name in one rename.
+ * the destination, its files copied through the single-file path a few at a time, each published
+ * into the staging folder as it completes, the source folders checked again, and the staging folder
+ * published under the destination name in one rename.
  * The destination does not exist before that; a job that fails or is cancelled removes its staging
  * folder.
  */
 import { randomUUID } from "node:crypto";
+import { setMaxListeners } from "node:events";
 import { mkdir, rename } from "node:fs/promises";
 import { dirname, join, posix } from "node:path";
 import { errorText } from "./error-text";
@@ -22,10 +24,12 @@ import {
 import { sftpCalls } from "./sftp-calls";
 import type { SftpCalls } from "./sftp-calls";
 import { SftpError } from "./sftp-request";
+import { limited } from "./limited";
 import { localRemovalSide, remoteRemovalSide, REMOVAL_REQUEST_MS, removeTree } from "./staging-removal";
 import type { RemovalSide } from "./staging-removal";
 import { localStat, PERMISSION_BITS, remoteStat, sameStat } from "./stats";
 import type { TransferJob } from "./transfer-queue";
+import { PROGRESS_INTERVAL_MS } from "./transfer-run";
 
 export interface FolderRunOptions {
   authorizedPlan(plan: FilePlan): Promise<SftpCalls>;
@@ -40,12 +44,22 @@ export interface FolderRunOptions {
 
 class Cancelled extends Error {}
 
+/**
+ * Files of one folder job copied at once. Small files cost round trips and a flush each, not
+ * bandwidth, so a few side by side keep the channel and the disk busy; the job still holds one
+ * running place of the queue.
+ */
+export const FILES_AT_ONCE = 8;
+
+/** Why a folder's running files stop when one of them failed: not a cancellation of the folder. */
+const SIBLING_FAILED = new Error("A folder item failed.");
+
 /** A failure whose sentence the job shows whatever else happened. */
 class Publishing extends Error {}
 
-/** An unlisted file job for one item, under the folder job's signal, staged and published inside the staging folder. */
-function fileJob(folder: TransferJob, item: TreeItem, staging: string, clock: () => number, progress: (bytes: number) => void): TransferJob {
-  const { plan, view, abort } = folder;
+/** An unlisted file job for one item, under the signal its folder's files share, staged and published inside the staging folder. */
+function fileJob(folder: TransferJob, item: TreeItem, staging: string, abort: AbortController, clock: () => number, progress: (bytes: number) => void): TransferJob {
+  const { plan, view } = folder;
   const upload = view.direction === "upload";
   const localTop = upload ? (plan.localPath as string) : staging;
   const remoteTop = upload ? staging : plan.remotePath;
@@ -109,6 +123,67 @@ export function folderRunner(options: FolderRunOptions): (job: TransferJob) => P
       else await mkdir(path, { mode: 0o700 });
     };
 
+    // The bytes of the files done and of those under way; progress goes out at most once per interval.
+    let completed = 0;
+    const underway = new Map<string, number>();
+    let pushedAt = options.clock();
+    const showProgress = () => {
+      let bytes = completed;
+      for (const part of underway.values()) bytes += part;
+      view.bytes = bytes;
+      const now = options.clock();
+      if (now - pushedAt <= PROGRESS_INTERVAL_MS) return;
+      pushedAt = now;
+      options.changed();
+    };
+
+    /**
+     * The files in tree order, a few at once, each through the single-file path under a signal of
+     * their own: the folder's cancellation reaches them, a stall of one cancels the folder, and the
+     * first file that fails stops the others and fails the folder with its sentence.
+     */
+    const copyFiles = async () => {
+      const files = new AbortController();
+      // Each copy under way listens on it, an upload's staging creation too.
+      setMaxListeners(2 * FILES_AT_ONCE + 1, files.signal);
+      const follow = () => files.abort(abort.signal.reason);
+      abort.signal.addEventListener("abort", follow, { once: true });
+      files.signal.addEventListener("abort", () => files.signal.reason !== SIBLING_FAILED && abort.abort(files.signal.reason), { once: true });
+      let failure: Error | null = null;
+      const fail = (error: Error) => {
+        if (failure !== null || files.signal.aborted) return;
+        failure = error;
+        files.abort(SIBLING_FAILED);
+      };
+      const copyOne = async (item: TreeItem) => {
+        const file = fileJob(job, item, staging, files, options.clock, (bytes) => {
+          underway.set(file.view.id, bytes);
+          showProgress();
+        });
+        try {
+          await options.runFile(file);
+        } catch (error) {
+          fail(error instanceof Error ? error : new Error(FOLDER_ITEM_FAILED));
+        }
+        underway.delete(file.view.id);
+        if (file.view.partial !== undefined) view.partial = staging;
+        if (file.view.status === "completed") {
+          completed += item.source.size;
+          showProgress();
+        } else if (file.view.status === "failed") fail(new Error(file.view.error ?? FOLDER_ITEM_FAILED));
+      };
+      const slot = limited(FILES_AT_ONCE);
+      try {
+        // Every copy has ended before the staging folder can be removed.
+        await Promise.all(tree.filter((item) => item.kind === "file").map((item) => slot(async () => !files.signal.aborted && copyOne(item))));
+      } finally {
+        abort.signal.removeEventListener("abort", follow);
+      }
+      checkpoint();
+      if (failure !== null) throw failure;
+      view.bytes = completed;
+    };
+
     try {
       current = await options.authorizedPlan(plan);
       checkpoint();
@@ -128,20 +203,7 @@ export function folderRunner(options: FolderRunOptions): (job: TransferJob) => P
         if (item.kind === "directory") await makeFolder(stagedPath(item.relative), current);
       }
 
-      let completed = 0;
-      for (const item of tree) {
-        if (item.kind !== "file") continue;
-        checkpoint();
-        const file = fileJob(job, item, staging, options.clock, (bytes) => (view.bytes = completed + bytes));
-        await options.runFile(file);
-        if (file.view.status !== "completed") {
-          if (file.view.partial !== undefined) view.partial = staging;
-          throw new Error(file.view.error ?? FOLDER_ITEM_FAILED);
-        }
-        completed += item.source.size;
-        view.bytes = completed;
-        options.changed();
-      }
+      await copyFiles();
 
       for (const item of folders) {
         checkpoint();

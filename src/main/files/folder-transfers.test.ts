@@ -169,14 +169,14 @@ describe("folder transfers with an OpenSSH server", () => {
     await expect(slowed.files.upload(slowed.sessionId, folder, [join(local, "slow")])).rejects.toThrow(new Error(FOLDER_LIMIT));
   });
 
-  it("fails a job whose source folder changed during the copy, and removes the staging folder", async () => {
+  it("fails a job whose subfolder changed after the review, once its files are copied, and removes the staging folder", async () => {
     let pushes = 0;
     const top = await localProject(tmpProfile());
     const { files, sessionId } = await fileService(sshd(), {
-      // The second push is the first file's publishing, in the middle of the copy.
+      // The first push is the job entering the queue; the top folder and the files stay as reviewed.
       changed: () => {
         pushes += 1;
-        if (pushes === 2) writeFileSync(join(top, "bin", "new.txt"), "added");
+        if (pushes === 1) writeFileSync(join(top, "bin", "new.txt"), "added");
       },
     });
     const folder = remote();
@@ -314,26 +314,26 @@ describe("folder transfers with a scripted SFTP server", () => {
     await expect(windows.files.download(windows.sessionId, "/srv/win", windows.local)).rejects.toThrow(new Error(LOCAL_NAME_UNSUPPORTED));
   });
 
-  it("cancelled during its third file, removes the staging folder, never creates the destination, and can be reviewed again", async () => {
+  it("copies files side by side: cancelled while one waits, the others are in the staging folder, which goes; the destination never appears", async () => {
     const { memory, files, sessionId, local } = await scripted();
     memory.folder("/srv/tree");
     for (const name of ["f1", "f2", "f3", "f4"]) memory.file(`/srv/tree/${name}`, Buffer.alloc(1_000, name));
     const review = await files.download(sessionId, "/srv/tree", local);
-    // The third file job's first look at its source waits.
+    // The third file job's first look at its source waits; the files beside it go on.
     let release: (() => void) | null = null;
     memory.fault("OPEN", { hold: (answer) => (release = answer) }, { path: "/srv/tree/f3" });
     await files.commit(review.token);
-    await waitFor(() => release !== null, "the third file");
-    expect(files.transfers(sessionId)[0]).toMatchObject({ status: "active", bytes: 2_000 });
+    await waitFor(() => release !== null && files.transfers(sessionId)[0]?.bytes === 3_000, "the other three files");
     const id = (files.transfers(sessionId)[0] as TransferView).id;
-    // Owner-only, beside the destination, holding the two files done so far.
+    // Owner-only, beside the destination, holding each file as it completed.
     const staging = join(local, `.kavro-${id}.part`);
-    expect([readdirSync(local), modeOf(staging), readdirSync(staging).sort()]).toEqual([[`.kavro-${id}.part`], 0o700, ["f1", "f2"]]);
+    expect([readdirSync(local), modeOf(staging), readdirSync(staging).sort()]).toEqual([[`.kavro-${id}.part`], 0o700, ["f1", "f2", "f4"]]);
+    expect(files.transfers(sessionId)[0]?.status).toBe("active");
     files.cancel(sessionId, id);
     (release as unknown as () => void)();
     await waitFor(() => typeof files.transfers(sessionId)[0]?.endedAt === "number", "the job to end");
     const view = files.transfers(sessionId)[0] as TransferView;
-    expect(view).toMatchObject({ status: "cancelled", error: FOLDER_TRANSFER_CANCELLED, bytes: 2_000 });
+    expect(view).toMatchObject({ status: "cancelled", error: FOLDER_TRANSFER_CANCELLED, bytes: 3_000 });
     expect(view.partial).toBeUndefined();
     expect(readdirSync(local)).toEqual([]);
 
@@ -341,21 +341,42 @@ describe("folder transfers with a scripted SFTP server", () => {
     expect(again).toMatchObject({ operation: "download", source: "/srv/tree", destination: join(local, "tree"), tree: { files: 4, directories: 1, skipped: 0 } });
   });
 
-  it("leaves no listener behind on the signal its file jobs share", async () => {
+  it("fails with the sentence of a file that failed, stopping the files beside it, and removes the staging folder", async () => {
     const { memory, files, sessionId, local } = await scripted();
+    memory.folder("/srv/tree");
+    for (let index = 1; index <= 12; index += 1) memory.file(`/srv/tree/f${String(index).padStart(2, "0")}`, Buffer.alloc(1_000, index));
+    const review = await files.download(sessionId, "/srv/tree", local);
+    let release: (() => void) | null = null;
+    memory.fault("OPEN", { hold: (answer) => (release = answer) }, { path: "/srv/tree/f01" });
+    memory.fault("OPEN", { status: 4 }, { path: "/srv/tree/f02" });
+    const ended = transferred(files, sessionId, review);
+    await waitFor(() => release !== null, "the first file");
+    (release as unknown as () => void)();
+    const view = await ended;
+    expect(view).toMatchObject({ status: "failed", error: FILE_OPERATION_FAILED });
+    expect(view.partial).toBeUndefined();
+    expect(readdirSync(local)).toEqual([]);
+  });
+
+  it("leaves no listener behind on the signal its file jobs share, and pushes its progress at most every 100 ms, not per file", async () => {
+    const { memory, files, sessionId, local, pushes } = await scripted();
     memory.folder("/srv/many");
-    for (let index = 0; index < 12; index += 1) memory.file(`/srv/many/f${index}`, "x");
+    for (let index = 0; index < 60; index += 1) memory.file(`/srv/many/f${index}`, "x");
     const warnings: Error[] = [];
     const warned = (warning: Error) => warnings.push(warning);
     process.on("warning", warned);
+    const review = await files.download(sessionId, "/srv/many", local);
+    const started = Date.now();
     try {
-      expect(await transferred(files, sessionId, await files.download(sessionId, "/srv/many", local))).toMatchObject({ status: "completed", bytes: 12 });
+      expect(await transferred(files, sessionId, review)).toMatchObject({ status: "completed", bytes: 60 });
       // A warning is emitted on the next tick.
       await new Promise((resolve) => setImmediate(resolve));
     } finally {
       process.off("warning", warned);
     }
     expect(warnings).toEqual([]);
+    // The queued, publishing and ended pushes, the run's settling, and one per 100 ms at most.
+    expect(pushes.length).toBeLessThanOrEqual(Math.floor((Date.now() - started) / 100) + 5);
   });
 
   it("reports a publication without an answer, and keeps in partial a staging folder it could not remove", async () => {

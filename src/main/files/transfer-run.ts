@@ -147,8 +147,9 @@ export function transferRunner(options: TransferRunOptions): (job: TransferJob) 
     let lastPush = options.clock();
     const onChunk = (bytes: number) => {
       view.bytes += bytes;
-      job.progress?.(view.bytes);
       restartStall();
+      // A folder's file is not listed: its folder job says how far it is.
+      if (job.progress) return job.progress(view.bytes);
       const now = options.clock();
       if (now - lastPush > PROGRESS_INTERVAL_MS) {
         lastPush = now;
@@ -200,7 +201,7 @@ export function transferRunner(options: TransferRunOptions): (job: TransferJob) 
       }
 
       view.finalizing = true;
-      options.changed();
+      if (!job.progress) options.changed();
       if (upload) await publishUpload(calls, staged.path, destination, plan.destination !== null);
       else if (plan.destination !== null) await rename(staged.path, destination);
       else await publishFileAsNew(staged.path, destination, options.link);
