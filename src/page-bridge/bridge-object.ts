@@ -21,6 +21,8 @@ import type {
 } from "../shared/bridge/request-channels";
 import type { ChannelContract, PageArgs, PageResult } from "../shared/bridge/contract";
 import type { ChannelContracts } from "../shared/bridge/contracts";
+import type { StoreSnapshot } from "../shared/renderer-state";
+import { applySnapshotChanges, type SnapshotChanges } from "../shared/snapshot-changes";
 
 /** What the bridge object needs of the connection to the core. */
 export interface BridgeTransport {
@@ -106,6 +108,46 @@ function uploadOperation(transport: BridgeTransport, row: RequestChannelRow): Op
   };
 }
 
+/** Freezes the value and everything in it that is not frozen yet: records kept from an earlier snapshot already are. */
+function deepFreeze(value: unknown): void {
+  if (typeof value !== "object" || value === null || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const part of Object.values(value)) deepFreeze(part);
+}
+
+interface HeldState {
+  revision: string;
+  state: StoreSnapshot;
+}
+
+/**
+ * `rendererState` tells the core the revision of the state it gave last, so a new revision may come
+ * as the changes since then; callers still get the whole state, as the contract says. The state it
+ * keeps is frozen, so what the page holds is what the core compares with.
+ */
+function rendererStateOperation(transport: BridgeTransport, row: RequestChannelRow): Operation {
+  let held: HeldState | null = null;
+  const ask = async (revision: unknown, base: string | undefined): Promise<unknown> => {
+    const reply = (await transport.invoke(row.channel, declaredArguments(2, [revision, base]))) as { revision?: unknown; state?: unknown; changes?: SnapshotChanges } | null;
+    if (typeof reply?.revision !== "string") return reply;
+    const { revision: current, changes } = reply;
+    if (changes !== undefined) {
+      const state = held !== null && held.revision === changes.base ? applySnapshotChanges(held.state, changes) : null;
+      // Changes that do not fit what is held: the whole state instead.
+      if (state === null) return ask(revision, undefined);
+      deepFreeze(state);
+      held = { revision: current, state };
+      return { revision: current, state };
+    }
+    if (typeof reply.state === "object" && reply.state !== null) {
+      deepFreeze(reply.state);
+      held = { revision: current, state: reply.state as StoreSnapshot };
+    }
+    return reply;
+  };
+  return (revision?: unknown) => ask(revision, held?.revision);
+}
+
 function isFileNavigation(value: unknown): value is FileNavigation {
   return fileNavigations.some((direction) => direction === value);
 }
@@ -125,8 +167,9 @@ function operationsOf(transport: BridgeTransport, place: BridgeNamespace | "topL
   const operations: Record<string, Operation> = {};
   const rows: readonly RequestChannelRow[] = requestChannelTable[place];
   for (const row of rows) {
-    const isUpload = place === "files" && row.method === "upload";
-    operations[row.method] = isUpload ? uploadOperation(transport, row) : requestOperation(transport, row);
+    if (place === "files" && row.method === "upload") operations[row.method] = uploadOperation(transport, row);
+    else if (place === "topLevel" && row.method === "rendererState") operations[row.method] = rendererStateOperation(transport, row);
+    else operations[row.method] = requestOperation(transport, row);
   }
   for (const row of subscriptions as readonly SubscriptionRow[]) {
     if (row.namespace === place) operations[row.method] = subscriptionOperation(transport, row);

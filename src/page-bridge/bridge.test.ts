@@ -154,6 +154,46 @@ describe("page bridge object", () => {
     expect(await chosen).toEqual([]);
   });
 
+  it("tells the core the state it holds and gives callers the whole state, rebuilt from the changes the core sends", async () => {
+    const A = "a".repeat(64);
+    const B = "b".repeat(64);
+    const host = (id: string, name: string) => ({ id, name });
+    const held = { settings: { apiUrl: "x" }, hosts: [host("h1", "one"), host("h2", "two")], folders: [] };
+    const answer = async (index: number, value: unknown) => {
+      const frame = await core.until(() => core.invokes()[index]);
+      core.send({ t: "result", id: frame.id, ok: true, value });
+      return frame.args;
+    };
+
+    const first = page.evaluate(() => window.kavro.rendererState());
+    expect(await answer(0, { revision: A, state: held })).toEqual([]);
+    expect(await first).toEqual({ revision: A, state: held });
+
+    const second = page.evaluate(async () => {
+      const before = (await window.kavro.rendererState(undefined)) as { state: { hosts: object[] } };
+      const after = (await window.kavro.rendererState()) as { state: { hosts: object[] } };
+      const unchanged = await window.kavro.rendererState("b".repeat(64));
+      return { after, kept: before.state.hosts[0] === after.state.hosts[0], frozen: Object.isFrozen(after.state.hosts[1]), unchanged };
+    });
+    // An unconditional ask of what it holds: the core answers with no changes.
+    expect(await answer(1, { revision: A, state: null, changes: { base: A, values: {}, absent: [], lists: {} } })).toEqual([null, A]);
+    const changes = { base: A, values: { folders: [{ id: "f1" }] }, absent: [], lists: { hosts: { changed: [host("h2", "renamed")] } } };
+    expect(await answer(2, { revision: B, state: null, changes })).toEqual([null, A]);
+    expect(await answer(3, { revision: B, state: null })).toEqual([B, B]);
+    expect(await second).toEqual({
+      after: { revision: B, state: { ...held, hosts: [host("h1", "one"), host("h2", "renamed")], folders: [{ id: "f1" }] } },
+      kept: true,
+      frozen: true,
+      unchanged: { revision: B, state: null },
+    });
+
+    // Changes for another state than the one held: asked again for the whole state.
+    const third = page.evaluate(() => window.kavro.rendererState());
+    expect(await answer(4, { revision: A, state: null, changes: { base: A, values: {}, absent: [], lists: {} } })).toEqual([null, B]);
+    expect(await answer(5, { revision: A, state: held })).toEqual([]);
+    expect(await third).toEqual({ revision: A, state: held });
+  });
+
   it("fails the requests in flight and later ones with the core's reason when the socket ends", async () => {
     const outcome = page.evaluate(async () => {
       const during = await window.kavro.state().catch((error: Error) => error.message);

@@ -1,5 +1,6 @@
 /** The page's one snapshot of the catalog: `state` alone, and `rendererState` with its revision. */
 import { SerializedValue } from "../../shared/bridge/frames";
+import { snapshotRevisionSchema } from "../../shared/renderer-state";
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { CatalogStorage } from "../store";
 
@@ -8,7 +9,11 @@ export function snapshotHandlers(catalog: Pick<CatalogStorage, "rendererStateTex
   return {
     topLevel: {
       state: () => new SerializedValue(catalog.snapshotText()),
-      rendererState: (revision) => new SerializedValue(catalog.rendererStateText(revision ?? undefined)),
+      // The page's bridge adds the revision it holds, to be answered with only what changed since.
+      rendererState: (revision, held?: unknown) => {
+        const heldRevision = snapshotRevisionSchema.safeParse(held);
+        return new SerializedValue(catalog.rendererStateText(revision ?? undefined, heldRevision.success ? heldRevision.data : undefined));
+      },
     },
   };
 }

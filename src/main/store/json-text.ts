@@ -7,23 +7,38 @@
 /** The text of each list entry of the object, by the list itself. */
 export type ListTexts = ReadonlyMap<unknown, string>;
 
+/** The text of each record of a list of records, by the list itself. */
+export type RecordTexts = ReadonlyMap<unknown, readonly string[]>;
+
 export interface EntriesText {
   text: string;
   lists: ListTexts;
+  /** Only when asked for: the texts of each record of the lists made only of records. */
+  records: RecordTexts;
 }
+
+const isRecordList = (value: unknown): value is object[] =>
+  Array.isArray(value) && value.every((entry) => typeof entry === "object" && entry !== null && !Array.isArray(entry));
 
 /**
  * Writes `value`'s entries in their order, each as `JSON.stringify` writes it unless `known` already
  * holds the text of that entry's value; entries that JSON leaves out (undefined, functions) are left out.
+ * With `byRecord`, a list of records is written record by record, which keeps each record's text too.
  */
-export function entriesText(value: object, known: ListTexts = new Map()): EntriesText {
+export function entriesText(value: object, known: ListTexts = new Map(), byRecord = false): EntriesText {
   const entries: string[] = [];
   const lists = new Map<unknown, string>();
+  const records = new Map<unknown, string[]>();
+  const recordsText = (list: object[]) => {
+    const texts = list.map((record) => JSON.stringify(record));
+    records.set(list, texts);
+    return `[${texts.join(",")}]`;
+  };
   for (const [key, part] of Object.entries(value)) {
-    const text = known.get(part) ?? (JSON.stringify(part) as string | undefined);
+    const text = known.get(part) ?? (byRecord && isRecordList(part) ? recordsText(part) : (JSON.stringify(part) as string | undefined));
     if (text === undefined) continue;
     if (Array.isArray(part)) lists.set(part, text);
     entries.push(`${JSON.stringify(key)}:${text}`);
   }
-  return { text: `{${entries.join(",")}}`, lists };
+  return { text: `{${entries.join(",")}}`, lists, records };
 }

@@ -4,7 +4,7 @@ import { CatalogOutbox, storedEdits } from "./catalog-outbox";
 import { StoreDatabase } from "./database";
 import { finishInterruptedRuns, newDocument, parseDocument, type AccountSessionRecord, type StoreDocument } from "./document";
 import { AccountJournals, emptyJournalCaches } from "./journals";
-import { entriesText, type ListTexts } from "./json-text";
+import { entriesText, type ListTexts, type RecordTexts } from "./json-text";
 import type { PersonalVaultSlot } from "./personal-vault";
 import * as scopes from "./scopes";
 import { MoveProjectionCache } from "./snapshot";
@@ -23,6 +23,7 @@ import { VaultStorage } from "./views/vault";
 import { WorkspaceStorage } from "./views/workspaces";
 
 const NO_LISTS: ListTexts = new Map();
+const NO_RECORDS: RecordTexts = new Map();
 
 /** The account service a development build talks to unless the user configures another. */
 export const DEVELOPMENT_API_URL = "http://127.0.0.1:8080/api/v1";
@@ -55,7 +56,7 @@ export class LocalStore {
   private scopeGeneration = 0;
   private closed = false;
   /** The text of the document's lists at the last write, and the change count it was made at. */
-  private written: { version: number; lists: ListTexts } | null = null;
+  private written: { version: number; lists: ListTexts; records: RecordTexts } | null = null;
   private readonly database: StoreDatabase;
   private readonly journalCaches = emptyJournalCaches();
   private readonly moveProjection = new MoveProjectionCache();
@@ -105,10 +106,11 @@ export class LocalStore {
     this.observeCatalogScope();
     this.mutationVersion += 1;
     if (!this.sealer.available) return;
-    const { text, lists } = entriesText(this.value);
+    // Record by record, so the snapshot the page is sent next compares records without writing them again.
+    const { text, lists, records } = entriesText(this.value, undefined, true);
     this.database.writeState(this.sealer.seal(text));
     // Only a write that held: after a failed one the lists may be put back as they were.
-    this.written = { version: this.mutationVersion, lists };
+    this.written = { version: this.mutationVersion, lists, records };
   }
 
   /** Runs a change with the previous document kept; when the change fails, that document is current again. */
@@ -166,6 +168,7 @@ export class LocalStore {
     const database = () => this.database;
     const mutationVersion = () => this.mutationVersion;
     const writtenLists = () => (this.written?.version === this.mutationVersion ? this.written.lists : NO_LISTS);
+    const writtenRecords = () => (this.written?.version === this.mutationVersion ? this.written.records : NO_RECORDS);
     const accountOffline = () => this.accountOffline;
     const setAccountOffline = (offline: boolean) => {
       this.accountOffline = offline;
@@ -193,6 +196,9 @@ export class LocalStore {
       },
       get writtenLists() {
         return writtenLists();
+      },
+      get writtenRecords() {
+        return writtenRecords();
       },
       get accountOffline() {
         return accountOffline();

@@ -12,6 +12,8 @@ import { MoveProjectionCache, rendererRevision } from "./snapshot";
 import { catalogHost } from "../../../test/support/catalog-records";
 import { deviceProfile, documentOf, failingSealer, openStore } from "../../../test/support/store";
 import { DELETE_ACCOUNT_PROFILES_THROUGH_API } from "./messages";
+import type { StoreSnapshot } from "../../shared/renderer-state";
+import { applySnapshotChanges, type SnapshotChanges } from "../../shared/snapshot-changes";
 
 const STAMP = "2026-01-01T00:00:00.000Z";
 const SECRETS = ["MARKER-PASSWORD", "MARKER-PASSPHRASE", "MARKER-TOKEN", "MARKER-OPENAI", "MARKER-COMPAT", "MARKER-LOCK"];
@@ -325,5 +327,78 @@ describe("renderer state", () => {
 
     const account = accountStore({ hosts: [accountHost("01web")] });
     expect(account.catalog.rendererStateText()).toBe(JSON.stringify(account.catalog.rendererState()));
+  });
+});
+
+describe("renderer state as changes", () => {
+  type Reply = { revision: string; state: StoreSnapshot | null; changes?: SnapshotChanges };
+  const reply = (text: string) => JSON.parse(text) as Reply;
+
+  it("sends a page that holds the state it was given last only what changed since, which rebuilds the current state", () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    const hosts = ["a", "b", "c", "d"].map((name) => store.catalog.saveHost({ name, address: `${name}.example.org`, username: "root" }));
+    const first = reply(store.catalog.rendererStateText());
+    let held = { revision: first.revision, state: first.state as StoreSnapshot };
+    const target = (host: Host) => ({ id: host.id, workspaceId: "local", accountId: null, apiUrl: store.configuredApiUrl });
+
+    const cases: [string, () => void, (changes: SnapshotChanges) => void][] = [
+      ["a pin", () => store.catalog.pinHost({ ...target(hosts[1]!), pinned: true }), (changes) => {
+        expect(changes.lists.hosts).toEqual({ changed: [expect.objectContaining({ id: hosts[1]!.id, pinned: true })] });
+        expect([Object.keys(changes.values), Object.keys(changes.lists)]).toEqual([[], ["hosts"]]);
+      }],
+      ["a new host", () => void store.catalog.saveHost({ name: "e", address: "e.example.org", username: "root" }), (changes) => {
+        expect(changes.lists.hosts?.changed.map((host) => (host as Host).name)).toEqual(["e"]);
+        expect(changes.lists.hosts?.order).toHaveLength(5);
+      }],
+      ["a deleted host", () => store.catalog.deleteHost(hosts[0]!.id), (changes) => {
+        expect(changes.lists.hosts).toEqual({ order: expect.not.arrayContaining([hosts[0]!.id]), changed: [] });
+      }],
+      ["hosts in another order", () => store.localResourceChange((document) => {
+        document.hosts.reverse();
+        store.persist();
+      }), (changes) => expect(changes.lists.hosts?.changed).toEqual([])],
+      ["a setting", () => void store.settings.saveSettings({ theme: "light" }), (changes) => {
+        expect(Object.keys(changes.values)).toEqual(["settings"]);
+        expect(changes.lists).toEqual({});
+      }],
+      // Records that share an id cannot be told apart: the list comes whole.
+      ["two hosts with one id", () => store.localResourceChange((document) => {
+        document.hosts.push({ ...document.hosts[0]!, name: "twin" });
+        store.persist();
+      }), (changes) => expect(Object.keys(changes.values)).toEqual(["hosts"])],
+      ["the twin gone again", () => store.localResourceChange((document) => {
+        document.hosts.pop();
+        store.persist();
+      }), (changes) => expect(Object.keys(changes.values)).toEqual(["hosts"])],
+    ];
+    for (const [label, change, expectChanges] of cases) {
+      change();
+      const next = reply(store.catalog.rendererStateText(undefined, held.revision));
+      expect(next.state, label).toBeNull();
+      const changes = next.changes as SnapshotChanges;
+      expect(changes.base, label).toBe(held.revision);
+      expectChanges(changes);
+      const rebuilt = applySnapshotChanges(held.state, changes) as StoreSnapshot;
+      expect(rebuilt, label).toEqual(store.catalog.rendererState().state);
+      // What did not change is what the page already holds.
+      const unchanged = rebuilt.hosts.find((host) => !changes.lists.hosts?.changed.some((each) => each.id === host.id));
+      if (unchanged && changes.lists.hosts) expect(held.state.hosts.includes(unchanged), label).toBe(true);
+      held = { revision: next.revision, state: rebuilt };
+    }
+  });
+
+  it("sends the whole state for a revision the page may not hold, and nothing for the one it asks about", () => {
+    const store = openStore(tmpProfile(), memorySealer());
+    const host = store.catalog.saveHost({ name: "web", address: "web.example.org", username: "root" });
+    const first = reply(store.catalog.rendererStateText());
+    expect(reply(store.catalog.rendererStateText(first.revision, first.revision))).toEqual({ revision: first.revision, state: null });
+    // The page was given the first revision; a base older than that, or made up, gets the whole state.
+    store.catalog.pinHost({ id: host.id, workspaceId: "local", accountId: null, apiUrl: store.configuredApiUrl, pinned: true });
+    const whole = reply(store.catalog.rendererStateText(undefined, "0".repeat(64)));
+    expect(whole.changes).toBeUndefined();
+    expect(whole.state).toEqual(store.catalog.rendererState().state);
+    // Now the page holds the pinned state: an unconditional ask of the same revision is an empty change.
+    expect(reply(store.catalog.rendererStateText(undefined, whole.revision)).changes).toEqual({ base: whole.revision, values: {}, absent: [], lists: {} });
+    expect(reply(store.catalog.rendererStateText(undefined, first.revision)).changes).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import type { Sealer } from "../secure-storage/sealer";
 import type { StoreDatabase } from "./database";
 import type { StoreDocument } from "./document";
-import type { ListTexts } from "./json-text";
+import type { ListTexts, RecordTexts } from "./json-text";
 
 /** What the store's views use of their owner, `LocalStore`: the document, the database and the change pattern. */
 export interface StoreAccess {
@@ -24,6 +24,8 @@ export interface StoreAccess {
   readonly mutationVersion: number;
   /** The JSON text of each list of the document as last written; empty once anything changed since. */
   readonly writtenLists: ListTexts;
+  /** The same for each record of the document's lists of records. */
+  readonly writtenRecords: RecordTexts;
   /** Whether the account service counts as unreachable; never stored. */
   accountOffline: boolean;
   catalogSyncSignal(): string;

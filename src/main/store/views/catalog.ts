@@ -18,6 +18,7 @@ import type { LocalArchiveEntry, StoreDocument } from "../document";
 import { flagLocalHost, flagOf, hostFlagTarget } from "../host-flags";
 import type { AccountJournals } from "../journals";
 import { entriesText } from "../json-text";
+import { changesText, snapshotTexts, type SnapshotTexts } from "../snapshot-changes";
 import { clearLocalActionTargets, type ActionTargets } from "../local-actions";
 import { applyLocalArchive, localArchiveEntries } from "../local-archive";
 import {
@@ -74,6 +75,8 @@ export interface CatalogSiblings {
  */
 export class CatalogStorage {
   private shownText: { revision: string; text: string } | null = null;
+  /** The texts of the snapshot the page was given last, to send it only what changed since. */
+  private given: SnapshotTexts | null = null;
 
   constructor(
     private readonly store: StoreAccess,
@@ -99,10 +102,20 @@ export class CatalogStorage {
     return { revision, state: knownRevision === revision ? null : this.projectSnapshot() };
   }
 
-  /** `rendererState` as the compact JSON text the bridge sends. */
-  rendererStateText(knownRevision?: string): string {
+  /**
+   * `rendererState` as the compact JSON text the bridge sends. When the page says it holds the
+   * snapshot it was last given (`heldRevision`), a new revision comes as the changes since that one,
+   * in `changes`, with no state.
+   */
+  rendererStateText(knownRevision?: string, heldRevision?: string): string {
     const revision = this.rendererRevision();
-    return `{"revision":${JSON.stringify(revision)},"state":${knownRevision === revision ? "null" : this.revisionText(revision)}}`;
+    const head = `{"revision":${JSON.stringify(revision)},"state":`;
+    if (knownRevision === revision) return `${head}null}`;
+    const held = heldRevision !== undefined && this.given?.revision === heldRevision ? this.given : null;
+    const current = this.given?.revision === revision ? this.given : snapshotTexts(revision, this.projectSnapshot(), this.store.writtenRecords);
+    this.given = current;
+    if (held) return `${head}null,"changes":${changesText(held, current)}}`;
+    return `${head}${this.revisionText(revision)}}`;
   }
 
   /** The current snapshot as compact JSON text. */
