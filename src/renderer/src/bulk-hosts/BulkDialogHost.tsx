@@ -13,10 +13,12 @@ export function BulkDialogHost() {
   const bulk = useWindowState((state) => state.catalogView.bulkHostDialog);
   const ids = useWindowState((state) => state.catalogView.selection.ids);
   const snapshot = useWindowState((state) => state.snapshot);
+  // Only while the dialog is open: each new snapshot would otherwise index every host for nothing.
   const hosts = useMemo(() => {
+    if (!bulk) return [];
     const byId = new Map(snapshot?.hosts.map((host) => [host.id, host]));
     return ids.flatMap((id) => byId.get(id) ?? []);
-  }, [ids, snapshot]);
+  }, [bulk, ids, snapshot]);
   if (!bulk || !snapshot) return null;
 
   const done = (result: BulkHostResult) => {

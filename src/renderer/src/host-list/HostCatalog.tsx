@@ -95,15 +95,21 @@ export function HostCatalog(props: HostCatalogProps) {
   const rows = useMemo(() => hostListRows(hosts, groups, collapsed, filtered), [hosts, groups, collapsed, filtered]);
   const hostRows = useMemo(() => rows.filter((row): row is HostRow<SnapshotHost> => row.kind === "host"), [rows]);
   const order = useMemo(() => hostRows.map((row) => row.host.id), [hostRows]);
+  const latestOrder = useRef(order);
+  latestOrder.current = order;
+  const selectInOrder = useCallback((id: string, modifiers: SelectionModifiers) => select(id, modifiers, latestOrder.current), [select]);
   const connected = useMemo(
     () => new Set(sessions.filter((session) => session.status === "connected").map((session) => session.hostId)),
     [sessions],
   );
 
+  // The scroll position last read, so a reset that finds the list at its top touches nothing.
+  const measuredTop = useRef(0);
   const measure = useCallback(() => {
     const element = box.current;
     if (!element) return;
     const next = { top: element.scrollTop, height: element.clientHeight };
+    measuredTop.current = next.top;
     setViewport((current) => (current.top === next.top && current.height === next.height ? current : next));
   }, []);
 
@@ -122,7 +128,8 @@ export function HostCatalog(props: HostCatalogProps) {
 
   useEffect(() => {
     const element = box.current;
-    if (!element) return;
+    // Reading or setting the position would lay the new rows out before their frame, at every key typed.
+    if (!element || measuredTop.current === 0) return;
     element.scrollTop = 0;
     measure();
   }, [resetKey, measure]);
@@ -220,8 +227,7 @@ export function HostCatalog(props: HostCatalogProps) {
               {...place}
               chosen={selection.size > 0 ? selection.has(row.host.id) : row.host.id === selected}
               connected={connected.has(row.host.id)}
-              order={order}
-              select={select}
+              select={selectInOrder}
               connect={connect}
               drag={drag}
             />
@@ -297,25 +303,31 @@ const modifiersOf = (event: MouseEvent): SelectionModifiers => ({ shiftKey: even
 
 const addressText = (host: SnapshotHost): string => (host.port === 22 ? host.address : `${host.address}:${host.port}`);
 
-const HostListRowView = memo(function HostListRowView({
-  row,
-  index,
-  count,
-  chosen,
-  connected,
-  order,
-  select,
-  connect,
-  drag,
-}: Placed & {
+type HostListRowProps = Placed & {
   row: HostRow<SnapshotHost>;
   chosen: boolean;
   connected: boolean;
-  order: readonly string[];
-  select: (id: string, modifiers: SelectionModifiers, order: readonly string[]) => void;
+  /** Chooses the host, in the list's order at the time of the click. */
+  select: (id: string, modifiers: SelectionModifiers) => void;
   connect: (host: SnapshotHost) => void;
   drag: CatalogDrag;
-}) {
+};
+
+// Rows are made anew with each list; one whose host and place stay is drawn as it was.
+const sameRow = (previous: HostListRowProps, next: HostListRowProps): boolean =>
+  previous.row.host === next.row.host &&
+  previous.row.key === next.row.key &&
+  previous.row.offset === next.row.offset &&
+  previous.row.height === next.row.height &&
+  previous.index === next.index &&
+  previous.count === next.count &&
+  previous.chosen === next.chosen &&
+  previous.connected === next.connected &&
+  previous.select === next.select &&
+  previous.connect === next.connect &&
+  previous.drag === next.drag;
+
+const HostListRowView = memo(function HostListRowView({ row, index, count, chosen, connected, select, connect, drag }: HostListRowProps) {
   const { host } = row;
   const [tag] = host.tags;
   const statusId = useId();
@@ -329,7 +341,7 @@ const HostListRowView = memo(function HostListRowView({
       {...{ [KEEPS_HOST_SELECTION]: "" }}
       {...drag.props({ kind: "host", id: host.id })}
       style={placement(row.offset, row.height)}
-      onClick={(event) => select(host.id, modifiersOf(event), order)}
+      onClick={(event) => select(host.id, modifiersOf(event))}
       onDoubleClick={(event) => {
         if (!event.shiftKey && !event.metaKey && !event.ctrlKey) connect(host);
       }}
@@ -382,4 +394,4 @@ const HostListRowView = memo(function HostListRowView({
       </span>
     </div>
   );
-});
+}, sameRow);

@@ -6,7 +6,7 @@ import { hostGroups } from "../../../shared/host-discovery/rows";
 import { OTHER_ACCESSIBLE_HOSTS } from "../../../shared/host-discovery/messages";
 import { clickAwayClears, gridNarrowed, gridResetKey, hostsShown, listNarrowed, listResetKey } from "../../../shared/host-discovery/view-state";
 import { localWorkspaceId } from "../../../shared/ids";
-import type { StoreSnapshot } from "../../../shared/renderer-state";
+import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state";
 import type { PageEntry, PageInput } from "../app/page-input";
 import { relative } from "../app/relative";
 import { heldSnapshot, useWindow, useWindowState } from "../app/window-context";
@@ -70,6 +70,8 @@ function HostsPage({ sessionShown }: PageInput) {
   const shownHost = view.selection.ids.length <= 1 ? hosts.find((host) => host.id === view.selection.selected) : undefined;
 
   const profilesBridge = useMemo(profileBridge, []);
+  // One function for every render, so list rows that did not change are not drawn again.
+  const connect = useCallback((host: SnapshotHost) => void control.begin(host), [control]);
   const drag = useCatalogDrag({
     snapshot,
     busy,
@@ -197,7 +199,7 @@ function HostsPage({ sessionShown }: PageInput) {
             sessions={sessions}
             catalogFolders={catalogFolders}
             select={store.chooseHost}
-            connect={(host) => void control.begin(host)}
+            connect={connect}
             toggle={store.toggleHostGroup}
             openFolder={store.navigateFolder}
             empty={empty}
