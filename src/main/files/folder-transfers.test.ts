@@ -28,6 +28,7 @@ import {
   LOCAL_NAME_UNSUPPORTED,
   SOURCE_FOLDER_CHANGED,
 } from "./messages";
+import { PROGRESS_INTERVAL_MS } from "./transfer-run";
 
 /** A listening Unix socket at the path until the test ends (closing it removes it). */
 async function socketAt(path: string): Promise<void> {
@@ -323,12 +324,13 @@ describe("folder transfers with a scripted SFTP server", () => {
     let release: (() => void) | null = null;
     memory.fault("OPEN", { hold: (answer) => (release = answer) }, { path: "/srv/tree/f3" });
     await files.commit(review.token);
-    await waitFor(() => release !== null && files.transfers(sessionId)[0]?.bytes === 3_000, "the other three files");
+    await waitFor(() => release !== null, "the third file");
     const id = (files.transfers(sessionId)[0] as TransferView).id;
     // Owner-only, beside the destination, holding each file as it completed.
     const staging = join(local, `.kavro-${id}.part`);
-    expect([readdirSync(local), modeOf(staging), readdirSync(staging).sort()]).toEqual([[`.kavro-${id}.part`], 0o700, ["f1", "f2", "f4"]]);
-    expect(files.transfers(sessionId)[0]?.status).toBe("active");
+    await waitFor(() => readdirSync(staging).sort().join() === "f1,f2,f4", "the other three files");
+    expect([readdirSync(local), modeOf(staging)]).toEqual([[`.kavro-${id}.part`], 0o700]);
+    expect(files.transfers(sessionId)[0]).toMatchObject({ status: "active", bytes: 3_000 });
     files.cancel(sessionId, id);
     (release as unknown as () => void)();
     await waitFor(() => typeof files.transfers(sessionId)[0]?.endedAt === "number", "the job to end");
@@ -358,7 +360,7 @@ describe("folder transfers with a scripted SFTP server", () => {
     expect(readdirSync(local)).toEqual([]);
   });
 
-  it("leaves no listener behind on the signal its file jobs share, and pushes its progress at most every 100 ms, not per file", async () => {
+  it("leaves no listener behind on the signal its file jobs share, and pushes its progress at most every 250 ms, not per file", async () => {
     const { memory, files, sessionId, local, pushes } = await scripted();
     memory.folder("/srv/many");
     for (let index = 0; index < 60; index += 1) memory.file(`/srv/many/f${index}`, "x");
@@ -375,8 +377,8 @@ describe("folder transfers with a scripted SFTP server", () => {
       process.off("warning", warned);
     }
     expect(warnings).toEqual([]);
-    // The queued, publishing and ended pushes, the run's settling, and one per 100 ms at most.
-    expect(pushes.length).toBeLessThanOrEqual(Math.floor((Date.now() - started) / 100) + 5);
+    // The queued, publishing and ended pushes, the run's settling, and one per 250 ms at most.
+    expect(pushes.length).toBeLessThanOrEqual(Math.floor((Date.now() - started) / PROGRESS_INTERVAL_MS) + 5);
   });
 
   it("reports a publication without an answer, and keeps in partial a staging folder it could not remove", async () => {

@@ -62,9 +62,11 @@ export async function pipelinedCopy(source: ChunkSource, target: ChunkTarget, op
   const settle = <T>(work: Promise<T>) => Promise.race([work, watch.aborted]);
 
   const reads: PendingRead[] = [];
+  // A chunk's buffer serves again once its write is done: a fresh one per chunk is garbage by the megabyte.
+  const spare: Buffer[] = [];
   let next = 0;
   const request = (position: number, length: number): PendingRead => {
-    const buffer = Buffer.allocUnsafe(length);
+    const buffer = spare.pop() ?? Buffer.allocUnsafe(chunkBytes);
     const bytes = source.read(buffer, length, position);
     bytes.catch(ignore);
     return { position, length, buffer, bytes };
@@ -90,7 +92,7 @@ export async function pipelinedCopy(source: ChunkSource, target: ChunkTarget, op
       onChunk(bytes);
       while (writes.length >= depth) await settle(writes.shift() as Promise<void>);
       const write = target.write(head.buffer, bytes, head.position);
-      write.catch(ignore);
+      write.then(() => spare.push(head.buffer), ignore);
       writes.push(write);
       if (total > limit) break;
       // A short answer leaves the rest of its chunk to be asked for before anything after it.

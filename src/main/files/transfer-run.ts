@@ -37,7 +37,8 @@ export const CHUNK_BYTES = 65_536;
 export const COPY_DEPTH = 32;
 export const STALL_MS = 30_000;
 export const CLEANUP_TIMEOUT_MS = 2_000;
-export const PROGRESS_INTERVAL_MS = 100;
+/** Progress reaches the page a few times a second, whatever the chunk rate. */
+export const PROGRESS_INTERVAL_MS = 250;
 const EARLY_FLUSH_BYTES = 16 * 1024 * 1024;
 
 export interface TransferRunOptions {

@@ -31,6 +31,7 @@ import {
   UPLOAD_COUNT,
   UPLOAD_DESTINATION_NOT_FOLDER,
 } from "./messages";
+import { PROGRESS_INTERVAL_MS } from "./transfer-run";
 
 const finalStatus = (view: TransferView | undefined) => view !== undefined && view.endedAt !== null;
 
@@ -176,7 +177,7 @@ describe("transfers with an OpenSSH server", () => {
     await expect(files.download(sessionId, join(folder, "missing"), local)).rejects.toThrow(new Error(CHOOSE_REGULAR_FILE));
   });
 
-  it("pushes progress at most every 100 ms while a job copies", async () => {
+  it("pushes progress at most every 250 ms while a job copies, not per chunk", async () => {
     const { files, sessionId, pushes } = await fileService(sshd());
     const folder = remote();
     writeFileSync(join(folder, "big.bin"), Buffer.alloc(64 * 1024 * 1024, 5), { mode: 0o644 });
@@ -185,8 +186,8 @@ describe("transfers with an OpenSSH server", () => {
     const view = await transferred(files, sessionId, review);
     const elapsed = Date.now() - started;
     expect(view.status).toBe("completed");
-    // The queued, publishing and ended pushes, the run's settling, and one per 100 ms at most.
-    expect(pushes.length).toBeLessThanOrEqual(Math.floor(elapsed / 100) + 5);
+    // The queued, publishing and ended pushes, the run's settling, and one per 250 ms at most.
+    expect(pushes.length).toBeLessThanOrEqual(Math.floor(elapsed / PROGRESS_INTERVAL_MS) + 5);
   });
 });
 
