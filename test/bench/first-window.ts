@@ -243,6 +243,24 @@ async function appPage(running: RunningApp, deadline: number): Promise<Page> {
   }
 }
 
+/** The app started on `profile` with its window face drawn, its page, and how to end it. */
+export async function startApp(command: readonly string[], cwd: string, desktop: DesktopEnv, profile: string): Promise<{ page: Page; stop(): Promise<void> }> {
+  const scratch = mkdtempSync(join(tmpdir(), "kavro-bench-app-"));
+  const running = await spawnApp(command, cwd, desktop, profile, scratch, Date.now() + START_TIMEOUT_MS);
+  const stopApp = async () => {
+    await running.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  };
+  try {
+    const page = await appPage(running, Date.now() + START_TIMEOUT_MS);
+    await findMark(() => [page], Date.now() + START_TIMEOUT_MS);
+    return { page, stop: stopApp };
+  } catch (error) {
+    await stopApp();
+    throw error;
+  }
+}
+
 /** Starts the app on `profile` until its window face is drawn, runs `then` in its page, and quits it the way its window's close does. */
 async function startOnce(command: readonly string[], cwd: string, desktop: DesktopEnv, profile: string, scratch: string, then: (page: Page) => Promise<void>): Promise<void> {
   const running = await spawnApp(command, cwd, desktop, profile, scratch, Date.now() + START_TIMEOUT_MS);
