@@ -313,24 +313,9 @@ type HostListRowProps = Placed & {
   drag: CatalogDrag;
 };
 
-// Rows are made anew with each list; one whose host and place stay is drawn as it was.
-const sameRow = (previous: HostListRowProps, next: HostListRowProps): boolean =>
-  previous.row.host === next.row.host &&
-  previous.row.key === next.row.key &&
-  previous.row.offset === next.row.offset &&
-  previous.row.height === next.row.height &&
-  previous.index === next.index &&
-  previous.count === next.count &&
-  previous.chosen === next.chosen &&
-  previous.connected === next.connected &&
-  previous.select === next.select &&
-  previous.connect === next.connect &&
-  previous.drag === next.drag;
-
-const HostListRowView = memo(function HostListRowView({ row, index, count, chosen, connected, select, connect, drag }: HostListRowProps) {
+/** One host row: placed in the list, with its cells drawn again only when what they show changed. */
+function HostListRowView({ row, index, count, chosen, connected, select, connect, drag }: HostListRowProps) {
   const { host } = row;
-  const [tag] = host.tags;
-  const statusId = useId();
   return (
     <div
       role="listitem"
@@ -346,6 +331,17 @@ const HostListRowView = memo(function HostListRowView({ row, index, count, chose
         if (!event.shiftKey && !event.metaKey && !event.ctrlKey) connect(host);
       }}
     >
+      <HostRowCells host={host} chosen={chosen} connected={connected} connect={connect} />
+    </div>
+  );
+}
+
+// A search moves rows up and down the list; a row that only moved keeps its cells as drawn.
+const HostRowCells = memo(function HostRowCells({ host, chosen, connected, connect }: { host: SnapshotHost; chosen: boolean; connected: boolean; connect: (host: SnapshotHost) => void }) {
+  const [tag] = host.tags;
+  const statusId = useId();
+  return (
+    <>
       <button type="button" className="host-name" aria-label={host.name} aria-describedby={statusId} aria-pressed={chosen} {...{ [NAME_BUTTON]: "" }}>
         <HostStatus connected={connected} id={statusId} />
         <span className="host-name-lines">
@@ -392,6 +388,6 @@ const HostListRowView = memo(function HostListRowView({ row, index, count, chose
           onDoubleClick={(event) => event.stopPropagation()}
         />
       </span>
-    </div>
+    </>
   );
-}, sameRow);
+});
