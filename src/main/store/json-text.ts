@@ -23,9 +23,10 @@ const isRecordList = (value: unknown): value is object[] =>
 /**
  * Writes `value`'s entries in their order, each as `JSON.stringify` writes it unless `known` already
  * holds the text of that entry's value; entries that JSON leaves out (undefined, functions) are left out.
- * With `byRecord`, a list of records is written record by record, which keeps each record's text too.
+ * The lists of records under the keys in `byRecord` are written record by record, which keeps each
+ * record's text too.
  */
-export function entriesText(value: object, known: ListTexts = new Map(), byRecord = false): EntriesText {
+export function entriesText(value: object, known: ListTexts = new Map(), byRecord: ReadonlySet<string> = new Set()): EntriesText {
   const entries: string[] = [];
   const lists = new Map<unknown, string>();
   const records = new Map<unknown, string[]>();
@@ -35,7 +36,7 @@ export function entriesText(value: object, known: ListTexts = new Map(), byRecor
     return `[${texts.join(",")}]`;
   };
   for (const [key, part] of Object.entries(value)) {
-    const text = known.get(part) ?? (byRecord && isRecordList(part) ? recordsText(part) : (JSON.stringify(part) as string | undefined));
+    const text = known.get(part) ?? (byRecord.has(key) && isRecordList(part) ? recordsText(part) : (JSON.stringify(part) as string | undefined));
     if (text === undefined) continue;
     if (Array.isArray(part)) lists.set(part, text);
     entries.push(`${JSON.stringify(key)}:${text}`);

@@ -24,6 +24,8 @@ import { WorkspaceStorage } from "./views/workspaces";
 
 const NO_LISTS: ListTexts = new Map();
 const NO_RECORDS: RecordTexts = new Map();
+/** The document's lists that the device workspace's snapshot shows as they are. */
+const SHOWN_RECORD_LISTS: ReadonlySet<string> = new Set(["hosts", "folders", "profiles", "snippets"]);
 
 /** The account service a development build talks to unless the user configures another. */
 export const DEVELOPMENT_API_URL = "http://127.0.0.1:8080/api/v1";
@@ -106,8 +108,8 @@ export class LocalStore {
     this.observeCatalogScope();
     this.mutationVersion += 1;
     if (!this.sealer.available) return;
-    // Record by record, so the snapshot the page is sent next compares records without writing them again.
-    const { text, lists, records } = entriesText(this.value, undefined, true);
+    // The catalog's lists record by record, so the snapshot the page is sent next compares records without writing them again.
+    const { text, lists, records } = entriesText(this.value, undefined, SHOWN_RECORD_LISTS);
     this.database.writeState(this.sealer.seal(text));
     // Only a write that held: after a failed one the lists may be put back as they were.
     this.written = { version: this.mutationVersion, lists, records };
