@@ -32,23 +32,27 @@ export function DevicePanel({ account, api, onChanged }: DevicePanelProps) {
   const userId = account.user?.id ?? "";
   const thisDevice = account.device?.id;
 
+  /** Runs one action; whether it worked. `keepError` leaves the sentence of the action before it on screen. */
   const run = useCallback(
-    async (work: () => Promise<void>) => {
+    async (work: () => Promise<void>, keepError = false): Promise<boolean> => {
       setBusy(true);
-      setError("");
+      if (!keepError) setError("");
+      let worked = true;
       try {
         await work();
       } catch (failure) {
+        worked = false;
         setError(accountError(failure));
       }
       await onChanged().catch(() => undefined);
       setBusy(false);
+      return worked;
     },
     [onChanged],
   );
 
   // A failed load keeps the list on screen.
-  const load = useCallback(() => run(async () => setDevices(await api.devices())), [run, api]);
+  const load = useCallback((keepError = false) => run(async () => setDevices(await api.devices()), keepError), [run, api]);
 
   useEffect(() => {
     void load();
@@ -58,20 +62,19 @@ export function DevicePanel({ account, api, onChanged }: DevicePanelProps) {
     const question = device.id === thisDevice ? text.REVOKE_THIS_DEVICE : text.revokeOtherDevice(device.name);
     if (!(await confirm(question))) return;
     let current = false;
-    await run(async () => {
+    const revoked = await run(async () => {
       current = (await api.revokeDevice(device.id)).current;
     });
-    // Revoking this device signs the window out; the panel then gives way to the signed-out card.
-    if (!current) await load();
+    // Revoking this device signs the window out; the panel then gives way to the signed-out card. The
+    // list shows what the service holds now, and a refusal's sentence stays above it.
+    if (!current) await load(!revoked);
   };
 
   const rename = async (event: FormEvent<HTMLFormElement>, device: AccountDevice) => {
     event.preventDefault();
     const name = fieldText(new FormData(event.currentTarget), "name").trim();
-    let renamed = false;
-    await run(async () => {
+    const renamed = await run(async () => {
       await api.renameDevice(device.id, name);
-      renamed = true;
       setEditing(null);
     });
     // A refusal keeps the dialog open with its sentence.

@@ -88,6 +88,36 @@ describe("the signed-in devices card over the real core and the account service"
     }
   });
 
+  it.each([
+    ["revocation", "DELETE", "This device cannot be revoked from here."],
+    ["rename", "PATCH", "Device names are managed by your organization."],
+  ])("keeps a refused %s's sentence on the card through the reloads that follow it, until the next action", async (action, method, detail) => {
+    const user = adaOnThreeDevices();
+    await openAccountPage(page());
+    const laptop = service().accounts.devicesOf(user.id).find((device) => device.name === "Kavro on laptop")!;
+    service().fault(method, `/devices/${laptop.id}`, { kind: "status", status: 403, detail });
+    const loads = () => service().log.filter((entry) => entry.method === "GET" && entry.path === "/devices").length;
+    const before = loads();
+    if (action === "revocation") {
+      await row("Kavro on laptop").getByRole("button", { name: "Revoke Kavro on laptop" }).click();
+      await question().getByRole("button", { name: "Continue" }).click();
+      await expect.poll(loads).toBe(before + 1);
+    } else {
+      await row("Kavro on laptop").getByRole("button", { name: "Rename Kavro on laptop" }).click();
+      const dialog = page().getByRole("dialog", { name: "Rename device" });
+      await dialog.getByLabel("Device name").fill("Laptop");
+      await dialog.getByRole("button", { name: "Save name" }).click();
+      await dialog.getByRole("alert").filter({ hasText: detail }).waitFor();
+      await dialog.getByRole("button", { name: "Close dialog" }).click();
+    }
+    await expect.poll(() => card().getByRole("button", { name: "Refresh devices" }).isEnabled()).toBe(true);
+    expect(await card().getByRole("alert").textContent()).toBe(detail);
+    expect(await row("Kavro on laptop").getByText("macos · Not active yet", { exact: true }).count()).toBe(1);
+
+    await card().getByRole("button", { name: "Refresh devices" }).click();
+    await expect.poll(() => card().getByRole("alert").count()).toBe(0);
+  });
+
   it("keeps the rename dialog open with the core's sentence for a name of spaces, and saves a trimmed one", async () => {
     signIn();
     await openAccountPage(page());
