@@ -257,16 +257,11 @@ export function TunnelsPanel({ workspaceId, hosts, profiles, sessions, connect, 
       if (!left.some((view) => view.status === "starting" || view.status === "active")) await bridge.disconnect(session.id);
     });
 
-  const copyListener = async (row: TunnelView) => {
-    setError("");
-    setNotice("");
-    try {
+  const copyListener = (row: TunnelView) =>
+    run(async () => {
       await bridge.writeText(socketAddress(row.input.bindAddress, row.port));
       if (alive.current) setNotice(text.LISTENER_COPIED);
-    } catch {
-      if (alive.current) setError(text.LISTENER_NOT_COPIED);
-    }
-  };
+    });
 
   const change = (field: DraftField, value: string) => setDraft((current) => ({ ...current, [field]: value }));
   const locked = busy || review !== null;

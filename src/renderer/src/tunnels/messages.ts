@@ -62,7 +62,6 @@ export const connectionCount = (count: number): string => `${count} connections`
 export const TO_SSH = "To SSH ";
 export const FROM_SSH = "From SSH ";
 export const COPY_LISTENER = "Copy listener";
-export const LISTENER_NOT_COPIED = "The listener address could not be copied.";
 export const STOP = "Stop";
 export const statusWords = { starting: "Starting", active: "Active", stopping: "Stopping", stopped: "Stopped", failed: "Failed" } as const;
 

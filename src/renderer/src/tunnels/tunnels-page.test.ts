@@ -101,6 +101,11 @@ describe("the SSH tunnels page over the real core", () => {
     expect(await tunnel.getByText("Local forwarding · Listener on this device").count()).toBe(1);
     await tunnel.getByRole("button", { name: "Copy listener" }).click();
     await surface(page()).getByRole("status").getByText("Listener address copied.").waitFor();
+    // A refused copy says why, in the panel's error line, and takes the earlier notice away.
+    window().bridge.fail("kavro:clipboard:write-text", "The clipboard is locked by another program.");
+    await tunnel.getByRole("button", { name: "Copy listener" }).click();
+    await surface(page()).getByRole("alert").getByText("The clipboard is locked by another program.").waitFor();
+    expect(await surface(page()).getByText("Listener address copied.").count()).toBe(0);
     expect(await surface(page()).getByText("1 active").count()).toBe(1);
 
     const tunnelSession = (await sessions()).find((event) => event.type === "status")?.sessionId ?? "";
