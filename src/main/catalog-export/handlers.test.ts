@@ -52,7 +52,12 @@ describe("catalog export through the running core", () => {
     answer = path;
     expect(await callBridge(handle.core, "catalogExport.save", review.token)).toEqual({ ok: true, value: { name: "chosen.csv" } });
     const today = new Date().toISOString().slice(0, 10);
-    expect(requests.at(-1)).toEqual({ title: "Save catalog export", defaultName: `Kavro-catalog-${today}.csv`, filters: [{ name: "CSV hosts", extensions: ["csv"] }] });
+    expect(requests.at(-1)).toEqual({
+      title: "Save catalog export",
+      defaultName: `Kavro-catalog-${today}.csv`,
+      filters: [{ name: "CSV hosts", extensions: ["csv"] }],
+      confirmOverwrite: true,
+    });
     expect(readFileSync(path, "utf8")).toBe(review.preview);
     expect(statSync(path).mode & 0o777).toBe(0o600);
   });
