@@ -97,6 +97,8 @@ describe("the path dialog in the terminal pane, over the real core", () => {
     expect(await dialog.getByRole("button", { name: "Review path" }).isDisabled()).toBe(true);
 
     await pathField().fill("notes.txt");
+    // The base starts at the prompt's folder; without one the core asks for it.
+    await baseField().fill("");
     await page().keyboard.press("Enter");
     await dialog.getByRole("alert").getByText(RELATIVE_NEEDS_BASE).waitFor();
     expect(bridge.requests(PREPARE).at(-1)).toEqual([sessionId, "notes.txt"]);
@@ -114,6 +116,33 @@ describe("the path dialog in the terminal pane, over the real core", () => {
     await page().keyboard.press("Enter");
     await dialog.getByText("Local computer · directory").waitFor();
     expect(await dialog.locator("dt").allTextContents()).toEqual(["Resolved from", "Resolved path", "Containing folder"]);
+    await page().keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+  });
+
+  it("takes the empty prompt's folder as the base of a relative path, from the shortcut and from a Ctrl-click", async () => {
+    const sessionId = await stage.openLocalTab();
+    await stage.type(sessionId, "cd /tmp\n");
+    await expect.poll(() => page().evaluate((id) => window.paneTest.handles.get(id)?.completion()?.promptDirectory, sessionId)).toBe("/tmp");
+    const dialog = await dialogOf(sessionId);
+    const note = "Prefilled from the current empty prompt. Output may come from another folder. Review or change this base; shell escapes and environment variables are not expanded.";
+
+    await page().locator(`section[data-session="${sessionId}"] .xterm-screen`).click();
+    await page().keyboard.press("Control+Shift+O");
+    await dialog.waitFor();
+    await pathField().fill("probe/file.txt");
+    expect(await baseField().inputValue()).toBe("/tmp");
+    expect(await dialog.getByText(note, { exact: true }).count()).toBe(1);
+    await page().keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+
+    await printed(stage, sessionId, "probe/file.txt");
+    await clickText(stage, sessionId, "probe/file.txt", true, () => dialog.isVisible());
+    expect([await pathField().inputValue(), await baseField().inputValue()]).toEqual(["probe/file.txt", "/tmp"]);
+    expect(await dialog.getByText(note, { exact: true }).count()).toBe(1);
+    // A relative path waits for the user to check its base: nothing is reviewed yet.
+    expect(await dialog.getByRole("button", { name: "Review path" }).isEnabled()).toBe(true);
+    expect(await dialog.getByText("Resolved path").count()).toBe(0);
     await page().keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
   });

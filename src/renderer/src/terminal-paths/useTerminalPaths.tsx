@@ -11,13 +11,20 @@ export interface TerminalPaths {
   overlays: ReactNode;
 }
 
+interface PathCandidate {
+  path: string;
+  /** The folder of the empty prompt the terminal stood at when the dialog opened. */
+  base: string | undefined;
+}
+
 /**
  * A pane's path dialog and the file browser opened from it. Both show only while the pane is active
  * and its session connected, and close when the session, the pane's activity or the status changes.
- * `focus` gives the terminal the focus back.
+ * `focus` gives the terminal the focus back; `promptDirectory` reads the folder of the empty prompt
+ * the terminal stands at, if any, which a relative path is resolved against unless the user changes it.
  */
-export function useTerminalPaths(session: SessionView, active: boolean, focus: () => void): TerminalPaths {
-  const [candidate, setCandidate] = useState<string | null>(null);
+export function useTerminalPaths(session: SessionView, active: boolean, focus: () => void, promptDirectory: () => string | undefined): TerminalPaths {
+  const [candidate, setCandidate] = useState<PathCandidate | null>(null);
   const [location, setLocation] = useState<TerminalLocationReview | null>(null);
   const usable = active && session.status === "connected";
 
@@ -37,7 +44,7 @@ export function useTerminalPaths(session: SessionView, active: boolean, focus: (
 
   return {
     open: (sessionId, path) => {
-      if (usable && sessionId === session.id) setCandidate(path);
+      if (usable && sessionId === session.id) setCandidate({ path, base: promptDirectory() });
     },
     overlays: usable && (
       <>
@@ -45,7 +52,8 @@ export function useTerminalPaths(session: SessionView, active: boolean, focus: (
           <TerminalPathDialog
             key={session.id}
             session={session}
-            initialPath={candidate}
+            initialPath={candidate.path}
+            initialBase={candidate.base}
             close={() => {
               setCandidate(null);
               focusLater();

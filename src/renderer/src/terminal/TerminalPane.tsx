@@ -138,9 +138,14 @@ export function TerminalPane({ session, active, settings, customTheme, register,
   // What the session's overlays are made with when the pane binds it; later changes reach them through the effects below.
   const bindWith = useRef({ session, settings, colors: palette.highlights, hostAddress, snippets });
   bindWith.current = { session, settings, colors: palette.highlights, hostAddress, snippets };
-  const paths = useTerminalPaths(session, active, () => {
-    if (live.current.active) terminal.current?.focus();
-  });
+  const paths = useTerminalPaths(
+    session,
+    active,
+    () => {
+      if (live.current.active) terminal.current?.focus();
+    },
+    () => overlays.current?.completion.promptDirectory,
+  );
   const openPathRef = useRef(paths.open);
   openPathRef.current = paths.open;
   const paneOverlays = usePaneOverlays({
