@@ -38,7 +38,7 @@ createRoot(document.getElementById("root")!).render(
         tab="snippets"
         onTab={nothing}
         close={nothing}
-        aiEnabled
+        aiUnavailable={null}
         openSettings={nothing}
         selectedOutput={() => ""}
         addSnippet={nothing}

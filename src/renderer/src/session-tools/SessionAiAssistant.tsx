@@ -3,7 +3,6 @@ import { AI_ASSISTANT_NOT_AVAILABLE } from "./messages";
 
 export interface SessionAiAssistantProps {
   session: SessionView;
-  aiEnabled: boolean;
   /** Opens the settings hub at its assistant section for this session. */
   openSettings: () => void;
   /** The active terminal's selected text, or empty. */

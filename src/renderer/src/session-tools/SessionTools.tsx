@@ -17,7 +17,8 @@ export interface SessionToolsProps {
   tab: SessionToolsTab;
   onTab: (tab: SessionToolsTab) => void;
   close: () => void;
-  aiEnabled: boolean;
+  /** Why the assistant tab cannot be chosen, shown as its title; none when it can. */
+  aiUnavailable: string | null;
   openSettings: () => void;
   selectedOutput: () => string;
   addSnippet: () => void;
@@ -31,8 +32,9 @@ const tabs: readonly { id: SessionToolsTab; label: string }[] = [
 ];
 
 /** The side panel of the active tab: its snippets and its assistant, each keeping its state while the other shows. */
-export function SessionTools({ session, snippets, tab, onTab, close, aiEnabled, openSettings, selectedOutput, addSnippet, changed, terminal }: SessionToolsProps) {
+export function SessionTools({ session, snippets, tab, onTab, close, aiUnavailable, openSettings, selectedOutput, addSnippet, changed, terminal }: SessionToolsProps) {
   const bridge = useMemo(sessionToolsBridge, []);
+  const aiEnabled = aiUnavailable === null;
   useEffect(() => {
     if (!aiEnabled && tab === "ai") onTab("snippets");
   }, [aiEnabled, tab, onTab]);
@@ -52,7 +54,7 @@ export function SessionTools({ session, snippets, tab, onTab, close, aiEnabled, 
                 aria-selected={shown === item.id}
                 tabIndex={shown === item.id ? 0 : -1}
                 disabled={disabled}
-                title={item.id === "ai" ? (aiEnabled ? text.AI_TAB : text.AI_ONLY_ON_SSH) : undefined}
+                title={item.id === "ai" ? (aiUnavailable ?? text.AI_TAB) : undefined}
                 onClick={() => onTab(item.id)}
               >
                 {item.label}
@@ -66,9 +68,11 @@ export function SessionTools({ session, snippets, tab, onTab, close, aiEnabled, 
         <div role="tabpanel" aria-label={text.SNIPPETS_TAB} hidden={shown !== "snippets"}>
           <SessionSnippets session={session} snippets={snippets} terminal={terminal} addSnippet={addSnippet} changed={changed} bridge={bridge} />
         </div>
-        <div role="tabpanel" aria-label={text.AI_TAB} hidden={shown !== "ai"}>
-          <SessionAiAssistant session={session} aiEnabled={aiEnabled} openSettings={openSettings} selectedOutput={selectedOutput} />
-        </div>
+        {aiEnabled && (
+          <div role="tabpanel" aria-label={text.AI_TAB} hidden={shown !== "ai"}>
+            <SessionAiAssistant session={session} openSettings={openSettings} selectedOutput={selectedOutput} />
+          </div>
+        )}
       </div>
     </section>
   );

@@ -5,6 +5,7 @@ import { isMacPlatform, type ShortcutAction, type ShortcutOverrides } from "../.
 import { Button } from "../../primitives/Button";
 import { IconButton } from "../../primitives/IconButton";
 import { SHORTCUT_CAPTURE_ATTRIBUTE } from "../../shortcut-capture";
+import { offeredShortcuts } from "../../terminal/pane-keys";
 import {
   DISABLE_SHORTCUT,
   lockShortcutNote,
@@ -78,8 +79,8 @@ export function ShortcutSettings({ value, save }: ShortcutSettingsProps) {
       <h2>{SHORTCUTS_HEADING}</h2>
       <p className="settings-lead">{shortcutsIntro(mac ? "Command" : "Ctrl")}</p>
       <ul className="shortcut-rows">
-        {shortcutRows(draft, busy, mac).map((row) => (
-          <li key={row.action} className="shortcut-row">
+        {shortcutRows(draft, busy, mac, offeredShortcuts).map((row) => (
+          <li key={row.action} className="shortcut-row" title={row.unavailable ?? undefined} data-unavailable={row.unavailable !== null || undefined}>
             <div className="shortcut-text">
               <strong>{row.label}</strong>
               <span className="note">{row.detail}</span>
@@ -89,7 +90,7 @@ export function ShortcutSettings({ value, save }: ShortcutSettingsProps) {
               className="shortcut-binding"
               aria-label={row.changeLabel}
               aria-pressed={row.recording}
-              disabled={busy}
+              disabled={busy || row.unavailable !== null}
               {...(row.recording ? { [SHORTCUT_CAPTURE_ATTRIBUTE]: "" } : {})}
               onClick={() => change((current) => toggleRecording(current, row.action))}
               onKeyDown={(event) => onBindingKey(row.action, event)}

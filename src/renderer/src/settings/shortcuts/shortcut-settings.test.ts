@@ -51,6 +51,10 @@ describe("shortcut settings over the real core", () => {
       ["Search terminal", "Ctrl+F"],
       ["Quick command", "Ctrl+Enter"],
     ]);
+    // The Quick command comes with the assistant: its row says so and cannot be changed meanwhile.
+    expect(await binding(page(), "Quick command").isDisabled()).toBe(true);
+    expect(await disable(page(), "Quick command").isDisabled()).toBe(true);
+    expect(await section(page()).locator(".shortcut-row", { hasText: "Quick command" }).getAttribute("title")).toBe("Quick command is not available in this version of Kavro.");
     expect(await saveButton(page()).isDisabled()).toBe(true);
     expect(await section(page()).getByRole("button", { name: /^Reset / }).evaluateAll((buttons) => buttons.every((button) => (button as HTMLButtonElement).disabled))).toBe(true);
     expect(await section(page()).getByText("Use Ctrl with a key;", { exact: false }).count()).toBe(1);
@@ -112,9 +116,9 @@ describe("shortcut settings over the real core", () => {
     await openShortcuts(app());
     expect(await binding(page(), "Command palette").textContent()).toBe("Unassigned");
     expect(await binding(page(), "New host").textContent()).toBe("Ctrl+Alt+J");
-    await binding(page(), "Quick command").click();
+    await binding(page(), "Command history").click();
     await section(page()).getByRole("button", { name: "Restore defaults" }).click();
-    expect(await binding(page(), "Quick command").textContent()).toBe("Ctrl+Enter");
+    expect(await binding(page(), "Command history").textContent()).toBe("Ctrl+Shift+H");
     expect(await binding(page(), "Command palette").textContent()).toBe("Ctrl+K");
     await saveButton(page()).click();
     await expect.poll(() => stored(app())).toEqual({});
