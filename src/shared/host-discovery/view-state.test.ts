@@ -38,6 +38,7 @@ describe("hostCatalogView resets", () => {
     ["the open folder", { type: "navigate-folder", folderId: "f1", folderIds }],
     ["the grid collection", { type: "open-collection", collection: "other" }],
     ["the layout", { type: "host-view", view: "grid" }],
+    ["the selection itself", { type: "clear-selection" }],
   ])("a change of %s clears the selection and closes the bulk dialog", (_label, change) => {
     const after = hostCatalogView(busy, change);
     expect(after.selection).toEqual({ ids: [], anchor: null, selected: null });
@@ -78,6 +79,8 @@ describe("hostCatalogView catalog changes", () => {
     expect(gone.bulkHostDialog).not.toBeNull();
     const kept = hostCatalogView(busy, { type: "catalog", hostIds: new Set(["b"]), folderIds });
     expect(kept.selection).toMatchObject({ ids: ["b"], selected: "b" });
+    const none = hostCatalogView(busy, { type: "catalog", hostIds: new Set(), folderIds });
+    expect([none.selection.ids, none.bulkHostDialog]).toEqual([[], null]);
   });
 
   it("leaves a folder that is gone, which clears the selection", () => {

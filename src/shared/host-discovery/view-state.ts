@@ -88,12 +88,16 @@ function applied(view: HostCatalogView, change: HostCatalogViewChange): HostCata
       const scopeChanged = before.workspaceId !== after.workspaceId || before.userId !== after.userId || before.apiUrl !== after.apiUrl;
       return { ...view, context: after, gridCollection: scopeChanged ? null : view.gridCollection };
     }
-    case "catalog":
+    case "catalog": {
+      const selection = pruneHostSelection(view.selection, change.hostIds);
       return {
         ...view,
-        selection: pruneHostSelection(view.selection, change.hostIds),
+        selection,
+        // Hosts deleted elsewhere leave the selection; the bulk dialog goes with the last of them.
+        bulkHostDialog: selection.ids.length === 0 ? null : view.bulkHostDialog,
         folderFilter: view.folderFilter !== null && !change.folderIds.has(view.folderFilter) ? null : view.folderFilter,
       };
+    }
     case "query":
       return { ...view, query: change.query };
     case "filter":
@@ -116,7 +120,8 @@ function applied(view: HostCatalogView, change: HostCatalogViewChange): HostCata
     case "choose-host":
       return { ...view, selection: chooseHost(view.selection, change.id, change.modifiers, change.order) };
     case "clear-selection":
-      return { ...view, selection: emptyHostSelection };
+      // The bulk dialog acts on the selection: it never stays open over an empty one.
+      return { ...view, selection: emptyHostSelection, bulkHostDialog: null };
     case "bulk-dialog":
       return { ...view, bulkHostDialog: change.dialog };
     case "bulk-move":

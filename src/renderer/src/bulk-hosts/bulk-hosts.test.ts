@@ -152,16 +152,28 @@ describe("bulk host operations over the real core", () => {
     expect(await dialog(page()).getByRole("combobox", { name: "Destination folder" }).textContent()).toBe("Prod");
     expect(stored("lab-1")?.folderId).toBe(lab.id);
 
-    app().bridge.hold(PREPARE);
+    // The core prepares the same request again at once; its review reaches the page only once the test lets it.
+    const review = await app().call("bulkHosts.prepare", ...app().bridge.requests(PREPARE).at(-1)!);
+    let deliver: () => void = () => undefined;
+    const delivered = new Promise<void>((resolve) => (deliver = resolve));
+    app().bridge.respond(PREPARE, async () => {
+      await delivered;
+      return { ok: true, value: review };
+    });
+    const asked = app().bridge.requests(PREPARE).length;
     await dialog(page()).getByRole("button", { name: "Review changes" }).click();
-    await expect.poll(() => app().bridge.requests(PREPARE).length).toBeGreaterThan(0);
+    await expect.poll(() => app().bridge.requests(PREPARE).length).toBe(asked + 1);
     const discards = app().bridge.requests(DISCARD).length;
     await page().keyboard.press("Escape");
     expect(await dialog(page()).count()).toBe(1);
-    // The close control waits while the review is prepared; a new session tab takes the dialog away with the selection.
+    // The close control waits while the review is prepared, and no page-wide key acts behind it;
+    // the selected hosts deleted elsewhere take the dialog away with the selection.
     await page().keyboard.press("Control+Shift+T");
+    expect(await page().getByRole("tablist", { name: "Open connections" }).getByRole("tab").count()).toBe(0);
+    for (const name of ["lab-1", "lab-2"]) await app().call("deleteHost", stored(name)!.id, stored(name)!.version);
     await expect.poll(() => dialog(page()).count()).toBe(0);
-    app().bridge.release(PREPARE);
+    deliver();
     await expect.poll(() => app().bridge.requests(DISCARD).length).toBe(discards + 1);
+    app().bridge.release(PREPARE);
   });
 });

@@ -5,6 +5,7 @@
  * the pushed command, it counts once.
  */
 import type { FileNavigation } from "../../../shared/bridge/pushed";
+import { inFrontLayer } from "../primitives/dialog-stack";
 
 export type NavigationSource = "button" | "keyboard" | "mouse" | "native";
 
@@ -148,10 +149,7 @@ export class NavigationRouter {
       (isShown(this.active) ? this.active : null) ??
       shown[0] ??
       null;
-    if (!pane) return null;
-    const area = pane.element();
-    const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter(visible);
-    return dialogs.some((dialog) => !dialog.contains(area)) ? null : pane;
+    return pane && inFrontLayer(pane.element()) ? pane : null;
   }
 }
 

@@ -21,6 +21,7 @@ import { OfflineConnect } from "../offline-access/OfflineConnect";
 import { offlineConnectCredentials, offlineContextKey } from "../offline-access/offline-rules";
 import { Badge } from "../primitives/Badge";
 import { Button } from "../primitives/Button";
+import { dialogOpen, pressSpent, useDialogOpen } from "../primitives/dialog-stack";
 import { Empty } from "../primitives/Empty";
 import { HostProfiles } from "../profiles/HostProfiles";
 import { profileBridge } from "../profiles/profile-bridge";
@@ -37,8 +38,8 @@ import "./hosts.css";
 
 const sortOf = (snapshot: StoreSnapshot): HostSort => snapshot.settings.hostSort ?? "manual";
 
-// Presses here keep the selection: the catalog's own parts, dialogs and open drop-down lists.
-const KEEPING_PARTS = `[${KEEPS_HOST_SELECTION}], [role="dialog"], .select-popup`;
+// Presses here keep the selection: the catalog's own parts and open drop-down lists.
+const KEEPING_PARTS = `[${KEEPS_HOST_SELECTION}], .select-popup`;
 
 const editable = (target: EventTarget | null): boolean =>
   target instanceof HTMLElement && (target.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(target.tagName) || target.getAttribute("role") === "combobox");
@@ -48,8 +49,7 @@ function HostsPage({ sessionShown }: PageInput) {
   const { store, control } = useWindow();
   const view = useWindowState((state) => state.catalogView);
   const sessions = useWindowState((state) => state.sessions);
-  const dialogOpen = useWindowState((state) => state.dialog !== null);
-  const anyDialogOpen = useWindowState((state) => state.dialog !== null || state.catalogView.bulkHostDialog !== null);
+  const anyDialogOpen = useDialogOpen();
   const busy = useWindowState((state) => state.busy);
   const snapshot = useWindowState(heldSnapshot);
   const { hosts, folders, profiles } = snapshot;
@@ -95,28 +95,30 @@ function HostsPage({ sessionShown }: PageInput) {
     [catalogFolders, store],
   );
 
-  const clearsOnPress = clickAwayClears(view, dialogOpen);
+  const clearsOnPress = clickAwayClears(view, anyDialogOpen);
   useEffect(() => {
     if (!clearsOnPress) return;
     const onPointerDown = (event: PointerEvent) => {
-      if (event.button !== 0 || (event.target instanceof Element && event.target.closest(KEEPING_PARTS))) return;
+      // A press that closed a menu, or one while a dialog stands in front, does nothing here.
+      if (event.button !== 0 || dialogOpen() || pressSpent(event)) return;
+      if (event.target instanceof Element && event.target.closest(KEEPING_PARTS)) return;
       store.clearHostSelection();
     };
     document.addEventListener("pointerdown", onPointerDown);
     return () => document.removeEventListener("pointerdown", onPointerDown);
   }, [clearsOnPress, store]);
 
-  // The search's key hint: "/" outside any text field goes to the search.
+  // The search's key hint: "/" outside any text field goes to the search, unless a dialog is in front.
   useEffect(() => {
-    if (sessionShown || dialogOpen) return;
+    if (sessionShown) return;
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== "/" || event.ctrlKey || event.metaKey || event.altKey || editable(event.target)) return;
+      if (event.key !== "/" || event.ctrlKey || event.metaKey || event.altKey || editable(event.target) || dialogOpen()) return;
       event.preventDefault();
       search.current?.focus();
     };
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
-  }, [sessionShown, dialogOpen]);
+  }, [sessionShown]);
 
   if (sessionShown) return null;
 

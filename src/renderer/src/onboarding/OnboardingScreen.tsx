@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { ArrowRight, Check } from "lucide-react";
 import { markWindowFace } from "../app/first-frame";
 import { Button } from "../primitives/Button";
+import { inFrontLayer } from "../primitives/dialog-stack";
 import { Kbd } from "../primitives/Kbd";
 import { StandaloneScreen } from "../primitives/StandaloneScreen";
 import { chapters } from "./chapters";
@@ -43,6 +44,8 @@ export function OnboardingScreen({ onComplete, fullScreen = false, replay = fals
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
+      // A dialog in front of the replayed tour, a host prompt say, keeps its keys.
+      if (!inFrontLayer(title.current)) return;
       const move = tourKey(event, position.index, inField(event.target));
       if (!move) return;
       event.preventDefault();

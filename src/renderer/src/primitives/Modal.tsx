@@ -1,7 +1,8 @@
-import { useEffect, useId, useRef, type CSSProperties, type ReactNode, type SyntheticEvent } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from "react";
 import { createPortal } from "react-dom";
 import { X } from "lucide-react";
-import { focusableElements } from "./focusable";
+import { isTopDialog, openDialogLayer, type DialogLayer } from "./dialog-stack";
+import { dialogStart, focusableElements } from "./focusable";
 import { focusStart } from "./focus-start";
 import { CLOSE_DIALOG } from "./messages";
 import "./icon-button.css";
@@ -20,12 +21,9 @@ export interface ModalProps {
   closeDisabled?: boolean;
 }
 
-const BACKDROP = "data-modal-backdrop";
-
-function isTopmost(backdrop: HTMLElement | null): boolean {
-  const all = document.querySelectorAll(`[${BACKDROP}]`);
-  return backdrop !== null && all[all.length - 1] === backdrop;
-}
+// A press on the backdrop belongs to the dialog: it neither moves the focus out of it nor reaches
+// anything behind it.
+const BACKDROP_PRESSES = ["pointerdown", "mousedown", "click"] as const;
 
 // React bubbles events through portals to the screen's own tree; a form inside the dialog must not
 // submit the form around it.
@@ -35,16 +33,34 @@ export function Modal({ title, close, children, wide = false, className, style, 
   const headingId = useId();
   const backdropRef = useRef<HTMLDivElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const opener = useRef<Element | null>(typeof document === "undefined" ? null : document.activeElement);
   // The key listener lives for the dialog's whole life and reads the latest inputs through these.
   const latest = useRef({ close, closeDisabled });
   latest.current = { close, closeDisabled };
+  const [layer] = useState<DialogLayer>(() => ({ element: () => backdropRef.current }));
+
+  // In the stack before anything can be pressed, so that no page-wide key acts behind the dialog.
+  useLayoutEffect(() => {
+    const backdrop = backdropRef.current;
+    const onPress = (event: Event) => {
+      if (event.target !== backdrop) return;
+      if (event.type === "mousedown") event.preventDefault();
+      event.stopPropagation();
+    };
+    for (const type of BACKDROP_PRESSES) backdrop?.addEventListener(type, onPress);
+    const close = openDialogLayer(layer);
+    return () => {
+      for (const type of BACKDROP_PRESSES) backdrop?.removeEventListener(type, onPress);
+      close();
+    };
+  }, [layer]);
 
   useEffect(() => {
     const restoreTo = opener.current;
     const box = boxRef.current;
     const onKey = (event: KeyboardEvent) => {
-      if (!box || !isTopmost(backdropRef.current)) return;
+      if (!box || !isTopDialog(layer)) return;
       // An open drop-down inside the dialog takes its Escape before the dialog sees it.
       if (event.key === "Escape") {
         event.preventDefault();
@@ -66,26 +82,30 @@ export function Modal({ title, close, children, wide = false, className, style, 
       }
     };
     document.addEventListener("keydown", onKey, true);
-    if (box && !box.contains(document.activeElement)) focusStart(box.querySelector("button"));
+    // A screen that put the focus somewhere of its own keeps it; else it starts where Enter does what
+    // the dialog is for, never on the close button.
+    if (box && !box.contains(document.activeElement)) focusStart((contentRef.current && dialogStart(contentRef.current)) ?? box);
     return () => {
       document.removeEventListener("keydown", onKey, true);
       // A dialog that is really gone has left the page; a still-connected one is only re-running its effect.
       if (box?.isConnected) return;
       if (restoreTo instanceof HTMLElement && restoreTo.isConnected) restoreTo.focus();
     };
-  }, []);
+  }, [layer]);
 
   const boxClass = ["modal", wide ? "modal-wide" : "", className ?? ""].filter(Boolean).join(" ");
   return createPortal(
-    <div className="modal-backdrop" {...{ [BACKDROP]: "" }} ref={backdropRef} onSubmit={stopAtDialog}>
-      <div ref={boxRef} className={boxClass} style={style} role="dialog" aria-modal="true" aria-labelledby={headingId}>
+    <div className="modal-backdrop" ref={backdropRef} onSubmit={stopAtDialog}>
+      <div ref={boxRef} className={boxClass} style={style} role="dialog" aria-modal="true" aria-labelledby={headingId} tabIndex={-1}>
         <div className="modal-heading">
           <h2 id={headingId}>{title}</h2>
           <button type="button" className="icon-button" aria-label={CLOSE_DIALOG} disabled={closeDisabled} onClick={() => close()}>
             <X size={16} aria-hidden="true" />
           </button>
         </div>
-        <div className="modal-content">{children}</div>
+        <div ref={contentRef} className="modal-content">
+          {children}
+        </div>
       </div>
     </div>,
     document.body,

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type Ref, type RefObject } from "react";
 import { shallowEqual } from "../shallow-equal";
+import { inFrontLayer, spendPress } from "./dialog-stack";
 import { boundedSize, keepInside, type PlacePopover, type PopoverPlacement } from "./popover-place";
 import "./motion.css";
 import "./popover.css";
@@ -14,7 +15,7 @@ export interface PopoverProps extends Omit<HTMLAttributes<HTMLDivElement>, "styl
    * had it when the popover opened.
    */
   trigger?: RefObject<HTMLElement | null>;
-  /** Asked to close: on a press outside and on Escape. */
+  /** Asked to close: on a press outside (which then does nothing else page-wide) and on Escape. */
   close(): void;
   ref?: Ref<HTMLDivElement>;
   style?: CSSProperties;
@@ -45,11 +46,16 @@ export function Popover({ place, trigger, close, ref, className, style, children
 
   useEffect(() => {
     const inside = (target: EventTarget | null) => target instanceof Node && (box.current?.contains(target) === true || trigger?.current?.contains(target) === true);
+    // A dialog opened in front of the popover owns the pointer and the keys until it goes.
+    const behindDialog = () => !inFrontLayer(box.current);
     const onPointerDown = (event: PointerEvent) => {
-      if (!inside(event.target)) latest.current.close();
+      if (inside(event.target) || behindDialog()) return;
+      // The press closes this popover and nothing else: the page behind does not take it as its own.
+      spendPress(event);
+      latest.current.close();
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
+      if (event.key !== "Escape" || behindDialog()) return;
       // The popover takes this Escape before anything under it, a dialog or a terminal, sees it.
       event.preventDefault();
       event.stopPropagation();

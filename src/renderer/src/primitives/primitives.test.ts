@@ -15,13 +15,15 @@ describe("dialog primitives in Chromium", () => {
     });
 
   describe("Modal", () => {
-    it("takes the focus, traps Tab over the visible enabled controls, and gives the focus back on Escape", async () => {
+    it("takes the focus at its first field, traps Tab over the visible enabled controls, and gives the focus back on Escape", async () => {
       await testPage().open("scene=dialog");
       await page().focus("#opener");
       await page().keyboard.press("Enter");
-      expect(await focusedLabel()).toBe("Close dialog");
+      expect(await focusedLabel()).toBe("Name");
       expect(await page().getByRole("dialog", { name: "Editor" }).isVisible()).toBe(true);
 
+      await page().keyboard.press("Shift+Tab");
+      expect(await focusedLabel()).toBe("Close dialog");
       await page().keyboard.press("Shift+Tab");
       expect(await focusedLabel()).toBe("save");
       await page().keyboard.press("Tab");
@@ -35,6 +37,19 @@ describe("dialog primitives in Chromium", () => {
       expect(await page().getByRole("dialog").count()).toBe(0);
       expect(await focusedLabel()).toBe("opener");
       expect(await log()).toEqual(["close"]);
+    });
+
+    it("keeps a press on its backdrop: the focus and what was typed stay, and nothing behind it hears the press", async () => {
+      await testPage().open("scene=dialog");
+      await page().click("#opener");
+      await page().keyboard.type("ab");
+      await page().evaluate(() => {
+        for (const type of ["pointerdown", "mousedown", "click"]) document.addEventListener(type, () => window.testLog.push(`page ${type}`));
+      });
+      await page().mouse.click(4, 4);
+      expect(await page().getByRole("dialog", { name: "Editor" }).isVisible()).toBe(true);
+      expect([await focusedLabel(), await page().inputValue("#first-field")]).toEqual(["Name", "ab"]);
+      expect(await log()).toEqual([]);
     });
 
     it("keeps a form submission inside the dialog", async () => {

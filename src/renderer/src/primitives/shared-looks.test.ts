@@ -86,11 +86,15 @@ describe("what every screen inherits, in Chromium with scrollbars drawn", () => 
       page().evaluate(() => {
         const active = document.activeElement as HTMLElement;
         const style = getComputedStyle(active);
-        return { name: active.getAttribute("aria-label") ?? active.textContent, visible: active.matches(":focus-visible"), outline: `${style.outlineWidth} ${style.outlineStyle}` };
+        const name = active.getAttribute("aria-label") ?? (active instanceof HTMLInputElement ? active.labels?.[0]?.textContent : active.textContent);
+        return { name, visible: active.matches(":focus-visible"), outline: `${style.outlineWidth} ${style.outlineStyle}` };
       });
 
+    // Where Enter does what the dialog is for: a form's first field, the primary action of a body
+    // without fields; never the close button.
     it.each([
-      ["long-dialog", "#opener", "Close dialog"],
+      ["long-dialog", "#opener", "Field 1"],
+      ["short-dialog", "#opener", "Done"],
       ["confirm", "#ask", "Cancel"],
       ["menu", "button[aria-haspopup=menu]", "Edit folder"],
     ])("in %s", async (scene, opener, start) => {

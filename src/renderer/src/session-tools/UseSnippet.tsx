@@ -71,6 +71,11 @@ export function UseSnippet({ snippet: opened, action, session, send, close, save
   const resolved = resolution(snippet, values);
   const key = runKey(snippet.id, snippet.version, session?.id ?? null, resolved.command);
   const confirming = action === "run" && isArmed(armed, key, now);
+  // The fields are out of reach while the first press is checked; the second Enter then lands on Confirm.
+  const submitButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (confirming) submitButton.current?.focus();
+  }, [confirming]);
   // The button reads "Run" again when the arming expires.
   useEffect(() => {
     if (!armed) return;
@@ -238,6 +243,7 @@ export function UseSnippet({ snippet: opened, action, session, send, close, save
             {text.CANCEL}
           </Button>
           <Button
+            ref={submitButton}
             type="submit"
             kind="primary"
             className={confirming ? "button-warning" : undefined}

@@ -2,6 +2,7 @@ import { useEffect, useRef, type DragEvent, type KeyboardEvent } from "react";
 import { Ellipsis, FolderOpen, GripVertical, X } from "lucide-react";
 import type { SessionView } from "../../../shared/sessions";
 import { useWindow, useWindowState } from "../app/window-context";
+import { dialogOpen } from "../primitives/dialog-stack";
 import { actionsFor, closeTabLabel, OPEN_CONNECTIONS, SESSION_ACTIONS, TAB_TOOLTIP } from "./messages";
 import { hasTab } from "./session-window";
 import { StatusDot } from "./StatusDot";
@@ -25,12 +26,16 @@ export function SessionTabs() {
 
   if (tabs.length === 0) return null;
 
-  const openMenu = (sessionId: string, x: number, y: number) => store.change((current) => ({ ...current, tabMenu: { sessionId, x, y } }));
+  // A tab behind a dialog is not the user's to move or open a menu on, even where a script or the
+  // keyboard's context-menu key reached it.
+  const openMenu = (sessionId: string, x: number, y: number) => {
+    if (!dialogOpen()) store.change((current) => ({ ...current, tabMenu: { sessionId, x, y } }));
+  };
   const setDragged = (draggedTab: string | null) => store.change((current) => ({ ...current, draggedTab }));
 
   const onTabKey = (event: KeyboardEvent<HTMLButtonElement>, session: SessionView) => {
     const command = tabKeyCommand(event);
-    if (command === null) return;
+    if (command === null || dialogOpen()) return;
     event.preventDefault();
     if (command === "menu") {
       const corner = event.currentTarget.getBoundingClientRect();

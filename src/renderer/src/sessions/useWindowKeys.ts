@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from "react";
 import { compileShortcuts, isMacPlatform } from "../../../shared/shortcuts";
 import { authVisible } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
+import { dialogOpen } from "../primitives/dialog-stack";
 import { fromShortcutCapture } from "../shortcut-capture";
 import type { SessionControl } from "./session-control";
 import { isOfferedWindowShortcut, offeredWindowActions, windowKeyDecision, type OfferedWindowShortcut } from "./window-keys";
@@ -23,9 +24,7 @@ export function useWindowKeys(store: WindowStore, control: SessionControl, short
         case "newHost":
           return store.openDialog({ kind: "host", host: null });
         case "sessionHistory":
-          // Not over a dialog the window does not hold itself, such as a confirmation or a pane's own.
-          if (document.querySelector("[data-modal-backdrop]") === null) store.openDialog({ kind: "session-history" });
-          return;
+          return store.openDialog({ kind: "session-history" });
         case "localTerminal":
           return void control.openLocalTerminal();
       }
@@ -33,7 +32,8 @@ export function useWindowKeys(store: WindowStore, control: SessionControl, short
     const onKey = (event: KeyboardEvent) => {
       const decision = windowKeyDecision(event, latest.current, {
         signInShown: authVisible(store.state),
-        dialogOpen: store.state.dialog !== null,
+        // Any dialog of the page: the window's own, a pane's, a screen's, a confirmation.
+        dialogOpen: dialogOpen(),
         capturingShortcut: fromShortcutCapture(event.target),
         offered: offeredWindowActions,
       });
