@@ -99,6 +99,29 @@ describe("the window's start", () => {
     expect(window.state.snapshot?.workspace.id).toBe("local");
   });
 
+  it.each<[string, (store: LocalStore) => void, string[]]>([
+    ["the device's own workspace", () => undefined, ["auth"]],
+    ["an account workspace", seedSignedIn, ["auth", "workspace"]],
+  ])("with %s open, pulls its catalog once after the account step", async (_case, arrange, expected) => {
+    const setup = storeBridge();
+    arrange(setup.store);
+    const ran: string[] = [];
+    setup.bridge.refreshWorkspace = async () => void ran.push("workspace");
+    const { window } = await mounted(setup, [async () => void ran.push("auth")]);
+    await vi.waitFor(() => expect(setup.fetches).toHaveLength(2));
+    expect(ran).toEqual(expected);
+    expect(window.state.error).toBe("");
+  });
+
+  it("shows the open account workspace's failed pull at start and still fetches once more", async () => {
+    const setup = storeBridge();
+    seedSignedIn(setup.store);
+    setup.bridge.refreshWorkspace = () => Promise.reject(new Error("Cannot reach Kavro. Check your connection and try again."));
+    const { window, fetches } = await mounted(setup);
+    expect(window.state.error).toBe("Cannot reach Kavro. Check your connection and try again.");
+    expect(fetches).toEqual([undefined, undefined]);
+  });
+
   it("shows the first fetch's failure while no snapshot is held, skipping the account steps, and the last fetch brings the window", async () => {
     const setup = storeBridge();
     const ran: string[] = [];

@@ -8,6 +8,7 @@ import type { FavoriteHostInput, PinHostInput } from "../../../shared/host-flags
 import type { HostFilter } from "../../../shared/host-discovery/query";
 import type { SelectionModifiers } from "../../../shared/host-discovery/selection";
 import { hostViewStorageKey, storedHostView, type BulkHostDialogState, type GridCollection, type HostView } from "../../../shared/host-discovery/view-state";
+import { localWorkspaceId } from "../../../shared/ids";
 import { rendererStateSchema, type RendererState, type SnapshotHost } from "../../../shared/renderer-state";
 import type { SettingsChange } from "../../../shared/settings";
 import { moveInManualOrder } from "../catalog-drag/manual-move";
@@ -67,7 +68,10 @@ export class WindowStore {
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
 
-  /** `accountSteps` run at start after the first fetch, in order; without `storage` the layout is not kept. */
+  /**
+   * `accountSteps` run at start after the first fetch, in order, and the open account workspace's sync
+   * after them; without `storage` the layout is not kept.
+   */
   constructor(
     private readonly bridge: WindowBridge,
     private readonly accountSteps: readonly StartStep[] = [],
@@ -98,12 +102,20 @@ export class WindowStore {
     });
     if (!this.started) {
       this.started = true;
-      runStartSequence([() => this.refresh(), ...this.accountSteps], () => this.refresh(), (sentence) => this.setError(sentence)).catch(() => undefined);
+      const steps = [() => this.refresh(), ...this.accountSteps, this.syncOpenWorkspace];
+      runStartSequence(steps, () => this.refresh(), (sentence) => this.setError(sentence)).catch(() => undefined);
     }
     return unsubscribe;
   }
 
   readonly refresh = (force = true): Promise<void> => this.loop.refresh(force);
+
+  // The open account workspace's catalog is pulled once at start, so that an unreachable service shows
+  // at once; the device's own workspace has nothing at the service to pull.
+  private readonly syncOpenWorkspace = async (): Promise<void> => {
+    const workspaceId = this.current.snapshot?.workspace.id;
+    if (workspaceId !== undefined && workspaceId !== localWorkspaceId) await this.bridge.refreshWorkspace();
+  };
 
   /**
    * Runs one action, refreshes and, when `close` holds, closes the dialog that was open when it began
