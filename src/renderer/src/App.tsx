@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { ChunkBoundary, ChunkFailure } from "./app/ChunkBoundary";
 import { deferred } from "./app/deferred";
 import { askFullScreen, pageStorage, refreshAccount, windowBridge } from "./app/window-bridge";
 import { useWindow, useWindowState, WindowProvider } from "./app/window-context";
@@ -22,7 +23,6 @@ const OnboardingScreen = deferred(() => import("./onboarding/OnboardingScreen").
 
 /** The page's root while the app is unlocked: the window's store and session control, and the window drawn from them. */
 export function App() {
-  // The workspace refresh of the start joins with the workspace client.
   const [store] = useState(() => new WindowStore(windowBridge(), [refreshAccount], pageStorage()));
   useEffect(() => store.mount(), [store]);
   const confirm = useConfirm();
@@ -54,9 +54,17 @@ function WindowFace() {
   if (!snapshot) return <LoadingFace error={error} />;
   if (signIn && onboarding.visible) {
     return (
-      <Suspense fallback={<LoadingFace error="" />}>
-        <OnboardingScreen onComplete={onboarding.finish} fullScreen={fullScreen} />
-      </Suspense>
+      <ChunkBoundary
+        failed={(retry) => (
+          <LoadingFace error="">
+            <ChunkFailure retry={retry} />
+          </LoadingFace>
+        )}
+      >
+        <Suspense fallback={<LoadingFace error="" />}>
+          <OnboardingScreen onComplete={onboarding.finish} fullScreen={fullScreen} />
+        </Suspense>
+      </ChunkBoundary>
     );
   }
   if (signIn) return <AuthScreen api={auth} onComplete={store.signInCompleted} onLocal={store.continueOnDevice} initialNotice={notice} fullScreen={fullScreen} />;

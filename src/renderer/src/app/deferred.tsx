@@ -6,27 +6,45 @@
  */
 import { lazy } from "react";
 import type { ComponentType } from "react";
+import { PART_NOT_LOADED } from "./messages";
 import type { PageEntry } from "./page-input";
+
+/** A screen's chunk did not arrive: a damaged install, or a page server that went away. */
+export class ChunkLoadError extends Error {
+  constructor() {
+    super(PART_NOT_LOADED);
+  }
+}
 
 const loads: Array<() => Promise<unknown>> = [];
 let prefetchPlanned = false;
+// A screen whose chunk did not arrive keeps its failure until someone asks again: drawn anew at
+// once, it would only fail again and again.
+const failed = new Set<() => void>();
+
+/** Lets every screen whose chunk did not arrive ask for it again when it is next drawn. */
+export function retryFailedScreens(): void {
+  for (const retry of failed) retry();
+  failed.clear();
+}
 
 export function deferred<Props extends object>(load: () => Promise<ComponentType<Props>>): ComponentType<Props> {
   let loaded: ComponentType<Props> | null = null;
   let loading: Promise<ComponentType<Props>> | null = null;
+  const pending = () => lazy(async () => ({ default: await start() }));
+  let Pending = pending();
   const start = () => {
     loading ??= load().then(
       (component) => (loaded = component),
-      (error: unknown) => {
-        // A chunk that did not arrive is asked for again next time.
+      () => {
         loading = null;
-        throw error;
+        failed.add(() => (Pending = pending()));
+        throw new ChunkLoadError();
       },
     );
     return loading;
   };
   loads.push(start);
-  const Pending = lazy(async () => ({ default: await start() }));
   function Deferred(props: Props) {
     const Loaded = loaded;
     return Loaded ? <Loaded {...props} /> : <Pending {...props} />;

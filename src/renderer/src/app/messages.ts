@@ -9,3 +9,6 @@ export const ACCOUNT_CALL_FAILED = "Something went wrong. Please try again.";
 export const ACCOUNT_DELETED = "Your account has been deleted.";
 export const SIGN_OUT_QUESTION = "Signing out closes active SSH sessions. Sign out?";
 export const SIGN_OUT = "Sign out";
+export const PART_NOT_LOADED = "This part of the window could not be loaded. Try again, or reinstall Kavro if it keeps failing.";
+export const TRY_AGAIN = "Try again";
+export const DIALOG_NOT_LOADED = "Dialog not loaded";

@@ -1,8 +1,11 @@
-import { Suspense, useMemo } from "react";
+import { Suspense, useMemo, type ReactNode } from "react";
+import { ChunkBoundary, ChunkFailure } from "../app/ChunkBoundary";
 import { deferred } from "../app/deferred";
 import type { AppDialog } from "../app/dialogs";
+import { DIALOG_NOT_LOADED } from "../app/messages";
 import { useWindow, useWindowState } from "../app/window-context";
 import { Modal } from "../primitives/Modal";
+import { PendingDialog } from "../primitives/PendingDialog";
 import { closeBridge } from "./close-bridge";
 import { canCloseFramedDialog, closeEffect, framedDialogTitle, isWindowFramed, runCloseEffect, showsErrorAbove, type FramedDialog, type WindowFramedKind } from "./framed-dialogs";
 import "./dialog-host.css";
@@ -39,7 +42,13 @@ export function WindowDialog() {
   const busy = useWindowState((state) => state.busy);
   if (!dialog) return null;
   const content = <DialogContent dialog={dialog} />;
-  if (!isFramedDialog(dialog)) return <Suspense fallback={null}>{content}</Suspense>;
+  if (!isFramedDialog(dialog)) {
+    return (
+      <DialogLoading resetKey={dialog} title={DIALOG_NOT_LOADED} close={() => store.closeDialog()}>
+        {content}
+      </DialogLoading>
+    );
+  }
 
   const framed = framedOf(dialog);
   const close = () => {
@@ -49,7 +58,7 @@ export function WindowDialog() {
   };
 
   return (
-    <Suspense fallback={null}>
+    <DialogLoading resetKey={dialog} title={framedDialogTitle(framed)} close={close}>
       <Modal title={framedDialogTitle(framed)} close={close} closeDisabled={!canCloseFramedDialog(framed.kind, busy)} className={frameClasses[dialog.kind]}>
         {showsErrorAbove(framed.kind, error) && (
           <p className="form-error dialog-error" role="alert">
@@ -58,6 +67,30 @@ export function WindowDialog() {
         )}
         {content}
       </Modal>
-    </Suspense>
+    </DialogLoading>
+  );
+}
+
+interface DialogLoadingProps {
+  /** What is opened; another one starts over. */
+  resetKey: unknown;
+  title: string;
+  close: () => void;
+  children: ReactNode;
+}
+
+/** A dialog whose screen is on its way holds its place; one whose screen did not arrive says so in a dialog of its own. */
+export function DialogLoading({ resetKey, title, close, children }: DialogLoadingProps) {
+  return (
+    <ChunkBoundary
+      resetKey={resetKey}
+      failed={(retry) => (
+        <Modal title={title} close={close}>
+          <ChunkFailure retry={retry} />
+        </Modal>
+      )}
+    >
+      <Suspense fallback={<PendingDialog />}>{children}</Suspense>
+    </ChunkBoundary>
   );
 }

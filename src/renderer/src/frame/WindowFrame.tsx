@@ -1,4 +1,5 @@
 import { memo, Suspense, useEffect } from "react";
+import { ChunkBoundary, ChunkFailure } from "../app/ChunkBoundary";
 import { markWindowFace } from "../app/first-frame";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { isSessionShown } from "../app/window-state";
@@ -67,13 +68,15 @@ export const WindowFrame = memo(function WindowFrame() {
         {!sessionShown && page !== "Settings" && <Sidebar />}
         <main className="main-content" hidden={sessionShown}>
           {/* A page whose chunk is still on its way draws nothing, then its heading and screen at once. */}
-          <Suspense fallback={null}>
-            <PageHeading actions={entry?.actions} />
-            <WindowError />
-            <PendingChanges />
-            {Notices && <Notices />}
-            <PageSwitch />
-          </Suspense>
+          <ChunkBoundary resetKey={page} failed={(retry) => <ChunkFailure retry={retry} />}>
+            <Suspense fallback={null}>
+              <PageHeading actions={entry?.actions} />
+              <WindowError />
+              <PendingChanges />
+              {Notices && <Notices />}
+              <PageSwitch />
+            </Suspense>
+          </ChunkBoundary>
         </main>
         <SessionAreas />
       </div>

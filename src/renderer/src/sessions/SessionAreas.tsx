@@ -1,4 +1,5 @@
 import { Suspense, useEffect } from "react";
+import { ChunkBoundary, ChunkFailure } from "../app/ChunkBoundary";
 import { FolderOpen, History, PanelRight, Power, SquareTerminal, Wand2, X } from "lucide-react";
 import { isDeviceSnippet } from "../../../shared/catalog/snippet";
 import type { Snippet } from "../../../shared/catalog/snippet";
@@ -82,9 +83,11 @@ function SftpBlock({ session, shown }: { session: SessionView; shown: boolean })
         </span>
       </div>
       {placeholder === null ? (
-        <Suspense fallback={null}>
-          <FilesPanel session={session} embedded close={noClose} />
-        </Suspense>
+        <ChunkBoundary failed={(retry) => <ChunkFailure retry={retry} />}>
+          <Suspense fallback={null}>
+            <FilesPanel session={session} embedded close={noClose} />
+          </Suspense>
+        </ChunkBoundary>
       ) : (
         <div className="sftp-placeholder">
           <FolderOpen size={28} aria-hidden="true" />
@@ -130,22 +133,24 @@ function TerminalArea({ sessions, shown }: TerminalAreaProps) {
         <div className="terminal-deck">
           {sessions.filter(isTerminal).map((session) => (
             <div key={session.tabId} className="terminal-slot" hidden={session.id !== shown?.id}>
-              <Suspense fallback={null}>
-                <TerminalPane
-                  session={session}
-                  active={session.id === shown?.id}
-                  settings={{ ...settings, ...session.terminal, autocomplete: tabAutocomplete(completionOverrides, session.tabId, autocompleteSetting(settings)) }}
-                  customTheme={sessionCustomTheme(terminalThemes, session.terminal)}
-                  register={terminals.register}
-                  snippets={sessionSnippets(snippets, session)}
-                  hostAddress={hosts.find((host) => host.id === session.hostId)?.address ?? ""}
-                  reconnect={control.reconnectSession}
-                  stop={control.stopSession}
-                  close={control.closeSession}
-                  openSettings={(section, session) => store.openSettings(section, session.id)}
-                  busy={busy}
-                />
-              </Suspense>
+              <ChunkBoundary failed={(retry) => <ChunkFailure retry={retry} />}>
+                <Suspense fallback={null}>
+                  <TerminalPane
+                    session={session}
+                    active={session.id === shown?.id}
+                    settings={{ ...settings, ...session.terminal, autocomplete: tabAutocomplete(completionOverrides, session.tabId, autocompleteSetting(settings)) }}
+                    customTheme={sessionCustomTheme(terminalThemes, session.terminal)}
+                    register={terminals.register}
+                    snippets={sessionSnippets(snippets, session)}
+                    hostAddress={hosts.find((host) => host.id === session.hostId)?.address ?? ""}
+                    reconnect={control.reconnectSession}
+                    stop={control.stopSession}
+                    close={control.closeSession}
+                    openSettings={(section, session) => store.openSettings(section, session.id)}
+                    busy={busy}
+                  />
+                </Suspense>
+              </ChunkBoundary>
             </div>
           ))}
         </div>
