@@ -30,9 +30,7 @@ export type AppDialog =
   | { kind: "import" }
   | { kind: "export"; initial: "hosts" | "snippets" }
   | { kind: "host-archive" }
-  | { kind: "archive-hosts"; hosts: SnapshotHost[] }
-  // The welcome tour replayed from the settings; it fills the window.
-  | { kind: "introduction" };
+  | { kind: "archive-hosts"; hosts: SnapshotHost[] };
 
 /** Dialogs bound to one account, service and workspace: they close when any of the three changes. */
 const contextBoundKinds: ReadonlySet<AppDialog["kind"]> = new Set(["host-share", "folder-share", "catalog-changes", "host-archive", "archive-hosts"]);

@@ -35,6 +35,8 @@ export interface WindowState extends SessionWindow {
   paletteSnippetId: string | null;
   paletteActionId: string | null;
   dialog: AppDialog | null;
+  /** The welcome tour replayed from the settings, beside the dialog: host prompts do not wait for it. */
+  showIntroduction: boolean;
   /** One error sentence, empty for none. */
   error: string;
   /** One confirmation toast, empty for none. */
@@ -78,6 +80,7 @@ export function initialWindowState(hostView: HostView): WindowState {
     paletteSnippetId: null,
     paletteActionId: null,
     dialog: null,
+    showIntroduction: false,
     error: "",
     notice: "",
     busy: false,

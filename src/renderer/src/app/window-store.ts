@@ -274,6 +274,8 @@ export class WindowStore {
 
   readonly closeDialog = (): void => this.update((state) => (state.dialog ? { ...state, dialog: null } : state));
 
+  readonly showIntroduction = (shown: boolean): void => this.update((state) => ({ ...state, showIntroduction: shown }));
+
   readonly setError = (error: string): void => this.update((state) => (state.error === error ? state : { ...state, error }));
 
   readonly dismissError = (): void => this.setError("");

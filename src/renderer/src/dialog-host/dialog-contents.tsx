@@ -10,7 +10,6 @@ import { folderDialogs } from "../folder-editor/FolderDialog";
 import { archiveDialogs } from "../host-archive/archive-dialogs";
 import { hostDialogs } from "../host-editor/host-dialogs";
 import { importDialogs } from "../host-import/import-dialog";
-import { introductionDialogs } from "../onboarding/IntroductionDialog";
 import { paletteDialogs } from "../palette/palette-dialog";
 import { reconnectDialogs } from "../reconnect/reconnect-dialog";
 import { sessionHistoryDialogs } from "../session-history/session-history-dialogs";
@@ -29,7 +28,6 @@ const dialogContents: DialogContents<WindowFramedKind> & Partial<DialogContents<
   ...promptDialogs,
   ...reconnectDialogs,
   ...folderDialogs,
-  ...introductionDialogs,
   ...exportDialogs,
   ...catalogChangesDialogs,
   ...archiveDialogs,

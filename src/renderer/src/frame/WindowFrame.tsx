@@ -5,6 +5,7 @@ import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { isSessionShown } from "../app/window-state";
 import { PaletteTrigger } from "../palette/PaletteTrigger";
 import { BulkDialogHost } from "../bulk-hosts/BulkDialogHost";
+import { IntroductionHost } from "../dialog-host/IntroductionHost";
 import { WindowDialog } from "../dialog-host/WindowDialog";
 import { Button } from "../primitives/Button";
 import { ErrorBanner } from "../primitives/ErrorBanner";
@@ -82,6 +83,7 @@ export const WindowFrame = memo(function WindowFrame() {
       </div>
       <StatusBar />
       {notice !== "" && <Toast text={notice} />}
+      <IntroductionHost />
       <WindowDialog />
       <BulkDialogHost />
     </div>

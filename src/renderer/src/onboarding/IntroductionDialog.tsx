@@ -1,4 +1,3 @@
-import type { DialogContents } from "../app/dialogs";
 import { useWindow } from "../app/window-context";
 import { Modal } from "../primitives/Modal";
 import { INTRODUCTION_TITLE } from "./messages";
@@ -6,13 +5,12 @@ import { OnboardingScreen } from "./OnboardingScreen";
 import "./onboarding.css";
 
 /** The tour replayed from the settings, filling the window; closing it changes nothing on the device. */
-function IntroductionDialog() {
+export function IntroductionDialog() {
   const { store, fullScreen } = useWindow();
+  const close = () => store.showIntroduction(false);
   return (
-    <Modal title={INTRODUCTION_TITLE} close={store.closeDialog} className="introduction-modal">
-      <OnboardingScreen replay fullScreen={fullScreen} onComplete={store.closeDialog} />
+    <Modal title={INTRODUCTION_TITLE} close={close} className="introduction-modal">
+      <OnboardingScreen replay fullScreen={fullScreen} onComplete={close} />
     </Modal>
   );
 }
-
-export const introductionDialogs: DialogContents<"introduction"> = { introduction: IntroductionDialog };

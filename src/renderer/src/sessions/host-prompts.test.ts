@@ -109,6 +109,31 @@ describe("host prompts over the real core", () => {
     await expect.poll(() => dialog(page()).count()).toBe(0);
   });
 
+  it("shows a prompt over the replayed introduction, which keeps its place and gets no key meant for the prompt", async () => {
+    await page().getByRole("button", { name: "Profile menu" }).click();
+    await page().getByRole("menuitem", { name: "Settings", exact: true }).click();
+    await page().getByRole("button", { name: "Replay introduction" }).click();
+    const introduction = dialog(page(), "Kavro introduction");
+    const chapter = () => introduction.locator('[aria-roledescription="slide"]').getAttribute("aria-label");
+    await introduction.getByRole("button", { name: "Continue" }).click();
+    expect(await chapter()).toBe("2 of 5: AI & autocomplete");
+
+    const direct = await saveHost(window(), { name: "db-during-tour", address: target().host, port: target().port, username: target().username, authMethod: "keyboard_interactive" });
+    const session = await connect(direct);
+    const prompt = dialog(page()).last();
+    await expect.poll(() => prompt.locator("h2").textContent()).toMatch(/^(Verify server identity|SSH authentication)$/);
+    expect(await prompt.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+    // The tour's arrows belong to the tour; with the prompt in front, they are the prompt's.
+    await page().keyboard.press("ArrowLeft");
+    expect(await chapter()).toBe("2 of 5: AI & autocomplete");
+    await page().keyboard.press("Escape");
+    await eventOf(window(), session.id, ended, "the prompt's session to end");
+    await expect.poll(() => dialog(page()).count()).toBe(1);
+    expect(await chapter()).toBe("2 of 5: AI & autocomplete");
+    await page().keyboard.press("Escape");
+    await expect.poll(() => dialog(page()).count()).toBe(0);
+  });
+
   it("closes a shown prompt without an answer when its session ends", async () => {
     const session = await connect(targetHost, { hops: { [jumpHost.id]: { password: jump().password } } });
     const auth = dialog(page(), "SSH authentication");

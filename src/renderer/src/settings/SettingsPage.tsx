@@ -20,7 +20,7 @@ function SettingsPage() {
       changed={() => store.refresh().catch(() => undefined)}
       openEncryptionDevices={() => store.selectPage("Account")}
       restored={store.backupRestored}
-      openIntroduction={() => store.openDialog({ kind: "introduction" })}
+      openIntroduction={() => store.showIntroduction(true)}
       getCompletion={(sessionId) => terminals.get(sessionId)?.completion() ?? null}
     />
   );
