@@ -2,7 +2,11 @@ import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useCoreWindow, type CoreWindow } from "../../../../test/core/core-window";
+import { useWindowPage } from "../../../../test/core/window-page";
 import { memorySealer } from "../../../../test/support/memory-sealer";
+import { useAccountService } from "../../../../test/peers/account-service";
+import { W1 } from "../../../../test/support/account-fixtures";
+import { seedSignedInAt } from "../../../../test/support/signed-in";
 
 const RENDERER_STATE = "kavro:renderer-state";
 const ACCOUNT_REFRESH = "kavro:auth:refresh";
@@ -216,5 +220,25 @@ describe("the window without secure storage", () => {
       await page.mouse.move(640, 400);
       await text.blur();
     }
+  });
+});
+
+describe("the window of an account workspace whose catalog the service cannot be reached for", () => {
+  const service = useAccountService();
+  const app = useWindowPage({
+    seed(store) {
+      seedSignedInAt(store, service());
+      // The service answers the sign-in's account refresh; the catalog's pull never gets an answer.
+      service().fault("GET", `/workspaces/${W1}/sync/changes`, { kind: "lost-answer" }, { always: true });
+    },
+  });
+
+  it("says so under the Hosts heading as it starts, without a Refresh catalog first", async () => {
+    const { page } = app();
+    const pulls = app().bridge.requests("kavro:workspaces:refresh").length;
+    await page.reload();
+    await expect.poll(() => heading(page).textContent()).toBe("Hosts");
+    await page.getByRole("main").getByRole("alert").getByText("Cannot reach Kavro. Check your connection and try again.", { exact: true }).waitFor();
+    expect(app().bridge.requests("kavro:workspaces:refresh")).toHaveLength(pulls + 1);
   });
 });

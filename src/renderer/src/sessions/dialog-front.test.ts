@@ -2,17 +2,21 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { useWindowPage } from "../../../../test/core/window-page";
 import { WITHOUT_GPU } from "../../../../test/page/terminal-stage";
-import { catalogHost, catalogProfile, uuid } from "../../../../test/support/catalog-records";
+import { catalogFolder, catalogHost, catalogProfile, uuid } from "../../../../test/support/catalog-records";
 import { waitFor } from "../../../../test/support/process";
 import type { LocalStore } from "../../../main/store";
 import { newSnippetVariable } from "../../../shared/snippet-template";
 
 const LOCAL_TERMINAL = "kavro:local-terminal";
 
-// Two hosts, a profile to delete and a snippet with an input: every kind of modal opens over them.
+// Two hosts, one in a folder, a profile to delete and a snippet with an input: every kind of modal opens over them.
 function seed(store: LocalStore): void {
   store.localResourceChange((document) => {
-    document.hosts = [catalogHost({ id: uuid(1), name: "web-1", address: "10.0.0.1", position: 0 }), catalogHost({ id: uuid(2), name: "db-1", address: "10.0.0.2", position: 10 })];
+    document.folders = [catalogFolder({ id: uuid(100), name: "Lab", position: 0 })];
+    document.hosts = [
+      catalogHost({ id: uuid(1), name: "web-1", address: "10.0.0.1", position: 0 }),
+      catalogHost({ id: uuid(2), name: "db-1", address: "10.0.0.2", folderId: uuid(100), position: 10 }),
+    ];
     document.profiles = [catalogProfile({ id: uuid(900), hostId: uuid(1), name: "Nightly" })];
     document.settings = { ...document.settings, hostSort: "manual" };
     store.persist();
@@ -200,6 +204,16 @@ describe("the dialog in front owns the keys and the pointer, over the real core"
 
     await page().keyboard.press("Escape");
     await expect.poll(() => page().getByRole("dialog").count()).toBe(0);
+  });
+
+  it("closes only a menu on a press outside it: the shown host stays, and the next press away clears it", async () => {
+    await page().getByRole("button", { name: "Actions for folder Lab" }).click();
+    await page().getByRole("menu").waitFor();
+    await page().getByRole("heading", { level: 1, name: "Hosts" }).click();
+    await expect.poll(() => page().getByRole("menu").count()).toBe(0);
+    expect(await details(page()).locator("h2").textContent()).toBe("web-1");
+    await page().getByRole("heading", { level: 1, name: "Hosts" }).click();
+    await expect.poll(() => details(page()).count()).toBe(0);
   });
 
   it("runs the snippet inputs on a second Enter from its field, and sends nothing on the first", async () => {
