@@ -62,6 +62,29 @@ export const shots: Shot[] = [
     },
   },
   {
+    name: "page-not-loaded",
+    scene: "demo",
+    async take({ page, open, after }) {
+      // A damaged install: the Snippets page's chunk never arrives.
+      await page.route("**/assets/SnippetsPage-*.js", (route) => route.abort());
+      after(() => page.unrouteAll());
+      await open();
+      await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Snippets", exact: true }).click();
+      await page.getByRole("main").getByRole("button", { name: "Try again" }).waitFor();
+    },
+  },
+  {
+    name: "dialog-not-loaded",
+    scene: "demo",
+    async take({ page, open, after }) {
+      await page.route("**/assets/dialog-contents-*.js", (route) => route.abort());
+      after(() => page.unrouteAll());
+      await open();
+      await page.getByRole("button", { name: /^New host/ }).click();
+      await page.getByRole("dialog", { name: "New host" }).getByRole("button", { name: "Try again" }).waitFor();
+    },
+  },
+  {
     name: "memory-only",
     scene: "memory-only",
     async take({ page, open }) {

@@ -27,6 +27,15 @@ export const shots: Shot[] = [
     },
   },
   {
+    name: "session-tools-ai-unavailable",
+    scene: "demo",
+    async take({ page, open }) {
+      await open();
+      await openShell(page);
+      await tools(page).getByRole("tab", { name: "AI Assistant" }).and(page.locator(":disabled")).waitFor();
+    },
+  },
+  {
     name: "session-tools-inputs",
     scene: "demo",
     async take({ page, open }) {

@@ -47,6 +47,15 @@ export const shots: Shot[] = [
     },
   },
   {
+    name: "shortcuts-quick-command-unavailable",
+    scene: "demo",
+    async take(context) {
+      const { page } = context;
+      await openSettingsHub(context, "Keyboard shortcuts");
+      await page.getByRole("button", { name: "Change Quick command shortcut" }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
     name: "shortcuts-recording-error",
     scene: "demo",
     async take(context) {
