@@ -115,6 +115,14 @@ function DisabledScene() {
 const scenes: Record<string, ReactNode> = {
   "long-dialog": <DialogScene title="Long form">{<LongForm />}</DialogScene>,
   "short-dialog": <DialogScene title="Short">{<ShortBody />}</DialogScene>,
+  "danger-dialog": (
+    <DialogScene title="Delete host">
+      <p>Delete web-1 from this workspace?</p>
+      <div className="dialog-actions">
+        <Button kind="danger">Delete host</Button>
+      </div>
+    </DialogScene>
+  ),
   confirm: <ConfirmScene />,
   status: <StatusScene />,
   menu: <MenuScene />,

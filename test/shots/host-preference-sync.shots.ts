@@ -23,6 +23,8 @@ function teamWithHosts() {
   const hosts = Array.from({ length: 150 }, (_, index) =>
     catalogHost({ id: hostId(index), workspaceId: TEAM, position: index, name: hostName(index), address: `10.0.${Math.floor(index / 10)}.${index + 10}` }),
   );
+  // The service holds the same catalog, which the window pulls as it starts.
+  for (const host of hosts) service.catalogs.host(TEAM, host.id, { name: host.name, address: host.address, position: host.position });
   store.workspaces.saveRemoteCatalog(TEAM, hosts, [], [], "c".repeat(64));
   store.workspaces.selectWorkspace(TEAM);
   store.preferences.saveHostPreferenceProfile(emptyHostPreferenceProfile(TEAM));

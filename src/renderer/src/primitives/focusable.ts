@@ -19,9 +19,14 @@ const editable = (element: HTMLElement): boolean => element.matches(TEXT_ENTRY) 
 /**
  * Where a dialog's focus starts when its screen chose no place itself: where Enter does what the dialog
  * is for. A form starts at its first field; a review at its primary action; anything else at its first
- * control. None when the content has nothing to focus.
+ * control that destroys nothing, so that Enter never deletes unasked. None when nothing fits.
  */
 export function dialogStart(content: HTMLElement): HTMLElement | null {
   const controls = focusableElements(content);
-  return controls.find(editable) ?? controls.find((control) => control.matches(".button-primary")) ?? controls[0] ?? null;
+  return (
+    controls.find(editable) ??
+    controls.find((control) => control.matches(".button-primary")) ??
+    controls.find((control) => !control.matches(".button-danger")) ??
+    null
+  );
 }

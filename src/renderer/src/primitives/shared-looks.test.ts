@@ -102,6 +102,14 @@ describe("what every screen inherits, in Chromium with scrollbars drawn", () => 
       await page().click(opener);
       await expect.poll(ringed).toEqual({ name: start, visible: true, outline: "2px solid" });
     });
+
+    it("holds the focus on the dialog itself where its only action destroys, so that Enter deletes nothing", async () => {
+      await testPage().open("scene=danger-dialog");
+      await page().click("#opener");
+      await expect.poll(() => page().evaluate(() => document.activeElement?.getAttribute("role"))).toBe("dialog");
+      await page().keyboard.press("Enter");
+      expect(await page().getByRole("dialog", { name: "Delete host" }).isVisible()).toBe(true);
+    });
   });
 
   it("draws disabled fields, choices and switches dimmed, and says on hover why an option is disabled", async () => {
