@@ -11,7 +11,7 @@ export function IntroductionHost() {
   const shown = useWindowState((state) => state.showIntroduction);
   if (!shown) return null;
   return (
-    <DialogLoading resetKey={shown} title={INTRODUCTION_TITLE} close={() => store.showIntroduction(false)}>
+    <DialogLoading title={INTRODUCTION_TITLE} close={() => store.showIntroduction(false)}>
       <IntroductionDialog />
     </DialogLoading>
   );

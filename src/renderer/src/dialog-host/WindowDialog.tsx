@@ -72,8 +72,8 @@ export function WindowDialog() {
 }
 
 interface DialogLoadingProps {
-  /** What is opened; another one starts over. */
-  resetKey: unknown;
+  /** What is opened, where one host shows several in turn; another one starts over. */
+  resetKey?: unknown;
   title: string;
   close: () => void;
   children: ReactNode;

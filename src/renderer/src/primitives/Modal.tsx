@@ -49,10 +49,10 @@ export function Modal({ title, close, children, wide = false, className, style, 
       event.stopPropagation();
     };
     for (const type of BACKDROP_PRESSES) backdrop?.addEventListener(type, onPress);
-    const close = openDialogLayer(layer);
+    const leave = openDialogLayer(layer);
     return () => {
       for (const type of BACKDROP_PRESSES) backdrop?.removeEventListener(type, onPress);
-      close();
+      leave();
     };
   }, [layer]);
 
