@@ -119,7 +119,10 @@ export const shots: Shot[] = [
   {
     name: "workspace-switch-refused",
     scene: "signed-in",
-    async take({ page, open }) {
+    async take({ page, bridge, open, after }) {
+      // The service no longer lists the workspace by the time the switch asks for it.
+      bridge.fail("kavro:workspaces:select", "This workspace is archived or unavailable.");
+      after(async () => bridge.release("kavro:workspaces:select"));
       await open();
       await page.getByRole("button", { name: /^Workspace: / }).click();
       await page.getByRole("option", { name: /^Other/ }).click();
