@@ -37,6 +37,8 @@ describe("the host preference sync card over the real core and the account servi
     service().accounts.setWorkspaces(user.id, [teamWorkspace(W1)]);
     openTeamWorkspace(store);
     const hosts = Array.from({ length: count }, (_, index) => accountHost(hostId(index), { name: hostName(index) }));
+    // The service holds the same catalog, which the window pulls as it starts.
+    for (const host of hosts) service().catalogs.host(W1, host.id, { name: host.name, address: host.address, position: host.position });
     store.workspaces.saveRemoteCatalog(W1, hosts, [], [], "b".repeat(64));
     for (const host of hosts) store.workspaces.bindRemoteHost(host, { favorite: true });
     service().hostPreferences.seed(user.id, W1, { host_ids: hosts.map((host) => host.id) });

@@ -400,17 +400,23 @@ describe("the Snippets page in an account workspace", () => {
   });
 
   it("shows the core's refusal of a delete, and the page refreshed after it", async () => {
-    // A change of the snippet the service cannot take yet waits in the outbox, which holds its deletion back.
-    service?.fault("PATCH", `/workspaces/${W1}/snippets/${RESTART}`, { kind: "status", status: 503 });
-    await saveSnippet(window(), { id: RESTART, version: 1, workspaceId: W1, name: "Restart web", content: "systemctl restart nginx --now", tags: ["web"] });
-    await openSnippets(window());
-    const before = window().bridge.requests(RENDERER_STATE).length;
-    await page().getByRole("button", { name: "Delete Restart web" }).click();
-    await page().getByRole("dialog", { name: "Delete snippet" }).getByRole("button", { name: "Delete snippet" }).click();
-    await expect.poll(() => page().getByRole("alert").textContent()).toBe(PENDING_BEFORE_DELETE);
-    await expect.poll(() => window().bridge.requests(RENDERER_STATE).length).toBeGreaterThan(before);
-    // Busy ends once that refresh has answered.
-    await expect.poll(() => page().getByRole("button", { name: "Delete Restart web" }).isEnabled()).toBe(true);
+    // A change of the snippet the service cannot take yet waits in the outbox, which holds its deletion
+    // back; the window's start flushes the outbox, and the service still cannot take it.
+    const lift = service?.fault("PATCH", `/workspaces/${W1}/snippets/${RESTART}`, { kind: "status", status: 503 }, { always: true });
+    try {
+      await saveSnippet(window(), { id: RESTART, version: 1, workspaceId: W1, name: "Restart web", content: "systemctl restart nginx --now", tags: ["web"] });
+      await openSnippets(window());
+      const before = window().bridge.requests(RENDERER_STATE).length;
+      await page().getByRole("button", { name: "Delete Restart web" }).click();
+      await page().getByRole("dialog", { name: "Delete snippet" }).getByRole("button", { name: "Delete snippet" }).click();
+      // The start's own failed flush says so in the window's line; the refusal shows beside it.
+      await page().getByRole("alert").filter({ hasText: PENDING_BEFORE_DELETE }).waitFor();
+      await expect.poll(() => window().bridge.requests(RENDERER_STATE).length).toBeGreaterThan(before);
+      // Busy ends once that refresh has answered.
+      await expect.poll(() => page().getByRole("button", { name: "Delete Restart web" }).isEnabled()).toBe(true);
+    } finally {
+      lift?.();
+    }
   });
 });
 

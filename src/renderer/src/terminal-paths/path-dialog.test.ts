@@ -137,6 +137,8 @@ describe("the path dialog in the terminal pane, over the real core", () => {
     await dialog.waitFor({ state: "detached" });
 
     await printed(stage, sessionId, "probe/file.txt");
+    // The base comes from an empty prompt: the one after the command that printed the path.
+    await expect.poll(() => page().evaluate((id) => window.paneTest.handles.get(id)?.completion()?.promptDirectory, sessionId)).toBe("/tmp");
     await clickText(stage, sessionId, "probe/file.txt", true, () => dialog.isVisible());
     expect([await pathField().inputValue(), await baseField().inputValue()]).toEqual(["probe/file.txt", "/tmp"]);
     expect(await dialog.getByText(note, { exact: true }).count()).toBe(1);

@@ -134,7 +134,8 @@ describe("the profile menu and workspace switcher signed in to an account", () =
   });
 
   it("lists every account workspace offline with its cached catalog until the service answers, archived ones left out", async () => {
-    service().fault("GET", "/auth/me", { kind: "status", status: 503, detail: "Down for maintenance." }, { always: true });
+    // Neither the account's refresh nor the open workspace's pull at start gets through.
+    for (const path of ["/auth/me", "/workspaces"]) service().fault("GET", path, { kind: "status", status: 503, detail: "Down for maintenance." }, { always: true });
     app().store.workspaces.setAccountOffline();
     await page().reload();
     expect(await switcher(page()).getAttribute("aria-label")).toBe("Workspace: Team, OFFLINE");
