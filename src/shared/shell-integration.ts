@@ -169,18 +169,29 @@ function readFirst(paths: readonly string[]): string {
   return paths.map((path, index) => `${index === 0 ? "if" : "elif"} [ -r ${path} ]; then . ${path}`).join("\n") + "\nfi";
 }
 
+// A Ctrl+C typed while the start files run would abandon the rest of them, the hooks included. Until the
+// hooks are in, an interrupt only ends the program a start file runs; the shell's own handling comes back
+// after them, unless a start file set a trap of its own.
+const bashInterruptGuard = "trap ': __kavro_boot' INT";
+const bashInterruptRestore = "case $(trap -p INT) in *__kavro_boot*) trap - INT ;; esac";
+const zshInterruptGuard = "TRAPINT() { : __kavro_boot; return 0; }";
+const zshInterruptRestore = "case ${functions[TRAPINT]-} in *__kavro_boot*) unfunction TRAPINT ;; esac";
+
 function bootFiles(nonce: string): Record<string, string[]> {
   const home = (name: string) => `"$HOME/${name}"`;
   return {
     bashrc: [
+      bashInterruptGuard,
       "__kavro_boot_dir=$KAVRO_BOOT_DIR",
       "unset KAVRO_BOOT_DIR",
       "if [ -r /etc/profile ]; then . /etc/profile; fi",
       readFirst([home(".bash_profile"), home(".bash_login"), home(".profile"), home(".bashrc")]),
       integrationScript("bash", nonce).trimEnd(),
+      bashInterruptRestore,
       "unset __kavro_boot_dir",
     ],
     ".zshenv": [
+      zshInterruptGuard,
       "__kavro_boot_dir=$ZDOTDIR",
       "__kavro_user_zdotdir=$KAVRO_USER_ZDOTDIR",
       "__kavro_zdot_set=$KAVRO_ZDOT_SET",
@@ -201,6 +212,7 @@ function bootFiles(nonce: string): Record<string, string[]> {
       "setopt GLOBAL_RCS",
       `if [ -r ${userFile(".zshrc")} ]; then . ${userFile(".zshrc")}; fi`,
       integrationScript("zsh", nonce).trimEnd(),
+      zshInterruptRestore,
       "unset __kavro_boot_dir __kavro_user_zdotdir __kavro_zdot_set",
     ],
   };
@@ -213,18 +225,23 @@ const delimiters: Record<string, string> = {
   ".zshrc": "KAVRO_ZSHRC",
 };
 
+const startKeys = "INT QUIT TSTP";
+
 function startupScript(nonce: string, configured: InteractiveShell | undefined): string {
   const files = bootFiles(nonce);
-  const plain = 'exec "$s" -l';
+  // Keys typed at once must not end the wrapper or a step it runs: until the shell starts, the terminal's
+  // interrupt, quit and suspend keys are ignored; the shell itself starts with their usual meaning.
+  const plain = `trap - ${startKeys}; exec "$s" -l`;
   const writes = Object.entries(files).flatMap(([name, lines]) => {
     const delimiter = delimiters[name] ?? "KAVRO_FILE";
     return [`cat > "$d/${name}" <<'${delimiter}' || { cleanup; umask "$u"; ${plain}; }`, ...lines, delimiter];
   });
   return [
+    `trap '' ${startKeys}`,
     configured ? `s=${shellQuote(configured)}` : 's=${SHELL:-}; [ -n "$s" ] || s=/bin/sh',
     'SHELL=$s; export SHELL',
     `if [ ! -x "$s" ]; then printf '%s\\n' ${shellQuote(shellUnavailableMessage)} >&2; exit 127; fi`,
-    'case $s in /*/bash|/bash|/*/zsh|/zsh) ;; *) exec "$s" -l ;; esac',
+    `case $s in /*/bash|/bash|/*/zsh|/zsh) ;; *) ${plain} ;; esac`,
     "u=$(umask)",
     "umask 077",
     'd=$(mktemp -d "${TMPDIR:-/tmp}/kavro-shell.XXXXXXXX" 2>/dev/null) || d=',
@@ -235,6 +252,8 @@ function startupScript(nonce: string, configured: InteractiveShell | undefined):
     "trap 'exit 143' TERM",
     ...writes,
     'umask "$u"',
+    // A caught signal is the default again in the program started, unlike an ignored one.
+    `trap : ${startKeys}`,
     'case $s in',
     '  */bash) KAVRO_BOOT_DIR=$d "$s" --rcfile "$d/bashrc" -i ;;',
     "  *)",

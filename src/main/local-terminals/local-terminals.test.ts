@@ -9,7 +9,7 @@ import { waitFor } from "../../../test/support/process";
 import { attachMessagePort, pageEnd } from "../../../test/ssh/message-port";
 import { expectClampedResizes, expectInputLimit, expectSplitCharacterWhole, waitForText } from "../../../test/ssh/port-input";
 import { eventLog } from "../../../test/ssh/sessions";
-import { osc777Payloads } from "../../../test/ssh/shell-marks";
+import { expectAnswer, osc777Payloads } from "../../../test/ssh/shell-marks";
 import { emptyLocalTerminalProfile } from "../../shared/terminal-profile";
 import type { LocalTerminalProfile } from "../../shared/terminal-profile";
 import { DIRECTORY_ENTRIES, KEPT_LOCAL_TERMINALS, LocalTerminals, MAX_LOCAL_TERMINALS } from "./local-terminals";
@@ -127,6 +127,50 @@ describe("local terminals on real shells", () => {
     await waitFor(() => osc777Payloads(page.text()).some((mark) => mark.startsWith(`kavro;${session.completionNonce};start;/tmp;`)), "the mark of the new folder");
     const marks = osc777Payloads(page.text()).filter((mark) => mark.startsWith("kavro;"));
     expect(marks.every((mark) => mark.startsWith(`kavro;${session.completionNonce};`))).toBe(true);
+  });
+
+  describe.each([
+    ["Bash", "/bin/bash", ".bashrc", "trap -p INT"],
+    ["Zsh", "/bin/zsh", ".zshrc", "trap"],
+  ])("a Ctrl+C while %s starts", (_name, shell, startFile, showTraps) => {
+    it("pressed at once after the tab opens leaves the shell running with its integration, 20 times", async () => {
+      setup();
+      for (let run = 0; run < 20; run += 1) {
+        const { session, page } = await openAttached({ shell });
+        page.send({ type: "input", data: "\u0003" });
+        await waitForPrompt(page, session.completionNonce);
+        await expectAnswer((data) => page.send({ type: "input", data }), page.text, session.completionNonce);
+        terminals.disconnect(session.id);
+      }
+    });
+
+    it("ends only the program a start file runs; the rest of the file, the hooks and the shell's own Ctrl+C follow", async () => {
+      setup();
+      writeFileSync(join(process.env.HOME ?? "", startFile), "printf 'boot-%s\\n' started\nsleep 30\nprintf 'boot-%s\\n' went-on\n");
+      const { session, page } = await openAttached({ shell });
+      await waitForText(page, "boot-started");
+      page.send({ type: "input", data: "\u0003" });
+      await waitForText(page, "boot-went-on");
+      await waitForPrompt(page, session.completionNonce);
+      page.send({ type: "input", data: `${showTraps}; echo traps-shown\n` });
+      await waitForText(page, "traps-shown\r\n");
+      expect(page.text()).not.toContain("__kavro_boot");
+      // At the prompt a Ctrl+C ends the command as usual, and the next prompt comes.
+      page.send({ type: "input", data: "echo running-$((6*7)); sleep 30\n" });
+      await waitForText(page, "running-42");
+      page.send({ type: "input", data: "\u0003" });
+      await expectAnswer((data) => page.send({ type: "input", data }), page.text, session.completionNonce);
+    });
+
+    it("keeps a Ctrl+C trap that a start file set", async () => {
+      setup();
+      writeFileSync(join(process.env.HOME ?? "", startFile), "trap 'echo mine' INT\n");
+      const { session, page } = await openAttached({ shell });
+      await waitForPrompt(page, session.completionNonce);
+      page.send({ type: "input", data: `${showTraps}; echo traps-shown\n` });
+      await waitForText(page, "traps-shown\r\n");
+      expect(page.text()).toContain("echo mine");
+    });
   });
 
   it("ends with the exit code when the shell exits, and as the user's doing, once and without a stage, when stopped", async () => {

@@ -5,7 +5,7 @@ import { useSshd, type SshdInstance } from "../../../test/support/sshd";
 import { parsableEd25519 } from "../../../test/ssh/ed25519";
 import { eventLog, opening, testHost } from "../../../test/ssh/sessions";
 import { parseShellMetadata, type ShellMark } from "../../shared/shell-integration";
-import { osc777Payloads } from "../../../test/ssh/shell-marks";
+import { expectAnswer, osc777Payloads } from "../../../test/ssh/shell-marks";
 import { SshManager } from "./manager";
 import type { TerminalTransport } from "../terminal-port/port-state";
 import type { SshSessionState } from "./session-state";
@@ -108,6 +108,17 @@ describe.each(["bash", "zsh"] as const)("integrated %s login shell", (shell) => 
     session.type("cd /; rm -rf /tmp/kavro-it-*; exit\n");
     await waitFor(() => session.state.session.status === "closed", "the shell to exit");
     await waitFor(async () => (await runCommand("test", ["-e", dir])).code !== 0, "the boot directory to go");
+  });
+
+  it("keeps its integration through a Ctrl+C typed as soon as the shell's channel opens, 20 times", async () => {
+    for (let run = 0; run < 20; run += 1) {
+      const session = await terminal(sshd());
+      session.type("\u0003");
+      const nonce = session.state.session.completionNonce;
+      await waitFor(() => session.marks().some((mark) => mark.type === "ready"), "the first prompt");
+      await expectAnswer(session.type, session.output, nonce);
+      session.manager.close();
+    }
   });
 
   it("switches off with the off mark and no more marks after it", async () => {

@@ -9,6 +9,7 @@ import type { CoreTerminalMessage } from "../../shared/bridge/terminal-port";
 import { pauseIfFull, resumeIfDrained } from "./flow-control";
 import type { OutputFlow, OutputSource } from "./flow-control";
 import { OutputCoalescer } from "./output-coalescer";
+import { StartInput } from "./start-input";
 
 /** The size a terminal starts with, until the page's first resize. */
 export const initialTerminalSize = { cols: 100, rows: 30 } as const;
@@ -25,6 +26,8 @@ export interface TerminalPortState extends OutputFlow {
   /** Output on its way to the transport, or to `queued` without one. */
   output: OutputCoalescer;
   queued: Uint8Array[];
+  /** Input that waits for the shell's first output. */
+  startInput: StartInput;
 }
 
 /** What a session does with a page message that passed the checks. */
@@ -36,11 +39,19 @@ export interface TerminalPortActions {
 
 /** The port fields of a new record, none bound; `self` is the record they end up in. */
 export function unboundPort(self: () => TerminalPortState): TerminalPortState {
-  return { transport: null, output: new OutputCoalescer((block) => deliverOutput(self(), block)), queued: [], pending: 0, paused: false };
+  return {
+    transport: null,
+    output: new OutputCoalescer((block) => deliverOutput(self(), block)),
+    queued: [],
+    startInput: new StartInput(),
+    pending: 0,
+    paused: false,
+  };
 }
 
 /** One piece of terminal output, counted at once and handed to the coalescer. */
 export function takeOutput(state: TerminalPortState, bytes: Uint8Array, source: OutputSource | null): void {
+  state.startInput.release();
   state.pending += bytes.byteLength;
   state.output.push(bytes);
   pauseIfFull(state, source);
@@ -70,9 +81,11 @@ export function bindPort(state: TerminalPortState, transport: TerminalTransport,
 export function pageMessage(state: TerminalPortState, raw: unknown, actions: TerminalPortActions, source: OutputSource | null): void {
   const message = checkPageMessage(raw);
   switch (message?.type) {
-    case "input":
-      actions.input(message.data, message.size);
+    case "input": {
+      const { data, size } = message;
+      state.startInput.take(() => actions.input(data, size), size);
       return;
+    }
     case "resize":
       actions.resize(message);
       return;
@@ -86,6 +99,7 @@ export function pageMessage(state: TerminalPortState, raw: unknown, actions: Ter
 
 /** The session ended: what it wrote last still reaches a bound page before "closed", and nothing stays counted. */
 export function endPort(state: TerminalPortState): void {
+  state.startInput.drop();
   state.output.flush();
   state.output.clear();
   state.queued = [];
