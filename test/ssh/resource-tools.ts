@@ -52,21 +52,30 @@ function chownTree(folder: string, uid: number, gid: number): void {
   }
 }
 
+/**
+ * A Git repository in `folder` with the branches main and feature/login, readable by others and the
+ * owner's, as Git requires, where one is named.
+ */
+export function gitRepository(folder: string, owner?: string): string {
+  mkdirSync(folder, { recursive: true });
+  const git = (...args: string[]) => execFileSync("git", ["-C", folder, ...args], { stdio: "ignore" });
+  git("init", "--quiet", "--initial-branch=main");
+  git("-c", "user.name=Kavro", "-c", "user.email=kavro@example.invalid", "commit", "--quiet", "--allow-empty", "-m", "first");
+  git("branch", "feature/login");
+  openTree(folder);
+  if (owner) chownTree(folder, Number(execFileSync("id", ["-u", owner], { encoding: "utf8" })), Number(execFileSync("id", ["-g", owner], { encoding: "utf8" })));
+  return folder;
+}
+
 export function resourceTools(owner?: string): ResourceTools {
   const base = mkdtempSync(join(tmpdir(), "kavro-resources-"));
   folders.push(base);
   const log = join(base, "log");
   mkdirSync(log);
   const markers = [join(base, "ran-substitution"), join(base, "ran-backticks")];
-  const cwd = join(base, `it's "q" \`touch ${markers[1]}\` $(touch ${markers[0]})`);
-  mkdirSync(cwd, { recursive: true });
-  const git = (...args: string[]) => execFileSync("git", ["-C", cwd, ...args], { stdio: "ignore" });
-  git("init", "--quiet", "--initial-branch=main");
-  git("-c", "user.name=Kavro", "-c", "user.email=kavro@example.invalid", "commit", "--quiet", "--allow-empty", "-m", "first");
-  git("branch", "feature/login");
+  const cwd = gitRepository(join(base, `it's "q" \`touch ${markers[1]}\` $(touch ${markers[0]})`), owner);
   openTree(base);
   chmodSync(log, 0o777);
-  if (owner) chownTree(cwd, Number(execFileSync("id", ["-u", owner], { encoding: "utf8" })), Number(execFileSync("id", ["-g", owner], { encoding: "utf8" })));
 
   const record = (name: string) =>
     `printf '%s\\n%s %s %s %s %s\\n%s\\n' "$PWD" "$LC_ALL" "$SYSTEMD_COLORS" "$SYSTEMD_PAGER" "$GIT_OPTIONAL_LOCKS" "\${GIT_DIR:-unset}" "$PATH" > ${log}/${name}; printf '%s|' "$@" >> ${log}/${name}`;

@@ -28,6 +28,7 @@ export interface EngineOptions {
   local?: LocalTerminals;
   ssh?: TerminalSources["ssh"];
   inspectResources?: TerminalSources["inspectResources"];
+  probeTools?: TerminalSources["probeTools"];
   store?: LocalStore;
   sealer?: Sealer;
   history?: CompletionHistory;
@@ -52,7 +53,12 @@ export function testEngine(options: EngineOptions = {}): TestEngine {
   const local = options.local ?? new LocalTerminals({ emit: eventLog().emit });
   const ownSsh = options.ssh ? null : new SshManager({ store: { markConnected: () => undefined }, emit: eventLog().emit });
   const ssh = options.ssh ?? (ownSsh as SshManager);
-  const base = terminalAccess({ ssh, local, ...(options.inspectResources && { inspectResources: options.inspectResources }) });
+  const base = terminalAccess({
+    ssh,
+    local,
+    ...(options.inspectResources && { inspectResources: options.inspectResources }),
+    ...(options.probeTools && { probeTools: options.probeTools }),
+  });
   const reads: string[] = [];
   let hostContexts = 0;
   const access: TerminalAccess = {

@@ -5,13 +5,15 @@ import { folderTree, localShell, testEngine, typed } from "../../../test/support
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import { resourceTools } from "../../../test/ssh/resource-tools";
+import { toolBin } from "../../../test/ssh/tool-bin";
 import type { CompletionItem } from "../../shared/completion/records";
 import { CompletionHistory } from "../completion-history/completion-history";
 import { HISTORY_UNREADABLE } from "../completion-history/messages";
 import { inspectLocalResources } from "../completion-resource-inspection/local";
 import { inspectRemoteResources } from "../completion-resource-inspection/remote";
 import { LOCAL_TERMINAL_CLOSED } from "../local-terminals/messages";
-import { terminalResourceInspection } from "../session-tools/resource-inspection";
+import { inspectLocalTools } from "../host-inspection/inspect-host";
+import { terminalResourceInspection, terminalToolProbe } from "../session-tools/resource-inspection";
 import { LocalTerminals } from "../local-terminals/local-terminals";
 import { eventLog } from "../../../test/ssh/sessions";
 import { pathsUnavailable } from "./messages";
@@ -213,11 +215,22 @@ describe("capabilities, observed resources and seeding on a local terminal", () 
 
   function withResources() {
     const local = new LocalTerminals({ emit: eventLog().emit });
-    const inspectResources = terminalResourceInspection(
-      { access: () => () => undefined, ssh: { inspectCompletionResources: () => Promise.reject(new Error("No SSH here.")) }, local, connections: { authorizeOperation: () => Promise.resolve() } },
-      { remote: inspectRemoteResources, local: inspectLocalResources },
-    );
-    return testEngine({ local, inspectResources });
+    const needs = {
+      access: () => () => undefined,
+      ssh: { inspectCompletionResources: () => Promise.reject(new Error("No SSH here.")) },
+      local,
+      connections: { authorizeOperation: () => Promise.resolve() },
+    };
+    const inspectResources = terminalResourceInspection(needs, { remote: inspectRemoteResources, local: inspectLocalResources });
+    let probes = 0;
+    const probeTools = terminalToolProbe(needs, {
+      remote: () => Promise.reject(new Error("No SSH here.")),
+      local: (...args) => {
+        probes += 1;
+        return inspectLocalTools(...args);
+      },
+    });
+    return { ...testEngine({ local, inspectResources, probeTools }), probes: () => probes };
   }
 
   it("inspects the host once per session and identity, then lists what it has the tools for on the probe's PATH", async () => {
@@ -237,6 +250,31 @@ describe("capabilities, observed resources and seeding on a local terminal", () 
 
     engine.completions.endSession(session.id);
     await engine.completions.warm(session.id);
+    expect(engine.hostContexts()).toBe(1);
+  });
+
+  it("lists with the tools found on the PATH the shell reported, where the host probe searched another, and only with those", async () => {
+    const tools = resourceTools();
+    // Only a systemctl stands in the folder: git, which the host probe finds, is not on this PATH.
+    const servicesOnly = toolBin([], { systemctl: "printf 'nginx.service enabled enabled\\n'" });
+    const engine = withResources();
+    const session = localShell(engine, tools.cwd, { PATH: "/usr/bin:/bin" });
+    await engine.completions.warm(session.id);
+    expect((await engine.local.hostContext(session.id)).tools).toContain("git");
+    const observed = async (path: string, line: string) => {
+      await engine.completions.refreshResources(session.id, { cwd: tools.cwd, path });
+      const { items } = await engine.completions.suggest(session.id, typed(line, tools.cwd, { path }));
+      return items.filter((item) => item.source === "Observed resource").map((item) => item.text);
+    };
+    expect(await observed(tools.path, "git switch ")).toEqual(["git switch feature/login", "git switch main"]);
+    expect(await observed(tools.path, "systemctl restart ng")).toEqual(["systemctl restart nginx.service", "systemctl restart ngrok.service"]);
+    expect(engine.probes()).toBe(1);
+    expect(await observed(servicesOnly, "git switch ")).toEqual([]);
+    expect(await observed(servicesOnly, "systemctl restart ng")).toEqual(["systemctl restart nginx.service"]);
+    // The catalog is judged by the tools of that PATH too: git is known to be absent there.
+    const names = await engine.completions.suggest(session.id, typed("gi", tools.cwd, { path: servicesOnly }));
+    expect(names.items.filter((item) => item.source === "Catalog")).toEqual([]);
+    expect(engine.probes()).toBe(2);
     expect(engine.hostContexts()).toBe(1);
   });
 

@@ -15,11 +15,13 @@ import { completionDirectoryTarget, completionPathArgument, normalisedPath } fro
 import { rankCompletions } from "../../shared/completion/ranking";
 import type { CompletionItem, CompletionRequest, CompletionResult, CompletionToken } from "../../shared/completion/records";
 import { resourceOperand } from "../../shared/completion-resources/operands";
+import { completionResourceContextSchema } from "../../shared/completion-resources/context";
 import type { CompletionResourceContext, CompletionResourceKind, ResourceEntry } from "../../shared/completion-resources/context";
 import { isPlainText } from "../../shared/text";
+import { parseWith } from "../../shared/validate";
 import type { CompletionHistory } from "../completion-history/completion-history";
 import { CompletionResources } from "../completion-resources/completion-resources";
-import type { HostContext } from "../host-inspection/host-context";
+import type { HostContext, ProbedTools } from "../host-inspection/host-context";
 import { historyShell } from "../shell-history/parse-shell-history";
 import { remoteShellHistory } from "../shell-history/remote-history";
 import { commandItems, pathItems, snippetItems } from "./candidates";
@@ -48,6 +50,8 @@ export interface TerminalAccess extends ListingAccess {
   context(sessionId: string): EngineTerminalContext;
   hostContext?(sessionId: string): Promise<HostContext>;
   inspectResources?(sessionId: string, kind: CompletionResourceKind, context: CompletionResourceContext, signal: AbortSignal): Promise<ResourceEntry[]>;
+  /** The tool probe under the PATH of the context, which the terminal's shell reported. */
+  probeTools?(sessionId: string, context: CompletionResourceContext, signal: AbortSignal): Promise<ProbedTools>;
   /** A local terminal's shell history lines; null for any other session. */
   localHistory(sessionId: string): Promise<string[]> | null;
 }
@@ -77,6 +81,15 @@ interface CapabilityEntry {
   capabilities?: CompletionCapabilities;
 }
 
+/** One session's capabilities under the PATH its shell reported, where the host probe searched another. */
+interface ShellPathEntry {
+  scope: string;
+  path: string;
+  probing: Promise<void>;
+  stop: AbortController;
+  capabilities?: CompletionCapabilities;
+}
+
 export class Completions {
   private readonly access: TerminalAccess;
   private readonly store: CompletionStore;
@@ -87,6 +100,8 @@ export class Completions {
   private readonly tasks = new Map<string, { sessionId: string; task: CompletionTask }>();
   /** In the order registered, the oldest first. */
   private readonly capabilities = new Map<string, CapabilityEntry>();
+  /** In the order registered, the oldest first. */
+  private readonly shellPaths = new Map<string, ShellPathEntry>();
   private readonly seeding = new Set<string>();
   private readonly ended = new Set<string>();
   private closed = false;
@@ -146,12 +161,21 @@ export class Completions {
     return entry.warming;
   }
 
-  /** Completes when the observed-resource refresh has ended or was skipped. */
-  async refreshResources(sessionId: string, context: CompletionResourceContext): Promise<void> {
+  /**
+   * Completes when the observed-resource refresh has ended or was skipped. The listings run with the
+   * tools found on the PATH the shell reported: the host probe's own when that is the PATH it searched,
+   * else those of a probe under the shell's PATH, so that a login shell whose start files set its PATH
+   * is listed for all the same, and never with a tool found on a PATH the shell does not have.
+   */
+  async refreshResources(sessionId: string, given: unknown): Promise<void> {
     const resources = this.resources;
     if (this.closed || this.ended.has(sessionId) || !resources) return;
+    const context = parseWith(completionResourceContextSchema, given);
     await this.warm(sessionId);
-    const capabilities = this.currentCapabilities(sessionId, this.access.context(sessionId).scope);
+    const { scope } = this.access.context(sessionId);
+    const host = this.currentCapabilities(sessionId, scope);
+    if (!host) return;
+    const capabilities = host.probePath === context.path ? host : await this.shellPathCapabilities(sessionId, scope, host, context);
     if (capabilities) await resources.refresh(sessionId, context, capabilities);
   }
 
@@ -174,6 +198,8 @@ export class Completions {
   endSession(sessionId: string): void {
     this.resources?.end(sessionId);
     this.capabilities.delete(sessionId);
+    this.shellPaths.get(sessionId)?.stop.abort();
+    this.shellPaths.delete(sessionId);
     this.ended.delete(sessionId);
     this.ended.add(sessionId);
     const oldest = this.ended.keys().next();
@@ -193,6 +219,8 @@ export class Completions {
     this.tasks.clear();
     this.listings.clear();
     this.capabilities.clear();
+    for (const entry of this.shellPaths.values()) entry.stop.abort();
+    this.shellPaths.clear();
   }
 
   private async answer(sessionId: string, context: EngineTerminalContext, request: CompletionRequest, task: CompletionTask): Promise<CompletionResult> {
@@ -202,7 +230,7 @@ export class Completions {
     const commandIndex = completionCommandIndex(tokens);
     const command = tokens[commandIndex];
     const last = tokens[tokens.length - 1];
-    const capabilities = this.currentCapabilities(sessionId, context.scope);
+    const capabilities = this.requestCapabilities(sessionId, context.scope, request.path);
     const local = context.local === true;
 
     const gathered = await this.verifiedHistory(sessionId, request, task, [
@@ -314,6 +342,47 @@ export class Completions {
   private currentCapabilities(sessionId: string, scope: string): CompletionCapabilities | undefined {
     const entry = this.capabilities.get(sessionId);
     return entry?.scope === scope ? entry.capabilities : undefined;
+  }
+
+  /** The capabilities a request is judged by: those probed under its PATH where there are such. */
+  private requestCapabilities(sessionId: string, scope: string, path: string): CompletionCapabilities | undefined {
+    const host = this.currentCapabilities(sessionId, scope);
+    const shell = this.shellPaths.get(sessionId);
+    return host && shell?.scope === scope && shell.path === path && shell.capabilities ? shell.capabilities : host;
+  }
+
+  /**
+   * The host's capabilities with the tools a probe found under the shell's PATH; probed once per
+   * session, identity and PATH (a failed probe is not tried again), none when nothing can probe.
+   */
+  private async shellPathCapabilities(
+    sessionId: string,
+    scope: string,
+    host: CompletionCapabilities,
+    context: CompletionResourceContext,
+  ): Promise<CompletionCapabilities | undefined> {
+    const probe = this.access.probeTools?.bind(this.access);
+    if (!probe) return undefined;
+    let entry = this.shellPaths.get(sessionId);
+    if (entry?.scope !== scope || entry.path !== context.path) {
+      entry?.stop.abort();
+      this.shellPaths.delete(sessionId);
+      const oldest = this.shellPaths.keys().next();
+      if (this.shellPaths.size >= MAX_CAPABILITY_SESSIONS && !oldest.done) this.shellPaths.delete(oldest.value);
+      const fresh: ShellPathEntry = { scope, path: context.path, stop: new AbortController(), probing: Promise.resolve() };
+      fresh.probing = probe(sessionId, context, fresh.stop.signal).then(
+        (tools) => {
+          if (!this.closed && this.shellPaths.get(sessionId) === fresh && this.sameScope(sessionId, scope)) {
+            fresh.capabilities = completionCapabilities({ os: host.os, ...tools });
+          }
+        },
+        () => undefined,
+      );
+      this.shellPaths.set(sessionId, fresh);
+      entry = fresh;
+    }
+    await entry.probing;
+    return entry.capabilities;
   }
 
   private sameScope(sessionId: string, scope: string): boolean {

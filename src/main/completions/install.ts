@@ -1,8 +1,8 @@
 /**
  * The completion engine, after the account client: it reads the settings and snippets of the main
  * store and the learned history, lists folders through the terminals, and lists observed resources
- * through the lock's guard and the session operation gate, which start-up builds later and the
- * engine reads at each listing.
+ * (probing the tools of a shell's own PATH first where needed) through the lock's guard and the
+ * session operation gate, which start-up builds later and the engine reads at each listing.
  */
 import type { CompletionHistory } from "../completion-history/completion-history";
 import { inspectLocalResources } from "../completion-resource-inspection/local";
@@ -10,7 +10,8 @@ import { inspectRemoteResources } from "../completion-resource-inspection/remote
 import type { LockGuard } from "../app-lock/app-lock";
 import type { CoreServices } from "../lifecycle/services";
 import type { LocalTerminals } from "../local-terminals/local-terminals";
-import { terminalResourceInspection } from "../session-tools/resource-inspection";
+import { inspectHostTools, inspectLocalTools } from "../host-inspection/inspect-host";
+import { terminalResourceInspection, terminalToolProbe } from "../session-tools/resource-inspection";
 import type { SshManager } from "../ssh/manager";
 import type { InstalledService } from "../startup/install";
 import type { LocalStore } from "../store";
@@ -37,12 +38,11 @@ export function installCompletions({ store, history, ssh, local, access, slots }
       return gate.authorizeOperation(sessionId, guard);
     },
   };
-  const inspectResources = terminalResourceInspection(
-    { access, ssh, local, connections },
-    { remote: inspectRemoteResources, local: inspectLocalResources },
-  );
+  const needs = { access, ssh, local, connections };
+  const inspectResources = terminalResourceInspection(needs, { remote: inspectRemoteResources, local: inspectLocalResources });
+  const probeTools = terminalToolProbe(needs, { remote: inspectHostTools, local: inspectLocalTools });
   const completions = new Completions({
-    access: terminalAccess({ ssh, local, inspectResources }),
+    access: terminalAccess({ ssh, local, inspectResources, probeTools }),
     store: {
       settings: () => store.preferences.preferenceSettings(),
       snippets: (prefix, workspaceId) => store.catalog.completionSnippets(prefix, workspaceId),

@@ -1,25 +1,31 @@
 import { chmodSync, writeFileSync } from "node:fs";
 import { userInfo } from "node:os";
 import { join } from "node:path";
+import type { MessagePort } from "node:worker_threads";
 import ssh2 from "ssh2";
 import type { SFTPWrapper } from "ssh2";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { testEngine, typed } from "../../../test/support/completion-engine";
 import { folderTree } from "../../../test/support/completion-engine";
 import { tmpProfile } from "../../../test/support/profile";
 import { waitFor } from "../../../test/support/process";
 import { TEST_USERS, useSshd } from "../../../test/support/sshd";
 import { hostOn, reconnectRoad } from "../../../test/ssh/reconnect-road";
-import { resourceTools } from "../../../test/ssh/resource-tools";
+import { attachMessagePort, pageEnd } from "../../../test/ssh/message-port";
+import { gitRepository, resourceTools } from "../../../test/ssh/resource-tools";
+import { osc777Payloads } from "../../../test/ssh/shell-marks";
 import type { ResourceTools } from "../../../test/ssh/resource-tools";
 import { useScriptedServer } from "../../../test/ssh/scripted-server";
 import { connectSession, eventLog } from "../../../test/ssh/sessions";
 import type { SshdServer } from "../../../test/ssh/sessions";
 import type { CompletionItem } from "../../shared/completion/records";
+import { parseShellMetadata, shellQuote } from "../../shared/shell-integration";
+import { emptyLocalTerminalProfile } from "../../shared/terminal-profile";
+import { inspectHostTools, inspectLocalTools } from "../host-inspection/inspect-host";
 import { inspectLocalResources } from "../completion-resource-inspection/local";
 import { inspectRemoteResources } from "../completion-resource-inspection/remote";
 import { LocalTerminals } from "../local-terminals/local-terminals";
-import { terminalResourceInspection } from "../session-tools/resource-inspection";
+import { terminalResourceInspection, terminalToolProbe } from "../session-tools/resource-inspection";
 import { SshManager } from "../ssh/manager";
 import { pathsUnavailable } from "./messages";
 
@@ -114,6 +120,72 @@ describe("suggestions over the sshd fixture", () => {
     road.store.catalog.saveHost({ ...road.store.catalog.host(hostId), port: sshd().port + 1 });
     engine.timers.advance(10_000);
     expect(await branches()).toEqual([]);
+  });
+});
+
+describe("observed resources on a stock host, under the PATH its login shell's start files set", () => {
+  // The fixture leaves PATH as sshd and the system's /etc/profile set it, and the tools are the host's own.
+  const sshd = useSshd();
+  // Git lists a repository only for its owner: the fixture's login user, or this process's own user.
+  const owner = process.getuid?.() === 0 ? TEST_USERS.bash : userInfo().username;
+  const repositories = { "an SSH session": gitRepository(join(readableTree([]), "repository"), owner), "a local shell": gitRepository(join(tmpProfile(), "repository")) };
+  const ports: MessagePort[] = [];
+  beforeEach(() => vi.stubEnv("HOME", tmpProfile()));
+  afterEach(() => {
+    for (const port of ports.splice(0)) port.close();
+    vi.unstubAllEnvs();
+  });
+
+  /** The engine as start-up builds it, over the real session gate. */
+  function stockEngine(road: ReturnType<typeof reconnectRoad>, local: LocalTerminals) {
+    const needs = { access: () => () => undefined, ssh: road.manager, local, connections: road.connections };
+    return testEngine({
+      ssh: road.manager,
+      local,
+      store: road.store,
+      inspectResources: terminalResourceInspection(needs, { remote: inspectRemoteResources, local: inspectLocalResources }),
+      probeTools: terminalToolProbe(needs, { remote: inspectHostTools, local: inspectLocalTools }),
+    });
+  }
+
+  /** The prompt context of the shell's latest start mark in `cwd`, as the terminal pane reads it. */
+  async function promptIn(output: () => string, nonce: string, cwd: string) {
+    const starts = () =>
+      osc777Payloads(output()).flatMap((payload) => {
+        const mark = parseShellMetadata(payload, nonce);
+        return mark?.type === "start" && mark.cwd === cwd ? [mark] : [];
+      });
+    await waitFor(() => starts().length > 0, `a prompt in ${cwd}`);
+    const mark = starts().at(-1);
+    if (!mark || mark.type !== "start") throw new Error("No start mark.");
+    return mark;
+  }
+
+  it.each(["an SSH session", "a local shell"] as const)("offers the branches and service units in %s, from its marks to the listed items", async (kind) => {
+    const repository = repositories[kind];
+    const road = reconnectRoad();
+    const local = new LocalTerminals({ emit: eventLog().emit });
+    onTestFinished(() => local.close());
+    const engine = stockEngine(road, local);
+    const session =
+      kind === "an SSH session"
+        ? await road.connected(road.store.catalog.saveHost(hostOn(sshd(), { authMethod: "public_key" })).id, { privateKey: sshd().clientKey.privateKey })
+        : local.connect(undefined, repository, { ...emptyLocalTerminalProfile, shell: "/bin/bash" });
+    const port = attachMessagePort(kind === "an SSH session" ? road.manager : local, session.id);
+    ports.push(port);
+    const page = pageEnd(port, { ack: true });
+    page.send({ type: "input", data: `cd ${shellQuote(repository)}\n` });
+    const prompt = await promptIn(page.text, session.completionNonce, repository);
+    await engine.completions.warm(session.id);
+    // The premise: the host probe ran without the start files, which gave the shell another PATH.
+    const host = await (kind === "an SSH session" ? road.manager : local).hostContext(session.id);
+    expect(host.probePath).not.toBe(prompt.path);
+
+    await engine.completions.refreshResources(session.id, { cwd: prompt.cwd, path: prompt.path });
+    const offered = async (line: string) =>
+      texts((await engine.completions.suggest(session.id, { requestId: Date.now(), line, cwd: prompt.cwd, home: prompt.home, path: prompt.path })).items);
+    expect(await offered("git switch ")).toEqual(["git switch feature/login", "git switch main"]);
+    expect(await offered("systemctl restart ss")).toContain("systemctl restart ssh.service");
   });
 });
 

@@ -4,6 +4,7 @@
  * the first lines of a listing.
  */
 import { inspectedCompletionTools } from "../../shared/completion-capabilities";
+import { shellQuote } from "../../shared/shell-integration";
 
 /** Server programs whose presence the assistant is told of, in probe order. */
 export const inspectedSoftware = [
@@ -34,6 +35,12 @@ export const toolProbeCommand = [
   `printf 'probe-path=%s\\n' "$PATH"`,
   `printf '%s\\n' ${TOOLS_COMPLETE_LINE}`,
 ].join("; ");
+
+/**
+ * The tool probe under the PATH a terminal's shell reported, which its start files may have set apart
+ * from what a command run without them gets. The caller has checked the PATH.
+ */
+export const toolProbeUnder = (path: string): string => `PATH=${shellQuote(path)}; export PATH; ${toolProbeCommand}`;
 
 const processes = `{ i=0; while [ "$i" -lt 160 ] && IFS= read -r p; do i=$((i+1)); case "$p" in ${processPrefixes
   .map((prefix) => `${prefix}*`)

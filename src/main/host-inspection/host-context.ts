@@ -20,3 +20,10 @@ export type HostContext = {
   enabledServices?: string[];
   processes?: string[];
 } & ({ inspectedTools: string[]; probePath: string } | { inspectedTools?: undefined; probePath?: undefined });
+
+/** What a probe that ran to its end found on one PATH. */
+export interface ProbedTools {
+  tools: string[];
+  inspectedTools: string[];
+  probePath: string;
+}
