@@ -18,6 +18,13 @@ describe("canLearnCommand", () => {
     "git log -- src",
     "git show HEAD~3",
     `ls ${"a".repeat(31)}`,
+    // A -p that is no password: a patch, a process, a published port, a sign-in that will ask.
+    "git log -p",
+    "git log -p main",
+    "ps -p 1234",
+    "docker run -p 8080:80 nginx",
+    "docker login registry.example",
+    "docker exec db mysql -p",
   ])("learns «%s»", (line) => {
     expect(canLearnCommand(line)).toBe(true);
   });
@@ -48,6 +55,24 @@ describe("canLearnCommand", () => {
     ["an open quote", "git commit -m 'unfinished"],
     ["a line the lexer declines", "ls *.log"],
   ])("refuses %s", (_case, line) => {
+    expect(canLearnCommand(line)).toBe(false);
+  });
+
+  it.each([
+    ["a registry sign-in with -p and the value next", "docker login -u me -p hunter2 registry.example"],
+    ["a registry sign-in with the value attached", "docker login -phunter2"],
+    ["--password with a value", "docker login --password hunter2"],
+    ["--password=", "docker login --password=hunter2"],
+    ["--pass with a value", "docker exec db mariadb --pass hunter2"],
+    ["--passwd= in capitals", "docker exec box tool --PASSWD=hunter2"],
+    ["mysql -p with the value attached", "docker exec db mysql -u root -phunter2"],
+    ["mysql -p with the value next", "docker exec db mysql -u root -p hunter2"],
+    ["mysqldump behind kubectl exec", "kubectl exec db -- mysqldump -phunter2 app"],
+    ["sshpass -p", "docker exec box sshpass -p hunter2 ssh web"],
+    ["sshpass with the password in a file", "docker exec box sshpass -f pw ssh web"],
+    ["git config of a password", "git config --global user.password hunter2"],
+    ["git config of a credential helper", "git config credential.helper store"],
+  ])("refuses a password: %s", (_case, line) => {
     expect(canLearnCommand(line)).toBe(false);
   });
 
