@@ -52,6 +52,26 @@ export function readTypedLine(term: Terminal, anchor: PromptAnchor): string | nu
 }
 
 /**
+ * The line that starts at the prompt as the screen shows it, wherever the cursor went since: every
+ * wrapped row, trailing blanks dropped. None once the prompt's row is gone.
+ */
+export function readSubmittedLine(term: Terminal, anchor: PromptAnchor): string | null {
+  const buffer = term.buffer.active;
+  const first = buffer.type === "normal" ? promptRow(term, anchor) : null;
+  if (first === null) return null;
+  let text = "";
+  for (let index = first; index <= first + MAX_COMMAND_ROWS; index += 1) {
+    const row = buffer.getLine(index);
+    if (!row) return text;
+    const cells = row.translateToString(false, index === first ? anchor.column : 0);
+    if (buffer.getLine(index + 1)?.isWrapped !== true) return text + withoutTrailingBlanks(cells);
+    text += cells;
+    if (text.length > MAX_AUDIT_COMMAND) return null;
+  }
+  return null;
+}
+
+/**
  * The logical command line that starts at the prompt, as the shell's line editor holds it: every
  * wrapped row, and any text right of a cursor moved back inside it. None when it cannot be read.
  */

@@ -22,6 +22,7 @@ import { isScreenText } from "../typing-preview/typing-model";
 import { AuditCapture } from "./audit-capture";
 import type { AuditCaptureSink } from "./audit-capture";
 import { CompletionView } from "./completion-view";
+import { EchoConfirmedLearning } from "./echo-learning";
 import { endsLine, lineChange, pastedText } from "./input-data";
 import { installCommand } from "./install-command";
 import { localCompletionItems } from "./local-items";
@@ -110,6 +111,7 @@ export class TerminalCompletion {
   private readonly cursor: CompletionCursor;
   private readonly capture: AuditCapture;
   private readonly view: CompletionView;
+  private readonly learning: EchoConfirmedLearning;
   private readonly subscriptions: IDisposable[] = [];
   private readonly listeners = new Set<(stage: CompletionStage) => void>();
 
@@ -155,6 +157,9 @@ export class TerminalCompletion {
     this.preview.enabled = options.settings.typingPreview ?? true;
     this.cursor = new CompletionCursor(term.options, options.settings.cursorStyle ?? "block");
     this.capture = new AuditCapture(options.audit);
+    this.learning = new EchoConfirmedLearning(term, (line, cwd) => {
+      options.bridge.remember(options.sessionId, line, cwd).catch(() => undefined);
+    });
     this.view = new CompletionView(parent, this.nonce, {
       badge: () => this.toggleList(),
       hover: (index) => {
@@ -326,9 +331,8 @@ export class TerminalCompletion {
     if (endsLine(value)) {
       this.redraw = false;
       const context = this.context;
-      if ((data === "\r" || data === "\n") && this.expected === null && this.historyEnabled && context && current) {
-        this.options.bridge.remember(this.options.sessionId, current, context.cwd).catch(() => undefined);
-      }
+      // A line typed ahead of its echo is learned once the echo shows it.
+      if ((data === "\r" || data === "\n") && this.historyEnabled && context && this.anchor && current) this.learning.submitted(current, context.cwd, this.anchor);
       this.setStage("running");
       this.expected = null;
       return;
@@ -411,6 +415,7 @@ export class TerminalCompletion {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.learning.drop();
     this.stopRefresh();
     this.listeners.clear();
     this.capture.dispose();
@@ -460,6 +465,7 @@ export class TerminalCompletion {
   private follow(mark: ShellMark): void {
     switch (mark.type) {
       case "start":
+        this.learning.promptStarted();
         this.promptGeneration += 1;
         this.context = { cwd: mark.cwd, home: mark.home, path: mark.path };
         this.freshPrompt = true;
@@ -508,6 +514,7 @@ export class TerminalCompletion {
 
   private screenChanged(): void {
     if (this.disposed) return;
+    this.learning.check();
     const line = this.readLine();
     if (line !== null) {
       if (this.expected !== null && line === this.expected) {
