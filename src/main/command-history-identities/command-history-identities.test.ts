@@ -9,6 +9,7 @@ import {
   commandHistoryScope,
   commandHistoryTrustContext,
   MAX_ROUTE_IDENTITIES,
+  sessionOrigin,
   terminalScopeKey,
   trustedHistoryIdentities,
 } from "./command-history-identities";
@@ -47,6 +48,25 @@ describe("commandHistoryScope", () => {
     const scope = commandHistoryScope("local", [target], [fp("t")]);
     expect(terminalScopeKey(scope)).toBe(sha256(scope));
     expect(terminalScopeKey(scope)).toMatch(/^[0-9a-f]{64}$/u);
+  });
+});
+
+describe("sessionOrigin", () => {
+  const signedIn = { apiUrl: "https://accounts.example/api/v1", userId: "01hz0000000000000000000000" };
+  it.each([
+    ["a device host, signed in", "local", signedIn, "local"],
+    ["a device host, signed out", "local", null, "local"],
+    ["an account host, signed in", "01hz0000000000000000000001", signedIn, [signedIn.apiUrl, signedIn.userId, "01hz0000000000000000000001"]],
+    ["an account host, signed out", "01hz0000000000000000000001", null, [null, null, "01hz0000000000000000000001"]],
+  ] as const)("files %s under its own owner", (_case, workspaceId, account, origin) => {
+    expect(sessionOrigin(workspaceId, account)).toEqual(origin);
+  });
+
+  it("keeps a signed-out account host's learned data and inner-hop trust apart from the device's", () => {
+    const away = sessionOrigin("01hz0000000000000000000001", null);
+    expect(commandHistoryScope(away, [target], [fp("t")])).toBe(JSON.stringify([[null, null, "01hz0000000000000000000001"], "t1", "db.internal", 22, "zoë", fp("t")]));
+    expect(commandHistoryScope(away, [target], [fp("t")])).not.toBe(commandHistoryScope("local", [target], [fp("t")]));
+    expect(commandHistoryTrustContext(away, [bastion, target], [fp("b")], 1)).not.toBe(commandHistoryTrustContext("local", [bastion, target], [fp("b")], 1));
   });
 });
 

@@ -5,11 +5,21 @@
  */
 import { createHash } from "node:crypto";
 import { trustEndpointKey, type HostTrustRecord } from "../../shared/host-trust";
+import { localWorkspaceId } from "../../shared/ids";
 import { ROUTE_INVALID } from "../ssh/messages";
 import { TOO_MANY_TRUSTED_IDENTITIES } from "./messages";
 
 /** Who owns the target's catalog record: the device, or [service address, user id, workspace id], null where unknown. */
-export type SessionOrigin = "local" | [string | null, string | null, string | null];
+export type SessionOrigin = "local" | [string | null, string | null, string];
+
+/**
+ * The origin of a host of `workspaceId` with the account signed in now, if any: a host of an account
+ * workspace keeps that origin while nobody is signed in, with the parts then unknown as null, so its
+ * learned data and inner-hop trust never fall in with the device's own.
+ */
+export function sessionOrigin(workspaceId: string, account: { apiUrl: string | null; userId: string | null } | null): SessionOrigin {
+  return workspaceId === localWorkspaceId ? "local" : [account?.apiUrl ?? null, account?.userId ?? null, workspaceId];
+}
 
 export interface ScopeHop {
   id: string;

@@ -8,8 +8,8 @@ import { profileRoute } from "../../shared/catalog/routes";
 import type { HistoryBrowserIdentity, HistoryBrowserTarget } from "../../shared/history-browser";
 import { localWorkspaceId } from "../../shared/ids";
 import type { LocalPlatform } from "../../shared/terminal-profile";
-import { localTerminalScope, trustedHistoryIdentities } from "../command-history-identities/command-history-identities";
-import type { RouteIdentity, ScopeHop, SessionOrigin } from "../command-history-identities/command-history-identities";
+import { localTerminalScope, sessionOrigin, trustedHistoryIdentities } from "../command-history-identities/command-history-identities";
+import type { RouteIdentity, ScopeHop } from "../command-history-identities/command-history-identities";
 import type { CompletionHistory } from "../completion-history/completion-history";
 import type { LocalStore } from "../store";
 import type { StoreSnapshot } from "../store/snapshot";
@@ -127,7 +127,7 @@ function hostTarget(needs: TargetNeeds, snapshot: StoreSnapshot, hostId: string,
     authorize: deviceOnly ? noAuthorization : (after) => viewable(needs.team, host.workspaceId, hostIds, after),
     identities: () => {
       const account = store.accountSession();
-      const origin: SessionOrigin = deviceOnly ? "local" : [account?.apiUrl ?? null, account?.user.id ?? null, host.workspaceId];
+      const origin = sessionOrigin(host.workspaceId, account && { apiUrl: account.apiUrl, userId: account.user.id });
       return trustedHistoryIdentities(origin, route, store.trust.hostTrustRecords())
         .filter((identity) => history.hasEntries(identity.scope))
         .map((identity) => ({ shown: shownIdentity(route, identity), scope: identity.scope, check: trustCheck(store, route, identity) }));

@@ -7,7 +7,7 @@ import { knownHostsPreviewRowSchema } from "../../shared/known-hosts/schemas";
 const endpointSchema = z.strictObject({ address: z.string(), port: z.number().int() });
 
 /** "local", or [service address, user id, workspace id] of an account workspace. */
-export const trustOriginSchema = z.union([z.literal("local"), z.tuple([z.string(), z.string(), z.string()])]);
+export const trustOriginSchema = z.union([z.literal("local"), z.tuple([z.string().nullable(), z.string().nullable(), z.string()])]);
 
 /** What routes are built from; the authentication fields only travel because the route rules copy them. */
 const jobHostSchema = z.strictObject({

@@ -8,6 +8,7 @@ import { randomUUID } from "node:crypto";
 import { basename } from "node:path";
 import type { HostTrustRecord } from "../../shared/host-trust";
 import { localWorkspaceId } from "../../shared/ids";
+import { sessionOrigin } from "../command-history-identities/command-history-identities";
 import { SELECT_AT_MOST_500 } from "../../shared/known-hosts/messages";
 import {
   conflictCount,
@@ -174,7 +175,7 @@ export class KnownHostsImporter {
             selected: [...selected],
             includeRoutes,
             // The connect path's origin, so that both compute the same route contexts.
-            origin: !isAccountWorkspace(snapshot) || !session ? "local" : [session.apiUrl, session.user.id, snapshot.workspace.id],
+            origin: sessionOrigin(snapshot.workspace.id, session && { apiUrl: session.apiUrl, userId: session.user.id }),
             hosts: snapshot.hosts.map(({ id, name, workspaceId, address, port, username, jumpHostId, authMethod }) => ({
               id,
               name,

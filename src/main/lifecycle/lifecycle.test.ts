@@ -73,6 +73,7 @@ describe("the lock-time work", () => {
 describe("the shutdown", () => {
   const ORDER = [
     "stop lock timer",
+    "sessionHistory.shutdown",
     "preferences.close",
     "hostPreferences.close",
     "quickActions.close",
@@ -92,9 +93,9 @@ describe("the shutdown", () => {
     "ai.close",
     "files.close",
   ];
-  const DATABASES = ["connectionAudit.close", "completionHistory.close", "aiExamples.close", "sessionHistory.shutdown", "sessionHistory.close"];
+  const DATABASES = ["connectionAudit.close", "completionHistory.close", "aiExamples.close", "sessionHistory.close"];
 
-  it("runs once, however often asked, with the databases closed last and session history after its own closing record", async () => {
+  it("runs once, however often asked: the session history's closing record before any session closes, the databases last", async () => {
     const services: CoreServices = {};
     const { log } = recordServices(services);
     const shutdown = new Shutdown(services, { stopLockTimer: () => log.push("stop lock timer") });

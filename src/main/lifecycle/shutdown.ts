@@ -8,10 +8,10 @@ export interface ShutdownHooks {
 }
 
 /**
- * The one shutdown: the first call runs it and every later call gets the same flight. The
- * synchronous closes run within the call; the asynchronous ones run together and are waited for,
- * whatever their outcome, before the databases close, the session history last, after it has
- * recorded its open sessions as ended by the app's exit.
+ * The one shutdown: the first call runs it and every later call gets the same flight. The session
+ * history first records its open sessions as ended by the app's exit; the synchronous closes run
+ * within the call; the asynchronous ones run together and are waited for, whatever their outcome,
+ * before the databases close, the session history last.
  */
 export class Shutdown {
   private flight: Promise<void> | null = null;

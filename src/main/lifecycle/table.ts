@@ -93,10 +93,13 @@ export type LifecycleEvent = keyof typeof lifecycleEvents;
 
 /**
  * The shutdown in its three parts: the synchronous closes, the asynchronous ones that run together
- * and are waited for, and the databases, the session history last after its closing record.
+ * and are waited for, and the databases, the session history last. The session history records the
+ * sessions still live as ended by the app's exit before anything closes them, which would record them
+ * as closed by the user.
  */
 export const shutdownSteps = {
   closes: [
+    call("sessionHistory", "shutdown"),
     call("updates", "close"),
     call("preferences", "close"),
     call("hostPreferences", "close"),
@@ -125,7 +128,6 @@ export const shutdownSteps = {
     call("store", "close"),
     call("completionHistory", "close"),
     call("aiExamples", "close"),
-    call("sessionHistory", "shutdown"),
     call("sessionHistory", "close"),
   ],
 } as const satisfies Record<string, readonly LifecycleStep[]>;

@@ -7,9 +7,8 @@
 import type { Duplex } from "node:stream";
 import ssh2 from "ssh2";
 import type { Client, ConnectConfig } from "ssh2";
-import { localWorkspaceId } from "../../shared/ids";
 import type { SshKeyMaterial } from "../../shared/ssh-keys";
-import { commandHistoryTrustContext } from "../command-history-identities/command-history-identities";
+import { commandHistoryTrustContext, sessionOrigin } from "../command-history-identities/command-history-identities";
 import type { SessionOrigin } from "../command-history-identities/command-history-identities";
 import { unrefTimer } from "../recovery/session-recovery";
 import type { RecoveryTimer } from "../recovery/session-recovery";
@@ -59,7 +58,7 @@ export interface RecoveryNeeds {
 
 /** The origin the connect road bound the route's trust to. */
 function originOf({ session, source }: SessionDescription): SessionOrigin {
-  return session.workspaceId === localWorkspaceId || source.apiUrl === null ? "local" : [source.apiUrl, source.accountId, session.workspaceId];
+  return sessionOrigin(session.workspaceId, { apiUrl: source.apiUrl, userId: source.accountId });
 }
 
 function rootSetupSession(ssh: RecoveryNeeds["ssh"], sessionId: string): SessionDescription {

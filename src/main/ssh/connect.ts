@@ -14,7 +14,7 @@ import { connectionRoute, profileHost, profileRoute } from "../../shared/catalog
 import { hopCredentials, type ConnectCredentials, type HopCredentials } from "../../shared/connect-credentials";
 import type { SessionEndReason, SessionEvent, SessionOfflineAccess, SessionPolicy, SessionView } from "../../shared/sessions";
 import { localWorkspaceId } from "../../shared/ids";
-import { commandHistoryTrustContext, type SessionOrigin } from "../command-history-identities/command-history-identities";
+import { commandHistoryTrustContext, sessionOrigin, type SessionOrigin } from "../command-history-identities/command-history-identities";
 import { answerKeyboard, publicKeyBlob, verifyHostKey, type HopCheck, type TrustStore } from "./host-key-trust";
 import type { SshManager } from "./manager";
 import {
@@ -312,7 +312,7 @@ export class SshConnector {
   ): SshSessionState {
     const account = this.store.accountSession();
     const local = target.workspaceId === localWorkspaceId;
-    const origin: SessionOrigin = local || !account ? "local" : [account.apiUrl, account.user.id, target.workspaceId];
+    const origin = sessionOrigin(target.workspaceId, account && { apiUrl: account.apiUrl, userId: account.user.id });
     const source: SessionSource =
       local || !account
         ? { deviceId: null, accountId: null, apiUrl: null }

@@ -94,11 +94,11 @@ describe("completions and session history through the running core", () => {
     expect(recording.log).toEqual(["completions.seedHistory"]);
   });
 
-  it("ends the record of a live session at shutdown, which closes every session before the store records what is left", async () => {
+  it("ends the record of a live session at shutdown as ended by the app's exit, not by the user", async () => {
     const sessionId = await connected();
     await handle.close();
     const history = new SessionHistory({ path: join(handle.profile, SESSION_HISTORY_FILE), sealer, changed: () => undefined });
-    expect(history.records(sessionHistoryScope("local", null, null)).find((record) => record.id === sessionId)).toMatchObject({ status: "closed", reason: "user" });
+    expect(history.records(sessionHistoryScope("local", null, null)).find((record) => record.id === sessionId)).toMatchObject({ status: "closed", reason: "app_exit" });
     history.close();
   });
 });
