@@ -53,6 +53,18 @@ describe("remote listings and changes on an OpenSSH server", () => {
     expect(listing.entries[2]).toEqual({ name: "beta.txt", path: join(root, "beta.txt"), kind: "file", size: 5, modifiedAt: 1_700_000_000_000, mode: 0o100644 });
   });
 
+  it("lists a path with \"..\" up the path as written, while a location follows the server's own reading", async () => {
+    const { files, sessionId } = await fileService(sshd());
+    const root = folder();
+    mkdirSync(join(root, "elsewhere", "inner"), { recursive: true });
+    mkdirSync(join(root, "here"));
+    writeFileSync(join(root, "here", "marker.txt"), "");
+    symlinkSync(join(root, "elsewhere", "inner"), join(root, "here", "link"));
+    const listing = await files.list(sessionId, `${root}/here/link/..`);
+    expect([listing.path, listing.entries.map((entry) => entry.name)]).toEqual([join(root, "here"), ["link", "marker.txt"]]);
+    expect(await files.location(sessionId, `${root}/here/link/..`)).toEqual({ path: join(root, "elsewhere"), directory: join(root, "elsewhere"), kind: "directory" });
+  });
+
   it("stops at 10,000 raw entries and says the listing was cut", async () => {
     const { files, sessionId } = await fileService(sshd());
     const full = folder();

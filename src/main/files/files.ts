@@ -144,8 +144,9 @@ export class Files {
   /** A remote folder; failures pass on as they came. */
   async directory(sessionId: string, requested: string): Promise<FileListing> {
     const { calls } = await this.connection(sessionId);
-    if (requested !== ".") remotePath(requested);
-    const path = remotePath(await calls.realpath(requested));
+    // The server is asked for the path as the rule reads it: ".." goes up the path as written, not
+    // out of where a link inside it points.
+    const path = remotePath(await calls.realpath(requested === "." ? requested : remotePath(requested)));
     const stillOpen = () => {
       if (this.closed || !this.stillConnected(sessionId)) throw new Error(SESSION_CLOSED_LISTING);
     };
