@@ -27,25 +27,32 @@ async function names(folder: string): Promise<string[]> {
   return readdir(folder).catch(() => []);
 }
 
-/** The paths that the absolute `pattern` matches; fails with `tooMany` once more than `limit` match. */
+/**
+ * The paths that the absolute `pattern` matches; fails with `tooMany` once more than `limit` match.
+ * The folders are walked depth first, so a pattern that matches too much stops at its first matches
+ * over the limit instead of listing every folder above them first.
+ */
 export async function expandGlob(pattern: string, limit: number, tooMany: string): Promise<string[]> {
   const segments = pattern.split("/").filter((segment) => segment !== "");
-  let bases = ["/"];
-  for (const [index, segment] of segments.entries()) {
+  if (segments.length === 0) return ["/"];
+  const matches: string[] = [];
+  const walk = async (base: string, index: number): Promise<void> => {
+    const segment = segments[index] ?? "";
     const last = index === segments.length - 1;
-    const next: string[] = [];
-    for (const base of bases) {
-      const candidates = hasWildcard(segment)
-        ? (await names(base)).filter((name) => (segment.startsWith(".") || !name.startsWith(".")) && wildcardMatch(segment, name, true))
-        : [segment];
-      for (const name of candidates) {
-        const path = join(base, name);
-        if (!(last ? await exists(path) : await isDirectory(path))) continue;
-        next.push(path);
-        if (last && next.length > limit) throw new Error(tooMany);
+    const candidates = hasWildcard(segment)
+      ? (await names(base)).filter((name) => (segment.startsWith(".") || !name.startsWith(".")) && wildcardMatch(segment, name, true)).sort()
+      : [segment];
+    for (const name of candidates) {
+      const path = join(base, name);
+      if (!last) {
+        if (await isDirectory(path)) await walk(path, index + 1);
+        continue;
       }
+      if (!(await exists(path))) continue;
+      matches.push(path);
+      if (matches.length > limit) throw new Error(tooMany);
     }
-    bases = next;
-  }
-  return bases.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  };
+  await walk("/", 0);
+  return matches.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }

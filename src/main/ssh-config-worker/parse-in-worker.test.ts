@@ -48,6 +48,8 @@ describe("parseConfigInWorker", () => {
     ["Include depth 16", () => tree(Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`f${i}`, `Include ${join(home, `case-${made + 1}`)}/f${i + 1}\n`]))), text.INCLUDE_TOO_DEEP],
     ["self-inclusion", () => tree({ config: `Include ${join(home, `case-${made + 1}`)}/config\n` }), text.INCLUDE_RECURSIVE],
     ["65 matches", () => tree({ config: `Include ${join(home, `case-${made + 1}`)}/m*\n`, ...Object.fromEntries(Array.from({ length: 65 }, (_, i) => [`m${i}`, ""])) }), text.TOO_MANY_INCLUDES],
+    // A glob over the whole file system stops at its 65th match, without walking the rest.
+    ["65 matches of a glob from the root", () => tree({ config: "Include /*/*/*/*/*/*\n" }), text.TOO_MANY_INCLUDES],
     ["a ** glob", () => tree({ config: "Include a/**/b\n" }), "recursive Include globs are unsupported."],
     ["~user/", () => tree({ config: "Include ~root/x\n" }), "environment and token expansion need manual review."],
     ["$HOME", () => tree({ config: "Include $HOME/x\n" }), "environment and token expansion need manual review."],

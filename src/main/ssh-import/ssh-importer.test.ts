@@ -10,6 +10,7 @@ import { syncFixture } from "../../../test/support/workspace-client";
 import type { Host } from "../../shared/catalog/host";
 import { HOST_NAME_INVALID } from "../../shared/host-import/messages";
 import type { ImportChoice, ImportPreview, ImportProgress, PreviewRow } from "../../shared/host-import/schemas";
+import { readPortableCatalog } from "../portable-catalog/read";
 import { readSshConfig } from "../ssh-config-worker/read-config";
 import { LocalStore } from "../store/local-store";
 import { workspaceClientOf } from "../../../test/support/workspace-client";
@@ -108,6 +109,55 @@ describe("preparing a host import", () => {
       },
     });
     await expect(importer.prepare(configFile(["Host a"]))).rejects.toThrow(text.PREPARE_SCOPE_CHANGED);
+  });
+});
+
+describe("a CSV or JSON host file whose rows jump through rows listed after them", () => {
+  const hostFiles: SshImporterOptions["parse"] = (path, format) => (format === "openssh" ? parse(path, format, new AbortController().signal) : readPortableCatalog(path, format));
+  const files = {
+    csv: [
+      "name,address,username,ref,jump_ref",
+      "web,web.example,deploy,,gw",
+      "gw,gw.example,ops,gw,edge",
+      "edge,edge.example,ops,edge,",
+      "loop-a,a.example,ops,la,lb",
+      "loop-b,b.example,ops,lb,la",
+      "",
+    ].join("\r\n"),
+    json: JSON.stringify([
+      { name: "web", address: "web.example", username: "deploy", jump_ref: "gw" },
+      { name: "gw", address: "gw.example", username: "ops", ref: "gw", jump_ref: "edge" },
+      { name: "edge", address: "edge.example", username: "ops", ref: "edge" },
+      { name: "loop-a", address: "a.example", username: "ops", ref: "la", jump_ref: "lb" },
+      { name: "loop-b", address: "b.example", username: "ops", ref: "lb", jump_ref: "la" },
+    ]),
+  };
+
+  it.each(["csv", "json"] as const)("previews and saves the route from a %s file, and still refuses a cycle", async (format) => {
+    const path = join(home, `hosts-${(written += 1)}.${format}`);
+    writeFileSync(path, files[format]);
+    const store = deviceStore();
+    const { importer } = importerOver(store, { parse: hostFiles });
+    const preview = await importer.prepare(path, format);
+    const byName = (name: string) => preview.rows.find((each) => each.name === name) as PreviewRow;
+    expect(preview.rows.map((each) => [each.name, each.error === ""])).toEqual([
+      ["web", true],
+      ["gw", true],
+      ["edge", true],
+      ["loop-a", false],
+      ["loop-b", false],
+    ]);
+    expect([byName("web").jumpKey, byName("gw").jumpKey]).toEqual([byName("gw").key, byName("edge").key]);
+
+    const rows = ["web", "gw", "edge"].map((name): ImportChoice => ({ key: byName(name).key, mode: "create", name, credentialId: null }));
+    const result = await importer.commit({ token: preview.token, folderId: null, rows });
+    expect(result.rows.map((each) => [each.name, each.status])).toEqual([
+      ["edge", "created"],
+      ["gw", "created"],
+      ["web", "created"],
+    ]);
+    const saved = (name: string) => store.catalog.snapshot().hosts.find((host) => host.name === name) as Host;
+    expect([saved("web").jumpHostId, saved("gw").jumpHostId]).toEqual([saved("gw").id, saved("edge").id]);
   });
 });
 

@@ -98,12 +98,10 @@ function compareRows(rows: readonly PreviewRow[], hosts: readonly SnapshotHost[]
     names.set(key, [...(names.get(key) ?? []), host.name]);
   }
   const routes = catalogRoutes(hosts);
-  const compared: PreviewRow[] = [];
-  const byKey = new Map<string, PreviewRow>();
-  for (const original of rows) {
-    const row: PreviewRow = { ...original, conflicts: names.get(original.name.toLowerCase()) ?? [] };
-    byKey.set(row.key, row);
-    compared.push(row);
+  const compared = rows.map((original): PreviewRow => ({ ...original, conflicts: names.get(original.name.toLowerCase()) ?? [] }));
+  // Every row is indexed first: a row may jump through one listed after it.
+  const byKey = new Map(compared.map((row) => [row.key, row]));
+  for (const row of compared) {
     if (row.error !== "") continue;
     const route = previewRoute(row, byKey);
     if (!route) {
