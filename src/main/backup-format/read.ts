@@ -8,7 +8,8 @@ const backupFileRules: ChosenBytesRules = {
   limit: BACKUP_FILE_MAX,
   // An encrypted file is useless unless whole: any other count than its size at the open is a change.
   growth: "exact",
-  sentences: { notRegular: BACKUP_NOT_REGULAR, grew: BACKUP_FILE_CHANGED, isLink: BACKUP_NOT_REGULAR, unreadable: BACKUP_FILE_CHANGED },
+  // A file that cannot be opened or read (gone, or not ours to read) is to be chosen again, as one that is no regular file.
+  sentences: { notRegular: BACKUP_NOT_REGULAR, grew: BACKUP_FILE_CHANGED, isLink: BACKUP_NOT_REGULAR, unreadable: BACKUP_NOT_REGULAR },
 };
 
 export async function readBackup(path: string, passphrase: string): Promise<BackupDocument> {

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import type * as NodeCrypto from "node:crypto";
-import { readFileSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, readFileSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { backupDocument } from "../../../test/support/backup-documents";
@@ -220,6 +220,14 @@ describe("reading a chosen backup file", () => {
     ["a named pipe", fifo, text.BACKUP_NOT_REGULAR],
     ["a symbolic link", link, text.BACKUP_NOT_REGULAR],
     ["a folder", () => folder, text.BACKUP_NOT_REGULAR],
+    ["a file that is gone", () => join(folder, "gone.kavro-backup"), text.BACKUP_NOT_REGULAR],
+    ...(process.getuid?.() === 0
+      ? []
+      : ([["a file nobody may read", () => {
+          const path = place(good);
+          chmodSync(path, 0o000);
+          return path;
+        }, text.BACKUP_NOT_REGULAR]] as Array<[string, () => string, string]>)),
     ["a file that grows while it is read", () => growing, text.BACKUP_FILE_CHANGED],
     ["a file that shrinks while it is read", () => shrinking, text.BACKUP_FILE_CHANGED],
     ["plaintext that is not UTF-8", () => place(sealByHand(Buffer.from([0x7b, 0xff, 0x7d]), headerOf(SALT, NONCE), handKey, NONCE)), text.BACKUP_INVALID_DATA],

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { W1 } from "../../../test/support/account-fixtures";
@@ -8,7 +8,7 @@ import { tmpProfile } from "../../../test/support/profile";
 import { seedSignedIn } from "../../../test/support/signed-in";
 import { documentOf, openStore } from "../../../test/support/store";
 import type { RestoreBackupInput } from "../../shared/backups/schemas";
-import { BACKUP_UNLOCK_FAILED } from "../backup-format/messages";
+import { BACKUP_NOT_REGULAR, BACKUP_UNLOCK_FAILED } from "../backup-format/messages";
 import type { BackupJob } from "../backup-worker/job";
 import { runBackupWorker } from "../backup-worker/run";
 import type { LocalStore } from "../store";
@@ -148,6 +148,13 @@ describe("choosing and unlocking a backup", { timeout: 120_000 }, () => {
     // A token that is neither the selection's nor the review's changes nothing.
     at.backups.discard(token);
     expect(at.backups.restore(restoreInput(review.token)).hosts).toBe(2);
+  });
+
+  it("asks for the file again when the chosen one is gone by the unlock, not as one that changed while read", async () => {
+    const at = device();
+    const token = await chooseOwnBackup(at);
+    rmSync(join(at.folder, "own.kavro-backup"));
+    await expect(at.backups.unlock(token, PASSPHRASE)).rejects.toThrow(new Error(BACKUP_NOT_REGULAR));
   });
 
   it("lets a selection expire 300,000 ms after the choice, on a timer that keeps nobody from quitting", async () => {
