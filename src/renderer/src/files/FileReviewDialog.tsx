@@ -5,6 +5,7 @@ import { Checkbox } from "../primitives/Checkbox";
 import { Modal } from "../primitives/Modal";
 import { APPLYING, CANCEL } from "./messages";
 import { commitLabel, confirmation, destinationLabel, isDestructive, reviewNote, reviewSummary, reviewTitle, sourceLabel, treeSummary } from "./review-text";
+import { isolatedName, ShownName } from "./shown-name";
 import "./file-dialogs.css";
 
 export interface FileReviewDialogProps {
@@ -40,11 +41,15 @@ export function FileReviewDialog({ review, close, commit }: FileReviewDialogProp
     <Modal title={reviewTitle(review)} close={close} closeDisabled={busy}>
       <dl className="file-review-paths">
         <dt>{sourceLabel(review)}</dt>
-        <dd title={review.source}>{review.source}</dd>
+        <dd title={isolatedName(review.source)}>
+          <ShownName name={review.source} />
+        </dd>
         {destination !== null && (
           <>
             <dt>{destination}</dt>
-            <dd title={review.destination}>{review.destination}</dd>
+            <dd title={isolatedName(review.destination)}>
+              <ShownName name={review.destination} />
+            </dd>
           </>
         )}
       </dl>

@@ -4,6 +4,7 @@ import type { FileEntry } from "../../../shared/files";
 import { listedSize, permissionDigits } from "./file-format";
 import { fileSelection, NO_MODIFIERS, type SelectionModifiers } from "./file-selection";
 import { LINK_TAG, LOCAL_FILE_LIST, MODIFIED, NAME, PERMISSIONS, REMOTE_FILE_LIST, SIZE } from "./messages";
+import { isolatedName, shownName, ShownName } from "./shown-name";
 import "./file-table.css";
 
 export interface FileTableProps {
@@ -187,7 +188,7 @@ export function FileTable({ entries, selected, select, open, disabled = false, l
             }}
             role="row"
             aria-rowindex={index + 2}
-            aria-label={entry.name}
+            aria-label={shownName(entry.name)}
             aria-selected={isSelected}
             className={isSelected ? "file-row file-row-selected" : "file-row"}
             tabIndex={focused === entry.path ? 0 : -1}
@@ -204,8 +205,8 @@ export function FileTable({ entries, selected, select, open, disabled = false, l
             <span role="gridcell" className="file-name">
               <button type="button" className="file-name-button" tabIndex={-1} disabled={disabled}>
                 <Icon size={14} aria-hidden="true" />
-                <span className="file-name-text" title={entry.name}>
-                  {entry.name}
+                <span className="file-name-text" title={isolatedName(entry.name)}>
+                  <ShownName name={entry.name} />
                 </span>
                 {entry.kind === "link" && <span className="file-link-tag">{LINK_TAG}</span>}
               </button>

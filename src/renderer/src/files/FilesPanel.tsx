@@ -20,6 +20,7 @@ import { PaneFilter } from "./PaneFilter";
 import { RemoteFileEditor } from "./RemoteFileEditor";
 import { completedRevision, isBusy } from "./transfer-rules";
 import { TransferQueue } from "./TransferQueue";
+import { ShownName } from "./shown-name";
 import { useFileNavigation } from "./useFileNavigation";
 import "./files-panel.css";
 
@@ -362,7 +363,7 @@ export function FilesPanel({ session, close, embedded, initialLocation }: FilesP
             {crumbs.map((part, index) => (
               <span key={`${index}:${part}`} className="file-crumb-step">
                 <button type="button" className="file-crumb" disabled={disabled} onClick={() => void load(`/${crumbs.slice(0, index + 1).join("/")}`)}>
-                  {part}
+                  <ShownName name={part} />
                 </button>
                 <span aria-hidden="true">/</span>
               </span>

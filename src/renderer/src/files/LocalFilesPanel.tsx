@@ -14,6 +14,7 @@ import { LocationBar, type LocationLabels } from "./LocationBar";
 import * as text from "./messages";
 import { filterEntries, localChild, LOCAL_NAME_PATTERN } from "./pane-rules";
 import { PaneFilter } from "./PaneFilter";
+import { isolatedName, ShownName } from "./shown-name";
 import { useFileNavigation } from "./useFileNavigation";
 import { isTransferable, menuBelow, type MenuAt } from "./pane-menu";
 
@@ -214,8 +215,8 @@ export function LocalFilesPanel({ disabled, revision, onDirectory, upload, start
         disabled={loading}
         fieldDisabled={loading}
       />
-      <p className="file-pane-path" title={directory?.path}>
-        {directory?.path ?? text.CHOOSE_LOCAL_FOLDER}
+      <p className="file-pane-path" title={directory ? isolatedName(directory.path) : undefined}>
+        {directory ? <ShownName name={directory.path} /> : text.CHOOSE_LOCAL_FOLDER}
       </p>
       <PaneFilter
         error={error}

@@ -2,6 +2,7 @@ import type { FormEvent } from "react";
 import { ArrowLeft, ArrowRight, ArrowUp, Home, RefreshCw } from "lucide-react";
 import { IconButton } from "../primitives/IconButton";
 import { BACK, FORWARD } from "./messages";
+import { isolatedName } from "./shown-name";
 
 export interface LocationLabels {
   back: string;
@@ -46,7 +47,7 @@ export function LocationBar({ labels, path, setPath, submit, back, forward, home
       <input
         className="text-input file-location-path"
         aria-label={labels.path}
-        title={path}
+        title={isolatedName(path)}
         value={path}
         spellCheck={false}
         autoComplete="off"

@@ -30,6 +30,7 @@ import {
   TEXT,
   UNSAVED_CHANGES,
 } from "./messages";
+import { isolatedName, shownName, ShownName } from "./shown-name";
 import "./file-dialogs.css";
 
 export interface RemoteFileEditorProps {
@@ -159,9 +160,9 @@ export function RemoteFileEditor({ sessionId, path, connected, close, saved }: R
   const state = dirty ? UNSAVED_CHANGES : file ? NO_UNSAVED_CHANGES : busy ? OPENING : NOT_OPENED;
   const shownPath = file?.path ?? path;
   return (
-    <Modal title={editorTitle(lastComponent(path))} close={requestClose} closeDisabled={busy} wide className="remote-editor">
-      <p className="remote-editor-path" title={shownPath}>
-        {shownPath}
+    <Modal title={editorTitle(shownName(lastComponent(path)))} close={requestClose} closeDisabled={busy} wide className="remote-editor">
+      <p className="remote-editor-path" title={isolatedName(shownPath)}>
+        <ShownName name={shownPath} />
       </p>
       <div className="remote-editor-meta">
         <span>{editorMeta(file?.lineEnding ?? TEXT)}</span>

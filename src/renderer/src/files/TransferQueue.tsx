@@ -4,6 +4,7 @@ import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
 import { IconButton } from "../primitives/IconButton";
 import * as text from "./messages";
+import { isolatedName, shownName, ShownName } from "./shown-name";
 import { isBusy, isClearable, shownTransfers, transferStatus } from "./transfer-rules";
 
 export interface TransferQueueProps {
@@ -25,10 +26,10 @@ export function TransferQueue({ transfers, working, disabled, cancel, retry, rem
   const now = Date.now();
 
   const askCancel = async (transfer: TransferView) => {
-    if (await confirm(text.cancelQuestion(transfer.name), { title: text.CANCEL_TRANSFER_TITLE, accept: text.CANCEL_TRANSFER, danger: true })) cancel(transfer);
+    if (await confirm(text.cancelQuestion(isolatedName(transfer.name)), { title: text.CANCEL_TRANSFER_TITLE, accept: text.CANCEL_TRANSFER, danger: true })) cancel(transfer);
   };
   const askRemove = async (transfer: TransferView) => {
-    if (transfer.partial !== undefined && !(await confirm(text.removeNoticeQuestion(transfer.partial), { title: text.REMOVE_NOTICE_TITLE, accept: text.REMOVE_NOTICE }))) return;
+    if (transfer.partial !== undefined && !(await confirm(text.removeNoticeQuestion(isolatedName(transfer.partial)), { title: text.REMOVE_NOTICE_TITLE, accept: text.REMOVE_NOTICE }))) return;
     remove(transfer);
   };
 
@@ -57,24 +58,25 @@ export function TransferQueue({ transfers, working, disabled, cancel, retry, rem
                 <Icon size={16} aria-hidden="true" className="transfer-icon" />
                 <div className="transfer-body">
                   <div className="transfer-name">
-                    <span className="transfer-title" title={transfer.name}>
-                      {transfer.name}
+                    <span className="transfer-title" title={isolatedName(transfer.name)}>
+                      <ShownName name={transfer.name} />
                     </span>
-                    <span className="transfer-destination" title={transfer.destination}>
-                      {`${upload ? text.REMOTE_SIDE : text.LOCAL_SIDE}: ${transfer.destination}`}
+                    <span className="transfer-destination" title={isolatedName(transfer.destination)}>
+                      {`${upload ? text.REMOTE_SIDE : text.LOCAL_SIDE}: `}
+                      <ShownName name={transfer.destination} />
                     </span>
                   </div>
-                  <progress aria-label={text.transferProgress(transfer.name)} max={maximum} value={transfer.status === "completed" ? maximum : transfer.bytes} />
+                  <progress aria-label={text.transferProgress(shownName(transfer.name))} max={maximum} value={transfer.status === "completed" ? maximum : transfer.bytes} />
                   <span className="transfer-status">{transferStatus(transfer, now)}</span>
                   {transfer.error && <span className="transfer-error">{transfer.error}</span>}
-                  {transfer.partial !== undefined && <span className="transfer-partial">{text.partialNotice(transfer.partial)}</span>}
+                  {transfer.partial !== undefined && <span className="transfer-partial">{text.partialNotice(isolatedName(transfer.partial))}</span>}
                 </div>
                 <div className="transfer-actions">
                   {!ended && (
                     <IconButton
                       compact
                       icon={X}
-                      label={text.cancelTransferLabel(transfer.name)}
+                      label={text.cancelTransferLabel(shownName(transfer.name))}
                       tooltip={text.CANCEL_TRANSFER}
                       tooltipAlign="end"
                       disabled={transfer.finalizing || working}
@@ -93,7 +95,7 @@ export function TransferQueue({ transfers, working, disabled, cancel, retry, rem
                     <IconButton
                       compact
                       icon={X}
-                      label={text.removeTransferLabel(transfer.name)}
+                      label={text.removeTransferLabel(shownName(transfer.name))}
                       tooltip={text.REMOVE_FROM_TRANSFERS}
                       tooltipAlign="end"
                       disabled={working || transfer.endedAt === null || transfer.finalizing}

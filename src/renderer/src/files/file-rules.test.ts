@@ -3,6 +3,7 @@ import { failure, listedSize, permissionDigits, size } from "./file-format";
 import { fileSelection, type SelectionModifiers } from "./file-selection";
 import { menuPlace } from "./menu-place";
 import { shortcutDirection } from "./navigation-router";
+import { isolatedName, shownName } from "./shown-name";
 
 const entries = ["A", "B", "C", "D", "E"].map((path) => ({ path }));
 const none: SelectionModifiers = { shift: false, ctrl: false, meta: false };
@@ -98,5 +99,22 @@ describe("shortcutDirection", () => {
     ["a plain ArrowLeft", { key: "ArrowLeft" }, null],
   ])("%s", (_name, init, direction) => {
     expect(shortcutDirection(key(init))).toBe(direction);
+  });
+});
+
+describe("shownName", () => {
+  it.each([
+    ["a right-to-left override", "invoice-\u202efdp.exe", "invoice-⟨U+202E⟩fdp.exe"],
+    ["the first and last zero-width and mark characters", "a\u200bb\u200fc", "a⟨U+200B⟩b⟨U+200F⟩c"],
+    ["the embeddings and the pop", "\u202ax\u202c", "⟨U+202A⟩x⟨U+202C⟩"],
+    ["the isolates", "\u2066x\u2069", "⟨U+2066⟩x⟨U+2069⟩"],
+    ["a byte-order mark", "\ufeffname", "⟨U+FEFF⟩name"],
+    ["right-to-left letters and other invisible characters", "שלום\u2060.txt", "שלום\u2060.txt"],
+  ])("draws %s", (_case, name, shown) => {
+    expect(shownName(name)).toBe(shown);
+  });
+
+  it("isolates the shown name for text without markup", () => {
+    expect(isolatedName("\u202etxt.exe")).toBe("\u2068⟨U+202E⟩txt.exe\u2069");
   });
 });

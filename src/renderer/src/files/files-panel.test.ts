@@ -127,6 +127,36 @@ describe("files panel against the real core and an SSH server", () => {
     expect(readFileSync(join(local, "small.txt"), "utf8")).toHaveLength(262_144);
   });
 
+  it("draws names with direction and zero-width characters as what they are, in both panes, the review and the transfer row, and transfers the real name", async () => {
+    const spoofed = "invoice-\u202efdp.exe";
+    const shown = "invoice-⟨U+202E⟩fdp.exe";
+    writeFileSync(join(remote, spoofed), "not a pdf\n");
+    giveTo(sshd().username, join(remote, spoofed));
+    writeFileSync(join(local, "zero\u200bwidth\u2067.txt"), "");
+    await mount(true, remote);
+    await goLocal(local);
+    const drawn = (pane: Locator, name: string) =>
+      row(pane, name)
+        .locator(".file-name-text")
+        .evaluate((cell) => ({ text: cell.textContent, title: cell.getAttribute("title"), isolated: cell.querySelector("bdi")?.textContent ?? null }));
+    expect(await drawn(remotePane(), shown)).toEqual({ text: shown, title: `\u2068${shown}\u2069`, isolated: shown });
+    expect(await drawn(localPane(), "zero⟨U+200B⟩width⟨U+2067⟩.txt")).toMatchObject({ text: "zero⟨U+200B⟩width⟨U+2067⟩.txt" });
+
+    await row(remotePane(), shown).click({ button: "right" });
+    await menuItem("Download to local pane").click();
+    const review = page().getByRole("dialog", { name: "Review download" });
+    await review.getByText(`${remote}/${shown}`, { exact: true }).waitFor();
+    await review.getByText(`${local}/${shown}`, { exact: true }).waitFor();
+    await review.getByRole("button", { name: "Start transfer" }).click();
+    await row(localPane(), shown).waitFor();
+    expect(readFileSync(join(local, spoofed), "utf8")).toBe("not a pdf\n");
+    const queue = page().getByRole("region", { name: "File transfer queue" });
+    expect(await queue.locator(".transfer-title").first().textContent()).toBe(shown);
+    expect(await queue.locator(".transfer-destination").first().textContent()).toBe(`Local: ${local}/${shown}`);
+    // Nothing drawn in the panel holds a hidden character any more.
+    expect(await page().locator(".files-panel").evaluate((panelRoot) => /[\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/u.test(panelRoot.textContent ?? ""))).toBe(false);
+  });
+
   it("uploads local rows dropped on a remote folder row into it, refuses rows over their own pane, and carries only the side", async () => {
     await mount(true, remote);
     await row(remotePane(), "incoming").waitFor();

@@ -98,7 +98,9 @@ describe("remote file editor over a bridge stub in Chromium", () => {
     await open();
     expect(await editor().getByRole("heading").innerText()).toBe("Edit · app.conf");
     await expect.poll(meta).toMatch(/^UTF-8 · CRLF · Up to 256 KiB\s+No unsaved changes$/);
-    expect(await editor().getByText("/srv/real/srv/app/app.conf", { exact: true }).getAttribute("title")).toBe("/srv/real/srv/app/app.conf");
+    // The tooltip holds the path between isolate marks, so that a name written right to left cannot reorder it.
+    expect(await editor().locator(".remote-editor-path").getAttribute("title")).toBe("\u2068/srv/real/srv/app/app.conf\u2069");
+    expect(await editor().locator(".remote-editor-path").innerText()).toBe("/srv/real/srv/app/app.conf");
     expect(await editor().getByText("Mixed line endings will be saved as LF.").count()).toBe(0);
     expect(await text().getAttribute("spellcheck")).toBe("false");
     await text().press("Control+s");

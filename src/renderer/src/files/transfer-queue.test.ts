@@ -113,7 +113,8 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
     await expect.poll(() => statusOf(first), { timeout: 20_000 }).toMatch(RATE);
     const ask = page().getByRole("dialog", { name: "Cancel transfer?" });
     await first.getByRole("button", { name: "Cancel transfer first.bin" }).click();
-    await ask.getByText("Cancel first.bin? It will be removed from Transfers after temporary-file cleanup finishes.", { exact: true }).waitFor();
+    // Names and paths in sentences stand between isolate marks.
+    await ask.getByText("Cancel \u2068first.bin\u2069? It will be removed from Transfers after temporary-file cleanup finishes.", { exact: true }).waitFor();
     const cancels = panel.bridge.requests("kavro:files:cancel").length;
     await ask.getByRole("button", { name: "Cancel", exact: true }).click();
     expect(panel.bridge.requests("kavro:files:cancel")).toHaveLength(cancels);
@@ -135,7 +136,7 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
     chmodSync(remote, 0o755);
     relay().delayFromServer(0);
     const [staging] = readdirSync(remote).filter((name) => name.startsWith(".kavro-"));
-    expect(await notice.innerText()).toBe(`A temporary file may remain: ${remote}/${staging}. Check it before removing it.`);
+    expect(await notice.innerText()).toBe(`A temporary file may remain: \u2068${remote}/${staging}\u2069. Check it before removing it.`);
     expect(await statusOf(second)).toMatch(/^cancelled · /);
 
     await queue().getByRole("button", { name: "Clear finished" }).click();
@@ -151,7 +152,7 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
 
     await second.getByRole("button", { name: "Remove transfer second.bin" }).click();
     const removal = page().getByRole("dialog", { name: "Remove transfer notice?" });
-    await removal.getByText(`A temporary file may remain: ${remote}/${staging}. Remove this transfer notice? The temporary file will not be deleted.`, { exact: true }).waitFor();
+    await removal.getByText(`A temporary file may remain: \u2068${remote}/${staging}\u2069. Remove this transfer notice? The temporary file will not be deleted.`, { exact: true }).waitFor();
     await removal.getByRole("button", { name: "Remove notice" }).click();
     await queue().getByText("Upload from this device or download a remote file. Each destination is reviewed before transfer.").waitFor();
     expect(existsSync(join(remote, staging!))).toBe(true);
