@@ -20,6 +20,7 @@ import type {
   SubscriptionRow,
 } from "../shared/bridge/request-channels";
 import type { ChannelContract, PageArgs, PageResult } from "../shared/bridge/contract";
+import { BROWSER_FILES_REFUSED, DROPPED_FILES_KEY } from "../shared/bridge/dropped-files";
 import type { ChannelContracts } from "../shared/bridge/contracts";
 import type { StoreSnapshot } from "../shared/renderer-state";
 import { applySnapshotChanges, type SnapshotChanges } from "../shared/snapshot-changes";
@@ -63,7 +64,7 @@ type SubscriptionMethods<Place> = {
 };
 
 type FilesNamespace = Omit<RequestMethods<"files">, "upload"> & {
-  /** Uploads files that the user chooses in the core's own open dialog into `directory`. */
+  /** Uploads into `directory` the files dropped on the page, or without them those the user chooses in the core's own open dialog. */
   readonly upload: (id?: unknown, directory?: unknown, files?: readonly unknown[]) => ReturnType<RequestMethods<"files">["upload"]>;
 };
 
@@ -82,8 +83,6 @@ declare global {
   }
 }
 
-export const BROWSER_FILES_REFUSED = "Choose files from this device. Generated browser files cannot be uploaded.";
-
 type Operation = (...args: never[]) => unknown;
 
 /**
@@ -100,11 +99,33 @@ function requestOperation(transport: BridgeTransport, row: RequestChannelRow): O
   return (...given: unknown[]) => transport.invoke(row.channel, declaredArguments(row.args.length, given));
 }
 
-// Browser file objects carry no path on the device here; the core chooses upload sources itself.
+/** Held upload files by token, oldest first; a hand-over the core never asked for does not stay for ever. */
+const heldFiles = new Map<string, readonly File[]>();
+const HELD_UPLOADS = 8;
+
+/** The core's one way to the held files: the window asks for them by token, once. */
+function installHeldFiles(): void {
+  const key = Symbol.for(DROPPED_FILES_KEY);
+  if (Object.prototype.hasOwnProperty.call(globalThis, key)) return;
+  Object.defineProperty(globalThis, key, {
+    value: Object.freeze((token: string) => {
+      const files = heldFiles.get(token);
+      heldFiles.delete(token);
+      return files;
+    }),
+  });
+}
+
+// Without files the core chooses the upload sources in its own dialog. Files from a drop or the
+// page's picker are held for the core to read their paths on the device; anything else is refused here.
 function uploadOperation(transport: BridgeTransport, row: RequestChannelRow): Operation {
   return (id?: unknown, directory?: unknown, files?: readonly unknown[]) => {
-    if (files !== undefined && files.length > 0) return Promise.reject(new Error(BROWSER_FILES_REFUSED));
-    return transport.invoke(row.channel, declaredArguments(row.args.length, [id, directory]));
+    if (files === undefined || files.length === 0) return transport.invoke(row.channel, declaredArguments(row.args.length, [id, directory]));
+    if (!files.every((file) => file instanceof File)) return Promise.reject(new Error(BROWSER_FILES_REFUSED));
+    const token = crypto.randomUUID();
+    heldFiles.set(token, [...(files as readonly File[])]);
+    for (const older of heldFiles.keys()) if (heldFiles.size > HELD_UPLOADS) heldFiles.delete(older);
+    return transport.invoke(row.channel, declaredArguments(row.args.length, [id, directory, token])).finally(() => heldFiles.delete(token));
   };
 }
 
@@ -179,6 +200,7 @@ function operationsOf(transport: BridgeTransport, place: BridgeNamespace | "topL
 }
 
 export function createBridgeObject(transport: BridgeTransport): KavroBridge {
+  installHeldFiles();
   const bridge: Record<string, unknown> = operationsOf(transport, "topLevel");
   bridge.attach = Object.freeze((id: unknown) => {
     transport.send(attachChannel, [id]);

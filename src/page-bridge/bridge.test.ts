@@ -10,7 +10,7 @@ import { serveBridgeScript, type BridgeScriptPage } from "../../test/page/bridge
 import { decodePortBytes, encodePortBytes, PORT_BYTES_KIND, readPageFrame } from "../shared/bridge/frames";
 import type { CoreFrame, PageFrame } from "../shared/bridge/frames";
 import { requestChannels } from "../shared/bridge/request-channels";
-import { BROWSER_FILES_REFUSED } from "./bridge-object";
+import { BROWSER_FILES_REFUSED, DROPPED_FILES_KEY } from "../shared/bridge/dropped-files";
 
 /** The core's end of one page load: every frame the page sent, and a way to answer. */
 class CoreEnd {
@@ -102,11 +102,13 @@ describe("page bridge object", () => {
 
   it("reaches every channel from its method with exactly the declared arguments", async () => {
     answerEveryRequest();
-    // One argument more than declared, which must not be sent; upload's extra slot is for browser files.
+    // One argument more than declared, which must not be sent; upload's last slot takes the page's
+    // dropped files, which the bridge holds and names by a token of its own (tested apart).
+    const isUpload = (channel: string) => channel === "kavro:files:upload";
     const rows = requestChannels.map((row) => ({
       namespace: row.namespace,
       method: row.method,
-      given: row.channel === "kavro:files:upload" ? row.args.length : row.args.length + 1,
+      given: isUpload(row.channel) ? row.args.length - 1 : row.args.length + 1,
     }));
     const replies = await page.evaluate(async (rows) => {
       const bridge = window.kavro as unknown as Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
@@ -120,7 +122,7 @@ describe("page bridge object", () => {
     expect(replies).toEqual(requestChannels.map((row) => row.channel));
     for (const row of requestChannels) {
       const frame = core.invokes().find((invoke) => invoke.channel === row.channel);
-      expect(frame?.args, row.channel).toEqual(row.args.map((_, index) => `a${index}`));
+      expect(frame?.args, row.channel).toEqual(row.args.slice(0, isUpload(row.channel) ? -1 : undefined).map((_, index) => `a${index}`));
     }
   });
 
@@ -139,18 +141,27 @@ describe("page bridge object", () => {
     expect(await outcome).toEqual({ connect: "This host is no longer available.", maintenance: { rows: [] } });
   });
 
-  it("refuses browser files for upload without sending anything, and lets the core choose them", async () => {
-    const refused = await page.evaluate(async () => {
-      const made = new File(["x"], "made.txt");
-      return window.kavro.files.upload("s1", "/tmp", [made]).catch((error: Error) => error.message);
-    });
+  it("holds dropped files for the core under a one-time token, refuses what is no file, and lets the core choose without files", async () => {
+    const refused = await page.evaluate(() => window.kavro.files.upload("s1", "/tmp", [{ name: "made.txt" }]).catch((error: Error) => error.message));
     expect(refused).toBe(BROWSER_FILES_REFUSED);
     expect(core.frames).toEqual([]);
 
-    const chosen = page.evaluate(() => window.kavro.files.upload("s1", "/srv"));
+    const dropped = page.evaluate(() => window.kavro.files.upload("s1", "/srv", [new File(["x"], "a.txt"), new File(["yy"], "b.txt")]));
     const upload = await core.until(() => core.invokes()[0]);
-    expect(upload).toMatchObject({ channel: "kavro:files:upload", args: ["s1", "/srv"] });
+    expect(upload).toMatchObject({ channel: "kavro:files:upload", args: ["s1", "/srv", expect.stringMatching(/^[0-9a-f-]{36}$/)] });
+    const token = upload.args[2] as string;
+    const handed = await page.evaluate(([key, held]) => {
+      const take = (globalThis as unknown as Record<symbol, (token: string) => File[] | undefined>)[Symbol.for(key)];
+      return [take?.(held)?.map((file) => file.name), take?.(held)] as const;
+    }, [DROPPED_FILES_KEY, token] as const);
+    expect(handed).toEqual([["a.txt", "b.txt"], undefined]);
     core.send({ t: "result", id: upload.id, ok: true, value: [] });
+    expect(await dropped).toEqual([]);
+
+    const chosen = page.evaluate(() => window.kavro.files.upload("s1", "/srv"));
+    const dialog = await core.until(() => core.invokes()[1]);
+    expect(dialog).toMatchObject({ channel: "kavro:files:upload", args: ["s1", "/srv"] });
+    core.send({ t: "result", id: dialog.id, ok: true, value: [] });
     expect(await chosen).toEqual([]);
   });
 

@@ -13,12 +13,14 @@ import { filesHandlers } from "./handlers";
 export interface FilesNeeds extends SessionAccessSources {
   ssh: SessionAccessSources["ssh"] & Pick<SshManager, "sftp">;
   shell: Pick<DesktopShell, "dialogs">;
+  /** What the window knows of the files dropped on the page under a token: each one's path on this device, or "". */
+  droppedFiles(token: string): Promise<string[]>;
   /** Pushes `kavro:files-changed`. */
   changed(): void;
 }
 
-export function installFiles({ connections, ssh, shell, changed }: FilesNeeds): InstalledService<Files> {
+export function installFiles({ connections, ssh, shell, droppedFiles, changed }: FilesNeeds): InstalledService<Files> {
   const authorize = fileAccess({ connections, ssh });
   const files = new Files({ sftp: (sessionId) => ssh.sftp(sessionId), authorize, inspect: inspectedAccess({ connections, ssh }), changed });
-  return { service: files, slots: { files }, handlers: [filesHandlers({ files, dialogs: shell.dialogs, authorize })] };
+  return { service: files, slots: { files }, handlers: [filesHandlers({ files, dialogs: shell.dialogs, droppedFiles, authorize })] };
 }

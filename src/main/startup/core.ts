@@ -26,6 +26,7 @@ import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
 import { installHostPreferenceSync } from "../host-preferences/install";
 import { installFiles } from "../files/install";
+import { droppedFilePaths } from "../window/dropped-files";
 import { installHistoryBrowser } from "../history-browser/install";
 import { installKeychain } from "../keychain/install";
 import { installKnownHosts } from "../known-hosts/install";
@@ -218,7 +219,9 @@ export class Core {
     installation.add(installTerminalBell({ store, local, ssh, shell }));
     installation.add(installTerminalThemes({ store, shell, access }));
     installation.add(installTunnels({ connections, ssh, changed: () => this.publish(pushedChannel.tunnelsChanged) }));
-    const files = installation.add(installFiles({ connections, ssh, shell, changed: () => this.publish(pushedChannel.filesChanged) }));
+    const files = installation.add(
+      installFiles({ connections, ssh, shell, droppedFiles: (token) => droppedFilePaths(window.page, token), changed: () => this.publish(pushedChannel.filesChanged) }),
+    );
     const localFiles = installation.add(installLocalFiles({ access }));
     installation.add(installTerminalLocations({ shell, ssh, local, connections, files, localFiles, access }));
     installation.add(installKeychain({ store, shell }));

@@ -72,7 +72,7 @@ async function setup(): Promise<Setup> {
     ssh: road.manager,
     local,
     connections: road.connections,
-    files: installFiles({ connections: road.connections, ssh: road.manager, shell: scriptedShell(), changed: () => undefined }).service,
+    files: installFiles({ connections: road.connections, ssh: road.manager, shell: scriptedShell(), droppedFiles: async () => [], changed: () => undefined }).service,
     localFiles: new LocalFiles(),
     access: lock.access,
   });

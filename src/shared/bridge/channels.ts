@@ -203,9 +203,9 @@ export const requestChannelTable = {
     { method: "uploadPaths", channel: "kavro:files:upload-paths", args: ["id", "directory", "paths"], subsystem: 8 },
     { method: "downloadTo", channel: "kavro:files:download-to", args: ["id", "path", "folder"], subsystem: 8 },
     { method: "list", channel: "kavro:files:list", args: ["id", "path"], subsystem: 8 },
-    // A browser page knows no local path of a picked file: the core asks in its own open dialog and
-    // keeps the chosen paths, so the page passes only the session and the remote folder.
-    { method: "upload", channel: "kavro:files:upload", args: ["id", "directory"], subsystem: 8 },
+    // A browser page knows no local path of a file: without files the core asks in its own open dialog;
+    // with files from a drop the bridge holds them and passes their token, and the core reads their paths.
+    { method: "upload", channel: "kavro:files:upload", args: ["id", "directory", "dropped"], subsystem: 8 },
     { method: "download", channel: "kavro:files:download", args: ["id", "path"], subsystem: 8, pageNeverCalls: true },
     { method: "prepare", channel: "kavro:files:prepare", args: ["id", "action"], subsystem: 8 },
     { method: "commit", channel: "kavro:files:commit", args: ["token"], subsystem: 8 },

@@ -23,8 +23,9 @@ describe("request channel set", () => {
     expect(requestChannels.filter((row) => row.namespace !== "topLevel")).toHaveLength(258);
   });
 
-  // Methods, arguments and the subsystems named, per namespace. `files` carries one argument fewer
-  // than the table it comes from: upload's files are chosen in the core's open dialog.
+  // Methods, arguments and the subsystems named, per namespace. `files` differs from the table it comes
+  // from: without files upload's sources are chosen in the core's open dialog, and dropped files cross
+  // as the token the bridge holds them under.
   it.each([
     ["topLevel", 33, 45, [1, 2, 3, 4, 10, 15]],
     ["managedAccess", 19, 40, [13]],
@@ -41,7 +42,7 @@ describe("request channel set", () => {
     ["connectionAudit", 7, 14, [12]],
     ["sessionHistory", 6, 5, [7]],
     ["terminalLocations", 3, 5, [3]],
-    ["files", 19, 33, [8]],
+    ["files", 19, 34, [8]],
     ["ai", 15, 10, [14]],
     ["completion", 9, 17, [7]],
     ["historyBrowser", 6, 13, [7]],
@@ -183,7 +184,7 @@ describe("request channel set", () => {
     ["managedAccess", "savePrivateProfile", ["hostId", "document", "revision", "sync"]],
     ["encryptionDevices", "commit", ["token", "auth", "name", "fingerprint"]],
     ["catalogEdits", "resolve", ["id", "action", "version", "context"]],
-    ["files", "upload", ["id", "directory"]],
+    ["files", "upload", ["id", "directory", "dropped"]],
     ["files", "cancel", ["id", "transfer", "removeAfterCancel"]],
     ["personalVault", "setCredential", ["id", "enabled", "uploadPassphrase"]],
     ["team", "changeRole", ["id", "userId", "role", "review"]],

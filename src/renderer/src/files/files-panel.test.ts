@@ -448,7 +448,7 @@ describe("files panel against the real core and an SSH server", () => {
     expect(panel.bridge.requests("kavro:files:local-discard")).toHaveLength(before);
   });
 
-  it("refuses files dropped from the system with the bridge's sentence, and the local pane leaves them to the system", async () => {
+  it("refuses a file made in the page with the bridge's sentence, and the local pane leaves drops to the system", async () => {
     await mount(true, remote);
     await row(remotePane(), "incoming").waitFor();
     await goLocal(local);
@@ -469,7 +469,8 @@ describe("files panel against the real core and an SSH server", () => {
     });
     expect(accepted).toEqual({ local: false, remote: true });
     await expect.poll(() => remotePane().getByRole("alert").innerText()).toBe("Choose files from this device. Generated browser files cannot be uploaded.");
-    // Refused in the page, before the core.
-    expect(panel.bridge.requests("kavro:files:upload")).toHaveLength(uploads);
+    // The core found no path on this device for the file, and reviewed nothing.
+    expect(panel.bridge.requests("kavro:files:upload").slice(uploads)).toEqual([[session.id, remote, expect.stringMatching(/^[0-9a-f-]{36}$/)]]);
+    expect(await page().getByRole("dialog", { name: "Review upload" }).count()).toBe(0);
   });
 });

@@ -10,6 +10,7 @@ import {
   remotePathArgumentSchema,
 } from "../../files";
 import { bridgeIdSchema, uuidSchema } from "../../ids";
+import { droppedFilesTokenSchema } from "../dropped-files";
 import { noAnswer, recordAnswer, type PlaceContracts } from "../contract";
 
 const review = recordAnswer<FileReview>();
@@ -28,7 +29,7 @@ export const filesContracts = {
   prepare: { args: { id: bridgeIdSchema, action: remoteChangeSchema }, result: review },
   commit: { args: { token: uuidSchema }, result: noAnswer },
   discard: { args: { token: uuidSchema }, result: noAnswer },
-  upload: { args: { id: bridgeIdSchema, directory: remotePathArgumentSchema }, result: reviews },
+  upload: { args: { id: bridgeIdSchema, directory: remotePathArgumentSchema, dropped: droppedFilesTokenSchema.optional() }, result: reviews },
   uploadPaths: { args: { id: bridgeIdSchema, directory: remotePathArgumentSchema, paths: localPathListSchema }, result: reviews },
   download: { args: { id: bridgeIdSchema, path: remotePathArgumentSchema }, result: review.nullable() },
   downloadTo: { args: { id: bridgeIdSchema, path: remotePathArgumentSchema, folder: localPathArgumentSchema }, result: review },
