@@ -3,6 +3,7 @@
  * what it is sent, an HTTP server with one fixed answer, and a port that refuses connections. Each
  * is stopped after the test that made it.
  */
+import { once } from "node:events";
 import { createServer as createHttpServer } from "node:http";
 import { connect, createServer } from "node:net";
 import type { AddressInfo, Server, Socket } from "node:net";
@@ -119,4 +120,43 @@ export function roundTrip(port: number, text: string, host = "127.0.0.1"): Promi
     socket.write(text);
     onTestFinished(() => void socket.destroy());
   });
+}
+
+/** A client's end of one connection: what it sends, the answers it waits for, and its close. */
+export function tcpClient(port: number) {
+  const socket = connect({ host: "127.0.0.1", port });
+  let received = Buffer.alloc(0);
+  let closed = false;
+  let waiting: (() => boolean) | null = null;
+  const wake = () => {
+    if (waiting?.()) waiting = null;
+  };
+  socket.on("data", (chunk: Buffer) => {
+    received = Buffer.concat([received, chunk]);
+    wake();
+  });
+  socket.on("close", () => {
+    closed = true;
+    wake();
+  });
+  socket.on("error", () => undefined);
+  return {
+    connected: once(socket, "connect"),
+    send: (data: Uint8Array | string) => socket.write(data),
+    /** The next `count` bytes; fails once the proxy closed before they came. */
+    read: (count: number) =>
+      new Promise<number[]>((resolve, reject) => {
+        const check = () => {
+          if (received.length >= count) {
+            resolve([...received.subarray(0, count)]);
+            received = received.subarray(count);
+            return true;
+          }
+          if (closed) reject(new Error(`The proxy closed the connection before ${count} bytes came.`));
+          return closed;
+        };
+        if (!check()) waiting = check;
+      }),
+    close: () => socket.destroy(),
+  };
 }

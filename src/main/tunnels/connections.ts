@@ -60,10 +60,10 @@ export class ForwardedConnections {
           connection.end(answer);
           later(() => refused.dispose());
         },
-        forward: ({ host, port }) => void this.outgoing(job, pair, socket, host, port, true),
+        forward: ({ host, port }, wired) => void this.outgoing(job, pair, socket, host, port, { wired }),
       });
     } else {
-      void this.outgoing(job, pair, socket, input.targetHost ?? "", input.targetPort ?? 0, false);
+      void this.outgoing(job, pair, socket, input.targetHost ?? "", input.targetPort ?? 0, null);
     }
   }
 
@@ -132,13 +132,17 @@ export class ForwardedConnections {
     }
   }
 
-  private async outgoing(job: TunnelJob, pair: ConnectionPair, socket: Socket, host: string, port: number, socksClient: boolean): Promise<void> {
+  /** `socksClient`, where a SOCKS5 client waits for the answer: it takes the connection back from the handshake before the wiring. */
+  private async outgoing(job: TunnelJob, pair: ConnectionPair, socket: Socket, host: string, port: number, socksClient: { wired(): void } | null): Promise<void> {
     try {
       await this.gate(job, pair);
       const channel = await this.openChannel(job, pair, socket, host, port);
       pair.channel = channel;
       this.steps.check(job.view.sessionId, job.scope);
-      if (socksClient && !pair.dead) socket.write(socksReply(reply.succeeded));
+      if (socksClient && !pair.dead) {
+        socksClient.wired();
+        socket.write(socksReply(reply.succeeded));
+      }
       this.wire(job, pair, socket, channel);
     } catch (error) {
       if (pair.dead || !isActive(job)) {

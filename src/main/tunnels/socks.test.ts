@@ -3,7 +3,7 @@ import { createServer } from "node:net";
 import type { AddressInfo } from "node:net";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
-import { echoServer, exchange, httpServer, refusingPort } from "../../../test/support/loopback-servers";
+import { echoServer, exchange, httpServer, refusingPort, tcpClient } from "../../../test/support/loopback-servers";
 import { useSshd } from "../../../test/support/sshd";
 import { socksTunnel, tunnelService } from "../../../test/ssh/tunnel-service";
 import type { ConnectionPair } from "./job";
@@ -75,6 +75,51 @@ describe("the SOCKS5 proxy of a dynamic tunnel", () => {
     const view = await service.until(proxy, (each) => each.connections === 0, "both connections to end");
     expect(view).toMatchObject({ bytesSent: 2 * early.length, bytesReceived: 2 * early.length });
   });
+
+  it("frees the slot of a client that closes at any handshake stage: twelve clients of 200 short handshakes each never meet the limit", async () => {
+    const service = await tunnelService(sshd());
+    const echo = await echoServer();
+    const proxy = await service.open(socksTunnel());
+    const request = bytes(GREETING, ipv4(echo.port));
+    const served = async (client: ReturnType<typeof tcpClient>) => {
+      client.send(request);
+      expect(await client.read(12)).toEqual([5, 0, ...reply(0)]);
+      client.send("ping");
+      expect(Buffer.from(await client.read(4)).toString()).toBe("ping");
+    };
+    // Each connection is one client's at a time, so never more than twelve are open.
+    const stages: ((client: ReturnType<typeof tcpClient>) => Promise<void>)[] = [
+      served,
+      async () => undefined,
+      async (client) => {
+        client.send(bytes(GREETING));
+        expect(await client.read(2)).toEqual([5, 0]);
+      },
+      async (client) => {
+        client.send(request.subarray(0, GREETING.length + 5));
+        expect(await client.read(2)).toEqual([5, 0]);
+      },
+      async (client) => void client.send(request),
+      async (client) => {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+        await served(client);
+      },
+    ];
+    await Promise.all(
+      Array.from({ length: 12 }, async (_, clientIndex) => {
+        for (let round = 0; round < 200; round += 1) {
+          const client = tcpClient(proxy.port);
+          await client.connected;
+          try {
+            await stages[(clientIndex + round) % stages.length]?.(client);
+          } finally {
+            client.close();
+          }
+        }
+      }),
+    );
+    await service.until(proxy, (view) => view.connections === 0, "every connection to be disposed");
+  }, 120_000);
 
   it("closes a silent client after the step time-out without a reply", async () => {
     const service = await tunnelService(sshd(), { timeout: 300 });

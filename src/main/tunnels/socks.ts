@@ -1,7 +1,10 @@
 /**
  * The SOCKS5 handshake of a dynamic tunnel's accepted connection: method 0 only, then one CONNECT
  * request, read chunk by chunk with a time and size limit; its destination then goes to the
- * forwarding, with whatever the client sent after the request put back to be forwarded.
+ * forwarding, with whatever the client sent after the request put back to be forwarded. A client
+ * that ends its side before its reply came has given up (a SOCKS client waits for the reply before
+ * anything else), so its connection goes at once instead of holding one of the tunnel's slots until
+ * a time-out or the forwarding's answer.
  */
 import type { Socket } from "node:net";
 import type { ConnectionPair } from "./job";
@@ -14,8 +17,12 @@ export interface SocksSteps {
   timeout: number;
   /** Ends the connection with a last answer and disposes the pair a little later, so the answer still leaves. */
   refuse(pair: ConnectionPair, socket: Socket, answer: Uint8Array): void;
-  /** The outgoing connection to the destination, whose answer to the client is the forwarding's. */
-  forward(destination: SocksDestination): void;
+  /**
+   * The outgoing connection to the destination, whose answer to the client is the forwarding's; it
+   * calls `wired` just before the connection is wired, which hands the connection back paused with
+   * what the client sent after its request in front of it.
+   */
+  forward(destination: SocksDestination, wired: () => void): void;
 }
 
 export function socks(pair: ConnectionPair, socket: Socket, steps: SocksSteps): void {
@@ -65,12 +72,28 @@ export function socks(pair: ConnectionPair, socket: Socket, steps: SocksSteps): 
       return;
     }
     if (!destination) return;
-    stopReading();
-    const early = held.subarray(destination.length);
-    if (early.length > 0) socket.unshift(early);
-    steps.forward(destination);
+    clearTimeout(timer);
+    socket.removeListener("data", read);
+    awaitForwarding(held.subarray(destination.length), destination);
   }
+  /** Until the forwarding wires the connection, what the client sends is kept, within the same limit. */
+  function awaitForwarding(early: Buffer, destination: SocksDestination): void {
+    let kept = early;
+    const keep = (chunk: Buffer) => {
+      kept = Buffer.concat([kept, chunk]);
+      if (kept.length > MAX_HANDSHAKE_BYTES) socket.pause();
+    };
+    socket.on("data", keep);
+    steps.forward(destination, () => {
+      socket.removeListener("data", keep);
+      socket.removeListener("end", gaveUp);
+      socket.pause();
+      if (kept.length > 0) socket.unshift(kept);
+    });
+  }
+  const gaveUp = () => pair.dispose();
   socket.once("close", () => clearTimeout(timer));
+  socket.once("end", gaveUp);
   socket.on("data", read);
   socket.resume();
 }

@@ -3,7 +3,7 @@ import type { Socket } from "node:net";
 import { describe, expect, it } from "vitest";
 import { useAccountService } from "../../../test/peers/account-service";
 import { cid, W1 } from "../../../test/support/account-fixtures";
-import { echoServer, exchange, httpServer, refusingPort, roundTrip } from "../../../test/support/loopback-servers";
+import { echoServer, exchange, httpServer, refusingPort, roundTrip, tcpClient } from "../../../test/support/loopback-servers";
 import { waitFor } from "../../../test/support/process";
 import { useSshd } from "../../../test/support/sshd";
 import { useScriptedServer } from "../../../test/ssh/scripted-server";
@@ -137,6 +137,38 @@ describe("local forwarding", () => {
     await service.until(tunnel, (view) => view.connections === 0, "the connection to end");
     expect(echo.accepted).toBe(1);
   });
+
+  it("never meets its limit for twelve clients of 200 short connections each, some closing at once, some silent for a moment", async () => {
+    const service = await tunnelService(sshd());
+    const echo = await echoServer();
+    const tunnel = await service.open(localTo(echo.port));
+    const served = async (client: ReturnType<typeof tcpClient>) => {
+      client.send("ping");
+      expect(Buffer.from(await client.read(4)).toString()).toBe("ping");
+    };
+    const stages: ((client: ReturnType<typeof tcpClient>) => Promise<void>)[] = [
+      served,
+      async () => undefined,
+      async (client) => {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+        await served(client);
+      },
+    ];
+    await Promise.all(
+      Array.from({ length: 12 }, async (_, clientIndex) => {
+        for (let round = 0; round < 200; round += 1) {
+          const client = tcpClient(tunnel.port);
+          await client.connected;
+          try {
+            await stages[(clientIndex + round) % stages.length]?.(client);
+          } finally {
+            client.close();
+          }
+        }
+      }),
+    );
+    await service.until(tunnel, (view) => view.connections === 0, "every connection to be disposed");
+  }, 120_000);
 
   it("fails a second listener on a port in use", async () => {
     const service = await tunnelService(sshd());
