@@ -1,9 +1,11 @@
 /**
  * The files panel over the real core and a loopback SSH server: both panes on the scene's folder
- * with a selection, and the transfer queue after an upload from another local folder.
+ * with a selection, the transfer queue after an upload from another local folder, and names with
+ * direction and zero-width characters in both panes and the review of a download.
  */
-import { rmSync, writeFileSync } from "node:fs";
+import { chmodSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { giveTo } from "../ssh/file-service";
 import { tmpProfile } from "../support/profile";
 import { current } from "./file-pieces.shots";
 import type { Shot, ShotContext } from "./shot";
@@ -23,6 +25,20 @@ async function panel(context: ShotContext, local = current().folder): Promise<vo
   await field.fill(local);
   await field.press("Enter");
   await page.getByRole("region", { name: "Local files" }).locator(".file-pane-path").getByText(local, { exact: true }).waitFor();
+}
+
+const SPOOFED_SHOWN = "invoice-⟨U+202E⟩fdp.exe";
+
+/** The panel with a remote file whose right-to-left override would make it read as a PDF, and a local name with hidden characters. */
+async function hiddenCharacters(context: ShotContext): Promise<void> {
+  const remote = join(current().folder, "invoice-\u202efdp.exe");
+  context.after(async () => rmSync(remote, { force: true }));
+  writeFileSync(remote, "not a pdf\n");
+  chmodSync(remote, 0o644);
+  giveTo(current().sshd.username, remote);
+  const local = tmpProfile();
+  writeFileSync(join(local, "quarterly\u200b-report\u2067.txt"), "");
+  await panel(context, local);
 }
 
 export const shots: Shot[] = [
@@ -50,6 +66,25 @@ export const shots: Shot[] = [
       await review.getByRole("button", { name: "Start transfer" }).click();
       await page.getByRole("region", { name: "File transfer queue" }).getByRole("listitem").first().waitFor();
       await page.getByRole("region", { name: "File transfer queue" }).getByRole("heading", { name: "Transfers · 0 active" }).waitFor();
+    },
+  },
+  {
+    name: "files-panel-hidden-characters",
+    scene: "files-panel",
+    async take(context) {
+      await hiddenCharacters(context);
+      await context.page.getByRole("region", { name: "Remote files" }).getByRole("row", { name: SPOOFED_SHOWN, exact: true }).click();
+    },
+  },
+  {
+    name: "files-review-hidden-characters",
+    scene: "files-panel",
+    async take(context) {
+      const { page } = context;
+      await hiddenCharacters(context);
+      await page.getByRole("region", { name: "Remote files" }).getByRole("row", { name: SPOOFED_SHOWN, exact: true }).click({ button: "right" });
+      await page.getByRole("menuitem", { name: "Download to local pane" }).click();
+      await page.getByRole("dialog", { name: "Review download" }).waitFor();
     },
   },
 ];
