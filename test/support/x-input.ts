@@ -10,17 +10,37 @@ import { setTimeout as delay } from "node:timers/promises";
 
 /** The keys the tests press, by X keysym name. */
 const KEYSYMS: Readonly<Record<string, number>> = {
-  F12: 0xffc9,
+  ...Object.fromEntries(Array.from({ length: 12 }, (_, index) => [`F${index + 1}`, 0xffbe + index])),
   Escape: 0xff1b,
   Control_L: 0xffe3,
   Shift_L: 0xffe1,
+  Alt_L: 0xffe9,
   Return: 0xff0d,
+  Tab: 0xff09,
+  Home: 0xff50,
+  Left: 0xff51,
+  Right: 0xff53,
+  Prior: 0xff55,
+  Next: 0xff56,
+  Delete: 0xffff,
+  KP_Add: 0xffab,
+  KP_Subtract: 0xffad,
+  KP_0: 0xffb0,
+  XF86HomePage: 0x1008ff18,
+  XF86Back: 0x1008ff26,
+  XF86Forward: 0x1008ff27,
+  XF86Reload: 0x1008ff73,
   space: 0x20,
+  equal: 0x3d,
+  minus: 0x2d,
   ...Object.fromEntries([..."abcdefghijklmnopqrstuvwxyz0123456789"].map((character) => [character, character.charCodeAt(0)])),
 };
 
+/** Whether the tests can press a key of this X keysym name. */
+export const hasKeysym = (name: string): boolean => KEYSYMS[name] !== undefined;
+
 const EVENT = { keyPress: 2, keyRelease: 3, buttonPress: 4, buttonRelease: 5, motion: 6 } as const;
-const OPCODE = { getImage: 73, getInputFocus: 43, queryExtension: 98, getKeyboardMapping: 101 } as const;
+const OPCODE = { getImage: 73, getInputFocus: 43, queryExtension: 98, changeKeyboardMapping: 100, getKeyboardMapping: 101 } as const;
 const Z_PIXMAP = 2;
 const FAKE_INPUT = 2;
 const CLICK_GAP_MS = 50;
@@ -34,6 +54,8 @@ export interface XInput {
   type(text: string): Promise<void>;
   /** Moves the pointer to (x, y) on the screen and clicks `button` (1 left, 3 right); twice for a double click. */
   click(x: number, y: number, button: number, times?: number): Promise<void>;
+  /** Turns the wheel one step at (x, y) (up or down) while the named keys are held. */
+  wheel(x: number, y: number, direction: "up" | "down", ...held: string[]): Promise<void>;
   /** The screen's pixels in a rectangle, four bytes each (blue, green, red, unused), row by row. */
   capture(x: number, y: number, width: number, height: number): Promise<Buffer>;
   close(): void;
@@ -129,12 +151,32 @@ export async function openXInput(display: string): Promise<XInput> {
   const count = maxKeycode - minKeycode + 1;
   const mapping = await x.ask(Buffer.from([OPCODE.getKeyboardMapping, 0, 2, 0, minKeycode, count, 0, 0]));
   const perKeycode = mapping[1] ?? 1;
+  const keysymAt = (code: number, column: number): number => mapping.readUInt32LE(32 + 4 * (code * perKeycode + column));
+  const bound = new Map<number, number>();
   const keycode = (keysymName: string): number => {
     const keysym = KEYSYMS[keysymName];
-    for (let code = 0; keysym !== undefined && code < count; code += 1) {
+    if (keysym === undefined) throw new Error(`The tests know no key ${keysymName}.`);
+    for (let code = 0; code < count; code += 1) {
       for (let column = 0; column < perKeycode; column += 1) {
-        if (mapping.readUInt32LE(32 + 4 * (code * perKeycode + column)) === keysym) return minKeycode + code;
+        if (keysymAt(code, column) === keysym) return minKeycode + code;
       }
+    }
+    const known = bound.get(keysym);
+    if (known !== undefined) return known;
+    // A key the display's keyboard lacks (a browser's Back key) goes on a key code that has none.
+    for (let code = count - 1; code >= 0; code -= 1) {
+      const used = Array.from({ length: perKeycode }, (_, column) => keysymAt(code, column)).some((value) => value !== 0);
+      if (used || [...bound.values()].includes(minKeycode + code)) continue;
+      const request = Buffer.alloc(8 + 4 * perKeycode);
+      request.writeUInt8(OPCODE.changeKeyboardMapping, 0);
+      request.writeUInt8(1, 1);
+      request.writeUInt16LE(request.length / 4, 2);
+      request.writeUInt8(minKeycode + code, 4);
+      request.writeUInt8(perKeycode, 5);
+      request.writeUInt32LE(keysym, 8);
+      x.tell(request);
+      bound.set(keysym, minKeycode + code);
+      return minKeycode + code;
     }
     throw new Error(`The X display has no key for ${keysymName}.`);
   };
@@ -178,6 +220,16 @@ export async function openXInput(display: string): Promise<XInput> {
         fake(EVENT.buttonRelease, button);
         await settled();
       }
+    },
+    wheel: async (pointX, pointY, direction, ...held) => {
+      const codes = held.map(keycode);
+      fake(EVENT.motion, 0, pointX, pointY);
+      for (const code of codes) fake(EVENT.keyPress, code);
+      const button = direction === "up" ? 4 : 5;
+      fake(EVENT.buttonPress, button);
+      fake(EVENT.buttonRelease, button);
+      for (const code of [...codes].reverse()) fake(EVENT.keyRelease, code);
+      await settled();
     },
     capture: async (left, top, width, height) => {
       const request = Buffer.alloc(20);

@@ -3,7 +3,7 @@ import { LAUNCH_COOKIE } from "../../shared/bridge/frames";
 import { windowBrowserFlags } from "./browser";
 import type { BrowserProcess } from "./browser-process";
 import type { DevToolsConnection, DevToolsSession } from "./devtools";
-import { withoutDeveloperTools } from "./developer-tools";
+import { withoutBrowserSurfaces } from "./browser-surfaces";
 import { WINDOW_FAILED, WINDOW_UNANSWERED } from "./messages";
 import { startAgain } from "./running-browser";
 
@@ -197,7 +197,7 @@ export async function openWindow(browser: BrowserProcess, options: AppWindowOpti
     page.send("Page.enable"),
     // Only documents are held: the page's scripts, styles and sockets pass untouched.
     page.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] }),
-    options.developerTools ? undefined : withoutDeveloperTools(page),
+    options.developerTools ? undefined : withoutBrowserSurfaces(page),
   ]);
   run(page);
   const ready = prepared.then(
