@@ -81,6 +81,8 @@ export const storeSnapshotSchema = z.object({
   knownHosts: listOf<HostTrustRecord>(isObject),
   terminalThemes: z.custom<TerminalThemeLibrary>(isObject).optional(),
   secureStorage: z.boolean(),
+  /** The device's saved data is sealed and stays unread, untouched, until secure storage is back. */
+  storedDataUnreadable: z.literal(true).optional(),
 });
 export type StoreSnapshot = z.output<typeof storeSnapshotSchema>;
 

@@ -41,6 +41,20 @@ function inMemoryCopy(path: string): Buffer {
 }
 
 /**
+ * The file's content in memory, or null when it holds sealed data: without secure storage that
+ * cannot be read, also not from an unmerged write-ahead log, and it is left as it is on disk.
+ */
+function readOnlyCopy(path: string): Database.Database | null {
+  if (hasContent(`${path}-wal`)) return null;
+  const db = new Database(inMemoryCopy(path));
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+  const sealed = tables.some((table) => db.prepare(`SELECT 1 FROM "${table}" LIMIT 1`).get() !== undefined);
+  if (!sealed) return db;
+  db.close();
+  return null;
+}
+
+/**
  * The SQLite file of the main store. Writable when secure storage can seal; otherwise it is only
  * read, from a copy in memory, so that nothing reaches the disk.
  */
@@ -53,18 +67,18 @@ export class StoreDatabase {
   private readonly writeVaultStatement: Database.Statement<[string, Buffer]> | null;
   private readonly deleteVaultStatement: Database.Statement<[string]> | null;
 
+  /** The file holds sealed data that this process cannot read; it is neither read nor written. */
+  readonly sealedUnread: boolean;
+
   constructor(path: string, writable: boolean) {
     if (writable) {
       this.db = openPrivateDatabase(path, TABLES, (db) => db.pragma(`page_size = ${PAGE_BYTES}`));
       const pageBytes = this.db.pragma("page_size", { simple: true }) as number;
       this.db.pragma(`wal_autocheckpoint = ${Math.max(1, Math.round(WAL_CHECKPOINT_BYTES / pageBytes))}`);
-    } else if (existsSync(path)) {
-      // Sealed state in an unmerged write-ahead log cannot be read without secure storage either.
-      if (hasContent(`${path}-wal`)) throw new Error(SECURE_STORAGE_UNAVAILABLE);
-      this.db = new Database(inMemoryCopy(path));
     } else {
-      this.db = null;
+      this.db = existsSync(path) ? readOnlyCopy(path) : null;
     }
+    this.sealedUnread = !writable && this.db === null && existsSync(path);
     const hasState = this.db?.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'state'").get() !== undefined;
     const hasVault = this.db?.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'personal_vault_state'").get() !== undefined;
     this.readStateStatement = this.db && hasState ? this.db.prepare("SELECT payload FROM state WHERE id = 1") : null;

@@ -8,7 +8,7 @@ import { StoreDatabase } from "./database";
 import type { LocalStore } from "./local-store";
 import { catalogHost } from "../../../test/support/catalog-records";
 import { documentOf, failingSealer, openStore, storedPayload, storePath, writeRawDocument } from "../../../test/support/store";
-import { OS_SECURE_STORE_UNAVAILABLE, SECURE_STORAGE_UNAVAILABLE, SIGN_IN_FOR_ACCOUNT_WORKSPACE } from "./messages";
+import { OS_SECURE_STORE_UNAVAILABLE, SIGN_IN_FOR_ACCOUNT_WORKSPACE } from "./messages";
 
 /** One change that adds a host and writes the document, so the file holds a sealed payload. */
 function persistHost(store: LocalStore): void {
@@ -270,24 +270,27 @@ describe("memory-only mode", () => {
     again.close();
   });
 
-  it("refuses to open data that was sealed while secure storage was available", () => {
+  it.each([
+    ["a closed store's document", (store: LocalStore) => store.close()],
+    // Left open, as after a crash: the change lies in the write-ahead log only.
+    ["a killed store's change in its write-ahead log", () => undefined],
+  ])("leaves %s unread and untouched, and starts afresh in memory", (_case, end) => {
     const profile = tmpProfile();
-    const store = openStore(profile, memorySealer());
+    const sealer = memorySealer();
+    const store = openStore(profile, sealer);
     persistHost(store);
+    end(store);
+    const before = [readFileSync(storePath(profile)), existsSync(`${storePath(profile)}-wal`) ? readFileSync(`${storePath(profile)}-wal`) : null];
+    const memoryOnly = openStore(profile, memorySealer({ available: false }));
+    expect(memoryOnly.catalog.snapshot()).toMatchObject({ hosts: [], secureStorage: false, storedDataUnreadable: true });
+    memoryOnly.trust.trustHost({ address: "example.org", port: 22, fingerprint: `SHA256:${"A".repeat(43)}` });
+    memoryOnly.close();
+    expect([readFileSync(storePath(profile)), existsSync(`${storePath(profile)}-wal`) ? readFileSync(`${storePath(profile)}-wal`) : null]).toEqual(before);
     store.close();
-    const before = readFileSync(storePath(profile));
-    expect(() => openStore(profile, memorySealer({ available: false }))).toThrow(SECURE_STORAGE_UNAVAILABLE);
-    expect(readFileSync(storePath(profile))).toEqual(before);
-  });
-
-  it("refuses sealed changes still in the write-ahead log of a store that was killed", () => {
-    const profile = tmpProfile();
-    const store = openStore(profile, memorySealer());
-    persistHost(store);
-    // Left open, as after a crash: the change lies in the log only.
-    expect(statSync(`${storePath(profile)}-wal`).size).toBeGreaterThan(0);
-    expect(() => openStore(profile, memorySealer({ available: false }))).toThrow(SECURE_STORAGE_UNAVAILABLE);
-    store.close();
+    const reopened = openStore(profile, sealer);
+    expect(reopened.catalog.snapshot().hosts).toHaveLength(1);
+    expect(reopened.catalog.snapshot()).not.toHaveProperty("storedDataUnreadable");
+    reopened.close();
   });
 });
 

@@ -71,6 +71,7 @@ export class LocalStore {
   ) {
     this.database = new StoreDatabase(path, sealer.available);
     try {
+      // Without secure storage a sealed document stays unread: the store starts afresh in memory.
       const payload = this.database.readState();
       this.value = payload ? parseDocument(sealer.open(payload)) : newDocument(sealer.available, defaultApiUrl);
       if (finishInterruptedRuns(this.value, timestampNow())) this.persist();

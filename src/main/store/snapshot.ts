@@ -53,6 +53,8 @@ export interface StoreSnapshot {
   profiles: SnapshotProfile[];
   snippets: Snippet[];
   secureStorage: boolean;
+  /** Present when the device's saved data is sealed and cannot be read without secure storage. */
+  storedDataUnreadable?: true;
 }
 
 export interface RendererState {
@@ -64,6 +66,7 @@ export interface RendererState {
 export interface SnapshotSources {
   accountOffline: boolean;
   secureStorage: boolean;
+  storedDataUnreadable: boolean;
   mutationVersion: number;
   terminalThemes(): TerminalThemeLibrary;
   vaultBound(workspaceId: string, hostId: string, profileId?: string | null): boolean;
@@ -240,6 +243,7 @@ export function projectSnapshot(document: StoreDocument, sources: SnapshotSource
       ...localCatalog(document),
       terminalThemes: sources.terminalThemes(),
       secureStorage: sources.secureStorage,
+      ...(sources.storedDataUnreadable ? { storedDataUnreadable: true as const } : {}),
     };
   }
   const edits = storedEdits(document, workspace.id);

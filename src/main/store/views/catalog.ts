@@ -144,6 +144,7 @@ export class CatalogStorage {
     return {
       accountOffline: this.store.accountOffline,
       secureStorage: this.store.sealer.available,
+      storedDataUnreadable: this.store.database.sealedUnread,
       mutationVersion: this.store.mutationVersion,
       terminalThemes: () => settings.terminalThemes(),
       vaultBound: (workspaceId, hostId, profileId) => vault.vaultBound(workspaceId, hostId, profileId),

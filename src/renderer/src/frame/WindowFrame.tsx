@@ -14,7 +14,7 @@ import { NewLocalTerminalButton } from "../sessions/NewLocalTerminalButton";
 import { SessionAreas } from "../sessions/SessionAreas";
 import { SessionTabMenuHost } from "../sessions/SessionTabMenuHost";
 import { SessionTabs } from "../sessions/SessionTabs";
-import { pendingChangesText, REVIEW_CHANGES } from "./messages";
+import { MEMORY_ONLY_EXPLANATION, MEMORY_ONLY_STORE, pendingChangesText, REVIEW_CHANGES, STORED_DATA_UNREADABLE } from "./messages";
 import { PageHeading } from "./PageHeading";
 import { pageEntry, PageSwitch } from "./page-switch";
 import { Sidebar } from "./Sidebar";
@@ -48,6 +48,19 @@ function PendingChanges() {
   );
 }
 
+/** Without secure storage, what is lost and how to keep it, on every page but the settings (which say it themselves). */
+function MemoryOnlyNotice() {
+  const secureStorage = useSnapshot((snapshot) => snapshot.secureStorage);
+  const unreadable = useSnapshot((snapshot) => snapshot.storedDataUnreadable === true);
+  const shown = useWindowState((state) => state.page !== "Settings");
+  if (secureStorage || !shown) return null;
+  return (
+    <div className="status-line memory-only-notice" role="status">
+      <strong>{MEMORY_ONLY_STORE}</strong> {unreadable ? STORED_DATA_UNREADABLE : MEMORY_ONLY_EXPLANATION}
+    </div>
+  );
+}
+
 /** The window face: title bar, sidebar, the page, status bar and notice. Each part reads what it draws. */
 export const WindowFrame = memo(function WindowFrame() {
   useEffect(markWindowFace, []);
@@ -73,6 +86,7 @@ export const WindowFrame = memo(function WindowFrame() {
             <Suspense fallback={null}>
               <PageHeading actions={entry?.actions} />
               <WindowError />
+              <MemoryOnlyNotice />
               <PendingChanges />
               {Notices && <Notices />}
               <PageSwitch />

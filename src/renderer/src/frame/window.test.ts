@@ -1,4 +1,6 @@
 import { readFileSync } from "node:fs";
+import { tmpProfile } from "../../../../test/support/profile";
+import { openStore, storePath } from "../../../../test/support/store";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useCoreWindow, type CoreWindow } from "../../../../test/core/core-window";
@@ -198,6 +200,9 @@ describe("the window without secure storage", () => {
     expect(await page.locator(".sidebar").getByText("Memory only · secure store unavailable").count()).toBe(1);
     expect(await statusBar(page).getByText("Memory-only workspace").count()).toBe(1);
     expect(await statusBar(page).getByText("Local vault encrypted").count()).toBe(0);
+    expect(await page.locator(".memory-only-notice").textContent()).toBe(
+      "Memory only · secure store unavailable Nothing is saved when Kavro closes. To keep your work, start a Secret Service keyring, such as the desktop's keyring daemon, then restart Kavro.",
+    );
   });
 
   it("says on hover and on focus of either text what memory-only means and how to leave it", async () => {
@@ -240,5 +245,27 @@ describe("the window of an account workspace whose catalog the service cannot be
     await expect.poll(() => heading(page).textContent()).toBe("Hosts");
     await page.getByRole("main").getByRole("alert").getByText("Cannot reach Kavro. Check your connection and try again.", { exact: true }).waitFor();
     expect(app().bridge.requests("kavro:workspaces:refresh")).toHaveLength(pulls + 1);
+  });
+});
+
+describe("a profile sealed with a keyring, started without one", () => {
+  const profile = tmpProfile();
+  const sealed = (() => {
+    const store = openStore(profile, memorySealer());
+    store.catalog.saveHost({ name: "Sealed host", address: "sealed.example", username: "ops" });
+    store.close();
+    return readFileSync(storePath(profile));
+  })();
+  const window = useCoreWindow(() => ({ userDataDir: profile, sealer: memorySealer({ available: false }) }));
+
+  it("opens memory-only, says the saved workspace cannot be read until the keyring is back, and leaves its file as it was", async () => {
+    await openWindow(window());
+    const page = window().page;
+    expect(await page.locator(".sidebar").getByText("Memory only · secure store unavailable").count()).toBe(1);
+    expect(await page.locator(".memory-only-notice").textContent()).toContain("Your saved workspace is sealed with your keyring and cannot be read until the keyring is back.");
+    expect(await page.getByText("Sealed host").count()).toBe(0);
+    await window().call("saveHost", { name: "Typed now", address: "typed.example", username: "ops" });
+    await page.getByText("Typed now").first().waitFor();
+    expect(readFileSync(storePath(profile))).toEqual(sealed);
   });
 });
