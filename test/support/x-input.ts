@@ -40,7 +40,7 @@ const KEYSYMS: Readonly<Record<string, number>> = {
 export const hasKeysym = (name: string): boolean => KEYSYMS[name] !== undefined;
 
 const EVENT = { keyPress: 2, keyRelease: 3, buttonPress: 4, buttonRelease: 5, motion: 6 } as const;
-const OPCODE = { getImage: 73, getInputFocus: 43, queryExtension: 98, changeKeyboardMapping: 100, getKeyboardMapping: 101 } as const;
+const OPCODE = { internAtom: 16, sendEvent: 25, getImage: 73, getInputFocus: 43, queryExtension: 98, changeKeyboardMapping: 100, getKeyboardMapping: 101 } as const;
 const Z_PIXMAP = 2;
 const FAKE_INPUT = 2;
 const CLICK_GAP_MS = 50;
@@ -56,6 +56,8 @@ export interface XInput {
   click(x: number, y: number, button: number, times?: number): Promise<void>;
   /** Turns the wheel one step at (x, y) (up or down) while the named keys are held. */
   wheel(x: number, y: number, direction: "up" | "down", ...held: string[]): Promise<void>;
+  /** Asks a top-level window to close, as a desktop's close button or Alt+F4 does (WM_DELETE_WINDOW). */
+  closeWindow(id: string): Promise<void>;
   /** The screen's pixels in a rectangle, four bytes each (blue, green, red, unused), row by row. */
   capture(x: number, y: number, width: number, height: number): Promise<Buffer>;
   close(): void;
@@ -229,6 +231,30 @@ export async function openXInput(display: string): Promise<XInput> {
       fake(EVENT.buttonPress, button);
       fake(EVENT.buttonRelease, button);
       for (const code of [...codes].reverse()) fake(EVENT.keyRelease, code);
+      await settled();
+    },
+    closeWindow: async (id) => {
+      const atom = async (atomName: string): Promise<number> => {
+        const name = Buffer.from(atomName);
+        const request = Buffer.alloc(8 + padded(name.length));
+        request.writeUInt8(OPCODE.internAtom, 0);
+        request.writeUInt16LE(request.length / 4, 2);
+        request.writeUInt16LE(name.length, 4);
+        name.copy(request, 8);
+        return (await x.ask(request)).readUInt32LE(8);
+      };
+      const [protocols, deleteWindow] = [await atom("WM_PROTOCOLS"), await atom("WM_DELETE_WINDOW")];
+      const request = Buffer.alloc(44);
+      request.writeUInt8(OPCODE.sendEvent, 0);
+      request.writeUInt16LE(11, 2);
+      request.writeUInt32LE(Number.parseInt(id, 16), 4);
+      // A client message, in 32-bit format, of the protocol's type with the delete request first.
+      request.writeUInt8(33, 12);
+      request.writeUInt8(32, 13);
+      request.writeUInt32LE(Number.parseInt(id, 16), 16);
+      request.writeUInt32LE(protocols, 20);
+      request.writeUInt32LE(deleteWindow, 24);
+      x.tell(request);
       await settled();
     },
     capture: async (left, top, width, height) => {

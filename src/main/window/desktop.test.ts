@@ -100,6 +100,39 @@ describe.skipIf(!hasXvfb)("the window on an X desktop", () => {
     }
   }, 60_000);
 
+  it("a desktop close that the page holds back leaves the window, and the core's own reload still goes on", async () => {
+    const holding = '<!doctype html><title>Kavro</title><script src="hold.js"></script>';
+    const hold = "window.asked = 0; addEventListener('beforeunload', (event) => { window.asked += 1; event.preventDefault(); });";
+    const saved = process.env.DISPLAY;
+    process.env.DISPLAY = x.display;
+    const profile = tmpProfile();
+    const desktop = await startDesktop({ pageRoot: writePageRoot({ "index.html": holding, "hold.js": hold }), browserProfileDir: profile, headless: false }).finally(() => {
+      process.env.DISPLAY = saved;
+    });
+    const input = await openXInput(x.display);
+    try {
+      await desktop.window.load();
+      const page = await windowPage(desktop.window, profile);
+      // The driver would answer the browser's leave question itself; here the core alone does.
+      page.on("dialog", () => undefined);
+      const window = appWindow();
+      if (!window) throw new Error("The window is not on the display.");
+      // The browser asks a page to leave only after a person used it.
+      await input.click(window.x + 200, window.y + 200, 1);
+      await waitFor(() => page.evaluate(() => navigator.userActivation.hasBeenActive), "the page's first use");
+      await input.closeWindow(window.id);
+      await waitFor(async () => (await page.evaluate(() => (globalThis as unknown as { asked: number }).asked)) === 1, "the page's leave check");
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(desktop.window.destroyed).toBe(false);
+      expect(appWindow()?.id).toBe(window.id);
+      await desktop.window.load();
+      expect(await page.evaluate(() => (globalThis as unknown as { asked: number }).asked)).toBe(0);
+    } finally {
+      input.close();
+      await desktop.close();
+    }
+  }, 60_000);
+
   it("a development build keeps the developer tools and the browser menu", async () => {
     const { desktop } = await openOnDisplay(true);
     const input = await openXInput(x.display);

@@ -186,6 +186,20 @@ export async function openWindow(browser: BrowserProcess, options: AppWindowOpti
     return answer.result.value;
   };
 
+  // A page with work at stake holds its close (a desktop close, the window's own ×) back with a
+  // question of its own, which it shows itself: the browser's leave question is answered "stay". A
+  // navigation of the page (the reload at lock) is announced before that question and always goes on.
+  let navigating = false;
+  page.on("Page.frameStartedNavigating", z.object({ frameId: z.string(), navigationType: z.string() }), ({ frameId, navigationType }) => {
+    if (frameId === targetId && navigationType !== "sameDocument") navigating = true;
+  });
+  for (const settled of ["Page.frameNavigated", "Page.frameStoppedLoading"]) page.on(settled, z.unknown(), () => (navigating = false));
+  page.on("Page.javascriptDialogOpening", z.object({ type: z.string() }), ({ type }) => {
+    const leave = navigating && type === "beforeunload";
+    navigating = false;
+    page.send("Page.handleJavaScriptDialog", { accept: leave }).catch(() => undefined);
+  });
+
   // The start page gets its title and background once it has loaded, while the start-up goes on.
   const painted = page.on("Page.loadEventFired", z.unknown(), () => {
     painted();

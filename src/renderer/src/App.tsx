@@ -12,6 +12,7 @@ import { WindowFrame } from "./frame/WindowFrame";
 import { useOnboarding } from "./onboarding/useOnboarding";
 import { authBridge } from "./auth-bridge";
 import { useConfirm } from "./primitives/Confirm";
+import { useQuit } from "./quit/useQuit";
 import { sessionBridge } from "./sessions/session-bridge";
 import { SessionControl } from "./sessions/session-control";
 import { TerminalRegistry } from "./sessions/terminal-registry";
@@ -31,6 +32,7 @@ export function App() {
   const [control] = useState(() => new SessionControl(store, sessionBridge(), () => latestConfirm.current));
   const [terminals] = useState(() => new TerminalRegistry());
   useEffect(() => control.mount(), [control]);
+  useQuit(store, control, () => latestConfirm.current);
   const fullScreen = useFullScreen(askFullScreen);
   const services = useMemo(() => ({ store, control, terminals, fullScreen }), [store, control, terminals, fullScreen]);
   return (

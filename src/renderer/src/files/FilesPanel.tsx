@@ -22,6 +22,7 @@ import { completedRevision, isBusy } from "./transfer-rules";
 import { TransferQueue } from "./TransferQueue";
 import { ShownName } from "./shown-name";
 import { useFileNavigation } from "./useFileNavigation";
+import { useHeldWork } from "../quit/work-at-stake";
 import "./files-panel.css";
 
 export interface InitialLocation {
@@ -79,6 +80,7 @@ export function FilesPanel({ session, close, embedded, initialLocation }: FilesP
   const [menu, setMenu] = useState<MenuAt | null>(null);
   const [localPath, setLocalPath] = useState("");
   const [dragging, setDragging] = useState(false);
+  useHeldWork(`files:${sessionId}`, { transfers: transfers.filter(isBusy).length, drafts: 0 });
   const [revision, setRevision] = useState("");
   const current = useRef(".");
   const drag = useRef<Drag | null>(null);

@@ -30,6 +30,7 @@ import {
   TEXT,
   UNSAVED_CHANGES,
 } from "./messages";
+import { useHeldWork } from "../quit/work-at-stake";
 import { isolatedName, shownName, ShownName } from "./shown-name";
 import "./file-dialogs.css";
 
@@ -66,6 +67,7 @@ export function RemoteFileEditor({ sessionId, path, connected, close, saved }: R
   latest.current = { saved, close };
 
   const dirty = file !== null && draft !== file.content;
+  useHeldWork(`editor:${sessionId}:${path}`, { transfers: 0, drafts: dirty ? 1 : 0 });
 
   const load = useCallback(async () => {
     const shown = epoch.current;
