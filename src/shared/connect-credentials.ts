@@ -1,5 +1,6 @@
 /** The optional credentials of a connect or reconnect request. */
 import { z } from "zod";
+import { recordNameSchema } from "./catalog/common";
 import { bridgeIdSchema, uuidSchema } from "./ids";
 import { sessionPurposeSchema } from "./sessions";
 import { utf16Text } from "./text";
@@ -14,6 +15,12 @@ const secretFields = {
 export const hopCredentialsSchema = z.object(secretFields);
 export type HopCredentials = z.infer<typeof hopCredentialsSchema>;
 
+/**
+ * A hop's authentication to keep once it has authenticated: its chosen credential is linked, its
+ * typed secret saved under `name` first. The target's goes to the profile when one is used.
+ */
+export const saveAuthenticationSchema = z.strictObject({ name: recordNameSchema.optional() });
+
 /** Keys it does not declare are dropped; at most 7 jump hosts carry credentials of their own. */
 export const connectCredentialsSchema = z.object({
   ...secretFields,
@@ -23,6 +30,11 @@ export const connectCredentialsSchema = z.object({
   hops: z
     .record(bridgeIdSchema, hopCredentialsSchema)
     .refine((hops) => Object.keys(hops).length <= 7, "A connection can carry credentials for at most seven jump hosts.")
+    .optional(),
+  /** By host id, the hops whose authentication is saved once it has worked. */
+  saveAuthentication: z
+    .record(bridgeIdSchema, saveAuthenticationSchema)
+    .refine((hops) => Object.keys(hops).length <= 8, "A connection route holds at most eight servers.")
     .optional(),
 });
 export type ConnectCredentials = z.infer<typeof connectCredentialsSchema>;

@@ -43,6 +43,7 @@ import {
   RECONNECT_NEEDS_ATTENTION,
   REVOKED_DURING_AUTHENTICATION,
   SAVED_CREDENTIAL_MISMATCH,
+  SAVED_PASSWORD_REFUSED,
   TRUST_CHANGED_DURING_PROMPT,
   TRUST_NOT_SAVED,
 } from "./messages";
@@ -383,6 +384,53 @@ describe("password-only server", () => {
       error: AUTHENTICATION_FAILED,
       endReason: "authentication",
     });
+  });
+});
+
+describe("saving authentication only once it worked", () => {
+  const servers: SshdInstance[] = [];
+  beforeAll(async () => {
+    servers.push(...(await Promise.all([startSshd({ password: true }), startSshd({ password: true })])));
+  });
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.stop()));
+  });
+  const saved = (context: Road) => context.store.store.catalog.snapshot().credentials.map((credential) => credential.name);
+  const linked = (context: Road, hostId: string) => context.store.store.catalog.host(hostId).credentialId ?? null;
+
+  it.each([
+    ["a wrong password", "wrong", "error", []],
+    ["the right password", null, "connected", ["web password"]],
+  ])("keeps %s typed with Save authentication only once it authenticated", async (_case, password, status, names) => {
+    const context = road();
+    const hostId = context.store.addHost(hostOn(servers[0]!));
+    const session = await context.connect(hostId, { password: password ?? servers[0]!.password, saveAuthentication: { [hostId]: { name: "web password" } }, purpose: "sftp" });
+    expect((await settle(context, session.id)).status).toBe(status);
+    expect(saved(context)).toEqual(names);
+    expect(linked(context, hostId) !== null).toBe(names.length > 0);
+  });
+
+  it("saves a jump host's password only with the route: a refused target keeps nothing", async () => {
+    const context = road();
+    const jump = context.store.addHost(hostOn(servers[0]!, { name: "jump" }));
+    const target = context.store.addHost({ ...hostOn(servers[1]!, { name: "app" }), jumpHostId: jump });
+    const keep = { saveAuthentication: { [jump]: { name: "jump password" }, [target]: { name: "app password" } } };
+    const refused = await context.connect(target, { password: "wrong", hops: { [jump]: { password: servers[0]!.password } }, ...keep, purpose: "sftp" });
+    expect(await settle(context, refused.id)).toMatchObject({ status: "error", error: `Target 2/2 · app: ${AUTHENTICATION_FAILED}` });
+    expect(saved(context)).toEqual([]);
+    const accepted = await context.connect(target, { password: servers[1]!.password, hops: { [jump]: { password: servers[0]!.password } }, ...keep, purpose: "sftp" });
+    expect((await settle(context, accepted.id)).status).toBe("connected");
+    expect(saved(context).sort()).toEqual(["app password", "jump password"]);
+    expect([linked(context, jump), linked(context, target)].every((id) => id !== null)).toBe(true);
+  });
+
+  it("says a saved password the server refuses is the saved one, with the hop's stage", async () => {
+    const context = road();
+    const credential = context.store.store.credentials.saveCredential({ name: "old", kind: "password", username: servers[0]!.username, secret: "no longer right" });
+    const jump = context.store.addHost(hostOn(servers[0]!, { name: "jump", credentialId: credential.id }));
+    const target = context.store.addHost({ ...hostOn(servers[1]!, { name: "app" }), jumpHostId: jump });
+    const session = await context.connect(target, { password: servers[1]!.password, purpose: "sftp" });
+    expect(await settle(context, session.id)).toMatchObject({ status: "error", error: `Jump host 1/2 · jump: ${SAVED_PASSWORD_REFUSED}`, endReason: "authentication" });
   });
 });
 

@@ -30,6 +30,7 @@ import {
 import { ReadyTimer } from "./ready-timer";
 import { startTerminalShell } from "./shell-start";
 import { hopStage, stagedSentence } from "./stages";
+import { keepSavedAuthentication, type SavedAuthenticationStore } from "./saved-authentication";
 import {
   AGENT_UNAVAILABLE,
   AUTHENTICATION_FAILED,
@@ -46,7 +47,10 @@ import {
   INVALID_CONFIGURATION,
   JUMP_CLOSED,
   JUMP_ROUTE_CHANGED,
+  authenticationNotSaved,
   KEY_CREDENTIAL_CHANGED,
+  SAVED_KEY_REFUSED,
+  SAVED_PASSWORD_REFUSED,
   MANAGED_NEEDS_DIRECT_HOST,
   OFFLINE_AUTHORIZATION_CHANGED,
   PENDING_CATALOG_CHANGE,
@@ -72,13 +76,13 @@ export interface ConnectStore {
   catalog: {
     snapshot(): { workspace: { id: string; name: string }; hosts: readonly Host[]; settings: StoredSessionSettings };
     profile(id: string): ConnectionProfile;
-  };
+  } & SavedAuthenticationStore["catalog"];
   outbox: { catalogResourcePending(kind: "host" | "profile", id: string, workspaceId: string): boolean };
   workspaces: { connectionAuthStamp(hostIds: readonly string[], profileId: string | null): string };
   credentials: {
     credentialRevision(id: string): number | null;
     secret(id: string): { secret: string; passphrase?: string; kind: "password" | "public_key" };
-  };
+  } & SavedAuthenticationStore["credentials"];
   trust: TrustStore;
 }
 
@@ -398,10 +402,17 @@ export class SshConnector {
       admissionKey: road.managed ? publicKeyBlob(road.managed.admission.host_key) : null,
       readyTimer,
     };
+    const given = hopCredentials(road.credentials, hop.id, isTarget);
+    // A saved credential the server refuses says so, so the window asks for the secret again.
+    const saved =
+      !road.managed && given.password === undefined && given.privateKey === undefined && (given.credentialId ?? hop.credentialId ?? null) !== null
+        ? hop.authMethod
+        : null;
     client.on("error", (error: Error & { code?: string }) => {
       readyTimer.stop();
       const failure = connectionFailure(error);
-      this.manager.fail(state, stagedSentence(stage, failure.sentence), failure.reason);
+      const refused = failure.sentence !== AUTHENTICATION_FAILED ? null : saved === "password" ? SAVED_PASSWORD_REFUSED : saved === "public_key" ? SAVED_KEY_REFUSED : null;
+      this.manager.fail(state, stagedSentence(stage, refused ?? failure.sentence), failure.reason);
     });
     // Behind a jump host a cut link may only end the forwarded channel, never closing it.
     const lost = () => {
@@ -422,7 +433,7 @@ export class SshConnector {
     try {
       const authentication: HopAuthentication = road.managed
         ? { method: "agent", agent: road.managed.agent }
-        : this.authentication(hop, hopCredentials(road.credentials, hop.id, isTarget));
+        : this.authentication(hop, given);
       const opened = authentication.method === "key" ? await this.openKey(road, authentication, stage) : authentication;
       if (!opened) return;
       config = this.sshOptions(road, hop, opened, channel, check);
@@ -486,6 +497,16 @@ export class SshConnector {
     return { method: "key", privateKey: opened, saved: key.saved };
   }
 
+  /** Once the whole route has authenticated, what the user asked to keep of its authentication. */
+  private keepAuthentication(road: Road): void {
+    const { state } = road;
+    try {
+      keepSavedAuthentication(this.store, state.route, state.profile, road.credentials);
+    } catch (error) {
+      this.emit({ type: "session-notice", sessionId: state.session.id, message: authenticationNotSaved(errorMessage(error)) });
+    }
+  }
+
   private hopReady(road: Road, index: number, client: Client, stage: string | undefined): void {
     const { state } = road;
     road.managed?.agent.destroy();
@@ -521,6 +542,7 @@ export class SshConnector {
       });
       return;
     }
+    this.keepAuthentication(road);
     const purpose = state.session.purpose;
     if (purpose !== "terminal") {
       if (purpose === "action") state.session.health = { state: "off", latencyMs: null, checkedAt: null };

@@ -43,6 +43,8 @@ export const SESSION_NOT_FOUND = "Session not found.";
 export const NO_INTERACTIVE_TERMINAL = "This connection does not have an interactive terminal.";
 export const LAST_CONNECTED_NOT_SAVED =
   "Connected, but the last-connected time could not be saved on this device. Check secure storage and pending host preference sync.";
+export const authenticationNotSaved = (reason: string): string => `Connected, but the authentication was not saved: ${reason}`;
+export { SAVED_KEY_REFUSED, SAVED_PASSWORD_REFUSED } from "../../shared/saved-authentication";
 export const ROUND_TRIP_UNAVAILABLE = "SSH round-trip measurement is unavailable with this transport.";
 export const PROMPT_EXPIRED = "This prompt expired. Reconnect to try again.";
 export const SHELL_UNAVAILABLE = "The target server could not open an interactive shell.";

@@ -16,7 +16,15 @@ export type AppDialog =
   | { kind: "host"; host: SnapshotHost | null }
   | { kind: "credential"; credential: Credential | null }
   | { kind: "snippet"; snippet: Snippet | null }
-  | { kind: "connect"; host: SnapshotHost; route: SnapshotHost[]; profile?: SnapshotProfile; intent?: ConnectIntent }
+  | {
+      kind: "connect";
+      host: SnapshotHost;
+      route: SnapshotHost[];
+      profile?: SnapshotProfile;
+      intent?: ConnectIntent;
+      /** A hop whose saved credential the server refused: asked again, with that sentence. */
+      refused?: { hostId: string; error: string };
+    }
   | { kind: "reconnect"; review: ReconnectReview }
   | { kind: "trust"; event: TrustPromptEvent }
   | { kind: "auth"; event: AuthPromptEvent }

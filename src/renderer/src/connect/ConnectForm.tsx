@@ -1,19 +1,15 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
-import { z } from "zod";
 import type { Credential } from "../../../shared/catalog/credential";
-import { bridgeIdSchema } from "../../../shared/ids";
 import { CredentialChoice } from "../credentials/CredentialChoice";
 import { MAX_CREDENTIAL_NAME_LENGTH } from "../credentials/credential-form";
 import { SecretFields } from "../credentials/SecretFields";
-import { secretMaterial } from "../credentials/secret-fields";
 import { errorSentence } from "../error-sentence";
 import { fieldText } from "../form-fields";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
 import { TextField } from "../primitives/TextField";
-import type { ConnectFormBridge } from "./connect-bridge";
 import { AUTHENTICATION_CREDENTIAL, CONNECT_FAILED, CONNECT_SECURELY, CONNECTING, CREDENTIAL_NAME } from "./messages";
-import { defaultCredentialName, endpointText, hopKind, hopSecret, saveChoiceLabel, saveNote, type ConnectHop, type HopSecret } from "./route-form";
+import { defaultCredentialName, endpointText, hopKind, hopSecret, saveChoiceLabel, saveNote, type ConnectHop, type HopAnswer } from "./route-form";
 
 export interface ConnectFormProps {
   host: ConnectHop;
@@ -21,24 +17,23 @@ export interface ConnectFormProps {
   secureStorage: boolean;
   busy: boolean;
   refresh: () => Promise<void>;
-  connect: (secret: HopSecret) => Promise<void> | void;
-  bridge: ConnectFormBridge;
+  connect: (secret: HopAnswer) => Promise<void> | void;
   submitLabel?: string;
   /** Given when the hop is the target of a connection through a profile: a saved secret links to the profile. */
   profileId?: string;
   /** Drawn before the submit button, such as the way back to the previous hop. */
   secondaryAction?: ReactNode;
+  /** Why the hop is asked again, shown until the next submit: its saved credential was refused. */
+  initialError?: string;
 }
 
-const savedIdSchema = z.object({ id: bridgeIdSchema });
-
 /** One hop's secret: a saved credential or one typed for this connection, optionally kept in the keychain. */
-export function ConnectForm({ host, credentials, secureStorage, busy, refresh, connect, bridge, submitLabel = CONNECT_SECURELY, profileId, secondaryAction }: ConnectFormProps) {
+export function ConnectForm({ host, credentials, secureStorage, busy, refresh, connect, submitLabel = CONNECT_SECURELY, profileId, secondaryAction, initialError }: ConnectFormProps) {
   const kind = hopKind(host);
   const [selected, setSelected] = useState("");
-  const [save, setSave] = useState(false);
+  const [keep, setSave] = useState(false);
   const [working, setWorking] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(initialError ?? null);
   const form = useRef<HTMLFormElement>(null);
 
   // Each hop's form opens ready for its secret.
@@ -54,26 +49,9 @@ export function ConnectForm({ host, credentials, secureStorage, busy, refresh, c
     setError(null);
     setWorking(true);
     try {
-      let credentialId = selected;
-      if (save && credentialId === "") {
-        const saved = await bridge.saveCredential({
-          name: fieldText(fields, "credentialName"),
-          kind,
-          username: host.username,
-          ...secretMaterial(kind, { secret, passphrase }),
-          syncPassphrase: false,
-        });
-        const savedId = savedIdSchema.safeParse(saved);
-        if (!savedId.success) throw new Error(CONNECT_FAILED);
-        credentialId = savedId.data.id;
-        setSelected(credentialId);
-        await refresh();
-      }
-      if (save) {
-        if (profileId !== undefined) await bridge.linkProfileCredential(profileId, credentialId);
-        else await bridge.linkCredential(host.id, credentialId);
-      }
-      await connect(hopSecret(kind, { credentialId, secret, passphrase }));
+      // What is saved waits for the server's yes: the core keeps it once the hop has authenticated.
+      const save = !keep ? undefined : selected === "" ? { name: fieldText(fields, "credentialName") } : {};
+      await connect({ ...hopSecret(kind, { credentialId: selected, secret, passphrase }), ...(save ? { save } : {}) });
     } catch (failure) {
       setError(errorSentence(failure, CONNECT_FAILED));
     } finally {
@@ -99,8 +77,8 @@ export function ConnectForm({ host, credentials, secureStorage, busy, refresh, c
         label={AUTHENTICATION_CREDENTIAL}
       />
       {selected === "" && <SecretFields kind={kind} />}
-      <Checkbox label={saveChoiceLabel(profileId)} checked={save} disabled={!secureStorage} onChange={(event) => setSave(event.target.checked)} />
-      {save && selected === "" && (
+      <Checkbox label={saveChoiceLabel(profileId)} checked={keep} disabled={!secureStorage} onChange={(event) => setSave(event.target.checked)} />
+      {keep && selected === "" && (
         <TextField
           label={CREDENTIAL_NAME}
           name="credentialName"
@@ -109,7 +87,7 @@ export function ConnectForm({ host, credentials, secureStorage, busy, refresh, c
           defaultValue={defaultCredentialName(host, kind)}
         />
       )}
-      <p className="note">{saveNote(save)}</p>
+      <p className="note">{saveNote(keep)}</p>
       <div className="dialog-actions">
         {secondaryAction}
         <Button type="submit" kind="primary" disabled={busy || working}>

@@ -3,10 +3,9 @@ import type { Credential } from "../../../shared/catalog/credential";
 import type { ConnectCredentials } from "../../../shared/connect-credentials";
 import { Button } from "../primitives/Button";
 import { NameDetail } from "../primitives/NameDetail";
-import type { ConnectFormBridge } from "./connect-bridge";
 import { ConnectForm } from "./ConnectForm";
 import { BACK_TO_PREVIOUS_HOST, ROUTE_CHANGED, ROUTE_LABEL } from "./messages";
-import { currentStep, openRouteForm, previousHop, routeStops, submitHop, type ConnectHop, type HopSecret } from "./route-form";
+import { currentStep, openRouteForm, previousHop, routeStops, submitHop, type ConnectHop, type HopAnswer } from "./route-form";
 import "./connect.css";
 
 export interface ConnectRouteFormProps {
@@ -17,19 +16,20 @@ export interface ConnectRouteFormProps {
   refresh: () => Promise<void>;
   /** Receives the secrets of every asked hop once the last one was given. */
   connect: (credentials: ConnectCredentials) => Promise<void> | void;
-  bridge: ConnectFormBridge;
   profileId?: string;
+  /** A hop asked again although it has a saved credential, with the reason shown on its form. */
+  refused?: { hostId: string; error: string };
 }
 
 /** Asks the route's missing secrets hop by hop, then hands them over together. */
-export function ConnectRouteForm({ route, credentials, secureStorage, busy, refresh, connect, bridge, profileId }: ConnectRouteFormProps) {
+export function ConnectRouteForm({ route, credentials, secureStorage, busy, refresh, connect, profileId, refused }: ConnectRouteFormProps) {
   // The hops to ask are taken once; a changed route closes the dialog instead.
-  const [form, setForm] = useState(() => openRouteForm(route));
+  const [form, setForm] = useState(() => openRouteForm(route, new Set(refused ? [refused.hostId] : [])));
   const step = currentStep(form, profileId);
   if (!step) return <p className="note">{ROUTE_CHANGED}</p>;
   const stops = routeStops(form);
 
-  const submitted = async (secret: HopSecret) => {
+  const submitted = async (secret: HopAnswer) => {
     const outcome = submitHop(form, secret);
     if (outcome.done) await connect(outcome.credentials);
     else setForm(outcome.form);
@@ -55,9 +55,9 @@ export function ConnectRouteForm({ route, credentials, secureStorage, busy, refr
         busy={busy}
         refresh={refresh}
         connect={submitted}
-        bridge={bridge}
         submitLabel={step.submitLabel}
         {...(step.profileId !== undefined ? { profileId: step.profileId } : {})}
+        {...(refused?.hostId === step.hop.id ? { initialError: refused.error } : {})}
         secondaryAction={
           step.canGoBack && (
             <Button kind="quiet" disabled={busy} onClick={() => setForm(previousHop)}>

@@ -109,24 +109,40 @@ describe("connecting from the Hosts page over the real core", () => {
     ]);
   });
 
-  it("saves a secret to the keychain and links it to the host, so the next connection asks nothing", async () => {
+  it("keeps a saved secret only once it authenticated: a wrong one is not stored, a right one is linked, and a refused one asks again", async () => {
     const single = await saveHost(window(), jump(), { name: "jump-saved", authMethod: "password" });
-    await page().getByRole("button", { name: "Connect to jump-saved" }).click();
-    const form = dialog(page(), "Connect to jump-saved");
-    await form.getByLabel("Password").fill(jump().password);
-    await form.getByRole("checkbox", { name: "Save authentication for this host" }).check();
-    expect(await form.getByLabel("Credential name").inputValue()).toBe("jump-saved password");
-    expect(
-      await form.getByText("Saved in your encrypted local keychain. Secrets stay on this device unless you enable encrypted sync or sharing.").count(),
-    ).toBe(1);
-    await form.getByRole("button", { name: "Connect securely" }).click();
+    const savedNames = async () => ((await window().call("state")) as { credentials: { name: string }[] }).credentials.map((credential) => credential.name);
+    const linkedCredential = async () => ((await window().call("state")) as { hosts: Host[] }).hosts.find((host) => host.id === single.id)?.credentialId;
+    const connectSaving = async (password: string) => {
+      await page().getByRole("button", { name: "Connect to jump-saved" }).click();
+      const form = dialog(page(), "Connect to jump-saved");
+      await form.getByLabel("Password").fill(password);
+      await form.getByRole("checkbox", { name: "Save authentication for this host" }).check();
+      expect(await form.getByLabel("Credential name").inputValue()).toBe("jump-saved password");
+      expect(
+        await form.getByText("Saved in your encrypted local keychain. Secrets stay on this device unless you enable encrypted sync or sharing.").count(),
+      ).toBe(1);
+      await form.getByRole("button", { name: "Connect securely" }).click();
+    };
+    const connected = page().locator(".terminal-area .session-connection");
+
+    await connectSaving("not the password");
+    await expect(trustUntilConnected(page())).rejects.toThrow("Authentication failed.");
+    expect(await connected.textContent()).toBe("Connection failed");
+    expect(window().bridge.requests("kavro:save-credential")).toEqual([]);
+    expect(await savedNames()).not.toContain("jump-saved password");
+    expect(await linkedCredential()).toBeFalsy();
+    await page().getByRole("button", { name: "Close session" }).click();
+
+    await connectSaving(jump().password);
     await trustUntilConnected(page());
-    const saved = window().bridge.requests("kavro:save-credential").at(-1)?.[0] as { name: string; kind: string } | undefined;
-    expect(saved).toMatchObject({ name: "jump-saved password", kind: "password", username: jump().username, secret: jump().password });
-    const [linked] = window().bridge.requests("kavro:link-credential").slice(-1);
-    expect(linked?.[0]).toBe(single.id);
-    const connect = window().bridge.requests(CONNECT).at(-1);
-    expect(connect?.[1]).toEqual({ credentialId: linked?.[1], purpose: "terminal" });
+    expect(window().bridge.requests(CONNECT).at(-1)?.[1]).toEqual({
+      password: jump().password,
+      saveAuthentication: { [single.id]: { name: "jump-saved password" } },
+      purpose: "terminal",
+    });
+    expect(await savedNames()).toContain("jump-saved password");
+    expect(await linkedCredential()).toBeTruthy();
 
     // Linked now: a duplicate opens at once.
     const before = window().bridge.requests(CONNECT).length;
@@ -135,6 +151,20 @@ describe("connecting from the Hosts page over the real core", () => {
     await expect.poll(() => tabs(page()).count()).toBe(2);
     expect(await dialog(page(), "Connect to jump-saved").count()).toBe(0);
     expect(window().bridge.requests(CONNECT).length).toBe(before + 1);
+    while ((await tabs(page()).count()) > 0) await page().getByRole("button", { name: "Close jump-saved", exact: true }).first().click();
+
+    // The password changes on the server's side: the saved one is refused, and the form asks for it again.
+    const credentialId = (await linkedCredential()) ?? "";
+    const credential = ((await window().call("state")) as { credentials: { id: string; version: number; name: string }[] }).credentials.find((listed) => listed.id === credentialId);
+    await window().call("updateCredential", { id: credentialId, version: credential?.version, name: "jump-saved password", username: jump().username, replacement: { secret: "an old password" } });
+    await page().getByRole("button", { name: "Connect to jump-saved" }).click();
+    const again = dialog(page(), "Connect to jump-saved");
+    await again.getByRole("alert").getByText("The saved password was refused by the server.").waitFor();
+    expect(await tabs(page()).count()).toBe(1);
+    await again.getByLabel("Password").fill(jump().password);
+    await again.getByRole("button", { name: "Connect securely" }).click();
+    await trustUntilConnected(page());
+    expect(await tabs(page()).count()).toBe(1);
   });
 
   it("loads a private key file with its checks, and sends the key without an empty passphrase", async () => {

@@ -1,12 +1,9 @@
-import { useMemo } from "react";
 import type { DialogContents, DialogInput } from "../app/dialogs";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
-import { connectFormBridge } from "./connect-bridge";
 import { ConnectRouteForm } from "./ConnectRouteForm";
 
 function ConnectContent({ dialog }: DialogInput<"connect">) {
   const { store, control } = useWindow();
-  const bridge = useMemo(connectFormBridge, []);
   const credentials = useSnapshot((snapshot) => snapshot.credentials);
   const secureStorage = useSnapshot((snapshot) => snapshot.secureStorage);
   const busy = useWindowState((state) => state.busy);
@@ -19,8 +16,8 @@ function ConnectContent({ dialog }: DialogInput<"connect">) {
       busy={busy}
       refresh={store.refresh}
       connect={(chosen) => control.begin(dialog.host, chosen, dialog.profile, dialog.intent)}
-      bridge={bridge}
       {...(dialog.profile ? { profileId: dialog.profile.id } : {})}
+      {...(dialog.refused ? { refused: dialog.refused } : {})}
     />
   );
 }

@@ -11,6 +11,7 @@ import {
   previousHop,
   routeStops,
   submitHop,
+  type HopAnswer,
   type HopSecret,
   type RouteForm,
 } from "./route-form";
@@ -28,7 +29,7 @@ function threeHops(fields: Partial<Record<"bastion" | "inner" | "app", Partial<R
 }
 
 /** Submits one secret per asked hop and returns the record, failing when the form wants more or fewer. */
-function walk(form: RouteForm<RouteHostRecord>, secrets: HopSecret[]) {
+function walk(form: RouteForm<RouteHostRecord>, secrets: HopAnswer[]) {
   let current = form;
   for (const [index, secret] of secrets.entries()) {
     const result = submitHop(current, secret);
@@ -91,6 +92,17 @@ describe("walking the route form", () => {
     expect(submitHop(second.form, { privateKey: "KEY" })).toEqual({
       done: true,
       credentials: { privateKey: "KEY", hops: { [uuid(1)]: { password: "one" } } },
+    });
+  });
+
+  it("sends what each hop asked to keep apart from its secret, and asks a refused saved hop again", () => {
+    const form = openRouteForm(threeHops({ bastion: { authMethod: "password" }, app: { authMethod: "password", credentialId: uuid(61) } }), new Set([uuid(3)]));
+    expect(form.asked.map((hop) => hop.name)).toEqual(["bastion", "app"]);
+    const record = walk(form, [{ password: "1", save: { name: "bastion password" } }, { credentialId: uuid(60), save: {} }]);
+    expect(record).toEqual({
+      credentialId: uuid(60),
+      hops: { [uuid(1)]: { password: "1" } },
+      saveAuthentication: { [uuid(1)]: { name: "bastion password" }, [uuid(3)]: {} },
     });
   });
 

@@ -24,6 +24,9 @@ export type ConnectHop = RouteHost & Pick<Host, "name" | "address" | "port">;
 /** What one hop's form hands over: a saved credential, a private key, or a password. */
 export type HopSecret = { credentialId: string } | { privateKey: string; passphrase?: string } | { password: string };
 
+/** A hop's secret, and whether to keep it (under a name, when it is typed) once it has authenticated. */
+export type HopAnswer = HopSecret & { save?: { name?: string } };
+
 /** A hop that logs in with a password or key and has neither a saved nor a shared credential. */
 export function needsConnectSecret(host: RouteHost): boolean {
   return (host.authMethod === "password" || host.authMethod === "public_key") && !host.credentialId && !host.sharedCredential;
@@ -35,11 +38,12 @@ export interface RouteForm<H extends ConnectHop> {
   readonly asked: readonly H[];
   readonly step: number;
   /** The secret last submitted for each hop, by host id. */
-  readonly given: Readonly<Record<string, HopSecret>>;
+  readonly given: Readonly<Record<string, HopAnswer>>;
 }
 
-export function openRouteForm<H extends ConnectHop>(route: readonly H[]): RouteForm<H> {
-  return { route, asked: route.filter(needsConnectSecret), step: 0, given: {} };
+/** `askAlso`: hops to ask although they have a saved credential, such as one the server refused. */
+export function openRouteForm<H extends ConnectHop>(route: readonly H[], askAlso: ReadonlySet<string> = new Set()): RouteForm<H> {
+  return { route, asked: route.filter((hop) => needsConnectSecret(hop) || askAlso.has(hop.id)), step: 0, given: {} };
 }
 
 const isTarget = <H extends ConnectHop>(form: RouteForm<H>, hop: H): boolean => form.route.at(-1)?.id === hop.id;
@@ -72,7 +76,7 @@ export type RouteFormSubmit<H extends ConnectHop> =
   | { done: true; credentials: ConnectCredentials };
 
 /** Stores the current hop's secret; after the last hop, the record for the connect call. */
-export function submitHop<H extends ConnectHop>(form: RouteForm<H>, secret: HopSecret): RouteFormSubmit<H> {
+export function submitHop<H extends ConnectHop>(form: RouteForm<H>, secret: HopAnswer): RouteFormSubmit<H> {
   const hop = form.asked[form.step];
   if (hop === undefined) return { done: false, form };
   const given = { ...form.given, [hop.id]: secret };
@@ -88,13 +92,17 @@ export function previousHop<H extends ConnectHop>(form: RouteForm<H>): RouteForm
 function connectRecord<H extends ConnectHop>(form: RouteForm<H>): ConnectCredentials {
   let record: ConnectCredentials = {};
   const hops: Record<string, HopSecret> = {};
+  const saveAuthentication: NonNullable<ConnectCredentials["saveAuthentication"]> = {};
   for (const hop of form.asked) {
-    const secret = form.given[hop.id];
-    if (secret === undefined) continue;
+    const answer = form.given[hop.id];
+    if (answer === undefined) continue;
+    const { save, ...secret } = answer;
+    if (save) saveAuthentication[hop.id] = save;
     if (isTarget(form, hop)) record = { ...secret };
     else hops[hop.id] = secret;
   }
-  return Object.keys(hops).length > 0 ? { ...record, hops } : record;
+  if (Object.keys(hops).length > 0) record = { ...record, hops };
+  return Object.keys(saveAuthentication).length > 0 ? { ...record, saveAuthentication } : record;
 }
 
 export interface RouteStop {

@@ -3,7 +3,6 @@ import type { Credential } from "../../../shared/catalog/credential";
 import type { ConnectCredentials } from "../../../shared/connect-credentials";
 import type { ReconnectReview } from "../../../shared/reconnect";
 import type { SessionView } from "../../../shared/sessions";
-import { connectFormBridge, type ConnectFormBridge } from "../connect/connect-bridge";
 import { ConnectRouteForm } from "../connect/ConnectRouteForm";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
@@ -35,7 +34,6 @@ export interface ReconnectFormProps {
   /** Receives the new session, which takes the old one's place in its tab. */
   connected(session: SessionView): void;
   bridge?: ReconnectBridge;
-  connectBridge?: ConnectFormBridge;
 }
 
 const ignore = (operation: Promise<unknown>): void => {
@@ -46,9 +44,8 @@ const ignore = (operation: Promise<unknown>): void => {
  * The review-and-confirm step of a manual reconnect: the host, profile and route the new session
  * will use, the secrets of hops that have none saved, then the new session in the old one's tab.
  */
-export function ReconnectForm({ review: initial, credentials, secureStorage, refresh, connected, bridge: given, connectBridge: givenConnect }: ReconnectFormProps) {
+export function ReconnectForm({ review: initial, credentials, secureStorage, refresh, connected, bridge: given }: ReconnectFormProps) {
   const bridge = useMemo(() => given ?? reconnectBridge(), [given]);
-  const connectBridge = useMemo(() => givenConnect ?? connectFormBridge(), [givenConnect]);
   const [review, setReview] = useState(initial);
   const [busy, setBusy] = useState(false);
   const [needsReview, setNeedsReview] = useState(false);
@@ -132,7 +129,6 @@ export function ReconnectForm({ review: initial, credentials, secureStorage, ref
           busy={busy}
           refresh={refresh}
           connect={submit}
-          bridge={connectBridge}
           {...(review.profile ? { profileId: review.profile.id } : {})}
         />
       ) : (

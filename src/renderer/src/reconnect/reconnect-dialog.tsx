@@ -1,12 +1,9 @@
-import { useMemo } from "react";
 import type { DialogContents, DialogInput } from "../app/dialogs";
 import { useSnapshot, useWindow } from "../app/window-context";
-import { connectFormBridge } from "../connect/connect-bridge";
 import { ReconnectForm } from "./ReconnectForm";
 
 function ReconnectContent({ dialog }: DialogInput<"reconnect">) {
   const { store, control } = useWindow();
-  const bridge = useMemo(connectFormBridge, []);
   const credentials = useSnapshot((snapshot) => snapshot.credentials);
   const secureStorage = useSnapshot((snapshot) => snapshot.secureStorage);
   const { review } = dialog;
@@ -18,7 +15,6 @@ function ReconnectContent({ dialog }: DialogInput<"reconnect">) {
       secureStorage={secureStorage}
       refresh={store.refresh}
       connected={(session) => control.reconnectFinished(review.sessionId, session)}
-      connectBridge={bridge}
     />
   );
 }

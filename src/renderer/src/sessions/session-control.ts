@@ -6,6 +6,7 @@
 import type { ConnectCredentials } from "../../../shared/connect-credentials";
 import type { SnapshotHost, SnapshotProfile } from "../../../shared/renderer-state";
 import type { SessionEvent, SessionView } from "../../../shared/sessions";
+import { refusedHopIndex } from "../../../shared/saved-authentication";
 import type { AppDialog } from "../app/dialogs";
 import { receiveSnapshot, type WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
@@ -79,7 +80,27 @@ export class SessionControl {
     });
     if (effects?.refresh) ignore(this.store.refresh());
     if (effects?.disconnect) ignore(this.bridge.disconnect(effects.disconnect));
+    if (effects?.askAgain) this.askAgain(effects.askAgain);
   };
+
+  /**
+   * A saved credential the server refused leads back to the connect form, for that hop, with the
+   * refusal shown; the new session then takes the place of the failed tab. Only over no other dialog.
+   */
+  private askAgain(failed: SessionView): void {
+    const { snapshot, dialog } = this.state;
+    if (dialog !== null || !snapshot || snapshot.workspace.id !== failed.workspaceId) return;
+    const host = snapshot.hosts.find((listed) => listed.id === failed.hostId);
+    const profile = failed.profileId === undefined ? undefined : snapshot.profiles.find((listed) => listed.id === failed.profileId);
+    if (!host || (failed.profileId !== undefined && !profile)) return;
+    const plan = planConnection(snapshot.hosts, host.id, profile);
+    if (plan.kind === "refused") return;
+    const index = refusedHopIndex(failed.error ?? "", plan.route.length);
+    const hop = index === null ? undefined : plan.route[index];
+    if (!hop) return;
+    const intent: ConnectIntent = { purpose: failed.purpose, started: () => void this.closeSession(failed) };
+    this.store.openDialog({ kind: "connect", host, route: plan.route, ...(profile ? { profile } : {}), intent, refused: { hostId: hop.id, error: failed.error ?? "" } });
+  }
 
   // Runs after every change of the window state: a connect dialog whose route changed closes, and the
   // next host prompt opens once no dialog is open.

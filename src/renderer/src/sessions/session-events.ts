@@ -1,6 +1,7 @@
 import type { SessionEvent, SessionStatusEvent, SessionView } from "../../../shared/sessions";
+import { refusedHopIndex } from "../../../shared/saved-authentication";
 import { dropPromptsOf, queuePrompt } from "./prompt-queue";
-import { replaceInTab, type SessionWindow } from "./session-window";
+import { hasTab, replaceInTab, type SessionWindow } from "./session-window";
 
 /** What an event asks of the window beyond its session state. */
 export interface SessionEventEffects {
@@ -12,9 +13,11 @@ export interface SessionEventEffects {
   readonly refresh: boolean;
   /** A session that must be ended: it replaced one whose tab is gone. */
   readonly disconnect: string | null;
+  /** A tab's session that failed on a saved credential the server refused: its connect form asks again. */
+  readonly askAgain: SessionView | null;
 }
 
-const noEffects: SessionEventEffects = { closePromptDialogOf: null, error: null, refresh: false, disconnect: null };
+const noEffects: SessionEventEffects = { closePromptDialogOf: null, error: null, refresh: false, disconnect: null, askAgain: null };
 
 export interface SessionEventOutcome {
   readonly window: SessionWindow;
@@ -63,12 +66,10 @@ function applyStatus(window: SessionWindow, event: SessionStatusEvent): SessionE
   owners.delete(id);
   const ended: SessionWindow = { ...window, setupPromptOwners: owners, pendingPrompts: dropPromptsOf(window.pendingPrompts, id) };
   const endedAction = window.sessions.some((session) => session.id === id && session.purpose === "action");
-  return {
-    window: endedAction
-      ? { ...ended, sessions: ended.sessions.filter((session) => session.id !== id) }
-      : updateSession(ended, id, (session) => withStatus(session, event)),
-    effects: { ...effects, closePromptDialogOf: id },
-  };
+  const sessions = endedAction ? { ...ended, sessions: ended.sessions.filter((session) => session.id !== id) } : updateSession(ended, id, (session) => withStatus(session, event));
+  const failed = sessions.sessions.find((session) => session.id === id);
+  const refused = event.status === "error" && failed !== undefined && failed.kind !== "local" && hasTab(failed) && refusedHopIndex(event.error ?? "", (failed.hops?.length ?? 0) + 1) !== null;
+  return { window: sessions, effects: { ...effects, closePromptDialogOf: id, askAgain: refused ? failed : null } };
 }
 
 /** The event's status fields replace the session's (one it lacks is cleared); `connectedAt` only when it has one. */
