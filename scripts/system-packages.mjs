@@ -19,6 +19,7 @@ export const SYSTEM_PACKAGES = [
   { name: "xvfb", provides: "/usr/bin/Xvfb" },
   { name: "x11-utils", provides: "/usr/bin/xwininfo" },
   { name: "xclip", provides: "/usr/bin/xclip" },
+  { name: "zenity", provides: "/usr/bin/zenity" },
   { name: "openssl", provides: "/usr/bin/openssl" },
   { name: "python3", provides: "/usr/bin/python3" },
 ];

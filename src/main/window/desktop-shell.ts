@@ -3,6 +3,7 @@
  * manager and the open and save dialogs. Tests script them all.
  */
 import { spawn } from "node:child_process";
+import { homedir } from "node:os";
 import { openSystemBrowser } from "./browser";
 import { createFileDialogs, findZenity, zenityChooser } from "./dialogs";
 import { revealInFileManager } from "./file-manager";
@@ -25,11 +26,15 @@ function systemBeep(): void {
 }
 
 export function systemDesktopShell(): DesktopShell {
-  const zenity = findZenity();
+  // Looked up at each dialog: zenity installed while Kavro runs serves the next one.
+  const native = () => {
+    const zenity = findZenity();
+    return zenity ? zenityChooser(zenity) : null;
+  };
   return {
     beep: systemBeep,
     openBrowser: (url) => openSystemBrowser(url),
     revealItem: (path) => revealInFileManager(path),
-    dialogs: createFileDialogs({ native: zenity ? zenityChooser(zenity) : null, inApp: null }),
+    dialogs: createFileDialogs({ native, inApp: null, startFolder: homedir() }),
   };
 }

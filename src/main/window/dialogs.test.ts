@@ -1,5 +1,5 @@
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { tmpProfile } from "../../../test/support/profile";
 import {
@@ -41,6 +41,32 @@ function picker(open: readonly string[] | null, save: string | null = null): Dia
   return { chooseOpen: async () => open, chooseSave: async () => save };
 }
 
+describe("where a dialog starts and which chooser serves it", () => {
+  it("starts in the home folder, then in the folder last used, never the working directory", async () => {
+    const { root, folder, file, zenity, answer, args } = desktop();
+    const dialogs = createFileDialogs({ native: zenityChooser(zenity), inApp: null, startFolder: root });
+    answer(`${join(folder, "hosts.csv")}\n`);
+    await dialogs.save({ title: "Export hosts", defaultName: "hosts.csv" });
+    expect(args()).toContain(`--filename=${join(root, "hosts.csv")}`);
+    answer(`${file}\n`);
+    await dialogs.open({ title: "Import CSV hosts" });
+    expect(args()).toContain(`--filename=${folder}/`);
+    // A folder the request names itself is kept.
+    await dialogs.open({ title: "Import known hosts", defaultPath: "/etc/ssh/ssh_known_hosts" });
+    expect(args()).toContain("--filename=/etc/ssh/ssh_known_hosts");
+  });
+
+  it("looks the native chooser up at each dialog, so one installed meanwhile serves the next", async () => {
+    const { file, zenity, answer } = desktop();
+    let installed = false;
+    const dialogs = createFileDialogs({ native: () => (installed ? zenityChooser(zenity) : null), inApp: null });
+    await expect(dialogs.open({ title: "Import CSV hosts" })).rejects.toThrow(NO_FILE_DIALOG);
+    installed = true;
+    answer(`${file}\n`);
+    expect(await dialogs.open({ title: "Import CSV hosts" })).toEqual([file]);
+  });
+});
+
 describe("native dialogs through zenity", () => {
   it("asks with an argument array and returns the chosen files", async () => {
     const { file, other, zenity, answer, args } = desktop();
@@ -53,7 +79,8 @@ describe("native dialogs through zenity", () => {
 
     answer(`${file}\n${other}\n`);
     expect(await dialogs.open({ title: "Upload files", multiple: true })).toEqual([file, other]);
-    expect(args()).toEqual(["--file-selection", "--title=Upload files", "--multiple", "--separator=\n"]);
+    // The next dialog starts where the last choice was made.
+    expect(args()).toEqual(["--file-selection", "--title=Upload files", "--multiple", "--separator=\n", `--filename=${dirname(file)}/`]);
   });
 
   it("saves to a new file in an existing folder and proposes the name", async () => {
@@ -77,7 +104,7 @@ describe("native dialogs through zenity", () => {
 
     answer(`${target}\n`);
     await dialogs.save({ title: "Export SSH key", defaultName: "Deploy_key.pub", confirmOverwrite: true });
-    expect(args()).toEqual(["--file-selection", "--save", "--title=Export SSH key", "--filename=Deploy_key.pub", "--confirm-overwrite"]);
+    expect(args()).toEqual(["--file-selection", "--save", "--title=Export SSH key", `--filename=${join(root, "Deploy_key.pub")}`, "--confirm-overwrite"]);
   });
 
   it.each([

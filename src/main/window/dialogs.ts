@@ -131,27 +131,53 @@ async function checkSaveTarget(path: string): Promise<string> {
   return path;
 }
 
+/** A chooser, or how to find one when a dialog is asked for (a helper installed meanwhile counts). */
+export type ChooserSource = DialogChooser | null | (() => DialogChooser | null);
+
+const chooserOf = (source: ChooserSource): DialogChooser | null => (typeof source === "function" ? source() : source);
+
+export interface FileDialogChoosers {
+  native: ChooserSource;
+  inApp: ChooserSource;
+  /**
+   * Where a dialog without a folder of its own starts (the user's home), until a choice was made:
+   * then in the folder last used.
+   */
+  startFolder?: string;
+}
+
 /**
  * The dialogs of the one window: the native chooser when there is one, else the in-app picker, else
  * every request fails with a sentence.
  */
-export function createFileDialogs(choosers: { native: DialogChooser | null; inApp: DialogChooser | null }): FileDialogs {
-  const chooser = choosers.native ?? choosers.inApp;
+export function createFileDialogs(choosers: FileDialogChoosers): FileDialogs {
+  let lastFolder: string | undefined;
   const pick = (): DialogChooser => {
+    const chooser = chooserOf(choosers.native) ?? chooserOf(choosers.inApp);
     if (!chooser) throw new Error(NO_FILE_DIALOG);
     return chooser;
   };
+  const folder = (): string | undefined => lastFolder ?? choosers.startFolder;
   return {
     async open(request) {
-      const chosen = await pick().chooseOpen(request);
+      const start = folder();
+      const chosen = await pick().chooseOpen(request.defaultPath === undefined && start !== undefined ? { ...request, defaultPath: `${start}/` } : request);
       if (chosen === null || chosen.length === 0) return [];
       if (!request.multiple && chosen.length > 1) throw new Error(CHOSEN_FILE_UNAVAILABLE);
-      return Promise.all(chosen.map((path) => checkOpened(path, request.directory === true)));
+      const opened = await Promise.all(chosen.map((path) => checkOpened(path, request.directory === true)));
+      const first = opened[0];
+      if (first !== undefined) lastFolder = request.directory ? first : dirname(first);
+      return opened;
     },
     async save(request) {
-      const chosen = await pick().chooseSave(request);
+      const start = folder();
+      const named = request.defaultName;
+      const placed = start !== undefined && (named === undefined || !named.includes("/")) ? { ...request, defaultName: join(start, named ?? "") } : request;
+      const chosen = await pick().chooseSave(placed);
       if (chosen === null || chosen === "") return null;
-      return checkSaveTarget(chosen);
+      const target = await checkSaveTarget(chosen);
+      lastFolder = dirname(target);
+      return target;
     },
   };
 }
