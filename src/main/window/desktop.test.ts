@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { z } from "zod";
 import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
 import { refuseFirstHandOver } from "../../../test/support/refused-hand-over";
@@ -13,7 +14,8 @@ import { openDesktop, startDesktop } from "./desktop";
 import type { Desktop } from "./desktop";
 import { launchDesktop } from "./launch";
 import type { DesktopOptions } from "./launch";
-import { WINDOW_SIZE } from "./window";
+import { installWindowGuards } from "./guards";
+import { WINDOW_MINIMUM, WINDOW_SIZE } from "./window";
 
 const PAGE = '<!doctype html><html><head><title>Kavro</title></head><body><input id="field"></body></html>';
 const DEVELOPER_KEYS = [["F12"], ["Control_L", "Shift_L", "i"], ["Control_L", "Shift_L", "j"], ["Control_L", "Shift_L", "c"], ["Control_L", "u"]];
@@ -129,6 +131,21 @@ describe.skipIf(!hasXvfb)("the window on an X desktop", () => {
       expect(await page.evaluate(() => (globalThis as unknown as { asked: number }).asked)).toBe(0);
     } finally {
       input.close();
+      await desktop.close();
+    }
+  }, 60_000);
+
+  it("keeps the window at its minimum size: a smaller one is brought back to it", async () => {
+    const { desktop } = await openOnDisplay(false);
+    try {
+      await installWindowGuards(desktop.window, { origin: desktop.server.origin, appCommand: () => undefined, blurred: () => undefined });
+      // The guards reach documents loaded from now on.
+      await desktop.window.load();
+      const { browser, targetId } = desktop.window;
+      const { windowId } = await browser.call(z.object({ windowId: z.number() }), "Browser.getWindowForTarget", { targetId });
+      await browser.send("Browser.setWindowBounds", { windowId, bounds: { width: 600, height: 400 } });
+      await waitFor(() => x.windows().some((window) => window.width >= WINDOW_MINIMUM.width && window.height >= WINDOW_MINIMUM.height && window.width < WINDOW_SIZE.width), "the window at its minimum");
+    } finally {
       await desktop.close();
     }
   }, 60_000);

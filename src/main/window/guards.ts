@@ -7,12 +7,13 @@ import { z } from "zod";
 import { BRIDGE_PATH } from "../../shared/bridge/bridge-path";
 import type { DevToolsSession } from "./devtools";
 import type { AppWindow } from "./window";
-import { windowState } from "./window-state";
+import { keepMinimumSize, windowState } from "./window-state";
+import { WINDOW_MINIMUM } from "./window";
 
 export type AppCommand = "browser-backward" | "browser-forward";
 
 /** What the window reports of itself through the page: its application commands and losing focus. */
-const windowSignalSchema = z.enum(["browser-backward", "browser-forward", "blur"]) satisfies z.ZodType<AppCommand | "blur">;
+const windowSignalSchema = z.enum(["browser-backward", "browser-forward", "blur", "too-small"]) satisfies z.ZodType<AppCommand | "blur" | "too-small">;
 
 const WINDOW_BINDING = "__kavroWindowSignal";
 
@@ -31,6 +32,9 @@ const WINDOW_SCRIPT = `(() => {
   window.addEventListener("mouseup", command, true);
   window.addEventListener("blur", (event) => {
     if (event.target === window) window.${WINDOW_BINDING}?.("blur");
+  });
+  window.addEventListener("resize", () => {
+    if (innerWidth < ${WINDOW_MINIMUM.width} || innerHeight < ${WINDOW_MINIMUM.height}) window.${WINDOW_BINDING}?.("too-small");
   });
 })();`;
 
@@ -118,6 +122,7 @@ async function reportSignals(window: AppWindow, options: WindowGuardOptions): Pr
     const signal = windowSignalSchema.safeParse(payload);
     if (name !== WINDOW_BINDING || !mainContexts.has(executionContextId) || !signal.success) return;
     if (signal.data === "blur") options.blurred();
+    else if (signal.data === "too-small") keepMinimumSize(window).catch(() => undefined);
     else options.appCommand(signal.data);
   });
   // The page's session takes its commands in order, so the binding exists before any document runs the script.

@@ -3,7 +3,7 @@
  * state (normal, minimized, maximized, full screen) and whether it is in front of the user.
  */
 import { z } from "zod";
-import type { AppWindow } from "./window";
+import { WINDOW_MINIMUM, type AppWindow } from "./window";
 
 const windowStates = ["normal", "minimized", "maximized", "fullscreen"] as const;
 export type WindowState = (typeof windowStates)[number];
@@ -27,6 +27,22 @@ async function stateOf(window: AppWindow): Promise<WindowState | undefined> {
     windowId,
   });
   return bounds.windowState;
+}
+
+const boundsSchema = z.object({ bounds: z.object({ width: z.number().optional(), height: z.number().optional(), windowState: z.enum(windowStates).optional() }) });
+
+/**
+ * Brings a window made smaller than its minimum back to that size: the desktop gives no way to set a
+ * minimum to this window, so a resize below it is undone.
+ */
+export async function keepMinimumSize(window: AppWindow, minimum: { width: number; height: number } = WINDOW_MINIMUM): Promise<void> {
+  if (window.destroyed) return;
+  const { windowId } = await window.browser.call(z.object({ windowId: z.number() }), "Browser.getWindowForTarget", { targetId: window.targetId });
+  const { bounds } = await window.browser.call(boundsSchema, "Browser.getWindowBounds", { windowId });
+  if (bounds.windowState !== undefined && bounds.windowState !== "normal") return;
+  const width = Math.max(bounds.width ?? minimum.width, minimum.width);
+  const height = Math.max(bounds.height ?? minimum.height, minimum.height);
+  if (width !== bounds.width || height !== bounds.height) await window.browser.send("Browser.setWindowBounds", { windowId, bounds: { width, height } });
 }
 
 /** The window's state; null when there is no window. */

@@ -8,6 +8,7 @@ import { WINDOW_FAILED, WINDOW_UNANSWERED } from "./messages";
 import { startAgain } from "./running-browser";
 
 export const WINDOW_SIZE = { width: 1440, height: 920 } as const;
+export const WINDOW_MINIMUM = { width: 920, height: 620 } as const;
 
 // App mode needs a real address to start with (it ignores about:blank), and names the window on
 // the desktop after it: this blank one gives the name "Kavro". It shows until the application page

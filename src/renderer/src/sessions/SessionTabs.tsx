@@ -6,6 +6,7 @@ import { dialogOpen } from "../primitives/dialog-stack";
 import { actionsFor, closeTabLabel, OPEN_CONNECTIONS, SESSION_ACTIONS, TAB_TOOLTIP } from "./messages";
 import { hasTab } from "./session-window";
 import { StatusDot } from "./StatusDot";
+import { TabOverflowMenu } from "./TabOverflowMenu";
 import { neighbourTab, TAB_DRAG_FORMAT, tabKeyCommand } from "./tab-order";
 import { tabName } from "./toolbar-text";
 
@@ -61,71 +62,74 @@ export function SessionTabs() {
   };
 
   return (
-    <div
-      ref={strip}
-      role="tablist"
-      aria-label={OPEN_CONNECTIONS}
-      className="session-tabs"
-      onWheel={(event) => {
-        const element = strip.current;
-        if (!event.shiftKey && element && element.scrollWidth > element.clientWidth) element.scrollLeft += event.deltaY;
-      }}
-    >
-      {tabs.map((session) => {
-        const shown = session.id === active;
-        const name = tabName(session);
-        const classes = ["session-tab", shown ? "session-tab-shown" : "", draggedTab === session.id ? "session-tab-dragging" : ""];
-        return (
-          <div
-            key={session.tabId}
-            className={classes.filter(Boolean).join(" ")}
-            data-session-id={session.id}
-            draggable
-            onDragStart={(event) => {
-              event.dataTransfer.setData(TAB_DRAG_FORMAT, session.id);
-              event.dataTransfer.effectAllowed = "move";
-              setDragged(session.id);
-            }}
-            onDragEnd={() => setDragged(null)}
-            onDragOver={onDragOver}
-            onDrop={(event) => onDrop(event, session)}
-            onContextMenu={(event) => {
-              event.preventDefault();
-              openMenu(session.id, event.clientX, event.clientY);
-            }}
-          >
-            <button
-              type="button"
-              role="tab"
-              aria-selected={shown}
-              className="session-tab-main"
-              title={TAB_TOOLTIP}
-              onClick={() => control.showSession(session.id)}
-              onKeyDown={(event) => onTabKey(event, session)}
-            >
-              <GripVertical className="session-tab-grip" size={14} aria-hidden="true" />
-              <StatusDot status={session.status} />
-              {session.purpose === "sftp" && <FolderOpen size={14} aria-hidden="true" />}
-              <span className="session-tab-name">{name}</span>
-            </button>
-            <button
-              type="button"
-              className="session-tab-control"
-              aria-label={actionsFor(session.name)}
-              title={SESSION_ACTIONS}
-              onClick={(event) => {
-                const corner = event.currentTarget.getBoundingClientRect();
-                openMenu(session.id, corner.left, corner.bottom);
+    <>
+      <div
+        ref={strip}
+        role="tablist"
+        aria-label={OPEN_CONNECTIONS}
+        className="session-tabs"
+        onWheel={(event) => {
+          const element = strip.current;
+          if (!event.shiftKey && element && element.scrollWidth > element.clientWidth) element.scrollLeft += event.deltaY;
+        }}
+      >
+        {tabs.map((session) => {
+          const shown = session.id === active;
+          const name = tabName(session);
+          const classes = ["session-tab", shown ? "session-tab-shown" : "", draggedTab === session.id ? "session-tab-dragging" : ""];
+          return (
+            <div
+              key={session.tabId}
+              className={classes.filter(Boolean).join(" ")}
+              data-session-id={session.id}
+              draggable
+              onDragStart={(event) => {
+                event.dataTransfer.setData(TAB_DRAG_FORMAT, session.id);
+                event.dataTransfer.effectAllowed = "move";
+                setDragged(session.id);
+              }}
+              onDragEnd={() => setDragged(null)}
+              onDragOver={onDragOver}
+              onDrop={(event) => onDrop(event, session)}
+              onContextMenu={(event) => {
+                event.preventDefault();
+                openMenu(session.id, event.clientX, event.clientY);
               }}
             >
-              <Ellipsis size={16} aria-hidden="true" />
-            </button>
-            <button type="button" className="session-tab-control" aria-label={closeTabLabel(name)} title={closeTabLabel(name)} onClick={() => void control.closeSession(session)}>
-              <X size={16} aria-hidden="true" />
-            </button>
-          </div>
-        );
-      })}
-    </div>
+              <button
+                type="button"
+                role="tab"
+                aria-selected={shown}
+                className="session-tab-main"
+                title={TAB_TOOLTIP}
+                onClick={() => control.showSession(session.id)}
+                onKeyDown={(event) => onTabKey(event, session)}
+              >
+                <GripVertical className="session-tab-grip" size={14} aria-hidden="true" />
+                <StatusDot status={session.status} />
+                {session.purpose === "sftp" && <FolderOpen size={14} aria-hidden="true" />}
+                <span className="session-tab-name">{name}</span>
+              </button>
+              <button
+                type="button"
+                className="session-tab-control"
+                aria-label={actionsFor(session.name)}
+                title={SESSION_ACTIONS}
+                onClick={(event) => {
+                  const corner = event.currentTarget.getBoundingClientRect();
+                  openMenu(session.id, corner.left, corner.bottom);
+                }}
+              >
+                <Ellipsis size={16} aria-hidden="true" />
+              </button>
+              <button type="button" className="session-tab-control" aria-label={closeTabLabel(name)} title={closeTabLabel(name)} onClick={() => void control.closeSession(session)}>
+                <X size={16} aria-hidden="true" />
+              </button>
+            </div>
+          );
+        })}
+      </div>
+      <TabOverflowMenu strip={strip} tabs={tabs} active={active} show={control.showSession} />
+    </>
   );
 }

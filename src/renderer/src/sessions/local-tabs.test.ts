@@ -184,4 +184,29 @@ describe("local shells in tabs, over the real core", () => {
     await tabs(page()).first().click();
     expect(await toggle.getAttribute("aria-pressed")).toBe("true");
   });
+
+  it("keeps every tab in reach when the strip overflows: the strip scrolls and its menu shows any tab", async () => {
+    await page().setViewportSize({ width: 960, height: 640 });
+    const overflow = page().getByRole("button", { name: /^All open connections/ });
+    while ((await overflow.count()) === 0) await openShell();
+    const count = await tabs(page()).count();
+    expect(await overflow.getAttribute("aria-label")).toBe(`All open connections (${count})`);
+    // The strip stays inside the title bar: the window's own controls keep their place.
+    const strip = await page().getByRole("tablist", { name: "Open connections" }).boundingBox();
+    const palette = await page().getByRole("button", { name: "New local terminal" }).boundingBox();
+    expect(strip && palette && strip.x + strip.width <= palette.x).toBe(true);
+
+    await overflow.click();
+    const menu = page().getByRole("menu", { name: "All open connections" });
+    expect(await menu.getByRole("menuitem").count()).toBe(count);
+    await menu.getByRole("menuitem").first().click();
+    await expect.poll(() => tabs(page()).first().getAttribute("aria-selected")).toBe("true");
+    await expect
+      .poll(async () => {
+        const [tab, shown] = [await tabs(page()).first().boundingBox(), await page().getByRole("tablist", { name: "Open connections" }).boundingBox()];
+        return tab !== null && shown !== null && tab.x >= shown.x - 1;
+      })
+      .toBe(true);
+    await page().setViewportSize({ width: 1280, height: 800 });
+  });
 });

@@ -48,6 +48,8 @@ export const AUTH_DEFAULT_INSTRUCTION = "The SSH server is asking for additional
 export const CONTINUE = "Continue";
 
 export const OPEN_CONNECTIONS = "Open connections";
+export const ALL_CONNECTIONS = "All open connections";
+export const allConnections = (count: number): string => `${ALL_CONNECTIONS} (${count})`;
 export const TAB_TOOLTIP = "Drag to reorder · Alt+Shift+Arrow to move";
 export const SESSION_ACTIONS = "Session actions";
 export const SFTP_SUFFIX = " · SFTP";
