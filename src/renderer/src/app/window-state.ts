@@ -29,6 +29,8 @@ export interface WindowState extends SessionWindow {
   /** The settings hub section to land on, and the session the hub was opened for. */
   settingsSection: string;
   settingsSessionId: string | null;
+  /** Where the settings were opened from, which their way back returns to. */
+  settingsReturn: { page: PageName; active: string | null } | null;
   /** The organization the Organization settings page opens at. */
   organizationId: string | null;
   /** What the command palette asked the Snippets or Quick actions page to reveal; that page clears it. */
@@ -76,6 +78,7 @@ export function initialWindowState(hostView: HostView): WindowState {
     ...shown,
     settingsSection: "general",
     settingsSessionId: null,
+    settingsReturn: null,
     organizationId: null,
     paletteSnippetId: null,
     paletteActionId: null,
@@ -135,7 +138,16 @@ export const revealQuickAction = (state: WindowState, actionId: string): WindowS
   selectPage({ ...state, paletteActionId: actionId }, "Quick actions");
 
 export function openSettings(state: WindowState, section: string, sessionId?: string): WindowState {
-  return selectPage({ ...state, settingsSection: section, settingsSessionId: sessionId ?? state.active }, "Settings");
+  const settingsReturn = state.page === "Settings" && state.active === null ? state.settingsReturn : { page: state.page, active: state.active };
+  return selectPage({ ...state, settingsSection: section, settingsSessionId: sessionId ?? state.active, settingsReturn }, "Settings");
+}
+
+/** Esc or Back on the settings: the page (or the session tab) they were opened from, its search kept. */
+export function leaveSettings(state: WindowState): WindowState {
+  if (state.page !== "Settings") return state;
+  const back = state.settingsReturn ?? { page: "Hosts", active: null };
+  const active = back.active !== null && state.sessions.some((session) => session.id === back.active) ? back.active : null;
+  return { ...state, page: back.page === "Settings" ? "Hosts" : back.page, active, settingsReturn: null };
 }
 
 /** After the core opened another workspace: the shown page stays, the session tabs stay. */

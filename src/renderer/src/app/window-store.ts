@@ -156,6 +156,8 @@ export class WindowStore {
 
   readonly goHome = (): void => this.update(transitions.goHome);
 
+  readonly leaveSettings = (): void => this.update(transitions.leaveSettings);
+
   readonly revealSnippet = (snippetId: string): void => this.update((state) => transitions.revealSnippet(state, snippetId));
 
   readonly revealQuickAction = (actionId: string): void => this.update((state) => transitions.revealQuickAction(state, actionId));

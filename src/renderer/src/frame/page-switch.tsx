@@ -18,7 +18,7 @@ const pages: Partial<Record<PageName, PageEntry>> = {
   Snippets: deferredPage(async () => (await import("../snippets/SnippetsPage")).snippetsPage, { actions: true }),
   Keychain: deferredPage(async () => (await import("../keychain/KeychainPage")).keychainPage, { actions: true }),
   "Known hosts": deferredPage(async () => (await import("../known-hosts/KnownHostsPage")).knownHostsPage),
-  Settings: deferredPage(async () => (await import("../settings/SettingsPage")).settingsPage),
+  Settings: deferredPage(async () => (await import("../settings/SettingsPage")).settingsPage, { actions: true }),
   Account: deferredPage(async () => (await import("../account-panel/AccountPage")).accountPage),
   Workspaces: deferredPage(async () => (await import("../workspaces/WorkspacesPage")).workspacesPage),
 };

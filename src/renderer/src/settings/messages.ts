@@ -13,6 +13,8 @@ export const IMPORT_SHELL_HISTORY_LABEL = "Import shell history · all hosts";
 export const HUB_TITLE = "Your workspace, your way";
 export const HUB_SUBTITLE = "Display, connections, suggestions and AI in one place.";
 export const RETURN_TO_SESSION = "Return to session";
+/** The settings' way back, Esc or this button: to the session tab or the page they were opened from. */
+export const backTo = (place: string | null): string => (place === null ? "Back to session" : `Back to ${place}`);
 export const SEARCH_SETTINGS = "Search settings";
 export const SEARCH_PLACEHOLDER = "Find a setting…";
 export const SETTINGS_SECTIONS = "Settings sections";

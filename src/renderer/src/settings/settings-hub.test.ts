@@ -403,6 +403,27 @@ describe("returning to a session from the hub", () => {
     expect(await returnButton().count()).toBe(0);
   });
 
+  it("leaves by Esc or its Back button for the page or the tab they were opened from", async () => {
+    const heading = () => page().getByRole("heading", { level: 1 });
+    await page().getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: /^Snippets/ }).click();
+    await openSettingsFromMenu();
+    await page().keyboard.press("Escape");
+    await expect.poll(() => heading().textContent()).toBe("Snippets");
+    await openSettingsFromMenu();
+    await page().getByRole("button", { name: "Back to Snippets" }).click();
+    await expect.poll(() => heading().textContent()).toBe("Snippets");
+
+    await openShell();
+    const shown = await selectedTab().getAttribute("data-session-id");
+    await openSettingsFromMenu();
+    // An Escape that closes something over the settings stays there.
+    await page().getByRole("button", { name: "Profile menu" }).click();
+    await page().keyboard.press("Escape");
+    expect(await rail(page()).isVisible()).toBe(true);
+    await page().getByRole("button", { name: "Back to session" }).click();
+    await expect.poll(() => selectedTab().getAttribute("data-session-id")).toBe(shown);
+  });
+
   it("goes back to the tab the settings were opened from, not the first one", async () => {
     await openShell();
     await openShell();
