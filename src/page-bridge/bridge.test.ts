@@ -84,7 +84,7 @@ function answerEveryRequest(): void {
 }
 
 describe("page bridge object", () => {
-  it("is frozen with every request method, attach and the ten subscriptions", async () => {
+  it("is frozen with every request method, attach and the eleven subscriptions", async () => {
     const shape = await page.evaluate(() => {
       const bridge = window.kavro as unknown as Record<string, unknown>;
       const namespaces = Object.entries(bridge).filter(([, value]) => typeof value === "object");
@@ -96,8 +96,8 @@ describe("page bridge object", () => {
         functions: functionsAt(bridge) + namespaces.reduce((sum, [, value]) => sum + functionsAt(value as object), 0),
       };
     });
-    // 291 requests, attach and 10 subscriptions.
-    expect(shape).toEqual({ frozen: true, replaced: false, namespaces: 36, functions: 302 });
+    // 292 requests, attach and 11 subscriptions.
+    expect(shape).toEqual({ frozen: true, replaced: false, namespaces: 37, functions: 304 });
   });
 
   it("reaches every channel from its method with exactly the declared arguments", async () => {

@@ -131,4 +131,6 @@ export interface CoreServices {
   tunnels?: TunnelsService;
   quickActions?: QuickActionsService;
   files?: FilesService;
+  /** The in-app file picker: its open requests count as cancelled. */
+  filePicker?: Clearable;
 }

@@ -21,6 +21,7 @@ export const lifecycleEvents = {
   sessionClose,
   /** A new document of the page, or the page lost its bridge connection: what it held goes. */
   pageRestart: [
+    call("filePicker", "clear"),
     call("encryptionDevices", "clear"),
     call("personalVault", "clear"),
     call("vault", "clear"),
@@ -36,6 +37,7 @@ export const lifecycleEvents = {
   ],
   /** The page's process is gone; the preference reviews stay. */
   pageCrash: [
+    call("filePicker", "clear"),
     call("knownHostsImporter", "clear"),
     call("catalogExporter", "clear"),
     call("sshKeys", "clear"),
@@ -46,9 +48,10 @@ export const lifecycleEvents = {
     call("sshImporter", "clear"),
     ...sessionClose,
   ],
-  windowClosed: [call("knownHostsImporter", "clear"), call("catalogExporter", "clear"), ...sessionClose],
+  windowClosed: [call("filePicker", "clear"), call("knownHostsImporter", "clear"), call("catalogExporter", "clear"), ...sessionClose],
   /** Inside `lock`, once the app is locked: opened secrets, reviews and views go, work is cancelled. */
   lock: [
+    call("filePicker", "clear"),
     call("aiExamples", "clearViews"),
     call("account", "socialCancel"),
     call("historyBrowser", "clearViews"),

@@ -52,11 +52,12 @@ import { installTunnels } from "../tunnels/install";
 import { installUpdates } from "../updates/install";
 import { installWindowGuards, onPageCrash, onPageRestart, windowPermissions } from "../window/guards";
 import type { WindowPermissions } from "../window/guards";
-import { windowHandlers } from "../window/handlers";
+import { filePickerHandlers, windowHandlers } from "../window/handlers";
 import type { PowerMonitor } from "../window/power";
 import { openDesktop } from "../window/desktop";
 import type { Desktop } from "../window/desktop";
 import { systemDesktopShell } from "../window/desktop-shell";
+import { InAppPicker } from "../window/in-app-picker";
 import type { DesktopShell } from "../window/desktop-shell";
 import { launchDesktop } from "../window/launch";
 import type { DesktopLaunch } from "../window/launch";
@@ -166,9 +167,10 @@ export class Core {
     if (!opened) return;
     const { desktop, bridge } = opened;
     const { window } = desktop;
-    installation.add({ handlers: [windowHandlers(window)] });
-    // The desktop's beep, browser and file dialogs.
-    const shell = options.shell ?? systemDesktopShell();
+    // The desktop's beep, browser and file dialogs; without a chooser of the desktop's, the page draws one.
+    const picker = new InAppPicker((request) => this.publish(pushedChannel.fileDialogRequest, request));
+    installation.add({ slots: { filePicker: picker }, handlers: [windowHandlers(window), filePickerHandlers(picker)] });
+    const shell = options.shell ?? systemDesktopShell(picker);
 
     const access = () => appLock.guard();
     const push = (event: SessionEvent) => this.publish(pushedChannel.sessionEvent, event);

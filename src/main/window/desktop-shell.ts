@@ -7,7 +7,7 @@ import { homedir } from "node:os";
 import { openSystemBrowser } from "./browser";
 import { createFileDialogs, findZenity, zenityChooser } from "./dialogs";
 import { revealInFileManager } from "./file-manager";
-import type { FileDialogs } from "./dialogs";
+import type { DialogChooser, FileDialogs } from "./dialogs";
 
 export interface DesktopShell {
   /** Sounds the desktop's bell; a desktop without a sound service stays silent. */
@@ -25,7 +25,8 @@ function systemBeep(): void {
   player.unref();
 }
 
-export function systemDesktopShell(): DesktopShell {
+/** `inApp` draws the picker in the page where the desktop has no chooser of its own. */
+export function systemDesktopShell(inApp: DialogChooser | null = null): DesktopShell {
   // Looked up at each dialog: zenity installed while Kavro runs serves the next one.
   const native = () => {
     const zenity = findZenity();
@@ -35,6 +36,6 @@ export function systemDesktopShell(): DesktopShell {
     beep: systemBeep,
     openBrowser: (url) => openSystemBrowser(url),
     revealItem: (path) => revealInFileManager(path),
-    dialogs: createFileDialogs({ native, inApp: null, startFolder: homedir() }),
+    dialogs: createFileDialogs({ native, inApp, startFolder: homedir() }),
   };
 }

@@ -8,6 +8,9 @@ import {
   zenityChooser,
 } from "./dialogs";
 import type { DialogChooser } from "./dialogs";
+import { InAppPicker } from "./in-app-picker";
+import type { FileDialogRequest } from "../../shared/file-dialog";
+import { waitFor } from "../../../test/support/process";
 import { CHOSEN_FILE_UNAVAILABLE, FILE_DIALOG_FAILED, NO_FILE_DIALOG, SAVE_LOCATION_INVALID } from "./messages";
 
 /** A directory with a file, a folder, and a scripted `zenity` that answers what the test sets. */
@@ -64,6 +67,29 @@ describe("where a dialog starts and which chooser serves it", () => {
     installed = true;
     answer(`${file}\n`);
     expect(await dialogs.open({ title: "Import CSV hosts" })).toEqual([file]);
+  });
+});
+
+describe("the in-app picker", () => {
+  it("asks the page, checks its answer like any chooser's, and counts a cleared request as cancelled", async () => {
+    const { root, file, folder } = desktop();
+    const asked: FileDialogRequest[] = [];
+    const inApp = new InAppPicker((request) => asked.push(request));
+    const dialogs = createFileDialogs({ native: null, inApp, startFolder: root });
+
+    const opening = dialogs.open({ title: "Import CSV hosts", filters: [{ name: "CSV hosts", extensions: ["csv"] }] });
+    await waitFor(() => asked.length === 1, "the request");
+    expect(asked[0]).toMatchObject({ mode: "open", title: "Import CSV hosts", folder: `${root}/`, name: "", multiple: false });
+    inApp.answer(asked[0]?.id ?? "", [folder]);
+    await expect(opening).rejects.toThrow(CHOSEN_FILE_UNAVAILABLE);
+
+    const saving = dialogs.save({ title: "Export hosts", defaultName: "hosts.csv" });
+    await waitFor(() => asked.length === 2, "the save request");
+    expect(asked[1]).toMatchObject({ mode: "save", folder: root, name: "hosts.csv" });
+    inApp.clear();
+    expect(await saving).toBeNull();
+    // An answer that comes late changes nothing.
+    inApp.answer(asked[1]?.id ?? "", [file]);
   });
 });
 

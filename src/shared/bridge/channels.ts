@@ -145,6 +145,7 @@ export const requestChannelTable = {
     { method: "retry", channel: "kavro:catalog-edits:retry", args: [], subsystem: 10, catalog: true, around: "runs the workspace refresh" },
     { method: "resolve", channel: "kavro:catalog-edits:resolve", args: ["id", "action", "version", "context"], subsystem: 10, catalog: true },
   ],
+  fileDialog: [{ method: "answer", channel: "kavro:file-dialog:answer", args: ["id", "paths"], subsystem: 2, around: "the window's in-app file picker" }],
   tunnels: [
     { method: "list", channel: "kavro:tunnels:list", args: ["id"], subsystem: 3 },
     { method: "prepare", channel: "kavro:tunnels:prepare", args: ["id", "input"], subsystem: 3 },

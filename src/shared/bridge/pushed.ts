@@ -13,6 +13,7 @@ export const pushedChannel = {
   importProgress: "kavro:import:progress",
   updatesChanged: "kavro:updates:changed",
   lockChanged: "kavro:lock-changed",
+  fileDialogRequest: "kavro:file-dialog:request",
 } as const;
 
 export type PushedChannel = (typeof pushedChannel)[keyof typeof pushedChannel];
@@ -50,4 +51,5 @@ export const subscriptions = [
   { namespace: "files", method: "onNavigate", channel: "kavro:files:navigate", payload: true },
   { namespace: "files", method: "onChanged", channel: "kavro:files-changed", payload: false },
   { namespace: "sshImport", method: "onProgress", channel: "kavro:import:progress", payload: true },
+  { namespace: "fileDialog", method: "onRequest", channel: "kavro:file-dialog:request", payload: true },
 ] as const satisfies readonly SubscriptionRow[];

@@ -14,13 +14,14 @@ const key = (row: Pick<RequestChannel, "namespace" | "method">) => `${row.namesp
 const keysWhere = (test: (row: RequestChannel) => boolean | undefined) => requestChannels.filter(test).map(key).sort();
 
 describe("request channel set", () => {
-  it("holds 291 channels, each once, with one method each", () => {
-    expect(requestChannels).toHaveLength(291);
-    expect(new Set(requestChannels.map((row) => row.channel)).size).toBe(291);
-    expect(new Set(requestChannels.map(key)).size).toBe(291);
+  // The 291 of the specified set, and the in-app file picker's answer.
+  it("holds 292 channels, each once, with one method each", () => {
+    expect(requestChannels).toHaveLength(292);
+    expect(new Set(requestChannels.map((row) => row.channel)).size).toBe(292);
+    expect(new Set(requestChannels.map(key)).size).toBe(292);
     expect(requestChannels.filter((row) => row.namespace === "topLevel")).toHaveLength(33);
-    expect(bridgeNamespaces).toHaveLength(36);
-    expect(requestChannels.filter((row) => row.namespace !== "topLevel")).toHaveLength(258);
+    expect(bridgeNamespaces).toHaveLength(37);
+    expect(requestChannels.filter((row) => row.namespace !== "topLevel")).toHaveLength(259);
   });
 
   // Methods, arguments and the subsystems named, per namespace. `files` differs from the table it comes
@@ -108,7 +109,7 @@ describe("request channel set", () => {
       "kavro:lock:state",
       "kavro:lock:unlock",
     ]);
-    expect(requestChannels.filter((row) => !row.lockHandle)).toHaveLength(288);
+    expect(requestChannels.filter((row) => !row.lockHandle)).toHaveLength(289);
     expect(requestChannel("kavro:lock:configure")?.lockHandle).toBeUndefined();
     expect(requestChannel("kavro:lock:disable")?.lockHandle).toBeUndefined();
   });
@@ -200,11 +201,12 @@ describe("request channel set", () => {
 });
 
 describe("pushed channels and subscriptions", () => {
-  it("subscribes once to each of the ten pushed channels, in seven namespaces beside the top level", () => {
-    expect(pushedChannels).toHaveLength(10);
+  // The ten of the specified set, and the in-app file picker's requests.
+  it("subscribes once to each of the eleven pushed channels, in eight namespaces beside the top level", () => {
+    expect(pushedChannels).toHaveLength(11);
     expect(subscriptions.map((row) => row.channel).sort()).toEqual([...pushedChannels].sort());
     const namespaces = new Set(subscriptions.map((row) => row.namespace).filter((name) => name !== "topLevel"));
-    expect(namespaces.size).toBe(7);
+    expect(namespaces.size).toBe(8);
     expect(subscriptions.filter((row) => row.namespace === "files").map((row) => row.method)).toEqual(["onNavigate", "onChanged"]);
   });
 

@@ -7,6 +7,7 @@ import { PaletteTrigger } from "../palette/PaletteTrigger";
 import { BulkDialogHost } from "../bulk-hosts/BulkDialogHost";
 import { IntroductionHost } from "../dialog-host/IntroductionHost";
 import { WindowDialog } from "../dialog-host/WindowDialog";
+import { FilePickerHost } from "../file-picker/FilePickerHost";
 import { Button } from "../primitives/Button";
 import { ErrorBanner } from "../primitives/ErrorBanner";
 import { Toast } from "../primitives/Toast";
@@ -100,6 +101,7 @@ export const WindowFrame = memo(function WindowFrame() {
       <IntroductionHost />
       <WindowDialog />
       <BulkDialogHost />
+      <FilePickerHost />
     </div>
   );
 });

@@ -13,6 +13,7 @@ import { catalogExportContracts } from "./catalog-export";
 import { clipboardContracts } from "./clipboard";
 import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
+import { fileDialogContracts } from "./file-dialog";
 import { filesContracts } from "./files";
 import { historyBrowserContracts } from "./history-browser";
 import { hostArchiveContracts } from "./host-archive";
@@ -54,6 +55,7 @@ export const channelContracts = {
   catalogExport: catalogExportContracts,
   sshImport: sshImportContracts,
   files: filesContracts,
+  fileDialog: fileDialogContracts,
   catalogEdits: catalogEditsContracts,
   workspaces: workspacesContracts,
   tunnels: tunnelsContracts,
