@@ -116,6 +116,7 @@ describe("the core's start-up", () => {
       "appLock",
       "completionHistory",
       "sessionHistory",
+      "filePicker",
       "ssh",
       "localTerminals",
       "account",
