@@ -60,6 +60,7 @@ export function RemoteFileEditor({ sessionId, path, connected, close, saved }: R
   const [expired, setExpired] = useState(false);
   const held = useRef<string | null>(null);
   const saving = useRef(false);
+  const field = useRef<HTMLTextAreaElement>(null);
   // Moves on when the dialog goes (or opens another file): answers of an earlier epoch change nothing.
   const epoch = useRef(0);
   // Callbacks that outlive a drawing read the latest inputs through this.
@@ -127,7 +128,13 @@ export function RemoteFileEditor({ sessionId, path, connected, close, saved }: R
       if (live()) setError(failureText(failure));
     } finally {
       saving.current = false;
-      if (live()) setBusy(false);
+      if (live()) {
+        setBusy(false);
+        // Saving from the Save button, whose press disabled it, leaves the focus nowhere: it goes back to the text.
+        requestAnimationFrame(() => {
+          if (live() && (document.activeElement === null || document.activeElement === document.body)) field.current?.focus();
+        });
+      }
     }
   };
 
@@ -191,11 +198,14 @@ export function RemoteFileEditor({ sessionId, path, connected, close, saved }: R
         {notice}
       </p>
       <TextArea
+        ref={field}
         className="remote-editor-field"
         label={REMOTE_FILE_CONTENT}
         code
         value={draft}
-        disabled={!file || busy}
+        // Read-only rather than disabled while a save runs, so the text keeps the focus it has.
+        disabled={!file}
+        readOnly={busy}
         spellCheck={false}
         autoCapitalize="off"
         autoCorrect="off"

@@ -111,6 +111,8 @@ describe("remote file editor over a bridge stub in Chromium", () => {
     expect(await button("Save").isEnabled()).toBe(true);
     await text().press("Control+s");
     await editor().getByRole("status").getByText("Saved to the host.").waitFor();
+    // The text keeps the focus through the save, ready for the next edit and the next Ctrl+S.
+    expect(await text().evaluate((element) => element === document.activeElement)).toBe(true);
     expect(named("files.saveText")).toEqual([{ name: "files.saveText", args: [remote.state.tokens[0], "listen 80\nroot /srv/www\ngzip on\n"] }]);
     expect(await logged()).toEqual(["saved"]);
     expect(await meta()).toContain("No unsaved changes");
