@@ -124,3 +124,6 @@ export interface TransferView {
   partial?: string;
   error?: string;
 }
+
+/** Only an empty folder can be deleted: the review of a folder with anything in it is refused with this. */
+export const FOLDER_NOT_EMPTY = "This folder is not empty.";

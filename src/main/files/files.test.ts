@@ -6,7 +6,7 @@ import { fileService, giveTo, userFolder } from "../../../test/ssh/file-service"
 import { memorySftp } from "../../../test/ssh/memory-sftp";
 import { useScriptedServer } from "../../../test/ssh/scripted-server";
 import { useSshd } from "../../../test/support/sshd";
-import type { RemoteChange } from "../../shared/files";
+import { FOLDER_NOT_EMPTY, type RemoteChange } from "../../shared/files";
 import { MAX_FILE_REVIEWS } from "./file-reviews";
 import {
   DESTINATION_TAKEN_OR_INSIDE,
@@ -119,9 +119,13 @@ describe("remote listings and changes on an OpenSSH server", () => {
     await files.commit(changed.token);
     expect(statSync(join(root, "tool")).mode & 0o7777).toBe(0o4644);
 
+    // A folder with anything in it is not offered for deletion; one filled after its review stays.
     writeFileSync(join(root, "ab", "inside"), "");
-    const full = await files.prepare(sessionId, { operation: "delete", path: join(root, "ab") });
-    await expect(files.commit(full.token)).rejects.toThrow(new Error(FILE_OPERATION_FAILED));
+    await expect(files.prepare(sessionId, { operation: "delete", path: join(root, "ab") })).rejects.toThrow(new Error(FOLDER_NOT_EMPTY));
+    mkdirSync(join(root, "later"));
+    const filled = await files.prepare(sessionId, { operation: "delete", path: join(root, "later") });
+    writeFileSync(join(root, "later", "inside"), "");
+    await expect(files.commit(filled.token)).rejects.toThrow(new Error(FILE_OPERATION_FAILED));
     expect(statSync(join(root, "ab")).isDirectory()).toBe(true);
     const file = await files.prepare(sessionId, { operation: "delete", path: join(root, "ab", "inside") });
     await files.commit(file.token);

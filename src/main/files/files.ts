@@ -7,7 +7,7 @@
  */
 import { basename, dirname, isAbsolute, join, posix } from "node:path";
 import type { SFTPWrapper } from "ssh2";
-import type { FileListing, FileReview, RemoteChange, RemoteTextView, TransferView } from "../../shared/files";
+import { FOLDER_NOT_EMPTY, type FileListing, type FileReview, type RemoteChange, type RemoteTextView, type TransferView } from "../../shared/files";
 import type { SessionAccess } from "../session-connections/session-access";
 import { translated } from "./error-text";
 import type { FileLocation } from "./file-location";
@@ -191,6 +191,7 @@ export class Files {
       throw new Error(DESTINATION_TAKEN_OR_INSIDE);
     }
     if (action.operation === "chmod" && (action.mode === undefined || !source || isLinkMode(source.mode))) throw new Error(PERMISSIONS_UNSUPPORTED);
+    if (action.operation === "delete" && source && isDirectoryMode(source.mode) && (await holdsEntries(calls, path))) throw new Error(FOLDER_NOT_EMPTY);
     return this.reviews.remember({
       access,
       remotePath: path,
@@ -374,5 +375,19 @@ export class Files {
     } catch {
       return false;
     }
+  }
+}
+
+/** Whether a remote folder holds anything but "." and "..": its first batch tells. */
+async function holdsEntries(calls: SftpCalls, path: string): Promise<boolean> {
+  const handle = await calls.opendir(path);
+  try {
+    for (;;) {
+      const batch = await calls.readdir(handle);
+      if (batch === false) return false;
+      if (batch.some((entry) => entry.filename !== "." && entry.filename !== "..")) return true;
+    }
+  } finally {
+    await calls.close(handle).catch(() => undefined);
   }
 }

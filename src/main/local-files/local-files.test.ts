@@ -8,6 +8,7 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../test/support/profile";
 import { reviewLock } from "../../../test/support/review-lock";
 import { openStore } from "../../../test/support/store";
+import { FOLDER_NOT_EMPTY } from "../../shared/files";
 import { LOCKED_SENTENCE } from "../../shared/app-lock";
 import type { LocalChange } from "../../shared/files";
 import { TERMINAL_PATH_NOT_ABSOLUTE } from "../../shared/terminal/messages";
@@ -119,8 +120,7 @@ describe("reviewed local changes", () => {
     expect(statSync(join(root, "old")).isDirectory()).toBe(true);
 
     writeFileSync(join(root, "old", "inside"), "");
-    const full = await prepared(local, { operation: "delete", path: join(root, "old") });
-    await expect(local.commit(full.token, guard)).rejects.toThrow(/ENOTEMPTY/);
+    await expect(prepared(local, { operation: "delete", path: join(root, "old") })).rejects.toThrow(new Error(FOLDER_NOT_EMPTY));
     expect(existsSync(join(root, "old", "inside"))).toBe(true);
     for (const path of [join(root, "old", "inside"), join(root, "old"), join(root, "b.txt")]) {
       await local.commit((await prepared(local, { operation: "delete", path })).token, guard);

@@ -8,7 +8,7 @@
 import { lstat, mkdir, opendir, realpath, rename, rmdir, unlink } from "node:fs/promises";
 import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
-import type { FileEntry, FileEntryKind, FileReview, LocalChange, LocalFileListing } from "../../shared/files";
+import { FOLDER_NOT_EMPTY, type FileEntry, type FileEntryKind, type FileReview, type LocalChange, type LocalFileListing } from "../../shared/files";
 import { terminalPathSchema } from "../../shared/terminal/paths";
 import { isPlainText } from "../../shared/text";
 import { parseWith } from "../../shared/validate";
@@ -62,6 +62,15 @@ interface LocalPlan {
 // Nanoseconds to milliseconds with their fraction, exact to the microsecond.
 const milliseconds = (ns: bigint) => Number(ns / 1_000n) / 1_000;
 
+async function folderHoldsEntries(path: string): Promise<boolean> {
+  const folder = await opendir(path);
+  try {
+    return (await folder.read()) !== null;
+  } finally {
+    await folder.close().catch(() => undefined);
+  }
+}
+
 async function stampOf(path: string): Promise<Stamp> {
   const stats = await lstat(path, { bigint: true });
   const parts = [stats.dev, stats.ino, stats.mode, stats.size, milliseconds(stats.mtimeNs), milliseconds(stats.ctimeNs)];
@@ -102,6 +111,7 @@ export class LocalFiles {
     const destination = input.operation === "rename" ? checked(input.destination ?? "") : source;
     if (input.operation === "rename" && destination === source) throw new Error(SAME_DESTINATION);
     const stamp = await stampOf(input.operation === "mkdir" ? dirname(source) : source);
+    if (input.operation === "delete" && stamp.folder && (await folderHoldsEntries(source))) throw new Error(FOLDER_NOT_EMPTY);
     guard();
     const review: FileReview = { token: "", sessionId: "local", operation: input.operation, source, destination, size: stamp.size, replace: false, expiresAt: 0 };
     const { token, expiresAt } = this.reviews.hold({ review, stamp, guard });
