@@ -49,6 +49,7 @@ import type { FileStat } from "./stats";
 import { TransferQueue } from "./transfer-queue";
 import type { TransferJob } from "./transfer-queue";
 import { transferRunner } from "./transfer-run";
+import { localRemovalSide, remoteRemovalSide, removeTree } from "./staging-removal";
 import type { TransferRunOptions } from "./transfer-run";
 
 export const MAX_UPLOAD_PATHS = 100;
@@ -313,6 +314,7 @@ export class Files {
     if (job.view.status !== "failed" && job.view.status !== "cancelled") throw new Error(TRANSFER_NOT_RETRYABLE);
     const access = await this.options.authorize(sessionId);
     if (access.scope !== job.plan.access.scope) throw new Error(IDENTITY_CHANGED_SELECT_AGAIN);
+    await this.removeLeftover(sessionId, job);
     const { remotePath: remote, localPath } = job.plan;
     const local = localPath as string;
     if (job.view.direction === "download") return this.download(sessionId, remote, dirname(local));
@@ -320,10 +322,24 @@ export class Files {
     return review as FileReview;
   }
 
+  /**
+   * The staging file (or folder) an earlier run of the job could not remove, such as one a cut
+   * connection left on the server: it goes before the job runs again. Only the job's own name is
+   * ever removed.
+   */
+  private async removeLeftover(sessionId: string, job: TransferJob): Promise<void> {
+    const leftover = job.view.partial;
+    if (leftover === undefined || basename(leftover) !== `.kavro-${job.view.id}.part`) return;
+    const side = job.view.direction === "upload" ? remoteRemovalSide((await this.connection(sessionId)).calls) : localRemovalSide;
+    await removeTree(side, leftover, this.clock);
+    delete job.view.partial;
+    this.options.changed();
+  }
+
   /** The session's reviews go and its unfinished transfers stop. */
-  endSession(sessionId: string): void {
+  endSession(sessionId: string, cause?: string): void {
     this.reviews.dropSession(sessionId);
-    this.queue.endSession(sessionId);
+    this.queue.endSession(sessionId, cause);
   }
 
   /** Opens a small remote text file in an editor. */

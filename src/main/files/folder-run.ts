@@ -28,7 +28,7 @@ import { limited } from "./limited";
 import { localRemovalSide, remoteRemovalSide, REMOVAL_REQUEST_MS, removeTree } from "./staging-removal";
 import type { RemovalSide } from "./staging-removal";
 import { localStat, PERMISSION_BITS, remoteStat, sameStat } from "./stats";
-import type { TransferJob } from "./transfer-queue";
+import { transferOutcome, type TransferJob } from "./transfer-queue";
 import { PROGRESS_INTERVAL_MS } from "./transfer-run";
 
 export interface FolderRunOptions {
@@ -237,10 +237,9 @@ export function folderRunner(options: FolderRunOptions): (job: TransferJob) => P
       delete view.partial;
       view.status = "completed";
     } catch (error) {
-      const cancelled = abort.signal.aborted;
-      view.status = cancelled ? "cancelled" : "failed";
-      if (error instanceof Publishing) view.error = error.message;
-      else view.error = cancelled ? FOLDER_TRANSFER_CANCELLED : errorText(error);
+      const outcome = transferOutcome(abort.signal, error, FOLDER_TRANSFER_CANCELLED, errorText);
+      view.status = outcome.status;
+      view.error = error instanceof Publishing ? error.message : outcome.error;
     } finally {
       if (staged && !published) {
         const side = upload ? current && remoteRemovalSide(sftpCalls(current.channel, REMOVAL_REQUEST_MS)) : localRemovalSide;

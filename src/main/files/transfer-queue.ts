@@ -33,8 +33,29 @@ export interface TransferQueueOptions {
 
 const finished = (view: TransferView) => view.status === "completed" || view.status === "failed" || view.status === "cancelled";
 
-function stop(job: TransferJob): void {
-  job.abort.abort(new Error(TRANSFER_CANCELLED));
+/**
+ * Why a job's copy was stopped: the user's cancel (or the shutdown), or its session ending under it,
+ * which is no cancel of anybody's: the job then fails with the session's cause.
+ */
+export class TransferStopped extends Error {
+  constructor(
+    message: string,
+    readonly cancelled: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** The status and sentence of a job whose copy threw `error`: a stop says why; anything else is the failure's own. */
+export function transferOutcome(signal: AbortSignal, error: unknown, cancelledText: string, failureText: (error: unknown) => string): { status: "cancelled" | "failed"; error: string } {
+  const reason: unknown = signal.aborted ? signal.reason : null;
+  if (reason instanceof TransferStopped) return reason.cancelled ? { status: "cancelled", error: cancelledText } : { status: "failed", error: reason.message };
+  if (reason instanceof Error) return { status: "failed", error: reason.message };
+  return { status: "failed", error: failureText(error) };
+}
+
+function stop(job: TransferJob, reason = new TransferStopped(TRANSFER_CANCELLED, true)): void {
+  job.abort.abort(reason);
 }
 
 export class TransferQueue {
@@ -142,13 +163,19 @@ export class TransferQueue {
     this.options.changed();
   }
 
-  /** The session's unfinished jobs stop; queued ones end at once and say how to go on. */
-  endSession(sessionId: string): void {
+  /**
+   * The session's unfinished jobs stop and fail with why it ended (`cause`, its error sentence) or,
+   * for a session that closed, with how to go on; queued ones end at once.
+   */
+  endSession(sessionId: string, cause?: string): void {
+    const reason = new TransferStopped(cause ?? SESSION_CLOSED_RETRY, false);
     for (const job of this.jobs.values()) {
       if (job.view.sessionId !== sessionId || finished(job.view) || job.view.finalizing) continue;
-      if (job.view.status === "queued") job.view.error = SESSION_CLOSED_RETRY;
-      stop(job);
-      if (job.view.status === "queued") this.endQueued(job);
+      stop(job, reason);
+      if (job.view.status === "queued") {
+        job.view.error = reason.message;
+        this.endQueued(job, "failed");
+      }
     }
     this.options.changed();
   }
@@ -167,8 +194,8 @@ export class TransferQueue {
     while (this.working > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, CLOSE_POLL_MS));
   }
 
-  private endQueued(job: TransferJob): void {
-    job.view.status = "cancelled";
+  private endQueued(job: TransferJob, status: "cancelled" | "failed" = "cancelled"): void {
+    job.view.status = status;
     job.view.endedAt = this.options.clock();
     this.removeCancelled(job);
   }

@@ -30,7 +30,7 @@ import type { SftpCalls } from "./sftp-calls";
 import { SftpError, sftpFailure, SftpStatus } from "./sftp-request";
 import { localStatOf, PERMISSION_BITS, sameStat } from "./stats";
 import type { LocalFileStat, RemoteFileStat } from "./stats";
-import type { TransferJob } from "./transfer-queue";
+import { transferOutcome, type TransferJob } from "./transfer-queue";
 
 export const CHUNK_BYTES = 65_536;
 /** Requests outstanding on each side of a copy. */
@@ -209,9 +209,9 @@ export function transferRunner(options: TransferRunOptions): (job: TransferJob) 
       staged.created = false;
       view.status = "completed";
     } catch (error) {
-      const cancelled = abort.signal.aborted;
-      view.status = cancelled ? "cancelled" : "failed";
-      view.error ??= cancelled ? TRANSFER_CANCELLED : errorText(error);
+      const outcome = transferOutcome(abort.signal, error, TRANSFER_CANCELLED, errorText);
+      view.status = outcome.status;
+      view.error ??= outcome.error;
     } finally {
       stopStall();
       staged.over = true;

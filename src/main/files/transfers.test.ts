@@ -233,14 +233,15 @@ describe("transfers with a scripted SFTP server", () => {
     expect(readdirSync(local)).toEqual([]);
   });
 
-  it("cancels a job that gets no data for the stall time, and reviews it again on retry", async () => {
+  it("fails a job that gets no data for the stall time, and reviews it again on retry", async () => {
     const { memory, files, sessionId, local } = await scripted({ stallMs: 300 });
     // Larger than a digest read, so only the copy reads it.
     memory.file("/srv/slow", Buffer.alloc(300_000));
     const review = await files.download(sessionId, "/srv/slow", local);
     memory.fault("READ", "silent");
     const view = await transferred(files, sessionId, review);
-    expect(view).toMatchObject({ status: "cancelled", error: TRANSFER_STALLED });
+    // Nobody cancelled it.
+    expect(view).toMatchObject({ status: "failed", error: TRANSFER_STALLED });
     expect(readdirSync(local)).toEqual([]);
     const again = await files.retry(sessionId, view.id);
     expect(again).toMatchObject({ operation: "download", source: "/srv/slow", destination: join(local, "slow") });
@@ -305,7 +306,10 @@ describe("transfers with a scripted SFTP server", () => {
     expect(files.transfers(sessionId)[0]).toMatchObject({ status: "completed" });
   });
 
-  it("ends a closed session's jobs: queued ones say to retry, running ones are cancelled", async () => {
+  it.each([
+    ["a closed session's jobs fail saying to retry", undefined, SESSION_CLOSED_RETRY],
+    ["a cut session's jobs fail with the session's cause", "The SSH transport closed. Reconnect to start a fresh shell.", "The SSH transport closed. Reconnect to start a fresh shell."],
+  ])("ends %s, running and queued alike", async (_case, cause, sentence) => {
     const { memory, files, sessionId, local } = await scripted({ stallMs: 60_000 });
     for (const name of ["a", "b", "c"]) memory.file(`/srv/${name}`, Buffer.alloc(300_000));
     memory.fault("READ", "silent", { times: 100 });
@@ -317,12 +321,12 @@ describe("transfers with a scripted SFTP server", () => {
     const running = files.transfers(sessionId).filter((view) => view.status === "active");
     expect(readdirSync(local).sort()).toEqual(running.map((view) => `.kavro-${view.id}.part`).sort());
     for (const name of readdirSync(local)) expect(statSync(join(local, name)).mode & 0o777).toBe(0o600);
-    files.endSession(sessionId);
+    files.endSession(sessionId, cause);
     await waitFor(() => files.transfers(sessionId).every(finalStatus), "every job to end");
     expect(files.transfers(sessionId).map((view) => [view.status, view.error])).toEqual([
-      ["cancelled", TRANSFER_CANCELLED],
-      ["cancelled", TRANSFER_CANCELLED],
-      ["cancelled", SESSION_CLOSED_RETRY],
+      ["failed", sentence],
+      ["failed", sentence],
+      ["failed", sentence],
     ]);
     expect(readdirSync(local)).toEqual([]);
   });
@@ -367,6 +371,24 @@ describe("transfers with a scripted SFTP server", () => {
     expect(files.transfers(sessionId).map((view) => view.id)).toEqual([leftover.id]);
     files.clear(sessionId, leftover.id);
     expect(files.transfers(sessionId)).toEqual([]);
+  });
+
+  it("removes the staging file an earlier run left on the server before the job runs again", async () => {
+    const { memory, files, sessionId, local } = await scripted({ stallMs: 300 });
+    writeFileSync(join(local, "cut.txt"), "cut");
+    // The copy stalls, and the server keeps the staging file the run then tries to remove.
+    memory.fault("WRITE", "silent");
+    memory.fault("REMOVE", { status: 4 }, { path: /\.kavro-/ });
+    const [review] = await files.upload(sessionId, "/srv", [join(local, "cut.txt")]);
+    const cut = await transferred(files, sessionId, review as FileReview);
+    const staging = `/srv/.kavro-${cut.id}.part`;
+    expect(cut).toMatchObject({ status: "failed", partial: staging });
+    expect(stagedRemote(memory)).toEqual([staging]);
+
+    const again = await files.retry(sessionId, cut.id);
+    expect(stagedRemote(memory)).toEqual([]);
+    expect(files.transfers(sessionId).find((view) => view.id === cut.id)).not.toHaveProperty("partial");
+    expect(await transferred(files, sessionId, again)).toMatchObject({ status: "completed" });
   });
 
   it("waits at most its limit for running jobs when it closes", async () => {

@@ -101,7 +101,7 @@ export interface QuickActionsService extends Closable {
 
 export interface FilesService {
   clearEditors(): void;
-  endSession(sessionId: string): void;
+  endSession(sessionId: string, cause?: string): void;
   transfers(sessionId: string): LiveWork[];
   close(): Promise<void>;
 }

@@ -8,7 +8,8 @@ import type { SessionEndReason, SessionEvent, SessionPolicy, SessionView } from 
 import type { SessionDescription, SessionSource } from "./session-state";
 
 interface SessionEnder {
-  endSession(sessionId: string): void;
+  /** `cause`: the sentence the session failed with, when it failed. */
+  endSession(sessionId: string, cause?: string): void;
 }
 
 interface SessionCanceller {
@@ -79,13 +80,14 @@ function armTerminal(services: SessionFanOutServices, sessionId: string): void {
   }
 }
 
-function endTools(services: SessionFanOutServices, sessionId: string): void {
+/** `cause`: the sentence the session failed with, which its transfers fail with too. */
+function endTools(services: SessionFanOutServices, sessionId: string, cause: string | undefined): void {
   // One tool failing to let go must not keep the others, or the teardown that emitted this, from running.
   ignoringFailure(() => services.quickActions?.sessionClosed(sessionId));
   ignoringFailure(() => services.assistant?.cancelSession(sessionId));
   ignoringFailure(() => services.executor?.cancelSession(sessionId));
   ignoringFailure(() => services.completions?.endSession(sessionId));
-  ignoringFailure(() => services.files?.endSession(sessionId));
+  ignoringFailure(() => services.files?.endSession(sessionId, cause));
   ignoringFailure(() => services.tunnels?.endSession(sessionId));
 }
 
@@ -102,7 +104,7 @@ export function sessionFanOut(services: SessionFanOutServices): (event: SessionE
     services.recovery?.event(event);
     const session = description?.session;
     if (status === "connected" && session?.purpose === "terminal" && !session.offlineAccess) armTerminal(services, session.id);
-    if (description && (status === "closed" || status === "error")) endTools(services, description.session.id);
+    if (description && (status === "closed" || status === "error")) endTools(services, description.session.id, event.type === "status" ? event.error : undefined);
     services.push(event);
   };
 }

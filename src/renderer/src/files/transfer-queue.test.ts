@@ -101,7 +101,7 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
     await clearAll();
   }, 120_000);
 
-  it("asks before it cancels, removes a cancelled upload after its clean-up, and keeps one whose temporary file stays until its notice is removed", async () => {
+  it("asks before it cancels, removes a cancelled upload after its clean-up, and keeps one whose temporary file stays until its retry removes it", async () => {
     writeFileSync(join(local, "done.txt"), "done\n");
     await upload([join(local, "done.txt")]);
     await panel.mount(session, true, remote);
@@ -144,18 +144,17 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
     expect(await queue().getByRole("listitem").count()).toBe(1);
     expect(await queue().getByRole("button", { name: "Clear finished" }).count()).toBe(0);
 
+    // The retry first removes the temporary file its cancelled run left, then reviews the upload again.
     await second.getByRole("button", { name: "Retry" }).click();
     const again = page().getByRole("dialog", { name: "Review upload" });
     await again.getByText(`${remote}/second.bin`, { exact: true }).waitFor();
+    expect(existsSync(join(remote, staging!))).toBe(false);
+    await notice.waitFor({ state: "detached" });
     await again.getByRole("button", { name: "Cancel" }).click();
     await again.waitFor({ state: "detached" });
 
     await second.getByRole("button", { name: "Remove transfer second.bin" }).click();
-    const removal = page().getByRole("dialog", { name: "Remove transfer notice?" });
-    await removal.getByText(`A temporary file may remain: \u2068${remote}/${staging}\u2069. Remove this transfer notice? The temporary file will not be deleted.`, { exact: true }).waitFor();
-    await removal.getByRole("button", { name: "Remove notice" }).click();
     await queue().getByText("Upload from this device or download a remote file. Each destination is reviewed before transfer.").waitFor();
-    expect(existsSync(join(remote, staging!))).toBe(true);
   }, 90_000);
 
   it("draws the 50 newest of 60 transfers while its headings count every busy one, and a panel mounted later finds them still going", async () => {
