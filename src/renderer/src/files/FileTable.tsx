@@ -8,8 +8,13 @@ import { isolatedName, shownName, ShownName } from "./shown-name";
 import "./file-table.css";
 
 export interface FileTableProps {
-  /** What to show, in order; a new list (a new listing, a changed filter) starts the table afresh. */
+  /** What to show, in order. */
   entries: readonly FileEntry[];
+  /**
+   * What the list shows (its folder and filter): a new one starts the table afresh, scrolled to the
+   * top; the same folder listed again keeps its place. Without one, every new list starts afresh.
+   */
+  place?: string;
   /** The selected paths, in selection order. */
   selected: readonly string[];
   select(paths: string[]): void;
@@ -46,7 +51,7 @@ const modifiersOf = (event: KeyboardEvent | MouseEvent): SelectionModifiers => (
 const Icons = { directory: Folder, link: Link, file: File, other: File } as const;
 
 /** A listing as a grid with multiple selection, drawn in steps, with menus and drags per row. */
-export function FileTable({ entries, selected, select, open, disabled = false, local = false, dragging = false, context, dragStart, dragEnd, empty }: FileTableProps) {
+export function FileTable({ entries, place, selected, select, open, disabled = false, local = false, dragging = false, context, dragStart, dragEnd, empty }: FileTableProps) {
   const [limit, setLimit] = useState(ROW_STEP);
   const [focused, setFocused] = useState<string | null>(null);
   const anchor = useRef<string | null>(null);
@@ -55,16 +60,17 @@ export function FileTable({ entries, selected, select, open, disabled = false, l
   const chosenSet = new Set(selected);
 
   // A new list starts afresh in the same drawing, so none of the old rows is drawn for it.
-  const [listed, setListed] = useState(entries);
-  if (listed !== entries) {
-    setListed(entries);
+  const shownPlace: unknown = place ?? entries;
+  const [listed, setListed] = useState(shownPlace);
+  if (listed !== shownPlace) {
+    setListed(shownPlace);
     setLimit(ROW_STEP);
     setFocused(null);
     anchor.current = null;
   }
   useLayoutEffect(() => {
     if (list.current) list.current.scrollTop = 0;
-  }, [entries]);
+  }, [shownPlace]);
 
   const choose = (entry: FileEntry, modifiers: SelectionModifiers) => {
     select(fileSelection(entries, selected, anchor.current, entry.path, modifiers));

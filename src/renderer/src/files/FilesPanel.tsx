@@ -91,21 +91,30 @@ export function FilesPanel({ session, close, embedded, initialLocation }: FilesP
 
   const disabled = working > 0 || loading || session.status !== "connected";
 
+  /** `refresh`: the same folder again after a transfer ended; its filter, selection and scroll stay. */
   const load = useCallback(
-    async (target: string, position?: number, selectPath?: string) => {
+    async (target: string, position?: number, selectPath?: string, refresh = false) => {
       const number = ++request.current;
       const latest = () => alive.current && number === request.current;
       pending.current = true;
-      setMenu(null);
-      setLoading(true);
+      if (!refresh) {
+        setMenu(null);
+        setLoading(true);
+      }
       setError("");
       try {
         const listing = await files.list(sessionId, target);
         if (!latest()) return;
-        history.visit(listing.path, position);
         setDirectory(listing);
         setPath(listing.path);
         current.current = listing.path;
+        if (refresh) {
+          const still = new Set(listing.entries.map((entry) => entry.path));
+          setSelection((kept) => kept.filter((chosen) => still.has(chosen)));
+          setSelected((kept) => listing.entries.find((entry) => entry.path === kept?.path) ?? null);
+          return;
+        }
+        history.visit(listing.path, position);
         const chosen = listing.entries.find((entry) => entry.path === selectPath) ?? null;
         setSelected(chosen);
         setSelection(chosen ? [chosen.path] : []);
@@ -176,7 +185,7 @@ export function FilesPanel({ session, close, embedded, initialLocation }: FilesP
           if (completed !== seen) {
             seen = completed;
             setRevision(completed);
-            if (current.current !== ".") void load(current.current);
+            if (current.current !== ".") void load(current.current, undefined, undefined, true);
           }
         } catch {
           // The queue keeps its last list.
@@ -385,6 +394,7 @@ export function FilesPanel({ session, close, embedded, initialLocation }: FilesP
           <div className="file-pane-table" onContextMenu={(event) => onContext(event, null)}>
             <FileTable
               entries={shown}
+              place={`${listed ?? ""}\n${query}`}
               selected={selection}
               select={select}
               open={(entry) => void load(entry.path)}

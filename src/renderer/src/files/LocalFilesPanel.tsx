@@ -67,20 +67,28 @@ export function LocalFilesPanel({ disabled, revision, onDirectory, upload, start
   const told = useRef(onDirectory);
   told.current = onDirectory;
 
+  /** `refresh`: the same folder again after a transfer ended; its filter, selection and scroll stay. */
   const load = useCallback(
-    async (target: string, position?: number) => {
+    async (target: string, position?: number, refresh = false) => {
       const number = ++request.current;
       pending.current = true;
-      setMenu(null);
-      setLoading(true);
+      if (!refresh) {
+        setMenu(null);
+        setLoading(true);
+      }
       setError("");
       try {
         const listing = await files.localList(target);
         if (number !== request.current) return;
-        history.visit(listing.path, position);
         setDirectory(listing);
         setPath(listing.path);
         current.current = listing.path;
+        if (refresh) {
+          const still = new Set(listing.entries.map((entry) => entry.path));
+          setSelected((kept) => kept.filter((chosen) => still.has(chosen)));
+          return;
+        }
+        history.visit(listing.path, position);
         setSelected([]);
         setQuery("");
         told.current(listing.path);
@@ -98,8 +106,9 @@ export function LocalFilesPanel({ disabled, revision, onDirectory, upload, start
 
   const navigation = useFileNavigation(history, (target, index) => void load(target, index), () => !pending.current);
 
+  // The first listing, then the same folder again whenever a transfer ends.
   useEffect(() => {
-    void load(current.current);
+    void load(current.current, undefined, current.current !== "");
     return () => {
       // Whatever answers now finds itself stale.
       request.current += 1;
@@ -233,6 +242,7 @@ export function LocalFilesPanel({ disabled, revision, onDirectory, upload, start
         <FileTable
           local
           entries={shown}
+          place={`${directory?.path ?? ""}\n${query}`}
           selected={selected}
           select={setSelected}
           open={(entry) => void load(entry.path)}

@@ -103,6 +103,31 @@ describe("files panel against the real core and an SSH server", () => {
     expect(await queue.getByRole("progressbar", { name: "Transfer progress three.txt" }).getAttribute("value")).not.toBeNull();
   });
 
+  it("keeps each pane's filter, selection and scroll when a transfer's end lists the folders again", async () => {
+    for (let index = 0; index < 60; index += 1) writeFileSync(join(remote, `row-${String(index).padStart(2, "0")}.log`), "r");
+    giveTo(sshd().username, remote);
+    const upload = join(local, "late.log");
+    writeFileSync(upload, "late\n");
+    panel.stage.shell.nextOpen = [upload];
+    await mount(false, remote);
+    await row(remotePane(), "row-59.log").waitFor();
+    await goLocal(local);
+    const list = remotePane().getByRole("grid");
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    const scrolled = await list.evaluate((element) => element.scrollTop);
+    await row(remotePane(), "row-58.log").click();
+    await localPane().getByRole("searchbox", { name: "Filter local files" }).fill("late");
+
+    await remotePane().getByRole("button", { name: "Remote file actions" }).click();
+    await menuItem("Upload files…").click();
+    await page().getByRole("dialog", { name: "Review upload" }).getByRole("button", { name: "Start transfer" }).click();
+    await row(remotePane(), "late.log").waitFor();
+    expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    expect(Math.abs((await list.evaluate((element) => element.scrollTop)) - scrolled)).toBeLessThan(80);
+    expect(await row(remotePane(), "row-58.log").getAttribute("aria-selected")).toBe("true");
+    expect(await localPane().getByRole("searchbox", { name: "Filter local files" }).inputValue()).toBe("late");
+  });
+
   it("enables the menu's items by kind, size and the local pane, and downloads into the listed local folder", async () => {
     await mount(true, remote);
     await row(remotePane(), "small.txt").waitFor();
