@@ -1,5 +1,5 @@
 import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callBridge, pageOf, testCore, type TestCore } from "../../../test/core/harness";
 import { memorySealer } from "../../../test/support/memory-sealer";
@@ -47,13 +47,14 @@ describe("keys generated on the device, read by OpenSSH", () => {
     expect(readContainer(secret)).toMatchObject({ cipher: "aes256-ctr", kdf: "bcrypt", rounds: 32 });
     const saved = join(folder, algorithm);
     writeFileSync(saved, secret, { mode: 0o600 });
-    expect(await mustRun("ssh-keygen", ["-y", "-P", passphrase, "-f", saved])).toBe(`${inspection.publicKey} ${comment}\n`);
+    expect(inspection.publicKey.endsWith(` ${comment}`)).toBe(true);
+    expect(await mustRun("ssh-keygen", ["-y", "-P", passphrase, "-f", saved])).toBe(`${inspection.publicKey}\n`);
 
     const exported = await keychain.export({ id: credential.id, version: credential.version, kind: "public", confirmation: "", acknowledged: false }, async (name) =>
       join(folder, name),
     );
     const { bits, type } = openSshReads[algorithm];
-    expect(await mustRun("ssh-keygen", ["-l", "-E", "sha256", "-f", join(folder, exported ?? "")])).toBe(`${bits} ${inspection.fingerprint} no comment (${type})\n`);
+    expect(await mustRun("ssh-keygen", ["-l", "-E", "sha256", "-f", join(folder, exported ?? "")])).toBe(`${bits} ${inspection.fingerprint} ${comment} (${type})\n`);
   }, 60_000);
 });
 
@@ -65,7 +66,7 @@ describe("a generated key through the running core", () => {
   beforeAll(async () => {
     const dialogs = createFileDialogs({
       native: null,
-      inApp: { chooseOpen: async () => null, chooseSave: async (request) => join(folder, request.defaultName ?? "key") },
+      inApp: { chooseOpen: async () => null, chooseSave: async (request) => join(folder, basename(request.defaultName ?? "key")) },
     });
     handle = testCore({ sealer: memorySealer(), shell: { ...systemDesktopShell(), dialogs } });
     await handle.core.start();

@@ -336,11 +336,10 @@ describe("inspecting a stored key", () => {
     const locked = await keychain.saveCredential(keyInput(encrypted.privateKey, encrypted.passphrase));
     const plain = await keychain.saveCredential(keyInput(plainKey.privateKey));
     const password = await keychain.saveCredential(passwordInput);
-    const publicLine = (text: string) => text.trim().split(" ").slice(0, 2).join(" ");
-
-    expect(await keychain.inspect({ id: locked.id, version: 1 })).toMatchObject({ publicKey: publicLine(encrypted.publicKey), encrypted: true });
+    // The public line is the one ssh-keygen wrote, the key's comment included.
+    expect(await keychain.inspect({ id: locked.id, version: 1 })).toMatchObject({ publicKey: encrypted.publicKey.trim(), encrypted: true });
     expect(await keychain.inspect({ id: plain.id, version: 1 })).toMatchObject({
-      algorithm: "ecdsa-sha2-nistp256", publicKey: publicLine(plainKey.publicKey), encrypted: false,
+      algorithm: "ecdsa-sha2-nistp256", publicKey: plainKey.publicKey.trim(), encrypted: false,
     });
     await expect(keychain.inspect({ id: password.id, version: 1 })).rejects.toThrow(new Error(CHOOSE_PRIVATE_KEY));
     await expect(keychain.inspect({ id: plain.id, version: 2 })).rejects.toThrow(new Error(KEY_CHANGED));
@@ -372,8 +371,8 @@ describe("exporting a stored key", () => {
     expect(await keychain.export(privateExport(imported), chooseIn(folder, asked))).toBe("CI_key.key");
     expect(asked).toEqual(["CI_key.pub", "CI_key.key"]);
 
-    const publicLine = plainKey.publicKey.trim().split(" ").slice(0, 2).join(" ");
-    expect(readFileSync(join(folder, "CI_key.pub"), "utf8")).toBe(`${publicLine}\n`);
+    // Saved as ssh-keygen wrote it, with the key's comment.
+    expect(readFileSync(join(folder, "CI_key.pub"), "utf8")).toBe(`${plainKey.publicKey.trim()}\n`);
     // An imported key without passphrase stays without one.
     expect(readFileSync(join(folder, "CI_key.key"), "utf8")).toBe(plainKey.privateKey);
     for (const name of ["CI_key.pub", "CI_key.key"]) expect(statSync(join(folder, name)).mode & 0o777).toBe(0o600);

@@ -51,10 +51,12 @@ describe("opening and inspecting keys made by ssh-keygen", () => {
       const material = keyPassphrase ? { secret: made.secret, passphrase } : { secret: made.secret };
 
       const inspection: SshKeyInspection = await processSshKey({ operation: "inspect", input: material });
+      // The public line keeps the key's comment where its file holds one (an OpenSSH container does, PEM does not).
+      const container = made.secret.startsWith("-----BEGIN OPENSSH PRIVATE KEY-----");
       expect(inspection).toEqual({
         algorithm: made.publicLine.split(" ")[0],
         fingerprint: made.fingerprint,
-        publicKey: made.publicLine,
+        publicKey: container ? `${made.publicLine} fixture` : made.publicLine,
         encrypted: Boolean(keyPassphrase),
       });
       expect(inspection.fingerprint).not.toContain("=");

@@ -79,6 +79,13 @@ export function unlockSshKey(material: unknown): string {
   return key.type === "ssh-ed25519" ? openSshEd25519(key) : key.getPrivatePEM();
 }
 
+/** The public key as an authorized_keys line, with the key's comment when it has one (on one line, plain). */
+function publicKeyLine(type: string, blob: Buffer, comment: string | undefined): string {
+  // eslint-disable-next-line no-control-regex
+  const plain = (comment ?? "").replace(/[\u0000-\u001f\u007f]+/g, " ").trim();
+  return plain === "" ? `${type} ${blob.toString("base64")}` : `${type} ${blob.toString("base64")} ${plain}`;
+}
+
 export function inspectSshKey(material: unknown): SshKeyInspection {
   const { secret, passphrase } = checkedMaterial(material);
   const key = parsePrivateKey(secret, passphrase);
@@ -87,7 +94,7 @@ export function inspectSshKey(material: unknown): SshKeyInspection {
   return {
     algorithm: key.type,
     fingerprint: `SHA256:${createHash("sha256").update(blob).digest("base64").replace(/=+$/, "")}`,
-    publicKey: `${key.type} ${blob.toString("base64")}`,
+    publicKey: publicKeyLine(key.type, blob, key.comment),
     encrypted: !opensBare,
   };
 }

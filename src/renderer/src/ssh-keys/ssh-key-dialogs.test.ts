@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { useCoreWindow } from "../../../../test/core/core-window";
@@ -55,7 +55,7 @@ describe("the SSH key dialogs over the OS keyring", () => {
   useKeyring();
   const folder = tmpProfile();
   const saves: SaveDialogRequest[] = [];
-  let saveAnswer: (request: SaveDialogRequest) => string | null = (request) => join(folder, request.defaultName ?? "key");
+  let saveAnswer: (request: SaveDialogRequest) => string | null = (request) => join(folder, basename(request.defaultName ?? "key"));
   const dialogs = createFileDialogs({
     native: null,
     inApp: {
@@ -210,7 +210,7 @@ describe("the SSH key dialogs over the OS keyring", () => {
       window().bridge.release(INSPECT);
       const fingerprint = dialog.getByRole("textbox", { name: "SHA-256 fingerprint" });
       await expect.poll(() => fingerprint.inputValue(), KEY_WORK).toBe(fingerprintOf(key("ed25519-encrypted").publicKey));
-      expect(await dialog.getByRole("textbox", { name: "Public key" }).inputValue()).toBe(publicLine(key("ed25519-encrypted").publicKey));
+      expect(await dialog.getByRole("textbox", { name: "Public key" }).inputValue()).toBe(key("ed25519-encrypted").publicKey.trim());
       expect(await dialog.getByText("Passphrase-protected key file").count()).toBe(1);
       expect(await dialog.getByRole("heading", { name: "Locked key" }).count()).toBe(1);
       expect(await dialog.getByText("Install this public key on the intended server using your existing trusted access. Keep the private key on your devices.").count()).toBe(1);
@@ -229,7 +229,7 @@ describe("the SSH key dialogs over the OS keyring", () => {
       const dialog = await openDetails("Locked key");
       await dialog.getByRole("button", { name: "Copy public key" }).click();
       await dialog.getByRole("status").filter({ hasText: "Public key copied." }).waitFor();
-      expect(clipboard.read()).toBe(publicLine(key("ed25519-encrypted").publicKey));
+      expect(clipboard.read()).toBe(key("ed25519-encrypted").publicKey.trim());
 
       clipboard.expireNext();
       await dialog.getByRole("button", { name: "Copy public key" }).click();
@@ -242,7 +242,7 @@ describe("the SSH key dialogs over the OS keyring", () => {
       await dialog.getByRole("button", { name: "Save public key" }).click();
       await dialog.getByRole("status").filter({ hasText: "Public key saved as CI_key.pub." }).waitFor();
       expect(saves.slice(asked)).toEqual([{ title: "Export SSH key", defaultName: "CI_key.pub", confirmOverwrite: true }]);
-      expect(readFileSync(join(folder, "CI_key.pub"), "utf8")).toBe(`${publicLine(key("ecdsa").publicKey)}\n`);
+      expect(readFileSync(join(folder, "CI_key.pub"), "utf8")).toBe(`${key("ecdsa").publicKey.trim()}\n`);
 
       await dialog.getByRole("button", { name: "Export private key…" }).click();
       const form = dialog.getByRole("form", { name: "Export private key" });
@@ -277,7 +277,7 @@ describe("the SSH key dialogs over the OS keyring", () => {
       expect(await choose.isEnabled()).toBe(true);
       expect(await typed.inputValue()).toBe("CI key");
       expect(await dialog.getByRole("status").count()).toBe(0);
-      saveAnswer = (request) => join(folder, request.defaultName ?? "key");
+      saveAnswer = (request) => join(folder, basename(request.defaultName ?? "key"));
 
       // A public save closes the private form; it opens again empty.
       await dialog.getByRole("button", { name: "Save public key" }).click();
