@@ -113,6 +113,9 @@ export class PaneTerminal {
   private port: MessagePort | null = null;
   private sentDimensions: { port: MessagePort; cols: number; rows: number } | null = null;
   private displayedSession: string | null = null;
+  /** A session replaced the one shown: its first output comes below a divider. */
+  private dividerDue = false;
+  private heldOutput: { binding: Binding; port: MessagePort; bytes: Uint8Array }[] | null = null;
   private fitFrame: number | null = null;
   private lastBell = Number.NEGATIVE_INFINITY;
   private bellTimer: ReturnType<typeof setTimeout> | null = null;
@@ -172,7 +175,11 @@ export class PaneTerminal {
     this.loadFont(look);
   }
 
-  /** Shows a session: attaches to its port, after the reset and divider when another session came before. */
+  /**
+   * Shows a session: attaches to its port. When another session came before, the reset and divider
+   * come with the new session's first output, so an attempt that never connects draws none and a
+   * run of them leaves one divider, over the session that did.
+   */
   bind(sessionId: string, makeOverlay?: MakeOverlay): void {
     const binding: Binding = {
       sessionId,
@@ -183,11 +190,10 @@ export class PaneTerminal {
     };
     this.binding = binding;
     binding.overlay = makeOverlay?.((text) => this.rawSend(binding, text)) ?? null;
-    const reconnecting = this.displayedSession !== null && this.displayedSession !== sessionId;
+    if (this.displayedSession !== null && this.displayedSession !== sessionId) this.dividerDue = true;
     this.displayedSession = sessionId;
     this.searchAddon.clearDecorations();
-    if (reconnecting) this.resetFor(binding);
-    else this.requestPort(binding);
+    this.requestPort(binding);
   }
 
   /** Ends the current binding; closing its port makes the core end that session. */
@@ -200,6 +206,7 @@ export class PaneTerminal {
     binding.overlay?.dispose();
     binding.overlay = null;
     this.resetting = false;
+    this.heldOutput = null;
     const port = binding.port;
     if (!port) return;
     port.close();
@@ -332,6 +339,26 @@ export class PaneTerminal {
   private output(binding: Binding, port: MessagePort, data: unknown): void {
     const bytes = binding.ended || this.binding !== binding ? null : messageBytes(data, "data");
     if (!bytes) return;
+    // Output that comes while the divider is drawn follows it, in order.
+    if (this.heldOutput) {
+      this.heldOutput.push({ binding, port, bytes });
+      return;
+    }
+    if (this.dividerDue) {
+      this.dividerDue = false;
+      this.heldOutput = [{ binding, port, bytes }];
+      this.drawDivider(binding, () => {
+        const held = this.heldOutput ?? [];
+        this.heldOutput = null;
+        for (const chunk of held) this.draw(chunk.binding, chunk.port, chunk.bytes);
+      });
+      return;
+    }
+    this.draw(binding, port, bytes);
+  }
+
+  private draw(binding: Binding, port: MessagePort, bytes: Uint8Array): void {
+    if (binding.ended) return;
     this.revision += 1;
     // The core's flow control follows what was drawn, so the acknowledgement waits for the parse.
     this.terminal.write(bytes, () => {
@@ -388,7 +415,7 @@ export class PaneTerminal {
     this.sentDimensions = { port, cols, rows };
   }
 
-  private resetFor(binding: Binding): void {
+  private drawDivider(binding: Binding, then: () => void): void {
     this.resetting = true;
     const terminal = this.terminal;
     terminal.write(CANCEL, () => {
@@ -400,7 +427,8 @@ export class PaneTerminal {
       terminal.write(reconnectReset(row, terminal.rows), () => {
         if (binding.ended) return;
         this.resetting = false;
-        this.requestPort(binding);
+        this.sendDimensions();
+        then();
       });
     });
   }

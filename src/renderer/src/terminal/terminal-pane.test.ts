@@ -110,9 +110,29 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
     expect(earlier).toBeGreaterThanOrEqual(0);
     expect(divider).toBeGreaterThan(earlier);
     expect(rows.some((row) => row.includes("FULL SCREEN"))).toBe(false);
-    // The new shell's prompt comes after the divider: the attach waited for it.
+    // The new shell's prompt comes after the divider: its first output waited for it.
     expect(rows.slice(divider + 1).some((row) => /[$#] ?$/.test(row.trimEnd()))).toBe(true);
     expect(await mouse()).toBe(0);
+  });
+
+  it("draws no divider for an attempt that never connected: after two failed ones, one divider marks the session that did", async () => {
+    const { sessionId, tabId } = await stage.openTab();
+    await stage.type(sessionId, "echo before-attempts\n");
+    await stage.waitForText(sessionId, "before-attempts");
+    await stage.call("stop", sessionId);
+    const ended = (id: string) => stage.page.evaluate((shown) => window.paneTest.tabs().some((tab) => tab.session.id === shown && tab.session.status === "error"), id);
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      // A key the server does not know: the attempt fails without a byte of output.
+      const failed = await stage.page.evaluate(([tab, hostId]) => window.paneTest.replace(tab, hostId, { password: "not the key" }), [tabId, stage.host.id] as const);
+      await waitFor(() => ended(failed), "the failed attempt");
+      expect((await stage.screen(failed)).some((row) => row.includes(RECONNECT_DIVIDER))).toBe(false);
+    }
+    const next = await stage.replaceTab(tabId);
+    // The earlier prompt is still on the screen: the new session's output is what comes below the divider.
+    await waitFor(async () => (await stage.screen(next)).some((row) => row.includes(RECONNECT_DIVIDER)), "the divider over the new session");
+    const rows = await stage.screen(next);
+    expect(rows.filter((row) => row.includes(RECONNECT_DIVIDER))).toHaveLength(1);
+    expect(rows.findIndex((row) => row.includes("before-attempts"))).toBeLessThan(rows.findIndex((row) => row.includes(RECONNECT_DIVIDER)));
   });
 
   it("rings the core's one bell for the active connected pane only, at most once a second across tabs", async () => {
