@@ -2,7 +2,7 @@
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { Tunnels } from "./tunnels";
 
-export function tunnelsHandlers(tunnels: Pick<Tunnels, "list" | "prepare" | "start" | "discard" | "stop">): BridgeHandlers {
+export function tunnelsHandlers(tunnels: Pick<Tunnels, "list" | "prepare" | "start" | "discard" | "stop" | "remove">): BridgeHandlers {
   return {
     tunnels: {
       list: (id) => tunnels.list(id),
@@ -10,6 +10,7 @@ export function tunnelsHandlers(tunnels: Pick<Tunnels, "list" | "prepare" | "sta
       start: (token, ack) => tunnels.start(token, ack),
       discard: (token) => tunnels.discard(token),
       stop: (id, tunnelId) => tunnels.stop(id, tunnelId),
+      remove: (id, tunnelId) => tunnels.remove(id, tunnelId),
     },
   };
 }

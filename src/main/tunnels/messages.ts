@@ -8,6 +8,7 @@ export const CONFIRM_EXPOSURE = "Confirm access from other devices before starti
 export const TOO_MANY_TUNNELS = "Stop a tunnel before opening another one.";
 export const START_CANCELLED = "Tunnel start was cancelled.";
 export const TUNNEL_GONE = "This tunnel is no longer available.";
+export const STOP_BEFORE_REMOVING = "Stop this tunnel before removing it.";
 
 export const LOCAL_LISTEN_TIMED_OUT = "Opening the local listener timed out.";
 export const LISTENER_DID_NOT_START = "Listener could not start.";

@@ -26,6 +26,7 @@ import {
   START_CANCELLED,
   TOO_MANY_TUNNEL_REVIEWS,
   TOO_MANY_TUNNELS,
+  STOP_BEFORE_REMOVING,
   TUNNEL_GONE,
   TUNNEL_REVIEW_EXPIRED,
   TUNNELS_CLOSING,
@@ -83,9 +84,11 @@ export class Tunnels {
     });
   }
 
+  /** A session's tunnels; those of a session that has ended stay listed, to start again or remove. */
   list(sessionId: string): TunnelView[] {
-    this.options.inspect(sessionId);
-    return this.sessionJobs(sessionId).map((job) => structuredClone(job.view));
+    const jobs = this.sessionJobs(sessionId);
+    if (jobs.length === 0) this.options.inspect(sessionId);
+    return jobs.map((job) => structuredClone(job.view));
   }
 
   async prepare(sessionId: string, value: unknown): Promise<TunnelReview> {
@@ -194,6 +197,15 @@ export class Tunnels {
     // The session may have ended while the server answered; its end already stopped the tunnel.
     if (view.status !== "stopping") return;
     view.status = "stopped";
+    this.notice.now();
+  }
+
+  /** A stopped or failed tunnel leaves the list; a live one is stopped first. */
+  remove(sessionId: string, tunnelId: string): void {
+    const job = this.jobs.get(tunnelId);
+    if (!job || job.view.sessionId !== sessionId) throw new Error(TUNNEL_GONE);
+    if (isLiveTunnel(job.view.status) || job.view.status === "stopping") throw new Error(STOP_BEFORE_REMOVING);
+    this.jobs.delete(tunnelId);
     this.notice.now();
   }
 

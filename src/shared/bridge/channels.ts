@@ -152,6 +152,7 @@ export const requestChannelTable = {
     { method: "start", channel: "kavro:tunnels:start", args: ["token", "ack"], subsystem: 3 },
     { method: "discard", channel: "kavro:tunnels:discard", args: ["token"], subsystem: 3 },
     { method: "stop", channel: "kavro:tunnels:stop", args: ["id", "tunnelId"], subsystem: 3 },
+    { method: "remove", channel: "kavro:tunnels:remove", args: ["id", "tunnelId"], subsystem: 3 },
   ],
   team: [
     { method: "credentialMaintenance", channel: "kavro:team:credential-maintenance", args: ["id", "page", "hostId"], subsystem: 12 },

@@ -14,14 +14,14 @@ const key = (row: Pick<RequestChannel, "namespace" | "method">) => `${row.namesp
 const keysWhere = (test: (row: RequestChannel) => boolean | undefined) => requestChannels.filter(test).map(key).sort();
 
 describe("request channel set", () => {
-  // The 291 of the specified set, and the in-app file picker's answer.
-  it("holds 292 channels, each once, with one method each", () => {
-    expect(requestChannels).toHaveLength(292);
-    expect(new Set(requestChannels.map((row) => row.channel)).size).toBe(292);
-    expect(new Set(requestChannels.map(key)).size).toBe(292);
+  // The 291 of the specified set, the in-app file picker's answer and the removal of an ended tunnel.
+  it("holds 293 channels, each once, with one method each", () => {
+    expect(requestChannels).toHaveLength(293);
+    expect(new Set(requestChannels.map((row) => row.channel)).size).toBe(293);
+    expect(new Set(requestChannels.map(key)).size).toBe(293);
     expect(requestChannels.filter((row) => row.namespace === "topLevel")).toHaveLength(33);
     expect(bridgeNamespaces).toHaveLength(37);
-    expect(requestChannels.filter((row) => row.namespace !== "topLevel")).toHaveLength(259);
+    expect(requestChannels.filter((row) => row.namespace !== "topLevel")).toHaveLength(260);
   });
 
   // Methods, arguments and the subsystems named, per namespace. `files` differs from the table it comes
@@ -38,7 +38,7 @@ describe("request channel set", () => {
     ["localTerminalProfile", 2, 1, [1, 3]],
     ["quickActions", 9, 11, [12]],
     ["catalogEdits", 3, 4, [10]],
-    ["tunnels", 5, 8, [3]],
+    ["tunnels", 6, 10, [3]],
     ["team", 16, 36, [12]],
     ["connectionAudit", 7, 14, [12]],
     ["sessionHistory", 6, 5, [7]],
@@ -109,7 +109,7 @@ describe("request channel set", () => {
       "kavro:lock:state",
       "kavro:lock:unlock",
     ]);
-    expect(requestChannels.filter((row) => !row.lockHandle)).toHaveLength(289);
+    expect(requestChannels.filter((row) => !row.lockHandle)).toHaveLength(290);
     expect(requestChannel("kavro:lock:configure")?.lockHandle).toBeUndefined();
     expect(requestChannel("kavro:lock:disable")?.lockHandle).toBeUndefined();
   });

@@ -3,7 +3,7 @@ import { ArrowRight, Cable, RefreshCw } from "lucide-react";
 import { profileHost } from "../../../shared/catalog/routes";
 import type { SnapshotHost, SnapshotProfile } from "../../../shared/renderer-state";
 import type { SessionView } from "../../../shared/sessions";
-import { tunnelModes, type TunnelMode, type TunnelReview, type TunnelView } from "../../../shared/tunnels";
+import { tunnelModes, type TunnelInput, type TunnelMode, type TunnelReview, type TunnelView } from "../../../shared/tunnels";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
@@ -41,6 +41,9 @@ const ignore = (operation: Promise<unknown>) => void operation.catch(() => undef
 /** The SSH tunnels page: a form that reviews a tunnel over a matching or new session, and every tunnel of the workspace's sessions. */
 export function TunnelsPanel({ workspaceId, hosts, profiles, sessions, connect, onCreateHost, bridge }: TunnelsPanelProps) {
   const confirm = useConfirm();
+  const firstSeen = useRef(new Map<string, number>());
+  /** The ended tunnel that "Start again" replaces once its new start holds. */
+  const restarted = useRef<TunnelView | null>(null);
   const [draft, setDraft] = useState<TunnelDraft>(initialDraft);
   const [problems, setProblems] = useState<Partial<Record<DraftField, string>>>({});
   const [hostId, setHostId] = useState(() => (hosts.length === 1 ? (hosts[0]?.id ?? "") : ""));
@@ -174,27 +177,32 @@ export function TunnelsPanel({ workspaceId, hosts, profiles, sessions, connect, 
     const found = draftProblems(draft);
     setProblems(found);
     if (Object.keys(found).length > 0) return;
+    reviewFor(host, profile, draftInput(draft));
+  };
+
+  /** Reviews `input` over a connected session of the host and profile, or one opened for it. */
+  const reviewFor = (target: SnapshotHost, chosenProfile: SnapshotProfile | undefined, input: TunnelInput) => {
     setBusy(true);
     setError("");
     setNotice("");
-    pendingInput.current = draftInput(draft);
-    const target = profileHost(host, profile);
+    pendingInput.current = input;
+    const endpoint = profileHost(target, chosenProfile);
     const reusable = sessions.find(
       (session) =>
         session.status === "connected" &&
-        session.hostId === host.id &&
+        session.hostId === target.id &&
         session.workspaceId === workspaceId &&
-        (session.profileId ?? "") === (profile?.id ?? "") &&
-        session.endpoint.address === target.address &&
-        session.endpoint.port === target.port &&
-        session.endpoint.username === target.username,
+        (session.profileId ?? "") === (chosenProfile?.id ?? "") &&
+        session.endpoint.address === endpoint.address &&
+        session.endpoint.port === endpoint.port &&
+        session.endpoint.username === endpoint.username,
     );
     if (reusable) {
       setPendingId(reusable.id);
       return;
     }
     connect(
-      host,
+      target,
       (session) => {
         if (!alive.current) {
           ignore(bridge.disconnect(session.id));
@@ -208,11 +216,31 @@ export function TunnelsPanel({ workspaceId, hosts, profiles, sessions, connect, 
         pendingInput.current = null;
         setBusy(false);
       },
-      profile,
+      chosenProfile,
     );
   };
 
+  /** A stopped or failed tunnel again, reviewed like a new one, over its own host and profile. */
+  const startAgain = (row: TunnelView) => {
+    if (busyNow.current) return;
+    const session = sessions.find((each) => each.id === row.sessionId);
+    const target = hosts.find((each) => each.id === session?.hostId);
+    const chosenProfile = session?.profileId === undefined ? undefined : profiles.find((each) => each.id === session.profileId);
+    if (!session || !target || (session.profileId !== undefined && !chosenProfile)) {
+      setError(text.HOST_UNAVAILABLE);
+      return;
+    }
+    restarted.current = row;
+    reviewFor(target, chosenProfile, row.input);
+  };
+
+  const remove = (row: TunnelView) =>
+    run(async () => {
+      await bridge.remove(row.sessionId, row.id);
+    });
+
   const cancelConnection = () => {
+    restarted.current = null;
     setPendingId(null);
     pendingInput.current = null;
     release();
@@ -223,6 +251,7 @@ export function TunnelsPanel({ workspaceId, hosts, profiles, sessions, connect, 
     if (busyNow.current || !review) return;
     ignore(bridge.discard(review.token));
     setReview(null);
+    restarted.current = null;
     release();
   };
 
@@ -242,6 +271,13 @@ export function TunnelsPanel({ workspaceId, hosts, profiles, sessions, connect, 
         throw failure;
       }
       if (!alive.current) return;
+      // Started again: the new tunnel takes the ended one's card and place.
+      const replaced = restarted.current;
+      restarted.current = null;
+      if (replaced) {
+        firstSeen.current.set(started.id, firstSeen.current.get(replaced.id) ?? firstSeen.current.size);
+        ignore(bridge.remove(replaced.sessionId, replaced.id));
+      }
       setNotice(text.listening(started.input.name, socketAddress(started.input.bindAddress, started.port)));
       list.current?.scrollIntoView({ block: "nearest" });
     });
@@ -283,7 +319,9 @@ export function TunnelsPanel({ workspaceId, hosts, profiles, sessions, connect, 
     );
   }
 
-  const shown = [...rows].reverse();
+  // Newest first, each card where it first came: a change of state, or of its session's place, moves none.
+  for (const row of rows) if (!firstSeen.current.has(row.id)) firstSeen.current.set(row.id, firstSeen.current.size);
+  const shown = [...rows].sort((left, right) => (firstSeen.current.get(right.id) ?? 0) - (firstSeen.current.get(left.id) ?? 0));
   const active = rows.filter((row) => row.status === "active").length;
   return (
     <ToolSurface embedded title={text.SURFACE_TITLE} close={() => undefined} className="tunnels-panel">
@@ -432,6 +470,8 @@ export function TunnelsPanel({ workspaceId, hosts, profiles, sessions, connect, 
                   busy={busy}
                   copy={() => void copyListener(row)}
                   stop={() => void stop(row)}
+                  again={() => startAgain(row)}
+                  remove={() => void remove(row)}
                 />
               ))}
             </div>
@@ -449,9 +489,12 @@ interface TunnelCardProps {
   busy: boolean;
   copy: () => void;
   stop: () => void;
+  again: () => void;
+  remove: () => void;
 }
 
-function TunnelCard({ row, sessionName, busy, copy, stop }: TunnelCardProps) {
+function TunnelCard({ row, sessionName, busy, copy, stop, again, remove }: TunnelCardProps) {
+  const over = row.status === "stopped" || row.status === "failed";
   const word = text.statusWords[row.status];
   const session = sessionName ?? text.UNKNOWN_SESSION;
   return (
@@ -485,12 +528,25 @@ function TunnelCard({ row, sessionName, busy, copy, stop }: TunnelCardProps) {
       </p>
       {row.error !== undefined && <p className="tunnel-error">{row.error}</p>}
       <footer className="tunnel-card-actions">
-        <Button compact disabled={row.port === 0 || row.status !== "active"} onClick={copy}>
-          {text.COPY_LISTENER}
-        </Button>
-        <Button compact kind="danger" disabled={busy || (row.status !== "starting" && row.status !== "active")} onClick={stop}>
-          {text.STOP}
-        </Button>
+        {over ? (
+          <>
+            <Button compact kind="primary" disabled={busy} onClick={again}>
+              {text.START_AGAIN}
+            </Button>
+            <Button compact disabled={busy} onClick={remove}>
+              {text.REMOVE}
+            </Button>
+          </>
+        ) : (
+          <>
+            <Button compact disabled={row.port === 0 || row.status !== "active"} onClick={copy}>
+              {text.COPY_LISTENER}
+            </Button>
+            <Button compact kind="danger" disabled={busy || (row.status !== "starting" && row.status !== "active")} onClick={stop}>
+              {text.STOP}
+            </Button>
+          </>
+        )}
       </footer>
     </article>
   );

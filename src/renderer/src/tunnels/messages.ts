@@ -63,6 +63,9 @@ export const TO_SSH = "To SSH ";
 export const FROM_SSH = "From SSH ";
 export const COPY_LISTENER = "Copy listener";
 export const STOP = "Stop";
+export const START_AGAIN = "Start again";
+export const REMOVE = "Remove";
+export const HOST_UNAVAILABLE = "This tunnel's host or connection profile is no longer in the workspace.";
 export const statusWords = { starting: "Starting", active: "Active", stopping: "Stopping", stopped: "Stopped", failed: "Failed" } as const;
 
 export const REVIEW_TITLE = "Start SSH tunnel";

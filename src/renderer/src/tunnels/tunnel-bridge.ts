@@ -7,6 +7,8 @@ export interface TunnelBridge {
   start(token: string, acknowledgeExposure: boolean): Promise<TunnelView>;
   discard(token: string): Promise<unknown>;
   stop(sessionId: string, tunnelId: string): Promise<unknown>;
+  /** A stopped or failed tunnel leaves the list. */
+  remove(sessionId: string, tunnelId: string): Promise<unknown>;
   /** Every tunnels-changed push; the returned function stops them. */
   onChanged(listener: () => void): () => void;
   disconnect(sessionId: string): Promise<unknown>;
@@ -21,6 +23,7 @@ export function tunnelBridge(): TunnelBridge {
     start: (token, acknowledgeExposure) => kavro.tunnels.start(token, acknowledgeExposure),
     discard: (token) => kavro.tunnels.discard(token),
     stop: (sessionId, tunnelId) => kavro.tunnels.stop(sessionId, tunnelId),
+    remove: (sessionId, tunnelId) => kavro.tunnels.remove(sessionId, tunnelId),
     onChanged: (listener) => kavro.tunnels.onChanged(() => listener()),
     disconnect: (sessionId) => kavro.disconnect(sessionId),
     writeText: (text) => kavro.clipboard.writeText(text),

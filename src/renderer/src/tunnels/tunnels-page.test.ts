@@ -116,6 +116,17 @@ describe("the SSH tunnels page over the real core", () => {
     await tunnel.getByText("Stopped").waitFor();
     expect(await surface(page()).getByText("0 active").count()).toBe(1);
     await expect.poll(() => window().bridge.requests(DISCONNECT).some(([id]) => id === tunnelSession)).toBe(true);
+
+    // An ended tunnel offers what can work: start it again, in its own place, or remove it.
+    expect(await tunnel.getByRole("button", { name: "Copy listener" }).count()).toBe(0);
+    await tunnel.getByRole("button", { name: "Start again" }).click();
+    await review(page()).getByRole("button", { name: "Start tunnel" }).click();
+    await tunnel.getByText("Active").waitFor();
+    expect(await surface(page()).locator(".tunnel-card").count()).toBe(1);
+    await tunnel.getByRole("button", { name: "Stop" }).click();
+    await page().getByRole("dialog", { name: "Stop tunnel" }).getByRole("button", { name: "Stop tunnel" }).click();
+    await tunnel.getByRole("button", { name: "Remove" }).click();
+    await surface(page()).getByText("No tunnels yet").waitFor();
   });
 
   it("prepares on a connected terminal of the same host and leaves it connected after the stop", async () => {

@@ -10,4 +10,5 @@ export const tunnelsContracts = {
   start: { args: { token: uuidSchema, ack: z.boolean() }, result: recordAnswer<TunnelView>() },
   discard: { args: { token: uuidSchema }, result: noAnswer },
   stop: { args: { id: bridgeIdSchema, tunnelId: uuidSchema }, result: noAnswer },
+  remove: { args: { id: bridgeIdSchema, tunnelId: uuidSchema }, result: noAnswer },
 } satisfies PlaceContracts<"tunnels">;
