@@ -12,7 +12,8 @@ export type Theme = "dark" | "light";
 /**
  * demo: the real window over a profile seeded with the demo catalog; empty: a new profile; account: an
  * empty account workspace; large: 5,000 hosts in 200 folders; memory-only: the real window on a device
- * without secure storage; gallery: the page of small primitives; terminal: terminal panes over the real
+ * without secure storage; sealed-profile: the demo catalog sealed on a device with secure storage, started
+ * without it; gallery: the page of small primitives; terminal: terminal panes over the real
  * core and a loopback SSH server; terminal-settings: the terminal's settings blocks; local-terminal and
  * local-terminal-memory-only: the local terminal settings on their test page over the real core, with
  * and without secure storage; connection-screens: the session options, offline access and reconnect
@@ -36,6 +37,7 @@ export type Scene =
   | "account"
   | "large"
   | "memory-only"
+  | "sealed-profile"
   | "gallery"
   | "terminal"
   | "terminal-settings"

@@ -75,6 +75,8 @@ interface WindowSceneSetup {
   testPage?: string;
   /** Writes the scene's records before the core starts. */
   seed?: (store: LocalStore) => void;
+  /** The records were sealed on a device with secure storage, which this start has not. */
+  sealedBefore?: boolean;
   /** Runs once the core started; what it gives back runs when the scene ends. */
   started?: (core: Core) => Promise<(() => Promise<void>) | void>;
   /** The first-run tour still to come on this device. */
@@ -89,6 +91,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   account: { secure: true, seed: (store) => openEmptyAccountWorkspace(store, TEST_API_URL) },
   large: { secure: true, seed: (store) => seedLargeCatalog(store) },
   "memory-only": { secure: false },
+  "sealed-profile": { secure: false, seed: seedDemoCatalog, sealedBefore: true },
   "local-terminal": { secure: true, testPage: LOCAL_TERMINAL_PAGE },
   "local-terminal-memory-only": { secure: false, testPage: LOCAL_TERMINAL_PAGE },
   "connection-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE },
@@ -111,10 +114,10 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
 /** The real core over a fresh profile, its window routed through an interceptor. */
 async function windowStage(scene: WindowScene): Promise<Stage> {
   const profile = mkdtempSync(join(tmpdir(), "kavro-shots-"));
-  const { secure, testPage, seed, started, firstRun = false, signIn = false } = windowScenes[scene];
+  const { secure, testPage, seed, started, firstRun = false, signIn = false, sealedBefore = false } = windowScenes[scene];
   const sealer = memorySealer({ available: secure });
   if (seed) {
-    const store = new LocalStore(join(profile, "kavro.sqlite"), sealer, TEST_API_URL);
+    const store = new LocalStore(join(profile, "kavro.sqlite"), sealedBefore ? memorySealer() : sealer, TEST_API_URL);
     seed(store);
     store.close();
   }

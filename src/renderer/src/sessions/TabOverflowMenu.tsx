@@ -55,7 +55,16 @@ export function TabOverflowMenu({ strip, tabs, active, show }: TabOverflowMenuPr
 
   return (
     <>
-      <IconButton ref={trigger} label={allConnections(tabs.length)} aria-haspopup="menu" aria-expanded={open} className="tab-overflow-trigger" onClick={() => setOpen((shown) => !shown)}>
+      <IconButton
+        ref={trigger}
+        label={allConnections(tabs.length)}
+        // Over its own open menu the tooltip would hide the entries.
+        {...(open ? { tooltip: null } : {})}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        className="tab-overflow-trigger"
+        onClick={() => setOpen((shown) => !shown)}
+      >
         <ChevronDown size={16} aria-hidden="true" />
       </IconButton>
       {open &&
