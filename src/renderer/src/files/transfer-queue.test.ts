@@ -66,7 +66,7 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
   };
   const RATE = /^active · [\d.]+ (B|KiB|MiB) \/ [\d.]+ MiB · [\d.]+ (B|KiB|MiB)\/s$/;
 
-  it("shows a slow upload's rate, then finalizing, and its completion reloads both panes and clears their selections and filters", async () => {
+  it("shows a slow upload's rate, then finalizing, and its completion reloads both panes, keeping their selections and filters", async () => {
     sparse("big.bin", 8 * MIB);
     writeFileSync(join(remote, "seen.txt"), "");
     await panel.mount(session, true, remote);
@@ -92,11 +92,12 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
     await row.getByText("Finalizing safely…", { exact: false }).waitFor({ timeout: 40_000 });
     expect(await row.getByRole("button", { name: "Cancel transfer big.bin" }).isDisabled()).toBe(true);
     await expect.poll(() => statusOf(row), { timeout: 30_000 }).toBe("completed · 8.0 MiB / 8.0 MiB");
-    await panel.row(panel.remotePane(), "big.bin").waitFor();
-    await panel.row(panel.localPane(), "big.bin").waitFor();
-    for (const pane of [panel.localPane(), panel.remotePane()]) {
-      expect(await pane.getByRole("searchbox").inputValue()).toBe("");
-      expect(await pane.locator('[role=row][aria-selected="true"]').count()).toBe(0);
+    // The panes list their folders again in place: the filters and selections the user made stay.
+    for (const [pane, filter, chosen] of [[panel.localPane(), "notes", "notes.txt"], [panel.remotePane(), "seen", "seen.txt"]] as const) {
+      expect(await pane.getByRole("searchbox").inputValue()).toBe(filter);
+      expect(await panel.row(pane, chosen).getAttribute("aria-selected")).toBe("true");
+      await pane.getByRole("searchbox").fill("");
+      await panel.row(pane, "big.bin").waitFor();
     }
     await clearAll();
   }, 120_000);
