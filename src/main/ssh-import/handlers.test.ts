@@ -1,6 +1,6 @@
 import { writeFileSync } from "node:fs";
 import { homedir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callBridge, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
@@ -42,7 +42,8 @@ describe("host import through the running core", () => {
     expect(picked).toMatchObject({ ok: true, value: { source: "config", files: 1, rows: [{ alias: "web", address: "web.example", warnings: ["forwardagent is not imported."] }] } });
     answer = null;
     expect(await callBridge(handle.core, "sshImport.pick", "csv")).toEqual({ ok: true, value: null });
-    expect(requests.at(-1)).toEqual({ title: "Import CSV hosts", filters: [{ name: "CSV host file", extensions: ["csv"] }] });
+    // The next dialog starts in the folder of the file chosen last.
+    expect(requests.at(-1)).toEqual({ title: "Import CSV hosts", defaultPath: `${dirname(config)}/`, filters: [{ name: "CSV host file", extensions: ["csv"] }] });
     expect((await callBridge(handle.core, "sshImport.pick", "xml")).ok).toBe(false);
   });
 
