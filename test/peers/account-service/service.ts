@@ -11,6 +11,7 @@ import { Accounts } from "./accounts";
 import { Catalogs } from "./catalog";
 import { authRoutes } from "./auth-routes";
 import { deviceRoutes } from "./device-routes";
+import { EncryptionDevices } from "./encryption-devices";
 import { Faults, type Fault, type Hold } from "./faults";
 import { HostArchives } from "./host-archive";
 import { HostDefaults } from "./host-defaults";
@@ -47,6 +48,7 @@ export class AccountService {
   readonly hostArchives: HostArchives;
   readonly hostDefaults: HostDefaults;
   readonly hostTemplates: HostTemplates;
+  readonly encryptionDevices: EncryptionDevices;
   private readonly modules: readonly AccountModule[];
   private readonly faults = new Faults();
   private readonly replies = new Map<string, StoredReply>();
@@ -71,6 +73,7 @@ export class AccountService {
     this.hostArchives = new HostArchives(this.accounts, this.catalogs);
     this.hostDefaults = new HostDefaults(this.accounts, this.catalogs);
     this.hostTemplates = new HostTemplates(this.accounts);
+    this.encryptionDevices = new EncryptionDevices(base);
     // Every further area of the API is one more module here, behind the same faults, log and replays.
     this.modules = [
       authRoutes(this.accounts),
@@ -83,6 +86,7 @@ export class AccountService {
       this.hostArchives,
       this.hostDefaults,
       this.hostTemplates,
+      this.encryptionDevices,
     ];
     server.on("request", (request: IncomingMessage, response: ServerResponse) => void this.handle(request, response));
   }
