@@ -20,6 +20,7 @@ const WORKERS = {
   "known-hosts-worker": "src/main/known-hosts-worker/worker.ts",
   "backup-worker": "src/main/backup-worker/worker.ts",
   "ssh-config-worker": "src/main/ssh-config-worker/worker.ts",
+  "vault-worker": "src/main/vault-worker/worker.ts",
 };
 
 const sources = ["src/main", "src/shared", "package.json", "scripts/core-build.mjs", "scripts/core-bundle.mjs", "scripts/build-cache.mjs", "tsconfig.base.json", "tsconfig.core.json"].map(

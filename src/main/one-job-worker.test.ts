@@ -38,6 +38,14 @@ describe("runOneJobWorker", () => {
   it("answers with the reply the caller reads, a value or the caller's failure", async () => {
     await expect(runOneJobWorker(job({ mode: "reply", reply: "done" }))).resolves.toBe("done");
     await expect(runOneJobWorker(job({ mode: "reply", reply: { not: "text" } }))).rejects.toThrow("The reply is not text.");
+    // A reply the worker posts just before it exits still answers the job.
+    await expect(runOneJobWorker(job({ mode: "reply-exit", reply: "said and gone" }))).resolves.toBe("said and gone");
+  });
+
+  it("starts the worker with the old-generation limit and, when given, the young one", async () => {
+    const limits = async (fields: Partial<OneJob<string>>) => JSON.parse(await runOneJobWorker(job({ mode: "limits" }, fields))) as Record<string, number>;
+    expect(await limits({ heapMb: 24, youngHeapMb: 8 })).toMatchObject({ maxOldGenerationSizeMb: 24, maxYoungGenerationSizeMb: 8 });
+    expect((await limits({ heapMb: 24 })).maxYoungGenerationSizeMb).not.toBe(8);
   });
 
   it.each([

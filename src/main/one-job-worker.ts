@@ -20,6 +20,8 @@ export interface OneJob<Value> {
   data: unknown;
   /** The worker's old-generation heap limit. */
   heapMb: number;
+  /** The worker's young-generation limit; V8's own unless given. */
+  youngHeapMb?: number;
   /** Without a time-out, only the signal ends a worker that never replies. */
   timeout?: { ms: number; sentence: string };
   signal: AbortSignal;
@@ -32,7 +34,8 @@ export function runOneJobWorker<Value>(job: OneJob<Value>): Promise<Value> {
   const { signal, sentences } = job;
   if (signal.aborted) return Promise.reject(new Error(sentences.cancelled));
   return new Promise((resolve, reject) => {
-    const worker = new Worker(job.script, { workerData: job.data, resourceLimits: { maxOldGenerationSizeMb: job.heapMb } });
+    const limits = { maxOldGenerationSizeMb: job.heapMb, ...(job.youngHeapMb === undefined ? {} : { maxYoungGenerationSizeMb: job.youngHeapMb }) };
+    const worker = new Worker(job.script, { workerData: job.data, resourceLimits: limits });
     let settled = false;
     const settle = (outcome: { value: Value } | { error: string }) => {
       if (settled) return;
