@@ -20,6 +20,7 @@ import { sessionFanOut } from "../../src/main/ssh/fan-out";
 import { SshManager } from "../../src/main/ssh/manager";
 import { sessionSettingsOf } from "../../src/main/ssh/session-state";
 import type { LocalStore } from "../../src/main/store/local-store";
+import type { VaultClientCore } from "../../src/main/vault-client/vault-client";
 import { workspaceClientOf } from "../support/workspace-client";
 import { memorySealer } from "../support/memory-sealer";
 import { waitFor } from "../support/process";
@@ -37,6 +38,8 @@ export interface ReconnectRoadOptions {
   random?: () => number;
   /** Tunnels that end with their sessions, read at each event. */
   tunnels?: () => { endSession(sessionId: string): void } | undefined;
+  /** The shared credential client that fills in bound hops, on the connect road and both reconnects. */
+  vault?: Pick<VaultClientCore, "credentials" | "stamp">;
 }
 
 export interface ReconnectRoad {
@@ -85,6 +88,7 @@ export function reconnectRoad(options: ReconnectRoadOptions = {}): ReconnectRoad
   services.manager = manager;
   const connector = new SshConnector({ manager, store, emit, ...(options.agent ? { agentPath: options.agent } : {}) });
   const workspaces = options.workspaces ?? workspaceClientOf(store);
+  const { vault } = options;
   const connections = new SessionConnections({
     store,
     ssh: manager,
@@ -92,6 +96,7 @@ export function reconnectRoad(options: ReconnectRoadOptions = {}): ReconnectRoad
     workspaces,
     clock: timers.now,
     ...(options.managed ? { managed: options.managed } : {}),
+    ...(vault ? { resolver: { resolve: vault.credentials.bind(vault), stamp: vault.stamp.bind(vault) } } : {}),
   });
   const recovery = new SessionRecoveryManager({
     ssh: manager,
@@ -112,6 +117,7 @@ export function reconnectRoad(options: ReconnectRoadOptions = {}): ReconnectRoad
     store,
     connector,
     authorizeConnection: (hostId: string, profileId: string | null) => workspaces.authorizeConnection(hostId, profileId),
+    ...(vault ? { vault } : {}),
   };
   const answered = new Set<string>();
   const settle = async (sessionId: string, accept = true): Promise<SessionView> => {

@@ -10,9 +10,10 @@ import type { SshConnector } from "../ssh/connect";
 import type { SshManager } from "../ssh/manager";
 import type { InstalledService } from "../startup/install";
 import type { LocalStore } from "../store";
+import type { VaultClientCore } from "../vault-client/vault-client";
 import type { WorkspaceClient } from "../workspace-client/workspace-client";
 import { reconnectHandlers } from "./handlers";
-import { SessionConnections } from "./session-connections";
+import { SessionConnections, type SharedCredentialResolver } from "./session-connections";
 
 export interface SessionRecoveryService extends Closable {
   event(event: SessionEvent): void;
@@ -38,6 +39,8 @@ export interface SessionConnectionsNeeds {
   push(event: SessionEvent): void;
   /** Whether the window is in front, asked at each decision. */
   foreground(): Promise<boolean>;
+  /** Fills in and stamps the shared credentials of a reconnect's route. */
+  vault: Pick<VaultClientCore, "credentials" | "stamp">;
 }
 
 export interface SessionContinuity {
@@ -46,8 +49,12 @@ export interface SessionContinuity {
 }
 
 export function installSessionConnections(needs: SessionConnectionsNeeds): InstalledService<SessionContinuity> {
-  const { store, ssh, connector, workspaces, push, foreground } = needs;
-  const connections = new SessionConnections({ store, ssh, connector, workspaces });
+  const { store, ssh, connector, workspaces, push, foreground, vault } = needs;
+  const resolver: SharedCredentialResolver = {
+    resolve: (route, profile, credentials, guard) => vault.credentials(route, profile, credentials, guard),
+    stamp: (route, profile) => vault.stamp(route, profile),
+  };
+  const connections = new SessionConnections({ store, ssh, connector, workspaces, resolver });
   const recovery = new SessionRecoveryManager({ ssh, connections, push, foreground });
   return {
     service: { connections, recovery },

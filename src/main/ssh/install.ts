@@ -12,6 +12,7 @@ import type { SessionRecoveryManager } from "../recovery/session-recovery";
 import type { SessionConnections } from "../session-connections/session-connections";
 import type { Installed, InstalledService } from "../startup/install";
 import type { LocalStore } from "../store";
+import type { VaultClientCore } from "../vault-client/vault-client";
 import type { WorkspaceClient } from "../workspace-client/workspace-client";
 import { SshConnector } from "./connect";
 import { connectHandlers } from "./connect-handler";
@@ -92,11 +93,13 @@ export interface SshChannelNeeds extends SshSessions {
   offline: OfflineConnections;
   connections: SessionConnections;
   recovery: SessionRecoveryManager;
+  /** Fills in the shared credentials of a connection's route. */
+  vault: Pick<VaultClientCore, "credentials">;
 }
 
 /** Connecting, host-key trust, and stopping, disconnecting and answering a session. */
 export function installSshChannels(needs: SshChannelNeeds): Installed {
-  const { store, access, ssh, connector, local, workspaces, offline, connections, recovery } = needs;
+  const { store, access, ssh, connector, local, workspaces, offline, connections, recovery, vault } = needs;
   return {
     handlers: [
       trustHandlers(store.trust),
@@ -105,6 +108,7 @@ export function installSshChannels(needs: SshChannelNeeds): Installed {
         connector,
         authorizeConnection: (hostId, profileId) => workspaces.authorizeConnection(hostId, profileId, access()),
         offline,
+        vault,
       }),
       sessionHandlers({ ssh, local, recovery, connections }),
     ],

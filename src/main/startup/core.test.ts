@@ -126,6 +126,7 @@ describe("the core's start-up", () => {
       "historyBrowser",
       "offlineConnections",
       "catalogPolling",
+      "vault",
       "backups",
       "catalogExporter",
       "sshImporter",

@@ -50,6 +50,7 @@ import { installTerminalLocations } from "../terminal-locations/install";
 import { installTerminalThemes } from "../terminal-themes/install";
 import { installTunnels } from "../tunnels/install";
 import { installUpdates } from "../updates/install";
+import { installVaultClient } from "../vault-client/install";
 import { installWindowGuards, onPageCrash, onPageRestart, windowPermissions } from "../window/guards";
 import type { WindowPermissions } from "../window/guards";
 import { filePickerHandlers, windowHandlers } from "../window/handlers";
@@ -207,14 +208,15 @@ export class Core {
         changed: () => this.publish(pushedChannel.catalogChanged),
       }),
     );
+    const vault = installation.add(installVaultClient({ store, account }));
     installation.add(installBackups({ store, appVersion: options.version, slots: services, shell }));
     installation.add(installCatalogExport({ store, workspaces, shell }));
     installation.add(installSshImport({ store, workspaces, shell, publish: (progress) => this.publish(pushedChannel.importProgress, progress) }));
     installation.add(installKnownHosts({ store, workspaces, shell }));
     const { connections, recovery } = installation.add(
-      installSessionConnections({ store, ssh, connector, workspaces, push, foreground: () => isForeground(window) }),
+      installSessionConnections({ store, ssh, connector, workspaces, push, foreground: () => isForeground(window), vault }),
     );
-    installation.add(installSshChannels({ store, access, ssh, connector, local, workspaces, offline, connections, recovery }));
+    installation.add(installSshChannels({ store, access, ssh, connector, local, workspaces, offline, connections, recovery, vault }));
     bridge.useTerminals({ ssh, local, forget: (sessionId) => connections.forget(sessionId) });
     installation.add(installCatalog({ store, workspaces, slots: services }));
     installation.add(installSettings({ store, ssh, recovery, slots: services }));

@@ -39,6 +39,7 @@ import {
   type VaultEnvelope,
   type VaultPayload,
   type VaultPlaintext,
+  type VaultReadExpected,
   type VaultReceipt,
   type VaultWrite,
 } from "./records";
@@ -141,6 +142,11 @@ async function sealPlaintext(context: VaultContext, plaintext: VaultPlaintext): 
 
 /** Checks a served revision against what the reader expects and its writer's signature; answers its checkpoint. */
 export function inspectVaultCredential(record: unknown, expected: unknown): VaultCheckpoint {
+  return inspected(record, expected).checkpoint;
+}
+
+/** The checks of `inspectVaultCredential`, with what they parsed. */
+function inspected(record: unknown, expected: unknown): { receipt: VaultReceipt; reading: VaultReadExpected; checkpoint: VaultCheckpoint } {
   const receipt = parseWith(vaultReceiptSchema, record);
   const reading = parseWith(vaultReadExpectedSchema, expected);
   const { context, writer } = receipt;
@@ -166,17 +172,21 @@ export function inspectVaultCredential(record: unknown, expected: unknown): Vaul
   if (!matches) throw new Error(VAULT_RECORD_MISMATCH);
   const signedText = vaultMessage(context, receipt.payload, receipt.envelopes);
   if (!verifyText(signedText, receipt.signature, writer.signing_public_key)) throw new Error(VAULT_SIGNATURE_INVALID);
-  return { credentialId: context.credential_id, version: receipt.version, deleted: deletion, hash: vaultCheckpointHash(signedText, receipt.signature) };
+  const checkpoint = { credentialId: context.credential_id, version: receipt.version, deleted: deletion, hash: vaultCheckpointHash(signedText, receipt.signature) };
+  return { receipt, reading, checkpoint };
 }
 
 /** Opens the revision's plaintext with this device's identity, after every check of `inspectVaultCredential`. */
 export async function openVaultCredential(record: unknown, identity: EncryptionIdentity, expected: unknown): Promise<VaultPlaintext> {
-  inspectVaultCredential(record, expected);
-  const receipt: VaultReceipt = parseWith(vaultReceiptSchema, record);
+  return openInspected(inspected(record, expected), identity);
+}
+
+async function openInspected({ receipt, reading }: { receipt: VaultReceipt; reading: VaultReadExpected }, identity: EncryptionIdentity): Promise<VaultPlaintext> {
   if (receipt.context.operation === "delete") throw new Error(VAULT_CREDENTIAL_DELETED);
-  const { context, payload, envelopes } = parseWith(vaultRecordSchema, record);
+  // The checks above leave a replacement only with its payload: this is the record's own form.
+  const { context, payload, envelopes } = parseWith(vaultRecordSchema, receipt);
   validateLocalIdentity(identity);
-  const reader = parseWith(vaultReadExpectedSchema, expected).reader_device_id;
+  const reader = reading.reader_device_id;
   const recipient = context.recipients.find((candidate) => candidate.device_id === reader);
   const envelope = envelopes.find((candidate) => candidate.device_id === reader);
   if (!recipient || !envelope || recipient.fingerprint !== identity.fingerprint || recipient.signing_public_key !== identity.signing_public_key) {
@@ -218,8 +228,9 @@ export async function resolveVaultCredential(
   identity: EncryptionIdentity,
   expected: unknown,
 ): Promise<{ checkpoint: VaultCheckpoint; credential: VaultPlaintext }> {
-  const checkpoint = inspectVaultCredential(record, expected);
-  const credential = await openVaultCredential(record, identity, expected);
+  const checks = inspected(record, expected);
+  const credential = await openInspected(checks, identity);
+  const { checkpoint } = checks;
   validateCredentialSecret(credential.kind, { secret: credential.secret, passphrase: credential.passphrase });
   return { checkpoint, credential };
 }

@@ -12,7 +12,7 @@ import { catalogClientId } from "../../shared/ids";
 import type { OneJob } from "../one-job-worker";
 import type { VaultPlaintext } from "../vault-envelope/records";
 import type { VaultJob } from "./job";
-import { VAULT_OPERATION_CANCELLED, VAULT_OPERATION_FAILED, VAULT_OPERATION_TIMED_OUT } from "./messages";
+import { VAULT_OPERATION_CANCELLED, VAULT_OPERATION_FAILED, VAULT_OPERATION_TIMED_OUT, VAULT_WORKER_EXITED, VAULT_WORKER_FAILED } from "./messages";
 import { runVaultWorker } from "./run";
 
 const API = "http://127.0.0.1:8080/api/v1";
@@ -81,7 +81,7 @@ describe("runVaultWorker", { timeout: 120_000 }, () => {
     }
   });
 
-  it("caps the worker at 96 MB of old and 16 MB of young generation and 30 seconds", async () => {
+  it("caps the worker at 96 MB of old and 16 MB of young generation and 30 seconds, and names each way it ends", async () => {
     const jobs: OneJob<unknown>[] = [];
     vi.resetModules();
     vi.doMock("../one-job-worker", () => ({
@@ -92,8 +92,21 @@ describe("runVaultWorker", { timeout: 120_000 }, () => {
     }));
     try {
       await (await import("./run")).runVaultWorker(seal, running());
-      expect(jobs[0]).toMatchObject({ heapMb: 96, youngHeapMb: 16, timeout: { ms: 30_000, sentence: VAULT_OPERATION_TIMED_OUT }, data: seal });
-      expect(jobs[0]?.script.href).toMatch(/\/vault-worker\.mjs$/);
+      const [job] = jobs as [OneJob<unknown>];
+      expect(job).toMatchObject({
+        heapMb: 96,
+        youngHeapMb: 16,
+        timeout: { ms: 30_000, sentence: VAULT_OPERATION_TIMED_OUT },
+        sentences: { cancelled: VAULT_OPERATION_CANCELLED, failed: VAULT_WORKER_FAILED, exited: VAULT_WORKER_EXITED },
+        data: seal,
+      });
+      expect(job.script.href).toMatch(/\/vault-worker\.mjs$/);
+      // Whatever the worker's failure says, and a reply of another shape, the caller hears the runner's sentence.
+      expect([job.read({ value: 7 }), job.read({ error: "Passphrases apply to private keys, not passwords." }), job.read("neither")]).toEqual([
+        { value: 7 },
+        { error: VAULT_OPERATION_FAILED },
+        { error: VAULT_OPERATION_FAILED },
+      ]);
     } finally {
       vi.doUnmock("../one-job-worker");
       vi.resetModules();

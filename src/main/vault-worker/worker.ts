@@ -4,24 +4,24 @@
  * worker: every failure is answered with the same sentence, which the runner replaces in turn.
  */
 import { parentPort, workerData } from "node:worker_threads";
-import { verifyVaultRoster } from "../encryption-identity/roster";
-import { inspectVaultCredential, openVaultCredential, resolveVaultCredential, sealVaultCredential } from "../vault-envelope/envelope";
 import type { VaultJob, VaultReply } from "../vault-operations/job";
 
 const FAILED = "The encrypted credential operation failed. Check the review, trust, identity and integrity.";
 
+// Each job loads only what its operation needs: a worker starts for every job, and a roster check
+// has no use for the sealed-box or SSH libraries.
 async function run(job: VaultJob): Promise<unknown> {
+  if (job.operation === "roster") return (await import("../encryption-identity/roster")).verifyVaultRoster(job.roster, job.audience, job.userId);
+  const envelope = await import("../vault-envelope/envelope");
   switch (job.operation) {
     case "seal":
-      return sealVaultCredential(job.review, job.identity, job.expected, job.trustedRecipients, job.plaintext);
-    case "roster":
-      return verifyVaultRoster(job.roster, job.audience, job.userId);
+      return envelope.sealVaultCredential(job.review, job.identity, job.expected, job.trustedRecipients, job.plaintext);
     case "inspect":
-      return inspectVaultCredential(job.record, job.expected);
+      return envelope.inspectVaultCredential(job.record, job.expected);
     case "resolve":
-      return resolveVaultCredential(job.record, job.identity, job.expected);
+      return envelope.resolveVaultCredential(job.record, job.identity, job.expected);
     case "open":
-      return openVaultCredential(job.record, job.identity, job.expected);
+      return envelope.openVaultCredential(job.record, job.identity, job.expected);
     default:
       throw new Error("Unsupported operation.");
   }

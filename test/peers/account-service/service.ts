@@ -19,6 +19,7 @@ import { HostPreferences } from "./host-preferences";
 import { HostTemplates } from "./host-templates";
 import { Preferences } from "./preferences";
 import { matchPath, ServiceFailure, type AccountModule, type Answer, type LoggedRequest, type Route } from "./routes";
+import { SharedCredentials } from "./shared-credentials";
 import { SocialSignIn } from "./social";
 import { makeTestCertificates } from "../test-ca";
 import { twoFactorRoutes } from "./two-factor-routes";
@@ -49,6 +50,7 @@ export class AccountService {
   readonly hostDefaults: HostDefaults;
   readonly hostTemplates: HostTemplates;
   readonly encryptionDevices: EncryptionDevices;
+  readonly sharedCredentials: SharedCredentials;
   private readonly modules: readonly AccountModule[];
   private readonly faults = new Faults();
   private readonly replies = new Map<string, StoredReply>();
@@ -74,6 +76,7 @@ export class AccountService {
     this.hostDefaults = new HostDefaults(this.accounts, this.catalogs);
     this.hostTemplates = new HostTemplates(this.accounts);
     this.encryptionDevices = new EncryptionDevices(base);
+    this.sharedCredentials = new SharedCredentials(base, this.accounts, this.catalogs, this.encryptionDevices);
     // Every further area of the API is one more module here, behind the same faults, log and replays.
     this.modules = [
       authRoutes(this.accounts),
@@ -87,6 +90,7 @@ export class AccountService {
       this.hostDefaults,
       this.hostTemplates,
       this.encryptionDevices,
+      this.sharedCredentials,
     ];
     server.on("request", (request: IncomingMessage, response: ServerResponse) => void this.handle(request, response));
   }

@@ -30,6 +30,7 @@ import { terminalThemesContracts } from "./terminal-themes";
 import { topLevelContracts } from "./top-level";
 import { tunnelsContracts } from "./tunnels";
 import { updatesContracts } from "./updates";
+import { vaultContracts } from "./vault";
 import { workspacesContracts } from "./workspaces";
 
 export const channelContracts = {
@@ -62,6 +63,7 @@ export const channelContracts = {
   preferences: preferencesContracts,
   hostPreferences: hostPreferencesContracts,
   clipboard: clipboardContracts,
+  vault: vaultContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;
