@@ -8,7 +8,7 @@ import { vaultFixture, type VaultFixture } from "../../../test/support/vault-cli
 import { localWorkspaceId } from "../../shared/ids";
 import type { VaultPlaintext } from "../vault-envelope/records";
 import { openVaultCredential } from "../vault-envelope/envelope";
-import { SHARED_CREDENTIALS_DISABLED } from "../account/messages";
+import { SHARED_CREDENTIALS_DISABLED, UNREACHABLE } from "../account/messages";
 import { ENCRYPTED_CREDENTIAL_STALE, ROSTER_STALE } from "../store/messages";
 import { VAULT_OPERATION_CANCELLED } from "../vault-operations/messages";
 import { runVaultWorker } from "../vault-operations/run";
@@ -100,6 +100,35 @@ describe("the shared credential client", { timeout: 120_000 }, () => {
     await publish(context, { ...PASSWORD, secret: "rotated" });
     expect(await context.vault.overview({ hostId: WEB })).toMatchObject({ version: 2, bound: true, trustedWriter: true });
     expect(context.store.vault.vaultRevision(context.store.vault.vaultScope(W1, WEB))?.version).toBe(2);
+  });
+
+  it("rotates the revision it uses to the service's recipients of now, a device added since among them", async () => {
+    const context = await fixture();
+    await publish(context);
+    await useLaptops(context);
+    const phone = await service().encryptionDevices.addDevice(context.user.id, { name: "Phone" });
+    const review = await context.vault.prepare({ hostId: WEB }, "rotate");
+    expect(service().log.filter((entry) => entry.path === `${VAULT_PATH}/review`).at(-1)?.body).toMatchObject({ operation: "replace", credential_version: 1 });
+    const untrusted = review.devices.filter((device) => !device.trusted);
+    expect(untrusted.map((device) => device.fingerprint)).toEqual([phone.fingerprint]);
+    await context.vault.commit(review.token, [{ deviceId: untrusted[0]!.deviceId, fingerprint: phone.fingerprint }]);
+    const rotated = service().sharedCredentials.revision(context.target(WEB))!;
+    expect([rotated.version, rotated.writer.id, context.store.vault.vaultBound(W1, WEB)]).toEqual([2, context.entry.id, true]);
+    await expect(openVaultCredential(rotated, phone.identity, readExpectedOf(rotated.context, untrusted[0]!.deviceId))).resolves.toEqual(PASSWORD);
+  });
+
+  it("shares a connection profile's login apart from its host's", async () => {
+    const profileId = cid("pf");
+    service().catalogs.profile(W1, profileId, WEB, { username: "deploy", version: 4 });
+    const context = await fixture();
+    const target = context.target(WEB, profileId);
+    await service().sharedCredentials.publish(target, context.laptop, context.user.id, { ...PASSWORD, username: "deploy" });
+    const review = await context.vault.prepare({ hostId: WEB, profileId }, "use");
+    expect(review).toMatchObject({ endpoint: "deploy@10.0.0.5:2222", profileName: `profile ${profileId}` });
+    expect(service().log.filter((entry) => entry.path === VAULT_PATH).at(-1)?.query).toBe(`?device_id=${context.entry.id}&profile_id=${profileId}`);
+    await context.vault.commit(review.token, review.devices.map((device) => ({ deviceId: device.deviceId, fingerprint: device.fingerprint })));
+    expect([context.store.vault.vaultBound(W1, WEB, profileId), context.store.vault.vaultBound(W1, WEB)]).toEqual([true, false]);
+    expect(await context.vault.overview({ hostId: WEB })).toMatchObject({ available: false, version: 0, bound: false });
   });
 
   it("refuses a pinned device that comes back with other keys, in views and reviews", async () => {
@@ -198,6 +227,12 @@ describe("the shared credential client", { timeout: 120_000 }, () => {
     const laptop = review.devices.find((device) => !device.self)!;
     await expect(context.vault.commit(review.token, [{ deviceId: laptop.deviceId, fingerprint: laptop.fingerprint }])).rejects.toThrow(new Error(VAULT_COMMIT_MISMATCH));
     expect(context.store.vault.vaultRevision(context.store.vault.vaultScope(W1, WEB))).toBeNull();
+    // The same review commits again; its answer is lost after the service stored the revision, which the next read accepts.
+    service().fault("POST", `${VAULT_PATH}/commit`, { kind: "lost-answer" });
+    await expect(context.vault.commit(review.token, [{ deviceId: laptop.deviceId, fingerprint: laptop.fingerprint }])).rejects.toMatchObject({ message: UNREACHABLE, status: 0 });
+    expect(context.store.vault.vaultRevision(context.store.vault.vaultScope(W1, WEB))).toBeNull();
+    expect(await context.vault.overview({ hostId: WEB })).toMatchObject({ version: 1, trustedWriter: true, writer: { self: true } });
+    expect(context.store.vault.vaultRevision(context.store.vault.vaultScope(W1, WEB))?.version).toBe(1);
 
     service().fault("GET", VAULT_PATH, { kind: "status", status: 503, code: "shared_credentials_disabled" });
     // The sentence and the status survive; the service's code is not kept.
