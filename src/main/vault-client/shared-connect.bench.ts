@@ -5,7 +5,7 @@
  * and the seal job of a replacement committed to the same 512 recipients.
  */
 import { randomBytes } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { pathToFileURL } from "node:url";
@@ -34,7 +34,8 @@ const HOST = cid("web");
 
 // The worker as the built core lays it out: the runner's bundle with the worker's beside it.
 mkdirSync(join(root, "dist"), { recursive: true });
-const outdir = mkdtempSync(join(root, "dist", "bench-vault-"));
+// One folder of its own, which each run builds anew, so that a run that stopped half-way leaves no other behind.
+const outdir = join(root, "dist", "bench-vault-worker");
 bundleCore({ run: "src/main/vault-operations/run.ts" }, outdir);
 const built = (await import(pathToFileURL(join(outdir, "run.mjs")).href)) as { runVaultWorker: VaultRunner };
 const seals: number[] = [];
