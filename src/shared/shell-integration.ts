@@ -175,7 +175,16 @@ function readFirst(paths: readonly string[]): string {
 const bashInterruptGuard = "trap ': __kavro_boot' INT";
 const bashInterruptRestore = "case $(trap -p INT) in *__kavro_boot*) trap - INT ;; esac";
 const zshInterruptGuard = "TRAPINT() { : __kavro_boot; return 0; }";
-const zshInterruptRestore = "case ${functions[TRAPINT]-} in *__kavro_boot*) unfunction TRAPINT ;; esac";
+// Zsh writes its first output just before the first prompt's hooks, and an interrupt there would drop
+// that prompt and its marks; so its guard stays through those hooks, and the last of them ends it.
+const zshInterruptRestore = [
+  "__kavro_boot_done() {",
+  "  case ${functions[TRAPINT]-} in *__kavro_boot*) unfunction TRAPINT ;; esac",
+  "  precmd_functions=(${precmd_functions:#__kavro_boot_done})",
+  "  unfunction __kavro_boot_done",
+  "}",
+  "precmd_functions+=(__kavro_boot_done)",
+];
 
 function bootFiles(nonce: string): Record<string, string[]> {
   const home = (name: string) => `"$HOME/${name}"`;
@@ -212,7 +221,7 @@ function bootFiles(nonce: string): Record<string, string[]> {
       "setopt GLOBAL_RCS",
       `if [ -r ${userFile(".zshrc")} ]; then . ${userFile(".zshrc")}; fi`,
       integrationScript("zsh", nonce).trimEnd(),
-      zshInterruptRestore,
+      ...zshInterruptRestore,
       "unset __kavro_boot_dir __kavro_user_zdotdir __kavro_zdot_set",
     ],
   };
