@@ -166,7 +166,7 @@ export class LocalTerminals {
     const record: LocalTerminalRecord = {
       session,
       pty,
-      ...unboundPort(() => record),
+      ...unboundPort(() => record, nonce),
       scope: localTerminalScope(username, shell),
       input: new TextDecoder("utf-8", { ignoreBOM: true }),
       shell,

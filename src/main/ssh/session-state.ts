@@ -166,7 +166,7 @@ export function newSessionState(opening: SessionOpening, now = new Date()): SshS
     tunnels: [],
     channel: null,
     channelWindow: null,
-    ...unboundPort(() => state),
+    ...unboundPort(() => state, session.completionNonce),
     cols: initialTerminalSize.cols,
     rows: initialTerminalSize.rows,
     scope: "",

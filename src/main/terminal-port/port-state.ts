@@ -26,7 +26,7 @@ export interface TerminalPortState extends OutputFlow {
   /** Output on its way to the transport, or to `queued` without one. */
   output: OutputCoalescer;
   queued: Uint8Array[];
-  /** Input that waits for the shell's first output. */
+  /** Input that waits for the shell's first output, or its first prompt. */
   startInput: StartInput;
 }
 
@@ -37,13 +37,13 @@ export interface TerminalPortActions {
   resize(size: { cols: number; rows: number }): void;
 }
 
-/** The port fields of a new record, none bound; `self` is the record they end up in. */
-export function unboundPort(self: () => TerminalPortState): TerminalPortState {
+/** The port fields of a new record, none bound; `self` is the record they end up in, `nonce` its session's integration nonce. */
+export function unboundPort(self: () => TerminalPortState, nonce?: string): TerminalPortState {
   return {
     transport: null,
     output: new OutputCoalescer((block) => deliverOutput(self(), block)),
     queued: [],
-    startInput: new StartInput(),
+    startInput: new StartInput(nonce),
     pending: 0,
     paused: false,
   };
@@ -51,7 +51,7 @@ export function unboundPort(self: () => TerminalPortState): TerminalPortState {
 
 /** One piece of terminal output, counted at once and handed to the coalescer. */
 export function takeOutput(state: TerminalPortState, bytes: Uint8Array, source: OutputSource | null): void {
-  state.startInput.release();
+  state.startInput.shellWrote(bytes);
   state.pending += bytes.byteLength;
   state.output.push(bytes);
   pauseIfFull(state, source);
