@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { scaled } from "./test/support/time-scale.ts";
 
 export default defineConfig({
   test: {
@@ -8,8 +9,10 @@ export default defineConfig({
     pool: "forks",
     // Tests of what must hold whatever the collector does force collections with the exposed gc().
     execArgv: ["--expose-gc"],
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    testTimeout: scaled(30_000),
+    hookTimeout: scaled(60_000),
+    // A poll ends as soon as its condition holds; the bound only decides how long a failure takes to show.
+    expect: { poll: { timeout: scaled(5_000) } },
     environment: "node",
     globalSetup: ["test/support/global-setup.ts"],
   },

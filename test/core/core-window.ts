@@ -6,6 +6,7 @@ import { afterAll, beforeAll } from "vitest";
 import type { Page } from "playwright-core";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
 import { callBridge, startWindow, testCore, type TestCore } from "./harness";
+import { scaled } from "../support/time-scale";
 
 export interface CoreWindow {
   handle: TestCore;
@@ -29,7 +30,7 @@ export function useCoreWindow(
   beforeAll(async () => {
     const handle = testCore(await options());
     const page = await startWindow(handle.core);
-    page.setDefaultTimeout(timeoutMs);
+    page.setDefaultTimeout(scaled(timeoutMs));
     const bridge = await interceptBridge(page);
     window = {
       handle,
@@ -46,7 +47,7 @@ export function useCoreWindow(
         await page.getByRole("navigation", { name: "Main navigation" }).waitFor();
       },
     };
-  }, 60_000);
+  }, scaled(60_000));
   afterAll(async () => {
     await window?.handle.close();
   });

@@ -5,6 +5,7 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
+import type { AppLockReason } from "../../src/shared/app-lock";
 import type { PowerMonitor } from "../../src/main/window/power";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
 import { Core } from "../../src/main/startup/core";
@@ -13,6 +14,7 @@ import { BROWSER_PROFILE_FOLDER } from "../../src/main/startup/core-desktop";
 import { pastFirstRun } from "../page/first-run";
 import { continueOnDevice } from "../page/sign-in-choice";
 import { memorySealer } from "../support/memory-sealer";
+import { afterPageLoad } from "../support/page-load";
 import { tmpProfile } from "../support/profile";
 import { windowPage } from "../support/window-driver";
 
@@ -131,6 +133,13 @@ export function callPageBridge(page: Page, path: string, args: unknown[]): Promi
     },
     [path, args] as const,
   );
+}
+
+/** Locks the core's app lock (configured by the test) and waits for the page to have reloaded into the lock screen. */
+export async function lockCore(core: Core, reason: AppLockReason = "manual"): Promise<void> {
+  const lock = core.services.appLock;
+  if (!lock) throw new Error("The core has no app lock.");
+  await afterPageLoad(await pageOf(core), () => lock.lock(reason));
 }
 
 /** `callPageBridge` on the core's window, once its page has the bridge object. */

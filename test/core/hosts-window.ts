@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { LocalStore } from "../../src/main/store";
 import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
+import { scaled } from "../support/time-scale";
 import { callBridge, startWindow, TEST_API_URL, testCore, type TestCore } from "./harness";
 
 export interface HostsWindow {
@@ -23,10 +24,10 @@ export function useHostsWindow(seed: (store: LocalStore) => void): () => HostsWi
     store.close();
     const handle = testCore({ userDataDir: profile, sealer });
     const page = await startWindow(handle.core);
-    page.setDefaultTimeout(5_000);
+    page.setDefaultTimeout(scaled(5_000));
     await page.setViewportSize({ width: 1280, height: 800 });
     window = { handle, page };
-  }, 60_000);
+  }, scaled(60_000));
   afterAll(async () => {
     await window?.handle.close();
   });

@@ -11,6 +11,7 @@ import type { SessionEvent, SessionView } from "../../src/shared/sessions";
 import { callBridge, pageOf, testCore, type TestCore } from "../core/harness";
 import { interceptBridge, type BridgeInterceptor } from "./bridge-interceptor";
 import { buildCorePage } from "./harness";
+import { scaled } from "../support/time-scale";
 
 export const CONNECTION_SCREENS_PAGE = fileURLToPath(new URL("./connection-screens-page.tsx", import.meta.url));
 
@@ -43,7 +44,7 @@ export function useConnectionScreens(options: { sealer?: Sealer } = {}): () => C
     const handle = testCore({ ...options, pageRoot: built.pageRoot });
     await handle.core.start();
     const page = await pageOf(handle.core);
-    page.setDefaultTimeout(5_000);
+    page.setDefaultTimeout(scaled(5_000));
     await page.setViewportSize({ width: 1280, height: 800 });
     const bridge = await interceptBridge(page);
     const store = handle.core.services.store;
@@ -78,7 +79,7 @@ export function useConnectionScreens(options: { sealer?: Sealer } = {}): () => C
       events: () => page.evaluate(() => window.connectionScreens.events.slice()),
       sessions: () => page.evaluate(() => window.connectionScreens.sessions()),
     };
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(async () => {
     await screens?.handle.close();
     await built?.close();

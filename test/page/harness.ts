@@ -12,6 +12,7 @@ import { build } from "vite";
 import { afterAll, beforeAll } from "vitest";
 import type { Page } from "playwright-core";
 import { launchChromium, type Chromium, type ChromiumOptions } from "../support/chromium";
+import { scaled } from "../support/time-scale";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -112,12 +113,12 @@ export function useTestPage(entry: string, browserOptions: ChromiumOptions = {})
         const fresh = await browser!.context.newPage();
         await previous.close();
         if (prepare) await prepare(fresh);
-        fresh.setDefaultTimeout(5_000);
+        fresh.setDefaultTimeout(scaled(5_000));
         current!.page = fresh;
         await fresh.goto(`${url}${hash ? `#${hash}` : ""}`);
       },
     };
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(async () => {
     await browser?.close();
     await served?.close();

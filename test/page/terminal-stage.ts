@@ -11,6 +11,7 @@ import type { TestCore } from "../core/harness";
 import { scriptedShell } from "../core/scripted-shell";
 import type { ScriptedShell } from "../core/scripted-shell";
 import { waitFor } from "../support/process";
+import { waitForStage } from "./completion-probe";
 import type { SshdInstance } from "../support/sshd";
 import { buildCorePage } from "./harness";
 import type { PageBuild } from "./harness";
@@ -115,13 +116,21 @@ export async function terminalStage(sshd: SshdInstance, pageBuild?: PageBuild): 
   const waitForText = async (sessionId: string, text: string, timeoutMs = 15_000) => {
     await waitFor(async () => (await screen(sessionId)).some((row) => row.includes(text)), `"${text}" on the screen`, timeoutMs);
   };
-  const connected = async (sessionId: string) => {
+  /**
+   * Connected, and at the shell's first prompt. With integration (Bash and Zsh), that is the prompt
+   * its marks announce: a prompt-like row can be drawn while the start files still run, and a key
+   * typed then (Ctrl+C above all) reaches them instead.
+   */
+  const connected = async (sessionId: string, integrated: boolean) => {
     await waitFor(
       () => page.evaluate((id) => window.paneTest.tabs().some((tab) => tab.session.id === id && tab.session.status === "connected"), sessionId),
       "the session to connect",
     );
+    if (integrated) await waitForStage(page, sessionId, "prompt");
     await waitFor(async () => (await screen(sessionId)).some((row) => /[$#] ?$/.test(row.trimEnd())), "the shell prompt");
   };
+  // Local shells are the one SHELL names, as the core starts them; the fixture's logins are Bash or Zsh.
+  const localIntegrated = /\/(bash|zsh)$/.test(process.env.SHELL ?? "");
 
   return {
     handle,
@@ -133,18 +142,18 @@ export async function terminalStage(sshd: SshdInstance, pageBuild?: PageBuild): 
     waitForText,
     async openTab() {
       const sessionId = await page.evaluate(([hostId, given]) => window.paneTest.open(hostId, given), [host.id, credentials] as const);
-      await connected(sessionId);
+      await connected(sessionId, true);
       const tabId = await page.evaluate((id) => window.paneTest.tabs().find((tab) => tab.session.id === id)?.tabId ?? "", sessionId);
       return { sessionId, tabId };
     },
     async openLocalTab() {
       const sessionId = await page.evaluate(() => window.paneTest.openLocal());
-      await connected(sessionId);
+      await connected(sessionId, localIntegrated);
       return sessionId;
     },
     async replaceTab(tabId) {
       const sessionId = await page.evaluate(([tab, hostId, given]) => window.paneTest.replace(tab, hostId, given), [tabId, host.id, credentials] as const);
-      await connected(sessionId);
+      await connected(sessionId, true);
       return sessionId;
     },
     async type(sessionId, text) {

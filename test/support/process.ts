@@ -4,6 +4,7 @@
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { setTimeout as delay } from "node:timers/promises";
+import { scaled } from "./time-scale";
 
 export interface CommandResult {
   code: number | null;
@@ -39,8 +40,9 @@ export async function mustRun(command: string, args: readonly string[], options:
   return result.stdout;
 }
 
+/** Polls `check` until it holds; `timeoutMs` is the bound on an idle machine, grown by the tests' time scale. */
 export async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
+  const deadline = Date.now() + scaled(timeoutMs);
   for (;;) {
     if (await check()) return;
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);

@@ -3,6 +3,7 @@
  * routed through an interceptor, and helpers that call the page's bridge and collect pushed events.
  */
 import type { Page } from "playwright-core";
+import { terminalPortMessageType } from "../../src/shared/bridge/pushed";
 import type { SessionEvent } from "../../src/shared/sessions";
 import { useCoreWindow, type CoreWindow } from "../core/core-window";
 import type { testCore } from "../core/harness";
@@ -15,6 +16,47 @@ export interface SessionWindow extends CoreWindow {
   events(): Promise<SessionEvent[]>;
 }
 
+/**
+ * Counts, for each terminal port the page is handed, the integration's prompt marks ("ready") in the
+ * output that reaches it, in the order the ports came. Runs before the page's own scripts.
+ */
+const COUNT_PROMPT_MARKS = `(() => {
+  const counts = [];
+  window.kavroPromptMarks = counts;
+  const taken = new WeakMap();
+  addEventListener("message", (event) => {
+    const data = event.data;
+    if (data && data.type === ${JSON.stringify(terminalPortMessageType)} && event.ports[0]) {
+      const count = { id: String(data.id), marks: 0, tail: "" };
+      counts.push(count);
+      taken.set(event.ports[0], count);
+    }
+  }, true);
+  const latin1 = new TextDecoder("latin1");
+  const mark = /\\x1b\\]777;kavro;[0-9a-f]{32};ready\\x07/g;
+  const handler = Object.getOwnPropertyDescriptor(MessagePort.prototype, "onmessage");
+  Object.defineProperty(MessagePort.prototype, "onmessage", {
+    ...handler,
+    set(listener) {
+      const port = this;
+      handler.set.call(port, typeof listener !== "function" ? listener : function (event) {
+        const count = taken.get(port);
+        const data = event.data;
+        if (count && data && data.type === "data" && data.data instanceof Uint8Array) {
+          const text = count.tail + latin1.decode(data.data);
+          count.marks += (text.match(mark) || []).length;
+          // A mark split between two chunks is counted once the second comes, and never twice.
+          const last = text.lastIndexOf("\\x1b");
+          count.tail = last >= 0 && !mark.test(text.slice(last)) ? text.slice(last, last + 64) : "";
+          mark.lastIndex = 0;
+        }
+        return listener.call(this, event);
+      });
+    },
+  });
+})();`;
+const counting = new WeakSet<Page>();
+
 export function useSessionWindow(options: Parameters<typeof testCore>[0] = {}): () => SessionWindow {
   const core = useCoreWindow(() => options, 8_000);
   return () => {
@@ -22,6 +64,10 @@ export function useSessionWindow(options: Parameters<typeof testCore>[0] = {}): 
     return {
       ...window,
       async open() {
+        if (!counting.has(window.page)) {
+          counting.add(window.page);
+          await window.page.context().addInitScript(COUNT_PROMPT_MARKS);
+        }
         await window.open();
         await window.page.evaluate(() => {
           const recorder = globalThis as unknown as { kavroEvents: unknown[]; kavro: { onEvent(listener: (event: unknown) => void): void } };
@@ -64,20 +110,18 @@ export async function typeInTerminal(page: Page, keys: string): Promise<void> {
 }
 
 /**
- * Clears the shell's line and waits for a fresh prompt that answers. On a loaded machine the first
- * line's answer has been seen never to show, so it asks again a few times.
+ * Waits for the newest terminal's first integration prompt, then clears its line and waits for a
+ * fresh prompt that answers. Before that prompt the shell may still run its start files, which a
+ * Ctrl+C would cut short.
  */
 export async function freshPrompt(page: Page): Promise<void> {
-  for (let attempt = 1; ; attempt += 1) {
-    await shownPane(page).locator(".xterm-helper-textarea").focus();
-    await page.keyboard.press("Control+c");
-    const mark = `ready-${Math.random().toString(36).slice(2, 8)}`;
-    await page.keyboard.type(`clear && echo ${mark}-$((1+1))\n`);
-    try {
-      await waitFor(async () => (await shownScreen(page)).includes(`${mark}-2`), "the shell to answer", 5_000);
-      return;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
+  await waitFor(
+    () => page.evaluate(() => ((window as unknown as { kavroPromptMarks?: { marks: number }[] }).kavroPromptMarks?.at(-1)?.marks ?? 0) > 0),
+    "the shell's first prompt",
+  );
+  await shownPane(page).locator(".xterm-helper-textarea").focus();
+  await page.keyboard.press("Control+c");
+  const mark = `ready-${Math.random().toString(36).slice(2, 8)}`;
+  await page.keyboard.type(`clear && echo ${mark}-$((1+1))\n`);
+  await waitFor(async () => (await shownScreen(page)).includes(`${mark}-2`), "the shell to answer");
 }

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { bridgeOnlyCore } from "../../../test/core/bridge-only-core";
-import { callBridge, TEST_API_URL, testCore, type BridgeAnswer, type TestCore } from "../../../test/core/harness";
+import { callBridge, lockCore, TEST_API_URL, testCore, type BridgeAnswer, type TestCore } from "../../../test/core/harness";
 import { recordServices } from "../../../test/core/recording-services";
 import { scriptedShell } from "../../../test/core/scripted-shell";
 import { useAccountService } from "../../../test/peers/account-service";
@@ -101,7 +101,7 @@ describe("the account client in the running core", () => {
     expect(shell.opened).toEqual([expect.stringMatching(/^https:\/\/accounts\.google\.com\/o\/oauth2\/v2\/auth\?/)]);
     expect(await callBridge(core, "auth.socialPoll")).toEqual({ ok: true, value: { type: "pending" } });
 
-    await lock.lock("manual");
+    await lockCore(core);
     expect(await callBridge(core, "auth.socialPoll")).toEqual({ ok: false, error: LOCKED_SENTENCE });
     service().social.finish({ email: "ada@example.com", name: "Ada" });
     await lock.unlock(PASSWORD);

@@ -18,6 +18,7 @@ import {
   SECURE_STORE_REQUIRED,
   UNLOCK_IN_PROGRESS,
 } from "./messages";
+import { scaled } from "../../../test/support/time-scale";
 
 const PASS = "correct horse battery";
 const WRONG = "wrong horse battery!";
@@ -133,7 +134,7 @@ describe("AppLock passphrase checks", () => {
     time.clock.wall += 60_000;
     expect((await lock.unlock(PASS)).locked).toBe(false);
     expect(storage.value).toMatchObject({ failures: 0, retryAt: 0 });
-  }, 60_000);
+  }, scaled(60_000));
 
   it("keeps the stored wait across a restart, the monotonic part at most 30 s", async () => {
     const { lock, storage } = await configured();

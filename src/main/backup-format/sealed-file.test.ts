@@ -10,6 +10,7 @@ import * as text from "./messages";
 import { readBackup } from "./read";
 import { BACKUP_FILE_MAX, BACKUP_MAX_BYTES, decryptBackup, derive, encryptBackup } from "./sealed-file";
 import { validateBackup } from "./validate";
+import { scaled } from "../../../test/support/time-scale";
 
 // Every key the file code derives and every buffer it encrypts or decrypts, to see them zeroed afterwards.
 const seen = vi.hoisted(() => ({ keys: [] as Buffer[], plaintexts: [] as Buffer[], derivations: 0 }));
@@ -146,7 +147,7 @@ describe("the encrypted file", () => {
     await expect(encryptBackup(sized(1), PASSPHRASE)).rejects.toThrow(text.BACKUP_TOO_LARGE);
     expect(seen.derivations).toBe(before);
     expectAllZeroed();
-  }, 60_000);
+  }, scaled(60_000));
 
   it("takes the passphrase as typed: 11 characters are refused before deriving, 12 spaces derive from their bytes", async () => {
     const before = seen.derivations;
@@ -238,7 +239,7 @@ describe("reading a chosen backup file", () => {
   it.each(cases)("refuses %s with its sentence", async (_name, make, sentence, passphrase = PASSPHRASE) => {
     await expect(readBackup(make(), passphrase)).rejects.toThrow(sentence);
     expectAllZeroed();
-  }, 30_000);
+  }, scaled(30_000));
 
   it("reads a whole file, and zero-fills the bytes it read", async () => {
     expect(statSync(growing).size).toBe(0);

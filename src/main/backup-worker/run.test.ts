@@ -10,6 +10,7 @@ import { BACKUP_UNLOCK_FAILED } from "../backup-format/messages";
 import { validateBackup } from "../backup-format/validate";
 import { BACKUP_CANCELLED, BACKUP_TIMED_OUT, BACKUP_UNPROCESSED, BACKUP_WORKER_FAILED } from "./messages";
 import { runBackupWorker } from "./run";
+import { scaled } from "../../../test/support/time-scale";
 
 const PASSPHRASE = "worker passphrase";
 const running = () => new AbortController().signal;
@@ -23,7 +24,7 @@ async function sealedFile(run: typeof runBackupWorker = runBackupWorker): Promis
 }
 
 // Each case runs several key derivations in workers of their own, which a loaded machine slows down.
-describe("runBackupWorker", { timeout: 120_000 }, () => {
+describe("runBackupWorker", { timeout: scaled(120_000) }, () => {
   it("seals a document and reads the file back in workers of their own, replying with the sentence of a failure", async () => {
     const path = await sealedFile();
     await expect(runBackupWorker({ operation: "decrypt", path, passphrase: PASSPHRASE }, running())).resolves.toEqual(validateBackup(backupDocument()));

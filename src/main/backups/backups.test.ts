@@ -15,6 +15,7 @@ import type { LocalStore } from "../store";
 import { BACKUP_CATALOG_TOO_LARGE } from "../store/messages";
 import { Backups, type ChoosePath } from "./backups";
 import * as text from "./messages";
+import { scaled } from "../../../test/support/time-scale";
 
 const PASSPHRASE = "restore passphrase";
 const chosen = (path: string | null): ChoosePath => () => Promise.resolve(path);
@@ -75,7 +76,7 @@ afterEach(() => {
 });
 
 // Each case runs several key derivations in workers of their own, which a loaded machine slows down.
-describe("creating a backup", { timeout: 120_000 }, () => {
+describe("creating a backup", { timeout: scaled(120_000) }, () => {
   it("writes the device's backup owner-only through a temporary file, and leaves nothing when writing fails", async () => {
     const at = device();
     const path = join(at.folder, "Kavro-2026-01-01.kavro-backup");
@@ -119,7 +120,7 @@ describe("creating a backup", { timeout: 120_000 }, () => {
   });
 });
 
-describe("choosing and unlocking a backup", { timeout: 120_000 }, () => {
+describe("choosing and unlocking a backup", { timeout: scaled(120_000) }, () => {
   it("drops the earlier selection and review on every pick, also a cancelled one", async () => {
     const at = device();
     const review = await reviewOwnBackup(at);
@@ -181,7 +182,7 @@ describe("choosing and unlocking a backup", { timeout: 120_000 }, () => {
   });
 });
 
-describe("restoring a reviewed backup", { timeout: 120_000 }, () => {
+describe("restoring a reviewed backup", { timeout: scaled(120_000) }, () => {
   it("refuses after any change of the store since the unlock, and drops the review", async () => {
     const at = device();
     seedSignedIn(at.store);

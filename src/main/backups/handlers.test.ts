@@ -15,6 +15,7 @@ import { backupRestored } from "../lifecycle/table";
 import { SESSIONS_CLOSED_RECONNECT } from "../lifecycle/messages";
 import { createSealer } from "../secure-storage/create-sealer";
 import { BACKUP_NEEDS_SECURE_STORE, REVIEW_EXPIRED } from "./messages";
+import { scaled } from "../../../test/support/time-scale";
 
 const PASSPHRASE = "bridge passphrase";
 
@@ -71,13 +72,13 @@ function runningCore(options: Parameters<typeof testCore>[0] = {}) {
     }
     // The services a restore ends that this build does not have yet.
     ({ log } = recordServices(handle.core.services, ["preferences", "vault", "aiExecutor", "ai", "team"]));
-  }, 60_000);
+  }, scaled(60_000));
   afterAll(() => handle.close());
   return { shell, folder, core: () => handle.core, log: () => log };
 }
 
 // Each case runs several key derivations in workers of their own, which a loaded machine slows down.
-describe("backups through the running core", { timeout: 120_000 }, () => {
+describe("backups through the running core", { timeout: scaled(120_000) }, () => {
   const running = runningCore();
 
   it("proposes a dated name, writes owner-only, and restores a chosen file after its review", async () => {
@@ -118,7 +119,7 @@ describe("backups through the running core", { timeout: 120_000 }, () => {
   });
 });
 
-describe("backups of a store sealed through the OS keyring", { timeout: 120_000 }, () => {
+describe("backups of a store sealed through the OS keyring", { timeout: scaled(120_000) }, () => {
   useKeyring();
   const running = runningCore({ createSealer });
 

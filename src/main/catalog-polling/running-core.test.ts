@@ -13,6 +13,7 @@ import { pushedChannel } from "../../shared/bridge/pushed";
 import { defaultWorkspacePolicies } from "../../shared/organization";
 import type { SessionView } from "../../shared/sessions";
 import { POLL_DELAY_MS } from "./catalog-polling";
+import { scaled } from "../../../test/support/time-scale";
 
 const HOST = cid("hs");
 const HOSTS = `/workspaces/${W1}/hosts`;
@@ -44,7 +45,7 @@ describe("the catalog poller in the running core", () => {
     expect(after.filter((entry) => entry === `POST ${HOSTS}`)).toHaveLength(1);
     expect(after.indexOf(`GET ${SYNC}`)).toBeLessThan(after.indexOf(`POST ${HOSTS}`));
     expect(((await call("state")) as { workspace: { pendingChanges: number } }).workspace.pendingChanges).toBe(0);
-  }, 60_000);
+  }, scaled(60_000));
 
   it("with only a team session live and the device's workspace open, a tick reloads the workspace list and its policies alone", async () => {
     const { user } = signIn();
@@ -63,7 +64,7 @@ describe("the catalog poller in the running core", () => {
     await waitFor(() => isDeepStrictEqual(listed(), policies), "the tick to reload the policies", NEXT_TICK_MS);
     expect(store.workspaces.activeWorkspaceId()).toBe("local");
     expect(new Set(service().log.slice(from).map((entry) => `${entry.method} ${entry.path}`))).toEqual(new Set(["GET /workspaces"]));
-  }, 60_000);
+  }, scaled(60_000));
 });
 
 /** Every file of the profile folder with a digest of its bytes. */
@@ -100,5 +101,5 @@ describe("the catalog poller at the running core's shutdown", () => {
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     expect(publish.mock.calls.filter(([channel]) => channel === pushedChannel.catalogChanged)).toEqual([]);
     expect(profileFiles(handle.profile)).toEqual(closed);
-  }, 60_000);
+  }, scaled(60_000));
 });

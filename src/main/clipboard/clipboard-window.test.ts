@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { callBridge, pageOf, testCore } from "../../../test/core/harness";
+import { callBridge, lockCore, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { waitFor } from "../../../test/support/process";
 import { ScriptedTimers } from "../../../test/support/scripted-timers";
@@ -9,6 +9,7 @@ import { clipboardDocument } from "../window/clipboard-document";
 import type { ClipboardDocument } from "../window/clipboard-document";
 import { ClipboardLifetime } from "./clipboard-lifetime";
 import { pageClipboardDriver } from "./page-driver";
+import { scaled } from "../../../test/support/time-scale";
 
 const PASSPHRASE = "correct horse battery staple";
 
@@ -26,7 +27,7 @@ describe("the clipboard in Chromium", () => {
     await handle.core.start();
     const window = handle.core.desktop?.window ?? null;
     reader = clipboardDocument(() => window);
-  }, 60_000);
+  }, scaled(60_000));
   afterAll(() => handle.close());
 
   it("puts a copy of the page on the clipboard with its owner token, and the page itself may not read it", async () => {
@@ -65,7 +66,7 @@ describe("the clipboard in Chromium", () => {
     expect(await callBridge(core, "saveSettings", { clipboardClearSeconds: 30 })).toMatchObject({ ok: true });
     await core.services.appLock?.configure({ passphrase: PASSPHRASE, idleMinutes: 0 });
     expect(await callBridge(core, "clipboard.writeText", "before the lock")).toEqual({ ok: true, value: undefined });
-    await core.services.appLock?.lock("manual");
+    await lockCore(core);
     expect(await callBridge(core, "clipboard.writeText", "while locked")).toEqual({ ok: false, error: LOCKED_SENTENCE });
     await waitFor(async () => JSON.stringify(await items()) === "[{}]", "the copy cleared by the lock");
     expect(await callBridge(core, "appLock.unlock", PASSPHRASE)).toMatchObject({ ok: true });

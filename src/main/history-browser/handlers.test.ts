@@ -1,7 +1,7 @@
 import type { z } from "zod";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bridgeOnlyCore } from "../../../test/core/bridge-only-core";
-import { calledValue, pageOf, refusalOf } from "../../../test/core/harness";
+import { calledValue, lockCore, pageOf, refusalOf } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { connectTrusting } from "../../../test/core/trusting-connect";
 import { useSshd } from "../../../test/support/sshd";
@@ -76,7 +76,7 @@ describe("the history browser's channels through the running core", () => {
     expect(items).toEqual([{ "text/plain": "uptime", [clipboardOwnerFormat]: expect.stringMatching(/^[0-9a-f-]{36}$/u) }]);
 
     await core.services.appLock?.configure({ passphrase: PASSPHRASE, idleMinutes: 0 });
-    await core.services.appLock?.lock("manual");
+    await lockCore(core);
     expect(await refusal("historyBrowser.search", view.token, identity, {})).toBe(LOCKED_SENTENCE);
     expect(await call("appLock.unlock", PASSPHRASE)).toMatchObject({ locked: false });
     expect(await refusal("historyBrowser.search", view.token, identity, {})).toBe(HISTORY_IDENTITY_GONE);

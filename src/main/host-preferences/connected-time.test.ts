@@ -8,6 +8,7 @@ import { teamWorkspace } from "../../../test/support/workspace-client";
 import { POLL_DELAY_MS } from "../catalog-polling/catalog-polling";
 import type { HostPreferenceReview } from "../../shared/host-preferences";
 import type { SessionView } from "../../shared/sessions";
+import { scaled } from "../../../test/support/time-scale";
 
 const HOST = cid("hs");
 const PATH = `/workspaces/${W1}/host-preferences`;
@@ -49,5 +50,5 @@ describe("a real connection's last-connected time through the running core", () 
     ]);
     // Written once the connection's changes had settled.
     expect(Date.parse(account.updated_at ?? "") - Date.parse(connectedAt ?? "")).toBeGreaterThanOrEqual(SETTLE_MS);
-  }, 60_000);
+  }, scaled(60_000));
 });

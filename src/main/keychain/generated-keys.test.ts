@@ -1,7 +1,7 @@
 import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { callBridge, pageOf, testCore, type TestCore } from "../../../test/core/harness";
+import { callBridge, lockCore, pageOf, testCore, type TestCore } from "../../../test/core/harness";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { readContainer } from "../../../test/support/openssh-container";
 import { mustRun, waitFor } from "../../../test/support/process";
@@ -17,6 +17,7 @@ import { systemDesktopShell } from "../window/desktop-shell";
 import { createFileDialogs } from "../window/dialogs";
 import { KEY_OPERATION_RUNNING } from "./messages";
 import { SshKeys } from "./ssh-keys";
+import { scaled } from "../../../test/support/time-scale";
 
 const passphrase = "correct horse battery";
 
@@ -55,7 +56,7 @@ describe("keys generated on the device, read by OpenSSH", () => {
     );
     const { bits, type } = openSshReads[algorithm];
     expect(await mustRun("ssh-keygen", ["-l", "-E", "sha256", "-f", join(folder, exported ?? "")])).toBe(`${bits} ${inspection.fingerprint} ${comment} (${type})\n`);
-  }, 60_000);
+  }, scaled(60_000));
 });
 
 describe("a generated key through the running core", () => {
@@ -125,7 +126,7 @@ describe("a generated key through the running core", () => {
     expect(login).toBe("logged in\n");
     const inspection = (await call("sshKeys.inspect", reference)) as SshKeyInspection;
     expect(await mustRun("ssh-keygen", ["-y", "-f", copy])).toBe(`${inspection.publicKey}\n`);
-  }, 60_000);
+  }, scaled(60_000));
 
   it("saves nothing of a generation that the app lock interrupts", async () => {
     const lock = handle.core.services.appLock;
@@ -134,7 +135,7 @@ describe("a generated key through the running core", () => {
     const generating = callBridge(handle.core, "sshKeys.generate", { name: "Interrupted", username: "", algorithm: "rsa-4096", comment: "", passphrase });
     // An RSA 4096 generation takes seconds; the request is in the core well before that.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    await lock?.lock("manual");
+    await lockCore(handle.core);
     await generating.catch(() => undefined);
     expect(await callBridge(handle.core, "appLock.unlock", passphrase)).toMatchObject({ ok: true });
     // The next operation starts once the interrupted one's worker is gone, and only it saves.
@@ -145,5 +146,5 @@ describe("a generated key through the running core", () => {
     }, "the interrupted generation to end");
     expect(credentials().slice(before).map((credential) => credential.name)).toEqual(["After the lock"]);
     await lock?.disable(passphrase);
-  }, 60_000);
+  }, scaled(60_000));
 });

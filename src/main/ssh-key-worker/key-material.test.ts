@@ -10,6 +10,7 @@ import { sshKeyAlgorithms } from "../../shared/ssh-keys";
 import type { SshKeyInspection } from "../../shared/ssh-keys";
 import { processSshKey } from "./pool";
 import { KEY_JOB_FAILURE } from "./messages";
+import { scaled } from "../../../test/support/time-scale";
 
 const { utils, Client } = ssh2;
 const passphrase = "correct horse battery";
@@ -73,7 +74,7 @@ describe("opening and inspecting keys made by ssh-keygen", () => {
         await expect(processSshKey({ operation: "inspect", input: { secret: made.secret } })).rejects.toThrow(KEY_JOB_FAILURE);
       }
     }
-  }, 90_000);
+  }, scaled(90_000));
 
   it("opens an encrypted Ed25519 key into an unencrypted OpenSSH container", async () => {
     const made = await makeKey(tmpProfile(), keyKinds[0] as KeyFixture, passphrase);
@@ -145,7 +146,7 @@ describe("generating key pairs", () => {
       return key.getPublicSSH().length;
     };
     expect(rsaBits(generated[2]?.secret ?? "")).toBeGreaterThan(rsaBits(generated[1]?.secret ?? ""));
-  }, 60_000);
+  }, scaled(60_000));
 
   it("refuses invalid generation requests with the worker sentence", async () => {
     const valid = { name: "Key", username: "", algorithm: "ed25519", comment: "", passphrase };

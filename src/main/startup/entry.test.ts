@@ -9,6 +9,7 @@ import { tmpProfile } from "../../../test/support/profile";
 import { startXvfb } from "../../../test/support/xvfb";
 import { dataFileUnopenable, profileFolderUncreatable } from "./messages";
 import { userDataDirectory } from "./profile-dir";
+import { scaled } from "../../../test/support/time-scale";
 
 const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 
@@ -18,7 +19,7 @@ function runEntry(env: Record<string, string | undefined>) {
     cwd: ROOT,
     env: { ...process.env, ...env },
     encoding: "utf8",
-    timeout: 60_000,
+    timeout: scaled(60_000),
   });
 }
 
@@ -92,5 +93,5 @@ describe.skipIf(!hasDesktopTools)("the entry on a desktop", () => {
     } finally {
       await x.close();
     }
-  }, 60_000);
+  }, scaled(60_000));
 });

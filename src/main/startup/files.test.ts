@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { bridgeOnlyCore } from "../../../test/core/bridge-only-core";
-import { callBridge, pageOf } from "../../../test/core/harness";
+import { callBridge, lockCore, pageOf } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { scriptedShell } from "../../../test/core/scripted-shell";
 import { giveTo, userFolder } from "../../../test/ssh/file-service";
@@ -146,7 +146,7 @@ describe("remote files through the running core", () => {
     const editor = value<RemoteTextView>(await callBridge(handle.core, "files.readText", id, join(remote, "notes.txt")));
     const local = tmpProfile();
     const review = value<FileReview>(await callBridge(handle.core, "files.localPrepare", { operation: "mkdir", path: join(local, "made") }));
-    await handle.core.services.appLock?.lock("manual");
+    await lockCore(handle.core);
     expect(await callBridge(handle.core, "appLock.unlock", passphrase)).toMatchObject({ ok: true });
     expect(await callBridge(handle.core, "files.localCommit", review.token)).toEqual({ ok: false, error: LOCKED_SENTENCE });
     expect(existsSync(join(local, "made"))).toBe(false);

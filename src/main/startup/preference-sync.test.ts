@@ -7,6 +7,7 @@ import { memorySealer } from "../../../test/support/memory-sealer";
 import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
 import { LocalStore } from "../store";
+import { scaled } from "../../../test/support/time-scale";
 
 describe("settings sync in the running core", () => {
   const service = useAccountService();
@@ -46,5 +47,5 @@ describe("settings sync in the running core", () => {
     } finally {
       await handle.close();
     }
-  }, 40_000);
+  }, scaled(40_000));
 });

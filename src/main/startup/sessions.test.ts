@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { callBridge, pageOf, testCore } from "../../../test/core/harness";
+import { callBridge, lockCore, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { recordServices } from "../../../test/core/recording-services";
 import { opening } from "../../../test/ssh/sessions";
@@ -82,7 +82,7 @@ describe("real SSH sessions through the running core", () => {
     await handle.core.services.appLock?.configure({ passphrase: PASSPHRASE, idleMinutes: 0 });
     const sessionId = await connectFromPage();
     const recording = recordServices(handle.core.services, ["sessionHistory"]);
-    await handle.core.services.appLock?.lock("manual");
+    await lockCore(handle.core);
     expect(recording.log).toEqual(["sessionHistory.finish"]);
     expect(() => handle.core.services.ssh?.describe(sessionId)).toThrow();
     await callBridge(handle.core, "appLock.state");

@@ -33,6 +33,7 @@ import {
   TUNNELS_CLOSING,
 } from "./messages";
 import { MAX_TUNNEL_REVIEWS } from "./tunnels";
+import { scaled } from "../../../test/support/time-scale";
 
 /** Opens `count` connections to the port and waits until the tunnel holds them all. */
 async function hold(service: TunnelService, tunnel: TunnelView, count: number): Promise<Socket[]> {
@@ -303,7 +304,7 @@ describe("remote forwarding on a server whose answers are scripted", () => {
 
   it("ends the session when a starting remote tunnel is stopped", async () => {
     server().forward = () => undefined;
-    const service = await tunnelService(server(), { timeout: 10_000 });
+    const service = await tunnelService(server(), { timeout: scaled(10_000) });
     const review = await service.tunnels.prepare(service.sessionId, remoteTo(8080, { bindPort: 9000 }));
     const starting = service.tunnels.start(review.token);
     await waitFor(() => service.tunnels.list(service.sessionId).length === 1, "the tunnel to start");

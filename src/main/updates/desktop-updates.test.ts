@@ -26,6 +26,7 @@ import {
   REVIEW_FAILED,
   SERVER_UNAVAILABLE,
 } from "./messages";
+import { scaled } from "../../../test/support/time-scale";
 
 const HOUR = 60 * 60 * 1000;
 const CURRENT = "1.4.0";
@@ -186,7 +187,7 @@ describe("DesktopUpdates against a loopback release feed", () => {
     for (const page of [0, 100_001, 1.5, "2"]) await expect(updates.history(page)).rejects.toThrow(INVALID_PAGE);
   });
 
-  it("a feed that does not answer fails after 12 s", { timeout: 20_000 }, async () => {
+  it("a feed that does not answer fails after 12 s", { timeout: scaled(20_000) }, async () => {
     const { updates } = await make({ installed: false });
     feed().routes.set("/releases?page=1&include_msi=1", () => undefined);
     const started = Date.now();

@@ -20,6 +20,7 @@ import { hasXvfb, startXvfb, type TopWindow, type Xvfb } from "../../../test/sup
 import { CONTINUE_ON_DEVICE } from "../../renderer/src/sign-in/messages";
 import { findBrowser } from "./browser";
 import { WINDOW_SIZE } from "./window";
+import { scaled } from "../../../test/support/time-scale";
 
 const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 const PASSPHRASE = "correct horse battery staple";
@@ -174,13 +175,13 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
       await page.getByRole("button", { name: "Skip intro" }).click();
       await page.getByRole("button", { name: CONTINUE_ON_DEVICE }).click();
       await page.getByRole("navigation", { name: "Main navigation" }).waitFor();
-    }, 180_000);
+    }, scaled(180_000));
 
     afterAll(async () => {
       input?.close();
       await app?.stop();
       await waitForNoWindow();
-    }, 60_000);
+    }, scaled(60_000));
 
     it("opens no developer tools, page source or print preview for the browser's keys, and the page's own keys still work", async () => {
       await click(page.getByRole("heading", { level: 1 }));
@@ -194,7 +195,7 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
       await page.getByRole("dialog").waitFor();
       await input.keys("Escape");
       await page.getByRole("dialog").waitFor({ state: "detached" });
-    }, 60_000);
+    }, scaled(60_000));
 
     it("opens no browser menu on a right click on the host list, a text field or the terminal", async () => {
       const saved = await callPageBridge(page, "saveHost", [{ name: "Right click host", address: "127.0.0.1", port: 22, username: "kavro", authMethod: "password" }]);
@@ -216,7 +217,7 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
       await click(terminal(), 3);
       await settle();
       await expectNothingOfTheBrowser(before, "the terminal");
-    }, 60_000);
+    }, scaled(60_000));
 
     it("copies the terminal's selection to the system clipboard with Ctrl+Shift+C and pastes it with Ctrl+Shift+V; Ctrl+C without one interrupts", async () => {
       await click(terminal());
@@ -229,7 +230,7 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
       const window = shownWindow();
       await input.click(Math.round(window.x + box.x + 12), Math.round(window.y + box.y + 6), 1, 2);
       await input.keys("Control_L", "Shift_L", "c");
-      const clipboard = () => spawnSync("xclip", ["-o", "-selection", "clipboard"], { env: { ...process.env, DISPLAY: x.display }, encoding: "utf8", timeout: 5_000 }).stdout;
+      const clipboard = () => spawnSync("xclip", ["-o", "-selection", "clipboard"], { env: { ...process.env, DISPLAY: x.display }, encoding: "utf8", timeout: scaled(5_000) }).stdout;
       await waitFor(() => clipboard() === "kavro-copy-check", "the selection on the clipboard");
 
       await page.keyboard.type("echo ");
@@ -243,7 +244,7 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
       await waitFor(() => existsSync(join(files, "sleeping")), "the program to sleep");
       await input.keys("Control_L", "c");
       await waitFor(() => existsSync(join(files, "interrupted")), "the interrupt", 10_000);
-    }, 60_000);
+    }, scaled(60_000));
 
     it("starts local shells without npm's variables", async () => {
       await page.keyboard.type(`env > ${files}/env; touch ${files}/env-done\n`);
@@ -253,7 +254,7 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
         .map((line) => line.split("=", 1)[0] ?? "");
       expect(names).toContain("PATH");
       expect(names.filter((name) => /^npm_/i.test(name) || name === "INIT_CWD")).toEqual([]);
-    }, 30_000);
+    }, scaled(30_000));
 
     it("raises no password-save prompt when the app lock is set up and unlocked, and the profile saves no login", async () => {
       await page.getByRole("button", { name: "Profile menu" }).click();
@@ -279,7 +280,7 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
       await new Promise((resolve) => setTimeout(resolve, 2_500));
       expect(await brightPixels(), "a password bubble after the unlock").toBeLessThan(BROWSER_PANEL_PIXELS);
       expect(savedLogins()).toBe(0);
-    }, 60_000);
+    }, scaled(60_000));
   });
 
   describe("npm run dev", () => {
@@ -288,12 +289,12 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
     beforeAll(async () => {
       app = launch(["run", "dev"], { ...process.env, DISPLAY: x.display, KAVRO_PROFILE: tmpProfile(), DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/kavro-bus" });
       await waitForWindow(app);
-    }, 120_000);
+    }, scaled(120_000));
 
     afterAll(async () => {
       await app?.stop();
       await waitForNoWindow();
-    }, 60_000);
+    }, scaled(60_000));
 
     it("still opens the developer tools on F12", async () => {
       const input = await openXInput(x.display);
@@ -305,6 +306,6 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
       } finally {
         input.close();
       }
-    }, 60_000);
+    }, scaled(60_000));
   });
 });

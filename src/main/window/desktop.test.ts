@@ -16,6 +16,7 @@ import { launchDesktop } from "./launch";
 import type { DesktopOptions } from "./launch";
 import { installWindowGuards } from "./guards";
 import { WINDOW_MINIMUM, WINDOW_SIZE } from "./window";
+import { scaled } from "../../../test/support/time-scale";
 
 const PAGE = '<!doctype html><html><head><title>Kavro</title></head><body><input id="field"></body></html>';
 const DEVELOPER_KEYS = [["F12"], ["Control_L", "Shift_L", "i"], ["Control_L", "Shift_L", "j"], ["Control_L", "Shift_L", "c"], ["Control_L", "u"]];
@@ -76,7 +77,7 @@ describe.skipIf(!hasXvfb)("the window on an X desktop", () => {
       input.close();
       await desktop.close();
     }
-  }, 60_000);
+  }, scaled(60_000));
 
   it.each([
     ["closes the socket without an answer", ""],
@@ -100,7 +101,7 @@ describe.skipIf(!hasXvfb)("the window on an X desktop", () => {
     } finally {
       await desktop.close();
     }
-  }, 60_000);
+  }, scaled(60_000));
 
   it("a desktop close that the page holds back leaves the window, and the core's own reload still goes on", async () => {
     const holding = '<!doctype html><title>Kavro</title><script src="hold.js"></script>';
@@ -165,5 +166,5 @@ describe.skipIf(!hasXvfb)("the window on an X desktop", () => {
       input.close();
       await desktop.close();
     }
-  }, 60_000);
+  }, scaled(60_000));
 });

@@ -14,6 +14,7 @@ import { LAUNCH_COOKIE } from "../../shared/bridge/frames";
 import { DEV_PAGE_VARIABLE, developmentPageAddress, inlineScriptHashes } from "./dev-page";
 import { startPageServer } from "./server";
 import { DEV_PAGE_UNREACHABLE, devPageNotLocal } from "./messages";
+import { scaled } from "../../../test/support/time-scale";
 
 const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 const INLINE = "document.title = 'inline ran';";
@@ -134,12 +135,14 @@ describe("the window over the development server", () => {
     const page = await pageOf(handle.core);
     await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
     const injected = await page.evaluate(async () => {
+      // The policy's refusal is reported as an event; only after it is it sure the script will never run.
+      const refused = new Promise<string>((resolve) => document.addEventListener("securitypolicyviolation", (event) => resolve(event.effectiveDirective), { once: true }));
       const script = document.createElement("script");
       script.textContent = "window.injected = true;";
       document.head.append(script);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      return "injected" in window;
+      return { directive: await refused, ran: "injected" in window };
     });
-    expect(injected).toBe(false);
-  });
+    expect(injected).toEqual({ directive: "script-src-elem", ran: false });
+    // The development server compiles the whole page on its first load, which is most of this test's time.
+  }, scaled(90_000));
 });

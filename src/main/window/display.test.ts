@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { tmpProfile } from "../../../test/support/profile";
 import { hasDisplay, NO_DISPLAY } from "./display.mjs";
+import { scaled } from "../../../test/support/time-scale";
 
 const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 
@@ -27,7 +28,7 @@ describe("the display", () => {
     const env = { ...process.env };
     delete env.DISPLAY;
     delete env.WAYLAND_DISPLAY;
-    const result = spawnSync(process.execPath, [join(checkout, "scripts/start.mjs")], { cwd: checkout, env, encoding: "utf8", timeout: 60_000 });
+    const result = spawnSync(process.execPath, [join(checkout, "scripts/start.mjs")], { cwd: checkout, env, encoding: "utf8", timeout: scaled(60_000) });
     expect({ status: result.status, stderr: result.stderr, stdout: result.stdout }).toEqual({ status: 1, stderr: `${NO_DISPLAY}\n`, stdout: "" });
     expect(existsSync(join(checkout, "dist"))).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { callBridge, pageOf, testCore } from "../../../test/core/harness";
+import { callBridge, lockCore, pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { recordServices } from "../../../test/core/recording-services";
 import type { Recording } from "../../../test/core/recording-services";
@@ -192,7 +192,7 @@ describe("the window's guards in Chromium", () => {
     expect(await page.evaluate(() => Notification.requestPermission())).toBe("denied");
 
     await core.services.appLock?.configure({ passphrase: PASSPHRASE, idleMinutes: 0 });
-    await core.services.appLock?.lock("manual");
+    await lockCore(core);
     await waitFor(async () => (await permission("clipboard-write").catch(() => "pending")) === "denied", "the clipboard refused");
     // The lock reloaded the page: its new document listens again, and hears nothing while locked.
     await callBridge(core, "appLock.state");

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { pageOf, testCore } from "../../../test/core/harness";
 import type { TestCore } from "../../../test/core/harness";
 import { tmpProfile } from "../../../test/support/profile";
+import { scaled } from "../../../test/support/time-scale";
 
 describe("the window's origin from start to start", () => {
   let handle: TestCore | null = null;
@@ -31,5 +32,5 @@ describe("the window's origin from start to start", () => {
     const second = await start(profile);
     expect(await second.evaluate(() => [location.origin, localStorage.getItem("kavro:view")])).toEqual([origin, "grid"]);
     expect(origin).toBe("http://kavro.localhost");
-  }, 60_000);
+  }, scaled(60_000));
 });

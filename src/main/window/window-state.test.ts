@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterPageLoad } from "../../../test/support/page-load";
 import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
 import { windowPage } from "../../../test/support/window-driver";
@@ -9,6 +10,7 @@ import { writePageRoot } from "../../../test/window/harness";
 import { startDesktop } from "./desktop";
 import type { Desktop } from "./desktop";
 import { isForeground, windowState } from "./window-state";
+import { scaled } from "../../../test/support/time-scale";
 
 const PAGE = "<!doctype html><html><head><title>Kavro</title></head><body></body></html>";
 
@@ -41,7 +43,7 @@ describe("the window in front of the user, headless", () => {
     }
     expect(await windowState(desktop.window)).toBeNull();
     expect(await isForeground(desktop.window)).toBe(false);
-  }, 60_000);
+  }, scaled(60_000));
 });
 
 describe.skipIf(!hasXvfb)("the window in front of the user on an X desktop", () => {
@@ -70,7 +72,7 @@ describe.skipIf(!hasXvfb)("the window in front of the user on an X desktop", () 
       });
     try {
       for (const load of ["first", "reloaded"]) {
-        if (load === "reloaded") await appWindow.load();
+        if (load === "reloaded") await afterPageLoad(page, () => appWindow.load());
         await listen();
         await waitFor(() => isForeground(appWindow), `the ${load} document in front`);
         // Another top-level window of the desktop takes the focus.
@@ -84,5 +86,5 @@ describe.skipIf(!hasXvfb)("the window in front of the user on an X desktop", () 
     } finally {
       await desktop.close();
     }
-  }, 60_000);
+  }, scaled(60_000));
 });

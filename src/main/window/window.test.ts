@@ -10,6 +10,7 @@ import { CoreBridge } from "../bridge/core-bridge";
 import { startDesktop } from "./desktop";
 import type { Desktop } from "./desktop";
 import { WINDOW_FAILED } from "./messages";
+import { scaled } from "../../../test/support/time-scale";
 
 // A stand-in for the bridge script: it opens the bridge socket at load and lets the test use it.
 const PROBE = `
@@ -91,7 +92,7 @@ describe("the window and the bridge's sender check in Chromium", () => {
     intruder = await intruderServer();
     await desktop.window.load();
     page = await windowPage(desktop.window, profile);
-  }, 60_000);
+  }, scaled(60_000));
   afterAll(async () => {
     await desktop?.close();
     await intruder?.close();

@@ -18,6 +18,7 @@ import {
   RESOURCE_LIMIT,
   WORKSPACE_ACTION_CHANGED,
 } from "./messages";
+import { scaled } from "../../../test/support/time-scale";
 
 const SYNC = `/workspaces/${W1}/sync/changes`;
 const H1 = cid("h1");
@@ -142,7 +143,7 @@ describe("the catalog pull", () => {
     await expect(fixture.client.authenticated((request) => fixture.workspaces.catalog(request, W1))).rejects.toThrow(sentence);
     expect(storedCopy(fixture)).toEqual(before);
     expect(fixture.sealer.seals).toBe(seals);
-  }, 60_000);
+  }, scaled(60_000));
 
   it("refuses a profile whose host the pull does not have", async () => {
     service().catalogs.host(W1, H1);

@@ -7,6 +7,7 @@ import { catalogHost, uuid } from "../../../../test/support/catalog-records";
 import { memorySealer } from "../../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../../test/support/profile";
 import { connectionsNote } from "./ReviewStep";
+import { scaled } from "../../../../test/support/time-scale";
 
 const PASSPHRASE = "card passphrase";
 const CREATE = "kavro:backup:create";
@@ -14,7 +15,7 @@ const PICK = "kavro:backup:pick";
 const DISCARD = "kavro:backup:discard";
 
 // Answers that wait for key derivations in workers.
-const eventually = { timeout: 30_000 };
+const eventually = { timeout: scaled(30_000) };
 
 const card = (page: Page) => page.getByRole("region", { name: "Backup & recovery", exact: true });
 const dialog = (page: Page) => page.getByRole("dialog");
@@ -29,7 +30,7 @@ async function openCard(page: Page): Promise<void> {
 }
 
 // Each case runs several key derivations in workers of their own, which a loaded machine slows down.
-describe("the Backup & recovery card", { timeout: 120_000 }, () => {
+describe("the Backup & recovery card", { timeout: scaled(120_000) }, () => {
   const shell = scriptedShell();
   const folder = tmpProfile();
   // The page waits for answers that come from key derivations in workers.

@@ -6,6 +6,7 @@ import type { LocalStore } from "../../../main/store";
 import type { Folder } from "../../../shared/catalog/folder";
 import type { Host } from "../../../shared/catalog/host";
 import { catalogOrder } from "../../../shared/catalog/order";
+import { scaled } from "../../../../test/support/time-scale";
 
 // Top level: Prod (holding Web and the hosts a, b, c), Lab, Archive; host d at the root, host e in a
 // folder hidden from this device. The hosts are sorted by name, so every drop must switch to manual order.
@@ -218,9 +219,9 @@ describe("a destination at its limit over the real core", () => {
     await page().reload();
     await heading(page(), "Full").waitFor();
     await dropAt(listRow(page(), "x"), heading(page(), "Full"), 0.5);
-    await expect.poll(() => coreStore(window()).catalog.snapshot().hosts.filter((host) => host.folderId === full.id).length, { timeout: 15_000 }).toBe(10_000);
+    await expect.poll(() => coreStore(window()).catalog.snapshot().hosts.filter((host) => host.folderId === full.id).length, { timeout: scaled(15_000) }).toBe(10_000);
     await dropAt(listRow(page(), "y"), heading(page(), "Full"), 0.5);
-    await page().getByRole("alert").getByText("A destination is limited to 10,000 entries.").waitFor({ timeout: 15_000 });
+    await page().getByRole("alert").getByText("A destination is limited to 10,000 entries.").waitFor({ timeout: scaled(15_000) });
     expect(coreStore(window()).catalog.snapshot().hosts.find((host) => host.id === y.id)?.folderId).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import type { CompletionHistory } from "../../../main/completion-history/complet
 import type { CommandHistoryPage } from "../../../shared/completion/history";
 import { HISTORY_PROMPT_CHANGED } from "../pane-overlays/messages";
 import { COMMAND_COPIED, COPY_ONLY, INSERT_NOTE, NO_MATCH, NOTHING_SAVED } from "./messages";
+import { scaled } from "../../../../test/support/time-scale";
 
 const dialog = (page: Page) => page.getByRole("dialog", { name: /^Command history · / });
 const list = (page: Page) => dialog(page).getByRole("list", { name: "Saved command history" });
@@ -64,7 +65,7 @@ describe("the command history of a local bash with shell integration, over the r
       await page().keyboard.press("Escape");
       return ready;
     }, "the shell integration's first prompt", 60_000);
-  }, 120_000);
+  }, scaled(120_000));
   beforeEach(async () => {
     while ((await dialog(page()).count()) > 0) await page().keyboard.press("Escape");
     await freshPrompt(page());

@@ -6,6 +6,7 @@ import { useSessionWindow } from "../../../../test/window/session-window";
 import type { Host } from "../../../shared/catalog/host";
 import type { SessionView } from "../../../shared/sessions";
 import { BROWSING_NOTE } from "./messages";
+import { scaled } from "../../../../test/support/time-scale";
 
 const DISCARD = "kavro:history-browser:discard";
 const dialog = (page: Page) => page.getByRole("dialog", { name: "Command history · Loopback" });
@@ -23,7 +24,7 @@ describe("browsing a host's saved command history without a connection, over the
     for (const line of ["uptime", "df -h"]) await window().call("completion.remember", session.id, line, "/root");
     await window().call("disconnect", session.id);
     await window().open();
-  }, 60_000);
+  }, scaled(60_000));
 
   it("opens from the host's details, copies and forgets a saved command, and discards its view on closing", async () => {
     await page().getByRole("list", { name: "Host catalog" }).getByRole("button", { name: "Loopback", exact: true }).click();

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { useSessionWindow, type SessionWindow } from "../../../../test/window/session-window";
 import type { SessionHistory } from "../../../main/session-history/session-history";
 import { sessionHistoryScope } from "../../../shared/session-history";
+import { scaled } from "../../../../test/support/time-scale";
 
 const HISTORY = "kavro:completion:history";
 const CLEAR_HISTORY = "kavro:completion:clear-history";
@@ -109,7 +110,7 @@ describe("the autocomplete panel of the hub's current session, over the real cor
     expect(await enable.isEnabled()).toBe(true);
     await enable.click();
 
-    await expect.poll(() => stageLine(page()).textContent(), { timeout: 15_000 }).toMatch(/Shell prompt detected$/);
+    await expect.poll(() => stageLine(page()).textContent(), { timeout: scaled(15_000) }).toMatch(/Shell prompt detected$/);
     expect(await page().getByRole("heading", { level: 1 }).textContent()).toBe("Settings");
     expect(await manualSetup(page()).count()).toBe(0);
   });

@@ -13,6 +13,7 @@ import { useSshd } from "../../../../test/support/sshd";
 import { useTcpRelay } from "../../../../test/support/tcp-relay";
 import { connectionAuditCaptureContracts } from "../../../shared/bridge/contracts/connection-audit";
 import { parseWith } from "../../../shared/validate";
+import { scaled } from "../../../../test/support/time-scale";
 
 const SUBMIT = "kavro:connection-audit:submit";
 const COVERAGE = "kavro:connection-audit:coverage";
@@ -70,7 +71,7 @@ describe("command capture for the connection audit, against a real bash in an ac
     await workspace.reset({ policyMinutes: 0, role: "member", hosts: [host] });
     sessionId = await page.evaluate(([hostId, privateKey]) => window.paneTest.open(hostId, { privateKey }), [host.id, sshd().clientKey.privateKey] as const);
     await waitFor(async () => /[$#] ?$/.test(await cursorRow(page, sessionId)), "the prompt");
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(async () => {
     await workspace?.close();
     await terminal?.close();
@@ -208,7 +209,7 @@ describe("no command capture outside account workspaces", () => {
     recordAudit(bridge);
     await terminal.page.reload();
     await terminal.page.waitForFunction(() => "paneTest" in window);
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(() => terminal?.close());
 
   it("never calls the audit for a session of the device-only workspace or a local shell", async () => {

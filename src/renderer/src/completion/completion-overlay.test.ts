@@ -25,6 +25,7 @@ import { waitFor } from "../../../../test/support/process";
 import { useSshd } from "../../../../test/support/sshd";
 import type { CompletionRequest } from "../../../shared/completion/records";
 import { LIST_FOOTER, NO_MATCHES, SUGGESTIONS_LABEL, TERMINAL_CHANGED_WHILE_CHECKING } from "./messages";
+import { scaled } from "../../../../test/support/time-scale";
 
 const SUGGEST = "kavro:completion:suggest";
 const CANCEL = "kavro:completion:cancel";
@@ -63,7 +64,7 @@ describe("the completion overlay over a real bash with integration", () => {
     page = terminal.page;
     ({ sessionId } = await terminal.openTab());
     await watchTraffic(page);
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(() => terminal?.close());
   beforeEach(async () => {
     bridge.release(SUGGEST);
@@ -82,16 +83,22 @@ describe("the completion overlay over a real bash with integration", () => {
     await waitFor(async () => (await stages()).at(-1) === "prompt", "the next prompt");
     expect(await stages()).toEqual(["running", "running", "prompt"]);
 
+    // Read from the stages' own log: a poll of the stage can miss one that lasts a moment on a loaded machine.
+    const ended = await recordStages(page, sessionId);
     await page.keyboard.type(`printf '\\033]777;kavro;${nonce};off\\007'; sleep 1\n`);
-    await waitForStage(page, sessionId, "off");
-    await waitForStage(page, sessionId, "prompt");
+    await waitFor(async () => (await ended()).at(-1) === "prompt", "the prompt after the off mark");
+    expect(await ended()).toEqual(["running", "off", "running", "prompt"]);
 
     const before = await page.evaluate((id) => window.paneTest.handles.get(id)!.completion()!.capturePrompt(), sessionId);
     let from = (await traffic(page)).length;
     await page.keyboard.type("ls -l");
     await waitFor(async () => (await lines(page, from)).includes("ls -l"), "a request for the typed line");
     from = (await traffic(page)).length;
+    // The typed line's own request can still go out after the wait above; only the stages tell the redraw apart.
+    const redrawn = await recordStages(page, sessionId);
     await page.keyboard.press("Control+l");
+    await waitFor(async () => (await redrawn()).at(-1) === "prompt", "the redrawn prompt");
+    expect(await redrawn()).toEqual(["running", "prompt"]);
     await waitFor(async () => (await lines(page, from)).includes("ls -l"), "a request for the redrawn line");
     expect(await stageOf(page, sessionId)).toBe("prompt");
     await page.keyboard.press("Control+u");
@@ -414,7 +421,7 @@ describe("the completion overlay over a real zsh with integration", () => {
     await waitForStage(page, sessionId, "prompt", 30_000);
     await watchTraffic(page);
     await freshPrompt(terminal, sessionId);
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(() => terminal?.close());
 
   it("adopts zsh's prompts, waits through its executing mark, takes the redrawn prompt after Ctrl+L, and inserts a suggestion's tail", async () => {

@@ -5,6 +5,7 @@ import { useKeyring, useNoKeyring } from "../../../../test/support/keyring";
 import { makeSlowKey, makeSshKeys } from "../../../../test/support/ssh-key-files";
 import { createSealer } from "../../../main/secure-storage/create-sealer";
 import { KEY_JOB_CANCELLED, KEY_JOB_FAILURE } from "../../../main/ssh-key-worker/messages";
+import { scaled } from "../../../../test/support/time-scale";
 
 // A dialog that saves a key closes after the key worker checked it, which a busy machine slows down.
 const KEY_CHECK_MS = 20_000;
@@ -119,7 +120,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     await form.getByRole("textbox", { name: "Private key" }).fill(secret);
     await form.getByLabel("Passphrase").fill(passphrase);
     await form.getByRole("button", { name: "Save credential" }).click();
-    await expect.poll(() => form.getByRole("alert").textContent(), { timeout: 10_000 }).toBe(KEY_JOB_FAILURE);
+    await expect.poll(() => form.getByRole("alert").textContent(), { timeout: scaled(10_000) }).toBe(KEY_JOB_FAILURE);
     expect(await nameField(form).inputValue()).toBe("Refused key");
     expect(await form.getByRole("textbox", { name: "Private key" }).inputValue()).toBe(secret);
     await expect.poll(() => form.getByRole("button", { name: "Save credential" }).isEnabled()).toBe(true);
@@ -184,7 +185,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     await page().keyboard.press("Escape");
     expect(await form.count()).toBe(0);
     expect(window().bridge.requests("kavro:ssh-keys:cancel").length).toBe(cancels + 1);
-    await expect.poll(() => page().getByRole("alert").textContent(), { timeout: 10_000 }).toBe(KEY_JOB_CANCELLED);
+    await expect.poll(() => page().getByRole("alert").textContent(), { timeout: scaled(10_000) }).toBe(KEY_JOB_CANCELLED);
     expect(await rowNames(page())).not.toContain("Slow key");
   });
 });

@@ -8,6 +8,7 @@ import { waitFor } from "../../../../test/support/process";
 import { tmpProfile } from "../../../../test/support/profile";
 import { useSshd } from "../../../../test/support/sshd";
 import type { SessionView } from "../../../shared/sessions";
+import { scaled } from "../../../../test/support/time-scale";
 
 const DISCARD = "kavro:files:discard";
 
@@ -21,7 +22,7 @@ describe("files panel against the real core and an SSH server", () => {
   beforeAll(async () => {
     panel = await filesPanelStage();
     session = await panel.open("files-01", sshd());
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(async () => {
     await panel?.close();
   });
@@ -401,7 +402,7 @@ describe("files panel against the real core and an SSH server", () => {
         fire(empty, "drop");
         fire(from, "dragend");
       });
-      return upload.waitFor({ timeout: 2_000 }).then(
+      return upload.waitFor({ timeout: scaled(2_000) }).then(
         () => true,
         () => false,
       );
@@ -410,7 +411,7 @@ describe("files panel against the real core and an SSH server", () => {
     await upload.getByRole("button", { name: "Start transfer" }).click();
     await expect.poll(() => existsSync(join(remote, "notes.txt"))).toBe(true);
     // A download and an upload with the reloads between them outlast the default on a loaded machine.
-  }, 90_000);
+  }, scaled(90_000));
 
   it("reloads the remote folder after a change, and drops a review whose commit fails with the core's sentence", async () => {
     await mount(true, remote);
@@ -457,7 +458,7 @@ describe("files panel against the real core and an SSH server", () => {
     expect(await localPane().getByRole("row").count()).toBe(matching(localListing) + 1);
     await expect.poll(() => remotePane().getByRole("row").count()).toBe(matching(remoteListing) + 1);
     expect(await count(remotePane())).toBe(`${remoteListing.entries.length} items`);
-  }, 60_000);
+  }, scaled(60_000));
 
   it("leaves a local review to expire in the core when the panel goes", async () => {
     await mount(true, remote);

@@ -12,6 +12,7 @@ import { useSshd } from "../../../../test/support/sshd";
 import type { Host } from "../../../shared/catalog/host";
 import type { LineEnding, RemoteTextView } from "../../../shared/files";
 import { BINARY_FILE, REMOTE_CHANGED_DRAFT_KEPT } from "../../../main/files/messages";
+import { scaled } from "../../../../test/support/time-scale";
 
 const entry = fileURLToPath(new URL("../../../../test/page/file-pieces-page.tsx", import.meta.url));
 const coreEntry = fileURLToPath(new URL("../../../../test/page/file-pieces-core-page.tsx", import.meta.url));
@@ -267,7 +268,7 @@ describe("remote file editor against the real core and an SSH server", () => {
     stage = await corePageStage(coreEntry);
     await stage.page.waitForFunction(() => "filesTest" in window);
     host = (await stage.call("saveHost", { name: "files-01", address: sshd().host, port: sshd().port, username: sshd().username, authMethod: "public_key" })) as Host;
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(async () => {
     await stage?.close();
   });

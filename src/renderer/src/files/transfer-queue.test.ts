@@ -9,6 +9,7 @@ import { useSshd } from "../../../../test/support/sshd";
 import { useTcpRelay } from "../../../../test/support/tcp-relay";
 import type { FileReview, TransferView } from "../../../shared/files";
 import type { SessionView } from "../../../shared/sessions";
+import { scaled } from "../../../../test/support/time-scale";
 
 const MIB = 1024 * 1024;
 // Each answer of the server comes this late, so a large file stays in flight for seconds.
@@ -26,7 +27,7 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
   beforeAll(async () => {
     panel = await filesPanelStage();
     session = await panel.open("files-slow", sshd(), relay());
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(async () => {
     await panel?.close();
   });
@@ -79,7 +80,7 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
     await review.getByRole("button", { name: "Start transfer" }).click();
 
     const row = transferRow("big.bin");
-    await expect.poll(() => statusOf(row), { timeout: 20_000 }).toMatch(RATE);
+    await expect.poll(() => statusOf(row), { timeout: scaled(20_000) }).toMatch(RATE);
     // From here every answer takes long enough that the page sees the publishing step however busy it is.
     relay().delayFromServer(FINALIZING_MS);
     await queue().getByRole("heading", { name: "Transfers · 1 active" }).waitFor();
@@ -89,9 +90,9 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
     await panel.remotePane().getByRole("searchbox", { name: "Filter remote files" }).fill("seen");
     await panel.row(panel.remotePane(), "seen.txt").click();
 
-    await row.getByText("Finalizing safely…", { exact: false }).waitFor({ timeout: 40_000 });
+    await row.getByText("Finalizing safely…", { exact: false }).waitFor({ timeout: scaled(40_000) });
     expect(await row.getByRole("button", { name: "Cancel transfer big.bin" }).isDisabled()).toBe(true);
-    await expect.poll(() => statusOf(row), { timeout: 30_000 }).toBe("completed · 8.0 MiB / 8.0 MiB");
+    await expect.poll(() => statusOf(row), { timeout: scaled(30_000) }).toBe("completed · 8.0 MiB / 8.0 MiB");
     // The panes list their folders again in place: the filters and selections the user made stay.
     for (const [pane, filter, chosen] of [[panel.localPane(), "notes", "notes.txt"], [panel.remotePane(), "seen", "seen.txt"]] as const) {
       expect(await pane.getByRole("searchbox").inputValue()).toBe(filter);
@@ -100,7 +101,7 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
       await panel.row(pane, "big.bin").waitFor();
     }
     await clearAll();
-  }, 120_000);
+  }, scaled(120_000));
 
   it("asks before it cancels, removes a cancelled upload after its clean-up, and keeps one whose temporary file stays until its retry removes it", async () => {
     writeFileSync(join(local, "done.txt"), "done\n");
@@ -111,7 +112,7 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
     relay().delayFromServer(SLOW_MS);
     await upload([sparse("first.bin", 256 * MIB)]);
     const first = transferRow("first.bin");
-    await expect.poll(() => statusOf(first), { timeout: 20_000 }).toMatch(RATE);
+    await expect.poll(() => statusOf(first), { timeout: scaled(20_000) }).toMatch(RATE);
     const ask = page().getByRole("dialog", { name: "Cancel transfer?" });
     await first.getByRole("button", { name: "Cancel transfer first.bin" }).click();
     // Names and paths in sentences stand between isolate marks.
@@ -122,18 +123,18 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
     expect(await statusOf(first)).toMatch(RATE);
     await first.getByRole("button", { name: "Cancel transfer first.bin" }).click();
     await ask.getByRole("button", { name: "Cancel transfer" }).click();
-    await first.waitFor({ state: "detached", timeout: 20_000 });
+    await first.waitFor({ state: "detached", timeout: scaled(20_000) });
     expect(readdirSync(remote).filter((name) => name.startsWith(".kavro-"))).toEqual([]);
 
     await upload([sparse("second.bin", 256 * MIB)]);
     const second = transferRow("second.bin");
-    await expect.poll(() => statusOf(second), { timeout: 20_000 }).toMatch(RATE);
+    await expect.poll(() => statusOf(second), { timeout: scaled(20_000) }).toMatch(RATE);
     // The staging file cannot be removed from a folder the user may not change.
     chmodSync(remote, 0o555);
     await second.getByRole("button", { name: "Cancel transfer second.bin" }).click();
     await ask.getByRole("button", { name: "Cancel transfer" }).click();
     const notice = second.locator(".transfer-partial");
-    await notice.waitFor({ timeout: 20_000 });
+    await notice.waitFor({ timeout: scaled(20_000) });
     chmodSync(remote, 0o755);
     relay().delayFromServer(0);
     const [staging] = readdirSync(remote).filter((name) => name.startsWith(".kavro-"));
@@ -156,7 +157,7 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
 
     await second.getByRole("button", { name: "Remove transfer second.bin" }).click();
     await queue().getByText("Upload from this device or download a remote file. Each destination is reviewed before transfer.").waitFor();
-  }, 90_000);
+  }, scaled(90_000));
 
   it("draws the 50 newest of 60 transfers while its headings count every busy one, and a panel mounted later finds them still going", async () => {
     const names = Array.from({ length: 58 }, (_, index) => `small-${String(index).padStart(2, "0")}.txt`);
@@ -185,8 +186,8 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
 
     relay().delayFromServer(0);
     for (const view of (await transfers()).filter((each) => each.status === "active")) await panel.stage.call("files.cancel", session.id, view.id, true);
-    await queue().getByRole("heading", { name: "Transfers · 0 active" }).waitFor({ timeout: 30_000 });
+    await queue().getByRole("heading", { name: "Transfers · 0 active" }).waitFor({ timeout: scaled(30_000) });
     expect(names.every((name) => existsSync(join(remote, name)))).toBe(true);
     await clearAll();
-  }, 90_000);
+  }, scaled(90_000));
 });

@@ -8,6 +8,7 @@ import { useSessionWindow } from "../../../../test/window/session-window";
 import type { Host } from "../../../shared/catalog/host";
 import { HOST_IS_JUMP_HOST } from "../../../main/store/messages";
 import { HOST_ADDRESS_FORM } from "../../../shared/catalog/messages";
+import { scaled } from "../../../../test/support/time-scale";
 
 const SAVE_HOST = "kavro:save-host";
 const INLINE_FAILED = "Could not save this credential. Check the key, passphrase, and OS secure store.";
@@ -297,7 +298,7 @@ describe("the host editor over the real core", () => {
     await textbox(add, "Name").fill("Build key");
     await add.getByRole("textbox", { name: "Private key" }).fill(plainKey!.publicKey);
     await add.getByRole("button", { name: "Save credential" }).click();
-    await expect.poll(() => add.getByRole("alert").textContent(), { timeout: 10_000 }).toBe(INLINE_FAILED);
+    await expect.poll(() => add.getByRole("alert").textContent(), { timeout: scaled(10_000) }).toBe(INLINE_FAILED);
     expect(await textbox(add, "Name").inputValue()).toBe("Build key");
 
     await add.getByRole("textbox", { name: "Private key" }).fill(plainKey!.privateKey);

@@ -10,6 +10,7 @@ import { pushedChannel } from "../../../shared/bridge/pushed";
 import { createFileDialogs } from "../../../main/window/dialogs";
 import { nameExists, PREVIEW_EXPIRED } from "../../../main/ssh-import/messages";
 import type { SshImporter } from "../../../main/ssh-import/ssh-importer";
+import { scaled } from "../../../../test/support/time-scale";
 
 const PICK = "kavro:import:pick";
 const COMMIT = "kavro:import:commit";
@@ -48,7 +49,7 @@ const button = (page: Page, name: string) => dialog(page).getByRole("button", { 
 const box = (page: Page, name: string) => dialog(page).getByRole("checkbox", { name: `Import ${name}`, exact: true });
 const combo = (page: Page, name: string) => dialog(page).getByRole("combobox", { name, exact: true });
 // A preview comes from a worker of its own, which starts slower than a page reacts.
-const READ = { timeout: 30_000 };
+const READ = { timeout: scaled(30_000) };
 const alert = (page: Page, text: string) => dialog(page).getByRole("alert").filter({ hasText: text });
 
 async function choose(page: Page, name: string, option: string): Promise<void> {

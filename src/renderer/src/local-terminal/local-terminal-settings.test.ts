@@ -25,6 +25,7 @@ import {
   SHELL_NOTE,
   UNSAVED_CHANGES,
 } from "./messages";
+import { scaled } from "../../../../test/support/time-scale";
 
 const entry = fileURLToPath(new URL("../../../../test/page/local-terminal-page.tsx", import.meta.url));
 const GET = "kavro:local-terminal-profile:get";
@@ -48,7 +49,7 @@ interface Screen extends Omit<CoreWindow, "open"> {
 let built: BuiltEntry | undefined;
 beforeAll(async () => {
   built = await buildPageEntry(entry);
-}, 120_000);
+}, scaled(120_000));
 afterAll(async () => {
   await built?.remove();
 });

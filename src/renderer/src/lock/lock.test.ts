@@ -5,6 +5,7 @@ import { installStubBridge, type Handlers, type StubBridge } from "../../../../t
 import { useTestPage } from "../../../../test/page/harness";
 import { AppLock } from "../../../main/app-lock/app-lock";
 import type { AppLockState } from "../../../shared/app-lock";
+import { scaled } from "../../../../test/support/time-scale";
 
 const entry = fileURLToPath(new URL("../../../../test/page/lock-page.tsx", import.meta.url));
 const PASSPHRASE = "correct horse battery";
@@ -84,7 +85,7 @@ describe("lock screen and lock settings in Chromium", () => {
     await expect.poll(() => page().getByText("Try again in 3 seconds.").count()).toBe(1);
     expect(await page().getByText("Your device was locked or asleep. Unlock works offline.").count()).toBe(1);
     expect(await unlockButton().isDisabled()).toBe(true);
-    await expect.poll(() => unlockButton().isEnabled(), { timeout: 4000 }).toBe(true);
+    await expect.poll(() => unlockButton().isEnabled(), { timeout: scaled(4000) }).toBe(true);
     expect(Date.now()).toBeGreaterThanOrEqual(retryAt);
     expect(await page().getByText("Try again in", { exact: false }).count()).toBe(0);
   });
@@ -110,10 +111,10 @@ describe("lock screen and lock settings in Chromium", () => {
     await expect.poll(() => page().getByRole("alert").textContent()).toBe("The app passphrase is incorrect.");
     expect(await field().inputValue()).toBe("");
     // The one-second wait after a wrong passphrase runs out by itself.
-    await expect.poll(() => unlockButton().isEnabled(), { timeout: 3000 }).toBe(true);
+    await expect.poll(() => unlockButton().isEnabled(), { timeout: scaled(3000) }).toBe(true);
     await field().fill(PASSPHRASE);
     await page().keyboard.press("Enter");
-    await expect.poll(() => page().getByRole("heading", { name: "Application" }).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => page().getByRole("heading", { name: "Application" }).count(), { timeout: scaled(10_000) }).toBe(1);
 
     await page().getByLabel("Shortcut recorder").focus();
     await page().keyboard.press("Control+Shift+L");
@@ -144,7 +145,7 @@ describe("lock screen and lock settings in Chromium", () => {
     await page().getByRole("combobox", { name: "Lock when device is idle" }).click();
     await page().getByRole("option", { name: "After 5 minutes" }).click();
     await enable.click();
-    await expect.poll(() => page().getByText("App lock saved on this device.").count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => page().getByText("App lock saved on this device.").count(), { timeout: scaled(10_000) }).toBe(1);
     expect(lock.state()).toMatchObject({ configured: true, idleMinutes: 5, locked: false });
     expect(await page().getByLabel("Current app passphrase").inputValue()).toBe("");
     expect(await page().getByLabel("New app passphrase (optional)").count()).toBe(1);

@@ -9,6 +9,7 @@ import { waitFor } from "../../../../test/support/process";
 import { useSshd } from "../../../../test/support/sshd";
 import { AI_ONE_LINE, ASK_PROMPT_CHANGED, HISTORY_ONE_LINE, HISTORY_PROMPT_CHANGED, SAVED_EXAMPLE_INSERTED } from "./messages";
 import { SOURCE_NOTICE_MS } from "./usePaneOverlays";
+import { scaled } from "../../../../test/support/time-scale";
 
 const AI_STATE = "kavro:ai:state";
 const READY = { ready: true };
@@ -52,7 +53,7 @@ describe("the pane's Quick command, history and notice over a real bash with int
     await page.waitForFunction(() => "paneTest" in window);
     first = await terminal.openTab();
     second = await terminal.openTab();
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(() => terminal?.close());
   beforeEach(async () => {
     bridge.answer(AI_STATE, READY);
@@ -76,7 +77,7 @@ describe("the pane's Quick command, history and notice over a real bash with int
     bridge.answer(AI_STATE, READY);
     await ask(first.sessionId);
     await bar(first.sessionId).waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")), { timeout: 10_000 }).toBe("Ask for a command");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")), { timeout: scaled(10_000) }).toBe("Ask for a command");
     expect(await page.evaluate(() => window.overlayTest.ask?.canInsert)).toBe(true);
   });
 
@@ -104,7 +105,7 @@ describe("the pane's Quick command, history and notice over a real bash with int
     expect(await insertVia(page, "ask", "echo again")).toBe(ASK_PROMPT_CHANGED);
     await pause(SOURCE_NOTICE_MS - 1_500);
     expect(await notice.isVisible()).toBe(true);
-    await notice.waitFor({ state: "detached", timeout: 4_000 });
+    await notice.waitFor({ state: "detached", timeout: scaled(4_000) });
     expect((await terminal.screen(first.sessionId)).join("\n")).not.toContain("ai-25");
 
     await page.keyboard.press("Control+c");

@@ -10,6 +10,7 @@ import type { Host } from "../../../shared/catalog/host";
 import type { SessionHistory } from "../../../main/session-history/session-history";
 import { sessionHistoryScope } from "../../../shared/session-history";
 import type { SessionEndReason } from "../../../shared/sessions";
+import { scaled } from "../../../../test/support/time-scale";
 
 const LIST = "kavro:session-history:list";
 const STATE = "kavro:session-history:state";
@@ -110,7 +111,7 @@ describe("the session history screens over the real core", () => {
     record(window(), goneHost, 1, "closed", "user");
     for (let n = 0; n < 51; n += 1) record(window(), web.id, 60 + n, "closed", "remote");
     for (let n = 0; n < 50; n += 1) record(window(), web.id, 200 + n, "failed", "network", profileId);
-  }, 120_000);
+  }, scaled(120_000));
 
   beforeEach(async () => {
     await window().open();

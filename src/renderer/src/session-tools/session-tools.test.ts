@@ -20,6 +20,7 @@ import {
   SNIPPET_CHANGED,
   noSnippetMatch,
 } from "./messages";
+import { scaled } from "../../../../test/support/time-scale";
 
 const AUTHORIZE = "kavro:snippet:authorize";
 const shownPane = (page: Page) => page.locator(".terminal-slot:not([hidden])");
@@ -59,7 +60,7 @@ describe("snippets in a session and the session tools panel, over the real core 
       return inputs(page()).isVisible();
     }, "the shell integration's first prompt");
     await inputs(page()).getByRole("button", { name: "Cancel" }).click();
-  }, 120_000);
+  }, scaled(120_000));
   beforeEach(async () => {
     window().bridge.release(AUTHORIZE);
     // What a failed test left open goes first.

@@ -3,6 +3,7 @@ import { openAccountPage, PASSWORD, signInCard, useAccountWindow } from "../../.
 import { CODE_INCORRECT, LOGIN_INCORRECT, SOCIAL_EXPIRED } from "../../../main/account/messages";
 import { resetPasswordInputSchema } from "../../../shared/auth";
 import { parseWith } from "../../../shared/validate";
+import { scaled } from "../../../../test/support/time-scale";
 
 const LOGIN = "kavro:auth:login";
 const PROVIDERS = "kavro:auth:social-providers";
@@ -225,10 +226,10 @@ describe("the sign-in screen over the real core and the account service", () => 
       await waiting("GitHub").waitFor();
       expect(await field("Email address").count()).toBe(0);
       expect(shell.opened).toEqual([expect.stringMatching(/^https:\/\/github\.com\/login\/oauth\/authorize\?/)]);
-      await expect.poll(() => requested("/auth/social/github/complete").length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+      await expect.poll(() => requested("/auth/social/github/complete").length, { timeout: scaled(10_000) }).toBeGreaterThanOrEqual(3);
 
       service().social.finish({ email: user.email, name: user.name });
-      await page().getByRole("heading", { level: 1, name: "Account" }).waitFor({ timeout: 5_000 });
+      await page().getByRole("heading", { level: 1, name: "Account" }).waitFor({ timeout: scaled(5_000) });
       const [start] = requested("/auth/social/github/start");
       const polls = requested("/auth/social/github/complete");
       if (!start) throw new Error("The flow was never started.");
@@ -261,7 +262,7 @@ describe("the sign-in screen over the real core and the account service", () => 
       await button("Continue with GitHub").click();
       await waiting("GitHub").waitFor();
       // The first poll is on its way when the user switches.
-      await expect.poll(() => app().bridge.requests(POLL).length, { timeout: 5_000 }).toBe(polls + 1);
+      await expect.poll(() => app().bridge.requests(POLL).length, { timeout: scaled(5_000) }).toBe(polls + 1);
 
       await card().getByRole("tab", { name: "Create account" }).click();
       await expect.poll(title).toBe("Create your account");
@@ -291,7 +292,7 @@ describe("the sign-in screen over the real core and the account service", () => 
       await button("Continue with GitHub").click();
       await waiting("GitHub").waitFor();
       service().social.finish({ email: "grace@example.com", name: "Grace Hopper" });
-      await expect.poll(title, { timeout: 5_000 }).toBe(heading);
+      await expect.poll(title, { timeout: scaled(5_000) }).toBe(heading);
       expect(await card().getByText(line, { exact: true }).count()).toBe(1);
       expect(await button("Back to sign in").count()).toBe(1);
       expect(await field("Confirm password").count()).toBe(existing ? 0 : 1);

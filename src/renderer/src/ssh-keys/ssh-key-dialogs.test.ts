@@ -14,6 +14,7 @@ import { KEY_CHANGED, KEY_OPERATION_RUNNING } from "../../../main/keychain/messa
 import { createSealer } from "../../../main/secure-storage/create-sealer";
 import { systemDesktopShell } from "../../../main/window/desktop-shell";
 import { createFileDialogs, type SaveDialogRequest } from "../../../main/window/dialogs";
+import { scaled } from "../../../../test/support/time-scale";
 
 const GENERATE = "kavro:ssh-keys:generate";
 const INSPECT = "kavro:ssh-keys:inspect";
@@ -22,7 +23,7 @@ const EXPORT = "kavro:ssh-keys:export";
 const WRITE_TEXT = "kavro:clipboard:write-text";
 const passphrase = "a long passphrase, kept apart";
 /** How long a wait may take that includes key work in the worker pool, which a busy machine slows down. */
-const KEY_WORK = { timeout: 15_000 };
+const KEY_WORK = { timeout: scaled(15_000) };
 
 const keys = makeSshKeys();
 const key = (name: string) => keys.find((candidate) => candidate.name === name)!;
@@ -78,7 +79,7 @@ describe("the SSH key dialogs over the OS keyring", () => {
   const keyWorkEnded = () =>
     expect
       .poll(async () => (await window().call("sshKeys.inspect", { id: randomUUID(), version: 1 }).catch((error: Error) => error.message)) !== KEY_OPERATION_RUNNING, {
-        timeout: 20_000,
+        timeout: scaled(20_000),
       })
       .toBe(true);
 

@@ -8,6 +8,7 @@ import { useSshd } from "../../../../test/support/sshd";
 import type { Host } from "../../../shared/catalog/host";
 import { palettes } from "../../../shared/terminal/palettes";
 import { MAX_PASS_RANGES, MAX_PASS_ROWS } from "./terminal-highlights";
+import { scaled } from "../../../../test/support/time-scale";
 
 /** A decorated range as drawn: its kind, its screen row and its cells, and the text of those cells when the row is ASCII. */
 interface DrawnRange {
@@ -56,7 +57,7 @@ describe("network highlights in the pane over a real shell", () => {
     const db1 = (await terminal.call("saveHost", { name: "db1", address: sshd().host, port: sshd().port, username: sshd().username, authMethod: "public_key" })) as Host;
     sessionId = await page.evaluate(([hostId, privateKey]) => window.paneTest.open(hostId, { privateKey }), [db1.id, sshd().clientKey.privateKey] as const);
     await waitFor(async () => (await terminal.screen(sessionId)).some((row) => /[$#] ?$/.test(row.trimEnd())), "the prompt");
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(() => terminal?.close());
   beforeEach(async () => {
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -6,6 +6,7 @@ import { interceptBridge, type BridgeInterceptor } from "../../../../test/page/b
 import { terminalStage, type TerminalStage } from "../../../../test/page/terminal-stage";
 import { waitFor } from "../../../../test/support/process";
 import { useSshd } from "../../../../test/support/sshd";
+import { scaled } from "../../../../test/support/time-scale";
 
 const PREPARE = "kavro:terminal-location:prepare";
 const DISCARD = "kavro:terminal-location:discard";
@@ -26,7 +27,7 @@ async function clickText(stage: TerminalStage, sessionId: string, text: string, 
         if (modifier) await page.keyboard.up("Control");
         return shown();
       },
-      { timeout: 10_000 },
+      { timeout: scaled(10_000) },
     )
     .toBe(true);
 }
@@ -52,7 +53,7 @@ describe("the path dialog in the terminal pane, over the real core", () => {
     bridge = await interceptBridge(stage.page);
     await stage.page.reload();
     await stage.page.waitForFunction(() => "paneTest" in window);
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(() => stage?.close());
 
   const page = () => stage.page;
@@ -258,7 +259,7 @@ describe("the path dialog in a development build, where every effect runs twice 
 
   beforeAll(async () => {
     stage = await terminalStage(sshd(), "development");
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(() => stage?.close());
 
   it("still reviews the clicked path at once and reveals it", async () => {

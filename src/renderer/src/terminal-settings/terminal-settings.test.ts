@@ -9,6 +9,7 @@ import { palettes, paletteDraft } from "../../../shared/terminal/palettes";
 import { terminalThemeFile } from "../../../shared/terminal/theme-file";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { TerminalThemeLibrary } from "../../../shared/terminal-themes";
+import { scaled } from "../../../../test/support/time-scale";
 
 const ENTRY = fileURLToPath(new URL("../../../../test/page/terminal-settings-page.tsx", import.meta.url));
 
@@ -17,7 +18,7 @@ describe("the terminal's settings blocks over the real bridge", () => {
   beforeAll(async () => {
     stage = await corePageStage(ENTRY);
     await stage.page.getByRole("heading", { name: "My themes" }).waitFor();
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(() => stage?.close());
 
   const page = () => stage.page;

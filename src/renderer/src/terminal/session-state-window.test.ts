@@ -12,9 +12,10 @@ import { CONNECTION_REFUSED, IDENTITY_NOT_TRUSTED } from "../../../main/ssh/mess
 import { REVIEW_WHEN_READY } from "../../../main/recovery/messages";
 import { START_NEW_SESSION } from "../reconnect/messages";
 import { RECONNECT_DIVIDER } from "./messages";
+import { scaled } from "../../../../test/support/time-scale";
 
 // A connection, a reconnect or a shell's start may take seconds on a loaded machine.
-const CONNECTING = { timeout: 15_000 };
+const CONNECTING = { timeout: scaled(15_000) };
 
 const tabs = (page: Page) => page.getByRole("tablist", { name: "Open connections" }).getByRole("tab");
 const shownPane = (page: Page) => page.locator(".terminal-slot:not([hidden])");
@@ -130,7 +131,7 @@ describe("what a session tab tells its user, over the real core", () => {
     await answers(page(), "echo after-$((5*5))", "after-25");
     expect(await shownScreen(page())).toContain("before-16");
     expect(await tabs(page()).count()).toBe(1);
-  }, 60_000);
+  }, scaled(60_000));
 
   it("shows a stopped automatic reconnect's message alone when the remote shell exits", async () => {
     await connectFromDetails(page(), direct);

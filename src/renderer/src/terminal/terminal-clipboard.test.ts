@@ -9,6 +9,7 @@ import { clipboardOwnerFormat } from "../../../shared/clipboard";
 import { clipboardDocument } from "../../../main/window/clipboard-document";
 import type { ClipboardDocument } from "../../../main/window/clipboard-document";
 import { PASTE_REVIEW_STALE, PASTE_TOO_LARGE } from "./messages";
+import { scaled } from "../../../../test/support/time-scale";
 
 /** Pastes text into the focused terminal as the platform's paste would; answers whether the page's default was taken. */
 const PASTE = (text: string) => {
@@ -37,7 +38,7 @@ describe("the terminal's copy and paste in Chromium", () => {
     stage = await terminalStage(sshd());
     const window = stage.handle.core.desktop?.window ?? null;
     reader = clipboardDocument(() => window);
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(() => stage?.close());
 
   it("copies a selection with the owner format and clears it on time; an empty selection's copy is left to the page", async () => {
@@ -64,7 +65,7 @@ describe("the terminal's copy and paste in Chromium", () => {
     await waitFor(async () => JSON.stringify(await itemsWhenReadable()) === "[{}]", "the copy cleared", 45_000);
     expect(Date.now() - copied).toBeGreaterThanOrEqual(29_000);
     await stage.call("saveSettings", { clipboardClearSeconds: 0 });
-  }, 90_000);
+  }, scaled(90_000));
 
   it("reviews a one-word paste with \"Every paste\", not an empty one, and pastes it unchanged on confirmation", async () => {
     await stage.page.evaluate(() => window.paneTest.settings({ pastePreview: "always" }));

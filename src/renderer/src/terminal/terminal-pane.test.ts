@@ -6,6 +6,7 @@ import type { TerminalStage } from "../../../../test/page/terminal-stage";
 import { waitFor } from "../../../../test/support/process";
 import { useSshd } from "../../../../test/support/sshd";
 import { FULL_SCREEN_PROGRAM_ACTIVE, RECONNECT_DIVIDER, SELECT_CONNECTED_TERMINAL } from "./messages";
+import { scaled } from "../../../../test/support/time-scale";
 
 /** Pastes text into the focused terminal as the platform's paste would. */
 const PASTE = (text: string) => {
@@ -27,7 +28,7 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
     stage.page.on("console", (message) => {
       if (message.type() === "error") pageErrors.push(`${message.type()}: ${message.text()}`);
     });
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(() => stage?.close());
 
   it("draws output and sends typed input; without a GPU the default renderer draws, without a word", async () => {
@@ -47,7 +48,7 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
     await stage.page.evaluate((tabId) => window.paneTest.activate(tabId), hidden.tabId);
     await stage.waitForText(hidden.sessionId, "400000");
     expect(shown.sessionId).not.toBe(hidden.sessionId);
-  }, 90_000);
+  }, scaled(90_000));
 
   it("sends long input as byte slices that the far end joins back whole, and text up to 16,384 units as it is", async () => {
     const { sessionId } = await stage.openTab();
@@ -162,7 +163,7 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
     await stage.type(second.sessionId, "printf 'three\\a\\n'\n");
     const mark = stage.page.locator(".terminal-visual-bell");
     await mark.waitFor();
-    await mark.waitFor({ state: "detached", timeout: 1_000 });
+    await mark.waitFor({ state: "detached", timeout: scaled(1_000) });
     expect(stage.shell.beeps).toBe(beeps + 1);
     await stage.page.evaluate(() => window.paneTest.settings({ bellStyle: "off" }));
   });
@@ -226,7 +227,7 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
           await stage.page.mouse.move(point.x, point.y);
           await stage.page.mouse.click(point.x, point.y);
           return dialog.isVisible();
-        }, { timeout: 10_000 })
+        }, { timeout: scaled(10_000) })
         .toBe(true);
     };
     const confirm = stage.page.getByRole("dialog", { name: "Open external link" });
@@ -306,7 +307,7 @@ describe("the terminal pane in a development build, where every effect runs twic
         if (event.data.type === "kavro:terminal-port" && event.data.id) seen.push(event.data.id);
       });
     });
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(() => stage?.close());
 
   it.each([

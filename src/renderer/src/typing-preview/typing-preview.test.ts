@@ -6,6 +6,7 @@ import type { TerminalStage } from "../../../../test/page/terminal-stage";
 import { waitFor } from "../../../../test/support/process";
 import { useSshd } from "../../../../test/support/sshd";
 import { useTcpRelay } from "../../../../test/support/tcp-relay";
+import { scaled } from "../../../../test/support/time-scale";
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** How late the relay hands the server's bytes on: the echo of a key comes this long after it. */
@@ -25,7 +26,7 @@ describe("the typing preview over a slow link to a real bash", () => {
     terminal = await terminalStage({ ...sshd(), host: relay().host, port: relay().port });
     page = terminal.page;
     ({ sessionId } = await terminal.openTab());
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(() => terminal?.close());
   beforeEach(async () => {
     relay().delayFromServer(0);

@@ -1,0 +1,19 @@
+/**
+ * For a test that acts in a way that reloads or navigates a page from outside the driver (the core's
+ * own load of its window, a lock, a script that sets the location): the driver learns of the new
+ * document a moment later than the action's own answer comes, and whatever it reads in between is
+ * read from the old document or fails with it.
+ */
+import type { Page } from "playwright-core";
+import { scaled } from "./time-scale";
+
+/** Runs `action` and resolves, with its answer, once the page's main frame has navigated and the new document has loaded. */
+export async function afterPageLoad<T>(page: Page, action: () => Promise<T> | T): Promise<T> {
+  const navigated = page.waitForEvent("framenavigated", { predicate: (frame) => frame === page.mainFrame(), timeout: scaled(15_000) });
+  // An action that throws leaves this wait behind: its time-out must not end the process.
+  navigated.catch(() => undefined);
+  const answer = await action();
+  await navigated;
+  await page.waitForLoadState("load");
+  return answer;
+}
