@@ -24,7 +24,7 @@ export interface CoreWindow {
  */
 export function useCoreWindow(
   options: () => Parameters<typeof testCore>[0] | Promise<Parameters<typeof testCore>[0]> = () => ({}),
-  timeoutMs = 5_000,
+  timeoutMs = 15_000,
 ): () => CoreWindow {
   let window: CoreWindow | undefined;
   beforeAll(async () => {

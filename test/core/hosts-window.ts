@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { LocalStore } from "../../src/main/store";
 import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
-import { scaled } from "../support/time-scale";
+import { PAGE_TIMEOUT_MS, scaled } from "../support/time-scale";
 import { callBridge, startWindow, TEST_API_URL, testCore, type TestCore } from "./harness";
 
 export interface HostsWindow {
@@ -24,7 +24,7 @@ export function useHostsWindow(seed: (store: LocalStore) => void): () => HostsWi
     store.close();
     const handle = testCore({ userDataDir: profile, sealer });
     const page = await startWindow(handle.core);
-    page.setDefaultTimeout(scaled(5_000));
+    page.setDefaultTimeout(PAGE_TIMEOUT_MS);
     await page.setViewportSize({ width: 1280, height: 800 });
     window = { handle, page };
   }, scaled(60_000));

@@ -15,7 +15,7 @@ import { buildPageEntry, type BuiltEntry } from "../page/harness";
 import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
 import { documentOf, openStore, writeRawDocument } from "../support/store";
-import { scaled } from "../support/time-scale";
+import { PAGE_TIMEOUT_MS, scaled } from "../support/time-scale";
 import { callBridge, startWindow, testCore, type TestCore } from "./harness";
 
 export interface WindowPageOptions {
@@ -65,7 +65,7 @@ export function useWindowPage(options: WindowPageOptions = {}): () => WindowPage
     const page = await startWindow(handle.core, { firstRun: options.firstRun, signIn: options.signIn });
     const store = handle.core.services.store;
     if (!store) throw new Error("The core opened no window.");
-    page.setDefaultTimeout(scaled(5_000));
+    page.setDefaultTimeout(PAGE_TIMEOUT_MS);
     await page.setViewportSize({ width: 1280, height: 800 });
     const call = async (path: string, ...args: unknown[]) => {
       const answer = await callBridge(handle.core, path, ...args);

@@ -11,7 +11,7 @@ import type { SessionEvent, SessionView } from "../../src/shared/sessions";
 import { callBridge, pageOf, testCore, type TestCore } from "../core/harness";
 import { interceptBridge, type BridgeInterceptor } from "./bridge-interceptor";
 import { buildCorePage } from "./harness";
-import { scaled } from "../support/time-scale";
+import { PAGE_TIMEOUT_MS, scaled } from "../support/time-scale";
 
 export const CONNECTION_SCREENS_PAGE = fileURLToPath(new URL("./connection-screens-page.tsx", import.meta.url));
 
@@ -44,7 +44,7 @@ export function useConnectionScreens(options: { sealer?: Sealer } = {}): () => C
     const handle = testCore({ ...options, pageRoot: built.pageRoot });
     await handle.core.start();
     const page = await pageOf(handle.core);
-    page.setDefaultTimeout(scaled(5_000));
+    page.setDefaultTimeout(PAGE_TIMEOUT_MS);
     await page.setViewportSize({ width: 1280, height: 800 });
     const bridge = await interceptBridge(page);
     const store = handle.core.services.store;

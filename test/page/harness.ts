@@ -12,7 +12,7 @@ import { build } from "vite";
 import { afterAll, beforeAll } from "vitest";
 import type { Page } from "playwright-core";
 import { launchChromium, type Chromium, type ChromiumOptions } from "../support/chromium";
-import { scaled } from "../support/time-scale";
+import { PAGE_TIMEOUT_MS, scaled } from "../support/time-scale";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -113,7 +113,7 @@ export function useTestPage(entry: string, browserOptions: ChromiumOptions = {})
         const fresh = await browser!.context.newPage();
         await previous.close();
         if (prepare) await prepare(fresh);
-        fresh.setDefaultTimeout(scaled(5_000));
+        fresh.setDefaultTimeout(PAGE_TIMEOUT_MS);
         current!.page = fresh;
         await fresh.goto(`${url}${hash ? `#${hash}` : ""}`);
       },

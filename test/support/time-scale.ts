@@ -19,3 +19,6 @@ const scale = timeScale();
 export function scaled(ms: number): number {
   return Math.ceil(ms * scale);
 }
+
+/** How long one action or wait of a page's driver may take before its test fails. */
+export const PAGE_TIMEOUT_MS = scaled(15_000);

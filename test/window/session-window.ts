@@ -58,7 +58,7 @@ const COUNT_PROMPT_MARKS = `(() => {
 const counting = new WeakSet<Page>();
 
 export function useSessionWindow(options: Parameters<typeof testCore>[0] = {}): () => SessionWindow {
-  const core = useCoreWindow(() => options, 8_000);
+  const core = useCoreWindow(() => options);
   return () => {
     const window = core();
     return {

@@ -155,7 +155,8 @@ describe("connection defaults of an account workspace, with the account records 
     expect(await button(shown, "Discard pending request").isDisabled()).toBe(false);
     await button(shown, "Retry original request").click();
     await block(page()).getByRole("alert").getByText(PENDING_ERROR).waitFor();
-    expect(await box.isChecked()).toBe(false);
+    // The failure shows at once; the box clears once the jobs were read again after it.
+    await expect.poll(() => box.isChecked()).toBe(false);
     expect(await button(shown, "Discard pending request").isDisabled()).toBe(true);
 
     await box.check();

@@ -78,7 +78,8 @@ describe("remote file editor over a bridge stub in Chromium", () => {
     remote = remoteText();
     await testPage().open(`scene=editor&session=ssh-1&path=${path}`, async (fresh: Page) => {
       calls = (await installStubBridge(fresh, { ...remote.handlers, ...clipboard })).calls;
-      await fresh.clock.install({ time: START });
+      // The installed clock runs until it is paused, so it starts early enough never to have passed START.
+      await fresh.clock.install({ time: START - 3_600_000 });
       await fresh.clock.pauseAt(START + 1);
     });
     await editor().waitFor();

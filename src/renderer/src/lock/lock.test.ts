@@ -75,7 +75,9 @@ describe("lock screen and lock settings in Chromium", () => {
     await bridge.push("kavro:lock-changed", { ...lockedState, generation: 4, reason: "idle" });
     answer({ ...lockedState, generation: 3, locked: false });
     await expect.poll(() => page().getByText("Your device was inactive. Unlock works offline.").count()).toBe(1);
-    await page().waitForTimeout(200);
+    // A later push comes after the late answer on the same socket: once it shows, that answer was taken too.
+    await bridge.push("kavro:lock-changed", { ...lockedState, generation: 5, reason: "sleep" });
+    await expect.poll(() => page().getByText("Your device was locked or asleep. Unlock works offline.").count()).toBe(1);
     expect(await page().getByRole("heading", { name: "Application" }).count()).toBe(0);
   });
 
@@ -118,7 +120,8 @@ describe("lock screen and lock settings in Chromium", () => {
 
     await page().getByLabel("Shortcut recorder").focus();
     await page().keyboard.press("Control+Shift+L");
-    await page().waitForTimeout(200);
+    // A lock the key asked for would reach the core before this later request does.
+    await page().evaluate(() => window.kavro.appLock.state());
     expect(lock.isLocked).toBe(false);
     expect(await page().evaluate(() => window.keysSeen.includes("L"))).toBe(true);
 

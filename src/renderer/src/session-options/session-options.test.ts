@@ -36,8 +36,13 @@ describe("session options over the real core", () => {
     await waitFor(async () => (await recovery(session.id))?.state === "armed", "the session armed");
     return session;
   }
-  const recovery = async (sessionId: string): Promise<RecoveryState | undefined> =>
-    (await screens().events()).flatMap((event) => (event.type === "session-details" && event.sessionId === sessionId && "recovery" in event ? [event.recovery] : [])).at(-1);
+  /** The recovery last reported for the tab that `sessionId` opened in, also once an attempt replaced its session with a new one. */
+  const recovery = async (sessionId: string): Promise<RecoveryState | undefined> => {
+    const events = await screens().events();
+    const tab = new Set([sessionId]);
+    for (const event of events) if (event.type === "session-replaced" && tab.has(event.previousSessionId)) tab.add(event.session.id);
+    return events.flatMap((event) => (event.type === "session-details" && tab.has(event.sessionId) && "recovery" in event ? [event.recovery] : [])).at(-1);
+  };
 
   it("shows automatic reconnect on and no idle limit when nothing is stored, with its notes in order", async () => {
     await screens().open("session-options");
