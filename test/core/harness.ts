@@ -23,6 +23,8 @@ export const TEST_API_URL = "https://accounts.test/api/v1";
 
 export interface ScriptedPower extends PowerMonitor {
   idle: number;
+  /** How many times the core has read the idle time: each read is one idle check. */
+  idleReads: number;
   suspend(): void;
   lockScreen(): void;
 }
@@ -32,9 +34,13 @@ export function scriptedPower(): ScriptedPower {
   const screen: Array<() => void> = [];
   const power: ScriptedPower = {
     idle: 0,
+    idleReads: 0,
     onSuspend: (listener) => void suspend.push(listener),
     onScreenLock: (listener) => void screen.push(listener),
-    idleSeconds: () => power.idle,
+    idleSeconds: () => {
+      power.idleReads += 1;
+      return power.idle;
+    },
     close: () => undefined,
     suspend: () => suspend.forEach((listener) => listener()),
     lockScreen: () => screen.forEach((listener) => listener()),

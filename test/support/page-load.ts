@@ -17,3 +17,11 @@ export async function afterPageLoad<T>(page: Page, action: () => Promise<T> | T)
   await page.waitForLoadState("load");
   return answer;
 }
+
+/** Runs `action`, which sends the page's main frame to `url`, and resolves once that navigation has failed, as a refused one does. */
+export async function afterRefusedNavigation(page: Page, url: string, action: () => Promise<unknown>): Promise<void> {
+  const failed = page.waitForEvent("requestfailed", { predicate: (request) => request.isNavigationRequest() && request.url() === url, timeout: scaled(15_000) });
+  failed.catch(() => undefined);
+  await action();
+  await failed;
+}

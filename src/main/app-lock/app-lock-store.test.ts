@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
+import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
 import { LocalStore } from "../store";
 import { AppLock } from "./app-lock";
@@ -28,7 +29,8 @@ describe("AppLock over the main store", () => {
     expect(restarted.state()).toMatchObject({ locked: true, configured: true, reason: "startup", idleMinutes: 10, fault: false });
     expect(restarted.state().retryAt).toBeGreaterThan(Date.now());
     await expect(restarted.unlock(PASS)).rejects.toThrow(RETRY_LATER);
-    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    const { retryAt } = restarted.state();
+    await waitFor(() => Date.now() > retryAt, "the time the lock lets the next try in");
     expect((await restarted.unlock(PASS)).locked).toBe(false);
     await restarted.disable(PASS);
     second.close();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
+import { waitFor } from "../../../test/support/process";
 import type { Client, Harness } from "../../../test/window/harness";
 import { startHarness } from "../../../test/window/harness";
 import { memoryLockStorage } from "../../../test/window/lock-storage";
@@ -284,7 +285,7 @@ describe("attach", () => {
     expect(forgotten).toEqual(["ssh-1"]);
     page.socket.close();
     await page.closed;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => local.disconnected.length > 0, "the core to hear the close");
     expect(local.disconnected).toEqual(["local-1"]);
     expect(forgotten).toEqual(["ssh-1", "local-1"]);
   });

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -133,8 +134,11 @@ describe("a generated key through the running core", () => {
     await lock?.configure({ passphrase, idleMinutes: 0 });
     const before = credentials().length;
     const generating = callBridge(handle.core, "sshKeys.generate", { name: "Interrupted", username: "", algorithm: "rsa-4096", comment: "", passphrase });
-    // An RSA 4096 generation takes seconds; the request is in the core well before that.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // An RSA 4096 generation takes seconds; the lock comes once the core runs it.
+    await waitFor(async () => {
+      const inspected = await callBridge(handle.core, "sshKeys.inspect", { id: randomUUID(), version: 1 });
+      return !inspected.ok && inspected.error === KEY_OPERATION_RUNNING;
+    }, "the generation to run");
     await lockCore(handle.core);
     await generating.catch(() => undefined);
     expect(await callBridge(handle.core, "appLock.unlock", passphrase)).toMatchObject({ ok: true });

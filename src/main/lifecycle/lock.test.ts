@@ -54,7 +54,8 @@ describe("locking the running core", () => {
     const handle = await started();
     await configureLock(handle, 5);
     handle.power.idle = 299;
-    await new Promise((resolve) => setTimeout(resolve, 1_300));
+    const reads = handle.power.idleReads;
+    await waitFor(() => handle.power.idleReads > reads, "an idle check below the limit");
     expect(handle.core.services.appLock?.state().locked).toBe(false);
     handle.power.idle = 300;
     await waitFor(() => handle.core.services.appLock?.state().locked === true, "the idle lock", 3_000);

@@ -129,7 +129,9 @@ describe.each(["bash", "zsh"] as const)("integrated %s login shell", (shell) => 
     const count = session.marks().length;
     session.type("echo after-off\n");
     await waitFor(() => session.output().includes("after-off\r\n"), "the echo");
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The prompt after that echo, which would carry a mark, is out before the next command's answer.
+    session.type("echo again-$((1+1))\n");
+    await waitFor(() => session.output().includes("again-2\r\n"), "the next echo");
     expect(session.marks()).toHaveLength(count);
   });
 });

@@ -369,15 +369,19 @@ describe("tunnels-changed pushes", () => {
     expect(service.pushes.length - before).toBe(2);
     const started = service.pushes.length;
     const socket = await roundTrip(tunnel.port, "a");
+    const trafficFrom = Date.now();
     for (let index = 0; index < 30; index += 1) {
       socket.write("b");
       await new Promise((resolve) => setTimeout(resolve, 15));
     }
     await service.until(tunnel, (view) => view.bytesReceived === 31, "the traffic to be counted");
+    // The last window's push comes when that window closes.
     await new Promise((resolve) => setTimeout(resolve, COALESCE_MS + 50));
+    const windows = Math.ceil((Date.now() - trafficFrom) / COALESCE_MS);
     const traffic = service.pushes.slice(started);
     expect(traffic.length).toBeGreaterThan(0);
-    expect(traffic.length).toBeLessThanOrEqual(4);
+    // One push per window of the time the traffic took (a loaded machine stretches the writes' pauses).
+    expect(traffic.length).toBeLessThanOrEqual(windows + 1);
     for (let index = 1; index < traffic.length; index += 1) {
       expect((traffic[index] ?? 0) - (traffic[index - 1] ?? 0)).toBeGreaterThanOrEqual(COALESCE_MS - 5);
     }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../../test/window/harness";
+import { waitFor } from "../../../test/support/process";
 import { startHarness } from "../../../test/window/harness";
 import type { CoreFrame, PushFrame, ResultFrame } from "../../shared/bridge/frames";
 import { BRIDGE_PATH } from "../../shared/bridge/bridge-path";
@@ -196,7 +197,7 @@ describe("data ports on the bridge socket", () => {
     expect(events).toEqual(["page"]);
     page.socket.close();
     await page.closed;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => events.length > 1, "the host to hear the close");
     expect(events).toEqual(["page", "socket"]);
     expect(harness.host.openPort(sender)).toBeNull();
   });
@@ -225,7 +226,7 @@ describe("data ports on the bridge socket", () => {
     expect(await page.next((frame): frame is PushFrame => frame.t === "push")).toEqual({ t: "push", channel: "kavro:catalog-changed", payload: [] });
     page.socket.close();
     await page.closed;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() => harness.host.current === null, "the host to hear the close");
     expect(harness.host.push("kavro:catalog-changed", [])).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import type { TestCore } from "../../../test/core/harness";
 import { recordServices } from "../../../test/core/recording-services";
 import type { Recording } from "../../../test/core/recording-services";
 import { opening } from "../../../test/ssh/sessions";
+import { afterRefusedNavigation } from "../../../test/support/page-load";
 import { waitFor } from "../../../test/support/process";
 import { bridgeSocketUrl } from "../../../test/window/harness";
 import WebSocket from "ws";
@@ -109,10 +110,11 @@ describe("the window's guards in Chromium", () => {
     const page = await pageOf(core);
     const url = page.url();
     const state = openSession(core);
-    await page.evaluate(() => {
-      location.href = "http://127.0.0.1:9/elsewhere";
-    });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await afterRefusedNavigation(page, "http://127.0.0.1:9/elsewhere", () =>
+      page.evaluate(() => {
+        location.href = "http://127.0.0.1:9/elsewhere";
+      }),
+    );
     expect(page.url()).toBe(url);
     expect(state.session.status).toBe("connecting");
     expect(recording.log).toEqual([]);

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writePageRoot } from "../../../test/window/harness";
+import { afterRefusedNavigation } from "../../../test/support/page-load";
 import { tmpProfile } from "../../../test/support/profile";
 import { windowPage } from "../../../test/support/window-driver";
 import { CoreBridge } from "../bridge/core-bridge";
@@ -204,10 +205,12 @@ describe("the window and the bridge's sender check in Chromium", () => {
   });
 
   it("keeps the window on the application page when it tries to go elsewhere", async () => {
-    await page.evaluate((target) => {
-      location.href = target;
-    }, `http://127.0.0.1:${intruder.port}/index.html`);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    const target = `http://127.0.0.1:${intruder.port}/index.html`;
+    await afterRefusedNavigation(page, target, () =>
+      page.evaluate((address) => {
+        location.href = address;
+      }, target),
+    );
     expect(page.url()).toBe(desktop.server.pageUrl);
     expect(await whoami()).toMatchObject({ ok: true });
   });

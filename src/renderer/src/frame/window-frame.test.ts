@@ -84,9 +84,8 @@ describe("the window frame in Chromium", () => {
     await markRenders(page());
     await page().keyboard.press("w");
     await expect.poll(() => field.inputValue()).toBe("w");
-    await page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    await expect.poll(async () => (await readRenders(page()))[0] ?? []).toContain("HostsPage");
     const [rendered = []] = await readRenders(page());
-    expect(rendered).toContain("HostsPage");
     expect(rendered.filter((name) => frameParts.includes(name))).toEqual([]);
   });
 

@@ -165,9 +165,11 @@ describe("the terminal's copy and paste in Chromium", () => {
       await waitFor(async () => (await inputs(before)).length > 0, "the paste sent");
       expect(await inputs(before)).toEqual([{ type: "input", text: true, length: text.length - 6 + 12 }]);
       await stage.waitForText(sessionId, `echo inside; touch ${marker}`);
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      expect(existsSync(marker)).toBe(false);
+      // The shell takes its input in order: had the paste run, its touch came before this answer.
       await stage.page.keyboard.press("Control+c");
+      await stage.type(sessionId, "echo after-paste-$((1+1))\n");
+      await stage.waitForText(sessionId, "after-paste-2");
+      expect(existsSync(marker)).toBe(false);
     },
   );
 });

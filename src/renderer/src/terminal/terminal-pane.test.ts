@@ -261,7 +261,8 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
     expect(await send(first.sessionId, "echo not-here", true)).toBe(SELECT_CONNECTED_TERMINAL);
     expect(await stage.page.evaluate((id) => window.paneTest.handles.get(id)?.selection(), first.sessionId)).toBe("");
     await stage.type(second.sessionId, "printf '\\033[?1049h'; sleep 600\n");
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The alternate screen starts blank, where the normal one still shows the prompt and the command.
+    await waitFor(async () => (await stage.screen(second.sessionId)).every((row) => row.trim() === ""), "the alternate screen");
     expect(await send(second.sessionId, "echo typed", false)).toBe(FULL_SCREEN_PROGRAM_ACTIVE);
     await stage.page.keyboard.press("Control+c");
     await stage.type(second.sessionId, "printf '\\033[?1049l'\n");
