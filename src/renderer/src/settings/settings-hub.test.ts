@@ -367,11 +367,18 @@ describe("landing on the section the window asks for", () => {
 
   it("scrolls smoothly without reduced motion", async () => {
     await page().emulateMedia({ reducedMotion: "no-preference" });
+    // Every position the column scrolls through, read as it scrolls: on a loaded machine two frames can span the whole motion.
+    await page().evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { scrolled: number[] }).scrolled = seen;
+      document.addEventListener("scroll", (event) => seen.push((event.target as Element).scrollTop ?? 0), true);
+    });
     await openSettings("local-terminal");
     await rail(page()).waitFor();
-    const early = await column(page()).evaluate((element) => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(element.scrollTop)))));
     await expect.poll(() => offset(page(), "local-terminal")).toBeCloseTo(22, 0);
-    expect(early).toBeLessThan(await column(page()).evaluate((element) => element.scrollTop));
+    const landed = await column(page()).evaluate((element) => element.scrollTop);
+    const scrolled = await page().evaluate(() => (window as unknown as { scrolled: number[] }).scrolled);
+    expect(scrolled.some((top) => top > 0 && top < landed)).toBe(true);
   });
 });
 
