@@ -23,6 +23,7 @@ import {
   RETURN_TO_KAVRO,
   REVIEW_WHEN_READY,
 } from "./messages";
+import { scaled } from "../../../test/support/time-scale";
 
 const BLURRED = "Automatic reconnect paused when Kavro lost focus. Reconnect manually.";
 
@@ -134,7 +135,8 @@ describe("automatic reconnect over a link that drops", () => {
     } finally {
       relay().refuse(false);
     }
-  });
+    // Eight real connection attempts.
+  }, scaled(60_000));
 
   it("counts the attempts from the start again after 60 s connected", async () => {
     const road = reconnectRoad();

@@ -126,11 +126,18 @@ describe("an opened key authenticates", () => {
 
 describe("generating key pairs", () => {
   it("generates every offered algorithm as an encrypted OpenSSH key", async () => {
-    const generated = await Promise.all(
-      sshKeyAlgorithms.map((algorithm) =>
-        processSshKey({ operation: "generate", input: { name: `Key ${algorithm}`, username: "ops", algorithm, comment: "laptop", passphrase } }),
-      ),
-    );
+    // Two at a time, as the processor runs them: a job's deadline counts from its request, and on a
+    // loaded machine the last of six queued at once spends most of it waiting for the others.
+    const generated = [];
+    for (let index = 0; index < sshKeyAlgorithms.length; index += 2) {
+      generated.push(
+        ...(await Promise.all(
+          sshKeyAlgorithms
+            .slice(index, index + 2)
+            .map((algorithm) => processSshKey({ operation: "generate", input: { name: `Key ${algorithm}`, username: "ops", algorithm, comment: "laptop", passphrase } })),
+        )),
+      );
+    }
     const expectedTypes = ["ssh-ed25519", "ssh-rsa", "ssh-rsa", "ecdsa-sha2-nistp256", "ecdsa-sha2-nistp384", "ecdsa-sha2-nistp521"];
     for (const [index, material] of generated.entries()) {
       expect(material.passphrase).toBe(passphrase);

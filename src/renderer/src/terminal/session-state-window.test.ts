@@ -182,5 +182,6 @@ describe("a changed host key refused, over the real core", () => {
     const refused = card(page(), "Session disconnected");
     await refused.waitFor();
     expect(await refused.getByRole("alert").textContent()).toBe(IDENTITY_NOT_TRUSTED);
-  });
+    // Two connections and a change of the server's keys.
+  }, scaled(60_000));
 });
