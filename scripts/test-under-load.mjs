@@ -29,11 +29,16 @@ const busy = Array.from({ length: availableParallelism() }, () =>
 const stopBusy = () => {
   for (const child of busy) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
 };
+let suite = null;
 process.on("exit", stopBusy);
-for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
+for (const [signal, number] of [["SIGINT", 2], ["SIGTERM", 15], ["SIGHUP", 1]]) {
   process.on(signal, () => {
     stopBusy();
-    process.exit(128 + (signal === "SIGINT" ? 2 : signal === "SIGTERM" ? 15 : 1));
+    // The running suite ends too, with every process it started, and this script once it has.
+    if (suite && suite.exitCode === null && suite.signalCode === null) {
+      suite.once("exit", () => process.exit(128 + number));
+      process.kill(-suite.pid, signal);
+    } else process.exit(128 + number);
   });
 }
 
@@ -43,7 +48,8 @@ for (let run = 1; run <= runs && status === 0; run += 1) {
   if (runs > 1) process.stdout.write(`\nRun ${run} of ${runs} under load.\n`);
   // Asynchronous, so that a signal to this script still reaches its handlers while the suite runs.
   status = await new Promise((resolve) => {
-    const suite = spawn(process.execPath, [join(root, "scripts/test.mjs"), ...rest], { cwd: root, stdio: "inherit" });
+    // A process group of its own, so that a stop reaches the test runner and its workers too.
+    suite = spawn(process.execPath, [join(root, "scripts/test.mjs"), ...rest], { cwd: root, stdio: "inherit", detached: true });
     suite.once("exit", (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
   if (runs > 1 && status === 0) {

@@ -10,6 +10,7 @@ import { accountClientOf, storeSignedIn, type ClientFixture } from "../../../tes
 import { startAccountService, type AccountService, type Fault, type LoggedRequest } from "../../../test/peers/account-service";
 import { AccountError } from "./account-error";
 import { APP_CLOSING, UNREACHABLE } from "./messages";
+import { scaled } from "../../../test/support/time-scale";
 
 const TIME_OUT_MS = 12_000;
 const LATITUDE_MS = 500;
@@ -31,7 +32,7 @@ beforeEach(() => {
 afterEach(() => clearInterval(collector));
 
 async function arrival(service: AccountService, path: string): Promise<LoggedRequest> {
-  await expect.poll(() => service.log.some((entry) => entry.path === path), { timeout: 10_000, interval: 20 }).toBe(true);
+  await expect.poll(() => service.log.some((entry) => entry.path === path), { timeout: scaled(10_000), interval: 20 }).toBe(true);
   return service.log.find((entry) => entry.path === path)!;
 }
 
@@ -83,7 +84,7 @@ async function rounds({ service, fixture: { store, client } }: Lane, index: numb
     const offline = store.workspaces.accountView().status;
     const served = await next;
     // The connection is ended, not left to the service.
-    await expect.poll(() => entry.abandonedAt, { timeout: 5_000 }).toBeGreaterThan(0);
+    await expect.poll(() => entry.abandonedAt, { timeout: scaled(5_000) }).toBeGreaterThan(0);
     done.push({ silence: silence.kind, elapsed: at - startedAt, failure, offline, next: served });
     // A profile refresh stores the session again, which brings the account back online for the next round.
     await client.refresh();
@@ -134,7 +135,7 @@ describe("a service that accepts a request and never answers", () => {
       await client.close();
       expect(await inFlight).toMatchObject({ message: APP_CLOSING, status: 0, code: undefined });
       expect(await queued).toMatchObject({ message: APP_CLOSING });
-      await expect.poll(() => entry.abandonedAt, { timeout: 5_000 }).toBeGreaterThan(0);
+      await expect.poll(() => entry.abandonedAt, { timeout: scaled(5_000) }).toBeGreaterThan(0);
       expect(service.log.map((logged) => logged.path)).toEqual(["/auth/me"]);
     } finally {
       await service.stop();

@@ -133,14 +133,15 @@ describe("a generated key through the running core", () => {
     const lock = handle.core.services.appLock;
     await lock?.configure({ passphrase, idleMinutes: 0 });
     const before = credentials().length;
-    const generating = callBridge(handle.core, "sshKeys.generate", { name: "Interrupted", username: "", algorithm: "rsa-4096", comment: "", passphrase });
+    // The lock reloads the page under this call, which then fails with the page's old document.
+    const generating = callBridge(handle.core, "sshKeys.generate", { name: "Interrupted", username: "", algorithm: "rsa-4096", comment: "", passphrase }).catch(() => undefined);
     // An RSA 4096 generation takes seconds; the lock comes once the core runs it.
     await waitFor(async () => {
       const inspected = await callBridge(handle.core, "sshKeys.inspect", { id: randomUUID(), version: 1 });
       return !inspected.ok && inspected.error === KEY_OPERATION_RUNNING;
     }, "the generation to run");
     await lockCore(handle.core);
-    await generating.catch(() => undefined);
+    await generating;
     expect(await callBridge(handle.core, "appLock.unlock", passphrase)).toMatchObject({ ok: true });
     // The next operation starts once the interrupted one's worker is gone, and only it saves.
     await waitFor(async () => {
