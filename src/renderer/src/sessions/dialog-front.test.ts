@@ -6,6 +6,7 @@ import { catalogFolder, catalogHost, catalogProfile, uuid } from "../../../../te
 import { waitFor } from "../../../../test/support/process";
 import type { LocalStore } from "../../../main/store";
 import { newSnippetVariable } from "../../../shared/snippet-template";
+import { scaled } from "../../../../test/support/time-scale";
 
 const LOCAL_TERMINAL = "kavro:local-terminal";
 
@@ -164,7 +165,7 @@ describe("the dialog in front owns the keys and the pointer, over the real core"
       await page().getByRole("button", { name: "New local terminal" }).click();
       await waitFor(async () => (await tabList(page()).getByRole("tab").count()) === count, `local shell ${count}`);
     }
-  }, 60_000);
+  }, scaled(60_000));
 
   beforeEach(async () => {
     while ((await page().getByRole("dialog").count()) > 0) await page().keyboard.press("Escape");
