@@ -10,6 +10,7 @@ import type { ConnectionPair } from "./job";
 import { SERVER_COULD_NOT_CONNECT, SOCKS_ADDRESS_TYPE, SOCKS_CONNECT_ONLY, SOCKS_INVALID_DESTINATION, SOCKS_INVALID_REQUEST } from "./messages";
 import { MAX_HANDSHAKE_BYTES, socks } from "./socks";
 import { SocksError, socksRequest } from "./socks-protocol";
+import { scaled } from "../../../test/support/time-scale";
 
 const GREETING = [5, 1, 0];
 const ipv4 = (port: number, command = 1, type = 1) => [5, command, 0, type, 127, 0, 0, 1, port >> 8, port & 255];
@@ -119,7 +120,7 @@ describe("the SOCKS5 proxy of a dynamic tunnel", () => {
       }),
     );
     await service.until(proxy, (view) => view.connections === 0, "every connection to be disposed");
-  }, 120_000);
+  }, scaled(120_000));
 
   it("closes a silent client after the step time-out without a reply", async () => {
     const service = await tunnelService(sshd(), { timeout: 300 });

@@ -169,7 +169,7 @@ describe("local forwarding", () => {
       }),
     );
     await service.until(tunnel, (view) => view.connections === 0, "every connection to be disposed");
-  }, 120_000);
+  }, scaled(120_000));
 
   it("fails a second listener on a port in use", async () => {
     const service = await tunnelService(sshd());

@@ -11,6 +11,7 @@ import type { RecoveryState } from "../../shared/sessions";
 import { SHARED_CREDENTIAL_CHANGED } from "../session-connections/messages";
 import type { VaultPlaintext } from "../vault-envelope/records";
 import { VAULT_NEEDS_PROVISIONING } from "./messages";
+import { scaled } from "../../../test/support/time-scale";
 
 const JUMP = cid("jmp");
 const TARGET = cid("target");
@@ -20,7 +21,7 @@ const vaultReads = (service: ReturnType<ReturnType<typeof useAccountService>>) =
   service.log.filter((entry) => entry.method === "GET" && entry.path.endsWith("/vault")).map((entry) => entry.path.split("/")[4]);
 
 // Each bound hop verifies the roster and opens its credential in workers of their own, which a loaded machine slows down.
-describe("connecting through hosts whose logins are shared credentials", { timeout: 180_000 }, () => {
+describe("connecting through hosts whose logins are shared credentials", { timeout: scaled(180_000) }, () => {
   const service = useAccountService();
   const jumpServer = useSshd({ password: true });
   const targetServer = useSshd({ password: true });

@@ -29,6 +29,7 @@ import {
   VAULT_ROLLBACK,
   VAULT_TARGET_PENDING,
 } from "./messages";
+import { scaled } from "../../../test/support/time-scale";
 
 const WEB = cid("web");
 const DB = cid("db");
@@ -39,7 +40,7 @@ const VAULT_PATH = `/workspaces/${W1}/hosts/${WEB}/vault`;
 const typed = (fingerprint: string) => (fingerprint.match(/.{4}/g) ?? []).join(" : ").toUpperCase();
 
 // Each operation verifies the roster and opens or seals in workers of their own, which a loaded machine slows down.
-describe("the shared credential client", { timeout: 120_000 }, () => {
+describe("the shared credential client", { timeout: scaled(120_000) }, () => {
   const service = useAccountService();
 
   async function fixture(options: Parameters<typeof vaultFixture>[1] = {}): Promise<VaultFixture> {

@@ -14,6 +14,7 @@ import type { VaultPlaintext } from "../vault-envelope/records";
 import type { VaultJob } from "./job";
 import { VAULT_OPERATION_CANCELLED, VAULT_OPERATION_FAILED, VAULT_OPERATION_TIMED_OUT, VAULT_WORKER_EXITED, VAULT_WORKER_FAILED } from "./messages";
 import { runVaultWorker } from "./run";
+import { scaled } from "../../../test/support/time-scale";
 
 const API = "http://127.0.0.1:8080/api/v1";
 const USER = catalogClientId();
@@ -34,7 +35,7 @@ const seal: VaultJob = {
 const expected = readExpectedOf(context, entry.id);
 
 // Each case starts workers that load the TypeScript sources, which a loaded machine slows down.
-describe("runVaultWorker", { timeout: 120_000 }, () => {
+describe("runVaultWorker", { timeout: scaled(120_000) }, () => {
   it("runs each operation in a worker and answers its value", async () => {
     await expect(runVaultWorker({ operation: "roster", roster: roster.roster(), audience: API, userId: USER }, running())).resolves.toMatchObject({ version: 1, devices: [{ id: entry.id, status: "approved" }] });
     const write = await runVaultWorker(seal, running());

@@ -14,6 +14,7 @@ import type { BrowserKey } from "./browser-keys";
 import { startDesktop } from "./desktop";
 import type { Desktop } from "./desktop";
 import { WINDOW_SIZE } from "./window";
+import { scaled } from "../../../test/support/time-scale";
 
 // A still page (no caret, no animation) that notes every key press it is given and counts its loads.
 const PAGE = `<!doctype html><html><head><title>Kavro</title></head><body style="margin:0;height:100vh;background:#0b0d12;color:#eee">
@@ -111,7 +112,7 @@ describe.skipIf(!hasXvfb)("the browser's own keys in the window", () => {
     let opened: Opened;
     beforeAll(async () => {
       opened = await open(false);
-    }, 60_000);
+    }, scaled(60_000));
     afterAll(() => opened?.close());
 
     it.each(BROWSER_KEYS.map((key) => [label(key), key.does, key] as const))("%s (%s) reaches the page and does nothing else", async (_name, _does, key) => {
@@ -141,5 +142,5 @@ describe.skipIf(!hasXvfb)("the browser's own keys in the window", () => {
     } finally {
       await opened.close();
     }
-  }, 60_000);
+  }, scaled(60_000));
 });

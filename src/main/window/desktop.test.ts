@@ -134,7 +134,7 @@ describe.skipIf(!hasXvfb)("the window on an X desktop", () => {
       input.close();
       await desktop.close();
     }
-  }, 60_000);
+  }, scaled(60_000));
 
   it("keeps the window at its minimum size: a smaller one is brought back to it", async () => {
     const { desktop } = await openOnDisplay(false);
@@ -149,7 +149,7 @@ describe.skipIf(!hasXvfb)("the window on an X desktop", () => {
     } finally {
       await desktop.close();
     }
-  }, 60_000);
+  }, scaled(60_000));
 
   it("a development build keeps the developer tools and the browser menu", async () => {
     const { desktop } = await openOnDisplay(true);

@@ -8,6 +8,7 @@ import type { TerminalStage } from "../../../../test/page/terminal-stage";
 import { waitFor } from "../../../../test/support/process";
 import { useSshd } from "../../../../test/support/sshd";
 import { useTcpRelay } from "../../../../test/support/tcp-relay";
+import { scaled } from "../../../../test/support/time-scale";
 
 const HISTORY = "kavro:completion:history";
 const REMEMBER = "kavro:completion:remember";
@@ -30,7 +31,7 @@ describe("learning what a fast typist submits, over a slow link to a real bash",
     await page.reload();
     await page.waitForFunction(() => "paneTest" in window);
     ({ sessionId } = await terminal.openTab());
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(() => terminal?.close());
   beforeEach(async () => {
     relay().delayFromServer(0);

@@ -6,6 +6,7 @@ import { useCoreWindow } from "../../../../test/core/core-window";
 import { tmpProfile } from "../../../../test/support/profile";
 import type { FileEntry } from "../../../shared/files";
 import { pickerEntries } from "./picker-rules";
+import { scaled } from "../../../../test/support/time-scale";
 
 const picker = (page: Page) => page.locator(".file-picker");
 const entry = (page: Page, name: string) => picker(page).getByRole("list", { name: "Folder contents" }).getByRole("button", { name, exact: true });
@@ -29,7 +30,7 @@ describe("what the in-app picker lists", () => {
 });
 
 // No desktop, so no zenity: the window draws the picker over the core's own local listing.
-describe("file dialogs without a desktop chooser, over the real core", { timeout: 120_000 }, () => {
+describe("file dialogs without a desktop chooser, over the real core", { timeout: scaled(120_000) }, () => {
   const home = tmpProfile();
   const saved = { HOME: process.env.HOME, DISPLAY: process.env.DISPLAY, WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY };
   process.env.HOME = home;
@@ -88,7 +89,7 @@ describe("file dialogs without a desktop chooser, over the real core", { timeout
     await entry(page(), ".ssh").waitFor();
     await picker(page()).getByLabel("File name").fill("picked.kavro-backup");
     await picker(page()).getByRole("button", { name: "Save", exact: true }).click();
-    await page().getByText("Encrypted backup saved: picked.kavro-backup").waitFor({ timeout: 60_000 });
+    await page().getByText("Encrypted backup saved: picked.kavro-backup").waitFor({ timeout: scaled(60_000) });
     expect(existsSync(join(home, "picked.kavro-backup"))).toBe(true);
   });
 });

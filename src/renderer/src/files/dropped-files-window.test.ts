@@ -9,6 +9,7 @@ import { tmpProfile } from "../../../../test/support/profile";
 import { useSshd } from "../../../../test/support/sshd";
 import { trustUntilConnected, useSessionWindow } from "../../../../test/window/session-window";
 import { BROWSER_FILES_REFUSED } from "../../../shared/bridge/dropped-files";
+import { scaled } from "../../../../test/support/time-scale";
 
 /** Drags files of this device over the page and drops them at a point, as the desktop's file manager does. */
 async function dropFiles(page: Page, files: readonly string[], at: { x: number; y: number }): Promise<void> {
@@ -40,7 +41,7 @@ describe("files dropped from the desktop onto an SFTP tab's remote pane, in the 
     await field.fill(remote);
     await field.press("Enter");
     await page().getByRole("region", { name: "Remote files" }).getByText("This remote folder is empty.").waitFor();
-  }, 120_000);
+  }, scaled(120_000));
 
   const remoteGrid = async () => {
     const box = await page().getByRole("region", { name: "Remote files" }).getByRole("grid").boundingBox();
