@@ -112,16 +112,24 @@ export async function typeInTerminal(page: Page, keys: string): Promise<void> {
 /**
  * Waits for the newest terminal's first integration prompt, then clears its line and waits for a
  * fresh prompt that answers. Before that prompt the shell may still run its start files, which a
- * Ctrl+C would cut short.
+ * Ctrl+C would cut short. A line typed right after the Ctrl+C has been seen lost with the interrupted
+ * one on a loaded machine, so it asks again a few times.
  */
 export async function freshPrompt(page: Page): Promise<void> {
   await waitFor(
     () => page.evaluate(() => ((window as unknown as { kavroPromptMarks?: { marks: number }[] }).kavroPromptMarks?.at(-1)?.marks ?? 0) > 0),
     "the shell's first prompt",
   );
-  await shownPane(page).locator(".xterm-helper-textarea").focus();
-  await page.keyboard.press("Control+c");
-  const mark = `ready-${Math.random().toString(36).slice(2, 8)}`;
-  await page.keyboard.type(`clear && echo ${mark}-$((1+1))\n`);
-  await waitFor(async () => (await shownScreen(page)).includes(`${mark}-2`), "the shell to answer");
+  for (let attempt = 1; ; attempt += 1) {
+    await shownPane(page).locator(".xterm-helper-textarea").focus();
+    await page.keyboard.press("Control+c");
+    const mark = `ready-${Math.random().toString(36).slice(2, 8)}`;
+    await page.keyboard.type(`clear && echo ${mark}-$((1+1))\n`);
+    try {
+      await waitFor(async () => (await shownScreen(page)).includes(`${mark}-2`), "the shell to answer", 5_000);
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
 }
