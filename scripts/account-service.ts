@@ -1,15 +1,23 @@
 // npm run account-service: the tests' loopback account service on 127.0.0.1:8080, the development
-// build's default address, for trying the account screens by hand. State lives in memory until the
-// script ends. It prints each request, each mail it sends, and on Enter the current authenticator codes;
-// social sign-ins come back from the "browser" at once as the demo user.
+// build's default address, or on the port given with `-- --port N` (then start Kavro with
+// KAVRO_DEV_ACCOUNT_URL=http://127.0.0.1:N/api/v1), for trying the account screens by hand. State
+// lives in memory until the script ends. It prints each request, each mail it sends, and on Enter the
+// current authenticator codes; social sign-ins come back from the "browser" at once as the demo user.
 import { createInterface } from "node:readline";
+import { parseArgs } from "node:util";
 import { catalogClientId } from "../src/shared/ids";
 import { startAccountService } from "../test/peers/account-service/service";
 
 const DEMO = { name: "Ada Lovelace", email: "ada@example.com", password: "correct horse battery" };
 
-const service = await startAccountService({ port: 8080 }).catch((error: unknown) => {
-  console.error(`The account service cannot listen on 127.0.0.1:8080: ${error instanceof Error ? error.message : String(error)}`);
+const { values } = parseArgs({ options: { port: { type: "string", default: "8080" } } });
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 1 || port > 65_535) {
+  console.error(`--port takes a port number from 1 to 65535, not "${values.port}".`);
+  process.exit(1);
+}
+const service = await startAccountService({ port }).catch((error: unknown) => {
+  console.error(`The account service cannot listen on 127.0.0.1:${port}: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });
 const demo = service.accounts.addUser(DEMO);

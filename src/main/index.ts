@@ -11,6 +11,7 @@ import { coreDesktop } from "./startup/core-desktop";
 import type { CoreDesktopOptions } from "./startup/core-desktop";
 import { failureSentence } from "./startup/failure";
 import { userDataDirectory } from "./startup/profile-dir";
+import { developmentAccountAddress } from "./startup/dev-account";
 
 const PAGE_ROOT = fileURLToPath(new URL("../../dist/renderer", import.meta.url));
 
@@ -23,7 +24,9 @@ process.title = "Kavro";
 if (!hasDisplay(process.env)) fail(NO_DISPLAY);
 const installed = INSTALLED_BUILD;
 let desktop: CoreDesktopOptions;
+let developmentApiUrl: string | null;
 try {
+  developmentApiUrl = developmentAccountAddress(process.env, installed);
   desktop = {
     userDataDir: userDataDirectory(),
     installed,
@@ -41,4 +44,4 @@ try {
 const launch = launchDesktop(coreDesktop(desktop));
 await launch.catch(() => undefined);
 const { runCore } = await import("./startup/run-core");
-runCore(desktop, launch);
+runCore(desktop, launch, developmentApiUrl);

@@ -79,6 +79,8 @@ export interface CoreOptions extends CoreDesktopOptions {
   power: PowerMonitor;
   /** The managed account service's address, which an installed build always uses. */
   builtInApiUrl: string;
+  /** A development build's account service from the environment, in place of the stored address; none keeps the stored one. */
+  developmentApiUrl?: string | null;
   /** Asks the process to quit; the quit handshake then runs the shutdown. */
   requestQuit(): void;
   /** The desktop's beep, browser and file dialogs; the system's own unless given. */
@@ -148,7 +150,7 @@ export class Core {
     const installation = new Installation(services);
     const store = installation.add(this.openMainStore(sealer));
     const clipboard = installation.add(installClipboard({ store, window: () => this.desktop?.window ?? null }));
-    this.keepToManagedAccountService(store);
+    this.keepConfiguredAccountService(store);
     const appLock = installation.add(
       installAppLock({ store, changed: (state) => this.lockChanged(state), onLock: () => this.lockWork() }),
     );
@@ -204,7 +206,6 @@ export class Core {
         archive: accountArchive,
         journals: [(guard) => accountDefaults.retry(guard), (guard) => accountTemplates.retry(guard)],
         appLock,
-        ssh,
         changed: () => this.publish(pushedChannel.catalogChanged),
       }),
     );
@@ -266,12 +267,16 @@ export class Core {
     );
   }
 
-  /** An installed build speaks only to the managed service: another stored address signs out. */
-  private keepToManagedAccountService(store: LocalStore): void {
-    const { installed, builtInApiUrl } = this.options;
-    if (!installed || store.configuredApiUrl === builtInApiUrl) return;
+  /**
+   * An installed build speaks only to the managed service, and a development build to the service the
+   * environment names, if any: another stored address signs out, since a session belongs to its service.
+   */
+  private keepConfiguredAccountService(store: LocalStore): void {
+    const { installed, builtInApiUrl, developmentApiUrl } = this.options;
+    const address = installed ? builtInApiUrl : (developmentApiUrl ?? null);
+    if (address === null || store.configuredApiUrl === address) return;
     store.workspaces.saveAccountSession(null);
-    store.settings.saveSettings({ apiUrl: builtInApiUrl });
+    store.settings.saveSettings({ apiUrl: address });
   }
 
   /** The window, without a page yet, with the bridge at its origin; null when a quit came first. */

@@ -12,7 +12,8 @@ import { Core } from "./core";
 import type { CoreDesktopOptions } from "./core-desktop";
 import { failureSentence, showFailurePage } from "./failure";
 
-export function runCore(desktop: CoreDesktopOptions, launch: Promise<DesktopLaunch>): void {
+/** `developmentApiUrl`: a development build's account service from the environment. */
+export function runCore(desktop: CoreDesktopOptions, launch: Promise<DesktopLaunch>, developmentApiUrl: string | null = null): void {
   let exitCode = 0;
   const power = process.platform === "linux" ? dbusPowerMonitor() : silentPowerMonitor();
   const core: Core = new Core({
@@ -22,6 +23,7 @@ export function runCore(desktop: CoreDesktopOptions, launch: Promise<DesktopLaun
     createSealer,
     power,
     builtInApiUrl: BUILT_IN_API_URL,
+    developmentApiUrl,
     requestQuit: () => quit(),
   });
 

@@ -226,6 +226,11 @@ export class Accounts {
     for (const record of this.tokens.values()) if (record.deviceId === device.id) record.revoked = true;
   }
 
+  /** Revokes every signed-in device of the user but `keep`, as a change of the account's security does. */
+  endOtherSessions(userId: string, keep: DeviceRecord | null): void {
+    for (const device of this.devicesOf(userId)) if (device !== keep) this.revokeDevice(device);
+  }
+
   devicesOf(userId: string): DeviceRecord[] {
     return [...this.devices.values()].filter((device) => device.userId === userId);
   }

@@ -98,6 +98,8 @@ export function authRoutes(accounts: Accounts): AccountModule {
           const user = accounts.userByEmail(body.email);
           if (!user || !accounts.takeResetToken(body.email, body.token)) throw invalidField("email", "This password reset token is invalid.");
           user.password = body.password;
+          // A new password ends every session the old one opened.
+          accounts.endOtherSessions(user.id, null);
           return { data: null };
         },
       },

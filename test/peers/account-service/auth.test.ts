@@ -76,8 +76,9 @@ describe("the account service's sign-in, account and device paths", () => {
   });
 
   describe("password reset and e-mail verification", () => {
-    it("mails a reset token that sets a new password once, and mails nothing for an unknown address", async () => {
-      service().accounts.addUser({ email: "ada@example.com" });
+    it("mails a reset token that sets a new password once, ending every session, and mails nothing for an unknown address", async () => {
+      const ada = service().accounts.addUser({ email: "ada@example.com" });
+      const before = service().accounts.signIn(ada.id).access_token;
       expect((await call(service(), "POST", "/auth/forgot-password", { body: { email: "nobody@example.com" } })).status).toBe(200);
       expect(service().accounts.mails).toEqual([]);
       await call(service(), "POST", "/auth/forgot-password", { body: { email: "ada@example.com" } });
@@ -85,6 +86,7 @@ describe("the account service's sign-in, account and device paths", () => {
       if (mail?.kind !== "reset-password") throw new Error("No reset mail was sent.");
       const reset = { email: "ada@example.com", token: mail.token, password: "a new password", password_confirmation: "a new password" };
       expect((await call(service(), "POST", "/auth/reset-password", { body: reset })).status).toBe(200);
+      expect((await call(service(), "GET", "/auth/me", { token: before })).status).toBe(401);
       expect((await login("ada@example.com", "a new password")).status).toBe(200);
       expect(await call(service(), "POST", "/auth/reset-password", { body: reset })).toMatchObject({ status: 422, body: { errors: { email: ["This password reset token is invalid."] } } });
     });

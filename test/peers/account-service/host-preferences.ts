@@ -1,6 +1,7 @@
 /**
  * "/workspaces/ID/host-preferences": one document per user and workspace. The test sets which hosts
- * the account sees (`host_ids`); rows of other hosts are kept but not shown. An accepted write
+ * the account sees (`host_ids`); a workspace it never set, such as one a user created, lists the
+ * hosts its catalog holds. Rows of other hosts are kept but not shown. An accepted write
  * answers the version it was sent against plus one and stamps each sent field with that version; a
  * deletion empties the rows and sets `cleared_version` to the new version. Pins are kept and shown
  * only while the service supports them and the request carries "X-Kavro-Host-Pins" "1".
@@ -27,7 +28,8 @@ type FullRow = Required<HostPreferenceRow>;
 interface StoredHostPreferences {
   version: number;
   clearedVersion: number;
-  hostIds: string[];
+  /** Null: the hosts of the workspace's catalog, as they are at each request. */
+  hostIds: string[] | null;
   rows: Map<string, FullRow>;
   updatedAt: string | null;
 }
@@ -45,7 +47,11 @@ export class HostPreferences implements AccountModule {
   readonly routes: readonly Route[];
   private readonly documents = new Map<string, StoredHostPreferences>();
 
-  constructor(private readonly accounts: Accounts) {
+  constructor(
+    private readonly accounts: Accounts,
+    /** The ids of the hosts a workspace's catalog holds. */
+    private readonly catalogHosts: (workspaceId: string) => string[],
+  ) {
     this.routes = [
       { method: "GET", path: PATH, auth: true, handle: (context) => ({ data: this.answer(context, this.stored(context)) }) },
       { method: "PATCH", path: PATH, auth: true, handle: (context) => ({ data: this.write(context) }) },
@@ -79,7 +85,7 @@ export class HostPreferences implements AccountModule {
   private entry(userId: string, workspaceId: string): StoredHostPreferences {
     const key = `${userId} ${workspaceId}`;
     let stored = this.documents.get(key);
-    if (!stored) this.documents.set(key, (stored = { version: 0, clearedVersion: 0, hostIds: [], rows: new Map(), updatedAt: null }));
+    if (!stored) this.documents.set(key, (stored = { version: 0, clearedVersion: 0, hostIds: null, rows: new Map(), updatedAt: null }));
     return stored;
   }
 
@@ -100,15 +106,20 @@ export class HostPreferences implements AccountModule {
     return this.render(context.params.id!, stored, this.pins(context));
   }
 
+  private hostIds(workspaceId: string, stored: StoredHostPreferences): string[] {
+    return stored.hostIds ?? this.catalogHosts(workspaceId);
+  }
+
   private render(workspaceId: string, stored: StoredHostPreferences, pins: boolean): HostPreferenceDocument {
-    const visible = new Set(stored.hostIds);
+    const hostIds = this.hostIds(workspaceId, stored);
+    const visible = new Set(hostIds);
     const rows = [...stored.rows.values()].filter((row) => visible.has(row.host_id));
     return {
       ...(pins ? { pins_supported: true as const } : {}),
       workspace_id: workspaceId,
       version: stored.version,
       cleared_version: stored.clearedVersion,
-      host_ids: [...stored.hostIds],
+      host_ids: [...hostIds],
       preferences: rows.map(({ pinned, pinned_version, ...row }) => (pins ? { ...row, pinned, pinned_version } : row)),
       updated_at: stored.updatedAt,
     };
@@ -123,7 +134,7 @@ export class HostPreferences implements AccountModule {
   private write(context: RouteContext): HostPreferenceDocument {
     const body = bodyOf(context, writeSchema);
     const stored = this.current(context, body.version);
-    const visible = new Set(stored.hostIds);
+    const visible = new Set(this.hostIds(context.params.id!, stored));
     body.changes.forEach((change, index) => {
       if (!visible.has(change.host_id)) throw invalidField(`changes.${index}.host_id`, "This host is not available to this account.");
     });

@@ -109,6 +109,16 @@ describe("the account service's preference documents", () => {
       expect(after.body.data.preferences).toEqual([{ host_id: H2, favorite: true, favorite_version: 3, pinned: false, pinned_version: 2, last_connected_at: null, last_connected_version: 2 }]);
     });
 
+    it("lists the hosts of a workspace the user created, as its catalog holds them", async () => {
+      const { token } = signedInUser(service());
+      const created = await call<{ id: string }>(service(), "POST", "/workspaces", { token, body: { name: "Made here" } });
+      const workspace = created.body.data.id;
+      service().catalogs.host(workspace, H1);
+      const read = await call<HostPreferenceDocument>(service(), "GET", `/workspaces/${workspace}/host-preferences`, { token, headers: pins });
+      expect(hostPreferenceDocumentSchema.parse(read.body.data).host_ids).toEqual([H1]);
+      expect((await call(service(), "PATCH", `/workspaces/${workspace}/host-preferences`, { token, headers: pins, body: { version: 0, changes: [{ host_id: H1, favorite: true }] } })).status).toBe(200);
+    });
+
     it("answers 404 for a workspace that is not the user's", async () => {
       const { token } = signedInUser(service());
       expect(await call(service(), "GET", path, { token })).toMatchObject({ status: 404, body: { code: "not_found" } });

@@ -70,8 +70,8 @@ export class AccountService {
     this.accounts = new Accounts(base);
     this.social = new SocialSignIn(this.accounts, base);
     this.preferences = new Preferences();
-    this.hostPreferences = new HostPreferences(this.accounts);
     this.catalogs = new Catalogs(this.accounts);
+    this.hostPreferences = new HostPreferences(this.accounts, (workspaceId) => this.catalogs.records(workspaceId, "host").map((host) => host.id));
     this.hostArchives = new HostArchives(this.accounts, this.catalogs);
     this.hostDefaults = new HostDefaults(this.accounts, this.catalogs);
     this.hostTemplates = new HostTemplates(this.accounts);

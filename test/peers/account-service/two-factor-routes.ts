@@ -57,6 +57,8 @@ export function twoFactorRoutes(accounts: Accounts): AccountModule {
           if (!user.twoFactor.secret || user.twoFactor.enabled) throw invalidField("code", "Start the two-factor setup first.");
           accounts.requireFactor(user, { code });
           const recoveryCodes = accounts.confirmTwoFactor(user);
+          // As the screen says: the user's other sessions end, this device stays signed in.
+          accounts.endOtherSessions(user.id, signedIn(context).device);
           return { data: { ...replacement(context), recovery_codes: recoveryCodes } };
         },
       },
@@ -71,6 +73,7 @@ export function twoFactorRoutes(accounts: Accounts): AccountModule {
           // A setup that was never confirmed is cancelled with the password alone.
           if (user.twoFactor.enabled) accounts.requireFactor(user, body);
           accounts.disableTwoFactor(user);
+          accounts.endOtherSessions(user.id, signedIn(context).device);
           return { data: replacement(context) };
         },
       },

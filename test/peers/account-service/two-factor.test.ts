@@ -42,6 +42,19 @@ describe("the account service's two-factor paths", () => {
     expect((await status(disabled.body.data.access_token)).body.data).toEqual({ enabled: false, pending: false, recovery_codes_remaining: 0 });
   });
 
+  it("ends the user's other sessions when two-factor is turned on and when it is turned off, keeping the caller's", async () => {
+    const { user, token } = signedInUser(service());
+    const other = () => service().accounts.signIn(user.id).access_token;
+    const laptop = other();
+    await call(service(), "POST", "/auth/two-factor/setup", { token, body: { password: PASSWORD } });
+    const on = await call<Replacement>(service(), "POST", "/auth/two-factor/confirm", { token, body: { code: service().accounts.code(user.id) } });
+    const kept = on.body.data.access_token;
+    expect([(await status(laptop)).status, (await status(kept)).status]).toEqual([401, 200]);
+    const phone = other();
+    const off = await call<Replacement>(service(), "DELETE", "/auth/two-factor", { token: kept, body: { password: PASSWORD, recovery_code: on.body.data.recovery_codes![0] } });
+    expect([(await status(phone)).status, (await status(off.body.data.access_token)).status]).toEqual([401, 200]);
+  });
+
   it("cancels a setup that was never confirmed with the password alone", async () => {
     const { token } = signedInUser(service());
     await call(service(), "POST", "/auth/two-factor/setup", { token, body: { password: PASSWORD } });
