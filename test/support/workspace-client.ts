@@ -18,6 +18,35 @@ import { memorySealer } from "./memory-sealer";
 import { tmpProfile } from "./profile";
 import { openStore } from "./store";
 
+export interface OtherDevice {
+  store: LocalStore;
+  client: AccountClient;
+  workspaces: WorkspaceClient;
+  /** This device's signed-in device at the service. */
+  deviceId: string;
+}
+
+/** A second device of the user at the service: its own store, signed in afresh; closed when the test finishes. */
+export function otherDevice(service: AccountService, user: UserRecord): OtherDevice {
+  const store = openStore(tmpProfile(), memorySealer());
+  store.settings.saveSettings({ apiUrl: service.base });
+  const reply = service.accounts.signIn(user.id, { device: { device_name: "Kavro on laptop", platform: "linux" } });
+  store.workspaces.saveAccountSession({
+    apiUrl: service.base,
+    accessToken: reply.access_token,
+    expiresAt: Date.now() + reply.expires_in * 1000,
+    user: reply.user,
+    device: reply.device,
+    workspaces: [],
+  });
+  const client = new AccountClient({ store });
+  onTestFinished(async () => {
+    await client.close();
+    store.close();
+  });
+  return { store, client, workspaces: new WorkspaceClient(store, client), deviceId: reply.device.id };
+}
+
 /** `reads` is what the workspace client reads when it is not the store itself, as the connect road's store. */
 export function workspaceClientOf(store: LocalStore, options: { reads?: WorkspaceClientStore; visibilityReset?: () => void } = {}): WorkspaceClient {
   return new WorkspaceClient(options.reads ?? store, new AccountClient({ store }), options.visibilityReset);

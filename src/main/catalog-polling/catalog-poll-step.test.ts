@@ -74,17 +74,13 @@ describe("the catalog poller's scope", () => {
   const source = (fields: Partial<CatalogScopeSource>): CatalogScopeSource => ({
     locked: () => false,
     signedIn: () => true,
-    target: () => "w1",
-    accountSessionLive: () => false,
     scope: () => "scope",
     ...fields,
   });
   it.each<[string, Partial<CatalogScopeSource>, string | null]>([
-    ["an open account workspace", {}, "scope"],
-    ["only a live session of an account workspace", { target: () => null, accountSessionLive: () => true }, "scope"],
-    ["neither", { target: () => null }, null],
-    ["a locked app", { locked: () => true, accountSessionLive: () => true }, null],
-    ["a signed-out device", { signedIn: () => false, target: () => null, accountSessionLive: () => true }, null],
+    ["a signed-in device, whichever workspace is open", {}, "scope"],
+    ["a locked app", { locked: () => true }, null],
+    ["a signed-out device", { signedIn: () => false }, null],
   ])("with %s", (_case, fields, scope) => {
     expect(catalogPollScope(source(fields))).toBe(scope);
   });

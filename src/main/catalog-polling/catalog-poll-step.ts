@@ -1,7 +1,8 @@
 /**
  * The catalog poller's scope and one tick of its work: with an open account workspace, the
  * account journals' retries (the archive's failure ends the tick, the others' do not) and then the
- * workspace's sync; with only a team session live, the workspace list with its policies.
+ * workspace's sync; otherwise the workspace list with its policies, so that a workspace made on
+ * another device is listed while this one shows its own catalog.
  */
 import type { PollGuard } from "./catalog-polling";
 
@@ -45,16 +46,12 @@ export function catalogPollStep(steps: CatalogPollSteps): (guard: PollGuard) => 
 export interface CatalogScopeSource {
   locked(): boolean;
   signedIn(): boolean;
-  target(): string | null;
-  /** Some SSH session of an account workspace is connecting or connected. */
-  accountSessionLive(): boolean;
   /** The store's catalog sync scope. */
   scope(): string;
 }
 
-/** The scope the poller runs in: none while locked, signed out, or with neither an open account workspace nor a live session of one. */
+/** The scope the poller runs in: the store's while signed in and unlocked, whichever workspace is open; none otherwise. */
 export function catalogPollScope(source: CatalogScopeSource): string | null {
   if (source.locked() || !source.signedIn()) return null;
-  if (source.target() === null && !source.accountSessionLive()) return null;
   return source.scope();
 }

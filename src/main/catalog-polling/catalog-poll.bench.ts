@@ -33,7 +33,6 @@ const polling = catalogPoller({
   archive: new AccountHostArchive(store, workspaces, access),
   journals: [new AccountDefaults(store, workspaces, access), new AccountTemplates(store, workspaces, access)].map((journal) => (guard) => journal.retry(guard)),
   appLock: { isLocked: false },
-  ssh: { organizationSessions: () => [] },
   changed: () => undefined,
   timer: new ScriptedTimers().timer,
 });

@@ -3,10 +3,10 @@ import { useAccountService, type AccountService } from "../../../test/peers/acco
 import { cid, W1 } from "../../../test/support/account-fixtures";
 import { reviewLock } from "../../../test/support/review-lock";
 import { ScriptedTimers } from "../../../test/support/scripted-timers";
-import { syncFixture } from "../../../test/support/workspace-client";
+import { waitFor } from "../../../test/support/process";
+import { otherDevice, syncFixture } from "../../../test/support/workspace-client";
 import { AccountHostArchive } from "../host-archive/account-host-archive";
 import { ARCHIVE_JOB_WAITING } from "../host-archive/messages";
-import type { OrganizationSession } from "../ssh/session-state";
 import { catalogPoller } from "./install";
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -18,19 +18,17 @@ async function polled(service: AccountService, hosts: readonly string[] = []) {
   const lock = await reviewLock(fixture.store);
   const archive = new AccountHostArchive(fixture.store, fixture.workspaces, lock.access);
   const timers = new ScriptedTimers();
-  const sessions: OrganizationSession[] = [];
   const counts = { changed: 0 };
   const polling = catalogPoller({
     store: fixture.store,
     workspaces: fixture.workspaces,
     archive,
     appLock: { isLocked: false },
-    ssh: { organizationSessions: () => sessions },
     journals: [],
     changed: () => (counts.changed += 1),
     timer: timers.timer,
   });
-  return { fixture, archive, polling, timers, counts, sessions };
+  return { fixture, archive, polling, timers, counts };
 }
 
 describe("the catalog poller against the account service", () => {
@@ -65,16 +63,29 @@ describe("the catalog poller against the account service", () => {
     polling.close();
   });
 
-  it("with only a team session live and the device's own workspace open, reloads the workspace list and nothing else", async () => {
-    const { fixture, polling, sessions, timers } = await polled(service());
+  it("with the device's own workspace open, lists within one tick a team workspace made on another device, and reloads nothing else", async () => {
+    const { fixture, polling, timers, counts } = await polled(service());
     fixture.store.workspaces.selectWorkspace("local");
+    const laptop = otherDevice(service(), fixture.user);
+    await laptop.workspaces.create("Made on the laptop");
     const from = service().log.length;
     timers.fireNext();
     await settle();
-    expect(service().log.length).toBe(from);
-    sessions.push({ id: "s1", workspaceId: W1, source: { apiUrl: service().base, accountId: fixture.user.id, deviceId: "d1" }, environments: [null] });
-    await polling.tick();
+    await waitFor(() => counts.changed > 0, "the tick to tell the window");
     expect(service().log.slice(from).map((entry) => `${entry.method} ${entry.path}`)).toEqual(["GET /workspaces"]);
+    expect(fixture.store.accountSession()?.workspaces.map((workspace) => workspace.name)).toContain("Made on the laptop");
+    expect(fixture.store.workspaces.activeWorkspaceId()).toBe("local");
+    polling.close();
+  });
+
+  it("signed out, runs nothing whatever is open", async () => {
+    const { fixture, polling, timers } = await polled(service());
+    fixture.store.workspaces.saveAccountSession(null);
+    const from = service().log.length;
+    timers.fireNext();
+    await settle();
+    await polling.tick();
+    expect(service().log.length).toBe(from);
     polling.close();
   });
 

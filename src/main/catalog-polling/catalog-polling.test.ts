@@ -25,6 +25,7 @@ function poller(overrides: Partial<CatalogPollingOptions> = {}) {
     signal: () => "signal",
     changed: () => (counts.changed += 1),
     timer: timers.timer,
+    now: timers.now,
     ...overrides,
   });
   return { polling, timers, counts };
@@ -39,6 +40,21 @@ describe("catalog polling", () => {
       await settle();
     }
     expect(timers.started).toEqual([15_000, 30_000, 60_000, 120_000, 120_000, 15_000]);
+  });
+
+  it("tells when it ticks next, counting down to the timer, the failure's longer wait after it, nothing while a tick runs", async () => {
+    const { calls, pull } = heldPull();
+    const { polling, timers } = poller({ pull });
+    expect(polling.state()).toEqual({ nextTickInMs: 15_000, ticking: false });
+    timers.advance(10_000);
+    expect(polling.state().nextTickInMs).toBe(5_000);
+    timers.fireNext();
+    expect(polling.state()).toEqual({ nextTickInMs: null, ticking: true });
+    calls[0]!.fail();
+    await settle();
+    expect(polling.state()).toEqual({ nextTickInMs: 30_000, ticking: false });
+    polling.close();
+    expect(polling.state().nextTickInMs).toBeNull();
   });
 
   it("pulls nothing without a scope and leaves the wait as it was", async () => {

@@ -21,18 +21,35 @@ export interface CatalogPollingOptions {
   signal(): string;
   changed(): void;
   timer?: RecoveryTimer;
+  /** The clock the next tick's time is told by. */
+  now?: () => number;
+}
+
+/** When the poller tries next, as the window counts it down. */
+export interface PollState {
+  /** Until the scheduled tick; null while a tick runs or after the close. */
+  nextTickInMs: number | null;
+  ticking: boolean;
 }
 
 export class CatalogPolling {
   private readonly timer: RecoveryTimer;
+  private readonly now: () => number;
   private cancelTimer: (() => void) | null = null;
+  private nextTickAt: number | null = null;
   private closed = false;
   private busy = false;
   private delay = POLL_DELAY_MS;
 
   constructor(private readonly options: CatalogPollingOptions) {
     this.timer = options.timer ?? unrefTimer;
+    this.now = options.now ?? Date.now;
     this.schedule();
+  }
+
+  state(): PollState {
+    const next = this.busy || this.closed ? null : this.nextTickAt;
+    return { nextTickInMs: next === null ? null : Math.max(0, next - this.now()), ticking: this.busy };
   }
 
   /** Runs one tick now; it returns at once while another runs, and never fails. */
@@ -63,12 +80,15 @@ export class CatalogPolling {
     this.closed = true;
     this.cancelTimer?.();
     this.cancelTimer = null;
+    this.nextTickAt = null;
   }
 
   private schedule(): void {
     if (this.closed) return;
+    this.nextTickAt = this.now() + this.delay;
     this.cancelTimer = this.timer(() => {
       this.cancelTimer = null;
+      this.nextTickAt = null;
       // tick never fails; the catch only keeps a rejection from ending the process.
       this.tick()
         .catch(() => undefined)

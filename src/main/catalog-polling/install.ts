@@ -1,12 +1,11 @@
 /**
- * The catalog poller, after the workspace client and the account host archive: it keeps the open
- * account workspace in step without being asked, or only the policies while a team session is live.
+ * The catalog poller, after the workspace client and the account host archive: while signed in it
+ * keeps the open account workspace in step without being asked, and otherwise the workspace list
+ * with its policies.
  */
-import { localWorkspaceId } from "../../shared/ids";
 import type { AppLock } from "../app-lock/app-lock";
 import type { AccountHostArchive } from "../host-archive/account-host-archive";
 import type { RecoveryTimer } from "../recovery/session-recovery";
-import type { SshManager } from "../ssh/manager";
 import type { Installed } from "../startup/install";
 import type { LocalStore } from "../store";
 import type { WorkspaceClient } from "../workspace-client/workspace-client";
@@ -18,7 +17,6 @@ export interface CatalogPollingNeeds {
   workspaces: Pick<WorkspaceClient, "refreshPolicies" | "sync">;
   archive: Pick<AccountHostArchive, "retry">;
   appLock: Pick<AppLock, "isLocked">;
-  ssh: Pick<SshManager, "organizationSessions">;
   /** The connection defaults' and host templates' retries, in that order. */
   journals: readonly PollRetry[];
   /** Pushes "kavro:catalog-changed" while the window exists. */
@@ -26,14 +24,12 @@ export interface CatalogPollingNeeds {
   timer?: RecoveryTimer;
 }
 
-export function catalogPoller({ store, workspaces, archive, appLock, ssh, journals, changed, timer }: CatalogPollingNeeds): CatalogPolling {
+export function catalogPoller({ store, workspaces, archive, appLock, journals, changed, timer }: CatalogPollingNeeds): CatalogPolling {
   return new CatalogPolling({
     scope: () =>
       catalogPollScope({
         locked: () => appLock.isLocked,
         signedIn: () => store.accountSession() !== null,
-        target: () => store.catalogSyncTarget(),
-        accountSessionLive: () => ssh.organizationSessions().some((session) => session.workspaceId !== localWorkspaceId),
         scope: () => store.catalogSyncScope(),
       }),
     pull: catalogPollStep({
@@ -51,6 +47,11 @@ export function catalogPoller({ store, workspaces, archive, appLock, ssh, journa
   });
 }
 
+/** The poller, and the window's view of it: when it tries next, and a try now. */
 export function installCatalogPolling(needs: CatalogPollingNeeds): Installed {
-  return { slots: { catalogPolling: catalogPoller(needs) } };
+  const polling = catalogPoller(needs);
+  return {
+    slots: { catalogPolling: polling },
+    handlers: [{ workspaces: { pollState: () => polling.state(), pollNow: () => polling.tick() } }],
+  };
 }

@@ -30,6 +30,7 @@ export interface WorkspaceClientStore extends PullStore, PublisherStore, ReviewS
       WorkspaceStorage,
       | "selectWorkspace"
       | "saveAccountSession"
+      | "markAccountOnline"
       | "bindRemoteHost"
       | "bindRemoteProfile"
       | "bindSnippetPresets"

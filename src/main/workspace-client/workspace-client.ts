@@ -103,6 +103,8 @@ export class WorkspaceClient {
     // The stored list went through the store's own schema, which orders keys its way: both are read alike to compare.
     const known = workspaceListSchema.safeParse(stored.workspaces);
     if (!known.success || JSON.stringify(workspaces) !== JSON.stringify(known.data)) this.store.workspaces.saveAccountSession({ ...stored, workspaces });
+    // The service answered, so an account that went offline is back, also where nothing else is stored.
+    else this.store.workspaces.markAccountOnline();
   }
 
   /** The workspace list with its policies, and nothing else. */

@@ -260,6 +260,8 @@ export const requestChannelTable = {
     { method: "create", channel: "kavro:workspaces:create", args: ["name"], subsystem: 10 },
     { method: "update", channel: "kavro:workspaces:update", args: ["id", "input"], subsystem: 10 },
     { method: "delete", channel: "kavro:workspaces:delete", args: ["id", "input"], subsystem: 10, around: "afterwards stops automatic reconnect with \"Organization deleted.\" and disconnects every session of that workspace (3), and clears team data (12)" },
+    { method: "pollState", channel: "kavro:workspaces:poll-state", args: [], subsystem: 10, around: "when the catalog poller (9) ticks next" },
+    { method: "pollNow", channel: "kavro:workspaces:poll-now", args: [], subsystem: 10, around: "one tick of the catalog poller (9) now, without moving its timer" },
   ],
   auth: [
     { method: "socialProviders", channel: "kavro:auth:social-providers", args: [], subsystem: 9 },

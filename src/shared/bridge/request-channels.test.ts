@@ -14,14 +14,14 @@ const key = (row: Pick<RequestChannel, "namespace" | "method">) => `${row.namesp
 const keysWhere = (test: (row: RequestChannel) => boolean | undefined) => requestChannels.filter(test).map(key).sort();
 
 describe("request channel set", () => {
-  // The 291 of the specified set, the in-app file picker's answer and the removal of an ended tunnel.
-  it("holds 293 channels, each once, with one method each", () => {
-    expect(requestChannels).toHaveLength(293);
-    expect(new Set(requestChannels.map((row) => row.channel)).size).toBe(293);
-    expect(new Set(requestChannels.map(key)).size).toBe(293);
+  // The 291 of the specified set, the in-app file picker's answer, the removal of an ended tunnel and the catalog poller's next try and try now.
+  it("holds 295 channels, each once, with one method each", () => {
+    expect(requestChannels).toHaveLength(295);
+    expect(new Set(requestChannels.map((row) => row.channel)).size).toBe(295);
+    expect(new Set(requestChannels.map(key)).size).toBe(295);
     expect(requestChannels.filter((row) => row.namespace === "topLevel")).toHaveLength(33);
     expect(bridgeNamespaces).toHaveLength(37);
-    expect(requestChannels.filter((row) => row.namespace !== "topLevel")).toHaveLength(260);
+    expect(requestChannels.filter((row) => row.namespace !== "topLevel")).toHaveLength(262);
   });
 
   // Methods, arguments and the subsystems named, per namespace. `files` differs from the table it comes
@@ -47,7 +47,7 @@ describe("request channel set", () => {
     ["ai", 15, 10, [14]],
     ["completion", 9, 17, [7]],
     ["historyBrowser", 6, 13, [7]],
-    ["workspaces", 6, 9, [10]],
+    ["workspaces", 8, 9, [10]],
     ["auth", 24, 21, [9]],
     ["vault", 5, 8, [11]],
     ["personalVault", 11, 12, [1, 11]],
@@ -109,7 +109,7 @@ describe("request channel set", () => {
       "kavro:lock:state",
       "kavro:lock:unlock",
     ]);
-    expect(requestChannels.filter((row) => !row.lockHandle)).toHaveLength(290);
+    expect(requestChannels.filter((row) => !row.lockHandle)).toHaveLength(292);
     expect(requestChannel("kavro:lock:configure")?.lockHandle).toBeUndefined();
     expect(requestChannel("kavro:lock:disable")?.lockHandle).toBeUndefined();
   });

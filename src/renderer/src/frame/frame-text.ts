@@ -23,3 +23,10 @@ export function pageSubtitle(page: PageName, snapshot: StoreSnapshot, folderFilt
   const hosts = text.hostsInWorkspace(snapshot.hosts.length, snapshot.workspace.name);
   return folder ? text.inFolder(hosts, folder.name) : hosts;
 }
+
+/** The whole seconds left until `at` on the same clock, or null once it is due (or unknown). */
+export function secondsLeft(at: number | null, now: number): number | null {
+  if (at === null) return null;
+  const left = Math.ceil((at - now) / 1000);
+  return left > 0 ? left : null;
+}

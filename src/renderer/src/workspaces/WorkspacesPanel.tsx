@@ -2,7 +2,9 @@ import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import type { AccountView } from "../../../shared/renderer-state";
 import { localWorkspaceId } from "../../../shared/ids";
 import { errorSentence } from "../error-sentence";
+import { Layers } from "lucide-react";
 import { Badge } from "../primitives/Badge";
+import { Empty } from "../primitives/Empty";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
 import { ErrorBanner } from "../primitives/ErrorBanner";
@@ -14,6 +16,8 @@ import {
   CURRENT,
   LOCAL_CATALOG_NOTE,
   NEW_TEAM_WORKSPACE,
+  NO_ACCOUNT_WORKSPACES,
+  NO_ACCOUNT_WORKSPACES_TEXT,
   ON_THIS_DEVICE,
   OPEN_LOCAL_WORKSPACE,
   OPEN_WORKSPACE,
@@ -137,6 +141,16 @@ export function WorkspacesPanel({ account, bridge, activeWorkspaceId, refresh, s
     };
   }, []);
 
+  // Opening the page reads the workspace list afresh, so that one made on another device shows; quietly, as the poller does.
+  const accountKey = signedIn(account) ? (account.user?.id ?? "") : "";
+  useEffect(() => {
+    if (accountKey === "") return;
+    bridge
+      .refreshAccount()
+      .then(() => (live.current ? refresh() : undefined))
+      .catch(() => undefined);
+  }, [accountKey, bridge, refresh]);
+
   /** Whether the work succeeded. */
   const act = async (work: () => Promise<unknown>): Promise<boolean> => {
     setBusy(true);
@@ -196,6 +210,18 @@ export function WorkspacesPanel({ account, bridge, activeWorkspaceId, refresh, s
               {NEW_TEAM_WORKSPACE}
             </Button>
           </div>
+          {cards.length === 0 && (
+            <Empty
+              icon={Layers}
+              title={NO_ACCOUNT_WORKSPACES}
+              text={NO_ACCOUNT_WORKSPACES_TEXT}
+              action={
+                <Button disabled={busy} onClick={() => void act(() => bridge.refreshAccount())}>
+                  {REFRESH}
+                </Button>
+              }
+            />
+          )}
           <div className="workspace-cards">
             {cards.map((card) => (
               <WorkspaceCardView

@@ -13,4 +13,6 @@ export const workspacesContracts = {
   create: { args: { name: trimmedText(1, 100) }, result: noAnswer },
   update: { args: { id: bridgeIdSchema, input: workspaceUpdateSchema }, result: noAnswer },
   delete: { args: { id: bridgeIdSchema, input: workspaceDeletionSchema }, result: noAnswer },
+  pollState: { args: {}, result: z.object({ nextTickInMs: z.number().min(0).nullable(), ticking: z.boolean() }) },
+  pollNow: { args: {}, result: noAnswer },
 } satisfies PlaceContracts<"workspaces">;

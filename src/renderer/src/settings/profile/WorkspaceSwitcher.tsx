@@ -1,5 +1,6 @@
 /** The sidebar's workspace switcher: which catalog the window shows, its connection, and switching. */
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { refreshAccount } from "../../app/window-bridge";
 import { Check, ChevronDown } from "lucide-react";
 import { useSnapshot, useWindow, useWindowState } from "../../app/window-context";
 import { Popover } from "../../primitives/Popover";
@@ -43,6 +44,15 @@ export function WorkspaceSwitcher() {
   const trigger = useRef<HTMLButtonElement>(null);
   const options = workspaceOptions(workspace, account);
   const current = currentOption(options, workspace.id);
+  const signedIn = account.user !== null && account.user !== undefined;
+
+  // Opening the list reads the account's workspaces afresh, so that one made on another device is offered.
+  useEffect(() => {
+    if (!open || !signedIn) return;
+    refreshAccount()
+      .then(() => store.refresh())
+      .catch(() => undefined);
+  }, [open, signedIn, store]);
 
   const choose = (option: WorkspaceOption) => {
     setOpen(false);
