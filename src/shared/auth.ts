@@ -69,7 +69,8 @@ export const signInResultSchema = z.discriminatedUnion("type", [
 ]);
 export type SignInResult = z.output<typeof signInResultSchema>;
 
-export const logoutResultSchema = z.object({ warning: z.string().optional() });
+/** The warning of a revocation the service did not confirm, and the account's catalog edits still queued on this device. */
+export const logoutResultSchema = z.object({ warning: z.string().optional(), pendingChanges: z.number().int().positive().optional() });
 export type LogoutResult = z.output<typeof logoutResultSchema>;
 
 export const deviceIdSchema = utf16Text(1, 100);

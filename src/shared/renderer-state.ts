@@ -6,6 +6,7 @@
 import { z } from "zod";
 import type { Credential } from "./catalog/credential";
 import type { Folder } from "./catalog/folder";
+import type { PendingReview } from "./catalog/own-changes";
 import type { Host } from "./catalog/host";
 import type { ConnectionProfile } from "./catalog/profile";
 import type { Snippet } from "./catalog/snippet";
@@ -42,11 +43,22 @@ const accountWorkspaceSchema = z.looseObject({
   archived_at: z.string().nullable().optional(),
 });
 
+/** A sign-in the service ended: who it was, the workspace it had open and the edits it left queued here. */
+export const endedSessionSchema = z.object({
+  userId: z.string(),
+  email: z.string(),
+  workspaceId: z.string().nullable(),
+  workspaceName: z.string().nullable(),
+  pendingChanges: count,
+});
+export type EndedSession = z.output<typeof endedSessionSchema>;
+
 export const accountViewSchema = z.looseObject({
   status: z.enum(["connected", "offline", "signed_out"]),
   user: z.looseObject({ id: z.string(), name: z.string().optional(), email: z.string().optional() }).nullable().optional(),
   device: z.looseObject({ id: z.string() }).nullable().optional(),
   workspaces: z.array(accountWorkspaceSchema),
+  ended: endedSessionSchema.optional(),
 });
 export type AccountView = z.output<typeof accountViewSchema>;
 
@@ -57,13 +69,18 @@ export const workspaceViewSchema = z.looseObject({
   status: z.enum(["local", "online", "offline"]),
   archivedHostCount: count.optional(),
   pendingChanges: count,
+  /** Of the pending changes, those the service did not take, which wait for the user. */
+  reviewChanges: count.optional(),
   pendingArchiveChanges: count,
   pendingDefaultsChanges: count,
 });
 export type WorkspaceView = z.output<typeof workspaceViewSchema>;
 
-/** An account host or profile says whether a sealed shared credential serves it on this device. */
-export type SnapshotHost = Host & { sharedCredential?: boolean };
+/**
+ * An account host or profile says whether a sealed shared credential serves it on this device; an
+ * account host also carries the mark of an edit of it that waits for review.
+ */
+export type SnapshotHost = Host & { sharedCredential?: boolean; review?: PendingReview };
 export type SnapshotProfile = ConnectionProfile & { sharedCredential?: boolean };
 
 /** One host as the snapshot lists it: checked to be a record. */

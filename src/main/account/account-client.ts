@@ -93,7 +93,10 @@ export type AuthenticatedRequest = (path: string, options?: AuthenticatedRequest
 export interface AccountStore {
   readonly configuredApiUrl: string;
   accountSession(): AccountSessionRecord | null;
-  readonly workspaces: Pick<WorkspaceStorage, "saveAccountSession" | "setAccountOffline" | "accountView">;
+  readonly workspaces: Pick<
+    WorkspaceStorage,
+    "saveAccountSession" | "endAccountSession" | "setAccountOffline" | "accountView" | "deviceName" | "rememberDeviceName" | "accountPendingEdits"
+  >;
   readonly settings: Pick<SettingsStorage, "saveSettings">;
   readonly vault: Pick<VaultStorage, "forgetAccountEncryption">;
 }
@@ -195,7 +198,7 @@ export class AccountClient {
     if (reply.kind === "not-json") throw new AccountError(UNEXPECTED_RESPONSE, reply.status);
     this.failIfClosing();
     if (reply.status < 200 || reply.status > 299) {
-      if (reply.status === 401 && options.authenticated) this.dropSession(asked);
+      if (reply.status === 401 && options.authenticated) this.dropSession(asked, true);
       throw replyFailure(reply.status, path, reply.body, reply.text);
     }
     return options.withMeta ? reply.body : successSchema.parse(reply.body).data;
@@ -242,12 +245,16 @@ export class AccountClient {
     return this.serial(() => this.profile());
   }
 
-  /** Always signs out on this device; a revocation the service did not confirm becomes a warning. */
+  /**
+   * Always signs out on this device; a revocation the service did not confirm becomes a warning. The
+   * account's queued catalog edits stay for its next sign-in, and the result counts them.
+   */
   logout(): Promise<LogoutResult> {
     this.socialCancel();
     return this.serial(async () => {
       let warning: string | undefined;
-      if (this.store.accountSession()) {
+      const session = this.store.accountSession();
+      if (session) {
         try {
           await this.request("/auth/logout", { method: "POST", authenticated: true });
         } catch (error) {
@@ -255,7 +262,8 @@ export class AccountClient {
         }
       }
       this.store.workspaces.saveAccountSession(null);
-      return warning === undefined ? {} : { warning };
+      const pendingChanges = session ? this.store.workspaces.accountPendingEdits(session.apiUrl, session.user.id) : 0;
+      return { ...(warning === undefined ? {} : { warning }), ...(pendingChanges > 0 ? { pendingChanges } : {}) };
     });
   }
 
@@ -393,7 +401,11 @@ export class AccountClient {
       const reply = deviceSchema.safeParse(await request(`/devices/${encodeURIComponent(id)}`, { method: "PATCH", body: { name } }));
       if (!reply.success || reply.data.id !== id) throw new AccountError(DEVICE_MISMATCH);
       const stored = this.store.accountSession();
-      if (stored?.device.id === id) this.store.workspaces.saveAccountSession({ ...stored, device: reply.data });
+      if (stored?.device.id === id) {
+        this.store.workspaces.saveAccountSession({ ...stored, device: reply.data });
+        // The next sign-in here asks for the same name.
+        this.store.workspaces.rememberDeviceName(stored.apiUrl, reply.data.name);
+      }
       return reply.data;
     });
   }
@@ -505,11 +517,14 @@ export class AccountClient {
 
   /**
    * Signs out; with `asked`, only while the stored session is still that sign-in, so that a refusal
-   * of a request an earlier sign-in made never signs out the one stored since.
+   * of a request an earlier sign-in made never signs out the one stored since. A session the service
+   * `ended` is remembered for the window's notice and the next sign-in.
    */
-  private dropSession(asked?: AccountSessionRecord | null): void {
+  private dropSession(asked?: AccountSessionRecord | null, ended = false): void {
     const stored = this.store.accountSession();
-    if (stored && (asked === undefined || (asked !== null && sameSignIn(asked, stored)))) this.store.workspaces.saveAccountSession(null);
+    if (!stored || (asked !== undefined && (asked === null || !sameSignIn(asked, stored)))) return;
+    if (ended) this.store.workspaces.endAccountSession();
+    else this.store.workspaces.saveAccountSession(null);
   }
 
   // ---- guards
@@ -541,7 +556,9 @@ export class AccountClient {
     if (this.closing.signal.aborted) throw new AccountError(APP_CLOSING);
   }
 
+  /** The name the user gave this device at the configured service, else one made from the host name. */
   private device() {
-    return deviceDescription(hostname(), process.platform);
+    const chosen = this.store.workspaces.deviceName(apiBaseUrl(this.store.configuredApiUrl));
+    return deviceDescription(hostname(), process.platform, chosen);
   }
 }

@@ -12,11 +12,12 @@ const DEVICE_NAME_LENGTH = 100;
 const PLATFORMS: Partial<Record<string, DeviceDescription["platform"]>> = { darwin: "macos", win32: "windows", linux: "linux" };
 
 /**
- * The name is cut to the 100 UTF-16 units the device rename rule allows, so the name a sign-in
- * gives can always be renamed back to; the cut never leaves half a surrogate pair.
+ * The name the user chose for this device, or "Kavro on " and the host name, cut to the 100 UTF-16
+ * units the device rename rule allows, so the name a sign-in gives can always be renamed back to;
+ * the cut never leaves half a surrogate pair.
  */
-export function deviceDescription(hostName: string, platform: string): DeviceDescription {
-  const name = cutToCodeUnits(`Kavro on ${hostName}`, DEVICE_NAME_LENGTH);
+export function deviceDescription(hostName: string, platform: string, chosen: string | null = null): DeviceDescription {
+  const name = cutToCodeUnits(chosen ?? `Kavro on ${hostName}`, DEVICE_NAME_LENGTH);
   return { device_name: name, platform: PLATFORMS[platform] ?? "cli" };
 }
 

@@ -5,6 +5,7 @@ import { tmpProfile } from "../../../test/support/profile";
 import type { BulkHostInput, BulkHostOperationInput } from "../../shared/bulk-hosts";
 import type { Host } from "../../shared/catalog/host";
 import { W1, accountHost, accountStore, hostUpdate } from "../../../test/support/account-fixtures";
+import { catalogFolder, catalogHost, uuid } from "../../../test/support/catalog-records";
 import { planBulkHosts } from "../store/bulk-plan";
 import type { LocalStore } from "../store/local-store";
 import { reviewLock } from "../../../test/support/review-lock";
@@ -52,6 +53,40 @@ describe("moving hosts", () => {
     const folder = store.catalog.saveFolder({ name: "Ungrouped too" });
     const review = bulk.prepare(request(hosts, { kind: "move", folderId: folder.id }));
     expect(review.rows).toHaveLength(3);
+  });
+});
+
+describe("a move's review of jump hosts that came from a folder", () => {
+  // Web gives its inheriting hosts bastion; Edge gives the same; Lab gives none.
+  const bastion = catalogHost({ id: uuid(1), name: "bastion", defaultOverrides: {} });
+  const web = catalogFolder({ id: uuid(100), name: "Web", hostDefaults: { jumpHostId: bastion.id } });
+  const edge = catalogFolder({ id: uuid(101), name: "Edge", hostDefaults: { jumpHostId: bastion.id } });
+  const lab = catalogFolder({ id: uuid(102), name: "Lab", position: 10 });
+  const inherits = (n: number, folderId: string) => catalogHost({ id: uuid(n), name: `h${n}`, folderId, jumpHostId: bastion.id, defaultOverrides: {} });
+  const snapshot = (hosts: Host[]) => ({
+    workspace: { id: "local", name: "Personal workspace", kind: "local", status: "local", refreshedAt: null, pendingChanges: 0, reviewChanges: 0, pendingArchiveChanges: 0, pendingDefaultsChanges: 0 },
+    settings: { apiUrl: API } as never,
+    account: { status: "signed_out", user: null, device: null, workspaces: [] },
+    hosts: [bastion, ...hosts],
+    folders: [web, edge, lab],
+    profiles: [],
+  }) as const;
+  const warningsOf = (hosts: Host[], folderId: string | null) =>
+    planBulkHosts(snapshot(hosts) as never, request(hosts, { kind: "move", folderId })).warnings;
+
+  it.each<[string, Host[], string | null, string[]]>([
+    ["two inheriting hosts leave Web for a folder without one", [inherits(2, web.id), inherits(3, web.id)], lab.id, ["2 hosts lose the jump host bastion from Web."]],
+    ["one leaves for the top level", [inherits(2, web.id)], null, ["1 host loses the jump host bastion from Web."]],
+    ["the destination gives the same jump host", [inherits(2, web.id)], edge.id, []],
+    [
+      "a host with its own jump host, beside one that inherits",
+      [catalogHost({ id: uuid(4), name: "own", folderId: web.id, jumpHostId: bastion.id, defaultOverrides: { jumpHostId: bastion.id } }), inherits(5, web.id)],
+      lab.id,
+      ["1 host loses the jump host bastion from Web."],
+    ],
+    ["hosts from two folders, counted apart", [inherits(2, web.id), inherits(3, edge.id)], lab.id, ["1 host loses the jump host bastion from Web.", "1 host loses the jump host bastion from Edge."]],
+  ])("%s", (_case, hosts, folderId, warnings) => {
+    expect(warningsOf(hosts, folderId)).toEqual(warnings);
   });
 });
 

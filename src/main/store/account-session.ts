@@ -3,6 +3,7 @@ import { localWorkspaceId } from "../../shared/ids";
 import { utf16Text } from "../../shared/text";
 import { parseWith } from "../../shared/validate";
 import type { AccountSessionRecord, StoreDocument } from "./document";
+import { activeWorkspaceId } from "./scopes";
 
 /** The fields of a signed-in account that the store keys its scopes on; the rest is kept as given. */
 export const accountSessionSchema = z.looseObject({
@@ -16,7 +17,8 @@ export const accountSessionSchema = z.looseObject({
 
 /**
  * Stores the account (or signs out). Another user or service drops only what is shown for the old one:
- * everything kept under an account scope returns when that account signs in again.
+ * everything kept under an account scope returns when that account signs in again. Whatever is
+ * stored, the notice of a session the service ended is over.
  */
 export function storeAccountSession(document: StoreDocument, account: AccountSessionRecord | null): void {
   const next = account === null ? null : (parseWith(accountSessionSchema, account) as AccountSessionRecord);
@@ -27,5 +29,36 @@ export function storeAccountSession(document: StoreDocument, account: AccountSes
     document.offlineAccessProfiles = {};
     document.activeWorkspaceId = localWorkspaceId;
   }
+  document.endedSession = null;
   document.authSession = next === null ? null : structuredClone(next);
+}
+
+/**
+ * Signs out because the service ended the session, keeping who was signed in and which account
+ * workspace was open, so that the window can say so and the next sign-in of that account reopens it.
+ */
+export function endAccountSession(document: StoreDocument): void {
+  const stored = document.authSession;
+  if (!stored) return;
+  const open = activeWorkspaceId(document);
+  const workspace = stored.workspaces.find((candidate) => candidate.id === open && !candidate.archived_at);
+  const email = stored.user.email;
+  storeAccountSession(document, null);
+  document.endedSession = {
+    apiUrl: stored.apiUrl,
+    userId: stored.user.id,
+    email: typeof email === "string" ? email : "",
+    workspaceId: workspace ? workspace.id : null,
+    workspaceName: workspace && typeof workspace.name === "string" ? workspace.name : null,
+  };
+}
+
+/** How many catalog edits wait in the outboxes of every workspace of one account. */
+export function accountPendingEdits(document: StoreDocument, apiUrl: string, userId: string): number {
+  let count = 0;
+  for (const [key, edits] of Object.entries(document.catalogOutbox ?? {})) {
+    const [keyApiUrl, keyUserId] = JSON.parse(key) as unknown[];
+    if (keyApiUrl === apiUrl && keyUserId === userId && Array.isArray(edits)) count += edits.length;
+  }
+  return count;
 }

@@ -1,5 +1,6 @@
 import { hostEditValues, type HostEditValues } from "../../shared/catalog/catalog-edits";
 import type { Host } from "../../shared/catalog/host";
+import { resolveHostDefaults } from "../../shared/catalog/defaults";
 import { applyCatalogMove, type CatalogMove } from "../../shared/catalog/move";
 import { catalogClientId, localWorkspaceId } from "../../shared/ids";
 import { bulkHostInputSchema, type BulkHostInput, type HostReviewRow } from "../../shared/bulk-hosts";
@@ -17,6 +18,7 @@ import {
   BULK_TAG_ADDED_AND_REMOVED,
   BULK_WORKSPACE_CHANGED,
   bulkDeleteWarning,
+  lostJumpHost,
   SELECTED_HOST_IS_JUMP_HOST,
   tooManyTags,
 } from "./messages";
@@ -85,6 +87,27 @@ function changedTags(tags: readonly string[], add: readonly string[], remove: re
   return [...new Set([...tags.filter((tag) => !removed.has(tag)), ...add])];
 }
 
+/**
+ * One line per folder and jump host: the moved hosts whose jump host came from a folder's defaults
+ * and which their destination does not give that jump host, in the order the hosts are moved.
+ */
+function lostJumpHostWarnings(moved: readonly Host[], destination: string | null, snapshot: PlanSnapshot): string[] {
+  const lost = new Map<string, { jumpHostId: string; folderId: string; count: number }>();
+  for (const host of moved) {
+    const before = resolveHostDefaults(host, snapshot.folders);
+    const source = before.sources.jumpHostId;
+    const jumpHostId = before.values.jumpHostId;
+    if (source.type !== "folder" || source.id === null || jumpHostId === null) continue;
+    if (resolveHostDefaults({ ...host, folderId: destination }, snapshot.folders).values.jumpHostId === jumpHostId) continue;
+    const key = JSON.stringify([source.id, jumpHostId]);
+    const entry = lost.get(key) ?? { jumpHostId, folderId: source.id, count: 0 };
+    entry.count += 1;
+    lost.set(key, entry);
+  }
+  const nameOf = (records: readonly { id: string; name: string }[], id: string) => records.find((record) => record.id === id)?.name ?? id;
+  return [...lost.values()].map((entry) => lostJumpHost(entry.count, nameOf(snapshot.hosts, entry.jumpHostId), nameOf(snapshot.folders, entry.folderId)));
+}
+
 const sameList = (left: readonly string[], right: readonly string[]): boolean =>
   left.length === right.length && left.every((item, index) => item === right[index]);
 
@@ -141,6 +164,9 @@ export function planBulkHosts(snapshot: PlanSnapshot, value: unknown, makeId: ()
       projection = applyCatalogMove(projection.hosts, projection.folders, move);
       row(host, `Move to ${destination?.name ?? "Ungrouped"}`);
     }
+    // Ahead of the account line, which stays last.
+    const moved = order.filter((host) => host.folderId !== operation.folderId);
+    warnings.splice(warnings.length - (snapshot.workspace.id !== localWorkspaceId ? 1 : 0), 0, ...lostJumpHostWarnings(moved, operation.folderId, snapshot));
   } else if (operation.kind === "tags") {
     const removed = new Set(operation.remove);
     if (operation.add.some((tag) => removed.has(tag))) throw new Error(BULK_TAG_ADDED_AND_REMOVED);

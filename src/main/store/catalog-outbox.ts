@@ -10,6 +10,7 @@ import {
   type RecordEdit,
 } from "../../shared/catalog/catalog-edits";
 import type { CatalogResourceKind } from "../../shared/catalog/edit-touches";
+import { ownChangesOver } from "../../shared/catalog/own-changes";
 import type { CatalogRecord } from "../../shared/catalog/service-records";
 import type { Folder } from "../../shared/catalog/folder";
 import type { Host } from "../../shared/catalog/host";
@@ -278,13 +279,19 @@ export class CatalogOutbox {
     });
   }
 
-  /** Keeps the device's draft against the service's current record, under a new id. */
+  /**
+   * Keeps the device's draft against the service's current record, under a new id. An update keeps
+   * only the fields this device changed, written over the current record, so that what another
+   * device changed meanwhile is not reverted to the values this edit started from.
+   */
   rebaseCatalogEdit(workspaceId: string, id: string, server: CatalogRecord): CatalogEdit {
     const edit = storedEdits(this.store.document, workspaceId).find((candidate) => candidate.id === id);
     if (!edit || server.id !== edit.resourceId || server.workspaceId !== workspaceId) throw new Error(PENDING_EDIT_GONE);
     if (edit.kind === "move") throw new Error(REVIEW_MOVE_DESTINATION);
     if (edit.operation === "create") throw new Error(CREATION_REPLACES_SERVER_ITEM);
-    const rebased = { ...structuredClone(edit), ...requeued(), baseVersion: server.version, base: recordValues(edit, server) } as RecordEdit;
+    const current = recordValues(edit, server);
+    const draft = edit.operation === undefined ? ownChangesOver(edit.base, edit.draft, current) : edit.draft;
+    const rebased = { ...structuredClone(edit), ...requeued(), baseVersion: server.version, base: current, draft: structuredClone(draft) } as RecordEdit;
     return this.replace(workspaceId, id, rebased);
   }
 

@@ -32,6 +32,16 @@ export interface AccountSessionRecord {
   [field: string]: unknown;
 }
 
+/** The sign-in the service ended (a refused token, a revoked device), kept until the next sign-in. */
+export interface EndedSessionRecord {
+  apiUrl: string;
+  userId: string;
+  email: string;
+  /** The account workspace that was open, which the next sign-in of the same account opens again. */
+  workspaceId: string | null;
+  workspaceName: string | null;
+}
+
 export interface ActionRunRecord {
   status: string;
   stage?: string;
@@ -92,6 +102,9 @@ export interface StoreDocument {
   ai?: unknown;
   appLock?: unknown;
   authSession?: AccountSessionRecord | null;
+  endedSession?: EndedSessionRecord | null;
+  /** The name the user gave this device at each service, which later sign-ins there send. */
+  deviceNames?: Record<string, string>;
   activeWorkspaceId?: string;
   remoteCatalogs?: Record<string, RemoteCatalog>;
   remoteBindings?: Record<string, RemoteBinding>;

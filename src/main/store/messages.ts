@@ -122,6 +122,9 @@ export const bulkDeleteWarning = (hosts: string, profiles: string): string =>
   `This removes ${hosts} and ${profiles}. It does not delete servers, credentials or remote files. Existing connections stay open.`;
 export const BULK_DUPLICATE_WARNING =
   "Copies host connection settings and this device’s saved credential links. Profiles, shared-credential grants, pins, favorites and command history are not copied. Jump routes keep their existing hosts.";
+/** Moved hosts that took their jump host from a folder's defaults, which their new place does not give them. */
+export const lostJumpHost = (count: number, jumpHost: string, folder: string): string =>
+  `${count} ${count === 1 ? "host loses" : "hosts lose"} the jump host ${jumpHost} from ${folder}.`;
 export const BULK_ACCOUNT_WARNING =
   "Account changes sync individually with server permission checks. Interrupted or rejected changes remain in Pending changes; a batch can be partly synced.";
 

@@ -4,13 +4,15 @@ import type { CatalogResourceKind } from "../../shared/catalog/edit-touches";
 import type { Credential } from "../../shared/catalog/credential";
 import type { Folder } from "../../shared/catalog/folder";
 import type { Host } from "../../shared/catalog/host";
+import { pendingReviews, type PendingReview } from "../../shared/catalog/own-changes";
 import type { ConnectionProfile } from "../../shared/catalog/profile";
 import type { Snippet } from "../../shared/catalog/snippet";
 import type { HostTrustRecord } from "../../shared/host-trust";
 import { localWorkspaceId } from "../../shared/ids";
 import type { TerminalThemeLibrary } from "../../shared/terminal-themes";
 import { projectCatalogMoves } from "./catalog-moves";
-import type { AccountSessionRecord, StoreDocument, StoredSettings } from "./document";
+import { accountPendingEdits } from "./account-session";
+import type { AccountSessionRecord, EndedSessionRecord, StoreDocument, StoredSettings } from "./document";
 import { storedEdits } from "./catalog-outbox";
 import { openWorkspace, type OpenWorkspace, type SessionWorkspace } from "./open-workspace";
 import { binding, profileBinding } from "./remote-bindings";
@@ -22,6 +24,13 @@ export type AccountView = {
   user: AccountSessionRecord["user"] | null;
   device: AccountSessionRecord["device"] | null;
   workspaces: SessionWorkspace[];
+  /** While signed out after the service ended the session at the configured service. */
+  ended?: EndedSessionView;
+};
+
+export type EndedSessionView = Omit<EndedSessionRecord, "apiUrl"> & {
+  /** The account's catalog edits still queued on this device. */
+  pendingChanges: number;
 };
 
 export interface WorkspaceView {
@@ -32,12 +41,13 @@ export interface WorkspaceView {
   refreshedAt: string | null;
   archivedHostCount?: number;
   pendingChanges: number;
+  reviewChanges: number;
   pendingArchiveChanges: number;
   pendingDefaultsChanges: number;
 }
 
 /** An account host or profile shows whether a shared credential is bound to it on this device. */
-export type SnapshotHost = Host & { sharedCredential?: boolean };
+export type SnapshotHost = Host & { sharedCredential?: boolean; review?: PendingReview };
 export type SnapshotProfile = ConnectionProfile & { sharedCredential?: boolean };
 
 /** Everything the page draws, and the core services' read path; never a secret. */
@@ -132,7 +142,13 @@ export function fillSettingsDefaults(document: StoreDocument): StoredSettings {
 
 export function accountView(document: StoreDocument, offline: boolean): AccountView {
   const session = document.authSession;
-  if (!session) return { status: "signed_out", user: null, device: null, workspaces: [] };
+  if (!session) {
+    const signedOut: AccountView = { status: "signed_out", user: null, device: null, workspaces: [] };
+    const ended = document.endedSession;
+    if (!ended || ended.apiUrl !== document.settings.apiUrl) return signedOut;
+    const { apiUrl, ...shown } = ended;
+    return { ...signedOut, ended: { ...shown, pendingChanges: accountPendingEdits(document, apiUrl, ended.userId) } };
+  }
   return { status: offline ? "offline" : "connected", user: session.user, device: session.device, workspaces: session.workspaces };
 }
 
@@ -190,6 +206,7 @@ function accountCatalog(
     const draft = drafts.get(`${kind}:${record.id}`);
     return draft ? { ...record, ...draft } : record;
   };
+  const hostReviews = pendingReviews(edits, "host");
   const deletedHosts = deleted("host");
   const deletedFolders = deleted("folder");
   const deletedProfiles = deleted("profile");
@@ -198,7 +215,10 @@ function accountCatalog(
   const hosts = moved.hosts
     .filter((host) => !deletedHosts.has(host.id))
     .map((host) => {
-      const projected: SnapshotHost = drafted("host", withJumpHost(host));
+      const shown: SnapshotHost = drafted("host", withJumpHost(host));
+      // A draft the service did not take is not shown as saved, but the row still says it is there.
+      const review = hostReviews.get(host.id);
+      const projected = review ? { ...shown, review } : shown;
       return sources.vaultBound(workspaceId, host.id) ? { ...projected, sharedCredential: true } : projected;
     });
   const folders = moved.folders.filter((folder) => !deletedFolders.has(folder.id)).map((folder) => drafted("folder", folder));
@@ -237,6 +257,7 @@ export function projectSnapshot(document: StoreDocument, sources: SnapshotSource
         refreshedAt: null,
         archivedHostCount: document.localHostArchive?.length ?? 0,
         pendingChanges: 0,
+        reviewChanges: 0,
         pendingArchiveChanges: 0,
         pendingDefaultsChanges: 0,
       },
@@ -257,6 +278,7 @@ export function projectSnapshot(document: StoreDocument, sources: SnapshotSource
       status: sources.accountOffline ? "offline" : "online",
       refreshedAt: document.remoteCatalogs?.[workspace.catalogKey]?.refreshedAt ?? null,
       pendingChanges: edits.length,
+      reviewChanges: edits.filter((edit) => edit.status !== "queued").length,
       pendingArchiveChanges: sources.pendingArchiveJobs(workspace.id),
       pendingDefaultsChanges: sources.accountDefaultsPending(workspace.id) ? 1 : 0,
     },

@@ -3,7 +3,7 @@ import { ChunkBoundary, ChunkFailure } from "./app/ChunkBoundary";
 import { deferred } from "./app/deferred";
 import { askFullScreen, pageStorage, refreshAccount, windowBridge } from "./app/window-bridge";
 import { useWindow, useWindowState, WindowProvider } from "./app/window-context";
-import { authVisible } from "./app/window-state";
+import { authScreenEmail, authScreenNotice, authVisible } from "./app/window-state";
 import { WindowStore } from "./app/window-store";
 import { useFullScreen } from "./app/useFullScreen";
 import { useTheme } from "./app/useTheme";
@@ -48,7 +48,8 @@ function WindowFace() {
   const snapshot = useWindowState((state) => state.snapshot);
   const error = useWindowState((state) => (state.snapshot ? "" : state.error));
   const signIn = useWindowState(authVisible);
-  const notice = useWindowState((state) => state.authNotice);
+  const notice = useWindowState(authScreenNotice);
+  const email = useWindowState(authScreenEmail);
   const [auth] = useState(authBridge);
   useWindowKeys(store, control, snapshot?.settings.shortcuts);
   useTheme(snapshot?.settings.theme);
@@ -69,6 +70,19 @@ function WindowFace() {
       </ChunkBoundary>
     );
   }
-  if (signIn) return <AuthScreen api={auth} onComplete={store.signInCompleted} onLocal={store.continueOnDevice} initialNotice={notice} fullScreen={fullScreen} />;
+  if (signIn) {
+    // An ended session that shows while the screen is up brings its notice and address in a fresh screen.
+    return (
+      <AuthScreen
+        key={email}
+        api={auth}
+        onComplete={store.signInCompleted}
+        onLocal={store.continueOnDevice}
+        initialNotice={notice}
+        initialEmail={email}
+        fullScreen={fullScreen}
+      />
+    );
+  }
   return <WindowFrame />;
 }

@@ -7,7 +7,7 @@ import type { ConnectionProfile } from "../../../shared/catalog/profile";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import type { SnippetPreset } from "../../../shared/snippet-template";
 import { timestampNow } from "../../../shared/text";
-import { storeAccountSession } from "../account-session";
+import { accountPendingEdits, endAccountSession, storeAccountSession } from "../account-session";
 import { connectionAuthStamp } from "../connection-auth-stamp";
 import type { AccountSessionRecord, RemoteCatalog } from "../document";
 import * as remoteBindings from "../remote-bindings";
@@ -31,6 +31,34 @@ export class WorkspaceStorage {
 
   saveAccountSession(account: AccountSessionRecord | null): void {
     this.store.change((document) => storeAccountSession(document, account));
+    this.store.accountOffline = false;
+  }
+
+  /** Signs out because the service ended the session; the window says so until the next sign-in. */
+  endAccountSession(): void {
+    this.store.change(endAccountSession);
+    this.store.accountOffline = false;
+  }
+
+  /** The catalog edits queued in every workspace of one account. */
+  accountPendingEdits(apiUrl: string, userId: string): number {
+    return accountPendingEdits(this.store.document, apiUrl, userId);
+  }
+
+  /** The name the user gave this device at the service, if any. */
+  deviceName(apiUrl: string): string | null {
+    return this.store.document.deviceNames?.[apiUrl] ?? null;
+  }
+
+  rememberDeviceName(apiUrl: string, name: string): void {
+    if (this.deviceName(apiUrl) === name) return;
+    this.store.change((document) => {
+      document.deviceNames = { ...document.deviceNames, [apiUrl]: name };
+    });
+  }
+
+  /** The service answered: the offline mark goes, without a write. */
+  markAccountOnline(): void {
     this.store.accountOffline = false;
   }
 

@@ -59,10 +59,10 @@ export function SecurityDialog(props: SecurityDialogProps) {
   );
 }
 
-function CodesView({ codes, saved, busy, setSaved, saveCodes, close }: SecurityDialogProps & { codes: readonly string[] }) {
+function CodesView({ action, codes, saved, busy, setSaved, saveCodes, close }: SecurityDialogProps & { codes: readonly string[] }) {
   return (
     <div className="security-view">
-      <p className="note">{text.CODES_NOTE}</p>
+      <p className="note">{`${text.CODES_NOTE}${action === "recovery" ? text.OLD_CODES_REPLACED : ""}`}</p>
       <ul className="recovery-codes" aria-label={text.RECOVERY_CODES}>
         {codes.map((code) => (
           <li key={code}>{code}</li>

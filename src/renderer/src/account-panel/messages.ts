@@ -53,7 +53,9 @@ export const VERIFY_YOUR_EMAIL = "Verify your email";
 export const DISABLE_TWO_FACTOR_TITLE = "Disable two-factor authentication";
 export const CANCEL_AUTHENTICATOR_SETUP = "Cancel authenticator setup";
 
-export const CODES_NOTE = "Keep these codes private and offline. Each code works once if you lose access to your authenticator. Old recovery codes have been replaced.";
+export const CODES_NOTE = "Keep these codes private and offline. Each code works once if you lose access to your authenticator.";
+/** Only new codes made in place of earlier ones replaced anything. */
+export const OLD_CODES_REPLACED = " Old recovery codes have been replaced.";
 export const RECOVERY_CODES = "Recovery codes";
 export const SAVE_AS_FILE = "Save as a file";
 export const CODES_SAVED = "I saved my recovery codes somewhere safe.";

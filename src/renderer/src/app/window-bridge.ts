@@ -2,8 +2,8 @@ import { z } from "zod";
 import { firstOrAsk } from "./first-snapshot";
 import type { PageStorage, WindowBridge } from "./window-store";
 
-/** The sign-out's answer: the account service's warning, when it gave one. */
-export const logoutAnswerSchema = z.looseObject({ warning: z.string().optional() });
+/** The sign-out's answer: the account service's warning, when it gave one, and the account's edits still queued. */
+export const logoutAnswerSchema = z.looseObject({ warning: z.string().optional(), pendingChanges: z.number().int().min(0).optional() });
 
 /** The window's operations on the page's bridge object. */
 export function windowBridge(): WindowBridge {

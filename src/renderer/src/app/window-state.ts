@@ -1,5 +1,5 @@
 /** App's window state, and the pure transitions of page, workspace and snapshot changes. */
-import type { StoreSnapshot } from "../../../shared/renderer-state";
+import type { EndedSession, StoreSnapshot } from "../../../shared/renderer-state";
 import type { SessionView } from "../../../shared/sessions";
 import {
   hostCatalogView,
@@ -12,6 +12,7 @@ import {
 import { emptySessionWindow, type SessionWindow } from "../sessions/session-window";
 import { initialSessionTools, type SessionToolsChoice } from "../session-tools/tools-state";
 import { isContextBound, type AppDialog } from "./dialogs";
+import { endedEditsKept, SESSION_EXPIRED } from "./messages";
 import type { PageName } from "./navigation";
 
 /** The open session tab menu, at a point in window coordinates. */
@@ -57,6 +58,8 @@ export interface WindowState extends SessionWindow {
   showAuth: boolean | null;
   /** The sign-in screen's first notice. */
   authNotice: string;
+  /** The notice of a session the service ended was put away for this run; a later ended session shows again. */
+  endedNoticeDismissed: boolean;
 }
 
 /** What the catalog view follows of the window: the account, service and workspace, the page and the tab. */
@@ -95,6 +98,7 @@ export function initialWindowState(hostView: HostView): WindowState {
     catalogView: initialHostCatalogView(catalogContext(shown), hostView),
     showAuth: null,
     authNotice: "",
+    endedNoticeDismissed: false,
   };
 }
 
@@ -177,11 +181,40 @@ export function authVisible(state: WindowState): boolean {
 
 export const showSignIn = (state: WindowState, notice: string): WindowState => ({ ...state, showAuth: true, authNotice: notice });
 
+/** The sign-in the service ended, while nobody has signed in since. */
+export const endedSession = (state: WindowState): EndedSession | null => state.snapshot?.account.ended ?? null;
+
+/** What the window and the sign-in screen say of an ended session: that it expired, and that its edits wait here. */
+export function endedSessionText(ended: EndedSession): string {
+  return ended.pendingChanges > 0 ? `${SESSION_EXPIRED} ${endedEditsKept(ended.pendingChanges)}` : SESSION_EXPIRED;
+}
+
+export const endedNoticeShown = (state: WindowState): boolean => endedSession(state) !== null && !state.endedNoticeDismissed;
+
+/** The sign-in screen's first notice: the one asked for, else what an ended session says. */
+export function authScreenNotice(state: WindowState): string {
+  const ended = endedSession(state);
+  return state.authNotice !== "" || ended === null ? state.authNotice : endedSessionText(ended);
+}
+
+/** The sign-in screen opens with the ended session's address filled in. */
+export const authScreenEmail = (state: WindowState): string => endedSession(state)?.email ?? "";
+
+/**
+ * The workspace a completed sign-in opens again: the one the ended session had open, when the same
+ * account signed in and lists it unarchived.
+ */
+export function reopenedWorkspace(ended: EndedSession | null, snapshot: StoreSnapshot | null): string | null {
+  if (!ended?.workspaceId || snapshot?.account.user?.id !== ended.userId) return null;
+  const listed = snapshot.account.workspaces.find((workspace) => workspace.id === ended.workspaceId);
+  return listed && !listed.archived_at ? listed.id : null;
+}
+
 /** Signed out or deleted on this device: the core ended every session, so no tab stays. */
 export const signedOut = (state: WindowState, notice: string): WindowState => ({ ...showSignIn(state, notice), sessions: [], active: null });
 
-/** A completed sign-in lands on the Account page. */
-export const signedIn = (state: WindowState): WindowState => selectPage({ ...state, showAuth: false }, "Account");
+/** A completed sign-in lands on the Account page, or on Hosts when it opened the ended session's workspace again. */
+export const signedIn = (state: WindowState, page: PageName = "Account"): WindowState => selectPage({ ...state, showAuth: false }, page);
 
 export const continueOnDevice = (state: WindowState): WindowState => ({ ...state, showAuth: false });
 
@@ -203,8 +236,10 @@ export function receiveSnapshot(state: WindowState, snapshot: StoreSnapshot): Wi
     const sharedId = dialog.host.id;
     if (!snapshot.hosts.some((host) => host.id === sharedId)) dialog = null;
   }
+  // The notice of an ended session is put away until the account signs in again.
+  const endedNoticeDismissed = state.endedNoticeDismissed && snapshot.account.ended !== undefined;
   return changeCatalogView(
-    { ...state, snapshot, dialog },
+    { ...state, snapshot, dialog, endedNoticeDismissed },
     {
       type: "catalog",
       hostIds: new Set(snapshot.hosts.map((host) => host.id)),

@@ -15,7 +15,7 @@ import { moveInManualOrder } from "../catalog-drag/manual-move";
 import { errorSentence } from "../error-sentence";
 import type { Confirm } from "../primitives/Confirm";
 import type { AppDialog } from "./dialogs";
-import { ACCOUNT_DELETED, OPERATION_FAILED, SIGNED_OUT, SNAPSHOT_UNREADABLE } from "./messages";
+import { ACCOUNT_DELETED, editsStayQueued, OPERATION_FAILED, SIGNED_OUT, SNAPSHOT_UNREADABLE } from "./messages";
 import type { PageName } from "./navigation";
 import { createRefreshLoop, type RefreshLoop } from "./refresh-loop";
 import { signOutConfirmation } from "./sign-out";
@@ -33,8 +33,8 @@ export interface WindowBridge {
   refreshWorkspace(): Promise<unknown>;
   favoriteHost(input: FavoriteHostInput): Promise<unknown>;
   pinHost(input: PinHostInput): Promise<unknown>;
-  /** Resolves to the account service's warning, when it gave one. */
-  logout(): Promise<{ warning?: string }>;
+  /** Resolves to the account service's warning, when it gave one, and the account's edits still queued. */
+  logout(): Promise<{ warning?: string; pendingChanges?: number }>;
   moveCatalog(move: CatalogMove): Promise<unknown>;
 }
 
@@ -242,8 +242,9 @@ export class WindowStore {
   readonly signOut = async (confirm: Confirm): Promise<void> => {
     const question = signOutConfirmation(this.current.sessions);
     if (question && !(await confirm(question.message, question.options))) return;
-    const { warning } = await this.bridge.logout();
-    this.update((state) => transitions.signedOut(state, warning ?? SIGNED_OUT));
+    const { warning, pendingChanges } = await this.bridge.logout();
+    const notice = [warning ?? SIGNED_OUT, pendingChanges ? editsStayQueued(pendingChanges) : ""].filter((part) => part !== "").join(" ");
+    this.update((state) => transitions.signedOut(state, notice));
     await this.refresh();
   };
 
@@ -256,11 +257,30 @@ export class WindowStore {
   /** The user asked to sign in: the sign-in screen shows without a notice. */
   readonly askSignIn = (): void => this.update((state) => transitions.showSignIn(state, ""));
 
-  /** A completed sign-in: the snapshot first, then the Account page in place of the screen. */
+  /**
+   * A completed sign-in: the snapshot first, then the Account page in place of the screen. A sign-in
+   * of the account whose session the service ended opens the workspace that was open again, on Hosts.
+   */
   readonly signInCompleted = async (): Promise<void> => {
+    const ended = transitions.endedSession(this.current);
     await this.refresh();
-    this.update(transitions.signedIn);
+    const reopen = transitions.reopenedWorkspace(ended, this.current.snapshot);
+    if (reopen === null) {
+      this.update((state) => transitions.signedIn(state));
+      return;
+    }
+    try {
+      await this.bridge.selectWorkspace(reopen);
+      this.update(transitions.workspaceSwitched);
+    } catch (failure) {
+      this.setError(errorSentence(failure, OPERATION_FAILED));
+    }
+    await this.refresh().catch(() => undefined);
+    this.update((state) => transitions.signedIn(state, "Hosts"));
   };
+
+  /** Puts the notice of an ended session away for this run. */
+  readonly dismissEndedNotice = (): void => this.update((state) => ({ ...state, endedNoticeDismissed: true }));
 
   readonly continueOnDevice = (): void => this.update(transitions.continueOnDevice);
 

@@ -2,6 +2,7 @@ import { useMemo } from "react";
 import type { BulkHostResult } from "../../../shared/bulk-hosts";
 import { useWindow, useWindowState } from "../app/window-context";
 import { BulkHostDialog } from "./BulkHostDialog";
+import { localWorkspaceId } from "../../../shared/ids";
 import { bulkSaved } from "./messages";
 
 /**
@@ -24,7 +25,7 @@ export function BulkDialogHost() {
   const done = (result: BulkHostResult) => {
     store.showBulkHostDialog(null);
     store.clearHostSelection();
-    store.notify(bulkSaved(result.changed, result.queued));
+    store.notify(bulkSaved(result.changed, result.queued, snapshot.workspace.id !== localWorkspaceId));
     store.refresh().catch(() => undefined);
   };
 

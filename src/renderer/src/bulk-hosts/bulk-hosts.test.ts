@@ -124,7 +124,7 @@ describe("bulk host operations over the real core", () => {
     await dialog(page()).getByRole("button", { name: "Review changes" }).click();
     await dialog(page()).getByText("This removes 1 saved host and 2 connection profiles. It does not delete servers, credentials or remote files. Existing connections stay open.").waitFor();
     await dialog(page()).getByRole("button", { name: "Delete 1 hosts" }).click();
-    await page().getByRole("status").getByText("1 host changes saved on this device.").waitFor();
+    await page().getByRole("status").getByText("1 host change saved on this device.").waitFor();
     expect(stored("lab-1")).toBeUndefined();
   });
 

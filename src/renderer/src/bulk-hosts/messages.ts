@@ -1,5 +1,5 @@
 import type { BulkHostKind } from "../../../shared/bulk-hosts";
-import { grouped } from "../app/grouped";
+import { counted, grouped } from "../app/grouped";
 
 export const SELECTED_HOST_ACTIONS = "Selected host actions";
 export const selectedCount = (count: number): string => `${grouped(count)} selected`;
@@ -42,6 +42,12 @@ export const SAVING = "Saving…";
 export const BULK_CHANGE_FAILED = "The bulk host change failed.";
 export const MAY_HAVE_SYNCED = " Some changes may have synced. Check Pending changes before retrying.";
 
-/** The window's notice after a committed batch. */
-export const bulkSaved = (changed: number, queued: number): string =>
-  `${grouped(changed)} host changes saved on this device${queued === 0 ? "." : ` · ${grouped(queued)} pending. Open Pending changes to sync or review.`}`;
+/**
+ * The window's notice after a committed batch: saved to the account when the service took every
+ * change of an account workspace, else saved on this device with what still waits.
+ */
+export function bulkSaved(changed: number, queued: number, account: boolean): string {
+  const changes = counted(changed, "host change", "host changes");
+  if (queued !== 0) return `${changes} saved on this device · ${grouped(queued)} pending. Open Pending changes to sync or review.`;
+  return `${changes} saved ${account ? "to the account" : "on this device"}.`;
+}

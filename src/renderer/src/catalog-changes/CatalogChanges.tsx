@@ -175,6 +175,7 @@ function ChangeCard({ row, busy, copy, discard, keep }: ChangeCardProps) {
               <th scope="col">{compared.deletion ? text.REVIEWED_FOR_DELETION : text.BEFORE_YOUR_EDIT}</th>
               <th scope="col">{text.SERVER}</th>
               {!compared.deletion && <th scope="col">{text.YOUR_DRAFT}</th>}
+              {compared.update && <th scope="col">{text.CHANGED_ON}</th>}
             </tr>
           </thead>
           <tbody>
@@ -184,6 +185,7 @@ function ChangeCard({ row, busy, copy, discard, keep }: ChangeCardProps) {
                 <td>{field.base}</td>
                 <td>{field.server}</td>
                 {!compared.deletion && <td>{field.draft}</td>}
+                {compared.update && <td className={`change-owner change-owner-${field.changedBy ?? "none"}`}>{field.changedBy ? text.CHANGED_BY[field.changedBy] : ""}</td>}
               </tr>
             ))}
           </tbody>

@@ -1,5 +1,6 @@
 /** What a card of the pending-changes dialog says of one pending edit: pure, so the rules run without a page. */
 import { isCreationEdit, isDeletionEdit } from "../../../shared/catalog/catalog-edits";
+import { changedBy, type ChangedBy } from "../../../shared/catalog/own-changes";
 import type { MoveEditView, PendingEditView, RecordEditView } from "../../../shared/catalog/pending-edits";
 import * as text from "./messages";
 
@@ -78,10 +79,14 @@ export interface ComparisonRow {
   base: string;
   server: string;
   draft: string;
+  /** For an update: whose change the field holds, which says what keeping the draft saves. */
+  changedBy: ChangedBy | null;
 }
 
 export interface Comparison {
   deletion: boolean;
+  /** An update, whose rows say who changed each field. */
+  update: boolean;
   rows: ComparisonRow[];
 }
 
@@ -114,14 +119,17 @@ export function comparison(row: PendingEditView): Comparison {
   const fields = Object.keys(draft).filter(
     (field) => lifecycle !== null || differs(draft[field], base[field]) || (server !== null && differs(server[field], base[field])),
   );
+  const update = lifecycle === null && !isMoveView(row);
   return {
     deletion: lifecycle === "delete",
+    update,
     rows: fields.map((field) => ({
       field,
       label: fieldLabel(field),
       base: lifecycle === "create" ? text.NOT_CREATED : valueText(row, field, base[field]),
       server: server !== null ? valueText(row, field, server[field]) : lifecycle === "create" ? text.NOT_CREATED : text.UNAVAILABLE,
       draft: valueText(row, field, draft[field]),
+      changedBy: update ? changedBy(field, base, draft, server) : null,
     })),
   };
 }

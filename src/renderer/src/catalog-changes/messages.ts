@@ -1,4 +1,5 @@
 import type { CatalogEditStatus } from "../../../shared/catalog/catalog-edits";
+import type { ChangedBy } from "../../../shared/catalog/own-changes";
 import { grouped } from "../app/grouped";
 
 export const PENDING_CHANGES = "Pending changes";
@@ -47,6 +48,13 @@ export const REVIEWED_FOR_DELETION = "Reviewed for deletion";
 export const BEFORE_YOUR_EDIT = "Before your edit";
 export const SERVER = "Server";
 export const YOUR_DRAFT = "Your draft";
+export const CHANGED_ON = "Changed on";
+/** Whose change a field of an update holds, and so what keeping the draft saves for it. */
+export const CHANGED_BY: Readonly<Record<ChangedBy, string>> = {
+  device: "This device · saved",
+  server: "Server · kept",
+  both: "Both · yours saved",
+};
 export const NOT_CREATED = "Not created";
 export const UNAVAILABLE = "Unavailable";
 export const WORKSPACE_ROOT = "Workspace root";
@@ -99,5 +107,5 @@ export const DELETE_KEEPS = " Local Keychain credentials and existing SSH sessio
 export const MOVE_QUESTION =
   "Publish this move at the destination and insertion point shown? Neighboring display positions may change. The source, destination and insertion point revisions are checked again. Later queued moves remain in sequence.";
 export const UPDATE_QUESTION =
-  "Replace the server’s editable fields with the full draft shown here? Fields changed on the server are included in the comparison. The server revision is checked again before saving.";
+  "Save the fields this device changed over the server’s current revision? Fields changed only on the server keep the server’s values, as the comparison shows. The server revision is checked again before saving.";
 export const KEEP_YOUR_DRAFT = "Keep your draft";

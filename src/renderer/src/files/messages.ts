@@ -1,4 +1,5 @@
 /** Sentences and labels of the file browser's pieces: the table, its menu, the change form, the review and the editor. */
+import { counted } from "../app/grouped";
 
 export const LOCAL_FILE_LIST = "Local file list";
 export const REMOTE_FILE_LIST = "Remote file list";
@@ -36,8 +37,8 @@ export const LOCAL_DESTINATION = "LOCAL DESTINATION";
 export const REMOTE_DESTINATION = "REMOTE DESTINATION";
 export const permissionSummary = (digits: string): string => `Set access permissions to ${digits} and retain special bits`;
 export const changeSummary = (operation: string, size: string): string => `${operation} · ${size}`;
-export const treeCounts = (files: number, folders: number): string => `${files} files · ${folders} folders.`;
-export const skippedItems = (skipped: number): string => `${skipped} links or special items will be skipped.`;
+export const treeCounts = (files: number, folders: number): string => `${counted(files, "file", "files")} · ${counted(folders, "folder", "folders")}.`;
+export const skippedItems = (skipped: number): string => `${counted(skipped, "link or special item", "links or special items")} will be skipped.`;
 export const NESTED_FOLDERS = "Includes nested and empty folders.";
 export const FOLDERS_NEVER_MERGED = "Existing folders are never merged or replaced.";
 export const REPLACE_UPLOAD_NOTE =
@@ -129,7 +130,7 @@ export const UPLOAD_FILES = "Upload files…";
 export const RENAME_OR_MOVE_ITEM = "Rename or move…";
 export const PERMISSIONS_ITEM = "Permissions…";
 export const sftpLine = (username: string): string => `${username} · SFTP · encrypted connection`;
-export const inQueue = (count: number): string => `${count} transfers in queue`;
+export const inQueue = (count: number): string => `${counted(count, "transfer", "transfers")} in queue`;
 
 export const TRANSFER_QUEUE = "File transfer queue";
 export const transfersHeading = (busy: number): string => `Transfers · ${busy} active`;

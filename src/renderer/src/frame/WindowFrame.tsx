@@ -15,12 +15,16 @@ import { NewLocalTerminalButton } from "../sessions/NewLocalTerminalButton";
 import { SessionAreas } from "../sessions/SessionAreas";
 import { SessionTabMenuHost } from "../sessions/SessionTabMenuHost";
 import { SessionTabs } from "../sessions/SessionTabs";
-import { MEMORY_ONLY_EXPLANATION, MEMORY_ONLY_STORE, pendingChangesText, REVIEW_CHANGES, STORED_DATA_UNREADABLE } from "./messages";
+import { CircleAlert } from "lucide-react";
+import { NoticeBanner } from "../primitives/NoticeBanner";
+import { MEMORY_ONLY_EXPLANATION, MEMORY_ONLY_STORE, pendingChangesText, reviewChangesText, REVIEW_CHANGES, STORED_DATA_UNREADABLE } from "./messages";
+import { AccountRetry } from "./AccountRetry";
 import { PageHeading } from "./PageHeading";
 import { pageEntry, PageSwitch } from "./page-switch";
 import { Sidebar } from "./Sidebar";
 import { StatusBar } from "./StatusBar";
 import { TitleBar } from "./TitleBar";
+import { WindowNotices } from "./WindowNotices";
 import "./frame.css";
 
 const PENDING_EDIT_PAGES: ReadonlySet<string> = new Set(["Hosts", "Snippets"]);
@@ -33,18 +37,32 @@ function WindowError() {
   return <ErrorBanner error={error} dismiss={store.dismissError} />;
 }
 
-/** The edits of the open workspace that wait for a sync, on the pages that make them. */
+/**
+ * The edits of the open workspace that wait, on the pages that make them: those the account did not
+ * take, which need the user, told apart from those that only wait for a sync.
+ */
 function PendingChanges() {
   const { store } = useWindow();
   const pending = useSnapshot((snapshot) => snapshot.workspace.pendingChanges);
+  const review = useSnapshot((snapshot) => Math.min(snapshot.workspace.reviewChanges ?? 0, snapshot.workspace.pendingChanges));
   const shown = useWindowState((state) => PENDING_EDIT_PAGES.has(state.page));
   if (pending <= 0 || !shown) return null;
+  const open = (
+    <Button compact kind={review > 0 ? "primary" : "standard"} onClick={() => store.openDialog({ kind: "catalog-changes" })}>
+      {REVIEW_CHANGES}
+    </Button>
+  );
+  if (review > 0) {
+    return (
+      <NoticeBanner tone="warning" icon={CircleAlert} text={reviewChangesText(review, pending - review)} className="pending-changes-notice">
+        {open}
+      </NoticeBanner>
+    );
+  }
   return (
     <div className="status-line pending-changes-notice">
       <span role="status">{pendingChangesText(pending)}</span>
-      <Button compact onClick={() => store.openDialog({ kind: "catalog-changes" })}>
-        {REVIEW_CHANGES}
-      </Button>
+      {open}
     </div>
   );
 }
@@ -79,6 +97,7 @@ export const WindowFrame = memo(function WindowFrame() {
         <PaletteTrigger />
       </TitleBar>
       <SessionTabMenuHost />
+      <WindowNotices />
       <div className="workspace-area">
         {!sessionShown && page !== "Settings" && <Sidebar />}
         <main className="main-content" hidden={sessionShown}>
@@ -88,6 +107,7 @@ export const WindowFrame = memo(function WindowFrame() {
               <PageHeading actions={entry?.actions} />
               <WindowError />
               <MemoryOnlyNotice />
+              <AccountRetry />
               <PendingChanges />
               {Notices && <Notices />}
               <PageSwitch />

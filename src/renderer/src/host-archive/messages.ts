@@ -1,7 +1,7 @@
 import type { ArchiveKind, ArchiveJobView } from "../../../shared/host-archive";
-import { grouped } from "../app/grouped";
+import { counted, grouped } from "../app/grouped";
 
-const plural = (count: number, one: string, many: string): string => `${grouped(count)} ${count === 1 ? one : many}`;
+const plural = counted;
 
 // ---- the archive change review
 
@@ -27,7 +27,7 @@ export const hostJumpHost = (name: string): string => `${name} jump host`;
 export const profileJumpHost = (profileName: string): string => `${profileName} jump host`;
 export const hostProfileJumpHost = (hostName: string, profileName: string): string => `${hostName} ${profileName} jump host`;
 // The same words for one profile.
-export const reviewProfileRoutes = (count: number): string => `${grouped(count)} connection profiles · review routes`;
+export const reviewProfileRoutes = (count: number): string => `${plural(count, "connection profile", "connection profiles")} · review routes`;
 export const UNGROUPED = "Ungrouped";
 export const UNAVAILABLE_FOLDER = "Unavailable folder · choose a replacement";
 export const DIRECT_CONNECTION = "Direct connection";
@@ -43,8 +43,8 @@ export const MAY_HAVE_SAVED = " Some changes may already have saved. Review pend
 
 /** The window's notice after hosts were archived. */
 export function hostsArchived(changed: number, queued: number, local: boolean): string {
-  if (queued !== 0) return `${grouped(changed)} archive changes saved on this device · ${grouped(queued)} pending. Open Archived hosts to review.`;
-  return `${grouped(changed)} hosts archived ${local ? "on this device." : "in this workspace."}`;
+  if (queued !== 0) return `${plural(changed, "archive change", "archive changes")} saved on this device · ${grouped(queued)} pending. Open Archived hosts to review.`;
+  return `${plural(changed, "host", "hosts")} archived ${local ? "on this device." : "in this workspace."}`;
 }
 
 // ---- the archived hosts dialog
@@ -73,7 +73,7 @@ export const MANAGE_ACCESS_REQUIRED = "Manage access is required for every selec
 
 /** The status line after a restore or delete was committed. */
 export function archiveChanged(kind: "restore" | "delete", changed: number, queued: number): string {
-  if (queued !== 0) return `${grouped(changed)} host changes saved on this device · ${grouped(queued)} pending sync or review.`;
+  if (queued !== 0) return `${plural(changed, "host change", "host changes")} saved on this device · ${grouped(queued)} pending sync or review.`;
   return `${plural(changed, "host", "hosts")} ${kind === "restore" ? "restored" : "deleted from the archive"}.`;
 }
 

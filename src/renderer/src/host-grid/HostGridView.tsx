@@ -10,6 +10,8 @@ import type { SessionView } from "../../../shared/sessions";
 import type { CatalogDrag } from "../catalog-drag/useCatalogDrag";
 import { FolderBadge } from "../folder-badge/FolderBadge";
 import { KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
+import { ReviewMark } from "../host-list/ReviewMark";
+import { reviewText } from "../host-list/review-mark";
 import { HostStatus } from "../host-list/HostStatus";
 import { connectToLabel, FAVORITE_HOST, PINNED_HOST } from "../host-list/messages";
 import { Button } from "../primitives/Button";
@@ -166,6 +168,7 @@ function FolderCard({ row, activity, grid }: { row: FolderRow<Folder>; activity:
 
 function HostCard({ host, connected, pageOrder, grid }: { host: SnapshotHost; connected: boolean; pageOrder: readonly string[]; grid: HostGridViewProps }) {
   const statusId = useId();
+  const reviewId = useId();
   const chosen = hostCardSelected(host.id, grid.selection, grid.selected);
   const address = hostCardAddress(host);
   const { connect } = grid;
@@ -188,7 +191,7 @@ function HostCard({ host, connected, pageOrder, grid }: { host: SnapshotHost; co
         type="button"
         className="host-card-main"
         aria-label={host.name}
-        aria-describedby={statusId}
+        aria-describedby={host.review ? `${statusId} ${reviewId}` : statusId}
         aria-pressed={chosen}
         onClick={(event) => grid.select(host.id, modifiersOf(event), pageOrder)}
         onKeyDown={onKeyDown}
@@ -200,6 +203,7 @@ function HostCard({ host, connected, pageOrder, grid }: { host: SnapshotHost; co
           </span>
           {host.pinned === true && <Pin className="host-mark" size={14} role="img" aria-label={PINNED_HOST} />}
           {host.favorite && <Star className="host-mark host-mark-favorite" size={14} role="img" aria-label={FAVORITE_HOST} />}
+          {host.review && <ReviewMark id={reviewId} text={reviewText(host.review)} />}
         </span>
         <span className="host-card-mono" title={address}>
           {address}

@@ -1,4 +1,5 @@
 /** Texts of the Import SSH hosts dialog and the button that opens it. */
+import { counted } from "../app/grouped";
 import type { ImportFormat } from "../../../shared/host-import/schemas";
 
 export const IMPORT_HOSTS = "Import hosts";
@@ -72,7 +73,7 @@ export const credentialFor = (name: string): string => `Credential for ${name}`;
 export const ASK_WHEN_CONNECTING = "Ask when connecting";
 export const nameConflict = (names: readonly string[]): string => `Name conflict: ${names.join(", ")}. Choose a unique name to keep both.`;
 export const identityReferences = (references: readonly string[]): string => `Identity file reference: ${references.join(", ")}. Key contents are not loaded.`;
-export const settingsNeedSetup = (count: number): string => `${count} setting(s) need separate setup`;
+export const settingsNeedSetup = (count: number): string => `${counted(count, "setting needs", "settings need")} separate setup`;
 
 export const IMPORT_STOPPED = "Import stopped";
 export const IMPORT_FINISHED = "Import finished";

@@ -29,6 +29,8 @@ import type { CatalogDrag } from "../catalog-drag/useCatalogDrag";
 import { Badge } from "../primitives/Badge";
 import { IconButton } from "../primitives/IconButton";
 import { HostStatus } from "./HostStatus";
+import { reviewText } from "./review-mark";
+import { ReviewMark } from "./ReviewMark";
 import {
   connectToLabel,
   DROP_INTO_GROUP,
@@ -340,9 +342,17 @@ function HostListRowView({ row, index, count, chosen, connected, select, connect
 const HostRowCells = memo(function HostRowCells({ host, chosen, connected, connect }: { host: SnapshotHost; chosen: boolean; connected: boolean; connect: (host: SnapshotHost) => void }) {
   const [tag] = host.tags;
   const statusId = useId();
+  const reviewId = useId();
   return (
     <>
-      <button type="button" className="host-name" aria-label={host.name} aria-describedby={statusId} aria-pressed={chosen} {...{ [NAME_BUTTON]: "" }}>
+      <button
+        type="button"
+        className="host-name"
+        aria-label={host.name}
+        aria-describedby={host.review ? `${statusId} ${reviewId}` : statusId}
+        aria-pressed={chosen}
+        {...{ [NAME_BUTTON]: "" }}
+      >
         <HostStatus connected={connected} id={statusId} />
         <span className="host-name-lines">
           <span className="host-name-line">
@@ -351,6 +361,7 @@ const HostRowCells = memo(function HostRowCells({ host, chosen, connected, conne
             </span>
             {host.pinned === true && <Pin className="host-mark" size={14} role="img" aria-label={PINNED_HOST} />}
             {host.favorite && <Star className="host-mark host-mark-favorite" size={14} role="img" aria-label={FAVORITE_HOST} />}
+            {host.review && <ReviewMark id={reviewId} text={reviewText(host.review)} />}
           </span>
           {host.notes !== "" && (
             <span className="host-notes" title={host.notes}>

@@ -21,3 +21,14 @@ export const hostCount = (count: number): string => `${grouped(count)} ${count =
 export const DROP_INTO_GROUP = "Drag hosts or folders here to move them.";
 
 export const connectToLabel = (name: string): string => `Connect to ${name}`;
+
+/** A host one of whose edits the account did not take. */
+export const NEEDS_REVIEW = "Needs review";
+export const notSavedToAccount = (fields: readonly string[]): string => `Not saved to the account: ${fields.join("; ")}.`;
+export const fieldValue = (label: string, value: string): string => `${label}: ${value}`;
+export const REVIEW_NOT_TAKEN = {
+  create: "The account did not take this new host.",
+  delete: "The account did not take the deletion of this host.",
+  move: "The account did not take the move of this host.",
+} as const;
+export const VALUES_KEPT = "Your values stay on this device until you review them.";

@@ -1,10 +1,14 @@
 import type { ReactNode } from "react";
-import { History, Pencil, Star, X } from "lucide-react";
+import { CircleAlert, History, Pencil, Star, X } from "lucide-react";
 import { localWorkspaceId } from "../../../shared/ids";
 import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state";
 import { ACCOUNT_HISTORY_NOT_AVAILABLE, COMMAND_HISTORY } from "../command-history/messages";
 import { HostPinButton } from "../host-list/HostPinButton";
 import { KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
+import { VALUES_KEPT } from "../host-list/messages";
+import { reviewText } from "../host-list/review-mark";
+import { REVIEW_CHANGES } from "../frame/messages";
+import { NoticeBanner } from "../primitives/NoticeBanner";
 import { Badge } from "../primitives/Badge";
 import { Button } from "../primitives/Button";
 import { Kbd } from "../primitives/Kbd";
@@ -28,10 +32,13 @@ export interface HostDetailsProps {
   profiles: ReactNode;
   /** The host's offline connect, in an account workspace. */
   offline?: ReactNode;
+  /** Opens the pending changes, where an edit the account did not take is reviewed. */
+  reviewChanges: () => void;
 }
 
 /** The one selected host: where it lives, how it connects, its trusted key and notes. */
-export function HostDetails({ host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite, edit, remove, history, profiles, offline }: HostDetailsProps) {
+export function HostDetails(props: HostDetailsProps) {
+  const { host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite, edit, remove, history, profiles, offline, reviewChanges } = props;
   const folder = host.folderId === null ? undefined : snapshot.folders.find((candidate) => candidate.id === host.folderId);
   const endpoint = `${host.username}@${host.address}:${host.port}`;
   return (
@@ -47,6 +54,13 @@ export function HostDetails({ host, snapshot, close, connect, connectSftp, toggl
       <p className="host-details-endpoint" title={endpoint}>
         {endpoint}
       </p>
+      {host.review && (
+        <NoticeBanner tone="warning" icon={CircleAlert} text={`${reviewText(host.review)} ${VALUES_KEPT}`} className="host-details-review">
+          <Button compact onClick={reviewChanges}>
+            {REVIEW_CHANGES}
+          </Button>
+        </NoticeBanner>
+      )}
       <Button kind="primary" className="host-details-connect" onClick={connect}>
         {CONNECT}
         <span aria-hidden="true">

@@ -1,4 +1,4 @@
-import { grouped } from "../app/grouped";
+import { counted } from "../app/grouped";
 
 export const SEARCH_HOSTS = "Search hosts";
 export const SEARCH_PLACEHOLDER = "Find a host by name, address, tag, or folder…";
@@ -34,7 +34,7 @@ export const DEFAULTS_CHANGE_PENDING = "Connection-defaults change pending · Ne
 export const REVIEW_DEFAULTS_CHANGE = "Review defaults change";
 export const REVIEW_ARCHIVE_CHANGES = "Review archive changes";
 export const ARCHIVED_HOSTS = "Archived hosts";
-export const pendingArchiveChanges = (count: number): string => `${grouped(count)} pending archive changes · Saved on this device`;
+export const pendingArchiveChanges = (count: number): string => `${counted(count, "pending archive change", "pending archive changes")} · Saved on this device`;
 
 export const CLOSE_HOST_DETAILS = "Close host details";
 export const ADD_FAVORITE = "Add favorite";

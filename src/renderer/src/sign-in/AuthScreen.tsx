@@ -21,6 +21,8 @@ export interface AuthScreenProps {
   /** "Continue on this device". */
   onLocal: () => void;
   initialNotice?: string;
+  /** The e-mail address the form starts with, as after a session the service ended. */
+  initialEmail?: string;
   /** Outside full screen the title bar leaves room for the system's window buttons. */
   fullScreen?: boolean;
 }
@@ -32,10 +34,10 @@ const entryTabs = [
 
 const pointIcons = [Terminal, KeyRound, ShieldCheck] as const;
 
-export function AuthScreen({ api, onComplete, onLocal, initialNotice = "", fullScreen = false }: AuthScreenProps) {
+export function AuthScreen({ api, onComplete, onLocal, initialNotice = "", initialEmail = "", fullScreen = false }: AuthScreenProps) {
   const completed = useRef(onComplete);
   completed.current = onComplete;
-  const [flow] = useState(() => new SignInFlow(api, () => completed.current(), initialNotice));
+  const [flow] = useState(() => new SignInFlow(api, () => completed.current(), initialNotice, initialEmail));
   const view = useSyncExternalStore(flow.subscribe, flow.getState);
 
   useEffect(markWindowFace, []);
@@ -90,6 +92,17 @@ export function AuthScreen({ api, onComplete, onLocal, initialNotice = "", fullS
         </div>
       ) : (
         <SignInForm key={mode} view={view} texts={texts} flow={flow} onSubmit={submit} />
+      )}
+      {entry && !waiting && !view.providersKnown && (
+        // Holds the place of one row of providers while the service is asked, so the card does not move when they arrive.
+        <div className="auth-social auth-social-placeholder" aria-hidden="true">
+          <p className="auth-divider">{text.OR_CONTINUE_WITH}</p>
+          <div className="auth-providers">
+            <Button tabIndex={-1} disabled>
+              {text.continueWith(text.PROVIDER_NAMES.google)}
+            </Button>
+          </div>
+        </div>
       )}
       {entry && !waiting && offered.length > 0 && (
         <div className="auth-social">

@@ -18,6 +18,8 @@ export interface SignInFormProps {
 export function SignInForm({ view, texts, flow, onSubmit }: SignInFormProps) {
   const { mode, busy, recovery } = view;
   const fields = modeFields(mode, view.socialAccount);
+  // With the address already there, the password is what is left to type.
+  const passwordFirst = fields.password && !fields.name && view.email !== "";
   return (
     <form className="auth-form" onSubmit={onSubmit}>
       {fields.name && <TextField label={text.YOUR_NAME} name="name" required maxLength={80} autoComplete="name" placeholder={text.NAME_PLACEHOLDER} autoFocus />}
@@ -30,7 +32,7 @@ export function SignInForm({ view, texts, flow, onSubmit }: SignInFormProps) {
           maxLength={254}
           autoComplete="email"
           placeholder={text.EMAIL_PLACEHOLDER}
-          autoFocus={!fields.name}
+          autoFocus={!fields.name && !passwordFirst}
           value={view.email}
           onChange={(event) => flow.setEmail(event.target.value)}
         />
@@ -40,7 +42,7 @@ export function SignInForm({ view, texts, flow, onSubmit }: SignInFormProps) {
           autoComplete={fields.newPassword ? "new-password" : "current-password"}
           minLength={fields.newPassword ? 8 : undefined}
           placeholder={mode === "login" ? text.YOUR_PASSWORD : text.AT_LEAST_EIGHT}
-          autoFocus={!fields.email}
+          autoFocus={!fields.email || passwordFirst}
         />
       )}
       {fields.confirmation && (

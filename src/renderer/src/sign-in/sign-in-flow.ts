@@ -30,6 +30,8 @@ export interface SignInView {
   notice: string;
   busy: boolean;
   providers: SocialProviders;
+  /** The service answered which providers it offers, or failed to; until then their place is kept. */
+  providersKnown: boolean;
   /** The provider of a running social sign-in. */
   social: SocialProvider | null;
   socialAccount: PasswordStep | null;
@@ -57,16 +59,18 @@ export class SignInFlow {
     private readonly api: SignInApi,
     private readonly complete: () => Promise<void>,
     notice: string,
+    email = "",
   ) {
     this.current = {
       mode: "login",
-      email: "",
+      email,
       challenge: "",
       recovery: false,
       error: "",
       notice,
       busy: false,
       providers: { google: false, github: false },
+      providersKnown: false,
       social: null,
       socialAccount: null,
     };
@@ -84,9 +88,11 @@ export class SignInFlow {
     this.shown = true;
     this.api.socialProviders().then(
       (providers) => {
-        if (this.shown) this.update({ providers });
+        if (this.shown) this.update({ providers, providersKnown: true });
       },
-      () => undefined,
+      () => {
+        if (this.shown) this.update({ providersKnown: true });
+      },
     );
   }
 

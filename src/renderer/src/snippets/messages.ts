@@ -1,4 +1,5 @@
 /** Texts of the Snippets page and the snippet editor. */
+import { counted } from "../app/grouped";
 
 export const DEVICE_SNIPPETS = "Device snippets";
 export const deviceAndWorkspaceSnippets = (workspaceName: string): string => `Device + ${workspaceName} snippets`;
@@ -29,7 +30,7 @@ export const DEVICE_BADGE = "Device";
 export const DEVICE_BADGE_TOOLTIP = "Stored only on this device";
 export const editSnippetLabel = (name: string): string => `Edit ${name}`;
 export const deleteSnippetLabel = (name: string): string => `Delete ${name}`;
-export const inputsCount = (count: number): string => `${count} inputs`;
+export const inputsCount = (count: number): string => counted(count, "input", "inputs");
 export const COPY = "Copy";
 export const SNIPPET_COPIED = "Snippet copied";
 export const COPY_SNIPPET = "Copy";

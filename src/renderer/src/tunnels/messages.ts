@@ -1,4 +1,5 @@
 /** The SSH tunnels page's sentences. */
+import { counted } from "../app/grouped";
 import type { TunnelMode } from "../../../shared/tunnels";
 
 export const SURFACE_TITLE = "SSH tunnels";
@@ -58,7 +59,7 @@ export const UNKNOWN_SESSION = "SSH host";
 export const LISTENER_ON_SERVER = "Listener on SSH server";
 export const LISTENER_ON_DEVICE = "Listener on this device";
 export const CLIENT_SELECTED = "Client-selected destination";
-export const connectionCount = (count: number): string => `${count} connections`;
+export const connectionCount = (count: number): string => counted(count, "connection", "connections");
 export const TO_SSH = "To SSH ";
 export const FROM_SSH = "From SSH ";
 export const COPY_LISTENER = "Copy listener";
