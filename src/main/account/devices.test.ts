@@ -34,6 +34,16 @@ describe("signed-in devices", () => {
     expect(service().log.map((entry) => entry.body)).toEqual([{ name: "Laptop" }, { name: "Desk" }]);
   });
 
+  it("signs in again under the name the user gave this device, not another device's", async () => {
+    const { store, client, self, other, user } = twoDevices();
+    await client.renameDevice(other.id, "Laptop");
+    await client.renameDevice(self.id, "Build box");
+    await client.logout();
+    await client.login({ email: user.email, password: PASSWORD });
+    expect(service().log.at(-3)).toMatchObject({ path: "/auth/login", body: { device_name: "Build box" } });
+    expect(store.accountSession()?.device).toMatchObject({ name: "Build box" });
+  });
+
   it.each([
     ["renaming", "PATCH", { id: "01hzy0000000000000000000zz", name: "Desk", platform: "linux" }],
     ["revoking", "DELETE", { id: "01hzy0000000000000000000zz", revoked: true }],

@@ -12,6 +12,8 @@ import { PASSWORD_TOO_LONG, ONE_FACTOR } from "../../shared/auth";
 import { LocalStore } from "../store";
 import { LOCKED_SENTENCE } from "../../shared/app-lock";
 import { MANAGED_SERVICE_ONLY, SIGN_OUT_FIRST, SOCIAL_EXPIRED } from "./messages";
+import { developmentAccountAddress } from "../startup/dev-account";
+import { devAccountNotValid } from "../startup/messages";
 
 const PASSWORD = "correct horse battery";
 
@@ -45,6 +47,30 @@ describe("the account client in the running core", () => {
     expect(await callBridge(core, "auth.refresh")).toEqual({ ok: true, value: { status: "signed_out", user: null, device: null, workspaces: [] } });
     expect(core.services.store?.configuredApiUrl).toBe(TEST_API_URL);
     expect(service().log).toEqual([]);
+  });
+
+  it("gives a development build the service the environment names: another stored address is replaced and its session dropped", async () => {
+    const sealer = memorySealer();
+    const profile = tmpProfile();
+    const seeded = new LocalStore(join(profile, "kavro.sqlite"), sealer);
+    seeded.settings.saveSettings({ apiUrl: "http://127.0.0.1:9/api/v1" });
+    seeded.workspaces.saveAccountSession({ apiUrl: "http://127.0.0.1:9/api/v1", user: { id: "u1" }, device: { id: "d1" }, workspaces: [] });
+    seeded.close();
+
+    const { core } = await started(testCore({ sealer, userDataDir: profile, developmentApiUrl: developmentAccountAddress({ KAVRO_DEV_ACCOUNT_URL: `${service().base}/` }, false) }));
+    expect(core.services.store?.configuredApiUrl).toBe(service().base);
+    expect(core.services.store?.accountSession()).toBeNull();
+  });
+
+  it.each<[string, Record<string, string>, boolean, string | null | Error]>([
+    ["unset", {}, false, null],
+    ["an installed build", { KAVRO_DEV_ACCOUNT_URL: "http://127.0.0.1:8181/api/v1" }, true, null],
+    ["a loopback address", { KAVRO_DEV_ACCOUNT_URL: "http://127.0.0.1:8181/api/v1/" }, false, "http://127.0.0.1:8181/api/v1"],
+    ["plain http to another computer", { KAVRO_DEV_ACCOUNT_URL: "http://accounts.example.com/api/v1" }, false, new Error(devAccountNotValid("KAVRO_DEV_ACCOUNT_URL"))],
+    ["an address without /api/v1", { KAVRO_DEV_ACCOUNT_URL: "http://127.0.0.1:8181/" }, false, new Error(devAccountNotValid("KAVRO_DEV_ACCOUNT_URL"))],
+  ])("reads KAVRO_DEV_ACCOUNT_URL: %s", (_case, env, installed, expected) => {
+    if (expected instanceof Error) expect(() => developmentAccountAddress(env, installed)).toThrow(expected.message);
+    else expect(developmentAccountAddress(env, installed)).toBe(expected);
   });
 
   it("signs a development build in at the configured address, refusing bad arguments before any request; the token never reaches the page", async () => {

@@ -1,6 +1,8 @@
 import { hostname } from "node:os";
 import { describe, expect, it } from "vitest";
-import { accountClientOf, storeSignedIn } from "../../../test/support/account-client";
+import { accountClientOf, openTeamWorkspace, storeSignedIn } from "../../../test/support/account-client";
+import { cid, hostCreation } from "../../../test/support/account-fixtures";
+import { catalogHost } from "../../../test/support/catalog-records";
 import { memoryLockStorage } from "../../../test/window/lock-storage";
 import { useAccountService, type Fault } from "../../../test/peers/account-service";
 import { deviceNameSchema } from "../../shared/auth";
@@ -148,6 +150,16 @@ describe("sign-in, registration, password reset and sign-out", () => {
       expect(await client.logout()).toEqual(result);
       expect(store.workspaces.accountView()).toEqual({ status: "signed_out", user: null, device: null, workspaces: [] });
       expect(service().accounts.devicesOf(user.id)[0]?.revokedAt !== null).toBe(fault === null);
+    });
+
+    it("counts the account's edits still queued, which stay for its next sign-in", async () => {
+      const { store, client } = accountClientOf(service());
+      const { user } = storeSignedIn(store, service());
+      const workspace = openTeamWorkspace(store);
+      store.outbox.stageCatalogCreation(hostCreation(catalogHost({ id: cid("n1"), workspaceId: workspace })));
+      store.outbox.stageCatalogCreation(hostCreation(catalogHost({ id: cid("n2"), workspaceId: workspace })));
+      expect(await client.logout()).toEqual({ pendingChanges: 2 });
+      expect(store.workspaces.accountPendingEdits(service().base, user.id)).toBe(2);
     });
 
     it("signs out without a request when no session is stored", async () => {

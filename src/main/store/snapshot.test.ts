@@ -144,7 +144,7 @@ describe("the store snapshot", () => {
     expect(snapshot.account).toEqual({ status: "signed_out", user: null, device: null, workspaces: [] });
     expect(snapshot.workspace).toEqual({
       id: "local", name: "Personal workspace", kind: "local", status: "local", refreshedAt: null, archivedHostCount: 0,
-      pendingChanges: 0, pendingArchiveChanges: 0, pendingDefaultsChanges: 0,
+      pendingChanges: 0, reviewChanges: 0, pendingArchiveChanges: 0, pendingDefaultsChanges: 0,
     });
   });
 
@@ -187,6 +187,29 @@ describe("the account workspace projection", () => {
     const conflict = accountStore({ hosts: [web, db], profiles: [webProfile] }, [{ ...deletion, status: "conflict" }]).catalog.projectSnapshot();
     expect(conflict.hosts.map((host) => host.id)).toEqual(["01web", "01db"]);
     expect(conflict.profiles.map((profile) => profile.id)).toEqual(["01pw"]);
+    // The host that came back says the deletion waits for the user.
+    expect(conflict.hosts[0]?.review).toEqual({ status: "conflict", change: "delete", draft: {} });
+    expect([conflict.workspace.pendingChanges, conflict.workspace.reviewChanges]).toEqual([1, 1]);
+    expect([queued.hosts[0]?.review, queued.workspace.reviewChanges]).toEqual([undefined, 0]);
+  });
+
+  it("keeps a session the service ended for its notice, its open workspace and its queued edits, until anything is signed in or out", () => {
+    const store = accountStore({}, [edit({ kind: "host", resourceId: "01web", base: hostEditValues(web), draft: hostEditValues(web) })]);
+    const apiUrl = store.configuredApiUrl;
+    store.workspaces.endAccountSession();
+    const ended = store.catalog.projectSnapshot();
+    expect(ended.account).toEqual({
+      status: "signed_out", user: null, device: null, workspaces: [],
+      ended: { userId: "u1", email: "", workspaceId: "w1", workspaceName: "Team", pendingChanges: 1 },
+    });
+    expect(ended.workspace.id).toBe("local");
+    // Shown only for the service it was made at.
+    store.settings.saveSettings({ apiUrl: "http://127.0.0.1:9/api/v1" });
+    expect(store.catalog.projectSnapshot().account).not.toHaveProperty("ended");
+    store.settings.saveSettings({ apiUrl });
+    expect(store.catalog.projectSnapshot().account.ended?.workspaceId).toBe("w1");
+    store.workspaces.saveAccountSession(null);
+    expect(store.catalog.projectSnapshot().account).not.toHaveProperty("ended");
   });
 
   it("shows pending creations of any status and lays queued drafts over their records", () => {

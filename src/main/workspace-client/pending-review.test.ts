@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { useAccountService } from "../../../test/peers/account-service";
-import { cid, hostCreation, hostDeletion, hostUpdate, W1 } from "../../../test/support/account-fixtures";
+import { cid, hostCreation, hostDeletion, hostForm, hostUpdate, W1 } from "../../../test/support/account-fixtures";
 import { catalogHost } from "../../../test/support/catalog-records";
-import { syncFixture, type SyncFixture } from "../../../test/support/workspace-client";
+import { otherDevice, syncFixture, type SyncFixture } from "../../../test/support/workspace-client";
 import type { CatalogEditInput } from "../../shared/catalog/catalog-edits";
 import type { Host } from "../../shared/catalog/host";
 import type { CatalogMove } from "../../shared/catalog/move";
@@ -59,6 +59,32 @@ describe("resolving pending edits", () => {
     expect(pending(fixture)).toEqual([]);
     expect(service().catalogs.record(W1, "host", H1)).toMatchObject({ name: "mine", version: 4 });
     expect(service().log.at(-1)?.body).toMatchObject({ name: "mine", version: 3 });
+  });
+
+  // Keeping the whole draft would put back the name this device started from, undoing the laptop's rename unseen.
+  it("keeps mine after another device's change by writing back only this device's fields over the service's record", async () => {
+    const fixture = await seeded();
+    const { store, workspaces } = fixture;
+    const laptop = otherDevice(service(), fixture.user);
+    await laptop.workspaces.select(W1);
+    const down = service().fault("PATCH", `/workspaces/${W1}/hosts/${H1}`, { kind: "status", status: 503, detail: "Down." }, { always: true });
+    await workspaces.saveHost(hostForm(store.catalog.host(H1), { port: 2222, tags: ["edge"] }));
+    down();
+    await laptop.workspaces.saveHost(hostForm(laptop.store.catalog.host(H1), { name: "renamed on the laptop", tags: ["laptop"] }));
+
+    await workspaces.sync();
+    const [view] = workspaces.pendingEdits() as RecordEditView[];
+    expect(view).toMatchObject({ edit: { status: "conflict" }, serverVersion: 2, server: { name: "renamed on the laptop", port: 22 } });
+    // The row keeps the service's values and says which of this device's values wait.
+    const row = store.catalog.snapshot().hosts.find((host) => host.id === H1);
+    expect(row).toMatchObject({ name: "renamed on the laptop", port: 22, review: { status: "conflict", change: "update", draft: { port: 2222, tags: ["edge"] } } });
+    expect(store.catalog.snapshot().workspace).toMatchObject({ pendingChanges: 1, reviewChanges: 1 });
+
+    await workspaces.resolveEdit(view!.edit.id, "keep-mine", 2);
+    expect(pending(fixture)).toEqual([]);
+    // Both devices' own fields stand; a field both changed takes this device's value.
+    expect(service().catalogs.record(W1, "host", H1)).toMatchObject({ name: "renamed on the laptop", port: 2222, tags: ["edge"], version: 3 });
+    expect(store.catalog.snapshot().hosts.find((host) => host.id === H1)).not.toHaveProperty("review");
   });
 
   it("keeps mine on a deletion and a creation only while their reviewed context holds", async () => {

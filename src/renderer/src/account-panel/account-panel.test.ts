@@ -133,6 +133,8 @@ describe("the account panel over the real core and the account service", () => {
     await dialogButton("Verify & enable 2FA").click();
     await expect.poll(() => dialog().getByRole("heading").textContent()).toBe("Save your recovery codes");
     expect(await dialog().getByRole("list", { name: "Recovery codes" }).getByRole("listitem").allTextContents()).toEqual(user.twoFactor.recoveryCodes);
+    // The first codes replace none.
+    expect(await dialog().getByText("Keep these codes private and offline. Each code works once if you lose access to your authenticator.", { exact: true }).count()).toBe(1);
     const done = dialogButton("Done");
     const box = dialog().getByRole("checkbox", { name: "I saved my recovery codes somewhere safe." });
     expect(await done.isDisabled()).toBe(true);
@@ -196,6 +198,7 @@ describe("the account panel over the real core and the account service", () => {
     await dialog().getByLabel("Password", { exact: true }).fill(PASSWORD);
     await dialogButton("Generate recovery codes").click();
     await expect.poll(() => dialog().getByRole("heading").textContent()).toBe("Save your recovery codes");
+    expect(await dialog().getByText("Old recovery codes have been replaced.", { exact: false }).count()).toBe(1);
     expect(requested("POST", "/auth/two-factor/recovery-codes").map((entry) => entry.body)).toEqual([{ password: PASSWORD, recovery_code: spare }]);
   });
 

@@ -170,8 +170,9 @@ export function backupRestored(state: WindowState): WindowState {
 }
 
 /**
- * Whether the sign-in screen fills the window: as last asked, or, until anyone asks, once a snapshot
- * shows nobody signed in and a device catalog without hosts, archived ones included.
+ * Whether the sign-in screen fills the window: as last asked, or, until anyone asks and while the
+ * window has not shown yet, once a snapshot shows nobody signed in and a device catalog without
+ * hosts, archived ones included.
  */
 export function authVisible(state: WindowState): boolean {
   if (state.showAuth !== null) return state.showAuth;
@@ -238,8 +239,11 @@ export function receiveSnapshot(state: WindowState, snapshot: StoreSnapshot): Wi
   }
   // The notice of an ended session is put away until the account signs in again.
   const endedNoticeDismissed = state.endedNoticeDismissed && snapshot.account.ended !== undefined;
+  // Once the window has shown, the start is over: a session that ends later leaves the window, its
+  // tabs and dialogs in place (its notice says to sign in), rather than covering them with the screen.
+  const showAuth = state.showAuth === null && state.snapshot !== null && !authVisible(state) ? false : state.showAuth;
   return changeCatalogView(
-    { ...state, snapshot, dialog, endedNoticeDismissed },
+    { ...state, snapshot, dialog, endedNoticeDismissed, showAuth },
     {
       type: "catalog",
       hostIds: new Set(snapshot.hosts.map((host) => host.id)),

@@ -8,8 +8,10 @@ import { memorySealer } from "../../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../../test/support/profile";
 import { sessionView } from "../../../../test/support/session-views";
 import { seedSignedIn } from "../../../../test/support/signed-in";
+import { W1 } from "../../../../test/support/account-fixtures";
+import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { AppDialog } from "./dialogs";
-import { authVisible } from "./window-state";
+import { authScreenEmail, authScreenNotice, authVisible, endedSessionText, reopenedWorkspace } from "./window-state";
 import type { WindowBridge } from "./window-store";
 import { NOTICE_MS, WindowStore } from "./window-store";
 
@@ -564,5 +566,47 @@ describe("the sign-in screen", () => {
     setup.window.continueOnDevice();
     await setup.window.accountDeleted();
     expect([authVisible(setup.window.state), setup.window.state.authNotice]).toEqual([true, "Your account has been deleted."]);
+
+    // Edits the account left queued are said to stay for it, in the singular for one.
+    const queued: { warning?: string; pendingChanges?: number }[] = [{ pendingChanges: 1 }, { warning: "The server could not confirm.", pendingChanges: 3 }];
+    setup.bridge.logout = async () => queued.shift() ?? {};
+    await setup.window.signOut(confirm);
+    expect(setup.window.state.authNotice).toBe("You have signed out. 1 pending change stays queued for this account and syncs when you sign in again.");
+    await setup.window.signOut(confirm);
+    expect(setup.window.state.authNotice).toBe("The server could not confirm. 3 pending changes stay queued for this account and sync when you sign in again.");
+  });
+
+  it("once the window has shown, stays when the session ends later, and then says so on the sign-in screen with the address", async () => {
+    const setup = storeBridge();
+    seedSignedIn(setup.store);
+    const { window, store } = await mounted(setup);
+    expect(authVisible(window.state)).toBe(false);
+    store.workspaces.endAccountSession();
+    await window.refresh();
+    expect([authVisible(window.state), authScreenNotice(window.state), authScreenEmail(window.state)]).toEqual([false, "Your saved session expired. Sign in again.", "ada@example.com"]);
+    window.askSignIn();
+    expect(authVisible(window.state)).toBe(true);
+  });
+});
+
+describe("a session the service ended", () => {
+  const ended = { userId: "u1", email: "ada@example.com", workspaceId: W1, workspaceName: "Team", pendingChanges: 0 };
+  const listed = (archived: string | null) =>
+    ({ account: { status: "connected", user: { id: "u1" }, device: null, workspaces: [{ id: W1, archived_at: archived }] } }) as unknown as StoreSnapshot;
+
+  it.each<[string, number, string]>([
+    ["without queued edits", 0, "Your saved session expired. Sign in again."],
+    ["with one", 1, "Your saved session expired. Sign in again. 1 pending change is kept on this device and syncs after you sign in."],
+    ["with several", 2, "Your saved session expired. Sign in again. 2 pending changes are kept on this device and sync after you sign in."],
+  ])("says so %s", (_case, pendingChanges, text) => {
+    expect(endedSessionText({ ...ended, pendingChanges })).toBe(text);
+  });
+
+  it("reopens its workspace only for the same account, while the account lists it unarchived", () => {
+    expect(reopenedWorkspace(ended, listed(null))).toBe(W1);
+    expect(reopenedWorkspace(ended, listed("2026-01-01T00:00:00.000Z"))).toBeNull();
+    expect(reopenedWorkspace({ ...ended, userId: "u2" }, listed(null))).toBeNull();
+    expect(reopenedWorkspace({ ...ended, workspaceId: null }, listed(null))).toBeNull();
+    expect(reopenedWorkspace(null, listed(null))).toBeNull();
   });
 });

@@ -49,7 +49,8 @@ describe("pending changes of an offline account workspace over the real core", (
   });
 
   it("compares every kind of pending edit with the service's copy, with its notes and the actions its status allows", async () => {
-    await page().getByRole("status").getByText("6 pending changes · Saved on this device until synced").waitFor();
+    // Those the account did not take are told apart from those that only wait for the network.
+    await page().getByRole("status").getByText("Needs review · 3 changes the account did not take · 3 other changes wait to sync").waitFor();
     await page().getByRole("button", { name: "Review changes" }).click();
     await changes(page()).getByText("6 pending changes").waitFor();
 
@@ -57,7 +58,9 @@ describe("pending changes of an offline account workspace over the real core", (
     expect(await web.getByText("host · Conflict").count()).toBe(1);
     expect(await web.getByText(/^Draft based on revision 1 · Last received server revision 2\. Catalog checked .+\.$/).count()).toBe(1);
     expect(await web.getByRole("alert").innerText()).toBe(UPDATE_CONFLICT);
-    expect(await comparison(web)).toBe("Field\tBefore your edit\tServer\tYour draft\nName\tweb\tweb\tweb-renamed\nPort\t22\t2222\t22");
+    expect(await comparison(web)).toBe(
+      "Field\tBefore your edit\tServer\tYour draft\tChanged on\nName\tweb\tweb\tweb-renamed\tThis device · saved\nPort\t22\t2222\t22\tServer · kept",
+    );
     expect(await web.getByRole("button", { name: "Save my draft" }).isDisabled()).toBe(false);
 
     const api = card(page(), "Pending host creation: api");
@@ -79,7 +82,7 @@ describe("pending changes of an offline account workspace over the real core", (
 
     const folder = card(page(), "Pending folder: Edge");
     expect(await comparison(folder)).toBe(
-      'Field\tBefore your edit\tServer\tYour draft\nappearance\t—\t—\t{\n  "kind": "icon",\n  "color": "amber",\n  "icon": "globe"\n}',
+      'Field\tBefore your edit\tServer\tYour draft\tChanged on\nappearance\t—\t—\t{\n  "kind": "icon",\n  "color": "amber",\n  "icon": "globe"\n}\tThis device · saved',
     );
     const move = card(page(), "Pending host move: cache");
     expect(await move.getByText("Destination revision 1 · Insertion point end of folder. Destination and insertion point are checked again before publishing.").count()).toBe(1);

@@ -37,15 +37,20 @@ describe("a card's comparison and actions", () => {
   it("lists only what the draft or the service changed in an update, with raw ids, and all fields of a creation with names", () => {
     const edit = { ...queued, ...hostUpdate(host, { name: "web-2", folderId: cid("fb") }), status: "conflict" } as CatalogEdit;
     const update: RecordEditView = { edit: edit as RecordEditView["edit"], server: { ...hostEditValues(host), port: 2222 }, serverVersion: 2, checkedAt: null };
-    expect(comparison(update).rows.map((row) => [row.label, row.base, row.server, row.draft])).toEqual([
-      ["Name", "web", "web", "web-2"],
-      ["Port", "22", "2222", "22"],
-      ["Folder", cid("fa"), cid("fa"), cid("fb")],
+    // Whose each field is says what keeping the draft saves: this device's fields go, the server's stay.
+    const server = { ...hostEditValues(host), port: 2222, folderId: cid("fc") };
+    const both: RecordEditView = { ...update, server };
+    expect(comparison(both).rows.map((row) => [row.label, row.base, row.server, row.draft, row.changedBy])).toEqual([
+      ["Name", "web", "web", "web-2", "device"],
+      ["Port", "22", "2222", "22", "server"],
+      ["Folder", cid("fa"), cid("fc"), cid("fb"), "both"],
     ]);
+    expect(comparison(update).update).toBe(true);
     expect(keepMine(update)).toMatchObject({ label: "Save my draft", disabled: false, context: undefined });
     expect(JSON.parse(copiedDraft(update))).toEqual(edit.draft);
 
     const creation: RecordEditView = { edit: { ...queued, ...hostCreation(host) } as RecordEditView["edit"], server: null, serverVersion: null, checkedAt: null, lifecycleContext: lifecycle };
+    expect(comparison(creation).update).toBe(false);
     const rows = comparison(creation).rows;
     expect(rows.find((row) => row.field === "folderId")).toMatchObject({ base: "Not created", server: "Not created", draft: "Edge" });
     expect(rows.find((row) => row.field === "jumpHostId")?.draft).toBe("Direct connection");

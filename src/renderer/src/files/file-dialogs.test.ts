@@ -133,7 +133,7 @@ describe("file change form and review dialog in Chromium", () => {
         "REMOTE DESTINATION",
         "/srv/www/site",
         "upload · 3.3 MiB",
-        "12 files · 3 folders. 1 links or special items will be skipped. Existing folders are never merged or replaced.",
+        "12 files · 3 folders. 1 link or special item will be skipped. Existing folders are never merged or replaced.",
         "The destination appears when the full transfer finishes. Incomplete data stays separate in a temporary file.",
         "Cancel",
         "Start transfer",

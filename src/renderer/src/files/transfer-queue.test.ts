@@ -84,7 +84,7 @@ describe("the files panel's transfer queue over a slow link to an SSH server", (
     // From here every answer takes long enough that the page sees the publishing step however busy it is.
     relay().delayFromServer(FINALIZING_MS);
     await queue().getByRole("heading", { name: "Transfers · 1 active" }).waitFor();
-    expect(await page().getByText("1 transfers in queue", { exact: true }).count()).toBe(1);
+    expect(await page().getByText("1 transfer in queue", { exact: true }).count()).toBe(1);
     await panel.localPane().getByRole("searchbox", { name: "Filter local files" }).fill("notes");
     await panel.row(panel.localPane(), "notes.txt").click();
     await panel.remotePane().getByRole("searchbox", { name: "Filter remote files" }).fill("seen");

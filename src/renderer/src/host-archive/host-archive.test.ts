@@ -123,7 +123,7 @@ describe("the host archive over the real core", () => {
     await restore.getByRole("combobox", { name: "relay jump host" }).click();
     expect(await page().locator(".select-popup").getByRole("option").allTextContents()).toEqual(["Direct connection", "bastion", "app", "db", "edge"]);
     await page().keyboard.press("Escape");
-    await restore.getByText("1 connection profiles · review routes").click();
+    await restore.getByText("1 connection profile · review routes").click();
     expect(await restore.getByRole("combobox", { name: "relay deploy jump host" }).textContent()).toBe("Direct connection");
 
     await restore.getByRole("button", { name: "Review changes" }).click();

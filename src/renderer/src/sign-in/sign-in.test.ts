@@ -218,6 +218,18 @@ describe("the sign-in screen over the real core and the account service", () => 
       await expect.poll(() => providerButtons().allTextContents()).toEqual(["Continue with GitHub"]);
     });
 
+    it("keeps the card where it is while the providers arrive", async () => {
+      app().bridge.hold(PROVIDERS);
+      await open();
+      const box = async () => (await card().boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+      const waiting = await box();
+      expect(await providerButtons().count()).toBe(0);
+      app().bridge.release(PROVIDERS);
+      await expect.poll(() => providerButtons().count()).toBe(2);
+      const shown = await box();
+      expect([shown.y, shown.height]).toEqual([waiting.y, waiting.height]);
+    });
+
     it("waits for the browser, polls 1000 ms after the start and 2000 ms after each answer, and signs in once the browser came back", async () => {
       const { user } = signIn({ email: "ada@example.com", providers: ["github"] });
       app().store.workspaces.saveAccountSession(null);

@@ -77,8 +77,8 @@ describe("a snippet card", () => {
       content: "df -h /DISK",
       footer: "Zeta · linux",
     });
-    expect(snippetCard(shared, false)).toMatchObject({ badge: { text: "Workspace", tooltip: "Stored in this workspace" }, footer: "linux · 1 inputs" });
-    expect(snippetCard({ ...shared, tags: [] }, false).footer).toBe("1 inputs");
+    expect(snippetCard(shared, false)).toMatchObject({ badge: { text: "Workspace", tooltip: "Stored in this workspace" }, footer: "linux · 1 input" });
+    expect(snippetCard({ ...shared, tags: [] }, false).footer).toBe("1 input");
     expect(snippetCard(alpha, false).footer).toBe("alpha");
   });
 

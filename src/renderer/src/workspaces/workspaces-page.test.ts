@@ -4,6 +4,7 @@ import { useCoreWindow } from "../../../../test/core/core-window";
 import { startAccountService, type AccountService } from "../../../../test/peers/account-service";
 import type { UserRecord } from "../../../../test/peers/account-service/accounts";
 import { ROSTER, signInWithRoster } from "../../../../test/support/workspace-roster";
+import { otherDevice } from "../../../../test/support/workspace-client";
 import { ACCOUNT_ACCESS } from "../sign-in/messages";
 import {
   ACCOUNT_WORKSPACES,
@@ -189,5 +190,23 @@ describe("the Workspaces page over the account service", () => {
     expect((await readCard(card(page(), "Personal"))).lines).not.toContain("CURRENT");
     const snapshot = (await window().call("rendererState")) as { state: { workspace: { name: string }; hosts: unknown[] } };
     expect(snapshot.state).toMatchObject({ workspace: { name: "Edge fleet" }, hosts: [] });
+  });
+
+  it("reads the list as it opens, so a workspace made on another device shows unasked; an empty list says so with its Refresh", async () => {
+    await window().open();
+    await otherDevice(service, user).workspaces.create("Made on the laptop");
+    await openWorkspaces(page());
+    await card(page(), "Made on the laptop").waitFor();
+
+    const listed = service.accounts.workspacesOf(user.id);
+    service.accounts.setWorkspaces(user.id, []);
+    await page().getByRole("button", { name: "Refresh", exact: true }).first().click();
+    const empty = page().getByRole("region", { name: ACCOUNT_WORKSPACES });
+    await empty.getByText("No account workspaces yet").waitFor();
+    expect(await empty.getByText("Create a team workspace, or refresh to list one made on another device.").count()).toBe(1);
+    service.accounts.setWorkspaces(user.id, listed);
+    await empty.getByRole("button", { name: "Refresh", exact: true }).last().click();
+    await card(page(), "Made on the laptop").waitFor();
+    expect(await empty.getByText("No account workspaces yet").count()).toBe(0);
   });
 });
