@@ -7,6 +7,8 @@ import type { Page } from "playwright-core";
 import type { Core } from "../../src/main/startup/core";
 import { startAccountService, type AccountService } from "../peers/account-service";
 import type { NewUser, UserRecord } from "../peers/account-service/accounts";
+import { cid, hostCreation } from "../support/account-fixtures";
+import { catalogHost } from "../support/catalog-records";
 import type { Shot, ShotContext } from "./shot";
 
 const PASSWORD = "correct horse battery";
@@ -72,6 +74,22 @@ export function signedInAsAda(user: NewUser = {}): UserRecord {
     workspaces,
   });
   return ada;
+}
+
+/**
+ * Ada's session ended at the service while Platform team was open with a host she added offline: the
+ * window finds out as it opens and says so.
+ */
+async function endedSession({ page, open }: ShotContext): Promise<void> {
+  signedInAsAda();
+  const { service, store: held } = scene();
+  const platform = "01hzy0000000000000000000wt";
+  held.workspaces.saveRemoteCatalog(platform, [], [], [], "a".repeat(64));
+  held.workspaces.selectWorkspace(platform);
+  held.outbox.stageCatalogCreation(hostCreation(catalogHost({ id: cid("n1"), workspaceId: platform, name: "edge-router" })));
+  service.accounts.revokeToken(held.accountSession()?.accessToken ?? "");
+  await open();
+  await page.getByRole("status").filter({ hasText: "Your saved session expired. Sign in again." }).waitFor();
 }
 
 const card = (page: Page) => page.getByRole("region", { name: "Account access" });
@@ -202,6 +220,17 @@ export const shots: Shot[] = [
       await context.page.getByRole("button", { name: "Profile menu" }).click();
       await context.page.getByRole("menuitem", { name: "Sign out" }).click();
       await card(context.page).getByRole("status").getByText("You have signed out.").waitFor();
+    },
+  },
+  { name: "ended-session-notice", scene: "account-service", take: endedSession },
+  {
+    name: "sign-in-after-ended-session",
+    scene: "account-service",
+    async take(context) {
+      await endedSession(context);
+      await context.page.getByRole("button", { name: "Sign in", exact: true }).click();
+      await card(context.page).getByRole("status").waitFor();
+      await card(context.page).getByRole("button", { name: "Continue with GitHub" }).waitFor();
     },
   },
   {

@@ -122,6 +122,17 @@ export const shots: Shot[] = [
     },
   },
   {
+    // The Production hosts take their jump host from the folder's defaults, which Staging does not give.
+    name: "bulk-move-lost-jump-host",
+    scene: "defaults",
+    async take(context) {
+      const page = await bulk(context, "Move", "Move hosts");
+      await choose(page, "Destination folder", "Staging");
+      await review(page, "Move hosts", "Host changes");
+      await dialog(page, "Move hosts").getByText(/lose the jump host jump-eu from Production\.$/).waitFor();
+    },
+  },
+  {
     name: "bulk-tags-review",
     scene: "demo",
     async take(context) {
@@ -221,6 +232,25 @@ export const shots: Shot[] = [
     },
   },
   { name: "pending-changes", scene: "pending", take: (context) => pendingChanges(context).then(() => undefined) },
+  {
+    // Edits the account did not take, in the banner and on their rows, beside the countdown to the next try.
+    name: "hosts-needs-review",
+    scene: "pending",
+    async take({ page, open }) {
+      await open();
+      await page.getByRole("status").filter({ hasText: "Needs review" }).waitFor();
+      await page.getByText(/Retrying in \d+ s$/).waitFor({ timeout: 20_000 });
+    },
+  },
+  {
+    name: "host-details-needs-review",
+    scene: "pending",
+    async take({ page, open }) {
+      await open();
+      await catalog(page).getByRole("button", { name: "web", exact: true }).click();
+      await page.getByRole("complementary", { name: "Host details" }).getByText(/^Not saved to the account:/).waitFor();
+    },
+  },
   {
     name: "pending-changes-deletion",
     scene: "pending",

@@ -40,6 +40,23 @@ const card = (page: Page, name: string) => page.getByRole("article", { name, exa
 
 export const shots: Shot[] = [
   {
+    name: "workspaces-empty",
+    scene: "workspaces",
+    async take(context) {
+      const service = scene();
+      const [user] = service.accounts.allUsers();
+      if (!user) throw new Error("The workspaces scene has no user.");
+      const listed = service.accounts.workspacesOf(user.id);
+      service.accounts.setWorkspaces(user.id, []);
+      context.after(async () => {
+        service.accounts.setWorkspaces(user.id, listed);
+        await context.call("workspaces.select", ROSTER.platform);
+      });
+      await openWorkspaces(context);
+      await context.page.getByText("No account workspaces yet").waitFor();
+    },
+  },
+  {
     name: "workspaces-signed-out",
     scene: "empty",
     async take(context) {
