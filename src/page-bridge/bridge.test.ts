@@ -96,8 +96,8 @@ describe("page bridge object", () => {
         functions: functionsAt(bridge) + namespaces.reduce((sum, [, value]) => sum + functionsAt(value as object), 0),
       };
     });
-    // 293 requests, attach and 11 subscriptions.
-    expect(shape).toEqual({ frozen: true, replaced: false, namespaces: 37, functions: 305 });
+    // 295 requests, attach and 11 subscriptions.
+    expect(shape).toEqual({ frozen: true, replaced: false, namespaces: 37, functions: 307 });
   });
 
   it("reaches every channel from its method with exactly the declared arguments", async () => {

@@ -3,7 +3,7 @@ import { localWorkspaceId } from "../../shared/ids";
 import { utf16Text } from "../../shared/text";
 import { parseWith } from "../../shared/validate";
 import type { AccountSessionRecord, StoreDocument } from "./document";
-import { activeWorkspaceId } from "./scopes";
+import { activeWorkspaceId, scopeText } from "./scopes";
 
 /** The fields of a signed-in account that the store keys its scopes on; the rest is kept as given. */
 export const accountSessionSchema = z.looseObject({
@@ -55,10 +55,11 @@ export function endAccountSession(document: StoreDocument): void {
 
 /** How many catalog edits wait in the outboxes of every workspace of one account. */
 export function accountPendingEdits(document: StoreDocument, apiUrl: string, userId: string): number {
+  // An outbox is kept under [service, user, workspace]: the account's keys share the text up to the workspace.
+  const account = `${scopeText([apiUrl, userId]).slice(0, -1)},`;
   let count = 0;
   for (const [key, edits] of Object.entries(document.catalogOutbox ?? {})) {
-    const [keyApiUrl, keyUserId] = JSON.parse(key) as unknown[];
-    if (keyApiUrl === apiUrl && keyUserId === userId && Array.isArray(edits)) count += edits.length;
+    if (key.startsWith(account) && Array.isArray(edits)) count += edits.length;
   }
   return count;
 }

@@ -254,7 +254,7 @@ export class WindowStore {
     await this.refresh();
   };
 
-  /** The user asked to sign in: the sign-in screen shows without a notice. */
+  /** The user asked to sign in: the sign-in screen shows without a notice of its own; an ended session's still shows. */
   readonly askSignIn = (): void => this.update((state) => transitions.showSignIn(state, ""));
 
   /**
