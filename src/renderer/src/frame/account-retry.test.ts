@@ -9,7 +9,7 @@ import { waitFor } from "../../../../test/support/process";
 import { teamWorkspace } from "../../../../test/support/workspace-client";
 import { W1 } from "../../../../test/support/account-fixtures";
 
-const UNREACHABLE = "Cannot reach your Kavro account";
+const UNREACHABLE = "Account offline";
 
 /** The seconds the notice says are left, or null while it says it retries now. */
 async function secondsShown(page: Page): Promise<number | null> {

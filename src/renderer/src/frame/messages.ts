@@ -36,7 +36,7 @@ export const inFolder = (hosts: string, folderName: string): string => `${hosts}
 export const REVIEW_CHANGES = "Review changes";
 
 /** While the account service does not answer: when the window tries again, and a try now. */
-export const ACCOUNT_UNREACHABLE = "Cannot reach your Kavro account";
+export const ACCOUNT_UNREACHABLE = "Account offline";
 export const retryingIn = (seconds: number): string => `Retrying in ${grouped(seconds)} s`;
 export const RETRYING_NOW = "Retrying now…";
 export const TRY_NOW = "Try now";
