@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { useAccountWindow } from "../../../../test/core/account-window";
 import { cid, W1 } from "../../../../test/support/account-fixtures";
 import { teamWorkspace } from "../../../../test/support/workspace-client";
+import { scaled } from "../../../../test/support/time-scale";
 
 const catalog = (page: Page) => page.getByRole("list", { name: "Host catalog" });
 const toolbar = (page: Page) => page.getByRole("region", { name: "Selected host actions" });
@@ -36,5 +37,5 @@ describe("a bulk change in an account workspace", () => {
     service().fault("PATCH", `/workspaces/${W1}/hosts/${cid("b0")}`, { kind: "status", status: 503, detail: "Down." });
     await tag("eu");
     await page.getByRole("status").getByText("2 host changes saved on this device · 2 pending. Open Pending changes to sync or review.", { exact: true }).waitFor();
-  }, 60_000);
+  }, scaled(60_000));
 });

@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { useAccountWindow } from "../../../../test/core/account-window";
 import { cid, hostForm, W1 } from "../../../../test/support/account-fixtures";
 import { otherDevice, teamWorkspace } from "../../../../test/support/workspace-client";
+import { scaled } from "../../../../test/support/time-scale";
 
 const HOST = cid("hw");
 const changes = (page: Page) => page.getByRole("dialog", { name: "Pending changes" });
@@ -56,5 +57,5 @@ describe("an edit the account did not take", () => {
     await question.getByRole("button", { name: "Save my draft" }).click();
     await changes(page).getByText("All changes are synced.").waitFor();
     expect(service().catalogs.record(W1, "host", HOST)).toMatchObject({ name: "web-renamed", port: 2222 });
-  }, 60_000);
+  }, scaled(60_000));
 });

@@ -8,6 +8,7 @@ import { useAccountWindow } from "../../../../test/core/account-window";
 import { waitFor } from "../../../../test/support/process";
 import { teamWorkspace } from "../../../../test/support/workspace-client";
 import { W1 } from "../../../../test/support/account-fixtures";
+import { scaled } from "../../../../test/support/time-scale";
 
 const UNREACHABLE = "Account offline";
 
@@ -29,7 +30,7 @@ describe("an account service that does not answer", () => {
     const { page } = app();
     await page.reload();
     await page.getByText(UNREACHABLE).waitFor();
-    await page.getByText(/Retrying in \d+ s$/).waitFor({ timeout: 20_000 });
+    await page.getByText(/Retrying in \d+ s$/).waitFor({ timeout: scaled(20_000) });
     const first = await secondsShown(page);
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThanOrEqual(120);
@@ -43,5 +44,5 @@ describe("an account service that does not answer", () => {
     await page.getByRole("button", { name: "Try now" }).click();
     await page.getByText(UNREACHABLE).waitFor({ state: "detached" });
     expect(app().store.workspaces.accountView().status).toBe("connected");
-  }, 60_000);
+  }, scaled(60_000));
 });

@@ -14,6 +14,7 @@ import { cid, hostCreation, W1 } from "../../../../test/support/account-fixtures
 import { catalogHost } from "../../../../test/support/catalog-records";
 import { waitFor } from "../../../../test/support/process";
 import { otherDevice, teamWorkspace } from "../../../../test/support/workspace-client";
+import { scaled } from "../../../../test/support/time-scale";
 
 const EXPIRED = "Your saved session expired. Sign in again.";
 const KEPT_ONE = `${EXPIRED} 1 pending change is kept on this device and syncs after you sign in.`;
@@ -64,7 +65,7 @@ describe("a session the service ends while the window is open", () => {
     // The edit queued before the session ended goes out once, under the new sign-in.
     await call("catalogEdits.retry");
     expect(service().catalogs.records(W1, "host").map((host) => host.name)).toEqual(["late"]);
-  }, 60_000);
+  }, scaled(60_000));
 
   it("when another device revokes this one, says so as the switcher reads the account, with no edit to keep", async () => {
     const { user } = signIn();
@@ -83,7 +84,7 @@ describe("a session the service ends while the window is open", () => {
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
     expect(await signInCard(page).getByLabel("Email address", { exact: true }).inputValue()).toBe(user.email);
     expect(await signInCard(page).getByRole("status").textContent()).toBe(EXPIRED);
-  }, 60_000);
+  }, scaled(60_000));
 
   it("puts the notice away for this run once dismissed, and says nothing after the user's own sign-out", async () => {
     const { token } = signIn();
@@ -106,7 +107,7 @@ describe("a session the service ends while the window is open", () => {
     await card.waitFor();
     expect(await card.getByRole("status").textContent()).toBe("You have signed out.");
     expect(await card.getByLabel("Email address", { exact: true }).inputValue()).toBe("");
-  }, 60_000);
+  }, scaled(60_000));
 });
 
 describe("a token that expired while the app was closed", () => {
@@ -142,5 +143,5 @@ describe("a token that expired while the app was closed", () => {
     await page.getByRole("button", { name: "queued before closing", exact: true }).waitFor();
     await call("catalogEdits.retry");
     expect(service().catalogs.records(W1, "host").map((host) => host.name)).toEqual(["queued before closing"]);
-  }, 60_000);
+  }, scaled(60_000));
 });
