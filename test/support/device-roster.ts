@@ -20,7 +20,8 @@ import { challengeOpen, encryptionProofMessage, type EncryptionChallenge, type E
 import { identityFingerprint } from "../../src/main/encryption-identity/identity";
 import { verifyText } from "../../src/main/encryption-identity/keys";
 import { personalMessage, sameCanonical } from "../../src/main/personal-vault/canonical";
-import type { EnrollmentSubject, RecoveryBody, SigningDevice, TestVault } from "./signing-device";
+import type { PersonalRecoveryBody } from "../../src/main/personal-vault/records";
+import type { EnrollmentSubject, SigningDevice, TestVault } from "./signing-device";
 
 export class RosterRefusal extends Error {
   constructor(
@@ -144,7 +145,7 @@ export class DeviceRoster {
    * POST /me/vault/recover: approves the device by the recovery authority's signature, keeps what
    * it signed as the entry's recovery proof, and revokes every other device.
    */
-  recover(body: RecoveryBody): EncryptionDevice {
+  recover(body: PersonalRecoveryBody): EncryptionDevice {
     const { signature, recovery_signature: recoverySignature, ...data } = body;
     const context = this.challenges.get(body.context.challenge_id);
     if (!context || !sameCanonical(context, body.context)) throw new RosterRefusal(422, "The recovery challenge is unknown or changed.");

@@ -13,10 +13,12 @@ import type { EncryptionIdentity } from "../../src/shared/vault-records";
 import { catalogClientId } from "../../src/shared/ids";
 import { signEncryptionChallenge, type EncryptionChallenge, type EncryptionProof } from "../../src/main/encryption-identity/challenge";
 import { createEncryptionIdentity, publicIdentity } from "../../src/main/encryption-identity/identity";
-import { personalCanonical, personalMessage } from "../../src/main/personal-vault/canonical";
+import { personalMessage } from "../../src/main/personal-vault/canonical";
 import { DesktopPersonalCrypto } from "../../src/main/personal-vault/crypto-provider";
 import { bytesHex } from "../../src/main/personal-vault/hex";
-import type { PersonalProof, PersonalSigner } from "../../src/main/personal-vault/records";
+import type { PersonalProof, PersonalRecoveryBody, PersonalSigner } from "../../src/main/personal-vault/records";
+import { signRecoveryBody } from "../../src/main/personal-vault/recovery";
+import { recoveryAad, sealRecoveryPayload } from "../../src/main/personal-vault/recovery-kit";
 
 /** What an enrollment names of the new device. */
 export interface EnrollmentSubject {
@@ -42,20 +44,6 @@ export interface TestVault {
   authorityKey: string;
   recoveryPublicKey: string;
   bootstrap: PersonalProof;
-}
-
-/** The "recovery" body a device sends to be approved by a vault's recovery authority. */
-export interface RecoveryBody extends Record<string, unknown> {
-  vault_id: string;
-  epoch: string;
-  version: number;
-  device_id: string;
-  context: EncryptionContext;
-  authority: PersonalProof;
-  revoke_other_devices: true;
-  wrapped_key: string;
-  recovery_signature: string;
-  signature: string;
 }
 
 export class SigningDevice {
@@ -111,8 +99,6 @@ export class SigningDevice {
     const recoverySecret = randomBytes(32);
     const authorityKey = bytesHex(authority.privateKey);
     const recoveryPublicKey = bytesHex(authority.publicKey);
-    const payload = Buffer.from(JSON.stringify({ root: bytesHex(root), authority: authorityKey }), "utf8");
-    const aad = personalCanonical({ purpose: "recovery", audience, user_id: userId, vault_id: vaultId, epoch });
     const data = {
       vault_id: vaultId,
       epoch,
@@ -121,7 +107,7 @@ export class SigningDevice {
       enabled: false,
       wrapped_key: await this.crypto.wrap(root, this.identity.exchange_public_key),
       recovery_public_key: recoveryPublicKey,
-      recovery_payload: await this.crypto.encrypt(recoverySecret, payload, aad),
+      recovery_payload: await sealRecoveryPayload(this.crypto, recoverySecret, root, authorityKey, recoveryAad(audience, userId, vaultId, epoch)),
     };
     const signature = await this.crypto.sign(personalMessage(audience, userId, "initialize", data));
     return {
@@ -134,7 +120,7 @@ export class SigningDevice {
    * The body that recovers `vault` to this device under a "recover" challenge: the root key sealed to
    * this device, signed by the vault's recovery authority and then by this device.
    */
-  async recoveryBody(vault: TestVault, entryId: string, context: EncryptionContext): Promise<RecoveryBody> {
+  async recoveryBody(vault: TestVault, entryId: string, context: EncryptionContext): Promise<PersonalRecoveryBody> {
     const data = {
       vault_id: vault.vaultId,
       epoch: vault.epoch,
@@ -145,8 +131,6 @@ export class SigningDevice {
       revoke_other_devices: true as const,
       wrapped_key: await this.crypto.wrap(vault.root, this.identity.exchange_public_key),
     };
-    const recoverySignature = await this.crypto.signWithKey(personalMessage(vault.audience, vault.userId, "recover", data), vault.authorityKey);
-    const signed = { ...data, recovery_signature: recoverySignature };
-    return { ...signed, signature: await this.crypto.sign(personalMessage(vault.audience, vault.userId, "recovery", signed)) };
+    return signRecoveryBody(this.crypto, vault.audience, vault.userId, data, vault.authorityKey);
   }
 }

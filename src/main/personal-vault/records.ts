@@ -3,6 +3,7 @@
  * none of them: what it may order or add passes through, what the devices sign is strict.
  */
 import { z } from "zod";
+import { encryptionContextSchema } from "../../shared/encryption-devices";
 import { ulidSchema } from "../../shared/ids";
 import { personalItemKinds } from "../../shared/personal-document";
 import { utf16Text } from "../../shared/text";
@@ -105,3 +106,77 @@ export const personalRootEnvelopeSchema = z.looseObject({
   proof: personalProofSchema,
 });
 export type PersonalRootEnvelope = z.infer<typeof personalRootEnvelopeSchema>;
+
+export type InitializedPersonalStatus = Extract<PersonalStatus, { initialized: true }>;
+
+/** The most items one page of the feed may hold. */
+export const PERSONAL_PAGE_ITEMS = 100;
+
+/** One page of the feed of item changes; its items are validated one by one as they are opened. */
+export const personalChangesPageSchema = z.object({
+  vault_id: ulidSchema,
+  epoch: ulidSchema,
+  items: z.array(z.unknown()).max(PERSONAL_PAGE_ITEMS, "A personal vault page holds more than 100 items."),
+  cursor: whole,
+  has_more: z.boolean(),
+  rotation_required: z.boolean(),
+});
+export type PersonalChangesPage = z.infer<typeof personalChangesPageSchema>;
+
+/** The vault and this device's root envelope; the envelope is read only once the vault is known to exist. */
+export const personalEnvelopeReplySchema = z.object({ vault: personalStatusSchema, envelope: z.unknown() });
+
+/** The reply of a grant, and of anything else that only moves the vault's version. */
+export const personalVersionReplySchema = z.object({ version: positive });
+
+/** The reply of an item upload: the item as the service now serves it. */
+export const personalItemReplySchema = z.object({ item: z.unknown() });
+
+/** The challenge of a recovery, with the vault it recovers. */
+export const personalRecoveryChallengeSchema = z.strictObject({ context: encryptionContextSchema, vault: personalStatusSchema });
+
+/** What the recovery authority signs (the "recover" text) to have this device approved with the root key. */
+export const personalRecoverDataSchema = z.strictObject({
+  vault_id: ulidSchema,
+  epoch: ulidSchema,
+  version: positive,
+  device_id: ulidSchema,
+  context: encryptionContextSchema,
+  authority: personalProofSchema,
+  revoke_other_devices: z.literal(true),
+  wrapped_key: lowerHex(160),
+});
+export type PersonalRecoverData = z.infer<typeof personalRecoverDataSchema>;
+
+/** The body of a recovery: the "recover" data signed by the authority, then all of it by this device. */
+export const personalRecoveryBodySchema = personalRecoverDataSchema.extend({ recovery_signature: signature, signature });
+export type PersonalRecoveryBody = z.infer<typeof personalRecoveryBodySchema>;
+
+/** The service's receipt of a recovery: the vault, and this device's roster entry approved. */
+export const personalRecoveryReceiptSchema = z.strictObject({
+  vault: personalStatusSchema,
+  device: z.looseObject({ id: ulidSchema, status: z.literal("approved"), fingerprint: hex64 }),
+});
+
+/** The new root key of a rotation sealed to one approved device. */
+export const personalRotationEnvelopeSchema = z.strictObject({ device_id: ulidSchema, fingerprint: hex64, wrapped_key: lowerHex(160) });
+
+/** The most items a rotation carries: four full pages of the feed. */
+export const PERSONAL_ROTATION_ITEMS = 4 * PERSONAL_PAGE_ITEMS;
+
+/** The body of a rotation: every item re-sealed under the next epoch's root key, which every approved device gets. */
+export const personalRotationBodySchema = z.strictObject({
+  vault_id: ulidSchema,
+  epoch: ulidSchema,
+  version: positive,
+  device_id: ulidSchema,
+  next_epoch: ulidSchema,
+  roster_version: whole,
+  items: z.array(personalItemChangeSchema).max(PERSONAL_ROTATION_ITEMS),
+  items_digest: hex64,
+  envelopes: z.array(personalRotationEnvelopeSchema).max(100),
+  recovery_public_key: hex64,
+  recovery_payload: personalCipherSchema,
+  signature,
+});
+export type PersonalRotationBody = z.infer<typeof personalRotationBodySchema>;

@@ -17,6 +17,7 @@ import { HostArchives } from "./host-archive";
 import { HostDefaults } from "./host-defaults";
 import { HostPreferences } from "./host-preferences";
 import { HostTemplates } from "./host-templates";
+import { PersonalVaults } from "./personal-vault";
 import { Preferences } from "./preferences";
 import { matchPath, ServiceFailure, type AccountModule, type Answer, type LoggedRequest, type Route } from "./routes";
 import { SharedCredentials } from "./shared-credentials";
@@ -51,6 +52,7 @@ export class AccountService {
   readonly hostTemplates: HostTemplates;
   readonly encryptionDevices: EncryptionDevices;
   readonly sharedCredentials: SharedCredentials;
+  readonly personalVaults: PersonalVaults;
   private readonly modules: readonly AccountModule[];
   private readonly faults = new Faults();
   private readonly replies = new Map<string, StoredReply>();
@@ -77,6 +79,7 @@ export class AccountService {
     this.hostTemplates = new HostTemplates(this.accounts);
     this.encryptionDevices = new EncryptionDevices(base);
     this.sharedCredentials = new SharedCredentials(base, this.accounts, this.catalogs, this.encryptionDevices);
+    this.personalVaults = new PersonalVaults(base, this.accounts, this.encryptionDevices);
     // Every further area of the API is one more module here, behind the same faults, log and replays.
     this.modules = [
       authRoutes(this.accounts),
@@ -91,6 +94,7 @@ export class AccountService {
       this.hostTemplates,
       this.encryptionDevices,
       this.sharedCredentials,
+      this.personalVaults,
     ];
     server.on("request", (request: IncomingMessage, response: ServerResponse) => void this.handle(request, response));
   }
