@@ -195,6 +195,29 @@ describe("the personal vault client", () => {
     expect(reopened.view()).toMatchObject({ ready: true, pending: 0 });
   });
 
+  it("ends work whose account scope moved while it waited for the service, saving nothing of it", async () => {
+    const { laptop } = await withVault();
+    await laptop.client.setEnabled(true);
+    await laptop.client.track(credential());
+    const before = await laptop.stored();
+    let moved = false;
+    const guarded = new PersonalVaultClient({
+      ...laptop.env,
+      guard: () => {
+        if (moved) throw new Error("The personal vault account changed.");
+      },
+    });
+    await guarded.load();
+    const hold = service().hold("GET", "/me/vault");
+    const syncing = guarded.sync();
+    await hold.reached;
+    moved = true;
+    hold.release();
+    await expect(syncing).rejects.toThrow("The personal vault account changed.");
+    expect(await laptop.stored()).toEqual(before);
+    expect(service().log.some((entry) => entry.method === "PUT")).toBe(false);
+  });
+
   it("refuses a stored state of another device, and work that needs a state without one", async () => {
     const { user, laptop } = await withVault();
     const phone = await vaultDevice(service(), user);

@@ -72,6 +72,9 @@ describe("personal vault rotation", () => {
     await expect(phone.client.sync()).rejects.toThrow(VAULT_MOVED);
     await phone.client.provision(laptop.fingerprint);
     expect(await phone.client.sync()).toMatchObject({ entries: [{ name: "Live" }, { name: "Draft" }] });
+    // The rotating device's own envelope is a "rotate" one too.
+    await laptop.client.provision(laptop.fingerprint);
+    expect(await laptop.client.sync()).toMatchObject({ pending: 0, entries: [{ name: "Live" }, { name: "Draft" }] });
   });
 
   it("reads at most four pages of the feed, and refuses a snapshot whose cursor stands still", async () => {

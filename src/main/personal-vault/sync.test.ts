@@ -142,19 +142,23 @@ describe("personal vault sync", () => {
     expect(await fresh.client.sync()).toMatchObject({ ready: true, entries: [] });
     expect((await stateOf(fresh)).entries).toEqual([]);
 
+    const pulled = credential({ name: "Written before the pause" });
+    await laptop.client.track(pulled);
+    await laptop.client.sync();
     await laptop.client.setEnabled(false);
     const drafts = Array.from({ length: 45 }, (_, index) => credential({ name: `Server ${index}` }));
     for (const draft of drafts) await phone.client.track(draft);
     expect(await phone.client.sync()).toMatchObject({ enabled: false, pending: 45 });
-    expect(puts(service())).toHaveLength(2);
+    expect(documentsOf(phone).at(-1)).toEqual(pulled);
+    expect(puts(service())).toHaveLength(3);
 
     await phone.client.setEnabled(true);
     expect(await phone.client.sync()).toMatchObject({ pending: 5 });
-    expect(puts(service())).toHaveLength(42);
+    expect(puts(service())).toHaveLength(43);
     expect(await phone.client.sync()).toMatchObject({ pending: 0 });
-    expect(puts(service())).toHaveLength(47);
+    expect(puts(service())).toHaveLength(48);
     await laptop.client.sync();
-    expect(documentsOf(laptop).slice(1)).toEqual(drafts);
+    expect(documentsOf(laptop).slice(2)).toEqual(drafts);
   });
 
   describe("refuses what the service should not serve, keeping the pages it saved", () => {
