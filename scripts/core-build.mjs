@@ -11,6 +11,10 @@ import { ensureBuilt } from "./build-cache.mjs";
 import { root } from "./page-build.mjs";
 
 export const CORE_ENTRY = join(root, "dist/core/index.mjs");
+/** Writes the code caches of `packages` (names) for the bundle whose entry is at `entryUrl`; the package's install step runs the same. */
+export function codeCacheScript(loaderUrl, packages, entryUrl) {
+  return `import { writeCodeCache } from ${JSON.stringify(loaderUrl)}; writeCodeCache(${JSON.stringify(packages)}, ${JSON.stringify(entryUrl)});`;
+}
 const CORE_URL = pathToFileURL(CORE_ENTRY).href;
 
 // A worker's bundle lies beside the core's, under the name its starter looks for there.
@@ -27,11 +31,12 @@ const sources = ["src/main", "src/shared", "package.json", "scripts/core-build.m
   (path) => join(root, path),
 );
 
-/** Bundles each entry (name → source file) and the workers into `outdir`, as a development build. */
-export function bundleCore(entries, outdir) {
+/** Bundles each entry (name → source file) and the workers into `outdir`, as a development build unless `installed`. */
+export function bundleCore(entries, outdir, { installed = false } = {}) {
   // The bundler's plugins run only in an asynchronous build, which this synchronous step waits for.
   const pairs = Object.entries({ ...entries, ...WORKERS }).map(([name, source]) => `${name}=${source}`);
-  const result = spawnSync(process.execPath, [join(root, "scripts/core-bundle.mjs"), outdir, ...pairs], { cwd: root, stdio: "inherit" });
+  const kind = installed ? ["--installed"] : [];
+  const result = spawnSync(process.execPath, [join(root, "scripts/core-bundle.mjs"), ...kind, outdir, ...pairs], { cwd: root, stdio: "inherit" });
   if (result.status !== 0) throw new Error("The core did not build.");
 }
 
@@ -57,7 +62,7 @@ export function ensureCoreBuilt() {
 function writeCoreCodeCache() {
   const packages = JSON.parse(readFileSync(join(root, "dist/core/packages.json"), "utf8"));
   const loader = pathToFileURL(join(root, "src/main/startup/code-cache.mjs")).href;
-  const script = `import { writeCodeCache } from ${JSON.stringify(loader)}; writeCodeCache(${JSON.stringify(packages)}, ${JSON.stringify(CORE_URL)});`;
+  const script = codeCacheScript(loader, packages, CORE_URL);
   const result = spawnSync(process.execPath, ["--input-type=module", "--eval", script], { cwd: root, stdio: "inherit" });
   if (result.status !== 0) throw new Error("The code cache of the core was not written.");
 }

@@ -1,4 +1,5 @@
-// Bundles the core: `node scripts/core-bundle.mjs OUTDIR NAME=SOURCE...`. Packages stay in
+// Bundles the core: `node scripts/core-bundle.mjs [--installed] OUTDIR NAME=SOURCE...`; with
+// `--installed` the bundle is the installed build, which a package carries. Packages stay in
 // node_modules (native addons among them) and load through `require`, with the code caches that the
 // build writes for them (src/main/startup/code-cache.mjs): Node then reads a CommonJS package as it
 // is, without first scanning it for the names an ES module import would need. The packages a bundle
@@ -42,7 +43,8 @@ const packagesThroughRequire = {
   },
 };
 
-const [outdir, ...pairs] = process.argv.slice(2);
+const installed = process.argv[2] === "--installed";
+const [outdir, ...pairs] = process.argv.slice(installed ? 3 : 2);
 const entryPoints = Object.fromEntries(pairs.map((pair) => pair.split("=", 2)));
 // The chunks are named after their content, so an earlier build's would otherwise stay beside these.
 rmSync(outdir, { recursive: true, force: true });
@@ -57,7 +59,7 @@ await esbuild.build({
   format: "esm",
   target: "node20",
   tsconfig: join(root, "tsconfig.core.json"),
-  define: { KAVRO_INSTALLED_BUILD: "false", KAVRO_DEVELOPER_TOOLS: "false" },
+  define: { KAVRO_INSTALLED_BUILD: String(installed), KAVRO_DEVELOPER_TOOLS: "false" },
   plugins: [packagesThroughRequire],
   // The entry loads the rest of the core in chunks of its own, after it has started the browser.
   splitting: true,
