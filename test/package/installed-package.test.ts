@@ -79,32 +79,38 @@ describe.skipIf(!hasXvfb || !installed)("the installed package", () => {
     expect(await callPageBridge(shown.page, "updates.state", [])).toMatchObject({ ok: true, value: { supported: false, unavailableReason: NOT_SUPPORTED } });
   });
 
-  it("echoes in a local shell, and the browser's keys neither open its tools nor reload the page", async () => {
+  it("neither opens the browser's tools nor reloads the page for its keys, and echoes in a local shell", async () => {
     const { page, input } = shown;
     await page.getByRole("button", { name: "Skip intro" }).click();
     await page.getByRole("button", { name: CONTINUE_ON_DEVICE }).click();
     await page.getByRole("navigation", { name: "Main navigation" }).waitFor();
     await shown.click(page.getByRole("heading", { level: 1 }));
+
+    // X input arrives in order: once the page has seen the Shift pressed after a key, the browser has
+    // handled that key, and a reload would have taken this recorder with the page.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { installedPackageKeys: string[] }).installedPackageKeys = seen;
+      addEventListener("keydown", (event) => seen.push(event.code), true);
+    });
+    const shiftsSeen = () => page.evaluate(() => (window as unknown as { installedPackageKeys?: string[] }).installedPackageKeys?.filter((code) => code === "ShiftLeft").length ?? -1);
+    const before = await shown.face();
+    let shifts = 0;
+    for (const keys of [["Control_L", "Shift_L", "i"], ["F5"]]) {
+      await input.keys(...keys);
+      await input.keys("Shift_L");
+      shifts += keys.filter((key) => key === "Shift_L").length + 1;
+      const expected = shifts;
+      await waitFor(async () => (await shiftsSeen()) === expected, `the page to see the key after ${keys.join("+")}`);
+      await shown.expectNothingOfTheBrowser(before, keys.join("+"));
+    }
+
     await input.keys("Control_L", "Shift_L", "t");
     const terminal = page.locator(".xterm-screen").last();
     await terminal.waitFor();
     await shown.click(terminal);
-    await page.keyboard.type(`echo kavro-$((6 * 7)) > ${files}/first\n`);
-    await waitFor(() => fileText("first") === "kavro-42\n", "the shell's echo");
-
-    // A reload would take this mark of the page's world with it, and end the shell.
-    const mark = () => page.evaluate(() => (window as unknown as { installedPackageTest?: string }).installedPackageTest);
-    await page.evaluate(() => ((window as unknown as { installedPackageTest?: string }).installedPackageTest = "still here"));
-    const before = await shown.face();
-    for (const [round, keys] of [["Control_L", "Shift_L", "i"], ["F5"]].entries()) {
-      await input.keys(...keys);
-      // The same shell answers after the key: a reload would have ended it and taken the mark.
-      await shown.click(terminal);
-      await page.keyboard.type(`echo kavro-${round} > ${files}/after-${round}\n`);
-      await waitFor(() => fileText(`after-${round}`) === `kavro-${round}\n`, `the shell's echo after ${keys.join("+")}`);
-      expect(await mark(), keys.join("+")).toBe("still here");
-      await shown.expectNothingOfTheBrowser(before, keys.join("+"));
-    }
+    await page.keyboard.type(`echo kavro-$((6 * 7)) > ${files}/echo\n`);
+    await waitFor(() => fileText("echo") === "kavro-42\n", "the shell's echo");
   }, 90_000);
 
   it("leaves no process behind when it quits", async () => {
