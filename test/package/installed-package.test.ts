@@ -15,6 +15,7 @@ import { useKeyring } from "../support/keyring";
 import { appWindow, launchProcess, observeWindow, observedBrowser, type LaunchedProcess, type ObservedWindow } from "../support/observed-app";
 import { waitFor } from "../support/process";
 import { tmpProfile } from "../support/profile";
+import { scaled } from "../support/time-scale";
 import { hasXvfb, startXvfb, type Xvfb } from "../support/xvfb";
 import { LAUNCHER, PACKAGE_NAME, RUNTIME } from "../../scripts/debian-package";
 
@@ -62,13 +63,13 @@ describe.skipIf(!hasXvfb || !installed)("the installed package", () => {
       },
     });
     shown = await observeWindow(x, profile, app);
-  }, 180_000);
+  }, scaled(180_000));
 
   afterAll(async () => {
     await shown?.close();
     await app?.stop();
     x?.close();
-  }, 60_000);
+  }, scaled(60_000));
 
   it("runs the packaged core on its own runtime, with the built-in service, its own page and the package's update answer", async () => {
     expect(processes(RUNTIME, "\0never\0")).toHaveLength(1);
@@ -111,11 +112,11 @@ describe.skipIf(!hasXvfb || !installed)("the installed package", () => {
     await shown.click(terminal);
     await page.keyboard.type(`echo kavro-$((6 * 7)) > ${files}/echo\n`);
     await waitFor(() => fileText("echo") === "kavro-42\n", "the shell's echo");
-  }, 90_000);
+  }, scaled(90_000));
 
   it("leaves no process behind when it quits", async () => {
     await app.stop();
     await waitFor(() => appWindow(x) === undefined, "the window to close", 30_000);
     await waitFor(() => processes(RUNTIME, profile).length === 0, "every process of the app and its browser to end", 30_000);
-  }, 60_000);
+  }, scaled(60_000));
 });

@@ -76,6 +76,8 @@ export interface ObservedWindow {
   /** A real click in the middle of an element of the page, once it stands still on the screen. */
   click(target: Locator, button?: number): Promise<void>;
   face(): Promise<BrowserFace>;
+  /** How many near-white pixels the window shows: over `BROWSER_PANEL_PIXELS` under a browser panel. */
+  brightPixels(): Promise<number>;
   /** Fails when the display or the browser shows anything that `before` did not: a window, a page, a panel over the window. */
   expectNothingOfTheBrowser(before: BrowserFace, what: string): Promise<void>;
   close(): Promise<void>;
@@ -85,11 +87,16 @@ export function appWindow(x: Xvfb): TopWindow | undefined {
   return x.windows().find((window) => window.name === "Kavro" && window.width === WINDOW_SIZE.width && window.height === WINDOW_SIZE.height);
 }
 
-/** Waits for the app's window on `x`, then attaches to the browser of the profile at `profile` and finds the app's page. */
-export async function observeWindow(x: Xvfb, profile: string, app: LaunchedProcess): Promise<ObservedWindow> {
+/** Waits for the app's window on `x`; a failure says what the app wrote to its standard error. */
+export async function waitForAppWindow(x: Xvfb, app: LaunchedProcess): Promise<void> {
   await waitFor(() => appWindow(x) !== undefined, "the Kavro window", 90_000).catch((error: unknown) => {
     throw new Error(`${error instanceof Error ? error.message : String(error)} ${app.errors()}`);
   });
+}
+
+/** Waits for the app's window on `x`, then attaches to the browser of the profile at `profile` and finds the app's page. */
+export async function observeWindow(x: Xvfb, profile: string, app: LaunchedProcess): Promise<ObservedWindow> {
+  await waitForAppWindow(x, app);
   const portFile = join(profile, "browser", "DevToolsActivePort");
   await waitFor(() => existsSync(portFile) && readFileSync(portFile, "utf8").includes("\n"), "the browser's debugging port", 30_000);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(portFile, "utf8").split("\n")[0] ?? ""}`);
@@ -155,6 +162,7 @@ export async function observeWindow(x: Xvfb, profile: string, app: LaunchedProce
     window,
     click,
     face,
+    brightPixels,
     expectNothingOfTheBrowser,
     close: async () => {
       input.close();

@@ -4,62 +4,30 @@
  * windows on the display, new targets in the browser, and the screen itself, where the browser
  * draws its bubbles and print preview inside the window.
  */
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { copyFileSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { copyFileSync, existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { chromium, type Browser, type Locator, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callPageBridge } from "../../../test/core/harness";
 import { useKeyring } from "../../../test/support/keyring";
-import { track, waitFor } from "../../../test/support/process";
+import { appWindow, BROWSER_PANEL_PIXELS, launchProcess, observeWindow, observedBrowser, waitForAppWindow, type LaunchedProcess, type ObservedWindow } from "../../../test/support/observed-app";
+import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
 import { openXInput, type XInput } from "../../../test/support/x-input";
-import { hasXvfb, startXvfb, type TopWindow, type Xvfb } from "../../../test/support/xvfb";
+import { hasXvfb, startXvfb, type Xvfb } from "../../../test/support/xvfb";
 import { CONTINUE_ON_DEVICE } from "../../renderer/src/sign-in/messages";
-import { findBrowser } from "./browser";
-import { WINDOW_SIZE } from "./window";
 import { scaled } from "../../../test/support/time-scale";
 
 const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 const PASSPHRASE = "correct horse battery staple";
 const KEYS_OF_THE_BROWSER = [["F12"], ["Control_L", "Shift_L", "i"], ["Control_L", "Shift_L", "j"], ["Control_L", "Shift_L", "c"], ["Control_L", "u"], ["Control_L", "p"]];
-/** Near-white pixels in the dark window: a few thousand in text, over a hundred thousand under a browser bubble or print preview. */
-const BROWSER_PANEL_PIXELS = 20_000;
-
 const settle = () => new Promise((resolve) => setTimeout(resolve, 700));
 
-interface Launched {
-  /** What the script wrote to standard error so far, to tell why a window did not come. */
-  errors(): string;
-  stop(): Promise<void>;
-}
-
-/** Runs an npm script of the checkout in a process group of its own, which `stop` ends. */
-function launch(args: string[], env: NodeJS.ProcessEnv): Launched {
-  const child: ChildProcess = track(spawn("npm", args, { cwd: ROOT, env, detached: true, stdio: ["ignore", "ignore", "pipe"] }));
-  let errors = "";
-  child.stderr?.setEncoding("utf8").on("data", (chunk: string) => (errors += chunk));
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      if (child.pid !== undefined) process.kill(-child.pid, name);
-    } catch {
-      // The group has ended already.
-    }
-  };
-  return {
-    errors: () => errors,
-    stop: async () => {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      signal("SIGTERM");
-      const timer = setTimeout(() => signal("SIGKILL"), 15_000);
-      await exited;
-      clearTimeout(timer);
-    },
-  };
-}
+/** Runs an npm script of the checkout in a process group of its own. */
+const launch = (args: string[], env: NodeJS.ProcessEnv): LaunchedProcess => launchProcess("npm", args, { cwd: ROOT, env });
 
 describe.skipIf(!hasXvfb)("the build a person runs and the development build", () => {
   let x: Xvfb;
@@ -68,74 +36,20 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
   });
   afterAll(() => x?.close());
 
-  const appWindow = (): TopWindow | undefined =>
-    x.windows().find((window) => window.name === "Kavro" && window.width === WINDOW_SIZE.width && window.height === WINDOW_SIZE.height);
-  const shownWindow = (): TopWindow => {
-    const window = appWindow();
-    if (!window) throw new Error("The window is not on the display.");
-    return window;
-  };
-  const waitForWindow = (app: Launched) =>
-    waitFor(() => appWindow() !== undefined, "the Kavro window", 90_000).catch((error: unknown) => {
-      throw new Error(`${error instanceof Error ? error.message : String(error)} ${app.errors()}`);
-    });
-  const waitForNoWindow = () => waitFor(() => appWindow() === undefined, "the Kavro window to close", 30_000);
+  const waitForNoWindow = () => waitFor(() => appWindow(x) === undefined, "the Kavro window to close", 30_000);
 
   describe("npm start", () => {
     const keyring = useKeyring();
-    let app: Launched;
-    let browser: Browser;
+    let app: LaunchedProcess;
+    let shown: ObservedWindow;
     let page: Page;
     let input: XInput;
     let profile: string;
     let files: string;
 
-    /** The middle of an element of the page on the screen, once the page has scrolled it into place. */
-    const onScreen = async (target: Locator): Promise<{ x: number; y: number }> => {
-      await target.scrollIntoViewIfNeeded();
-      const seen: { box: Awaited<ReturnType<Locator["boundingBox"]>>; last: string } = { box: null, last: "" };
-      await waitFor(async () => {
-        seen.box = await target.boundingBox();
-        const now = JSON.stringify(seen.box);
-        const still = seen.box !== null && now === seen.last;
-        seen.last = now;
-        return still;
-      }, "the element to stand still");
-      const box = seen.box;
-      if (!box) throw new Error("The element is not drawn.");
-      const window = shownWindow();
-      return { x: Math.round(window.x + box.x + box.width / 2), y: Math.round(window.y + box.y + box.height / 2) };
-    };
-    const click = async (target: Locator, button = 1) => {
-      const point = await onScreen(target);
-      await input.click(point.x, point.y, button);
-    };
-
-    const pageTargets = async (): Promise<string[]> => {
-      const session = await browser.newBrowserCDPSession();
-      try {
-        const { targetInfos } = await session.send("Target.getTargets");
-        return targetInfos.filter((target) => target.type === "page").map((target) => target.url);
-      } finally {
-        await session.detach();
-      }
-    };
-    const brightPixels = async (): Promise<number> => {
-      const window = shownWindow();
-      const pixels = await input.capture(window.x, window.y, window.width, window.height);
-      let count = 0;
-      for (let at = 0; at < pixels.length; at += 4) {
-        if ((pixels[at] ?? 0) >= 0xf0 && (pixels[at + 1] ?? 0) >= 0xf0 && (pixels[at + 2] ?? 0) >= 0xf0) count += 1;
-      }
-      return count;
-    };
-    /** What is on the display and in the browser now, to tell later what the browser added. */
-    const browserFace = async () => ({ windows: x.windows().map((window) => window.id), targets: await pageTargets() });
-    const expectNothingOfTheBrowser = async (before: Awaited<ReturnType<typeof browserFace>>, what: string) => {
-      expect(x.windows().filter((window) => !before.windows.includes(window.id)), `${what}: a new window`).toEqual([]);
-      expect(await pageTargets(), `${what}: a new browser page`).toEqual(before.targets);
-      expect(await brightPixels(), `${what}: a panel drawn over the window`).toBeLessThan(BROWSER_PANEL_PIXELS);
-    };
+    const click = (...args: Parameters<ObservedWindow["click"]>) => shown.click(...args);
+    const browserFace = () => shown.face();
+    const expectNothingOfTheBrowser = (...args: Parameters<ObservedWindow["expectNothingOfTheBrowser"]>) => shown.expectNothingOfTheBrowser(...args);
 
     const savedLogins = (): number => {
       const store = join(profile, "browser", "Default", "Login Data");
@@ -156,29 +70,16 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
     beforeAll(async () => {
       profile = tmpProfile();
       files = tmpProfile();
-      // The browser the app finds through KAVRO_BROWSER, with a debugging port for this test to watch it by.
-      const observed = join(files, "chromium-observed");
-      writeFileSync(observed, `#!/bin/sh\nexec ${JSON.stringify(findBrowser())} --remote-debugging-port=0 "$@"\n`, { mode: 0o755 });
-      app = launch(["start"], { ...process.env, ...keyring.env, DISPLAY: x.display, KAVRO_PROFILE: profile, KAVRO_BROWSER: observed });
-      await waitForWindow(app);
-
-      const portFile = join(profile, "browser", "DevToolsActivePort");
-      await waitFor(() => existsSync(portFile) && readFileSync(portFile, "utf8").includes("\n"), "the browser's debugging port", 30_000);
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(portFile, "utf8").split("\n")[0] ?? ""}`);
-      let found: Page | undefined;
-      await waitFor(() => {
-        found = browser.contexts()[0]?.pages().find((candidate) => candidate.url().startsWith("http://kavro.localhost/"));
-        return found !== undefined;
-      }, "the app page", 30_000);
-      page = found as Page;
-      input = await openXInput(x.display);
+      app = launch(["start"], { ...process.env, ...keyring.env, DISPLAY: x.display, KAVRO_PROFILE: profile, KAVRO_BROWSER: observedBrowser(files) });
+      shown = await observeWindow(x, profile, app);
+      ({ page, input } = shown);
       await page.getByRole("button", { name: "Skip intro" }).click();
       await page.getByRole("button", { name: CONTINUE_ON_DEVICE }).click();
       await page.getByRole("navigation", { name: "Main navigation" }).waitFor();
     }, scaled(180_000));
 
     afterAll(async () => {
-      input?.close();
+      await shown?.close();
       await app?.stop();
       await waitForNoWindow();
     }, scaled(60_000));
@@ -227,7 +128,7 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
       // The word is the first of the cleared screen: a double click on its first cells selects it.
       const box = await terminal().boundingBox();
       if (!box) throw new Error("The terminal is not drawn.");
-      const window = shownWindow();
+      const window = shown.window();
       await input.click(Math.round(window.x + box.x + 12), Math.round(window.y + box.y + 6), 1, 2);
       await input.keys("Control_L", "Shift_L", "c");
       const clipboard = () => spawnSync("xclip", ["-o", "-selection", "clipboard"], { env: { ...process.env, DISPLAY: x.display }, encoding: "utf8", timeout: scaled(5_000) }).stdout;
@@ -268,7 +169,7 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
       await click(page.getByRole("button", { name: "Enable app lock" }));
       await page.getByText("App lock saved on this device.").waitFor();
       await new Promise((resolve) => setTimeout(resolve, 2_500));
-      expect(await brightPixels(), "a password bubble after the set-up").toBeLessThan(BROWSER_PANEL_PIXELS);
+      expect(await shown.brightPixels(), "a password bubble after the set-up").toBeLessThan(BROWSER_PANEL_PIXELS);
 
       await click(page.getByRole("button", { name: "Lock now" }));
       const field = page.getByLabel("App passphrase", { exact: true });
@@ -278,17 +179,17 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
       await input.keys("Return");
       await page.getByRole("navigation", { name: "Main navigation" }).waitFor();
       await new Promise((resolve) => setTimeout(resolve, 2_500));
-      expect(await brightPixels(), "a password bubble after the unlock").toBeLessThan(BROWSER_PANEL_PIXELS);
+      expect(await shown.brightPixels(), "a password bubble after the unlock").toBeLessThan(BROWSER_PANEL_PIXELS);
       expect(savedLogins()).toBe(0);
     }, scaled(60_000));
   });
 
   describe("npm run dev", () => {
-    let app: Launched;
+    let app: LaunchedProcess;
 
     beforeAll(async () => {
       app = launch(["run", "dev"], { ...process.env, DISPLAY: x.display, KAVRO_PROFILE: tmpProfile(), DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/kavro-bus" });
-      await waitForWindow(app);
+      await waitForAppWindow(x, app);
     }, scaled(120_000));
 
     afterAll(async () => {
@@ -299,7 +200,8 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
     it("still opens the developer tools on F12", async () => {
       const input = await openXInput(x.display);
       try {
-        const window = shownWindow();
+        const window = appWindow(x);
+        if (!window) throw new Error("The window is not on the display.");
         await input.click(window.x + 40, window.y + 400, 1);
         await input.keys("F12");
         await waitFor(() => x.windows().some((shown) => shown.name.startsWith("DevTools")), "the developer tools", 20_000);
