@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { backupDocument } from "../../../test/support/backup-documents";
 import { tmpProfile } from "../../../test/support/profile";
+import { allZeroed, opensslScryptKey as opensslKey } from "../../../test/support/watched-crypto";
 import { BACKUP_PASSPHRASE_LENGTH } from "../../shared/backups/messages";
 import * as text from "./messages";
 import { readBackup } from "./read";
@@ -14,36 +15,7 @@ import { scaled } from "../../../test/support/time-scale";
 
 // Every key the file code derives and every buffer it encrypts or decrypts, to see them zeroed afterwards.
 const seen = vi.hoisted(() => ({ keys: [] as Buffer[], plaintexts: [] as Buffer[], derivations: 0 }));
-vi.mock("node:crypto", async (original) => {
-  const crypto = await original<typeof NodeCrypto>();
-  return {
-    ...crypto,
-    scrypt: (...args: Parameters<typeof crypto.scrypt>) => {
-      seen.derivations += 1;
-      const done = args.at(-1) as (error: Error | null, key: Buffer) => void;
-      crypto.scrypt(args[0], args[1], args[2], args[3] as object, (error, key) => {
-        seen.keys.push(key);
-        done(error, key);
-      });
-    },
-    createCipheriv: (...args: Parameters<typeof crypto.createCipheriv>) => {
-      const cipher = crypto.createCipheriv(...args);
-      const update = cipher.update.bind(cipher) as (data: Buffer) => Buffer;
-      cipher.update = ((data: Buffer) => (seen.plaintexts.push(data), update(data))) as typeof cipher.update;
-      return cipher;
-    },
-    createDecipheriv: (...args: Parameters<typeof crypto.createDecipheriv>) => {
-      const decipher = crypto.createDecipheriv(...args);
-      const update = decipher.update.bind(decipher) as (data: Buffer) => Buffer;
-      decipher.update = ((data: Buffer) => {
-        const out = update(data);
-        seen.plaintexts.push(out);
-        return out;
-      }) as typeof decipher.update;
-      return decipher;
-    },
-  };
-});
+vi.mock("node:crypto", async (original) => (await import("../../../test/support/watched-crypto")).watchedCrypto(await original<typeof NodeCrypto>(), seen));
 
 // The test's own sealing uses the real functions, so only what the file code handles is watched.
 const { createCipheriv, createDecipheriv, scryptSync } = await vi.importActual<typeof NodeCrypto>("node:crypto");
@@ -53,17 +25,7 @@ const MAGIC = Buffer.from("KavroBackup\0", "latin1");
 const zeroed = (buffer: Buffer) => buffer.every((byte) => byte === 0);
 
 function expectAllZeroed(): void {
-  expect(seen.keys.every(zeroed)).toBe(true);
-  expect(seen.plaintexts.every(zeroed)).toBe(true);
-  seen.keys.length = 0;
-  seen.plaintexts.length = 0;
-}
-
-/** The key of a salt by the independent derivation of the openssl tool. */
-function opensslKey(passphrase: string, salt: string): Buffer {
-  const args = ["kdf", "-keylen", "32", "-kdfopt", `pass:${passphrase}`, "-kdfopt", `hexsalt:${salt}`];
-  for (const option of ["n:131072", "r:8", "p:1", "maxmem_bytes:201326592"]) args.push("-kdfopt", option);
-  return Buffer.from(execFileSync("openssl", [...args, "SCRYPT"], { encoding: "utf8" }).trim().replaceAll(":", ""), "hex");
+  expect(allZeroed(seen)).toBe(true);
 }
 
 const headerOf = (salt: string, nonce: string) =>

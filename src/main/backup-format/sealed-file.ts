@@ -36,15 +36,18 @@ export const headerSchema = z.strictObject({
   nonce: lowerHex(24),
 });
 
-/** The 32-byte key of a passphrase and a 16-byte salt; the passphrase rule is checked before anything is derived. */
-export async function derive(passphrase: string, salt: Uint8Array): Promise<Buffer> {
+/**
+ * The 32-byte key of a passphrase and a 16-byte salt; the passphrase rule is checked before anything
+ * is derived. Other files sealed the same way give their own sentence for a failed derivation.
+ */
+export async function derive(passphrase: string, salt: Uint8Array, failure: string = text.BACKUP_KEY_FAILED): Promise<Buffer> {
   const secret = Buffer.from(parseWith(backupPassphrase, passphrase), "utf8");
   try {
     return await new Promise<Buffer>((resolve, reject) => {
       scrypt(secret, salt, KEY_LENGTH, { N: KDF.N, r: KDF.r, p: KDF.p, maxmem: SCRYPT_MEMORY }, (error, key) => (error ? reject(error) : resolve(key)));
     });
   } catch (error) {
-    throw new Error(text.BACKUP_KEY_FAILED, { cause: error });
+    throw new Error(failure, { cause: error });
   } finally {
     secret.fill(0);
   }

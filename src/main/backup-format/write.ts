@@ -9,7 +9,8 @@ import type { FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { BACKUP_WRITE_FAILED } from "./messages";
 
-export async function writeEncryptedBackup(path: string, bytes: Uint8Array): Promise<void> {
+/** Any failure to write is reported with `failure`, the backup's sentence unless the caller gives its own. */
+export async function writeEncryptedBackup(path: string, bytes: Uint8Array, failure: string = BACKUP_WRITE_FAILED): Promise<void> {
   const temporary = join(dirname(path), `.${basename(path)}.${randomBytes(12).toString("hex")}.tmp`);
   let file: FileHandle | null = null;
   try {
@@ -20,7 +21,7 @@ export async function writeEncryptedBackup(path: string, bytes: Uint8Array): Pro
     file = null;
     await rename(temporary, path);
   } catch (error) {
-    throw new Error(BACKUP_WRITE_FAILED, { cause: error });
+    throw new Error(failure, { cause: error });
   } finally {
     await file?.close().catch(() => undefined);
     await rm(temporary, { force: true }).catch(() => undefined);
