@@ -54,14 +54,14 @@ describe("the auth channels", () => {
     expect(await call("kavro:auth:social-poll")).toEqual({ type: "pending" });
   });
 
-  it("revokes another device and closes nothing; revoking this one clears the team's reviews and closes every session", async () => {
+  it("revokes another device and closes nothing; revoking this one clears the vault state and the team's reviews and closes every session", async () => {
     const { store, log, call } = authChannels(service());
     const { user } = storeSignedIn(store, service());
     const other = service().accounts.signIn(user.id).device;
     expect(await call("kavro:auth:revoke-device", other.id)).toEqual({ current: false });
     expect(log).toEqual([]);
     expect(await call("kavro:auth:revoke-device", store.accountSession()!.device.id)).toEqual({ current: true });
-    expect(log).toEqual(["team.clear", ...SESSION_CLOSE]);
+    expect(log).toEqual([...VAULT_STATE, "team.clear", ...SESSION_CLOSE]);
     expect(store.accountSession()).toBeNull();
   });
 

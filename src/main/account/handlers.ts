@@ -72,8 +72,9 @@ export function authHandlers({ client, slots, installed, shell, access }: AuthHa
       renameDevice: (id, name) => client.renameDevice(id, name),
       revokeDevice: async (id) => {
         const result = await client.revokeDevice(id);
+        // This device signed out: as after a sign-out, nothing of the account stays open.
         if (result.current) {
-          runSteps(slots, [call("team", "clear")]);
+          runSteps(slots, [...vaultState, call("team", "clear")]);
           closeSshSessions(slots);
         }
         return result;

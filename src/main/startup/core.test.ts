@@ -122,6 +122,7 @@ describe("the core's start-up", () => {
       "account",
       "preferences",
       "hostPreferences",
+      "encryptionDevices",
       "completions",
       "historyBrowser",
       "offlineConnections",

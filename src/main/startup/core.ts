@@ -22,6 +22,7 @@ import { installCatalogPolling } from "../catalog-polling/install";
 import { installClipboard, installClipboardChannels } from "../clipboard/install";
 import { COMPLETION_HISTORY_FILE, installCompletionHistory, installCompletionHistoryChannels } from "../completion-history/install";
 import { installCompletions } from "../completions/install";
+import { installEncryptionDevices } from "../encryption-devices/install";
 import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
 import { installHostPreferenceSync } from "../host-preferences/install";
@@ -182,6 +183,7 @@ export class Core {
     const account = installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
     installation.add(installPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
     installation.add(installHostPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
+    installation.add(installEncryptionDevices({ store, account, shell }));
     installation.add(
       installCompletionHistoryChannels({
         history: completionHistory,

@@ -77,7 +77,7 @@ export class AccountService {
     this.hostArchives = new HostArchives(this.accounts, this.catalogs);
     this.hostDefaults = new HostDefaults(this.accounts, this.catalogs);
     this.hostTemplates = new HostTemplates(this.accounts);
-    this.encryptionDevices = new EncryptionDevices(base);
+    this.encryptionDevices = new EncryptionDevices(base, this.accounts);
     this.sharedCredentials = new SharedCredentials(base, this.accounts, this.catalogs, this.encryptionDevices);
     this.personalVaults = new PersonalVaults(base, this.accounts, this.encryptionDevices);
     // Every further area of the API is one more module here, behind the same faults, log and replays.

@@ -13,6 +13,7 @@ import { catalogExportContracts } from "./catalog-export";
 import { clipboardContracts } from "./clipboard";
 import { completionContracts } from "./completion";
 import { connectionDefaultsContracts } from "./connection-defaults";
+import { encryptionDevicesContracts } from "./encryption-devices";
 import { fileDialogContracts } from "./file-dialog";
 import { filesContracts } from "./files";
 import { historyBrowserContracts } from "./history-browser";
@@ -64,6 +65,7 @@ export const channelContracts = {
   hostPreferences: hostPreferencesContracts,
   clipboard: clipboardContracts,
   vault: vaultContracts,
+  encryptionDevices: encryptionDevicesContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;
