@@ -1,15 +1,24 @@
 /**
  * The sign-in screen in its modes, the account panel signed out, signed in, offline and at each step
- * of two-factor authentication, the signed-in devices and the deletion dialog, against the loopback
- * account service.
+ * of two-factor authentication, the signed-in devices, the encryption devices with their reviews and
+ * recovery access, and the deletion dialog, against the loopback account service.
  */
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { createEncryptionIdentity } from "../../src/main/encryption-identity/identity";
 import type { Core } from "../../src/main/startup/core";
+import type { EncryptionIdentity } from "../../src/shared/vault-records";
+import { scriptedShell } from "../core/scripted-shell";
 import { startAccountService, type AccountService } from "../peers/account-service";
 import type { NewUser, UserRecord } from "../peers/account-service/accounts";
 import { cid, hostCreation } from "../support/account-fixtures";
 import { catalogHost } from "../support/catalog-records";
 import type { Shot, ShotContext } from "./shot";
+
+/** The scene's desktop: its dialogs answer what a shot queues. */
+export const accountShell = scriptedShell();
 
 const PASSWORD = "correct horse battery";
 const ADA = { name: "Ada Lovelace", email: "ada@example.com", password: PASSWORD };
@@ -132,6 +141,38 @@ async function socialPasswordStep(context: ShotContext, identity: { email: strin
   scene().service.social.finish(identity);
   await card(context.page).getByRole("heading", { name: title }).waitFor();
 }
+
+/** This computer's own encryption identity for the user, stored as an enrollment review leaves it. */
+async function storedIdentity(user: UserRecord): Promise<EncryptionIdentity> {
+  const identity = await createEncryptionIdentity();
+  scene().store.vault.saveEncryptionIdentity(scene().service.base, user.id, identity);
+  return identity;
+}
+
+/** Ada's encryption devices: this workstation approved first, a laptop it approved, an old laptop revoked and a build runner waiting. */
+async function adaWithEncryptionDevices(user: NewUser = {}): Promise<{ ada: UserRecord; identity: EncryptionIdentity }> {
+  const ada = signedInAsAda(user);
+  const devices = scene().service.encryptionDevices;
+  const identity = await storedIdentity(ada);
+  await devices.approveIdentity(ada.id, identity, { name: "ada-workstation", platform: "linux" });
+  await devices.addDevice(ada.id, { name: "ada-macbook", platform: "darwin" });
+  const old = await devices.addDevice(ada.id, { name: "old-laptop", platform: "win32" });
+  devices.roster(ada.id).revoke(devices.roster(ada.id).entryOf(old)!.id);
+  await devices.addPendingDevice(ada.id, { name: "build-runner-02", platform: "linux" });
+  return { ada, identity };
+}
+
+const encryptionCard = (page: Page) => page.getByRole("region", { name: "Encryption devices" });
+
+/** The Account page scrolled to the Encryption devices card once its list is drawn. */
+async function showEncryptionDevices(context: ShotContext, drawn = "Encryption identities"): Promise<void> {
+  await openAccount(context);
+  const card = encryptionCard(context.page);
+  await (drawn === "Encryption identities" ? card.getByRole("list", { name: drawn }) : card.getByText(drawn, { exact: true })).waitFor();
+  await card.evaluate((element) => element.scrollIntoView({ block: "start" }));
+}
+
+const RECOVERY_PASSPHRASE = "a long recovery passphrase";
 
 export const shots: Shot[] = [
   {
@@ -323,6 +364,98 @@ export const shots: Shot[] = [
       await openAccount(context);
       await context.page.getByRole("button", { name: "Rename Kavro on ada-macbook" }).click();
       await context.page.getByRole("dialog", { name: "Rename device" }).waitFor();
+    },
+  },
+  {
+    name: "account-encryption-devices",
+    scene: "account-service",
+    async take(context) {
+      await adaWithEncryptionDevices();
+      await showEncryptionDevices(context);
+      await encryptionCard(context.page).getByRole("listitem").filter({ hasText: "build-runner-02" }).getByText("Public identity").click();
+    },
+  },
+  {
+    name: "account-encryption-enroll",
+    scene: "account-service",
+    async take(context) {
+      signedInAsAda();
+      await showEncryptionDevices(context, "No encryption identities enrolled for this account.");
+      await encryptionCard(context.page).getByRole("button", { name: "Set up this device" }).click();
+      await context.page.getByRole("dialog", { name: "Enroll encryption device" }).getByLabel("Device name").waitFor();
+    },
+  },
+  {
+    name: "account-encryption-approve",
+    scene: "account-service",
+    async take(context) {
+      await adaWithEncryptionDevices();
+      await showEncryptionDevices(context);
+      await context.page.getByRole("button", { name: "Approve build-runner-02" }).click();
+      const dialog = context.page.getByRole("dialog", { name: "Approve encryption device" });
+      await dialog.getByLabel("Fingerprint from the other device").fill("4f1c 09ab");
+      await dialog.getByLabel("Current password", { exact: true }).fill(PASSWORD);
+    },
+  },
+  {
+    name: "account-encryption-revoke",
+    scene: "account-service",
+    async take(context) {
+      await adaWithEncryptionDevices({ twoFactor: true });
+      await showEncryptionDevices(context);
+      await context.page.getByRole("button", { name: "Revoke encryption identity ada-macbook" }).click();
+      await context.page.getByRole("dialog", { name: "Revoke encryption device" }).getByLabel("Authenticator code").waitFor();
+    },
+  },
+  {
+    name: "account-encryption-pending",
+    scene: "account-service",
+    async take(context) {
+      const ada = signedInAsAda();
+      const devices = scene().service.encryptionDevices;
+      await devices.addDevice(ada.id, { name: "ada-macbook", platform: "darwin" });
+      const identity = await storedIdentity(ada);
+      devices.roster(ada.id).addPending({ name: "ada-workstation", platform: "linux", ...identity });
+      await showEncryptionDevices(context);
+    },
+  },
+  {
+    name: "account-encryption-unverified",
+    scene: "account-service",
+    async take(context) {
+      await adaWithEncryptionDevices({ verified: false });
+      await showEncryptionDevices(context);
+    },
+  },
+  {
+    name: "account-recovery-save",
+    scene: "account-service",
+    async take(context) {
+      await adaWithEncryptionDevices();
+      await showEncryptionDevices(context);
+      await encryptionCard(context.page).getByRole("button", { name: "Save recovery file" }).click();
+      const dialog = context.page.getByRole("dialog", { name: "Save recovery access" });
+      await dialog.getByLabel("Recovery passphrase", { exact: true }).fill(RECOVERY_PASSPHRASE);
+      await dialog.getByLabel("Confirm passphrase", { exact: true }).fill(RECOVERY_PASSPHRASE);
+    },
+  },
+  {
+    name: "account-recovery-restore",
+    scene: "account-service",
+    async take(context) {
+      const { ada } = await adaWithEncryptionDevices();
+      const path = join(mkdtempSync(join(tmpdir(), "kavro-shots-identity-")), "Kavro-identity.kavro-identity");
+      accountShell.nextSave = path;
+      await context.call("encryptionDevices.exportRecovery", RECOVERY_PASSPHRASE);
+      // A new install of this computer, with an identity of its own not enrolled yet.
+      await storedIdentity(ada);
+      accountShell.nextOpen = [path];
+      await showEncryptionDevices(context);
+      await encryptionCard(context.page).getByRole("button", { name: "Restore from file" }).click();
+      const dialog = context.page.getByRole("dialog", { name: "Restore recovery access" });
+      await dialog.getByLabel("Recovery passphrase", { exact: true }).fill(RECOVERY_PASSPHRASE);
+      await dialog.getByRole("button", { name: "Unlock file" }).click();
+      await dialog.getByRole("button", { name: "Restore identity" }).waitFor({ timeout: 30_000 });
     },
   },
   {

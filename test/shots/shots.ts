@@ -24,8 +24,7 @@ import { memorySealer } from "../support/memory-sealer";
 import { startAccountService } from "../peers/account-service";
 import { seedPendingWorkspace } from "../support/pending-workspace";
 import { seedSignedInAt } from "../support/signed-in";
-import { scriptedShell } from "../core/scripted-shell";
-import { startAccountScene } from "./account.shots";
+import { accountShell, startAccountScene } from "./account.shots";
 import { seedArchiveScene } from "./bulk-hosts.shots";
 import { seedDefaultsScene } from "./connection-defaults.shots";
 import { startFilesScene } from "./file-pieces.shots";
@@ -122,7 +121,7 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
     store.close();
   }
   const built = testPage === undefined ? null : await buildPageEntry(testPage);
-  const { core } = testCore({ userDataDir: profile, version: APP_VERSION, pageRoot: built?.dir ?? PAGE_ROOT, sealer, ...(signIn ? { shell: scriptedShell() } : {}) });
+  const { core } = testCore({ userDataDir: profile, version: APP_VERSION, pageRoot: built?.dir ?? PAGE_ROOT, sealer, ...(signIn ? { shell: accountShell } : {}) });
   const page = await startWindow(core, { firstRun, signIn });
   const stopScene = await started?.(core);
   await page.setViewportSize(VIEWPORT);

@@ -3,9 +3,11 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { CircleCheck, Mail, ShieldCheck } from "lucide-react";
 import type { AccountView } from "../../../shared/renderer-state";
 import type { RecoveryCodes, TwoFactorSetup, TwoFactorStatus } from "../../../shared/two-factor";
+import type { AccountCard } from "../app/window-state";
 import type { AuthApi } from "../auth-bridge";
 import { DeleteAccountDialog } from "../delete-account/DeleteAccountDialog";
 import { DevicePanel } from "../device-panel/DevicePanel";
+import { EncryptionDevicesPanel } from "../encryption-devices/EncryptionDevicesPanel";
 import { accountError } from "../error-sentence";
 import { Badge } from "../primitives/Badge";
 import { Button } from "../primitives/Button";
@@ -18,6 +20,11 @@ import "./account-panel.css";
 export interface AccountPanelProps {
   account: AccountView;
   api: AuthApi;
+  /** The configured account-service address. */
+  serverUrl: string;
+  /** The card to bring into view, and what the panel calls once it did. */
+  revealCard?: AccountCard | null;
+  cardRevealed?: () => void;
   /** Refreshes the window's snapshot. */
   onChanged: () => Promise<void>;
   onSignIn: () => void;
@@ -51,7 +58,7 @@ function SignedOutCard({ onSignIn }: { onSignIn: () => void }) {
 // The window's refresh reports nothing of its own; the panel shows only its own failures.
 const ignore = () => undefined;
 
-function SignedInPanel({ user, account, api, onChanged, onSignOut, onDeleted }: AccountPanelProps & { user: PanelUser }) {
+function SignedInPanel({ user, account, api, serverUrl, revealCard, cardRevealed, onChanged, onSignOut, onDeleted }: AccountPanelProps & { user: PanelUser }) {
   const confirm = useConfirm();
   const [status, setStatus] = useState<TwoFactorStatus | null>(null);
   const [action, setAction] = useState<SecurityAction | null>(null);
@@ -293,6 +300,14 @@ function SignedInPanel({ user, account, api, onChanged, onSignOut, onDeleted }: 
       </section>
 
       <DevicePanel account={account} api={api} onChanged={onChanged} />
+
+      <EncryptionDevicesPanel
+        key={JSON.stringify([serverUrl, user.id])}
+        account={account}
+        serverUrl={serverUrl}
+        reveal={revealCard === "encryption-devices"}
+        revealed={cardRevealed}
+      />
 
       <section className="account-card account-danger" aria-labelledby="account-delete">
         <h2 id="account-delete">{text.DELETE_ACCOUNT}</h2>

@@ -15,6 +15,9 @@ import { isContextBound, type AppDialog } from "./dialogs";
 import { endedEditsKept, SESSION_EXPIRED } from "./messages";
 import type { PageName } from "./navigation";
 
+/** A card of the Account page that another page can send the user to. */
+export type AccountCard = "encryption-devices";
+
 /** The open session tab menu, at a point in window coordinates. */
 export interface TabMenuState {
   sessionId: string;
@@ -34,6 +37,8 @@ export interface WindowState extends SessionWindow {
   settingsReturn: { page: PageName; active: string | null } | null;
   /** The organization the Organization settings page opens at. */
   organizationId: string | null;
+  /** The card the Account page brings into view when it shows; that page clears it. */
+  accountCard: AccountCard | null;
   /** What the command palette asked the Snippets or Quick actions page to reveal; that page clears it. */
   paletteSnippetId: string | null;
   paletteActionId: string | null;
@@ -83,6 +88,7 @@ export function initialWindowState(hostView: HostView): WindowState {
     settingsSessionId: null,
     settingsReturn: null,
     organizationId: null,
+    accountCard: null,
     paletteSnippetId: null,
     paletteActionId: null,
     dialog: null,
@@ -140,6 +146,9 @@ export const revealSnippet = (state: WindowState, snippetId: string): WindowStat
 
 export const revealQuickAction = (state: WindowState, actionId: string): WindowState =>
   selectPage({ ...state, paletteActionId: actionId }, "Quick actions");
+
+/** The Account page, brought to one of its cards. */
+export const openAccountCard = (state: WindowState, card: AccountCard): WindowState => selectPage({ ...state, accountCard: card }, "Account");
 
 export function openSettings(state: WindowState, section: string, sessionId?: string): WindowState {
   const settingsReturn = state.page === "Settings" && state.active === null ? state.settingsReturn : { page: state.page, active: state.active };

@@ -21,7 +21,7 @@ import { createRefreshLoop, type RefreshLoop } from "./refresh-loop";
 import { signOutConfirmation } from "./sign-out";
 import { runStartSequence, type StartStep } from "./start-sequence";
 import * as transitions from "./window-state";
-import { changeCatalogView, followCatalogContext, initialWindowState, type WindowState } from "./window-state";
+import { changeCatalogView, followCatalogContext, initialWindowState, type AccountCard, type WindowState } from "./window-state";
 
 /** What the window asks of the core. */
 export interface WindowBridge {
@@ -157,6 +157,11 @@ export class WindowStore {
   readonly goHome = (): void => this.update(transitions.goHome);
 
   readonly leaveSettings = (): void => this.update(transitions.leaveSettings);
+
+  readonly openAccountCard = (card: AccountCard): void => this.update((state) => transitions.openAccountCard(state, card));
+
+  /** The Account page showed the card it was asked for. */
+  readonly accountCardShown = (): void => this.update((state) => (state.accountCard === null ? state : { ...state, accountCard: null }));
 
   readonly revealSnippet = (snippetId: string): void => this.update((state) => transitions.revealSnippet(state, snippetId));
 

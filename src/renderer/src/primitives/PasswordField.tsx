@@ -4,14 +4,15 @@ import { hideText, PASSWORD, showText } from "./messages";
 import "./field.css";
 import "./password-field.css";
 
-/** The service compares at most 72 bytes of a password; the field stops at 72 characters. */
+/** The service compares at most 72 bytes of a sign-in password; the field stops at 72 characters unless told otherwise. */
 const MAX_PASSWORD = 72;
 
 export interface PasswordFieldProps {
   name?: string;
   label?: string;
-  autoComplete?: "current-password" | "new-password";
+  autoComplete?: "current-password" | "new-password" | "off";
   minLength?: number;
+  maxLength?: number;
   placeholder?: string;
   /** With `onChange`, a controlled field. */
   value?: string;
@@ -26,6 +27,7 @@ export function PasswordField({
   label = PASSWORD,
   autoComplete = "current-password",
   minLength,
+  maxLength = MAX_PASSWORD,
   placeholder,
   value,
   onChange,
@@ -45,7 +47,7 @@ export function PasswordField({
           type={shown ? "text" : "password"}
           name={name}
           required
-          maxLength={MAX_PASSWORD}
+          maxLength={maxLength}
           minLength={minLength}
           autoComplete={autoComplete}
           placeholder={placeholder}

@@ -49,7 +49,7 @@ function SettingsPage() {
       returnToSession={control.showSession}
       saveSettings={store.saveSettings}
       changed={() => store.refresh().catch(() => undefined)}
-      openEncryptionDevices={() => store.selectPage("Account")}
+      openEncryptionDevices={() => store.openAccountCard("encryption-devices")}
       restored={store.backupRestored}
       openIntroduction={() => store.showIntroduction(true)}
       getCompletion={(sessionId) => terminals.get(sessionId)?.completion() ?? null}
