@@ -7,6 +7,7 @@ import { beforeEach } from "vitest";
 import type { Page } from "playwright-core";
 import { useAccountService, type AccountService } from "../peers/account-service";
 import type { NewUser, UserRecord } from "../peers/account-service/accounts";
+import type { Sealer } from "../../src/main/secure-storage/sealer";
 import { storeSignedIn } from "../support/account-client";
 import { scriptedShell, type ScriptedShell } from "./scripted-shell";
 import { useWindowPage, type WindowPage } from "./window-page";
@@ -19,15 +20,18 @@ export interface AccountWindow {
   signIn(user?: NewUser): { user: UserRecord; token: string };
 }
 
-export function useAccountWindow(): AccountWindow {
+/** `sealer`: the device's secure storage, an in-memory one unless given. */
+export function useAccountWindow(options: { sealer?: Sealer } = {}): AccountWindow {
   const service = useAccountService();
   const shell = scriptedShell();
-  const app = useWindowPage({ signIn: true, shell, seed: (store) => store.settings.saveSettings({ apiUrl: service().base }) });
+  const app = useWindowPage({ signIn: true, shell, sealer: options.sealer, seed: (store) => store.settings.saveSettings({ apiUrl: service().base }) });
   beforeEach(() => {
     app().store.workspaces.saveAccountSession(null);
     shell.opened.length = 0;
     shell.saveRequests.length = 0;
+    shell.openRequests.length = 0;
     shell.nextSave = null;
+    shell.nextOpen = [];
   });
   return { service, app, shell, signIn: (user) => storeSignedIn(app().store, service(), { user: { password: PASSWORD, ...user } }) };
 }
