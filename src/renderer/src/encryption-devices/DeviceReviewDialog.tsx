@@ -2,12 +2,12 @@
 import { useState, type FormEvent } from "react";
 import type { EncryptionAuthorization } from "../../../shared/encryption-authorization";
 import { groupedFingerprint, typedFingerprint, type EncryptionDeviceReview } from "../../../shared/encryption-device-reviews";
-import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
 import { Modal } from "../primitives/Modal";
 import { PasswordField } from "../primitives/PasswordField";
 import { TextField } from "../primitives/TextField";
 import * as text from "./messages";
+import { ReviewFooter } from "./ReviewFooter";
 
 /** What a submit hands the card: the authorization, and the name or the typed fingerprint of its kind. */
 export interface ReviewInput {
@@ -106,24 +106,15 @@ export function DeviceReviewDialog({ review, email, twoFactor, busy, error, expi
             />
           </div>
         )}
-        {error !== "" && (
-          <p className="dialog-error form-error" role="alert">
-            {error}
-          </p>
-        )}
-        {expired && (
-          <p className="dialog-error form-error" role="alert">
-            {text.REVIEW_EXPIRED}
-          </p>
-        )}
-        <div className="dialog-actions">
-          <Button disabled={busy} onClick={close}>
-            {text.CANCEL}
-          </Button>
-          <Button type="submit" kind={review.kind === "revoke" ? "danger" : "primary"} disabled={!ready}>
-            {busy ? text.VERIFYING : text.SUBMIT_LABELS[review.kind]}
-          </Button>
-        </div>
+        <ReviewFooter
+          error={error}
+          expiry={expired ? text.REVIEW_EXPIRED : null}
+          busy={busy}
+          close={close}
+          submitLabel={busy ? text.VERIFYING : text.SUBMIT_LABELS[review.kind]}
+          submitKind={review.kind === "revoke" ? "danger" : "primary"}
+          submitDisabled={!ready}
+        />
       </form>
     </Modal>
   );

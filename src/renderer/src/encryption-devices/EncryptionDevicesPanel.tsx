@@ -9,6 +9,8 @@ import { CircleCheck, Copy, RefreshCw } from "lucide-react";
 import type { AccountView } from "../../../shared/renderer-state";
 import { groupedFingerprint, type DeviceReviewKind, type EncryptionDeviceReview, type EncryptionDevicesView } from "../../../shared/encryption-device-reviews";
 import { accountError } from "../error-sentence";
+import { useExpired } from "../host-reviews/use-expired";
+import { useHeldReview } from "../host-reviews/use-held-review";
 import { Badge } from "../primitives/Badge";
 import { Button } from "../primitives/Button";
 import { IconButton } from "../primitives/IconButton";
@@ -29,10 +31,6 @@ export interface EncryptionDevicesPanelProps {
   revealed?: () => void;
 }
 
-const ignore = (operation: Promise<unknown>): void => {
-  operation.catch(() => undefined);
-};
-
 function successNotice(review: EncryptionDeviceReview): string {
   if (review.kind === "approve") return text.DEVICE_APPROVED;
   if (review.kind === "revoke") return text.DEVICE_REVOKED;
@@ -46,27 +44,13 @@ export function EncryptionDevicesPanel({ account, serverUrl, reveal = false, rev
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const [notice, setNotice] = useState("");
-  const [expired, setExpired] = useState(false);
-  const held = useRef<string | null>(null);
-  const live = useRef(true);
+  const { live, hold, forget, release } = useHeldReview(bridge.discard);
+  const expired = useExpired(review?.expiresAt ?? null);
   const card = useRef<HTMLElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
   const user = account.user;
   const userId = user?.id ?? "";
   const verified = user?.email_verified_at != null;
-
-  const release = useCallback(() => {
-    if (held.current !== null) ignore(bridge.discard(held.current));
-    held.current = null;
-  }, [bridge]);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-      release();
-    };
-  }, [release]);
 
   /** Reads the devices again; a failure shows in the card's error line and keeps what is shown. */
   const load = useCallback(async () => {
@@ -97,22 +81,13 @@ export function EncryptionDevicesPanel({ account, serverUrl, reveal = false, rev
     revealed?.();
   }, [reveal, revealed]);
 
-  useEffect(() => {
-    if (!review) return;
-    const timer = setTimeout(() => setExpired(true), Math.max(0, review.expiresAt - Date.now()));
-    return () => clearTimeout(timer);
-  }, [review]);
-
   const open = async (kind: DeviceReviewKind, targetId?: string) => {
     setBusy(true);
     setError("");
     setNotice("");
     try {
       const prepared = await bridge.prepare(kind, targetId);
-      if (!live.current) return ignore(bridge.discard(prepared.token));
-      held.current = prepared.token;
-      setExpired(false);
-      setReview(prepared);
+      if (hold(prepared.token)) setReview(prepared);
     } catch (failure) {
       if (live.current) setError(accountError(failure));
     } finally {
@@ -124,7 +99,6 @@ export function EncryptionDevicesPanel({ account, serverUrl, reveal = false, rev
     release();
     setReview(null);
     setError("");
-    setExpired(false);
   };
 
   const submit = async (shown: EncryptionDeviceReview, input: ReviewInput) => {
@@ -141,10 +115,9 @@ export function EncryptionDevicesPanel({ account, serverUrl, reveal = false, rev
       return;
     }
     // The core dropped the review with the commit.
-    held.current = null;
+    forget();
     if (!live.current) return;
     setReview(null);
-    setExpired(false);
     if (await load()) setNotice(successNotice(shown));
   };
 

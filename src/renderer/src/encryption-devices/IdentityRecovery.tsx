@@ -3,15 +3,18 @@
  * file, and restores one in three steps, choose, unlock into a review, restore. It holds at most the
  * one token of the chosen file at the core and gives it back when the dialog closes or the panel goes.
  */
-import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import { CircleCheck } from "lucide-react";
 import { groupedFingerprint, type IdentityRecoveryReview, type RecoveryFileChoice } from "../../../shared/encryption-device-reviews";
 import { accountError } from "../error-sentence";
+import { useExpired } from "../host-reviews/use-expired";
+import { useHeldReview } from "../host-reviews/use-held-review";
 import { Button } from "../primitives/Button";
 import { Modal } from "../primitives/Modal";
 import { PasswordField } from "../primitives/PasswordField";
 import type { EncryptionDevicesBridge } from "./encryption-devices-bridge";
 import * as text from "./messages";
+import { ReviewFooter } from "./ReviewFooter";
 
 export interface IdentityRecoveryProps {
   bridge: Pick<EncryptionDevicesBridge, "exportRecovery" | "pickRecovery" | "unlockRecovery" | "restoreRecovery" | "discard">;
@@ -28,10 +31,6 @@ type Mode = "save" | "restore";
 const MIN_PASSPHRASE = 12;
 const MAX_PASSPHRASE = 1_024;
 
-const ignore = (operation: Promise<unknown>): void => {
-  operation.catch(() => undefined);
-};
-
 export function IdentityRecovery({ bridge, allowSave, disabled, restored }: IdentityRecoveryProps) {
   const [mode, setMode] = useState<Mode | null>(null);
   const [passphrase, setPassphrase] = useState("");
@@ -41,28 +40,8 @@ export function IdentityRecovery({ bridge, allowSave, disabled, restored }: Iden
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const [notice, setNotice] = useState("");
-  const [expired, setExpired] = useState(false);
-  const held = useRef<string | null>(null);
-  const live = useRef(true);
-
-  const release = useCallback(() => {
-    if (held.current !== null) ignore(bridge.discard(held.current));
-    held.current = null;
-  }, [bridge]);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-      release();
-    };
-  }, [release]);
-
-  useEffect(() => {
-    if (!review) return;
-    const timer = setTimeout(() => setExpired(true), Math.max(0, review.expiresAt - Date.now()));
-    return () => clearTimeout(timer);
-  }, [review]);
+  const { live, hold, forget, release } = useHeldReview(bridge.discard);
+  const expired = useExpired(review?.expiresAt ?? null);
 
   const close = () => {
     release();
@@ -72,7 +51,6 @@ export function IdentityRecovery({ bridge, allowSave, disabled, restored }: Iden
     setPassphrase("");
     setConfirmation("");
     setError("");
-    setExpired(false);
   };
 
   /** Runs one call with the busy mark; a failure shows in the dialog, or on the card while none is open. */
@@ -98,17 +76,10 @@ export function IdentityRecovery({ bridge, allowSave, disabled, restored }: Iden
     setNotice("");
     void run(async () => {
       const chosen = await bridge.pickRecovery();
-      if (!live.current) {
-        if (chosen) ignore(bridge.discard(chosen.token));
-        return;
-      }
-      if (!chosen) return;
-      release();
-      held.current = chosen.token;
+      if (!chosen || !hold(chosen.token)) return;
       setFile(chosen);
       setReview(null);
       setPassphrase("");
-      setExpired(false);
       setMode("restore");
     });
   };
@@ -129,8 +100,8 @@ export function IdentityRecovery({ bridge, allowSave, disabled, restored }: Iden
         if (saved) setNotice(text.RECOVERY_SAVED);
       });
     }
-    const token = held.current;
-    if (token === null || !ready) return;
+    const token = file?.token;
+    if (token === undefined || !ready) return;
     if (review === null) {
       return void run(async () => {
         const unlocked = await bridge.unlockRecovery(token, passphrase);
@@ -142,7 +113,7 @@ export function IdentityRecovery({ bridge, allowSave, disabled, restored }: Iden
     void run(async () => {
       await bridge.restoreRecovery(token);
       // The core let the token go with the restore.
-      held.current = null;
+      forget();
       if (!live.current) return;
       close();
       await restored();
@@ -226,24 +197,15 @@ export function IdentityRecovery({ bridge, allowSave, disabled, restored }: Iden
                 )}
               </>
             )}
-            {error !== "" && (
-              <p className="dialog-error form-error" role="alert">
-                {error}
-              </p>
-            )}
-            {expired && (
-              <p className="dialog-error form-error" role="alert">
-                {text.RECOVERY_EXPIRED}
-              </p>
-            )}
-            <div className="dialog-actions">
-              <Button disabled={busy} onClick={close}>
-                {text.CANCEL}
-              </Button>
-              <Button type="submit" kind="primary" disabled={!ready}>
-                {submitLabel}
-              </Button>
-            </div>
+            <ReviewFooter
+              error={error}
+              expiry={expired ? text.RECOVERY_EXPIRED : null}
+              busy={busy}
+              close={close}
+              submitLabel={submitLabel}
+              submitKind="primary"
+              submitDisabled={!ready}
+            />
           </form>
         </Modal>
       )}
