@@ -3,10 +3,15 @@
 // KAVRO_DEV_ACCOUNT_URL=http://127.0.0.1:N/api/v1), for trying the account screens by hand. State
 // lives in memory until the script ends. It prints each request, each mail it sends, and on Enter the
 // current authenticator codes; social sign-ins come back from the "browser" at once as the demo user.
+// Once the app enrolls the demo user's first encryption identity, a laptop this script holds enrolls as
+// the second one, pending; once the app approved it, Enter also has the laptop approve every identity
+// that waits.
 import { createInterface } from "node:readline";
 import { parseArgs } from "node:util";
+import { groupedFingerprint } from "../src/shared/encryption-device-reviews";
 import { catalogClientId } from "../src/shared/ids";
 import { startAccountService } from "../test/peers/account-service/service";
+import { SigningDevice } from "../test/support/signing-device";
 
 const DEMO = { name: "Ada Lovelace", email: "ada@example.com", password: "correct horse battery" };
 
@@ -32,6 +37,9 @@ const web = service.catalogs.host(team, catalogClientId(), { name: "web", addres
 // The service lists which hosts the account may keep preferences for.
 service.hostPreferences.seed(demo.id, team, { host_ids: [bastion.id, web.id] });
 
+const laptop = await SigningDevice.create({ name: "Ada's laptop", platform: "darwin" });
+const roster = service.encryptionDevices.roster(demo.id);
+
 console.log(`Account service at ${service.base}`);
 console.log(`Sign in as ${DEMO.email} with the password "${DEMO.password}". Press Enter for the current authenticator codes, Ctrl-C to stop.`);
 
@@ -53,12 +61,30 @@ setInterval(() => {
     service.social.finish({ email: DEMO.email, name: DEMO.name }, flow.token);
     console.log(`The ${flow.provider} sign-in came back as ${DEMO.email}.`);
   }
+  if (roster.version > 0 && !roster.entryOf(laptop)) {
+    service.encryptionDevices.enrollPending(demo.id, laptop);
+    console.log(`${laptop.name} enrolled as ${DEMO.email}'s second encryption identity. Approve it in Account & security with the fingerprint ${groupedFingerprint(laptop.fingerprint)}.`);
+  }
 }, 250);
+
+/** What the laptop can do for the identities that wait, once the app approved it. */
+function approveWaiting(): void {
+  const entry = roster.entryOf(laptop);
+  if (!entry) return;
+  if (entry.status !== "approved") {
+    if (entry.status === "pending") console.log(`${laptop.name} waits for approval; approve it in the app first.`);
+    return;
+  }
+  const approved = service.encryptionDevices.approvePending(demo.id, laptop);
+  if (approved.length === 0) console.log(`No encryption identity of ${DEMO.email} waits for approval.`);
+  for (const device of approved) console.log(`${laptop.name} approved ${device.name} (${groupedFingerprint(device.fingerprint)}).`);
+}
 
 createInterface({ input: process.stdin }).on("line", () => {
   const users = service.accounts.allUsers().filter((user) => user.twoFactor.secret);
   if (users.length === 0) console.log("No user has two-factor set up.");
   for (const user of users) console.log(`${user.email}: ${service.accounts.code(user.id)}`);
+  approveWaiting();
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
