@@ -17,12 +17,13 @@ import { encryptIdentityRecovery } from "../identity-recovery/recovery-file";
 import type { LocalStore } from "../store";
 import { EncryptionDevices } from "./encryption-devices";
 import * as text from "./messages";
+import { scaled } from "../../../test/support/time-scale";
 
 const PASSWORD = "correct horse battery";
 const AUTH = { password: PASSWORD };
 const ROSTER = "/auth/encryption-devices";
 
-describe("this computer's encryption devices against the account service", { timeout: 30_000 }, () => {
+describe("this computer's encryption devices against the account service", { timeout: scaled(30_000) }, () => {
   const service = useAccountService();
 
   /** A signed-in computer of a new user, or of `userId`'s account as another sign-in. */

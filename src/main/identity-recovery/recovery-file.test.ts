@@ -11,6 +11,7 @@ import { createEncryptionIdentity } from "../encryption-identity/identity";
 import { recoveryDocument } from "./document";
 import * as text from "./messages";
 import { decryptIdentityRecovery, encryptIdentityRecovery, readIdentityRecovery, RECOVERY_MAGIC } from "./recovery-file";
+import { scaled } from "../../../test/support/time-scale";
 
 const seen = vi.hoisted(() => ({ keys: [] as Buffer[], plaintexts: [] as Buffer[], derivations: 0 }));
 vi.mock("node:crypto", async (original) => (await import("../../../test/support/watched-crypto")).watchedCrypto(await original<typeof NodeCrypto>(), seen));
@@ -50,7 +51,7 @@ function fileOf(bytes: Uint8Array): string {
   return path;
 }
 
-describe("the identity recovery file", { timeout: 60_000 }, () => {
+describe("the identity recovery file", { timeout: scaled(60_000) }, () => {
   it("is the magic, a salt and nonce, and the document sealed under the openssl key with the first 53 bytes authenticated; every export differs after the magic", async () => {
     const file = await encryptIdentityRecovery(document, PASSPHRASE);
     expect(file.length).toBe(69 + Buffer.byteLength(documentText));

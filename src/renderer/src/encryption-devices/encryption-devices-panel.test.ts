@@ -6,17 +6,18 @@ import { memorySealer } from "../../../../test/support/memory-sealer";
 import { tmpProfile } from "../../../../test/support/profile";
 import { createEncryptionIdentity } from "../../../main/encryption-identity/identity";
 import type { EncryptionIdentity } from "../../../shared/vault-records";
+import { scaled } from "../../../../test/support/time-scale";
 
 const DISCARD = "kavro:encryption:discard";
 const PREPARE = "kavro:encryption:prepare";
 const WRITE_TEXT = "kavro:clipboard:write-text";
 const RECOVERY_PASSPHRASE = "a long recovery passphrase";
 // Answers that wait for a key derivation, which a loaded machine slows down.
-const derivation = { timeout: 30_000 };
+const derivation = { timeout: scaled(30_000) };
 
 const group = (fingerprint: string, separator: string) => (fingerprint.match(/.{4}/g) ?? []).join(separator);
 
-describe("the Encryption devices card over the real core and the account service", { timeout: 120_000 }, () => {
+describe("the Encryption devices card over the real core and the account service", { timeout: scaled(120_000) }, () => {
   const { service, app, shell, signIn } = useAccountWindow();
   const page = () => app().page;
   const card = () => page().getByRole("region", { name: "Encryption devices" });
