@@ -66,7 +66,9 @@ describe("catalog export through the running core", () => {
     const review = await prepare("json");
     answer = null;
     expect(await callBridge(handle.core, "catalogExport.save", review.token)).toEqual({ ok: true, value: null });
-    expect(requests.at(-1)).toMatchObject({ defaultName: expect.stringMatching(/^Kavro-catalog-\d{4}-\d{2}-\d{2}\.json$/) as string, filters: [{ name: "Kavro portable JSON catalog", extensions: ["json"] }] });
+    // The first save chose a file in `folder`, so the next dialog starts there.
+    const today = new Date().toISOString().slice(0, 10);
+    expect(requests.at(-1)).toMatchObject({ defaultName: join(folder, `Kavro-catalog-${today}.json`), filters: [{ name: "Kavro portable JSON catalog", extensions: ["json"] }] });
     await (await pageOf(handle.core)).reload();
     answer = join(folder, "after-reload.json");
     expect(await callBridge(handle.core, "catalogExport.save", review.token)).toEqual({ ok: false, error: EXPORT_REVIEW_EXPIRED });

@@ -64,6 +64,8 @@ export function LocalFilesPanel({ disabled, revision, onDirectory, upload, start
   const current = useRef("");
   const request = useRef(0);
   const pending = useRef(false);
+  // The folder a navigation is on its way to, so that a refresh in between does not lose it.
+  const heading = useRef<{ target: string; position: number | undefined } | null>(null);
   const told = useRef(onDirectory);
   told.current = onDirectory;
 
@@ -72,6 +74,7 @@ export function LocalFilesPanel({ disabled, revision, onDirectory, upload, start
     async (target: string, position?: number, refresh = false) => {
       const number = ++request.current;
       pending.current = true;
+      heading.current = refresh ? heading.current : { target, position };
       if (!refresh) {
         setMenu(null);
         setLoading(true);
@@ -97,6 +100,7 @@ export function LocalFilesPanel({ disabled, revision, onDirectory, upload, start
       } finally {
         if (number === request.current) {
           pending.current = false;
+          heading.current = null;
           setLoading(false);
         }
       }
@@ -108,7 +112,9 @@ export function LocalFilesPanel({ disabled, revision, onDirectory, upload, start
 
   // The first listing, then the same folder again whenever a transfer ends.
   useEffect(() => {
-    void load(current.current, undefined, current.current !== "");
+    const way = heading.current;
+    if (way) void load(way.target, way.position);
+    else void load(current.current, undefined, current.current !== "");
     return () => {
       // Whatever answers now finds itself stale.
       request.current += 1;

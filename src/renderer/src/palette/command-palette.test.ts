@@ -151,8 +151,9 @@ describe("the command palette over the real core", () => {
       const seen: string[] = [];
       (window as unknown as { seenKeys: string[] }).seenKeys = seen;
       dialog.addEventListener("keydown", (event) => {
-        const { ctrlKey, key, defaultPrevented } = event as KeyboardEvent;
-        seen.push(`${ctrlKey ? "Ctrl+" : ""}${key}${defaultPrevented ? " prevented" : ""}`);
+        // Whether it was prevented says nothing here: the window refuses the browser's own Ctrl+K everywhere.
+        const { ctrlKey, key } = event as KeyboardEvent;
+        seen.push(`${ctrlKey ? "Ctrl+" : ""}${key}`);
       });
     });
     await keyboard.press("Control+k");
