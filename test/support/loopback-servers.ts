@@ -160,3 +160,25 @@ export function tcpClient(port: number) {
     close: () => socket.destroy(),
   };
 }
+
+export type TcpClient = ReturnType<typeof tcpClient>;
+
+/**
+ * Twelve clients of 200 connections each, one after another, each connection playing the next of
+ * `stages` and then closed, whatever the stage did: a churn that shows a slot or a socket left behind.
+ */
+export async function churnConnections(port: number, stages: readonly ((client: TcpClient) => Promise<void>)[]): Promise<void> {
+  await Promise.all(
+    Array.from({ length: 12 }, async (_, clientIndex) => {
+      for (let round = 0; round < 200; round += 1) {
+        const client = tcpClient(port);
+        await client.connected;
+        try {
+          await stages[(clientIndex + round) % stages.length]?.(client);
+        } finally {
+          client.close();
+        }
+      }
+    }),
+  );
+}

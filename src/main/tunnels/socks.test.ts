@@ -3,7 +3,7 @@ import { createServer } from "node:net";
 import type { AddressInfo } from "node:net";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
-import { echoServer, exchange, httpServer, refusingPort, tcpClient } from "../../../test/support/loopback-servers";
+import { churnConnections, echoServer, exchange, httpServer, refusingPort, type TcpClient } from "../../../test/support/loopback-servers";
 import { useSshd } from "../../../test/support/sshd";
 import { socksTunnel, tunnelService } from "../../../test/ssh/tunnel-service";
 import type { ConnectionPair } from "./job";
@@ -82,14 +82,14 @@ describe("the SOCKS5 proxy of a dynamic tunnel", () => {
     const echo = await echoServer();
     const proxy = await service.open(socksTunnel());
     const request = bytes(GREETING, ipv4(echo.port));
-    const served = async (client: ReturnType<typeof tcpClient>) => {
+    const served = async (client: TcpClient) => {
       client.send(request);
       expect(await client.read(12)).toEqual([5, 0, ...reply(0)]);
       client.send("ping");
       expect(Buffer.from(await client.read(4)).toString()).toBe("ping");
     };
     // Each connection is one client's at a time, so never more than twelve are open.
-    const stages: ((client: ReturnType<typeof tcpClient>) => Promise<void>)[] = [
+    const stages: ((client: TcpClient) => Promise<void>)[] = [
       served,
       async () => undefined,
       async (client) => {
@@ -106,19 +106,7 @@ describe("the SOCKS5 proxy of a dynamic tunnel", () => {
         await served(client);
       },
     ];
-    await Promise.all(
-      Array.from({ length: 12 }, async (_, clientIndex) => {
-        for (let round = 0; round < 200; round += 1) {
-          const client = tcpClient(proxy.port);
-          await client.connected;
-          try {
-            await stages[(clientIndex + round) % stages.length]?.(client);
-          } finally {
-            client.close();
-          }
-        }
-      }),
-    );
+    await churnConnections(proxy.port, stages);
     await service.until(proxy, (view) => view.connections === 0, "every connection to be disposed");
   }, scaled(120_000));
 

@@ -3,7 +3,7 @@ import type { Socket } from "node:net";
 import { describe, expect, it } from "vitest";
 import { useAccountService } from "../../../test/peers/account-service";
 import { cid, W1 } from "../../../test/support/account-fixtures";
-import { echoServer, exchange, httpServer, refusingPort, roundTrip, tcpClient } from "../../../test/support/loopback-servers";
+import { churnConnections, echoServer, exchange, httpServer, refusingPort, roundTrip, type TcpClient } from "../../../test/support/loopback-servers";
 import { waitFor } from "../../../test/support/process";
 import { useSshd } from "../../../test/support/sshd";
 import { useScriptedServer } from "../../../test/ssh/scripted-server";
@@ -143,11 +143,11 @@ describe("local forwarding", () => {
     const service = await tunnelService(sshd());
     const echo = await echoServer();
     const tunnel = await service.open(localTo(echo.port));
-    const served = async (client: ReturnType<typeof tcpClient>) => {
+    const served = async (client: TcpClient) => {
       client.send("ping");
       expect(Buffer.from(await client.read(4)).toString()).toBe("ping");
     };
-    const stages: ((client: ReturnType<typeof tcpClient>) => Promise<void>)[] = [
+    const stages: ((client: TcpClient) => Promise<void>)[] = [
       served,
       async () => undefined,
       async (client) => {
@@ -155,19 +155,7 @@ describe("local forwarding", () => {
         await served(client);
       },
     ];
-    await Promise.all(
-      Array.from({ length: 12 }, async (_, clientIndex) => {
-        for (let round = 0; round < 200; round += 1) {
-          const client = tcpClient(tunnel.port);
-          await client.connected;
-          try {
-            await stages[(clientIndex + round) % stages.length]?.(client);
-          } finally {
-            client.close();
-          }
-        }
-      }),
-    );
+    await churnConnections(tunnel.port, stages);
     await service.until(tunnel, (view) => view.connections === 0, "every connection to be disposed");
   }, scaled(120_000));
 

@@ -1,10 +1,11 @@
 /** The Account page: who is signed in, e-mail verification, two-factor authentication, devices, sign-out and deletion. */
 import { useCallback, useEffect, useRef, useState } from "react";
-import { CircleCheck, Mail, ShieldCheck } from "lucide-react";
+import { Mail, ShieldCheck } from "lucide-react";
 import type { AccountView } from "../../../shared/renderer-state";
 import type { RecoveryCodes, TwoFactorSetup, TwoFactorStatus } from "../../../shared/two-factor";
 import type { AccountCard } from "../app/window-state";
 import type { AuthApi } from "../auth-bridge";
+import { AccountMessages } from "./AccountMessages";
 import { DeleteAccountDialog } from "../delete-account/DeleteAccountDialog";
 import { DevicePanel } from "../device-panel/DevicePanel";
 import { EncryptionDevicesPanel } from "../encryption-devices/EncryptionDevicesPanel";
@@ -172,17 +173,7 @@ function SignedInPanel({ user, account, api, serverUrl, revealCard, cardRevealed
 
   return (
     <div className="account-panel">
-      {error !== "" && action === null && (
-        <p className="account-error" role="alert">
-          {error}
-        </p>
-      )}
-      {notice !== "" && (
-        <p className="account-notice" role="status">
-          <CircleCheck size={14} aria-hidden="true" />
-          <span>{notice}</span>
-        </p>
-      )}
+      <AccountMessages error={action === null ? error : ""} notice={notice} />
       {account.status === "offline" && <p className="account-offline">{text.ACCOUNT_OFFLINE}</p>}
 
       <section className="account-card account-profile" aria-labelledby="account-name">

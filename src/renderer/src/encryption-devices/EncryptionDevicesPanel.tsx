@@ -5,9 +5,10 @@
  * the dialog closes or the card goes.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { CircleCheck, Copy, RefreshCw } from "lucide-react";
+import { Copy, RefreshCw } from "lucide-react";
 import type { AccountView } from "../../../shared/renderer-state";
 import { groupedFingerprint, type DeviceReviewKind, type EncryptionDeviceReview, type EncryptionDevicesView } from "../../../shared/encryption-device-reviews";
+import { AccountMessages } from "../account-panel/AccountMessages";
 import { accountError } from "../error-sentence";
 import { useExpired } from "../host-reviews/use-expired";
 import { useHeldReview } from "../host-reviews/use-held-review";
@@ -148,17 +149,7 @@ export function EncryptionDevicesPanel({ account, serverUrl, reveal = false, rev
         <IconButton label={text.REFRESH} icon={RefreshCw} tooltipAlign="end" disabled={busy} onClick={() => void load()} />
       </div>
       <p className="note">{text.IDENTITIES_NOTE}</p>
-      {error !== "" && review === null && (
-        <p className="account-error" role="alert">
-          {error}
-        </p>
-      )}
-      {notice !== "" && (
-        <p className="account-notice" role="status">
-          <CircleCheck size={14} aria-hidden="true" />
-          <span>{notice}</span>
-        </p>
-      )}
+      <AccountMessages error={review === null ? error : ""} notice={notice} />
       {view?.local && (
         <div className="own-identity">
           <div className="own-fingerprint">

@@ -4,8 +4,8 @@
  * one token of the chosen file at the core and gives it back when the dialog closes or the panel goes.
  */
 import { useState, type FormEvent } from "react";
-import { CircleCheck } from "lucide-react";
 import { groupedFingerprint, type IdentityRecoveryReview, type RecoveryFileChoice } from "../../../shared/encryption-device-reviews";
+import { AccountMessages } from "../account-panel/AccountMessages";
 import { accountError } from "../error-sentence";
 import { useExpired } from "../host-reviews/use-expired";
 import { useHeldReview } from "../host-reviews/use-held-review";
@@ -136,17 +136,7 @@ export function IdentityRecovery({ bridge, allowSave, disabled, restored }: Iden
         </Button>
       </div>
       {!allowSave && <p className="note">{text.APPROVE_TO_SAVE}</p>}
-      {notice !== "" && (
-        <p className="account-notice" role="status">
-          <CircleCheck size={14} aria-hidden="true" />
-          <span>{notice}</span>
-        </p>
-      )}
-      {error !== "" && mode === null && (
-        <p className="account-error" role="alert">
-          {error}
-        </p>
-      )}
+      <AccountMessages error={mode === null ? error : ""} notice={notice} />
       {mode !== null && (
         <Modal title={mode === "save" ? text.SAVE_TITLE : text.RESTORE_TITLE} close={close} closeDisabled={busy}>
           <form className="device-review" onSubmit={submit}>

@@ -9,6 +9,7 @@ import { Modal } from "../primitives/Modal";
 import { TextField } from "../primitives/TextField";
 import * as text from "./messages";
 import { pathIn, pickerEntries } from "./picker-rules";
+import "../primitives/menu.css";
 import "./file-picker.css";
 
 export interface FilePickerProps {
@@ -101,13 +102,13 @@ export function FilePicker({ request, list, answer }: FilePickerProps) {
             <li key={entry.name}>
               <button
                 type="button"
-                className="file-picker-entry"
+                className="menu-item file-picker-entry"
                 aria-pressed={isFolder && request.mode !== "folder" ? undefined : chosen}
                 onClick={() => pick(entry.name, isFolder)}
                 onDoubleClick={() => (isFolder ? void go(entry.path) : request.mode === "open" ? choose([entry.name]) : request.mode === "save" ? choose() : undefined)}
               >
                 {isFolder ? <Folder size={16} aria-hidden="true" /> : <FileText size={16} aria-hidden="true" />}
-                <span className="file-picker-name">{entry.name}</span>
+                <span className="menu-item-name">{entry.name}</span>
               </button>
             </li>
           );

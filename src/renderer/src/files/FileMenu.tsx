@@ -4,6 +4,7 @@ import { focusStart } from "../primitives/focus-start";
 import { Popover } from "../primitives/Popover";
 import { menuPlace, MENU_WIDTH } from "./menu-place";
 import { FILE_ACTIONS } from "./messages";
+import "../primitives/menu.css";
 import "./file-menu.css";
 
 export interface FileMenuItem {
@@ -53,7 +54,7 @@ export function FileMenu({ x, y, items, close }: FileMenuProps) {
       ref={menu}
       role="menu"
       aria-label={FILE_ACTIONS}
-      className="file-menu"
+      className="menu file-menu"
       style={{ width: MENU_WIDTH }}
       place={({ window }) => menuPlace(x, y, items.length, window)}
       close={close}
@@ -65,7 +66,7 @@ export function FileMenu({ x, y, items, close }: FileMenuProps) {
           key={item.label}
           type="button"
           role="menuitem"
-          className={item.danger ? "file-menu-item file-menu-danger" : "file-menu-item"}
+          className={item.danger ? "menu-item file-menu-danger" : "menu-item"}
           disabled={item.disabled}
           tabIndex={-1}
           onClick={() => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, type KeyboardEvent } from "react";
 import { createPortal } from "react-dom";
 import type { SessionView } from "../../../shared/sessions";
 import { focusStart } from "../primitives/focus-start";
+import "../primitives/menu.css";
 import { NameDetail } from "../primitives/NameDetail";
 import { Popover } from "../primitives/Popover";
 import { atPoint } from "../primitives/popover-place";
@@ -40,7 +41,7 @@ export function SessionTabMenu({ session, x, y, busy, close, choose }: SessionTa
     <Popover
       role="menu"
       aria-label={tabMenuName(session.name)}
-      className="tab-menu"
+      className="menu tab-menu"
       place={atPoint(x, y)}
       close={close}
       onKeyDown={onKey}
@@ -56,7 +57,7 @@ export function SessionTabMenu({ session, x, y, busy, close, choose }: SessionTa
             }}
             type="button"
             role="menuitem"
-            className="tab-menu-item"
+            className="menu-item"
             disabled={!entry.enabled}
             tabIndex={-1}
             onClick={() => {

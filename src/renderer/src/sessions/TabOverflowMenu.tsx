@@ -8,6 +8,7 @@ import { belowTrigger } from "../primitives/popover-place";
 import { ALL_CONNECTIONS, allConnections } from "./messages";
 import { StatusDot } from "./StatusDot";
 import { tabName } from "./toolbar-text";
+import "../primitives/menu.css";
 import "./tab-overflow.css";
 
 export interface TabOverflowMenuProps {
@@ -69,7 +70,7 @@ export function TabOverflowMenu({ strip, tabs, active, show }: TabOverflowMenuPr
       </IconButton>
       {open &&
         createPortal(
-          <Popover ref={menu} role="menu" aria-label={ALL_CONNECTIONS} className="tab-overflow-menu" place={belowTrigger("end")} trigger={trigger} close={() => setOpen(false)} onKeyDown={onKeyDown}>
+          <Popover ref={menu} role="menu" aria-label={ALL_CONNECTIONS} className="menu tab-overflow-menu" place={belowTrigger("end")} trigger={trigger} close={() => setOpen(false)} onKeyDown={onKeyDown}>
             {tabs.map((session) => (
               <button
                 key={session.tabId}
@@ -77,14 +78,14 @@ export function TabOverflowMenu({ strip, tabs, active, show }: TabOverflowMenuPr
                 role="menuitem"
                 tabIndex={-1}
                 aria-current={session.id === active ? "true" : undefined}
-                className="tab-overflow-item"
+                className="menu-item tab-overflow-item"
                 onClick={() => {
                   setOpen(false);
                   show(session.id);
                 }}
               >
                 <StatusDot status={session.status} />
-                <span className="tab-overflow-name">{tabName(session)}</span>
+                <span className="menu-item-name">{tabName(session)}</span>
               </button>
             ))}
           </Popover>,
