@@ -25,6 +25,7 @@ export const lifecycleEvents = {
     call("encryptionDevices", "clear"),
     call("personalVault", "clear"),
     call("vault", "clear"),
+    call("team", "clear"),
     call("sshImporter", "clear"),
     call("catalogExporter", "clear"),
     call("knownHostsImporter", "clear"),
@@ -35,7 +36,7 @@ export const lifecycleEvents = {
     call("sshKeys", "clear"),
     ...sessionClose,
   ],
-  /** The page's process is gone; the preference reviews stay. */
+  /** The page's process is gone; the preference reviews stay, the invitation reviews it held go. */
   pageCrash: [
     call("filePicker", "clear"),
     call("knownHostsImporter", "clear"),
@@ -44,6 +45,7 @@ export const lifecycleEvents = {
     call("encryptionDevices", "clear"),
     call("personalVault", "clear"),
     call("vault", "clear"),
+    call("team", "clear"),
     call("backups", "clear"),
     call("sshImporter", "clear"),
     ...sessionClose,

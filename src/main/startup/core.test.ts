@@ -123,6 +123,7 @@ describe("the core's start-up", () => {
       "preferences",
       "hostPreferences",
       "encryptionDevices",
+      "team",
       "completions",
       "historyBrowser",
       "offlineConnections",

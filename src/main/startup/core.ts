@@ -44,6 +44,7 @@ import { installSessionHistory } from "../session-history/install";
 import { installSettings } from "../settings/install";
 import { installSsh, installSshChannels } from "../ssh/install";
 import { installSshImport } from "../ssh-import/install";
+import { installTeam } from "../team/install";
 import type { LocalStore } from "../store";
 import { installMainStore, MAIN_STORE_FILE } from "../store/install";
 import { installTerminalBell } from "../terminal-bell/install";
@@ -184,6 +185,7 @@ export class Core {
     installation.add(installPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
     installation.add(installHostPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
     installation.add(installEncryptionDevices({ store, account, shell }));
+    const team = installation.add(installTeam({ store, account }));
     installation.add(
       installCompletionHistoryChannels({
         history: completionHistory,
@@ -192,7 +194,7 @@ export class Core {
       }),
     );
     installation.add(installCompletions({ store, history: completionHistory, ssh, local, access, slots: services }));
-    installation.add(installHistoryBrowser({ store, history: completionHistory, clipboard, access }));
+    installation.add(installHistoryBrowser({ store, history: completionHistory, clipboard, team, access }));
     const workspaces = installation.add(
       installWorkspaceClient({ store, account, slots: services, catalogChanged: () => this.publish(pushedChannel.catalogChanged) }),
     );

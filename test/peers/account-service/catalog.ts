@@ -8,15 +8,24 @@
  * the version they were based on (409 when it moved on); a deletion still needed is refused with 409.
  * A workspace the user does not list answers 404.
  *
- * Beside the catalog: one record by its path, what the user may do with a folder (by role unless a
- * test grants otherwise), the route of a connection with its offline window while the workspace's
- * policy allows one, and the workspaces themselves, created, changed and deleted against their version.
+ * Beside the catalog: one record by its path, what a member may do with the workspace or one of its
+ * folders, hosts, snippets or actions (by role unless a test grants otherwise, with the team's explicit
+ * grants added and nothing while suspended), the route of a connection with its offline window while
+ * the workspace's policy allows one, and the workspaces themselves, created, changed and deleted
+ * against their version.
  */
 import { createHash, randomBytes } from "node:crypto";
 import { z } from "zod";
 import { catalogClientId, catalogIdSchema } from "../../../src/shared/ids";
 import type { Accounts, WorkspaceRecord } from "./accounts";
 import { bodyOf, invalidField, ServiceFailure, signedIn, type AccountModule, type Answer, type Route, type RouteContext } from "./routes";
+import type { GrantRecord } from "./team";
+
+/** What the permission route learns of the team: whether a member is suspended, and the member's explicit grants. */
+export interface TeamAccess {
+  suspended(workspaceId: string, userId: string): boolean;
+  grantsOf(workspaceId: string, userId: string): readonly GrantRecord[];
+}
 
 export type Entity = "host" | "folder" | "connection_profile" | "snippet";
 export type WireRecord = { id: string; workspace_id: string; version: number } & Record<string, unknown>;
@@ -164,7 +173,10 @@ export class Catalogs implements AccountModule {
   /** Capabilities a test granted, by workspace, user and folder. */
   private readonly grants = new Map<string, string[]>();
 
-  constructor(private readonly accounts: Accounts) {
+  constructor(
+    private readonly accounts: Accounts,
+    private readonly team: TeamAccess,
+  ) {
     const routes: Route[] = [{ method: "GET", path: SYNC, auth: true, handle: (context) => this.sync(context) }];
     for (const [collection, entity] of Object.entries(collections)) {
       const path = `/workspaces/:workspace/${collection}`;
@@ -421,21 +433,63 @@ export class Catalogs implements AccountModule {
     return { data: structuredClone(record) };
   }
 
-  /** On a folder or an active host: owners and administrators may do everything, members view and connect, unless a test granted otherwise. */
+  /**
+   * What the member named by `user_id` (the caller without one) may do with the workspace, or one of
+   * its live folders, hosts or snippets, or an action: what the role gives, unless a test granted
+   * otherwise, and what the explicit grants on it, the workspace or a folder above it add; nothing
+   * while the membership is suspended.
+   */
   private permissions(context: RouteContext): Answer {
     const workspace = this.listed(context);
     const { user } = signedIn(context);
     const query = new URLSearchParams(context.request.query);
     const resourceType = query.get("resource_type");
     const resourceId = query.get("resource_id") ?? "";
-    // The workspace itself, or one of its live folders or hosts; a grant on the workspace names it as the resource.
+    const userId = query.get("user_id") ?? user.id;
+    const entry = this.accounts.workspacesOf(userId).find((candidate) => candidate.id === workspace.id);
+    if (!entry) throw new ServiceFailure(404, "This member was not found.", "not_found");
+    // A grant on the workspace names it as the resource; actions live in another module, so any id names one.
     const known =
       resourceType === "workspace"
         ? resourceId === workspace.id
-        : (resourceType === "folder" || resourceType === "host") && this.live(workspace.id, resourceType, resourceId) !== null;
+        : resourceType === "action"
+          ? resourceId !== ""
+          : (resourceType === "folder" || resourceType === "host" || resourceType === "snippet") && this.live(workspace.id, resourceType, resourceId) !== null;
     if (!known) throw new ServiceFailure(404, "This item was not found.", "not_found");
-    const capabilities = this.capabilitiesOf(workspace, user.id, resourceId);
-    return { data: { resource_type: resourceType, resource_id: resourceId, user_id: user.id, membership_state: "active", capabilities } };
+    const answer = { resource_type: resourceType, resource_id: resourceId, user_id: userId };
+    if (this.team.suspended(workspace.id, userId)) return { data: { ...answer, membership_state: "suspended", capabilities: [], sources: [] } };
+    const covering = new Set([`workspace:${workspace.id}`, `${resourceType}:${resourceId}`, ...this.foldersAbove(workspace.id, resourceType, resourceId).map((id) => `folder:${id}`)]);
+    const sources = this.team
+      .grantsOf(workspace.id, userId)
+      .filter((grant) => covering.has(`${grant.resource_type}:${grant.resource_id}`) && (grant.expires_at === null || Date.parse(grant.expires_at) > Date.now()));
+    const held = new Set([...this.capabilitiesOf(entry, userId, resourceId), ...sources.flatMap((source) => source.capabilities)]);
+    return {
+      data: {
+        ...answer,
+        membership_state: "active",
+        capabilities: everyCapability.filter((capability) => held.has(capability)),
+        sources: sources.map((grant) => ({
+          grant_id: grant.id,
+          resource_type: grant.resource_type,
+          resource_id: grant.resource_id,
+          capabilities: [...grant.capabilities],
+          expires_at: grant.expires_at,
+        })),
+      },
+    };
+  }
+
+  /** The folders a folder or host lies in, innermost first; a cycle the test seeds ends the walk. */
+  private foldersAbove(workspaceId: string, resourceType: string | null, resourceId: string): string[] {
+    const start = resourceType === "host" ? this.live(workspaceId, "host", resourceId)?.folder_id : resourceType === "folder" ? this.live(workspaceId, "folder", resourceId)?.parent_id : null;
+    const folders: string[] = [];
+    let next = typeof start === "string" ? start : null;
+    while (next && !folders.includes(next) && folders.length < maxWalkedHops) {
+      folders.push(next);
+      const parent = this.live(workspaceId, "folder", next)?.parent_id;
+      next = typeof parent === "string" ? parent : null;
+    }
+    return folders;
   }
 
   /** What the user may do with the workspace or one of its folders or hosts: a test's grant, else what the role gives. */

@@ -22,6 +22,7 @@ import { Preferences } from "./preferences";
 import { matchPath, ServiceFailure, type AccountModule, type Answer, type LoggedRequest, type Route } from "./routes";
 import { SharedCredentials } from "./shared-credentials";
 import { SocialSignIn } from "./social";
+import { Teams } from "./team";
 import { makeTestCertificates } from "../test-ca";
 import { twoFactorRoutes } from "./two-factor-routes";
 
@@ -53,6 +54,7 @@ export class AccountService {
   readonly encryptionDevices: EncryptionDevices;
   readonly sharedCredentials: SharedCredentials;
   readonly personalVaults: PersonalVaults;
+  readonly teams: Teams;
   private readonly modules: readonly AccountModule[];
   private readonly faults = new Faults();
   private readonly replies = new Map<string, StoredReply>();
@@ -72,7 +74,8 @@ export class AccountService {
     this.accounts = new Accounts(base);
     this.social = new SocialSignIn(this.accounts, base);
     this.preferences = new Preferences();
-    this.catalogs = new Catalogs(this.accounts);
+    this.teams = new Teams(this.accounts);
+    this.catalogs = new Catalogs(this.accounts, this.teams);
     this.hostPreferences = new HostPreferences(this.accounts, (workspaceId) => this.catalogs.records(workspaceId, "host").map((host) => host.id));
     this.hostArchives = new HostArchives(this.accounts, this.catalogs);
     this.hostDefaults = new HostDefaults(this.accounts, this.catalogs);
@@ -95,6 +98,7 @@ export class AccountService {
       this.encryptionDevices,
       this.sharedCredentials,
       this.personalVaults,
+      this.teams,
     ];
     server.on("request", (request: IncomingMessage, response: ServerResponse) => void this.handle(request, response));
   }

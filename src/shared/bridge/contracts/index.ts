@@ -26,6 +26,7 @@ import { localTerminalProfileContracts } from "./local-terminal-profile";
 import { offlineAccessContracts } from "./offline-access";
 import { preferencesContracts } from "./preferences";
 import { sessionHistoryContracts } from "./session-history";
+import { teamContracts } from "./team";
 import { terminalLocationsContracts } from "./terminal-locations";
 import { terminalThemesContracts } from "./terminal-themes";
 import { topLevelContracts } from "./top-level";
@@ -66,6 +67,7 @@ export const channelContracts = {
   clipboard: clipboardContracts,
   vault: vaultContracts,
   encryptionDevices: encryptionDevicesContracts,
+  team: teamContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;

@@ -1,0 +1,20 @@
+export const SIGN_IN_FOR_TEAM = "Sign in before opening team access.";
+export const OPEN_TEAM_WORKSPACE = "Open the intended account workspace before managing its team.";
+export const TEAM_ACCOUNT_CHANGED = "The account or API server changed. Reopen team access.";
+export const MEMBERSHIP_SUSPENDED = "Your workspace membership is suspended. Contact its owner or administrator.";
+export const DIRECTORY_MISMATCH = "The team directory did not match the signed-in membership. Refresh your account.";
+export const FOREIGN_INVITATION = "The server returned an invitation from another workspace.";
+export const FOREIGN_GRANTS = "The server returned grants from another workspace.";
+export const ROLE_MISMATCH = "The role response did not match the reviewed membership. Refresh the team.";
+export const MEMBERSHIP_MISMATCH = "The membership response did not match the reviewed change. Refresh the team.";
+export const REMOVAL_MISMATCH = "The removal response did not match the reviewed membership. Refresh the team.";
+export const PERMISSION_MISMATCH = "The permission response did not match the selected member and resource.";
+export const AUDIT_PAGE_MISMATCH = "The audit page did not match the selected workspace.";
+export const MAINTENANCE_MISMATCH = "The credential maintenance response did not match this workspace or filter.";
+export const PASTE_INVITATION =
+  "Paste the invitation link or its 64-character token. Links are only used to extract the token; the configured account server verifies it.";
+export const TOO_MANY_REVIEWS = "Close another invitation review before opening this one.";
+export const REVIEW_EXPIRED = "This invitation review expired. Preview the link again.";
+export const INVITATION_NOT_PENDING = "This invitation is no longer pending. Ask the sender for a new invitation.";
+export const JOINED_WORKSPACE_MISMATCH = "The joined workspace did not match the invitation.";
+export const DECLINE_MISMATCH = "The declined invitation did not match the review.";
