@@ -29,7 +29,8 @@ export type Theme = "dark" | "light";
  * workspaces: the real window signed in to a loopback account service with workspaces of every kind
  * and role; archive: the demo catalog with 61 archived hosts; pending: an offline account workspace
  * with pending catalog edits and archive changes; session-history: the demo catalog with a journal of
- * ended sessions.
+ * ended sessions; team: the workspaces scene with teammates, invitations and events in the open team
+ * workspace.
  */
 export type Scene =
   | "demo"
@@ -57,7 +58,8 @@ export type Scene =
   | "workspaces"
   | "archive"
   | "pending"
-  | "session-history";
+  | "session-history"
+  | "team";
 
 export interface ShotContext {
   page: Page;

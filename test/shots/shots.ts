@@ -32,6 +32,7 @@ import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
 import { startReconnectScene } from "./reconnect.shots";
 import { seedSessionHistoryScene } from "./session-history.shots";
+import { startTeamScene } from "./team.shots";
 import { startTunnelsScene } from "./tunnels.shots";
 import { startWorkspacesScene } from "./workspaces.shots";
 import type { Scene, Shot, ShotContext, Theme } from "./shot";
@@ -108,6 +109,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   archive: { secure: true, seed: seedArchiveScene },
   pending: { secure: true, seed: seedPendingWorkspace },
   "session-history": { secure: true, seed: seedDemoCatalog, started: seedSessionHistoryScene },
+  team: { secure: true, started: startTeamScene },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */

@@ -1,6 +1,4 @@
 export const COMMAND_HISTORY = "Command history";
-/** Browsing an account host's history needs the team's view check, which this version cannot make. */
-export const ACCOUNT_HISTORY_NOT_AVAILABLE = "Command history of account workspace hosts is not available in this version of Kavro.";
 export const commandHistoryTitle = (name: string): string => `Command history · ${name}`;
 export const HISTORY_NOTE =
   "Stored only on this device, scoped to this terminal identity. Up to 200 saved entries; secret-like commands are filtered. No terminal output is recorded.";

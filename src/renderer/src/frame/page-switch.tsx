@@ -21,6 +21,8 @@ const pages: Partial<Record<PageName, PageEntry>> = {
   Settings: deferredPage(async () => (await import("../settings/SettingsPage")).settingsPage, { actions: true }),
   Account: deferredPage(async () => (await import("../account-panel/AccountPage")).accountPage),
   Workspaces: deferredPage(async () => (await import("../workspaces/WorkspacesPage")).workspacesPage),
+  "Team & access": deferredPage(async () => (await import("../team/TeamPage")).teamPage),
+  Activity: deferredPage(async () => (await import("../activity/ActivityPage")).activityPage),
 };
 
 export const pageEntry = (page: PageName): PageEntry | undefined => pages[page];

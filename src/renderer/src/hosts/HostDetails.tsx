@@ -1,8 +1,7 @@
 import type { ReactNode } from "react";
 import { CircleAlert, History, Pencil, Star, X } from "lucide-react";
-import { localWorkspaceId } from "../../../shared/ids";
 import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state";
-import { ACCOUNT_HISTORY_NOT_AVAILABLE, COMMAND_HISTORY } from "../command-history/messages";
+import { COMMAND_HISTORY } from "../command-history/messages";
 import { HostPinButton } from "../host-list/HostPinButton";
 import { KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
 import { VALUES_KEPT } from "../host-list/messages";
@@ -72,11 +71,7 @@ export function HostDetails(props: HostDetailsProps) {
           {SFTP}
         </Button>
         <IconButton label={EDIT_HOST} icon={Pencil} tooltip={null} onClick={edit} />
-        {snapshot.workspace.id === localWorkspaceId ? (
-          <IconButton label={COMMAND_HISTORY} icon={History} onClick={history} />
-        ) : (
-          <IconButton label={COMMAND_HISTORY} icon={History} tooltip={ACCOUNT_HISTORY_NOT_AVAILABLE} disabled />
-        )}
+        <IconButton label={COMMAND_HISTORY} icon={History} onClick={history} />
         <HostPinButton pinned={host.pinned === true} onToggle={togglePin} />
         <IconButton
           label={host.favorite ? REMOVE_FAVORITE : ADD_FAVORITE}

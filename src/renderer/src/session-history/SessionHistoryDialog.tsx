@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { localWorkspaceId } from "../../../shared/ids";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import {
   sessionHistoryStatuses,
@@ -10,7 +9,6 @@ import {
   type SessionHistoryStatus,
 } from "../../../shared/session-history";
 import type { SessionView } from "../../../shared/sessions";
-import { ACCOUNT_HISTORY_NOT_AVAILABLE } from "../command-history/messages";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
@@ -116,8 +114,6 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
   }, [bridge, context, search, status, kind, days, pageNumber, revision, names]);
 
   const rows = shown?.rows ?? [];
-  // Account hosts need the team's view check, which this version cannot make.
-  const browsable = state.workspace.id === localWorkspaceId;
   const rowKeys = useListKeys(rows.length);
   const entry = rows.find((row) => row.id === selected);
   const existing = entry ? existingSession(sessions, entry) : undefined;
@@ -262,8 +258,7 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
         )}
         {commands && entry?.kind === "ssh" && (
           <Button
-            disabled={waiting || !entry.available || !browsable}
-            title={browsable ? undefined : ACCOUNT_HISTORY_NOT_AVAILABLE}
+            disabled={waiting || !entry.available}
             onClick={() => commands(entry)}
           >
             {text.COMMAND_HISTORY}

@@ -1,0 +1,47 @@
+/** What the team page, its invitation bar and the activity feed ask of the core. */
+import type {
+  InvitationDecision,
+  InvitationReview,
+  MemberReview,
+  MemberStateInput,
+  TeamEventPage,
+  TeamOverview,
+  TeamRole,
+} from "../../../shared/team";
+
+export interface TeamBridge {
+  overview(workspaceId: string): Promise<TeamOverview>;
+  invite(workspaceId: string, email: string, role: TeamRole): Promise<unknown>;
+  resend(workspaceId: string, invitationId: string): Promise<unknown>;
+  cancelInvitation(workspaceId: string, invitationId: string): Promise<unknown>;
+  changeRole(workspaceId: string, userId: string, role: TeamRole, review: MemberReview): Promise<unknown>;
+  changeMemberState(workspaceId: string, userId: string, input: MemberStateInput): Promise<unknown>;
+  removeMember(workspaceId: string, userId: string, review: MemberReview): Promise<unknown>;
+  events(workspaceId: string, page: number): Promise<TeamEventPage>;
+  previewInvitation(text: string): Promise<InvitationReview>;
+  respondToInvitation(reviewId: string, decision: InvitationDecision): Promise<{ workspaceId: string }>;
+  discardInvitation(reviewId: string): Promise<unknown>;
+  /** Reads the user and the workspace list again. */
+  refreshAccount(): Promise<unknown>;
+  /** Reads the workspace list and the open workspace's catalog again. */
+  refreshWorkspaces(): Promise<unknown>;
+}
+
+export function teamBridge(): TeamBridge {
+  const { team, auth, workspaces } = window.kavro;
+  return {
+    overview: (workspaceId) => team.overview(workspaceId),
+    invite: (workspaceId, email, role) => team.invite(workspaceId, email, role),
+    resend: (workspaceId, invitationId) => team.resend(workspaceId, invitationId),
+    cancelInvitation: (workspaceId, invitationId) => team.cancelInvitation(workspaceId, invitationId),
+    changeRole: (workspaceId, userId, role, review) => team.changeRole(workspaceId, userId, role, review),
+    changeMemberState: (workspaceId, userId, input) => team.changeMemberState(workspaceId, userId, input),
+    removeMember: (workspaceId, userId, review) => team.removeMember(workspaceId, userId, review),
+    events: (workspaceId, page) => team.events(workspaceId, page),
+    previewInvitation: (text) => team.previewInvitation(text),
+    respondToInvitation: (reviewId, decision) => team.respondToInvitation(reviewId, decision),
+    discardInvitation: (reviewId) => team.discardInvitation(reviewId),
+    refreshAccount: () => auth.refresh(),
+    refreshWorkspaces: () => workspaces.refresh(),
+  };
+}

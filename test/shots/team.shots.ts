@@ -1,0 +1,230 @@
+/**
+ * The Team & access page in the device's workspace, and signed in to the loopback account service as
+ * the owner of "Platform team" with an admin, a member, a suspended member, invitations in every
+ * state and a few events: its members, invitations and activity, each dialog, the invitation bar's
+ * paste form and preview, and the Activity page, also in a workspace the user is only a member of.
+ */
+import type { Page } from "playwright-core";
+import type { Core } from "../../src/main/startup/core";
+import { startAccountService, type AccountService } from "../peers/account-service";
+import type { UserRecord } from "../peers/account-service/accounts";
+import { seedTeam } from "../support/team-roster";
+import { ROSTER, signInWithRoster } from "../support/workspace-roster";
+import { showPage, type Shot, type ShotContext } from "./shot";
+
+let running: { service: AccountService; user: UserRecord } | null = null;
+
+/** Signs the core's store in with the roster and seeds Platform team's people; the returned function stops the service. */
+export async function startTeamScene(core: Core): Promise<() => Promise<void>> {
+  const store = core.services.store;
+  if (!store) throw new Error("The core has no store.");
+  const service = await startAccountService();
+  const user = await signInWithRoster(store, service);
+  seedTeam(service, { id: ROSTER.platform, name: "Platform team" }, user);
+  running = { service, user };
+  return async () => {
+    running = null;
+    await service.stop();
+  };
+}
+
+function scene(): { service: AccountService; user: UserRecord } {
+  if (!running) throw new Error("The team scene did not start.");
+  return running;
+}
+
+async function openTeam({ page, open }: ShotContext): Promise<void> {
+  await open();
+  await page.getByRole("button", { name: "Profile menu" }).click();
+  await page.getByRole("menuitem", { name: "Team & access" }).click();
+  await page.getByRole("heading", { level: 1, name: "Team & access" }).waitFor();
+}
+
+const sections = (page: Page) => page.getByRole("tablist", { name: "Team sections" });
+const membersTable = (page: Page) => page.getByRole("table", { name: "Members" });
+const row = (page: Page, name: string) => membersTable(page).getByRole("row").filter({ hasText: name });
+
+async function openMembers(context: ShotContext): Promise<void> {
+  await openTeam(context);
+  await row(context.page, "Margaret Hamilton").waitFor();
+}
+
+/** Another invitation to the signed-in user, into a workspace Grace owns. */
+function invitationLink(): string {
+  const { service, user } = scene();
+  const owner = service.accounts.userByEmail("grace@example.com");
+  if (!owner) throw new Error("Grace is not seeded.");
+  const research = { id: "01hzy0000000000000000000rs", name: "Research lab", kind: "team", current_user_role: "owner", version: 1, archived_at: null };
+  service.accounts.setWorkspaces(owner.id, [...service.accounts.workspacesOf(owner.id).filter((entry) => entry.id !== research.id), research]);
+  const invitation = service.teams.invite(research.id, { email: user.email, role: "admin" });
+  return `https://accounts.example.com/invitations/accept?token=${invitation.token}`;
+}
+
+export const shots: Shot[] = [
+  {
+    name: "team-local",
+    scene: "empty",
+    async take(context) {
+      await openTeam(context);
+      await context.page.getByRole("button", { name: "Open account workspaces" }).waitFor();
+    },
+  },
+  {
+    name: "team-members",
+    scene: "team",
+    take: openMembers,
+  },
+  {
+    name: "team-members-filtered",
+    scene: "team",
+    async take(context) {
+      await openMembers(context);
+      await context.page.getByRole("searchbox", { name: "Filter members" }).fill("suspended");
+      await membersTable(context.page).getByRole("row").nth(1).waitFor();
+    },
+  },
+  {
+    name: "team-invitations",
+    scene: "team",
+    async take(context) {
+      await openMembers(context);
+      await sections(context.page).getByRole("tab", { name: "Invitations" }).click();
+      await context.page.getByRole("table", { name: "Invitations" }).getByText("ken@example.com", { exact: true }).waitFor();
+    },
+  },
+  {
+    name: "team-invite-dialog",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await openMembers(context);
+      await page.getByRole("button", { name: "Invite member" }).click();
+      await page.getByRole("textbox", { name: "Invitation email" }).fill("Barbara.Liskov@example.com");
+    },
+  },
+  {
+    name: "team-role-dialog",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await openMembers(context);
+      await row(page, "Linus Torvalds").getByRole("button", { name: "Change role" }).click();
+      await page.getByRole("dialog", { name: "Change member role" }).waitFor();
+    },
+  },
+  {
+    name: "team-remove-dialog",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await openMembers(context);
+      await page.getByRole("button", { name: "Remove Linus Torvalds" }).click();
+      await page.getByRole("checkbox", { name: "I understand remote SSH access needs separate review" }).check();
+    },
+  },
+  {
+    name: "team-suspend-dialog",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await openMembers(context);
+      await page.getByRole("button", { name: "Suspend Linus Torvalds" }).click();
+      await page.getByRole("dialog", { name: "Suspend teammate access" }).waitFor();
+    },
+  },
+  {
+    name: "team-change-refused",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await openMembers(context);
+      const { service } = scene();
+      const member = service.accounts.userByEmail("linus@example.com");
+      const remove = service.fault("PATCH", `/workspaces/${ROSTER.platform}/members/${member?.id ?? ""}`, {
+        kind: "status", status: 409, detail: "This membership changed. Refresh the team.",
+      }, { always: true });
+      context.after(async () => remove());
+      await row(page, "Linus Torvalds").getByRole("button", { name: "Change role" }).click();
+      const dialog = page.getByRole("dialog", { name: "Change member role" });
+      await dialog.getByRole("combobox", { name: "Member role" }).click();
+      await page.getByRole("option", { name: "Admin", exact: true }).click();
+      await dialog.getByRole("button", { name: "Update role" }).click();
+      await dialog.getByRole("alert").waitFor();
+    },
+  },
+  {
+    name: "team-activity",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await openMembers(context);
+      await sections(page).getByRole("tab", { name: "Activity" }).click();
+      await page.getByText("4 events").waitFor();
+    },
+  },
+  {
+    name: "team-join-paste",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await openMembers(context);
+      await page.getByRole("button", { name: "Join a workspace" }).click();
+      await page.getByLabel("Invitation link or token").fill(invitationLink());
+    },
+  },
+  {
+    name: "team-join-preview",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await openMembers(context);
+      await page.getByRole("button", { name: "Join a workspace" }).click();
+      await page.getByLabel("Invitation link or token").fill(invitationLink());
+      await page.getByRole("button", { name: "Preview invitation" }).click();
+      await page.getByRole("heading", { name: "Research lab" }).waitFor();
+    },
+  },
+  {
+    name: "team-join-refused",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await openMembers(context);
+      await page.getByRole("button", { name: "Join a workspace" }).click();
+      await page.getByLabel("Invitation link or token").fill("https://accounts.example.com/invitations/accept");
+      await page.getByRole("button", { name: "Preview invitation" }).click();
+      await page.getByRole("dialog", { name: "Join a workspace" }).getByRole("alert").waitFor();
+    },
+  },
+  {
+    name: "activity-page",
+    scene: "team",
+    async take(context) {
+      await context.open();
+      await showPage(context.page, "Activity");
+      await context.page.getByText("4 events").waitFor();
+    },
+  },
+  {
+    name: "activity-member",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await context.open();
+      await context.call("workspaces.select", ROSTER.support);
+      context.after(async () => void (await context.call("workspaces.select", ROSTER.platform)));
+      await page.reload();
+      await showPage(page, "Activity");
+      await page.getByText("Workspace administration is required").waitFor();
+    },
+  },
+  {
+    name: "activity-local",
+    scene: "empty",
+    async take(context) {
+      await context.open();
+      await showPage(context.page, "Activity");
+      await context.page.getByText("Activity is available in account workspaces").waitFor();
+    },
+  },
+];
