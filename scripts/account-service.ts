@@ -3,9 +3,10 @@
 // KAVRO_DEV_ACCOUNT_URL=http://127.0.0.1:N/api/v1), for trying the account screens by hand. State
 // lives in memory until the script ends. It prints each request, each mail it sends, and on Enter the
 // current authenticator codes; social sign-ins come back from the "browser" at once as the demo user.
-// Once the app enrolls the demo user's first encryption identity, a laptop this script holds enrolls as
-// the second one, pending; once the app approved it, Enter also has the laptop approve every identity
-// that waits.
+// The demo team has a second member and a pending invitation, and the demo user is invited to the
+// second member's workspace. Once the app enrolls the demo user's first encryption identity, a laptop
+// this script holds enrolls as the second one, pending; once the app approved it, Enter also has the
+// laptop approve every identity that waits.
 import { createInterface } from "node:readline";
 import { parseArgs } from "node:util";
 import { groupedFingerprint } from "../src/shared/encryption-device-reviews";
@@ -36,12 +37,21 @@ const bastion = service.catalogs.host(team, catalogClientId(), { name: "bastion"
 const web = service.catalogs.host(team, catalogClientId(), { name: "web", address: "127.0.0.1", folder_id: fleet.id, position: 10, jump_host_id: bastion.id });
 // The service lists which hosts the account may keep preferences for.
 service.hostPreferences.seed(demo.id, team, { host_ids: [bastion.id, web.id] });
+const grace = service.accounts.addUser({ name: "Grace Hopper", email: "grace@example.com", password: DEMO.password });
+const research = catalogClientId();
+service.accounts.setWorkspaces(grace.id, [
+  { id: team, name: "Team", kind: "team", owner_id: demo.id, current_user_role: "member", version: 1, archived_at: null },
+  { id: research, name: "Research", kind: "team", owner_id: grace.id, current_user_role: "owner", version: 1, archived_at: null },
+]);
+service.teams.invite(team, { email: "alan@example.com" });
+const invitation = service.teams.invite(research, { email: DEMO.email });
 
 const laptop = await SigningDevice.create({ name: "Ada's laptop", platform: "darwin" });
 const roster = service.encryptionDevices.roster(demo.id);
 
 console.log(`Account service at ${service.base}`);
 console.log(`Sign in as ${DEMO.email} with the password "${DEMO.password}". Press Enter for the current authenticator codes, Ctrl-C to stop.`);
+console.log(`${grace.email} (same password) invited ${DEMO.email} to "Research": ${new URL(service.base).origin}/invitations/accept?token=${invitation.token}`);
 
 const printed = new WeakSet<object>();
 let mailed = 0;
