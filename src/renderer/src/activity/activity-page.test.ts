@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { useCoreWindow } from "../../../../test/core/core-window";
-import { startAccountService, type AccountService } from "../../../../test/peers/account-service";
-import type { UserRecord } from "../../../../test/peers/account-service/accounts";
-import { ROSTER, signInWithRoster } from "../../../../test/support/workspace-roster";
+import { useRosterWindow } from "../../../../test/core/roster-window";
+import { ROSTER } from "../../../../test/support/workspace-roster";
 import * as text from "./messages";
 
 const EVENTS = "kavro:team:events";
@@ -11,21 +9,8 @@ const feed = (page: Page) => page.getByRole("list", { name: text.WORKSPACE_ACTIV
 const pagerButton = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 describe("the Activity page over the account service", () => {
-  let service: AccountService;
-  let user: UserRecord;
-  beforeAll(async () => {
-    service = await startAccountService();
-  });
-  afterAll(async () => {
-    await service.stop();
-  });
-  const window = useCoreWindow();
+  const { window, service, user } = useRosterWindow();
   const page = () => window().page;
-  beforeAll(async () => {
-    const store = window().handle.core.services.store;
-    if (!store) throw new Error("The core has no store.");
-    user = await signInWithRoster(store, service);
-  });
 
   async function openActivity(workspaceId: string): Promise<void> {
     await window().call("workspaces.select", workspaceId);
@@ -59,8 +44,8 @@ describe("the Activity page over the account service", () => {
   });
 
   it("words each event, pages through the feed and reloads the page it is on", async () => {
-    for (let index = 0; index < 44; index += 1) service.teams.event(ROSTER.platform, { action: `host.updated`, actor: { id: user.id, name: user.name } });
-    service.teams.event(ROSTER.platform, { action: "member.role_changed", resource_type: "user", resource_id: user.id, actor: null, subject: { id: user.id, name: "Ada Lovelace" } });
+    for (let index = 0; index < 44; index += 1) service().teams.event(ROSTER.platform, { action: `host.updated`, actor: { id: user().id, name: user().name } });
+    service().teams.event(ROSTER.platform, { action: "member.role_changed", resource_type: "user", resource_id: user().id, actor: null, subject: { id: user().id, name: "Ada Lovelace" } });
     await openActivity(ROSTER.platform);
     await page().getByText(text.eventCount(45)).waitFor();
     const first = feed(page()).getByRole("listitem").first();

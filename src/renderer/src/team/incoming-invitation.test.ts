@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useCoreWindow } from "../../../../test/core/core-window";
-import { startAccountService, type AccountService } from "../../../../test/peers/account-service";
+import { useRosterWindow } from "../../../../test/core/roster-window";
+import type { AccountService } from "../../../../test/peers/account-service";
 import type { UserRecord } from "../../../../test/peers/account-service/accounts";
 import { addTeammate } from "../../../../test/support/team-roster";
-import { ROSTER, signInWithRoster } from "../../../../test/support/workspace-roster";
+import { ROSTER } from "../../../../test/support/workspace-roster";
 import { ACCOUNT_ACCESS } from "../sign-in/messages";
 import * as text from "./messages";
 
@@ -41,20 +42,14 @@ describe("the invitation bar signed out", () => {
 });
 
 describe("joining a workspace from a pasted invitation", () => {
+  const roster = useRosterWindow();
+  const { window } = roster;
+  const page = () => window().page;
   let service: AccountService;
   let user: UserRecord;
-  beforeAll(async () => {
-    service = await startAccountService();
-  });
-  afterAll(async () => {
-    await service.stop();
-  });
-  const window = useCoreWindow();
-  const page = () => window().page;
-  beforeAll(async () => {
-    const store = window().handle.core.services.store;
-    if (!store) throw new Error("The core has no store.");
-    user = await signInWithRoster(store, service);
+  beforeAll(() => {
+    service = roster.service();
+    user = roster.user();
     addTeammate(service, RESEARCH, "owner", { name: "Grace Hopper", email: "grace@example.com" });
   });
 

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { useCoreWindow } from "../../../../test/core/core-window";
-import { startAccountService, type AccountService } from "../../../../test/peers/account-service";
+import { useRosterWindow } from "../../../../test/core/roster-window";
+import type { AccountService } from "../../../../test/peers/account-service";
 import type { UserRecord } from "../../../../test/peers/account-service/accounts";
 import { addTeammate, seedTeam, type SeededTeam } from "../../../../test/support/team-roster";
-import { ROSTER, signInWithRoster } from "../../../../test/support/workspace-roster";
+import { ROSTER } from "../../../../test/support/workspace-roster";
 import { pushedChannel } from "../../../shared/bridge/pushed";
 import * as text from "./messages";
 
@@ -27,24 +27,15 @@ const buttons = (row: Locator) =>
 const memberNames = (page: Page) => membersTable(page).locator("tbody .team-member-name").allTextContents();
 
 describe("the Team & access page over the account service", () => {
+  const roster = useRosterWindow();
+  const { window, store } = roster;
+  const page = () => window().page;
   let service: AccountService;
   let user: UserRecord;
   let team: SeededTeam;
-  beforeAll(async () => {
-    service = await startAccountService();
-  });
-  afterAll(async () => {
-    await service.stop();
-  });
-  const window = useCoreWindow();
-  const page = () => window().page;
-  const store = () => {
-    const held = window().handle.core.services.store;
-    if (!held) throw new Error("The core has no store.");
-    return held;
-  };
-  beforeAll(async () => {
-    user = await signInWithRoster(store(), service);
+  beforeAll(() => {
+    service = roster.service();
+    user = roster.user();
     team = seedTeam(service, PLATFORM, user);
   });
 
