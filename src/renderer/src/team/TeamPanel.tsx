@@ -79,12 +79,13 @@ export function TeamPanel({ snapshot, bridge, changed, openWorkspaces, openAccou
     };
   }, []);
 
-  const load = useCallback(async () => {
+  /** Reads the overview; `keepError` leaves a sentence the reader has not seen yet on screen. */
+  const load = useCallback(async (keepError = false) => {
     if (deviceOnly) return;
     const ticket = ++loads.current;
     const newest = () => live.current && ticket === loads.current;
     setLoading(true);
-    setError("");
+    if (!keepError) setError("");
     try {
       const answer = await bridge.overview(workspaceId);
       if (!newest()) return;
@@ -131,12 +132,15 @@ export function TeamPanel({ snapshot, bridge, changed, openWorkspaces, openAccou
         scrollToInvitations.current = true;
         setTab("invitations");
       }
+      let refreshed = true;
       try {
         await changed();
       } catch (failure) {
+        refreshed = false;
         if (live.current) setError(`${text.SAVED_BUT_REFRESH_FAILED}${accountError(failure)}`);
       }
-      if (live.current) void load();
+      // The overview is read again either way; a failed refresh's sentence stays until the next change.
+      if (live.current) void load(!refreshed);
     } finally {
       if (live.current) setBusy(false);
     }

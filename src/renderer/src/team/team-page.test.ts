@@ -260,6 +260,21 @@ describe("the Team & access page over the account service", () => {
         stale();
       }
     });
+
+    it("says so when a saved change could not be followed by the refresh", async () => {
+      await openTeam();
+      const down = service.fault("GET", "/workspaces", { kind: "status", status: 503, detail: "The account service is busy." }, { always: true });
+      try {
+        await page().getByRole("button", { name: text.INVITE_MEMBER }).click();
+        await page().getByRole("textbox", { name: text.INVITATION_EMAIL }).fill("refresh.failed@example.com");
+        await page().getByRole("button", { name: text.SEND_INVITATION }).click();
+        await page().getByRole("alert").filter({ hasText: text.SAVED_BUT_REFRESH_FAILED.trim() }).waitFor();
+        expect(await page().getByRole("dialog", { name: text.INVITE_TEAMMATE }).count()).toBe(0);
+        expect(service.teams.invitations(PLATFORM.id).some((invitation) => invitation.email === "refresh.failed@example.com")).toBe(true);
+      } finally {
+        down();
+      }
+    });
   });
 
   describe("a workspace the service no longer gives the user", () => {
