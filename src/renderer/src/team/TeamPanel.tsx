@@ -59,6 +59,8 @@ export function TeamPanel({ snapshot, bridge, changed, openWorkspaces, openAccou
   const workspaceId = workspace.id;
   const deviceOnly = workspaceId === localWorkspaceId || userId === null;
   const [overview, setOverview] = useState<TeamOverview | null>(null);
+  // After a failed load the tabs stay as the last overview drew them, with nothing in them.
+  const [failed, setFailed] = useState(false);
   const [tab, setTab] = useState<TeamTab>("members");
   const [dialog, setDialog] = useState<TeamDialog | null>(null);
   const [error, setError] = useState("");
@@ -90,12 +92,13 @@ export function TeamPanel({ snapshot, bridge, changed, openWorkspaces, openAccou
       const answer = await bridge.overview(workspaceId);
       if (!newest()) return;
       setOverview(answer);
+      setFailed(false);
       setRevision((current) => current + 1);
     } catch (failure) {
       if (!newest()) return;
       const sentence = accountError(failure);
       // What the page last read may no longer hold; nothing is shown until a load succeeds.
-      setOverview(null);
+      setFailed(true);
       setError(sentence);
       loadFailed(sentence);
     } finally {
@@ -201,6 +204,7 @@ export function TeamPanel({ snapshot, bridge, changed, openWorkspaces, openAccou
     { id: "activity", label: text.ACTIVITY },
   ];
   const shownTab = tabs.some((item) => item.id === tab) ? tab : "members";
+  const shown = failed ? null : overview;
 
   const resend = async (invitation: TeamInvitation) => {
     const question = { title: text.RESEND_INVITATION, accept: text.RESEND_INVITATION };
@@ -238,9 +242,9 @@ export function TeamPanel({ snapshot, bridge, changed, openWorkspaces, openAccou
             </p>
           )}
           {loading && overview === null && <p className="note">{text.LOADING_MEMBERSHIP}</p>}
-          {overview && caller && shownTab === "members" && (
+          {shown && caller && shownTab === "members" && (
             <MembersTab
-              overview={overview}
+              overview={shown}
               caller={caller}
               filter={filter}
               setFilter={setFilter}
@@ -251,17 +255,17 @@ export function TeamPanel({ snapshot, bridge, changed, openWorkspaces, openAccou
               remove={(member) => setDialog({ kind: "remove", member })}
             />
           )}
-          {overview && caller && shownTab === "invitations" && (
+          {shown && caller && shownTab === "invitations" && (
             <InvitationsTab
-              invitations={overview.invitations ?? []}
+              invitations={shown.invitations ?? []}
               caller={caller}
               resend={(invitation) => void resend(invitation)}
               cancel={(invitation) => void cancel(invitation)}
               headingRef={invitationsHeading}
             />
           )}
-          {overview && shownTab === "activity" && (
-            <ActivityPanel workspaceId={workspaceId} revision={revision} allowed={isAdministrator(overview.role)} snapshot={snapshot} bridge={bridge} />
+          {shown && shownTab === "activity" && (
+            <ActivityPanel workspaceId={workspaceId} revision={revision} allowed={isAdministrator(shown.role)} snapshot={snapshot} bridge={bridge} />
           )}
         </Tabs>
       </div>

@@ -277,6 +277,28 @@ describe("the Team & access page over the account service", () => {
     });
   });
 
+  describe("an overview the service does not answer", () => {
+    it("keeps the tabs with nothing in them and the sentence above, until a later load succeeds", async () => {
+      await openTeam();
+      await sections(page()).getByRole("tab", { name: "Invitations" }).click();
+      await invitationsTable(page()).waitFor();
+      const refused = "The team directory is being moved. Try again in a minute.";
+      const down = service.fault("GET", `/workspaces/${PLATFORM.id}/members`, { kind: "status", status: 409, detail: refused }, { always: true });
+      try {
+        await page().getByRole("button", { name: text.REFRESH_TEAM_ACCESS }).click();
+        await page().getByRole("alert").filter({ hasText: refused }).waitFor();
+        expect(await sections(page()).getByRole("tab").allTextContents()).toEqual(["Members", "Invitations", "Activity"]);
+        expect(await sections(page()).getByRole("tab", { selected: true }).textContent()).toBe("Invitations");
+        expect(await invitationsTable(page()).count()).toBe(0);
+      } finally {
+        down();
+      }
+      await page().getByRole("button", { name: text.REFRESH_TEAM_ACCESS }).click();
+      await invitationsTable(page()).waitFor();
+      expect(await page().getByRole("alert").count()).toBe(0);
+    });
+  });
+
   describe("a workspace the service no longer gives the user", () => {
     it("is forgotten when its members answer 404, and the service's sentence stays on screen", async () => {
       await openTeam(ROSTER.data);
