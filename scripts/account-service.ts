@@ -30,7 +30,18 @@ const demo = service.accounts.addUser(DEMO);
 const team = catalogClientId();
 service.accounts.setWorkspaces(demo.id, [
   { id: catalogClientId(), name: "Personal", kind: "personal", owner_id: demo.id, current_user_role: "owner", version: 1, archived_at: null },
-  { id: team, name: "Team", kind: "team", owner_id: demo.id, current_user_role: "owner", version: 1, archived_at: null },
+  {
+    id: team,
+    name: "Team",
+    kind: "team",
+    owner_id: demo.id,
+    current_user_role: "owner",
+    version: 1,
+    archived_at: null,
+    // Rules its members' devices enforce; the demo hosts carry no environment label, so none is required.
+    workspace_policies: { require_app_lock: false, max_idle_minutes: 15, ai_mode: "user_choice", require_environment: false, allowed_environments: [] },
+    action_policy: "all",
+  },
 ]);
 const fleet = service.catalogs.folder(team, catalogClientId(), { name: "Fleet" });
 const bastion = service.catalogs.host(team, catalogClientId(), { name: "bastion", address: "127.0.0.1", folder_id: fleet.id });

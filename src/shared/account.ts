@@ -1,5 +1,11 @@
 import { z } from "zod";
-import { actionPolicySchema, offlineConnectionMinutesSchema, organizationFields, workspacePoliciesSchema, workspaceVersionSchema } from "./organization";
+import {
+  actionPolicySchema,
+  offlineConnectionMinutesSchema,
+  organizationFields,
+  workspacePoliciesSchema,
+  workspaceVersionSchema,
+} from "./organization";
 
 // The account records the service sends and the device keeps for the signed-in user. Keys the
 // service adds that these do not declare are dropped.
@@ -38,8 +44,31 @@ export const workspaceSchema = z.object({
   workspace_policies: workspacePoliciesSchema.nullable().optional(),
   action_policy: actionPolicySchema.optional(),
   offline_connection_minutes: offlineConnectionMinutesSchema.optional(),
+  /** Set on this device when the service's record of it did not parse: its policies then count as unreadable. */
+  policiesUnreadable: z.literal(true).optional(),
 });
 export type Workspace = z.output<typeof workspaceSchema>;
 
-/** The reply of "/workspaces". */
-export const workspaceListSchema = z.array(workspaceSchema);
+const { id, name, kind, ...readableFields } = workspaceSchema.shape;
+
+/**
+ * A listed workspace whose record does not parse keeps what identifies it and every field that does
+ * parse, and is marked, so that its organization's strictest rules apply rather than older ones.
+ */
+const unreadableWorkspaceSchema = z
+  .object({
+    id,
+    name,
+    kind,
+    ...(Object.fromEntries(Object.entries(readableFields).map(([key, field]) => [key, (field as z.ZodType).catch(undefined)])) as {
+      [Key in keyof typeof readableFields]: z.ZodCatch<(typeof readableFields)[Key]>;
+    }),
+  })
+  .transform((entry): Workspace => {
+    // A field that did not parse is left out, as if the service had not sent it.
+    const kept = Object.fromEntries(Object.entries(entry).filter(([, value]) => value !== undefined)) as Workspace;
+    return { ...kept, policiesUnreadable: true };
+  });
+
+/** The reply of "/workspaces"; one workspace that does not parse costs only its own policies. */
+export const workspaceListSchema = z.array(z.union([workspaceSchema, unreadableWorkspaceSchema]));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { workspaceSchema } from "./account";
+import { workspaceListSchema, workspaceSchema } from "./account";
 import { defaultWorkspacePolicies, environmentAllowed, workspacePoliciesSchema, workspaceUpdateSchema } from "./organization";
 
 const LOGO = "data:image/png;base64,iVBORw0KGgo=";
@@ -71,6 +71,20 @@ describe("organization records", () => {
     expect(workspaceUpdateSchema.safeParse({ version: 4, kind: "team" }).success).toBe(false);
     expect(workspaceUpdateSchema.safeParse({ version: 4, workspace_policies: null }).success).toBe(false);
     expect(workspacePoliciesSchema.parse(defaultWorkspacePolicies)).toEqual(defaultWorkspacePolicies);
+  });
+});
+
+describe("a workspace list with a workspace that does not parse", () => {
+  it("keeps that workspace's fields that parse, marked, and reads the same when read again", () => {
+    const list = [
+      { id: "w1", name: "Team", kind: "team", version: 2, workspace_policies: null },
+      { id: "w2", name: "Ops", kind: "team", version: 3, workspace_policies: { ...defaultWorkspacePolicies, max_idle_minutes: 0 }, action_policy: "read_only", logo: "data:image/gif;base64,R0lGOD=" },
+    ];
+    const read = workspaceListSchema.parse(list);
+    expect(read).toEqual([list[0], { id: "w2", name: "Ops", kind: "team", version: 3, action_policy: "read_only", policiesUnreadable: true }]);
+    expect(Object.keys(read[1]!)).not.toContain("workspace_policies");
+    expect(workspaceListSchema.parse(JSON.parse(JSON.stringify(read)))).toEqual(read);
+    expect(workspaceListSchema.safeParse([{ id: "w3", kind: "team" }]).success).toBe(false);
   });
 });
 

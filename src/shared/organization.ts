@@ -4,12 +4,15 @@ import { plainTrimmedText, trimmedText, utf16Text } from "./text";
 // What a team workspace says about its organization: the fields it shows of itself, the policies the
 // app enforces for it, and the input that changes them.
 
+export const ENVIRONMENT_LABEL_TOO_LONG = "Use environment labels of at most 32 characters.";
+export const TOO_MANY_ENVIRONMENTS = "List at most 30 allowed environments.";
+
 export const workspacePoliciesSchema = z.strictObject({
   require_app_lock: z.boolean(),
   max_idle_minutes: z.number().int().min(1).max(120),
   ai_mode: z.enum(["user_choice", "local_only", "disabled"]),
   require_environment: z.boolean(),
-  allowed_environments: z.array(plainTrimmedText(1, 32)).max(30),
+  allowed_environments: z.array(plainTrimmedText(1, 32, { tooLong: ENVIRONMENT_LABEL_TOO_LONG })).max(30, TOO_MANY_ENVIRONMENTS),
 });
 export type WorkspacePolicies = z.output<typeof workspacePoliciesSchema>;
 
@@ -25,6 +28,21 @@ export const defaultWorkspacePolicies: Readonly<WorkspacePolicies> = Object.free
 /** Absent on a workspace whose service has no quick-action policy; it then counts as "all". */
 export const actionPolicySchema = z.enum(["all", "no_destructive", "read_only", "disabled"]);
 export type ActionPolicy = z.output<typeof actionPolicySchema>;
+
+export const workspaceVersionSchema = z.number().int().positive();
+
+/** What the service attests, with a connection's authorization, to be in force for the workspace. */
+export const workspacePolicyDocument = z.strictObject({
+  version: workspaceVersionSchema,
+  values: workspacePoliciesSchema,
+  action_policy: actionPolicySchema.optional(),
+});
+export type WorkspacePolicyDocument = z.output<typeof workspacePolicyDocument>;
+
+/** The query keys a connection's authorization carries for the workspace's policies: none, or all four. */
+export type ConnectionPolicyQuery =
+  | Record<string, never>
+  | { policy_support: "1" | "2"; policy_version: string; lock_configured: "0" | "1"; lock_idle_minutes: string };
 
 const LOGO = /^data:image\/(?:png|jpeg|webp);base64,[A-Za-z0-9+/=]+$/;
 const LOGO_MESSAGE = "Use a PNG, JPEG or WebP image.";
@@ -53,7 +71,6 @@ export const organizationFields = {
 
 /** The minutes an account workspace lets its hosts be reached without the service. */
 export const offlineConnectionMinutesSchema = z.number().int().min(0).max(120);
-export const workspaceVersionSchema = z.number().int().positive();
 
 /** The change of a workspace that its owner sends; a key it does not declare is refused. */
 export const workspaceUpdateSchema = z.strictObject({

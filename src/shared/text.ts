@@ -90,8 +90,8 @@ export function trimmedText(min: number, max: number, messages?: LengthMessages)
 }
 
 /** Trimmed text that must also hold no control character. */
-export function plainTrimmedText(min: number, max: number): z.ZodString {
-  return trimmedText(min, max).refine(isPlainText, plainTextMessage);
+export function plainTrimmedText(min: number, max: number, messages?: LengthMessages): z.ZodString {
+  return trimmedText(min, max, messages).refine(isPlainText, plainTextMessage);
 }
 
 /** Device time stamp: the clock's ISO form in UTC, with milliseconds and a trailing Z. */

@@ -31,7 +31,7 @@ const methods = {
   recovery: ["close", "event", "policy", "stop", "pauseAll", "pausePending"],
   aiExecutor: ["cancelSession", "cancelAll"],
   tunnels: ["close", "endSession", "list"],
-  quickActions: ["close", "sessionClosed"],
+  quickActions: ["close", "sessionClosed", "cancelPending"],
   files: ["clearEditors", "endSession", "transfers", "close"],
   terminalLocations: ["close"],
 } as const satisfies { readonly [S in keyof CoreServices]?: readonly string[] };

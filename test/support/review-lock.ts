@@ -8,6 +8,7 @@ import type { LocalStore } from "../../src/main/store/local-store";
 const PASSPHRASE = "correct horse battery";
 
 export interface ReviewLock {
+  lock: AppLock;
   access: () => LockGuard;
   /** Locks and unlocks again: guards taken before stay refused. */
   relock(): Promise<void>;
@@ -17,6 +18,7 @@ export async function reviewLock(store: LocalStore): Promise<ReviewLock> {
   const lock = new AppLock({ storage: store.appLockStorage(), changed: () => undefined, onLock: () => undefined });
   await lock.configure({ passphrase: PASSPHRASE, idleMinutes: 0 });
   return {
+    lock,
     access: () => lock.guard(),
     relock: async () => {
       await lock.lock("manual");

@@ -16,9 +16,11 @@ export interface AppLockNeeds {
   changed(state: AppLockState): void;
   /** The lock-time work, which the start-up sets up once everything it clears exists. */
   onLock(): void;
+  /** The organization policies' reconcile, which a later step installs. */
+  reconcile(): void;
 }
 
-export function installAppLock({ store, changed, onLock }: AppLockNeeds): InstalledService<AppLock> {
+export function installAppLock({ store, changed, onLock, reconcile }: AppLockNeeds): InstalledService<AppLock> {
   const appLock = new AppLock({ storage: store.appLockStorage(), changed, onLock });
-  return { service: appLock, slots: { appLock }, handlers: [lockHandlers(appLock)] };
+  return { service: appLock, slots: { appLock }, handlers: [lockHandlers(appLock, { reconcile })] };
 }

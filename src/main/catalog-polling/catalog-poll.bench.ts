@@ -14,6 +14,7 @@ import { openSyncFixture } from "../../../test/support/workspace-client";
 import { AccountTemplates } from "../account-templates/account-templates";
 import { AccountDefaults } from "../connection-defaults/account-defaults";
 import { AccountHostArchive } from "../host-archive/account-host-archive";
+import { OrganizationPolicies } from "../organization-policies/organization-policies";
 import { catalogPoller } from "./install";
 
 const HOSTS = 5_000;
@@ -26,13 +27,14 @@ for (let index = 0; index < HOSTS; index += 1) {
 
 const fixture = await openSyncFixture(service);
 const { store, workspaces, sealer } = fixture;
-const { access } = await reviewLock(store);
+const { access, lock } = await reviewLock(store);
 const polling = catalogPoller({
   store,
   workspaces,
   archive: new AccountHostArchive(store, workspaces, access),
   journals: [new AccountDefaults(store, workspaces, access), new AccountTemplates(store, workspaces, access)].map((journal) => (guard) => journal.retry(guard)),
   appLock: { isLocked: false },
+  policies: new OrganizationPolicies(store, lock),
   changed: () => undefined,
   timer: new ScriptedTimers().timer,
 });

@@ -1,34 +1,44 @@
 import { describe, expect, it } from "vitest";
 import { useAccountService, type AccountService } from "../../../test/peers/account-service";
-import { cid, W1 } from "../../../test/support/account-fixtures";
+import { cid, W1, W2 } from "../../../test/support/account-fixtures";
 import { reviewLock } from "../../../test/support/review-lock";
 import { ScriptedTimers } from "../../../test/support/scripted-timers";
 import { waitFor } from "../../../test/support/process";
-import { otherDevice, syncFixture } from "../../../test/support/workspace-client";
+import { otherDevice, syncFixture, teamWorkspace } from "../../../test/support/workspace-client";
+import { defaultWorkspacePolicies } from "../../shared/organization";
 import { AccountHostArchive } from "../host-archive/account-host-archive";
 import { ARCHIVE_JOB_WAITING } from "../host-archive/messages";
+import { OrganizationPolicies } from "../organization-policies/organization-policies";
+import type { OrganizationSession } from "../ssh/session-state";
 import { catalogPoller } from "./install";
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** The poller over a real store, workspace client, account host archive and app lock, on scripted timers. */
+/** The poller over a real store, workspace client, account host archive, app lock and organization policies, on scripted timers. */
 async function polled(service: AccountService, hosts: readonly string[] = []) {
   for (const id of hosts) service.catalogs.host(W1, id);
   const fixture = await syncFixture(service);
   const lock = await reviewLock(fixture.store);
   const archive = new AccountHostArchive(fixture.store, fixture.workspaces, lock.access);
   const timers = new ScriptedTimers();
+  const sessions: OrganizationSession[] = [];
+  const closed: string[] = [];
   const counts = { changed: 0 };
+  const close = (sessionId: string) => {
+    closed.push(sessionId);
+    sessions.splice(sessions.findIndex((session) => session.id === sessionId), 1);
+  };
   const polling = catalogPoller({
     store: fixture.store,
     workspaces: fixture.workspaces,
     archive,
     appLock: { isLocked: false },
+    policies: new OrganizationPolicies(fixture.store, lock.lock, () => sessions, close),
     journals: [],
     changed: () => (counts.changed += 1),
     timer: timers.timer,
   });
-  return { fixture, archive, polling, timers, counts };
+  return { fixture, archive, polling, timers, counts, sessions, closed };
 }
 
 describe("the catalog poller against the account service", () => {
@@ -86,6 +96,20 @@ describe("the catalog poller against the account service", () => {
     await settle();
     await polling.tick();
     expect(service().log.length).toBe(from);
+    polling.close();
+  });
+
+  it("with only a team session live, closes it once the reloaded policies bar its environment", async () => {
+    const { fixture, polling, sessions, closed } = await polled(service());
+    fixture.store.workspaces.selectWorkspace("local");
+    const source = { apiUrl: service().base, accountId: fixture.user.id, deviceId: "d1" };
+    sessions.push({ id: "s1", workspaceId: W1, source, environments: ["staging", "prod"] });
+    await polling.tick();
+    expect(closed).toEqual([]);
+    const policies = { ...defaultWorkspacePolicies, allowed_environments: ["staging"] };
+    service().accounts.setWorkspaces(fixture.user.id, [{ ...teamWorkspace(W1), workspace_policies: policies }, teamWorkspace(W2)]);
+    await polling.tick();
+    expect([closed, sessions]).toEqual([["s1"], []]);
     polling.close();
   });
 

@@ -5,6 +5,7 @@
  */
 import type { AppLock } from "../app-lock/app-lock";
 import type { AccountHostArchive } from "../host-archive/account-host-archive";
+import type { OrganizationPolicies } from "../organization-policies/organization-policies";
 import type { RecoveryTimer } from "../recovery/session-recovery";
 import type { Installed } from "../startup/install";
 import type { LocalStore } from "../store";
@@ -17,6 +18,7 @@ export interface CatalogPollingNeeds {
   workspaces: Pick<WorkspaceClient, "refreshPolicies" | "sync">;
   archive: Pick<AccountHostArchive, "retry">;
   appLock: Pick<AppLock, "isLocked">;
+  policies: Pick<OrganizationPolicies, "reconcile">;
   /** The connection defaults' and host templates' retries, in that order. */
   journals: readonly PollRetry[];
   /** Pushes "kavro:catalog-changed" while the window exists. */
@@ -24,7 +26,7 @@ export interface CatalogPollingNeeds {
   timer?: RecoveryTimer;
 }
 
-export function catalogPoller({ store, workspaces, archive, appLock, journals, changed, timer }: CatalogPollingNeeds): CatalogPolling {
+export function catalogPoller({ store, workspaces, archive, appLock, policies, journals, changed, timer }: CatalogPollingNeeds): CatalogPolling {
   return new CatalogPolling({
     scope: () =>
       catalogPollScope({
@@ -35,8 +37,7 @@ export function catalogPoller({ store, workspaces, archive, appLock, journals, c
     pull: catalogPollStep({
       target: () => store.catalogSyncTarget(),
       refreshPolicies: (guard) => workspaces.refreshPolicies(guard),
-      // Organization policies are not enforced on this device yet, so there is nothing to apply.
-      reconcile: () => undefined,
+      reconcile: () => policies.reconcile(),
       archive: (guard) => archive.retry(guard),
       journals,
       sync: (guard) => workspaces.sync(guard),

@@ -97,6 +97,8 @@ export interface TunnelsService extends Closable {
 
 export interface QuickActionsService extends Closable {
   sessionClosed(sessionId: string): void;
+  /** Drops the open reviews and cancels the runs still being authorized. */
+  cancelPending(): void;
 }
 
 export interface FilesService {

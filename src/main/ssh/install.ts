@@ -80,7 +80,11 @@ export function installSsh({ store, slots, access, push }: SshNeeds): InstalledS
     settings: () => sessionSettingsOf(store.preferences.preferenceSettings()),
     push,
   });
-  const ssh = new SshManager({ store: store.catalog, emit, access });
+  // The organization policies come right after the manager, which they reconcile.
+  const checkOrganization = (workspaceId: string, environments: (string | null)[]) => {
+    slots.organizationPolicies?.connection(workspaceId, environments);
+  };
+  const ssh = new SshManager({ store: store.catalog, emit, access, checkOrganization });
   const connector = new SshConnector({ manager: ssh, store, emit });
   return { service: { ssh, connector }, slots: { ssh } };
 }

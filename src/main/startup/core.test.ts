@@ -118,6 +118,7 @@ describe("the core's start-up", () => {
       "sessionHistory",
       "filePicker",
       "ssh",
+      "organizationPolicies",
       "localTerminals",
       "account",
       "preferences",

@@ -37,6 +37,8 @@ import { lockResources, runLifecycle } from "../lifecycle/table";
 import { installLocalFiles } from "../local-files/install";
 import { installLocalTerminals } from "../local-terminals/install";
 import { installOfflineAccess } from "../offline-access/install";
+import { installOrganizationPolicies } from "../organization-policies/install";
+import type { OrganizationPolicies } from "../organization-policies/organization-policies";
 import { installPreferenceSync } from "../preferences/install";
 import type { Sealer } from "../secure-storage/sealer";
 import { installSessionConnections } from "../session-connections/install";
@@ -154,7 +156,12 @@ export class Core {
     const clipboard = installation.add(installClipboard({ store, window: () => this.desktop?.window ?? null }));
     this.keepConfiguredAccountService(store);
     const appLock = installation.add(
-      installAppLock({ store, changed: (state) => this.lockChanged(state), onLock: () => this.lockWork() }),
+      installAppLock({
+        store,
+        changed: (state) => this.lockChanged(state),
+        onLock: () => this.lockWork(),
+        reconcile: () => services.organizationPolicies?.reconcile(),
+      }),
     );
     installation.add(installClipboardChannels(clipboard, () => appLock.guard()));
     const completionHistory = installation.add(
@@ -180,6 +187,7 @@ export class Core {
     const access = () => appLock.guard();
     const push = (event: SessionEvent) => this.publish(pushedChannel.sessionEvent, event);
     const { ssh, connector } = installation.add(installSsh({ store, slots: services, access, push }));
+    const policies = installation.add(installOrganizationPolicies({ store, appLock, ssh, slots: services }));
     const local = installation.add(installLocalTerminals({ store, slots: services, push }));
     const account = installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
     installation.add(installPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
@@ -196,7 +204,7 @@ export class Core {
     installation.add(installCompletions({ store, history: completionHistory, ssh, local, access, slots: services }));
     installation.add(installHistoryBrowser({ store, history: completionHistory, clipboard, team, access }));
     const workspaces = installation.add(
-      installWorkspaceClient({ store, account, slots: services, catalogChanged: () => this.publish(pushedChannel.catalogChanged) }),
+      installWorkspaceClient({ store, account, policies, slots: services, catalogChanged: () => this.publish(pushedChannel.catalogChanged) }),
     );
     const offline = installation.add(installOfflineAccess({ store, workspaces, access }));
     installation.add(installBulkHosts({ store, workspaces, access }));
@@ -210,6 +218,7 @@ export class Core {
         archive: accountArchive,
         journals: [(guard) => accountDefaults.retry(guard), (guard) => accountTemplates.retry(guard)],
         appLock,
+        policies,
         changed: () => this.publish(pushedChannel.catalogChanged),
       }),
     );
@@ -237,7 +246,7 @@ export class Core {
 
     this.installLockWork(window);
     this.installSystemLock();
-    this.startLockTimer(appLock);
+    this.startLockTimer(appLock, policies);
     await this.guardWindow(desktop, appLock);
 
     const updates = installation.add(
@@ -318,15 +327,23 @@ export class Core {
     power.onScreenLock(() => this.systemLock("system"));
   }
 
-  /** The 1-second idle check; it never keeps the process alive. */
-  private startLockTimer(appLock: AppLock): void {
-    this.lockTimer = setInterval(() => {
-      try {
-        appLock.checkIdle(this.options.power.idleSeconds());
-      } catch {
-        // The next tick tries again.
+  /**
+   * The 1-second organization policies and idle check, first at once, so that the page never meets a
+   * start without the organization's idle cap; it never keeps the process alive.
+   */
+  private startLockTimer(appLock: AppLock, policies: OrganizationPolicies): void {
+    const checks = [() => policies.reconcile(), () => appLock.checkIdle(this.options.power.idleSeconds())];
+    const tick = () => {
+      for (const check of checks) {
+        try {
+          check();
+        } catch {
+          // The next tick tries again.
+        }
       }
-    }, LOCK_TICK_MS);
+    };
+    tick();
+    this.lockTimer = setInterval(tick, LOCK_TICK_MS);
     this.lockTimer.unref();
   }
 

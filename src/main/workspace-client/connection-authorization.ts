@@ -11,6 +11,7 @@ import { profilePayload, profileRecord, type ConnectionProfile } from "../../sha
 import { maxRouteServers, profileHost, profileRoute } from "../../shared/catalog/routes";
 import { connectionReplySchema } from "../../shared/catalog/service-replies";
 import { localWorkspaceId } from "../../shared/ids";
+import type { ConnectionPolicyQuery } from "../../shared/organization";
 import { parseWith } from "../../shared/validate";
 import type { AuthenticatedRequest, Guard } from "../account/account-client";
 import { isAccountError } from "../account/account-error";
@@ -37,13 +38,14 @@ export interface ConnectionNotices {
   connectionDenied(workspaceId: string): void;
 }
 
-/** What organization policies add to a connection check; until they are enforced, nothing. */
+/** What organization policies add to a connection check: the query keys, and the check of the service's attestation. */
 export interface ConnectionPolicies {
-  query(workspaceId: string): Promise<Record<string, string>>;
-  accept(workspaceId: string, attestation: unknown): void;
+  connection(workspaceId: string): ConnectionPolicyQuery;
+  acceptConnection(workspaceId: string, attestation: unknown): void;
 }
 
-export const withoutPolicies: ConnectionPolicies = { query: () => Promise.resolve({}), accept: () => undefined };
+/** A workspace client that enforces no policies, as a test's own may. */
+export const withoutPolicies: ConnectionPolicies = { connection: () => ({}), acceptConnection: () => undefined };
 
 const hopSignature = (host: Host) => [host.id, host.address, host.port, host.username, host.authMethod, host.jumpHostId ?? null];
 
@@ -113,11 +115,11 @@ export class ConnectionAuthorization {
     for (const hop of local) pending("host", hop.id);
 
     const startedAt = Date.now();
-    const query = { ...(await this.policies.query(workspaceId)), ...(known ? { profile_id: known.id } : {}) };
+    const query = { ...this.policies.connection(workspaceId), ...(known ? { profile_id: known.id } : {}) };
     const reply = parseWith(connectionReplySchema, await request(withQuery(servicePath("workspaces", workspaceId, "hosts", hostId, "connection"), query)));
     check();
     if (known) pending("profile", known.id);
-    this.policies.accept(workspaceId, reply.workspace_policy);
+    this.policies.acceptConnection(workspaceId, reply.workspace_policy);
 
     const target = hostRecord(reply.host, workspaceId);
     if (target.id !== hostId) throw new Error(CONNECTION_HOST_MISMATCH);

@@ -22,7 +22,7 @@ import type { AccountClient, AuthenticatedRequest, Guard } from "../account/acco
 import type { BulkHostPlan } from "../store/bulk-plan";
 import { pullCatalog } from "./catalog-pull";
 import type { WorkspaceClientStore } from "./client-store";
-import { ConnectionAuthorization, type ConnectionNotices } from "./connection-authorization";
+import { ConnectionAuthorization, withoutPolicies, type ConnectionNotices, type ConnectionPolicies } from "./connection-authorization";
 import { EditPublisher } from "./edit-publisher";
 import {
   PENDING_CHANGES_SCOPE_CHANGED,
@@ -68,6 +68,8 @@ export class WorkspaceClient {
     private readonly visibilityReset: () => void = () => undefined,
     /** Told of every online connection check and of every refusal of one. */
     notices: ConnectionNotices = unheard,
+    /** The organization policies each connection's authorization carries and checks. */
+    policies: ConnectionPolicies = withoutPolicies,
   ) {
     const pull = (request: AuthenticatedRequest, workspaceId: string, check: Guard) => this.catalog(request, workspaceId, check);
     this.publisher = new EditPublisher(store, pull);
@@ -76,7 +78,7 @@ export class WorkspaceClient {
     this.deletes = new RecordDeletes(store, account, this.publisher);
     this.moves = new RecordMoves(store, account, this.publisher);
     this.rights = new RecordRights(store, account, pull);
-    this.connections = new ConnectionAuthorization(store, account, notices);
+    this.connections = new ConnectionAuthorization(store, account, notices, policies);
   }
 
   // ---- workspaces and their guards

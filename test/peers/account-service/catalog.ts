@@ -11,12 +11,13 @@
  * Beside the catalog: one record by its path, what a member may do with the workspace or one of its
  * folders, hosts, snippets or actions (by role unless a test grants otherwise, with the team's explicit
  * grants added and nothing while suspended), the route of a connection with its offline window while
- * the workspace's policy allows one, and the workspaces themselves, created, changed and deleted
- * against their version.
+ * the workspace's policy allows one and the attestation of its policies while it reports any (as a
+ * test changes it), and the workspaces themselves, created, changed and deleted against their version.
  */
 import { createHash, randomBytes } from "node:crypto";
 import { z } from "zod";
 import { catalogClientId, catalogIdSchema } from "../../../src/shared/ids";
+import { defaultWorkspacePolicies } from "../../../src/shared/organization";
 import type { Accounts, WorkspaceRecord } from "./accounts";
 import { bodyOf, invalidField, ServiceFailure, signedIn, type AccountModule, type Answer, type Route, type RouteContext } from "./routes";
 import type { GrantRecord } from "./team";
@@ -142,6 +143,10 @@ const moveSchema = z.object({
   before_version: version.optional(),
 });
 
+/** The policy attestation of a connection's reply, as the service sends it. */
+export type PolicyDocument = { version: number; values: unknown; action_policy?: unknown } & Record<string, unknown>;
+export type PolicyAttestation = (document: PolicyDocument) => PolicyDocument | undefined;
+
 const now = () => new Date().toISOString();
 const conflict = (detail: string) => new ServiceFailure(409, detail, "version_conflict");
 const key = (entity: Entity, id: string) => `${entity}:${id}`;
@@ -172,6 +177,8 @@ export class Catalogs implements AccountModule {
   private readonly resets = new Map<string, number>();
   /** Capabilities a test granted, by workspace, user and folder. */
   private readonly grants = new Map<string, string[]>();
+  /** What a test makes of a workspace's policy attestation: another document, or none (undefined). */
+  private readonly attestations = new Map<string, PolicyAttestation>();
 
   constructor(
     private readonly accounts: Accounts,
@@ -206,6 +213,7 @@ export class Catalogs implements AccountModule {
     this.pages.clear();
     this.resets.clear();
     this.grants.clear();
+    this.attestations.clear();
   }
 
   // ---- what tests seed and read
@@ -259,6 +267,11 @@ export class Catalogs implements AccountModule {
   /** What the user may do with the folder or host from now on, in place of what the user's role gives. */
   grant(workspaceId: string, userId: string, resourceId: string, capabilities: string[]): void {
     this.grants.set(JSON.stringify([workspaceId, userId, resourceId]), [...capabilities]);
+  }
+
+  /** The workspace's connections attest what `change` makes of its policy document from now on. */
+  attest(workspaceId: string, change: PolicyAttestation): void {
+    this.attestations.set(workspaceId, change);
   }
 
   /** The next `times` sync requests of the workspace answer "sync_reset_required". */
@@ -531,14 +544,28 @@ export class Catalogs implements AccountModule {
       issued_at: new Date(issued).toISOString(),
       expires_at: new Date(issued + minutes * 60_000).toISOString(),
     };
+    const attested = this.attestation(workspace);
     return {
       data: {
         host: structuredClone(host),
         jump_hosts: structuredClone(jumpHosts),
         ...(profile ? { profile: structuredClone(profile) } : {}),
         ...(minutes > 0 ? { offline_access: window } : {}),
+        ...(attested !== undefined ? { workspace_policy: attested } : {}),
       },
     };
+  }
+
+  /** The policies in force, while the workspace reports policies or an action policy; what a test made of them. */
+  private attestation(workspace: WorkspaceRecord): PolicyDocument | undefined {
+    if (workspace.workspace_policies === undefined && workspace.action_policy === undefined) return undefined;
+    const document: PolicyDocument = {
+      version: typeof workspace.version === "number" ? workspace.version : 1,
+      values: structuredClone(workspace.workspace_policies ?? defaultWorkspacePolicies),
+      ...(workspace.action_policy !== undefined ? { action_policy: workspace.action_policy } : {}),
+    };
+    const change = this.attestations.get(workspace.id);
+    return change ? change(document) : document;
   }
 
   private createWorkspace(context: RouteContext): Answer {

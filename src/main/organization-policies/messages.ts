@@ -1,0 +1,14 @@
+export const POLICIES_UNAVAILABLE_BEFORE_CONNECTING = "Organization policies are unavailable. Refresh the workspace before connecting.";
+export const POLICIES_UNAVAILABLE = "Organization policies are unavailable. Refresh the workspace.";
+export const SESSION_ACCOUNT_CHANGED = "The account for this organization session changed. Reconnect from its workspace.";
+export const APP_LOCK_REQUIRED = "This organization requires app lock. Set it up in Settings → Security before connecting.";
+export const ENVIRONMENT_NOT_ALLOWED = "The host environment does not meet organization policy.";
+export const ENVIRONMENT_NO_LONGER_ALLOWED = "The host environment no longer meets organization policy.";
+export const SESSIONS_REQUIRE_APP_LOCK = "Organization sessions require app lock.";
+export const REFRESH_BEFORE_CONNECTING = "Refresh the workspace before connecting.";
+export const POLICIES_CHANGED = "Organization policies changed. Refresh the workspace and connect again.";
+export const QUICK_ACTIONS_DISABLED = "Quick actions are disabled by organization policy.";
+export const SHARED_ACTION_REQUIRED = "This organization requires a workspace-shared action with a reviewed severity. Device-only actions are blocked.";
+export const SEVERITY_NOT_ALLOWED = "This action severity is not allowed by organization policy.";
+export const AI_DISABLED = "AI assistance is disabled by this organization.";
+export const LOCAL_AI_ONLY = "This organization permits local AI only. Choose Local Qwen in AI settings.";
