@@ -70,5 +70,8 @@ const unreadableWorkspaceSchema = z
     return { ...kept, policiesUnreadable: true };
   });
 
+/** One entry of the workspace list: the record, or what is readable of it. */
+export const workspaceEntrySchema = z.union([workspaceSchema, unreadableWorkspaceSchema]);
+
 /** The reply of "/workspaces"; one workspace that does not parse costs only its own policies. */
-export const workspaceListSchema = z.array(z.union([workspaceSchema, unreadableWorkspaceSchema]));
+export const workspaceListSchema = z.array(workspaceEntrySchema);

@@ -27,7 +27,8 @@ export type Theme = "dark" | "light";
  * SSH server; file-pieces: the file browser's pieces on their test page over the real core, with a
  * loopback SSH server to edit files on; files-panel: the files panel on its test page over the same;
  * workspaces: the real window signed in to a loopback account service with workspaces of every kind
- * and role; archive: the demo catalog with 61 archived hosts; pending: an offline account workspace
+ * and role; organization: the same, its owned team carrying policies and a profile with a logo;
+ * archive: the demo catalog with 61 archived hosts; pending: an offline account workspace
  * with pending catalog edits and archive changes; session-history: the demo catalog with a journal of
  * ended sessions; team: the workspaces scene with teammates, invitations and events in the open team
  * workspace.
@@ -56,6 +57,7 @@ export type Scene =
   | "file-pieces"
   | "files-panel"
   | "workspaces"
+  | "organization"
   | "archive"
   | "pending"
   | "session-history"

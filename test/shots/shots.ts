@@ -30,6 +30,7 @@ import { seedDefaultsScene } from "./connection-defaults.shots";
 import { startFilesScene } from "./file-pieces.shots";
 import { seedDemoCatalog } from "./demo-catalog";
 import { startOfflineScene } from "./offline-access.shots";
+import { startOrganizationScene } from "./organization.shots";
 import { startReconnectScene } from "./reconnect.shots";
 import { seedSessionHistoryScene } from "./session-history.shots";
 import { startTeamScene } from "./team.shots";
@@ -106,6 +107,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "file-pieces": { secure: true, testPage: FILE_PIECES_PAGE, started: startFilesScene },
   "files-panel": { secure: true, testPage: FILES_PANEL_PAGE, started: startFilesScene },
   workspaces: { secure: true, started: startWorkspacesScene },
+  organization: { secure: true, started: startOrganizationScene },
   archive: { secure: true, seed: seedArchiveScene },
   pending: { secure: true, seed: seedPendingWorkspace },
   "session-history": { secure: true, seed: seedDemoCatalog, started: seedSessionHistoryScene },

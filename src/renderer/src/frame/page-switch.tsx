@@ -23,6 +23,7 @@ const pages: Partial<Record<PageName, PageEntry>> = {
   Workspaces: deferredPage(async () => (await import("../workspaces/WorkspacesPage")).workspacesPage),
   "Team & access": deferredPage(async () => (await import("../team/TeamPage")).teamPage),
   Activity: deferredPage(async () => (await import("../activity/ActivityPage")).activityPage),
+  "Organization settings": deferredPage(async () => (await import("../organization/OrganizationPage")).organizationPage),
 };
 
 export const pageEntry = (page: PageName): PageEntry | undefined => pages[page];
