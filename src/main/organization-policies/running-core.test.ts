@@ -4,6 +4,7 @@ import { connectTrusting } from "../../../test/core/trusting-connect";
 import { cid, W1 } from "../../../test/support/account-fixtures";
 import { waitFor } from "../../../test/support/process";
 import { useSshd } from "../../../test/support/sshd";
+import { scaled } from "../../../test/support/time-scale";
 import { teamWorkspace } from "../../../test/support/workspace-client";
 import { defaultWorkspacePolicies } from "../../shared/organization";
 import type { SessionView } from "../../shared/sessions";
@@ -56,7 +57,7 @@ describe("organization policies in the running core", () => {
     const dialled = sshdConnections();
     await expect(connect(STAGING)).rejects.toThrow(ENVIRONMENT_NOT_ALLOWED);
     expect([sessionsOf(), sshdConnections()]).toEqual([live, dialled]);
-  }, 60_000);
+  }, scaled(60_000));
 
   it("with only a team session live and the device's workspace open, a tick closes it once the refreshed policies bar its environment", async () => {
     const user = seed(["prod", "staging"]);
@@ -69,5 +70,5 @@ describe("organization policies in the running core", () => {
     service().accounts.setWorkspaces(user.id, [teamWorkspace(W1, { version: 4, workspace_policies: barred, action_policy: "all" })]);
     await waitFor(() => !sessionsOf().includes(session.id), "the tick to close the staging session", NEXT_TICK_MS);
     expect(app().store.accountSession()?.workspaces[0]?.workspace_policies).toEqual(barred);
-  }, 60_000);
+  }, scaled(60_000));
 });

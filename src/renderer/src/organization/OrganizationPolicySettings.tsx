@@ -93,7 +93,7 @@ export function OrganizationPolicySettings({ workspace, editable, bridge, saved 
         </div>
         <SelectField
           className="organization-narrow"
-          label={text.MAXIMUM_IDLE_TIME} 
+          label={text.MAXIMUM_IDLE_TIME}
           value={String(values.max_idle_minutes)}
           disabled={disabled}
           change={(value) => change({ max_idle_minutes: Number(value) })}

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { PASSWORD, useAccountWindow } from "../../../../test/core/account-window";
 import { useCoreWindow } from "../../../../test/core/core-window";
-import type { WorkspaceRecord } from "../../../../test/peers/account-service/accounts";
+import type { NewUser, WorkspaceRecord } from "../../../../test/peers/account-service/accounts";
 import { cid } from "../../../../test/support/account-fixtures";
 import { noisePng, pngDataAddress, solidPng } from "../../../../test/support/png";
 import { ACCOUNT_ACCESS } from "../sign-in/messages";
@@ -56,16 +56,21 @@ async function openFromWorkspaces(page: Page, name: string): Promise<void> {
   await page.getByRole("heading", { level: 1, name: "Organization settings" }).waitFor();
 }
 
-/** Every control of a card with whether it can be used, by role and name. */
+const CONTROL = /^\s*- (checkbox|combobox|textbox|button) "((?:[^"\\]|\\.)*)"([^:]*)/;
+
+/** Every control of a card, by the role and accessible name the browser gives it, with whether it can be used. */
 async function controls(card: Locator): Promise<string[]> {
-  const named = card.locator("input:not([type=file]), textarea, button, [role=combobox]");
-  return named.evaluateAll((elements) =>
-    elements.map((element) => {
-      const labels = (element as HTMLInputElement).labels as NodeListOf<HTMLLabelElement> | null | undefined;
-      const label = element.getAttribute("aria-label") ?? labels?.[0]?.textContent ?? element.closest(".field")?.querySelector("label, span")?.textContent ?? element.textContent;
-      return `${label?.trim()}${(element as HTMLInputElement).disabled ? " (disabled)" : ""}`;
-    }),
-  );
+  const lines = (await card.ariaSnapshot()).split("\n");
+  return lines.flatMap((line) => {
+    const match = CONTROL.exec(line);
+    return match ? [`${match[2]}${match[3]!.includes("[disabled]") ? " (disabled)" : ""}`] : [];
+  });
+}
+
+/** Chooses the file through the card's "Upload logo" button, as the user's file chooser would. */
+async function uploadLogo(card: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const [chooser] = await Promise.all([card.page().waitForEvent("filechooser"), card.getByRole("button", { name: text.UPLOAD_LOGO }).click()]);
+  await chooser.setFiles(file);
 }
 
 describe("the Organization settings page signed out", () => {
@@ -94,8 +99,8 @@ describe("the Organization settings page over the account service", () => {
   const patches = () => service().log.filter((entry) => entry.method === "PATCH").map((entry) => entry.body as Record<string, unknown>);
 
   /** A new user with `workspaces` (the roster unless given), read into the device, and the window loaded afresh. */
-  async function signedIn(workspaces?: (userId: string) => WorkspaceRecord[]): Promise<{ page: Page; userId: string }> {
-    const { user } = signIn();
+  async function signedIn(workspaces?: (userId: string) => WorkspaceRecord[], newUser?: NewUser): Promise<{ page: Page; userId: string }> {
+    const { user } = signIn(newUser);
     service().accounts.setWorkspaces(user.id, (workspaces ?? roster)(user.id));
     await app().call("auth.refresh");
     const { page } = app();
@@ -187,6 +192,8 @@ describe("the Organization settings page over the account service", () => {
     const environments = card.getByRole("textbox", { name: text.ALLOWED_ENVIRONMENTS });
     expect(await environments.inputValue()).toBe("prod");
     await environments.fill("  Prod , , staging,PROD ,Dev");
+    const legalName = profileCard(page).getByRole("textbox", { name: text.LEGAL_NAME });
+    await legalName.fill("Not saved GmbH");
     await card.getByRole("button", { name: text.SAVE_POLICIES }).click();
     await notice(page).filter({ hasText: text.POLICIES_SAVED }).waitFor();
     expect(patches().at(-1)).toEqual({
@@ -195,6 +202,7 @@ describe("the Organization settings page over the account service", () => {
       workspace_policies: { require_app_lock: true, max_idle_minutes: 10, ai_mode: "local_only", require_environment: false, allowed_environments: ["prod", "staging", "dev"] },
     });
     await expect.poll(() => environments.inputValue()).toBe("prod, staging, dev");
+    await expect.poll(() => legalName.inputValue()).toBe("Platform GmbH");
 
     // An edit not saved goes when the workspace comes back with another version: here the profile's save makes one.
     await environments.fill("lab");
@@ -215,6 +223,27 @@ describe("the Organization settings page over the account service", () => {
     expect(patches()).toEqual([]);
   });
 
+  it("shows the service's refusal of either form in that form's error line and keeps its edits", async () => {
+    const { page } = await signedIn();
+    await openFromMenu(page);
+    const refused = "This workspace changed. Refresh it and try again.";
+    const environments = policiesCard(page).getByRole("textbox", { name: text.ALLOWED_ENVIRONMENTS });
+    const legalName = profileCard(page).getByRole("textbox", { name: text.LEGAL_NAME });
+    for (const [card, field, value, save] of [
+      [policiesCard(page), environments, "prod, lab", text.SAVE_POLICIES],
+      [profileCard(page), legalName, "Platform AG", text.SAVE_ORGANIZATION],
+    ] as const) {
+      service().fault("PATCH", `/workspaces/${PLATFORM}`, { kind: "status", status: 409, detail: refused });
+      await field.fill(value);
+      await card.getByRole("button", { name: save }).click();
+      await expect.poll(() => card.getByRole("alert").textContent()).toBe(refused);
+      expect(await field.inputValue()).toBe(value);
+      expect(await card.getByRole("button", { name: save }).isEnabled()).toBe(true);
+    }
+    expect(await notice(page).count()).toBe(0);
+    expect(service().accounts.workspacesOf(app().store.accountSession()!.user.id).find((entry) => entry.id === PLATFORM)?.version).toBe(3);
+  });
+
   it("says a service without policies has none, with every control disabled", async () => {
     const { page } = await signedIn();
     await openFromWorkspaces(page, "Legacy");
@@ -227,7 +256,6 @@ describe("the Organization settings page over the account service", () => {
     const { page } = await signedIn();
     await openFromMenu(page);
     const card = profileCard(page);
-    const file = card.locator('input[type="file"]');
     const logo = card.getByRole("img", { name: "Platform logo" });
     const drawn = () => logo.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]);
     for (const [width, height, expected] of [
@@ -235,7 +263,7 @@ describe("the Organization settings page over the account service", () => {
       [100, 50, [100, 50]],
       [1000, 1, [256, 1]],
     ] as const) {
-      await file.setInputFiles({ name: "logo.png", mimeType: "image/png", buffer: solidPng(width, height) });
+      await uploadLogo(card, { name: "logo.png", mimeType: "image/png", buffer: solidPng(width, height) });
       await expect.poll(() => logo.count().then((count) => (count === 0 ? null : drawn()))).toEqual(expected);
     }
     const kept = await logo.getAttribute("src");
@@ -244,7 +272,7 @@ describe("the Organization settings page over the account service", () => {
       [{ name: "huge.png", mimeType: "image/png", buffer: Buffer.alloc(5_242_881) }, text.LOGO_TYPE_OR_SIZE],
       [{ name: "noise.png", mimeType: "image/png", buffer: noisePng(256, 256) }, text.LOGO_TOO_COMPLEX],
     ] as const) {
-      await file.setInputFiles(upload);
+      await uploadLogo(card, upload);
       await expect.poll(() => card.getByRole("alert").textContent()).toBe(sentence);
       expect(await logo.getAttribute("src")).toBe(kept);
     }
@@ -304,6 +332,30 @@ describe("the Organization settings page over the account service", () => {
     const deletion = service().log.find((entry) => entry.method === "DELETE");
     expect([deletion?.path, deletion?.body]).toEqual([`/workspaces/${PLATFORM}`, { version: 3, confirmation: "Platform", password: PASSWORD }]);
     expect(await page.getByRole("combobox", { name: text.ORGANIZATION }).textContent()).toBe("Data");
+  });
+
+  it("with two-factor sign-in asks the owner for a code, and a refusal keeps the dialog open with the service's sentence", async () => {
+    const { page, userId } = await signedIn(undefined, { twoFactor: true });
+    await openFromMenu(page);
+    await deletionCard(page).getByRole("button", { name: text.DELETE_ORGANIZATION }).click();
+    const dialog = page.getByRole("dialog", { name: text.DELETE_ORGANIZATION });
+    const password = dialog.getByRole("textbox", { name: "Current password" });
+    await dialog.getByRole("textbox", { name: "Type Platform to confirm" }).fill("Platform");
+    await password.fill("not the password");
+    await dialog.getByRole("textbox", { name: "Authenticator code" }).fill(service().accounts.code(userId));
+    await dialog.getByRole("button", { name: text.DELETE_ORGANIZATION }).click();
+    await expect.poll(() => dialog.getByRole("alert").textContent()).toBe("The password is incorrect.");
+    expect(service().accounts.workspacesOf(userId).some((entry) => entry.id === PLATFORM)).toBe(true);
+    expect(await notice(page).count()).toBe(0);
+
+    await password.fill(PASSWORD);
+    await dialog.getByRole("textbox", { name: "Authenticator code" }).fill(service().accounts.code(userId));
+    await dialog.getByRole("button", { name: text.DELETE_ORGANIZATION }).click();
+    await notice(page).filter({ hasText: text.ORGANIZATION_DELETED }).waitFor();
+    await dialog.waitFor({ state: "detached" });
+    const deletions = service().log.filter((entry) => entry.method === "DELETE").map((entry) => Object.keys(entry.body as object).sort());
+    expect(deletions).toEqual([["code", "confirmation", "password", "version"], ["code", "confirmation", "password", "version"]]);
+    expect(service().accounts.workspacesOf(userId).some((entry) => entry.id === PLATFORM)).toBe(false);
   });
 
   it("while the account server does not answer, says why nothing can be changed", async () => {
