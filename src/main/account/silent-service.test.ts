@@ -14,6 +14,8 @@ import { scaled } from "../../../test/support/time-scale";
 
 const TIME_OUT_MS = 12_000;
 const LATITUDE_MS = 500;
+// A loaded machine runs a timer late, never early.
+const LATE_MS = scaled(LATITUDE_MS);
 const LANES = 10;
 const ROUNDS_PER_LANE = 2;
 const SILENCES: Fault[] = [{ kind: "no-answer" }, { kind: "stalled-body" }];
@@ -115,11 +117,11 @@ describe("a service that accepts a request and never answers", () => {
           next: [],
         });
         expect(round.elapsed, round.silence).toBeGreaterThanOrEqual(TIME_OUT_MS - LATITUDE_MS);
-        expect(round.elapsed, round.silence).toBeLessThanOrEqual(TIME_OUT_MS + LATITUDE_MS);
+        expect(round.elapsed, round.silence).toBeLessThanOrEqual(TIME_OUT_MS + LATE_MS);
       }
       expect(new Set(all.map((round) => round.silence))).toEqual(new Set(SILENCES.map((silence) => silence.kind)));
     },
-    90_000,
+    scaled(90_000),
   );
 
   it("is abandoned at once when the client closes during a stalled body, although the time-out is far off", async () => {

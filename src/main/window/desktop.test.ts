@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { z } from "zod";
+import { afterPageLoad } from "../../../test/support/page-load";
 import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
 import { refuseFirstHandOver } from "../../../test/support/refused-hand-over";
@@ -128,7 +129,7 @@ describe.skipIf(!hasXvfb)("the window on an X desktop", () => {
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       expect(desktop.window.destroyed).toBe(false);
       expect(appWindow()?.id).toBe(window.id);
-      await desktop.window.load();
+      await afterPageLoad(page, () => desktop.window.load());
       expect(await page.evaluate(() => (globalThis as unknown as { asked: number }).asked)).toBe(0);
     } finally {
       input.close();
