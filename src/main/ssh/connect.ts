@@ -463,6 +463,8 @@ export class SshConnector {
     if (road.managed) {
       config.agent = road.managed.agent;
       config.authHandler = ["agent"];
+      // The admission pins an Ed25519 key; offering other types would judge the host on a key it never pinned.
+      config.algorithms = { serverHostKey: ["ssh-ed25519"] };
       return config;
     }
     config.tryKeyboard = true;

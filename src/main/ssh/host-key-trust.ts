@@ -5,6 +5,7 @@
 import { createHash } from "node:crypto";
 import type { KeyboardInteractiveCallback, Prompt } from "ssh2";
 import type { HostTrustRecord } from "../../shared/host-trust";
+import { sshBase64 } from "../managed-access/ssh-wire";
 import type { SessionEvent } from "../../shared/sessions";
 import { commandHistoryScope, type SessionOrigin } from "../command-history-identities/command-history-identities";
 import type { SshManager } from "./manager";
@@ -37,12 +38,14 @@ export function hostKeyFingerprint(blob: Uint8Array): string {
   return `SHA256:${createHash("sha256").update(blob).digest("base64").replace(/=+$/, "")}`;
 }
 
-/** The key blob of a public key line ("type base64 ..."), or null when it is not canonical base64. */
+/** The key blob of a public key line ("type base64 ..."), or null when it is not canonical base64 of a short key. */
 export function publicKeyBlob(line: string): Buffer | null {
-  const text = line.trim().split(/\s+/)[1] ?? "";
-  const blob = Buffer.from(text, "base64");
-  if (blob.length === 0 || blob.length > managedKeyLimit || blob.toString("base64") !== text) return null;
-  return blob;
+  try {
+    const blob = sshBase64(line.trim().split(" ")[1] ?? "", managedKeyLimit);
+    return blob.length === 0 ? null : Buffer.from(blob);
+  } catch {
+    return null;
+  }
 }
 
 /** One hop's side of the checks. */
