@@ -13,7 +13,7 @@ import type { LocalStore } from "../store";
 import type { VaultClientCore } from "../vault-client/vault-client";
 import type { WorkspaceClient } from "../workspace-client/workspace-client";
 import { reconnectHandlers } from "./handlers";
-import { SessionConnections, type SharedCredentialResolver } from "./session-connections";
+import { SessionConnections, type ManagedSessionAccess, type SharedCredentialResolver } from "./session-connections";
 
 export interface SessionRecoveryService extends Closable {
   event(event: SessionEvent): void;
@@ -35,6 +35,8 @@ export interface SessionConnectionsNeeds {
   ssh: SshManager;
   connector: SshConnector;
   workspaces: WorkspaceClient;
+  /** Managed access, which re-checks its own sessions before a tool acts on them. */
+  managed: ManagedSessionAccess;
   /** Pushes on the session event channel. */
   push(event: SessionEvent): void;
   /** Whether the window is in front, asked at each decision. */
@@ -49,12 +51,12 @@ export interface SessionContinuity {
 }
 
 export function installSessionConnections(needs: SessionConnectionsNeeds): InstalledService<SessionContinuity> {
-  const { store, ssh, connector, workspaces, push, foreground, vault } = needs;
+  const { store, ssh, connector, workspaces, managed, push, foreground, vault } = needs;
   const resolver: SharedCredentialResolver = {
     resolve: (route, profile, credentials, guard) => vault.credentials(route, profile, credentials, guard),
     stamp: (route, profile) => vault.stamp(route, profile),
   };
-  const connections = new SessionConnections({ store, ssh, connector, workspaces, resolver });
+  const connections = new SessionConnections({ store, ssh, connector, workspaces, resolver, managed });
   const recovery = new SessionRecoveryManager({ ssh, connections, push, foreground });
   return {
     service: { connections, recovery },

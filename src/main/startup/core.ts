@@ -36,6 +36,7 @@ import { Shutdown } from "../lifecycle/shutdown";
 import { lockResources, runLifecycle } from "../lifecycle/table";
 import { installLocalFiles } from "../local-files/install";
 import { installLocalTerminals } from "../local-terminals/install";
+import { installManagedAccess } from "../managed-access/install";
 import { installOfflineAccess } from "../offline-access/install";
 import { installOrganizationPolicies } from "../organization-policies/install";
 import type { OrganizationPolicies } from "../organization-policies/organization-policies";
@@ -206,6 +207,7 @@ export class Core {
     const workspaces = installation.add(
       installWorkspaceClient({ store, account, policies, slots: services, catalogChanged: () => this.publish(pushedChannel.catalogChanged) }),
     );
+    const managed = installation.add(installManagedAccess({ store, account, ssh, connector, access }));
     const offline = installation.add(installOfflineAccess({ store, workspaces, access }));
     installation.add(installBulkHosts({ store, workspaces, access }));
     const accountArchive = installation.add(installHostArchive({ store, workspaces, access }));
@@ -228,7 +230,7 @@ export class Core {
     installation.add(installSshImport({ store, workspaces, shell, publish: (progress) => this.publish(pushedChannel.importProgress, progress) }));
     installation.add(installKnownHosts({ store, workspaces, shell }));
     const { connections, recovery } = installation.add(
-      installSessionConnections({ store, ssh, connector, workspaces, push, foreground: () => isForeground(window), vault }),
+      installSessionConnections({ store, ssh, connector, workspaces, managed, push, foreground: () => isForeground(window), vault }),
     );
     installation.add(installSshChannels({ store, access, ssh, connector, local, workspaces, offline, connections, recovery, vault }));
     bridge.useTerminals({ ssh, local, forget: (sessionId) => connections.forget(sessionId) });

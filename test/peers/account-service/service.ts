@@ -17,6 +17,7 @@ import { HostArchives } from "./host-archive";
 import { HostDefaults } from "./host-defaults";
 import { HostPreferences } from "./host-preferences";
 import { HostTemplates } from "./host-templates";
+import { ManagedHosts } from "./managed-hosts";
 import { PersonalVaults } from "./personal-vault";
 import { Preferences } from "./preferences";
 import { matchPath, ServiceFailure, type AccountModule, type Answer, type LoggedRequest, type Route } from "./routes";
@@ -51,6 +52,7 @@ export class AccountService {
   readonly hostArchives: HostArchives;
   readonly hostDefaults: HostDefaults;
   readonly hostTemplates: HostTemplates;
+  readonly managedHosts: ManagedHosts;
   readonly encryptionDevices: EncryptionDevices;
   readonly sharedCredentials: SharedCredentials;
   readonly personalVaults: PersonalVaults;
@@ -80,6 +82,7 @@ export class AccountService {
     this.hostArchives = new HostArchives(this.accounts, this.catalogs);
     this.hostDefaults = new HostDefaults(this.accounts, this.catalogs);
     this.hostTemplates = new HostTemplates(this.accounts);
+    this.managedHosts = new ManagedHosts(this.accounts);
     this.encryptionDevices = new EncryptionDevices(base, this.accounts);
     this.sharedCredentials = new SharedCredentials(base, this.accounts, this.catalogs, this.encryptionDevices);
     this.personalVaults = new PersonalVaults(base, this.accounts, this.encryptionDevices);
@@ -95,6 +98,7 @@ export class AccountService {
       this.hostArchives,
       this.hostDefaults,
       this.hostTemplates,
+      this.managedHosts,
       this.encryptionDevices,
       this.sharedCredentials,
       this.personalVaults,

@@ -23,6 +23,7 @@ import { hostPreferencesContracts } from "./host-preferences";
 import { hostTemplatesContracts } from "./host-templates";
 import { knownHostsImportContracts, sshKeysContracts } from "./keychain";
 import { localTerminalProfileContracts } from "./local-terminal-profile";
+import { managedAccessContracts } from "./managed-access";
 import { offlineAccessContracts } from "./offline-access";
 import { preferencesContracts } from "./preferences";
 import { sessionHistoryContracts } from "./session-history";
@@ -68,6 +69,7 @@ export const channelContracts = {
   vault: vaultContracts,
   encryptionDevices: encryptionDevicesContracts,
   team: teamContracts,
+  managedAccess: managedAccessContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;
