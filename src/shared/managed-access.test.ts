@@ -45,10 +45,10 @@ describe("managed access records", () => {
     expect(schema.safeParse(value).success).toBe(valid);
   });
 
-  it.each([
+  it.each<[string, boolean]>([
     [ID, true],
     [UPPER, true],
-    ...["i", "l", "o", "u", "I", "L", "O", "U"].map((letter) => [`${ID.slice(0, 25)}${letter}`, false] as const),
+    ...["i", "l", "o", "u", "I", "L", "O", "U"].map((letter): [string, boolean] => [`${ID.slice(0, 25)}${letter}`, false]),
     [ID.slice(1), false],
   ])("takes %s as an identifier: %s", (value, valid) => {
     expect(identifier.safeParse(value).success).toBe(valid);
