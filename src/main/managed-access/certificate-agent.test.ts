@@ -19,17 +19,17 @@ async function admitted(operation: "terminal" | "sftp" = "terminal") {
   const ids = { workspaceId: catalogClientId(), hostId: catalogClientId(), profileId: catalogClientId() };
   const admissionId = catalogClientId();
   const principal = ["kavro", ids.workspaceId, ids.hostId, ids.profileId, admissionId].join(":");
-  const certificate = signCertificate(managed.authority, publicKey, {
+  const certificate = signCertificate(managed().authority, publicKey, {
     identity: `kavro-session/${admissionId}`,
     principals: [principal],
     validity: "-1m:+14m",
     extensions: operation === "terminal" ? "terminal" : "files",
   });
-  appendFileSync(managed.principalsFile, `${principal}\n`);
+  appendFileSync(managed().principalsFile, `${principal}\n`);
   const now = Date.now();
   const value = {
     id: admissionId, mode: "direct", host_id: ids.hostId, profile_id: ids.profileId, address: "127.0.0.1", port: 22, username: "ops",
-    host_key: managed.endpoint().hostKey, ca_public_key: managed.authority.publicKey, certificate, principal,
+    host_key: managed().endpoint().hostKey, ca_public_key: managed().authority.publicKey, certificate, principal,
     admission_expires_at: new Date(now + 60_000).toISOString(),
     certificate_expires_at: new Date(Number(readCertificate(certificate).validBefore) * 1000).toISOString(),
     max_expires_at: new Date(now + 3_600_000).toISOString(),
@@ -46,7 +46,7 @@ const signed = (agent: ManagedCertificateAgent, key: ParsedKey | Buffer) =>
 
 /** Signs in to the sshd with the agent alone; resolves once ready, or with the client's error. */
 function login(agent: ManagedCertificateAgent): Promise<Error | null> {
-  const server = managed.sshd();
+  const server = managed().sshd;
   const client = new ssh2.Client();
   return new Promise((resolve) => {
     client.on("ready", () => {
@@ -84,7 +84,7 @@ describe("the managed certificate agent", () => {
     const { agent } = await admitted();
     expect(installedProtocol.kavroEd25519CertificateVersion).toBe(1);
     expect(await login(agent)).toBeNull();
-    await waitFor(() => /Accepted publickey for \S+ from 127\.0\.0\.1 port \d+ ssh2: ED25519-CERT /.test(managed.sshd().logs()), "sshd to accept the certificate");
+    await waitFor(() => /Accepted publickey for \S+ from 127\.0\.0\.1 port \d+ ssh2: ED25519-CERT /.test(managed().sshd.logs()), "sshd to accept the certificate");
   });
 
   it("refuses another private key, another key text and a library without certificate support", async () => {
@@ -108,7 +108,7 @@ describe("the managed certificate agent", () => {
 
 describe("public fingerprints", () => {
   it("gives one fingerprint for a key line with and without its comment, as ssh-keygen does", () => {
-    const server = managed.sshd();
+    const server = managed().sshd;
     const hostKey = server.hostKeys()[0]!;
     expect(publicFingerprint(hostKey.publicKey)).toBe(hostKey.fingerprint);
     expect(publicFingerprint(`${hostKey.publicKey} root@host`)).toBe(hostKey.fingerprint);

@@ -52,11 +52,11 @@ describe("managed connections", () => {
   });
 
   async function road(options: { generateKeyPair?: () => KeyPairText } = {}): Promise<Road> {
-    const server = host.sshd();
+    const server = host().sshd;
     service().catalogs.host(W1, HOST, { name: "web", address: "192.0.2.10", port: 22, username: "someone", auth_method: "agent" });
     service().catalogs.host(W1, JUMPED, { name: "inner", address: "192.0.2.11", username: "someone", auth_method: "agent", jump_host_id: HOST });
     service().catalogs.host(W2, PERSONAL_HOST, { name: "mine", address: server.host, username: "someone", auth_method: "agent" });
-    service().managedHosts.enroll(W1, HOST, host.endpoint());
+    service().managedHosts.enroll(W1, HOST, host().endpoint());
     const fixture = await syncFixture(service(), { workspaces: [teamWorkspace(W1), teamWorkspace(W2, { kind: "personal", name: "Personal" })] });
     const log = eventLog();
     const manager = new SshManager({ store: fixture.store.catalog, emit: log.emit });
@@ -90,7 +90,7 @@ describe("managed connections", () => {
     await waitFor(() => ["connected", "error", "closed"].includes(context.manager.describe(session.id).session.status), "the managed session to settle");
     return context.manager.describe(session.id).session;
   };
-  const accepted = () => host.sshd().logs().match(ACCEPTED)?.length ?? 0;
+  const accepted = () => host().sshd.logs().match(ACCEPTED)?.length ?? 0;
   const admissionRequests = () => service().log.filter((entry) => entry.method === "POST" && entry.path === SESSIONS);
 
   describe("profiles", () => {
@@ -132,10 +132,10 @@ describe("managed connections", () => {
       const before = accepted();
       const session = (await context.call("connect", HOST, profile.id, "terminal")) as SessionView;
       expect(session).toMatchObject({ name: "web · Operators", managedProfileId: profile.id, policy: { autoReconnect: false } });
-      expect(session.endpoint).toMatchObject({ address: host.sshd().host, username: host.sshd().username });
+      expect(session.endpoint).toMatchObject({ address: host().sshd.host, username: host().sshd.username });
       expect((await settled(context, session)).status).toBe("connected");
       expect(accepted()).toBe(before + 1);
-      await waitFor(() => /Starting session: shell on pts\/\d+/.test(host.sshd().logs()), "sshd to start a shell on a pseudo-terminal");
+      await waitFor(() => /Starting session: shell on pts\/\d+/.test(host().sshd.logs()), "sshd to start a shell on a pseudo-terminal");
       const [request] = admissionRequests();
       expect(request!.body).toEqual({ profile_id: profile.id, operation: "terminal", public_key: expect.stringMatching(/^ssh-ed25519 [A-Za-z0-9+/]+=*$/) });
       expect(context.managed.inspect(session.id)).toMatchObject({ hostId: HOST, profileId: profile.id, version: 1, purpose: "terminal" });
@@ -154,7 +154,7 @@ describe("managed connections", () => {
 
     it("fails a host that presents another key than the admission's, without a prompt", async () => {
       const context = await road();
-      service().managedHosts.enroll(W1, HOST, { ...host.endpoint(), hostKey: parsableEd25519().public.split(" ").slice(0, 2).join(" ") });
+      service().managedHosts.enroll(W1, HOST, { ...host().endpoint(), hostKey: parsableEd25519().public.split(" ").slice(0, 2).join(" ") });
       const profile = service().managedHosts.put(W1, HOST);
       const session = (await context.call("connect", HOST, profile.id, "terminal")) as SessionView;
       expect(await settled(context, session)).toMatchObject({ status: "error", error: "The managed host identity changed. Ask an administrator to verify the host." });
@@ -205,7 +205,7 @@ describe("managed connections", () => {
     it("makes no connection when the SSH library lacks certificate support", async () => {
       const context = await road();
       const profile = service().managedHosts.put(W1, HOST);
-      const logged = host.sshd().logs().length;
+      const logged = host().sshd.logs().length;
       const flag = installedProtocol.kavroEd25519CertificateVersion;
       try {
         for (const value of [undefined, 2]) {
@@ -216,7 +216,7 @@ describe("managed connections", () => {
         installedProtocol.kavroEd25519CertificateVersion = flag;
       }
       expect(context.manager.workspaceSessions(W1)).toEqual([]);
-      expect(host.sshd().logs().slice(logged)).not.toContain("Connection from");
+      expect(host().sshd.logs().slice(logged)).not.toContain("Connection from");
     });
   });
 
