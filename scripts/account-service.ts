@@ -46,6 +46,9 @@ service.accounts.setWorkspaces(demo.id, [
 const fleet = service.catalogs.folder(team, catalogClientId(), { name: "Fleet" });
 const bastion = service.catalogs.host(team, catalogClientId(), { name: "bastion", address: "127.0.0.1", folder_id: fleet.id });
 const web = service.catalogs.host(team, catalogClientId(), { name: "web", address: "127.0.0.1", folder_id: fleet.id, position: 10, jump_host_id: bastion.id });
+// Managed logins on bastion; connecting through them needs an enrolled host agent, which this script has none of.
+service.managedHosts.put(team, bastion.id, { name: "Operators", username: "ops", operations: ["terminal", "exec", "sftp"], max_session_hours: 8 });
+service.managedHosts.put(team, bastion.id, { name: "File drop", username: "files", operations: ["sftp"], max_session_hours: 2 });
 // The service lists which hosts the account may keep preferences for.
 service.hostPreferences.seed(demo.id, team, { host_ids: [bastion.id, web.id] });
 const grace = service.accounts.addUser({ name: "Grace Hopper", email: "grace@example.com", password: DEMO.password });

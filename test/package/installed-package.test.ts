@@ -17,7 +17,7 @@ import { waitFor } from "../support/process";
 import { tmpProfile } from "../support/profile";
 import { scaled } from "../support/time-scale";
 import { hasXvfb, startXvfb, type Xvfb } from "../support/xvfb";
-import { LAUNCHER, PACKAGE_NAME, RUNTIME } from "../../scripts/debian-package";
+import { INSTALL_ROOT, LAUNCHER, PACKAGE_NAME, RUNTIME } from "../../scripts/debian-package";
 
 const packageStatus = spawnSync("dpkg-query", ["-W", "-f=${Status}", PACKAGE_NAME], { encoding: "utf8" }).stdout ?? "";
 const installed = packageStatus === "install ok installed" && existsSync(LAUNCHER);
@@ -36,6 +36,14 @@ function processes(executable: string, text: string): number[] {
     })
     .map(Number);
 }
+
+describe.skipIf(!installed)("the installed package's SSH library", () => {
+  it("carries the patch that lets an agent identity sign in with an Ed25519 certificate", () => {
+    const protocol = join(INSTALL_ROOT, "node_modules/ssh2/lib/protocol/Protocol.js");
+    const read = spawnSync(RUNTIME, ["-e", `process.stdout.write(String(require(${JSON.stringify(protocol)}).kavroEd25519CertificateVersion))`], { encoding: "utf8" });
+    expect(read.stdout).toBe("1");
+  });
+});
 
 describe.skipIf(!hasXvfb || !installed)("the installed package", () => {
   const keyring = useKeyring();
