@@ -145,9 +145,13 @@ describe("managed connections", () => {
     it("opens a files-only session without a shell, whose SFTP stays usable", async () => {
       const context = await road();
       const profile = service().managedHosts.put(W1, HOST, { name: "Files", operations: ["sftp"] });
+      const shells = () => host().sshd.logs().match(/Starting session: shell/g)?.length ?? 0;
+      const before = shells();
       const session = (await context.call("connect", HOST, profile.id, "sftp")) as SessionView;
       expect((await settled(context, session)).status).toBe("connected");
       await expect(context.manager.sftp(session.id)).resolves.toBeDefined();
+      await waitFor(() => /Starting session: subsystem 'sftp'/.test(host().sshd.logs()), "sshd to start the SFTP subsystem");
+      expect(shells()).toBe(before);
       await expect(context.connections.authorizeOperation(session.id, undefined, "sftp")).resolves.toBeUndefined();
       await expect(context.connections.authorizeOperation(session.id, undefined, "exec")).rejects.toThrow(NO_COMMAND_EXECUTION);
     });
