@@ -31,10 +31,14 @@ export interface CertificateCapableProtocol {
 
 export const installedProtocol = createRequire(import.meta.url)("ssh2/lib/protocol/Protocol.js") as CertificateCapableProtocol;
 
-/** A standard Ed25519 verification under a raw 32-byte public key. */
+/** A standard Ed25519 verification under a raw 32-byte public key; a key the platform refuses verifies nothing. */
 export function ed25519Verify(signed: Uint8Array, signature: Uint8Array, publicKey: Uint8Array): Promise<boolean> {
-  const key = createPublicKey({ key: Buffer.concat([ed25519SpkiPrefix, publicKey]), format: "der", type: "spki" });
-  return Promise.resolve(verifySignature(null, signed, key, signature));
+  try {
+    const key = createPublicKey({ key: Buffer.concat([ed25519SpkiPrefix, publicKey]), format: "der", type: "spki" });
+    return Promise.resolve(verifySignature(null, signed, key, signature));
+  } catch {
+    return Promise.resolve(false);
+  }
 }
 
 const parsed = (text: string): ParsedKey | null => {
