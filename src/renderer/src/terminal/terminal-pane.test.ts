@@ -150,13 +150,28 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
     await new Promise((resolve) => setTimeout(resolve, 1_200));
     expect(stage.shell.beeps).toBe(beeps);
 
-    await stage.type(first.sessionId, "printf 'one\\a\\n'\n");
-    await waitFor(() => stage.shell.beeps === beeps + 1, "the first beep");
-    await stage.page.evaluate((tabId) => window.paneTest.activate(tabId), second.tabId);
-    await stage.type(second.sessionId, "printf 'two\\a\\n'\n");
-    await stage.waitForText(second.sessionId, "two");
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(stage.shell.beeps).toBe(beeps + 1);
+    // Two bells from two panes less than a second apart ring once. Where a loaded machine took longer
+    // than a second over the pair, it proves nothing, and the pair is tried again.
+    let rung = beeps;
+    for (let attempt = 0; ; attempt += 1) {
+      await stage.page.evaluate((tabId) => window.paneTest.activate(tabId), first.tabId);
+      const started = Date.now();
+      await stage.type(first.sessionId, `printf 'one\\a\\n'\n`);
+      await waitFor(() => stage.shell.beeps === rung + 1, "the first beep");
+      await stage.page.evaluate((tabId) => window.paneTest.activate(tabId), second.tabId);
+      // The echoed command reads "t%so-N", only its output "two-N".
+      await stage.type(second.sessionId, `printf 't%so-${attempt}\\a\\n' w\n`);
+      await stage.waitForText(second.sessionId, `two-${attempt}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      if (Date.now() - started < 1_000) {
+        expect(stage.shell.beeps).toBe(rung + 1);
+        rung += 1;
+        break;
+      }
+      if (attempt === 4) throw new Error("No two bells came within a second of each other in five tries.");
+      await new Promise((resolve) => setTimeout(resolve, 1_200));
+      rung = stage.shell.beeps;
+    }
 
     await stage.page.evaluate(() => window.paneTest.settings({ bellStyle: "visual" }));
     await new Promise((resolve) => setTimeout(resolve, 1_000));
@@ -164,7 +179,7 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
     const mark = stage.page.locator(".terminal-visual-bell");
     await mark.waitFor();
     await mark.waitFor({ state: "detached", timeout: scaled(1_000) });
-    expect(stage.shell.beeps).toBe(beeps + 1);
+    expect(stage.shell.beeps).toBe(rung);
     await stage.page.evaluate(() => window.paneTest.settings({ bellStyle: "off" }));
   });
 
