@@ -59,6 +59,8 @@ service.accounts.setWorkspaces(grace.id, [
 ]);
 service.teams.invite(team, { email: "alan@example.com" });
 const invitation = service.teams.invite(research, { email: DEMO.email });
+// The team's audit records commands, with rules only: the service's model is not running here.
+service.connectionAudit.setSettings(team, { retention_days: 90 }, { serverAiAvailable: false });
 
 const laptop = await SigningDevice.create({ name: "Ada's laptop", platform: "darwin" });
 const roster = service.encryptionDevices.roster(demo.id);

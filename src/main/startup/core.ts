@@ -22,6 +22,7 @@ import { installCatalogPolling } from "../catalog-polling/install";
 import { installClipboard, installClipboardChannels } from "../clipboard/install";
 import { COMPLETION_HISTORY_FILE, installCompletionHistory, installCompletionHistoryChannels } from "../completion-history/install";
 import { installCompletions } from "../completions/install";
+import { installConnectionAudit } from "../connection-audit/install";
 import { installEncryptionDevices } from "../encryption-devices/install";
 import { installConnectionDefaults } from "../connection-defaults/install";
 import { installHostArchive } from "../host-archive/install";
@@ -191,6 +192,7 @@ export class Core {
     const policies = installation.add(installOrganizationPolicies({ store, appLock, ssh, slots: services }));
     const local = installation.add(installLocalTerminals({ store, slots: services, push }));
     const account = installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
+    installation.add(installConnectionAudit({ userDataDir: options.userDataDir, sealer, store, account, access }));
     installation.add(installPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
     installation.add(installHostPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
     installation.add(installEncryptionDevices({ store, account, shell }));

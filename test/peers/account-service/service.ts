@@ -9,6 +9,7 @@ import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { Accounts } from "./accounts";
 import { Catalogs } from "./catalog";
+import { ConnectionAuditRecords } from "./connection-audit";
 import { authRoutes } from "./auth-routes";
 import { deviceRoutes } from "./device-routes";
 import { EncryptionDevices } from "./encryption-devices";
@@ -57,6 +58,7 @@ export class AccountService {
   readonly sharedCredentials: SharedCredentials;
   readonly personalVaults: PersonalVaults;
   readonly teams: Teams;
+  readonly connectionAudit: ConnectionAuditRecords;
   private readonly modules: readonly AccountModule[];
   private readonly faults = new Faults();
   private readonly replies = new Map<string, StoredReply>();
@@ -86,6 +88,7 @@ export class AccountService {
     this.encryptionDevices = new EncryptionDevices(base, this.accounts);
     this.sharedCredentials = new SharedCredentials(base, this.accounts, this.catalogs, this.encryptionDevices);
     this.personalVaults = new PersonalVaults(base, this.accounts, this.encryptionDevices);
+    this.connectionAudit = new ConnectionAuditRecords(this.accounts, this.catalogs);
     // Every further area of the API is one more module here, behind the same faults, log and replays.
     this.modules = [
       authRoutes(this.accounts),
@@ -103,6 +106,7 @@ export class AccountService {
       this.sharedCredentials,
       this.personalVaults,
       this.teams,
+      this.connectionAudit,
     ];
     server.on("request", (request: IncomingMessage, response: ServerResponse) => void this.handle(request, response));
   }

@@ -12,6 +12,7 @@ import { catalogEditsContracts } from "./catalog-edits";
 import { catalogExportContracts } from "./catalog-export";
 import { clipboardContracts } from "./clipboard";
 import { completionContracts } from "./completion";
+import { connectionAuditAdminContracts, connectionAuditCaptureContracts } from "./connection-audit";
 import { connectionDefaultsContracts } from "./connection-defaults";
 import { encryptionDevicesContracts } from "./encryption-devices";
 import { fileDialogContracts } from "./file-dialog";
@@ -70,6 +71,7 @@ export const channelContracts = {
   encryptionDevices: encryptionDevicesContracts,
   team: teamContracts,
   managedAccess: managedAccessContracts,
+  connectionAudit: { ...connectionAuditCaptureContracts, ...connectionAuditAdminContracts },
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;
