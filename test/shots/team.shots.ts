@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import type { Core } from "../../src/main/startup/core";
 import { startAccountService, type AccountService } from "../peers/account-service";
 import type { UserRecord } from "../peers/account-service/accounts";
+import { seedConnectionAudit } from "../support/audit-records";
 import { seedTeam } from "../support/team-roster";
 import { ROSTER, signInWithRoster } from "../support/workspace-roster";
 import { showPage, type Shot, type ShotContext } from "./shot";
@@ -20,7 +21,8 @@ export async function startTeamScene(core: Core): Promise<() => Promise<void>> {
   if (!store) throw new Error("The core has no store.");
   const service = await startAccountService();
   const user = await signInWithRoster(store, service);
-  seedTeam(service, { id: ROSTER.platform, name: "Platform team" }, user);
+  const team = seedTeam(service, { id: ROSTER.platform, name: "Platform team" }, user);
+  seedConnectionAudit(service, ROSTER.platform, user, team.member);
   running = { service, user };
   return async () => {
     running = null;
@@ -33,7 +35,7 @@ function scene(): { service: AccountService; user: UserRecord } {
   return running;
 }
 
-async function openTeam({ page, open }: ShotContext): Promise<void> {
+export async function openTeam({ page, open }: ShotContext): Promise<void> {
   await open();
   await page.getByRole("button", { name: "Profile menu" }).click();
   await page.getByRole("menuitem", { name: "Team & access" }).click();

@@ -62,6 +62,8 @@ interface StoredSession {
   deviceSessionId: string;
   actor_id: string;
   actor_name: string;
+  /** The host as the service knows it when its catalog does not hold it. */
+  host?: { name: string; address: string };
   body: IngestBody["session"];
   updated_at: string;
   commands: StoredCommand[];
@@ -168,10 +170,22 @@ export class ConnectionAuditRecords implements AccountModule {
     const { user, workspaceId } = this.member(context);
     const body = bodyOf(context, ingestSchema);
     this.ingested.push(structuredClone(body));
+    const session = this.keep(workspaceId, user, body);
+    return { status: 201, data: { id: session.id, batch_id: body.batch_id, accepted: true, client_reported: true } };
+  }
+
+  /** Keeps a batch as if the actor's device had uploaded it; answers the service's id of its session. */
+  seed(workspaceId: string, actor: Pick<UserRecord, "id" | "name">, body: IngestBody, host?: { name: string; address: string }): string {
+    const session = this.keep(workspaceId, actor, body);
+    if (host) session.host = host;
+    return session.id;
+  }
+
+  private keep(workspaceId: string, actor: Pick<UserRecord, "id" | "name">, body: IngestBody): StoredSession {
     const key = `${workspaceId}:${body.session.id}`;
     let session = this.sessions.get(key);
     if (!session) {
-      session = { id: serviceId(), workspace_id: workspaceId, deviceSessionId: body.session.id, actor_id: user.id, actor_name: user.name, body: body.session, updated_at: "", commands: [] };
+      session = { id: serviceId(), workspace_id: workspaceId, deviceSessionId: body.session.id, actor_id: actor.id, actor_name: actor.name, body: body.session, updated_at: "", commands: [] };
       this.sessions.set(key, session);
     }
     session.body = body.session;
@@ -182,7 +196,7 @@ export class ConnectionAuditRecords implements AccountModule {
       session.commands.push({ id: serviceId(), ...command, redacted: command.command.includes("[REDACTED"), ...flag(command.command), analysis_source: "rule_engine" });
     }
     session.commands.sort((left, right) => left.sequence - right.sequence);
-    return { status: 201, data: { id: session.id, batch_id: body.batch_id, accepted: true, client_reported: true } };
+    return session;
   }
 
   private sessionRecord(session: StoredSession): Record<string, unknown> {
@@ -195,8 +209,8 @@ export class ConnectionAuditRecords implements AccountModule {
       actor_id: session.actor_id,
       actor_name: session.actor_name,
       host_id: body.host_id,
-      host_name: typeof host?.name === "string" ? host.name : body.host_id,
-      address: typeof host?.address === "string" ? host.address : "",
+      host_name: typeof host?.name === "string" ? host.name : (session.host?.name ?? body.host_id),
+      address: typeof host?.address === "string" ? host.address : (session.host?.address ?? ""),
       username: body.username,
       status: body.status,
       purpose: body.purpose,

@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from "react";
 import type { PageEntry } from "../app/page-input";
 import { heldSnapshot, useSnapshot, useWindow } from "../app/window-context";
+import { auditBridge } from "../connection-audit/audit-bridge";
 import { teamBridge } from "./team-bridge";
 import { TeamPanel } from "./TeamPanel";
 
@@ -8,6 +9,7 @@ import { TeamPanel } from "./TeamPanel";
 function TeamPage() {
   const { store } = useWindow();
   const bridge = useMemo(teamBridge, []);
+  const audit = useMemo(auditBridge, []);
   const workspace = useSnapshot((snapshot) => snapshot.workspace);
   const account = useSnapshot((snapshot) => snapshot.account);
   const hosts = useSnapshot((snapshot) => snapshot.hosts);
@@ -47,6 +49,7 @@ function TeamPage() {
     <TeamPanel
       snapshot={{ workspace, account, hosts, folders, profiles, snippets }}
       bridge={bridge}
+      audit={audit}
       changed={changed}
       openWorkspaces={() => store.selectPage("Workspaces")}
       openAccount={openAccount}

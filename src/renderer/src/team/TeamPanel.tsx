@@ -9,6 +9,9 @@ import { localWorkspaceId } from "../../../shared/ids";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { TeamInvitation, TeamMember, TeamOverview, TeamRole } from "../../../shared/team";
 import { ActivityPanel } from "../activity/ActivityPanel";
+import type { AuditBridge } from "../connection-audit/audit-bridge";
+import { ConnectionAuditPanel } from "../connection-audit/ConnectionAuditPanel";
+import { CONNECTION_AUDIT } from "../connection-audit/messages";
 import { accountError } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
@@ -27,6 +30,7 @@ export type TeamSnapshot = Pick<StoreSnapshot, "workspace" | "account" | "hosts"
 export interface TeamPanelProps {
   snapshot: TeamSnapshot;
   bridge: TeamBridge;
+  audit: AuditBridge;
   /** Reads the workspaces, then the snapshot, again. */
   changed(): Promise<void>;
   openWorkspaces(): void;
@@ -36,7 +40,7 @@ export interface TeamPanelProps {
   loadFailed(sentence: string): void;
 }
 
-type TeamTab = "members" | "invitations" | "activity";
+type TeamTab = "members" | "invitations" | "activity" | "audit";
 
 /** A notice that begins so shows the invitations. */
 const INVITATION_QUEUED_START = "Invitation queued";
@@ -52,7 +56,7 @@ function emailVerified(account: StoreSnapshot["account"]): boolean {
   return typeof verifiedAt === "string" && verifiedAt !== "";
 }
 
-export function TeamPanel({ snapshot, bridge, changed, openWorkspaces, openAccount, selectWorkspace, loadFailed }: TeamPanelProps) {
+export function TeamPanel({ snapshot, bridge, audit, changed, openWorkspaces, openAccount, selectWorkspace, loadFailed }: TeamPanelProps) {
   const confirm = useConfirm();
   const { workspace, account } = snapshot;
   const userId = account.user?.id ?? null;
@@ -202,6 +206,7 @@ export function TeamPanel({ snapshot, bridge, changed, openWorkspaces, openAccou
     { id: "members", label: text.MEMBERS },
     ...(caller && administersTeam(caller) ? [{ id: "invitations" as const, label: text.INVITATIONS }] : []),
     { id: "activity", label: text.ACTIVITY },
+    ...(caller && administersTeam(caller) ? [{ id: "audit" as const, label: CONNECTION_AUDIT }] : []),
   ];
   const shownTab = tabs.some((item) => item.id === tab) ? tab : "members";
   const shown = failed ? null : overview;
@@ -266,6 +271,10 @@ export function TeamPanel({ snapshot, bridge, changed, openWorkspaces, openAccou
           )}
           {shown && shownTab === "activity" && (
             <ActivityPanel workspaceId={workspaceId} revision={revision} allowed={isAdministrator(shown.role)} snapshot={snapshot} bridge={bridge} />
+          )}
+          {shown && shownTab === "audit" && (
+            // Made anew for another device too: the audit binds each call to the sign-in it began with.
+            <ConnectionAuditPanel key={String(account.device?.id)} workspaceId={workspaceId} snapshot={snapshot} overview={shown} bridge={audit} />
           )}
         </Tabs>
       </div>
