@@ -393,16 +393,16 @@ export class ConnectionAudit {
   /** Uploads every due batch in outbox order; a session's later batches wait behind one that failed. */
   private async upload(): Promise<void> {
     const held = new Set<string>();
-    for (const { id, origin, workspaceId, body, retryAt } of this.queue.entries()) {
+    for (const { id, origin, workspaceId, sessionId, retryAt } of this.queue.keys()) {
       if (this.stopped || this.failed) return;
-      const key = `${originKey(origin, workspaceId)}:${body.session.id}`;
+      const key = `${originKey(origin, workspaceId)}:${sessionId}`;
       if (held.has(key)) continue;
       if (retryAt > this.now() || !this.same(origin)) {
         held.add(key);
         continue;
       }
       try {
-        await this.uploadEntry(id, origin, workspaceId, body.session.id);
+        await this.uploadEntry(id, origin, workspaceId, sessionId);
       } catch {
         held.add(key);
         this.countFailedAttempt(id);

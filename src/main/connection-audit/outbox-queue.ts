@@ -52,6 +52,17 @@ export class OutboxQueue {
     return this.queued.has(id);
   }
 
+  /** What the upload pass needs of every entry, in outbox order, without copying the batches. */
+  keys(): { id: string; origin: AuditOutboxEntry["origin"]; workspaceId: string; sessionId: string; retryAt: number }[] {
+    return [...this.queued.values()].map(({ entry }) => ({
+      id: entry.id,
+      origin: entry.origin,
+      workspaceId: entry.workspaceId,
+      sessionId: entry.body.session.id,
+      retryAt: entry.retryAt,
+    }));
+  }
+
   /** Copies of every entry, in outbox order. */
   entries(): AuditOutboxEntry[] {
     return [...this.queued.values()].map(({ entry }) => structuredClone(entry));
