@@ -121,6 +121,7 @@ describe("the core's start-up", () => {
       "organizationPolicies",
       "localTerminals",
       "account",
+      "connectionAudit",
       "preferences",
       "hostPreferences",
       "encryptionDevices",
