@@ -63,7 +63,9 @@ describe("the catalog poller in the running core", () => {
     const listed = () => store.accountSession()?.workspaces.find((workspace) => workspace.id === W1)?.workspace_policies;
     await waitFor(() => isDeepStrictEqual(listed(), policies), "the tick to reload the policies", NEXT_TICK_MS);
     expect(store.workspaces.activeWorkspaceId()).toBe("local");
-    expect(new Set(service().log.slice(from).map((entry) => `${entry.method} ${entry.path}`))).toEqual(new Set(["GET /workspaces"]));
+    // The team session's connection audit makes calls of its own meanwhile; the poller's are these.
+    const polled = service().log.slice(from).filter((entry) => !entry.path.includes("/connection-audit/"));
+    expect(new Set(polled.map((entry) => `${entry.method} ${entry.path}`))).toEqual(new Set(["GET /workspaces"]));
   }, scaled(60_000));
 });
 

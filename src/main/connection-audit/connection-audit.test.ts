@@ -443,6 +443,25 @@ describe("connection audit outbox", () => {
       expect(fx.audit.pending().map((entry) => entry.body.session)).toMatchObject([{ id: session.id, status: "connected", coverage: "gap" }]);
     }, scaled(120_000));
 
+    it("fails past 32 MiB of sealed rows, and recovers once uploads make room", async () => {
+      const fx = fixture(service());
+      const session = fx.connected();
+      // About 600 KB a batch of ten: the limit falls inside the 56th batch.
+      const line = "ls ".repeat(20_000);
+      let submitted = 0;
+      while (fx.audit.storageWorks && submitted < 1_000) {
+        fx.audit.submit(session.id, line);
+        submitted += 1;
+      }
+      expect(fx.audit.storageWorks).toBe(false);
+      expect(submitted).toBeGreaterThan(500);
+      await expect.poll(async () => {
+        await fx.audit.flush();
+        return fx.audit.storageWorks && fx.audit.pending().every((entry) => entry.body.commands.length === 0);
+      }, { timeout: scaled(60_000) }).toBe(true);
+      expect(fx.audit.pending().map((entry) => entry.body.session.coverage)).toEqual(["gap"]);
+    }, scaled(120_000));
+
     it("keeps storage failed over an unreadable row and discards nothing", async () => {
       const fx = fixture(service());
       const session = fx.connected();

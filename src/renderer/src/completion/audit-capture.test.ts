@@ -5,7 +5,7 @@ import type { BridgeInterceptor, ScriptedAnswer } from "../../../../test/page/br
 import { cursorRow, freshPrompt, runAtPrompt, waitForStage } from "../../../../test/page/completion-probe";
 import { terminalStage } from "../../../../test/page/terminal-stage";
 import type { TerminalStage } from "../../../../test/page/terminal-stage";
-import { useAccountService } from "../../../../test/peers/account-service";
+import { startAccountService, type AccountService } from "../../../../test/peers/account-service";
 import { catalogHost } from "../../../../test/support/catalog-records";
 import { offlineHostId, offlineIds, OfflineWorkspace } from "../../../../test/support/offline-workspace";
 import { waitFor } from "../../../../test/support/process";
@@ -52,7 +52,13 @@ function recordAudit(bridge: BridgeInterceptor): Report[] {
 describe("command capture for the connection audit, against a real bash in an account workspace", () => {
   const sshd = useSshd();
   const relay = useTcpRelay(() => sshd());
-  const service = useAccountService();
+  // One service for the whole describe, never emptied between tests: the core's own connection audit
+  // calls it in the background, and an emptied service would sign the account out under the terminal.
+  let accountService: AccountService | undefined;
+  const service = () => {
+    if (!accountService) throw new Error("The account service is not running.");
+    return accountService;
+  };
   let terminal: TerminalStage;
   let page: Page;
   let workspace: OfflineWorkspace;
@@ -60,6 +66,7 @@ describe("command capture for the connection audit, against a real bash in an ac
   let sessionId: string;
 
   beforeAll(async () => {
+    accountService = await startAccountService();
     terminal = await terminalStage(sshd());
     page = terminal.page;
     const bridge = await interceptBridge(page);
@@ -75,6 +82,7 @@ describe("command capture for the connection audit, against a real bash in an ac
   afterAll(async () => {
     await workspace?.close();
     await terminal?.close();
+    await accountService?.stop();
   });
   beforeEach(async () => {
     relay().delayFromServer(0);
