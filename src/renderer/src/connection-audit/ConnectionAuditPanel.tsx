@@ -218,6 +218,9 @@ export function ConnectionAuditPanel({ workspaceId, snapshot, overview, bridge }
     try {
       await bridge.saveSettings(workspaceId, { ...shownSettings, version: settings.version });
       if (!live.current) return;
+      // The saved values stand until the reload brings the service's own.
+      const saved = shownSettings;
+      setSettings((current) => current && { ...current, settings: saved });
       setEdits(null);
       setNotice(text.SETTINGS_SAVED);
       setRefreshes((count) => count + 1);

@@ -120,10 +120,13 @@ describe("the Connection audit tab over the account service", () => {
     await page().getByText(text.commandCount(1)).waitFor();
     expect(await checkbox(page(), text.RECORD_COMMANDS).isChecked()).toBe(false);
 
+    const answered = window().bridge.answered("kavro:connection-audit:settings");
     await save.click();
     await page().getByRole("status").filter({ hasText: text.SETTINGS_SAVED }).waitFor();
     expect(service.connectionAudit.settings(PLATFORM.id).settings.commands).toBe(false);
-    await expect.poll(() => save.isDisabled()).toBe(true);
+    // The reload after the save shows the stored values, with nothing left to save.
+    await expect.poll(() => window().bridge.answered("kavro:connection-audit:settings")).toBeGreaterThan(answered);
+    expect(await save.isDisabled()).toBe(true);
     expect(await checkbox(page(), text.RECORD_COMMANDS).isChecked()).toBe(false);
   });
 
