@@ -14,7 +14,7 @@ const methods = {
   preferences: ["clear", "close", "pause", "settingsChanged"],
   hostPreferences: ["clear", "close", "localChanged"],
   encryptionDevices: ["clear"],
-  personalVault: ["clear", "tick"],
+  personalVault: ["clear", "close", "tick"],
   team: ["clear"],
   completions: ["close", "endSession", "seedHistory", "warm"],
   localAi: ["cancelDownload", "close"],

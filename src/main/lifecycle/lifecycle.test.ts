@@ -79,6 +79,7 @@ describe("the shutdown", () => {
     "quickActions.close",
     "catalogPolling.close",
     "encryptionDevices.clear",
+    "personalVault.close",
     "vault.clear",
     "backups.clear",
     "recovery.close",

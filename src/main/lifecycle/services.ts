@@ -55,7 +55,7 @@ export interface HostPreferenceSyncService extends Clearable, Closable {
   localChanged(): void;
 }
 
-export interface PersonalVaultService extends Clearable {
+export interface PersonalVaultService extends Clearable, Closable {
   tick(): Promise<void>;
 }
 

@@ -112,6 +112,7 @@ export const shutdownSteps = {
     call("quickActions", "close"),
     call("catalogPolling", "close"),
     call("encryptionDevices", "clear"),
+    call("personalVault", "close"),
     call("vault", "clear"),
     call("backups", "clear"),
     call("recovery", "close"),

@@ -70,3 +70,19 @@ export const ROTATION_FORK = "A same-version vault fork was detected.";
 export const ROTATION_NOT_PREPARED = "Prepare and save the new recovery kit before rotating.";
 export const ROTATION_OUTDATED = "The vault or device roster changed. Prepare rotation again and save the new recovery kit.";
 export const ROTATION_NOT_ACKNOWLEDGED = "The vault rotation was not acknowledged.";
+
+export const SIGN_IN_FOR_PERSONAL_SYNC = "Sign into your account to use personal synchronization.";
+export const VAULT_ACCOUNT_CHANGED = "The personal vault account changed.";
+export const ENROLL_THIS_DEVICE_FIRST = "Enroll and approve this device in Account → Encryption devices first.";
+export const APPROVE_BEFORE_SYNC = "Approve this encryption device before synchronizing credentials.";
+export const ACCOUNT_CHANGED = "The account changed.";
+export const KIT_NOT_SAVED_VAULT_PAUSED = "The vault was created but paused because the recovery kit could not be saved. Preserve this device.";
+export const SELECTED_CREDENTIAL_CHANGED = "A selected credential changed. Review import again.";
+export const REVIEW_GRANT_TARGET = "Review the approved target device and its exact fingerprint.";
+export const ROTATION_KIT_NOT_SAVED = "The new recovery kit could not be saved. Rotate again to save it.";
+
+export const ENABLE_DIALOG_TITLE = "Save personal vault recovery kit";
+export const ROTATE_DIALOG_TITLE = "Save the new vault recovery kit";
+export const RECOVER_DIALOG_TITLE = "Recover personal vault and revoke other encryption devices";
+export const KIT_FILE_NAME = "Kavro-personal-vault.kavro-recovery";
+export const KIT_FILTER_NAME = "Kavro personal vault recovery kit";

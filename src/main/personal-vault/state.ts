@@ -5,7 +5,8 @@
  */
 import { z } from "zod";
 import { ulidSchema, uuidSchema } from "../../shared/ids";
-import { personalDocumentSchema, personalItemKinds, type PersonalItemKind } from "../../shared/personal-document";
+import { personalDocumentSchema, personalItemKinds } from "../../shared/personal-document";
+import type { PersonalEntryState, PersonalVaultView } from "../../shared/personal-vault";
 import { hex64, lowerHex } from "../../shared/vault-records";
 import { personalItemChangeSchema, personalRecoveryBodySchema, personalRotationBodySchema } from "./records";
 
@@ -65,19 +66,6 @@ export const personalVaultStateSchema = z.strictObject({
 });
 export type PersonalVaultState = z.infer<typeof personalVaultStateSchema>;
 
-export type PersonalEntryState = "conflict" | "pending" | "synced";
-
-export interface PersonalVaultView {
-  ready: boolean;
-  enabled: boolean;
-  rotationRequired: boolean;
-  /** Dirty entries. */
-  pending: number;
-  conflicts: number;
-  /** Every entry that has a document. */
-  entries: { localId: string; name: string; kind: PersonalItemKind; state: PersonalEntryState }[];
-}
-
 export const hasConflict = (entry: PersonalVaultEntry): boolean => entry.conflict !== undefined;
 
 export function personalVaultView(state: PersonalVaultState | null): PersonalVaultView {
@@ -104,3 +92,5 @@ export function withEntry(state: PersonalVaultState, index: number, change: Part
   entries[index] = { ...entries[index]!, ...change };
   return { ...state, entries };
 }
+
+export type { PersonalEntryState, PersonalVaultView };

@@ -125,6 +125,7 @@ describe("the core's start-up", () => {
       "preferences",
       "hostPreferences",
       "encryptionDevices",
+      "personalVault",
       "team",
       "completions",
       "historyBrowser",
@@ -288,7 +289,7 @@ describe("quitting", () => {
     expect(core.quit()).toBe(quitting);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(core.desktop?.window.destroyed).toBe(false);
-    expect(recording.log).toEqual(["files.clearEditors", "personalVault.clear", "terminalLocations.close"]);
+    expect(recording.log).toEqual(["personalVault.close", "files.clearEditors", "personalVault.clear", "terminalLocations.close"]);
     release();
     await quitting;
     expect(core.desktop?.window.destroyed).toBe(true);

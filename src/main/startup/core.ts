@@ -41,6 +41,7 @@ import { installManagedAccess } from "../managed-access/install";
 import { installOfflineAccess } from "../offline-access/install";
 import { installOrganizationPolicies } from "../organization-policies/install";
 import type { OrganizationPolicies } from "../organization-policies/organization-policies";
+import { installPersonalVault } from "../personal-vault/install";
 import { installPreferenceSync } from "../preferences/install";
 import type { Sealer } from "../secure-storage/sealer";
 import { installSessionConnections } from "../session-connections/install";
@@ -195,7 +196,8 @@ export class Core {
     installation.add(installConnectionAudit({ userDataDir: options.userDataDir, sealer, store, account, access }));
     installation.add(installPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
     installation.add(installHostPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
-    installation.add(installEncryptionDevices({ store, account, shell }));
+    const devices = installation.add(installEncryptionDevices({ store, account, shell }));
+    installation.add(installPersonalVault({ store, account, devices, appLock, shell }));
     const team = installation.add(installTeam({ store, account }));
     installation.add(
       installCompletionHistoryChannels({

@@ -6,6 +6,7 @@ import { finishInterruptedRuns, newDocument, parseDocument, type AccountSessionR
 import { AccountJournals, emptyJournalCaches } from "./journals";
 import { entriesText, type ListTexts, type RecordTexts } from "./json-text";
 import type { PersonalVaultSlot } from "./personal-vault";
+import { PrivateProfiles } from "./private-profiles";
 import * as scopes from "./scopes";
 import { MoveProjectionCache } from "./snapshot";
 import type { StoreAccess } from "./store-access";
@@ -21,6 +22,7 @@ import { PreferenceStorage } from "./views/preferences";
 import { SettingsStorage } from "./views/settings";
 import { VaultStorage } from "./views/vault";
 import { WorkspaceStorage } from "./views/workspaces";
+import { PRIVATE_PROFILE_ACCOUNT_CHANGED } from "./messages";
 
 const NO_LISTS: ListTexts = new Map();
 const NO_RECORDS: RecordTexts = new Map();
@@ -63,6 +65,8 @@ export class LocalStore {
   private readonly journalCaches = emptyJournalCaches();
   private readonly moveProjection = new MoveProjectionCache();
   private readonly access: StoreAccess;
+  /** One private-profile journal per service address, user and signed-in device, so that its queue is shared. */
+  private readonly profileJournals = new Map<string, PrivateProfiles>();
 
   constructor(
     path: string,
@@ -267,6 +271,22 @@ export class LocalStore {
   /** The sealed state of one slot, checked against the stored account at every call. */
   personalVaultStorage(apiUrl: string, userId: string, slot: PersonalVaultSlot = "vault"): PersonalVaultStorage {
     return personalVaultStorage(this.access, apiUrl, userId, slot);
+  }
+
+  /** The account's private-profile journal for the device signed in now; its guard fails once another account or device is. */
+  privateProfiles(apiUrl: string, userId: string): PrivateProfiles {
+    const deviceId = this.value.authSession?.device.id ?? null;
+    const key = scopes.scopeText([apiUrl, userId, deviceId]);
+    let journal = this.profileJournals.get(key);
+    if (!journal) {
+      const guard = (): void => {
+        const session = this.value.authSession;
+        if (session?.apiUrl !== apiUrl || session.user.id !== userId || session.device.id !== deviceId) throw new Error(PRIVATE_PROFILE_ACCOUNT_CHANGED);
+      };
+      journal = new PrivateProfiles({ storage: this.personalVaultStorage(apiUrl, userId, "private_profiles"), guard });
+      this.profileJournals.set(key, journal);
+    }
+    return journal;
   }
 
 }

@@ -202,3 +202,11 @@ export const SETTINGS_QUEUE_FULL = "The settings sync queue is full. Sync or rev
 export const SETTINGS_REVISION_INCONSISTENT = "The account settings revision is inconsistent. Refresh before syncing.";
 export const SETTINGS_DRAFT_CHANGED = "The settings draft changed.";
 export const HOST_PREFERENCES_WORKSPACE_CHANGED = "The account or workspace changed. Reopen host preference sync.";
+
+export const PRIVATE_PROFILES_INCONSISTENT = "Private profile identities are inconsistent.";
+export const DIRECT_PROFILE_WITH_CREDENTIAL = "Direct private profiles use an assigned managed identity.";
+export const PRIVATE_PROFILE_CHANGED_SAVE = "This private profile changed. Review the latest version.";
+export const PRIVATE_PROFILE_CHANGED_REMOVE = "This private profile changed. Review it again.";
+export const PRIVATE_PROFILE_IDENTITY_CHANGED = "The private profile identity changed.";
+export const PRIVATE_PROFILES_FULL = "Private profile storage is full.";
+export const PRIVATE_PROFILE_ACCOUNT_CHANGED = "The private profile account changed.";

@@ -152,7 +152,7 @@ export function accountView(document: StoreDocument, offline: boolean): AccountV
   return { status: offline ? "offline" : "connected", user: session.user, device: session.device, workspaces: session.workspaces };
 }
 
-function visibleCredentials(document: StoreDocument): Credential[] {
+export function visibleCredentials(document: StoreDocument): Credential[] {
   const account = storedAccountKey(document);
   return document.credentials
     .filter((credential) => {

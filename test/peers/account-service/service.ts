@@ -11,6 +11,7 @@ import { Accounts } from "./accounts";
 import { Catalogs } from "./catalog";
 import { ConnectionAuditRecords } from "./connection-audit";
 import { authRoutes } from "./auth-routes";
+import { DeviceLinks } from "./device-links";
 import { deviceRoutes } from "./device-routes";
 import { EncryptionDevices } from "./encryption-devices";
 import { Faults, type Fault, type Hold } from "./faults";
@@ -59,6 +60,7 @@ export class AccountService {
   readonly personalVaults: PersonalVaults;
   readonly teams: Teams;
   readonly connectionAudit: ConnectionAuditRecords;
+  readonly deviceLinks: DeviceLinks;
   private readonly modules: readonly AccountModule[];
   private readonly faults = new Faults();
   private readonly replies = new Map<string, StoredReply>();
@@ -89,6 +91,7 @@ export class AccountService {
     this.sharedCredentials = new SharedCredentials(base, this.accounts, this.catalogs, this.encryptionDevices);
     this.personalVaults = new PersonalVaults(base, this.accounts, this.encryptionDevices);
     this.connectionAudit = new ConnectionAuditRecords(this.accounts, this.catalogs);
+    this.deviceLinks = new DeviceLinks(this.encryptionDevices, this.personalVaults);
     // Every further area of the API is one more module here, behind the same faults, log and replays.
     this.modules = [
       authRoutes(this.accounts),
@@ -107,6 +110,7 @@ export class AccountService {
       this.personalVaults,
       this.teams,
       this.connectionAudit,
+      this.deviceLinks,
     ];
     server.on("request", (request: IncomingMessage, response: ServerResponse) => void this.handle(request, response));
   }

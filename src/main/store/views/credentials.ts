@@ -14,6 +14,7 @@ import {
   type CredentialSecretView,
 } from "../credentials";
 import { checkLocalRecordLimits, localRecordCounts } from "../record-limits";
+import { visibleCredentials } from "../snapshot";
 import type { StoreAccess } from "../store-access";
 import type { CatalogStorage } from "./catalog";
 import type { VaultStorage } from "./vault";
@@ -45,6 +46,11 @@ export class CredentialStorage {
       this.store.persist();
       return { ...record };
     });
+  }
+
+  /** The device credentials the snapshot shows: none bound to an account other than the signed-in one. */
+  list(): Credential[] {
+    return visibleCredentials(this.store.document);
   }
 
   credential(id: string): Credential {

@@ -26,6 +26,7 @@ import { knownHostsImportContracts, sshKeysContracts } from "./keychain";
 import { localTerminalProfileContracts } from "./local-terminal-profile";
 import { managedAccessContracts } from "./managed-access";
 import { offlineAccessContracts } from "./offline-access";
+import { deviceLinksContracts, personalVaultContracts } from "./personal-vault";
 import { preferencesContracts } from "./preferences";
 import { sessionHistoryContracts } from "./session-history";
 import { teamContracts } from "./team";
@@ -72,6 +73,8 @@ export const channelContracts = {
   team: teamContracts,
   managedAccess: managedAccessContracts,
   connectionAudit: { ...connectionAuditCaptureContracts, ...connectionAuditAdminContracts },
+  personalVault: personalVaultContracts,
+  deviceLinks: deviceLinksContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;
