@@ -16,6 +16,7 @@ import { Badge } from "../primitives/Badge";
 import { Button } from "../primitives/Button";
 import { IconButton } from "../primitives/IconButton";
 import { approvable, localTime, platformName } from "./device-rows";
+import { DeviceLinkPanel } from "./DeviceLinkPanel";
 import { DeviceReviewDialog, type ReviewInput } from "./DeviceReviewDialog";
 import { encryptionDevicesBridge, type EncryptionDevicesBridge } from "./encryption-devices-bridge";
 import { IdentityRecovery } from "./IdentityRecovery";
@@ -149,6 +150,7 @@ export function EncryptionDevicesPanel({ account, serverUrl, reveal = false, rev
         <IconButton label={text.REFRESH} icon={RefreshCw} tooltipAlign="end" disabled={busy} onClick={() => void load()} />
       </div>
       <p className="note">{text.IDENTITIES_NOTE}</p>
+      {view !== null && <DeviceLinkPanel view={view} email={user?.email ?? ""} changed={() => void load()} />}
       <AccountMessages error={review === null ? error : ""} notice={notice} />
       {view?.local && (
         <div className="own-identity">
