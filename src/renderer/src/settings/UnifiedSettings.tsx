@@ -30,6 +30,7 @@ import "./settings.css";
 
 /** The hosted panels this build has; a section holding none of them and none of the hub's own controls is left out. */
 const builtPanels: ReadonlySet<HostedPanel> = new Set<HostedPanel>([
+  "PersonalVaultPanel",
   "PreferenceSyncSettings",
   "HostPreferenceSyncSettings",
   "TerminalThemeEditor",
@@ -154,6 +155,8 @@ export function UnifiedSettings({
               hostSyncContext={workspaceContext(snapshot)}
               workspaceName={snapshot.workspace.name}
               hidden={hidden("sync")}
+              credentials={snapshot.credentials}
+              changed={() => void changed()}
               openEncryptionDevices={openEncryptionDevices}
             />
           )}

@@ -1,4 +1,6 @@
+import type { Credential } from "../../../../shared/catalog/credential";
 import { HostPreferenceSyncSettings } from "../../host-preference-sync/HostPreferenceSyncSettings";
+import { PersonalVaultPanel } from "../../personal-vault/PersonalVaultPanel";
 import { PreferenceSyncSettings } from "../../preference-sync/PreferenceSyncSettings";
 import { Button } from "../../primitives/Button";
 import { OPEN_ACCOUNT_SECURITY, PASSWORDS_AND_KEYS, SIGN_IN_TO_SYNC, SYNC_SETTINGS } from "../messages";
@@ -12,14 +14,19 @@ export interface SyncCardsProps {
   hostSyncContext: string;
   workspaceName: string;
   hidden: boolean;
+  /** The device's saved credentials, from the snapshot, for the personal vault's choice. */
+  credentials: readonly Credential[];
+  /** The window's snapshot refresh. */
+  changed(): void;
   openEncryptionDevices(): void;
 }
 
 /**
- * The Sync group. Its signed-out card exists only while the section matches the search, so a panel
- * that loads when shown loads afresh when the section returns; the settings sync card stays mounted.
+ * The Sync group. The personal vault's card, and its signed-out stand-in, exist only while the section
+ * matches the search, so a panel that loads when shown loads afresh when the section returns; the
+ * settings sync card stays mounted.
  */
-export function SyncCards({ signedIn, syncContext, hostSyncContext, workspaceName, hidden, openEncryptionDevices }: SyncCardsProps) {
+export function SyncCards({ signedIn, syncContext, hostSyncContext, workspaceName, hidden, credentials, changed, openEncryptionDevices }: SyncCardsProps) {
   return (
     <SettingsCard section="sync" label={SYNC_SETTINGS} hidden={hidden} group>
       {!hidden && !signedIn && (
@@ -33,6 +40,7 @@ export function SyncCards({ signedIn, syncContext, hostSyncContext, workspaceNam
           </div>
         </section>
       )}
+      {!hidden && signedIn && <PersonalVaultPanel key={`vault:${syncContext}`} credentials={credentials} changed={changed} openEncryptionDevices={openEncryptionDevices} />}
       <PreferenceSyncSettings key={syncContext} />
       <HostPreferenceSyncSettings key={`hosts:${hostSyncContext}`} workspaceName={workspaceName} />
     </SettingsCard>

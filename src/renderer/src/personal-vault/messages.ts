@@ -1,0 +1,61 @@
+/** Texts of the Passwords & SSH keys card. */
+export const PASSWORDS_AND_KEYS = "Passwords & SSH keys";
+export const REGION_LABEL = "Personal credential synchronization";
+export const CARD_LEAD = "Sync passwords and SSH keys between your own devices. This vault is encrypted on this device and is separate from team sharing.";
+export const CONNECTING_ANOTHER = "Connecting another device?";
+export const SHOW_QR_INSTEAD = " Show a QR code there instead of typing fingerprints.";
+export const SHOW_QR_CODE = "Show QR code";
+export const CHECKING_ACCESS = "Checking this device’s vault access…";
+export const NOT_APPROVED_HEADING = "This device isn’t approved for personal vault sync yet";
+export const NOT_APPROVED_TEXT =
+  "Enroll and approve this device in Account → Encryption devices. If another device already protects the vault, approve this fingerprint from it, then retry. Signing in alone can’t unlock the vault.";
+export const OPEN_ENCRYPTION_DEVICES = "Open Encryption devices";
+export const RETRY = "Retry";
+export const SYNCS_BY_DEFAULT = "New credentials sync by default.";
+export const SYNC_PAUSED = "Account synchronization is paused.";
+export const countsLine = (pending: number, conflicts: number): string => `${pending} pending · ${conflicts} conflicts.`;
+export const ROTATION_REQUIRED = "A device changed. Rotate the vault before uploading new credentials.";
+export const RECOVERY_AND_ROTATION = "Recovery & key rotation";
+export const ROTATION_TEXT = "Rotate encryption keys after a device is removed, then save a replacement recovery kit.";
+export const ROTATE = "Rotate vault and save new recovery kit";
+export const SYNC_NOW = "Sync now";
+export const PAUSE = "Pause account sync";
+export const RESUME = "Resume account sync";
+export const CONFLICT_START = "Conflict: ";
+export const CONFLICT_END = ". Both versions are preserved.";
+export const KEEP_LOCAL = "Keep this device’s version";
+export const USE_SYNCED = "Use synced version";
+export const ENABLE_TEXT =
+  "Enable synchronization once and save the recovery kit. You can choose which stored credentials to upload now or later; nothing is uploaded until you enable the vault.";
+export const EXISTING_CREDENTIALS = "Existing credentials";
+export const SYNCED_AT_REST = "Synced copies stay encrypted at rest.";
+export const CHOOSE_CREDENTIALS = "Choose credentials to sync";
+export const DEVICE_ONLY_STAY = "Device-only credentials stay local until selected.";
+export const ENTRY_STATES = { synced: "synced", pending: "pending", conflict: "conflict" } as const;
+export const DEVICE_ONLY = "Device only";
+export const STOP_SYNCING = "Stop syncing";
+export const NO_CREDENTIALS = "No saved credentials on this device yet.";
+export const SYNC_SELECTED = "Sync selected credentials";
+export const ENABLE_AND_SAVE = "Enable and save recovery kit";
+export const WORKING = "Working…";
+export const ONLY_SELECTED = "Only selected credentials are uploaded.";
+export const KIT_FIRST = "The recovery kit is saved before any credential is uploaded.";
+export const RECOVER_REPLACEMENT = "Recover on a replacement device";
+export const RECOVER_TEXT =
+  "This device needs a pending encryption identity first. Recovery requires your kit and account password. It revokes other encryption devices; rotate afterward and save the new kit.";
+export const ACCOUNT_PASSWORD = "Account password";
+export const TWO_FACTOR_IF_ENABLED = "Two-factor code (if enabled)";
+export const CHOOSE_KIT_AND_REVOKE = "Choose recovery kit and revoke other devices";
+export const CONNECT_ANOTHER = "Connect another device";
+export const MANUAL_START = "This is the manual fallback. The easy path is";
+export const MANUAL_PATH = "Account & security → Encryption devices → Connect a device";
+export const MANUAL_END =
+  ", which approves the phone and grants vault access from a QR code. Use the fields below only when a device was approved separately: choose the approved target and enter its full fingerprint from that device. On the new device, enter the approving device’s fingerprint and unlock.";
+export const APPROVED_TARGET = "Approved target device";
+export const CHOOSE_APPROVED = "Choose an approved device";
+export const targetOption = (name: string, platform: string): string => `${name} · ${platform}`;
+export const VERIFIED_FINGERPRINT = "Verified device fingerprint";
+export const PROVISION_SELECTED = "Provision selected device";
+export const UNLOCK_THIS_DEVICE = "Unlock this device";
+export const GRANTED = "The target device can now unlock and download earlier credentials.";
+export const OPERATION_FAILED = "The personal vault operation failed. Please try again.";
