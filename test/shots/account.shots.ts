@@ -15,6 +15,7 @@ import { startAccountService, type AccountService } from "../peers/account-servi
 import type { NewUser, UserRecord } from "../peers/account-service/accounts";
 import { cid, hostCreation } from "../support/account-fixtures";
 import { catalogHost } from "../support/catalog-records";
+import { SigningDevice } from "../support/signing-device";
 import type { Shot, ShotContext } from "./shot";
 
 /** The scene's desktop: its dialogs answer what a shot queues. */
@@ -173,6 +174,44 @@ async function showEncryptionDevices(context: ShotContext, drawn = "Encryption i
 }
 
 const RECOVERY_PASSPHRASE = "a long recovery passphrase";
+
+/** Ada's workstation with its personal vault set up, the kit saved in a folder of its own. */
+async function enabledVault(context: ShotContext, ids: string[] = []): Promise<void> {
+  accountShell.nextSave = join(mkdtempSync(join(tmpdir(), "kavro-shots-vault-")), "Kavro-personal-vault.kavro-recovery");
+  await context.call("personalVault.enable", ids);
+}
+
+const linkDialog = (page: Page) => page.getByRole("dialog", { name: "Connect a device" });
+
+/** The Connect a device dialog on Ada's approved workstation, its code waiting; answers the link's id. */
+async function openDeviceLink(context: ShotContext): Promise<{ ada: UserRecord; linkId: string }> {
+  const { ada } = await adaWithEncryptionDevices();
+  await enabledVault(context);
+  await showEncryptionDevices(context);
+  await encryptionCard(context.page).getByRole("button", { name: "Connect a device using a QR code" }).click();
+  await linkDialog(context.page).getByText("Waiting for the other device to scan…").waitFor();
+  return { ada, linkId: scene().service.deviceLinks.open(ada.id).id };
+}
+
+/** Settings → Sync, once the Passwords & SSH keys card has read the vault. */
+async function showPersonalVault(context: ShotContext, drawn: string): Promise<void> {
+  await context.open();
+  await context.page.getByRole("button", { name: "Profile menu" }).click();
+  await context.page.getByRole("menuitem", { name: "Settings", exact: true }).click();
+  await context.page.getByRole("navigation", { name: "Settings sections" }).getByRole("button", { name: "Sync" }).click();
+  const card = context.page.getByRole("region", { name: "Personal credential synchronization" });
+  await card.getByText(drawn, { exact: false }).first().waitFor();
+  await card.evaluate((element) => element.scrollIntoView({ block: "start" }));
+}
+
+/** Three saved credentials of Ada's workstation, in place of any an earlier shot left. */
+function adaCredentials(): string[] {
+  const { store: held } = scene();
+  for (const { id, version } of held.credentials.list()) held.credentials.deleteCredential(id, version, true);
+  return ["Production root", "Staging deploy key", "Backup operator"].map(
+    (name) => held.credentials.saveCredential({ name, kind: "password", username: "root", secret: `${name} secret` }).id,
+  );
+}
 
 export const shots: Shot[] = [
   {
@@ -456,6 +495,72 @@ export const shots: Shot[] = [
       await dialog.getByLabel("Recovery passphrase", { exact: true }).fill(RECOVERY_PASSPHRASE);
       await dialog.getByRole("button", { name: "Unlock file" }).click();
       await dialog.getByRole("button", { name: "Restore identity" }).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: "account-device-link-waiting",
+    scene: "account-service",
+    take: async (context) => void (await openDeviceLink(context)),
+  },
+  {
+    name: "account-device-link-claimed",
+    scene: "account-service",
+    async take(context) {
+      const { linkId } = await openDeviceLink(context);
+      scene().service.deviceLinks.claim(linkId, await SigningDevice.create({ name: "Ada's phone", platform: "ios" }));
+      await linkDialog(context.page).getByText("Ada's phone wants to connect").waitFor();
+      await linkDialog(context.page).getByLabel("Account password", { exact: true }).fill(PASSWORD);
+    },
+  },
+  {
+    name: "account-device-link-approved",
+    scene: "account-service",
+    async take(context) {
+      const { linkId } = await openDeviceLink(context);
+      scene().service.deviceLinks.claim(linkId, await SigningDevice.create({ name: "Ada's phone", platform: "ios" }));
+      const dialog = linkDialog(context.page);
+      await dialog.getByLabel("Account password", { exact: true }).fill(PASSWORD);
+      await dialog.getByRole("button", { name: "Approve & allow sync" }).click();
+      await dialog.getByText("Ada's phone is connected").waitFor();
+    },
+  },
+  {
+    name: "account-device-link-expired",
+    scene: "account-service",
+    async take(context) {
+      const { linkId } = await openDeviceLink(context);
+      scene().service.deviceLinks.expire(linkId);
+      await linkDialog(context.page).getByText("This code expired").waitFor();
+    },
+  },
+  {
+    name: "settings-personal-vault-not-approved",
+    scene: "account-service",
+    async take(context) {
+      signedInAsAda();
+      await showPersonalVault(context, "This device isn’t approved for personal vault sync yet");
+    },
+  },
+  {
+    name: "settings-personal-vault-setup",
+    scene: "account-service",
+    async take(context) {
+      await adaWithEncryptionDevices();
+      adaCredentials();
+      await showPersonalVault(context, "Enable synchronization once");
+    },
+  },
+  {
+    name: "settings-personal-vault-synced",
+    scene: "account-service",
+    async take(context) {
+      await adaWithEncryptionDevices();
+      const [production, staging] = adaCredentials();
+      await enabledVault(context, [production!, staging!]);
+      await showPersonalVault(context, "New credentials sync by default.");
+      const card = context.page.getByRole("region", { name: "Personal credential synchronization" });
+      await card.getByText("Recovery & key rotation").click();
+      await card.evaluate((element) => element.scrollIntoView({ block: "start" }));
     },
   },
   {

@@ -142,13 +142,15 @@ export function PersonalVaultPanel({ credentials, changed, openEncryptionDevices
   const recovery = (
     <details className="vault-part">
       <summary>{text.RECOVER_REPLACEMENT}</summary>
-      <p className="note">{text.RECOVER_TEXT}</p>
-      <PasswordField label={text.ACCOUNT_PASSWORD} autoComplete="off" maxLength={1_024} value={password} onChange={(event) => setPassword(event.target.value)} />
-      <TextField label={text.TWO_FACTOR_IF_ENABLED} autoComplete="off" value={code} onChange={(event) => setCode(event.target.value)} />
-      <div>
-        <Button disabled={busy || password === ""} onClick={recover}>
-          {text.CHOOSE_KIT_AND_REVOKE}
-        </Button>
+      <div className="vault-part-body">
+        <p className="note">{text.RECOVER_TEXT}</p>
+        <PasswordField label={text.ACCOUNT_PASSWORD} autoComplete="off" maxLength={1_024} value={password} onChange={(event) => setPassword(event.target.value)} />
+        <TextField label={text.TWO_FACTOR_IF_ENABLED} autoComplete="off" value={code} onChange={(event) => setCode(event.target.value)} />
+        <div>
+          <Button disabled={busy || password === ""} onClick={recover}>
+            {text.CHOOSE_KIT_AND_REVOKE}
+          </Button>
+        </div>
       </div>
     </details>
   );
@@ -212,11 +214,13 @@ export function PersonalVaultPanel({ credentials, changed, openEncryptionDevices
               {view.rotationRequired && <p className="form-error">{text.ROTATION_REQUIRED}</p>}
               <details className="vault-part">
                 <summary>{text.RECOVERY_AND_ROTATION}</summary>
-                <p className="note">{text.ROTATION_TEXT}</p>
-                <div>
-                  <Button disabled={busy} onClick={() => void run(() => vault().rotate())}>
-                    {text.ROTATE}
-                  </Button>
+                <div className="vault-part-body">
+                  <p className="note">{text.ROTATION_TEXT}</p>
+                  <div>
+                    <Button disabled={busy} onClick={() => void run(() => vault().rotate())}>
+                      {text.ROTATE}
+                    </Button>
+                  </div>
                 </div>
               </details>
               <div className="vault-actions">
@@ -293,41 +297,43 @@ export function PersonalVaultPanel({ credentials, changed, openEncryptionDevices
       )}
       <details className="vault-part">
         <summary>{text.CONNECT_ANOTHER}</summary>
-        <p className="note">
-          {text.MANUAL_START} <strong>{text.MANUAL_PATH}</strong>
-          {text.MANUAL_END}
-        </p>
-        <SelectField label={text.APPROVED_TARGET} value={target} change={setTarget}>
-          <option value="">{text.CHOOSE_APPROVED}</option>
-          {targets.map((device) => (
-            <option key={device.id} value={device.id}>
-              {text.targetOption(device.name, platformName(device.platform))}
-            </option>
-          ))}
-        </SelectField>
-        <TextField
-          label={text.VERIFIED_FINGERPRINT}
-          maxLength={64}
-          autoComplete="off"
-          spellCheck={false}
-          value={fingerprint}
-          onChange={(event) => setFingerprint(event.target.value.trim().toLowerCase())}
-        />
-        {notice !== "" && (
-          <p className="account-notice" role="status">
-            {notice}
+        <div className="vault-part-body">
+          <p className="note">
+            {text.MANUAL_START} <strong>{text.MANUAL_PATH}</strong>
+            {text.MANUAL_END}
           </p>
-        )}
-        <div className="vault-actions">
-          <Button
-            disabled={busy || !ready || target === "" || !fingerprintReady}
-            onClick={() => void run(() => vault().grant(target, fingerprint), () => setNotice(text.GRANTED))}
-          >
-            {text.PROVISION_SELECTED}
-          </Button>
-          <Button disabled={busy || !fingerprintReady} onClick={() => void run(() => vault().provision(fingerprint))}>
-            {text.UNLOCK_THIS_DEVICE}
-          </Button>
+          <SelectField label={text.APPROVED_TARGET} value={target} change={setTarget}>
+            <option value="">{text.CHOOSE_APPROVED}</option>
+            {targets.map((device) => (
+              <option key={device.id} value={device.id}>
+                {text.targetOption(device.name, platformName(device.platform))}
+              </option>
+            ))}
+          </SelectField>
+          <TextField
+            label={text.VERIFIED_FINGERPRINT}
+            maxLength={64}
+            autoComplete="off"
+            spellCheck={false}
+            value={fingerprint}
+            onChange={(event) => setFingerprint(event.target.value.trim().toLowerCase())}
+          />
+          {notice !== "" && (
+            <p className="account-notice" role="status">
+              {notice}
+            </p>
+          )}
+          <div className="vault-actions">
+            <Button
+              disabled={busy || !ready || target === "" || !fingerprintReady}
+              onClick={() => void run(() => vault().grant(target, fingerprint), () => setNotice(text.GRANTED))}
+            >
+              {text.PROVISION_SELECTED}
+            </Button>
+            <Button disabled={busy || !fingerprintReady} onClick={() => void run(() => vault().provision(fingerprint))}>
+              {text.UNLOCK_THIS_DEVICE}
+            </Button>
+          </div>
         </div>
       </details>
     </section>
