@@ -7,6 +7,8 @@
 // second member's workspace. Once the app enrolls the demo user's first encryption identity, a laptop
 // this script holds enrolls as the second one, pending; once the app approved it, Enter also has the
 // laptop approve every identity that waits.
+// While the app shows a connection code, Enter has a phone this script holds claim it with a pending
+// identity of its own, for the app to approve.
 import { createInterface } from "node:readline";
 import { parseArgs } from "node:util";
 import { groupedFingerprint } from "../src/shared/encryption-device-reviews";
@@ -63,6 +65,7 @@ const invitation = service.teams.invite(research, { email: DEMO.email });
 service.connectionAudit.setSettings(team, { retention_days: 90 }, { serverAiAvailable: false });
 
 const laptop = await SigningDevice.create({ name: "Ada's laptop", platform: "darwin" });
+let phone = await SigningDevice.create({ name: "Ada's phone", platform: "ios" });
 const roster = service.encryptionDevices.roster(demo.id);
 
 console.log(`Account service at ${service.base}`);
@@ -106,11 +109,26 @@ function approveWaiting(): void {
   for (const device of approved) console.log(`${laptop.name} approved ${device.name} (${groupedFingerprint(device.fingerprint)}).`);
 }
 
+/** The phone scans the code the app shows, if one waits; a phone once linked makes way for a new one. */
+async function claimWaitingLink(): Promise<void> {
+  let link;
+  try {
+    link = service.deviceLinks.open(demo.id);
+  } catch {
+    return;
+  }
+  if (link.status !== "waiting") return;
+  if (roster.entryOf(phone)) phone = await SigningDevice.create({ name: "Ada's phone", platform: "ios" });
+  service.deviceLinks.claim(link.id, phone);
+  console.log(`${phone.name} scanned the code ${link.code ?? ""}; approve it in the app (fingerprint ${groupedFingerprint(phone.fingerprint)}).`);
+}
+
 createInterface({ input: process.stdin }).on("line", () => {
   const users = service.accounts.allUsers().filter((user) => user.twoFactor.secret);
   if (users.length === 0) console.log("No user has two-factor set up.");
   for (const user of users) console.log(`${user.email}: ${service.accounts.code(user.id)}`);
   approveWaiting();
+  claimWaitingLink().catch((error: unknown) => console.log(`The phone could not claim the code: ${error instanceof Error ? error.message : String(error)}`));
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
