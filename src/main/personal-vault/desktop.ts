@@ -10,10 +10,9 @@ import sodium from "libsodium-wrappers";
 import { authorizationFactors, type EncryptionAuthorization } from "../../shared/encryption-authorization";
 import type { EncryptionDevice, EncryptionRoster } from "../../shared/encryption-devices";
 import type { PersonalDocument } from "../../shared/personal-document";
-import { parseWith } from "../../shared/validate";
-import { encryptionRosterSchema } from "../../shared/encryption-devices";
 import type { AccountClient } from "../account/account-client";
-import { verifyVaultRoster } from "../encryption-identity/roster";
+import { readRoster } from "../encryption-devices/roster-read";
+import { rosterCheckpoint } from "../encryption-identity/roster";
 import type { LocalStore } from "../store";
 import type { AccountSessionRecord } from "../store/document";
 import { accountKeyOf } from "../store/encryption";
@@ -34,8 +33,6 @@ import {
 import { readRecoveryKitFile } from "./recovery-kit";
 import { personalVaultView, type PersonalVaultView } from "./state";
 import type { PersonalVaultEnvironment } from "./work";
-
-const ROSTER_PATH = "/auth/encryption-devices";
 
 /** Asks the user where a file goes; null when the dialog was cancelled. */
 export type ChooseKitPath = () => Promise<string | null>;
@@ -65,7 +62,7 @@ interface OpenClient {
 }
 
 export class DesktopPersonalVault {
-  private open_: OpenClient | null = null;
+  private held: OpenClient | null = null;
   private scope: string | null = null;
   private generation = 0;
   private loading: { scope: string; allowPending: boolean; promise: Promise<OpenClient> } | null = null;
@@ -90,7 +87,7 @@ export class DesktopPersonalVault {
   /** The client for the current account scope, opened once and shared by every caller meanwhile. */
   async open(allowPending = false): Promise<PersonalVaultClient> {
     const { scope } = this.accountScope();
-    const held = this.open_;
+    const held = this.held;
     if (held && this.scope === scope && (allowPending || !held.pending)) return held.client;
     const loading = this.loading;
     if (loading && loading.scope === scope && (allowPending || !loading.allowPending)) {
@@ -292,8 +289,8 @@ export class DesktopPersonalVault {
 
   clear(): void {
     this.generation += 1;
-    this.open_?.client.lock();
-    this.open_ = null;
+    this.held?.client.lock();
+    this.held = null;
     this.scope = null;
     this.loading = null;
   }
@@ -309,7 +306,7 @@ export class DesktopPersonalVault {
     if (!identity) throw new Error(ENROLL_THIS_DEVICE_FIRST);
     const roster = async (): Promise<EncryptionRoster> => {
       const read = await this.readRoster(session, guard);
-      this.store.vault.rememberVaultRoster(verifyVaultRoster(read, apiUrl, userId));
+      this.store.vault.rememberVaultRoster(rosterCheckpoint(read));
       return read;
     };
     const own = (await roster()).devices.find(
@@ -340,16 +337,13 @@ export class DesktopPersonalVault {
     await client.load();
     guard();
     const opened = { client, pending: own.status === "pending" };
-    this.open_ = opened;
+    this.held = opened;
     return opened;
   }
 
   /** The roster read and its approval history checked; `guard` runs after the reply. */
-  private async readRoster(session: AccountSessionRecord, guard: () => void): Promise<EncryptionRoster> {
-    const answer = await this.account.authenticated((request) => request(ROSTER_PATH), guard);
-    guard();
-    verifyVaultRoster(answer, session.apiUrl, session.user.id);
-    return parseWith(encryptionRosterSchema, answer);
+  private readRoster(session: AccountSessionRecord, guard: () => void): Promise<EncryptionRoster> {
+    return this.account.authenticated((request) => readRoster(request, guard, session.apiUrl, session.user.id), guard);
   }
 
   private sameScope(scope: string): void {
