@@ -43,7 +43,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
   const page = () => window().page;
   const sent = (channel: string) => window().bridge.requests(channel).at(-1)?.[0] as Record<string, unknown> | undefined;
 
-  it("creates a key credential with the form's fields, limits and texts, and sends no sync choice while the vault is not served", async () => {
+  it("creates a key credential with the form's fields, limits and texts, and sends no sync choice while no personal vault syncs", async () => {
     await window().open();
     const vaultAsked = window().bridge.requests("kavro:personal-vault:state").length;
     const form = await newCredential(page());
@@ -59,7 +59,7 @@ describe("the credential dialogs over the real core and the OS keyring", () => {
     });
     expect(await attributes(form.getByLabel("Passphrase"), ["type", "maxlength", "autocomplete"])).toEqual({ type: "password", maxlength: "1024", autocomplete: "new-password" });
     expect(await form.getByText("Encrypted with your OS secure store. Personal sync uploads encrypted ciphertext only.").count()).toBe(1);
-    // The vault's state was asked and refused, so no sync box shows.
+    // The vault's state was asked and, signed out, is not ready, so no sync box shows.
     await expect.poll(() => window().bridge.requests("kavro:personal-vault:state").length).toBe(vaultAsked + 1);
     expect(await form.getByRole("checkbox").count()).toBe(0);
 

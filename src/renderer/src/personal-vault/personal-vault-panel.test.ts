@@ -90,6 +90,28 @@ describe("the Passwords & SSH keys card over the real core and the account servi
     expect(service().personalVaults.vault(user.id)?.envelopes.size).toBe(2);
   });
 
+  it("brings back the credential form's sync boxes once the vault is enabled, and a new credential ticked there reaches the vault", async () => {
+    const { user } = signIn();
+    await identityHere(user.id);
+    shell.nextSave = kitPath();
+    await app().call("personalVault.enable", []);
+    await page().reload();
+    await page().getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Keychain" }).click();
+    await page().locator(".page-heading").getByRole("button", { name: "New credential" }).click();
+    const form = page().getByRole("dialog", { name: "New credential" });
+    const sync = form.getByRole("checkbox", { name: "Sync to my approved devices" });
+    await sync.waitFor();
+    expect(await sync.isChecked()).toBe(true);
+    await form.getByRole("combobox", { name: "Type", exact: true }).click();
+    await page().getByRole("option", { name: "Password", exact: true }).click();
+    await form.getByRole("textbox", { name: "Name", exact: true }).fill("Ticked");
+    await form.getByLabel("Password", { exact: true }).fill("s3cret");
+    await form.getByRole("button", { name: "Save credential" }).click();
+    await form.waitFor({ state: "detached" });
+    await app().call("personalVault.sync");
+    expect(service().personalVaults.vault(user.id)?.items.size).toBe(1);
+  });
+
   it("offers a pending device recovery from the hint; a bad code shows the bridge's sentence, a cancelled dialog still empties the fields", async () => {
     const laptop = await desktopComputer(service());
     const secret = laptop.store.credentials.saveCredential({ name: "Survives", kind: "password", username: "root", secret: "kept" });
