@@ -35,6 +35,7 @@ import { installKnownHosts } from "../known-hosts/install";
 import type { CoreServices } from "../lifecycle/services";
 import { Shutdown } from "../lifecycle/shutdown";
 import { lockResources, runLifecycle } from "../lifecycle/table";
+import { installLocalAi, type LocalAiSeams } from "../local-ai/install";
 import { installLocalFiles } from "../local-files/install";
 import { installLocalTerminals } from "../local-terminals/install";
 import { installManagedAccess } from "../managed-access/install";
@@ -94,6 +95,8 @@ export interface CoreOptions extends CoreDesktopOptions {
   shell?: DesktopShell;
   /** The page server and window's browser the entry started before the core loaded; the start launches them itself without. */
   launch?: Promise<DesktopLaunch>;
+  /** The local model runtime's downloads, network, machine and clock; the shipped ones unless given. */
+  localAi?: LocalAiSeams;
 }
 
 export class Core {
@@ -236,6 +239,8 @@ export class Core {
     const { connections, recovery } = installation.add(
       installSessionConnections({ store, ssh, connector, workspaces, managed, push, foreground: () => isForeground(window), vault }),
     );
+    installation.add(await installLocalAi({ userDataDir: options.userDataDir, slots: services, seams: options.localAi }));
+    if (this.quitting) return;
     installation.add(installSshChannels({ store, access, ssh, connector, local, workspaces, offline, connections, recovery, vault }));
     bridge.useTerminals({ ssh, local, forget: (sessionId) => connections.forget(sessionId) });
     installation.add(installCatalog({ store, workspaces, slots: services }));

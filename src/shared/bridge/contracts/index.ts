@@ -4,6 +4,7 @@
  */
 import type { ContractTable } from "../contract";
 import { accountTemplatesContracts } from "./account-templates";
+import { aiContracts } from "./ai";
 import { appLockContracts } from "./app-lock";
 import { authContracts } from "./auth";
 import { backupsContracts } from "./backups";
@@ -75,6 +76,7 @@ export const channelContracts = {
   connectionAudit: { ...connectionAuditCaptureContracts, ...connectionAuditAdminContracts },
   personalVault: personalVaultContracts,
   deviceLinks: deviceLinksContracts,
+  ai: aiContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;
