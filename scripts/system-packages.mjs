@@ -22,6 +22,8 @@ export const SYSTEM_PACKAGES = [
   { name: "zenity", provides: "/usr/bin/zenity" },
   { name: "openssl", provides: "/usr/bin/openssl" },
   { name: "python3", provides: "/usr/bin/python3" },
+  { name: "cmake", provides: "/usr/bin/cmake" },
+  { name: "git", provides: "/usr/bin/git" },
 ];
 
 export function missingPackages() {

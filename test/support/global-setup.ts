@@ -1,6 +1,11 @@
-/** Once per test run: the sshd fixture's login users (as root), current builds of the page and the core, and the shells' history file. */
+/**
+ * Once per test run: the sshd fixture's login users (as root), current builds of the page and the
+ * core, the inference server built from its pinned source (cached after the first run), and the
+ * shells' history file.
+ */
 import { ensureCoreBuilt } from "../../scripts/core-build.mjs";
 import { ensurePageBuilt } from "../../scripts/page-build.mjs";
+import { llamaServerTree } from "../peers/llama-server";
 import { ensureTestUsers } from "./test-users";
 
 export default async function setup(): Promise<void> {
@@ -9,4 +14,5 @@ export default async function setup(): Promise<void> {
   if (process.getuid?.() === 0) await ensureTestUsers();
   ensurePageBuilt();
   ensureCoreBuilt();
+  llamaServerTree();
 }
