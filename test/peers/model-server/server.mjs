@@ -1,0 +1,32 @@
+// A stand-in inference server for what the real one will not do on cue. Its "model" file is its
+// script: where to record how it was started, whether its health answers, whether it ignores TERM.
+import { appendFileSync, readFileSync } from "node:fs";
+import { createServer } from "node:http";
+
+const args = process.argv.slice(2);
+const option = (name) => args[args.indexOf(name) + 1];
+const script = JSON.parse(readFileSync(option("-m"), "utf8"));
+const key = process.env.LLAMA_API_KEY ?? "";
+appendFileSync(script.record, `${JSON.stringify({ args, env: process.env, cwd: process.cwd(), pid: process.pid })}\n`);
+if (script.ignoreTerm) process.on("SIGTERM", () => undefined);
+
+const answer = (response, status, body) => response.writeHead(status, { "content-type": "application/json" }).end(JSON.stringify(body));
+
+createServer((request, response) => {
+  let body = "";
+  request.on("data", (chunk) => (body += chunk));
+  request.on("end", () => {
+    if (request.headers.authorization !== `Bearer ${key}`) return answer(response, 401, { error: { message: "Invalid API Key" } });
+    if (request.url === "/health") return script.holdHealth ? answer(response, 503, { error: { message: "Loading model" } }) : answer(response, 200, { status: "ok" });
+    if (request.url === "/exit") {
+      answer(response, 200, {});
+      return setImmediate(() => process.exit(3));
+    }
+    if (request.url === "/apply-template") {
+      const { messages } = JSON.parse(body);
+      return answer(response, 200, { prompt: messages.map((message) => `${message.role}: ${message.content}`).join("\n") });
+    }
+    if (request.url === "/tokenize") return answer(response, 200, { tokens: JSON.parse(body).content.split(/\s+/) });
+    return answer(response, 404, { error: { message: "Not found" } });
+  });
+}).listen(Number(option("--port")), option("--host"));
