@@ -3,6 +3,7 @@
  * approved), from a route table keyed by full address. The client it hands out trusts only the test's
  * CA and connects every HTTPS request here, verifying the certificate for the address's own host.
  */
+import { createReadStream } from "node:fs";
 import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -65,6 +66,14 @@ export const bytes =
   (_request, response) => {
     response.writeHead(200, { "content-type": "application/octet-stream", ...(length === null ? {} : { "content-length": length }) });
     response.end(body);
+  };
+
+/** Streams a file from disk, with its length. */
+export const fileBody =
+  (path: string, size: number): Route =>
+  (_request, response) => {
+    response.writeHead(200, { "content-type": "application/octet-stream", "content-length": size });
+    createReadStream(path).pipe(response);
   };
 
 export const redirect =

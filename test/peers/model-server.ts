@@ -5,7 +5,7 @@
  */
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -45,15 +45,26 @@ export function archiveOf(folder: string): Buffer {
   return readFileSync(path);
 }
 
-/** The stand-in's tree: the server script under `build/bin/llama-server` beside a library file; `extra` adds files. */
-export function standInArchive(extra: Record<string, string> = {}): Buffer {
+function writeStandIn(path: string) {
+  writeFileSync(path, `#!${process.execPath}\n${readFileSync(STAND_IN, "utf8")}`);
+  chmodSync(path, 0o755);
+}
+
+/** The stand-in's tree: the server script under `build/bin/llama-server` beside a library file. */
+export function standInArchive(): Buffer {
   const folder = mkdtempSync(join(tmpdir(), "kavro-stand-in-"));
   mkdirSync(join(folder, "build", "bin"), { recursive: true });
-  const server = join(folder, "build", "bin", "llama-server");
-  writeFileSync(server, `#!${process.execPath}\n${readFileSync(STAND_IN, "utf8")}`);
-  chmodSync(server, 0o755);
+  writeStandIn(join(folder, "build", "bin", "llama-server"));
   writeFileSync(join(folder, "build", "bin", "libggml.so"), "library");
-  for (const [name, content] of Object.entries(extra)) writeFileSync(join(folder, name), content);
+  return archiveOf(folder);
+}
+
+/** The real server's tree with the stand-in in the server's place: the real tree to hash, a server ready at once. */
+export function realTreeWithStandIn(): Buffer {
+  const folder = mkdtempSync(join(tmpdir(), "kavro-real-stand-in-"));
+  execFileSync("cp", ["-a", llamaServerTree().bin, join(folder, "bin")]);
+  rmSync(join(folder, "bin", "llama-server"));
+  writeStandIn(join(folder, "bin", "llama-server"));
   return archiveOf(folder);
 }
 

@@ -1,13 +1,15 @@
-// A stand-in inference server for what the real one will not do on cue. Its "model" file is its
-// script: where to record how it was started, whether its health answers, whether it ignores TERM.
-import { appendFileSync, readFileSync } from "node:fs";
+// A stand-in inference server for what the real one will not do on cue. A small "model" file is its
+// script: where to record how it was started, whether its health answers, whether it ignores TERM;
+// a large one (a model-sized file for a benchmark) leaves it answering at once.
+import { appendFileSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 
 const args = process.argv.slice(2);
 const option = (name) => args[args.indexOf(name) + 1];
-const script = JSON.parse(readFileSync(option("-m"), "utf8"));
+const model = option("-m");
+const script = statSync(model).size < 65_536 ? JSON.parse(readFileSync(model, "utf8")) : {};
 const key = process.env.LLAMA_API_KEY ?? "";
-appendFileSync(script.record, `${JSON.stringify({ args, env: process.env, cwd: process.cwd(), pid: process.pid })}\n`);
+if (script.record) appendFileSync(script.record, `${JSON.stringify({ args, env: process.env, cwd: process.cwd(), pid: process.pid })}\n`);
 if (script.ignoreTerm) process.on("SIGTERM", () => undefined);
 
 const answer = (response, status, body) => response.writeHead(status, { "content-type": "application/json" }).end(JSON.stringify(body));
