@@ -32,15 +32,13 @@ export interface HttpClientOptions {
 
 const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
-export class UnsupportedAddressError extends Error {}
-
 export function httpClient(options: HttpClientOptions = {}): HttpClient {
   return ({ url, method = "GET", headers, body, signal }) =>
     new Promise((resolve, reject) => {
       const target = new URL(url);
       const secure = target.protocol === "https:";
       if (!secure && !(target.protocol === "http:" && LOOPBACK_HOSTS.has(target.hostname))) {
-        reject(new UnsupportedAddressError(`Unsupported address ${target.protocol}//${target.host}.`));
+        reject(new Error(`Only HTTPS, or HTTP to this computer, is used, not ${target.protocol}//${target.host}.`));
         return;
       }
       const redirected = secure ? options.connectTo : undefined;
