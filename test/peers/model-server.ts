@@ -40,9 +40,13 @@ export const startRecords = (path: string): StartRecord[] =>
 
 /** A gzip tar of a folder as the runtime archive: `build/bin/...`. */
 export function archiveOf(folder: string): Buffer {
-  const path = join(mkdtempSync(join(tmpdir(), "kavro-runtime-archive-")), "runtime.tar.gz");
-  execFileSync("tar", ["-czf", path, "-C", folder, "."]);
-  return readFileSync(path);
+  const at = mkdtempSync(join(tmpdir(), "kavro-runtime-archive-"));
+  try {
+    execFileSync("tar", ["-czf", join(at, "runtime.tar.gz"), "-C", folder, "."]);
+    return readFileSync(join(at, "runtime.tar.gz"));
+  } finally {
+    rmSync(at, { recursive: true, force: true });
+  }
 }
 
 function writeStandIn(path: string) {
@@ -65,7 +69,11 @@ export function realTreeWithStandIn(): Buffer {
   execFileSync("cp", ["-a", llamaServerTree().bin, join(folder, "bin")]);
   rmSync(join(folder, "bin", "llama-server"));
   writeStandIn(join(folder, "bin", "llama-server"));
-  return archiveOf(folder);
+  try {
+    return archiveOf(folder);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 let realArchive: Buffer | null = null;
@@ -74,7 +82,11 @@ export function realServerArchive(): Buffer {
   realArchive ??= (() => {
     const folder = mkdtempSync(join(tmpdir(), "kavro-real-runtime-"));
     execFileSync("cp", ["-a", llamaServerTree().bin, join(folder, "bin")]);
-    return archiveOf(folder);
+    try {
+      return archiveOf(folder);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   })();
   return realArchive;
 }

@@ -10,6 +10,7 @@ import { isAbsolute, join, relative, win32, posix } from "node:path";
 import { INVALID_ARCHIVE_LINK, INVALID_ARCHIVE_PATHS } from "./messages";
 
 const LISTING_LIMIT = 2 * 1024 * 1024;
+const READ_CHUNK = 1024 * 1024;
 
 /** Relative path, with the platform's separator, to lowercase hexadecimal SHA-256. */
 export type RuntimeFiles = Record<string, string>;
@@ -41,7 +42,7 @@ export async function unpackRuntime(archive: string, target: string, signal: Abo
 export function sha256(path: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const hash = createHash("sha256");
-    createReadStream(path)
+    createReadStream(path, { highWaterMark: READ_CHUNK })
       .on("error", reject)
       .on("data", (chunk) => hash.update(chunk))
       .on("end", () => resolve(hash.digest("hex")));

@@ -24,6 +24,7 @@ export interface PinnedArtifact {
 }
 
 const MAX_REQUESTS = 6;
+const WRITE_BATCH = 1024 * 1024;
 const PINNED_DIGEST = /^[0-9a-f]{64}$/;
 
 export const pinnedDigest = (digest: string) => PINNED_DIGEST.test(digest);
@@ -78,14 +79,25 @@ export async function downloadArtifact(
   try {
     const hash = createHash("sha256");
     let received = 0;
+    // Network chunks are small: while more of them wait in the stream, they are written together, up to a mebibyte.
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      await writeAll(file, pending.length === 1 ? pending[0]! : Buffer.concat(pending, pendingBytes));
+      pending = [];
+      pendingBytes = 0;
+      progress(received);
+    };
     for await (const chunk of response.body) {
       signal.throwIfAborted();
       received += chunk.length;
       if (received > artifact.size) throw new Error(DOWNLOAD_TOO_LONG);
       hash.update(chunk);
-      await writeAll(file, chunk);
-      progress(received);
+      pending.push(chunk);
+      pendingBytes += chunk.length;
+      if (pendingBytes >= WRITE_BATCH || !(response.body.readableLength > 0)) await flush();
     }
+    if (pendingBytes > 0) await flush();
     signal.throwIfAborted();
     if (received !== artifact.size || hash.digest("hex") !== artifact.sha256) throw new Error(VERIFICATION_FAILED);
   } finally {

@@ -347,12 +347,12 @@ export class LocalAi {
 
   private async verifyInstallation(): Promise<void> {
     try {
-      const manifest = await this.readManifest();
-      const found = await runtimeFiles(this.at("installed", "runtime"));
+      // The model and the tree are read side by side.
+      const [manifest, found, model] = await Promise.all([this.readManifest(), runtimeFiles(this.at("installed", "runtime")), sha256(this.modelPath())]);
       const expected: RuntimeFiles = manifest.files;
       const paths = Object.keys(expected);
       const same = paths.length === Object.keys(found).length && paths.every((path) => found[path] === expected[path]);
-      if (!same || (await sha256(this.modelPath())) !== this.options.artifacts.models[this.modelId].sha256) throw new Error(INTEGRITY_FAILED);
+      if (!same || model !== this.options.artifacts.models[this.modelId].sha256) throw new Error(INTEGRITY_FAILED);
     } catch (error) {
       throw new Error(INTEGRITY_FAILED, { cause: error });
     }

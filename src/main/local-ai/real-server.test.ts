@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -18,12 +18,13 @@ const SCHEMA = {
 
 let server: HttpsPeer;
 let localAi: LocalAi;
+const folder = mkdtempSync(join(tmpdir(), "kavro-ai-"));
 beforeAll(async () => {
   server = await downloadServer();
   const model = readFileSync(tinyChatModel().path);
   const artifacts = servedArtifacts(server, realServerArchive(), model);
   localAi = new LocalAi({
-    root: join(mkdtempSync(join(tmpdir(), "kavro-ai-")), "ai"),
+    root: join(folder, "ai"),
     artifacts,
     transport: server.transport,
     platform: { platform: "linux", processors: 4, env: process.env },
@@ -33,6 +34,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await localAi.close();
   await server.close();
+  rmSync(folder, { recursive: true, force: true });
 });
 
 describe("the real inference server", () => {

@@ -18,7 +18,7 @@ export interface HttpResponse {
   status: number;
   headers: IncomingHttpHeaders;
   /** The body in pieces; aborting the request's signal ends it with an error. */
-  body: AsyncIterable<Uint8Array> & { destroy(): void };
+  body: AsyncIterable<Uint8Array> & { destroy(): void; readonly readableLength: number };
 }
 
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
