@@ -2,6 +2,7 @@
  * The core process entry: sets the application name and the user-data directory at load and starts
  * the window's browser, which shows no window yet, while the rest of the core loads; then runs it.
  */
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { developmentPageAddress } from "./window/dev-page";
 import { hasDisplay, NO_DISPLAY } from "./window/display.mjs";
@@ -14,6 +15,8 @@ import { userDataDirectory } from "./startup/profile-dir";
 import { developmentAccountAddress } from "./startup/dev-account";
 
 const PAGE_ROOT = fileURLToPath(new URL("../../dist/renderer", import.meta.url));
+const RESOURCES = fileURLToPath(new URL("../../resources", import.meta.url));
+const agentBinary = (architecture: "amd64" | "arm64") => join(RESOURCES, "host-agent", `linux-${architecture}`, "kavro-host-agent");
 
 function fail(sentence: string): never {
   process.stderr.write(`${sentence}\n`);
@@ -31,6 +34,7 @@ try {
     userDataDir: userDataDirectory(),
     installed,
     pageRoot: PAGE_ROOT,
+    agentBinary,
     developmentPage: developmentPageAddress(process.env, installed),
     headless: false,
     developerTools: DEVELOPER_TOOLS,

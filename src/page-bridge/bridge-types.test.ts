@@ -25,9 +25,9 @@ describe("the page's bridge type", () => {
       // @ts-expect-error: the lock state has no id
       async () => (await kavro.appLock.state()).id,
       // A channel the core does not serve yet takes anything and answers what nobody may read unchecked.
-      () => kavro.managedAccess.unlockHostAudit("host-1", "session-1", { any: "thing" }),
+      () => kavro.ai.configure({ any: "thing" }),
       // @ts-expect-error: its answer is unknown
-      async () => (await kavro.managedAccess.authority("workspace-1")).length,
+      async () => (await kavro.ai.state()).length,
     ];
     expect(calls).toBeTypeOf("function");
   });

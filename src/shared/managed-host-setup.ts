@@ -59,7 +59,9 @@ export const managedSetupReviewSchema = z.object({
 });
 export type ManagedSetupReview = z.infer<typeof managedSetupReviewSchema>;
 
-export const managedSetupAckSchema = z.strictObject({ confirmed: z.literal(true), host_name: utf16Text(0, 100) });
+/** Keys other than these two are dropped. */
+export const managedSetupAckSchema = z.object({ confirmed: z.literal(true), host_name: utf16Text(0, 100) });
+export type ManagedSetupAck = z.infer<typeof managedSetupAckSchema>;
 
 export const managedSetupResultSchema = z.object({
   host_id: identifier,
@@ -74,3 +76,4 @@ export const managedSetupResultSchema = z.object({
 export type ManagedSetupResult = z.infer<typeof managedSetupResultSchema>;
 
 export const managedEnrollmentExportSchema = z.object({ path: z.string(), expiresAt: dateTimeSchema });
+export type ManagedEnrollmentExport = z.infer<typeof managedEnrollmentExportSchema>;

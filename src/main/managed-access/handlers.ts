@@ -1,4 +1,4 @@
-/** The `managedAccess` operations of managed profiles and connections. */
+/** The `managedAccess` operations of managed profiles, connections, host setup and enrollment. */
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { DesktopManagedAccess } from "./managed-access";
 
@@ -8,6 +8,15 @@ export function managedAccessHandlers(managed: DesktopManagedAccess): BridgeHand
       profiles: (hostId) => managed.profiles(hostId),
       save: (hostId, input) => managed.save(hostId, input),
       connect: (hostId, profileId, purpose) => managed.connect(hostId, profileId, purpose),
+      detectSetup: (hostId, sessionId) => managed.detectSetup(hostId, sessionId),
+      prepareSetup: (hostId, sessionId, input) => managed.prepareSetup(hostId, sessionId, input),
+      runSetup: (token, ack) => managed.runSetup(token, ack),
+      cancelSetup: (token) => managed.cancelSetup(token),
+      emergencyKey: (credentialId) => managed.emergencyKey(credentialId),
+      authority: (workspaceId) => managed.authority(workspaceId),
+      enrollment: (hostId) => managed.enrollment(hostId),
+      enroll: (hostId, input) => managed.enroll(hostId, input),
+      saveAgent: (architecture) => managed.saveAgent(architecture),
     },
   };
 }

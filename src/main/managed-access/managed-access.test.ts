@@ -13,6 +13,7 @@ import { SshConnector } from "../ssh/connect";
 import { SshManager } from "../ssh/manager";
 import { installedProtocol } from "./certificate-agent";
 import { managedAccessHandlers } from "./handlers";
+import { managedSessions } from "./install";
 import { DesktopManagedAccess, type KeyPairText } from "./managed-access";
 import {
   CHOOSE_ASSIGNED_PROFILE,
@@ -67,7 +68,7 @@ describe("managed connections", () => {
     const managed = new DesktopManagedAccess({
       store: fixture.store,
       account: fixture.client,
-      ssh: { describe: (id) => manager.describe(id), connectManaged: (...args) => connector.connectManaged(...args) },
+      ssh: managedSessions(manager, connector, fixture.store),
       access: () => () => undefined,
       generateKeyPair: () => {
         generated += 1;

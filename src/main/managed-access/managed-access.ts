@@ -4,6 +4,7 @@
  * direct session), and the re-checks the session tools ask for before they act.
  */
 import ssh2 from "ssh2";
+import type { Client } from "ssh2";
 import type { Host } from "../../shared/catalog/host";
 import {
   identifier,
@@ -12,10 +13,21 @@ import {
   managedProfileSchema,
   managedPurposeSchema,
   type ManagedAdmission,
+  type ManagedAgent,
   type ManagedConnectOptions,
+  type ManagedEmergencyKey,
+  type ManagedEnrollmentBundle,
+  type ManagedEnrollmentInput,
   type ManagedProfile,
   type ManagedPurpose,
 } from "../../shared/managed-access";
+import type {
+  ManagedEnrollmentExport,
+  ManagedSetupAck,
+  ManagedSetupDetection,
+  ManagedSetupResult,
+  ManagedSetupReview,
+} from "../../shared/managed-host-setup";
 import type { SessionView } from "../../shared/sessions";
 import { parseWith } from "../../shared/validate";
 import type { AuthenticatedRequest } from "../account/account-client";
@@ -25,6 +37,8 @@ import type { ManagedConnectOptions as ManagedHop } from "../ssh/connect";
 import type { SessionDescription } from "../ssh/session-state";
 import { servicePath } from "../workspace-client/service-paths";
 import { ManagedCertificateAgent, type AdmittedAgent } from "./certificate-agent";
+import type { HostCommandResult } from "./host-command";
+import { ManagedHostSetup, type AgentArchitecture, type HostSetupOptions, type ManagedSetupScope, type SetupSessions, type SetupStore } from "./host-setup";
 import {
   CHOOSE_ASSIGNED_PROFILE,
   KEY_GENERATION_FAILED,
@@ -55,8 +69,8 @@ export interface ManagedAccount {
   authenticated<T>(work: (request: AuthenticatedRequest) => Promise<T>, guard?: () => void): Promise<T>;
 }
 
-/** The session manager's side: describing sessions, and opening a managed one. */
-export interface ManagedSessions {
+/** The session manager's side: describing sessions, opening a managed one, and the setup session's services. */
+export interface ManagedSessions extends SetupSessions {
   describe(sessionId: string): SessionDescription;
   connectManaged(
     host: Host,
@@ -75,8 +89,8 @@ export interface KeyPairText {
   public: string;
 }
 
-export interface DesktopManagedAccessOptions {
-  store: ManagedAccessStore;
+export interface DesktopManagedAccessOptions extends Pick<HostSetupOptions, "chooseEnrollmentFile" | "agentBinary" | "chooseAgentFile" | "inspectKey" | "timer"> {
+  store: SetupStore;
   account: ManagedAccount;
   ssh: ManagedSessions;
   /** The app lock's guard, taken for each check and run at once. */
@@ -119,6 +133,7 @@ export class DesktopManagedAccess {
   private readonly generateKeyPair: () => KeyPairText;
   private readonly clock: () => number;
   private readonly sessions = new Map<string, ManagedSessionEntry>();
+  private readonly setup: ManagedHostSetup;
 
   constructor(options: DesktopManagedAccessOptions) {
     this.store = options.store;
@@ -127,6 +142,73 @@ export class DesktopManagedAccess {
     this.access = options.access;
     this.generateKeyPair = options.generateKeyPair ?? libraryKeyPair;
     this.clock = options.clock ?? Date.now;
+    const { chooseEnrollmentFile, agentBinary, chooseAgentFile, inspectKey, timer } = options;
+    this.setup = new ManagedHostSetup({
+      store: options.store,
+      account: options.account,
+      ssh: options.ssh,
+      access: options.access,
+      scope: (hostId) => this.scope(hostId),
+      clock: this.clock,
+      ...(chooseEnrollmentFile ? { chooseEnrollmentFile } : {}),
+      ...(agentBinary ? { agentBinary } : {}),
+      ...(chooseAgentFile ? { chooseAgentFile } : {}),
+      ...(inspectKey ? { inspectKey } : {}),
+      ...(timer ? { timer } : {}),
+    });
+  }
+
+  // Host agent setup and enrollment.
+  hostCommand(sessionId: string, command: string, timeoutMs?: number, client?: Client): Promise<HostCommandResult> {
+    return this.setup.hostCommand(sessionId, command, timeoutMs, client);
+  }
+
+  uploadHostFile(sessionId: string, path: string, bytes: Uint8Array, mode: number): Promise<void> {
+    return this.setup.uploadHostFile(sessionId, path, bytes, mode);
+  }
+
+  setupSession(hostId: string, sessionId: string): ManagedSetupScope {
+    return this.setup.setupSession(hostId, sessionId);
+  }
+
+  emergencyKey(credentialId: string): Promise<ManagedEmergencyKey> {
+    return this.setup.emergencyKey(credentialId);
+  }
+
+  detectSetup(hostId: string, sessionId: string): Promise<ManagedSetupDetection> {
+    return this.setup.detectSetup(hostId, sessionId);
+  }
+
+  prepareSetup(hostId: string, sessionId: string, input: unknown): Promise<ManagedSetupReview> {
+    return this.setup.prepareSetup(hostId, sessionId, input);
+  }
+
+  cancelSetup(token: string): void {
+    this.setup.cancelSetup(token);
+  }
+
+  runSetup(token: string, ack: ManagedSetupAck): Promise<ManagedSetupResult> {
+    return this.setup.runSetup(token, ack);
+  }
+
+  createEnrollmentBundle(hostId: string, input: ManagedEnrollmentInput): Promise<ManagedEnrollmentBundle> {
+    return this.setup.createEnrollmentBundle(hostId, input);
+  }
+
+  authority(workspaceId: string): Promise<string | null> {
+    return this.setup.authority(workspaceId);
+  }
+
+  enrollment(hostId: string): Promise<ManagedAgent | null> {
+    return this.setup.enrollment(hostId);
+  }
+
+  enroll(hostId: string, input: unknown): Promise<ManagedEnrollmentExport | null> {
+    return this.setup.enroll(hostId, input);
+  }
+
+  saveAgent(architecture: AgentArchitecture): Promise<string | null> {
+    return this.setup.saveAgent(architecture);
   }
 
   /** The host of the open team workspace, and a guard that fails once the account, workspace or host moves. */

@@ -19,6 +19,7 @@ import { openSyncFixture } from "../../../test/support/workspace-client";
 import type { SessionEvent } from "../../shared/sessions";
 import { SshConnector } from "../ssh/connect";
 import { SshManager } from "../ssh/manager";
+import { managedSessions } from "./install";
 import { DesktopManagedAccess } from "./managed-access";
 
 const run = promisify(execFile);
@@ -44,7 +45,7 @@ const connector = new SshConnector({ manager, store: fixture.store, emit });
 const managed = new DesktopManagedAccess({
   store: fixture.store,
   account: fixture.client,
-  ssh: { describe: (id) => manager.describe(id), connectManaged: (...args) => connector.connectManaged(...args) },
+  ssh: managedSessions(manager, connector, fixture.store),
   access: () => () => undefined,
 });
 

@@ -46,3 +46,43 @@ export const KEY_GENERATION_FAILED = "Could not generate a temporary SSH key. Tr
 export const NEW_MANAGED_CONNECTION = "Open Share → Managed access to obtain a new managed connection.";
 export const PROFILE_CHANGED = "Your shared profile changed. Reconnect using an assigned profile.";
 export const NO_COMMAND_EXECUTION = "This shared profile does not allow command execution.";
+
+// Host agent setup and enrollment.
+export const HOST_COMMAND_TIMED_OUT = "The host command timed out.";
+export const HOST_REFUSED_COMMAND = "The host refused the setup command: ";
+export const TOO_MUCH_OUTPUT = "The host returned too much setup output.";
+export const OPEN_ROOT_ACTION = "Open a live root action connection for this host before setup.";
+export const EMERGENCY_KEY_REQUIRED = "Choose a saved Ed25519 private key for emergency confirmation.";
+export const LINUX_ONLY = "Automatic setup supports Linux servers only.";
+export const SIGN_IN_AS_ROOT = "Sign in as root to install the host agent.";
+export const ARCHITECTURE_UNSUPPORTED = "Only x86_64 and aarch64 Linux hosts are supported by automatic setup.";
+export const NO_HOST_KEY = "The host has no readable Ed25519 host key.";
+export const MANAGED_PORT_IS_SSH_PORT = "Choose a managed port different from the owner SSH port.";
+export const HOST_KEY_CHANGED_SINCE_DETECTION = "The host key changed since detection. Detect the host again.";
+export const SELECT_EMERGENCY_KEY = "Select a saved Ed25519 key for emergency confirmation.";
+export const EMERGENCY_FINGERPRINT_MISMATCH = "The emergency key fingerprint does not match the selected key.";
+export const RECOVERY_KEY_MISMATCH = "The saved recovery key does not match the reviewed public key.";
+export const AGENT_UNAVAILABLE = "The bundled host agent is unavailable.";
+export const TOO_MANY_SETUPS = "Finish or cancel another host setup first.";
+export const REVIEW_USED = "This setup review was already used or expired.";
+export const REVIEW_EXPIRED = "This setup review expired. Review the plan again.";
+export const CONFIRM_HOST_NAME = "Confirm the host name and reviewed setup before applying it.";
+export const SETUP_SCOPE_CHANGED = "The account, workspace or catalog changed. Review setup again.";
+export const RECOVERY_KEY_CHANGED = "The recovery key changed. Review setup again.";
+export const HOST_KEY_CHANGED = "The host key changed. Review setup again.";
+export const SETUP_DIRECTORY_FAILED = "Could not create the setup directory.";
+export const VERIFICATION_DEADLINE = "Recovery verification did not complete before the confirmation deadline.";
+export const RECOVERY_NOT_CONFIRMED = "The host could not confirm recovery access.";
+export const VERIFICATION_FAILED = "Recovery verification failed.";
+export const INSTALLER_NO_ID = "The installer did not return a valid installation ID.";
+export const OPEN_TEAM_FOR_SETUP = "Open the team workspace before preparing host setup.";
+export const ENROLLMENT_OTHER_HOST = "The host enrollment belongs to another host.";
+export const SEPARATE_MANAGED_PORT = "Choose a separate managed port to preserve the owner listener.";
+export const ENROLLMENT_EXPORT_UNAVAILABLE = "Enrollment export is unavailable.";
+export const ENROLLMENT_DIALOG_TITLE = "Save temporary host enrollment bundle";
+export const AGENT_DIALOG_TITLE = "Save Kavro host agent";
+
+/** A command's failure when it printed nothing. */
+export const commandFailed = (code: number | null) => `The host command failed with exit code ${code ?? "unknown"}.`;
+/** An SFTP write that failed. */
+export const uploadFailed = (path: string, reason: string) => `Could not upload ${path}: ${reason}`;

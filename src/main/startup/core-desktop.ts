@@ -15,6 +15,8 @@ export interface CoreDesktopOptions {
   headless: boolean;
   /** The browser's developer tools and its own context menu stay available; none unless asked for. */
   developerTools?: boolean;
+  /** The managed host agent file of an architecture, shipped beside the application. */
+  agentBinary?: (architecture: "amd64" | "arm64") => string;
 }
 
 export function coreDesktop(options: CoreDesktopOptions): DesktopOptions {

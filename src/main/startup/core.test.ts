@@ -174,7 +174,7 @@ describe("the core's start-up", () => {
       ok: false,
       error: "Choose an account workspace with an available OS secure store.",
     });
-    expect(await callBridge(core, "managedAccess.authority", "local")).toEqual({ ok: false, error: "This operation is not available in this version of Kavro." });
+    expect(await callBridge(core, "ai.state")).toEqual({ ok: false, error: "This operation is not available in this version of Kavro." });
   });
 
   it("answers the device-only workspace's pending defaults edits through the channel table's routing", async () => {

@@ -214,7 +214,7 @@ export class Core {
     const workspaces = installation.add(
       installWorkspaceClient({ store, account, policies, slots: services, catalogChanged: () => this.publish(pushedChannel.catalogChanged) }),
     );
-    const managed = installation.add(installManagedAccess({ store, account, ssh, connector, access }));
+    const managed = installation.add(installManagedAccess({ store, account, ssh, connector, access, dialogs: shell.dialogs, ...(options.agentBinary ? { agentBinary: options.agentBinary } : {}) }));
     const offline = installation.add(installOfflineAccess({ store, workspaces, access }));
     installation.add(installBulkHosts({ store, workspaces, access }));
     const accountArchive = installation.add(installHostArchive({ store, workspaces, access }));

@@ -4,7 +4,11 @@
  * the host's test authority signs with `ssh-keygen -s` for that one connection. A host answers
  * admissions once a test says where its managed listener is and which authority it trusts; each
  * principal it admits is written to the host's principals file, as the host agent would allow it.
+ * "/workspaces/ID/managed-authority" answers the workspace's authority key, and
+ * "/workspaces/ID/hosts/HOST/managed-enrollment" the host's agent record and, on POST, a pending
+ * agent with a one-time token for ten minutes.
  */
+import { randomBytes } from "node:crypto";
 import { appendFileSync } from "node:fs";
 import { z } from "zod";
 import { catalogClientId } from "../../../src/shared/ids";
@@ -14,6 +18,9 @@ import { bodyOf, ServiceFailure, signedIn, type AccountModule, type Answer, type
 
 const PROFILES = "/workspaces/:workspace/hosts/:host/managed-profiles";
 const SESSIONS = "/workspaces/:workspace/managed-sessions";
+const AUTHORITY = "/workspaces/:workspace/managed-authority";
+const ENROLLMENT = "/workspaces/:workspace/hosts/:host/managed-enrollment";
+const ENROLLMENT_SECONDS = 600;
 const ADMISSION_SECONDS = 60;
 
 const id = z.string().regex(/^[0-9A-HJKMNP-TV-Za-hjkmnp-tv-z]{26}$/, "The id is invalid.");
@@ -29,6 +36,13 @@ const profileBody = z.strictObject({
   membership_ids: z.array(id).max(512),
   source_profile_id: id.optional(),
   grant_host_access: z.boolean().optional(),
+});
+const keyLine = z.string().regex(/^ssh-ed25519 [A-Za-z0-9+/]{1,500}=*( [^\n]{0,400})?$/, "The key must be an Ed25519 key line.");
+const enrollmentBody = z.strictObject({
+  host_key: keyLine,
+  ca_public_key: keyLine,
+  emergency_key_fingerprint: z.string().regex(/^SHA256:[A-Za-z0-9+/]{43}$/, "The emergency key fingerprint is invalid."),
+  managed_port: z.number().int().min(1).max(65535),
 });
 const sessionBody = z.strictObject({
   profile_id: id,
@@ -63,6 +77,28 @@ export interface ManagedEndpoint {
 
 export type AdmissionRewrite = (admission: Record<string, unknown>) => Record<string, unknown>;
 
+/** A host agent's enrollment record as the service keeps it. */
+export interface ManagedAgentRecord {
+  id: string;
+  workspace_id: string;
+  host_id: string;
+  state: "pending" | "active" | "revoked";
+  owner_port: number;
+  managed_port: number;
+  host_key: string;
+  ca_public_key: string;
+  emergency_key_fingerprint: string;
+  audit_ready: boolean;
+  emergency_verified: boolean;
+  capabilities: string[] | null;
+  enforced_users: string[] | null;
+  last_seen_at: string | null;
+  enrollment_expires_at: string | null;
+  version: number;
+}
+
+export type EnrollmentRewrite = (answer: { agent: ManagedAgentRecord; enrollment_token: string; expires_at: string }) => Record<string, unknown>;
+
 export class ManagedHosts implements AccountModule {
   readonly routes: readonly Route[];
   private readonly profilesByHost = new Map<string, Map<string, ManagedProfileRecord>>();
@@ -71,9 +107,21 @@ export class ManagedHosts implements AccountModule {
   rewrite: AdmissionRewrite | null = null;
   /** The public keys admitted, in order. */
   readonly admitted: string[] = [];
+  private readonly authorities = new Map<string, string>();
+  private readonly agents = new Map<string, ManagedAgentRecord>();
+  /** What the next enrollment answers look like on the wire. */
+  enrollmentRewrite: EnrollmentRewrite | null = null;
+  /** The one-time tokens issued, in order. */
+  readonly enrollmentTokens: string[] = [];
 
-  constructor(private readonly accounts: Accounts) {
+  constructor(
+    private readonly accounts: Accounts,
+    private readonly ownerPort: (workspaceId: string, hostId: string) => number,
+  ) {
     this.routes = [
+      { method: "GET", path: AUTHORITY, auth: true, handle: (context) => this.readAuthority(context) },
+      { method: "GET", path: ENROLLMENT, auth: true, handle: (context) => this.readEnrollment(context) },
+      { method: "POST", path: ENROLLMENT, auth: true, handle: (context) => this.createEnrollment(context) },
       { method: "GET", path: PROFILES, auth: true, handle: (context) => this.list(context) },
       { method: "POST", path: PROFILES, auth: true, handle: (context) => this.create(context) },
       { method: "PUT", path: `${PROFILES}/:id`, auth: true, handle: (context) => this.update(context) },
@@ -86,6 +134,65 @@ export class ManagedHosts implements AccountModule {
     this.endpoints.clear();
     this.rewrite = null;
     this.admitted.length = 0;
+    this.authorities.clear();
+    this.agents.clear();
+    this.enrollmentRewrite = null;
+    this.enrollmentTokens.length = 0;
+  }
+
+  /** Gives the workspace a certificate authority, or takes it away. */
+  setAuthority(workspaceId: string, publicKey: string | null): void {
+    if (publicKey === null) this.authorities.delete(workspaceId);
+    else this.authorities.set(workspaceId, publicKey);
+  }
+
+  /** The host's agent record, as the service keeps it; none before an enrollment. */
+  agent(workspaceId: string, hostId: string): ManagedAgentRecord | null {
+    return structuredClone(this.agents.get(`${workspaceId}/${hostId}`) ?? null);
+  }
+
+  /** Stores an agent record as the service would hold it. */
+  putAgent(record: ManagedAgentRecord): void {
+    this.agents.set(`${record.workspace_id}/${record.host_id}`, structuredClone(record));
+  }
+
+  private readAuthority(context: RouteContext): Answer {
+    const key = this.authorities.get(this.workspace(context));
+    return { data: key === undefined ? null : { ca_public_key: key } };
+  }
+
+  private readEnrollment(context: RouteContext): Answer {
+    return { data: this.agent(this.workspace(context), context.params.host!) };
+  }
+
+  private createEnrollment(context: RouteContext): Answer {
+    const workspaceId = this.workspace(context);
+    const hostId = context.params.host!;
+    const body = bodyOf(context, enrollmentBody);
+    const ownerPort = this.ownerPort(workspaceId, hostId);
+    if (body.managed_port === ownerPort) throw new ServiceFailure(422, "The managed port must differ from the SSH port.", "validation");
+    const expires = new Date(Date.now() + ENROLLMENT_SECONDS * 1000).toISOString();
+    const previous = this.agents.get(`${workspaceId}/${hostId}`);
+    const agent: ManagedAgentRecord = {
+      id: previous?.id ?? catalogClientId(),
+      workspace_id: workspaceId,
+      host_id: hostId,
+      state: "pending",
+      owner_port: ownerPort,
+      ...body,
+      audit_ready: false,
+      emergency_verified: false,
+      capabilities: null,
+      enforced_users: null,
+      last_seen_at: null,
+      enrollment_expires_at: expires,
+      version: (previous?.version ?? 0) + 1,
+    };
+    this.putAgent(agent);
+    const token = randomBytes(32).toString("hex");
+    this.enrollmentTokens.push(token);
+    const answer = { agent: structuredClone(agent), enrollment_token: token, expires_at: expires };
+    return { status: 201, data: this.enrollmentRewrite ? this.enrollmentRewrite(answer) : answer };
   }
 
   /** Stores a managed profile as an admin would have saved it; answers it. */

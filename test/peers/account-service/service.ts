@@ -86,7 +86,10 @@ export class AccountService {
     this.hostArchives = new HostArchives(this.accounts, this.catalogs);
     this.hostDefaults = new HostDefaults(this.accounts, this.catalogs);
     this.hostTemplates = new HostTemplates(this.accounts);
-    this.managedHosts = new ManagedHosts(this.accounts);
+    this.managedHosts = new ManagedHosts(this.accounts, (workspaceId, hostId) => {
+      const port = this.catalogs.records(workspaceId, "host").find((host) => host.id === hostId)?.port;
+      return typeof port === "number" ? port : 22;
+    });
     this.encryptionDevices = new EncryptionDevices(base, this.accounts);
     this.sharedCredentials = new SharedCredentials(base, this.accounts, this.catalogs, this.encryptionDevices);
     this.personalVaults = new PersonalVaults(base, this.accounts, this.encryptionDevices);

@@ -1,12 +1,37 @@
 import { z } from "zod";
-import { managedProfileSchema, managedPurposeSchema, type ManagedProfileInput } from "../../managed-access";
-import { bridgeIdSchema } from "../../ids";
+import {
+  identifier,
+  managedAgentSchema,
+  managedEmergencyKeySchema,
+  managedProfileSchema,
+  managedPurposeSchema,
+  type ManagedEnrollmentInput,
+  type ManagedProfileInput,
+} from "../../managed-access";
+import {
+  managedEnrollmentExportSchema,
+  managedSetupAckSchema,
+  managedSetupDetectionSchema,
+  managedSetupResultSchema,
+  managedSetupReviewSchema,
+  type ManagedHostSetupInput,
+} from "../../managed-host-setup";
+import { bridgeIdSchema, uuidSchema } from "../../ids";
 import { sessionViewSchema } from "../../session-schemas";
-import { checkedLater, type PlaceContracts } from "../contract";
+import { checkedLater, noAnswer, type PlaceContracts } from "../contract";
 
-// A profile input is validated by the save itself, which names the field at fault.
+// A profile, setup or enrollment input is validated by its operation, which names the field at fault.
 export const managedAccessContracts = {
   profiles: { args: { hostId: bridgeIdSchema }, result: z.array(managedProfileSchema) },
   save: { args: { hostId: bridgeIdSchema, input: checkedLater<ManagedProfileInput>() }, result: managedProfileSchema },
   connect: { args: { hostId: bridgeIdSchema, profileId: bridgeIdSchema, purpose: managedPurposeSchema }, result: sessionViewSchema },
+  detectSetup: { args: { hostId: bridgeIdSchema, sessionId: uuidSchema }, result: managedSetupDetectionSchema },
+  prepareSetup: { args: { hostId: bridgeIdSchema, sessionId: uuidSchema, input: checkedLater<ManagedHostSetupInput>() }, result: managedSetupReviewSchema },
+  runSetup: { args: { token: uuidSchema, ack: managedSetupAckSchema }, result: managedSetupResultSchema },
+  cancelSetup: { args: { token: uuidSchema }, result: noAnswer },
+  emergencyKey: { args: { credentialId: uuidSchema }, result: managedEmergencyKeySchema },
+  authority: { args: { workspaceId: identifier }, result: z.string().nullable() },
+  enrollment: { args: { hostId: bridgeIdSchema }, result: managedAgentSchema.nullable() },
+  enroll: { args: { hostId: bridgeIdSchema, input: checkedLater<ManagedEnrollmentInput>() }, result: managedEnrollmentExportSchema.nullable() },
+  saveAgent: { args: { architecture: z.enum(["amd64", "arm64"]) }, result: z.string().nullable() },
 } satisfies PlaceContracts<"managedAccess">;
