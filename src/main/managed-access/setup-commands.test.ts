@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import ssh2 from "ssh2";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { useAccountService } from "../../../test/peers/account-service";
 import { cid, W1 } from "../../../test/support/account-fixtures";
@@ -306,6 +307,21 @@ describe("the setup's commands", () => {
       expect(attempts).toBe(30);
     });
 
+    it("ends the verification at once on another failure, with the host's words", async () => {
+      const context = await scripted();
+      const recovery = parsableEd25519();
+      const credential = context.setup.fixture.store.credentials.saveCredential({ name: "recovery", kind: "public_key", username: "root", secret: recovery.private });
+      const line = recovery.public.split(" ").slice(0, 2).join(" ");
+      let attempts = 0;
+      context.answers.set(`/usr/local/bin/kavro-host-agent install-confirm -id ${HEX_ID}`, () => {
+        attempts += 1;
+        return { err: "audit rules are missing\n", code: 1 };
+      });
+      const result = await run(context, { emergency_public_key: line, emergency_key_fingerprint: publicFingerprint(line), emergency_credential_id: credential.id });
+      expect(result).toMatchObject({ staged: true, installation_id: HEX_ID, verification_error: "audit rules are missing" });
+      expect(attempts).toBe(1);
+    });
+
     it.each<[string, Answer | (() => Answer), string]>([
       ["its standard error", { err: "  enroll: bundle expired  \n", out: "ignored", code: 2 }, "enroll: bundle expired"],
       ["its output when the error is empty", { out: "x".repeat(2_500), code: 2 }, "x".repeat(2_000)],
@@ -347,5 +363,28 @@ describe("the setup's commands", () => {
       expect(JSON.parse(text)).toMatchObject({ expires_at: saved.expiresAt, owner_port: server().port, enrollment_token: service().managedHosts.enrollmentTokens.at(-1) });
       expect(await context.setup.call("enrollment", HOST)).toMatchObject({ state: "pending", host_id: HOST, managed_port: 2222 });
     });
+  });
+});
+
+describe("the emergency key of a saved credential", () => {
+  const service = useAccountService();
+
+  it("opens the key in the key worker, retries a failing stored passphrase without it, and refuses what is not an Ed25519 key", async () => {
+    const setup = await setupRoad(service());
+    const save = (fields: { name: string; kind: "password" | "public_key"; secret: string; passphrase?: string }) =>
+      setup.fixture.store.credentials.saveCredential({ username: "root", ...fields }).id;
+    const plain = parsableEd25519();
+    const line = plain.public.split(" ").slice(0, 2).join(" ");
+    const rsa = ssh2.utils.generateKeyPairSync("rsa", { bits: 2048 }).private;
+    expect(await setup.call("emergencyKey", save({ name: "owner", kind: "public_key", secret: plain.private, passphrase: "a stale passphrase" }))).toEqual({
+      name: "owner",
+      username: "root",
+      public_key: line,
+      fingerprint: publicFingerprint(line),
+    });
+    for (const id of [save({ name: "password", kind: "password", secret: "hunter22" }), save({ name: "rsa", kind: "public_key", secret: rsa })]) {
+      await expect(setup.call("emergencyKey", id)).rejects.toThrow("Choose a saved Ed25519 private key for emergency confirmation.");
+    }
+    await expect(setup.call("emergencyKey", randomUUID())).rejects.toThrow("This credential no longer exists.");
   });
 });
