@@ -89,7 +89,7 @@ export const shots: Shot[] = [
     scene: "memory-only",
     async take({ page, open }) {
       await open();
-      await page.getByText("Memory only · secure store unavailable").waitFor();
+      await page.locator(".sidebar").getByText("Memory only · secure store unavailable").waitFor();
     },
   },
   {
@@ -97,7 +97,7 @@ export const shots: Shot[] = [
     scene: "memory-only",
     async take({ page, open }) {
       await open();
-      await page.getByText("Memory only · secure store unavailable").hover();
+      await page.locator(".sidebar").getByText("Memory only · secure store unavailable").hover();
       await page.locator(".sidebar").getByRole("tooltip").waitFor();
     },
   },
@@ -106,7 +106,7 @@ export const shots: Shot[] = [
     scene: "memory-only",
     async take({ page, open }) {
       await open();
-      await page.getByText("Memory-only workspace").focus();
+      await page.locator(".status-bar").getByText("Memory-only workspace").focus();
       await page.locator(".status-bar").getByRole("tooltip").waitFor();
     },
   },
