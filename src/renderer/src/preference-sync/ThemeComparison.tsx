@@ -10,17 +10,17 @@ export function ThemeComparison({ value }: { value: unknown }) {
   const library = parsed.data;
   const selected = library.themes.find((theme) => theme.id === library.selected_id) ?? null;
   return (
-    <details className="theme-comparison">
+    <details className="preference-theme-comparison">
       <summary>{themeSummary(library.themes.length, selected?.name ?? null)}</summary>
       {library.themes.map((theme) => (
-        <details key={theme.id} className="theme-comparison-theme">
+        <details key={theme.id} className="preference-theme-comparison-theme">
           <summary>{theme.id === selected?.id ? selectedTheme(theme.name) : theme.name}</summary>
-          <dl className="theme-colors">
+          <dl className="preference-theme-colors">
             {terminalColorKeys.map((key) => (
-              <div key={key} className="theme-color">
+              <div key={key} className="preference-theme-color">
                 <dt>{colorName(key)}</dt>
                 <dd>
-                  <span className="theme-swatch" style={{ background: theme.colors[key] }} aria-hidden="true" />
+                  <span className="preference-theme-swatch" style={{ background: theme.colors[key] }} aria-hidden="true" />
                   {theme.colors[key]}
                 </dd>
               </div>

@@ -168,7 +168,7 @@ describe("the settings sync card over the real core and the account service", ()
     expect(await rows()).toEqual(["Setting\tThis device\tAccount", "Custom theme library\t1 theme · No custom selection\tNot saved"]);
     await dialog().getByText("1 theme · No custom selection").click();
     await dialog().getByText("Ocean", { exact: true }).click();
-    expect(await dialog().locator(".theme-color").first().innerText()).toBe("Background\n#45C9D6");
+    expect(await dialog().locator(".preference-theme-color").first().innerText()).toBe("Background\n#45C9D6");
     expect(await dialog().getByText("Selection Background").count()).toBe(1);
     await dialogButton("Cancel").click();
 

@@ -25,6 +25,18 @@ function sources(dir: string): string[] {
   });
 }
 
+/** The classes of each rule's selectors' first compound, where the rule takes hold. */
+function leadingClasses(css: string): string[] {
+  let flat = css.replace(/\/\*[\s\S]*?\*\//g, "");
+  // Arguments of :is(), :has() and the like are conditions on the element, not where the rule starts.
+  while (/\([^()]*\)/.test(flat)) flat = flat.replace(/\([^()]*\)/g, "");
+  return [...flat.matchAll(/([^{};]+)\{/g)].flatMap(([, selectors]) =>
+    selectors!.trim().startsWith("@")
+      ? []
+      : selectors!.split(",").flatMap((selector) => [...selector.trim().split(/[\s>+~]/)[0]!.matchAll(/\.([\w-]+)/g)].map((match) => match[1]!)),
+  );
+}
+
 describe("the page's styles", () => {
   it("take every colour, font size, radius, shadow and duration from the tokens", () => {
     const offending = sources(PAGE)
@@ -35,6 +47,17 @@ describe("the page's styles", () => {
           .flatMap((line, index) => (RAW_VALUES.some((raw) => raw.test(line)) ? [`${relative(PAGE, path)}:${index + 1}: ${line.trim()}`] : [])),
       );
     expect(offending).toEqual([]);
+  });
+
+  // Every sheet applies to the whole page, so a class two features both style reaches into the other's screen.
+  it("give each class a rule starts at to one feature, where the primitives' own classes are shared", () => {
+    const owners = new Map<string, Set<string>>();
+    for (const path of sources(PAGE).filter((source) => source.endsWith(".css"))) {
+      const feature = relative(PAGE, path).split("/")[0]!;
+      for (const name of leadingClasses(readFileSync(path, "utf8"))) owners.set(name, (owners.get(name) ?? new Set()).add(feature));
+    }
+    const shared = [...owners].filter(([name, features]) => features.size > 1 && !owners.get(name)!.has("primitives"));
+    expect(shared.map(([name, features]) => `.${name}: ${[...features].sort().join(", ")}`)).toEqual([]);
   });
 
   it("define both themes with the same properties", () => {
