@@ -7,6 +7,7 @@ import { Monitor, Moon, Pencil, Plus, Star, Sun } from "lucide-react";
 import { Badge } from "../../src/renderer/src/primitives/Badge";
 import { BrandMark } from "../../src/renderer/src/primitives/BrandMark";
 import { Button } from "../../src/renderer/src/primitives/Button";
+import { DialogFooter } from "../../src/renderer/src/primitives/DialogFooter";
 import { Checkbox } from "../../src/renderer/src/primitives/Checkbox";
 import { ConfirmProvider, useConfirm } from "../../src/renderer/src/primitives/Confirm";
 import { Empty } from "../../src/renderer/src/primitives/Empty";
@@ -158,12 +159,12 @@ function Gallery() {
             <TextField label="Name" name="name" defaultValue="web-eu-1" />
             <TextField label="Address" name="address" defaultValue="web-eu-1.eu.example.net" help="A host name or IP address." />
             <TextField label="Username" name="username" defaultValue="" error="Enter a username." />
-            <div className="dialog-actions">
+            <DialogFooter>
               <Button onClick={() => setEditing(false)}>Cancel</Button>
               <Button type="submit" kind="primary">
                 Save host
               </Button>
-            </div>
+            </DialogFooter>
           </form>
         </Modal>
       )}

@@ -2,10 +2,12 @@
 // dialog layout, status marks, the focus ring where dialogs and menus start, and disabled controls.
 import "../../src/renderer/src/theme/tokens.css";
 import "../../src/renderer/src/window.css";
+import "../../src/renderer/src/primitives/review-table.css";
 import { StrictMode, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { FolderActions } from "../../src/renderer/src/hosts/FolderActions";
 import { Button } from "../../src/renderer/src/primitives/Button";
+import { DialogFooter } from "../../src/renderer/src/primitives/DialogFooter";
 import { ConfirmProvider, useConfirm } from "../../src/renderer/src/primitives/Confirm";
 import { Modal } from "../../src/renderer/src/primitives/Modal";
 import { Select } from "../../src/renderer/src/primitives/Select";
@@ -18,19 +20,79 @@ document.documentElement.dataset.theme = params.get("theme") ?? "dark";
 
 // Forty fields and a word longer than any dialog is wide.
 function LongForm() {
+  const [submitted, setSubmitted] = useState(0);
   return (
-    <form onSubmit={(event) => event.preventDefault()}>
+    <form
+      data-submitted={submitted}
+      onSubmit={(event) => {
+        event.preventDefault();
+        setSubmitted((count) => count + 1);
+      }}
+    >
       <p>{"unbroken".repeat(40)}</p>
       {Array.from({ length: 40 }, (_, index) => (
         <TextField key={index} label={`Field ${index + 1}`} />
       ))}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button>Cancel</Button>
         <Button kind="primary" type="submit">
           Save
         </Button>
-      </div>
+      </DialogFooter>
     </form>
+  );
+}
+
+// A panel with actions of its own inside a long body, as a dialog's step may hold.
+function InsetPanel() {
+  return (
+    <>
+      {Array.from({ length: 30 }, (_, index) => (
+        <p key={index}>Line {index + 1} of what the dialog says.</p>
+      ))}
+      <form className="inset-panel">
+        <TextField label="Type the name" />
+        <div className="dialog-actions">
+          <Button>Cancel export</Button>
+          <Button kind="danger">Export</Button>
+        </div>
+      </form>
+      {Array.from({ length: 30 }, (_, index) => (
+        <p key={index}>More of the body, line {index + 1}.</p>
+      ))}
+    </>
+  );
+}
+
+// Sixty rows to compare, as a review of host preferences shows them.
+function ReviewTable() {
+  return (
+    <>
+      <p>Review what changes before it is saved.</p>
+      <div className="review-table-frame" role="region" aria-label="Comparison">
+        <table className="review-table">
+          <thead>
+            <tr>
+              <th scope="col">Host</th>
+              <th scope="col">This device</th>
+              <th scope="col">Account</th>
+            </tr>
+          </thead>
+          <tbody>
+            {Array.from({ length: 60 }, (_, index) => (
+              <tr key={index}>
+                <th scope="row">{`web-${index + 1}`}</th>
+                <td>Favorite</td>
+                <td>Not a favorite</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      <DialogFooter>
+        <Button kind="primary">Apply</Button>
+      </DialogFooter>
+    </>
   );
 }
 
@@ -38,9 +100,9 @@ function ShortBody() {
   return (
     <>
       <p>Nothing here scrolls.</p>
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button kind="primary">Done</Button>
-      </div>
+      </DialogFooter>
     </>
   );
 }
@@ -118,11 +180,13 @@ const scenes: Record<string, ReactNode> = {
   "danger-dialog": (
     <DialogScene title="Delete host">
       <p>Delete web-1 from this workspace?</p>
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button kind="danger">Delete host</Button>
-      </div>
+      </DialogFooter>
     </DialogScene>
   ),
+  "review-table": <DialogScene title="Review">{<ReviewTable />}</DialogScene>,
+  "inset-panel": <DialogScene title="Key details">{<InsetPanel />}</DialogScene>,
   confirm: <ConfirmScene />,
   status: <StatusScene />,
   menu: <MenuScene />,

@@ -4,6 +4,7 @@ import type { TwoFactorSetup } from "../../../shared/two-factor";
 import { fieldText } from "../form-fields";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { LinkButton } from "../primitives/LinkButton";
 import { Modal } from "../primitives/Modal";
 import { PasswordField } from "../primitives/PasswordField";
@@ -72,11 +73,11 @@ function CodesView({ action, codes, saved, busy, setSaved, saveCodes, close }: S
         <Button onClick={() => saveCodes(codes)}>{text.SAVE_AS_FILE}</Button>
       </div>
       <Checkbox label={text.CODES_SAVED} checked={saved} onChange={(event) => setSaved(event.target.checked)} />
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button kind="primary" disabled={!saved || busy} onClick={close}>
           {text.DONE}
         </Button>
-      </div>
+      </DialogFooter>
     </div>
   );
 }
@@ -89,11 +90,11 @@ function AuthenticatorView({ setup, busy, confirmCode }: { setup: TwoFactorSetup
       <TextField label={text.SETUP_KEY} aria-label={text.SETUP_KEY_NAME} className="security-key" readOnly value={setup.secret} />
       <AuthenticatorCode />
       <p className="note">{text.OTHER_SESSIONS_NOTE}</p>
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button type="submit" kind="primary" disabled={busy}>
           {text.VERIFY_AND_ENABLE}
         </Button>
-      </div>
+      </DialogFooter>
     </form>
   );
 }
@@ -103,11 +104,11 @@ function VerificationView({ busy, verifyLink }: { busy: boolean; verifyLink: (li
     <form className="security-view" onSubmit={(event) => verifyLink(fieldText(submitted(event), "link"))}>
       <p className="note">{text.VERIFICATION_NOTE}</p>
       <TextField label={text.VERIFICATION_LINK} name="link" type="url" required autoFocus placeholder={text.VERIFICATION_PLACEHOLDER} />
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button type="submit" kind="primary" disabled={busy}>
           {text.VERIFY_EMAIL}
         </Button>
-      </div>
+      </DialogFooter>
     </form>
   );
 }
@@ -134,11 +135,11 @@ function PasswordView({ action, enabled, recovery, busy, toggleRecovery, submitP
           <LinkButton onClick={toggleRecovery}>{recovery ? text.USE_AUTHENTICATOR_CODE : text.USE_RECOVERY_CODE}</LinkButton>
         </div>
       )}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button type="submit" kind={texts.danger ? "danger" : "primary"} disabled={busy}>
           {texts.submit}
         </Button>
-      </div>
+      </DialogFooter>
     </form>
   );
 }

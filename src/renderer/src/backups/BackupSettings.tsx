@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } fro
 import type { BackupCounts, BackupReview, BackupSelection, RestoreMode } from "../../../shared/backups/schemas";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { backupsBridge, type BackupsBridge } from "./backups-bridge";
 import { ReviewStep } from "./ReviewStep";
@@ -270,14 +271,14 @@ export function BackupSettings({ secureStorage, sessionCount, restored }: Backup
                 expired={expired}
               />
             )}
-            <div className="dialog-actions">
+            <DialogFooter>
               <Button disabled={busy} onClick={closeDialog}>
                 {text.CANCEL}
               </Button>
               <Button type="submit" kind="primary" busy={busy} disabled={primaryDisabled}>
                 {busy ? text.PROCESSING_LOCALLY : actions[step]}
               </Button>
-            </div>
+            </DialogFooter>
           </form>
         </Modal>
       )}

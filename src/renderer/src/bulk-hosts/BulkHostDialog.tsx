@@ -6,6 +6,7 @@ import { folderOptions } from "../host-reviews/folder-options";
 import { ReviewRows } from "../host-reviews/ReviewRows";
 import { useReviewedChange } from "../host-reviews/use-reviewed-change";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { SelectField } from "../primitives/SelectField";
 import { TextField } from "../primitives/TextField";
@@ -73,7 +74,7 @@ export function BulkHostDialog({ state, hosts, kind, initialFolderId, close, don
         ) : (
           <BulkInputsFields kind={kind} inputs={inputs} state={state} busy={busy} change={change} />
         )}
-        <div className="dialog-actions">
+        <DialogFooter>
           <Button disabled={busy} onClick={review ? back : close}>
             {review ? text.BACK : text.CANCEL}
           </Button>
@@ -85,7 +86,7 @@ export function BulkHostDialog({ state, hosts, kind, initialFolderId, close, don
           >
             {busy ? text.SAVING : !review ? text.REVIEW_CHANGES : kind === "delete" ? text.deleteHosts(review.rows.length) : text.CONFIRM_CHANGES}
           </Button>
-        </div>
+        </DialogFooter>
       </div>
     </Modal>
   );

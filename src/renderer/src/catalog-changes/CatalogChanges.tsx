@@ -4,9 +4,11 @@ import type { PendingEditAction, PendingEditView } from "../../../shared/catalog
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { comparison, copiedDraft, itemType, keepMine, cardNote, revisionLine } from "./change-rules";
 import * as text from "./messages";
+import "../primitives/review-table.css";
 import "./catalog-changes.css";
 
 /** The pending-edit operations the dialog calls. */
@@ -130,6 +132,11 @@ export function CatalogChanges({ workspaceId, close, changed }: CatalogChangesPr
           />
         ))}
       </div>
+      <DialogFooter>
+        <Button disabled={busy} onClick={close}>
+          {text.CLOSE}
+        </Button>
+      </DialogFooter>
     </Modal>
   );
 }
@@ -167,8 +174,8 @@ function ChangeCard({ row, busy, copy, discard, keep }: ChangeCardProps) {
             {error}
           </p>
         ))}
-      <div className="change-comparison" role="region" aria-label={text.REVISION_COMPARISON} tabIndex={0}>
-        <table>
+      <div className="review-table-frame change-comparison" role="region" aria-label={text.REVISION_COMPARISON}>
+        <table className="review-table">
           <thead>
             <tr>
               <th scope="col">{text.FIELD}</th>
@@ -192,11 +199,11 @@ function ChangeCard({ row, busy, copy, discard, keep }: ChangeCardProps) {
         </table>
       </div>
       <div className="change-actions">
+        <Button compact kind="danger" className="change-discard" disabled={busy} onClick={discard}>
+          {text.DISCARD_DRAFT}
+        </Button>
         <Button compact disabled={busy} onClick={copy}>
           {text.COPY_DRAFT}
-        </Button>
-        <Button compact disabled={busy} onClick={discard}>
-          {text.DISCARD_DRAFT}
         </Button>
         {action && (
           <Button compact kind={action.danger ? "danger" : "primary"} disabled={busy || action.disabled} onClick={keep}>

@@ -72,7 +72,7 @@ describe("pending changes of an offline account workspace over the real core", (
     expect(apiTable).toContain("Folder\tNot created\tNot created\tEdge");
     expect(apiTable).toContain("Jump host\tNot created\tNot created\tcache");
     expect(apiTable).toContain("Tags\tNot created\tNot created\tedge, http");
-    expect(await api.getByRole("button").allTextContents()).toEqual(["Copy draft", "Discard draft"]);
+    expect(await api.getByRole("button").allTextContents()).toEqual(["Discard draft", "Copy draft"]);
 
     const db = card(page(), "Pending host deletion: db");
     expect(await db.getByRole("columnheader").allTextContents()).toEqual(["Field", "Reviewed for deletion", "Server"]);

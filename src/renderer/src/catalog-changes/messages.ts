@@ -6,6 +6,7 @@ export const PENDING_CHANGES = "Pending changes";
 export const DRAFTS_NOTE = "Drafts are encrypted on this device. Sync checks permissions and versions before publishing. SSH connections keep running independently.";
 export const SYNC_NOW = "Sync now";
 export const SYNCING = "Syncing…";
+export const CLOSE = "Close";
 export const pendingCount = (count: number): string => `${grouped(count)} pending ${count === 1 ? "change" : "changes"}`;
 export const ALL_SYNCED = "All changes are synced.";
 export const ACTION_FAILED = "Could not sync this change.";

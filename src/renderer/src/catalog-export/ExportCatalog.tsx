@@ -6,6 +6,7 @@ import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { SearchField } from "../primitives/SearchField";
 import { Select } from "../primitives/Select";
@@ -252,7 +253,7 @@ export function ExportCatalog({ state, initial, close, bridge: given }: ExportCa
             <p className="note">{text.EXPORT_LIMITS}</p>
           </>
         )}
-        <div className="dialog-actions">
+        <DialogFooter>
           {review ? (
             <>
               <Button disabled={busy} onClick={changeSelection}>
@@ -276,7 +277,7 @@ export function ExportCatalog({ state, initial, close, bridge: given }: ExportCa
               </Button>
             </>
           )}
-        </div>
+        </DialogFooter>
       </div>
     </Modal>
   );

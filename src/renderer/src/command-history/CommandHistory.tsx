@@ -9,6 +9,7 @@ import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
 import { useListKeys } from "../primitives/list-keys";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { Pager } from "../primitives/Pager";
 import { SearchField } from "../primitives/SearchField";
@@ -217,7 +218,7 @@ export function CommandHistory({ session, learning, canInsert, insert, settings,
           {notice}
         </p>
       )}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button disabled={!idle || !entry} onClick={() => withEntry(copy)}>
           {text.COPY}
         </Button>
@@ -240,7 +241,7 @@ export function CommandHistory({ session, learning, canInsert, insert, settings,
             {text.INSERT_COMMAND}
           </Button>
         )}
-      </div>
+      </DialogFooter>
     </Modal>
   );
 }

@@ -7,6 +7,7 @@ import { useMemo, useState } from "react";
 import { historyBrowserContext, type HistoryBrowserTarget } from "../../../shared/history-browser";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { Select } from "../primitives/Select";
 import { CommandHistory } from "./CommandHistory";
@@ -115,10 +116,10 @@ export function HistoryBrowser({ state, target, close, settings }: HistoryBrowse
       ) : (
         <p className="form-info">{text.NO_MATCHING_IDENTITY}</p>
       )}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button onClick={settings}>{text.HISTORY_SETTINGS}</Button>
         <Button onClick={close}>{text.CLOSE}</Button>
-      </div>
+      </DialogFooter>
     </Modal>
   );
 }

@@ -7,6 +7,7 @@ import { errorSentence } from "../error-sentence";
 import { fieldText } from "../form-fields";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { TextField } from "../primitives/TextField";
 import { AUTHENTICATION_CREDENTIAL, CONNECT_FAILED, CONNECT_SECURELY, CONNECTING, CREDENTIAL_NAME } from "./messages";
 import { defaultCredentialName, endpointText, hopKind, hopSecret, saveChoiceLabel, saveNote, type ConnectHop, type HopAnswer } from "./route-form";
@@ -88,12 +89,11 @@ export function ConnectForm({ host, credentials, secureStorage, busy, refresh, c
         />
       )}
       <p className="note">{saveNote(keep)}</p>
-      <div className="dialog-actions">
-        {secondaryAction}
+      <DialogFooter start={secondaryAction}>
         <Button type="submit" kind="primary" disabled={busy || working}>
           {working ? CONNECTING : submitLabel}
         </Button>
-      </div>
+      </DialogFooter>
     </form>
   );
 }

@@ -11,6 +11,7 @@ import { localWorkspaceId } from "../../../shared/ids";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { Select } from "../primitives/Select";
 import { TextField } from "../primitives/TextField";
@@ -200,14 +201,14 @@ export function DefaultsEditor({ state, changed, close, initialTarget, bridge }:
               setTagsText={setTagsText}
             />
           )}
-          <div className="dialog-actions">
+          <DialogFooter>
             <Button disabled={busy || targetId === null} onClick={() => void load(targetType, targetId)}>
               {text.RELOAD_VALUES}
             </Button>
             <Button kind="primary" disabled={busy || !view || !view.canEdit} onClick={() => void startReview()}>
               {busy ? text.PREPARING : text.REVIEW_CHANGES}
             </Button>
-          </div>
+          </DialogFooter>
         </>
       )}
     </Modal>

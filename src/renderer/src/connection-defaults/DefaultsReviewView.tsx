@@ -1,6 +1,7 @@
 import type { DefaultsReview } from "../../../shared/catalog/connection-defaults";
 import { Button } from "../primitives/Button";
 import { ApprovedValues } from "./ApprovedValues";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { reviewTargetText, type TargetNames } from "./defaults-text";
 import * as text from "./messages";
 
@@ -48,14 +49,14 @@ export function DefaultsReviewView({ review, names, busy, back, confirm }: Defau
           {warning}
         </p>
       ))}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button disabled={busy} onClick={back}>
           {text.BACK}
         </Button>
         <Button kind="primary" disabled={busy} onClick={confirm}>
           {busy ? text.SAVING : text.CONFIRM_DEFAULTS}
         </Button>
-      </div>
+      </DialogFooter>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import type { Credential } from "../../../shared/catalog/credential";
 import { fieldText } from "../form-fields";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { TextField } from "../primitives/TextField";
 import { credentialUpdate, replaceSavedLabel, savedCredentialNote, saveEditorLabel, type CredentialUpdate } from "./credential-editor";
 import { MAX_CREDENTIAL_NAME_LENGTH, MAX_CREDENTIAL_USERNAME_LENGTH } from "./credential-form";
@@ -64,11 +65,11 @@ export function CredentialEditor({ credential, busy, save }: CredentialEditorPro
         </>
       )}
       <p className="note">{SECURE_STORE_NOTE}</p>
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button type="submit" kind="primary" disabled={busy}>
           {saveEditorLabel(replacing, busy)}
         </Button>
-      </div>
+      </DialogFooter>
     </form>
   );
 }

@@ -3,6 +3,7 @@ import type { CredentialKind } from "../../../shared/catalog/common";
 import { fieldText } from "../form-fields";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Select } from "../primitives/Select";
 import { TextField } from "../primitives/TextField";
 import { credentialBridge } from "./credential-bridge";
@@ -111,11 +112,11 @@ export function CredentialForm({ busy, save, initialKind = "public_key", initial
         </div>
       )}
       <p className="note">{SECURE_STORE_NOTE}</p>
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button type="submit" kind="primary" disabled={busy}>
           {saveCredentialLabel(busy)}
         </Button>
-      </div>
+      </DialogFooter>
     </form>
   );
 }

@@ -5,6 +5,7 @@
 import { useState, type FormEvent } from "react";
 import { accountError } from "../error-sentence";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { LinkButton } from "../primitives/LinkButton";
 import { Modal } from "../primitives/Modal";
 import { PasswordField } from "../primitives/PasswordField";
@@ -101,14 +102,14 @@ export function DeleteAccountDialog({ title, target, description, twoFactor, clo
             {error}
           </p>
         )}
-        <div className="dialog-actions">
+        <DialogFooter>
           <Button disabled={busy} onClick={close}>
             {text.CANCEL}
           </Button>
           <Button type="submit" kind="danger" disabled={!ready}>
             {busy ? text.DELETING : title}
           </Button>
-        </div>
+        </DialogFooter>
       </form>
     </Modal>
   );

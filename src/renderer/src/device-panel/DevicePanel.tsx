@@ -9,6 +9,7 @@ import { fieldText } from "../form-fields";
 import { Badge } from "../primitives/Badge";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { IconButton } from "../primitives/IconButton";
 import { Modal } from "../primitives/Modal";
 import { TextField } from "../primitives/TextField";
@@ -126,11 +127,11 @@ export function DevicePanel({ account, api, onChanged }: DevicePanelProps) {
           )}
           <form className="device-rename" onSubmit={(event) => void rename(event, editing)}>
             <TextField label={text.DEVICE_NAME} name="name" required maxLength={100} autoFocus defaultValue={editing.name} />
-            <div className="dialog-actions">
+            <DialogFooter>
               <Button type="submit" kind="primary" disabled={busy}>
                 {text.SAVE_NAME}
               </Button>
-            </div>
+            </DialogFooter>
           </form>
         </Modal>
       )}

@@ -4,6 +4,7 @@ import type { FileDialogRequest } from "../../../shared/file-dialog";
 import type { LocalFileListing } from "../../../shared/files";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { IconButton } from "../primitives/IconButton";
 import { Modal } from "../primitives/Modal";
 import { TextField } from "../primitives/TextField";
@@ -116,12 +117,12 @@ export function FilePicker({ request, list, answer }: FilePickerProps) {
       </ul>
       {listing?.truncated && <p className="note">{text.LISTING_TRUNCATED}</p>}
       {request.mode === "save" && <TextField label={text.FILE_NAME} value={name} spellCheck={false} onChange={(event) => setName(event.target.value)} />}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button onClick={() => answer(null)}>{text.CANCEL}</Button>
         <Button kind="primary" disabled={!listing} onClick={() => choose()}>
           {primary}
         </Button>
-      </div>
+      </DialogFooter>
     </Modal>
   );
 }

@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from "react";
 import type { FileEntry, RemoteChange } from "../../../shared/files";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { TextField } from "../primitives/TextField";
 import { permissionDigits } from "./file-format";
@@ -67,12 +68,12 @@ export function FileEdit({ operation, entry, directory, close, prepare }: FileEd
           autoComplete="off"
           {...(chmod ? { pattern: OCTAL_DIGITS, inputMode: "numeric" as const } : {})}
         />
-        <div className="dialog-actions">
+        <DialogFooter>
           <Button onClick={close}>{CANCEL}</Button>
           <Button kind="primary" type="submit">
             {REVIEW_CHANGE}
           </Button>
-        </div>
+        </DialogFooter>
       </form>
     </Modal>
   );

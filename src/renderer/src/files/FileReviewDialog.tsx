@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { FileReview } from "../../../shared/files";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { APPLYING, CANCEL } from "./messages";
 import { commitLabel, confirmation, destinationLabel, isDestructive, reviewNote, reviewSummary, reviewTitle, sourceLabel, treeSummary } from "./review-text";
@@ -57,14 +58,14 @@ export function FileReviewDialog({ review, close, commit }: FileReviewDialogProp
       {tree !== null && <p className="file-review-tree">{tree}</p>}
       <p className="note">{reviewNote(review)}</p>
       {destructive && <Checkbox className="file-review-agree" label={confirmation(review)} checked={agreed} disabled={busy} onChange={(event) => setAgreed(event.target.checked)} />}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button onClick={close} disabled={busy}>
           {CANCEL}
         </Button>
         <Button kind={destructive ? "danger" : "primary"} disabled={busy || (destructive && !agreed)} onClick={() => void confirm()}>
           {busy ? APPLYING : commitLabel(review)}
         </Button>
-      </div>
+      </DialogFooter>
     </Modal>
   );
 }

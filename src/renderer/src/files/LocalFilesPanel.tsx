@@ -3,6 +3,7 @@ import { HardDrive, MoreHorizontal } from "lucide-react";
 import type { FileEntry, FileReview, LocalFileListing } from "../../../shared/files";
 import { accountError } from "../error-sentence";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { IconButton } from "../primitives/IconButton";
 import { Modal } from "../primitives/Modal";
 import { TextField } from "../primitives/TextField";
@@ -280,11 +281,11 @@ export function LocalFilesPanel({ disabled, revision, onDirectory, upload, start
               spellCheck={false}
               autoComplete="off"
             />
-            <div className="dialog-actions">
+            <DialogFooter>
               <Button kind="primary" type="submit">
                 {text.REVIEW_CHANGE}
               </Button>
-            </div>
+            </DialogFooter>
           </form>
         </Modal>
       )}

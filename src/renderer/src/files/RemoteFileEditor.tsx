@@ -3,6 +3,7 @@ import type { RemoteTextView } from "../../../shared/files";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { TextArea } from "../primitives/TextArea";
 import { editorBridge } from "./files-bridge";
@@ -216,7 +217,7 @@ export function RemoteFileEditor({ sessionId, path, connected, close, saved }: R
         onKeyDown={onKeyDown}
       />
       <p className="note">{EDITOR_NOTE}</p>
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button disabled={!file || busy} onClick={() => void copy()}>
           {COPY_DRAFT}
         </Button>
@@ -226,7 +227,7 @@ export function RemoteFileEditor({ sessionId, path, connected, close, saved }: R
         <Button kind="primary" disabled={busy || !file || !dirty || !connected || expired} onClick={() => void save()}>
           {busy && file ? SAVING : SAVE}
         </Button>
-      </div>
+      </DialogFooter>
     </Modal>
   );
 }

@@ -3,6 +3,7 @@ import { newFolderAppearance } from "../../../shared/catalog/badges";
 import type { FolderAppearance } from "../../../shared/catalog/folder";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { Select } from "../primitives/Select";
 import { TextField } from "../primitives/TextField";
@@ -170,9 +171,9 @@ export function FolderEditor({ state, folderId, initialParentId, mode = "edit", 
         </p>
       )}
       {!loading && details === null && (
-        <div className="dialog-actions">
+        <DialogFooter>
           <Button onClick={reload}>{RETRY_LOADING_FOLDER}</Button>
-        </div>
+        </DialogFooter>
       )}
       {!loading && details !== null && mode === "delete" && (
         <DeleteReview
@@ -214,7 +215,7 @@ export function FolderEditor({ state, folderId, initialParentId, mode = "edit", 
               {view.destinationAlert}
             </p>
           )}
-          <div className="dialog-actions">
+          <DialogFooter>
             {view.reload && (
               <Button disabled={busy} onClick={reload}>
                 {RELOAD_FOLDER}
@@ -223,7 +224,7 @@ export function FolderEditor({ state, folderId, initialParentId, mode = "edit", 
             <Button kind="primary" type="submit" disabled={view.submitDisabled}>
               {view.submitLabel}
             </Button>
-          </div>
+          </DialogFooter>
         </form>
       )}
     </Modal>
@@ -245,14 +246,14 @@ function DeleteReview({ details, occupied, busy, reload, remove }: { details: Fo
           {warning}
         </p>
       ))}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button disabled={busy} onClick={reload}>
           {RELOAD_REVIEW}
         </Button>
         <Button kind="danger" disabled={view.deleteDisabled} onClick={remove}>
           {view.deleteLabel}
         </Button>
-      </div>
+      </DialogFooter>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { folderOptions } from "../host-reviews/folder-options";
 import { ReviewRows } from "../host-reviews/ReviewRows";
 import { useReviewedChange } from "../host-reviews/use-reviewed-change";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { Select } from "../primitives/Select";
 import { TextField } from "../primitives/TextField";
@@ -78,7 +79,7 @@ export function ArchiveChangeDialog({ state, hosts, entries, kind, close, done }
             </div>
           )
         )}
-        <div className="dialog-actions">
+        <DialogFooter>
           <Button disabled={busy} onClick={review ? back : close}>
             {review ? text.BACK : text.CANCEL}
           </Button>
@@ -90,7 +91,7 @@ export function ArchiveChangeDialog({ state, hosts, entries, kind, close, done }
           >
             {busy ? text.SAVING : review ? text.confirmKind(kind) : text.REVIEW_CHANGES}
           </Button>
-        </div>
+        </DialogFooter>
       </div>
     </Modal>
   );

@@ -3,6 +3,7 @@ import { RefreshCw } from "lucide-react";
 import type { ArchiveJobView } from "../../../shared/host-archive";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import type { HostArchiveBridge } from "./archive-bridge";
 import { pendingBatches } from "./archive-rules";
@@ -87,14 +88,14 @@ export function ArchivePendingPanel({ pending, bridge, changed }: ArchivePending
                 {error}
               </p>
             )}
-            <div className="dialog-actions">
+            <DialogFooter>
               <Button disabled={busy} onClick={() => setDiscard(null)}>
                 {text.KEEP_PENDING}
               </Button>
               <Button kind="danger" disabled={busy} onClick={() => void act(() => bridge.discardBatch(confirming.batchId, true))}>
                 {busy ? text.DISCARDING : text.DISCARD_REMAINING}
               </Button>
-            </div>
+            </DialogFooter>
           </div>
         </Modal>
       )}

@@ -7,6 +7,7 @@ import { fieldText } from "../form-fields";
 import { HostTemplates } from "../host-templates/HostTemplates";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Select } from "../primitives/Select";
 import { TextArea } from "../primitives/TextArea";
 import { TextField } from "../primitives/TextField";
@@ -245,14 +246,14 @@ export function HostForm({ snapshot, host, initialFolderId, busy, save, onSaved,
         defaultValue={host?.notes ?? ""}
       />
       <p className="note">{text.FINGERPRINT_NOTE}</p>
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button type="submit" disabled={busy}>
           {text.SAVE_HOST}
         </Button>
         <Button type="submit" kind="primary" value={CONNECT_SUBMITTER} disabled={busy}>
           {saveAndConnectLabel(busy)}
         </Button>
-      </div>
+      </DialogFooter>
     </form>
   );
 }

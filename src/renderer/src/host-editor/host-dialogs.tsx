@@ -6,6 +6,7 @@ import { DELETE_HOST } from "../dialog-host/messages";
 import { Button } from "../primitives/Button";
 import { hostBridge } from "./host-bridge";
 import { addressErrorOf } from "./host-form";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { HostForm } from "./HostForm";
 
 /** The host editor saves in the open workspace; "Save & connect" then connects over the saved values. */
@@ -46,11 +47,11 @@ function DeleteHostContent({ dialog }: DialogInput<"delete">) {
         <strong>{question.name}</strong>
         {question.rest}
       </p>
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button kind="danger" disabled={busy} onClick={() => void store.run(() => bridge.deleteHost(host.id, host.version))}>
           {DELETE_HOST}
         </Button>
-      </div>
+      </DialogFooter>
     </>
   );
 }

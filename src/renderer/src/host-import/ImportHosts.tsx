@@ -6,6 +6,7 @@ import { localWorkspaceId } from "../../../shared/ids";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { SearchField } from "../primitives/SearchField";
 import { Select } from "../primitives/Select";
@@ -292,7 +293,7 @@ export function ImportHosts({ state, close, saved, bridge: given }: ImportHostsP
           </>
         )}
         {(result || preview) && (
-        <div className="dialog-actions">
+        <DialogFooter>
           {result ? (
             <>
               <Button
@@ -319,7 +320,7 @@ export function ImportHosts({ state, close, saved, bridge: given }: ImportHostsP
               </Button>
             )
           )}
-        </div>
+        </DialogFooter>
         )}
       </div>
     </Modal>

@@ -1,11 +1,13 @@
 /** A host preference review: the hosts that matter, this device's and the account's values side by side, filtered and paged. */
 import type { HostPreferenceGroup, HostPreferenceReview, HostPreferenceReviewRow, HostPreferenceSide } from "../../../shared/host-preferences";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { SearchField } from "../primitives/SearchField";
 import { SegmentedControl } from "../primitives/SegmentedControl";
 import * as text from "./messages";
 import { shownRows } from "./shown-rows";
+import "../primitives/review-table.css";
 
 export type ReviewSource = "account" | "device";
 
@@ -88,8 +90,8 @@ export function HostPreferenceReviewDialog(props: HostPreferenceReviewDialogProp
             <span>{text.FIND_HOST}</span>
             <SearchField label={text.FIND_HOST_NAME} placeholder={text.FIND_HOST_PLACEHOLDER} value={query} onChange={search} />
           </label>
-          <div className="host-preference-frame" role="region" aria-label={text.COMPARISON} tabIndex={0}>
-            <table className="host-preference-table">
+          <div className="review-table-frame" role="region" aria-label={text.COMPARISON} tabIndex={0}>
+            <table className="review-table host-preference-table">
               <thead>
                 <tr>
                   <th scope="col">{text.HOST}</th>
@@ -117,14 +119,14 @@ export function HostPreferenceReviewDialog(props: HostPreferenceReviewDialogProp
       ) : (
         <p className="note">{text.noRows(clearing)}</p>
       )}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button onClick={close} disabled={busy}>
           {text.CANCEL}
         </Button>
         <Button kind={clearing ? "danger" : "primary"} onClick={commit} disabled={busy}>
           {busy ? text.SAVING : clearing ? text.DELETE_COPY : text.ENABLE_SELECTED}
         </Button>
-      </div>
+      </DialogFooter>
     </Modal>
   );
 }

@@ -3,6 +3,7 @@ import { LoaderCircle } from "lucide-react";
 import { conflictCount, type HostTrustReview, type KnownHostsFileView, type KnownHostsPreviewRow } from "../../../shared/known-hosts/schemas";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { SearchField } from "../primitives/SearchField";
 import type { KnownHostsBridge } from "./known-hosts-bridge";
@@ -251,12 +252,12 @@ function SelectionView({ view, busy, pick, selected, setSelected, routes, setRou
           <Pager range={shown.range} busy={busy} first={shown.page === 0} last={shown.last} move={(step) => setPage(shown.page + step)} />
         </>
       )}
-      <div className="dialog-actions known-hosts-actions">
+      <DialogFooter className="known-hosts-actions">
         <span className="note">{text.NO_TRUST_SAVED}</span>
         <Button kind="primary" disabled={busy || !view || view.fatal || (selected.length === 0 && revoked === 0)} onClick={() => view && prepare(view)}>
           {text.REVIEW_SELECTED}
         </Button>
-      </div>
+      </DialogFooter>
     </>
   );
 }
@@ -323,14 +324,14 @@ function ReviewView({ review, busy, verified, setVerified, replace, setReplace, 
           {text.REVIEW_EXPIRED}
         </p>
       )}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button disabled={busy} onClick={back}>
           {text.BACK_TO_SELECTION}
         </Button>
         <Button kind="primary" disabled={busy || expired || !verified || (conflicts > 0 && !replace)} onClick={commit}>
           {text.IMPORT_REVIEWED}
         </Button>
-      </div>
+      </DialogFooter>
     </>
   );
 }

@@ -7,6 +7,7 @@ import { endpointText } from "../connect/route-form";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { Select } from "../primitives/Select";
 import { offlineAccessBridge, type OfflineAccessBridge } from "./offline-bridge";
@@ -183,7 +184,7 @@ export function OfflineConnect({ host, profiles, connect, bridge: given }: Offli
                 {error}
               </p>
             )}
-            <div className="dialog-actions">
+            <DialogFooter>
               <Button disabled={busy} onClick={close}>
                 {CANCEL}
               </Button>
@@ -196,7 +197,7 @@ export function OfflineConnect({ host, profiles, connect, bridge: given }: Offli
                   {busy ? CHECKING_ACCESS : CHECK_WINDOW}
                 </Button>
               )}
-            </div>
+            </DialogFooter>
           </div>
         </Modal>
       )}

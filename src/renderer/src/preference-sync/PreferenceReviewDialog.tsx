@@ -1,11 +1,13 @@
 /** A settings sync review: this device's and the account's values side by side, and the one action it was opened for. */
 import { preferenceFields, type PreferenceReview } from "../../../shared/preferences";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { SegmentedControl } from "../primitives/SegmentedControl";
 import * as text from "./messages";
 import { shownValue } from "./shown-values";
 import { ThemeComparison } from "./ThemeComparison";
+import "../primitives/review-table.css";
 
 export type ReviewSource = "account" | "device";
 
@@ -37,8 +39,8 @@ export function PreferenceReviewDialog({ review, conflict, source, choose, busy,
     <Modal title={reviewTitle(review, conflict)} close={close} closeDisabled={busy} wide className="preference-review">
       <p className="note">{clearing ? text.CLEAR_NOTE : text.CONFIGURE_NOTE}</p>
       {review.queued > 0 && <p className="note">{text.replacesDrafts(review.queued)}</p>}
-      <div className="preference-table-frame">
-        <table className="preference-table">
+      <div className="review-table-frame">
+        <table className="review-table preference-table">
           <thead>
             <tr>
               <th scope="col">{text.SETTING}</th>
@@ -64,14 +66,14 @@ export function PreferenceReviewDialog({ review, conflict, source, choose, busy,
           <SegmentedControl label={text.START_WITH} segments={sources} value={source} onChange={choose} disabled={busy} />
         </div>
       )}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button onClick={close} disabled={busy}>
           {text.CANCEL}
         </Button>
         <Button kind={clearing ? "danger" : "primary"} onClick={commit} disabled={busy}>
           {busy ? text.SAVING : clearing ? text.DELETE_COPY : text.APPLY_AND_ENABLE}
         </Button>
-      </div>
+      </DialogFooter>
     </Modal>
   );
 }

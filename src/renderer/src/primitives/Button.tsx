@@ -1,5 +1,6 @@
-import { forwardRef, type ButtonHTMLAttributes } from "react";
+import { forwardRef, useContext, type ButtonHTMLAttributes } from "react";
 import { LoaderCircle } from "lucide-react";
+import { FooterForm } from "./dialog-footer-slot";
 import "./button.css";
 
 export type ButtonKind = "standard" | "primary" | "quiet" | "danger";
@@ -14,12 +15,14 @@ export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
 }
 
 export const Button = forwardRef<HTMLButtonElement, ButtonProps>(function Button(
-  { kind = "standard", compact = false, busy = false, disabled, className, children, type = "button", ...rest },
+  { kind = "standard", compact = false, busy = false, disabled, className, children, type = "button", form, ...rest },
   ref,
 ) {
+  // A submit button drawn in a dialog's footer submits the form the footer was written in.
+  const footerForm = useContext(FooterForm);
   const classes = ["button", `button-${kind}`, compact ? "button-compact" : "", className ?? ""].filter(Boolean).join(" ");
   return (
-    <button ref={ref} type={type} className={classes} disabled={disabled || busy} aria-busy={busy || undefined} {...rest}>
+    <button ref={ref} type={type} form={form ?? (type === "submit" ? footerForm : undefined)} className={classes} disabled={disabled || busy} aria-busy={busy || undefined} {...rest}>
       {busy && <LoaderCircle className="spin" size={14} aria-hidden="true" />}
       {children}
     </button>

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, ty
 import { Button } from "./Button";
 import { focusStart } from "./focus-start";
 import { CANCEL, CONTINUE, PLEASE_CONFIRM } from "./messages";
+import { DialogFooter } from "./DialogFooter";
 import { Modal } from "./Modal";
 import "./confirm.css";
 
@@ -54,14 +55,14 @@ export function ConfirmProvider({ children }: { children?: ReactNode }) {
       {request && (
         <Modal title={request.options.title ?? PLEASE_CONFIRM} close={() => finish(false)}>
           <p className="confirm-message">{request.message}</p>
-          <div className="dialog-actions">
+          <DialogFooter>
             <Button ref={cancelRef} onClick={() => finish(false)}>
               {CANCEL}
             </Button>
             <Button kind={request.options.danger ? "danger" : "primary"} onClick={() => finish(true)}>
               {request.options.accept ?? CONTINUE}
             </Button>
-          </div>
+          </DialogFooter>
         </Modal>
       )}
     </ConfirmContext.Provider>

@@ -1,6 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from "react";
 import { createPortal } from "react-dom";
 import { X } from "lucide-react";
+import { DialogFooterSlot } from "./dialog-footer-slot";
 import { isTopDialog, openDialogLayer, type DialogLayer } from "./dialog-stack";
 import { dialogStart, focusableElements } from "./focusable";
 import { focusStart } from "./focus-start";
@@ -39,6 +40,9 @@ export function Modal({ title, close, children, wide = false, className, style, 
   const latest = useRef({ close, closeDisabled });
   latest.current = { close, closeDisabled };
   const [layer] = useState<DialogLayer>(() => ({ element: () => backdropRef.current }));
+  // The footer its content draws with DialogFooter; known from the second render on.
+  const [footer, setFooter] = useState<HTMLDivElement | null>(null);
+  const started = useRef(false);
 
   // In the stack before anything can be pressed, so that no page-wide key acts behind the dialog.
   useLayoutEffect(() => {
@@ -82,9 +86,6 @@ export function Modal({ title, close, children, wide = false, className, style, 
       }
     };
     document.addEventListener("keydown", onKey, true);
-    // A screen that put the focus somewhere of its own keeps it; else it starts where Enter does what
-    // the dialog is for, never on the close button.
-    if (box && !box.contains(document.activeElement)) focusStart((contentRef.current && dialogStart(contentRef.current)) ?? box);
     return () => {
       document.removeEventListener("keydown", onKey, true);
       // A dialog that is really gone has left the page; a still-connected one is only re-running its effect.
@@ -92,6 +93,15 @@ export function Modal({ title, close, children, wide = false, className, style, 
       if (restoreTo instanceof HTMLElement && restoreTo.isConnected) restoreTo.focus();
     };
   }, [layer]);
+
+  // Once the footer is drawn: a screen that put the focus somewhere of its own keeps it; else it starts
+  // where Enter does what the dialog is for, never on the close button.
+  useEffect(() => {
+    const box = boxRef.current;
+    if (footer === null || started.current || !box) return;
+    started.current = true;
+    if (!box.contains(document.activeElement)) focusStart((contentRef.current && dialogStart(contentRef.current)) ?? box);
+  }, [footer]);
 
   const boxClass = ["modal", wide ? "modal-wide" : "", className ?? ""].filter(Boolean).join(" ");
   return createPortal(
@@ -104,7 +114,8 @@ export function Modal({ title, close, children, wide = false, className, style, 
           </button>
         </div>
         <div ref={contentRef} className="modal-content">
-          {children}
+          <DialogFooterSlot.Provider value={footer}>{children}</DialogFooterSlot.Provider>
+          <div ref={setFooter} className="modal-footer" />
         </div>
       </div>
     </div>,

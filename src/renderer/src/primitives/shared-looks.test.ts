@@ -15,7 +15,7 @@ describe("what every screen inherits, in Chromium with scrollbars drawn", () => 
     page().evaluate(() => {
       const box = document.querySelector<HTMLElement>(".modal")!;
       const body = box.querySelector<HTMLElement>(".modal-content")!;
-      const actions = box.querySelector<HTMLElement>(".dialog-actions")!;
+      const actions = box.querySelector<HTMLElement>(".modal-footer")!;
       const top = (element: Element) => Math.round(element.getBoundingClientRect().top);
       const bottom = (element: Element) => Math.round(element.getBoundingClientRect().bottom);
       return {
@@ -62,6 +62,65 @@ describe("what every screen inherits, in Chromium with scrollbars drawn", () => 
     await testPage().open("scene=short-dialog&open=1");
     await page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect((await dialogLayout()).divider).toBe("rgba(0, 0, 0, 0)");
+  });
+
+  it("draws one footer, the dialog's, and keeps a panel's own actions in the body, where they scroll with it", async () => {
+    await testPage().open("scene=inset-panel&open=1");
+    const looks = () =>
+      page().evaluate(() => {
+        const body = document.querySelector<HTMLElement>(".modal-content")!;
+        const panelActions = document.querySelector<HTMLElement>(".inset-panel .dialog-actions")!;
+        return {
+          footers: document.querySelectorAll(".modal-footer:not(:empty)").length,
+          position: getComputedStyle(panelActions).position,
+          inPanel: panelActions.getBoundingClientRect().bottom <= document.querySelector(".inset-panel")!.getBoundingClientRect().bottom,
+          scrolls: body.scrollHeight > body.clientHeight,
+        };
+      });
+    expect(await looks()).toEqual({ footers: 0, position: "static", inPanel: true, scrolls: true });
+    await page().evaluate(() => {
+      const body = document.querySelector<HTMLElement>(".modal-content")!;
+      body.scrollTop = body.scrollHeight;
+    });
+    expect((await looks()).inPanel).toBe(true);
+  });
+
+  it("scrolls a review table with the dialog's body, keeping its column headings in view under the title", async () => {
+    await testPage().open("scene=review-table&open=1");
+    const layout = () =>
+      page().evaluate(() => {
+        const body = document.querySelector<HTMLElement>(".modal-content")!;
+        const frame = document.querySelector<HTMLElement>(".review-table-frame")!;
+        const heading = document.querySelector("thead th")!.getBoundingClientRect();
+        const firstRow = document.querySelector("tbody tr")!.getBoundingClientRect();
+        return {
+          frameScrolls: frame.scrollHeight > frame.clientHeight,
+          bodyTop: Math.round(body.getBoundingClientRect().top),
+          headingTop: Math.round(heading.top),
+          rowUnderHeading: firstRow.top < heading.bottom,
+        };
+      });
+    const before = await layout();
+    expect(before).toMatchObject({ frameScrolls: false, rowUnderHeading: false });
+    await page().evaluate(() => {
+      const body = document.querySelector<HTMLElement>(".modal-content")!;
+      body.scrollTop = body.scrollHeight / 2;
+    });
+    const scrolled = await layout();
+    expect(scrolled.headingTop).toBe(scrolled.bodyTop);
+    expect(scrolled.rowUnderHeading).toBe(true);
+  });
+
+  it("submits the form a footer is written in from the footer's button and from Enter in a field", async () => {
+    await testPage().open("scene=long-dialog&open=1");
+    const dialog = page().getByRole("dialog", { name: "Long form" });
+    const submitted = () => page().locator("form").getAttribute("data-submitted");
+    // The footer is drawn outside the form, at the foot of the dialog.
+    expect(await page().locator("form .modal-footer, form .dialog-actions").count()).toBe(0);
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await expect.poll(submitted).toBe("1");
+    await dialog.getByLabel("Field 3", { exact: true }).press("Enter");
+    await expect.poll(submitted).toBe("2");
   });
 
   it("draws each status in a shape of its own, named by its label for screen readers and on hover", async () => {

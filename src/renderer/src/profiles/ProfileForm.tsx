@@ -8,6 +8,7 @@ import { terminalPaletteIdSchema, terminalPaletteIds } from "../../../shared/ter
 import { ASK_WHEN_CONNECTING_VALUE } from "../credentials/credential-choice";
 import { CredentialChoice } from "../credentials/CredentialChoice";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Select } from "../primitives/Select";
 import { TextField } from "../primitives/TextField";
 import type { ProfileBridge } from "./profile-bridge";
@@ -227,11 +228,11 @@ export function ProfileForm({ host, state, profile, refresh, saved, bridge }: Pr
         </SelectField>
       </div>
       <p className="note">{text.TERMINAL_OVERRIDES_NOTE}</p>
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button kind="primary" type="submit" disabled={saving}>
           {saving ? text.SAVING : text.SAVE_PROFILE}
         </Button>
-      </div>
+      </DialogFooter>
     </form>
   );
 }

@@ -6,6 +6,7 @@ import type { SessionView } from "../../../shared/sessions";
 import { ConnectRouteForm } from "../connect/ConnectRouteForm";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import {
   CURRENT_CONNECTION_CLOSES,
   NOTHING_RESUMED,
@@ -115,11 +116,11 @@ export function ReconnectForm({ review: initial, credentials, secureStorage, ref
         </p>
       )}
       {needsReview ? (
-        <div className="dialog-actions">
+        <DialogFooter>
           <Button kind="primary" disabled={busy} onClick={() => void reviewAgain()}>
             {REVIEW_AGAIN}
           </Button>
-        </div>
+        </DialogFooter>
       ) : credentialsNeeded(review.route) ? (
         <ConnectRouteForm
           key={review.token}
@@ -132,11 +133,11 @@ export function ReconnectForm({ review: initial, credentials, secureStorage, ref
           {...(review.profile ? { profileId: review.profile.id } : {})}
         />
       ) : (
-        <div className="dialog-actions">
+        <DialogFooter>
           <Button kind="primary" disabled={busy} onClick={() => void submit()}>
             {busy ? RECONNECTING : START_NEW_SESSION}
           </Button>
-        </div>
+        </DialogFooter>
       )}
     </div>
   );

@@ -12,6 +12,7 @@ import type { SessionView } from "../../../shared/sessions";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { Pager } from "../primitives/Pager";
 import { useListKeys } from "../primitives/list-keys";
@@ -250,7 +251,7 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
           </div>
         )}
       </div>
-      <div className="dialog-actions session-history-actions">
+      <DialogFooter className="session-history-actions">
         {commands && (
           <Button disabled={waiting} onClick={() => commands()}>
             {text.LOCAL_COMMAND_HISTORY}
@@ -273,7 +274,7 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
         <Button kind="primary" disabled={waiting || !entry || (!existing && !entry.available)} onClick={() => entry && open(entry, existing)}>
           {primaryLabel(entry, existing)}
         </Button>
-      </div>
+      </DialogFooter>
     </Modal>
   );
 }

@@ -6,6 +6,7 @@ import { resolveSnippet, snippetDefaults } from "../../../shared/snippet-templat
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { Select } from "../primitives/Select";
 import { TextField } from "../primitives/TextField";
@@ -238,7 +239,7 @@ export function UseSnippet({ snippet: opened, action, session, send, close, save
             {error}
           </p>
         )}
-        <div className="dialog-actions">
+        <DialogFooter>
           <Button disabled={busy} onClick={() => close(false)}>
             {text.CANCEL}
           </Button>
@@ -255,7 +256,7 @@ export function UseSnippet({ snippet: opened, action, session, send, close, save
           >
             {submitLabel(action, busy, confirming)}
           </Button>
-        </div>
+        </DialogFooter>
       </form>
     </Modal>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, type FormEvent } from "react";
 import type { AuthPromptEvent } from "../../../shared/sessions";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { focusStart } from "../primitives/focus-start";
 import { authInstruction, authAnswers } from "./auth-form";
 import { CONTINUE } from "./messages";
@@ -43,11 +44,11 @@ export function AuthPrompt({ event, busy, answer }: AuthPromptProps) {
           />
         </div>
       ))}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button ref={continueButton} type="submit" kind="primary" disabled={busy}>
           {CONTINUE}
         </Button>
-      </div>
+      </DialogFooter>
     </form>
   );
 }

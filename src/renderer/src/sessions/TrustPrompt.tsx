@@ -3,6 +3,7 @@ import { ShieldAlert, ShieldCheck } from "lucide-react";
 import type { TrustPromptEvent } from "../../../shared/sessions";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { focusStart } from "../primitives/focus-start";
 import { CANCEL_CONNECTION, SSH_ENDPOINT } from "./messages";
 import { canAcceptTrust, trustView } from "./trust-view";
@@ -50,14 +51,14 @@ export function TrustPrompt({ event, busy, accept, reject }: TrustPromptProps) {
         <dd className="trust-value">{event.fingerprint}</dd>
       </dl>
       {view.confirmation && <Checkbox ref={confirmation} label={view.confirmation} checked={verified} onChange={(change) => setVerified(change.target.checked)} />}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button disabled={busy} onClick={reject}>
           {CANCEL_CONNECTION}
         </Button>
         <Button ref={acceptButton} kind={view.acceptStyle} disabled={!canAcceptTrust(view, { busy, verified })} onClick={accept}>
           {view.acceptLabel}
         </Button>
-      </div>
+      </DialogFooter>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from "react";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Select } from "../primitives/Select";
 import { TextArea } from "../primitives/TextArea";
 import { TextField } from "../primitives/TextField";
@@ -127,11 +128,11 @@ export function SnippetForm({ workspace, secureStorage, snippet, busy, save }: S
           </p>
         )}
         <p className="note">{saveNote(state.storage, secureStorage)}</p>
-        <div className="dialog-actions">
+        <DialogFooter>
           <Button type="submit" kind="primary" busy={busy} disabled={!canSubmitSnippet(check, busy)}>
             {saveButtonLabel(busy)}
           </Button>
-        </div>
+        </DialogFooter>
       </fieldset>
     </form>
   );

@@ -4,6 +4,7 @@ import type { Credential } from "../../../shared/catalog/credential";
 import type { SshKeyAlgorithm } from "../../../shared/ssh-keys";
 import { fieldText } from "../form-fields";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { Select } from "../primitives/Select";
 import { TextField } from "../primitives/TextField";
@@ -144,12 +145,12 @@ export function GenerateSshKey({ close, saved }: GenerateSshKeyProps) {
           <LockKeyhole size={14} aria-hidden="true" />
           <span>{KEYCHAIN_NOTE}</span>
         </p>
-        <div className="dialog-actions">
+        <DialogFooter>
           <Button onClick={closeGenerator}>{cancelLabel(busy)}</Button>
           <Button type="submit" kind="primary" busy={busy}>
             {generateLabel(busy)}
           </Button>
-        </div>
+        </DialogFooter>
       </form>
     </Modal>
   );

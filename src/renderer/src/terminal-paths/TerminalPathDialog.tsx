@@ -6,6 +6,7 @@ import { TERMINAL_PATH_LIMIT, terminalPathKind } from "../../../shared/terminal/
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { focusStart } from "../primitives/focus-start";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { TextField } from "../primitives/TextField";
 import {
@@ -235,11 +236,11 @@ export function TerminalPathDialog({ session, initialPath, initialBase, close, o
             </dd>
           </dl>
           <p className="note">{REVIEW_NOTE}</p>
-          <div className="dialog-actions">
+          <DialogFooter>
             <Button kind="primary" busy={busy === "open"} disabled={busy !== null} onClick={() => void openReview(review)}>
               {review.source === "local" ? REVEAL_IN_FILE_MANAGER : OPEN_IN_SFTP}
             </Button>
-          </div>
+          </DialogFooter>
         </div>
       )}
     </Modal>

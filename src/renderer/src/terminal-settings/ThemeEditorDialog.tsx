@@ -3,6 +3,7 @@ import { customPalette, readableTextOn, themeContrast, UNSET_PICKER_COLOR } from
 import type { TerminalPalette } from "../../../shared/terminal/palettes";
 import type { TerminalColorKey, TerminalThemeDraft } from "../../../shared/terminal-themes";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { TextField } from "../primitives/TextField";
 import {
@@ -112,7 +113,7 @@ export function ThemeEditorDialog({ editing, busy, change, close, save }: ThemeE
           </p>
         )}
       </div>
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button disabled={busy} onClick={close}>
           {CANCEL}
         </Button>
@@ -122,7 +123,7 @@ export function ThemeEditorDialog({ editing, busy, change, close, save }: ThemeE
         <Button kind="primary" disabled={busy || !valid} busy={busy} onClick={() => save(true)}>
           {SAVE_AND_USE}
         </Button>
-      </div>
+      </DialogFooter>
     </Modal>
   );
 }

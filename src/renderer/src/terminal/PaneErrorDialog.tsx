@@ -1,4 +1,5 @@
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { CLOSE_ERROR } from "./messages";
 
@@ -13,11 +14,11 @@ export function PaneErrorDialog({ title, text, close }: PaneErrorDialogProps) {
   return (
     <Modal title={title} close={close}>
       <p role="alert">{text}</p>
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button kind="primary" onClick={close}>
           {CLOSE_ERROR}
         </Button>
-      </div>
+      </DialogFooter>
     </Modal>
   );
 }

@@ -1,5 +1,6 @@
 /** The review of a paste: the text with its invisible characters shown, pasted unchanged only on confirmation. */
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import {
   CANCEL_PASTE,
@@ -52,14 +53,14 @@ export function PasteReview({ text, target, error, close, paste }: PasteReviewPr
           {error}
         </p>
       )}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button autoFocus onClick={close}>
           {CANCEL_PASTE}
         </Button>
         <Button kind="primary" disabled={error !== ""} onClick={paste}>
           {PASTE_TEXT}
         </Button>
-      </div>
+      </DialogFooter>
     </Modal>
   );
 }

@@ -3,6 +3,7 @@ import { TriangleAlert } from "lucide-react";
 import type { TunnelReview } from "../../../shared/tunnels";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import {
   ALLOW_OTHER_DEVICES,
@@ -69,14 +70,14 @@ export function TunnelReviewDialog({ review, busy, close, start }: TunnelReviewD
           <Checkbox label={ALLOW_OTHER_DEVICES} checked={allowed} disabled={busy} onChange={(event) => setAllowed(event.target.checked)} />
         </div>
       )}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button disabled={busy} onClick={close}>
           {CANCEL}
         </Button>
         <Button kind="primary" disabled={busy || (exposed && !allowed)} busy={busy} onClick={() => start(allowed)}>
           {START_TUNNEL}
         </Button>
-      </div>
+      </DialogFooter>
     </Modal>
   );
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Release } from "../../../shared/updates";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { Changelog } from "./Changelog";
 import { CLOSE, HISTORY_UNAVAILABLE, LOADING, NO_RELEASES, OLDER_RELEASES, RELEASE_NOTES, releaseName, RETRY } from "./messages";
@@ -74,14 +75,14 @@ export function ReleaseHistory({ first, close }: ReleaseHistoryProps) {
           </p>
         )}
       </div>
-      <div className="dialog-actions">
+      <DialogFooter>
         {(page < lastPage || error !== null) && (
           <Button disabled={loading} onClick={() => load(next)}>
             {loading ? LOADING : error !== null ? RETRY : OLDER_RELEASES}
           </Button>
         )}
         <Button onClick={close}>{CLOSE}</Button>
-      </div>
+      </DialogFooter>
     </Modal>
   );
 }

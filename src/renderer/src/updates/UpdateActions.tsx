@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { UpdateInstallReview, UpdateState } from "../../../shared/updates";
 import { Button } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
 import { errorSentence } from "../error-sentence";
 import * as text from "./messages";
@@ -122,14 +123,14 @@ export function UpdateActions({ state, compact = false }: UpdateActionsProps) {
         <Modal title={text.restartToUpdate(review.version)} close={laterReview} closeDisabled={reviewLocked}>
           <p>{text.RESTART_NOTE}</p>
           {sentence && <p>{sentence}</p>}
-          <div className="dialog-actions">
+          <DialogFooter>
             <Button ref={laterRef} disabled={reviewLocked} onClick={laterReview}>
               {text.LATER}
             </Button>
             <Button kind="primary" disabled={reviewLocked} onClick={() => void confirmReview(review.token)}>
               {installing ? text.PREPARING_RESTART : text.RESTART_AND_INSTALL}
             </Button>
-          </div>
+          </DialogFooter>
         </Modal>
       )}
       {historyOpen && <ReleaseHistory first={state.release} close={() => setHistoryOpen(false)} />}

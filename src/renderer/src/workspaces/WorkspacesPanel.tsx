@@ -7,6 +7,7 @@ import { Badge } from "../primitives/Badge";
 import { Empty } from "../primitives/Empty";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
+import { DialogFooter } from "../primitives/DialogFooter";
 import { ErrorBanner } from "../primitives/ErrorBanner";
 import { Modal } from "../primitives/Modal";
 import { TextField } from "../primitives/TextField";
@@ -110,11 +111,11 @@ function NameDialogView({ dialog, busy, error, submit, close }: {
           </p>
         )}
         <TextField label={WORKSPACE_NAME} required maxLength={100} autoFocus value={name} onChange={(event) => setName(event.target.value)} />
-        <div className="dialog-actions">
+        <DialogFooter>
           <Button kind="primary" type="submit" disabled={busy}>
             {dialog.kind === "create" ? CREATE_WORKSPACE : SAVE_NAME}
           </Button>
-        </div>
+        </DialogFooter>
       </form>
     </Modal>
   );
