@@ -171,6 +171,28 @@ describe("what every screen inherits, in Chromium with scrollbars drawn", () => 
     });
   });
 
+  // Measured on the drawn controls: a disabled field's fill against an enabled one's, as the eye compares them.
+  it.each(THEMES)("tells a disabled field from an enabled one at a glance in the %s theme", async (theme) => {
+    await testPage().open(`scene=disabled&theme=${theme}`);
+    const ratio = await page().evaluate(() => {
+      const fill = (element: Element) => getComputedStyle(element).backgroundColor.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number);
+      const luminance = (rgb: number[]) => {
+        const [r, g, b] = rgb.map((channel) => {
+          const value = channel / 255;
+          return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const pair = (enabled: string, disabled: string) => {
+        const [on, off] = [enabled, disabled].map((selector) => luminance(fill(document.querySelector(selector)!)));
+        return (Math.max(on!, off!) + 0.05) / (Math.min(on!, off!) + 0.05);
+      };
+      return { field: pair("input:not(:disabled)", "input:disabled"), choice: pair(".select-trigger:not(:disabled)", ".select-trigger:disabled") };
+    });
+    expect(ratio.field).toBeGreaterThanOrEqual(1.15);
+    expect(ratio.choice).toBeGreaterThanOrEqual(1.15);
+  });
+
   it("draws disabled fields, choices and switches dimmed, and says on hover why an option is disabled", async () => {
     await testPage().open("scene=disabled");
     const looks = (enabled: Locator, disabled: Locator) =>
