@@ -174,7 +174,21 @@ function DisabledScene() {
   );
 }
 
+function SelectWidths() {
+  return (
+    <div style={{ display: "grid", gridTemplateColumns: "200px 200px", gap: "var(--space-3)", padding: "var(--space-4)" }}>
+      <Select aria-label="Destination folder" defaultValue="gone">
+        <option value="gone">Unavailable folder · choose a replacement</option>
+      </Select>
+      <Select aria-label="Jump host" defaultValue="direct">
+        <option value="direct">Direct connection</option>
+      </Select>
+    </div>
+  );
+}
+
 const scenes: Record<string, ReactNode> = {
+  "select-widths": <SelectWidths />,
   "long-dialog": <DialogScene title="Long form">{<LongForm />}</DialogScene>,
   "short-dialog": <DialogScene title="Short">{<ShortBody />}</DialogScene>,
   "danger-dialog": (

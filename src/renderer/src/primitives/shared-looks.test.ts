@@ -171,6 +171,20 @@ describe("what every screen inherits, in Chromium with scrollbars drawn", () => 
     });
   });
 
+  it("wraps a choice's label that does not fit onto a second line, keeping its end, and leaves a short one at the control height", async () => {
+    await testPage().open("scene=select-widths");
+    const looks = (name: string) =>
+      page()
+        .getByRole("combobox", { name })
+        .evaluate((trigger) => {
+          const label = trigger.querySelector<HTMLElement>(".select-label")!;
+          const lineHeight = parseFloat(getComputedStyle(label).lineHeight);
+          return { height: Math.round(trigger.getBoundingClientRect().height), lines: Math.round(label.clientHeight / lineHeight), clipped: label.scrollHeight > label.clientHeight + 1 };
+        });
+    expect(await looks("Destination folder")).toMatchObject({ lines: 2, clipped: false });
+    expect(await looks("Jump host")).toEqual({ height: 32, lines: 1, clipped: false });
+  });
+
   // Measured on the drawn controls: a disabled field's fill against an enabled one's, as the eye compares them.
   it.each(THEMES)("tells a disabled field from an enabled one at a glance in the %s theme", async (theme) => {
     await testPage().open(`scene=disabled&theme=${theme}`);
