@@ -174,6 +174,9 @@ export function CommandHistory({ session, learning, canInsert, insert, settings,
       />
       <div className="command-history-status">
         <p role="status">{status}</p>
+        <Button compact kind="danger" disabled={!idle || !shown} onClick={() => void clear()}>
+          {text.CLEAR_THIS_HISTORY}
+        </Button>
         <Button compact kind="quiet" onClick={settings}>
           {text.HISTORY_SETTINGS}
         </Button>
@@ -218,15 +221,15 @@ export function CommandHistory({ session, learning, canInsert, insert, settings,
           {notice}
         </p>
       )}
-      <DialogFooter>
+      <DialogFooter
+        start={
+          <Button kind="danger" disabled={!idle || !entry} onClick={() => withEntry(forget)}>
+            {text.FORGET_SELECTED}
+          </Button>
+        }
+      >
         <Button disabled={!idle || !entry} onClick={() => withEntry(copy)}>
           {text.COPY}
-        </Button>
-        <Button disabled={!idle || !entry} onClick={() => withEntry(forget)}>
-          {text.FORGET_SELECTED}
-        </Button>
-        <Button kind="danger" disabled={!idle || !shown} onClick={() => void clear()}>
-          {text.CLEAR_THIS_HISTORY}
         </Button>
         {!browsing && (
           <Button

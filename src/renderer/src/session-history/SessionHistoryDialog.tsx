@@ -194,6 +194,11 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
         </div>
         <div className="session-history-status-line">
           <span role="status">{countText(shown, loading)}</span>
+          {commands && (
+            <Button compact kind="quiet" disabled={waiting} onClick={() => commands()}>
+              {text.LOCAL_COMMAND_HISTORY}
+            </Button>
+          )}
           <Button compact kind="quiet" onClick={settings}>
             {text.PRIVACY_SETTINGS}
           </Button>
@@ -204,7 +209,8 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
           </p>
         )}
         <ul className="scroll-list session-history-list" aria-label={text.SAVED_METADATA} aria-busy={loading}>
-          {!loading && rows.length === 0 && <li className="session-history-empty">{text.NO_MATCHES}</li>}
+          {/* A failed load says so above; "nothing matches" would contradict it. */}
+          {!loading && rows.length === 0 && alert === "" && <li className="session-history-empty">{text.NO_MATCHES}</li>}
           {rows.map((row, index) => {
             const pressed = row.id === selected;
             const detail = row.profile === "" ? row.endpoint : `${row.endpoint} · ${row.profile}`;
@@ -248,29 +254,28 @@ export function SessionHistoryDialog({ state, sessions, close, open, settings, c
               {text.LAST_TRACKED} {lastTrackedText(entry)}
             </p>
             {entry.reason !== null && <p>{text.reasonLabels[entry.reason]}</p>}
+            {commands && entry.kind === "ssh" && (
+              <div className="session-history-detail-actions">
+                <Button compact disabled={waiting || !entry.available} onClick={() => commands(entry)}>
+                  {text.COMMAND_HISTORY}
+                </Button>
+              </div>
+            )}
           </div>
         )}
       </div>
-      <DialogFooter className="session-history-actions">
-        {commands && (
-          <Button disabled={waiting} onClick={() => commands()}>
-            {text.LOCAL_COMMAND_HISTORY}
-          </Button>
-        )}
-        {commands && entry?.kind === "ssh" && (
-          <Button
-            disabled={waiting || !entry.available}
-            onClick={() => commands(entry)}
-          >
-            {text.COMMAND_HISTORY}
-          </Button>
-        )}
-        <Button disabled={waiting || !entry} onClick={() => entry && void run(() => bridge.forget(context, entry.id))}>
-          {text.FORGET_SELECTED}
-        </Button>
-        <Button kind="danger" disabled={waiting || !shown} onClick={() => void clearWorkspace()}>
-          {text.CLEAR_WORKSPACE}
-        </Button>
+      <DialogFooter
+        start={
+          <>
+            <Button kind="danger" disabled={waiting || !entry} onClick={() => entry && void run(() => bridge.forget(context, entry.id))}>
+              {text.FORGET_SELECTED}
+            </Button>
+            <Button kind="danger" disabled={waiting || !shown} onClick={() => void clearWorkspace()}>
+              {text.CLEAR_WORKSPACE}
+            </Button>
+          </>
+        }
+      >
         <Button kind="primary" disabled={waiting || !entry || (!existing && !entry.available)} onClick={() => entry && open(entry, existing)}>
           {primaryLabel(entry, existing)}
         </Button>

@@ -253,6 +253,15 @@ describe("the session history screens over the real core", () => {
     expect(await action(page(), "New connection").isDisabled()).toBe(true);
   });
 
+  it("shows a failed listing's sentence alone, without the empty list's text that would contradict it", async () => {
+    window().bridge.fail(LIST, "The workspace changed. Reopen session history.", 1);
+    await openDialog(page());
+    await dialog(page()).getByRole("alert").getByText("The workspace changed. Reopen session history.").waitFor();
+    await settled(page());
+    expect(await list(page()).textContent()).toBe("");
+    expect(await action(page(), "Forget selected").isDisabled()).toBe(true);
+  });
+
   it("clears the workspace's records only once confirmed", async () => {
     await openDialog(page());
     await settled(page());

@@ -533,7 +533,7 @@ function TunnelCard({ row, sessionName, busy, copy, stop, again, remove }: Tunne
             <Button compact kind="primary" disabled={busy} onClick={again}>
               {text.START_AGAIN}
             </Button>
-            <Button compact disabled={busy} onClick={remove}>
+            <Button compact kind="danger" disabled={busy} onClick={remove}>
               {text.REMOVE}
             </Button>
           </>
