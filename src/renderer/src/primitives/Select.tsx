@@ -24,6 +24,8 @@ export interface SelectProps {
   title?: string;
   "aria-label"?: string;
   "aria-labelledby"?: string;
+  "aria-describedby"?: string | undefined;
+  "aria-invalid"?: boolean | undefined;
   id?: string;
   className?: string;
   style?: CSSProperties;
@@ -187,6 +189,8 @@ export function Select(props: SelectProps) {
         aria-activedescendant={activeDescendant}
         aria-label={props["aria-label"]}
         aria-labelledby={props["aria-labelledby"]}
+        aria-describedby={props["aria-describedby"]}
+        aria-invalid={props["aria-invalid"]}
         title={tooltip}
         disabled={disabled}
         onClick={() => (open ? close(false) : openPopup())}

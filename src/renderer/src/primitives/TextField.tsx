@@ -1,4 +1,5 @@
 import { forwardRef, useId, type InputHTMLAttributes, type ReactNode } from "react";
+import { fieldNote } from "./field-note";
 import "./field.css";
 
 export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "children"> {
@@ -13,24 +14,12 @@ export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElemen
 export const TextField = forwardRef<HTMLInputElement, TextFieldProps>(function TextField({ label, help, error, className, id, ...rest }, ref) {
   const ownId = useId();
   const inputId = id ?? ownId;
-  const noteId = `${inputId}-note`;
-  const note = error ? error : help;
+  const note = fieldNote(inputId, help, error);
   return (
     <div className={["field", className ?? ""].filter(Boolean).join(" ")}>
       <label htmlFor={inputId}>{label}</label>
-      <input
-        ref={ref}
-        id={inputId}
-        className="text-input"
-        aria-invalid={error ? true : undefined}
-        aria-describedby={note ? noteId : undefined}
-        {...rest}
-      />
-      {note && (
-        <p id={noteId} className={error ? "field-error" : "note"} role={error ? "alert" : undefined}>
-          {note}
-        </p>
-      )}
+      <input ref={ref} id={inputId} className="text-input" {...note.control} {...rest} />
+      {note.line}
     </div>
   );
 });
