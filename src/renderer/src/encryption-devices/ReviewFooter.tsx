@@ -1,4 +1,5 @@
 import { Button, type ButtonKind } from "../primitives/Button";
+import { DialogFooter } from "../primitives/DialogFooter";
 import * as text from "./messages";
 
 export interface ReviewFooterProps {
@@ -12,7 +13,7 @@ export interface ReviewFooterProps {
   submitDisabled: boolean;
 }
 
-/** The end of a review dialog: its error line, the expiry sentence, Cancel and the submit button. */
+/** The end of a review dialog: its error line and the expiry sentence in the body, Cancel and the submit button in its footer. */
 export function ReviewFooter({ error, expiry, busy, close, submitLabel, submitKind, submitDisabled }: ReviewFooterProps) {
   return (
     <>
@@ -23,14 +24,14 @@ export function ReviewFooter({ error, expiry, busy, close, submitLabel, submitKi
             {sentence}
           </p>
         ))}
-      <div className="dialog-actions">
+      <DialogFooter>
         <Button disabled={busy} onClick={close}>
           {text.CANCEL}
         </Button>
         <Button type="submit" kind={submitKind} disabled={submitDisabled}>
           {submitLabel}
         </Button>
-      </div>
+      </DialogFooter>
     </>
   );
 }
