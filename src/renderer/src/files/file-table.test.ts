@@ -122,6 +122,23 @@ describe("file table and file menu in Chromium", () => {
     expect(await grid().getByText("This remote folder is empty.").isVisible()).toBe(true);
   });
 
+  it.each([
+    { width: 900, local: false, headings: ["Name", "Size", "Modified", "Permissions"] },
+    { width: 480, local: false, headings: ["Name", "Size", "Modified"] },
+    { width: 480, local: true, headings: ["Name", "Size", "Modified"] },
+    { width: 320, local: false, headings: ["Name", "Size"] },
+  ])("keeps a typical name whole as the pane narrows to $width px (local: $local), dropping columns first", async ({ width, local, headings }) => {
+    await open(`scene=table${local ? "&local=1" : ""}`);
+    const list = grid(local ? "Local file list" : "Remote file list");
+    await page().evaluate((px) => {
+      document.querySelector<HTMLElement>(".files-scene")!.style.width = `${px}px`;
+    }, width);
+    const shown = await list.getByRole("columnheader").evaluateAll((cells) => cells.filter((cell) => cell.getClientRects().length > 0).map((cell) => cell.textContent));
+    expect(shown).toEqual(headings);
+    const name = list.getByRole("row", { name: "deploy.log", exact: true }).locator(".file-name-text");
+    expect(await name.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  });
+
   it("replaces the selection on a right click outside it, keeps it inside, also while disabled, and opens the menu", async () => {
     await open("scene=table");
     await row("app.conf").click();
