@@ -38,8 +38,8 @@ describe("localTerminalProfileSchema", () => {
     expect(() => parseWith(localTerminalProfileSchema, profile(change))).toThrow(message);
   });
 
-  it("reports whole-record rules on the environment field", () => {
-    const result = localTerminalProfileSchema.safeParse(profile({ environment: [variable("A"), variable("a")] }));
-    expect(result.error?.issues.map((issue) => issue.path)).toEqual([["environment"]]);
+  it("reports a repeated name at the row that repeats it", () => {
+    const result = localTerminalProfileSchema.safeParse(profile({ environment: [variable("A"), variable("B"), variable("a")] }));
+    expect(result.error?.issues.map((issue) => issue.path)).toEqual([["environment", 2, "name"]]);
   });
 });

@@ -53,9 +53,11 @@ export const localTerminalProfileSchema = z
     environment: z.array(variableSchema).max(profileLimits.variables),
   })
   .superRefine((profile, context) => {
-    const names = new Set(profile.environment.map((variable) => variable.name.toUpperCase()));
-    if (names.size !== profile.environment.length) {
-      context.addIssue({ code: "custom", path: ["environment"], message: "Use each variable name only once." });
+    // The repeat is the row at fault, so the issue names its place.
+    const names = new Set<string>();
+    const repeat = profile.environment.findIndex(({ name }) => names.size === names.add(name.toUpperCase()).size);
+    if (repeat !== -1) {
+      context.addIssue({ code: "custom", path: ["environment", repeat, "name"], message: "Use each variable name only once." });
     }
     const json = JSON.stringify({
       shell: profile.shell,
@@ -98,6 +100,12 @@ export interface LocalTerminalProfileState {
   /** The sentence of the rule the stored profile breaks; `profile` is then the empty profile. */
   issue?: string;
 }
+
+/** The sentences of this computer's checks of the shell and the starting folder, which only the core can run. */
+export const SHELL_PATH_NOT_ABSOLUTE = "Use an absolute local path for the shell.";
+export const FOLDER_PATH_NOT_ABSOLUTE = "Use an absolute local path for the starting folder.";
+export const SHELL_NOT_EXECUTABLE = "The local shell must be an accessible executable file.";
+export const FOLDER_NOT_ACCESSIBLE = "The local starting folder must be an accessible directory.";
 
 /** Every issue a profile check found, as one text: the sentences in order, joined by single spaces. */
 export function profileIssueText(error: z.ZodError): string {

@@ -3,10 +3,7 @@ export const LOCAL_TERMINAL_UNAVAILABLE = "This local terminal is no longer avai
 export const LOCAL_TERMINAL_CLOSED = "This local terminal is closed.";
 export const LOCAL_TERMINAL_ATTACHED = "This local terminal is already attached.";
 export const ABSOLUTE_LOCAL_PATH = "Use an absolute local path.";
-export const SHELL_PATH_NOT_ABSOLUTE = "Use an absolute local path for the shell.";
-export const FOLDER_PATH_NOT_ABSOLUTE = "Use an absolute local path for the starting folder.";
-export const SHELL_NOT_EXECUTABLE = "The local shell must be an accessible executable file.";
-export const FOLDER_NOT_ACCESSIBLE = "The local starting folder must be an accessible directory.";
+export { FOLDER_NOT_ACCESSIBLE, FOLDER_PATH_NOT_ABSOLUTE, SHELL_NOT_EXECUTABLE, SHELL_PATH_NOT_ABSOLUTE } from "../../shared/terminal-profile";
 export const LOCAL_WORKSPACE_NAME = "On this computer";
 export const localTerminalName = (sequence: number) => `Local terminal ${sequence}`;
 export const shellExited = (code: number) => `Shell exited (${code})`;

@@ -57,6 +57,8 @@ export function DefaultsEditor({ state, changed, close, initialTarget, bridge }:
   const [review, setReview] = useState<DefaultsReview | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
+  // The tags are the one value typed here, so a layer that breaks the rules is shown at them.
+  const [tagsError, setTagsError] = useState("");
   const [notice, setNotice] = useState("");
   const open = useRef(true);
   const token = useRef<string | null>(null);
@@ -82,6 +84,7 @@ export function DefaultsEditor({ state, changed, close, initialTarget, bridge }:
       }
       setBusy(true);
       setError("");
+      setTagsError("");
       setView(null);
       const current = () => open.current && count === loads.current;
       try {
@@ -108,7 +111,8 @@ export function DefaultsEditor({ state, changed, close, initialTarget, bridge }:
     setNotice("");
     const values = layerToSend(layer, tagsText);
     if (!values) {
-      setError(text.TAGS_INVALID);
+      if (layer.tags !== undefined) setTagsError(text.TAGS_INVALID);
+      else setError(text.TAGS_INVALID);
       setBusy(false);
       return;
     }
@@ -196,9 +200,13 @@ export function DefaultsEditor({ state, changed, close, initialTarget, bridge }:
               state={state}
               layer={layer}
               tagsText={tagsText}
+              tagsError={tagsError}
               busy={busy}
               change={(field, choice) => setLayer((current) => chooseField(current, field, choice))}
-              setTagsText={setTagsText}
+              setTagsText={(typed) => {
+                setTagsText(typed);
+                setTagsError("");
+              }}
             />
           )}
           <DialogFooter>
@@ -277,12 +285,13 @@ interface LayerFieldsProps {
   state: StoreSnapshot;
   layer: ConnectionDefaults;
   tagsText: string;
+  tagsError: string;
   busy: boolean;
   change(field: DefaultField, choice: string): void;
   setTagsText(text: string): void;
 }
 
-function LayerFields({ view, state, layer, tagsText, busy, change, setTagsText }: LayerFieldsProps) {
+function LayerFields({ view, state, layer, tagsText, tagsError, busy, change, setTagsText }: LayerFieldsProps) {
   const paths = useMemo(() => folderPaths(state.folders), [state.folders]);
   const locked = busy || !view.canEdit;
   const editedHostId = view.target.resourceType === "host" ? view.target.resourceId : null;
@@ -310,6 +319,7 @@ function LayerFields({ view, state, layer, tagsText, busy, change, setTagsText }
               maxLength={tagsTextLimit}
               placeholder={text.DEFAULT_TAGS_PLACEHOLDER}
               value={tagsText}
+              error={tagsError === "" ? undefined : tagsError}
               disabled={locked}
               onChange={(event) => setTagsText(event.target.value)}
             />

@@ -230,7 +230,10 @@ describe("the connection defaults editor over the real core", () => {
     const sent = app().bridge.requests(PREPARE).length;
     await tags.fill(Array.from({ length: 31 }, (_, index) => `t${index}`).join(", "));
     await editor(page()).getByRole("button", { name: "Review changes" }).click();
+    // The sentence stands under the tags, which are marked, not at the top of the dialog.
     await editor(page()).getByRole("alert").getByText(TAGS_INVALID).waitFor();
+    expect(await tags.getAttribute("aria-invalid")).toBe("true");
+    expect(await editor(page()).locator(".dialog-error").count()).toBe(0);
     expect(app().bridge.requests(PREPARE)).toHaveLength(sent);
 
     // Inherit hides the text, which comes back as it was.

@@ -8,6 +8,7 @@ import { TextField } from "../primitives/TextField";
 import { localTerminalProfileBridge, type LocalTerminalProfileBridge } from "./local-terminal-bridge";
 import * as text from "./messages";
 import { withNewVariable, withVariable, withoutVariable } from "./profile-draft";
+import { variableField } from "./profile-errors";
 import { useLocalTerminalProfile } from "./useLocalTerminalProfile";
 import "./local-terminal.css";
 
@@ -26,7 +27,9 @@ export function LocalTerminalSettings({ bridge = localTerminalProfileBridge() }:
   const headingId = useId();
   const busy = activity !== null;
   const rows = draft.environment;
+  const { form: formError, fields: fieldErrors } = screen.errors;
 
+  const section = useRef<HTMLElement>(null);
   const message = useRef<HTMLParagraphElement>(null);
   // Controls are disabled while a load or save runs, which takes the focus from them.
   const resumeFocus = useRef<HTMLElement | null>(null);
@@ -35,10 +38,11 @@ export function LocalTerminalSettings({ bridge = localTerminalProfileBridge() }:
     action();
   };
 
-  // The outcome of a save shows above the form, which may be scrolled out of view.
+  // The outcome of a save shows above the form or at the first field at fault, either of which may be scrolled out of view.
   useEffect(() => {
-    message.current?.scrollIntoView({ block: "nearest" });
-  }, [screen.error, screen.notice]);
+    const shown = message.current ?? section.current?.querySelector(".field-error");
+    shown?.scrollIntoView({ block: "nearest" });
+  }, [screen.errors, screen.notice]);
   useEffect(() => {
     if (busy) return;
     const target = resumeFocus.current;
@@ -52,12 +56,12 @@ export function LocalTerminalSettings({ bridge = localTerminalProfileBridge() }:
   };
 
   return (
-    <section className="local-terminal-settings" aria-labelledby={headingId}>
+    <section ref={section} className="local-terminal-settings" aria-labelledby={headingId}>
       <h2 id={headingId}>{text.LOCAL_TERMINAL}</h2>
       <p className="note">{text.LOCAL_TERMINAL_NOTE}</p>
-      {screen.error !== null && (
+      {formError !== null && (
         <p ref={message} role="alert" className="local-terminal-error">
-          {screen.error}
+          {formError}
         </p>
       )}
       {screen.notice !== null && (
@@ -76,6 +80,7 @@ export function LocalTerminalSettings({ bridge = localTerminalProfileBridge() }:
             placeholder={saved?.defaultShell ?? text.SHELL_PLACEHOLDER}
             maxLength={profileLimits.path}
             help={text.SHELL_NOTE}
+            error={fieldErrors.shell}
             value={draft.shell}
             onChange={(event) => edit({ ...draft, shell: event.target.value })}
             {...plainText}
@@ -86,6 +91,7 @@ export function LocalTerminalSettings({ bridge = localTerminalProfileBridge() }:
             placeholder={saved?.home ?? text.FOLDER_PLACEHOLDER}
             maxLength={profileLimits.path}
             help={text.FOLDER_NOTE}
+            error={fieldErrors.directory}
             value={draft.directory}
             onChange={(event) => edit({ ...draft, directory: event.target.value })}
             {...plainText}
@@ -96,6 +102,7 @@ export function LocalTerminalSettings({ bridge = localTerminalProfileBridge() }:
             placeholder={text.LOCALE_PLACEHOLDER}
             maxLength={profileLimits.locale}
             help={text.LOCALE_NOTE}
+            error={fieldErrors.locale}
             value={draft.locale}
             onChange={(event) => edit({ ...draft, locale: event.target.value })}
             {...plainText}
@@ -121,6 +128,7 @@ export function LocalTerminalSettings({ bridge = localTerminalProfileBridge() }:
                     aria-label={text.environmentNameLabel(index + 1)}
                     placeholder={text.VARIABLE_NAME_PLACEHOLDER}
                     maxLength={profileLimits.name}
+                    error={fieldErrors[variableField(index, "name")]}
                     value={variable.name}
                     onChange={(event) => edit(withVariable(draft, index, { name: event.target.value }))}
                     {...plainText}
@@ -131,6 +139,7 @@ export function LocalTerminalSettings({ bridge = localTerminalProfileBridge() }:
                     type={screen.showValues ? "text" : "password"}
                     placeholder={text.VARIABLE_VALUE}
                     maxLength={profileLimits.value}
+                    error={fieldErrors[variableField(index, "value")]}
                     value={variable.value}
                     onChange={(event) => edit(withVariable(draft, index, { value: event.target.value }))}
                     {...plainText}

@@ -80,6 +80,11 @@ const field = (page: Page, name: string) => page.getByRole("textbox", { name, ex
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const footer = (page: Page) => page.locator(".local-terminal-footer .note");
 const alert = (page: Page) => page.getByRole("alert");
+/** The fields marked at fault, each with the sentence it is described by. */
+const faults = (page: Page) =>
+  page.locator('[aria-invalid="true"]').evaluateAll((fields) =>
+    fields.map((input) => [input.getAttribute("aria-label"), document.getElementById(input.getAttribute("aria-describedby") ?? "")?.textContent ?? null]),
+  );
 const inView = (line: Locator) => line.evaluate((element) => {
   const { top, bottom } = element.getBoundingClientRect();
   // Scrolling lands on fractions of a pixel.
@@ -176,11 +181,19 @@ describe("local terminal settings over the real core with secure storage", () =>
   });
 
   it.each([
-    ["a reserved name in lower case", [{ name: "term", value: "dumb" }], "", MANAGED],
-    ["one name twice in two cases", [{ name: "EDITOR", value: "vi" }, { name: "editor", value: "nano" }], "", DUPLICATE],
-    ["a name that begins with a digit", [{ name: "1PATH", value: "/bin" }], "", BAD_NAME],
-    ["a locale that begins with a dot and a managed name", [{ name: "Ld_Library_Path", value: "/lib" }], ".UTF-8", `${BAD_LOCALE} ${MANAGED}`],
-  ])("refuses %s in the page and sends nothing", async (_, variables, locale, sentence) => {
+    ["a reserved name in lower case", [{ name: "term", value: "dumb" }], "", [["Environment name 1", MANAGED]]],
+    ["one name twice in two cases", [{ name: "EDITOR", value: "vi" }, { name: "editor", value: "nano" }], "", [["Environment name 2", DUPLICATE]]],
+    ["a name that begins with a digit", [{ name: "1PATH", value: "/bin" }], "", [["Environment name 1", BAD_NAME]]],
+    [
+      "a locale that begins with a dot and a managed name",
+      [{ name: "Ld_Library_Path", value: "/lib" }],
+      ".UTF-8",
+      [
+        ["Local terminal locale", BAD_LOCALE],
+        ["Environment name 1", MANAGED],
+      ],
+    ],
+  ])("refuses %s at the field at fault and sends nothing", async (_, variables, locale, expected) => {
     await screen().store(emptyLocalTerminalProfile);
     // A short window, where the error line lies above the button that was pressed.
     await screen().open(560);
@@ -192,8 +205,11 @@ describe("local terminal settings over the real core with secure storage", () =>
       await page().getByLabel(`Environment value ${index + 1}`).fill(variable.value);
     }
     await button(page(), "Save local profile").click();
-    expect(await alert(page()).textContent()).toBe(sentence);
-    expect(await inView(alert(page()))).toBe(true);
+    expect(await faults(page())).toEqual(expected);
+    expect(await alert(page()).allTextContents()).toEqual(expected.map(([, sentence]) => sentence));
+    expect(await inView(alert(page()).first())).toBe(true);
+    // Nothing above the form repeats them.
+    expect(await page().locator(".local-terminal-error").count()).toBe(0);
     expect(screen().bridge.requests(SAVE).length).toBe(before);
     expect(await footer(page()).textContent()).toBe(UNSAVED_CHANGES);
     // The next edit clears the error.
@@ -201,7 +217,7 @@ describe("local terminal settings over the real core with secure storage", () =>
     expect(await alert(page()).count()).toBe(0);
   });
 
-  it("reports the core's path checks and keeps the draft as it was", async () => {
+  it("reports the core's path checks at the path's field and keeps the draft as it was", async () => {
     const folder = tmpProfile();
     const shell = join(folder, "shell");
     writeFileSync(shell, "#!/bin/sh\n");
@@ -215,14 +231,14 @@ describe("local terminal settings over the real core with secure storage", () =>
     ] as const) {
       await field(page(), "Local shell executable").fill(path);
       await button(page(), "Save local profile").click();
-      await expect.poll(() => alert(page()).textContent()).toBe(sentence);
+      await expect.poll(() => faults(page())).toEqual([["Local shell executable", sentence]]);
       expect(await field(page(), "Local shell executable").inputValue()).toBe(path);
       expect(await footer(page()).textContent()).toBe(UNSAVED_CHANGES);
     }
     await field(page(), "Local starting folder").fill(shell);
     await field(page(), "Local shell executable").fill("/bin/sh");
     await button(page(), "Save local profile").click();
-    await expect.poll(() => alert(page()).textContent()).toBe("The local starting folder must be an accessible directory.");
+    await expect.poll(() => faults(page())).toEqual([["Local starting folder", "The local starting folder must be an accessible directory."]]);
     expect((await screen().state()).profile).toEqual(emptyLocalTerminalProfile);
   });
 

@@ -3,11 +3,12 @@
  * one load or save at a time. Answers that arrive after the screen closed are dropped.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import { emptyLocalTerminalProfile, localTerminalProfileSchema, profileIssueText } from "../../../shared/terminal-profile";
+import { emptyLocalTerminalProfile, localTerminalProfileSchema } from "../../../shared/terminal-profile";
 import type { LocalTerminalProfile, LocalTerminalProfileState } from "../../../shared/terminal-profile";
 import { errorSentence } from "../error-sentence";
 import type { LocalTerminalProfileBridge } from "./local-terminal-bridge";
 import { PROFILE_NOT_SAVED, PROFILE_SAVED } from "./messages";
+import { answerErrors, issueErrors, noProfileErrors, type ProfileErrors } from "./profile-errors";
 import { sameProfile } from "./profile-draft";
 
 export type ProfileActivity = "loading" | "saving";
@@ -17,7 +18,8 @@ export interface LocalTerminalProfileScreen {
   saved: LocalTerminalProfileState | null;
   draft: LocalTerminalProfile;
   activity: ProfileActivity | null;
-  error: string | null;
+  /** What is wrong: at the fields at fault, and above the form what belongs to no field. */
+  errors: ProfileErrors;
   notice: string | null;
   showValues: boolean;
   /** True before the first load, and while the stored profile breaks a rule, so a save can replace it. */
@@ -32,7 +34,7 @@ export function useLocalTerminalProfile(bridge: LocalTerminalProfileBridge): Loc
   const [saved, setSaved] = useState<LocalTerminalProfileState | null>(null);
   const [draft, setDraft] = useState<LocalTerminalProfile>(emptyLocalTerminalProfile);
   const [activity, setActivity] = useState<ProfileActivity | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<ProfileErrors>(noProfileErrors);
   const [notice, setNotice] = useState<string | null>(null);
   const [showValues, setShowValues] = useState(false);
   // One token per mounting: an answer for a screen that has closed since finds its token dead.
@@ -45,7 +47,7 @@ export function useLocalTerminalProfile(bridge: LocalTerminalProfileBridge): Loc
     const token = mounting.current;
     running.current = true;
     setActivity(kind);
-    setError(null);
+    setErrors(noProfileErrors);
     setNotice(null);
     try {
       const state = await work();
@@ -55,7 +57,7 @@ export function useLocalTerminalProfile(bridge: LocalTerminalProfileBridge): Loc
       setShowValues(false);
       done();
     } catch (failure) {
-      if (token.live) setError(errorSentence(failure, PROFILE_NOT_SAVED));
+      if (token.live) setErrors(answerErrors(errorSentence(failure, PROFILE_NOT_SAVED)));
     } finally {
       if (token.live) {
         running.current = false;
@@ -81,25 +83,24 @@ export function useLocalTerminalProfile(bridge: LocalTerminalProfileBridge): Loc
 
   const save = () => {
     if (!saved) return;
+    if (running.current) return;
+    const checked = localTerminalProfileSchema.safeParse(draft);
+    // Broken rules are reported here and nothing is sent.
+    if (!checked.success) {
+      setNotice(null);
+      setErrors(issueErrors(checked.error));
+      return;
+    }
     const version = saved.version;
-    run(
-      "saving",
-      () => {
-        const checked = localTerminalProfileSchema.safeParse(draft);
-        // Broken rules are reported here and nothing is sent.
-        if (!checked.success) return Promise.reject(new Error(profileIssueText(checked.error)));
-        return bridge.save({ version, profile: checked.data });
-      },
-      () => setNotice(PROFILE_SAVED),
-    ).catch(() => undefined);
+    run("saving", () => bridge.save({ version, profile: checked.data }), () => setNotice(PROFILE_SAVED)).catch(() => undefined);
   };
 
   const edit = (next: LocalTerminalProfile) => {
     setDraft(next);
-    setError(null);
+    setErrors(noProfileErrors);
     setNotice(null);
   };
 
   const changed = !saved || saved.issue !== undefined || !sameProfile(draft, saved.profile);
-  return { saved, draft, activity, error, notice, showValues, changed, edit, setShowValues, load, save };
+  return { saved, draft, activity, errors, notice, showValues, changed, edit, setShowValues, load, save };
 }
