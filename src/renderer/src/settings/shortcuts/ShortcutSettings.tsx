@@ -1,8 +1,9 @@
 /** The shortcut settings: one row per action, recording into a draft that applies once saved. */
-import { useRef, useState, type KeyboardEvent } from "react";
+import { useId, useRef, useState, type KeyboardEvent } from "react";
 import { Ban, RotateCcw } from "lucide-react";
 import { isMacPlatform, type ShortcutAction, type ShortcutOverrides } from "../../../../shared/shortcuts";
 import { Button } from "../../primitives/Button";
+import { fieldNote } from "../../primitives/field-note";
 import { IconButton } from "../../primitives/IconButton";
 import { SHORTCUT_CAPTURE_ATTRIBUTE } from "../../shortcut-capture";
 import { offeredShortcuts } from "../../terminal/pane-keys";
@@ -45,12 +46,13 @@ export function ShortcutSettings({ value, save }: ShortcutSettingsProps) {
   const [state, setState] = useState(() => ({ saved: savedText(value), draft: takeSaved(value) }));
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
+  const idBase = useId();
 
   // A new saved record replaces the draft; while a save runs, its outcome decides the error.
   let { draft } = state;
   if (state.saved !== savedText(value)) {
     const taken = takeSaved(value);
-    draft = saving.current ? { ...taken, error: draft.error } : taken;
+    draft = saving.current ? { ...taken, error: draft.error, errorAt: null } : taken;
     setState({ saved: savedText(value), draft });
   }
 
@@ -67,11 +69,11 @@ export function ShortcutSettings({ value, save }: ShortcutSettingsProps) {
   const saveShortcuts = async () => {
     saving.current = true;
     setBusy(true);
-    change((current) => ({ ...current, error: "" }));
+    change((current) => ({ ...current, error: "", errorAt: null }));
     const error = await saveDraft(draft.draft, save);
     saving.current = false;
     setBusy(false);
-    if (error !== "") change((current) => ({ ...current, error }));
+    if (error !== "") change((current) => ({ ...current, error, errorAt: null }));
   };
 
   return (
@@ -79,31 +81,37 @@ export function ShortcutSettings({ value, save }: ShortcutSettingsProps) {
       <h2>{SHORTCUTS_HEADING}</h2>
       <p className="settings-lead">{shortcutsIntro(mac ? "Command" : "Ctrl")}</p>
       <ul className="shortcut-rows">
-        {shortcutRows(draft, busy, mac, offeredShortcuts).map((row) => (
-          <li key={row.action} className="shortcut-row" title={row.unavailable ?? undefined} data-unavailable={row.unavailable !== null || undefined}>
-            <div className="shortcut-text">
-              <strong>{row.label}</strong>
-              <span className="note">{row.detail}</span>
-            </div>
-            <button
-              type="button"
-              className="shortcut-binding"
-              aria-label={row.changeLabel}
-              aria-pressed={row.recording}
-              disabled={busy || row.unavailable !== null}
-              {...(row.recording ? { [SHORTCUT_CAPTURE_ATTRIBUTE]: "" } : {})}
-              onClick={() => change((current) => toggleRecording(current, row.action))}
-              onKeyDown={(event) => onBindingKey(row.action, event)}
-            >
-              {row.binding}
-            </button>
-            <IconButton label={row.disableLabel} tooltip={DISABLE_SHORTCUT} icon={Ban} disabled={!row.canDisable} onClick={() => change((current) => disableShortcut(current, row.action))} />
-            <IconButton label={row.resetLabel} tooltip={USE_DEFAULT_SHORTCUT} tooltipAlign="end" icon={RotateCcw} disabled={!row.canReset} onClick={() => change((current) => resetShortcut(current, row.action))} />
-          </li>
-        ))}
+        {shortcutRows(draft, busy, mac, offeredShortcuts).map((row) => {
+          // A refused key is told at the row that records it.
+          const note = fieldNote(`${idBase}-${row.action}`, undefined, draft.errorAt === row.action ? draft.error : undefined);
+          return (
+            <li key={row.action} className="shortcut-row" title={row.unavailable ?? undefined} data-unavailable={row.unavailable !== null || undefined}>
+              <div className="shortcut-text">
+                <strong>{row.label}</strong>
+                <span className="note">{row.detail}</span>
+              </div>
+              <button
+                type="button"
+                className="shortcut-binding"
+                aria-label={row.changeLabel}
+                aria-pressed={row.recording}
+                disabled={busy || row.unavailable !== null}
+                {...note.control}
+                {...(row.recording ? { [SHORTCUT_CAPTURE_ATTRIBUTE]: "" } : {})}
+                onClick={() => change((current) => toggleRecording(current, row.action))}
+                onKeyDown={(event) => onBindingKey(row.action, event)}
+              >
+                {row.binding}
+              </button>
+              <IconButton label={row.disableLabel} tooltip={DISABLE_SHORTCUT} icon={Ban} disabled={!row.canDisable} onClick={() => change((current) => disableShortcut(current, row.action))} />
+              <IconButton label={row.resetLabel} tooltip={USE_DEFAULT_SHORTCUT} tooltipAlign="end" icon={RotateCcw} disabled={!row.canReset} onClick={() => change((current) => resetShortcut(current, row.action))} />
+              {note.line}
+            </li>
+          );
+        })}
       </ul>
       <p className="note">{RECORDING_NOTE}</p>
-      {draft.error !== "" && (
+      {draft.error !== "" && draft.errorAt === null && (
         <p className="form-error" role="alert">
           {draft.error}
         </p>

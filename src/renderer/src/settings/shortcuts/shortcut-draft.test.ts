@@ -45,7 +45,7 @@ const DUPLICATE_PALETTE = "Already used by Command palette. Disable or change th
 describe("taking the saved record", () => {
   it("starts from defaults with nothing to save when no record was saved", () => {
     const state = takeSaved(undefined);
-    expect(state).toEqual({ draft: {}, recording: null, error: "" });
+    expect(state).toEqual({ draft: {}, recording: null, error: "", errorAt: null });
     expect(canSave(state, undefined, false)).toBe(false);
     expect(shortcutRows(state, false, false, offeredShortcuts).map((entry) => [entry.binding, entry.canDisable, entry.canReset, entry.unavailable])).toEqual([
       ["Ctrl+Shift+J", true, false, null],
@@ -63,7 +63,7 @@ describe("taking the saved record", () => {
   it("shows the unreadable-record sentence with every default, and lets Save replace the record", () => {
     const saved = { palette: { key: "q", shift: false, alt: false } };
     const state = takeSaved(saved);
-    expect(state).toEqual({ draft: {}, recording: null, error: "Saved shortcuts could not be read. Restore defaults or record new shortcuts." });
+    expect(state).toEqual({ draft: {}, recording: null, error: "Saved shortcuts could not be read. Restore defaults or record new shortcuts.", errorAt: null });
     expect(canSave(state, saved, false)).toBe(true);
   });
 
@@ -92,7 +92,7 @@ describe("editing the draft", () => {
     state = recordKey(state, press({ key: "n", ctrl: true }), false);
     expect(state.draft).toEqual({ newHost: null, palette: { key: "n", shift: false, alt: false } });
     const refused = resetShortcut(state, "newHost");
-    expect(refused).toEqual({ ...state, error: DUPLICATE_PALETTE });
+    expect(refused).toEqual({ ...state, error: DUPLICATE_PALETTE, errorAt: "newHost" });
   });
 
   it("disables every control while a save runs", () => {
@@ -133,7 +133,7 @@ describe("recording", () => {
   it("ends with Escape without a change, clearing the error", () => {
     const failed = recordKey(recordingNewHost(), press({ key: "q", ctrl: true }), false);
     expect(failed.error).not.toBe("");
-    expect(recordKey(failed, press({ key: "Escape" }), false)).toEqual({ draft: {}, recording: null, error: "" });
+    expect(recordKey(failed, press({ key: "Escape" }), false)).toEqual({ draft: {}, recording: null, error: "", errorAt: null });
   });
 
   it.each<[string, Keys, string]>([
@@ -144,13 +144,13 @@ describe("recording", () => {
     ["the palette's binding", { key: "k", ctrl: true }, DUPLICATE_PALETTE],
   ])("keeps recording %s, with its message", (_label, keys, message) => {
     const state = recordKey(recordingNewHost(), press(keys), false);
-    expect(state).toEqual({ draft: {}, recording: "newHost", error: message });
+    expect(state).toEqual({ draft: {}, recording: "newHost", error: message, errorAt: "newHost" });
     expect(canSave(state, undefined, false)).toBe(false);
   });
 
   it("records the palette's binding once the palette is disabled", () => {
     const state = recordKey(toggleRecording(disableShortcut(takeSaved(undefined), "palette"), "newHost"), press({ key: "k", ctrl: true }), false);
-    expect(state).toEqual({ draft: { palette: null, newHost: { key: "k", shift: false, alt: false } }, recording: null, error: "" });
+    expect(state).toEqual({ draft: { palette: null, newHost: { key: "k", shift: false, alt: false } }, recording: null, error: "", errorAt: null });
   });
 
   it("names the other action when the recording one comes first in the list", () => {
@@ -161,7 +161,7 @@ describe("recording", () => {
 
   it("ends with Restore defaults, leaving an empty draft", () => {
     const edited = toggleRecording(disableShortcut(takeSaved({ palette: null }), "terminalFind"), "newHost");
-    expect(restoreDefaults(edited)).toEqual({ draft: {}, recording: null, error: "" });
+    expect(restoreDefaults(edited)).toEqual({ draft: {}, recording: null, error: "", errorAt: null });
   });
 });
 

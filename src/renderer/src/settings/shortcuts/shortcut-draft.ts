@@ -31,8 +31,10 @@ export interface ShortcutDraft {
   readonly draft: ShortcutOverrides;
   /** The action whose binding is being recorded. */
   readonly recording: ShortcutAction | null;
-  /** The sentence under the list, empty for none. */
+  /** The sentence of what is wrong, empty for none. */
   readonly error: string;
+  /** The action whose recorded key the error is about, shown at its row; null shows it under the list. */
+  readonly errorAt: ShortcutAction | null;
 }
 
 const issueText = (error: z.ZodError): string => error.issues.map((issue) => issue.message).join(" ");
@@ -42,14 +44,19 @@ const readSaved = (saved: unknown) => shortcutOverridesSchema.safeParse(saved ??
 export function takeSaved(saved: unknown): ShortcutDraft {
   const parsed = readSaved(saved);
   return parsed.success
-    ? { draft: parsed.data, recording: null, error: "" }
-    : { draft: {}, recording: null, error: SAVED_SHORTCUTS_UNREADABLE };
+    ? { draft: parsed.data, recording: null, error: "", errorAt: null }
+    : { draft: {}, recording: null, error: SAVED_SHORTCUTS_UNREADABLE, errorAt: null };
 }
 
-/** Every edit comes through here: a valid record becomes the draft and ends recording; an invalid one changes nothing but the error. */
-export function changeDraft(state: ShortcutDraft, proposed: ShortcutOverrides): ShortcutDraft {
+/**
+ * Every edit comes through here: a valid record becomes the draft and ends recording; an invalid one
+ * changes nothing but the error, told at the row of the action edited.
+ */
+export function changeDraft(state: ShortcutDraft, proposed: ShortcutOverrides, action: ShortcutAction | null): ShortcutDraft {
   const parsed = shortcutOverridesSchema.safeParse(proposed);
-  return parsed.success ? { draft: parsed.data, recording: null, error: "" } : { ...state, error: issueText(parsed.error) };
+  return parsed.success
+    ? { draft: parsed.data, recording: null, error: "", errorAt: null }
+    : { ...state, error: issueText(parsed.error), errorAt: action };
 }
 
 /** A click on a binding button: starts recording that action, or stops it when it already records. */
@@ -57,17 +64,18 @@ export const toggleRecording = (state: ShortcutDraft, action: ShortcutAction): S
   ...state,
   recording: state.recording === action ? null : action,
   error: "",
+  errorAt: null,
 });
 
 export const disableShortcut = (state: ShortcutDraft, action: ShortcutAction): ShortcutDraft =>
-  changeDraft(state, { ...state.draft, [action]: null });
+  changeDraft(state, { ...state.draft, [action]: null }, action);
 
 export function resetShortcut(state: ShortcutDraft, action: ShortcutAction): ShortcutDraft {
   const { [action]: _reset, ...rest } = state.draft;
-  return changeDraft(state, rest);
+  return changeDraft(state, rest, action);
 }
 
-export const restoreDefaults = (state: ShortcutDraft): ShortcutDraft => changeDraft(state, {});
+export const restoreDefaults = (state: ShortcutDraft): ShortcutDraft => changeDraft(state, {}, null);
 
 export interface RecordingKeyEvent extends ShortcutKeyEvent {
   readonly repeat: boolean;
@@ -82,18 +90,18 @@ const modifierKeys: ReadonlySet<string> = new Set(["Meta", "Control", "Shift", "
 export function recordKey(state: ShortcutDraft, event: RecordingKeyEvent, mac: boolean): ShortcutDraft {
   const action = state.recording;
   if (action === null) return state;
-  if (event.key === "Escape") return { ...state, recording: null, error: "" };
+  if (event.key === "Escape") return { ...state, recording: null, error: "", errorAt: null };
   if (event.repeat || modifierKeys.has(event.key)) return state;
   const capture = captureShortcut(event, mac, action);
-  if (!capture.ok) return { ...state, error: capture.message };
+  if (!capture.ok) return { ...state, error: capture.message, errorAt: action };
   // Named from the recording action's side: the whole-record check would name the earlier of the two.
   const recorded = signature(capture.binding);
   const holder = shortcutActions.find(({ id }) => {
     const held = effectiveShortcut(state.draft, id);
     return id !== action && held !== null && signature(held) === recorded;
   });
-  if (holder !== undefined) return { ...state, error: alreadyUsedBy(holder.label) };
-  return changeDraft(state, { ...state.draft, [action]: capture.binding });
+  if (holder !== undefined) return { ...state, error: alreadyUsedBy(holder.label), errorAt: action };
+  return changeDraft(state, { ...state.draft, [action]: capture.binding }, action);
 }
 
 // Entries in table order, so that two records differing only in key order compare equal.

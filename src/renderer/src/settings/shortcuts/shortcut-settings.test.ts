@@ -84,6 +84,10 @@ describe("shortcut settings over the real core", () => {
   it("keeps recording after a duplicate, opens nothing for the key, and takes the binding once its holder is disabled", async () => {
     await record(page(), "New host", "Control+K");
     expect(await alert(page()).textContent()).toBe(PALETTE_TAKEN);
+    // Told at the row that records it, whose binding is marked.
+    const row = binding(page(), "New host").locator("xpath=..");
+    expect(await row.getByRole("alert").textContent()).toBe(PALETTE_TAKEN);
+    expect(await binding(page(), "New host").getAttribute("aria-invalid")).toBe("true");
     expect(await binding(page(), "New host").textContent()).toBe("Press keys…");
     expect(await binding(page(), "New host").getAttribute("data-shortcut-capture")).toBe("");
     expect(await page().getByRole("dialog").count()).toBe(0);
