@@ -9,6 +9,7 @@ import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { DialogFooter } from "../primitives/DialogFooter";
 import { Modal } from "../primitives/Modal";
+import { TextField } from "../primitives/TextField";
 import { backupsBridge, type BackupsBridge } from "./backups-bridge";
 import { ReviewStep } from "./ReviewStep";
 import * as text from "./messages";
@@ -40,26 +41,31 @@ interface PassphraseInputProps {
   change(value: string): void;
   autoComplete: "new-password" | "off";
   autoFocus?: boolean;
+  help?: string;
+  /** The sentence of what is wrong with this passphrase, empty for none. */
+  error?: string;
 }
 
-function PassphraseInput({ label, value, change, autoComplete, autoFocus = false }: PassphraseInputProps) {
+function PassphraseInput({ label, value, change, autoComplete, autoFocus = false, help, error = "" }: PassphraseInputProps) {
   return (
-    <label className="field">
-      <span>{label}</span>
-      <input
-        className="text-input"
-        type="password"
-        required
-        minLength={MIN_PASSPHRASE}
-        maxLength={MAX_PASSPHRASE}
-        autoComplete={autoComplete}
-        autoFocus={autoFocus}
-        value={value}
-        onChange={(event) => change(event.target.value)}
-      />
-    </label>
+    <TextField
+      label={label}
+      type="password"
+      required
+      minLength={MIN_PASSPHRASE}
+      maxLength={MAX_PASSPHRASE}
+      autoComplete={autoComplete}
+      autoFocus={autoFocus}
+      value={value}
+      help={help}
+      error={error === "" ? undefined : error}
+      onChange={(event) => change(event.target.value)}
+    />
   );
 }
+
+/** Which of the two new passphrases a refused backup is about: the short one, else the repeat. */
+type PassphraseFault = "passphrase" | "repeat" | null;
 
 export function BackupSettings({ secureStorage, sessionCount, restored }: BackupSettingsProps) {
   const bridge: BackupsBridge = useMemo(backupsBridge, []);
@@ -74,6 +80,7 @@ export function BackupSettings({ secureStorage, sessionCount, restored }: Backup
   const [confirmation, setConfirmation] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
+  const [fault, setFault] = useState<PassphraseFault>(null);
   const [notice, setNotice] = useState("");
   const [expired, setExpired] = useState(false);
   const held = useRef<string | null>(null);
@@ -106,6 +113,7 @@ export function BackupSettings({ secureStorage, sessionCount, restored }: Backup
     setPreview(null);
     setFile(null);
     setError("");
+    setFault(null);
     setExpired(false);
   };
 
@@ -153,9 +161,10 @@ export function BackupSettings({ secureStorage, sessionCount, restored }: Backup
 
   const create = () => {
     if (passphrase.length < MIN_PASSPHRASE || passphrase !== repeat) {
-      setError(text.REPEAT_RULE);
+      setFault(passphrase.length < MIN_PASSPHRASE ? "passphrase" : "repeat");
       return;
     }
+    setFault(null);
     const typed = passphrase;
     void run(async () => {
       try {
@@ -241,9 +250,22 @@ export function BackupSettings({ secureStorage, sessionCount, restored }: Backup
             {step === "create" && (
               <>
                 <p className="note">{text.CREATE_NOTE}</p>
-                <PassphraseInput label={text.BACKUP_PASSPHRASE} value={passphrase} change={setPassphrase} autoComplete="new-password" autoFocus />
-                <PassphraseInput label={text.REPEAT_PASSPHRASE} value={repeat} change={setRepeat} autoComplete="new-password" />
-                <p className="note">{text.PASSPHRASE_RULE_NOTE}</p>
+                <PassphraseInput
+                  label={text.BACKUP_PASSPHRASE}
+                  value={passphrase}
+                  change={(typed) => (setPassphrase(typed), setFault(null))}
+                  autoComplete="new-password"
+                  autoFocus
+                  help={text.PASSPHRASE_RULE_NOTE}
+                  error={fault === "passphrase" ? text.REPEAT_RULE : ""}
+                />
+                <PassphraseInput
+                  label={text.REPEAT_PASSPHRASE}
+                  value={repeat}
+                  change={(typed) => (setRepeat(typed), setFault(null))}
+                  autoComplete="new-password"
+                  error={fault === "repeat" ? text.REPEAT_RULE : ""}
+                />
               </>
             )}
             {step === "unlock" && (

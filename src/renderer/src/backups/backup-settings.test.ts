@@ -56,9 +56,15 @@ describe("the Backup & recovery card", { timeout: scaled(120_000) }, () => {
     await card(page()).getByRole("button", { name: "Create encrypted backup" }).click();
     await dialog(page()).getByRole("heading", { name: "Create encrypted backup" }).waitFor();
     expect(await dialog(page()).getByLabel("Backup passphrase", { exact: true }).evaluate((element) => element === document.activeElement)).toBe(true);
-    for (const [first, second] of [["eleven char", "eleven char"], [PASSPHRASE, `${PASSPHRASE}!`]]) {
-      await fillCreate(first!, second!);
+    for (const [first, second, atFault] of [
+      ["eleven char", "eleven char", "Backup passphrase"],
+      [PASSPHRASE, `${PASSPHRASE}!`, "Repeat passphrase"],
+    ] as const) {
+      await fillCreate(first, second);
       await expect.poll(() => dialog(page()).getByRole("alert").textContent(), eventually).toBe("Use at least 12 characters and repeat the same passphrase.");
+      // Under the passphrase at fault, which alone is marked.
+      const marked = await dialog(page()).locator('[aria-invalid="true"]').evaluateAll((fields) => fields.map((field) => field.id));
+      expect(marked).toEqual([await dialog(page()).getByLabel(atFault, { exact: true }).getAttribute("id")]);
     }
     expect(window().bridge.requests(CREATE)).toEqual([]);
 

@@ -167,11 +167,6 @@ export function ImportHosts({ state, close, saved, bridge: given }: ImportHostsP
             {error}
           </p>
         )}
-        {changed && (
-          <p className="form-error" role="alert">
-            {text.WORKSPACE_CHANGED}
-          </p>
-        )}
         {busy !== null && (
           <div className="import-busy">
             <p role="status">
@@ -275,11 +270,6 @@ export function ImportHosts({ state, close, saved, bridge: given }: ImportHostsP
                     </ul>
                   </>
                 )}
-                {derived.missing && (
-                  <p className="form-error" role="alert">
-                    {text.MISSING_JUMP}
-                  </p>
-                )}
                 {derived.invalidNames && (
                   <p className="form-error" role="alert">
                     {text.INVALID_NAMES}
@@ -293,7 +283,7 @@ export function ImportHosts({ state, close, saved, bridge: given }: ImportHostsP
           </>
         )}
         {(result || preview) && (
-        <DialogFooter>
+        <DialogFooter note={!result && busy === null ? <ImportWait changed={changed} missing={derived.missing} creates={derived.creates} /> : undefined}>
           {result ? (
             <>
               <Button
@@ -325,6 +315,18 @@ export function ImportHosts({ state, close, saved, bridge: given }: ImportHostsP
       </div>
     </Modal>
   );
+}
+
+/** Why the import waits, beside its button: what changed under the preview, or what the choices lack. */
+function ImportWait({ changed, missing, creates }: { changed: boolean; missing: boolean; creates: number }) {
+  if (changed || missing) {
+    return (
+      <p className="form-error" role="alert">
+        {changed ? text.WORKSPACE_CHANGED : text.MISSING_JUMP}
+      </p>
+    );
+  }
+  return creates === 0 ? <p>{text.NOTHING_NEW_SELECTED}</p> : null;
 }
 
 function ImportOutcome({ result }: { result: ImportResult }) {

@@ -51,6 +51,8 @@ const combo = (page: Page, name: string) => dialog(page).getByRole("combobox", {
 // A preview comes from a worker of its own, which starts slower than a page reacts.
 const READ = { timeout: scaled(30_000) };
 const alert = (page: Page, text: string) => dialog(page).getByRole("alert").filter({ hasText: text });
+/** The sentence beside the dialog's actions; empty for none. */
+const waitNote = (page: Page) => dialog(page).locator(".modal-footer").evaluate((footer) => footer.querySelector(".dialog-actions-note")?.textContent ?? "");
 
 async function choose(page: Page, name: string, option: string): Promise<void> {
   await combo(page, name).click();
@@ -110,6 +112,8 @@ describe("the Import SSH hosts dialog", () => {
     expect(await button(page(), "Import 1 host").isEnabled()).toBe(true);
     await box(page(), "db").uncheck();
     expect(await button(page(), "Import 0 hosts").isDisabled()).toBe(true);
+    // The disabled import says why beside it.
+    expect(await waitNote(page())).toBe("Select at least one new host to import.");
   });
 
   it("alerts on a missing jump host and disables the import until it is selected again", async () => {
@@ -117,9 +121,11 @@ describe("the Import SSH hosts dialog", () => {
     await box(page(), "web").check();
     await box(page(), "bastion").uncheck();
     await alert(page(), "Select every required jump host or deselect the hosts that depend on it.").waitFor();
+    expect(await waitNote(page())).toBe("Select every required jump host or deselect the hosts that depend on it.");
     expect(await button(page(), "Import 2 hosts").isDisabled()).toBe(true);
     await box(page(), "bastion").check();
     expect(await button(page(), "Import 2 hosts").isEnabled()).toBe(true);
+    expect(await waitNote(page())).toBe("");
   });
 
   it("drops the linked credential when the method changes", async () => {

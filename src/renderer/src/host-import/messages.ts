@@ -40,6 +40,7 @@ export const CLEAR_SELECTION = "Clear selection";
 export const NO_ROWS = "No host rows were found. OpenSSH wildcard blocks provide defaults but do not identify individual hosts.";
 export const FILTER_PREVIEW = "Filter preview";
 export const FILTER_PLACEHOLDER = "Find an alias, address or user…";
+export const NOTHING_NEW_SELECTED = "Select at least one new host to import.";
 export const MISSING_JUMP = "Select every required jump host or deselect the hosts that depend on it.";
 export const INVALID_NAMES = "Give every selected new host a unique, non-empty name. Existing hosts are kept as they are.";
 export const LOCAL_FOOTER = "Saved together in the encrypted local catalog.";

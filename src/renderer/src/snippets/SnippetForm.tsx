@@ -103,6 +103,7 @@ export function SnippetForm({ workspace, secureStorage, snippet, busy, save }: S
           maxLength={snippetFormLimits.command}
           placeholder={COMMAND_PLACEHOLDER}
           value={state.content}
+          error={check.at === "command" && check.problem !== null ? check.problem : undefined}
           onChange={(event) => change({ content: event.target.value })}
         />
         <TextField
@@ -122,7 +123,7 @@ export function SnippetForm({ workspace, secureStorage, snippet, busy, save }: S
           change={(held, presets) => change({ held, presets })}
           toggle={(variablesOn) => change({ variablesOn })}
         />
-        {check.problem !== null && (
+        {check.at === "variables" && check.problem !== null && (
           <p className="form-error" role="alert">
             {check.problem}
           </p>

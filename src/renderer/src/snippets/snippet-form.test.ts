@@ -66,23 +66,23 @@ describe("storage", () => {
 
 describe("the live problem", () => {
   const tooShort = "Too small: expected string to have >=1 characters";
-  it.each<[string, Partial<SnippetFormState>, string | null]>([
-    ["none with variables off, whatever the command", { variablesOn: false, content: "{{x}} $(rm)" }, null],
-    ["a missing placeholder", { content: "df -h" }, "Add at least one placeholder such as {{path}}."],
-    ["a placeholder choosing the command", { content: "{{tool}} --version" }, "A variable cannot choose the command to execute. Use a fixed command name."],
-    ["a placeholder in single quotes", { content: "echo '{{name}}'" }, "Place {{name}} as a whole, unquoted argument. Kavro adds its quoting."],
-    ["more than 20 names", { content: `echo ${Array.from({ length: 21 }, (_u, i) => `{{v${i}}}`).join(" ")}` }, "A snippet can have at most 20 variables."],
-    ["an emptied label, with the record rule's issue", { content: "cat {{file}}", held: [variable("file", { label: "  " })] }, tooShort],
-    ["a preset missing a new placeholder", { content: "cat {{file}} {{extra}}", held: [variable("file")], presets: [{ name: "One", values: { file: "/a" } }] }, "Preset “One” must supply every variable and no extra values."],
-    ["an empty choice line", { content: "deploy {{env}}", held: [variable("env", { kind: "choice", choices: ["dev", ""] })] }, tooShort],
-    ["nothing for a placeholder as the last argument of a fixed command", { content: "cat -- {{file}}" }, null],
-  ])("%s", (_case, fields, problem) => {
-    expect(checkSnippetForm(form(fields)).problem).toBe(problem);
+  it.each<[string, Partial<SnippetFormState>, string | null, "command" | "variables" | null]>([
+    ["none with variables off, whatever the command", { variablesOn: false, content: "{{x}} $(rm)" }, null, null],
+    ["a missing placeholder", { content: "df -h" }, "Add at least one placeholder such as {{path}}.", "command"],
+    ["a placeholder choosing the command", { content: "{{tool}} --version" }, "A variable cannot choose the command to execute. Use a fixed command name.", "command"],
+    ["a placeholder in single quotes", { content: "echo '{{name}}'" }, "Place {{name}} as a whole, unquoted argument. Kavro adds its quoting.", "command"],
+    ["more than 20 names", { content: `echo ${Array.from({ length: 21 }, (_u, i) => `{{v${i}}}`).join(" ")}` }, "A snippet can have at most 20 variables.", "command"],
+    ["an emptied label, with the record rule's issue", { content: "cat {{file}}", held: [variable("file", { label: "  " })] }, tooShort, "variables"],
+    ["a preset missing a new placeholder", { content: "cat {{file}} {{extra}}", held: [variable("file")], presets: [{ name: "One", values: { file: "/a" } }] }, "Preset “One” must supply every variable and no extra values.", "variables"],
+    ["an empty choice line", { content: "deploy {{env}}", held: [variable("env", { kind: "choice", choices: ["dev", ""] })] }, tooShort, "variables"],
+    ["nothing for a placeholder as the last argument of a fixed command", { content: "cat -- {{file}}" }, null, null],
+  ])("%s, shown where it is", (_case, fields, problem, at) => {
+    expect(checkSnippetForm(form(fields))).toMatchObject({ problem, at });
   });
 
   it("takes a held definition by name and a new one for a new placeholder", () => {
     const check = checkSnippetForm(form({ content: "cat {{file}} {{more}}", held: [variable("file", { label: "File" }), variable("gone")] }));
-    expect(check).toEqual({ definitions: [variable("file", { label: "File" }), variable("more")], problem: null });
+    expect(check).toEqual({ definitions: [variable("file", { label: "File" }), variable("more")], problem: null, at: null });
   });
 
   it("blocks submitting while there is a problem or a save runs", () => {

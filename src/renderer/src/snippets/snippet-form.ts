@@ -1,6 +1,7 @@
 import type { Snippet } from "../../../shared/catalog/snippet";
 import { localWorkspaceId } from "../../../shared/ids";
 import {
+  newSnippetVariable,
   normalizeSnippetVariables,
   snippetVariableNames,
   validateSnippetTemplate,
@@ -87,6 +88,8 @@ export interface SnippetFormCheck {
   definitions: SnippetVariable[];
   /** The first failure, shown as an alert; saving waits until it is fixed. */
   problem: string | null;
+  /** Where the problem is shown: under the command it is in, or under the variables; null with none. */
+  at: "command" | "variables" | null;
 }
 
 /** A held definition as the record rule completes it; one that breaks the rule fails with the rule's issue. */
@@ -94,20 +97,34 @@ const normalized = (definition: SnippetVariable): SnippetVariable => normalizeSn
 
 /** Runs on every draw. */
 export function checkSnippetForm(state: Pick<SnippetFormState, "content" | "variablesOn" | "held" | "presets">): SnippetFormCheck {
-  if (!state.variablesOn) return { definitions: [], problem: null };
+  if (!state.variablesOn) return { definitions: [], problem: null, at: null };
+  let names: string[];
+  try {
+    names = snippetVariableNames(state.content);
+  } catch (failure) {
+    return { definitions: [], problem: errorSentence(failure, CHECK_SNIPPET_INPUTS), at: "command" };
+  }
+  if (names.length === 0) return { definitions: [], problem: ADD_PLACEHOLDER, at: "command" };
   let definitions: SnippetVariable[];
   try {
-    definitions = definitionsFor(snippetVariableNames(state.content), state.held, normalized);
+    definitions = definitionsFor(names, state.held, normalized);
   } catch (failure) {
-    return { definitions: [], problem: errorSentence(failure, CHECK_SNIPPET_INPUTS) };
+    return { definitions: [], problem: errorSentence(failure, CHECK_SNIPPET_INPUTS), at: "variables" };
   }
-  if (definitions.length === 0) return { definitions, problem: ADD_PLACEHOLDER };
+  const problem = templateProblem(state.content, definitions, state.presets);
+  if (problem === null) return { definitions, problem: null, at: null };
+  // The command is at fault when it fails the same way with fresh definitions and no presets.
+  const fresh = templateProblem(state.content, names.map(newSnippetVariable), []);
+  return { definitions, problem, at: fresh === problem ? "command" : "variables" };
+}
+
+function templateProblem(content: string, variables: SnippetVariable[], presets: SnippetPreset[]): string | null {
   try {
-    validateSnippetTemplate({ content: state.content, variables: definitions, presets: state.presets });
+    validateSnippetTemplate({ content, variables, presets });
+    return null;
   } catch (failure) {
-    return { definitions, problem: errorSentence(failure, CHECK_SNIPPET_INPUTS) };
+    return errorSentence(failure, CHECK_SNIPPET_INPUTS);
   }
-  return { definitions, problem: null };
 }
 
 export const canSubmitSnippet = (check: SnippetFormCheck, busy: boolean): boolean => check.problem === null && !busy;

@@ -123,6 +123,8 @@ describe("the Snippets page on this device", () => {
       await dialog.getByRole("checkbox", { name: "Use variables" }).check();
       await dialog.getByRole("textbox", { name: "Snippet command" }).fill(content);
       expect(await dialog.getByRole("alert").textContent()).toBe(problem);
+      // Under the command, which is marked.
+      expect(await dialog.getByRole("textbox", { name: "Snippet command" }).getAttribute("aria-invalid")).toBe("true");
       expect(await dialog.getByRole("button", { name: "Save snippet" }).isDisabled()).toBe(true);
       const before = window().bridge.requests(SAVE_SNIPPET).length;
       await dialog.getByRole("textbox", { name: "Snippet name" }).press("Enter");

@@ -53,6 +53,7 @@ export function GenerateSshKey({ close, saved }: GenerateSshKeyProps) {
   const [algorithm, setAlgorithm] = useState<SshKeyAlgorithm>(DEFAULT_ALGORITHM);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
+  const [confirmationError, setConfirmationError] = useState("");
   // Answers that arrive after the dialog closed are dropped.
   const shown = useRef(true);
   useEffect(() => {
@@ -83,9 +84,14 @@ export function GenerateSshKey({ close, saved }: GenerateSshKeyProps) {
       },
       algorithm,
     );
-    if (!request) return setError(PASSPHRASES_DIFFER);
-    setBusy(true);
     setError("");
+    if (!request) {
+      setConfirmationError(PASSPHRASES_DIFFER);
+      form.querySelector<HTMLInputElement>('input[name="confirmation"]')?.focus();
+      return;
+    }
+    setConfirmationError("");
+    setBusy(true);
     try {
       const credential = await bridge.generate(request);
       form.reset();
@@ -139,6 +145,8 @@ export function GenerateSshKey({ close, saved }: GenerateSshKeyProps) {
             autoComplete="new-password"
             minLength={MIN_PASSPHRASE_LENGTH}
             maxLength={MAX_PASSPHRASE_LENGTH}
+            error={confirmationError === "" ? undefined : confirmationError}
+            onChange={() => setConfirmationError("")}
           />
         </fieldset>
         <p className="ssh-key-keychain-note">

@@ -127,6 +127,11 @@ describe("the SSH key dialogs over the OS keyring", () => {
       await fillGenerator(dialog, { name: "Work laptop", confirmation: `${passphrase}!` });
       await dialog.getByRole("button", { name: "Generate & save" }).click();
       await expect.poll(() => dialog.getByRole("alert").textContent()).toBe("The passphrases do not match.");
+      // Under the confirmation, which is marked and takes the focus to be typed again.
+      const confirmation = dialog.getByLabel("Confirm passphrase", { exact: true });
+      expect(await confirmation.getAttribute("aria-invalid")).toBe("true");
+      expect(await confirmation.evaluate((input) => input === document.activeElement)).toBe(true);
+      expect(await dialog.locator(".dialog-error").count()).toBe(0);
 
       await fillGenerator(dialog, { name: "Work laptop", passphrase: "elevenchars" });
       await dialog.getByRole("button", { name: "Generate & save" }).click();
