@@ -67,6 +67,21 @@ describe("bulk host operations over the real core", () => {
     expect(await toolbar(page()).getByText("Choose up to 100 hosts per batch.").count()).toBe(0);
   });
 
+  it("keeps every row, the last at the end of the list included, clear of the toolbar while it shows", async () => {
+    await selectLab();
+    // Scrolled to its end, the list's last row ends above the toolbar.
+    await page().locator(".host-catalog").evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+    const last = hostRow(page(), "node-100");
+    await last.waitFor();
+    const rowBottom = await last.evaluate((row) => row.getBoundingClientRect().bottom);
+    const listBottom = await page().locator(".host-catalog").evaluate((box) => box.getBoundingClientRect().bottom);
+    const toolbarTop = await toolbar(page()).evaluate((bar) => bar.getBoundingClientRect().top);
+    expect(rowBottom).toBeLessThanOrEqual(listBottom);
+    expect(listBottom).toBeLessThanOrEqual(toolbarTop);
+    // Nor does the page around the catalog come to scroll for it.
+    expect(await page().locator(".main-content").evaluate((main) => main.scrollHeight - main.clientHeight)).toBe(0);
+  });
+
   it("sends each typed tag once, keeps the inputs over Back and saves the reviewed tags", async () => {
     await selectLab();
     await toolbar(page()).getByRole("button", { name: "Tags", exact: true }).click();

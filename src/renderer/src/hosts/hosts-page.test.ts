@@ -288,8 +288,9 @@ describe("a long list over the real core", () => {
   });
 
   it("moves with End, Home and PageDown (the whole rows the box shows), and Shift extends from the anchor", async () => {
-    const height = await box().evaluate((element) => element.clientHeight);
     await hostButton(page(), (await drawnRows(page()))[1]!).click();
+    // Measured with the host selected, while the selection's toolbar takes the foot of the catalog.
+    const height = await box().evaluate((element) => element.clientHeight);
     await page().keyboard.press("End");
     await expect.poll(focusedName).toMatch(/\.example\.net$/);
     const end = await box().evaluate((element) => ({ top: element.scrollTop, max: element.scrollHeight - element.clientHeight }));
