@@ -117,6 +117,13 @@ describe("the host archive over the real core", () => {
     await archived(page()).getByRole("button", { name: "Restore" }).click();
     const restore = dialog(page(), "Restore hosts");
     await restore.getByText("2 selected in Personal workspace. Review the destination and routes. No connection will be opened.").waitFor();
+    // A step of the archive's dialog, in its box over its one backdrop, in place of the archive's list.
+    expect(await page().locator(".modal-backdrop").count()).toBe(1);
+    expect(await archived(page()).getByRole("listbox", { name: "Archived hosts" }).isVisible()).toBe(false);
+    await restore.getByRole("button", { name: "Back to Archived hosts" }).click();
+    await archived(page()).getByRole("listbox", { name: "Archived hosts" }).waitFor();
+    expect(await archived(page()).getByRole("button", { name: "Restore" }).evaluate((button) => button === document.activeElement)).toBe(true);
+    await archived(page()).getByRole("button", { name: "Restore" }).click();
     const relayFolder = restore.getByRole("combobox", { name: "relay destination folder" });
     expect(await relayFolder.textContent()).toBe("Unavailable folder · choose a replacement");
     expect(await restore.getByRole("combobox", { name: "edge jump host" }).textContent()).toBe("relay");
@@ -135,7 +142,7 @@ describe("the host archive over the real core", () => {
     expect(await restore.getByRole("list", { name: "Archive changes" }).innerText()).toBe("edge\nRestore to Ungrouped · 0 profiles\nrelay\nRestore to Prod · 1 profile");
     const sent = () => (app().bridge.requests(PREPARE).at(-1)?.[0] as { repairs: unknown }).repairs;
     expect(sent()).toEqual([{ id: relay.id, folderId: prod.id }, { id: edge.id, environment: "staging" }]);
-    await restore.getByRole("button", { name: "Back" }).click();
+    await restore.getByRole("button", { name: "Back", exact: true }).click();
     expect(await relayFolder.textContent()).toBe("Prod");
     await restore.getByRole("button", { name: "Review changes" }).click();
     expect(sent()).toEqual([{ id: relay.id, folderId: prod.id }, { id: edge.id, environment: "staging" }]);

@@ -293,7 +293,9 @@ describe("the host editor over the real core", () => {
     const add = page().getByRole("dialog", { name: "Add to keychain" });
     expect(await combobox(add, "Type").isDisabled()).toBe(true);
     expect(await combobox(add, "Type").textContent()).toBe("SSH private key");
-    expect(await combobox(editor, "Credential").textContent()).toBe("Ask when connecting · session only");
+    // A step of the editor, in place of its fields, over its one backdrop.
+    expect(await page().locator(".modal-backdrop").count()).toBe(1);
+    expect(await combobox(editor, "Credential").count()).toBe(0);
 
     await textbox(add, "Name").fill("Build key");
     await add.getByRole("textbox", { name: "Private key" }).fill(plainKey!.publicKey);

@@ -1,11 +1,11 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from "react";
+import { createContext, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from "react";
 import { createPortal } from "react-dom";
-import { X } from "lucide-react";
+import { ArrowLeft, X } from "lucide-react";
 import { DialogFooterSlot } from "./dialog-footer-slot";
 import { isTopDialog, openDialogLayer, type DialogLayer } from "./dialog-stack";
 import { dialogStart, focusableElements } from "./focusable";
 import { focusStart } from "./focus-start";
-import { CLOSE_DIALOG } from "./messages";
+import { backTo, CLOSE_DIALOG } from "./messages";
 import "./icon-button.css";
 import "./motion.css";
 // A dialog's error line is a form error drawn larger, so the fields' sheet comes before the dialog's.
@@ -21,6 +21,18 @@ export interface ModalProps {
   style?: CSSProperties;
   closeDisabled?: boolean;
 }
+
+/**
+ * A dialog opened from inside another is a step of that one: one backdrop and one box, the step drawn
+ * in place of the opener's heading and body, with a way back to it.
+ */
+interface StepHost {
+  /** Where steps draw; null until the opener's box is on the page. */
+  slot: HTMLElement | null;
+  /** The opener's title, which its way back names. */
+  title: string;
+}
+const StepHostContext = createContext<StepHost | undefined>(undefined);
 
 // A press on the backdrop belongs to the dialog: it neither moves the focus out of it nor reaches
 // anything behind it.
@@ -39,10 +51,14 @@ export function Modal({ title, close, children, wide = false, className, style, 
   // The key listener lives for the dialog's whole life and reads the latest inputs through these.
   const latest = useRef({ close, closeDisabled });
   latest.current = { close, closeDisabled };
-  const [layer] = useState<DialogLayer>(() => ({ element: () => backdropRef.current }));
+  const [layer] = useState<DialogLayer>(() => ({ element: () => backdropRef.current ?? boxRef.current }));
   // The footer its content draws with DialogFooter; known from the second render on.
   const [footer, setFooter] = useState<HTMLDivElement | null>(null);
   const started = useRef(false);
+  const host = useContext(StepHostContext);
+  const isStep = host !== undefined;
+  const [stepSlot, setStepSlot] = useState<HTMLDivElement | null>(null);
+  const ownHost = useMemo(() => ({ slot: stepSlot, title }), [stepSlot, title]);
 
   // In the stack before anything can be pressed, so that no page-wide key acts behind the dialog.
   useLayoutEffect(() => {
@@ -103,20 +119,47 @@ export function Modal({ title, close, children, wide = false, className, style, 
     if (!box.contains(document.activeElement)) focusStart((contentRef.current && dialogStart(contentRef.current)) ?? box);
   }, [footer]);
 
+  const body = (
+    <>
+      <div className="modal-heading">
+        {isStep && (
+          <button type="button" className="icon-button" aria-label={backTo(host?.title ?? "")} disabled={closeDisabled} onClick={() => close()}>
+            <ArrowLeft size={16} aria-hidden="true" />
+          </button>
+        )}
+        <h2 id={headingId}>{title}</h2>
+        {!isStep && (
+          <button type="button" className="icon-button" aria-label={CLOSE_DIALOG} disabled={closeDisabled} onClick={() => close()}>
+            <X size={16} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      <div ref={contentRef} className="modal-content">
+        <StepHostContext.Provider value={host ?? ownHost}>
+          <DialogFooterSlot.Provider value={footer}>{children}</DialogFooterSlot.Provider>
+        </StepHostContext.Provider>
+        <div ref={setFooter} className="modal-footer" />
+      </div>
+    </>
+  );
+
+  // A step draws in its opener's box, which it fills; Escape and its back button return to the opener.
+  if (isStep) {
+    if (host.slot === null) return null;
+    return createPortal(
+      <div ref={boxRef} className={["modal-step", className ?? ""].filter(Boolean).join(" ")} style={style} role="dialog" aria-labelledby={headingId} tabIndex={-1} onSubmit={stopAtDialog}>
+        {body}
+      </div>,
+      host.slot,
+    );
+  }
+
   const boxClass = ["modal", wide ? "modal-wide" : "", className ?? ""].filter(Boolean).join(" ");
   return createPortal(
     <div className="modal-backdrop" ref={backdropRef} onSubmit={stopAtDialog}>
       <div ref={boxRef} className={boxClass} style={style} role="dialog" aria-modal="true" aria-labelledby={headingId} tabIndex={-1}>
-        <div className="modal-heading">
-          <h2 id={headingId}>{title}</h2>
-          <button type="button" className="icon-button" aria-label={CLOSE_DIALOG} disabled={closeDisabled} onClick={() => close()}>
-            <X size={16} aria-hidden="true" />
-          </button>
-        </div>
-        <div ref={contentRef} className="modal-content">
-          <DialogFooterSlot.Provider value={footer}>{children}</DialogFooterSlot.Provider>
-          <div ref={setFooter} className="modal-footer" />
-        </div>
+        {body}
+        <div ref={setStepSlot} className="modal-step-slot" />
       </div>
     </div>,
     document.body,

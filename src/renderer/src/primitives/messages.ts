@@ -20,3 +20,4 @@ export const PASSWORD = "Password";
 export const PREVIOUS_PAGE = "Previous";
 export const NEXT_PAGE = "Next";
 export const pageOf = (page: number, pages: number): string => `Page ${page} of ${pages}`;
+export const backTo = (title: string): string => `Back to ${title}`;
