@@ -71,7 +71,7 @@ async function restoreRepairs(context: ShotContext): Promise<Page> {
   await archive.getByRole("option", { name: /edge-old/ }).click();
   await archive.getByRole("option", { name: /relay-old/ }).click({ modifiers: ["Control"] });
   await archive.getByRole("button", { name: "Restore" }).click();
-  await dialog(page, "Restore hosts").getByText("1 connection profiles · review routes").click();
+  await dialog(page, "Restore hosts").getByText("1 connection profile · review routes").click();
   return page;
 }
 

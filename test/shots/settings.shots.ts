@@ -1,11 +1,50 @@
-/** The settings hub, the profile menu, the workspace switcher and the shortcut settings. */
-import { openSettingsHub, type Shot } from "./shot";
+/** The settings hub, the profile menu, the workspace switcher, the shortcut settings and the update notice. */
+import type { Locator } from "playwright-core";
+import { APP_VERSION } from "../../src/shared/app-version";
+import type { UpdateState } from "../../src/shared/updates";
+import { testRelease } from "../peers/release-feed";
+import { openSettingsHub, type Shot, type ShotContext } from "./shot";
 
 const LOCK_PASSPHRASE = "demo passphrase for the lock screen";
 const SAVE_SETTINGS = "kavro:save-settings";
 
 const hubSections = ["Terminal", "Local terminal", "Connections", "Autocomplete", "Keyboard shortcuts", "Clipboard", "Security", "Updates"];
 const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, "-");
+
+const HOUR = 3_600_000;
+
+/** A release a day old, offered to this window, with an older one in the feed's history. */
+async function offerUpdate({ page, bridge, open, after }: ShotContext): Promise<Locator> {
+  const now = Date.now();
+  const offered = testRelease({ version: "1.5.0", checkedAt: now, ageHours: 20 }).release;
+  const older = testRelease({ version: "1.4.2", checkedAt: now, ageHours: 24 * 30 }).release;
+  const release = {
+    ...offered,
+    short_changelog: "Faster reconnects and a clearer host import.",
+    changelog: "# Kavro 1.5.0\n- Sessions reconnect faster after sleep\n- Host import says why an import waits\n- Review tables keep their headings in view",
+  };
+  const state: UpdateState = {
+    currentVersion: APP_VERSION,
+    supported: true,
+    status: "available",
+    release,
+    progress: null,
+    checkedAt: new Date(now - HOUR / 6).toISOString(),
+    error: null,
+    dismissed: false,
+    unavailableReason: null,
+  };
+  bridge.answer("kavro:updates:state", state);
+  bridge.answer("kavro:updates:history", { releases: [release, { ...older, changelog: "# Kavro 1.4.2\n- Fixes a crash when a tunnel closes" }], page: 1, lastPage: 1 });
+  after(async () => {
+    bridge.release("kavro:updates:state");
+    bridge.release("kavro:updates:history");
+  });
+  await open();
+  const notice = page.getByRole("status", { name: "App update" });
+  await notice.waitFor();
+  return notice;
+}
 
 export const shots: Shot[] = [
   { name: "settings-general", scene: "demo", take: (context) => openSettingsHub(context) },
@@ -85,6 +124,32 @@ export const shots: Shot[] = [
       await page.getByRole("menuitem", { name: "Settings", exact: true }).click();
       // Landing on General scrolls the header above the column's top; the way back sits in it.
       await page.getByRole("button", { name: "Return to session" }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: "update-notification",
+    scene: "demo",
+    async take(context) {
+      await offerUpdate(context);
+    },
+  },
+  {
+    name: "update-release-notes",
+    scene: "demo",
+    async take(context) {
+      const notice = await offerUpdate(context);
+      await notice.getByRole("button", { name: "Release notes" }).click();
+      await context.page.getByRole("dialog", { name: "Release notes" }).getByText("Kavro 1.4.2").first().waitFor();
+    },
+  },
+  {
+    name: "settings-security-lock-configured",
+    scene: "demo",
+    async take(context) {
+      await context.call("appLock.configure", { passphrase: LOCK_PASSPHRASE, idleMinutes: 15 });
+      context.after(async () => void (await context.call("appLock.disable", LOCK_PASSPHRASE)));
+      await openSettingsHub(context, "Security");
+      await context.page.getByRole("region", { name: "App lock" }).scrollIntoViewIfNeeded();
     },
   },
   {

@@ -5,7 +5,7 @@
  */
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { APP_VERSION } from "../../src/shared/app-version";
@@ -263,6 +263,19 @@ async function everyShot(): Promise<Shot[]> {
   return lists.flat();
 }
 
+/** A home folder of the shots' own, so that no screen shows the home of the machine that takes it. */
+function demoHome(): () => void {
+  const home = join(mkdtempSync(join(tmpdir(), "kavro-shots-home-")), "ada");
+  mkdirSync(home);
+  const saved = process.env.HOME;
+  process.env.HOME = home;
+  return () => {
+    if (saved === undefined) delete process.env.HOME;
+    else process.env.HOME = saved;
+    rmSync(dirname(home), { recursive: true, force: true });
+  };
+}
+
 async function main(): Promise<void> {
   const filters = process.argv.slice(2);
   const shots = await everyShot();
@@ -270,17 +283,31 @@ async function main(): Promise<void> {
   rmSync(OUT_DIR, { recursive: true, force: true });
   mkdirSync(OUT_DIR, { recursive: true });
   const scenes = [...new Set(chosen.map((shot) => shot.scene))];
-  for (const scene of scenes) {
-    const stage = await stageOf(scene);
-    try {
-      for (const shot of chosen.filter((candidate) => candidate.scene === scene)) {
-        for (const theme of THEMES) await take(stage, shot, theme);
+  // A shot that fails is reported and the rest are still taken, so that one run shows every failure.
+  const failures: string[] = [];
+  const leaveHome = demoHome();
+  try {
+    for (const scene of scenes) {
+      const stage = await stageOf(scene);
+      try {
+        for (const shot of chosen.filter((candidate) => candidate.scene === scene)) {
+          for (const theme of THEMES) {
+            await take(stage, shot, theme).catch((error: unknown) => {
+              failures.push(error instanceof Error ? error.message : String(error));
+              console.error(failures.at(-1));
+            });
+          }
+        }
+      } finally {
+        await stage.close();
       }
-    } finally {
-      await stage.close();
     }
+  } finally {
+    leaveHome();
   }
-  console.log(`${chosen.length * THEMES.length} screenshots in ${OUT_DIR}`);
+  const taken = chosen.length * THEMES.length - failures.length;
+  console.log(`${taken} screenshots in ${OUT_DIR}`);
+  if (failures.length > 0) throw new Error(`${failures.length} shots failed.`);
 }
 
 main().then(

@@ -55,6 +55,46 @@ function terminalShots(): Shot[] {
       },
     },
     {
+      name: "terminal-link-error",
+      scene: "terminal",
+      async take(context) {
+        const { page } = context;
+        await context.open();
+        const terminal = terminalOf(context);
+        const { sessionId } = await terminal.openTab();
+        // A link whose address is cut short, as a program may print one.
+        await terminal.type(sessionId, "clear; printf 'docs at \\033]8;;http://[::1\\033\\\\the runbook\\033]8;;\\033\\\\ page\\n'\n");
+        await terminal.waitForText(sessionId, "docs at the runbook page");
+        const point = await terminal.textPoint(sessionId, "runbook");
+        const failure = page.getByRole("dialog", { name: "Unable to open link" });
+        // The terminal finds the link under the pointer on its own time, so the pointer clicks until it did.
+        for (let tries = 0; tries < 50 && !(await failure.isVisible()); tries += 1) {
+          await page.mouse.move(point.x - 1, point.y);
+          await page.mouse.move(point.x, point.y);
+          await page.mouse.click(point.x, point.y);
+        }
+        await failure.getByText("This web link is not a complete web address.").waitFor();
+      },
+    },
+    {
+      name: "terminal-clipboard-error",
+      scene: "terminal",
+      async take(context) {
+        await context.open();
+        const terminal = terminalOf(context);
+        const { sessionId } = await terminal.openTab();
+        await terminal.waitForText(sessionId, "$");
+        await context.page.evaluate(() => window.paneTest.settings({ pastePreview: "off" }));
+        // More than the 1 MiB a paste may carry.
+        await context.page.evaluate(() => {
+          const data = new DataTransfer();
+          data.setData("text/plain", "x".repeat(1_048_577));
+          document.activeElement?.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+        });
+        await context.page.getByRole("dialog", { name: "Clipboard" }).getByRole("alert").waitFor();
+      },
+    },
+    {
       name: "terminal-palettes",
       scene: "terminal-settings",
       async take({ page, open }) {

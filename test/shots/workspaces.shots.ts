@@ -90,6 +90,16 @@ export const shots: Shot[] = [
     },
   },
   {
+    name: "workspaces-new-team",
+    scene: "workspaces",
+    async take(context) {
+      const { page } = context;
+      await openWorkspaces(context);
+      await page.getByRole("button", { name: "New team workspace" }).click();
+      await page.getByRole("dialog", { name: "New team workspace" }).getByRole("textbox", { name: "Workspace name" }).waitFor();
+    },
+  },
+  {
     name: "workspaces-archive-confirm",
     scene: "workspaces",
     async take(context) {
