@@ -5,7 +5,7 @@ import "../../src/renderer/src/window.css";
 import "../../src/renderer/src/primitives/review-table.css";
 import { StrictMode, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { FolderActions } from "../../src/renderer/src/hosts/FolderActions";
+import { RowMenu } from "../../src/renderer/src/primitives/RowMenu";
 import { Button } from "../../src/renderer/src/primitives/Button";
 import { DialogFooter } from "../../src/renderer/src/primitives/DialogFooter";
 import { ConfirmProvider, useConfirm } from "../../src/renderer/src/primitives/Confirm";
@@ -148,7 +148,7 @@ function StatusScene() {
 }
 
 function MenuScene() {
-  return <FolderActions name="Production" actions={[{ label: "Edit folder", run: () => undefined }, { label: "Delete folder", run: () => undefined }]} />;
+  return <RowMenu label="Actions for folder Production" actions={[{ label: "Edit folder", run: () => undefined }, { label: "Delete folder", run: () => undefined }]} />;
 }
 
 function DisabledScene() {

@@ -73,6 +73,15 @@ export const shots: Shot[] = [
     },
   },
   {
+    name: "workspaces-row-menu",
+    scene: "workspaces",
+    async take(context) {
+      await openWorkspaces(context);
+      await card(context.page, "Support desk").getByRole("button", { name: "Actions for workspace Support desk" }).click();
+      await context.page.getByRole("menu", { name: "Actions for workspace Support desk" }).waitFor();
+    },
+  },
+  {
     name: "workspaces-name-error",
     scene: "workspaces",
     async take(context) {
@@ -82,7 +91,8 @@ export const shots: Shot[] = [
         kind: "status", status: 409, detail: "This workspace changed. Refresh it and try again.",
       }, { always: true });
       context.after(async () => remove());
-      await card(page, "Platform team").getByRole("button", { name: "Rename" }).click();
+      await card(page, "Platform team").getByRole("button", { name: "Actions for workspace Platform team" }).click();
+      await page.getByRole("menuitem", { name: "Rename", exact: true }).click();
       const dialog = page.getByRole("dialog", { name: "Rename workspace" });
       await dialog.getByRole("textbox", { name: "Workspace name" }).fill("Platform engineering");
       await dialog.getByRole("button", { name: "Save name" }).click();
@@ -105,7 +115,8 @@ export const shots: Shot[] = [
     async take(context) {
       const { page } = context;
       await openWorkspaces(context);
-      await card(page, "Platform team").getByRole("button", { name: "Archive" }).click();
+      await card(page, "Platform team").getByRole("button", { name: "Actions for workspace Platform team" }).click();
+      await page.getByRole("menuitem", { name: "Archive", exact: true }).click();
       await page.getByRole("dialog", { name: "Please confirm" }).waitFor();
     },
   },

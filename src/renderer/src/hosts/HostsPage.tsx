@@ -21,6 +21,7 @@ import { OfflineConnect } from "../offline-access/OfflineConnect";
 import { offlineConnectCredentials, offlineContextKey } from "../offline-access/offline-rules";
 import { Badge } from "../primitives/Badge";
 import { Button } from "../primitives/Button";
+import { RowMenu } from "../primitives/RowMenu";
 import { dialogOpen, pressSpent, useDialogOpen } from "../primitives/dialog-stack";
 import { Empty } from "../primitives/Empty";
 import { HostProfiles } from "../profiles/HostProfiles";
@@ -29,7 +30,6 @@ import { IconButton } from "../primitives/IconButton";
 import { Kbd } from "../primitives/Kbd";
 import { SearchField } from "../primitives/SearchField";
 import { Select } from "../primitives/Select";
-import { FolderActions } from "./FolderActions";
 import { FolderTrail } from "./FolderTrail";
 import { HostDetails } from "./HostDetails";
 import { HostsHeadingActions, HostsNotices, openNewHost } from "./HostsHeading";
@@ -83,12 +83,13 @@ function HostsPage({ sessionShown }: PageInput) {
   const folderActions = useCallback(
     (folderId: string, name: string): ReactNode =>
       catalogFolders.has(folderId) ? (
-        <FolderActions
-          name={name}
+        <RowMenu
+          label={text.folderActionsLabel(name)}
+          menuAttributes={{ [KEEPS_HOST_SELECTION]: "" }}
           actions={[
             { label: text.EDIT_FOLDER, run: () => store.openDialog({ kind: "folder", mode: "edit", folderId }) },
             { label: text.ADD_SUBFOLDER, run: () => store.openDialog({ kind: "folder", mode: "create", parentId: folderId }) },
-            { label: text.DELETE_FOLDER, run: () => store.openDialog({ kind: "folder", mode: "delete", folderId }) },
+            { label: text.DELETE_FOLDER, danger: true, run: () => store.openDialog({ kind: "folder", mode: "delete", folderId }) },
           ]}
         />
       ) : null,

@@ -10,9 +10,11 @@ import { useConfirm } from "../primitives/Confirm";
 import { DialogFooter } from "../primitives/DialogFooter";
 import { ErrorBanner } from "../primitives/ErrorBanner";
 import { Modal } from "../primitives/Modal";
+import { RowMenu } from "../primitives/RowMenu";
 import { TextField } from "../primitives/TextField";
 import {
   ACCOUNT_WORKSPACES,
+  ALREADY_OPEN,
   CREATE_WORKSPACE,
   CURRENT,
   LOCAL_CATALOG_NOTE,
@@ -25,13 +27,16 @@ import {
   ORGANIZATION_SETTINGS,
   REFRESH,
   RENAME,
+  RENAME_NEEDS_ROLE,
   RENAME_WORKSPACE,
+  RESTORE_TO_OPEN,
   SAVE_NAME,
   SIGN_IN_NOTE,
   SIGN_IN_OR_CREATE,
   SOMETHING_WENT_WRONG,
   STORAGE_NOTE,
   WORKSPACE_NAME,
+  workspaceActions,
 } from "./messages";
 import { signedIn, workspaceCards, type WorkspaceCard } from "./workspace-cards";
 import type { WorkspacesBridge } from "./workspaces-bridge";
@@ -72,19 +77,24 @@ function WorkspaceCardView({ card, busy, actions }: { card: WorkspaceCard; busy:
         </div>
         <p className="workspace-card-kind">{card.kindLine}</p>
       </div>
+      {/* The one action of the row, then the rest in its menu, each row's in the same place. */}
       <div className="workspace-card-actions">
-        <Button disabled={busy || card.archived || card.current} onClick={actions.open}>
+        <Button
+          disabled={busy || card.archived || card.current}
+          title={card.current ? ALREADY_OPEN : card.archived ? RESTORE_TO_OPEN : undefined}
+          onClick={actions.open}
+        >
           {OPEN_WORKSPACE}
         </Button>
-        <Button disabled={busy || !card.renamable} onClick={actions.rename}>
-          {RENAME}
-        </Button>
-        {card.team && <Button onClick={actions.organization}>{ORGANIZATION_SETTINGS}</Button>}
-        {card.archive && (
-          <Button disabled={busy} onClick={actions.archive}>
-            {card.archive.label}
-          </Button>
-        )}
+        <RowMenu
+          label={workspaceActions(card.name)}
+          disabled={busy}
+          actions={[
+            { label: RENAME, run: actions.rename, unavailable: card.renamable ? null : RENAME_NEEDS_ROLE },
+            ...(card.team ? [{ label: ORGANIZATION_SETTINGS, run: actions.organization }] : []),
+            ...(card.archive ? [{ label: card.archive.label, run: actions.archive, danger: !card.archive.archived }] : []),
+          ]}
+        />
       </div>
     </article>
   );

@@ -26,5 +26,10 @@ export const CREATE_WORKSPACE = "Create workspace";
 export const SAVE_NAME = "Save name";
 export const SOMETHING_WENT_WRONG = "Something went wrong. Please try again.";
 
+export const ALREADY_OPEN = "This workspace is already open.";
+export const RESTORE_TO_OPEN = "Restore this workspace to open it.";
+export const RENAME_NEEDS_ROLE = "Only the owner or an administrator can rename this workspace.";
+export const workspaceActions = (name: string): string => `Actions for workspace ${name}`;
+
 export const archiveQuestion = (name: string): string => `Archive ${name}? Its account catalog will become unavailable until restored.`;
 export const restoreQuestion = (name: string): string => `Restore ${name}?`;

@@ -31,11 +31,29 @@ const local = (page: Page) => page.getByRole("region", { name: ON_THIS_DEVICE })
 const cardNames = (page: Page) => page.getByRole("article").evaluateAll((cards) => cards.map((element) => element.querySelector("h3")?.textContent));
 
 /** A card as a user reads it: its lines, then each button with whether it can be pressed. */
-async function readCard(located: Locator): Promise<{ lines: string[]; buttons: string[] }> {
-  return located.evaluate((element) => ({
-    lines: [...element.querySelectorAll("h3, p, .badge")].map((line) => line.textContent ?? ""),
-    buttons: [...element.querySelectorAll("button")].map((button) => `${button.textContent}${button.disabled ? " (disabled)" : ""}`),
-  }));
+/** A card's name, badge and kind lines. */
+const cardLines = (located: Locator): Promise<string[]> =>
+  located.evaluate((element) => [...element.querySelectorAll("h3, p, .badge")].map((line) => line.textContent ?? ""));
+
+/** A card's open button, then its menu's entries, each marked when disabled with the title that says why. */
+async function cardButtons(located: Locator): Promise<string[]> {
+  const page = located.page();
+  const open = await located
+    .getByRole("button", { name: "Open workspace", exact: true })
+    .evaluate((element) => { const button = element as HTMLButtonElement; return `${button.textContent}${button.disabled ? ` (disabled: ${button.title})` : ""}`; });
+  await located.getByRole("button", { name: /^Actions for workspace / }).click();
+  const entries = await page.getByRole("menu").getByRole("menuitem").evaluateAll((items) =>
+    (items as HTMLButtonElement[]).map((button) => `${button.textContent}${button.disabled ? ` (disabled: ${button.title})` : ""}`),
+  );
+  await page.keyboard.press("Escape");
+  await page.getByRole("menu").waitFor({ state: "detached" });
+  return [open, ...entries];
+}
+
+/** Runs one entry of a card's menu. */
+async function choose(located: Locator, entry: string): Promise<void> {
+  await located.getByRole("button", { name: /^Actions for workspace / }).click();
+  await located.page().getByRole("menu").getByRole("menuitem", { name: entry, exact: true }).click();
 }
 
 describe("the Workspaces page signed out", () => {
@@ -86,26 +104,30 @@ describe("the Workspaces page over the account service", () => {
     await window().open();
     await openWorkspaces(page());
     expect(await cardNames(page())).toEqual(["Personal", "Platform team", "Support desk", "Data science", "Legacy infra"]);
-    const cards = Object.fromEntries(
-      await Promise.all(["Personal", "Platform team", "Support desk", "Data science", "Legacy infra"].map(async (name) => [name, await readCard(card(page(), name))])),
-    );
+    const cards: Record<string, { lines: string[]; buttons: string[] }> = {};
+    for (const name of ["Personal", "Platform team", "Support desk", "Data science", "Legacy infra"]) {
+      cards[name] = { lines: await cardLines(card(page(), name)), buttons: await cardButtons(card(page(), name)) };
+    }
     expect(cards).toEqual({
       Personal: { lines: ["Personal", "Personal account workspace"], buttons: ["Open workspace", "Rename"] },
       "Platform team": {
         lines: ["Platform team", "CURRENT", "Team workspace"],
-        buttons: ["Open workspace (disabled)", "Rename", "Organization settings", "Archive"],
+        buttons: ["Open workspace (disabled: This workspace is already open.)", "Rename", "Organization settings", "Archive"],
       },
-      "Support desk": { lines: ["Support desk", "Team workspace"], buttons: ["Open workspace", "Rename (disabled)", "Organization settings"] },
+      "Support desk": {
+        lines: ["Support desk", "Team workspace"],
+        buttons: ["Open workspace", "Rename (disabled: Only the owner or an administrator can rename this workspace.)", "Organization settings"],
+      },
       "Data science": { lines: ["Data science", "Team workspace"], buttons: ["Open workspace", "Rename", "Organization settings"] },
       "Legacy infra": {
         lines: ["Legacy infra", "Team workspace · Archived"],
-        buttons: ["Open workspace (disabled)", "Rename", "Organization settings", "Restore"],
+        buttons: ["Open workspace (disabled: Restore this workspace to open it.)", "Rename", "Organization settings", "Restore"],
       },
     });
     expect(await local(page()).getByRole("button", { name: OPEN_LOCAL_WORKSPACE }).isEnabled()).toBe(true);
     expect(await page().getByText(STORAGE_NOTE).count()).toBe(1);
 
-    await card(page(), "Support desk").getByRole("button", { name: "Organization settings" }).click();
+    await choose(card(page(), "Support desk"), "Organization settings");
     await page().getByRole("heading", { level: 1, name: "Organization settings" }).waitFor();
   });
 
@@ -120,13 +142,13 @@ describe("the Workspaces page over the account service", () => {
     service.fault("GET", `/workspaces/${ROSTER.support}/sync/changes`, { kind: "status", status: 403, detail: "You no longer have access to this workspace." });
     await card(page(), "Support desk EU").getByRole("button", { name: "Open workspace" }).click();
     await expect.poll(() => page().getByRole("alert").textContent()).toBe("You no longer have access to this workspace.");
-    expect((await readCard(card(page(), "Platform team"))).lines).toContain("CURRENT");
+    expect(await cardLines(card(page(), "Platform team"))).toContain("CURRENT");
   });
 
   it("renames in the name dialog, which keeps a refusal with the service's sentence and closes on success; a record without a version sends 1", async () => {
     await window().open();
     await openWorkspaces(page());
-    await card(page(), "Data science").getByRole("button", { name: "Rename" }).click();
+    await choose(card(page(), "Data science"), "Rename");
     const dialog = page().getByRole("dialog", { name: "Rename workspace" });
     const field = dialog.getByRole("textbox", { name: "Workspace name" });
     expect(await field.inputValue()).toBe("Data science");
@@ -154,21 +176,21 @@ describe("the Workspaces page over the account service", () => {
     await window().open();
     await openWorkspaces(page());
     const before = patches().length;
-    await card(page(), "Platform team").getByRole("button", { name: "Archive" }).click();
+    await choose(card(page(), "Platform team"), "Archive");
     expect(await confirmation().getByText(archiveQuestion("Platform team")).count()).toBe(1);
     await confirmation().getByRole("button", { name: "Cancel" }).click();
     expect(patches().length).toBe(before);
 
-    await card(page(), "Platform team").getByRole("button", { name: "Archive" }).click();
+    await choose(card(page(), "Platform team"), "Archive");
     await confirmation().getByRole("button", { name: "Continue" }).click();
-    await expect.poll(async () => (await readCard(card(page(), "Platform team"))).lines).toEqual(["Platform team", "Team workspace · Archived"]);
+    await expect.poll(() => cardLines(card(page(), "Platform team"))).toEqual(["Platform team", "Team workspace · Archived"]);
     expect(await local(page()).getByRole("button", { name: OPEN_LOCAL_WORKSPACE }).isDisabled()).toBe(true);
     expect(patches().at(-1)).toEqual([`/workspaces/${ROSTER.platform}`, { archived: true, version: 3 }]);
 
-    await card(page(), "Platform team").getByRole("button", { name: "Restore" }).click();
+    await choose(card(page(), "Platform team"), "Restore");
     expect(await confirmation().getByText(restoreQuestion("Platform team")).count()).toBe(1);
     await confirmation().getByRole("button", { name: "Continue" }).click();
-    await expect.poll(async () => (await readCard(card(page(), "Platform team"))).buttons).toEqual([
+    await expect.poll(() => cardButtons(card(page(), "Platform team"))).toEqual([
       "Open workspace", "Rename", "Organization settings", "Archive",
     ]);
     expect(patches().at(-1)).toEqual([`/workspaces/${ROSTER.platform}`, { archived: false, version: 4 }]);
@@ -179,15 +201,15 @@ describe("the Workspaces page over the account service", () => {
     await window().open();
     await openWorkspaces(page());
     await card(page(), "Personal").getByRole("button", { name: "Open workspace" }).click();
-    await expect.poll(async () => (await readCard(card(page(), "Personal"))).lines).toContain("CURRENT");
+    await expect.poll(() => cardLines(card(page(), "Personal"))).toContain("CURRENT");
     await page().getByRole("button", { name: "New team workspace" }).click();
     const dialog = page().getByRole("dialog", { name: "New team workspace" });
     expect(await dialog.getByRole("textbox", { name: "Workspace name" }).inputValue()).toBe("");
     await dialog.getByRole("textbox", { name: "Workspace name" }).fill("Edge fleet");
     await dialog.getByRole("button", { name: "Create workspace" }).click();
     await dialog.waitFor({ state: "detached" });
-    await expect.poll(async () => (await readCard(card(page(), "Edge fleet"))).lines).toEqual(["Edge fleet", "CURRENT", "Team workspace"]);
-    expect((await readCard(card(page(), "Personal"))).lines).not.toContain("CURRENT");
+    await expect.poll(() => cardLines(card(page(), "Edge fleet"))).toEqual(["Edge fleet", "CURRENT", "Team workspace"]);
+    expect(await cardLines(card(page(), "Personal"))).not.toContain("CURRENT");
     const snapshot = (await window().call("rendererState")) as { state: { workspace: { name: string }; hosts: unknown[] } };
     expect(snapshot.state).toMatchObject({ workspace: { name: "Edge fleet" }, hosts: [] });
   });

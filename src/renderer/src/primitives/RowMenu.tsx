@@ -1,24 +1,36 @@
 import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import { createPortal } from "react-dom";
 import { Ellipsis } from "lucide-react";
-import { KEEPS_HOST_SELECTION } from "../host-list/HostCatalog";
-import { focusStart } from "../primitives/focus-start";
-import { IconButton } from "../primitives/IconButton";
-import { Popover } from "../primitives/Popover";
-import { belowTrigger } from "../primitives/popover-place";
-import { rovingIndex } from "../primitives/roving";
-import { folderActionsLabel } from "./messages";
+import { focusStart } from "./focus-start";
+import { IconButton } from "./IconButton";
+import { Popover } from "./Popover";
+import { belowTrigger } from "./popover-place";
+import { rovingIndex } from "./roving";
+import "./row-menu.css";
 
-export interface FolderAction {
+export interface RowAction {
   label: string;
   run: () => void;
+  /** Why the action cannot be taken now; the entry then stays in its place, disabled, titled with this. */
+  unavailable?: string | null;
+  /** What destroys or hides reads in the danger colour. */
+  danger?: boolean;
+}
+
+export interface RowMenuProps {
+  /** The menu's and its button's name, which says whose actions they are. */
+  label: string;
+  actions: readonly RowAction[];
+  disabled?: boolean;
+  /** Attributes the menu carries, such as one that tells a list's click-away to keep its selection. */
+  menuAttributes?: Readonly<Record<string, string>>;
 }
 
 const MENU_WIDTH = 180;
 const underTrigger = belowTrigger("end");
 
-/** A folder's compact actions menu: "…" opens a short list of what can be done with the folder. */
-export function FolderActions({ name, actions }: { name: string; actions: readonly FolderAction[] }) {
+/** A row's secondary actions: "…" opens a short list of what can be done with the row's item. */
+export function RowMenu({ label, actions, disabled = false, menuAttributes = {} }: RowMenuProps) {
   const [open, setOpen] = useState(false);
   const trigger = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
@@ -30,11 +42,11 @@ export function FolderActions({ name, actions }: { name: string; actions: readon
   };
 
   useLayoutEffect(() => {
-    if (open) focusStart(menu.current?.querySelector<HTMLElement>("[role=menuitem]"), { preventScroll: true });
+    if (open) focusStart(menu.current?.querySelector<HTMLElement>("[role=menuitem]:enabled"), { preventScroll: true });
   }, [open]);
 
   const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    const items = [...(menu.current?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? [])];
+    const items = [...(menu.current?.querySelectorAll<HTMLElement>("[role=menuitem]:enabled") ?? [])];
     if (event.key === "Tab") return close(false);
     const next = rovingIndex(event.key, items.indexOf(document.activeElement as HTMLElement), items.length);
     if (next === null) return;
@@ -46,12 +58,13 @@ export function FolderActions({ name, actions }: { name: string; actions: readon
     <>
       <IconButton
         ref={trigger}
-        label={folderActionsLabel(name)}
+        label={label}
         icon={Ellipsis}
         tooltip={null}
         compact
         aria-haspopup="menu"
         aria-expanded={open}
+        disabled={disabled}
         aria-controls={open ? menuId : undefined}
         onClick={() => setOpen((shown) => !shown)}
       />
@@ -61,21 +74,23 @@ export function FolderActions({ name, actions }: { name: string; actions: readon
             ref={menu}
             id={menuId}
             role="menu"
-            aria-label={folderActionsLabel(name)}
-            className="select-popup folder-actions-menu"
+            aria-label={label}
+            className="select-popup row-menu"
             style={{ width: MENU_WIDTH }}
             place={underTrigger}
             trigger={trigger}
             close={() => setOpen(false)}
             onKeyDown={onMenuKey}
-            {...{ [KEEPS_HOST_SELECTION]: "" }}
+            {...menuAttributes}
           >
             {actions.map((action) => (
               <button
                 key={action.label}
                 type="button"
                 role="menuitem"
-                className="folder-actions-item"
+                className={action.danger ? "row-menu-item row-menu-item-danger" : "row-menu-item"}
+                disabled={Boolean(action.unavailable)}
+                title={action.unavailable ?? undefined}
                 onClick={() => {
                   close(true);
                   action.run();
