@@ -151,7 +151,7 @@ export class CompletionView {
   }
 
   hideGhost(): void {
-    this.ghost.hidden = true;
+    if (!this.ghost.hidden) this.ghost.hidden = true;
   }
 
   /** Builds the list again and places it; answers the selected option's id. */
@@ -191,7 +191,9 @@ export class CompletionView {
     return selected ? selected.id : null;
   }
 
+  /** A hidden list holds no options, so hiding it again touches nothing. */
   hideList(): void {
+    if (this.list.hidden) return;
     this.list.hidden = true;
     this.listbox.replaceChildren();
   }

@@ -6,6 +6,19 @@
 import type { IMarker, Terminal } from "@xterm/xterm";
 import { MAX_AUDIT_COMMAND } from "../../../shared/connection-audit";
 
+/** The prompt context of the last start mark. */
+export interface PromptContext {
+  readonly cwd: string;
+  readonly home: string;
+  readonly path: string;
+}
+
+/** The prompt generation and input revision at an empty, adopted prompt. */
+export interface PromptSnapshot {
+  readonly generation: number;
+  readonly revision: number;
+}
+
 /** The prompt's row (a marker that follows it as output scrolls), the column typing begins at, and the row's text left of it. */
 export interface PromptAnchor {
   readonly marker: IMarker;

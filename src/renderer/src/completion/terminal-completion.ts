@@ -5,30 +5,34 @@
  * the missing tail of a chosen one, never a line end. It owns the session's typing preview and its
  * command capture for the connection audit, and tells other tools whether the terminal stands at
  * the same empty prompt as before.
+ *
+ * Output that floods past it costs next to nothing: nothing here listens per line, and away from a
+ * prompt each parse and each render only finds that there is nothing to draw.
  */
 import type { IDisposable, Terminal } from "@xterm/xterm";
 import type { Snippet } from "../../../shared/catalog/snippet";
-import { completionTokens } from "../../../shared/completion/lexer";
-import { rankCompletions } from "../../../shared/completion/ranking";
-import type { CompletionContext, CompletionItem, CompletionRequest, CompletionResult } from "../../../shared/completion/records";
+import type { CompletionRequest, CompletionResult } from "../../../shared/completion/records";
 import { integrationScript, parseShellMetadata } from "../../../shared/shell-integration";
 import type { ShellMark } from "../../../shared/shell-integration";
 import type { TerminalCursorStyle } from "../../../shared/terminal/appearance";
 import { isPlainText } from "../../../shared/text";
-import { screenGeometry, terminalFont } from "../terminal/screen-geometry";
 import { CompletionCursor } from "../typing-preview/completion-cursor";
 import { TerminalTypingPreview } from "../typing-preview/terminal-typing-preview";
 import { isScreenText } from "../typing-preview/typing-model";
 import { AuditCapture } from "./audit-capture";
 import type { AuditCaptureSink } from "./audit-capture";
-import { CompletionView } from "./completion-view";
+import { CompletionPainter } from "./completion-painter";
 import { EchoConfirmedLearning } from "./echo-learning";
 import { endsLine, lineChange, pastedText } from "./input-data";
 import { installCommand } from "./install-command";
-import { localCompletionItems } from "./local-items";
-import { ghostTooltip, LOOKING_FOR_SUGGESTIONS, NO_MATCHES, REMOTE_COMPLETION_UNAVAILABLE, showSuggestions, TERMINAL_CHANGED_WHILE_CHECKING } from "./messages";
+import { TERMINAL_CHANGED_WHILE_CHECKING } from "./messages";
 import { anchorAtCursor, readAuditCommand, readTypedLine } from "./prompt-anchor";
-import type { PromptAnchor } from "./prompt-anchor";
+import type { PromptAnchor, PromptContext, PromptSnapshot } from "./prompt-anchor";
+import { ResourceRefresh } from "./resource-refresh";
+import { RightPress } from "./right-press";
+import type { PendingRight } from "./right-press";
+import { ScrollSpot } from "./scroll-spot";
+import { Suggestions } from "./suggestions";
 
 /** "prompt": the user types at a prompt the overlay adopted; "running": it waits for the next one; the other two: integration is not active. */
 export type CompletionStage = "waiting" | "prompt" | "running" | "off";
@@ -39,12 +43,6 @@ export interface CompletionSettings {
   readonly typingPreview?: boolean | undefined;
   readonly cursorStyle?: TerminalCursorStyle | undefined;
   readonly historyLearning?: boolean | undefined;
-}
-
-/** The prompt generation and input revision at an empty, adopted prompt. */
-export interface PromptSnapshot {
-  readonly generation: number;
-  readonly revision: number;
 }
 
 /** The core's completion operations the overlay calls. */
@@ -74,29 +72,8 @@ export interface TerminalCompletionOptions {
   readonly bridge: CompletionBridge;
 }
 
-/** The prompt context of the last start mark. */
-interface PromptContext {
-  readonly cwd: string;
-  readonly home: string;
-  readonly path: string;
-}
-
-interface PendingRight {
-  readonly line: string;
-  readonly text: string;
-  readonly generation: number;
-  readonly revision: number;
-  readonly timer: ReturnType<typeof setTimeout>;
-}
-
-const DEBOUNCE_MS = 65;
 const PREDICTION_MS = 750;
-const FIRST_REFRESH_MS = 400;
-const NEXT_REFRESH_MS = 5_000;
-const RIGHT_MS = 220;
 const FORM_FEED = "\x0c";
-
-type Timer = ReturnType<typeof setTimeout> | null;
 
 const ownNonce = () => crypto.randomUUID().replaceAll("-", "");
 const hasModifier = (event: KeyboardEvent) => event.ctrlKey || event.altKey || event.metaKey;
@@ -110,8 +87,12 @@ export class TerminalCompletion {
   private readonly preview: TerminalTypingPreview;
   private readonly cursor: CompletionCursor;
   private readonly capture: AuditCapture;
-  private readonly view: CompletionView;
+  private readonly painter: CompletionPainter;
   private readonly learning: EchoConfirmedLearning;
+  private readonly suggestions: Suggestions;
+  private readonly rightPress: RightPress;
+  private readonly resources: ResourceRefresh;
+  private readonly scroll: ScrollSpot;
   private readonly subscriptions: IDisposable[] = [];
   private readonly listeners = new Set<(stage: CompletionStage) => void>();
 
@@ -128,27 +109,13 @@ export class TerminalCompletion {
   private observed = "";
   private editing = false;
   private dismissed = "";
-  private items: CompletionItem[] = [];
-  private selected = 0;
-  private selectionLocked = false;
-  private listOpen = false;
-  private request = 0;
-  private lookup: number | null = null;
-  private loading = false;
-  private warning = "";
-  private rightAccept: PendingRight | null = null;
   private acceptedEnter = false;
   private historyEnabled = false;
   private disposed = false;
-
-  private debounceTimer: Timer = null;
-  private predictionTimer: Timer = null;
-  private refreshTimer: Timer = null;
-  /** Raised whenever the resource refresh starts again or stops, so an older run schedules nothing. */
-  private refreshRun = 0;
+  private predictionTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: TerminalCompletionOptions) {
-    const { term, parent } = options;
+    const { term, parent, sessionId, bridge } = options;
     this.term = term;
     this.options = options;
     this.settings = options.settings;
@@ -158,27 +125,53 @@ export class TerminalCompletion {
     this.cursor = new CompletionCursor(term.options, options.settings.cursorStyle ?? "block");
     this.capture = new AuditCapture(options.audit);
     this.learning = new EchoConfirmedLearning(term, (line, cwd) => {
-      options.bridge.remember(options.sessionId, line, cwd).catch(() => undefined);
+      bridge.remember(sessionId, line, cwd).catch(() => undefined);
     });
-    this.view = new CompletionView(parent, this.nonce, {
+    this.painter = new CompletionPainter(term, parent, this.cursor, (line) => this.preview.cursorColumn(line), this.nonce, {
       badge: () => this.toggleList(),
       hover: (index) => {
-        if (index === this.selected) return;
-        this.selected = index;
+        if (index === this.suggestions.selected) return;
+        this.suggestions.selected = index;
         this.render(this.currentLine());
       },
       choose: (index) => {
-        this.selected = index;
+        this.suggestions.selected = index;
         this.accept();
       },
     });
+    this.suggestions = new Suggestions({
+      sessionId,
+      suggest: (id, request) => bridge.suggest(id, request),
+      cancel: (id, requestId) => bridge.cancel(id, requestId),
+      snippets: () => options.snippets(),
+      askable: () => this.stage === "prompt" && !this.disposed && this.autocompleteOn() && options.isActive(),
+      disposed: () => this.disposed,
+      active: () => options.isActive(),
+      focused: () => this.focused(),
+      readLine: () => this.readLine(),
+      expecting: () => this.expected !== null,
+      editing: () => this.editing,
+      context: () => this.context,
+      dismissed: () => this.dismissed,
+      render: (line) => this.render(line),
+    });
+    this.rightPress = new RightPress((press) => this.finishRight(press));
+    this.resources = new ResourceRefresh({
+      current: (generation) =>
+        !this.disposed && this.autocompleteOn() && this.stage === "prompt" && this.promptGeneration === generation && options.isActive() && this.focused(),
+      refresh: (context) => bridge.refreshResources(sessionId, context),
+      refreshed: () => {
+        if (!this.rightPress.waiting) this.suggestions.ask(this.suggestions.listOpen, true);
+      },
+    });
+    this.scroll = new ScrollSpot(term);
     this.subscriptions.push(
       term.parser.registerOscHandler(777, (payload) => this.mark(payload)),
       term.onWriteParsed(() => this.screenChanged()),
       term.onRender(() => {
-        if (this.view.ghostVisible) this.render(this.currentLine());
+        this.followScroll();
+        if (this.painter.ghostVisible) this.render(this.currentLine());
       }),
-      term.onScroll(() => this.hide()),
       term.onSelectionChange(() => this.hide()),
       term.onResize(() => {
         this.hide();
@@ -326,7 +319,7 @@ export class TerminalCompletion {
     const value = pastedText(data) ?? data;
     // Until the shell has redrawn the line after an editing key, what the screen shows is no longer the line.
     const current = this.expected ?? (this.editing ? null : read);
-    const selectedText = this.items[this.selected]?.text;
+    const selectedText = this.suggestions.selectedText;
     this.cancelLookup();
     if (endsLine(value)) {
       this.redraw = false;
@@ -357,9 +350,8 @@ export class TerminalCompletion {
       this.hide();
       return;
     }
-    this.selectionLocked = this.view.ghostVisible && selectedText?.startsWith(expected) === true;
-    this.items = rankCompletions(this.items, expected, this.rankContext());
-    this.selectText(selectedText);
+    this.suggestions.selectionLocked = this.painter.ghostVisible && selectedText?.startsWith(expected) === true;
+    this.suggestions.rerank(expected, selectedText);
     this.render(expected);
     this.predictionTimer = setTimeout(() => {
       this.predictionTimer = null;
@@ -375,39 +367,40 @@ export class TerminalCompletion {
     if (enter && event.repeat && this.acceptedEnter) return false;
     if (enter && !event.repeat) this.acceptedEnter = false;
     if (!this.autocompleteOn() || !this.options.isActive() || event.isComposing || event.keyCode === 229) {
-      this.cancelRight();
+      this.rightPress.cancel();
       return true;
     }
     const plain = !hasModifier(event) && !event.shiftKey;
+    const { suggestions } = this;
     if (event.code === "Space" && event.ctrlKey && event.shiftKey && !event.altKey && !event.metaKey) {
-      this.cancelRight();
+      this.rightPress.cancel();
       this.dismissed = "";
-      this.suggest(true, false);
+      suggestions.ask(true, false);
       return false;
     }
-    if (event.key === "Escape" && (this.view.ghostVisible || this.view.listVisible)) {
+    if (event.key === "Escape" && (this.painter.ghostVisible || this.painter.listVisible)) {
       this.dismissed = this.readLine() ?? "";
       this.hide();
       return false;
     }
-    if ((event.key === "ArrowUp" || event.key === "ArrowDown") && plain && this.listOpen && this.items.length > 0) {
+    if ((event.key === "ArrowUp" || event.key === "ArrowDown") && plain && suggestions.listOpen && suggestions.items.length > 0) {
       const step = event.key === "ArrowUp" ? -1 : 1;
-      this.selected = (this.selected + step + this.items.length) % this.items.length;
+      suggestions.selected = (suggestions.selected + step + suggestions.items.length) % suggestions.items.length;
       this.render(this.currentLine());
       return false;
     }
-    if (enter && plain && this.listOpen) {
+    if (enter && plain && suggestions.listOpen) {
       this.acceptedEnter = true;
-      if (!event.repeat && this.items.length > 0) this.accept();
+      if (!event.repeat && suggestions.items.length > 0) this.accept();
       return false;
     }
-    if (event.key === "ArrowRight" && plain && this.view.ghostVisible) {
+    if (event.key === "ArrowRight" && plain && this.painter.ghostVisible) {
       if (!event.repeat) this.right();
       return false;
     }
-    if (this.rightAccept) {
-      if (!hasModifier(event) && (singleCharacter(event.key) || enter || event.key === "Backspace")) this.finishRight();
-      else this.cancelRight();
+    if (this.rightPress.waiting) {
+      if (!hasModifier(event) && (singleCharacter(event.key) || enter || event.key === "Backspace")) this.rightPress.finish();
+      else this.rightPress.cancel();
     }
     return true;
   }
@@ -416,15 +409,14 @@ export class TerminalCompletion {
     if (this.disposed) return;
     this.disposed = true;
     this.learning.drop();
-    this.stopRefresh();
+    this.resources.stop();
     this.listeners.clear();
     this.capture.dispose();
     this.preview.dispose();
     this.hide();
-    this.anchor?.marker.dispose();
-    this.anchor = null;
+    this.dropAnchor();
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
-    this.view.dispose();
+    this.painter.dispose();
   }
 
   private gainedFocus(): void {
@@ -451,10 +443,6 @@ export class TerminalCompletion {
     return this.expected ?? this.readLine() ?? "";
   }
 
-  private rankContext(): CompletionContext | undefined {
-    return this.context ? { cwd: this.context.cwd, home: this.context.home } : undefined;
-  }
-
   private mark(payload: string): boolean {
     const mark = parseShellMetadata(payload, this.nonce);
     if (!mark) return false;
@@ -470,8 +458,7 @@ export class TerminalCompletion {
         this.context = { cwd: mark.cwd, home: mark.home, path: mark.path };
         this.freshPrompt = true;
         this.setStage("running");
-        this.anchor?.marker.dispose();
-        this.anchor = null;
+        this.dropAnchor();
         return;
       case "ready":
         this.ready();
@@ -495,8 +482,10 @@ export class TerminalCompletion {
       this.options.send(FORM_FEED);
       return;
     }
-    this.anchor?.marker.dispose();
+    this.dropAnchor();
     this.anchor = anchorAtCursor(this.term);
+    // Where the new prompt stands is where scrolling is measured from.
+    this.scroll.moved(this.anchor?.marker);
     if (this.freshPrompt) {
       this.startRefresh();
       this.expected = null;
@@ -512,9 +501,22 @@ export class TerminalCompletion {
     this.queueSuggestions();
   }
 
+  private dropAnchor(): void {
+    this.anchor?.marker.dispose();
+    this.anchor = null;
+  }
+
+  /** Scrolling hides the overlay and stops the preview, whether output scrolled the prompt or the view was scrolled back. */
+  private followScroll(): void {
+    if (!this.scroll.moved(this.anchor?.marker)) return;
+    this.preview.stop();
+    this.hide();
+  }
+
   private screenChanged(): void {
     if (this.disposed) return;
     this.learning.check();
+    this.followScroll();
     const line = this.readLine();
     if (line !== null) {
       if (this.expected !== null && line === this.expected) {
@@ -528,7 +530,7 @@ export class TerminalCompletion {
         this.setStage("running");
       }
     }
-    if (line === null && this.items.length > 0) this.hide();
+    if (line === null && this.suggestions.items.length > 0) this.hide();
     this.preview.reconcile(this.readLine());
     if (this.expected !== null && (line === null || !this.preview.predicting)) this.hide();
     this.render(this.currentLine());
@@ -539,7 +541,7 @@ export class TerminalCompletion {
     this.hide();
     if (stage !== "prompt") {
       this.preview.stop();
-      this.stopRefresh();
+      this.resources.stop();
     }
     this.stage = stage;
     this.options.status(stage);
@@ -547,172 +549,40 @@ export class TerminalCompletion {
   }
 
   private queueSuggestions(): void {
-    this.clearTimer("debounceTimer");
-    if (this.disposed || !this.autocompleteOn() || !this.options.isActive() || this.stage !== "prompt") return;
-    this.debounceTimer = setTimeout(() => {
-      this.debounceTimer = null;
-      this.suggest(false, false);
-    }, DEBOUNCE_MS);
-  }
-
-  private suggest(forceList: boolean, preserve: boolean): void {
-    const line = this.readLine();
-    const context = this.context;
-    if (line === null || this.expected !== null || this.editing || !context) return;
-    if (!forceList && (line.trim() === "" || line === this.dismissed)) return;
-    if (completionTokens(line) === null || !this.focused()) return;
-    const id = (this.request += 1);
-    let remembered = this.items[this.selected]?.text;
-    if (forceList) this.listOpen = true;
-    this.loading = true;
-    this.warning = "";
-    const local = localCompletionItems(line, this.options.snippets());
-    if (!preserve) {
-      this.items = rankCompletions([...this.items, ...local], line, this.rankContext());
-      this.selectText(remembered);
-      this.render(line);
-    }
-    this.lookup = id;
-    const { sessionId, bridge } = this.options;
-    const latest = () => !this.disposed && id === this.request;
-    bridge
-      .suggest(sessionId, { requestId: id, line, cwd: context.cwd, home: context.home, path: context.path })
-      .then(
-        (answer) => {
-          if (!latest() || this.readLine() !== line || this.expected !== null || !this.options.isActive()) return;
-          this.loading = false;
-          this.warning = answer.warning ?? "";
-          remembered = this.selectionLocked || this.listOpen ? this.items[this.selected]?.text : undefined;
-          this.items = rankCompletions([...answer.items, ...local], line, this.rankContext());
-          if (remembered !== undefined) this.selectText(remembered);
-          else if (this.selected >= this.items.length) this.selected = 0;
-          this.selectionLocked = true;
-          this.render(line);
-        },
-        () => {
-          if (!latest()) return;
-          this.loading = false;
-          this.warning = REMOTE_COMPLETION_UNAVAILABLE;
-          this.render(line);
-        },
-      )
-      .finally(() => {
-        if (this.lookup === id) this.lookup = null;
-      });
+    this.suggestions.queue();
   }
 
   /** Stops everything that would still show or type a suggestion: the pending Right, the timers and the request in flight. */
   private cancelLookup(): void {
-    this.cancelRight();
-    this.clearTimer("predictionTimer");
-    this.clearTimer("debounceTimer");
-    const lookup = this.lookup;
-    if (lookup !== null) this.options.bridge.cancel(this.options.sessionId, lookup).catch(() => undefined);
-    this.lookup = null;
-    this.request += 1;
+    this.rightPress.cancel();
+    if (this.predictionTimer !== null) clearTimeout(this.predictionTimer);
+    this.predictionTimer = null;
+    this.suggestions.cancel();
   }
 
   private hide(): void {
     this.cancelLookup();
-    this.unlinkList();
-    this.cursor.hide();
-    this.items = [];
-    this.selectionLocked = false;
-    this.listOpen = false;
-    this.view.hideGhost();
-    this.view.hideList();
+    this.suggestions.clear();
+    this.painter.hide();
   }
 
-  private selectText(text: string | undefined): void {
-    const at = text === undefined ? -1 : this.items.findIndex((item) => item.text === text);
-    this.selected = Math.max(at, 0);
+  private render(line: string): void {
+    this.painter.render(line, this.suggestions);
   }
 
   private toggleList(): void {
-    if (this.listOpen) {
-      this.listOpen = false;
+    const { suggestions } = this;
+    if (suggestions.listOpen) {
+      suggestions.listOpen = false;
     } else {
-      this.listOpen = true;
-      this.selected = 0;
+      suggestions.listOpen = true;
+      suggestions.selected = 0;
     }
     this.render(this.currentLine());
   }
 
-  private render(line: string): void {
-    const item = this.items[this.selected];
-    if (!item) {
-      this.cursor.hide();
-      if (!this.listOpen) {
-        this.view.hideGhost();
-        this.hideListView();
-        return;
-      }
-    }
-    const geometry = screenGeometry(this.term, this.options.parent);
-    if (!geometry) return;
-    const buffer = this.term.buffer.active;
-    const column = this.preview.cursorColumn(line) ?? buffer.cursorX;
-    const left = geometry.left + column * geometry.cellWidth;
-    const top = geometry.top + buffer.cursorY * geometry.cellHeight;
-    const room = geometry.left + geometry.width - left;
-    if (room < 2 * geometry.cellWidth) {
-      this.cursor.hide();
-      this.view.hideGhost();
-      this.hideListView();
-      return;
-    }
-    if (item) {
-      this.cursor.show();
-      const theme = this.term.options.theme ?? {};
-      this.view.showGhost({
-        left,
-        top,
-        maxWidth: room,
-        cellHeight: geometry.cellHeight,
-        font: terminalFont(this.term),
-        colors: { foreground: theme.foreground, background: theme.background },
-        tail: item.text.slice(line.length),
-        badge: `${this.selected + 1}/${this.items.length}`,
-        badgeLabel: showSuggestions(this.items.length),
-        tooltip: ghostTooltip(item.source),
-      });
-    } else {
-      this.view.hideGhost();
-    }
-    if (!this.listOpen) {
-      this.hideListView();
-      return;
-    }
-    const note = this.items.length === 0 || this.warning !== "" ? this.warning || (this.loading ? LOOKING_FOR_SUGGESTIONS : NO_MATCHES) : null;
-    const active = this.view.showList(
-      { left, top, cellHeight: geometry.cellHeight },
-      { options: this.items.map((option) => ({ label: option.label, detail: `${option.source} · ${option.detail}` })), selected: this.selected, note },
-    );
-    this.linkList(active);
-  }
-
-  private hideListView(): void {
-    this.view.hideList();
-    this.unlinkList();
-  }
-
-  /** While the list is open the terminal's input controls it, and its active descendant is the selected option. */
-  private linkList(active: string | null): void {
-    const textarea = this.term.textarea;
-    if (!textarea) return;
-    textarea.setAttribute("aria-controls", this.view.listId);
-    textarea.setAttribute("aria-expanded", "true");
-    if (active) textarea.setAttribute("aria-activedescendant", active);
-    else textarea.removeAttribute("aria-activedescendant");
-  }
-
-  private unlinkList(): void {
-    const textarea = this.term.textarea;
-    for (const name of ["aria-controls", "aria-expanded", "aria-activedescendant"]) textarea?.removeAttribute(name);
-  }
-
   /** Inserts the tail of `text` (the selected suggestion's by default) through the terminal's own input. */
-  private accept(text: string | undefined = this.items[this.selected]?.text): void {
+  private accept(text: string | undefined = this.suggestions.selectedText): void {
     const line = this.readLine();
     const usable = line !== null && this.expected === null && text !== undefined && text !== "" && text.startsWith(line) && isPlainText(text);
     this.hide();
@@ -722,91 +592,43 @@ export class TerminalCompletion {
   }
 
   private right(): void {
-    if (this.listOpen) {
+    const { suggestions } = this;
+    if (suggestions.listOpen) {
       this.accept();
       return;
     }
-    if (this.rightAccept) {
+    if (this.rightPress.waiting) {
       // A second Right within the wait opens the alternatives instead.
-      this.cancelRight();
-      this.listOpen = true;
-      this.selected = 0;
+      this.rightPress.cancel();
+      suggestions.listOpen = true;
+      suggestions.selected = 0;
       this.render(this.currentLine());
       return;
     }
     const line = this.readLine();
-    const item = this.items[this.selected];
-    if (line === null || !item || this.expected !== null || this.editing) return;
-    this.rightAccept = {
-      line,
-      text: item.text,
-      generation: this.promptGeneration,
-      revision: this.inputRevision,
-      timer: setTimeout(() => this.finishRight(), RIGHT_MS),
-    };
+    const text = suggestions.selectedText;
+    if (line === null || text === undefined || this.expected !== null || this.editing) return;
+    this.rightPress.start({ line, text, prompt: { generation: this.promptGeneration, revision: this.inputRevision } });
   }
 
-  private finishRight(): void {
-    const pending = this.rightAccept;
-    if (!pending) return;
-    this.cancelRight();
+  /** A waiting Right inserts only while nothing changed since it was pressed. */
+  private finishRight(press: PendingRight): void {
     const still =
       !this.disposed &&
       this.autocompleteOn() &&
       this.options.isActive() &&
       this.focused() &&
       this.stage === "prompt" &&
-      this.promptGeneration === pending.generation &&
-      this.inputRevision === pending.revision &&
+      this.promptGeneration === press.prompt.generation &&
+      this.inputRevision === press.prompt.revision &&
       this.expected === null &&
       !this.editing &&
-      this.readLine() === pending.line;
-    if (still) this.accept(pending.text);
+      this.readLine() === press.line;
+    if (still) this.accept(press.text);
   }
 
-  private cancelRight(): void {
-    if (this.rightAccept) clearTimeout(this.rightAccept.timer);
-    this.rightAccept = null;
-  }
-
-  /** Refreshes the host's resources while the same prompt stays current: after 400 ms, then every 5 s. */
   private startRefresh(): void {
-    this.stopRefresh();
-    const context = this.context;
-    if (!this.autocompleteOn() || !context) return;
-    const { cwd, path } = context;
-    const generation = this.promptGeneration;
-    const run = ++this.refreshRun;
-    const current = () =>
-      run === this.refreshRun &&
-      !this.disposed &&
-      this.autocompleteOn() &&
-      this.stage === "prompt" &&
-      this.promptGeneration === generation &&
-      this.options.isActive() &&
-      this.focused();
-    const tick = async () => {
-      this.refreshTimer = null;
-      if (!current()) return;
-      try {
-        await this.options.bridge.refreshResources(this.options.sessionId, { cwd, path });
-        if (current() && !this.rightAccept) this.suggest(this.listOpen, true);
-      } catch {
-        // The next run tries again.
-      }
-      if (current()) this.refreshTimer = setTimeout(() => void tick(), NEXT_REFRESH_MS);
-    };
-    this.refreshTimer = setTimeout(() => void tick(), FIRST_REFRESH_MS);
-  }
-
-  private stopRefresh(): void {
-    this.refreshRun += 1;
-    this.clearTimer("refreshTimer");
-  }
-
-  private clearTimer(name: "debounceTimer" | "predictionTimer" | "refreshTimer"): void {
-    const timer = this[name];
-    if (timer !== null) clearTimeout(timer);
-    this[name] = null;
+    this.resources.stop();
+    if (this.autocompleteOn() && this.context) this.resources.start(this.context, this.promptGeneration);
   }
 }

@@ -7,7 +7,8 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { SessionView } from "../../../shared/sessions";
-import type { PromptSnapshot, TerminalCompletion } from "../completion/terminal-completion";
+import type { PromptSnapshot } from "../completion/prompt-anchor";
+import type { TerminalCompletion } from "../completion/terminal-completion";
 import { Modal } from "../primitives/Modal";
 import { AI_ONE_LINE, ASK_PROMPT_CHANGED, HISTORY_ONE_LINE, HISTORY_PROMPT_CHANGED, SAVED_EXAMPLE_INSERTED, SET_UP_QUICK_COMMAND } from "./messages";
 import { insertableLine } from "./insert-line";

@@ -60,7 +60,8 @@ export class TerminalHighlights {
       this.clear();
       this.queue();
     };
-    this.subscriptions = [term.onWriteParsed(queue), term.onScroll(queue), term.onRender(queue), term.onResize(again), term.buffer.onBufferChange(again)];
+    // A scroll always renders, so the render queues its pass; the widget's scroll event fires for every line output scrolls.
+    this.subscriptions = [term.onWriteParsed(queue), term.onRender(queue), term.onResize(again), term.buffer.onBufferChange(again)];
     this.queue();
   }
 

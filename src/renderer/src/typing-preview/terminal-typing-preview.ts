@@ -1,7 +1,8 @@
 /**
  * Paints the keys the shell has not echoed yet over the terminal, measured against what the
  * terminal has painted (which can lag behind what it has parsed), and steps aside once the echo is
- * painted. Purely visual: nothing is sent, held back or corrected here.
+ * painted. Purely visual: nothing is sent, held back or corrected here. Its owner stops it when the
+ * screen scrolls, which it tells once per parse and render rather than once per line.
  */
 import type { IDisposable, Terminal } from "@xterm/xterm";
 import { screenGeometry, terminalFont } from "../terminal/screen-geometry";
@@ -47,7 +48,6 @@ export class TerminalTypingPreview {
     const stop = () => this.stop();
     this.subscriptions = [
       term.onRender(({ start, end }) => this.rendered(start, end)),
-      term.onScroll(stop),
       term.onResize(stop),
       term.onSelectionChange(() => {
         if (term.hasSelection()) this.stop();
@@ -99,6 +99,8 @@ export class TerminalTypingPreview {
 
   hide(): void {
     this.clearTimer();
+    // Hidden, it holds no text: hiding again touches nothing.
+    if (this.overlay.hidden) return;
     this.text.textContent = "";
     this.overlay.hidden = true;
   }

@@ -56,7 +56,7 @@ export class TypingPreview {
 
   stop(): void {
     this.confirmed = null;
-    this.pending = [];
+    if (this.pending.length > 0) this.pending = [];
     this.suspended = true;
   }
 
