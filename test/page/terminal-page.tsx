@@ -24,8 +24,12 @@ interface Tab {
 }
 
 export interface PaneTest {
-  /** Connects to a saved host in a new tab, which becomes the active one; resolves with the session id. */
-  open(hostId: string, credentials: ConnectCredentials): Promise<string>;
+  /**
+   * Connects to a saved host in a new tab, which becomes the active one; resolves with the session id.
+   * With `workspaceId` the tab shows the session as one of that workspace, as the window does for a
+   * host of an account workspace (its pane then captures commands for the connection audit).
+   */
+  open(hostId: string, credentials: ConnectCredentials, workspaceId?: string): Promise<string>;
   /** Opens a tab with a new local shell; answers its session id. */
   openLocal(): Promise<string>;
   /** Connects again and shows the new session in the same tab. */
@@ -80,8 +84,9 @@ function Host() {
     const connect = async (hostId: string, credentials: ConnectCredentials): Promise<SessionView> => window.kavro.connect(hostId, credentials);
     window.paneTest = {
       handles,
-      open: async (hostId, credentials) => {
-        const session = await connect(hostId, credentials);
+      open: async (hostId, credentials, workspaceId) => {
+        const connected = await connect(hostId, credentials);
+        const session = workspaceId === undefined ? connected : { ...connected, workspaceId };
         setTabs((current) => [...current, { tabId: session.tabId, session }]);
         setActive(session.tabId);
         return session.id;

@@ -52,8 +52,8 @@ export interface TerminalStage {
   host: Host;
   page: Page;
   call(path: string, ...args: unknown[]): Promise<unknown>;
-  /** Opens a tab connected to the fixture and waits for its prompt; answers the session and tab ids. */
-  openTab(): Promise<{ sessionId: string; tabId: string }>;
+  /** Opens a tab connected to the fixture and waits for its prompt; answers the session and tab ids. `workspaceId` as `paneTest.open` takes it. */
+  openTab(workspaceId?: string): Promise<{ sessionId: string; tabId: string }>;
   /** Opens a tab with a local shell and waits until it is connected; answers its session id. */
   openLocalTab(): Promise<string>;
   replaceTab(tabId: string): Promise<string>;
@@ -140,8 +140,8 @@ export async function terminalStage(sshd: SshdInstance, pageBuild?: PageBuild): 
     call,
     screen,
     waitForText,
-    async openTab() {
-      const sessionId = await page.evaluate(([hostId, given]) => window.paneTest.open(hostId, given), [host.id, credentials] as const);
+    async openTab(workspaceId) {
+      const sessionId = await page.evaluate(([hostId, given, workspace]) => window.paneTest.open(hostId, given, workspace), [host.id, credentials, workspaceId] as const);
       await connected(sessionId, true);
       const tabId = await page.evaluate((id) => window.paneTest.tabs().find((tab) => tab.session.id === id)?.tabId ?? "", sessionId);
       return { sessionId, tabId };

@@ -1,15 +1,18 @@
 /**
  * The terminal pane in Chromium over the real core and the sshd fixture, against a bare terminal of
  * the same size and look in the same page: output parsed per second (the bare terminal gets the same
- * bytes, kept from a bare ssh2 shell and written straight in: the parse ceiling), Ctrl-C under `yes`
- * until the prompt is drawn again, and keystroke echo until drawn (the bare terminal over a bare ssh2
- * shell). Both sides notice "drawn" the same way, and take turns so that load from elsewhere on the
- * machine falls on both alike.
+ * bytes, kept from a bare ssh2 shell and written straight in: the parse ceiling), with every feature
+ * that reads output on (completion and its typing preview, the audit capture, highlights, the bell;
+ * path links and search always stand by) and with every one of them off; Ctrl-C under `yes` until
+ * the prompt is drawn again, and keystroke echo until drawn (the bare terminal over a bare ssh2
+ * shell), both with every feature on. Both sides notice "drawn" the same way, and take turns so that
+ * load from elsewhere on the machine falls on all alike.
  */
 import { bench, describe } from "vitest";
 import { startBareShellRelay } from "../../../../test/page/bare-shell-relay";
 import { terminalStage } from "../../../../test/page/terminal-stage";
 import type { TerminalStage } from "../../../../test/page/terminal-stage";
+import type { TerminalSettings } from "./terminal-settings";
 import { reportBench } from "../../../../test/support/bench-table";
 import { startSshd } from "../../../../test/support/sshd";
 
@@ -30,12 +33,29 @@ const doneMarker = "FLOOD-42";
 const promptCommand = "PS1='CTRL-C-$((40+2))> '";
 const promptMarker = "CTRL-C-42> ";
 
+/** An account workspace's id: its sessions' panes capture commands for the connection audit. */
+const AUDITED_WORKSPACE = "01JBENCHAUDITEDWORKSPACE00";
+const features = {
+  on: { autocomplete: true, typingPreview: true, terminalHighlights: true, bellStyle: "visual" },
+  off: { autocomplete: false, typingPreview: false, terminalHighlights: false, bellStyle: "off" },
+} as const satisfies Record<string, TerminalSettings>;
+type Features = keyof typeof features;
+
 const ENTER = { key: "Enter", code: "Enter", keyCode: 13 };
 const CTRL_C = { key: "c", code: "KeyC", keyCode: 67, ctrlKey: true };
 const K = { key: "k", code: "KeyK", keyCode: 75 };
 
 const mibPerSecond = (bytes: number, ms: number) => bytes / 1_048_576 / (ms / 1000);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Shows the tab with its features as named; the pane takes new settings at its next render. */
+async function showPane(stage: TerminalStage, tabId: string, set: Features): Promise<void> {
+  await stage.page.evaluate(([tab, settings]) => {
+    window.paneTest.settings(settings);
+    window.paneTest.activate(tab);
+  }, [tabId, features[set]] as const);
+  await pause(100);
+}
 
 async function showBare(stage: TerminalStage, shown: boolean): Promise<void> {
   await stage.page.evaluate((show) => window.paneTest.bare!.show(show), shown);
@@ -73,7 +93,9 @@ describe("terminal pane", () => {
       const sshd = await startSshd();
       const stage = await terminalStage(sshd);
       try {
-        const { sessionId } = await stage.openTab();
+        const off = await stage.openTab();
+        const { sessionId, tabId } = await stage.openTab(AUDITED_WORKSPACE);
+        const panes = { on: { sessionId, tabId }, off };
         const size = (await stage.portLog()).filter((entry) => entry.type === "resize").at(-1);
         const cols = size?.type === "resize" ? size.cols : 80;
         const rows = size?.type === "resize" ? size.rows : 24;
@@ -86,29 +108,44 @@ describe("terminal pane", () => {
           for (const flood of Object.keys(floods) as Flood[]) {
             const command = `${floods[flood]}; ${doneCommand}`;
             const bytes = await stage.page.evaluate(([line, marker]) => window.paneTest.bare!.keep(line, marker), [command, doneMarker] as const);
-            const pane: number[] = [];
+            const pane: Record<Features, number[]> = { on: [], off: [] };
             const bare: number[] = [];
             for (let round = 0; round < floodRounds; round += 1) {
-              await showBare(stage, false);
-              await stage.type(sessionId, "clear\n");
-              await pause(300);
-              await stage.page.keyboard.type(command);
-              const paneMs = await stage.page.evaluate(([id, key, marker]) => window.paneTest.keyUntilDrawn(id, key, { text: marker }), [sessionId, ENTER, doneMarker] as const);
-              pane.push(mibPerSecond(bytes, paneMs));
+              for (const set of ["on", "off"] as const) {
+                const shown = panes[set];
+                await showBare(stage, false);
+                await showPane(stage, shown.tabId, set);
+                await stage.type(shown.sessionId, "clear\n");
+                await pause(300);
+                await stage.page.keyboard.type(command);
+                const paneMs = await stage.page.evaluate(([id, key, marker]) => window.paneTest.keyUntilDrawn(id, key, { text: marker }), [shown.sessionId, ENTER, doneMarker] as const);
+                pane[set].push(mibPerSecond(bytes, paneMs));
+              }
               await showBare(stage, true);
               const bareMs = await stage.page.evaluate((marker) => window.paneTest.bare!.replay(marker), doneMarker);
               bare.push(mibPerSecond(bytes, bareMs));
             }
+            const drawn = `${floods[flood]} (${(bytes / 1e6).toFixed(0)} MB drawn, ${cols}x${rows})`;
+            for (const set of ["on", "off"] as const) {
+              reportBench({
+                benchmark: `pane output, every feature ${set}, ${drawn}`,
+                unit: "MiB/s",
+                runs: pane[set],
+                baseline: { name: "the same bytes into a bare terminal", runs: bare },
+                goal: { of: "ratio", atLeast: 0.9 },
+              });
+            }
             reportBench({
-              benchmark: `pane output, ${floods[flood]} (${(bytes / 1e6).toFixed(0)} MB drawn, ${cols}x${rows})`,
+              benchmark: `pane output, what the features cost, ${drawn}`,
               unit: "MiB/s",
-              runs: pane,
-              baseline: { name: "the same bytes into a bare terminal", runs: bare },
+              runs: pane.on,
+              baseline: { name: "the pane with every feature off", runs: pane.off },
               goal: { of: "ratio", atLeast: 0.9 },
             });
           }
 
           // Ctrl-C under yes: key to the prompt drawn again.
+          await showPane(stage, tabId, "on");
           await typeInto(stage, sessionId, `${promptCommand}\n`);
           await typeInto(stage, "bare", `${promptCommand}\n`);
           const paneCtrlC: number[] = [];
