@@ -318,6 +318,14 @@ describe("local terminals on real shells", () => {
       expect(text.indexOf(`kavro;${session.completionNonce};ready`)).toBeLessThan(text.indexOf("third-3"));
     });
 
+    it("hands on the bytes the program wrote as they are, a character's UTF-8 and a byte that is no UTF-8 alike", async () => {
+      setup();
+      const { page } = await openAttached({ shell: "/bin/sh" });
+      page.send({ type: "input", data: "printf 'raw-%s:caf\\303\\251 \\377.\\n' $((6*7))\n" });
+      // The page's text holds one character per byte.
+      await waitForText(page, "raw-42:caf\u00c3\u00a9 \u00ff.\r\n");
+    });
+
     it("refuses a second attach while the shell runs on, and stops the shell when the page closes its end", async () => {
       setup();
       const { session, page } = await openAttached({ shell: "/bin/sh" });

@@ -77,15 +77,24 @@ export interface LocalTerminalsOptions {
 }
 
 /**
- * An entry as its own status tells it, links not followed; null for a link or an entry that cannot be
- * read. The callback form costs less per call than the promise form, which counts in large folders.
+ * The entries of `names` in `folder` as their own status tells them, links not followed, in the
+ * order given; a link or an entry that cannot be read is left out. All are examined at once, and
+ * the callback form costs less per call than the promise form, which counts in large folders.
  */
-function examinedEntry(folder: string, filename: string): Promise<DirectoryEntry | null> {
-  return new Promise((resolve) =>
-    lstatEntry(join(folder, filename), (error, stats) =>
-      resolve(error || stats.isSymbolicLink() ? null : { filename, directory: stats.isDirectory(), executable: stats.isFile() && (stats.mode & 0o111) !== 0 }),
-    ),
-  );
+function examinedEntries(folder: string, names: readonly string[]): Promise<DirectoryEntry[]> {
+  return new Promise((resolve) => {
+    const examined: (DirectoryEntry | null)[] = new Array<DirectoryEntry | null>(names.length).fill(null);
+    let left = names.length;
+    const done = () => resolve(examined.filter((entry): entry is DirectoryEntry => entry !== null));
+    if (left === 0) return done();
+    names.forEach((filename, index) =>
+      lstatEntry(join(folder, filename), (error, stats) => {
+        if (!error && !stats.isSymbolicLink()) examined[index] = { filename, directory: stats.isDirectory(), executable: stats.isFile() && (stats.mode & 0o111) !== 0 };
+        left -= 1;
+        if (left === 0) done();
+      }),
+    );
+  });
 }
 
 /** A read-only inspection run on this computer with a terminal's environment. */
@@ -176,7 +185,7 @@ export class LocalTerminals {
       ended: new AbortController(),
     };
     this.records.set(id, record);
-    pty.onData((text) => this.output(record, text));
+    pty.onData((bytes) => this.output(record, bytes));
     pty.onExit((exitCode) => this.finish(record, "remote", exitCode));
     return structuredClone(session);
   }
@@ -196,18 +205,17 @@ export class LocalTerminals {
     this.connected(sessionId);
     if (!isAbsolute(path) || path.includes("\0")) throw new Error(ABSOLUTE_LOCAL_PATH);
     const entries: DirectoryEntry[] = [];
-    // Each entry is examined as soon as it is read, side by side with the reading, and kept in the order read.
-    let examined: Promise<DirectoryEntry | null>[] = [];
+    // The names are read first and then examined all at once: examining them while reading queues
+    // each next read behind the examinations of the one before.
+    let names: string[] = [];
     const examine = async () => {
-      for (const entry of await Promise.all(examined)) {
-        if (entry && entries.length < DIRECTORY_ENTRIES) entries.push(entry);
-      }
-      examined = [];
+      for (const entry of await examinedEntries(path, names)) if (entries.length < DIRECTORY_ENTRIES) entries.push(entry);
+      names = [];
     };
     for await (const entry of await opendir(path, { bufferSize: DIRECTORY_READ_BATCH })) {
       if (entry.isSymbolicLink()) continue;
-      examined.push(examinedEntry(path, entry.name));
-      if (entries.length + examined.length < DIRECTORY_ENTRIES) continue;
+      names.push(entry.name);
+      if (entries.length + names.length < DIRECTORY_ENTRIES) continue;
       await examine();
       if (entries.length >= DIRECTORY_ENTRIES) break;
     }
@@ -306,9 +314,8 @@ export class LocalTerminals {
     }
   }
 
-  private output(record: LocalTerminalRecord, text: string): void {
-    if (!isConnected(record)) return;
-    takeOutput(record, Buffer.from(text, "utf8"), record.pty);
+  private output(record: LocalTerminalRecord, bytes: Uint8Array): void {
+    if (isConnected(record)) takeOutput(record, bytes, record.pty);
   }
 
   private portActions(record: LocalTerminalRecord): TerminalPortActions {

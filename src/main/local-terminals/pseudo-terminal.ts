@@ -11,7 +11,8 @@ export interface PseudoTerminalOptions {
 }
 
 export interface PseudoTerminal {
-  onData(listener: (text: string) => void): void;
+  /** The terminal's output as the program wrote it: its UTF-8 text, not decoded on the way. */
+  onData(listener: (bytes: Uint8Array) => void): void;
   /** Called once, with the exit code the system reports. */
   onExit(listener: (exitCode: number) => void): void;
   write(text: string): void;
@@ -27,10 +28,14 @@ export type LaunchPseudoTerminal = (program: string, args: string[], options: Ps
 type Closable = IPty & { destroy(): void };
 const closable = (pty: IPty): pty is Closable => typeof (pty as Partial<Closable>).destroy === "function";
 
+// Without an encoding the facility hands over its reads as bytes; its typings name only text.
+const outputBytes = (data: string | Buffer): Uint8Array => (typeof data === "string" ? Buffer.from(data, "utf8") : data);
+
 export const launchPseudoTerminal: LaunchPseudoTerminal = (program, args, options) => {
-  const pty = spawn(program, args, { ...options });
+  // Output goes to the page as bytes, so it is never decoded here only to be encoded again.
+  const pty = spawn(program, args, { ...options, encoding: null });
   return {
-    onData: (listener) => void pty.onData(listener),
+    onData: (listener) => void pty.onData((data: string | Buffer) => listener(outputBytes(data))),
     onExit: (listener) => void pty.onExit(({ exitCode }) => listener(exitCode)),
     write: (text) => pty.write(text),
     resize: (cols, rows) => pty.resize(cols, rows),
