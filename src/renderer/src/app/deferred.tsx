@@ -52,6 +52,11 @@ export function deferred<Props extends object>(load: () => Promise<ComponentType
   return Deferred;
 }
 
+/** Work a later screen's first frame would otherwise do itself, done instead while the page is idle after its first frame. */
+export function warmWhenIdle(warm: () => unknown): void {
+  loads.push(async () => warm());
+}
+
 const Nothing = () => null;
 
 /**

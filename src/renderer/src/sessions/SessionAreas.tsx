@@ -6,7 +6,7 @@ import type { Snippet } from "../../../shared/catalog/snippet";
 import type { SessionView } from "../../../shared/sessions";
 import { sessionCustomTheme } from "../../../shared/terminal/palettes";
 import { emptyTerminalThemes } from "../../../shared/terminal-themes";
-import { deferred } from "../app/deferred";
+import { deferred, warmWhenIdle } from "../app/deferred";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { shownSession } from "../app/window-state";
 import { COMMAND_HISTORY } from "../command-history/messages";
@@ -27,7 +27,7 @@ import {
 } from "./messages";
 import { StatusDot } from "./StatusDot";
 import { autocompleteSetting, tabAutocomplete } from "./tab-autocomplete";
-import { connectionTooltip, hasEnded, latencyBadge, offlineTooltip, sftpPlaceholder, statusText, stopLabel, tabName, withShortcut } from "./toolbar-text";
+import { connectionTooltip, hasEnded, latencyBadge, localTimeFormat, offlineTooltip, sftpPlaceholder, statusText, stopLabel, tabName, withShortcut } from "./toolbar-text";
 import "./sessions.css";
 
 const isTerminal = (session: SessionView): boolean => session.purpose === "terminal";
@@ -37,6 +37,8 @@ const noClose = (): void => undefined;
 // The terminal emulator is the page's largest part; neither it nor the files panel is in a first frame.
 const TerminalPane = deferred(() => import("../terminal/TerminalPane").then((module) => module.TerminalPane));
 const FilesPanel = deferred(() => import("../files/FilesPanel").then((module) => module.FilesPanel));
+// The first time shown loads the locale's clock format; the first tab's toolbar would wait for it.
+warmWhenIdle(() => localTimeFormat.time(Date.now()));
 
 /** The snippets a session offers: the device's and those of its own workspace. */
 const sessionSnippets = (snippets: readonly Snippet[], session: SessionView): Snippet[] =>
