@@ -132,7 +132,7 @@ export class SshManager {
       return;
     }
     state.channel = channel;
-    state.channelWindow = new ChannelWindow(channel);
+    state.channelWindow = new ChannelWindow(channel, () => state.pending);
     this.startMonitor(state);
     channel.on("data", (bytes: Buffer) => this.output(state, bytes));
     channel.stderr.on("data", (bytes: Buffer) => this.output(state, bytes));

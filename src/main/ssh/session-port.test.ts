@@ -5,7 +5,7 @@ import { useSshd } from "../../../test/support/sshd";
 import { attachMessagePort, pageEnd } from "../../../test/ssh/message-port";
 import { expectClampedResizes, expectInputLimit, expectSplitCharacterWhole, waitForText } from "../../../test/ssh/port-input";
 import { connectSession, eventLog, opening } from "../../../test/ssh/sessions";
-import { CHANNEL_WINDOW_BYTES, OUTPUT_BLOCK_BYTES } from "../terminal-port/flow-control";
+import { CHANNEL_WINDOW_BYTES, OUTPUT_BLOCK_BYTES, OUTPUT_HIGH_WATER, OUTPUT_LOW_WATER } from "../terminal-port/flow-control";
 import { SshManager } from "./manager";
 import type { SshSessionState } from "./session-state";
 import { NO_INTERACTIVE_TERMINAL, SESSION_GONE, SESSION_NOT_FOUND } from "./messages";
@@ -139,6 +139,36 @@ describe("terminal data port", () => {
     port.postMessage({ type: "ack", bytes: unacknowledged });
     await waitFor(() => received > before + 1_000_000, "output to flow again");
     port.postMessage({ type: "input", data: "\u0003" });
+    await waitFor(() => text.includes("READY-42> "), "the prompt after Ctrl-C");
+  });
+
+  it("gives the server no more credit than the page may still be sent and a low-water mark's worth, so little is on its way once output paused", async () => {
+    setup();
+    const state = await connectSession(manager, sshd());
+    const port = attachMessagePort(manager, state.session.id);
+    ports.push(port);
+    let received = 0;
+    let unacknowledged = 0;
+    let text = "";
+    let holding = false;
+    port.on("message", (message: { type: string; data?: Uint8Array }) => {
+      if (message.type !== "data" || !message.data) return;
+      received += message.data.byteLength;
+      text = (text + Buffer.from(message.data).toString("latin1")).slice(-200);
+      // Past the channel's first 2 MiB of credit, the page stops drawing.
+      if (received > 3_000_000) holding = true;
+      if (holding) unacknowledged += message.data.byteLength;
+      else port.postMessage({ type: "ack", bytes: message.data.byteLength });
+    });
+    port.postMessage({ type: "input", data: "PS1='READY-$((40+2))> '; yes\n" });
+    await waitFor(() => holding && state.channel?.isPaused() === true, "output to pause once the page stopped drawing");
+    await settle();
+    await settle();
+    expect(state.pending + (state.channel?.readableLength ?? 0)).toBeLessThanOrEqual(OUTPUT_HIGH_WATER + OUTPUT_LOW_WATER);
+
+    port.postMessage({ type: "input", data: "\u0003" });
+    holding = false;
+    port.postMessage({ type: "ack", bytes: unacknowledged });
     await waitFor(() => text.includes("READY-42> "), "the prompt after Ctrl-C");
   });
 

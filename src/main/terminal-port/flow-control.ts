@@ -21,6 +21,8 @@ export const CHANNEL_WINDOW_BYTES = 262_144;
 export interface OutputSource {
   pause(): void;
   resume(): void;
+  /** The page drew output, or lost a port it never drew on: the source may send on. */
+  acknowledged?(): void;
 }
 
 /** The count the rule reads, and whether it paused the source. */

@@ -68,6 +68,7 @@ export function bindPort(state: TerminalPortState, transport: TerminalTransport,
     // What is still held goes to the new port and is acknowledged there.
     state.pending = state.output.held;
     resumeIfDrained(state, source);
+    source?.acknowledged?.();
   }
   state.transport = transport;
   transport.receive((message) => {
@@ -93,6 +94,7 @@ export function pageMessage(state: TerminalPortState, raw: unknown, actions: Ter
       if (message.bytes <= 0 || message.bytes > state.pending) return;
       state.pending -= message.bytes;
       resumeIfDrained(state, source);
+      source?.acknowledged?.();
       return;
   }
 }
