@@ -21,6 +21,7 @@ import { TerminalTypingPreview } from "../typing-preview/terminal-typing-preview
 import { isScreenText } from "../typing-preview/typing-model";
 import { AuditCapture } from "./audit-capture";
 import type { AuditCaptureSink } from "./audit-capture";
+import { CompletionKeys } from "./completion-keys";
 import { CompletionPainter } from "./completion-painter";
 import { EchoConfirmedLearning } from "./echo-learning";
 import { endsLine, lineChange, pastedText } from "./input-data";
@@ -76,8 +77,6 @@ const PREDICTION_MS = 750;
 const FORM_FEED = "\x0c";
 
 const ownNonce = () => crypto.randomUUID().replaceAll("-", "");
-const hasModifier = (event: KeyboardEvent) => event.ctrlKey || event.altKey || event.metaKey;
-const singleCharacter = (key: string) => Array.from(key).length === 1;
 
 export class TerminalCompletion {
   private readonly term: Terminal;
@@ -91,6 +90,7 @@ export class TerminalCompletion {
   private readonly learning: EchoConfirmedLearning;
   private readonly suggestions: Suggestions;
   private readonly rightPress: RightPress;
+  private readonly keys: CompletionKeys;
   private readonly resources: ResourceRefresh;
   private readonly scroll: ScrollSpot;
   private readonly subscriptions: IDisposable[] = [];
@@ -109,7 +109,6 @@ export class TerminalCompletion {
   private observed = "";
   private editing = false;
   private dismissed = "";
-  private acceptedEnter = false;
   private historyEnabled = false;
   private disposed = false;
   private predictionTimer: ReturnType<typeof setTimeout> | null = null;
@@ -163,6 +162,29 @@ export class TerminalCompletion {
       refreshed: () => {
         if (!this.rightPress.waiting) this.suggestions.ask(this.suggestions.listOpen, true);
       },
+    });
+    this.keys = new CompletionKeys({
+      enabled: () => this.autocompleteOn() && options.isActive(),
+      ghostVisible: () => this.painter.ghostVisible,
+      listVisible: () => this.painter.listVisible,
+      listOpen: () => this.suggestions.listOpen,
+      items: () => this.suggestions.items.length,
+      rightPress: this.rightPress,
+      openList: () => {
+        this.dismissed = "";
+        this.suggestions.ask(true, false);
+      },
+      dismiss: () => {
+        this.dismissed = this.readLine() ?? "";
+        this.hide();
+      },
+      move: (step) => {
+        const { suggestions } = this;
+        suggestions.selected = (suggestions.selected + step + suggestions.items.length) % suggestions.items.length;
+        this.render(this.currentLine());
+      },
+      insert: () => this.accept(),
+      right: () => this.right(),
     });
     this.scroll = new ScrollSpot(term);
     this.subscriptions.push(
@@ -283,7 +305,7 @@ export class TerminalCompletion {
 
   /** Swallows the auto-repeat of an Enter held down after an insert. */
   suppressHeldEnter(): void {
-    this.acceptedEnter = true;
+    this.keys.suppressHeldEnter();
   }
 
   script(shell: "bash" | "zsh"): string {
@@ -361,48 +383,7 @@ export class TerminalCompletion {
 
   /** Every key event the pane's own shortcuts left, before the terminal handles it; false when the overlay took it. */
   key(event: KeyboardEvent): boolean {
-    const enter = event.key === "Enter";
-    if (enter && event.type === "keyup") this.acceptedEnter = false;
-    if (event.type !== "keydown") return true;
-    if (enter && event.repeat && this.acceptedEnter) return false;
-    if (enter && !event.repeat) this.acceptedEnter = false;
-    if (!this.autocompleteOn() || !this.options.isActive() || event.isComposing || event.keyCode === 229) {
-      this.rightPress.cancel();
-      return true;
-    }
-    const plain = !hasModifier(event) && !event.shiftKey;
-    const { suggestions } = this;
-    if (event.code === "Space" && event.ctrlKey && event.shiftKey && !event.altKey && !event.metaKey) {
-      this.rightPress.cancel();
-      this.dismissed = "";
-      suggestions.ask(true, false);
-      return false;
-    }
-    if (event.key === "Escape" && (this.painter.ghostVisible || this.painter.listVisible)) {
-      this.dismissed = this.readLine() ?? "";
-      this.hide();
-      return false;
-    }
-    if ((event.key === "ArrowUp" || event.key === "ArrowDown") && plain && suggestions.listOpen && suggestions.items.length > 0) {
-      const step = event.key === "ArrowUp" ? -1 : 1;
-      suggestions.selected = (suggestions.selected + step + suggestions.items.length) % suggestions.items.length;
-      this.render(this.currentLine());
-      return false;
-    }
-    if (enter && plain && suggestions.listOpen) {
-      this.acceptedEnter = true;
-      if (!event.repeat && suggestions.items.length > 0) this.accept();
-      return false;
-    }
-    if (event.key === "ArrowRight" && plain && this.painter.ghostVisible) {
-      if (!event.repeat) this.right();
-      return false;
-    }
-    if (this.rightPress.waiting) {
-      if (!hasModifier(event) && (singleCharacter(event.key) || enter || event.key === "Backspace")) this.rightPress.finish();
-      else this.rightPress.cancel();
-    }
-    return true;
+    return this.keys.key(event);
   }
 
   dispose(): void {
