@@ -12,7 +12,7 @@
 import type { IDisposable, Terminal } from "@xterm/xterm";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import type { CompletionRequest, CompletionResult } from "../../../shared/completion/records";
-import { integrationScript, parseShellMetadata } from "../../../shared/shell-integration";
+import { integrationScript } from "../../../shared/shell-integration";
 import type { ShellMark } from "../../../shared/shell-integration";
 import type { TerminalCursorStyle } from "../../../shared/terminal/appearance";
 import { isPlainText } from "../../../shared/text";
@@ -27,8 +27,9 @@ import { EchoConfirmedLearning } from "./echo-learning";
 import { endsLine, lineChange, pastedText } from "./input-data";
 import { installCommand } from "./install-command";
 import { TERMINAL_CHANGED_WHILE_CHECKING } from "./messages";
-import { anchorAtCursor, readAuditCommand, readTypedLine } from "./prompt-anchor";
-import type { PromptAnchor, PromptContext, PromptSnapshot } from "./prompt-anchor";
+import { readAuditCommand, readTypedLine } from "./prompt-anchor";
+import type { PromptSnapshot } from "./prompt-anchor";
+import { PromptTracker } from "./prompt-tracker";
 import { ResourceRefresh } from "./resource-refresh";
 import { RightPress } from "./right-press";
 import type { PendingRight } from "./right-press";
@@ -93,17 +94,12 @@ export class TerminalCompletion {
   private readonly keys: CompletionKeys;
   private readonly resources: ResourceRefresh;
   private readonly scroll: ScrollSpot;
+  private readonly prompt: PromptTracker;
   private readonly subscriptions: IDisposable[] = [];
   private readonly listeners = new Set<(stage: CompletionStage) => void>();
 
   private stage: CompletionStage = "waiting";
-  private context: PromptContext | null = null;
-  private promptGeneration = 0;
   private inputRevision = 0;
-  private anchor: PromptAnchor | null = null;
-  private freshPrompt = false;
-  private redraw = false;
-  private installing = false;
 
   private expected: string | null = null;
   private observed = "";
@@ -119,6 +115,7 @@ export class TerminalCompletion {
     this.options = options;
     this.settings = options.settings;
     this.nonce = options.nonce ?? ownNonce();
+    this.prompt = new PromptTracker(term, this.nonce);
     this.preview = new TerminalTypingPreview(term, parent, () => this.readLine());
     this.preview.enabled = options.settings.typingPreview ?? true;
     this.cursor = new CompletionCursor(term.options, options.settings.cursorStyle ?? "block");
@@ -150,14 +147,14 @@ export class TerminalCompletion {
       readLine: () => this.readLine(),
       expecting: () => this.expected !== null,
       editing: () => this.editing,
-      context: () => this.context,
+      context: () => this.prompt.context,
       dismissed: () => this.dismissed,
       render: (line) => this.render(line),
     });
     this.rightPress = new RightPress((press) => this.finishRight(press));
     this.resources = new ResourceRefresh({
       current: (generation) =>
-        !this.disposed && this.autocompleteOn() && this.stage === "prompt" && this.promptGeneration === generation && options.isActive() && this.focused(),
+        !this.disposed && this.autocompleteOn() && this.stage === "prompt" && this.prompt.generation === generation && options.isActive() && this.focused(),
       refresh: (context) => bridge.refreshResources(sessionId, context),
       refreshed: () => {
         if (!this.rightPress.waiting) this.suggestions.ask(this.suggestions.listOpen, true);
@@ -226,7 +223,7 @@ export class TerminalCompletion {
 
   /** The prompt context's folder while the terminal stands at an empty prompt. */
   get promptDirectory(): string | undefined {
-    return this.capturePrompt() ? this.context?.cwd : undefined;
+    return this.capturePrompt() ? this.prompt.context?.cwd : undefined;
   }
 
   onStatus(listener: (stage: CompletionStage) => void): () => void {
@@ -281,8 +278,8 @@ export class TerminalCompletion {
   }
 
   capturePrompt(): PromptSnapshot | null {
-    if (!this.options.isActive() || this.stage !== "prompt" || !this.anchor || this.expected !== null || this.editing || this.readLine() !== "") return null;
-    return { generation: this.promptGeneration, revision: this.inputRevision };
+    if (!this.options.isActive() || this.stage !== "prompt" || !this.prompt.anchor || this.expected !== null || this.editing || this.readLine() !== "") return null;
+    return { generation: this.prompt.generation, revision: this.inputRevision };
   }
 
   matchesPrompt(snapshot: PromptSnapshot): boolean {
@@ -292,11 +289,11 @@ export class TerminalCompletion {
 
   /** A check that fails with its sentence once the terminal changed after this call. */
   captureInputGuard(): () => void {
-    const recorded = { revision: this.inputRevision, generation: this.promptGeneration, stage: this.stage, buffer: this.term.buffer.active.type };
+    const recorded = { revision: this.inputRevision, generation: this.prompt.generation, stage: this.stage, buffer: this.term.buffer.active.type };
     return () => {
       const changed =
         this.inputRevision !== recorded.revision ||
-        this.promptGeneration !== recorded.generation ||
+        this.prompt.generation !== recorded.generation ||
         this.stage !== recorded.stage ||
         this.term.buffer.active.type !== recorded.buffer;
       if (this.disposed || !this.options.isActive() || changed) throw new Error(TERMINAL_CHANGED_WHILE_CHECKING);
@@ -314,7 +311,7 @@ export class TerminalCompletion {
 
   /** Types the integration script into the running shell; its first prompt then clears the screen once. */
   install(shell: "bash" | "zsh"): void {
-    this.installing = true;
+    this.prompt.installed();
     this.setStage("waiting");
     this.expected = null;
     this.options.send(installCommand(this.script(shell)));
@@ -332,29 +329,29 @@ export class TerminalCompletion {
     this.capture.input(data, {
       atPrompt: this.stage === "prompt",
       expected: this.expected,
-      readCommand: () => readAuditCommand(this.term, this.anchor),
+      readCommand: () => readAuditCommand(this.term, this.prompt.anchor),
     });
     this.inputRevision += 1;
     if (this.stage !== "prompt" || this.disposed) return;
     const read = this.readLine();
-    this.preview.input(data, read, this.term.cols - (this.anchor?.column ?? 0) - 1);
+    this.preview.input(data, read, this.term.cols - (this.prompt.anchor?.column ?? 0) - 1);
     const value = pastedText(data) ?? data;
     // Until the shell has redrawn the line after an editing key, what the screen shows is no longer the line.
     const current = this.expected ?? (this.editing ? null : read);
     const selectedText = this.suggestions.selectedText;
     this.cancelLookup();
     if (endsLine(value)) {
-      this.redraw = false;
-      const context = this.context;
+      this.prompt.submitted();
+      const context = this.prompt.context;
       // A line typed ahead of its echo is learned once the echo shows it.
-      if ((data === "\r" || data === "\n") && this.historyEnabled && context && this.anchor && current) this.learning.submitted(current, context.cwd, this.anchor);
+      if ((data === "\r" || data === "\n") && this.historyEnabled && context && this.prompt.anchor && current) this.learning.submitted(current, context.cwd, this.prompt.anchor);
       this.setStage("running");
       this.expected = null;
       return;
     }
     if (value === FORM_FEED) {
       // The shell draws the prompt and the line again; the echo then confirms the line.
-      this.redraw = true;
+      this.prompt.redrawing();
       this.expected = current;
       this.setStage("running");
       return;
@@ -395,7 +392,7 @@ export class TerminalCompletion {
     this.capture.dispose();
     this.preview.dispose();
     this.hide();
-    this.dropAnchor();
+    this.prompt.drop();
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     this.painter.dispose();
   }
@@ -416,7 +413,7 @@ export class TerminalCompletion {
 
   /** The typed line at the adopted prompt, or none (see `readTypedLine`). */
   private readLine(): string | null {
-    return this.stage === "prompt" && this.anchor ? readTypedLine(this.term, this.anchor) : null;
+    return this.stage === "prompt" && this.prompt.anchor ? readTypedLine(this.term, this.prompt.anchor) : null;
   }
 
   /** The line the overlay draws for: what it expects, else what the screen shows. */
@@ -425,71 +422,53 @@ export class TerminalCompletion {
   }
 
   private mark(payload: string): boolean {
-    const mark = parseShellMetadata(payload, this.nonce);
+    const mark = this.prompt.parse(payload);
     if (!mark) return false;
     if (!this.disposed) this.follow(mark);
     return true;
   }
 
   private follow(mark: ShellMark): void {
-    switch (mark.type) {
-      case "start":
+    const event = this.prompt.follow(mark, this.stage === "prompt");
+    switch (event?.type) {
+      case "started":
         this.learning.promptStarted();
-        this.promptGeneration += 1;
-        this.context = { cwd: mark.cwd, home: mark.home, path: mark.path };
-        this.freshPrompt = true;
         this.setStage("running");
-        this.dropAnchor();
         return;
-      case "ready":
-        this.ready();
+      case "installed":
+        this.options.send(FORM_FEED);
+        return;
+      case "adopted":
+        this.adopted(event.fresh);
         return;
       case "executing":
         this.setStage("running");
         return;
       case "off":
         this.capture.off();
-        this.context = null;
         this.setStage("off");
     }
   }
 
-  private ready(): void {
-    const taken = this.freshPrompt || this.redraw || this.stage === "prompt";
-    if (!this.context || this.term.buffer.active.type !== "normal" || !taken) return;
-    if (this.installing) {
-      // The long command line goes with the screen; the prompt after it is the one adopted.
-      this.installing = false;
-      this.options.send(FORM_FEED);
-      return;
-    }
-    this.dropAnchor();
-    this.anchor = anchorAtCursor(this.term);
+  private adopted(fresh: boolean): void {
     // Where the new prompt stands is where scrolling is measured from.
-    this.scroll.moved(this.anchor?.marker);
-    if (this.freshPrompt) {
+    this.scroll.moved(this.prompt.anchor?.marker);
+    if (fresh) {
       this.startRefresh();
       this.expected = null;
       this.observed = "";
       this.dismissed = "";
       this.editing = false;
-      this.freshPrompt = false;
     }
     this.capture.adopted();
     this.setStage("prompt");
     this.preview.reset();
-    this.redraw = false;
     this.queueSuggestions();
-  }
-
-  private dropAnchor(): void {
-    this.anchor?.marker.dispose();
-    this.anchor = null;
   }
 
   /** Scrolling hides the overlay and stops the preview, whether output scrolled the prompt or the view was scrolled back. */
   private followScroll(): void {
-    if (!this.scroll.moved(this.anchor?.marker)) return;
+    if (!this.scroll.moved(this.prompt.anchor?.marker)) return;
     this.preview.stop();
     this.hide();
   }
@@ -589,7 +568,7 @@ export class TerminalCompletion {
     const line = this.readLine();
     const text = suggestions.selectedText;
     if (line === null || text === undefined || this.expected !== null || this.editing) return;
-    this.rightPress.start({ line, text, prompt: { generation: this.promptGeneration, revision: this.inputRevision } });
+    this.rightPress.start({ line, text, prompt: { generation: this.prompt.generation, revision: this.inputRevision } });
   }
 
   /** A waiting Right inserts only while nothing changed since it was pressed. */
@@ -600,7 +579,7 @@ export class TerminalCompletion {
       this.options.isActive() &&
       this.focused() &&
       this.stage === "prompt" &&
-      this.promptGeneration === press.prompt.generation &&
+      this.prompt.generation === press.prompt.generation &&
       this.inputRevision === press.prompt.revision &&
       this.expected === null &&
       !this.editing &&
@@ -610,6 +589,6 @@ export class TerminalCompletion {
 
   private startRefresh(): void {
     this.resources.stop();
-    if (this.autocompleteOn() && this.context) this.resources.start(this.context, this.promptGeneration);
+    if (this.autocompleteOn() && this.prompt.context) this.resources.start(this.prompt.context, this.prompt.generation);
   }
 }
