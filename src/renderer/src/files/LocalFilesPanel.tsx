@@ -85,13 +85,14 @@ export function LocalFilesPanel({ disabled, revision, onDirectory, upload, start
         const listing = await files.localList(target);
         if (number !== request.current) return;
         setDirectory(listing);
-        setPath(listing.path);
         current.current = listing.path;
         if (refresh) {
           const still = new Set(listing.entries.map((entry) => entry.path));
           setSelected((kept) => kept.filter((chosen) => still.has(chosen)));
           return;
         }
+        // Only a navigation sets the path field: a refresh leaves a path being typed there alone.
+        setPath(listing.path);
         history.visit(listing.path, position);
         setSelected([]);
         setQuery("");

@@ -52,7 +52,8 @@ async function openFromMenu(page: Page): Promise<void> {
 async function openFromWorkspaces(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name: "Profile menu" }).click();
   await page.getByRole("menuitem", { name: "Workspaces", exact: true }).click();
-  await page.getByRole("article", { name, exact: true }).getByRole("button", { name: "Organization settings" }).click();
+  await page.getByRole("article", { name, exact: true }).getByRole("button", { name: `Actions for workspace ${name}` }).click();
+  await page.getByRole("menu").getByRole("menuitem", { name: "Organization settings", exact: true }).click();
   await page.getByRole("heading", { level: 1, name: "Organization settings" }).waitFor();
 }
 

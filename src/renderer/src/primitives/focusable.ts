@@ -17,13 +17,15 @@ function reachable(element: HTMLElement): boolean {
 const editable = (element: HTMLElement): boolean => element.matches(TEXT_ENTRY) && !(element as HTMLInputElement).readOnly;
 
 /**
- * Where a dialog's focus starts when its screen chose no place itself: where Enter does what the dialog
- * is for. A form starts at its first field; a review at its primary action; anything else at its first
+ * Where a dialog's focus starts: the control its screen marked with `data-dialog-start` (drawn with
+ * the footer, which comes after the screen's own effects); else where Enter does what the dialog is
+ * for. A form starts at its first field; a review at its primary action; anything else at its first
  * control that destroys nothing, so that Enter never deletes unasked. None when nothing fits.
  */
 export function dialogStart(content: HTMLElement): HTMLElement | null {
   const controls = focusableElements(content);
   return (
+    controls.find((control) => control.matches("[data-dialog-start]")) ??
     controls.find(editable) ??
     controls.find((control) => control.matches(".button-primary")) ??
     controls.find((control) => !control.matches(".button-danger")) ??

@@ -32,7 +32,6 @@ export function UpdateActions({ state, compact = false }: UpdateActionsProps) {
   const [review, setReview] = useState<UpdateInstallReview | null>(null);
   const held = useRef<UpdateInstallReview | null>(null);
   const mounted = useRef(true);
-  const laterRef = useRef<HTMLButtonElement>(null);
 
   // No review outlives its dialog: a replaced one, and the one held when the buttons go away, are discarded.
   const holdReview = (next: UpdateInstallReview | null, discardOld: boolean) => {
@@ -50,10 +49,6 @@ export function UpdateActions({ state, compact = false }: UpdateActionsProps) {
       held.current = null;
     };
   }, []);
-
-  useEffect(() => {
-    if (review) laterRef.current?.focus();
-  }, [review]);
 
   const run = async (action: () => Promise<void>) => {
     setError(null);
@@ -124,7 +119,7 @@ export function UpdateActions({ state, compact = false }: UpdateActionsProps) {
           <p>{text.RESTART_NOTE}</p>
           {sentence && <p>{sentence}</p>}
           <DialogFooter>
-            <Button ref={laterRef} disabled={reviewLocked} onClick={laterReview}>
+            <Button data-dialog-start disabled={reviewLocked} onClick={laterReview}>
               {text.LATER}
             </Button>
             <Button kind="primary" disabled={reviewLocked} onClick={() => void confirmReview(review.token)}>
