@@ -75,7 +75,8 @@ async function openOrganization({ page, open }: ShotContext, team?: string): Pro
   await page.getByRole("button", { name: "Profile menu" }).click();
   if (team) {
     await page.getByRole("menuitem", { name: "Workspaces", exact: true }).click();
-    await page.getByRole("article", { name: team, exact: true }).getByRole("button", { name: "Organization settings" }).click();
+    await page.getByRole("article", { name: team, exact: true }).getByRole("button", { name: `Actions for workspace ${team}` }).click();
+    await page.getByRole("menu").getByRole("menuitem", { name: "Organization settings", exact: true }).click();
   } else {
     await page.getByRole("menuitem", { name: "Organization settings" }).click();
   }
