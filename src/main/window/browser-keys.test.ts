@@ -99,7 +99,7 @@ describe.skipIf(!hasXvfb)("the browser's own keys in the window", () => {
         await input.keys("Shift_L");
         await waitFor(async () => (await page.evaluate(() => (window as unknown as { pressed: string[] }).pressed)).at(-1) === "ShiftLeft", "the probe key");
         // What the browser starts for a key (a find bar, a print preview) is drawn in its next frames.
-        await new Promise((resolve) => setTimeout(resolve, 400));
+        await new Promise((resolve) => setTimeout(resolve, scaled(400)));
       },
       close: async () => {
         input.close();
