@@ -429,10 +429,11 @@ export class TerminalCompletion {
   }
 
   private follow(mark: ShellMark): void {
+    // The echo may have come in the same write as the next prompt's start, which lets the held line's prompt row go.
+    if (mark.type === "start") this.learning.promptStarted();
     const event = this.prompt.follow(mark, this.stage === "prompt");
     switch (event?.type) {
       case "started":
-        this.learning.promptStarted();
         this.setStage("running");
         return;
       case "installed":
