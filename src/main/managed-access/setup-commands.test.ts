@@ -51,8 +51,9 @@ describe("the setup's commands", () => {
   }
 
   async function scripted(options: SetupRoadOptions & { username?: string; purpose?: "action" | "terminal" } = {}): Promise<Scripted> {
-    // The service stamps its enrollment expiry by the real clock.
+    // The service stamps its enrollment expiry by the same clock, however long a busy machine takes to get there.
     const timers = new ScriptedTimers(Date.now());
+    service().managedHosts.enrollmentClock = timers.now;
     const commands: string[] = [];
     const answers = new Map<string, Answer | (() => Answer)>([
       ["LC_ALL=C uname -m", { out: "x86_64\n" }],

@@ -113,6 +113,8 @@ export class ManagedHosts implements AccountModule {
   enrollmentRewrite: EnrollmentRewrite | null = null;
   /** The one-time tokens issued, in order. */
   readonly enrollmentTokens: string[] = [];
+  /** The clock enrollment expiries are stamped by; a test with scripted time gives its own. */
+  enrollmentClock: () => number = Date.now;
 
   constructor(
     private readonly accounts: Accounts,
@@ -138,6 +140,7 @@ export class ManagedHosts implements AccountModule {
     this.agents.clear();
     this.enrollmentRewrite = null;
     this.enrollmentTokens.length = 0;
+    this.enrollmentClock = Date.now;
   }
 
   /** Gives the workspace a certificate authority, or takes it away. */
@@ -171,7 +174,7 @@ export class ManagedHosts implements AccountModule {
     const body = bodyOf(context, enrollmentBody);
     const ownerPort = this.ownerPort(workspaceId, hostId);
     if (body.managed_port === ownerPort) throw new ServiceFailure(422, "The managed port must differ from the SSH port.", "validation");
-    const expires = new Date(Date.now() + ENROLLMENT_SECONDS * 1000).toISOString();
+    const expires = new Date(this.enrollmentClock() + ENROLLMENT_SECONDS * 1000).toISOString();
     const previous = this.agents.get(`${workspaceId}/${hostId}`);
     const agent: ManagedAgentRecord = {
       id: previous?.id ?? catalogClientId(),

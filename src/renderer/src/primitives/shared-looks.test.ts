@@ -66,6 +66,8 @@ describe("what every screen inherits, in Chromium with scrollbars drawn", () => 
 
   it("draws one footer, the dialog's, and keeps a panel's own actions in the body, where they scroll with it", async () => {
     await testPage().open("scene=inset-panel&open=1");
+    // The panel's actions end on its bottom edge; while the dialog's opening scale runs, rounding can put them a hair apart.
+    await page().evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
     const looks = () =>
       page().evaluate(() => {
         const body = document.querySelector<HTMLElement>(".modal-content")!;
