@@ -113,3 +113,103 @@ export const sharedActionState = z.strictObject({
   pending: sharedActionJob.nullable(),
 });
 export type SharedActionLibrary = z.output<typeof sharedActionState>;
+
+/** Every device action grants everything; a shared one only what the service listed for the member. */
+export function actionCan(action: Pick<QuickAction, "shared" | "capabilities">, capability: Capability): boolean {
+  return action.shared !== true || (action.capabilities ?? []).includes(capability);
+}
+
+/** The values typed for an action's variables, by variable name. */
+export const valuesSchema = z.record(z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,31}$/), utf16Text(0, 2_048));
+export type ActionValues = z.infer<typeof valuesSchema>;
+
+/** What the user confirmed before a reviewed action runs. */
+export const actionAcknowledgementSchema = z.strictObject({
+  confirmed: z.boolean(),
+  hostName: utf16Text(0, 100).optional(),
+  posixShell: z.boolean().optional(),
+});
+export type ActionAcknowledgement = z.infer<typeof actionAcknowledgementSchema>;
+
+/** The exact command line the core will send, shown before the user confirms. */
+export interface ActionReview {
+  token: string;
+  sessionId: string;
+  actionId: string;
+  actionVersion: number;
+  name: string;
+  command: string;
+  endpoint: string;
+  hostName: string;
+  profileName: string | null;
+  severity: ActionSeverity;
+  timeoutMs: number;
+  outputLimit: number;
+  posixRequired: boolean;
+  expiresAt: string;
+}
+
+export const actionRunStatuses = ["running", "succeeded", "failed", "unknown", "cancelled", "timed_out", "output_limit"] as const;
+export type ActionRunStatus = (typeof actionRunStatuses)[number];
+export type ActionRunStage = "authorizing" | "executing" | "finished";
+export type ActionRunReason =
+  | "missing_exit_status"
+  | "exec_rejected"
+  | "channel_error"
+  | "timeout"
+  | "output_limit"
+  | "cancel_requested"
+  | "authorization_or_start_failed"
+  | "connection_lost"
+  | "app_closing"
+  | "app_restart";
+export type ActionAuditState = "local" | "pending" | "reported" | "unavailable";
+
+/** The metadata of one run, kept in the store and listed by the page. */
+export interface ActionRun {
+  id: string;
+  actionId: string;
+  actionVersion: number;
+  sharedActionId?: string;
+  outputLimit?: number;
+  name: string;
+  workspaceId: string;
+  hostId: string;
+  profileId: string | null;
+  endpoint: string;
+  severity: ActionSeverity;
+  timeoutMs: number;
+  status: ActionRunStatus;
+  stage: ActionRunStage;
+  historySaved: boolean;
+  startedAt: string;
+  finishedAt: string | null;
+  exitCode: number | null;
+  signal: string | null;
+  reason: ActionRunReason | null;
+  outputBytes: number;
+  audit: ActionAuditState;
+}
+
+export interface ActionRunOutput {
+  run: ActionRun;
+  stdout: string;
+  stderr: string;
+  /** False once the run's output is no longer held in memory. */
+  available: boolean;
+}
+
+/** The shared library as the quick actions page sees it. */
+export interface SharedLibraryState {
+  supported: boolean;
+  pending: boolean;
+  pendingName?: string;
+  pendingId?: string;
+  error?: string;
+}
+
+export interface QuickActionList {
+  actions: QuickAction[];
+  runs: ActionRun[];
+  sharedLibrary: SharedLibraryState;
+}

@@ -38,6 +38,8 @@ export interface ReconnectRoadOptions {
   random?: () => number;
   /** Tunnels that end with their sessions, read at each event. */
   tunnels?: () => { endSession(sessionId: string): void } | undefined;
+  /** Quick actions that end with their action connections, read at each event. */
+  quickActions?: () => { sessionClosed(sessionId: string): void } | undefined;
   /** The shared credential client that fills in bound hops, on the connect road and both reconnects. */
   vault?: Pick<VaultClientCore, "credentials" | "stamp">;
 }
@@ -80,6 +82,9 @@ export function reconnectRoad(options: ReconnectRoadOptions = {}): ReconnectRoad
     },
     get tunnels() {
       return options.tunnels?.();
+    },
+    get quickActions() {
+      return options.quickActions?.();
     },
     settings: () => sessionSettingsOf(store.preferences.preferenceSettings()),
     push,

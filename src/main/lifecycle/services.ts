@@ -43,6 +43,7 @@ export interface AccountClientService {
 
 export interface ConnectionAuditService {
   observe(session: SessionView, source: unknown): void;
+  submit(sessionId: string, command: string): void;
   close(): void;
 }
 

@@ -138,6 +138,7 @@ describe("the core's start-up", () => {
       "knownHostsImporter",
       "sessionConnections",
       "recovery",
+      "quickActions",
       "localAi",
       "tunnels",
       "files",

@@ -44,6 +44,7 @@ import { installOrganizationPolicies } from "../organization-policies/install";
 import type { OrganizationPolicies } from "../organization-policies/organization-policies";
 import { installPersonalVault } from "../personal-vault/install";
 import { installPreferenceSync } from "../preferences/install";
+import { installQuickActions } from "../quick-actions/install";
 import type { Sealer } from "../secure-storage/sealer";
 import { installSessionConnections } from "../session-connections/install";
 import { installSessionHistory } from "../session-history/install";
@@ -238,6 +239,9 @@ export class Core {
     installation.add(installKnownHosts({ store, workspaces, shell }));
     const { connections, recovery } = installation.add(
       installSessionConnections({ store, ssh, connector, workspaces, managed, push, foreground: () => isForeground(window), vault }),
+    );
+    installation.add(
+      installQuickActions({ store, ssh, connections, account, workspaces, policies, access, slots: services, changed: () => this.publish(pushedChannel.quickActionsChanged) }),
     );
     installation.add(await installLocalAi({ userDataDir: options.userDataDir, slots: services, seams: options.localAi }));
     if (this.quitting) return;

@@ -8,6 +8,7 @@ import { createServer as createHttpServer, type IncomingMessage, type Server, ty
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { Accounts } from "./accounts";
+import { SharedActionLibraries } from "./actions";
 import { Catalogs } from "./catalog";
 import { ConnectionAuditRecords } from "./connection-audit";
 import { authRoutes } from "./auth-routes";
@@ -61,6 +62,7 @@ export class AccountService {
   readonly teams: Teams;
   readonly connectionAudit: ConnectionAuditRecords;
   readonly deviceLinks: DeviceLinks;
+  readonly sharedActions: SharedActionLibraries;
   private readonly modules: readonly AccountModule[];
   private readonly faults = new Faults();
   private readonly replies = new Map<string, StoredReply>();
@@ -95,6 +97,7 @@ export class AccountService {
     this.personalVaults = new PersonalVaults(base, this.accounts, this.encryptionDevices);
     this.connectionAudit = new ConnectionAuditRecords(this.accounts, this.catalogs);
     this.deviceLinks = new DeviceLinks(this.encryptionDevices, this.personalVaults);
+    this.sharedActions = new SharedActionLibraries(this.accounts);
     // Every further area of the API is one more module here, behind the same faults, log and replays.
     this.modules = [
       authRoutes(this.accounts),
@@ -114,6 +117,7 @@ export class AccountService {
       this.teams,
       this.connectionAudit,
       this.deviceLinks,
+      this.sharedActions,
     ];
     server.on("request", (request: IncomingMessage, response: ServerResponse) => void this.handle(request, response));
   }

@@ -1,4 +1,4 @@
-import type { QuickAction, SharedActionLibrary } from "../../../shared/quick-actions";
+import type { ActionRun as RunnerRun, QuickAction, SharedActionLibrary } from "../../../shared/quick-actions";
 import {
   actionDefinitions,
   actionHistory,
@@ -54,7 +54,7 @@ export class ActionStorage {
   }
 
   /** Without secure storage the history lives in memory only. */
-  saveActionRun(scope: string, run: ActionRun, origin?: ActionRunOrigin): void {
+  saveActionRun(scope: string, run: ActionRun | RunnerRun, origin?: ActionRunOrigin): void {
     this.store.change((document) => saveActionRun(document, scope, run, origin));
   }
 

@@ -29,6 +29,7 @@ import { managedAccessContracts } from "./managed-access";
 import { offlineAccessContracts } from "./offline-access";
 import { deviceLinksContracts, personalVaultContracts } from "./personal-vault";
 import { preferencesContracts } from "./preferences";
+import { quickActionsContracts } from "./quick-actions";
 import { sessionHistoryContracts } from "./session-history";
 import { teamContracts } from "./team";
 import { terminalLocationsContracts } from "./terminal-locations";
@@ -77,6 +78,7 @@ export const channelContracts = {
   personalVault: personalVaultContracts,
   deviceLinks: deviceLinksContracts,
   ai: aiContracts,
+  quickActions: quickActionsContracts,
 } satisfies ContractTable;
 
 export type ChannelContracts = typeof channelContracts;
