@@ -51,6 +51,8 @@ const web = service.catalogs.host(team, catalogClientId(), { name: "web", addres
 // Managed logins on bastion; connecting through them needs an enrolled host agent, which this script has none of.
 service.managedHosts.put(team, bastion.id, { name: "Operators", username: "ops", operations: ["terminal", "exec", "sftp"], max_session_hours: 8 });
 service.managedHosts.put(team, bastion.id, { name: "File drop", username: "files", operations: ["sftp"], max_session_hours: 2 });
+// A shared quick action bound to web, which every member may view, run and edit.
+service.sharedActions.put(team, catalogClientId(), { name: "Disk usage", content: "df -h", description: "Free space on every mounted file system.", tags: ["ops"], host_id: web.id });
 // The service lists which hosts the account may keep preferences for.
 service.hostPreferences.seed(demo.id, team, { host_ids: [bastion.id, web.id] });
 const grace = service.accounts.addUser({ name: "Grace Hopper", email: "grace@example.com", password: DEMO.password });
