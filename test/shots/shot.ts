@@ -54,6 +54,7 @@ export type Scene =
   | "account-service"
   | "defaults"
   | "tunnels"
+  | "quick-actions"
   | "file-pieces"
   | "files-panel"
   | "workspaces"

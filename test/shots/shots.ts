@@ -34,6 +34,7 @@ import { startOrganizationScene } from "./organization.shots";
 import { startReconnectScene } from "./reconnect.shots";
 import { seedSessionHistoryScene } from "./session-history.shots";
 import { startTeamScene } from "./team.shots";
+import { startQuickActionsScene } from "./quick-actions.shots";
 import { startTunnelsScene } from "./tunnels.shots";
 import { startWorkspacesScene } from "./workspaces.shots";
 import type { Scene, Shot, ShotContext, Theme } from "./shot";
@@ -104,6 +105,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "account-service": { secure: true, started: startAccountScene, signIn: true },
   defaults: { secure: true, seed: seedDefaultsScene },
   tunnels: { secure: true, started: startTunnelsScene },
+  "quick-actions": { secure: true, started: startQuickActionsScene },
   "file-pieces": { secure: true, testPage: FILE_PIECES_PAGE, started: startFilesScene },
   "files-panel": { secure: true, testPage: FILES_PANEL_PAGE, started: startFilesScene },
   workspaces: { secure: true, started: startWorkspacesScene },

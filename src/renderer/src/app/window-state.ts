@@ -42,6 +42,8 @@ export interface WindowState extends SessionWindow {
   /** What the command palette asked the Snippets or Quick actions page to reveal; that page clears it. */
   paletteSnippetId: string | null;
   paletteActionId: string | null;
+  /** The host the Quick actions page preselects, set by a host's quick-actions button. */
+  actionHostId: string | null;
   dialog: AppDialog | null;
   /** The welcome tour replayed from the settings, beside the dialog: host prompts do not wait for it. */
   showIntroduction: boolean;
@@ -91,6 +93,7 @@ export function initialWindowState(hostView: HostView): WindowState {
     accountCard: null,
     paletteSnippetId: null,
     paletteActionId: null,
+    actionHostId: null,
     dialog: null,
     showIntroduction: false,
     error: "",
@@ -146,6 +149,9 @@ export const revealSnippet = (state: WindowState, snippetId: string): WindowStat
 
 export const revealQuickAction = (state: WindowState, actionId: string): WindowState =>
   selectPage({ ...state, paletteActionId: actionId }, "Quick actions");
+
+/** A host's quick-actions button: the page shows with that host chosen. */
+export const openQuickActions = (state: WindowState, hostId: string): WindowState => selectPage({ ...state, actionHostId: hostId }, "Quick actions");
 
 /** The Account page, brought to one of its cards. */
 export const openAccountCard = (state: WindowState, card: AccountCard): WindowState => selectPage({ ...state, accountCard: card }, "Account");

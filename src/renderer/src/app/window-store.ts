@@ -166,6 +166,9 @@ export class WindowStore {
   readonly revealSnippet = (snippetId: string): void => this.update((state) => transitions.revealSnippet(state, snippetId));
 
   readonly revealQuickAction = (actionId: string): void => this.update((state) => transitions.revealQuickAction(state, actionId));
+  readonly openQuickActions = (hostId: string): void => this.update((state) => transitions.openQuickActions(state, hostId));
+  /** The Quick actions page took the palette's action. */
+  readonly clearPaletteAction = (): void => this.update((state) => ({ ...state, paletteActionId: null }));
 
   // ---- the Hosts page's view
 

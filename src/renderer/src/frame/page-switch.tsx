@@ -15,6 +15,7 @@ import { PAGE_NOT_AVAILABLE, PAGE_NOT_AVAILABLE_TITLE } from "./messages";
 const pages: Partial<Record<PageName, PageEntry>> = {
   Hosts: hostsPage,
   "SSH tunnels": deferredPage(async () => (await import("../tunnels/TunnelsPage")).tunnelsPage),
+  "Quick actions": deferredPage(async () => (await import("../quick-actions/QuickActionsPage")).quickActionsPage),
   Snippets: deferredPage(async () => (await import("../snippets/SnippetsPage")).snippetsPage, { actions: true }),
   Keychain: deferredPage(async () => (await import("../keychain/KeychainPage")).keychainPage, { actions: true }),
   "Known hosts": deferredPage(async () => (await import("../known-hosts/KnownHostsPage")).knownHostsPage),

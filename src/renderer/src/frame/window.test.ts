@@ -103,10 +103,10 @@ describe("the window over the real core", () => {
     expect(await heading(page()).textContent()).toBe("Hosts");
   });
 
-  it("says so on a page that is not built yet, and only there", async () => {
+  it("draws every page of the navigation, none of them saying it is not built", async () => {
     await openWindow(window());
     const notice = () => page().getByText("This page is not available in this version of Kavro.");
-    for (const [name, shown] of [["Quick actions", 1], ["SSH tunnels", 0], ["Known hosts", 0], ["Snippets", 0], ["Activity", 0], ["Hosts", 0]] as const) {
+    for (const [name, shown] of [["Quick actions", 0], ["SSH tunnels", 0], ["Known hosts", 0], ["Snippets", 0], ["Activity", 0], ["Hosts", 0]] as const) {
       await navigationOf(page()).getByRole("button", { name, exact: true }).click();
       expect(await heading(page()).textContent()).toBe(name);
       expect(await notice().count(), name).toBe(shown);

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { CircleAlert, History, Pencil, Star, X } from "lucide-react";
+import { CircleAlert, History, Pencil, Star, X, Zap } from "lucide-react";
 import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state";
 import { COMMAND_HISTORY } from "../command-history/messages";
 import { HostPinButton } from "../host-list/HostPinButton";
@@ -13,7 +13,7 @@ import { Button } from "../primitives/Button";
 import { Kbd } from "../primitives/Kbd";
 import { IconButton } from "../primitives/IconButton";
 import { hostFacts } from "./host-facts";
-import { ADD_FAVORITE, CLOSE_HOST_DETAILS, CONNECT, CONNECT_SFTP, DELETE_HOST, EDIT_HOST, HOST_DETAILS, NOTES, REMOVE_FAVORITE, SFTP } from "./messages";
+import { ADD_FAVORITE, CLOSE_HOST_DETAILS, CONNECT, CONNECT_SFTP, DELETE_HOST, EDIT_HOST, HOST_DETAILS, NOTES, QUICK_ACTIONS, REMOVE_FAVORITE, SFTP } from "./messages";
 
 export interface HostDetailsProps {
   host: SnapshotHost;
@@ -27,6 +27,8 @@ export interface HostDetailsProps {
   remove: () => void;
   /** Opens the host's saved command history. */
   history: () => void;
+  /** Shows the Quick actions page with this host chosen. */
+  quickActions: () => void;
   /** The host's connection profiles. */
   profiles: ReactNode;
   /** The host's offline connect, in an account workspace. */
@@ -37,7 +39,7 @@ export interface HostDetailsProps {
 
 /** The one selected host: where it lives, how it connects, its trusted key and notes. */
 export function HostDetails(props: HostDetailsProps) {
-  const { host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite, edit, remove, history, profiles, offline, reviewChanges } = props;
+  const { host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite, edit, remove, history, quickActions, profiles, offline, reviewChanges } = props;
   const folder = host.folderId === null ? undefined : snapshot.folders.find((candidate) => candidate.id === host.folderId);
   const endpoint = `${host.username}@${host.address}:${host.port}`;
   return (
@@ -71,6 +73,7 @@ export function HostDetails(props: HostDetailsProps) {
           {SFTP}
         </Button>
         <IconButton label={EDIT_HOST} icon={Pencil} tooltip={null} onClick={edit} />
+        <IconButton label={QUICK_ACTIONS} icon={Zap} onClick={quickActions} />
         <IconButton label={COMMAND_HISTORY} icon={History} onClick={history} />
         <HostPinButton pinned={host.pinned === true} onToggle={togglePin} />
         <IconButton

@@ -259,6 +259,7 @@ function HostsPage({ sessionShown }: PageInput) {
             edit={() => store.openDialog({ kind: "host", host: shownHost })}
             remove={() => store.openDialog({ kind: "delete", host: shownHost })}
             history={() => store.openDialog({ kind: "command-history", target: { kind: "host", hostId: shownHost.id } })}
+            quickActions={() => store.openQuickActions(shownHost.id)}
             reviewChanges={() => store.openDialog({ kind: "catalog-changes" })}
             profiles={
               <HostProfiles

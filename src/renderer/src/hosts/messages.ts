@@ -77,3 +77,4 @@ export const NEW_HOST = "New host";
 export const ADD_FIRST_HOST = "Add your first host";
 export const SFTP = "SFTP";
 export const CONNECT_SFTP = "Connect SFTP";
+export const QUICK_ACTIONS = "Quick actions";

@@ -125,7 +125,7 @@ describe("the command palette over the real core", () => {
     await trigger.click();
     expect(await search(page()).inputValue()).toBe("");
     expect(window().bridge.requests("kavro:quick-actions:list").length).toBe(asked + 2);
-    // The core does not list quick actions yet: the section stays away and nothing else fails.
+    // No quick action is saved: the section stays away and nothing else fails.
     await search(page()).fill("tail");
     expect(await section(page(), "QUICK ACTIONS").count()).toBe(0);
     expect(await titles(palette(page()))).toEqual(["Tail logs"]);
@@ -172,6 +172,7 @@ describe("the palette's quick actions, listed by the page bridge stub", () => {
     name: `Check disk ${n}`,
     content: "df -h /srv",
     tags: ["storage"],
+    variables: [],
     severity: "read_only",
     ...fields,
   });
@@ -203,7 +204,7 @@ describe("the palette's quick actions, listed by the page bridge stub", () => {
       ...[2, 3, 4, 5, 6, 7].map((n) => action(n)),
       action(8, { name: "Restart web", content: "systemctl restart nginx", tags: undefined, severity: "modifying" }),
     ];
-    await openWindow(() => ({ actions, runs: [], sharedLibrary: null }));
+    await openWindow(() => ({ actions, runs: [], sharedLibrary: { supported: false, pending: false } }));
     await openPalette();
     expect(await section(page(), "QUICK ACTIONS").count()).toBe(0);
     await search(page()).fill("storage");
@@ -247,7 +248,7 @@ describe("the palette's quick actions, listed by the page bridge stub", () => {
     const before = asked();
     await openPalette();
     await expect.poll(asked).toBeGreaterThan(before);
-    answerFirst({ actions: [action(1)], runs: [], sharedLibrary: null });
+    answerFirst({ actions: [action(1)], runs: [], sharedLibrary: { supported: false, pending: false } });
     // A later round trip through the bridge comes back after the held answer reached the page.
     await page().evaluate(() => window.kavro.isFullScreen());
     await search(page()).fill("disk");
