@@ -1,21 +1,24 @@
 import { chmodSync, existsSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { useAccountService } from "../../../test/peers/account-service";
 import type { Fault } from "../../../test/peers/account-service/faults";
 import { cid, W1, W2 } from "../../../test/support/account-fixtures";
 import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
+import { reviewLock } from "../../../test/support/review-lock";
 import { useSshd } from "../../../test/support/sshd";
 import { syncFixture, teamWorkspace, type SyncFixture } from "../../../test/support/workspace-client";
 import { quickActionService } from "../../../test/ssh/quick-action-service";
 import type { ActionRun } from "../../shared/quick-actions";
 import { ActionAuditClient } from "./action-audit";
-import { AUDIT_UNAVAILABLE, RESERVATION_MISMATCH, RUN_NOT_AVAILABLE, RUN_OF_OTHER_SCOPE } from "./messages";
+import { ACTION_CANCELLED, AUDIT_UNAVAILABLE, RESERVATION_MISMATCH, RUN_NOT_AVAILABLE, RUN_OF_OTHER_SCOPE, SHARED_ACTION_BOUND } from "./messages";
 import { QuickActions } from "./quick-actions";
+import { SharedActions } from "./shared-actions";
 
 const WEB = cid("web");
 const RUNS = `/workspaces/${W1}/action-runs`;
+const SHARED = cid("act");
 
 /** A folder the server's test user may write a marker into. */
 function markerPath(): string {
@@ -156,4 +159,74 @@ describe("quick action runs of an account workspace", () => {
       after.close();
     }
   });
+
+  describe("of a shared action", () => {
+    /** W1 with the shared action bound to `hostId`, its library cached, and quick actions that read it live. */
+    async function sharedAt(hostId: string, content = "df -h") {
+      const at = await opened();
+      const lock = await reviewLock(at.fixture.store);
+      const library = new SharedActions({ store: at.fixture.store, workspaces: at.fixture.workspaces, access: lock.access });
+      service().sharedActions.put(W1, SHARED, { name: "Disk usage", content, host_id: hostId, capabilities: ["view", "connect"] });
+      await library.refresh();
+      const actions = new QuickActions({
+        store: at.fixture.store,
+        ssh: at.road.manager,
+        access: { authorize: (id, guard) => at.road.connections.authorizeOperation(id, guard), inspect: (id) => at.road.connections.inspectOperation(id) },
+        changed: () => undefined,
+        audit: auditOf(at.fixture),
+        authorizeDefinition: (action, guard) => library.authorize(action, guard),
+      });
+      onTestFinished(() => actions.close());
+      const sessionId = (await at.road.connected(WEB, { privateKey: sshd().clientKey.privateKey, purpose: "action" })).id;
+      return { ...at, actions, sessionId };
+    }
+
+    it("refuses a review on a host other than the one it is bound to", async () => {
+      const at = await sharedAt(cid("db"));
+      await expect(at.actions.prepare(SHARED, at.sessionId, {})).rejects.toThrow(SHARED_ACTION_BOUND);
+    });
+
+    it("reserves with its library id and limits, and sends nothing when the echo leaves out its output limit", async () => {
+      const marker = markerPath();
+      const at = await sharedAt(WEB, `touch ${marker}`);
+      const review = await at.actions.prepare(SHARED, at.sessionId, {});
+      const held = service().hold("POST", RUNS);
+      const starting = at.actions.start(review.token, { confirmed: true });
+      const request = await held.reached;
+      expect(request.body).toMatchObject({ definition_id: (request.body as { id: string }).id, shared_action_id: SHARED, output_limit: 262_144, severity: "read_only", timeout_ms: 30_000 });
+      const { output_limit: _limit, ...echo } = { ...service().sharedActions.runsOf(W1)[0], ...reservationEcho(request.body as Record<string, unknown>, at.fixture) };
+      service().fault("POST", RUNS, { kind: "data", data: echo });
+      held.release();
+      await expect(starting).rejects.toThrow(RESERVATION_MISMATCH);
+      expect(existsSync(marker)).toBe(false);
+    });
+
+    it("ends a run still authorizing when the policies change", async () => {
+      const at = await sharedAt(WEB);
+      const review = await at.actions.prepare(SHARED, at.sessionId, {});
+      const held = service().hold("GET", `/workspaces/${W1}/actions/${SHARED}`);
+      const starting = at.actions.start(review.token, { confirmed: true });
+      await held.reached;
+      at.actions.cancelPending();
+      held.release();
+      await expect(starting).rejects.toThrow(ACTION_CANCELLED);
+      expect(at.actions.list().runs[0]).toMatchObject({ status: "cancelled", reason: "authorization_or_start_failed" });
+      expect(sent("POST")).toHaveLength(0);
+    });
+  });
 });
+
+/** What the service would echo for a reservation body from this device. */
+function reservationEcho(body: Record<string, unknown>, fixture: SyncFixture): Record<string, unknown> {
+  const account = fixture.store.accountSession()!;
+  return {
+    ...body,
+    workspace_id: W1,
+    actor_id: account.user.id,
+    session_id: account.device.id,
+    profile_id: null,
+    status: "requested",
+    version: 1,
+    client_reported: true,
+  };
+}
