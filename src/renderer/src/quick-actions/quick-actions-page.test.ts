@@ -11,6 +11,7 @@ const CONNECT = "kavro:connect";
 const DISCONNECT = "kavro:disconnect";
 const SAVE = "kavro:quick-actions:save";
 const DISCARD = "kavro:quick-actions:discard";
+const START = "kavro:quick-actions:start";
 
 const saved = (page: Page) => page.getByRole("region", { name: "Saved quick actions" });
 const target = (page: Page) => page.getByRole("region", { name: "Action target" });
@@ -107,6 +108,29 @@ describe("the Quick actions page over the real core", () => {
     await target(page()).getByRole("textbox", { name: "who" }).fill("there");
     await reviewed.waitFor({ state: "detached" });
     expect(await target(page()).getByRole("button", { name: "Run" }).isEnabled()).toBe(true);
+  });
+
+  it("does not confirm a review with the Enter that was held down to run it", async () => {
+    await showQuickActions(page());
+    await saved(page()).getByRole("button", { name: /^Echo/ }).click();
+    await choose(page(), "Action host", `db-primary · ${sshd().username}@127.0.0.1`);
+    const starts = window().bridge.requests(START).length;
+    const main = target(page()).getByRole("button", { name: "Run" });
+    await main.focus();
+    await page().keyboard.down("Enter");
+    const reviewed = target(page()).getByLabel("Reviewed action command");
+    const trust = page().getByRole("dialog", { name: "Verify server identity" }).getByRole("button", { name: "Trust & connect" });
+    await Promise.race([trust.click().catch(() => undefined), reviewed.waitFor()]);
+    await reviewed.waitFor();
+    const confirm = target(page()).getByRole("button", { name: "Confirm" });
+    await confirm.focus();
+    // The key is still down: a second press arrives as a repeat.
+    await page().keyboard.down("Enter");
+    await page().keyboard.up("Enter");
+    expect(window().bridge.requests(START).length).toBe(starts);
+    expect(await reviewed.count()).toBe(1);
+    await target(page()).getByRole("button", { name: "Cancel", exact: true }).click();
+    await reviewed.waitFor({ state: "detached" });
   });
 
   it("closes a review left for 15 seconds", async () => {
