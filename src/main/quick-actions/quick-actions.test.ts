@@ -23,7 +23,7 @@ import {
   RUN_NOT_AVAILABLE,
   RUN_OF_OTHER_SCOPE,
 } from "./messages";
-import { KEPT_FINISHED_JOBS, MAX_UNFINISHED, REVIEW_LIFETIME_MS } from "./quick-actions";
+import { KEPT_FINISHED_JOBS, MAX_REVIEWS, MAX_UNFINISHED, REVIEW_LIFETIME_MS } from "./quick-actions";
 
 const sessionGone = (service: QuickActionService, sessionId: string) => {
   try {
@@ -161,6 +161,13 @@ describe("quick action reviews", () => {
     for (let index = 0; index < MAX_UNFINISHED; index += 1) await service.run(action);
     await expect(service.review(action)).rejects.toThrow(FINISH_ANOTHER_ACTION);
   });
+
+  it("refuses a review beyond twenty open ones", async () => {
+    const service = await quickActionService(sshd());
+    const action = service.define();
+    for (let index = 0; index < MAX_REVIEWS; index += 1) await service.review(action);
+    await expect(service.review(action)).rejects.toThrow(FINISH_ANOTHER_ACTION);
+  }, scaled(120_000));
 
   it("drops reviews and ends authorizing runs when policies change", async () => {
     const service = await quickActionService(sshd());
