@@ -88,7 +88,7 @@ export const WindowFrame = memo(function WindowFrame() {
   const page = useWindowState((state) => state.page);
   const notice = useWindowState((state) => state.notice);
   const entry = pageEntry(page);
-  const Notices = entry?.notices;
+  const Notices = entry.notices;
   return (
     <div className={fullScreen ? "window window-full-screen" : "window"}>
       <TitleBar>

@@ -11,8 +11,6 @@ export const MEMORY_ONLY_EXPLANATION =
 /** The profile's saved data is sealed by a keyring this start cannot reach. */
 export const STORED_DATA_UNREADABLE =
   "Your saved workspace is sealed with your keyring and cannot be read until the keyring is back. It stays untouched on this device, and nothing done now is saved. Start a Secret Service keyring, such as the desktop's keyring daemon, then restart Kavro.";
-export const PAGE_NOT_AVAILABLE_TITLE = "Not available yet";
-export const PAGE_NOT_AVAILABLE = "This page is not available in this version of Kavro.";
 
 export const VAULT_ENCRYPTED = "Local vault encrypted";
 export const MEMORY_ONLY_WORKSPACE = "Memory-only workspace";

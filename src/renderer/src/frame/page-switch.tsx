@@ -1,18 +1,13 @@
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import { deferredPage } from "../app/deferred";
-import { pageRow, type PageName } from "../app/navigation";
+import type { PageName } from "../app/navigation";
 import type { PageEntry } from "../app/page-input";
 import { heldSnapshot, useWindowState } from "../app/window-context";
 import { isSessionShown } from "../app/window-state";
-import { Empty } from "../primitives/Empty";
 import { hostsPage } from "../hosts/HostsPage";
-import { PAGE_NOT_AVAILABLE, PAGE_NOT_AVAILABLE_TITLE } from "./messages";
 
-/**
- * What each page's feature registered; a page without an entry shows its heading and says it is not
- * there yet. The window opens on Hosts; every other page comes with its own chunk.
- */
-const pages: Partial<Record<PageName, PageEntry>> = {
+/** What each page's feature registered. The window opens on Hosts; every other page comes with its own chunk. */
+const pages: Record<PageName, PageEntry> = {
   Hosts: hostsPage,
   "SSH tunnels": deferredPage(async () => (await import("../tunnels/TunnelsPage")).tunnelsPage),
   "Quick actions": deferredPage(async () => (await import("../quick-actions/QuickActionsPage")).quickActionsPage),
@@ -27,7 +22,7 @@ const pages: Partial<Record<PageName, PageEntry>> = {
   "Organization settings": deferredPage(async () => (await import("../organization/OrganizationPage")).organizationPage),
 };
 
-export const pageEntry = (page: PageName): PageEntry | undefined => pages[page];
+export const pageEntry = (page: PageName): PageEntry => pages[page];
 
 /** Pages built for one account, device, service, organization or workspace start afresh when it changes. */
 export function pageRemountKey(page: PageName, snapshot: StoreSnapshot, organizationId: string | null): string {
@@ -51,8 +46,7 @@ export function PageSwitch() {
   const page = useWindowState((state) => state.page);
   const sessionShown = useWindowState(isSessionShown);
   const key = useWindowState((state) => pageRemountKey(state.page, heldSnapshot(state), state.organizationId));
-  const Screen = pages[page]?.screen;
-  if (!Screen) return <Empty icon={pageRow(page).icon} title={PAGE_NOT_AVAILABLE_TITLE} text={PAGE_NOT_AVAILABLE} />;
+  const Screen = pages[page].screen;
   if (page === "Settings" && sessionShown) return null;
   return <Screen key={key} sessionShown={sessionShown} />;
 }
