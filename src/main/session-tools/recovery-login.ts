@@ -57,8 +57,19 @@ export interface RecoveryNeeds {
 }
 
 /** The origin the connect road bound the route's trust to. */
-function originOf({ session, source }: SessionDescription): SessionOrigin {
+export function originOf({ session, source }: Pick<SessionDescription, "session" | "source">): SessionOrigin {
   return sessionOrigin(session.workspaceId, { apiUrl: source.apiUrl, userId: source.accountId });
+}
+
+/** Whether every hop's accepted key is still trusted under its route context, and none is revoked. */
+export function hopsTrusted(trust: Pick<TrustStore, "hostKeyRevoked" | "hostKeyTrusted">, described: SessionDescription): boolean {
+  const origin = originOf(described);
+  const { route, identities } = described;
+  return route.every((hop, index) => {
+    const fingerprint = identities[index];
+    if (!fingerprint || trust.hostKeyRevoked(fingerprint)) return false;
+    return trust.hostKeyTrusted(hop.address, hop.port, fingerprint, commandHistoryTrustContext(origin, route, identities, index));
+  });
 }
 
 function rootSetupSession(ssh: RecoveryNeeds["ssh"], sessionId: string): SessionDescription {
@@ -82,14 +93,7 @@ function recoveryGuard(needs: RecoveryNeeds, sessionId: string, credentialId: st
   const scope = store.catalogSyncScope();
   const stamp = store.workspaces.connectionAuthStamp(hostIds, profileId);
   const revision = store.credentials.credentialRevision(credentialId);
-  const origin = originOf(recorded);
-  const { route, identities } = recorded;
-  const hopsTrusted = () =>
-    route.every((hop, index) => {
-      const fingerprint = identities[index];
-      if (!fingerprint || store.trust.hostKeyRevoked(fingerprint)) return false;
-      return store.trust.hostKeyTrusted(hop.address, hop.port, fingerprint, commandHistoryTrustContext(origin, route, identities, index));
-    });
+  const { identities } = recorded;
   const holds = () => {
     lock();
     return (
@@ -97,7 +101,7 @@ function recoveryGuard(needs: RecoveryNeeds, sessionId: string, credentialId: st
       store.catalogSyncScope() === scope &&
       store.workspaces.connectionAuthStamp(hostIds, profileId) === stamp &&
       store.credentials.credentialRevision(credentialId) === revision &&
-      hopsTrusted()
+      hopsTrusted(store.trust, recorded)
     );
   };
   const held = () => {
