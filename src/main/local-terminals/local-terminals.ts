@@ -14,6 +14,7 @@ import { automaticShellScript } from "../../shared/shell-integration";
 import type { HostContext } from "../host-inspection/host-context";
 import { inspectLocalHost } from "../host-inspection/inspect-host";
 import { localHostValues, withLocalValues } from "../host-inspection/local-host";
+import { ServiceResolutionError } from "../../shared/service-intents/service-intents";
 import { localSystemctl } from "../session-tools/local-services";
 import type { ServiceRules } from "../session-tools/local-services";
 import {
@@ -248,7 +249,7 @@ export class LocalTerminals {
   async inspectServices<Result>(sessionId: string, units: readonly string[], signal: AbortSignal, rules: ServiceRules<Result>): Promise<Result> {
     const record = this.connected(sessionId);
     const args = rules.arguments(units);
-    if (this.platform !== "linux") throw new Error(SERVICE_VERIFICATION_NEEDS_LINUX);
+    if (this.platform !== "linux") throw new ServiceResolutionError(SERVICE_VERIFICATION_NEEDS_LINUX);
     const output = await localSystemctl(args, record.cwd, record.env, signal);
     this.connected(sessionId);
     if (signal.aborted) throw new Error(AI_REQUEST_CANCELLED);

@@ -4,6 +4,7 @@
  */
 import { execFile } from "node:child_process";
 import type { ExecFileException } from "node:child_process";
+import { ServiceResolutionError } from "../../shared/service-intents/service-intents";
 import { AI_REQUEST_CANCELLED, LOCAL_SERVICES_UNAVAILABLE, SERVICE_INSPECTION_EXCEEDED } from "./messages";
 
 const SERVICE_OUTPUT_LIMIT = 16_384;
@@ -17,7 +18,7 @@ export interface ServiceRules<Result> {
 
 const cutShort = (error: ExecFileException) => error.killed === true || error.code === "ERR_CHILD_PROCESS_STDIO_MAXBUFFER";
 
-/** The standard output; a failing exit with output is an answer too. */
+/** The standard output; a failing exit with output is an answer too. Its own failures name that no command was inserted. */
 export function localSystemctl(args: readonly string[], cwd: string, environment: Readonly<Record<string, string>>, signal: AbortSignal): Promise<string> {
   const env = { ...environment, LC_ALL: "C", SYSTEMD_PAGER: "cat", SYSTEMD_COLORS: "0" };
   return new Promise((resolve, reject) => {
@@ -28,8 +29,8 @@ export function localSystemctl(args: readonly string[], cwd: string, environment
       (error, stdout) => {
         if (signal.aborted) reject(new Error(AI_REQUEST_CANCELLED));
         else if (!error) resolve(stdout);
-        else if (stdout === "") reject(new Error(LOCAL_SERVICES_UNAVAILABLE));
-        else if (cutShort(error)) reject(new Error(SERVICE_INSPECTION_EXCEEDED));
+        else if (stdout === "") reject(new ServiceResolutionError(LOCAL_SERVICES_UNAVAILABLE));
+        else if (cutShort(error)) reject(new ServiceResolutionError(SERVICE_INSPECTION_EXCEEDED));
         else resolve(stdout);
       },
     );

@@ -5,10 +5,9 @@ export const AI_COMMAND_CHANNEL_FAILED = "The AI command channel failed.";
 export const hostRefusedCommand = (reason: string) => `The host refused the command: ${reason}`;
 
 export const SERVICE_INSPECTION_NEEDS_TERMINAL = "Service inspection needs a connected terminal.";
-export const AI_REQUEST_CANCELLED = "AI request cancelled.";
-export const SERVICE_VERIFICATION_NEEDS_LINUX = "Service verification currently requires Linux with systemd. No command was inserted.";
+export { REQUEST_CANCELLED as AI_REQUEST_CANCELLED } from "../ai/messages";
+export { SERVICE_NEEDS_LINUX as SERVICE_VERIFICATION_NEEDS_LINUX, SERVICE_INSPECTION_EXCEEDED } from "../../shared/service-intents/messages";
 export const LOCAL_SERVICES_UNAVAILABLE = "Cannot inspect systemd services on this computer. No command was inserted.";
-export const SERVICE_INSPECTION_EXCEEDED = "Service inspection exceeded its limit. No command was inserted.";
 
 export const RESOURCE_INSPECTION_NEEDS_TERMINAL = "Resource inspection needs a connected terminal.";
 export const RESOURCE_INSPECTION_UNAVAILABLE_FOR_SHELL = "Resource inspection is unavailable for this shell.";

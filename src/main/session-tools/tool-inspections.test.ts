@@ -101,6 +101,9 @@ describe.each(operations)("the %s over an SSH terminal's connection", (_name, op
   });
 });
 
+/** A failure of the service check's own kind, whose sentence the assistant passes on. */
+const resolutionError = (message: string) => ({ name: "ServiceResolutionError", message });
+
 describe("the service check on a local terminal", () => {
   // The terminal's own systemctl: it prints what it was started with.
   const bin = toolBin([], {
@@ -131,15 +134,13 @@ describe("the service check on a local terminal", () => {
     const answered = open("linux", { FAIL: "3" });
     await expect(answered.local.inspectServices(answered.id, ["a.service"], new AbortController().signal, rules)).resolves.toMatchObject({ units: ["a.service"] });
     const silent = open("linux", { PATH: `${toolBin([], { systemctl: "exit 1" })}:/usr/bin:/bin` });
-    await expect(silent.local.inspectServices(silent.id, ["a.service"], new AbortController().signal, rules)).rejects.toThrow(new Error(LOCAL_SERVICES_UNAVAILABLE));
+    await expect(silent.local.inspectServices(silent.id, ["a.service"], new AbortController().signal, rules)).rejects.toMatchObject(resolutionError(LOCAL_SERVICES_UNAVAILABLE));
   });
 
   it("refuses an answer past 16384 bytes, and a cancelled check", async () => {
     const flood = toolBin([], { systemctl: "head -c 20000 /dev/zero | tr '\\0' x" });
     const flooding = open("linux", { PATH: `${flood}:/usr/bin:/bin` });
-    await expect(flooding.local.inspectServices(flooding.id, ["a.service"], new AbortController().signal, rules)).rejects.toThrow(
-      new Error(SERVICE_INSPECTION_EXCEEDED),
-    );
+    await expect(flooding.local.inspectServices(flooding.id, ["a.service"], new AbortController().signal, rules)).rejects.toMatchObject(resolutionError(SERVICE_INSPECTION_EXCEEDED));
     const controller = new AbortController();
     controller.abort();
     const { local, id } = open();
@@ -151,9 +152,7 @@ describe("the service check on a local terminal", () => {
     const { local, id, directory } = open();
     await expect(local.inspectServices(id, ["*"], new AbortController().signal, refusing)).rejects.toThrow("Use one exact service name");
     const mac = open("macos", { PATH: `${toolBin([], { systemctl: `touch ${directory}/ran` })}:/usr/bin:/bin` });
-    await expect(mac.local.inspectServices(mac.id, ["a.service"], new AbortController().signal, rules)).rejects.toThrow(
-      new Error(SERVICE_VERIFICATION_NEEDS_LINUX),
-    );
+    await expect(mac.local.inspectServices(mac.id, ["a.service"], new AbortController().signal, rules)).rejects.toMatchObject(resolutionError(SERVICE_VERIFICATION_NEEDS_LINUX));
     expect(existsSync(join(directory, "ran"))).toBe(false);
   });
 

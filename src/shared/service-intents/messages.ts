@@ -1,0 +1,14 @@
+export const EXACT_SERVICE_NAME = "Use one exact service name without shell syntax or wildcards.";
+export const SERVICE_NEEDS_LINUX = "Service verification currently requires Linux with systemd. No command was inserted.";
+export const SERVICE_DATA_UNSUPPORTED = "Service inspection returned unsupported data. No command was inserted.";
+export const SERVICE_UNVERIFIED = "Service inspection could not verify the requested unit. No command was inserted.";
+export const SERVICE_SCOPE_EXCEEDED = "Service inspection exceeded the requested scope. No command was inserted.";
+export const SERVICE_CANDIDATE_UNCOVERED = "Service inspection did not cover every candidate. No command was inserted.";
+export const SERVICE_INSPECTION_UNAVAILABLE = "Cannot inspect systemd services on this connection. No command was inserted.";
+export const SERVICE_INSPECTION_EXCEEDED = "Service inspection exceeded its limit. No command was inserted.";
+export const SERVICE_INSPECTION_FAILED = "Service inspection failed. No command was inserted.";
+export const SERVICE_INSPECTION_TIMED_OUT = "Service inspection timed out. No command was inserted.";
+export const SERVICE_MANAGER_UNVERIFIED = "Cannot verify this service manager on the connected host. No command was inserted.";
+export const noLoadedService = (target: string) => `No loaded system service matched ${target}. Check its exact service name and ask again.`;
+export const severalServices = (ids: readonly string[]) => `More than one service matched: ${ids.join(", ")}. Ask again using one exact .service name.`;
+export const noReloadSupport = (id: string) => `${id} does not report reload support. No restart was substituted; choose the operation explicitly.`;
