@@ -25,9 +25,9 @@ describe("the page's bridge type", () => {
       // @ts-expect-error: the lock state has no id
       async () => (await kavro.appLock.state()).id,
       // A channel the core does not serve yet takes anything and answers what nobody may read unchecked.
-      () => kavro.ai.configure({ any: "thing" }),
+      () => kavro.ai.chat({ any: "thing" }),
       // @ts-expect-error: its answer is unknown
-      async () => (await kavro.ai.state()).length,
+      async () => (await kavro.ai.execute({})).length,
     ];
     expect(calls).toBeTypeOf("function");
   });

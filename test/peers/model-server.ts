@@ -23,6 +23,8 @@ export interface StandInScript {
   record: string;
   holdHealth?: boolean;
   ignoreTerm?: boolean;
+  /** Where each chat-completions request appends its body, one line each. */
+  chat?: string;
 }
 
 export interface StartRecord {
@@ -90,6 +92,9 @@ export function realServerArchive(): Buffer {
   })();
   return realArchive;
 }
+
+/** The one reply the stand-in gives every chat-completions request: a suggestion of this command. */
+export const STAND_IN_COMMAND = "uptime";
 
 export const scriptModel = (script: StandInScript) => Buffer.from(JSON.stringify(script));
 

@@ -3,6 +3,7 @@ import { z } from "zod";
 import { redactAuditCommand } from "../connection-audit/redact";
 import { hasControlOrDirectionCharacter, trimmedText, utf16Text } from "../../shared/text";
 import { issueText } from "../../shared/validate";
+import { aiFolderSchema } from "../../shared/assistant/requests";
 import { EXAMPLE_INPUT_INVALID, EXAMPLE_NOT_PRINTABLE, EXAMPLE_RELOAD, EXAMPLE_SUSPECTED_SECRET } from "./messages";
 
 const SECRET_WORDS = /(?<![A-Za-z0-9])(?:password|passwd|secret|token|authorization|cookie|credential)(?![A-Za-z0-9])/i;
@@ -25,13 +26,9 @@ const exampleText = trimmedText(1, 2_000)
 const uuid = z.uuid();
 const version = z.number().int().min(1).max(1_000_000);
 
-export const exampleFolderSchema = utf16Text(1, 1_024)
-  .refine(printable, EXAMPLE_NOT_PRINTABLE)
-  .refine((cwd) => cwd.startsWith("/"), "Use an absolute folder that begins with /.");
-
 export const aiExamplesOpenSchema = z.strictObject({
   sessionId: utf16Text(1, 100),
-  cwd: exampleFolderSchema,
+  cwd: aiFolderSchema,
 });
 
 export const aiExampleSaveSchema = z

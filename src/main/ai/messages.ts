@@ -10,3 +10,14 @@ export const REQUEST_CANCELLED = "AI request cancelled.";
 export const providerStatus = (status: number) => `The AI provider returned HTTP ${status}. Check the endpoint and model.`;
 export const localChatStatus = (status: number) =>
   `The local model could not process this request (HTTP ${status}). Restart the model and try a shorter question.`;
+export const ASSISTANT_CLOSING = "The assistant is closing.";
+export const REQUEST_RUNNING = "This request is already running.";
+export const WAIT_FOR_REQUEST = "Wait for the current AI request to finish.";
+export const POLICIES_UNVERIFIED = "Cannot verify current organization policies. Reconnect to the account server before using a cloud provider.";
+export const SETTINGS_CHANGED = "AI settings changed. Reopen the assistant and ask again.";
+export const NO_BUILTIN_TEMPLATE = "No reviewed template matches. Try disk space, uptime, processes, memory, ports, or choose an AI model in settings.";
+export const ALLOW_CLOUD = "Allow this request to be sent to the selected provider.";
+export const CANDIDATE_NOT_JSON = "The model did not return a valid command. Try a more specific request.";
+export const CANDIDATE_INVALID = "The model could not provide a valid single-line command. Try specifying the OS and task.";
+export const SAVED_EXAMPLE_EXPLANATION = "Your explicitly saved command for this question, host, OS, shell and folder.";
+export const SAVED_EXAMPLE_ASSUMPTION = "Device-only example. Availability, privileges and current resources are not verified. Review before pressing Enter.";

@@ -141,8 +141,8 @@ describe("a served row's contract", () => {
 
   it("is required of every row a handler serves", () => {
     const { registry, registered } = recordingRegistry();
-    const unserved = { knownHostsImport: { forget: () => undefined }, ai: { state: () => undefined } } as unknown as BridgeHandlers;
-    expect(() => serveChannelTable(registry, [unserved])).toThrow(handlerWithoutContract("ai.state"));
+    const unserved = { knownHostsImport: { forget: () => undefined }, ai: { chat: () => undefined } } as unknown as BridgeHandlers;
+    expect(() => serveChannelTable(registry, [unserved])).toThrow(handlerWithoutContract("ai.chat"));
     expect(registered.size).toBe(0);
   });
 

@@ -10,6 +10,7 @@ import { pushedChannel } from "../../shared/bridge/pushed";
 import type { PushedChannel } from "../../shared/bridge/pushed";
 import type { SessionEvent } from "../../shared/sessions";
 import { installAccount } from "../account/install";
+import { installAi, type AiSeams } from "../ai/install";
 import { installAccountTemplates } from "../account-templates/install";
 import type { AppLock } from "../app-lock/app-lock";
 import { installAppLock } from "../app-lock/install";
@@ -98,6 +99,8 @@ export interface CoreOptions extends CoreDesktopOptions {
   launch?: Promise<DesktopLaunch>;
   /** The local model runtime's downloads, network, machine and clock; the shipped ones unless given. */
   localAi?: LocalAiSeams;
+  /** The assistant's network and the OpenAI API's address; the real ones unless given. */
+  ai?: AiSeams;
 }
 
 export class Core {
@@ -196,6 +199,7 @@ export class Core {
     const { ssh, connector } = installation.add(installSsh({ store, slots: services, access, push }));
     const policies = installation.add(installOrganizationPolicies({ store, appLock, ssh, slots: services }));
     const local = installation.add(installLocalTerminals({ store, slots: services, push }));
+    const terminalContext = (sessionId: string) => (local.has(sessionId) ? local.context(sessionId) : ssh.context(sessionId));
     const account = installation.add(installAccount({ store, access, slots: services, installed: options.installed, shell }));
     installation.add(installConnectionAudit({ userDataDir: options.userDataDir, sealer, store, account, access }));
     installation.add(installPreferenceSync({ store, account, changed: () => this.publish(pushedChannel.catalogChanged) }));
@@ -207,7 +211,7 @@ export class Core {
       installCompletionHistoryChannels({
         history: completionHistory,
         store,
-        terminalContext: (sessionId) => (local.has(sessionId) ? local.context(sessionId) : ssh.context(sessionId)),
+        terminalContext,
       }),
     );
     installation.add(installCompletions({ store, history: completionHistory, ssh, local, access, slots: services }));
@@ -243,8 +247,11 @@ export class Core {
     installation.add(
       installQuickActions({ store, ssh, connections, account, workspaces, policies, access, slots: services, changed: () => this.publish(pushedChannel.quickActionsChanged) }),
     );
-    installation.add(await installLocalAi({ userDataDir: options.userDataDir, slots: services, seams: options.localAi }));
+    const localAi = installation.add(await installLocalAi({ userDataDir: options.userDataDir, slots: services, seams: options.localAi }));
     if (this.quitting) return;
+    installation.add(
+      installAi({ userDataDir: options.userDataDir, sealer, store, appLock, ssh, local, connections, workspaces, policies, localAi, terminalContext, seams: options.ai }),
+    );
     installation.add(installSshChannels({ store, access, ssh, connector, local, workspaces, offline, connections, recovery, vault }));
     bridge.useTerminals({ ssh, local, forget: (sessionId) => connections.forget(sessionId) });
     installation.add(installCatalog({ store, workspaces, slots: services }));

@@ -1,6 +1,7 @@
 // A stand-in inference server for what the real one will not do on cue. A small "model" file is its
 // script: where to record how it was started, whether its health answers, whether it ignores TERM;
-// a large one (a model-sized file for a benchmark) leaves it answering at once.
+// a large one (a model-sized file for a benchmark) leaves it answering at once. A chat request gets one
+// fixed suggestion, its body written where the script says.
 import { appendFileSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 
@@ -27,6 +28,11 @@ createServer((request, response) => {
     if (request.url === "/apply-template") {
       const { messages } = JSON.parse(body);
       return answer(response, 200, { prompt: messages.map((message) => `${message.role}: ${message.content}`).join("\n") });
+    }
+    if (request.url === "/v1/chat/completions") {
+      if (script.chat) appendFileSync(script.chat, `${body}\n`);
+      const content = JSON.stringify({ command: "uptime", explanation: "Show the load averages.", assumption: "A Unix host." });
+      return answer(response, 200, { choices: [{ finish_reason: "stop", message: { role: "assistant", content } }] });
     }
     if (request.url === "/tokenize") return answer(response, 200, { tokens: JSON.parse(body).content.split(/\s+/) });
     return answer(response, 404, { error: { message: "Not found" } });

@@ -1,10 +1,25 @@
-import { checkedLater, noAnswer, type PlaceContracts } from "../contract";
+import type { AiExampleDeleteInput, AiExampleSaveInput, AiExamplesOpenInput, AiExamplesView } from "../../assistant/examples";
+import { aiConfigSchema, aiRequestSchema, type AiState } from "../../assistant/requests";
+import type { AiCommandSuggestion } from "../../assistant/suggestion";
+import { uuidSchema } from "../../ids";
+import { checkedLater, noAnswer, recordAnswer, type PlaceContracts } from "../contract";
 
-/** The local model runtime's operations; an install's model id is checked by its handler, with its own sentence. */
+/**
+ * The assistant's operations. The saved examples check their own inputs, with sentences of their
+ * own; the settings and a suggestion are checked here and again by the assistant. An install's
+ * model id is checked by its handler, with its own sentence.
+ */
 export const aiContracts = {
+  examples: { args: { input: checkedLater<AiExamplesOpenInput>() }, result: recordAnswer<AiExamplesView>() },
+  saveExample: { args: { input: checkedLater<AiExampleSaveInput>() }, result: recordAnswer<AiExamplesView>() },
+  deleteExample: { args: { input: checkedLater<AiExampleDeleteInput>() }, result: recordAnswer<AiExamplesView>() },
+  state: { args: {}, result: recordAnswer<AiState>() },
+  configure: { args: { input: aiConfigSchema }, result: recordAnswer<AiState>() },
   install: { args: { modelId: checkedLater<string | undefined>() }, result: noAnswer },
   cancelDownload: { args: {}, result: noAnswer },
   remove: { args: {}, result: noAnswer },
   start: { args: {}, result: noAnswer },
   stop: { args: {}, result: noAnswer },
+  suggest: { args: { input: aiRequestSchema }, result: recordAnswer<AiCommandSuggestion>() },
+  cancel: { args: { id: uuidSchema }, result: noAnswer },
 } satisfies PlaceContracts<"ai">;
