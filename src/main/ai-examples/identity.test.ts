@@ -6,8 +6,14 @@ import { useSshd } from "../../../test/support/sshd";
 import { openStore } from "../../../test/support/store";
 import { LOCKED_SENTENCE as APP_LOCKED } from "../../shared/app-lock";
 import { SshManager } from "../ssh/manager";
+import { join } from "node:path";
+import type { HostContext } from "../host-inspection/host-context";
+import { quickCommandExamples } from "../ai/example-source";
+import { AI_EXAMPLES_FILE, AiExamples } from "./ai-examples";
 import { exampleIdentity } from "./identity";
 import { EXAMPLES_HOST_UNTRUSTED, EXAMPLES_NEED_ACCOUNT_ACCESS, EXAMPLES_SCOPE_CHANGED } from "./messages";
+
+const linux: HostContext = { os: "linux", distribution: "debian", release: "12", architecture: "x86_64", shell: "/bin/bash", home: "/root", tools: [] };
 
 describe("the saved examples' terminal identity over the sshd fixture", () => {
   const sshd = useSshd({ hostKeyTypes: ["ed25519"] });
@@ -64,5 +70,23 @@ describe("the saved examples' terminal identity over the sshd fixture", () => {
       seen.push(await made.authorize().then(() => "held", (error: Error) => error.message));
     }
     expect(seen).toEqual(cases.map((entry) => entry[2]));
+  });
+
+  it("lets the quick command skip matching for a session under offline access, which the editor refuses", async () => {
+    const { identity, state } = await connected();
+    const examples = new AiExamples({
+      path: join(tmpProfile(), AI_EXAMPLES_FILE),
+      sealer: memorySealer(),
+      identity: () => identity(),
+      context: async () => linux,
+    });
+    try {
+      state.session.offlineAccess = { authorizedUntil: Date.now() + 60_000, checkedAt: Date.now() };
+      await expect(examples.open({ sessionId: state.session.id, cwd: "/srv" })).rejects.toThrow(EXAMPLES_NEED_ACCOUNT_ACCESS);
+      const quick = quickCommandExamples(managers[0]!, { has: () => false }, examples);
+      expect(await quick.match(state.session.id, linux, "/srv", "show the logs")).toBeNull();
+    } finally {
+      examples.close();
+    }
   });
 });

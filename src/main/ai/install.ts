@@ -24,6 +24,7 @@ import type { InstalledService } from "../startup/install";
 import type { LocalStore } from "../store";
 import type { WorkspaceClient } from "../workspace-client/workspace-client";
 import { AiAssistant } from "./assistant";
+import { quickCommandExamples } from "./example-source";
 import { aiHandlers } from "./handlers";
 
 /** What tests put in place of the network and the OpenAI API's address. */
@@ -76,11 +77,7 @@ export function installAi(needs: AiNeeds): InstalledService<AiAssistant> {
     authorizePolicy,
     refreshPolicy,
     inspectServices: sessionServiceInspection({ guard, local, ssh, authorizeOperation }),
-    // A session opened under offline access never matches: its examples need current account access.
-    examples: {
-      match: async (sessionId, host, cwd, query) =>
-        !local.has(sessionId) && ssh.describe(sessionId).session.offlineAccess ? null : examples.match(sessionId, host, cwd, query),
-    },
+    examples: quickCommandExamples(ssh, local, examples),
     ...(needs.seams?.openaiBase ? { openaiBase: needs.seams.openaiBase } : {}),
   });
   return { service: assistant, slots: { aiExamples: examples, ai: assistant }, handlers: [aiHandlers(assistant, examples)] };
