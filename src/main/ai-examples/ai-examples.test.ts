@@ -212,7 +212,7 @@ describe("AiExamples", () => {
     await expect(save(view, { query: "bell\u0007", command: "true" })).rejects.toThrow(EXAMPLE_NOT_PRINTABLE);
     await expect(examples.save({ viewId: view.viewId, id: randomUUID(), query: "disk", command: "df -h" })).rejects.toThrow(EXAMPLE_RELOAD);
     await expect(examples.save({ viewId: view.viewId, query: "disk", command: "df -h", extra: 1 })).rejects.toThrow("extra");
-    await expect(examples.open({ sessionId: "s1", cwd: "srv/app" })).rejects.toThrow();
+    await expect(examples.open({ sessionId: "s1", cwd: "srv/app" })).rejects.toThrow("Use an absolute folder that begins with /.");
     expect((await save(view, { query: "list the tokens", command: "ls -la" })).entries).toHaveLength(1);
   });
 

@@ -98,11 +98,15 @@ describe("the assistant in the running core, for a team's SSH session", () => {
     expect(provider.requests).toEqual([]);
   }, scaled(90_000));
 
-  it("ends a request waiting for its provider with the cancelled sentence, by its id or by a lock", async () => {
+  it("ends a request waiting for its provider with the cancelled sentence by its id, and a lock drops it at the provider", async () => {
     const session = await teamSession();
     await configure({ provider: "compatible", compatibleUrl: provider.compatibleUrl, compatibleModel: "m" });
-    const held: ServerResponse[] = [];
-    provider.answer = (_request, response) => held.push(response);
+    const held: { response: ServerResponse; closed: boolean }[] = [];
+    provider.answer = (_request, response) => {
+      const entry = { response, closed: false };
+      response.once("close", () => (entry.closed = true));
+      held.push(entry);
+    };
     const ask = (id: string) =>
       app()
         .call("ai.suggest", { id, sessionId: session.id, query: "why is it slow", os: "unknown", allowCloud: true })
@@ -112,17 +116,19 @@ describe("the assistant in the running core, for a team's SSH session", () => {
     await waitFor(() => held.length === 1, "the request at the provider");
     await app().call("ai.cancel", id);
     expect(await cancelled).toContain(REQUEST_CANCELLED);
+    await waitFor(() => held[0]!.closed, "the cancelled request's connection to close");
 
     await app().call("appLock.configure", { passphrase: PASSPHRASE, idleMinutes: 5 });
-    const locked = ask(randomUUID());
+    // The lock reloads the page, so the request's answer never reaches it: the provider sees the request go.
+    void ask(randomUUID());
     await waitFor(() => held.length === 2, "the second request at the provider");
-    await app().call("appLock.lock");
+    const lock = app().handle.core.services.appLock!;
+    await lock.lock();
     try {
-      expect(await locked).toContain(REQUEST_CANCELLED);
+      await waitFor(() => held[1]!.closed, "the locked request's connection to close");
     } finally {
-      await app().call("appLock.unlock", PASSPHRASE);
-      await app().call("appLock.disable", PASSPHRASE);
-      for (const response of held) response.destroy();
+      await lock.unlock(PASSPHRASE);
+      await lock.disable(PASSPHRASE);
     }
   }, scaled(90_000));
 });

@@ -1,16 +1,14 @@
 import { existsSync } from "node:fs";
-import type { Client } from "ssh2";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { resourceTools } from "../../../test/ssh/resource-tools";
 import type { ResourceTools } from "../../../test/ssh/resource-tools";
 import { useScriptedServer } from "../../../test/ssh/scripted-server";
-import { connectSession, eventLog } from "../../../test/ssh/sessions";
+import { useSessionClients } from "../../../test/ssh/session-clients";
 import type { SshdServer } from "../../../test/ssh/sessions";
 import { waitFor } from "../../../test/support/process";
 import { useSshd } from "../../../test/support/sshd";
 import { RESOURCE_PATH_NOT_ABSOLUTE } from "../../shared/completion-resources/context";
 import type { CompletionResourceKind, ResourceEntry } from "../../shared/completion-resources/context";
-import { SshManager } from "../ssh/manager";
 import { resourceCommand } from "./listing-commands";
 import { inspectLocalResources } from "./local";
 import {
@@ -68,21 +66,11 @@ describe("remote listings over the sshd fixture", () => {
   // A Git location in the account's environment would point the listing at another repository.
   const sshd = useSshd({ config: ["SetEnv GIT_DIR=/nonexistent GIT_WORK_TREE=/nonexistent"] });
   let tools: ResourceTools;
-  const managers: SshManager[] = [];
   beforeAll(() => {
     tools = resourceTools(sshd().username);
   });
-  afterEach(() => {
-    for (const manager of managers.splice(0)) manager.close();
-  });
-
-  async function client(server: SshdServer = sshd()): Promise<Client> {
-    const manager = new SshManager({ store: { markConnected: () => undefined }, emit: eventLog().emit });
-    managers.push(manager);
-    const state = await connectSession(manager, server);
-    if (!state.client) throw new Error("No connection.");
-    return state.client;
-  }
+  const connectedClient = useSessionClients();
+  const client = (server: SshdServer = sshd()) => connectedClient(server);
 
   it("lists units, containers and the repository's branches in the shell's folder, with plain output and no Git location", async () => {
     const connection = await client();

@@ -1,10 +1,11 @@
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import ssh2, { type Client } from "ssh2";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import ssh2 from "ssh2";
+import { afterAll, describe, expect, it } from "vitest";
 import { useScriptedServer } from "../../../test/ssh/scripted-server";
-import { connectSession, eventLog, type SshdServer } from "../../../test/ssh/sessions";
+import { useSessionClients } from "../../../test/ssh/session-clients";
+import type { SshdServer } from "../../../test/ssh/sessions";
 import { toolBin } from "../../../test/ssh/tool-bin";
 import { waitFor } from "../../../test/support/process";
 import { useSshd } from "../../../test/support/sshd";
@@ -18,7 +19,6 @@ import {
 } from "../../shared/service-intents/messages";
 import { parseServiceIntent, resolveServiceIntent } from "../../shared/service-intents/service-intents";
 import { REQUEST_CANCELLED } from "../ai/messages";
-import { SshManager } from "../ssh/manager";
 import { inspectServices } from "./service-inspection";
 
 /**
@@ -50,18 +50,8 @@ const idle = () => new AbortController().signal;
 
 describe("service inspection over the sshd fixture", () => {
   const sshd = useSshd({ config: [`SetEnv PATH=${bin}:/usr/bin:/bin`] });
-  const managers: SshManager[] = [];
-  afterEach(() => {
-    for (const manager of managers.splice(0)) manager.close();
-  });
-
-  async function client(server: SshdServer = sshd()): Promise<Client> {
-    const manager = new SshManager({ store: { markConnected: () => undefined }, emit: eventLog().emit });
-    managers.push(manager);
-    const state = await connectSession(manager, server);
-    if (!state.client) throw new Error("No connection.");
-    return state.client;
-  }
+  const connectedClient = useSessionClients();
+  const client = (server: SshdServer = sshd()) => connectedClient(server);
 
   it("asks systemd for exactly the candidates, in plain output, and resolves the one loaded unit", async () => {
     unit("apache2.service", block("apache2.service"));
