@@ -19,7 +19,7 @@ describe("the local model's bridge operations", () => {
     const artifacts = servedArtifacts(server, standInArchive(), scriptModel({ record: join(profile, "starts.jsonl") }));
     handle = testCore({ userDataDir: profile, localAi: { artifacts, transport: server.transport } });
     await handle.core.start();
-    // The assistant that install, remove and stop cancel first is not built yet.
+    // The assistant's slot records what install, remove and stop ask of it first.
     ({ log } = recordServices(handle.core.services, ["ai"]));
   }, scaled(60_000));
   afterAll(async () => {

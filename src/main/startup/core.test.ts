@@ -140,6 +140,8 @@ describe("the core's start-up", () => {
       "recovery",
       "quickActions",
       "localAi",
+      "aiExamples",
+      "ai",
       "tunnels",
       "files",
       "terminalLocations",
@@ -175,7 +177,7 @@ describe("the core's start-up", () => {
       ok: false,
       error: "Choose an account workspace with an available OS secure store.",
     });
-    expect(await callBridge(core, "ai.state")).toEqual({ ok: false, error: "This operation is not available in this version of Kavro." });
+    expect(await callBridge(core, "ai.chat", {})).toEqual({ ok: false, error: "This operation is not available in this version of Kavro." });
   });
 
   it("answers the device-only workspace's pending defaults edits through the channel table's routing", async () => {
