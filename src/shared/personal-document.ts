@@ -17,6 +17,16 @@ export const privateProfileSchema = z.strictObject({
 });
 export type PrivateProfile = z.infer<typeof privateProfileSchema>;
 
+/** One profile of the private-profile journal; removed profiles stay with a null document. */
+export const privateProfileEntrySchema = z.strictObject({
+  id: uuidSchema,
+  revision: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
+  sync: z.boolean(),
+  document: privateProfileSchema.nullable(),
+  job: z.strictObject({ token: uuidSchema, deleted: z.boolean() }).optional(),
+});
+export type PrivateProfileEntry = z.infer<typeof privateProfileEntrySchema>;
+
 export const personalItemKinds = ["credential", "private_profile"] as const;
 export type PersonalItemKind = (typeof personalItemKinds)[number];
 

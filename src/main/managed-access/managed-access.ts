@@ -28,6 +28,7 @@ import type {
   ManagedSetupResult,
   ManagedSetupReview,
 } from "../../shared/managed-host-setup";
+import type { PrivateProfileEntry } from "../../shared/personal-document";
 import type { SessionView } from "../../shared/sessions";
 import { parseWith } from "../../shared/validate";
 import type { AuthenticatedRequest } from "../account/account-client";
@@ -35,9 +36,11 @@ import type { LockGuard } from "../app-lock/app-lock";
 import type { SessionOperation } from "../session-connections/session-connections";
 import type { ManagedConnectOptions as ManagedHop } from "../ssh/connect";
 import type { SessionDescription } from "../ssh/session-state";
+import type { PrivateProfiles } from "../store/private-profiles";
 import { servicePath } from "../workspace-client/service-paths";
 import { ManagedCertificateAgent, type AdmittedAgent } from "./certificate-agent";
 import type { HostCommandResult } from "./host-command";
+import { ManagedPrivateProfiles, type PrivateProfileStore } from "./private-profiles";
 import { ManagedHostSetup, type AgentArchitecture, type HostSetupOptions, type ManagedSetupScope, type SetupSessions, type SetupStore } from "./host-setup";
 import {
   CHOOSE_ASSIGNED_PROFILE,
@@ -55,9 +58,8 @@ import { sshEd25519PublicKey } from "./ssh-wire";
 const keyAttempts = 8;
 
 /** What managed access reads of the main store. */
-export interface ManagedAccessStore {
+export interface ManagedAccessStore extends PrivateProfileStore {
   readonly configuredApiUrl: string;
-  accountSession(): { apiUrl: string } | null;
   catalogSyncScope(): string;
   catalog: {
     host(hostId: string): Host;
@@ -134,6 +136,7 @@ export class DesktopManagedAccess {
   private readonly clock: () => number;
   private readonly sessions = new Map<string, ManagedSessionEntry>();
   private readonly setup: ManagedHostSetup;
+  private readonly privates: ManagedPrivateProfiles;
 
   constructor(options: DesktopManagedAccessOptions) {
     this.store = options.store;
@@ -156,6 +159,33 @@ export class DesktopManagedAccess {
       ...(inspectKey ? { inspectKey } : {}),
       ...(timer ? { timer } : {}),
     });
+    this.privates = new ManagedPrivateProfiles({
+      store: options.store,
+      scope: (hostId) => this.scope(hostId),
+      profiles: (hostId) => this.profiles(hostId),
+      connect: (hostId, profileId, purpose, personal) => this.connect(hostId, profileId, purpose, personal),
+    });
+  }
+
+  // Private profiles.
+  journal(): PrivateProfiles {
+    return this.privates.journal();
+  }
+
+  privateProfiles(hostId: string): Promise<PrivateProfileEntry[]> {
+    return this.privates.list(hostId);
+  }
+
+  savePrivateProfile(hostId: string, document: unknown, revision: number | null, sync: boolean): Promise<PrivateProfileEntry> {
+    return this.privates.save(hostId, document, revision, sync);
+  }
+
+  removePrivateProfile(hostId: string, id: string, revision: number): Promise<void> {
+    return this.privates.remove(hostId, id, revision);
+  }
+
+  connectPrivate(hostId: string, id: string, revision: number, purpose: ManagedPurpose): Promise<SessionView> {
+    return this.privates.connect(hostId, id, revision, purpose);
   }
 
   // Host agent setup and enrollment.

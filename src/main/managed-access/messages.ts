@@ -47,6 +47,16 @@ export const NEW_MANAGED_CONNECTION = "Open Share → Managed access to obtain a
 export const PROFILE_CHANGED = "Your shared profile changed. Reconnect using an assigned profile.";
 export const NO_COMMAND_EXECUTION = "This shared profile does not allow command execution.";
 
+// Private profiles.
+export const SIGN_IN_FOR_PRIVATE_PROFILES = "Sign in to use private profiles.";
+export const CHOOSE_ASSIGNED_IDENTITY = "Choose an assigned direct identity for this host.";
+export const IDENTITY_NO_LONGER_ASSIGNED = "This shared identity is no longer assigned.";
+export const PRIVATE_PROFILE_NOT_FOUND = "Private profile not found.";
+
+// The host audit.
+export const AUDIT_OF_ANOTHER_HOST = "The audit logs belong to another host.";
+export const AUDIT_PAGE_ORDER_CHANGED = "The audit page order changed.";
+
 // Host agent setup and enrollment.
 export const HOST_COMMAND_TIMED_OUT = "The host command timed out.";
 export const HOST_REFUSED_COMMAND = "The host refused the setup command: ";

@@ -9,6 +9,8 @@ import * as text from "./messages";
 
 const API = "http://127.0.0.1:9/api/v1";
 
+const entry = (id: string) => ({ id, revision: 1, sync: false, document: null });
+
 function signedInStore(device = "device-1") {
   const store = openStore(tmpProfile(), memorySealer());
   store.settings.saveSettings({ apiUrl: API });
@@ -80,6 +82,21 @@ describe("the private-profile journal", () => {
     signInAs("device-2");
     await expect(journal.list()).rejects.toThrow(text.PRIVATE_PROFILE_ACCOUNT_CHANGED);
     expect(store.privateProfiles(API, "user-1")).not.toBe(journal);
+  });
+
+  it.each([
+    ["two entries of one id", (id: string) => [entry(id), entry(id)]],
+    ["a document of another id", (id: string) => [{ ...entry(id), document: privateProfile() }]],
+  ])("refuses a stored state with %s, writing nothing", async (_case, entries) => {
+    const stored = { version: 1, entries: entries(randomUUID()) };
+    let writes = 0;
+    const journal = new PrivateProfiles({
+      storage: { read: () => Promise.resolve(stored), write: () => Promise.resolve(void (writes += 1)) },
+      guard: () => undefined,
+    });
+    await expect(journal.list()).rejects.toThrow(text.PRIVATE_PROFILES_INCONSISTENT);
+    await expect(journal.save(privateProfile(), null, false)).rejects.toThrow(text.PRIVATE_PROFILES_INCONSISTENT);
+    expect(writes).toBe(0);
   });
 
   it("refuses the entry past its limit", async () => {

@@ -8,7 +8,7 @@
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
 import { uuidSchema } from "../../shared/ids";
-import { privateProfileSchema, type PrivateProfile } from "../../shared/personal-document";
+import { privateProfileEntrySchema, privateProfileSchema, type PrivateProfile, type PrivateProfileEntry } from "../../shared/personal-document";
 import { parseWith } from "../../shared/validate";
 import type { PersonalVaultStorage } from "./views/personal-vault";
 import {
@@ -22,14 +22,6 @@ import {
 
 export const PRIVATE_PROFILE_LIMIT = 5_000;
 
-const privateProfileEntrySchema = z.strictObject({
-  id: uuidSchema,
-  revision: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
-  sync: z.boolean(),
-  document: privateProfileSchema.nullable(),
-  job: z.strictObject({ token: uuidSchema, deleted: z.boolean() }).optional(),
-});
-export type PrivateProfileEntry = z.infer<typeof privateProfileEntrySchema>;
 
 const privateProfileStateSchema = z.strictObject({
   version: z.literal(1),

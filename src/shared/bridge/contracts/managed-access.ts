@@ -17,10 +17,13 @@ import {
   type ManagedHostSetupInput,
 } from "../../managed-host-setup";
 import { bridgeIdSchema, uuidSchema } from "../../ids";
+import { privateProfileEntrySchema, type PrivateProfile } from "../../personal-document";
 import { sessionViewSchema } from "../../session-schemas";
 import { checkedLater, noAnswer, type PlaceContracts } from "../contract";
 
-// A profile, setup or enrollment input is validated by its operation, which names the field at fault.
+const revision = z.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
+
+// A profile, setup, enrollment or private-profile input is validated by its operation, which names the field at fault.
 export const managedAccessContracts = {
   profiles: { args: { hostId: bridgeIdSchema }, result: z.array(managedProfileSchema) },
   save: { args: { hostId: bridgeIdSchema, input: checkedLater<ManagedProfileInput>() }, result: managedProfileSchema },
@@ -34,4 +37,11 @@ export const managedAccessContracts = {
   enrollment: { args: { hostId: bridgeIdSchema }, result: managedAgentSchema.nullable() },
   enroll: { args: { hostId: bridgeIdSchema, input: checkedLater<ManagedEnrollmentInput>() }, result: managedEnrollmentExportSchema.nullable() },
   saveAgent: { args: { architecture: z.enum(["amd64", "arm64"]) }, result: z.string().nullable() },
+  privateProfiles: { args: { hostId: bridgeIdSchema }, result: z.array(privateProfileEntrySchema) },
+  savePrivateProfile: {
+    args: { hostId: bridgeIdSchema, document: checkedLater<PrivateProfile>(), revision: revision.nullable(), sync: z.boolean() },
+    result: privateProfileEntrySchema,
+  },
+  removePrivateProfile: { args: { hostId: bridgeIdSchema, id: uuidSchema, revision }, result: noAnswer },
+  connectPrivate: { args: { hostId: bridgeIdSchema, id: uuidSchema, revision, purpose: managedPurposeSchema }, result: sessionViewSchema },
 } satisfies PlaceContracts<"managedAccess">;
