@@ -13,6 +13,7 @@ import { createInterface } from "node:readline";
 import { parseArgs } from "node:util";
 import { groupedFingerprint } from "../src/shared/encryption-device-reviews";
 import { catalogClientId } from "../src/shared/ids";
+import { auditEvent } from "../test/peers/account-service/managed-host-audit";
 import { startAccountService } from "../test/peers/account-service/service";
 import { SigningDevice } from "../test/support/signing-device";
 
@@ -53,6 +54,32 @@ service.managedHosts.put(team, bastion.id, { name: "Operators", username: "ops",
 service.managedHosts.put(team, bastion.id, { name: "File drop", username: "files", operations: ["sftp"], max_session_hours: 2 });
 // A shared quick action bound to web, which every member may view, run and edit.
 service.sharedActions.put(team, catalogClientId(), { name: "Disk usage", content: "df -h", description: "Free space on every mounted file system.", tags: ["ops"], host_id: web.id });
+// What bastion's host agent would have reported: a routine session, a flagged one and an SFTP drop; the demo user's password unlocks them.
+service.managedHostAudit.put(team, bastion.id, { username: "files", operation: "sftp", created_at: "2026-12-27T16:05:12Z", closed_at: "2026-12-27T16:09:40Z" }, [
+  auditEvent({ type: "admission", time: "2026-12-27T16:05:12Z", category: "admission", data: { operation: "sftp", login: "files" } }),
+  auditEvent({ type: "session_end", time: "2026-12-27T16:09:40Z", category: "session", data: { reason: "client closed" } }),
+]);
+service.managedHostAudit.put(
+  team,
+  bastion.id,
+  {
+    severity: "high",
+    created_at: "2026-12-28T10:41:03Z",
+    closed_at: "2026-12-28T10:58:21Z",
+    findings: [{ audit_id: catalogClientId(), sequence: 2, audit_id_kernel: "1703760123.412:88", rule: "shadow-read", severity: "high", success: "no" }],
+  },
+  [
+    auditEvent({ type: "admission", time: "2026-12-28T10:41:03Z", category: "admission", data: { operation: "terminal", login: "ops" } }),
+    auditEvent({ time: "2026-12-28T10:42:17Z", data: { command: "sudo systemctl restart nginx", exit: 0 } }),
+    auditEvent({ type: "kernel_event", time: "2026-12-28T10:44:50Z", severity: "high", category: "file", data: { syscall: "openat", path: "/etc/shadow", success: false } }),
+    auditEvent({ type: "process_exit", time: "2026-12-28T10:58:20Z", category: "process", data: { pid: 4127, status: 0 } }),
+    auditEvent({ type: "session_end", time: "2026-12-28T10:58:21Z", category: "session", data: { reason: "logout" } }),
+  ],
+);
+service.managedHostAudit.put(team, bastion.id, { created_at: "2026-12-29T08:12:44Z" }, [
+  auditEvent({ type: "admission", time: "2026-12-29T08:12:44Z", category: "admission", data: { operation: "terminal", login: "ops" } }),
+  auditEvent({ time: "2026-12-29T08:13:02Z", data: { command: "uptime", exit: 0 } }),
+]);
 // The service lists which hosts the account may keep preferences for.
 service.hostPreferences.seed(demo.id, team, { host_ids: [bastion.id, web.id] });
 const grace = service.accounts.addUser({ name: "Grace Hopper", email: "grace@example.com", password: DEMO.password });

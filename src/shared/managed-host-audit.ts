@@ -48,10 +48,14 @@ export const hostAuditUnlockSchema = z.strictObject({
   reason: trimmedText(10, 500),
 });
 export type HostAuditUnlock = z.infer<typeof hostAuditUnlockSchema>;
+/** The unlock as a form sends it, its reason not yet trimmed. */
+export type HostAuditUnlockInput = z.input<typeof hostAuditUnlockSchema>;
 
 export const hostAuditGrantSchema = z.object({ access_token: accessToken, expires_at: stamp });
+export type HostAuditGrant = z.infer<typeof hostAuditGrantSchema>;
 
 export const hostAuditReadSchema = z.strictObject({ access_token: accessToken, sequence: z.number().int().min(0).max(100_000_000) });
+export type HostAuditRead = z.infer<typeof hostAuditReadSchema>;
 
 export const hostAuditEventSchema = z.object({
   type: z.enum(["admission", "requested_command", "kernel_binding", "kernel_event", "process_exit", "session_end"]),
@@ -60,6 +64,7 @@ export const hostAuditEventSchema = z.object({
   category: utf16Text(0, 50),
   data: z.json(),
 });
+export type HostAuditEvent = z.infer<typeof hostAuditEventSchema>;
 
 export const hostAuditPageSchema = z.object({
   events: z.array(hostAuditEventSchema).min(1).max(50),

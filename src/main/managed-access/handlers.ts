@@ -1,4 +1,4 @@
-/** The `managedAccess` operations of managed profiles, connections, private profiles, host setup and enrollment. */
+/** The `managedAccess` operations of managed profiles, connections, private profiles, the host audit, host setup and enrollment. */
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { DesktopManagedAccess } from "./managed-access";
 
@@ -17,6 +17,9 @@ export function managedAccessHandlers(managed: DesktopManagedAccess): BridgeHand
       enrollment: (hostId) => managed.enrollment(hostId),
       enroll: (hostId, input) => managed.enroll(hostId, input),
       saveAgent: (architecture) => managed.saveAgent(architecture),
+      hostAudit: (hostId, before) => managed.hostAudit(hostId, before),
+      unlockHostAudit: (hostId, sessionId, input) => managed.unlockHostAudit(hostId, sessionId, input),
+      hostAuditPage: (hostId, sessionId, input) => managed.hostAuditPage(hostId, sessionId, input),
       privateProfiles: (hostId) => managed.privateProfiles(hostId),
       savePrivateProfile: (hostId, document, revision, sync) => managed.savePrivateProfile(hostId, document, revision, sync),
       removePrivateProfile: (hostId, id, revision) => managed.removePrivateProfile(hostId, id, revision),

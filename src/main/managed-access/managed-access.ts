@@ -28,6 +28,7 @@ import type {
   ManagedSetupResult,
   ManagedSetupReview,
 } from "../../shared/managed-host-setup";
+import type { HostAuditGrant, HostAuditIndex, HostAuditPage } from "../../shared/managed-host-audit";
 import type { PrivateProfileEntry } from "../../shared/personal-document";
 import type { SessionView } from "../../shared/sessions";
 import { parseWith } from "../../shared/validate";
@@ -40,6 +41,7 @@ import type { PrivateProfiles } from "../store/private-profiles";
 import { servicePath } from "../workspace-client/service-paths";
 import { ManagedCertificateAgent, type AdmittedAgent } from "./certificate-agent";
 import type { HostCommandResult } from "./host-command";
+import { ManagedHostAuditReader } from "./host-audit";
 import { ManagedPrivateProfiles, type PrivateProfileStore } from "./private-profiles";
 import { ManagedHostSetup, type AgentArchitecture, type HostSetupOptions, type ManagedSetupScope, type SetupSessions, type SetupStore } from "./host-setup";
 import {
@@ -137,6 +139,7 @@ export class DesktopManagedAccess {
   private readonly sessions = new Map<string, ManagedSessionEntry>();
   private readonly setup: ManagedHostSetup;
   private readonly privates: ManagedPrivateProfiles;
+  private readonly audit: ManagedHostAuditReader;
 
   constructor(options: DesktopManagedAccessOptions) {
     this.store = options.store;
@@ -165,6 +168,20 @@ export class DesktopManagedAccess {
       profiles: (hostId) => this.profiles(hostId),
       connect: (hostId, profileId, purpose, personal) => this.connect(hostId, profileId, purpose, personal),
     });
+    this.audit = new ManagedHostAuditReader({ account: options.account, scope: (hostId) => this.scope(hostId) });
+  }
+
+  // The host audit.
+  hostAudit(hostId: string, before?: string): Promise<HostAuditIndex> {
+    return this.audit.index(hostId, before);
+  }
+
+  unlockHostAudit(hostId: string, sessionId: string, input: unknown): Promise<HostAuditGrant> {
+    return this.audit.unlock(hostId, sessionId, input);
+  }
+
+  hostAuditPage(hostId: string, sessionId: string, input: unknown): Promise<HostAuditPage> {
+    return this.audit.page(hostId, sessionId, input);
   }
 
   // Private profiles.

@@ -20,6 +20,7 @@ import { HostArchives } from "./host-archive";
 import { HostDefaults } from "./host-defaults";
 import { HostPreferences } from "./host-preferences";
 import { HostTemplates } from "./host-templates";
+import { ManagedHostAudits } from "./managed-host-audit";
 import { ManagedHosts } from "./managed-hosts";
 import { PersonalVaults } from "./personal-vault";
 import { Preferences } from "./preferences";
@@ -56,6 +57,7 @@ export class AccountService {
   readonly hostDefaults: HostDefaults;
   readonly hostTemplates: HostTemplates;
   readonly managedHosts: ManagedHosts;
+  readonly managedHostAudit: ManagedHostAudits;
   readonly encryptionDevices: EncryptionDevices;
   readonly sharedCredentials: SharedCredentials;
   readonly personalVaults: PersonalVaults;
@@ -92,6 +94,7 @@ export class AccountService {
       const port = this.catalogs.records(workspaceId, "host").find((host) => host.id === hostId)?.port;
       return typeof port === "number" ? port : 22;
     });
+    this.managedHostAudit = new ManagedHostAudits(this.accounts);
     this.encryptionDevices = new EncryptionDevices(base, this.accounts);
     this.sharedCredentials = new SharedCredentials(base, this.accounts, this.catalogs, this.encryptionDevices);
     this.personalVaults = new PersonalVaults(base, this.accounts, this.encryptionDevices);
@@ -111,6 +114,7 @@ export class AccountService {
       this.hostDefaults,
       this.hostTemplates,
       this.managedHosts,
+      this.managedHostAudit,
       this.encryptionDevices,
       this.sharedCredentials,
       this.personalVaults,

@@ -17,8 +17,10 @@ import {
   type ManagedHostSetupInput,
 } from "../../managed-host-setup";
 import { bridgeIdSchema, uuidSchema } from "../../ids";
+import { hostAuditGrantSchema, hostAuditIndexSchema, hostAuditPageSchema, type HostAuditRead, type HostAuditUnlockInput } from "../../managed-host-audit";
 import { privateProfileEntrySchema, type PrivateProfile } from "../../personal-document";
 import { sessionViewSchema } from "../../session-schemas";
+import { utf16Text } from "../../text";
 import { checkedLater, noAnswer, type PlaceContracts } from "../contract";
 
 const revision = z.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
@@ -37,6 +39,12 @@ export const managedAccessContracts = {
   enrollment: { args: { hostId: bridgeIdSchema }, result: managedAgentSchema.nullable() },
   enroll: { args: { hostId: bridgeIdSchema, input: checkedLater<ManagedEnrollmentInput>() }, result: managedEnrollmentExportSchema.nullable() },
   saveAgent: { args: { architecture: z.enum(["amd64", "arm64"]) }, result: z.string().nullable() },
+  hostAudit: { args: { hostId: bridgeIdSchema, before: utf16Text(0, 100).optional() }, result: hostAuditIndexSchema },
+  unlockHostAudit: {
+    args: { hostId: bridgeIdSchema, sessionId: bridgeIdSchema, input: checkedLater<HostAuditUnlockInput>() },
+    result: hostAuditGrantSchema,
+  },
+  hostAuditPage: { args: { hostId: bridgeIdSchema, sessionId: bridgeIdSchema, input: checkedLater<HostAuditRead>() }, result: hostAuditPageSchema },
   privateProfiles: { args: { hostId: bridgeIdSchema }, result: z.array(privateProfileEntrySchema) },
   savePrivateProfile: {
     args: { hostId: bridgeIdSchema, document: checkedLater<PrivateProfile>(), revision: revision.nullable(), sync: z.boolean() },
