@@ -19,6 +19,7 @@ import { offlineConnectCredentials, offlineContextKey, type OfflineReviewView } 
 import { SessionOptions } from "../../src/renderer/src/session-options/SessionOptions";
 import { Button } from "../../src/renderer/src/primitives/Button";
 import { Modal } from "../../src/renderer/src/primitives/Modal";
+import { ManagedHostAudit } from "../../src/renderer/src/managed-access/ManagedHostAudit";
 import { ReconnectForm } from "../../src/renderer/src/reconnect/ReconnectForm";
 import { reconnectBridge } from "../../src/renderer/src/reconnect/reconnect-bridge";
 import type { ConnectCredentials } from "../../src/shared/connect-credentials";
@@ -121,6 +122,24 @@ function HostCards({ snapshot, opened }: { snapshot: StoreSnapshot; opened(sessi
   );
 }
 
+/** The managed access dialog's audit section for the catalog's first host, until the dialog hosts it; the dialog can close and open again. */
+function HostAuditStage({ snapshot }: { snapshot: StoreSnapshot }) {
+  const [shown, setShown] = useState(true);
+  const host = snapshot.hosts[0];
+  if (!host) return null;
+  return (
+    <section className="screens-card" aria-labelledby="managed-access-heading">
+      <h2 id="managed-access-heading">Managed access · {host.name}</h2>
+      {shown && <ManagedHostAudit hostId={host.id} />}
+      <div>
+        <Button kind="quiet" onClick={() => setShown((current) => !current)}>
+          {shown ? "Close managed access" : "Open managed access"}
+        </Button>
+      </div>
+    </section>
+  );
+}
+
 function Scene() {
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const [sessions, setSessions] = useState<SessionView[]>([]);
@@ -171,6 +190,7 @@ function Scene() {
           <OfflineAccessSettings key={offlineContextKey(snapshot, true)} snapshot={snapshot} refresh={store.refresh} />
         </div>
       )}
+      {scene === "host-audit" && <HostAuditStage snapshot={snapshot} />}
       {scene === "offline-connect" && <HostCards snapshot={snapshot} opened={(session) => setSessions((current) => [...current, session])} />}
       <SessionList
         sessions={sessions}

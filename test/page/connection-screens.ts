@@ -15,7 +15,7 @@ import { PAGE_TIMEOUT_MS, scaled } from "../support/time-scale";
 
 export const CONNECTION_SCREENS_PAGE = fileURLToPath(new URL("./connection-screens-page.tsx", import.meta.url));
 
-export type ConnectionScene = "session-options" | "offline-settings" | "offline-connect" | "reconnect";
+export type ConnectionScene = "session-options" | "offline-settings" | "offline-connect" | "reconnect" | "host-audit";
 
 export interface ConnectionScreens {
   handle: TestCore;
