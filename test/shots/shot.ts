@@ -62,7 +62,8 @@ export type Scene =
   | "archive"
   | "pending"
   | "session-history"
-  | "team";
+  | "team"
+  | "host-audit-screens";
 
 export interface ShotContext {
   page: Page;

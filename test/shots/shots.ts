@@ -29,6 +29,7 @@ import { seedArchiveScene } from "./bulk-hosts.shots";
 import { seedDefaultsScene } from "./connection-defaults.shots";
 import { startFilesScene } from "./file-pieces.shots";
 import { seedDemoCatalog } from "./demo-catalog";
+import { startHostAuditScene } from "./managed-access.shots";
 import { startOfflineScene } from "./offline-access.shots";
 import { startOrganizationScene } from "./organization.shots";
 import { startReconnectScene } from "./reconnect.shots";
@@ -114,6 +115,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   pending: { secure: true, seed: seedPendingWorkspace },
   "session-history": { secure: true, seed: seedDemoCatalog, started: seedSessionHistoryScene },
   team: { secure: true, started: startTeamScene },
+  "host-audit-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startHostAuditScene },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
+import { ArrowLeft } from "lucide-react";
 import type { HostAuditIndex, HostAuditPage, HostAuditSession, HostAuditUnlockInput } from "../../../shared/managed-host-audit";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
@@ -203,6 +204,12 @@ export function ManagedHostAudit({ hostId, bridge: given }: ManagedHostAuditProp
             </>
           ) : (
             <div className="host-audit-session">
+              <div className="host-audit-actions">
+                <Button kind="quiet" compact disabled={busy} onClick={forgetSession}>
+                  <ArrowLeft size={14} aria-hidden="true" />
+                  {BACK_TO_AUDIT_LOGS}
+                </Button>
+              </div>
               <p className="note">
                 Session {selected.id} · {selected.username} · {selected.operation}
               </p>
@@ -272,11 +279,6 @@ export function ManagedHostAudit({ hostId, bridge: given }: ManagedHostAuditProp
                   </div>
                 </>
               )}
-              <div className="host-audit-actions">
-                <Button kind="quiet" disabled={busy} onClick={forgetSession}>
-                  {BACK_TO_AUDIT_LOGS}
-                </Button>
-              </div>
             </div>
           )}
         </div>
