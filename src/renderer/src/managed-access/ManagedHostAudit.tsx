@@ -1,11 +1,11 @@
-import { useEffect, useId, useRef, useState, type FormEvent } from "react";
+import { useEffect, useId, useMemo, useRef, useState, type FormEvent } from "react";
 import { ArrowLeft } from "lucide-react";
 import type { HostAuditIndex, HostAuditPage, HostAuditSession, HostAuditUnlockInput } from "../../../shared/managed-host-audit";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { PasswordField } from "../primitives/PasswordField";
 import { TextField } from "../primitives/TextField";
-import { evidenceText } from "./evidence-text";
+import { EVENT_SEPARATOR, evidenceText } from "./evidence-text";
 import { hostAuditBridge, type HostAuditBridge } from "./host-audit-bridge";
 import {
   ATTEMPT_FAILED,
@@ -42,6 +42,20 @@ const flagCount = (session: HostAuditSession): number => session.finding_count ?
 
 const findingsLine = (session: HostAuditSession): string =>
   session.findings.map((finding) => `${finding.severity}: ${finding.rule} (${finding.success === "yes" ? SYSTEM_CALL_SUCCEEDED : ATTEMPT_FAILED})`).join(" · ");
+
+/** A page's event texts, one block per event, so that the browser lays out only those scrolled into view. */
+function EventTexts({ page }: { page: HostAuditPage }) {
+  const texts = useMemo(() => page.events.map(evidenceText), [page]);
+  return (
+    <div className="host-audit-events" role="log" tabIndex={0} aria-label={AUDIT_EVENTS}>
+      {texts.map((text, index) => (
+        <div key={index} className="host-audit-event">
+          {index < texts.length - 1 ? `${text}${EVENT_SEPARATOR}` : text}
+        </div>
+      ))}
+    </div>
+  );
+}
 
 /**
  * A host's audit for admins: the index of audited sessions, and one session's events once the reader
@@ -254,9 +268,7 @@ export function ManagedHostAudit({ hostId, bridge: given }: ManagedHostAuditProp
               ) : (
                 <>
                   {page && (
-                    <pre className="host-audit-events" tabIndex={0} aria-label={AUDIT_EVENTS}>
-                      {evidenceText(page.events)}
-                    </pre>
+                    <EventTexts page={page} />
                   )}
                   <div className="host-audit-actions">
                     <Button disabled={busy} onClick={() => void read(selected, grant, 0)}>

@@ -149,7 +149,8 @@ describe("the host audit section over the real core", () => {
     await events().waitFor();
     expect(eventReads()).toEqual([55]);
     expect(service().log.find((entry) => entry.path.endsWith("/unlock"))?.body).toEqual({ current_password: PASSWORD, reason: REASON });
-    expect(await events().innerText()).toMatch(/^\[2026-12-29T09:00:00Z\] INFO · command\n\{\n {2}"index": 55\n\}\n\n/);
+    // Each event's text, apart from the next by a blank line.
+    expect(await events().textContent()).toMatch(/^\[2026-12-29T09:00:00Z\] INFO · command\n\{\n {2}"index": 55\n\}\n\n\[2026-12-29T09:00:00Z\] INFO · command\n\{\n {2}"index": 56\n\}\n\n/);
 
     await button(NEXT_EVENTS).click();
     await events().getByText('"index": 105', { exact: false }).waitFor();
@@ -159,7 +160,7 @@ describe("the host audit section over the real core", () => {
     audits().pageRewrite = (read) => ({ ...read, next_sequence: read.next_sequence + 1 });
     await button(FIRST_EVENTS).click();
     await section().getByRole("alert").getByText("The audit page order changed.").waitFor();
-    expect(await events().innerText()).toContain('"index": 119');
+    expect(await events().textContent()).toContain('"index": 119');
     audits().pageRewrite = null;
 
     await button(LOCK_AUDIT_LOG).click();
