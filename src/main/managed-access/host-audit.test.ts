@@ -64,7 +64,7 @@ describe("the managed host audit", () => {
     const session = service().managedHostAudit.put(W1, HOST);
     const unlocks = () => service().log.filter((entry) => entry.path === `${INDEX}/${session.id}/unlock`);
 
-    await expect(call("unlockHostAudit", HOST, session.id, unlock({ reason: "  too short  " }))).rejects.toThrow();
+    await expect(call("unlockHostAudit", HOST, session.id, unlock({ reason: "  123456789  " }))).rejects.toThrow("Too small: expected string to have >=10 characters");
     await expect(call("unlockHostAudit", HOST, session.id, unlock({ two_factor_code: "12345" }))).rejects.toThrow("Enter the six-digit code.");
     await expect(call("unlockHostAudit", HOST, "not-an-id", unlock())).rejects.toThrow("Use a 26-character account-service identifier.");
     expect(unlocks()).toEqual([]);
