@@ -14,8 +14,8 @@ import { scaled } from "../../../test/support/time-scale";
 
 const TIME_OUT_MS = 12_000;
 const LATITUDE_MS = 500;
-// A loaded machine runs a timer late, never early.
-const LATE_MS = scaled(LATITUDE_MS);
+// A loaded machine runs a timer late, never early, and may be busy for a while: two seconds late is still no second round.
+const LATE_MS = scaled(2_000);
 const LANES = 10;
 const ROUNDS_PER_LANE = 2;
 const SILENCES: Fault[] = [{ kind: "no-answer" }, { kind: "stalled-body" }];

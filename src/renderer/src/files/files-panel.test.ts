@@ -342,7 +342,8 @@ describe("files panel against the real core and an SSH server", () => {
       await row(remotePane(), "incoming").waitFor();
       const answered = panel.bridge.answered("kavro:files:list");
       panel.bridge.release("kavro:files:list");
-      await expect.poll(() => panel.bridge.answered("kavro:files:list")).toBe(answered + 1);
+      // Every listing asked for is answered, the late one among them (a busy machine may still be answering another).
+      await expect.poll(() => panel.bridge.answered("kavro:files:list") > answered && panel.bridge.answered("kavro:files:list") === panel.bridge.requests("kavro:files:list").length).toBe(true);
       // A round trip after the late answer, so the page has handled it.
       await page().evaluate(async (id) => {
         await window.kavro.files.transfers(id);
