@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { useAccountWindow } from "../../../../test/core/account-window";
 import { cid, W1 } from "../../../../test/support/account-fixtures";
+import { scaled } from "../../../../test/support/time-scale";
 import { teamWorkspace } from "../../../../test/support/workspace-client";
 
 const PATH = `/workspaces/${W1}/host-defaults`;
@@ -51,21 +52,26 @@ describe("account connection defaults in the window, over the real core and the 
   it("keeps a change whose answer was lost, and discards it after the acknowledgement", async () => {
     await openDefaults();
     const editor = await reviewShell("/bin/zsh");
-    service().fault("PATCH", PATH, { kind: "lost-answer" });
+    // Every answer is lost, so a replay by the catalog poll leaves the change waiting too.
+    service().fault("PATCH", PATH, { kind: "lost-answer" }, { always: true });
     await button(editor, "Confirm defaults").click();
     await editor
       .getByRole("status")
       .getByText("The approved change is retained on this device. Check the pending change before opening new connections.")
-      .waitFor();
+      // The lost answer is given up at the account wire's 12-second time-out.
+      .waitFor({ timeout: scaled(30_000) });
     await button(editor, "Close dialog").click();
     await expect.poll(() => editor.count()).toBe(0);
     const job = block(page()).getByRole("status");
     await job.getByText(WAITING).waitFor();
     await job.getByRole("checkbox", { name: ACKNOWLEDGE }).check();
+    const patches = () => service().log.filter((entry) => entry.method === "PATCH").length;
+    const sent = patches();
     await button(job, "Discard pending request").click();
-    await expect.poll(() => job.count()).toBe(0);
+    // A replay already on the wire holds the workspace's requests until its answer is given up.
+    await expect.poll(() => job.count(), { timeout: scaled(30_000) }).toBe(0);
     expect(app().store.journals.accountDefaultsState(W1).jobs).toEqual([]);
-    // The one request went out, and the discard reloaded the catalog instead of sending it again.
-    expect(service().log.filter((entry) => entry.method === "PATCH")).toHaveLength(1);
+    // The discard reloaded the catalog instead of sending the change again.
+    expect(patches()).toBe(sent);
   });
 });
