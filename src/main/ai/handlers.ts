@@ -1,9 +1,10 @@
 import type { BridgeHandlers } from "../bridge/handlers";
 import type { AiExamples } from "../ai-examples/ai-examples";
 import type { AiAssistant } from "./assistant";
+import type { AiSessionExecutor } from "./executor";
 
-/** The saved examples' editor operations and the assistant's settings, suggestion and cancel. */
-export function aiHandlers(assistant: AiAssistant, examples: AiExamples): BridgeHandlers {
+/** The saved examples' editor operations, the assistant's settings and suggestion, its commands, and one cancel for either. */
+export function aiHandlers(assistant: AiAssistant, executor: AiSessionExecutor, examples: AiExamples): BridgeHandlers {
   return {
     ai: {
       examples: (input) => examples.open(input),
@@ -12,7 +13,11 @@ export function aiHandlers(assistant: AiAssistant, examples: AiExamples): Bridge
       state: () => assistant.state(),
       configure: (input) => assistant.configure(input),
       suggest: (input) => assistant.suggest(input),
-      cancel: (id) => assistant.cancel(id),
+      execute: (input) => executor.execute(input),
+      cancel: (id) => {
+        assistant.cancel(id);
+        executor.cancel(id);
+      },
     },
   };
 }

@@ -2,7 +2,7 @@
  * The saved examples over their own file in the user-data directory, then the assistant, right after
  * the local model runtime: each session's identity, host context, service check and policy gates
  * come from the terminals, the session connections, the workspace client and the organization's
- * policies.
+ * policies; beside it the executor of the commands it proposes.
  */
 import { join } from "node:path";
 import type { AiProvider } from "../../shared/assistant/preferences";
@@ -25,6 +25,7 @@ import type { LocalStore } from "../store";
 import type { WorkspaceClient } from "../workspace-client/workspace-client";
 import { AiAssistant } from "./assistant";
 import { quickCommandExamples } from "./example-source";
+import { AiSessionExecutor } from "./executor";
 import { aiHandlers } from "./handlers";
 
 /** What tests put in place of the network and the OpenAI API's address. */
@@ -80,5 +81,6 @@ export function installAi(needs: AiNeeds): InstalledService<AiAssistant> {
     examples: quickCommandExamples(ssh, local, examples),
     ...(needs.seams?.openaiBase ? { openaiBase: needs.seams.openaiBase } : {}),
   });
-  return { service: assistant, slots: { aiExamples: examples, ai: assistant }, handlers: [aiHandlers(assistant, examples)] };
+  const executor = new AiSessionExecutor(ssh, (id, operation, check) => connections.authorizeOperation(id, check, operation), guard);
+  return { service: assistant, slots: { aiExamples: examples, ai: assistant, aiExecutor: executor }, handlers: [aiHandlers(assistant, executor, examples)] };
 }

@@ -5,6 +5,8 @@
  */
 import { TextDecoder } from "node:util";
 import type { Client } from "ssh2";
+import type { AiExecResult } from "../../shared/assistant/execute";
+import { cutToCodeUnits } from "../../shared/unicode";
 import { runExec } from "./exec-run";
 import type { OutputStream } from "./exec-run";
 import { AI_COMMAND_CANCELLED, AI_COMMAND_CHANNEL_FAILED, AI_COMMAND_TIMED_OUT, hostRefusedCommand } from "./messages";
@@ -12,14 +14,6 @@ import { AI_COMMAND_CANCELLED, AI_COMMAND_CHANNEL_FAILED, AI_COMMAND_TIMED_OUT, 
 export const AI_OUTPUT_LIMIT = 65_536;
 export const AI_COMMAND_TIMEOUT_MS = 30_000;
 
-export interface AiExecResult {
-  /** The exit status the server reported, or none. */
-  code: number | null;
-  stdout: string;
-  stderr: string;
-  truncated: boolean;
-  durationMs: number;
-}
 
 export function runAiCommand(client: Client, command: string, signal: AbortSignal, timeoutMs: number): Promise<Omit<AiExecResult, "durationMs">> {
   const decoders = { stdout: new TextDecoder("utf-8"), stderr: new TextDecoder("utf-8") };
@@ -45,7 +39,7 @@ export function runAiCommand(client: Client, command: string, signal: AbortSigna
         texts[stream] += piece;
         return;
       }
-      texts[stream] += piece.slice(0, room);
+      texts[stream] += cutToCodeUnits(piece, room);
       truncated = true;
       control.terminate();
     },

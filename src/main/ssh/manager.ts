@@ -18,7 +18,7 @@ import { HostContextCache } from "../host-inspection/host-context-cache";
 import type { HostContext } from "../host-inspection/host-context";
 import { HOST_INSPECTION_NEEDS_TERMINAL } from "../host-inspection/messages";
 import { AI_COMMAND_TIMEOUT_MS, runAiCommand } from "../session-tools/exec-for-ai";
-import type { AiExecResult } from "../session-tools/exec-for-ai";
+import type { AiExecResult } from "../../shared/assistant/execute";
 import {
   AI_COMMAND_CANCELLED,
   AI_NEEDS_SSH_TERMINAL,

@@ -1,12 +1,13 @@
 import type { AiExampleDeleteInput, AiExampleSaveInput, AiExamplesOpenInput, AiExamplesView } from "../../assistant/examples";
 import { aiConfigSchema, aiRequestSchema, type AiState } from "../../assistant/requests";
+import { aiExecuteRequestSchema, type AiExecResult } from "../../assistant/execute";
 import type { AiCommandSuggestion } from "../../assistant/suggestion";
 import { uuidSchema } from "../../ids";
 import { checkedLater, noAnswer, recordAnswer, type PlaceContracts } from "../contract";
 
 /**
  * The assistant's operations. The saved examples check their own inputs, with sentences of their
- * own; the settings and a suggestion are checked here and again by the assistant. An install's
+ * own; the settings, a suggestion and a command to run are checked here and again by the assistant. An install's
  * model id is checked by its handler, with its own sentence.
  */
 export const aiContracts = {
@@ -21,5 +22,6 @@ export const aiContracts = {
   start: { args: {}, result: noAnswer },
   stop: { args: {}, result: noAnswer },
   suggest: { args: { input: aiRequestSchema }, result: recordAnswer<AiCommandSuggestion>() },
+  execute: { args: { input: aiExecuteRequestSchema }, result: recordAnswer<AiExecResult>() },
   cancel: { args: { id: uuidSchema }, result: noAnswer },
 } satisfies PlaceContracts<"ai">;
