@@ -5,6 +5,7 @@
  * checks, and a remote provider is asked only after the policies were reloaded and the user agreed.
  */
 import { resolveIntent } from "../../shared/assistant/builtin-templates";
+import { aiChatRequestSchema, type AiChatReply, type AiChatRequest, type AiHostContext } from "../../shared/assistant/chat";
 import type { AiPreferences, AiProvider } from "../../shared/assistant/preferences";
 import { aiConfigSchema, aiRequestSchema, type AiCommandRequest, type AiState } from "../../shared/assistant/requests";
 import type { AiCommandSuggestion, HostSystem } from "../../shared/assistant/suggestion";
@@ -13,15 +14,20 @@ import { SERVICE_MANAGER_UNVERIFIED } from "../../shared/service-intents/message
 import { parseServiceIntent, resolveServiceIntent, ServiceResolutionError, type ServiceInspection } from "../../shared/service-intents/service-intents";
 import { parseWith } from "../../shared/validate";
 import type { HostContext } from "../host-inspection/host-context";
-import type { LocalAi } from "../local-ai/local-ai";
+import { fitChatContext } from "../ai-context/ai-context";
+import type { LocalAi, LocalAiConnection } from "../local-ai/local-ai";
 import type { HttpClient } from "../net/http-client";
 import { OrganizationPolicyError } from "../organization-policies/organization-policies";
 import { parseAiCandidate, suggestionInput, suggestionInstructions, suggestionSchema } from "./candidate";
+import { chatHistory, chatInstructions, chatJsonSchema, chatReply, serverContext } from "./chat";
 import { aiEndpoint } from "./endpoint";
 import {
   ADD_OPENAI_KEY,
   ALLOW_CLOUD,
   ASSISTANT_CLOSING,
+  CHAT_SETTINGS_CHANGED,
+  CONFIGURE_PROVIDER,
+  HOST_INSPECTION_UNAVAILABLE,
   NO_BUILTIN_TEMPLATE,
   POLICIES_UNVERIFIED,
   REQUEST_CANCELLED,
@@ -32,7 +38,7 @@ import {
   SETTINGS_CHANGED,
   WAIT_FOR_REQUEST,
 } from "./messages";
-import { OPENAI_BASE, providerRequest, suggestionError, type ProviderKind } from "./provider-request";
+import { chatError, OPENAI_BASE, providerRequest, suggestionError, type ProviderKind } from "./provider-request";
 
 const RUNNING_LIMIT = 2;
 
@@ -44,7 +50,7 @@ export interface AiAssistantStore {
 /** The collaborators, in the order the start-up hands them over. */
 export interface AiAssistantParts {
   store: AiAssistantStore;
-  local: Pick<LocalAi, "state" | "connection" | "release" | "stop">;
+  local: Pick<LocalAi, "state" | "connection" | "release" | "stop" | "countChatTokens">;
   verifySession: (sessionId: string) => unknown;
   transport: HttpClient;
   context?: (sessionId: string) => Promise<HostContext>;
@@ -58,14 +64,18 @@ export interface AiAssistantParts {
 
 interface AiRequestEntry {
   controller: AbortController;
-  promise: Promise<AiCommandSuggestion>;
+  promise: Promise<unknown>;
   sessionId: string;
 }
+
+const REMOTE_CONTEXT_TOKENS = 32_768;
+const LOCAL_CONTEXT_TOKENS = 4_096;
 
 const isRemote = (provider: AiProvider): provider is "openai" | "compatible" => provider === "openai" || provider === "compatible";
 
 export class AiAssistant {
   private readonly requests = new Map<string, AiRequestEntry>();
+  private readonly chatRequests = new Map<string, AiRequestEntry>();
   private closed = false;
 
   constructor(private readonly parts: AiAssistantParts) {}
@@ -103,55 +113,92 @@ export class AiAssistant {
   }
 
   suggest(input: unknown): Promise<AiCommandSuggestion> {
+    return this.register(this.requests, () => parseWith(aiRequestSchema, input), (request, signal) => this.generate(request, signal));
+  }
+
+  /** One step of a session assistant's task: a message and at most one command with its risk. */
+  chat(input: unknown): Promise<AiChatReply> {
+    return this.register(this.chatRequests, () => parseWith(aiChatRequestSchema, input), (request, signal) => this.generateChat(request, signal));
+  }
+
+  /** What was detected on the session's host, as the session assistant shows it. */
+  async hostContext(sessionId: string): Promise<AiHostContext> {
+    this.parts.verifySession(sessionId);
+    if (!this.parts.context) throw new Error(HOST_INSPECTION_UNAVAILABLE);
+    const host = await this.parts.context(sessionId);
+    return {
+      os: host.os,
+      distribution: host.distribution,
+      release: host.release,
+      shell: host.shell,
+      software: host.software ?? [],
+      services: host.services ?? [],
+      enabledServices: host.enabledServices ?? [],
+      processes: host.processes ?? [],
+      tools: host.tools,
+    };
+  }
+
+  cancel(id: string): void {
+    this.requests.get(id)?.controller.abort();
+    this.chatRequests.get(id)?.controller.abort();
+  }
+
+  cancelSession(sessionId: string): void {
+    for (const entry of this.entries()) if (entry.sessionId === sessionId) entry.controller.abort();
+  }
+
+  cancelAll(): void {
+    for (const entry of this.entries()) entry.controller.abort();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const running = this.entries();
+    this.cancelAll();
+    await Promise.allSettled(running.map((entry) => entry.promise));
+  }
+
+  private entries(): AiRequestEntry[] {
+    return [...this.requests.values(), ...this.chatRequests.values()];
+  }
+
+  /** The checks before anything is awaited, then the work registered under its id until it settles. */
+  private register<Request extends { id: string; sessionId: string }, Result>(
+    registry: Map<string, AiRequestEntry>,
+    parse: () => Request,
+    work: (request: Request, signal: AbortSignal) => Promise<Result>,
+  ): Promise<Result> {
     try {
-      const request = parseWith(aiRequestSchema, input);
+      const request = parse();
       if (this.closed) throw new Error(ASSISTANT_CLOSING);
-      if (this.requests.has(request.id)) throw new Error(REQUEST_RUNNING);
-      if (this.requests.size >= RUNNING_LIMIT) throw new Error(WAIT_FOR_REQUEST);
+      if (registry.has(request.id)) throw new Error(REQUEST_RUNNING);
+      if (registry.size >= RUNNING_LIMIT) throw new Error(WAIT_FOR_REQUEST);
       this.checkSession(request.sessionId);
       const controller = new AbortController();
-      const promise = this.generate(request, controller.signal).finally(() => {
-        if (this.requests.get(request.id)?.promise === promise) this.requests.delete(request.id);
+      const promise = work(request, controller.signal).finally(() => {
+        if (registry.get(request.id)?.promise === promise) registry.delete(request.id);
       });
-      this.requests.set(request.id, { controller, promise, sessionId: request.sessionId });
+      registry.set(request.id, { controller, promise, sessionId: request.sessionId });
       return promise;
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
 
-  cancel(id: string): void {
-    this.requests.get(id)?.controller.abort();
-  }
-
-  cancelSession(sessionId: string): void {
-    for (const entry of this.requests.values()) if (entry.sessionId === sessionId) entry.controller.abort();
-  }
-
-  cancelAll(): void {
-    for (const entry of this.requests.values()) entry.controller.abort();
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    const running = [...this.requests.values()];
-    this.cancelAll();
-    await Promise.allSettled(running.map((entry) => entry.promise));
-  }
-
   private provider(): AiProvider {
     return this.parts.store.settings.aiPreferences().provider;
   }
 
-  private checkSession(sessionId: string): void {
+  private checkSession(sessionId: string, provider: AiProvider = this.provider()): void {
     this.parts.verifySession(sessionId);
-    this.parts.authorizePolicy?.(sessionId, this.provider());
+    this.parts.authorizePolicy?.(sessionId, provider);
   }
 
   /** After every wait: not cancelled, the session still connected, the policies still allowing the provider. */
-  private checks(request: AiCommandRequest, signal: AbortSignal): void {
+  private checks(request: { sessionId: string }, signal: AbortSignal, provider?: AiProvider): void {
     if (signal.aborted) throw new Error(REQUEST_CANCELLED);
-    this.checkSession(request.sessionId);
+    this.checkSession(request.sessionId, provider);
   }
 
   private async generate(request: AiCommandRequest, signal: AbortSignal): Promise<AiCommandSuggestion> {
@@ -188,6 +235,78 @@ export class AiAssistant {
     }
   }
 
+  private async generateChat(request: AiChatRequest, signal: AbortSignal): Promise<AiChatReply> {
+    const { parts } = this;
+    let lease: LocalAiConnection | null = null;
+    try {
+      const first = parts.store.settings.aiPreferences();
+      if (first.provider === "builtin") throw new Error(CONFIGURE_PROVIDER);
+      if (request.configuration && request.configuration.provider !== first.provider) throw new Error(CHAT_SETTINGS_CHANGED);
+      const asked = first.provider;
+      if (isRemote(asked) && parts.refreshPolicy) {
+        try {
+          await parts.refreshPolicy(request.sessionId);
+        } catch (error) {
+          if (signal.aborted) throw new Error(REQUEST_CANCELLED, { cause: error });
+          throw new OrganizationPolicyError(POLICIES_UNVERIFIED, { cause: error });
+        }
+        this.checks(request, signal, asked);
+      }
+      let host: HostContext | null = null;
+      if (parts.context) {
+        host = await parts.context(request.sessionId).catch(() => null);
+        this.checks(request, signal, asked);
+      }
+      const settings = parts.store.settings.aiPreferences();
+      if (request.configuration && changedSince(request.configuration, settings)) throw new Error(CHAT_SETTINGS_CHANGED);
+      const { provider } = settings;
+      if (provider === "builtin") throw new Error(CONFIGURE_PROVIDER);
+      const remote = isRemote(provider);
+      if (remote && !request.allowCloud) throw new Error(ALLOW_CLOUD);
+      const chosen = { ...settings, provider };
+      try {
+        let contextTokens = settings.contextTokens ?? REMOTE_CONTEXT_TOKENS;
+        if (remote) requireEndpoint(chosen);
+        else {
+          lease = await parts.local.connection();
+          this.checks(request, signal);
+          contextTokens = lease.contextTokens || LOCAL_CONTEXT_TOKENS;
+        }
+        const held = lease;
+        const fitted = await fitChatContext(
+          chatInstructions,
+          serverContext(request, host, remote),
+          chatHistory(request, remote),
+          contextTokens,
+          provider === "openai" ? 1_600 : 1_000,
+          !remote,
+          held ? (messages) => parts.local.countChatTokens(messages, signal) : undefined,
+        );
+        this.checks(request, signal);
+        const localAi = {
+          connection: () => (held ? Promise.resolve(held) : parts.local.connection()),
+          // The turn gives its lease back itself, however it ends.
+          release: () => undefined,
+        };
+        const text = await providerRequest(
+          { transport: parts.transport, openaiBase: parts.openaiBase ?? OPENAI_BASE, localAi },
+          chosen,
+          { operation: "chat", messages: fitted.messages, outputTokens: fitted.budget.outputTokens, contextTokens, schema: chatJsonSchema },
+          signal,
+          () => this.checks(request, signal),
+        );
+        return chatReply(text, provider);
+      } catch (error) {
+        throw chatError(error, signal, [OrganizationPolicyError]);
+      }
+    } catch (error) {
+      if (signal.aborted) throw new Error(REQUEST_CANCELLED, { cause: error });
+      throw error;
+    } finally {
+      if (lease) parts.local.release();
+    }
+  }
+
   /** From the endpoint's check on: the sources in their fixed order, the model last. */
   private async answer(
     request: AiCommandRequest,
@@ -198,9 +317,7 @@ export class AiAssistant {
   ): Promise<AiCommandSuggestion> {
     const { parts } = this;
     const { provider } = settings;
-    if (provider === "openai" && settings.openaiModel === "") throw new Error(SET_ENDPOINT);
-    if (provider === "openai" && !settings.openaiKey) throw new Error(ADD_OPENAI_KEY);
-    if (provider === "compatible" && (settings.compatibleUrl === "" || settings.compatibleModel === "")) throw new Error(SET_ENDPOINT);
+    requireEndpoint(settings);
 
     if (provider !== "local" || parts.local.state().installed) {
       if (parts.examples) {
@@ -245,6 +362,14 @@ export class AiAssistant {
     );
     return parseAiCandidate(reply, provider);
   }
+}
+
+/** The remote provider's model, key and address are set, or the sentence saying which to set. */
+function requireEndpoint(settings: AiPreferences & { provider: ProviderKind }): void {
+  const { provider } = settings;
+  if (provider === "openai" && settings.openaiModel === "") throw new Error(SET_ENDPOINT);
+  if (provider === "openai" && !settings.openaiKey) throw new Error(ADD_OPENAI_KEY);
+  if (provider === "compatible" && (settings.compatibleUrl === "" || settings.compatibleModel === "")) throw new Error(SET_ENDPOINT);
 }
 
 /** Whether the settings the page showed differ from the stored ones; a budget absent on both sides is equal. */

@@ -3,7 +3,7 @@ import type { AiExamples } from "../ai-examples/ai-examples";
 import type { AiAssistant } from "./assistant";
 import type { AiSessionExecutor } from "./executor";
 
-/** The saved examples' editor operations, the assistant's settings and suggestion, its commands, and one cancel for either. */
+/** The saved examples' editor operations, the assistant's settings, suggestion, host context and chat, its commands, and one cancel for either. */
 export function aiHandlers(assistant: AiAssistant, executor: AiSessionExecutor, examples: AiExamples): BridgeHandlers {
   return {
     ai: {
@@ -13,6 +13,8 @@ export function aiHandlers(assistant: AiAssistant, executor: AiSessionExecutor, 
       state: () => assistant.state(),
       configure: (input) => assistant.configure(input),
       suggest: (input) => assistant.suggest(input),
+      hostContext: (sessionId) => assistant.hostContext(sessionId),
+      chat: (input) => assistant.chat(input),
       execute: (input) => executor.execute(input),
       cancel: (id) => {
         assistant.cancel(id);

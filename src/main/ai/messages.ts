@@ -21,3 +21,8 @@ export const CANDIDATE_NOT_JSON = "The model did not return a valid command. Try
 export const CANDIDATE_INVALID = "The model could not provide a valid single-line command. Try specifying the OS and task.";
 export const SAVED_EXAMPLE_EXPLANATION = "Your explicitly saved command for this question, host, OS, shell and folder.";
 export const SAVED_EXAMPLE_ASSUMPTION = "Device-only example. Availability, privileges and current resources are not verified. Review before pressing Enter.";
+export const CHAT_SETTINGS_CHANGED = "AI settings changed. Reopen the session assistant and ask again.";
+export const CONFIGURE_PROVIDER = "Configure Local Qwen or an AI provider before using the session assistant.";
+export const HOST_INSPECTION_UNAVAILABLE = "Host inspection is unavailable for this session.";
+export const contextRejected = (contextTokens: number) =>
+  `The selected model rejected its context budget (${new Intl.NumberFormat().format(contextTokens)} tokens). Start a new conversation or lower the context budget in AI settings to match this model.`;

@@ -25,6 +25,7 @@ const CHAT: ProviderParameters = {
     { role: "assistant", content: "{}" },
   ],
   outputTokens: 5_000,
+  contextTokens: 32_768,
   schema: SCHEMA,
 };
 

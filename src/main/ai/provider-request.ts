@@ -6,6 +6,7 @@
 import type { HttpClient, HttpResponse } from "../net/http-client";
 import { boundedJsonBody } from "../net/bounded-body";
 import { realTimer, type LocalAiConnection, type StartTimer } from "../local-ai/local-ai";
+import { isContextOverflow } from "../ai-context/ai-context";
 import { aiEndpoint } from "./endpoint";
 import {
   ACCESS_REJECTED,
@@ -15,6 +16,7 @@ import {
   REQUEST_CANCELLED,
   SET_ENDPOINT,
   TOO_MUCH_DATA,
+  contextRejected,
   localChatStatus,
   providerStatus,
 } from "./messages";
@@ -50,6 +52,8 @@ export type ProviderParameters =
       messages: readonly ProviderMessage[];
       /** The fitted budget's output tokens. */
       outputTokens: number;
+      /** The window the fitting used, named when the provider says the request passed it. */
+      contextTokens: number;
       schema: Record<string, unknown>;
     };
 
@@ -223,8 +227,10 @@ export async function providerRequest(
         throw new Error("The provider answered with a redirect, which is not followed.");
       }
       if (response.status < 200 || response.status > 299) {
-        if (parameters.operation === "chat") await boundedJson(response).catch(() => undefined);
-        else response.body.destroy();
+        if (parameters.operation === "chat") {
+          const refusal = await boundedJson(response).catch(() => undefined);
+          if (isContextOverflow(response.status, refusal)) throw new Error(contextRejected(parameters.contextTokens));
+        } else response.body.destroy();
         throw new Error(failureSentence(provider, parameters, response.status));
       }
       const answer = await boundedJson(response);

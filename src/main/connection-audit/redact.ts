@@ -110,6 +110,14 @@ function redactPasswordInput(text: string): string {
   return copied === 0 ? text : out + text.slice(copied);
 }
 
+/**
+ * Text bound for a remote model without its private-key blocks and well-known tokens; line breaks
+ * and everything else stay as written.
+ */
+export function redactKeysAndTokens(text: string): string {
+  return redactPrivateKey(text).replace(KNOWN_TOKENS, "[REDACTED TOKEN]");
+}
+
 /** The command as the audit keeps it; never fails. */
 export function redactAuditCommand(command: string): string {
   let text = truncateAuditText(command).replace(CONTROLS, "");

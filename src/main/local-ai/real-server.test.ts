@@ -70,6 +70,7 @@ describe("the real inference server", () => {
         { role: "user", content: "what is running?" },
       ],
       outputTokens: 64,
+      contextTokens: 2_048,
       schema: SCHEMA,
     },
   ])("accepts the local $operation request and answers by its schema", async (parameters) => {

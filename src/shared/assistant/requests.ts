@@ -4,23 +4,24 @@ import { hasControlOrDirectionCharacter, trimmedText, utf16Text } from "../text"
 import type { LocalAiState } from "./local-models";
 import { aiProviderSchema, type AiPreferences } from "./preferences";
 
-const printable = (text: string) => !hasControlOrDirectionCharacter(text);
-const PRINTABLE = "Use plain text without line breaks or control characters.";
+export const printable = (text: string) => !hasControlOrDirectionCharacter(text);
+export const PRINTABLE = "Use plain text without line breaks or control characters.";
 
 const modelName = trimmedText(0, 200).refine(printable, PRINTABLE);
 const contextTokens = z.number().int().min(2_048).max(1_048_576);
 
-const shownSettings = {
+/** The settings a request says the page showed; the core compares them with the stored ones. */
+export const shownSettingsSchema = z.object({
   provider: aiProviderSchema,
   openaiModel: modelName,
   compatibleModel: modelName,
   compatibleUrl: trimmedText(0, 1_024),
   contextTokens: contextTokens.optional(),
-};
+});
 
 /** The settings input; keys it does not declare are dropped. */
 export const aiConfigSchema = z.object({
-  ...shownSettings,
+  ...shownSettingsSchema.shape,
   apiKey: trimmedText(0, 4_096).refine(printable, PRINTABLE).optional(),
   clearKey: z.boolean().optional(),
 });
@@ -39,7 +40,7 @@ export const aiRequestSchema = z.object({
   os: z.enum(["unknown", "linux", "macos", "bsd"]),
   cwd: aiFolderSchema.optional(),
   allowCloud: z.boolean(),
-  configuration: z.object(shownSettings).optional(),
+  configuration: shownSettingsSchema.optional(),
 });
 export type AiCommandRequest = z.output<typeof aiRequestSchema>;
 

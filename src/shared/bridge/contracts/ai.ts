@@ -1,13 +1,15 @@
 import type { AiExampleDeleteInput, AiExampleSaveInput, AiExamplesOpenInput, AiExamplesView } from "../../assistant/examples";
 import { aiConfigSchema, aiRequestSchema, type AiState } from "../../assistant/requests";
+import { aiChatRequestSchema, type AiChatReply, type AiHostContext } from "../../assistant/chat";
 import { aiExecuteRequestSchema, type AiExecResult } from "../../assistant/execute";
 import type { AiCommandSuggestion } from "../../assistant/suggestion";
 import { uuidSchema } from "../../ids";
+import { utf16Text } from "../../text";
 import { checkedLater, noAnswer, recordAnswer, type PlaceContracts } from "../contract";
 
 /**
  * The assistant's operations. The saved examples check their own inputs, with sentences of their
- * own; the settings, a suggestion and a command to run are checked here and again by the assistant. An install's
+ * own; the settings, a suggestion, a chat turn and a command to run are checked here and again by the assistant. An install's
  * model id is checked by its handler, with its own sentence.
  */
 export const aiContracts = {
@@ -22,6 +24,8 @@ export const aiContracts = {
   start: { args: {}, result: noAnswer },
   stop: { args: {}, result: noAnswer },
   suggest: { args: { input: aiRequestSchema }, result: recordAnswer<AiCommandSuggestion>() },
+  hostContext: { args: { sessionId: utf16Text(1, 100) }, result: recordAnswer<AiHostContext>() },
+  chat: { args: { input: aiChatRequestSchema }, result: recordAnswer<AiChatReply>() },
   execute: { args: { input: aiExecuteRequestSchema }, result: recordAnswer<AiExecResult>() },
   cancel: { args: { id: uuidSchema }, result: noAnswer },
 } satisfies PlaceContracts<"ai">;
