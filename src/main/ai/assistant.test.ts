@@ -338,3 +338,100 @@ describe("AiAssistant's settings", () => {
     expect(bare.state()).toMatchObject({ provider: "builtin", secureStorage: false, hasOpenaiKey: false });
   });
 });
+
+describe("AiAssistant's session chat", () => {
+  const turn = (run: Setup, fields: Record<string, unknown> = {}) =>
+    run.assistant.chat({ id: crypto.randomUUID(), sessionId: run.sessionId, messages: [{ role: "user", content: "why is the disk full?" }], permission: "ask", allowCloud: true, ...fields });
+  const chatOutcome = (promise: Promise<unknown>) => promise.then((reply) => reply, (error: Error) => error.message);
+  const remote = async (parts: Partial<AiAssistantParts> = {}) => {
+    const run = await setup({ parts });
+    run.configure({ provider: "compatible", compatibleUrl: provider.compatibleUrl, compatibleModel: "m" });
+    return run;
+  };
+  const sentBody = () => JSON.parse(provider.requests.at(-1)?.body ?? "{}") as { messages: { role: string; content: string }[]; max_tokens: number };
+
+  it("refuses the builtin provider before any policy refresh, and turns the schema refuses", async () => {
+    const refreshed: string[] = [];
+    const run = await setup({ parts: { refreshPolicy: (sessionId) => Promise.resolve(void refreshed.push(sessionId)) } });
+    expect(await chatOutcome(turn(run))).toBe("Configure Local Qwen or an AI provider before using the session assistant.");
+    expect(refreshed).toEqual([]);
+    const message = { role: "user", content: "x" };
+    for (const fields of [{ messages: Array.from({ length: 21 }, () => message) }, { messages: [{ role: "user", content: "x".repeat(12_001) }] }, { risk: "read" }]) {
+      await expect(turn(run, fields)).rejects.toThrow();
+    }
+    await expect(turn(run, { messages: Array.from({ length: 20 }, () => message) })).rejects.toThrow("Configure Local Qwen");
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["no command and done", { message: "All fine.", command: " ", purpose: "", done: true }, { provider: "compatible", message: "All fine.", done: true }],
+    [
+      "a blank purpose",
+      { message: "Look at the disk.", command: "  df -h ", purpose: " ", done: false },
+      { provider: "compatible", message: "Look at the disk.", command: { command: "df -h", purpose: "Requested by the assistant.", risk: "read" }, done: false },
+    ],
+    [
+      "a recursive removal of the root",
+      { message: "Clean up.", command: "rm -rf /", purpose: "Free space.", done: false },
+      { provider: "compatible", message: "Clean up.", command: { command: "rm -rf /", purpose: "Free space.", risk: "destructive" }, done: false },
+    ],
+    ["a key the schema does not declare", { message: "Hi.", command: "", purpose: "", done: false, extra: 1 }, "Could not get an AI response. Check your connection and provider settings."],
+    ["a two-line command", { message: "Hi.", command: "ls\nid", purpose: "", done: false }, "Could not get an AI response. Check your connection and provider settings."],
+    ["text that is not JSON", "sure, run df", "The model did not return a valid session response. Try again."],
+  ])("answers a reply with %s", async (_case, reply, expected) => {
+    const run = await remote();
+    provider.answer = modelReply(reply);
+    expect(await chatOutcome(turn(run))).toEqual(expected);
+  });
+
+  it("tells a remote provider the host's label only, and sends it no private key or token", async () => {
+    const run = await remote();
+    provider.answer = modelReply({ message: "Checked.", command: "", purpose: "", done: true });
+    const output = "key:\n-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaC1rZXktdjEAAAAA\n-----END OPENSSH PRIVATE KEY-----";
+    const messages = [
+      { role: "user", content: "deploy with token ghp_0123456789abcdefghij please" },
+      { role: "result", content: output },
+    ];
+    await turn(run, { messages, host: { name: "web", address: "10.0.0.5", username: "deploy", workspace: "Team" } });
+    const body = sentBody();
+    expect(body.max_tokens).toBe(1_000);
+    const context = JSON.parse(body.messages[1]?.content.split("\n")[1] ?? "{}") as Record<string, unknown>;
+    expect(context).toMatchObject({ permission: "ask", hostLabel: "web" });
+    expect(Object.keys(context).filter((key) => ["address", "username", "workspace"].includes(key))).toEqual([]);
+    expect(body.messages.slice(2).map((message) => message.content)).toEqual(["deploy with token [REDACTED TOKEN] please", "key:\n[REDACTED PRIVATE KEY]"]);
+    expect(provider.requests.at(-1)?.body).not.toContain("10.0.0.5");
+  });
+
+  it("names the window when the provider rejects the context, and the status otherwise", async () => {
+    const run = await remote();
+    provider.answer = json({ error: { message: "This model's maximum context length exceeded." } }, 400);
+    expect(await chatOutcome(turn(run))).toBe(
+      "The selected model rejected its context budget (32,768 tokens). Start a new conversation or lower the context budget in AI settings to match this model.",
+    );
+    provider.answer = json({ error: { message: "bad model" } }, 400);
+    expect(await chatOutcome(turn(run))).toBe("The AI provider returned HTTP 400. Check the endpoint and model.");
+  });
+
+  it("ends a turn cancelled at the provider, and wants consent for a remote provider", async () => {
+    const run = await remote();
+    const held: ServerResponse[] = [];
+    provider.answer = (_request, response) => held.push(response);
+    const id = crypto.randomUUID();
+    const running = chatOutcome(turn(run, { id }));
+    await waitFor(() => held.length === 1, "the turn at the provider");
+    expect(await chatOutcome(turn(run, { id }))).toBe(REQUEST_RUNNING);
+    run.assistant.cancel(id);
+    expect(await running).toBe(REQUEST_CANCELLED);
+    for (const response of held) response.destroy();
+    expect(await chatOutcome(turn(run, { allowCloud: false }))).toBe(ALLOW_CLOUD);
+    const configuration = { provider: "compatible", openaiModel: "", compatibleModel: "other", compatibleUrl: provider.compatibleUrl };
+    expect(await chatOutcome(turn(run, { configuration }))).toBe("AI settings changed. Reopen the session assistant and ask again.");
+  });
+
+  it("shows what was detected on the host, and says when nothing can inspect it", async () => {
+    const run = await remote();
+    const detected = await run.assistant.hostContext(run.sessionId);
+    expect(detected).toMatchObject({ os: "linux", software: expect.any(Array), tools: expect.any(Array) });
+    const blind = await setup({ parts: { context: undefined } });
+    await expect(blind.assistant.hostContext(blind.sessionId)).rejects.toThrow("Host inspection is unavailable for this session.");
+  });
+});
