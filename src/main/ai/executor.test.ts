@@ -1,14 +1,22 @@
 import { randomUUID } from "node:crypto";
 import { chmodSync, existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
-import { hostOn, reconnectRoad } from "../../../test/ssh/reconnect-road";
+import ssh2 from "ssh2";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { useAccountService } from "../../../test/peers/account-service";
+import { hostOn, reconnectRoad, type ReconnectRoad } from "../../../test/ssh/reconnect-road";
+import { eventLog } from "../../../test/ssh/sessions";
+import { cid, W1 } from "../../../test/support/account-fixtures";
+import { ManagedGrants } from "../../../test/support/managed-grants";
+import { syncFixture, teamWorkspace } from "../../../test/support/workspace-client";
 import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
 import { useAgent } from "../../../test/support/ssh-agent";
 import { useSshd, type SshdInstance } from "../../../test/support/sshd";
 import { scaled } from "../../../test/support/time-scale";
 import type { AiPermissionMode } from "../../shared/ai-command-policy";
+import { emptyLocalTerminalProfile } from "../../shared/terminal-profile";
+import { LocalTerminals } from "../local-terminals/local-terminals";
 import { AI_OUTPUT_LIMIT } from "../session-tools/exec-for-ai";
 import { AI_COMMAND_CANCELLED, AI_COMMAND_TIMED_OUT } from "../session-tools/messages";
 import { SESSION_GONE } from "../ssh/messages";
@@ -19,6 +27,20 @@ function dropFolder(): string {
   const folder = tmpProfile();
   chmodSync(folder, 0o777);
   return folder;
+}
+
+/** An executor wired to the road's real authorization, recording each operation it asks for. */
+function executorOn(road: ReconnectRoad) {
+  const authorized: string[] = [];
+  const executor = new AiSessionExecutor(
+    road.manager,
+    (id, operation, check) => {
+      authorized.push(operation);
+      return road.connections.authorizeOperation(id, check, operation);
+    },
+    () => undefined,
+  );
+  return { executor, authorized };
 }
 
 const commandsStarted = (server: SshdInstance) => server.logs().match(/Starting session: command/g)?.length ?? 0;
@@ -32,15 +54,7 @@ describe("the assistant's command executor on an OpenSSH server", () => {
     const road = reconnectRoad({ agent });
     const host = road.store.catalog.saveHost(hostOn(sshd()));
     const session = await road.connected(host.id);
-    const authorized: string[] = [];
-    const executor = new AiSessionExecutor(
-      road.manager,
-      (id, operation, check) => {
-        authorized.push(operation);
-        return road.connections.authorizeOperation(id, check, operation);
-      },
-      () => undefined,
-    );
+    const { executor, authorized } = executorOn(road);
     const run = (command: string, permission: AiPermissionMode, approved: boolean, id: string = randomUUID()) =>
       executor.execute({ id, sessionId: session.id, command, permission, approved });
     return { road, session, executor, run, authorized };
@@ -139,8 +153,37 @@ describe("the assistant's command executor on an OpenSSH server", () => {
     scaled(60_000),
   );
 
-  it("refuses a session the SSH manager does not hold", async () => {
+  it("refuses a local shell's session", async () => {
     const { executor } = await connected();
-    await expect(executor.execute({ id: randomUUID(), sessionId: "local-shell", command: "uptime", permission: "read-only", approved: false })).rejects.toThrow(new Error(SESSION_GONE));
+    const local = new LocalTerminals({ emit: eventLog().emit, platform: "linux" });
+    onTestFinished(() => local.close());
+    const shell = local.connect(undefined, tmpProfile(), emptyLocalTerminalProfile);
+    await expect(executor.execute({ id: randomUUID(), sessionId: shell.id, command: "uptime", permission: "read-only", approved: false })).rejects.toThrow(new Error(SESSION_GONE));
+  });
+});
+
+describe("the assistant's command executor on a managed session", () => {
+  const sshd = useSshd({ hostKeyTypes: ["ed25519"] });
+  const agent = useAgent(() => [sshd().clientKey.privateKeyPath]);
+  const service = useAccountService();
+
+  it("runs a command only while the session's shared profile allows command execution", async () => {
+    const web = cid("web");
+    service().catalogs.host(W1, web, { name: "web", address: sshd().host, port: sshd().port, username: sshd().username, auth_method: "agent" });
+    const fixture = await syncFixture(service(), { workspaces: [teamWorkspace(W1, { name: "Team" })] });
+    const managed = new ManagedGrants();
+    const road = reconnectRoad({ store: fixture.store, workspaces: fixture.workspaces, agent, managed });
+    const certificateAgent = Object.assign(new ssh2.OpenSSHAgent(agent()), { destroy: () => undefined });
+    const admission = { profile_id: "m1", host_id: web, address: sshd().host, port: sshd().port, username: sshd().username, host_key: sshd().hostKeys()[0]?.publicKey ?? "" };
+    const view = await road.connector.connectManaged(road.store.catalog.host(web), admission, "Shell", certificateAgent, "terminal", () => undefined);
+    managed.grants.set(view.id, { purpose: "terminal", operations: ["terminal"] });
+    expect((await road.settle(view.id)).status).toBe("connected");
+    const { executor } = executorOn(road);
+    const run = () => executor.execute({ id: randomUUID(), sessionId: view.id, command: "uname -s", permission: "read-only", approved: false });
+    const before = commandsStarted(sshd());
+    await expect(run()).rejects.toThrow(new Error("This shared profile does not allow command execution."));
+    expect(commandsStarted(sshd())).toBe(before);
+    managed.grants.set(view.id, { purpose: "terminal", operations: ["terminal", "exec"] });
+    await expect(run()).resolves.toMatchObject({ code: 0, stdout: "Linux\n" });
   });
 });

@@ -5,6 +5,7 @@ import { account, cid, W1, W2 } from "../../../test/support/account-fixtures";
 import { memorySealer } from "../../../test/support/memory-sealer";
 import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
+import { ManagedGrants } from "../../../test/support/managed-grants";
 import { useAgent } from "../../../test/support/ssh-agent";
 import { useSshd, type SshdInstance } from "../../../test/support/sshd";
 import { openStore } from "../../../test/support/store";
@@ -35,7 +36,7 @@ import {
   VERIFY_EVERY_IDENTITY,
 } from "./messages";
 import { fileAccess, inspectedAccess, tunnelAccess } from "./session-access";
-import type { ManagedSessionAccess, SessionOperation } from "./session-connections";
+import type { ManagedSessionAccess } from "./session-connections";
 
 const LOCKED = "Kavro is locked. Unlock the app and try again.";
 const PROFILE_CHANGED = "Your shared profile changed. Reconnect using an assigned profile.";
@@ -82,22 +83,6 @@ async function accountRoad(server: SshdInstance, agent: () => string, managed?: 
   const fixture = await syncFixture(service(), { workspaces: [teamWorkspace(W1, { name: "Team" }), teamWorkspace(W2)] });
   const road = reconnectRoad({ store: fixture.store, workspaces: fixture.workspaces, agent, ...(managed ? { managed } : {}) });
   return { road, host: road.store.catalog.host(WEB), fixture };
-}
-
-/**
- * The managed access service's contract for the sessions it opened: the profile a session was opened
- * with grants some operations, and a use needs both the session's purpose and the operation among them.
- */
-class ManagedGrants implements ManagedSessionAccess {
-  readonly grants = new Map<string, { purpose: SessionOperation; operations: SessionOperation[] }>();
-  inspect(sessionId: string): void {
-    if (!this.grants.has(sessionId)) throw new Error("Open Share → Managed access to obtain a new managed connection.");
-  }
-  authorize(sessionId: string, operation: SessionOperation): Promise<void> {
-    const grant = this.grants.get(sessionId);
-    if (grant?.operations.includes(grant.purpose) && grant.operations.includes(operation)) return Promise.resolve();
-    return Promise.reject(new Error(operation === "exec" ? "This shared profile does not allow command execution." : PROFILE_CHANGED));
-  }
 }
 
 describe("the session operation gate", () => {
