@@ -131,4 +131,44 @@ describe("the assistant in the running core, for a team's SSH session", () => {
       await lock.disable(PASSPHRASE);
     }
   }, scaled(90_000));
+  const chat = (session: SessionView, fields: Record<string, unknown> = {}) =>
+    app()
+      .call("ai.chat", { id: randomUUID(), sessionId: session.id, messages: [{ role: "user", content: "why is it slow?" }], permission: "ask", allowCloud: true, ...fields })
+      .catch((error: Error) => error.message);
+
+  it("refuses a chat turn on the builtin provider before any policy reload, and answers one from a cloud provider after it", async () => {
+    const session = await teamSession();
+    await configure({ provider: "builtin" });
+    const before = policyReloads();
+    expect(await chat(session)).toContain("Configure Local Qwen or an AI provider before using the session assistant.");
+    expect(policyReloads()).toBe(before);
+    await configure({ provider: "compatible", compatibleUrl: provider.compatibleUrl, compatibleModel: "m" });
+    const content = JSON.stringify({ message: "Look at the load.", command: "uptime", purpose: "Load averages.", done: false });
+    provider.answer = json({ choices: [{ finish_reason: "stop", message: { role: "assistant", content } }] });
+    expect(await chat(session, { host: { name: "team box", address: sshd().host, username: sshd().username, workspace: "Team" } })).toEqual({
+      provider: "compatible",
+      message: "Look at the load.",
+      command: { command: "uptime", purpose: "Load averages.", risk: "read" },
+      done: false,
+    });
+    expect(policyReloads()).toBe(before + 1);
+    const sent = provider.requests.at(-1)?.body ?? "";
+    expect(sent).toContain("team box");
+    expect(sent).not.toContain(sshd().username);
+  }, scaled(90_000));
+
+  it("runs an assistant command on the session's own exec channel, and one cancel by id ends it", async () => {
+    const session = await teamSession();
+    const execute = (id: string, command: string, permission = "allow-changes") =>
+      app().call("ai.execute", { id, sessionId: session.id, command, permission, approved: false });
+    expect(await execute(randomUUID(), "uname -s", "read-only")).toMatchObject({ code: 0, stdout: "Linux\n", truncated: false });
+    await expect(execute(randomUUID(), "touch /tmp/kavro-never", "ask")).rejects.toThrow("This command needs approval before it can run.");
+    const commands = () => sshd().logs().match(/Starting session: command/g)?.length ?? 0;
+    const before = commands();
+    const id = randomUUID();
+    const running = execute(id, "sleep 20").catch((error: Error) => error.message);
+    await waitFor(() => commands() > before, "the command to start");
+    await app().call("ai.cancel", id);
+    expect(await running).toContain("AI command cancelled.");
+  }, scaled(90_000));
 });
