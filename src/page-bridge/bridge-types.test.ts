@@ -5,7 +5,7 @@ import type { SessionView } from "../shared/sessions";
 import type { KavroBridge } from "./bridge-object";
 
 describe("the page's bridge type", () => {
-  it("takes each served channel's arguments and answer from its contract, and leaves the others open", () => {
+  it("takes each channel's arguments and answer from its contract", () => {
     // Never called: the compiler checks each call against the channel's contract.
     const calls = (kavro: KavroBridge) => [
       () => kavro.localTerminal(),
@@ -24,10 +24,10 @@ describe("the page's bridge type", () => {
       async (): Promise<AppLockState> => kavro.connect("host-1"),
       // @ts-expect-error: the lock state has no id
       async () => (await kavro.appLock.state()).id,
-      // A channel the core does not serve yet takes anything and answers what nobody may read unchecked.
+      // @ts-expect-error: a chat turn holds no other field
       () => kavro.ai.chat({ any: "thing" }),
-      // @ts-expect-error: its answer is unknown
-      async () => (await kavro.ai.execute({})).length,
+      // @ts-expect-error: a command's result is a record, not a list
+      async () => (await kavro.ai.execute({ id: "6f1c1c5e-3d0a-4a8e-9b7a-2f6f3f1c0b1a", sessionId: "s", command: "uptime", permission: "ask", approved: false })).length,
     ];
     expect(calls).toBeTypeOf("function");
   });

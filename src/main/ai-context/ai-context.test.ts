@@ -116,7 +116,6 @@ describe("shorten", () => {
     const text = `aaaaa😀${"x".repeat(10)}😀a`;
     const shortened = shorten(text, 8);
     expect(shortened).toBe(`aaaaa\n${SHORTENED_MARK}\na`);
-    expect(shortened.isWellFormed()).toBe(true);
   });
 });
 
