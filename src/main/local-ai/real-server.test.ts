@@ -109,12 +109,31 @@ describe("a session chat turn on the real inference server", () => {
       if (request.url.endsWith("/chat/completions")) seen.chats.push(String(request.body));
       return server.transport(request);
     };
-    const assistant = new AiAssistant({ store, local: localAi, verifySession: (sessionId) => local.context(sessionId), transport, context: (sessionId) => local.hostContext(sessionId) });
+    // The runtime itself, with the turn's leases counted as they are taken and given back.
+    const leases: { held: number; taken?: () => void } = { held: 0 };
+    const runtime = {
+      state: () => localAi.state(),
+      stop: () => localAi.stop(),
+      countChatTokens: localAi.countChatTokens.bind(localAi),
+      connection: async () => {
+        const connection = await localAi.connection();
+        leases.held += 1;
+        leases.taken?.();
+        return connection;
+      },
+      release: () => {
+        leases.held -= 1;
+        localAi.release();
+      },
+    };
+    const assistant = new AiAssistant({ store, local: runtime, verifySession: (sessionId) => local.context(sessionId), transport, context: (sessionId) => local.hostContext(sessionId) });
     assistant.configure({ provider: "local", openaiModel: "", compatibleModel: "", compatibleUrl: "" });
     return {
       seen,
-      chat: (messages: { role: string; content: string }[]) =>
-        assistant.chat({ id: crypto.randomUUID(), sessionId: session.id, messages, permission: "read-only", allowCloud: false }),
+      leases,
+      cancel: (id: string) => assistant.cancel(id),
+      chat: (messages: { role: string; content: string }[], id: string = crypto.randomUUID()) =>
+        assistant.chat({ id, sessionId: session.id, messages, permission: "read-only", allowCloud: false }),
       close: async () => {
         await assistant.close();
         local.close();
@@ -134,12 +153,23 @@ describe("a session chat turn on the real inference server", () => {
     expect(tokenizeCalls - before).toBeLessThanOrEqual(10);
     const sent = JSON.parse(run.seen.chats.at(-1) ?? "{}") as { messages: { role: string; content: string }[]; max_tokens: number };
     expect(sent.max_tokens).toBe(512);
+    expect(run.leases.held).toBe(0);
     await localAi.connection();
     try {
       expect(await localAi.countChatTokens(sent.messages, new AbortController().signal)).toBeLessThanOrEqual(2_048 - 512 - 256);
     } finally {
       localAi.release();
     }
+    await run.close();
+  }, scaled(120_000));
+
+  it("gives the lease back when a turn is cancelled once it holds the server", async () => {
+    const run = localAssistant();
+    const id = crypto.randomUUID();
+    run.leases.taken = () => run.cancel(id);
+    const turn = run.chat([{ role: "user", content: "which log is largest?" }], id);
+    await expect(turn).rejects.toThrow(new Error("AI request cancelled."));
+    expect(run.leases.held).toBe(0);
     await run.close();
   }, scaled(120_000));
 
