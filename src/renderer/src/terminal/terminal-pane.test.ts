@@ -150,17 +150,20 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
     await new Promise((resolve) => setTimeout(resolve, 1_200));
     expect(stage.shell.beeps).toBe(beeps);
 
-    // Two bells from two panes less than a second apart ring once. Where a loaded machine took longer
-    // than a second over the pair, it proves nothing, and the pair is tried again.
+    // Two bells from two panes less than a second apart ring once. The second pane's bell waits for
+    // one Enter, so the pair costs few round trips; where a loaded machine still took longer than a
+    // second over it, it proves nothing, and the pair is tried again.
     let rung = beeps;
     for (let attempt = 0; ; attempt += 1) {
+      await stage.page.evaluate((tabId) => window.paneTest.activate(tabId), second.tabId);
+      // The echoed command reads "t%so-N", only its output "two-N".
+      await stage.type(second.sessionId, `read -r _; printf 't%so-${attempt}\\a\\n' w\n`);
       await stage.page.evaluate((tabId) => window.paneTest.activate(tabId), first.tabId);
       const started = Date.now();
       await stage.type(first.sessionId, `printf 'one\\a\\n'\n`);
       await waitFor(() => stage.shell.beeps === rung + 1, "the first beep");
       await stage.page.evaluate((tabId) => window.paneTest.activate(tabId), second.tabId);
-      // The echoed command reads "t%so-N", only its output "two-N".
-      await stage.type(second.sessionId, `printf 't%so-${attempt}\\a\\n' w\n`);
+      await stage.type(second.sessionId, "\n");
       await stage.waitForText(second.sessionId, `two-${attempt}`);
       await new Promise((resolve) => setTimeout(resolve, 200));
       if (Date.now() - started < 1_000) {
@@ -168,7 +171,7 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
         rung += 1;
         break;
       }
-      if (attempt === 4) throw new Error("No two bells came within a second of each other in five tries.");
+      if (attempt === 9) throw new Error("No two bells came within a second of each other in ten tries.");
       await new Promise((resolve) => setTimeout(resolve, 1_200));
       rung = stage.shell.beeps;
     }
