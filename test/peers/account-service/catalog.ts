@@ -28,6 +28,15 @@ export interface TeamAccess {
   grantsOf(workspaceId: string, userId: string): readonly GrantRecord[];
 }
 
+/** One grant an effective access comes from. */
+interface Source {
+  grant_id: string;
+  resource_type: string;
+  resource_id: string;
+  capabilities: string[];
+  expires_at: string | null;
+}
+
 export type Entity = "host" | "folder" | "connection_profile" | "snippet";
 export type WireRecord = { id: string; workspace_id: string; version: number } & Record<string, unknown>;
 
@@ -456,39 +465,42 @@ export class Catalogs implements AccountModule {
     const workspace = this.listed(context);
     const { user } = signedIn(context);
     const query = new URLSearchParams(context.request.query);
-    const resourceType = query.get("resource_type");
-    const resourceId = query.get("resource_id") ?? "";
     const userId = query.get("user_id") ?? user.id;
-    const entry = this.accounts.workspacesOf(userId).find((candidate) => candidate.id === workspace.id);
+    return { data: this.effective(workspace.id, userId, query.get("resource_type"), query.get("resource_id") ?? "") };
+  }
+
+  /** The effective-access answer for the member and resource; 404 for a user or resource the workspace does not hold. */
+  effective(workspaceId: string, userId: string, resourceType: string | null, resourceId: string) {
+    const entry = this.accounts.workspacesOf(userId).find((candidate) => candidate.id === workspaceId);
     if (!entry) throw new ServiceFailure(404, "This member was not found.", "not_found");
     // A grant on the workspace names it as the resource; actions live in another module, so any id names one.
     const known =
       resourceType === "workspace"
-        ? resourceId === workspace.id
+        ? resourceId === workspaceId
         : resourceType === "action"
           ? resourceId !== ""
-          : (resourceType === "folder" || resourceType === "host" || resourceType === "snippet") && this.live(workspace.id, resourceType, resourceId) !== null;
+          : (resourceType === "folder" || resourceType === "host" || resourceType === "snippet") && this.live(workspaceId, resourceType, resourceId) !== null;
     if (!known) throw new ServiceFailure(404, "This item was not found.", "not_found");
     const answer = { resource_type: resourceType, resource_id: resourceId, user_id: userId };
-    if (this.team.suspended(workspace.id, userId)) return { data: { ...answer, membership_state: "suspended", capabilities: [], sources: [] } };
-    const covering = new Set([`workspace:${workspace.id}`, `${resourceType}:${resourceId}`, ...this.foldersAbove(workspace.id, resourceType, resourceId).map((id) => `folder:${id}`)]);
+    if (this.team.suspended(workspaceId, userId)) return { ...answer, membership_state: "suspended", capabilities: [] as string[], sources: [] as Source[] };
+    const covering = new Set([`workspace:${workspaceId}`, `${resourceType}:${resourceId}`, ...this.foldersAbove(workspaceId, resourceType, resourceId).map((id) => `folder:${id}`)]);
     const sources = this.team
-      .grantsOf(workspace.id, userId)
+      .grantsOf(workspaceId, userId)
       .filter((grant) => covering.has(`${grant.resource_type}:${grant.resource_id}`) && (grant.expires_at === null || Date.parse(grant.expires_at) > Date.now()));
     const held = new Set([...this.capabilitiesOf(entry, userId, resourceId), ...sources.flatMap((source) => source.capabilities)]);
     return {
-      data: {
-        ...answer,
-        membership_state: "active",
-        capabilities: everyCapability.filter((capability) => held.has(capability)),
-        sources: sources.map((grant) => ({
+      ...answer,
+      membership_state: "active",
+      capabilities: everyCapability.filter((capability) => held.has(capability)),
+      sources: sources.map(
+        (grant): Source => ({
           grant_id: grant.id,
           resource_type: grant.resource_type,
           resource_id: grant.resource_id,
           capabilities: [...grant.capabilities],
           expires_at: grant.expires_at,
-        })),
-      },
+        }),
+      ),
     };
   }
 

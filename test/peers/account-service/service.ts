@@ -86,6 +86,7 @@ export class AccountService {
     this.preferences = new Preferences();
     this.teams = new Teams(this.accounts);
     this.catalogs = new Catalogs(this.accounts, this.teams);
+    this.teams.access = (workspaceId, userId, type, id) => this.catalogs.effective(workspaceId, userId, type, id);
     this.hostPreferences = new HostPreferences(this.accounts, (workspaceId) => this.catalogs.records(workspaceId, "host").map((host) => host.id));
     this.hostArchives = new HostArchives(this.accounts, this.catalogs);
     this.hostDefaults = new HostDefaults(this.accounts, this.catalogs);

@@ -6,7 +6,9 @@
  * to review (pages of 10). Owners and admins administer; only the owner changes roles and acts on
  * admins and admin invitations. Accepting an invitation adds the workspace to the invitee's list.
  * The effective-permission route stays the catalog module's, which asks this one for a member's state
- * and grants.
+ * and grants, and which this one asks in turn whether a member may delegate at a scope: a member
+ * holding manage_access there reads and changes its grants, with no capability it lacks and no
+ * expiry past its own.
  */
 import { randomBytes } from "node:crypto";
 import { z } from "zod";
@@ -116,8 +118,13 @@ function pageOf(query: URLSearchParams, name = "page"): number {
   return Number.isInteger(page) && page >= 1 ? page : 1;
 }
 
+/** What a member may do at a scope, and the grants it comes from, as the permission route computes it. */
+export type ScopeAccess = (workspaceId: string, userId: string, type: string, id: string) => { capabilities: string[]; sources: { expires_at: string | null }[] };
+
 export class Teams implements AccountModule {
   readonly routes: readonly Route[];
+  /** Set by the service once the catalog module exists. */
+  access: ScopeAccess = () => ({ capabilities: [], sources: [] });
   private readonly memberships = new Map<string, MembershipRecord>();
   private readonly invitationLists = new Map<string, InvitationRecord[]>();
   private readonly grantLists = new Map<string, GrantRecord[]>();
@@ -197,6 +204,11 @@ export class Teams implements AccountModule {
     const grant: GrantRecord = { id: catalogClientId(), workspace_id: workspaceId, expires_at: null, ...fields };
     this.listOf(this.grantLists, workspaceId).push(grant);
     return grant;
+  }
+
+  /** Drops every explicit grant of the workspace. */
+  dropGrants(workspaceId: string): void {
+    this.grantLists.delete(workspaceId);
   }
 
   /** The user's explicit grants in the workspace. */
@@ -439,20 +451,35 @@ export class Teams implements AccountModule {
 
   // ---- grants
 
+  /** An administrator, or a member holding manage_access at the scope, with what it may hand on. */
+  private delegator(context: RouteContext, scope: { type: string; id: string } | null) {
+    const caller = this.caller(context);
+    if (caller.role !== "member") return { ...caller, limit: null as { capabilities: string[]; expiresAt: number | null } | null };
+    const access = scope ? this.access(caller.workspace.id, caller.user.id, scope.type, scope.id) : null;
+    if (!access?.capabilities.includes("manage_access")) throw forbidden("Only owners and admins can manage this workspace.");
+    const expiries = access.sources.flatMap((source) => (source.expires_at === null ? [] : [Date.parse(source.expires_at)]));
+    return { ...caller, limit: { capabilities: access.capabilities, expiresAt: expiries.length === 0 ? null : Math.min(...expiries) } };
+  }
+
   private listGrants(context: RouteContext): Answer {
-    const { workspace } = this.administrator(context);
     const query = new URLSearchParams(context.request.query);
     const type = query.get("resource_type");
     const id = query.get("resource_id");
+    const { workspace } = this.delegator(context, type === null || id === null ? null : { type, id });
     const grants = this.listOf(this.grantLists, workspace.id).filter((grant) => type === null || (grant.resource_type === type && grant.resource_id === id));
     return { data: structuredClone(grants) };
   }
 
   /** Replaces the member's explicit grant at the scope, or adds one. */
   private saveGrant(context: RouteContext): Answer {
-    const caller = this.administrator(context);
     const body = bodyOf(context, grantBody);
+    const caller = this.delegator(context, { type: body.resource_type, id: body.resource_id });
     if (!this.entryOf(caller.workspace.id, body.user_id)) throw notFound("This member was not found.");
+    if (caller.limit) {
+      const { capabilities, expiresAt } = caller.limit;
+      if (body.capabilities.some((capability) => !capabilities.includes(capability))) throw forbidden("You can only delegate capabilities you hold.");
+      if (expiresAt !== null && (body.expires_at === null || Date.parse(body.expires_at) > expiresAt)) throw forbidden("This grant cannot outlast your own access.");
+    }
     const list = this.listOf(this.grantLists, caller.workspace.id);
     const kept = list.filter((grant) => !(grant.user_id === body.user_id && grant.resource_type === body.resource_type && grant.resource_id === body.resource_id));
     this.grantLists.set(caller.workspace.id, kept);
@@ -462,10 +489,11 @@ export class Teams implements AccountModule {
   }
 
   private revokeGrant(context: RouteContext): Answer {
-    const caller = this.administrator(context);
-    const list = this.listOf(this.grantLists, caller.workspace.id);
+    const { workspace } = this.caller(context);
+    const list = this.listOf(this.grantLists, workspace.id);
     const grant = list.find((candidate) => candidate.id === context.params.grant);
     if (!grant) throw notFound("This grant was not found.");
+    const caller = this.delegator(context, { type: grant.resource_type, id: grant.resource_id });
     list.splice(list.indexOf(grant), 1);
     this.record(caller.workspace.id, caller.user, "grant.revoked", { type: "grant", id: grant.id });
     return { data: null };

@@ -7,7 +7,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { localWorkspaceId } from "../../../shared/ids";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
-import type { TeamInvitation, TeamMember, TeamOverview, TeamRole } from "../../../shared/team";
+import type { GrantScope, ResourceGrant, TeamInvitation, TeamMember, TeamOverview, TeamRole } from "../../../shared/team";
+import { scopeKey } from "../access/capabilities";
 import { ActivityPanel } from "../activity/ActivityPanel";
 import type { AuditBridge } from "../connection-audit/audit-bridge";
 import { ConnectionAuditPanel } from "../connection-audit/ConnectionAuditPanel";
@@ -16,6 +17,8 @@ import { accountError } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
 import { Tabs, type TabItem } from "../primitives/Tabs";
+import { AccessTab } from "./AccessTab";
+import { GrantForm } from "./GrantForm";
 import { IncomingInvitation } from "./IncomingInvitation";
 import { InvitationsTab } from "./InvitationsTab";
 import { InviteForm, MemberStateReview, RemoveMember, RoleForm } from "./MemberDialogs";
@@ -40,7 +43,7 @@ export interface TeamPanelProps {
   loadFailed(sentence: string): void;
 }
 
-type TeamTab = "members" | "invitations" | "activity" | "audit";
+type TeamTab = "members" | "invitations" | "access" | "activity" | "audit";
 
 /** A notice that begins so shows the invitations. */
 const INVITATION_QUEUED_START = "Invitation queued";
@@ -49,7 +52,8 @@ type TeamDialog =
   | { kind: "invite" }
   | { kind: "role"; member: TeamMember }
   | { kind: "state"; member: TeamMember }
-  | { kind: "remove"; member: TeamMember };
+  | { kind: "remove"; member: TeamMember }
+  | { kind: "grant"; scope: GrantScope; grant?: ResourceGrant };
 
 function emailVerified(account: StoreSnapshot["account"]): boolean {
   const verifiedAt = (account.user as { email_verified_at?: unknown } | null | undefined)?.email_verified_at;
@@ -205,6 +209,7 @@ export function TeamPanel({ snapshot, bridge, audit, changed, openWorkspaces, op
   const tabs: TabItem<TeamTab>[] = [
     { id: "members", label: text.MEMBERS },
     ...(caller && administersTeam(caller) ? [{ id: "invitations" as const, label: text.INVITATIONS }] : []),
+    { id: "access", label: text.ACCESS_GRANTS },
     { id: "activity", label: text.ACTIVITY },
     ...(caller && administersTeam(caller) ? [{ id: "audit" as const, label: CONNECTION_AUDIT }] : []),
   ];
@@ -222,6 +227,11 @@ export function TeamPanel({ snapshot, bridge, audit, changed, openWorkspaces, op
     await change(() => bridge.cancelInvitation(workspaceId, invitation.id), text.INVITATION_CANCELLED);
   };
   const review = (member: TeamMember) => ({ membershipId: member.id, version: member.version });
+  const revokeGrant = async (grant: ResourceGrant) => {
+    const question = { title: text.REVOKE_RESOURCE_GRANT, accept: text.REVOKE_GRANT, danger: true };
+    if (!(await confirm(text.REVOKE_QUESTION, question))) return;
+    await change(() => bridge.revokeGrant(workspaceId, grant.id), text.GRANT_REVOKED);
+  };
 
   return (
     <div className="team-page">
@@ -269,6 +279,19 @@ export function TeamPanel({ snapshot, bridge, audit, changed, openWorkspaces, op
               headingRef={invitationsHeading}
             />
           )}
+          {shown && shownTab === "access" && (
+            <AccessTab
+              key={workspaceId}
+              snapshot={snapshot}
+              overview={shown}
+              revision={revision}
+              disabled={disabled}
+              bridge={bridge}
+              addGrant={(scope) => setDialog({ kind: "grant", scope })}
+              editGrant={(scope, grant) => setDialog({ kind: "grant", scope, grant })}
+              revokeGrant={(grant) => void revokeGrant(grant)}
+            />
+          )}
           {shown && shownTab === "activity" && (
             <ActivityPanel workspaceId={workspaceId} revision={revision} allowed={isAdministrator(shown.role)} snapshot={snapshot} bridge={bridge} />
           )}
@@ -303,6 +326,20 @@ export function TeamPanel({ snapshot, bridge, audit, changed, openWorkspaces, op
           close={closeDialog}
           member={dialog.member}
           remove={() => void change(() => bridge.removeMember(workspaceId, dialog.member.userId, review(dialog.member)), text.MEMBER_REMOVED)}
+        />
+      )}
+      {dialog?.kind === "grant" && overview && (
+        <GrantForm
+          key={`${scopeKey(dialog.scope)}:${dialog.grant?.id ?? ""}`}
+          snapshot={snapshot}
+          overview={overview}
+          scope={dialog.scope}
+          grant={dialog.grant}
+          bridge={bridge}
+          busy={busy}
+          error={error}
+          close={closeDialog}
+          save={(input) => void change(() => bridge.saveGrant(workspaceId, input), text.GRANT_SAVED)}
         />
       )}
       {dialog?.kind === "state" && (

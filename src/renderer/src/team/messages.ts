@@ -132,3 +132,76 @@ export const FALLBACK_NAMES: ReadonlyMap<string, string> = new Map([
   ["action", "Quick action"],
 ]);
 export const RESOURCE = "Resource";
+
+// ---- access grants
+export const ACCESS_GRANTS = "Access grants";
+export const RESOURCE_ACCESS = "Resource access";
+export const ACCESS_INTRO = "Folder and workspace grants add to direct grants. There are no deny overrides.";
+export const ADD_GRANT = "Add grant";
+export const RESOURCE_SCOPE = "Resource scope";
+export const PREVIEW_AS_MEMBER = "Preview as member";
+export const SUSPENDED_SUFFIX = " · suspended";
+export const WORKSPACE_SCOPE_NOTE = "Workspace grants apply to every current and future host, folder, snippet and quick action. Use a narrower resource when appropriate.";
+export const WORKSPACE_OPTION = "Workspace · all resources";
+export const FOLDER_OPTION = "Folder · ";
+export const SNIPPET_OPTION = "Snippet · ";
+export const ACTION_OPTION = "Quick action · ";
+export const HOST_OPTION = "Host · ";
+export const ADMIN_PREVIEW_NEEDS_VIEW = "You can manage grants as an administrator, but inspecting effective access requires View on this scope.";
+export const EFFECTIVE_PREVIEW = "Effective permission preview";
+export const CHECKING_ACCESS = "Checking access…";
+export const SELECTED_MEMBER = "Selected member";
+export const CHECKING = "Checking";
+export const SERVER_VERIFIED = "Server verified";
+export const NOT_VERIFIED = "Not verified";
+export const HELD = "held";
+export const NOT_HELD = "not held";
+export const ACCESS_NOT_VERIFIED = "Access could not be verified for this scope.";
+export const MEMBERSHIP_SUSPENDED_NOTE = "Membership is suspended. Retained grants provide no workspace access until the membership is restored.";
+export const NO_ACTIVE_GRANT = "No active resource grant gives this member access.";
+export const DIRECT_GRANT = "Direct grant";
+export const INHERITED_FROM_WORKSPACE = "Inherited from workspace";
+export const INHERITED_FROM_FOLDER = "Inherited from folder";
+export const EXPLICIT_GRANTS = "Explicit grants for this scope";
+export const EXPLICIT_GRANTS_NOTE = "Revoking a row leaves other direct or inherited grants intact.";
+export const GRANT_HEADINGS = ["Member", "Capabilities", "Expiry", ""] as const;
+export const FORMER_MEMBER = "Former member ";
+export const RETAINED_GRANT = "Retained grant · membership suspended · ";
+export const GRANTED_BY = "Granted by";
+export const EXPIRED_NO_ACCESS = "Expired · no access";
+export const EDIT_GRANT = "Edit grant";
+export const revokeGrantLabel = (name: string): string => `Revoke grant for ${name}`;
+export const REVOKE_QUESTION =
+  "Remove this explicit grant? Other grants inherited from the workspace or folders may still allow access. Preview the member afterward. Existing SSH credentials and sessions are not revoked by this change.";
+export const REVOKE_RESOURCE_GRANT = "Revoke resource grant";
+export const REVOKE_GRANT = "Revoke grant";
+export const GRANT_REVOKED = "Grant revoked. Effective access has been recalculated.";
+export const GRANT_SAVED = "Resource grant saved. Refresh affected devices to load their new catalog access.";
+
+// ---- the grant dialog
+export const EDIT_RESOURCE_GRANT = "Edit resource grant";
+export const ADD_RESOURCE_GRANT = "Add resource grant";
+export const CHECKING_DELEGATION = "Checking your delegating access…";
+export const EVERY_RESOURCE = "Every current and future host/folder";
+export const FOLDER_AND_DESCENDANTS = "This folder and its descendants";
+export const THIS_HOST_ONLY = "This host only";
+export const MEMBER = "Member";
+export const GRANT_MEMBER = "Grant member";
+export const RESTORE_BEFORE_GRANTING = "Restore this membership before adding or changing its grants. Retained grants can still be revoked from the access list.";
+export const ACCESS_EXPIRY = "Access expiry";
+export const GRANT_EXPIRY = "Grant expiry";
+export const GRANT_EXPIRY_DATE = "Grant expiry date";
+export const expiryIn = (zone: string): string => `Expiry in ${zone}`;
+export const DATE_HINT = "YYYY-MM-DD HH:mm";
+export const delegationNote = (time: string): string => `Your delegating access expires at ${time}. This grant must expire no later.`;
+export const IMPLIES_VIEW = "Any capability implies View. Grants add together; this replaces only this member’s explicit grant at the selected scope.";
+export const SAVE_GRANT = "Save grant";
+export const EXPIRY_CHOICES = [
+  { value: "never", label: "No expiry" },
+  { value: "1", label: "In 1 hour" },
+  { value: "8", label: "In 8 hours" },
+  { value: "24", label: "In 1 day" },
+  { value: "168", label: "In 7 days" },
+  { value: "720", label: "In 30 days" },
+  { value: "custom", label: "Choose date and time" },
+] as const;

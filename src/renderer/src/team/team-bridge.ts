@@ -1,9 +1,14 @@
 /** What the team page, its invitation bar and the activity feed ask of the core. */
+import type { QuickActionList } from "../../../shared/quick-actions";
 import type {
+  EffectiveAccess,
+  GrantInput,
+  GrantScope,
   InvitationDecision,
   InvitationReview,
   MemberReview,
   MemberStateInput,
+  ResourceGrant,
   TeamEventPage,
   TeamOverview,
   TeamRole,
@@ -17,6 +22,14 @@ export interface TeamBridge {
   changeRole(workspaceId: string, userId: string, role: TeamRole, review: MemberReview): Promise<unknown>;
   changeMemberState(workspaceId: string, userId: string, input: MemberStateInput): Promise<unknown>;
   removeMember(workspaceId: string, userId: string, review: MemberReview): Promise<unknown>;
+  grants(workspaceId: string, scope: GrantScope): Promise<ResourceGrant[]>;
+  saveGrant(workspaceId: string, input: GrantInput): Promise<unknown>;
+  revokeGrant(workspaceId: string, grantId: string): Promise<unknown>;
+  /** The signed-in member's access without a user id. */
+  effective(workspaceId: string, scope: GrantScope, userId?: string): Promise<EffectiveAccess>;
+  listQuickActions(): Promise<QuickActionList>;
+  /** Calls the listener whenever the quick actions change; returns the unsubscribe. */
+  onQuickActionsChanged(listener: () => void): () => void;
   events(workspaceId: string, page: number): Promise<TeamEventPage>;
   previewInvitation(text: string): Promise<InvitationReview>;
   respondToInvitation(reviewId: string, decision: InvitationDecision): Promise<{ workspaceId: string }>;
@@ -28,7 +41,7 @@ export interface TeamBridge {
 }
 
 export function teamBridge(): TeamBridge {
-  const { team, auth, workspaces } = window.kavro;
+  const { team, auth, workspaces, quickActions } = window.kavro;
   return {
     overview: (workspaceId) => team.overview(workspaceId),
     invite: (workspaceId, email, role) => team.invite(workspaceId, email, role),
@@ -37,6 +50,12 @@ export function teamBridge(): TeamBridge {
     changeRole: (workspaceId, userId, role, review) => team.changeRole(workspaceId, userId, role, review),
     changeMemberState: (workspaceId, userId, input) => team.changeMemberState(workspaceId, userId, input),
     removeMember: (workspaceId, userId, review) => team.removeMember(workspaceId, userId, review),
+    grants: (workspaceId, scope) => team.grants(workspaceId, scope),
+    saveGrant: (workspaceId, input) => team.saveGrant(workspaceId, input),
+    revokeGrant: (workspaceId, grantId) => team.revokeGrant(workspaceId, grantId),
+    effective: (workspaceId, scope, userId) => team.effective(workspaceId, scope, userId),
+    listQuickActions: () => quickActions.list(),
+    onQuickActionsChanged: (listener) => quickActions.onChanged(() => listener()),
     events: (workspaceId, page) => team.events(workspaceId, page),
     previewInvitation: (text) => team.previewInvitation(text),
     respondToInvitation: (reviewId, decision) => team.respondToInvitation(reviewId, decision),

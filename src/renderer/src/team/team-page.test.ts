@@ -54,7 +54,7 @@ describe("the Team & access page over the account service", () => {
     it("lets the owner change every role but its own, and suspend or remove everyone else", async () => {
       service.teams.membership(PLATFORM.id, team.admin.id).joinedAt = null;
       await openTeam();
-      expect(await sections(page()).getByRole("tab").allTextContents()).toEqual(["Members", "Invitations", "Activity", "Connection audit"]);
+      expect(await sections(page()).getByRole("tab").allTextContents()).toEqual(["Members", "Invitations", "Access grants", "Activity", "Connection audit"]);
       expect(await page().locator(".team-role").textContent()).toBe("owner");
       expect(await memberNames(page())).toEqual(["Ada Lovelace (you)", "Grace Hopper", "Linus Torvalds", "Margaret Hamilton"]);
       const table = membersTable(page());
@@ -101,10 +101,10 @@ describe("the Team & access page over the account service", () => {
       expect(await page().getByRole("option", { name: text.ADMIN_OWNER_ONLY }).getAttribute("aria-disabled")).toBe("true");
     });
 
-    it("shows a member only Members and Activity, every button disabled, and asks for no events", async () => {
+    it("shows a member only Members, Access grants and Activity, every button disabled, and asks for no events", async () => {
       addTeammate(service, { id: ROSTER.support, name: "Support desk" }, "owner", { name: "Dennis Ritchie", email: "dennis@example.com" });
       await openTeam(ROSTER.support);
-      expect(await sections(page()).getByRole("tab").allTextContents()).toEqual(["Members", "Activity"]);
+      expect(await sections(page()).getByRole("tab").allTextContents()).toEqual(["Members", "Access grants", "Activity"]);
       expect(await page().getByRole("button", { name: text.INVITE_MEMBER }).isDisabled()).toBe(true);
       for (const name of ["Ada Lovelace", "Dennis Ritchie"]) {
         expect((await buttons(rowOf(membersTable(page()), name))).every((button) => button.endsWith("(disabled)"))).toBe(true);
@@ -117,7 +117,7 @@ describe("the Team & access page over the account service", () => {
 
     it("offers a personal workspace's owner to create a team workspace instead of inviting", async () => {
       await openTeam(ROSTER.personal);
-      expect(await sections(page()).getByRole("tab").allTextContents()).toEqual(["Members", "Activity"]);
+      expect(await sections(page()).getByRole("tab").allTextContents()).toEqual(["Members", "Access grants", "Activity"]);
       expect(await page().getByRole("button", { name: text.INVITE_MEMBER }).count()).toBe(0);
       await page().getByRole("button", { name: text.CREATE_TEAM_TO_INVITE }).click();
       await page().getByRole("heading", { level: 1, name: "Workspaces" }).waitFor();
@@ -287,7 +287,7 @@ describe("the Team & access page over the account service", () => {
       try {
         await page().getByRole("button", { name: text.REFRESH_TEAM_ACCESS }).click();
         await page().getByRole("alert").filter({ hasText: refused }).waitFor();
-        expect(await sections(page()).getByRole("tab").allTextContents()).toEqual(["Members", "Invitations", "Activity", "Connection audit"]);
+        expect(await sections(page()).getByRole("tab").allTextContents()).toEqual(["Members", "Invitations", "Access grants", "Activity", "Connection audit"]);
         expect(await sections(page()).getByRole("tab", { selected: true }).textContent()).toBe("Invitations");
         expect(await invitationsTable(page()).count()).toBe(0);
       } finally {
