@@ -14,6 +14,7 @@ import { paletteDialogs } from "../palette/palette-dialog";
 import { reconnectDialogs } from "../reconnect/reconnect-dialog";
 import { sessionHistoryDialogs } from "../session-history/session-history-dialogs";
 import { promptDialogs } from "../sessions/prompt-dialogs";
+import { shareDialogs } from "../share/ShareDialogs";
 import { snippetDialogs } from "../snippets/snippet-dialog";
 import type { WindowFramedKind } from "./framed-dialogs";
 
@@ -34,6 +35,7 @@ const dialogContents: DialogContents<WindowFramedKind> & Partial<DialogContents<
   ...importDialogs,
   ...sessionHistoryDialogs,
   ...commandHistoryDialogs,
+  ...shareDialogs,
 };
 
 /** The content of the open dialog, or nothing for a kind that has none yet. */

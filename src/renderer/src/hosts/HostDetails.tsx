@@ -13,7 +13,7 @@ import { Button } from "../primitives/Button";
 import { Kbd } from "../primitives/Kbd";
 import { IconButton } from "../primitives/IconButton";
 import { hostFacts } from "./host-facts";
-import { ADD_FAVORITE, CLOSE_HOST_DETAILS, CONNECT, CONNECT_SFTP, DELETE_HOST, EDIT_HOST, HOST_DETAILS, NOTES, QUICK_ACTIONS, REMOVE_FAVORITE, SFTP } from "./messages";
+import { ADD_FAVORITE, CLOSE_HOST_DETAILS, CONNECT, CONNECT_SFTP, DELETE_HOST, EDIT_HOST, HOST_DETAILS, NOTES, QUICK_ACTIONS, REMOVE_FAVORITE, SFTP, SHARE } from "./messages";
 
 export interface HostDetailsProps {
   host: SnapshotHost;
@@ -35,11 +35,13 @@ export interface HostDetailsProps {
   offline?: ReactNode;
   /** Opens the pending changes, where an edit the account did not take is reviewed. */
   reviewChanges: () => void;
+  /** Opens the host's share dialog; only for a host of a team workspace. */
+  share?: (() => void) | undefined;
 }
 
 /** The one selected host: where it lives, how it connects, its trusted key and notes. */
 export function HostDetails(props: HostDetailsProps) {
-  const { host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite, edit, remove, history, quickActions, profiles, offline, reviewChanges } = props;
+  const { host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite, edit, remove, history, quickActions, profiles, offline, reviewChanges, share } = props;
   const folder = host.folderId === null ? undefined : snapshot.folders.find((candidate) => candidate.id === host.folderId);
   const endpoint = `${host.username}@${host.address}:${host.port}`;
   return (
@@ -84,6 +86,11 @@ export function HostDetails(props: HostDetailsProps) {
           className={host.favorite ? "host-favorite-on" : undefined}
           onClick={toggleFavorite}
         />
+        {share && (
+          <Button compact onClick={share}>
+            {SHARE}
+          </Button>
+        )}
         {offline}
       </div>
       {profiles}

@@ -70,6 +70,7 @@ function HostsPage({ sessionShown }: PageInput) {
   const shownHost = view.selection.ids.length <= 1 ? hosts.find((host) => host.id === view.selection.selected) : undefined;
 
   const profilesBridge = useMemo(profileBridge, []);
+  const teamWorkspace = snapshot.workspace.id !== localWorkspaceId && snapshot.workspace.kind === "team";
   // One function for every render, so list rows that did not change are not drawn again.
   const connect = useCallback((host: SnapshotHost) => void control.begin(host), [control]);
   const drag = useCatalogDrag({
@@ -89,11 +90,12 @@ function HostsPage({ sessionShown }: PageInput) {
           actions={[
             { label: text.EDIT_FOLDER, run: () => store.openDialog({ kind: "folder", mode: "edit", folderId }) },
             { label: text.ADD_SUBFOLDER, run: () => store.openDialog({ kind: "folder", mode: "create", parentId: folderId }) },
+            ...(teamWorkspace ? [{ label: text.SHARE_FOLDER, run: () => store.openDialog({ kind: "folder-share", folderId }) }] : []),
             { label: text.DELETE_FOLDER, danger: true, run: () => store.openDialog({ kind: "folder", mode: "delete", folderId }) },
           ]}
         />
       ) : null,
-    [catalogFolders, store],
+    [catalogFolders, store, teamWorkspace],
   );
 
   const clearsOnPress = clickAwayClears(view, anyDialogOpen);
@@ -188,6 +190,7 @@ function HostsPage({ sessionShown }: PageInput) {
         hostView={view.hostView}
         navigateFolder={store.navigateFolder}
         drag={drag}
+        share={teamWorkspace ? (folderId) => store.openDialog({ kind: "folder-share", folderId }) : undefined}
         collectionName={view.gridCollection === "ungrouped" ? UNGROUPED_HOSTS_COLLECTION : view.gridCollection === "other" ? OTHER_ACCESSIBLE_HOSTS : null}
       />
       <div className="host-catalog-area" data-selecting={view.selection.ids.length > 0 || undefined} onKeyDown={onCatalogKey}>
@@ -261,6 +264,7 @@ function HostsPage({ sessionShown }: PageInput) {
             history={() => store.openDialog({ kind: "command-history", target: { kind: "host", hostId: shownHost.id } })}
             quickActions={() => store.openQuickActions(shownHost.id)}
             reviewChanges={() => store.openDialog({ kind: "catalog-changes" })}
+            share={teamWorkspace && shownHost.workspaceId !== localWorkspaceId ? () => store.openDialog({ kind: "host-share", host: shownHost }) : undefined}
             profiles={
               <HostProfiles
                 key={`${shownHost.workspaceId}:${shownHost.id}`}
@@ -268,6 +272,7 @@ function HostsPage({ sessionShown }: PageInput) {
                 state={snapshot}
                 refresh={store.refresh}
                 connect={(profile, purpose) => void (purpose === "sftp" ? control.connectSftp(shownHost, profile) : control.begin(shownHost, undefined, profile))}
+                share={teamWorkspace && shownHost.workspaceId !== localWorkspaceId ? (profile) => store.openDialog({ kind: "host-share", host: shownHost, profile }) : undefined}
                 bridge={profilesBridge}
               />
             }

@@ -70,6 +70,10 @@ export const folderActionsLabel = (name: string): string => `Actions for folder 
 export const EDIT_FOLDER = "Edit folder";
 export const ADD_SUBFOLDER = "Add subfolder";
 export const DELETE_FOLDER = "Delete folder";
+export const SHARE_FOLDER = "Share folder";
+export const shareFolderLabel = (name: string): string => `Share folder ${name}`;
+export const SHARE_THIS_FOLDER = "Share this folder";
+export const SHARE = "Share";
 export const CONNECT = "Connect";
 export const EDIT_HOST = "Edit host";
 export const DELETE_HOST = "Delete host";

@@ -1,5 +1,5 @@
 import { useMemo, useState } from "react";
-import { FolderOpen, Pencil, Plus, Trash2 } from "lucide-react";
+import { FolderOpen, Pencil, Plus, Share2, Trash2 } from "lucide-react";
 import type { ConnectionProfile } from "../../../shared/catalog/profile";
 import type { SnapshotHost, SnapshotProfile, StoreSnapshot } from "../../../shared/renderer-state";
 import { palettes } from "../../../shared/terminal/palettes";
@@ -20,13 +20,15 @@ export interface HostProfilesProps {
   refresh: () => Promise<void>;
   /** Opens a session with the profile, SFTP for "sftp"; without it the rows offer no connection. */
   connect?: ((profile: SnapshotProfile, purpose?: "sftp") => void) | undefined;
+  /** Opens the host's share dialog with the profile; without it the rows offer no sharing. */
+  share?: ((profile: SnapshotProfile) => void) | undefined;
   bridge: ProfileBridge;
 }
 
 const paletteName = (id: keyof typeof palettes): string => palettes[id].name;
 
 /** The host's other ways in: one row per profile, and the editor in a dialog over the details. */
-export function HostProfiles({ host, state, refresh, connect, bridge }: HostProfilesProps) {
+export function HostProfiles({ host, state, refresh, connect, share, bridge }: HostProfilesProps) {
   const confirm = useConfirm();
   const [editing, setEditing] = useState<"new" | ConnectionProfile | null>(null);
   const [error, setError] = useState("");
@@ -85,6 +87,7 @@ export function HostProfiles({ host, state, refresh, connect, bridge }: HostProf
                 )}
                 {connect && <IconButton label={row.sftpLabel} icon={FolderOpen} compact tooltipAlign="end" onClick={() => connect(row.profile, "sftp")} />}
                 <IconButton label={row.editLabel} icon={Pencil} compact tooltipAlign="end" onClick={() => setEditing(row.profile)} />
+                {share && <IconButton label={text.shareProfile(row.profile.name)} icon={Share2} compact tooltipAlign="end" onClick={() => share(row.profile)} />}
                 <IconButton label={row.deleteLabel} icon={Trash2} compact tooltipAlign="end" disabled={busy} onClick={() => void remove(row.profile)} />
               </div>
             </li>

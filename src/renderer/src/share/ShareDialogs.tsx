@@ -1,0 +1,61 @@
+/** The window's folder and host share dialogs: the grant editor for one resource, under the resource's name. */
+import { useCallback, useMemo, useState } from "react";
+import { localWorkspaceId } from "../../../shared/ids";
+import type { DialogContents, DialogInput } from "../app/dialogs";
+import { heldSnapshot, useWindow, useWindowState } from "../app/window-context";
+import { Modal } from "../primitives/Modal";
+import { teamBridge } from "../team/team-bridge";
+import * as text from "./messages";
+import { ResourceAccessPanel } from "./ResourceAccessPanel";
+import "./share.css";
+
+/** The open share dialog's close, held back while its work runs, and the snapshot refresh. */
+function useShareFrame() {
+  const { store } = useWindow();
+  const snapshot = useWindowState(heldSnapshot);
+  const bridge = useMemo(teamBridge, []);
+  const [busy, setBusy] = useState(false);
+  const close = () => {
+    if (!busy) store.closeDialog();
+  };
+  const changed = useCallback(() => store.refresh(), [store]);
+  return { snapshot, bridge, busy, setBusy, close, changed };
+}
+
+function FolderShareDialog({ dialog }: DialogInput<"folder-share">) {
+  const { snapshot, bridge, busy, setBusy, close, changed } = useShareFrame();
+  const folder = snapshot.folders.find((candidate) => candidate.id === dialog.folderId);
+  return (
+    <Modal title={text.shareFolderTitle(folder?.name ?? text.FOLDER)} close={close} closeDisabled={busy} className="share-dialog">
+      <div className="share-intro">
+        <h3>{text.FOLDER_DETAILS}</h3>
+        <p className="note">{text.FOLDER_NOTE}</p>
+      </div>
+      <ResourceAccessPanel snapshot={snapshot} scope={{ type: "folder", id: dialog.folderId }} bridge={bridge} changed={changed} busyChanged={setBusy} />
+    </Modal>
+  );
+}
+
+/**
+ * In a team workspace: the host's details shared by grants. Managed access and shared login
+ * credentials join as modes of this dialog once their screens exist.
+ */
+function HostShareDialog({ dialog }: DialogInput<"host-share">) {
+  const { snapshot, bridge, busy, setBusy, close, changed } = useShareFrame();
+  const team = snapshot.workspace.id !== localWorkspaceId && snapshot.workspace.kind === "team";
+  return (
+    <Modal title={text.shareHostTitle(dialog.host.name)} close={close} closeDisabled={busy} className="share-dialog">
+      {team && <p className="note share-intro">{text.HOST_DETAILS_NOTE}</p>}
+      <ResourceAccessPanel
+        key={`${snapshot.account.user?.id ?? ""}:${snapshot.workspace.id}:${dialog.host.id}`}
+        snapshot={snapshot}
+        scope={{ type: "host", id: dialog.host.id }}
+        bridge={bridge}
+        changed={changed}
+        busyChanged={setBusy}
+      />
+    </Modal>
+  );
+}
+
+export const shareDialogs: DialogContents<"folder-share" | "host-share"> = { "folder-share": FolderShareDialog, "host-share": HostShareDialog };
