@@ -11,18 +11,29 @@ import type { UserRecord } from "../peers/account-service/accounts";
 import { seedConnectionAudit } from "../support/audit-records";
 import { seedTeam } from "../support/team-roster";
 import { ROSTER, signInWithRoster } from "../support/workspace-roster";
-import { showPage, type Shot, type ShotContext } from "./shot";
+import { choose, showPage, type Shot, type ShotContext } from "./shot";
 
 let running: { service: AccountService; user: UserRecord } | null = null;
+
+const SHARED_FOLDER = "01hzy0000000000000000000pf";
+const SHARED_HOST = "01hzy0000000000000000000ph";
 
 /** Signs the core's store in with the roster and seeds Platform team's people; the returned function stops the service. */
 export async function startTeamScene(core: Core): Promise<() => Promise<void>> {
   const store = core.services.store;
   if (!store) throw new Error("The core has no store.");
   const service = await startAccountService();
+  // A folder and a host of the team's catalog, for the access screens; pulled as the roster opens the workspace.
+  service.catalogs.folder(ROSTER.platform, SHARED_FOLDER, { name: "Production" });
+  service.catalogs.host(ROSTER.platform, SHARED_HOST, { name: "db-primary", address: "10.20.0.11", folder_id: SHARED_FOLDER });
   const user = await signInWithRoster(store, service);
   const team = seedTeam(service, { id: ROSTER.platform, name: "Platform team" }, user);
   seedConnectionAudit(service, ROSTER.platform, user, team.member);
+  const grant = (userId: string, type: "workspace" | "folder" | "host", id: string, capabilities: string[], expires_at: string | null = null) =>
+    service.teams.grant(ROSTER.platform, { user_id: userId, created_by: user.id, resource_type: type, resource_id: id, capabilities, expires_at });
+  grant(team.admin.id, "workspace", ROSTER.platform, ["view"]);
+  grant(team.member.id, "folder", SHARED_FOLDER, ["view", "connect"]);
+  grant(team.member.id, "host", SHARED_HOST, ["view", "connect", "edit"], new Date(Date.now() + 7 * 86_400_000).toISOString());
   running = { service, user };
   return async () => {
     running = null;
@@ -162,6 +173,61 @@ export const shots: Shot[] = [
       await openMembers(context);
       await sections(page).getByRole("tab", { name: "Activity" }).click();
       await page.getByText("4 events").waitFor();
+    },
+  },
+  {
+    name: "team-access-grants",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await openMembers(context);
+      await sections(page).getByRole("tab", { name: "Access grants" }).click();
+      await choose(page, "Resource scope", "Host · db-primary");
+      await choose(page, "Preview as member", "Linus Torvalds");
+      await page.getByRole("heading", { name: "Linus Torvalds · db-primary" }).waitFor();
+      await page.getByRole("table", { name: "Explicit grants for this scope" }).getByText("Linus Torvalds", { exact: true }).waitFor();
+    },
+  },
+  {
+    name: "team-grant-dialog",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await openMembers(context);
+      await sections(page).getByRole("tab", { name: "Access grants" }).click();
+      await choose(page, "Resource scope", "Folder · Production");
+      await page.getByText("Server verified").waitFor();
+      await page.getByRole("button", { name: "Add grant" }).click();
+      const dialog = page.getByRole("dialog", { name: "Add resource grant" });
+      await choose(page, "Grant expiry", "Choose date and time");
+      await dialog.getByRole("textbox", { name: "Grant expiry date" }).fill("2031-03-01 18:00");
+    },
+  },
+  {
+    name: "share-host-dialog",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await context.open();
+      await page.getByRole("list", { name: "Host catalog" }).getByRole("button", { name: "db-primary", exact: true }).click();
+      await page.getByRole("complementary", { name: "Host details" }).getByRole("button", { name: "Share", exact: true }).click();
+      const dialog = page.getByRole("dialog", { name: "Share host · db-primary" });
+      await dialog.getByRole("button", { name: "Edit access for Linus Torvalds" }).click();
+      await dialog.getByText("Inherited permissions · 2").click();
+    },
+  },
+  {
+    name: "share-folder-dialog",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await context.open();
+      await page.getByRole("button", { name: "Actions for folder Production" }).first().click();
+      await page.getByRole("menuitem", { name: "Share folder" }).click();
+      const dialog = page.getByRole("dialog", { name: "Share folder · Production" });
+      await choose(page, "Folder share member", "Grace Hopper · grace@example.com");
+      await choose(page, "Folder grant expiry", "In 7 days");
+      await dialog.getByText("People with direct access").waitFor();
     },
   },
   {

@@ -7,7 +7,9 @@ import type { EffectiveAccess, GrantScope, ResourceGrant, TeamOverview } from ".
 import { capabilitiesFor } from "../access/capabilities";
 import { hasPassed } from "../access/grant-expiry";
 import { accountError } from "../error-sentence";
+import { UserMinus } from "lucide-react";
 import { Button } from "../primitives/Button";
+import { IconButton } from "../primitives/IconButton";
 import { Select } from "../primitives/Select";
 import * as text from "./messages";
 import { resourceName } from "./resource-name";
@@ -132,9 +134,7 @@ export function AccessTab({ snapshot, overview, revision, disabled, bridge, addG
           <Button compact disabled={locked} onClick={() => editGrant(scope, grant)}>
             {text.EDIT_GRANT}
           </Button>
-          <Button compact kind="danger" disabled={locked} onClick={() => revokeGrant(grant)}>
-            {text.revokeGrantLabel(name)}
-          </Button>
+          <IconButton label={text.revokeGrantLabel(name)} icon={UserMinus} compact tooltipAlign="end" disabled={locked} onClick={() => revokeGrant(grant)} />
         </span>,
       ],
     };

@@ -129,6 +129,9 @@ describe("the access grants tab over the account service", () => {
     expect(saved).toMatchObject({ resource_type: "host", resource_id: HOST, capabilities: ["view", "connect", "edit"] });
     expect(Date.parse(saved!.expires_at!) - Date.now()).toBeGreaterThan(167 * HOUR_MS);
 
+    // The overview read again reloads the tab with the new grant.
+    await grantsTable(page()).getByText("Linus Torvalds", { exact: true }).waitFor();
+    await preview(page()).getByText(text.SERVER_VERIFIED).waitFor();
     await tab(page()).getByRole("combobox", { name: text.PREVIEW_AS_MEMBER }).click();
     await page().getByRole("option", { name: "Linus Torvalds" }).click();
     await expect.poll(() => held(page())).toEqual(["View held", "Connect held", "Edit catalog held", "Manage access not held"]);
