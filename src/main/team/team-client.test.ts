@@ -337,6 +337,24 @@ describe("the team client over the account service", () => {
       ]);
       expect(service().log.every((entry) => entry.key === null)).toBe(true);
     });
+    it("lets a member holding manage_access delegate at that scope only, within its own capabilities and expiry", async () => {
+      const { team, user } = await teamOf("member");
+      const owner = teammate("owner", "Grace Hopper");
+      const other = teammate("member", "Linus Torvalds");
+      const until = "2030-01-01T10:00:00.000Z";
+      service().catalogs.host(W1, HOST);
+      service().teams.grant(W1, { user_id: user.id, created_by: owner.id, resource_type: "host", resource_id: HOST, capabilities: ["view", "manage_access"], expires_at: until });
+      service().catalogs.grant(W1, user.id, HOST, ["view"]);
+      const scope = { type: "host" as const, id: HOST };
+      const input = { userId: other.id, scope, capabilities: ["view" as const], expiresAt: until };
+      await expect(team.saveGrant(W1, { ...input, capabilities: ["view", "connect"] })).rejects.toThrow("You can only delegate capabilities you hold.");
+      await expect(team.saveGrant(W1, { ...input, expiresAt: null })).rejects.toThrow("This grant cannot outlast your own access.");
+      await expect(team.saveGrant(W1, { ...input, expiresAt: "2030-01-01T12:00:01+02:00" })).rejects.toThrow("This grant cannot outlast your own access.");
+      await team.saveGrant(W1, { ...input, expiresAt: "2030-01-01T11:00:00+01:00" });
+      expect((await team.grants(W1, scope)).map((grant) => grant.userId).sort()).toEqual([user.id, other.id].sort());
+      // Elsewhere the member holds no manage_access.
+      await expect(team.grants(W1, { type: "workspace", id: W1 })).rejects.toThrow("Only owners and admins can manage this workspace.");
+    });
   });
 
   describe("joining by invitation", () => {
