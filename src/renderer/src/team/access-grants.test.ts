@@ -12,6 +12,7 @@ const OVERVIEW = "kavro:team:overview";
 const GRANTS = "kavro:team:grants";
 const PLATFORM = { id: ROSTER.platform, name: "Platform team" };
 const SUPPORT = { id: ROSTER.support, name: "Support desk" };
+const DATA = { id: ROSTER.data, name: "Data science" };
 const FOLDER = cid("fa");
 const HOST = cid("ha");
 const SUPPORT_HOST = cid("hb");
@@ -37,6 +38,13 @@ describe("the access grants tab over the account service", () => {
     team = seedTeam(service, PLATFORM, user);
     service.catalogs.folder(PLATFORM.id, FOLDER, { name: "Production" });
     service.catalogs.host(PLATFORM.id, HOST, { name: "db-1", folder_id: FOLDER });
+    // Without an action policy the workspace offers no snippet scopes.
+    service.catalogs.snippet(PLATFORM.id, cid("sa"), { name: "Restart web" });
+    service.catalogs.snippet(DATA.id, cid("sb"), { name: "Rebuild index" });
+    service.accounts.setWorkspaces(
+      user.id,
+      service.accounts.workspacesOf(user.id).map((entry) => (entry.id === DATA.id ? { ...entry, action_policy: "all" } : entry)),
+    );
     supportOwner = addTeammate(service, SUPPORT, "owner", { name: "Dennis Ritchie", email: "dennis@example.com" });
     service.teams.membership(SUPPORT.id, user.id);
     service.catalogs.host(SUPPORT.id, SUPPORT_HOST, { name: "helpdesk" });
@@ -142,6 +150,15 @@ describe("the access grants tab over the account service", () => {
     await question.getByRole("button", { name: text.REVOKE_GRANT }).click();
     await notice(page()).filter({ hasText: text.GRANT_REVOKED }).waitFor();
     expect(service.teams.grantsOf(PLATFORM.id, team.member.id)).toEqual([]);
+  });
+
+  it("offers snippet scopes in a workspace whose entry has an action policy", async () => {
+    await openAccess(DATA.id);
+    await tab(page()).getByRole("combobox", { name: text.RESOURCE_SCOPE }).click();
+    expect(await page().getByRole("option").allTextContents()).toEqual(["Workspace · all resources", "Snippet · Rebuild index"]);
+    await page().getByRole("option", { name: "Snippet · Rebuild index" }).click();
+    await preview(page()).getByText(text.SERVER_VERIFIED).waitFor();
+    expect(await held(page())).toEqual(["View held", "Run held", "Edit definition held", "Manage access held"]);
   });
 
   describe("as a member", () => {
