@@ -41,6 +41,7 @@ describe("the access grants tab over the account service", () => {
     // Without an action policy the workspace offers no snippet scopes.
     service.catalogs.snippet(PLATFORM.id, cid("sa"), { name: "Restart web" });
     service.catalogs.snippet(DATA.id, cid("sb"), { name: "Rebuild index" });
+    service.sharedActions.put(DATA.id, cid("ab"), { name: "Rotate logs" });
     service.accounts.setWorkspaces(
       user.id,
       service.accounts.workspacesOf(user.id).map((entry) => (entry.id === DATA.id ? { ...entry, action_policy: "all" } : entry)),
@@ -152,10 +153,10 @@ describe("the access grants tab over the account service", () => {
     expect(service.teams.grantsOf(PLATFORM.id, team.member.id)).toEqual([]);
   });
 
-  it("offers snippet scopes in a workspace whose entry has an action policy", async () => {
+  it("offers snippet scopes in a workspace whose entry has an action policy, and every shared quick action", async () => {
     await openAccess(DATA.id);
     await tab(page()).getByRole("combobox", { name: text.RESOURCE_SCOPE }).click();
-    expect(await page().getByRole("option").allTextContents()).toEqual(["Workspace · all resources", "Snippet · Rebuild index"]);
+    await expect.poll(() => page().getByRole("option").allTextContents()).toEqual(["Workspace · all resources", "Snippet · Rebuild index", "Quick action · Rotate logs"]);
     await page().getByRole("option", { name: "Snippet · Rebuild index" }).click();
     await preview(page()).getByText(text.SERVER_VERIFIED).waitFor();
     expect(await held(page())).toEqual(["View held", "Run held", "Edit definition held", "Manage access held"]);
