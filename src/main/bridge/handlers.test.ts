@@ -2,6 +2,7 @@ import { z } from "zod";
 import { describe, expect, it } from "vitest";
 import { PASSPHRASE_TOO_SHORT } from "../../shared/app-lock";
 import type { ChannelContract, ContractTable } from "../../shared/bridge/contract";
+import { channelContracts } from "../../shared/bridge/contracts";
 import { requestChannel, requestChannels } from "../../shared/bridge/request-channels";
 import { SNAPSHOT_REVISION_INVALID } from "../../shared/renderer-state";
 import { UPDATE_REVIEW_INVALID } from "../../shared/updates";
@@ -141,8 +142,11 @@ describe("a served row's contract", () => {
 
   it("is required of every row a handler serves", () => {
     const { registry, registered } = recordingRegistry();
-    const unserved = { knownHostsImport: { forget: () => undefined }, ai: { chat: () => undefined } } as unknown as BridgeHandlers;
-    expect(() => serveChannelTable(registry, [unserved])).toThrow(handlerWithoutContract("ai.chat"));
+    // Every row of the table has its contract, so the test takes one away.
+    const { chat: _chat, ...ai } = channelContracts.ai;
+    const contracts = { ...channelContracts, ai } as unknown as ContractTable;
+    const unserved = { knownHostsImport: { forget: () => undefined }, ai: { chat: () => undefined } } as unknown as BridgeHandlers<ContractTable>;
+    expect(() => serveChannelTable(registry, [unserved], contracts)).toThrow(handlerWithoutContract("ai.chat"));
     expect(registered.size).toBe(0);
   });
 

@@ -142,6 +142,7 @@ describe("the core's start-up", () => {
       "localAi",
       "aiExamples",
       "ai",
+      "aiExecutor",
       "tunnels",
       "files",
       "terminalLocations",
@@ -164,7 +165,7 @@ describe("the core's start-up", () => {
     expect(served.sort()).toEqual(withSchemas.sort());
   });
 
-  it("serves the device-only catalog services that exist, and refuses channels whose feature is not built", async () => {
+  it("serves the device-only catalog services", async () => {
     const { core } = await started();
     expect(await callBridge(core, "saveSettings", { fontSize: 15 })).toMatchObject({ ok: true, value: { fontSize: 15 } });
     expect(await callBridge(core, "hostArchive.list", "local")).toEqual({ ok: true, value: [] });
@@ -177,7 +178,6 @@ describe("the core's start-up", () => {
       ok: false,
       error: "Choose an account workspace with an available OS secure store.",
     });
-    expect(await callBridge(core, "ai.chat", {})).toEqual({ ok: false, error: "This operation is not available in this version of Kavro." });
   });
 
   it("answers the device-only workspace's pending defaults edits through the channel table's routing", async () => {

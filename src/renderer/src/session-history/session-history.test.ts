@@ -171,6 +171,7 @@ describe("the session history screens over the real core", () => {
     expect(await dialog(page()).getByText("Page 1 of 2").count()).toBe(1);
   });
 
+  // Two SSH connections and the dialog opened three times: more than the default bound on a loaded machine.
   it("an open session's record shows its tab even with its host deleted; a deleted host's record offers neither command history nor a new connection", async () => {
     // A session open in its tab whose host is then deleted: the newest record.
     await connectFromDetails(page(), api);
@@ -212,7 +213,7 @@ describe("the session history screens over the real core", () => {
     await action(page(), "New connection").click();
     await expect.poll(() => tabs(page()).count()).toBe(before + 1);
     await trustUntilConnected(page());
-  });
+  }, scaled(60_000));
 
   it("keeps the selection across reloads while it is listed, then takes the first row; an empty result selects nothing", async () => {
     const [first, second, third] = [2, 3, 4].map((minutes) => record(window(), web.id, minutes, "closed", "idle"));
