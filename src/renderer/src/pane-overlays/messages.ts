@@ -1,6 +1,5 @@
 export const SET_UP_QUICK_COMMAND = "Set up Quick command";
 export const QUICK_COMMAND = "Quick command";
-export const QUICK_COMMAND_NOT_AVAILABLE = "Quick command is not available in this version of Kavro.";
 export const ASK_PROMPT_CHANGED = "The terminal prompt changed or is no longer empty. Nothing was inserted. Return to an empty prompt and ask again.";
 export const AI_ONE_LINE = "AI commands must fit on one line.";
 export const HISTORY_PROMPT_CHANGED = "The shell prompt changed. Nothing was inserted. Return to an empty prompt and reopen history.";

@@ -1,11 +1,13 @@
 /**
  * The screens the pane's overlays hold, as the pane gives them what they need. The assistant's
- * screens plug in here; until they do, their places say that they are missing.
+ * form plugs in here; until it does, its place draws nothing.
  */
 import { createContext, useContext, type ComponentType } from "react";
+import type { AiState } from "../../../shared/assistant/requests";
 import type { SessionView } from "../../../shared/sessions";
+import { aiSetupIssue } from "../assistant/ai-state";
+import { AiSettings } from "../assistant/AiSettings";
 import { CommandHistory } from "../command-history/CommandHistory";
-import { QUICK_COMMAND_NOT_AVAILABLE } from "./messages";
 
 /** How the assistant found a command. */
 export type SuggestionSource = "saved-example" | "model";
@@ -53,16 +55,14 @@ export interface PaneOverlaySlots {
   readonly AiSettings: ComponentType<AiSettingsProps>;
   readonly CommandHistory: ComponentType<CommandHistoryProps>;
   /** The sentence that tells why the provider's state is not ready, or none. */
-  readonly aiSetupIssue: (state: unknown) => string | null;
+  readonly aiSetupIssue: (state: AiState) => string | null;
 }
-
-const Missing = ({ text }: { text: string }) => <p className="note">{text}</p>;
 
 const productSlots: PaneOverlaySlots = {
   AskAssistant: () => null,
-  AiSettings: () => <Missing text={QUICK_COMMAND_NOT_AVAILABLE} />,
+  AiSettings: ({ shortcutLabel, ready }) => <AiSettings shortcutLabel={shortcutLabel} onReady={ready} />,
   CommandHistory,
-  aiSetupIssue: () => QUICK_COMMAND_NOT_AVAILABLE,
+  aiSetupIssue,
 };
 
 const SlotsContext = createContext<PaneOverlaySlots>(productSlots);

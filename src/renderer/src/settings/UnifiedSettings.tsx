@@ -6,7 +6,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { StoreSnapshot } from "../../../shared/renderer-state";
 import type { SessionView } from "../../../shared/sessions";
 import type { SettingsChange } from "../../../shared/settings";
-import type { ShortcutOverrides } from "../../../shared/shortcuts";
+import { isMacPlatform, type ShortcutOverrides } from "../../../shared/shortcuts";
+import { AiSettings } from "../assistant/AiSettings";
+import { AI_ASSISTANT_SETTINGS } from "../assistant/messages";
 import { ClipboardSettings } from "../clipboard/ClipboardSettings";
 import type { CompletionEngine } from "../completion-settings/CompletionSettings";
 import { LocalTerminalSettings } from "../local-terminal/LocalTerminalSettings";
@@ -20,7 +22,7 @@ import { SecurityCard } from "./cards/SecurityCard";
 import { SettingsCard } from "./cards/SettingsCard";
 import { SyncCards } from "./cards/SyncCards";
 import { TerminalCard } from "./cards/TerminalCard";
-import { accountContext, hubSession, saveReporting, workspaceContext } from "./hub-controls";
+import { accountContext, assistantKeyText, hubSession, saveReporting, workspaceContext } from "./hub-controls";
 import { CLIPBOARD_SETTINGS, HUB_SUBTITLE, HUB_TITLE, KEYBOARD_SHORTCUTS, LOCAL_TERMINAL_SETTINGS, RETURN_TO_SESSION } from "./messages";
 import { landOnSection, useScrollSpy } from "./section-column";
 import { drawnSections, searchView, type HostedPanel, type SectionId } from "./sections";
@@ -41,6 +43,7 @@ const builtPanels: ReadonlySet<HostedPanel> = new Set<HostedPanel>([
   "CompletionSettings",
   "ShortcutSettings",
   "ClipboardSettings",
+  "AiSettings",
   "BackupSettings",
   "AppLockSettings",
   "SessionHistorySettings",
@@ -184,6 +187,11 @@ export function UnifiedSettings({
           {isDrawn("clipboard") && (
             <SettingsCard section="clipboard" label={CLIPBOARD_SETTINGS} hidden={hidden("clipboard")}>
               <ClipboardSettings settings={snapshot.settings} save={run} />
+            </SettingsCard>
+          )}
+          {isDrawn("ai") && (
+            <SettingsCard section="ai" label={AI_ASSISTANT_SETTINGS} hidden={hidden("ai")}>
+              <AiSettings shortcutLabel={assistantKeyText(snapshot.settings, isMacPlatform(navigator.platform))} />
             </SettingsCard>
           )}
           {isDrawn("security") && (

@@ -10,7 +10,7 @@ import { palettes, paletteDraft } from "../../../shared/terminal/palettes";
 import type { TerminalThemeLibrary } from "../../../shared/terminal-themes";
 
 const SAVE_SETTINGS = "kavro:save-settings";
-const DRAWN = ["General", "Sync", "Terminal", "Local terminal", "Connections", "Autocomplete", "Keyboard shortcuts", "Clipboard", "Security", "Updates"];
+const DRAWN = ["General", "Sync", "Terminal", "Local terminal", "Connections", "Autocomplete", "Keyboard shortcuts", "Clipboard", "AI assistant", "Security", "Updates"];
 const CARDS: Record<string, string> = {
   General: "General settings",
   Sync: "Sync settings",
@@ -20,6 +20,7 @@ const CARDS: Record<string, string> = {
   Autocomplete: "Autocomplete settings",
   "Keyboard shortcuts": "Keyboard shortcuts",
   Clipboard: "Clipboard settings",
+  "AI assistant": "AI assistant settings",
   Security: "Local security settings",
   Updates: "Update settings",
 };
@@ -72,9 +73,6 @@ describe("the settings hub over the real core", () => {
     expect(await page().getByRole("heading", { level: 1 }).textContent()).toBe("Settings");
     expect(await railEntries(page())).toEqual(DRAWN);
     expect(await shownCards(page())).toEqual(DRAWN);
-    for (const missing of ["AI assistant settings"]) {
-      expect(await page().getByRole("region", { name: missing }).count()).toBe(0);
-    }
     await expect.poll(() => marked(page())).toBe("General");
     await expect.poll(() => offset(page(), "general")).toBeCloseTo(22, 0);
     expect(await page().getByText("Manage device sync under Sync. Connection and autocomplete defaults apply to all hosts on this device.").count()).toBe(1);
@@ -82,8 +80,8 @@ describe("the settings hub over the real core", () => {
 
   it.each<[string, string[]]>([
     ["history", ["Autocomplete", "Security", "Updates"]],
-    // The AI assistant's card holds nothing built yet; "keychain" holds the letters.
-    ["AI", ["Security"]],
+    // "keychain" holds the letters.
+    ["AI", ["AI assistant", "Security"]],
     ["terminal", ["Terminal", "Local terminal", "Keyboard shortcuts"]],
     ["sync", ["General", "Sync"]],
     [" ", DRAWN],
@@ -363,6 +361,10 @@ describe("landing on the section the window asks for", () => {
     await openSettings("shortcuts");
     await expect.poll(() => offset(page(), "shortcuts")).toBeCloseTo(22, 0);
     expect(await marked(page())).toBe("Keyboard shortcuts");
+    await openSettings("ai");
+    await expect.poll(() => offset(page(), "ai")).toBeCloseTo(22, 0);
+    expect(await marked(page())).toBe("AI assistant");
+    expect(await page().getByRole("region", { name: "AI assistant settings" }).getByRole("heading", { name: "AI assistant" }).count()).toBe(1);
   });
 
   it("scrolls smoothly without reduced motion", async () => {
