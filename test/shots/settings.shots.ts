@@ -8,7 +8,7 @@ import { openSettingsHub, type Shot, type ShotContext } from "./shot";
 const LOCK_PASSPHRASE = "demo passphrase for the lock screen";
 const SAVE_SETTINGS = "kavro:save-settings";
 
-const hubSections = ["Terminal", "Local terminal", "Connections", "Autocomplete", "Keyboard shortcuts", "Clipboard", "Security", "Updates"];
+const hubSections = ["Terminal", "Local terminal", "Connections", "Autocomplete", "Keyboard shortcuts", "Clipboard", "AI assistant", "Security", "Updates"];
 const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, "-");
 
 const HOUR = 3_600_000;
