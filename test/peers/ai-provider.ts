@@ -31,7 +31,8 @@ export const json =
   (_request, response) =>
     response.writeHead(status, { "content-type": "application/json" }).end(typeof body === "string" ? body : JSON.stringify(body));
 
-export async function aiProvider(): Promise<AiProviderPeer> {
+/** `port` 0 takes a free one; the hand-run script asks for a fixed one. */
+export async function aiProvider({ port = 0 }: { port?: number } = {}): Promise<AiProviderPeer> {
   const secure = await httpsPeer([new URL(OPENAI_BASE).hostname]);
   const peer: AiProviderPeer = {
     transport: secure.transport,
@@ -57,7 +58,7 @@ export async function aiProvider(): Promise<AiProviderPeer> {
     peer.requests.push({ url: seen.url, headers: seen.headers, body: seen.body });
     peer.answer(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   peer.compatibleUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
   return peer;
 }
