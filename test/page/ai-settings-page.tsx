@@ -7,6 +7,7 @@ import "./ai-settings-page.css";
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AiSettings } from "../../src/renderer/src/assistant/AiSettings";
+import { useAiState } from "../../src/renderer/src/assistant/useAiState";
 import { Button } from "../../src/renderer/src/primitives/Button";
 import { ConfirmProvider } from "../../src/renderer/src/primitives/Confirm";
 
@@ -23,15 +24,26 @@ declare global {
 }
 window.readyCalls = 0;
 
+/** What another assistant screen would read of the state. */
+function StateProbe() {
+  const { state, error } = useAiState();
+  return <p role="status" aria-label="Assistant state">{state ? `${state.provider}${error ? ` · ${error}` : ""}` : "loading"}</p>;
+}
+
 function Scene() {
   const [open, setOpen] = useState(true);
+  const [probe, setProbe] = useState(false);
   return (
     <main className="ai-settings-page">
       <div className="ai-settings-page-bar">
         <Button kind="quiet" compact onClick={() => setOpen((shown) => !shown)}>
           {open ? "Close settings" : "Open settings"}
         </Button>
+        <Button kind="quiet" compact onClick={() => setProbe((shown) => !shown)}>
+          {probe ? "Close probe" : "Open probe"}
+        </Button>
       </div>
+      {probe && <StateProbe />}
       {open && (
         <section className="ai-settings-page-card" aria-label="AI assistant settings">
           <AiSettings shortcutLabel="Ctrl+Enter" onReady={() => (window.readyCalls += 1)} />

@@ -245,6 +245,36 @@ describe("the assistant settings over the real core and a real install", () => {
   });
 });
 
+describe("the shared assistant state", () => {
+  const screen = useScreen(() => ({}));
+  const page = () => screen().page;
+  const asked = () => screen().bridge.requests("kavro:ai:state").length;
+  const configure = (provider: string) => screen().call("ai.configure", { provider, openaiModel: "", compatibleUrl: "", compatibleModel: "" });
+
+  it("polls while the settings are open, and refreshes the state only when the settings change or the window gains focus", async () => {
+    await open(screen());
+    const before = asked();
+    await expect.poll(asked, { timeout: scaled(10_000) }).toBeGreaterThanOrEqual(before + 2);
+    await button(page(), "Close settings").click();
+    await button(page(), "Open probe").click();
+    const probe = page().getByRole("status", { name: "Assistant state" });
+    await expect.poll(() => probe.textContent()).toBe("builtin");
+    const settled = asked();
+
+    await configure("openai");
+    await page().evaluate(() => window.dispatchEvent(new Event("kavro:ai-configured")));
+    await expect.poll(() => probe.textContent()).toBe("openai");
+    await configure("compatible");
+    await page().evaluate(() => window.dispatchEvent(new Event("focus")));
+    await expect.poll(() => probe.textContent()).toBe("compatible");
+    expect(asked()).toBe(settled + 2);
+
+    screen().bridge.fail("kavro:ai:state", "Error invoking remote method 'kavro:ai:state': Error: Kavro is closing.");
+    await page().evaluate(() => window.dispatchEvent(new Event("focus")));
+    await expect.poll(() => probe.textContent()).toBe("compatible · Kavro is closing.");
+  });
+});
+
 describe("the assistant settings without secure storage", () => {
   const screen = useScreen(() => ({ secure: false }));
 
