@@ -5,6 +5,8 @@ import { GPU_KEY, terminalStage } from "../../../../test/page/terminal-stage";
 import type { TerminalStage } from "../../../../test/page/terminal-stage";
 import { waitFor } from "../../../../test/support/process";
 import { useSshd } from "../../../../test/support/sshd";
+import { clipboardDocument } from "../../../main/window/clipboard-document";
+import type { ClipboardDocument } from "../../../main/window/clipboard-document";
 import { FULL_SCREEN_PROGRAM_ACTIVE, RECONNECT_DIVIDER, SELECT_CONNECTED_TERMINAL } from "./messages";
 import { scaled } from "../../../../test/support/time-scale";
 
@@ -19,10 +21,13 @@ const PASTE = (text: string) => {
 describe("the terminal pane over the real bridge and an SSH server", () => {
   const sshd = useSshd();
   let stage: TerminalStage;
+  let clipboard: ClipboardDocument;
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
     stage = await terminalStage(sshd());
+    const window = stage.handle.core.desktop?.window ?? null;
+    clipboard = clipboardDocument(() => window);
     stage.page.on("pageerror", (error) => pageErrors.push(error.message));
     // The browser's notes about its software renderer are warnings, and the GPU add-on logs its context loss.
     stage.page.on("console", (message) => {
@@ -217,6 +222,10 @@ describe("the terminal pane over the real bridge and an SSH server", () => {
     await stage.page.mouse.dblclick(word.x, word.y);
     expect(await stage.page.evaluate((id) => window.paneTest.handles.get(id)?.selection(), sessionId)).toBe("copy-me-42");
     await stage.page.keyboard.press("Control+Shift+C");
+    // The copy reaches the system clipboard through the core, on its own time; a reader kept
+    // from it by a loaded machine asks again.
+    const clipboardText = () => clipboard.run<string>("async () => navigator.clipboard.readText()", null).catch(() => "");
+    await waitFor(async () => (await clipboardText()) === "copy-me-42", "the selection on the clipboard");
     // The copy key sent nothing: a ^C would have emptied the line typed so far.
     await stage.page.keyboard.type("echo pasted:");
     await stage.page.keyboard.press("Control+Shift+V");

@@ -180,7 +180,8 @@ describe("the typing preview over a slow link to a real bash", () => {
     await page.evaluate((list) => window.paneTest.snippets(list), [testSnippet("Deploy", "echo kavro-deploy")]);
     await page.keyboard.type("echo kav");
     await waitForGhost(page, sessionId, "ro-deploy");
-    expect(await cursorClass(page, sessionId)).toBe("bar");
+    // The terminal draws its cursor's new shape at its next frame.
+    await waitFor(async () => (await cursorClass(page, sessionId)) === "bar", "the bar cursor");
     await page.keyboard.press("Escape");
     await waitFor(async () => (await cursorClass(page, sessionId)) === "block", "the block cursor back");
     await page.keyboard.type("r");
