@@ -143,6 +143,9 @@ describe("start-up wrapper on this computer", () => {
       await waitFor(() => readdirSync(tmp).some((dir) => readdirSync(join(tmp, dir)).includes(".zshrc")), "the boot files");
       const code = new Promise((resolve) => child.once("exit", (status) => resolve(status)));
       process.kill(-(child.pid ?? 0), "SIGHUP");
+      // A hang-up also takes the terminal away: a shell the wrapper started just as the signal came
+      // (and so never got it) reads the end of its input, and the wrapper's own trap runs after it.
+      child.stdin?.end();
       expect(await code).toBe(129);
       expect(readdirSync(tmp)).toEqual([]);
     } finally {
