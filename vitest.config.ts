@@ -12,7 +12,7 @@ export default defineConfig({
     testTimeout: scaled(30_000),
     hookTimeout: scaled(60_000),
     // A poll ends as soon as its condition holds; the bound only decides how long a failure takes to show.
-    expect: { poll: { timeout: scaled(5_000) } },
+    expect: { poll: { timeout: scaled(15_000) } },
     environment: "node",
     globalSetup: ["test/support/global-setup.ts"],
   },

@@ -204,6 +204,8 @@ describe("the assistant settings over the real core and a real install", () => {
     await expect.poll(() => badge(page()), { timeout: scaled(60_000) }).toBe("running");
     await button(page(), "Stop local model").click();
     await expect.poll(() => badge(page()), { timeout: scaled(30_000) }).toBe("ready");
+    // The poll can draw "ready" before the stop's own answer ends the action and gives the choices back.
+    await expect.poll(() => models(page()).getByRole("radio").first().isEnabled()).toBe(true);
 
     await models(page()).getByRole("radio").first().focus();
     await page().keyboard.press("End");
