@@ -28,10 +28,11 @@ import { quickCommandExamples } from "./example-source";
 import { AiSessionExecutor } from "./executor";
 import { aiHandlers } from "./handlers";
 
-/** What tests put in place of the network and the OpenAI API's address. */
+/** What tests put in place of the network, the OpenAI API's address and the saved examples' clock. */
 export interface AiSeams {
   transport?: HttpClient;
   openaiBase?: string;
+  examplesClock?: () => number;
 }
 
 export interface AiNeeds {
@@ -57,7 +58,8 @@ export function installAi(needs: AiNeeds): InstalledService<AiAssistant> {
   const authorizeOperation = (sessionId: string, lock: () => void) => connections.authorizeOperation(sessionId, lock);
   const examples = openDatabase(AI_EXAMPLES_FILE, () => {
     const identity = exampleIdentity({ guard, store, local, ssh, authorizeOperation });
-    return new AiExamples({ path: join(needs.userDataDir, AI_EXAMPLES_FILE), sealer: needs.sealer, identity, context });
+    const now = needs.seams?.examplesClock;
+    return new AiExamples({ path: join(needs.userDataDir, AI_EXAMPLES_FILE), sealer: needs.sealer, identity, context, ...(now ? { now } : {}) });
   });
   const authorizePolicy = (sessionId: string, provider: AiProvider) => {
     if (local.has(sessionId)) return;

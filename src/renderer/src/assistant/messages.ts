@@ -1,4 +1,4 @@
-/** Texts of the assistant's settings screen and its shared pieces. */
+/** Texts of the assistant's settings screen, its saved examples editor and their shared pieces. */
 import type { AiProvider } from "../../../shared/assistant/preferences";
 
 export const providerNames: Readonly<Record<AiProvider, string>> = {
@@ -70,3 +70,22 @@ export const REMOVE_CONFIRM = "Remove the downloaded Qwen model and llama.cpp ru
 export const runtimeNote = (contextTokens: string, thinkingOff: boolean, runtime: string) =>
   `SHA-256 verified · ${contextTokens}-token context${thinkingOff ? " · thinking off" : ""} · up to 4 CPU threads · stops after 5 idle minutes or when Kavro quits. ${runtime}`;
 export const NO_MANAGED_RUNTIME = "No managed runtime for this platform yet. Connect an existing local server through Custom endpoint.";
+
+export const SAVED_AI_EXAMPLES = "Saved AI examples";
+export const EXAMPLES_INTRO = "Private to this device and this host identity, OS, shell and folder. Exact-question match only; saving never runs it.";
+export const LOADING_EXAMPLES = "Loading saved examples…";
+export const SAVE_AI_CORRECTION = "Save an AI correction";
+export const QUESTION = "Question";
+export const EXAMPLE_QUESTION = "Example question";
+export const CORRECTED_COMMAND = "Corrected command";
+export const KEEP_SECRETS_OUT = "Keep secrets out. Review saved commands; current tools and resources are not rechecked.";
+export const SAVING = "Saving…";
+export const SAVE_CHANGES = "Save changes";
+export const SAVE_EXAMPLE = "Save example";
+export const CANCEL_EDIT = "Cancel edit";
+export const EXAMPLES_FOR_CONTEXT = "Examples for this context";
+export const NO_EXAMPLES = "No saved examples for this folder yet.";
+export const EDIT_EXAMPLE = "Edit";
+export const FORGET_EXAMPLE = "Forget";
+export const EXAMPLE_SAVED = "Example saved. Review the command when you use it.";
+export const EXAMPLE_FORGOTTEN = "Example forgotten on this device.";
