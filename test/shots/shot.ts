@@ -31,7 +31,8 @@ export type Theme = "dark" | "light";
  * archive: the demo catalog with 61 archived hosts; pending: an offline account workspace
  * with pending catalog edits and archive changes; session-history: the demo catalog with a journal of
  * ended sessions; team: the workspaces scene with teammates, invitations and events in the open team
- * workspace.
+ * workspace; ai-examples: the saved examples editor on its test page over the real core, at the foot
+ * of a stand-in terminal pane, for a local terminal the page opens.
  */
 export type Scene =
   | "demo"
@@ -63,7 +64,8 @@ export type Scene =
   | "pending"
   | "session-history"
   | "team"
-  | "host-audit-screens";
+  | "host-audit-screens"
+  | "ai-examples";
 
 export interface ShotContext {
   page: Page;

@@ -47,6 +47,7 @@ const LOCAL_TERMINAL_PAGE = fileURLToPath(new URL("../page/local-terminal-page.t
 const CONNECTION_SCREENS_PAGE = fileURLToPath(new URL("../page/connection-screens-page.tsx", import.meta.url));
 const FILE_PIECES_PAGE = fileURLToPath(new URL("../page/file-pieces-core-page.tsx", import.meta.url));
 const FILES_PANEL_PAGE = fileURLToPath(new URL("../page/files-panel-page.tsx", import.meta.url));
+const AI_EXAMPLES_PAGE = fileURLToPath(new URL("../page/ai-examples-page.tsx", import.meta.url));
 const VIEWPORT = { width: 1280, height: 800 };
 const THEMES: readonly Theme[] = ["dark", "light"];
 
@@ -116,6 +117,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "session-history": { secure: true, seed: seedDemoCatalog, started: seedSessionHistoryScene },
   team: { secure: true, started: startTeamScene },
   "host-audit-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startHostAuditScene },
+  "ai-examples": { secure: true, testPage: AI_EXAMPLES_PAGE },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */
