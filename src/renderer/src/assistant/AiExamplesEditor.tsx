@@ -61,7 +61,6 @@ export function AiExamplesEditor({ sessionId, cwd, previous }: AiExamplesEditorP
   // Moves with every opening and with the editor's end, so an answer knows whether it is still wanted.
   const generation = useRef(0);
   const running = useRef(false);
-  const section = useRef<HTMLElement>(null);
   const questionField = useRef<HTMLInputElement>(null);
   const suggestion = useRef(previous);
   suggestion.current = previous;
@@ -128,9 +127,10 @@ export function AiExamplesEditor({ sessionId, cwd, previous }: AiExamplesEditorP
         if (generation.current !== current) return;
         running.current = false;
         setBusy(false);
-        // The button that had the focus is gone or was disabled meanwhile: keep the focus in the editor.
+        // The button that had the focus is gone or was disabled meanwhile: keep the focus in the editor, where its keys work.
         requestAnimationFrame(() => {
-          if (generation.current === current && !section.current?.contains(document.activeElement)) questionField.current?.focus();
+          const lost = document.activeElement === null || document.activeElement === document.body;
+          if (generation.current === current && lost) questionField.current?.focus();
         });
       })
       .catch(() => undefined);
@@ -153,7 +153,7 @@ export function AiExamplesEditor({ sessionId, cwd, previous }: AiExamplesEditorP
   };
 
   return (
-    <section ref={section} className="ai-examples" aria-label={SAVED_AI_EXAMPLES}>
+    <section className="ai-examples" aria-label={SAVED_AI_EXAMPLES}>
       <div className="ai-examples-context">
         <p className="note">{EXAMPLES_INTRO}</p>
         <p className="ai-examples-folder" title={cwd}>
