@@ -4,7 +4,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { OPENAI_BASE } from "../../src/main/ai/provider-request";
+import { OPENAI_BASE } from "../../src/shared/assistant/preferences";
 import type { HttpClient } from "../../src/main/net/http-client";
 import { httpsPeer } from "./download-server";
 

@@ -6,7 +6,7 @@
  */
 import { resolveIntent } from "../../shared/assistant/builtin-templates";
 import { aiChatRequestSchema, type AiChatReply, type AiChatRequest, type AiHostContext } from "../../shared/assistant/chat";
-import type { AiPreferences, AiProvider } from "../../shared/assistant/preferences";
+import { OPENAI_BASE, type AiPreferences, type AiProvider } from "../../shared/assistant/preferences";
 import { aiConfigSchema, aiRequestSchema, type AiCommandRequest, type AiState } from "../../shared/assistant/requests";
 import type { AiCommandSuggestion, HostSystem } from "../../shared/assistant/suggestion";
 import { resolveInspectionTemplate } from "../../shared/inspection-templates/inspection-templates";
@@ -38,7 +38,7 @@ import {
   SETTINGS_CHANGED,
   WAIT_FOR_REQUEST,
 } from "./messages";
-import { chatError, OPENAI_BASE, providerRequest, suggestionError, type ProviderKind } from "./provider-request";
+import { chatError, providerRequest, suggestionError, type ProviderKind } from "./provider-request";
 
 const RUNNING_LIMIT = 2;
 

@@ -65,7 +65,6 @@ export interface ProviderNeeds {
   timer?: StartTimer;
 }
 
-export const OPENAI_BASE = "https://api.openai.com/v1";
 export const ANSWER_LIMIT = 131_072;
 const REQUEST_TIMEOUT_MS = 90_000;
 

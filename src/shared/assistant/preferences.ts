@@ -5,6 +5,9 @@ export const aiProviders = ["builtin", "local", "openai", "compatible"] as const
 export const aiProviderSchema = z.enum(aiProviders);
 export type AiProvider = z.infer<typeof aiProviderSchema>;
 
+/** The OpenAI API's fixed base address; the page names its host as where a request goes. */
+export const OPENAI_BASE = "https://api.openai.com/v1";
+
 /** The assistant settings of the device; the two access keys stay in the core. */
 export const aiPreferencesSchema = z.strictObject({
   provider: aiProviderSchema,

@@ -89,3 +89,22 @@ export const EDIT_EXAMPLE = "Edit";
 export const FORGET_EXAMPLE = "Forget";
 export const EXAMPLE_SAVED = "Example saved. Review the command when you use it.";
 export const EXAMPLE_FORGOTTEN = "Example forgotten on this device.";
+
+export const QUICK_COMMAND_FORM = "Prepare a quick command";
+export const SET_UP_FIRST = "Set up Qwen or connect your AI provider first.";
+export const SET_UP_AI = "Set up AI";
+export const WHAT_COMMAND = "What command do you need?";
+export const DESCRIBE_COMMAND = "Describe the command you need…";
+export const GENERATE_COMMAND = "Generate command";
+export const CANCEL_COMMAND_REQUEST = "Cancel command request";
+export const CLOSE_QUICK_COMMAND = "Close Quick command";
+export const PREPARING_COMMAND = "Preparing your command… Esc to cancel";
+export const RETURN_TO_PROMPT = "Return to an empty shell prompt, then reopen.";
+export const SHELL_INTEGRATION = "Shell integration";
+export const cloudHint = (destination: string) =>
+  `Saved examples / local templates first; otherwise question + OS, shell, tools and current folder → ${destination}. Review, then Enter.`;
+export const REVIEW_THEN_ENTER = "Review the command, then press Enter. Esc to close.";
+export const LOADING_PROVIDER = "Loading your provider…";
+export const CLOSE_SAVED_EXAMPLES = "Close saved examples";
+export const CORRECT_SAVED_EXAMPLES = "Correct / saved examples";
+export const SAVED_EXAMPLES = "Saved examples";

@@ -16,19 +16,19 @@ const READY = { ready: true };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Calls an insert of a stand-in; answers the sentence it failed with, or "" when it went in. */
-function insertVia(page: Page, slot: "ask" | "history", text: string, source = "model"): Promise<string> {
+function insertVia(page: Page, slot: "ask" | "history", text: string, source?: "saved-example"): Promise<string> {
   return page.evaluate(
     ([which, line, how]) => {
       try {
         const props = window.overlayTest[which as "ask" | "history"]!;
-        if (which === "ask") (props as NonNullable<typeof window.overlayTest.ask>).insert(line, "what now?", how as "model");
+        if (which === "ask") (props as NonNullable<typeof window.overlayTest.ask>).insert(line, "what now?", how ?? undefined);
         else (props as NonNullable<typeof window.overlayTest.history>).insert(line);
         return "";
       } catch (error) {
         return error instanceof Error ? error.message : String(error);
       }
     },
-    [slot, text, source] as const,
+    [slot, text, source ?? null] as const,
   );
 }
 

@@ -1,16 +1,15 @@
-/**
- * The screens the pane's overlays hold, as the pane gives them what they need. The assistant's
- * form plugs in here; until it does, its place draws nothing.
- */
+/** The screens the pane's overlays hold, as the pane gives them what they need. */
 import { createContext, useContext, type ComponentType } from "react";
 import type { AiState } from "../../../shared/assistant/requests";
+import type { AiSuggestionResolution } from "../../../shared/assistant/suggestion";
 import type { SessionView } from "../../../shared/sessions";
 import { aiSetupIssue } from "../assistant/ai-state";
 import { AiSettings } from "../assistant/AiSettings";
+import { AskAssistant } from "../assistant/AskAssistant";
 import { CommandHistory } from "../command-history/CommandHistory";
 
-/** How the assistant found a command. */
-export type SuggestionSource = "saved-example" | "model";
+/** How the assistant found a command: none for a model's or a built-in template's answer. */
+export type SuggestionSource = AiSuggestionResolution | undefined;
 
 export interface LastSuggestion {
   readonly question: string;
@@ -59,7 +58,7 @@ export interface PaneOverlaySlots {
 }
 
 const productSlots: PaneOverlaySlots = {
-  AskAssistant: () => null,
+  AskAssistant,
   AiSettings: ({ shortcutLabel, ready }) => <AiSettings shortcutLabel={shortcutLabel} onReady={ready} />,
   CommandHistory,
   aiSetupIssue,

@@ -12,7 +12,7 @@ import type { TerminalCompletion } from "../completion/terminal-completion";
 import { Modal } from "../primitives/Modal";
 import { AI_ONE_LINE, ASK_PROMPT_CHANGED, HISTORY_ONE_LINE, HISTORY_PROMPT_CHANGED, SAVED_EXAMPLE_INSERTED, SET_UP_QUICK_COMMAND } from "./messages";
 import { insertableLine } from "./insert-line";
-import { usePaneOverlaySlots, type LastSuggestion } from "./slots";
+import { usePaneOverlaySlots, type LastSuggestion, type SuggestionSource } from "./slots";
 import "./pane-overlays.css";
 
 /** How long the notice under the terminal stays. */
@@ -121,7 +121,7 @@ export function usePaneOverlays(input: PaneOverlayInput): PaneOverlays {
     return completion;
   };
 
-  const insertSuggestion = (command: string, question: string, source: string) => {
+  const insertSuggestion = (command: string, question: string, source: SuggestionSource) => {
     const completion = atPrompt(snapshot, ASK_PROMPT_CHANGED);
     const prepared = insertableLine(command, AI_ONE_LINE);
     setNotice(source === "saved-example" ? { text: SAVED_EXAMPLE_INSERTED, at: Date.now() } : null);

@@ -1,6 +1,6 @@
 import { Suspense, useEffect } from "react";
 import { ChunkBoundary, ChunkFailure } from "../app/ChunkBoundary";
-import { FolderOpen, History, PanelRight, Power, SquareTerminal, Wand2, X } from "lucide-react";
+import { FolderOpen, History, PanelRight, Power, Sparkles, SquareTerminal, Wand2, X } from "lucide-react";
 import { isDeviceSnippet } from "../../../shared/catalog/snippet";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import type { SessionView } from "../../../shared/sessions";
@@ -10,6 +10,7 @@ import { deferred, warmWhenIdle } from "../app/deferred";
 import { useSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { shownSession } from "../app/window-state";
 import { COMMAND_HISTORY } from "../command-history/messages";
+import { QUICK_COMMAND } from "../pane-overlays/messages";
 import { Button } from "../primitives/Button";
 import { HIDE_SESSION_TOOLS, SHOW_SESSION_TOOLS } from "../session-tools/messages";
 import { SessionToolsSide } from "../session-tools/SessionToolsSide";
@@ -18,6 +19,7 @@ import { useShortcutLabel } from "../shortcut-label";
 import {
   AUTOCOMPLETE_TOOLTIP,
   CLOSE_SESSION,
+  COMMAND_ASSISTANT,
   DISCONNECT_SFTP,
   LOCAL_TERMINAL_ACTIONS,
   OFFLINE_ACCESS,
@@ -173,6 +175,8 @@ function SessionToolbar({ shown }: { shown: SessionView }) {
   const latency = latencyBadge(shown.health);
   const stop = stopLabel(shown.status);
   const historyKey = useShortcutLabel(settings.shortcuts, "commandHistory");
+  const askKey = useShortcutLabel(settings.shortcuts, "assistant");
+  const usable = !busy && shown.status === "connected";
   return (
     <div className="session-toolbar">
       <SquareTerminal size={16} aria-hidden="true" />
@@ -199,8 +203,16 @@ function SessionToolbar({ shown }: { shown: SessionView }) {
           icon={History}
           label={COMMAND_HISTORY}
           tooltip={withShortcut(COMMAND_HISTORY, historyKey)}
-          disabled={busy || shown.status !== "connected"}
+          disabled={!usable}
           onClick={() => terminals.get(shown.id)?.history()}
+        />
+        <IconButton
+          compact
+          icon={Sparkles}
+          label={QUICK_COMMAND}
+          tooltip={withShortcut(COMMAND_ASSISTANT, askKey)}
+          disabled={!usable}
+          onClick={() => terminals.get(shown.id)?.ask()}
         />
         <IconButton
           compact

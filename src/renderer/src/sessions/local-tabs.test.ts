@@ -30,12 +30,14 @@ describe("local shells in tabs, over the real core", () => {
     const label = page().locator(".terminal-area .session-connection");
     await expect.poll(() => label.textContent()).toBe("Connected");
     expect(await label.getAttribute("title")).toMatch(/^Local shell · .+@.+:0 · keepalive 0s · connected /);
-    // A connected shell opens its history, can be stopped, asked first, and closed; the Quick command comes with its screen.
+    // A connected shell opens its history and the Quick command, can be stopped, asked first, and closed.
     expect(await actions.getByRole("button", { name: "Command history" }).isEnabled()).toBe(true);
+    expect(await actions.getByRole("button", { name: "Quick command" }).isEnabled()).toBe(true);
     expect(await actions.getByRole("button", { name: "Disconnect session" }).isEnabled()).toBe(true);
     expect(await actions.getByRole("button", { name: "Close session" }).isEnabled()).toBe(true);
     expect(await actions.getByRole("button").evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")))).toEqual([
       "Command history",
+      "Quick command",
       "Toggle session autocomplete",
       "Hide session tools",
       "Disconnect session",

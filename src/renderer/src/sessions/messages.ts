@@ -68,6 +68,7 @@ export const LOCAL_TERMINAL_ACTIONS = "Local terminal actions";
 export const SSH_SESSION_ACTIONS = "SSH session actions";
 export const TOGGLE_AUTOCOMPLETE = "Toggle session autocomplete";
 export const AUTOCOMPLETE_TOOLTIP = "Autocomplete · this session only";
+export const COMMAND_ASSISTANT = "Command assistant";
 export const DISCONNECT_SESSION = "Disconnect session";
 export const CLOSE_SESSION = "Close session";
 

@@ -174,6 +174,7 @@ export function TerminalPane({ session, active, settings, customTheme, register,
         find: () => setFind((open) => ({ query: "", opened: (open?.opened ?? 0) + 1 })),
         terminalPath: () => openPathRef.current(live.current.sessionId, ""),
         history: () => paneOverlaysRef.current.history(),
+        ask: () => paneOverlaysRef.current.ask(),
         visualBell: setVisualBell,
         copy: (text) => {
           terminalBridge()

@@ -39,13 +39,15 @@ describe("the pane's key order", () => {
     expect(paneKeyDecision(event, resolver, context)).toEqual(expected);
   });
 
-  // Without their screens these keys are the program's, as any other key.
   const toProgram = { toWidget: true, preventDefault: false, stopPropagation: false, start: null };
   const today = { active: true, connected: true, offered: offeredShortcuts };
   it.each([
-    ["the Quick command shortcut", key("Enter", "Enter", { ctrl: true })],
-  ])("passes %s on to the program while its screen does not exist", (_case, event) => {
-    expect(paneKeyDecision(event, resolver, today)).toEqual(toProgram);
+    ["starts on a fresh press in a shown, connected pane", key("Enter", "Enter", { ctrl: true }), today, "assistant"],
+    ["is taken but starts nothing when repeated", key("Enter", "Enter", { ctrl: true }, "keydown", true), today, null],
+    ["is taken but starts nothing without a connected session", key("Enter", "Enter", { ctrl: true }), { ...today, connected: false }, null],
+    ["is taken but starts nothing in a pane not shown", key("Enter", "Enter", { ctrl: true }), { ...today, active: false }, null],
+  ])("the Quick command shortcut %s, and never reaches the program", (_case, event, context, start) => {
+    expect(paneKeyDecision(event, resolver, context)).toEqual({ toWidget: false, preventDefault: true, stopPropagation: true, start });
   });
 
   it("lets Tab move the focus out of a terminal whose session is not connected, and gives it to the program otherwise", () => {

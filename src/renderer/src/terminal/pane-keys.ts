@@ -25,8 +25,8 @@ export type PaneShortcut = Exclude<ShortcutAction, (typeof windowShortcutActions
 /** What a key starts in the pane: one of its shortcuts, or copying the selection. */
 export type PaneKeyStart = PaneShortcut | "copy";
 
-/** The pane shortcuts whose screens exist: the Quick command comes with its own. */
-export const offeredPaneShortcuts = ["terminalFind", "terminalPath", "commandHistory"] as const satisfies readonly PaneShortcut[];
+/** The pane shortcuts whose screens exist. */
+export const offeredPaneShortcuts = ["terminalFind", "terminalPath", "commandHistory", "assistant"] as const satisfies readonly PaneShortcut[];
 
 /** Every shortcut a pane honours today, the window's included. */
 export const offeredShortcuts: ReadonlySet<ShortcutAction> = new Set([...offeredWindowShortcuts, ...offeredPaneShortcuts]);

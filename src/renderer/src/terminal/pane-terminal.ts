@@ -57,6 +57,8 @@ export interface PaneTerminalEvents {
   terminalPath(): void;
   /** The command history shortcut was pressed. */
   history(): void;
+  /** The Quick command shortcut was pressed. */
+  ask(): void;
   /** The visual bell's mark goes on or off. */
   visualBell(shown: boolean): void;
   /** The selection, taken from the page's copy, goes to the clipboard. */
@@ -468,6 +470,7 @@ export class PaneTerminal {
     if (decision.start === "terminalFind") this.options.events.find();
     if (decision.start === "terminalPath") this.options.events.terminalPath();
     if (decision.start === "commandHistory") this.options.events.history();
+    if (decision.start === "assistant") this.options.events.ask();
     if (decision.start === "copy") this.copySelection();
     return decision.toWidget;
   }

@@ -55,8 +55,7 @@ describe("taking the saved record", () => {
       ["Ctrl+Shift+H", true, false, null],
       ["Ctrl+Shift+T", true, false, null],
       ["Ctrl+F", true, false, null],
-      // The Quick command's screen is not there yet: its row is shown, and out of reach.
-      ["Ctrl+Enter", false, false, "Quick command is not available in this version of Kavro."],
+      ["Ctrl+Enter", true, false, null],
     ]);
   });
 

@@ -51,10 +51,9 @@ describe("shortcut settings over the real core", () => {
       ["Search terminal", "Ctrl+F"],
       ["Quick command", "Ctrl+Enter"],
     ]);
-    // The Quick command comes with the assistant: its row says so and cannot be changed meanwhile.
-    expect(await binding(page(), "Quick command").isDisabled()).toBe(true);
-    expect(await disable(page(), "Quick command").isDisabled()).toBe(true);
-    expect(await section(page()).locator(".shortcut-row", { hasText: "Quick command" }).getAttribute("title")).toBe("Quick command is not available in this version of Kavro.");
+    expect(await binding(page(), "Quick command").isEnabled()).toBe(true);
+    expect(await disable(page(), "Quick command").isEnabled()).toBe(true);
+    expect(await section(page()).locator(".shortcut-row", { hasText: "Quick command" }).getAttribute("title")).toBeNull();
     expect(await saveButton(page()).isDisabled()).toBe(true);
     expect(await section(page()).getByRole("button", { name: /^Reset / }).evaluateAll((buttons) => buttons.every((button) => (button as HTMLButtonElement).disabled))).toBe(true);
     expect(await section(page()).getByText("Use Ctrl with a key;", { exact: false }).count()).toBe(1);
