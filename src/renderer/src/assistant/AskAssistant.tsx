@@ -191,8 +191,7 @@ export function AskAssistant(props: AskAssistantFormProps) {
         <IconButton ref={closeButton} icon={X} label={busy ? CANCEL_COMMAND_REQUEST : CLOSE_QUICK_COMMAND} tooltipAlign="end" onClick={close} />
       </div>
       <p className="ask-assistant-hint" id={hintId}>
-        {state && setupIssue === null && <strong>{providerNames[state.provider]}</strong>}
-        {hint()}
+        {state && setupIssue === null && <strong>{providerNames[state.provider]}</strong>} {hint()}
         {examplesFolder !== undefined && !busy && (
           <LinkButton className="ask-assistant-examples" aria-expanded={examplesOpen} onClick={() => setExamplesOpen((open) => !open)}>
             {examplesLabel}
