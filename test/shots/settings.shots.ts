@@ -86,7 +86,7 @@ export const shots: Shot[] = [
     },
   },
   {
-    name: "shortcuts-quick-command-unavailable",
+    name: "shortcuts-quick-command",
     scene: "demo",
     async take(context) {
       const { page } = context;

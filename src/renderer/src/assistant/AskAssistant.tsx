@@ -144,12 +144,11 @@ export function AskAssistant(props: AskAssistantFormProps) {
     if (!canInsert && setupIssue === null)
       return (
         <>
-          <span>{RETURN_TO_PROMPT}</span>
-          <LinkButton onClick={integration}>{SHELL_INTEGRATION}</LinkButton>
+          {RETURN_TO_PROMPT} <LinkButton onClick={integration}>{SHELL_INTEGRATION}</LinkButton>
         </>
       );
-    if (state && setupIssue === null && isCloud(state)) return <span>{cloudHint(destination(state))}</span>;
-    return <span>{state ? REVIEW_THEN_ENTER : LOADING_PROVIDER}</span>;
+    if (state && setupIssue === null && isCloud(state)) return cloudHint(destination(state));
+    return state ? REVIEW_THEN_ENTER : LOADING_PROVIDER;
   };
 
   const examplesFolder = examples !== undefined && setupIssue === null ? folder : undefined;
@@ -190,14 +189,22 @@ export function AskAssistant(props: AskAssistantFormProps) {
         )}
         <IconButton ref={closeButton} icon={X} label={busy ? CANCEL_COMMAND_REQUEST : CLOSE_QUICK_COMMAND} tooltipAlign="end" onClick={close} />
       </div>
-      <p className="ask-assistant-hint" id={hintId}>
-        {state && setupIssue === null && <strong>{providerNames[state.provider]}</strong>} {hint()}
+      <div className="ask-assistant-foot">
+        <p className="ask-assistant-hint" id={hintId}>
+          {state && setupIssue === null && (
+            <>
+              <strong>{providerNames[state.provider]}</strong>
+              {" · "}
+            </>
+          )}
+          {hint()}
+        </p>
         {examplesFolder !== undefined && !busy && (
-          <LinkButton className="ask-assistant-examples" aria-expanded={examplesOpen} onClick={() => setExamplesOpen((open) => !open)}>
+          <LinkButton aria-expanded={examplesOpen} onClick={() => setExamplesOpen((open) => !open)}>
             {examplesLabel}
           </LinkButton>
         )}
-      </p>
+      </div>
       {shownError && (
         <p className="ask-assistant-error" role="alert">
           {shownError}

@@ -120,7 +120,7 @@ describe("the Quick command over the real core, bash, zsh and sh, with a loopbac
     await button.click();
     await form(page()).waitFor();
     await expect.poll(() => page().evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("What command do you need?");
-    expect(await hint(page()).textContent()).toBe(`Custom endpoint ${cloudHint(provider.compatibleUrl)}`);
+    expect(await hint(page()).textContent()).toBe(`Custom endpoint · ${cloudHint(provider.compatibleUrl)}`);
     expect(provider.requests).toHaveLength(0);
 
     await field(page()).fill("how much disk space is left");
@@ -222,7 +222,7 @@ describe("the Quick command over the real core, bash, zsh and sh, with a loopbac
 
     await configure({ provider: "openai", openaiModel: "gpt-test", apiKey: "sk-test" });
     await ask();
-    await expect.poll(() => hint(page()).textContent()).toBe(`OpenAI ${cloudHint("api.openai.com")}`);
+    await expect.poll(() => hint(page()).textContent()).toBe(`OpenAI · ${cloudHint("api.openai.com")}`);
     expect(provider.requests).toHaveLength(0);
   });
 
