@@ -16,6 +16,7 @@ import type { TerminalSettings } from "../../src/renderer/src/terminal/terminal-
 import { PaneOverlaySlotsProvider } from "../../src/renderer/src/pane-overlays/slots";
 import { openBareTerminal, pressKey, untilDrawn } from "./bare-terminal";
 import { standInSlots } from "./overlay-stand-ins";
+import { PRODUCT_SLOTS_KEY } from "./slot-choice";
 import type { BareLook, BareTerminal, DrawnWhen } from "./bare-terminal";
 
 interface Tab {
@@ -157,9 +158,13 @@ function Host() {
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
     <ConfirmProvider>
-      <PaneOverlaySlotsProvider value={standInSlots}>
+      {localStorage.getItem(PRODUCT_SLOTS_KEY) === "on" ? (
         <Host />
-      </PaneOverlaySlotsProvider>
+      ) : (
+        <PaneOverlaySlotsProvider value={standInSlots}>
+          <Host />
+        </PaneOverlaySlotsProvider>
+      )}
     </ConfirmProvider>
   </StrictMode>,
 );
