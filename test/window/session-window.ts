@@ -57,8 +57,11 @@ const COUNT_PROMPT_MARKS = `(() => {
 })();`;
 const counting = new WeakSet<Page>();
 
-export function useSessionWindow(options: Parameters<typeof testCore>[0] = {}): () => SessionWindow {
-  const core = useCoreWindow(() => options);
+type CoreOptions = Parameters<typeof testCore>[0];
+
+/** `options` as a function runs in the hook, after the hooks registered before it (a download server, say). */
+export function useSessionWindow(options: CoreOptions | (() => CoreOptions) = {}): () => SessionWindow {
+  const core = useCoreWindow(() => (typeof options === "function" ? options() : options));
   return () => {
     const window = core();
     return {
