@@ -1,7 +1,8 @@
 // Stand-ins for the screens the pane's overlays hold: each one shows a field for the focus and hands
 // the props the pane gave it to the test through window.overlayTest.
+import { AskAssistant as ProductAskAssistant } from "../../src/renderer/src/assistant/AskAssistant";
 import { Modal } from "../../src/renderer/src/primitives/Modal";
-import type { AiSettingsProps, AskAssistantProps, CommandHistoryProps, PaneOverlaySlots } from "../../src/renderer/src/pane-overlays/slots";
+import { productSlots, type AiSettingsProps, type AskAssistantProps, type CommandHistoryProps, type PaneOverlaySlots } from "../../src/renderer/src/pane-overlays/slots";
 
 export interface OverlayTest {
   ask: AskAssistantProps | null;
@@ -42,3 +43,18 @@ const aiSetupIssue = (state: unknown): string | null =>
   typeof state === "object" && state !== null && (state as { ready?: unknown }).ready === true ? null : "Set up a provider first.";
 
 export const standInSlots: PaneOverlaySlots = { AskAssistant, AiSettings, CommandHistory, aiSetupIssue };
+
+/** The product's screens, with a probe in place of the saved examples editor that shows what the form gave it. */
+export const examplesProbeSlots: PaneOverlaySlots = {
+  ...productSlots,
+  AskAssistant: (props) => (
+    <ProductAskAssistant
+      {...props}
+      examples={(target) => (
+        <p role="note" aria-label="Saved examples probe">
+          {JSON.stringify(target)}
+        </p>
+      )}
+    />
+  ),
+};

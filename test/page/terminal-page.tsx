@@ -13,10 +13,10 @@ import { ConfirmProvider } from "../../src/renderer/src/primitives/Confirm";
 import { TerminalPane } from "../../src/renderer/src/terminal/TerminalPane";
 import type { TerminalHandle } from "../../src/renderer/src/terminal/terminal-handle";
 import type { TerminalSettings } from "../../src/renderer/src/terminal/terminal-settings";
-import { PaneOverlaySlotsProvider } from "../../src/renderer/src/pane-overlays/slots";
+import { PaneOverlaySlotsProvider, productSlots, type PaneOverlaySlots } from "../../src/renderer/src/pane-overlays/slots";
 import { openBareTerminal, pressKey, untilDrawn } from "./bare-terminal";
-import { standInSlots } from "./overlay-stand-ins";
-import { PRODUCT_SLOTS_KEY } from "./slot-choice";
+import { examplesProbeSlots, standInSlots } from "./overlay-stand-ins";
+import { OVERLAY_SLOTS_KEY, type OverlaySlotChoice } from "./slot-choice";
 import type { BareLook, BareTerminal, DrawnWhen } from "./bare-terminal";
 
 interface Tab {
@@ -154,17 +154,16 @@ function Host() {
   );
 }
 
+const slotChoices: Record<OverlaySlotChoice, PaneOverlaySlots> = { product: productSlots, examples: examplesProbeSlots };
+const slots = slotChoices[localStorage.getItem(OVERLAY_SLOTS_KEY) as OverlaySlotChoice] ?? standInSlots;
+
 // As the product's page root: a development build runs every effect twice on mounting.
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
     <ConfirmProvider>
-      {localStorage.getItem(PRODUCT_SLOTS_KEY) === "on" ? (
+      <PaneOverlaySlotsProvider value={slots}>
         <Host />
-      ) : (
-        <PaneOverlaySlotsProvider value={standInSlots}>
-          <Host />
-        </PaneOverlaySlotsProvider>
-      )}
+      </PaneOverlaySlotsProvider>
     </ConfirmProvider>
   </StrictMode>,
 );

@@ -7,7 +7,7 @@ import { bench, describe } from "vitest";
 import type { Page } from "playwright-core";
 import { aiProvider, json } from "../../../../test/peers/ai-provider";
 import { freshPrompt } from "../../../../test/page/completion-probe";
-import { PRODUCT_SLOTS_KEY } from "../../../../test/page/slot-choice";
+import { OVERLAY_SLOTS_KEY } from "../../../../test/page/slot-choice";
 import { terminalStage } from "../../../../test/page/terminal-stage";
 import { reportBench } from "../../../../test/support/bench-table";
 import { startSshd } from "../../../../test/support/sshd";
@@ -55,7 +55,7 @@ describe("Quick command", () => {
       const provider = await aiProvider();
       const stage = await terminalStage(sshd);
       try {
-        await stage.page.evaluate((key) => localStorage.setItem(key, "on"), PRODUCT_SLOTS_KEY);
+        await stage.page.evaluate((key) => localStorage.setItem(key, "product"), OVERLAY_SLOTS_KEY);
         await stage.page.reload();
         await stage.page.waitForFunction(() => "paneTest" in window);
         await stage.call("ai.configure", { provider: "compatible", compatibleUrl: provider.compatibleUrl, compatibleModel: "m", openaiModel: "" });

@@ -57,7 +57,7 @@ export interface PaneOverlaySlots {
   readonly aiSetupIssue: (state: AiState) => string | null;
 }
 
-const productSlots: PaneOverlaySlots = {
+export const productSlots: PaneOverlaySlots = {
   AskAssistant,
   AiSettings: ({ shortcutLabel, ready }) => <AiSettings shortcutLabel={shortcutLabel} onReady={ready} />,
   CommandHistory,
