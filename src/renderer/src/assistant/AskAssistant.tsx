@@ -7,7 +7,7 @@ import { ArrowRight, LoaderCircle, Sparkles, X } from "lucide-react";
 import { Fragment, useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from "react";
 import { OPENAI_BASE } from "../../../shared/assistant/preferences";
 import type { AiCommandRequest, AiState } from "../../../shared/assistant/requests";
-import type { AskAssistantProps } from "../pane-overlays/slots";
+import type { AskAssistantProps, LastSuggestion } from "../pane-overlays/slots";
 import { QUICK_COMMAND } from "../pane-overlays/messages";
 import { IconButton } from "../primitives/IconButton";
 import { LinkButton } from "../primitives/LinkButton";
@@ -35,11 +35,11 @@ import {
 import { useAiState } from "./useAiState";
 import "./ask-assistant.css";
 
-/** What the saved examples editor opens on: the session, the folder, and the last suggestion made in that folder. */
+/** What the saved examples editor opens on: the session, the folder, and the last suggestion when it was made in that folder. */
 export interface SavedExamplesTarget {
   sessionId: string;
   cwd: string;
-  previous?: { query: string; command: string; cwd: string };
+  previous?: LastSuggestion;
 }
 
 export interface AskAssistantFormProps extends AskAssistantProps {
@@ -216,7 +216,7 @@ export function AskAssistant(props: AskAssistantFormProps) {
           {examples({
             sessionId: session.id,
             cwd: examplesFolder,
-            ...(lastSuggestion?.folder === examplesFolder ? { previous: { query: lastSuggestion.question, command: lastSuggestion.command, cwd: lastSuggestion.folder } } : {}),
+            ...(lastSuggestion?.folder === examplesFolder ? { previous: lastSuggestion } : {}),
           })}
         </Fragment>
       )}

@@ -73,7 +73,7 @@ describe("the Quick command's way to the saved examples, over a real bash with i
     await open();
     expect(await examplesButton().textContent()).toBe("Correct / saved examples");
     await examplesButton().click();
-    expect(await probe()).toEqual({ sessionId, cwd: home, previous: { query: "how much disk space", command: "df -h", cwd: home } });
+    expect(await probe()).toEqual({ sessionId, cwd: home, previous: { question: "how much disk space", command: "df -h", folder: home } });
     await page.keyboard.press("Escape");
     await form().waitFor({ state: "detached" });
 
