@@ -8,7 +8,6 @@ import { useSshd } from "../../../../test/support/sshd";
 import { scaled } from "../../../../test/support/time-scale";
 import { connectFromDetails, keyedHost } from "../../../../test/window/session-hosts";
 import { freshPrompt, promptLine, shownScreen, trustUntilConnected, typeInTerminal, useSessionWindow } from "../../../../test/window/session-window";
-import type { AiExamplesView } from "../../../shared/assistant/examples";
 import type { Host } from "../../../shared/catalog/host";
 import { ASK_PROMPT_CHANGED, SAVED_EXAMPLE_INSERTED } from "../pane-overlays/messages";
 import { cloudHint, PREPARING_COMMAND, RETURN_TO_PROMPT, REVIEW_THEN_ENTER } from "./messages";
@@ -188,13 +187,16 @@ describe("the Quick command over the real core, bash, zsh and sh, with a loopbac
     expect(await shownScreen(page())).not.toContain("uptime");
   });
 
-  it("types a saved example without asking the provider, and tells so", async () => {
+  it("saves an example in the form's saved examples, then types it without asking the provider, and tells so", async () => {
     await typeInTerminal(page(), "cd /tmp\n");
     await freshPrompt(page());
-    const sessionId = (await page().locator(".session-tab-shown").getAttribute("data-session-id")) ?? "";
-    const view = (await window().call("ai.examples", { sessionId, cwd: "/tmp" })) as AiExamplesView;
-    await window().call("ai.saveExample", { viewId: view.viewId, query: "show the app logs", command: "journalctl -u app" });
     await ask();
+    await form(page()).getByRole("button", { name: "Saved examples" }).click();
+    const editor = page().getByRole("form", { name: "Save an AI correction" });
+    await editor.getByRole("textbox", { name: "Example question" }).fill("show the app logs");
+    await editor.getByRole("textbox", { name: "Corrected command" }).fill("journalctl -u app");
+    await editor.getByRole("button", { name: "Save example" }).click();
+    await page().getByText("Example saved. Review the command when you use it.").waitFor();
     await field(page()).fill("show the app logs");
     await page().keyboard.press("Enter");
     await waitFor(async () => (await promptLine(page())).endsWith("journalctl -u app"), "the saved command at the prompt");

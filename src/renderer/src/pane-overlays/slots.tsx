@@ -5,6 +5,7 @@ import type { AiSuggestionResolution } from "../../../shared/assistant/suggestio
 import type { SessionView } from "../../../shared/sessions";
 import { aiSetupIssue } from "../assistant/ai-state";
 import { AiSettings } from "../assistant/AiSettings";
+import { AiExamplesEditor } from "../assistant/AiExamplesEditor";
 import { AskAssistant } from "../assistant/AskAssistant";
 import { CommandHistory } from "../command-history/CommandHistory";
 
@@ -58,7 +59,7 @@ export interface PaneOverlaySlots {
 }
 
 export const productSlots: PaneOverlaySlots = {
-  AskAssistant,
+  AskAssistant: (props) => <AskAssistant {...props} examples={(target) => <AiExamplesEditor {...target} />} />,
   AiSettings: ({ shortcutLabel, ready }) => <AiSettings shortcutLabel={shortcutLabel} onReady={ready} />,
   CommandHistory,
   aiSetupIssue,
