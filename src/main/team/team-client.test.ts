@@ -287,17 +287,35 @@ describe("the team client over the account service", () => {
     });
 
     it("reads the credentials of one host, and refuses a page that repeats one or strays from the filter", async () => {
-      const { team } = await teamOf();
-      const credential = service().teams.credentialToReview(W1, { host_id: HOST, host_name: "web", reasons: ["access_changed"] });
-      service().teams.credentialToReview(W1, { host_id: cid("hb") });
+      const { team, user } = await teamOf();
+      service().catalogs.host(W1, HOST, { name: "web" });
+      service().catalogs.host(W1, cid("hb"));
+      const writer = await service().encryptionDevices.addDevice(user.id);
+      const login = { kind: "password", username: "ops", secret: "correct horse battery" } as const;
+      const sealed = await service().sharedCredentials.publish({ workspaceId: W1, hostId: HOST }, writer, user.id, login);
+      await service().sharedCredentials.publish({ workspaceId: W1, hostId: cid("hb") }, writer, user.id, login);
+      service().teams.grant(W1, { user_id: user.id, created_by: user.id, resource_type: "host", resource_id: HOST, capabilities: ["view"] });
       expect(await team.credentialMaintenance(W1, 1, HOST)).toEqual({
         page: 1,
         lastPage: 1,
         total: 1,
-        credentials: [expect.objectContaining({ id: credential.id, hostId: HOST, hostName: "web", reasons: ["access_changed"], canReview: true })],
+        credentials: [
+          {
+            id: sealed.context.credential_id,
+            hostId: HOST,
+            hostName: "web",
+            profileId: null,
+            profileName: null,
+            version: 1,
+            updatedAt: expect.any(String),
+            reasons: ["access_changed"],
+            recipientCount: 1,
+            canReview: true,
+          },
+        ],
       });
       expect(service().log.at(-1)?.query).toBe(`?page=1&host_id=${HOST}`);
-      const wire = { ...credential };
+      const wire = { id: sealed.context.credential_id, host_id: HOST, host_name: "web", profile_id: null, profile_name: null, version: 1, updated_at: "now", reasons: [], recipient_count: 1, can_review: true };
       const page = (credentials: unknown[]) => ({ kind: "data" as const, data: { workspace_id: W1, credentials, page: 1, last_page: 1, total: credentials.length } });
       service().fault("GET", `/workspaces/${W1}/vault/maintenance`, page([wire, wire]));
       await expect(team.credentialMaintenance(W1, 1)).rejects.toThrow(sentence(MAINTENANCE_MISMATCH));

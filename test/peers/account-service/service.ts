@@ -97,7 +97,11 @@ export class AccountService {
     });
     this.managedHostAudit = new ManagedHostAudits(this.accounts);
     this.encryptionDevices = new EncryptionDevices(base, this.accounts);
-    this.sharedCredentials = new SharedCredentials(base, this.accounts, this.catalogs, this.encryptionDevices);
+    this.sharedCredentials = new SharedCredentials(base, this.accounts, this.catalogs, this.encryptionDevices, {
+      capabilities: (workspaceId, userId, hostId) => this.catalogs.effective(workspaceId, userId, "host", hostId).capabilities,
+      version: (workspaceId) => this.teams.accessVersion(workspaceId),
+    });
+    this.teams.credentialsToReview = this.sharedCredentials.credentialsToReview;
     this.personalVaults = new PersonalVaults(base, this.accounts, this.encryptionDevices);
     this.connectionAudit = new ConnectionAuditRecords(this.accounts, this.catalogs);
     this.deviceLinks = new DeviceLinks(this.encryptionDevices, this.personalVaults);

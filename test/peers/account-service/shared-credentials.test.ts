@@ -41,4 +41,41 @@ describe("the account service's shared credentials", () => {
     expect(await commit(second)).toMatchObject({ status: 409, body: { code: "version_conflict" } });
     expect(await commit(first)).toMatchObject({ status: 422 });
   });
+
+  it("lists the live credentials to review with why, how many devices a review reaches and whether the admin may review", async () => {
+    const { user, token } = signedInUser(service());
+    service().accounts.setWorkspaces(user.id, [{ id: W1, name: "Team", kind: "team", current_user_role: "admin" }]);
+    const [web, db, gone] = [HOST, cid("hd"), cid("hg")];
+    service().catalogs.host(W1, web, { name: "web" });
+    service().catalogs.host(W1, db, { name: "db" });
+    service().catalogs.host(W1, gone);
+    const PROFILE = cid("pa");
+    service().catalogs.profile(W1, PROFILE, db, { name: "backup" });
+    const laptop = await service().encryptionDevices.addDevice(user.id, { name: "Laptop" });
+    const credentials = service().sharedCredentials;
+    await credentials.publish({ workspaceId: W1, hostId: web }, laptop, user.id, PASSWORD);
+    await credentials.publish({ workspaceId: W1, hostId: db, profileId: PROFILE }, laptop, user.id, PASSWORD);
+    await credentials.publish({ workspaceId: W1, hostId: db }, laptop, user.id, PASSWORD);
+    await credentials.publish({ workspaceId: W1, hostId: db }, laptop, user.id, null, { operation: "delete" });
+    await credentials.publish({ workspaceId: W1, hostId: gone }, laptop, user.id, PASSWORD);
+    service().catalogs.drop(W1, "host", gone);
+
+    const list = async (query = "") => (await call<{ credentials: Record<string, unknown>[]; total: number }>(service(), "GET", `/workspaces/${W1}/vault/maintenance${query}`, { token })).body.data;
+    const summary = async () => (await list()).credentials.map(({ host_name, profile_name, reasons, recipient_count, can_review }) => ({ host_name, profile_name, reasons, recipient_count, can_review }));
+    expect(await summary()).toEqual([
+      { host_name: "web", profile_name: null, reasons: [], recipient_count: 1, can_review: true },
+      { host_name: "db", profile_name: "backup", reasons: [], recipient_count: 1, can_review: true },
+    ]);
+
+    service().catalogs.host(W1, web, { name: "web", version: 2 });
+    service().catalogs.profile(W1, PROFILE, db, { name: "backup", version: 2 });
+    service().teams.grant(W1, { user_id: user.id, created_by: user.id, resource_type: "host", resource_id: db, capabilities: ["view"] });
+    await service().encryptionDevices.addDevice(user.id, { name: "Desktop" });
+    service().catalogs.grant(W1, user.id, db, ["view", "connect", "edit"]);
+    expect(await summary()).toEqual([
+      { host_name: "web", profile_name: null, reasons: ["access_changed", "host_changed", "recipients_changed"], recipient_count: 2, can_review: true },
+      { host_name: "db", profile_name: "backup", reasons: ["access_changed", "profile_changed", "recipients_changed"], recipient_count: 2, can_review: false },
+    ]);
+    expect((await list(`?host_id=${db}`)).total).toBe(1);
+  });
 });

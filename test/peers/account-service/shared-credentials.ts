@@ -7,6 +7,11 @@
  * writer's roster unless scripted); a commit stores the signed revision, 409 when the revision it
  * replaces is no longer the current one.
  *
+ * Beside them, the administrators' maintenance list: every live sealed credential of a workspace with
+ * why its recipients may need review (the workspace's access, the host or the profile moved on since it
+ * was sealed, or a review now would seal to other devices), how many devices a review would reach, and
+ * whether the asking administrator holds connect, edit and manage_access on the host.
+ *
  * Scenarios for tests: another device publishes (`publish`), the service serves an older revision
  * (`serveVersion`), starts another credential (`publish` with `newCredential`), asks for a rotation
  * (`requireRotation`), or leaves a device out of the recipients (`setRecipients`). Refusals, a 503 and
@@ -26,6 +31,7 @@ import { vaultContextOf, vaultRecipient, vaultRecordOf, writeExpectedOf } from "
 import type { Accounts } from "./accounts";
 import type { Catalogs } from "./catalog";
 import type { EncryptionDevices } from "./encryption-devices";
+import type { CredentialReviewRecord, CredentialsToReview } from "./team";
 import { bodyOf, invalidField, ServiceFailure, signedIn, type AccountModule, type Answer, type Route, type RouteContext } from "./routes";
 
 const PATH = "/workspaces/:workspace/hosts/:id/vault";
@@ -56,8 +62,11 @@ export interface SharedTarget {
 }
 
 interface Slot {
+  target: SharedTarget;
   /** Every stored revision, oldest first. */
   revisions: VaultReceipt[];
+  /** When the latest revision was stored. */
+  updatedAt: string;
   /** The version served instead of the latest, when a test asks for an older one. */
   served: number | null;
   rotationRequired: boolean;
@@ -88,6 +97,17 @@ export const entryRecipient = (entry: EncryptionDevice): VaultRecipient =>
 
 const inOrder = (recipients: readonly VaultRecipient[]) => [...recipients].sort((left, right) => compareCodeUnits(left.device_id, right.device_id));
 
+/** The devices a list seals to, by id and roster version. */
+const sealedTo = (recipients: readonly VaultRecipient[]) => inOrder(recipients).map((recipient) => `${recipient.device_id}:${recipient.version}`).join(" ");
+
+/** What a member may do with a host, and the workspace's access version, as the team's modules compute them. */
+export interface VaultAccess {
+  capabilities(workspaceId: string, userId: string, hostId: string): readonly string[];
+  version(workspaceId: string): number;
+}
+
+const REVIEWER_CAPABILITIES = ["connect", "edit", "manage_access"];
+
 export class SharedCredentials implements AccountModule {
   readonly routes: readonly Route[];
   private readonly slots = new Map<string, Slot>();
@@ -98,6 +118,7 @@ export class SharedCredentials implements AccountModule {
     private readonly accounts: Accounts,
     private readonly catalogs: Catalogs,
     private readonly devices: EncryptionDevices,
+    private readonly access: VaultAccess,
   ) {
     this.routes = [
       { method: "GET", path: PATH, auth: true, handle: (context) => this.read(context) },
@@ -155,7 +176,7 @@ export class SharedCredentials implements AccountModule {
       signer_version: entry.version,
       signer_fingerprint: writer.fingerprint,
       // A writer always seals to itself, under the keys it signs with.
-      recipients: (slot.recipients ?? this.approvedRecipients(writerUserId)).map((recipient) =>
+      recipients: this.eligibleRecipients(slot, writerUserId).map((recipient) =>
         recipient.device_id === entry.id ? vaultRecipient(writer.public, entry.id, entry.user_id, entry.version) : recipient,
       ),
     });
@@ -163,8 +184,40 @@ export class SharedCredentials implements AccountModule {
     const write = await sealVaultCredential({ token: randomBytes(32).toString("hex"), context }, writer.identity, writeExpectedOf(context), trusted, plaintext);
     const record = vaultRecordOf(context, write, writer.public);
     slot.revisions = [...slot.revisions.filter((revision) => revision.version <= base), record];
+    slot.updatedAt = new Date().toISOString();
     return structuredClone(record);
   }
+
+  /** The maintenance rows of the workspace for `userId`: its live credentials on live hosts, in the order they were first sealed. */
+  readonly credentialsToReview: CredentialsToReview = (workspaceId, userId) =>
+    [...this.slots.values()].flatMap((slot): CredentialReviewRecord[] => {
+      const current = slot.revisions.at(-1);
+      const host = this.catalogs.record(workspaceId, "host", slot.target.hostId);
+      if (slot.target.workspaceId !== workspaceId || !current || current.context.operation === "delete" || !host) return [];
+      const { context } = current;
+      const profile = slot.target.profileId === undefined ? null : this.catalogs.record(workspaceId, "connection_profile", slot.target.profileId);
+      const eligible = this.eligibleRecipients(slot, context.user_id);
+      const held = this.access.capabilities(workspaceId, userId, host.id);
+      return [
+        {
+          id: context.credential_id,
+          host_id: host.id,
+          host_name: String(host.name),
+          profile_id: slot.target.profileId ?? null,
+          profile_name: slot.target.profileId === undefined ? null : profile ? String(profile.name) : null,
+          version: current.version,
+          updated_at: slot.updatedAt,
+          reasons: [
+            ...(context.access_version !== this.access.version(workspaceId) ? ["access_changed"] : []),
+            ...(context.host_version !== host.version ? ["host_changed"] : []),
+            ...(slot.target.profileId !== undefined && context.profile_version !== profile?.version ? ["profile_changed"] : []),
+            ...(sealedTo(eligible) !== sealedTo(context.recipients) ? ["recipients_changed"] : []),
+          ],
+          recipient_count: eligible.length,
+          can_review: REVIEWER_CAPABILITIES.every((capability) => held.includes(capability)),
+        },
+      ];
+    });
 
   // ---- routes
 
@@ -211,7 +264,7 @@ export class SharedCredentials implements AccountModule {
       signer_id: signer.id,
       signer_version: signer.version,
       signer_fingerprint: signer.fingerprint,
-      recipients: slot.recipients ?? this.approvedRecipients(user.id),
+      recipients: this.eligibleRecipients(slot, user.id),
     });
     const token = randomBytes(32).toString("hex");
     this.reviews.set(token, { slot, context: issued });
@@ -236,6 +289,7 @@ export class SharedCredentials implements AccountModule {
     this.reviews.delete(body.token);
     const record = vaultRecordOf(issued, write, { fingerprint: writer.fingerprint, signing_public_key: writer.signing_public_key, exchange_public_key: writer.exchange_public_key });
     slot.revisions.push(record);
+    slot.updatedAt = new Date().toISOString();
     slot.served = null;
     return { data: { id: issued.credential_id, version: record.version, deleted: issued.operation === "delete" } };
   }
@@ -256,7 +310,10 @@ export class SharedCredentials implements AccountModule {
   private slot(target: SharedTarget): Slot {
     const key = JSON.stringify([target.workspaceId, target.hostId, target.profileId ?? null]);
     let slot = this.slots.get(key);
-    if (!slot) this.slots.set(key, (slot = { revisions: [], served: null, rotationRequired: false, recipients: null, credentialId: catalogClientId() }));
+    if (!slot) {
+      slot = { target: { ...target }, revisions: [], updatedAt: new Date().toISOString(), served: null, rotationRequired: false, recipients: null, credentialId: catalogClientId() };
+      this.slots.set(key, slot);
+    }
     return slot;
   }
 
@@ -264,8 +321,9 @@ export class SharedCredentials implements AccountModule {
     return slot.revisions.at(-1)?.version ?? 0;
   }
 
-  private approvedRecipients(userId: string): VaultRecipient[] {
-    return inOrder(this.devices.roster(userId).roster().devices.filter((entry) => entry.status === "approved").map(entryRecipient));
+  /** Whom a review by `writerUserId` seals to now: the scripted recipients, or the writer's approved devices. */
+  private eligibleRecipients(slot: Slot, writerUserId: string): VaultRecipient[] {
+    return slot.recipients ?? inOrder(this.devices.roster(writerUserId).roster().devices.filter((entry) => entry.status === "approved").map(entryRecipient));
   }
 
   /** A context of the target at the catalog's versions, for the slot's credential. */
@@ -280,6 +338,7 @@ export class SharedCredentials implements AccountModule {
       profile_id: profile?.id ?? "none",
       profile_version: profile?.version ?? 0,
       credential_id: slot.revisions.at(-1)?.context.credential_id ?? slot.credentialId,
+      access_version: this.access.version(target.workspaceId),
       ...fields,
     });
   }

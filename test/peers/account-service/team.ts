@@ -2,9 +2,10 @@
  * Workspace teams. The members of a workspace are the users whose workspace list holds it, each with
  * the role its entry names ("member" when it names none); beside them this module keeps, per
  * workspace, each membership's id, state and version, the invitations with their tokens, the explicit
- * grants, the activity feed (newest first, pages of `per_page`, at most 20) and the shared credentials
- * to review (pages of 10). Owners and admins administer; only the owner changes roles and acts on
- * admins and admin invitations. Accepting an invitation adds the workspace to the invitee's list.
+ * grants, the activity feed (newest first, pages of `per_page`, at most 20) and an access version that
+ * every change of who may do what moves on. Owners and admins administer; only the owner changes roles
+ * and acts on admins and admin invitations. Accepting an invitation adds the workspace to the invitee's
+ * list. The shared credentials to review (pages of 10) are the vault module's, asked for each page.
  * The effective-permission route stays the catalog module's, which asks this one for a member's state
  * and grants, and which this one asks in turn whether a member may delegate at a scope: a member
  * holding manage_access there reads and changes its grants, with no capability it lacks and no
@@ -118,6 +119,9 @@ function pageOf(query: URLSearchParams, name = "page"): number {
   return Number.isInteger(page) && page >= 1 ? page : 1;
 }
 
+/** The sealed credentials of a workspace as its administrator `userId` reviews them. */
+export type CredentialsToReview = (workspaceId: string, userId: string) => CredentialReviewRecord[];
+
 /** What a member may do at a scope, and the grants it comes from, as the permission route computes it. */
 export type ScopeAccess = (workspaceId: string, userId: string, type: string, id: string) => { capabilities: string[]; sources: { expires_at: string | null }[] };
 
@@ -125,11 +129,13 @@ export class Teams implements AccountModule {
   readonly routes: readonly Route[];
   /** Set by the service once the catalog module exists. */
   access: ScopeAccess = () => ({ capabilities: [], sources: [] });
+  /** Set by the service once the vault module exists. */
+  credentialsToReview: CredentialsToReview = () => [];
   private readonly memberships = new Map<string, MembershipRecord>();
   private readonly invitationLists = new Map<string, InvitationRecord[]>();
   private readonly grantLists = new Map<string, GrantRecord[]>();
   private readonly eventLists = new Map<string, EventRecord[]>();
-  private readonly credentialLists = new Map<string, CredentialReviewRecord[]>();
+  private readonly accessVersions = new Map<string, number>();
 
   constructor(private readonly accounts: Accounts) {
     const ws = "/workspaces/:workspace";
@@ -154,7 +160,7 @@ export class Teams implements AccountModule {
   }
 
   reset(): void {
-    for (const map of [this.memberships, this.invitationLists, this.grantLists, this.eventLists, this.credentialLists]) map.clear();
+    for (const map of [this.memberships, this.invitationLists, this.grantLists, this.eventLists, this.accessVersions]) map.clear();
   }
 
   // ---- what tests seed and read
@@ -172,6 +178,7 @@ export class Teams implements AccountModule {
   suspend(workspaceId: string, userId: string): void {
     const membership = this.membership(workspaceId, userId);
     Object.assign(membership, { state: "suspended", suspendedAt: now(), version: membership.version + 1 });
+    this.accessChanged(workspaceId);
   }
 
   suspended(workspaceId: string, userId: string): boolean {
@@ -203,12 +210,14 @@ export class Teams implements AccountModule {
   grant(workspaceId: string, fields: Omit<GrantRecord, "id" | "workspace_id" | "expires_at"> & { expires_at?: string | null }): GrantRecord {
     const grant: GrantRecord = { id: catalogClientId(), workspace_id: workspaceId, expires_at: null, ...fields };
     this.listOf(this.grantLists, workspaceId).push(grant);
+    this.accessChanged(workspaceId);
     return grant;
   }
 
   /** Drops every explicit grant of the workspace. */
   dropGrants(workspaceId: string): void {
     this.grantLists.delete(workspaceId);
+    this.accessChanged(workspaceId);
   }
 
   /** The user's explicit grants in the workspace. */
@@ -236,21 +245,13 @@ export class Teams implements AccountModule {
     return this.listOf(this.eventLists, workspaceId);
   }
 
-  credentialToReview(workspaceId: string, fields: Partial<CredentialReviewRecord> & { host_id: string }): CredentialReviewRecord {
-    const credential: CredentialReviewRecord = {
-      id: catalogClientId(),
-      host_name: `host ${fields.host_id}`,
-      profile_id: null,
-      profile_name: null,
-      version: 1,
-      updated_at: now(),
-      reasons: ["recipients_changed"],
-      recipient_count: 1,
-      can_review: true,
-      ...fields,
-    };
-    this.listOf(this.credentialLists, workspaceId).push(credential);
-    return credential;
+  /** Starts at 1; moves on with every grant, role, state or membership change of the workspace. */
+  accessVersion(workspaceId: string): number {
+    return this.accessVersions.get(workspaceId) ?? 1;
+  }
+
+  private accessChanged(workspaceId: string): void {
+    this.accessVersions.set(workspaceId, this.accessVersion(workspaceId) + 1);
   }
 
   // ---- who is in the workspace
@@ -354,6 +355,7 @@ export class Teams implements AccountModule {
       this.accounts.workspacesOf(target.user.id).map((entry) => (entry.id === caller.workspace.id ? { ...entry, current_user_role: body.role } : entry)),
     );
     target.membership.version += 1;
+    this.accessChanged(caller.workspace.id);
     this.record(caller.workspace.id, caller.user, "member.role_changed", { type: "user", id: target.user.id }, target.user);
     return { data: this.echo(caller.workspace.id, target.user.id, body.role) };
   }
@@ -368,6 +370,7 @@ export class Teams implements AccountModule {
       suspendedAt: body.state === "suspended" ? now() : null,
       version: target.membership.version + 1,
     });
+    this.accessChanged(caller.workspace.id);
     const action = body.state === "suspended" ? "member.suspended" : "member.restored";
     this.record(caller.workspace.id, caller.user, action, { type: "user", id: target.user.id }, target.user);
     return { data: this.echo(caller.workspace.id, target.user.id, target.role) };
@@ -394,6 +397,7 @@ export class Teams implements AccountModule {
     this.accounts.setWorkspaces(target.user.id, this.accounts.workspacesOf(target.user.id).filter((entry) => entry.id !== workspaceId));
     this.memberships.delete(key(workspaceId, target.user.id));
     this.grantLists.set(workspaceId, this.listOf(this.grantLists, workspaceId).filter((grant) => grant.user_id !== target.user.id));
+    this.accessChanged(workspaceId);
     this.record(workspaceId, caller.user, "member.removed", { type: "user", id: target.user.id }, target.user);
     return { data: { workspace_id: workspaceId, membership_id: target.membership.id, user_id: target.user.id, removed: true } };
   }
@@ -495,6 +499,7 @@ export class Teams implements AccountModule {
     if (!grant) throw notFound("This grant was not found.");
     const caller = this.delegator(context, { type: grant.resource_type, id: grant.resource_id });
     list.splice(list.indexOf(grant), 1);
+    this.accessChanged(workspace.id);
     this.record(caller.workspace.id, caller.user, "grant.revoked", { type: "grant", id: grant.id });
     return { data: null };
   }
@@ -514,11 +519,11 @@ export class Teams implements AccountModule {
   }
 
   private listCredentials(context: RouteContext): Answer {
-    const { workspace } = this.administrator(context);
+    const { workspace, user } = this.administrator(context);
     const query = new URLSearchParams(context.request.query);
     const page = pageOf(query);
     const host = query.get("host_id");
-    const credentials = this.listOf(this.credentialLists, workspace.id).filter((credential) => host === null || credential.host_id === host);
+    const credentials = this.credentialsToReview(workspace.id, user.id).filter((credential) => host === null || credential.host_id === host);
     return {
       data: {
         workspace_id: workspace.id,
@@ -573,6 +578,7 @@ export class Teams implements AccountModule {
     const joined: WorkspaceRecord = { ...structuredClone(workspace), current_user_role: invitation.role };
     this.accounts.setWorkspaces(user.id, [...this.accounts.workspacesOf(user.id).filter((entry) => entry.id !== workspace.id), joined]);
     this.membership(workspace.id, user.id);
+    this.accessChanged(workspace.id);
     invitation.accepted_at = now();
     this.record(workspace.id, user, "invitation.accepted", { type: "invitation", id: invitation.id });
     return { data: structuredClone(joined) };
