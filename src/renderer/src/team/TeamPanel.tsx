@@ -1,6 +1,7 @@
 /**
  * The "Team & access" page: the open account workspace's members and, for administrators of a team
- * workspace, its invitations, with the activity feed and the bar for joining by invitation. Every
+ * workspace, its invitations, the shared login credentials to review and the connection audit, with the
+ * activity feed and the bar for joining by invitation. Every
  * change runs the same steps and, once saved, reads the workspaces, the snapshot and the overview
  * again, so the page shows what the service last reported. Only the newest overview load applies.
  */
@@ -13,6 +14,8 @@ import { ActivityPanel } from "../activity/ActivityPanel";
 import type { AuditBridge } from "../connection-audit/audit-bridge";
 import { ConnectionAuditPanel } from "../connection-audit/ConnectionAuditPanel";
 import { CONNECTION_AUDIT } from "../connection-audit/messages";
+import { CredentialMaintenance } from "../credential-maintenance/CredentialMaintenance";
+import { LOGIN_CREDENTIALS } from "../credential-maintenance/messages";
 import { accountError } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { useConfirm } from "../primitives/Confirm";
@@ -43,7 +46,7 @@ export interface TeamPanelProps {
   loadFailed(sentence: string): void;
 }
 
-type TeamTab = "members" | "invitations" | "access" | "activity" | "audit";
+type TeamTab = "members" | "invitations" | "access" | "activity" | "credentials" | "audit";
 
 /** A notice that begins so shows the invitations. */
 const INVITATION_QUEUED_START = "Invitation queued";
@@ -211,7 +214,12 @@ export function TeamPanel({ snapshot, bridge, audit, changed, openWorkspaces, op
     ...(caller && administersTeam(caller) ? [{ id: "invitations" as const, label: text.INVITATIONS }] : []),
     { id: "access", label: text.ACCESS_GRANTS },
     { id: "activity", label: text.ACTIVITY },
-    ...(caller && administersTeam(caller) ? [{ id: "audit" as const, label: CONNECTION_AUDIT }] : []),
+    ...(caller && administersTeam(caller)
+      ? [
+          { id: "credentials" as const, label: LOGIN_CREDENTIALS },
+          { id: "audit" as const, label: CONNECTION_AUDIT },
+        ]
+      : []),
   ];
   const shownTab = tabs.some((item) => item.id === tab) ? tab : "members";
   const shown = failed ? null : overview;
@@ -294,6 +302,10 @@ export function TeamPanel({ snapshot, bridge, audit, changed, openWorkspaces, op
           )}
           {shown && shownTab === "activity" && (
             <ActivityPanel workspaceId={workspaceId} revision={revision} allowed={isAdministrator(shown.role)} snapshot={snapshot} bridge={bridge} />
+          )}
+          {shown && shownTab === "credentials" && (
+            // Made anew for another device too, as the audit is.
+            <CredentialMaintenance key={String(account.device?.id)} snapshot={snapshot} bridge={bridge} />
           )}
           {shown && shownTab === "audit" && (
             // Made anew for another device too: the audit binds each call to the sign-in it began with.

@@ -1,6 +1,7 @@
-/** What the team page, its invitation bar and the activity feed ask of the core. */
+/** What the team page, its invitation bar, the activity feed and the credentials to review ask of the core. */
 import type { QuickActionList } from "../../../shared/quick-actions";
 import type {
+  CredentialMaintenancePage,
   EffectiveAccess,
   GrantInput,
   GrantScope,
@@ -31,6 +32,8 @@ export interface TeamBridge {
   /** Calls the listener whenever the quick actions change; returns the unsubscribe. */
   onQuickActionsChanged(listener: () => void): () => void;
   events(workspaceId: string, page: number): Promise<TeamEventPage>;
+  /** A page of the workspace's shared login credentials, of one host when `hostId` is given. */
+  credentialMaintenance(workspaceId: string, page: number, hostId?: string): Promise<CredentialMaintenancePage>;
   previewInvitation(text: string): Promise<InvitationReview>;
   respondToInvitation(reviewId: string, decision: InvitationDecision): Promise<{ workspaceId: string }>;
   discardInvitation(reviewId: string): Promise<unknown>;
@@ -57,6 +60,7 @@ export function teamBridge(): TeamBridge {
     listQuickActions: () => quickActions.list(),
     onQuickActionsChanged: (listener) => quickActions.onChanged(() => listener()),
     events: (workspaceId, page) => team.events(workspaceId, page),
+    credentialMaintenance: (workspaceId, page, hostId) => team.credentialMaintenance(workspaceId, page, hostId),
     previewInvitation: (text) => team.previewInvitation(text),
     respondToInvitation: (reviewId, decision) => team.respondToInvitation(reviewId, decision),
     discardInvitation: (reviewId) => team.discardInvitation(reviewId),

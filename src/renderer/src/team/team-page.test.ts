@@ -54,7 +54,7 @@ describe("the Team & access page over the account service", () => {
     it("lets the owner change every role but its own, and suspend or remove everyone else", async () => {
       service.teams.membership(PLATFORM.id, team.admin.id).joinedAt = null;
       await openTeam();
-      expect(await sections(page()).getByRole("tab").allTextContents()).toEqual(["Members", "Invitations", "Access grants", "Activity", "Connection audit"]);
+      expect(await sections(page()).getByRole("tab").allTextContents()).toEqual(["Members", "Invitations", "Access grants", "Activity", "Login credentials", "Connection audit"]);
       expect(await page().locator(".team-role").textContent()).toBe("owner");
       expect(await memberNames(page())).toEqual(["Ada Lovelace (you)", "Grace Hopper", "Linus Torvalds", "Margaret Hamilton"]);
       const table = membersTable(page());
@@ -287,7 +287,7 @@ describe("the Team & access page over the account service", () => {
       try {
         await page().getByRole("button", { name: text.REFRESH_TEAM_ACCESS }).click();
         await page().getByRole("alert").filter({ hasText: refused }).waitFor();
-        expect(await sections(page()).getByRole("tab").allTextContents()).toEqual(["Members", "Invitations", "Access grants", "Activity", "Connection audit"]);
+        expect(await sections(page()).getByRole("tab").allTextContents()).toEqual(["Members", "Invitations", "Access grants", "Activity", "Login credentials", "Connection audit"]);
         expect(await sections(page()).getByRole("tab", { selected: true }).textContent()).toBe("Invitations");
         expect(await invitationsTable(page()).count()).toBe(0);
       } finally {
