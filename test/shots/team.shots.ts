@@ -3,8 +3,10 @@
  * the owner of "Platform team" with an admin, a member, a suspended member, invitations in every
  * state and a few events: its members, invitations and activity, each dialog, the invitation bar's
  * paste form and preview, and the Activity page, also in a workspace the user is only a member of.
+ * "Data science", which the user administers, holds sealed login credentials to review.
  */
 import type { Page } from "playwright-core";
+import { pushedChannel } from "../../src/shared/bridge/pushed";
 import type { Core } from "../../src/main/startup/core";
 import { startAccountService, type AccountService } from "../peers/account-service";
 import type { UserRecord } from "../peers/account-service/accounts";
@@ -13,7 +15,7 @@ import { seedTeam } from "../support/team-roster";
 import { ROSTER, signInWithRoster } from "../support/workspace-roster";
 import { choose, showPage, type Shot, type ShotContext } from "./shot";
 
-let running: { service: AccountService; user: UserRecord } | null = null;
+let running: { service: AccountService; user: UserRecord; core: Core } | null = null;
 
 const SHARED_FOLDER = "01hzy0000000000000000000pf";
 const SHARED_HOST = "01hzy0000000000000000000ph";
@@ -34,14 +36,43 @@ export async function startTeamScene(core: Core): Promise<() => Promise<void>> {
   grant(team.admin.id, "workspace", ROSTER.platform, ["view"]);
   grant(team.member.id, "folder", SHARED_FOLDER, ["view", "connect"]);
   grant(team.member.id, "host", SHARED_HOST, ["view", "connect", "edit"], new Date(Date.now() + 7 * 86_400_000).toISOString());
-  running = { service, user };
+  await sealDataCredentials(service, user);
+  running = { service, user, core };
   return async () => {
     running = null;
     await service.stop();
   };
 }
 
-function scene(): { service: AccountService; user: UserRecord } {
+/** Data science's hosts and profiles, their logins sealed by the user's laptop, then changed in ways that call for a review. */
+async function sealDataCredentials(service: AccountService, user: UserRecord): Promise<void> {
+  const workspaceId = ROSTER.data;
+  const id = (name: string) => `01hzy00000000000000000${name.padStart(4, "0")}`;
+  const hosts = ["pg-primary", "pg-replica-1", "pg-replica-2", "redis-cache", "kafka-broker-1", "kafka-broker-2", "airflow-scheduler", "jupyter-hub", "minio-store", "etl-worker-1"];
+  hosts.forEach((name, index) => service.catalogs.host(workspaceId, id(`h${index}`), { name, address: `10.40.0.${index + 10}` }));
+  service.catalogs.profile(workspaceId, id("p0"), id("h0"), { name: "nightly backup", username: "svc_backup" });
+  service.catalogs.profile(workspaceId, id("p1"), id("h0"), { name: "read-only analyst", username: "analyst" });
+  const laptop = await service.encryptionDevices.addDevice(user.id, { name: "Ada's laptop" });
+  const login = { kind: "password", username: "ops", secret: "correct horse battery staple" } as const;
+  const seal = (hostId: string, profileId?: string) => service.sharedCredentials.publish({ workspaceId, hostId, ...(profileId && { profileId }) }, laptop, user.id, login);
+  await seal(id("h0"));
+  await seal(id("h0"), id("p0"));
+  await seal(id("h0"), id("p1"));
+  await seal(id("h1"));
+  await seal(id("h3"));
+  // Access changed for what was sealed so far; a second device joined; then the rest were sealed.
+  service.teams.grant(workspaceId, { user_id: user.id, created_by: user.id, resource_type: "workspace", resource_id: workspaceId, capabilities: ["view"] });
+  await service.encryptionDevices.addDevice(user.id, { name: "Ada's desktop" });
+  for (const index of [2, 4, 5, 6, 7, 8, 9]) await seal(id(`h${index}`));
+  service.catalogs.host(workspaceId, id("h1"), { name: "pg-replica-1", address: "10.40.0.11", port: 5022, version: 2 });
+  service.catalogs.profile(workspaceId, id("p0"), id("h0"), { name: "nightly backup", username: "svc_backup2", version: 2 });
+  // The analyst profile is gone from the catalog, its sealed login still listed.
+  service.catalogs.drop(workspaceId, "connection_profile", id("p1"));
+  // Redis is one the user may connect to but not manage.
+  service.catalogs.grant(workspaceId, user.id, id("h3"), ["view", "connect"]);
+}
+
+function scene(): { service: AccountService; user: UserRecord; core: Core } {
   if (!running) throw new Error("The team scene did not start.");
   return running;
 }
@@ -56,6 +87,18 @@ export async function openTeam({ page, open }: ShotContext): Promise<void> {
 const sections = (page: Page) => page.getByRole("tablist", { name: "Team sections" });
 const membersTable = (page: Page) => page.getByRole("table", { name: "Members" });
 const row = (page: Page, name: string) => membersTable(page).getByRole("row").filter({ hasText: name });
+
+const credentialRow = (page: Page, text: string) => page.getByRole("table", { name: "Shared login credentials" }).getByRole("row").filter({ hasText: text });
+
+/** The Login credentials tab of Data science, whose credentials were sealed for it; Platform team opens again afterwards. */
+async function openLoginCredentials(context: ShotContext): Promise<void> {
+  const { page } = context;
+  await context.call("workspaces.select", ROSTER.data);
+  context.after(async () => void (await context.call("workspaces.select", ROSTER.platform)));
+  await openTeam(context);
+  await sections(page).getByRole("tab", { name: "Login credentials" }).click();
+  await credentialRow(page, "jupyter-hub").waitFor();
+}
 
 async function openMembers(context: ShotContext): Promise<void> {
   await openTeam(context);
@@ -262,6 +305,47 @@ export const shots: Shot[] = [
       await page.getByLabel("Invitation link or token").fill("https://accounts.example.com/invitations/accept");
       await page.getByRole("button", { name: "Preview invitation" }).click();
       await page.getByRole("dialog", { name: "Join a workspace" }).getByRole("alert").waitFor();
+    },
+  },
+  {
+    name: "team-login-credentials",
+    scene: "team",
+    async take(context) {
+      await openLoginCredentials(context);
+    },
+  },
+  {
+    name: "team-login-credentials-disabled-review",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await openLoginCredentials(context);
+      // The third pg-primary row: the analyst profile's login, whose profile this device no longer has.
+      await credentialRow(page, "pg-primary").nth(2).getByRole("button", { name: "Review" }).hover();
+      await page.getByRole("tooltip", { name: "Refresh the workspace catalog before reviewing this connection." }).waitFor();
+    },
+  },
+  {
+    name: "team-login-credentials-single",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await openLoginCredentials(context);
+      await choose(page, "Filter shared credentials by host", "redis-cache");
+      await page.getByText("1 shared credential · Page 1 of 1").waitFor();
+    },
+  },
+  {
+    name: "team-login-credentials-offline",
+    scene: "team",
+    async take(context) {
+      const { page } = context;
+      await openLoginCredentials(context);
+      const { core } = scene();
+      core.services.store?.workspaces.setAccountOffline();
+      core.bridge?.publish(pushedChannel.catalogChanged);
+      context.after(async () => void (await context.call("auth.refresh")));
+      await credentialRow(page, "pg-replica-2").getByRole("button", { name: "Review", disabled: true }).waitFor();
     },
   },
   {

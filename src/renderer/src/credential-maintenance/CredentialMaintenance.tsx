@@ -44,7 +44,7 @@ function localTarget(snapshot: MaintenanceSnapshot, row: CredentialMaintenanceIt
   return profile ? { host, profile } : null;
 }
 
-/** A button whose hint shows above it on hover and focus, also while it is disabled. */
+/** A button whose hint shows beside it on hover and focus, also while it is disabled. */
 function HintedButton({ hint, disabled, onClick, children }: { hint: string; disabled: boolean; onClick(): void; children: string }) {
   const hintId = useId();
   return (
@@ -52,7 +52,7 @@ function HintedButton({ hint, disabled, onClick, children }: { hint: string; dis
       <Button compact disabled={disabled} aria-describedby={hintId} onClick={onClick}>
         {children}
       </Button>
-      <span role="tooltip" id={hintId} className="tooltip tooltip-above tooltip-end">
+      <span role="tooltip" id={hintId} className="tooltip">
         {hint}
       </span>
     </span>
@@ -80,9 +80,7 @@ function CredentialRow({ row, snapshot, review }: { row: CredentialMaintenanceIt
           {row.reasons.length > 0 ? <Badge text={text.REVIEW_REQUIRED} tone="warning" /> : <Badge text={text.NO_CHANGES} tone="success" />}
         </span>
         {reasons !== "" && (
-          <span className="maintenance-line note" title={reasons}>
-            {reasons}
-          </span>
+          <span className="maintenance-line maintenance-reasons note">{reasons}</span>
         )}
       </td>
       <td className="maintenance-number">{row.recipientCount}</td>
