@@ -11,6 +11,7 @@ import { DEVELOPER_TOOLS, INSTALLED_BUILD } from "./startup/build";
 import { coreDesktop } from "./startup/core-desktop";
 import type { CoreDesktopOptions } from "./startup/core-desktop";
 import { failureSentence } from "./startup/failure";
+import { QUIT_SIGNALS } from "./startup/quit-signals";
 import { userDataDirectory } from "./startup/profile-dir";
 import { developmentAccountAddress } from "./startup/dev-account";
 
@@ -43,9 +44,16 @@ try {
   fail(failureSentence(error));
 }
 
+// A quit signal that comes while the core's code loads is kept for the core to carry out, so that
+// the browser started meanwhile is closed with it.
+let quitAsked = false;
+const askQuit = () => void (quitAsked = true);
+for (const signal of QUIT_SIGNALS) process.on(signal, askQuit);
+
 // The browser takes longer to start than the core's code takes to load, so it goes first: its
 // process is spawned before that code loads, which holds this thread until it is done.
 const launch = launchDesktop(coreDesktop(desktop));
 await launch.catch(() => undefined);
 const { runCore } = await import("./startup/run-core");
-runCore(desktop, launch, developmentApiUrl);
+for (const signal of QUIT_SIGNALS) process.off(signal, askQuit);
+runCore(desktop, launch, developmentApiUrl, quitAsked);

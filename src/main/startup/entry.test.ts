@@ -69,27 +69,49 @@ describe("the entry", () => {
 const hasDesktopTools = existsSync("/usr/bin/Xvfb") && existsSync("/usr/bin/xwininfo");
 
 describe.skipIf(!hasDesktopTools)("the entry on a desktop", () => {
-  it("opens the window titled Kavro, and a termination signal quits it cleanly", async () => {
+  /** The entry on its own X server; `windows` lists the server's windows, `shown` whether Kavro's is on screen. */
+  async function startEntry() {
     const x = await startXvfb();
     const { display } = x;
-    const profile = tmpProfile();
+    const entry = spawn(process.execPath, [CORE_ENTRY], {
+      cwd: ROOT,
+      env: { ...process.env, DISPLAY: display, KAVRO_PROFILE: tmpProfile(), DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/bus" },
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    let stderr = "";
+    entry.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
+    const exited = new Promise<number | null>((resolve) => entry.on("exit", (code) => resolve(code)));
+    const xEnv = { ...process.env, DISPLAY: display };
+    const windows = () => spawnSync("xwininfo", ["-root", "-tree"], { env: xEnv, encoding: "utf8" }).stdout;
+    const shown = () => spawnSync("xwininfo", ["-name", "Kavro"], { env: xEnv, encoding: "utf8" }).stdout.includes("Map State: IsViewable");
+    return { x, entry, exited, windows, shown, stderr: () => stderr };
+  }
+
+  it("opens the window titled Kavro, and a termination signal quits it cleanly", async () => {
+    const { x, entry, exited, windows, shown, stderr } = await startEntry();
     try {
-      const entry = spawn(process.execPath, [CORE_ENTRY], {
-        cwd: ROOT,
-        env: { ...process.env, DISPLAY: display, KAVRO_PROFILE: profile, DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/bus" },
-        stdio: ["ignore", "ignore", "pipe"],
-      });
-      let stderr = "";
-      entry.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
-      const exited = new Promise<number | null>((resolve) => entry.on("exit", (code) => resolve(code)));
-      const windows = () => spawnSync("xwininfo", ["-root", "-tree"], { env: { ...process.env, DISPLAY: display }, encoding: "utf8" }).stdout;
-      await waitFor(() => windows().includes('"Kavro"'), "the Kavro window", 30_000);
-      // Give the page time to load, so the quit meets a running core.
-      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      // The core shows its window once it runs: the quit meets a running core.
+      await waitFor(shown, "the Kavro window on screen", 30_000);
       entry.kill("SIGTERM");
       expect(await exited).toBe(0);
-      expect(stderr).toBe("");
+      expect(stderr()).toBe("");
       expect(windows()).not.toContain('"Kavro"');
+    } finally {
+      await x.close();
+    }
+  }, scaled(60_000));
+
+  it("quits cleanly on a termination signal that comes while the core's code still loads, leaving no browser", async () => {
+    const { x, entry, exited, windows, stderr } = await startEntry();
+    try {
+      // The browser is spawned once the entry keeps quit signals, and before the core's code loads.
+      const children = () => spawnSync("pgrep", ["-P", String(entry.pid)], { encoding: "utf8" }).stdout.trim();
+      await waitFor(() => children() !== "", "the browser's process", 30_000);
+      entry.kill("SIGTERM");
+      expect(await exited).toBe(0);
+      expect(stderr()).toBe("");
+      expect(windows()).not.toContain('"Kavro"');
+      await waitFor(() => children() === "", "the browser to end");
     } finally {
       await x.close();
     }
