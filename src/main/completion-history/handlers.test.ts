@@ -65,6 +65,8 @@ describe("the command-history channels through the running core", () => {
         if (event.type === "trust") page.kavro.trust(event.promptId, true).catch(() => undefined);
       });
     });
+    // The shells' own history files belong to whoever runs the tests: none of it comes in, at any time.
+    await call("saveSettings", { importShellHistory: false });
     host = await call<Host>("saveHost", { name: "Loopback", address: sshd().host, port: sshd().port, username: sshd().username, authMethod: "public_key" });
   });
   afterAll(() => handle.close());
@@ -95,8 +97,6 @@ describe("the command-history channels through the running core", () => {
   });
 
   it("serves a local terminal under its own identity until it closes", async () => {
-    // The shell's own history file belongs to whoever runs the tests: none of it comes in.
-    await call("saveSettings", { importShellHistory: false });
     const local = await call<SessionView>("localTerminal");
     await call("completion.remember", local.id, "pwd", "/");
     expect(await call("completion.history", local.id)).toEqual({ enabled: true, count: 1 });

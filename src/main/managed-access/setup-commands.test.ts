@@ -10,6 +10,7 @@ import { cid, W1 } from "../../../test/support/account-fixtures";
 import { setupRoad, type SetupRoad, type SetupRoadOptions } from "../../../test/support/host-setup-road";
 import { waitFor } from "../../../test/support/process";
 import { ScriptedTimers } from "../../../test/support/scripted-timers";
+import { scaled } from "../../../test/support/time-scale";
 import { memorySftp, type MemorySftp } from "../../../test/ssh/memory-sftp";
 import { parsableEd25519 } from "../../../test/ssh/ed25519";
 import { useScriptedServer } from "../../../test/ssh/scripted-server";
@@ -306,7 +307,7 @@ describe("the setup's commands", () => {
       }
       expect(result).toMatchObject({ staged: true, confirm_command: `/usr/local/bin/kavro-host-agent install-confirm -id ${HEX_ID}`, verification_error: "Recovery verification did not complete before the confirmation deadline." });
       expect(attempts).toBe(30);
-    });
+    }, scaled(90_000)); // thirty confirmations, each a command over the SSH server
 
     it("ends the verification at once on another failure, with the host's words", async () => {
       const context = await scripted();
