@@ -247,6 +247,48 @@ describe("the assistant settings over the real core and a real install", () => {
   });
 });
 
+describe("the assistant settings with the shipped catalog's sizes", () => {
+  let server: HttpsPeer;
+  let artifacts: LocalAiArtifacts;
+  let release = () => {};
+  beforeAll(async () => {
+    server = await downloadServer();
+    const served = servedArtifacts(server, standInArchive(), standInModel());
+    const runtime = served.runtime!;
+    artifacts = {
+      models: {
+        "qwen2.5-0.5b": { ...served.models["qwen2.5-0.5b"], size: 491_400_032 },
+        "qwen3.5-2b": { ...served.models["qwen3.5-2b"], size: 1_396_198_496 },
+      },
+      runtime: { ...runtime, size: 22_333_025 },
+    };
+    // The runtime's first 4,000,000 bytes, and then nothing until the test lets the request go.
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    server.routes.set(runtime.url, (_request, response) => {
+      response.writeHead(200, { "content-length": 22_333_025 });
+      response.write(Buffer.alloc(4_000_000));
+      hold.then(() => response.destroy(), () => response.destroy());
+    });
+  });
+  afterAll(async () => {
+    release();
+    await server?.close();
+  });
+  const screen = useScreen(() => ({ artifacts, server }));
+  const page = () => screen().page;
+
+  it("shows the bytes held so far against the runtime and model together while downloading", async () => {
+    await open(screen());
+    await button(page(), "Download local model").click();
+    await page().getByText("4.0 / 513.7 MB · verifying before installation", { exact: true }).waitFor();
+    const bar = page().getByRole("progressbar", { name: "downloading" });
+    expect([await bar.getAttribute("value"), await bar.getAttribute("max")]).toEqual(["4000000", "513733057"]);
+    expect(await page().locator(".ai-runtime-buttons button").allTextContents()).toEqual(["Cancel download"]);
+    await button(page(), "Cancel download").click();
+    await page().getByRole("status").filter({ hasText: DOWNLOAD_CANCELLED }).waitFor();
+  });
+});
+
 describe("the shared assistant state", () => {
   const screen = useScreen(() => ({}));
   const page = () => screen().page;
