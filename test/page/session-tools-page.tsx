@@ -38,7 +38,7 @@ createRoot(document.getElementById("root")!).render(
         tab="snippets"
         onTab={nothing}
         close={nothing}
-        aiUnavailable={null}
+        aiUnavailable="AI execution is available on SSH sessions"
         openSettings={nothing}
         selectedOutput={() => ""}
         addSnippet={nothing}

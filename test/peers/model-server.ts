@@ -25,6 +25,8 @@ export interface StandInScript {
   ignoreTerm?: boolean;
   /** Where each chat-completions request appends its body, one line each. */
   chat?: string;
+  /** A JSON array of session chat replies ({message, command, purpose, done}), each request taking the first. */
+  chatReplies?: string;
 }
 
 export interface StartRecord {

@@ -68,11 +68,9 @@ export function SessionTools({ session, snippets, tab, onTab, close, aiUnavailab
         <div role="tabpanel" aria-label={text.SNIPPETS_TAB} hidden={shown !== "snippets"}>
           <SessionSnippets session={session} snippets={snippets} terminal={terminal} addSnippet={addSnippet} changed={changed} bridge={bridge} />
         </div>
-        {aiEnabled && (
-          <div role="tabpanel" aria-label={text.AI_TAB} hidden={shown !== "ai"}>
-            <SessionAiAssistant session={session} openSettings={openSettings} selectedOutput={selectedOutput} />
-          </div>
-        )}
+        <div role="tabpanel" aria-label={text.AI_TAB} className="session-tools-ai" hidden={shown !== "ai"}>
+          <SessionAiAssistant session={session} aiEnabled={aiEnabled} openSettings={openSettings} selectedOutput={selectedOutput} />
+        </div>
       </div>
     </section>
   );

@@ -2,7 +2,7 @@ import { useCallback, useMemo } from "react";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import type { SessionView } from "../../../shared/sessions";
 import { useWindow, useWindowState } from "../app/window-context";
-import { AI_ASSISTANT_NOT_AVAILABLE } from "./messages";
+import { AI_SSH_ONLY } from "./messages";
 import { SessionTools } from "./SessionTools";
 import { terminalOperations } from "./terminal-operations";
 import type { SessionToolsTab } from "./tools-state";
@@ -28,8 +28,8 @@ export function SessionToolsSide({ session, snippets }: { session: SessionView; 
       tab={choice.tab}
       onTab={choose}
       close={() => store.change((state) => ({ ...state, sessionTools: { ...state.sessionTools, open: false } }))}
-      // The assistant comes with a later version; until then its tab is there and out of reach.
-      aiUnavailable={AI_ASSISTANT_NOT_AVAILABLE}
+      // The assistant runs its commands on an SSH exec channel; a local shell has none.
+      aiUnavailable={session.kind === "local" ? AI_SSH_ONLY : null}
       openSettings={() => store.openSettings("ai", session.id)}
       selectedOutput={() => activeHandle()?.selection() ?? ""}
       addSnippet={() => store.openDialog({ kind: "snippet", snippet: null })}

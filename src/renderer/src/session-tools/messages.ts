@@ -3,7 +3,7 @@ export const SHOW_SESSION_TOOLS = "Show session tools";
 export const HIDE_SESSION_TOOLS = "Hide session tools";
 export const SNIPPETS_TAB = "Snippets";
 export const AI_TAB = "AI Assistant";
-export const AI_ASSISTANT_NOT_AVAILABLE = "The session assistant is not available in this version of Kavro.";
+export const AI_SSH_ONLY = "AI execution is available on SSH sessions";
 
 export const COMMANDS_TARGET_THIS_TAB = "Commands target this tab";
 export const SEARCH_SESSION_SNIPPETS = "Search session snippets";

@@ -10,7 +10,7 @@ import type { Snippet } from "../../../shared/catalog/snippet";
 import { newSnippetVariable, TEMPLATE_FIELDS_INVALID } from "../../../shared/snippet-template";
 import { TERMINAL_CHANGED_WHILE_CHECKING } from "../completion/messages";
 import {
-  AI_ASSISTANT_NOT_AVAILABLE,
+  AI_SSH_ONLY,
   COPIED,
   INSERTED,
   NOT_AT_EMPTY_PROMPT,
@@ -196,17 +196,17 @@ describe("snippets in a session and the session tools panel, over the real core 
     expect(greet.presets).toHaveLength(20);
   });
 
-  it("shows the assistant tab out of reach until the assistant comes, and keeps its search only within a session tab", async () => {
+  it("offers the assistant tab on an SSH session only, and keeps its search only within a session tab", async () => {
     const search = tools(page()).getByRole("searchbox", { name: "Search session snippets" });
     await search.fill("nothing-like-it");
     expect(await tools(page()).getByText(noSnippetMatch("nothing-like-it")).isVisible()).toBe(true);
     const ai = tools(page()).getByRole("tab", { name: "AI Assistant" });
-    expect([await ai.isDisabled(), await ai.getAttribute("title")]).toEqual([true, AI_ASSISTANT_NOT_AVAILABLE]);
+    expect([await ai.isDisabled(), await ai.getAttribute("title")]).toEqual([false, "AI Assistant"]);
     expect(await search.isVisible()).toBe(true);
 
     await page().getByRole("button", { name: "New local terminal" }).click();
     await expect.poll(() => tabs(page()).count()).toBe(2);
-    expect([await ai.isDisabled(), await ai.getAttribute("title")]).toEqual([true, AI_ASSISTANT_NOT_AVAILABLE]);
+    expect([await ai.isDisabled(), await ai.getAttribute("title")]).toEqual([true, AI_SSH_ONLY]);
     expect(await tools(page()).getByRole("tab", { name: "Snippets" }).getAttribute("aria-selected")).toBe("true");
     await tabs(page()).first().click();
     expect(await search.inputValue()).toBe("");
