@@ -32,7 +32,8 @@ export type Theme = "dark" | "light";
  * with pending catalog edits and archive changes; session-history: the demo catalog with a journal of
  * ended sessions; team: the workspaces scene with teammates, invitations and events in the open team
  * workspace; ai-examples: the saved examples editor on its test page over the real core, at the foot
- * of a stand-in terminal pane, for a local terminal the page opens.
+ * of a stand-in terminal pane, for a local terminal the page opens; session-ai: the real window with a
+ * host on a loopback SSH server and the assistant on a loopback custom endpoint.
  */
 export type Scene =
   | "demo"
@@ -65,7 +66,8 @@ export type Scene =
   | "session-history"
   | "team"
   | "host-audit-screens"
-  | "ai-examples";
+  | "ai-examples"
+  | "session-ai";
 
 export interface ShotContext {
   page: Page;

@@ -33,6 +33,7 @@ import { startHostAuditScene } from "./managed-access.shots";
 import { startOfflineScene } from "./offline-access.shots";
 import { startOrganizationScene } from "./organization.shots";
 import { startReconnectScene } from "./reconnect.shots";
+import { startSessionAiScene } from "./session-ai.shots";
 import { seedSessionHistoryScene } from "./session-history.shots";
 import { startTeamScene } from "./team.shots";
 import { startQuickActionsScene } from "./quick-actions.shots";
@@ -116,6 +117,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   pending: { secure: true, seed: seedPendingWorkspace },
   "session-history": { secure: true, seed: seedDemoCatalog, started: seedSessionHistoryScene },
   team: { secure: true, started: startTeamScene },
+  "session-ai": { secure: true, started: startSessionAiScene },
   "host-audit-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startHostAuditScene },
   "ai-examples": { secure: true, testPage: AI_EXAMPLES_PAGE },
 };

@@ -73,7 +73,9 @@ function AssistantConversation({ session, openSettings, selectedOutput }: Sessio
   const permissionRef = useRef(permission);
   const composerRef = useRef<HTMLTextAreaElement>(null);
   const logRef = useRef<HTMLDivElement>(null);
-  const following = useRef(true);
+  // The log's height when last drawn, and whether a scroll to its end is still under way.
+  const drawnHeight = useRef(0);
+  const scrollingToEnd = useRef(false);
 
   const change = (next: (list: SessionAiMessage[]) => SessionAiMessage[]) => {
     listRef.current = next(listRef.current);
@@ -107,20 +109,28 @@ function AssistantConversation({ session, openSettings, selectedOutput }: Sessio
   const busy = lastTask?.question.task !== undefined && runningPhases.includes(lastTask.question.task.phase);
   const waiting = pending !== undefined;
 
+  const shown = useRef(true);
   useEffect(() => {
-    let open = true;
-    window.kavro.ai.hostContext(session.id).then(
-      (context) => {
-        if (open) setHost(context);
-      },
-      () => undefined,
-    );
+    shown.current = true;
     return () => {
-      open = false;
+      shown.current = false;
       run.stop(text.LEFT_THIS_TAB);
       saveSessionAi(session.id, listRef.current, run.history, permissionRef.current);
     };
   }, [run, session.id]);
+
+  // Asked once, as soon as the session is connected: the panel is there, hidden, while a new session still connects.
+  const hostAsked = useRef(false);
+  useEffect(() => {
+    if (!connected || hostAsked.current) return;
+    hostAsked.current = true;
+    window.kavro.ai.hostContext(session.id).then(
+      (context) => {
+        if (shown.current) setHost(context);
+      },
+      () => undefined,
+    );
+  }, [connected, session.id]);
 
   useEffect(() => {
     saveSessionAi(session.id, messages, run.history, permission);
@@ -135,7 +145,14 @@ function AssistantConversation({ session, openSettings, selectedOutput }: Sessio
 
   useLayoutEffect(() => {
     const log = logRef.current;
-    if (log && following.current) log.scrollTo({ top: log.scrollHeight, behavior: "smooth" });
+    if (!log) return;
+    // Measured against the height before this change: the reader was near the end, or on the way there.
+    const near = scrollingToEnd.current || drawnHeight.current - log.scrollTop - log.clientHeight < FOLLOW_WITHIN_PX;
+    drawnHeight.current = log.scrollHeight;
+    if (!near) return;
+    const instant = window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+    scrollingToEnd.current = !instant;
+    log.scrollTo({ top: log.scrollHeight, behavior: instant ? "auto" : "smooth" });
   }, [messages]);
 
   // The composer takes the focus once the change that asked for it is drawn: it may be enabled only then.
@@ -221,7 +238,7 @@ function AssistantConversation({ session, openSettings, selectedOutput }: Sessio
             {text.THIS_TAB}
           </span>
         </div>
-        <IconButton compact icon={Settings2} label={text.ASSISTANT_SETTINGS} onClick={openSettings} />
+        <IconButton compact icon={Settings2} label={text.ASSISTANT_SETTINGS} tooltipAlign="end" onClick={openSettings} />
         <IconButton compact icon={MessageSquarePlus} label={text.NEW_ASSISTANT_CONVERSATION} tooltip={text.NEW_CONVERSATION} tooltipAlign="end" onClick={newConversation} />
       </div>
       <div className="session-ai-permission">
@@ -281,9 +298,8 @@ function AssistantConversation({ session, openSettings, selectedOutput }: Sessio
         role="log"
         aria-label={text.ASSISTANT_TASKS}
         aria-live="polite"
-        onScroll={(event) => {
-          const log = event.currentTarget;
-          following.current = log.scrollHeight - log.scrollTop - log.clientHeight < FOLLOW_WITHIN_PX;
+        onScrollEnd={() => {
+          scrollingToEnd.current = false;
         }}
       >
         {tasks.length === 0 ? (
@@ -292,7 +308,7 @@ function AssistantConversation({ session, openSettings, selectedOutput }: Sessio
             <p>{text.EMPTY_LEAD}</p>
             <div className="session-ai-examples">
               {text.EXAMPLES.map((question) => (
-                <Button key={question} compact kind="quiet" onClick={() => example(question)}>
+                <Button key={question} compact onClick={() => example(question)}>
                   {question}
                 </Button>
               ))}
