@@ -5,7 +5,8 @@ import type { Locator, Page } from "playwright-core";
 import type { testCore } from "../../../../test/core/harness";
 import { WITHOUT_GPU } from "../../../../test/page/terminal-stage";
 import { downloadServer, type HttpsPeer } from "../../../../test/peers/download-server";
-import { scriptModel, servedArtifacts, standInArchive } from "../../../../test/peers/model-server";
+import { realServerArchive, scriptModel, servedArtifacts, standInArchive } from "../../../../test/peers/model-server";
+import { tinyChatModel } from "../../../../test/peers/tiny-model";
 import { tmpProfile } from "../../../../test/support/profile";
 import { useSshd } from "../../../../test/support/sshd";
 import { scaled } from "../../../../test/support/time-scale";
@@ -238,4 +239,35 @@ describe("the session assistant over the real core, the local model stand-in and
     expect(await panel(page()).getByRole("alert").textContent()).toBe("Reconnect this SSH session to use Assistant.");
     expect(await panel(page()).getByRole("button", { name: "Send" }).isDisabled()).toBe(true);
   });
+});
+
+describe("the session assistant answered by the real local inference server", () => {
+  let server: HttpsPeer;
+  const options: Parameters<typeof testCore>[0] = {};
+  beforeAll(async () => {
+    server = await downloadServer();
+    options.localAi = { artifacts: servedArtifacts(server, realServerArchive(), readFileSync(tinyChatModel().path)), transport: server.transport };
+  }, scaled(180_000));
+  afterAll(() => server?.close());
+  const window = useSessionWindow(options);
+  const sshd = useSshd({ hostKeyTypes: ["ed25519"] });
+  const page = () => window().page;
+
+  it("ends the task as needing attention when the model's reply is no usable step", async () => {
+    await window().call("ai.install", "qwen2.5-0.5b");
+    await expect.poll(async () => ((await window().call("ai.state")) as AiState).local.installed, { timeout: scaled(120_000) }).toBe(true);
+    await window().call("ai.configure", { provider: "local", openaiModel: "", compatibleModel: "", compatibleUrl: "" });
+    const host = await keyedHost(window(), sshd(), "db-01");
+    await page().context().addInitScript(WITHOUT_GPU);
+    await window().open();
+    await connectFromDetails(page(), host);
+    await trustUntilConnected(page());
+    await aiTab(page()).click();
+    await composer(page()).fill("Why is it slow?");
+    await composer(page()).press("Enter");
+    const asked = task(page(), "Why is it slow?");
+    await expect.poll(() => taskState(asked), { timeout: scaled(120_000) }).toBe("Needs attention");
+    expect(await asked.locator(".session-ai-failure").textContent()).toBe("Could not get an AI response. Check your connection and provider settings.");
+    expect(((await window().call("ai.state")) as AiState).local.status).toBe("running");
+  }, scaled(300_000));
 });
