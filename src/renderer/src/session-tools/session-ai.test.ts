@@ -2,7 +2,6 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import type { testCore } from "../../../../test/core/harness";
 import { WITHOUT_GPU } from "../../../../test/page/terminal-stage";
 import { downloadServer, type HttpsPeer } from "../../../../test/peers/download-server";
 import { realServerArchive, scriptModel, servedArtifacts, standInArchive } from "../../../../test/peers/model-server";
@@ -12,6 +11,7 @@ import { useSshd } from "../../../../test/support/sshd";
 import { scaled } from "../../../../test/support/time-scale";
 import { connectFromDetails, keyedHost } from "../../../../test/window/session-hosts";
 import { shownScreen, trustUntilConnected, typeInTerminal, useSessionWindow } from "../../../../test/window/session-window";
+import type { LocalAiArtifacts } from "../../../main/local-ai/catalog";
 import type { AiState } from "../../../shared/assistant/requests";
 import { SETUP_BUILTIN } from "../assistant/messages";
 import { INTERRUPTED_RESULT } from "../session-ai-run/messages";
@@ -40,15 +40,15 @@ describe("the session assistant over the real core, the local model stand-in and
   const folder = tmpProfile();
   const replies = join(folder, "replies.json");
   const chats = join(folder, "chats.jsonl");
-  const options: Parameters<typeof testCore>[0] = {};
+  let artifacts: LocalAiArtifacts;
   beforeAll(async () => {
     server = await downloadServer();
     writeFileSync(replies, "[]");
     writeFileSync(chats, "");
-    options.localAi = { artifacts: servedArtifacts(server, standInArchive(), scriptModel({ record: join(folder, "starts.jsonl"), chat: chats, chatReplies: replies })), transport: server.transport };
+    artifacts = servedArtifacts(server, standInArchive(), scriptModel({ record: join(folder, "starts.jsonl"), chat: chats, chatReplies: replies }));
   });
   afterAll(() => server?.close());
-  const window = useSessionWindow(options);
+  const window = useSessionWindow(() => ({ localAi: { artifacts, transport: server.transport } }));
   const sshd = useSshd({ hostKeyTypes: ["ed25519"] });
   const page = () => window().page;
   const queue = (...queued: Reply[]) => writeFileSync(replies, JSON.stringify(queued.map((reply) => ({ command: "", purpose: "", done: false, ...reply }))));
@@ -243,13 +243,13 @@ describe("the session assistant over the real core, the local model stand-in and
 
 describe("the session assistant answered by the real local inference server", () => {
   let server: HttpsPeer;
-  const options: Parameters<typeof testCore>[0] = {};
+  let artifacts: LocalAiArtifacts;
   beforeAll(async () => {
     server = await downloadServer();
-    options.localAi = { artifacts: servedArtifacts(server, realServerArchive(), readFileSync(tinyChatModel().path)), transport: server.transport };
+    artifacts = servedArtifacts(server, realServerArchive(), readFileSync(tinyChatModel().path));
   }, scaled(180_000));
   afterAll(() => server?.close());
-  const window = useSessionWindow(options);
+  const window = useSessionWindow(() => ({ localAi: { artifacts, transport: server.transport } }));
   const sshd = useSshd({ hostKeyTypes: ["ed25519"] });
   const page = () => window().page;
 
