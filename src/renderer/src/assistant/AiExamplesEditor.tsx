@@ -129,7 +129,9 @@ export function AiExamplesEditor({ sessionId, cwd, previous }: AiExamplesEditorP
         setBusy(false);
         // The button that had the focus is gone or was disabled meanwhile: keep the focus in the editor, where its keys work.
         requestAnimationFrame(() => {
-          const lost = document.activeElement === null || document.activeElement === document.body;
+          // A disabled control may still hold the focus until the browser's own fix-up moves it to the body.
+          const held = document.activeElement;
+          const lost = held === null || held === document.body || !held.isConnected || (held instanceof HTMLButtonElement && held.disabled);
           if (generation.current === current && lost) questionField.current?.focus();
         });
       })

@@ -44,7 +44,7 @@ describe("the Connection audit tab over the account service", () => {
 
   it("is an administrator's tab of a team workspace only", async () => {
     await openAudit();
-    expect(await sections(page()).getByRole("tab").allTextContents()).toEqual(["Members", "Invitations", "Access grants", "Activity", text.CONNECTION_AUDIT]);
+    expect(await sections(page()).getByRole("tab").allTextContents()).toEqual(["Members", "Invitations", "Access grants", "Activity", "Login credentials", text.CONNECTION_AUDIT]);
     for (const workspaceId of [ROSTER.support, ROSTER.personal]) {
       await window().call("workspaces.select", workspaceId);
       await window().open();
