@@ -58,7 +58,8 @@ describe("managed connections", () => {
     service().catalogs.host(W1, JUMPED, { name: "inner", address: "192.0.2.11", username: "someone", auth_method: "agent", jump_host_id: HOST });
     service().catalogs.host(W2, PERSONAL_HOST, { name: "mine", address: server.host, username: "someone", auth_method: "agent" });
     service().managedHosts.enroll(W1, HOST, host().endpoint());
-    const fixture = await syncFixture(service(), { workspaces: [teamWorkspace(W1), teamWorkspace(W2, { kind: "personal", name: "Personal" })] });
+    // An admin is listed every profile of the host; a member only those assigned to them.
+    const fixture = await syncFixture(service(), { workspaces: [teamWorkspace(W1, { current_user_role: "admin" }), teamWorkspace(W2, { kind: "personal", name: "Personal" })] });
     const log = eventLog();
     const manager = new SshManager({ store: fixture.store.catalog, emit: log.emit });
     managers.push(manager);

@@ -31,7 +31,7 @@ const { sshd } = managedHost;
 service.catalogs.host(W1, HOST, { name: "web", address: "192.0.2.10", username: "someone", auth_method: "agent" });
 service.managedHosts.enroll(W1, HOST, managedHost.endpoint());
 const fixture = await openSyncFixture(service);
-service.managedHosts.put(W1, HOST, { name: "Operators" });
+service.managedHosts.put(W1, HOST, { name: "Operators", membership_ids: [service.teams.membership(W1, fixture.user.id).id] });
 const profileId = service.managedHosts.profiles(W1, HOST)[0]!.id;
 
 const waiting = new Map<string, { done(): void; failed(error: Error): void }>();

@@ -23,7 +23,7 @@ const HOST = cid("hm");
 const service = await startAccountService();
 service.catalogs.host(W1, HOST, { name: "web", address: "192.0.2.10", username: "someone", auth_method: "agent" });
 const fixture = await openSyncFixture(service);
-const login = service.managedHosts.put(W1, HOST, { name: "Operators" });
+const login = service.managedHosts.put(W1, HOST, { name: "Operators", membership_ids: [service.teams.membership(W1, fixture.user.id).id] });
 const manager = new SshManager({ store: fixture.store.catalog, emit: () => undefined });
 const connector = new SshConnector({ manager, store: fixture.store, emit: () => undefined });
 const managed = new DesktopManagedAccess({ store: fixture.store, account: fixture.client, ssh: managedSessions(manager, connector, fixture.store), access: () => () => undefined });

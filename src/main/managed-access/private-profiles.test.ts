@@ -49,7 +49,8 @@ describe("private profiles", { timeout: scaled(60_000) }, () => {
 
   /** A computer of the user with the team workspace open and managed access over its store. */
   async function member(computer: DesktopComputer): Promise<Member> {
-    service().accounts.setWorkspaces(computer.userId, [teamWorkspace(W1)]);
+    // An admin is listed every login of the host, so the profiles need no assignment.
+    service().accounts.setWorkspaces(computer.userId, [teamWorkspace(W1, { current_user_role: "admin" })]);
     await new WorkspaceClient(computer.store, computer.client).select(W1);
     const log = eventLog();
     const manager = new SshManager({ store: computer.store.catalog, emit: log.emit });

@@ -6,7 +6,8 @@
  * principal it admits is written to the host's principals file, as the host agent would allow it.
  * "/workspaces/ID/managed-authority" answers the workspace's authority key, and
  * "/workspaces/ID/hosts/HOST/managed-enrollment" the host's agent record and, on POST, a pending
- * agent with a one-time token for ten minutes.
+ * agent with a one-time token for ten minutes. A member who is neither owner nor admin is listed only
+ * the profiles whose `membership_ids` hold their own membership.
  */
 import { randomBytes } from "node:crypto";
 import { appendFileSync } from "node:fs";
@@ -119,6 +120,8 @@ export class ManagedHosts implements AccountModule {
   constructor(
     private readonly accounts: Accounts,
     private readonly ownerPort: (workspaceId: string, hostId: string) => number,
+    /** The id of the user's membership of the workspace. */
+    private readonly membershipId: (workspaceId: string, userId: string) => string,
   ) {
     this.routes = [
       { method: "GET", path: AUTHORITY, auth: true, handle: (context) => this.readAuthority(context) },
@@ -245,7 +248,13 @@ export class ManagedHosts implements AccountModule {
   }
 
   private list(context: RouteContext): Answer {
-    return { data: this.profiles(this.workspace(context), context.params.host!) };
+    const workspaceId = this.workspace(context);
+    const { user } = signedIn(context);
+    const role = this.accounts.workspacesOf(user.id).find((workspace) => workspace.id === workspaceId)?.current_user_role;
+    const profiles = this.profiles(workspaceId, context.params.host!);
+    if (role === "owner" || role === "admin") return { data: profiles };
+    const own = this.membershipId(workspaceId, user.id);
+    return { data: profiles.filter((profile) => profile.membership_ids.includes(own)) };
   }
 
   private create(context: RouteContext): Answer {

@@ -91,10 +91,14 @@ export class AccountService {
     this.hostArchives = new HostArchives(this.accounts, this.catalogs);
     this.hostDefaults = new HostDefaults(this.accounts, this.catalogs);
     this.hostTemplates = new HostTemplates(this.accounts);
-    this.managedHosts = new ManagedHosts(this.accounts, (workspaceId, hostId) => {
-      const port = this.catalogs.records(workspaceId, "host").find((host) => host.id === hostId)?.port;
-      return typeof port === "number" ? port : 22;
-    });
+    this.managedHosts = new ManagedHosts(
+      this.accounts,
+      (workspaceId, hostId) => {
+        const port = this.catalogs.records(workspaceId, "host").find((host) => host.id === hostId)?.port;
+        return typeof port === "number" ? port : 22;
+      },
+      (workspaceId, userId) => this.teams.membership(workspaceId, userId).id,
+    );
     this.managedHostAudit = new ManagedHostAudits(this.accounts);
     this.encryptionDevices = new EncryptionDevices(base, this.accounts);
     this.sharedCredentials = new SharedCredentials(base, this.accounts, this.catalogs, this.encryptionDevices, {
