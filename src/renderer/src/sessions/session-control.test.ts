@@ -142,6 +142,31 @@ describe("the window's session operations over the real core", () => {
     expect(window().bridge.requests("kavro:connect").length).toBe(connects);
   });
 
+  it("opens the host's share dialog in managed mode for a host that only admits managed logins, but not for an action", async () => {
+    const refusals = [
+      { purpose: "terminal", sentence: "This host requires an assigned managed connection profile.", managed: true },
+      { purpose: "sftp", sentence: "THIS HOST USES MANAGED ACCESS. Open Share to connect.", managed: true },
+      { purpose: "action", sentence: "This host uses managed access.", managed: false },
+      { purpose: "terminal", sentence: "Permission denied.", managed: false },
+    ] as const;
+    for (const refusal of refusals) {
+      sessions.store.closeDialog();
+      window().bridge.fail("kavro:connect", refusal.sentence);
+      let cancelled = 0;
+      await sessions.control.begin(hostOf(host.id), { privateKey: sshd().clientKey.privateKey }, undefined, { purpose: refusal.purpose, cancelled: () => (cancelled += 1) });
+      const { dialog, error } = sessions.store.state;
+      expect(cancelled, refusal.sentence).toBe(1);
+      if (refusal.managed) {
+        expect(dialog).toMatchObject({ kind: "host-share", host: { id: host.id }, mode: "managed" });
+        expect(error).toBe("");
+      } else {
+        expect(dialog).toBeNull();
+        expect(error).toBe(refusal.sentence);
+      }
+    }
+    expect(sessions.store.state.sessions).toEqual([]);
+  });
+
   it("stops a connecting session without asking, and a connected one only when the user agrees", async () => {
     await sessions.control.openLocalTerminal();
     const [shell] = sessions.store.state.sessions;

@@ -10,6 +10,7 @@ import { refusedHopIndex } from "../../../shared/saved-authentication";
 import type { AppDialog } from "../app/dialogs";
 import { receiveSnapshot, type WindowState } from "../app/window-state";
 import type { WindowStore } from "../app/window-store";
+import { errorSentence } from "../error-sentence";
 import type { Confirm } from "../primitives/Confirm";
 import { reconnectWorkspaceConfirmation, stopConfirmation } from "./confirmations";
 import type { ConnectIntent } from "./connect-intent";
@@ -24,6 +25,13 @@ import { moveTab } from "./tab-order";
 
 const ignore = (operation: Promise<unknown>): void => {
   operation.catch(() => undefined);
+};
+
+const MANAGED_REFUSALS = ["this host requires an assigned managed connection profile", "this host uses managed access"];
+
+const refusedForManagedAccess = (failure: unknown): boolean => {
+  const sentence = errorSentence(failure, "").toLowerCase();
+  return MANAGED_REFUSALS.some((refusal) => sentence.includes(refusal));
 };
 
 const promptDialog = (prompt: HostPrompt): AppDialog =>
@@ -139,13 +147,17 @@ export class SessionControl {
       }
     }
     const purpose = intent?.purpose ?? "terminal";
-    // A managed-access refusal shows as the error until the host share dialog can take it over.
     await this.store.run(async () => {
       let session: SessionView;
       try {
         session = await this.bridge.connect(host.id, connectRequest(credentials ?? {}, purpose, profile?.id));
       } catch (failure) {
         intent?.cancelled?.();
+        // A host that only admits managed logins: its share dialog offers them instead of an error.
+        if (purpose !== "action" && refusedForManagedAccess(failure)) {
+          this.store.openDialog({ kind: "host-share", host, mode: "managed" });
+          return;
+        }
         throw failure;
       }
       this.withSessions((state) => sessionStarted(state, session));
@@ -252,6 +264,9 @@ export class SessionControl {
       ...state,
       completionOverrides: toggleTabAutocomplete(state.completionOverrides, tabId, state.snapshot ? autocompleteSetting(state.snapshot.settings) : true),
     }));
+
+  /** A session the host share dialog opened joins the tabs and is shown. */
+  readonly connected = (session: SessionView): void => this.withSessions((state) => sessionStarted(state, session));
 
   /** The host share dialog's setup connection: its prompts go to the setup screen, those already queued too. */
   readonly connectForSetup = async (host: SnapshotHost, credentials: ConnectCredentials): Promise<SetupConnection> => {

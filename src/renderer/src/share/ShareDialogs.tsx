@@ -1,10 +1,13 @@
 /** The window's folder and host share dialogs: the grant editor for one resource, under the resource's name. */
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { localWorkspaceId } from "../../../shared/ids";
+import type { SessionView } from "../../../shared/sessions";
 import type { DialogContents, DialogInput } from "../app/dialogs";
 import { heldSnapshot, useWindow, useWindowState } from "../app/window-context";
+import { ManagedAccessDialog } from "../managed-access/ManagedHostAccess";
 import { Modal } from "../primitives/Modal";
 import { teamBridge } from "../team/team-bridge";
+import { HostShareModes, type HostShareMode } from "./HostShareModes";
 import * as text from "./messages";
 import { ResourceAccessPanel } from "./ResourceAccessPanel";
 import "./share.css";
@@ -36,24 +39,37 @@ function FolderShareDialog({ dialog }: DialogInput<"folder-share">) {
   );
 }
 
-/**
- * In a team workspace: the host's details shared by grants. Managed access and shared login
- * credentials join as modes of this dialog once their screens exist.
- */
+/** In a team workspace: the host's details shared by grants, or its managed logins. */
 function HostShareDialog({ dialog }: DialogInput<"host-share">) {
+  const { store, control } = useWindow();
   const { snapshot, bridge, busy, setBusy, close, changed } = useShareFrame();
   const team = snapshot.workspace.id !== localWorkspaceId && snapshot.workspace.kind === "team";
+  const [mode, setMode] = useState<HostShareMode>(dialog.mode === "managed" ? "managed" : "details");
+  // The window may open the dialog again in another mode while it is shown.
+  useEffect(() => setMode(dialog.mode === "managed" ? "managed" : "details"), [dialog]);
+  const connected = useCallback((session: SessionView) => control.connected(session), [control]);
+  const contextKey = `${snapshot.account.user?.id ?? ""}:${snapshot.workspace.id}:${dialog.host.id}`;
   return (
     <Modal title={text.shareHostTitle(dialog.host.name)} close={close} closeDisabled={busy} className="share-dialog">
-      {team && <p className="note share-intro">{text.HOST_DETAILS_NOTE}</p>}
-      <ResourceAccessPanel
-        key={`${snapshot.account.user?.id ?? ""}:${snapshot.workspace.id}:${dialog.host.id}`}
-        snapshot={snapshot}
-        scope={{ type: "host", id: dialog.host.id }}
-        bridge={bridge}
-        changed={changed}
-        busyChanged={setBusy}
-      />
+      {team && <HostShareModes mode={mode} choose={setMode} disabled={busy} />}
+      {team && mode === "managed" ? (
+        <ManagedAccessDialog
+          key={contextKey}
+          host={dialog.host}
+          state={snapshot}
+          embedded
+          {...(dialog.profile ? { initialSourceProfile: dialog.profile } : {})}
+          close={() => store.closeDialog()}
+          connected={connected}
+          changed={changed}
+          busyChanged={setBusy}
+        />
+      ) : (
+        <>
+          {team && <p className="note share-intro">{text.HOST_DETAILS_NOTE}</p>}
+          <ResourceAccessPanel key={contextKey} snapshot={snapshot} scope={{ type: "host", id: dialog.host.id }} bridge={bridge} changed={changed} busyChanged={setBusy} />
+        </>
+      )}
     </Modal>
   );
 }
