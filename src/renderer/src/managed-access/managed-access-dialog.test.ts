@@ -11,6 +11,7 @@ import { seedTeam, type SeededTeam } from "../../../../test/support/team-roster"
 import { scaled } from "../../../../test/support/time-scale";
 import { ROSTER } from "../../../../test/support/workspace-roster";
 import { pushedChannel } from "../../../shared/bridge/pushed";
+import type { PrivateProfileEntry } from "../../../shared/personal-document";
 import * as text from "./messages";
 
 const PLATFORM = { id: ROSTER.platform, name: "Platform team" };
@@ -319,6 +320,134 @@ describe("the managed access dialog over the account service", { timeout: scaled
     await row(page(), "db-1", "Deploy").waitFor();
     expect(await tabs(page()).getByRole("tab").count()).toBe(0);
     await dialog.getByRole("button", { name: "Close dialog" }).click();
+  });
+
+  describe("private profiles", () => {
+    const editor = (title: string) => page().getByRole("dialog", { name: title });
+    const privateRows = () => shareDialog(page(), "db-1").getByRole("list", { name: text.MY_PRIVATE_PROFILES });
+    const privateRow = (name: string) => privateRows().getByRole("listitem", { name, exact: true });
+    const journal = async () => (await window().call("managedAccess.privateProfiles", HOST)) as PrivateProfileEntry[];
+    const saves = () => window().bridge.requests("kavro:managed:private-save").length;
+
+    it("adds, edits and deletes one on an assigned direct login, within the fields' rules", async () => {
+      for (const entry of await journal()) await window().call("managedAccess.removePrivateProfile", HOST, entry.id, entry.revision);
+      put({ name: "Deploy", username: "deploy", membership_ids: [own] });
+      put({ name: "Jump", username: "jump", mode: "gateway", membership_ids: [own] });
+      await openManaged(PLATFORM.id, "db-1");
+      await shareDialog(page(), "db-1").getByRole("button", { name: text.ADD_PRIVATE_PROFILE }).click();
+      const adding = editor(text.ADD_PRIVATE_TITLE);
+      // Only the direct login is offered, and chosen at first.
+      expect(await adding.getByRole("combobox", { name: text.ASSIGNED_IDENTITY }).textContent()).toContain("Deploy");
+      await adding.getByRole("combobox", { name: text.ASSIGNED_IDENTITY }).click();
+      expect(await page().getByRole("option").allTextContents()).toEqual(["Deploy"]);
+      await page().keyboard.press("Escape");
+      const name = adding.getByRole("textbox", { name: text.NAME });
+      const fontSize = adding.getByRole("spinbutton", { name: text.FONT_SIZE });
+      const before = saves();
+      for (const size of ["9", "25"]) {
+        await name.fill("My deploy");
+        await fontSize.fill(size);
+        await adding.getByRole("button", { name: text.SAVE_PRIVATE }).click();
+        expect(await fontSize.evaluate((input: HTMLInputElement) => input.validity.valid), size).toBe(false);
+      }
+      expect(saves()).toBe(before);
+      await fontSize.fill("");
+      await name.fill("   ");
+      await adding.getByRole("button", { name: text.SAVE_PRIVATE }).click();
+      await adding.getByRole("alert").waitFor();
+      expect(await journal()).toEqual([]);
+
+      await name.fill("My deploy");
+      await adding.getByRole("button", { name: text.SAVE_PRIVATE }).click();
+      await adding.waitFor({ state: "detached" });
+      expect(await privateRow("My deploy").getByRole("button").first().textContent()).toContain("Deploy · This device");
+      const [saved] = await journal();
+      expect(saved?.document).toMatchObject({ name: "My deploy", managed_profile_id: expect.any(String), mode: "direct", credential_id: null });
+      expect(saved?.document).not.toHaveProperty("font_size");
+
+      // A save whose reload fails keeps the editor open with the sentence, though the profile was saved.
+      await privateRow("My deploy").getByRole("button", { name: text.editPrivate("My deploy") }).click();
+      const editing = editor(text.EDIT_PRIVATE_TITLE);
+      await editing.getByRole("spinbutton", { name: text.FONT_SIZE }).fill("14");
+      window().bridge.fail("kavro:managed:private-profiles", "Private profile storage is full.");
+      await editing.getByRole("button", { name: text.SAVE_PRIVATE }).click();
+      await editing.getByRole("alert").filter({ hasText: "Private profile storage is full." }).waitFor();
+      expect((await journal())[0]?.document?.font_size).toBe(14);
+      await editing.getByRole("button", { name: text.CANCEL }).click();
+
+      // The list kept the revision before that save, so a delete is refused until it is read again.
+      await privateRow("My deploy").getByRole("button", { name: text.deletePrivate("My deploy") }).click();
+      await shareDialog(page(), "db-1").getByRole("alert").filter({ hasText: "This private profile changed. Review it again." }).waitFor();
+      await shareDialog(page(), "db-1").getByRole("button", { name: "Host details", exact: true }).click();
+      await shareDialog(page(), "db-1").getByRole("button", { name: "Managed access", exact: true }).click();
+      await privateRow("My deploy").getByRole("button", { name: text.deletePrivate("My deploy") }).click();
+      await privateRow("My deploy").waitFor({ state: "detached" });
+      expect(await journal()).toEqual([]);
+      await shareDialog(page(), "db-1").getByRole("button", { name: "Close dialog" }).click();
+    });
+
+    it("connects one in a new tab, ends one that arrives after the dialog closed, and keeps one whose login was taken away", async () => {
+      for (const entry of await journal()) await window().call("managedAccess.removePrivateProfile", HOST, entry.id, entry.revision);
+      const deploy = put({ name: "Deploy", username: "deploy", membership_ids: [own] });
+      const document = {
+        type: "private_profile",
+        local_id: crypto.randomUUID(),
+        name: "Night shift",
+        workspace_id: PLATFORM.id,
+        host_id: HOST,
+        managed_profile_id: deploy.id,
+        mode: "direct",
+        credential_id: null,
+      };
+      await window().call("managedAccess.savePrivateProfile", HOST, document, null, true);
+      await openManaged(PLATFORM.id, "db-1");
+      // A pending sync job reads first.
+      expect(await privateRow("Night shift").getByRole("button").first().textContent()).toContain("Deploy · Sync pending");
+      await privateRow("Night shift").getByRole("button").first().click();
+      await shareDialog(page(), "db-1").waitFor({ state: "detached" });
+      await tabs(page()).getByRole("tab", { name: /db-1 · Night shift/ }).waitFor();
+
+      await openManaged(PLATFORM.id, "db-1");
+      const ended = () => managed().sshd.logs().match(/Disconnected from user/g)?.length ?? 0;
+      const accepted = () => managed().sshd.logs().match(/Accepted publickey for \S+ .*ED25519-CERT/g)?.length ?? 0;
+      await waitFor(() => ended() === accepted(), "the reloaded window's session to end");
+      const endedBefore = ended();
+      let answer = () => undefined as void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      let opened = false;
+      window().bridge.respond("kavro:managed:private-connect", async (args) => {
+        window().bridge.release("kavro:managed:private-connect");
+        const value = await window().call("managedAccess.connectPrivate", ...args);
+        opened = true;
+        await answered;
+        return { ok: true, value };
+      });
+      await privateRow("Night shift").getByRole("button").first().click();
+      await waitFor(() => opened, "the private session to open");
+      // A private connect holds nothing back: the dialog closes at once.
+      await shareDialog(page(), "db-1").getByRole("button", { name: "Close dialog" }).click();
+      await shareDialog(page(), "db-1").waitFor({ state: "detached" });
+      answer();
+      await waitFor(() => ended() > endedBefore, "the late private session to end at the server");
+      expect(await tabs(page()).getByRole("tab").count()).toBe(0);
+
+      // The login is taken away: the private profile stays, without its identity.
+      service.managedHosts.reset();
+      put({ name: "Others", username: "others", membership_ids: [own] });
+      await openManaged(PLATFORM.id, "db-1");
+      const gone = privateRow("Night shift");
+      expect(await gone.getByRole("button").first().textContent()).toContain(`${text.IDENTITY_GONE} · Sync pending`);
+      expect(await gone.getByRole("button").first().isDisabled()).toBe(true);
+      expect(await gone.getByRole("button", { name: text.openPrivateFiles("Night shift") }).isDisabled()).toBe(true);
+      expect(await gone.getByRole("button", { name: text.deletePrivate("Night shift") }).isEnabled()).toBe(true);
+      await gone.getByRole("button", { name: text.editPrivate("Night shift") }).click();
+      const editing = editor(text.EDIT_PRIVATE_TITLE);
+      expect(await editing.getByRole("combobox", { name: text.ASSIGNED_IDENTITY }).textContent()).not.toContain("Others");
+      await editing.getByRole("button", { name: text.SAVE_PRIVATE }).click();
+      await editing.getByRole("alert").filter({ hasText: "This shared identity is no longer assigned." }).waitFor();
+      await editing.getByRole("button", { name: text.CANCEL }).click();
+      await shareDialog(page(), "db-1").getByRole("button", { name: "Close dialog" }).click();
+    });
   });
 
   function agentRecord() {
