@@ -33,7 +33,9 @@ export type Theme = "dark" | "light";
  * ended sessions; team: the workspaces scene with teammates, invitations and events in the open team
  * workspace; ai-examples: the saved examples editor on its test page over the real core, at the foot
  * of a stand-in terminal pane, for a local terminal the page opens; session-ai: the real window with a
- * host on a loopback SSH server and the assistant on a loopback custom endpoint.
+ * host on a loopback SSH server and the assistant on a loopback custom endpoint; managed-access:
+ * the team scene's roster and team, with managed logins on hosts the user administers and on one of
+ * a team the user is only a member of.
  */
 export type Scene =
   | "demo"
@@ -67,7 +69,8 @@ export type Scene =
   | "team"
   | "host-audit-screens"
   | "ai-examples"
-  | "session-ai";
+  | "session-ai"
+  | "managed-access";
 
 export interface ShotContext {
   page: Page;

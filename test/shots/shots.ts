@@ -35,6 +35,7 @@ import { startOrganizationScene } from "./organization.shots";
 import { startReconnectScene } from "./reconnect.shots";
 import { startSessionAiScene } from "./session-ai.shots";
 import { seedSessionHistoryScene } from "./session-history.shots";
+import { startManagedAccessScene } from "./managed-access-dialog.shots";
 import { startTeamScene } from "./team.shots";
 import { startQuickActionsScene } from "./quick-actions.shots";
 import { startTunnelsScene } from "./tunnels.shots";
@@ -120,6 +121,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "session-ai": { secure: true, started: startSessionAiScene },
   "host-audit-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startHostAuditScene },
   "ai-examples": { secure: true, testPage: AI_EXAMPLES_PAGE },
+  "managed-access": { secure: true, started: startManagedAccessScene },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */

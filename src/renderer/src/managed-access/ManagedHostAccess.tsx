@@ -436,9 +436,7 @@ export function ProfileEditor({ profile, source: given, host, profiles, embedded
             />
           ))}
         </fieldset>
-        <fieldset className="managed-switches">
-          <legend>{text.INCLUDE_HOST_ACCESS}</legend>
-          <Switch
+        <Switch
             checked={hostAccess}
             disabled={busy}
             onChange={(change) => setHostAccess(change.target.checked)}
@@ -449,7 +447,6 @@ export function ProfileEditor({ profile, source: given, host, profiles, embedded
               </span>
             }
           />
-        </fieldset>
         <p className="note">{text.CLOSING_NOTE}</p>
         {error !== "" && (
           <p className="list-error" role="alert">
