@@ -2,7 +2,7 @@
  * The managed logins of one team host: members open terminal and file sessions through them, admins
  * grant and change them in the editor, and everyone keeps private profiles on what is assigned to them.
  */
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from "react";
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type FormEvent } from "react";
 import { FolderOpen, Pencil, Plus } from "lucide-react";
 import type { ManagedOperation, ManagedProfile, ManagedProfileInput, ManagedPurpose } from "../../../shared/managed-access";
 import type { SnapshotHost, SnapshotProfile, StoreSnapshot } from "../../../shared/renderer-state";
@@ -298,6 +298,7 @@ export function ProfileEditor({ profile, source: given, host, profiles, embedded
   const active = team.members.filter((member) => member.state === "active");
   const trimmed = username.trim();
   const warning = protectedUsers !== null && !protectedUsers.includes(trimmed) ? text.notProtected(trimmed, protectedUsers) : "";
+  const chosen = useMemo(() => new Set(members), [members]);
   const blocked = busy || operations.size === 0 || (creating && members.length === 0);
 
   const chooseSource = (id: string) => {
@@ -424,7 +425,8 @@ export function ProfileEditor({ profile, source: given, host, profiles, embedded
           {active.map((member) => (
             <Switch
               key={member.id}
-              checked={members.includes(member.id)}
+              className="managed-member"
+              checked={chosen.has(member.id)}
               disabled={busy}
               onChange={(change) => toggleMember(member.id, change.target.checked)}
               label={
