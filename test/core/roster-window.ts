@@ -15,6 +15,8 @@ export interface RosterWindow {
   service: () => AccountService;
   store: () => LocalStore;
   user: () => UserRecord;
+  /** Opens the workspace in a reloaded window, on the host list, with the host's details shown. */
+  showHost(workspaceId: string, name: string): Promise<void>;
 }
 
 export function useRosterWindow(): RosterWindow {
@@ -46,6 +48,14 @@ export function useRosterWindow(): RosterWindow {
     user: () => {
       if (!user) throw new Error("Nobody is signed in yet.");
       return user;
+    },
+    async showHost(workspaceId, name) {
+      if (store().workspaces.activeWorkspaceId() !== workspaceId) await window().call("workspaces.select", workspaceId);
+      await window().open();
+      const { page } = window();
+      await page.getByRole("group", { name: "Host view" }).getByRole("button", { name: "List view" }).click();
+      await page.getByRole("list", { name: "Host catalog" }).getByRole("button", { name, exact: true }).click();
+      await page.getByRole("complementary", { name: "Host details" }).waitFor();
     },
   };
 }

@@ -13,7 +13,7 @@ import { Button } from "../primitives/Button";
 import { Kbd } from "../primitives/Kbd";
 import { IconButton } from "../primitives/IconButton";
 import { hostFacts } from "./host-facts";
-import { ADD_FAVORITE, CLOSE_HOST_DETAILS, CONNECT, CONNECT_SFTP, DELETE_HOST, EDIT_HOST, HOST_DETAILS, NOTES, QUICK_ACTIONS, REMOVE_FAVORITE, SFTP, SHARE } from "./messages";
+import { ADD_FAVORITE, CLOSE_HOST_DETAILS, CONNECT, CONNECT_SFTP, DELETE_HOST, EDIT_HOST, HOST_DETAILS, NOTES, LOGIN_CREDENTIALS, QUICK_ACTIONS, REMOVE_FAVORITE, SFTP, SHARE } from "./messages";
 
 export interface HostDetailsProps {
   host: SnapshotHost;
@@ -37,11 +37,13 @@ export interface HostDetailsProps {
   reviewChanges: () => void;
   /** Opens the host's share dialog; only for a host of a team workspace. */
   share?: (() => void) | undefined;
+  /** Opens the host's shared login credential; for a host of another account workspace. */
+  loginCredentials?: (() => void) | undefined;
 }
 
 /** The one selected host: where it lives, how it connects, its trusted key and notes. */
 export function HostDetails(props: HostDetailsProps) {
-  const { host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite, edit, remove, history, quickActions, profiles, offline, reviewChanges, share } = props;
+  const { host, snapshot, close, connect, connectSftp, togglePin, toggleFavorite, edit, remove, history, quickActions, profiles, offline, reviewChanges, share, loginCredentials } = props;
   const folder = host.folderId === null ? undefined : snapshot.folders.find((candidate) => candidate.id === host.folderId);
   const endpoint = `${host.username}@${host.address}:${host.port}`;
   return (
@@ -89,6 +91,11 @@ export function HostDetails(props: HostDetailsProps) {
         {share && (
           <Button compact onClick={share}>
             {SHARE}
+          </Button>
+        )}
+        {loginCredentials && (
+          <Button compact onClick={loginCredentials}>
+            {LOGIN_CREDENTIALS}
           </Button>
         )}
         {offline}

@@ -265,6 +265,11 @@ function HostsPage({ sessionShown }: PageInput) {
             quickActions={() => store.openQuickActions(shownHost.id)}
             reviewChanges={() => store.openDialog({ kind: "catalog-changes" })}
             share={teamWorkspace && shownHost.workspaceId !== localWorkspaceId ? () => store.openDialog({ kind: "host-share", host: shownHost }) : undefined}
+            loginCredentials={
+              !teamWorkspace && snapshot.workspace.id !== localWorkspaceId && shownHost.workspaceId !== localWorkspaceId
+                ? () => store.openDialog({ kind: "host-share", host: shownHost, mode: "credentials" })
+                : undefined
+            }
             profiles={
               <HostProfiles
                 key={`${shownHost.workspaceId}:${shownHost.id}`}

@@ -74,6 +74,7 @@ export const SHARE_FOLDER = "Share folder";
 export const shareFolderLabel = (name: string): string => `Share folder ${name}`;
 export const SHARE_THIS_FOLDER = "Share this folder";
 export const SHARE = "Share";
+export const LOGIN_CREDENTIALS = "Login credentials";
 export const CONNECT = "Connect";
 export const EDIT_HOST = "Edit host";
 export const DELETE_HOST = "Delete host";

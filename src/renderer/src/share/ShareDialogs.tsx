@@ -6,6 +6,7 @@ import type { DialogContents, DialogInput } from "../app/dialogs";
 import { heldSnapshot, useWindow, useWindowState } from "../app/window-context";
 import { ManagedAccessDialog } from "../managed-access/ManagedHostAccess";
 import { Modal } from "../primitives/Modal";
+import { SharedCredential } from "../shared-credential/SharedCredential";
 import { teamBridge } from "../team/team-bridge";
 import { HostShareModes, type HostShareMode } from "./HostShareModes";
 import * as text from "./messages";
@@ -39,23 +40,40 @@ function FolderShareDialog({ dialog }: DialogInput<"folder-share">) {
   );
 }
 
-/** In a team workspace: the host's details shared by grants, or its managed logins. */
+/**
+ * In a team workspace: the host's details shared by grants, its managed logins, or its shared login
+ * credential. In other account workspaces only the login credential.
+ */
 function HostShareDialog({ dialog }: DialogInput<"host-share">) {
   const { store, control } = useWindow();
   const { snapshot, bridge, busy, setBusy, close, changed } = useShareFrame();
   const team = snapshot.workspace.id !== localWorkspaceId && snapshot.workspace.kind === "team";
-  const [mode, setMode] = useState<HostShareMode>(dialog.mode === "managed" ? "managed" : "details");
+  const [mode, setMode] = useState<HostShareMode>(team ? (dialog.mode ?? "details") : "credentials");
   // The window may open the dialog again in another mode while it is shown.
-  useEffect(() => setMode(dialog.mode === "managed" ? "managed" : "details"), [dialog]);
+  useEffect(() => setMode(team ? (dialog.mode ?? "details") : "credentials"), [dialog, team]);
   const connected = useCallback((session: SessionView) => control.connected(session), [control]);
-  const contextKey = `${snapshot.account.user?.id ?? ""}:${snapshot.workspace.id}:${dialog.host.id}`;
+  // The snapshot's own record, so that a committed change shows at once.
+  const host = snapshot.hosts.find((candidate) => candidate.id === dialog.host.id) ?? dialog.host;
+  const context = `${snapshot.account.user?.id ?? ""}:${snapshot.workspace.id}:${host.id}`;
+  const leaveFor = (open: () => void) => () => {
+    store.closeDialog();
+    open();
+  };
+  const openAccount = leaveFor(() => (snapshot.account.user ? store.openAccountCard("encryption-devices") : store.askSignIn()));
+  const openKeychain = leaveFor(() => store.selectPage("Keychain"));
   return (
-    <Modal title={text.shareHostTitle(dialog.host.name)} close={close} closeDisabled={busy} className="share-dialog">
+    <Modal title={team ? text.shareHostTitle(host.name) : text.loginCredentialsTitle(host.name)} close={close} closeDisabled={busy} className="share-dialog">
       {team && <HostShareModes mode={mode} choose={setMode} disabled={busy} />}
-      {team && mode === "managed" ? (
+      {mode === "details" && (
+        <>
+          <p className="note share-intro">{text.HOST_DETAILS_NOTE}</p>
+          <ResourceAccessPanel key={context} snapshot={snapshot} scope={{ type: "host", id: host.id }} bridge={bridge} changed={changed} busyChanged={setBusy} />
+        </>
+      )}
+      {mode === "managed" && (
         <ManagedAccessDialog
-          key={contextKey}
-          host={dialog.host}
+          key={context}
+          host={host}
           state={snapshot}
           embedded
           {...(dialog.profile ? { initialSourceProfile: dialog.profile } : {})}
@@ -64,11 +82,20 @@ function HostShareDialog({ dialog }: DialogInput<"host-share">) {
           changed={changed}
           busyChanged={setBusy}
         />
-      ) : (
-        <>
-          {team && <p className="note share-intro">{text.HOST_DETAILS_NOTE}</p>}
-          <ResourceAccessPanel key={contextKey} snapshot={snapshot} scope={{ type: "host", id: dialog.host.id }} bridge={bridge} changed={changed} busyChanged={setBusy} />
-        </>
+      )}
+      {mode === "credentials" && (
+        <SharedCredential
+          key={context}
+          host={host}
+          state={snapshot}
+          embedded
+          initialProfileId={dialog.profile?.id}
+          busyChanged={setBusy}
+          close={close}
+          changed={changed}
+          openAccount={openAccount}
+          openKeychain={openKeychain}
+        />
       )}
     </Modal>
   );

@@ -2,19 +2,21 @@ import type { ReactNode } from "react";
 import { Modal } from "../primitives/Modal";
 
 export interface ShareSurfaceProps {
-  /** Drawn inside the host's share dialog: no title and no close of its own. */
+  /** Inside the host share dialog, which already draws the frame. */
   embedded: boolean;
   title: string;
-  close: () => void;
-  closeDisabled: boolean;
+  /** The class of its own dialog's box. */
+  className?: string;
+  close(): void;
+  closeDisabled?: boolean;
   children: ReactNode;
 }
 
-/** A screen of the host's share dialog, inline in one of its modes, or a dialog of its own when drawn alone. */
-export function ShareSurface({ embedded, title, close, closeDisabled, children }: ShareSurfaceProps) {
-  if (embedded) return <div className="share-surface">{children}</div>;
+/** Where a detailed sharing screen draws: inline in the host share dialog, or in a dialog of its own. */
+export function ShareSurface({ embedded, title, className, close, closeDisabled = false, children }: ShareSurfaceProps) {
+  if (embedded) return <>{children}</>;
   return (
-    <Modal title={title} close={close} closeDisabled={closeDisabled} className="share-dialog">
+    <Modal title={title} close={close} closeDisabled={closeDisabled} className={className}>
       {children}
     </Modal>
   );

@@ -12,6 +12,7 @@ export const PERMISSIONS: readonly { value: Capability; label: string; folder: s
 
 export const shareFolderTitle = (name: string): string => `Share folder · ${name}`;
 export const shareHostTitle = (name: string): string => `Share host · ${name}`;
+export const loginCredentialsTitle = (name: string): string => `Login credentials · ${name}`;
 export const FOLDER = "Folder";
 export const FOLDER_DETAILS = "Folder details";
 export const FOLDER_NOTE = "Share this folder, its subfolders and all hosts inside. Members use their own login credentials.";

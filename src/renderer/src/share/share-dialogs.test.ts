@@ -25,7 +25,7 @@ const box = (page: Page, name: string) => hostDialog(page).getByRole("checkbox",
 
 describe("the share dialogs over the account service", () => {
   const roster = useRosterWindow();
-  const { window, store } = roster;
+  const { window, showHost } = roster;
   const page = () => window().page;
   let service: AccountService;
   let user: UserRecord;
@@ -49,14 +49,6 @@ describe("the share dialogs over the account service", () => {
     service.teams.dropGrants(SUPPORT.id);
   });
 
-  /** Opens the workspace on the host list and shows the host's details. */
-  async function showHost(workspaceId: string, name: string): Promise<void> {
-    if (store().workspaces.activeWorkspaceId() !== workspaceId) await window().call("workspaces.select", workspaceId);
-    await window().open();
-    await page().getByRole("group", { name: "Host view" }).getByRole("button", { name: "List view" }).click();
-    await page().getByRole("list", { name: "Host catalog" }).getByRole("button", { name, exact: true }).click();
-    await details(page()).waitFor();
-  }
 
   it("offers sharing only in team workspaces, each control on its own resource", async () => {
     await showHost(ROSTER.personal, "laptop");
