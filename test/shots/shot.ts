@@ -31,7 +31,8 @@ export type Theme = "dark" | "light";
  * archive: the demo catalog with 61 archived hosts; pending: an offline account workspace
  * with pending catalog edits and archive changes; session-history: the demo catalog with a journal of
  * ended sessions; team: the workspaces scene with teammates, invitations and events in the open team
- * workspace; ai-examples: the saved examples editor on its test page over the real core, at the foot
+ * workspace; shared-credential: the same with this device approved and sealed credentials in each
+ * state; ai-examples: the saved examples editor on its test page over the real core, at the foot
  * of a stand-in terminal pane, for a local terminal the page opens; session-ai: the real window with a
  * host on a loopback SSH server and the assistant on a loopback custom endpoint; managed-access:
  * the team scene's roster and team, with managed logins on hosts the user administers and on one of
@@ -67,6 +68,7 @@ export type Scene =
   | "pending"
   | "session-history"
   | "team"
+  | "shared-credential"
   | "host-audit-screens"
   | "ai-examples"
   | "session-ai"

@@ -36,6 +36,7 @@ import { startReconnectScene } from "./reconnect.shots";
 import { startSessionAiScene } from "./session-ai.shots";
 import { seedSessionHistoryScene } from "./session-history.shots";
 import { startManagedAccessScene } from "./managed-access-dialog.shots";
+import { startSharedCredentialScene } from "./shared-credential.shots";
 import { startTeamScene } from "./team.shots";
 import { startQuickActionsScene } from "./quick-actions.shots";
 import { startTunnelsScene } from "./tunnels.shots";
@@ -119,6 +120,7 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "session-history": { secure: true, seed: seedDemoCatalog, started: seedSessionHistoryScene },
   team: { secure: true, started: startTeamScene },
   "session-ai": { secure: true, started: startSessionAiScene },
+  "shared-credential": { secure: true, started: startSharedCredentialScene },
   "host-audit-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startHostAuditScene },
   "ai-examples": { secure: true, testPage: AI_EXAMPLES_PAGE },
   "managed-access": { secure: true, started: startManagedAccessScene },
