@@ -236,7 +236,7 @@ describe("the shared credential screen over the real core and the account servic
     else expect(await use.count()).toBe(0);
   });
 
-  it("shows a service's switched-off sharing as a note without the account button, and other failures as alerts with it", async () => {
+  it("shows a service's switched-off sharing as a note without the account button, and other failures as alerts with it; both buttons leave for their page", async () => {
     const path = `/workspaces/${PLATFORM.id}/hosts/${HOST}/vault`;
     const off = service.fault("GET", path, { kind: "status", status: 503, code: "shared_credentials_disabled" }, { always: true });
     try {
@@ -245,7 +245,9 @@ describe("the shared credential screen over the real core and the account servic
       await sentence.waitFor();
       expect(await dialog.getByRole("alert").count()).toBe(0);
       expect(await dialog.getByRole("button", { name: text.OPEN_ACCOUNT }).count()).toBe(0);
-      await dialog.getByRole("button", { name: text.OPEN_KEYCHAIN }).waitFor();
+      await dialog.getByRole("button", { name: text.OPEN_KEYCHAIN }).click();
+      await page().getByRole("heading", { level: 1, name: "Keychain" }).waitFor();
+      expect(await dialog.count()).toBe(0);
     } finally {
       off();
     }
