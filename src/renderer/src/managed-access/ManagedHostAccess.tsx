@@ -182,7 +182,7 @@ export function ManagedAccessDialog({ host, state, close, connected, initialSour
 
   const assignedDirect = profiles.filter((profile) => profile.mode === "direct" && assigned(profile));
   return (
-    <ShareSurface embedded={embedded} title={text.managedAccessTitle(host.name)} className="share-dialog" close={close} closeDisabled={busy}>
+    <ShareSurface embedded={embedded} title={text.managedAccessTitle(host.name)} close={close} closeDisabled={busy}>
       <div className="managed-access">
         <p className="note">{text.INTRODUCTION}</p>
         {error !== "" && (
@@ -343,7 +343,7 @@ export function ProfileEditor({ profile, source: given, host, profiles, embedded
   };
 
   return (
-    <ShareSurface embedded={embedded} title={title} className="share-dialog" close={close} closeDisabled={busy}>
+    <ShareSurface embedded={embedded} title={title} close={close} closeDisabled={busy}>
       <form className="managed-editor" aria-labelledby={embedded ? headingId : undefined} onSubmit={(event) => void submit(event)}>
         {embedded && (
           <h3 id={headingId} className="managed-heading">

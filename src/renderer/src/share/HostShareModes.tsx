@@ -1,31 +1,38 @@
-/** What the host share dialog of a team workspace can share, one toggle each. */
 import { useId } from "react";
 
 export type HostShareMode = "details" | "managed" | "credentials";
 
-const MODES: readonly { value: HostShareMode; name: string; line: string }[] = [
-  { value: "details", name: "Host details", line: "Members use their own login." },
-  { value: "managed", name: "Managed access", line: "Assign a login you can revoke." },
-  { value: "credentials", name: "Login credentials", line: "Share an SSH key or password." },
+export const HOST_SHARE_MODES: readonly { value: HostShareMode; label: string; note: string }[] = [
+  { value: "details", label: "Host details", note: "Members use their own login." },
+  { value: "managed", label: "Managed access", note: "Assign a login you can revoke." },
+  { value: "credentials", label: "Login credentials", note: "Share an SSH key or password." },
 ];
+export const SHARING_MODE = "What do you want to share?";
 
-export const SHARE_WHAT = "What do you want to share?";
-
+/** The host share dialog's modes, side by side, each with what it does. */
 export function HostShareModes({ mode, choose, disabled }: { mode: HostShareMode; choose(mode: HostShareMode): void; disabled: boolean }) {
-  const labelId = useId();
+  const id = useId();
   return (
-    <div className="host-share-modes" role="group" aria-labelledby={labelId}>
-      <span id={labelId} className="host-share-modes-label">
-        {SHARE_WHAT}
-      </span>
-      <div className="host-share-mode-row">
-        {MODES.map((entry) => (
-          <button key={entry.value} type="button" className="host-share-mode" aria-pressed={entry.value === mode} disabled={disabled} onClick={() => choose(entry.value)}>
-            <span className="host-share-mode-name">{entry.name}</span>
-            <span className="host-share-mode-line">{entry.line}</span>
-          </button>
-        ))}
-      </div>
+    <div className="share-modes" role="group" aria-label={SHARING_MODE}>
+      {HOST_SHARE_MODES.map((row) => (
+        <button
+          key={row.value}
+          type="button"
+          className="share-mode"
+          aria-pressed={mode === row.value}
+          aria-labelledby={`${id}-${row.value}`}
+          aria-describedby={`${id}-${row.value}-note`}
+          disabled={disabled}
+          onClick={() => choose(row.value)}
+        >
+          <span id={`${id}-${row.value}`} className="share-mode-label">
+            {row.label}
+          </span>
+          <span id={`${id}-${row.value}-note`} className="note">
+            {row.note}
+          </span>
+        </button>
+      ))}
     </div>
   );
 }

@@ -54,7 +54,7 @@ function HostShareDialog({ dialog }: DialogInput<"host-share">) {
   const connected = useCallback((session: SessionView) => control.connected(session), [control]);
   // The snapshot's own record, so that a committed change shows at once.
   const host = snapshot.hosts.find((candidate) => candidate.id === dialog.host.id) ?? dialog.host;
-  const context = `${snapshot.account.user?.id ?? ""}:${snapshot.workspace.id}:${host.id}`;
+  const contextKey = `${snapshot.account.user?.id ?? ""}:${snapshot.workspace.id}:${host.id}`;
   const leaveFor = (open: () => void) => () => {
     store.closeDialog();
     open();
@@ -67,12 +67,12 @@ function HostShareDialog({ dialog }: DialogInput<"host-share">) {
       {mode === "details" && (
         <>
           <p className="note share-intro">{text.HOST_DETAILS_NOTE}</p>
-          <ResourceAccessPanel key={context} snapshot={snapshot} scope={{ type: "host", id: host.id }} bridge={bridge} changed={changed} busyChanged={setBusy} />
+          <ResourceAccessPanel key={contextKey} snapshot={snapshot} scope={{ type: "host", id: host.id }} bridge={bridge} changed={changed} busyChanged={setBusy} />
         </>
       )}
       {mode === "managed" && (
         <ManagedAccessDialog
-          key={context}
+          key={contextKey}
           host={host}
           state={snapshot}
           embedded
@@ -85,7 +85,7 @@ function HostShareDialog({ dialog }: DialogInput<"host-share">) {
       )}
       {mode === "credentials" && (
         <SharedCredential
-          key={context}
+          key={contextKey}
           host={host}
           state={snapshot}
           embedded

@@ -2,21 +2,19 @@ import type { ReactNode } from "react";
 import { Modal } from "../primitives/Modal";
 
 export interface ShareSurfaceProps {
-  /** Inside the host share dialog, which already draws the frame. */
+  /** Drawn inside the host's share dialog: no title and no close of its own. */
   embedded: boolean;
   title: string;
-  /** The class of its own dialog's box. */
-  className?: string;
-  close(): void;
-  closeDisabled?: boolean;
+  close: () => void;
+  closeDisabled: boolean;
   children: ReactNode;
 }
 
-/** Where a detailed sharing screen draws: inline in the host share dialog, or in a dialog of its own. */
-export function ShareSurface({ embedded, title, className, close, closeDisabled = false, children }: ShareSurfaceProps) {
-  if (embedded) return <>{children}</>;
+/** A screen of the host's share dialog, inline in one of its modes, or a dialog of its own when drawn alone. */
+export function ShareSurface({ embedded, title, close, closeDisabled, children }: ShareSurfaceProps) {
+  if (embedded) return <div className="share-surface">{children}</div>;
   return (
-    <Modal title={title} close={close} closeDisabled={closeDisabled} className={className}>
+    <Modal title={title} close={close} closeDisabled={closeDisabled} className="share-dialog">
       {children}
     </Modal>
   );

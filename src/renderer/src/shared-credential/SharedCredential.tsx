@@ -397,7 +397,7 @@ export function SharedCredential(props: SharedCredentialProps) {
   );
 
   return (
-    <ShareSurface embedded={embedded} title={review ? text.REVIEW_LOGIN_CREDENTIALS : text.LOGIN_CREDENTIALS} className="shared-credential-dialog" close={closeScreen} closeDisabled={busy}>
+    <ShareSurface embedded={embedded} title={review ? text.REVIEW_LOGIN_CREDENTIALS : text.LOGIN_CREDENTIALS} close={closeScreen} closeDisabled={busy}>
       <div className="shared-credential">
         <div className="shared-credential-head">
           <span className="shared-credential-host" title={host.name}>

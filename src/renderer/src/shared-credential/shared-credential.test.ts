@@ -15,7 +15,7 @@ import { localWorkspaceId } from "../../../shared/ids";
 import type { Credential } from "../../../shared/catalog/credential";
 import type { VaultReview } from "../../../shared/shared-credentials";
 import type { EncryptionIdentity } from "../../../shared/vault-records";
-import { SHARE_WHAT } from "../share/HostShareModes";
+import { SHARING_MODE } from "../share/HostShareModes";
 import { loginCredentialsTitle, shareHostTitle } from "../share/messages";
 import * as text from "./messages";
 
@@ -105,7 +105,7 @@ describe("the shared credential screen over the real core and the account servic
     await details(page()).getByRole("button", { name: "Login credentials" }).click();
     const personal = page().getByRole("dialog", { name: loginCredentialsTitle("laptop-box") });
     await personal.getByRole("combobox", { name: text.LOGIN_SELECT }).waitFor();
-    expect(await personal.getByRole("group", { name: SHARE_WHAT }).count()).toBe(0);
+    expect(await personal.getByRole("group", { name: SHARING_MODE }).count()).toBe(0);
     await loaded(personal);
     await status(personal, text.NONE_TITLE).getByText(text.NONE_TEXT).waitFor();
     await personal.getByRole("button", { name: text.CLOSE, exact: true }).click();
@@ -116,7 +116,7 @@ describe("the shared credential screen over the real core and the account servic
     expect(await details(page()).getByRole("button", { name: "Login credentials" }).count()).toBe(0);
     await details(page()).getByRole("button", { name: "Share Deploy" }).click();
     const dialog = teamDialog(page());
-    const modes = dialog.getByRole("group", { name: SHARE_WHAT });
+    const modes = dialog.getByRole("group", { name: SHARING_MODE });
     expect(await modes.getByRole("button").allInnerTexts()).toEqual(["Host details\nMembers use their own login.", "Login credentials\nShare an SSH key or password."]);
     await dialog.getByRole("combobox", { name: "Host share member" }).waitFor();
     await modes.getByRole("button", { name: /^Login credentials/ }).click();
@@ -148,7 +148,7 @@ describe("the shared credential screen over the real core and the account servic
     await dialog.getByText(text.UNKNOWN_DEVICES_NOTE).waitFor();
     // While the review is open the dialog keeps its modes and its close.
     expect(await dialog.getByRole("button", { name: "Close dialog" }).isDisabled()).toBe(true);
-    expect(await dialog.getByRole("group", { name: SHARE_WHAT }).getByRole("button", { disabled: true }).count()).toBe(2);
+    expect(await dialog.getByRole("group", { name: SHARING_MODE }).getByRole("button", { disabled: true }).count()).toBe(2);
     const cards = dialog.locator(".shared-credential-device");
     expect(await cards.filter({ hasText: text.THIS_IDENTITY }).getByText(text.KNOWN_FINGERPRINT, { exact: false }).count()).toBe(1);
     const laptopEntry = service.encryptionDevices.roster(user.id).entryOf(laptop)!;
