@@ -117,7 +117,7 @@ describe("the shared credential screen over the real core and the account servic
     await details(page()).getByRole("button", { name: "Share Deploy" }).click();
     const dialog = teamDialog(page());
     const modes = dialog.getByRole("group", { name: SHARING_MODE });
-    expect(await modes.getByRole("button").allInnerTexts()).toEqual(["Host details\nMembers use their own login.", "Login credentials\nShare an SSH key or password."]);
+    expect(await modes.getByRole("button").allInnerTexts()).toEqual(["Host details\nMembers use their own login.", "Managed access\nAssign a login you can revoke.", "Login credentials\nShare an SSH key or password."]);
     await dialog.getByRole("combobox", { name: "Host share member" }).waitFor();
     await modes.getByRole("button", { name: /^Login credentials/ }).click();
     await loaded(dialog);
@@ -148,7 +148,7 @@ describe("the shared credential screen over the real core and the account servic
     await dialog.getByText(text.UNKNOWN_DEVICES_NOTE).waitFor();
     // While the review is open the dialog keeps its modes and its close.
     expect(await dialog.getByRole("button", { name: "Close dialog" }).isDisabled()).toBe(true);
-    expect(await dialog.getByRole("group", { name: SHARING_MODE }).getByRole("button", { disabled: true }).count()).toBe(2);
+    expect(await dialog.getByRole("group", { name: SHARING_MODE }).getByRole("button", { disabled: true }).count()).toBe(3);
     const cards = dialog.locator(".shared-credential-device");
     expect(await cards.filter({ hasText: text.THIS_IDENTITY }).getByText(text.KNOWN_FINGERPRINT, { exact: false }).count()).toBe(1);
     const laptopEntry = service.encryptionDevices.roster(user.id).entryOf(laptop)!;
