@@ -11,7 +11,6 @@ import { DEVELOPER_TOOLS, INSTALLED_BUILD } from "./startup/build";
 import { coreDesktop } from "./startup/core-desktop";
 import type { CoreDesktopOptions } from "./startup/core-desktop";
 import { failureSentence } from "./startup/failure";
-import { QUIT_SIGNALS } from "./startup/quit-signals";
 import { userDataDirectory } from "./startup/profile-dir";
 import { developmentAccountAddress } from "./startup/dev-account";
 
@@ -44,16 +43,18 @@ try {
   fail(failureSentence(error));
 }
 
-// A quit signal that comes while the core's code loads is kept for the core to carry out, so that
-// the browser started meanwhile is closed with it.
+// Quit signals are taken from the start: one that comes while the core's code loads is kept for the
+// core to carry out, so that the browser started meanwhile is closed with it. The listener stays, as
+// a signal that came during the load's long synchronous stretch is only dispatched after it.
+let quit: (() => void) | null = null;
 let quitAsked = false;
-const askQuit = () => void (quitAsked = true);
-for (const signal of QUIT_SIGNALS) process.on(signal, askQuit);
+const quitSignal = () => (quit ? quit() : void (quitAsked = true));
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, quitSignal);
 
 // The browser takes longer to start than the core's code takes to load, so it goes first: its
 // process is spawned before that code loads, which holds this thread until it is done.
 const launch = launchDesktop(coreDesktop(desktop));
 await launch.catch(() => undefined);
 const { runCore } = await import("./startup/run-core");
-for (const signal of QUIT_SIGNALS) process.off(signal, askQuit);
-runCore(desktop, launch, developmentApiUrl, quitAsked);
+quit = runCore(desktop, launch, developmentApiUrl);
+if (quitAsked) quit();

@@ -11,13 +11,9 @@ import { BUILT_IN_API_URL } from "./build";
 import { Core } from "./core";
 import type { CoreDesktopOptions } from "./core-desktop";
 import { failureSentence, showFailurePage } from "./failure";
-import { QUIT_SIGNALS } from "./quit-signals";
 
-/**
- * `developmentApiUrl`: a development build's account service from the environment; `quitAsked`: a
- * quit signal came before the core could take it.
- */
-export function runCore(desktop: CoreDesktopOptions, launch: Promise<DesktopLaunch>, developmentApiUrl: string | null = null, quitAsked = false): void {
+/** `developmentApiUrl`: a development build's account service from the environment. Answers the core's quit, for the entry's quit signals. */
+export function runCore(desktop: CoreDesktopOptions, launch: Promise<DesktopLaunch>, developmentApiUrl: string | null = null): () => void {
   let exitCode = 0;
   const power = process.platform === "linux" ? dbusPowerMonitor() : silentPowerMonitor();
   const core: Core = new Core({
@@ -39,8 +35,6 @@ export function runCore(desktop: CoreDesktopOptions, launch: Promise<DesktopLaun
     core.quit().then(exit, exit);
   }
 
-  for (const signal of QUIT_SIGNALS) process.on(signal, quit);
-
   core.start().catch((error: unknown) => {
     // A quit during the start-up ends it on purpose: nothing failed.
     if (core.quitting) return;
@@ -53,5 +47,5 @@ export function runCore(desktop: CoreDesktopOptions, launch: Promise<DesktopLaun
         quit();
       });
   });
-  if (quitAsked) quit();
+  return quit;
 }
