@@ -12,6 +12,7 @@ import { pushedChannel } from "../../../shared/bridge/pushed";
 import { CLOSE_DIALOG } from "../primitives/messages";
 import { TEAM_SECTIONS } from "../team/messages";
 import * as text from "./messages";
+import { SHARING_MODE } from "../share/HostShareModes";
 
 const OVERVIEW = "kavro:team:overview";
 const MAINTENANCE = "kavro:team:credential-maintenance";
@@ -139,6 +140,8 @@ describe("the shared login credentials to review over the account service", () =
     const dialog = page().getByRole("dialog");
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain("web-02");
+    // It opens on the login credential, the mode the row's review is about.
+    await dialog.getByRole("group", { name: SHARING_MODE }).getByRole("button", { name: "Login credentials", pressed: true }).waitFor();
     const asked = window().bridge.requests(MAINTENANCE).length;
     await dialog.getByRole("button", { name: CLOSE_DIALOG }).click();
     await expect.poll(() => window().bridge.requests(MAINTENANCE).length).toBe(asked + 1);
