@@ -1,7 +1,8 @@
 // npm run ai-provider: the tests' loopback assistant provider on 127.0.0.1:8081, or on the port given
 // with `-- --port N`, for trying the assistant screens by hand: in Settings → AI assistant choose
 // "Custom endpoint" with the address it prints and any model id. It answers a command suggestion
-// from a few canned commands picked by words of the question, and prints each request it gets.
+// from a few canned commands picked by words of the question; a session assistant's turn proposes
+// that command, and once its result came back ends the task. It prints each request it gets.
 import { parseArgs } from "node:util";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { aiProvider, json } from "../test/peers/ai-provider";
@@ -43,13 +44,32 @@ const peer = await aiProvider({ port }).catch((error: unknown) => {
   console.error(`The assistant provider cannot listen on 127.0.0.1:${port}: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });
+/** Whether the last message of a chat-completions body is what a command left (its result, or why it did not run). */
+function afterCommand(body: string): boolean {
+  try {
+    const parsed = JSON.parse(body) as { messages?: { role?: string; content?: unknown }[] };
+    const last = parsed.messages?.at(-1);
+    return last?.role !== "user" || (typeof last.content === "string" && last.content.startsWith("Command result"));
+  } catch {
+    return false;
+  }
+}
+
+/** The reply of a session assistant's turn: the canned command first, and a summary once it has run. */
+function sessionTurn(body: string, canned: Canned): { message: string; command: string; purpose: string; done: boolean } {
+  if (afterCommand(body)) return { message: "The command ran; its output above is what the server reports.", command: "", purpose: "", done: true };
+  return { message: `I will run ${canned.command} to look.`, command: canned.command, purpose: canned.explanation, done: false };
+}
+
 peer.answer = (request: IncomingMessage, response: ServerResponse) => {
-  const seen = peer.requests.at(-1);
-  const asked = question(seen?.body ?? "");
+  const body = peer.requests.at(-1)?.body ?? "";
+  const asked = question(body);
   const canned = CANNED.find((entry) => entry.words.some((word) => asked.includes(word))) ?? FALLBACK;
-  console.log(`${request.method} ${request.url} → ${canned.command}`);
-  const content = JSON.stringify({ command: canned.command, explanation: canned.explanation, assumption: "A Linux server with the usual tools." });
-  json({ choices: [{ finish_reason: "stop", message: { role: "assistant", content } }] })(request, response);
+  // A session assistant's turn asks for its own JSON fields in its instructions.
+  const session = body.includes("JSON with message, command, purpose and done");
+  const reply = session ? sessionTurn(body, canned) : { command: canned.command, explanation: canned.explanation, assumption: "A Linux server with the usual tools." };
+  console.log(`${request.method} ${request.url} → ${reply.command || "done"}`);
+  json({ choices: [{ finish_reason: "stop", message: { role: "assistant", content: JSON.stringify(reply) } }] })(request, response);
 };
 console.log(`Assistant provider at ${peer.compatibleUrl}: choose "Custom endpoint" in Settings → AI assistant with this address and any model id.`);
 const stop = () => {
