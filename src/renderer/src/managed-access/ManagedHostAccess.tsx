@@ -18,6 +18,7 @@ import { TextField } from "../primitives/TextField";
 import { ShareSurface } from "../share/ShareSurface";
 import { managedBridge, type ManagedBridge } from "./managed-bridge";
 import { ManagedHostAudit } from "./ManagedHostAudit";
+import { ManagedHostEnrollment } from "./ManagedHostEnrollment";
 import { ManagedPrivateProfiles } from "./ManagedPrivateProfiles";
 import * as text from "./messages";
 import "./managed-access.css";
@@ -60,6 +61,7 @@ export function ManagedAccessDialog({ host, state, close, connected, initialSour
   const [error, setError] = useState("");
   const [busy, setBusy] = useState(true);
   const [editorBusy, setEditorBusy] = useState(false);
+  const [setupBusy, setSetupBusy] = useState(false);
   const [editing, setEditing] = useState<Editing | null>(null);
   const alive = useRef(true);
   const seeded = useRef(false);
@@ -71,7 +73,9 @@ export function ManagedAccessDialog({ host, state, close, connected, initialSour
     };
   }, []);
   const editorOpen = editing !== null && team !== null;
-  const reported = busy || (editorOpen && editorBusy);
+  // The host agent section's step holds the list's controls and the share dialog's close as the list's own work does.
+  const locked = busy || setupBusy;
+  const reported = locked || (editorOpen && editorBusy);
   useEffect(() => busyChanged?.(reported), [reported, busyChanged]);
 
   const admin = isAdmin(team);
@@ -182,7 +186,7 @@ export function ManagedAccessDialog({ host, state, close, connected, initialSour
 
   const assignedDirect = profiles.filter((profile) => profile.mode === "direct" && assigned(profile));
   return (
-    <ShareSurface embedded={embedded} title={text.managedAccessTitle(host.name)} close={close} closeDisabled={busy}>
+    <ShareSurface embedded={embedded} title={text.managedAccessTitle(host.name)} close={close} closeDisabled={locked}>
       <div className="managed-access">
         <p className="note">{text.INTRODUCTION}</p>
         {error !== "" && (
@@ -195,13 +199,13 @@ export function ManagedAccessDialog({ host, state, close, connected, initialSour
             {text.WORKING}
           </p>
         )}
-        {/* For admins, the host agent setup screen takes its place here once it exists. */}
+        {admin && <ManagedHostEnrollment host={host} state={state} bridge={bridge} busyChanged={setSetupBusy} />}
         {!busy && error === "" && profiles.length === 0 && <p className="note">{admin ? text.NO_LOGINS_ADMIN : text.NO_LOGINS_MEMBER}</p>}
         {profiles.length > 0 && (
           <ul className="managed-rows" aria-label={text.MANAGED_LOGINS}>
             {profiles.map((profile) => {
               const mine = assigned(profile);
-              const opens = (operation: ManagedOperation) => !busy && mine && profile.mode === "direct" && profile.operations.includes(operation);
+              const opens = (operation: ManagedOperation) => !locked && mine && profile.mode === "direct" && profile.operations.includes(operation);
               return (
                 <li key={profile.id} className="managed-row" aria-label={profile.name}>
                   <span className="managed-row-text">
@@ -220,7 +224,7 @@ export function ManagedAccessDialog({ host, state, close, connected, initialSour
                       icon={Pencil}
                       compact
                       tooltipAlign="end"
-                      disabled={busy}
+                      disabled={locked}
                       onClick={() => setEditing({ profile, source: sourceOf(profile) })}
                     />
                   )}
@@ -231,7 +235,7 @@ export function ManagedAccessDialog({ host, state, close, connected, initialSour
         )}
         {admin && (
           <div>
-            <Button disabled={busy} onClick={() => setEditing({ profile: null, source: null })}>
+            <Button disabled={locked} onClick={() => setEditing({ profile: null, source: null })}>
               <Plus size={14} aria-hidden="true" />
               {text.GRANT_MANAGED_ACCESS}
             </Button>

@@ -1,5 +1,6 @@
 /** The managed access operations the dialog and its private profiles call; the core checked every answer before it came here. */
-import type { ManagedAgent, ManagedProfile, ManagedProfileInput, ManagedPurpose } from "../../../shared/managed-access";
+import type { ManagedAgent, ManagedEmergencyKey, ManagedEnrollmentInput, ManagedProfile, ManagedProfileInput, ManagedPurpose } from "../../../shared/managed-access";
+import type { ManagedEnrollmentExport } from "../../../shared/managed-host-setup";
 import type { PrivateProfile, PrivateProfileEntry } from "../../../shared/personal-document";
 import type { SessionView } from "../../../shared/sessions";
 import type { TeamOverview } from "../../../shared/team";
@@ -8,6 +9,14 @@ export interface ManagedBridge {
   profiles(hostId: string): Promise<ManagedProfile[]>;
   overview(workspaceId: string): Promise<TeamOverview>;
   enrollment(hostId: string): Promise<ManagedAgent | null>;
+  /** The workspace's signing public key, or null before it has one. */
+  authority(workspaceId: string): Promise<string | null>;
+  emergencyKey(credentialId: string): Promise<ManagedEmergencyKey>;
+  /** Null when the admin cancels the save dialog. */
+  saveAgent(architecture: "amd64" | "arm64"): Promise<string | null>;
+  /** Null when the admin cancels the save dialog. */
+  enroll(hostId: string, input: ManagedEnrollmentInput): Promise<ManagedEnrollmentExport | null>;
+  writeText(text: string): Promise<unknown>;
   connect(hostId: string, profileId: string, purpose: ManagedPurpose): Promise<SessionView>;
   save(hostId: string, input: ManagedProfileInput): Promise<ManagedProfile>;
   privateProfiles(hostId: string): Promise<PrivateProfileEntry[]>;
@@ -23,6 +32,11 @@ export function managedBridge(): ManagedBridge {
     profiles: (hostId) => managedAccess.profiles(hostId),
     overview: (workspaceId) => team.overview(workspaceId),
     enrollment: (hostId) => managedAccess.enrollment(hostId),
+    authority: (workspaceId) => managedAccess.authority(workspaceId),
+    emergencyKey: (credentialId) => managedAccess.emergencyKey(credentialId),
+    saveAgent: (architecture) => managedAccess.saveAgent(architecture),
+    enroll: (hostId, input) => managedAccess.enroll(hostId, input),
+    writeText: (text) => window.kavro.clipboard.writeText(text),
     connect: (hostId, profileId, purpose) => managedAccess.connect(hostId, profileId, purpose),
     save: (hostId, input) => managedAccess.save(hostId, input),
     privateProfiles: (hostId) => managedAccess.privateProfiles(hostId),
