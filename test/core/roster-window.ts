@@ -19,7 +19,8 @@ export interface RosterWindow {
   showHost(workspaceId: string, name: string): Promise<void>;
 }
 
-export function useRosterWindow(): RosterWindow {
+/** `options` are the core's, as `useCoreWindow` takes them. */
+export function useRosterWindow(options?: Parameters<typeof useCoreWindow>[0]): RosterWindow {
   let service: AccountService | undefined;
   let user: UserRecord | undefined;
   beforeAll(async () => {
@@ -28,7 +29,7 @@ export function useRosterWindow(): RosterWindow {
   afterAll(async () => {
     await service?.stop();
   });
-  const window = useCoreWindow();
+  const window = useCoreWindow(options);
   const store = () => {
     const held = window().handle.core.services.store;
     if (!held) throw new Error("The core has no store.");

@@ -111,6 +111,14 @@ export const shots: Shot[] = [
     },
   },
   {
+    name: "managed-access-host-agent-manual",
+    scene: "managed-access",
+    async take(context) {
+      await openManaged(context, ROSTER.platform, "cache-1");
+      await dialog(context.page, "cache-1").getByRole("button", { name: "Save enrollment bundle" }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
     name: "managed-access-empty-member",
     scene: "managed-access",
     async take(context) {
