@@ -13,14 +13,25 @@ export const sshKeyMaterialSchema = z.strictObject({
 });
 export type SshKeyMaterial = z.infer<typeof sshKeyMaterialSchema>;
 
-/** A request for a new key pair. */
-export const generateSshKeySchema = z.strictObject({
+const generationFields = {
   name: plainTrimmedText(1, 100),
   username: plainTrimmedText(0, 100),
   algorithm: sshKeyAlgorithmSchema,
   comment: plainTrimmedText(0, 100),
+};
+
+/** What a key worker generates: the new pair is encrypted with this passphrase. */
+export const sshKeyGenerationSchema = z.strictObject({
+  ...generationFields,
   passphrase: utf16Text(12, 1024).refine((text) => !text.includes("\0")),
 });
+export type SshKeyGeneration = z.infer<typeof sshKeyGenerationSchema>;
+
+/**
+ * A request for a new key pair: with the user's passphrase, or `unattended`, where the core makes one
+ * and keeps it with the credential so that the key opens without anyone present.
+ */
+export const generateSshKeySchema = z.union([sshKeyGenerationSchema, z.strictObject({ ...generationFields, unattended: z.literal(true) })]);
 export type GenerateSshKeyRequest = z.infer<typeof generateSshKeySchema>;
 
 /** A saved key, by id and the version it was read at. */
@@ -56,7 +67,7 @@ export type SshKeyOperation = "generate" | "inspect" | "unlock" | "validate";
 
 /** The one message a key worker is started with. Operations other than the first three validate. */
 export type SshKeyJob =
-  | { operation: "generate"; input: GenerateSshKeyRequest }
+  | { operation: "generate"; input: SshKeyGeneration }
   | { operation: "inspect" | "unlock" | "validate"; input: SshKeyMaterial };
 
 /** What each operation answers. */

@@ -288,8 +288,23 @@ describe("generating a key", () => {
     store.close();
   });
 
+  it("makes an unattended key's passphrase itself, a new one per key, and saves it with the key", async () => {
+    const jobs = recordedJobs();
+    const { store, keychain } = keyDesk(jobs.process);
+    const { passphrase: _given, ...fields } = generation;
+    const first = await keychain.generate({ ...fields, unattended: true });
+    const second = await keychain.generate({ ...fields, name: "Recovery", unattended: true });
+    const passphrases = [first, second].map((credential) => store.credentials.secret(credential.id).passphrase ?? "");
+    for (const made of passphrases) expect(made).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(passphrases[0]).not.toBe(passphrases[1]);
+    await expect(keychain.inspect({ id: first.id, version: 1 })).resolves.toMatchObject({ algorithm: "ssh-ed25519", encrypted: true });
+    store.close();
+  });
+
   it.each([
     ["an 11-character passphrase", { passphrase: "elevenchars" }],
+    ["unattended with a passphrase", { unattended: true }],
+    ["unattended false", { unattended: false }],
     ["a control character in the comment", { comment: "lap\u0007top" }],
     ["an extra key", { extra: "field" }],
     ["an unknown algorithm", { algorithm: "dsa" }],

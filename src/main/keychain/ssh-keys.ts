@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { basename } from "node:path";
 import { credentialInputSchema, credentialUpdateSchema, type Credential, type SecretMaterial } from "../../shared/catalog/credential";
 import type { CredentialKind } from "../../shared/catalog/common";
@@ -76,8 +77,11 @@ export class SshKeys {
 
   async generate(input: unknown): Promise<Credential> {
     const request = parseWith(generateSshKeySchema, input);
+    const { name, username, algorithm, comment } = request;
+    // An unattended key's passphrase never leaves the core; it is saved with the key like any other.
+    const passphrase = "unattended" in request ? randomBytes(32).toString("base64url") : request.passphrase;
     return this.operation(async (guard, signal) => {
-      const material = await this.process({ operation: "generate", input: request }, signal);
+      const material = await this.process({ operation: "generate", input: { name, username, algorithm, comment, passphrase } }, signal);
       guard();
       return this.store.credentials.saveCredential({
         name: request.name,

@@ -5,7 +5,7 @@
 import { createHash, createPrivateKey, randomBytes } from "node:crypto";
 import ssh2 from "ssh2";
 import type { ParsedKey } from "ssh2";
-import { generateSshKeySchema, sshKeyMaterialSchema } from "../../shared/ssh-keys";
+import { sshKeyGenerationSchema, sshKeyMaterialSchema } from "../../shared/ssh-keys";
 import type { SshKeyAlgorithm, SshKeyInspection, SshKeyMaterial } from "../../shared/ssh-keys";
 import { KEY_JOB_FAILURE } from "./messages";
 
@@ -114,7 +114,7 @@ const generationAttempts = 3;
 
 /** A new key pair in the OpenSSH format, encrypted with aes256-ctr under 32 derivation rounds. */
 export function generateSshKey(request: unknown): SshKeyMaterial {
-  const checked = generateSshKeySchema.safeParse(request);
+  const checked = sshKeyGenerationSchema.safeParse(request);
   if (!checked.success) throw new Error(KEY_JOB_FAILURE);
   const { algorithm, comment, passphrase } = checked.data;
   const kind = generatedTypes[algorithm];
