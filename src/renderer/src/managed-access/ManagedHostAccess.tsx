@@ -199,7 +199,7 @@ export function ManagedAccessDialog({ host, state, close, connected, initialSour
             {text.WORKING}
           </p>
         )}
-        {admin && <ManagedHostEnrollment host={host} state={state} bridge={bridge} busyChanged={setSetupBusy} />}
+        {admin && <ManagedHostEnrollment host={host} state={state} bridge={bridge} busyChanged={setSetupBusy} {...(changed ? { changed } : {})} />}
         {!busy && error === "" && profiles.length === 0 && <p className="note">{admin ? text.NO_LOGINS_ADMIN : text.NO_LOGINS_MEMBER}</p>}
         {profiles.length > 0 && (
           <ul className="managed-rows" aria-label={text.MANAGED_LOGINS}>

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
 import { Check, Copy, Download, KeyRound, LoaderCircle, RefreshCw } from "lucide-react";
 import type { ManagedAgent, ManagedEmergencyKey } from "../../../shared/managed-access";
+import type { Credential } from "../../../shared/catalog/credential";
 import type { SnapshotHost, StoreSnapshot } from "../../../shared/renderer-state";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
@@ -23,6 +24,8 @@ export interface ManagedHostEnrollmentProps {
   state: StoreSnapshot;
   /** Told whenever a step starts or ends, so that the dialog holds its other controls meanwhile. */
   busyChanged(busy: boolean): void;
+  /** Refreshes the snapshot after a key was made here. */
+  changed?(): Promise<void>;
   bridge: ManagedBridge;
 }
 
@@ -37,7 +40,7 @@ const isPending = (agent: ManagedAgent | null, now: number): boolean =>
 
 const validPort = (port: string, own: number): boolean => /^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535 && Number(port) !== own;
 
-export function ManagedHostEnrollment({ host, state, busyChanged, bridge }: ManagedHostEnrollmentProps) {
+export function ManagedHostEnrollment({ host, state, busyChanged, changed, bridge }: ManagedHostEnrollmentProps) {
   const [open, setOpen] = useState(true);
   const [agent, setAgent] = useState<ManagedAgent | null>(null);
   const [loading, setLoading] = useState(true);
@@ -49,6 +52,7 @@ export function ManagedHostEnrollment({ host, state, busyChanged, bridge }: Mana
   const [authorityFound, setAuthorityFound] = useState(false);
   const [recoveryCredential, setRecoveryCredential] = useState("");
   const [recoveryKey, setRecoveryKey] = useState<ManagedEmergencyKey | null>(null);
+  const [createdKeys, setCreatedKeys] = useState<Credential[]>([]);
   const [accounts, setAccounts] = useState("root");
   const [accountsProblem, setAccountsProblem] = useState("");
   const [port, setPort] = useState(String(host.port === 2222 ? 2223 : 2222));
@@ -118,6 +122,19 @@ export function ManagedHostEnrollment({ host, state, busyChanged, bridge }: Mana
     });
   };
 
+  const createRecoveryKey = () =>
+    run(text.CREATING_RECOVERY_KEY, async () => {
+      const created = await bridge.createRecoveryKey(text.recoveryKeyName(host.name));
+      if (!alive.current) return;
+      setCreatedKeys((keys) => [...keys, created]);
+      setRecoveryCredential(created.id);
+      setRecoveryKey(null);
+      const key = await bridge.emergencyKey(created.id);
+      if (!alive.current) return;
+      setRecoveryKey(key);
+      await changed?.();
+    });
+
   const saveAgent = () =>
     run(text.SAVING_AGENT, async () => {
       const path = await bridge.saveAgent(architecture);
@@ -150,7 +167,10 @@ export function ManagedHostEnrollment({ host, state, busyChanged, bridge }: Mana
 
   const pending = isPending(agent, Date.now());
   const canStart = agent === null || (agent.state === "pending" && !pending);
-  const keys = state.credentials.filter((credential) => credential.kind === "public_key");
+  // A key made here shows before the snapshot holds it.
+  const keys = [...state.credentials, ...createdKeys.filter((created) => !state.credentials.some((credential) => credential.id === created.id))].filter(
+    (credential) => credential.kind === "public_key",
+  );
   const valid =
     validPort(port, host.port) && hostKey.trim() !== "" && authorityKey.trim() !== "" && recoveryKey !== null && splitUsers(accounts).length > 0 && accountsProblem === "";
 
@@ -237,6 +257,12 @@ export function ManagedHostEnrollment({ host, state, busyChanged, bridge }: Mana
                   </option>
                 ))}
               </Select>
+              <div>
+                <Button disabled={busy || !state.secureStorage} onClick={() => void createRecoveryKey()}>
+                  <KeyRound size={14} aria-hidden="true" />
+                  {text.CREATE_RECOVERY_KEY}
+                </Button>
+              </div>
               {recoveryKey && (
                 <p className="note">
                   {recoveryKey.name}

@@ -40,6 +40,10 @@ export const RECOVERY_NOTE = "Your private root login if managed access is unava
 export const RECOVERY_KEY = "Recovery SSH key";
 export const CHOOSE_RECOVERY_KEY = "Choose an Ed25519 SSH key…";
 export const CHECKING_RECOVERY_KEY = "Checking recovery key…";
+export const CREATE_RECOVERY_KEY = "Create recovery key";
+export const CREATING_RECOVERY_KEY = "Creating a recovery key…";
+/** The new key's name: the host's, cut so that the suffix fits a record name. */
+export const recoveryKeyName = (host: string): string => `${host.slice(0, 91)} recovery`;
 export const ALREADY_AUTHORIZED = " · already authorized on this server";
 export const WILL_BE_ADDED = " · public key will be added to root access";
 

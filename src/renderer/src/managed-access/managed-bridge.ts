@@ -1,5 +1,6 @@
 /** The managed access operations the dialog and its private profiles call; the core checked every answer before it came here. */
 import type { ManagedAgent, ManagedEmergencyKey, ManagedEnrollmentInput, ManagedProfile, ManagedProfileInput, ManagedPurpose } from "../../../shared/managed-access";
+import type { Credential } from "../../../shared/catalog/credential";
 import type { ManagedEnrollmentExport } from "../../../shared/managed-host-setup";
 import type { PrivateProfile, PrivateProfileEntry } from "../../../shared/personal-document";
 import type { SessionView } from "../../../shared/sessions";
@@ -17,6 +18,8 @@ export interface ManagedBridge {
   /** Null when the admin cancels the save dialog. */
   enroll(hostId: string, input: ManagedEnrollmentInput): Promise<ManagedEnrollmentExport | null>;
   writeText(text: string): Promise<unknown>;
+  /** A new Ed25519 key whose passphrase the core makes and keeps, for the recovery login. */
+  createRecoveryKey(name: string): Promise<Credential>;
   connect(hostId: string, profileId: string, purpose: ManagedPurpose): Promise<SessionView>;
   save(hostId: string, input: ManagedProfileInput): Promise<ManagedProfile>;
   privateProfiles(hostId: string): Promise<PrivateProfileEntry[]>;
@@ -37,6 +40,8 @@ export function managedBridge(): ManagedBridge {
     saveAgent: (architecture) => managedAccess.saveAgent(architecture),
     enroll: (hostId, input) => managedAccess.enroll(hostId, input),
     writeText: (text) => window.kavro.clipboard.writeText(text),
+    createRecoveryKey: (name) =>
+      window.kavro.sshKeys.generate({ name, username: "root", algorithm: "ed25519", comment: "Kavro owner recovery", unattended: true }),
     connect: (hostId, profileId, purpose) => managedAccess.connect(hostId, profileId, purpose),
     save: (hostId, input) => managedAccess.save(hostId, input),
     privateProfiles: (hostId) => managedAccess.privateProfiles(hostId),

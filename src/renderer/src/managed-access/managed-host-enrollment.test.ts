@@ -200,6 +200,20 @@ describe("the host agent section of the managed access dialog", { timeout: scale
     await shareDialog(page()).getByRole("alert").getByText(text.COPY_FAILED).waitFor();
   });
 
+  it("creates a recovery key whose passphrase stays in the core and chooses it", async () => {
+    await openSection();
+    const manual = region(page(), text.MANUAL_HEADING);
+    await manual.getByRole("button", { name: text.CREATE_RECOVERY_KEY }).click();
+    // The key's public half was read back, so the saved passphrase opens it without anyone present.
+    await manual.getByText(`db-6 recovery${text.WILL_BE_ADDED}`).waitFor();
+    expect(await manual.getByRole("combobox", { name: text.RECOVERY_KEY }).textContent()).toContain("db-6 recovery");
+    const [request] = roster.window().bridge.requests("kavro:ssh-keys:generate").at(-1) ?? [];
+    expect(request).toEqual({ name: "db-6 recovery", username: "root", algorithm: "ed25519", comment: "Kavro owner recovery", unattended: true });
+    const saved = roster.store().credentials.list().find((credential) => credential.name === "db-6 recovery");
+    expect(saved?.kind).toBe("public_key");
+    expect(roster.store().credentials.secret(saved?.id ?? "").passphrase).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
   it("holds the section open and the share dialog's close while a step runs", async () => {
     await openSection();
     await region(page(), text.MANUAL_HEADING).waitFor();
