@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import ssh2 from "ssh2";
 import { useRosterWindow } from "../../../../test/core/roster-window";
 import { scriptedShell, type ScriptedShell } from "../../../../test/core/scripted-shell";
 import type { AccountService } from "../../../../test/peers/account-service";
@@ -64,6 +65,7 @@ describe("the host agent section of the managed access dialog", { timeout: scale
     service.catalogs.host(PLATFORM.id, HOST, { name: "db-6", address: "2001:db8::7", port: 2200, username: "ubuntu", auth_method: "agent" });
     await roster.window().call("workspaces.refresh");
     roster.store().credentials.saveCredential({ name: "Owner recovery", username: "root", kind: "public_key", secret: RECOVERY.private });
+    roster.store().credentials.saveCredential({ name: "Old RSA key", username: "root", kind: "public_key", secret: ssh2.utils.generateKeyPairSync("rsa", { bits: 2048 }).private });
   });
   beforeEach(() => {
     service.managedHosts.reset();
@@ -132,6 +134,12 @@ describe("the host agent section of the managed access dialog", { timeout: scale
     expect(await saveBundle.isDisabled()).toBe(true);
 
     await manual.getByRole("textbox", { name: text.HOST_PUBLIC_KEY }).fill(HOST_KEY);
+    // A key that is not Ed25519 is refused with the core's sentence and leaves no recovery key.
+    await manual.getByRole("combobox", { name: text.RECOVERY_KEY }).click();
+    await page().getByRole("option", { name: "Old RSA key", exact: true }).click();
+    await shareDialog(page()).getByRole("alert").getByText("Choose a saved Ed25519 private key for emergency confirmation.").waitFor();
+    expect(await manual.getByText(text.WILL_BE_ADDED).count()).toBe(0);
+    expect(await saveBundle.isDisabled()).toBe(true);
     await manual.getByRole("combobox", { name: text.RECOVERY_KEY }).click();
     await page().getByRole("option", { name: "Owner recovery", exact: true }).click();
     await manual.getByText(`Owner recovery${text.WILL_BE_ADDED}`).waitFor();
