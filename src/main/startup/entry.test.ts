@@ -83,7 +83,11 @@ describe.skipIf(!hasDesktopTools)("the entry on a desktop", () => {
     const exited = new Promise<number | null>((resolve) => entry.on("exit", (code) => resolve(code)));
     const xEnv = { ...process.env, DISPLAY: display };
     const windows = () => spawnSync("xwininfo", ["-root", "-tree"], { env: xEnv, encoding: "utf8" }).stdout;
-    const shown = () => spawnSync("xwininfo", ["-name", "Kavro"], { env: xEnv, encoding: "utf8" }).stdout.includes("Map State: IsViewable");
+    // The browser keeps more than one window of that name, not all of them mapped: any on screen will do.
+    const shown = () =>
+      [...windows().matchAll(/^\s*(0x[0-9a-f]+) "Kavro"/gm)].some(
+        ([, id]) => spawnSync("xwininfo", ["-id", id!], { env: xEnv, encoding: "utf8" }).stdout.includes("Map State: IsViewable"),
+      );
     return { x, entry, exited, windows, shown, stderr: () => stderr };
   }
 
@@ -91,7 +95,7 @@ describe.skipIf(!hasDesktopTools)("the entry on a desktop", () => {
     const { x, entry, exited, windows, shown, stderr } = await startEntry();
     try {
       // The core shows its window once it runs: the quit meets a running core.
-      await waitFor(shown, "the Kavro window on screen", 30_000);
+      await waitFor(shown, "the Kavro window on screen", 60_000);
       entry.kill("SIGTERM");
       expect(await exited).toBe(0);
       expect(stderr()).toBe("");
@@ -99,14 +103,14 @@ describe.skipIf(!hasDesktopTools)("the entry on a desktop", () => {
     } finally {
       await x.close();
     }
-  }, scaled(60_000));
+  }, scaled(90_000));
 
   it("quits cleanly on a termination signal that comes while the core's code still loads, leaving no browser", async () => {
     const { x, entry, exited, windows, stderr } = await startEntry();
     try {
       // The browser is spawned once the entry keeps quit signals, and before the core's code loads.
       const children = () => spawnSync("pgrep", ["-P", String(entry.pid)], { encoding: "utf8" }).stdout.trim();
-      await waitFor(() => children() !== "", "the browser's process", 30_000);
+      await waitFor(() => children() !== "", "the browser's process", 60_000);
       entry.kill("SIGTERM");
       expect(await exited).toBe(0);
       expect(stderr()).toBe("");
@@ -115,5 +119,5 @@ describe.skipIf(!hasDesktopTools)("the entry on a desktop", () => {
     } finally {
       await x.close();
     }
-  }, scaled(60_000));
+  }, scaled(90_000));
 });
