@@ -200,7 +200,9 @@ describe.skipIf(!hasXvfb)("the build a person runs and the development build", (
     it("still opens the developer tools on F12", async () => {
       const input = await openXInput(x.display);
       try {
-        const window = appWindow(x);
+        // The display's window list is read again where one reading came back without it.
+        let window = appWindow(x);
+        await waitFor(() => (window = appWindow(x)) !== undefined, "the window on the display");
         if (!window) throw new Error("The window is not on the display.");
         await input.click(window.x + 40, window.y + 400, 1);
         await input.keys("F12");

@@ -61,6 +61,7 @@ export function AiExamplesEditor({ sessionId, cwd, previous }: AiExamplesEditorP
   // Moves with every opening and with the editor's end, so an answer knows whether it is still wanted.
   const generation = useRef(0);
   const running = useRef(false);
+  const refocus = useRef(false);
   const questionField = useRef<HTMLInputElement>(null);
   const suggestion = useRef(previous);
   suggestion.current = previous;
@@ -126,17 +127,22 @@ export function AiExamplesEditor({ sessionId, cwd, previous }: AiExamplesEditorP
       .finally(() => {
         if (generation.current !== current) return;
         running.current = false;
+        refocus.current = true;
         setBusy(false);
-        // The button that had the focus is gone or was disabled meanwhile: keep the focus in the editor, where its keys work.
-        requestAnimationFrame(() => {
-          // A disabled control may still hold the focus until the browser's own fix-up moves it to the body.
-          const held = document.activeElement;
-          const lost = held === null || held === document.body || !held.isConnected || (held instanceof HTMLButtonElement && held.disabled);
-          if (generation.current === current && lost) questionField.current?.focus();
-        });
       })
       .catch(() => undefined);
   };
+
+  // Once a change has ended and the fields are enabled again: the button that had the focus is gone or
+  // disabled, so the focus goes back to the question, where the editor's keys work. A disabled control
+  // may still hold it until the browser's own fix-up moves it to the body.
+  useEffect(() => {
+    if (busy || !refocus.current) return;
+    refocus.current = false;
+    const held = document.activeElement;
+    const lost = held === null || held === document.body || !held.isConnected || (held instanceof HTMLButtonElement && held.disabled);
+    if (lost) questionField.current?.focus();
+  }, [busy]);
 
   const blank = query.trim() === "" || command.trim() === "";
 
