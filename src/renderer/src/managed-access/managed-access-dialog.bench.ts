@@ -45,9 +45,12 @@ await page.getByRole("complementary", { name: "Host details" }).getByRole("butto
 const dialog = page.getByRole("dialog", { name: "Share host · db-1" });
 await dialog.waitFor();
 
-/** When the service answered the last request made at or after `since`. */
-const lastAnswerSince = (since: number): number =>
-  Math.max(...service.log.filter((entry) => entry.arrivedAt >= since).map((entry) => entry.answeredAt));
+/**
+ * When the service answered the last request made at or after `since` and answered before `painted`:
+ * what the dialog asks afterwards (the host agent's status) was not needed for the list.
+ */
+const lastAnswerBefore = (since: number, painted: number): number =>
+  Math.max(...service.log.filter((entry) => entry.arrivedAt >= since && entry.answeredAt <= painted).map((entry) => entry.answeredAt));
 
 /** Presses a button of the dialog and resolves with the wall-clock time of the first frame painted once `drawn` holds. */
 function pressUntilPainted(label: string, drawn: "list" | "editor"): Promise<number> {
@@ -91,7 +94,7 @@ describe("managed access dialog", () => {
         await dialog.getByRole("button", { name: "Share host details" }).waitFor();
         const since = Date.now();
         const painted = await pressUntilPainted("Managed access", "list");
-        listRuns.push(painted - lastAnswerSince(since));
+        listRuns.push(painted - lastAnswerBefore(since, painted));
         const pressed = Date.now();
         editorRuns.push((await pressUntilPainted("Edit managed access for Login 0000", "editor")) - pressed);
         await dialog.getByRole("button", { name: "Cancel" }).click();
