@@ -5,7 +5,7 @@ import type { WindowStore } from "../app/window-store";
 import { dialogOpen } from "../primitives/dialog-stack";
 import { fromShortcutCapture } from "../shortcut-capture";
 import type { SessionControl } from "./session-control";
-import { isOfferedWindowShortcut, offeredWindowActions, windowKeyDecision, type OfferedWindowShortcut } from "./window-keys";
+import { windowKeyDecision, type WindowShortcutAction } from "./window-keys";
 
 /**
  * The window's own shortcuts, on the window in the capture phase so that no terminal sees a key that
@@ -17,7 +17,7 @@ export function useWindowKeys(store: WindowStore, control: SessionControl, short
   latest.current = resolver;
 
   useEffect(() => {
-    const start = (action: OfferedWindowShortcut) => {
+    const start = (action: WindowShortcutAction) => {
       switch (action) {
         case "palette":
           return store.openDialog({ kind: "palette" });
@@ -35,12 +35,11 @@ export function useWindowKeys(store: WindowStore, control: SessionControl, short
         // Any dialog of the page: the window's own, a pane's, a screen's, a confirmation.
         dialogOpen: dialogOpen(),
         capturingShortcut: fromShortcutCapture(event.target),
-        offered: offeredWindowActions,
       });
       if (!decision) return;
       event.preventDefault();
       event.stopPropagation();
-      if (decision.start && isOfferedWindowShortcut(decision.action)) start(decision.action);
+      if (decision.start) start(decision.action);
     };
     window.addEventListener("keydown", onKey, true);
     return () => window.removeEventListener("keydown", onKey, true);

@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { compileShortcuts } from "../../../shared/shortcuts";
-import { offeredWindowActions, windowKeyDecision, windowShortcutActions, type WindowKeyContext, type WindowKeyEvent } from "./window-keys";
+import { windowKeyDecision, type WindowKeyContext, type WindowKeyEvent } from "./window-keys";
 
 const resolver = compileShortcuts(undefined, false);
-// Every window shortcut offered, as once each screen exists.
-const idle: WindowKeyContext = { signInShown: false, dialogOpen: false, capturingShortcut: false, offered: new Set(windowShortcutActions) };
+const idle: WindowKeyContext = { signInShown: false, dialogOpen: false, capturingShortcut: false };
 
 function ctrl(key: string, fields: Partial<WindowKeyEvent> = {}): WindowKeyEvent {
   return {
@@ -47,10 +46,9 @@ describe("windowKeyDecision", () => {
   });
 
   it("offers every window shortcut, session history's among them", () => {
-    const today = { ...idle, offered: offeredWindowActions };
-    expect(windowKeyDecision(ctrl("J", { shiftKey: true }), resolver, today)).toEqual({ action: "sessionHistory", start: true });
-    expect(windowKeyDecision(ctrl("k"), resolver, today)).toEqual({ action: "palette", start: true });
-    expect(windowKeyDecision(ctrl("T", { shiftKey: true }), resolver, today)).toEqual({ action: "localTerminal", start: true });
+    expect(windowKeyDecision(ctrl("J", { shiftKey: true }), resolver, idle)).toEqual({ action: "sessionHistory", start: true });
+    expect(windowKeyDecision(ctrl("k"), resolver, idle)).toEqual({ action: "palette", start: true });
+    expect(windowKeyDecision(ctrl("T", { shiftKey: true }), resolver, idle)).toEqual({ action: "localTerminal", start: true });
   });
 
   it("follows the user's bindings", () => {

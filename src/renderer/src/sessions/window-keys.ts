@@ -4,13 +4,6 @@ import type { ShortcutAction, ShortcutKeyEvent, ShortcutResolver } from "../../.
 export const windowShortcutActions = ["palette", "newHost", "sessionHistory", "localTerminal"] as const satisfies readonly ShortcutAction[];
 export type WindowShortcutAction = (typeof windowShortcutActions)[number];
 
-/** The window shortcuts whose screens exist. */
-export const offeredWindowShortcuts = ["palette", "newHost", "sessionHistory", "localTerminal"] as const satisfies readonly WindowShortcutAction[];
-export type OfferedWindowShortcut = (typeof offeredWindowShortcuts)[number];
-
-export const offeredWindowActions: ReadonlySet<ShortcutAction> = new Set(offeredWindowShortcuts);
-export const isOfferedWindowShortcut = (action: ShortcutAction): action is OfferedWindowShortcut => offeredWindowActions.has(action);
-
 const windowActions: ReadonlySet<ShortcutAction> = new Set(windowShortcutActions);
 const isWindowAction = (action: ShortcutAction | null): action is WindowShortcutAction =>
   action !== null && windowActions.has(action);
@@ -26,8 +19,6 @@ export interface WindowKeyContext {
   readonly dialogOpen: boolean;
   /** The key went to a shortcut field that is recording. */
   readonly capturingShortcut: boolean;
-  /** The window shortcuts the window offers; any other key passes on as it is. */
-  readonly offered: ReadonlySet<ShortcutAction>;
 }
 
 /**
@@ -41,7 +32,7 @@ export function windowKeyDecision(
 ): { action: WindowShortcutAction; start: boolean } | null {
   if (event.defaultPrevented || event.isComposing) return null;
   const action = resolver.resolve(event);
-  if (!isWindowAction(action) || !context.offered.has(action)) return null;
+  if (!isWindowAction(action)) return null;
   if (context.signInShown || context.dialogOpen || context.capturingShortcut) return null;
   return { action, start: !event.repeat };
 }

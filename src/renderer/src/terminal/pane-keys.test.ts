@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { compileShortcuts, shortcutActions } from "../../../shared/shortcuts";
-import { offeredShortcuts, paneKeyDecision } from "./pane-keys";
+import { compileShortcuts } from "../../../shared/shortcuts";
+import { paneKeyDecision } from "./pane-keys";
 
 const key = (key: string, code: string, modifiers: { ctrl?: boolean; shift?: boolean } = {}, type = "keydown", repeat = false) => ({
   key,
@@ -16,8 +16,7 @@ const key = (key: string, code: string, modifiers: { ctrl?: boolean; shift?: boo
 });
 
 const resolver = compileShortcuts({}, false);
-// Every shortcut offered, as once each screen exists.
-const usable = { active: true, connected: true, offered: new Set(shortcutActions.map((action) => action.id)) };
+const usable = { active: true, connected: true };
 
 describe("the pane's key order", () => {
   it.each([
@@ -40,29 +39,28 @@ describe("the pane's key order", () => {
   });
 
   const toProgram = { toWidget: true, preventDefault: false, stopPropagation: false, start: null };
-  const today = { active: true, connected: true, offered: offeredShortcuts };
   it.each([
-    ["starts on a fresh press in a shown, connected pane", key("Enter", "Enter", { ctrl: true }), today, "assistant"],
-    ["is taken but starts nothing when repeated", key("Enter", "Enter", { ctrl: true }, "keydown", true), today, null],
-    ["is taken but starts nothing without a connected session", key("Enter", "Enter", { ctrl: true }), { ...today, connected: false }, null],
-    ["is taken but starts nothing in a pane not shown", key("Enter", "Enter", { ctrl: true }), { ...today, active: false }, null],
+    ["starts on a fresh press in a shown, connected pane", key("Enter", "Enter", { ctrl: true }), usable, "assistant"],
+    ["is taken but starts nothing when repeated", key("Enter", "Enter", { ctrl: true }, "keydown", true), usable, null],
+    ["is taken but starts nothing without a connected session", key("Enter", "Enter", { ctrl: true }), { ...usable, connected: false }, null],
+    ["is taken but starts nothing in a pane not shown", key("Enter", "Enter", { ctrl: true }), { ...usable, active: false }, null],
   ])("the Quick command shortcut %s, and never reaches the program", (_case, event, context, start) => {
     expect(paneKeyDecision(event, resolver, context)).toEqual({ toWidget: false, preventDefault: true, stopPropagation: true, start });
   });
 
   it("lets Tab move the focus out of a terminal whose session is not connected, and gives it to the program otherwise", () => {
     const toPage = { toWidget: false, preventDefault: false, stopPropagation: false, start: null };
-    expect(paneKeyDecision(key("Tab", "Tab"), resolver, { ...today, connected: false })).toEqual(toPage);
-    expect(paneKeyDecision(key("Tab", "Tab", { shift: true }), resolver, { ...today, connected: false })).toEqual(toPage);
-    expect(paneKeyDecision(key("Tab", "Tab"), resolver, today)).toEqual(toProgram);
+    expect(paneKeyDecision(key("Tab", "Tab"), resolver, { ...usable, connected: false })).toEqual(toPage);
+    expect(paneKeyDecision(key("Tab", "Tab", { shift: true }), resolver, { ...usable, connected: false })).toEqual(toPage);
+    expect(paneKeyDecision(key("Tab", "Tab"), resolver, usable)).toEqual(toProgram);
   });
 
   it("still takes the shortcuts that exist", () => {
-    expect(paneKeyDecision(key("f", "KeyF", { ctrl: true }), resolver, today).start).toBe("terminalFind");
-    expect(paneKeyDecision(key("o", "KeyO", { ctrl: true, shift: true }), resolver, today).start).toBe("terminalPath");
-    expect(paneKeyDecision(key("h", "KeyH", { ctrl: true, shift: true }), resolver, today)).toEqual({ toWidget: false, preventDefault: true, stopPropagation: true, start: "commandHistory" });
-    expect(paneKeyDecision(key("h", "KeyH", { ctrl: true, shift: true }, "keydown", true), resolver, today).start).toBeNull();
-    expect(paneKeyDecision(key("k", "KeyK", { ctrl: true }), resolver, today).toWidget).toBe(false);
-    expect(paneKeyDecision(key("j", "KeyJ", { ctrl: true, shift: true }), resolver, today).toWidget).toBe(false);
+    expect(paneKeyDecision(key("f", "KeyF", { ctrl: true }), resolver, usable).start).toBe("terminalFind");
+    expect(paneKeyDecision(key("o", "KeyO", { ctrl: true, shift: true }), resolver, usable).start).toBe("terminalPath");
+    expect(paneKeyDecision(key("h", "KeyH", { ctrl: true, shift: true }), resolver, usable)).toEqual({ toWidget: false, preventDefault: true, stopPropagation: true, start: "commandHistory" });
+    expect(paneKeyDecision(key("h", "KeyH", { ctrl: true, shift: true }, "keydown", true), resolver, usable).start).toBeNull();
+    expect(paneKeyDecision(key("k", "KeyK", { ctrl: true }), resolver, usable).toWidget).toBe(false);
+    expect(paneKeyDecision(key("j", "KeyJ", { ctrl: true, shift: true }), resolver, usable).toWidget).toBe(false);
   });
 });

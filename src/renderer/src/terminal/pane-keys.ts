@@ -1,11 +1,10 @@
 /**
  * The order in which a terminal pane looks at every key event before the terminal widget does: the
  * window's shortcuts never become terminal input, the pane's own shortcuts are taken, the terminal's
- * copy and paste keys are the pane's, and any other key goes to the widget. A shortcut whose screen
- * does not exist yet is any other key.
+ * copy and paste keys are the pane's, and any other key goes to the widget.
  */
 import type { ShortcutAction, ShortcutKeyEvent, ShortcutResolver } from "../../../shared/shortcuts";
-import { offeredWindowShortcuts, windowShortcutActions } from "../sessions/window-keys";
+import { windowShortcutActions } from "../sessions/window-keys";
 
 export interface PaneKeyEvent extends ShortcutKeyEvent {
   readonly type: string;
@@ -15,8 +14,6 @@ export interface PaneKeyEvent extends ShortcutKeyEvent {
 export interface PaneKeyContext {
   readonly active: boolean;
   readonly connected: boolean;
-  /** The shortcuts the window and the pane offer; the others reach the widget. */
-  readonly offered: ReadonlySet<ShortcutAction>;
 }
 
 /** The pane's own shortcuts, which the pane starts itself. */
@@ -24,12 +21,6 @@ export type PaneShortcut = Exclude<ShortcutAction, (typeof windowShortcutActions
 
 /** What a key starts in the pane: one of its shortcuts, or copying the selection. */
 export type PaneKeyStart = PaneShortcut | "copy";
-
-/** The pane shortcuts whose screens exist. */
-export const offeredPaneShortcuts = ["terminalFind", "terminalPath", "commandHistory", "assistant"] as const satisfies readonly PaneShortcut[];
-
-/** Every shortcut a pane honours today, the window's included. */
-export const offeredShortcuts: ReadonlySet<ShortcutAction> = new Set([...offeredWindowShortcuts, ...offeredPaneShortcuts]);
 
 export interface PaneKeyDecision {
   /** The widget handles the key (it may become input). */
@@ -70,7 +61,7 @@ export function paneKeyDecision(event: PaneKeyEvent, resolver: ShortcutResolver,
   if (movesFocus(event, context)) return toPage;
   const action = resolver.resolve(event);
   const fresh = event.type === "keydown" && !event.repeat;
-  if (action === null || !context.offered.has(action)) {
+  if (action === null) {
     const clipboard = clipboardKey(event);
     if (clipboard === null) return passOn;
     // Copy is the pane's to do; paste is the page's own paste of the focused terminal, which the

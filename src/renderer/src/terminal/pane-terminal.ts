@@ -25,7 +25,7 @@ import { inputChunks } from "../../../shared/terminal/input-chunks";
 import type { TerminalColors } from "../../../shared/terminal/palettes";
 import { prepareTerminalText } from "../../../shared/terminal/terminal-text";
 import { FULL_SCREEN_PROGRAM_ACTIVE, SELECT_CONNECTED_TERMINAL, TERMINAL_STILL_OPENING } from "./messages";
-import { offeredShortcuts, paneKeyDecision } from "./pane-keys";
+import { paneKeyDecision } from "./pane-keys";
 import { mendBracketedPaste, needsPastePreview } from "./paste-text";
 import { requestPort } from "./port-request";
 import { CANCEL, dividerRow, reconnectReset } from "./reconnect-reset";
@@ -457,7 +457,7 @@ export class PaneTerminal {
 
   private key(event: KeyboardEvent): boolean {
     const live = this.options.live();
-    const decision = paneKeyDecision(event, live.resolver, { active: live.active, connected: live.status === "connected", offered: offeredShortcuts });
+    const decision = paneKeyDecision(event, live.resolver, { active: live.active, connected: live.status === "connected" });
     if (decision.preventDefault) event.preventDefault();
     if (decision.stopPropagation) event.stopPropagation();
     // The overlay sees every key the pane's shortcuts before it left, the find shortcut's included.

@@ -6,7 +6,6 @@ import { Button } from "../../primitives/Button";
 import { fieldNote } from "../../primitives/field-note";
 import { IconButton } from "../../primitives/IconButton";
 import { SHORTCUT_CAPTURE_ATTRIBUTE } from "../../shortcut-capture";
-import { offeredShortcuts } from "../../terminal/pane-keys";
 import {
   DISABLE_SHORTCUT,
   lockShortcutNote,
@@ -81,11 +80,11 @@ export function ShortcutSettings({ value, save }: ShortcutSettingsProps) {
       <h2>{SHORTCUTS_HEADING}</h2>
       <p className="settings-lead">{shortcutsIntro(mac ? "Command" : "Ctrl")}</p>
       <ul className="shortcut-rows">
-        {shortcutRows(draft, busy, mac, offeredShortcuts).map((row) => {
+        {shortcutRows(draft, busy, mac).map((row) => {
           // A refused key is told at the row that records it.
           const note = fieldNote(`${idBase}-${row.action}`, undefined, draft.errorAt === row.action ? draft.error : undefined);
           return (
-            <li key={row.action} className="shortcut-row" title={row.unavailable ?? undefined} data-unavailable={row.unavailable !== null || undefined}>
+            <li key={row.action} className="shortcut-row">
               <div className="shortcut-text">
                 <strong>{row.label}</strong>
                 <span className="note">{row.detail}</span>
@@ -95,7 +94,7 @@ export function ShortcutSettings({ value, save }: ShortcutSettingsProps) {
                 className="shortcut-binding"
                 aria-label={row.changeLabel}
                 aria-pressed={row.recording}
-                disabled={busy || row.unavailable !== null}
+                disabled={busy}
                 {...note.control}
                 {...(row.recording ? { [SHORTCUT_CAPTURE_ATTRIBUTE]: "" } : {})}
                 onClick={() => change((current) => toggleRecording(current, row.action))}

@@ -7,7 +7,6 @@ export const PRESS_KEYS = "Press keys…";
 export const changeShortcutLabel = (label: string): string => `Change ${label} shortcut`;
 export const disableShortcutLabel = (label: string): string => `Disable ${label} shortcut`;
 export const resetShortcutLabel = (label: string): string => `Reset ${label} shortcut`;
-export const notAvailable = (label: string): string => `${label} is not available in this version of Kavro.`;
 export const SHORTCUTS_HEADING = "Keyboard shortcuts";
 export const DISABLE_SHORTCUT = "Disable shortcut";
 export const USE_DEFAULT_SHORTCUT = "Use default shortcut";

@@ -3,7 +3,6 @@ import { memorySealer } from "../../../../../test/support/memory-sealer";
 import { pageSnapshot } from "../../../../../test/support/page-snapshot";
 import { tmpProfile } from "../../../../../test/support/profile";
 import { openStore } from "../../../../../test/support/store";
-import { offeredShortcuts } from "../../terminal/pane-keys";
 import type { ShortcutOverrides } from "../../../../shared/shortcuts";
 import {
   canSave,
@@ -35,7 +34,7 @@ const press = ({ key, code = "", ctrl = false, meta = false, shift = false, alt 
 });
 
 const row = (state: ShortcutDraft, action: string, busy = false, mac = false) => {
-  const found = shortcutRows(state, busy, mac, offeredShortcuts).find((candidate) => candidate.action === action);
+  const found = shortcutRows(state, busy, mac).find((candidate) => candidate.action === action);
   if (!found) throw new Error(`no row ${action}`);
   return found;
 };
@@ -47,15 +46,15 @@ describe("taking the saved record", () => {
     const state = takeSaved(undefined);
     expect(state).toEqual({ draft: {}, recording: null, error: "", errorAt: null });
     expect(canSave(state, undefined, false)).toBe(false);
-    expect(shortcutRows(state, false, false, offeredShortcuts).map((entry) => [entry.binding, entry.canDisable, entry.canReset, entry.unavailable])).toEqual([
-      ["Ctrl+Shift+J", true, false, null],
-      ["Ctrl+K", true, false, null],
-      ["Ctrl+Shift+O", true, false, null],
-      ["Ctrl+N", true, false, null],
-      ["Ctrl+Shift+H", true, false, null],
-      ["Ctrl+Shift+T", true, false, null],
-      ["Ctrl+F", true, false, null],
-      ["Ctrl+Enter", true, false, null],
+    expect(shortcutRows(state, false, false).map((entry) => [entry.binding, entry.canDisable, entry.canReset])).toEqual([
+      ["Ctrl+Shift+J", true, false],
+      ["Ctrl+K", true, false],
+      ["Ctrl+Shift+O", true, false],
+      ["Ctrl+N", true, false],
+      ["Ctrl+Shift+H", true, false],
+      ["Ctrl+Shift+T", true, false],
+      ["Ctrl+F", true, false],
+      ["Ctrl+Enter", true, false],
     ]);
   });
 
@@ -96,7 +95,7 @@ describe("editing the draft", () => {
 
   it("disables every control while a save runs", () => {
     const state = disableShortcut(takeSaved(undefined), "palette");
-    expect(shortcutRows(state, true, false, offeredShortcuts).every((entry) => !entry.canDisable && !entry.canReset)).toBe(true);
+    expect(shortcutRows(state, true, false).every((entry) => !entry.canDisable && !entry.canReset)).toBe(true);
     expect(canSave(state, undefined, true)).toBe(false);
   });
 });

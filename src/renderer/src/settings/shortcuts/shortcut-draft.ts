@@ -20,7 +20,6 @@ import {
   changeShortcutLabel,
   COULD_NOT_SAVE_SHORTCUTS,
   disableShortcutLabel,
-  notAvailable,
   PRESS_KEYS,
   resetShortcutLabel,
   SAVED_SHORTCUTS_UNREADABLE,
@@ -146,19 +145,13 @@ export interface ShortcutRow {
   readonly canDisable: boolean;
   readonly resetLabel: string;
   readonly canReset: boolean;
-  /** Why the action's binding cannot be changed in this version, when its screen is not there yet. */
-  readonly unavailable: string | null;
 }
 
-/**
- * One row per action, in table order. Every control is disabled while a save runs, and for good on
- * an action that is not in `offered` (its screen comes with a later version).
- */
-export function shortcutRows(state: ShortcutDraft, busy: boolean, mac: boolean, offered: ReadonlySet<ShortcutAction>): ShortcutRow[] {
+/** One row per action, in table order. Every control is disabled while a save runs. */
+export function shortcutRows(state: ShortcutDraft, busy: boolean, mac: boolean): ShortcutRow[] {
   return shortcutActions.map(({ id, label, detail }) => {
     const binding = effectiveShortcut(state.draft, id);
     const recording = state.recording === id;
-    const available = offered.has(id);
     return {
       action: id,
       label,
@@ -167,10 +160,9 @@ export function shortcutRows(state: ShortcutDraft, busy: boolean, mac: boolean, 
       changeLabel: changeShortcutLabel(label),
       recording,
       disableLabel: disableShortcutLabel(label),
-      canDisable: available && !busy && binding !== null,
+      canDisable: !busy && binding !== null,
       resetLabel: resetShortcutLabel(label),
-      canReset: available && !busy && state.draft[id] !== undefined,
-      unavailable: available ? null : notAvailable(label),
+      canReset: !busy && state.draft[id] !== undefined,
     };
   });
 }
