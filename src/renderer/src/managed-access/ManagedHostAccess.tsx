@@ -7,7 +7,7 @@ import { FolderOpen, Pencil, Plus } from "lucide-react";
 import type { ManagedOperation, ManagedProfile, ManagedProfileInput, ManagedPurpose } from "../../../shared/managed-access";
 import type { SnapshotHost, SnapshotProfile, StoreSnapshot } from "../../../shared/renderer-state";
 import type { SessionView } from "../../../shared/sessions";
-import type { TeamOverview } from "../../../shared/team";
+import type { TeamMember, TeamOverview } from "../../../shared/team";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { DialogFooter } from "../primitives/DialogFooter";
@@ -15,6 +15,7 @@ import { IconButton } from "../primitives/IconButton";
 import { Select } from "../primitives/Select";
 import { Switch } from "../primitives/Switch";
 import { TextField } from "../primitives/TextField";
+import { useWindowedRows } from "../primitives/windowed-rows";
 import { ShareSurface } from "../share/ShareSurface";
 import { managedBridge, type ManagedBridge } from "./managed-bridge";
 import { ManagedHostAudit } from "./ManagedHostAudit";
@@ -202,36 +203,14 @@ export function ManagedAccessDialog({ host, state, close, connected, initialSour
         {admin && <ManagedHostEnrollment host={host} state={state} bridge={bridge} busyChanged={setSetupBusy} {...(changed ? { changed } : {})} />}
         {!busy && error === "" && profiles.length === 0 && <p className="note">{admin ? text.NO_LOGINS_ADMIN : text.NO_LOGINS_MEMBER}</p>}
         {profiles.length > 0 && (
-          <ul className="managed-rows" aria-label={text.MANAGED_LOGINS}>
-            {profiles.map((profile) => {
-              const mine = assigned(profile);
-              const opens = (operation: ManagedOperation) => !locked && mine && profile.mode === "direct" && profile.operations.includes(operation);
-              return (
-                <li key={profile.id} className="managed-row" aria-label={profile.name}>
-                  <span className="managed-row-text">
-                    <strong className="managed-row-name" title={profile.name}>
-                      {profile.name}
-                    </strong>
-                    <span className="note">{profileLine(profile, mine)}</span>
-                  </span>
-                  <Button compact disabled={!opens("terminal")} onClick={() => void connect(profile, "terminal")}>
-                    {text.TERMINAL}
-                  </Button>
-                  <IconButton label={text.openFilesWith(profile.name)} icon={FolderOpen} compact disabled={!opens("sftp")} onClick={() => void connect(profile, "sftp")} />
-                  {admin && (
-                    <IconButton
-                      label={text.editManagedAccess(profile.name)}
-                      icon={Pencil}
-                      compact
-                      tooltipAlign="end"
-                      disabled={locked}
-                      onClick={() => setEditing({ profile, source: sourceOf(profile) })}
-                    />
-                  )}
-                </li>
-              );
-            })}
-          </ul>
+          <ManagedRows
+            profiles={profiles}
+            admin={admin}
+            locked={locked}
+            assigned={assigned}
+            connect={(profile, purpose) => void connect(profile, purpose)}
+            edit={(profile) => setEditing({ profile, source: sourceOf(profile) })}
+          />
         )}
         {admin && (
           <div>
@@ -255,6 +234,52 @@ export function ManagedAccessDialog({ host, state, close, connected, initialSour
         {admin && <ManagedHostAudit hostId={host.id} />}
       </div>
     </ShareSurface>
+  );
+}
+
+/** The height of a row before one is measured. */
+const ROW_HEIGHT = 53;
+
+interface ManagedRowsProps {
+  profiles: ManagedProfile[];
+  admin: boolean;
+  /** The list's own work or the host agent section's step is running. */
+  locked: boolean;
+  assigned(profile: ManagedProfile): boolean;
+  connect(profile: ManagedProfile, purpose: ManagedPurpose): void;
+  edit(profile: ManagedProfile): void;
+}
+
+/** The managed logins, drawn only near the part of the dialog in view. */
+function ManagedRows({ profiles, admin, locked, assigned, connect, edit }: ManagedRowsProps) {
+  const { drawn, listProps, rowProps } = useWindowedRows<HTMLUListElement>(profiles.length, ROW_HEIGHT);
+  return (
+    <ul className="managed-rows" aria-label={text.MANAGED_LOGINS} {...listProps}>
+      {drawn.map((index) => {
+        const profile = profiles[index];
+        if (!profile) return null;
+        const mine = assigned(profile);
+        const opens = (operation: ManagedOperation) => !locked && mine && profile.mode === "direct" && profile.operations.includes(operation);
+        const line = profileLine(profile, mine);
+        return (
+          <li key={profile.id} className="managed-row" aria-label={profile.name} {...rowProps(index)}>
+            <span className="managed-row-text">
+              <strong className="managed-row-name" title={profile.name}>
+                {profile.name}
+              </strong>
+              <span className="note managed-row-line" title={line}>
+                {line}
+              </span>
+            </span>
+            <Button compact disabled={!opens("terminal")} onClick={() => connect(profile, "terminal")}>
+              {text.TERMINAL}
+            </Button>
+            <IconButton label={text.openFilesWith(profile.name)} icon={FolderOpen} compact disabled={!opens("sftp")} onClick={() => connect(profile, "sftp")} />
+            {admin && <IconButton label={text.editManagedAccess(profile.name)} icon={Pencil} compact tooltipAlign="end" disabled={locked} onClick={() => edit(profile)} />}
+          </li>
+        );
+      })}
+    </ul>
   );
 }
 
@@ -299,7 +324,7 @@ export function ProfileEditor({ profile, source: given, host, profiles, embedded
 
   const creating = profile === null;
   const title = creating ? text.GRANT_MANAGED_ACCESS : text.EDIT_MANAGED_ACCESS;
-  const active = team.members.filter((member) => member.state === "active");
+  const active = useMemo(() => team.members.filter((member) => member.state === "active"), [team]);
   const trimmed = username.trim();
   const warning = protectedUsers !== null && !protectedUsers.includes(trimmed) ? text.notProtected(trimmed, protectedUsers) : "";
   const chosen = useMemo(() => new Set(members), [members]);
@@ -426,21 +451,7 @@ export function ProfileEditor({ profile, source: given, host, profiles, embedded
           <p className="note">{text.MEMBERS_NOTE}</p>
           {members.length === 0 && <p className="note">{text.NO_ONE_CAN_CONNECT}</p>}
           {active.length === 0 && <p className="note">{text.NO_ACTIVE_MEMBERS}</p>}
-          {active.map((member) => (
-            <Switch
-              key={member.id}
-              className="managed-member"
-              checked={chosen.has(member.id)}
-              disabled={busy}
-              onChange={(change) => toggleMember(member.id, change.target.checked)}
-              label={
-                <span className="managed-switch-text">
-                  <span>{member.name}</span>
-                  {member.email && <span className="note">{member.email}</span>}
-                </span>
-              }
-            />
-          ))}
+          {active.length > 0 && <MemberSwitches members={active} chosen={chosen} disabled={busy} toggle={toggleMember} />}
         </fieldset>
         <Switch
             checked={hostAccess}
@@ -469,5 +480,49 @@ export function ProfileEditor({ profile, source: given, host, profiles, embedded
         </DialogFooter>
       </form>
     </ShareSurface>
+  );
+}
+
+/** The height of a member's row before one is measured. */
+const MEMBER_HEIGHT = 40;
+
+interface MemberSwitchesProps {
+  members: TeamMember[];
+  chosen: ReadonlySet<string>;
+  disabled: boolean;
+  toggle(id: string, on: boolean): void;
+}
+
+/** One switch per active member, drawn only near the part of the dialog in view. */
+function MemberSwitches({ members, chosen, disabled, toggle }: MemberSwitchesProps) {
+  const { drawn, listProps, rowProps } = useWindowedRows<HTMLUListElement>(members.length, MEMBER_HEIGHT);
+  return (
+    <ul className="managed-members" {...listProps}>
+      {drawn.map((index) => {
+        const member = members[index];
+        if (!member) return null;
+        return (
+          <li key={member.id} className="managed-member" {...rowProps(index)}>
+            <Switch
+              checked={chosen.has(member.id)}
+              disabled={disabled}
+              onChange={(change) => toggle(member.id, change.target.checked)}
+              label={
+                <span className="managed-switch-text">
+                  <span className="managed-member-text" title={member.name}>
+                    {member.name}
+                  </span>
+                  {member.email && (
+                    <span className="note managed-member-text" title={member.email}>
+                      {member.email}
+                    </span>
+                  )}
+                </span>
+              }
+            />
+          </li>
+        );
+      })}
+    </ul>
   );
 }

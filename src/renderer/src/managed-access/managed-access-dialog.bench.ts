@@ -1,9 +1,10 @@
 /**
  * The host share dialog's Managed access mode in the real window over the real core, for an owner
  * whose team has 500 members and whose host has 1,000 managed logins at the loopback account
- * service: from the last of the service's answers the list needs to the first frame painted with
- * every row, and from a press of a grant's edit button (500 members assigned) to the first frame
- * painted with the editor, both read on the wall clock that the test and the page share.
+ * service: from the last of the service's answers the list needs to the first frame painted with the
+ * rows in view (the list draws no others), and from a press of a grant's edit button (500 members
+ * assigned) to the first frame painted with the editor, both read on the wall clock that the test and
+ * the page share.
  */
 import { afterAll, bench, describe } from "vitest";
 import { startWindow, testCore } from "../../../../test/core/harness";
@@ -59,7 +60,9 @@ function pressUntilPainted(label: string, drawn: "list" | "editor"): Promise<num
       const box = document.querySelector<HTMLElement>(".share-dialog")!;
       const button = [...box.querySelectorAll("button")].find((candidate) => candidate.getAttribute("aria-label") === name || candidate.textContent?.startsWith(name))!;
       const done = () =>
-        wanted === "list" ? box.querySelectorAll(".managed-rows .managed-row").length === rows && box.querySelector(".managed-private") !== null : box.querySelector(".managed-editor") !== null;
+        wanted === "list"
+          ? box.querySelector(`.managed-rows > .managed-row[aria-setsize="${rows}"]`) !== null && box.querySelector(".managed-private") !== null
+          : box.querySelector(".managed-editor") !== null;
       return new Promise<number>((resolve, reject) => {
         setTimeout(() => reject(new Error("The dialog was never drawn.")), 30_000);
         const observer = new MutationObserver(() => {
