@@ -7,7 +7,7 @@ import type { ManagedProfileRecord } from "../../../../test/peers/account-servic
 import { cid } from "../../../../test/support/account-fixtures";
 import { useManagedSshd } from "../../../../test/support/managed-sshd";
 import { waitFor } from "../../../../test/support/process";
-import { seedTeam, type SeededTeam } from "../../../../test/support/team-roster";
+import { addTeammate, seedTeam, type SeededTeam } from "../../../../test/support/team-roster";
 import { scaled } from "../../../../test/support/time-scale";
 import { ROSTER } from "../../../../test/support/workspace-roster";
 import { pushedChannel } from "../../../shared/bridge/pushed";
@@ -447,6 +447,100 @@ describe("the managed access dialog over the account service", { timeout: scaled
       await editing.getByRole("alert").filter({ hasText: "This shared identity is no longer assigned." }).waitFor();
       await editing.getByRole("button", { name: text.CANCEL }).click();
       await shareDialog(page(), "db-1").getByRole("button", { name: "Close dialog" }).click();
+    });
+  });
+
+  describe("long lists", () => {
+    const LOGINS = 200;
+    const TEAMMATES = 120;
+    const name = (index: number) => `Login ${String(index).padStart(3, "0")}`;
+    /** The drawn rows' names, their places as announced, and their tops and heights on screen. */
+    const drawn = (list: ReturnType<typeof rows>) =>
+      list.evaluate((element) =>
+        [...element.children].map((item) => ({
+          name: item.getAttribute("aria-label") ?? item.textContent ?? "",
+          position: Number(item.getAttribute("aria-posinset")),
+          size: Number(item.getAttribute("aria-setsize")),
+          top: item.getBoundingClientRect().top - element.getBoundingClientRect().top - element.clientTop,
+          height: item.getBoundingClientRect().height,
+        })),
+      );
+    /** Scrolls the dialog's body with the wheel, as a user would, until `target` is drawn. */
+    async function wheelTo(target: ReturnType<typeof row>, step: number): Promise<void> {
+      for (let turn = 0; turn < 200 && (await target.count()) === 0; turn += 1) await page().mouse.wheel(0, step);
+      await target.waitFor();
+    }
+    const focusedRow = () => page().evaluate(() => document.activeElement?.closest("li")?.getAttribute("aria-label") ?? document.activeElement?.closest("li")?.textContent ?? null);
+
+    it("draws the rows near the view, in their places, and keeps a focused row and its keyboard order when scrolled away", async () => {
+      for (let index = 0; index < LOGINS; index += 1) put({ name: name(index), username: `login${index}`, membership_ids: [own] });
+      await openManaged(PLATFORM.id, "db-1");
+      const dialog = shareDialog(page(), "db-1");
+      const list = rows(page(), "db-1");
+      await row(page(), "db-1", name(0)).waitFor();
+      const first = await drawn(list);
+      // The first rows and the last, each announced in its place among all of them.
+      expect(first.length).toBeLessThan(60);
+      expect(first[0]).toMatchObject({ name: name(0), position: 1, size: LOGINS, top: 0 });
+      expect(first.at(-1)).toMatchObject({ name: name(LOGINS - 1), position: LOGINS, size: LOGINS });
+      const height = first[0]?.height ?? 0;
+      expect(height).toBeGreaterThan(0);
+      // Every row sits where its index puts it, edge to edge, in a list as tall as all of them.
+      for (const item of first) expect(item, item.name).toMatchObject({ top: expect.closeTo((item.position - 1) * height, 0), height: expect.closeTo(height, 0) });
+      expect((await list.boundingBox())?.height).toBeCloseTo(LOGINS * height + 2, 0);
+
+      await dialog.getByText(text.INTRODUCTION).hover();
+      await wheelTo(row(page(), "db-1", name(120)), 400);
+      expect(await row(page(), "db-1", name(0)).count()).toBe(1);
+      expect(await row(page(), "db-1", name(30)).count()).toBe(0);
+      const terminal = row(page(), "db-1", name(120)).getByRole("button", { name: text.TERMINAL });
+      await terminal.focus();
+      // Scrolled back to the top, the focused row stays with its focus, and Tab goes on to the next row.
+      await wheelTo(row(page(), "db-1", name(20)), -400);
+      await page().mouse.wheel(0, -100_000);
+      await waitFor(async () => (await dialog.locator(".modal-content").evaluate((body) => body.scrollTop)) === 0, "the dialog to scroll to its top");
+      expect(await row(page(), "db-1", name(60)).count()).toBe(0);
+      expect(await terminal.evaluate((button) => button === document.activeElement)).toBe(true);
+      // Its files and edit buttons, then the next row's Terminal.
+      for (let press = 0; press < 3; press += 1) await page().keyboard.press("Tab");
+      expect(await focusedRow()).toBe(name(121));
+      expect(await row(page(), "db-1", name(121)).isVisible()).toBe(true);
+      await page().keyboard.press("Shift+Tab");
+      expect(await focusedRow()).toBe(name(120));
+      await dialog.getByRole("button", { name: "Close dialog" }).click();
+    });
+
+    it("draws the editor's members near the view and keeps a choice made far down", async () => {
+      const grant = put({ name: "Deploy", username: "deploy", membership_ids: [own] });
+      const added = Array.from({ length: TEAMMATES }, (_, index) =>
+        addTeammate(service, PLATFORM, "member", { name: `Teammate ${String(index).padStart(3, "0")}`, email: `teammate-${index}@example.com` }),
+      );
+      await openManaged(PLATFORM.id, "db-1");
+      const dialog = shareDialog(page(), "db-1");
+      await dialog.getByRole("button", { name: text.editManagedAccess("Deploy") }).click();
+      await dialog.getByRole("heading", { name: text.EDIT_MANAGED_ACCESS }).waitFor();
+      const members = dialog.locator(".managed-members");
+      const active = TEAMMATES + 3;
+      const first = await drawn(members);
+      expect(first.length).toBeLessThan(60);
+      expect(first[0]).toMatchObject({ position: 1, size: active, top: 0 });
+      expect(first.at(-1)).toMatchObject({ name: expect.stringContaining("Teammate 119"), position: active });
+      const far = dialog.getByRole("switch", { name: /^Teammate 100/ });
+      expect(await far.count()).toBe(0);
+      await dialog.getByRole("heading", { name: text.EDIT_MANAGED_ACCESS }).hover();
+      for (let turn = 0; turn < 200 && (await far.count()) === 0; turn += 1) await page().mouse.wheel(0, 400);
+      await far.setChecked(true, { force: true });
+      // Left for a field at the top, the switch is no longer drawn; scrolled back to, it is still on, and saving sends it.
+      await dialog.getByRole("textbox", { name: text.PROFILE_NAME }).focus();
+      await waitFor(async () => (await far.count()) === 0, "the chosen member's row to be left out");
+      for (let turn = 0; turn < 200 && (await far.count()) === 0; turn += 1) await page().mouse.wheel(0, 400);
+      expect(await far.isChecked()).toBe(true);
+      await dialog.getByRole("button", { name: text.SAVE_MANAGED_ACCESS }).click();
+      await row(page(), "db-1", "Deploy").waitFor();
+      const [saved] = service.log.filter((entry) => entry.method === "PUT" && entry.path === `${PROFILES}/${grant.id}`);
+      const chosen = added[100];
+      expect(saved?.body).toMatchObject({ membership_ids: [own, chosen && service.teams.membership(PLATFORM.id, chosen.id).id] });
+      await dialog.getByRole("button", { name: "Close dialog" }).click();
     });
   });
 

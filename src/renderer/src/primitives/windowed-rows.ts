@@ -88,7 +88,9 @@ export function useWindowedRows<List extends HTMLElement>(count: number, estimat
     const element = list.current;
     if (!element) return;
     const row = element.querySelector<HTMLElement>(`:scope > [${INDEX}]`);
-    const height = row && row.offsetHeight > 0 ? row.offsetHeight : latest.current.rowHeight;
+    // Unrounded: a row's line heights rarely add up to whole pixels.
+    const drawnHeight = row?.getBoundingClientRect().height ?? 0;
+    const height = drawnHeight > 0 ? drawnHeight : latest.current.rowHeight;
     const top = scroller.getBoundingClientRect().top + scroller.clientTop - element.getBoundingClientRect().top;
     const next = rowRange(latest.current.count, height, top, scroller.clientHeight);
     setRowHeight(height);
