@@ -142,6 +142,17 @@ export const shots: Shot[] = [
     },
   },
   {
+    name: "managed-access-editor-members",
+    scene: "managed-access",
+    async take(context) {
+      const { page } = context;
+      await openManaged(context, ROSTER.platform, "db-primary");
+      const shown = dialog(page, "db-primary");
+      await shown.getByRole("button", { name: "Edit managed access for Deploy" }).click();
+      await shown.getByRole("group", { name: "Who can use this login?" }).evaluate((members) => members.scrollIntoView({ block: "start" }));
+    },
+  },
+  {
     name: "managed-access-private-editor",
     scene: "managed-access",
     async take(context) {

@@ -525,6 +525,8 @@ describe("the managed access dialog over the account service", { timeout: scaled
       expect(first.length).toBeLessThan(60);
       expect(first[0]).toMatchObject({ position: 1, size: active, top: 0 });
       expect(first.at(-1)).toMatchObject({ name: expect.stringContaining("Teammate 119"), position: active });
+      const height = first[0]?.height ?? 0;
+      for (const item of first) expect(item, item.name).toMatchObject({ top: expect.closeTo((item.position - 1) * height, 0), height: expect.closeTo(height, 0) });
       const far = dialog.getByRole("switch", { name: /^Teammate 100/ });
       expect(await far.count()).toBe(0);
       await dialog.getByRole("heading", { name: text.EDIT_MANAGED_ACCESS }).hover();
