@@ -97,6 +97,7 @@ export function useWindowedRows<List extends HTMLElement>(count: number, estimat
     setRange((current) => (sameRange(current, next) ? current : next));
   }, []);
 
+  // Measured against the view before the first paint and again whenever the length changes (a load).
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
@@ -112,12 +113,6 @@ export function useWindowedRows<List extends HTMLElement>(count: number, estimat
       scroller.removeEventListener("scroll", onScroll);
       observer.disconnect();
     };
-  }, [measure]);
-
-  // A change of length is measured against the same view before it is painted.
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (element) measure(scrollerOf(element));
   }, [count, measure]);
 
   const onFocus = (event: FocusEvent) => {
