@@ -27,6 +27,7 @@ export const managedAuthorizedKeySchema = z.object({
   public_key: z.string(),
   comment: utf16Text(0, 200),
 });
+export type ManagedAuthorizedKey = z.infer<typeof managedAuthorizedKeySchema>;
 
 export const managedSetupDetectionSchema = z.object({
   host_key: z.string(),

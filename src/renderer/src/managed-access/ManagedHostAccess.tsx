@@ -6,9 +6,11 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState, type FormEven
 import { FolderOpen, Pencil, Plus } from "lucide-react";
 import type { ManagedOperation, ManagedProfile, ManagedProfileInput, ManagedPurpose } from "../../../shared/managed-access";
 import type { SnapshotHost, SnapshotProfile, StoreSnapshot } from "../../../shared/renderer-state";
+import type { ConnectCredentials } from "../../../shared/connect-credentials";
 import type { SessionView } from "../../../shared/sessions";
 import type { TeamMember, TeamOverview } from "../../../shared/team";
 import { errorSentence } from "../error-sentence";
+import type { SetupConnection } from "../sessions/session-control";
 import { Button } from "../primitives/Button";
 import { DialogFooter } from "../primitives/DialogFooter";
 import { IconButton } from "../primitives/IconButton";
@@ -31,6 +33,8 @@ export interface ManagedAccessDialogProps {
   close(): void;
   /** Hands a new session to the window. */
   connected(session: SessionView): void;
+  /** Opens the host agent setup's root connection, whose prompts the setup answers itself. */
+  connectForSetup(host: SnapshotHost, credentials: ConnectCredentials): Promise<SetupConnection>;
   /** A connection profile being shared; the editor opens on it once the list has loaded. */
   initialSourceProfile?: SnapshotProfile;
   embedded: boolean;
@@ -54,7 +58,20 @@ export function profileLine(profile: ManagedProfile, assigned: boolean): string 
   return `${login}${kind}${text.upTo(profile.max_session_hours)}${assigned ? "" : text.NOT_ASSIGNED}`;
 }
 
-export function ManagedAccessDialog({ host, state, close, connected, initialSourceProfile, embedded, busyChanged, changed, bridge: given }: ManagedAccessDialogProps) {
+const unchanged = async (): Promise<void> => undefined;
+
+export function ManagedAccessDialog({
+  host,
+  state,
+  close,
+  connected,
+  connectForSetup,
+  initialSourceProfile,
+  embedded,
+  busyChanged,
+  changed,
+  bridge: given,
+}: ManagedAccessDialogProps) {
   const [bridge] = useState(() => given ?? managedBridge());
   const [profiles, setProfiles] = useState<ManagedProfile[]>([]);
   const [team, setTeam] = useState<TeamOverview | null>(null);
@@ -200,7 +217,9 @@ export function ManagedAccessDialog({ host, state, close, connected, initialSour
             {text.WORKING}
           </p>
         )}
-        {admin && <ManagedHostEnrollment host={host} state={state} bridge={bridge} busyChanged={setSetupBusy} {...(changed ? { changed } : {})} />}
+        {admin && (
+          <ManagedHostEnrollment host={host} state={state} bridge={bridge} busyChanged={setSetupBusy} changed={changed ?? unchanged} connectForSetup={connectForSetup} />
+        )}
         {!busy && error === "" && profiles.length === 0 && <p className="note">{admin ? text.NO_LOGINS_ADMIN : text.NO_LOGINS_MEMBER}</p>}
         {profiles.length > 0 && (
           <ManagedRows

@@ -1,9 +1,18 @@
 /** The managed access operations the dialog and its private profiles call; the core checked every answer before it came here. */
 import type { ManagedAgent, ManagedEmergencyKey, ManagedEnrollmentInput, ManagedProfile, ManagedProfileInput, ManagedPurpose } from "../../../shared/managed-access";
 import type { Credential } from "../../../shared/catalog/credential";
-import type { ManagedEnrollmentExport } from "../../../shared/managed-host-setup";
+import type { ConnectionProfile, ProfileInput } from "../../../shared/catalog/profile";
+import type {
+  ManagedEnrollmentExport,
+  ManagedHostSetupInput,
+  ManagedSetupAck,
+  ManagedSetupDetection,
+  ManagedSetupResult,
+  ManagedSetupReview,
+} from "../../../shared/managed-host-setup";
 import type { PrivateProfile, PrivateProfileEntry } from "../../../shared/personal-document";
-import type { SessionView } from "../../../shared/sessions";
+import type { SessionEvent, SessionView } from "../../../shared/sessions";
+import { sessionBridge } from "../sessions/session-bridge";
 import type { TeamOverview } from "../../../shared/team";
 
 export interface ManagedBridge {
@@ -27,10 +36,20 @@ export interface ManagedBridge {
   removePrivateProfile(hostId: string, id: string, revision: number): Promise<unknown>;
   connectPrivate(hostId: string, id: string, revision: number, purpose: ManagedPurpose): Promise<SessionView>;
   disconnect(sessionId: string): Promise<unknown>;
+  detectSetup(hostId: string, sessionId: string): Promise<ManagedSetupDetection>;
+  prepareSetup(hostId: string, sessionId: string, input: ManagedHostSetupInput): Promise<ManagedSetupReview>;
+  runSetup(token: string, ack: ManagedSetupAck): Promise<ManagedSetupResult>;
+  cancelSetup(token: string): Promise<unknown>;
+  saveProfile(input: ProfileInput): Promise<ConnectionProfile>;
+  trust(promptId: string, accept: boolean): Promise<unknown>;
+  answerAuth(promptId: string, answers: string[]): Promise<unknown>;
+  /** Pushed session events of a known shape; the returned function stops them. */
+  onEvent(listener: (event: SessionEvent) => void): () => void;
 }
 
 export function managedBridge(): ManagedBridge {
   const { managedAccess, team } = window.kavro;
+  const sessions = sessionBridge();
   return {
     profiles: (hostId) => managedAccess.profiles(hostId),
     overview: (workspaceId) => team.overview(workspaceId),
@@ -49,5 +68,13 @@ export function managedBridge(): ManagedBridge {
     removePrivateProfile: (hostId, id, revision) => managedAccess.removePrivateProfile(hostId, id, revision),
     connectPrivate: (hostId, id, revision, purpose) => managedAccess.connectPrivate(hostId, id, revision, purpose),
     disconnect: (sessionId) => window.kavro.disconnect(sessionId),
+    detectSetup: (hostId, sessionId) => managedAccess.detectSetup(hostId, sessionId),
+    prepareSetup: (hostId, sessionId, input) => managedAccess.prepareSetup(hostId, sessionId, input),
+    runSetup: (token, ack) => managedAccess.runSetup(token, ack),
+    cancelSetup: (token) => managedAccess.cancelSetup(token),
+    saveProfile: (input) => window.kavro.saveProfile(input),
+    trust: (promptId, accept) => sessions.trust(promptId, accept),
+    answerAuth: (promptId, answers) => sessions.answerAuth(promptId, answers),
+    onEvent: (listener) => sessions.onEvent(listener),
   };
 }

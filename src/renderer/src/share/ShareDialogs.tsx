@@ -79,6 +79,7 @@ function HostShareDialog({ dialog }: DialogInput<"host-share">) {
           {...(dialog.profile ? { initialSourceProfile: dialog.profile } : {})}
           close={() => store.closeDialog()}
           connected={connected}
+          connectForSetup={control.connectForSetup}
           changed={changed}
           busyChanged={setBusy}
         />
