@@ -4,7 +4,8 @@
  * sessions see, and /etc and /var/lib are overlays whose changes stay in memory, so the machine
  * itself is never touched. The host presents its Ed25519 key from /etc/ssh as a real server would,
  * logs root in with one authorized client key (or any key root's own authorized_keys names later)
- * and exposes each login's authentication to its sessions. Tests need to run as root.
+ * and exposes each login's authentication to its sessions; given a root password, it takes that too.
+ * Tests need to run as root.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -46,6 +47,7 @@ mkdir -p "$LAYERS/etc" "$LAYERS/etc-work" "$LAYERS/lib" "$LAYERS/lib-work"
 mount -t overlay kavro-etc -o "lowerdir=/etc,upperdir=$LAYERS/etc,workdir=$LAYERS/etc-work" /etc
 mount -t overlay kavro-lib -o "lowerdir=/var/lib,upperdir=$LAYERS/lib,workdir=$LAYERS/lib-work" /var/lib
 mkdir -p /etc/kavro /var/lib/kavro /etc/ssh
+if [ -n "$ROOT_PASSWORD" ]; then printf 'root:%s\n' "$ROOT_PASSWORD" | chpasswd; fi
 mount -t tmpfs -o mode=0700 kavro-config /etc/kavro
 mount -t tmpfs -o mode=0755 kavro-state /var/lib/kavro
 mount -t tmpfs -o mode=0700 kavro-root /root
@@ -79,7 +81,12 @@ function loginOnce(port: number, privateKey: string, command: string): Promise<L
   });
 }
 
-export async function startNamespaceSshd(): Promise<NamespaceSshd> {
+export interface NamespaceSshdOptions {
+  /** Root may also log in with this password (inside the namespace only). */
+  rootPassword?: string;
+}
+
+export async function startNamespaceSshd(options: NamespaceSshdOptions = {}): Promise<NamespaceSshd> {
   if (process.getuid?.() !== 0) throw new Error("The namespace sshd needs the tests to run as root.");
   const dir = await mkdtemp(join(tmpdir(), "kavro-ns-sshd-"));
   await chmod(dir, 0o755);
@@ -109,10 +116,10 @@ export async function startNamespaceSshd(): Promise<NamespaceSshd> {
         `AuthorizedKeysFile ${join(dir, "authorized_keys")} .ssh/authorized_keys`,
         "StrictModes no",
         "PubkeyAuthentication yes",
-        "PasswordAuthentication no",
+        `PasswordAuthentication ${options.rootPassword ? "yes" : "no"}`,
         "KbdInteractiveAuthentication no",
         "UsePAM no",
-        "PermitRootLogin prohibit-password",
+        `PermitRootLogin ${options.rootPassword ? "yes" : "prohibit-password"}`,
         "AllowUsers root",
         "ExposeAuthInfo yes",
         `SetEnv KAVRO_AGENT_SWITCHES=${switches}`,
@@ -127,7 +134,7 @@ export async function startNamespaceSshd(): Promise<NamespaceSshd> {
     const started = track(
       spawn("unshare", ["--mount", "--propagation", "private", "sh", "-c", namespaceScript], {
         stdio: ["ignore", "ignore", "pipe"],
-        env: { ...process.env, DIR: dir, LAYERS: layers },
+        env: { ...process.env, DIR: dir, LAYERS: layers, ROOT_PASSWORD: options.rootPassword ?? "" },
       }),
     );
     child = started;
@@ -172,10 +179,10 @@ export async function startNamespaceSshd(): Promise<NamespaceSshd> {
 }
 
 /** One namespace sshd for the enclosing describe. */
-export function useNamespaceSshd(): () => NamespaceSshd {
+export function useNamespaceSshd(options: NamespaceSshdOptions = {}): () => NamespaceSshd {
   let instance: NamespaceSshd | undefined;
   beforeAll(async () => {
-    instance = await startNamespaceSshd();
+    instance = await startNamespaceSshd(options);
   });
   afterAll(async () => {
     await instance?.stop();

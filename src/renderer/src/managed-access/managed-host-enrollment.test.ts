@@ -82,9 +82,16 @@ describe("the host agent section of the managed access dialog", { timeout: scale
   }
 
   const statusShown = async () => {
-    const stages = region(page(), text.AGENT_STATUS).or(region(page(), text.WAITING_FOR_INSTALLATION)).or(region(page(), text.MANUAL_HEADING));
+    const stages = region(page(), text.AGENT_STATUS).or(region(page(), text.WAITING_FOR_INSTALLATION)).or(region(page(), text.connectHeading("db-6")));
     await stages.first().waitFor();
   };
+
+  /** The section opens on the guided path; the manual one is a toggle away. */
+  async function openManual(): Promise<void> {
+    await openSection();
+    await button(page(), text.MANUAL_SETUP).click();
+    await region(page(), text.MANUAL_HEADING).waitFor();
+  }
 
   it("shows only the status of an agent that is installed, revoked or inside its enrollment window", async () => {
     const soon = new Date(Date.now() + 10 * 60_000).toISOString();
@@ -104,7 +111,8 @@ describe("the host agent section of the managed access dialog", { timeout: scale
       const stage = region(page(), shown.heading);
       expect(await stage.getByText(text.statusLine(false, true, 2222)).count(), label).toBe(1);
       expect(await stage.getByText("enrollment can be restarted after").count(), label).toBe(shown.heading === text.WAITING_FOR_INSTALLATION ? 1 : 0);
-      expect(await region(page(), text.MANUAL_HEADING).count(), label).toBe(shown.setup ? 1 : 0);
+      expect(await region(page(), text.connectHeading("db-6")).count(), label).toBe(shown.setup ? 1 : 0);
+      expect(await button(page(), text.MANUAL_SETUP).count(), label).toBe(shown.setup ? 1 : 0);
       expect(await shareDialog(page()).locator("summary").textContent(), label).toBe(shown.summary);
       expect(await button(page(), text.REFRESH_STATUS).isEnabled(), label).toBe(true);
     }
@@ -117,16 +125,15 @@ describe("the host agent section of the managed access dialog", { timeout: scale
     // Without an agent record there is nothing to refresh, and the setup is offered.
     service.managedHosts.reset();
     await openSection();
-    await region(page(), text.MANUAL_HEADING).waitFor();
+    await region(page(), text.connectHeading("db-6")).waitFor();
     expect(await button(page(), text.REFRESH_STATUS).count()).toBe(0);
     expect(await shareDialog(page()).locator("summary").textContent()).toBe(text.HOST_AGENT);
   });
 
   it("saves the agent and the bundle and gives the five install commands, a cancelled save changing nothing", async () => {
     service.managedHosts.setAuthority(PLATFORM.id, AUTHORITY);
-    await openSection();
+    await openManual();
     const manual = region(page(), text.MANUAL_HEADING);
-    await manual.waitFor();
     expect(await manual.getByRole("spinbutton", { name: text.MANAGED_PORT }).inputValue()).toBe("2222");
     expect(await manual.getByRole("textbox", { name: text.WORKSPACE_AUTHORITY }).inputValue()).toBe(AUTHORITY);
     expect(await manual.getByRole("textbox", { name: text.WORKSPACE_AUTHORITY }).getAttribute("readonly")).not.toBeNull();
@@ -209,7 +216,7 @@ describe("the host agent section of the managed access dialog", { timeout: scale
   });
 
   it("creates a recovery key whose passphrase stays in the core and chooses it", async () => {
-    await openSection();
+    await openManual();
     const manual = region(page(), text.MANUAL_HEADING);
     await manual.getByRole("button", { name: text.CREATE_RECOVERY_KEY }).click();
     // The key's public half was read back, so the saved passphrase opens it without anyone present.
@@ -223,8 +230,7 @@ describe("the host agent section of the managed access dialog", { timeout: scale
   });
 
   it("holds the section open and the share dialog's close while a step runs", async () => {
-    await openSection();
-    await region(page(), text.MANUAL_HEADING).waitFor();
+    await openManual();
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
     shell.during = () => held;
