@@ -7,6 +7,7 @@ import type { SnapshotHost, SnapshotProfile, StoreSnapshot } from "../../../shar
 import { ConnectRouteForm } from "../connect/ConnectRouteForm";
 import { Button } from "../primitives/Button";
 import { Checkbox } from "../primitives/Checkbox";
+import { DialogFooterSlot } from "../primitives/dialog-footer-slot";
 import { SelectField } from "../primitives/SelectField";
 import { TextField } from "../primitives/TextField";
 import * as text from "./enrollment-messages";
@@ -91,7 +92,9 @@ export function ConnectStage(props: ConnectStageProps) {
             </SelectField>
           )}
           {!busy && root.needsSecrets && (
-            <ConnectRouteForm
+            // The form's actions stay beside it, not in the share dialog's footer.
+            <DialogFooterSlot.Provider value={null}>
+              <ConnectRouteForm
               key={props.rootProfile}
               route={root.route}
               credentials={state.credentials}
@@ -100,7 +103,8 @@ export function ConnectStage(props: ConnectStageProps) {
               refresh={props.changed}
               connect={props.connect}
               {...(props.rootProfile !== "" ? { profileId: props.rootProfile } : {})}
-            />
+              />
+            </DialogFooterSlot.Provider>
           )}
           {!busy && !root.needsSecrets && (
             <div>
