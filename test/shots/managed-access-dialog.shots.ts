@@ -115,6 +115,7 @@ export const shots: Shot[] = [
     scene: "managed-access",
     async take(context) {
       await openManaged(context, ROSTER.platform, "cache-1");
+      await dialog(context.page, "cache-1").getByRole("button", { name: "Manual setup" }).click();
       await dialog(context.page, "cache-1").getByRole("button", { name: "Save enrollment bundle" }).scrollIntoViewIfNeeded();
     },
   },

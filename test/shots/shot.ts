@@ -36,7 +36,8 @@ export type Theme = "dark" | "light";
  * of a stand-in terminal pane, for a local terminal the page opens; session-ai: the real window with a
  * host on a loopback SSH server and the assistant on a loopback custom endpoint; managed-access:
  * the team scene's roster and team, with managed logins on hosts the user administers and on one of
- * a team the user is only a member of.
+ * a team the user is only a member of; host-setup: the same roster with a root host on a namespace
+ * sshd and the stand-in host agent, for the guided host agent setup.
  */
 export type Scene =
   | "demo"
@@ -58,6 +59,7 @@ export type Scene =
   | "first-run"
   | "account-service"
   | "defaults"
+  | "host-setup"
   | "tunnels"
   | "quick-actions"
   | "file-pieces"

@@ -30,6 +30,8 @@ import { seedDefaultsScene } from "./connection-defaults.shots";
 import { startFilesScene } from "./file-pieces.shots";
 import { seedDemoCatalog } from "./demo-catalog";
 import { startHostAuditScene } from "./managed-access.shots";
+import { startHostSetupScene } from "./host-agent-setup.shots";
+import { STAND_IN_AGENT } from "../support/host-setup-road";
 import { startOfflineScene } from "./offline-access.shots";
 import { startOrganizationScene } from "./organization.shots";
 import { startReconnectScene } from "./reconnect.shots";
@@ -90,6 +92,8 @@ interface WindowSceneSetup {
   firstRun?: boolean;
   /** The shots answer the sign-in screen themselves, and the system browser is scripted. */
   signIn?: boolean;
+  /** The host agent program the core hands out, for a setup that installs. */
+  agentBinary?: string;
 }
 
 const windowScenes: Record<WindowScene, WindowSceneSetup> = {
@@ -124,12 +128,13 @@ const windowScenes: Record<WindowScene, WindowSceneSetup> = {
   "host-audit-screens": { secure: true, testPage: CONNECTION_SCREENS_PAGE, started: startHostAuditScene },
   "ai-examples": { secure: true, testPage: AI_EXAMPLES_PAGE },
   "managed-access": { secure: true, started: startManagedAccessScene },
+  "host-setup": { secure: true, started: startHostSetupScene, agentBinary: STAND_IN_AGENT },
 };
 
 /** The real core over a fresh profile, its window routed through an interceptor. */
 async function windowStage(scene: WindowScene): Promise<Stage> {
   const profile = mkdtempSync(join(tmpdir(), "kavro-shots-"));
-  const { secure, testPage, seed, started, firstRun = false, signIn = false, sealedBefore = false } = windowScenes[scene];
+  const { secure, testPage, seed, started, firstRun = false, signIn = false, sealedBefore = false, agentBinary } = windowScenes[scene];
   const sealer = memorySealer({ available: secure });
   if (seed) {
     const store = new LocalStore(join(profile, "kavro.sqlite"), sealedBefore ? memorySealer() : sealer, TEST_API_URL);
@@ -137,7 +142,7 @@ async function windowStage(scene: WindowScene): Promise<Stage> {
     store.close();
   }
   const built = testPage === undefined ? null : await buildPageEntry(testPage);
-  const { core } = testCore({ userDataDir: profile, version: APP_VERSION, pageRoot: built?.dir ?? PAGE_ROOT, sealer, ...(signIn ? { shell: accountShell } : {}) });
+  const { core } = testCore({ userDataDir: profile, version: APP_VERSION, pageRoot: built?.dir ?? PAGE_ROOT, sealer, ...(signIn ? { shell: accountShell } : {}), ...(agentBinary ? { agentBinary: () => agentBinary } : {}) });
   const page = await startWindow(core, { firstRun, signIn });
   const stopScene = await started?.(core);
   await page.setViewportSize(VIEWPORT);
