@@ -17,6 +17,32 @@ describe("favorite and pin", () => {
     expect(documentOf(store).hosts[0]).toMatchObject({ pinned: true, favorite: true, version: host.version });
   });
 
+  it("writes the other hosts as they are after each flag, also after other changes and a failed write between", () => {
+    const profile = tmpProfile();
+    const sealer = failingSealer(memorySealer());
+    const store = openStore(profile, sealer);
+    const hosts = ["web", "db", "cache"].map((name) => store.catalog.saveHost({ name, address: `${name}.example.org`, username: "root" }));
+    const target = (index: number) => ({ id: hosts[index]!.id, workspaceId: "local", accountId: null, apiUrl: store.configuredApiUrl });
+    store.catalog.pinHost({ ...target(0), pinned: true });
+    store.catalog.saveHost({ ...store.catalog.host(hosts[1]!.id), notes: "primary" });
+    store.catalog.favoriteHost({ ...target(1), favorite: true });
+    sealer.failNext = true;
+    expect(() => store.catalog.pinHost({ ...target(2), pinned: true })).toThrow("The disk is full.");
+    sealer.failNext = false;
+    store.catalog.saveHost({ ...store.catalog.host(hosts[2]!.id), username: "deploy" });
+    store.catalog.pinHost({ ...target(1), pinned: true });
+    const held = documentOf(store);
+    store.close();
+    const reopened = openStore(profile, sealer);
+    expect(documentOf(reopened)).toEqual(held);
+    expect(held.hosts.map(({ name, notes, username, pinned, favorite }) => ({ name, notes, username, pinned, favorite }))).toEqual([
+      { name: "web", notes: "", username: "root", pinned: true, favorite: false },
+      { name: "db", notes: "primary", username: "root", pinned: true, favorite: true },
+      { name: "cache", notes: "", username: "deploy", pinned: undefined, favorite: false },
+    ]);
+    reopened.close();
+  });
+
   it("leaves a device host as it was when the write of its flag fails", () => {
     const sealer = failingSealer(memorySealer());
     const store = openStore(tmpProfile(), sealer);

@@ -1,3 +1,4 @@
+import type { Host } from "../../shared/catalog/host";
 import type { FavoriteHostInput, PinHostInput } from "../../shared/host-flags";
 import { localWorkspaceId } from "../../shared/ids";
 import type { StoreDocument } from "./document";
@@ -30,15 +31,16 @@ export function flagOf(input: FavoriteHostInput | PinHostInput): HostFlag & Host
   return "favorite" in input ? { favorite: input.favorite } : { pinned: input.pinned };
 }
 
-/** Sets the flag on the stored record and returns what puts the record back as it was. */
-export function flagLocalHost(document: StoreDocument, hostId: string, flag: HostFlag): () => void {
+/** Sets the flag on the stored record; gives the record and what puts it back as it was. */
+export function flagLocalHost(document: StoreDocument, hostId: string, flag: HostFlag): { host: Host; undo: () => void } {
   const host = document.hosts.find((candidate) => candidate.id === hostId);
   if (!host) throw new Error(HOST_NOT_FOUND);
   const before = { favorite: host.favorite, pinned: host.pinned, hadPin: "pinned" in host };
   Object.assign(host, flag);
-  return () => {
+  const undo = () => {
     host.favorite = before.favorite;
     if (before.hadPin) host.pinned = before.pinned;
     else delete host.pinned;
   };
+  return { host, undo };
 }

@@ -20,18 +20,29 @@ export interface EntriesText {
 const isRecordList = (value: unknown): value is object[] =>
   Array.isArray(value) && value.every((entry) => typeof entry === "object" && entry !== null && !Array.isArray(entry));
 
+/** Record texts of an earlier write that still hold, for every record but the `changed` ones. */
+export interface RecordReuse {
+  records: RecordTexts;
+  changed: ReadonlySet<object>;
+}
+
 /**
  * Writes `value`'s entries in their order, each as `JSON.stringify` writes it unless `known` already
  * holds the text of that entry's value; entries that JSON leaves out (undefined, functions) are left out.
  * The lists of records under the keys in `byRecord` are written record by record, which keeps each
- * record's text too.
+ * record's text too; with `reuse`, a record list of the earlier write takes its records' texts from it
+ * but for the changed records, as the caller vouches that nothing else in it changed.
  */
-export function entriesText(value: object, known: ListTexts = new Map(), byRecord: ReadonlySet<string> = new Set()): EntriesText {
+export function entriesText(value: object, known: ListTexts = new Map(), byRecord: ReadonlySet<string> = new Set(), reuse?: RecordReuse): EntriesText {
   const entries: string[] = [];
   const lists = new Map<unknown, string>();
   const records = new Map<unknown, string[]>();
   const recordsText = (list: object[]) => {
-    const texts = list.map((record) => JSON.stringify(record));
+    const before = reuse?.records.get(list);
+    const texts =
+      before?.length === list.length && reuse
+        ? list.map((record, index) => (reuse.changed.has(record) ? JSON.stringify(record) : (before[index] ?? JSON.stringify(record))))
+        : list.map((record) => JSON.stringify(record));
     records.set(list, texts);
     return `[${texts.join(",")}]`;
   };

@@ -107,14 +107,19 @@ export class LocalStore {
 
   // ---- document, sealing and the change pattern
 
-  /** Writes the whole document sealed, in one statement; in memory-only mode only counts the change. */
-  persist(): void {
+  /**
+   * Writes the whole document sealed, in one statement; in memory-only mode only counts the change.
+   * `changedRecords`: the caller vouches that only these records of the catalog's lists changed, in
+   * place, since the last write, whose texts of the other records are then used again.
+   */
+  persist(changedRecords?: readonly object[]): void {
     if (this.persistenceHold > 0) return;
+    const reuse = changedRecords && this.written?.version === this.mutationVersion ? { records: this.written.records, changed: new Set(changedRecords) } : undefined;
     this.observeCatalogScope();
     this.mutationVersion += 1;
     if (!this.sealer.available) return;
     // The catalog's lists record by record, so the snapshot the page is sent next compares records without writing them again.
-    const { text, lists, records } = entriesText(this.value, undefined, SHOWN_RECORD_LISTS);
+    const { text, lists, records } = entriesText(this.value, undefined, SHOWN_RECORD_LISTS, reuse);
     this.database.writeState(this.sealer.seal(text));
     // Only a write that held: after a failed one the lists may be put back as they were.
     this.written = { version: this.mutationVersion, lists, records };
@@ -191,7 +196,7 @@ export class LocalStore {
         return database();
       },
       localResourceChange: (change) => this.localResourceChange(change),
-      persist: () => this.persist(),
+      persist: (changedRecords) => this.persist(changedRecords),
       change: (steps) => this.persistedChange(steps),
       grouped: (steps) => this.groupedChange(steps),
       withWritesHeld: (steps) => this.withWritesHeld(steps),

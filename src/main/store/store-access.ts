@@ -11,7 +11,8 @@ export interface StoreAccess {
   readonly database: StoreDatabase;
   /** A change restored on failure, which writes where it calls `persist`. */
   localResourceChange<T>(change: (document: StoreDocument) => T): T;
-  persist(): void;
+  /** With `changedRecords`, only those records of the catalog's lists changed in place since the last write. */
+  persist(changedRecords?: readonly object[]): void;
   /** One change, restored on failure and written once at its end. */
   change<T>(steps: (document: StoreDocument) => T): T;
   /** Several changes as one unit: their own writes are held, and one write follows them all. */

@@ -232,9 +232,10 @@ export class CatalogStorage {
     const flag = flagOf(input);
     if (target.local) {
       // One field changes: taking it back after a failed write spares the whole-document copy a change keeps.
-      const undo = flagLocalHost(this.store.document, target.hostId, flag);
+      const { host, undo } = flagLocalHost(this.store.document, target.hostId, flag);
       try {
-        this.store.persist();
+        // The one record changed: the other records' texts of the last write still hold.
+        this.store.persist([host]);
       } catch (error) {
         undo();
         throw error;
