@@ -23,8 +23,12 @@ export type JournalKind = "cache" | "jobs";
 // chain short, which cuts the bookkeeping of each rewrite and of each checkpoint. A file that exists
 // keeps the page size it was made with.
 const PAGE_BYTES = 65536;
-// SQLite's own bound on the log (1000 pages of its default 4096 bytes), kept whatever the page size.
-const WAL_CHECKPOINT_BYTES = 1000 * 4096;
+// The log is merged into the file once the core has been idle for a while after a write of the document,
+// not inside the write that crosses SQLite's bound: the merge syncs both files, which a pin would wait for.
+export const IDLE_CHECKPOINT_MS = 1_000;
+// The bound still merges inside a write when writes leave no idle time: every third write of a large
+// document, the log staying within a few megabytes.
+const WAL_CHECKPOINT_BYTES = 6 * 1024 * 1024;
 
 function hasContent(path: string): boolean {
   return existsSync(path) && statSync(path).size > 0;
@@ -69,6 +73,7 @@ export class StoreDatabase {
 
   /** The file holds sealed data that this process cannot read; it is neither read nor written. */
   readonly sealedUnread: boolean;
+  private checkpointTimer: NodeJS.Timeout | null = null;
 
   constructor(path: string, writable: boolean) {
     if (writable) {
@@ -100,6 +105,16 @@ export class StoreDatabase {
   writeState(payload: Buffer): void {
     if (!this.writeStateStatement) throw new Error(SECURE_STORAGE_UNAVAILABLE);
     this.writeStateStatement.run(payload);
+    this.checkpointWhenIdle();
+  }
+
+  private checkpointWhenIdle(): void {
+    if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
+    this.checkpointTimer = setTimeout(() => {
+      this.checkpointTimer = null;
+      this.db?.pragma("wal_checkpoint(PASSIVE)");
+    }, IDLE_CHECKPOINT_MS);
+    this.checkpointTimer.unref();
   }
 
   readPersonalVault(scopeHash: string): Buffer | null {
@@ -161,6 +176,8 @@ export class StoreDatabase {
   }
 
   close(): void {
+    if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
+    this.checkpointTimer = null;
     this.db?.close();
   }
 }

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from "node
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { memorySealer } from "../../../test/support/memory-sealer";
+import { waitFor } from "../../../test/support/process";
 import { tmpProfile } from "../../../test/support/profile";
 import { StoreDatabase } from "./database";
 import type { LocalStore } from "./local-store";
@@ -95,6 +96,19 @@ describe("main store file", () => {
     scan();
     store.close();
     scan();
+  });
+
+  it("merges its log into the file once idle after a write, not within the write", async () => {
+    const profile = tmpProfile();
+    const store = openStore(profile, memorySealer());
+    persistHost(store);
+    const payload = storedPayload(profile)!;
+    // The file on its own, without its log, holds the document only once the log is merged.
+    const inFile = () => readFileSync(storePath(profile)).includes(payload.subarray(0, 256));
+    expect(inFile()).toBe(false);
+    await waitFor(inFile, "the log merged into the file");
+    expect(documentOf(store).hosts.map((host) => host.id)).toEqual(["h1"]);
+    store.close();
   });
 
   it.each([
