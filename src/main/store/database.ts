@@ -112,7 +112,11 @@ export class StoreDatabase {
     if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
     this.checkpointTimer = setTimeout(() => {
       this.checkpointTimer = null;
-      this.db?.pragma("wal_checkpoint(PASSIVE)");
+      try {
+        this.db?.pragma("wal_checkpoint(PASSIVE)");
+      } catch {
+        // The log stays as it is, whole: a later merge or the close takes it into the file.
+      }
     }, IDLE_CHECKPOINT_MS);
     this.checkpointTimer.unref();
   }
