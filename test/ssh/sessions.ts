@@ -7,6 +7,7 @@ import ssh2 from "ssh2";
 import type { Host } from "../../src/shared/catalog/host";
 import type { SessionEvent, SessionPurpose } from "../../src/shared/sessions";
 import type { SshManager } from "../../src/main/ssh/manager";
+import { coalescedSocket } from "../../src/main/ssh/coalesced-socket";
 import type { SessionOpening, SshSessionState } from "../../src/main/ssh/session-state";
 import { catalogHost } from "../support/catalog-records";
 import type { SshdInstance } from "../support/sshd";
@@ -89,7 +90,9 @@ export async function connectSession(manager: SshManager, sshd: SshdServer, opti
     });
   });
   manager.status(state, "connecting");
-  client.connect({ host: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey.privateKey, keepaliveInterval: 15_000 });
+  // Over the same kind of socket as a connection the app opens.
+  const sock = coalescedSocket(sshd.host, sshd.port);
+  client.connect({ sock, host: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey.privateKey, keepaliveInterval: 15_000 });
   await waitFor(() => state.session.status !== "connecting", "the session to connect");
   if (state.session.status !== "connected") throw new Error(`The session did not connect: ${state.session.error ?? state.session.status}`);
   return state;

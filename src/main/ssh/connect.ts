@@ -27,6 +27,7 @@ import {
   type SshSessionState,
   type StoredSessionSettings,
 } from "./session-state";
+import { coalescedSocket } from "./coalesced-socket";
 import { ReadyTimer } from "./ready-timer";
 import { startTerminalShell } from "./shell-start";
 import { hopStage, stagedSentence } from "./stages";
@@ -445,6 +446,7 @@ export class SshConnector {
     }
     if (state.closing || !this.authorized(road)) return;
     readyTimer.run();
+    config.sock ??= coalescedSocket(hop.address, hop.port);
     client.connect(config);
   }
 
