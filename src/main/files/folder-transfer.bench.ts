@@ -79,7 +79,7 @@ describe("folder transfers", () => {
         const state = await connectSession(manager, server, { purpose: "sftp" });
         const sessionId = state.session.id;
         const count = { requests: 0 };
-        const access = (id: string) => ({ session: manager.describe(id).session, scope: manager.context(id).scope });
+        const access = (id: string) => manager.toolAccess(id);
         const files = new Files({
           sftp: async (id) => counted(await manager.sftp(id), count),
           authorize: async (id) => access(id),

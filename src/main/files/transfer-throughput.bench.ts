@@ -62,7 +62,7 @@ describe("file transfers", () => {
       try {
         const state = await connectSession(manager, server, { purpose: "sftp" });
         const sessionId = state.session.id;
-        const access = (id: string) => ({ session: manager.describe(id).session, scope: manager.context(id).scope });
+        const access = (id: string) => manager.toolAccess(id);
         const files = new Files({ sftp: (id) => manager.sftp(id), authorize: async (id) => access(id), inspect: access, changed: () => undefined });
         const ended = async (review: FileReview) => {
           await files.commit(review.token);

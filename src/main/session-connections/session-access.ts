@@ -14,12 +14,11 @@ export interface SessionAccess {
 
 export interface SessionAccessSources {
   connections: Pick<SessionConnections, "authorizeOperation" | "inspectOperation">;
-  ssh: Pick<SshManager, "describe" | "context">;
+  ssh: Pick<SshManager, "toolAccess" | "context">;
 }
 
 function connectedAccess(ssh: SessionAccessSources["ssh"], sessionId: string): SessionAccess {
-  const { scope } = ssh.context(sessionId);
-  return { session: ssh.describe(sessionId).session, scope };
+  return ssh.toolAccess(sessionId);
 }
 
 /** Tunnels authorize with their own guard, for the default operation. */

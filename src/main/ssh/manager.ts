@@ -179,6 +179,12 @@ export class SshManager {
     return { host: structuredClone(state.host), scope: state.scope };
   }
 
+  /** A connected session's view and scope, what a file or tunnel tool holds: without the rest of its description. */
+  toolAccess(sessionId: string): { session: SessionView; scope: string } {
+    const state = this.connected(sessionId);
+    return { session: structuredClone(state.session), scope: state.scope };
+  }
+
   describe(sessionId: string): SessionDescription {
     const state = this.sessions.get(sessionId);
     if (!state) throw new Error(SESSION_GONE);

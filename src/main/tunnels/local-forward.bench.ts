@@ -80,7 +80,7 @@ describe("port forwarding", () => {
       let openssh: ChildProcess | undefined;
       try {
         const state = await connectSession(manager, server, { purpose: "tunnel" });
-        const access = (id: string) => ({ session: manager.describe(id).session, scope: manager.context(id).scope });
+        const access = (id: string) => manager.toolAccess(id);
         const tunnels = new Tunnels({
           client: (id) => manager.forwarding(id),
           authorize: async (id) => access(id),
