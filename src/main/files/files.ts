@@ -45,7 +45,6 @@ import { sftpCalls } from "./sftp-calls";
 import type { SftpCalls } from "./sftp-calls";
 import { SFTP_REQUEST_TIMEOUT_MS } from "./sftp-request";
 import { isDirectoryMode, isLinkMode, localStat, regular, remoteStat, sameStat, SPECIAL_BITS } from "./stats";
-import type { FileStat } from "./stats";
 import { TransferQueue } from "./transfer-queue";
 import type { TransferJob } from "./transfer-queue";
 import { transferRunner } from "./transfer-run";
@@ -134,12 +133,13 @@ export class Files {
   async validate(plan: FilePlan, calls: SftpCalls): Promise<void> {
     const { operation, destination } = plan.review;
     const localPath = plan.localPath as string;
-    const source: FileStat | null = operation === "upload" ? await localStat(localPath) : await remoteStat(calls, plan.remotePath);
-    if (!sameStat(source, plan.source)) throw new Error(SOURCE_CHANGED_AFTER_REVIEW);
-    let target: FileStat | null = null;
-    if (operation === "download") target = await localStat(localPath);
-    else if (operation === "upload" || operation === "rename") target = await remoteStat(calls, destination);
-    if (!sameStat(target, plan.destination)) throw new Error(DESTINATION_CHANGED_AFTER_REVIEW);
+    // The two sides are looked at side by side; the source's outcome is judged first.
+    const [source, target] = await Promise.allSettled([
+      operation === "upload" ? localStat(localPath) : remoteStat(calls, plan.remotePath, plan.source),
+      operation === "download" ? localStat(localPath) : operation === "upload" || operation === "rename" ? remoteStat(calls, destination, plan.destination) : null,
+    ]);
+    if (!sameStat(settled(source), plan.source)) throw new Error(SOURCE_CHANGED_AFTER_REVIEW);
+    if (!sameStat(settled(target), plan.destination)) throw new Error(DESTINATION_CHANGED_AFTER_REVIEW);
   }
 
   /** A remote folder; failures pass on as they came. */
@@ -392,6 +392,11 @@ export class Files {
       return false;
     }
   }
+}
+
+function settled<T>(outcome: PromiseSettledResult<T>): T {
+  if (outcome.status === "rejected") throw outcome.reason;
+  return outcome.value;
 }
 
 /** Whether a remote folder holds anything but "." and "..": its first batch tells. */

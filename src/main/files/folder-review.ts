@@ -26,7 +26,7 @@ import type { FileStat } from "./stats";
 
 export const FOLDER_LIMITS = { items: 5_000, depth: 32, ms: 45_000 } as const;
 /** Items looked at side by side: each look is a few round trips, so a folder of small files is bound by latency. */
-const ITEMS_AT_ONCE = 8;
+const ITEMS_AT_ONCE = 32;
 
 export interface FolderReviewNeeds {
   /** The operation gate with the network, run before each scanned item. */
@@ -58,33 +58,40 @@ export interface FolderRequest {
 export const localTreePath = (top: string, relative: string) => (relative === "" ? top : join(top, ...relative.split("/")));
 export const remoteTreePath = (top: string, relative: string) => (relative === "" ? top : posix.join(top, relative));
 
+/** An entry of a folder: its name, and what its folder's listing said of it, when it says anything. */
+interface ListedName {
+  name: string;
+  listed?: { mode: number; size: number };
+}
+
 interface ScannedSide {
   path(relative: string): string;
-  stat(path: string): Promise<FileStat | null>;
-  names(path: string): Promise<string[]>;
+  stat(path: string, listed?: ListedName["listed"]): Promise<FileStat | null>;
+  names(path: string): Promise<ListedName[]>;
 }
 
 /** A local folder's names in the order the file system gives them; each one must be one the server can take. */
-async function localNames(path: string): Promise<string[]> {
+async function localNames(path: string): Promise<ListedName[]> {
   const raw = await readdir(path, { encoding: "buffer" });
   return raw.map((bytes) => {
     const name = bytes.toString("utf8");
     if (!Buffer.from(name, "utf8").equals(bytes)) throw new Error(FILE_NAME_UNSUPPORTED);
-    return fileName(name);
+    return { name: fileName(name) };
   });
 }
 
 function scannedSide(needs: FolderReviewNeeds, request: FolderRequest): ScannedSide {
   const { localPath, remotePath, calls, sessionId } = request;
-  if (request.operation === "upload") return { path: (relative) => localTreePath(localPath, relative), stat: localStat, names: localNames };
+  if (request.operation === "upload") return { path: (relative) => localTreePath(localPath, relative), stat: (path) => localStat(path), names: localNames };
   return {
     path: (relative) => remoteTreePath(remotePath, relative),
-    stat: (path) => remoteStat(calls, path),
+    // The listing's attributes only tell the stat what to ask for at once; the stat is taken afresh.
+    stat: (path, listed) => remoteStat(calls, path, listed),
     // Names the listing leaves out are neither transferred nor counted.
     names: async (path) => {
       const listing = await needs.directory(sessionId, path);
       if (listing.truncated) throw new Error(FOLDER_LISTING_TRUNCATED);
-      return listing.entries.map((entry) => localName(entry.name, needs.platform));
+      return listing.entries.map(({ name, mode, size }) => ({ name: localName(name, needs.platform), listed: { mode, size } }));
     },
   };
 }
@@ -107,14 +114,14 @@ export async function folderPlan(needs: FolderReviewNeeds, request: FolderReques
     throw error;
   };
   /** The item and, for a folder, everything below it, in pre-order: a folder before its contents. */
-  const scan = async (relative: string, depth: number): Promise<TreeItem[]> => {
+  const scan = async (relative: string, depth: number, listed?: ListedName["listed"]): Promise<TreeItem[]> => {
     const path = side.path(relative);
     const stat = await look(async () => {
       if (failed !== null) throw failed;
       scanned += 1;
       if (depth > FOLDER_LIMITS.depth || scanned > FOLDER_LIMITS.items || needs.clock() > deadline) stop(new Error(FOLDER_LIMIT));
       await needs.authorize(sessionId);
-      const found = await side.stat(path);
+      const found = await side.stat(path, listed);
       // Looks run side by side, so the time is checked again once each has answered.
       if (needs.clock() > deadline) stop(new Error(FOLDER_LIMIT));
       return found ?? stop(new Error(FOLDER_ITEM_DISAPPEARED));
@@ -133,7 +140,7 @@ export async function folderPlan(needs: FolderReviewNeeds, request: FolderReques
     }
     counts.directories += 1;
     const names = await look(() => side.names(path)).catch(stop);
-    const below = await Promise.allSettled(names.map((name) => scan(relative === "" ? name : `${relative}/${name}`, depth + 1)));
+    const below = await Promise.allSettled(names.map(({ name, listed: seen }) => scan(relative === "" ? name : `${relative}/${name}`, depth + 1, seen)));
     // Every look below has settled before the review fails, so none runs on after it.
     for (const outcome of below) if (outcome.status === "rejected") throw outcome.reason;
     if (!sameStat(await look(() => side.stat(path)).catch(stop), stat)) stop(new Error(FOLDER_CHANGED_WHILE_PREPARING));

@@ -24,12 +24,12 @@ import {
 import { sftpCalls } from "./sftp-calls";
 import type { SftpCalls } from "./sftp-calls";
 import { SftpError } from "./sftp-request";
-import { limited } from "./limited";
+import { weighted } from "./limited";
 import { localRemovalSide, remoteRemovalSide, REMOVAL_REQUEST_MS, removeTree } from "./staging-removal";
 import type { RemovalSide } from "./staging-removal";
 import { localStat, PERMISSION_BITS, remoteStat, sameStat } from "./stats";
 import { transferOutcome, type TransferJob } from "./transfer-queue";
-import { PROGRESS_INTERVAL_MS } from "./transfer-run";
+import { CHUNK_BYTES, COPY_DEPTH, PROGRESS_INTERVAL_MS } from "./transfer-run";
 
 export interface FolderRunOptions {
   authorizedPlan(plan: FilePlan): Promise<SftpCalls>;
@@ -45,11 +45,15 @@ export interface FolderRunOptions {
 class Cancelled extends Error {}
 
 /**
- * Files of one folder job copied at once. Small files cost round trips and a flush each, not
- * bandwidth, so a few side by side keep the channel and the disk busy; the job still holds one
- * running place of the queue.
+ * The copy buffers a folder job's files hold at once. Small files cost round trips and a flush
+ * each, not bandwidth, so many side by side keep the channel and the disk busy; a file takes the
+ * buffers its copy can hold (its chunks and the read past its end, at most a full copy's depth), so
+ * large ones run two at a time. The job still holds one running place of the queue.
  */
-export const FILES_AT_ONCE = 8;
+const CHUNKS_AT_ONCE = 2 * COPY_DEPTH;
+const chunksOf = (size: number) => Math.min(COPY_DEPTH, Math.max(2, Math.ceil(size / CHUNK_BYTES) + 1));
+/** The most files under way at once: small ones. */
+export const FILES_AT_ONCE = CHUNKS_AT_ONCE / 2;
 
 /** Why a folder's running files stop when one of them failed: not a cancellation of the folder. */
 const SIBLING_FAILED = new Error("A folder item failed.");
@@ -172,10 +176,11 @@ export function folderRunner(options: FolderRunOptions): (job: TransferJob) => P
           showProgress();
         } else if (file.view.status === "failed") fail(new Error(file.view.error ?? FOLDER_ITEM_FAILED));
       };
-      const slot = limited(FILES_AT_ONCE);
+      const slot = weighted(CHUNKS_AT_ONCE);
+      const copied = tree.filter((item) => item.kind === "file").map((item) => slot(chunksOf(item.source.size), async () => !files.signal.aborted && copyOne(item)));
       try {
         // Every copy has ended before the staging folder can be removed.
-        await Promise.all(tree.filter((item) => item.kind === "file").map((item) => slot(async () => !files.signal.aborted && copyOne(item))));
+        await Promise.all(copied);
       } finally {
         abort.signal.removeEventListener("abort", follow);
       }

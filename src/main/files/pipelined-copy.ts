@@ -71,11 +71,14 @@ export async function pipelinedCopy(source: ChunkSource, target: ChunkTarget, op
     bytes.catch(ignore);
     return { position, length, buffer, bytes };
   };
-  // Nothing is asked for past the one chunk that would show growth beyond the limit.
+  // The last chunk ends where the reviewed size does, so the one past it, which shows the end or
+  // growth beyond the limit, goes out beside it rather than after a short answer. Nothing is asked
+  // for past that one.
   const readAhead = () => {
     while (reads.length < depth && next <= limit) {
-      reads.push(request(next, chunkBytes));
-      next += chunkBytes;
+      const length = next < limit ? Math.min(chunkBytes, limit - next) : chunkBytes;
+      reads.push(request(next, length));
+      next += length;
     }
   };
 

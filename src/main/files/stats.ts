@@ -64,14 +64,19 @@ function attributes(stats: Stats): RemoteFileStat {
 const missing = (error: unknown) => error instanceof SftpError && error.status === SftpStatus.noSuchFile;
 const denied = (error: unknown) => error instanceof SftpError && error.status === SftpStatus.permissionDenied;
 
-async function digestOf(calls: SftpCalls, path: string, size: number): Promise<string | undefined> {
-  let handle: Buffer;
+const digested = (stat: { mode: number; size: number }) => isRegularMode(stat.mode) && stat.size <= DIGEST_LIMIT_BYTES;
+
+/** The file opened for its digest; undefined when the account may not read it. */
+async function opened(handle: Promise<Buffer>): Promise<Buffer | undefined> {
   try {
-    handle = await calls.open(path, "r");
+    return await handle;
   } catch (error) {
     if (denied(error)) return undefined;
     throw error;
   }
+}
+
+async function digestOf(calls: SftpCalls, handle: Buffer, size: number): Promise<string | undefined> {
   try {
     const hash = createHash("sha256");
     const buffer = Buffer.allocUnsafe(DIGEST_READ_BYTES);
@@ -91,17 +96,29 @@ async function digestOf(calls: SftpCalls, path: string, size: number): Promise<s
   }
 }
 
-/** The remote item's stat, or null when it does not exist. */
-export async function remoteStat(calls: SftpCalls, path: string): Promise<RemoteFileStat | null> {
+/**
+ * The remote item's stat, or null when it does not exist. Given what the item was when last seen, a
+ * file that had a digest is opened for it beside the first lstat rather than after its answer; the
+ * handle is closed unused when the item is no longer such a file.
+ */
+export async function remoteStat(calls: SftpCalls, path: string, expected?: { mode: number; size: number } | null): Promise<RemoteFileStat | null> {
+  const early = expected && digested(expected) ? calls.open(path, "r") : null;
+  early?.catch(() => undefined);
+  const unused = () => void early?.then((handle) => calls.close(handle)).catch(() => undefined);
   let stat: RemoteFileStat;
   try {
     stat = attributes(await calls.lstat(path));
   } catch (error) {
+    unused();
     if (missing(error)) return null;
     throw error;
   }
-  if (!isRegularMode(stat.mode) || stat.size > DIGEST_LIMIT_BYTES) return stat;
-  const digest = await digestOf(calls, path, stat.size);
+  if (!digested(stat)) {
+    unused();
+    return stat;
+  }
+  const handle = await opened(early ?? calls.open(path, "r"));
+  const digest = handle && (await digestOf(calls, handle, stat.size));
   if (digest === undefined) return stat;
   if (!sameStat(attributes(await calls.lstat(path)), stat)) throw new Error(REMOTE_FILE_CHANGED_WHILE_READING);
   return { ...stat, digest };

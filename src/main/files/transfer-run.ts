@@ -177,15 +177,13 @@ export function transferRunner(options: TransferRunOptions): (job: TransferJob) 
         staged.remote = null;
         await calls.close(handle);
       } else {
-        staged.local = await open(staged.path, CREATE_STAGING, 0o600);
-        staged.created = true;
-        staged.remote = await calls.open(plan.remotePath, "r");
-        const target = localTarget(staged.local);
-        await copy(remoteSource(calls.channel, staged.remote), target);
+        const opened = await openDownload(calls, plan.remotePath, staged);
+        const target = localTarget(opened.local);
+        await copy(remoteSource(calls.channel, opened.remote), target);
         stopStall();
         await target.flush();
       }
-      await closeFiles(staged);
+      await closeFiles(staged, upload);
       checkpoint();
       if (view.bytes !== view.size) throw new Error(SIZE_CHANGED_DURING_TRANSFER);
 
@@ -217,7 +215,7 @@ export function transferRunner(options: TransferRunOptions): (job: TransferJob) 
       staged.over = true;
       // A creation still unanswered may have happened: the mark stays until its answer says otherwise.
       if (staged.unconfirmed) view.partial = staged.path;
-      await closeFiles(staged);
+      await closeFiles(staged, upload);
       await removeStaging(staged, upload, view);
       view.finalizing = false;
       view.endedAt = options.clock();
@@ -262,12 +260,33 @@ async function removeLate(channel: SFTPWrapper, handle: Buffer, path: string, jo
   options.changed();
 }
 
-async function closeFiles(staged: Staged): Promise<void> {
+/**
+ * A download's staging file and its remote source, opened side by side: neither waits for the
+ * other's answer. Whichever of them opened is kept for the clean-up when the other failed.
+ */
+async function openDownload(calls: SftpCalls, source: string, staged: Staged): Promise<{ local: FileHandle; remote: Buffer }> {
+  const [local, remote] = await Promise.allSettled([open(staged.path, CREATE_STAGING, 0o600), calls.open(source, "r")]);
+  if (local.status === "fulfilled") {
+    staged.local = local.value;
+    staged.created = true;
+  }
+  if (remote.status === "fulfilled") staged.remote = remote.value;
+  if (local.status === "rejected") throw local.reason;
+  if (remote.status === "rejected") throw remote.reason;
+  return { local: local.value, remote: remote.value };
+}
+
+/**
+ * The local files close before the run goes on. A download's remote handle only read its source:
+ * its close is sent without waiting for the answer, as the requests after it queue behind it.
+ */
+async function closeFiles(staged: Staged, upload: boolean): Promise<void> {
   const { local, remote, calls } = staged;
   staged.local = null;
   staged.remote = null;
+  const closing = remote && calls ? sftpCalls(calls.channel, CLEANUP_TIMEOUT_MS).close(remote).catch(() => undefined) : undefined;
   await local?.close().catch(() => undefined);
-  if (remote && calls) await sftpCalls(calls.channel, CLEANUP_TIMEOUT_MS).close(remote).catch(() => undefined);
+  if (upload) await closing;
 }
 
 async function removeStaging(staged: Staged, upload: boolean, view: TransferJob["view"]): Promise<void> {
