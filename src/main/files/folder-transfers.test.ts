@@ -26,6 +26,7 @@ import {
   FOLDER_PUBLICATION_NOT_CONFIRMED,
   FOLDER_TRANSFER_CANCELLED,
   LOCAL_NAME_UNSUPPORTED,
+  SOURCE_CHANGED_AFTER_REVIEW,
   SOURCE_FOLDER_CHANGED,
 } from "./messages";
 import { PROGRESS_INTERVAL_MS } from "./transfer-run";
@@ -358,6 +359,20 @@ describe("folder transfers with a scripted SFTP server", () => {
     expect(view).toMatchObject({ status: "failed", error: FILE_OPERATION_FAILED });
     expect(view.partial).toBeUndefined();
     expect(readdirSync(local)).toEqual([]);
+  });
+
+  it("closes the handle it opened ahead for a small file's digest when the file has grown past it, failing with the changed source", async () => {
+    const { memory, files, sessionId, local } = await scripted();
+    memory.folder("/srv/tree");
+    memory.file("/srv/tree/a.txt", "a");
+    memory.file("/srv/tree/b.txt", "b");
+    const review = await files.download(sessionId, "/srv/tree", local);
+    memory.file("/srv/tree/a.txt", Buffer.alloc(300_000, "a"));
+    const view = await transferred(files, sessionId, review);
+    expect(view).toMatchObject({ status: "failed", error: SOURCE_CHANGED_AFTER_REVIEW });
+    expect(readdirSync(local)).toEqual([]);
+    const { requests } = memory;
+    await waitFor(() => (requests.OPEN ?? 0) + (requests.OPENDIR ?? 0) === (requests.CLOSE ?? 0), "every handle it opened to be closed");
   });
 
   it("leaves no listener behind on the signal its file jobs share, and pushes its progress at most every 250 ms, not per file", async () => {
