@@ -92,7 +92,9 @@ export async function removeTree(side: RemovalSide, path: string, clock: () => n
     if (folder === null) return;
     if (!folder) return step(() => side.unlink(item));
     await step(() => side.chmod(item, 0o700));
-    for (const name of await step(() => side.names(item))) await remove(side.join(item, name), level + 1);
+    // By name: a folder's files were published in the order they completed, not in tree order.
+    const names = (await step(() => side.names(item))).sort();
+    for (const name of names) await remove(side.join(item, name), level + 1);
     await step(() => side.rmdir(item));
   };
   await remove(path, 1);
