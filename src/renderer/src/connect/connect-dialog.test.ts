@@ -151,7 +151,11 @@ describe("connecting from the Hosts page over the real core", () => {
     await expect.poll(() => tabs(page()).count()).toBe(2);
     expect(await dialog(page(), "Connect to jump-saved").count()).toBe(0);
     expect(window().bridge.requests(CONNECT).length).toBe(before + 1);
-    while ((await tabs(page()).count()) > 0) await page().getByRole("button", { name: "Close jump-saved", exact: true }).first().click();
+    // Each close waits for its tab to leave: a tab on its way out still counts, and its button is gone.
+    for (let open = await tabs(page()).count(); open > 0; open--) {
+      await page().getByRole("button", { name: "Close jump-saved", exact: true }).first().click();
+      await expect.poll(() => tabs(page()).count()).toBe(open - 1);
+    }
 
     // The password changes on the server's side: the saved one is refused, and the form asks for it again.
     const credentialId = (await linkedCredential()) ?? "";
