@@ -22,3 +22,9 @@ export function scaled(ms: number): number {
 
 /** How long one action or wait of a page's driver may take before its test fails. */
 export const PAGE_TIMEOUT_MS = scaled(15_000);
+
+/**
+ * How long a wait may take that includes key work (a generated or opened key's passphrase derivation,
+ * seconds of processor time each), which a busy machine slows down more than anything else.
+ */
+export const KEY_WORK_TIMEOUT_MS = scaled(60_000);

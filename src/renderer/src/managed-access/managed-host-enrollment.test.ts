@@ -11,7 +11,7 @@ import type { ManagedAgentRecord } from "../../../../test/peers/account-service/
 import { cid } from "../../../../test/support/account-fixtures";
 import { STAND_IN_AGENT } from "../../../../test/support/host-setup-road";
 import { seedTeam } from "../../../../test/support/team-roster";
-import { scaled } from "../../../../test/support/time-scale";
+import { KEY_WORK_TIMEOUT_MS, scaled } from "../../../../test/support/time-scale";
 import { ROSTER } from "../../../../test/support/workspace-roster";
 import { parsableEd25519 } from "../../../../test/ssh/ed25519";
 import * as text from "./enrollment-messages";
@@ -220,7 +220,7 @@ describe("the host agent section of the managed access dialog", { timeout: scale
     const manual = region(page(), text.MANUAL_HEADING);
     await manual.getByRole("button", { name: text.CREATE_RECOVERY_KEY }).click();
     // The key's public half was read back, so the saved passphrase opens it without anyone present.
-    await manual.getByText(`db-6 recovery${text.WILL_BE_ADDED}`).waitFor();
+    await manual.getByText(`db-6 recovery${text.WILL_BE_ADDED}`).waitFor({ timeout: KEY_WORK_TIMEOUT_MS });
     expect(await manual.getByRole("combobox", { name: text.RECOVERY_KEY }).textContent()).toContain("db-6 recovery");
     const [request] = roster.window().bridge.requests("kavro:ssh-keys:generate").at(-1) ?? [];
     expect(request).toEqual({ name: "db-6 recovery", username: "root", algorithm: "ed25519", comment: "Kavro owner recovery", unattended: true });

@@ -14,7 +14,7 @@ import { KEY_CHANGED, KEY_OPERATION_RUNNING } from "../../../main/keychain/messa
 import { createSealer } from "../../../main/secure-storage/create-sealer";
 import { systemDesktopShell } from "../../../main/window/desktop-shell";
 import { createFileDialogs, type SaveDialogRequest } from "../../../main/window/dialogs";
-import { scaled } from "../../../../test/support/time-scale";
+import { KEY_WORK_TIMEOUT_MS } from "../../../../test/support/time-scale";
 
 const GENERATE = "kavro:ssh-keys:generate";
 const INSPECT = "kavro:ssh-keys:inspect";
@@ -22,8 +22,7 @@ const CANCEL = "kavro:ssh-keys:cancel";
 const EXPORT = "kavro:ssh-keys:export";
 const WRITE_TEXT = "kavro:clipboard:write-text";
 const passphrase = "a long passphrase, kept apart";
-/** How long a wait may take that includes key work in the worker pool, which a busy machine slows down. */
-const KEY_WORK = { timeout: scaled(15_000) };
+const KEY_WORK = { timeout: KEY_WORK_TIMEOUT_MS };
 
 const keys = makeSshKeys();
 const key = (name: string) => keys.find((candidate) => candidate.name === name)!;
@@ -79,7 +78,7 @@ describe("the SSH key dialogs over the OS keyring", () => {
   const keyWorkEnded = () =>
     expect
       .poll(async () => (await window().call("sshKeys.inspect", { id: randomUUID(), version: 1 }).catch((error: Error) => error.message)) !== KEY_OPERATION_RUNNING, {
-        timeout: scaled(20_000),
+        timeout: KEY_WORK_TIMEOUT_MS,
       })
       .toBe(true);
 
@@ -153,7 +152,7 @@ describe("the SSH key dialogs over the OS keyring", () => {
       await dialog.getByRole("button", { name: "Generate & save" }).click();
 
       const shown = details(page());
-      await shown.getByRole("heading", { name: "Work laptop" }).waitFor();
+      await shown.getByRole("heading", { name: "Work laptop" }).waitFor(KEY_WORK);
       expect(await dialog.count()).toBe(0);
       expect(requests(GENERATE).at(-1)).toEqual([{ name: "  Work laptop ", username: "anna", algorithm: "ecdsa-256", comment: "anna@laptop", passphrase }]);
       expect(await page().getByRole("listitem", { name: "Work laptop" }).innerText()).toContain("SSH private key · anna");
