@@ -8,7 +8,7 @@ import { cid } from "../../../../test/support/account-fixtures";
 import { STAND_IN_AGENT } from "../../../../test/support/host-setup-road";
 import { useNamespaceSshd } from "../../../../test/support/namespace-sshd";
 import { seedTeam } from "../../../../test/support/team-roster";
-import { scaled } from "../../../../test/support/time-scale";
+import { KEY_WORK_TIMEOUT_MS, scaled } from "../../../../test/support/time-scale";
 import { ROSTER } from "../../../../test/support/workspace-roster";
 import { parsableEd25519 } from "../../../../test/ssh/ed25519";
 import * as text from "./enrollment-messages";
@@ -300,7 +300,7 @@ describe("the guided host agent setup", { timeout: scaled(300_000) }, () => {
     };
     const configure = await reviewed();
     await button(configure, text.CREATE_RECOVERY_KEY).click();
-    await configure.getByText(`ns-root recovery${text.WILL_BE_ADDED}`).waitFor();
+    await configure.getByText(`ns-root recovery${text.WILL_BE_ADDED}`).waitFor({ timeout: KEY_WORK_TIMEOUT_MS });
     await button(configure, text.REVIEW_INSTALLATION).click();
     const reviewing = region("ns-root", `${text.READY_TO_INSTALL}ns-root`);
     await reviewing.getByText(`${text.ADD} ns-root recovery${text.AS_RECOVERY_KEY}`).waitFor();
