@@ -13,6 +13,7 @@ import type { AiExamplesView } from "../../shared/assistant/examples";
 import { defaultWorkspacePolicies, type WorkspacePolicies } from "../../shared/organization";
 import type { SessionView } from "../../shared/sessions";
 import { EXAMPLES_HOST_UNTRUSTED } from "../ai-examples/messages";
+import { CatalogPolling } from "../catalog-polling/catalog-polling";
 import { AI_DISABLED, LOCAL_AI_ONLY } from "../organization-policies/messages";
 import { POLICIES_UNVERIFIED, REQUEST_CANCELLED } from "./messages";
 
@@ -24,6 +25,11 @@ describe("the assistant in the running core, for a team's SSH session", () => {
   let provider: AiProviderPeer;
   beforeAll(async () => {
     provider = await aiProvider();
+    // The poller reloads the workspace list on its own every 15 s; only the assistant's reloads may count here.
+    const polling = app().handle.core.services.catalogPolling;
+    if (!(polling instanceof CatalogPolling)) throw new Error("The core has no catalog poller.");
+    polling.close();
+    await waitFor(() => !polling.state().ticking, "the catalog poll in flight to end");
   });
   afterAll(() => provider.close());
   afterEach(() => {
