@@ -26,7 +26,11 @@ async function drawn(page: Page): Promise<Drawn> {
 describe("the session-state card and the automatic-reconnect banner in Chromium", () => {
   const testPage = useTestPage(entry);
   const page = () => testPage().page;
-  const show = (session: FramedSession, busy = false) => page().evaluate(([shown, waiting]) => window.cardTest.show(shown, waiting), [session, busy] as const);
+  const show = async (session: FramedSession, busy = false) => {
+    // The scene installs its hook in an effect, which may run after the page's load.
+    await page().waitForFunction(() => "cardTest" in window);
+    await page().evaluate(([shown, waiting]) => window.cardTest.show(shown, waiting), [session, busy] as const);
+  };
 
   it.each<[string, FramedSession, Drawn | null]>([
     ["a local shell that ended", { kind: "local", status: "closed", endReason: "remote", connectedAt: CONNECTED_AT }, { heading: "Local shell ended", text: "Start a new local shell in this tab, or close the tab. Previous output is kept.", buttons: ["Restart shell", "Close tab"] }],
