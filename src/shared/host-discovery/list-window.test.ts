@@ -3,6 +3,7 @@ import { catalogHost } from "../../../test/support/catalog-records";
 import {
   drawnRange,
   drawnRowIndices,
+  firstFrameRows,
   initialListViewport,
   listKeyAction,
   listPageSize,
@@ -54,6 +55,28 @@ describe("drawnRowIndices", () => {
 
   it("draws a kept row that is already in the window once, and ignores unknown keys", () => {
     expect(drawnRowIndices({ start: 10, end: 12 }, [11, 11, at("host:missing"), rowIndexOf(rows, null)])).toEqual([10, 11]);
+  });
+});
+
+describe("firstFrameRows", () => {
+  const rows = listOf(300);
+  const window = drawnRowIndices(drawnRange(rows, initialListViewport), [250]);
+
+  it("draws the rows a box shows at its top, the kept ones and those drawn before; the rest waits", () => {
+    // 600 px high: the heading, then hosts up to the one under 562 px of the row area (row 8, 48 + 7 * 72 to 48 + 8 * 72).
+    expect(firstFrameRows(rows, window, 600, [250], new Set([rows[20]!.key, "host:gone"]))).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 20, 250]);
+  });
+
+  it.each([
+    ["a box lower than the header", 20, [0]],
+    ["a short list", 10_000, [0, 1, 2]],
+  ])("draws the first row for %s and never past the window", (_name, height, expected) => {
+    const short = listOf(3);
+    expect(firstFrameRows(short, [0, 1, 2], height, [], new Set())).toEqual(expected);
+  });
+
+  it("draws nothing of an empty list", () => {
+    expect(firstFrameRows([], [], 600, [], new Set())).toEqual([]);
   });
 });
 

@@ -28,6 +28,22 @@ export function drawnRange(rows: readonly HostListRow<unknown>[], viewport: List
   return { start: Math.max(0, first - rowsKeptAbove), end: Math.min(rows.length, last + rowsKeptBelow + 1) };
 }
 
+/**
+ * What the first frame after a reset draws of the window `drawn`: the rows the box shows at its top (its
+ * visible `height`), the `kept` ones, and those drawn before under the same key, which cost that frame
+ * nothing. The other rows wait for the next frame.
+ */
+export function firstFrameRows(
+  rows: readonly HostListRow<unknown>[],
+  drawn: readonly number[],
+  height: number,
+  kept: readonly (number | undefined)[],
+  drawnBefore: ReadonlySet<string>,
+): number[] {
+  const shownEnd = rows.length === 0 ? 0 : hostRowAt(rows, Math.max(0, height - hostCatalogHeights.header)) + 1;
+  return drawn.filter((index) => index < shownEnd || kept.includes(index) || drawnBefore.has(rows[index]?.key ?? ""));
+}
+
 /** Where a row key sits in the list, or undefined for none. */
 export function rowIndexOf(rows: readonly { readonly key: string }[], key: string | null): number | undefined {
   if (key === null) return undefined;

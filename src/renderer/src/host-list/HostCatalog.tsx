@@ -9,6 +9,7 @@ import {
   navigationTarget,
   rowIndexOf,
   rowScrollTop,
+  firstFrameRows,
   type ListViewport,
 } from "../../../shared/host-discovery/list-window";
 import {
@@ -26,6 +27,7 @@ import type { SnapshotHost } from "../../../shared/renderer-state";
 import type { SessionView } from "../../../shared/sessions";
 import { relative } from "../app/relative";
 import type { CatalogDrag } from "../catalog-drag/useCatalogDrag";
+import { afterNextFrame } from "../primitives/after-frame";
 import { Badge } from "../primitives/Badge";
 import { IconButton } from "../primitives/IconButton";
 import { HostStatus } from "./HostStatus";
@@ -144,10 +146,22 @@ export function HostCatalog(props: HostCatalogProps) {
     });
   };
 
+  // After a reset (a keystroke in the search, another filter, folder or sort) the first frame draws of the
+  // window only the rows the box shows and those already drawn; the rest follows once that frame is drawn.
+  const [windowKey, setWindowKey] = useState(resetKey);
+  const whole = windowKey === resetKey;
+  useEffect(() => (whole ? undefined : afterNextFrame(() => setWindowKey(resetKey))), [whole, resetKey]);
+  const drawnKeys = useRef<ReadonlySet<string>>(new Set());
+
   const range = drawnRange(rows, viewport);
   const { draggedId } = drag;
   const dragged = draggedId === null ? undefined : (rowIndexOf(rows, hostRowKey(draggedId)) ?? rowIndexOf(rows, groupRowKey(draggedId)));
-  const drawn = drawnRowIndices(range, [rowIndexOf(rows, focusKey), dragged]);
+  const kept = [rowIndexOf(rows, focusKey), dragged];
+  const windowRows = drawnRowIndices(range, kept);
+  const drawn = whole ? windowRows : firstFrameRows(rows, windowRows, viewport.height, kept, drawnKeys.current);
+  useLayoutEffect(() => {
+    drawnKeys.current = new Set(drawn.map((index) => rows[index]?.key ?? ""));
+  });
 
   // A row that keyboard navigation reached takes focus once it is drawn.
   useLayoutEffect(() => {
@@ -157,7 +171,7 @@ export function HostCatalog(props: HostCatalogProps) {
     if (!target) return;
     pendingFocus.current = null;
     target.focus({ preventScroll: true });
-  }, [range.start, range.end, focusKey]);
+  }, [range.start, range.end, whole, focusKey]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!(event.target instanceof Element) || !event.target.hasAttribute(NAME_BUTTON)) return;
