@@ -1,7 +1,8 @@
 /**
  * The Hosts page at 5,000 hosts in 200 nested folders, in the real window over the real core:
- * (b) a keystroke in "Search hosts" to the next drawn frame, against a keystroke into an unbound text
- * field on the same page, and how many components render for each such keystroke; (c) pressing "Pin
+ * (b) a keystroke in "Search hosts" to the next drawn frame, which must show the list for the search,
+ * against a keystroke into an unbound text field on the same page; the same keystroke to the frame with
+ * the list's whole window of rows drawn; and how many components render for each such keystroke; (c) pressing "Pin
  * host" to the list drawn with the pin, with where the time goes: the page before the request, the
  * core's pin (the store's save), the page between, the snapshot on its way (projection, JSON text,
  * socket), and the page's parse and render.
@@ -16,7 +17,7 @@ import { seedLargeCatalog } from "../support/catalog-seeds";
 import { largeCatalog } from "../support/large-catalog";
 import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
-import { addProbes, keyToFrame, pressToFrame, rendersPerKey, type KeyFrame, type PressTimeline } from "./page-probes";
+import { addProbes, keyToFrame, keyToSettledList, pressToFrame, rendersPerKey, type KeyFrame, type ListFrame, type PressTimeline } from "./page-probes";
 
 const RUNS = 15;
 const SEARCH_KEYS = [..."web-12", ...Array<string>(6).fill("Backspace")];
@@ -47,13 +48,21 @@ await page.evaluate((id) => {
   document.body.append(field);
 }, UNBOUND_FIELD);
 
-const runs = { search: [] as KeyFrame[], unbound: [] as KeyFrame[], renders: [] as number[], pin: [] as PressTimeline[] };
+const runs = { search: [] as KeyFrame[], unbound: [] as KeyFrame[], settled: [] as number[], renders: [] as number[], pin: [] as PressTimeline[] };
 let measuring = false;
+
+/**
+ * Whether a keystroke's frame drew the list for the search it ends with: rows cover all the box shows,
+ * and every host shown carries the search in its name (as every host this catalog finds for these keys does).
+ */
+const showsSearch = (list: ListFrame | null): boolean =>
+  list !== null && list.covered && list.hosts.length > 0 && list.hosts.every((name) => name.includes(list.query.trim().toLowerCase()));
 
 async function typeInto(field: string, into: KeyFrame[]): Promise<void> {
   await page.focus(field);
   for (const key of SEARCH_KEYS) {
     const frame = await keyToFrame(page, key);
+    if (into === runs.search && !showsSearch(frame.list)) throw new Error(`The frame after a key did not draw the list for "${frame.list?.query}".`);
     if (measuring) into.push(frame);
   }
 }
@@ -104,6 +113,11 @@ afterAll(async () => {
     baseline: { name: "unbound text field", runs: runs.unbound.map((frame) => frame.started) },
   });
   reportBench({
+    benchmark: "  keystroke, to the frame with every row of the list's window drawn",
+    unit: "ms",
+    runs: runs.settled,
+  });
+  reportBench({
     benchmark: `Hosts page, ${size}: keystroke in "Search hosts", components rendered`,
     unit: "components",
     runs: runs.renders,
@@ -133,6 +147,14 @@ describe(`the Hosts page with ${catalog.hosts.length} hosts`, () => {
     await typeInto(`input[aria-label="Search hosts"]`, runs.search);
     await typeInto(`#${UNBOUND_FIELD}`, runs.unbound);
   }, options);
+
+  bench("keystrokes in Search hosts, each to the whole window of rows drawn", async () => {
+    await page.focus(`input[aria-label="Search hosts"]`);
+    for (const key of SEARCH_KEYS) {
+      const settled = await keyToSettledList(page, key);
+      if (measuring) runs.settled.push(settled);
+    }
+  }, { ...options, iterations: 5, warmupIterations: 1 });
 
   bench("components rendered per keystroke in Search hosts", async () => {
     await page.focus(`input[aria-label="Search hosts"]`);
