@@ -329,8 +329,21 @@ type HostListRowProps = Placed & {
   drag: CatalogDrag;
 };
 
-/** One host row: placed in the list, with its cells drawn again only when what they show changed. */
-function HostListRowView({ row, index, count, chosen, connected, select, connect, drag }: HostListRowProps) {
+// Each change of the list makes its row records afresh: a row is the same while its host, place and state are.
+const sameRow = (before: HostListRowProps, after: HostListRowProps): boolean =>
+  before.row.host === after.row.host &&
+  before.row.offset === after.row.offset &&
+  before.row.height === after.row.height &&
+  before.index === after.index &&
+  before.count === after.count &&
+  before.chosen === after.chosen &&
+  before.connected === after.connected &&
+  before.select === after.select &&
+  before.connect === after.connect &&
+  before.drag === after.drag;
+
+/** One host row: placed in the list, drawn again only when its host, place or state changed. */
+const HostListRowView = memo(function HostListRowView({ row, index, count, chosen, connected, select, connect, drag }: HostListRowProps) {
   const { host } = row;
   return (
     <div
@@ -350,7 +363,7 @@ function HostListRowView({ row, index, count, chosen, connected, select, connect
       <HostRowCells host={host} chosen={chosen} connected={connected} connect={connect} />
     </div>
   );
-}
+}, sameRow);
 
 // A search moves rows up and down the list; a row that only moved keeps its cells as drawn.
 const HostRowCells = memo(function HostRowCells({ host, chosen, connected, connect }: { host: SnapshotHost; chosen: boolean; connected: boolean; connect: (host: SnapshotHost) => void }) {

@@ -67,7 +67,8 @@ function HostsPage({ sessionShown }: PageInput) {
   const catalogFolders = useMemo(() => new Set(folders.map((folder) => folder.id)), [folders]);
   const trail = useMemo(() => folderTrail(folders, view.folderFilter), [folders, view.folderFilter]);
   const selection = useMemo(() => new Set(view.selection.ids), [view.selection.ids]);
-  const shownHost = view.selection.ids.length <= 1 ? hosts.find((host) => host.id === view.selection.selected) : undefined;
+  const shown = view.selection.ids.length <= 1 ? view.selection.selected : null;
+  const shownHost = useMemo(() => (shown === null ? undefined : hosts.find((host) => host.id === shown)), [hosts, shown]);
 
   const profilesBridge = useMemo(profileBridge, []);
   const teamWorkspace = snapshot.workspace.id !== localWorkspaceId && snapshot.workspace.kind === "team";
