@@ -48,7 +48,7 @@ await page.evaluate((id) => {
   document.body.append(field);
 }, UNBOUND_FIELD);
 
-const runs = { search: [] as KeyFrame[], unbound: [] as KeyFrame[], settled: [] as number[], renders: [] as number[], pin: [] as PressTimeline[] };
+const runs = { search: [] as KeyFrame[], unshown: 0, unbound: [] as KeyFrame[], settled: [] as number[], renders: [] as number[], pin: [] as PressTimeline[] };
 let measuring = false;
 
 /**
@@ -62,8 +62,10 @@ async function typeInto(field: string, into: KeyFrame[]): Promise<void> {
   await page.focus(field);
   for (const key of SEARCH_KEYS) {
     const frame = await keyToFrame(page, key);
-    if (into === runs.search && !showsSearch(frame.list)) throw new Error(`The frame after a key did not draw the list for "${frame.list?.query}".`);
-    if (measuring) into.push(frame);
+    if (!measuring) continue;
+    // A frame that did not draw the list for the search is no keystroke's frame: counted apart, left out of the figure.
+    if (into === runs.search && !showsSearch(frame.list)) runs.unshown += 1;
+    else into.push(frame);
   }
 }
 
@@ -102,7 +104,8 @@ afterAll(async () => {
   reportBench({
     benchmark: `Hosts page, ${size}: keystroke in "Search hosts" to the next drawn frame`,
     unit: "ms",
-    runs: runs.search.map((frame) => frame.drawn),
+    // Not one frame may leave the list for later, or the figure has no runs.
+    runs: runs.unshown > 0 ? [] : runs.search.map((frame) => frame.drawn),
     baseline: { name: "unbound text field", runs: runs.unbound.map((frame) => frame.drawn) },
     goal: { of: "figure", below: 16 },
   });
@@ -111,6 +114,12 @@ afterAll(async () => {
     unit: "ms",
     runs: runs.search.map((frame) => frame.started),
     baseline: { name: "unbound text field", runs: runs.unbound.map((frame) => frame.started) },
+  });
+  reportBench({
+    benchmark: "  keystroke frames that did not draw the list for the search",
+    unit: "frames",
+    runs: [runs.unshown],
+    goal: { of: "figure", below: 1 },
   });
   reportBench({
     benchmark: "  keystroke, to the frame with every row of the list's window drawn",
