@@ -3,13 +3,13 @@ import { ChevronDown, ChevronRight, Folder, FolderOpen, Pin, Play, Star } from "
 import {
   drawnRange,
   drawnRowIndices,
+  firstFrameRows,
   initialListViewport,
   listKeyAction,
   listPageSize,
   navigationTarget,
   rowIndexOf,
   rowScrollTop,
-  firstFrameRows,
   type ListViewport,
 } from "../../../shared/host-discovery/list-window";
 import {
