@@ -46,9 +46,13 @@ export function localTerminalHandlers(services: LocalTerminalServices): BridgeHa
         const session = terminals.connect(previousId, undefined, store.settings.localTerminalProfile().profile);
         // The new shell is running before the old one stops.
         if (previousId !== undefined) terminals.disconnect(previousId);
-        observeOpening(slots.sessionHistory, session);
         if (previousId !== undefined) services.push({ type: "session-replaced", previousSessionId: previousId, session });
-        warmCompletions(slots.completions, session.id);
+        // The journal and the completions hear of it once the answer is on its way, so that the
+        // window draws the tab meanwhile; the shell's own events come after them still.
+        setImmediate(() => {
+          observeOpening(slots.sessionHistory, session);
+          warmCompletions(slots.completions, session.id);
+        });
         return session;
       },
     },

@@ -71,11 +71,20 @@ export function deferredPage(load: () => Promise<PageEntry>, parts: { actions?: 
   };
 }
 
+let reachIdle: () => void = () => undefined;
+const idleReached = new Promise<void>((resolve) => (reachIdle = resolve));
+
+/** Resolves once the page is first idle after the window face's first frame, when the deferred screens start to load. */
+export function idleAfterFirstFrame(): Promise<void> {
+  return idleReached;
+}
+
 /** Fetches every deferred screen once the page has nothing else to do; the window face asks for it once it is drawn. */
 export function prefetchDeferred(): void {
   if (prefetchPlanned) return;
   prefetchPlanned = true;
   requestIdleCallback(() => {
     for (const load of loads) load().catch(() => undefined);
+    reachIdle();
   });
 }

@@ -3,6 +3,7 @@ import { Copy } from "lucide-react";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import { snippetCan } from "../../../shared/catalog/snippet";
 import type { SessionView } from "../../../shared/sessions";
+import { glyphsAhead } from "../app/glyphs-ahead";
 import { errorSentence } from "../error-sentence";
 import { Button } from "../primitives/Button";
 import { IconButton } from "../primitives/IconButton";
@@ -14,6 +15,9 @@ import { hasVariables, snippetMatches } from "./snippet-list";
 import type { GuardedSend, TerminalOperations } from "./terminal-operations";
 import { arm, isArmed, isFirstClick, refuseHeldKey, runKey, type ArmedRun } from "./two-press";
 import { UseSnippet, type SnippetAction } from "./UseSnippet";
+
+// The plus sign of "New snippet" is in few UI faces, and the first terminal tab shows it.
+glyphsAhead("button", "button button-standard session-snippets-add", text.NEW_SNIPPET);
 
 export interface SessionSnippetsProps {
   session: SessionView;

@@ -14,6 +14,7 @@ import { QUICK_COMMAND } from "../pane-overlays/messages";
 import { Button } from "../primitives/Button";
 import { HIDE_SESSION_TOOLS, SHOW_SESSION_TOOLS } from "../session-tools/messages";
 import { SessionToolsSide } from "../session-tools/SessionToolsSide";
+import { TerminalAhead } from "../terminal/TerminalAhead";
 import { IconButton } from "../primitives/IconButton";
 import { useShortcutLabel } from "../shortcut-label";
 import {
@@ -60,7 +61,7 @@ export function SessionAreas() {
           ))}
         </section>
       )}
-      {sessions.some(isTerminal) && <TerminalArea sessions={sessions} shown={shown?.purpose === "sftp" ? undefined : shown} />}
+      {sessions.some(isTerminal) ? <TerminalArea sessions={sessions} shown={shown?.purpose === "sftp" ? undefined : shown} /> : <TerminalAhead />}
     </>
   );
 }

@@ -6,8 +6,6 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Snippet } from "../../../shared/catalog/snippet";
 import type { SessionView } from "../../../shared/sessions";
 import { compileShortcuts, isMacPlatform } from "../../../shared/shortcuts";
-import { terminalAppearanceDefaults } from "../../../shared/terminal/appearance";
-import { appColorScheme, terminalPaletteForScheme } from "../../../shared/terminal/palettes";
 import type { CustomTerminalTheme } from "../../../shared/terminal-themes";
 import { terminalWebUrl } from "../../../shared/terminal/web-url";
 import { errorSentence } from "../error-sentence";
@@ -32,13 +30,17 @@ import { PaneErrorDialog } from "./PaneErrorDialog";
 import { PaneFrame } from "./PaneFrame";
 import { PaneTerminal } from "./pane-terminal";
 import { PasteReview } from "./PasteReview";
-import type { PaneLive, TerminalLook } from "./pane-terminal";
+import type { PaneLive } from "./pane-terminal";
 import { SessionOverlays } from "./session-overlays";
+import { panePalette, terminalLook } from "./terminal-settings";
 import type { TerminalSettings } from "./terminal-settings";
 import { terminalBridge } from "./terminal-bridge";
 import type { RegisterHandle } from "./terminal-handle";
 import { usePrefersDark } from "./usePrefersDark";
 import "./terminal.css";
+
+// The first tab's widget is made ahead from this same chunk.
+export { makeWidgetAhead } from "./widget-ahead";
 
 export interface TerminalPaneProps {
   /** The tab's current session. */
@@ -64,19 +66,6 @@ export interface TerminalPaneProps {
   busy: boolean;
 }
 
-function lookOf(settings: TerminalSettings): TerminalLook {
-  return {
-    fontSize: settings.fontSize ?? 13,
-    scrollback: settings.scrollback ?? 10_000,
-    terminalFont: settings.terminalFont ?? terminalAppearanceDefaults.terminalFont,
-    terminalFontWeight: settings.terminalFontWeight ?? terminalAppearanceDefaults.terminalFontWeight,
-    lineHeight: settings.lineHeight ?? terminalAppearanceDefaults.lineHeight,
-    cursorStyle: settings.cursorStyle ?? terminalAppearanceDefaults.cursorStyle,
-    cursorBlink: settings.cursorBlink ?? terminalAppearanceDefaults.cursorBlink,
-    tabWidth: settings.tabWidth ?? terminalAppearanceDefaults.tabWidth,
-  };
-}
-
 export function TerminalPane({ session, active, settings, customTheme, register, snippets, hostAddress, reconnect, stop, close, openSettings, busy }: TerminalPaneProps) {
   const canvas = useRef<HTMLDivElement>(null);
   const terminal = useRef<PaneTerminal | null>(null);
@@ -91,8 +80,8 @@ export function TerminalPane({ session, active, settings, customTheme, register,
   const [pasteError, setPasteError] = useState("");
 
   const resolver = useMemo(() => compileShortcuts(settings.shortcuts, isMacPlatform(navigator.platform)), [settings.shortcuts]);
-  const palette = terminalPaletteForScheme(settings, customTheme, appColorScheme(settings.theme ?? "dark", prefersDark));
-  const look = lookOf(settings);
+  const palette = panePalette(settings, customTheme, prefersDark);
+  const look = terminalLook(settings);
 
   // What the installed handlers read when they run.
   const live = useRef<PaneLive & { sessionId: string }>({

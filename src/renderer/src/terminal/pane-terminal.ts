@@ -7,20 +7,15 @@
  * Every handler installed here reads the pane's live values when it runs, never the values of the
  * moment it was installed.
  */
-import { FitAddon } from "@xterm/addon-fit";
-import { SearchAddon } from "@xterm/addon-search";
-import { WebLinksAddon } from "@xterm/addon-web-links";
-import { WebglAddon } from "@xterm/addon-webgl";
-import { Terminal } from "@xterm/xterm";
-import "@xterm/xterm/css/xterm.css";
+import type { Terminal } from "@xterm/xterm";
 import { messageBytes } from "../../../shared/bridge/terminal-port";
 import type { PageTerminalMessage } from "../../../shared/bridge/terminal-port";
 import { CLIPBOARD_TEXT_LIMIT } from "../../../shared/clipboard";
 import type { SessionStatus } from "../../../shared/sessions";
 import type { PastePreview } from "../../../shared/settings";
 import type { ShortcutResolver } from "../../../shared/shortcuts";
-import { BUNDLED_MONOSPACE_FAMILY, terminalAppearanceDefaults, terminalAppearanceOptions } from "../../../shared/terminal/appearance";
-import type { TerminalAppearance, TerminalBellStyle } from "../../../shared/terminal/appearance";
+import { terminalAppearanceOptions } from "../../../shared/terminal/appearance";
+import type { TerminalBellStyle } from "../../../shared/terminal/appearance";
 import { inputChunks } from "../../../shared/terminal/input-chunks";
 import type { TerminalColors } from "../../../shared/terminal/palettes";
 import { prepareTerminalText } from "../../../shared/terminal/terminal-text";
@@ -30,14 +25,14 @@ import { mendBracketedPaste, needsPastePreview } from "./paste-text";
 import { requestPort } from "./port-request";
 import { CANCEL, dividerRow, reconnectReset } from "./reconnect-reset";
 import type { TerminalBridge } from "./terminal-bridge";
+import { loadBundledFont, TerminalWidget } from "./terminal-widget";
+import type { TerminalLook } from "./terminal-widget";
+import { takeWidgetAhead } from "./widget-ahead";
 
 /** The least time between two bells a pane reacts to. */
 export const BELL_INTERVAL_MS = 1_000;
 /** How long the visual bell marks the terminal. */
 export const VISUAL_BELL_MS = 400;
-
-/** What the pane draws with apart from colours. */
-export type TerminalLook = Partial<TerminalAppearance> & { fontSize: number; scrollback: number };
 
 /** The pane's values as they are now. */
 export interface PaneLive {
@@ -99,12 +94,9 @@ interface Binding {
 
 const post = (port: MessagePort, message: PageTerminalMessage) => port.postMessage(message);
 
-const isWebScheme = (text: string) => /^https?:/i.test(text);
-
 export class PaneTerminal {
   readonly terminal: Terminal;
-  private readonly fitAddon = new FitAddon();
-  private readonly searchAddon = new SearchAddon();
+  private readonly widget: TerminalWidget;
   private readonly canvas: HTMLElement;
   private readonly options: PaneTerminalOptions;
   private readonly resizeObserver: ResizeObserver;
@@ -129,28 +121,10 @@ export class PaneTerminal {
     this.options = options;
     this.canvas = options.canvas;
     const { look } = options;
-    this.terminal = new Terminal({
-      ...terminalAppearanceOptions(look),
-      fontSize: look.fontSize,
-      scrollback: look.scrollback,
-      theme: options.colors,
-      allowProposedApi: true,
-      allowTransparency: false,
-      disableStdin: true,
-      linkHandler: {
-        // The widget's own scheme check drops links that do not parse; ours says why.
-        allowNonHttpProtocols: true,
-        activate: (_event, text) => {
-          if (isWebScheme(text)) options.events.link(text);
-        },
-      },
-    });
-    const terminal = this.terminal;
-    terminal.loadAddon(this.fitAddon);
-    terminal.loadAddon(this.searchAddon);
-    terminal.loadAddon(new WebLinksAddon((_event, uri) => options.events.link(uri)));
-    terminal.open(this.canvas);
-    this.loadGpuRenderer();
+    // The first tab takes the widget made ahead for it; any other pane makes its own.
+    this.widget = takeWidgetAhead(look, options.colors, this.canvas) ?? new TerminalWidget(this.canvas, look, options.colors);
+    this.widget.link = (text) => options.events.link(text);
+    const terminal = (this.terminal = this.widget.terminal);
     this.cleanups.push(
       ...[
         terminal.onBell(() => this.bell()),
@@ -194,7 +168,7 @@ export class PaneTerminal {
     binding.overlay = makeOverlay?.((text) => this.rawSend(binding, text)) ?? null;
     if (this.displayedSession !== null && this.displayedSession !== sessionId) this.dividerDue = true;
     this.displayedSession = sessionId;
-    this.searchAddon.clearDecorations();
+    this.widget.search.clearDecorations();
     this.requestPort(binding);
   }
 
@@ -259,12 +233,12 @@ export class PaneTerminal {
   }
 
   findNext(query: string): void {
-    if (query === "") this.searchAddon.clearDecorations();
-    else this.searchAddon.findNext(query);
+    if (query === "") this.widget.search.clearDecorations();
+    else this.widget.search.findNext(query);
   }
 
   clearFind(): void {
-    this.searchAddon.clearDecorations();
+    this.widget.search.clearDecorations();
   }
 
   /** Types text as a paste would, with Enter after it when `execute` is set. */
@@ -310,17 +284,7 @@ export class PaneTerminal {
     if (this.fitFrame !== null) cancelAnimationFrame(this.fitFrame);
     this.resizeObserver.disconnect();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.terminal.dispose();
-  }
-
-  private loadGpuRenderer(): void {
-    try {
-      const gpu = new WebglAddon();
-      gpu.onContextLoss(() => gpu.dispose());
-      this.terminal.loadAddon(gpu);
-    } catch {
-      // Without a GPU context the default renderer stays.
-    }
+    this.widget.dispose();
   }
 
   private requestPort(binding: Binding): void {
@@ -402,7 +366,7 @@ export class PaneTerminal {
 
   private fitIfSized(): void {
     if (this.disposed || this.resetting || !this.hasSize()) return;
-    this.fitAddon.fit();
+    this.widget.fit.fit();
     this.sendDimensions();
   }
 
@@ -422,7 +386,7 @@ export class PaneTerminal {
     const terminal = this.terminal;
     terminal.write(CANCEL, () => {
       if (binding.ended) return;
-      if (this.hasSize()) this.fitAddon.fit();
+      if (this.hasSize()) this.widget.fit.fit();
       const normal = terminal.buffer.normal;
       const screen = Array.from({ length: terminal.rows }, (_, row) => normal.getLine(normal.baseY + row)?.translateToString(true) ?? "");
       const row = dividerRow(terminal.buffer.active.cursorY, screen);
@@ -523,10 +487,10 @@ export class PaneTerminal {
 
   /** The bundled face in the chosen weight and size; once loaded, glyphs are drawn again with it. */
   private loadFont(look: TerminalLook): void {
-    if ((look.terminalFont ?? terminalAppearanceDefaults.terminalFont) !== "plex") return;
+    const loading = loadBundledFont(look);
+    if (!loading) return;
     const generation = (this.fontLoad += 1);
-    const weight = look.terminalFontWeight ?? terminalAppearanceDefaults.terminalFontWeight;
-    document.fonts.load(`${weight} ${look.fontSize}px "${BUNDLED_MONOSPACE_FAMILY}"`).then(
+    loading.then(
       () => {
         if (this.disposed || generation !== this.fontLoad) return;
         this.terminal.clearTextureAtlas();
