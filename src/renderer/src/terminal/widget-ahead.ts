@@ -49,7 +49,10 @@ function stand(look: TerminalLook, colors: TerminalColors): void {
   host.inert = true;
   host.setAttribute("aria-hidden", "true");
   document.body.append(host);
-  ahead = { key, host, widget: new TerminalWidget(host, look, colors) };
+  const widget = new TerminalWidget(host, look, colors);
+  // Sized to its element as a pane would size it, so that a resize has run once before the tab's.
+  widget.fit.fit();
+  ahead = { key, host, widget };
 }
 
 /** The widget made ahead, moved into `canvas`, when it has this look and these colours; otherwise none, and it is dropped. */
