@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { WITHOUT_GPU } from "../../../../test/page/terminal-stage";
+import { GPU_KEY, WITHOUT_GPU } from "../../../../test/page/terminal-stage";
 import { freshPrompt, shownScreen, typeInTerminal, useSessionWindow } from "../../../../test/window/session-window";
 import { waitFor } from "../../../../test/support/process";
 import { scaled } from "../../../../test/support/time-scale";
@@ -91,5 +91,34 @@ describe("the first terminal tab's widget, made while the window was idle, over 
     expect(await shownTerminal(page()).getAttribute("data-probe")).toBe("after");
     await shownTerminal(page()).locator(".xterm-cursor").waitFor();
     expect(await shownTerminal(page()).locator(".xterm-cursor-blink").count()).toBe(0);
+  });
+
+  it("draws with the GPU renderer where there is one, moved with its canvas, and falls back to rows when its context is lost", async () => {
+    await page().evaluate((key) => localStorage.setItem(key, "on"), GPU_KEY);
+    try {
+      await window().open();
+      await markAhead(page(), "gpu");
+      await openShell(page());
+      const terminal = shownTerminal(page());
+      expect(await terminal.getAttribute("data-probe")).toBe("gpu");
+      expect(await terminal.locator(".xterm-rows").count()).toBe(0);
+      // The canvas follows the pane's size, not the hidden element's it was made in.
+      await expect
+        .poll(() => terminal.evaluate((element) => {
+          const screen = element.querySelector(".xterm-screen")!.getBoundingClientRect();
+          const canvas = element.querySelector(".xterm-screen canvas")?.getBoundingClientRect();
+          return canvas !== undefined && Math.abs(canvas.width - screen.width) < 1 && Math.abs(canvas.height - screen.height) < 1;
+        }))
+        .toBe(true);
+      await terminal.evaluate((element) => {
+        for (const canvas of element.querySelectorAll("canvas")) canvas.getContext("webgl2")?.getExtension("WEBGL_lose_context")?.loseContext();
+      });
+      await terminal.locator(".xterm-rows").waitFor();
+      await freshPrompt(page());
+      await typeInTerminal(page(), "echo after-the-gpu-$((6*7))\n");
+      await waitFor(async () => (await shownScreen(page())).includes("after-the-gpu-42"), "the answer in rows");
+    } finally {
+      await page().evaluate((key) => localStorage.removeItem(key), GPU_KEY);
+    }
   });
 });
