@@ -19,7 +19,7 @@ async function openShell(page: Page): Promise<void> {
   await shownTerminal(page).waitFor();
 }
 
-describe("the first terminal tab's widget, made while the window was idle, over the real core", () => {
+describe("the first terminal tab's widget, made while the window was idle, over the real core", { timeout: scaled(120_000) }, () => {
   const window = useSessionWindow();
   const page = () => window().page;
 

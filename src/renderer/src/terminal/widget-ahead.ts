@@ -16,13 +16,16 @@ interface Ahead {
 
 let ahead: Ahead | null = null;
 
+/** The longest the widget waits for an idle period. */
+const IDLE_WAIT_MS = 1_000;
+
 const keyOf = (look: TerminalLook, colors: TerminalColors) => JSON.stringify([look, colors]);
 
 /**
  * Makes the next pane's widget with this look and these colours, unless it stands already: once the
  * bundled face has loaded, so that the widget measures its characters in it, and in an idle period
- * of its own, so that a press meanwhile is not kept waiting. The returned call cancels it, or drops
- * the widget when it stands untaken.
+ * of its own, so that a press meanwhile is not kept waiting; a page too busy to have one makes it
+ * within a second all the same. The returned call cancels it, or drops the widget when it stands untaken.
  */
 export function makeWidgetAhead(look: TerminalLook, colors: TerminalColors): () => void {
   let cancelled = false;
@@ -30,7 +33,7 @@ export function makeWidgetAhead(look: TerminalLook, colors: TerminalColors): () 
   void Promise.resolve(loadBundledFont(look))
     .catch(() => undefined)
     .then(() => {
-      if (!cancelled) idle = requestIdleCallback(() => stand(look, colors));
+      if (!cancelled) idle = requestIdleCallback(() => stand(look, colors), { timeout: IDLE_WAIT_MS });
     });
   return () => {
     cancelled = true;
