@@ -25,6 +25,7 @@ export const PAGE_TIMEOUT_MS = scaled(15_000);
 
 /**
  * How long a wait may take that includes key work (a generated or opened key's passphrase derivation,
- * seconds of processor time each), which a busy machine slows down more than anything else.
+ * a vault worker's sealing: seconds of processor time each), which a busy machine slows down more than
+ * anything else.
  */
 export const KEY_WORK_TIMEOUT_MS = scaled(60_000);

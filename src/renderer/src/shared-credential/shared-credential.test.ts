@@ -7,7 +7,7 @@ import { entryRecipient, type SharedTarget } from "../../../../test/peers/accoun
 import { cid } from "../../../../test/support/account-fixtures";
 import type { SigningDevice } from "../../../../test/support/signing-device";
 import { seedTeam } from "../../../../test/support/team-roster";
-import { scaled } from "../../../../test/support/time-scale";
+import { KEY_WORK_TIMEOUT_MS, scaled } from "../../../../test/support/time-scale";
 import { ROSTER } from "../../../../test/support/workspace-roster";
 import { createEncryptionIdentity } from "../../../main/encryption-identity/identity";
 import { pushedChannel } from "../../../shared/bridge/pushed";
@@ -165,7 +165,8 @@ describe("the shared credential screen over the real core and the account servic
     expect(await field.inputValue()).toBe(typedLike(laptop.fingerprint));
     await commit.click();
 
-    await notice(dialog, text.COMMITTED.replace).waitFor();
+    // The commit runs in the vault's worker.
+    await notice(dialog, text.COMMITTED.replace).waitFor({ timeout: KEY_WORK_TIMEOUT_MS });
     await status(dialog, text.revisionTitle(1)).getByText(text.AVAILABLE_TEXT).waitFor();
     await status(dialog, text.WRITER_SELF).waitFor();
     expect(service.sharedCredentials.revision(target(HOSTS.publish))?.version).toBe(1);
@@ -176,7 +177,8 @@ describe("the shared credential screen over the real core and the account servic
     await status(dialog, text.REVIEW_TITLES.use).getByText(text.USE_REVIEW_TEXT).waitFor();
     expect(await dialog.getByRole("textbox").count()).toBe(0);
     await dialog.getByRole("button", { name: text.COMMIT_LABELS.use }).click();
-    await notice(dialog, text.COMMITTED.use).waitFor();
+    // The commit runs in the vault's worker.
+    await notice(dialog, text.COMMITTED.use).waitFor({ timeout: KEY_WORK_TIMEOUT_MS });
     await status(dialog, text.revisionTitle(1)).getByText(text.BOUND_TEXT).waitFor();
     expect(store().vault.vaultBound(PLATFORM.id, hostId(HOSTS.publish))).toBe(true);
 
@@ -197,7 +199,8 @@ describe("the shared credential screen over the real core and the account servic
     await dialog.getByText(text.DELETE_REVIEW_NOTE).waitFor();
     expect(await dialog.locator(".shared-credential-device").count()).toBe(0);
     await dialog.getByRole("button", { name: text.COMMIT_LABELS.delete }).click();
-    await notice(dialog, text.COMMITTED.delete).waitFor();
+    // The commit runs in the vault's worker.
+    await notice(dialog, text.COMMITTED.delete).waitFor({ timeout: KEY_WORK_TIMEOUT_MS });
     await status(dialog, text.DELETED_TITLE).getByText(text.DELETED_TEXT).waitFor();
     expect(service.sharedCredentials.revision(target(HOSTS.delete))?.context.operation).toBe("delete");
     // Nothing is left to delete or rotate; a new revision can still be published.
