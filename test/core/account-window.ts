@@ -7,8 +7,10 @@ import { beforeEach } from "vitest";
 import type { Page } from "playwright-core";
 import { useAccountService, type AccountService } from "../peers/account-service";
 import type { NewUser, UserRecord } from "../peers/account-service/accounts";
+import { CatalogPolling } from "../../src/main/catalog-polling/catalog-polling";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
 import { storeSignedIn } from "../support/account-client";
+import { waitFor } from "../support/process";
 import { scriptedShell, type ScriptedShell } from "./scripted-shell";
 import { useWindowPage, type WindowPage } from "./window-page";
 
@@ -37,6 +39,17 @@ export function useAccountWindow(options: { sealer?: Sealer } = {}): AccountWind
 }
 
 export const PASSWORD = "correct horse battery";
+
+/**
+ * Stops the core's catalog poller for good, once a tick in flight has ended: every 15 s it reloads the
+ * workspace list on its own, which would count among a test's requests or bring an offline account back.
+ */
+export async function stopCatalogPolling(app: WindowPage): Promise<void> {
+  const polling = app.handle.core.services.catalogPolling;
+  if (!(polling instanceof CatalogPolling)) throw new Error("The core has no catalog poller.");
+  polling.close();
+  await waitFor(() => !polling.state().ticking, "the catalog poll in flight to end");
+}
 
 /** The sign-in screen's card. */
 export const signInCard = (page: Page) => page.getByRole("region", { name: "Account access" });

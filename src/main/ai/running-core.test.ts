@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { PASSWORD as PASSPHRASE, useAccountWindow } from "../../../test/core/account-window";
+import { PASSWORD as PASSPHRASE, stopCatalogPolling, useAccountWindow } from "../../../test/core/account-window";
 import { connectTrusting } from "../../../test/core/trusting-connect";
 import { aiProvider, json, type AiProviderPeer } from "../../../test/peers/ai-provider";
 import { cid, W1 } from "../../../test/support/account-fixtures";
@@ -13,7 +13,6 @@ import type { AiExamplesView } from "../../shared/assistant/examples";
 import { defaultWorkspacePolicies, type WorkspacePolicies } from "../../shared/organization";
 import type { SessionView } from "../../shared/sessions";
 import { EXAMPLES_HOST_UNTRUSTED } from "../ai-examples/messages";
-import { CatalogPolling } from "../catalog-polling/catalog-polling";
 import { AI_DISABLED, LOCAL_AI_ONLY } from "../organization-policies/messages";
 import { POLICIES_UNVERIFIED, REQUEST_CANCELLED } from "./messages";
 
@@ -25,11 +24,8 @@ describe("the assistant in the running core, for a team's SSH session", () => {
   let provider: AiProviderPeer;
   beforeAll(async () => {
     provider = await aiProvider();
-    // The poller reloads the workspace list on its own every 15 s; only the assistant's reloads may count here.
-    const polling = app().handle.core.services.catalogPolling;
-    if (!(polling instanceof CatalogPolling)) throw new Error("The core has no catalog poller.");
-    polling.close();
-    await waitFor(() => !polling.state().ticking, "the catalog poll in flight to end");
+    // Only the assistant's reloads of the workspace list may count here.
+    await stopCatalogPolling(app());
   });
   afterAll(() => provider.close());
   afterEach(() => {

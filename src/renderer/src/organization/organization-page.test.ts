@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { PASSWORD, useAccountWindow } from "../../../../test/core/account-window";
+import { PASSWORD, stopCatalogPolling, useAccountWindow } from "../../../../test/core/account-window";
 import { useCoreWindow } from "../../../../test/core/core-window";
 import type { NewUser, WorkspaceRecord } from "../../../../test/peers/account-service/accounts";
 import { cid } from "../../../../test/support/account-fixtures";
@@ -361,6 +361,8 @@ describe("the Organization settings page over the account service", () => {
 
   it("while the account server does not answer, says why nothing can be changed", async () => {
     const { page } = await signedIn();
+    // The poller's reload of the workspace list, which the service answers, would bring the account back.
+    await stopCatalogPolling(app());
     service().fault("GET", "/auth/me", { kind: "lost-answer" }, { always: true });
     await app().call("auth.refresh");
     await openFromMenu(page);
