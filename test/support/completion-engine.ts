@@ -63,8 +63,8 @@ export function testEngine(options: EngineOptions = {}): TestEngine {
   let hostContexts = 0;
   const access: TerminalAccess = {
     ...base,
-    localDirectory: (sessionId, path) => {
-      const listing = base.localDirectory(sessionId, path);
+    localDirectory: (sessionId, path, executables) => {
+      const listing = base.localDirectory(sessionId, path, executables);
       if (listing) reads.push(path);
       return listing;
     },

@@ -191,6 +191,18 @@ describe("suggestions on a local terminal", () => {
     expect(engine.reads).toEqual([cwd]);
   });
 
+  it("reads a folder listed for its paths again to tell its executables apart, and that listing serves both", async () => {
+    const { engine, cwd, suggest } = opened(folderTree(tmpProfile(), ["tool-run*", "tool-notes", "tools/"]));
+    expect(texts((await suggest("ls to")).items).sort()).toEqual(["ls tool-notes", "ls tool-run", "ls tools/"]);
+    expect(engine.reads).toEqual([cwd]);
+    const commands = (await suggest("to", { path: cwd })).items.filter((item) => item.source === "Local command");
+    expect(commands.map((item) => item.label)).toEqual(["tool-run"]);
+    expect(engine.reads).toEqual([cwd, cwd]);
+    expect(texts((await suggest("ls tool")).items).sort()).toEqual(["ls tool-notes", "ls tool-run", "ls tools/"]);
+    await suggest("to", { path: cwd });
+    expect(engine.reads).toEqual([cwd, cwd]);
+  });
+
   it("fails for a terminal that is not connected, and does nothing for it after its end", async () => {
     const { engine, session, suggest } = opened();
     engine.local.disconnect(session.id);

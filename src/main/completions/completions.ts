@@ -302,7 +302,7 @@ export class Completions {
     const items: CompletionItem[] = [];
     for (const folder of folders) {
       if (task.cancelled || this.clock() - started > PATH_BUDGET_MS) break;
-      const entries = await this.listings.directory(sessionId, folder, task).catch(() => []);
+      const entries = await this.listings.directory(sessionId, folder, task, true).catch(() => []);
       items.push(...commandItems(line, token, folder, entries, local));
     }
     return items;

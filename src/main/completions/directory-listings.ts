@@ -13,8 +13,8 @@ export const LISTING_TTL_MS = 10_000;
 export const MAX_LISTINGS = 80;
 
 export interface ListingAccess {
-  /** A local terminal's listing; null for any other session. */
-  localDirectory(sessionId: string, path: string): Promise<DirectoryEntry[]> | null;
+  /** A local terminal's listing, telling executables apart only when asked; null for any other session. */
+  localDirectory(sessionId: string, path: string, executables: boolean): Promise<DirectoryEntry[]> | null;
   /** The SSH session's shared SFTP channel. */
   sftp(sessionId: string): Promise<SFTPWrapper>;
 }
@@ -23,6 +23,8 @@ interface Listing {
   sessionId: string;
   expiresAt: number;
   entries: DirectoryEntry[];
+  /** Whether its entries tell executables apart. */
+  executables: boolean;
 }
 
 export class DirectoryListings {
@@ -35,24 +37,27 @@ export class DirectoryListings {
     private readonly timer: CompletionTimer,
   ) {}
 
-  /** The folder's entries; none once the task was cancelled meanwhile. */
-  async directory(sessionId: string, path: string, task: CompletionTask): Promise<DirectoryEntry[]> {
+  /**
+   * The folder's entries; none once the task was cancelled meanwhile. Only with `executables` do they
+   * tell executables apart (a local folder is read faster without); a remote listing always does.
+   */
+  async directory(sessionId: string, path: string, task: CompletionTask, executables = false): Promise<DirectoryEntry[]> {
     if (task.cancelled || this.clock() > task.deadline) throw new Error(DIRECTORY_LOOKUP_EXPIRED);
     const key = `${sessionId}:${path}`;
     const cached = this.cache.get(key);
-    if (cached && cached.expiresAt > this.clock()) return cached.entries;
-    const local = this.access.localDirectory(sessionId, path);
+    if (cached && cached.expiresAt > this.clock() && (cached.executables || !executables)) return cached.entries;
+    const local = this.access.localDirectory(sessionId, path, executables);
     if (local) {
       const entries = await local;
       if (task.cancelled) return [];
-      this.store(key, sessionId, entries);
+      this.store(key, { sessionId, entries, executables });
       return entries;
     }
     const sftp = await boundedWait(task, this.access.sftp(sessionId), waitLimit(task, this.clock()), this.timer, SFTP_LOOKUP_TIMED_OUT);
     if (task.cancelled) return [];
     const entries = await readRemoteDirectory(sftp, path, task, waitLimit(task, this.clock()), this.timer);
     if (!entries) return [];
-    this.store(key, sessionId, entries);
+    this.store(key, { sessionId, entries, executables: true });
     return entries;
   }
 
@@ -64,10 +69,10 @@ export class DirectoryListings {
     this.cache.clear();
   }
 
-  private store(key: string, sessionId: string, entries: DirectoryEntry[]): void {
+  private store(key: string, listing: Omit<Listing, "expiresAt">): void {
     this.cache.delete(key);
     const oldest = this.cache.keys().next();
     if (this.cache.size >= MAX_LISTINGS && !oldest.done) this.cache.delete(oldest.value);
-    this.cache.set(key, { sessionId, expiresAt: this.clock() + LISTING_TTL_MS, entries });
+    this.cache.set(key, { ...listing, expiresAt: this.clock() + LISTING_TTL_MS });
   }
 }

@@ -21,7 +21,7 @@ export function terminalAccess({ ssh, local, inspectResources, probeTools }: Ter
     ...(inspectResources && { inspectResources }),
     ...(probeTools && { probeTools }),
     sftp: (sessionId) => ssh.sftp(sessionId),
-    localDirectory: (sessionId, path) => (local.has(sessionId) ? local.directory(sessionId, path) : null),
+    localDirectory: (sessionId, path, executables) => (local.has(sessionId) ? local.directory(sessionId, path, { executables }) : null),
     localHistory: (sessionId) => (local.has(sessionId) ? local.history(sessionId) : null),
   };
 }

@@ -401,9 +401,11 @@ describe("local terminals on real shells", () => {
       mkdirSync(many);
       for (let index = 0; index < 2_500; index += 1) writeFileSync(join(many, `file-${index}`), "");
       for (let index = 0; index < 50; index += 1) symlinkSync("/bin/sh", join(many, `link-${index}`));
-      const entries = await terminals.directory(session.id, many);
-      expect(entries).toHaveLength(DIRECTORY_ENTRIES);
-      expect(entries.some((entry) => entry.filename.startsWith("link-"))).toBe(false);
+      for (const executables of [true, false]) {
+        const entries = await terminals.directory(session.id, many, { executables });
+        expect(entries).toHaveLength(DIRECTORY_ENTRIES);
+        expect(entries.some((entry) => entry.filename.startsWith("link-"))).toBe(false);
+      }
     });
 
     it("tells folders and executable files apart", async () => {
@@ -420,6 +422,13 @@ describe("local terminals on real shells", () => {
         { filename: "plain", directory: false, executable: false },
         { filename: "sub", directory: true, executable: false },
         { filename: "tool", directory: false, executable: true },
+      ]);
+      // The folder's own record of kinds tells no executable apart.
+      const kinds = await terminals.directory(session.id, folder, { executables: false });
+      expect(kinds.sort((a, b) => a.filename.localeCompare(b.filename))).toEqual([
+        { filename: "plain", directory: false, executable: false },
+        { filename: "sub", directory: true, executable: false },
+        { filename: "tool", directory: false, executable: false },
       ]);
     });
 

@@ -98,6 +98,38 @@ function examinedEntries(folder: string, names: readonly string[]): Promise<Dire
   });
 }
 
+/** The first entries of a folder, links left out, each examined for its kind and execute bits. */
+async function examinedFolder(path: string): Promise<DirectoryEntry[]> {
+  const entries: DirectoryEntry[] = [];
+  // The names are read first and then examined all at once: examining them while reading queues
+  // each next read behind the examinations of the one before.
+  let names: string[] = [];
+  const examine = async () => {
+    for (const entry of await examinedEntries(path, names)) if (entries.length < DIRECTORY_ENTRIES) entries.push(entry);
+    names = [];
+  };
+  for await (const entry of await opendir(path, { bufferSize: DIRECTORY_READ_BATCH })) {
+    if (entry.isSymbolicLink()) continue;
+    names.push(entry.name);
+    if (entries.length + names.length < DIRECTORY_ENTRIES) continue;
+    await examine();
+    if (entries.length >= DIRECTORY_ENTRIES) break;
+  }
+  await examine();
+  return entries;
+}
+
+/** The first entries of a folder, links left out, with the kinds the folder records for them. */
+async function folderKinds(path: string): Promise<DirectoryEntry[]> {
+  const entries: DirectoryEntry[] = [];
+  for await (const entry of await opendir(path, { bufferSize: DIRECTORY_READ_BATCH })) {
+    if (entry.isSymbolicLink()) continue;
+    entries.push({ filename: entry.name, directory: entry.isDirectory(), executable: false });
+    if (entries.length >= DIRECTORY_ENTRIES) break;
+  }
+  return entries;
+}
+
 /** A read-only inspection run on this computer with a terminal's environment. */
 export type EnvironmentInspection<Result> = (environment: Record<string, string>, signal: AbortSignal) => Promise<Result>;
 
@@ -201,26 +233,15 @@ export class LocalTerminals {
     return { local: true, host: { workspaceId: "local" }, scope: record.scope };
   }
 
-  /** The entries of a local folder for path completion, symbolic links left out. */
-  async directory(sessionId: string, path: string): Promise<DirectoryEntry[]> {
+  /**
+   * The entries of a local folder for completion, symbolic links left out. Telling executables apart
+   * takes each entry's own status; without `executables` the folder's own record of each entry's
+   * kind is enough, and no entry is marked executable.
+   */
+  async directory(sessionId: string, path: string, { executables = true }: { executables?: boolean } = {}): Promise<DirectoryEntry[]> {
     this.connected(sessionId);
     if (!isAbsolute(path) || path.includes("\0")) throw new Error(ABSOLUTE_LOCAL_PATH);
-    const entries: DirectoryEntry[] = [];
-    // The names are read first and then examined all at once: examining them while reading queues
-    // each next read behind the examinations of the one before.
-    let names: string[] = [];
-    const examine = async () => {
-      for (const entry of await examinedEntries(path, names)) if (entries.length < DIRECTORY_ENTRIES) entries.push(entry);
-      names = [];
-    };
-    for await (const entry of await opendir(path, { bufferSize: DIRECTORY_READ_BATCH })) {
-      if (entry.isSymbolicLink()) continue;
-      names.push(entry.name);
-      if (entries.length + names.length < DIRECTORY_ENTRIES) continue;
-      await examine();
-      if (entries.length >= DIRECTORY_ENTRIES) break;
-    }
-    await examine();
+    const entries = executables ? await examinedFolder(path) : await folderKinds(path);
     this.connected(sessionId);
     return entries;
   }
