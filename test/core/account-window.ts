@@ -44,7 +44,7 @@ export const PASSWORD = "correct horse battery";
  * Stops the core's catalog poller for good, once a tick in flight has ended: every 15 s it reloads the
  * workspace list on its own, which would count among a test's requests or bring an offline account back.
  */
-export async function stopCatalogPolling(app: WindowPage): Promise<void> {
+export async function stopCatalogPolling(app: Pick<WindowPage, "handle">): Promise<void> {
   const polling = app.handle.core.services.catalogPolling;
   if (!(polling instanceof CatalogPolling)) throw new Error("The core has no catalog poller.");
   polling.close();

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
+import { stopCatalogPolling } from "../../../../test/core/account-window";
 import { useRosterWindow } from "../../../../test/core/roster-window";
 import type { AccountService } from "../../../../test/peers/account-service";
 import type { UserRecord } from "../../../../test/peers/account-service/accounts";
@@ -189,6 +190,9 @@ describe("the shared login credentials to review over the account service", () =
         { enabled: false, hint: text.REFRESH_CATALOG_FIRST },
       ]);
 
+      // The poller's next tick would reload the workspace list, whose answer brings the account back
+      // online; this is the file's last test, so it stops for good.
+      await stopCatalogPolling(window());
       store().workspaces.setAccountOffline();
       window().handle.core.bridge?.publish(pushedChannel.catalogChanged);
       await expect.poll(() => Promise.all([0, 1].map(async (index) => (await reviewState(rows.nth(index))).enabled))).toEqual([false, false]);
