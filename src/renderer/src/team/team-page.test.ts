@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
+import { stopCatalogPolling } from "../../../../test/core/account-window";
 import { useRosterWindow } from "../../../../test/core/roster-window";
 import type { AccountService } from "../../../../test/peers/account-service";
 import type { UserRecord } from "../../../../test/peers/account-service/accounts";
@@ -125,6 +126,9 @@ describe("the Team & access page over the account service", () => {
 
     it("disables every change while the account is offline, but not the refresh", async () => {
       await openTeam();
+      // The poller's next tick would reload the workspace list, whose answer brings the account back
+      // online; no later test of this file waits for a tick of it.
+      await stopCatalogPolling(window());
       store().workspaces.setAccountOffline();
       window().handle.core.bridge?.publish(pushedChannel.catalogChanged);
       const table = membersTable(page());
