@@ -299,11 +299,15 @@ describe("the setup's commands", () => {
       let result: ManagedSetupResult | undefined;
       running.then((value) => (result = value)).catch(() => undefined);
       while (!result) {
-        await waitFor(() => result !== undefined || context.timers.waiting > 0 && attempts > waited, "the next confirmation attempt or the result");
+        // The server counts an attempt before the core reads its answer, while the attempt's own
+        // time-out is still pending: only the two-second wait that follows the answer is fired.
+        await waitFor(
+          () => result !== undefined || (attempts > waited && context.timers.waiting > 0 && context.timers.started.at(-1) === 2_000),
+          "the two-second wait after the next confirmation attempt, or the result",
+        );
         if (result) break;
         waited = attempts;
-        // The pending timer is either the two-second wait or a command's time-out; only the wait is fired.
-        if (context.timers.started.at(-1) === 2_000) context.timers.fireNext();
+        context.timers.fireNext();
       }
       expect(result).toMatchObject({ staged: true, confirm_command: `/usr/local/bin/kavro-host-agent install-confirm -id ${HEX_ID}`, verification_error: "Recovery verification did not complete before the confirmation deadline." });
       expect(attempts).toBe(30);

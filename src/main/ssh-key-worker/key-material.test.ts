@@ -10,7 +10,7 @@ import { sshKeyAlgorithms } from "../../shared/ssh-keys";
 import type { SshKeyInspection } from "../../shared/ssh-keys";
 import { processSshKey } from "./pool";
 import { KEY_JOB_FAILURE } from "./messages";
-import { scaled } from "../../../test/support/time-scale";
+import { KEY_WORK_TIMEOUT_MS, scaled } from "../../../test/support/time-scale";
 
 const { utils, Client } = ssh2;
 const passphrase = "correct horse battery";
@@ -153,7 +153,7 @@ describe("generating key pairs", () => {
       return key.getPublicSSH().length;
     };
     expect(rsaBits(generated[2]?.secret ?? "")).toBeGreaterThan(rsaBits(generated[1]?.secret ?? ""));
-  }, scaled(60_000));
+  }, 3 * KEY_WORK_TIMEOUT_MS); // three pairs of keys, each pair's wait key work
 
   it("refuses invalid generation requests with the worker sentence", async () => {
     const valid = { name: "Key", username: "", algorithm: "ed25519", comment: "", passphrase };
