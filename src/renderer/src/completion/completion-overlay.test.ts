@@ -108,9 +108,12 @@ describe("the completion overlay over a real bash with integration", () => {
   });
 
   it("shows nothing and asks nothing with text right of the cursor, a selection, a scrolled view or the alternate screen", async () => {
+    let from = (await traffic(page)).length;
     await page.keyboard.type("echo kav");
     await waitForGhost(page, sessionId, "ro-alpha");
-    let from = (await traffic(page)).length;
+    // An answer to a shorter line can draw the ghost before the typed line's own request goes out.
+    await waitFor(async () => (await lines(page, from)).includes("echo kav"), "a request for the typed line");
+    from = (await traffic(page)).length;
     await page.keyboard.press("ArrowLeft");
     await pause(300);
     expect((await ghostOf(page, sessionId)).visible).toBe(false);
