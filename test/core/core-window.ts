@@ -5,7 +5,7 @@
 import { afterAll, beforeAll } from "vitest";
 import type { Page } from "playwright-core";
 import { interceptBridge, type BridgeInterceptor } from "../page/bridge-interceptor";
-import { callBridge, startWindow, testCore, type TestCore } from "./harness";
+import { callBridge, liveBridge, startWindow, testCore, type TestCore } from "./harness";
 import { scaled } from "../support/time-scale";
 
 export interface CoreWindow {
@@ -31,7 +31,7 @@ export function useCoreWindow(
     const handle = testCore(await options());
     const page = await startWindow(handle.core);
     page.setDefaultTimeout(scaled(timeoutMs));
-    const bridge = await interceptBridge(page);
+    const bridge = await interceptBridge(page, liveBridge(handle.core));
     window = {
       handle,
       page,

@@ -118,6 +118,11 @@ export async function startWindow(core: Core, { firstRun = false, signIn = false
   return page;
 }
 
+/** The core's live bridge connection to its window's page, read afresh at each call. */
+export function liveBridge(core: Core): () => object | null {
+  return () => core.desktop?.host.current ?? null;
+}
+
 export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; error: string };
 
 /** Calls a method of the page's `kavro` object by its dotted path ("appLock.state") and returns its answer or failure sentence. */

@@ -16,7 +16,7 @@ import { memorySealer } from "../support/memory-sealer";
 import { tmpProfile } from "../support/profile";
 import { documentOf, openStore, writeRawDocument } from "../support/store";
 import { PAGE_TIMEOUT_MS, scaled } from "../support/time-scale";
-import { callBridge, startWindow, testCore, type TestCore } from "./harness";
+import { callBridge, liveBridge, startWindow, testCore, type TestCore } from "./harness";
 
 export interface WindowPageOptions {
   sealer?: Sealer;
@@ -72,7 +72,7 @@ export function useWindowPage(options: WindowPageOptions = {}): () => WindowPage
       if (!answer.ok) throw new Error(answer.error);
       return answer.value;
     };
-    window = { handle, page, bridge: await interceptBridge(page), store, call };
+    window = { handle, page, bridge: await interceptBridge(page, liveBridge(handle.core)), store, call };
   }, scaled(120_000));
   afterAll(async () => {
     await window?.handle.close();

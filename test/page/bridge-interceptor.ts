@@ -5,6 +5,7 @@
  */
 import type { Page, WebSocketRoute } from "playwright-core";
 import { BRIDGE_PATH } from "../../src/shared/bridge/bridge-path";
+import { waitFor } from "../support/process";
 
 /** What a scripted channel answers one request with. */
 export type ScriptedAnswer = { ok: true; value: unknown } | { ok: false; error: string };
@@ -72,7 +73,31 @@ function resultIdOf(message: string | Buffer): number | null {
   }
 }
 
-export async function interceptBridge(page: Page): Promise<BridgeInterceptor> {
+const settledPages = new WeakSet<Page>();
+
+/**
+ * The route connects each new page's socket to the core a round trip late. A reload begun before that
+ * connection arrives hands the next load's launch secret to the old page's socket, and the new page
+ * is refused. With `admitted` (the core's live bridge connection), the page's `reload` resolves only
+ * once the core has admitted the new page's own connection.
+ */
+function settleReloads(page: Page, admitted: () => object | null): void {
+  if (settledPages.has(page)) return;
+  settledPages.add(page);
+  const reload = page.reload.bind(page);
+  page.reload = async (options) => {
+    const before = admitted();
+    const response = await reload(options);
+    await waitFor(() => {
+      const now = admitted();
+      return now !== null && now !== before;
+    }, "the reloaded page's bridge connection");
+    return response;
+  };
+}
+
+export async function interceptBridge(page: Page, admitted?: () => object | null): Promise<BridgeInterceptor> {
+  if (admitted) settleReloads(page, admitted);
   const rules = new Map<string, Rule>();
   const requests = new Map<string, unknown[][]>();
   const held: { channel: string; message: string; server: WebSocketRoute }[] = [];

@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import type { LocalStore } from "../../src/main/store";
 import type { Sealer } from "../../src/main/secure-storage/sealer";
 import type { SessionEvent, SessionView } from "../../src/shared/sessions";
-import { callBridge, pageOf, testCore, type TestCore } from "../core/harness";
+import { callBridge, liveBridge, pageOf, testCore, type TestCore } from "../core/harness";
 import { interceptBridge, type BridgeInterceptor } from "./bridge-interceptor";
 import { buildCorePage } from "./harness";
 import { PAGE_TIMEOUT_MS, scaled } from "../support/time-scale";
@@ -46,7 +46,7 @@ export function useConnectionScreens(options: { sealer?: Sealer } = {}): () => C
     const page = await pageOf(handle.core);
     page.setDefaultTimeout(PAGE_TIMEOUT_MS);
     await page.setViewportSize({ width: 1280, height: 800 });
-    const bridge = await interceptBridge(page);
+    const bridge = await interceptBridge(page, liveBridge(handle.core));
     const store = handle.core.services.store;
     if (!store) throw new Error("The core has no store.");
     const call = async <T>(path: string, ...args: unknown[]): Promise<T> => {

@@ -9,6 +9,7 @@ import type { Host } from "../../src/shared/catalog/host";
 import type { SessionView } from "../../src/shared/sessions";
 import type { SshdInstance } from "../support/sshd";
 import { interceptBridge, type BridgeInterceptor } from "./bridge-interceptor";
+import { liveBridge } from "../core/harness";
 import { corePageStage, type CorePageStage } from "./terminal-stage";
 
 const ENTRY = fileURLToPath(new URL("./files-panel-page.tsx", import.meta.url));
@@ -36,7 +37,7 @@ export interface FilesPanelStage {
 
 export async function filesPanelStage(): Promise<FilesPanelStage> {
   const stage = await corePageStage(ENTRY);
-  const bridge = await interceptBridge(stage.page);
+  const bridge = await interceptBridge(stage.page, liveBridge(stage.handle.core));
   const page = stage.page;
   await page.reload();
   await page.setViewportSize({ width: 1280, height: 800 });

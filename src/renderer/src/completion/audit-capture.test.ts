@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { interceptBridge } from "../../../../test/page/bridge-interceptor";
+import { liveBridge } from "../../../../test/core/harness";
 import type { BridgeInterceptor, ScriptedAnswer } from "../../../../test/page/bridge-interceptor";
 import { cursorRow, freshPrompt, runAtPrompt, waitForStage } from "../../../../test/page/completion-probe";
 import { terminalStage } from "../../../../test/page/terminal-stage";
@@ -69,7 +70,7 @@ describe("command capture for the connection audit, against a real bash in an ac
     accountService = await startAccountService();
     terminal = await terminalStage(sshd());
     page = terminal.page;
-    const bridge = await interceptBridge(page);
+    const bridge = await interceptBridge(page, liveBridge(terminal.handle.core));
     reports = recordAudit(bridge);
     await page.reload();
     await page.waitForFunction(() => "paneTest" in window);
@@ -213,7 +214,7 @@ describe("no command capture outside account workspaces", () => {
 
   beforeAll(async () => {
     terminal = await terminalStage(sshd());
-    bridge = await interceptBridge(terminal.page);
+    bridge = await interceptBridge(terminal.page, liveBridge(terminal.handle.core));
     recordAudit(bridge);
     await terminal.page.reload();
     await terminal.page.waitForFunction(() => "paneTest" in window);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { interceptBridge } from "../../../../test/page/bridge-interceptor";
+import { liveBridge } from "../../../../test/core/harness";
 import type { BridgeInterceptor } from "../../../../test/page/bridge-interceptor";
 import {
   cursorRow,
@@ -45,7 +46,7 @@ function listbox(page: Page) {
 /** The shells of these tests answer suggestions from the real core unless a test scripts the answer. */
 async function overlayStage(sshd: Parameters<typeof terminalStage>[0]): Promise<{ terminal: TerminalStage; bridge: BridgeInterceptor }> {
   const terminal = await terminalStage(sshd);
-  const bridge = await interceptBridge(terminal.page);
+  const bridge = await interceptBridge(terminal.page, liveBridge(terminal.handle.core));
   await terminal.page.reload();
   await terminal.page.waitForFunction(() => "paneTest" in window);
   await terminal.page.evaluate((list) => window.paneTest.snippets(list), SNIPPETS);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { interceptBridge } from "../../../../test/page/bridge-interceptor";
+import { liveBridge } from "../../../../test/core/harness";
 import type { BridgeInterceptor } from "../../../../test/page/bridge-interceptor";
 import { cursorRow, freshPrompt, waitForStage } from "../../../../test/page/completion-probe";
 import { terminalStage } from "../../../../test/page/terminal-stage";
@@ -26,7 +27,7 @@ describe("learning what a fast typist submits, over a slow link to a real bash",
   beforeAll(async () => {
     terminal = await terminalStage({ ...sshd(), host: relay().host, port: relay().port });
     page = terminal.page;
-    bridge = await interceptBridge(page);
+    bridge = await interceptBridge(page, liveBridge(terminal.handle.core));
     bridge.answer(HISTORY, { enabled: true, count: 0 });
     await page.reload();
     await page.waitForFunction(() => "paneTest" in window);

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { coreStore, useHostsWindow, type HostsWindow } from "../../../../test/core/hosts-window";
 import { interceptBridge, type BridgeInterceptor, type ScriptedAnswer } from "../../../../test/page/bridge-interceptor";
+import { liveBridge } from "../../../../test/core/harness";
 import { catalogFolder, catalogHost, uuid } from "../../../../test/support/catalog-records";
 import type { LocalStore } from "../../../main/store";
 import type { Folder } from "../../../shared/catalog/folder";
@@ -61,7 +62,7 @@ describe("the folder dialog over the real core", () => {
   let bridge: BridgeInterceptor;
 
   beforeAll(async () => {
-    bridge = await interceptBridge(page());
+    bridge = await interceptBridge(page(), liveBridge(window().handle.core));
   });
 
   beforeEach(async () => {

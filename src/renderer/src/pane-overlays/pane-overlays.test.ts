@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { interceptBridge } from "../../../../test/page/bridge-interceptor";
+import { liveBridge } from "../../../../test/core/harness";
 import type { BridgeInterceptor } from "../../../../test/page/bridge-interceptor";
 import { cursorRow, freshPrompt } from "../../../../test/page/completion-probe";
 import { terminalStage } from "../../../../test/page/terminal-stage";
@@ -48,7 +49,7 @@ describe("the pane's Quick command, history and notice over a real bash with int
   beforeAll(async () => {
     terminal = await terminalStage(sshd());
     page = terminal.page;
-    bridge = await interceptBridge(page);
+    bridge = await interceptBridge(page, liveBridge(terminal.handle.core));
     await page.reload();
     await page.waitForFunction(() => "paneTest" in window);
     first = await terminal.openTab();

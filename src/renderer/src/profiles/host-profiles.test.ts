@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { coreStore, useHostsWindow, type HostsWindow } from "../../../../test/core/hosts-window";
 import { interceptBridge, type BridgeInterceptor } from "../../../../test/page/bridge-interceptor";
+import { liveBridge } from "../../../../test/core/harness";
 import { catalogHost, catalogProfile, uuid } from "../../../../test/support/catalog-records";
 import type { LocalStore } from "../../../main/store";
 import type { Host } from "../../../shared/catalog/host";
@@ -64,7 +65,7 @@ describe("a host's connection profiles over the real core", () => {
   let bridge: BridgeInterceptor;
 
   beforeAll(async () => {
-    bridge = await interceptBridge(page());
+    bridge = await interceptBridge(page(), liveBridge(window().handle.core));
   });
 
   beforeEach(async () => {

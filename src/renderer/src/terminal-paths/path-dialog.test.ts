@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { interceptBridge, type BridgeInterceptor } from "../../../../test/page/bridge-interceptor";
+import { liveBridge } from "../../../../test/core/harness";
 import { terminalStage, type TerminalStage } from "../../../../test/page/terminal-stage";
 import { waitFor } from "../../../../test/support/process";
 import { useSshd } from "../../../../test/support/sshd";
@@ -50,7 +51,7 @@ describe("the path dialog in the terminal pane, over the real core", () => {
 
   beforeAll(async () => {
     stage = await terminalStage(sshd());
-    bridge = await interceptBridge(stage.page);
+    bridge = await interceptBridge(stage.page, liveBridge(stage.handle.core));
     await stage.page.reload();
     await stage.page.waitForFunction(() => "paneTest" in window);
   }, scaled(120_000));
