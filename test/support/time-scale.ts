@@ -29,3 +29,9 @@ export const PAGE_TIMEOUT_MS = scaled(15_000);
  * anything else.
  */
 export const KEY_WORK_TIMEOUT_MS = scaled(60_000);
+
+/**
+ * How long a program that the product bounds tightly (a completion listing's 3 s) may take in a test
+ * that checks what it lists, not how soon: a loaded machine's `systemctl` alone can take longer.
+ */
+export const LISTING_TIMEOUT_MS = scaled(15_000);

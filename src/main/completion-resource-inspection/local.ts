@@ -22,7 +22,7 @@ function listingEnvironment(kind: CompletionResourceKind, environment: Readonly<
  * The standard output of a run that exited 0 within its limits; any other end is one failure. A run
  * stopped by its time, its size or the signal fails at once and is sent TERM.
  */
-function runListing(kind: CompletionResourceKind, cwd: string, env: Record<string, string>, signal: AbortSignal): Promise<Buffer> {
+function runListing(kind: CompletionResourceKind, cwd: string, env: Record<string, string>, signal: AbortSignal, timeoutMs: number): Promise<Buffer> {
   const [executable, ...args] = resourceArguments[kind];
   return new Promise((resolve, reject) => {
     if (signal.aborted) return reject(new Error(LOCAL_INSPECTION_UNAVAILABLE));
@@ -47,7 +47,7 @@ function runListing(kind: CompletionResourceKind, cwd: string, env: Record<strin
       settle(null);
       child.kill("SIGTERM");
     }
-    const timer = setTimeout(stop, RESOURCE_TIMEOUT_MS);
+    const timer = setTimeout(stop, timeoutMs);
     timer.unref();
     signal.addEventListener("abort", stop);
     const count = (chunk: Buffer, keep: boolean) => {
@@ -68,8 +68,9 @@ export async function inspectLocalResources(
   context: unknown,
   environment: Readonly<Record<string, string>>,
   signal: AbortSignal,
+  timeoutMs = RESOURCE_TIMEOUT_MS,
 ): Promise<ResourceEntry[]> {
   const { cwd, path } = parseWith(completionResourceContextSchema, context);
-  const output = await runListing(kind, cwd, listingEnvironment(kind, environment, path), signal);
+  const output = await runListing(kind, cwd, listingEnvironment(kind, environment, path), signal, timeoutMs);
   return parseResourceInspection(kind, output.toString("utf8"));
 }

@@ -10,7 +10,13 @@ import { RESOURCE_OUTPUT_LIMIT, RESOURCE_TIMEOUT_MS, resourceCommand } from "./l
 import { INSPECTION_CANCELLED, INSPECTION_EXCEEDED, INSPECTION_FAILED, INSPECTION_TIMED_OUT, INSPECTION_UNAVAILABLE } from "./messages";
 import { parseResourceInspection } from "./parse";
 
-export function inspectRemoteResources(client: Client, kind: CompletionResourceKind, context: unknown, signal: AbortSignal): Promise<ResourceEntry[]> {
+export function inspectRemoteResources(
+  client: Client,
+  kind: CompletionResourceKind,
+  context: unknown,
+  signal: AbortSignal,
+  timeoutMs = RESOURCE_TIMEOUT_MS,
+): Promise<ResourceEntry[]> {
   // A context the schema refuses fails here, before anything runs.
   const command = resourceCommand(kind, context);
   const decoder = new TextDecoder("utf-8");
@@ -18,7 +24,7 @@ export function inspectRemoteResources(client: Client, kind: CompletionResourceK
   let received = 0;
   return runExec(client, {
     command,
-    timeoutMs: RESOURCE_TIMEOUT_MS,
+    timeoutMs,
     timedOut: INSPECTION_TIMED_OUT,
     signal,
     cancelled: INSPECTION_CANCELLED,

@@ -9,6 +9,7 @@ import { testEngine, typed } from "../../../test/support/completion-engine";
 import { folderTree } from "../../../test/support/completion-engine";
 import { tmpProfile } from "../../../test/support/profile";
 import { waitFor } from "../../../test/support/process";
+import { LISTING_TIMEOUT_MS } from "../../../test/support/time-scale";
 import { TEST_USERS, useSshd } from "../../../test/support/sshd";
 import { hostOn, reconnectRoad } from "../../../test/ssh/reconnect-road";
 import { attachMessagePort, pageEnd } from "../../../test/ssh/message-port";
@@ -143,7 +144,11 @@ describe("observed resources on a stock host, under the PATH its login shell's s
       ssh: road.manager,
       local,
       store: road.store,
-      inspectResources: terminalResourceInspection(needs, { remote: inspectRemoteResources, local: inspectLocalResources }),
+      // These check what is listed; the listings' own 3 s is checked where their bounds are.
+      inspectResources: terminalResourceInspection(needs, {
+        remote: (client, kind, context, signal) => inspectRemoteResources(client, kind, context, signal, LISTING_TIMEOUT_MS),
+        local: (kind, context, environment, signal) => inspectLocalResources(kind, context, environment, signal, LISTING_TIMEOUT_MS),
+      }),
       probeTools: terminalToolProbe(needs, { remote: inspectHostTools, local: inspectLocalTools }),
     });
   }
