@@ -21,8 +21,9 @@ describe("account connection defaults in the window, over the real core and the 
     const { user } = signIn();
     service().accounts.setWorkspaces(user.id, [teamWorkspace(W1)]);
     service().catalogs.host(W1, cid("h1"), { name: "edge" });
-    await page().reload();
+    // The page reads the open workspace as it loads: a selection made past it shows at the next load.
     await app().call("workspaces.select", W1);
+    await page().reload();
     await page().getByRole("button", { name: "Profile menu" }).click();
     await page().getByRole("menuitem", { name: "Settings", exact: true }).click();
     await page().getByRole("navigation", { name: "Settings sections" }).getByRole("button", { name: "Connections", exact: true }).click();

@@ -16,8 +16,9 @@ describe("account host templates in the window, over the real core and the accou
     const { user } = signIn();
     service().accounts.setWorkspaces(user.id, [teamWorkspace(W1)]);
     service().hostTemplates.put(W1, cid("ta"), { name: "Build runner" });
-    await page().reload();
+    // The page reads the open workspace as it loads: a selection made past it shows at the next load.
     await app().call("workspaces.select", W1);
+    await page().reload();
     await page().locator(".page-heading").getByRole("button", { name: "New host" }).click();
     const editor = page().getByRole("dialog", { name: "New host" });
     await button(section(page()), "Host templates").click();
