@@ -146,9 +146,11 @@ describe("local terminals on real shells", () => {
 
     it("ends only the program a start file runs; the rest of the file, the hooks and the shell's own Ctrl+C follow", async () => {
       setup();
-      writeFileSync(join(process.env.HOME ?? "", startFile), "printf 'boot-%s\\n' started\nsleep 30\nprintf 'boot-%s\\n' went-on\n");
+      // The program says so once it runs: a Ctrl+C that reached the shell between the file's lines would end nothing.
+      const lines = ["printf 'boot-%s\\n' started", `sh -c 'printf "boot-%s\\n" running; exec sleep 30'`, "printf 'boot-%s\\n' went-on"];
+      writeFileSync(join(process.env.HOME ?? "", startFile), `${lines.join("\n")}\n`);
       const { session, page } = await openAttached({ shell });
-      await waitForText(page, "boot-started");
+      await waitForText(page, "boot-running");
       page.send({ type: "input", data: "\u0003" });
       await waitForText(page, "boot-went-on");
       await waitForPrompt(page, session.completionNonce);
