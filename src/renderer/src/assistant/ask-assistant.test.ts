@@ -228,6 +228,7 @@ describe("the Quick command over the real core, bash, zsh and sh, with a loopbac
     expect(provider.requests).toHaveLength(0);
   });
 
+  // Two more hosts connected through the window, each from its details and its trust dialog: longer than one test's usual bound.
   it("is ready at a zsh prompt with integration, and never at a plain sh prompt without its marks", async () => {
     const zshHost = await keyedHost(window(), zsh(), "zsh-box");
     await openTab(zshHost);
@@ -260,5 +261,5 @@ describe("the Quick command over the real core, bash, zsh and sh, with a loopbac
       await typeInTerminal(page(), `echo round-${round}\n`);
       await waitFor(async () => new RegExp(`^round-${round}\\s*$`, "m").test(await shownScreen(page())), "the shell to answer");
     }
-  });
+  }, scaled(90_000));
 });
