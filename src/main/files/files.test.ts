@@ -122,9 +122,12 @@ describe("remote listings and changes on an OpenSSH server", () => {
     // A folder with anything in it is not offered for deletion; one filled after its review stays.
     writeFileSync(join(root, "ab", "inside"), "");
     await expect(files.prepare(sessionId, { operation: "delete", path: join(root, "ab") })).rejects.toThrow(new Error(FOLDER_NOT_EMPTY));
+    // Its time is put back after the write, as a write within the same second leaves it, so that the removal itself is what fails.
     mkdirSync(join(root, "later"));
+    utimesSync(join(root, "later"), 1_700_000_000, 1_700_000_000);
     const filled = await files.prepare(sessionId, { operation: "delete", path: join(root, "later") });
     writeFileSync(join(root, "later", "inside"), "");
+    utimesSync(join(root, "later"), 1_700_000_000, 1_700_000_000);
     await expect(files.commit(filled.token)).rejects.toThrow(new Error(FILE_OPERATION_FAILED));
     expect(statSync(join(root, "ab")).isDirectory()).toBe(true);
     const file = await files.prepare(sessionId, { operation: "delete", path: join(root, "ab", "inside") });
