@@ -112,17 +112,24 @@ export async function typeInTerminal(page: Page, keys: string): Promise<void> {
   await page.keyboard.type(keys);
 }
 
+/** The integration's prompt marks counted so far in the shown tab's newest port; 0 before its port comes. */
+function shownPromptMarks(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const id = document.querySelector(".session-tab-shown")?.getAttribute("data-session-id");
+    const counts = (window as unknown as { kavroPromptMarks?: { id: string; marks: number }[] }).kavroPromptMarks ?? [];
+    return counts.findLast((count) => count.id === id)?.marks ?? 0;
+  });
+}
+
 /**
- * Waits for the newest terminal's first integration prompt, then clears its line and waits for a
+ * Waits for the shown terminal's first integration prompt, then clears its line and waits for a
  * fresh prompt that answers. Before that prompt the shell may still run its start files, which a
- * Ctrl+C would cut short. A line typed right after the Ctrl+C has been seen lost with the interrupted
- * one on a loaded machine, so it asks again a few times.
+ * Ctrl+C would cut short, and before its port comes the pane drops what is typed. A line typed right
+ * after the Ctrl+C has been seen lost with the interrupted one on a loaded machine, so it asks again
+ * a few times.
  */
 export async function freshPrompt(page: Page): Promise<void> {
-  await waitFor(
-    () => page.evaluate(() => ((window as unknown as { kavroPromptMarks?: { marks: number }[] }).kavroPromptMarks?.at(-1)?.marks ?? 0) > 0),
-    "the shell's first prompt",
-  );
+  await waitFor(async () => (await shownPromptMarks(page)) > 0, "the shell's first prompt");
   for (let attempt = 1; ; attempt += 1) {
     await shownPane(page).locator(".xterm-helper-textarea").focus();
     await page.keyboard.press("Control+c");
@@ -132,7 +139,7 @@ export async function freshPrompt(page: Page): Promise<void> {
       await waitFor(async () => (await shownScreen(page)).includes(`${mark}-2`), "the shell to answer", 5_000);
       return;
     } catch (error) {
-      if (attempt === 3) throw error;
+      if (attempt === 3) throw new Error(`The shell did not answer at its prompt; its screen read: ${JSON.stringify(await shownScreen(page))}`, { cause: error });
     }
   }
 }
