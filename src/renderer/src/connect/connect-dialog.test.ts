@@ -165,8 +165,12 @@ describe("connecting from the Hosts page over the real core", () => {
     const again = dialog(page(), "Connect to jump-saved");
     await again.getByRole("alert").getByText("The saved password was refused by the server.").waitFor();
     expect(await tabs(page()).count()).toBe(1);
+    const refusedTab = (await page().locator(".session-tab-shown").getAttribute("data-session-id")) ?? "";
+    expect(refusedTab).not.toBe("");
     await again.getByLabel("Password").fill(jump().password);
     await again.getByRole("button", { name: "Connect securely" }).click();
+    // The refused tab stays shown, reading failed, until the new session starts and takes its place.
+    await expect.poll(() => page().locator(`.session-tab[data-session-id="${refusedTab}"]`).count()).toBe(0);
     await trustUntilConnected(page());
     expect(await tabs(page()).count()).toBe(1);
   });
