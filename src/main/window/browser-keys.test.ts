@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from "node:util";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { z } from "zod";
@@ -16,9 +17,9 @@ import type { Desktop } from "./desktop";
 import { WINDOW_SIZE } from "./window";
 import { scaled } from "../../../test/support/time-scale";
 
-// A still page (no caret, no animation) that notes every key press it is given and counts its loads.
+// A still page (no caret, no animation, nothing to scroll) that notes every key press it is given and counts its loads.
 const PAGE = `<!doctype html><html><head><title>Kavro</title></head><body style="margin:0;height:100vh;background:#0b0d12;color:#eee">
-<p style="font:16px sans-serif;padding:40px">Kavro</p><script src="page.js"></script></body></html>`;
+<p style="font:16px sans-serif;margin:0;padding:40px">Kavro</p><script src="page.js"></script></body></html>`;
 const SCRIPT = `window.loadedAt = performance.timeOrigin;
 window.pressed = [];
 addEventListener("keydown", (event) => window.pressed.push(event.code), true);`;
@@ -48,6 +49,38 @@ const label = (key: BrowserKey): string => xKeys(key).join("+");
 
 const targetsSchema = z.object({ targetInfos: z.array(z.object({ type: z.string() })) });
 
+interface Look {
+  state: unknown;
+  pages: number;
+  windows: string[];
+  /** The window's pixels as the display shows them, four bytes each, row by row. */
+  pixels: Buffer;
+}
+
+/** Where the window's pixels changed between two looks, or null where none did. */
+function pixelChange(before: Buffer, after: Buffer): string | null {
+  const box = { changed: 0, left: Infinity, top: Infinity, right: -1, bottom: -1 };
+  for (let offset = 0; offset < before.length; offset += 4) {
+    if (before.readUInt32LE(offset) === after.readUInt32LE(offset)) continue;
+    const pixel = offset / 4;
+    const [column, row] = [pixel % WINDOW_SIZE.width, Math.floor(pixel / WINDOW_SIZE.width)];
+    box.changed += 1;
+    box.left = Math.min(box.left, column);
+    box.right = Math.max(box.right, column);
+    box.top = Math.min(box.top, row);
+    box.bottom = Math.max(box.bottom, row);
+  }
+  return box.changed === 0 ? null : `${box.changed} pixels changed, within columns ${box.left}–${box.right} and rows ${box.top}–${box.bottom}`;
+}
+
+/** A failure names what changed: the pixels by their place, not as a capture's bytes. */
+function expectUnchanged(after: Look, before: Look): void {
+  const { pixels: afterPixels, ...afterRest } = after;
+  const { pixels: beforePixels, ...beforeRest } = before;
+  expect(afterRest).toEqual(beforeRest);
+  expect(pixelChange(beforePixels, afterPixels)).toBeNull();
+}
+
 describe.skipIf(!hasXvfb)("the browser's own keys in the window", () => {
   let x: Xvfb;
   beforeAll(async () => {
@@ -60,7 +93,9 @@ describe.skipIf(!hasXvfb)("the browser's own keys in the window", () => {
     page: Page;
     input: XInput;
     /** What the window is and shows now, as far as a key could change it. */
-    look(): Promise<unknown>;
+    look(): Promise<Look>;
+    /** A look once two in a row agree: what came before (the click that focused the window, the last key) has been drawn. */
+    stillLook(): Promise<Look>;
     /** Presses the keys, then a probe key: once the page has the probe, the browser has answered the keys. */
     press(keys: string[]): Promise<void>;
     close(): Promise<void>;
@@ -83,15 +118,26 @@ describe.skipIf(!hasXvfb)("the browser's own keys in the window", () => {
     const shown = window();
     if (!shown) throw new Error("The window is not on the display.");
     await input.click(shown.x + 700, shown.y + 600, 1);
+    const look = async (): Promise<Look> => {
+      const { targetInfos } = await desktop.window.browser.call(targetsSchema, "Target.getTargets");
+      const state = await page.evaluate(() => ({ loadedAt: (window as unknown as { loadedAt: number }).loadedAt, href: location.href, ratio: devicePixelRatio, scale: visualViewport?.scale }));
+      const pixels = await input.capture(shown.x, shown.y, WINDOW_SIZE.width, WINDOW_SIZE.height);
+      return { state, pages: targetInfos.filter((target) => target.type === "page").length, windows: x.windows().map((top) => top.id), pixels };
+    };
     return {
       desktop,
       page,
       input,
-      look: async () => {
-        const { targetInfos } = await desktop.window.browser.call(targetsSchema, "Target.getTargets");
-        const state = await page.evaluate(() => ({ loadedAt: (window as unknown as { loadedAt: number }).loadedAt, href: location.href, ratio: devicePixelRatio, scale: visualViewport?.scale }));
-        const pixels = await input.capture(shown.x, shown.y, WINDOW_SIZE.width, WINDOW_SIZE.height);
-        return { state, pages: targetInfos.filter((target) => target.type === "page").length, windows: x.windows().map((top) => top.id), pixels: pixels.toString("base64") };
+      look,
+      stillLook: async () => {
+        let last = await look();
+        await waitFor(async () => {
+          const next = await look();
+          const same = isDeepStrictEqual(next, last);
+          last = next;
+          return same;
+        }, "the window to be still");
+        return last;
       },
       press: async (keys) => {
         await page.evaluate(() => ((window as unknown as { pressed: string[] }).pressed = []));
@@ -116,18 +162,18 @@ describe.skipIf(!hasXvfb)("the browser's own keys in the window", () => {
     afterAll(() => opened?.close());
 
     it.each(BROWSER_KEYS.map((key) => [label(key), key.does, key] as const))("%s (%s) reaches the page and does nothing else", async (_name, _does, key) => {
-      const before = await opened.look();
+      const before = await opened.stillLook();
       await opened.press(xKeys(key));
       expect(await opened.page.evaluate(() => (window as unknown as { pressed: string[] }).pressed)).toContain(key.code);
-      expect(await opened.look()).toEqual(before);
+      expectUnchanged(await opened.look(), before);
     });
 
     it("Ctrl with the wheel does not zoom", async () => {
-      const before = await opened.look();
+      const before = await opened.stillLook();
       const shown = x.windows().find((top) => top.width === WINDOW_SIZE.width);
       await opened.input.wheel((shown?.x ?? 0) + 700, (shown?.y ?? 0) + 600, "up", "Control_L");
       await opened.press([]);
-      expect(await opened.look()).toEqual(before);
+      expectUnchanged(await opened.look(), before);
     });
   });
 

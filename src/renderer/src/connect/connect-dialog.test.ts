@@ -133,6 +133,8 @@ describe("connecting from the Hosts page over the real core", () => {
     expect(await savedNames()).not.toContain("jump-saved password");
     expect(await linkedCredential()).toBeFalsy();
     await page().getByRole("button", { name: "Close session" }).click();
+    // A tab on its way out is still the one shown, reading failed.
+    await expect.poll(() => tabs(page()).count()).toBe(0);
 
     await connectSaving(jump().password);
     await trustUntilConnected(page());
