@@ -48,9 +48,9 @@ class Cancelled extends Error {}
  * The copy buffers a folder job's files hold at once. Small files cost round trips and a flush
  * each, not bandwidth, so many side by side keep the channel and the disk busy; a file takes the
  * buffers its copy can hold (its chunks and the read past its end, at most a full copy's depth), so
- * large ones run two at a time. The job still holds one running place of the queue.
+ * large ones run four at a time. The job still holds one running place of the queue.
  */
-const CHUNKS_AT_ONCE = 2 * COPY_DEPTH;
+const CHUNKS_AT_ONCE = 4 * COPY_DEPTH;
 const chunksOf = (size: number) => Math.min(COPY_DEPTH, Math.max(2, Math.ceil(size / CHUNK_BYTES) + 1));
 /** The most files under way at once: small ones. */
 export const FILES_AT_ONCE = CHUNKS_AT_ONCE / 2;
