@@ -381,7 +381,6 @@ export class SshConnector {
     const client = new ssh2.Client();
     state.clients.push(client);
     if (isTarget) state.client = client;
-    client.on("connect", () => client.setNoDelay(true));
     const readyTimer = new ReadyTimer(road.readyTimeout, () => {
       this.manager.fail(state, stagedSentence(stage, connectionFailure({ message: "timed out" }).sentence), "network");
     });
