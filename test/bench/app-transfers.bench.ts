@@ -3,11 +3,12 @@
  * window, an SFTP tab's file browser open, the review and commit through the bridge as the browser
  * makes them, and the tab's transfer row drawn complete; against OpenSSH's `sftp` in batch mode on
  * the same sshd, the two taking turns so that load from elsewhere on the machine falls on both alike.
- * Also how often the page heard of the transfer while it ran.
+ * Also how often the page heard of the transfer while it ran. Then a folder of 2,000 files of 4 KiB
+ * downloaded the same way, through the app's own session checks, against `sftp -r`.
  */
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { chmodSync, chownSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -33,11 +34,13 @@ const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const APP_ENTRY = [process.execPath, CORE_ENTRY] as const;
 const SIZE = 256 * 1024 * 1024;
 const ROUNDS = 3;
+const FOLDER_FILES = 2_000;
+const FOLDER_FILE_BYTES = 4_096;
 ensurePageBuilt();
 ensureCoreBuilt();
 
 type Direction = "download" | "upload";
-const rates: Record<Direction, Record<string, number[]>> = { download: {}, upload: {} };
+const rates: Record<Direction | "folder", Record<string, number[]>> = { download: {}, upload: {}, folder: {} };
 const pushRates: Record<Direction, number[]> = { download: [], upload: [] };
 
 function folder(owner?: string): string {
@@ -106,7 +109,7 @@ async function sftpTab(page: Page, server: SshdInstance): Promise<string> {
 }
 
 /** Reviews and commits through the bridge, then waits for the tab's row drawn complete; the pushes per second the page heard meanwhile. */
-async function transfer(page: Page, sessionId: string, direction: Direction, source: string, into: string): Promise<{ rate: number; pushesPerSecond: number }> {
+async function transfer(page: Page, sessionId: string, direction: Direction, source: string, into: string): Promise<{ seconds: number; pushesPerSecond: number }> {
   const since = performance.now();
   const pushes = await page.evaluate(
     async ({ sessionId, direction, source, into }) => {
@@ -127,12 +130,12 @@ async function transfer(page: Page, sessionId: string, direction: Direction, sou
   if (job?.status !== "completed") throw new Error(job?.error ?? "The transfer did not complete.");
   await page.evaluate((sessionId) => window.kavro.files.clear(sessionId), sessionId);
   await page.locator(".files-surface .transfer-row").waitFor({ state: "detached" });
-  return { rate: rate(SIZE, since), pushesPerSecond: heard / (elapsed / 1000) };
+  return { seconds: elapsed / 1000, pushesPerSecond: heard / (elapsed / 1000) };
 }
 
 describe("file transfers in the app", () => {
   bench(
-    `256 MB each way in an SFTP tab: ${ROUNDS} interleaved rounds`,
+    `256 MB each way, then a folder of ${FOLDER_FILES} small files, in an SFTP tab: ${ROUNDS} interleaved rounds each`,
     async () => {
       const screen = await startXvfb();
       const keyring = await startKeyring();
@@ -143,11 +146,14 @@ describe("file transfers in the app", () => {
       const app = await startApp(APP_ENTRY, ROOT, { DISPLAY: screen.display, ...keyring.env }, profile);
       try {
         bigFile(join(remote, "source.bin"));
-        if (isRoot) chownSync(join(remote, "source.bin"), idOf("-u", server.username), idOf("-g", server.username));
         bigFile(join(local, "upload.bin"));
+        const tree = join(remote, "tree");
+        mkdirSync(tree);
+        for (let index = 0; index < FOLDER_FILES; index += 1) writeFileSync(join(tree, `f${String(index).padStart(4, "0")}`), randomBytes(FOLDER_FILE_BYTES), { mode: 0o644 });
+        if (isRoot) for (const path of [join(remote, "source.bin"), tree]) chownSync(path, idOf("-u", server.username), idOf("-g", server.username));
         const sessionId = await sftpTab(app.page, server);
-        const measured = (direction: Direction, path: string, figures: { rate: number; pushesPerSecond: number }) => {
-          record(rates[direction], path, figures.rate);
+        const measured = (direction: Direction, path: string, figures: { seconds: number; pushesPerSecond: number }) => {
+          record(rates[direction], path, SIZE / 1e6 / figures.seconds);
           pushRates[direction].push(figures.pushesPerSecond);
         };
         for (let round = 0; round < ROUNDS; round += 1) {
@@ -164,6 +170,15 @@ describe("file transfers in the app", () => {
           record(rates.upload, "OpenSSH sftp", rate(SIZE, since));
           rmSync(join(remote, "upload.bin"), { force: true });
           rmSync(join(remote, "openssh.bin"), { force: true });
+        }
+        for (let round = 0; round < ROUNDS; round += 1) {
+          const into = folder();
+          const { seconds } = await transfer(app.page, sessionId, "download", tree, into);
+          record(rates.folder, "app", FOLDER_FILES / seconds);
+          const since = performance.now();
+          await openSshBatch(server, `get -r ${tree} ${join(into, "openssh")}`);
+          record(rates.folder, "OpenSSH sftp", FOLDER_FILES / ((performance.now() - since) / 1000));
+          rmSync(into, { recursive: true, force: true });
         }
       } finally {
         await app.stop();
@@ -182,6 +197,13 @@ describe("file transfers in the app", () => {
         });
         reportBench({ benchmark: `  ${direction}: progress pushes the page heard`, unit: "per s", runs: pushRates[direction] });
       }
+      reportBench({
+        benchmark: `${FOLDER_FILES} × 4 KiB folder download in the app's SFTP tab (review and commit through the bridge, row drawn complete)`,
+        unit: "files/s",
+        runs: rates.folder.app ?? [],
+        baseline: { name: "OpenSSH sftp -r batch", runs: rates.folder["OpenSSH sftp"] ?? [] },
+        goal: { of: "ratio", atLeast: 0.8 },
+      });
     },
     once,
   );

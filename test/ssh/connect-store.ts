@@ -43,6 +43,7 @@ export function connectTestStore(): ConnectTestStore {
     catalog: Object.assign(Object.create(store.catalog) as CatalogStorage, {
       snapshot: () => ({ workspace: { id: "local", name: "This device" }, hosts: hosts(), snippets: documentOf(store).snippets, settings: {} }),
       projectSnapshot: () => ({ ...store.catalog.projectSnapshot(), hosts: hosts(), profiles: structuredClone(profiles) }),
+      localLists: () => ({ hosts: hosts(), profiles: structuredClone(profiles) }),
       profile: (id: string) => {
         const found = profiles.find((profile) => profile.id === id);
         if (!found) throw new Error("Connection profile not found. Refresh the workspace catalog.");

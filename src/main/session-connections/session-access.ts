@@ -13,7 +13,7 @@ export interface SessionAccess {
 }
 
 export interface SessionAccessSources {
-  connections: Pick<SessionConnections, "authorizeOperation" | "inspectOperation">;
+  connections: Pick<SessionConnections, "authorizeOperation" | "inspectSession">;
   ssh: Pick<SshManager, "toolAccess" | "context">;
 }
 
@@ -43,7 +43,7 @@ export function fileAccess({ connections, ssh }: SessionAccessSources) {
 /** The same scope check without a network call, for tools that only look at a session. */
 export function inspectedAccess({ connections, ssh }: SessionAccessSources) {
   return (sessionId: string): SessionAccess => {
-    const { session } = connections.inspectOperation(sessionId);
+    const session = connections.inspectSession(sessionId);
     return { session, scope: session.status === "connected" ? ssh.context(sessionId).scope : "" };
   };
 }

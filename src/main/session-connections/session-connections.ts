@@ -66,6 +66,7 @@ export interface SessionConnectionsStore {
   accountSession(): { apiUrl: string; user: { id: string } } | null;
   catalog: {
     snapshot(): { workspace: { id: string; name: string }; hosts: readonly Host[] };
+    openWorkspaceId(): string;
     host(hostId: string): Host;
     profile(profileId: string): ConnectionProfile;
   };
@@ -91,7 +92,7 @@ export interface ManagedSessionAccess {
 
 export interface SessionConnectionsOptions {
   store: SessionConnectionsStore;
-  ssh: Pick<SshManager, "describe" | "stop" | "disconnect">;
+  ssh: Pick<SshManager, "describe" | "peek" | "stop" | "disconnect">;
   connector: Pick<SshConnector, "connect" | "checkAuthentication">;
   workspaces: ConnectionAuthorizer;
   clock?: () => number;
@@ -145,31 +146,43 @@ export class SessionConnections {
 
   /** The session as described, once it passes the scope check and, when managed, its service's own. */
   inspectOperation(sessionId: string): SessionDescription {
-    const description = this.ssh.describe(sessionId);
-    this.scope(description.session, description.source);
-    if (description.session.managedProfileId !== undefined) this.managedAccess().inspect(sessionId);
-    return description;
+    this.inspected(sessionId);
+    return this.ssh.describe(sessionId);
+  }
+
+  /** The checks of `inspectOperation`, with only the session's view copied out. */
+  inspectSession(sessionId: string): SessionView {
+    return structuredClone(this.inspected(sessionId).session);
   }
 
   /** Succeeds when the connected session may be used by a tool now; every account-workspace call asks the service. */
   async authorizeOperation(sessionId: string, guard?: () => void, operation: SessionOperation = "terminal"): Promise<void> {
-    const previous = this.inspectOperation(sessionId);
+    const previous = this.inspected(sessionId);
+    const { status, hostId, profileId, managedProfileId } = previous.session;
+    const routeBefore = routeFingerprint(previous.route);
     const recheck = () => {
       guard?.();
-      if (this.inspectOperation(sessionId).session.status !== "connected") throw new Error(CLOSED_BEFORE_AUTHORIZED);
+      if (this.inspected(sessionId).session.status !== "connected") throw new Error(CLOSED_BEFORE_AUTHORIZED);
     };
-    if (previous.session.status !== "connected") throw new Error(CONNECT_BEFORE_TOOLS);
-    if (previous.session.managedProfileId !== undefined) {
+    if (status !== "connected") throw new Error(CONNECT_BEFORE_TOOLS);
+    if (managedProfileId !== undefined) {
       recheck();
       await this.managedAccess().authorize(sessionId, operation);
       recheck();
       return;
     }
-    const route = await this.workspaces.authorizeConnection(previous.session.hostId, previous.session.profileId ?? null, recheck);
-    const current = this.inspectOperation(sessionId);
-    if (current.session.status !== "connected" || routeFingerprint(route) !== routeFingerprint(previous.route)) {
+    const route = await this.workspaces.authorizeConnection(hostId, profileId ?? null, recheck);
+    if (this.inspected(sessionId).session.status !== "connected" || routeFingerprint(route) !== routeBefore) {
       throw new Error(SETTINGS_CHANGED_BEFORE_TOOLS);
     }
+  }
+
+  /** The checks of `inspectOperation` on the session as kept, read at once: the gate's own checks copy nothing. */
+  private inspected(sessionId: string): Readonly<SessionDescription> {
+    const description = this.ssh.peek(sessionId);
+    this.scope(description.session, description.source);
+    if (description.session.managedProfileId !== undefined) this.managedAccess().inspect(sessionId);
+    return description;
   }
 
   /** What arms automatic reconnect of a connected terminal that needs nobody to type anything. */
@@ -356,7 +369,7 @@ export class SessionConnections {
       const account = this.store.accountSession();
       if (!account || account.user.id !== source.accountId || account.apiUrl !== source.apiUrl) throw new Error(SIGN_IN_ORIGINAL_ACCOUNT);
     }
-    if (this.store.catalog.snapshot().workspace.id !== session.workspaceId) throw new Error(openWorkspaceFromHome(session.workspaceName));
+    if (this.store.catalog.openWorkspaceId() !== session.workspaceId) throw new Error(openWorkspaceFromHome(session.workspaceName));
   }
 
   /** Runs one reconnect of the session; a second one while it runs is refused. */

@@ -32,7 +32,7 @@ import { processSshKey } from "../ssh-key-worker/pool";
 import { SessionMonitor, sshRoundTrip } from "./monitor";
 import { PromptRegistry } from "./prompts";
 import type { PromptAnswer, PromptKind } from "./prompts";
-import { describeSession, newSessionState } from "./session-state";
+import { describeSession, keptDescription, newSessionState } from "./session-state";
 import type {
   OrganizationSession,
   SessionDescription,
@@ -186,9 +186,18 @@ export class SshManager {
   }
 
   describe(sessionId: string): SessionDescription {
+    return describeSession(this.described(sessionId));
+  }
+
+  /** `describe` without the copy, for a check that reads it at once and keeps nothing of it. */
+  peek(sessionId: string): Readonly<SessionDescription> {
+    return keptDescription(this.described(sessionId));
+  }
+
+  private described(sessionId: string): SshSessionState {
     const state = this.sessions.get(sessionId);
     if (!state) throw new Error(SESSION_GONE);
-    return describeSession(state);
+    return state;
   }
 
   setPolicy(sessionId: string, policy: SessionPolicy): void {

@@ -179,12 +179,11 @@ export function newSessionState(opening: SessionOpening, now = new Date()): SshS
   return state;
 }
 
+/** The session's description as kept, not copied. */
+export function keptDescription(state: SshSessionState): Readonly<SessionDescription> {
+  return { session: state.session, route: state.route, source: state.source, identities: state.identities, profile: state.profile };
+}
+
 export function describeSession(state: SshSessionState): SessionDescription {
-  return structuredClone({
-    session: state.session,
-    route: state.route,
-    source: state.source,
-    identities: state.identities,
-    profile: state.profile,
-  });
+  return structuredClone(keptDescription(state));
 }

@@ -166,7 +166,7 @@ const withJumpHost = (host: Host): Host => (host.jumpHostId === undefined ? { ..
 
 type CatalogLists = Pick<StoreSnapshot, "hosts" | "folders" | "profiles" | "snippets">;
 
-function localCatalog(document: StoreDocument): CatalogLists {
+export function localCatalog(document: StoreDocument): CatalogLists {
   // Stored device hosts name their jump host, so the stored list serves as it is (its text too).
   const hosts = document.hosts.every((host) => host.jumpHostId !== undefined) ? document.hosts : document.hosts.map(withJumpHost);
   return { hosts, folders: document.folders, profiles: document.profiles, snippets: document.snippets };

@@ -8,6 +8,7 @@ export interface WorkspaceClientStore extends PullStore, PublisherStore, ReviewS
   catalog: Pick<
     CatalogStorage,
     | "projectSnapshot"
+    | "localLists"
     | "host"
     | "folder"
     | "profile"

@@ -62,7 +62,7 @@ function shownHost(view: StoreSnapshot, id: string): Host {
   return host;
 }
 
-function shownProfile(view: StoreSnapshot, id: string): ConnectionProfile {
+function shownProfile(view: Pick<StoreSnapshot, "profiles">, id: string): ConnectionProfile {
   const profile = view.profiles.find((candidate) => candidate.id === id);
   if (!profile) throw new Error(PROFILE_NOT_FOUND);
   return profile;
@@ -82,7 +82,7 @@ export class ConnectionAuthorization {
     const check = scopeGuard(this.store, SELECTION_CHANGED, guard);
     if (workspaceId === localWorkspaceId) {
       check();
-      const view = this.store.catalog.projectSnapshot();
+      const view = this.store.catalog.localLists();
       return structuredClone(profileRoute(view.hosts, hostId, profileId === null ? undefined : shownProfile(view, profileId)));
     }
     try {

@@ -18,6 +18,7 @@ import type { LocalArchiveEntry, StoreDocument } from "../document";
 import { flagLocalHost, flagOf, hostFlagTarget } from "../host-flags";
 import type { AccountJournals } from "../journals";
 import { entriesText } from "../json-text";
+import { openWorkspace } from "../open-workspace";
 import { changesText, snapshotTexts, type SnapshotTexts } from "../snapshot-changes";
 import { clearLocalActionTargets, type ActionTargets } from "../local-actions";
 import { applyLocalArchive, localArchiveEntries } from "../local-archive";
@@ -38,6 +39,7 @@ import { assertLocalTemplateScope, deleteLocalTemplate, saveLocalTemplate, sorte
 import { checkLocalRecordLimits, localRecordCounts } from "../record-limits";
 import * as scopes from "../scopes";
 import {
+  localCatalog,
   projectSnapshot,
   rendererRevision,
   type MoveProjectionCache,
@@ -94,6 +96,18 @@ export class CatalogStorage {
   snapshot(): StoreSnapshot {
     // Plain JSON data, whose text round trip copies it about twice as fast as a structured clone.
     return JSON.parse(JSON.stringify(this.projectSnapshot())) as StoreSnapshot;
+  }
+
+  /** The device workspace's hosts and profiles as its snapshot shows them, without projecting the rest; read at once, never changed. */
+  localLists(): Pick<StoreSnapshot, "hosts" | "profiles"> {
+    const { hosts, profiles } = localCatalog(this.store.document);
+    // Documents from before profiles have none stored.
+    return { hosts, profiles: (profiles as StoreSnapshot["profiles"] | undefined) ?? [] };
+  }
+
+  /** The id of the workspace the snapshot shows, without projecting it. */
+  openWorkspaceId(): string {
+    return openWorkspace(this.store.document).id;
   }
 
   /** No state when the caller already holds the current revision. */
