@@ -108,29 +108,34 @@ async function sftpTab(page: Page, server: SshdInstance): Promise<string> {
   return sessionId;
 }
 
-/** Reviews and commits through the bridge, then waits for the tab's row drawn complete; the pushes per second the page heard meanwhile. */
+/**
+ * Reviews and commits through the bridge, then looks at each display frame for the tab's row drawn
+ * complete; the time from the review's request to that frame, and the pushes per second the page
+ * heard meanwhile. Both are read in the page: a wait from outside polls, and would add its interval.
+ */
 async function transfer(page: Page, sessionId: string, direction: Direction, source: string, into: string): Promise<{ seconds: number; pushesPerSecond: number }> {
-  const since = performance.now();
-  const pushes = await page.evaluate(
+  const { ms, heard } = await page.evaluate(
     async ({ sessionId, direction, source, into }) => {
       const { files } = window.kavro;
+      const since = performance.now();
       const review = direction === "download" ? await files.downloadTo(sessionId, source, into) : (await files.uploadPaths(sessionId, into, [source]))[0];
       if (!review) throw new Error("No review came.");
       const before = window.kavroBench.pushes;
       await files.commit(review.token);
-      return before;
+      await new Promise<void>((resolve) => {
+        const look = () => (document.querySelector(".files-surface .transfer-row .transfer-done") ? resolve() : requestAnimationFrame(look));
+        look();
+      });
+      return { ms: performance.now() - since, heard: window.kavroBench.pushes - before };
     },
     { sessionId, direction, source, into },
   );
-  await page.locator(".files-surface .transfer-row .transfer-done").waitFor();
-  const elapsed = performance.now() - since;
-  const heard = (await page.evaluate(() => window.kavroBench.pushes)) - pushes;
   const ended = await page.evaluate((sessionId) => window.kavro.files.transfers(sessionId), sessionId);
   const job = ended.at(-1);
   if (job?.status !== "completed") throw new Error(job?.error ?? "The transfer did not complete.");
   await page.evaluate((sessionId) => window.kavro.files.clear(sessionId), sessionId);
   await page.locator(".files-surface .transfer-row").waitFor({ state: "detached" });
-  return { seconds: elapsed / 1000, pushesPerSecond: heard / (elapsed / 1000) };
+  return { seconds: ms / 1000, pushesPerSecond: heard / (ms / 1000) };
 }
 
 describe("file transfers in the app", () => {
