@@ -106,6 +106,16 @@ export function cursorRow(page: Page, sessionId: string): Promise<string> {
   }, sessionId);
 }
 
+/** The column of the cursor as drawn on its row. */
+export function cursorColumn(page: Page, sessionId: string): Promise<number> {
+  return page.evaluate((id) => {
+    const cursor = document.querySelector(`section[data-session="${id}"] .xterm-rows .xterm-cursor`);
+    let column = 0;
+    for (let cell = cursor?.previousSibling ?? null; cell; cell = cell.previousSibling) column += (cell.textContent ?? "").length;
+    return cursor ? column : -1;
+  }, sessionId);
+}
+
 /** A fresh prompt that reads "$ ", with nothing typed at it. */
 export async function freshPrompt(terminal: TerminalStage, sessionId: string): Promise<void> {
   await terminal.type(sessionId, "PS1='$ '; clear\n");

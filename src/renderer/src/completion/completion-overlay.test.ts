@@ -4,6 +4,7 @@ import { interceptBridge } from "../../../../test/page/bridge-interceptor";
 import { liveBridge } from "../../../../test/core/harness";
 import type { BridgeInterceptor } from "../../../../test/page/bridge-interceptor";
 import {
+  cursorColumn,
   cursorRow,
   dispatchKey,
   freshPrompt,
@@ -114,8 +115,11 @@ describe("the completion overlay over a real bash with integration", () => {
     await waitForGhost(page, sessionId, "ro-alpha");
     // An answer to a shorter line can draw the ghost before the typed line's own request goes out.
     await waitFor(async () => (await lines(page, from)).includes("echo kav"), "a request for the typed line");
-    from = (await traffic(page)).length;
+    const end = await cursorColumn(page, sessionId);
     await page.keyboard.press("ArrowLeft");
+    // Until the shell's echo moves the cursor, the line still ends at it, and may be asked for again.
+    await waitFor(async () => (await cursorColumn(page, sessionId)) === end - 1, "the cursor to move left");
+    from = (await traffic(page)).length;
     await pause(300);
     expect((await ghostOf(page, sessionId)).visible).toBe(false);
     expect(await lines(page, from)).toEqual([]);
