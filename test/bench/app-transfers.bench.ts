@@ -6,9 +6,7 @@
  * Also how often the page heard of the transfer while it ran. Then a folder of 2,000 files of 4 KiB
  * downloaded the same way, through the app's own session checks, against `sftp -r`.
  */
-import { spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chownSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -21,6 +19,7 @@ import type { SessionEvent } from "../../src/shared/sessions";
 import { ONBOARDING_KEY } from "../../src/renderer/src/onboarding/first-run";
 import { idOf, isRoot } from "../ssh/file-service";
 import { once, rate, record } from "../ssh/terminal-floods";
+import { benchFolder, bigFile, openSshBatch, smallFileTree } from "../ssh/transfer-files";
 import { reportBench } from "../support/bench-table";
 import { startKeyring } from "../support/keyring";
 import { waitFor } from "../support/process";
@@ -42,32 +41,6 @@ ensureCoreBuilt();
 type Direction = "download" | "upload";
 const rates: Record<Direction | "folder", Record<string, number[]>> = { download: {}, upload: {}, folder: {} };
 const pushRates: Record<Direction, number[]> = { download: [], upload: [] };
-
-function folder(owner?: string): string {
-  const path = mkdtempSync(join(tmpdir(), "kavro-bench-app-files-"));
-  chmodSync(path, 0o755);
-  if (owner && isRoot) chownSync(path, idOf("-u", owner), idOf("-g", owner));
-  return path;
-}
-
-/** A file of the benchmark's size that compresses no better than real data. */
-function bigFile(path: string): void {
-  const block = randomBytes(1024 * 1024);
-  writeFileSync(path, Buffer.concat(Array.from({ length: SIZE / block.length }, () => block)), { mode: 0o644 });
-}
-
-function openSshBatch(server: SshdInstance, command: string): Promise<void> {
-  const args = ["-q", "-b", "-", "-i", server.clientKey.privateKeyPath, "-P", String(server.port), "-o", "StrictHostKeyChecking=no"];
-  args.push("-o", "UserKnownHostsFile=/dev/null", "-o", "LogLevel=ERROR", `${server.username}@${server.host}`);
-  return new Promise((resolve, reject) => {
-    const child = spawn("sftp", args, { stdio: ["pipe", "ignore", "pipe"] });
-    let errors = "";
-    child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
-    child.once("error", reject);
-    child.once("close", (code) => (code === 0 ? resolve() : reject(new Error(`sftp exited ${code}: ${errors}`))));
-    child.stdin.end(`${command}\n`);
-  });
-}
 
 interface Watched {
   sessions: string[];
@@ -145,16 +118,15 @@ describe("file transfers in the app", () => {
       const screen = await startXvfb();
       const keyring = await startKeyring();
       const server = await startSshd();
-      const remote = folder(server.username);
-      const local = folder();
+      const remote = benchFolder("kavro-bench-app-files-", server.username);
+      const local = benchFolder("kavro-bench-app-files-");
       const profile = mkdtempSync(join(tmpdir(), "kavro-bench-app-profile-"));
       const app = await startApp(APP_ENTRY, ROOT, { DISPLAY: screen.display, ...keyring.env }, profile);
       try {
-        bigFile(join(remote, "source.bin"));
-        bigFile(join(local, "upload.bin"));
+        bigFile(join(remote, "source.bin"), SIZE);
+        bigFile(join(local, "upload.bin"), SIZE);
         const tree = join(remote, "tree");
-        mkdirSync(tree);
-        for (let index = 0; index < FOLDER_FILES; index += 1) writeFileSync(join(tree, `f${String(index).padStart(4, "0")}`), randomBytes(FOLDER_FILE_BYTES), { mode: 0o644 });
+        smallFileTree(tree, FOLDER_FILES, FOLDER_FILE_BYTES);
         if (isRoot) for (const path of [join(remote, "source.bin"), tree]) chownSync(path, idOf("-u", server.username), idOf("-g", server.username));
         const sessionId = await sftpTab(app.page, server);
         const measured = (direction: Direction, path: string, figures: { seconds: number; pushesPerSecond: number }) => {
@@ -162,7 +134,7 @@ describe("file transfers in the app", () => {
           pushRates[direction].push(figures.pushesPerSecond);
         };
         for (let round = 0; round < ROUNDS; round += 1) {
-          const into = folder();
+          const into = benchFolder("kavro-bench-app-files-");
           measured("download", "app", await transfer(app.page, sessionId, "download", join(remote, "source.bin"), into));
           let since = performance.now();
           await openSshBatch(server, `get ${join(remote, "source.bin")} ${join(into, "openssh.bin")}`);
@@ -177,7 +149,7 @@ describe("file transfers in the app", () => {
           rmSync(join(remote, "openssh.bin"), { force: true });
         }
         for (let round = 0; round < ROUNDS; round += 1) {
-          const into = folder();
+          const into = benchFolder("kavro-bench-app-files-");
           const { seconds } = await transfer(app.page, sessionId, "download", tree, into);
           record(rates.folder, "app", FOLDER_FILES / seconds);
           const since = performance.now();

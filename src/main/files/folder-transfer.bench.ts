@@ -5,19 +5,15 @@
  * transfer sends are counted per file: its digest reads and its session checks are what it pays for
  * reviewing the tree and checking every file twice.
  */
-import { spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { rmSync } from "node:fs";
 import { join } from "node:path";
 import type { SFTPWrapper } from "ssh2";
 import { bench, describe } from "vitest";
-import { idOf, isRoot } from "../../../test/ssh/file-service";
 import { connectSession } from "../../../test/ssh/sessions";
 import { once, record } from "../../../test/ssh/terminal-floods";
+import { benchFolder, openSshBatch, smallFileTree } from "../../../test/ssh/transfer-files";
 import { reportBench } from "../../../test/support/bench-table";
 import { startSshd } from "../../../test/support/sshd";
-import type { SshdInstance } from "../../../test/support/sshd";
 import { SshManager } from "../ssh/manager";
 import { Files } from "./files";
 
@@ -42,26 +38,6 @@ function counted(channel: SFTPWrapper, count: { requests: number }): SFTPWrapper
   });
 }
 
-function folder(owner?: string): string {
-  const path = mkdtempSync(join(tmpdir(), "kavro-bench-folder-"));
-  chmodSync(path, 0o755);
-  if (owner && isRoot) chownSync(path, idOf("-u", owner), idOf("-g", owner));
-  return path;
-}
-
-function openSshBatch(server: SshdInstance, command: string): Promise<void> {
-  const args = ["-q", "-b", "-", "-i", server.clientKey.privateKeyPath, "-P", String(server.port), "-o", "StrictHostKeyChecking=no"];
-  args.push("-o", "UserKnownHostsFile=/dev/null", "-o", "LogLevel=ERROR", `${server.username}@${server.host}`);
-  return new Promise((resolve, reject) => {
-    const child = spawn("sftp", args, { stdio: ["pipe", "ignore", "pipe"] });
-    let errors = "";
-    child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
-    child.once("error", reject);
-    child.once("close", (code) => (code === 0 ? resolve() : reject(new Error(`sftp exited ${code}: ${errors}`))));
-    child.stdin.end(`${command}\n`);
-  });
-}
-
 describe("folder transfers", () => {
   bench(
     `${FILES} files of 4 KiB downloaded: ${ROUNDS} interleaved rounds`,
@@ -71,11 +47,10 @@ describe("folder transfers", () => {
       const perFile: number[] = [];
       const server = await startSshd();
       const manager = new SshManager({ store: { markConnected: () => undefined }, emit: () => undefined });
-      const remote = folder(server.username);
+      const remote = benchFolder("kavro-bench-folder-", server.username);
       const tree = join(remote, "tree");
       try {
-        mkdirSync(tree);
-        for (let index = 0; index < FILES; index += 1) writeFileSync(join(tree, `f${String(index).padStart(4, "0")}`), randomBytes(FILE_BYTES), { mode: 0o644 });
+        smallFileTree(tree, FILES, FILE_BYTES);
         const state = await connectSession(manager, server, { purpose: "sftp" });
         const sessionId = state.session.id;
         const count = { requests: 0 };
@@ -92,7 +67,7 @@ describe("folder transfers", () => {
           record(rates, path, FILES / elapsed);
         };
         for (let round = 0; round < ROUNDS; round += 1) {
-          const into = folder();
+          const into = benchFolder("kavro-bench-folder-");
           count.requests = 0;
           let since = performance.now();
           const review = await files.download(sessionId, tree, into);

@@ -3,18 +3,15 @@
  * OpenSSH's `sftp` in batch mode, on the same sshd fixture, the paths taking turns so that load from
  * elsewhere on the machine falls on both alike.
  */
-import { spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { chmodSync, chownSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { chownSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { bench, describe } from "vitest";
 import { idOf, isRoot } from "../../../test/ssh/file-service";
 import { connectSession } from "../../../test/ssh/sessions";
 import { once, rate, record } from "../../../test/ssh/terminal-floods";
+import { benchFolder, bigFile, openSshBatch } from "../../../test/ssh/transfer-files";
 import { reportBench } from "../../../test/support/bench-table";
 import { startSshd } from "../../../test/support/sshd";
-import type { SshdInstance } from "../../../test/support/sshd";
 import type { FileReview } from "../../shared/files";
 import { SshManager } from "../ssh/manager";
 import { Files } from "./files";
@@ -24,41 +21,14 @@ const ROUNDS = 3;
 
 const rates: Record<"download" | "upload", Record<string, number[]>> = { download: {}, upload: {} };
 
-function folder(owner?: string): string {
-  const path = mkdtempSync(join(tmpdir(), "kavro-bench-files-"));
-  chmodSync(path, 0o755);
-  if (owner && isRoot) chownSync(path, idOf("-u", owner), idOf("-g", owner));
-  return path;
-}
-
-/** A file of the benchmark's size that compresses no better than real data. */
-function bigFile(path: string): void {
-  const block = randomBytes(1024 * 1024);
-  const blocks = Array.from({ length: SIZE / block.length }, () => block);
-  writeFileSync(path, Buffer.concat(blocks), { mode: 0o644 });
-}
-
-function openSshBatch(server: SshdInstance, command: string): Promise<void> {
-  const args = ["-q", "-b", "-", "-i", server.clientKey.privateKeyPath, "-P", String(server.port), "-o", "StrictHostKeyChecking=no"];
-  args.push("-o", "UserKnownHostsFile=/dev/null", "-o", "LogLevel=ERROR", `${server.username}@${server.host}`);
-  return new Promise((resolve, reject) => {
-    const child = spawn("sftp", args, { stdio: ["pipe", "ignore", "pipe"] });
-    let errors = "";
-    child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
-    child.once("error", reject);
-    child.once("close", (code) => (code === 0 ? resolve() : reject(new Error(`sftp exited ${code}: ${errors}`))));
-    child.stdin.end(`${command}\n`);
-  });
-}
-
 describe("file transfers", () => {
   bench(
     `256 MB each way: ${ROUNDS} interleaved rounds`,
     async () => {
       const server = await startSshd();
       const manager = new SshManager({ store: { markConnected: () => undefined }, emit: () => undefined });
-      const remote = folder(server.username);
-      const local = folder();
+      const remote = benchFolder("kavro-bench-files-", server.username);
+      const local = benchFolder("kavro-bench-files-");
       try {
         const state = await connectSession(manager, server, { purpose: "sftp" });
         const sessionId = state.session.id;
@@ -75,11 +45,11 @@ describe("file transfers", () => {
             await new Promise((resolve) => setTimeout(resolve, 5));
           }
         };
-        bigFile(join(remote, "source.bin"));
+        bigFile(join(remote, "source.bin"), SIZE);
         if (isRoot) chownSync(join(remote, "source.bin"), idOf("-u", server.username), idOf("-g", server.username));
-        bigFile(join(local, "upload.bin"));
+        bigFile(join(local, "upload.bin"), SIZE);
         for (let round = 0; round < ROUNDS; round += 1) {
-          const into = folder();
+          const into = benchFolder("kavro-bench-files-");
           let since = performance.now();
           await ended(await files.download(sessionId, join(remote, "source.bin"), into));
           record(rates.download, "queue", rate(SIZE, since));

@@ -100,9 +100,7 @@ export class CatalogStorage {
 
   /** The device workspace's hosts and profiles as its snapshot shows them, without projecting the rest; read at once, never changed. */
   localLists(): Pick<StoreSnapshot, "hosts" | "profiles"> {
-    const { hosts, profiles } = localCatalog(this.store.document);
-    // Documents from before profiles have none stored.
-    return { hosts, profiles: (profiles as StoreSnapshot["profiles"] | undefined) ?? [] };
+    return localCatalog(this.store.document);
   }
 
   /** The id of the workspace the snapshot shows, without projecting it. */
