@@ -351,6 +351,34 @@ describe("AppLock requests and guards", () => {
     expect(ticks).toEqual(["ran"]);
   });
 
+  it("carries each request's epoch through its awaits however often requests came and went before", async () => {
+    const { lock } = await configured();
+    for (let round = 0; round < 2; round += 1) {
+      // Every earlier request has answered: nothing is running when the next one starts.
+      await lock.run(() => undefined);
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const seen: string[] = [];
+      const request = lock.run(async () => {
+        await gate;
+        await new Promise((resolve) => setImmediate(resolve));
+        try {
+          lock.guard();
+          seen.push("bound");
+        } catch (error) {
+          seen.push((error as Error).message);
+        }
+      });
+      // Another request that starts and answers meanwhile changes nothing for the first.
+      await lock.run(() => undefined);
+      await lock.lock();
+      await lock.unlock(PASS);
+      open();
+      await expect(request).rejects.toThrow(LOCKED_SENTENCE);
+      expect(seen).toEqual([LOCKED_SENTENCE]);
+    }
+  });
+
   it("a guard fails at once while locked and never passes again after a lock", async () => {
     const { lock } = await configured();
     const guard = lock.guard();

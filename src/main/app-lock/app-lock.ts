@@ -53,6 +53,8 @@ export class AppLock {
   private readonly now: () => number;
   private readonly monotonic: () => number;
   private readonly requests = new AsyncLocalStorage<RequestEpoch>();
+  /** Requests inside `run` now. */
+  private running = 0;
 
   private profile: AppLockProfile | null = null;
   private fault = false;
@@ -120,12 +122,17 @@ export class AppLock {
   async run<T>(work: () => T | Promise<T>): Promise<T> {
     const guard = this.bind(this.epoch);
     const request: RequestEpoch = { epoch: this.epoch, active: true };
+    this.running += 1;
     try {
       const value = await this.requests.run(request, work);
       guard();
       return value;
     } finally {
       request.active = false;
+      this.running -= 1;
+      // While the store is on, the runtime tracks every promise of the process, transfers and
+      // output included; with no request running there is no epoch to carry.
+      if (this.running === 0) this.requests.disable();
     }
   }
 
