@@ -4,27 +4,15 @@
  * written to it, with nothing in between (no flow control, no gathering).
  */
 import type { AddressInfo } from "node:net";
-import ssh2 from "ssh2";
-import type { ClientChannel } from "ssh2";
+import type ssh2 from "ssh2";
 import { WebSocketServer } from "ws";
 import type { RawData } from "ws";
 import type { SshdInstance } from "../support/sshd";
+import { bareShell } from "../ssh/bare-ssh2";
 
 export interface BareShellRelay {
   url: string;
   close(): Promise<void>;
-}
-
-async function bareShell(sshd: SshdInstance, cols: number, rows: number): Promise<{ client: ssh2.Client; channel: ClientChannel }> {
-  const client = new ssh2.Client();
-  await new Promise<void>((resolve, reject) => {
-    client.once("ready", () => resolve()).once("error", reject);
-    client.connect({ host: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey.privateKey });
-  });
-  const channel = await new Promise<ClientChannel>((resolve, reject) =>
-    client.shell({ term: "xterm-256color", cols, rows }, (error, opened) => (error ? reject(error) : resolve(opened))),
-  );
-  return { client, channel };
 }
 
 const text = (data: RawData) => (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)).toString("utf8");
@@ -34,7 +22,7 @@ export async function startBareShellRelay(sshd: SshdInstance, cols: number, rows
   await new Promise<void>((resolve) => server.once("listening", () => resolve()));
   const clients = new Set<ssh2.Client>();
   server.on("connection", (socket) => {
-    bareShell(sshd, cols, rows).then(
+    bareShell(sshd, { cols, rows }).then(
       ({ client, channel }) => {
         clients.add(client);
         channel.on("data", (chunk: Buffer) => socket.send(chunk));

@@ -7,12 +7,13 @@
  */
 import { spawn } from "node:child_process";
 import type { MessagePort } from "node:worker_threads";
-import ssh2 from "ssh2";
+import type ssh2 from "ssh2";
 import type { ClientChannel } from "ssh2";
 import { bench, describe } from "vitest";
 import { startSshd } from "../../../test/support/sshd";
 import type { SshdInstance } from "../../../test/support/sshd";
 import { connectSession } from "../../../test/ssh/sessions";
+import { bareCommandOutput, bareShell } from "../../../test/ssh/bare-ssh2";
 import { SshManager } from "./manager";
 import type { SshSessionState } from "./session-state";
 import { attachMessagePort } from "../../../test/ssh/message-port";
@@ -36,6 +37,7 @@ import {
 const echoRounds = 200;
 const floodRounds = { base64: 5, yes: 5 } satisfies Record<Flood, number>;
 const ctrlCRounds = 10;
+const PTY = { cols: 100, rows: 30 };
 
 const throughput: Record<Flood, Record<string, number[]>> = { base64: {}, yes: {} };
 /** Bytes per data event (bare paths) or per data message (the port), for the yes flood. */
@@ -66,7 +68,7 @@ describe("terminal data", () => {
   let manager: SshManager | undefined;
   let session: SshSessionState | undefined;
   let page: MessagePort | undefined;
-  let bare: { client: ssh2.Client; shell: ClientChannel } | undefined;
+  let bare: { client: ssh2.Client; channel: ClientChannel } | undefined;
 
   async function portSession() {
     if (session && page) return { session, page };
@@ -77,23 +79,9 @@ describe("terminal data", () => {
     return { session, page };
   }
 
-  async function bareClient(): Promise<ssh2.Client> {
+  async function bareTerminalShell() {
     await ensureServer();
-    const client = new ssh2.Client();
-    return new Promise((resolve, reject) => {
-      client.once("ready", () => resolve(client));
-      client.once("error", reject);
-      client.connect({ host: sshd().host, port: sshd().port, username: sshd().username, privateKey: sshd().clientKey.privateKey });
-    });
-  }
-
-  async function bareShell() {
-    if (bare) return bare;
-    const client = await bareClient();
-    const shell = await new Promise<ClientChannel>((resolve, reject) =>
-      client.shell({ term: "xterm-256color", cols: 100, rows: 30 }, (error, channel) => (error ? reject(error) : resolve(channel))),
-    );
-    bare = { client, shell };
+    bare ??= await bareShell(sshd(), PTY);
     return bare;
   }
 
@@ -153,23 +141,9 @@ describe("terminal data", () => {
   }
 
   async function bareFlood(flood: Flood): Promise<number> {
-    const client = await bareClient();
-    let bytes = 0;
-    let events = 0;
-    const since = performance.now();
-    await new Promise<void>((resolve, reject) =>
-      client.exec(floods[flood], { pty: { term: "xterm-256color", cols: 100, rows: 30 } }, (error, channel) => {
-        if (error) return reject(error);
-        channel.on("data", (chunk: Buffer) => {
-          bytes += chunk.byteLength;
-          events += 1;
-        });
-        channel.on("close", () => resolve());
-      }),
-    );
-    client.end();
+    const { bytes, events, ms } = await bareCommandOutput(sshd(), floods[flood], PTY);
     if (flood === "yes") record(blockBytes, "bare ssh2", bytes / events);
-    return rate(bytes, since);
+    return bytes / 1e6 / (ms / 1000);
   }
 
   async function openSshFlood(flood: Flood): Promise<number> {
@@ -211,7 +185,7 @@ describe("terminal data", () => {
       async () => {
         const paths: [string, Terminal][] = [
           ["port", portTerminal((await portSession()).page)],
-          ["bare ssh2", channelTerminal((await bareShell()).shell)],
+          ["bare ssh2", channelTerminal((await bareTerminalShell()).channel)],
         ];
         for (const [, terminal] of paths) await untilMarker(terminal, `${promptCommand}\n`, promptMarker);
         for (let round = 0; round < ctrlCRounds; round += 1) {
@@ -251,7 +225,7 @@ describe("terminal data", () => {
     bench(
       "bare ssh2 echo",
       async () => {
-        await rounds("bare ssh2", channelTerminal((await bareShell()).shell));
+        await rounds("bare ssh2", channelTerminal((await bareTerminalShell()).channel));
         await finish();
       },
       once,

@@ -3,7 +3,8 @@
  * the same size and look in the same page: output parsed per second (the bare terminal gets the same
  * bytes, kept from a bare ssh2 shell and written straight in: the parse ceiling), with every feature
  * that reads output on (completion and its typing preview, the audit capture, highlights, the bell;
- * path links and search always stand by) and with every one of them off; Ctrl-C under `yes` until
+ * path links and search always stand by) and with every one of them off, and how fast sshd sends the
+ * flood at all, to bare ssh2 in this process (what no pane it feeds can pass); Ctrl-C under `yes` until
  * the prompt is drawn again, and keystroke echo until drawn (the bare terminal over a bare ssh2
  * shell), both with every feature on. Both sides notice "drawn" the same way, and take turns so that
  * load from elsewhere on the machine falls on all alike.
@@ -15,6 +16,7 @@ import type { TerminalStage } from "../../../../test/page/terminal-stage";
 import type { TerminalSettings } from "./terminal-settings";
 import { reportBench } from "../../../../test/support/bench-table";
 import { startSshd } from "../../../../test/support/sshd";
+import { bareCommandOutput } from "../../../../test/ssh/bare-ssh2";
 
 const floods = {
   base64: "head -c 100000000 /dev/urandom | base64",
@@ -110,7 +112,10 @@ describe("terminal pane", () => {
             const bytes = await stage.page.evaluate(([line, marker]) => window.paneTest.bare!.keep(line, marker), [command, doneMarker] as const);
             const pane: Record<Features, number[]> = { on: [], off: [] };
             const bare: number[] = [];
+            const source: number[] = [];
             for (let round = 0; round < floodRounds; round += 1) {
+              const sent = await bareCommandOutput(sshd, floods[flood], { cols, rows });
+              source.push(mibPerSecond(sent.bytes, sent.ms));
               for (const set of ["on", "off"] as const) {
                 const shown = panes[set];
                 await showBare(stage, false);
@@ -135,6 +140,12 @@ describe("terminal pane", () => {
                 goal: { of: "ratio", atLeast: 0.9 },
               });
             }
+            reportBench({
+              benchmark: `the flood as sshd sends it, ${floods[flood]} into bare ssh2 in the test process, nothing drawn`,
+              unit: "MiB/s",
+              runs: source,
+              baseline: { name: "the same bytes into a bare terminal", runs: bare },
+            });
             reportBench({
               benchmark: `pane output, what the features cost, ${drawn}`,
               unit: "MiB/s",
