@@ -12,7 +12,7 @@ export interface PtySize {
   rows: number;
 }
 
-export function bareClient(sshd: SshdInstance): Promise<ssh2.Client> {
+function bareClient(sshd: SshdInstance): Promise<ssh2.Client> {
   const client = new ssh2.Client();
   return new Promise((resolve, reject) => {
     client.once("ready", () => resolve(client)).once("error", reject);
