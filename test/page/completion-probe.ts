@@ -116,14 +116,34 @@ export function cursorColumn(page: Page, sessionId: string): Promise<number> {
   }, sessionId);
 }
 
-/** A fresh prompt that reads "$ ", with nothing typed at it. */
+/**
+ * Whether the overlay is at a prompt that stands alone at the top of the drawn screen. Only the prompt
+ * after a `clear` does: one that an earlier Ctrl+C or command still brings stands below what came
+ * before, and a slow link can bring it after the command that clears was typed. The rows are read a
+ * frame after the stage, so they show at least what was parsed when the stage was read.
+ */
+function promptAloneAtTop(page: Page, sessionId: string): Promise<boolean> {
+  return page.evaluate(async (id) => {
+    if (window.paneTest.handles.get(id)?.completion()?.completionStatus !== "prompt") return false;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const rows = [...document.querySelectorAll(`section[data-session="${id}"] .xterm-rows > div`)];
+    const texts = rows.map((row) => (row.textContent ?? "").replace(/\u00a0/g, " ").trimEnd());
+    return (
+      window.paneTest.handles.get(id)?.completion()?.completionStatus === "prompt" &&
+      rows[0]?.querySelector(".xterm-cursor") != null &&
+      texts[0] === "$" &&
+      texts.slice(1).every((text) => text === "")
+    );
+  }, sessionId);
+}
+
+/**
+ * A fresh prompt that reads "$ ", with nothing typed at it, drawn: a person types once the prompt is
+ * drawn, and what leans on the drawn prompt (the typing preview) reads it from that frame.
+ */
 export async function freshPrompt(terminal: TerminalStage, sessionId: string): Promise<void> {
   await terminal.type(sessionId, "PS1='$ '; clear\n");
-  await waitFor(async () => (await cursorRow(terminal.page, sessionId)) === "$", "a fresh prompt");
-  await waitForStage(terminal.page, sessionId, "prompt");
-  // A person types once the prompt is drawn; the terminal draws in an animation frame, and what leans
-  // on the drawn prompt (the typing preview) reads it from that frame.
-  await terminal.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await waitFor(() => promptAloneAtTop(terminal.page, sessionId), "a fresh prompt");
 }
 
 /** A key event as a test dispatches it. */
