@@ -26,8 +26,10 @@ export function record(table: Record<string, number[]>, path: string, value: num
   (table[path] ??= []).push(value);
 }
 
+/** MB/s of `bytes` received over `ms`. */
+export const megabytesPerSecond = (bytes: number, ms: number): number => bytes / 1e6 / (ms / 1000);
 /** MB/s of `bytes` received since `since` (a `performance.now()` reading). */
-export const rate = (bytes: number, since: number): number => bytes / 1e6 / ((performance.now() - since) / 1000);
+export const rate = (bytes: number, since: number): number => megabytesPerSecond(bytes, performance.now() - since);
 
 /** Watches a byte stream for a marker that may straddle two chunks. */
 export function markerWatch(marker: string): (chunk: Uint8Array) => boolean {

@@ -25,6 +25,7 @@ import {
   doneMarker,
   floodNames,
   floods,
+  megabytesPerSecond,
   once,
   portTerminal,
   promptCommand,
@@ -143,7 +144,7 @@ describe("terminal data", () => {
   async function bareFlood(flood: Flood): Promise<number> {
     const { bytes, events, ms } = await bareCommandOutput(sshd(), floods[flood], PTY);
     if (flood === "yes") record(blockBytes, "bare ssh2", bytes / events);
-    return bytes / 1e6 / (ms / 1000);
+    return megabytesPerSecond(bytes, ms);
   }
 
   async function openSshFlood(flood: Flood): Promise<number> {
