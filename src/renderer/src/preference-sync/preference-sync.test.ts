@@ -124,6 +124,8 @@ describe("the settings sync card over the real core and the account service", ()
     signIn();
     await openSync(page());
     await enableFromDevice();
+    // A sync of the core's own, which may come before the click on a busy machine, cannot send the change.
+    service().fault("PATCH", "/me/preferences", { kind: "status", status: 503 }, { always: true });
     app().store.settings.saveSettings({ fontSize: 19 });
     await button("Pause on this device").click();
     await card().getByText("1 queued change · saved on this device while sync is paused.").waitFor();
